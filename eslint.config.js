@@ -1,0 +1,37 @@
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+
+const nodeOnly = ['node:*', 'fs', 'path', 'os', 'child_process', 'worker_threads', 'electron', 'node-hid', 'usb', 'koffi'];
+const pureRestrict = {
+  'no-restricted-imports': ['error', { patterns: [...nodeOnly, 'vue', 'vue-router', 'vue-i18n', 'element-plus'] }],
+  'no-restricted-globals': ['error', 'window', 'document', 'process', 'require'],
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'coverage/**', 'test-results/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  { files: ['packages/core/src/**/*.ts', 'packages/devices/**/*.ts'], ignores: ['**/*.test.ts'], rules: pureRestrict },
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: nodeOnly }] },
+  },
+  {
+    files: ['packages/platform/desktop-main/src/**/*.ts'],
+    ignores: ['packages/platform/desktop-main/src/shell/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: ['electron', 'playwright-core'] }] },
+  },
+  prettier,
+);

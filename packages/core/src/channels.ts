@@ -1,0 +1,160 @@
+// The host channel table: one typed map per direction. Host handlers and the page bridge
+// are both written against these maps, so a missing handler or a wrong payload fails to compile.
+import type {
+  HidDeviceEntry,
+  HidListOptions,
+  HidQueryRequest,
+  HidQueryResult,
+  HidWriteBatch,
+  HidWriteBatchAck,
+  HidWriteBatchItemResult,
+  HidWriteRequest,
+  HidWriteResult,
+} from './hid.js';
+import type {
+  CaptureEndpointResult,
+  DeviceListPayload,
+  DeviceWatchInfo,
+  UsbIdentitySuspect,
+  UsbLocationList,
+  UsbLocationResult,
+} from './devices.js';
+import type {
+  DesktopBehaviorSettings,
+  FirmwareFlashResult,
+  IpcErrorResult,
+  OkOrError,
+  Rj9LightingItem,
+  Rj9LightingStatus,
+  Rj9WirelessStatus,
+  SoftwareInstallResult,
+  UpdateDownloadProgress,
+} from './ipc.js';
+
+/** Request channels (page waits for one answer), in table order. */
+export const REQUEST_CHANNELS = {
+  hidIsAvailable: 'orlune-v2:hid-is-available',
+  hidListDevices: 'orlune-v2:hid-list-devices',
+  hidWrite: 'orlune-v2:hid-write',
+  hidWriteBatch: 'orlune-v2:hid-write-batch',
+  hidReadQuery: 'orlune-v2:hid-read-query',
+  hidClose: 'orlune-v2:hid-close',
+  rj9WriteFrame: 'orlune-v2:rj9-write-frame',
+  rj9Stop: 'orlune-v2:rj9-stop',
+  rj9GetStatus: 'orlune-v2:rj9-get-status',
+  rj9QueryWirelessStatus: 'orlune-v2:rj9-query-wireless-status',
+  rj9ReleaseWirelessPoll: 'orlune-v2:rj9-release-wireless-poll',
+  deviceWatchInfo: 'orlune-v2:device-watch-info',
+  usbIdentitySuspects: 'orlune-v2:usb-identity-suspects',
+  micEndpointByHidPath: 'orlune-v2:mic-endpoint-by-hid-path',
+  micEndpointInvalidate: 'orlune-v2:mic-endpoint-invalidate',
+  getAppSettings: 'orlune-v2:get-app-settings',
+  getInstallerLocale: 'orlune-v2:get-installer-locale',
+  applyAppSettings: 'orlune-v2:apply-app-settings',
+  installSoftwareUpdate: 'orlune-v2:install-software-update',
+  downloadFirmware: 'orlune-v2:download-firmware',
+  usbLocationByHidPath: 'orlune-v2:usb-location-by-hid-path',
+  usbLocationsByVidPid: 'orlune-v2:usb-locations-by-vid-pid',
+  openExternal: 'orlune-v2:open-external',
+  flushStorageData: 'orlune-v2:flush-storage-data',
+  windowIsHidden: 'orlune-v2:window-is-hidden',
+  windowIsMaximized: 'orlune-v2:window-is-maximized',
+} as const;
+
+/** One-way messages from the page. */
+export const MESSAGE_CHANNELS = {
+  appReady: 'window:app-ready',
+  minimize: 'window:minimize',
+  maximize: 'window:maximize',
+  close: 'window:close',
+  confirmClose: 'window:confirm-close',
+  cancelQuit: 'window:cancel-quit',
+} as const;
+
+/** Pushes from the host to the page. */
+export const PUSH_CHANNELS = {
+  devicesChanged: 'orlune-v2:devices-changed',
+  usbIdentitySuspect: 'orlune-v2:usb-identity-suspect',
+  hidWriteBatchItem: 'orlune-v2:hid-write-batch-item',
+  updateDownloadProgress: 'orlune:update-download-progress',
+  closeRequested: 'orlune-v2:close-requested',
+  quitRequested: 'orlune-v2:quit-requested',
+  windowVisibilityChanged: 'orlune-v2:window-visibility-changed',
+  windowMaximizedChanged: 'orlune-v2:window-maximized-changed',
+} as const;
+
+/** The event the host dispatches into the page before it flushes page storage on quit. */
+export const PREPARE_QUIT_EVENT = 'orlune-v2-prepare-quit';
+
+type Req = typeof REQUEST_CHANNELS;
+type Msg = typeof MESSAGE_CHANNELS;
+type Push = typeof PUSH_CHANNELS;
+
+export type RequestChannel = Req[keyof Req];
+export type MessageChannel = Msg[keyof Msg];
+export type PushChannel = Push[keyof Push];
+
+/** Arguments and answer of each request. Every answer may also be an `IpcErrorResult`. */
+export interface RequestMap {
+  [REQUEST_CHANNELS.hidIsAvailable]: { args: []; result: { hidLib: boolean; winHid: boolean } };
+  [REQUEST_CHANNELS.hidListDevices]: { args: [options?: HidListOptions]; result: HidDeviceEntry[] };
+  [REQUEST_CHANNELS.hidWrite]: { args: [request: HidWriteRequest]; result: HidWriteResult };
+  [REQUEST_CHANNELS.hidWriteBatch]: { args: [batch: HidWriteBatch]; result: HidWriteBatchAck };
+  [REQUEST_CHANNELS.hidReadQuery]: { args: [request: HidQueryRequest]; result: HidQueryResult };
+  [REQUEST_CHANNELS.hidClose]: { args: []; result: { ok: true } };
+  [REQUEST_CHANNELS.rj9WriteFrame]: {
+    args: [items: Rj9LightingItem[]];
+    result: { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string } | { ok: false; error: string };
+  };
+  [REQUEST_CHANNELS.rj9Stop]: { args: []; result: OkOrError };
+  [REQUEST_CHANNELS.rj9GetStatus]: { args: []; result: Rj9LightingStatus };
+  [REQUEST_CHANNELS.rj9QueryWirelessStatus]: { args: [payload?: unknown]; result: Rj9WirelessStatus };
+  [REQUEST_CHANNELS.rj9ReleaseWirelessPoll]: {
+    args: [];
+    result: { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
+  };
+  [REQUEST_CHANNELS.deviceWatchInfo]: { args: []; result: DeviceWatchInfo };
+  [REQUEST_CHANNELS.usbIdentitySuspects]: { args: []; result: { suspects: UsbIdentitySuspect[] } };
+  [REQUEST_CHANNELS.micEndpointByHidPath]: { args: [hidPath: string]; result: CaptureEndpointResult };
+  [REQUEST_CHANNELS.micEndpointInvalidate]: { args: []; result: { ok: true } };
+  [REQUEST_CHANNELS.getAppSettings]: { args: []; result: DesktopBehaviorSettings };
+  [REQUEST_CHANNELS.getInstallerLocale]: { args: []; result: string | null };
+  [REQUEST_CHANNELS.applyAppSettings]: { args: [settings?: unknown]; result: DesktopBehaviorSettings };
+  [REQUEST_CHANNELS.installSoftwareUpdate]: { args: [payload?: unknown]; result: SoftwareInstallResult };
+  [REQUEST_CHANNELS.downloadFirmware]: {
+    args: [payload: { url: string; hidPath: string; vidPid: unknown[] }];
+    result: FirmwareFlashResult;
+  };
+  [REQUEST_CHANNELS.usbLocationByHidPath]: { args: [hidPath: string]; result: UsbLocationResult };
+  [REQUEST_CHANNELS.usbLocationsByVidPid]: {
+    args: [pairs: Array<{ vid: number; pid: number }>];
+    result: UsbLocationList;
+  };
+  [REQUEST_CHANNELS.openExternal]: { args: [url: string]; result: { ok: true } | { ok: false; reason: string } };
+  [REQUEST_CHANNELS.flushStorageData]: { args: []; result: true };
+  [REQUEST_CHANNELS.windowIsHidden]: { args: []; result: { hidden: boolean } };
+  [REQUEST_CHANNELS.windowIsMaximized]: { args: []; result: { maximized: boolean } };
+}
+
+export interface MessageMap {
+  [MESSAGE_CHANNELS.appReady]: [];
+  [MESSAGE_CHANNELS.minimize]: [];
+  [MESSAGE_CHANNELS.maximize]: [];
+  [MESSAGE_CHANNELS.close]: [];
+  [MESSAGE_CHANNELS.confirmClose]: [payload: { action: unknown }];
+  [MESSAGE_CHANNELS.cancelQuit]: [];
+}
+
+export interface PushMap {
+  [PUSH_CHANNELS.devicesChanged]: DeviceListPayload;
+  [PUSH_CHANNELS.usbIdentitySuspect]: { suspects: UsbIdentitySuspect[] };
+  [PUSH_CHANNELS.hidWriteBatchItem]: HidWriteBatchItemResult;
+  [PUSH_CHANNELS.updateDownloadProgress]: UpdateDownloadProgress;
+  [PUSH_CHANNELS.closeRequested]: undefined;
+  [PUSH_CHANNELS.quitRequested]: undefined;
+  [PUSH_CHANNELS.windowVisibilityChanged]: { hidden: boolean };
+  [PUSH_CHANNELS.windowMaximizedChanged]: { maximized: boolean };
+}
+
+export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];
+export type RequestResult<C extends RequestChannel> = RequestMap[C]['result'] | IpcErrorResult;

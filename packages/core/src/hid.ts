@@ -1,0 +1,163 @@
+// Records that carry HID work between page and host.
+
+export type WritePath =
+  | 'mi04-set'
+  | 'mi05-set'
+  | 'mi00-set'
+  | 'mi03-set'
+  | 'mi01-set'
+  | 'mi00'
+  | 'lighting-raw'
+  | 'mi01';
+
+export type InterfaceLabel = 'MI_05' | 'MI_04' | 'MI_03' | 'MI_02' | 'MI_01' | 'MI_00' | 'other' | 'wmi';
+
+export type HidJobPriority = 'user' | 'eq' | 'uplink' | 'lighting' | 'background';
+
+/** Bytes as they may cross the channel table: a number list, a typed byte array or a buffer. */
+export type IpcBytes = number[] | Uint8Array;
+
+export interface HidTarget {
+  vendorId: number;
+  productId: number;
+  serialNumber?: string;
+  path?: string;
+  connectionType?: 'wired' | 'wireless';
+}
+
+export interface ChannelMeta {
+  writePath: WritePath;
+  reportId?: number;
+  paddedLength?: number;
+  writeReportLengths?: number[];
+  leadingReportId?: boolean;
+  interPacketDelayMs?: number;
+  schedulerPriority?: HidJobPriority;
+  /** Alias of schedulerPriority that some callers send. */
+  priority?: HidJobPriority;
+  payloadIncludesReportId?: boolean;
+}
+
+export interface HidQueryProfile {
+  reportId: number;
+  reportLength: number;
+  writePath: WritePath;
+  writeReportLengths?: number[];
+  querySetReportLengths?: number[];
+  paddedLength?: number;
+  leadingReportId?: boolean;
+}
+
+export interface HidWriteRequest {
+  target: HidTarget;
+  bytes?: IpcBytes;
+  packets?: IpcBytes[];
+  meta?: Partial<ChannelMeta>;
+}
+
+export interface HidQueryRequest {
+  target: HidTarget;
+  queryBytes: IpcBytes;
+  profile?: Partial<HidQueryProfile>;
+  meta?: Pick<ChannelMeta, 'schedulerPriority' | 'priority'>;
+}
+
+export type HidTransport =
+  | 'win-hid-setoutput'
+  | 'win-hid-setoutput-getinput'
+  | 'win-hid-burst'
+  | 'hidlib-write'
+  | 'hidlib-burst'
+  | 'hidlib-feature'
+  | 'hidlib-write-read'
+  | 'mac-usb-setoutput'
+  | 'mac-usb-setoutput-getinput';
+
+/** The closed list of reasons a caller of the HID facade can see. */
+export type HidFailureReason =
+  | 'empty-packet'
+  | 'no-device'
+  | 'hid-unavailable'
+  | 'win-hid-unavailable'
+  | 'mi04-set-failed'
+  | 'mi05-set-failed'
+  | 'mi00-set-failed'
+  | 'mi03-set-failed'
+  | 'mi01-set-failed'
+  | 'write-failed'
+  | 'empty-query'
+  | 'no-read-endpoint'
+  | 'query-failed';
+
+export interface HidDeviceEntry {
+  vendorId: number;
+  productId: number;
+  path: string;
+  manufacturer: string;
+  product: string;
+  model: string;
+  serialNumber: string;
+  interface: number;
+  usagePage: number;
+  usage: number;
+  usbInterface?: number;
+}
+
+export type HidWriteResult =
+  | {
+      ok: true;
+      transport: HidTransport;
+      path: string;
+      reportLength?: number;
+      pathsWritten?: number;
+      packetCount?: number;
+    }
+  | {
+      ok: false;
+      reason: HidFailureReason;
+      hint?: string;
+      error?: string;
+      errors?: string[];
+      pathsTried?: string[];
+      devices?: HidDeviceEntry[];
+    };
+
+export type HidQueryResult =
+  | { ok: true; bytes: number[]; path: string; transport: HidTransport }
+  | { ok: false; reason: HidFailureReason; devices?: HidDeviceEntry[]; hint?: string; error?: string };
+
+export interface HidWriteBatchItem {
+  id: string;
+  target: HidTarget;
+  bytes: IpcBytes;
+  meta?: Partial<ChannelMeta>;
+}
+
+export interface HidWriteBatch {
+  items: HidWriteBatchItem[];
+}
+
+export type HidWriteBatchAck =
+  | { ok: true; submitted: number; async: true }
+  | { ok: false; reason: 'batch-requires-multiple-items'; submitted: number };
+
+export interface HidWriteBatchItemResult {
+  id: string;
+  ok: boolean;
+  reason?: string;
+  path?: string;
+  transport?: string;
+}
+
+export interface HidListOptions {
+  vendorId?: number;
+  forceRefresh?: boolean;
+  hidOnly?: boolean;
+}
+
+/** "<vid hex>:<pid hex>:<serial>", the host's per-device queue key. */
+export function targetKey(target: Pick<HidTarget, 'vendorId' | 'productId' | 'serialNumber'>): string {
+  const vid = (Number(target.vendorId) >>> 0).toString(16);
+  const pid = (Number(target.productId) >>> 0).toString(16);
+  return `${vid}:${pid}:${target.serialNumber ?? ''}`;
+}

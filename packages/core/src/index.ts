@@ -1,0 +1,6 @@
+export * from './ids.js';
+export * from './hid.js';
+export * from './devices.js';
+export * from './ipc.js';
+export * from './channels.js';
+export * from './bridges.js';

@@ -1,0 +1,49 @@
+// Bundles the host for Node: main.ts and every *.worker.ts as ESM; every *.page.ts as a
+// browser script (the page bridge injected into the web view). Workspace packages are bundled;
+// other packages (native modules, the browser driver) stay external.
+import { build } from 'esbuild';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const root = 'packages/platform/desktop-main';
+const src = join(root, 'src');
+const out = join(root, 'dist');
+
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+const files = walk(src).filter((f) => !f.endsWith('.test.ts'));
+const nodeEntries = files.filter((f) => f === join(src, 'main.ts') || f.endsWith('.worker.ts'));
+const pageEntries = files.filter((f) => f.endsWith('.page.ts'));
+
+const externalBare = {
+  name: 'external-bare',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.path.startsWith('@orlune/') || args.path.startsWith('node:')) return undefined;
+      return { path: args.path, external: true };
+    });
+  },
+};
+
+const common = { bundle: true, sourcemap: true, logLevel: 'warning', outbase: src, outdir: out };
+
+await build({
+  ...common,
+  entryPoints: nodeEntries,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  plugins: [externalBare],
+  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+});
+
+if (pageEntries.length > 0) {
+  await build({ ...common, entryPoints: pageEntries, platform: 'browser', format: 'iife', target: 'es2022' });
+}
+
+console.log(`[build-host] ${nodeEntries.length + pageEntries.length} entries -> ${relative('.', out)}`);
