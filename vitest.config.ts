@@ -9,7 +9,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['packages/**/*.test.ts', 'appRouting/**/*.test.ts', 'audioMixer/**/*.test.ts'],
+          include: [
+            'packages/**/*.test.ts',
+            'tests/integration/**/*.test.ts',
+            'appRouting/**/*.test.ts',
+            'audioMixer/**/*.test.ts',
+          ],
           exclude: ['**/node_modules/**', '**/dist/**'],
           environment: 'node',
         },
