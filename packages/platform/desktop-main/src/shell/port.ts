@@ -134,6 +134,8 @@ export interface ShellWindow {
   isMinimized(): boolean;
   isVisible(): boolean;
   isDestroyed(): boolean;
+  /** Asks the window to close: fires close (cancellable), then closes. */
+  close(): void;
   /** Closes without a close event. */
   destroy(): void;
   getBounds(): Rect;
