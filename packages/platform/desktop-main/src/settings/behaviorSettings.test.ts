@@ -1,0 +1,96 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeShell } from '@orlune/testing/shell/fakeShell';
+import { createBehaviorSettings, SETTINGS_FILE } from './behaviorSettings.js';
+
+describe('behaviour settings', () => {
+  let dir: string;
+  let shell: FakeShell;
+  let applyLoginItem: ReturnType<typeof vi.fn>;
+  let ensureTray: ReturnType<typeof vi.fn>;
+  const hooks = { onShow: () => {}, onQuit: () => {} };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orlune-settings-'));
+    shell = new FakeShell({ paths: { userData: join(dir, 'user') } });
+    applyLoginItem = vi.fn();
+    ensureTray = vi.fn(async () => null);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const make = () => createBehaviorSettings({ shell, applyLoginItem, ensureTray, getTrayHooks: () => hooks });
+  const file = () => join(dir, 'user', SETTINGS_FILE);
+  const writeRaw = (text: string) => {
+    rmSync(join(dir, 'user'), { recursive: true, force: true });
+    mkdirSync(join(dir, 'user'), { recursive: true });
+    writeFileSync(file(), text);
+  };
+
+  it('before the shell is ready: defaults, and a patch is answered but not written', () => {
+    const s = make();
+    expect(s.readSettings()).toEqual({ runAtStartup: true, closeToTray: true });
+    expect(s.writeSettings({ closeToTray: false, runAtStartup: 'no' })).toEqual({ runAtStartup: true, closeToTray: false });
+    expect(existsSync(file())).toBe(false);
+  });
+
+  it.each([
+    ['missing file', null, { runAtStartup: true, closeToTray: true }],
+    ['corrupt JSON', '{nope', { runAtStartup: true, closeToTray: true }],
+    ['string "false" is not a boolean', '{"runAtStartup": "false"}', { runAtStartup: true, closeToTray: true }],
+    ['booleans taken', '{"runAtStartup": false, "closeToTray": false}', { runAtStartup: false, closeToTray: false }],
+    ['a non-object', '[false]', { runAtStartup: true, closeToTray: true }],
+  ])('reads %s', (_n, content, expected) => {
+    if (content !== null) writeRaw(content);
+    shell.fireReady();
+    expect(make().readSettings()).toEqual(expected);
+  });
+
+  it('writes the whole file two-space indented, creating the folder', () => {
+    shell.fireReady();
+    const s = make();
+    expect(s.writeSettings({ runAtStartup: false })).toEqual({ runAtStartup: false, closeToTray: true });
+    expect(readFileSync(file(), 'utf8')).toBe('{\n  "runAtStartup": false,\n  "closeToTray": true\n}\n');
+    expect(s.writeSettings({ closeToTray: false })).toEqual({ runAtStartup: false, closeToTray: false });
+  });
+
+  it('applyAppBehavior stores the settings in force, applies the login item and ensures the tray', () => {
+    shell.fireReady();
+    const s = make();
+    expect(s.applyAppBehavior({ runAtStartup: false })).toEqual({ runAtStartup: false, closeToTray: true });
+    expect(s.inForce()).toEqual({ runAtStartup: false, closeToTray: true });
+    expect(applyLoginItem).toHaveBeenCalledWith({ runAtStartup: false, closeToTray: true });
+    expect(ensureTray).toHaveBeenCalledWith(hooks);
+  });
+
+  it('a patch with non-boolean fields changes nothing but still applies login item and tray', () => {
+    shell.fireReady();
+    const s = make();
+    s.applyAppBehavior({ runAtStartup: false });
+    expect(s.applyAppBehavior({ runAtStartup: 'true', closeToTray: 0, extra: true })).toEqual({
+      runAtStartup: false,
+      closeToTray: true,
+    });
+    expect(applyLoginItem).toHaveBeenCalledTimes(2);
+    expect(ensureTray).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed write is passed on and the settings in force stay', () => {
+    writeRaw('{}');
+    shell.fireReady();
+    shell.paths.userData = join(file(), 'under-a-file');
+    const s = make();
+    expect(() => s.applyAppBehavior({ closeToTray: false })).toThrow();
+    expect(s.inForce()).toEqual({ runAtStartup: true, closeToTray: true });
+  });
+
+  it('the ready step read makes the file the settings in force', () => {
+    writeRaw('{"closeToTray": false}');
+    const s = make();
+    expect(s.inForce().closeToTray).toBe(true);
+    shell.fireReady();
+    expect(s.loadSettingsInForce()).toEqual({ runAtStartup: true, closeToTray: false });
+    expect(s.inForce().closeToTray).toBe(false);
+  });
+});
