@@ -4,3 +4,4 @@ export * from './devices.js';
 export * from './ipc.js';
 export * from './channels.js';
 export * from './bridges.js';
+export * from './protocol/index.js';

@@ -1,0 +1,4 @@
+export * from './contract.js';
+export * from './frames.js';
+export * from './volumeCache.js';
+export * from './fixedOffset.js';
