@@ -1,22 +1,23 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { DesktopBehaviorSettings } from '@orlune/core';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
-import { createBehaviorSettings, SETTINGS_FILE } from './behaviorSettings.js';
+import { createBehaviorSettings, SETTINGS_FILE, type TrayHooks } from './behaviorSettings.js';
 
 describe('behaviour settings', () => {
   let dir: string;
   let shell: FakeShell;
-  let applyLoginItem: ReturnType<typeof vi.fn>;
-  let ensureTray: ReturnType<typeof vi.fn>;
+  let applyLoginItem: Mock<(s: DesktopBehaviorSettings) => void>;
+  let ensureTray: Mock<(h: TrayHooks) => Promise<unknown>>;
   const hooks = { onShow: () => {}, onQuit: () => {} };
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'orlune-settings-'));
     shell = new FakeShell({ paths: { userData: join(dir, 'user') } });
     applyLoginItem = vi.fn();
-    ensureTray = vi.fn(async () => null);
+    ensureTray = vi.fn(async () => null as unknown);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
