@@ -1,0 +1,2 @@
+export * from './qa5Protocol.js';
+export { default } from './qa5Protocol.js';
