@@ -1,0 +1,193 @@
+// Simulated VRX5 microphone: decodes its A5 commands, keeps the device state and answers the
+// status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END).
+import type { ModelBehavior } from '../hid/modelBehavior.js';
+
+export interface Vrx5SimColor {
+  r: number;
+  g: number;
+  b: number;
+}
+
+export interface Vrx5SimState {
+  lightMode: number;
+  micMute: number;
+  voice: number;
+  gain: number;
+  monitor: number;
+  mix: number;
+  lightSwitch: number;
+  noiseReduction: number;
+  outMic: number;
+  outPc: number;
+  reverbSwitch: number;
+  reverbVolume: number;
+  monitorMute: number;
+  agc: number;
+  /** The volume the next 0D/0E/0F/13 command acts on; null until a mode select arrives. */
+  volumeMode: number | null;
+  /** Last zone colour frame, 12 zones. */
+  colors: Vrx5SimColor[] | null;
+  factoryResets: number;
+}
+
+export interface Vrx5SimOptions {
+  /** Firmware version byte placed in the reply. */
+  version?: number;
+  /** Answer with the long frame (LEN B0: version at byte 178, AGC at 179) instead of LEN 8B. */
+  longFrame?: boolean;
+  /** Drop volume commands whose volume the last mode select did not name. */
+  strictVolumeMode?: boolean;
+  initial?: Partial<Vrx5SimState>;
+}
+
+export type Vrx5Behavior = ModelBehavior & { readonly state: Vrx5SimState };
+
+const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors'>> = Object.freeze({
+  lightMode: 1,
+  micMute: 0,
+  voice: 0,
+  gain: 11,
+  monitor: 16,
+  mix: 15,
+  lightSwitch: 1,
+  noiseReduction: 0,
+  outMic: 1,
+  outPc: 1,
+  reverbSwitch: 0,
+  reverbVolume: 0,
+  monitorMute: 0,
+  agc: 0,
+  volumeMode: null,
+  factoryResets: 0,
+});
+
+const DEFAULT_VERSION = 7;
+const REPORT_LENGTH = 256;
+const SHORT_LEN = 0x8b; // 139: version and AGC are the last two data bytes
+const LONG_LEN = 0xb0; // 176: version at 178, AGC at 179
+const ZONES = 12;
+const COLOR_FRAME_LENGTH = 5 + 3 * ZONES;
+
+const OFFSETS = {
+  lightMode: 4,
+  micMute: 5,
+  voice: 9,
+  gain: 12,
+  monitor: 13,
+  mix: 14,
+  lightSwitch: 117,
+  noiseReduction: 118,
+  outMic: 119,
+  outPc: 120,
+  reverbSwitch: 121,
+  reverbVolume: 122,
+  monitorMute: 123,
+} as const;
+
+const MODE = { GAIN: 0, MONITOR: 1, BALANCE: 2 } as const;
+
+function isStatusQuery(p: Uint8Array): boolean {
+  return p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe && p[3] === 0x00 && p[4] === 0x16;
+}
+
+export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
+  const fresh = (): Vrx5SimState => ({ ...DEFAULT_STATE, colors: null, ...options.initial });
+  const state = fresh();
+  const version = options.version ?? DEFAULT_VERSION;
+
+  const volumeAllowed = (mode: number) => !options.strictVolumeMode || state.volumeMode === mode;
+
+  function applyCommand(cmd: number, data: Uint8Array): void {
+    const v = data[0] ?? 0;
+    switch (cmd) {
+      case 0x00:
+        state.lightMode = v;
+        break;
+      case 0x01:
+        state.micMute = v;
+        break;
+      case 0x04:
+        state.voice = v;
+        break;
+      case 0x08:
+        state.monitorMute = v;
+        break;
+      case 0x0c:
+        state.volumeMode = v;
+        break;
+      case 0x0d:
+        if (volumeAllowed(MODE.GAIN)) state.gain = v;
+        break;
+      case 0x0e:
+        if (volumeAllowed(MODE.MONITOR)) state.monitor = v;
+        break;
+      case 0x0f:
+        if (volumeAllowed(MODE.BALANCE)) state.mix = v;
+        break;
+      case 0x11:
+        state.lightSwitch = v;
+        break;
+      case 0x12:
+        state.noiseReduction = v;
+        break;
+      case 0x13:
+        if (data.length < 2 || !volumeAllowed(MODE.BALANCE)) break;
+        if (v === 0x00) state.outMic = data[1] as number;
+        else if (v === 0x01) state.outPc = data[1] as number;
+        break;
+      case 0x14:
+        if (data.length < 2) break;
+        state.reverbSwitch = v;
+        state.reverbVolume = data[1] as number;
+        break;
+      case 0x1c:
+        state.agc = v;
+        break;
+      default:
+        break;
+    }
+  }
+
+  function onWrite(p: Uint8Array): void {
+    if (p[0] !== 0xa5 || p[1] !== 0x5a || p[2] !== 0xfe || p.length < 5) return;
+    // The colour frame keeps 03 in its LEN byte; its END sits after the twelve zones.
+    if (p[3] === 0x03 && p.length >= COLOR_FRAME_LENGTH && p[COLOR_FRAME_LENGTH - 1] === 0x16) {
+      const colors: Vrx5SimColor[] = [];
+      for (let z = 0; z < ZONES; z++) {
+        const at = 4 + 3 * z;
+        colors.push({ b: p[at] as number, g: p[at + 1] as number, r: p[at + 2] as number });
+      }
+      state.colors = colors;
+      return;
+    }
+    const len = p[3] as number;
+    if (len === 0 || p[4 + len] !== 0x16) return;
+    const cmd = p[4] as number;
+    if (len === 0x01 && cmd === 0x20) {
+      const resets = state.factoryResets + 1;
+      Object.assign(state, { ...DEFAULT_STATE, colors: null }, { factoryResets: resets });
+      return;
+    }
+    applyCommand(cmd, p.subarray(5, 4 + len));
+  }
+
+  function reply(): Uint8Array {
+    const len = options.longFrame ? LONG_LEN : SHORT_LEN;
+    const out = new Uint8Array(REPORT_LENGTH);
+    out.set([0xa5, 0x5a, 0xfe, len]);
+    for (const [key, at] of Object.entries(OFFSETS) as [keyof typeof OFFSETS, number][]) out[at] = state[key];
+    const end = 4 + len;
+    const versionAt = options.longFrame ? 178 : end - 2;
+    out[versionAt] = version;
+    out[versionAt + 1] = state.agc;
+    out[end] = 0x16;
+    return out;
+  }
+
+  return {
+    code: 'VRX5',
+    state,
+    onWrite,
+    onQuery: (payload) => (isStatusQuery(payload) ? reply() : null),
+  };
+}
