@@ -43,6 +43,8 @@ export type CatalogueCode = (typeof CATALOGUE_CODES)[number];
 const LOADERS: Partial<Record<CatalogueCode, ProtocolLoader>> = {
   QA5: () => import('@orlune/device-qa5/qa5Protocol'),
   VR3PRO: () => import('@orlune/device-vr3pro/vr3proProtocol'),
+  VR7: () => import('@orlune/device-vr7/vr7Protocol'),
+  VRX5: () => import('@orlune/device-vrx5/vrx5Protocol'),
 };
 
 export const protocolRegistry: ReadonlyMap<string, ProtocolLoader> = new Map(
