@@ -1,0 +1,134 @@
+// Simulated QA5 microphone: decodes its A5 commands, keeps the device state and answers the
+// status query with a LENGTH-TAGGED frame (last two payload bytes: light switch, pickup pattern),
+// followed by the firmware version at byte 141 with the 16 marker at 142.
+import type { ModelBehavior } from '../hid/modelBehavior.js';
+
+export interface Qa5SimColor {
+  r: number;
+  g: number;
+  b: number;
+}
+
+export interface Qa5SimState {
+  lightMode: number;
+  lightSwitch: number;
+  micMute: number;
+  noiseReduction: number;
+  voiceChange: number;
+  rtMonitor: number;
+  pickupPattern: number;
+  /** Last zone colour frame, 9 zones. */
+  colors: Qa5SimColor[] | null;
+  factoryResets: number;
+}
+
+export interface Qa5SimOptions {
+  /** Firmware version byte placed in the reply. */
+  version?: number;
+  /** LEN of the status frame; 140 and up is the long frame. */
+  frameLen?: number;
+  initial?: Partial<Qa5SimState>;
+}
+
+export type Qa5Behavior = ModelBehavior & { readonly state: Qa5SimState };
+
+const DEFAULT_STATE: Readonly<Omit<Qa5SimState, 'colors'>> = Object.freeze({
+  lightMode: 1,
+  lightSwitch: 1,
+  micMute: 0,
+  noiseReduction: 0,
+  voiceChange: 0,
+  rtMonitor: 0,
+  pickupPattern: 1,
+  factoryResets: 0,
+});
+
+const REPLY_LENGTH = 256;
+const SHORT_FRAME_LEN = 0x71;
+const VERSION_OFFSET = 141;
+const ZONES = 9;
+
+const isFrameStart = (p: Uint8Array): boolean => p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe;
+
+/** The status query A5 5A FE 00 16, trailing padding allowed. */
+export function isStatusQuery(payload: Uint8Array): boolean {
+  return isFrameStart(payload) && payload[3] === 0x00 && payload[4] === 0x16;
+}
+
+export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
+  const version = options.version ?? 7;
+  const frameLen = options.frameLen ?? SHORT_FRAME_LEN;
+  const state: Qa5SimState = { ...DEFAULT_STATE, colors: null, ...options.initial };
+
+  function apply(cmd: number, value: number): void {
+    switch (cmd) {
+      case 0x00:
+        state.lightMode = value;
+        break;
+      case 0x01:
+        state.micMute = value;
+        break;
+      case 0x02:
+        state.noiseReduction = value;
+        break;
+      case 0x04:
+        state.voiceChange = value;
+        break;
+      case 0x05:
+        state.rtMonitor = value;
+        break;
+      case 0x11:
+        state.lightSwitch = value;
+        break;
+      case 0x12:
+        state.pickupPattern = value;
+        break;
+      default:
+        break;
+    }
+  }
+
+  function factoryReset(): void {
+    Object.assign(state, DEFAULT_STATE, { colors: null, factoryResets: state.factoryResets + 1 });
+  }
+
+  function onWrite(payload: Uint8Array): void {
+    if (!isFrameStart(payload)) return;
+    const len = payload[3];
+    if (len === 0x02 && payload[6] === 0x16) apply(payload[4] ?? 0, payload[5] ?? 0);
+    else if (len === 0x01 && payload[4] === 0x20 && payload[5] === 0x16) factoryReset();
+    else if (len === 0x03 && payload.length >= 5 + 3 * ZONES && payload[4 + 3 * ZONES] === 0x16) {
+      const colors: Qa5SimColor[] = [];
+      for (let z = 0; z < ZONES; z++) {
+        const p = 4 + 3 * z;
+        colors.push({ b: payload[p] ?? 0, g: payload[p + 1] ?? 0, r: payload[p + 2] ?? 0 });
+      }
+      state.colors = colors;
+    }
+  }
+
+  function onQuery(payload: Uint8Array): Uint8Array | null {
+    if (!isStatusQuery(payload)) return null;
+    const reply = new Uint8Array(REPLY_LENGTH);
+    reply.set([0xa5, 0x5a, 0xfe, frameLen]);
+    const at = (offset: number, value: number) => {
+      reply[4 + offset] = value;
+    };
+    at(0, state.lightMode);
+    at(1, state.micMute);
+    at(4, state.noiseReduction);
+    at(6, state.voiceChange);
+    at(7, state.rtMonitor);
+    at(frameLen - 2, state.lightSwitch);
+    at(frameLen - 1, state.pickupPattern);
+    reply[4 + frameLen] = 0x16;
+    // Short frames end before byte 141, which then carries the version with its marker after it.
+    if (4 + frameLen < VERSION_OFFSET) {
+      reply[VERSION_OFFSET] = version;
+      reply[VERSION_OFFSET + 1] = 0x16;
+    }
+    return reply;
+  }
+
+  return { code: 'QA5', state, onWrite, onQuery };
+}
