@@ -1,0 +1,116 @@
+// Position and size of the main window across runs ("window-state.json" in the data folder).
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { errorMessage, hostLog } from './logging.js';
+import type { DesktopShell, Rect, ShellWindow } from './shell/port.js';
+
+export const WINDOW_STATE_FILE = 'window-state.json';
+/** Dragging fires many moves; write once the window has settled. */
+export const WINDOW_STATE_SAVE_DELAY_MS = 500;
+/** The title strip that must stay reachable so the user can drag the window back. */
+export const REACHABLE_STRIP_WIDTH = 200;
+export const REACHABLE_STRIP_HEIGHT = 40;
+
+export interface WindowState {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  isMaximized: boolean;
+}
+
+export type DisplayLookup = Pick<DesktopShell, 'getDisplayMatching' | 'getAllDisplays'>;
+
+export function windowStatePath(userDataDir: string): string {
+  return join(userDataDir, WINDOW_STATE_FILE);
+}
+
+/** Small host JSON files: two-space indent, written whole through a temporary file. */
+export function writeJsonFile(path: string, value: unknown): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const tmp = `${path}.${process.pid}.tmp`;
+  writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`, 'utf8');
+  renameSync(tmp, path);
+}
+
+function intersection(a: Rect, b: Rect): { width: number; height: number } {
+  return {
+    width: Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x),
+    height: Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y),
+  };
+}
+
+export function loadWindowState(
+  file: string,
+  min: { minWidth: number; minHeight: number },
+  screen: DisplayLookup,
+): WindowState | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!raw || typeof raw !== 'object') return null;
+  const { x, y, width, height, isMaximized } = raw as Record<string, unknown>;
+  if (![x, y, width, height].every((n) => Number.isInteger(n))) return null;
+  const saved = { x: x as number, y: y as number, width: width as number, height: height as number };
+
+  const work = screen.getDisplayMatching(saved).workArea;
+  const w = Math.min(Math.max(min.minWidth, saved.width), work.width);
+  const h = Math.min(Math.max(min.minHeight, saved.height), work.height);
+
+  // A display that has gone away leaves the title strip nowhere on screen.
+  const strip = { x: saved.x, y: saved.y, width: w, height: REACHABLE_STRIP_HEIGHT };
+  const needWidth = Math.min(REACHABLE_STRIP_WIDTH, w);
+  const reachable = screen.getAllDisplays().some((d) => {
+    const meet = intersection(strip, d.workArea);
+    return meet.width >= needWidth && meet.height >= REACHABLE_STRIP_HEIGHT;
+  });
+  if (!reachable) return null;
+  return { x: saved.x, y: saved.y, width: w, height: h, isMaximized: isMaximized === true };
+}
+
+/** Writes the window's state now; nothing while it is gone or minimised. */
+export function saveWindowState(win: ShellWindow, file: string): void {
+  if (win.isDestroyed() || win.isMinimized()) return;
+  const maximized = win.isMaximized();
+  const b = maximized ? win.getNormalBounds() : win.getBounds();
+  const state: WindowState = { x: b.x, y: b.y, width: b.width, height: b.height, isMaximized: maximized };
+  try {
+    writeJsonFile(file, state);
+  } catch (err) {
+    hostLog.error(`保存窗口状态失败: ${errorMessage(err)}`);
+  }
+}
+
+export interface TrackOptions {
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+/** Saves after changes settle; a close request saves at once. Answers the flush operation. */
+export function trackWindowState(win: ShellWindow, file: string, options: TrackOptions = {}): () => void {
+  const set = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  const clear = options.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  let timer: unknown = null;
+  const cancel = (): void => {
+    if (timer !== null) clear(timer);
+    timer = null;
+  };
+  const flush = (): void => {
+    cancel();
+    saveWindowState(win, file);
+  };
+  const schedule = (): void => {
+    cancel();
+    timer = set(() => {
+      timer = null;
+      saveWindowState(win, file);
+    }, WINDOW_STATE_SAVE_DELAY_MS);
+  };
+  for (const event of ['resize', 'move', 'maximize', 'unmaximize', 'restore'] as const) win.on(event, schedule);
+  win.on('close', flush);
+  win.on('closed', cancel);
+  return flush;
+}
