@@ -1,0 +1,154 @@
+// Thin wrappers around the page bridges; a missing bridge gives a harmless default.
+import {
+  ORLUNE_VID,
+  type DesktopApiBridge,
+  type DesktopBehaviorSettings,
+  type HidDeviceEntry,
+  type OrluneAppSettingsBridge,
+  type OrluneHidBridge,
+  type PageBridges,
+  type UsbIdentitySuspect,
+} from '@orlune/core';
+
+/** The page's global scope as the bridges see it. */
+export function pageScope(): PageBridges {
+  return globalThis as PageBridges;
+}
+
+const noop = () => {};
+
+export function hasHidBridge(scope: PageBridges = pageScope()): boolean {
+  return Boolean(scope.orluneHid?.isDesktop);
+}
+
+export function hasDesktopApi(scope: PageBridges = pageScope()): boolean {
+  return Boolean(scope.desktopAPI?.isDesktop);
+}
+
+function hid(): OrluneHidBridge | undefined {
+  return pageScope().orluneHid;
+}
+
+function desktop(): DesktopApiBridge | undefined {
+  return pageScope().desktopAPI;
+}
+
+export async function listBridgeDevices(
+  vendorId: number = ORLUNE_VID,
+  options: { forceRefresh?: boolean; hidOnly?: boolean } = {},
+): Promise<HidDeviceEntry[]> {
+  const bridge = hid();
+  if (!bridge) return [];
+  const answer = await bridge.listDevices({
+    vendorId,
+    forceRefresh: Boolean(options.forceRefresh),
+    hidOnly: Boolean(options.hidOnly),
+  });
+  return Array.isArray(answer) ? answer : [];
+}
+
+export async function isHidAvailable(): Promise<{ hidLib: boolean; winHid: boolean } | undefined> {
+  const bridge = hid();
+  if (!bridge) return undefined;
+  const answer = await bridge.isAvailable();
+  return 'hidLib' in answer ? answer : undefined;
+}
+
+export async function fetchUsbIdentitySuspects(): Promise<UsbIdentitySuspect[]> {
+  const bridge = hid();
+  if (!bridge) return [];
+  try {
+    const answer = await bridge.getUsbIdentitySuspects();
+    return 'suspects' in answer && Array.isArray(answer.suspects) ? answer.suspects : [];
+  } catch {
+    return [];
+  }
+}
+
+export function subscribeUsbIdentitySuspects(listener: (suspects: UsbIdentitySuspect[]) => void): () => void {
+  const bridge = hid();
+  if (!bridge?.onUsbIdentitySuspect) return noop;
+  return bridge.onUsbIdentitySuspect((suspects) => listener(Array.isArray(suspects) ? suspects : []));
+}
+
+export function desktopNotifyAppReady(): void {
+  desktop()?.notifyAppReady?.();
+}
+
+export function desktopMinimizeWindow(): void {
+  desktop()?.minimizeWindow?.();
+}
+
+export function desktopMaximizeWindow(): void {
+  desktop()?.maximizeWindow?.();
+}
+
+export function desktopCloseWindow(): void {
+  desktop()?.closeWindow?.();
+}
+
+export function desktopConfirmClose(action: 'tray' | 'quit'): void {
+  desktop()?.confirmClose?.(action);
+}
+
+export function onDesktopCloseRequested(listener: () => void): () => void {
+  return desktop()?.onCloseRequested?.(listener) ?? noop;
+}
+
+export function onDesktopQuitRequested(listener: () => void): () => void {
+  return desktop()?.onQuitRequested?.(listener) ?? noop;
+}
+
+export function desktopCancelQuit(): void {
+  desktop()?.cancelQuit?.();
+}
+
+export function onDesktopMaximizedChange(listener: (state: { maximized: boolean }) => void): () => void {
+  return desktop()?.onWindowMaximizedChange?.(listener) ?? noop;
+}
+
+export function appSettingsBridge(): OrluneAppSettingsBridge | undefined {
+  const scope = pageScope();
+  return hasDesktopApi(scope) ? scope.orluneAppSettings : undefined;
+}
+
+export async function fetchMainAppSettings(): Promise<DesktopBehaviorSettings | undefined> {
+  const bridge = appSettingsBridge();
+  if (!bridge) return undefined;
+  try {
+    const answer = await bridge.getAppSettings();
+    return typeof (answer as Partial<DesktopBehaviorSettings>).runAtStartup === 'boolean'
+      ? (answer as DesktopBehaviorSettings)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function applyMainAppSettings(
+  patch: Partial<DesktopBehaviorSettings>,
+): Promise<Awaited<ReturnType<OrluneAppSettingsBridge['applyAppSettings']>> | undefined> {
+  const bridge = appSettingsBridge();
+  if (!bridge) return undefined;
+  try {
+    return await bridge.applyAppSettings(patch);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function openExternalUrl(url: string): Promise<boolean> {
+  const bridge = appSettingsBridge();
+  if (bridge) {
+    try {
+      const answer = await bridge.openExternal(url);
+      return Boolean(answer?.ok);
+    } catch {
+      return false;
+    }
+  }
+  const view = (globalThis as { window?: { open?: (url: string, target: string, features: string) => unknown } }).window;
+  if (!view?.open) return false;
+  view.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}

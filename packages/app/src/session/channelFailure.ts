@@ -1,0 +1,31 @@
+// Page-wide notice of failed channel calls; the USB connection notice reads it.
+
+export interface ChannelFailureEvent {
+  kind: 'write' | 'write-packets' | 'query';
+  reason?: string;
+  vendorId: number;
+  productId: number;
+  serialNumber?: string;
+  path?: string;
+}
+
+export type ChannelFailureListener = (event: ChannelFailureEvent) => void;
+
+const listeners = new Set<ChannelFailureListener>();
+
+export function onChannelFailure(listener: ChannelFailureListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function emitChannelFailure(event: ChannelFailureEvent): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(event);
+    } catch {
+      // one listener's fault must not hide the failure from the others
+    }
+  }
+}

@@ -1,0 +1,115 @@
+// Coalescers that thin out bursts of user writes and of lighting frames before they reach the queue.
+import type { DownlinkResult, DownlinkTask } from './types.js';
+
+/** Trailing window: of writes to one feature within it only the last is sent. */
+export const USER_WRITE_COALESCE_MS = 150;
+
+export type RunTask = (task: DownlinkTask) => Promise<DownlinkResult>;
+
+interface Waiting {
+  task: DownlinkTask;
+  resolve: (result: DownlinkResult) => void;
+  reject: (error: unknown) => void;
+}
+
+const coalesced = (): DownlinkResult => ({ ok: true, reason: 'coalesced' });
+const sessionFlush = (): DownlinkResult => ({ ok: false, reason: 'session-flush' });
+
+function coalesceKey(sessionId: string, feature: string | undefined): string {
+  return `${sessionId}:${feature ?? ''}`;
+}
+
+function settle(entry: Waiting, run: RunTask): void {
+  let outcome: Promise<DownlinkResult>;
+  try {
+    outcome = run(entry.task);
+  } catch (error) {
+    entry.reject(error);
+    return;
+  }
+  outcome.then(entry.resolve, entry.reject);
+}
+
+export class UserWriteCoalescer {
+  readonly pending = new Map<string, Waiting & { timer: ReturnType<typeof setTimeout> }>();
+
+  key(sessionId: string, feature: string | undefined): string {
+    return coalesceKey(sessionId, feature);
+  }
+
+  offer(task: DownlinkTask, run: RunTask): Promise<DownlinkResult> {
+    if (task.priority !== 'user' || !task.feature) return run(task);
+    const key = this.key(task.sessionId, task.feature);
+    const older = this.pending.get(key);
+    if (older) {
+      clearTimeout(older.timer);
+      this.pending.delete(key);
+      older.resolve(coalesced());
+    }
+    return new Promise<DownlinkResult>((resolve, reject) => {
+      const entry = {
+        task,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          if (this.pending.get(key) !== entry) return;
+          this.pending.delete(key);
+          settle(entry, run);
+        }, USER_WRITE_COALESCE_MS),
+      };
+      this.pending.set(key, entry);
+    });
+  }
+
+  flushSession(sessionId: string, run?: RunTask): void {
+    const prefix = `${sessionId}:`;
+    for (const [key, entry] of [...this.pending]) {
+      if (!key.startsWith(prefix)) continue;
+      clearTimeout(entry.timer);
+      this.pending.delete(key);
+      if (run) settle(entry, run);
+      else entry.resolve(sessionFlush());
+    }
+  }
+}
+
+export class LightingCoalescer {
+  readonly pending = new Map<string, Waiting>();
+  readonly flushScheduled = new Set<string>();
+
+  key(sessionId: string, feature: string | undefined): string {
+    return coalesceKey(sessionId, feature);
+  }
+
+  offer(task: DownlinkTask, run: RunTask): Promise<DownlinkResult> {
+    if (task.priority !== 'lighting' || !task.feature) return run(task);
+    const key = this.key(task.sessionId, task.feature);
+    const older = this.pending.get(key);
+    return new Promise<DownlinkResult>((resolve, reject) => {
+      this.pending.delete(key);
+      this.pending.set(key, { task, resolve, reject });
+      older?.resolve(coalesced());
+      if (this.flushScheduled.has(key)) return;
+      this.flushScheduled.add(key);
+      // End of the current turn: after every frame of this tick, before any timer or host answer.
+      queueMicrotask(() => {
+        if (!this.flushScheduled.delete(key)) return;
+        const entry = this.pending.get(key);
+        if (!entry) return;
+        this.pending.delete(key);
+        settle(entry, run);
+      });
+    });
+  }
+
+  flushSession(sessionId: string, run?: RunTask): void {
+    const prefix = `${sessionId}:`;
+    for (const key of [...this.flushScheduled]) if (key.startsWith(prefix)) this.flushScheduled.delete(key);
+    for (const [key, entry] of [...this.pending]) {
+      if (!key.startsWith(prefix)) continue;
+      this.pending.delete(key);
+      if (run) settle(entry, run);
+      else entry.resolve(sessionFlush());
+    }
+  }
+}

@@ -1,0 +1,226 @@
+// The object a configuration screen binds to: optimistic writes, write guards, polling held
+// back while the user writes, and status replies turned into screen state.
+import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import { findCatalogEntry } from './deviceRecords.js';
+import type { HidBus } from './hidBus.js';
+import { toWriteMeta } from './hidRecords.js';
+import type { HidSession, HidSessionManager } from './sessionManager.js';
+import { callListeners, type Listener, type PacketBytes, type ParsedState } from './types.js';
+
+export const USER_ACTIVE_REASON = 'user-active';
+// One packet time-out after the last write ends: the device has applied it before we read it back.
+export const USER_ACTIVE_QUIET_MS = 800;
+// Outlives the quiet time, one query time-out (1300 ms) and one poll period, so the first
+// replies after a write cannot show the value the write replaced.
+export const WRITE_GUARD_TTL_MS = 4000;
+
+export type DeviceState = Record<string, unknown>;
+
+interface WriteGuard {
+  value: unknown;
+  expiresAt: number;
+}
+
+export interface DeviceControllerInit {
+  session: HidSession;
+  protocol: DeviceProtocol;
+  bus: HidBus;
+  sessions: HidSessionManager;
+}
+
+function isRecord(value: unknown): value is ParsedState {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class DeviceController {
+  readonly code: string;
+  readonly sessionId: string;
+  readonly session: HidSession;
+  readonly capabilities: string[];
+  readonly protocol: DeviceProtocol;
+  readonly bus: HidBus;
+  readonly sessions: HidSessionManager;
+  state: Readonly<DeviceState> = {};
+  readonly subscribers = new Set<Listener<DeviceState>>();
+  readonly eventHandlers = new Map<string, Set<Listener<unknown>>>();
+  userActiveTimer: ReturnType<typeof setTimeout> | undefined;
+  userActiveWrites = 0;
+  uplinkRejectGen = 0;
+  readonly recentWrites = new Map<string, WriteGuard>();
+  readonly uplinkPollingPauseReasons = new Set<string>();
+  started = false;
+
+  constructor(init: DeviceControllerInit) {
+    this.session = init.session;
+    this.sessionId = init.session.sessionId;
+    this.protocol = init.protocol;
+    this.code = init.protocol.code;
+    this.bus = init.bus;
+    this.sessions = init.sessions;
+    this.capabilities = init.protocol.getCapabilities();
+  }
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.bus.resetCircuitBreaker(this.sessionId);
+    // Lighting-only devices have nothing to poll.
+    if (findCatalogEntry(this.code)?.routes?.lightingOnly) return;
+    this.sessions.registerUplinkHandler(this.sessionId, (raw) => this.onPeriodicUplink(raw));
+    this.sessions.startUplink(this.sessionId);
+    this.syncUplinkPolling();
+    if (this.uplinkPollingPauseReasons.size === 0) await this.refresh();
+  }
+
+  async stop(): Promise<void> {
+    if (!this.started) return;
+    this.started = false;
+    if (this.userActiveTimer !== undefined) clearTimeout(this.userActiveTimer);
+    this.userActiveTimer = undefined;
+    this.userActiveWrites = 0;
+    this.recentWrites.clear();
+    this.uplinkPollingPauseReasons.clear();
+    this.sessions.clearUplinkHandler(this.sessionId);
+    this.sessions.stopUplink(this.sessionId);
+    await this.sessions.detach(this.sessionId);
+  }
+
+  pauseUplinkPolling(reason: string): void {
+    this.uplinkPollingPauseReasons.add(reason);
+    if (this.started) this.syncUplinkPolling();
+  }
+
+  resumeUplinkPolling(reason: string): void {
+    if (!this.uplinkPollingPauseReasons.delete(reason)) return;
+    this.syncUplinkPolling();
+    if (this.uplinkPollingPauseReasons.size === 0 && this.started) void this.refresh();
+  }
+
+  subscribe(listener: Listener<DeviceState>): () => void {
+    this.subscribers.add(listener);
+    callListeners([listener], { ...this.state });
+    return () => {
+      this.subscribers.delete(listener);
+    };
+  }
+
+  on(event: string, handler: Listener<unknown>): () => void {
+    let handlers = this.eventHandlers.get(event);
+    if (!handlers) {
+      handlers = new Set();
+      this.eventHandlers.set(event, handlers);
+    }
+    handlers.add(handler);
+    return () => {
+      handlers.delete(handler);
+    };
+  }
+
+  async set(feature: string, value: unknown): Promise<void> {
+    const previous = this.state[feature];
+    this._patch({ [feature]: value });
+    this.rememberWrite(feature, value);
+    this.beginUserActive();
+    try {
+      // A feature the protocol does not know fails here, to the caller.
+      const commands = this.protocol.buildCommand(feature, value);
+      if (Array.isArray(commands) && commands.length === 0) {
+        this.rememberWrite(feature, value);
+        return;
+      }
+      const meta = toWriteMeta(this.protocol.getHidProfile());
+      const bytes: PacketBytes | PacketBytes[] =
+        Array.isArray(commands) && commands.length === 1 ? commands[0]! : commands;
+      const result = await this.bus.enqueueDownlink({ sessionId: this.sessionId, bytes, priority: 'user', feature, meta });
+      if (!result.ok) {
+        // Nothing was shown before: guarding "nothing" would hide the device's real value.
+        if (previous === undefined) this.recentWrites.delete(feature);
+        else this.rememberWrite(feature, previous);
+        this._patch({ [feature]: previous });
+        this.emit('error', result.reason);
+      } else if (result.reason !== 'coalesced') {
+        this._patch({ [feature]: value });
+        this.rememberWrite(feature, value);
+      }
+    } finally {
+      this.endUserActive();
+    }
+  }
+
+  async refresh(): Promise<DeviceState> {
+    if (this.uplinkPollingPauseReasons.has(USER_ACTIVE_REASON)) return { ...this.state };
+    const generation = this.uplinkRejectGen;
+    const raw = await this.bus.scheduleUplink({
+      sessionId: this.sessionId,
+      target: this.session.device.target,
+      queryBytes: this.protocol.buildQuery(),
+      profile: this.protocol.getHidProfile(),
+      parse: (bytes) => this.protocol.parseQuery(bytes) as ParsedState | null,
+    });
+    // A write that began meanwhile owns the state now.
+    if (generation !== this.uplinkRejectGen || this.uplinkPollingPauseReasons.has(USER_ACTIVE_REASON)) {
+      return { ...this.state };
+    }
+    if (isRecord(raw)) this._patch(this.applyWriteGuards(this.protocol.mapToUi(raw)));
+    return { ...this.state };
+  }
+
+  onPeriodicUplink(raw: unknown): void {
+    if (this.uplinkPollingPauseReasons.has(USER_ACTIVE_REASON)) return;
+    if (!isRecord(raw)) return;
+    this._patch(this.applyWriteGuards(this.protocol.mapToUi(raw)));
+  }
+
+  private beginUserActive(): void {
+    this.userActiveWrites += 1;
+    this.uplinkRejectGen += 1;
+    if (this.userActiveTimer !== undefined) clearTimeout(this.userActiveTimer);
+    this.userActiveTimer = undefined;
+    this.pauseUplinkPolling(USER_ACTIVE_REASON);
+  }
+
+  private endUserActive(): void {
+    this.userActiveWrites = Math.max(0, this.userActiveWrites - 1);
+    if (this.userActiveWrites > 0) return;
+    if (this.userActiveTimer !== undefined) clearTimeout(this.userActiveTimer);
+    this.userActiveTimer = setTimeout(() => {
+      this.userActiveTimer = undefined;
+      this.resumeUplinkPolling(USER_ACTIVE_REASON);
+    }, USER_ACTIVE_QUIET_MS);
+  }
+
+  private rememberWrite(feature: string, value: unknown): void {
+    this.recentWrites.set(feature, { value, expiresAt: Date.now() + WRITE_GUARD_TTL_MS });
+  }
+
+  private applyWriteGuards(ui: ParsedState): ParsedState {
+    if (this.recentWrites.size === 0) return ui;
+    const out: ParsedState = { ...ui };
+    const now = Date.now();
+    for (const [feature, guard] of [...this.recentWrites]) {
+      if (guard.expiresAt <= now) {
+        this.recentWrites.delete(feature);
+      } else if (feature in ui && Object.is(ui[feature], guard.value)) {
+        this.recentWrites.delete(feature);
+      } else {
+        out[feature] = guard.value;
+      }
+    }
+    return out;
+  }
+
+  private syncUplinkPolling(): void {
+    if (this.uplinkPollingPauseReasons.size > 0) this.sessions.pauseUplinkForSession(this.sessionId);
+    else if (this.started) this.sessions.resumeUplinkForSession(this.sessionId);
+  }
+
+  private _patch(partial: ParsedState): void {
+    this.state = { ...this.state, ...partial };
+    for (const subscriber of [...this.subscribers]) callListeners([subscriber], { ...this.state });
+  }
+
+  private emit(event: string, payload: unknown): void {
+    const handlers = this.eventHandlers.get(event);
+    if (handlers) callListeners(handlers, payload);
+  }
+}

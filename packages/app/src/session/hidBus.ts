@@ -1,0 +1,361 @@
+// The page's single road from device sessions to the HID channel: per-session queue and pump,
+// coalescing, one lock per session shared by writes and queries, time-outs and breakers.
+import { EndpointBreakers, SessionBreakers, type Clock } from './circuitBreaker.js';
+import { LightingCoalescer, UserWriteCoalescer } from './coalescers.js';
+import { DownlinkQueue, type PendingTask } from './downlinkQueue.js';
+import { GlobalUplinkPauses, SessionUplinkPauses } from './uplinkPauses.js';
+import type {
+  DownlinkPriority,
+  DownlinkResult,
+  DownlinkTask,
+  HidChannel,
+  PacketBytes,
+  PageHidTarget,
+  ParsedState,
+  UplinkTask,
+} from './types.js';
+
+export const DOWNLINK_TIMEOUT_MS = 800;
+export const UPLINK_TIMEOUT_MS = 1300;
+// Two packet time-outs: a batched frame waits for the flush and for other devices' frames of
+// the same batch in the host's scheduler before its own is written.
+export const MIN_BATCH_WRITE_TIMEOUT_MS = 1600;
+export const UNCOUNTED_CANVAS_REASONS: readonly string[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
+
+export interface BusMetrics {
+  downlinkLatencyMs: number;
+  uplinkLatencyMs: number;
+  queueDepth: number;
+  droppedFrames: number;
+}
+
+export type BusEvent =
+  | BusMetrics
+  | { reason: 'circuit-open'; sessionId: string }
+  | { reason: 'queue-full'; sessionId: string; priority: DownlinkPriority };
+
+export type BusListener = (event: BusEvent) => void;
+
+class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`timed out after ${ms} ms`);
+  }
+}
+
+/** Canvas frames lost to a busy or absent device are expected; they must not trip breakers. */
+export function isBreakerCountedFailure(feature: string | undefined, reason: string | undefined): boolean {
+  return !(feature === 'lightCanvas' && reason !== undefined && UNCOUNTED_CANVAS_REASONS.includes(reason));
+}
+
+function packetList(bytes: PacketBytes | PacketBytes[]): PacketBytes[] {
+  return Array.isArray(bytes) ? bytes : [bytes];
+}
+
+export interface HidBusOptions {
+  now?: Clock;
+}
+
+export class HidBus {
+  readonly downlink = new DownlinkQueue();
+  readonly coalescer = new UserWriteCoalescer();
+  readonly lightingCoalescer = new LightingCoalescer();
+  readonly breakers: SessionBreakers;
+  readonly endpointBreakers: EndpointBreakers;
+  readonly uplinkPause = new GlobalUplinkPauses();
+  readonly sessionUplinkPause = new SessionUplinkPauses();
+  readonly mi04Lock = new Map<string, Promise<void>>();
+  readonly sessionTargets = new Map<string, PageHidTarget>();
+  readonly metricsListeners = new Set<BusListener>();
+  readonly pumping = new Set<string>();
+  /** Sessions whose bound target is already a copy of the one they were attached with. */
+  private readonly rebound = new Set<string>();
+  private readonly now: Clock;
+
+  constructor(
+    readonly channel: HidChannel,
+    options: HidBusOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.breakers = new SessionBreakers(this.now);
+    this.endpointBreakers = new EndpointBreakers(this.now);
+  }
+
+  bindSessionTarget(sessionId: string, target: PageHidTarget): void {
+    this.sessionTargets.set(sessionId, target);
+    this.rebound.delete(sessionId);
+  }
+
+  unbindSession(sessionId: string): void {
+    this.sessionTargets.delete(sessionId);
+    this.rebound.delete(sessionId);
+    this.breakers.remove(sessionId);
+    this.sessionUplinkPause.clearSession(sessionId);
+    this.downlink.clearSessionPause(sessionId);
+  }
+
+  /** Every bus event reaches the listener, whatever the name. */
+  on(_event: string, listener: BusListener): () => void {
+    this.metricsListeners.add(listener);
+    return () => {
+      this.metricsListeners.delete(listener);
+    };
+  }
+
+  pauseUplink(reason: string): void {
+    this.uplinkPause.pause(reason);
+  }
+
+  resumeUplink(reason: string): void {
+    this.uplinkPause.resume(reason);
+  }
+
+  pauseUplinkForSession(sessionId: string, reason: string): void {
+    this.sessionUplinkPause.pause(sessionId, reason);
+  }
+
+  resumeUplinkForSession(sessionId: string, reason: string): void {
+    this.sessionUplinkPause.resume(sessionId, reason);
+  }
+
+  resetCircuitBreaker(sessionId: string): void {
+    this.breakers.reset(sessionId);
+    const target = this.sessionTargets.get(sessionId);
+    if (target) this.endpointBreakers.reset(target);
+  }
+
+  resetEndpointCircuitBreaker(target: PageHidTarget): void {
+    this.endpointBreakers.remove(target);
+  }
+
+  isCircuitOpen(sessionId: string, target?: PageHidTarget): boolean {
+    // Both are checked so that an expired cool-down closes each of them.
+    const sessionOpen = this.breakers.get(sessionId)?.isOpen() ?? false;
+    const endpointOpen = target ? (this.endpointBreakers.get(target)?.isOpen() ?? false) : false;
+    return sessionOpen || endpointOpen;
+  }
+
+  recordSuccess(sessionId: string, target?: PageHidTarget): void {
+    this.breakers.forSession(sessionId).recordSuccess();
+    if (target) this.endpointBreakers.forTarget(target).recordSuccess();
+  }
+
+  recordFailureAndMaybeEmit(sessionId: string, target?: PageHidTarget): void {
+    const sessionOpened = this.breakers.forSession(sessionId).recordFailure();
+    const endpointOpened = target ? this.endpointBreakers.forTarget(target).recordFailure() : false;
+    if (sessionOpened || endpointOpened) this.emit({ reason: 'circuit-open', sessionId });
+  }
+
+  pauseDownlink(priority: DownlinkPriority): void {
+    this.downlink.pause(priority);
+  }
+
+  resumeDownlink(priority: DownlinkPriority): void {
+    this.downlink.resume(priority);
+  }
+
+  pauseDownlinkForSession(sessionId: string, priority: DownlinkPriority): void {
+    this.downlink.pauseForSession(sessionId, priority);
+  }
+
+  resumeDownlinkForSession(sessionId: string, priority: DownlinkPriority): void {
+    this.downlink.resumeForSession(sessionId, priority);
+  }
+
+  /** Ends the session's pending work; the first step of detaching it. */
+  flush(sessionId: string): void {
+    const run = (task: DownlinkTask) => this.enqueueAndProcess(task);
+    this.coalescer.flushSession(sessionId, run);
+    this.lightingCoalescer.flushSession(sessionId, run);
+    this.downlink.flush(sessionId);
+    this.mi04Lock.delete(sessionId);
+  }
+
+  enqueueDownlink(task: DownlinkTask): Promise<DownlinkResult> {
+    const target = this.sessionTargets.get(task.sessionId);
+    if (this.isCircuitOpen(task.sessionId, target)) {
+      return Promise.resolve({ ok: false, reason: 'circuit-open' });
+    }
+    const run = (t: DownlinkTask) => this.enqueueAndProcess(t);
+    if (task.priority === 'user' && task.feature) return this.coalescer.offer(task, run);
+    if (task.priority === 'lighting' && task.feature === 'lightCanvas') {
+      const single = !Array.isArray(task.bytes) || task.bytes.length <= 1;
+      return single ? this.lightingCoalescer.offer(task, run) : run(task);
+    }
+    return run(task);
+  }
+
+  async scheduleUplink(task: UplinkTask): Promise<ParsedState | null | undefined> {
+    const { sessionId, target } = task;
+    if (this.uplinkPause.isPaused() || this.sessionUplinkPause.isPaused(sessionId)) return undefined;
+    if (this.isCircuitOpen(sessionId, target)) return undefined;
+    const timeoutMs = task.timeoutMs ?? UPLINK_TIMEOUT_MS;
+    return this.withMi04Lock(sessionId, async () => {
+      const started = this.now();
+      let answer;
+      try {
+        answer = await this.withTimeout(() => this.channel.readQuery(target, task.profile, task.queryBytes), timeoutMs);
+      } catch {
+        this.recordFailureAndMaybeEmit(sessionId, target);
+        return undefined;
+      }
+      if (!answer.ok || !answer.bytes) {
+        const reason = (!answer.ok && answer.reason) || 'read-query-failed';
+        if (reason !== 'no-read-endpoint') this.recordFailureAndMaybeEmit(sessionId, target);
+        return undefined;
+      }
+      let parsed: ParsedState | null | undefined;
+      try {
+        parsed = task.parse(answer.bytes);
+      } catch {
+        this.recordFailureAndMaybeEmit(sessionId, target);
+        return undefined;
+      }
+      this.recordSuccess(sessionId, target);
+      this.emitMetrics(sessionId, 0, this.now() - started);
+      return parsed;
+    });
+  }
+
+  enqueueAndProcess(task: DownlinkTask): Promise<DownlinkResult> {
+    return new Promise<DownlinkResult>((resolve) => {
+      const pending: PendingTask = { ...task, complete: resolve };
+      if (this.downlink.enqueue(pending) === 'queue-full') {
+        this.emit({ reason: 'queue-full', sessionId: task.sessionId, priority: task.priority });
+      }
+      void this.pump(task.sessionId);
+    });
+  }
+
+  async pump(sessionId: string): Promise<void> {
+    if (this.pumping.has(sessionId)) return;
+    this.pumping.add(sessionId);
+    try {
+      for (let task = this.downlink.dequeue(sessionId); task; task = this.downlink.dequeue(sessionId)) {
+        let result: DownlinkResult;
+        try {
+          result = await this.runDownlink(task);
+        } catch {
+          result = { ok: false, reason: 'write-timeout' };
+        }
+        task.complete(result);
+      }
+    } finally {
+      this.pumping.delete(sessionId);
+    }
+  }
+
+  async runDownlink(task: DownlinkTask): Promise<DownlinkResult> {
+    const { sessionId, feature } = task;
+    const target = this.sessionTargets.get(sessionId);
+    if (!target) return { ok: false, reason: 'no-target' };
+    const packets = packetList(task.bytes);
+    const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;
+    const started = this.now();
+    if (this.isCircuitOpen(sessionId, target)) return { ok: false, reason: 'circuit-open' };
+
+    return this.withMi04Lock(sessionId, async () => {
+      let answer: DownlinkResult | undefined;
+      try {
+        const [only] = packets;
+        if (packets.length > 1) {
+          const bound = Math.max(perPacket * packets.length, MIN_BATCH_WRITE_TIMEOUT_MS);
+          answer = await this.withTimeout(
+            () => this.channel.writePackets(target, packets, task.meta, { schedulerPriority: task.priority }),
+            bound,
+          );
+        } else if (only) {
+          const ipcBatch = task.priority === 'lighting' && feature === 'lightCanvas';
+          answer = await this.withTimeout(
+            () => this.channel.write(target, only, task.meta, { ipcBatch, schedulerPriority: task.priority }),
+            ipcBatch ? MIN_BATCH_WRITE_TIMEOUT_MS : perPacket,
+          );
+        }
+      } catch {
+        if (isBreakerCountedFailure(feature, 'write-timeout')) this.recordFailureAndMaybeEmit(sessionId, target);
+        return { ok: false, reason: 'write-timeout' };
+      }
+      if (answer && !answer.ok) {
+        if (isBreakerCountedFailure(feature, answer.reason)) this.recordFailureAndMaybeEmit(sessionId, target);
+        return answer;
+      }
+      if (answer?.path && answer.path !== target.path) this.rebind(sessionId, answer.path);
+      this.recordSuccess(sessionId, target);
+      this.emitMetrics(sessionId, this.now() - started, 0);
+      return { ok: true };
+    });
+  }
+
+  async withMi04Lock<T>(sessionId: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this.mi04Lock.get(sessionId);
+    let release!: () => void;
+    const done = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.mi04Lock.set(sessionId, previous ? previous.then(() => done) : done);
+    if (previous) await previous;
+    try {
+      return await operation();
+    } finally {
+      release();
+    }
+  }
+
+  /** The operation is not cancelled; a late answer is dropped. */
+  withTimeout<T>(operation: () => Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+      let outcome: Promise<T>;
+      try {
+        outcome = Promise.resolve(operation());
+      } catch (error) {
+        clearTimeout(timer);
+        reject(error);
+        return;
+      }
+      outcome.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  private rebind(sessionId: string, path: string): void {
+    const bound = this.sessionTargets.get(sessionId);
+    // A session detached while its write was on the way stays unbound.
+    if (!bound) return;
+    if (!this.rebound.has(sessionId)) {
+      // The attach-time record is shared with the selection, whose status queries follow it.
+      bound.path = path;
+      this.sessionTargets.set(sessionId, { ...bound });
+      this.rebound.add(sessionId);
+      return;
+    }
+    this.sessionTargets.set(sessionId, { ...bound, path });
+  }
+
+  private emitMetrics(sessionId: string, downlinkLatencyMs: number, uplinkLatencyMs: number): void {
+    this.emit({
+      downlinkLatencyMs,
+      uplinkLatencyMs,
+      queueDepth: this.downlink.depth(sessionId),
+      droppedFrames: this.downlink.consumeDroppedFrames(),
+    });
+  }
+
+  private emit(event: BusEvent): void {
+    if (this.metricsListeners.size === 0) return;
+    for (const listener of [...this.metricsListeners]) {
+      try {
+        listener(event);
+      } catch {
+        // a listener's fault stays with the listener
+      }
+    }
+  }
+}

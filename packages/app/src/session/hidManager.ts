@@ -1,0 +1,44 @@
+// The page's one pair of bus and session manager, and the factory of device controllers.
+import type { PageBridges } from '@orlune/core';
+import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import { hasHidBridge, pageScope } from './bridgeWrappers.js';
+import { DesktopHidChannel } from './desktopHidChannel.js';
+import { DeviceController } from './deviceController.js';
+import type { DeviceSelection } from './deviceRecords.js';
+import { HidBus } from './hidBus.js';
+import { MockHidChannel } from './mockHidChannel.js';
+import { HidSessionManager } from './sessionManager.js';
+import type { HidChannel } from './types.js';
+
+export interface HidManager {
+  bus: HidBus;
+  sessions: HidSessionManager;
+  createDevice(selection: DeviceSelection, protocol: DeviceProtocol): DeviceController;
+  dispose(): Promise<void>;
+}
+
+export function createHidManager(channel: HidChannel): HidManager {
+  const bus = new HidBus(channel);
+  const sessions = new HidSessionManager(bus);
+  return {
+    bus,
+    sessions,
+    createDevice(selection, protocol) {
+      const session = sessions.attach(selection, protocol, { kind: 'primary' });
+      return new DeviceController({ session, protocol, bus, sessions });
+    },
+    dispose: () => sessions.detachAll(),
+  };
+}
+
+export function createHidChannel(scope: PageBridges = pageScope()): HidChannel {
+  return hasHidBridge(scope) ? new DesktopHidChannel(scope.orluneHid) : new MockHidChannel();
+}
+
+let pageManager: HidManager | undefined;
+
+/** The page's single manager, made over the channel that suits the environment. */
+export function getHidManager(): HidManager {
+  pageManager ??= createHidManager(createHidChannel());
+  return pageManager;
+}

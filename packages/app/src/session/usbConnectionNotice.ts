@@ -1,0 +1,74 @@
+// Opens, once per run, the notice that a dock or hub may be disturbing the device.
+import type { UsbIdentitySuspect } from '@orlune/core';
+import { onMounted, onUnmounted, ref, type Ref } from 'vue';
+import { fetchUsbIdentitySuspects, subscribeUsbIdentitySuspects } from './bridgeWrappers.js';
+import { onChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
+import { activeDeviceSelection } from './deviceRecords.js';
+import {
+  USB_NOTICE_FAILURE_THRESHOLD,
+  USB_NOTICE_FAILURE_WINDOW_MS,
+  formatDeviceModelLabel,
+  isTransientCommError,
+  markUsbNoticeShown,
+  usbNoticeShown,
+} from './sessionHelpers.js';
+
+export interface UsbConnectionNotice {
+  open: Ref<boolean>;
+  modelLabel: Ref<string>;
+  dismiss: () => void;
+}
+
+export interface UsbConnectionNoticeOptions {
+  now?: () => number;
+  activeDeviceCode?: () => string | undefined;
+}
+
+export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {}): UsbConnectionNotice {
+  const now = options.now ?? Date.now;
+  const activeDeviceCode = options.activeDeviceCode ?? (() => activeDeviceSelection()?.code);
+  const open = ref(false);
+  const modelLabel = ref('');
+  let failureTimes: number[] = [];
+  const stops: Array<() => void> = [];
+
+  const show = (label: string) => {
+    if (usbNoticeShown) return;
+    markUsbNoticeShown();
+    modelLabel.value = label;
+    open.value = true;
+  };
+
+  const onSuspects = (suspects: UsbIdentitySuspect[]) => {
+    if (usbNoticeShown) return;
+    const [first] = suspects;
+    if (first) show(formatDeviceModelLabel(first.product));
+  };
+
+  const onFailure = (event: ChannelFailureEvent) => {
+    if (usbNoticeShown || !isTransientCommError(event.reason)) return;
+    const at = now();
+    failureTimes = failureTimes.filter((time) => at - time < USB_NOTICE_FAILURE_WINDOW_MS);
+    failureTimes.push(at);
+    if (failureTimes.length < USB_NOTICE_FAILURE_THRESHOLD) return;
+    failureTimes = [];
+    show(formatDeviceModelLabel(activeDeviceCode() ?? ''));
+  };
+
+  onMounted(() => {
+    void fetchUsbIdentitySuspects().then(onSuspects, () => {});
+    stops.push(subscribeUsbIdentitySuspects(onSuspects), onChannelFailure(onFailure));
+  });
+
+  onUnmounted(() => {
+    for (const stop of stops.splice(0)) stop();
+  });
+
+  return {
+    open,
+    modelLabel,
+    dismiss: () => {
+      open.value = false;
+    },
+  };
+}
