@@ -1,0 +1,145 @@
+// Stand-ins for host services whose modules are not built yet. Each answers the documented shape
+// of its real service: HID rows report the HID library as unavailable, look-ups answer "nothing
+// found" or undecided, hand-offs refuse, companion hosts are the no-op replacements.
+import type {
+  CaptureEndpointResult,
+  DeviceWatchInfo,
+  HidDeviceEntry,
+  HidWriteBatch,
+  HidWriteBatchAck,
+  HidWriteBatchItemResult,
+  Rj9LightingStatus,
+  UsbLocationList,
+  UsbLocationReason,
+  UsbLocationResult,
+} from '@orlune/core';
+import { hostLog } from '../logging.js';
+import type {
+  CompanionServices,
+  DiscoveryServices,
+  HidServices,
+  HostServicesContext,
+  Rj9Services,
+  UpdateServices,
+} from '../services.js';
+
+export const HID_UNAVAILABLE_HINT = 'HID service not available in this build';
+export const RJ9_KIT_UNAVAILABLE = 'keyboard lighting kit not available';
+export const REQUIRED_RUNTIME_MAJOR = 44;
+
+export function createStandInHid(_ctx: HostServicesContext): HidServices {
+  return {
+    isHidLibAvailable: () => false,
+    isWinHidAvailable: () => false,
+    listDevices: () => [],
+    writeHid: async () => ({ ok: false, reason: 'hid-unavailable', error: HID_UNAVAILABLE_HINT }),
+    submitWriteHidBatch(batch: HidWriteBatch, sendToRequester: (item: HidWriteBatchItemResult) => void): HidWriteBatchAck {
+      const items = Array.isArray(batch?.items) ? batch.items : [];
+      if (items.length < 2) return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
+      // Every item still gets its result, so the page's batcher never waits on one.
+      queueMicrotask(() => {
+        for (const item of items) sendToRequester({ id: String(item?.id ?? ''), ok: false, reason: 'hid-unavailable' });
+      });
+      return { ok: true, submitted: items.length, async: true };
+    },
+    readQueryHid: async () => ({ ok: false, reason: 'hid-unavailable', error: HID_UNAVAILABLE_HINT }),
+    closeAllHid: () => ({ ok: true }),
+    warmupWinHid: () => {},
+  };
+}
+
+const usbLocationMiss = (reason: UsbLocationReason): UsbLocationResult => ({ found: false, location: '', deviceId: '', reason });
+const capturePathMiss: CaptureEndpointResult = { found: false, name: '', containerId: '', reason: 'no-hid-path' };
+
+function hasUsablePair(pairs: unknown): boolean {
+  if (!Array.isArray(pairs)) return false;
+  return pairs.some((p) => Number((p as { vid?: unknown })?.vid) > 0 && Number((p as { pid?: unknown })?.pid) > 0);
+}
+
+export function createStandInDiscovery(_ctx: HostServicesContext): DiscoveryServices {
+  return {
+    listWmiFallbackHidEntries: async () => [],
+    mergeHidPreferWmi(hidEntries: HidDeviceEntry[], wmiEntries: HidDeviceEntry[]): HidDeviceEntry[] {
+      const seen = new Set(hidEntries.map((e) => e.path));
+      return [...hidEntries, ...wmiEntries.filter((e) => !seen.has(e.path))];
+    },
+    getDeviceWatchInfo: (): DeviceWatchInfo => ({
+      mode: 'none',
+      pollIntervalMs: 0,
+      heartbeat: { lastSource: 'none', lastCount: 0 },
+    }),
+    getUsbIdentitySuspects: () => [],
+    startDeviceWatch: () => {},
+    stopDeviceWatch: () => {},
+    resolveCaptureEndpointName: () => ({ ...capturePathMiss }),
+    clearCaptureEndpointCache: () => {},
+    resolveUsbLocation: () => usbLocationMiss('no-hid-path'),
+    // Without the device tree the answer is undecided, never "no device present".
+    listUsbLocationsByVidPid: (pairs: unknown): UsbLocationList =>
+      hasUsablePair(pairs)
+        ? { ok: false, devices: [], reason: 'enum-failed' }
+        : { ok: false, devices: [], reason: 'no-vid-pid' },
+  };
+}
+
+/** The number before the first point; a text that does not start with a number counts as 0. */
+export function runtimeMajor(version: string): number {
+  const match = /^(\d+)/.exec(version);
+  return match ? Number(match[1]) : 0;
+}
+
+export function rj9LightingStatus(runtimeVersion: string): Rj9LightingStatus {
+  const version = runtimeVersion.trim() || 'unknown';
+  const compatible = runtimeMajor(version) >= REQUIRED_RUNTIME_MAJOR;
+  return {
+    ok: true,
+    compatible,
+    runtimeVersion: version,
+    requiredRuntimeMajor: REQUIRED_RUNTIME_MAJOR,
+    blockedReason: compatible ? null : `needs runtime ${REQUIRED_RUNTIME_MAJOR}+, running ${version}`,
+  };
+}
+
+export function createStandInRj9(ctx: HostServicesContext): Rj9Services {
+  return {
+    writeRj9LightingFrame: async () => ({ ok: false, error: RJ9_KIT_UNAVAILABLE }),
+    stopRj9Lighting: async () => ({ ok: true }),
+    getRj9LightingStatus: () => rj9LightingStatus(ctx.runtimeVersion),
+    queryRj9WirelessStatus: async (options) =>
+      options.release === true
+        ? { ok: true, released: true, ready: true }
+        : { ok: false, wireless: true, online: false, batteryPercent: null, ready: true, error: RJ9_KIT_UNAVAILABLE },
+    releaseRj9WirelessListPoll: async () => ({ ok: true, released: true }),
+  };
+}
+
+export function createStandInUpdates(ctx: HostServicesContext): UpdateServices {
+  const detail = ctx.platform === 'win32' ? 'hand-off not available in this build' : 'windows-only';
+  return {
+    downloadAndLaunchInstaller: async () => ({ ok: false, reason: 'platform-unsupported', detail }),
+    downloadFirmwareToIapBurnerDir: async () => ({ ok: false, reason: 'platform-unsupported', detail }),
+  };
+}
+
+function noOpCompanion() {
+  return { register: () => {}, setWindow: () => {}, start: () => false, stop: () => Promise.resolve() };
+}
+
+/** Start-up step 4: the mixer host first, then the app-routing host; off Windows both are no-ops. */
+export function loadCompanionHosts(ctx: HostServicesContext): CompanionServices {
+  const reason = ctx.platform === 'win32' ? 'companion host not bundled' : 'unsupported-platform';
+  hostLog.warn(`audioMixer 模块不可用: ${reason}`);
+  const mixer = noOpCompanion();
+  hostLog.warn(`appRouting 模块不可用: ${reason}`);
+  const routing = noOpCompanion();
+  return {
+    registerAudioMixerIpc: mixer.register,
+    registerAppRoutingIpc: routing.register,
+    setAudioMixerWindow: mixer.setWindow,
+    setAppRoutingWindow: routing.setWindow,
+    startAudioMixer: mixer.start,
+    startAppRouting: routing.start,
+    stopAudioMixer: mixer.stop,
+    stopAppRouting: routing.stop,
+  };
+}
