@@ -14,7 +14,6 @@ import type {
   HidWriteRequest,
   HidWriteResult,
   OkOrError,
-  Rj9LightingItem,
   Rj9LightingStatus,
   Rj9WirelessStatus,
   SoftwareInstallResult,
