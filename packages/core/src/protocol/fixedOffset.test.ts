@@ -41,15 +41,22 @@ describe('readFixedOffsetFrame', () => {
   });
 
   it('cuts to the maximum before the removal, and can take the trimmed report as the frame', () => {
-    expect(readFixedOffsetFrame(report(300, 0), { minLength: 15, maxFrameLength: 256 })?.frame.length).toBe(256);
+    expect(readFixedOffsetFrame(report(300, 0), { minLength: 15, maxFrameLength: 256 })?.frame.length).toBe(
+      256,
+    );
     const noFrame = new Uint8Array(20).fill(1);
     expect(readFixedOffsetFrame(noFrame, rule)).toBeNull();
-    expect(readFixedOffsetFrame(noFrame, { minLength: 12, frameIsTrimmedReport: true })?.frame.length).toBe(20);
+    expect(readFixedOffsetFrame(noFrame, { minLength: 12, frameIsTrimmedReport: true })?.frame.length).toBe(
+      20,
+    );
   });
 
-  it.each([[null], [undefined], ['A5'], [{ length: -3 }], [[0xa5, 0x5a, 0xfe]]])('answers null for %j', (input) => {
-    expect(readFixedOffsetFrame(input as never, rule)).toBeNull();
-  });
+  it.each([[null], [undefined], ['A5'], [{ length: -3 }], [[0xa5, 0x5a, 0xfe]]])(
+    'answers null for %j',
+    (input) => {
+      expect(readFixedOffsetFrame(input as never, rule)).toBeNull();
+    },
+  );
 });
 
 describe('readOffsets', () => {

@@ -14,7 +14,6 @@ import {
   trimToFrameStart,
 } from './frames.js';
 
-
 const hex = (b: ArrayLike<number>) => formatHexBytes(b).toUpperCase();
 
 describe('byte reduction', () => {
@@ -61,7 +60,9 @@ describe('buildZoneColorsPacket', () => {
     expect(hex(buildZoneColorsPacket(two, { zoneCount: 4, byteOrder: 'brg' }))).toBe(
       'A5 5A FE 03 03 01 02 06 04 05 03 01 02 03 01 02 16',
     );
-    expect(hex(buildZoneColorsPacket(two, { zoneCount: 2, byteOrder: 'rgb' }))).toBe('A5 5A FE 03 01 02 03 04 05 06 16');
+    expect(hex(buildZoneColorsPacket(two, { zoneCount: 2, byteOrder: 'rgb' }))).toBe(
+      'A5 5A FE 03 01 02 03 04 05 06 16',
+    );
   });
 
   it('fills black without colours and reduces channels to bytes', () => {

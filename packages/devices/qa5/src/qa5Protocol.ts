@@ -170,11 +170,14 @@ function readFrameAt(bytes: Uint8Array, i: number): QA5RawState | null {
 
   const highestMode = len >= QA5_LONG_FRAME_LEN ? QA5_LONG_FRAME_LIGHT_MODE_MAX : QA5_LIGHT_MODE_MAX;
   if (lightMode !== undefined && (lightMode < 1 || lightMode > highestMode)) return null;
-  if (!isSwitch(lightSwitch) || !isSwitch(micMute) || !isSwitch(noiseReduction) || !isSwitch(rtMonitor)) return null;
+  if (!isSwitch(lightSwitch) || !isSwitch(micMute) || !isSwitch(noiseReduction) || !isSwitch(rtMonitor))
+    return null;
   if (voiceChange !== undefined && voiceChange > 8) return null;
   if (pickupPattern !== undefined && pickupPattern > 4) return null;
 
-  const state: QA5RawState = { version: normalizeFirmwareVersion(readFirmwareVersionByte(bytes.subarray(i))) ?? 1 };
+  const state: QA5RawState = {
+    version: normalizeFirmwareVersion(readFirmwareVersionByte(bytes.subarray(i))) ?? 1,
+  };
   if (lightMode !== undefined) state.lightMode = lightMode;
   if (lightSwitch !== undefined) state.lightSwitch = lightSwitch;
   if (noiseReduction !== undefined) state.noiseReduction = noiseReduction;
@@ -241,7 +244,8 @@ export const QA5Protocol: DeviceProtocol<QA5RawState> = Object.freeze({
   isValidQueryFrame: (bytes: ProtocolBytes): boolean => parseQuery(bytes) !== null,
   mapToUi,
   getLightingProfile: (): LightingProfile => QA5_LIGHTING_PROFILE,
-  buildLightingColors: (colors: readonly RgbColor[]): ProtocolFrame => buildZoneColorsPacket(colors, QA5_LIGHTING_PROFILE),
+  buildLightingColors: (colors: readonly RgbColor[]): ProtocolFrame =>
+    buildZoneColorsPacket(colors, QA5_LIGHTING_PROFILE),
 });
 
 export default QA5Protocol;

@@ -108,7 +108,13 @@ function buildVolume(mode: number, cmd: number, max: number, key: string, value:
 }
 
 export const buildMicVolumePackets = (value: unknown): ProtocolFrame[] =>
-  buildVolume(VR3PRO_VOLUME_MODE.MIC, VR3PRO_CMD.MIC_VOLUME, VR3PRO_LIMITS.MIC_VOLUME_MAX, 'micvolume', value);
+  buildVolume(
+    VR3PRO_VOLUME_MODE.MIC,
+    VR3PRO_CMD.MIC_VOLUME,
+    VR3PRO_LIMITS.MIC_VOLUME_MAX,
+    'micvolume',
+    value,
+  );
 
 export const buildHeadVolumePackets = (value: unknown): ProtocolFrame[] =>
   buildVolume(
@@ -120,7 +126,13 @@ export const buildHeadVolumePackets = (value: unknown): ProtocolFrame[] =>
   );
 
 export const buildMixVolumePackets = (value: unknown): ProtocolFrame[] =>
-  buildVolume(VR3PRO_VOLUME_MODE.MIX, VR3PRO_CMD.MIX_VOLUME, VR3PRO_LIMITS.MIX_VOLUME_MAX, 'mixvolume', value);
+  buildVolume(
+    VR3PRO_VOLUME_MODE.MIX,
+    VR3PRO_CMD.MIX_VOLUME,
+    VR3PRO_LIMITS.MIX_VOLUME_MAX,
+    'mixvolume',
+    value,
+  );
 
 export function buildFactoryResetPacket(): ProtocolFrame {
   return buildCmdPacket(FACTORY_RESET);

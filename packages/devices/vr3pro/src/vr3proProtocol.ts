@@ -16,7 +16,13 @@ import type {
   RgbColor,
   UiPatch,
 } from '@orlune/core/protocol/index';
-import { buildVr3proCommand, STATUS_QUERY, VR3PRO_LIMITS, voiceKeyFromByte, vr3proVolumes } from './vr3proPackets.js';
+import {
+  buildVr3proCommand,
+  STATUS_QUERY,
+  VR3PRO_LIMITS,
+  voiceKeyFromByte,
+  vr3proVolumes,
+} from './vr3proPackets.js';
 
 /** Frame bytes from the A5, after the 15/36 removal. No headphone-mute and no reverb byte. */
 export const VR3PRO_REPLY_OFFSETS = Object.freeze({
@@ -91,7 +97,11 @@ function mapToUi(raw: VR3ProRawState | null | undefined): UiPatch {
     ui.micVolume = vr3proVolumes.resolveVolumeUiValue('micvolume', raw.micVol, VR3PRO_LIMITS.MIC_VOLUME_MAX);
   }
   if (isNum(raw.hpVol) && raw.hpVol <= VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX) {
-    ui.headVolume = vr3proVolumes.resolveVolumeUiValue('headvolume', raw.hpVol, VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX);
+    ui.headVolume = vr3proVolumes.resolveVolumeUiValue(
+      'headvolume',
+      raw.hpVol,
+      VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX,
+    );
   }
   // The mix byte is accepted up to the microphone maximum, then shown on the mix scale.
   if (isNum(raw.mixVol) && raw.mixVol <= VR3PRO_LIMITS.MIC_VOLUME_MAX) {
