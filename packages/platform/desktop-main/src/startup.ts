@@ -134,8 +134,8 @@ export function unregisterWindowsApplicationRestart(platform: NodeJS.Platform, w
 // ---------------------------------------------------------------------------------------------
 // What start-up needs of the other host modules
 
+/** What start-up does with a companion-program host: hand it the window, stop it at shutdown. */
 export interface CompanionHost {
-  registerIpc(): void;
   setWindow(getter: () => ShellWindow | null): void;
   stop(): Promise<void>;
 }
@@ -157,8 +157,8 @@ export interface HostModules {
   stopRj9Lighting(): Promise<unknown>;
   startDeviceWatch(win: ShellWindow): void;
   stopDeviceWatch(): void;
-  /** Loads a companion-program host; may throw (then a no-op host takes its place). */
-  loadCompanionHost(name: 'audioMixer' | 'appRouting'): CompanionHost;
+  /** The companion-program hosts, loaded with the services (no-op replacements where unavailable). */
+  companions: { audioMixer: CompanionHost; appRouting: CompanionHost };
   registerIpc(host: HostHandle): void;
 }
 
@@ -218,12 +218,6 @@ export interface HostHandle {
   readonly shutdown: Promise<void> | null;
 }
 
-const noopCompanion: CompanionHost = {
-  registerIpc() {},
-  setWindow() {},
-  stop: async () => {},
-};
-
 export function startHost(options: StartHostOptions): HostHandle {
   const { shell } = options;
   const platform = options.platform ?? process.platform;
@@ -257,8 +251,6 @@ export function startHost(options: StartHostOptions): HostHandle {
   const modules = new Proxy({} as HostModules, {
     get: (_t, key: keyof HostModules) => mods.current![key],
   });
-  let mixer: CompanionHost = noopCompanion;
-  let routing: CompanionHost = noopCompanion;
 
   const window = createMainWindowController({
     shell,
@@ -275,8 +267,8 @@ export function startHost(options: StartHostOptions): HostHandle {
     startDeviceWatch: (win) => modules.startDeviceWatch(win),
     stopDeviceWatch: () => modules.stopDeviceWatch(),
     setCompanionWindow: (getter) => {
-      mixer.setWindow(getter);
-      routing.setWindow(getter);
+      modules.companions.audioMixer.setWindow(getter);
+      modules.companions.appRouting.setWindow(getter);
     },
     writeStdout,
     setTimeout: setT,
@@ -375,12 +367,12 @@ export function startHost(options: StartHostOptions): HostHandle {
     try {
       await flushRendererStorageBeforeQuit();
       try {
-        await routing.stop();
+        await modules.companions.appRouting.stop();
       } catch (err) {
         hostLog.warn(`stopAppRouting failed: ${errorMessage(err)}`);
       }
       try {
-        await mixer.stop();
+        await modules.companions.audioMixer.stop();
       } catch (err) {
         hostLog.warn(`stopAudioMixer failed: ${errorMessage(err)}`);
       }
@@ -480,21 +472,8 @@ export function startHost(options: StartHostOptions): HostHandle {
 
   // 2. Native search folders first, so the services loaded next find their components.
   options.registerNativeSearchPaths?.();
-  // 3. The host services.
+  // 3-4. The host services, then the companion-program hosts (the mixer first).
   mods.current = options.modules(context);
-
-  // 4. Companion-program hosts, the mixer first.
-  const loadCompanion = (name: 'audioMixer' | 'appRouting'): CompanionHost => {
-    try {
-      if (platform !== 'win32') throw new Error('unsupported-platform');
-      return modules.loadCompanionHost(name);
-    } catch (err) {
-      hostLog.warn(`${name} 模块不可用: ${errorMessage(err)}`);
-      return noopCompanion;
-    }
-  };
-  mixer = loadCompanion('audioMixer');
-  routing = loadCompanion('appRouting');
 
   // 5-10.
   displayName = getAppDisplayName({ appConfigDir: join(options.paths.appDir, 'config'), resourcesPath: shell.resourcesPath });
