@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LightingCoalescer, USER_WRITE_COALESCE_MS, UserWriteCoalescer } from './coalescers.js';
+import type { DownlinkTask } from './types.js';
+
+const task = (sessionId: string, feature: string, priority: DownlinkTask['priority'] = 'user'): DownlinkTask => ({
+  sessionId,
+  feature,
+  priority,
+  bytes: new Uint8Array([1]),
+  meta: { writePath: 'mi04-set' },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('UserWriteCoalescer', () => {
+  it('completes the older write at once and runs the newer 150 ms after its own offer', async () => {
+    const coalescer = new UserWriteCoalescer();
+    const runs: number[] = [];
+    const run = async () => {
+      runs.push(Date.now());
+      return { ok: true };
+    };
+    const first = coalescer.offer(task('s1', 'micVolume'), run);
+    await vi.advanceTimersByTimeAsync(100);
+    const second = coalescer.offer(task('s1', 'micVolume'), run);
+    expect(await first).toEqual({ ok: true, reason: 'coalesced' });
+    await vi.advanceTimersByTimeAsync(USER_WRITE_COALESCE_MS);
+    expect(await second).toEqual({ ok: true });
+    expect(runs).toEqual([250]);
+  });
+
+  it.each([
+    ['UserWriteCoalescer', () => new UserWriteCoalescer(), 'user'],
+    ['LightingCoalescer', () => new LightingCoalescer(), 'lighting'],
+  ] as const)('%s flushSession without a run ends only that session with session-flush', async (_n, make, priority) => {
+    const coalescer = make();
+    const run = vi.fn(async () => ({ ok: true }));
+    const mine = coalescer.offer(task('s1', 'a', priority), run);
+    const other = coalescer.offer(task('s2', 'a', priority), run);
+    coalescer.flushSession('s1');
+    expect(await mine).toEqual({ ok: false, reason: 'session-flush' });
+    await vi.advanceTimersByTimeAsync(USER_WRITE_COALESCE_MS);
+    expect(await other).toEqual({ ok: true });
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});

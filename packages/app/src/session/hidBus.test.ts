@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HidBus, MIN_BATCH_WRITE_TIMEOUT_MS, type BusEvent } from './hidBus.js';
+import type { DownlinkResult, DownlinkTask, HidChannel, PageHidTarget, QueryAnswer, WriteMeta } from './types.js';
+import type { HidProfile } from '@orlune/core/protocol/index';
+
+const META: WriteMeta = { writePath: 'mi04-set', reportId: 0 };
+const PROFILE: HidProfile = { writePath: 'mi04-set', reportId: 0, reportLength: 257 };
+const TARGET: PageHidTarget = { vendorId: 0x5d27, productId: 0x10, serialNumber: 'S1', path: '/dev/hidraw1' };
+
+interface Call {
+  kind: 'write' | 'writePackets' | 'readQuery';
+  bytes: Uint8Array[];
+  target: PageHidTarget;
+  options?: unknown;
+  at: number;
+}
+
+/** A channel whose answers the test scripts; records every call with its time. */
+function scriptedChannel() {
+  const calls: Call[] = [];
+  let writeAnswer: (call: Call) => Promise<DownlinkResult> | DownlinkResult = () => ({ ok: true });
+  let queryAnswer: () => Promise<QueryAnswer> | QueryAnswer = () => ({ ok: true, bytes: new Uint8Array([1]) });
+  const channel: HidChannel = {
+    open: () => {},
+    close: () => {},
+    write: async (target, bytes, _meta, options) => {
+      const call: Call = { kind: 'write', bytes: [bytes], target: { ...target }, options, at: Date.now() };
+      calls.push(call);
+      return writeAnswer(call);
+    },
+    writePackets: async (target, packets, _meta, options) => {
+      const call: Call = { kind: 'writePackets', bytes: packets, target: { ...target }, options, at: Date.now() };
+      calls.push(call);
+      return writeAnswer(call);
+    },
+    readQuery: async (target) => {
+      calls.push({ kind: 'readQuery', bytes: [], target: { ...target }, at: Date.now() });
+      return queryAnswer();
+    },
+  };
+  return {
+    channel,
+    calls,
+    answerWrites(fn: typeof writeAnswer) {
+      writeAnswer = fn;
+    },
+    answerQueries(fn: typeof queryAnswer) {
+      queryAnswer = fn;
+    },
+  };
+}
+
+const bytesOf = (...values: number[]) => new Uint8Array(values);
+const task = (over: Partial<DownlinkTask> = {}): DownlinkTask => ({
+  sessionId: 's1',
+  bytes: bytesOf(1),
+  priority: 'user',
+  meta: META,
+  ...over,
+});
+
+let harness: ReturnType<typeof scriptedChannel>;
+let bus: HidBus;
+let events: BusEvent[];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  harness = scriptedChannel();
+  bus = new HidBus(harness.channel);
+  bus.bindSessionTarget('s1', { ...TARGET });
+  events = [];
+  bus.on('any', (event) => events.push(event));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('user-write coalescing', () => {
+  it('sends only the last of three writes 50 ms apart, 150 ms after its offer', async () => {
+    const results: Array<Promise<DownlinkResult>> = [];
+    for (let i = 0; i < 3; i += 1) {
+      results.push(bus.enqueueDownlink(task({ feature: 'micVolume', bytes: bytesOf(i) })));
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    expect(await results[0]).toEqual({ ok: true, reason: 'coalesced' });
+    expect(await results[1]).toEqual({ ok: true, reason: 'coalesced' });
+    expect(harness.calls).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await results[2]).toEqual({ ok: true });
+    expect(harness.calls.map((c) => [...c.bytes[0]!])).toEqual([[2]]);
+    expect(harness.calls[0]!.at).toBe(1_000_000 + 100 + 150);
+  });
+
+  it('writes different features each 150 ms after their own offer', async () => {
+    const a = bus.enqueueDownlink(task({ feature: 'micVolume', bytes: bytesOf(1) }));
+    await vi.advanceTimersByTimeAsync(40);
+    const b = bus.enqueueDownlink(task({ feature: 'micMute', bytes: bytesOf(2) }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect([await a, await b]).toEqual([{ ok: true }, { ok: true }]);
+    expect(harness.calls.map((c) => c.at - 1_000_000)).toEqual([150, 190]);
+  });
+
+  it('queues a user write without a feature at once', async () => {
+    const done = bus.enqueueDownlink(task());
+    // Admitted to an idle session, the task has left the bucket before the call returns.
+    expect(bus.downlink.depth('s1')).toBe(0);
+    expect(harness.calls).toHaveLength(1);
+    expect(await done).toEqual({ ok: true });
+  });
+});
+
+describe('lighting frames', () => {
+  const canvas = (bytes: Uint8Array | Uint8Array[], sessionId = 's1'): DownlinkTask =>
+    task({ sessionId, priority: 'lighting', feature: 'lightCanvas', bytes });
+
+  it('keeps only the last single frame of one turn and sends it batched', async () => {
+    const first = bus.enqueueDownlink(canvas(bytesOf(1)));
+    const second = bus.enqueueDownlink(canvas(bytesOf(2)));
+    expect(await first).toEqual({ ok: true, reason: 'coalesced' });
+    expect(await second).toEqual({ ok: true });
+    expect(harness.calls).toHaveLength(1);
+    expect(harness.calls[0]!.options).toEqual({ ipcBatch: true, schedulerPriority: 'lighting' });
+  });
+
+  it('a multi-packet frame admitted while a single frame waits in the queue supersedes it', async () => {
+    let release!: () => void;
+    harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+    void bus.enqueueDownlink(task({ priority: 'background' })); // keeps the pump busy
+    await vi.advanceTimersByTimeAsync(0);
+    const single = bus.enqueueDownlink(canvas(bytesOf(1)));
+    await vi.advanceTimersByTimeAsync(0); // end of turn: the single frame reaches the queue
+    const multi = bus.enqueueDownlink(canvas([bytesOf(2), bytesOf(3)]));
+    expect(await single).toEqual({ ok: true, reason: 'coalesced' });
+    harness.answerWrites(() => ({ ok: true }));
+    release();
+    expect(await multi).toEqual({ ok: true });
+    expect(harness.calls.map((c) => c.kind)).toEqual(['write', 'writePackets']);
+  });
+
+  it('refuses lighting and background beyond 20 waiting tasks, never user or eq', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    void bus.enqueueDownlink(task({ priority: 'background' })); // being performed, not counted
+    for (let i = 0; i < 20; i += 1) void bus.enqueueDownlink(task({ priority: 'background' }));
+    expect(bus.downlink.depth('s1')).toBe(20);
+
+    expect(await bus.enqueueDownlink(task({ priority: 'background' }))).toEqual({ ok: false, reason: 'queue-full' });
+    expect(await bus.enqueueDownlink(task({ priority: 'lighting', feature: 'lightPreset' }))).toEqual({
+      ok: false,
+      reason: 'queue-full',
+    });
+    expect(events).toContainEqual({ reason: 'queue-full', sessionId: 's1', priority: 'background' });
+    void bus.enqueueDownlink(task({ priority: 'eq' }));
+    void bus.enqueueDownlink(task({ priority: 'user' }));
+    expect(bus.downlink.depth('s1')).toBe(22);
+  });
+
+  it('reports refused frames with the next metrics event', async () => {
+    let release!: () => void;
+    harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+    void bus.enqueueDownlink(task({ priority: 'background' }));
+    for (let i = 0; i < 21; i += 1) void bus.enqueueDownlink(task({ priority: 'background' }));
+    harness.answerWrites(() => ({ ok: true }));
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    const metrics = events.filter((e) => 'droppedFrames' in e);
+    expect(metrics[0]).toMatchObject({ droppedFrames: 1, queueDepth: 20 });
+    expect(metrics.slice(1).every((m) => 'droppedFrames' in m && m.droppedFrames === 0)).toBe(true);
+  });
+});
+
+describe('pump order', () => {
+  it('serves a waiting user task before an older lighting task', async () => {
+    let release!: () => void;
+    harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+    void bus.enqueueDownlink(task({ priority: 'background', bytes: bytesOf(0) }));
+    await vi.advanceTimersByTimeAsync(0);
+    const lighting = bus.enqueueDownlink(task({ priority: 'lighting', feature: 'lightPreset', bytes: bytesOf(1) }));
+    const user = bus.enqueueDownlink(task({ priority: 'user', bytes: bytesOf(2) }));
+    harness.answerWrites(() => ({ ok: true }));
+    release();
+    await Promise.all([lighting, user]);
+    expect(harness.calls.map((c) => c.bytes[0]![0])).toEqual([0, 2, 1]);
+  });
+
+  it('takes the oldest eq task first while user is paused for the session', async () => {
+    bus.pauseDownlinkForSession('s1', 'user');
+    let release!: () => void;
+    harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+    void bus.enqueueDownlink(task({ priority: 'background', bytes: bytesOf(0) }));
+    await vi.advanceTimersByTimeAsync(0);
+    void bus.enqueueDownlink(task({ priority: 'user', bytes: bytesOf(1) }));
+    const eq = bus.enqueueDownlink(task({ priority: 'eq', bytes: bytesOf(2) }));
+    harness.answerWrites(() => ({ ok: true }));
+    release();
+    await eq;
+    expect(harness.calls.map((c) => c.bytes[0]![0])).toEqual([0, 2]);
+    expect(bus.downlink.depth('s1')).toBe(1);
+  });
+});
+
+describe('circuit breakers', () => {
+  it('opens after five counted failures, refuses without a channel call, closes 5000 ms later', async () => {
+    harness.answerWrites(() => ({ ok: false, reason: 'mi04-set-failed' }));
+    for (let i = 0; i < 5; i += 1) {
+      expect(await bus.enqueueDownlink(task())).toEqual({ ok: false, reason: 'mi04-set-failed' });
+    }
+    expect(events.filter((e) => 'reason' in e && e.reason === 'circuit-open')).toHaveLength(1);
+    expect(await bus.enqueueDownlink(task())).toEqual({ ok: false, reason: 'circuit-open' });
+    expect(harness.calls).toHaveLength(5);
+
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(bus.isCircuitOpen('s1', TARGET)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bus.isCircuitOpen('s1', TARGET)).toBe(false);
+    expect(bus.breakers.get('s1')?.failures).toBe(0);
+  });
+
+  it.each([
+    ['lightCanvas', 'write-timeout', 0],
+    ['lightCanvas', 'no-device', 0],
+    ['lightCanvas', 'mi04-set-failed', 1],
+    ['micVolume', 'write-timeout', 1],
+  ])('a %s write failing with %s counts %i failure(s)', async (feature, reason, counted) => {
+    harness.answerWrites(() => ({ ok: false, reason }));
+    const priority = feature === 'lightCanvas' ? 'lighting' : 'user';
+    const done = bus.enqueueDownlink(task({ priority, feature }));
+    await vi.advanceTimersByTimeAsync(200);
+    await done;
+    expect(bus.breakers.get('s1')?.failures ?? 0).toBe(counted);
+  });
+
+  it('turns a channel call that never answers into a counted write-timeout', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    const done = bus.enqueueDownlink(task());
+    await vi.advanceTimersByTimeAsync(800);
+    expect(await done).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(bus.breakers.get('s1')?.failures).toBe(1);
+  });
+
+  it('shares the endpoint breaker between sessions on one path', async () => {
+    bus.bindSessionTarget('s2', { ...TARGET, serialNumber: 'other' });
+    harness.answerWrites(() => ({ ok: false, reason: 'no-device' }));
+    for (let i = 0; i < 5; i += 1) await bus.enqueueDownlink(task());
+    expect(await bus.enqueueDownlink(task({ sessionId: 's2' }))).toEqual({ ok: false, reason: 'circuit-open' });
+    bus.resetEndpointCircuitBreaker(TARGET);
+    expect(bus.isCircuitOpen('s2', TARGET)).toBe(false);
+  });
+});
+
+describe('runDownlink', () => {
+  it('bounds a three-packet write by max(3 x 800, MIN_BATCH_WRITE_TIMEOUT_MS)', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    const done = bus.enqueueDownlink(task({ bytes: [bytesOf(1), bytesOf(2), bytesOf(3)] }));
+    const bound = Math.max(2400, MIN_BATCH_WRITE_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(bound - 1);
+    let settled = false;
+    void done.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toEqual({ ok: false, reason: 'write-timeout' });
+  });
+
+  it('completes an empty packet list without a channel call', async () => {
+    expect(await bus.enqueueDownlink(task({ bytes: [] }))).toEqual({ ok: true });
+    expect(harness.calls).toHaveLength(0);
+  });
+
+  it('answers no-target for an unbound session', async () => {
+    expect(await bus.enqueueDownlink(task({ sessionId: 'nobody' }))).toEqual({ ok: false, reason: 'no-target' });
+  });
+
+  it('rebinds to the path the host used; the first rebinding updates the shared record', async () => {
+    const shared = { ...TARGET };
+    bus.bindSessionTarget('s1', shared);
+    harness.answerWrites(() => ({ ok: true, path: '/dev/hidraw7' }));
+    await bus.enqueueDownlink(task());
+    expect(shared.path).toBe('/dev/hidraw7');
+    harness.answerWrites(() => ({ ok: true, path: '/dev/hidraw9' }));
+    await bus.enqueueDownlink(task());
+    harness.answerWrites(() => ({ ok: true }));
+    await bus.enqueueDownlink(task());
+    expect(harness.calls.map((c) => c.target.path)).toEqual(['/dev/hidraw1', '/dev/hidraw7', '/dev/hidraw9']);
+    expect(shared.path).toBe('/dev/hidraw7');
+  });
+});
+
+describe('scheduleUplink', () => {
+  const query = (parse: (b: Uint8Array) => Record<string, unknown> | null = (b) => ({ first: b[0] })) => ({
+    sessionId: 's1',
+    target: TARGET,
+    queryBytes: bytesOf(0xa5),
+    profile: PROFILE,
+    parse,
+  });
+
+  it('answers the parsed state and records success', async () => {
+    harness.answerQueries(() => ({ ok: true, bytes: bytesOf(42) }));
+    expect(await bus.scheduleUplink(query())).toEqual({ first: 42 });
+    expect(events.at(-1)).toMatchObject({ downlinkLatencyMs: 0 });
+  });
+
+  it.each([
+    ['no-read-endpoint answer', () => ({ ok: false as const, reason: 'no-read-endpoint' }), 0],
+    ['failed answer', () => ({ ok: false as const, reason: 'query-failed' }), 1],
+    ['answer without bytes', () => ({ ok: true, bytes: undefined }) as unknown as QueryAnswer, 1],
+    ['rejected call', () => Promise.reject(new Error('ipc')), 1],
+  ])('a %s yields nothing and counts %i failure(s)', async (_name, answer, counted) => {
+    harness.answerQueries(answer);
+    expect(await bus.scheduleUplink(query())).toBeUndefined();
+    expect(bus.breakers.get('s1')?.failures ?? 0).toBe(counted);
+  });
+
+  it('a reply whose parse yields nothing still counts as a success', async () => {
+    bus.recordFailureAndMaybeEmit('s1', TARGET);
+    expect(await bus.scheduleUplink(query(() => null))).toBeNull();
+    expect(bus.breakers.get('s1')?.failures).toBe(0);
+  });
+
+  it('asks nothing while a pause reason is held', async () => {
+    bus.pauseUplinkForSession('s1', 'lighting-canvas');
+    expect(await bus.scheduleUplink(query())).toBeUndefined();
+    bus.resumeUplinkForSession('s1', 'lighting-canvas');
+    bus.pauseUplink('global');
+    expect(await bus.scheduleUplink(query())).toBeUndefined();
+    expect(harness.calls).toHaveLength(0);
+  });
+
+  it('waits for a write of the same session under the lock', async () => {
+    let release!: () => void;
+    harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+    void bus.enqueueDownlink(task());
+    await vi.advanceTimersByTimeAsync(0);
+    const read = bus.scheduleUplink(query());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.calls.map((c) => c.kind)).toEqual(['write']);
+    release();
+    await read;
+    expect(harness.calls.map((c) => c.kind)).toEqual(['write', 'readQuery']);
+  });
+});
+
+describe('flush', () => {
+  it('performs a waiting user write on an idle pump; the others end session-flush', async () => {
+    harness.answerWrites(() => ({ ok: false, reason: 'mi04-set-failed' }));
+    const volume = bus.enqueueDownlink(task({ feature: 'micVolume', bytes: bytesOf(1) }));
+    const mute = bus.enqueueDownlink(task({ feature: 'micMute', bytes: bytesOf(2) }));
+    bus.flush('s1');
+    bus.unbindSession('s1');
+    expect(await mute).toEqual({ ok: false, reason: 'session-flush' });
+    // Its completion is its real result.
+    expect(await volume).toEqual({ ok: false, reason: 'mi04-set-failed' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(harness.calls.map((c) => c.bytes[0]![0])).toEqual([1]);
+  });
+
+  it('ends every handed-over write with session-flush while the pump is busy', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    void bus.enqueueDownlink(task({ priority: 'background' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const volume = bus.enqueueDownlink(task({ feature: 'micVolume' }));
+    const frame = bus.enqueueDownlink(task({ priority: 'lighting', feature: 'lightCanvas' }));
+    bus.flush('s1');
+    expect(await volume).toEqual({ ok: false, reason: 'session-flush' });
+    expect(await frame).toEqual({ ok: false, reason: 'session-flush' });
+    expect(bus.downlink.buckets.has('s1')).toBe(false);
+  });
+});
