@@ -1,0 +1,68 @@
+// Status parse and command build rates per model, on the replies their simulators give.
+// Budgets: a status parse under 20 µs, a command build under 5 µs.
+import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import { QA5Protocol } from '@orlune/device-qa5/qa5Protocol';
+import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
+import { createQA5Behavior } from '@orlune/testing/devices/qa5';
+import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
+import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
+import { bench, describe } from 'vitest';
+
+interface BenchModel {
+  code: string;
+  protocol: DeviceProtocol;
+  device: ModelBehavior;
+  /** A single-packet and a multi-packet command where the model has one. */
+  commands: [feature: string, value: unknown][];
+}
+
+const MODELS: BenchModel[] = [
+  {
+    code: 'QA5',
+    protocol: QA5Protocol as DeviceProtocol,
+    device: createQA5Behavior(),
+    commands: [
+      ['micMute', true],
+      ['lightPreset', 5],
+    ],
+  },
+  {
+    code: 'VR3PRO',
+    protocol: VR3ProProtocol as DeviceProtocol,
+    device: createVR3PROBehavior({ extendedBlock: true }),
+    commands: [
+      ['voiceChange', 'robot'],
+      ['micVolume', 37],
+    ],
+  },
+];
+
+const colors = Array.from({ length: 12 }, (_, i) => ({ r: i * 20, g: 255 - i * 20, b: 128 }));
+
+for (const { code, protocol, device, commands } of MODELS) {
+  const reply = device.onQuery(protocol.buildQuery()) ?? new Uint8Array(0);
+  const asList = Array.from(reply);
+
+  describe(`${code} status`, () => {
+    bench('parseQuery (typed array)', () => {
+      protocol.parseQuery(reply);
+    });
+    bench('parseQuery (number list)', () => {
+      protocol.parseQuery(asList);
+    });
+    bench('parseQuery + mapToUi', () => {
+      protocol.mapToUi(protocol.parseQuery(reply));
+    });
+  });
+
+  describe(`${code} build`, () => {
+    for (const [feature, value] of commands) {
+      bench(`buildCommand ${feature}`, () => {
+        protocol.buildCommand(feature, value);
+      });
+    }
+    bench('buildLightingColors', () => {
+      protocol.buildLightingColors?.(colors);
+    });
+  });
+}
