@@ -1,0 +1,231 @@
+// The page bridge: runs in the page's context before the page's own code and publishes the
+// bridge objects over whatever transport the shell gives it (Electron's preload, the Chromium
+// adapter's binding). Runs in the page, so it imports nothing that needs Node.
+import {
+  BRIDGE_REVISION,
+  MESSAGE_CHANNELS as M,
+  PUSH_CHANNELS as P,
+  REQUEST_CHANNELS as R,
+  type DesktopApiBridge,
+  type HidWriteBatchItemResult,
+  type HostPlatform,
+  type OrluneAppMetaBridge,
+  type OrluneAppSettingsBridge,
+  type OrluneHidBridge,
+  type OrluneRj9Bridge,
+  type Unsubscribe,
+} from '@orlune/core';
+
+export const BRIDGE_LOG_TAG = '[orlune-v2 bridge]';
+
+export interface BridgeTransport {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  /** Listens to a push; the listener gets the payload; answers the unsubscribe function. */
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+export interface PageBridgeEnv {
+  platform: HostPlatform;
+  /** ORLUNE_PACKAGED is "1": the page console is silenced. */
+  packaged: boolean;
+  /** How a bridge object reaches the page's global scope; plain assignment by default. */
+  publish?: (name: string, value: unknown) => void;
+  /** Silences the console of the page's own world when the bridge runs in an isolated one. */
+  muteMainWorldConsole?: () => void;
+  /** The companion hosts' bridge modules (Windows only). */
+  exposeAudioMixerApi?: () => void;
+  exposeAppRoutingApi?: () => void;
+}
+
+export interface BridgeScope {
+  console?: Partial<Record<(typeof CONSOLE_METHODS)[number], unknown>>;
+  [name: string]: unknown;
+}
+
+const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
+const noop = (): void => {};
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const messageOf = (err: unknown): string =>
+  err instanceof Error ? err.message : isRecord(err) && typeof err.message === 'string' ? err.message : String(err);
+
+type Answer<T> = Promise<T>;
+
+export function firmwarePayload(payload: unknown): { url: string; hidPath: string; vidPid: unknown[] } {
+  if (typeof payload === 'string') return { url: payload, hidPath: '', vidPid: [] };
+  const record = isRecord(payload) ? payload : {};
+  return {
+    url: typeof record.url === 'string' ? record.url : '',
+    hidPath: typeof record.hidPath === 'string' ? record.hidPath : '',
+    vidPid: Array.isArray(record.vidPid) ? record.vidPid : [],
+  };
+}
+
+export interface InstalledBridges {
+  orluneRj9: OrluneRj9Bridge;
+  orluneHid: OrluneHidBridge;
+  desktopAPI: DesktopApiBridge;
+  orluneAppSettings: OrluneAppSettingsBridge;
+  orluneAppMeta: OrluneAppMetaBridge;
+}
+
+export function installPageBridges(scope: BridgeScope, transport: BridgeTransport, env: PageBridgeEnv): InstalledBridges {
+  // 1. A packaged page keeps no console text piling up in the web view's memory.
+  if (env.packaged) {
+    const con = scope.console;
+    if (con) for (const method of CONSOLE_METHODS) con[method] = noop;
+    try {
+      env.muteMainWorldConsole?.();
+    } catch {
+      // the page keeps its console; nothing else depends on it
+    }
+  }
+
+  const warn = (text: string): void => {
+    const con = scope.console;
+    if (con && typeof con.warn === 'function') (con.warn as (t: string) => void).call(con, text);
+  };
+
+  const request = <T>(channel: string, ...args: unknown[]): Answer<T> => transport.invoke(channel, ...args) as Answer<T>;
+
+  /** A push subscription; a callback that is not a function subscribes nothing. */
+  const subscribe = (channel: string, cb: unknown, deliver: (cb: (...a: unknown[]) => void, payload: unknown) => void): Unsubscribe => {
+    if (typeof cb !== 'function') return noop;
+    const fn = cb as (...a: unknown[]) => void;
+    return transport.on(channel, (payload) => deliver(fn, payload));
+  };
+
+  // 2. One listener for the whole page, fanned out to the batch-item subscribers.
+  const batchSubscribers = new Set<(item: HidWriteBatchItemResult) => void>();
+  transport.on(P.hidWriteBatchItem, (payload) => {
+    if (!isRecord(payload) || typeof payload.id !== 'string' || payload.id === '') return;
+    for (const subscriber of [...batchSubscribers]) {
+      try {
+        subscriber(payload as unknown as HidWriteBatchItemResult);
+      } catch {
+        // one subscriber's fault must not starve the others
+      }
+    }
+  });
+
+  /** Subscribes, then asks the host once so a state set before the page listened is learnt too. */
+  const subscribeAligned = <K extends 'hidden' | 'maximized'>(
+    push: string,
+    ask: string,
+    key: K,
+    cb: unknown,
+  ): Unsubscribe => {
+    if (typeof cb !== 'function') return noop;
+    const fn = cb as (state: Record<K, boolean>) => void;
+    let active = true;
+    const off = transport.on(push, (payload) => fn(isRecord(payload) ? (payload as Record<K, boolean>) : ({ [key]: false } as Record<K, boolean>)));
+    void Promise.resolve()
+      .then(() => transport.invoke(ask))
+      .then((answer) => {
+        if (active && isRecord(answer) && typeof answer[key] === 'boolean') fn({ [key]: answer[key] } as Record<K, boolean>);
+      })
+      .catch(noop);
+    return () => {
+      active = false;
+      off();
+    };
+  };
+
+  const platform = env.platform;
+
+  const orluneRj9: OrluneRj9Bridge = {
+    writeFrame: (items) => request(R.rj9WriteFrame, items),
+    stop: () => request(R.rj9Stop),
+    getStatus: () => request(R.rj9GetStatus),
+    queryWirelessStatus: (payload) => request(R.rj9QueryWirelessStatus, payload),
+    releaseWirelessPoll: () => request(R.rj9ReleaseWirelessPoll),
+  };
+
+  const orluneHid: OrluneHidBridge = {
+    isDesktop: true,
+    platform,
+    isAvailable: () => request(R.hidIsAvailable),
+    listDevices: (options) => request(R.hidListDevices, options),
+    write: (payload) => request(R.hidWrite, payload),
+    submitWriteBatch: (payload) => request(R.hidWriteBatch, payload),
+    readQuery: (payload) => request(R.hidReadQuery, payload),
+    close: () => request(R.hidClose),
+    getDeviceWatchInfo: () => request(R.deviceWatchInfo),
+    getUsbIdentitySuspects: () => request(R.usbIdentitySuspects),
+    getMicEndpointByHidPath: (hidPath) => request(R.micEndpointByHidPath, hidPath),
+    invalidateMicEndpointCache: () => request(R.micEndpointInvalidate),
+    getUsbLocationByHidPath: (hidPath) => request(R.usbLocationByHidPath, hidPath),
+    getUsbLocationsByVidPid: (pairs) => request(R.usbLocationsByVidPid, pairs),
+    onDevicesChanged: (cb) =>
+      subscribe(P.devicesChanged, cb, (fn, payload) => {
+        if (Array.isArray(payload)) return fn(payload, { confirmEmpty: false });
+        const record = isRecord(payload) ? payload : {};
+        fn(Array.isArray(record.entries) ? record.entries : [], { confirmEmpty: Boolean(record.confirmEmpty) });
+      }),
+    onUsbIdentitySuspect: (cb) =>
+      subscribe(P.usbIdentitySuspect, cb, (fn, payload) =>
+        fn(isRecord(payload) && Array.isArray(payload.suspects) ? payload.suspects : []),
+      ),
+    subscribeWriteBatchItems: (cb) => {
+      if (typeof cb !== 'function') return noop;
+      batchSubscribers.add(cb);
+      return () => {
+        batchSubscribers.delete(cb);
+      };
+    },
+  };
+
+  const desktopAPI: DesktopApiBridge = {
+    isDesktop: true,
+    platform,
+    minimizeWindow: () => transport.send(M.minimize),
+    maximizeWindow: () => transport.send(M.maximize),
+    closeWindow: () => transport.send(M.close),
+    confirmClose: (action) => transport.send(M.confirmClose, { action }),
+    cancelQuit: () => transport.send(M.cancelQuit),
+    notifyAppReady: () => transport.send(M.appReady),
+    flushStorageData: () => request(R.flushStorageData),
+    onCloseRequested: (cb) => subscribe(P.closeRequested, cb, (fn) => fn()),
+    onQuitRequested: (cb) => subscribe(P.quitRequested, cb, (fn) => fn()),
+    onWindowVisibilityChange: (cb) => subscribeAligned(P.windowVisibilityChanged, R.windowIsHidden, 'hidden', cb),
+    onWindowMaximizedChange: (cb) => subscribeAligned(P.windowMaximizedChanged, R.windowIsMaximized, 'maximized', cb),
+  };
+
+  const orluneAppSettings: OrluneAppSettingsBridge = {
+    getAppSettings: () => request(R.getAppSettings),
+    getInstallerLocale: () => request(R.getInstallerLocale),
+    applyAppSettings: (settings) => request(R.applyAppSettings, settings ?? {}),
+    installSoftwareUpdate: (url) => request(R.installSoftwareUpdate, url),
+    downloadFirmware: (payload) => request(R.downloadFirmware, firmwarePayload(payload)),
+    openExternal: (url) => request(R.openExternal, url),
+    onAppUpdateDownloadProgress: (cb) =>
+      subscribe(P.updateDownloadProgress, cb, (fn, payload) => fn(payload ?? {})),
+  };
+
+  const orluneAppMeta: OrluneAppMetaBridge = { isDesktop: true, platform, bridgeRevision: BRIDGE_REVISION };
+
+  // 3. Publish.
+  const publish = env.publish ?? ((name: string, value: unknown) => void (scope[name] = value));
+  const bridges: InstalledBridges = { orluneRj9, orluneHid, desktopAPI, orluneAppSettings, orluneAppMeta };
+  for (const [name, value] of Object.entries(bridges)) publish(name, Object.freeze(value));
+
+  // 4. Windows only: the companion bridges, each in an attempt of its own.
+  if (platform === 'win32') {
+    for (const [label, expose] of [
+      ['audioMixer', env.exposeAudioMixerApi],
+      ['appRouting', env.exposeAppRoutingApi],
+    ] as const) {
+      try {
+        if (typeof expose !== 'function') throw new Error(`${label} bridge module missing`);
+        expose();
+      } catch (err) {
+        warn(`${BRIDGE_LOG_TAG} ${label} 不可用: ${messageOf(err)}`);
+      }
+    }
+  }
+
+  return bridges;
+}
