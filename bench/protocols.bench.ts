@@ -3,8 +3,12 @@
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { QA5Protocol } from '@orlune/device-qa5/qa5Protocol';
 import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
+import { VR7Protocol } from '@orlune/device-vr7/vr7Protocol';
+import { VR42Protocol } from '@orlune/device-vrx5/vrx5Protocol';
 import { createQA5Behavior } from '@orlune/testing/devices/qa5';
 import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
+import { createVR7Behavior } from '@orlune/testing/devices/vr7';
+import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { bench, describe } from 'vitest';
 
@@ -19,7 +23,7 @@ interface BenchModel {
 const MODELS: BenchModel[] = [
   {
     code: 'QA5',
-    protocol: QA5Protocol as DeviceProtocol,
+    protocol: QA5Protocol,
     device: createQA5Behavior(),
     commands: [
       ['micMute', true],
@@ -28,11 +32,31 @@ const MODELS: BenchModel[] = [
   },
   {
     code: 'VR3PRO',
-    protocol: VR3ProProtocol as DeviceProtocol,
+    protocol: VR3ProProtocol,
     device: createVR3PROBehavior({ extendedBlock: true }),
     commands: [
       ['voiceChange', 'robot'],
       ['micVolume', 37],
+    ],
+  },
+  {
+    code: 'VR7',
+    protocol: VR7Protocol,
+    device: createVR7Behavior(),
+    commands: [
+      ['eqMode', 'movie'],
+      ['micVolume', 50],
+    ],
+  },
+  {
+    code: 'VRX5',
+    protocol: VR42Protocol,
+    device: createVRX5Behavior(),
+    commands: [
+      ['voiceChange', 'robot'],
+      // Alternating volumes, so every build also sends the mode select.
+      ['gain', 50],
+      ['monitor', 50],
     ],
   },
 ];

@@ -51,7 +51,7 @@ describe('readFixedOffsetFrame', () => {
     );
   });
 
-  it.each([[null], [undefined], ['A5'], [{ length: -3 }], [[0xa5, 0x5a, 0xfe]]])(
+  it.each([[null], [undefined], ['A5'], [{ length: -3 }], [{ length: 1e12 }], [[0xa5, 0x5a, 0xfe]]])(
     'answers null for %j',
     (input) => {
       expect(readFixedOffsetFrame(input as never, rule)).toBeNull();

@@ -55,16 +55,18 @@ export function toByte(value: unknown): number {
 }
 
 /**
- * A report as a byte array. Lists are reduced byte by byte; anything that is not array-like
+ * A report as a byte array. Lists and other typed arrays are reduced byte by byte; anything else
  * gives an empty array, so parsers fed junk simply find no frame.
  */
 export function toBytes(input: unknown): Uint8Array {
   if (input instanceof Uint8Array) return input;
-  if (input == null || typeof input !== 'object' || !('length' in input)) return new Uint8Array(0);
-  const list = input as ArrayLike<unknown>;
-  const length = Number.isSafeInteger(list.length) && list.length > 0 ? list.length : 0;
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) out[i] = toByte(list[i]);
+  let list: ArrayLike<unknown>;
+  if (Array.isArray(input)) list = input;
+  else if (ArrayBuffer.isView(input) && !(input instanceof DataView))
+    list = input as unknown as ArrayLike<number>;
+  else return new Uint8Array(0);
+  const out = new Uint8Array(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = toByte(list[i]);
   return out;
 }
 
