@@ -54,7 +54,6 @@ const MODELS: BenchModel[] = [
     device: createVRX5Behavior(),
     commands: [
       ['voiceChange', 'robot'],
-      // Alternating volumes, so every build also sends the mode select.
       ['gain', 50],
       ['monitor', 50],
     ],
