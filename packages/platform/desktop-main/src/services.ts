@@ -125,6 +125,8 @@ export interface HostServicesContext {
   pushers: HostPushers;
   /** The desktop runtime's version (the keyboard lighting kit needs a recent one). */
   runtimeVersion: string;
+  /** Replaces the HID library (the device simulator in tests and simulated runs). */
+  hidLibrary?: unknown;
 }
 
 export function createHostServices(ctx: HostServicesContext): HostServices {
