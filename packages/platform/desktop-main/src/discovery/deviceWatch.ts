@@ -1,0 +1,507 @@
+// Hot-plug reconciler: keeps the page's device list current. HID first; the OS fall-back list
+// is consulted only while HID shows nothing, and an unplug is confirmed by two HID reads
+// 40 ms apart, never by waiting on the fall-back list or the presence probe.
+import { PUSH_CHANNELS } from '@orlune/core/channels';
+import type { DeviceListPayload, DeviceWatchInfo, DeviceWatchSource, UsbIdentitySuspect } from '@orlune/core/devices';
+import type { Unsubscribe } from '@orlune/core';
+import { errorMessage, hostLog } from '../logging.js';
+import {
+  createPlatformWatcher as createDefaultPlatformWatcher,
+  type DeviceHotplugCallback,
+  type DeviceHotplugSignal,
+  type IDeviceWatcher,
+} from '../deviceWatcher/platformWatcher.js';
+import {
+  classifyListSource,
+  deviceListFingerprint,
+  listHasRealHid,
+  mergeHidPreferWmi,
+  toDeviceListPayload,
+  type RawListEntry,
+} from './deviceListPayload.js';
+import { ORLUNE_VID } from './modelRegistry.js';
+import * as standins from './windowsStandins.js';
+import type { PnpPresenceAnswer } from './windowsStandins.js';
+
+export const SAFETY_POLL_MS = 800;
+export const OS_DEBOUNCE_MS = 50;
+/** Waits before the six attempts of an insert burst; HID behind a hub can take seconds. */
+export const INSERT_RETRY_GAPS_MS: readonly number[] = [0, 80, 200, 400, 800, 1600];
+export const HUB_ASSIST_GAPS_MS: readonly number[] = [0, 150, 400];
+export const UNPLUG_WMI_SUPPRESS_MS = 4000;
+export const HID_DOUBLE_CHECK_MS = 40;
+export const TREE_UNION_DEBOUNCE_MS = 80;
+export const ASSIST_STAY_EMPTY_LOG_MS = 15000;
+export const ASSIST_BURST_LOG_MS = 10000;
+/** The first list goes out on the next turn, so window creation is not held up. */
+const FIRST_LIST_DELAY_MS = 0;
+
+type Entry = RawListEntry;
+type MaybePromise<T> = T | Promise<T>;
+
+/** What the watch uses of the HID facade. */
+export interface DeviceWatchHid {
+  isHidLibAvailable(): boolean;
+  listDevices(options: { vendorId: number }): MaybePromise<readonly unknown[]>;
+  refreshHidListCacheAsync(options: { force: boolean }): Promise<unknown>;
+  onHidListRefreshed(listener: (entries: unknown) => void): Unsubscribe;
+  pruneReportCacheForPaths(paths: Set<string>): void;
+  normalizeActivePathSet(paths: Iterable<string>): Set<string>;
+}
+
+/** The main window as the watch sees it. */
+export interface WatchWindow {
+  isDestroyed(): boolean;
+  readonly page: { isDestroyed(): boolean; send(channel: string, payload?: unknown): void };
+}
+
+export interface DeviceWatchLogger {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export interface DeviceWatchDeps {
+  hid: DeviceWatchHid;
+  platform: NodeJS.Platform;
+  onUsbIdentitySuspectChanged?: (listener: (suspects: UsbIdentitySuspect[]) => void) => Unsubscribe;
+  listWmiFallbackHidEntries?: (options: { forceRefresh: boolean }) => Promise<readonly unknown[]>;
+  clearWmiDeviceListCache?: () => void;
+  probeOrluneUsbPresence?: () => Promise<PnpPresenceAnswer>;
+  clearPnpPresenceCache?: () => void;
+  createPlatformWatcher?: (onSignal: DeviceHotplugCallback) => IDeviceWatcher;
+  log?: DeviceWatchLogger;
+  now?: () => number;
+}
+
+export interface ReconcileOptions {
+  forceWmi?: boolean;
+  confirmEmpty?: boolean;
+  hidOnly?: boolean;
+}
+
+export interface DeviceWatch {
+  startDeviceWatch(window: WatchWindow): void;
+  stopDeviceWatch(): void;
+  getDeviceWatchInfo(): DeviceWatchInfo;
+  getDeviceWatchMode(): DeviceWatchInfo['mode'];
+  reconcile(options?: ReconcileOptions): Promise<boolean>;
+}
+
+const hex = (n: unknown): string => (Number(n) >>> 0).toString(16);
+
+function entryLabel(e: Entry): string {
+  const name = String(e.model || e.product || '').trim();
+  if (name) return name;
+  if (Number(e.vendorId) && Number(e.productId)) return `VID_${hex(e.vendorId)}&PID_${hex(e.productId)}`;
+  return e.interface === 'wmi' || !e.path ? 'wmi' : 'hid';
+}
+
+function records(list: unknown): Entry[] {
+  return Array.isArray(list) ? (list.filter((e) => typeof e === 'object' && e !== null) as Entry[]) : [];
+}
+
+export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
+  const hid = deps.hid;
+  const log = deps.log ?? hostLog;
+  const now = deps.now ?? Date.now;
+  const listFallback = deps.listWmiFallbackHidEntries ?? standins.listWmiFallbackHidEntries;
+  const clearFallback = deps.clearWmiDeviceListCache ?? standins.clearWmiDeviceListCache;
+  const probe = deps.probeOrluneUsbPresence ?? standins.probeOrluneUsbPresence;
+  const clearProbe = deps.clearPnpPresenceCache ?? standins.clearPnpPresenceCache;
+  const makeWatcher =
+    deps.createPlatformWatcher ??
+    ((onSignal: DeviceHotplugCallback) =>
+      createDefaultPlatformWatcher(onSignal, {
+        platform: deps.platform,
+        attachWinDeviceNotify: standins.attachWinDeviceNotify,
+        isFfiAvailable: standins.isFfiAvailable,
+        log,
+        now,
+      }));
+
+  let window: WatchWindow | null = null;
+  let lastKey = '';
+  let lastSource: DeviceWatchSource = 'none';
+  let lastCount = 0;
+  let debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  let treeTimer: ReturnType<typeof setTimeout> | null = null;
+  let firstListTimer: ReturnType<typeof setTimeout> | null = null;
+  let safetyTimer: ReturnType<typeof setInterval> | null = null;
+  let generation = 0;
+  let assistBusy = false;
+  let lastAssistLogAt = 0;
+  let reconcileSeq = 0;
+  let suppressionEnd = 0;
+  let watcher: IDeviceWatcher | null = null;
+  let unsubRefresh: Unsubscribe | null = null;
+  let unsubSuspects: Unsubscribe | null = null;
+  // Start and stop both advance it; work begun under an older epoch never pushes.
+  let epoch = 0;
+  const waits = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  const wait = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const t = setTimeout(() => {
+        waits.delete(t);
+        resolve();
+      }, ms);
+      waits.set(t, resolve);
+    });
+
+  const windowAlive = (): boolean => {
+    try {
+      return !!window && !window.isDestroyed() && !window.page.isDestroyed();
+    } catch {
+      return false;
+    }
+  };
+
+  const send = (channel: string, payload: unknown): void => {
+    if (!windowAlive()) return;
+    try {
+      window?.page.send(channel, payload);
+    } catch (err) {
+      log.warn(`device push failed: ${errorMessage(err)}`);
+    }
+  };
+
+  const suppressionHolds = (): boolean => suppressionEnd > 0 && now() < suppressionEnd;
+  const nothingRealShown = (): boolean => lastSource === 'wmi' || lastSource === 'empty' || lastCount === 0;
+  const cardsShown = (): boolean => lastSource === 'hid' || lastSource === 'mixed' || lastCount > 0;
+
+  // ---- HID reads ----
+  async function cachedRead(): Promise<Entry[]> {
+    if (!hid.isHidLibAvailable()) return [];
+    try {
+      return records(await hid.listDevices({ vendorId: ORLUNE_VID }));
+    } catch {
+      return [];
+    }
+  }
+
+  async function freshRead(): Promise<Entry[]> {
+    if (!hid.isHidLibAvailable()) return [];
+    try {
+      await hid.refreshHidListCacheAsync({ force: true });
+    } catch {
+      // a failed enumeration leaves the cache as it was
+    }
+    return cachedRead();
+  }
+
+  async function quickRetryRead(): Promise<Entry[]> {
+    const first = await freshRead();
+    if (first.length > 0) return first;
+    await wait(HID_DOUBLE_CHECK_MS);
+    return freshRead();
+  }
+
+  /** A real HID device ends the unplug suppression at once. */
+  function presenceNote(list: Entry[]): void {
+    if (listHasRealHid(list)) suppressionEnd = 0;
+  }
+
+  function startSuppression(): void {
+    suppressionEnd = now() + UNPLUG_WMI_SUPPRESS_MS;
+    generation += 1;
+    clearFallback();
+  }
+
+  // ---- Push rule ----
+  async function applyList(list: Entry[], source: DeviceWatchSource, confirmEmpty: boolean, e: number): Promise<boolean> {
+    if (e !== epoch) return false;
+    // An unconfirmed empty list never replaces a shown list.
+    if (list.length === 0 && !confirmEmpty && lastCount > 0) return false;
+    const key = `${source}|${confirmEmpty ? 'confirm' : 'live'}|${deviceListFingerprint(list)}`;
+    if (key === lastKey) return false;
+    lastKey = key;
+    lastSource = source;
+    lastCount = list.length;
+
+    // Enumerated paths count as live too, so handles of interfaces without a card survive.
+    const live = new Set<string>();
+    for (const entry of list) if (entry.path) live.add(String(entry.path));
+    if (hid.isHidLibAvailable()) for (const entry of await cachedRead()) if (entry.path) live.add(String(entry.path));
+    if (e !== epoch) return false;
+    try {
+      hid.pruneReportCacheForPaths(hid.normalizeActivePathSet(live));
+    } catch (err) {
+      log.warn(`report cache prune failed: ${errorMessage(err)}`);
+    }
+
+    const payload: DeviceListPayload = { entries: toDeviceListPayload(list), confirmEmpty };
+    send(PUSH_CHANNELS.devicesChanged, payload);
+    if (list.length === 0 && confirmEmpty) log.info('union: confirmed empty (unplug)');
+    else log.info(`union: ${source} push n=${list.length} — ${list.map(entryLabel).join(' | ')}`);
+    return true;
+  }
+
+  async function confirmUnplugByHid(reason: 'remove' | 'tree-change' | 'safety-poll', e: number): Promise<boolean> {
+    const list = await quickRetryRead();
+    if (e !== epoch) return false;
+    if (list.length > 0) {
+      presenceNote(list);
+      await applyList(list, classifyListSource(list), false, e);
+      return false;
+    }
+    startSuppression();
+    log.info(`${reason}: HID empty -> confirmed unplug (no PnP wait)`);
+    await applyList([], 'empty', true, e);
+    return true;
+  }
+
+  async function reconcileUnionAsync(options: ReconcileOptions, e: number): Promise<boolean> {
+    const { forceWmi = false, confirmEmpty = false, hidOnly = false } = options;
+    reconcileSeq += 1;
+    const seq = reconcileSeq;
+    const list = await freshRead();
+    if (e !== epoch) return false;
+    presenceNote(list);
+    if (list.length > 0) {
+      await applyList(list, 'hid', false, e);
+      return true;
+    }
+    if (confirmEmpty) {
+      startSuppression();
+      if (seq !== reconcileSeq) return false;
+      return applyList([], 'empty', true, e);
+    }
+    if (suppressionHolds() || hidOnly) return false;
+    let rows: Entry[] = [];
+    try {
+      rows = records(await listFallback({ forceRefresh: forceWmi }));
+    } catch (err) {
+      log.warn(`WMI fallback error: ${errorMessage(err)}`);
+    }
+    if (seq !== reconcileSeq || e !== epoch) return false;
+    const cached = await cachedRead();
+    presenceNote(cached);
+    if (cached.length > 0) return applyList(cached, 'hid', false, e);
+    const merged = mergeHidPreferWmi<Entry>([], rows);
+    if (merged.length > 0) return applyList(merged, 'wmi', false, e);
+    return false;
+  }
+
+  async function runBoundedReconcileGaps(gaps: readonly number[], gen: number, e: number): Promise<boolean> {
+    for (const gap of gaps) {
+      if (gen !== generation) return false;
+      if (gap > 0) await wait(gap);
+      if (gen !== generation) return false;
+      const list = await cachedRead();
+      if (gen !== generation || e !== epoch) return false;
+      if (list.length > 0) {
+        presenceNote(list);
+        await applyList(list, 'hid', false, e);
+        return true;
+      }
+      const pushed = await reconcileUnionAsync({ forceWmi: true }, e);
+      if (gen !== generation) return false;
+      if (pushed && lastSource === 'hid') return true;
+    }
+    return lastCount > 0;
+  }
+
+  function scheduleInsertBurst(e: number): void {
+    generation += 1;
+    if (debounceTimer) clearTimeout(debounceTimer);
+    debounceTimer = setTimeout(() => {
+      debounceTimer = null;
+      void guarded(runBoundedReconcileGaps(INSERT_RETRY_GAPS_MS, generation, e));
+    }, OS_DEBOUNCE_MS);
+  }
+
+  function assistLog(line: string, throttleMs: number): void {
+    const t = now();
+    if (lastAssistLogAt !== 0 && t - lastAssistLogAt < throttleMs) return;
+    lastAssistLogAt = t;
+    log.info(line);
+  }
+
+  async function maybeAssistSlowHidInsert(e: number): Promise<void> {
+    if (!nothingRealShown() || assistBusy || suppressionHolds()) return;
+    assistBusy = true;
+    try {
+      const list = await cachedRead();
+      if (e !== epoch) return;
+      if (list.length > 0) {
+        presenceNote(list);
+        await applyList(list, 'hid', false, e);
+        return;
+      }
+      const answer = await probe();
+      if (e !== epoch || !nothingRealShown() || suppressionHolds()) return;
+      if (answer.ok && !answer.hasUsb && lastCount === 0) {
+        assistLog('HID empty, PnP no device — stay empty (no WMI revive)', ASSIST_STAY_EMPTY_LOG_MS);
+        return;
+      }
+      assistLog('PnP hints device, HID thin -> burst HID/WMI', ASSIST_BURST_LOG_MS);
+      await runBoundedReconcileGaps(HUB_ASSIST_GAPS_MS, generation, e);
+    } finally {
+      if (e === epoch) assistBusy = false;
+    }
+  }
+
+  // ---- Signal handlers ----
+  async function onInsert(e: number): Promise<void> {
+    clearProbe();
+    const list = await cachedRead();
+    if (e !== epoch) return;
+    const previousCount = lastCount;
+    const shown = cardsShown();
+    if (list.length > 0) {
+      presenceNote(list);
+      await applyList(list, 'hid', false, e);
+      if (list.length >= previousCount) scheduleInsertBurst(e);
+      return;
+    }
+    // The tail of a removal also signals a tree change.
+    if (suppressionHolds()) return;
+    if (shown) {
+      void guarded(confirmUnplugByHid('tree-change', e));
+      return;
+    }
+    if (treeTimer) clearTimeout(treeTimer);
+    treeTimer = setTimeout(() => {
+      treeTimer = null;
+      void guarded(reconcileUnionAsync({ forceWmi: true }, e));
+    }, TREE_UNION_DEBOUNCE_MS);
+    clearProbe();
+    scheduleInsertBurst(e);
+  }
+
+  async function onRemove(e: number): Promise<void> {
+    generation += 1;
+    clearProbe();
+    if (debounceTimer) clearTimeout(debounceTimer);
+    debounceTimer = null;
+    const list = await cachedRead();
+    if (e !== epoch) return;
+    if (list.length > 0) {
+      presenceNote(list);
+      await applyList(list, classifyListSource(list), false, e);
+      return;
+    }
+    void guarded(confirmUnplugByHid('remove', e));
+  }
+
+  async function onPoll(e: number): Promise<void> {
+    const list = await freshRead();
+    if (e !== epoch) return;
+    if (list.length > 0) {
+      presenceNote(list);
+      await applyList(list, 'hid', false, e);
+    } else if (lastCount > 0) {
+      await confirmUnplugByHid('safety-poll', e);
+    } else {
+      void guarded(maybeAssistSlowHidInsert(e));
+    }
+  }
+
+  async function onHidListRefreshed(e: number): Promise<void> {
+    if (!windowAlive()) return;
+    const list = await cachedRead();
+    if (e !== epoch || list.length === 0) return;
+    presenceNote(list);
+    await applyList(list, 'hid', false, e);
+  }
+
+  function guarded<T>(work: Promise<T>): Promise<T | undefined> {
+    return work.catch((err: unknown) => {
+      log.warn(`device watch failed: ${errorMessage(err)}`);
+      return undefined;
+    });
+  }
+
+  function handleSignal(signal: DeviceHotplugSignal, e: number): void {
+    if (e !== epoch) return;
+    if (signal === 'insert') void guarded(onInsert(e));
+    else if (signal === 'remove') void guarded(onRemove(e));
+    else void guarded(onPoll(e));
+  }
+
+  function stopDeviceWatch(): void {
+    epoch += 1;
+    generation += 1;
+    assistBusy = false;
+    reconcileSeq += 1;
+    for (const t of [debounceTimer, treeTimer, firstListTimer]) if (t) clearTimeout(t);
+    debounceTimer = treeTimer = firstListTimer = null;
+    if (safetyTimer) clearInterval(safetyTimer);
+    safetyTimer = null;
+    // Release pending waits so their bursts see the new generation and end.
+    for (const [t, resolve] of waits) {
+      clearTimeout(t);
+      resolve();
+    }
+    waits.clear();
+    clearProbe();
+    clearFallback();
+    watcher?.unbind();
+    watcher = null;
+    unsubRefresh?.();
+    unsubSuspects?.();
+    unsubRefresh = unsubSuspects = null;
+    window = null;
+    lastKey = '';
+    lastSource = 'none';
+    lastCount = 0;
+    suppressionEnd = 0;
+  }
+
+  function startDeviceWatch(win: WatchWindow): void {
+    stopDeviceWatch();
+    epoch += 1;
+    const e = epoch;
+    window = win;
+    firstListTimer = setTimeout(() => {
+      firstListTimer = null;
+      void guarded(
+        (async () => {
+          const list = await freshRead();
+          if (e !== epoch) return;
+          if (list.length > 0) {
+            presenceNote(list);
+            await applyList(list, 'hid', false, e);
+          } else {
+            await reconcileUnionAsync({ forceWmi: true }, e);
+          }
+        })(),
+      );
+    }, FIRST_LIST_DELAY_MS);
+
+    unsubRefresh = hid.onHidListRefreshed(() => void guarded(onHidListRefreshed(e)));
+    unsubSuspects =
+      deps.onUsbIdentitySuspectChanged?.((suspects) => {
+        if (e === epoch && windowAlive()) send(PUSH_CHANNELS.usbIdentitySuspect, { suspects });
+      }) ?? null;
+
+    watcher = makeWatcher((signal) => handleSignal(signal, e));
+    watcher.bind(win);
+    const info = watcher.getInfo();
+    if (info.mode === 'win-native') {
+      safetyTimer = setInterval(() => handleSignal('poll', e), SAFETY_POLL_MS);
+      log.info(`device-watch mode: win-native — OS events=${info.heartbeat.osEvents ?? 0}, safety=${SAFETY_POLL_MS}ms, HID-first PnP-fallback`);
+    } else if (info.mode === 'poll-fallback') {
+      log.info('device-watch mode: poll-fallback — poll, HID-first');
+    }
+  }
+
+  function getDeviceWatchInfo(): DeviceWatchInfo {
+    const info = watcher?.getInfo();
+    const mode = info?.mode ?? 'none';
+    // The heartbeat is copied field by field; the Windows watcher's ffi flag stays behind.
+    return {
+      mode,
+      pollIntervalMs: mode === 'win-native' ? SAFETY_POLL_MS : mode === 'poll-fallback' ? (info?.pollIntervalMs ?? 0) : 0,
+      heartbeat: { ...(info?.heartbeat ?? {}), lastSource, lastCount },
+    };
+  }
+
+  return {
+    startDeviceWatch,
+    stopDeviceWatch,
+    getDeviceWatchInfo,
+    getDeviceWatchMode: () => watcher?.getInfo().mode ?? 'none',
+    reconcile: (options = {}) => guarded(reconcileUnionAsync(options, epoch)).then((r) => r ?? false),
+  };
+}
