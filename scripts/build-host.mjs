@@ -42,6 +42,20 @@ await build({
   banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
 });
 
+// The Electron preload runs sandboxed: one CommonJS file that requires nothing but electron.
+const preload = join(src, 'bridge', 'preload.ts');
+if (files.includes(preload)) {
+  await build({
+    ...common,
+    entryPoints: [preload],
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['electron'],
+    outExtension: { '.js': '.cjs' },
+  });
+}
+
 if (pageEntries.length > 0) {
   await build({ ...common, entryPoints: pageEntries, platform: 'browser', format: 'iife', target: 'es2022' });
 }

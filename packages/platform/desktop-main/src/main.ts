@@ -6,7 +6,7 @@ import type { DesktopShell } from './shell/port.js';
 async function createShell(): Promise<DesktopShell> {
   if (process.versions.electron) {
     const { createElectronShell } = await import('./shell/electron.js');
-    return createElectronShell({ preloadPath: `${HOST_DIST_DIR}/shell/electronPreload.page.js` });
+    return createElectronShell({ preloadPath: `${HOST_DIST_DIR}/bridge/preload.cjs` });
   }
   const { ChromiumShell, defaultBridgeScriptPath } = await import('./shell/chromium.js');
   return new ChromiumShell({ bridgeScriptPath: defaultBridgeScriptPath(HOST_DIST_DIR) });

@@ -2,7 +2,7 @@
 // style, icon, page loading and the packaged images redirect.
 import { existsSync } from 'node:fs';
 import { join, normalize, relative, isAbsolute } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { PUSH_CHANNELS } from '@orlune/core';
 import { errorMessage, hostLog } from './logging.js';
 import type { DesktopShell, FileRequestAnswer, Rect, ShellDisplay, ShellImage, ShellWindow } from './shell/port.js';
@@ -222,7 +222,6 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     const { bounds, maximized } = initialBounds();
     const displayName = deps.getDisplayName();
     const devServerUrl = resolveDevServerUrl(deps.env, deps.devRun, shell.isPackaged);
-    let pageUrl = '';
 
     const win = await shell.createWindow({
       ...bounds,
@@ -238,7 +237,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         packaged: shell.isPackaged,
       },
       contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-      allowNavigation: (url) => pageUrl !== '' && isSameDocumentTarget(pageUrl, url),
+      allowNavigation: (url, currentUrl) => isSameDocumentTarget(currentUrl, url),
     });
     mainWindow = win;
     win.page.setBackgroundThrottling(false);
@@ -328,11 +327,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
 
     if (devServerUrl) {
-      pageUrl = devServerUrl;
       void win.loadURL(devServerUrl).catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
     } else {
       const entry = join(deps.paths.pageDistDir, 'index.html');
-      pageUrl = pathToFileURL(entry).href;
       void win.loadFile(entry).catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
     }
 

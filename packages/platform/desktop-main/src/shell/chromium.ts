@@ -331,7 +331,15 @@ class ChromiumWindow implements ShellWindow {
     this.shell.serveRoot = dirname(path);
     return this.navigate(`${APP_ORIGIN}/${encodeURI(relative(dirname(path), path).split(sep).join('/'))}`);
   }
+  private ownLoad: string | null = null;
+  /** True once for the load the host asked for itself. */
+  takeOwnLoad(url: string): boolean {
+    if (this.ownLoad !== url) return false;
+    this.ownLoad = null;
+    return true;
+  }
   private async navigate(url: string): Promise<void> {
+    this.ownLoad = url;
     try {
       await this.page.page.goto(url, { waitUntil: 'commit' });
     } catch (err) {
@@ -587,8 +595,8 @@ export class ChromiumShell implements DesktopShell {
       }
     })();
     const win = page ? [...this.windows].find((w) => w.page.page === page) : undefined;
-    if (win && request.isNavigationRequest() && request.frame() === page?.mainFrame()) {
-      if (!win.options.allowNavigation(url)) return route.abort('blockedbyclient');
+    if (win && request.isNavigationRequest() && request.frame() === page?.mainFrame() && !win.takeOwnLoad(url)) {
+      if (!win.options.allowNavigation(url, page.url())) return route.abort('blockedbyclient');
     }
     if (!url.startsWith(`${APP_ORIGIN}/`)) return route.fallback();
     const root = this.serveRoot;

@@ -1,21 +1,15 @@
 // The Electron adapter: the packaged desktop build. Context isolation and the sandbox stay on;
 // the preload is the page bridge over ipcRenderer.
-import {
-  app,
-  BrowserWindow,
-  ipcMain,
-  Menu,
-  nativeImage,
-  nativeTheme,
-  protocol,
-  screen,
-  shell as electronShell,
-  Tray,
-  type IpcMainEvent,
-  type IpcMainInvokeEvent,
-  type NativeImage,
-  type WebContents,
-} from 'electron';
+import { createRequire } from 'node:module';
+import type { IpcMainEvent, IpcMainInvokeEvent, NativeImage, WebContents } from 'electron';
+
+// Loaded at run time, only when this adapter is chosen: outside the Electron runtime the
+// electron package is just its types.
+const electron = createRequire(import.meta.url)('electron') as typeof import('electron');
+const { app, BrowserWindow, ipcMain, Menu, nativeImage, nativeTheme, protocol, screen, Tray } = electron;
+const electronShell = electron.shell;
+type BrowserWindow = import('electron').BrowserWindow;
+type Tray = import('electron').Tray;
 import {
   createPreventableEvent,
   type AppEventMap,
@@ -25,7 +19,6 @@ import {
   type IpcRequestHandler,
   type LoginItemSettings,
   type PageEventMap,
-  type PageBridgeConfig,
   type PreventableEvent,
   type Rect,
   type ShellDisplay,
@@ -39,9 +32,6 @@ import {
   type WindowEventMap,
   type WindowOptions,
 } from './port.js';
-
-/** The preload reads the bridge configuration from this command-line argument. */
-export const BRIDGE_CONFIG_ARG = '--orlune-bridge=';
 
 class ElectronImage implements ShellImage {
   constructor(readonly image: NativeImage) {}
@@ -301,7 +291,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     getAllDisplays: () => screen.getAllDisplays().map(toDisplay),
 
     async createWindow(o: WindowOptions): Promise<ShellWindow> {
-      const bridge: PageBridgeConfig = o.bridge;
+      // The preload learns platform and packaged flag from its own process.
       const win = new BrowserWindow({
         x: o.x,
         y: o.y,
@@ -323,12 +313,11 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
           nodeIntegration: false,
           webSecurity: true,
           backgroundThrottling: false,
-          additionalArguments: [`${BRIDGE_CONFIG_ARG}${JSON.stringify(bridge)}`],
         },
       });
       const wc = win.webContents;
       wc.on('will-navigate', (event, url) => {
-        if (!o.allowNavigation(url)) event.preventDefault();
+        if (!o.allowNavigation(url, wc.getURL())) event.preventDefault();
       });
       wc.setWindowOpenHandler(() => ({ action: 'deny' }));
       wc.session.webRequest.onHeadersReceived((details, callback) => {

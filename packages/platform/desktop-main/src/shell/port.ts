@@ -115,8 +115,11 @@ export interface WindowOptions {
   bridge: PageBridgeConfig;
   /** Served with every document of the page. */
   contentSecurityPolicy: string;
-  /** Navigations of the main frame pass only when this answers true; new windows are always refused. */
-  allowNavigation: (url: string) => boolean;
+  /**
+   * Navigations the page starts in its main frame pass only when this answers true (loads the
+   * host asks for always pass); new windows are always refused.
+   */
+  allowNavigation: (url: string, currentUrl: string) => boolean;
 }
 
 export interface ShellWindow {
