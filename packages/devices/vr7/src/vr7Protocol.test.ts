@@ -133,6 +133,11 @@ describe('command bytes', () => {
     expect(protocol.code).toBe('VR7');
   });
 
+  it('is what the registry loads for VR7', async () => {
+    const { loadProtocolByCode } = await import('@orlune/devices/protocolRegistry');
+    expect(await loadProtocolByCode('vr7')).toBe(protocol);
+  });
+
   it('factory reset puts the simulated device back to its defaults', () => {
     const device = createVR7Behavior({ initial: { micMute: 1, eqMode: 3 } });
     device.onWrite(padded(protocol.buildCommand('factoryReset') as Uint8Array));

@@ -211,7 +211,7 @@ describe('fuzz: parsers never throw and bad bytes answer nothing', () => {
       if (cut < 15) expect(raw).toBeNull();
     }
     check([0xa5, 0x5a, 0xfe, 0x8b, NaN, -1, 300, 1.5, Infinity, ...new Array(200).fill(0x16)]);
-    for (const junk of [null, undefined, 'A5 5A FE', {}, { length: 3 }]) {
+    for (const junk of [null, undefined, 'A5 5A FE', {}, { length: 1e12 }]) {
       expect(parseQuery(junk as never)).toBeNull();
       expect(readAgcFlag(junk as never)).toBeUndefined();
     }
