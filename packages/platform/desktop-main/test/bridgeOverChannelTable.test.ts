@@ -1,0 +1,126 @@
+// The page bridge talking to the real channel table over an in-memory transport: what the page
+// sends is what the host's rows normalise, and pushes come back through the bridge's shaping.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
+import { installPageBridges, type BridgeTransport, type InstalledBridges } from '../src/bridge/pageBridge.js';
+import { createHostPushers, registerIpc } from '../src/ipc/channelTable.js';
+import { createHostServices, type HostServices } from '../src/services.js';
+import { createBehaviorSettings } from '../src/settings/behaviorSettings.js';
+
+async function createBridgedHost(dir: string) {
+  const shell = new FakeShell({ paths: { userData: dir } });
+  shell.fireReady();
+  const win = (await shell.createWindow({} as never)) as FakeWindow;
+  const getMainWindow = () => win;
+  const pushers = createHostPushers(getMainWindow);
+  const services: HostServices = createHostServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '44.2.0' });
+  const settings = createBehaviorSettings({
+    shell,
+    applyLoginItem: () => {},
+    ensureTray: async () => null,
+    getTrayHooks: () => ({ onShow: () => {}, onQuit: () => {} }),
+  });
+  registerIpc({
+    shell,
+    services,
+    settings,
+    pushers,
+    getMainWindow,
+    revealMainWindowWhenReady: () => {},
+    askRendererClosePrompt: () => {},
+    confirmCloseMainWindow: () => {},
+    quitApp: () => {},
+    readInstallerLocale: () => null,
+    isMainWindowHidden: () => false,
+    isMainWindowMaximized: () => true,
+  });
+
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const bindPage = (page: FakePage): BridgeTransport => {
+    page.send = (channel, payload) => {
+      if (page.destroyed) return;
+      for (const l of [...(listeners.get(channel) ?? [])]) l(payload);
+    };
+    return {
+      invoke: (channel, ...args) => shell.invokeAs(page, channel, ...args),
+      send: (channel, ...args) => shell.messageAs(page, channel, ...args),
+      on(channel, listener) {
+        if (!listeners.has(channel)) listeners.set(channel, new Set());
+        listeners.get(channel)!.add(listener);
+        return () => void listeners.get(channel)!.delete(listener);
+      },
+    };
+  };
+  const scope: Record<string, unknown> = {};
+  const bridges = installPageBridges(scope, bindPage(win.page), { platform: 'linux', packaged: false });
+  return { shell, win, services, bridges, bindPage };
+}
+
+describe('bridge over the channel table', () => {
+  let dir: string;
+  let host: Awaited<ReturnType<typeof createBridgedHost>>;
+  let bridges: InstalledBridges;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orlune-bridge-'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    host = await createBridgedHost(dir);
+    bridges = host.bridges;
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('applyAppSettings without an argument answers the unchanged settings', async () => {
+    await bridges.orluneAppSettings.applyAppSettings({ closeToTray: false });
+    await expect(bridges.orluneAppSettings.applyAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
+    await expect(bridges.orluneAppSettings.getAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
+  });
+
+  it('downloadFirmware with a text payload reaches the hand-off as {url, "", []}', async () => {
+    const spy = vi.spyOn(host.services.updates, 'downloadFirmwareToIapBurnerDir');
+    await bridges.orluneAppSettings.downloadFirmware('https://fw.example/a.bin');
+    expect(spy.mock.calls[0]?.slice(0, 1)).toEqual(['https://fw.example/a.bin']);
+    expect(spy.mock.calls[0]?.[1]).toMatchObject({ hidPath: '', vidPid: [] });
+  });
+
+  it('the maximised state is learnt on subscribe', async () => {
+    const cb = vi.fn();
+    bridges.desktopAPI.onWindowMaximizedChange(cb);
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith({ maximized: true }));
+  });
+
+  it('a second, foreign page gets untrusted-sender and its messages run nothing', async () => {
+    const foreign = installPageBridges({}, host.bindPage(new FakePage()), { platform: 'linux', packaged: false });
+    await expect(foreign.orluneHid.isAvailable()).resolves.toEqual({
+      ok: false,
+      code: 'untrusted-sender',
+      reason: 'untrusted-sender',
+    });
+    foreign.desktopAPI.minimizeWindow();
+    expect(host.win.calls).not.toContain('minimize');
+  });
+
+  it('batch item results come back through the fan-out', async () => {
+    const seen: string[] = [];
+    bridges.orluneHid.subscribeWriteBatchItems((item) => void seen.push(`${item.id}:${item.reason}`));
+    const target = { vendorId: 0x5d27, productId: 1 };
+    await expect(
+      bridges.orluneHid.submitWriteBatch({ items: [{ id: 'a', target, bytes: [1] }, { id: 'b', target, bytes: [2] }] }),
+    ).resolves.toEqual({ ok: true, submitted: 2, async: true });
+    await vi.waitFor(() => expect(seen).toEqual(['a:hid-unavailable', 'b:hid-unavailable']));
+  });
+
+  it('the keyboard lighting status follows the runtime gate', async () => {
+    await expect(bridges.orluneRj9.getStatus()).resolves.toEqual({
+      ok: true,
+      compatible: true,
+      runtimeVersion: '44.2.0',
+      requiredRuntimeMajor: 44,
+      blockedReason: null,
+    });
+  });
+});
