@@ -530,8 +530,9 @@ export class ChromiumShell implements DesktopShell {
       this.fromPage(source.page, kind, channel, args),
     );
     await context.route('**/*', (route) => this.routeRequest(route));
+    // The user closed the browser itself: the host ends with it.
     context.on('close', () => {
-      if (!this.ended) this.end(0);
+      if (!this.quitting && !this.ended) this.end(0);
     });
     this.firstPage = context.pages()[0] ?? (await context.newPage());
     const scr = await this.firstPage.evaluate(() => {
@@ -629,6 +630,7 @@ export class ChromiumShell implements DesktopShell {
   }
 
   exit(code: number): void {
+    this.quitting = true;
     void this.shutdown().then(() => this.end(code));
   }
 

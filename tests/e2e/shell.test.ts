@@ -1,0 +1,161 @@
+// The host shell end to end: the real host, the Chromium shell, the built page.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGE_CHANNELS } from '@orlune/core';
+import { HOST_CODE_DIR } from '@orlune/desktop-main/hostModules';
+import { startHarness, type Harness } from './harness.js';
+
+const SILENT_PAGE = { 'index.html': '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>' };
+
+let current: Harness[] = [];
+async function start(...args: Parameters<typeof startHarness>): Promise<Harness> {
+  const h = await startHarness(...args);
+  current.push(h);
+  return h;
+}
+
+afterEach(async () => {
+  for (const h of current.reverse()) await h.stop();
+  current = [];
+});
+
+describe('reveal once', () => {
+  it('shows the window once the page sends the ready notice, and not again', async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    expect(await h.page.textContent('[data-testid="display-name"]')).toBe('orlune Corvane 2');
+    await h.page.evaluate((c) => (globalThis as any).__orluneHost('send', c, []), MESSAGE_CHANNELS.appReady);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(h.showCount()).toBe(1);
+    expect(h.window.isVisible()).toBe(true);
+  });
+
+  it('shows the window on the time-out when the page never sends it', async () => {
+    const h = await start({ pageFiles: SILENT_PAGE });
+    const started = Date.now();
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(h.showCount()).toBe(0);
+    await h.waitFor(() => h.showCount() === 1, 8000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3500);
+  });
+});
+
+describe('close and quit handshake', () => {
+  it('asks the page on close; "tray" hides the window, "quit" ends the host', async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    await h.page.evaluate(() => {
+      const w = globalThis as any;
+      w.__closeAsks = 0;
+      w.desktopAPI.onCloseRequested(() => w.__closeAsks++);
+    });
+    h.window.close();
+    expect(h.window.isDestroyed()).toBe(false);
+    await expect.poll(() => h.page.evaluate(() => (globalThis as any).__closeAsks)).toBe(1);
+
+    await h.page.evaluate(() => (globalThis as any).desktopAPI.confirmClose('tray'));
+    await h.waitFor(() => !h.window.isVisible());
+    expect(h.window.isDestroyed()).toBe(false);
+
+    // The tray's show entry brings it back; its exit asks the page about unsaved content.
+    h.tray()!.clickItem('显示主窗口');
+    await h.waitFor(() => h.window.isVisible());
+    await h.page.evaluate(() => {
+      const w = globalThis as any;
+      w.desktopAPI.onQuitRequested(() => w.desktopAPI.confirmClose('quit'));
+    });
+    h.tray()!.clickItem('退出');
+    expect(await h.exited).toBe(0);
+    expect(h.logs.some((l) => l.includes('quitting orlune Corvane 2'))).toBe(true);
+  });
+});
+
+describe('sender guard', () => {
+  it('answers a foreign page with untrusted-sender and runs nothing', async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    const foreign = await h.openForeignPage();
+    await foreign.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    const answer = await foreign.evaluate(() =>
+      (globalThis as any).orluneAppSettings.applyAppSettings({ closeToTray: false }),
+    );
+    expect(answer).toEqual({ ok: false, code: 'untrusted-sender', reason: 'untrusted-sender' });
+    expect(existsSync(join(h.userDataDir, 'orlune-app-settings.json'))).toBe(false);
+
+    // A one-way message from it is dropped: the window stays as it is.
+    await foreign.evaluate(() => (globalThis as any).desktopAPI.minimizeWindow());
+    await h.waitForLog('IPC window:minimize rejected: untrusted-sender');
+    expect(h.window.isMinimized()).toBe(false);
+
+    // The main window's own page is answered.
+    const own = await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings());
+    expect(own).toEqual({ runAtStartup: true, closeToTray: true });
+  });
+});
+
+describe('window state', () => {
+  it('survives a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-state-'));
+    try {
+      const first = await startHarness({ dataDir, keepDataDir: true });
+      await first.waitFor(() => first.showCount() === 1);
+      first.window.setBounds({ x: 40, y: 30, width: 1320, height: 880 });
+      await first.stop();
+      const saved = JSON.parse(readFileSync(join(first.userDataDir, 'window-state.json'), 'utf8'));
+      expect(saved).toEqual({ x: 40, y: 30, width: 1320, height: 880, isMaximized: false });
+
+      const second = await start({ dataDir, keepDataDir: true });
+      expect(second.window.getBounds()).toEqual({ x: 40, y: 30, width: 1320, height: 880 });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
+});
+
+describe('single instance', () => {
+  const mainJs = join(HOST_CODE_DIR, 'dist', 'main.js');
+  beforeAll(() => {
+    execFileSync('node', ['scripts/build-host.mjs'], { cwd: join(HOST_CODE_DIR, '..', '..', '..'), stdio: 'ignore' });
+  }, 60_000);
+
+  it('a second launch with the same data folder only brings the first window forward', async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    await h.host.hideToTray();
+    expect(h.window.isVisible()).toBe(false);
+
+    const child = spawn('node', [mainJs], {
+      env: { ...process.env, XDG_CONFIG_HOME: h.dataDir, DESKTOP_DEV: '', DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    const code = await new Promise<number | null>((r) => child.on('exit', r));
+
+    expect(code).toBe(0);
+    expect(output).not.toContain('app ready');
+    await h.waitFor(() => h.window.isVisible());
+    expect(h.showCount()).toBe(2);
+    expect(h.shell.getAllWindows()).toHaveLength(1);
+  });
+});
+
+describe('pushes', () => {
+  it('tells the page when the window is hidden and shown', async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    await h.page.evaluate(() => {
+      const w = globalThis as any;
+      w.__vis = [];
+      w.desktopAPI.onWindowVisibilityChange((s: { hidden: boolean }) => w.__vis.push(s.hidden));
+    });
+    await expect.poll(() => h.page.evaluate(() => (globalThis as any).__vis)).toEqual([false]);
+    h.window.minimize();
+    h.window.restore();
+    await expect.poll(() => h.page.evaluate(() => (globalThis as any).__vis)).toEqual([false, true, false]);
+  });
+});
