@@ -10,7 +10,8 @@ export type WritePath =
   | 'lighting-raw'
   | 'mi01';
 
-export type InterfaceLabel = 'MI_05' | 'MI_04' | 'MI_03' | 'MI_02' | 'MI_01' | 'MI_00' | 'other' | 'wmi';
+/** The USB interface of a listed HID interface; rows that do not come from HID enumeration carry "wmi". */
+export type InterfaceLabel = 'MI_05' | 'MI_04' | 'MI_03' | 'MI_01' | 'MI_00' | 'other' | 'wmi';
 
 export type HidJobPriority = 'user' | 'eq' | 'uplink' | 'lighting' | 'background';
 
@@ -89,6 +90,22 @@ export type HidFailureReason =
   | 'no-read-endpoint'
   | 'query-failed';
 
+/** One HID interface as the HID library's enumeration gives it (every vendor, unfiltered). */
+export interface RawHidEntry {
+  vendorId: number;
+  productId: number;
+  path?: string;
+  serialNumber?: string;
+  manufacturer?: string;
+  product?: string;
+  /** USB interface number; negative or missing where the platform does not give it. */
+  interface?: number;
+  usagePage?: number;
+  usage?: number;
+  release?: number;
+}
+
+/** One listed interface of the maker's devices. */
 export interface HidDeviceEntry {
   vendorId: number;
   productId: number;
@@ -97,7 +114,7 @@ export interface HidDeviceEntry {
   product: string;
   model: string;
   serialNumber: string;
-  interface: number;
+  interface: InterfaceLabel;
   usagePage: number;
   usage: number;
   usbInterface?: number;
@@ -153,6 +170,12 @@ export interface HidListOptions {
   vendorId?: number;
   forceRefresh?: boolean;
   hidOnly?: boolean;
+}
+
+export interface HidRefreshOptions {
+  force?: boolean;
+  /** A cached list younger than this is answered without enumerating (default 200). */
+  maxAgeMs?: number;
 }
 
 /** "<vid hex>:<pid hex>:<serial>", the host's per-device queue key. */

@@ -1,0 +1,44 @@
+// The backend contract both platform backends fulfil, and what a backend is built from.
+import type {
+  HidDeviceEntry,
+  HidQueryRequest,
+  HidQueryResult,
+  HidRefreshOptions,
+  HidWriteRequest,
+  HidWriteResult,
+  RawHidEntry,
+} from '@orlune/core';
+import type { HidCommon } from './hidCommon.js';
+import type { HidDebugLog } from './hidBytes.js';
+import type { HidLibrary } from './hidLibrary.js';
+import type { HidReportCache } from './hidReportCache.js';
+
+export interface HidBackend {
+  readonly platform: 'win32' | 'darwin';
+  isHidLibAvailable(): boolean;
+  isWinHidAvailable(): boolean;
+  listDevices(options?: { vendorId?: unknown }): HidDeviceEntry[];
+  writeHid(request: HidWriteRequest): Promise<HidWriteResult>;
+  writeHidBurst(request: HidWriteRequest): Promise<HidWriteResult>;
+  readQueryHid(request: HidQueryRequest): Promise<HidQueryResult>;
+  closeAllHid(): { ok: true };
+  pruneReportCacheForPaths(activePaths: unknown): void;
+  warmupWinHid(): void;
+  refreshHidListCacheAsync(options?: HidRefreshOptions): Promise<RawHidEntry[]>;
+  waitForHidEnumIdle(): Promise<void>;
+  runWithHidNativeExclusive<T>(fn: () => Promise<T> | T): Promise<T>;
+  onHidListRefreshed(listener: (entries: RawHidEntry[]) => void): () => void;
+}
+
+export interface HidBackendContext {
+  /** The real platform: Linux runs the darwin backend with its own differences. */
+  platform: string;
+  common: HidCommon;
+  reportCache: HidReportCache;
+  /** The host thread's HID library, loaded on first use; null with its load error when missing. */
+  loadLibrary(): { library: HidLibrary | null; error: Error | null };
+  log: { info(message: string): void; warn(message: string): void };
+  hidLog: HidDebugLog;
+  /** Opens the operating system's privacy settings at Input Monitoring (macOS). */
+  openInputMonitoringSettings?: () => unknown;
+}

@@ -1,0 +1,222 @@
+// Shared HID routines both backends stand on: the write-path cache and bound paths, the
+// per-target queues, and the HID library's write handles.
+import type { HidTarget, HidWriteRequest, HidWriteResult } from '@orlune/core';
+import { targetKey } from '@orlune/core';
+import { errorMessage } from '../logging.js';
+import type { HidEnumeration } from './hidEnumeration.js';
+import type { HidHandle, HidLibrary } from './hidLibrary.js';
+import {
+  MI00_RE,
+  MI01_RE,
+  candidateFromEntry,
+  candidateFromTarget,
+  entryMatchesMi,
+  isMi01BlockedKeyboardPath,
+  isMi03LightingPath,
+  isRj3Mi01LightingPath,
+  matchTargetIdentity,
+  sortByControlInterface,
+  type HidCandidate,
+} from './hidLabels.js';
+
+/** Pause before reopening a handle after a failed write: short enough for frame traffic. */
+export const HID_WRITE_RETRY_MS = 4;
+export const HID_WRITE_RETRIES = 2;
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface HidCommonOptions {
+  platform: string;
+  enumeration: HidEnumeration;
+}
+
+export type PacketWriter = (request: HidWriteRequest & { bytes: number[] }) => Promise<HidWriteResult>;
+
+export interface HidCommon {
+  readonly platform: string;
+  readonly enumeration: HidEnumeration;
+  lightingPathCacheKey(target: Partial<HidTarget>, writePath: string | undefined): string;
+  rememberLightingWritePath(target: Partial<HidTarget>, writePath: string | undefined, path: string): void;
+  getCachedLightingWritePath(target: Partial<HidTarget>, writePath: string | undefined): string | undefined;
+  clearCachedLightingWritePath(target: Partial<HidTarget>, writePath: string | undefined): void;
+  forgetLightingWritePath(path: string): void;
+  resolveBoundTargetPaths(target: Partial<HidTarget>, writePath?: string): HidCandidate[] | null;
+  normalizeActivePathSet(livePaths: unknown): Set<string>;
+  findUt7FamilyLightingPaths(target: Partial<HidTarget>): HidCandidate[];
+  runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T>;
+  clearOpQueues(): void;
+  writeHidPacketsSequential(writer: PacketWriter, request: HidWriteRequest, packets: number[][]): Promise<HidWriteResult>;
+  openHidLibDevice(library: HidLibrary, path: string): Promise<HidHandle>;
+  getHidLibWriter(library: HidLibrary, path: string): Promise<HidHandle>;
+  writeHidLibBytes(library: HidLibrary, path: string, output: number[], retries?: number): Promise<void>;
+  closeHidLibWriter(path: string): void;
+  closeAllHidLibWriters(): void;
+  pruneHidLibWriters(livePaths: unknown): void;
+  hasHidLibWriter(path: string): boolean;
+  withTempHidLibDevice<T>(library: HidLibrary, path: string, fn: (handle: HidHandle) => Promise<T>): Promise<T>;
+}
+
+const closeQuietly = (handle: Promise<HidHandle>): void => {
+  handle.then(
+    (h) => Promise.resolve(h.close()).catch(() => undefined),
+    () => undefined,
+  );
+};
+
+export function createHidCommon(options: HidCommonOptions): HidCommon {
+  const { platform, enumeration } = options;
+  const writePathCache = new Map<string, string>();
+  const handles = new Map<string, Promise<HidHandle>>();
+  const opQueues = new Map<string, Promise<unknown>>();
+
+  const cacheKey = (target: Partial<HidTarget>, writePath: string | undefined): string =>
+    `${targetKey({ vendorId: target.vendorId ?? 0, productId: target.productId ?? 0, serialNumber: target.serialNumber })}:${target.path ?? ''}:${writePath || 'mi00'}`;
+
+  const forgetLightingWritePath = (path: string): void => {
+    for (const [k, v] of [...writePathCache]) if (v === path) writePathCache.delete(k);
+  };
+
+  const closeHidLibWriter = (path: string): void => {
+    const h = handles.get(path);
+    handles.delete(path);
+    forgetLightingWritePath(path);
+    if (h) closeQuietly(h);
+  };
+
+  const normalizeActivePathSet = (livePaths: unknown): Set<string> => {
+    const out = new Set<string>();
+    const list = livePaths instanceof Set ? [...livePaths] : Array.isArray(livePaths) ? livePaths : [];
+    for (const p of list) {
+      if (typeof p !== 'string') continue;
+      const t = p.trim();
+      if (t) out.add(t);
+    }
+    for (const p of writePathCache.values()) if (p) out.add(p);
+    return out;
+  };
+
+  const openHidLibDevice = (library: HidLibrary, path: string): Promise<HidHandle> =>
+    // Composite keyboard interfaces on macOS refuse an exclusive open.
+    library.open(path, { nonExclusive: platform === 'darwin' });
+
+  const getHidLibWriter = (library: HidLibrary, path: string): Promise<HidHandle> => {
+    const existing = handles.get(path);
+    if (existing) return existing;
+    const opening = openHidLibDevice(library, path);
+    handles.set(path, opening);
+    opening.catch(() => {
+      if (handles.get(path) === opening) handles.delete(path);
+    });
+    return opening;
+  };
+
+  return {
+    platform,
+    enumeration,
+    lightingPathCacheKey: cacheKey,
+    rememberLightingWritePath(target, writePath, path) {
+      if (!path) return;
+      if (writePath === 'mi01-set' && (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))) return;
+      if (writePath === 'mi03-set' && !isMi03LightingPath(path)) return;
+      writePathCache.set(cacheKey(target, writePath), path);
+    },
+    getCachedLightingWritePath: (target, writePath) => writePathCache.get(cacheKey(target, writePath)),
+    clearCachedLightingWritePath(target, writePath) {
+      writePathCache.delete(cacheKey(target, writePath));
+    },
+    forgetLightingWritePath,
+    resolveBoundTargetPaths(target, writePath = 'mi04-set') {
+      const cached = writePathCache.get(cacheKey(target, writePath));
+      const path = cached ?? (target.path || undefined);
+      if (!path) return null;
+      const refuse = (): null => {
+        if (cached !== undefined) writePathCache.delete(cacheKey(target, writePath));
+        return null;
+      };
+      if (writePath === 'mi01-set' && (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))) return refuse();
+      if (writePath === 'mi03-set' && !isMi03LightingPath(path)) return refuse();
+      return [candidateFromTarget(target, path)];
+    },
+    normalizeActivePathSet,
+    findUt7FamilyLightingPaths(target) {
+      const entries = enumeration.listHidEntries();
+      let matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
+      if (matched.length === 0 && target.path) matched = sortByControlInterface(entries.filter((e) => e.path === target.path));
+      if (matched.length === 0) return [];
+      const seen = new Set<string>();
+      const out: HidCandidate[] = [];
+      for (const re of [MI00_RE, MI01_RE]) {
+        for (const e of matched) {
+          if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
+          seen.add(e.path);
+          out.push(candidateFromEntry(e));
+        }
+      }
+      return out.length > 0 ? out : matched.map(candidateFromEntry);
+    },
+    runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T> {
+      const prev = opQueues.get(key) ?? Promise.resolve();
+      // Always after the call has returned, even on an idle key.
+      const run = prev.then(() => job());
+      const tail = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      opQueues.set(key, tail);
+      void tail.then(() => {
+        if (opQueues.get(key) === tail) opQueues.delete(key);
+      });
+      return run;
+    },
+    clearOpQueues() {
+      opQueues.clear();
+    },
+    async writeHidPacketsSequential(writer, request, packets) {
+      const gap = Number(request.meta?.interPacketDelayMs) || 0;
+      let last: HidWriteResult = { ok: false, reason: 'empty-packet' };
+      for (let i = 0; i < packets.length; i += 1) {
+        if (i > 0 && gap > 0) await sleep(gap);
+        last = await writer({ ...request, packets: undefined, bytes: packets[i]! });
+        if (!last.ok) return last;
+      }
+      return last;
+    },
+    openHidLibDevice,
+    getHidLibWriter,
+    async writeHidLibBytes(library, path, output, retries = HID_WRITE_RETRIES) {
+      let lastError: unknown = null;
+      for (let attempt = 0; attempt <= retries; attempt += 1) {
+        try {
+          const handle = await getHidLibWriter(library, path);
+          await handle.write(output);
+          return;
+        } catch (err) {
+          lastError = err;
+          closeHidLibWriter(path);
+          if (attempt < retries) await sleep(HID_WRITE_RETRY_MS);
+        }
+      }
+      throw lastError instanceof Error ? lastError : new Error(lastError ? errorMessage(lastError) : 'hidlib-write-failed');
+    },
+    closeHidLibWriter,
+    closeAllHidLibWriters() {
+      for (const path of [...handles.keys()]) closeHidLibWriter(path);
+      writePathCache.clear();
+    },
+    pruneHidLibWriters(livePaths) {
+      const live = normalizeActivePathSet(livePaths);
+      for (const path of [...handles.keys()]) if (!live.has(path)) closeHidLibWriter(path);
+    },
+    hasHidLibWriter: (path) => handles.has(path),
+    async withTempHidLibDevice(library, path, fn) {
+      const handle = await openHidLibDevice(library, path);
+      try {
+        return await fn(handle);
+      } finally {
+        await Promise.resolve()
+          .then(() => handle.close())
+          .catch(() => undefined);
+      }
+    },
+  };
+}

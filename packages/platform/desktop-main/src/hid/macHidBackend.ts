@@ -1,0 +1,596 @@
+// The HID backend of every platform but Windows (macOS and Linux): candidate paths per write
+// path, single packets, frames and status queries over the HID library, with USB class
+// control transfers first on macOS.
+import type {
+  ChannelMeta,
+  HidDeviceEntry,
+  HidQueryRequest,
+  HidQueryResult,
+  HidTarget,
+  HidTransport,
+  HidWriteRequest,
+  HidWriteResult,
+  RawHidEntry,
+} from '@orlune/core';
+import { targetKey } from '@orlune/core';
+import { errorMessage } from '../logging.js';
+import type { HidBackend, HidBackendContext } from './hidBackend.js';
+import {
+  bufferHasFrame,
+  frameMarkIndex,
+  isHidLibOpenDenied,
+  macHidAccessHint,
+  normalizeIpcBytes,
+  prepareHidLibWriteBytes,
+  resolveQuerySetReportLengths,
+  resolveWriteReportLengths,
+  txPreview,
+  uniquePositive,
+} from './hidBytes.js';
+import { sleep } from './hidCommon.js';
+import type { HidLibrary } from './hidLibrary.js';
+import {
+  CONSUMER_USAGE_PAGE,
+  MI00_RE,
+  MI01_RE,
+  MI03_RE,
+  candidateFromEntry,
+  candidateFromTarget,
+  entryMatchesMi,
+  filterMi03LightingPaths,
+  isMi01BlockedKeyboardPath,
+  isRj3Mi01LightingPath,
+  labelOf,
+  labelPattern,
+  matchTargetIdentity,
+  sortByControlInterface,
+  type HidCandidate,
+  type HidEntryLike,
+} from './hidLabels.js';
+import { isUt7FamilyProductId } from './hidProductIds.js';
+import { createMacUsbHidControl, type MacUsbHidControl } from './macUsbHidControl.js';
+import type { InterfaceLabel } from '@orlune/core';
+
+export const RJ3_MI01_INTER_PACKET_DELAY_MS = 10;
+export const RJ3_MI01_BURST_RETRIES = 1;
+/** Pause after a failed RJ3 burst, first pass only. */
+export const RJ3_BURST_FAIL_PAUSE_MS = 20;
+export const RJ3_PACKET_SIZE = 64;
+/** The generic HID-library fallback writes every variant widened to this length. */
+export const WIDENED_OUTPUT_LENGTH = 257;
+export const MAX_ERROR_TEXTS = 12;
+
+export const QUERY_BUDGET_MS = 900;
+export const ATTEMPT_TIMEOUT_MS = 250;
+export const QUERY_READ_TIMEOUT_MS = 200;
+/** No attempt starts with less than this left of the budget. */
+export const QUERY_STOP_THRESHOLD_MS = 80;
+/** The write-read attempt needs at least this left. */
+export const QUERY_WRITE_READ_THRESHOLD_MS = 100;
+export const NO_READ_ENDPOINT_HINT = 'no USB control HID interface and no usable IOHID endpoint';
+
+const TIMED_OUT = Symbol('timed-out');
+
+/** Races an operation against a timer; the operation is left to finish or fail on its own. */
+export async function withTimeout<T>(op: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  op.catch(() => undefined);
+  try {
+    return await Promise.race([op, new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)))]);
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** Widens a packet to `length` bytes, the report id in front unless the packet already carries it. */
+export function fillOutputBuffer(packet: readonly number[], length: number, reportId = 0): number[] {
+  const size = Math.max(length > 0 ? length : 65, 6);
+  const rid = reportId & 0xff;
+  const out = new Array<number>(size).fill(0);
+  const carries = packet.length >= 2 && packet[0] === rid && packet[1] === 0xa5;
+  const offset = carries ? 0 : 1;
+  if (!carries) out[0] = rid;
+  for (let i = 0; i < packet.length && i + offset < size; i += 1) out[i + offset] = packet[i]! & 0xff;
+  return out;
+}
+
+export function padMi01Packet(packet: readonly number[]): number[] {
+  const out = packet.slice(0, RJ3_PACKET_SIZE);
+  while (out.length < RJ3_PACKET_SIZE) out.push(0);
+  return out;
+}
+
+/** The output forms the HID-library stage tries, byte-identical ones dropped. */
+export function buildHidLibWriteVariants(packet: number[], meta: Partial<ChannelMeta> | undefined, writeLengths: number[]): number[][] {
+  const variants: number[][] = [prepareHidLibWriteBytes(packet, meta)];
+  for (const len of writeLengths) if (len > packet.length + 1) variants.push(prepareHidLibWriteBytes(packet, { ...meta, paddedLength: len }));
+  variants.push([...packet]);
+  const seen = new Set<string>();
+  return variants.filter((v) => {
+    const key = v.join(',');
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** A device seen as a single interface labelled "other" or "MI_03" is its control interface. */
+export function promoteSoleInterfaces(entries: HidDeviceEntry[]): HidDeviceEntry[] {
+  const groups = new Map<string, number>();
+  const key = (e: HidDeviceEntry) => `${e.vendorId}:${e.productId}:${e.serialNumber ?? ''}`;
+  for (const e of entries) groups.set(key(e), (groups.get(key(e)) ?? 0) + 1);
+  return entries.map((e) => {
+    const sole = groups.get(key(e)) === 1;
+    const label = e.interface as InterfaceLabel | undefined;
+    return sole && (label === 'other' || label === 'MI_03' || !label) ? { ...e, interface: 'MI_04' } : { ...e };
+  });
+}
+
+export function filterMi01LightingPaths<T extends HidEntryLike>(entries: readonly T[], target: Partial<HidTarget>, platform: string): T[] {
+  const kept = entries.filter((e) => {
+    const path = String(e.path ?? '');
+    if (isMi01BlockedKeyboardPath(path)) return false;
+    if (e.usagePage === CONSUMER_USAGE_PAGE) return false;
+    if (e.usagePage === 0x01 && e.usage === 0x06) return false;
+    return isRj3Mi01LightingPath(path, target.productId, platform);
+  });
+  const rank = (e: T): number => (labelOf(e) === 'MI_01' ? 0 : typeof e.usagePage === 'number' && e.usagePage >= 0xff00 ? 1 : 2);
+  return kept
+    .map((e, i) => ({ e, i, r: rank(e) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.e);
+}
+
+interface QueryReply {
+  bytes: number[];
+  setLen: number;
+  readLen: number;
+  transport: HidTransport;
+  cached?: boolean;
+}
+
+export interface MacHidBackend extends HidBackend {
+  findCandidatePaths(target: Partial<HidTarget>, writePath?: string): HidCandidate[];
+  writeHidUnqueued(request: HidWriteRequest): Promise<HidWriteResult>;
+}
+
+export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidControl = createMacUsbHidControl({ platform: ctx.platform })): MacHidBackend {
+  const { common, reportCache, log, hidLog, platform } = ctx;
+  const enumeration = common.enumeration;
+  const isLinux = platform !== 'darwin';
+  let inputMonitoringPrompted = false;
+
+  const listDevicesMac = (options?: { vendorId?: unknown }): HidDeviceEntry[] => promoteSoleInterfaces(enumeration.listDevices(options));
+
+  const identityEntries = (target: Partial<HidTarget>): RawHidEntry[] => enumeration.listHidEntries().filter((e) => matchTargetIdentity(e, target));
+
+  const findControlPaths = (target: Partial<HidTarget>, writePath: string, label: InterfaceLabel): HidCandidate[] => {
+    const pattern = labelPattern(label);
+    const bound = target.path ?? '';
+    if (bound && pattern?.test(bound)) return [candidateFromTarget(target, bound)];
+    const cached = common.getCachedLightingWritePath(target, writePath);
+    if (cached) {
+      const wrongKind = (writePath === 'mi00-set' && !MI00_RE.test(cached)) || (writePath === 'mi03-set' && !MI03_RE.test(cached));
+      if (wrongKind) common.clearCachedLightingWritePath(target, writePath);
+      else return [candidateFromTarget(target, cached)];
+    }
+    const matched = sortByControlInterface(identityEntries(target));
+    if (matched.length === 0) return [];
+    let labelled = matched.filter((e) => entryMatchesMi(e, pattern));
+    if (writePath === 'mi03-set') labelled = filterMi03LightingPaths(labelled, target);
+    return (labelled.length > 0 ? labelled : matched).map(candidateFromEntry);
+  };
+
+  const collectMi01LightingPaths = (target: Partial<HidTarget>): HidCandidate[] => {
+    if (isLinux) {
+      const bound = common.resolveBoundTargetPaths(target, 'mi01-set');
+      if (bound && bound.length > 0) return bound;
+    }
+    const matched = identityEntries(target);
+    const mi01 = matched.filter((e) => labelOf(e) === 'MI_01');
+    let picked = filterMi01LightingPaths(mi01.length > 0 ? mi01 : matched, target, platform);
+    if (picked.length === 0) picked = filterMi01LightingPaths(matched, target, platform);
+    return picked.map(candidateFromEntry);
+  };
+
+  const genericPaths = (target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
+    const cached = common.getCachedLightingWritePath(target, writePath);
+    if (cached && common.hasHidLibWriter(cached)) return [candidateFromTarget(target, cached)];
+    if (target.path && MI01_RE.test(target.path)) return [candidateFromTarget(target, target.path)];
+    const entries = enumeration.listHidEntries();
+    let matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
+    if (matched.length === 0 && target.path) matched = sortByControlInterface(entries.filter((e) => e.path === target.path));
+    if (matched.length === 0) return [];
+    const mi01 = matched.filter((e) => entryMatchesMi(e, MI01_RE));
+    const mi00 = matched.filter((e) => entryMatchesMi(e, MI00_RE));
+    return (mi01.length > 0 ? mi01 : mi00.length > 0 ? mi00 : matched).map(candidateFromEntry);
+  };
+
+  const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] => {
+    switch (writePath) {
+      case 'mi00-set':
+        return findControlPaths(target, writePath, 'MI_00');
+      case 'mi03-set':
+        return findControlPaths(target, writePath, 'MI_03');
+      case 'mi01-set':
+        return collectMi01LightingPaths(target);
+      case 'mi04-set':
+        return findControlPaths(target, writePath, 'MI_04');
+      case 'mi05-set':
+        return findControlPaths(target, writePath, 'MI_05');
+      default:
+        if (writePath === 'mi00' && isUt7FamilyProductId(target.productId)) return common.findUt7FamilyLightingPaths(target);
+        return genericPaths(target, writePath);
+    }
+  };
+
+  const noDevice = (): HidWriteResult => ({ ok: false, reason: 'no-device', devices: listDevicesMac() });
+  const hidUnavailable = (error: Error | null): HidWriteResult & HidQueryResult => ({
+    ok: false,
+    reason: 'hid-unavailable',
+    error: error?.message ?? 'hid library not loaded',
+  });
+
+  /**
+   * The HID library, or the "hid-unavailable" answer. Asked before the candidate search: without
+   * the library nothing could be enumerated, and "no-device" would claim that nothing is there.
+   */
+  const requireLibrary = (): { library: HidLibrary } | { failure: HidWriteResult & HidQueryResult } => {
+    const { library, error } = ctx.loadLibrary();
+    return library ? { library } : { failure: hidUnavailable(error) };
+  };
+
+  const promptMacInputMonitoringOnce = (): void => {
+    if (platform !== 'darwin' || inputMonitoringPrompted) return;
+    inputMonitoringPrompted = true;
+    try {
+      void Promise.resolve(ctx.openInputMonitoringSettings?.()).catch(() => undefined);
+    } catch {
+      // the prompt is a courtesy
+    }
+    log.warn(macHidAccessHint());
+  };
+
+  const mi01Failure = (errors: string[], pathsTried: string[], fallbackHint: string): HidWriteResult => {
+    const denied = errors.some((e) => isHidLibOpenDenied(e));
+    if (denied) promptMacInputMonitoringOnce();
+    const first = errors.slice(0, MAX_ERROR_TEXTS);
+    return {
+      ok: false,
+      reason: 'mi01-set-failed',
+      hint: denied ? macHidAccessHint() : (first[0] ?? fallbackHint),
+      errors: first,
+      pathsTried,
+    };
+  };
+
+  const writeMi00HidLib = async (request: HidWriteRequest, writePath: string, packet: number[]): Promise<HidWriteResult> => {
+    const lib = requireLibrary();
+    if ('failure' in lib) return lib.failure;
+    const candidates = findCandidatePaths(request.target, writePath);
+    if (candidates.length === 0) return noDevice();
+    const output = prepareHidLibWriteBytes(packet, request.meta);
+    for (const c of candidates) {
+      try {
+        await common.writeHidLibBytes(lib.library, c.path, output);
+        common.rememberLightingWritePath(request.target, writePath, c.path);
+        hidLog('mac-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
+        return { ok: true, transport: 'hidlib-write', path: c.path };
+      } catch (err) {
+        common.closeHidLibWriter(c.path);
+        log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
+      }
+    }
+    return { ok: false, reason: writePath === 'mi03-set' ? 'mi03-set-failed' : 'mi00-set-failed' };
+  };
+
+  const writeMi01SetReport = async (request: HidWriteRequest, packet: number[]): Promise<HidWriteResult> => {
+    const lib = requireLibrary();
+    if ('failure' in lib) return lib.failure;
+    const candidates = collectMi01LightingPaths(request.target);
+    if (candidates.length === 0) return noDevice();
+    // The RJ3 packet carries its own report id: it goes out as the 64-byte report the frame writer sends.
+    const output = padMi01Packet(packet);
+    const errors: string[] = [];
+    for (const c of candidates) {
+      try {
+        await common.writeHidLibBytes(lib.library, c.path, output);
+        common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
+        return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: output.length };
+      } catch (err) {
+        common.closeHidLibWriter(c.path);
+        errors.push(`${c.path}:${errorMessage(err)}`);
+      }
+    }
+    log.warn(`mi01-set all attempts failed: ${errors.slice(0, MAX_ERROR_TEXTS).join(' | ')}`);
+    return mi01Failure(
+      errors,
+      candidates.map((c) => c.path),
+      'RJ3 MI_01 Output 写失败',
+    );
+  };
+
+  const usbWrite = async (request: HidWriteRequest, writePath: string, packet: number[], lengths: number[]): Promise<HidWriteResult | null> => {
+    const reportId = typeof request.meta?.reportId === 'number' ? request.meta.reportId : 0;
+    for (const len of lengths) {
+      const res = await usb.setOutputReport(request.target, packet, len, { writePath, reportId });
+      if (res.ok) {
+        hidLog('mac-write-usb', 'ok', { iface: res.ifaceNum, writePath, len: res.reportLength, tx: txPreview(packet) });
+        return { ok: true, transport: 'mac-usb-setoutput', path: `usb:if${res.ifaceNum}`, reportLength: res.reportLength };
+      }
+      hidLog('mac-write-usb', 'failed', { writePath, len, reason: res.reason, error: res.error });
+    }
+    return null;
+  };
+
+  const writeHidLibGeneric = async (request: HidWriteRequest, writePath: string, packet: number[]): Promise<HidWriteResult> => {
+    const lib = requireLibrary();
+    if ('failure' in lib) return lib.failure;
+    const candidates = findCandidatePaths(request.target, writePath);
+    if (candidates.length === 0) return noDevice();
+    const variants = buildHidLibWriteVariants(packet, request.meta, resolveWriteReportLengths(request.meta));
+    if (writePath === 'mi00' && isUt7FamilyProductId(request.target.productId)) {
+      let written = 0;
+      let lastPath = '';
+      let lastLength = 0;
+      for (const c of candidates) {
+        for (const v of variants) {
+          try {
+            await common.writeHidLibBytes(lib.library, c.path, v);
+            common.rememberLightingWritePath(request.target, writePath, c.path);
+            written += 1;
+            lastPath = c.path;
+            lastLength = v.length;
+            break;
+          } catch (err) {
+            common.closeHidLibWriter(c.path);
+            log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
+          }
+        }
+      }
+      if (written > 0) return { ok: true, transport: 'hidlib-write', path: lastPath, reportLength: lastLength, pathsWritten: written };
+      return { ok: false, reason: 'write-failed' };
+    }
+    for (const c of candidates) {
+      for (const v of variants) {
+        const output = fillOutputBuffer(v, WIDENED_OUTPUT_LENGTH, 0);
+        try {
+          await common.writeHidLibBytes(lib.library, c.path, output);
+          common.rememberLightingWritePath(request.target, writePath, c.path);
+          hidLog('mac-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
+          return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
+        } catch (err) {
+          common.closeHidLibWriter(c.path);
+          hidLog('mac-write', 'hidlib failed', { path: c.path, writePath, len: output.length, error: errorMessage(err) });
+        }
+      }
+    }
+    return { ok: false, reason: writePath === 'mi05-set' ? 'mi05-set-failed' : writePath === 'mi04-set' ? 'mi04-set-failed' : 'write-failed' };
+  };
+
+  const writeHidUnqueued = async (request: HidWriteRequest): Promise<HidWriteResult> => {
+    const writePath = request.meta?.writePath || 'mi04-set';
+    const packet = normalizeIpcBytes(request.bytes);
+    if (packet.length === 0) return { ok: false, reason: 'empty-packet' };
+    if (writePath === 'mi00-set' || writePath === 'mi03-set') return writeMi00HidLib(request, writePath, packet);
+    if (writePath === 'mi01-set') return writeMi01SetReport(request, packet);
+    const writeLengths = resolveWriteReportLengths(request.meta);
+    if ((writePath === 'mi04-set' || writePath === 'mi05-set') && usb.isAvailable()) {
+      const done = await usbWrite(request, writePath, packet, uniquePositive([65, 6, ...writeLengths]));
+      if (done) return done;
+    } else if (
+      (writePath === 'mi00' || writePath === 'lighting-raw' || writePath === 'mi01') &&
+      !isUt7FamilyProductId(request.target.productId) &&
+      usb.isAvailable()
+    ) {
+      const lengths = uniquePositive([packet.length + 1, packet.length, 44, 48, 65, ...writeLengths]);
+      const done = await usbWrite(request, writePath, packet, lengths);
+      if (done) return done;
+    }
+    return writeHidLibGeneric(request, writePath, packet);
+  };
+
+  const writeRj3Burst = async (request: HidWriteRequest, packets: number[][]): Promise<HidWriteResult> => {
+    const lib = requireLibrary();
+    if ('failure' in lib) return lib.failure;
+    const candidates = collectMi01LightingPaths(request.target);
+    if (candidates.length === 0) return noDevice();
+    const errors: string[] = [];
+    for (let pass = 0; pass <= RJ3_MI01_BURST_RETRIES; pass += 1) {
+      for (const c of candidates) {
+        try {
+          for (let i = 0; i < packets.length; i += 1) {
+            if (i > 0) await sleep(RJ3_MI01_INTER_PACKET_DELAY_MS);
+            await common.writeHidLibBytes(lib.library, c.path, padMi01Packet(packets[i]!));
+          }
+          common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
+          return { ok: true, transport: 'hidlib-burst', path: c.path, packetCount: packets.length };
+        } catch (err) {
+          common.closeHidLibWriter(c.path);
+          errors.push(`burst:${c.path}:${errorMessage(err)}`);
+          if (pass === 0) await sleep(RJ3_BURST_FAIL_PAUSE_MS);
+        }
+      }
+    }
+    log.warn(`mi01-set burst failed: ${errors.slice(0, MAX_ERROR_TEXTS).join(' | ')}`);
+    return mi01Failure(
+      errors,
+      candidates.map((c) => c.path),
+      'RJ3 MI_01 burst write failed',
+    );
+  };
+
+  const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], reportId: number, setLen: number, readLen: number): Promise<QueryReply | null> => {
+    try {
+      return await common.withTempHidLibDevice(lib, path, async (h) => {
+        if (!h.sendFeatureReport || !h.getFeatureReport) return null;
+        // Report id first, then the query, zero-filled or cut to the SET length.
+        const report = fillFeatureReport(query, reportId, setLen);
+        if ((await withTimeout(h.sendFeatureReport(report), ATTEMPT_TIMEOUT_MS)) === TIMED_OUT) return null;
+        const reply = await withTimeout(h.getFeatureReport(reportId & 0xff, readLen), ATTEMPT_TIMEOUT_MS);
+        if (reply === TIMED_OUT) return null;
+        const bytes = normalizeIpcBytes(Array.from(reply));
+        if (!bufferHasFrame(bytes)) return null;
+        return { bytes, setLen, readLen, transport: 'hidlib-feature' as const };
+      });
+    } catch (err) {
+      hidLog('mac-query', 'feature attempt failed', { path, setLen, readLen, error: errorMessage(err) });
+      return null;
+    }
+  };
+
+  const tryWriteReadQuery = async (lib: HidLibrary, path: string, query: number[], reportId: number): Promise<QueryReply | null> =>
+    common.withTempHidLibDevice(lib, path, async (h) => {
+      const output = prepareHidLibWriteBytes(query, { reportId });
+      if ((await withTimeout(h.write(output), ATTEMPT_TIMEOUT_MS)) === TIMED_OUT) return null;
+      if (!h.readTimeout) return null;
+      const reply = await withTimeout(h.readTimeout(QUERY_READ_TIMEOUT_MS), ATTEMPT_TIMEOUT_MS);
+      if (reply === TIMED_OUT || !reply) return null;
+      const bytes = normalizeIpcBytes(Array.from(reply));
+      if (bytes.length === 0) return null;
+      const at = frameMarkIndex(bytes, 9);
+      if (at < 0) return null;
+      return { bytes: at === 8 ? bytes.slice(1) : bytes, setLen: output.length, readLen: bytes.length, transport: 'hidlib-write-read' as const };
+    });
+
+  const resolveMacReadQuery = async (
+    lib: HidLibrary,
+    path: string,
+    query: number[],
+    reportId: number,
+    setLens: number[],
+    readLens: number[],
+    device: { vendorId: number; productId: number },
+    deadline: number,
+  ): Promise<QueryReply | null> => {
+    const left = (): number => deadline - Date.now();
+    if (left() < QUERY_STOP_THRESHOLD_MS) return null;
+    const attempt = async (setLen: number, readLen: number): Promise<QueryReply | null> => {
+      if (left() < QUERY_STOP_THRESHOLD_MS || !setLens.includes(setLen) || !readLens.includes(readLen)) return null;
+      const reply = await tryFeatureQuery(lib, path, query, reportId, setLen, readLen);
+      if (reply) reportCache.putQueryCombo(path, query, setLen, readLen, device);
+      return reply;
+    };
+    const remembered = reportCache.getQueryCombo(path, query);
+    if (remembered) {
+      const reply = await attempt(remembered.setLen, remembered.readLen);
+      if (reply) return { ...reply, cached: true };
+      reportCache.deleteQueryEntry(path, query);
+    }
+    for (const setLen of setLens.slice(0, 2)) {
+      for (const readLen of readLens.slice(0, 2)) {
+        const reply = await attempt(setLen, readLen);
+        if (reply) return reply;
+        if (left() < QUERY_STOP_THRESHOLD_MS) return null;
+      }
+    }
+    if (left() >= QUERY_WRITE_READ_THRESHOLD_MS) {
+      try {
+        const reply = await tryWriteReadQuery(lib, path, query, reportId);
+        if (reply) return reply;
+      } catch (err) {
+        hidLog('mac-query', 'write-read failed', { path, error: errorMessage(err) });
+      }
+    }
+    return null;
+  };
+
+  const readQueryHid = async (request: HidQueryRequest): Promise<HidQueryResult> => {
+    const query = normalizeIpcBytes(request.queryBytes);
+    if (query.length === 0) return { ok: false, reason: 'empty-query' };
+    const profile = request.profile ?? {};
+    const reportId = typeof profile.reportId === 'number' && Number.isFinite(profile.reportId) ? profile.reportId : 0;
+    const reportLength = typeof profile.reportLength === 'number' && profile.reportLength > 0 ? profile.reportLength : 257;
+    const readLens = uniquePositive([256, reportLength, 257, 65]);
+    const setLens = uniquePositive([65, 6, ...resolveQuerySetReportLengths(profile)]);
+    const writePath = profile.writePath || 'mi04-set';
+    // Fixed before the queue: waiting behind the device's other work counts against the budget.
+    const deadline = Date.now() + QUERY_BUDGET_MS;
+    const target = request.target;
+
+    return common.runQueued(targetKey(target), async (): Promise<HidQueryResult> => {
+      if (usb.isAvailable()) {
+        const res = await usb.setOutputThenGetInputReport(target, query, { writePath, reportId, setLens, readLens });
+        if (res.ok) return { ok: true, transport: 'mac-usb-setoutput-getinput', path: `usb:if${res.ifaceNum}`, bytes: res.bytes };
+        hidLog('mac-query', 'usb failed', { reason: res.reason, error: res.error, iface: res.ifaceNum });
+      }
+      const lib = requireLibrary();
+      if ('failure' in lib) return lib.failure;
+      const pattern = writePath === 'mi05-set' ? MI05 : MI04;
+      const all = findCandidatePaths(target, writePath);
+      const labelled = all.filter((c) => entryMatchesMi(c, pattern));
+      const candidates = labelled.length > 0 ? labelled : all;
+      const raw = identityEntries(target);
+      if (candidates.length === 0 || (raw.length > 0 && raw.every((e) => e.usagePage === CONSUMER_USAGE_PAGE))) {
+        return { ok: false, reason: 'no-read-endpoint', devices: listDevicesMac(), hint: NO_READ_ENDPOINT_HINT };
+      }
+      for (const c of candidates) common.closeHidLibWriter(c.path);
+      for (const c of candidates) {
+        if (Date.now() >= deadline) break;
+        try {
+          const reply = await resolveMacReadQuery(lib.library, c.path, query, reportId, setLens, readLens, c, deadline);
+          if (reply) {
+            hidLog('mac-query', 'ok', { path: c.path, transport: reply.transport, setLen: reply.setLen, readLen: reply.readLen, cached: !!reply.cached, tx: txPreview(query), rx: txPreview(reply.bytes) });
+            return { ok: true, transport: reply.transport, path: c.path, bytes: reply.bytes };
+          }
+        } catch (err) {
+          hidLog('mac-query', 'exception', { path: c.path, error: errorMessage(err) });
+        }
+      }
+      hidLog('mac-query', 'query-failed', { target, paths: candidates.map((c) => c.path) });
+      return { ok: false, reason: 'query-failed' };
+    });
+  };
+
+  return {
+    platform: 'darwin',
+    isHidLibAvailable: () => enumeration.isHidLibAvailable(),
+    isWinHidAvailable: () => false,
+    listDevices: listDevicesMac,
+    writeHid(request) {
+      const bytes = normalizeIpcBytes(request.bytes);
+      if (bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
+      return common.runQueued(targetKey(request.target), () => writeHidUnqueued({ ...request, bytes }));
+    },
+    writeHidBurst(request) {
+      const packets = (Array.isArray(request.packets) ? request.packets : []).map(normalizeIpcBytes).filter((p) => p.length > 0);
+      if (packets.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
+      const writePath = request.meta?.writePath || 'mi04-set';
+      return common.runQueued(targetKey(request.target), () =>
+        writePath === 'mi01-set' ? writeRj3Burst(request, packets) : common.writeHidPacketsSequential(writeHidUnqueued, request, packets),
+      );
+    },
+    readQueryHid,
+    closeAllHid() {
+      common.clearOpQueues();
+      common.closeAllHidLibWriters();
+      usb.releaseAllSessions();
+      enumeration.invalidateHidListCache();
+      reportCache.clearAll();
+      return { ok: true };
+    },
+    pruneReportCacheForPaths(activePaths) {
+      const live = common.normalizeActivePathSet(activePaths);
+      reportCache.prunePathsNotIn(live);
+      common.pruneHidLibWriters(live);
+    },
+    warmupWinHid: () => {},
+    refreshHidListCacheAsync: (options) => enumeration.refreshHidListCacheAsync(options),
+    waitForHidEnumIdle: () => enumeration.waitForHidEnumIdle(),
+    runWithHidNativeExclusive: (fn) => enumeration.runWithHidNativeExclusive(fn),
+    onHidListRefreshed: (listener) => enumeration.onHidListRefreshed(listener),
+    findCandidatePaths,
+    writeHidUnqueued,
+  };
+}
+
+const MI04 = labelPattern('MI_04');
+const MI05 = labelPattern('MI_05');
+
+/** The feature report of a status query: report id, then the query, at exactly `setLen` bytes. */
+export function fillFeatureReport(query: readonly number[], reportId: number, setLen: number): number[] {
+  const out = new Array<number>(Math.max(1, setLen)).fill(0);
+  out[0] = reportId & 0xff;
+  for (let i = 0; i < query.length && i + 1 < out.length; i += 1) out[i + 1] = query[i]! & 0xff;
+  return out;
+}

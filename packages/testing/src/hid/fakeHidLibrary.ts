@@ -1,0 +1,141 @@
+// A HID library over the device simulator, in the shape of the host's thin HID-library
+// adapter; and the worker-side enumerator that reaches the same simulator from the
+// enumeration thread over a message port.
+import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import type { RawHidEntry } from '@orlune/core';
+import type { HidHandle, HidLibrary, HidLibraryProvider, WorkerEnumerator, WorkerLibrarySpec } from '@orlune/desktop-main/hid/hidLibrary';
+import type { HidSimulator, SimInterface } from './simulator.js';
+
+const bytesOf = (data: ArrayLike<number>): number[] => Array.from(data, (b) => Number(b) & 0xff);
+
+/** Strips the report id byte; padding is kept. */
+const payloadOf = (bytes: number[]): Uint8Array => Uint8Array.from(bytes.slice(1));
+
+function sized(reply: Uint8Array, size: number, reportId: number | null): number[] {
+  const body = reportId === null ? Array.from(reply) : [reportId & 0xff, ...Array.from(reply)];
+  const out = body.slice(0, size);
+  while (out.length < size) out.push(0);
+  return out;
+}
+
+function openHandle(sim: HidSimulator, iface: SimInterface): HidHandle {
+  const device = iface.device;
+  let closed = false;
+  let pendingInput: Uint8Array | null = null;
+  let pendingFeature: Uint8Array | null = null;
+
+  const record = (transport: 'output' | 'feature', bytes: number[]): void => {
+    device.writes.push({ path: iface.path, interface: iface.spec.interface, transport, bytes, length: bytes.length, at: Date.now(), seq: sim.nextWriteSeq() });
+  };
+  const live = async (): Promise<void> => {
+    if (closed) throw new Error('device closed');
+    await device.step();
+    if (!iface.present) throw new Error('could not write to HID device: interface gone');
+  };
+
+  return {
+    async write(data) {
+      await live();
+      const bytes = bytesOf(data);
+      const f = device.faults;
+      if (f.refuseLengths.has(bytes.length) || (f.acceptLengths.size > 0 && !f.acceptLengths.has(bytes.length))) {
+        throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
+      }
+      device.takeWrite();
+      record('output', bytes);
+      const payload = payloadOf(bytes);
+      device.behavior?.onWrite(payload);
+      pendingInput = device.replyTo(payload);
+      return bytes.length;
+    },
+    async sendFeatureReport(data) {
+      await live();
+      const bytes = bytesOf(data);
+      const f = device.faults;
+      if (f.refuseFeatureLengths.has(bytes.length) || (f.acceptFeatureLengths.size > 0 && !f.acceptFeatureLengths.has(bytes.length))) {
+        throw new Error(`Cannot send feature report: length ${bytes.length} refused`);
+      }
+      record('feature', bytes);
+      pendingFeature = f.noFeatureReplies ? null : device.replyTo(payloadOf(bytes));
+      return bytes.length;
+    },
+    async getFeatureReport(reportId, length) {
+      await live();
+      const reply = pendingFeature;
+      pendingFeature = null;
+      if (!reply) throw new Error('Unable to get feature report');
+      return sized(reply, Math.min(length, iface.reportSize), reportId);
+    },
+    async readTimeout(timeoutMs) {
+      await live();
+      const reply = pendingInput;
+      pendingInput = null;
+      if (!reply) {
+        await new Promise((r) => setTimeout(r, timeoutMs));
+        return undefined;
+      }
+      return sized(reply, Math.min(64, iface.reportSize), null);
+    },
+    async close() {
+      closed = true;
+    },
+  };
+}
+
+export function createFakeHidLibrary(sim: HidSimulator): HidLibrary {
+  return {
+    devices: () => sim.enumerate(),
+    async open(path) {
+      const iface = sim.find(path);
+      const device = iface?.device;
+      if (device?.faults.hang) await new Promise(() => {});
+      if (!iface || !device || !device.plugged || !iface.present) throw new Error(`cannot open device with path ${path}`);
+      if (device.faults.denyOpen) throw new Error(device.faults.denyOpen);
+      device.opens += 1;
+      return openHandle(sim, iface);
+    },
+  };
+}
+
+/** A port the enumeration worker asks for the simulator's list; answered on the host thread. */
+export function createWorkerLink(sim: HidSimulator): WorkerLibrarySpec {
+  const { port1, port2 } = new MessageChannel();
+  port1.on('message', (msg: { id: number }) => port1.postMessage({ id: msg.id, entries: sim.enumerate() }));
+  port1.unref();
+  return {
+    kind: 'module',
+    specifier: '@orlune/testing/hid/fakeHidLibrary',
+    exportName: 'createWorkerEnumerator',
+    data: { port: port2 },
+    transfer: [port2],
+  };
+}
+
+/** Worker side of `createWorkerLink`. */
+export function createWorkerEnumerator(data: { port: MessagePort }): WorkerEnumerator {
+  let next = 0;
+  const waiting = new Map<number, (entries: RawHidEntry[]) => void>();
+  data.port.on('message', (msg: { id: number; entries: RawHidEntry[] }) => {
+    waiting.get(msg.id)?.(msg.entries);
+    waiting.delete(msg.id);
+  });
+  return {
+    devicesAsync: () =>
+      new Promise<RawHidEntry[]>((resolve) => {
+        const id = ++next;
+        waiting.set(id, resolve);
+        data.port.postMessage({ id });
+      }),
+  };
+}
+
+/** The provider the host takes: this simulator on the host thread and in the worker. */
+export function createSimulatedHidProviderFor(sim: HidSimulator): HidLibraryProvider & { simulator: HidSimulator; library: HidLibrary } {
+  const library = createFakeHidLibrary(sim);
+  return {
+    simulator: sim,
+    library,
+    load: () => ({ library, error: null }),
+    workerSpec: () => createWorkerLink(sim),
+  };
+}

@@ -1,0 +1,262 @@
+// The device simulator: simulated USB HID devices with interfaces, paths, serials and usage
+// pages, that record every report written to them, answer status queries through a model
+// behaviour, and can be told to misbehave (refused lengths, delays, time-outs, a denied open,
+// an unplug in the middle of a write, interfaces that appear late).
+import { ORLUNE_VID, type RawHidEntry } from '@orlune/core';
+import type { ModelBehavior } from './modelBehavior.js';
+
+export type SimPlatform = 'linux' | 'darwin' | 'win32';
+
+export interface SimInterfaceSpec {
+  interface: number;
+  usagePage?: number;
+  usage?: number;
+  /** Given path; otherwise one in the platform's form. */
+  path?: string;
+  /** Bytes of a feature or input report read back, report id included. */
+  reportSize?: number;
+  /** Hidden until `reveal` (or `revealAfterMs` after being added). */
+  late?: boolean;
+  revealAfterMs?: number;
+}
+
+export interface SimDeviceSpec {
+  vendorId?: number;
+  productId: number;
+  serialNumber?: string;
+  manufacturer?: string;
+  product?: string;
+  interfaces: SimInterfaceSpec[];
+  behavior?: ModelBehavior;
+}
+
+export interface SimWrite {
+  path: string;
+  interface: number;
+  transport: 'output' | 'feature';
+  /** The whole report as written, report id byte first. */
+  bytes: number[];
+  length: number;
+  /** Time of the write (Date.now, so fake timers apply). */
+  at: number;
+  /** Order across every device of the simulator. */
+  seq: number;
+}
+
+export interface SimFaults {
+  /** Report lengths the device refuses on output writes. */
+  refuseLengths: Set<number>;
+  /** Only these output lengths are taken (when non-empty). */
+  acceptLengths: Set<number>;
+  /** Feature SET lengths the device refuses, and the only ones it takes when non-empty. */
+  refuseFeatureLengths: Set<number>;
+  acceptFeatureLengths: Set<number>;
+  /** Every operation waits this long. */
+  delayMs: number;
+  /** Operations never settle. */
+  hang: boolean;
+  /** Opens fail with this message ("cannot open device ..." reads as an OS refusal). */
+  denyOpen: string | null;
+  /** The next n writes fail. */
+  failWrites: number;
+  /** After n more successful writes the device is unplugged and that write fails. */
+  vanishAfterWrites: number | null;
+  /** Feature reads answer nothing; only the output-then-input path replies. */
+  noFeatureReplies: boolean;
+}
+
+export class SimInterface {
+  present: boolean;
+  constructor(
+    readonly device: SimDevice,
+    readonly spec: SimInterfaceSpec,
+    readonly path: string,
+  ) {
+    this.present = !spec.late;
+  }
+  reveal(): void {
+    this.present = true;
+  }
+  get reportSize(): number {
+    return this.spec.reportSize ?? 257;
+  }
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export class SimDevice {
+  readonly vendorId: number;
+  readonly productId: number;
+  readonly serialNumber: string;
+  readonly manufacturer: string;
+  readonly product: string;
+  readonly interfaces: SimInterface[] = [];
+  readonly writes: SimWrite[] = [];
+  readonly faults: SimFaults = {
+    refuseLengths: new Set(),
+    acceptLengths: new Set(),
+    refuseFeatureLengths: new Set(),
+    acceptFeatureLengths: new Set(),
+    delayMs: 0,
+    hang: false,
+    denyOpen: null,
+    failWrites: 0,
+    vanishAfterWrites: null,
+    noFeatureReplies: false,
+  };
+  plugged = true;
+  opens = 0;
+  behavior: ModelBehavior | null;
+  private scripted: Array<{ prefix: number[]; reply: number[] }> = [];
+
+  constructor(
+    readonly sim: HidSimulator,
+    spec: SimDeviceSpec,
+  ) {
+    this.vendorId = spec.vendorId ?? ORLUNE_VID;
+    this.productId = spec.productId;
+    this.serialNumber = spec.serialNumber ?? '';
+    this.manufacturer = spec.manufacturer ?? 'orlune';
+    this.product = spec.product ?? 'ORLUNE DEVICE';
+    this.behavior = spec.behavior ?? null;
+  }
+
+  /** A query payload starting with `prefix` is answered with `reply`, before the behaviour. */
+  scriptReply(prefix: number[], reply: number[]): this {
+    this.scripted.unshift({ prefix, reply });
+    return this;
+  }
+
+  iface(n: number): SimInterface {
+    const found = this.interfaces.find((i) => i.spec.interface === n);
+    if (!found) throw new Error(`simulated device has no interface ${n}`);
+    return found;
+  }
+
+  unplug(): void {
+    this.plugged = false;
+  }
+
+  plug(): void {
+    this.plugged = true;
+  }
+
+  writesTo(n: number): SimWrite[] {
+    return this.writes.filter((w) => w.interface === n);
+  }
+
+  /** The reply to a query payload, or null. */
+  replyTo(payload: Uint8Array): Uint8Array | null {
+    for (const s of this.scripted) {
+      if (s.prefix.every((b, i) => payload[i] === b)) return Uint8Array.from(s.reply);
+    }
+    return this.behavior ? this.behavior.onQuery(payload) : null;
+  }
+
+  /** Applies delays and time-outs; throws when the device is gone. */
+  async step(): Promise<void> {
+    if (this.faults.hang) await never();
+    if (this.faults.delayMs > 0) await sleep(this.faults.delayMs);
+    if (!this.plugged) throw new Error('could not write to HID device: device disconnected');
+  }
+
+  /** Counts a write against the unplug and failure faults. */
+  takeWrite(): void {
+    if (this.faults.failWrites > 0) {
+      this.faults.failWrites -= 1;
+      throw new Error('Cannot write to hid device');
+    }
+    if (this.faults.vanishAfterWrites !== null) {
+      if (this.faults.vanishAfterWrites <= 0) {
+        this.faults.vanishAfterWrites = null;
+        this.unplug();
+        throw new Error('could not write to HID device: device disconnected');
+      }
+      this.faults.vanishAfterWrites -= 1;
+    }
+  }
+}
+
+export interface HidSimulatorOptions {
+  platform?: SimPlatform;
+}
+
+export class HidSimulator {
+  readonly platform: SimPlatform;
+  readonly devices: SimDevice[] = [];
+  private nextNode = 0;
+  /** Enumerations made through any fake library over this simulator. */
+  enumerations = 0;
+  private writeSeq = 0;
+
+  nextWriteSeq(): number {
+    return this.writeSeq++;
+  }
+
+  constructor(options: HidSimulatorOptions = {}) {
+    this.platform = options.platform ?? 'linux';
+  }
+
+  addDevice(spec: SimDeviceSpec): SimDevice {
+    const device = new SimDevice(this, spec);
+    for (const i of spec.interfaces) {
+      const simIface = new SimInterface(device, i, i.path ?? this.makePath(device, i));
+      device.interfaces.push(simIface);
+      if (i.late && i.revealAfterMs !== undefined) setTimeout(() => simIface.reveal(), i.revealAfterMs);
+    }
+    this.devices.push(device);
+    return device;
+  }
+
+  remove(device: SimDevice): void {
+    device.unplug();
+    const i = this.devices.indexOf(device);
+    if (i >= 0) this.devices.splice(i, 1);
+  }
+
+  private makePath(device: SimDevice, i: SimInterfaceSpec): string {
+    const node = this.nextNode++;
+    const hex = (n: number) => n.toString(16).padStart(4, '0');
+    if (this.platform === 'win32') {
+      return `\\\\?\\hid#vid_${hex(device.vendorId)}&pid_${hex(device.productId)}&mi_${String(i.interface).padStart(2, '0')}#${node}&0&0000#{4d1e55b2-f16f-11cf-88cb-001111000030}`;
+    }
+    if (this.platform === 'darwin') return `DevSrvsID:${4294970000 + node}`;
+    return `/dev/hidraw${node}`;
+  }
+
+  /** Every present interface as the HID library's enumeration gives it. */
+  enumerate(): RawHidEntry[] {
+    this.enumerations += 1;
+    const out: RawHidEntry[] = [];
+    for (const d of this.devices) {
+      if (!d.plugged) continue;
+      for (const i of d.interfaces) {
+        if (!i.present) continue;
+        out.push({
+          vendorId: d.vendorId,
+          productId: d.productId,
+          path: i.path,
+          serialNumber: d.serialNumber,
+          manufacturer: d.manufacturer,
+          product: d.product,
+          interface: i.spec.interface,
+          usagePage: i.spec.usagePage ?? 0,
+          usage: i.spec.usage ?? 0,
+          release: 0x0100,
+        });
+      }
+    }
+    return out;
+  }
+
+  find(path: string): SimInterface | null {
+    for (const d of this.devices) for (const i of d.interfaces) if (i.path === path) return i;
+    return null;
+  }
+
+  /** Every write to every device, in order. */
+  allWrites(): SimWrite[] {
+    return this.devices.flatMap((d) => d.writes).sort((a, b) => a.seq - b.seq);
+  }
+}
