@@ -89,3 +89,26 @@ describe('tryLoadNativeModule', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('bare names and registered folders', () => {
+  it('a component only inside a registered packaged folder is found under its bare name', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const res = mkdtempSync(join(tmpdir(), 'orlune-res-'));
+    try {
+      const mods = join(res, 'app.asar', 'node_modules', 'orlune-fake-native');
+      mkdirSync(mods, { recursive: true });
+      writeFileSync(join(mods, 'index.js'), "module.exports = 'packed';");
+      const loader = createNativeModuleLoader({
+        hostCodeDir: join(res, 'nowhere', 'desktop-main'),
+        resourcesPath: () => res,
+        globalPaths: [],
+        warn: () => {},
+      });
+      const result = loader.tryLoadNativeModule('orlune-fake-native');
+      expect(result).toEqual({ mod: 'packed', path: 'orlune-fake-native', error: null });
+    } finally {
+      rmSync(res, { recursive: true, force: true });
+    }
+  });
+});

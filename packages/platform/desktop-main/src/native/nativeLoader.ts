@@ -2,7 +2,7 @@
 // answers a result without a component; its user warns and turns only its own feature off.
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorMessage, LOG_PREFIX } from '../logging.js';
 
@@ -26,9 +26,10 @@ export interface NativeLoaderOptions {
   /** The host code folder (desktop-main). */
   hostCodeDir?: string;
   isDevRun?: () => boolean;
-  load?: (location: string) => unknown;
+  /** Loads one candidate; a bare name is looked up in the normal way and in `globalPaths`. */
+  load?: (location: string, globalPaths: readonly string[]) => unknown;
   exists?: (path: string) => boolean;
-  /** The host's global module search folders. */
+  /** The host's global module search folders (consulted for bare names). */
   globalPaths?: string[];
   log?: (line: string) => void;
   warn?: (line: string) => void;
@@ -53,13 +54,16 @@ export function findHostCodeDir(fromFile: string): string {
   return dirname(dirname(fromFile));
 }
 
-function defaultGlobalPaths(req: NodeJS.Require): string[] {
-  try {
-    const mod = req('node:module') as { globalPaths?: string[] };
-    return mod.globalPaths ?? [];
-  } catch {
-    return [];
-  }
+/** The host's global module search folders, shared by every loader of the process. */
+const hostModuleSearchFolders: string[] = [];
+
+// Node no longer reads Module.globalPaths when it resolves, so bare names are resolved here
+// against the normal look-up paths plus the registered folders.
+function defaultLoad(req: NodeJS.Require, fromDir: string): (location: string, globalPaths: readonly string[]) => unknown {
+  return (location, globalPaths) => {
+    if (isAbsolute(location) || globalPaths.length === 0) return req(location);
+    return req(req.resolve(location, { paths: [fromDir, ...globalPaths] }));
+  };
 }
 
 export function createNativeModuleLoader(options: NativeLoaderOptions = {}): NativeModuleLoader {
@@ -67,9 +71,9 @@ export function createNativeModuleLoader(options: NativeLoaderOptions = {}): Nat
   const resourcesPath = options.resourcesPath ?? (() => null);
   const hostCodeDir = options.hostCodeDir ?? findHostCodeDir(fileURLToPath(import.meta.url));
   const isDevRun = options.isDevRun ?? (() => process.env.DESKTOP_DEV === '1');
-  const load = options.load ?? ((location: string) => req(location));
+  const load = options.load ?? defaultLoad(req, dirname(fileURLToPath(import.meta.url)));
   const exists = options.exists ?? existsSync;
-  const globalPaths = options.globalPaths ?? defaultGlobalPaths(req);
+  const globalPaths = options.globalPaths ?? hostModuleSearchFolders;
   const log = options.log ?? ((line: string) => console.log(line));
   const warn = options.warn ?? ((line: string) => console.warn(line));
 
@@ -106,7 +110,7 @@ export function createNativeModuleLoader(options: NativeLoaderOptions = {}): Nat
     let lastError: unknown = null;
     for (const candidate of getNativeModuleCandidates(name)) {
       try {
-        const mod = load(candidate) as T;
+        const mod = load(candidate, globalPaths) as T;
         if (isDevRun()) log(`${LOG_PREFIX}${name} loaded: ${candidate}`);
         return { mod, path: candidate, error: null };
       } catch (err) {
