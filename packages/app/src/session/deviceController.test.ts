@@ -77,6 +77,19 @@ describe('DeviceController set', () => {
     expect(controller.state.micVolume).toBe(30);
   });
 
+  it('a failed first write of a never-read feature leaves no guard over the device value', async () => {
+    channel.setFailWrites(true);
+    const write = controller.set('micVolume', 40);
+    await vi.advanceTimersByTimeAsync(200);
+    await write;
+    expect(errors).toEqual(['mock-write-fail']);
+    expect(controller.recentWrites.has('micVolume')).toBe(false);
+    await vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS);
+    const read = controller.refresh();
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await read).micVolume).toBe(30);
+  });
+
   it('coalesces two quick writes: only the last is sent and the state keeps it', async () => {
     await started();
     seen = [];
