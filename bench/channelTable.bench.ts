@@ -9,7 +9,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { FakeShell, type FakePage, type FakeWindow } from '@orlune/testing/shell/fakeShell';
 import { installPageBridges, type BridgeTransport, type InstalledBridges } from '@orlune/desktop-main/bridge/pageBridge';
 import { createHostPushers, registerIpc } from '@orlune/desktop-main/ipc/channelTable';
-import { createHostServices } from '@orlune/desktop-main/services';
+import { createStandInServices } from '@orlune/desktop-main/ipc/standins';
 import { createBehaviorSettings } from '@orlune/desktop-main/settings/behaviorSettings';
 import { ChromiumShell, findChromium } from '@orlune/desktop-main/shell/chromium';
 import type { DesktopShell, ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
@@ -22,7 +22,7 @@ console.warn = () => {};
 
 function wireTable(shell: DesktopShell, getMainWindow: () => ShellWindow | null): void {
   const pushers = createHostPushers(getMainWindow);
-  const services = createHostServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '0' });
+  const services = createStandInServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '0' });
   const settings = createBehaviorSettings({
     shell,
     applyLoginItem: () => {},

@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
 import { installPageBridges, type BridgeTransport, type InstalledBridges } from '../src/bridge/pageBridge.js';
 import { createHostPushers, registerIpc } from '../src/ipc/channelTable.js';
-import { createHostServices, type HostServices } from '../src/services.js';
+import { createStandInServices } from '../src/ipc/standins.js';
+import type { HostServices } from '../src/services.js';
 import { createBehaviorSettings } from '../src/settings/behaviorSettings.js';
 
 async function createBridgedHost(dir: string) {
@@ -16,7 +17,7 @@ async function createBridgedHost(dir: string) {
   const win = (await shell.createWindow({} as never)) as FakeWindow;
   const getMainWindow = () => win;
   const pushers = createHostPushers(getMainWindow);
-  const services: HostServices = createHostServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '44.2.0' });
+  const services: HostServices = createStandInServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '44.2.0' });
   const settings = createBehaviorSettings({
     shell,
     applyLoginItem: () => {},

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_CHANNELS as M, PUSH_CHANNELS as P, REQUEST_CHANNELS as R, type HidDeviceEntry } from '@orlune/core';
 import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
-import { createHostServices } from '../services.js';
+import { createStandInServices } from './standins.js';
 import {
   createHostPushers,
   firmwareRequestFrom,
@@ -30,7 +30,7 @@ async function setup() {
   const getMainWindow = () => mainWindow;
   const pushers = createHostPushers(getMainWindow);
   const order: string[] = [];
-  const services = createHostServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '20.1.0' });
+  const services = createStandInServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '20.1.0' });
   services.companions.registerAudioMixerIpc = () => void order.push('audioMixer');
   services.companions.registerAppRoutingIpc = () => void order.push('appRouting');
   const deps = {

@@ -18,6 +18,7 @@ import type {
   CompanionServices,
   DiscoveryServices,
   HidServices,
+  HostServices,
   HostServicesContext,
   Rj9Services,
   UpdateServices,
@@ -141,5 +142,16 @@ export function loadCompanionHosts(ctx: HostServicesContext): CompanionServices 
     startAppRouting: routing.start,
     stopAudioMixer: mixer.stop,
     stopAppRouting: routing.stop,
+  };
+}
+
+/** Every group as a stand-in: the channel table's own tests and benchmarks run on these. */
+export function createStandInServices(ctx: HostServicesContext): HostServices {
+  return {
+    hid: createStandInHid(ctx),
+    discovery: createStandInDiscovery(ctx),
+    rj9: createStandInRj9(ctx),
+    updates: createStandInUpdates(ctx),
+    companions: loadCompanionHosts(ctx),
   };
 }
