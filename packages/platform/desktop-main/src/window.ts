@@ -125,7 +125,7 @@ function safeDecode(text: string): string {
   }
 }
 
-const IMAGES_PREFIX = /^(?:[a-z]:)?\/images\//i;
+const IMAGES_PREFIX = /^\/?(?:[a-z]:)?\/images\//i;
 
 /**
  * The file inside the images folder that an absolute "/images/…" reference means, or null.

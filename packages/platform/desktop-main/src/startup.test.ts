@@ -1,0 +1,305 @@
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PUSH_CHANNELS, DEFAULT_DESKTOP_BEHAVIOR } from '@orlune/core';
+import { FakeShell } from '@orlune/testing/shell/fakeShell';
+import {
+  getAppDisplayName,
+  PAGE_STORAGE_FLUSH_TIMEOUT_MS,
+  readInstallerLocale,
+  startHost,
+  syncWindowsProcessFriendlyNameCache,
+  type CommandRunner,
+  type HostModules,
+} from './startup.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orlune-startup-'));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function fakeModules(settings = { ...DEFAULT_DESKTOP_BEHAVIOR }) {
+  const calls: string[] = [];
+  const stops: Record<string, () => Promise<void>> = {
+    appRouting: async () => void calls.push('stopAppRouting'),
+    audioMixer: async () => void calls.push('stopAudioMixer'),
+  };
+  const modules: HostModules = {
+    readSettingsInForce: () => (calls.push('readSettings'), settings),
+    settingsInForce: () => settings,
+    applyLoginItemSettings: () => void calls.push('applyLoginItem'),
+    ensureTray: async () => void calls.push('ensureTray'),
+    destroyTray: () => void calls.push('destroyTray'),
+    warmupWinHid: () => void calls.push('warmupWinHid'),
+    closeAllHid: () => void calls.push('closeAllHid'),
+    stopRj9Lighting: async () => void calls.push('stopRj9Lighting'),
+    startDeviceWatch: () => void calls.push('startDeviceWatch'),
+    stopDeviceWatch: () => void calls.push('stopDeviceWatch'),
+    companions: {
+      audioMixer: { setWindow: () => void calls.push('setMixerWindow'), stop: () => stops.audioMixer!() },
+      appRouting: { setWindow: () => void calls.push('setRoutingWindow'), stop: () => stops.appRouting!() },
+    },
+    registerIpc: () => void calls.push('registerIpc'),
+  };
+  return { modules, calls, stops };
+}
+
+function boot(opts: { platform?: NodeJS.Platform; argv?: string[]; env?: Record<string, string>; lock?: boolean; settings?: typeof DEFAULT_DESKTOP_BEHAVIOR } = {}) {
+  const shell = new FakeShell({ lock: opts.lock ?? true, paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
+  const m = fakeModules(opts.settings);
+  const host = startHost({
+    shell,
+    platform: opts.platform ?? 'linux',
+    env: { ...opts.env },
+    argv: ['node', 'main.js', ...(opts.argv ?? [])],
+    paths: { appDir: join(dir, 'app') },
+    modules: () => m.modules,
+    runCommand: () => ({ status: 0, stdout: '' }),
+    winApi: () => ({ unregisterApplicationRestart: () => void m.calls.push('unregisterRestart') }),
+  });
+  return { shell, host, ...m };
+}
+
+async function ready(b: ReturnType<typeof boot>) {
+  b.shell.fireReady();
+  await b.host.ready;
+}
+
+describe('start-up order', () => {
+  it('before ready: name, model id on Windows, no throttling; after ready: settings, login item, table, window, tray', async () => {
+    const b = boot({ platform: 'win32' });
+    expect(b.shell.name).toBe('orlune Corvane 2');
+    expect(b.shell.userModelId).toBe('com.orlune.helm');
+    expect(b.shell.calls).toContain('disableBackgroundThrottling');
+    expect(b.shell.windows).toHaveLength(0);
+    await ready(b);
+    const order = b.calls.filter((c) =>
+      ['readSettings', 'applyLoginItem', 'warmupWinHid', 'registerIpc', 'startDeviceWatch', 'ensureTray'].includes(c),
+    );
+    expect(order).toEqual(['readSettings', 'applyLoginItem', 'warmupWinHid', 'registerIpc', 'startDeviceWatch', 'ensureTray']);
+    expect(b.shell.windows).toHaveLength(1);
+    expect(b.shell.calls).toEqual(expect.arrayContaining(['removeApplicationMenu', 'setDarkTheme']));
+  });
+
+  it('--autostart with runAtStartup off quits before any table, window or tray (Windows: exit 0)', async () => {
+    const b = boot({ platform: 'win32', argv: ['--autostart'], settings: { runAtStartup: false, closeToTray: true } });
+    await ready(b);
+    await b.host.shutdown;
+    expect(b.calls).toContain('applyLoginItem');
+    expect(b.calls).not.toContain('registerIpc');
+    expect(b.calls).not.toContain('ensureTray');
+    expect(b.shell.windows).toHaveLength(0);
+    expect(b.shell.exitCode).toBe(0);
+  });
+
+  it('--autostart with runAtStartup on is an ordinary start', async () => {
+    const b = boot({ argv: ['--autostart'] });
+    await ready(b);
+    expect(b.shell.windows).toHaveLength(1);
+  });
+
+  it('without the single-instance lock it quits and creates nothing', async () => {
+    const b = boot({ lock: false });
+    await b.host.ready;
+    expect(b.shell.quitCount).toBe(1);
+    expect(b.calls).not.toContain('readSettings');
+    expect(b.shell.windows).toHaveLength(0);
+  });
+
+  it('a development run uses its own data folder and takes no lock', async () => {
+    const b = boot({ env: { DESKTOP_DEV: '1' } });
+    expect(b.shell.getPath('userData')).toBe(join(dir, 'ad', 'orlune-v2-dev'));
+    expect(b.shell.calls).not.toContain('requestSingleInstanceLock');
+  });
+});
+
+describe('second launch', () => {
+  it('brings a hidden window back restored and focused; ignored during a quit', async () => {
+    const b = boot();
+    await ready(b);
+    const win = b.shell.window!;
+    b.host.window.runPendingReveal();
+    win.minimize();
+    win.hide();
+    b.shell.fireSecondInstance();
+    expect(win.isVisible()).toBe(true);
+    expect(win.isMinimized()).toBe(false);
+    expect(win.calls.slice(-1)).toEqual(['focus']);
+
+    b.host.quitApp();
+    const shows = win.calls.filter((c) => c === 'show').length;
+    b.shell.fireSecondInstance();
+    expect(win.calls.filter((c) => c === 'show').length).toBe(shows);
+  });
+});
+
+describe('close and quit handshake', () => {
+  it('a close request is cancelled and becomes the page prompt; "tray" hides, other answers change nothing', async () => {
+    const b = boot();
+    await ready(b);
+    const win = b.shell.window!;
+    b.host.window.runPendingReveal();
+    win.close();
+    expect(win.isDestroyed()).toBe(false);
+    expect(win.page.pushes(PUSH_CHANNELS.closeRequested)).toHaveLength(1);
+    b.host.confirmCloseMainWindow('minimize');
+    expect(win.isVisible()).toBe(true);
+    b.host.confirmCloseMainWindow('tray');
+    await vi.waitFor(() => expect(win.isVisible()).toBe(false));
+    expect(b.shell.quitCount).toBe(0);
+  });
+
+  it('the tray exit with the page gone quits without asking', async () => {
+    const b = boot();
+    await ready(b);
+    b.shell.window!.page.destroyed = true;
+    b.host.requestQuitWithUnsavedCheck();
+    expect(b.shell.quitCount).toBe(1);
+  });
+
+  it('the tray exit reveals the window and pushes the quit request', async () => {
+    const b = boot();
+    await ready(b);
+    const win = b.shell.window!;
+    b.host.requestQuitWithUnsavedCheck();
+    expect(win.isVisible()).toBe(true);
+    expect(win.page.pushes(PUSH_CHANNELS.quitRequested)).toHaveLength(1);
+    expect(b.shell.quitCount).toBe(0);
+  });
+
+  it('on Linux the quit neither flushes page storage nor stops companions', async () => {
+    const b = boot();
+    await ready(b);
+    b.host.quitApp();
+    await vi.waitFor(() => expect(b.calls).toEqual(expect.arrayContaining(['destroyTray', 'closeAllHid', 'stopRj9Lighting'])));
+    expect(b.calls).not.toContain('stopAppRouting');
+    expect(b.shell.window!.page.flushes).toBe(0);
+    expect(b.shell.calls).toContain('ended');
+  });
+});
+
+describe('Windows shutdown chain', () => {
+  it('runs page storage, routing, mixer in order, each step even after a failure, then exits 0 once', async () => {
+    const b = boot({ platform: 'win32' });
+    await ready(b);
+    const page = b.shell.window!.page;
+    page.scriptResult = () => {
+      b.calls.push('prepareQuit');
+      return true;
+    };
+    page.flushResult = async () => {
+      b.calls.push('flushStorage');
+      throw new Error('disk full');
+    };
+    b.stops.appRouting = async () => {
+      b.calls.push('stopAppRouting');
+      throw new Error('gone');
+    };
+    b.host.confirmCloseMainWindow('quit');
+    b.host.confirmCloseMainWindow('quit');
+    await b.host.shutdown;
+    expect(b.calls.filter((c) => ['prepareQuit', 'flushStorage', 'stopAppRouting', 'stopAudioMixer'].includes(c))).toEqual([
+      'prepareQuit',
+      'flushStorage',
+      'stopAppRouting',
+      'stopAudioMixer',
+    ]);
+    expect(page.scripts[0]).toContain('orlune-v2-prepare-quit');
+    expect(b.shell.calls.filter((c) => c.startsWith('exit:'))).toEqual(['exit:0']);
+    expect(console.warn).toHaveBeenCalledWith('[orlune-v2] flushStorageData failed: disk full');
+    expect(console.warn).toHaveBeenCalledWith('[orlune-v2] stopAppRouting failed: gone');
+  });
+
+  it('waits at most the flush time-out for a page that never answers', async () => {
+    vi.useFakeTimers();
+    const b = boot({ platform: 'win32' });
+    await ready(b);
+    b.shell.window!.page.scriptResult = () => new Promise(() => {});
+    b.host.quitApp();
+    await vi.advanceTimersByTimeAsync(PAGE_STORAGE_FLUSH_TIMEOUT_MS - 1);
+    expect(b.shell.exitCode).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await b.host.shutdown;
+    expect(b.shell.exitCode).toBe(0);
+    expect(b.calls).toContain('stopAudioMixer');
+  });
+});
+
+describe('all windows closed', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('closeToTray %s: quits %i times', async (closeToTray, quits) => {
+    const b = boot({ settings: { runAtStartup: true, closeToTray } });
+    await ready(b);
+    b.shell.app.emit('window-all-closed');
+    expect(b.shell.quitCount).toBe(quits);
+  });
+});
+
+describe('getAppDisplayName', () => {
+  const write = (content: string) => {
+    mkdirSync(join(dir, 'config'), { recursive: true });
+    writeFileSync(join(dir, 'config', 'buildProfile.json'), content);
+  };
+  it.each([
+    ['{"displayName":"  Custom  ","productName":"P"}', 'Custom'],
+    ['{"displayName":"  ","productName":" Product "}', 'Product'],
+    ['{"displayName":"","productName":""}', 'orlune Corvane 2'],
+    ['not json', 'orlune Corvane 2'],
+  ])('%s gives %s', (content, name) => {
+    write(content);
+    expect(getAppDisplayName({ appConfigDir: join(dir, 'config'), resourcesPath: null })).toBe(name);
+  });
+  it('no file gives the default', () => {
+    expect(getAppDisplayName({ appConfigDir: join(dir, 'none'), resourcesPath: null })).toBe('orlune Corvane 2');
+  });
+});
+
+describe('readInstallerLocale', () => {
+  const out = (value: string) => `\r\nHKEY_CURRENT_USER\\Software\\ORLUNE\\orlune Corvane 2\r\n    InstallerLocale    REG_SZ    ${value}\r\n\r\n`;
+  it.each([
+    ['ja', 'ja'],
+    ['ZH', null],
+    ['it', null],
+    ['english', null],
+  ])('value %s gives %s', (value, expected) => {
+    expect(readInstallerLocale('win32', () => ({ status: 0, stdout: out(value) }))).toBe(expected);
+  });
+  it('exit status 1 (no value) gives null; other failures are passed on', () => {
+    expect(readInstallerLocale('win32', () => ({ status: 1, stdout: '' }))).toBeNull();
+    expect(() => readInstallerLocale('win32', () => ({ status: null, stdout: '', error: new Error('spawn reg ENOENT') }))).toThrow('ENOENT');
+    expect(() => readInstallerLocale('win32', () => ({ status: 5, stdout: '' }))).toThrow();
+  });
+  it('asks the registry tool with an argument list, only on Windows', () => {
+    const run = vi.fn<CommandRunner>(() => ({ status: 1, stdout: '' }));
+    expect(readInstallerLocale('linux', run)).toBeNull();
+    expect(run).not.toHaveBeenCalled();
+    readInstallerLocale('win32', run);
+    expect(run).toHaveBeenCalledWith('reg', ['query', 'HKCU\\Software\\ORLUNE\\orlune Corvane 2', '/v', 'InstallerLocale']);
+  });
+});
+
+describe('syncWindowsProcessFriendlyNameCache', () => {
+  it('writes both values, ignores failures, and does nothing for empty texts', () => {
+    const run = vi.fn<CommandRunner>(() => {
+      throw new Error('denied');
+    });
+    syncWindowsProcessFriendlyNameCache('win32', 'C:\\App\\o.exe', ' Name ', undefined, run);
+    expect(run.mock.calls.map((c) => c[1][3])).toEqual(['C:\\App\\o.exe.FriendlyAppName', 'C:\\App\\o.exe.ApplicationCompany']);
+    expect(run.mock.calls[0]![1]).toContain('Name');
+    expect(run.mock.calls[1]![1]).toContain('ORLUNE');
+    run.mockClear();
+    syncWindowsProcessFriendlyNameCache('win32', 'C:\\App\\o.exe', '  ', undefined, run);
+    expect(run).not.toHaveBeenCalled();
+  });
+});
