@@ -14,4 +14,7 @@ const scope = globalThis as unknown as BridgeScope;
 const config = (scope[BRIDGE_CONFIG_GLOBAL] ?? {}) as { platform?: unknown; packaged?: unknown };
 const platform = PLATFORMS.includes(config.platform as HostPlatform) ? (config.platform as HostPlatform) : 'linux';
 
-installPageBridges(scope, createBindingTransport(scope), { platform, packaged: config.packaged === true });
+// Init scripts run in every frame; like the Electron preload, the bridge serves the top frame only.
+if (scope.top === undefined || scope.top === scope) {
+  installPageBridges(scope, createBindingTransport(scope), { platform, packaged: config.packaged === true });
+}
