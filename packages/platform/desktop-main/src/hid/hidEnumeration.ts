@@ -135,9 +135,10 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
     w.on('error', (err) => log.warn(`HID enum worker error: ${errorMessage(err)}`));
     w.on('exit', (code) => {
       // A worker ended on purpose (dispose) is not news.
-      if (worker !== w) return;
-      if (code !== 0) log.warn(`HID enum worker exited: ${code}`);
-      worker = null;
+      if (worker === w) {
+        if (code !== 0) log.warn(`HID enum worker exited: ${code}`);
+        worker = null;
+      }
       // Nobody waits forever: the callers of a lost request get the last good list.
       if (inFlight) {
         const pending = inFlight;

@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HidTarget } from '@orlune/core';
+import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
+import { createHidAdapter } from './hidAdapter.js';
+import { staticHidProvider } from './hidLibrary.js';
+import { fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces } from './macHidBackend.js';
+
+const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
+const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
+const quiet = { info: () => {}, warn: () => {} };
+
+function setup(configure?: (sim: HidSimulator) => void, env: Record<string, string> = {}) {
+  const sim = new HidSimulator({ platform: 'linux' });
+  const dev = addScriptedDevice(sim, 'VRX5');
+  configure?.(sim);
+  const log = { info: vi.fn(), warn: vi.fn() };
+  const adapter = createHidAdapter({ platform: 'linux', env, hidLibrary: createSimulatedHidProviderFor(sim), dataDir: null, log });
+  const target: HidTarget = { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber };
+  return { sim, dev, adapter, target, log };
+}
+
+const outputs = (dev: SimDevice) => dev.writes.filter((w) => w.transport === 'output');
+
+describe('macOS/Linux backend: writes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes an A5 frame on "mi04-set" as 257 bytes with report id 0 in front, then reuses the path and handle', async () => {
+    const { adapter, dev, target } = setup();
+    const res = await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } });
+    expect(res).toEqual({ ok: true, transport: 'hidlib-write', path: dev.iface(4).path, reportLength: 257 });
+    const [w] = outputs(dev);
+    expect(w!.length).toBe(257);
+    expect(w!.bytes.slice(0, 8)).toEqual([0, ...FRAME]);
+    expect(w!.bytes.slice(8).every((b) => b === 0)).toBe(true);
+    const enumerations = dev.sim.enumerations;
+    await adapter.writeHid({ target, bytes: FRAME });
+    expect(dev.sim.enumerations).toBe(enumerations);
+    expect(dev.opens).toBe(1);
+  });
+
+  it('rides out two failed writes with two reopenings 4 ms apart', async () => {
+    const { adapter, dev, target } = setup();
+    dev.faults.failWrites = 2;
+    const pending = adapter.writeHid({ target, bytes: FRAME });
+    await vi.advanceTimersByTimeAsync(3);
+    expect(dev.opens).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(dev.opens).toBe(2);
+    await vi.advanceTimersByTimeAsync(4);
+    expect(await pending).toMatchObject({ ok: true });
+    expect(dev.opens).toBe(3);
+    expect(outputs(dev)).toHaveLength(1);
+  });
+
+  it.each([
+    ['mi04-set', 'mi04-set-failed'],
+    ['mi05-set', 'mi05-set-failed'],
+    ['lighting-raw', 'write-failed'],
+    ['mi00-set', 'mi00-set-failed'],
+  ])('a device refusing every length on %s answers %s', async (writePath, reason) => {
+    const { adapter, dev, target } = setup();
+    dev.faults.acceptLengths.add(1);
+    const pending = adapter.writeHid({ target, bytes: FRAME, meta: { writePath: writePath as never } });
+    await vi.runAllTimersAsync();
+    expect(await pending).toEqual({ ok: false, reason });
+  });
+
+  it.each([
+    ['no bytes', {}, 'empty-packet'],
+    ['an empty packets list', { packets: [] }, 'empty-packet'],
+    ['only empty packets', { packets: [[], []] }, 'empty-packet'],
+  ])('answers %s with %s', async (_n, extra, reason) => {
+    const { adapter, target } = setup();
+    expect(await adapter.writeHid({ target, ...extra })).toEqual({ ok: false, reason });
+  });
+
+  it('answers "no-device" with the current list when nothing matches the target', async () => {
+    const { adapter, target } = setup();
+    const res = await adapter.writeHid({ target: { ...target, productId: 0x1 }, bytes: FRAME });
+    expect(res).toMatchObject({ ok: false, reason: 'no-device' });
+    expect((res as { devices: unknown[] }).devices).toHaveLength(2);
+  });
+
+  it('without the HID library answers "hid-unavailable" with the load error, for writes and queries', async () => {
+    const adapter = createHidAdapter({ platform: 'linux', hidLibrary: staticHidProvider(null, { kind: 'native' }, new Error('libudev.so.1 missing')), log: quiet });
+    const target = { vendorId: 0x5d27, productId: 0x10 };
+    expect(adapter.isHidLibAvailable()).toBe(false);
+    expect(adapter.listDevices()).toEqual([]);
+    expect(await adapter.writeHid({ target, bytes: FRAME })).toEqual({ ok: false, reason: 'hid-unavailable', error: 'libudev.so.1 missing' });
+    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: false, reason: 'hid-unavailable' });
+  });
+
+  it('writes a multi-packet frame in one hold with the inter-packet gap and stops at the first failure', async () => {
+    const { adapter, dev, target } = setup();
+    const p = adapter.writeHid({ target, packets: [FRAME, FRAME, FRAME], meta: { interPacketDelayMs: 10 } });
+    await vi.advanceTimersByTimeAsync(9);
+    expect(outputs(dev)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(11);
+    expect(await p).toMatchObject({ ok: true });
+    expect(outputs(dev).map((w) => w.at)).toEqual([0, 10, 20].map((d) => outputs(dev)[0]!.at + d));
+  });
+
+  it('RJ3 frames make two passes with a 20 ms pause after each first-pass failure and give the access hint on a refused open', async () => {
+    const { adapter, sim, log } = setup((s) => {
+      s.addDevice({ productId: 0x4a03, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
+    });
+    const rj3 = sim.devices[1]!;
+    rj3.faults.denyOpen = 'cannot open device with path /dev/hidraw2';
+    const p = adapter.writeHid({ target: { vendorId: 0x5d27, productId: 0x4a03 }, packets: [[4, 1], [4, 2]], meta: { writePath: 'mi01-set' } });
+    await vi.runAllTimersAsync();
+    const res = await p;
+    expect(res).toMatchObject({ ok: false, reason: 'mi01-set-failed', pathsTried: [rj3.iface(1).path] });
+    expect((res as { errors: string[] }).errors).toHaveLength(2);
+    expect((res as { hint: string }).hint).toContain('输入监控');
+    expect(log.warn).toHaveBeenCalledWith(expect.stringMatching(/^mi01-set burst failed: /));
+  });
+});
+
+describe('macOS/Linux backend: status queries', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks first with a feature exchange at 65/256 and remembers the pair', async () => {
+    const { adapter, dev, target } = setup();
+    const res = await adapter.readQueryHid({ target, queryBytes: QUERY });
+    expect(res).toMatchObject({ ok: true, transport: 'hidlib-feature', path: dev.iface(4).path });
+    expect((res as { bytes: number[] }).bytes.slice(0, 8)).toEqual([0, 0xa5, 0x5a, 0xfe, 0x02, 0x16, 0x01, 0x16]);
+    const [feature] = dev.writes;
+    expect(feature).toMatchObject({ transport: 'feature', length: 65 });
+    expect(feature!.bytes.slice(0, 6)).toEqual([0, ...QUERY]);
+  });
+
+  it('learns the pair that worked and tries it first next time', async () => {
+    const { adapter, dev, target } = setup();
+    dev.faults.acceptFeatureLengths.add(6);
+    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: true });
+    // (65, 256) and (65, 257) are refused, (6, 256) answers: one temporary handle per attempt.
+    expect(dev.opens).toBe(3);
+    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: true });
+    expect(dev.opens).toBe(4);
+  });
+
+  it('falls back to write-then-read when features give no reply', async () => {
+    const { adapter, dev, target } = setup();
+    dev.faults.noFeatureReplies = true;
+    const res = await adapter.readQueryHid({ target, queryBytes: QUERY });
+    expect(res).toMatchObject({ ok: true, transport: 'hidlib-write-read' });
+    expect(dev.writes.at(-1)).toMatchObject({ transport: 'output', length: 6 });
+  });
+
+  it('answers "query-failed" before the page gives up (1300 ms) when every attempt times out', async () => {
+    const { adapter, dev, target } = setup();
+    dev.faults.delayMs = 300;
+    const started = Date.now();
+    let settled = 0;
+    const p = adapter.readQueryHid({ target, queryBytes: QUERY }).then((r) => ((settled = Date.now()), r));
+    await vi.runAllTimersAsync();
+    expect(await p).toEqual({ ok: false, reason: 'query-failed' });
+    // No attempt starts with less than 80 ms left; the last one may run its 250 ms past the budget.
+    expect(settled - started).toBeLessThan(900 + 250);
+  });
+
+  it('a query that waited out its budget behind the device queue makes no attempt', async () => {
+    const { adapter, dev, target } = setup(undefined, { ORLUNE_HID_GLOBAL_SCHEDULER: '0' });
+    dev.faults.delayMs = 950;
+    const write = adapter.writeHid({ target, bytes: FRAME });
+    const query = adapter.readQueryHid({ target, queryBytes: QUERY });
+    await vi.runAllTimersAsync();
+    await write;
+    expect(await query).toEqual({ ok: false, reason: 'query-failed' });
+    expect(dev.writes.filter((w) => w.transport === 'feature')).toHaveLength(0);
+  });
+
+  it('answers "no-read-endpoint" with the hint for a device made only of Consumer Control, opening nothing', async () => {
+    const { adapter, sim } = setup((s) => {
+      s.addDevice({ productId: 0x77, product: 'ORLUNE CC', interfaces: [{ interface: 2, usagePage: 0x0c, usage: 1 }, { interface: 3, usagePage: 0x0c, usage: 1 }] });
+    });
+    const cc = sim.devices[1]!;
+    const res = await adapter.readQueryHid({ target: { vendorId: 0x5d27, productId: 0x77 }, queryBytes: QUERY });
+    expect(res).toMatchObject({ ok: false, reason: 'no-read-endpoint', hint: 'no USB control HID interface and no usable IOHID endpoint' });
+    expect(cc.opens).toBe(0);
+  });
+
+  it('answers "empty-query" at once', async () => {
+    const { adapter, target } = setup();
+    expect(await adapter.readQueryHid({ target, queryBytes: [] })).toEqual({ ok: false, reason: 'empty-query' });
+  });
+});
+
+describe('macOS/Linux backend: helpers', () => {
+  it.each([
+    ['a prepared packet', [0, 0xa5, 0x5a], [0, 0xa5, 0x5a, 0, 0, 0]],
+    ['a bare packet', [0xa5, 0x5a], [0, 0xa5, 0x5a, 0, 0, 0]],
+    ['a packet of another report id', [4, 0xa5], [0, 4, 0xa5, 0, 0, 0]],
+  ])('fillOutputBuffer widens %s alike', (_n, packet, expected) => {
+    expect(fillOutputBuffer(packet, 6, 0)).toEqual(expected);
+  });
+
+  it('promotes a sole "other" or "MI_03" interface to MI_04 and leaves groups alone', () => {
+    const e = (productId: number, iface: string, path: string) =>
+      ({ vendorId: 1, productId, path, manufacturer: '', product: '', model: '', serialNumber: '', interface: iface, usagePage: 0, usage: 0 }) as never;
+    const out = promoteSoleInterfaces([e(1, 'other', 'a'), e(2, 'MI_03', 'b'), e(3, 'other', 'c'), e(3, 'MI_00', 'd')]);
+    expect(out.map((x) => x.interface)).toEqual(['MI_04', 'MI_04', 'other', 'MI_00']);
+  });
+
+  it('keeps RJ3 lighting collections, MI_01 first, dropping keyboard and consumer collections', () => {
+    const entries = [
+      { path: 'kbd', usagePage: 1, usage: 6, interface: 1 },
+      { path: 'vendor', usagePage: 0xff00, usage: 1, interface: 2 },
+      { path: 'cc', usagePage: 0x0c, usage: 1, interface: 1 },
+      { path: 'light', usagePage: 0xff01, usage: 1, interface: 1 },
+    ];
+    expect(filterMi01LightingPaths(entries, { productId: 0x4a03 }, 'linux').map((e) => e.path)).toEqual(['light', 'vendor']);
+  });
+});
