@@ -45,7 +45,7 @@ describe('HID facade', () => {
   });
 
   it('runs status queries at "uplink": after user and eq writes, before lighting and background', async () => {
-    const { adapter, a, b, sim, ta, tb } = setup();
+    const { adapter, a, sim, ta, tb } = setup();
     a.faults.delayMs = 10;
     const order: string[] = [];
     const first = adapter.writeHid({ target: ta, bytes: FRAME, meta: { priority: 'lighting' } });
