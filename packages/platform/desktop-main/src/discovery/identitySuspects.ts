@@ -3,12 +3,9 @@
 // is narrow on purpose: the notice appears unasked, so a miss beats a false alarm.
 import type { Unsubscribe, UsbIdentitySuspect } from '@orlune/core';
 import { errorMessage, hostLog } from '../logging.js';
-import { ORLUNE_VID, VR42_MV_VID } from './modelRegistry.js';
+import { isUsbIdentitySuspect, ORLUNE_NAME_RE } from './modelRegistry.js';
 
-/** The maker word anywhere, or VRX5 / VR42 as whole words. */
-export const ORLUNE_NAME_RE = /orlune|(?<!\w)(?:vrx5|vr42)(?!\w)/i;
-
-const REGISTERED_VIDS: ReadonlySet<number> = new Set([ORLUNE_VID, VR42_MV_VID]);
+export { ORLUNE_NAME_RE };
 
 export type SuspectListener = (suspects: UsbIdentitySuspect[]) => void;
 
@@ -29,13 +26,8 @@ function str(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Only the vendor id is judged: genuine devices with unregistered product ids exist. */
 export function isSuspectEntry(entry: unknown): boolean {
-  if (!entry || typeof entry !== 'object') return false;
-  const e = entry as RawEntry;
-  const vid = idNumber(e.vendorId);
-  if (vid === 0 || REGISTERED_VIDS.has(vid)) return false;
-  return ORLUNE_NAME_RE.test(`${str(e.product)} ${str(e.manufacturer)}`);
+  return isUsbIdentitySuspect(entry as RawEntry | null | undefined);
 }
 
 function toSuspect(e: RawEntry): UsbIdentitySuspect {

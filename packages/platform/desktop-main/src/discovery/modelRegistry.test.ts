@@ -92,6 +92,9 @@ describe('isOrluneHidEntry', () => {
     [{ vendorId: ORLUNE_VID, productId: 1, product: '' }, true],
     [{ vendorId: 1, productId: 1, path: '/x/vid_5d27&pid_0001' }, true],
     [{ vendorId: 1, productId: 1, product: 'Keyboard' }, false],
+    // A dock-altered vendor id: reported as a suspect, never listed.
+    [{ vendorId: 0x5d26, productId: 1, product: 'orlune VRX5' }, false],
+    [{ vendorId: 0x5d26, productId: 1, product: 'Audio', manufacturer: 'orlune' }, false],
   ])('%j → %s', (entry, expected) => {
     expect(isOrluneHidEntry(entry)).toBe(expected);
   });

@@ -225,12 +225,28 @@ export function toIdNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The maker word anywhere, or VRX5 / VR42 as whole words. */
+export const ORLUNE_NAME_RE = /orlune|(?<!\w)(?:vrx5|vr42)(?!\w)/i;
+
+/**
+ * The maker's name under a vendor id that is neither ours nor the bridge chip's: a dock or hub
+ * altered it. Only the vendor id is judged; genuine devices with unregistered product ids exist.
+ */
+export function isUsbIdentitySuspect(entry: RawHidIdentity | null | undefined): boolean {
+  if (!entry || typeof entry !== 'object') return false;
+  const vid = toIdNumber(entry.vendorId);
+  if (vid === 0 || vid === ORLUNE_VID || vid === VR42_MV_VID) return false;
+  return ORLUNE_NAME_RE.test(`${text(entry.product)} ${text(entry.manufacturer)}`);
+}
+
 /** Whether an enumerated interface is one of the maker's devices. */
 export function isOrluneHidEntry(entry: RawHidIdentity | null | undefined): boolean {
   if (!entry || typeof entry !== 'object') return false;
   const product = text(entry.product);
   // The PW4's boot loader is never listed.
   if (/PW4_IAP/i.test(product)) return false;
+  // Ids that a dock altered cannot be trusted for any read or write; the page is told instead.
+  if (isUsbIdentitySuspect(entry)) return false;
   const vid = toIdNumber(entry.vendorId);
   if (vid === ORLUNE_VID) return true;
   if (text(entry.path).toLowerCase().includes('vid_5d27')) return true;
