@@ -1,0 +1,115 @@
+// Device discovery figures:
+// - a simulated plug, from the platform watcher's signal to the device-list push arriving in
+//   the page (real host, Chromium shell, HID service over the simulator); budget 100 ms;
+// - one fingerprint and merge over 32 interfaces; budget 0.5 ms.
+import { bench, describe } from 'vitest';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { createDiscoveryServices } from '@orlune/desktop-main/discovery/discoveryServices';
+import { deviceListFingerprint, mergeHidPreferWmi } from '@orlune/desktop-main/discovery/deviceListPayload';
+import type { DeviceHotplugCallback } from '@orlune/desktop-main/deviceWatcher/platformWatcher';
+import { getHidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
+import { HidSimulator } from '@orlune/testing/hid/simulator';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { startHarness, type Harness } from '../tests/e2e/harness.js';
+
+const PLUG_CYCLES = 20;
+// The harness captures the console, so figures go straight to standard output.
+const print = (line: string): void => void process.stdout.write(`[bench] ${line}\n`);
+const PUSH_TIMEOUT_MS = 5000;
+const PAGE = { 'index.html': '<!doctype html><html><head><title>x</title></head><body></body></html>' };
+
+function interfaces(n: number) {
+  return Array.from({ length: n }, (_, i) => ({
+    vendorId: 0x5d27,
+    productId: 0x3a00 + (i % 8),
+    path: `/dev/hidraw${i}`,
+    serialNumber: `S${i >> 2}`,
+    interface: `MI_0${i % 4}`,
+    product: `orlune UT${i % 8}`,
+    model: `ORLUNE UT${i % 8}`,
+  }));
+}
+const HID_32 = interfaces(32);
+const WMI_ROWS = [
+  { vendorId: 0, productId: 0, path: '', serialNumber: '', interface: 'wmi', product: 'Microphone (orlune VR42)', model: 'orlune VR42' },
+  { vendorId: 0x5d27, productId: 0x3a01, path: '', serialNumber: '', interface: 'wmi', product: 'orlune UT1', model: 'ORLUNE UT1' },
+];
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+describe('device list', () => {
+  bench('fingerprint + merge, 32 interfaces', () => {
+    deviceListFingerprint(HID_32);
+    mergeHidPreferWmi(HID_32, WMI_ROWS);
+  });
+});
+
+describe('plug to page', () => {
+  // One run: start the host, then plug and confirm-unplug a device PLUG_CYCLES times.
+  bench(
+    `plug → page push ×${PLUG_CYCLES}`,
+    async () => {
+      let signal: DeviceHotplugCallback = () => {};
+      const sim = new HidSimulator({ platform: 'linux' });
+      const h: Harness = await startHarness({
+        pageFiles: PAGE,
+        hidLibrary: createSimulatedHidProviderFor(sim),
+        // The watch with a watcher this bench drives, so the clock starts at the signal.
+        services: (base) => ({
+          ...base,
+          discovery: createDiscoveryServices({
+            platform: 'linux',
+            hid: getHidAdapter,
+            createPlatformWatcher: (onSignal) => {
+              signal = onSignal;
+              return { bind: () => true, unbind: () => {}, getInfo: () => ({ mode: 'poll-fallback', pollIntervalMs: 0, heartbeat: {} }) };
+            },
+          }),
+        }),
+      });
+      try {
+        await h.waitFor(() => h.host.getMainWindow());
+        await h.page.waitForLoadState('load');
+        await h.page.waitForFunction(() => !!(globalThis as any).orluneHid);
+        await h.page.evaluate(() => {
+          const w = globalThis as any;
+          w.__pushTimes = [];
+          w.orluneHid.onDevicesChanged(() => w.__pushTimes.push(Date.now()));
+        });
+        const pushTimes = (): Promise<number[]> => h.page.evaluate(() => (globalThis as any).__pushTimes as number[]);
+        const nextPush = async (before: number): Promise<number> => {
+          const until = Date.now() + PUSH_TIMEOUT_MS;
+          for (;;) {
+            const times = await pushTimes();
+            if (times.length > before) return times.at(-1) as number;
+            if (Date.now() > until) throw new Error('no push');
+            await new Promise((r) => setTimeout(r, 1));
+          }
+        };
+
+        const latencies: number[] = [];
+        for (let i = 0; i < PLUG_CYCLES; i += 1) {
+          const device = sim.addDevice({ productId: PRODUCT_IDS.ut5, product: 'orlune UT5', interfaces: [{ interface: 0 }] });
+          let before = (await pushTimes()).length;
+          const at = Date.now();
+          signal('poll');
+          latencies.push((await nextPush(before)) - at);
+          sim.remove(device);
+          before = (await pushTimes()).length;
+          signal('poll');
+          await nextPush(before);
+        }
+        const sorted = latencies.sort((a, b) => a - b);
+        print(
+          `discovery: signal → page push over ${sorted.length} plugs: median ${quantile(sorted, 0.5)} ms, ` +
+            `p95 ${quantile(sorted, 0.95)} ms, max ${sorted.at(-1)} ms (budget 100 ms)`,
+        );
+      } finally {
+        await h.stop();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0 },
+  );
+});
