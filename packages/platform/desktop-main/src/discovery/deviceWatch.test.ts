@@ -177,6 +177,42 @@ describe('device watch: start and push rule', () => {
   });
 });
 
+describe('device watch: sources', () => {
+  it('pushes the same list again when its source changes from hid to mixed', async () => {
+    const t = setup();
+    t.hid.set([dev(5)]);
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(0);
+    // A fall-back row in the HID list (the cache of another backend may hold one) makes it mixed.
+    t.hid.set([dev(5), wmiRow('orlune QA5')]);
+    await t.emit('remove');
+    t.hid.set([dev(5), wmiRow('orlune QA5')]);
+    await t.emit('remove');
+    expect(t.w.pushes).toHaveLength(2);
+    expect(t.watch.getDeviceWatchInfo().heartbeat.lastSource).toBe('mixed');
+    t.watch.stopDeviceWatch();
+  });
+
+  it('keeps running without the HID library; fall-back rows stay while the list has them', async () => {
+    const t = setup();
+    t.hid.available = false;
+    t.hid.set([dev(5)]);
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.w.pushes).toEqual([]);
+    expect(t.hid.listDevices).not.toHaveBeenCalled();
+
+    t.wmi.rows = [wmiRow('orlune VR42')];
+    await vi.advanceTimersByTimeAsync(1500 * 6);
+    expect(t.w.pushes).toEqual([{ entries: [expect.objectContaining({ interface: 'wmi', model: 'orlune VR42' })], confirmEmpty: false }]);
+
+    t.wmi.rows = [];
+    await vi.advanceTimersByTimeAsync(1500 + 100);
+    expect(t.w.pushes.at(-1)).toEqual({ entries: [], confirmEmpty: true });
+    t.watch.stopDeviceWatch();
+  });
+});
+
 describe('device watch: unplug', () => {
   it('confirms the last unplug with two reads 40 ms apart, then suppresses empty inserts and the fall-back list for 4000 ms', async () => {
     const t = setup();
@@ -343,6 +379,28 @@ describe('device watch: hub assist on polls', () => {
 });
 
 describe('device watch: Windows notifications', () => {
+  it('a device whose HID appears late shows as a fall-back row until HID sees it, across safety polls', async () => {
+    let onSignal: DeviceHotplugCallback = () => {};
+    const t = setup({
+      platform: 'win32',
+      createPlatformWatcher: (cb) => {
+        onSignal = cb;
+        return createPlatformWatcher(cb, { platform: 'win32', attachWinDeviceNotify: () => () => {}, isFfiAvailable: () => true });
+      },
+    });
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(0);
+    t.wmi.rows = [wmiRow('orlune VR42')];
+    onSignal('insert');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.w.pushes.map((p) => p.entries[0]?.interface)).toEqual(['wmi']);
+    t.hid.set([dev(42, 'orlune VR42')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.w.pushes.map((p) => p.entries[0]?.interface)).toEqual(['wmi', 'MI_00']);
+    expect(t.w.pushes.some((p) => p.confirmEmpty)).toBe(false);
+    t.watch.stopDeviceWatch();
+  });
+
   it('adds the 800 ms safety poll in win-native mode', async () => {
     const t = setup({
       platform: 'win32',

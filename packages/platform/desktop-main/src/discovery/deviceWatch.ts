@@ -390,11 +390,31 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     if (list.length > 0) {
       presenceNote(list);
       await applyList(list, 'hid', false, e);
+    } else if (lastCount > 0 && lastSource === 'wmi') {
+      await recheckFallbackRows(e);
     } else if (lastCount > 0) {
       await confirmUnplugByHid('safety-poll', e);
     } else {
       void guarded(maybeAssistSlowHidInsert(e));
     }
+  }
+
+  /**
+   * A poll over fall-back rows only: HID never showed them, so an empty HID read proves nothing.
+   * They stay while the fall-back list still has them; otherwise the unplug is confirmed. (Clearing
+   * them on every poll would make such cards flap and end the insert burst that waits for HID.)
+   */
+  async function recheckFallbackRows(e: number): Promise<void> {
+    let rows: Entry[] = [];
+    try {
+      rows = records(await listFallback({ forceRefresh: false }));
+    } catch (err) {
+      log.warn(`WMI fallback error: ${errorMessage(err)}`);
+    }
+    if (e !== epoch || lastSource !== 'wmi') return;
+    const merged = mergeHidPreferWmi<Entry>([], rows);
+    if (merged.length > 0) await applyList(merged, 'wmi', false, e);
+    else await confirmUnplugByHid('safety-poll', e);
   }
 
   async function onHidListRefreshed(e: number): Promise<void> {
