@@ -22,10 +22,11 @@ import type {
   UsbLocationList,
   UsbLocationResult,
 } from '@orlune/core';
+import { createHidServices } from './hid/hidServices.js';
 import type { HostPushers } from './ipc/channelTable.js';
+import { createDiscoveryServices } from './discovery/discoveryServices.js';
+import { getHidAdapter } from './hid/hidAdapter.js';
 import {
-  createStandInDiscovery,
-  createStandInHid,
   createStandInRj9,
   createStandInUpdates,
   loadCompanionHosts,
@@ -131,8 +132,8 @@ export interface HostServicesContext {
 
 export function createHostServices(ctx: HostServicesContext): HostServices {
   return {
-    hid: createStandInHid(ctx),
-    discovery: createStandInDiscovery(ctx),
+    hid: createHidServices(ctx),
+    discovery: createDiscoveryServices({ platform: ctx.platform, hid: getHidAdapter }),
     rj9: createStandInRj9(ctx),
     updates: createStandInUpdates(ctx),
     companions: loadCompanionHosts(ctx),
