@@ -94,6 +94,23 @@ describe('sender guard', () => {
     const own = await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings());
     expect(own).toEqual({ runAtStartup: true, closeToTray: true });
   });
+
+  it('answers a child frame of the main window as a foreign sender', async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    await h.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = 'about:blank';
+      document.body.appendChild(frame);
+    });
+    await h.waitFor(() => h.page.frames().length > 1);
+    const child = h.page.frames().find((f) => f !== h.page.mainFrame())!;
+    const answer = await child.evaluate(() =>
+      (globalThis as any).__orluneHost('invoke', 'orlune-v2:apply-app-settings', [{ closeToTray: false }]),
+    );
+    expect(answer).toEqual({ ok: false, code: 'untrusted-sender', reason: 'untrusted-sender' });
+    expect(existsSync(join(h.userDataDir, 'orlune-app-settings.json'))).toBe(false);
+  });
 });
 
 describe('window state', () => {

@@ -8,7 +8,16 @@ import { connect, createServer, type Server } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { delimiter, dirname, extname, join, relative, isAbsolute, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type CDPSession,
+  type Frame,
+  type Page,
+  type Route,
+} from 'playwright-core';
+
+type BindingSource = { page: Page; frame: Frame };
 import {
   createPreventableEvent,
   type AppEventMap,
@@ -135,7 +144,8 @@ function isInside(root: string, path: string): boolean {
 function imageSize(path: string): { width: number; height: number } {
   try {
     const buf = readFileSync(path);
-    if (buf.length >= 24 && buf.readUInt32BE(0) === 0x89504e47) return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+    if (buf.length >= 24 && buf.readUInt32BE(0) === 0x89504e47)
+      return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
     if (buf.length >= 8 && buf.readUInt16LE(0) === 0 && buf.readUInt16LE(2) === 1) {
       return { width: buf[6] || 256, height: buf[7] || 256 };
     }
@@ -167,7 +177,10 @@ export class VirtualTray implements ShellTray {
   menu: TrayMenuItem[] = [];
   private destroyed = false;
   private readonly events = new Emitter<{ click: []; 'double-click': [] }>();
-  constructor(readonly icon: ShellImage, tooltip: string) {
+  constructor(
+    readonly icon: ShellImage,
+    tooltip: string,
+  ) {
     this.tooltip = tooltip;
   }
   setToolTip(text: string): void {
@@ -194,6 +207,26 @@ export class VirtualTray implements ShellTray {
 }
 
 let nextPageId = 1;
+
+class SubframeSender implements ShellPage {
+  readonly id = nextPageId++;
+  constructor(private readonly frame: Frame) {}
+  isDestroyed(): boolean {
+    return this.frame.isDetached();
+  }
+  send(): void {}
+  executeJavaScript(): Promise<unknown> {
+    return Promise.resolve(undefined);
+  }
+  insertCSS(): Promise<void> {
+    return Promise.resolve();
+  }
+  flushStorage(): Promise<void> {
+    return Promise.resolve();
+  }
+  setBackgroundThrottling(): void {}
+  openDevTools(): void {}
+}
 
 class ChromiumPage implements ShellPage {
   readonly id = nextPageId++;
@@ -272,9 +305,16 @@ class ChromiumWindow implements ShellWindow {
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.windowId = windowId;
     await this.applyBounds({ windowState: 'normal' });
-    await this.applyBounds({ left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height });
+    await this.applyBounds({
+      left: this.bounds.x,
+      top: this.bounds.y,
+      width: this.bounds.width,
+      height: this.bounds.height,
+    });
     await this.applyBounds({ windowState: 'minimized' });
-    await this.page.page.exposeFunction('__orluneShellResized', () => this.refreshBounds()).catch(() => undefined);
+    await this.page.page
+      .exposeFunction('__orluneShellResized', () => this.refreshBounds())
+      .catch(() => undefined);
     await this.page.page
       .addInitScript(() => addEventListener('resize', () => (globalThis as any).__orluneShellResized?.()))
       .catch(() => undefined);
@@ -394,7 +434,12 @@ class ChromiumWindow implements ShellWindow {
     this.maximized = false;
     this.bounds = { ...this.normalBounds };
     void this.applyBounds({ windowState: 'normal' });
-    void this.applyBounds({ left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height });
+    void this.applyBounds({
+      left: this.bounds.x,
+      top: this.bounds.y,
+      width: this.bounds.width,
+      height: this.bounds.height,
+    });
     this.events.emit('unmaximize');
   }
   isMaximized(): boolean {
@@ -478,6 +523,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly handlers = new Map<string, IpcRequestHandler>();
   private readonly listeners = new Map<string, IpcMessageListener>();
   private readonly pages = new Map<Page, ChromiumPage>();
+  private readonly frameSenders = new WeakMap<Frame, ShellPage>();
   private readonly windows = new Set<ChromiumWindow>();
   private interceptor: ((url: string) => FileRequestAnswer | Promise<FileRequestAnswer>) | null = null;
   private readonly paths: Record<ShellPathName, string>;
@@ -527,7 +573,7 @@ export class ChromiumShell implements DesktopShell {
     });
     this.context = context;
     await context.exposeBinding(HOST_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
-      this.fromPage(source.page, kind, channel, args),
+      this.fromPage(source, kind, channel, args),
     );
     await context.route('**/*', (route) => this.routeRequest(route));
     // The user closed the browser itself: the host ends with it.
@@ -537,7 +583,14 @@ export class ChromiumShell implements DesktopShell {
     this.firstPage = context.pages()[0] ?? (await context.newPage());
     const scr = await this.firstPage.evaluate(() => {
       const s = globalThis.screen as Screen & { availLeft?: number; availTop?: number };
-      return { w: s.width, h: s.height, x: s.availLeft ?? 0, y: s.availTop ?? 0, aw: s.availWidth, ah: s.availHeight };
+      return {
+        w: s.width,
+        h: s.height,
+        x: s.availLeft ?? 0,
+        y: s.availTop ?? 0,
+        aw: s.availWidth,
+        ah: s.availHeight,
+      };
     });
     const screen = scr;
     this.displays = [
@@ -566,8 +619,18 @@ export class ChromiumShell implements DesktopShell {
     return base;
   }
 
-  private async fromPage(page: Page, kind: unknown, channel: unknown, args: unknown): Promise<unknown> {
-    const sender = this.pages.get(page) ?? this.adoptPage(page);
+  private async fromPage(
+    source: BindingSource,
+    kind: unknown,
+    channel: unknown,
+    args: unknown,
+  ): Promise<unknown> {
+    const page = source.page;
+    // The binding is reachable from every frame; only the top document speaks as the page.
+    const sender =
+      source.frame === page.mainFrame()
+        ? (this.pages.get(page) ?? this.adoptPage(page))
+        : this.subframeSender(source.frame);
     const list = Array.isArray(args) ? args : [];
     if (typeof channel !== 'string') return undefined;
     if (kind === 'invoke') {
@@ -577,6 +640,16 @@ export class ChromiumShell implements DesktopShell {
     }
     this.listeners.get(channel)?.(sender, ...list);
     return undefined;
+  }
+
+  /** A sender identity for a child frame: never the window's page, and pushes to it go nowhere. */
+  private subframeSender(frame: Frame): ShellPage {
+    let sender = this.frameSenders.get(frame);
+    if (!sender) {
+      sender = new SubframeSender(frame);
+      this.frameSenders.set(frame, sender);
+    }
+    return sender;
   }
 
   private adoptPage(page: Page): ChromiumPage {
@@ -596,7 +669,12 @@ export class ChromiumShell implements DesktopShell {
       }
     })();
     const win = page ? [...this.windows].find((w) => w.page.page === page) : undefined;
-    if (win && request.isNavigationRequest() && request.frame() === page?.mainFrame() && !win.takeOwnLoad(url)) {
+    if (
+      win &&
+      request.isNavigationRequest() &&
+      request.frame() === page?.mainFrame() &&
+      !win.takeOwnLoad(url)
+    ) {
       if (!win.options.allowNavigation(url, page.url())) return route.abort('blockedbyclient');
     }
     if (!url.startsWith(`${APP_ORIGIN}/`)) return route.fallback();
@@ -615,7 +693,8 @@ export class ChromiumShell implements DesktopShell {
     }
     const type = MIME[extname(servePath).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store' };
-    if (type.startsWith('text/html') && win) headers['content-security-policy'] = win.options.contentSecurityPolicy;
+    if (type.startsWith('text/html') && win)
+      headers['content-security-policy'] = win.options.contentSecurityPolicy;
     return route.fulfill({ status: 200, headers, body: readFileSync(servePath) });
   }
 
@@ -687,7 +766,9 @@ export class ChromiumShell implements DesktopShell {
           });
           socket.on('error', () => undefined);
         });
-        server.once('error', (err: NodeJS.ErrnoException) => (err.code === 'EADDRINUSE' ? resolve(null) : reject(err)));
+        server.once('error', (err: NodeJS.ErrnoException) =>
+          err.code === 'EADDRINUSE' ? resolve(null) : reject(err),
+        );
         server.listen(path, () => {
           server.unref();
           resolve(server);
@@ -781,7 +862,9 @@ export class ChromiumShell implements DesktopShell {
     if (this.windows.size === 0 && !this.bridgeInstalled) {
       this.bridgeInstalled = true;
       const config = JSON.stringify(options.bridge);
-      await context.addInitScript({ content: `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${config};` });
+      await context.addInitScript({
+        content: `globalThis[${JSON.stringify(BRIDGE_CONFIG_GLOBAL)}] = ${config};`,
+      });
       await context.addInitScript({ path: this.options.bridgeScriptPath });
     }
     let page = this.firstPage;
@@ -815,7 +898,8 @@ export class ChromiumShell implements DesktopShell {
 
   // --- messaging ---------------------------------------------------------------------------
   handle(channel: string, handler: IpcRequestHandler): Unsubscribe {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
     return () => void this.handlers.delete(channel);
   }
@@ -862,4 +946,3 @@ export class ChromiumShell implements DesktopShell {
 export function defaultBridgeScriptPath(hostDistDir: string): string {
   return join(hostDistDir, 'bridge', 'pageBridge.page.js');
 }
-
