@@ -30,7 +30,7 @@ export function composeHostModules(ctx: ModuleContext, options: HostModuleOption
     runtimeVersion: options.runtimeVersion ?? process.versions.electron ?? process.versions.node,
     env: ctx.env,
     ...(options.hidLibrary !== undefined ? { hidLibrary: options.hidLibrary } : {}),
-  } as Parameters<typeof createHostServices>[0]);
+  });
   const services = options.services ? options.services(base) : base;
 
   const tray = createTrayController({

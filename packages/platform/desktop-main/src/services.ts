@@ -128,6 +128,8 @@ export interface HostServicesContext {
   runtimeVersion: string;
   /** Replaces the HID library (the device simulator in tests and simulated runs). */
   hidLibrary?: unknown;
+  /** The host's environment switches (simulated devices, HID debug lines). */
+  env?: Record<string, string | undefined>;
 }
 
 export function createHostServices(ctx: HostServicesContext): HostServices {

@@ -5,11 +5,8 @@ import type { HidServices, HostServicesContext } from '../services.js';
 import { createHidAdapter, setHidAdapter, type HidAdapter } from './hidAdapter.js';
 import { staticHidProvider, type HidLibrary, type HidLibraryProvider } from './hidLibrary.js';
 
-export interface HidServiceContext extends HostServicesContext {
-  /** A provider (or a bare library) that replaces node-hid: the simulator in tests. */
-  hidLibrary?: unknown;
-  env?: Record<string, string | undefined>;
-}
+/** hidLibrary: a provider (or a bare library) that replaces node-hid, the simulator in tests. */
+export type HidServiceContext = HostServicesContext;
 
 export type HostHidServices = HidServices &
   Pick<
