@@ -6,44 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, bench, describe } from 'vitest';
-import { FakeShell, type FakePage, type FakeWindow } from '@orlune/testing/shell/fakeShell';
-import { installPageBridges, type BridgeTransport, type InstalledBridges } from '@orlune/desktop-main/bridge/pageBridge';
-import { createHostPushers, registerIpc } from '@orlune/desktop-main/ipc/channelTable';
-import { createStandInServices } from '@orlune/desktop-main/ipc/standins';
-import { createBehaviorSettings } from '@orlune/desktop-main/settings/behaviorSettings';
+import { startInProcessHost, wireChannelTable } from '@orlune/testing/host/inProcessHost';
 import { ChromiumShell, findChromium } from '@orlune/desktop-main/shell/chromium';
-import type { DesktopShell, ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
+import type { ShellWindow } from '@orlune/desktop-main/shell/port';
 
 const ROUND_TRIPS = 300;
 const WARMUP_TRIPS = 30;
 
 // Companion stand-ins warn on load; the figures are what this prints.
 console.warn = () => {};
-
-function wireTable(shell: DesktopShell, getMainWindow: () => ShellWindow | null): void {
-  const pushers = createHostPushers(getMainWindow);
-  const services = createStandInServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '0' });
-  const settings = createBehaviorSettings({
-    shell,
-    applyLoginItem: () => {},
-    ensureTray: async () => null,
-    getTrayHooks: () => ({ onShow: () => {}, onQuit: () => {} }),
-  });
-  registerIpc({
-    shell,
-    services,
-    settings,
-    pushers,
-    getMainWindow,
-    revealMainWindowWhenReady: () => {},
-    askRendererClosePrompt: () => {},
-    confirmCloseMainWindow: () => {},
-    quitApp: () => {},
-    readInstallerLocale: () => null,
-    isMainWindowHidden: () => false,
-    isMainWindowMaximized: () => false,
-  });
-}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,17 +23,7 @@ const median = (values: number[]): number => {
 
 // --- in-process ------------------------------------------------------------------------------
 const dataDir = mkdtempSync(join(tmpdir(), 'orlune-bench-ipc-'));
-const fake = new FakeShell({ paths: { userData: dataDir } });
-fake.fireReady();
-const fakeWin = (await fake.createWindow({} as WindowOptions)) as FakeWindow;
-wireTable(fake, () => fakeWin);
-const page: FakePage = fakeWin.page;
-const transport: BridgeTransport = {
-  invoke: (channel, ...args) => fake.invokeAs(page, channel, ...args),
-  send: (channel, ...args) => fake.messageAs(page, channel, ...args),
-  on: () => () => {},
-};
-const inProcess: InstalledBridges = installPageBridges({}, transport, { platform: 'linux', packaged: false });
+const { bridges: inProcess } = await startInProcessHost({ shell: { paths: { userData: dataDir } }, runtimeVersion: '0' });
 
 describe('channel table, in process', () => {
   bench('getAppSettings (reads the settings file)', async () => {
@@ -113,7 +74,7 @@ if (chromiumPath) {
     allowNavigation: () => true,
   });
   const win = chromiumWin;
-  wireTable(shell, () => win);
+  wireChannelTable(shell, () => win, { runtimeVersion: '0' });
   await win.loadFile(join(work, 'index.html'));
 
   // Timed inside the page, so the figure is the page's own wait for one answer.

@@ -4,13 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORLUNE_VID, type RawHidEntry } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices';
-import { installPageBridges, type BridgeTransport } from '@orlune/desktop-main/bridge/pageBridge';
-import { createHostPushers, registerIpc } from '@orlune/desktop-main/ipc/channelTable';
 import { createHostServices, type HidServices } from '@orlune/desktop-main/services';
 import { createHidAdapter, type HidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
 import { staticHidProvider, type HidHandle, type HidLibrary } from '@orlune/desktop-main/hid/hidLibrary';
-import type { ShellWindow } from '@orlune/desktop-main/shell/port';
-import { FakeShell } from '@orlune/testing/shell/fakeShell';
+import { startInProcessHost } from '@orlune/testing/host/inProcessHost';
 import { createVR3PROBehavior, type Vr3proBehavior } from '@orlune/testing/devices/vr3pro';
 import { createHidChannel, createHidManager, type HidManager } from '@orlune/app/session/hidManager';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
@@ -78,53 +75,13 @@ function hidServicesOf(adapter: HidAdapter): HidServices {
 }
 
 async function startHost(library: HidLibrary) {
-  const shell = new FakeShell();
-  const win = (await shell.createWindow({
-    x: 0,
-    y: 0,
-    width: 1456,
-    height: 953,
-    minWidth: 1300,
-    minHeight: 872,
-    backgroundColor: '#000',
-    title: 'orlune Corvane 2',
-    show: false,
-    frame: false,
-  } as never)) as ShellWindow;
-  const getMainWindow = () => win;
-  const pushers = createHostPushers(getMainWindow);
   const adapter = createHidAdapter({ platform: 'linux', hidLibrary: staticHidProvider(library, { kind: 'native' }) });
-  const services = {
-    ...createHostServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '44.0.0' }),
-    hid: hidServicesOf(adapter),
-  };
-  registerIpc({
-    shell,
-    services,
-    settings: { readSettings: () => ({ runAtStartup: false, closeToTray: true }), applyAppBehavior: (p) => ({ runAtStartup: false, closeToTray: true, ...p }) },
-    pushers,
-    getMainWindow,
-    revealMainWindowWhenReady: () => {},
-    askRendererClosePrompt: () => {},
-    confirmCloseMainWindow: () => {},
-    quitApp: () => {},
-    readInstallerLocale: () => null,
-    isMainWindowHidden: () => false,
-    isMainWindowMaximized: () => false,
+  // Not ready: the HID service then keeps no files under the fake data folder.
+  const host = await startInProcessHost({
+    ready: false,
+    services: (ctx) => ({ ...createHostServices(ctx), hid: hidServicesOf(adapter) }),
   });
-  const hostCalls: string[] = [];
-  // The page's side of the transport calls the host's registered handlers in-process.
-  const transport: BridgeTransport = {
-    invoke: (channel, ...args) => {
-      hostCalls.push(channel);
-      return shell.invoke(channel, ...args);
-    },
-    send: (channel, ...args) => shell.message(channel, ...args),
-    on: () => () => {},
-  };
-  const pageGlobal: Record<string, unknown> = {};
-  installPageBridges(pageGlobal, transport, { platform: 'linux', packaged: false });
-  return { pageGlobal, hostCalls, adapter };
+  return { ...host, adapter };
 }
 
 let device: Vr3proBehavior;

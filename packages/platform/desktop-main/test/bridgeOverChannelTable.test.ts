@@ -4,70 +4,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
-import { installPageBridges, type BridgeTransport, type InstalledBridges } from '../src/bridge/pageBridge.js';
-import { createHostPushers, registerIpc } from '../src/ipc/channelTable.js';
-import { createStandInServices } from '../src/ipc/standins.js';
-import type { HostServices } from '../src/services.js';
-import { createBehaviorSettings } from '../src/settings/behaviorSettings.js';
-
-async function createBridgedHost(dir: string) {
-  const shell = new FakeShell({ paths: { userData: dir } });
-  shell.fireReady();
-  const win = (await shell.createWindow({} as never)) as FakeWindow;
-  const getMainWindow = () => win;
-  const pushers = createHostPushers(getMainWindow);
-  const services: HostServices = createStandInServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '44.2.0' });
-  const settings = createBehaviorSettings({
-    shell,
-    applyLoginItem: () => {},
-    ensureTray: async () => null,
-    getTrayHooks: () => ({ onShow: () => {}, onQuit: () => {} }),
-  });
-  registerIpc({
-    shell,
-    services,
-    settings,
-    pushers,
-    getMainWindow,
-    revealMainWindowWhenReady: () => {},
-    askRendererClosePrompt: () => {},
-    confirmCloseMainWindow: () => {},
-    quitApp: () => {},
-    readInstallerLocale: () => null,
-    isMainWindowHidden: () => false,
-    isMainWindowMaximized: () => true,
-  });
-
-  const listeners = new Map<string, Set<(payload: unknown) => void>>();
-  const bindPage = (page: FakePage): BridgeTransport => {
-    page.send = (channel, payload) => {
-      if (page.destroyed) return;
-      for (const l of [...(listeners.get(channel) ?? [])]) l(payload);
-    };
-    return {
-      invoke: (channel, ...args) => shell.invokeAs(page, channel, ...args),
-      send: (channel, ...args) => shell.messageAs(page, channel, ...args),
-      on(channel, listener) {
-        if (!listeners.has(channel)) listeners.set(channel, new Set());
-        listeners.get(channel)!.add(listener);
-        return () => void listeners.get(channel)!.delete(listener);
-      },
-    };
-  };
-  const scope: Record<string, unknown> = {};
-  const bridges = installPageBridges(scope, bindPage(win.page), { platform: 'linux', packaged: false });
-  return { shell, win, services, bridges, bindPage };
-}
+import { FakePage } from '@orlune/testing/shell/fakeShell';
+import { startInProcessHost, type InProcessHost } from '@orlune/testing/host/inProcessHost';
+import type { InstalledBridges } from '../src/bridge/pageBridge.js';
 
 describe('bridge over the channel table', () => {
   let dir: string;
-  let host: Awaited<ReturnType<typeof createBridgedHost>>;
+  let host: InProcessHost;
   let bridges: InstalledBridges;
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orlune-bridge-'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    host = await createBridgedHost(dir);
+    host = await startInProcessHost({ shell: { paths: { userData: dir } }, runtimeVersion: '44.2.0', maximized: true });
     bridges = host.bridges;
   });
   afterEach(() => {
@@ -95,7 +43,7 @@ describe('bridge over the channel table', () => {
   });
 
   it('a second, foreign page gets untrusted-sender and its messages run nothing', async () => {
-    const foreign = installPageBridges({}, host.bindPage(new FakePage()), { platform: 'linux', packaged: false });
+    const foreign = host.connectPage(new FakePage());
     await expect(foreign.orluneHid.isAvailable()).resolves.toEqual({
       ok: false,
       code: 'untrusted-sender',
