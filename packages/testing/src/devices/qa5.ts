@@ -2,12 +2,7 @@
 // status query with a LENGTH-TAGGED frame (last two payload bytes: light switch, pickup pattern),
 // followed by the firmware version at byte 141 with the 16 marker at 142.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-
-export interface Qa5SimColor {
-  r: number;
-  g: number;
-  b: number;
-}
+import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
 
 export interface Qa5SimState {
   lightMode: number;
@@ -18,7 +13,7 @@ export interface Qa5SimState {
   rtMonitor: number;
   pickupPattern: number;
   /** Last zone colour frame, 9 zones. */
-  colors: Qa5SimColor[] | null;
+  colors: SimColor[] | null;
   factoryResets: number;
 }
 
@@ -47,13 +42,6 @@ const REPLY_LENGTH = 256;
 const SHORT_FRAME_LEN = 0x71;
 const VERSION_OFFSET = 141;
 const ZONES = 9;
-
-const isFrameStart = (p: Uint8Array): boolean => p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe;
-
-/** The status query A5 5A FE 00 16, trailing padding allowed. */
-export function isStatusQuery(payload: Uint8Array): boolean {
-  return isFrameStart(payload) && payload[3] === 0x00 && payload[4] === 0x16;
-}
 
 export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
   const version = options.version ?? 7;
@@ -88,23 +76,12 @@ export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
     }
   }
 
-  function factoryReset(): void {
-    Object.assign(state, DEFAULT_STATE, { colors: null, factoryResets: state.factoryResets + 1 });
-  }
-
   function onWrite(payload: Uint8Array): void {
-    if (!isFrameStart(payload)) return;
-    const len = payload[3];
-    if (len === 0x02 && payload[6] === 0x16) apply(payload[4] ?? 0, payload[5] ?? 0);
-    else if (len === 0x01 && payload[4] === 0x20 && payload[5] === 0x16) factoryReset();
-    else if (len === 0x03 && payload.length >= 5 + 3 * ZONES && payload[4 + 3 * ZONES] === 0x16) {
-      const colors: Qa5SimColor[] = [];
-      for (let z = 0; z < ZONES; z++) {
-        const p = 4 + 3 * z;
-        colors.push({ b: payload[p] ?? 0, g: payload[p + 1] ?? 0, r: payload[p + 2] ?? 0 });
-      }
-      state.colors = colors;
-    }
+    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'bgr' });
+    const one = oneValue(frame);
+    if (one) apply(one.cmd, one.value);
+    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
+    else if (frame?.kind === 'colors') state.colors = frame.colors;
   }
 
   function onQuery(payload: Uint8Array): Uint8Array | null {

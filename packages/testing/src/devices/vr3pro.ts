@@ -2,12 +2,7 @@
 // status query with the FIXED-OFFSET layout (fields at 4..14, light switch at 117, version at
 // 141 with the 16 marker at 142), optionally with the 36-byte block at byte 15.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-
-export interface Vr3proSimColor {
-  r: number;
-  g: number;
-  b: number;
-}
+import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
 
 export interface Vr3proSimState {
   ledMode: number;
@@ -24,7 +19,7 @@ export interface Vr3proSimState {
   /** The volume the next value packet sets: 0 mic, 1 headphone, 2 mix; null until selected. */
   volumeMode: number | null;
   /** Last zone colour frame, 12 zones. */
-  colors: Vr3proSimColor[] | null;
+  colors: SimColor[] | null;
   factoryResets: number;
 }
 
@@ -58,8 +53,6 @@ const FRAME_LENGTH = 256;
 const BLOCK_OFFSET = 15;
 const BLOCK_LENGTH = 36;
 const ZONES = 12;
-
-const isFrameStart = (p: Uint8Array): boolean => p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe;
 
 export function createVR3PROBehavior(options: Vr3proSimOptions = {}): Vr3proBehavior {
   const version = options.version ?? 9;
@@ -110,27 +103,16 @@ export function createVR3PROBehavior(options: Vr3proSimOptions = {}): Vr3proBeha
     }
   }
 
-  function factoryReset(): void {
-    Object.assign(state, DEFAULT_STATE, { colors: null, factoryResets: state.factoryResets + 1 });
-  }
-
   function onWrite(payload: Uint8Array): void {
-    if (!isFrameStart(payload)) return;
-    const len = payload[3];
-    if (len === 0x02 && payload[6] === 0x16) apply(payload[4] ?? 0, payload[5] ?? 0);
-    else if (len === 0x01 && payload[4] === 0x20 && payload[5] === 0x16) factoryReset();
-    else if (len === 0x03 && payload.length >= 5 + 3 * ZONES && payload[4 + 3 * ZONES] === 0x16) {
-      const colors: Vr3proSimColor[] = [];
-      for (let z = 0; z < ZONES; z++) {
-        const p = 4 + 3 * z;
-        colors.push({ r: payload[p] ?? 0, g: payload[p + 1] ?? 0, b: payload[p + 2] ?? 0 });
-      }
-      state.colors = colors;
-    }
+    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'rgb' });
+    const one = oneValue(frame);
+    if (one) apply(one.cmd, one.value);
+    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
+    else if (frame?.kind === 'colors') state.colors = frame.colors;
   }
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
-    if (!(isFrameStart(payload) && payload[3] === 0x00 && payload[4] === 0x16)) return null;
+    if (!isStatusQuery(payload)) return null;
     // Offsets are those of the frame without the block; the block shifts everything from 15 on.
     const frame = new Uint8Array(FRAME_LENGTH);
     frame.set([0xa5, 0x5a, 0xfe, FRAME_LENGTH - 5]);

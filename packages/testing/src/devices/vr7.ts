@@ -1,12 +1,7 @@
 // Simulated VR7 microphone: decodes its one-value commands, keeps the device state and answers the
 // status query with the VR7 reply layout (state at fixed offsets, version before the last late 16).
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-
-export interface Vr7SimColor {
-  r: number;
-  g: number;
-  b: number;
-}
+import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
 
 export interface Vr7SimState {
   ledMode: number;
@@ -23,7 +18,7 @@ export interface Vr7SimState {
   /** Write-only on this model: kept, never reported. */
   reverbOn: number;
   reverbLevel: number;
-  colors: Vr7SimColor[] | null;
+  colors: SimColor[] | null;
   factoryResets: number;
 }
 
@@ -57,7 +52,6 @@ const REPORT_LENGTH = 256;
 const REPLY_LEN = 0x93;
 const VERSION_AT = 150;
 const ZONES = 12;
-const COLOR_FRAME_LENGTH = 5 + 3 * ZONES;
 
 const OFFSETS = {
   ledMode: 4,
@@ -88,36 +82,17 @@ const ONE_VALUE_COMMANDS: Readonly<Record<number, keyof typeof OFFSETS | 'reverb
   0x11: 'lightSwitch',
 };
 
-function isStatusQuery(p: Uint8Array): boolean {
-  return p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe && p[3] === 0x00 && p[4] === 0x16;
-}
-
 export function createVR7Behavior(options: Vr7SimOptions = {}): Vr7Behavior {
   const state: Vr7SimState = { ...DEFAULT_STATE, colors: null, ...options.initial };
   const version = options.version ?? DEFAULT_VERSION;
 
-  function onWrite(p: Uint8Array): void {
-    if (p[0] !== 0xa5 || p[1] !== 0x5a || p[2] !== 0xfe || p.length < 5) return;
-    if (p[3] === 0x03 && p.length >= COLOR_FRAME_LENGTH && p[COLOR_FRAME_LENGTH - 1] === 0x16) {
-      const colors: Vr7SimColor[] = [];
-      for (let z = 0; z < ZONES; z++) {
-        const at = 4 + 3 * z;
-        colors.push({ b: p[at] as number, g: p[at + 1] as number, r: p[at + 2] as number });
-      }
-      state.colors = colors;
-      return;
-    }
-    const len = p[3] as number;
-    if (len === 0 || p[4 + len] !== 0x16) return;
-    const cmd = p[4] as number;
-    if (len === 0x01 && cmd === 0x20) {
-      const resets = state.factoryResets + 1;
-      Object.assign(state, { ...DEFAULT_STATE, colors: null }, { factoryResets: resets });
-      return;
-    }
-    const field = ONE_VALUE_COMMANDS[cmd];
-    if (len !== 0x02 || field === undefined) return;
-    state[field] = p[5] as number;
+  function onWrite(payload: Uint8Array): void {
+    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'bgr' });
+    const one = oneValue(frame);
+    const field = one ? ONE_VALUE_COMMANDS[one.cmd] : undefined;
+    if (one && field !== undefined) state[field] = one.value;
+    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
+    else if (frame?.kind === 'colors') state.colors = frame.colors;
   }
 
   function reply(): Uint8Array {

@@ -1,12 +1,7 @@
 // Simulated VRX5 microphone: decodes its A5 commands, keeps the device state and answers the
 // status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END).
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-
-export interface Vrx5SimColor {
-  r: number;
-  g: number;
-  b: number;
-}
+import { decodeSimFrame, isStatusQuery, resetSimState, type SimColor } from './simFrames.js';
 
 export interface Vrx5SimState {
   lightMode: number;
@@ -26,7 +21,7 @@ export interface Vrx5SimState {
   /** The volume the next 0D/0E/0F/13 command acts on; null until a mode select arrives. */
   volumeMode: number | null;
   /** Last zone colour frame, 12 zones. */
-  colors: Vrx5SimColor[] | null;
+  colors: SimColor[] | null;
   factoryResets: number;
 }
 
@@ -66,7 +61,6 @@ const REPORT_LENGTH = 256;
 const SHORT_LEN = 0x8b; // 139: version and AGC are the last two data bytes
 const LONG_LEN = 0xb0; // 176: version at 178, AGC at 179
 const ZONES = 12;
-const COLOR_FRAME_LENGTH = 5 + 3 * ZONES;
 
 const OFFSETS = {
   lightMode: 4,
@@ -85,10 +79,6 @@ const OFFSETS = {
 } as const;
 
 const MODE = { GAIN: 0, MONITOR: 1, BALANCE: 2 } as const;
-
-function isStatusQuery(p: Uint8Array): boolean {
-  return p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe && p[3] === 0x00 && p[4] === 0x16;
-}
 
 export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
   const fresh = (): Vrx5SimState => ({ ...DEFAULT_STATE, colors: null, ...options.initial });
@@ -148,27 +138,12 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     }
   }
 
-  function onWrite(p: Uint8Array): void {
-    if (p[0] !== 0xa5 || p[1] !== 0x5a || p[2] !== 0xfe || p.length < 5) return;
-    // The colour frame keeps 03 in its LEN byte; its END sits after the twelve zones.
-    if (p[3] === 0x03 && p.length >= COLOR_FRAME_LENGTH && p[COLOR_FRAME_LENGTH - 1] === 0x16) {
-      const colors: Vrx5SimColor[] = [];
-      for (let z = 0; z < ZONES; z++) {
-        const at = 4 + 3 * z;
-        colors.push({ b: p[at] as number, g: p[at + 1] as number, r: p[at + 2] as number });
-      }
-      state.colors = colors;
-      return;
-    }
-    const len = p[3] as number;
-    if (len === 0 || p[4 + len] !== 0x16) return;
-    const cmd = p[4] as number;
-    if (len === 0x01 && cmd === 0x20) {
-      const resets = state.factoryResets + 1;
-      Object.assign(state, { ...DEFAULT_STATE, colors: null }, { factoryResets: resets });
-      return;
-    }
-    applyCommand(cmd, p.subarray(5, 4 + len));
+  function onWrite(payload: Uint8Array): void {
+    // Commands of any LEN: the output-route and reverb commands carry two data bytes.
+    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'bgr' });
+    if (frame?.kind === 'command') applyCommand(frame.cmd, frame.data);
+    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
+    else if (frame?.kind === 'colors') state.colors = frame.colors;
   }
 
   function reply(): Uint8Array {

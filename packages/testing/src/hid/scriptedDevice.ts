@@ -1,6 +1,7 @@
 // A generic scripted device of the maker: a control interface (4, vendor usage page) and a
 // consumer-control interface (0), answering status queries with a small fixed frame unless a
 // reply is scripted.
+import { isFrameStart } from '../devices/simFrames.js';
 import type { ModelBehavior } from './modelBehavior.js';
 import type { HidSimulator, SimDevice, SimInterfaceSpec } from './simulator.js';
 
@@ -22,7 +23,7 @@ export function createScriptedBehavior(code: string): ModelBehavior & { readonly
       payloads.push(payload);
     },
     onQuery(payload) {
-      if (payload[0] !== 0xa5 || payload[1] !== 0x5a || payload[2] !== 0xfe) return null;
+      if (!isFrameStart(payload)) return null;
       return Uint8Array.from([0xa5, 0x5a, 0xfe, 0x02, payload[4] ?? 0, 0x01, 0x16]);
     },
   };

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { decodeSimFrame, isStatusQuery, oneValue } from './simFrames.js';
+
+const bytes = (hex: string, pad = 0) => {
+  const out = new Uint8Array(Math.max(pad, hex.split(' ').length));
+  out.set(hex.split(' ').map((h) => parseInt(h, 16)));
+  return out;
+};
+const two = { zones: 2, order: 'rgb' } as const;
+
+describe('decodeSimFrame', () => {
+  it.each([
+    ['a one-value command, padded', bytes('a5 5a fe 02 0d 0a 16', 64), { kind: 'command', cmd: 0x0d, data: Uint8Array.of(0x0a) }],
+    ['a two-byte command', bytes('a5 5a fe 03 14 01 05 16'), { kind: 'command', cmd: 0x14, data: Uint8Array.of(0x01, 0x05) }],
+    ['the factory reset', bytes('a5 5a fe 01 20 16', 64), { kind: 'factory-reset' }],
+    ['a colour frame', bytes('a5 5a fe 03 01 02 03 04 05 06 16'), { kind: 'colors', colors: [{ r: 1, g: 2, b: 3 }, { r: 4, g: 5, b: 6 }] }],
+    ['no END after LEN bytes', bytes('a5 5a fe 02 0d 0a 00 16'), null],
+    ['LEN 00', bytes('a5 5a fe 00 16'), null],
+    ['another frame start', bytes('a5 5a ff 02 0d 0a 16'), null],
+    ['a cut-off frame', bytes('a5 5a fe 02'), null],
+  ])('%s', (_name, payload, frame) => {
+    expect(decodeSimFrame(payload, two)).toEqual(frame);
+  });
+
+  it('reads zones in the given byte order', () => {
+    const frame = decodeSimFrame(bytes('a5 5a fe 03 01 02 03 04 05 06 16'), { zones: 2, order: 'bgr' });
+    expect(frame).toEqual({ kind: 'colors', colors: [{ b: 1, g: 2, r: 3 }, { b: 4, g: 5, r: 6 }] });
+  });
+
+  it('oneValue takes only LEN 02 commands', () => {
+    expect(oneValue(decodeSimFrame(bytes('a5 5a fe 02 01 01 16'), two))).toEqual({ cmd: 1, value: 1 });
+    expect(oneValue(decodeSimFrame(bytes('a5 5a fe 03 14 01 05 16'), two))).toBeNull();
+    expect(oneValue(decodeSimFrame(bytes('a5 5a fe 01 20 16'), two))).toBeNull();
+  });
+});
+
+describe('isStatusQuery', () => {
+  it.each([
+    [bytes('a5 5a fe 00 16', 65), true],
+    [bytes('a5 5a fe 02 0d 0a 16'), false],
+    [bytes('00 a5 5a fe 00 16'), false],
+  ])('%#', (payload, expected) => {
+    expect(isStatusQuery(payload)).toBe(expected);
+  });
+});

@@ -1,0 +1,61 @@
+// The A5 frames every model's simulator takes in: A5 5A FE, LEN, LEN bytes, then the 16 END.
+// Models keep their own command tables and reply layouts; this only says what arrived.
+
+export interface SimColor {
+  r: number;
+  g: number;
+  b: number;
+}
+
+export type SimFrame =
+  /** LEN n: the command byte and its n-1 data bytes (padding after the END is ignored). */
+  | { kind: 'command'; cmd: number; data: Uint8Array }
+  | { kind: 'factory-reset' }
+  | { kind: 'colors'; colors: SimColor[] };
+
+export interface SimFrameLayout {
+  /** Zones of the colour frame. */
+  zones: number;
+  /** Byte order of each zone. */
+  order: 'rgb' | 'bgr';
+}
+
+const FRAME_END = 0x16;
+const COLOR_LEN = 0x03;
+const FACTORY_RESET = 0x20;
+
+export const isFrameStart = (p: Uint8Array): boolean => p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe;
+
+/** The status query A5 5A FE 00 16, trailing padding allowed. */
+export const isStatusQuery = (p: Uint8Array): boolean => isFrameStart(p) && p[3] === 0x00 && p[4] === FRAME_END;
+
+/** The frame a written payload carries, or null for anything the device ignores. */
+export function decodeSimFrame(p: Uint8Array, layout: SimFrameLayout): SimFrame | null {
+  if (!isFrameStart(p) || p.length < 5) return null;
+  // The colour frame keeps 03 in its LEN byte; its END sits after the zones.
+  const colorEnd = 4 + 3 * layout.zones;
+  if (p[3] === COLOR_LEN && p.length > colorEnd && p[colorEnd] === FRAME_END) {
+    const colors: SimColor[] = [];
+    for (let z = 0; z < layout.zones; z++) {
+      const [first, g, last] = [p[4 + 3 * z] ?? 0, p[5 + 3 * z] ?? 0, p[6 + 3 * z] ?? 0];
+      colors.push(layout.order === 'rgb' ? { r: first, g, b: last } : { r: last, g, b: first });
+    }
+    return { kind: 'colors', colors };
+  }
+  const len = p[3] ?? 0;
+  if (len === 0 || p[4 + len] !== FRAME_END) return null;
+  const cmd = p[4] ?? 0;
+  if (len === 0x01 && cmd === FACTORY_RESET) return { kind: 'factory-reset' };
+  return { kind: 'command', cmd, data: p.subarray(5, 4 + len) };
+}
+
+/** The one value of a LEN 02 command, or null for any other frame. */
+export function oneValue(frame: SimFrame | null): { cmd: number; value: number } | null {
+  if (frame?.kind !== 'command' || frame.data.length !== 1) return null;
+  return { cmd: frame.cmd, value: frame.data[0] ?? 0 };
+}
+
+/** A factory reset: the defaults back, no colours, and the reset counted. */
+export function resetSimState<S extends { colors: SimColor[] | null; factoryResets: number }>(state: S, defaults: Omit<S, 'colors'>): void {
+  Object.assign(state, defaults, { colors: null, factoryResets: state.factoryResets + 1 });
+}
