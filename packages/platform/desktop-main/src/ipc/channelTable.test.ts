@@ -75,6 +75,33 @@ describe('registration', () => {
     expect(order.length - 2).toBe(26);
     expect([...shell.listeners.keys()]).toEqual(Object.values(M));
   });
+
+  // Names the page's lighting, settings and update code address directly.
+  it.each([
+    [R.rj9WriteFrame, 'orlune-v2:rj9-lighting-frame'],
+    [R.rj9Stop, 'orlune-v2:rj9-lighting-stop'],
+    [R.rj9GetStatus, 'orlune-v2:rj9-lighting-status'],
+    [R.rj9QueryWirelessStatus, 'orlune-v2:rj9-wireless-status'],
+    [R.rj9ReleaseWirelessPoll, 'orlune-v2:rj9-wireless-status-release'],
+    [R.micEndpointByHidPath, 'orlune-v2:mic-endpoint-by-hid'],
+    [R.micEndpointInvalidate, 'orlune-v2:mic-endpoint-invalidate'],
+    [R.flushStorageData, 'orlune-v2:flush-storage'],
+    [R.windowIsHidden, 'orlune-v2:get-window-visibility'],
+    [R.openExternal, 'orlune-v2:open-external'],
+    [R.installSoftwareUpdate, 'orlune-v2:install-software-update'],
+    [R.downloadFirmware, 'orlune-v2:download-firmware'],
+    [R.hidWrite, 'orlune-v2:hid-write'],
+    [R.hidWriteBatch, 'orlune-v2:hid-write-batch'],
+    [R.hidReadQuery, 'orlune-v2:hid-read-query'],
+    [P.hidWriteBatchItem, 'orlune-v2:hid-write-batch-item'],
+    [P.devicesChanged, 'orlune-v2:devices-changed'],
+    [P.windowVisibilityChanged, 'orlune-v2:window-visibility-changed'],
+    [P.updateDownloadProgress, 'orlune:update-download-progress'],
+    [P.closeRequested, 'orlune-v2:close-requested'],
+    [P.quitRequested, 'orlune-v2:quit-requested'],
+  ])('channel %s keeps its shared name', (channel, name) => {
+    expect(channel).toBe(name);
+  });
 });
 
 describe('guard on every row', () => {
