@@ -1,12 +1,31 @@
 // Interface labels, the write-path tables and matching enumerated interfaces against a target.
 import type { HidTarget, InterfaceLabel, WritePath } from '@orlune/core';
-import { RJ3_PRODUCT_ID, RJ9_24G_PRODUCT_ID, RJ9_USB_PRODUCT_ID, low16 } from './hidProductIds.js';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
 
 export const MI05_RE = /MI_05/i;
 export const MI04_RE = /MI_04/i;
 export const MI03_RE = /MI_03/i;
 export const MI01_RE = /MI_01/i;
 export const MI00_RE = /MI_00/i;
+
+/** Lights whose lighting interface may be MI_00 or MI_01. */
+const UT7_FAMILY_PRODUCT_IDS: ReadonlySet<number> = new Set([
+  PRODUCT_IDS.ut3,
+  PRODUCT_IDS.ut5,
+  PRODUCT_IDS.ut7,
+  PRODUCT_IDS.tn24,
+  PRODUCT_IDS.tn51Pro,
+  PRODUCT_IDS.tn73Pro,
+]);
+
+export const low16 = (id: unknown): number => {
+  const n = Number(id);
+  return Number.isFinite(n) ? Math.trunc(n) & 0xffff : 0;
+};
+
+export function isUt7FamilyProductId(productId: unknown): boolean {
+  return UT7_FAMILY_PRODUCT_IDS.has(low16(productId));
+}
 
 const LABEL_PATTERNS: ReadonlyArray<[RegExp, InterfaceLabel]> = [
   [MI05_RE, 'MI_05'],
@@ -111,7 +130,7 @@ export function isMi03LightingPath(path: string): boolean {
 }
 
 export function isRj3Mi01LightingPath(path: string, productId: unknown, platform: string): boolean {
-  if (low16(productId) !== RJ3_PRODUCT_ID) return true;
+  if (low16(productId) !== PRODUCT_IDS.rj3) return true;
   const p = String(path ?? '');
   if (/col03/i.test(p)) return true;
   if (platform === 'win32') return false;
@@ -125,7 +144,7 @@ const RJ9_USAGE_PAGE_USB = 0xfffe;
 export function filterMi03LightingPaths<T extends HidEntryLike>(entries: readonly T[], target: Partial<HidTarget>): T[] {
   const mi03 = entries.filter((e) => entryMatchesMi(e, MI03_RE));
   const pid = low16(target.productId);
-  const page = pid === RJ9_24G_PRODUCT_ID ? RJ9_USAGE_PAGE_24G : pid === RJ9_USB_PRODUCT_ID ? RJ9_USAGE_PAGE_USB : null;
+  const page = pid === PRODUCT_IDS.rj9Receiver ? RJ9_USAGE_PAGE_24G : pid === PRODUCT_IDS.rj9Wired ? RJ9_USAGE_PAGE_USB : null;
   if (page === null) return mi03;
   const kept = mi03.filter((e) => {
     if (typeof e.usagePage !== 'number' || typeof e.usage !== 'number') return true;

@@ -40,6 +40,7 @@ import {
   filterMi03LightingPaths,
   isMi01BlockedKeyboardPath,
   isRj3Mi01LightingPath,
+  isUt7FamilyProductId,
   labelOf,
   labelPattern,
   matchTargetIdentity,
@@ -47,7 +48,6 @@ import {
   type HidCandidate,
   type HidEntryLike,
 } from './hidLabels.js';
-import { isUt7FamilyProductId } from './hidProductIds.js';
 import { createMacUsbHidControl, type MacUsbHidControl } from './macUsbHidControl.js';
 import type { InterfaceLabel } from '@orlune/core';
 
