@@ -89,6 +89,13 @@ describe('plug to page', () => {
           }
         };
 
+        // The watch's first list starts the enumeration worker; when the page is ready that
+        // start-up enumeration can still be running, and a plug then waits for it. That is
+        // start-up cost, not plug latency, so it is printed on its own and kept out of the figure.
+        const warmStart = Date.now();
+        await getHidAdapter().waitForHidEnumIdle();
+        print(`discovery: start-up enumeration still running at page ready: ${Date.now() - warmStart} ms`);
+
         const latencies: number[] = [];
         for (let i = 0; i < PLUG_CYCLES; i += 1) {
           const device = sim.addDevice({ productId: PRODUCT_IDS.ut5, product: 'orlune UT5', interfaces: [{ interface: 0 }] });
