@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { FakeShell } from '@orlune/testing/shell/fakeShell';
 import {
   getAppDisplayName,
   PAGE_STORAGE_FLUSH_TIMEOUT_MS,
+  RESTART_UNREGISTER_REPEAT_MS,
   readInstallerLocale,
   startHost,
   syncWindowsProcessFriendlyNameCache,
@@ -88,6 +89,49 @@ describe('start-up order', () => {
     expect(order).toEqual(['readSettings', 'applyLoginItem', 'warmupWinHid', 'registerIpc', 'startDeviceWatch', 'ensureTray']);
     expect(b.shell.windows).toHaveLength(1);
     expect(b.shell.calls).toEqual(expect.arrayContaining(['removeApplicationMenu', 'setDarkTheme']));
+  });
+
+  it('ready step: its steps and log lines in order, the restart unregistration repeated 1500 ms later', async () => {
+    vi.useFakeTimers();
+    const b = boot({ platform: 'win32' });
+    vi.mocked(console.log).mockImplementation((line: unknown) => void b.calls.push(String(line)));
+    const setDarkTheme = b.shell.setDarkTheme.bind(b.shell);
+    b.shell.setDarkTheme = () => {
+      b.calls.push('setDarkTheme');
+      setDarkTheme();
+    };
+    await ready(b);
+    expect(b.calls).toEqual([
+      '[orlune-v2] app ready',
+      'readSettings',
+      'applyLoginItem',
+      'unregisterRestart',
+      'setDarkTheme',
+      'warmupWinHid',
+      'registerIpc',
+      '[orlune-v2] ipc registered',
+      '[orlune-v2] creating main window…',
+      'startDeviceWatch',
+      'setMixerWindow',
+      'setRoutingWindow',
+      '[orlune-v2] main window created',
+      'ensureTray',
+    ]);
+    await vi.advanceTimersByTimeAsync(RESTART_UNREGISTER_REPEAT_MS - 1);
+    expect(b.calls.filter((c) => c === 'unregisterRestart')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(b.calls.filter((c) => c === 'unregisterRestart')).toHaveLength(2);
+  });
+
+  it('a failed window creation is logged and ends the ready step before the tray', async () => {
+    const b = boot();
+    b.shell.createWindow = async () => {
+      throw new Error('no display');
+    };
+    await ready(b);
+    expect(console.error).toHaveBeenCalledWith('[orlune-v2] createWindow failed: no display');
+    expect(console.error).toHaveBeenCalledWith('[orlune-v2] whenReady failed: no display');
+    expect(b.calls).not.toContain('ensureTray');
   });
 
   it('--autostart with runAtStartup off quits before any table, window or tray (Windows: exit 0)', async () => {
@@ -174,6 +218,22 @@ describe('close and quit handshake', () => {
     expect(win.isVisible()).toBe(true);
     expect(win.page.pushes(PUSH_CHANNELS.quitRequested)).toHaveLength(1);
     expect(b.shell.quitCount).toBe(0);
+  });
+
+  it('quitApp logs its fixed line, saves the state, removes the tray and hides the window before quitting', async () => {
+    mkdirSync(join(dir, 'app', 'config'), { recursive: true });
+    writeFileSync(join(dir, 'app', 'config', 'buildProfile.json'), '{"displayName":"Studio"}');
+    const b = boot();
+    await ready(b);
+    const win = b.shell.window!;
+    b.host.window.runPendingReveal();
+    b.host.quitApp();
+    expect(b.host.isQuitting()).toBe(true);
+    expect(console.log).toHaveBeenCalledWith('[orlune-v2] quitting orlune Corvane 2…');
+    expect(win.calls.indexOf('hide')).toBeGreaterThan(-1);
+    expect(b.calls.indexOf('destroyTray')).toBeGreaterThan(-1);
+    expect(b.shell.calls.indexOf('quit')).toBeGreaterThan(-1);
+    expect(existsSync(join(dir, 'ud', 'window-state.json'))).toBe(true);
   });
 
   it('on Linux the quit neither flushes page storage nor stops companions', async () => {

@@ -332,7 +332,8 @@ export function startHost(options: StartHostOptions): HostHandle {
 
   function quitApp(): void {
     isQuitting = true;
-    hostLog.info(`quitting ${displayName}…`);
+    // The line is fixed text; log readers match it whatever the build profile names the program.
+    hostLog.info(`quitting ${DEFAULT_APP_DISPLAY_NAME}…`);
     window.flushWindowState();
     modules.destroyTray();
     window.getMainWindow()?.hide();
