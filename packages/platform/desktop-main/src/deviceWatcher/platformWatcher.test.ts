@@ -82,7 +82,8 @@ describe('platform watcher factory', () => {
     w.bind(liveWindow);
     expect(detach).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1);
-    old.onRemove?.(); // a stale handler after detach still only counts on the dropped watcher
+    old.onRemove?.(); // the OS calling a handler after the detach
+    vi.advanceTimersByTime(1);
     expect(onSignal).toHaveBeenCalledTimes(2);
   });
 

@@ -96,7 +96,11 @@ export function createWinPlatformWatcher(
   const pending = new Set<ReturnType<typeof setTimeout>>();
   const beat = { osEvents: 0, insert: 0, remove: 0, lastEventAt: 0 };
 
+  // A handler that the OS still calls after the detach must not reach the watch any more.
+  let attached = false;
+
   const emit = (signal: 'insert' | 'remove'): void => {
+    if (!attached) return;
     beat.osEvents += 1;
     beat.lastEventAt = now();
     beat[signal] += 1;
@@ -110,11 +114,13 @@ export function createWinPlatformWatcher(
   return {
     bind(window) {
       if (!isLive(window)) return false;
+      attached = true;
       const cleanup = options.attachWinDeviceNotify(window, {
         onTreeChange: () => emit('insert'),
         onRemove: () => emit('remove'),
       });
       if (!cleanup) {
+        attached = false;
         log.warn(`win platform watcher unavailable (ffi=${options.isFfiAvailable()}), will fall back to poll`);
         return false;
       }
@@ -124,6 +130,7 @@ export function createWinPlatformWatcher(
     unbind() {
       const d = detach;
       detach = null;
+      attached = false;
       for (const t of pending) clearTimeout(t);
       pending.clear();
       if (d) {
