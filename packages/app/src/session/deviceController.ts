@@ -10,8 +10,7 @@ import { callListeners, type Listener, type PacketBytes, type ParsedState } from
 export const USER_ACTIVE_REASON = 'user-active';
 // One packet time-out after the last write ends: the device has applied it before we read it back.
 export const USER_ACTIVE_QUIET_MS = 800;
-// Outlives the quiet time, one query time-out (1300 ms) and one poll period, so the first
-// replies after a write cannot show the value the write replaced.
+// Outlives the quiet time plus one query time-out and one poll period: no stale reply gets through.
 export const WRITE_GUARD_TTL_MS = 4000;
 
 export type DeviceState = Record<string, unknown>;

@@ -17,8 +17,7 @@ import type {
 
 export const DOWNLINK_TIMEOUT_MS = 800;
 export const UPLINK_TIMEOUT_MS = 1300;
-// Two packet time-outs: a batched frame waits for the flush and for other devices' frames of
-// the same batch in the host's scheduler before its own is written.
+// Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
 export const MIN_BATCH_WRITE_TIMEOUT_MS = 1600;
 export const UNCOUNTED_CANVAS_REASONS: readonly string[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
 

@@ -2,8 +2,7 @@
 // from the end of one query to the start of the next.
 import type { ParsedState, UplinkTask } from './types.js';
 
-// A second between queries follows front-panel changes promptly while a 1300 ms query time-out
-// and the writes sharing the session lock still get most of the session's time.
+// Follows front-panel changes within a second yet leaves the session lock mostly to writes.
 export const UPLINK_POLL_INTERVAL_MS = 1000;
 
 export type UplinkRunner = (task: UplinkTask) => Promise<ParsedState | null | undefined>;
