@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CHANNELS, DEFAULT_DESKTOP_BEHAVIOR } from '@orlune/core';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
@@ -54,7 +55,16 @@ function fakeModules(settings = { ...DEFAULT_DESKTOP_BEHAVIOR }) {
   return { modules, calls, stops };
 }
 
-function boot(opts: { platform?: NodeJS.Platform; argv?: string[]; env?: Record<string, string>; lock?: boolean; settings?: typeof DEFAULT_DESKTOP_BEHAVIOR } = {}) {
+function boot(
+  opts: {
+    platform?: NodeJS.Platform;
+    argv?: string[];
+    env?: Record<string, string>;
+    lock?: boolean;
+    settings?: typeof DEFAULT_DESKTOP_BEHAVIOR;
+    stdin?: PassThrough;
+  } = {},
+) {
   const shell = new FakeShell({ lock: opts.lock ?? true, paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
   const m = fakeModules(opts.settings);
   const host = startHost({
@@ -66,6 +76,7 @@ function boot(opts: { platform?: NodeJS.Platform; argv?: string[]; env?: Record<
     modules: () => m.modules,
     runCommand: () => ({ status: 0, stdout: '' }),
     winApi: () => ({ unregisterApplicationRestart: () => void m.calls.push('unregisterRestart') }),
+    ...(opts.stdin ? { stdin: opts.stdin } : {}),
   });
   return { shell, host, ...m };
 }
@@ -163,6 +174,42 @@ describe('start-up order', () => {
     const b = boot({ env: { DESKTOP_DEV: '1' } });
     expect(b.shell.getPath('userData')).toBe(join(dir, 'ad', 'orlune-v2-dev'));
     expect(b.shell.calls).not.toContain('requestSingleInstanceLock');
+  });
+});
+
+describe('development stdin commands', () => {
+  const devBoot = () => {
+    vi.useFakeTimers();
+    const stdin = new PassThrough();
+    const b = boot({ env: { DESKTOP_DEV: '1' }, stdin });
+    return { b, stdin };
+  };
+
+  it('"focus-main-window" reveals the window', async () => {
+    const { b, stdin } = devBoot();
+    await ready(b);
+    stdin.write('focus-main-window\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.shell.window!.isVisible()).toBe(true);
+  });
+
+  it('the end of input quits only from 1500 ms after the listener started', async () => {
+    const early = devBoot();
+    await ready(early.b);
+    early.stdin.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(early.b.shell.quitCount).toBe(0);
+
+    const late = devBoot();
+    await ready(late.b);
+    await vi.advanceTimersByTimeAsync(1500);
+    late.stdin.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late.b.host.isQuitting()).toBe(true);
+    expect(late.b.shell.window!.isDestroyed()).toBe(true);
+    expect(late.b.host.getMainWindow()).toBeNull();
+    expect(late.b.host.window.hasPendingReveal()).toBe(false);
+    expect(late.b.shell.quitCount).toBe(1);
   });
 });
 
@@ -279,6 +326,20 @@ describe('Windows shutdown chain', () => {
     expect(console.warn).toHaveBeenCalledWith('[orlune-v2] stopAppRouting failed: gone');
   });
 
+  it('with the page gone it skips page storage and still stops both companions and exits 0', async () => {
+    const b = boot({ platform: 'win32' });
+    await ready(b);
+    const page = b.shell.window!.page;
+    page.destroyed = true;
+    b.host.quitApp();
+    await b.host.shutdown;
+    expect(page.scripts).toHaveLength(0);
+    expect(page.flushes).toBe(0);
+    expect(b.calls).toEqual(expect.arrayContaining(['closeAllHid', 'stopRj9Lighting', 'stopAppRouting', 'stopAudioMixer']));
+    expect(b.shell.exitCode).toBe(0);
+    expect(console.log).toHaveBeenCalledWith('[orlune-v2] shutdown complete');
+  });
+
   it('waits at most the flush time-out for a page that never answers', async () => {
     vi.useFakeTimers();
     const b = boot({ platform: 'win32' });
@@ -303,6 +364,17 @@ describe('all windows closed', () => {
     await ready(b);
     b.shell.app.emit('window-all-closed');
     expect(b.shell.quitCount).toBe(quits);
+  });
+
+  it('macOS cleans up but keeps running; the activation creates a new window', async () => {
+    const b = boot({ platform: 'darwin', settings: { runAtStartup: true, closeToTray: false } });
+    await ready(b);
+    b.shell.window!.destroy();
+    b.shell.app.emit('window-all-closed');
+    expect(b.calls).toEqual(expect.arrayContaining(['stopDeviceWatch', 'closeAllHid', 'destroyTray']));
+    expect(b.shell.quitCount).toBe(0);
+    b.shell.fireActivate();
+    await vi.waitFor(() => expect(b.shell.windows).toHaveLength(2));
   });
 });
 
