@@ -327,6 +327,18 @@ describe('scheduleUplink', () => {
     expect(harness.calls).toHaveLength(0);
   });
 
+  it('counts its latency from its arrival, the wait for the session lock included', async () => {
+    harness.answerWrites(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return { ok: true };
+    });
+    void bus.enqueueDownlink(task());
+    const read = bus.scheduleUplink(query());
+    await vi.advanceTimersByTimeAsync(100);
+    await read;
+    expect(events.at(-1)).toMatchObject({ uplinkLatencyMs: 100, downlinkLatencyMs: 0 });
+  });
+
   it('waits for a write of the same session under the lock', async () => {
     let release!: () => void;
     harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));

@@ -188,8 +188,8 @@ export class HidBus {
     if (this.uplinkPause.isPaused() || this.sessionUplinkPause.isPaused(sessionId)) return undefined;
     if (this.isCircuitOpen(sessionId, target)) return undefined;
     const timeoutMs = task.timeoutMs ?? UPLINK_TIMEOUT_MS;
+    const started = this.now();
     return this.withMi04Lock(sessionId, async () => {
-      const started = this.now();
       let answer;
       try {
         answer = await this.withTimeout(() => this.channel.readQuery(target, task.profile, task.queryBytes), timeoutMs);
