@@ -67,16 +67,21 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
     if (!sender || sender.id !== win.page.id) throw new Error('untrusted-sender');
   }
 
-  function handleIpc(channel: string, handler: GuardedRequestHandler): void {
+  // A failed request answers `onFailure`'s value; nothing throws back to the page.
+  function handleGuarded(channel: string, handler: GuardedRequestHandler, onFailure: (err: unknown) => unknown): void {
     ipc.handle(channel, async (sender, ...args) => {
       try {
         assertTrustedSender(sender);
         return await handler(sender, ...args);
       } catch (err) {
         hostLog.warn(`IPC ${channel} failed: ${errorMessage(err)}`);
-        return ipcErrorResult(err);
+        return onFailure(err);
       }
     });
+  }
+
+  function handleIpc(channel: string, handler: GuardedRequestHandler): void {
+    handleGuarded(channel, handler, ipcErrorResult);
   }
 
   function handleIpcOn(channel: string, handler: GuardedMessageHandler): void {
@@ -91,15 +96,7 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
   }
 
   function handleIpcWithFallback<T>(channel: string, fallback: T, handler: GuardedRequestHandler): void {
-    ipc.handle(channel, async (sender, ...args) => {
-      try {
-        assertTrustedSender(sender);
-        return await handler(sender, ...args);
-      } catch (err) {
-        hostLog.warn(`IPC ${channel} failed: ${errorMessage(err)}`);
-        return fallback;
-      }
-    });
+    handleGuarded(channel, handler, () => fallback);
   }
 
   return { assertTrustedSender, handleIpc, handleIpcOn, handleIpcWithFallback, ipcErrorResult };
