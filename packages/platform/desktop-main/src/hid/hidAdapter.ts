@@ -1,16 +1,6 @@
 // The host's one door to HID devices: every write and status query becomes exactly one job of
 // the global scheduler; everything else goes straight to the platform backend.
-import type {
-  HidDeviceEntry,
-  HidJobPriority,
-  HidQueryRequest,
-  HidQueryResult,
-  HidRefreshOptions,
-  HidWriteBatchAck,
-  HidWriteRequest,
-  HidWriteResult,
-  RawHidEntry,
-} from '@orlune/core';
+import type { HidJobPriority, HidWriteBatchAck, HidWriteRequest, HidWriteResult } from '@orlune/core';
 import { errorMessage, hostLog } from '../logging.js';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import { createHidLog } from './hidBytes.js';
@@ -46,21 +36,10 @@ export interface HidAdapterOptions {
   openInputMonitoringSettings?: () => unknown;
 }
 
-export interface HidAdapter {
+/** The backend's calls (writes and queries through the scheduler), plus batches and lifetime. */
+export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst'> {
   readonly backend: HidBackend;
   readonly scheduler: HidScheduler;
-  writeHid(request: HidWriteRequest): Promise<HidWriteResult>;
-  readQueryHid(request: HidQueryRequest): Promise<HidQueryResult>;
-  listDevices(options?: { vendorId?: unknown }): HidDeviceEntry[];
-  isHidLibAvailable(): boolean;
-  isWinHidAvailable(): boolean;
-  closeAllHid(): { ok: true };
-  pruneReportCacheForPaths(activePaths: unknown): void;
-  warmupWinHid(): void;
-  refreshHidListCacheAsync(options?: HidRefreshOptions): Promise<RawHidEntry[]>;
-  waitForHidEnumIdle(): Promise<void>;
-  runWithHidNativeExclusive<T>(fn: () => Promise<T> | T): Promise<T>;
-  onHidListRefreshed(listener: (entries: RawHidEntry[]) => void): () => void;
   submitWriteHidBatch(page: BatchPage, batch: unknown): Promise<HidWriteBatchAck>;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
   closeHidLibWriter(path: string): void;
