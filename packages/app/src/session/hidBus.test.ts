@@ -183,6 +183,29 @@ describe('pump order', () => {
     expect(harness.calls.map((c) => c.bytes[0]![0])).toEqual([0, 2, 1]);
   });
 
+  it('serves user, eq, lighting and background in that order, oldest first within each', async () => {
+    let release!: () => void;
+    harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
+    void bus.enqueueDownlink(task({ priority: 'background', bytes: bytesOf(0) }));
+    await vi.advanceTimersByTimeAsync(0);
+    const waiting = (
+      [
+        ['background', 1],
+        ['lighting', 2],
+        ['eq', 3],
+        ['user', 4],
+        ['eq', 5],
+        ['user', 6],
+      ] as const
+    ).map(([priority, n]) => bus.enqueueDownlink(task({ priority, feature: `f${n}`, bytes: bytesOf(n) })));
+    // User writes with a feature reach the queue after their coalescing window.
+    await vi.advanceTimersByTimeAsync(150);
+    harness.answerWrites(() => ({ ok: true }));
+    release();
+    await Promise.all(waiting);
+    expect(harness.calls.map((c) => c.bytes[0]![0])).toEqual([0, 4, 6, 3, 5, 2, 1]);
+  });
+
   it('takes the oldest eq task first while user is paused for the session', async () => {
     bus.pauseDownlinkForSession('s1', 'user');
     let release!: () => void;
@@ -219,6 +242,7 @@ describe('circuit breakers', () => {
   it.each([
     ['lightCanvas', 'write-timeout', 0],
     ['lightCanvas', 'no-device', 0],
+    ['lightCanvas', 'mi01-set-failed', 0],
     ['lightCanvas', 'mi04-set-failed', 1],
     ['micVolume', 'write-timeout', 1],
   ])('a %s write failing with %s counts %i failure(s)', async (feature, reason, counted) => {
@@ -349,6 +373,47 @@ describe('scheduleUplink', () => {
     expect(harness.calls.map((c) => c.kind)).toEqual(['write']);
     release();
     await read;
+    expect(harness.calls.map((c) => c.kind)).toEqual(['write', 'readQuery']);
+  });
+});
+
+describe('session lock', () => {
+  const query = { sessionId: 's1', target: TARGET, queryBytes: bytesOf(0xa5), profile: PROFILE, parse: () => ({}) };
+
+  it('a write waits for a query of its session that holds the lock', async () => {
+    let answer!: () => void;
+    harness.answerQueries(() => new Promise((resolve) => (answer = () => resolve({ ok: true, bytes: bytesOf(1) }))));
+    const read = bus.scheduleUplink(query);
+    const write = bus.enqueueDownlink(task());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.calls.map((c) => c.kind)).toEqual(['readQuery']);
+    answer();
+    await Promise.all([read, write]);
+    expect(harness.calls.map((c) => c.kind)).toEqual(['readQuery', 'write']);
+  });
+
+  it('sessions never wait for each other', async () => {
+    bus.bindSessionTarget('s2', { ...TARGET, path: '/dev/hidraw2' });
+    harness.answerWrites(() => new Promise(() => {}));
+    void bus.enqueueDownlink(task());
+    void bus.enqueueDownlink(task({ sessionId: 's2' }));
+    void bus.scheduleUplink({ ...query, sessionId: 's2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.calls.map((c) => `${c.kind}:${c.target.path}`)).toEqual([
+      'write:/dev/hidraw1',
+      'write:/dev/hidraw2',
+    ]);
+  });
+
+  it('a timed-out write releases the lock while the host still works on it', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    const stuck = bus.enqueueDownlink(task());
+    const read = bus.scheduleUplink(query);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(harness.calls.map((c) => c.kind)).toEqual(['write']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stuck).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(await read).toEqual({});
     expect(harness.calls.map((c) => c.kind)).toEqual(['write', 'readQuery']);
   });
 });
