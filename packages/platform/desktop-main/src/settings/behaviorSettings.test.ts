@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -54,6 +54,8 @@ describe('behaviour settings', () => {
     expect(s.writeSettings({ runAtStartup: false })).toEqual({ runAtStartup: false, closeToTray: true });
     expect(readFileSync(file(), 'utf8')).toBe('{\n  "runAtStartup": false,\n  "closeToTray": true\n}\n');
     expect(s.writeSettings({ closeToTray: false })).toEqual({ runAtStartup: false, closeToTray: false });
+    // Replaced through a temporary file that does not stay behind.
+    expect(readdirSync(join(dir, 'user'))).toEqual([SETTINGS_FILE]);
   });
 
   it('applyAppBehavior stores the settings in force, applies the login item and ensures the tray', () => {

@@ -1,9 +1,10 @@
 // The two desktop behaviours the host keeps (start at login, close to tray) in
 // "orlune-app-settings.json" in the per-user data folder.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DEFAULT_DESKTOP_BEHAVIOR, type DesktopBehaviorSettings } from '@orlune/core';
 import type { DesktopShell } from '../shell/port.js';
+import { writeJsonFile } from '../windowState.js';
 
 export const SETTINGS_FILE = 'orlune-app-settings.json';
 
@@ -22,14 +23,6 @@ export function pickBooleanFields(patch: unknown): Partial<DesktopBehaviorSettin
 
 export function defaultSettings(): DesktopBehaviorSettings {
   return { ...DEFAULT_DESKTOP_BEHAVIOR };
-}
-
-/** Writes the whole file through a temporary file, so a crash never leaves half a file. */
-export function writeJsonFileAtomic(path: string, value: unknown): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const temp = `${path}.${process.pid}.tmp`;
-  writeFileSync(temp, `${JSON.stringify(value, null, 2)}\n`, 'utf8');
-  renameSync(temp, path);
 }
 
 export interface TrayHooks {
@@ -75,7 +68,7 @@ export function createBehaviorSettings(deps: BehaviorSettingsDeps): BehaviorSett
     const fields = pickBooleanFields(patch);
     if (!deps.shell.isReady()) return { ...defaultSettings(), ...fields };
     const next = { ...readSettings(), ...fields };
-    writeJsonFileAtomic(settingsPath(), next);
+    writeJsonFile(settingsPath(), next);
     return next;
   }
 
