@@ -277,6 +277,65 @@ describe('device watch: unplug', () => {
     t.watch.stopDeviceWatch();
   });
 
+  it('an empty tree change over fall-back rows confirms the unplug; the rows come back only after the suppression', async () => {
+    const t = setup();
+    t.wmi.rows = [wmiRow('orlune VR42')];
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.w.pushes.map((p) => p.entries[0]?.interface)).toEqual(['wmi']);
+
+    await t.emit('insert');
+    await vi.advanceTimersByTimeAsync(40);
+    expect(t.w.pushes.at(-1)).toEqual({ entries: [], confirmEmpty: true });
+    expect(t.log.info).toHaveBeenCalledWith('tree-change: HID empty -> confirmed unplug (no PnP wait)');
+
+    // Polls at 1500 and 3000 ms fall inside the 4000 ms; the one at 4500 ms may revive them.
+    await vi.advanceTimersByTimeAsync(3900);
+    expect(t.w.pushes).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(t.w.pushes.at(-1)).toMatchObject({ confirmEmpty: false, entries: [{ interface: 'wmi', model: 'orlune VR42' }] });
+    t.watch.stopDeviceWatch();
+  });
+
+  it('a device seen again ends the suppression at once, so its next unplug is confirmed without waiting for a poll', async () => {
+    const t = setup();
+    t.hid.set([dev(5)]);
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(0);
+    t.hid.set([]);
+    await t.emit('remove');
+    await vi.advanceTimersByTimeAsync(40);
+    expect(t.w.pushes.at(-1)?.confirmEmpty).toBe(true);
+
+    t.hid.set([dev(5)]);
+    await t.emit('insert');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(models(t.w.pushes.at(-1))).toEqual(['ORLUNE UT5']);
+
+    // Well inside the 4000 ms and before the next poll tick: a tree change with HID empty.
+    t.hid.set([]);
+    await t.emit('insert');
+    await vi.advanceTimersByTimeAsync(40);
+    expect(t.w.pushes.map((p) => p.confirmEmpty)).toEqual([false, true, false, true]);
+    t.watch.stopDeviceWatch();
+  });
+
+  it('a stop during the unplug double read ends it without a push', async () => {
+    const t = setup();
+    t.hid.set([dev(5)]);
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(0);
+    t.hid.set([]);
+    await t.emit('remove');
+    await vi.advanceTimersByTimeAsync(20);
+    t.watch.stopDeviceWatch();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(t.w.pushes).toHaveLength(1);
+    expect(t.log.info).not.toHaveBeenCalledWith(expect.stringContaining('confirmed'));
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a poll with an empty fresh read over a shown list confirms the unplug', async () => {
     const t = setup();
     t.hid.set([dev(7)]);
@@ -294,7 +353,7 @@ describe('device watch: unplug', () => {
 
 describe('device watch: insert bursts', () => {
   it('retries a late device at the insert gaps and replaces fall-back rows with HID rows', async () => {
-    // No poll ticks here: a poll over fall-back rows would confirm an unplug and end the burst.
+    // No poll ticks here, so every fall-back list run below is the burst's or the tree reconcile's.
     let onSignal: DeviceHotplugCallback = () => {};
     const t = setup({
       createPlatformWatcher: (cb) => {
