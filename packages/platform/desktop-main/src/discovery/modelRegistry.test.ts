@@ -51,6 +51,31 @@ describe('alias rules and model names', () => {
   });
 });
 
+describe('alias rules by product id', () => {
+  it.each([
+    ['ut3', 'UT3'],
+    ['ut5', 'UT5'],
+    ['ut7', 'UT7'],
+    ['tn24', 'TN24'],
+    ['tn51Pro', 'TN51 PRO'],
+    ['tn73Pro', 'TN73 PRO'],
+    ['ev4Pro', 'EV4PRO'],
+    ['rj3', 'RJ3'],
+    ['rj9Wired', 'RJ9'],
+    ['rj9Receiver', 'RJ9'],
+    ['rj9neoReceiver', 'RJ9'],
+    ['vr3Pro', 'VR3 PRO'],
+    ['vr3', 'VR3'],
+    ['qa5', 'QA5'],
+  ] as const)('an instance id with the %s id gives %s', (role, code) => {
+    expect(resolveCodeFromUsbName(`USB\\${usbIdToken(ORLUNE_VID, PRODUCT_IDS[role])}\\5&2A1B&0&3`)).toBe(code);
+  });
+
+  it('an id under another vendor matches no id rule', () => {
+    expect(resolveCodeFromUsbName(`USB\\${usbIdToken(0x5d26, PRODUCT_IDS.qa5)}\\1`)).toBeUndefined();
+  });
+});
+
 describe('name classifiers', () => {
   it.each([
     'orlune Helm mySpeaker',
