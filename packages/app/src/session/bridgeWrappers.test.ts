@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ORLUNE_VID } from '@orlune/core';
+import {
+  appSettingsBridge,
+  applyMainAppSettings,
+  desktopCancelQuit,
+  desktopConfirmClose,
+  fetchMainAppSettings,
+  fetchUsbIdentitySuspects,
+  isHidAvailable,
+  listBridgeDevices,
+  onDesktopCloseRequested,
+  onDesktopMaximizedChange,
+  onDesktopQuitRequested,
+  openExternalUrl,
+  subscribeUsbIdentitySuspects,
+} from './bridgeWrappers.js';
+
+const scope = globalThis as Record<string, unknown>;
+const BRIDGES = ['orluneHid', 'desktopAPI', 'orluneAppSettings', 'window'];
+
+afterEach(() => {
+  for (const name of BRIDGES) delete scope[name];
+});
+
+describe('without the bridges', () => {
+  it.each([
+    ['listBridgeDevices', () => listBridgeDevices(), []],
+    ['isHidAvailable', () => isHidAvailable(), undefined],
+    ['fetchUsbIdentitySuspects', () => fetchUsbIdentitySuspects(), []],
+    ['fetchMainAppSettings', () => fetchMainAppSettings(), undefined],
+    ['applyMainAppSettings', () => applyMainAppSettings({ runAtStartup: true }), undefined],
+  ])('%s answers its default', async (_name, call, fallback) => {
+    expect(await call()).toEqual(fallback);
+  });
+
+  it('subscriptions answer a harmless unsubscribe and the window calls do nothing', () => {
+    for (const subscribe of [onDesktopCloseRequested, onDesktopQuitRequested, onDesktopMaximizedChange]) {
+      expect(() => subscribe(() => {})()).not.toThrow();
+    }
+    expect(() => subscribeUsbIdentitySuspects(() => {})()).not.toThrow();
+    scope.desktopAPI = { isDesktop: true };
+    expect(() => desktopConfirmClose('tray')).not.toThrow();
+    expect(() => desktopCancelQuit()).not.toThrow();
+  });
+
+  it('openExternalUrl opens a new browsing context without opener and answers true', async () => {
+    const open = vi.fn();
+    scope.window = { open };
+    expect(await openExternalUrl('https://example.com/')).toBe(true);
+    expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener,noreferrer');
+  });
+
+  it('openExternalUrl answers false where there is no window', async () => {
+    expect(await openExternalUrl('https://example.com/')).toBe(false);
+  });
+});
+
+describe('with the bridges', () => {
+  it('listBridgeDevices asks for the maker vendor id by default with boolean options', async () => {
+    const listDevices = vi.fn(async () => [{ path: '/p' }]);
+    scope.orluneHid = { isDesktop: true, listDevices };
+    expect(await listBridgeDevices()).toEqual([{ path: '/p' }]);
+    expect(listDevices).toHaveBeenCalledWith({ vendorId: ORLUNE_VID, forceRefresh: false, hidOnly: false });
+  });
+
+  it.each([
+    ['a failing call', () => Promise.reject(new Error('gone'))],
+    ['an answer without suspects', () => Promise.resolve({ ok: false, code: 'internal', reason: 'x' })],
+  ])('fetchUsbIdentitySuspects answers an empty list on %s', async (_name, answer) => {
+    scope.orluneHid = { isDesktop: true, getUsbIdentitySuspects: answer };
+    expect(await fetchUsbIdentitySuspects()).toEqual([]);
+  });
+
+  it('subscribeUsbIdentitySuspects hands an empty list for a push without one', () => {
+    let push!: (list: unknown) => void;
+    scope.orluneHid = { isDesktop: true, onUsbIdentitySuspect: (cb: typeof push) => ((push = cb), () => {}) };
+    const seen: unknown[] = [];
+    subscribeUsbIdentitySuspects((list) => seen.push(list));
+    push(undefined);
+    expect(seen).toEqual([[]]);
+  });
+
+  it.each([
+    ['settings', { runAtStartup: true, closeToTray: true }, { runAtStartup: true, closeToTray: true }],
+    ['a runAtStartup that is not a boolean', { runAtStartup: 'yes' }, undefined],
+  ])('fetchMainAppSettings with %s', async (_name, answer, expected) => {
+    scope.desktopAPI = { isDesktop: true };
+    scope.orluneAppSettings = { getAppSettings: async () => answer };
+    expect(await fetchMainAppSettings()).toEqual(expected);
+  });
+
+  it('the settings bridge is used only beside the desktop API', async () => {
+    const openExternal = vi.fn(async () => ({ ok: true }));
+    scope.orluneAppSettings = { openExternal };
+    expect(appSettingsBridge()).toBeUndefined();
+    scope.desktopAPI = { isDesktop: true };
+    expect(await openExternalUrl('https://example.com/')).toBe(true);
+    openExternal.mockResolvedValue({ ok: false, reason: 'blocked' } as never);
+    expect(await openExternalUrl('https://example.com/')).toBe(false);
+  });
+});
