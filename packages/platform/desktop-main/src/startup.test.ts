@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CHANNELS, DEFAULT_DESKTOP_BEHAVIOR } from '@orlune/core';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
 import {
+  createWinApi,
   getAppDisplayName,
   PAGE_STORAGE_FLUSH_TIMEOUT_MS,
   RESTART_UNREGISTER_REPEAT_MS,
@@ -14,6 +15,7 @@ import {
   syncWindowsProcessFriendlyNameCache,
   type CommandRunner,
   type HostModules,
+  unregisterWindowsApplicationRestart,
 } from './startup.js';
 
 let dir: string;
@@ -418,6 +420,30 @@ describe('readInstallerLocale', () => {
     expect(run).not.toHaveBeenCalled();
     readInstallerLocale('win32', run);
     expect(run).toHaveBeenCalledWith('reg', ['query', 'HKCU\\Software\\ORLUNE\\orlune Corvane 2', '/v', 'InstallerLocale']);
+  });
+});
+
+describe('unregisterWindowsApplicationRestart', () => {
+  it('binds kernel32 once through the foreign-function layer and calls it', () => {
+    const call = vi.fn();
+    const func = vi.fn(() => call);
+    const load = vi.fn(() => ({ func }));
+    const loadFfi = vi.fn(() => ({ mod: { load }, path: 'koffi', error: null }));
+    const winApi = createWinApi(loadFfi);
+    unregisterWindowsApplicationRestart('win32', winApi);
+    unregisterWindowsApplicationRestart('win32', winApi);
+    expect(load).toHaveBeenCalledWith('kernel32.dll');
+    expect(func).toHaveBeenCalledWith('__stdcall', 'UnregisterApplicationRestart', 'long', []);
+    expect(loadFfi).toHaveBeenCalledTimes(1);
+    expect(call).toHaveBeenCalledTimes(2);
+  });
+
+  it('a missing layer is logged and ignored; other systems do nothing', () => {
+    const loadFfi = vi.fn(() => ({ mod: null, path: null, error: new Error('koffi missing') }));
+    unregisterWindowsApplicationRestart('linux', createWinApi(loadFfi));
+    expect(loadFfi).not.toHaveBeenCalled();
+    expect(() => unregisterWindowsApplicationRestart('win32', createWinApi(loadFfi))).not.toThrow();
+    expect(console.warn).toHaveBeenCalledWith('[orlune-v2] UnregisterApplicationRestart failed: koffi missing');
   });
 });
 

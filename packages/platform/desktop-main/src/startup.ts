@@ -13,6 +13,7 @@ import {
   DEFAULT_APP_DISPLAY_NAME,
   DEV_APP_USER_MODEL_ID,
 } from './settings/loginItem.js';
+import { FFI_MODULE, tryLoadNativeModule, type NativeLoadResult } from './native/nativeLoader.js';
 import { createMainWindowController, type MainWindowController } from './window.js';
 
 export { AUTOSTART_ARG, DEFAULT_APP_DISPLAY_NAME, APP_USER_MODEL_ID, DEV_APP_USER_MODEL_ID };
@@ -122,6 +123,27 @@ export interface WinApi {
   unregisterApplicationRestart(): void;
 }
 
+/** The part of the foreign-function layer the restart unregistration uses. */
+interface FfiLayer {
+  load(library: string): { func(convention: string, name: string, result: string, args: string[]): () => unknown };
+}
+
+/**
+ * Binds kernel32's UnregisterApplicationRestart through the foreign-function layer on first use;
+ * a missing layer throws its load error, which the caller logs.
+ */
+export function createWinApi(loadFfi: () => NativeLoadResult<FfiLayer> = () => tryLoadNativeModule<FfiLayer>(FFI_MODULE)): () => WinApi {
+  let bound: WinApi | null = null;
+  return () => {
+    if (bound) return bound;
+    const { mod, error } = loadFfi();
+    if (!mod) throw error instanceof Error ? error : new Error(errorMessage(error ?? 'foreign-function layer unavailable'));
+    const unregister = mod.load('kernel32.dll').func('__stdcall', 'UnregisterApplicationRestart', 'long', []);
+    bound = { unregisterApplicationRestart: () => void unregister() };
+    return bound;
+  };
+}
+
 export function unregisterWindowsApplicationRestart(platform: NodeJS.Platform, winApi: () => WinApi): void {
   if (platform !== 'win32') return;
   try {
@@ -227,11 +249,7 @@ export function startHost(options: StartHostOptions): HostHandle {
   const setT = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const clearT = options.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   const writeStdout = options.writeStdout ?? ((line: string) => void process.stdout.write(`${line}\n`));
-  const winApi =
-    options.winApi ??
-    (() => {
-      throw new Error('foreign-function layer unavailable');
-    });
+  const winApi = options.winApi ?? createWinApi();
 
   // 1. Packaged flag, then the console mute.
   initPackagedEnvFlag(shell.isPackaged, env);
