@@ -5,6 +5,7 @@ import type { ProtocolCommand } from '@orlune/core/protocol/index';
 import { createQA5Behavior } from '@orlune/testing/devices/qa5';
 import type { Qa5Behavior } from '@orlune/testing/devices/qa5';
 import { describe, expect, it } from 'vitest';
+import { randomBytes, seededRandom } from '@orlune/testing/fuzz';
 import { QA5Protocol } from '../src/qa5Protocol.js';
 
 const hex = (b: ArrayLike<number>) => formatHexBytes(b).toUpperCase();
@@ -81,15 +82,6 @@ describe('QA5 against its simulator', () => {
   });
 });
 
-/** Small deterministic generator so a failing case can be replayed. */
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 function expectPlausible(bytes: ArrayLike<number>): void {
   const state = QA5Protocol.parseQuery(bytes);
   expect(QA5Protocol.isValidQueryFrame(bytes)).toBe(state !== null);
@@ -106,12 +98,12 @@ function expectPlausible(bytes: ArrayLike<number>): void {
 }
 
 describe('QA5 parser fuzz', () => {
-  const next = rng(0x5a5);
+  const next = seededRandom(0x5a5);
   const reply = createQA5Behavior().onQuery(QA5Protocol.buildQuery()) ?? new Uint8Array(0);
 
   it('answers nothing for random reports', () => {
     for (let n = 0; n < 300; n++) {
-      const bytes = Uint8Array.from({ length: Math.floor(next() * 300) }, () => Math.floor(next() * 256));
+      const bytes = randomBytes(next, Math.floor(next() * 300));
       expect(QA5Protocol.parseQuery(bytes)).toBeNull();
     }
   });

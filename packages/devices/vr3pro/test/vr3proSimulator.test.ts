@@ -5,6 +5,7 @@ import type { ProtocolCommand } from '@orlune/core/protocol/index';
 import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
 import type { Vr3proBehavior } from '@orlune/testing/devices/vr3pro';
 import { describe, expect, it } from 'vitest';
+import { randomBytes, seededRandom } from '@orlune/testing/fuzz';
 import { VR3ProProtocol } from '../src/vr3proProtocol.js';
 
 const hex = (b: ArrayLike<number>) => formatHexBytes(b).toUpperCase();
@@ -82,16 +83,8 @@ describe('VR3PRO against its simulator', () => {
   });
 });
 
-function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
 describe('VR3PRO parser fuzz', () => {
-  const next = rng(0x3e3);
+  const next = seededRandom(0x3e3);
   const reply = createVR3PROBehavior().onQuery(VR3ProProtocol.buildQuery()) ?? new Uint8Array(0);
 
   function check(bytes: ArrayLike<number>): void {
@@ -105,7 +98,7 @@ describe('VR3PRO parser fuzz', () => {
 
   it('answers nothing for random reports', () => {
     for (let n = 0; n < 300; n++) {
-      const bytes = Uint8Array.from({ length: Math.floor(next() * 300) }, () => Math.floor(next() * 256));
+      const bytes = randomBytes(next, Math.floor(next() * 300));
       expect(VR3ProProtocol.parseQuery(bytes)).toBeNull();
     }
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { containsFrameStart, randomBytes, seededRandom } from '@orlune/testing/fuzz';
 import { DEFAULT_HID_PROFILE } from '@orlune/core/protocol/frames';
 import { createVR7Behavior, type Vr7SimState } from '@orlune/testing/devices/vr7';
 import { VR7Protocol as protocol } from './vr7Protocol.js';
@@ -220,17 +221,6 @@ describe('status reply', () => {
 });
 
 describe('fuzz: parsers never throw and bad bytes answer nothing', () => {
-  function rng(seed: number): () => number {
-    let s = seed >>> 0;
-    return () => {
-      s = (s * 1664525 + 1013904223) >>> 0;
-      return s / 2 ** 32;
-    };
-  }
-  const hasFrameStart = (b: ArrayLike<number>): boolean => {
-    for (let i = 0; i + 2 < b.length; i++) if (b[i] === 0xa5 && b[i + 1] === 0x5a && b[i + 2] === 0xfe) return true;
-    return false;
-  };
   const check = (input: ArrayLike<number>) => {
     const raw = protocol.parseQuery(input);
     expect(protocol.isValidQueryFrame(input)).toBe(raw !== null);
@@ -244,13 +234,13 @@ describe('fuzz: parsers never throw and bad bytes answer nothing', () => {
   };
 
   it('random buffers, with and without planted frame starts', () => {
-    const next = rng(0x0777);
+    const next = seededRandom(0x0777);
     for (let n = 0; n < 2000; n++) {
       const length = Math.floor(next() * 320);
-      const bytes = Uint8Array.from({ length }, () => Math.floor(next() * 256));
+      const bytes = randomBytes(next, length);
       if (n % 2 && length > 8) bytes.set([0xa5, 0x5a, 0xfe], Math.floor(next() * (length - 4)));
       const raw = check(bytes);
-      if (!hasFrameStart(bytes)) expect(raw).toBeNull();
+      if (!containsFrameStart(bytes)) expect(raw).toBeNull();
     }
   });
 

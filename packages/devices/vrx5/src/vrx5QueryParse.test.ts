@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { containsFrameStart, randomBytes, seededRandom } from '@orlune/testing/fuzz';
 import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import { isValidQueryFrame, mapToUi, parseQuery, readAgcFlag, type Vrx5RawState } from './vrx5QueryParse.js';
 
@@ -150,18 +151,6 @@ describe('screen mapping', () => {
 });
 
 describe('fuzz: parsers never throw and bad bytes answer nothing', () => {
-  // Small deterministic generator so a failure can be replayed.
-  function rng(seed: number): () => number {
-    let s = seed >>> 0;
-    return () => {
-      s = (s * 1664525 + 1013904223) >>> 0;
-      return s / 2 ** 32;
-    };
-  }
-  const hasFrameStart = (b: ArrayLike<number>): boolean => {
-    for (let i = 0; i + 2 < b.length; i++) if (b[i] === 0xa5 && b[i + 1] === 0x5a && b[i + 2] === 0xfe) return true;
-    return false;
-  };
   const plausible = (patch: Record<string, unknown>) => {
     const ranges: Record<string, [number, number]> = {
       gain: [0, 120],
@@ -190,16 +179,16 @@ describe('fuzz: parsers never throw and bad bytes answer nothing', () => {
   };
 
   it('random buffers, with and without frame starts planted in them', () => {
-    const next = rng(0x5eed);
+    const next = seededRandom(0x5eed);
     for (let n = 0; n < 2000; n++) {
       const length = Math.floor(next() * 300);
-      const bytes = Uint8Array.from({ length }, () => Math.floor(next() * 256));
+      const bytes = randomBytes(next, length);
       if (n % 2 && length > 8) {
         const at = Math.floor(next() * (length - 4));
         bytes.set([0xa5, 0x5a, 0xfe], at);
       }
       const raw = check(bytes);
-      if (!hasFrameStart(bytes)) expect(raw).toBeNull();
+      if (!containsFrameStart(bytes)) expect(raw).toBeNull();
     }
   });
 
