@@ -14,6 +14,7 @@ import {
 import {
   classifyListSource,
   deviceListFingerprint,
+  isHidEntry,
   listHasRealHid,
   mergeHidPreferWmi,
   toDeviceListPayload,
@@ -93,7 +94,7 @@ function entryLabel(e: Entry): string {
   const name = String(e.model || e.product || '').trim();
   if (name) return name;
   if (Number(e.vendorId) && Number(e.productId)) return `VID_${hex(e.vendorId)}&PID_${hex(e.productId)}`;
-  return e.interface === 'wmi' || !e.path ? 'wmi' : 'hid';
+  return isHidEntry(e) ? 'hid' : 'wmi';
 }
 
 function records(list: unknown): Entry[] {
