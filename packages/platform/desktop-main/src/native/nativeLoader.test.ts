@@ -71,6 +71,21 @@ describe('tryLoadNativeModule', () => {
     expect(log).toHaveBeenCalledWith('[orlune-v2] usb loaded: usb');
   });
 
+  it.each([
+    ['0', true],
+    ['1', false],
+  ])('DESKTOP_DEV=1 with ORLUNE_PACKAGED=%s logs the load: %s', (packaged, logged) => {
+    vi.stubEnv('DESKTOP_DEV', '1');
+    vi.stubEnv('ORLUNE_PACKAGED', packaged);
+    try {
+      const { loader, log } = setup({ available: new Set(['usb']), isDevRun: undefined });
+      loader.tryLoadNativeModule('usb');
+      expect(log).toHaveBeenCalledTimes(logged ? 1 : 0);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('missing everywhere: one warning with the last error, null result, no throw', () => {
     const { loader, warn } = setup();
     const result = loader.tryLoadNativeModule('koffi');

@@ -70,7 +70,8 @@ export function createNativeModuleLoader(options: NativeLoaderOptions = {}): Nat
   const req = createRequire(import.meta.url);
   const resourcesPath = options.resourcesPath ?? (() => null);
   const hostCodeDir = options.hostCodeDir ?? findHostCodeDir(fileURLToPath(import.meta.url));
-  const isDevRun = options.isDevRun ?? (() => process.env.DESKTOP_DEV === '1');
+  // DESKTOP_DEV is ignored in a packaged build; start-up publishes ORLUNE_PACKAGED before any load.
+  const isDevRun = options.isDevRun ?? (() => process.env.DESKTOP_DEV === '1' && process.env.ORLUNE_PACKAGED !== '1');
   const load = options.load ?? defaultLoad(req, dirname(fileURLToPath(import.meta.url)));
   const exists = options.exists ?? existsSync;
   const globalPaths = options.globalPaths ?? hostModuleSearchFolders;
