@@ -24,12 +24,12 @@ async function freshModules(suspects: unknown[] = []) {
   failures = await import('./channelFailure.js');
 }
 
-function mountNotice() {
+function mountNotice(activeDeviceCode: string | undefined = 'vrx5') {
   let api!: ReturnType<NoticeModule['useUsbConnectionNotice']>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        api = notice.useUsbConnectionNotice({ activeDeviceCode: () => 'vrx5' });
+        api = notice.useUsbConnectionNotice({ activeDeviceCode: () => activeDeviceCode });
         return () => h('div');
       },
     }),
@@ -95,5 +95,24 @@ describe('useUsbConnectionNotice', () => {
     for (let i = 0; i < 3; i += 1) fail('no-device');
     pushSuspects?.([{ product: 'x' }]);
     expect(api.open.value).toBe(false);
+  });
+
+  it('a suspects answer arriving after unmount leaves the notice to the next screen', async () => {
+    await freshModules([{ product: 'ORLUNE qa5s', vendorId: 1, productId: 2, path: '' }]);
+    const first = mountNotice();
+    first.wrapper.unmount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.api.open.value).toBe(false);
+    const second = mountNotice();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.api.open.value).toBe(true);
+  });
+
+  it('labels a notice from failures empty when no device is active', async () => {
+    await freshModules();
+    const { api } = mountNotice(undefined);
+    for (let i = 0; i < 3; i += 1) fail('read-query-failed');
+    expect(api.open.value).toBe(true);
+    expect(api.modelLabel.value).toBe('');
   });
 });

@@ -30,6 +30,7 @@ export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {})
   const open = ref(false);
   const modelLabel = ref('');
   let failureTimes: number[] = [];
+  let listening = false;
   const stops: Array<() => void> = [];
 
   const show = (label: string) => {
@@ -56,11 +57,16 @@ export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {})
   };
 
   onMounted(() => {
-    void fetchUsbIdentitySuspects().then(onSuspects, () => {});
+    listening = true;
+    // A late answer must not use up the run's one notice on a screen that is gone.
+    void fetchUsbIdentitySuspects().then((suspects) => {
+      if (listening) onSuspects(suspects);
+    }, () => {});
     stops.push(subscribeUsbIdentitySuspects(onSuspects), onChannelFailure(onFailure));
   });
 
   onUnmounted(() => {
+    listening = false;
     for (const stop of stops.splice(0)) stop();
   });
 
