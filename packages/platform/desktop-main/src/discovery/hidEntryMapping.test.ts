@@ -33,6 +33,32 @@ describe('mapHidEntry: the product-id ladder', () => {
     expect(mapHidEntry({ vendorId, productId, product, manufacturer, path: 'p' }, quiet)?.model).toBe(model);
   });
 
+  it.each([
+    // A serial in place of the product string (step 3) or ids decided whatever the strings (step 4).
+    ['pw2', SERIAL, 'ORLUNE PW2'],
+    ['ut3', SERIAL, 'ORLUNE UT3'],
+    ['ut7', SERIAL, 'ORLUNE UT7'],
+    ['tn51Pro', SERIAL, 'ORLUNE TN51 PRO'],
+    ['tn73Pro', SERIAL, 'ORLUNE TN73 PRO'],
+    ['tn24', SERIAL, 'ORLUNE TN24'],
+    ['ev4Pro', SERIAL, 'ORLUNE EV4 PRO'],
+    ['rj3', SERIAL, 'ORLUNE RJ3'],
+    ['rj9Wired', 'Keyboard', 'ORLUNE RJ9'],
+    // By id after the names had their say (step 8): the bare brand names no model.
+    ['vr3', 'orlune', 'ORLUNE VR3'],
+    ['vr3Pro', 'orlune', 'ORLUNE VR3 PRO'],
+    ['vr42', 'orlune', 'orlune VR42'],
+    ['ut3', 'orlune', 'ORLUNE UT3'],
+    ['ut5', 'orlune', 'ORLUNE UT5'],
+    ['ut7', 'orlune', 'ORLUNE UT7'],
+    ['n21', 'orlune', 'ORLUNE N21'],
+    ['pw2', 'orlune', 'ORLUNE PW2'],
+    // A serial under a role that step 3 does not name falls through to the name test and is dropped.
+    ['qa5', SERIAL, undefined],
+  ] as const)('the %s id with product %j → %j', (role, product, model) => {
+    expect(mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS[role], product, path: 'p' }, quiet)?.model).toBe(model);
+  });
+
   it('a serial standing in for the product string becomes the serial and the product', () => {
     const mapped = mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut5, product: SERIAL, serialNumber: '' }, quiet);
     expect(mapped).toEqual({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut5, path: '', serialNumber: SERIAL, product: SERIAL, model: 'ORLUNE UT5' });
