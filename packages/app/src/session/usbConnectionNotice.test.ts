@@ -24,12 +24,12 @@ async function freshModules(suspects: unknown[] = []) {
   failures = await import('./channelFailure.js');
 }
 
-function mountNotice(activeDeviceCode: string | undefined = 'vrx5') {
+function mountNotice(activeDeviceCode: () => string | undefined = () => 'vrx5') {
   let api!: ReturnType<NoticeModule['useUsbConnectionNotice']>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        api = notice.useUsbConnectionNotice({ activeDeviceCode: () => activeDeviceCode });
+        api = notice.useUsbConnectionNotice({ activeDeviceCode });
         return () => h('div');
       },
     }),
@@ -110,7 +110,7 @@ describe('useUsbConnectionNotice', () => {
 
   it('labels a notice from failures empty when no device is active', async () => {
     await freshModules();
-    const { api } = mountNotice(undefined);
+    const { api } = mountNotice(() => undefined);
     for (let i = 0; i < 3; i += 1) fail('read-query-failed');
     expect(api.open.value).toBe(true);
     expect(api.modelLabel.value).toBe('');
