@@ -222,6 +222,9 @@ describe('packaged image redirect', () => {
     ['file:///images/%2e%2e/%2e%2e/secret.txt', null],
     ['file:///images/..%2f..%2fsecret.txt', null],
     ['file:///images/%252e%252e/secret.txt', null],
+    ['file:///C:/images/..%5C..%5Csecret.txt', null],
+    ['file:///images/..', null],
+    ['file:///images/..logo.png', '/app/dist/images/..logo.png'],
     ['file:///assets/logo.png', null],
   ])('%s maps to %s', (url, expected) => {
     expect(mapPackagedImagePath(url, images)).toBe(expected);

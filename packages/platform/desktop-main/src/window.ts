@@ -1,7 +1,7 @@
 // The single frameless main window: creation, reveal once, visibility pushes, title lock, boot
 // style, icon, page loading and the packaged images redirect.
 import { existsSync } from 'node:fs';
-import { join, normalize, relative, isAbsolute } from 'node:path';
+import { join, normalize, relative, isAbsolute, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUSH_CHANNELS } from '@orlune/core';
 import { errorMessage, hostLog } from './logging.js';
@@ -150,7 +150,7 @@ export function mapPackagedImagePath(requestUrl: string, imagesDir: string): str
   rest = safeDecode(rest);
   const target = normalize(join(imagesDir, rest));
   const rel = relative(imagesDir, target);
-  if (!rel || rel.startsWith('..') || isAbsolute(rel)) return null;
+  if (!rel || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
   return target;
 }
 
