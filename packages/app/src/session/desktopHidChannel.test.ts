@@ -146,6 +146,19 @@ describe('WriteBatcher through the channel', () => {
     ]);
   });
 
+  it('takes item results pushed before the acknowledgement; a failed ack fails only the rest', async () => {
+    const { bridge, push } = fakeBridge();
+    bridge.submitWriteBatch.mockImplementation(async () => {
+      push({ id: 'bw1', ok: true });
+      return { ok: false };
+    });
+    const channel = new DesktopHidChannel(asBridge(bridge));
+    const results = [frame(channel, 1), frame(channel, 2)];
+    await vi.advanceTimersByTimeAsync(WRITE_BATCH_FLUSH_MS);
+    expect(await Promise.all(results)).toEqual([{ ok: true }, { ok: false, reason: 'batch-submit-failed' }]);
+    expect(channel.batcher.inflightById.size).toBe(0);
+  });
+
   it('without submitWriteBatch sends the items as single writes one after another', async () => {
     const { bridge } = fakeBridge({ streaming: false });
     const order: number[] = [];
