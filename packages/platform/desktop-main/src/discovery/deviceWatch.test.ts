@@ -415,6 +415,17 @@ describe('device watch: insert bursts', () => {
 });
 
 describe('device watch: hub assist on polls', () => {
+  it('runs its three attempts 0, 150 and 400 ms apart after a poll finds nothing', async () => {
+    const t = setup();
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(0);
+    t.wmiCalls.length = 0;
+    await vi.advanceTimersByTimeAsync(1500 + 600);
+    const first = t.wmiCalls[0] ?? NaN;
+    expect(t.wmiCalls.map((x) => x - first)).toEqual([0, 150, 550]);
+    t.watch.stopDeviceWatch();
+  });
+
   it('stays empty when the probe rules devices out, bursts when it cannot run, logging at most once per 10 s', async () => {
     const t = setup();
     t.probe.answer = { fingerprint: '[]', hasUsb: false, ok: true };
