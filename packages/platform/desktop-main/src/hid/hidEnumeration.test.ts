@@ -127,6 +127,24 @@ describe('HID enumeration cache', () => {
     expect(log.warn).toHaveBeenCalledWith('HID enum worker failed: hidlib-unavailable');
   });
 
+  it.each([
+    ['answers an error', (w: ReturnType<typeof fakeWorker>) => w.answer([], 'hidlib-unavailable')],
+    ['exits', (w: ReturnType<typeof fakeWorker>) => w.exit(1)],
+  ])('on Windows, a worker that %s before any good list is not asked again by every look-up within 900 ms', async (_n, fail) => {
+    const { en, w } = setup('win32');
+    expect(en.listHidEntries()).toEqual([]);
+    fail(w);
+    await Promise.resolve();
+    for (let i = 0; i < 5; i += 1) {
+      vi.advanceTimersByTime(100);
+      expect(en.listHidEntries()).toEqual([]);
+    }
+    expect(w.requests).toHaveLength(1);
+    vi.advanceTimersByTime(400);
+    en.listHidEntries();
+    expect(w.requests).toHaveLength(2);
+  });
+
   it('answers the waiting callers when the worker exits, and starts a new worker next time', async () => {
     const { en, w, log, created } = setup();
     const p = en.refreshHidListCacheAsync();

@@ -126,6 +126,18 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
 
   const cachedOrEmpty = (): RawHidEntry[] => cache.entries ?? [];
 
+  /**
+   * A worker enumeration that gave no list still counts as done for the 900 ms rule, and the
+   * cache then holds a list (the last good one, or an empty one with its old time), so a failing
+   * worker is not asked again by every write's look-up.
+   */
+  const failEnumeration = (): RawHidEntry[] => {
+    lastWorkerDone = Date.now();
+    stale = true;
+    cache = { at: cache.at, entries: cachedOrEmpty() };
+    return cache.entries!;
+  };
+
   const ensureWorker = (): EnumWorkerLike => {
     if (worker) return worker;
     const w = createWorker(provider.workerSpec());
@@ -143,8 +155,7 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
       if (inFlight) {
         const pending = inFlight;
         inFlight = null;
-        stale = true;
-        pending.settle(cachedOrEmpty());
+        pending.settle(failEnumeration());
       }
     });
     return w;
@@ -162,9 +173,8 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
       // A failed enumeration is undecided, not "no devices": the last good list stays, marked
       // stale, and the listeners are not told that every device has gone.
       log.warn(`HID enum worker failed: ${res.error}`);
-      stale = true;
       logResult(now, cache.entries?.length ?? 0, res.error);
-      pending.settle(cachedOrEmpty());
+      pending.settle(failEnumeration());
       return;
     }
     const filtered = filter(raw);
@@ -198,8 +208,7 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
     } catch (err) {
       log.warn(`HID enum worker failed: ${errorMessage(err)}`);
       inFlight = null;
-      stale = true;
-      settle(cachedOrEmpty());
+      settle(failEnumeration());
     }
     return promise;
   };
