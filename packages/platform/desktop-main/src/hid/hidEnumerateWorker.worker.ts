@@ -2,7 +2,7 @@
 // request with exactly one result record. It does nothing else.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { RawHidEntry } from '@orlune/core';
-import { requireNativeModule, type WorkerEnumerator, type WorkerLibrarySpec } from './hidLibrary.js';
+import { NODE_HID_MODULE, requireNativeModule, type WorkerEnumerator, type WorkerLibrarySpec } from './hidLibrary.js';
 
 export interface EnumerateRequest {
   type: 'enumerate';
@@ -25,11 +25,14 @@ async function loadEnumerator(spec: WorkerLibrarySpec | undefined): Promise<Work
       const build = mod[spec.exportName];
       return typeof build === 'function' ? ((await build(spec.data)) as WorkerEnumerator) : null;
     }
-    const { mod } = requireNativeModule('node-hid');
-    const m = mod as (WorkerEnumerator & { setDriverType?: (t: string) => void }) | null;
-    if (!m || (typeof m.devices !== 'function' && typeof m.devicesAsync !== 'function')) return null;
-    if (process.platform === 'linux') m.setDriverType?.('hidraw');
-    return m;
+    // The application's own module folders first, then the library by name.
+    for (const location of [...(spec?.candidates ?? []), NODE_HID_MODULE]) {
+      const m = requireNativeModule(location).mod as (WorkerEnumerator & { setDriverType?: (t: string) => void }) | null;
+      if (!m || (typeof m.devices !== 'function' && typeof m.devicesAsync !== 'function')) continue;
+      if (process.platform === 'linux') m.setDriverType?.('hidraw');
+      return m;
+    }
+    return null;
   } catch {
     return null;
   }

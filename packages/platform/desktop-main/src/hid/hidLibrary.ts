@@ -4,6 +4,7 @@
 import { createRequire } from 'node:module';
 import type { RawHidEntry } from '@orlune/core';
 import { errorMessage } from '../logging.js';
+import { getNativeModuleCandidates, tryLoadNativeModule } from '../native/nativeLoader.js';
 
 export type HidBytesIn = number[] | Uint8Array;
 
@@ -27,7 +28,11 @@ export interface HidLibrary {
 
 /** How the enumeration worker gets a library of its own (it shares nothing with the host thread). */
 export type WorkerLibrarySpec =
-  | { kind: 'native' }
+  | {
+      kind: 'native';
+      /** Locations to try before the bare name: the host thread knows the packaged folders. */
+      candidates?: string[];
+    }
   | {
       kind: 'module';
       /** Module the worker imports; its `exportName` builds an enumerator from `data`. */
@@ -107,9 +112,17 @@ export const requireNativeModule: NativeModuleLoader = (name) => {
   }
 };
 
+/** Through the host's optional-component loader, which searches the packaged folders and warns a failed load. */
+const loadOptionalComponent: NativeModuleLoader = (name) => {
+  const { mod, error } = tryLoadNativeModule(name);
+  return mod ? { mod, error: null } : { mod: null, error: error instanceof Error ? error : new Error(errorMessage(error)) };
+};
+
 export interface NodeHidProviderOptions {
   platform: string;
+  /** Warns a failed load itself. */
   loadModule?: NativeModuleLoader;
+  candidates?: (name: string) => string[];
   warn?: (message: string) => void;
 }
 
@@ -118,14 +131,16 @@ export interface NodeHidProviderOptions {
  * tries again.
  */
 export function createNodeHidProvider(options: NodeHidProviderOptions): HidLibraryProvider {
-  const loadModule = options.loadModule ?? requireNativeModule;
+  const loadModule = options.loadModule ?? loadOptionalComponent;
+  const candidates = options.candidates ?? getNativeModuleCandidates;
   let library: HidLibrary | null = null;
   return {
     load() {
       if (library) return { library, error: null };
       const { mod, error } = loadModule(NODE_HID_MODULE);
       if (!isNodeHidModule(mod)) {
-        const err = error ?? new Error(`${NODE_HID_MODULE} has no HIDAsync`);
+        if (error) return { library: null, error };
+        const err = new Error(`${NODE_HID_MODULE} has no HIDAsync`);
         options.warn?.(`${NODE_HID_MODULE} load failed: ${err.message}`);
         return { library: null, error: err };
       }
@@ -133,7 +148,7 @@ export function createNodeHidProvider(options: NodeHidProviderOptions): HidLibra
       library = createNodeHidLibrary(mod);
       return { library, error: null };
     },
-    workerSpec: () => ({ kind: 'native' }),
+    workerSpec: () => ({ kind: 'native', candidates: candidates(NODE_HID_MODULE) }),
   };
 }
 
