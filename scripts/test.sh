@@ -3,8 +3,15 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
+reports=$(mktemp -d)
+trap 'rm -rf "$reports"' EXIT
 echo "== lint"; npx eslint .
 echo "== typecheck"; npm run --silent typecheck
 echo "== build"; npm run --silent build
-echo "== unit and integration tests"; npx vitest run --project unit
-echo "== end-to-end tests"; npx vitest run --project e2e
+status=0
+echo "== unit and integration tests"
+npx vitest run --project unit --reporter=default --reporter=json --outputFile="$reports/unit.json" || status=1
+echo "== end-to-end tests"
+npx vitest run --project e2e --reporter=default --reporter=json --outputFile="$reports/e2e.json" || status=1
+node scripts/test-summary.mjs "unit=$reports/unit.json" "e2e=$reports/e2e.json"
+exit $status
