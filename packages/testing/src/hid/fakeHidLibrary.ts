@@ -63,7 +63,7 @@ function openHandle(sim: HidSimulator, iface: SimInterface): HidHandle {
       await live();
       const reply = pendingFeature;
       pendingFeature = null;
-      if (!reply) throw new Error('Unable to get feature report');
+      if (!reply || device.faults.refuseFeatureReadLengths.has(length)) throw new Error('Unable to get feature report');
       return sized(reply, Math.min(length, iface.reportSize), reportId);
     },
     async readTimeout(timeoutMs) {

@@ -51,6 +51,8 @@ export interface SimFaults {
   /** Feature SET lengths the device refuses, and the only ones it takes when non-empty. */
   refuseFeatureLengths: Set<number>;
   acceptFeatureLengths: Set<number>;
+  /** Feature read lengths the device refuses. */
+  refuseFeatureReadLengths: Set<number>;
   /** Every operation waits this long. */
   delayMs: number;
   /** Operations never settle. */
@@ -98,6 +100,7 @@ export class SimDevice {
     acceptLengths: new Set(),
     refuseFeatureLengths: new Set(),
     acceptFeatureLengths: new Set(),
+    refuseFeatureReadLengths: new Set(),
     delayMs: 0,
     hang: false,
     denyOpen: null,

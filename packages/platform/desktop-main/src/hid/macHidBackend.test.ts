@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HidTarget } from '@orlune/core';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
@@ -103,6 +104,21 @@ describe('macOS/Linux backend: writes', () => {
     expect(outputs(dev).map((w) => w.at)).toEqual([0, 10, 20].map((d) => outputs(dev)[0]!.at + d));
   });
 
+  it('writes "mi00" to both the MI_00 and the MI_01 interface of a UT7-family light', async () => {
+    const { adapter, sim } = setup((s) => {
+      s.addDevice({ productId: PRODUCT_IDS.ut7, product: 'ORLUNE UT7', interfaces: [{ interface: 1, usagePage: 0xff00 }, { interface: 0, usagePage: 0xff00 }, { interface: 4, usagePage: 0xff00 }] });
+    });
+    const ut7 = sim.devices[1]!;
+    const target = { vendorId: 0x5d27, productId: PRODUCT_IDS.ut7 };
+    const res = await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi00' } });
+    expect(res).toEqual({ ok: true, transport: 'hidlib-write', path: ut7.iface(1).path, reportLength: 8, pathsWritten: 2 });
+    expect(ut7.writes.map((w) => w.interface)).toEqual([0, 1]);
+    ut7.iface(0).present = false;
+    const second = adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi00' } });
+    await vi.runAllTimersAsync();
+    expect(await second).toMatchObject({ ok: true, pathsWritten: 1 });
+  });
+
   it('RJ3 frames make two passes with a 20 ms pause after each first-pass failure and give the access hint on a refused open', async () => {
     const { adapter, sim, log } = setup((s) => {
       s.addDevice({ productId: 0x4a03, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
@@ -149,6 +165,38 @@ describe('macOS/Linux backend: status queries', () => {
     const res = await adapter.readQueryHid({ target, queryBytes: QUERY });
     expect(res).toMatchObject({ ok: true, transport: 'hidlib-write-read' });
     expect(dev.writes.at(-1)).toMatchObject({ transport: 'output', length: 6 });
+  });
+
+  it.each([
+    ['at position 1 is answered whole', 0, [0, 0xa5, 0x5a, 0x01]],
+    ['at position 8 is answered without its first byte', 7, [0, 0, 0, 0, 0, 0, 0, 0xa5, 0x5a, 0x01]],
+  ])('a write-read reply with A5 %s', async (_n, pad, head) => {
+    const { adapter, dev, target } = setup();
+    dev.faults.noFeatureReplies = true;
+    dev.scriptReply(QUERY, [...Array<number>(pad).fill(0), 0, 0xa5, 0x5a, 0x01]);
+    const res = await adapter.readQueryHid({ target, queryBytes: QUERY });
+    expect(res).toMatchObject({ ok: true, transport: 'hidlib-write-read' });
+    expect((res as { bytes: number[] }).bytes.slice(0, head.length)).toEqual(head);
+  });
+
+  it('refuses a write-read reply whose A5 stands at position 9', async () => {
+    const { adapter, dev, target } = setup();
+    dev.faults.noFeatureReplies = true;
+    dev.scriptReply(QUERY, [...Array<number>(9).fill(0), 0xa5, 0x5a]);
+    const p = adapter.readQueryHid({ target, queryBytes: QUERY });
+    await vi.runAllTimersAsync();
+    expect(await p).toEqual({ ok: false, reason: 'query-failed' });
+  });
+
+  it('forgets a remembered pair whose read length is no longer asked for, without trying it', async () => {
+    const { adapter, dev, target } = setup();
+    dev.faults.refuseFeatureReadLengths.add(256);
+    expect(await adapter.readQueryHid({ target, queryBytes: QUERY, profile: { reportLength: 64 } })).toMatchObject({ ok: true, transport: 'hidlib-feature' });
+    dev.faults.refuseFeatureReadLengths.clear();
+    const opens = dev.opens;
+    const res = await adapter.readQueryHid({ target, queryBytes: QUERY });
+    expect(dev.opens - opens).toBe(1);
+    expect((res as { bytes: number[] }).bytes).toHaveLength(256);
   });
 
   it('answers "query-failed" before the page gives up (1300 ms) when every attempt times out', async () => {
