@@ -135,6 +135,28 @@ describe('macOS/Linux backend: writes', () => {
   });
 });
 
+describe('macOS backend: the Input Monitoring prompt', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens the settings on the first refused RJ3 open of the run only, and answers the access hint each time', async () => {
+    const sim = new HidSimulator({ platform: 'darwin' });
+    const rj3 = sim.addDevice({ productId: PRODUCT_IDS.rj3, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
+    rj3.faults.denyOpen = 'cannot open device with path DevSrvsID:1';
+    const openSettings = vi.fn();
+    const log = { info: vi.fn(), warn: vi.fn() };
+    const adapter = createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), log, openInputMonitoringSettings: openSettings });
+    const target = { vendorId: 0x5d27, productId: PRODUCT_IDS.rj3 };
+    for (let i = 0; i < 2; i += 1) {
+      const p = adapter.writeHid({ target, bytes: [4, 1, 2], meta: { writePath: 'mi01-set' } });
+      await vi.runAllTimersAsync();
+      expect(await p).toMatchObject({ ok: false, reason: 'mi01-set-failed', hint: expect.stringContaining('输入监控'), pathsTried: [rj3.iface(1).path] });
+    }
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(log.warn).toHaveBeenCalledWith(expect.stringMatching(/^mi01-set all attempts failed: /));
+  });
+});
+
 describe('macOS/Linux backend: status queries', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
