@@ -1,6 +1,7 @@
 // Simulated QA5 microphone: decodes its A5 commands, keeps the device state and answers the
 // status query with a LENGTH-TAGGED frame (last two payload bytes: light switch, pickup pattern),
-// followed by the firmware version at byte 141 with the 16 marker at 142.
+// and the firmware version where the 141 rule reads it: at byte 141 with the 16 marker at 142,
+// or after the END of a frame that reaches byte 141.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
 import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
 
@@ -86,7 +87,9 @@ export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;
-    const reply = new Uint8Array(REPLY_LENGTH);
+    const end = 4 + frameLen;
+    const versionAt = end < VERSION_OFFSET ? VERSION_OFFSET : end + 1;
+    const reply = new Uint8Array(Math.max(REPLY_LENGTH, versionAt + 2));
     reply.set([0xa5, 0x5a, 0xfe, frameLen]);
     const at = (offset: number, value: number) => {
       reply[4 + offset] = value;
@@ -98,12 +101,12 @@ export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
     at(7, state.rtMonitor);
     at(frameLen - 2, state.lightSwitch);
     at(frameLen - 1, state.pickupPattern);
-    reply[4 + frameLen] = 0x16;
-    // Short frames end before byte 141, which then carries the version with its marker after it.
-    if (4 + frameLen < VERSION_OFFSET) {
-      reply[VERSION_OFFSET] = version;
-      reply[VERSION_OFFSET + 1] = 0x16;
-    }
+    reply[end] = 0x16;
+    // Short frames end before byte 141, which then carries the version with its marker after it;
+    // longer ones carry it after their END, where the scan for the last late 16 finds it.
+    // (LEN 138 puts its END at 142, so the 141 rule reads the pickup byte there: a device quirk.)
+    reply[versionAt] = version;
+    reply[versionAt + 1] = 0x16;
     return reply;
   }
 
