@@ -67,11 +67,18 @@ describe('QA5 against its simulator', () => {
     expect(device.state.colors?.[8]).toEqual(colors[0]);
   });
 
-  it.each([0x71, 0x89, 0x8c, 0xff])('reads the simulated firmware version from a frame of LEN %i', (frameLen) => {
-    const device = createQA5Behavior({ version: 23, frameLen, initial: { lightSwitch: 0, pickupPattern: 4 } });
-    const state = QA5Protocol.parseQuery(device.onQuery(QA5Protocol.buildQuery()) ?? []);
-    expect(state).toMatchObject({ version: 23, lightSwitch: 0, pickupPattern: 4 });
-  });
+  it.each([0x71, 0x89, 0x8c, 0xff])(
+    'reads the simulated firmware version from a frame of LEN %i',
+    (frameLen) => {
+      const device = createQA5Behavior({
+        version: 23,
+        frameLen,
+        initial: { lightSwitch: 0, pickupPattern: 4 },
+      });
+      const state = QA5Protocol.parseQuery(device.onQuery(QA5Protocol.buildQuery()) ?? []);
+      expect(state).toMatchObject({ version: 23, lightSwitch: 0, pickupPattern: 4 });
+    },
+  );
 
   it('reports light mode 12 in a long frame', () => {
     const long = createQA5Behavior({ frameLen: 0x8c, initial: { lightMode: 12 } });
