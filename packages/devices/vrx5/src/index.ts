@@ -1,4 +1,4 @@
-export { VR42Protocol, VRX5Protocol, default } from './vrx5Protocol.js';
+export { VR42Protocol, VRX5Protocol, VOICE_CHANGE_MAP, default } from './vrx5Protocol.js';
 export * from './vrx5Constants.js';
 export {
   readAgcFlag,

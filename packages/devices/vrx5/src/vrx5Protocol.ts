@@ -29,16 +29,22 @@ import {
   withVolumeMode,
 } from './vrx5QueryParse.js';
 
-const VOICE_TO_BYTE: ReadonlyMap<string, number> = new Map([
-  ['default', 0x00],
-  ['old', 0x02],
-  ['monster', 0x03],
-  ['robot', 0x04],
-  ['mega', 0x05],
-  ['baby', 0x06],
-  ['female', 0x07],
-  ['male', 0x08],
-]);
+export const VOICE_CHANGE_MAP: Readonly<Record<string, number>> = Object.freeze({
+  default: 0x00,
+  old: 0x02,
+  monster: 0x03,
+  robot: 0x04,
+  mega: 0x05,
+  baby: 0x06,
+  female: 0x07,
+  male: 0x08,
+});
+
+/** Own keys only, so "constructor" is an unknown voice rather than a prototype member. */
+function voiceByte(value: unknown): number {
+  const key = String(value);
+  return Object.hasOwn(VOICE_CHANGE_MAP, key) ? (VOICE_CHANGE_MAP[key] ?? 0x00) : 0x00;
+}
 
 /** Keys of withVolumeMode: balance and both monitor outputs share the device's mode 2. */
 const MODE_KEY = Object.freeze({ GAIN: 1, MONITOR: 2, MIX: 3 });
@@ -144,7 +150,7 @@ function buildCommand(feature: string, value: unknown): Uint8Array | Uint8Array[
     case 'nrLevel':
       return buildWritePacket2(VRX5_CMD.NOISE_REDUCTION, clampRound(value, 0, L.NR_MAX));
     case 'voiceChange':
-      return buildWritePacket2(VRX5_CMD.VOICE_CHANGE, VOICE_TO_BYTE.get(String(value)) ?? 0x00);
+      return buildWritePacket2(VRX5_CMD.VOICE_CHANGE, voiceByte(value));
     case 'reverbOn':
       return value ? reverbPacket(true, 1) : reverbPacket(false, 0);
     case 'reverbLevel': {
