@@ -327,13 +327,13 @@ describe('pushers', () => {
   it('push to the main page only while it is alive', async () => {
     const { win, closeWindow } = await setup();
     const pushers = createHostPushers(() => win);
-    pushers.pushWindowVisibility({ hidden: true });
-    pushers.pushCloseRequested();
+    pushers.pushDeviceList({ entries: [], confirmEmpty: true });
+    pushers.pushUsbIdentitySuspects({ suspects: [] });
     win.page.destroyed = true;
-    pushers.pushQuitRequested();
+    pushers.pushDeviceList({ entries: [], confirmEmpty: false });
     expect(win.page.sent).toEqual([
-      { channel: P.windowVisibilityChanged, payload: { hidden: true } },
-      { channel: P.closeRequested, payload: undefined },
+      { channel: P.devicesChanged, payload: { entries: [], confirmEmpty: true } },
+      { channel: P.usbIdentitySuspect, payload: { suspects: [] } },
     ]);
     closeWindow();
     expect(() => createHostPushers(() => null).pushDeviceList({ entries: [], confirmEmpty: true })).not.toThrow();

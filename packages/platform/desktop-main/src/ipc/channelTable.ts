@@ -29,10 +29,6 @@ export function pushToPage<C extends PushChannel>(page: ShellPage | null | undef
 export interface HostPushers {
   pushDeviceList(payload: PushMap[typeof PUSH_CHANNELS.devicesChanged]): void;
   pushUsbIdentitySuspects(payload: PushMap[typeof PUSH_CHANNELS.usbIdentitySuspect]): void;
-  pushCloseRequested(): void;
-  pushQuitRequested(): void;
-  pushWindowVisibility(payload: PushMap[typeof PUSH_CHANNELS.windowVisibilityChanged]): void;
-  pushWindowMaximized(payload: PushMap[typeof PUSH_CHANNELS.windowMaximizedChanged]): void;
   /** Batch item results for the page that submitted the batch. */
   batchItemSender(page: ShellPage): (item: PushMap[typeof PUSH_CHANNELS.hidWriteBatchItem]) => void;
   /** Download progress for the page that asked for the download. */
@@ -48,10 +44,6 @@ export function createHostPushers(getMainWindow: () => ShellWindow | null): Host
   return {
     pushDeviceList: (payload) => toMain(PUSH_CHANNELS.devicesChanged, payload),
     pushUsbIdentitySuspects: (payload) => toMain(PUSH_CHANNELS.usbIdentitySuspect, payload),
-    pushCloseRequested: () => toMain(PUSH_CHANNELS.closeRequested),
-    pushQuitRequested: () => toMain(PUSH_CHANNELS.quitRequested),
-    pushWindowVisibility: (payload) => toMain(PUSH_CHANNELS.windowVisibilityChanged, payload),
-    pushWindowMaximized: (payload) => toMain(PUSH_CHANNELS.windowMaximizedChanged, payload),
     batchItemSender: (page) => (item) => pushToPage(page, PUSH_CHANNELS.hidWriteBatchItem, item),
     downloadProgressSender: (page) => (progress) => pushToPage(page, PUSH_CHANNELS.updateDownloadProgress, progress),
   };
