@@ -12,7 +12,7 @@ import type {
   QueryAnswer,
   WriteMeta,
 } from './types.js';
-import { WriteBatcher } from './writeBatcher.js';
+import { pickDownlinkResult, WriteBatcher } from './writeBatcher.js';
 
 function failureEvent(kind: ChannelFailureEvent['kind'], reason: unknown, target: ReturnType<typeof toBridgeTarget>) {
   const event: ChannelFailureEvent = { kind, vendorId: target.vendorId, productId: target.productId };
@@ -20,14 +20,6 @@ function failureEvent(kind: ChannelFailureEvent['kind'], reason: unknown, target
   if (target.serialNumber !== undefined) event.serialNumber = target.serialNumber;
   if (target.path !== undefined) event.path = target.path;
   return event;
-}
-
-function toDownlinkResult(answer: unknown): DownlinkResult {
-  const { ok, reason, path } = (answer ?? {}) as { ok?: unknown; reason?: unknown; path?: unknown };
-  const result: DownlinkResult = { ok: Boolean(ok) };
-  if (typeof reason === 'string') result.reason = reason;
-  if (typeof path === 'string') result.path = path;
-  return result;
 }
 
 export class DesktopHidChannel implements HidChannel {
@@ -60,7 +52,7 @@ export class DesktopHidChannel implements HidChannel {
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
     if (!answer?.ok) emitChannelFailure(failureEvent('write', (answer as { reason?: unknown })?.reason, bridgeTarget));
-    return toDownlinkResult(answer);
+    return pickDownlinkResult(answer);
   }
 
   async writePackets(
@@ -78,7 +70,7 @@ export class DesktopHidChannel implements HidChannel {
     if (!answer?.ok) {
       emitChannelFailure(failureEvent('write-packets', (answer as { reason?: unknown })?.reason, bridgeTarget));
     }
-    return toDownlinkResult(answer);
+    return pickDownlinkResult(answer);
   }
 
   async readQuery(target: PageHidTarget, profile: HidProfile, queryBytes: PacketBytes): Promise<QueryAnswer> {

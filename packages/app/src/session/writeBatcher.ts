@@ -17,13 +17,18 @@ interface BatchItem {
   complete: (result: DownlinkResult) => void;
 }
 
-export function toWriteResult(answer: unknown): DownlinkResult {
-  if (!answer || typeof answer !== 'object') return { ok: false, reason: 'batch-result-missing' };
-  const { ok, reason, path } = answer as { ok?: unknown; reason?: unknown; path?: unknown };
+/** The ok, reason and path of a host answer, nothing else. */
+export function pickDownlinkResult(answer: unknown): DownlinkResult {
+  const { ok, reason, path } = (answer ?? {}) as { ok?: unknown; reason?: unknown; path?: unknown };
   const result: DownlinkResult = { ok: Boolean(ok) };
   if (typeof reason === 'string') result.reason = reason;
   if (typeof path === 'string') result.path = path;
   return result;
+}
+
+export function toWriteResult(answer: unknown): DownlinkResult {
+  if (!answer || typeof answer !== 'object') return { ok: false, reason: 'batch-result-missing' };
+  return pickDownlinkResult(answer);
 }
 
 export class WriteBatcher {
