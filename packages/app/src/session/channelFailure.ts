@@ -1,4 +1,5 @@
 // Page-wide notice of failed channel calls; the USB connection notice reads it.
+import { callListeners } from './types.js';
 
 export interface ChannelFailureEvent {
   kind: 'write' | 'write-packets' | 'query';
@@ -21,11 +22,6 @@ export function onChannelFailure(listener: ChannelFailureListener): () => void {
 }
 
 export function emitChannelFailure(event: ChannelFailureEvent): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(event);
-    } catch {
-      // one listener's fault must not hide the failure from the others
-    }
-  }
+  // one listener's fault must not hide the failure from the others
+  callListeners([...listeners], event);
 }

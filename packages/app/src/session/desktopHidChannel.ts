@@ -14,7 +14,11 @@ import type {
 } from './types.js';
 import { pickDownlinkResult, WriteBatcher } from './writeBatcher.js';
 
-function failureEvent(kind: ChannelFailureEvent['kind'], reason: unknown, target: ReturnType<typeof toBridgeTarget>) {
+function failureEvent(
+  kind: ChannelFailureEvent['kind'],
+  reason: unknown,
+  target: ReturnType<typeof toBridgeTarget>,
+) {
   const event: ChannelFailureEvent = { kind, vendorId: target.vendorId, productId: target.productId };
   if (typeof reason === 'string') event.reason = reason;
   if (target.serialNumber !== undefined) event.serialNumber = target.serialNumber;
@@ -25,7 +29,9 @@ function failureEvent(kind: ChannelFailureEvent['kind'], reason: unknown, target
 export class DesktopHidChannel implements HidChannel {
   readonly batcher: WriteBatcher;
 
-  constructor(readonly bridge: OrluneHidBridge | undefined = (globalThis as { orluneHid?: OrluneHidBridge }).orluneHid) {
+  constructor(
+    readonly bridge: OrluneHidBridge | undefined = (globalThis as { orluneHid?: OrluneHidBridge }).orluneHid,
+  ) {
     if (!bridge?.isDesktop) throw new Error('DesktopHidChannel needs the orluneHid bridge');
     this.batcher = new WriteBatcher(bridge);
   }
@@ -51,7 +57,8 @@ export class DesktopHidChannel implements HidChannel {
       bytes: toTransferBytes(bytes),
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
-    if (!answer?.ok) emitChannelFailure(failureEvent('write', (answer as { reason?: unknown })?.reason, bridgeTarget));
+    if (!answer?.ok)
+      emitChannelFailure(failureEvent('write', (answer as { reason?: unknown })?.reason, bridgeTarget));
     return pickDownlinkResult(answer);
   }
 
@@ -68,7 +75,9 @@ export class DesktopHidChannel implements HidChannel {
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
     if (!answer?.ok) {
-      emitChannelFailure(failureEvent('write-packets', (answer as { reason?: unknown })?.reason, bridgeTarget));
+      emitChannelFailure(
+        failureEvent('write-packets', (answer as { reason?: unknown })?.reason, bridgeTarget),
+      );
     }
     return pickDownlinkResult(answer);
   }
@@ -86,6 +95,9 @@ export class DesktopHidChannel implements HidChannel {
       emitChannelFailure(failureEvent('query', reason, bridgeTarget));
       return { ok: false, reason: typeof reason === 'string' && reason ? reason : 'read-query-failed' };
     }
-    return { ok: true, bytes: bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>) };
+    return {
+      ok: true,
+      bytes: bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>),
+    };
   }
 }

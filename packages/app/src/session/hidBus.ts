@@ -15,6 +15,8 @@ import type {
   UplinkTask,
 } from './types.js';
 
+import { callListeners } from './types.js';
+
 export const DOWNLINK_TIMEOUT_MS = 800;
 export const UPLINK_TIMEOUT_MS = 1300;
 // Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
@@ -192,7 +194,10 @@ export class HidBus {
     return this.withMi04Lock(sessionId, async () => {
       let answer;
       try {
-        answer = await this.withTimeout(() => this.channel.readQuery(target, task.profile, task.queryBytes), timeoutMs);
+        answer = await this.withTimeout(
+          () => this.channel.readQuery(target, task.profile, task.queryBytes),
+          timeoutMs,
+        );
       } catch {
         this.recordFailureAndMaybeEmit(sessionId, target);
         return undefined;
@@ -270,11 +275,13 @@ export class HidBus {
           );
         }
       } catch {
-        if (isBreakerCountedFailure(feature, 'write-timeout')) this.recordFailureAndMaybeEmit(sessionId, target);
+        if (isBreakerCountedFailure(feature, 'write-timeout'))
+          this.recordFailureAndMaybeEmit(sessionId, target);
         return { ok: false, reason: 'write-timeout' };
       }
       if (answer && !answer.ok) {
-        if (isBreakerCountedFailure(feature, answer.reason)) this.recordFailureAndMaybeEmit(sessionId, target);
+        if (isBreakerCountedFailure(feature, answer.reason))
+          this.recordFailureAndMaybeEmit(sessionId, target);
         return answer;
       }
       if (answer?.path && answer.path !== target.path) this.rebind(sessionId, answer.path);
@@ -349,12 +356,6 @@ export class HidBus {
 
   private emit(event: BusEvent): void {
     if (this.metricsListeners.size === 0) return;
-    for (const listener of [...this.metricsListeners]) {
-      try {
-        listener(event);
-      } catch {
-        // a listener's fault stays with the listener
-      }
-    }
+    callListeners([...this.metricsListeners], event);
   }
 }

@@ -104,7 +104,10 @@ export class WriteBatcher {
     const [first] = items;
     if (!first) return;
     if (items.length === 1) return this.dispatchSingle(first);
-    if (typeof this.bridge.submitWriteBatch === 'function' && typeof this.bridge.subscribeWriteBatchItems === 'function') {
+    if (
+      typeof this.bridge.submitWriteBatch === 'function' &&
+      typeof this.bridge.subscribeWriteBatchItems === 'function'
+    ) {
       return this.dispatchStreamingBatch(items);
     }
     for (const item of items) await this.dispatchSingle(item);
