@@ -42,17 +42,35 @@ export type RawState = Readonly<Record<string, unknown>>;
 /** Screen values keyed by feature name. */
 export type UiPatch = Record<string, unknown>;
 
-export interface DeviceProtocol<Raw extends RawState = RawState> {
+/**
+ * Memory a protocol keeps for one device: the volume-mode select last acknowledged, read-back
+ * memories, link state. Made per device session and never shared between two devices.
+ */
+export type CodecState = object;
+
+/**
+ * A protocol object is shared by every device of its model and holds no device memory itself.
+ * Members that need memory take the device's `CodecState`; without one they behave as for a
+ * device just attached (a volume write carries its mode select, a read-back uses the formula).
+ */
+export interface DeviceProtocol<Raw extends RawState = RawState, State extends CodecState = CodecState> {
   readonly code: string;
   getHidProfile(): HidProfile;
   getCapabilities(): string[];
-  buildQuery(): Uint8Array;
-  /** Throws "[<tag>] unknown feature: <feature>" for a feature the model does not know. */
-  buildCommand(feature: string, value?: unknown): ProtocolCommand;
+  /** Fresh memory for one device, made when its session attaches. Models without memory omit it. */
+  createCodecState?(): State;
+  buildQuery(state?: State): Uint8Array;
+  /**
+   * Reads the state, never advances it: a write that is coalesced away or fails leaves the device's
+   * memory as it was. Throws "[<tag>] unknown feature: <feature>" for a feature the model does not know.
+   */
+  buildCommand(feature: string, value?: unknown, state?: State): ProtocolCommand;
+  /** The write built from (feature, value) was acknowledged by the device: advance its memory. */
+  commitCommand?(feature: string, value: unknown, state: State): void;
   /** Never throws on device bytes; null when the report holds no acceptable status frame. */
-  parseQuery(bytes: ProtocolBytes): Raw | null;
+  parseQuery(bytes: ProtocolBytes, state?: State): Raw | null;
   isValidQueryFrame(bytes: ProtocolBytes): boolean;
-  mapToUi(raw: Raw | null | undefined): UiPatch;
+  mapToUi(raw: Raw | null | undefined, state?: State): UiPatch;
   getLightingProfile?(): LightingProfile;
   buildLightingColors?(colors: readonly RgbColor[]): ProtocolCommand;
 }

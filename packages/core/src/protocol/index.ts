@@ -2,3 +2,4 @@ export * from './contract.js';
 export * from './frames.js';
 export * from './volumeCache.js';
 export * from './fixedOffset.js';
+export * from './voices.js';
