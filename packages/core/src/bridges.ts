@@ -1,4 +1,5 @@
 // The bridge objects the page sees on its global scope.
+import type { Unsubscribe } from './util.js';
 import type {
   HidDeviceEntry,
   HidListOptions,
@@ -33,7 +34,6 @@ import type {
 export const BRIDGE_REVISION = 8;
 
 export type HostPlatform = 'win32' | 'darwin' | 'linux';
-export type Unsubscribe = () => void;
 /** Every request may come back as the guard's error answer. */
 export type Answer<T> = Promise<T | IpcErrorResult>;
 

@@ -5,3 +5,4 @@ export * from './ipc.js';
 export * from './channels.js';
 export * from './bridges.js';
 export * from './protocol/index.js';
+export * from './util.js';

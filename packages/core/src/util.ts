@@ -1,0 +1,118 @@
+// Small helpers every package uses: record test, error text, listener calls, an emitter and a
+// store of clean-ups that an owner runs once when it is disposed.
+
+export type Listener<T> = (value: T) => void;
+export type Unsubscribe = () => void;
+export type Disposer = () => void;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message of anything thrown, without its stack. */
+export function errorMessage(err: unknown): string {
+  if (err instanceof Error) return err.message;
+  if (isRecord(err) && typeof err.message === 'string') return err.message;
+  return String(err);
+}
+
+/** Calls every listener in order; a failing listener does not stop the others. */
+export function callListeners<T>(listeners: Iterable<Listener<T>>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch {
+      // a listener's fault stays with the listener
+    }
+  }
+}
+
+/** Typed events by name; listeners of one event are called in the order they subscribed. */
+export class Emitter<M extends { [K in keyof M]: unknown }> {
+  private readonly listeners = new Map<keyof M, Set<Listener<never>>>();
+
+  on<E extends keyof M>(event: E, listener: Listener<M[E]>): Unsubscribe {
+    let set = this.listeners.get(event);
+    if (!set) this.listeners.set(event, (set = new Set()));
+    set.add(listener as Listener<never>);
+    return () => {
+      this.listeners.get(event)?.delete(listener as Listener<never>);
+    };
+  }
+
+  emit<E extends keyof M>(event: E, value: M[E]): void {
+    const set = this.listeners.get(event);
+    if (set) callListeners(set as Set<Listener<M[E]>>, value);
+  }
+
+  listenerCount(event?: keyof M): number {
+    if (event !== undefined) return this.listeners.get(event)?.size ?? 0;
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
+  clear(): void {
+    this.listeners.clear();
+  }
+}
+
+/**
+ * Clean-ups of one owner, run in reverse order of adding when the owner is disposed. Adding to a
+ * disposed store runs the clean-up at once, so nothing started late outlives its owner.
+ */
+export class DisposableStore {
+  private readonly disposers: Disposer[] = [];
+  private disposedFlag = false;
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  add<D extends Disposer>(disposer: D): D {
+    if (this.disposedFlag) runSafely(disposer);
+    else this.disposers.push(disposer);
+    return disposer;
+  }
+
+  /** A timer that is cleared with the store and forgets itself once it has fired. */
+  setTimeout(fn: () => void, ms: number): Disposer {
+    const handle = setTimeout(() => {
+      this.remove(clear);
+      fn();
+    }, ms);
+    const clear = (): void => clearTimeout(handle);
+    return this.add(clear);
+  }
+
+  setInterval(fn: () => void, ms: number): Disposer {
+    const handle = setInterval(fn, ms);
+    return this.add(() => clearInterval(handle));
+  }
+
+  /** Runs one clean-up now and forgets it. */
+  delete(disposer: Disposer): void {
+    if (this.remove(disposer)) runSafely(disposer);
+  }
+
+  dispose(): void {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    while (this.disposers.length > 0) runSafely(this.disposers.pop()!);
+  }
+
+  private remove(disposer: Disposer): boolean {
+    const at = this.disposers.indexOf(disposer);
+    if (at < 0) return false;
+    this.disposers.splice(at, 1);
+    return true;
+  }
+}
+
+function runSafely(disposer: Disposer): void {
+  try {
+    disposer();
+  } catch {
+    // one failed clean-up must not keep the others from running
+  }
+}
