@@ -1,5 +1,5 @@
 // Page-wide notice of failed channel calls; the USB connection notice reads it.
-import { callListeners } from './types.js';
+import { callListeners } from '@orlune/core/util';
 
 export interface ChannelFailureEvent {
   kind: 'write' | 'write-packets' | 'query';
@@ -23,5 +23,5 @@ export function onChannelFailure(listener: ChannelFailureListener): () => void {
 
 export function emitChannelFailure(event: ChannelFailureEvent): void {
   // one listener's fault must not hide the failure from the others
-  callListeners([...listeners], event);
+  callListeners(listeners, event);
 }

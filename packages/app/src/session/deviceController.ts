@@ -1,11 +1,12 @@
 // The object a configuration screen binds to: optimistic writes, write guards, polling held
 // back while the user writes, and status replies turned into screen state.
-import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import type { DeviceProtocol, ProtocolCommand } from '@orlune/core/protocol/index';
+import { callListeners, isRecord, type Listener } from '@orlune/core/util';
 import { findCatalogEntry } from './deviceRecords.js';
 import type { HidBus } from './hidBus.js';
 import { toWriteMeta } from './hidRecords.js';
 import type { HidSession, HidSessionManager } from './sessionManager.js';
-import { callListeners, type Listener, type PacketBytes, type ParsedState } from './types.js';
+import type { DownlinkTask, PacketBytes, ParsedState } from './types.js';
 
 export const USER_ACTIVE_REASON = 'user-active';
 // One packet time-out after the last write ends: the device has applied it before we read it back.
@@ -27,8 +28,9 @@ export interface DeviceControllerInit {
   sessions: HidSessionManager;
 }
 
-function isRecord(value: unknown): value is ParsedState {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The single packet of a one-element list, otherwise the packets or the packet as built. */
+function taskBytes(commands: ProtocolCommand): PacketBytes | PacketBytes[] {
+  return Array.isArray(commands) && commands.length === 1 ? commands[0]! : commands;
 }
 
 export class DeviceController {
@@ -121,16 +123,28 @@ export class DeviceController {
     this.rememberWrite(feature, value);
     this.beginUserActive();
     try {
+      const { protocol } = this;
+      const { codecState } = this.session;
       // A feature the protocol does not know fails here, to the caller.
-      const commands = this.protocol.buildCommand(feature, value);
+      const commands = protocol.buildCommand(feature, value, codecState);
       if (Array.isArray(commands) && commands.length === 0) {
         this.rememberWrite(feature, value);
         return;
       }
-      const meta = toWriteMeta(this.protocol.getHidProfile());
-      const bytes: PacketBytes | PacketBytes[] =
-        Array.isArray(commands) && commands.length === 1 ? commands[0]! : commands;
-      const result = await this.bus.enqueueDownlink({ sessionId: this.sessionId, bytes, priority: 'user', feature, meta });
+      const task: DownlinkTask = {
+        sessionId: this.sessionId,
+        bytes: taskBytes(commands),
+        priority: 'user',
+        feature,
+        meta: toWriteMeta(protocol.getHidProfile()),
+      };
+      if (codecState) {
+        // The device's memory follows only what it received: built again when the write is performed,
+        // advanced once the device acknowledged it (never for a coalesced or failed write).
+        task.rebuild = () => taskBytes(protocol.buildCommand(feature, value, codecState));
+        task.onAcknowledged = () => protocol.commitCommand?.(feature, value, codecState);
+      }
+      const result = await this.bus.enqueueDownlink(task);
       if (!result.ok) {
         // Nothing was shown before: guarding "nothing" would hide the device's real value.
         if (previous === undefined) this.recentWrites.delete(feature);
@@ -149,25 +163,26 @@ export class DeviceController {
   async refresh(): Promise<DeviceState> {
     if (this.uplinkPollingPauseReasons.has(USER_ACTIVE_REASON)) return { ...this.state };
     const generation = this.uplinkRejectGen;
+    const { codecState } = this.session;
     const raw = await this.bus.scheduleUplink({
       sessionId: this.sessionId,
       target: this.session.device.target,
-      queryBytes: this.protocol.buildQuery(),
+      queryBytes: this.protocol.buildQuery(codecState),
       profile: this.protocol.getHidProfile(),
-      parse: (bytes) => this.protocol.parseQuery(bytes) as ParsedState | null,
+      parse: (bytes) => this.protocol.parseQuery(bytes, codecState) as ParsedState | null,
     });
     // A write that began meanwhile owns the state now.
     if (generation !== this.uplinkRejectGen || this.uplinkPollingPauseReasons.has(USER_ACTIVE_REASON)) {
       return { ...this.state };
     }
-    if (isRecord(raw)) this._patch(this.applyWriteGuards(this.protocol.mapToUi(raw)));
+    if (isRecord(raw)) this._patch(this.applyWriteGuards(this.protocol.mapToUi(raw, codecState)));
     return { ...this.state };
   }
 
   onPeriodicUplink(raw: unknown): void {
     if (this.uplinkPollingPauseReasons.has(USER_ACTIVE_REASON)) return;
     if (!isRecord(raw)) return;
-    this._patch(this.applyWriteGuards(this.protocol.mapToUi(raw)));
+    this._patch(this.applyWriteGuards(this.protocol.mapToUi(raw, this.session.codecState)));
   }
 
   private beginUserActive(): void {

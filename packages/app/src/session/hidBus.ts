@@ -14,8 +14,7 @@ import type {
   ParsedState,
   UplinkTask,
 } from './types.js';
-
-import { callListeners } from './types.js';
+import { callListeners } from '@orlune/core/util';
 
 export const DOWNLINK_TIMEOUT_MS = 800;
 export const UPLINK_TIMEOUT_MS = 1300;
@@ -252,7 +251,6 @@ export class HidBus {
     const { sessionId, feature } = task;
     const target = this.sessionTargets.get(sessionId);
     if (!target) return { ok: false, reason: 'no-target' };
-    const packets = packetList(task.bytes);
     const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;
     const started = this.now();
     if (this.isCircuitOpen(sessionId, target)) return { ok: false, reason: 'circuit-open' };
@@ -260,6 +258,7 @@ export class HidBus {
     return this.withMi04Lock(sessionId, async () => {
       let answer: DownlinkResult | undefined;
       try {
+        const packets = packetList(task.rebuild ? task.rebuild() : task.bytes);
         const [only] = packets;
         if (packets.length > 1) {
           const bound = Math.max(perPacket * packets.length, MIN_BATCH_WRITE_TIMEOUT_MS);
@@ -287,6 +286,11 @@ export class HidBus {
       if (answer?.path && answer.path !== target.path) this.rebind(sessionId, answer.path);
       this.recordSuccess(sessionId, target);
       this.emitMetrics(sessionId, this.now() - started, 0);
+      try {
+        task.onAcknowledged?.();
+      } catch {
+        // the device has the value; a fault of the acknowledgement must not report it as failed
+      }
       return { ok: true };
     });
   }
@@ -356,6 +360,6 @@ export class HidBus {
 
   private emit(event: BusEvent): void {
     if (this.metricsListeners.size === 0) return;
-    callListeners([...this.metricsListeners], event);
+    callListeners(this.metricsListeners, event);
   }
 }

@@ -1,8 +1,9 @@
 // Opens and closes device sessions on the bus, keeps their protocols and polls primaries.
-import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import type { CodecState, DeviceProtocol } from '@orlune/core/protocol/index';
+import { callListeners, type Listener } from '@orlune/core/util';
 import type { DeviceSelection } from './deviceRecords.js';
 import type { HidBus } from './hidBus.js';
-import { callListeners, type Listener, type ParsedState, type UplinkTask } from './types.js';
+import type { ParsedState, UplinkTask } from './types.js';
 import { UPLINK_POLL_INTERVAL_MS, UplinkScheduler } from './uplinkScheduler.js';
 
 export type SessionKind = 'primary' | 'shadow';
@@ -13,6 +14,8 @@ export interface HidSession {
   createdAt: number;
   kind: SessionKind;
   parentSessionId?: string;
+  /** The protocol's memory of this device, made fresh at every attach (so also after a replug). */
+  codecState?: CodecState;
 }
 
 export interface AttachOptions {
@@ -68,6 +71,8 @@ export class HidSessionManager {
     const sessionId = createSessionId(device);
     const session: HidSession = { sessionId, device, createdAt: Date.now(), kind };
     if (kind === 'shadow') session.parentSessionId = options.parentSessionId;
+    const codecState = protocol.createCodecState?.();
+    if (codecState) session.codecState = codecState;
 
     this.sessions.set(sessionId, session);
     this.protocols.set(sessionId, protocol);
@@ -170,12 +175,13 @@ export class HidSessionManager {
     const session = this.sessions.get(sessionId);
     const protocol = this.protocols.get(sessionId);
     if (!session || !protocol || session.kind !== 'primary') return undefined;
+    const { codecState } = session;
     return {
       sessionId,
       target: session.device.target,
-      queryBytes: protocol.buildQuery(),
+      queryBytes: protocol.buildQuery(codecState),
       profile: protocol.getHidProfile(),
-      parse: (bytes) => protocol.parseQuery(asByteArray(bytes)) as ParsedState | null,
+      parse: (bytes) => protocol.parseQuery(asByteArray(bytes), codecState) as ParsedState | null,
     };
   }
 }

@@ -38,6 +38,13 @@ export interface DownlinkTask {
   feature?: string;
   meta: WriteMeta;
   timeoutMs?: number;
+  /**
+   * Builds the bytes again when the task is performed, for writes that depend on what the device
+   * acknowledged before (a volume-mode select): by then every earlier write of the session has ended.
+   */
+  rebuild?: () => PacketBytes | PacketBytes[];
+  /** The device acknowledged this write; runs before the session's next task is built. */
+  onAcknowledged?: () => void;
 }
 
 export type ParsedState = Record<string, unknown>;
@@ -70,17 +77,4 @@ export interface HidChannel {
     options?: Pick<ChannelWriteOptions, 'schedulerPriority'>,
   ): Promise<DownlinkResult>;
   readQuery(target: PageHidTarget, profile: HidProfile, queryBytes: PacketBytes): Promise<QueryAnswer>;
-}
-
-export type Listener<T> = (value: T) => void;
-
-/** Calls every listener in order; a failing listener does not stop the others. */
-export function callListeners<T>(listeners: Iterable<Listener<T>>, value: T): void {
-  for (const listener of listeners) {
-    try {
-      listener(value);
-    } catch {
-      // a listener's fault stays with the listener
-    }
-  }
 }

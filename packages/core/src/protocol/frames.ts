@@ -7,6 +7,9 @@ export const PROTOCOL = Object.freeze({
   END: 0x16,
 });
 
+/** The status query A5 5A FE 00 16 of most A5-family models; holders must not change it. */
+export const QUERY_PACKET: Uint8Array = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
+
 /** Shared by several protocols as the very same record, hence frozen. */
 export const DEFAULT_HID_PROFILE: Readonly<HidProfile> = Object.freeze({
   writePath: 'mi04-set',

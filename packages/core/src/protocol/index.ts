@@ -3,3 +3,4 @@ export * from './frames.js';
 export * from './volumeCache.js';
 export * from './fixedOffset.js';
 export * from './voices.js';
+export * from './vrx5.js';

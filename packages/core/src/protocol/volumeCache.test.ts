@@ -70,15 +70,19 @@ describe('volume memory read-back', () => {
 });
 
 describe('volume mode select', () => {
-  it('sends the mode packet only when the mode changes', () => {
+  it('sends the mode packet until the device has acknowledged that volume as its last select', () => {
     const cache = createVolumeCache();
     const mode = (m: number) => buildWritePacket2(0x0c, m);
     const packet = buildWritePacket2(0x0d, 9);
     expect(cache.withVolumeMode(1, 1, mode, packet)).toEqual([mode(1), packet]);
+    // Building never advances the memory: a write coalesced away or failed leaves it as it was.
+    expect(cache.withVolumeMode(1, 1, mode, packet)).toEqual([mode(1), packet]);
+    cache.rememberVolumeMode(1);
     expect(cache.withVolumeMode(1, 1, mode, packet)).toEqual([packet]);
     expect(cache.withVolumeMode(2, 2, mode, packet)).toEqual([mode(2), packet]);
+    cache.rememberVolumeMode(2);
+    expect(cache.shouldSendVolumeMode(2)).toBe(false);
     cache.resetVolumeModeCache();
     expect(cache.shouldSendVolumeMode(2)).toBe(true);
-    expect(cache.shouldSendVolumeMode(2)).toBe(false);
   });
 });

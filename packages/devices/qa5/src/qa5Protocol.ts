@@ -7,10 +7,15 @@ import {
   buildZoneColorsPacket,
   clamp,
   FACTORY_RESET,
+  keyOfByte,
+  lookUpByte,
   normalizeFirmwareVersion,
+  QUERY_PACKET,
   readFirmwareVersionByte,
   toBytes,
   toNumber,
+  VOICE_CHANGE_MAP,
+  voiceChangeByte,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
@@ -33,16 +38,10 @@ export const QA5_CMD = Object.freeze({
   IO_MODE: 0x12,
 });
 
-export const VOICE_CHANGE_MAP: Readonly<Record<string, number>> = Object.freeze({
-  default: 0x00,
-  old: 0x02,
-  monster: 0x03,
-  robot: 0x04,
-  mega: 0x05,
-  baby: 0x06,
-  female: 0x07,
-  male: 0x08,
-});
+/** Voice byte for a key outside the table. */
+const VOICE_FALLBACK_BYTE = 0x00;
+/** Pickup-pattern byte for a key outside the table. */
+const PICKUP_FALLBACK_BYTE = 0x01;
 
 export const PICKUP_PATTERN_MAP: Readonly<Record<string, number>> = Object.freeze({
   cardioid: 0x01,
@@ -50,18 +49,6 @@ export const PICKUP_PATTERN_MAP: Readonly<Record<string, number>> = Object.freez
   stereo: 0x03,
   omni: 0x04,
 });
-
-const VOICE_BY_BYTE: ReadonlyMap<number, string> = new Map([
-  [0x00, 'default'],
-  [0x01, 'default'],
-  [0x02, 'old'],
-  [0x03, 'monster'],
-  [0x04, 'robot'],
-  [0x05, 'mega'],
-  [0x06, 'baby'],
-  [0x07, 'female'],
-  [0x08, 'male'],
-]);
 
 const PICKUP_BY_BYTE: ReadonlyMap<number, string> = new Map([
   [0x00, 'cardioid'],
@@ -89,8 +76,6 @@ export const QA5_PAYLOAD_OFFSETS = Object.freeze({
   pickupPatternFromEnd: 1,
 });
 
-const STATUS_QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
-
 const QA5_LIGHTING_PROFILE: LightingProfile = Object.freeze({
   zoneCount: 9,
   byteOrder: 'bgr',
@@ -109,12 +94,6 @@ export type QA5RawState = {
 };
 
 const switchByte = (value: unknown): number => (value ? 1 : 0);
-
-/** Own-key look-up, so a key such as "constructor" is unknown rather than a prototype member. */
-function lookUp(table: Readonly<Record<string, number>>, value: unknown, fallback: number): number {
-  const key = String(value);
-  return Object.hasOwn(table, key) ? (table[key] ?? fallback) : fallback;
-}
 
 export function buildFactoryResetPacket(): ProtocolFrame {
   return buildCmdPacket(FACTORY_RESET);
@@ -138,9 +117,9 @@ function buildCommand(feature: string, value?: unknown): ProtocolCommand {
     case 'rtMonitor':
       return buildWritePacket2(QA5_CMD.RT_MONITOR, switchByte(value));
     case 'voiceChange':
-      return buildWritePacket2(QA5_CMD.VOICE_CHANGE, lookUp(VOICE_CHANGE_MAP, value, 0x00));
+      return buildWritePacket2(QA5_CMD.VOICE_CHANGE, voiceChangeByte(value, VOICE_FALLBACK_BYTE));
     case 'pickupPattern':
-      return buildWritePacket2(QA5_CMD.IO_MODE, lookUp(PICKUP_PATTERN_MAP, value, 0x01));
+      return buildWritePacket2(QA5_CMD.IO_MODE, lookUpByte(PICKUP_PATTERN_MAP, value, PICKUP_FALLBACK_BYTE));
     case 'factoryReset':
       return buildFactoryResetPacket();
     default:
@@ -213,7 +192,7 @@ function mapToUi(raw: QA5RawState | null | undefined): UiPatch {
   if (isNum(raw.noiseReduction)) ui.noiseReduction = raw.noiseReduction === 1;
   if (isNum(raw.micMute)) ui.micMute = raw.micMute === 1;
   if (isNum(raw.rtMonitor)) ui.rtMonitor = raw.rtMonitor === 1;
-  if (isNum(raw.voiceChange)) ui.voiceChange = VOICE_BY_BYTE.get(raw.voiceChange) ?? 'default';
+  if (isNum(raw.voiceChange)) ui.voiceChange = keyOfByte(VOICE_CHANGE_MAP, raw.voiceChange) ?? 'default';
   if (isNum(raw.pickupPattern)) ui.pickupPattern = PICKUP_BY_BYTE.get(raw.pickupPattern) ?? 'cardioid';
   return ui;
 }
@@ -238,7 +217,7 @@ export const QA5Protocol: DeviceProtocol<QA5RawState> = Object.freeze({
     'rtMonitor',
     'factoryReset',
   ],
-  buildQuery: (): Uint8Array => STATUS_QUERY,
+  buildQuery: (): Uint8Array => QUERY_PACKET,
   buildCommand,
   parseQuery,
   isValidQueryFrame: (bytes: ProtocolBytes): boolean => parseQuery(bytes) !== null,

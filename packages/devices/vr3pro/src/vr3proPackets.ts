@@ -5,9 +5,13 @@ import {
   clamp,
   createVolumeCache,
   FACTORY_RESET,
+  keyOfByte,
+  mapUiPercentToDevice,
   toNumber,
+  VOICE_CHANGE_MAP,
+  voiceChangeByte,
 } from '@orlune/core/protocol/index';
-import type { ProtocolCommand, ProtocolFrame } from '@orlune/core/protocol/index';
+import type { ProtocolCommand, ProtocolFrame, VolumeCache } from '@orlune/core/protocol/index';
 
 export const VR3PRO_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -37,27 +41,22 @@ export const VR3PRO_LIMITS = Object.freeze({
 /** Values of the volume-mode packet that selects which volume the next packet sets. */
 export const VR3PRO_VOLUME_MODE = Object.freeze({ MIC: 0x00, HEADPHONE: 0x01, MIX: 0x02 });
 
-export const VOICE_CHANGE_MAP: Readonly<Record<string, number>> = Object.freeze({
-  default: 0x00,
-  old: 0x02,
-  monster: 0x03,
-  robot: 0x04,
-  mega: 0x05,
-  baby: 0x06,
-  female: 0x07,
-  male: 0x08,
-});
+/** Voice byte for a key outside the table. */
+const VOICE_FALLBACK_BYTE = 0x00;
 
 /** Read back: 00 default, 02..08 by the table, anything else (01 included) default. */
 export function voiceKeyFromByte(byte: number): string {
-  for (const [key, value] of Object.entries(VOICE_CHANGE_MAP)) if (value === byte) return key;
-  return 'default';
+  return keyOfByte(VOICE_CHANGE_MAP, byte) ?? 'default';
 }
 
-export const STATUS_QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
+/** What one VR3PRO remembers: its volume writes, so a read-back of the step just written shows the value set. */
+export interface Vr3proCodecState {
+  readonly volumes: VolumeCache;
+}
 
-/** One memory for every VR3PRO of the page: a read-back of the step just written shows the percent set. */
-export const vr3proVolumes = createVolumeCache();
+export function createVr3proCodecState(): Vr3proCodecState {
+  return { volumes: createVolumeCache() };
+}
 
 const UI_PERCENT_MAX = 100;
 const switchByte = (on: unknown): number => (on ? 1 : 0);
@@ -83,9 +82,7 @@ export function buildHeadMutePacket(on: unknown): ProtocolFrame {
 }
 
 export function buildVoiceChangePacket(key: unknown): ProtocolFrame {
-  const text = String(key);
-  const byte = Object.hasOwn(VOICE_CHANGE_MAP, text) ? (VOICE_CHANGE_MAP[text] ?? 0) : 0;
-  return buildWritePacket2(VR3PRO_CMD.VOICE_CHANGE, byte);
+  return buildWritePacket2(VR3PRO_CMD.VOICE_CHANGE, voiceChangeByte(key, VOICE_FALLBACK_BYTE));
 }
 
 export function buildReverbSwitchPacket(on: unknown): ProtocolFrame {
@@ -99,40 +96,62 @@ export function buildReverbLevelPacket(level: unknown): ProtocolFrame {
   return buildWritePacket2(VR3PRO_CMD.REVERB_LEVEL, clamp(n, 0, VR3PRO_LIMITS.REVERB_MAX));
 }
 
-function buildVolume(mode: number, cmd: number, max: number, key: string, value: unknown): ProtocolFrame[] {
-  const percent = clamp(toNumber(value), 0, UI_PERCENT_MAX);
-  const step = vr3proVolumes.mapUiPercentToDevice(percent, max);
-  vr3proVolumes.rememberVolumeWrite(key, percent, step);
-  // The device needs the mode select before every volume value.
-  return [buildWritePacket2(VR3PRO_CMD.VOLUME_MODE, mode), buildWritePacket2(cmd, step)];
+interface VolumeSetting {
+  mode: number;
+  cmd: number;
+  max: number;
+  key: string;
 }
 
-export const buildMicVolumePackets = (value: unknown): ProtocolFrame[] =>
-  buildVolume(
-    VR3PRO_VOLUME_MODE.MIC,
-    VR3PRO_CMD.MIC_VOLUME,
-    VR3PRO_LIMITS.MIC_VOLUME_MAX,
-    'micvolume',
-    value,
-  );
+const VOLUMES: Readonly<Record<'mic' | 'head' | 'mix', VolumeSetting>> = Object.freeze({
+  mic: { mode: VR3PRO_VOLUME_MODE.MIC, cmd: VR3PRO_CMD.MIC_VOLUME, max: VR3PRO_LIMITS.MIC_VOLUME_MAX, key: 'micvolume' },
+  head: {
+    mode: VR3PRO_VOLUME_MODE.HEADPHONE,
+    cmd: VR3PRO_CMD.HEADPHONE_VOLUME,
+    max: VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX,
+    key: 'headvolume',
+  },
+  mix: { mode: VR3PRO_VOLUME_MODE.MIX, cmd: VR3PRO_CMD.MIX_VOLUME, max: VR3PRO_LIMITS.MIX_VOLUME_MAX, key: 'mixvolume' },
+});
 
-export const buildHeadVolumePackets = (value: unknown): ProtocolFrame[] =>
-  buildVolume(
-    VR3PRO_VOLUME_MODE.HEADPHONE,
-    VR3PRO_CMD.HEADPHONE_VOLUME,
-    VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX,
-    'headvolume',
-    value,
-  );
+/** The volume a feature name sets, aliases included. */
+function volumeOf(feature: string): VolumeSetting | undefined {
+  switch (feature) {
+    case 'micVolume':
+    case 'micIn':
+      return VOLUMES.mic;
+    case 'headVolume':
+    case 'headphoneOut':
+      return VOLUMES.head;
+    case 'mixVolume':
+    case 'monitorMix':
+      return VOLUMES.mix;
+    default:
+      return undefined;
+  }
+}
 
-export const buildMixVolumePackets = (value: unknown): ProtocolFrame[] =>
-  buildVolume(
-    VR3PRO_VOLUME_MODE.MIX,
-    VR3PRO_CMD.MIX_VOLUME,
-    VR3PRO_LIMITS.MIX_VOLUME_MAX,
-    'mixvolume',
-    value,
-  );
+function volumeValue(setting: VolumeSetting, value: unknown): { percent: number; step: number } {
+  const percent = clamp(toNumber(value), 0, UI_PERCENT_MAX);
+  return { percent, step: mapUiPercentToDevice(percent, setting.max) };
+}
+
+function buildVolume(setting: VolumeSetting, value: unknown): ProtocolFrame[] {
+  // The device needs the mode select before every volume value.
+  return [buildWritePacket2(VR3PRO_CMD.VOLUME_MODE, setting.mode), buildWritePacket2(setting.cmd, volumeValue(setting, value).step)];
+}
+
+export const buildMicVolumePackets = (value: unknown): ProtocolFrame[] => buildVolume(VOLUMES.mic, value);
+export const buildHeadVolumePackets = (value: unknown): ProtocolFrame[] => buildVolume(VOLUMES.head, value);
+export const buildMixVolumePackets = (value: unknown): ProtocolFrame[] => buildVolume(VOLUMES.mix, value);
+
+/** The device acknowledged a volume write: remember its step so the read-back shows the value set. */
+export function commitVr3proCommand(feature: string, value: unknown, state: Vr3proCodecState): void {
+  const setting = volumeOf(feature);
+  if (!setting) return;
+  const { percent, step } = volumeValue(setting, value);
+  state.volumes.rememberVolumeWrite(setting.key, percent, step);
+}
 
 export function buildFactoryResetPacket(): ProtocolFrame {
   return buildCmdPacket(FACTORY_RESET);
@@ -159,13 +178,11 @@ export function buildVr3proCommand(feature: string, value?: unknown): ProtocolCo
       return buildVoiceChangePacket(value);
     case 'micVolume':
     case 'micIn':
-      return buildMicVolumePackets(value);
     case 'headVolume':
     case 'headphoneOut':
-      return buildHeadVolumePackets(value);
     case 'mixVolume':
     case 'monitorMix':
-      return buildMixVolumePackets(value);
+      return buildVolume(volumeOf(feature)!, value);
     case 'reverbOn':
       return buildReverbSwitchPacket(value);
     case 'reverbLevel':

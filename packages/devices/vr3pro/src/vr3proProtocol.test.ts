@@ -1,6 +1,6 @@
 import { formatHexBytes } from '@orlune/core/protocol/index';
 import { describe, expect, it } from 'vitest';
-import { buildLightSwitchPacket, vr3proVolumes } from './vr3proPackets.js';
+import { buildLightSwitchPacket } from './vr3proPackets.js';
 import VR3ProDefault, { VR3ProProtocol } from './vr3proProtocol.js';
 
 const hex = (b: ArrayLike<number>) => formatHexBytes(b).toUpperCase();
@@ -17,6 +17,7 @@ function frame(length: number, fields: Record<number, number> = {}): Uint8Array 
 describe('VR3PRO commands', () => {
   it.each([
     ['ledMode', 20, ['A5 5A FE 02 00 0F 16']],
+    ['ledMode', 15, ['A5 5A FE 02 00 0F 16']],
     ['lightMode', 0, ['A5 5A FE 02 00 00 16']],
     ['lightSwitch', 1, ['A5 5A FE 02 11 01 16']],
     ['noiseReduction', false, ['A5 5A FE 02 02 00 16']],
@@ -102,6 +103,7 @@ describe('VR3PRO screen mapping', () => {
   const base = { lightSwitch: 0, version: 2 };
   it.each([
     [{ ledMode: 16 }, { ledModeRaw: 16 }],
+    [{ ledMode: 15 }, { ledModeRaw: 15, ledMode: 15 }],
     [{ ledMode: 0 }, { ledModeRaw: 0, ledMode: 0 }],
     [{ micVol: 28 }, {}],
     [{ mixVol: 26 }, { mixVolume: 100 }],
@@ -117,12 +119,17 @@ describe('VR3PRO screen mapping', () => {
     expect(VR3ProProtocol.mapToUi({ ...base, ...raw })).toEqual({ lightSwitch: false, version: 2, ...ui });
   });
 
-  it('shows the remembered percent for the step just written', () => {
-    VR3ProProtocol.buildCommand('micVolume', 38);
-    expect(vr3proVolumes.volumeCache.micvolume).toEqual({ percent: 38, db: 10 });
-    expect(VR3ProProtocol.mapToUi({ ...base, micVol: 10 }).micVolume).toBe(38);
-    expect(VR3ProProtocol.mapToUi({ ...base, micVol: 11 }).micVolume).toBe(41);
-    expect(VR3ProProtocol.mapToUi({ ...base, micVol: 10 }).micVolume).toBe(37);
+  it('shows the remembered percent for the step this device acknowledged', () => {
+    const device = VR3ProProtocol.createCodecState!();
+    const other = VR3ProProtocol.createCodecState!();
+    VR3ProProtocol.buildCommand('micVolume', 38, device);
+    expect(device.volumes.volumeCache.micvolume).toBeUndefined();
+    VR3ProProtocol.commitCommand!('micVolume', 38, device);
+    expect(device.volumes.volumeCache.micvolume).toEqual({ percent: 38, db: 10 });
+    expect(VR3ProProtocol.mapToUi({ ...base, micVol: 10 }, other).micVolume).toBe(37);
+    expect(VR3ProProtocol.mapToUi({ ...base, micVol: 10 }, device).micVolume).toBe(38);
+    expect(VR3ProProtocol.mapToUi({ ...base, micVol: 11 }, device).micVolume).toBe(41);
+    expect(VR3ProProtocol.mapToUi({ ...base, micVol: 10 }, device).micVolume).toBe(37);
   });
 
   it('maps nothing from nothing', () => {

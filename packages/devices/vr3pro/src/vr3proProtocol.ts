@@ -1,7 +1,9 @@
 // VR3PRO microphone protocol: FIXED-OFFSET status reply, volumes shown through the volume memory.
 import {
   buildZoneColorsPacket,
+  createVolumeCache,
   DEFAULT_HID_PROFILE,
+  QUERY_PACKET,
   normalizeFirmwareVersion,
   readFirmwareVersionByte,
   readFixedOffsetFrame,
@@ -18,10 +20,11 @@ import type {
 } from '@orlune/core/protocol/index';
 import {
   buildVr3proCommand,
-  STATUS_QUERY,
+  commitVr3proCommand,
+  createVr3proCodecState,
   VR3PRO_LIMITS,
   voiceKeyFromByte,
-  vr3proVolumes,
+  type Vr3proCodecState,
 } from './vr3proPackets.js';
 
 /** Frame bytes from the A5, after the 15/36 removal. No headphone-mute and no reverb byte. */
@@ -81,9 +84,11 @@ function parseQuery(bytes: ProtocolBytes): VR3ProRawState | null {
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function mapToUi(raw: VR3ProRawState | null | undefined): UiPatch {
+/** Without the device's memory, the screen values of a device just attached. */
+function mapToUi(raw: VR3ProRawState | null | undefined, state?: Vr3proCodecState): UiPatch {
   const ui: UiPatch = {};
   if (!raw || typeof raw !== 'object') return ui;
+  const volumes = state?.volumes ?? createVolumeCache();
   if (isNum(raw.ledMode)) {
     // The light-control screen follows the device's current mode through the raw byte.
     ui.ledModeRaw = raw.ledMode;
@@ -94,10 +99,10 @@ function mapToUi(raw: VR3ProRawState | null | undefined): UiPatch {
   if (isNum(raw.micMute)) ui.micMute = raw.micMute > 0;
   if (isNum(raw.voiceChange)) ui.voiceChange = voiceKeyFromByte(raw.voiceChange);
   if (isNum(raw.micVol) && raw.micVol <= VR3PRO_LIMITS.MIC_VOLUME_MAX) {
-    ui.micVolume = vr3proVolumes.resolveVolumeUiValue('micvolume', raw.micVol, VR3PRO_LIMITS.MIC_VOLUME_MAX);
+    ui.micVolume = volumes.resolveVolumeUiValue('micvolume', raw.micVol, VR3PRO_LIMITS.MIC_VOLUME_MAX);
   }
   if (isNum(raw.hpVol) && raw.hpVol <= VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX) {
-    ui.headVolume = vr3proVolumes.resolveVolumeUiValue(
+    ui.headVolume = volumes.resolveVolumeUiValue(
       'headvolume',
       raw.hpVol,
       VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX,
@@ -105,13 +110,13 @@ function mapToUi(raw: VR3ProRawState | null | undefined): UiPatch {
   }
   // The mix byte is accepted up to the microphone maximum, then shown on the mix scale.
   if (isNum(raw.mixVol) && raw.mixVol <= VR3PRO_LIMITS.MIC_VOLUME_MAX) {
-    ui.mixVolume = vr3proVolumes.resolveVolumeUiValue('mixvolume', raw.mixVol, VR3PRO_LIMITS.MIX_VOLUME_MAX);
+    ui.mixVolume = volumes.resolveVolumeUiValue('mixvolume', raw.mixVol, VR3PRO_LIMITS.MIX_VOLUME_MAX);
   }
   if (isNum(raw.version)) ui.version = raw.version;
   return ui;
 }
 
-export const VR3ProProtocol: DeviceProtocol<VR3ProRawState> = Object.freeze({
+export const VR3ProProtocol: DeviceProtocol<VR3ProRawState, Vr3proCodecState> = Object.freeze({
   code: 'VR3Pro',
   getHidProfile: (): HidProfile => ({
     ...DEFAULT_HID_PROFILE,
@@ -134,8 +139,10 @@ export const VR3ProProtocol: DeviceProtocol<VR3ProRawState> = Object.freeze({
     'reverbLevel',
     'factoryReset',
   ],
-  buildQuery: (): Uint8Array => STATUS_QUERY,
+  createCodecState: createVr3proCodecState,
+  buildQuery: (): Uint8Array => QUERY_PACKET,
   buildCommand: buildVr3proCommand,
+  commitCommand: commitVr3proCommand,
   parseQuery,
   isValidQueryFrame: (bytes: ProtocolBytes): boolean => parseQuery(bytes) !== null,
   mapToUi,

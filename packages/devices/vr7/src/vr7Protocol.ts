@@ -8,10 +8,19 @@ import {
   buildZoneColorsPacket,
   clamp,
   normalizeFirmwareVersion,
+  QUERY_PACKET,
   toNumber,
 } from '@orlune/core/protocol/frames';
 import { readFixedOffsetFrame } from '@orlune/core/protocol/fixedOffset';
-import { createVolumeCache } from '@orlune/core/protocol/volumeCache';
+import { mapUiPercentToDevice } from '@orlune/core/protocol/volumeCache';
+import {
+  EQ_MODE_MAP,
+  keyOfByte,
+  lookUpByte,
+  VOICE_CHANGE_MAP,
+  type EqModeKey,
+  type VoiceKey,
+} from '@orlune/core/protocol/voices';
 
 export const VR7_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -58,39 +67,12 @@ export const VR7_REPLY_OFFSETS = Object.freeze({
   LIGHT_SWITCH: 149,
 });
 
-export type Vr7EqKey = 'default' | 'music' | 'game' | 'movie';
-export type Vr7VoiceKey = 'default' | 'old' | 'monster' | 'robot' | 'mega' | 'baby' | 'female' | 'male';
-
-export const EQ_MODE_MAP: Readonly<Record<Vr7EqKey, number>> = Object.freeze({
-  default: 0x00,
-  music: 0x01,
-  game: 0x02,
-  movie: 0x03,
-});
-
-export const VOICE_CHANGE_MAP: Readonly<Record<Vr7VoiceKey, number>> = Object.freeze({
-  default: 0x00,
-  old: 0x02,
-  monster: 0x03,
-  robot: 0x04,
-  mega: 0x05,
-  baby: 0x06,
-  female: 0x07,
-  male: 0x08,
-});
+export type Vr7EqKey = EqModeKey;
+export type Vr7VoiceKey = VoiceKey;
 
 /** Voice byte for a key outside the map. */
 const VOICE_FALLBACK_BYTE = 0x01;
 const EQ_FALLBACK_BYTE = 0x00;
-
-const EQ_FROM_BYTE: ReadonlyMap<number, Vr7EqKey> = new Map(
-  Object.entries(EQ_MODE_MAP).map(([k, v]) => [v, k as Vr7EqKey]),
-);
-/** 01 is the device's other spelling of the plain voice. */
-const VOICE_FROM_BYTE: ReadonlyMap<number, Vr7VoiceKey> = new Map([
-  [0x01, 'default'],
-  ...Object.entries(VOICE_CHANGE_MAP).map(([k, v]) => [v, k as Vr7VoiceKey] as const),
-]);
 
 const CAPABILITIES = [
   'ledMode',
@@ -108,8 +90,6 @@ const CAPABILITIES = [
   'reverbOn',
   'reverbLevel',
 ] as const;
-
-const QUERY: Uint8Array = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
 
 const LIGHTING_PROFILE: LightingProfile = Object.freeze({ zoneCount: 12, byteOrder: 'bgr', frameType: 'zelco-26' });
 
@@ -151,18 +131,11 @@ export type Vr7UiPatch = {
   eqMode?: Vr7EqKey;
 };
 
-// Converts only; the VR7 does not read its volumes back, so nothing is remembered.
-const volumes = createVolumeCache();
-
 const switchByte = (value: unknown): number => (value ? 0x01 : 0x00);
 
+// Converts only; the VR7 does not read its volumes back, so nothing is remembered.
 function volumePacket(cmd: number, value: unknown, max: number): Uint8Array {
-  return buildWritePacket2(cmd, volumes.mapUiPercentToDevice(clamp(value, 0, 100), max));
-}
-
-function lookup(map: Readonly<Record<string, number>>, key: unknown, fallback: number): number {
-  const text = String(key);
-  return Object.hasOwn(map, text) ? (map[text] as number) : fallback;
+  return buildWritePacket2(cmd, mapUiPercentToDevice(clamp(value, 0, 100), max));
 }
 
 function buildCommand(feature: string, value?: unknown): Uint8Array {
@@ -186,9 +159,9 @@ function buildCommand(feature: string, value?: unknown): Uint8Array {
     case 'rtMonitor':
       return buildWritePacket2(VR7_CMD.REALTIME_SWITCH, switchByte(value));
     case 'eqMode':
-      return buildWritePacket2(VR7_CMD.EQ_MODE, lookup(EQ_MODE_MAP, value, EQ_FALLBACK_BYTE));
+      return buildWritePacket2(VR7_CMD.EQ_MODE, lookUpByte(EQ_MODE_MAP, value, EQ_FALLBACK_BYTE));
     case 'voiceChange':
-      return buildWritePacket2(VR7_CMD.VOICE_CHANGE, lookup(VOICE_CHANGE_MAP, value, VOICE_FALLBACK_BYTE));
+      return buildWritePacket2(VR7_CMD.VOICE_CHANGE, lookUpByte(VOICE_CHANGE_MAP, value, VOICE_FALLBACK_BYTE));
     case 'micVolume':
     case 'micIn':
       return volumePacket(VR7_CMD.MIC_VOLUME_CHANGE, value, L.MIC_VOLUME_MAX);
@@ -242,9 +215,11 @@ function parseQuery(bytes: ProtocolBytes): Vr7RawState | null {
   if (micMute) state.micMute = micMute;
   const noise = onOff(f[O.NOISE]);
   if (noise) state.noiseCancellation = noise;
-  const voice = VOICE_FROM_BYTE.get(f[O.VOICE_CHANGE] as number);
+  // 01 is the device's other spelling of the plain voice.
+  const voiceByte = f[O.VOICE_CHANGE];
+  const voice = voiceByte === 0x01 ? 'default' : keyOfByte(VOICE_CHANGE_MAP, voiceByte);
   if (voice) state.voiceChange = voice;
-  const eq = EQ_FROM_BYTE.get(f[O.EQ_MODE] as number);
+  const eq = keyOfByte(EQ_MODE_MAP, f[O.EQ_MODE]);
   if (eq) state.eqMode = eq;
   const rt = onOff(f[O.RT_MONITOR]);
   if (rt) state.realTimeMonitor = rt;
@@ -301,7 +276,7 @@ export const VR7Protocol: DeviceProtocol = Object.freeze({
   code: 'VR7',
   getHidProfile: () => ({ ...DEFAULT_HID_PROFILE, writeReportLengths: [256, 257], querySetReportLengths: [256, 257] }),
   getCapabilities: () => [...CAPABILITIES],
-  buildQuery: () => QUERY,
+  buildQuery: () => QUERY_PACKET,
   buildCommand,
   parseQuery,
   isValidQueryFrame,

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceProtocol } from '@orlune/core/protocol/contract';
-import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
+import { createVRX5Behavior, type Vrx5Behavior } from '@orlune/testing/devices/vrx5';
+import { VR42Protocol } from './vrx5Protocol.js';
+import type { Vrx5CodecState } from './vrx5QueryParse.js';
 
 const hex = (b: ArrayLike<number>): string =>
   Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');
@@ -14,12 +16,16 @@ const padded = (p: Uint8Array): Uint8Array => {
   return out;
 };
 
-// The volume-mode memory lives for the page, so each case starts from a freshly loaded module.
-let protocol: DeviceProtocol;
-beforeEach(async () => {
-  vi.resetModules();
-  protocol = (await import('./vrx5Protocol.js')).default;
-});
+// No memory in the module: every case below brings its own device memory.
+const protocol: DeviceProtocol<Record<string, unknown>, Vrx5CodecState> = VR42Protocol;
+
+/** Builds with the device's memory, writes to the device and commits as an acknowledged write does. */
+function write(device: Vrx5Behavior, memory: Vrx5CodecState, feature: string, value: unknown): string[] {
+  const built = protocol.buildCommand(feature, value, memory);
+  for (const p of Array.isArray(built) ? built : [built]) device.onWrite(padded(p));
+  protocol.commitCommand?.(feature, value, memory);
+  return packets(built);
+}
 
 const COLORS = Array.from({ length: 12 }, (_, z) => ({ r: z, g: 0x40 + z, b: 0x80 + z }));
 
@@ -55,17 +61,17 @@ describe('every capability: golden bytes and a round trip through the simulated 
   });
 
   it.each(table)('$feature $value', ({ feature, value, bytes, ui }) => {
-    const built = protocol.buildCommand(feature, value);
-    expect(packets(built)).toEqual(bytes);
+    expect(packets(protocol.buildCommand(feature, value))).toEqual(bytes);
 
-    // Strict: a volume command only lands when its mode select came first.
+    // Strict: a volume command lands on the volume its mode select chose.
     const device = createVRX5Behavior({ strictVolumeMode: true });
-    for (const p of Array.isArray(built) ? built : [built]) device.onWrite(padded(p));
-    const reply = device.onQuery(padded(protocol.buildQuery()));
+    const memory = protocol.createCodecState!();
+    expect(write(device, memory, feature, value)).toEqual(bytes);
+    const reply = device.onQuery(padded(protocol.buildQuery(memory)));
     expect(reply).not.toBeNull();
-    const raw = protocol.parseQuery(reply as Uint8Array);
+    const raw = protocol.parseQuery(reply as Uint8Array, memory);
     expect(raw).toMatchObject({ version: 7 });
-    expect(protocol.mapToUi(raw)).toMatchObject(ui);
+    expect(protocol.mapToUi(raw, memory)).toMatchObject(ui);
   });
 
   it('lightCanvas: twelve zones as b g r reach the device', () => {
@@ -88,32 +94,52 @@ describe('every capability: golden bytes and a round trip through the simulated 
 });
 
 describe('volume mode select', () => {
-  it('is sent only when the volume being written changes', () => {
-    expect(packets(protocol.buildCommand('gain', 50))).toEqual(['A5 5A FE 02 0C 00 16', 'A5 5A FE 02 0D 0B 16']);
-    expect(packets(protocol.buildCommand('gain', 60))).toEqual(['A5 5A FE 02 0D 0E 16']);
-    expect(packets(protocol.buildCommand('monitor', 50))).toEqual(['A5 5A FE 02 0C 01 16', 'A5 5A FE 02 0E 11 16']);
-    expect(packets(protocol.buildCommand('micMute', true))).toEqual(['A5 5A FE 02 01 01 16']);
-    expect(packets(protocol.buildCommand('monitor', 10))).toEqual(['A5 5A FE 02 0E 03 16']);
+  it('is sent until the device has acknowledged that volume as its last select', () => {
+    const device = createVRX5Behavior({ strictVolumeMode: true });
+    const memory = protocol.createCodecState!();
+    expect(write(device, memory, 'gain', 50)).toEqual(['A5 5A FE 02 0C 00 16', 'A5 5A FE 02 0D 0B 16']);
+    expect(write(device, memory, 'gain', 60)).toEqual(['A5 5A FE 02 0D 0E 16']);
+    expect(write(device, memory, 'monitor', 50)).toEqual(['A5 5A FE 02 0C 01 16', 'A5 5A FE 02 0E 11 16']);
+    expect(write(device, memory, 'micMute', true)).toEqual(['A5 5A FE 02 01 01 16']);
+    expect(write(device, memory, 'monitor', 10)).toEqual(['A5 5A FE 02 0E 03 16']);
+    expect(device.state).toMatchObject({ gain: 0x0e, monitor: 0x03, micMute: 1 });
   });
 
   it('is shared by balance and both monitor outputs', () => {
-    protocol.buildCommand('outPc', true);
-    expect(packets(protocol.buildCommand('balance', 50))).toEqual(['A5 5A FE 02 0F 0F 16']);
-    protocol.buildCommand('gain', 10);
-    expect(packets(protocol.buildCommand('outMic', false))).toEqual([
-      'A5 5A FE 02 0C 02 16',
-      'A5 5A FE 03 13 00 00 16',
-    ]);
+    const device = createVRX5Behavior({ strictVolumeMode: true });
+    const memory = protocol.createCodecState!();
+    write(device, memory, 'outPc', true);
+    expect(write(device, memory, 'balance', 50)).toEqual(['A5 5A FE 02 0F 0F 16']);
+    write(device, memory, 'gain', 10);
+    expect(write(device, memory, 'outMic', false)).toEqual(['A5 5A FE 02 0C 02 16', 'A5 5A FE 03 13 00 00 16']);
+    expect(device.state).toMatchObject({ mix: 0x0f, outPc: 1, outMic: 0 });
   });
 
-  it('is shared by every VRX5: a second device after the first gets no mode select', () => {
+  it('is never advanced by building: a write coalesced away or failed leaves the memory as it was', () => {
+    const memory = protocol.createCodecState!();
+    protocol.commitCommand!('monitor', 50, memory);
+    protocol.buildCommand('gain', 40, memory);
+    expect(packets(protocol.buildCommand('gain', 45, memory))).toEqual(['A5 5A FE 02 0C 00 16', 'A5 5A FE 02 0D 0A 16']);
+  });
+
+  it('is kept per device: each VRX5 gets its own select and its volume lands where meant', () => {
     const a = createVRX5Behavior({ strictVolumeMode: true });
-    const b = createVRX5Behavior({ strictVolumeMode: true });
-    for (const p of protocol.buildCommand('gain', 50) as Uint8Array[]) a.onWrite(p);
-    for (const p of protocol.buildCommand('gain', 100) as Uint8Array[]) b.onWrite(p);
+    const b = createVRX5Behavior({ strictVolumeMode: true, initial: { volumeMode: 1 } });
+    const memoryA = protocol.createCodecState!();
+    const memoryB = protocol.createCodecState!();
+    write(a, memoryA, 'gain', 50);
+    expect(write(b, memoryB, 'gain', 100)).toEqual(['A5 5A FE 02 0C 00 16', 'A5 5A FE 02 0D 17 16']);
     expect(a.state.gain).toBe(0x0b);
-    // The device never saw mode 0, so the strict simulator drops its gain write.
-    expect(b.state.gain).toBe(11);
+    expect(b.state).toMatchObject({ gain: 0x17, monitor: 16 });
+  });
+
+  it('is forgotten after an acknowledged factory reset, and sent without any memory', () => {
+    const memory = protocol.createCodecState!();
+    protocol.commitCommand!('gain', 50, memory);
+    expect(packets(protocol.buildCommand('gain', 50, memory))).toEqual(['A5 5A FE 02 0D 0B 16']);
+    protocol.commitCommand!('factoryReset', undefined, memory);
+    expect(packets(protocol.buildCommand('gain', 50, memory))).toHaveLength(2);
+    expect(packets(protocol.buildCommand('gain', 50))).toHaveLength(2);
   });
 });
 
@@ -139,10 +165,13 @@ describe('values to bytes', () => {
 
   it('remembers a gain above 100 so its shared byte reads back as written', () => {
     const device = createVRX5Behavior();
-    for (const p of protocol.buildCommand('gain', 103) as Uint8Array[]) device.onWrite(p);
+    const memory = protocol.createCodecState!();
+    write(device, memory, 'gain', 103);
     expect(device.state.gain).toBe(0x17);
-    const ui = protocol.mapToUi(protocol.parseQuery(device.onQuery(protocol.buildQuery()) as Uint8Array));
-    expect(ui.gain).toBe(103);
+    const raw = protocol.parseQuery(device.onQuery(protocol.buildQuery()) as Uint8Array);
+    expect(protocol.mapToUi(raw, memory).gain).toBe(103);
+    // Another VRX5 reporting the same byte has written nothing: it shows the byte's own value.
+    expect(protocol.mapToUi(raw, protocol.createCodecState!()).gain).toBe(104);
   });
 
   it.each([
@@ -210,7 +239,6 @@ describe('factory reset', () => {
 
 describe('object shape', () => {
   it('publishes the shared default HID profile and fresh capability lists', async () => {
-    // The same module instance the freshly loaded protocol sees.
     const { DEFAULT_HID_PROFILE } = await import('@orlune/core/protocol/frames');
     expect(protocol.code).toBe('VRX5');
     expect(protocol.getHidProfile()).toBe(DEFAULT_HID_PROFILE);

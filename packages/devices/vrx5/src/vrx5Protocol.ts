@@ -1,17 +1,17 @@
 // VRX5 microphone (also sold as VR42): command builders; the reply side lives in vrx5QueryParse.
 import {
   DEFAULT_HID_PROFILE,
+  QUERY_PACKET,
   buildCmdPacket,
   buildWritePacket2,
   buildZoneColorsPacket,
   toByte,
 } from '@orlune/core/protocol/frames';
-import type { DeviceProtocol, LightingProfile, RgbColor } from '@orlune/core/protocol/contract';
+import type { DeviceProtocol, LightingProfile, ProtocolCommand, RgbColor } from '@orlune/core/protocol/contract';
+import { voiceChangeByte } from '@orlune/core/protocol/voices';
+import { VRX5_CMD, VRX5_LIMITS } from '@orlune/core/protocol/vrx5';
 import {
-  QUERY_PACKET,
-  VRX5_CMD,
   VRX5_LIGHT_SWITCH_CMD,
-  VRX5_LIMITS,
   VRX5_MONITOR_OUTPUT_CMD,
   VRX5_OUTPUT,
   VRX5_REVERB_STORAGE_KEYS,
@@ -19,34 +19,21 @@ import {
 } from './vrx5Constants.js';
 import {
   clampRound,
+  createVrx5CodecState,
   isValidQueryFrame,
   mapBalanceUiToDevice,
   mapGainUiToDevice,
   mapMonitorUiToDevice,
   mapToUi,
   parseQuery,
-  rememberVolumeWrite,
-  withVolumeMode,
+  type Vrx5CodecState,
+  type Vrx5RawState,
 } from './vrx5QueryParse.js';
 
-export const VOICE_CHANGE_MAP: Readonly<Record<string, number>> = Object.freeze({
-  default: 0x00,
-  old: 0x02,
-  monster: 0x03,
-  robot: 0x04,
-  mega: 0x05,
-  baby: 0x06,
-  female: 0x07,
-  male: 0x08,
-});
+/** Voice byte for a key outside the table. */
+const VOICE_FALLBACK_BYTE = 0x00;
 
-/** Own keys only, so "constructor" is an unknown voice rather than a prototype member. */
-function voiceByte(value: unknown): number {
-  const key = String(value);
-  return Object.hasOwn(VOICE_CHANGE_MAP, key) ? (VOICE_CHANGE_MAP[key] ?? 0x00) : 0x00;
-}
-
-/** Keys of withVolumeMode: balance and both monitor outputs share the device's mode 2. */
+/** Mode keys of the volume memory: balance and both monitor outputs share the device's mode 2. */
 const MODE_KEY = Object.freeze({ GAIN: 1, MONITOR: 2, MIX: 3 });
 
 const CAPABILITIES = [
@@ -99,50 +86,70 @@ function reverbPacket(on: boolean, level: number): Uint8Array {
   return buildVariablePacket(VRX5_CMD.REVERB, on ? 0x01 : 0x00, level);
 }
 
-function buildCommand(feature: string, value: unknown): Uint8Array | Uint8Array[] {
+/** A command that acts on the volume the device's mode select last chose. */
+interface VolumeWrite {
+  mode: number;
+  modeKey: number;
+  packet: Uint8Array;
+  /** What a read-back of this write should show: volume key, screen value, byte, screen maximum. */
+  readBack?: [key: string, percent: number, byte: number, uiMax: number];
+}
+
+function volumeWrite(feature: string, value: unknown): VolumeWrite | undefined {
   const L = VRX5_LIMITS;
   switch (feature) {
     case 'gain': {
       const v = clampRound(value, 0, L.MIC_VOLUME_MAX_UI);
       const nn = mapGainUiToDevice(v);
-      rememberVolumeWrite('micvolume', v, nn, L.MIC_VOLUME_MAX_UI);
-      return withVolumeMode(
-        VRX5_VOLUME_MODE.GAIN,
-        MODE_KEY.GAIN,
-        modePacket,
-        buildWritePacket2(VRX5_CMD.MIC_VOLUME, nn),
-      );
+      return {
+        mode: VRX5_VOLUME_MODE.GAIN,
+        modeKey: MODE_KEY.GAIN,
+        packet: buildWritePacket2(VRX5_CMD.MIC_VOLUME, nn),
+        readBack: ['micvolume', v, nn, L.MIC_VOLUME_MAX_UI],
+      };
     }
     case 'monitor': {
       const v = clampRound(value, 0, L.MONITOR_VOLUME_MAX_UI);
       const nn = mapMonitorUiToDevice(v);
-      rememberVolumeWrite('headvolume', v, nn, L.MONITOR_VOLUME_MAX_UI);
-      return withVolumeMode(
-        VRX5_VOLUME_MODE.MONITOR,
-        MODE_KEY.MONITOR,
-        modePacket,
-        buildWritePacket2(VRX5_CMD.MONITOR_VOLUME, nn),
-      );
+      return {
+        mode: VRX5_VOLUME_MODE.MONITOR,
+        modeKey: MODE_KEY.MONITOR,
+        packet: buildWritePacket2(VRX5_CMD.MONITOR_VOLUME, nn),
+        readBack: ['headvolume', v, nn, L.MONITOR_VOLUME_MAX_UI],
+      };
     }
     case 'balance': {
       const v = clampRound(value, 0, L.MIX_VOLUME_MAX_UI);
       const nn = mapBalanceUiToDevice(v);
-      rememberVolumeWrite('mixvolume', v, nn, L.MIX_VOLUME_MAX_UI);
-      return withVolumeMode(
-        VRX5_VOLUME_MODE.BALANCE,
-        MODE_KEY.MIX,
-        modePacket,
-        buildVariablePacket(VRX5_CMD.MIX_VOLUME, nn),
-      );
+      return {
+        mode: VRX5_VOLUME_MODE.BALANCE,
+        modeKey: MODE_KEY.MIX,
+        packet: buildVariablePacket(VRX5_CMD.MIX_VOLUME, nn),
+        readBack: ['mixvolume', v, nn, L.MIX_VOLUME_MAX_UI],
+      };
     }
     case 'outMic':
     case 'outPc':
-      return withVolumeMode(
-        VRX5_VOLUME_MODE.BALANCE,
-        MODE_KEY.MIX,
-        modePacket,
-        buildVariablePacket(VRX5_MONITOR_OUTPUT_CMD, VRX5_OUTPUT[feature], switchByte(value)),
-      );
+      return {
+        mode: VRX5_VOLUME_MODE.BALANCE,
+        modeKey: MODE_KEY.MIX,
+        packet: buildVariablePacket(VRX5_MONITOR_OUTPUT_CMD, VRX5_OUTPUT[feature], switchByte(value)),
+      };
+    default:
+      return undefined;
+  }
+}
+
+/** Reads the device's memory, never advances it: that is commitCommand's, once the device acknowledged. */
+function buildCommand(feature: string, value?: unknown, state?: Vrx5CodecState): ProtocolCommand {
+  const L = VRX5_LIMITS;
+  const volume = volumeWrite(feature, value);
+  if (volume) {
+    // Without the device's memory the select always goes first, as for a device just attached.
+    if (!state) return [modePacket(volume.mode), volume.packet];
+    return state.volumes.withVolumeMode(volume.mode, volume.modeKey, modePacket, volume.packet);
+  }
+  switch (feature) {
     case 'micMute':
       return buildWritePacket2(VRX5_CMD.MIC_MUTE, switchByte(value));
     case 'monitorMute':
@@ -150,7 +157,7 @@ function buildCommand(feature: string, value: unknown): Uint8Array | Uint8Array[
     case 'nrLevel':
       return buildWritePacket2(VRX5_CMD.NOISE_REDUCTION, clampRound(value, 0, L.NR_MAX));
     case 'voiceChange':
-      return buildWritePacket2(VRX5_CMD.VOICE_CHANGE, voiceByte(value));
+      return buildWritePacket2(VRX5_CMD.VOICE_CHANGE, voiceChangeByte(value, VOICE_FALLBACK_BYTE));
     case 'reverbOn':
       return value ? reverbPacket(true, 1) : reverbPacket(false, 0);
     case 'reverbLevel': {
@@ -175,12 +182,27 @@ function buildCommand(feature: string, value: unknown): Uint8Array | Uint8Array[
   }
 }
 
-export const VR42Protocol: DeviceProtocol = Object.freeze({
+/** The device acknowledged the write of (feature, value): its mode select and read-back now hold. */
+function commitCommand(feature: string, value: unknown, state: Vrx5CodecState): void {
+  if (feature === 'factoryReset') {
+    // The reset device's selected volume is its own default, which we do not know.
+    state.volumes.resetVolumeModeCache();
+    return;
+  }
+  const volume = volumeWrite(feature, value);
+  if (!volume) return;
+  state.volumes.rememberVolumeMode(volume.modeKey);
+  if (volume.readBack) state.volumes.rememberVolumeWrite(...volume.readBack);
+}
+
+export const VR42Protocol: DeviceProtocol<Vrx5RawState, Vrx5CodecState> = Object.freeze({
   code: 'VRX5',
   getHidProfile: () => DEFAULT_HID_PROFILE,
   getCapabilities: () => [...CAPABILITIES],
+  createCodecState: createVrx5CodecState,
   buildQuery: () => QUERY_PACKET,
   buildCommand,
+  commitCommand,
   parseQuery,
   isValidQueryFrame,
   mapToUi,

@@ -1,34 +1,22 @@
 // VRX5 status reply: fixed-offset state fields, plus version and AGC bytes whose place depends on
-// the frame's length. Also owns the volume memory that the protocol's volume commands share.
-import { createVolumeCache } from '@orlune/core/protocol/volumeCache';
+// the frame's length. Also defines what one VRX5 remembers (its codec state), which the protocol's
+// volume commands and this screen mapping share.
+import { createVolumeCache, type VolumeCache } from '@orlune/core/protocol/volumeCache';
 import { toBytes, trimToFrameStart } from '@orlune/core/protocol/frames';
 import { readFixedOffsetFrame } from '@orlune/core/protocol/fixedOffset';
 import type { ProtocolBytes } from '@orlune/core/protocol/contract';
+import { keyOfByte, VOICE_CHANGE_MAP, type VoiceKey } from '@orlune/core/protocol/voices';
+import { VRX5_LIMITS, VRX5_QUERY_LONG_LEN, VRX5_QUERY_MIN_LEN } from '@orlune/core/protocol/vrx5';
 import {
-  VRX5_LIMITS,
   VRX5_LONG_AGC_OFFSET,
   VRX5_LONG_FRAME_LEN,
   VRX5_LONG_MARK_INDEX,
   VRX5_LONG_VERSION_OFFSET,
-  VRX5_QUERY_LONG_LEN,
   VRX5_QUERY_MIN_FRAME_BYTES,
-  VRX5_QUERY_MIN_LEN,
   VRX5_REPLY_OFFSETS,
 } from './vrx5Constants.js';
 
-export type Vrx5VoiceKey = 'default' | 'old' | 'monster' | 'robot' | 'mega' | 'baby' | 'female' | 'male';
-
-/** Voice byte read back; 01 is deliberately missing (no voice shown). */
-const VOICE_FROM_BYTE: ReadonlyMap<number, Vrx5VoiceKey> = new Map([
-  [0x00, 'default'],
-  [0x02, 'old'],
-  [0x03, 'monster'],
-  [0x04, 'robot'],
-  [0x05, 'mega'],
-  [0x06, 'baby'],
-  [0x07, 'female'],
-  [0x08, 'male'],
-]);
+export type Vrx5VoiceKey = VoiceKey;
 
 export type Vrx5RawState = {
   lightMode?: number;
@@ -69,11 +57,17 @@ export type Vrx5UiPatch = {
   agc?: boolean;
 };
 
-/** Shared by every VRX5 for the life of the page: remembered volume writes and the last volume mode. */
-const volumes = createVolumeCache();
-export const rememberVolumeWrite = volumes.rememberVolumeWrite;
-export const withVolumeMode = volumes.withVolumeMode;
-export const resolveVolumeUiValue = volumes.resolveVolumeUiValue;
+/**
+ * What one VRX5 remembers: its volume writes, so a read-back of the step just written shows the value
+ * set, and the volume its mode select last chose as the device acknowledged it.
+ */
+export interface Vrx5CodecState {
+  readonly volumes: VolumeCache;
+}
+
+export function createVrx5CodecState(): Vrx5CodecState {
+  return { volumes: createVolumeCache() };
+}
 
 /** Nearest whole number, halves upward, then limited to lo..hi; a value that is not a number gives lo. */
 export function clampRound(value: unknown, lo: number, hi: number): number {
@@ -196,7 +190,8 @@ export function parseQuery(bytes: ProtocolBytes): Vrx5RawState | null {
   };
   put('lightMode', O.LIGHT_MODE);
   put('micMute', O.MIC_MUTE);
-  const voice = VOICE_FROM_BYTE.get(frame[O.VOICE_CHANGE] as number);
+  // Byte 01 is no voice of the table: the VRX5 then shows none.
+  const voice = keyOfByte(VOICE_CHANGE_MAP, frame[O.VOICE_CHANGE]);
   if (voice) state.voiceChange = voice;
   put('gain', O.MIC_VOLUME);
   put('micVolume', O.MIC_VOLUME);
@@ -234,25 +229,27 @@ function muteFromByte(b: number): boolean {
   return b !== 0x00 && b !== 0x03;
 }
 
-export function mapToUi(state: unknown): Vrx5UiPatch {
+/** Without the device's memory, the screen values of a device just attached. */
+export function mapToUi(state: unknown, codec?: Vrx5CodecState): Vrx5UiPatch {
   const ui: Vrx5UiPatch = {};
   if (!state || typeof state !== 'object') return ui;
   const s = state as Partial<Record<keyof Vrx5RawState, unknown>>;
   const L = VRX5_LIMITS;
+  const volumes = codec?.volumes ?? createVolumeCache();
 
   const gainByte = isByte(s.micVolume) ? s.micVolume : isByte(s.gain) ? s.gain : undefined;
   if (gainByte !== undefined) {
-    const v = resolveVolumeUiValue('micvolume', gainByte, L.MIC_VOLUME_MAX, L.MIC_VOLUME_MAX_UI, { byteMax: 22 });
+    const v = volumes.resolveVolumeUiValue('micvolume', gainByte, L.MIC_VOLUME_MAX, L.MIC_VOLUME_MAX_UI, { byteMax: 22 });
     if (v !== undefined) ui.gain = v;
   }
   if (isByte(s.monitor)) {
-    const v = resolveVolumeUiValue('headvolume', s.monitor, L.MONITOR_VOLUME_MAX, L.MONITOR_VOLUME_MAX_UI, {
+    const v = volumes.resolveVolumeUiValue('headvolume', s.monitor, L.MONITOR_VOLUME_MAX, L.MONITOR_VOLUME_MAX_UI, {
       onMiss: monitorOnMiss,
     });
     if (v !== undefined) ui.monitor = v;
   }
   if (isByte(s.mixVolume)) {
-    const v = resolveVolumeUiValue('mixvolume', s.mixVolume, L.MIX_VOLUME_MAX, L.MIX_VOLUME_MAX_UI);
+    const v = volumes.resolveVolumeUiValue('mixvolume', s.mixVolume, L.MIX_VOLUME_MAX, L.MIX_VOLUME_MAX_UI);
     if (v !== undefined) ui.balance = v;
   }
   if (isByte(s.noiseReduction)) ui.nrLevel = clampRound(s.noiseReduction, 0, L.NR_MAX);

@@ -30,7 +30,10 @@ export interface Vrx5SimOptions {
   version?: number;
   /** Answer with the long frame (LEN B0: version at byte 178, AGC at 179) instead of LEN 8B. */
   longFrame?: boolean;
-  /** Drop volume commands whose volume the last mode select did not name. */
+  /**
+   * Act as the device does: a volume command sets the volume the last mode select chose, whatever
+   * its command number; before any select it is dropped.
+   */
   strictVolumeMode?: boolean;
   initial?: Partial<Vrx5SimState>;
 }
@@ -79,13 +82,23 @@ const OFFSETS = {
 } as const;
 
 const MODE = { GAIN: 0, MONITOR: 1, BALANCE: 2 } as const;
+const VOLUME_BY_MODE: Readonly<Record<number, 'gain' | 'monitor' | 'mix'>> = {
+  [MODE.GAIN]: 'gain',
+  [MODE.MONITOR]: 'monitor',
+  [MODE.BALANCE]: 'mix',
+};
 
 export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
   const fresh = (): Vrx5SimState => ({ ...DEFAULT_STATE, colors: null, ...options.initial });
   const state = fresh();
   const version = options.version ?? DEFAULT_VERSION;
 
-  const volumeAllowed = (mode: number) => !options.strictVolumeMode || state.volumeMode === mode;
+  /** Where a volume command of `mode` lands: its own volume, or in strict mode the one selected. */
+  function setVolume(mode: number, value: number): void {
+    const selected = options.strictVolumeMode ? state.volumeMode : mode;
+    const volume = selected === null ? undefined : VOLUME_BY_MODE[selected];
+    if (volume) state[volume] = value;
+  }
 
   function applyCommand(cmd: number, data: Uint8Array): void {
     const v = data[0] ?? 0;
@@ -106,13 +119,13 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
         state.volumeMode = v;
         break;
       case 0x0d:
-        if (volumeAllowed(MODE.GAIN)) state.gain = v;
+        setVolume(MODE.GAIN, v);
         break;
       case 0x0e:
-        if (volumeAllowed(MODE.MONITOR)) state.monitor = v;
+        setVolume(MODE.MONITOR, v);
         break;
       case 0x0f:
-        if (volumeAllowed(MODE.BALANCE)) state.mix = v;
+        setVolume(MODE.BALANCE, v);
         break;
       case 0x11:
         state.lightSwitch = v;
@@ -121,7 +134,7 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
         state.noiseReduction = v;
         break;
       case 0x13:
-        if (data.length < 2 || !volumeAllowed(MODE.BALANCE)) break;
+        if (data.length < 2 || (options.strictVolumeMode && state.volumeMode !== MODE.BALANCE)) break;
         if (v === 0x00) state.outMic = data[1] as number;
         else if (v === 0x01) state.outPc = data[1] as number;
         break;

@@ -1,0 +1,149 @@
+// The VRX5's volume-mode select through the page's device layer: controllers, bus and coalescing,
+// down to strict simulated VRX5s that set whichever volume their last mode select chose.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VR42Protocol } from '@orlune/device-vrx5/vrx5Protocol';
+import { createVRX5Behavior, type Vrx5Behavior, type Vrx5SimState } from '@orlune/testing/devices/vrx5';
+import type { DeviceController } from '../src/session/deviceController.js';
+import { createHidManager, type HidManager } from '../src/session/hidManager.js';
+import type { DownlinkResult, HidChannel, PageHidTarget } from '../src/session/types.js';
+
+const MODE_SELECT = 0x0c;
+
+/** Routes each write to the simulated device on the target's path; a listed path refuses writes. */
+function simulatedChannel(devices: Map<string, Vrx5Behavior>) {
+  const refusing = new Set<string>();
+  const deliver = (target: PageHidTarget, packets: Uint8Array[]): DownlinkResult => {
+    const path = target.path ?? '';
+    if (refusing.has(path)) return { ok: false, reason: 'mi04-set-failed' };
+    for (const packet of packets) devices.get(path)?.onWrite(packet);
+    return { ok: true };
+  };
+  const channel: HidChannel = {
+    open: () => {},
+    close: () => {},
+    write: async (target, bytes) => deliver(target, [bytes]),
+    writePackets: async (target, packets) => deliver(target, packets),
+    readQuery: async (target, _profile, query) => {
+      const reply = devices.get(target.path ?? '')?.onQuery(query);
+      return reply ? { ok: true, bytes: reply } : { ok: false, reason: 'no-read-endpoint' };
+    },
+  };
+  return { channel, refusing };
+}
+
+let devices: Map<string, Vrx5Behavior>;
+let sim: ReturnType<typeof simulatedChannel>;
+let manager: HidManager;
+let controllers: DeviceController[];
+let written: Map<string, number[][]>;
+
+function plug(path: string, initial: Partial<Vrx5SimState> = {}): Vrx5Behavior {
+  const device = createVRX5Behavior({ strictVolumeMode: true, initial });
+  const log: number[][] = [];
+  written.set(path, log);
+  const onWrite = device.onWrite;
+  devices.set(path, { ...device, onWrite: (payload) => (log.push([...payload]), onWrite(payload)) });
+  return device;
+}
+
+async function open(path: string): Promise<DeviceController> {
+  const controller = manager.createDevice(
+    { id: path, code: 'VRX5', target: { vendorId: 0x5d27, productId: 0x42, serialNumber: path, path } },
+    VR42Protocol,
+  );
+  controllers.push(controller);
+  const started = controller.start();
+  await vi.advanceTimersByTimeAsync(10);
+  await started;
+  return controller;
+}
+
+/** Lets every write in flight reach the device. */
+const settle = () => vi.advanceTimersByTimeAsync(200);
+const selects = (path: string) =>
+  (written.get(path) ?? []).filter((p) => p[4] === MODE_SELECT).map((p) => p[5]);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  devices = new Map();
+  written = new Map();
+  sim = simulatedChannel(devices);
+  manager = createHidManager(sim.channel);
+  controllers = [];
+});
+
+afterEach(async () => {
+  for (const controller of controllers) await controller.stop();
+  vi.useRealTimers();
+});
+
+describe('VRX5 volume-mode select through the device layer', () => {
+  it('after a monitor write, gain 40 then 45 within 150 ms sends the gain select with 45', async () => {
+    const device = plug('/a');
+    const mic = await open('/a');
+    void mic.set('monitor', 50);
+    await settle();
+    void mic.set('gain', 40);
+    await vi.advanceTimersByTimeAsync(50);
+    void mic.set('gain', 45);
+    await settle();
+    expect(written.get('/a')!.slice(-2)).toEqual([
+      [0xa5, 0x5a, 0xfe, 0x02, 0x0c, 0x00, 0x16],
+      [0xa5, 0x5a, 0xfe, 0x02, 0x0d, 0x0a, 0x16],
+    ]);
+    expect(device.state).toMatchObject({ monitor: 0x11, gain: 0x0a });
+  });
+
+  it('two VRX5s each get their own select; a second device is not taken for the first', async () => {
+    const first = plug('/a');
+    const second = plug('/b', { volumeMode: 1 });
+    const a = await open('/a');
+    const b = await open('/b');
+    void a.set('gain', 50);
+    await settle();
+    void b.set('gain', 100);
+    void a.set('gain', 60);
+    await settle();
+    expect(selects('/a')).toEqual([0]);
+    expect(selects('/b')).toEqual([0]);
+    expect(first.state).toMatchObject({ gain: 0x0e, monitor: 16 });
+    expect(second.state).toMatchObject({ gain: 0x17, monitor: 16 });
+  });
+
+  it('volumes set together each land on their own volume, whatever the order they are sent in', async () => {
+    const device = plug('/a');
+    const mic = await open('/a');
+    void mic.set('balance', 20);
+    await settle();
+    // Built while the balance select is the last one acknowledged; sent one after another.
+    void mic.set('gain', 50);
+    void mic.set('monitor', 50);
+    void mic.set('balance', 60);
+    await settle();
+    expect(device.state).toMatchObject({ gain: 0x0b, monitor: 0x11, mix: 0x12 });
+    expect(selects('/a')).toEqual([2, 0, 1, 2]);
+  });
+
+  it('a failed write or a replug leaves no memory of a select the device may not have', async () => {
+    const device = plug('/a');
+    const mic = await open('/a');
+    void mic.set('gain', 50);
+    await settle();
+    sim.refusing.add('/a');
+    void mic.set('monitor', 30);
+    await settle();
+    sim.refusing.delete('/a');
+    void mic.set('monitor', 40);
+    await settle();
+    expect(device.state).toMatchObject({ gain: 0x0b, monitor: 0x0d });
+
+    // Unplugged and back in monitor mode: the new session selects gain again.
+    await mic.stop();
+    const replugged = plug('/a', { volumeMode: 1 });
+    const again = await open('/a');
+    void again.set('gain', 50);
+    await settle();
+    expect(replugged.state).toMatchObject({ gain: 0x0b, monitor: 16 });
+    expect(selects('/a')).toEqual([0]);
+  });
+});
