@@ -3,3 +3,5 @@ export * from './frames.js';
 export * from './volumeCache.js';
 export * from './fixedOffset.js';
 export * from './voices.js';
+export * from './lightProtocol.js';
+export * from './lightBar.js';

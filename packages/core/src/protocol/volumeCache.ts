@@ -42,28 +42,30 @@ function roundLimit(value: unknown, lo: number, hi: number): number {
   return n > hi ? hi : n;
 }
 
+/** The device step for a screen value: rounded and limited to 0..uiMax, then scaled to 0..max. */
+export function mapUiPercentToDevice(ui: unknown, max: number, uiMax = 100): number {
+  if (!(uiMax > 0)) return 0;
+  const percent = roundLimit(ui, 0, uiMax);
+  const result = Math.round((percent / uiMax) * toNumber(max));
+  return Number.isFinite(result) ? result : 0;
+}
+
+/** The screen value for a device step; a knee marks the step shown as 100 on a scale past 100. */
+export function deviceByteToUiPercent(byte: unknown, max: number, uiMax = 100, knee?: number): number {
+  const top = toNumber(max);
+  if (!top || Number.isNaN(top)) return 0;
+  const b = toNumber(byte);
+  if (knee) {
+    if (b <= knee) return roundLimit((b / knee) * 100, 0, 100);
+    return 100 + roundLimit(((b - knee) / (top - knee)) * (uiMax - 100), 0, uiMax - 100);
+  }
+  return roundLimit((b / top) * uiMax, 0, uiMax);
+}
+
 export function createVolumeCache(): VolumeCache {
   const memory: Record<string, VolumeEntry | undefined> = Object.create(null);
   const NO_MODE = Symbol('no-volume-mode');
   let lastMode: unknown = NO_MODE;
-
-  function mapUiPercentToDevice(ui: unknown, max: number, uiMax = 100): number {
-    if (!(uiMax > 0)) return 0;
-    const percent = roundLimit(ui, 0, uiMax);
-    const result = Math.round((percent / uiMax) * toNumber(max));
-    return Number.isFinite(result) ? result : 0;
-  }
-
-  function deviceByteToUiPercent(byte: unknown, max: number, uiMax = 100, knee?: number): number {
-    const top = toNumber(max);
-    if (!top || Number.isNaN(top)) return 0;
-    const b = toNumber(byte);
-    if (knee) {
-      if (b <= knee) return roundLimit((b / knee) * 100, 0, 100);
-      return 100 + roundLimit(((b - knee) / (top - knee)) * (uiMax - 100), 0, uiMax - 100);
-    }
-    return roundLimit((b / top) * uiMax, 0, uiMax);
-  }
 
   function rememberVolumeWrite(key: string, percent: unknown, byte: unknown, uiMax = 100): void {
     memory[key] = { percent: roundLimit(percent, 0, uiMax), db: toByte(byte) };
