@@ -142,6 +142,14 @@ export function readFirmwareVersionByte(
 ): number | undefined {
   if (bytes.length === 0) return undefined;
   if (bytes[rule.offset + 1] === rule.marker) return byteAt(bytes, rule.offset);
+  return scanFirmwareVersionByte(bytes, rule);
+}
+
+/** The 141 rule without its first test: the byte before the last late marker, else byte 141. */
+export function scanFirmwareVersionByte(
+  bytes: ProtocolBytes,
+  rule: Readonly<FirmwareVersionRule> = FIRMWARE_VERSION,
+): number | undefined {
   let index = rule.offset;
   for (let i = rule.scanMinIndex + 1; i < bytes.length; i++) {
     if (bytes[i] === rule.marker) index = i - 1;

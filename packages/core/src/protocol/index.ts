@@ -4,3 +4,5 @@ export * from './volumeCache.js';
 export * from './fixedOffset.js';
 export * from './voices.js';
 export * from './vrx5.js';
+export * from './lightProtocol.js';
+export * from './lightBar.js';

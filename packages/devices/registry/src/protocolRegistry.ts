@@ -45,6 +45,17 @@ const LOADERS: Partial<Record<CatalogueCode, ProtocolLoader>> = {
   VR3PRO: () => import('@orlune/device-vr3pro/vr3proProtocol'),
   VR7: () => import('@orlune/device-vr7/vr7Protocol'),
   VRX5: () => import('@orlune/device-vrx5/vrx5Protocol'),
+  TN24: () => import('@orlune/device-tn24/tn24Protocol'),
+  TN51PRO: () => import('@orlune/device-tn51pro/tn51proProtocol'),
+  TN73PRO: () => import('@orlune/device-tn73pro/tn73proProtocol'),
+  PW2: () => import('@orlune/device-pw2/pw2Protocol'),
+  PW4: () => import('@orlune/device-pw4/pw4Protocol'),
+  EV4PRO: () => import('@orlune/device-ev4pro/ev4proProtocol'),
+  RJ3: () => import('@orlune/device-rj3/rj3Protocol'),
+  RJ9: () => import('@orlune/device-rj9/rj9Protocol'),
+  UT3: () => import('@orlune/device-ut3/ut3Protocol'),
+  UT5: () => import('@orlune/device-ut5/ut5Protocol'),
+  UT7: () => import('@orlune/device-ut7/ut7Protocol'),
 };
 
 export const protocolRegistry: ReadonlyMap<string, ProtocolLoader> = new Map(

@@ -4,10 +4,32 @@ import { createQA5Behavior } from './qa5.js';
 import { createVR3PROBehavior } from './vr3pro.js';
 import { createVR7Behavior } from './vr7.js';
 import { createVRX5Behavior } from './vrx5.js';
+import { createEV4PROBehavior } from './ev4pro.js';
+import { createPW2Behavior } from './pw2.js';
+import { createPW4Behavior } from './pw4.js';
+import { createRJ3Behavior } from './rj3.js';
+import { createRJ9Behavior } from './rj9.js';
+import { createTN24Behavior } from './tn24.js';
+import { createTN51PROBehavior } from './tn51pro.js';
+import { createTN73PROBehavior } from './tn73pro.js';
+import { createUT3Behavior } from './ut3.js';
+import { createUT5Behavior } from './ut5.js';
+import { createUT7Behavior } from './ut7.js';
 
 export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   QA5: () => createQA5Behavior(),
   VR3PRO: () => createVR3PROBehavior(),
   VR7: () => createVR7Behavior(),
   VRX5: () => createVRX5Behavior(),
+  TN24: () => createTN24Behavior(),
+  TN51PRO: () => createTN51PROBehavior(),
+  TN73PRO: () => createTN73PROBehavior(),
+  PW2: () => createPW2Behavior(),
+  PW4: () => createPW4Behavior(),
+  EV4PRO: () => createEV4PROBehavior(),
+  RJ3: () => createRJ3Behavior(),
+  RJ9: () => createRJ9Behavior(),
+  UT3: () => createUT3Behavior(),
+  UT5: () => createUT5Behavior(),
+  UT7: () => createUT7Behavior(),
 };

@@ -1,5 +1,6 @@
 // The A5 frames every model's simulator takes in: A5 5A FE, LEN, LEN bytes, then the 16 END.
-// Models keep their own command tables and reply layouts; this only says what arrived.
+// Models keep their own command tables and reply layouts; this only says what arrived. Colours come
+// as the zone frame (LEN 03) or as the colour command 0B with its zone count.
 
 export interface SimColor {
   r: number;
@@ -13,16 +14,39 @@ export type SimFrame =
   | { kind: 'factory-reset' }
   | { kind: 'colors'; colors: SimColor[] };
 
+/** Wire order of one zone's three bytes: r g b, b g r, or b r g. */
+export type SimByteOrder = 'rgb' | 'bgr' | 'brg';
+
 export interface SimFrameLayout {
   /** Zones of the colour frame. */
   zones: number;
   /** Byte order of each zone. */
-  order: 'rgb' | 'bgr';
+  order: SimByteOrder;
 }
 
 const FRAME_END = 0x16;
 const COLOR_LEN = 0x03;
 const FACTORY_RESET = 0x20;
+/** A5 5A FE LEN 0B count, count zones, 16: the colour command the lighting engine sends. */
+const COLOR_CMD = 0x0b;
+
+/** `count` zones of three bytes from `offset`, in the given wire order; missing bytes read 0. */
+export function readSimColors(
+  p: ArrayLike<number>,
+  offset: number,
+  count: number,
+  order: SimByteOrder,
+): SimColor[] {
+  const colors: SimColor[] = [];
+  for (let z = 0; z < count; z++) {
+    const at = offset + 3 * z;
+    const [x, y, w] = [p[at] ?? 0, p[at + 1] ?? 0, p[at + 2] ?? 0];
+    if (order === 'bgr') colors.push({ r: w, g: y, b: x });
+    else if (order === 'brg') colors.push({ r: y, g: w, b: x });
+    else colors.push({ r: x, g: y, b: w });
+  }
+  return colors;
+}
 
 export const isFrameStart = (p: Uint8Array): boolean => p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe;
 
@@ -35,17 +59,16 @@ export function decodeSimFrame(p: Uint8Array, layout: SimFrameLayout): SimFrame 
   // The colour frame keeps 03 in its LEN byte; its END sits after the zones.
   const colorEnd = 4 + 3 * layout.zones;
   if (p[3] === COLOR_LEN && p.length > colorEnd && p[colorEnd] === FRAME_END) {
-    const colors: SimColor[] = [];
-    for (let z = 0; z < layout.zones; z++) {
-      const [first, g, last] = [p[4 + 3 * z] ?? 0, p[5 + 3 * z] ?? 0, p[6 + 3 * z] ?? 0];
-      colors.push(layout.order === 'rgb' ? { r: first, g, b: last } : { r: last, g, b: first });
-    }
-    return { kind: 'colors', colors };
+    return { kind: 'colors', colors: readSimColors(p, 4, layout.zones, layout.order) };
   }
   const len = p[3] ?? 0;
   if (len === 0 || p[4 + len] !== FRAME_END) return null;
   const cmd = p[4] ?? 0;
   if (len === 0x01 && cmd === FACTORY_RESET) return { kind: 'factory-reset' };
+  // Only a frame of this device's zone count lights it.
+  if (cmd === COLOR_CMD && p[5] === layout.zones && len === 2 + 3 * layout.zones) {
+    return { kind: 'colors', colors: readSimColors(p, 6, layout.zones, layout.order) };
+  }
   return { kind: 'command', cmd, data: p.subarray(5, 4 + len) };
 }
 
@@ -58,4 +81,15 @@ export function oneValue(frame: SimFrame | null): { cmd: number; value: number }
 /** A factory reset: the defaults back, no colours, and the reset counted. */
 export function resetSimState<S extends { colors: SimColor[] | null; factoryResets: number }>(state: S, defaults: Omit<S, 'colors'>): void {
   Object.assign(state, defaults, { colors: null, factoryResets: state.factoryResets + 1 });
+}
+
+/**
+ * What the device receives of a packet the page builds: the packet itself, or without its first
+ * byte when that byte is the report id (the host strips it as it writes).
+ */
+export function payloadAsWritten(
+  packet: Uint8Array,
+  profile: { payloadIncludesReportId?: boolean },
+): Uint8Array {
+  return profile.payloadIncludesReportId ? packet.subarray(1) : packet;
 }

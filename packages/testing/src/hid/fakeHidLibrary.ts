@@ -44,7 +44,7 @@ function openHandle(sim: HidSimulator, iface: SimInterface): HidHandle {
       device.takeWrite();
       record('output', bytes);
       const payload = payloadOf(bytes);
-      device.behavior?.onWrite(payload);
+      device.behavior?.onWrite(payload, { interface: iface.spec.interface });
       pendingInput = device.replyTo(payload);
       return bytes.length;
     },

@@ -5,8 +5,11 @@
 export interface ModelBehavior {
   /** Model code, e.g. "VRX5". */
   readonly code: string;
-  /** Each written report's payload: report id stripped, trailing padding kept. */
-  onWrite(payload: Uint8Array): void;
+  /**
+   * Each written report's payload: report id stripped, trailing padding kept. `write.interface`
+   * names the interface it was written to (a frame spread over reports arrives per interface).
+   */
+  onWrite(payload: Uint8Array, write?: { interface: number }): void;
   /** Reply to a status query (the query payload as written); null means no reply. */
   onQuery(payload: Uint8Array): Uint8Array | null;
 }

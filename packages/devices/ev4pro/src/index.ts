@@ -1,0 +1,2 @@
+export * from './ev4proProtocol.js';
+export { default } from './ev4proProtocol.js';

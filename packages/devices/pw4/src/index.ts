@@ -1,0 +1,1 @@
+export { PW4Protocol, default } from './pw4Protocol.js';

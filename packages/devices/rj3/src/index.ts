@@ -1,0 +1,2 @@
+export * from './rj3Protocol.js';
+export { default } from './rj3Protocol.js';

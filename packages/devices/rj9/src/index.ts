@@ -1,0 +1,2 @@
+export * from './rj9Protocol.js';
+export { default } from './rj9Protocol.js';

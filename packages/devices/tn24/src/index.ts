@@ -1,0 +1,1 @@
+export { TN24Protocol, default } from './tn24Protocol.js';

@@ -1,0 +1,1 @@
+export { TN51PROProtocol, default } from './tn51proProtocol.js';

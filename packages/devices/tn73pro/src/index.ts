@@ -1,0 +1,1 @@
+export { TN73PROProtocol, default } from './tn73proProtocol.js';

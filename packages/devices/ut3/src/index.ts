@@ -1,0 +1,1 @@
+export { UT3Protocol, default } from './ut3Protocol.js';

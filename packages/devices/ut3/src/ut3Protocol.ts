@@ -1,0 +1,11 @@
+// UT3 light: the light switch and 20 zones in one 64-byte report, channels unscaled.
+import { createLightBarProtocol } from '@orlune/core/protocol/lightBar';
+
+export const UT3Protocol = createLightBarProtocol({
+  code: 'UT3',
+  zones: 20,
+  frameType: 'ut3',
+  frame: 'ut3',
+});
+
+export default UT3Protocol;

@@ -1,0 +1,1 @@
+export { UT5Protocol, default } from './ut5Protocol.js';

@@ -1,0 +1,1 @@
+export { UT7Protocol, default } from './ut7Protocol.js';
