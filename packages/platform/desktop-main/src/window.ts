@@ -59,6 +59,8 @@ export interface MainWindowDeps {
   deviceWatch?: Pick<DiscoveryServices, 'startDeviceWatch' | 'stopDeviceWatch'>;
   /** Handed the current-window getter for every new window. */
   companions?: Pick<CompanionServices, 'setAudioMixerWindow' | 'setAppRoutingWindow'>;
+  /** Served with every document the window loads; CONTENT_SECURITY_POLICY unless the root builds another. */
+  contentSecurityPolicy?: string;
   /** Standard output of a development run (the parent terminal reads the shown line). */
   writeStdout?: (line: string) => void;
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -238,7 +240,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         platform: deps.platform === 'win32' || deps.platform === 'darwin' ? deps.platform : 'linux',
         packaged: shell.isPackaged,
       },
-      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+      contentSecurityPolicy: deps.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY,
       allowNavigation: (url, currentUrl) => isSameDocumentTarget(currentUrl, url),
     });
     mainWindow = win;
