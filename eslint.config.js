@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
+import local from './eslint.rules.js';
 
 const nodeOnly = ['node:*', 'fs', 'path', 'os', 'child_process', 'worker_threads', 'electron', 'node-hid', 'usb', 'koffi'];
 const pureRestrict = {
@@ -32,6 +33,25 @@ export default tseslint.config(
     files: ['packages/platform/desktop-main/src/**/*.ts'],
     ignores: ['packages/platform/desktop-main/src/shell/**'],
     rules: { 'no-restricted-imports': ['error', { paths: ['electron', 'playwright-core'] }] },
+  },
+  { plugins: { local } },
+  // Relative imports stay inside their package everywhere.
+  { files: ['**/*.{ts,vue,js,mjs}'], rules: { 'local/no-cross-package-relative': 'error' } },
+  // Test support reaches product code only through the development entry's injections.
+  {
+    files: ['packages/**/*.{ts,vue}'],
+    ignores: [
+      '**/*.test.ts',
+      'packages/*/test/**',
+      'packages/*/*/test/**',
+      'packages/testing/**',
+      'packages/platform/desktop-main/dev/**',
+    ],
+    rules: { 'local/no-test-support': 'error' },
+  },
+  {
+    files: ['packages/platform/desktop-main/src/**/*.ts'],
+    rules: { 'local/no-import-cycle': ['error', { scope: 'packages/platform/desktop-main/src' }] },
   },
   prettier,
 );

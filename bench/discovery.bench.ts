@@ -7,7 +7,8 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { createDiscoveryServices } from '@orlune/desktop-main/discovery/discoveryServices';
 import { deviceListFingerprint, mergeHidPreferWmi } from '@orlune/desktop-main/discovery/deviceListPayload';
 import type { DeviceHotplugCallback } from '@orlune/desktop-main/deviceWatcher/platformWatcher';
-import { getHidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
+import { createUsbIdentitySuspects } from '@orlune/desktop-main/discovery/identitySuspects';
+import type { HidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { startHarness, type Harness } from '../tests/e2e/harness.js';
@@ -52,16 +53,18 @@ describe('plug to page', () => {
     `plug → page push ×${PLUG_CYCLES}`,
     async () => {
       let signal: DeviceHotplugCallback = () => {};
+      let adapter: HidAdapter | null = null;
       const sim = new HidSimulator({ platform: 'linux' });
       const h: Harness = await startHarness({
         pageFiles: PAGE,
         hidLibrary: createSimulatedHidProviderFor(sim),
         // The watch with a watcher this bench drives, so the clock starts at the signal.
         services: (base) => ({
-          ...base,
+          ...(adapter = base.hid.adapter, base),
           discovery: createDiscoveryServices({
             platform: 'linux',
-            hid: getHidAdapter,
+            hid: base.hid.adapter,
+            identity: createUsbIdentitySuspects(),
             createPlatformWatcher: (onSignal) => {
               signal = onSignal;
               return { bind: () => true, unbind: () => {}, getInfo: () => ({ mode: 'poll-fallback', pollIntervalMs: 0, heartbeat: {} }) };
@@ -93,7 +96,7 @@ describe('plug to page', () => {
         // start-up enumeration can still be running, and a plug then waits for it. That is
         // start-up cost, not plug latency, so it is printed on its own and kept out of the figure.
         const warmStart = Date.now();
-        await getHidAdapter().waitForHidEnumIdle();
+        await adapter!.waitForHidEnumIdle();
         print(`discovery: start-up enumeration still running at page ready: ${Date.now() - warmStart} ms`);
 
         const latencies: number[] = [];

@@ -3,6 +3,7 @@
 import { bench, describe } from 'vitest';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { throughWall } from '@orlune/testing/hid/checked';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { createHidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
 import { createHidScheduler } from '@orlune/desktop-main/hid/hidGlobalScheduler';
@@ -26,7 +27,8 @@ describe('write through the simulator', () => {
   const make = () => {
     const sim = new HidSimulator({ platform: 'linux' });
     const dev = addScriptedDevice(sim, 'VRX5');
-    const adapter = createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet });
+    // Through the channel table's parser, as every page write goes.
+    const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }));
     return { dev, adapter, target: { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber } };
   };
   const hot = make();

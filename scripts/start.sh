@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 npm run --silent build
 if [ -n "${ORLUNE_SIMULATED_DEVICES:-}" ]; then
-  # The device simulator is test support and never bundled: run the host from source.
-  exec node --import tsx packages/platform/desktop-main/src/main.ts "$@"
+  # The device simulator is test support and never bundled: the development entry runs from source.
+  exec node --import tsx packages/platform/desktop-main/dev/devMain.ts "$@"
 fi
 exec node packages/platform/desktop-main/dist/main.js "$@"

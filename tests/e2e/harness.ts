@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { APP_DIR, HOST_CODE_DIR, startDesktopHost } from '@orlune/desktop-main/hostModules';
-import type { HostHandle } from '@orlune/desktop-main/startup';
+import { APP_DIR, HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
+import { startDesktopHost, type BuiltHostServices, type DesktopHost } from '@orlune/desktop-main/root';
 import { ChromiumShell, APP_ORIGIN, type VirtualTray } from '@orlune/desktop-main/shell/chromium';
 import type { ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
 import type { HostServices } from '@orlune/desktop-main/services';
@@ -29,13 +29,13 @@ export interface HarnessOptions {
   /** The HID library the HID service uses (simulated devices); passed through unchanged. */
   hidLibrary?: unknown;
   /** Replaces or wraps the host services. */
-  services?: (base: HostServices) => HostServices;
+  services?: (base: BuiltHostServices) => HostServices;
   /** Echo captured log lines to the console. */
   echoLogs?: boolean;
 }
 
 export interface Harness {
-  host: HostHandle;
+  host: DesktopHost;
   shell: ChromiumShell;
   /** The main window's page once it exists. */
   page: Page;
@@ -137,7 +137,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return win;
   };
 
-  let host: HostHandle;
+  let host: DesktopHost;
   try {
     host = startDesktopHost({
       shell,
@@ -145,7 +145,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       argv: ['node', 'main.js', ...(options.argv ?? [])],
       paths: { appDir },
       writeStdout: (line) => logs.push(line),
-      ...(options.hidLibrary !== undefined ? { hidLibrary: options.hidLibrary } : {}),
+      ...(options.hidLibrary !== undefined ? { injections: { hidLibrary: options.hidLibrary } } : {}),
       ...(options.services ? { services: options.services } : {}),
     });
     await host.ready;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_CHANNELS } from '@orlune/core';
-import { HOST_CODE_DIR } from '@orlune/desktop-main/hostModules';
+import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
 import { startHarness, type Harness } from './harness.js';
 
 const SILENT_PAGE = { 'index.html': '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>' };

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildLightBarReports } from '@orlune/core/protocol/index';
 import type { RgbColor } from '@orlune/core/protocol/index';
 import { loadProtocolByCode } from '@orlune/devices';
-import { createHostServices } from '@orlune/desktop-main/services';
+import { createHostServices } from '@orlune/desktop-main/root';
 import type { LightBehavior } from '@orlune/testing/devices/lightSim';
 import type { Rj3Behavior } from '@orlune/testing/devices/rj3';
 import { createFakeHidLibrary } from '@orlune/testing/hid/fakeHidLibrary';

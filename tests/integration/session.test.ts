@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices';
-import { createHostServices } from '@orlune/desktop-main/services';
+import { createHostServices } from '@orlune/desktop-main/root';
 import { startInProcessHost } from '@orlune/testing/host/inProcessHost';
 import { createFakeHidLibrary } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice, CONTROL_INTERFACE } from '@orlune/testing/hid/scriptedDevice';

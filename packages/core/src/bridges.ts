@@ -1,57 +1,30 @@
-// The bridge objects the page sees on its global scope.
+// The bridge objects the page sees on its global scope. Every request method is typed from the
+// request map of channels.ts, so an answer type is written once.
 import type { Unsubscribe } from './util.js';
-import type {
-  HidDeviceEntry,
-  HidListOptions,
-  HidQueryRequest,
-  HidQueryResult,
-  HidWriteBatch,
-  HidWriteBatchAck,
-  HidWriteBatchItemResult,
-  HidWriteRequest,
-  HidWriteResult,
-} from './hid.js';
-import type {
-  CaptureEndpointResult,
-  DeviceListEntry,
-  DeviceWatchInfo,
-  UsbIdentitySuspect,
-  UsbLocationList,
-  UsbLocationResult,
-} from './devices.js';
-import type {
-  DesktopBehaviorSettings,
-  FirmwareFlashResult,
-  IpcErrorResult,
-  OkOrError,
-  Rj9LightingItem,
-  Rj9LightingStatus,
-  Rj9WirelessStatus,
-  SoftwareInstallResult,
-  UpdateDownloadProgress,
-} from './ipc.js';
+import type { HidWriteBatchItemResult } from './hid.js';
+import type { DeviceListEntry, UsbIdentitySuspect } from './devices.js';
+import type { DesktopBehaviorSettings, UpdateDownloadProgress } from './ipc.js';
+import type { REQUEST_CHANNELS as R, RequestMethod, RequestResult } from './channels.js';
 
 export const BRIDGE_REVISION = 8;
 
 export type HostPlatform = 'win32' | 'darwin' | 'linux';
-/** Every request may come back as the guard's error answer. */
-export type Answer<T> = Promise<T | IpcErrorResult>;
 
 export interface OrluneHidBridge {
   readonly isDesktop: true;
   readonly platform: HostPlatform;
-  isAvailable(): Answer<{ hidLib: boolean; winHid: boolean }>;
-  listDevices(options?: HidListOptions): Answer<HidDeviceEntry[]>;
-  write(payload: HidWriteRequest): Answer<HidWriteResult>;
-  submitWriteBatch(payload: HidWriteBatch): Answer<HidWriteBatchAck>;
-  readQuery(payload: HidQueryRequest): Answer<HidQueryResult>;
-  close(): Answer<{ ok: true }>;
-  getDeviceWatchInfo(): Answer<DeviceWatchInfo>;
-  getUsbIdentitySuspects(): Answer<{ suspects: UsbIdentitySuspect[] }>;
-  getMicEndpointByHidPath(hidPath: string): Answer<CaptureEndpointResult>;
-  invalidateMicEndpointCache(): Answer<{ ok: true }>;
-  getUsbLocationByHidPath(hidPath: string): Answer<UsbLocationResult>;
-  getUsbLocationsByVidPid(pairs: Array<{ vid: number; pid: number }>): Answer<UsbLocationList>;
+  isAvailable: RequestMethod<typeof R.hidIsAvailable>;
+  listDevices: RequestMethod<typeof R.hidListDevices>;
+  write: RequestMethod<typeof R.hidWrite>;
+  submitWriteBatch: RequestMethod<typeof R.hidWriteBatch>;
+  readQuery: RequestMethod<typeof R.hidReadQuery>;
+  close: RequestMethod<typeof R.hidClose>;
+  getDeviceWatchInfo: RequestMethod<typeof R.deviceWatchInfo>;
+  getUsbIdentitySuspects: RequestMethod<typeof R.usbIdentitySuspects>;
+  getMicEndpointByHidPath: RequestMethod<typeof R.micEndpointByHidPath>;
+  invalidateMicEndpointCache: RequestMethod<typeof R.micEndpointInvalidate>;
+  getUsbLocationByHidPath: RequestMethod<typeof R.usbLocationByHidPath>;
+  getUsbLocationsByVidPid: RequestMethod<typeof R.usbLocationsByVidPid>;
   onDevicesChanged(cb: (entries: DeviceListEntry[], info: { confirmEmpty: boolean }) => void): Unsubscribe;
   onUsbIdentitySuspect(cb: (suspects: UsbIdentitySuspect[]) => void): Unsubscribe;
   subscribeWriteBatchItems(cb: (item: HidWriteBatchItemResult) => void): Unsubscribe;
@@ -66,7 +39,7 @@ export interface DesktopApiBridge {
   confirmClose(action: 'tray' | 'quit'): void;
   cancelQuit(): void;
   notifyAppReady(): void;
-  flushStorageData(): Answer<true>;
+  flushStorageData: RequestMethod<typeof R.flushStorageData>;
   onCloseRequested(cb: () => void): Unsubscribe;
   onQuitRequested(cb: () => void): Unsubscribe;
   onWindowVisibilityChange(cb: (state: { hidden: boolean }) => void): Unsubscribe;
@@ -74,21 +47,23 @@ export interface DesktopApiBridge {
 }
 
 export interface OrluneAppSettingsBridge {
-  getAppSettings(): Answer<DesktopBehaviorSettings>;
-  getInstallerLocale(): Answer<string | null>;
-  applyAppSettings(settings?: Partial<DesktopBehaviorSettings>): Answer<DesktopBehaviorSettings>;
-  installSoftwareUpdate(url: unknown): Answer<SoftwareInstallResult>;
-  downloadFirmware(payload: unknown): Answer<FirmwareFlashResult>;
-  openExternal(url: string): Answer<{ ok: true } | { ok: false; reason: string }>;
+  getAppSettings: RequestMethod<typeof R.getAppSettings>;
+  getInstallerLocale: RequestMethod<typeof R.getInstallerLocale>;
+  /** Sends an empty record when none is given. */
+  applyAppSettings(settings?: Partial<DesktopBehaviorSettings>): Promise<RequestResult<typeof R.applyAppSettings>>;
+  installSoftwareUpdate: RequestMethod<typeof R.installSoftwareUpdate>;
+  /** A text payload is the URL; the request always carries {url, hidPath, vidPid}. */
+  downloadFirmware(payload?: unknown): Promise<RequestResult<typeof R.downloadFirmware>>;
+  openExternal: RequestMethod<typeof R.openExternal>;
   onAppUpdateDownloadProgress(cb: (progress: UpdateDownloadProgress | Record<string, never>) => void): Unsubscribe;
 }
 
 export interface OrluneRj9Bridge {
-  writeFrame(items: Rj9LightingItem[]): Answer<{ ok: boolean; skipped?: boolean; duplicate?: boolean; channel?: string; error?: string }>;
-  stop(): Answer<OkOrError>;
-  getStatus(): Answer<Rj9LightingStatus>;
-  queryWirelessStatus(payload?: unknown): Answer<Rj9WirelessStatus>;
-  releaseWirelessPoll(): Answer<{ ok: boolean; released?: boolean; skipped?: boolean; error?: string }>;
+  writeFrame: RequestMethod<typeof R.rj9WriteFrame>;
+  stop: RequestMethod<typeof R.rj9Stop>;
+  getStatus: RequestMethod<typeof R.rj9GetStatus>;
+  queryWirelessStatus: RequestMethod<typeof R.rj9QueryWirelessStatus>;
+  releaseWirelessPoll: RequestMethod<typeof R.rj9ReleaseWirelessPoll>;
 }
 
 export interface OrluneAppMetaBridge {

@@ -10,6 +10,9 @@ import type {
   HidWriteBatchItemResult,
   HidWriteRequest,
   HidWriteResult,
+  ParsedHidQueryRequest,
+  ParsedHidWriteBatch,
+  ParsedHidWriteRequest,
 } from './hid.js';
 import type {
   CaptureEndpointResult,
@@ -22,10 +25,14 @@ import type {
 import type {
   DesktopBehaviorSettings,
   FirmwareFlashResult,
+  FirmwareRequest,
   IpcErrorResult,
   OkOrError,
+  Rj9FrameResult,
   Rj9LightingItem,
   Rj9LightingStatus,
+  Rj9ReleaseResult,
+  Rj9WirelessOptions,
   Rj9WirelessStatus,
   SoftwareInstallResult,
   UpdateDownloadProgress,
@@ -94,46 +101,50 @@ export type RequestChannel = Req[keyof Req];
 export type MessageChannel = Msg[keyof Msg];
 export type PushChannel = Push[keyof Push];
 
-/** Arguments and answer of each request. Every answer may also be an `IpcErrorResult`. */
+/**
+ * Each request: the arguments the page sends, the request its handler takes once the channel
+ * table has checked them (`parsed`), and its answer. Every answer may also be an `IpcErrorResult`.
+ * The page bridges and the host handlers are both derived from this one map.
+ */
 export interface RequestMap {
-  [REQUEST_CHANNELS.hidIsAvailable]: { args: []; result: { hidLib: boolean; winHid: boolean } };
-  [REQUEST_CHANNELS.hidListDevices]: { args: [options?: HidListOptions]; result: HidDeviceEntry[] };
-  [REQUEST_CHANNELS.hidWrite]: { args: [request: HidWriteRequest]; result: HidWriteResult };
-  [REQUEST_CHANNELS.hidWriteBatch]: { args: [batch: HidWriteBatch]; result: HidWriteBatchAck };
-  [REQUEST_CHANNELS.hidReadQuery]: { args: [request: HidQueryRequest]; result: HidQueryResult };
-  [REQUEST_CHANNELS.hidClose]: { args: []; result: { ok: true } };
-  [REQUEST_CHANNELS.rj9WriteFrame]: {
-    args: [items: Rj9LightingItem[]];
-    result: { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string } | { ok: false; error: string };
+  [REQUEST_CHANNELS.hidIsAvailable]: { args: []; parsed: undefined; result: { hidLib: boolean; winHid: boolean } };
+  [REQUEST_CHANNELS.hidListDevices]: { args: [options?: HidListOptions]; parsed: HidListOptions; result: HidDeviceEntry[] };
+  [REQUEST_CHANNELS.hidWrite]: { args: [request: HidWriteRequest]; parsed: ParsedHidWriteRequest; result: HidWriteResult };
+  [REQUEST_CHANNELS.hidWriteBatch]: { args: [batch: HidWriteBatch]; parsed: ParsedHidWriteBatch; result: HidWriteBatchAck };
+  [REQUEST_CHANNELS.hidReadQuery]: { args: [request: HidQueryRequest]; parsed: ParsedHidQueryRequest; result: HidQueryResult };
+  [REQUEST_CHANNELS.hidClose]: { args: []; parsed: undefined; result: { ok: true } };
+  [REQUEST_CHANNELS.rj9WriteFrame]: { args: [items: Rj9LightingItem[]]; parsed: unknown[]; result: Rj9FrameResult };
+  [REQUEST_CHANNELS.rj9Stop]: { args: []; parsed: undefined; result: OkOrError };
+  [REQUEST_CHANNELS.rj9GetStatus]: { args: []; parsed: undefined; result: Rj9LightingStatus };
+  [REQUEST_CHANNELS.rj9QueryWirelessStatus]: {
+    args: [payload?: Rj9WirelessOptions];
+    parsed: Rj9WirelessOptions;
+    result: Rj9WirelessStatus;
   };
-  [REQUEST_CHANNELS.rj9Stop]: { args: []; result: OkOrError };
-  [REQUEST_CHANNELS.rj9GetStatus]: { args: []; result: Rj9LightingStatus };
-  [REQUEST_CHANNELS.rj9QueryWirelessStatus]: { args: [payload?: unknown]; result: Rj9WirelessStatus };
-  [REQUEST_CHANNELS.rj9ReleaseWirelessPoll]: {
-    args: [];
-    result: { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
+  [REQUEST_CHANNELS.rj9ReleaseWirelessPoll]: { args: []; parsed: undefined; result: Rj9ReleaseResult };
+  [REQUEST_CHANNELS.deviceWatchInfo]: { args: []; parsed: undefined; result: DeviceWatchInfo };
+  [REQUEST_CHANNELS.usbIdentitySuspects]: { args: []; parsed: undefined; result: { suspects: UsbIdentitySuspect[] } };
+  [REQUEST_CHANNELS.micEndpointByHidPath]: { args: [hidPath: string]; parsed: string; result: CaptureEndpointResult };
+  [REQUEST_CHANNELS.micEndpointInvalidate]: { args: []; parsed: undefined; result: { ok: true } };
+  [REQUEST_CHANNELS.getAppSettings]: { args: []; parsed: undefined; result: DesktopBehaviorSettings };
+  [REQUEST_CHANNELS.getInstallerLocale]: { args: []; parsed: undefined; result: string | null };
+  [REQUEST_CHANNELS.applyAppSettings]: {
+    args: [settings: Partial<DesktopBehaviorSettings>];
+    parsed: Partial<DesktopBehaviorSettings>;
+    result: DesktopBehaviorSettings;
   };
-  [REQUEST_CHANNELS.deviceWatchInfo]: { args: []; result: DeviceWatchInfo };
-  [REQUEST_CHANNELS.usbIdentitySuspects]: { args: []; result: { suspects: UsbIdentitySuspect[] } };
-  [REQUEST_CHANNELS.micEndpointByHidPath]: { args: [hidPath: string]; result: CaptureEndpointResult };
-  [REQUEST_CHANNELS.micEndpointInvalidate]: { args: []; result: { ok: true } };
-  [REQUEST_CHANNELS.getAppSettings]: { args: []; result: DesktopBehaviorSettings };
-  [REQUEST_CHANNELS.getInstallerLocale]: { args: []; result: string | null };
-  [REQUEST_CHANNELS.applyAppSettings]: { args: [settings?: unknown]; result: DesktopBehaviorSettings };
-  [REQUEST_CHANNELS.installSoftwareUpdate]: { args: [payload?: unknown]; result: SoftwareInstallResult };
-  [REQUEST_CHANNELS.downloadFirmware]: {
-    args: [payload: { url: string; hidPath: string; vidPid: unknown[] }];
-    result: FirmwareFlashResult;
-  };
-  [REQUEST_CHANNELS.usbLocationByHidPath]: { args: [hidPath: string]; result: UsbLocationResult };
+  [REQUEST_CHANNELS.installSoftwareUpdate]: { args: [payload: unknown]; parsed: string; result: SoftwareInstallResult };
+  [REQUEST_CHANNELS.downloadFirmware]: { args: [payload: FirmwareRequest]; parsed: FirmwareRequest; result: FirmwareFlashResult };
+  [REQUEST_CHANNELS.usbLocationByHidPath]: { args: [hidPath: string]; parsed: string; result: UsbLocationResult };
   [REQUEST_CHANNELS.usbLocationsByVidPid]: {
     args: [pairs: Array<{ vid: number; pid: number }>];
+    parsed: unknown[];
     result: UsbLocationList;
   };
-  [REQUEST_CHANNELS.openExternal]: { args: [url: string]; result: { ok: true } | { ok: false; reason: string } };
-  [REQUEST_CHANNELS.flushStorageData]: { args: []; result: true };
-  [REQUEST_CHANNELS.windowIsHidden]: { args: []; result: { hidden: boolean } };
-  [REQUEST_CHANNELS.windowIsMaximized]: { args: []; result: { maximized: boolean } };
+  [REQUEST_CHANNELS.openExternal]: { args: [url: string]; parsed: string; result: { ok: true } | { ok: false; reason: string } };
+  [REQUEST_CHANNELS.flushStorageData]: { args: []; parsed: undefined; result: true };
+  [REQUEST_CHANNELS.windowIsHidden]: { args: []; parsed: undefined; result: { hidden: boolean } };
+  [REQUEST_CHANNELS.windowIsMaximized]: { args: []; parsed: undefined; result: { maximized: boolean } };
 }
 
 export interface MessageMap {
@@ -158,3 +169,5 @@ export interface PushMap {
 
 export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];
 export type RequestResult<C extends RequestChannel> = RequestMap[C]['result'] | IpcErrorResult;
+/** A bridge method that sends one request: the channel's arguments, the channel's answer. */
+export type RequestMethod<C extends RequestChannel> = (...args: RequestArgs<C>) => Promise<RequestResult<C>>;

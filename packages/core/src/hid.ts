@@ -15,6 +15,20 @@ export type InterfaceLabel = 'MI_05' | 'MI_04' | 'MI_03' | 'MI_01' | 'MI_00' | '
 
 export type HidJobPriority = 'user' | 'eq' | 'uplink' | 'lighting' | 'background';
 
+/**
+ * The widest report any transport writes: a report id in front of 256 bytes. Packets, padded
+ * and widened lengths beyond it are caller faults, refused at the channel table.
+ */
+export const HID_MAX_REPORT_BYTES = 257;
+/** Packets of one frame; the longest frame a model sends today is the RJ3's seven. */
+export const HID_MAX_FRAME_PACKETS = 64;
+/** Items of one batch: one lighting frame per lit device. */
+export const HID_MAX_BATCH_ITEMS = 64;
+/** Report lengths one write description may ask the host to try. */
+export const HID_MAX_REPORT_LENGTHS = 8;
+/** Gap a firmware may ask for between two packets of a frame; models ask for 10 to 20 ms. */
+export const HID_MAX_INTER_PACKET_DELAY_MS = 100;
+
 /** Bytes as they may cross the channel table: a number list, a typed byte array or a buffer. */
 export type IpcBytes = number[] | Uint8Array;
 
@@ -54,6 +68,58 @@ export interface HidWriteRequest {
   bytes?: IpcBytes;
   packets?: IpcBytes[];
   meta?: Partial<ChannelMeta>;
+}
+
+/** A write description the channel table has checked: in range, with its defaults filled in. */
+export interface CheckedChannelMeta {
+  /** A `WritePath`, or another text that the generic rule writes. */
+  writePath: string;
+  reportId: number;
+  paddedLength?: number;
+  /** Whole numbers within HID_MAX_REPORT_BYTES, in the order given. */
+  writeReportLengths?: number[];
+  leadingReportId?: boolean;
+  interPacketDelayMs?: number;
+  /** Unknown words rank after every known priority. */
+  schedulerPriority?: string;
+  priority?: string;
+  payloadIncludesReportId?: boolean;
+}
+
+export interface CheckedQueryProfile {
+  reportId?: number;
+  reportLength?: number;
+  writePath?: string;
+  writeReportLengths?: number[];
+  querySetReportLengths?: number[];
+  paddedLength?: number;
+  leadingReportId?: boolean;
+}
+
+/** A write as the HID service takes it: byte values 0..255, checked lengths and target. */
+export interface ParsedHidWriteRequest {
+  target: HidTarget;
+  bytes: number[];
+  packets?: number[][];
+  meta: CheckedChannelMeta;
+}
+
+export interface ParsedHidQueryRequest {
+  target: HidTarget;
+  queryBytes: number[];
+  profile: CheckedQueryProfile;
+  meta?: { schedulerPriority?: string; priority?: string };
+}
+
+export interface ParsedHidWriteBatchItem {
+  id: string;
+  target: HidTarget;
+  bytes: number[];
+  meta: CheckedChannelMeta;
+}
+
+export interface ParsedHidWriteBatch {
+  items: ParsedHidWriteBatchItem[];
 }
 
 export interface HidQueryRequest {

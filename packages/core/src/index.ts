@@ -6,3 +6,4 @@ export * from './channels.js';
 export * from './bridges.js';
 export * from './protocol/index.js';
 export * from './util.js';
+export * from './requests.js';

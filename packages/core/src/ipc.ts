@@ -1,9 +1,14 @@
 // Records of the host channel table that are not about devices.
 
+/**
+ * The channel table's own failure answer. "invalid-argument" is a caller fault the table refused
+ * before any service ran (`detail` names the field); "internal" a service that failed.
+ */
 export interface IpcErrorResult {
   ok: false;
-  code: 'untrusted-sender' | 'no-window' | 'internal';
+  code: 'untrusted-sender' | 'no-window' | 'internal' | 'invalid-argument';
   reason: string;
+  detail?: string;
 }
 
 export interface DesktopBehaviorSettings {
@@ -54,6 +59,26 @@ export interface Rj9LightingItem {
   red: number;
   green: number;
   blue: number;
+}
+
+export type Rj9FrameResult =
+  | { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string }
+  | { ok: false; error: string };
+
+export type Rj9ReleaseResult = { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
+
+export interface Rj9WirelessOptions {
+  release?: boolean;
+  path?: string;
+  battery?: boolean;
+  forceRefresh?: boolean;
+}
+
+/** A firmware hand-off as the channel table passes it on; vidPid as the page gave it. */
+export interface FirmwareRequest {
+  url: string;
+  hidPath: string;
+  vidPid: unknown[];
 }
 
 export interface Rj9LightingStatus {

@@ -2,6 +2,18 @@
 // store of clean-ups that an owner runs once when it is disposed.
 
 export type Listener<T> = (value: T) => void;
+
+/**
+ * The timer functions both runtimes of this code have (the host and the page), typed here so
+ * the shared packages need neither runtime's library. Read at each call, so fake timers apply.
+ */
+interface RuntimeTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+const timers = globalThis as unknown as RuntimeTimers;
 export type Unsubscribe = () => void;
 export type Disposer = () => void;
 
@@ -77,17 +89,17 @@ export class DisposableStore {
 
   /** A timer that is cleared with the store and forgets itself once it has fired. */
   setTimeout(fn: () => void, ms: number): Disposer {
-    const handle = setTimeout(() => {
+    const handle = timers.setTimeout(() => {
       this.remove(clear);
       fn();
     }, ms);
-    const clear = (): void => clearTimeout(handle);
+    const clear = (): void => timers.clearTimeout(handle);
     return this.add(clear);
   }
 
   setInterval(fn: () => void, ms: number): Disposer {
-    const handle = setInterval(fn, ms);
-    return this.add(() => clearInterval(handle));
+    const handle = timers.setInterval(fn, ms);
+    return this.add(() => timers.clearInterval(handle));
   }
 
   /** Runs one clean-up now and forgets it. */

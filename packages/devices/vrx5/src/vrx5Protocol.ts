@@ -75,7 +75,7 @@ const modePacket = (mode: number): Uint8Array => buildWritePacket2(VRX5_CMD.VOLU
 /** Clears the configuration screen's reverb overrides; storage may be missing or refuse access. */
 function clearReverbOverrides(): void {
   try {
-    const storage = (globalThis as { localStorage?: Storage }).localStorage;
+    const storage = (globalThis as { localStorage?: { removeItem(key: string): void } }).localStorage;
     for (const key of VRX5_REVERB_STORAGE_KEYS) storage?.removeItem(key);
   } catch {
     // Nothing to clear without page storage.

@@ -1,20 +1,21 @@
-// Entry of the host process: the desktop shell of this run, then start-up.
-import { APP_DIR, HOST_DIST_DIR, startDesktopHost } from './hostModules.js';
-import { errorMessage } from './logging.js';
-import type { DesktopShell } from './shell/port.js';
+// Production entry of the host process (the bundle `npm start` runs): the desktop shell, then
+// the composition root. Development switches that would put test code in place of a device
+// are not honoured here; the development entry (dev/devMain.ts) has them.
+import { errorMessage } from '@orlune/core';
+import { HOST_DIST_DIR } from './hostPaths.js';
+import { hostLog } from './logging.js';
+import { startDesktopHost } from './root.js';
+import { createDesktopShell } from './shell/createShell.js';
 
-async function createShell(): Promise<DesktopShell> {
-  if (process.versions.electron) {
-    const { createElectronShell } = await import('./shell/electron.js');
-    return createElectronShell({ preloadPath: `${HOST_DIST_DIR}/bridge/preload.cjs` });
-  }
-  const { ChromiumShell, defaultBridgeScriptPath } = await import('./shell/chromium.js');
-  return new ChromiumShell({ bridgeScriptPath: defaultBridgeScriptPath(HOST_DIST_DIR) });
-}
+export const SIMULATED_DEVICES_ENV = 'ORLUNE_SIMULATED_DEVICES';
 
 try {
-  const shell = await createShell();
-  startDesktopHost({ shell, paths: { appDir: APP_DIR } });
+  // Said before start-up mutes the console of a packaged run.
+  if (process.env[SIMULATED_DEVICES_ENV]?.trim()) {
+    hostLog.warn(`${SIMULATED_DEVICES_ENV} ignored: simulated devices run only from the development entry`);
+  }
+  const shell = await createDesktopShell({ hostDistDir: HOST_DIST_DIR, packaged: true });
+  startDesktopHost({ shell });
 } catch (err) {
   console.error(`[orlune-v2] start failed: ${errorMessage(err)}`);
   process.exit(1);

@@ -1,20 +1,24 @@
-// The host services behind the channel table, grouped by the subsystem that owns them. Groups
-// whose real modules are not built yet come from ipc/standins.ts; each is one line below.
+// The host services behind the channel table, grouped by the subsystem that owns them. Only the
+// shapes live here; the composition root (root.ts) builds them, and groups whose real modules
+// are not built yet come from ipc/standins.ts.
 import type {
   CaptureEndpointResult,
   DeviceWatchInfo,
   FirmwareFlashResult,
   HidDeviceEntry,
   HidListOptions,
-  HidQueryRequest,
-  HidQueryResult,
-  HidWriteBatch,
   HidWriteBatchAck,
   HidWriteBatchItemResult,
-  HidWriteRequest,
   HidWriteResult,
+  HidQueryResult,
   OkOrError,
+  ParsedHidQueryRequest,
+  ParsedHidWriteBatch,
+  ParsedHidWriteRequest,
+  Rj9FrameResult,
   Rj9LightingStatus,
+  Rj9ReleaseResult,
+  Rj9WirelessOptions,
   Rj9WirelessStatus,
   SoftwareInstallResult,
   UpdateDownloadProgress,
@@ -22,15 +26,6 @@ import type {
   UsbLocationList,
   UsbLocationResult,
 } from '@orlune/core';
-import { createHidServices } from './hid/hidServices.js';
-import type { HostPushers } from './ipc/channelTable.js';
-import { createDiscoveryServices } from './discovery/discoveryServices.js';
-import { getHidAdapter } from './hid/hidAdapter.js';
-import {
-  createStandInRj9,
-  createStandInUpdates,
-  loadCompanionHosts,
-} from './ipc/standins.js';
 import type { DesktopShell, ShellWindow } from './shell/port.js';
 
 type MaybePromise<T> = T | Promise<T>;
@@ -39,13 +34,13 @@ export interface HidServices {
   isHidLibAvailable(): boolean;
   isWinHidAvailable(): boolean;
   listDevices(options: HidListOptions): MaybePromise<HidDeviceEntry[]>;
-  writeHid(request: HidWriteRequest): Promise<HidWriteResult>;
+  writeHid(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
   /** Per-item results go to `sendToRequester`, which drops them once the requesting page is gone. */
   submitWriteHidBatch(
-    batch: HidWriteBatch,
+    batch: ParsedHidWriteBatch,
     sendToRequester: (item: HidWriteBatchItemResult) => void,
   ): MaybePromise<HidWriteBatchAck>;
-  readQueryHid(request: HidQueryRequest): Promise<HidQueryResult>;
+  readQueryHid(request: ParsedHidQueryRequest): Promise<HidQueryResult>;
   closeAllHid(): MaybePromise<{ ok: true }>;
   warmupWinHid(): void;
 }
@@ -60,20 +55,14 @@ export interface DiscoveryServices {
   resolveCaptureEndpointName(hidPath: string): MaybePromise<CaptureEndpointResult>;
   clearCaptureEndpointCache(): void;
   resolveUsbLocation(hidPath: string): MaybePromise<UsbLocationResult>;
-  listUsbLocationsByVidPid(pairs: unknown): MaybePromise<UsbLocationList>;
+  listUsbLocationsByVidPid(pairs: unknown[]): MaybePromise<UsbLocationList>;
 }
 
-export type Rj9FrameResult =
-  | { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string }
-  | { ok: false; error: string };
-
-export type Rj9ReleaseResult = { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
-
 export interface Rj9Services {
-  writeRj9LightingFrame(items: unknown): Promise<Rj9FrameResult>;
+  writeRj9LightingFrame(items: unknown[]): Promise<Rj9FrameResult>;
   stopRj9Lighting(): Promise<OkOrError>;
   getRj9LightingStatus(): Rj9LightingStatus;
-  queryRj9WirelessStatus(options: Record<string, unknown>): Promise<Rj9WirelessStatus>;
+  queryRj9WirelessStatus(options: Rj9WirelessOptions): Promise<Rj9WirelessStatus>;
   releaseRj9WirelessListPoll(): Promise<Rj9ReleaseResult>;
 }
 
@@ -117,27 +106,16 @@ export interface HostServices {
   rj9: Rj9Services;
   updates: UpdateServices;
   companions: CompanionServices;
+  /** Stops the device watch, closes every HID handle and ends the enumeration worker. */
+  dispose(): Promise<void>;
 }
 
+/** What every service group is built from. */
 export interface HostServicesContext {
-  shell: DesktopShell;
+  shell: Pick<DesktopShell, 'isReady' | 'getPath'>;
   platform: NodeJS.Platform;
-  getMainWindow: () => ShellWindow | null;
-  pushers: HostPushers;
   /** The desktop runtime's version (the keyboard lighting kit needs a recent one). */
   runtimeVersion: string;
-  /** Replaces the HID library (the device simulator in tests and simulated runs). */
-  hidLibrary?: unknown;
-  /** The host's environment switches (simulated devices, HID debug lines). */
-  env?: Record<string, string | undefined>;
-}
-
-export function createHostServices(ctx: HostServicesContext): HostServices {
-  return {
-    hid: createHidServices(ctx),
-    discovery: createDiscoveryServices({ platform: ctx.platform, hid: getHidAdapter }),
-    rj9: createStandInRj9(ctx),
-    updates: createStandInUpdates(ctx),
-    companions: loadCompanionHosts(ctx),
-  };
+  /** The host's environment switches (HID debug lines, the scheduler switch). */
+  env: Record<string, string | undefined>;
 }

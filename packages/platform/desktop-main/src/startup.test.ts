@@ -5,18 +5,18 @@ import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CHANNELS, DEFAULT_DESKTOP_BEHAVIOR } from '@orlune/core';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
+import { createQuitHandshake, createQuitState } from './quitHandshake.js';
 import {
-  createWinApi,
+  DATA_FOLDER_EXIT_CODE,
   getAppDisplayName,
+  isDevelopmentRun,
+  nameApplication,
   PAGE_STORAGE_FLUSH_TIMEOUT_MS,
+  prepareProcess,
   RESTART_UNREGISTER_REPEAT_MS,
-  readInstallerLocale,
-  startHost,
-  syncWindowsProcessFriendlyNameCache,
-  type CommandRunner,
-  type HostModules,
-  unregisterWindowsApplicationRestart,
+  startLifecycle,
 } from './startup.js';
+import { createMainWindowController } from './window.js';
 
 let dir: string;
 beforeEach(() => {
@@ -31,53 +31,81 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function fakeModules(settings = { ...DEFAULT_DESKTOP_BEHAVIOR }) {
+/** The parts the lifecycle drives, recording every call. */
+function fakeParts(settings = { ...DEFAULT_DESKTOP_BEHAVIOR }) {
   const calls: string[] = [];
   const stops: Record<string, () => Promise<void>> = {
     appRouting: async () => void calls.push('stopAppRouting'),
     audioMixer: async () => void calls.push('stopAudioMixer'),
   };
-  const modules: HostModules = {
-    readSettingsInForce: () => (calls.push('readSettings'), settings),
-    settingsInForce: () => settings,
-    applyLoginItemSettings: () => void calls.push('applyLoginItem'),
-    ensureTray: async () => void calls.push('ensureTray'),
-    destroyTray: () => void calls.push('destroyTray'),
-    warmupWinHid: () => void calls.push('warmupWinHid'),
-    closeAllHid: () => void calls.push('closeAllHid'),
-    stopRj9Lighting: async () => void calls.push('stopRj9Lighting'),
-    startDeviceWatch: () => void calls.push('startDeviceWatch'),
-    stopDeviceWatch: () => void calls.push('stopDeviceWatch'),
-    companions: {
-      audioMixer: { setWindow: () => void calls.push('setMixerWindow'), stop: () => stops.audioMixer!() },
-      appRouting: { setWindow: () => void calls.push('setRoutingWindow'), stop: () => stops.appRouting!() },
+  const parts = {
+    settings: {
+      loadSettingsInForce: () => (calls.push('readSettings'), settings),
+      inForce: () => settings,
+      applyLoginItemSettings: () => void calls.push('applyLoginItem'),
     },
-    registerIpc: () => void calls.push('registerIpc'),
+    tray: {
+      ensureTray: async () => void calls.push('ensureTray'),
+      destroyTray: () => void calls.push('destroyTray'),
+    },
+    hid: { warmupWinHid: () => void calls.push('warmupWinHid'), closeAllHid: () => void calls.push('closeAllHid') },
+    rj9: { stopRj9Lighting: async () => void calls.push('stopRj9Lighting') },
+    deviceWatch: { startDeviceWatch: () => void calls.push('startDeviceWatch'), stopDeviceWatch: () => void calls.push('stopDeviceWatch') },
+    companions: {
+      setAudioMixerWindow: () => void calls.push('setMixerWindow'),
+      setAppRoutingWindow: () => void calls.push('setRoutingWindow'),
+      stopAppRouting: () => stops.appRouting!(),
+      stopAudioMixer: () => stops.audioMixer!(),
+    },
+    channelTable: { register: () => void calls.push('registerIpc') },
+    unregisterRestart: () => void calls.push('unregisterRestart'),
   };
-  return { modules, calls, stops };
+  return { parts, calls, stops };
 }
 
+/** The root's order over a fake shell: prepare, name, window, handshake, lifecycle. */
 function boot(
   opts: {
     platform?: NodeJS.Platform;
     argv?: string[];
     env?: Record<string, string>;
-    lock?: boolean;
+    lock?: boolean | Error;
     settings?: typeof DEFAULT_DESKTOP_BEHAVIOR;
     stdin?: PassThrough;
   } = {},
 ) {
   const shell = new FakeShell({ lock: opts.lock ?? true, paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
-  const m = fakeModules(opts.settings);
-  const host = startHost({
+  const m = fakeParts(opts.settings);
+  const platform = opts.platform ?? 'linux';
+  const env: Record<string, string | undefined> = { ...opts.env };
+  prepareProcess(shell, env);
+  const devRun = isDevelopmentRun(shell, env);
+  const appDir = join(dir, 'app');
+  const displayName = nameApplication({ shell, platform, devRun, appDir, runCommand: () => ({ status: 0, stdout: '' }) });
+  const state = createQuitState();
+  const window = createMainWindowController({
     shell,
-    platform: opts.platform ?? 'linux',
-    env: { ...opts.env },
+    platform,
+    env,
+    devRun,
+    paths: { pageDistDir: join(appDir, 'dist'), devIconPath: join(appDir, 'public', 'images', 'uninstallerIcon.png') },
+    getDisplayName: () => displayName,
+    isQuitting: () => state.isQuitting(),
+    deviceWatch: m.parts.deviceWatch,
+    companions: m.parts.companions,
+    writeStdout: () => {},
+  });
+  const handshake = createQuitHandshake({ shell, window, tray: m.parts.tray, state });
+  const host = startLifecycle({
+    shell,
+    platform,
     argv: ['node', 'main.js', ...(opts.argv ?? [])],
-    paths: { appDir: join(dir, 'app') },
-    modules: () => m.modules,
-    runCommand: () => ({ status: 0, stdout: '' }),
-    winApi: () => ({ unregisterApplicationRestart: () => void m.calls.push('unregisterRestart') }),
+    devRun,
+    displayName,
+    state,
+    window,
+    handshake,
+    ...m.parts,
     ...(opts.stdin ? { stdin: opts.stdin } : {}),
   });
   return { shell, host, ...m };
@@ -170,6 +198,17 @@ describe('start-up order', () => {
     expect(b.shell.quitCount).toBe(1);
     expect(b.calls).not.toContain('readSettings');
     expect(b.shell.windows).toHaveLength(0);
+  });
+
+  it('a data folder that cannot be used says what failed and where, and exits non-zero', async () => {
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const b = boot({ lock: new Error('EACCES: permission denied') });
+    await b.host.ready;
+    expect(b.shell.exitCode).toBe(DATA_FOLDER_EXIT_CODE);
+    expect(b.shell.quitCount).toBe(0);
+    expect(b.shell.windows).toHaveLength(0);
+    expect(console.error).toHaveBeenCalledWith(`[orlune-v2] cannot use the data folder ${join(dir, 'ud')}: EACCES: permission denied`);
+    expect(stderr).not.toHaveBeenCalled();
   });
 
   it('a development run uses its own data folder and takes no lock', async () => {
@@ -399,65 +438,3 @@ describe('getAppDisplayName', () => {
   });
 });
 
-describe('readInstallerLocale', () => {
-  const out = (value: string) => `\r\nHKEY_CURRENT_USER\\Software\\ORLUNE\\orlune Corvane 2\r\n    InstallerLocale    REG_SZ    ${value}\r\n\r\n`;
-  it.each([
-    ['ja', 'ja'],
-    ['ZH', null],
-    ['it', null],
-    ['english', null],
-  ])('value %s gives %s', (value, expected) => {
-    expect(readInstallerLocale('win32', () => ({ status: 0, stdout: out(value) }))).toBe(expected);
-  });
-  it('exit status 1 (no value) gives null; other failures are passed on', () => {
-    expect(readInstallerLocale('win32', () => ({ status: 1, stdout: '' }))).toBeNull();
-    expect(() => readInstallerLocale('win32', () => ({ status: null, stdout: '', error: new Error('spawn reg ENOENT') }))).toThrow('ENOENT');
-    expect(() => readInstallerLocale('win32', () => ({ status: 5, stdout: '' }))).toThrow();
-  });
-  it('asks the registry tool with an argument list, only on Windows', () => {
-    const run = vi.fn<CommandRunner>(() => ({ status: 1, stdout: '' }));
-    expect(readInstallerLocale('linux', run)).toBeNull();
-    expect(run).not.toHaveBeenCalled();
-    readInstallerLocale('win32', run);
-    expect(run).toHaveBeenCalledWith('reg', ['query', 'HKCU\\Software\\ORLUNE\\orlune Corvane 2', '/v', 'InstallerLocale']);
-  });
-});
-
-describe('unregisterWindowsApplicationRestart', () => {
-  it('binds kernel32 once through the foreign-function layer and calls it', () => {
-    const call = vi.fn();
-    const func = vi.fn(() => call);
-    const load = vi.fn(() => ({ func }));
-    const loadFfi = vi.fn(() => ({ mod: { load }, path: 'koffi', error: null }));
-    const winApi = createWinApi(loadFfi);
-    unregisterWindowsApplicationRestart('win32', winApi);
-    unregisterWindowsApplicationRestart('win32', winApi);
-    expect(load).toHaveBeenCalledWith('kernel32.dll');
-    expect(func).toHaveBeenCalledWith('__stdcall', 'UnregisterApplicationRestart', 'long', []);
-    expect(loadFfi).toHaveBeenCalledTimes(1);
-    expect(call).toHaveBeenCalledTimes(2);
-  });
-
-  it('a missing layer is logged and ignored; other systems do nothing', () => {
-    const loadFfi = vi.fn(() => ({ mod: null, path: null, error: new Error('koffi missing') }));
-    unregisterWindowsApplicationRestart('linux', createWinApi(loadFfi));
-    expect(loadFfi).not.toHaveBeenCalled();
-    expect(() => unregisterWindowsApplicationRestart('win32', createWinApi(loadFfi))).not.toThrow();
-    expect(console.warn).toHaveBeenCalledWith('[orlune-v2] UnregisterApplicationRestart failed: koffi missing');
-  });
-});
-
-describe('syncWindowsProcessFriendlyNameCache', () => {
-  it('writes both values, ignores failures, and does nothing for empty texts', () => {
-    const run = vi.fn<CommandRunner>(() => {
-      throw new Error('denied');
-    });
-    syncWindowsProcessFriendlyNameCache('win32', 'C:\\App\\o.exe', ' Name ', undefined, run);
-    expect(run.mock.calls.map((c) => c[1][3])).toEqual(['C:\\App\\o.exe.FriendlyAppName', 'C:\\App\\o.exe.ApplicationCompany']);
-    expect(run.mock.calls[0]![1]).toContain('Name');
-    expect(run.mock.calls[1]![1]).toContain('ORLUNE');
-    run.mockClear();
-    syncWindowsProcessFriendlyNameCache('win32', 'C:\\App\\o.exe', '  ', undefined, run);
-    expect(run).not.toHaveBeenCalled();
-  });
-});

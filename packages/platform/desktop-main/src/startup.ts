@@ -1,11 +1,12 @@
-// Host start-up and shutdown: the order before and after the shell is ready, the single-instance
-// rule, --autostart, the close and quit handshake with the page, and the shutdown sequence.
-import { spawnSync } from 'node:child_process';
+// Host start-up and shutdown, as named phases the composition root (root.ts) runs in order:
+// prepare the process, name the application, then the lifecycle: quit handlers, the
+// single-instance rule, the ready step, the shutdown sequence and the development stdin.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { PREPARE_QUIT_EVENT, PUSH_CHANNELS, type DesktopBehaviorSettings } from '@orlune/core';
-import { errorMessage, hostLog, initPackagedEnvFlag, installProductionConsoleMute } from './logging.js';
+import { PREPARE_QUIT_EVENT, errorMessage, type DesktopBehaviorSettings } from '@orlune/core';
+import { LOG_PREFIX, hostLog, initPackagedEnvFlag, installProductionConsoleMute, isMainLogEnabled } from './logging.js';
+import type { QuitHandshake, QuitState } from './quitHandshake.js';
 import type { DesktopShell, ShellWindow } from './shell/port.js';
 import {
   APP_USER_MODEL_ID,
@@ -13,13 +14,17 @@ import {
   DEFAULT_APP_DISPLAY_NAME,
   DEV_APP_USER_MODEL_ID,
 } from './settings/loginItem.js';
-import { FFI_MODULE, tryLoadNativeModule, type NativeLoadResult } from './native/nativeLoader.js';
-import { createMainWindowController, type MainWindowController } from './window.js';
+import type { TrayHooks } from './tray.js';
+import type { MainWindowController } from './window.js';
+import {
+  DEFAULT_COMPANY_NAME,
+  runCommandSync,
+  syncWindowsProcessFriendlyNameCache,
+  type CommandRunner,
+} from './winIdentity.js';
 
 export { AUTOSTART_ARG, DEFAULT_APP_DISPLAY_NAME, APP_USER_MODEL_ID, DEV_APP_USER_MODEL_ID };
-export const INSTALLER_LOCALES = ['zh', 'en', 'ja', 'de', 'es', 'fr', 'pt', 'tr', 'ru', 'ar'] as const;
 export const DEV_DATA_FOLDER = 'orlune-v2-dev';
-export const DEFAULT_COMPANY_NAME = 'ORLUNE';
 /** The web view may register the restart only after ready, so the unregistration is repeated. */
 export const RESTART_UNREGISTER_REPEAT_MS = 1500;
 /** A page that never answers the prepare-quit script must not hold the shutdown. */
@@ -27,28 +32,29 @@ export const PAGE_STORAGE_FLUSH_TIMEOUT_MS = 3000;
 /** Standard input that ends this soon after start is not the parent terminal closing. */
 export const DEV_STDIN_GRACE_MS = 1500;
 export const FOCUS_COMMAND = 'focus-main-window';
+/** Exit code of a start that could not use its data folder. */
+export const DATA_FOLDER_EXIT_CODE = 2;
 
-export const INSTALLER_LOCALE_KEY = 'HKCU\\Software\\ORLUNE\\orlune Corvane 2';
-export const INSTALLER_LOCALE_VALUE = 'InstallerLocale';
-export const MUI_CACHE_KEY = 'HKCU\\Software\\Classes\\Local Settings\\Software\\Microsoft\\Windows\\Shell\\MuiCache';
-const REG_TOOL = 'reg';
+type Env = Record<string, string | undefined>;
 
 // ---------------------------------------------------------------------------------------------
-// Small start-up services
+// Phase 1: the process, before any service loads.
 
-export interface CommandResult {
-  status: number | null;
-  stdout: string;
-  /** Set when the tool could not be started at all. */
-  error?: Error;
+/** `DESKTOP_DEV` counts only outside a packaged build. */
+export function isDevelopmentRun(shell: Pick<DesktopShell, 'isPackaged'>, env: Env): boolean {
+  return env.DESKTOP_DEV === '1' && !shell.isPackaged;
 }
-/** Runs a program synchronously with an argument list (never a joined command line). */
-export type CommandRunner = (command: string, args: string[]) => CommandResult;
 
-export const runCommandSync: CommandRunner = (command, args) => {
-  const r = spawnSync(command, args, { windowsHide: true, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  return { status: r.status, stdout: r.stdout ?? '', ...(r.error ? { error: r.error } : {}) };
-};
+/** Publishes the packaged flag, mutes the console unless logging is on, registers native folders. */
+export function prepareProcess(shell: Pick<DesktopShell, 'isPackaged'>, env: Env, registerNativeSearchPaths?: () => void): void {
+  initPackagedEnvFlag(shell.isPackaged, env);
+  installProductionConsoleMute(console, env);
+  // Before the services load, so they find their native components.
+  registerNativeSearchPaths?.();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Phase 2: the application's name and identity, once the services have loaded.
 
 export interface DisplayNameLocations {
   /** packages/app/config beside the host code. */
@@ -77,144 +83,59 @@ export function getAppDisplayName(loc: DisplayNameLocations, exists: (p: string)
   }
 }
 
-const LOCALE_LINE = /InstallerLocale\s+REG_SZ\s+([a-z]{2})$/i;
-
-/** The language chosen in the installer (Windows), or null. Tool failures other than "absent" throw. */
-export function readInstallerLocale(platform: NodeJS.Platform, run: CommandRunner = runCommandSync): string | null {
-  if (platform !== 'win32') return null;
-  const r = run(REG_TOOL, ['query', INSTALLER_LOCALE_KEY, '/v', INSTALLER_LOCALE_VALUE]);
-  if (r.error) throw r.error;
-  if (r.status === 1) return null;
-  if (r.status !== 0) throw new Error(`reg query exited with ${r.status}`);
-  for (const line of r.stdout.split(/\r?\n/)) {
-    const m = LOCALE_LINE.exec(line.trim());
-    if (m) return (INSTALLER_LOCALES as readonly string[]).includes(m[1]!) ? m[1]! : null;
-  }
-  return null;
+export interface NamingOptions {
+  shell: DesktopShell;
+  platform: NodeJS.Platform;
+  devRun: boolean;
+  appDir: string;
+  runCommand?: CommandRunner;
 }
 
-/** Keeps the name the system's process list shows current after an upgrade install (Windows). */
-export function syncWindowsProcessFriendlyNameCache(
-  platform: NodeJS.Platform,
-  exePath: string,
-  displayName: string,
-  company: string = DEFAULT_COMPANY_NAME,
-  run: CommandRunner = runCommandSync,
-): void {
-  if (platform !== 'win32') return;
-  const exe = exePath.trim();
-  const name = displayName.trim();
-  const org = company.trim();
-  if (!exe || !name || !org) return;
-  for (const [suffix, data] of [
-    ['FriendlyAppName', name],
-    ['ApplicationCompany', org],
-  ] as const) {
-    try {
-      run(REG_TOOL, ['add', MUI_CACHE_KEY, '/v', `${exe}.${suffix}`, '/t', 'REG_SZ', '/d', data, '/f']);
-    } catch {
-      // a stale name in the process list is only cosmetic
+/** Start-up steps 5 to 10; answers the display name. */
+export function nameApplication(options: NamingOptions): string {
+  const { shell, platform, devRun } = options;
+  const displayName = getAppDisplayName({ appConfigDir: join(options.appDir, 'config'), resourcesPath: shell.resourcesPath });
+  if (devRun) shell.setPath('userData', join(shell.getPath('appData'), DEV_DATA_FOLDER));
+  shell.setName(displayName);
+  if (platform === 'win32') {
+    if (shell.isPackaged) {
+      syncWindowsProcessFriendlyNameCache(platform, shell.getPath('exe'), displayName, DEFAULT_COMPANY_NAME, options.runCommand ?? runCommandSync);
     }
+    shell.setAppUserModelId(devRun ? DEV_APP_USER_MODEL_ID : APP_USER_MODEL_ID);
   }
-}
-
-/** The Windows functions start-up needs; real Windows binds them through the FFI layer. */
-export interface WinApi {
-  unregisterApplicationRestart(): void;
-}
-
-/** The part of the foreign-function layer the restart unregistration uses. */
-interface FfiLayer {
-  load(library: string): { func(convention: string, name: string, result: string, args: string[]): () => unknown };
-}
-
-/**
- * Binds kernel32's UnregisterApplicationRestart through the foreign-function layer on first use;
- * a missing layer throws its load error, which the caller logs.
- */
-export function createWinApi(loadFfi: () => NativeLoadResult<FfiLayer> = () => tryLoadNativeModule<FfiLayer>(FFI_MODULE)): () => WinApi {
-  let bound: WinApi | null = null;
-  return () => {
-    if (bound) return bound;
-    const { mod, error } = loadFfi();
-    if (!mod) throw error instanceof Error ? error : new Error(errorMessage(error ?? 'foreign-function layer unavailable'));
-    const unregister = mod.load('kernel32.dll').func('__stdcall', 'UnregisterApplicationRestart', 'long', []);
-    bound = { unregisterApplicationRestart: () => void unregister() };
-    return bound;
-  };
-}
-
-export function unregisterWindowsApplicationRestart(platform: NodeJS.Platform, winApi: () => WinApi): void {
-  if (platform !== 'win32') return;
-  try {
-    winApi().unregisterApplicationRestart();
-  } catch (err) {
-    hostLog.warn(`UnregisterApplicationRestart failed: ${errorMessage(err)}`);
-  }
+  shell.disableBackgroundThrottling();
+  // The settings in force are the defaults until the ready step reads the file.
+  return displayName;
 }
 
 // ---------------------------------------------------------------------------------------------
-// What start-up needs of the other host modules
+// Phase 3: the lifecycle, over parts the root built in dependency order.
 
-/** What start-up does with a companion-program host: hand it the window, stop it at shutdown. */
-export interface CompanionHost {
-  setWindow(getter: () => ShellWindow | null): void;
-  stop(): Promise<void>;
-}
-
-export interface TrayHooks {
-  onShow: () => void;
-  onQuit: () => void;
-}
-
-/** Everything start-up calls in the other modules; built by the composition in `main.ts`. */
-export interface HostModules {
-  readSettingsInForce(): DesktopBehaviorSettings;
-  settingsInForce(): DesktopBehaviorSettings;
-  applyLoginItemSettings(): void;
-  ensureTray(hooks: TrayHooks): Promise<unknown>;
-  destroyTray(): void;
-  warmupWinHid(): void;
-  closeAllHid(): void;
-  stopRj9Lighting(): Promise<unknown>;
-  startDeviceWatch(win: ShellWindow): void;
-  stopDeviceWatch(): void;
-  /** The companion-program hosts, loaded with the services (no-op replacements where unavailable). */
-  companions: { audioMixer: CompanionHost; appRouting: CompanionHost };
-  registerIpc(host: HostHandle): void;
-}
-
-export interface StartHostOptions {
-  shell: DesktopShell;
-  platform?: NodeJS.Platform;
-  env?: Record<string, string | undefined>;
-  argv?: string[];
-  paths: {
-    /** packages/app (config/, dist/, public/). */
-    appDir: string;
-  };
-  /** Registers the search folders of optional native components (before any module loads). */
-  registerNativeSearchPaths?: () => void;
-  /** Builds the other modules once the shell and the controllers exist. */
-  modules: (ctx: ModuleContext) => HostModules;
-  winApi?: () => WinApi;
-  runCommand?: CommandRunner;
-  stdin?: NodeJS.ReadableStream & { isTTY?: boolean; readable?: boolean };
-  writeStdout?: (line: string) => void;
-  setTimeout?: (fn: () => void, ms: number) => unknown;
-  clearTimeout?: (handle: unknown) => void;
-}
-
-export interface ModuleContext {
+/** What the lifecycle calls in the other parts. */
+export interface LifecycleParts {
   shell: DesktopShell;
   platform: NodeJS.Platform;
-  env: Record<string, string | undefined>;
+  argv: string[];
   devRun: boolean;
-  getDisplayName: () => string;
+  displayName: string;
+  state: QuitState;
   window: MainWindowController;
-  getTrayHooks: () => TrayHooks;
-  unregisterWindowsApplicationRestart: () => void;
-  readInstallerLocale: () => string | null;
+  handshake: QuitHandshake;
+  settings: {
+    loadSettingsInForce(): DesktopBehaviorSettings;
+    inForce(): DesktopBehaviorSettings;
+    applyLoginItemSettings(): void;
+  };
+  tray: { ensureTray(hooks: TrayHooks): Promise<unknown>; destroyTray(): void };
+  hid: { warmupWinHid(): void; closeAllHid(): unknown };
+  rj9: { stopRj9Lighting(): Promise<unknown> };
+  deviceWatch: { stopDeviceWatch(): void };
+  companions: { stopAppRouting(): Promise<void>; stopAudioMixer(): Promise<void> };
+  channelTable: { register(): void };
+  unregisterRestart: () => void;
+  stdin?: NodeJS.ReadableStream & { isTTY?: boolean; readable?: boolean };
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
 }
 
 export interface HostHandle {
@@ -234,133 +155,20 @@ export interface HostHandle {
   requestQuitWithUnsavedCheck(): void;
   quitApp(): void;
   cancelQuit(): void;
-  readInstallerLocale(): string | null;
-  getTrayHooks(): TrayHooks;
   /** The Windows shutdown chain; settles when the process has been told to exit. */
   readonly shutdown: Promise<void> | null;
 }
 
-export function startHost(options: StartHostOptions): HostHandle {
-  const { shell } = options;
-  const platform = options.platform ?? process.platform;
-  const env = options.env ?? process.env;
-  const argv = options.argv ?? process.argv;
-  const runCommand = options.runCommand ?? runCommandSync;
-  const setT = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const clearT = options.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
-  const writeStdout = options.writeStdout ?? ((line: string) => void process.stdout.write(`${line}\n`));
-  const winApi = options.winApi ?? createWinApi();
-
-  // 1. Packaged flag, then the console mute.
-  initPackagedEnvFlag(shell.isPackaged, env);
-  installProductionConsoleMute(console, env);
-
-  const devRun = env.DESKTOP_DEV === '1' && !shell.isPackaged;
-  let isQuitting = false;
+export function startLifecycle(parts: LifecycleParts): HostHandle {
+  const { shell, platform, window, handshake, state, settings, tray } = parts;
+  const setT = parts.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearT = parts.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   let isShutdownFinalized = false;
   let shutdown: Promise<void> | null = null;
-  let displayName = DEFAULT_APP_DISPLAY_NAME;
-
-  const unregisterRestart = (): void => unregisterWindowsApplicationRestart(platform, winApi);
-  const installerLocale = (): string | null => readInstallerLocale(platform, runCommand);
-
-  // Built after the controllers below exist; the window callbacks reach it only later.
-  const mods: { current: HostModules | null } = { current: null };
-  const modules = new Proxy({} as HostModules, {
-    get: (_t, key: keyof HostModules) => mods.current![key],
-  });
-
-  const window = createMainWindowController({
-    shell,
-    platform,
-    env,
-    devRun,
-    paths: {
-      pageDistDir: join(options.paths.appDir, 'dist'),
-      devIconPath: join(options.paths.appDir, 'public', 'images', 'uninstallerIcon.png'),
-    },
-    getDisplayName: () => displayName,
-    isQuitting: () => isQuitting,
-    onCloseRequested: () => askRendererClosePrompt(),
-    startDeviceWatch: (win) => modules.startDeviceWatch(win),
-    stopDeviceWatch: () => modules.stopDeviceWatch(),
-    setCompanionWindow: (getter) => {
-      modules.companions.audioMixer.setWindow(getter);
-      modules.companions.appRouting.setWindow(getter);
-    },
-    writeStdout,
-    setTimeout: setT,
-    clearTimeout: clearT,
-  });
-
-  const trayHooks: TrayHooks = {
-    onShow: () => showMainWindow(),
-    onQuit: () => requestQuitWithUnsavedCheck(),
-  };
-
-  function pageAlive(win: ShellWindow | null): win is ShellWindow {
-    return !!win && !win.isDestroyed() && !win.page.isDestroyed();
-  }
-
-  function showMainWindow(): void {
-    const win = window.getMainWindow();
-    if (!win) {
-      void window.createWindow().catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
-      return;
-    }
-    window.runPendingReveal();
-    window.revealMainWindow(win);
-  }
-
-  function askRendererClosePrompt(): void {
-    if (isQuitting) return;
-    const win = window.getMainWindow();
-    if (!pageAlive(win)) return quitApp();
-    win.page.send(PUSH_CHANNELS.closeRequested);
-  }
-
-  async function hideToTray(): Promise<void> {
-    try {
-      await modules.ensureTray(trayHooks);
-    } catch {
-      // hiding still works without a tray; a second launch brings the window back
-    }
-    const win = window.getMainWindow();
-    if (win) win.hide();
-  }
-
-  function confirmCloseMainWindow(action: unknown): void {
-    if (action === 'tray') void hideToTray();
-    else if (action === 'quit') quitApp();
-  }
-
-  function requestQuitWithUnsavedCheck(): void {
-    if (isQuitting) return;
-    const win = window.getMainWindow();
-    if (!pageAlive(win)) return quitApp();
-    if (win.isMinimized()) win.restore();
-    win.show();
-    win.focus();
-    win.page.send(PUSH_CHANNELS.quitRequested);
-  }
-
-  function cancelQuit(): void {
-    hostLog.info('退出已取消（有未保存内容）');
-  }
-
-  function quitApp(): void {
-    isQuitting = true;
-    // The line is fixed text; log readers match it whatever the build profile names the program.
-    hostLog.info(`quitting ${DEFAULT_APP_DISPLAY_NAME}…`);
-    window.flushWindowState();
-    modules.destroyTray();
-    window.getMainWindow()?.hide();
-    shell.quit();
-  }
 
   async function flushRendererStorageBeforeQuit(): Promise<void> {
     const win = window.getMainWindow();
-    if (!pageAlive(win)) return;
+    if (!win || win.isDestroyed() || win.page.isDestroyed()) return;
     const script = `(() => { try { window.dispatchEvent(new Event(${JSON.stringify(PREPARE_QUIT_EVENT)})); } catch (e) {} return true; })()`;
     let timer: unknown = null;
     try {
@@ -385,13 +193,14 @@ export function startHost(options: StartHostOptions): HostHandle {
   async function runWindowsShutdown(): Promise<void> {
     try {
       await flushRendererStorageBeforeQuit();
+      // App routing first: it must not move audio sessions onto endpoints the mixer removes.
       try {
-        await modules.companions.appRouting.stop();
+        await parts.companions.stopAppRouting();
       } catch (err) {
         hostLog.warn(`stopAppRouting failed: ${errorMessage(err)}`);
       }
       try {
-        await modules.companions.audioMixer.stop();
+        await parts.companions.stopAudioMixer();
       } catch (err) {
         hostLog.warn(`stopAudioMixer failed: ${errorMessage(err)}`);
       }
@@ -408,16 +217,16 @@ export function startHost(options: StartHostOptions): HostHandle {
       event.preventDefault();
       return;
     }
-    isQuitting = true;
+    state.markQuitting();
     window.flushWindowState();
-    modules.destroyTray();
+    tray.destroyTray();
     try {
-      modules.closeAllHid();
+      parts.hid.closeAllHid();
     } catch (err) {
       hostLog.warn(`closeAllHid failed: ${errorMessage(err)}`);
     }
     void Promise.resolve()
-      .then(() => modules.stopRj9Lighting())
+      .then(() => parts.rj9.stopRj9Lighting())
       .catch((err: unknown) => hostLog.warn(`stopRj9Lighting failed: ${errorMessage(err)}`));
     if (platform !== 'win32') return;
     event.preventDefault();
@@ -426,15 +235,15 @@ export function startHost(options: StartHostOptions): HostHandle {
   }
 
   function onAllWindowsClosed(): void {
-    if (modules.settingsInForce().closeToTray && !isQuitting) return;
-    modules.stopDeviceWatch();
-    modules.closeAllHid();
-    modules.destroyTray();
+    if (settings.inForce().closeToTray && !state.isQuitting()) return;
+    parts.deviceWatch.stopDeviceWatch();
+    parts.hid.closeAllHid();
+    tray.destroyTray();
     if (platform !== 'darwin') shell.quit();
   }
 
   function installDevFocusCommandListener(): void {
-    const stdin = options.stdin ?? process.stdin;
+    const stdin = parts.stdin ?? process.stdin;
     if (stdin.readable === false) return;
     const startedAt = Date.now();
     const lines = createInterface({ input: stdin });
@@ -443,91 +252,33 @@ export function startHost(options: StartHostOptions): HostHandle {
     });
     lines.on('close', () => {
       if (Date.now() - startedAt < DEV_STDIN_GRACE_MS) return;
-      isQuitting = true;
+      state.markQuitting();
       for (const w of shell.getAllWindows()) w.destroy();
       window.forgetWindow();
-      quitApp();
+      handshake.quitApp();
     });
   }
-
-  const handle: HostHandle = {
-    shell,
-    platform,
-    window,
-    get displayName() {
-      return displayName;
-    },
-    get ready() {
-      return ready;
-    },
-    isQuitting: () => isQuitting,
-    isShutdownFinalized: () => isShutdownFinalized,
-    getMainWindow: () => window.getMainWindow(),
-    showMainWindow,
-    askRendererClosePrompt,
-    confirmCloseMainWindow,
-    hideToTray,
-    requestQuitWithUnsavedCheck,
-    quitApp,
-    cancelQuit,
-    readInstallerLocale: installerLocale,
-    getTrayHooks: () => trayHooks,
-    get shutdown() {
-      return shutdown;
-    },
-  };
-
-  const context: ModuleContext = {
-    shell,
-    platform,
-    env,
-    devRun,
-    getDisplayName: () => displayName,
-    window,
-    getTrayHooks: () => trayHooks,
-    unregisterWindowsApplicationRestart: unregisterRestart,
-    readInstallerLocale: installerLocale,
-  };
-
-  // 2. Native search folders first, so the services loaded next find their components.
-  options.registerNativeSearchPaths?.();
-  // 3-4. The host services, then the companion-program hosts (the mixer first).
-  mods.current = options.modules(context);
-
-  // 5-10.
-  displayName = getAppDisplayName({ appConfigDir: join(options.paths.appDir, 'config'), resourcesPath: shell.resourcesPath });
-  if (devRun) shell.setPath('userData', join(shell.getPath('appData'), DEV_DATA_FOLDER));
-  shell.setName(displayName);
-  if (platform === 'win32') {
-    if (shell.isPackaged) syncWindowsProcessFriendlyNameCache(platform, shell.getPath('exe'), displayName, DEFAULT_COMPANY_NAME, runCommand);
-    shell.setAppUserModelId(devRun ? DEV_APP_USER_MODEL_ID : APP_USER_MODEL_ID);
-  }
-  shell.disableBackgroundThrottling();
-
-  // 12 (installed before the lock answers, so an early quit passes before-quit too).
-  shell.on('window-all-closed', onAllWindowsClosed);
-  shell.on('before-quit', onBeforeQuit);
 
   async function readyStep(): Promise<void> {
     hostLog.info('app ready');
     if (shell.isPackaged) window.setupPackagedPublicImagesProtocol();
     shell.removeApplicationMenu();
-    if (devRun) installDevFocusCommandListener();
-    modules.readSettingsInForce();
+    if (parts.devRun) installDevFocusCommandListener();
+    settings.loadSettingsInForce();
     try {
-      modules.applyLoginItemSettings();
+      settings.applyLoginItemSettings();
     } catch (err) {
       hostLog.warn(`setLoginItemSettings failed: ${errorMessage(err)}`);
     }
-    unregisterRestart();
+    parts.unregisterRestart();
     shell.setDarkTheme();
-    setT(unregisterRestart, RESTART_UNREGISTER_REPEAT_MS);
-    if (!modules.settingsInForce().runAtStartup && argv.includes(AUTOSTART_ARG)) {
+    setT(parts.unregisterRestart, RESTART_UNREGISTER_REPEAT_MS);
+    if (!settings.inForce().runAtStartup && parts.argv.includes(AUTOSTART_ARG)) {
       shell.quit();
       return;
     }
-    modules.warmupWinHid();
-    modules.registerIpc(handle);
+    parts.hid.warmupWinHid();
+    parts.channelTable.register();
     hostLog.info('ipc registered');
     hostLog.info('creating main window…');
     try {
@@ -537,32 +288,44 @@ export function startHost(options: StartHostOptions): HostHandle {
       throw err;
     }
     hostLog.info('main window created');
-    void modules.ensureTray(trayHooks).catch(() => undefined);
+    void tray.ensureTray(handshake.trayHooks).catch(() => undefined);
     shell.on('activate', () => {
       if (shell.getAllWindows().length === 0) {
         void window.createWindow().catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
-      } else showMainWindow();
+      } else handshake.showMainWindow();
     });
   }
 
-  // 11. Single instance.
-  const ready = (async () => {
-    if (!devRun) {
-      let locked: boolean;
-      try {
-        locked = await shell.requestSingleInstanceLock();
-      } catch (err) {
-        hostLog.warn(`single-instance lock failed: ${errorMessage(err)}`);
-        locked = false;
-      }
-      if (!locked) {
-        shell.quit();
-        return;
-      }
-      shell.on('second-instance', () => {
-        if (!isQuitting) showMainWindow();
-      });
+  /**
+   * Only a live first instance means "another instance". A lock that cannot be taken at all (the
+   * data folder is not writable) is a failed start: said with the folder, and a non-zero exit.
+   */
+  async function acquireSingleInstance(): Promise<boolean> {
+    if (parts.devRun) return true;
+    let locked: boolean;
+    try {
+      locked = await shell.requestSingleInstanceLock();
+    } catch (err) {
+      reportFatal(`cannot use the data folder ${shell.getPath('userData')}: ${errorMessage(err)}`);
+      shell.exit(DATA_FOLDER_EXIT_CODE);
+      return false;
     }
+    if (!locked) {
+      shell.quit();
+      return false;
+    }
+    shell.on('second-instance', () => {
+      if (!state.isQuitting()) handshake.showMainWindow();
+    });
+    return true;
+  }
+
+  // Installed before the lock answers, so an early quit passes before-quit too.
+  shell.on('window-all-closed', onAllWindowsClosed);
+  shell.on('before-quit', onBeforeQuit);
+
+  const ready = (async () => {
+    if (!(await acquireSingleInstance())) return;
     await shell.whenReady();
     try {
       await readyStep();
@@ -570,5 +333,31 @@ export function startHost(options: StartHostOptions): HostHandle {
       hostLog.error(`whenReady failed: ${errorMessage(err)}`);
     }
   })();
-  return handle;
+
+  return {
+    shell,
+    platform,
+    window,
+    displayName: parts.displayName,
+    ready,
+    isQuitting: () => state.isQuitting(),
+    isShutdownFinalized: () => isShutdownFinalized,
+    getMainWindow: () => window.getMainWindow(),
+    showMainWindow: handshake.showMainWindow,
+    askRendererClosePrompt: handshake.askRendererClosePrompt,
+    confirmCloseMainWindow: handshake.confirmCloseMainWindow,
+    hideToTray: handshake.hideToTray,
+    requestQuitWithUnsavedCheck: handshake.requestQuitWithUnsavedCheck,
+    quitApp: handshake.quitApp,
+    cancelQuit: handshake.cancelQuit,
+    get shutdown() {
+      return shutdown;
+    },
+  };
+}
+
+/** A start that cannot go on: logged, and said on standard error as well when the console is muted. */
+export function reportFatal(message: string, env: Env = process.env): void {
+  hostLog.error(message);
+  if (!isMainLogEnabled(env)) process.stderr.write(`${LOG_PREFIX}${message}\n`);
 }

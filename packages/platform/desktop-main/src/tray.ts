@@ -1,10 +1,15 @@
 // The single tray icon: show and exit entries, double click (and single click on Windows) shows.
 import { errorMessage, hostLog } from './logging.js';
-import type { TrayHooks } from './settings/behaviorSettings.js';
 import type { DesktopShell, ShellImage, ShellTray } from './shell/port.js';
 
 export const TRAY_SHOW_LABEL = '显示主窗口';
 export const TRAY_EXIT_LABEL = '退出';
+
+/** What the tray's entries do: bring the window back, or ask to quit. */
+export interface TrayHooks {
+  onShow: () => void;
+  onQuit: () => void;
+}
 
 export interface TrayDeps {
   shell: Pick<DesktopShell, 'createTray' | 'getFileIcon' | 'getPath'>;

@@ -40,9 +40,9 @@ function setup(shellOptions: ConstructorParameters<typeof FakeShell>[0] = {}, de
     paths: { pageDistDir: join(dir, 'dist'), devIconPath: join(dir, 'icon.png') },
     getDisplayName: () => 'orlune Corvane 2',
     isQuitting: () => quitting,
-    onCloseRequested: closeRequests,
     writeStdout: () => {},
   });
+  controller.onCloseRequested(closeRequests);
   return {
     shell,
     controller,

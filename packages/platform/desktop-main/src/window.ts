@@ -3,8 +3,9 @@
 import { existsSync } from 'node:fs';
 import { join, normalize, relative, isAbsolute, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PUSH_CHANNELS } from '@orlune/core';
-import { errorMessage, hostLog } from './logging.js';
+import { Emitter, PUSH_CHANNELS, errorMessage, type Unsubscribe } from '@orlune/core';
+import { hostLog } from './logging.js';
+import type { CompanionServices, DiscoveryServices } from './services.js';
 import type { DesktopShell, FileRequestAnswer, Rect, ShellDisplay, ShellImage, ShellWindow } from './shell/port.js';
 import { loadWindowState, trackWindowState, windowStatePath } from './windowState.js';
 
@@ -54,12 +55,12 @@ export interface MainWindowDeps {
   paths: WindowPaths;
   getDisplayName: () => string;
   isQuitting: () => boolean;
-  /** A close request while no quit is under way (the page's close prompt). */
-  onCloseRequested: () => void;
-  startDeviceWatch?: (win: ShellWindow) => void;
-  stopDeviceWatch?: () => void;
-  /** Hands the companion-program hosts the current-window getter. */
-  setCompanionWindow?: (getter: () => ShellWindow | null) => void;
+  /** Started on every new window, stopped when it closes. */
+  deviceWatch?: Pick<DiscoveryServices, 'startDeviceWatch' | 'stopDeviceWatch'>;
+  /** Handed the current-window getter for every new window. */
+  companions?: Pick<CompanionServices, 'setAudioMixerWindow' | 'setAppRoutingWindow'>;
+  /** Served with every document the window loads; CONTENT_SECURITY_POLICY unless the root builds another. */
+  contentSecurityPolicy?: string;
   /** Standard output of a development run (the parent terminal reads the shown line). */
   writeStdout?: (line: string) => void;
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -68,6 +69,8 @@ export interface MainWindowDeps {
 
 export interface MainWindowController {
   createWindow(): Promise<ShellWindow>;
+  /** A close request of the window while no quit is under way (the page's close prompt). */
+  onCloseRequested(listener: () => void): Unsubscribe;
   getMainWindow(): ShellWindow | null;
   revealMainWindow(win: ShellWindow | null): void;
   /** Runs the pending one-time reveal; answers whether there was one. */
@@ -172,6 +175,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   const clearT = deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   const writeStdout = deps.writeStdout ?? ((line: string) => void process.stdout.write(`${line}\n`));
 
+  const events = new Emitter<{ closeRequested: undefined }>();
   let mainWindow: ShellWindow | null = null;
   let flush: (() => void) | null = null;
   let pendingReveal: (() => void) | null = null;
@@ -236,7 +240,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         platform: deps.platform === 'win32' || deps.platform === 'darwin' ? deps.platform : 'linux',
         packaged: shell.isPackaged,
       },
-      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+      contentSecurityPolicy: deps.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY,
       allowNavigation: (url, currentUrl) => isSameDocumentTarget(currentUrl, url),
     });
     mainWindow = win;
@@ -264,7 +268,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     win.on('close', (event) => {
       if (deps.isQuitting()) return;
       event.preventDefault();
-      deps.onCloseRequested();
+      events.emit('closeRequested', undefined);
     });
 
     win.onPage('page-title-updated', (event, title) => {
@@ -318,7 +322,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     win.on('closed', () => {
       if (revealTimer !== null) clearT(revealTimer);
       revealTimer = null;
-      deps.stopDeviceWatch?.();
+      deps.deviceWatch?.stopDeviceWatch();
       if (mainWindow === win) {
         mainWindow = null;
         flush = null;
@@ -333,8 +337,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       void win.loadFile(entry).catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
     }
 
-    deps.startDeviceWatch?.(win);
-    deps.setCompanionWindow?.(() => live());
+    deps.deviceWatch?.startDeviceWatch(win);
+    deps.companions?.setAudioMixerWindow(() => live());
+    deps.companions?.setAppRoutingWindow(() => live());
     return win;
   }
 
@@ -359,6 +364,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
 
   return {
     createWindow,
+    onCloseRequested: (listener) => events.on('closeRequested', listener),
     getMainWindow: live,
     revealMainWindow,
     runPendingReveal() {

@@ -2,8 +2,9 @@
 // that calls the registered handlers in this process: the whole page-to-host path, no browser.
 import type { HostPlatform } from '@orlune/core';
 import { installPageBridges, type BridgeTransport, type InstalledBridges } from '@orlune/desktop-main/bridge/pageBridge';
-import { createHostPushers, registerIpc } from '@orlune/desktop-main/ipc/channelTable';
+import { registerIpc } from '@orlune/desktop-main/ipc/channelTable';
 import { createStandInServices } from '@orlune/desktop-main/ipc/standins';
+import type { HostInjections } from '@orlune/desktop-main/root';
 import type { HostServices, HostServicesContext } from '@orlune/desktop-main/services';
 import { createBehaviorSettings } from '@orlune/desktop-main/settings/behaviorSettings';
 import type { DesktopShell, ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
@@ -14,8 +15,8 @@ export interface ChannelTableOptions {
   runtimeVersion?: string;
   /** Replaces the HID library for services that use one. */
   hidLibrary?: unknown;
-  /** Builds the service groups; every group's stand-in by default. */
-  services?: (ctx: HostServicesContext) => HostServices;
+  /** Builds the service groups (`createHostServices` of the root); every group's stand-in by default. */
+  services?: (ctx: HostServicesContext, injections: HostInjections) => HostServices;
   /** What the table answers for the window's maximised state. */
   maximized?: boolean;
 }
@@ -63,31 +64,26 @@ export function wireChannelTable(
   options: ChannelTableOptions = {},
 ): HostServices {
   const platform = options.platform ?? 'linux';
-  const pushers = createHostPushers(getMainWindow);
-  const services = (options.services ?? createStandInServices)({
-    shell,
-    platform,
-    getMainWindow,
-    pushers,
-    runtimeVersion: options.runtimeVersion ?? '44.0.0',
-    hidLibrary: options.hidLibrary,
-  });
+  const services = (options.services ?? createStandInServices)(
+    { shell, platform, runtimeVersion: options.runtimeVersion ?? '44.0.0', env: {} },
+    options.hidLibrary !== undefined ? { hidLibrary: options.hidLibrary } : {},
+  );
   const settings = createBehaviorSettings({
     shell,
     applyLoginItem: () => {},
     ensureTray: async () => null,
-    getTrayHooks: () => ({ onShow: () => {}, onQuit: () => {} }),
+    trayHooks: { onShow: () => {}, onQuit: () => {} },
   });
   registerIpc({
     shell,
     services,
     settings,
-    pushers,
     getMainWindow,
     revealMainWindowWhenReady: () => {},
     askRendererClosePrompt: () => {},
     confirmCloseMainWindow: () => {},
     quitApp: () => {},
+    cancelQuit: () => {},
     readInstallerLocale: () => null,
     isMainWindowHidden: () => false,
     isMainWindowMaximized: () => options.maximized ?? false,
@@ -140,7 +136,7 @@ export async function startInProcessHost(options: InProcessHostOptions = {}): Pr
     connectPage,
     async stop() {
       // Real HID services hold a scheduler and an enumeration worker.
-      await (services.hid as { adapter?: { dispose(): Promise<void> } }).adapter?.dispose();
+      await services.dispose();
     },
   };
 }

@@ -283,8 +283,8 @@ export interface FakeShellOptions {
   paths?: Partial<Record<ShellPathName, string>>;
   displays?: ShellDisplay[];
   cursor?: Point;
-  /** Whether the single-instance lock is granted. */
-  lock?: boolean;
+  /** Whether the single-instance lock is granted; an error is a lock that cannot be taken at all. */
+  lock?: boolean | Error;
   /** Pictures by path (missing paths load empty). */
   images?: Record<string, { width: number; height: number }>;
   fileIcon?: { width: number; height: number };
@@ -390,7 +390,9 @@ export class FakeShell implements DesktopShell {
   }
   async requestSingleInstanceLock(): Promise<boolean> {
     this.calls.push('requestSingleInstanceLock');
-    return this.options.lock ?? true;
+    const lock = this.options.lock ?? true;
+    if (lock instanceof Error) throw lock;
+    return lock;
   }
   getName(): string {
     return this.name;

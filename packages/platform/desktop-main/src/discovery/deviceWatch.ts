@@ -86,6 +86,8 @@ export interface DeviceWatch {
   getDeviceWatchInfo(): DeviceWatchInfo;
   getDeviceWatchMode(): DeviceWatchInfo['mode'];
   reconcile(options?: ReconcileOptions): Promise<boolean>;
+  /** Stops for good: a later start does nothing. */
+  dispose(): void;
 }
 
 const hex = (n: unknown): string => (Number(n) >>> 0).toString(16);
@@ -469,8 +471,11 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     suppressionEnd = 0;
   }
 
+  let disposed = false;
+
   function startDeviceWatch(win: WatchWindow): void {
     stopDeviceWatch();
+    if (disposed) return;
     epoch += 1;
     const e = epoch;
     window = win;
@@ -524,5 +529,9 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     getDeviceWatchInfo,
     getDeviceWatchMode: () => watcher?.getInfo().mode ?? 'none',
     reconcile: (options = {}) => guarded(reconcileUnionAsync(options, epoch)).then((r) => r ?? false),
+    dispose() {
+      disposed = true;
+      stopDeviceWatch();
+    },
   };
 }

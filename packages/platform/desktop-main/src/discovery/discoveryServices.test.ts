@@ -6,7 +6,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('discovery services group', () => {
-  it('asks for the HID facade only when the watch starts, and wires suspects to the page', async () => {
+  it('runs the watch over the facade it is handed, and wires this host\'s suspects to the page', async () => {
     const identity = createUsbIdentitySuspects({ warn: () => {} });
     const facade = {
       isHidLibAvailable: () => true,
@@ -16,20 +16,23 @@ describe('discovery services group', () => {
       pruneReportCacheForPaths: () => {},
       normalizeActivePathSet: (p: Iterable<string>) => new Set(p),
     };
-    const hid = vi.fn(() => facade);
-    const group = createDiscoveryServices({ platform: 'linux', hid, identity, log: { info: () => {}, warn: () => {} } });
+    const listDevices = vi.spyOn(facade, 'listDevices');
+    const group = createDiscoveryServices({ platform: 'linux', hid: facade, identity, log: { info: () => {}, warn: () => {} } });
     expect(group.getDeviceWatchInfo()).toEqual({ mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } });
     group.stopDeviceWatch();
-    expect(hid).not.toHaveBeenCalled();
 
     const send = vi.fn();
     group.startDeviceWatch({ isDestroyed: () => false, page: { isDestroyed: () => false, send } });
-    expect(hid).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listDevices).toHaveBeenCalled();
     identity.markEnumeratedEntries([{ vendorId: 0x5d26, productId: 1, product: 'orlune VRX5', path: 'p' }]);
     expect(send).toHaveBeenCalledWith('orlune-v2:usb-identity-suspect', { suspects: [expect.objectContaining({ path: 'p' })] });
     expect(group.getUsbIdentitySuspects()).toHaveLength(1);
     expect(group.getDeviceWatchInfo().mode).toBe('poll-fallback');
-    group.stopDeviceWatch();
+    group.dispose();
+    group.startDeviceWatch({ isDestroyed: () => false, page: { isDestroyed: () => false, send } });
+    expect(group.getDeviceWatchInfo().mode).toBe('none');
+    expect(vi.getTimerCount()).toBe(0);
     expect(await group.listWmiFallbackHidEntries({ forceRefresh: true })).toEqual([]);
   });
 });

@@ -4,14 +4,15 @@ import type { HidDeviceEntry } from '@orlune/core/hid';
 import type { DeviceWatchInfo, UsbIdentitySuspect } from '@orlune/core/devices';
 import { createDeviceWatch, type DeviceWatch, type DeviceWatchDeps, type DeviceWatchHid, type WatchWindow } from './deviceWatch.js';
 import { mergeHidPreferWmi } from './deviceListPayload.js';
-import { usbIdentitySuspects, type UsbIdentitySuspects } from './identitySuspects.js';
+import type { UsbIdentitySuspects } from './identitySuspects.js';
 import * as standins from './windowsStandins.js';
 
 export interface DiscoveryServicesOptions extends Partial<Omit<DeviceWatchDeps, 'hid' | 'platform'>> {
   platform: NodeJS.Platform;
-  /** The HID facade, asked for when the watch starts (start-up installs it before the window). */
-  hid: () => DeviceWatchHid;
-  identity?: UsbIdentitySuspects;
+  /** The HID facade of this host. */
+  hid: DeviceWatchHid;
+  /** This host's identity suspects, the list its HID enumeration marks. */
+  identity: UsbIdentitySuspects;
 }
 
 export interface DiscoveryGroup {
@@ -25,34 +26,31 @@ export interface DiscoveryGroup {
   clearCaptureEndpointCache(): void;
   resolveUsbLocation: typeof standins.resolveUsbLocation;
   listUsbLocationsByVidPid: typeof standins.listUsbLocationsByVidPid;
+  /** Stops the watch for good. */
+  dispose(): void;
 }
 
 export function createDiscoveryServices(options: DiscoveryServicesOptions): DiscoveryGroup {
-  const identity = options.identity ?? usbIdentitySuspects;
+  const { identity } = options;
   const listFallback = options.listWmiFallbackHidEntries ?? standins.listWmiFallbackHidEntries;
-  let watch: DeviceWatch | null = null;
-  // Built on first start so the facade is the one start-up installed.
-  const getWatch = (): DeviceWatch =>
-    (watch ??= createDeviceWatch({
-      ...options,
-      hid: options.hid(),
-      platform: options.platform,
-      listWmiFallbackHidEntries: listFallback,
-      onUsbIdentitySuspectChanged: options.onUsbIdentitySuspectChanged ?? identity.onUsbIdentitySuspectChanged,
-    }));
+  const watch: DeviceWatch = createDeviceWatch({
+    ...options,
+    listWmiFallbackHidEntries: listFallback,
+    onUsbIdentitySuspectChanged: options.onUsbIdentitySuspectChanged ?? identity.onUsbIdentitySuspectChanged,
+  });
 
   return {
     // Fall-back rows carry the payload's fields only; the page reads no others from them.
     listWmiFallbackHidEntries: async (o) => (await listFallback(o)) as unknown as HidDeviceEntry[],
     mergeHidPreferWmi: (hid, wmi) => mergeHidPreferWmi(hid, wmi),
-    getDeviceWatchInfo: () =>
-      watch ? watch.getDeviceWatchInfo() : { mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } },
+    getDeviceWatchInfo: () => watch.getDeviceWatchInfo(),
     getUsbIdentitySuspects: () => identity.getUsbIdentitySuspects(),
-    startDeviceWatch: (window) => getWatch().startDeviceWatch(window),
-    stopDeviceWatch: () => watch?.stopDeviceWatch(),
+    startDeviceWatch: (window) => watch.startDeviceWatch(window),
+    stopDeviceWatch: () => watch.stopDeviceWatch(),
     resolveCaptureEndpointName: standins.resolveCaptureEndpointName,
     clearCaptureEndpointCache: standins.clearCaptureEndpointCache,
     resolveUsbLocation: standins.resolveUsbLocation,
     listUsbLocationsByVidPid: standins.listUsbLocationsByVidPid,
+    dispose: () => watch.dispose(),
   };
 }

@@ -93,8 +93,3 @@ export function createUsbIdentitySuspects(log: IdentitySuspectLogger = hostLog):
 }
 
 /** The host process's one instance; the HID enumeration feeds it. */
-export const usbIdentitySuspects = createUsbIdentitySuspects();
-export const markEnumeratedEntries = (rawEntries: unknown): void => usbIdentitySuspects.markEnumeratedEntries(rawEntries);
-export const getUsbIdentitySuspects = (): UsbIdentitySuspect[] => usbIdentitySuspects.getUsbIdentitySuspects();
-export const onUsbIdentitySuspectChanged = (listener: SuspectListener): Unsubscribe =>
-  usbIdentitySuspects.onUsbIdentitySuspectChanged(listener);

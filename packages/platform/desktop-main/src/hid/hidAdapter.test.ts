@@ -3,6 +3,7 @@ import { PUSH_CHANNELS } from '@orlune/core';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
+import { throughWall } from '@orlune/testing/hid/checked';
 import { createHidAdapter, requestPriority } from './hidAdapter.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
@@ -12,7 +13,7 @@ function setup() {
   const sim = new HidSimulator({ platform: 'linux' });
   const a = addScriptedDevice(sim, 'VRX5', { serialNumber: 'A' });
   const b = addScriptedDevice(sim, 'QA5', { serialNumber: 'B' });
-  const adapter = createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet });
+  const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }));
   const t = (d: typeof a) => ({ vendorId: d.vendorId, productId: d.productId, serialNumber: d.serialNumber });
   return { sim, a, b, adapter, ta: t(a), tb: t(b) };
 }
@@ -83,7 +84,7 @@ describe('batched writes', () => {
   };
 
   it.each([
-    [{ items: [{ id: 'bw1', target: {}, bytes: FRAME }] }, 1],
+    [{ items: [{ id: 'bw1', target: { vendorId: 0x5d27, productId: 1 }, bytes: FRAME }] }, 1],
     [{ items: 'x' }, 0],
     [null, 0],
   ])('refuses %j with submitted %i and pushes nothing', async (batch, submitted) => {

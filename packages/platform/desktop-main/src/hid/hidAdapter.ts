@@ -1,7 +1,7 @@
 // The host's one door to HID devices: every write and status query becomes exactly one job of
 // the global scheduler; everything else goes straight to the platform backend.
-import type { HidJobPriority, HidWriteBatchAck, HidWriteRequest, HidWriteResult } from '@orlune/core';
-import { errorMessage, hostLog } from '../logging.js';
+import type { HidJobPriority, HidWriteBatchAck, HidWriteResult, ParsedHidWriteBatch, ParsedHidWriteRequest } from '@orlune/core';
+import { hostLog } from '../logging.js';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import { createHidLog } from './hidBytes.js';
 import { createHidCommon, type HidCommon } from './hidCommon.js';
@@ -11,7 +11,7 @@ import { defaultHidIdentityRules, type HidIdentityRules } from './hidIdentity.js
 import { createNodeHidProvider, type HidLibraryProvider } from './hidLibrary.js';
 import { createHidReportCache, type HidReportCache } from './hidReportCache.js';
 import { createHidWriteBatch, type BatchPage } from './hidWriteBatch.js';
-import { createMacHidBackend } from './macHidBackend.js';
+import { createHidLibBackend } from './hidLibBackend.js';
 import { createWinHidBackend } from './winHidBackend.js';
 
 type Env = Record<string, string | undefined>;
@@ -40,14 +40,12 @@ export interface HidAdapterOptions {
 export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst'> {
   readonly backend: HidBackend;
   readonly scheduler: HidScheduler;
-  submitWriteHidBatch(page: BatchPage, batch: unknown): Promise<HidWriteBatchAck>;
+  submitWriteHidBatch(page: BatchPage, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck>;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
   closeHidLibWriter(path: string): void;
   /** The Windows SET_REPORT handle of a path (nothing elsewhere). */
   releaseWriteHandle(path: string): void;
   getHidListCacheInfo(): HidListCacheInfo;
-  /** Settles once a simulated HID library asked for by the environment is in place. */
-  ready(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -57,27 +55,6 @@ export function requestPriority(meta: { schedulerPriority?: unknown; priority?: 
   return 'background' satisfies HidJobPriority;
 }
 
-const SIMULATED_DEVICES_ENV = 'ORLUNE_SIMULATED_DEVICES';
-// Kept out of the bundle: a non-literal specifier is resolved at run time, and testing code is
-// loaded only when the switch is set.
-const SIMULATED_RUN_MODULE: string = '@orlune/testing/hid/simulatedRun';
-
-/** A provider that answers "missing" until `resolve` hands over the real one. */
-function deferredProvider(): { provider: HidLibraryProvider; resolve(p: HidLibraryProvider | null, error?: Error): void } {
-  let inner: HidLibraryProvider | null = null;
-  let failure = new Error('simulated devices loading');
-  return {
-    provider: {
-      load: () => (inner ? inner.load() : { library: null, error: failure }),
-      workerSpec: () => (inner ? inner.workerSpec() : { kind: 'native' }),
-    },
-    resolve(p, error) {
-      inner = p;
-      if (error) failure = error;
-    },
-  };
-}
-
 export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   const env = options.env ?? {};
   const log = options.log ?? hostLog;
@@ -85,27 +62,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   const devRun = env.DESKTOP_DEV === '1';
   const getDataDir = typeof options.dataDir === 'function' ? options.dataDir : () => (options.dataDir as string | null | undefined) ?? null;
 
-  let provider: HidLibraryProvider;
-  let ready: Promise<void> = Promise.resolve();
-  const simulated = env[SIMULATED_DEVICES_ENV]?.trim();
-  if (options.hidLibrary) {
-    provider = options.hidLibrary;
-  } else if (simulated) {
-    const deferred = deferredProvider();
-    provider = deferred.provider;
-    ready = import(/* @vite-ignore */ SIMULATED_RUN_MODULE)
-      .then(async (mod: { createSimulatedHidProvider: (codes: string, opts: { platform: string }) => Promise<HidLibraryProvider> }) => {
-        deferred.resolve(await mod.createSimulatedHidProvider(simulated, { platform }));
-        log.info(`HID library: simulated devices (${simulated})`);
-      })
-      .catch((err: unknown) => {
-        const error = new Error(`simulated devices unavailable: ${errorMessage(err)}`);
-        deferred.resolve(null, error);
-        log.warn(error.message);
-      });
-  } else {
-    provider = createNodeHidProvider({ platform, warn: (m) => log.warn(m) });
-  }
+  const provider: HidLibraryProvider = options.hidLibrary ?? createNodeHidProvider({ platform, warn: (m) => log.warn(m) });
 
   const identity: HidIdentityRules = { ...defaultHidIdentityRules, ...options.identity };
   const enumeration: HidEnumeration = createHidEnumeration({ platform, provider, identity, createWorker: options.createWorker, log, devRun });
@@ -124,15 +81,14 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   const backend = createHidBackend(ctx, log);
   const scheduler = createHidScheduler({ enabled: isGlobalSchedulerEnabled(env) });
 
-  const writeHid = async (request: HidWriteRequest): Promise<HidWriteResult> => {
-    await ready;
-    const req = request ?? ({} as HidWriteRequest);
-    const priority = requestPriority(req.meta);
-    const packets = Array.isArray(req.packets) ? req.packets : null;
+  const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
+    const priority = requestPriority(request.meta);
+    const packets = request.packets;
     // A frame is one job: no other job, for any device, runs between its packets.
-    if (packets && packets.length >= 2) return scheduler.scheduleHidJob({ priority }, () => backend.writeHidBurst(req));
-    const bytes = packets && packets.length === 1 ? packets[0] : req.bytes;
-    return scheduler.scheduleHidJob({ priority }, () => backend.writeHid({ ...req, packets: undefined, bytes }));
+    if (packets && packets.length >= 2) return scheduler.scheduleHidJob({ priority }, () => backend.writeHidBurst(request));
+    const bytes = packets && packets.length === 1 ? packets[0]! : request.bytes;
+    const { packets: _frame, ...single } = request;
+    return scheduler.scheduleHidJob({ priority }, () => backend.writeHid({ ...single, bytes }));
   };
 
   const batch = createHidWriteBatch(writeHid);
@@ -141,9 +97,8 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     backend,
     scheduler,
     writeHid,
-    async readQueryHid(request) {
-      await ready;
-      const p = requestPriority(request?.meta);
+    readQueryHid(request) {
+      const p = requestPriority(request.meta);
       const priority = p.toLowerCase() === 'background' ? 'uplink' : p;
       return scheduler.scheduleHidJob({ priority }, () => backend.readQueryHid(request));
     },
@@ -153,10 +108,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     closeAllHid: () => backend.closeAllHid(),
     pruneReportCacheForPaths: (paths) => backend.pruneReportCacheForPaths(paths),
     warmupWinHid: () => backend.warmupWinHid(),
-    async refreshHidListCacheAsync(opts) {
-      await ready;
-      return backend.refreshHidListCacheAsync(opts);
-    },
+    refreshHidListCacheAsync: (opts) => backend.refreshHidListCacheAsync(opts),
     waitForHidEnumIdle: () => backend.waitForHidEnumIdle(),
     runWithHidNativeExclusive: (fn) => backend.runWithHidNativeExclusive(fn),
     onHidListRefreshed: (listener) => backend.onHidListRefreshed(listener),
@@ -165,7 +117,6 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     closeHidLibWriter: (path) => common.closeHidLibWriter(path),
     releaseWriteHandle: () => {},
     getHidListCacheInfo: () => enumeration.getHidListCacheInfo(),
-    ready: () => ready,
     async dispose() {
       backend.closeAllHid();
       await enumeration.dispose();
@@ -180,18 +131,5 @@ export function createHidBackend(ctx: HidBackendContext, log: HidAdapterLog): Hi
     return createWinHidBackend(ctx);
   }
   log.info(`HID backend: mac/hidlib (${ctx.platform})`);
-  return createMacHidBackend(ctx);
-}
-
-let defaultAdapter: HidAdapter | null = null;
-
-/** The host's module-level facade, created on first use from the process environment. */
-export function getHidAdapter(): HidAdapter {
-  defaultAdapter ??= createHidAdapter({ platform: process.platform, env: process.env, dataDir: null });
-  return defaultAdapter;
-}
-
-/** Start-up installs the adapter it built (with the data folder and the shell's hooks). */
-export function setHidAdapter(adapter: HidAdapter | null): void {
-  defaultAdapter = adapter;
+  return createHidLibBackend(ctx);
 }

@@ -1,11 +1,11 @@
 // The backend contract both platform backends fulfil, and what a backend is built from.
 import type {
   HidDeviceEntry,
-  HidQueryRequest,
   HidQueryResult,
   HidRefreshOptions,
-  HidWriteRequest,
   HidWriteResult,
+  ParsedHidQueryRequest,
+  ParsedHidWriteRequest,
   RawHidEntry,
 } from '@orlune/core';
 import type { HidCommon } from './hidCommon.js';
@@ -18,9 +18,10 @@ export interface HidBackend {
   isHidLibAvailable(): boolean;
   isWinHidAvailable(): boolean;
   listDevices(options?: { vendorId?: unknown }): HidDeviceEntry[];
-  writeHid(request: HidWriteRequest): Promise<HidWriteResult>;
-  writeHidBurst(request: HidWriteRequest): Promise<HidWriteResult>;
-  readQueryHid(request: HidQueryRequest): Promise<HidQueryResult>;
+  /** Requests come checked from the channel table: byte values, lengths and target in range. */
+  writeHid(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
+  writeHidBurst(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
+  readQueryHid(request: ParsedHidQueryRequest): Promise<HidQueryResult>;
   closeAllHid(): { ok: true };
   pruneReportCacheForPaths(activePaths: unknown): void;
   warmupWinHid(): void;

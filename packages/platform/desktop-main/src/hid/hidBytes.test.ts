@@ -1,21 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { bufferHasFrame, normalizeIpcBytes, prepareHidLibWriteBytes, resolveQuerySetReportLengths, resolveWriteReportLengths, txPreview } from './hidBytes.js';
+import { readChannelMeta } from '@orlune/core';
+import { bufferHasFrame, bufferToBytes, prepareHidLibWriteBytes, resolveQuerySetReportLengths, resolveWriteReportLengths, txPreview } from './hidBytes.js';
 
 describe('HID bytes and lengths', () => {
   it.each([
-    ['a plain list', [0x1a5, -1, 2.7], [0xa5, 0xff, 2]],
-    ['a typed array', Uint8Array.from([1, 2]), [1, 2]],
     ['a buffer', Buffer.from([3, 4]), [3, 4]],
-    ['a buffer through JSON', { type: 'Buffer', data: [5, 6] }, [5, 6]],
-    ['a text', 'a5', []],
-  ])('normalizes %s', (_n, value, expected) => {
-    expect(normalizeIpcBytes(value)).toEqual(expected);
+    ['a plain list', [1, 2], [1, 2]],
+    ['nothing', undefined, []],
+  ])('reads a reply given as %s', (_n, value, expected) => {
+    expect(bufferToBytes(value)).toEqual(expected);
   });
 
   it.each([
     ['padded with report id 0 in front', { paddedLength: 64 }, 65, 0],
     ['padded, the payload carrying its report id', { paddedLength: 64, payloadIncludesReportId: true }, 64, 0xa5],
-    ['with report id 260', { reportId: 260 }, 6, 4],
+    ['with report id 260, as the channel table takes it', readChannelMeta({ reportId: 260 }), 6, 4],
   ])('prepares a 5-byte packet %s', (_n, meta, length, first) => {
     const out = prepareHidLibWriteBytes([0xa5, 0x5a, 0xfe, 0x00, 0x16], meta);
     expect(out).toHaveLength(length);
@@ -25,7 +24,7 @@ describe('HID bytes and lengths', () => {
   it.each([
     [{ writeReportLengths: [64, 64, 65] }, [64, 65]],
     [{ writeReportLengths: [0, -3] }, [257, 256]],
-    [undefined, [257, 256]],
+    [{}, [257, 256]],
   ])('write lengths of %j are %j', (meta, expected) => {
     expect(resolveWriteReportLengths(meta)).toEqual(expected);
   });

@@ -1,47 +1,30 @@
 // Output bytes, report lengths, the reply frame mark and the HID debug log.
-import type { ChannelMeta, HidQueryProfile } from '@orlune/core';
-import { FRAME_HEAD_0, FRAME_HEAD_1 } from '@orlune/core';
-import { errorMessage } from '../logging.js';
+import { FRAME_HEAD_0, FRAME_HEAD_1, errorMessage, type CheckedChannelMeta, type CheckedQueryProfile } from '@orlune/core';
 
 /** SET_REPORT lengths tried when a write description names none. */
 export const DEFAULT_WRITE_REPORT_LENGTHS: readonly number[] = [257, 256];
 /** Positions at which a reply's A5 may stand (report id byte plus a little slack). */
 export const FRAME_MARK_WINDOW = 8;
 
-/** A typed byte array, a plain list or a buffer, each value modulo 256; anything else is empty. */
-export function normalizeIpcBytes(value: unknown): number[] {
-  let list: ArrayLike<unknown> | null = null;
-  if (Array.isArray(value)) list = value;
-  else if (ArrayBuffer.isView(value)) list = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  else if (value instanceof ArrayBuffer) list = new Uint8Array(value);
-  else if (isSerializedBuffer(value)) list = value.data;
-  if (!list) return [];
-  const out = new Array<number>(list.length);
-  for (let i = 0; i < list.length; i += 1) {
-    const n = Math.trunc(Number(list[i]));
-    out[i] = Number.isFinite(n) ? ((n % 256) + 256) % 256 : 0;
-  }
+/** A reply report from the HID library (a buffer or a list) as byte values; nothing is empty. */
+export function bufferToBytes(value: unknown): number[] {
+  if (value === null || value === undefined || typeof value !== 'object') return [];
+  const list = value as ArrayLike<unknown>;
+  const out = new Array<number>(typeof list.length === 'number' ? list.length : 0);
+  for (let i = 0; i < out.length; i += 1) out[i] = Number(list[i]) & 0xff;
   return out;
 }
 
-/** A buffer that went through JSON: {type: "Buffer", data: [...]}. */
-function isSerializedBuffer(value: unknown): value is { type: 'Buffer'; data: unknown[] } {
-  const v = value as { type?: unknown; data?: unknown } | null;
-  return !!v && typeof v === 'object' && v.type === 'Buffer' && Array.isArray(v.data);
-}
-
-export function bufferToBytes(value: unknown): number[] {
-  return value == null ? [] : normalizeIpcBytes(value);
-}
-
 /** The HID-library output: payload zero-filled to paddedLength, report id in front unless the payload carries it. */
-export function prepareHidLibWriteBytes(packet: unknown, meta: Partial<ChannelMeta> | undefined): number[] {
-  const bytes = normalizeIpcBytes(packet);
-  const padded = typeof meta?.paddedLength === 'number' && meta.paddedLength > 0 ? meta.paddedLength : 0;
+export function prepareHidLibWriteBytes(
+  packet: readonly number[],
+  meta: Pick<CheckedChannelMeta, 'paddedLength' | 'payloadIncludesReportId'> & { reportId?: number },
+): number[] {
+  const bytes = [...packet];
+  const padded = meta.paddedLength ?? 0;
   while (bytes.length < padded) bytes.push(0);
-  if (meta?.payloadIncludesReportId === true) return bytes;
-  const reportId = typeof meta?.reportId === 'number' ? ((Math.trunc(meta.reportId) % 256) + 256) % 256 : 0;
-  return [reportId, ...bytes];
+  if (meta.payloadIncludesReportId === true) return bytes;
+  return [meta.reportId ?? 0, ...bytes];
 }
 
 /** A5 directly followed by 5A, the A5 within the first `window` positions. */
@@ -74,12 +57,12 @@ function lengthsOr257(list: unknown): number[] {
   return lengths.length > 0 ? lengths : [...DEFAULT_WRITE_REPORT_LENGTHS];
 }
 
-export function resolveWriteReportLengths(meta: Partial<ChannelMeta> | undefined): number[] {
-  return lengthsOr257(meta?.writeReportLengths);
+export function resolveWriteReportLengths(meta: Pick<CheckedChannelMeta, 'writeReportLengths'>): number[] {
+  return lengthsOr257(meta.writeReportLengths);
 }
 
-export function resolveQuerySetReportLengths(profile: Partial<HidQueryProfile> | undefined): number[] {
-  const chosen = profile?.querySetReportLengths != null ? profile.querySetReportLengths : profile?.writeReportLengths;
+export function resolveQuerySetReportLengths(profile: CheckedQueryProfile): number[] {
+  const chosen = profile.querySetReportLengths != null ? profile.querySetReportLengths : profile.writeReportLengths;
   return lengthsOr257(chosen);
 }
 
@@ -104,7 +87,7 @@ export function txPreview(bytes: unknown): string {
 /** First 8 bytes as hex, the key that keeps the commands of one device apart. */
 export function frameHead(bytes: unknown): string {
   if (!Array.isArray(bytes) && !ArrayBuffer.isView(bytes)) return '';
-  const list = normalizeIpcBytes(bytes);
+  const list = bufferToBytes(bytes);
   return list
     .slice(0, 8)
     .map((b) => b.toString(16).padStart(2, '0'))

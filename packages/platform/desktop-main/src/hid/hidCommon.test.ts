@@ -1,3 +1,4 @@
+import { checkedWrite } from '@orlune/testing/hid/checked';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawHidEntry } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
@@ -49,7 +50,7 @@ describe('frames and HID-library writes', () => {
       at.push(Date.now());
       return req.bytes[0] === 2 ? ({ ok: false, reason: 'write-failed' } as const) : ({ ok: true, transport: 'hidlib-write', path: 'p' } as const);
     });
-    const p = c.writeHidPacketsSequential(writer, { target: { vendorId: 1, productId: 2 }, meta: { interPacketDelayMs: 10 } }, [[1], [2], [3]]);
+    const p = c.writeHidPacketsSequential(writer, checkedWrite({ target: { vendorId: 1, productId: 2 }, meta: { interPacketDelayMs: 10 } }), [[1], [2], [3]]);
     await vi.runAllTimersAsync();
     expect(await p).toEqual({ ok: false, reason: 'write-failed' });
     expect(at.map((t) => t - at[0]!)).toEqual([0, 10]);

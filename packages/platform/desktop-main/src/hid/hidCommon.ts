@@ -1,8 +1,6 @@
 // Shared HID routines both backends stand on: the write-path cache and bound paths, the
 // per-target queues, and the HID library's write handles.
-import type { HidTarget, HidWriteRequest, HidWriteResult } from '@orlune/core';
-import { targetKey } from '@orlune/core';
-import { errorMessage } from '../logging.js';
+import { errorMessage, targetKey, type HidTarget, type HidWriteResult, type ParsedHidWriteRequest } from '@orlune/core';
 import type { HidEnumeration } from './hidEnumeration.js';
 import type { HidHandle, HidLibrary } from './hidLibrary.js';
 import {
@@ -30,7 +28,7 @@ export interface HidCommonOptions {
   enumeration: HidEnumeration;
 }
 
-export type PacketWriter = (request: HidWriteRequest & { bytes: number[] }) => Promise<HidWriteResult>;
+export type PacketWriter = (request: ParsedHidWriteRequest) => Promise<HidWriteResult>;
 
 export interface HidCommon {
   readonly platform: string;
@@ -45,7 +43,7 @@ export interface HidCommon {
   findUt7FamilyLightingPaths(target: Partial<HidTarget>): HidCandidate[];
   runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T>;
   clearOpQueues(): void;
-  writeHidPacketsSequential(writer: PacketWriter, request: HidWriteRequest, packets: number[][]): Promise<HidWriteResult>;
+  writeHidPacketsSequential(writer: PacketWriter, request: ParsedHidWriteRequest, packets: number[][]): Promise<HidWriteResult>;
   openHidLibDevice(library: HidLibrary, path: string): Promise<HidHandle>;
   getHidLibWriter(library: HidLibrary, path: string): Promise<HidHandle>;
   writeHidLibBytes(library: HidLibrary, path: string, output: number[], retries?: number): Promise<void>;
@@ -172,11 +170,12 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
       opQueues.clear();
     },
     async writeHidPacketsSequential(writer, request, packets) {
-      const gap = Number(request.meta?.interPacketDelayMs) || 0;
+      const gap = request.meta.interPacketDelayMs ?? 0;
       let last: HidWriteResult = { ok: false, reason: 'empty-packet' };
       for (let i = 0; i < packets.length; i += 1) {
         if (i > 0 && gap > 0) await sleep(gap);
-        last = await writer({ ...request, packets: undefined, bytes: packets[i]! });
+        const { packets: _frame, ...single } = request;
+        last = await writer({ ...single, bytes: packets[i]! });
         if (!last.ok) return last;
       }
       return last;

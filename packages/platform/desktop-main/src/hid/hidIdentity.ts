@@ -3,7 +3,6 @@
 // discovery owns the rules; the HID service only calls them.
 import type { RawHidEntry } from '@orlune/core';
 import { mapHidEntry } from '../discovery/hidEntryMapping.js';
-import { markEnumeratedEntries } from '../discovery/identitySuspects.js';
 import { isOrluneHidEntry } from '../discovery/modelRegistry.js';
 
 export interface MappedHidEntry {
@@ -22,8 +21,9 @@ export interface HidIdentityRules {
   markEnumeratedEntries(entries: RawHidEntry[]): void;
 }
 
+/** The host's own suspect list is handed in by the composition root; alone, nobody looks. */
 export const defaultHidIdentityRules: HidIdentityRules = {
   isOrluneHidEntry: (entry) => isOrluneHidEntry(entry),
   mapHidEntry: (entry) => mapHidEntry(entry),
-  markEnumeratedEntries: (entries) => markEnumeratedEntries(entries),
+  markEnumeratedEntries: () => {},
 };

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HidWriteResult } from '@orlune/core';
+import { checkedBatch } from '@orlune/testing/hid/checked';
 import { createHidWriteBatch } from './hidWriteBatch.js';
+
+const T = { vendorId: 0x5d27, productId: 1 };
 
 describe('batch item results', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -17,7 +20,7 @@ describe('batch item results', () => {
     const writeHid = vi.fn((req: { bytes?: unknown }) => (Array.isArray(req.bytes) && req.bytes[0] === 1 ? write() : Promise.resolve({ ok: true, transport: 'hidlib-write', path: 'q' })) as Promise<HidWriteResult>);
     const batch = createHidWriteBatch(writeHid);
     const page = { isDestroyed: () => false, send: (_ch: string, item: unknown) => void sent.push(item) };
-    await batch.submitWriteHidBatch(page, { items: [{ id: 'bw1', target: {}, bytes: [1] }, { id: 'bw2', target: {}, bytes: [2] }] });
+    await batch.submitWriteHidBatch(page, checkedBatch({ items: [{ id: 'bw1', target: T, bytes: [1] }, { id: 'bw2', target: T, bytes: [2] }] }));
     await vi.runAllTimersAsync();
     expect(sent).toContainEqual(expected);
     expect(sent).toHaveLength(2);

@@ -1,7 +1,16 @@
 // Batched writes: acknowledged at once, then one ordinary write per item a few milliseconds
 // apart, each result pushed to the requesting page as soon as its write ends.
-import type { HidWriteBatchAck, HidWriteBatchItemResult, HidWriteRequest, HidWriteResult } from '@orlune/core';
-import { PUSH_CHANNELS } from '@orlune/core';
+import {
+  PUSH_CHANNELS,
+  errorMessage,
+  isRecord,
+  type HidWriteBatchAck,
+  type HidWriteBatchItemResult,
+  type HidWriteResult,
+  type ParsedHidWriteBatch,
+  type ParsedHidWriteBatchItem,
+  type ParsedHidWriteRequest,
+} from '@orlune/core';
 
 /** Gap between the starts of two items: eases several devices on one controller being hit at once. */
 export const BATCH_STAGGER_MS = 6;
@@ -11,10 +20,10 @@ export interface BatchPage {
   send(channel: string, payload?: unknown): void;
 }
 
-export type WriteHid = (request: HidWriteRequest) => Promise<HidWriteResult>;
+export type WriteHid = (request: ParsedHidWriteRequest) => Promise<HidWriteResult>;
 
 export function toBatchItemResult(id: string, result: unknown): HidWriteBatchItemResult {
-  if (!result || typeof result !== 'object') return { id, ok: false, reason: 'invalid-write-result' };
+  if (!isRecord(result)) return { id, ok: false, reason: 'invalid-write-result' };
   const r = result as { ok?: unknown; reason?: unknown; path?: unknown; transport?: unknown };
   const out: HidWriteBatchItemResult = { id, ok: r.ok === true };
   if (typeof r.reason === 'string' && r.reason) out.reason = r.reason;
@@ -24,12 +33,8 @@ export function toBatchItemResult(id: string, result: unknown): HidWriteBatchIte
 }
 
 function exceptionReason(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message;
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string' && (err as { message: string }).message) {
-    return (err as { message: string }).message;
-  }
-  if (err !== undefined && err !== null && String(err)) return String(err);
-  return 'write-failed';
+  if (err === undefined || err === null) return 'write-failed';
+  return errorMessage(err) || 'write-failed';
 }
 
 export function createHidWriteBatch(writeHid: WriteHid) {
@@ -41,12 +46,11 @@ export function createHidWriteBatch(writeHid: WriteHid) {
     }
   };
 
-  const runItem = (page: BatchPage, item: unknown): void => {
-    const it = (item && typeof item === 'object' ? item : {}) as { id?: unknown; target?: unknown; bytes?: unknown; meta?: unknown };
-    const id = it.id === undefined || it.id === null ? '' : String(it.id);
+  const runItem = (page: BatchPage, item: ParsedHidWriteBatchItem): void => {
+    const { id, target, bytes, meta } = item;
     let pending: Promise<HidWriteResult>;
     try {
-      pending = writeHid({ target: it.target, bytes: it.bytes, meta: it.meta } as HidWriteRequest);
+      pending = writeHid({ target, bytes, meta });
     } catch (err) {
       pending = Promise.reject(err);
     }
@@ -57,10 +61,10 @@ export function createHidWriteBatch(writeHid: WriteHid) {
   };
 
   return {
-    async submitWriteHidBatch(page: BatchPage, batch: unknown): Promise<HidWriteBatchAck> {
-      const items: unknown[] = Array.isArray((batch as { items?: unknown } | null)?.items) ? (batch as { items: unknown[] }).items : [];
+    async submitWriteHidBatch(page: BatchPage, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck> {
+      const { items } = batch;
       if (items.length < 2) return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
-      runItem(page, items[0]);
+      runItem(page, items[0]!);
       items.slice(1).forEach((item, k) => {
         setTimeout(() => runItem(page, item), BATCH_STAGGER_MS * (k + 1));
       });

@@ -2,23 +2,21 @@
 // the SET_REPORT paths ("mi04-set", "mi05-set") and the status query answer
 // "win-hid-unavailable", exactly as a Windows host without the foreign-function layer does, and
 // the HID-library write paths run over the shared HID-library stage.
-import type { HidQueryResult, HidWriteRequest, HidWriteResult } from '@orlune/core';
-import { targetKey } from '@orlune/core';
+import { targetKey, type HidQueryResult, type HidWriteResult, type ParsedHidWriteRequest } from '@orlune/core';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
-import { normalizeIpcBytes } from './hidBytes.js';
-import { createMacHidBackend } from './macHidBackend.js';
+import { createHidLibBackend } from './hidLibBackend.js';
 import { createWinHidInputReport, type WinHidInputReport } from './winHidInputReport.js';
 
 export const WIN_HID_UNAVAILABLE_HINT = 'MI SET_REPORT writes need Windows with the foreign-function layer and hid.dll bound.';
 
 export function createWinHidBackend(ctx: HidBackendContext, reports: WinHidInputReport = createWinHidInputReport({ platform: ctx.platform })): HidBackend {
-  const hidLibStage = createMacHidBackend(ctx);
-  const isSetReportPath = (request: HidWriteRequest): boolean => {
-    const writePath = request.meta?.writePath || 'mi04-set';
+  const hidLibStage = createHidLibBackend(ctx);
+  const isSetReportPath = (request: ParsedHidWriteRequest): boolean => {
+    const { writePath } = request.meta;
     return writePath === 'mi04-set' || writePath === 'mi05-set';
   };
-  const unavailableWrite = (request: HidWriteRequest): HidWriteResult => {
-    const candidates = hidLibStage.findCandidatePaths(request.target, request.meta?.writePath || 'mi04-set');
+  const unavailableWrite = (request: ParsedHidWriteRequest): HidWriteResult => {
+    const candidates = hidLibStage.findCandidatePaths(request.target, request.meta.writePath);
     if (candidates.length === 0) return { ok: false, reason: 'no-device', devices: hidLibStage.listDevices() };
     return { ok: false, reason: 'win-hid-unavailable', hint: WIN_HID_UNAVAILABLE_HINT };
   };
@@ -29,19 +27,19 @@ export function createWinHidBackend(ctx: HidBackendContext, reports: WinHidInput
     isWinHidAvailable: () => reports.isAvailable(),
     async writeHid(request) {
       if (!isSetReportPath(request) || reports.isAvailable()) return hidLibStage.writeHid(request);
-      if (normalizeIpcBytes(request.bytes).length === 0) return { ok: false, reason: 'empty-packet' };
+      if (request.bytes.length === 0) return { ok: false, reason: 'empty-packet' };
       return ctx.common.runQueued(targetKey(request.target), () => unavailableWrite(request));
     },
     async writeHidBurst(request) {
       if (!isSetReportPath(request) || reports.isAvailable()) return hidLibStage.writeHidBurst(request);
-      const packets = (request.packets ?? []).map(normalizeIpcBytes).filter((p) => p.length > 0);
+      const packets = (request.packets ?? []).filter((p) => p.length > 0);
       if (packets.length === 0) return { ok: false, reason: 'empty-packet' };
       return ctx.common.runQueued(targetKey(request.target), () => unavailableWrite(request));
     },
     async readQueryHid(request): Promise<HidQueryResult> {
-      if (normalizeIpcBytes(request.queryBytes).length === 0) return { ok: false, reason: 'empty-query' };
+      if (request.queryBytes.length === 0) return { ok: false, reason: 'empty-query' };
       return ctx.common.runQueued(targetKey(request.target), (): HidQueryResult => {
-        const writePath = request.profile?.writePath || 'mi04-set';
+        const writePath = request.profile.writePath || 'mi04-set';
         const label = writePath === 'mi05-set' ? /MI_05/i : /MI_04/i;
         const candidates = hidLibStage.findCandidatePaths(request.target, writePath).filter((c) => label.test(c.path) || label.test(String(c.interface ?? '')));
         if (candidates.length === 0) return { ok: false, reason: 'no-read-endpoint', devices: hidLibStage.listDevices() };

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_CHANNELS as M, PUSH_CHANNELS as P, REQUEST_CHANNELS as R, type HidDeviceEntry } from '@orlune/core';
 import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
 import { createStandInServices } from './standins.js';
-import {
-  createHostPushers,
-  firmwareRequestFrom,
-  installerUrlFrom,
-  registerIpc,
-  type RegisterIpcDeps,
-} from './channelTable.js';
+import { parseRequest } from '@orlune/core';
+import { pushToPage, registerIpc, type RegisterIpcDeps } from './channelTable.js';
 
 const entry = (path: string): HidDeviceEntry => ({
   vendorId: 0x5d27,
@@ -28,15 +23,13 @@ async function setup() {
   const win = (await shell.createWindow({} as never)) as FakeWindow;
   let mainWindow: FakeWindow | null = win;
   const getMainWindow = () => mainWindow;
-  const pushers = createHostPushers(getMainWindow);
   const order: string[] = [];
-  const services = createStandInServices({ shell, platform: 'linux', getMainWindow, pushers, runtimeVersion: '20.1.0' });
+  const services = createStandInServices({ shell, platform: 'linux', runtimeVersion: '20.1.0', env: {} });
   services.companions.registerAudioMixerIpc = () => void order.push('audioMixer');
   services.companions.registerAppRoutingIpc = () => void order.push('appRouting');
   const deps = {
     shell,
     services,
-    pushers,
     getMainWindow,
     settings: {
       readSettings: vi.fn(() => ({ runAtStartup: true, closeToTray: true })),
@@ -46,6 +39,7 @@ async function setup() {
     askRendererClosePrompt: vi.fn(),
     confirmCloseMainWindow: vi.fn(),
     quitApp: vi.fn(),
+    cancelQuit: vi.fn(),
     readInstallerLocale: vi.fn((): string | null => 'en'),
     isMainWindowHidden: vi.fn(() => true),
     isMainWindowMaximized: vi.fn(() => false),
@@ -60,10 +54,9 @@ async function setup() {
 }
 
 let warn: ReturnType<typeof vi.spyOn>;
-let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -180,12 +173,13 @@ describe('HID rows', () => {
 
   it('the stand-in batch answers the count rule and fails every item', async () => {
     const { shell, win } = await setup();
-    await expect(shell.invoke(R.hidWriteBatch, { items: [{ id: 'a' }] })).resolves.toEqual({
+    const item = (id: string) => ({ id, target: { vendorId: 0x5d27, productId: 1 }, bytes: [1] });
+    await expect(shell.invoke(R.hidWriteBatch, { items: [item('a')] })).resolves.toEqual({
       ok: false,
       reason: 'batch-requires-multiple-items',
       submitted: 1,
     });
-    await shell.invoke(R.hidWriteBatch, { items: [{ id: 'a' }, { id: 'b' }] });
+    await shell.invoke(R.hidWriteBatch, { items: [item('a'), item('b')] });
     await Promise.resolve();
     expect(win.page.pushes(P.hidWriteBatchItem)).toEqual([
       { id: 'a', ok: false, reason: 'hid-unavailable' },
@@ -224,7 +218,7 @@ describe('payload shaping', () => {
     [{ url: 5 }, ''],
     [undefined, ''],
   ])('installer URL of %j is %j', (payload, url) => {
-    expect(installerUrlFrom(payload)).toBe(url);
+    expect(parseRequest(R.installSoftwareUpdate, [payload])).toEqual({ ok: true, value: url });
   });
 
   it.each([
@@ -233,7 +227,7 @@ describe('payload shaping', () => {
     [{ downloadUrl: 'https://d', hidPath: 'p', vidPid: [{ vid: 1, pid: 2 }] }, { url: 'https://d', hidPath: 'p', vidPid: [{ vid: 1, pid: 2 }] }],
     [{ url: 'https://u', hidPath: 3, vidPid: 'x' }, { url: 'https://u', hidPath: '', vidPid: [] }],
   ])('firmware request of %j is %j', (payload, expected) => {
-    expect(firmwareRequestFrom(payload)).toEqual(expected);
+    expect(parseRequest(R.downloadFirmware, [payload])).toEqual({ ok: true, value: expected });
   });
 
   it('installSoftwareUpdate hands quitApp and the requesting page to the hand-off', async () => {
@@ -305,7 +299,7 @@ describe('window rows', () => {
     else expect(deps.confirmCloseMainWindow).not.toHaveBeenCalled();
   });
 
-  it('minimise turns throttling off first; maximise toggles; ready reveals; close asks; cancel logs', async () => {
+  it('minimise turns throttling off first; maximise toggles; ready reveals; close asks; cancel is passed on', async () => {
     const { shell, win, deps } = await setup();
     shell.message(M.minimize);
     expect(win.page.throttling).toEqual([false]);
@@ -319,23 +313,17 @@ describe('window rows', () => {
     shell.message(M.close);
     expect(deps.askRendererClosePrompt).toHaveBeenCalledTimes(1);
     shell.message(M.cancelQuit);
-    expect(log).toHaveBeenCalledWith('[orlune-v2] 退出已取消（有未保存内容）');
+    expect(deps.cancelQuit).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('pushers', () => {
-  it('push to the main page only while it is alive', async () => {
-    const { win, closeWindow } = await setup();
-    const pushers = createHostPushers(() => win);
-    pushers.pushDeviceList({ entries: [], confirmEmpty: true });
-    pushers.pushUsbIdentitySuspects({ suspects: [] });
+describe('pushes to the requesting page', () => {
+  it('go out only while that page is alive', async () => {
+    const { win } = await setup();
+    pushToPage(win.page, P.devicesChanged, { entries: [], confirmEmpty: true });
     win.page.destroyed = true;
-    pushers.pushDeviceList({ entries: [], confirmEmpty: false });
-    expect(win.page.sent).toEqual([
-      { channel: P.devicesChanged, payload: { entries: [], confirmEmpty: true } },
-      { channel: P.usbIdentitySuspect, payload: { suspects: [] } },
-    ]);
-    closeWindow();
-    expect(() => createHostPushers(() => null).pushDeviceList({ entries: [], confirmEmpty: true })).not.toThrow();
+    pushToPage(win.page, P.devicesChanged, { entries: [], confirmEmpty: false });
+    expect(win.page.sent).toEqual([{ channel: P.devicesChanged, payload: { entries: [], confirmEmpty: true } }]);
+    expect(() => pushToPage(null, P.devicesChanged, { entries: [], confirmEmpty: true })).not.toThrow();
   });
 });

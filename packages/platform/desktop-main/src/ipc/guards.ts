@@ -1,7 +1,10 @@
-// The sender guard of the channel table, the uniform error answer and the link allow-list.
-import type { IpcErrorResult } from '@orlune/core';
-import apiRoot from '../../../../app/config/apiRoot.json' with { type: 'json' };
-import { errorMessage, hostLog } from '../logging.js';
+// The sender guard of the channel table, the trust wall every request passes, the uniform error
+// answer and the link allow-list.
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { errorMessage, isRequestChannel, parseRequest, type IpcErrorResult, type RequestChannel, type RequestMap } from '@orlune/core';
+import { APP_DIR } from '../hostPaths.js';
+import { hostLog } from '../logging.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 
 /** Used when apiRoot.json holds no parsable baseUrl. */
@@ -18,8 +21,17 @@ export function resolveApiHostname(config: unknown): string {
   }
 }
 
-/** The cloud API host, the only host a plain-HTTP link may go to. */
-export const API_HOSTNAME: string = resolveApiHostname(apiRoot);
+/** apiRoot.json of the page's configuration, read as the page's build left it. */
+export function readApiHostname(appConfigDir: string, read: (path: string) => string = (p) => readFileSync(p, 'utf8')): string {
+  try {
+    return resolveApiHostname(JSON.parse(read(join(appConfigDir, 'apiRoot.json'))));
+  } catch {
+    return DEFAULT_API_HOSTNAME;
+  }
+}
+
+/** The cloud API host, the only host a plain-HTTP link may go to; read once at load. */
+export const API_HOSTNAME: string = readApiHostname(join(APP_DIR, 'config'));
 
 export function isAllowedExternalUrl(url: unknown, apiHostname: string = API_HOSTNAME): boolean {
   if (typeof url !== 'string') return false;
@@ -35,18 +47,34 @@ export function isAllowedExternalUrl(url: unknown, apiHostname: string = API_HOS
 
 const GUARD_CODES = new Set<IpcErrorResult['code']>(['untrusted-sender', 'no-window']);
 
+/** Absolute paths (POSIX, drive letters, UNC, file URLs) down to their last part. */
+const ABSOLUTE_PATH = /(?<=^|[\s'"`(=])(?:file:\/\/)?(?:[A-Za-z]:[\\/]|\\\\|\/)[^\s'"`,;()<>]*/g;
+
+/** A failure's text as the page may see it: where the host is installed stays in the log. */
+export function publicErrorText(message: string): string {
+  return message.replace(ABSOLUTE_PATH, (path) => basename(path.replace(/\\/g, '/')) || '…');
+}
+
 export function ipcErrorResult(failure: unknown): IpcErrorResult {
   const message = errorMessage(failure);
   const code = GUARD_CODES.has(message as IpcErrorResult['code']) ? (message as IpcErrorResult['code']) : 'internal';
-  return { ok: false, code, reason: message };
+  return { ok: false, code, reason: code === 'internal' ? publicErrorText(message) : message };
+}
+
+/** The wall's refusal: a caller fault, answered before any service runs. */
+export function invalidArgument(detail: string): IpcErrorResult {
+  return { ok: false, code: 'invalid-argument', reason: 'invalid-argument', detail };
 }
 
 export type GuardedRequestHandler = (sender: ShellPage, ...args: unknown[]) => unknown;
-export type GuardedMessageHandler = (sender: ShellPage, ...args: unknown[]) => void;
+export type GuardedMessageHandler = (sender: ShellPage, ...args: unknown[]) => unknown;
+export type CheckedRequestHandler<C extends RequestChannel> = (sender: ShellPage, request: RequestMap[C]['parsed']) => unknown;
 
 export interface IpcGuards {
   /** Throws "no-window" or "untrusted-sender". */
   assertTrustedSender(sender: ShellPage): void;
+  /** A row of the table: sender check, then the channel's parser, then the handler. */
+  handleRequest<C extends RequestChannel>(channel: C, handler: CheckedRequestHandler<C>): void;
   handleIpc(channel: string, handler: GuardedRequestHandler): void;
   handleIpcOn(channel: string, handler: GuardedMessageHandler): void;
   /**
@@ -58,6 +86,13 @@ export interface IpcGuards {
 }
 
 export type IpcRegistrar = Pick<DesktopShell, 'handle' | 'onMessage'>;
+
+/** Thrown by the wall so the shared catch answers it as a caller fault. */
+class ArgumentRefused extends Error {
+  constructor(readonly detail: string) {
+    super('invalid-argument');
+  }
+}
 
 export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: IpcRegistrar): IpcGuards {
   function assertTrustedSender(sender: ShellPage): void {
@@ -74,10 +109,27 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
         assertTrustedSender(sender);
         return await handler(sender, ...args);
       } catch (err) {
+        if (err instanceof ArgumentRefused) {
+          hostLog.warn(`IPC ${channel} refused: invalid argument (${err.detail})`);
+          return invalidArgument(err.detail);
+        }
         hostLog.warn(`IPC ${channel} failed: ${errorMessage(err)}`);
         return onFailure(err);
       }
     });
+  }
+
+  function handleRequest<C extends RequestChannel>(channel: C, handler: CheckedRequestHandler<C>): void {
+    if (!isRequestChannel(channel)) throw new Error(`no parser for ${channel}`);
+    handleGuarded(
+      channel,
+      (sender, ...args) => {
+        const parsed = parseRequest(channel, args);
+        if (!parsed.ok) throw new ArgumentRefused(parsed.detail);
+        return handler(sender, parsed.value);
+      },
+      ipcErrorResult,
+    );
   }
 
   function handleIpc(channel: string, handler: GuardedRequestHandler): void {
@@ -85,12 +137,15 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
   }
 
   function handleIpcOn(channel: string, handler: GuardedMessageHandler): void {
+    const rejected = (err: unknown): void => hostLog.warn(`IPC ${channel} rejected: ${errorMessage(err)}`);
     ipc.onMessage(channel, (sender, ...args) => {
       try {
         assertTrustedSender(sender);
-        handler(sender, ...args);
+        // An asynchronous handler's failure is caught as well, never left unhandled.
+        const outcome = handler(sender, ...args);
+        if (outcome instanceof Promise) outcome.catch(rejected);
       } catch (err) {
-        hostLog.warn(`IPC ${channel} rejected: ${errorMessage(err)}`);
+        rejected(err);
       }
     });
   }
@@ -99,5 +154,5 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
     handleGuarded(channel, handler, () => fallback);
   }
 
-  return { assertTrustedSender, handleIpc, handleIpcOn, handleIpcWithFallback, ipcErrorResult };
+  return { assertTrustedSender, handleRequest, handleIpc, handleIpcOn, handleIpcWithFallback, ipcErrorResult };
 }

@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
 import type { HostServicesContext } from '../services.js';
-import { createHostPushers } from './channelTable.js';
 import { createStandInDiscovery, createStandInRj9, loadCompanionHosts, rj9LightingStatus } from './standins.js';
 
 const ctx = (platform: NodeJS.Platform, runtimeVersion = '41.0.0'): HostServicesContext => ({
   shell: new FakeShell(),
   platform,
-  getMainWindow: () => null,
-  pushers: createHostPushers(() => null),
   runtimeVersion,
+  env: {},
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -49,7 +47,7 @@ describe('discovery stand-in', () => {
     const d = createStandInDiscovery(ctx('linux'));
     expect(await d.listUsbLocationsByVidPid([{ vid: 0x5d27, pid: 1 }])).toEqual({ ok: false, devices: [], reason: 'enum-failed' });
     expect(await d.listUsbLocationsByVidPid([{ vid: 0, pid: 1 }])).toEqual({ ok: false, devices: [], reason: 'no-vid-pid' });
-    expect(await d.listUsbLocationsByVidPid('x')).toMatchObject({ reason: 'no-vid-pid' });
+    expect(await d.listUsbLocationsByVidPid('x' as never)).toMatchObject({ reason: 'no-vid-pid' });
     expect(await d.resolveUsbLocation('/dev/hidraw0')).toEqual({ found: false, location: '', deviceId: '', reason: 'no-hid-path' });
     expect(d.getDeviceWatchInfo()).toEqual({ mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } });
   });

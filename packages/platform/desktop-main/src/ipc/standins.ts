@@ -5,9 +5,9 @@ import type {
   CaptureEndpointResult,
   DeviceWatchInfo,
   HidDeviceEntry,
-  HidWriteBatch,
   HidWriteBatchAck,
   HidWriteBatchItemResult,
+  ParsedHidWriteBatch,
   Rj9LightingStatus,
   UsbLocationList,
   UsbLocationReason,
@@ -34,12 +34,12 @@ export function createStandInHid(_ctx: HostServicesContext): HidServices {
     isWinHidAvailable: () => false,
     listDevices: () => [],
     writeHid: async () => ({ ok: false, reason: 'hid-unavailable', error: HID_UNAVAILABLE_HINT }),
-    submitWriteHidBatch(batch: HidWriteBatch, sendToRequester: (item: HidWriteBatchItemResult) => void): HidWriteBatchAck {
-      const items = Array.isArray(batch?.items) ? batch.items : [];
+    submitWriteHidBatch(batch: ParsedHidWriteBatch, sendToRequester: (item: HidWriteBatchItemResult) => void): HidWriteBatchAck {
+      const { items } = batch;
       if (items.length < 2) return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
       // Every item still gets its result, so the page's batcher never waits on one.
       queueMicrotask(() => {
-        for (const item of items) sendToRequester({ id: String(item?.id ?? ''), ok: false, reason: 'hid-unavailable' });
+        for (const item of items) sendToRequester({ id: item.id, ok: false, reason: 'hid-unavailable' });
       });
       return { ok: true, submitted: items.length, async: true };
     },
@@ -153,5 +153,6 @@ export function createStandInServices(ctx: HostServicesContext): HostServices {
     rj9: createStandInRj9(ctx),
     updates: createStandInUpdates(ctx),
     companions: loadCompanionHosts(ctx),
+    dispose: async () => {},
   };
 }

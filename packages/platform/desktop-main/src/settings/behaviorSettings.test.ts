@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { DesktopBehaviorSettings } from '@orlune/core';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
-import { createBehaviorSettings, SETTINGS_FILE, type TrayHooks } from './behaviorSettings.js';
+import type { TrayHooks } from '../tray.js';
+import { createBehaviorSettings, SETTINGS_FILE } from './behaviorSettings.js';
 
 describe('behaviour settings', () => {
   let dir: string;
@@ -21,7 +22,7 @@ describe('behaviour settings', () => {
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  const make = () => createBehaviorSettings({ shell, applyLoginItem, ensureTray, getTrayHooks: () => hooks });
+  const make = () => createBehaviorSettings({ shell, applyLoginItem, ensureTray, trayHooks: hooks });
   const file = () => join(dir, 'user', SETTINGS_FILE);
   const writeRaw = (text: string) => {
     rmSync(join(dir, 'user'), { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_DESKTOP_BEHAVIOR, type DesktopBehaviorSettings } from '@orlune/core';
 import type { DesktopShell } from '../shell/port.js';
+import type { TrayHooks } from '../tray.js';
 import { writeJsonFile } from '../windowState.js';
 
 export const SETTINGS_FILE = 'orlune-app-settings.json';
@@ -25,17 +26,12 @@ export function defaultSettings(): DesktopBehaviorSettings {
   return { ...DEFAULT_DESKTOP_BEHAVIOR };
 }
 
-export interface TrayHooks {
-  onShow: () => void;
-  onQuit: () => void;
-}
-
 export interface BehaviorSettingsDeps {
   shell: Pick<DesktopShell, 'isReady' | 'getPath'>;
   /** Applies runAtStartup of the given settings to the operating system (never throws). */
   applyLoginItem: (settings: DesktopBehaviorSettings) => void;
   ensureTray: (hooks: TrayHooks) => Promise<unknown>;
-  getTrayHooks: () => TrayHooks;
+  trayHooks: TrayHooks;
 }
 
 export interface BehaviorSettings {
@@ -79,7 +75,7 @@ export function createBehaviorSettings(deps: BehaviorSettingsDeps): BehaviorSett
   function applyAppBehavior(patch: unknown): DesktopBehaviorSettings {
     current = writeSettings(patch);
     applyLoginItemSettings();
-    void deps.ensureTray(deps.getTrayHooks()).catch(() => undefined);
+    void deps.ensureTray(deps.trayHooks).catch(() => undefined);
     return { ...current };
   }
 

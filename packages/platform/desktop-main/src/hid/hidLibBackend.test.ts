@@ -4,9 +4,10 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
+import { throughWall } from '@orlune/testing/hid/checked';
 import { createHidAdapter } from './hidAdapter.js';
 import { staticHidProvider } from './hidLibrary.js';
-import { fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces } from './macHidBackend.js';
+import { fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces } from './hidLibBackend.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
@@ -17,7 +18,7 @@ function setup(configure?: (sim: HidSimulator) => void, env: Record<string, stri
   const dev = addScriptedDevice(sim, 'VRX5');
   configure?.(sim);
   const log = { info: vi.fn(), warn: vi.fn() };
-  const adapter = createHidAdapter({ platform: 'linux', env, hidLibrary: createSimulatedHidProviderFor(sim), dataDir: null, log });
+  const adapter = throughWall(createHidAdapter({ platform: 'linux', env, hidLibrary: createSimulatedHidProviderFor(sim), dataDir: null, log }));
   const target: HidTarget = { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber };
   return { sim, dev, adapter, target, log };
 }
@@ -86,7 +87,7 @@ describe('macOS/Linux backend: writes', () => {
   });
 
   it('without the HID library answers "hid-unavailable" with the load error, for writes and queries', async () => {
-    const adapter = createHidAdapter({ platform: 'linux', hidLibrary: staticHidProvider(null, { kind: 'native' }, new Error('libudev.so.1 missing')), log: quiet });
+    const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: staticHidProvider(null, { kind: 'native' }, new Error('libudev.so.1 missing')), log: quiet }));
     const target = { vendorId: 0x5d27, productId: 0x10 };
     expect(adapter.isHidLibAvailable()).toBe(false);
     expect(adapter.listDevices()).toEqual([]);
@@ -145,7 +146,7 @@ describe('macOS backend: the Input Monitoring prompt', () => {
     rj3.faults.denyOpen = 'cannot open device with path DevSrvsID:1';
     const openSettings = vi.fn();
     const log = { info: vi.fn(), warn: vi.fn() };
-    const adapter = createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), log, openInputMonitoringSettings: openSettings });
+    const adapter = throughWall(createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), log, openInputMonitoringSettings: openSettings }));
     const target = { vendorId: 0x5d27, productId: PRODUCT_IDS.rj3 };
     for (let i = 0; i < 2; i += 1) {
       const p = adapter.writeHid({ target, bytes: [4, 1, 2], meta: { writePath: 'mi01-set' } });

@@ -1,26 +1,29 @@
-// The HID backend of every platform but Windows (macOS and Linux): candidate paths per write
-// path, single packets, frames and status queries over the HID library, with USB class
-// control transfers first on macOS.
-import type {
-  ChannelMeta,
-  HidDeviceEntry,
-  HidQueryRequest,
-  HidQueryResult,
-  HidTarget,
-  HidTransport,
-  HidWriteRequest,
-  HidWriteResult,
-  RawHidEntry,
+// The HID-library backend, the one every platform but Windows runs (macOS and Linux): candidate
+// paths, transports and failure reasons per write path from one table, single packets, frames
+// and status queries over the HID library, with USB class control transfers first on macOS.
+import {
+  HID_MAX_REPORT_BYTES,
+  errorMessage,
+  targetKey,
+  type CheckedChannelMeta,
+  type HidDeviceEntry,
+  type HidFailureReason,
+  type HidQueryResult,
+  type HidTarget,
+  type HidTransport,
+  type HidWriteResult,
+  type ParsedHidQueryRequest,
+  type ParsedHidWriteRequest,
+  type RawHidEntry,
+  type InterfaceLabel,
 } from '@orlune/core';
-import { targetKey } from '@orlune/core';
-import { errorMessage } from '../logging.js';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import {
   bufferHasFrame,
   frameMarkIndex,
+  bufferToBytes,
   isHidLibOpenDenied,
   macHidAccessHint,
-  normalizeIpcBytes,
   prepareHidLibWriteBytes,
   resolveQuerySetReportLengths,
   resolveWriteReportLengths,
@@ -49,15 +52,14 @@ import {
   type HidEntryLike,
 } from './hidLabels.js';
 import { createMacUsbHidControl, type MacUsbHidControl } from './macUsbHidControl.js';
-import type { InterfaceLabel } from '@orlune/core';
 
 export const RJ3_MI01_INTER_PACKET_DELAY_MS = 10;
 export const RJ3_MI01_BURST_RETRIES = 1;
 /** Pause after a failed RJ3 burst, first pass only. */
 export const RJ3_BURST_FAIL_PAUSE_MS = 20;
 export const RJ3_PACKET_SIZE = 64;
-/** The generic HID-library fallback writes every variant widened to this length. */
-export const WIDENED_OUTPUT_LENGTH = 257;
+/** The generic HID-library fallback writes every variant widened to the widest report. */
+export const WIDENED_OUTPUT_LENGTH = HID_MAX_REPORT_BYTES;
 export const MAX_ERROR_TEXTS = 12;
 
 export const QUERY_BUDGET_MS = 900;
@@ -101,7 +103,7 @@ export function padMi01Packet(packet: readonly number[]): number[] {
 }
 
 /** The output forms the HID-library stage tries, byte-identical ones dropped. */
-export function buildHidLibWriteVariants(packet: number[], meta: Partial<ChannelMeta> | undefined, writeLengths: number[]): number[][] {
+export function buildHidLibWriteVariants(packet: number[], meta: CheckedChannelMeta, writeLengths: number[]): number[][] {
   const variants: number[][] = [prepareHidLibWriteBytes(packet, meta)];
   for (const len of writeLengths) if (len > packet.length + 1) variants.push(prepareHidLibWriteBytes(packet, { ...meta, paddedLength: len }));
   variants.push([...packet]);
@@ -141,6 +143,66 @@ export function filterMi01LightingPaths<T extends HidEntryLike>(entries: readonl
     .map((x) => x.e);
 }
 
+/** Where a write path's candidates come from. */
+type CandidateRule =
+  | { kind: 'control'; label: InterfaceLabel }
+  | { kind: 'rj3' }
+  | { kind: 'ut7' }
+  | { kind: 'generic' };
+
+/** How the HID-library stage writes a packet to its candidates. */
+type HidLibStage =
+  /** The prepared bytes once per candidate, first success wins (MI_00 / MI_03 SET paths). */
+  | 'prepared'
+  /** The RJ3's 64-byte report. */
+  | 'rj3'
+  /** Every candidate takes the packet (UT7-family lights, MI_00 and MI_01). */
+  | 'every-path'
+  /** Every variant widened to the widest report, first success wins. */
+  | 'widened';
+
+export interface WritePathRule {
+  candidates: CandidateRule;
+  /** macOS only: the USB class SET_REPORT lengths tried before the HID library, or none. */
+  usbLengths: ((packetLength: number, writeLengths: readonly number[]) => number[]) | null;
+  stage: HidLibStage;
+  /** The answer when every candidate and every variant failed. */
+  failure: HidFailureReason;
+}
+
+const controlUsbLengths = (_len: number, writeLengths: readonly number[]): number[] => uniquePositive([65, 6, ...writeLengths]);
+const lightingUsbLengths = (len: number, writeLengths: readonly number[]): number[] =>
+  uniquePositive([len + 1, len, 44, 48, 65, ...writeLengths]);
+
+const control = (label: InterfaceLabel, failure: HidFailureReason, usb: boolean): WritePathRule => ({
+  candidates: { kind: 'control', label },
+  usbLengths: usb ? controlUsbLengths : null,
+  stage: usb ? 'widened' : 'prepared',
+  failure,
+});
+const lighting: WritePathRule = { candidates: { kind: 'generic' }, usbLengths: lightingUsbLengths, stage: 'widened', failure: 'write-failed' };
+
+/** One row per write path: candidates, transports in order, and the failure reason. */
+export const WRITE_PATH_RULES: Readonly<Record<string, WritePathRule>> = {
+  'mi00-set': control('MI_00', 'mi00-set-failed', false),
+  'mi03-set': control('MI_03', 'mi03-set-failed', false),
+  'mi04-set': control('MI_04', 'mi04-set-failed', true),
+  'mi05-set': control('MI_05', 'mi05-set-failed', true),
+  'mi01-set': { candidates: { kind: 'rj3' }, usbLengths: null, stage: 'rj3', failure: 'mi01-set-failed' },
+  mi00: lighting,
+  'lighting-raw': lighting,
+  mi01: lighting,
+};
+/** A UT7-family light never takes the USB lighting write; its "mi00" goes to both interfaces. */
+export const UT7_MI00_RULE: WritePathRule = { candidates: { kind: 'ut7' }, usbLengths: null, stage: 'every-path', failure: 'write-failed' };
+/** Any other write path: the generic candidates, HID library only. */
+export const GENERIC_WRITE_RULE: WritePathRule = { candidates: { kind: 'generic' }, usbLengths: null, stage: 'widened', failure: 'write-failed' };
+
+export function writePathRule(writePath: string, productId: unknown): WritePathRule {
+  if (writePath === 'mi00' && isUt7FamilyProductId(productId)) return UT7_MI00_RULE;
+  return Object.prototype.hasOwnProperty.call(WRITE_PATH_RULES, writePath) ? WRITE_PATH_RULES[writePath]! : GENERIC_WRITE_RULE;
+}
+
 interface QueryReply {
   bytes: number[];
   setLen: number;
@@ -149,12 +211,12 @@ interface QueryReply {
   cached?: boolean;
 }
 
-export interface MacHidBackend extends HidBackend {
+export interface HidLibBackend extends HidBackend {
   findCandidatePaths(target: Partial<HidTarget>, writePath?: string): HidCandidate[];
-  writeHidUnqueued(request: HidWriteRequest): Promise<HidWriteResult>;
+  writeHidUnqueued(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
 }
 
-export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidControl = createMacUsbHidControl({ platform: ctx.platform })): MacHidBackend {
+export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidControl = createMacUsbHidControl({ platform: ctx.platform })): HidLibBackend {
   const { common, reportCache, log, hidLog, platform } = ctx;
   const enumeration = common.enumeration;
   const isLinux = platform !== 'darwin';
@@ -206,23 +268,22 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     return (mi01.length > 0 ? mi01 : mi00.length > 0 ? mi00 : matched).map(candidateFromEntry);
   };
 
-  const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] => {
-    switch (writePath) {
-      case 'mi00-set':
-        return findControlPaths(target, writePath, 'MI_00');
-      case 'mi03-set':
-        return findControlPaths(target, writePath, 'MI_03');
-      case 'mi01-set':
+  const candidatesOf = (rule: WritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
+    const from = rule.candidates;
+    switch (from.kind) {
+      case 'control':
+        return findControlPaths(target, writePath, from.label);
+      case 'rj3':
         return collectMi01LightingPaths(target);
-      case 'mi04-set':
-        return findControlPaths(target, writePath, 'MI_04');
-      case 'mi05-set':
-        return findControlPaths(target, writePath, 'MI_05');
-      default:
-        if (writePath === 'mi00' && isUt7FamilyProductId(target.productId)) return common.findUt7FamilyLightingPaths(target);
+      case 'ut7':
+        return common.findUt7FamilyLightingPaths(target);
+      case 'generic':
         return genericPaths(target, writePath);
     }
   };
+
+  const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] =>
+    candidatesOf(writePathRule(writePath, target.productId), target, writePath);
 
   const noDevice = (): HidWriteResult => ({ ok: false, reason: 'no-device', devices: listDevicesMac() });
   const hidUnavailable = (error: Error | null): HidWriteResult & HidQueryResult => ({
@@ -264,42 +325,39 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     };
   };
 
-  const writeMi00HidLib = async (request: HidWriteRequest, writePath: string, packet: number[]): Promise<HidWriteResult> => {
-    const lib = requireLibrary();
-    if ('failure' in lib) return lib.failure;
-    const candidates = findCandidatePaths(request.target, writePath);
-    if (candidates.length === 0) return noDevice();
+  /** The MI_00 / MI_03 SET paths: the prepared bytes, first candidate that takes them. */
+  const writePrepared = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], packet: number[]): Promise<HidWriteResult> => {
+    const writePath = request.meta.writePath;
     const output = prepareHidLibWriteBytes(packet, request.meta);
     for (const c of candidates) {
       try {
-        await common.writeHidLibBytes(lib.library, c.path, output);
+        await common.writeHidLibBytes(lib, c.path, output);
         common.rememberLightingWritePath(request.target, writePath, c.path);
         hidLog('mac-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
         return { ok: true, transport: 'hidlib-write', path: c.path };
       } catch (err) {
         common.closeHidLibWriter(c.path);
         log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
+        hidLog('mac-write', 'hidlib failed', { path: c.path, writePath, len: output.length, error: errorMessage(err) });
       }
     }
-    return { ok: false, reason: writePath === 'mi03-set' ? 'mi03-set-failed' : 'mi00-set-failed' };
+    return { ok: false, reason: rule.failure };
   };
 
-  const writeMi01SetReport = async (request: HidWriteRequest, packet: number[]): Promise<HidWriteResult> => {
-    const lib = requireLibrary();
-    if ('failure' in lib) return lib.failure;
-    const candidates = collectMi01LightingPaths(request.target);
-    if (candidates.length === 0) return noDevice();
-    // The RJ3 packet carries its own report id: it goes out as the 64-byte report the frame writer sends.
+  /** One RJ3 packet: the 64-byte report the frame writer sends, with its own report id. */
+  const writeRj3Packet = async (lib: HidLibrary, request: ParsedHidWriteRequest, candidates: HidCandidate[], packet: number[]): Promise<HidWriteResult> => {
     const output = padMi01Packet(packet);
     const errors: string[] = [];
     for (const c of candidates) {
       try {
-        await common.writeHidLibBytes(lib.library, c.path, output);
+        await common.writeHidLibBytes(lib, c.path, output);
         common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
+        hidLog('mac-write-rj3', 'ok', { path: c.path, len: output.length, tx: txPreview(output) });
         return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: output.length };
       } catch (err) {
         common.closeHidLibWriter(c.path);
         errors.push(`${c.path}:${errorMessage(err)}`);
+        hidLog('mac-write-rj3', 'failed', { path: c.path, len: output.length, error: errorMessage(err) });
       }
     }
     log.warn(`mi01-set all attempts failed: ${errors.slice(0, MAX_ERROR_TEXTS).join(' | ')}`);
@@ -310,8 +368,55 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     );
   };
 
-  const usbWrite = async (request: HidWriteRequest, writePath: string, packet: number[], lengths: number[]): Promise<HidWriteResult | null> => {
-    const reportId = typeof request.meta?.reportId === 'number' ? request.meta.reportId : 0;
+  /** UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts. */
+  const writeEveryPath = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: number[][]): Promise<HidWriteResult> => {
+    const writePath = request.meta.writePath;
+    let written = 0;
+    let lastPath = '';
+    let lastLength = 0;
+    for (const c of candidates) {
+      for (const v of variants) {
+        try {
+          await common.writeHidLibBytes(lib, c.path, v);
+          common.rememberLightingWritePath(request.target, writePath, c.path);
+          hidLog('mac-write-ut7', 'ok', { path: c.path, writePath, len: v.length, tx: txPreview(v) });
+          written += 1;
+          lastPath = c.path;
+          lastLength = v.length;
+          break;
+        } catch (err) {
+          common.closeHidLibWriter(c.path);
+          log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
+          hidLog('mac-write-ut7', 'failed', { path: c.path, writePath, len: v.length, error: errorMessage(err) });
+        }
+      }
+    }
+    if (written > 0) return { ok: true, transport: 'hidlib-write', path: lastPath, reportLength: lastLength, pathsWritten: written };
+    return { ok: false, reason: rule.failure };
+  };
+
+  /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
+  const writeWidened = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: number[][]): Promise<HidWriteResult> => {
+    const writePath = request.meta.writePath;
+    for (const c of candidates) {
+      for (const v of variants) {
+        const output = fillOutputBuffer(v, WIDENED_OUTPUT_LENGTH, 0);
+        try {
+          await common.writeHidLibBytes(lib, c.path, output);
+          common.rememberLightingWritePath(request.target, writePath, c.path);
+          hidLog('mac-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
+          return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
+        } catch (err) {
+          common.closeHidLibWriter(c.path);
+          hidLog('mac-write', 'hidlib failed', { path: c.path, writePath, len: output.length, error: errorMessage(err) });
+        }
+      }
+    }
+    return { ok: false, reason: rule.failure };
+  };
+
+  const usbWrite = async (request: ParsedHidWriteRequest, packet: number[], lengths: number[]): Promise<HidWriteResult | null> => {
+    const { writePath, reportId } = request.meta;
     for (const len of lengths) {
       const res = await usb.setOutputReport(request.target, packet, len, { writePath, reportId });
       if (res.ok) {
@@ -323,74 +428,40 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     return null;
   };
 
-  const writeHidLibGeneric = async (request: HidWriteRequest, writePath: string, packet: number[]): Promise<HidWriteResult> => {
+  /** The HID-library stage of a write path's rule. */
+  const writeHidLib = async (request: ParsedHidWriteRequest, rule: WritePathRule, packet: number[]): Promise<HidWriteResult> => {
     const lib = requireLibrary();
     if ('failure' in lib) return lib.failure;
-    const candidates = findCandidatePaths(request.target, writePath);
+    const candidates = candidatesOf(rule, request.target, request.meta.writePath);
     if (candidates.length === 0) return noDevice();
-    const variants = buildHidLibWriteVariants(packet, request.meta, resolveWriteReportLengths(request.meta));
-    if (writePath === 'mi00' && isUt7FamilyProductId(request.target.productId)) {
-      let written = 0;
-      let lastPath = '';
-      let lastLength = 0;
-      for (const c of candidates) {
-        for (const v of variants) {
-          try {
-            await common.writeHidLibBytes(lib.library, c.path, v);
-            common.rememberLightingWritePath(request.target, writePath, c.path);
-            written += 1;
-            lastPath = c.path;
-            lastLength = v.length;
-            break;
-          } catch (err) {
-            common.closeHidLibWriter(c.path);
-            log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
-          }
-        }
-      }
-      if (written > 0) return { ok: true, transport: 'hidlib-write', path: lastPath, reportLength: lastLength, pathsWritten: written };
-      return { ok: false, reason: 'write-failed' };
-    }
-    for (const c of candidates) {
-      for (const v of variants) {
-        const output = fillOutputBuffer(v, WIDENED_OUTPUT_LENGTH, 0);
-        try {
-          await common.writeHidLibBytes(lib.library, c.path, output);
-          common.rememberLightingWritePath(request.target, writePath, c.path);
-          hidLog('mac-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
-          return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
-        } catch (err) {
-          common.closeHidLibWriter(c.path);
-          hidLog('mac-write', 'hidlib failed', { path: c.path, writePath, len: output.length, error: errorMessage(err) });
-        }
+    switch (rule.stage) {
+      case 'prepared':
+        return writePrepared(lib.library, request, rule, candidates, packet);
+      case 'rj3':
+        return writeRj3Packet(lib.library, request, candidates, packet);
+      case 'every-path':
+      case 'widened': {
+        const variants = buildHidLibWriteVariants(packet, request.meta, resolveWriteReportLengths(request.meta));
+        return rule.stage === 'every-path'
+          ? writeEveryPath(lib.library, request, rule, candidates, variants)
+          : writeWidened(lib.library, request, rule, candidates, variants);
       }
     }
-    return { ok: false, reason: writePath === 'mi05-set' ? 'mi05-set-failed' : writePath === 'mi04-set' ? 'mi04-set-failed' : 'write-failed' };
   };
 
-  const writeHidUnqueued = async (request: HidWriteRequest): Promise<HidWriteResult> => {
-    const writePath = request.meta?.writePath || 'mi04-set';
-    const packet = normalizeIpcBytes(request.bytes);
+  /** One packet: macOS USB first where the rule names lengths, then the HID library. */
+  const writeHidUnqueued = async (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
+    const packet = request.bytes;
     if (packet.length === 0) return { ok: false, reason: 'empty-packet' };
-    if (writePath === 'mi00-set' || writePath === 'mi03-set') return writeMi00HidLib(request, writePath, packet);
-    if (writePath === 'mi01-set') return writeMi01SetReport(request, packet);
-    const writeLengths = resolveWriteReportLengths(request.meta);
-    if ((writePath === 'mi04-set' || writePath === 'mi05-set') && usb.isAvailable()) {
-      const done = await usbWrite(request, writePath, packet, uniquePositive([65, 6, ...writeLengths]));
-      if (done) return done;
-    } else if (
-      (writePath === 'mi00' || writePath === 'lighting-raw' || writePath === 'mi01') &&
-      !isUt7FamilyProductId(request.target.productId) &&
-      usb.isAvailable()
-    ) {
-      const lengths = uniquePositive([packet.length + 1, packet.length, 44, 48, 65, ...writeLengths]);
-      const done = await usbWrite(request, writePath, packet, lengths);
+    const rule = writePathRule(request.meta.writePath, request.target.productId);
+    if (rule.usbLengths && usb.isAvailable()) {
+      const done = await usbWrite(request, packet, rule.usbLengths(packet.length, resolveWriteReportLengths(request.meta)));
       if (done) return done;
     }
-    return writeHidLibGeneric(request, writePath, packet);
+    return writeHidLib(request, rule, packet);
   };
 
-  const writeRj3Burst = async (request: HidWriteRequest, packets: number[][]): Promise<HidWriteResult> => {
+  const writeRj3Burst = async (request: ParsedHidWriteRequest, packets: number[][]): Promise<HidWriteResult> => {
     const lib = requireLibrary();
     if ('failure' in lib) return lib.failure;
     const candidates = collectMi01LightingPaths(request.target);
@@ -404,10 +475,13 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
             await common.writeHidLibBytes(lib.library, c.path, padMi01Packet(packets[i]!));
           }
           common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
+          hidLog('mac-write-rj3', 'burst ok', { path: c.path, packets: packets.length, pass });
           return { ok: true, transport: 'hidlib-burst', path: c.path, packetCount: packets.length };
         } catch (err) {
           common.closeHidLibWriter(c.path);
           errors.push(`burst:${c.path}:${errorMessage(err)}`);
+          hidLog('mac-write-rj3', 'burst failed', { path: c.path, packets: packets.length, pass, error: errorMessage(err) });
+          // A failed burst pauses only in the first pass; the second pass goes straight on.
           if (pass === 0) await sleep(RJ3_BURST_FAIL_PAUSE_MS);
         }
       }
@@ -420,7 +494,7 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     );
   };
 
-  const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], reportId: number, setLen: number, readLen: number): Promise<QueryReply | null> => {
+const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], reportId: number, setLen: number, readLen: number): Promise<QueryReply | null> => {
     try {
       return await common.withTempHidLibDevice(lib, path, async (h) => {
         if (!h.sendFeatureReport || !h.getFeatureReport) return null;
@@ -429,7 +503,7 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
         if ((await withTimeout(h.sendFeatureReport(report), ATTEMPT_TIMEOUT_MS)) === TIMED_OUT) return null;
         const reply = await withTimeout(h.getFeatureReport(reportId & 0xff, readLen), ATTEMPT_TIMEOUT_MS);
         if (reply === TIMED_OUT) return null;
-        const bytes = normalizeIpcBytes(Array.from(reply));
+        const bytes = bufferToBytes(reply);
         if (!bufferHasFrame(bytes)) return null;
         return { bytes, setLen, readLen, transport: 'hidlib-feature' as const };
       });
@@ -446,7 +520,7 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
       if (!h.readTimeout) return null;
       const reply = await withTimeout(h.readTimeout(QUERY_READ_TIMEOUT_MS), ATTEMPT_TIMEOUT_MS);
       if (reply === TIMED_OUT || !reply) return null;
-      const bytes = normalizeIpcBytes(Array.from(reply));
+      const bytes = bufferToBytes(reply);
       if (bytes.length === 0) return null;
       const at = frameMarkIndex(bytes, 9);
       if (at < 0) return null;
@@ -495,12 +569,12 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     return null;
   };
 
-  const readQueryHid = async (request: HidQueryRequest): Promise<HidQueryResult> => {
-    const query = normalizeIpcBytes(request.queryBytes);
+  const readQueryHid = async (request: ParsedHidQueryRequest): Promise<HidQueryResult> => {
+    const query = request.queryBytes;
     if (query.length === 0) return { ok: false, reason: 'empty-query' };
-    const profile = request.profile ?? {};
-    const reportId = typeof profile.reportId === 'number' && Number.isFinite(profile.reportId) ? profile.reportId : 0;
-    const reportLength = typeof profile.reportLength === 'number' && profile.reportLength > 0 ? profile.reportLength : 257;
+    const profile = request.profile;
+    const reportId = profile.reportId ?? 0;
+    const reportLength = profile.reportLength || HID_MAX_REPORT_BYTES;
     const readLens = uniquePositive([256, reportLength, 257, 65]);
     const setLens = uniquePositive([65, 6, ...resolveQuerySetReportLengths(profile)]);
     const writePath = profile.writePath || 'mi04-set';
@@ -548,16 +622,16 @@ export function createMacHidBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     isWinHidAvailable: () => false,
     listDevices: listDevicesMac,
     writeHid(request) {
-      const bytes = normalizeIpcBytes(request.bytes);
-      if (bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
-      return common.runQueued(targetKey(request.target), () => writeHidUnqueued({ ...request, bytes }));
+      if (request.bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
+      return common.runQueued(targetKey(request.target), () => writeHidUnqueued(request));
     },
     writeHidBurst(request) {
-      const packets = (Array.isArray(request.packets) ? request.packets : []).map(normalizeIpcBytes).filter((p) => p.length > 0);
+      const packets = (request.packets ?? []).filter((p) => p.length > 0);
       if (packets.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
-      const writePath = request.meta?.writePath || 'mi04-set';
       return common.runQueued(targetKey(request.target), () =>
-        writePath === 'mi01-set' ? writeRj3Burst(request, packets) : common.writeHidPacketsSequential(writeHidUnqueued, request, packets),
+        request.meta.writePath === 'mi01-set'
+          ? writeRj3Burst(request, packets)
+          : common.writeHidPacketsSequential(writeHidUnqueued, request, packets),
       );
     },
     readQueryHid,

@@ -1,0 +1,139 @@
+// Import rules of this repository that no published plugin states the way we need them:
+// product code never loads test support, a relative import stays inside its package, and the
+// host's modules form no import circle.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const TEST_SUPPORT = /^@orlune\/testing(?:\/|$)/;
+
+/** Every import, re-export and dynamic import with a literal source. */
+function importSources(context, visit) {
+  const check = (node) => {
+    if (node.source && typeof node.source.value === 'string') visit(node.source.value, node.source);
+  };
+  return {
+    ImportDeclaration: check,
+    ExportNamedDeclaration: check,
+    ExportAllDeclaration: check,
+    ImportExpression(node) {
+      if (node.source.type === 'Literal' && typeof node.source.value === 'string') visit(node.source.value, node.source);
+    },
+  };
+}
+
+const packageRoots = new Map();
+/** The folder of the nearest package.json above a path. */
+function packageRootOf(path) {
+  let dir = dirname(path);
+  const seen = [];
+  while (!packageRoots.has(dir)) {
+    seen.push(dir);
+    if (existsSync(join(dir, 'package.json')) || dirname(dir) === dir) {
+      packageRoots.set(dir, dir);
+      break;
+    }
+    dir = dirname(dir);
+  }
+  const root = packageRoots.get(dir);
+  for (const d of seen) packageRoots.set(d, root);
+  return root;
+}
+
+/** A relative source as a file: ".js" written for ".ts", a folder's index. */
+function resolveRelative(fromFile, source) {
+  const base = resolve(dirname(fromFile), source);
+  for (const candidate of [base, base.replace(/\.js$/, '.ts'), `${base}.ts`, join(base, 'index.ts')]) {
+    try {
+      if (statSync(candidate).isFile()) return candidate;
+    } catch {
+      // not this one
+    }
+  }
+  return base;
+}
+
+const noTestSupport = {
+  meta: { type: 'problem', messages: { banned: 'Product code must not import test support ({{source}}); inject it from the development entry.' } },
+  create: (context) =>
+    importSources(context, (source, node) => {
+      if (TEST_SUPPORT.test(source)) context.report({ node, messageId: 'banned', data: { source } });
+    }),
+};
+
+const noCrossPackageRelative = {
+  meta: { type: 'problem', messages: { leaves: 'Relative import leaves its package ({{source}}); import the package by name.' } },
+  create(context) {
+    const file = context.filename;
+    return importSources(context, (source, node) => {
+      if (!source.startsWith('.')) return;
+      if (packageRootOf(resolveRelative(file, source)) !== packageRootOf(file)) {
+        context.report({ node, messageId: 'leaves', data: { source } });
+      }
+    });
+  },
+};
+
+// Import circles: the graph of relative imports, read from disk once per lint run.
+const IMPORT_RE = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const edges = new Map();
+function importsOf(file) {
+  let out = edges.get(file);
+  if (out) return out;
+  out = [];
+  edges.set(file, out);
+  let text = '';
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return out;
+  }
+  for (const m of text.matchAll(IMPORT_RE)) {
+    const target = resolveRelative(file, m[1] ?? m[2]);
+    if (target.endsWith('.ts')) out.push(target);
+  }
+  return out;
+}
+
+/** A path of imports from `start` back to `file`, or null. */
+function pathBack(start, file, scope) {
+  const seen = new Set();
+  const stack = [[start, [start]]];
+  while (stack.length > 0) {
+    const [node, trail] = stack.pop();
+    if (node === file) return trail;
+    if (seen.has(node) || !node.startsWith(scope)) continue;
+    seen.add(node);
+    for (const next of importsOf(node)) stack.push([next, [...trail, next]]);
+  }
+  return null;
+}
+
+const noImportCycle = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { scope: { type: 'string' } }, additionalProperties: false }],
+    messages: { circle: 'Import circle: {{trail}}' },
+  },
+  create(context) {
+    const file = context.filename;
+    const scope = resolve(context.options[0]?.scope ?? dirname(file));
+    return importSources(context, (source, node) => {
+      if (!source.startsWith('.')) return;
+      const target = resolveRelative(file, source);
+      if (!target.startsWith(scope)) return;
+      const trail = pathBack(target, file, scope);
+      if (trail) {
+        const names = [file, ...trail].map((p) => relative(scope, p));
+        context.report({ node, messageId: 'circle', data: { trail: names.join(' → ') } });
+      }
+    });
+  },
+};
+
+export default {
+  rules: {
+    'no-test-support': noTestSupport,
+    'no-cross-package-relative': noCrossPackageRelative,
+    'no-import-cycle': noImportCycle,
+  },
+};

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { REQUEST_CHANNELS as R } from './channels.js';
+import { HID_MAX_BATCH_ITEMS, HID_MAX_FRAME_PACKETS, HID_MAX_REPORT_BYTES } from './hid.js';
+import { MAX_ARGUMENT_DEPTH, MAX_TEXT_ARGUMENT_LENGTH, REQUEST_PARSERS, checkArgumentShape, parseRequest, readIpcBytes } from './requests.js';
+
+const target = { vendorId: 0x5d27, productId: 0x1001 };
+const write = (extra: Record<string, unknown> = {}, meta: Record<string, unknown> = {}) => ({ target, bytes: [1, 2], meta, ...extra });
+const deep = (depth: number): unknown => (depth === 0 ? 1 : { a: deep(depth - 1) });
+
+describe('bytes as the page may send them', () => {
+  it.each([
+    ['a plain list', [0x1a5, -1, 2.7], [0xa5, 0xff, 2]],
+    ['a typed array', Uint8Array.from([1, 2]), [1, 2]],
+    ['a buffer', Buffer.from([3, 4]), [3, 4]],
+    ['a buffer through JSON', { type: 'Buffer', data: [5, 6] }, [5, 6]],
+    ['a list with values that are no numbers', [Number.NaN, 'x', Infinity], [0, 0, 0]],
+    ['a text', 'a5', []],
+    ['nothing', undefined, []],
+  ])('reads %s', (_n, value, expected) => {
+    expect(readIpcBytes(value, 'bytes')).toEqual(expected);
+  });
+
+  it('refuses more than the widest report instead of cutting it', () => {
+    expect(readIpcBytes(new Array(HID_MAX_REPORT_BYTES).fill(1), 'bytes')).toHaveLength(HID_MAX_REPORT_BYTES);
+    expect(parseRequest(R.hidWrite, [{ target, bytes: new Array(HID_MAX_REPORT_BYTES + 1).fill(1) }])).toMatchObject({
+      ok: false,
+      detail: 'bytes',
+    });
+  });
+});
+
+describe('the write wall', () => {
+  it('fills the description defaults and keeps only the fields it knows', () => {
+    const parsed = parseRequest(R.hidWrite, [
+      { target: { ...target, serialNumber: 'S', junk: 1 }, bytes: [1], meta: { paddedLength: 64, writeReportLengths: [65, 0, -1] }, extra: {} },
+    ]);
+    expect(parsed).toEqual({
+      ok: true,
+      value: { target: { ...target, serialNumber: 'S' }, bytes: [1], meta: { writePath: 'mi04-set', reportId: 0, paddedLength: 64, writeReportLengths: [65] } },
+    });
+  });
+
+  it.each([
+    ['no target', { bytes: [1] }, 'target'],
+    ['a target without ids', { target: {}, bytes: [1] }, 'target.vendorId'],
+    ['a vendor id that is text', { target: { vendorId: '5d27', productId: 1 } }, 'target.vendorId'],
+    ['an infinite padded length', write({}, { paddedLength: Infinity }), 'meta.paddedLength'],
+    ['a padded length of 5e7', write({}, { paddedLength: 5e7 }), 'meta.paddedLength'],
+    ['a padded length of 64.5', write({}, { paddedLength: 64.5 }), 'meta.paddedLength'],
+    ['a write length of 1e9', write({}, { writeReportLengths: [1e9] }), 'meta.writeReportLengths'],
+    ['write lengths that are no list', write({}, { writeReportLengths: 64 }), 'meta.writeReportLengths'],
+    ['an inter-packet gap of 2e9', write({}, { interPacketDelayMs: 2e9 }), 'meta.interPacketDelayMs'],
+    ['a NaN report id', write({}, { reportId: Number.NaN }), 'meta.reportId'],
+    ['a write path that is a number', write({}, { writePath: 4 }), 'meta.writePath'],
+    ['a meta that is a list', write({ meta: [1] }), 'meta'],
+    ['packets that are no list', write({ packets: 'x' }), 'packets'],
+    ['too many packets', write({ packets: new Array(HID_MAX_FRAME_PACKETS + 1).fill([1]) }), 'packets'],
+    ['a request that is a list', [target], 'request'],
+  ])('refuses %s as a caller fault naming %s', (_n, request, detail) => {
+    expect(parseRequest(R.hidWrite, [request])).toEqual({ ok: false, reason: 'invalid-argument', detail });
+  });
+
+  it('answers "__proto__" keys with own fields only', () => {
+    const request = JSON.parse('{"__proto__": {"target": {"vendorId": 1, "productId": 1}}, "bytes": [1]}');
+    expect(parseRequest(R.hidWrite, [request])).toMatchObject({ ok: false, detail: 'target' });
+    const meta = JSON.parse('{"writePath": "mi00", "__proto__": {"paddedLength": 1e9}}');
+    expect(parseRequest(R.hidWrite, [{ target, bytes: [1], meta }])).toMatchObject({ ok: true, value: { meta: { writePath: 'mi00' } } });
+  });
+
+  it('takes a report id modulo 256, as every byte value', () => {
+    expect(parseRequest(R.hidWrite, [write({}, { reportId: 260 })])).toMatchObject({ ok: true, value: { meta: { reportId: 4 } } });
+  });
+});
+
+describe('batches and queries', () => {
+  const item = (id: unknown) => ({ id, target, bytes: [1] });
+
+  it.each([
+    ['items that are no list', { items: 'x' }, { ok: true, value: { items: [] } }],
+    ['no batch at all', null, { ok: true, value: { items: [] } }],
+    ['an item without an id', { items: [{ target, bytes: [1] }] }, { ok: true, value: { items: [expect.objectContaining({ id: '' })] } }],
+    ['a numeric id', { items: [item(7)] }, { ok: true, value: { items: [expect.objectContaining({ id: '7' })] } }],
+    ['an item without a target', { items: [{ id: 'a', bytes: [1] }] }, { ok: false, reason: 'invalid-argument', detail: 'items[0].target' }],
+    ['an object id', { items: [item({})] }, { ok: false, reason: 'invalid-argument', detail: 'items[0].id' }],
+    ['too many items', { items: new Array(HID_MAX_BATCH_ITEMS + 1).fill(item('a')) }, { ok: false, reason: 'invalid-argument', detail: 'items' }],
+  ])('a batch with %s', (_n, batch, expected) => {
+    expect(parseRequest(R.hidWriteBatch, [batch])).toEqual(expected);
+  });
+
+  it.each([
+    ['no profile', { target, queryBytes: [1] }, { ok: true }],
+    ['a read length beyond the widest report', { target, queryBytes: [1], profile: { reportLength: 1e6 } }, { ok: false, detail: 'profile.reportLength' }],
+    ['a priority that is no text', { target, queryBytes: [1], meta: { priority: 1 } }, { ok: false, detail: 'meta.priority' }],
+  ])('a query with %s', (_n, request, expected) => {
+    expect(parseRequest(R.hidReadQuery, [request])).toMatchObject(expected);
+  });
+});
+
+describe('every channel', () => {
+  it('has a parser, and refuses arguments beyond its own', () => {
+    for (const channel of Object.values(R)) {
+      const { arity } = REQUEST_PARSERS[channel];
+      expect(parseRequest(channel, new Array(arity + 1).fill({}))).toMatchObject({ ok: false, detail: 'unexpected argument' });
+    }
+  });
+
+  it.each([
+    ['a 10 MB string', ['x'.repeat(10_000_000)], 'text too long'],
+    ['a million-entry list', [new Array(1_000_000).fill(0)], 'too many values'],
+    ['an object nested past the limit', [deep(MAX_ARGUMENT_DEPTH + 1)], 'nested too deep'],
+  ])('bounds %s before reading any field', (_n, args, detail) => {
+    const started = Date.now();
+    expect(checkArgumentShape(args)).toBe(detail);
+    expect(Date.now() - started).toBeLessThan(100);
+    expect(parseRequest(R.openExternal, args as [unknown])).toMatchObject({ ok: false, reason: 'invalid-argument', detail });
+  });
+
+  it('passes texts up to the limit and the documented leniencies', () => {
+    expect(checkArgumentShape(['x'.repeat(MAX_TEXT_ARGUMENT_LENGTH)])).toBeNull();
+    expect(parseRequest(R.openExternal, [42])).toEqual({ ok: true, value: '' });
+    expect(parseRequest(R.rj9QueryWirelessStatus, ['x'])).toEqual({ ok: true, value: {} });
+    expect(parseRequest(R.applyAppSettings, [{ runAtStartup: 'false', closeToTray: false }])).toEqual({ ok: true, value: { closeToTray: false } });
+    expect(parseRequest(R.hidListDevices, [undefined])).toEqual({ ok: true, value: {} });
+    expect(parseRequest(R.hidListDevices, [{ hidOnly: 'yes' }])).toMatchObject({ ok: false, detail: 'options.hidOnly' });
+  });
+});

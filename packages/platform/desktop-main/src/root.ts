@@ -1,0 +1,180 @@
+// The composition root: the one place the host is built, in dependency order. The shell comes
+// from the entry point; then the process is prepared, the services load, the application is
+// named, the window controller is built over the services, then tray, handshake, settings and
+// the channel table, and last the lifecycle that runs them.
+import { join } from 'node:path';
+import { createDiscoveryServices } from './discovery/discoveryServices.js';
+import { createUsbIdentitySuspects } from './discovery/identitySuspects.js';
+import { createHidServices, type HostHidServices } from './hid/hidServices.js';
+import { APP_DIR } from './hostPaths.js';
+import { createChannelTable } from './ipc/channelTable.js';
+import { createStandInRj9, createStandInUpdates, loadCompanionHosts } from './ipc/standins.js';
+import { registerPackagedModulePaths, setNativeResourcesPath } from './native/nativeLoader.js';
+import { createQuitHandshake, createQuitState } from './quitHandshake.js';
+import type { HostServices, HostServicesContext } from './services.js';
+import { createBehaviorSettings } from './settings/behaviorSettings.js';
+import { applyLoginItem } from './settings/loginItem.js';
+import type { DesktopShell } from './shell/port.js';
+import { isDevelopmentRun, nameApplication, prepareProcess, startLifecycle, type HostHandle } from './startup.js';
+import { createTrayController } from './tray.js';
+import { createMainWindowController } from './window.js';
+import {
+  createWinApi,
+  readInstallerLocale,
+  runCommandSync,
+  unregisterWindowsApplicationRestart,
+  type CommandRunner,
+  type WinApi,
+} from './winIdentity.js';
+
+/**
+ * What a development entry or a test puts in place of a real component. Product code never
+ * builds these: the development entry (dev/devMain.ts) and the tests do.
+ */
+export interface HostInjections {
+  /** Replaces node-hid: a `HidLibraryProvider` or a bare HID library (the device simulator). */
+  hidLibrary?: unknown;
+}
+
+/** The services as the root builds them: the HID group with its facade. */
+export type BuiltHostServices = HostServices & { hid: HostHidServices };
+
+/** Every service group of one host; the HID group owns its own adapter, never a shared one. */
+export function createHostServices(ctx: HostServicesContext, injections: HostInjections = {}): BuiltHostServices {
+  const identity = createUsbIdentitySuspects();
+  const hid = createHidServices(ctx, injections.hidLibrary, { markEnumeratedEntries: (entries) => identity.markEnumeratedEntries(entries) });
+  const discovery = createDiscoveryServices({ platform: ctx.platform, hid: hid.adapter, identity });
+  return {
+    hid,
+    discovery,
+    rj9: createStandInRj9(ctx),
+    updates: createStandInUpdates(ctx),
+    companions: loadCompanionHosts(ctx),
+    async dispose() {
+      discovery.dispose();
+      await hid.dispose();
+    },
+  };
+}
+
+export interface DesktopHostOptions {
+  shell: DesktopShell;
+  platform?: NodeJS.Platform;
+  env?: Record<string, string | undefined>;
+  argv?: string[];
+  paths?: {
+    /** packages/app (config/, dist/, public/). */
+    appDir: string;
+  };
+  /** The desktop runtime's version (the keyboard lighting kit needs a recent one). */
+  runtimeVersion?: string;
+  injections?: HostInjections;
+  /** Wraps or replaces the services once built (tests). */
+  services?: (base: BuiltHostServices) => HostServices;
+  winApi?: () => WinApi;
+  runCommand?: CommandRunner;
+  stdin?: NodeJS.ReadableStream & { isTTY?: boolean; readable?: boolean };
+  writeStdout?: (line: string) => void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+export interface DesktopHost extends HostHandle {
+  readonly services: HostServices;
+}
+
+export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
+  const { shell } = options;
+  const platform = options.platform ?? process.platform;
+  const env = options.env ?? process.env;
+  const appDir = options.paths?.appDir ?? APP_DIR;
+  const runCommand = options.runCommand ?? runCommandSync;
+  const timers = {
+    ...(options.setTimeout ? { setTimeout: options.setTimeout } : {}),
+    ...(options.clearTimeout ? { clearTimeout: options.clearTimeout } : {}),
+  };
+
+  prepareProcess(shell, env, () => {
+    setNativeResourcesPath(shell.resourcesPath);
+    registerPackagedModulePaths();
+  });
+
+  const base = createHostServices(
+    {
+      shell,
+      platform,
+      env,
+      runtimeVersion: options.runtimeVersion ?? process.versions.electron ?? process.versions.node,
+    },
+    options.injections,
+  );
+  const services = options.services ? options.services(base) : base;
+
+  const devRun = isDevelopmentRun(shell, env);
+  const displayName = nameApplication({ shell, platform, devRun, appDir, runCommand });
+  const state = createQuitState();
+
+  const window = createMainWindowController({
+    shell,
+    platform,
+    env,
+    devRun,
+    paths: {
+      pageDistDir: join(appDir, 'dist'),
+      devIconPath: join(appDir, 'public', 'images', 'uninstallerIcon.png'),
+    },
+    getDisplayName: () => displayName,
+    isQuitting: () => state.isQuitting(),
+    deviceWatch: services.discovery,
+    companions: services.companions,
+    ...(options.writeStdout ? { writeStdout: options.writeStdout } : {}),
+    ...timers,
+  });
+  const tray = createTrayController({
+    shell,
+    platform,
+    getDisplayName: () => displayName,
+    loadTrayIcon: () => window.loadTrayIcon(),
+  });
+  const handshake = createQuitHandshake({ shell, window, tray, state });
+
+  const winApi = options.winApi ?? createWinApi();
+  const unregisterRestart = (): void => unregisterWindowsApplicationRestart(platform, winApi);
+  const settings = createBehaviorSettings({
+    shell,
+    applyLoginItem: (s) => applyLoginItem(s, { shell, platform, devRun, unregisterApplicationRestart: unregisterRestart }),
+    ensureTray: (hooks) => tray.ensureTray(hooks),
+    trayHooks: handshake.trayHooks,
+  });
+
+  const channelTable = createChannelTable({
+    shell,
+    services,
+    settings,
+    window,
+    handshake,
+    readInstallerLocale: () => readInstallerLocale(platform, runCommand),
+  });
+
+  const host = startLifecycle({
+    shell,
+    platform,
+    argv: options.argv ?? process.argv,
+    devRun,
+    displayName,
+    state,
+    window,
+    handshake,
+    settings,
+    tray,
+    hid: services.hid,
+    rj9: services.rj9,
+    deviceWatch: services.discovery,
+    companions: services.companions,
+    channelTable,
+    unregisterRestart,
+    ...(options.stdin ? { stdin: options.stdin } : {}),
+    ...timers,
+  });
+  return Object.assign(host, { services });
+}
