@@ -1,9 +1,11 @@
 // Page-wide notice of failed channel calls; the USB connection notice reads it.
 import { callListeners } from '@orlune/core/util';
+import type { PageHidFailureReason } from './types.js';
 
 export interface ChannelFailureEvent {
   kind: 'write' | 'write-packets' | 'query';
-  reason?: string;
+  /** The host's reason; absent when its answer named none. */
+  reason?: PageHidFailureReason;
   vendorId: number;
   productId: number;
   serialNumber?: string;

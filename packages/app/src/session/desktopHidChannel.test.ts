@@ -78,6 +78,19 @@ describe('DesktopHidChannel', () => {
     expect(failures).toEqual([{ kind, reason: 'no-device', vendorId: 0x5d27, productId: 1, serialNumber: 'S1', path: '/p1' }]);
   });
 
+  it.each([
+    ['a guard refusal, by its code', { ok: false, code: 'internal', reason: 'Error at /opt/app/main.js' }, 'internal'],
+    ['a reason outside the list', { ok: false, reason: 'Something new' }, undefined],
+    ['no reason', { ok: false }, undefined],
+    ['no answer', undefined, undefined],
+  ])('a write answered with %s fails with a reason of the closed list', async (_name, answer, reason) => {
+    const { bridge } = fakeBridge();
+    bridge.write.mockResolvedValue(answer);
+    const result = await new DesktopHidChannel(asBridge(bridge)).write(target(1), new Uint8Array([1]), META);
+    expect(result).toEqual({ ok: false, reason: reason ?? 'write-failed' });
+    expect(failures.map((f) => f.reason)).toEqual([reason]);
+  });
+
   it('a query answered ok without bytes fails read-query-failed with an event without reason', async () => {
     const { bridge } = fakeBridge();
     bridge.readQuery.mockResolvedValue({ ok: true });

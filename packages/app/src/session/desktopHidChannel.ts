@@ -1,8 +1,15 @@
 // HID channel over the host's orluneHid bridge.
-import type { OrluneHidBridge } from '@orlune/core';
+import type { HidTarget, OrluneHidBridge } from '@orlune/core';
 import type { HidProfile } from '@orlune/core/protocol/index';
 import { emitChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
-import { toBridgeTarget, toChannelMeta, toQueryProfile, toTransferBytes } from './hidRecords.js';
+import {
+  hostFailureReason,
+  pickDownlinkResult,
+  toBridgeTarget,
+  toChannelMeta,
+  toQueryProfile,
+  toTransferBytes,
+} from './hidRecords.js';
 import type {
   ChannelWriteOptions,
   DownlinkResult,
@@ -12,15 +19,12 @@ import type {
   QueryAnswer,
   WriteMeta,
 } from './types.js';
-import { pickDownlinkResult, WriteBatcher } from './writeBatcher.js';
+import { WriteBatcher } from './writeBatcher.js';
 
-function failureEvent(
-  kind: ChannelFailureEvent['kind'],
-  reason: unknown,
-  target: ReturnType<typeof toBridgeTarget>,
-) {
+function failureEvent(kind: ChannelFailureEvent['kind'], answer: unknown, target: HidTarget): ChannelFailureEvent {
   const event: ChannelFailureEvent = { kind, vendorId: target.vendorId, productId: target.productId };
-  if (typeof reason === 'string') event.reason = reason;
+  const reason = hostFailureReason(answer);
+  if (reason) event.reason = reason;
   if (target.serialNumber !== undefined) event.serialNumber = target.serialNumber;
   if (target.path !== undefined) event.path = target.path;
   return event;
@@ -57,8 +61,7 @@ export class DesktopHidChannel implements HidChannel {
       bytes: toTransferBytes(bytes),
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
-    if (!answer?.ok)
-      emitChannelFailure(failureEvent('write', (answer as { reason?: unknown })?.reason, bridgeTarget));
+    if (!answer?.ok) emitChannelFailure(failureEvent('write', answer, bridgeTarget));
     return pickDownlinkResult(answer);
   }
 
@@ -74,11 +77,7 @@ export class DesktopHidChannel implements HidChannel {
       packets: packets.map((packet) => toTransferBytes(packet)),
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
-    if (!answer?.ok) {
-      emitChannelFailure(
-        failureEvent('write-packets', (answer as { reason?: unknown })?.reason, bridgeTarget),
-      );
-    }
+    if (!answer?.ok) emitChannelFailure(failureEvent('write-packets', answer, bridgeTarget));
     return pickDownlinkResult(answer);
   }
 
@@ -89,15 +88,11 @@ export class DesktopHidChannel implements HidChannel {
       profile: toQueryProfile(profile),
       queryBytes: toTransferBytes(queryBytes),
     });
-    const bytes = answer?.ok ? (answer as { bytes?: unknown }).bytes : undefined;
+    const bytes = answer?.ok ? answer.bytes : undefined;
     if (!answer?.ok || !bytes) {
-      const reason = (answer as { reason?: unknown } | undefined)?.reason;
-      emitChannelFailure(failureEvent('query', reason, bridgeTarget));
-      return { ok: false, reason: typeof reason === 'string' && reason ? reason : 'read-query-failed' };
+      emitChannelFailure(failureEvent('query', answer, bridgeTarget));
+      return { ok: false, reason: hostFailureReason(answer) ?? 'read-query-failed' };
     }
-    return {
-      ok: true,
-      bytes: bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>),
-    };
+    return { ok: true, bytes: bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes) };
   }
 }

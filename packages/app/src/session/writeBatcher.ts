@@ -1,7 +1,7 @@
 // Gathers single lighting frames of all devices into one host request per flush.
 import type { HidWriteBatch, HidWriteBatchItemResult, OrluneHidBridge } from '@orlune/core';
-import { toBridgeTarget, toChannelMeta, toTransferBytes } from './hidRecords.js';
-import type { DownlinkResult, PacketBytes, PageHidTarget, WriteMeta } from './types.js';
+import { hostFailureReason, toBridgeTarget, toChannelMeta, toTransferBytes, toWriteResult } from './hidRecords.js';
+import type { DownlinkResult, PacketBytes, PageHidFailureReason, PageHidTarget, WriteMeta } from './types.js';
 
 // Well under the 50 ms frame period, yet long enough to gather every device's frame of one tick.
 export const WRITE_BATCH_FLUSH_MS = 8;
@@ -15,20 +15,6 @@ interface BatchItem {
   bytes: PacketBytes;
   meta: WriteMeta;
   complete: (result: DownlinkResult) => void;
-}
-
-/** The ok, reason and path of a host answer, nothing else. */
-export function pickDownlinkResult(answer: unknown): DownlinkResult {
-  const { ok, reason, path } = (answer ?? {}) as { ok?: unknown; reason?: unknown; path?: unknown };
-  const result: DownlinkResult = { ok: Boolean(ok) };
-  if (typeof reason === 'string') result.reason = reason;
-  if (typeof path === 'string') result.path = path;
-  return result;
-}
-
-export function toWriteResult(answer: unknown): DownlinkResult {
-  if (!answer || typeof answer !== 'object') return { ok: false, reason: 'batch-result-missing' };
-  return pickDownlinkResult(answer);
 }
 
 export class WriteBatcher {
@@ -128,16 +114,13 @@ export class WriteBatcher {
     for (const item of items) this.inflightById.set(item.id, item);
     try {
       const answer = await this.bridge.submitWriteBatch!(this.buildBatchPayload(items));
-      if (!answer?.ok) {
-        const reason = (answer as { reason?: unknown } | undefined)?.reason;
-        this.failInflight(items, typeof reason === 'string' && reason ? reason : 'batch-submit-failed');
-      }
+      if (!answer?.ok) this.failInflight(items, hostFailureReason(answer) ?? 'batch-submit-failed');
     } catch {
       this.failInflight(items, 'batch-ipc-failed');
     }
   }
 
-  failInflight(items: BatchItem[], reason: string): void {
+  failInflight(items: BatchItem[], reason: PageHidFailureReason): void {
     for (const item of items) {
       if (!this.inflightById.has(item.id)) continue;
       this.inflightById.delete(item.id);
