@@ -1,5 +1,5 @@
 // Page-wide notice of failed channel calls; the USB connection notice reads it.
-import { callListeners } from '@orlune/core/util';
+import { Emitter, type Unsubscribe } from '@orlune/core/util';
 import type { PageHidFailureReason } from './types.js';
 
 export interface ChannelFailureEvent {
@@ -14,16 +14,14 @@ export interface ChannelFailureEvent {
 
 export type ChannelFailureListener = (event: ChannelFailureEvent) => void;
 
-const listeners = new Set<ChannelFailureListener>();
+/** Page-wide: every channel of the page reports here. */
+const failures = new Emitter<{ failure: ChannelFailureEvent }>();
 
-export function onChannelFailure(listener: ChannelFailureListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function onChannelFailure(listener: ChannelFailureListener): Unsubscribe {
+  return failures.on('failure', listener);
 }
 
+/** Every listener in insertion order; one listener's fault does not hide the failure from the others. */
 export function emitChannelFailure(event: ChannelFailureEvent): void {
-  // one listener's fault must not hide the failure from the others
-  callListeners(listeners, event);
+  failures.emit('failure', event);
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { LightingCoalescer, USER_WRITE_COALESCE_MS, UserWriteCoalescer } from './coalescers.js';
 import type { DownlinkResult, DownlinkTask } from './types.js';
 
@@ -13,7 +14,8 @@ const task = (sessionId: string, feature: string, priority: DownlinkTask['priori
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
-afterEach(() => {
+afterEach(async () => {
+  await expectNoLeaks();
   vi.useRealTimers();
 });
 

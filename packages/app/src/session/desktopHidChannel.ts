@@ -48,6 +48,10 @@ export class DesktopHidChannel implements HidChannel {
     await this.bridge!.close();
   }
 
+  dispose(): void {
+    this.batcher.dispose();
+  }
+
   async write(
     target: PageHidTarget,
     bytes: PacketBytes,

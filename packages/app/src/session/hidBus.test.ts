@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { HidBus, MIN_BATCH_WRITE_TIMEOUT_MS, type BusEvent } from './hidBus.js';
 import type { DownlinkResult, DownlinkTask, HidChannel, PageHidTarget, QueryAnswer, WriteMeta } from './types.js';
 import type { HidProfile } from '@orlune/core/protocol/index';
@@ -72,7 +73,8 @@ beforeEach(() => {
   bus.on('any', (event) => events.push(event));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await expectNoLeaks(bus);
   vi.useRealTimers();
 });
 
@@ -455,5 +457,22 @@ describe('flush', () => {
     expect(await volume).toEqual({ ok: false, reason: 'session-flush' });
     expect(await frame).toEqual({ ok: false, reason: 'session-flush' });
     expect(bus.downlink.buckets.has('s1')).toBe(false);
+  });
+});
+
+describe('dispose', () => {
+  it('ends waiting and in-flight work at once and refuses what comes later', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    const inFlight = bus.enqueueDownlink(task({ priority: 'background' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const queued = bus.enqueueDownlink(task({ priority: 'background' }));
+    const coalescing = bus.enqueueDownlink(task({ feature: 'micVolume' }));
+    bus.dispose();
+    expect(await inFlight).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(await queued).toEqual({ ok: false, reason: 'session-flush' });
+    expect(await coalescing).toEqual({ ok: false, reason: 'session-flush' });
+    expect(await bus.enqueueDownlink(task())).toEqual({ ok: false, reason: 'session-flush' });
+    expect(await bus.scheduleUplink({ sessionId: 's1', target: TARGET, queryBytes: bytesOf(0xa5), profile: PROFILE, parse: () => ({}) })).toBeUndefined();
+    expect(harness.calls).toHaveLength(1);
   });
 });

@@ -103,4 +103,6 @@ export interface HidChannel {
     options?: Pick<ChannelWriteOptions, 'schedulerPriority'>,
   ): Promise<DownlinkResult>;
   readQuery(target: PageHidTarget, profile: HidProfile, queryBytes: PacketBytes): Promise<QueryAnswer>;
+  /** Ends what the channel itself keeps running; the host's handles stay open. */
+  dispose?(): void;
 }

@@ -1,5 +1,6 @@
 // Gathers single lighting frames of all devices into one host request per flush.
 import type { HidWriteBatch, HidWriteBatchItemResult, OrluneHidBridge } from '@orlune/core';
+import { DisposableStore } from '@orlune/core/util';
 import { hostFailureReason, toBridgeTarget, toChannelMeta, toTransferBytes, toWriteResult } from './hidRecords.js';
 import type { DownlinkResult, PacketBytes, PageHidFailureReason, PageHidTarget, WriteMeta } from './types.js';
 
@@ -20,11 +21,13 @@ interface BatchItem {
 export class WriteBatcher {
   readonly flushMs: number;
   pending: BatchItem[] = [];
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the armed flush timer. */
+  timer: (() => void) | undefined;
   flushing = false;
   seq = 0;
   readonly inflightById = new Map<string, BatchItem>();
   unsubBatchItems: (() => void) | undefined;
+  private readonly lifetime = new DisposableStore();
 
   constructor(
     readonly bridge: BatchBridge,
@@ -32,11 +35,16 @@ export class WriteBatcher {
   ) {
     this.flushMs = flushMs;
     if (typeof bridge.subscribeWriteBatchItems === 'function') {
-      this.unsubBatchItems = bridge.subscribeWriteBatchItems((item) => this.onBatchItem(item));
+      this.unsubBatchItems = this.lifetime.add(bridge.subscribeWriteBatchItems((item) => this.onBatchItem(item)));
     }
   }
 
+  get disposed(): boolean {
+    return this.lifetime.disposed;
+  }
+
   enqueue(target: PageHidTarget, bytes: PacketBytes, meta: WriteMeta): Promise<DownlinkResult> {
+    if (this.disposed) return Promise.resolve({ ok: false, reason: 'write-ipc-failed' });
     this.seq += 1;
     const id = `bw${this.seq}`;
     return new Promise<DownlinkResult>((complete) => {
@@ -46,22 +54,32 @@ export class WriteBatcher {
   }
 
   async flushNow(): Promise<void> {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) this.lifetime.delete(this.timer);
     this.timer = undefined;
     await this.flush();
   }
 
+  /**
+   * Stops listening for pushed results. Frames still waiting never reach the host and frames in
+   * flight will get no result: both complete at once as failures.
+   */
   dispose(): void {
-    this.unsubBatchItems?.();
+    if (this.disposed) return;
+    this.lifetime.dispose();
     this.unsubBatchItems = undefined;
+    this.timer = undefined;
+    const waiting = this.pending.splice(0);
+    for (const item of waiting) item.complete({ ok: false, reason: 'write-ipc-failed' });
+    this.failInflight([...this.inflightById.values()], 'batch-result-missing');
   }
 
   scheduleFlush(): void {
-    if (this.timer !== undefined || this.flushing) return;
-    this.timer = setTimeout(() => {
+    if (this.timer !== undefined || this.flushing || this.disposed) return;
+    const clear = this.lifetime.setTimeout(() => {
       this.timer = undefined;
       void this.flush();
     }, this.flushMs);
+    this.timer = clear;
   }
 
   async flush(): Promise<void> {
