@@ -1,7 +1,7 @@
 // HID channel over the host's orluneHid bridge.
-import type { HidTarget, OrluneHidBridge } from '@orlune/core';
+import type { HidWriteRequest, OrluneHidBridge } from '@orlune/core';
 import type { HidProfile } from '@orlune/core/protocol/index';
-import { emitChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
+import { reportChannelFailure } from './channelFailure.js';
 import {
   hostFailureReason,
   pickDownlinkResult,
@@ -20,15 +20,6 @@ import type {
   WriteMeta,
 } from './types.js';
 import { WriteBatcher } from './writeBatcher.js';
-
-function failureEvent(kind: ChannelFailureEvent['kind'], answer: unknown, target: HidTarget): ChannelFailureEvent {
-  const event: ChannelFailureEvent = { kind, vendorId: target.vendorId, productId: target.productId };
-  const reason = hostFailureReason(answer);
-  if (reason) event.reason = reason;
-  if (target.serialNumber !== undefined) event.serialNumber = target.serialNumber;
-  if (target.path !== undefined) event.path = target.path;
-  return event;
-}
 
 export class DesktopHidChannel implements HidChannel {
   readonly batcher: WriteBatcher;
@@ -59,14 +50,11 @@ export class DesktopHidChannel implements HidChannel {
     options: ChannelWriteOptions = {},
   ): Promise<DownlinkResult> {
     if (options.ipcBatch) return this.batcher.enqueue(target, bytes, meta);
-    const bridgeTarget = toBridgeTarget(target);
-    const answer = await this.bridge!.write({
-      target: bridgeTarget,
+    return this.send('write', {
+      target: toBridgeTarget(target),
       bytes: toTransferBytes(bytes),
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
-    if (!answer?.ok) emitChannelFailure(failureEvent('write', answer, bridgeTarget));
-    return pickDownlinkResult(answer);
   }
 
   async writePackets(
@@ -75,13 +63,17 @@ export class DesktopHidChannel implements HidChannel {
     meta: WriteMeta,
     options: Pick<ChannelWriteOptions, 'schedulerPriority'> = {},
   ): Promise<DownlinkResult> {
-    const bridgeTarget = toBridgeTarget(target);
-    const answer = await this.bridge!.write({
-      target: bridgeTarget,
+    return this.send('write-packets', {
+      target: toBridgeTarget(target),
       packets: packets.map((packet) => toTransferBytes(packet)),
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
-    if (!answer?.ok) emitChannelFailure(failureEvent('write-packets', answer, bridgeTarget));
+  }
+
+  /** A failing bridge call rejects: the bus makes it "write-timeout". */
+  private async send(kind: 'write' | 'write-packets', request: HidWriteRequest): Promise<DownlinkResult> {
+    const answer = await this.bridge!.write(request);
+    if (!answer?.ok) reportChannelFailure(kind, answer, request.target);
     return pickDownlinkResult(answer);
   }
 
@@ -94,7 +86,7 @@ export class DesktopHidChannel implements HidChannel {
     });
     const bytes = answer?.ok ? answer.bytes : undefined;
     if (!answer?.ok || !bytes) {
-      emitChannelFailure(failureEvent('query', answer, bridgeTarget));
+      reportChannelFailure('query', answer, bridgeTarget);
       return { ok: false, reason: hostFailureReason(answer) ?? 'read-query-failed' };
     }
     return { ok: true, bytes: bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes) };
