@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VR42Protocol } from '@orlune/device-vrx5/vrx5Protocol';
 import { createVRX5Behavior, type Vrx5Behavior, type Vrx5SimState } from '@orlune/testing/devices/vrx5';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import type { DeviceController } from '../src/session/deviceController.js';
 import { createHidManager, type HidManager } from '../src/session/hidManager.js';
 import type { DownlinkResult, HidChannel, PageHidTarget } from '../src/session/types.js';
@@ -74,6 +75,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const controller of controllers) await controller.stop();
+  await expectNoLeaks(manager);
   vi.useRealTimers();
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { LightingCoalescer, USER_WRITE_COALESCE_MS, UserWriteCoalescer } from './coalescers.js';
-import type { DownlinkTask } from './types.js';
+import type { DownlinkResult, DownlinkTask } from './types.js';
 
 const task = (sessionId: string, feature: string, priority: DownlinkTask['priority'] = 'user'): DownlinkTask => ({
   sessionId,
@@ -13,7 +14,8 @@ const task = (sessionId: string, feature: string, priority: DownlinkTask['priori
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
-afterEach(() => {
+afterEach(async () => {
+  await expectNoLeaks();
   vi.useRealTimers();
 });
 
@@ -21,7 +23,7 @@ describe('UserWriteCoalescer', () => {
   it('completes the older write at once and runs the newer 150 ms after its own offer', async () => {
     const coalescer = new UserWriteCoalescer();
     const runs: number[] = [];
-    const run = async () => {
+    const run = async (): Promise<DownlinkResult> => {
       runs.push(Date.now());
       return { ok: true };
     };
@@ -39,7 +41,7 @@ describe('UserWriteCoalescer', () => {
     ['LightingCoalescer', () => new LightingCoalescer(), 'lighting'],
   ] as const)('%s flushSession without a run ends only that session with session-flush', async (_n, make, priority) => {
     const coalescer = make();
-    const run = vi.fn(async () => ({ ok: true }));
+    const run = vi.fn(async (): Promise<DownlinkResult> => ({ ok: true }));
     const mine = coalescer.offer(task('s1', 'a', priority), run);
     const other = coalescer.offer(task('s2', 'a', priority), run);
     coalescer.flushSession('s1');

@@ -62,7 +62,15 @@ export class UserWriteCoalescer {
   }
 
   flushSession(sessionId: string, run?: RunTask): void {
-    const prefix = `${sessionId}:`;
+    this.flushWhere(`${sessionId}:`, run);
+  }
+
+  /** Ends every waiting write with "session-flush" and arms no timer any more. */
+  dispose(): void {
+    this.flushWhere('');
+  }
+
+  private flushWhere(prefix: string, run?: RunTask): void {
     for (const [key, entry] of [...this.pending]) {
       if (!key.startsWith(prefix)) continue;
       clearTimeout(entry.timer);
@@ -103,7 +111,15 @@ export class LightingCoalescer {
   }
 
   flushSession(sessionId: string, run?: RunTask): void {
-    const prefix = `${sessionId}:`;
+    this.flushWhere(`${sessionId}:`, run);
+  }
+
+  /** Ends every waiting frame with "session-flush". */
+  dispose(): void {
+    this.flushWhere('');
+  }
+
+  private flushWhere(prefix: string, run?: RunTask): void {
     for (const key of [...this.flushScheduled]) if (key.startsWith(prefix)) this.flushScheduled.delete(key);
     for (const [key, entry] of [...this.pending]) {
       if (!key.startsWith(prefix)) continue;

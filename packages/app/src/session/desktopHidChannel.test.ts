@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HidWriteBatchItemResult, OrluneHidBridge } from '@orlune/core';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { onChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
 import { DesktopHidChannel } from './desktopHidChannel.js';
 import { MockHidChannel } from './mockHidChannel.js';
@@ -37,12 +38,15 @@ beforeEach(() => {
   failures = [];
   stop = onChannelFailure((event) => failures.push(event));
 });
-afterEach(() => {
+afterEach(async () => {
   stop();
+  await expectNoLeaks();
   vi.useRealTimers();
 });
 
 const asBridge = (b: unknown) => b as OrluneHidBridge;
+
+const frame = (c: DesktopHidChannel, n: number) => c.write(target(n), new Uint8Array([n]), META, { ipcBatch: true });
 
 describe('DesktopHidChannel', () => {
   it('refuses to exist without the bridge', () => {
@@ -78,6 +82,19 @@ describe('DesktopHidChannel', () => {
     expect(failures).toEqual([{ kind, reason: 'no-device', vendorId: 0x5d27, productId: 1, serialNumber: 'S1', path: '/p1' }]);
   });
 
+  it.each([
+    ['a guard refusal, by its code', { ok: false, code: 'internal', reason: 'Error at /opt/app/main.js' }, 'internal'],
+    ['a reason outside the list', { ok: false, reason: 'Something new' }, undefined],
+    ['no reason', { ok: false }, undefined],
+    ['no answer', undefined, undefined],
+  ])('a write answered with %s fails with a reason of the closed list', async (_name, answer, reason) => {
+    const { bridge } = fakeBridge();
+    bridge.write.mockResolvedValue(answer);
+    const result = await new DesktopHidChannel(asBridge(bridge)).write(target(1), new Uint8Array([1]), META);
+    expect(result).toEqual({ ok: false, reason: reason ?? 'write-failed' });
+    expect(failures.map((f) => f.reason)).toEqual([reason]);
+  });
+
   it('a query answered ok without bytes fails read-query-failed with an event without reason', async () => {
     const { bridge } = fakeBridge();
     bridge.readQuery.mockResolvedValue({ ok: true });
@@ -98,9 +115,7 @@ describe('DesktopHidChannel', () => {
 });
 
 describe('WriteBatcher through the channel', () => {
-  const frame = (c: DesktopHidChannel, n: number) => c.write(target(n), new Uint8Array([n]), META, { ipcBatch: true });
-
-  it('sends three devices frames as one batch and completes each from its pushed result', async () => {
+    it('sends three devices frames as one batch and completes each from its pushed result', async () => {
     const { bridge, push } = fakeBridge();
     const channel = new DesktopHidChannel(asBridge(bridge));
     const results = [frame(channel, 1), frame(channel, 2), frame(channel, 3)];
@@ -189,6 +204,26 @@ describe('WriteBatcher through the channel', () => {
     ack();
     await vi.advanceTimersByTimeAsync(0);
     expect(bridge.write).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('WriteBatcher dispose', () => {
+  it('fails frames still waiting and frames whose result never comes, and stops listening', async () => {
+    const { bridge, push } = fakeBridge();
+    const channel = new DesktopHidChannel(asBridge(bridge));
+    const sent = [frame(channel, 1), frame(channel, 2)];
+    await vi.advanceTimersByTimeAsync(WRITE_BATCH_FLUSH_MS);
+    const waiting = frame(channel, 3);
+    channel.dispose();
+    push({ id: 'bw1', ok: true });
+    expect(await Promise.all(sent)).toEqual([
+      { ok: false, reason: 'batch-result-missing' },
+      { ok: false, reason: 'batch-result-missing' },
+    ]);
+    expect(await waiting).toEqual({ ok: false, reason: 'write-ipc-failed' });
+    expect(await frame(channel, 4)).toEqual({ ok: false, reason: 'write-ipc-failed' });
+    expect(channel.batcher.disposed).toBe(true);
+    expect(bridge.submitWriteBatch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,15 @@
 // HID channel over the host's orluneHid bridge.
-import type { OrluneHidBridge } from '@orlune/core';
+import type { HidWriteRequest, OrluneHidBridge } from '@orlune/core';
 import type { HidProfile } from '@orlune/core/protocol/index';
-import { emitChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
-import { toBridgeTarget, toChannelMeta, toQueryProfile, toTransferBytes } from './hidRecords.js';
+import { reportChannelFailure } from './channelFailure.js';
+import {
+  hostFailureReason,
+  pickDownlinkResult,
+  toBridgeTarget,
+  toChannelMeta,
+  toQueryProfile,
+  toTransferBytes,
+} from './hidRecords.js';
 import type {
   ChannelWriteOptions,
   DownlinkResult,
@@ -12,19 +19,7 @@ import type {
   QueryAnswer,
   WriteMeta,
 } from './types.js';
-import { pickDownlinkResult, WriteBatcher } from './writeBatcher.js';
-
-function failureEvent(
-  kind: ChannelFailureEvent['kind'],
-  reason: unknown,
-  target: ReturnType<typeof toBridgeTarget>,
-) {
-  const event: ChannelFailureEvent = { kind, vendorId: target.vendorId, productId: target.productId };
-  if (typeof reason === 'string') event.reason = reason;
-  if (target.serialNumber !== undefined) event.serialNumber = target.serialNumber;
-  if (target.path !== undefined) event.path = target.path;
-  return event;
-}
+import { WriteBatcher } from './writeBatcher.js';
 
 export class DesktopHidChannel implements HidChannel {
   readonly batcher: WriteBatcher;
@@ -44,6 +39,10 @@ export class DesktopHidChannel implements HidChannel {
     await this.bridge!.close();
   }
 
+  dispose(): void {
+    this.batcher.dispose();
+  }
+
   async write(
     target: PageHidTarget,
     bytes: PacketBytes,
@@ -51,15 +50,11 @@ export class DesktopHidChannel implements HidChannel {
     options: ChannelWriteOptions = {},
   ): Promise<DownlinkResult> {
     if (options.ipcBatch) return this.batcher.enqueue(target, bytes, meta);
-    const bridgeTarget = toBridgeTarget(target);
-    const answer = await this.bridge!.write({
-      target: bridgeTarget,
+    return this.send('write', {
+      target: toBridgeTarget(target),
       bytes: toTransferBytes(bytes),
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
-    if (!answer?.ok)
-      emitChannelFailure(failureEvent('write', (answer as { reason?: unknown })?.reason, bridgeTarget));
-    return pickDownlinkResult(answer);
   }
 
   async writePackets(
@@ -68,17 +63,17 @@ export class DesktopHidChannel implements HidChannel {
     meta: WriteMeta,
     options: Pick<ChannelWriteOptions, 'schedulerPriority'> = {},
   ): Promise<DownlinkResult> {
-    const bridgeTarget = toBridgeTarget(target);
-    const answer = await this.bridge!.write({
-      target: bridgeTarget,
+    return this.send('write-packets', {
+      target: toBridgeTarget(target),
       packets: packets.map((packet) => toTransferBytes(packet)),
       meta: toChannelMeta(meta, options.schedulerPriority),
     });
-    if (!answer?.ok) {
-      emitChannelFailure(
-        failureEvent('write-packets', (answer as { reason?: unknown })?.reason, bridgeTarget),
-      );
-    }
+  }
+
+  /** A failing bridge call rejects: the bus makes it "write-timeout". */
+  private async send(kind: 'write' | 'write-packets', request: HidWriteRequest): Promise<DownlinkResult> {
+    const answer = await this.bridge!.write(request);
+    if (!answer?.ok) reportChannelFailure(kind, answer, request.target);
     return pickDownlinkResult(answer);
   }
 
@@ -89,15 +84,11 @@ export class DesktopHidChannel implements HidChannel {
       profile: toQueryProfile(profile),
       queryBytes: toTransferBytes(queryBytes),
     });
-    const bytes = answer?.ok ? (answer as { bytes?: unknown }).bytes : undefined;
+    const bytes = answer?.ok ? answer.bytes : undefined;
     if (!answer?.ok || !bytes) {
-      const reason = (answer as { reason?: unknown } | undefined)?.reason;
-      emitChannelFailure(failureEvent('query', reason, bridgeTarget));
-      return { ok: false, reason: typeof reason === 'string' && reason ? reason : 'read-query-failed' };
+      reportChannelFailure('query', answer, bridgeTarget);
+      return { ok: false, reason: hostFailureReason(answer) ?? 'read-query-failed' };
     }
-    return {
-      ok: true,
-      bytes: bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes as ArrayLike<number>),
-    };
+    return { ok: true, bytes: bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes) };
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { USER_ACTIVE_QUIET_MS, WRITE_GUARD_TTL_MS, type DeviceController } from './deviceController.js';
 import { setCatalogLookup } from './deviceRecords.js';
 import { createHidManager, type HidManager } from './hidManager.js';
@@ -50,6 +51,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await controller.stop();
+  await expectNoLeaks(manager);
   setCatalogLookup(() => undefined);
   vi.useRealTimers();
 });

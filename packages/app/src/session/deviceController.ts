@@ -1,16 +1,16 @@
 // The object a configuration screen binds to: optimistic writes, write guards, polling held
 // back while the user writes, and status replies turned into screen state.
 import type { DeviceProtocol, ProtocolCommand } from '@orlune/core/protocol/index';
-import { callListeners, isRecord, type Listener } from '@orlune/core/util';
+import { callListeners, Emitter, isRecord, type Listener, type Unsubscribe } from '@orlune/core/util';
 import { findCatalogEntry } from './deviceRecords.js';
-import type { HidBus } from './hidBus.js';
+import { DOWNLINK_TIMEOUT_MS, type HidBus } from './hidBus.js';
 import { toWriteMeta } from './hidRecords.js';
 import type { HidSession, HidSessionManager } from './sessionManager.js';
 import type { DownlinkTask, PacketBytes, ParsedState } from './types.js';
 
 export const USER_ACTIVE_REASON = 'user-active';
 // One packet time-out after the last write ends: the device has applied it before we read it back.
-export const USER_ACTIVE_QUIET_MS = 800;
+export const USER_ACTIVE_QUIET_MS = DOWNLINK_TIMEOUT_MS;
 // Outlives the quiet time plus one query time-out and one poll period: no stale reply gets through.
 export const WRITE_GUARD_TTL_MS = 4000;
 
@@ -43,13 +43,16 @@ export class DeviceController {
   readonly sessions: HidSessionManager;
   state: Readonly<DeviceState> = {};
   readonly subscribers = new Set<Listener<DeviceState>>();
-  readonly eventHandlers = new Map<string, Set<Listener<unknown>>>();
+  /** Handlers by event name; the controller emits only "error", with the failure reason. */
+  readonly events = new Emitter<Record<string, unknown>>();
   userActiveTimer: ReturnType<typeof setTimeout> | undefined;
   userActiveWrites = 0;
   uplinkRejectGen = 0;
   readonly recentWrites = new Map<string, WriteGuard>();
   readonly uplinkPollingPauseReasons = new Set<string>();
   started = false;
+  /** Set by stop: a write that ends afterwards arms no quiet time. */
+  private stopped = false;
 
   constructor(init: DeviceControllerInit) {
     this.session = init.session;
@@ -76,6 +79,7 @@ export class DeviceController {
   async stop(): Promise<void> {
     if (!this.started) return;
     this.started = false;
+    this.stopped = true;
     if (this.userActiveTimer !== undefined) clearTimeout(this.userActiveTimer);
     this.userActiveTimer = undefined;
     this.userActiveWrites = 0;
@@ -105,16 +109,8 @@ export class DeviceController {
     };
   }
 
-  on(event: string, handler: Listener<unknown>): () => void {
-    let handlers = this.eventHandlers.get(event);
-    if (!handlers) {
-      handlers = new Set();
-      this.eventHandlers.set(event, handlers);
-    }
-    handlers.add(handler);
-    return () => {
-      handlers.delete(handler);
-    };
+  on(event: string, handler: Listener<unknown>): Unsubscribe {
+    return this.events.on(event, handler);
   }
 
   async set(feature: string, value: unknown): Promise<void> {
@@ -150,7 +146,7 @@ export class DeviceController {
         if (previous === undefined) this.recentWrites.delete(feature);
         else this.rememberWrite(feature, previous);
         this._patch({ [feature]: previous });
-        this.emit('error', result.reason);
+        this.events.emit('error', result.reason);
       } else if (result.reason !== 'coalesced') {
         this._patch({ [feature]: value });
         this.rememberWrite(feature, value);
@@ -195,7 +191,7 @@ export class DeviceController {
 
   private endUserActive(): void {
     this.userActiveWrites = Math.max(0, this.userActiveWrites - 1);
-    if (this.userActiveWrites > 0) return;
+    if (this.userActiveWrites > 0 || this.stopped) return;
     if (this.userActiveTimer !== undefined) clearTimeout(this.userActiveTimer);
     this.userActiveTimer = setTimeout(() => {
       this.userActiveTimer = undefined;
@@ -231,10 +227,5 @@ export class DeviceController {
   private _patch(partial: ParsedState): void {
     this.state = { ...this.state, ...partial };
     for (const subscriber of [...this.subscribers]) callListeners([subscriber], { ...this.state });
-  }
-
-  private emit(event: string, payload: unknown): void {
-    const handlers = this.eventHandlers.get(event);
-    if (handlers) callListeners(handlers, payload);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { HidBus, MIN_BATCH_WRITE_TIMEOUT_MS, type BusEvent } from './hidBus.js';
 import type { DownlinkResult, DownlinkTask, HidChannel, PageHidTarget, QueryAnswer, WriteMeta } from './types.js';
 import type { HidProfile } from '@orlune/core/protocol/index';
@@ -72,7 +73,8 @@ beforeEach(() => {
   bus.on('any', (event) => events.push(event));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await expectNoLeaks(bus);
   vi.useRealTimers();
 });
 
@@ -245,7 +247,7 @@ describe('circuit breakers', () => {
     ['lightCanvas', 'mi01-set-failed', 0],
     ['lightCanvas', 'mi04-set-failed', 1],
     ['micVolume', 'write-timeout', 1],
-  ])('a %s write failing with %s counts %i failure(s)', async (feature, reason, counted) => {
+  ] as const)('a %s write failing with %s counts %i failure(s)', async (feature, reason, counted) => {
     harness.answerWrites(() => ({ ok: false, reason }));
     const priority = feature === 'lightCanvas' ? 'lighting' : 'user';
     const done = bus.enqueueDownlink(task({ priority, feature }));
@@ -284,6 +286,19 @@ describe('runDownlink', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await done).toEqual({ ok: false, reason: 'write-timeout' });
+  });
+
+  it.each([
+    ['a batched lightCanvas frame asking 800 ms', { priority: 'lighting', feature: 'lightCanvas', timeoutMs: 800 }, 1600],
+    ['a lighting frame of another feature', { priority: 'lighting', feature: 'lightRing', timeoutMs: 800 }, 800],
+    ['a plain packet with the default time-out', {}, 800],
+  ] as const)('bounds %s by %i ms', async (_name, over, bound) => {
+    harness.answerWrites(() => new Promise(() => {}));
+    let endedAt = -1;
+    const done = bus.enqueueDownlink(task(over)).then((result) => ((endedAt = Date.now()), result));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await done).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(endedAt - 1_000_000).toBe(bound);
   });
 
   it('completes an empty packet list without a channel call', async () => {
@@ -326,8 +341,8 @@ describe('scheduleUplink', () => {
   });
 
   it.each([
-    ['no-read-endpoint answer', () => ({ ok: false as const, reason: 'no-read-endpoint' }), 0],
-    ['failed answer', () => ({ ok: false as const, reason: 'query-failed' }), 1],
+    ['no-read-endpoint answer', () => ({ ok: false as const, reason: 'no-read-endpoint' as const }), 0],
+    ['failed answer', () => ({ ok: false as const, reason: 'query-failed' as const }), 1],
     ['answer without bytes', () => ({ ok: true, bytes: undefined }) as unknown as QueryAnswer, 1],
     ['rejected call', () => Promise.reject(new Error('ipc')), 1],
   ])('a %s yields nothing and counts %i failure(s)', async (_name, answer, counted) => {
@@ -442,5 +457,22 @@ describe('flush', () => {
     expect(await volume).toEqual({ ok: false, reason: 'session-flush' });
     expect(await frame).toEqual({ ok: false, reason: 'session-flush' });
     expect(bus.downlink.buckets.has('s1')).toBe(false);
+  });
+});
+
+describe('dispose', () => {
+  it('ends waiting and in-flight work at once and refuses what comes later', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    const inFlight = bus.enqueueDownlink(task({ priority: 'background' }));
+    await vi.advanceTimersByTimeAsync(0);
+    const queued = bus.enqueueDownlink(task({ priority: 'background' }));
+    const coalescing = bus.enqueueDownlink(task({ feature: 'micVolume' }));
+    bus.dispose();
+    expect(await inFlight).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(await queued).toEqual({ ok: false, reason: 'session-flush' });
+    expect(await coalescing).toEqual({ ok: false, reason: 'session-flush' });
+    expect(await bus.enqueueDownlink(task())).toEqual({ ok: false, reason: 'session-flush' });
+    expect(await bus.scheduleUplink({ sessionId: 's1', target: TARGET, queryBytes: bytesOf(0xa5), profile: PROFILE, parse: () => ({}) })).toBeUndefined();
+    expect(harness.calls).toHaveLength(1);
   });
 });

@@ -10,17 +10,18 @@ import type {
   DownlinkTask,
   HidChannel,
   PacketBytes,
+  PageHidFailureReason,
   PageHidTarget,
   ParsedState,
   UplinkTask,
 } from './types.js';
-import { callListeners } from '@orlune/core/util';
+import { DisposableStore, Emitter, type Unsubscribe } from '@orlune/core/util';
 
 export const DOWNLINK_TIMEOUT_MS = 800;
 export const UPLINK_TIMEOUT_MS = 1300;
 // Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
-export const MIN_BATCH_WRITE_TIMEOUT_MS = 1600;
-export const UNCOUNTED_CANVAS_REASONS: readonly string[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
+export const MIN_BATCH_WRITE_TIMEOUT_MS = 2 * DOWNLINK_TIMEOUT_MS;
+export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
 
 export interface BusMetrics {
   downlinkLatencyMs: number;
@@ -43,7 +44,7 @@ class TimeoutError extends Error {
 }
 
 /** Canvas frames lost to a busy or absent device are expected; they must not trip breakers. */
-export function isBreakerCountedFailure(feature: string | undefined, reason: string | undefined): boolean {
+export function isBreakerCountedFailure(feature: string | undefined, reason: PageHidFailureReason | undefined): boolean {
   return !(feature === 'lightCanvas' && reason !== undefined && UNCOUNTED_CANVAS_REASONS.includes(reason));
 }
 
@@ -65,11 +66,14 @@ export class HidBus {
   readonly sessionUplinkPause = new SessionUplinkPauses();
   readonly mi04Lock = new Map<string, Promise<void>>();
   readonly sessionTargets = new Map<string, PageHidTarget>();
-  readonly metricsListeners = new Set<BusListener>();
+  /** Every bus event goes out as "event", whatever name its listener gave. */
+  readonly events = new Emitter<{ event: BusEvent }>();
   readonly pumping = new Set<string>();
   /** Sessions whose bound target is already a copy of the one they were attached with. */
   private readonly rebound = new Set<string>();
   private readonly now: Clock;
+  /** Time-outs of channel calls in flight. */
+  private readonly lifetime = new DisposableStore();
 
   constructor(
     readonly channel: HidChannel,
@@ -94,11 +98,8 @@ export class HidBus {
   }
 
   /** Every bus event reaches the listener, whatever the name. */
-  on(_event: string, listener: BusListener): () => void {
-    this.metricsListeners.add(listener);
-    return () => {
-      this.metricsListeners.delete(listener);
-    };
+  on(_event: string, listener: BusListener): Unsubscribe {
+    return this.events.on('event', listener);
   }
 
   pauseUplink(reason: string): void {
@@ -170,7 +171,27 @@ export class HidBus {
     this.mi04Lock.delete(sessionId);
   }
 
+  get disposed(): boolean {
+    return this.lifetime.disposed;
+  }
+
+  /**
+   * Ends all pending work: waiting writes complete "session-flush", channel calls in flight stop
+   * waiting, and later writes and queries are refused the same way. The channel is its owner's.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.lifetime.dispose();
+    this.coalescer.dispose();
+    this.lightingCoalescer.dispose();
+    for (const sessionId of [...this.downlink.buckets.keys()]) this.downlink.flush(sessionId);
+    this.mi04Lock.clear();
+    this.sessionTargets.clear();
+    this.events.clear();
+  }
+
   enqueueDownlink(task: DownlinkTask): Promise<DownlinkResult> {
+    if (this.disposed) return Promise.resolve({ ok: false, reason: 'session-flush' });
     const target = this.sessionTargets.get(task.sessionId);
     if (this.isCircuitOpen(task.sessionId, target)) {
       return Promise.resolve({ ok: false, reason: 'circuit-open' });
@@ -186,6 +207,7 @@ export class HidBus {
 
   async scheduleUplink(task: UplinkTask): Promise<ParsedState | null | undefined> {
     const { sessionId, target } = task;
+    if (this.disposed) return undefined;
     if (this.uplinkPause.isPaused() || this.sessionUplinkPause.isPaused(sessionId)) return undefined;
     if (this.isCircuitOpen(sessionId, target)) return undefined;
     const timeoutMs = task.timeoutMs ?? UPLINK_TIMEOUT_MS;
@@ -310,27 +332,29 @@ export class HidBus {
     }
   }
 
-  /** The operation is not cancelled; a late answer is dropped. */
+  /** The operation is not cancelled; a late answer is dropped. Disposing the bus ends the wait too. */
   withTimeout<T>(operation: () => Promise<T>, ms: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+      const timer = setTimeout(() => end(() => reject(new TimeoutError(ms))), ms);
+      const stop = this.lifetime.add(() => {
+        clearTimeout(timer);
+        reject(new TimeoutError(ms));
+      });
+      const end = (settle: () => void): void => {
+        settle();
+        // Runs stop, whose clear and reject no longer matter once settled.
+        this.lifetime.delete(stop);
+      };
       let outcome: Promise<T>;
       try {
         outcome = Promise.resolve(operation());
       } catch (error) {
-        clearTimeout(timer);
-        reject(error);
+        end(() => reject(error));
         return;
       }
       outcome.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
+        (value) => end(() => resolve(value)),
+        (error: unknown) => end(() => reject(error)),
       );
     });
   }
@@ -359,7 +383,6 @@ export class HidBus {
   }
 
   private emit(event: BusEvent): void {
-    if (this.metricsListeners.size === 0) return;
-    callListeners(this.metricsListeners, event);
+    this.events.emit('event', event);
   }
 }

@@ -14,7 +14,9 @@ export interface HidManager {
   bus: HidBus;
   sessions: HidSessionManager;
   createDevice(selection: DeviceSelection, protocol: DeviceProtocol): DeviceController;
+  /** Detaches every session, then ends the bus and the channel it was made over. */
   dispose(): Promise<void>;
+  readonly disposed: boolean;
 }
 
 export function createHidManager(channel: HidChannel): HidManager {
@@ -27,7 +29,14 @@ export function createHidManager(channel: HidChannel): HidManager {
       const session = sessions.attach(selection, protocol, { kind: 'primary' });
       return new DeviceController({ session, protocol, bus, sessions });
     },
-    dispose: () => sessions.detachAll(),
+    async dispose() {
+      await sessions.dispose();
+      bus.dispose();
+      channel.dispose?.();
+    },
+    get disposed() {
+      return sessions.disposed && bus.disposed;
+    },
   };
 }
 

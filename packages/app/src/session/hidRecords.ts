@@ -1,7 +1,9 @@
-// Conversions of the page's targets, profiles and bytes into what is sent to the host.
+// Conversions of the page's targets, profiles and bytes into what is sent to the host, and of the
+// host's answers into the page's result records.
 import type { ChannelMeta, HidQueryProfile, HidTarget } from '@orlune/core';
 import type { HidProfile } from '@orlune/core/protocol/index';
-import type { DownlinkPriority, PageHidTarget, WriteMeta } from './types.js';
+import { isRecord } from '@orlune/core/util';
+import type { DownlinkPriority, DownlinkResult, PageHidFailureReason, PageHidTarget, WriteMeta } from './types.js';
 
 export function toBridgeTarget(target: PageHidTarget): HidTarget {
   const out: HidTarget = { vendorId: Number(target.vendorId), productId: Number(target.productId) };
@@ -58,4 +60,66 @@ export function toTransferBytes(bytes: Uint8Array | ArrayLike<number>): Uint8Arr
     return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
   }
   return Uint8Array.from(bytes);
+}
+
+/** Every member of the closed list, so a reason text from outside can be checked against it. */
+const FAILURE_REASONS: Readonly<Record<PageHidFailureReason, true>> = {
+  'empty-packet': true,
+  'no-device': true,
+  'hid-unavailable': true,
+  'win-hid-unavailable': true,
+  'mi04-set-failed': true,
+  'mi05-set-failed': true,
+  'mi00-set-failed': true,
+  'mi03-set-failed': true,
+  'mi01-set-failed': true,
+  'write-failed': true,
+  'empty-query': true,
+  'no-read-endpoint': true,
+  'query-failed': true,
+  'untrusted-sender': true,
+  'invalid-argument': true,
+  'no-window': true,
+  internal: true,
+  'batch-requires-multiple-items': true,
+  'circuit-open': true,
+  'queue-full': true,
+  'session-flush': true,
+  'no-target': true,
+  'write-timeout': true,
+  'write-ipc-failed': true,
+  'batch-submit-failed': true,
+  'batch-ipc-failed': true,
+  'batch-result-missing': true,
+  'read-query-failed': true,
+  'no-query-handler': true,
+  'mock-write-fail': true,
+  'no-colors': true,
+};
+
+export function isPageHidFailureReason(value: unknown): value is PageHidFailureReason {
+  return typeof value === 'string' && Object.hasOwn(FAILURE_REASONS, value);
+}
+
+/**
+ * The reason of a failed host answer: the guard's code for a refused request (its reason is a
+ * message for the log), else the HID reason; undefined when the answer names none of the list.
+ */
+export function hostFailureReason(answer: unknown): PageHidFailureReason | undefined {
+  if (!isRecord(answer)) return undefined;
+  const reason = typeof answer.code === 'string' ? answer.code : answer.reason;
+  return isPageHidFailureReason(reason) ? reason : undefined;
+}
+
+/** The ok, reason and path of a host write answer, nothing else. */
+export function pickDownlinkResult(answer: unknown): DownlinkResult {
+  if (isRecord(answer) && answer.ok) {
+    return typeof answer.path === 'string' ? { ok: true, path: answer.path } : { ok: true };
+  }
+  return { ok: false, reason: hostFailureReason(answer) ?? 'write-failed' };
+}
+
+/** A batched frame's answer; none at all means its result never came. */
+export function toWriteResult(answer: unknown): DownlinkResult {
+  return isRecord(answer) ? pickDownlinkResult(answer) : { ok: false, reason: 'batch-result-missing' };
 }

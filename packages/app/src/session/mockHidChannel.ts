@@ -1,5 +1,6 @@
 // In-memory channel for the page opened without the host.
 import type { HidProfile } from '@orlune/core/protocol/index';
+import { DisposableStore } from '@orlune/core/util';
 import type { ChannelWriteOptions, DownlinkResult, HidChannel, PacketBytes, PageHidTarget, QueryAnswer, WriteMeta } from './types.js';
 
 export const MOCK_WRITE_DELAY_MS = 2;
@@ -19,13 +20,31 @@ export interface MockWritePacketsLogEntry {
   options: ChannelWriteOptions;
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export class MockHidChannel implements HidChannel {
   queryHandler: MockQueryHandler | undefined;
   readonly writeLog: MockWriteLogEntry[] = [];
   readonly writePacketsLog: MockWritePacketsLogEntry[] = [];
   failWrites = false;
+  private readonly lifetime = new DisposableStore();
+
+  get disposed(): boolean {
+    return this.lifetime.disposed;
+  }
+
+  /** Answers every call in flight at once. */
+  dispose(): void {
+    this.lifetime.dispose();
+  }
+
+  private delay(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => this.lifetime.delete(answer), ms);
+      const answer = this.lifetime.add(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
 
   setFailWrites(flag: boolean): void {
     this.failWrites = flag;
@@ -50,7 +69,7 @@ export class MockHidChannel implements HidChannel {
   async write(target: PageHidTarget, bytes: PacketBytes, _meta: WriteMeta, options: ChannelWriteOptions = {}): Promise<DownlinkResult> {
     if (this.failWrites) return { ok: false, reason: 'mock-write-fail' };
     this.writeLog.push({ target, bytes: Uint8Array.from(bytes), options: { ...options } });
-    await delay(MOCK_WRITE_DELAY_MS);
+    await this.delay(MOCK_WRITE_DELAY_MS);
     return { ok: true };
   }
 
@@ -62,12 +81,12 @@ export class MockHidChannel implements HidChannel {
   ): Promise<DownlinkResult> {
     if (this.failWrites) return { ok: false, reason: 'mock-write-fail' };
     this.writePacketsLog.push({ target, packets: packets.map((p) => Uint8Array.from(p)), options: { ...options } });
-    await delay(MOCK_WRITE_DELAY_MS);
+    await this.delay(MOCK_WRITE_DELAY_MS);
     return { ok: true };
   }
 
   async readQuery(target: PageHidTarget, _profile: HidProfile, queryBytes: PacketBytes): Promise<QueryAnswer> {
-    await delay(MOCK_QUERY_DELAY_MS);
+    await this.delay(MOCK_QUERY_DELAY_MS);
     if (!this.queryHandler) return { ok: false, reason: 'no-query-handler' };
     const reply = this.queryHandler(target, queryBytes);
     return { ok: true, bytes: reply instanceof Uint8Array ? reply : Uint8Array.from(reply) };

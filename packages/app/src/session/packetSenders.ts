@@ -1,14 +1,13 @@
 // Put lighting frames and EQ packets on a session's bus with the right priority and time-out.
 import type { DeviceProtocol, RgbColor } from '@orlune/core/protocol/index';
-import type { HidBus } from './hidBus.js';
-import { UPLINK_TIMEOUT_MS } from './hidBus.js';
+import { DOWNLINK_TIMEOUT_MS, MIN_BATCH_WRITE_TIMEOUT_MS, UPLINK_TIMEOUT_MS, type HidBus } from './hidBus.js';
 import { toWriteMeta } from './hidRecords.js';
 import type { DownlinkResult, PacketBytes, PageHidTarget, ParsedState, WriteMeta } from './types.js';
 import type { HidProfile } from '@orlune/core/protocol/index';
 
-export const MI04_PACKET_TIMEOUT_MS = 800;
+export const MI04_PACKET_TIMEOUT_MS = DOWNLINK_TIMEOUT_MS;
 export const SHORT_PACKET_TIMEOUT_MS = 400;
-export const MI01_MULTI_PACKET_MIN_TIMEOUT_MS = 1600;
+export const MI01_MULTI_PACKET_MIN_TIMEOUT_MS = MIN_BATCH_WRITE_TIMEOUT_MS;
 export const MI01_PER_PACKET_TIMEOUT_MS = 120;
 
 export interface PacketSenderInit {

@@ -2,6 +2,7 @@
 // reasons, the USB notice constants and model labels.
 import type { DeviceEntry } from './deviceRecords.js';
 import { getHidManager } from './hidManager.js';
+import type { PageHidFailureReason } from './types.js';
 
 export function listPollSessionId(entry: Pick<DeviceEntry, 'id'>): string {
   return `list-poll-${entry.id}`;
@@ -17,18 +18,25 @@ export function releaseListPollSession(entry: Pick<DeviceEntry, 'id' | 'target'>
   }
 }
 
-export const TRANSIENT_COMM_ERRORS: readonly RegExp[] = [
-  /^mi0\d-set-failed$/i,
-  /^no-read-endpoint$/i,
-  /^no-device$/i,
-  /^timeout$/i,
-  /^read-query-failed$/i,
-];
+/**
+ * Failures that a dock or hub disturbing the device would cause, compared with the whole reason in
+ * any case. "timeout" is the reason of bus operations of other subsystems that ran out of time.
+ */
+export const TRANSIENT_COMM_ERRORS: ReadonlySet<PageHidFailureReason | 'timeout'> = new Set([
+  'mi00-set-failed',
+  'mi01-set-failed',
+  'mi03-set-failed',
+  'mi04-set-failed',
+  'mi05-set-failed',
+  'no-read-endpoint',
+  'no-device',
+  'timeout',
+  'read-query-failed',
+] as const);
 
 export function isTransientCommError(reason: unknown): boolean {
-  const text = String(reason ?? '').trim();
-  if (!text) return false;
-  return TRANSIENT_COMM_ERRORS.some((pattern) => pattern.test(text));
+  const text = String(reason ?? '').trim().toLowerCase();
+  return (TRANSIENT_COMM_ERRORS as ReadonlySet<string>).has(text);
 }
 
 export const USB_NOTICE_FAILURE_THRESHOLD = 3;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { DEFAULT_HID_PROFILE } from '@orlune/core/protocol/index';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import type { DeviceSelection } from './deviceRecords.js';
 import { HidBus } from './hidBus.js';
 import { MockHidChannel } from './mockHidChannel.js';
@@ -33,7 +34,8 @@ beforeEach(() => {
   channel.setQueryHandler(() => new Uint8Array([7]));
   manager = new HidSessionManager(new HidBus(channel));
 });
-afterEach(() => {
+afterEach(async () => {
+  await expectNoLeaks(manager, manager.bus, channel);
   vi.useRealTimers();
 });
 
@@ -119,5 +121,19 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(5 * UPLINK_POLL_INTERVAL_MS);
     expect(handler).not.toHaveBeenCalled();
     expect(manager.uplinkSchedulers.get(primary.sessionId)?.timers.size).toBe(0);
+  });
+});
+
+describe('dispose', () => {
+  it('detaches every session, shadows first, and attaches nothing afterwards', async () => {
+    const primary = manager.attach(device('p'), protocol);
+    const shadow = manager.attach(device('s'), protocol, { kind: 'shadow', parentSessionId: primary.sessionId });
+    const gone: string[] = [];
+    manager.on('disconnected', (s) => gone.push(s.sessionId));
+    manager.startUplink(primary.sessionId);
+    await manager.dispose();
+    expect(gone).toEqual([shadow.sessionId, primary.sessionId]);
+    expect(manager.sessions.size).toBe(0);
+    expect(() => manager.attach(device('p'), protocol)).toThrow('session manager is disposed');
   });
 });

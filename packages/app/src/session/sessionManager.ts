@@ -1,6 +1,6 @@
 // Opens and closes device sessions on the bus, keeps their protocols and polls primaries.
 import type { CodecState, DeviceProtocol } from '@orlune/core/protocol/index';
-import { callListeners, type Listener } from '@orlune/core/util';
+import { Emitter, type Listener, type Unsubscribe } from '@orlune/core/util';
 import type { DeviceSelection } from './deviceRecords.js';
 import type { HidBus } from './hidBus.js';
 import type { ParsedState, UplinkTask } from './types.js';
@@ -43,8 +43,7 @@ export class HidSessionManager {
   readonly sessions = new Map<string, HidSession>();
   readonly protocols = new Map<string, DeviceProtocol>();
   readonly shadowChildren = new Map<string, Set<string>>();
-  readonly connectedListeners = new Set<Listener<HidSession>>();
-  readonly disconnectedListeners = new Set<Listener<HidSession>>();
+  readonly events = new Emitter<{ connected: HidSession; disconnected: HidSession }>();
   readonly uplinkSchedulers = new Map<string, UplinkScheduler>();
   readonly uplinkHandlers = new Map<string, UplinkHandler>();
 
@@ -53,15 +52,27 @@ export class HidSessionManager {
     private readonly pollIntervalMs: number = UPLINK_POLL_INTERVAL_MS,
   ) {}
 
-  on(event: string, listener: Listener<HidSession>): () => void {
-    const set = event === 'connected' ? this.connectedListeners : this.disconnectedListeners;
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
+  /** "connected" listens to attaches; any other name to detaches. */
+  on(event: string, listener: Listener<HidSession>): Unsubscribe {
+    return this.events.on(event === 'connected' ? 'connected' : 'disconnected', listener);
+  }
+
+  private disposedFlag = false;
+
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** Detaches every session, then forgets its listeners; a disposed manager attaches nothing. */
+  async dispose(): Promise<void> {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    await this.detachAll();
+    this.events.clear();
   }
 
   attach(device: DeviceSelection, protocol: DeviceProtocol, options: AttachOptions = {}): HidSession {
+    if (this.disposedFlag) throw new Error('session manager is disposed');
     const kind = options.kind ?? 'primary';
     if (kind === 'shadow') {
       const parentId = options.parentSessionId;
@@ -102,7 +113,7 @@ export class HidSessionManager {
       children.add(sessionId);
     }
 
-    callListeners(this.connectedListeners, session);
+    this.events.emit('connected', session);
     return session;
   }
 
@@ -122,7 +133,7 @@ export class HidSessionManager {
     this.bus.unbindSession(sessionId);
     this.protocols.delete(sessionId);
     this.sessions.delete(sessionId);
-    callListeners(this.disconnectedListeners, session);
+    this.events.emit('disconnected', session);
   }
 
   async detachShadowsOf(primarySessionId: string): Promise<void> {

@@ -1,5 +1,5 @@
 // Records shared by the page's HID channel, bus, sessions and controller.
-import type { HidTarget, WritePath } from '@orlune/core';
+import type { HidFailureReason, HidTarget, HidWriteBatchAck, IpcErrorResult, WritePath } from '@orlune/core';
 import type { HidProfile } from '@orlune/core/protocol/index';
 
 export type DownlinkPriority = 'user' | 'eq' | 'lighting' | 'background';
@@ -22,12 +22,38 @@ export interface WriteMeta {
   interPacketDelayMs?: number | null;
 }
 
-export interface DownlinkResult {
-  ok: boolean;
-  reason?: string;
-  /** The HID path the host actually used. */
-  path?: string;
-}
+/**
+ * Every reason a page write or status query fails with, one closed list: the host's HID reasons and
+ * channel-guard codes as they come back, then the bus's, the write batcher's and the channels' own.
+ */
+export type PageHidFailureReason =
+  | HidFailureReason
+  | IpcErrorResult['code']
+  | Extract<HidWriteBatchAck, { ok: false }>['reason']
+  | 'circuit-open'
+  | 'queue-full'
+  | 'session-flush'
+  | 'no-target'
+  | 'write-timeout'
+  | 'write-ipc-failed'
+  | 'batch-submit-failed'
+  | 'batch-ipc-failed'
+  | 'batch-result-missing'
+  | 'read-query-failed'
+  | 'no-query-handler'
+  | 'mock-write-fail'
+  | 'no-colors';
+
+/** How a write ended. A write replaced by a newer one of the same feature is a success of its own. */
+export type DownlinkResult =
+  | {
+      ok: true;
+      reason?: undefined;
+      /** The HID path the host actually used. */
+      path?: string;
+    }
+  | { ok: true; reason: 'coalesced'; path?: undefined }
+  | { ok: false; reason: PageHidFailureReason };
 
 export type PacketBytes = Uint8Array;
 
@@ -63,7 +89,7 @@ export interface ChannelWriteOptions {
   schedulerPriority?: DownlinkPriority;
 }
 
-export type QueryAnswer = { ok: true; bytes: Uint8Array } | { ok: false; reason: string };
+export type QueryAnswer = { ok: true; bytes: Uint8Array } | { ok: false; reason: PageHidFailureReason };
 
 /** What the bus writes to and reads from. */
 export interface HidChannel {
@@ -77,4 +103,6 @@ export interface HidChannel {
     options?: Pick<ChannelWriteOptions, 'schedulerPriority'>,
   ): Promise<DownlinkResult>;
   readQuery(target: PageHidTarget, profile: HidProfile, queryBytes: PacketBytes): Promise<QueryAnswer>;
+  /** Ends what the channel itself keeps running; the host's handles stay open. */
+  dispose?(): void;
 }

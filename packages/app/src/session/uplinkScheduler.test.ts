@@ -1,23 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { UplinkScheduler } from './uplinkScheduler.js';
 import type { UplinkTask } from './types.js';
 
 const TASK = { sessionId: 's1' } as UplinkTask;
+const QUERY_MS = 100;
+const made: UplinkScheduler[] = [];
 
-function scheduler(queryMs = 100) {
+function scheduler(queryMs = QUERY_MS) {
   const starts: number[] = [];
   const runner = vi.fn(async () => {
     starts.push(Date.now());
     await new Promise((resolve) => setTimeout(resolve, queryMs));
     return { ok: 1 };
   });
-  return { starts, runner, s: new UplinkScheduler({ intervalMs: 1000, runner, getTask: () => TASK }) };
+  const s = new UplinkScheduler({ intervalMs: 1000, runner, getTask: () => TASK });
+  made.push(s);
+  return { starts, runner, s };
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
-afterEach(() => {
+afterEach(async () => {
+  // A query still in flight when its session stops must arm nothing when it ends.
+  for (const s of made.splice(0)) s.stop('s1');
+  await vi.advanceTimersByTimeAsync(QUERY_MS);
+  await expectNoLeaks();
   vi.useRealTimers();
 });
 

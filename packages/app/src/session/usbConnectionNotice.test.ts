@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
+import type { PageHidFailureReason } from './types.js';
 
 type NoticeModule = typeof import('./usbConnectionNotice.js');
 type FailureModule = typeof import('./channelFailure.js');
@@ -37,7 +38,7 @@ function mountNotice(activeDeviceCode: () => string | undefined = () => 'vrx5') 
   return { api, wrapper };
 }
 
-const fail = (reason: string) =>
+const fail = (reason: PageHidFailureReason) =>
   failures.emitChannelFailure({ kind: 'write', reason, vendorId: 1, productId: 2 });
 
 beforeEach(() => {

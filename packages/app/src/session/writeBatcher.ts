@@ -1,7 +1,8 @@
 // Gathers single lighting frames of all devices into one host request per flush.
 import type { HidWriteBatch, HidWriteBatchItemResult, OrluneHidBridge } from '@orlune/core';
-import { toBridgeTarget, toChannelMeta, toTransferBytes } from './hidRecords.js';
-import type { DownlinkResult, PacketBytes, PageHidTarget, WriteMeta } from './types.js';
+import { DisposableStore } from '@orlune/core/util';
+import { hostFailureReason, toBridgeTarget, toChannelMeta, toTransferBytes, toWriteResult } from './hidRecords.js';
+import type { DownlinkResult, PacketBytes, PageHidFailureReason, PageHidTarget, WriteMeta } from './types.js';
 
 // Well under the 50 ms frame period, yet long enough to gather every device's frame of one tick.
 export const WRITE_BATCH_FLUSH_MS = 8;
@@ -17,28 +18,16 @@ interface BatchItem {
   complete: (result: DownlinkResult) => void;
 }
 
-/** The ok, reason and path of a host answer, nothing else. */
-export function pickDownlinkResult(answer: unknown): DownlinkResult {
-  const { ok, reason, path } = (answer ?? {}) as { ok?: unknown; reason?: unknown; path?: unknown };
-  const result: DownlinkResult = { ok: Boolean(ok) };
-  if (typeof reason === 'string') result.reason = reason;
-  if (typeof path === 'string') result.path = path;
-  return result;
-}
-
-export function toWriteResult(answer: unknown): DownlinkResult {
-  if (!answer || typeof answer !== 'object') return { ok: false, reason: 'batch-result-missing' };
-  return pickDownlinkResult(answer);
-}
-
 export class WriteBatcher {
   readonly flushMs: number;
   pending: BatchItem[] = [];
-  timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the armed flush timer. */
+  timer: (() => void) | undefined;
   flushing = false;
   seq = 0;
   readonly inflightById = new Map<string, BatchItem>();
   unsubBatchItems: (() => void) | undefined;
+  private readonly lifetime = new DisposableStore();
 
   constructor(
     readonly bridge: BatchBridge,
@@ -46,11 +35,16 @@ export class WriteBatcher {
   ) {
     this.flushMs = flushMs;
     if (typeof bridge.subscribeWriteBatchItems === 'function') {
-      this.unsubBatchItems = bridge.subscribeWriteBatchItems((item) => this.onBatchItem(item));
+      this.unsubBatchItems = this.lifetime.add(bridge.subscribeWriteBatchItems((item) => this.onBatchItem(item)));
     }
   }
 
+  get disposed(): boolean {
+    return this.lifetime.disposed;
+  }
+
   enqueue(target: PageHidTarget, bytes: PacketBytes, meta: WriteMeta): Promise<DownlinkResult> {
+    if (this.disposed) return Promise.resolve({ ok: false, reason: 'write-ipc-failed' });
     this.seq += 1;
     const id = `bw${this.seq}`;
     return new Promise<DownlinkResult>((complete) => {
@@ -60,22 +54,32 @@ export class WriteBatcher {
   }
 
   async flushNow(): Promise<void> {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) this.lifetime.delete(this.timer);
     this.timer = undefined;
     await this.flush();
   }
 
+  /**
+   * Stops listening for pushed results. Frames still waiting never reach the host and frames in
+   * flight will get no result: both complete at once as failures.
+   */
   dispose(): void {
-    this.unsubBatchItems?.();
+    if (this.disposed) return;
+    this.lifetime.dispose();
     this.unsubBatchItems = undefined;
+    this.timer = undefined;
+    const waiting = this.pending.splice(0);
+    for (const item of waiting) item.complete({ ok: false, reason: 'write-ipc-failed' });
+    this.failInflight([...this.inflightById.values()], 'batch-result-missing');
   }
 
   scheduleFlush(): void {
-    if (this.timer !== undefined || this.flushing) return;
-    this.timer = setTimeout(() => {
+    if (this.timer !== undefined || this.flushing || this.disposed) return;
+    const clear = this.lifetime.setTimeout(() => {
       this.timer = undefined;
       void this.flush();
     }, this.flushMs);
+    this.timer = clear;
   }
 
   async flush(): Promise<void> {
@@ -128,16 +132,13 @@ export class WriteBatcher {
     for (const item of items) this.inflightById.set(item.id, item);
     try {
       const answer = await this.bridge.submitWriteBatch!(this.buildBatchPayload(items));
-      if (!answer?.ok) {
-        const reason = (answer as { reason?: unknown } | undefined)?.reason;
-        this.failInflight(items, typeof reason === 'string' && reason ? reason : 'batch-submit-failed');
-      }
+      if (!answer?.ok) this.failInflight(items, hostFailureReason(answer) ?? 'batch-submit-failed');
     } catch {
       this.failInflight(items, 'batch-ipc-failed');
     }
   }
 
-  failInflight(items: BatchItem[], reason: string): void {
+  failInflight(items: BatchItem[], reason: PageHidFailureReason): void {
     for (const item of items) {
       if (!this.inflightById.has(item.id)) continue;
       this.inflightById.delete(item.id);
