@@ -10,7 +10,7 @@ const pureRestrict = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'coverage/**', 'test-results/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'coverage/**', 'test-results/**', 'artifacts/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

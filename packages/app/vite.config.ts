@@ -8,6 +8,12 @@ export default defineConfig({
   root: appRoot,
   base: './',
   plugins: [vue()],
+  define: {
+    // vue-i18n in composition mode only, without its devtools hooks.
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -26,7 +26,8 @@ describe('reveal once', () => {
   it('shows the window once the page sends the ready notice, and not again', async () => {
     const h = await start();
     await h.waitFor(() => h.showCount() === 1);
-    expect(await h.page.textContent('[data-testid="display-name"]')).toBe('orlune Corvane 2');
+    expect(await h.page.title()).toBe('orlune Corvane 2');
+    await h.page.waitForSelector('[data-testid="title-bar"]');
     await h.page.evaluate((c) => (globalThis as any).__orluneHost('send', c, []), MESSAGE_CHANNELS.appReady);
     await new Promise((r) => setTimeout(r, 200));
     expect(h.showCount()).toBe(1);

@@ -1,6 +1,10 @@
-// Page entry: mounts the root component. The display name comes from the document title, which
-// the host sets to the application's name once the document is ready.
-import { createApp } from 'vue';
-import App from './App.vue';
+// Page entry: the shared modules load with it; start-up runs last.
+import 'element-plus/theme-chalk/dark/css-vars.css';
+import 'element-plus/theme-chalk/base.css';
+import 'element-plus/theme-chalk/el-popper.css';
+import 'element-plus/theme-chalk/el-tooltip.css';
+import 'element-plus/theme-chalk/el-button.css';
+import './shell/theme.css';
+import { bootRenderer } from './shell/boot.js';
 
-createApp(App).mount('#app');
+void bootRenderer();

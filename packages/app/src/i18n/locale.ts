@@ -1,0 +1,206 @@
+// The page's one translation runtime, the start-up choice of language and the lazy loading of
+// the eight languages that are not built in.
+import { watch } from 'vue';
+import { createI18n, type Composer } from 'vue-i18n';
+import { appSettingsBridge } from '../session/bridgeWrappers.js';
+import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings.js';
+import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
+import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from './languages.js';
+import { asCatalog, type MessageCatalog } from './messageCatalog.js';
+import { configPageMessagesByLocale, deviceConfigMessagesByLocale } from '../standins/configPages.js';
+import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../standins/eq.js';
+
+export type LocaleLoader = () => Promise<{ default: unknown }>;
+
+/** What `i18n.global` offers in composition mode, as far as loading needs it. */
+export type LocaleComposer = Pick<Composer, 'locale' | 'getLocaleMessage' | 'setLocaleMessage'>;
+export interface LocaleRuntime {
+  global: LocaleComposer;
+}
+
+const translations = () => import('../standins/translations.js');
+
+export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
+  ru: () => translations().then((m) => ({ default: m.ru })),
+  de: () => translations().then((m) => ({ default: m.de })),
+  fr: () => translations().then((m) => ({ default: m.fr })),
+  es: () => translations().then((m) => ({ default: m.es })),
+  ja: () => translations().then((m) => ({ default: m.ja })),
+  pt: () => translations().then((m) => ({ default: m.pt })),
+  tr: () => translations().then((m) => ({ default: m.tr })),
+  ar: () => translations().then((m) => ({ default: m.ar })),
+});
+
+export const DEVICE_CONFIG_MESSAGES: Readonly<Record<string, MessageCatalog>> = deviceConfigMessagesByLocale;
+
+export interface LocaleSources {
+  /** The complete English base, layer 1 of every loaded language. */
+  base: MessageCatalog;
+  deviceConfig: Readonly<Record<string, MessageCatalog>>;
+  configPage: Readonly<Record<string, MessageCatalog>>;
+  eqPage: Readonly<Record<string, MessageCatalog>>;
+  eqPre: Readonly<Record<string, MessageCatalog>>;
+  loaders: Readonly<Record<string, LocaleLoader>>;
+  readStored: () => string | null;
+  persist: (locale: string) => void;
+  /** The installer's language as the host reports it; anything at all may come back. */
+  installerLocale: () => Promise<unknown>;
+}
+
+export function readStoredLocale(): string | null {
+  const locale = readRawAppSettings().locale;
+  return typeof locale === 'string' ? normalizeLocale(locale) : null;
+}
+
+export function persistLocale(locale: string): void {
+  try {
+    writeRawAppSettings({ ...readRawAppSettings(), locale });
+  } catch {
+    // the choice still holds for this run
+  }
+}
+
+async function askInstallerLocale(): Promise<unknown> {
+  const bridge = appSettingsBridge();
+  if (!bridge?.getInstallerLocale) return null;
+  try {
+    return await bridge.getInstallerLocale();
+  } catch {
+    return null;
+  }
+}
+
+export function startingTables(sources: Pick<LocaleSources, 'deviceConfig'>): Record<string, Record<string, string>> {
+  const tables: Record<string, Record<string, string>> = {};
+  for (const locale of SUPPORTED_LOCALES) tables[locale] = { ...asCatalog(sources.deviceConfig[locale]) };
+  // The device-configuration table wins over the base for a key both hold.
+  tables.zh = { ...ZH_MESSAGES, ...asCatalog(sources.deviceConfig.zh) };
+  tables.en = { ...EN_MESSAGES, ...asCatalog(sources.deviceConfig.en) };
+  return tables;
+}
+
+export function createAppI18n(initial: string, sources: Pick<LocaleSources, 'deviceConfig'>) {
+  return createI18n({
+    legacy: false,
+    globalInjection: true,
+    locale: initial,
+    fallbackLocale: FALLBACK_LOCALE,
+    messages: startingTables(sources),
+    missingWarn: false,
+    fallbackWarn: false,
+    warnHtmlMessage: false,
+  });
+}
+
+export function createLocaleLoading(sources: LocaleSources) {
+  const loadedLocales = new Set<string>(['zh', 'en']);
+  const pendingLocaleLoads = new Map<string, Promise<void>>();
+
+  function loadLocaleMessages(i18n: LocaleRuntime, locale: string): Promise<void> {
+    if (loadedLocales.has(locale)) return Promise.resolve();
+    const pending = pendingLocaleLoads.get(locale);
+    if (pending) return pending;
+    const loader = sources.loaders[locale];
+    if (!loader) {
+      loadedLocales.add(locale);
+      return Promise.resolve();
+    }
+    const load = loader()
+      .then((module) => {
+        const table: Record<string, string> = {
+          ...asCatalog(sources.base),
+          ...asCatalog(sources.deviceConfig[locale]),
+          ...asCatalog(i18n.global.getLocaleMessage(locale)),
+          ...asCatalog(sources.configPage[locale]),
+          ...asCatalog(module?.default),
+          ...asCatalog(sources.eqPage[locale]),
+          ...asCatalog(sources.eqPre[locale]),
+        };
+        i18n.global.setLocaleMessage(locale, table);
+        loadedLocales.add(locale);
+      })
+      .finally(() => pendingLocaleLoads.delete(locale));
+    pendingLocaleLoads.set(locale, load);
+    return load;
+  }
+
+  function ensureLocaleLoaded(i18n: LocaleRuntime, locale: string): Promise<void> {
+    if (locale === 'zh' || locale === 'en') return Promise.resolve();
+    return loadLocaleMessages(i18n, locale);
+  }
+
+  /** The locale changes only once its table is complete; a failed load changes nothing. */
+  async function switchLocale(i18n: LocaleRuntime, value: unknown): Promise<void> {
+    const locale = normalizeLocale(value);
+    if (!SUPPORTED_LOCALES.includes(locale)) return;
+    await loadLocaleMessages(i18n, locale);
+    i18n.global.locale.value = locale;
+    sources.persist(locale);
+  }
+
+  async function initLocale(i18n: LocaleRuntime): Promise<void> {
+    const stored = sources.readStored();
+    if (stored === null) {
+      const installer = await sources.installerLocale();
+      // An alias such as pt-BR is not taken here: only an exact supported code counts.
+      if (typeof installer === 'string' && SUPPORTED_LOCALES.includes(installer)) {
+        await switchLocale(i18n, installer);
+        return;
+      }
+    }
+    const locale = stored ?? DEFAULT_LOCALE;
+    i18n.global.locale.value = locale;
+    await ensureLocaleLoaded(i18n, locale);
+  }
+
+  return { loadedLocales, pendingLocaleLoads, loadLocaleMessages, ensureLocaleLoaded, switchLocale, initLocale };
+}
+
+const pageSources: LocaleSources = {
+  base: EN_MESSAGES,
+  deviceConfig: DEVICE_CONFIG_MESSAGES,
+  configPage: configPageMessagesByLocale,
+  eqPage: eqPageMessagesByLocale,
+  eqPre: eqPreMessagesByLocale,
+  loaders: LOCALE_LOADERS,
+  readStored: readStoredLocale,
+  persist: persistLocale,
+  installerLocale: askInstallerLocale,
+};
+
+export function initialLocale(): string {
+  return readStoredLocale() ?? DEFAULT_LOCALE;
+}
+
+export const appI18n = createAppI18n(initialLocale(), pageSources);
+
+const pageLoading = createLocaleLoading(pageSources);
+
+export const loadedLocales: ReadonlySet<string> = pageLoading.loadedLocales;
+export const loadLocaleMessages = pageLoading.loadLocaleMessages;
+export const ensureLocaleLoaded = pageLoading.ensureLocaleLoaded;
+export const switchLocale = pageLoading.switchLocale;
+
+/** The start-up choice: stored locale, else the installer's, else Chinese. */
+export function initLocale(): Promise<void> {
+  return pageLoading.initLocale(appI18n);
+}
+
+export function useLocale() {
+  return {
+    locale: appI18n.global.locale,
+    setLocale: (value: unknown): Promise<void> => switchLocale(appI18n, value),
+  };
+}
+
+/** Keeps the document's language attribute on the current locale. */
+export function bindDocumentLanguage(i18n: LocaleRuntime = appI18n): () => void {
+  return watch(
+    () => i18n.global.locale.value,
+    (locale) => {
+      const root = (globalThis as { document?: Document }).document?.documentElement;
+      if (root) root.lang = locale;
+    },
+    { immediate: true },
+  );
+}

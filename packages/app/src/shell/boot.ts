@@ -1,0 +1,88 @@
+// Page start-up: page-wide behaviour first, then the language and the desktop settings, then the
+// root component with its kits, router and translations.
+import { createApp, type Component, type Plugin } from 'vue';
+import {
+  ElButton,
+  ElCol,
+  ElInputNumber,
+  ElPopover,
+  ElRow,
+  ElScrollbar,
+  ElSelect,
+  ElSlider,
+  ElSwitch,
+  ElTooltip,
+} from 'element-plus';
+import { errorMessage } from '@orlune/core/util';
+import { appI18n, bindDocumentLanguage, initLocale } from '../i18n/locale.js';
+import { syncAppSettingsFromMain } from '../settings/appSettings.js';
+import { orluneUiKit } from '../standins/kit.js';
+import { appRouter, MASTER_SYNTHESIZER_ENABLED } from '../standins/router.js';
+import { catalogBootHook, installSelectionGuard, registerDeviceCatalog } from '../standins/session.js';
+import App from '../App.vue';
+import { watchMixerAutoStart } from './masterSynthesizer.js';
+
+/** The ready-made controls the screens use under their global names, in install order. */
+export const BASE_CONTROL_PLUGINS: readonly Plugin[] = Object.freeze([
+  ElSwitch,
+  ElSlider,
+  ElTooltip,
+  ElRow,
+  ElCol,
+  ElPopover,
+  ElInputNumber,
+  ElButton,
+  ElSelect,
+  ElScrollbar,
+] as Plugin[]);
+
+export interface BootSteps {
+  installSelectionGuard: () => void;
+  registerDeviceCatalog: () => void;
+  initLocale: () => Promise<void>;
+  catalogBootHook: () => Promise<void>;
+  syncAppSettingsFromMain: () => Promise<unknown>;
+  root: Component;
+  plugins: readonly Plugin[];
+  mountOn: string | Element;
+  masterSynthesizer: boolean;
+  watchMixerAutoStart: () => void;
+  warn: (message: string) => void;
+}
+
+export function createBoot(steps: BootSteps): () => Promise<void> {
+  return async () => {
+    steps.installSelectionGuard();
+    steps.registerDeviceCatalog();
+    await Promise.all([
+      // A language that cannot be loaded still leaves a page: its missing texts show in English.
+      steps.initLocale().catch((err: unknown) => steps.warn(`locale load failed: ${errorMessage(err)}`)),
+      steps.catalogBootHook(),
+      steps.syncAppSettingsFromMain(),
+    ]);
+    const app = createApp(steps.root);
+    for (const plugin of steps.plugins) app.use(plugin);
+    app.mount(steps.mountOn);
+    if (steps.masterSynthesizer) steps.watchMixerAutoStart();
+  };
+}
+
+export const bootRenderer = createBoot({
+  installSelectionGuard,
+  registerDeviceCatalog,
+  initLocale: async () => {
+    try {
+      await initLocale();
+    } finally {
+      bindDocumentLanguage(appI18n);
+    }
+  },
+  catalogBootHook,
+  syncAppSettingsFromMain,
+  root: App,
+  plugins: [...BASE_CONTROL_PLUGINS, orluneUiKit, appRouter, appI18n],
+  mountOn: '#app',
+  masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
+  watchMixerAutoStart,
+  warn: (message) => console.warn(`[orlune] ${message}`),
+});
