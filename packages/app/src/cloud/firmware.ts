@@ -20,7 +20,7 @@ import {
   type FirmwarePackage,
 } from './cloudApi.js';
 
-export const APP_VERSION = '2.2.23';
+export { APP_VERSION, formatVersionLabel } from '../standins/appVersion.js';
 export const VR3_VERSION_FALLBACK_REASON = 'vr3-fallback-0';
 /** The receiver needs this long to ask its transmitters for their versions. */
 export const TX_VERSION_REFRESH_SETTLE_MS = 500;
@@ -298,14 +298,6 @@ export const activeDeviceHasFirmwareUpdate = computed(() => {
   const id = deviceSelection.active.value?.id;
   return id ? firmwareUpdateFlags.value[id] === true : false;
 });
-
-export function formatVersionLabel(version: unknown = APP_VERSION): string {
-  const text = String(version ?? '')
-    .trim()
-    .replace(/^v/i, '')
-    .trim();
-  return `V${text || '0.0.0'}`;
-}
 
 async function txRefreshPrewrite(): Promise<{ prewrite: Uint8Array; prewriteSettleMs: number } | null> {
   try {

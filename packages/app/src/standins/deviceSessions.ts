@@ -10,7 +10,8 @@ export interface ListedDevice extends DeviceEntry {
 export interface DeviceControllerLike {
   readonly sessionId?: string;
   readonly code?: string;
-  readonly state: Record<string, unknown>;
+  readonly state: Readonly<Record<string, unknown>>;
+  subscribe?(listener: (state: Record<string, unknown>) => void): () => void;
 }
 
 const active = shallowRef<DeviceSelection | null>(null);
