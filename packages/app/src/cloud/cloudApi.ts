@@ -1,0 +1,574 @@
+// The page's one client of the maker's cloud API: addresses from one configured base, one bearer
+// token shared by every authorized call (renewed at 80 % of its lifetime, refreshed on HTTP 401)
+// and one small function per endpoint. Endpoint functions answer null or an empty list on any
+// failure; only a caller's cancellation is passed on.
+import { isRecord } from '@orlune/core/util';
+import { readHostCloudConfig, type CloudConfig, type CloudConfigSource } from './cloudConfig.js';
+
+export const CLOUD_APP_ID = 'orlune-desktop';
+/** A token counts as expired this long before its end. */
+export const TOKEN_EXPIRY_MARGIN_MS = 5000;
+export const DEFAULT_TOKEN_LIFETIME_S = 3600;
+export const TOKEN_REFRESH_RATIO = 0.8;
+export const MIN_TOKEN_REFRESH_MS = 1000;
+export const FEEDBACK_SUBMIT_TIMEOUT_MS = 30_000;
+export const FIRMWARE_TYPE_DEVICE = 1;
+export const FIRMWARE_TYPE_RECEIVER = 0;
+
+export const CLOUD_PATHS = Object.freeze({
+  token: '/openapi/auth/token',
+  refresh: '/openapi/auth/refresh',
+  softwareUpdate: '/api/mic/software/checkUpdate',
+  firmwareBatchCheck: '/api/mic/firmware/checkBatchUpdate',
+  firmwarePackages: '/api/mic/firmware/packages',
+  firmwareSearchLatest: '/openapi/firmware/searchLatest',
+  socialLinks: '/openapi/link/two-icons',
+  websiteUrl: '/openapi/website/url',
+  privacyPolicy: '/api/feedback/privacy-policy',
+  feedbackSubmit: '/api/feedback/submit',
+});
+
+export interface TokenState {
+  token: string | null;
+  /** Milliseconds since the epoch; 0 while there is no token. */
+  expiresAt: number;
+}
+
+export interface CloudResponse<T = unknown> {
+  code?: number | string;
+  msg?: string;
+  message?: string;
+  data?: T;
+}
+
+export interface CloudTokenReply {
+  code?: number | string;
+  token?: string;
+  expiresIn?: number | string;
+  msg?: string;
+  message?: string;
+}
+
+export interface SoftwareUpdateQuery {
+  platform: string;
+  currentVersion: string;
+  language: string;
+}
+
+export interface FirmwareListItem {
+  micModel: string;
+  currentVersion: number | string;
+  type: number;
+}
+
+export interface FirmwareBatchCheckRequest {
+  device: string;
+  language: string;
+  firmwareList: FirmwareListItem[];
+}
+
+export interface FirmwarePackagesQuery {
+  deviceName: string;
+  micModel: string;
+  type: number | string;
+  language: string;
+}
+
+export interface FirmwarePackage {
+  firmwareVersion?: string;
+  releaseNotes?: string | string[];
+  [field: string]: unknown;
+}
+
+export type FeedbackType = 'feature_suggestion' | 'ui_suggestion' | 'issue_feedback' | 'other';
+
+export interface FeedbackSubmission {
+  feedbackType: FeedbackType;
+  title?: string;
+  softwareVersion?: string;
+  relatedPage?: string;
+  deviceModel?: string;
+  issueOccurTime?: string;
+  reproduceSteps?: string;
+  description?: string;
+  contactAllowed?: boolean;
+  contactEmail?: string;
+  contactName?: string;
+  privacyAgreed?: boolean;
+  clientSource?: string;
+  files?: Blob[];
+}
+
+export interface CloudClientOptions {
+  /** Where the base and secret come from; asked again until it gives a configuration. */
+  config?: CloudConfigSource;
+  fetch?: typeof fetch;
+  now?: () => number;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+}
+
+export interface CloudClient {
+  cloudApiUrl(path: string): string;
+  isTokenValid(): boolean;
+  readJsonSafe(response: Response): Promise<unknown>;
+  assertTokenResponse(reply: unknown, label: string): CloudTokenReply & { token: string };
+  storeToken(token: string, expiresIn: unknown): void;
+  scheduleTokenRefresh(expiresIn: unknown): void;
+  requestToken(): Promise<string>;
+  refreshAccessToken(): Promise<string>;
+  getAccessToken(): Promise<string>;
+  peekAccessToken(): string | null;
+  tokenState(): Readonly<TokenState>;
+  cloudFetch(url: string, init?: RequestInit): Promise<Response>;
+  readApiResult<T = unknown>(response: Response): Promise<CloudResponse<T> | null>;
+  checkSoftwareUpdate(query: SoftwareUpdateQuery): Promise<CloudResponse | null>;
+  checkFirmwareBatchUpdate(request: FirmwareBatchCheckRequest): Promise<CloudResponse | null>;
+  searchLatestFirmware(deviceName: unknown): Promise<CloudResponse | null>;
+  fetchFirmwarePackages(query: FirmwarePackagesQuery): Promise<FirmwarePackage[]>;
+  fetchPrivacyPolicy(language: unknown, signal?: AbortSignal): Promise<CloudResponse | null>;
+  submitFeedback(submission: FeedbackSubmission): Promise<CloudResponse | null>;
+  fetchCountrySocialLinks(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null>;
+  fetchWebsiteUrl(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null>;
+  /** Resolves once the configuration is known (null: no cloud). */
+  ready(): Promise<CloudConfig | null>;
+  /** Drops the token and its timer (a page that is going away). */
+  dispose(): void;
+}
+
+class CloudNotConfiguredError extends Error {
+  constructor() {
+    super('cloud not configured');
+  }
+}
+
+/** A lifetime in seconds when it is a positive finite number, else null. */
+function usableLifetime(expiresIn: unknown): number | null {
+  if (typeof expiresIn !== 'number' && typeof expiresIn !== 'string') return null;
+  if (typeof expiresIn === 'string' && expiresIn.trim() === '') return null;
+  const n = Number(expiresIn);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function isCallerAbort(signal: AbortSignal | undefined): boolean {
+  return Boolean(signal?.aborted);
+}
+
+function hasJsonBody(body: RequestInit['body']): boolean {
+  if (body === undefined || body === null || body === '') return false;
+  return !(typeof FormData !== 'undefined' && body instanceof FormData);
+}
+
+export function createCloudClient(options: CloudClientOptions = {}): CloudClient {
+  const source = options.config ?? readHostCloudConfig;
+  const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const now = options.now ?? (() => Date.now());
+  const setT = options.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
+  const clearT =
+    options.clearTimeout ?? ((h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>));
+
+  let config: CloudConfig | null = null;
+  let configLoad: Promise<CloudConfig | null> | null = null;
+  const state: TokenState = { token: null, expiresAt: 0 };
+  let refreshTimer: unknown = null;
+  let sharedTokenRequest: Promise<string> | null = null;
+
+  function ready(): Promise<CloudConfig | null> {
+    if (config) return Promise.resolve(config);
+    if (!configLoad) {
+      configLoad = Promise.resolve()
+        .then(source)
+        .catch(() => null)
+        .then((found) => {
+          config = found ?? null;
+          configLoad = null;
+          return config;
+        });
+    }
+    return configLoad;
+  }
+
+  async function requireConfig(): Promise<CloudConfig> {
+    const found = await ready();
+    if (!found) throw new CloudNotConfiguredError();
+    return found;
+  }
+
+  function cloudApiUrl(path: string): string {
+    const p = String(path ?? '');
+    return `${config?.baseUrl ?? ''}${p.startsWith('/') ? p : `/${p}`}`;
+  }
+
+  /** A path built before the configuration was known is completed now. */
+  function absolute(url: string, base: CloudConfig): string {
+    return url.startsWith('/') ? `${base.baseUrl}${url}` : url;
+  }
+
+  function isTokenValid(): boolean {
+    return state.token !== null && now() < state.expiresAt - TOKEN_EXPIRY_MARGIN_MS;
+  }
+
+  async function readJsonSafe(response: Response): Promise<unknown> {
+    try {
+      return JSON.parse(await response.text());
+    } catch {
+      return null;
+    }
+  }
+
+  function assertTokenResponse(reply: unknown, label: string): CloudTokenReply & { token: string } {
+    const r = isRecord(reply) ? (reply as CloudTokenReply) : null;
+    if (r && Number(r.code) === 200 && typeof r.token === 'string' && r.token !== '') {
+      return r as CloudTokenReply & { token: string };
+    }
+    throw new Error(textOf(r?.msg) || textOf(r?.message) || `${label} failed`);
+  }
+
+  function scheduleTokenRefresh(expiresIn: unknown): void {
+    if (refreshTimer !== null) {
+      clearT(refreshTimer);
+      refreshTimer = null;
+    }
+    const lifetime = usableLifetime(expiresIn);
+    if (lifetime === null) return;
+    const delay = Math.max(MIN_TOKEN_REFRESH_MS, Math.floor(lifetime * TOKEN_REFRESH_RATIO * 1000));
+    refreshTimer = setT(() => {
+      refreshTimer = null;
+      // A failed timed refresh leaves the old token; the next call renews it when it runs out.
+      refreshAccessToken().catch(() => {});
+    }, delay);
+  }
+
+  function storeToken(token: string, expiresIn: unknown): void {
+    const lifetime = usableLifetime(expiresIn) ?? DEFAULT_TOKEN_LIFETIME_S;
+    state.token = token;
+    state.expiresAt = now() + lifetime * 1000;
+    scheduleTokenRefresh(expiresIn);
+  }
+
+  async function requestToken(): Promise<string> {
+    const base = await requireConfig();
+    const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.token}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ appId: CLOUD_APP_ID, appSecret: base.appSecret }),
+      cache: 'no-store',
+    });
+    const reply = assertTokenResponse(await readJsonSafe(response), 'token');
+    storeToken(reply.token, reply.expiresIn);
+    return reply.token;
+  }
+
+  async function refreshAccessToken(): Promise<string> {
+    if (state.token === null) return requestToken();
+    const base = await requireConfig();
+    const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.refresh}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${state.token}`, 'Content-Type': 'application/json' },
+      cache: 'no-store',
+    });
+    if (response.status === 401) {
+      state.token = null;
+      state.expiresAt = 0;
+      return requestToken();
+    }
+    const reply = assertTokenResponse(await readJsonSafe(response), 'refresh');
+    storeToken(reply.token, reply.expiresIn);
+    return reply.token;
+  }
+
+  function getAccessToken(): Promise<string> {
+    if (isTokenValid()) return Promise.resolve(state.token as string);
+    if (sharedTokenRequest) return sharedTokenRequest;
+    const request = state.token !== null ? refreshAccessToken() : requestToken();
+    sharedTokenRequest = request;
+    const forget = (): void => {
+      if (sharedTokenRequest === request) sharedTokenRequest = null;
+    };
+    request.then(forget, forget);
+    return request;
+  }
+
+  async function cloudFetch(url: string, init: RequestInit = {}): Promise<Response> {
+    const token = await getAccessToken();
+    const base = await requireConfig();
+    const target = absolute(url, base);
+    const headers = new Headers(init.headers);
+    headers.set('Authorization', `Bearer ${token}`);
+    if (hasJsonBody(init.body) && !headers.has('Content-Type'))
+      headers.set('Content-Type', 'application/json');
+    const send = (): Promise<Response> => doFetch(target, { ...init, headers, cache: 'no-store' });
+
+    const first = await send();
+    if (first.status !== 401) return first;
+    try {
+      await refreshAccessToken();
+    } catch {
+      await requestToken();
+    }
+    headers.set('Authorization', `Bearer ${state.token ?? ''}`);
+    return send();
+  }
+
+  async function readApiResult<T = unknown>(response: Response): Promise<CloudResponse<T> | null> {
+    if (!response.ok) return null;
+    const body = await readJsonSafe(response);
+    return isRecord(body) ? (body as CloudResponse<T>) : null;
+  }
+
+  /** Runs an endpoint call; every failure is null except the caller's own cancellation. */
+  async function answerOrNull<T>(run: () => Promise<T | null>, signal?: AbortSignal): Promise<T | null> {
+    try {
+      return await run();
+    } catch (err) {
+      if (isCallerAbort(signal)) throw err;
+      return null;
+    }
+  }
+
+  async function plainGet(path: string, query: string, signal?: AbortSignal): Promise<CloudResponse | null> {
+    const base = await requireConfig();
+    const response = await doFetch(`${base.baseUrl}${path}${query}`, {
+      method: 'GET',
+      cache: 'no-store',
+      signal,
+    });
+    return readApiResult(response);
+  }
+
+  async function authorizedGet(
+    path: string,
+    query: string,
+    signal?: AbortSignal,
+  ): Promise<CloudResponse | null> {
+    const response = await cloudFetch(`${path}${query}`, { method: 'GET', signal });
+    return readApiResult(response);
+  }
+
+  function queryOf(pairs: Array<[string, string]>): string {
+    const text = new URLSearchParams(pairs).toString();
+    return text ? `?${text}` : '';
+  }
+
+  function checkSoftwareUpdate(query: SoftwareUpdateQuery): Promise<CloudResponse | null> {
+    return answerOrNull(() =>
+      authorizedGet(
+        CLOUD_PATHS.softwareUpdate,
+        queryOf([
+          ['platform', String(query?.platform ?? '').toLowerCase()],
+          ['currentVersion', String(query?.currentVersion ?? '')],
+          ['language', String(query?.language ?? '').toUpperCase()],
+        ]),
+      ),
+    );
+  }
+
+  function checkFirmwareBatchUpdate(request: FirmwareBatchCheckRequest): Promise<CloudResponse | null> {
+    return answerOrNull(async () => {
+      const response = await cloudFetch(CLOUD_PATHS.firmwareBatchCheck, {
+        method: 'POST',
+        body: JSON.stringify(request),
+      });
+      return readApiResult(response);
+    });
+  }
+
+  function searchLatestFirmware(deviceName: unknown): Promise<CloudResponse | null> {
+    const name = typeof deviceName === 'string' ? deviceName.trim() : '';
+    if (!name) return Promise.resolve(null);
+    return answerOrNull(() => plainGet(CLOUD_PATHS.firmwareSearchLatest, queryOf([['deviceName', name]])));
+  }
+
+  async function fetchFirmwarePackages(query: FirmwarePackagesQuery): Promise<FirmwarePackage[]> {
+    const reply = await answerOrNull(() =>
+      authorizedGet(
+        CLOUD_PATHS.firmwarePackages,
+        queryOf([
+          ['deviceName', String(query?.deviceName ?? '')],
+          ['micModel', String(query?.micModel ?? '')],
+          ['type', String(query?.type ?? '')],
+          ['language', String(query?.language ?? '')],
+        ]),
+      ),
+    );
+    return reply && Number(reply.code) === 200 && Array.isArray(reply.data)
+      ? (reply.data as FirmwarePackage[])
+      : [];
+  }
+
+  function fetchPrivacyPolicy(language: unknown, signal?: AbortSignal): Promise<CloudResponse | null> {
+    const lang = typeof language === 'string' ? language.trim().toUpperCase() : '';
+    return answerOrNull(
+      () => authorizedGet(CLOUD_PATHS.privacyPolicy, lang ? queryOf([['language', lang]]) : '', signal),
+      signal,
+    );
+  }
+
+  async function submitFeedback(submission: FeedbackSubmission): Promise<CloudResponse | null> {
+    const form = buildFeedbackForm(submission);
+    const controller = new AbortController();
+    const timer = setT(() => controller.abort(), FEEDBACK_SUBMIT_TIMEOUT_MS);
+    try {
+      return await answerOrNull(async () => {
+        const response = await cloudFetch(CLOUD_PATHS.feedbackSubmit, {
+          method: 'POST',
+          body: form,
+          signal: controller.signal,
+        });
+        return readApiResult(response);
+      }, controller.signal);
+    } finally {
+      clearT(timer);
+    }
+  }
+
+  function fetchCountrySocialLinks(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null> {
+    const query = `?countryCode=${encodeURIComponent(String(countryCode ?? ''))}`;
+    return answerOrNull(() => authorizedGet(CLOUD_PATHS.socialLinks, query, signal), signal);
+  }
+
+  function fetchWebsiteUrl(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null> {
+    const query = `?countryCode=${encodeURIComponent(String(countryCode ?? ''))}`;
+    return answerOrNull(() => plainGet(CLOUD_PATHS.websiteUrl, query, signal), signal);
+  }
+
+  function dispose(): void {
+    if (refreshTimer !== null) clearT(refreshTimer);
+    refreshTimer = null;
+    state.token = null;
+    state.expiresAt = 0;
+    sharedTokenRequest = null;
+  }
+
+  return {
+    cloudApiUrl,
+    isTokenValid,
+    readJsonSafe,
+    assertTokenResponse,
+    storeToken,
+    scheduleTokenRefresh,
+    requestToken,
+    refreshAccessToken,
+    getAccessToken,
+    peekAccessToken: () => state.token,
+    tokenState: () => ({ ...state }),
+    cloudFetch,
+    readApiResult,
+    checkSoftwareUpdate,
+    checkFirmwareBatchUpdate,
+    searchLatestFirmware,
+    fetchFirmwarePackages,
+    fetchPrivacyPolicy,
+    submitFeedback,
+    fetchCountrySocialLinks,
+    fetchWebsiteUrl,
+    ready,
+    dispose,
+  };
+}
+
+/** Adds the parts that depend on the feedback type. */
+export function appendFeedbackTypeFields(form: FormData, submission: FeedbackSubmission): void {
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  switch (submission.feedbackType) {
+    case 'feature_suggestion':
+      form.append('title', text(submission.title));
+      break;
+    case 'ui_suggestion':
+      form.append('softwareVersion', text(submission.softwareVersion));
+      form.append('relatedPage', text(submission.relatedPage));
+      break;
+    case 'issue_feedback':
+      form.append('deviceModel', text(submission.deviceModel));
+      form.append('issueOccurTime', text(submission.issueOccurTime));
+      form.append('reproduceSteps', text(submission.reproduceSteps));
+      break;
+    default:
+      break;
+  }
+}
+
+export function buildFeedbackForm(submission: FeedbackSubmission): FormData {
+  const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+  const form = new FormData();
+  form.append('feedbackType', text(submission.feedbackType));
+  appendFeedbackTypeFields(form, submission);
+  form.append('description', text(submission.description));
+  form.append('contactAllowed', submission.contactAllowed ? '1' : '0');
+  form.append('contactEmail', text(submission.contactEmail));
+  form.append('contactName', text(submission.contactName));
+  form.append('privacyAgreed', submission.privacyAgreed ? '1' : '0');
+  form.append('clientSource', text(submission.clientSource) || 'desktop');
+  for (const file of submission.files ?? []) form.append('files', file);
+  return form;
+}
+
+/**
+ * A download address as an absolute URL text: backslashes become "/", the ends are trimmed; a
+ * text that does not parse is tried URI-encoded, and as a last resort blanks become "%20".
+ */
+export function normalizeDownloadUrl(text: unknown): string {
+  if (text === null || text === undefined || text === '') return '';
+  const cleaned = String(text).replace(/\\/g, '/').trim();
+  try {
+    return new URL(cleaned).href;
+  } catch {
+    // not absolute as it stands
+  }
+  try {
+    return new URL(encodeURI(cleaned)).href;
+  } catch {
+    return cleaned.replace(/ /g, '%20');
+  }
+}
+
+// The page's one client. Tests and the boot code may replace it before the first call.
+let pageClient: CloudClient | null = null;
+
+function client(): CloudClient {
+  if (!pageClient) pageClient = createCloudClient();
+  return pageClient;
+}
+
+export function setCloudClient(next: CloudClient | null): void {
+  pageClient?.dispose();
+  pageClient = next;
+}
+
+export const cloudApiUrl = (path: string): string => client().cloudApiUrl(path);
+export const isTokenValid = (): boolean => client().isTokenValid();
+export const readJsonSafe = (response: Response): Promise<unknown> => client().readJsonSafe(response);
+export const assertTokenResponse = (reply: unknown, label: string): CloudTokenReply & { token: string } =>
+  client().assertTokenResponse(reply, label);
+export const storeToken = (token: string, expiresIn: unknown): void => client().storeToken(token, expiresIn);
+export const scheduleTokenRefresh = (expiresIn: unknown): void => client().scheduleTokenRefresh(expiresIn);
+export const requestToken = (): Promise<string> => client().requestToken();
+export const refreshAccessToken = (): Promise<string> => client().refreshAccessToken();
+export const getAccessToken = (): Promise<string> => client().getAccessToken();
+export const peekAccessToken = (): string | null => client().peekAccessToken();
+export const cloudFetch = (url: string, init?: RequestInit): Promise<Response> =>
+  client().cloudFetch(url, init);
+export const readApiResult = <T = unknown>(response: Response): Promise<CloudResponse<T> | null> =>
+  client().readApiResult<T>(response);
+export const checkSoftwareUpdate = (query: SoftwareUpdateQuery): Promise<CloudResponse | null> =>
+  client().checkSoftwareUpdate(query);
+export const checkFirmwareBatchUpdate = (request: FirmwareBatchCheckRequest): Promise<CloudResponse | null> =>
+  client().checkFirmwareBatchUpdate(request);
+export const searchLatestFirmware = (deviceName: unknown): Promise<CloudResponse | null> =>
+  client().searchLatestFirmware(deviceName);
+export const fetchFirmwarePackages = (query: FirmwarePackagesQuery): Promise<FirmwarePackage[]> =>
+  client().fetchFirmwarePackages(query);
+export const fetchPrivacyPolicy = (language: unknown, signal?: AbortSignal): Promise<CloudResponse | null> =>
+  client().fetchPrivacyPolicy(language, signal);
+export const submitFeedback = (submission: FeedbackSubmission): Promise<CloudResponse | null> =>
+  client().submitFeedback(submission);
+export const fetchCountrySocialLinks = (
+  countryCode: string,
+  signal?: AbortSignal,
+): Promise<CloudResponse | null> => client().fetchCountrySocialLinks(countryCode, signal);
+export const fetchWebsiteUrl = (countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null> =>
+  client().fetchWebsiteUrl(countryCode, signal);

@@ -1,0 +1,23 @@
+// The cloud base address and application secret reach the page from the host at run time; the
+// page holds no built-in address and never logs the secret.
+import { toCloudConfig, type CloudConfig } from '@orlune/core/cloudConfig';
+import { appSettingsBridge } from '../session/bridgeWrappers.js';
+
+export type { CloudConfig };
+
+export type CloudConfigSource = () => CloudConfig | null | Promise<CloudConfig | null>;
+
+interface CloudConfigBridge {
+  getCloudConfig?: () => Promise<unknown>;
+}
+
+/** Asks the host; outside the desktop shell, or on any failure, there is no configuration. */
+export async function readHostCloudConfig(): Promise<CloudConfig | null> {
+  const bridge = appSettingsBridge() as CloudConfigBridge | undefined;
+  if (typeof bridge?.getCloudConfig !== 'function') return null;
+  try {
+    return toCloudConfig(await bridge.getCloudConfig());
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,352 @@
+// @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, effectScope, h, nextTick, shallowRef } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { mount } from '@vue/test-utils';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import {
+  deviceInjectionKey,
+  deviceSelection,
+  setDiscoveredDevices,
+  type DeviceControllerLike,
+} from '../standins/deviceSessions.js';
+import { createEqPreCustomPreset, resetCustomDevicePresetSeq } from './eqBands.js';
+import {
+  clearEqPrePageState,
+  createEqPreInitialState,
+  eqResetSignal,
+  getEqPageState,
+  getEqPageTxState,
+  getSelectedWirelessTx,
+  hasEqPageState,
+  isEqPageStateActive,
+  normalizeMicDistance,
+  patchEqPageState,
+  patchEqPageTxState,
+  peekEqPrePageState,
+  resetEqState,
+  resolveMicDistance,
+  resolveOfficialOnByMode,
+  resolveOfficialOnTouched,
+  setSelectedWirelessTx,
+  stashEqPrePageState,
+  syncEqStateWithRoute,
+  useCurrentDevice,
+  useEqLeaveGuard,
+  usesEqPrePage,
+} from './eqPageState.js';
+
+beforeEach(() => {
+  syncEqStateWithRoute('/devices', '/device/eq');
+  resetCustomDevicePresetSeq();
+  deviceSelection.clear();
+  setDiscoveredDevices([]);
+});
+
+describe('EQ screen state retention', () => {
+  it('starts on entering the device routes, lasts between them and ends on the device list', () => {
+    syncEqStateWithRoute('/device/eq', '/devices');
+    expect(isEqPageStateActive()).toBe(true);
+    expect(hasEqPageState()).toBe(false);
+    patchEqPageState({ presetSource: 'custom', activePresetId: 'p1' });
+    setSelectedWirelessTx(2);
+
+    syncEqStateWithRoute('/device/config', '/device/eq');
+    syncEqStateWithRoute('/connection-guide', '/device/config');
+    expect(getEqPageState()).toMatchObject({ presetSource: 'custom', activePresetId: 'p1', wirelessTxId: 1 });
+    expect(getSelectedWirelessTx()).toBe(2);
+
+    stashEqPrePageState({ activeMode: 'live' });
+    syncEqStateWithRoute('/devices', '/device/config');
+    expect(isEqPageStateActive()).toBe(false);
+    expect(getEqPageState()).toEqual({
+      presetSource: 'official',
+      category: 'game',
+      activePresetId: '',
+      eqChannel: 'output',
+      wirelessTxId: 1,
+    });
+    expect(getSelectedWirelessTx()).toBeNull();
+    expect(peekEqPrePageState()).toBeNull();
+  });
+
+  it('re-entering from outside starts empty again and clears the transmitter, keeping the precision state', () => {
+    syncEqStateWithRoute('/device/eq', '/devices');
+    patchEqPageState({ category: 'music' });
+    setSelectedWirelessTx(2);
+    stashEqPrePageState({ activeMode: 'game' });
+    syncEqStateWithRoute('/connection-guide', '/device/eq');
+    syncEqStateWithRoute('/device/eq', '/connection-guide');
+    expect(hasEqPageState()).toBe(false);
+    expect(getSelectedWirelessTx()).toBeNull();
+    expect(peekEqPrePageState()?.activeMode).toBe('game');
+  });
+
+  it('ignores patches while nothing is retained', () => {
+    patchEqPageState({ category: 'music' });
+    patchEqPageTxState(2, { category: 'music' });
+    expect(getEqPageState().category).toBe('game');
+    expect(getEqPageTxState(2).category).toBe('game');
+  });
+
+  it('serves TX1 from the top-level fields and TX2 from the defaults until each has its own entry', () => {
+    syncEqStateWithRoute('/device/eq', '/');
+    patchEqPageState({ presetSource: 'user' as never, category: 'music', eqChannel: 'input' });
+    expect(getEqPageTxState(1)).toEqual({
+      presetSource: 'official',
+      category: 'music',
+      activePresetId: '',
+      eqChannel: 'input',
+    });
+    patchEqPageState({ presetSource: 'custom' });
+    expect(getEqPageTxState(2)).toEqual({
+      presetSource: 'official',
+      category: 'game',
+      activePresetId: '',
+      eqChannel: 'output',
+    });
+
+    patchEqPageTxState(2, { activePresetId: 'x' });
+    patchEqPageTxState(1, { category: 'movie' });
+    expect(getEqPageTxState(2)).toMatchObject({ activePresetId: 'x', category: 'game' });
+    expect(getEqPageTxState('2')).toMatchObject({ category: 'movie' });
+    expect(getEqPageState().byTx?.[2]?.activePresetId).toBe('x');
+  });
+
+  it('raises the reset signal also when nothing is saved', () => {
+    const before = eqResetSignal.value;
+    resetEqState();
+    expect(eqResetSignal.value).toBe(before + 1);
+  });
+
+  it.each([
+    [2, 2],
+    ['2', 1],
+    [3, 1],
+    [undefined, 1],
+  ])('setSelectedWirelessTx(%j) chooses TX%i', (value, tx) => {
+    setSelectedWirelessTx(value);
+    expect(getSelectedWirelessTx()).toBe(tx);
+  });
+
+  it.each([
+    ['YL4M', true],
+    ['vrx5', true],
+    ['VR42 2.4G', true],
+    [' y l 4 m ', true],
+    ['YL4', false],
+    ['', false],
+  ])('usesEqPrePage(%j) is %s', (code, expected) => {
+    expect(usesEqPrePage(code)).toBe(expected);
+  });
+});
+
+describe('precision-tuning state', () => {
+  it.each([
+    [5, 2],
+    [-1, 0],
+    [1.5, 1.5],
+    ['2', 0],
+  ])('normalizeMicDistance with selected %j gives %j', (selected, expected) => {
+    expect(normalizeMicDistance({ on: 1, selected })).toEqual({ on: true, selected: expected });
+  });
+
+  it.each([
+    [
+      { officialOn: false, activeMode: 'live' },
+      { podcast: true, live: false, game: true },
+    ],
+    [
+      { officialOn: false, activeMode: 'custom' },
+      { podcast: true, live: true, game: true },
+    ],
+    [{ officialOnByMode: { game: false } }, { podcast: true, live: true, game: false }],
+  ])('resolveOfficialOnByMode(%j)', (state, expected) => {
+    expect(resolveOfficialOnByMode(state)).toEqual(expected);
+  });
+
+  it.each([
+    [{ officialOnByModeTouched: { live: true } }, { podcast: false, live: true, game: false }],
+    [{ officialOnByMode: { podcast: false, game: true } }, { podcast: true, live: false, game: true }],
+    [
+      { officialOn: true, activeMode: 'game' },
+      { podcast: false, live: false, game: true },
+    ],
+    [
+      { officialOn: true, activeMode: 'custom' },
+      { podcast: false, live: false, game: false },
+    ],
+  ])('resolveOfficialOnTouched(%j)', (state, expected) => {
+    expect(resolveOfficialOnTouched(state)).toEqual(expected);
+  });
+
+  it('takes the mic distance from the first manual state that carries one', () => {
+    expect(resolveMicDistance({ micDistance: null, podcastManual: { distanceSelected: 5 } })).toEqual({
+      on: false,
+      selected: 2,
+    });
+    expect(resolveMicDistance({ liveManual: {}, gameManual: { distanceOn: true } })).toEqual({
+      on: true,
+      selected: 0,
+    });
+    expect(resolveMicDistance({})).toEqual({ on: false, selected: 0 });
+  });
+
+  it('restores a kept state without its preset list, with both draft channels and the kept preset numbering', () => {
+    const fresh = createEqPreInitialState();
+    expect(fresh.customDraftBands).toHaveLength(10);
+    expect(fresh.podcastManual?.controls.map((c) => c.key)).toEqual([
+      'air',
+      'bright',
+      'soft',
+      'magnetic',
+      'nr',
+    ]);
+    expect(fresh.gameManual).toMatchObject({ deesserValue: -30, lowpassOn: false });
+
+    const drafted = fresh.customDraftBands!.map((b) => ({ ...b, gainDb: 3, channel: 'input' as const }));
+    stashEqPrePageState({
+      activeMode: 'game',
+      customPresets: [{ id: 'a' }],
+      customDraftChannels: { input: drafted } as never,
+      nextCustomDevicePresetId: 7,
+      micDistance: null,
+      podcastManual: { ...fresh.podcastManual!, distanceSelected: 5 },
+    });
+    const restored = createEqPreInitialState();
+    expect(restored.activeMode).toBe('game');
+    expect(restored.customPresets).toBeNull();
+    expect(restored.customDraftChannels!.input.map((b) => b.gainDb)).toEqual(Array(10).fill(3));
+    expect(restored.customDraftChannels!.output.every((b) => b.gainDb === 0)).toBe(true);
+    expect(restored.customDraftBands).toEqual(restored.customDraftChannels!.output);
+    expect(restored.micDistance).toEqual({ on: false, selected: 2 });
+    expect(createEqPreCustomPreset().devicePresetId).toBeGreaterThanOrEqual(7);
+    clearEqPrePageState();
+    expect(createEqPreInitialState().activeMode).toBe('podcast');
+  });
+});
+
+describe('useCurrentDevice', () => {
+  const receiverTarget = { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver, serialNumber: 'S1' };
+
+  function view(controller: DeviceControllerLike | null = null) {
+    const device = shallowRef(controller);
+    let result!: ReturnType<typeof useCurrentDevice>;
+    mount(
+      defineComponent({
+        setup() {
+          result = useCurrentDevice();
+          return () => h('div');
+        },
+      }),
+      { global: { provide: { [deviceInjectionKey as symbol]: { device } } } },
+    );
+    return { result, device };
+  }
+
+  it('counts a listed wired YL4 on a receiver id as wireless', () => {
+    setDiscoveredDevices([
+      { id: 'd1', code: 'YL4', displayName: 'ORLUNE YL4', connectionType: 'wired', target: receiverTarget },
+    ]);
+    deviceSelection.select({ id: 'd1', code: 'YL4', target: receiverTarget });
+    const { result } = view();
+    expect(result.currentDevice.value).toEqual({
+      id: 'd1',
+      model: 'YL4',
+      productName: 'ORLUNE YL4',
+      vendorId: 0x5d27,
+      productId: PRODUCT_IDS.yl4Receiver,
+      serialNumber: 'S1',
+      connectionType: 'wireless',
+      wireless: true,
+    });
+    expect(result.currentDeviceShortName.value).toBe('YL4');
+  });
+
+  it('names an active device missing from the list after its code, and follows the controller state', async () => {
+    let push!: (state: Record<string, unknown>) => void;
+    const controller: DeviceControllerLike = {
+      state: {},
+      subscribe(listener) {
+        push = listener;
+        listener({});
+        return () => {};
+      },
+    };
+    deviceSelection.select({ id: 'd2', code: 'VRX5', target: { vendorId: 0x5d27, productId: 0x0b42 } });
+    const { result } = view(controller);
+    expect(result.currentDeviceName.value).toBe('ORLUNE VRX5');
+    expect(result.currentDevice.value?.wireless).toBe(false);
+    push({ isWireless: true });
+    await nextTick();
+    expect(result.currentDevice.value?.connectionType).toBe('wireless');
+  });
+
+  it('is nothing without an active device, also outside the session layout', () => {
+    const scope = effectScope();
+    const result = scope.run(() => useCurrentDevice())!;
+    expect(result.currentDevice.value).toBeNull();
+    expect(result.currentDeviceShortName.value).toBe('');
+    scope.stop();
+  });
+});
+
+describe('useEqLeaveGuard', () => {
+  let unsaved = true;
+  const onPrompt = vi.fn<(proceed: () => void) => void>();
+  const onLeave = vi.fn();
+
+  async function mountEqRoute() {
+    const EqScreen = defineComponent({
+      setup() {
+        useEqLeaveGuard({ onLeave, shouldPrompt: () => unsaved, onPrompt });
+        return () => h('div', 'eq');
+      },
+    });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/', component: { render: () => h('div') } },
+        { path: '/devices', component: { render: () => h('div') } },
+        { path: '/device/eq', component: EqScreen },
+        { path: '/device/config', component: { render: () => h('div') } },
+      ],
+    });
+    await router.push('/device/eq');
+    mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+    await router.isReady();
+    return router;
+  }
+
+  afterEach(() => {
+    unsaved = true;
+    onPrompt.mockReset();
+    onLeave.mockReset();
+  });
+
+  it('asks before leaving with unsaved changes, and proceeding navigates again', async () => {
+    const router = await mountEqRoute();
+    await router.push('/device/config?x=1');
+    expect(router.currentRoute.value.path).toBe('/device/eq');
+    expect(onLeave).toHaveBeenCalledWith(expect.objectContaining({ path: '/device/config' }));
+    unsaved = false;
+    onPrompt.mock.calls[0]![0]();
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/device/config?x=1'));
+  });
+
+  it('never asks when leaving for home with an empty device list', async () => {
+    const router = await mountEqRoute();
+    await router.push('/');
+    expect(onPrompt).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+
+  it('asks when leaving for home while devices are listed', async () => {
+    setDiscoveredDevices([{ id: 'd1', code: 'YL4', target: { vendorId: 1, productId: 2 } }]);
+    const router = await mountEqRoute();
+    await router.push('/');
+    expect(onPrompt).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.path).toBe('/device/eq');
+  });
+});

@@ -1,0 +1,495 @@
+// What the EQ and precision-tuning screens keep while the user hops between the screens of one
+// device: the EQ screen's choice per transmitter, the precision-tuning screen's whole state, the
+// transmitter chosen on the configuration pages; plus the screens' view of the current device and
+// their route-leave guard. Memory only: dropped on the way back to the device list or home.
+import {
+  computed,
+  getCurrentScope,
+  hasInjectionContext,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  watch,
+  type ComputedRef,
+  type Ref,
+} from 'vue';
+import { onBeforeRouteLeave, useRouter, type RouteLocationNormalized } from 'vue-router';
+import { isRecord } from '@orlune/core/util';
+import {
+  deviceSelection,
+  useDevice,
+  useDeviceDiscovery,
+  type DeviceControllerLike,
+} from '../standins/deviceSessions.js';
+import { isWirelessProductId, looksWirelessName } from '../standins/eqCodec.js';
+import {
+  cloneEqBands,
+  createDefaultChannelEqBands,
+  createDefaultEqBands,
+  importChannelEqBands,
+  raiseCustomDevicePresetSeq,
+  type EqBand,
+  type EqChannel,
+} from './eqBands.js';
+
+export type EqPresetSource = 'official' | 'custom';
+export type EqTxId = 1 | 2;
+
+export interface EqPageTxState {
+  presetSource: EqPresetSource;
+  category: string;
+  activePresetId: string;
+  eqChannel: EqChannel;
+}
+
+export interface EqPageState extends EqPageTxState {
+  wirelessTxId: EqTxId;
+  byTx?: Partial<Record<EqTxId, Partial<EqPageTxState>>>;
+}
+
+export const EQ_PAGE_BASE_STATE: Readonly<EqPageTxState> = Object.freeze({
+  presetSource: 'official',
+  category: 'game',
+  activePresetId: '',
+  eqChannel: 'output',
+});
+export const EQ_PAGE_TX_DEFAULT_STATE = EQ_PAGE_BASE_STATE;
+export const EQ_PAGE_DEFAULT_STATE: Readonly<EqPageState> = Object.freeze({
+  ...EQ_PAGE_BASE_STATE,
+  wirelessTxId: 1,
+});
+
+export type EqPreMode = 'podcast' | 'live' | 'game' | 'custom';
+export type EqPreSceneMode = Exclude<EqPreMode, 'custom'>;
+const SCENE_MODES: readonly EqPreSceneMode[] = ['podcast', 'live', 'game'];
+
+export interface EqPreControl {
+  key: string;
+  on: boolean;
+  selected: number;
+}
+
+export interface EqPreManualState {
+  controls: EqPreControl[];
+  distanceOn: boolean;
+  distanceSelected: number;
+  [field: string]: unknown;
+}
+
+export interface MicDistance {
+  on: boolean;
+  selected: number;
+}
+
+export interface EqPrePageState {
+  activeMode: EqPreMode;
+  officialOn: boolean;
+  officialOnByMode: Record<string, boolean> | null;
+  officialOnByModeTouched: Record<string, boolean> | null;
+  manualOn: boolean;
+  activePreset: string;
+  activePresetByMode: Record<string, string> | null;
+  searchQuery: string;
+  podcastManual: EqPreManualState | null;
+  liveManual: EqPreManualState | null;
+  gameManual: EqPreManualState | null;
+  micDistance: MicDistance | null;
+  customPresets: unknown[] | null;
+  activeCustomId: string | null;
+  customDraftBands: EqBand[] | null;
+  customDraftChannels: Record<EqChannel, EqBand[]> | null;
+  selectedBandIndex: number;
+  eqChannel: EqChannel;
+  nextCustomDevicePresetId: number;
+  [field: string]: unknown;
+}
+
+export const EQPRE_PAGE_DEFAULTS: Readonly<EqPrePageState> = Object.freeze({
+  activeMode: 'podcast',
+  officialOn: false,
+  officialOnByMode: null,
+  officialOnByModeTouched: null,
+  manualOn: false,
+  activePreset: 'op-def',
+  activePresetByMode: null,
+  searchQuery: '',
+  podcastManual: null,
+  liveManual: null,
+  gameManual: null,
+  micDistance: null,
+  customPresets: null,
+  activeCustomId: null,
+  customDraftBands: null,
+  customDraftChannels: null,
+  selectedBandIndex: 0,
+  eqChannel: 'output',
+  nextCustomDevicePresetId: 1,
+});
+
+export const OFFICIAL_ON_DEFAULTS: Readonly<Record<EqPreSceneMode, boolean>> = Object.freeze({
+  podcast: true,
+  live: true,
+  game: true,
+});
+export const OFFICIAL_TOUCHED_DEFAULTS: Readonly<Record<EqPreSceneMode, boolean>> = Object.freeze({
+  podcast: false,
+  live: false,
+  game: false,
+});
+
+// Page-wide memory of the screens.
+let retained = false;
+let savedEqState: EqPageState | null = null;
+let stashedEqPrePageState: EqPrePageState | null = null;
+let selectedWirelessTx: EqTxId | null = null;
+
+/** Changes whenever the EQ screens must fall back to their defaults (after a factory reset). */
+export const eqResetSignal: Ref<number> = ref(0);
+
+const txOf = (tx: unknown): EqTxId => (tx === 2 ? 2 : 1);
+
+function copyEqState(state: EqPageState): EqPageState {
+  const copy: EqPageState = { ...state };
+  if (state.byTx)
+    copy.byTx = { 1: state.byTx[1] && { ...state.byTx[1] }, 2: state.byTx[2] && { ...state.byTx[2] } };
+  if (copy.byTx && !copy.byTx[1]) delete copy.byTx[1];
+  if (copy.byTx && !copy.byTx[2]) delete copy.byTx[2];
+  return copy;
+}
+
+export function isEqPageStateActive(): boolean {
+  return retained;
+}
+
+export function hasEqPageState(): boolean {
+  return retained && savedEqState !== null;
+}
+
+export function getEqPageState(): EqPageState {
+  return copyEqState({ ...EQ_PAGE_DEFAULT_STATE, ...(retained && savedEqState ? savedEqState : {}) });
+}
+
+export function patchEqPageState(patch: Partial<EqPageState>): void {
+  if (!retained) return;
+  savedEqState = copyEqState({ ...(savedEqState ?? EQ_PAGE_DEFAULT_STATE), ...patch });
+}
+
+export function getEqPageTxState(tx: unknown = 1): EqPageTxState {
+  const n = txOf(tx);
+  const s = getEqPageState();
+  const entry = s.byTx?.[n];
+  if (isRecord(entry)) return { ...EQ_PAGE_BASE_STATE, ...entry };
+  if (n === 2) return { ...EQ_PAGE_BASE_STATE };
+  // A state saved before transmitters were told apart serves TX1.
+  return {
+    presetSource: s.presetSource === 'custom' ? 'custom' : 'official',
+    category: s.category,
+    activePresetId: s.activePresetId || '',
+    eqChannel: s.eqChannel === 'input' ? 'input' : 'output',
+  };
+}
+
+export function patchEqPageTxState(tx: unknown, patch: Partial<EqPageTxState>): void {
+  if (!retained) return;
+  const n = txOf(tx);
+  const next = { ...getEqPageTxState(n), ...patch };
+  const base = savedEqState ?? EQ_PAGE_DEFAULT_STATE;
+  savedEqState = copyEqState({ ...base, byTx: { ...base.byTx, [n]: next } });
+}
+
+export function resetEqState(): void {
+  savedEqState = null;
+  stashedEqPrePageState = null;
+  eqResetSignal.value += 1;
+}
+
+const isDeviceRoutePath = (path: string): boolean => path === '/device' || path.startsWith('/device/');
+
+/** Called after every completed navigation. */
+export function syncEqStateWithRoute(toPath: unknown, fromPath: unknown): void {
+  const to = typeof toPath === 'string' ? toPath : '';
+  const from = typeof fromPath === 'string' ? fromPath : '';
+  if (to === '/devices' || to === '/') {
+    retained = false;
+    savedEqState = null;
+    stashedEqPrePageState = null;
+    selectedWirelessTx = null;
+    return;
+  }
+  if (isDeviceRoutePath(to) && !isDeviceRoutePath(from)) {
+    retained = true;
+    savedEqState = null;
+    selectedWirelessTx = null;
+  }
+}
+
+export function getSelectedWirelessTx(): EqTxId | null {
+  return selectedWirelessTx;
+}
+
+export function setSelectedWirelessTx(tx: unknown): void {
+  selectedWirelessTx = txOf(tx);
+}
+
+export function clearSelectedWirelessTx(): void {
+  selectedWirelessTx = null;
+}
+
+export function hasSelectedWirelessTx(): boolean {
+  return selectedWirelessTx !== null;
+}
+
+/** These models tune their EQ on the precision-tuning screen instead of the EQ screen. */
+export function usesEqPrePage(code: unknown): boolean {
+  const c = String(code ?? '')
+    .replace(/\s+/g, '')
+    .toUpperCase();
+  return c.startsWith('VRX5') || c.startsWith('VR42') || c.startsWith('YL4M');
+}
+
+const control = (key: string): EqPreControl => ({ key, on: false, selected: 0 });
+
+export function createPodcastManualState(): EqPreManualState {
+  return {
+    controls: ['air', 'bright', 'soft', 'magnetic', 'nr'].map(control),
+    distanceOn: false,
+    distanceSelected: 0,
+    reverbValue: 0,
+    deesserValue: -30,
+    limiterValue: 0,
+    compressorValue: 0,
+  };
+}
+
+export function createLiveManualState(): EqPreManualState {
+  return {
+    controls: ['bright', 'soft', 'nr'].map(control),
+    distanceOn: false,
+    distanceSelected: 0,
+    limiterValue: 0,
+    compressorValue: 0,
+    deesserValue: 0,
+    reverbValue: 0,
+  };
+}
+
+export function createGameManualState(): EqPreManualState {
+  return {
+    controls: ['clarity', 'bright', 'kbnr', 'nr'].map(control),
+    distanceOn: false,
+    distanceSelected: 0,
+    limiterValue: 0,
+    compressorValue: 0,
+    deesserValue: -30,
+    lowpassOn: false,
+    highpassOn: false,
+  };
+}
+
+export function createMicDistance(): MicDistance {
+  return { on: false, selected: 0 };
+}
+
+export function normalizeMicDistance(value: unknown): MicDistance {
+  const d = isRecord(value) ? value : {};
+  const selected =
+    typeof d.selected === 'number' && !Number.isNaN(d.selected) ? Math.min(2, Math.max(0, d.selected)) : 0;
+  return { on: Boolean(d.on), selected };
+}
+
+export function micDistanceFromManual(manual: unknown): MicDistance | null {
+  if (!isRecord(manual) || (manual.distanceOn === undefined && manual.distanceSelected === undefined))
+    return null;
+  return normalizeMicDistance({ on: manual.distanceOn, selected: manual.distanceSelected });
+}
+
+export function resolveMicDistance(state: unknown = {}): MicDistance {
+  const s = isRecord(state) ? state : {};
+  if (isRecord(s.micDistance)) return normalizeMicDistance(s.micDistance);
+  for (const manual of [s.podcastManual, s.liveManual, s.gameManual]) {
+    const distance = micDistanceFromManual(manual);
+    if (distance) return distance;
+  }
+  return createMicDistance();
+}
+
+export function isOfficialOnForMode(mode: unknown, byMode: unknown = {}): boolean {
+  if (!mode || mode === 'custom') return false;
+  return isRecord(byMode) && Boolean(byMode[String(mode)]);
+}
+
+const isSceneMode = (mode: unknown): mode is EqPreSceneMode => SCENE_MODES.includes(mode as EqPreSceneMode);
+
+export function resolveOfficialOnByMode(state: unknown = {}): Record<string, boolean> {
+  const s = isRecord(state) ? state : {};
+  if (isRecord(s.officialOnByMode))
+    return { ...OFFICIAL_ON_DEFAULTS, ...(s.officialOnByMode as Record<string, boolean>) };
+  // An older single switch applies to its own mode.
+  if (typeof s.officialOn === 'boolean' && isSceneMode(s.activeMode)) {
+    return { ...OFFICIAL_ON_DEFAULTS, [s.activeMode]: s.officialOn };
+  }
+  return { ...OFFICIAL_ON_DEFAULTS };
+}
+
+export function resolveOfficialOnTouched(state: unknown = {}): Record<string, boolean> {
+  const s = isRecord(state) ? state : {};
+  if (isRecord(s.officialOnByModeTouched)) {
+    return { ...OFFICIAL_TOUCHED_DEFAULTS, ...(s.officialOnByModeTouched as Record<string, boolean>) };
+  }
+  const byMode = s.officialOnByMode;
+  if (isRecord(byMode)) {
+    return Object.fromEntries(
+      SCENE_MODES.map((mode) => [mode, Object.prototype.hasOwnProperty.call(byMode, mode)]),
+    );
+  }
+  if (typeof s.officialOn === 'boolean' && isSceneMode(s.activeMode)) {
+    return { ...OFFICIAL_TOUCHED_DEFAULTS, [s.activeMode]: true };
+  }
+  return { ...OFFICIAL_TOUCHED_DEFAULTS };
+}
+
+/** A fresh precision-tuning state, or the kept one restored over it. */
+export function createEqPreInitialState(): EqPrePageState {
+  const fresh: EqPrePageState = {
+    ...EQPRE_PAGE_DEFAULTS,
+    podcastManual: createPodcastManualState(),
+    liveManual: createLiveManualState(),
+    gameManual: createGameManualState(),
+    micDistance: createMicDistance(),
+    customPresets: null,
+    customDraftBands: createDefaultEqBands(false),
+    customDraftChannels: createDefaultChannelEqBands(false),
+  };
+  const kept = stashedEqPrePageState;
+  if (!kept) return fresh;
+  const state: EqPrePageState = { ...fresh, ...kept };
+  // The preset list is always read again from storage.
+  state.customPresets = null;
+  state.customDraftChannels = importChannelEqBands(state.customDraftChannels, false);
+  state.customDraftBands = cloneEqBands(state.customDraftChannels.output);
+  raiseCustomDevicePresetSeq(state.nextCustomDevicePresetId);
+  state.micDistance = resolveMicDistance(kept);
+  return state;
+}
+
+export function stashEqPrePageState(state: Partial<EqPrePageState>): void {
+  stashedEqPrePageState = { ...createEqPreInitialState(), ...state };
+}
+
+export function clearEqPrePageState(): void {
+  stashedEqPrePageState = null;
+}
+
+/** The kept precision-tuning state (read-only view for tests and diagnostics). */
+export function peekEqPrePageState(): Readonly<EqPrePageState> | null {
+  return stashedEqPrePageState;
+}
+
+export interface EqCurrentDevice {
+  id: string;
+  model: string;
+  productName: string;
+  vendorId: number | undefined;
+  productId: number | undefined;
+  serialNumber: string;
+  connectionType: 'wireless' | 'wired';
+  wireless: boolean;
+}
+
+export interface CurrentDeviceView {
+  currentDevice: ComputedRef<EqCurrentDevice | null>;
+  currentDeviceName: ComputedRef<string>;
+  currentDeviceShortName: ComputedRef<string>;
+}
+
+function optionalDeviceRef(): Ref<DeviceControllerLike | null> {
+  if (!hasInjectionContext()) return shallowRef(null);
+  try {
+    return useDevice().device;
+  } catch {
+    // Outside the session layout there is no controller; the record is built without it.
+    return shallowRef(null);
+  }
+}
+
+/** The EQ screens' view of the active device, kept up to date with it, the list and the controller. */
+export function useCurrentDevice(): CurrentDeviceView {
+  const { devices } = useDeviceDiscovery();
+  const device = optionalDeviceRef();
+  const controllerWireless = ref(false);
+
+  let unsubscribe: (() => void) | null = null;
+  const stopWatch = watch(
+    device,
+    (controller) => {
+      unsubscribe?.();
+      unsubscribe = null;
+      controllerWireless.value = controller?.state?.isWireless === true;
+      if (controller?.subscribe) {
+        unsubscribe = controller.subscribe((state) => {
+          controllerWireless.value = state?.isWireless === true;
+        });
+      }
+    },
+    { immediate: true },
+  );
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stopWatch();
+      unsubscribe?.();
+    });
+  }
+
+  const currentDevice = computed<EqCurrentDevice | null>(() => {
+    const active = deviceSelection.active.value;
+    if (!active) return null;
+    const listed = devices.value.find((entry) => entry.id === active.id);
+    const productId = active.target?.productId;
+    const productName = listed?.displayName || `ORLUNE ${active.code}`;
+    const wireless =
+      listed?.connectionType === 'wireless' ||
+      controllerWireless.value ||
+      isWirelessProductId(productId ?? listed?.target?.productId) ||
+      looksWirelessName(productName) ||
+      looksWirelessName(active.code) ||
+      looksWirelessName(listed?.displayName);
+    return {
+      id: active.id,
+      model: active.code,
+      productName,
+      vendorId: active.target?.vendorId,
+      productId,
+      serialNumber: active.target?.serialNumber ?? '',
+      connectionType: wireless ? 'wireless' : 'wired',
+      wireless,
+    };
+  });
+
+  const currentDeviceName = computed(() => {
+    const current = currentDevice.value;
+    return current?.productName || `ORLUNE ${current?.model ?? ''}`;
+  });
+  const currentDeviceShortName = computed(() => currentDevice.value?.model ?? '');
+
+  return { currentDevice, currentDeviceName, currentDeviceShortName };
+}
+
+export interface EqLeaveGuardHandlers {
+  onLeave?: (to: RouteLocationNormalized) => void;
+  shouldPrompt: () => boolean;
+  onPrompt: (proceed: () => void) => void;
+}
+
+/** The calling screen's route-leave hook; proceed navigates again, through this guard once more. */
+export function useEqLeaveGuard(handlers: EqLeaveGuardHandlers): void {
+  const router = useRouter();
+  const { devices } = useDeviceDiscovery();
+  onBeforeRouteLeave((to) => {
+    handlers.onLeave?.(to);
+    if ((to.path === '/' && devices.value.length === 0) || !handlers.shouldPrompt()) return true;
+    handlers.onPrompt(() => {
+      void router.push(to.fullPath);
+    });
+    return false;
+  });
+}
