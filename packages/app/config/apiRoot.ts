@@ -3,7 +3,7 @@
 // secret (ORLUNE_CLOUD_APP_SECRET; nothing secret is committed). The secret is written into the
 // built file only, never into the page bundle, and never printed.
 import type { Plugin } from 'vite';
-import { CLOUD_APP_SECRET_LENGTH, isValidAppSecret, normalizeCloudBase } from '../../core/src/cloudConfig.ts';
+import { CLOUD_APP_SECRET_LENGTH, isValidAppSecret, normalizeCloudBase } from '@orlune/core/cloudConfig';
 import committed from './apiRoot.json' with { type: 'json' };
 
 export const API_ROOT_FILE = 'apiRoot.json';
