@@ -8,6 +8,13 @@ export interface CloudConfig {
   appSecret: string;
 }
 
+/** The WHATWG URL parser that host and page both have; core declares only what it uses. */
+interface ParsedUrl {
+  protocol: string;
+  origin: string;
+}
+const { URL: UrlParser } = globalThis as unknown as { URL: new (input: string) => ParsedUrl };
+
 export const CLOUD_APP_SECRET_LENGTH = 34;
 const PRINTABLE_ASCII = /^[\x21-\x7e]+$/;
 
@@ -20,7 +27,7 @@ export function normalizeCloudBase(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const trimmed = value.trim();
   try {
-    const url = new URL(trimmed);
+    const url = new UrlParser(trimmed);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
   } catch {
     return null;
@@ -43,5 +50,5 @@ export function toCloudConfig(value: unknown): CloudConfig | null {
 /** The origin a content security policy lets the page connect to, or null. */
 export function cloudOrigin(baseUrl: unknown): string | null {
   const base = normalizeCloudBase(baseUrl);
-  return base ? new URL(base).origin : null;
+  return base ? new UrlParser(base).origin : null;
 }
