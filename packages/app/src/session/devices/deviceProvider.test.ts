@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { createAppRouter } from '../../shell/router/index.js';
-import { lightingLock } from '../../standins/lighting.js';
+import { lightingLock } from '../../standins/lightingEngine.js';
 import type { DeviceController } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import { createHidManager, type HidManager } from '../hidManager.js';

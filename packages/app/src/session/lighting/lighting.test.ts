@@ -5,7 +5,7 @@ import { DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
 import { createHidManager, type HidManager } from '../hidManager.js';
 import { MockHidChannel } from '../mockHidChannel.js';
-import { attachLightingSession } from '../../standins/lighting.js';
+import { attachLightingSession } from '../../standins/lightingEngine.js';
 import {
   findSameLightingDevice,
   deviceIdentityKey,

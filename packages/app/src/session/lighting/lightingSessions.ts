@@ -1,5 +1,5 @@
 // The page's one lighting session pool, over the page's HID manager.
-import { attachLightingSession } from '../../standins/lighting.js';
+import { attachLightingSession } from '../../standins/lightingEngine.js';
 import { createLightingSessionPool } from './lightingSessionPool.js';
 
 export const lightingSessionPool = createLightingSessionPool({ attach: attachLightingSession });
