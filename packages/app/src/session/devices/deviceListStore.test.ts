@@ -175,6 +175,18 @@ describe('scans and the safety poll', () => {
     expect(store.isFallbackBlocked()).toBe(false);
   });
 
+  it('keeps the shown list when a poll lists the same devices again', async () => {
+    host.hid = [hidRow(PRODUCT_IDS.qa5, 'A')];
+    store.startDeviceListWatch();
+    await settle();
+    const shown = store.devices.value;
+    await settle(DEVICE_LIST_SAFETY_POLL_MS * 2);
+    expect(store.devices.value).toBe(shown);
+    host.hid = [hidRow(PRODUCT_IDS.qa5, 'A'), hidRow(PRODUCT_IDS.n26, 'B')];
+    await settle(DEVICE_LIST_SAFETY_POLL_MS);
+    expect(codes()).toEqual(['QA5', 'N26']);
+  });
+
   it('a failing poll tick changes nothing', async () => {
     host.hid = [hidRow(PRODUCT_IDS.qa5, 'A')];
     store.startDeviceListWatch();

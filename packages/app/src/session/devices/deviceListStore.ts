@@ -42,6 +42,10 @@ export function subscribeDevicesChanged(listener: DevicesChangedListener): Unsub
   });
 }
 
+function sameEntries(a: readonly DeviceEntry[], b: readonly DeviceEntry[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
+
 export interface DeviceListStoreOptions {
   now?: () => number;
   isDesktop?: () => boolean;
@@ -86,6 +90,9 @@ export function createDeviceListStore(options: DeviceListStoreOptions = {}): Dev
   const applyDeviceEntries = (list: readonly DeviceEntry[]) => {
     if (list.length === 0) return;
     fallbackBlockedUntil = 0;
+    // The safety poll lists the same devices every 800 ms; an equal list keeps the shown one,
+    // so nothing that reads the list re-renders for nothing.
+    if (sameEntries(devices.value, list)) return;
     devices.value = list;
   };
 
