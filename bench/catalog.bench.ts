@@ -3,7 +3,7 @@
 //   sharing a serial, an RJ9 cable with its receiver, a fall-back row); budget 1 ms;
 // - one route correction pass with devices listed and one selected; budget 1 ms.
 import { bench, describe } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
@@ -11,7 +11,6 @@ import { createDeviceListStore } from '@orlune/app/session/devices/deviceListSto
 import { deviceSelection, toDeviceSelection } from '@orlune/app/session/devices/deviceSelection';
 import { toDeviceEntries, type DeviceRow } from '@orlune/app/session/devices/discovery';
 import { reconcileRoute } from '@orlune/app/session/navigation/deviceNavigation';
-import { createAppRouter } from '@orlune/app/shell/router/index';
 
 const print = (line: string): void => void process.stdout.write(`[bench] ${line}\n`);
 registerDeviceCatalog();
@@ -64,7 +63,12 @@ const store = createDeviceListStore({
   listHidOnlyEntries: async () => entries,
   listAllEntries: async () => [],
 });
-const router = createAppRouter(createMemoryHistory());
+// The correction reads only the current path and the list, so a bare route table serves.
+const Page = { render: () => null };
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: ['/', '/devices', '/device/config'].map((path) => ({ path, component: Page })),
+});
 await router.push('/device/config');
 await store.scanDevices();
 deviceSelection.select(toDeviceSelection(entries[2]!));

@@ -8,7 +8,7 @@ import {
   type LightingSessionRef,
   type LightingTarget,
 } from '../session/lighting/lightingSessionPool.js';
-import { isRj9Code } from './keyboardCompanion.js';
+import { isRj9Code } from '../shell/keyboardCompanion.js';
 
 /** The lighting-control object the lighting hosts share; its members are the engine's. */
 export interface LightingControl {

@@ -1,50 +1,47 @@
 /* eslint-disable vue/one-component-per-file -- the stand-ins are made from one factory */
-// Stand-ins for the screens that are not built yet: each route and configuration screen answers
-// with one placeholder that names it, so every menu entry leads somewhere.
+// Stand-ins for the screens that are not built yet: each route answers with the shell's page
+// placeholder under the screen's title, each configuration screen with one that names it.
 import { defineComponent, h, type Component } from 'vue';
 import { RouterView } from 'vue-router';
-
-export function screenStandIn(name: string): Component {
-  return defineComponent({
-    name,
-    setup: () => () => h('section', { class: 'o-standin', 'data-screen': name }, name),
-  });
-}
+import PagePlaceholder from '../shell/pages/PagePlaceholder.vue';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
-/** A lazily loaded stand-in, shaped like the real screen's module. */
-export const standInLoader =
-  (name: string): ScreenLoader =>
-  async () => ({ default: screenStandIn(name) });
+/** A screen that shows the placeholder page under the given title key. */
+export function screenStandIn(name: string, titleKey?: string): Component {
+  return defineComponent({
+    name,
+    setup: () => () => h(PagePlaceholder, { titleKey, 'data-screen': name }),
+  });
+}
+
+const standInLoader =
+  (name: string, titleKey?: string): ScreenLoader =>
+  async () => ({ default: screenStandIn(name, titleKey) });
 
 /** A layout stand-in: its child routes still render. */
-export const routerViewStandIn = (name: string): Component =>
+const routerViewStandIn = (name: string): Component =>
   defineComponent({ name, setup: () => () => h(RouterView) });
 
 export const SCREEN_STAND_INS = {
-  DeviceDisconnectedPage: standInLoader('DeviceDisconnectedPage'),
-  ConnectionGuidePage: standInLoader('ConnectionGuidePage'),
-  DeviceListPage: standInLoader('DeviceListPage'),
-  OrluneUIPreviewPage: standInLoader('OrluneUIPreviewPage'),
-  DeviceSessionLayout: () => import('./SessionLayoutStandIn.js'),
-  MasterSynthesizerPage: standInLoader('MasterSynthesizerPage'),
-  ProductPage: standInLoader('ProductPage'),
-  EqPage: standInLoader('EqPage'),
-  EqPrePage: standInLoader('EqPrePage'),
-  DeviceLightControlPage: standInLoader('DeviceLightControlPage'),
-  ConfigPage: standInLoader('ConfigPage'),
-  OtherSettingsPage: standInLoader('OtherSettingsPage'),
+  OrluneUIPreviewPage: standInLoader('OrluneUIPreviewPage', 'product'),
+  MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
+  ProductPage: standInLoader('ProductPage', 'officialStore'),
+  EqPage: standInLoader('EqPage', 'eq'),
+  EqPrePage: standInLoader('EqPrePage', 'eqPre'),
+  DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
+  ConfigPage: standInLoader('ConfigPage', 'configuration'),
+  OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
   SettingsLayout: async () => ({ default: routerViewStandIn('SettingsLayout') }),
-  SettingsPage: standInLoader('SettingsPage'),
-  FeedbackPage: standInLoader('FeedbackPage'),
-  DeviceUpgradePage: standInLoader('DeviceUpgradePage'),
+  SettingsPage: standInLoader('SettingsPage', 'settings'),
+  FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
+  DeviceUpgradePage: standInLoader('DeviceUpgradePage', 'deviceUpgrade'),
 } satisfies Record<string, ScreenLoader>;
 
 /** The lighting page is part of the shared module, not loaded on demand. */
-export const LightingPageStandIn = screenStandIn('LightingPage');
+export const LightingPageStandIn = screenStandIn('LightingPage', 'lightingControl');
 
-/** The configuration screens by their loader key. */
+/** The configuration screens by their module name. */
 export const CONFIG_SCREEN_STAND_INS: Record<string, ScreenLoader> = Object.fromEntries(
   [
     'ConfigShell',
@@ -62,8 +59,8 @@ export const CONFIG_SCREEN_STAND_INS: Record<string, ScreenLoader> = Object.from
     'WF6-WConfigPage',
     'YL4ConfigPage',
     'YL4mConfigPage',
-  ].map((name) => [name, standInLoader(name)]),
+  ].map((name) => [name, standInLoader(name, 'configuration')]),
 );
 
-/** The device session's lighting host module (loaded on first demand). */
+/** The device session's lighting host module, until the shell's lands. */
 export const loadDeviceSessionLightingHost: ScreenLoader = standInLoader('DeviceSessionLightingHost');

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h, nextTick, shallowRef, type EffectScope } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createMemoryHistory, type Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
-import { createAppRouter } from '../../shell/router/index.js';
+import { createTestRouter } from '../../shell/router/testRouter.js';
 import { lightingLock } from '../../standins/lightingEngine.js';
 import type { DeviceController } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
@@ -63,7 +63,7 @@ beforeEach(async () => {
   channel = new MockHidChannel();
   channel.setQueryHandler(() => [0xa5, 42]);
   manager = createHidManager(channel);
-  router = createAppRouter(createMemoryHistory());
+  router = createTestRouter();
   await router.push('/device/config');
   scope = effectScope();
   loads = new Map();
@@ -163,9 +163,15 @@ describe('device state units', () => {
     const ref = shallowRef<DeviceController | null>(controller);
     const view = scope.run(() => useDeviceState(ref))!;
     expect(view.state.value).toEqual({ micVolume: 42 });
-    (controller as unknown as { emit(e: string, p: unknown): void }).emit('error', undefined);
+    (controller as unknown as { events: { emit(e: string, p: unknown): void } }).events.emit(
+      'error',
+      undefined,
+    );
     expect(view.lastError.value).toBe('device-error');
-    (controller as unknown as { emit(e: string, p: unknown): void }).emit('error', 'write-timeout');
+    (controller as unknown as { events: { emit(e: string, p: unknown): void } }).events.emit(
+      'error',
+      'write-timeout',
+    );
     expect(view.lastError.value).toBe('write-timeout');
     view.clearError();
     expect(view.lastError.value).toBeNull();

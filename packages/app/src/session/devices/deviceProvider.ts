@@ -1,15 +1,6 @@
 // The logic units through which screens reach the active device: the provider owns the active
 // device's controller, screens read its state and write features through it.
-import {
-  getCurrentScope,
-  inject,
-  onScopeDispose,
-  shallowRef,
-  watch,
-  type InjectionKey,
-  type Ref,
-  type ShallowRef,
-} from 'vue';
+import { getCurrentScope, onScopeDispose, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { errorMessage } from '@orlune/core/util';
@@ -19,13 +10,10 @@ import { lightingLock } from '../../standins/lightingEngine.js';
 import type { DeviceController, DeviceState } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import { getHidManager, type HidManager } from '../hidManager.js';
+import type { ProvidedDevice } from './deviceInjection.js';
 import { deviceSelection } from './deviceSelection.js';
 
-export interface ProvidedDevice {
-  device: Readonly<ShallowRef<DeviceController | null>>;
-}
-
-export const deviceInjectionKey: InjectionKey<ProvidedDevice> = Symbol('orlune-device');
+export { deviceInjectionKey, useDevice, type ProvidedDevice } from './deviceInjection.js';
 
 /** Held on the active controller while the route's meta turns device polling off. */
 export const ROUTE_POLLING_PAUSE_REASON = 'route-polling-off';
@@ -91,13 +79,6 @@ export function useDeviceProvider(options: DeviceProviderOptions = {}): Provided
     });
   }
   return { device };
-}
-
-/** The device published by the nearest enclosing provider. */
-export function useDevice(): ProvidedDevice {
-  const provided = inject(deviceInjectionKey, null);
-  if (!provided) throw new Error('useDevice must be used inside DeviceProvider');
-  return provided;
 }
 
 export interface DeviceStateView {

@@ -4,9 +4,7 @@
 // its slow battery read on a loop of its own.
 import { computed, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
 import type { Rj9WirelessStatus } from '@orlune/core';
-import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { isRecord } from '@orlune/core/util';
-import { loadProtocolByCode, parseProtocolQuery } from '@orlune/devices/protocolRegistry';
 import { appRouter } from '../../shell/router/index.js';
 import { isDevicePath } from '../../shell/router/routePredicates.js';
 import {
@@ -15,14 +13,13 @@ import {
   isRj9Code,
   rj9Bridge,
   rj9WirelessTarget,
-} from '../../standins/keyboardCompanion.js';
-import { getHidManager, type HidManager } from '../hidManager.js';
-import { toWriteMeta } from '../hidRecords.js';
-import { listPollSessionId, releaseListPollSession } from '../sessionHelpers.js';
+} from '../../shell/keyboardCompanion.js';
+import { releaseListPollSession } from '../sessionHelpers.js';
 import type { ParsedState } from '../types.js';
 import { deviceListStore } from './deviceListStore.js';
 import { deviceSelection } from './deviceSelection.js';
 import type { DeviceEntry } from './discovery.js';
+import { queryDeviceStateOnce } from './queryDeviceStateOnce.js';
 
 export const LIST_STATUS_START_DELAY_MS = 1000;
 export const LIST_STATUS_PASS_MS = 1000;
@@ -40,6 +37,8 @@ export interface WirelessStatus {
   visible: boolean;
   ready: boolean;
 }
+
+export { queryDeviceStateOnce, type QueryOnceDeps, type QueryOnceOptions } from './queryDeviceStateOnce.js';
 
 export type Rj9StatusRecord = Partial<Rj9WirelessStatus>;
 
@@ -112,53 +111,6 @@ export function mergeRj9SdkStatus(
     tx1Connected: previous.tx1Connected || fresh.tx1Connected,
     batteryPercentTx1: previous.batteryPercentTx1,
   };
-}
-
-export interface QueryOnceOptions {
-  prewrite?: ArrayLike<number> | null;
-  prewriteSettleMs?: number;
-}
-
-export interface QueryOnceDeps {
-  manager?: () => HidManager;
-  loadProtocol?: (code: string) => Promise<DeviceProtocol>;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** One status read of a listed device on its own "list-poll-<id>" session; the parsed raw state or null. */
-export async function queryDeviceStateOnce(
-  entry: Pick<DeviceEntry, 'id' | 'code' | 'target'>,
-  options: QueryOnceOptions = {},
-  deps: QueryOnceDeps = {},
-): Promise<ParsedState | null> {
-  const protocol = await (deps.loadProtocol ?? loadProtocolByCode)(entry.code);
-  const { bus } = (deps.manager ?? getHidManager)();
-  const profile = protocol.getHidProfile();
-  const sessionId = listPollSessionId(entry);
-  if (options.prewrite && options.prewrite.length > 0) {
-    bus.bindSessionTarget(sessionId, entry.target);
-    try {
-      await bus.enqueueDownlink({
-        sessionId,
-        bytes: Uint8Array.from(options.prewrite),
-        priority: 'user',
-        meta: toWriteMeta(profile),
-      });
-    } catch {
-      // the status read still runs
-    }
-    const settle = options.prewriteSettleMs;
-    if (typeof settle === 'number' && settle > 0) await sleep(settle);
-  }
-  const result = await bus.scheduleUplink({
-    sessionId,
-    target: entry.target,
-    queryBytes: protocol.buildQuery(),
-    profile,
-    parse: (bytes) => parseProtocolQuery(protocol, bytes),
-  });
-  return isRecord(result) ? result : null;
 }
 
 /** The RJ9's link status through the keyboard bridge; null where it cannot be asked. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryHistory, type Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { createAppRouter } from '../../shell/router/index.js';
+import { createTestRouter } from '../../shell/router/testRouter.js';
 import { enableRouteReconcile, setFirmwareFlowActive } from '../../shell/router/routeFunctions.js';
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
 import { createDeviceListStore, type DeviceListStore } from '../devices/deviceListStore.js';
@@ -51,7 +51,7 @@ beforeEach(() => {
     listHidOnlyEntries: async () => listed,
     listAllEntries: async () => [],
   });
-  router = createAppRouter(createMemoryHistory());
+  router = createTestRouter();
   uninstall = installDeviceNavigationGuard(router, store);
   enableRouteReconcile();
 });

@@ -14,7 +14,7 @@ import {
   usesEqPrePage,
 } from '../../shell/router/routeFunctions.js';
 import { HOME_PATH, isDevicePath, isNoDeviceRoute } from '../../shell/router/routePredicates.js';
-import { supportsDeviceLightControl } from '../../standins/lightControl.js';
+import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
 import { listCatalogEntries } from '../catalog/catalogRegistry.js';
 import type { DeviceCatalogEntry } from '../catalog/deviceCatalog.js';
 import { deviceListStore, type DeviceListStore } from '../devices/deviceListStore.js';

@@ -7,8 +7,8 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import { installDeviceNavigationGuard } from '../../session/navigation/deviceNavigation.js';
-import { syncEqStateWithRoute } from '../../standins/eqPage.js';
-import { installDeviceEntryCounter } from '../../standins/firmwareGate.js';
+import { syncEqStateWithRoute } from '../../eq/eqPageState.js';
+import { installDeviceEntryCounter } from '../../standins/settingsCloud.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
 
 export * from './routePredicates.js';

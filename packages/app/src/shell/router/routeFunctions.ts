@@ -2,7 +2,7 @@
 import type { Router } from 'vue-router';
 import { deviceListStore, type DeviceListStore } from '../../session/devices/deviceListStore.js';
 import { deviceSelection, toDeviceSelection } from '../../session/devices/deviceSelection.js';
-import { usesEqPrePage } from '../../standins/eqPage.js';
+import { usesEqPrePage } from '../../eq/eqPageState.js';
 import {
   EQ_PATH,
   EQ_PRE_PATH,

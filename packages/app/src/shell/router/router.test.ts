@@ -2,12 +2,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createMemoryHistory } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { deviceSelection } from '../../session/devices/deviceSelection.js';
 import { blockingOverlayOpenCount, hasBlockingOverlay, useBlockingOverlay } from './blockingOverlay.js';
-import { appRouter, createAppRouter } from './index.js';
+import { appRouter } from './index.js';
+import { createTestRouter } from './testRouter.js';
 import { eqRedirectFor, replaceRouteOnce, shouldRedirectHome } from './routeFunctions.js';
 import { isNoDeviceRoute, isSettingsPath, masterSynthesizerEnabledFor } from './routePredicates.js';
 import { createAppRoutes } from './routes.js';
@@ -19,7 +19,7 @@ const select = (code: string) =>
 
 describe('route table', () => {
   it('keeps device polling on only on /device/config', async () => {
-    const router = createAppRouter(createMemoryHistory());
+    const router = createTestRouter();
     const polling: Record<string, unknown> = {};
     for (const path of [
       '/',
@@ -109,7 +109,7 @@ describe('predicates and route functions', () => {
   });
 
   it('performs only the first of two replacements in a row and none to the path shown', async () => {
-    const router = createAppRouter(createMemoryHistory());
+    const router = createTestRouter();
     await router.push('/devices');
     const first = replaceRouteOnce(router, '/connection-guide');
     void replaceRouteOnce(router, '/');

@@ -62,15 +62,34 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
     { path: 'feedback', redirect: '/device/settings/feedback' },
   ];
   return [
-    { path: '/', name: 'DeviceDisconnected', component: S.DeviceDisconnectedPage, meta: noPolling },
-    { path: '/connection-guide', name: 'ConnectionGuide', component: S.ConnectionGuidePage, meta: noPolling },
-    { path: '/devices', name: 'DeviceList', component: S.DeviceListPage, meta: noPolling },
+    {
+      path: '/',
+      name: 'DeviceDisconnected',
+      component: () => import('../pages/DeviceDisconnectedPage.vue'),
+      meta: noPolling,
+    },
+    {
+      path: '/connection-guide',
+      name: 'ConnectionGuide',
+      component: () => import('../pages/ConnectionGuidePage.vue'),
+      meta: noPolling,
+    },
+    {
+      path: '/devices',
+      name: 'DeviceList',
+      component: () => import('../pages/DeviceListPage.vue'),
+      meta: noPolling,
+    },
     {
       path: '/orluneui-preview',
       name: 'OrluneUIPreview',
       component: S.OrluneUIPreviewPage,
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
-    { path: '/device', component: S.DeviceSessionLayout, children: deviceChildren },
+    {
+      path: '/device',
+      component: () => import('../session/DeviceSessionLayout.vue'),
+      children: deviceChildren,
+    },
   ];
 }
