@@ -5,7 +5,7 @@ import { ZH_OWN_MESSAGES } from './catalogs/zh.js';
 import type { MessageCatalog } from './messageCatalog.js';
 import { eqPageMessagesEn, eqPageMessagesZh, eqPreMessagesByLocale } from '../standins/eq.js';
 import { lightingEditorMessagesEn, lightingEditorMessagesZh } from '../standins/lightingScreens.js';
-import { numberedLightingModeMessages } from '../standins/session.js';
+import { numberedLightingModeMessages } from '../session/selectionGuard.js';
 
 export const EN_MESSAGES: MessageCatalog = Object.freeze({
   ...EN_OWN_MESSAGES,

@@ -64,6 +64,14 @@ describe('with the bridges', () => {
     expect(listDevices).toHaveBeenCalledWith({ vendorId: ORLUNE_VID, forceRefresh: false, hidOnly: false });
   });
 
+  it('listBridgeDevices passes a refused listing on as a failure, not as an empty list', async () => {
+    scope.orluneHid = {
+      isDesktop: true,
+      listDevices: async () => ({ ok: false, code: 'internal', reason: 'boom' }),
+    };
+    await expect(listBridgeDevices()).rejects.toThrow('device list failed: boom');
+  });
+
   it.each([
     ['a failing call', () => Promise.reject(new Error('gone'))],
     ['an answer without suspects', () => Promise.resolve({ ok: false, code: 'internal', reason: 'x' })],

@@ -9,6 +9,7 @@ import {
   type PageBridges,
   type UsbIdentitySuspect,
 } from '@orlune/core';
+import { isRecord } from '@orlune/core/util';
 
 /** The page's global scope as the bridges see it. */
 export function pageScope(): PageBridges {
@@ -44,7 +45,12 @@ export async function listBridgeDevices(
     forceRefresh: Boolean(options.forceRefresh),
     hidOnly: Boolean(options.hidOnly),
   });
-  return Array.isArray(answer) ? answer : [];
+  if (Array.isArray(answer)) return answer;
+  // A refused or failed listing is not an empty one: callers must not drop the shown devices.
+  if (isRecord(answer) && answer.ok === false) {
+    throw new Error(`device list failed: ${String(answer.reason ?? answer.code)}`);
+  }
+  return [];
 }
 
 export async function isHidAvailable(): Promise<{ hidLib: boolean; winHid: boolean } | undefined> {

@@ -1,5 +1,5 @@
 // The route the settings screen returns to: where the user was when the settings were opened.
-import { isSettingsPath } from '../standins/router.js';
+import { isSettingsPath } from '../shell/router/routePredicates.js';
 
 export const DEFAULT_RETURN_PATH = '/devices';
 

@@ -17,8 +17,9 @@ import { errorMessage } from '@orlune/core/util';
 import { appI18n, bindDocumentLanguage, initLocale } from '../i18n/locale.js';
 import { syncAppSettingsFromMain } from '../settings/appSettings.js';
 import { orluneUiKit } from '../standins/kit.js';
-import { appRouter, MASTER_SYNTHESIZER_ENABLED } from '../standins/router.js';
-import { catalogBootHook, installSelectionGuard, registerDeviceCatalog } from '../standins/session.js';
+import { appRouter, MASTER_SYNTHESIZER_ENABLED } from './router/index.js';
+import { catalogBootHook, registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { installSelectionGuard } from '../session/selectionGuard.js';
 import App from '../App.vue';
 import { watchMixerAutoStart } from './masterSynthesizer.js';
 

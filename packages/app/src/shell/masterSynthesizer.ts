@@ -3,7 +3,8 @@
 import { computed, watch } from 'vue';
 import type { PageHidTarget } from '../session/types.js';
 import { appRoutingClient, audioMixerClient, ensureMasterMixer, masterMixerState, setMixerUsbDevice } from '../standins/mixer.js';
-import { findCatalogEntry, useDeviceDiscovery } from '../standins/session.js';
+import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
+import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
 
 let servicesStarted = false;
 let watchInstalled = false;

@@ -2,8 +2,9 @@
 // the settings button with its return path.
 import type { Router } from 'vue-router';
 import { rememberReturnPath } from '../settings/returnPath.js';
-import { MASTER_SYNTHESIZER_ENABLED } from '../standins/router.js';
-import { deviceSelection, toDeviceSelection, useDeviceDiscovery, useDeviceEntryMode } from '../standins/session.js';
+import { MASTER_SYNTHESIZER_ENABLED } from './router/routePredicates.js';
+import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
+import { deviceSelection, toDeviceSelection, useDeviceEntryMode } from '../session/devices/deviceSelection.js';
 
 export interface HeaderNavItem {
   id: string;

@@ -1,10 +1,26 @@
-// Stand-in for the device sessions' page-wide stores until they land: the active device, the
-// discovered device list, the device injected by the session layout and the one-shot status read.
-import { inject, readonly, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
-import type { DeviceEntry, DeviceSelection } from '../session/deviceRecords.js';
+// The EQ and firmware modules' view of the device sessions: the real active device, device list,
+// injected controller and one-shot status read. The two set hooks let their tests answer without
+// a host; nothing else calls them.
+import { computed, shallowRef, type ComputedRef } from 'vue';
+import type { DeviceSelection } from '../session/deviceRecords.js';
+import { deviceListStore } from '../session/devices/deviceListStore.js';
+import type { DeviceEntry } from '../session/devices/discovery.js';
+import { queryDeviceStateOnce as readOnce } from '../session/devices/queryDeviceStateOnce.js';
 
-export interface ListedDevice extends DeviceEntry {
+export { deviceSelection, subscribeActiveDeviceClear } from '../session/devices/deviceSelection.js';
+export { deviceInjectionKey, useDevice } from '../session/devices/deviceInjection.js';
+
+export interface QueryOnceOptions {
+  prewrite?: Uint8Array;
+  prewriteSettleMs?: number;
+}
+
+export interface ListedDevice {
+  id: string;
+  code: string;
+  target: DeviceSelection['target'];
   displayName?: string;
+  connectionType?: 'wired' | 'wireless';
 }
 
 export interface DeviceControllerLike {
@@ -14,71 +30,29 @@ export interface DeviceControllerLike {
   subscribe?(listener: (state: Record<string, unknown>) => void): () => void;
 }
 
-const active = shallowRef<DeviceSelection | null>(null);
-const clearListeners = new Set<() => void>();
-
-export const deviceSelection = {
-  active: readonly(active) as Readonly<ShallowRef<DeviceSelection | null>>,
-  select(selection: DeviceSelection | null): void {
-    active.value = selection;
-  },
-  clear(): void {
-    active.value = null;
-    for (const listener of [...clearListeners]) listener();
-  },
-  hasSelection: (): boolean => active.value !== null,
-};
-
-export function subscribeActiveDeviceClear(listener: () => void): () => void {
-  clearListeners.add(listener);
-  return () => clearListeners.delete(listener);
-}
-
-const devices = shallowRef<ListedDevice[]>([]);
-const scanned = shallowRef(false);
+const override = shallowRef<readonly ListedDevice[] | null>(null);
+const devices = computed<readonly ListedDevice[]>(() => override.value ?? deviceListStore.devices.value);
 
 export function useDeviceDiscovery(): {
-  devices: Readonly<Ref<ListedDevice[]>>;
-  scanned: Readonly<Ref<boolean>>;
+  devices: ComputedRef<readonly ListedDevice[]>;
+  scanned: ComputedRef<boolean>;
 } {
-  return { devices, scanned };
+  return { devices, scanned: deviceListStore.scanned };
 }
 
-/** Test and development hook: replaces the discovered list. */
-export function setDiscoveredDevices(list: ListedDevice[]): void {
-  devices.value = list;
-  scanned.value = true;
+/** Test hook: the list these modules see (null: the real list again). */
+export function setDiscoveredDevices(list: readonly ListedDevice[] | null): void {
+  override.value = list && list.length > 0 ? list : null;
 }
 
-export const deviceInjectionKey: InjectionKey<{ device: Ref<DeviceControllerLike | null> }> =
-  Symbol('device');
-
-export function useDevice(): { device: Ref<DeviceControllerLike | null> } {
-  const provided = inject(deviceInjectionKey, null);
-  if (!provided) throw new Error('useDevice must be used inside DeviceProvider');
-  return provided;
-}
-
-export interface QueryTarget {
-  id: string;
-  code: string;
-  displayName: string;
-  target: DeviceSelection['target'];
-  connectionType: 'wired' | 'wireless';
-  connectImageUrl: string;
-}
-
-export interface QueryOnceOptions {
-  prewrite?: Uint8Array;
-  prewriteSettleMs?: number;
-}
+export type QueryTarget = Pick<DeviceEntry, 'id' | 'code' | 'target'> & Partial<DeviceEntry>;
 
 export type QueryDeviceStateOnce = (
   device: QueryTarget,
   options?: QueryOnceOptions,
 ) => Promise<Record<string, unknown> | null>;
 
-let queryImpl: QueryDeviceStateOnce = async () => null;
+let queryImpl: QueryDeviceStateOnce = (device, options) => readOnce(device, options);
 
 export function queryDeviceStateOnce(
   device: QueryTarget,
@@ -87,7 +61,7 @@ export function queryDeviceStateOnce(
   return queryImpl(device, options);
 }
 
-/** Test and development hook: how one-shot status reads answer. */
+/** Test hook: how one-shot status reads answer. */
 export function setQueryDeviceStateOnce(impl: QueryDeviceStateOnce): void {
   queryImpl = impl;
 }

@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BRIDGE_CHIP_PID, BRIDGE_CHIP_VID, ORLUNE_VID } from '@orlune/core/ids';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { findCatalogEntry as sessionLookup } from '../deviceRecords.js';
+import {
+  catalogKeyCount,
+  findCatalogEntry,
+  findCatalogEntryByName,
+  findCatalogEntryByVidPid,
+  findCatalogEntryForDevice,
+  findCatalogEntryForRow,
+  listCatalogEntries,
+  loadCatalogEntries,
+  normalizeBrandPrefix,
+  normalizeModelCode,
+  registerDeviceCatalog,
+} from './catalogRegistry.js';
+import { CATALOG_CAPABILITIES, deviceCatalog } from './deviceCatalog.js';
+
+beforeEach(() => registerDeviceCatalog());
+
+const CODES = [
+  'QA5',
+  'VR3Pro',
+  'VR7',
+  'VRX5',
+  'TN24',
+  'TN51PRO',
+  'TN73PRO',
+  'PW2',
+  'PW4',
+  'EV4PRO',
+  'RJ3',
+  'RJ9',
+  'N21',
+  'N26',
+  'N28V',
+  'N29',
+  'N5CNEO',
+  'UT3',
+  'UT5',
+  'UT7',
+  'WF2',
+  'WF6',
+  'YL4',
+  'YL4m',
+];
+
+describe('the shipped catalog', () => {
+  it('holds 24 models in order under 156 distinct keys, twice loaded or once', () => {
+    expect(deviceCatalog.devices.map((e) => e.code)).toEqual(CODES);
+    expect(catalogKeyCount()).toBe(156);
+    registerDeviceCatalog();
+    expect(catalogKeyCount()).toBe(156);
+    expect(listCatalogEntries().map((e) => e.code)).toEqual(CODES);
+  });
+
+  it('shares no key between two models', () => {
+    const owner = new Map<string, string>();
+    for (const entry of deviceCatalog.devices) {
+      for (const key of [entry.code, ...entry.aliases].map((k) => k.replace(/\s+/g, '').toUpperCase())) {
+        expect(owner.get(key) ?? entry.code).toBe(entry.code);
+        owner.set(key, entry.code);
+      }
+    }
+  });
+
+  it('uses only the capability vocabulary, in its order of first appearance', () => {
+    const seen: string[] = [];
+    for (const entry of deviceCatalog.devices)
+      for (const cap of entry.capabilities) if (!seen.includes(cap)) seen.push(cap);
+    expect(seen).toEqual([...CATALOG_CAPABILITIES]);
+  });
+
+  it('lists both spellings of the brand except for the two single-spelling names', () => {
+    const aliases = (code: string) => findCatalogEntry(code)!.aliases;
+    expect(aliases('QA5').slice(0, 3)).toEqual(['orlune QA5S', 'ORLUNE QA5S', 'QA5S']);
+    expect(aliases('EV4PRO')).not.toContain('ORLUNE EV4');
+    expect(aliases('RJ9')).not.toContain('ORLUNE RJ9neo 2.4G');
+    expect(aliases('VRX5')).toEqual(
+      expect.arrayContaining(['VID_5D27&PID_0B42&MI_04', 'VID_183A&PID_49B6&MI_01']),
+    );
+  });
+
+  it('wires the sessions to the registry', () => {
+    expect(sessionLookup('ut5')?.routes?.lightingOnly).toBe(true);
+  });
+});
+
+describe('look-ups', () => {
+  it.each([
+    ['  vr3 p ro ', 'VR3Pro'],
+    ['VR3PRO', 'VR3Pro'],
+    ['yl4m', 'YL4m'],
+    ['orlune Z522X 2.4G', 'YL4'],
+    ['Z522X24G', 'YL4'],
+    ['YL4--rx', 'YL4'],
+    ['RJ9neo', 'RJ9'],
+    ['HOTSPOTEKUSB HID DEMO', 'EV4PRO'],
+    ['vid_5d27&pid_1354&mi_03', 'YL4m'],
+  ])('findCatalogEntry(%j) → %s', (text, code) => {
+    expect(findCatalogEntry(text)?.code).toBe(code);
+  });
+
+  it.each([
+    [BRIDGE_CHIP_VID, BRIDGE_CHIP_PID, 'VRX5'],
+    [ORLUNE_VID, PRODUCT_IDS.rj9neoReceiver, 'RJ9'],
+    [ORLUNE_VID, PRODUCT_IDS.yl4Receiver, 'YL4'],
+    // the second receiver id stands only among the aliases
+    [ORLUNE_VID, PRODUCT_IDS.yl4Receiver2, null],
+    [ORLUNE_VID, PRODUCT_IDS.qa5 + 0x10000, null],
+    [String(ORLUNE_VID), PRODUCT_IDS.qa5, null],
+  ])('findCatalogEntryByVidPid(%s, %s) → %s', (vid, pid, code) => {
+    expect(findCatalogEntryByVidPid(vid, pid)?.code ?? null).toBe(code);
+  });
+
+  it('never finds the VR7 by ids, only by name', () => {
+    expect(listCatalogEntries().find((e) => e.code === 'VR7')!.vidPid).toEqual([]);
+    expect(findCatalogEntryByName('orlune VR7 2.4G')?.code).toBe('VR7');
+  });
+
+  it.each([
+    ['ORLUNE   qa5', 'QA5'],
+    ['orlune VR3 Pro', 'VR3Pro'],
+    ['orlune yl4 pro', 'YL4m'],
+    ['', null],
+    ['   ', null],
+    // glued to the code, the brand is part of the name and this one has no such alias
+    ['orluneTN51', null],
+    [undefined, null],
+  ])('findCatalogEntryByName(%j) → %s', (text, code) => {
+    expect(findCatalogEntryByName(text)?.code ?? null).toBe(code);
+  });
+
+  it('matches a host row by ids, else by model, else by product name', () => {
+    expect(
+      findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.wf2, model: 'ORLUNE QA5' })?.code,
+    ).toBe('WF2');
+    expect(findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: 0, model: 'ORLUNE UT5' })?.code).toBe(
+      'UT5',
+    );
+    expect(
+      findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: 0x7777, model: '', product: 'N29' })?.code,
+    ).toBe('N29');
+    expect(findCatalogEntryForRow({ vendorId: 1, productId: 2, model: 'mouse' })).toBeNull();
+  });
+
+  it('matches a device-list row by ids even when one is zero, then by its model code', () => {
+    expect(findCatalogEntryForDevice({ vendorId: ORLUNE_VID, productId: 0, model: 'orlune UT7' })?.code).toBe(
+      'UT7',
+    );
+    expect(
+      findCatalogEntryForDevice({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut3, model: 'UT7' })?.code,
+    ).toBe('UT3');
+    expect(findCatalogEntryForDevice({ model: 'orlune  ' })).toBeNull();
+    expect(findCatalogEntryForDevice(null)).toBeNull();
+  });
+
+  it('finds nothing before registration', () => {
+    loadCatalogEntries([]);
+    expect(findCatalogEntry('QA5')).toBeNull();
+    expect(listCatalogEntries()).toEqual([]);
+  });
+});
+
+describe('model texts', () => {
+  it.each([
+    ['orlune VR3 Pro', 'VR3PRO'],
+    ['ORLUNE  yl4 pro 2.4G', 'YL4PRO2.4G'],
+    ['orluneqa5', 'ORLUNEQA5'],
+    ['', ''],
+    [null, ''],
+  ])('normalizeModelCode(%j) = %j', (text, code) => {
+    expect(normalizeModelCode(text)).toBe(code);
+  });
+
+  it.each([
+    ['ORLUNE VR42', 'orlune VR42'],
+    ['  Orlune-x ', 'orlune-x'],
+    ['ORLUNEVR42', 'ORLUNEVR42'],
+    ['', ''],
+  ])('normalizeBrandPrefix(%j) = %j', (text, out) => {
+    expect(normalizeBrandPrefix(text)).toBe(out);
+  });
+});

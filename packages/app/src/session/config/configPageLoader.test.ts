@@ -1,0 +1,62 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
+import { deviceCatalog } from '../catalog/deviceCatalog.js';
+import {
+  getPrefetchedConfigPage,
+  linearMicImageUrl,
+  prefetchDeviceConfig,
+  resolveConfigPage,
+} from './configPageLoader.js';
+
+beforeAll(() => registerDeviceCatalog());
+
+const catalogEntry = (code: string) => deviceCatalog.devices.find((e) => e.code === code);
+
+const screenName = async (entry: Parameters<typeof resolveConfigPage>[0]) =>
+  ((await resolveConfigPage(entry)) as { name?: string }).name;
+
+describe('resolveConfigPage', () => {
+  it.each([
+    [{ code: 'WF6', routes: { configPage: 'wf6w', lightingOnly: false } }, 'WF6-WConfigPage'],
+    [catalogEntry('YL4m'), 'YL4mConfigPage'],
+    [catalogEntry('VR3Pro'), 'VR3ProConfigPage'],
+    // no configuration page key: the code decides, else the fall-back
+    [{ code: 'EV4PRO', routes: { lightingOnly: true } }, 'EV4PROConfigPage'],
+    [{ code: 'NOPE', routes: { lightingOnly: false } }, 'ConfigShell'],
+    [null, 'ConfigShell'],
+  ])('%j → %s', async (entry, name) => {
+    expect(await screenName(entry as never)).toBe(name);
+  });
+});
+
+describe('prefetchDeviceConfig', () => {
+  it('shares one run between "qa5" and "QA5 " and caches the screen for the code', async () => {
+    const loadProtocol = vi.fn(async () => ({}));
+    const loadLightingHost = vi.fn(async () => ({}));
+    const [a, b] = [
+      prefetchDeviceConfig('qa5', { loadProtocol, loadLightingHost }),
+      prefetchDeviceConfig('QA5 ', { loadProtocol }),
+    ];
+    expect(a).toBe(b);
+    await a;
+    expect([loadProtocol.mock.calls.length, loadLightingHost.mock.calls.length]).toEqual([1, 1]);
+    expect((getPrefetchedConfigPage('Q A5') as { name?: string }).name).toBe('QA5ConfigPage');
+    expect(getPrefetchedConfigPage('N26')).toBeNull();
+  });
+
+  it('forgets a failed run, so the next call tries again', async () => {
+    const loadProtocol = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('[protocols] unknown device code: N26'))
+      .mockResolvedValue({});
+    await expect(
+      prefetchDeviceConfig('N26', { loadProtocol, loadLightingHost: async () => ({}) }),
+    ).rejects.toThrow('unknown device code');
+    await prefetchDeviceConfig('N26', { loadProtocol, loadLightingHost: async () => ({}) });
+    expect(loadProtocol).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('points the linear microphone picture at the configuration folder', () => {
+  expect(linearMicImageUrl).toBe(`./images/configuration/${encodeURIComponent('线性麦.png')}`);
+});

@@ -1,0 +1,97 @@
+// Finds a device's configuration screen and warms up what opening the device needs (protocol,
+// screen, session lighting host) while the user is still choosing.
+import type { Component } from 'vue';
+import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
+import {
+  CONFIG_SCREEN_STAND_INS,
+  loadDeviceSessionLightingHost,
+  type ScreenLoader,
+} from '../../standins/screens.js';
+import { findCatalogEntry } from '../catalog/catalogRegistry.js';
+import type { DeviceCatalogEntry } from '../catalog/deviceCatalog.js';
+import { configImageUrl } from '../devices/devicePictures.js';
+
+const SCREEN_BY_KEY: Record<string, string> = {
+  ConfigShell: 'ConfigShell',
+  QA5: 'QA5ConfigPage',
+  VR3PRO: 'VR3ProConfigPage',
+  VR7: 'VR7ConfigPage',
+  VRX5: 'VRX5ConfigPage',
+  EV4PRO: 'EV4PROConfigPage',
+  N21: 'N21ConfigPage',
+  N26: 'N26ConfigPage',
+  N28V: 'N28VConfigPage',
+  N29: 'N29ConfigPage',
+  N5CNEO: 'N5CNEOConfigPage',
+  WF2: 'WF2ConfigPage',
+  WF6W: 'WF6-WConfigPage',
+  YL4: 'YL4ConfigPage',
+  YL4M: 'YL4mConfigPage',
+};
+
+/** Key → loader of the configuration screen module; ConfigShell is the capability-driven fall-back. */
+export const CONFIG_PAGE_LOADERS: Readonly<Record<string, ScreenLoader>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(SCREEN_BY_KEY).map(([key, screen]) => [key, CONFIG_SCREEN_STAND_INS[screen]!]),
+  ),
+);
+
+const LOADER_BY_UPPER_KEY = new Map(
+  Object.entries(CONFIG_PAGE_LOADERS).map(([key, loader]) => [key.toUpperCase(), loader]),
+);
+const loadedModules = new Map<ScreenLoader, Promise<Component>>();
+const prefetchedScreens = new Map<string, Component>();
+const prefetchesInFlight = new Map<string, Promise<void>>();
+
+/** The picture shown by the VRX5 and EV4PRO configuration screens. */
+export const linearMicImageUrl = configImageUrl('线性麦.png');
+
+const normalizeCode = (code: unknown) =>
+  typeof code === 'string' ? code.replace(/\s+/g, '').toUpperCase() : '';
+
+function loadScreen(loader: ScreenLoader): Promise<Component> {
+  let screen = loadedModules.get(loader);
+  if (!screen) {
+    screen = loader().then((module) => module.default);
+    loadedModules.set(loader, screen);
+    // a failed load is tried again next time
+    screen.catch(() => loadedModules.delete(loader));
+  }
+  return screen;
+}
+
+export function resolveConfigPage(
+  entry: Pick<DeviceCatalogEntry, 'code' | 'routes'> | null | undefined,
+): Promise<Component> {
+  const key = (entry?.routes.configPage || entry?.code || 'ConfigShell').toUpperCase();
+  return loadScreen(LOADER_BY_UPPER_KEY.get(key) ?? CONFIG_PAGE_LOADERS.ConfigShell!);
+}
+
+export function getPrefetchedConfigPage(code: unknown): Component | null {
+  return prefetchedScreens.get(normalizeCode(code)) ?? null;
+}
+
+export interface PrefetchOptions {
+  loadProtocol?: (code: string) => Promise<unknown>;
+  loadLightingHost?: () => Promise<unknown>;
+}
+
+/** Protocol, configuration screen and session lighting host, loaded together; one run per code. */
+export function prefetchDeviceConfig(code: string, options: PrefetchOptions = {}): Promise<void> {
+  const key = normalizeCode(code);
+  const running = prefetchesInFlight.get(key);
+  if (running) return running;
+  const loadProtocol = options.loadProtocol ?? loadProtocolByCode;
+  const loadLightingHost = options.loadLightingHost ?? loadDeviceSessionLightingHost;
+  const prefetch = Promise.all([
+    loadProtocol(code),
+    resolveConfigPage(findCatalogEntry(code)).then((screen) => {
+      prefetchedScreens.set(key, screen);
+    }),
+    loadLightingHost(),
+  ]).then(() => undefined);
+  prefetchesInFlight.set(key, prefetch);
+  const forget = () => prefetchesInFlight.delete(key);
+  prefetch.then(forget, forget);
+  return prefetch;
+}

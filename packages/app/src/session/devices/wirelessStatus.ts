@@ -1,0 +1,467 @@
+// Wireless status of the listed devices: whether a receiver's card is shown at all, how many
+// transmitters it shows and which battery. Two-transmitter receivers are read with a one-shot
+// status query on their own bus session; the RJ9 keyboard through the host's keyboard bridge,
+// its slow battery read on a loop of its own.
+import { computed, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
+import type { Rj9WirelessStatus } from '@orlune/core';
+import { isRecord } from '@orlune/core/util';
+import { appRouter } from '../../shell/router/index.js';
+import { isDevicePath } from '../../shell/router/routePredicates.js';
+import {
+  hasRj9WirelessTarget,
+  isRj9BridgeCompatible,
+  isRj9Code,
+  rj9Bridge,
+  rj9WirelessTarget,
+} from '../../shell/keyboardCompanion.js';
+import { releaseListPollSession } from '../sessionHelpers.js';
+import type { ParsedState } from '../types.js';
+import { deviceListStore } from './deviceListStore.js';
+import { deviceSelection } from './deviceSelection.js';
+import type { DeviceEntry } from './discovery.js';
+import { queryDeviceStateOnce } from './queryDeviceStateOnce.js';
+
+export const LIST_STATUS_START_DELAY_MS = 1000;
+export const LIST_STATUS_PASS_MS = 1000;
+export const RJ9_BATTERY_POLL_FAST_MS = 5000;
+export const RJ9_BATTERY_POLL_SLOW_MS = 180_000;
+export const RJ9_KICK_DELAY_MS = 400;
+export const RJ9_BATTERY_BACKOFF_MS = 15_000;
+export const LOW_BATTERY_PERCENT = 20;
+
+export interface WirelessStatus {
+  tx1Connected: boolean;
+  tx2Connected: boolean;
+  batteryPercentTx1: number | null;
+  batteryPercentTx2: number | null;
+  visible: boolean;
+  ready: boolean;
+}
+
+export { queryDeviceStateOnce, type QueryOnceDeps, type QueryOnceOptions } from './queryDeviceStateOnce.js';
+
+export type Rj9StatusRecord = Partial<Rj9WirelessStatus>;
+
+export function emptyWirelessStatus(overrides: Partial<WirelessStatus> = {}): WirelessStatus {
+  return {
+    tx1Connected: false,
+    tx2Connected: false,
+    batteryPercentTx1: null,
+    batteryPercentTx2: null,
+    visible: false,
+    ready: true,
+    ...overrides,
+  };
+}
+
+const percent = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : null;
+
+export function isWirelessEntry(entry: Pick<DeviceEntry, 'connectionType'> | null | undefined): boolean {
+  return entry?.connectionType === 'wireless';
+}
+
+export function rj9ListStatus(record: Rj9StatusRecord | null | undefined): WirelessStatus {
+  if (!record || !record.ready) return emptyWirelessStatus({ visible: true, ready: false });
+  if (record.receiverPresent === false) return emptyWirelessStatus();
+  const battery = percent(record.batteryPercent);
+  if (!record.online) return emptyWirelessStatus({ visible: true, batteryPercentTx1: battery });
+  return emptyWirelessStatus({ tx1Connected: true, batteryPercentTx1: battery, visible: true });
+}
+
+/** The transmitters of a two-transmitter receiver's device state; hidden until every connected one has a battery. */
+export function wirelessStatusFromState(state: unknown): WirelessStatus {
+  if (!isRecord(state) || !state.isWireless) return emptyWirelessStatus();
+  const tx1Connected = Boolean(state.tx1Connected);
+  const tx2Connected = Boolean(state.tx2Connected);
+  const batteryPercentTx1 = percent(state.batteryPercentTx1 ?? state.batteryTx1);
+  const batteryPercentTx2 = percent(state.batteryPercentTx2 ?? state.batteryTx2);
+  const values = { tx1Connected, tx2Connected, batteryPercentTx1, batteryPercentTx2 };
+  const incomplete =
+    (!tx1Connected && !tx2Connected) ||
+    (tx1Connected && batteryPercentTx1 === null) ||
+    (tx2Connected && batteryPercentTx2 === null);
+  return incomplete ? emptyWirelessStatus(values) : emptyWirelessStatus({ ...values, visible: true });
+}
+
+export function mergeRj9ListOnlyStatus(
+  previous: WirelessStatus | undefined,
+  record: Rj9StatusRecord | null,
+): WirelessStatus {
+  if (record?.receiverPresent === false) return rj9ListStatus(record);
+  const hadBattery = previous !== undefined && previous.batteryPercentTx1 !== null;
+  if (hadBattery && percent(record?.batteryPercent) === null) return previous;
+  const fresh = rj9ListStatus(record);
+  return fresh.batteryPercentTx1 === null && hadBattery
+    ? { ...fresh, batteryPercentTx1: previous.batteryPercentTx1 }
+    : fresh;
+}
+
+export function mergeRj9SdkStatus(
+  previous: WirelessStatus | undefined,
+  fresh: WirelessStatus,
+  record: Rj9StatusRecord,
+): WirelessStatus {
+  if (record.receiverPresent === false || !previous || previous.batteryPercentTx1 === null) return fresh;
+  if (fresh.batteryPercentTx1 !== null)
+    return { ...fresh, tx1Connected: fresh.tx1Connected || previous.tx1Connected };
+  return {
+    ...fresh,
+    visible: true,
+    tx1Connected: previous.tx1Connected || fresh.tx1Connected,
+    batteryPercentTx1: previous.batteryPercentTx1,
+  };
+}
+
+/** The RJ9's link status through the keyboard bridge; null where it cannot be asked. */
+export async function fetchRj9WirelessStatus(
+  entry: Pick<DeviceEntry, 'code' | 'target' | 'connectionType' | 'wirelessCompanion'>,
+  options: { battery?: boolean; forceRefresh?: boolean } = {},
+): Promise<Rj9StatusRecord | null> {
+  const bridge = rj9Bridge();
+  if (typeof bridge?.queryWirelessStatus !== 'function') return null;
+  const target = rj9WirelessTarget(entry);
+  if (!target) return null;
+  const query: Record<string, unknown> = target.path ? { path: target.path } : {};
+  if (options.battery) {
+    if (!(await isRj9BridgeCompatible())) return null;
+    query.battery = true;
+    if (options.forceRefresh) query.forceRefresh = true;
+  }
+  const answer = await bridge.queryWirelessStatus(Object.keys(query).length > 0 ? query : undefined);
+  return isRecord(answer) ? (answer as Rj9StatusRecord) : null;
+}
+
+export interface CardVisibilityContext {
+  isActive?: boolean;
+  listStatus?: WirelessStatus | null;
+  deviceApiState?: Record<string, unknown> | null;
+}
+
+/** Whether the session layout's device switcher shows a device. */
+export function isWirelessCardVisible(entry: DeviceEntry, context: CardVisibilityContext = {}): boolean {
+  if (!isWirelessEntry(entry)) return true;
+  const { isActive = false, listStatus, deviceApiState } = context;
+  if (hasRj9WirelessTarget(entry)) return listStatus?.ready ? listStatus.visible : true;
+  if (isActive && isRecord(deviceApiState) && deviceApiState.isWireless) {
+    const own = wirelessStatusFromState(deviceApiState);
+    return own.tx1Connected || own.tx2Connected;
+  }
+  if (listStatus?.ready && (listStatus.tx1Connected || listStatus.tx2Connected)) return true;
+  return isActive;
+}
+
+/** The device list page polls the RJ9 only while it is shown. */
+export const deviceListRj9PollActive = shallowRef(false);
+
+export interface RouteView {
+  path: string;
+  meta: { devicePolling?: false };
+}
+
+export interface WirelessStatusPollerOptions {
+  entries: Readonly<Ref<readonly DeviceEntry[]>>;
+  rj9PollActive?: Ref<boolean>;
+  currentRoute?: () => RouteView;
+  activeDeviceId?: () => string | undefined;
+  queryState?: (entry: DeviceEntry) => Promise<ParsedState | null>;
+  fetchRj9?: typeof fetchRj9WirelessStatus;
+  releaseSession?: (entry: DeviceEntry) => void;
+  now?: () => number;
+}
+
+export function createWirelessStatusPoller(options: WirelessStatusPollerOptions) {
+  const { entries } = options;
+  const pollActive = options.rj9PollActive ?? deviceListRj9PollActive;
+  const currentRoute = options.currentRoute ?? (() => appRouter.currentRoute.value);
+  const activeDeviceId = options.activeDeviceId ?? (() => deviceSelection.active.value?.id);
+  const queryState = options.queryState ?? ((entry: DeviceEntry) => queryDeviceStateOnce(entry));
+  const fetchRj9 = options.fetchRj9 ?? fetchRj9WirelessStatus;
+  const releaseSession = options.releaseSession ?? releaseListPollSession;
+  const now = options.now ?? Date.now;
+
+  const statusById = shallowRef<Record<string, WirelessStatus>>({});
+  let running = false;
+  // Raised by every start and stop: a pass of an earlier run publishes nothing.
+  let run = 0;
+  let startTimer: ReturnType<typeof setTimeout> | undefined;
+  let passTimer: ReturnType<typeof setInterval> | undefined;
+  let batteryTimer: ReturnType<typeof setTimeout> | undefined;
+  let kickTimer: ReturnType<typeof setTimeout> | undefined;
+  let stopWatch: WatchStopHandle | undefined;
+  let listPassRunning = false;
+  let batteryPassRunning = false;
+  let lastPolledIds = new Set<string>();
+  let lastRj9Ids = '';
+  const backoffUntil = new Map<string, number>();
+  const batteryKnown = new Set<string>();
+
+  const listedRj9 = () => entries.value.filter((entry) => hasRj9WirelessTarget(entry));
+  const someRj9WithoutBattery = () => listedRj9().some((entry) => !batteryKnown.has(entry.id));
+  const isListPolledEntry = (entry: DeviceEntry) =>
+    hasRj9WirelessTarget(entry) ? pollActive.value : !isRj9Code(entry.code) && isWirelessEntry(entry);
+  // The open device's own session polls it on the route that keeps polling on.
+  const isPolledByItsSession = (entry: DeviceEntry) => {
+    if (entry.id !== activeDeviceId()) return false;
+    const route = currentRoute();
+    return isDevicePath(route.path) && route.meta.devicePolling !== false;
+  };
+  const clearTimer = (timer: ReturnType<typeof setTimeout> | undefined) => {
+    if (timer !== undefined) clearTimeout(timer);
+    return undefined;
+  };
+
+  async function listPass(): Promise<void> {
+    if (listPassRunning || !running) return;
+    const own = run;
+    listPassRunning = true;
+    try {
+      const polled = entries.value.filter(isListPolledEntry);
+      const polledIds = new Set(polled.map((entry) => entry.id));
+      for (const id of lastPolledIds) {
+        if (polledIds.has(id)) continue;
+        backoffUntil.delete(id);
+        batteryKnown.delete(id);
+        const listed = entries.value.find((entry) => entry.id === id);
+        if (listed && !hasRj9WirelessTarget(listed)) releaseSession(listed);
+      }
+      lastPolledIds = polledIds;
+      if (polled.length === 0) {
+        statusById.value = {};
+        return;
+      }
+      const next = { ...statusById.value };
+      for (const device of polled) {
+        if (own !== run) return;
+        if (isPolledByItsSession(device)) continue;
+        const previous = next[device.id];
+        const rj9 = hasRj9WirelessTarget(device);
+        try {
+          if (rj9) {
+            if (batteryKnown.has(device.id) && previous) continue;
+            next[device.id] = mergeRj9ListOnlyStatus(previous, await fetchRj9(device, { battery: false }));
+          } else {
+            next[device.id] = wirelessStatusFromState(await queryState(device));
+          }
+        } catch {
+          if (!rj9) next[device.id] = emptyWirelessStatus();
+          else if (previous?.batteryPercentTx1 == null) next[device.id] = rj9ListStatus(null);
+        }
+      }
+      if (own !== run) return;
+      for (const id of Object.keys(next)) if (!polledIds.has(id)) delete next[id];
+      statusById.value = next;
+    } finally {
+      if (own === run) listPassRunning = false;
+    }
+  }
+
+  async function batteryPass(): Promise<void> {
+    if (!pollActive.value || batteryPassRunning || !running) return;
+    const own = run;
+    batteryPassRunning = true;
+    try {
+      const next = { ...statusById.value };
+      for (const device of listedRj9()) {
+        if (own !== run) return;
+        if (isPolledByItsSession(device) || (backoffUntil.get(device.id) ?? 0) > now()) continue;
+        const previous = next[device.id];
+        try {
+          const hadBattery = previous !== undefined && previous.batteryPercentTx1 !== null;
+          const answer = await fetchRj9(device, {
+            battery: true,
+            forceRefresh: !batteryKnown.has(device.id) && !hadBattery,
+          });
+          if (!answer) continue;
+          let stored: WirelessStatus;
+          if (answer.sdkBlocked) {
+            if (percent(answer.batteryPercent) !== null || answer.online) {
+              stored = mergeRj9SdkStatus(previous, rj9ListStatus(answer), answer);
+            } else continue;
+          } else if ((!answer.online && !answer.paired) || answer.receiverOnly) {
+            const offline = { ...answer, online: false, batteryPercent: answer.batteryPercent ?? null };
+            stored = mergeRj9SdkStatus(previous, rj9ListStatus(offline), offline);
+            // the bridge answering a failed read counts as a failure of that read
+            if (answer.ok === false) backoffUntil.set(device.id, now() + RJ9_BATTERY_BACKOFF_MS);
+          } else {
+            backoffUntil.delete(device.id);
+            stored = mergeRj9SdkStatus(previous, rj9ListStatus(answer), answer);
+          }
+          next[device.id] = stored;
+          if (stored.batteryPercentTx1 !== null) batteryKnown.add(device.id);
+        } catch {
+          backoffUntil.set(device.id, now() + RJ9_BATTERY_BACKOFF_MS);
+        }
+      }
+      if (own === run) statusById.value = next;
+    } finally {
+      if (own === run) batteryPassRunning = false;
+    }
+  }
+
+  function scheduleRj9BatteryPollLoop(delay?: number): void {
+    batteryTimer = clearTimer(batteryTimer);
+    if (!running || !pollActive.value || listedRj9().length === 0) return;
+    const wait = delay ?? (someRj9WithoutBattery() ? RJ9_BATTERY_POLL_FAST_MS : RJ9_BATTERY_POLL_SLOW_MS);
+    batteryTimer = setTimeout(() => {
+      batteryTimer = undefined;
+      if (!running || !pollActive.value) return;
+      void batteryPass().then(() => scheduleRj9BatteryPollLoop());
+    }, wait);
+  }
+
+  function kickRj9OpenSessionRead(): void {
+    if (!pollActive.value || !running || batteryPassRunning || !someRj9WithoutBattery()) return;
+    void batteryPass().then(() => {
+      if (batteryTimer === undefined) scheduleRj9BatteryPollLoop();
+    });
+  }
+
+  function onDeviceListRj9PollDeactivated(): void {
+    batteryTimer = clearTimer(batteryTimer);
+  }
+
+  function start(): void {
+    if (running) return;
+    running = true;
+    run += 1;
+    lastRj9Ids = '';
+    stopWatch = watch(
+      () =>
+        listedRj9()
+          .map((entry) => entry.id)
+          .join('\n'),
+      (ids) => {
+        const changed = ids !== lastRj9Ids;
+        lastRj9Ids = ids;
+        if (!ids || !changed || !pollActive.value) return;
+        kickTimer = clearTimer(kickTimer);
+        kickTimer = setTimeout(() => {
+          kickTimer = undefined;
+          kickRj9OpenSessionRead();
+        }, RJ9_KICK_DELAY_MS);
+      },
+      { immediate: true, flush: 'sync' },
+    );
+    startTimer = setTimeout(() => {
+      startTimer = undefined;
+      void listPass();
+      passTimer = setInterval(() => void listPass(), LIST_STATUS_PASS_MS);
+      if (pollActive.value) scheduleRj9BatteryPollLoop();
+    }, LIST_STATUS_START_DELAY_MS);
+  }
+
+  function stop(): void {
+    if (!running) return;
+    running = false;
+    run += 1;
+    stopWatch?.();
+    stopWatch = undefined;
+    startTimer = clearTimer(startTimer);
+    kickTimer = clearTimer(kickTimer);
+    batteryTimer = clearTimer(batteryTimer);
+    if (passTimer !== undefined) clearInterval(passTimer);
+    passTimer = undefined;
+    listPassRunning = batteryPassRunning = false;
+    backoffUntil.clear();
+    batteryKnown.clear();
+    for (const id of lastPolledIds) {
+      const listed = entries.value.find((entry) => entry.id === id);
+      if (listed && !hasRj9WirelessTarget(listed)) releaseSession(listed);
+    }
+    lastPolledIds = new Set();
+    statusById.value = {};
+  }
+
+  const getStatus = (id: string): WirelessStatus | null => statusById.value[id] ?? null;
+
+  function soloWirelessBattery(entry: DeviceEntry): { label: '' | 'TX1' | 'TX2'; percent: number | null } {
+    const status = getStatus(entry.id);
+    if (!status) return { label: '', percent: null };
+    const rj9WithBattery = hasRj9WirelessTarget(entry) && status.batteryPercentTx1 !== null;
+    // Both transmitters on show TX1; none shows TX2.
+    if (rj9WithBattery || status.tx1Connected) return { label: 'TX1', percent: status.batteryPercentTx1 };
+    return { label: 'TX2', percent: status.batteryPercentTx2 };
+  }
+
+  return {
+    statusById: computed(() => statusById.value),
+    start,
+    stop,
+    isRunning: () => running,
+    getStatus,
+    shouldShowWirelessCard(entry: DeviceEntry): boolean {
+      if (!isWirelessEntry(entry)) return true;
+      const status = getStatus(entry.id);
+      if (hasRj9WirelessTarget(entry)) return status?.ready ? status.visible : true;
+      return Boolean(status?.ready && status.visible);
+    },
+    shouldShowWirelessStatus(entry: DeviceEntry): boolean {
+      if (!isWirelessEntry(entry)) return true;
+      const status = getStatus(entry.id);
+      if (!status?.ready || !status.visible) return false;
+      if (hasRj9WirelessTarget(entry)) return true;
+      if (status.tx1Connected && status.tx2Connected) {
+        return status.batteryPercentTx1 !== null && status.batteryPercentTx2 !== null;
+      }
+      return soloWirelessBattery(entry).percent !== null;
+    },
+    wirelessTxCount(entry: DeviceEntry): number {
+      const status = getStatus(entry.id);
+      return status ? Number(status.tx1Connected) + Number(status.tx2Connected) : 0;
+    },
+    soloWirelessBattery,
+    isWirelessBatteryLow,
+    scheduleRj9BatteryPollLoop,
+    onDeviceListRj9PollDeactivated,
+    kickRj9OpenSessionRead,
+    /** Runs one list pass now (tests and diagnostics). */
+    runListPass: listPass,
+  };
+}
+
+export type WirelessStatusPoller = ReturnType<typeof createWirelessStatusPoller>;
+
+export function isWirelessBatteryLow(value: number | null | undefined): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value <= LOW_BATTERY_PERCENT;
+}
+
+let pagePoller: WirelessStatusPoller | null = null;
+let users = 0;
+
+export interface CountedWirelessStatusPoller extends Omit<
+  WirelessStatusPoller,
+  'start' | 'stop' | 'isRunning'
+> {
+  start(): void;
+  stop(): void;
+  isRunning(): boolean;
+}
+
+/** The page's one poller, shared by the device list page and the session layout; start and stop are counted. */
+export function useWirelessStatusPoller(
+  entries: Readonly<Ref<readonly DeviceEntry[]>> = deviceListStore.devices,
+): CountedWirelessStatusPoller {
+  pagePoller ??= createWirelessStatusPoller({ entries });
+  const poller = pagePoller;
+  return {
+    ...poller,
+    start() {
+      users += 1;
+      if (users === 1) poller.start();
+    },
+    stop() {
+      if (users === 0) return;
+      users -= 1;
+      if (users === 0) poller.stop();
+    },
+    isRunning: () => users > 0,
+  };
+}
+
+/** The device list page sets it on mount and clears it when it leaves. */
+export function setDeviceListRj9PollActive(active: boolean): void {
+  deviceListRj9PollActive.value = Boolean(active);
+  if (active) pagePoller?.kickRj9OpenSessionRead();
+  else pagePoller?.onDeviceListRj9PollDeactivated();
+}

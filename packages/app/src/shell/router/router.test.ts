@@ -1,0 +1,147 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue';
+import { mount } from '@vue/test-utils';
+import { ORLUNE_VID } from '@orlune/core/ids';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { deviceSelection } from '../../session/devices/deviceSelection.js';
+import { blockingOverlayOpenCount, hasBlockingOverlay, useBlockingOverlay } from './blockingOverlay.js';
+import { appRouter } from './index.js';
+import { createTestRouter } from './testRouter.js';
+import { eqRedirectFor, replaceRouteOnce, shouldRedirectHome } from './routeFunctions.js';
+import { isNoDeviceRoute, isSettingsPath, masterSynthesizerEnabledFor } from './routePredicates.js';
+import { createAppRoutes } from './routes.js';
+
+afterEach(() => deviceSelection.clear());
+
+const select = (code: string) =>
+  deviceSelection.select({ id: code, code, target: { vendorId: ORLUNE_VID, productId: PRODUCT_IDS.qa5 } });
+
+describe('route table', () => {
+  it('keeps device polling on only on /device/config', async () => {
+    const router = createTestRouter();
+    const polling: Record<string, unknown> = {};
+    for (const path of [
+      '/',
+      '/devices',
+      '/device/config',
+      '/device/eq',
+      '/device/settings',
+      '/device/settings/feedback',
+      '/orluneui-preview',
+    ]) {
+      await router.push(path);
+      polling[path] = router.currentRoute.value.meta.devicePolling;
+    }
+    expect(polling).toEqual({
+      '/': false,
+      '/devices': false,
+      '/device/config': undefined,
+      '/device/eq': false,
+      '/device/settings': false,
+      '/device/settings/feedback': false,
+      '/orluneui-preview': false,
+    });
+    await router.push('/device/settings');
+    expect(router.currentRoute.value.meta.contentLayout).toBe('fill');
+    expect(router.currentRoute.value.name).toBe('DeviceSettings');
+  });
+
+  it('has no master-synthesizer route in the retail build', () => {
+    const names = (enabled: boolean) =>
+      createAppRoutes({ masterSynthesizerEnabled: enabled })
+        .find((r) => r.path === '/device')!
+        .children!.map((r) => r.name);
+    expect(names(true)).toContain('DeviceMasterSynthesizer');
+    expect(names(false)).not.toContain('DeviceMasterSynthesizer');
+    expect(masterSynthesizerEnabledFor(' retail ')).toBe(false);
+    expect(masterSynthesizerEnabledFor('')).toBe(true);
+    expect(isNoDeviceRoute('/device/master-synthesizer', false)).toBe(false);
+  });
+
+  it('runs the page router on hash URLs', () => {
+    expect(appRouter.options.history.base).toMatch(/#$/);
+  });
+});
+
+describe('predicates and route functions', () => {
+  it.each([
+    ['/device/product', true],
+    ['/device/product/x', false],
+    ['/device/master-synthesizer', true],
+    ['/device/settings/device-upgrade', true],
+    ['/device/feedback', true],
+    ['/device/lighting/x', true],
+    ['/device/lighting-x', false],
+    ['/device/config', false],
+  ])('isNoDeviceRoute(%s) = %s', (path, free) => {
+    expect(isNoDeviceRoute(path, true)).toBe(free);
+  });
+
+  it('counts the feedback redirect as a settings path', () => {
+    expect([isSettingsPath('/device/feedback'), isSettingsPath('/device/settings/feedback')]).toEqual([
+      true,
+      true,
+    ]);
+  });
+
+  it.each([
+    ['/devices', 0, true],
+    ['/device/config', 0, true],
+    ['/device/settings', 0, false],
+    ['/', 0, false],
+    ['/devices', 1, false],
+    ['/device/config', 1, false],
+  ])('shouldRedirectHome(%s, %s) = %s', (path, count, home) => {
+    expect(shouldRedirectHome(path, count)).toBe(home);
+  });
+
+  it('redirects an EQ path only when it does not suit the active device', () => {
+    expect(eqRedirectFor('/device/eq')).toBeNull();
+    select('VRX5');
+    expect([
+      eqRedirectFor('/device/eq'),
+      eqRedirectFor('/device/eq-pre'),
+      eqRedirectFor('/device/config'),
+    ]).toEqual(['/device/eq-pre', null, null]);
+    select('QA5');
+    expect([eqRedirectFor('/device/eq'), eqRedirectFor('/device/eq-pre')]).toEqual([null, '/device/eq']);
+  });
+
+  it('performs only the first of two replacements in a row and none to the path shown', async () => {
+    const router = createTestRouter();
+    await router.push('/devices');
+    const first = replaceRouteOnce(router, '/connection-guide');
+    void replaceRouteOnce(router, '/');
+    await first;
+    expect(router.currentRoute.value.path).toBe('/connection-guide');
+    await replaceRouteOnce(router, '/');
+    expect(router.currentRoute.value.path).toBe('/');
+    await replaceRouteOnce(router, '/');
+    expect(router.currentRoute.value.path).toBe('/');
+  });
+});
+
+describe('blocking dialogs', () => {
+  const dialog = (open: ShallowRef<boolean>) =>
+    defineComponent({
+      setup() {
+        useBlockingOverlay(open);
+        return () => h('div');
+      },
+    });
+
+  it('counts open dialogs and a removed open dialog as closed', async () => {
+    const before = blockingOverlayOpenCount();
+    const open = shallowRef(true);
+    const wrapper = mount(dialog(open));
+    expect([blockingOverlayOpenCount(), hasBlockingOverlay.value]).toEqual([before + 1, true]);
+    open.value = false;
+    await nextTick();
+    expect(blockingOverlayOpenCount()).toBe(before);
+    open.value = true;
+    await nextTick();
+    wrapper.unmount();
+    expect(blockingOverlayOpenCount()).toBe(before);
+  });
+});

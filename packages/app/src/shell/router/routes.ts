@@ -1,0 +1,95 @@
+// The page's route table, with the settings other parts read from route meta: `devicePolling`
+// false holds the active device's status polling back; `contentLayout` lays out the page area.
+import type { RouteRecordRaw } from 'vue-router';
+import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
+import { deviceSelection } from '../../session/devices/deviceSelection.js';
+import { LightingPageStandIn, SCREEN_STAND_INS as S } from '../../standins/screens.js';
+import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';
+
+export type ContentLayout = 'fill' | 'scroll';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    devicePolling?: false;
+    contentLayout?: ContentLayout;
+  }
+}
+
+const noPolling = { devicePolling: false } as const;
+const fill = { contentLayout: 'fill', devicePolling: false } as const;
+
+export interface RouteTableOptions {
+  masterSynthesizerEnabled?: boolean;
+}
+
+export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw[] {
+  const masterSynthesizer = options.masterSynthesizerEnabled ?? MASTER_SYNTHESIZER_ENABLED;
+  const deviceChildren: RouteRecordRaw[] = [
+    { path: '', redirect: () => deviceLandingRoute(deviceSelection.active.value?.code ?? 'QA5') },
+    ...(masterSynthesizer
+      ? [
+          {
+            path: 'master-synthesizer',
+            name: 'DeviceMasterSynthesizer',
+            component: S.MasterSynthesizerPage,
+            meta: fill,
+          },
+        ]
+      : []),
+    {
+      path: 'product',
+      name: 'DeviceProduct',
+      component: S.ProductPage,
+      meta: { contentLayout: 'scroll', devicePolling: false },
+    },
+    { path: 'eq', name: 'DeviceEq', component: S.EqPage, meta: fill },
+    { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
+    { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
+    { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
+    // The one route on which the active device's session polls its status.
+    { path: 'config', name: 'Config', component: S.ConfigPage, meta: { contentLayout: 'fill' } },
+    { path: 'other-settings', name: 'DeviceOtherSettings', component: S.OtherSettingsPage, meta: fill },
+    {
+      path: 'settings',
+      component: S.SettingsLayout,
+      meta: fill,
+      children: [
+        { path: '', name: 'DeviceSettings', component: S.SettingsPage },
+        { path: 'feedback', name: 'DeviceFeedback', component: S.FeedbackPage, meta: noPolling },
+        { path: 'device-upgrade', name: 'DeviceUpgrade', component: S.DeviceUpgradePage, meta: noPolling },
+      ],
+    },
+    { path: 'feedback', redirect: '/device/settings/feedback' },
+  ];
+  return [
+    {
+      path: '/',
+      name: 'DeviceDisconnected',
+      component: () => import('../pages/DeviceDisconnectedPage.vue'),
+      meta: noPolling,
+    },
+    {
+      path: '/connection-guide',
+      name: 'ConnectionGuide',
+      component: () => import('../pages/ConnectionGuidePage.vue'),
+      meta: noPolling,
+    },
+    {
+      path: '/devices',
+      name: 'DeviceList',
+      component: () => import('../pages/DeviceListPage.vue'),
+      meta: noPolling,
+    },
+    {
+      path: '/orluneui-preview',
+      name: 'OrluneUIPreview',
+      component: S.OrluneUIPreviewPage,
+      meta: { contentLayout: 'scroll', devicePolling: false },
+    },
+    {
+      path: '/device',
+      component: () => import('../session/DeviceSessionLayout.vue'),
+      children: deviceChildren,
+    },
+  ];
+}

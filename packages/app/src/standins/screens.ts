@@ -1,0 +1,66 @@
+/* eslint-disable vue/one-component-per-file -- the stand-ins are made from one factory */
+// Stand-ins for the screens that are not built yet: each route answers with the shell's page
+// placeholder under the screen's title, each configuration screen with one that names it.
+import { defineComponent, h, type Component } from 'vue';
+import { RouterView } from 'vue-router';
+import PagePlaceholder from '../shell/pages/PagePlaceholder.vue';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+/** A screen that shows the placeholder page under the given title key. */
+export function screenStandIn(name: string, titleKey?: string): Component {
+  return defineComponent({
+    name,
+    setup: () => () => h(PagePlaceholder, { titleKey, 'data-screen': name }),
+  });
+}
+
+const standInLoader =
+  (name: string, titleKey?: string): ScreenLoader =>
+  async () => ({ default: screenStandIn(name, titleKey) });
+
+/** A layout stand-in: its child routes still render. */
+const routerViewStandIn = (name: string): Component =>
+  defineComponent({ name, setup: () => () => h(RouterView) });
+
+export const SCREEN_STAND_INS = {
+  OrluneUIPreviewPage: standInLoader('OrluneUIPreviewPage', 'product'),
+  MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
+  ProductPage: standInLoader('ProductPage', 'officialStore'),
+  EqPage: standInLoader('EqPage', 'eq'),
+  EqPrePage: standInLoader('EqPrePage', 'eqPre'),
+  DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
+  ConfigPage: standInLoader('ConfigPage', 'configuration'),
+  OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
+  SettingsLayout: async () => ({ default: routerViewStandIn('SettingsLayout') }),
+  SettingsPage: standInLoader('SettingsPage', 'settings'),
+  FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
+  DeviceUpgradePage: standInLoader('DeviceUpgradePage', 'deviceUpgrade'),
+} satisfies Record<string, ScreenLoader>;
+
+/** The lighting page is part of the shared module, not loaded on demand. */
+export const LightingPageStandIn = screenStandIn('LightingPage', 'lightingControl');
+
+/** The configuration screens by their module name. */
+export const CONFIG_SCREEN_STAND_INS: Record<string, ScreenLoader> = Object.fromEntries(
+  [
+    'ConfigShell',
+    'QA5ConfigPage',
+    'VR3ProConfigPage',
+    'VR7ConfigPage',
+    'VRX5ConfigPage',
+    'EV4PROConfigPage',
+    'N21ConfigPage',
+    'N26ConfigPage',
+    'N28VConfigPage',
+    'N29ConfigPage',
+    'N5CNEOConfigPage',
+    'WF2ConfigPage',
+    'WF6-WConfigPage',
+    'YL4ConfigPage',
+    'YL4mConfigPage',
+  ].map((name) => [name, standInLoader(name, 'configuration')]),
+);
+
+/** The device session's lighting host module, until the shell's lands. */
+export const loadDeviceSessionLightingHost: ScreenLoader = standInLoader('DeviceSessionLightingHost');
