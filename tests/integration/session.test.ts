@@ -13,6 +13,7 @@ import { createVR3PROBehavior, type Vr3proBehavior } from '@orlune/testing/devic
 import { createHidChannel, createHidManager, type HidManager } from '@orlune/app/session/hidManager';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
 import type { DeviceController } from '@orlune/app/session/deviceController';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
 
 /** A simulator with one VR3PRO; the host's real HID services reach it through the fake library. */
 async function startHost() {
@@ -54,6 +55,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await controller?.stop();
   await host?.stop();
+  await expectNoLeaks(manager);
   vi.useRealTimers();
 });
 

@@ -1,15 +1,22 @@
-// Thin wrappers around the page bridges; a missing bridge gives a harmless default.
+// Thin wrappers around the page bridges; a missing bridge gives a harmless default. Answer types
+// come from the channel table's request map.
 import {
   ORLUNE_VID,
+  REQUEST_CHANNELS as R,
   type DesktopApiBridge,
   type DesktopBehaviorSettings,
-  type HidDeviceEntry,
   type OrluneAppSettingsBridge,
   type OrluneHidBridge,
   type PageBridges,
+  type RequestChannel,
+  type RequestMap,
+  type RequestResult,
   type UsbIdentitySuspect,
 } from '@orlune/core';
 import { isRecord } from '@orlune/core/util';
+
+/** A request's answer when the host served it (not refused by the channel guard). */
+type Served<C extends RequestChannel> = RequestMap[C]['result'];
 
 /** The page's global scope as the bridges see it. */
 export function pageScope(): PageBridges {
@@ -37,7 +44,7 @@ function desktop(): DesktopApiBridge | undefined {
 export async function listBridgeDevices(
   vendorId: number = ORLUNE_VID,
   options: { forceRefresh?: boolean; hidOnly?: boolean } = {},
-): Promise<HidDeviceEntry[]> {
+): Promise<Served<typeof R.hidListDevices>> {
   const bridge = hid();
   if (!bridge) return [];
   const answer = await bridge.listDevices({
@@ -53,7 +60,7 @@ export async function listBridgeDevices(
   return [];
 }
 
-export async function isHidAvailable(): Promise<{ hidLib: boolean; winHid: boolean } | undefined> {
+export async function isHidAvailable(): Promise<Served<typeof R.hidIsAvailable> | undefined> {
   const bridge = hid();
   if (!bridge) return undefined;
   const answer = await bridge.isAvailable();
@@ -118,14 +125,12 @@ export function appSettingsBridge(): OrluneAppSettingsBridge | undefined {
   return hasDesktopApi(scope) ? scope.orluneAppSettings : undefined;
 }
 
-export async function fetchMainAppSettings(): Promise<DesktopBehaviorSettings | undefined> {
+export async function fetchMainAppSettings(): Promise<Served<typeof R.getAppSettings> | undefined> {
   const bridge = appSettingsBridge();
   if (!bridge) return undefined;
   try {
     const answer = await bridge.getAppSettings();
-    return typeof (answer as Partial<DesktopBehaviorSettings>).runAtStartup === 'boolean'
-      ? (answer as DesktopBehaviorSettings)
-      : undefined;
+    return 'runAtStartup' in answer && typeof answer.runAtStartup === 'boolean' ? answer : undefined;
   } catch {
     return undefined;
   }
@@ -133,7 +138,7 @@ export async function fetchMainAppSettings(): Promise<DesktopBehaviorSettings | 
 
 export async function applyMainAppSettings(
   patch: Partial<DesktopBehaviorSettings>,
-): Promise<Awaited<ReturnType<OrluneAppSettingsBridge['applyAppSettings']>> | undefined> {
+): Promise<RequestResult<typeof R.applyAppSettings> | undefined> {
   const bridge = appSettingsBridge();
   if (!bridge) return undefined;
   try {

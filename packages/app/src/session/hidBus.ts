@@ -335,14 +335,15 @@ export class HidBus {
   /** The operation is not cancelled; a late answer is dropped. Disposing the bus ends the wait too. */
   withTimeout<T>(operation: () => Promise<T>, ms: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
+      let settled = false;
       const timer = setTimeout(() => end(() => reject(new TimeoutError(ms))), ms);
       const stop = this.lifetime.add(() => {
         clearTimeout(timer);
-        reject(new TimeoutError(ms));
+        if (!settled) reject(new TimeoutError(ms));
       });
       const end = (settle: () => void): void => {
+        settled = true;
         settle();
-        // Runs stop, whose clear and reject no longer matter once settled.
         this.lifetime.delete(stop);
       };
       let outcome: Promise<T>;

@@ -62,7 +62,9 @@ export interface DeviceProtocol<Raw extends RawState = RawState, State extends C
   buildQuery(state?: State): Uint8Array;
   /**
    * Reads the state, never advances it: a write that is coalesced away or fails leaves the device's
-   * memory as it was. Throws "[<tag>] unknown feature: <feature>" for a feature the model does not know.
+   * memory as it was. The sessions build once when the write is asked for and again when it is
+   * performed, so the bytes follow every earlier write the device acknowledged.
+   * Throws "[<tag>] unknown feature: <feature>" for a feature the model does not know.
    */
   buildCommand(feature: string, value?: unknown, state?: State): ProtocolCommand;
   /** The write built from (feature, value) was acknowledged by the device: advance its memory. */
