@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { cloudConfigForPage, cloudConnectSrc, readCloudConfig } from './cloudConfig.js';
+import { CONTENT_SECURITY_POLICY } from './window.js';
+import {
+  cloudConfigForPage,
+  cloudConnectSrc,
+  cloudHostname,
+  isLoopbackCloud,
+  contentSecurityPolicyFor,
+  loadHostCloudConfig,
+  readCloudConfig,
+} from './cloudConfig.js';
 
 const SECRET = 's'.repeat(33) + '$';
 
@@ -38,5 +47,42 @@ describe('host cloud configuration', () => {
       "connect-src 'self' https://cloud.example.com",
     );
     expect(cloudConnectSrc('')).toBe("connect-src 'self'");
+  });
+
+  it('narrows the window policy to the cloud origin and keeps every other directive in place', () => {
+    const policy = contentSecurityPolicyFor(CONTENT_SECURITY_POLICY, 'http://127.0.0.1:41234');
+    const directives = policy.split('; ');
+    expect(directives).toContain("connect-src 'self' http://127.0.0.1:41234");
+    expect(directives.filter((d) => d.startsWith('connect-src'))).toHaveLength(1);
+    expect(directives.indexOf("connect-src 'self' http://127.0.0.1:41234")).toBe(
+      CONTENT_SECURITY_POLICY.split('; ').findIndex((d) => d.startsWith('connect-src')),
+    );
+    expect(policy.replace(/connect-src [^;]*/, '')).toBe(
+      CONTENT_SECURITY_POLICY.replace(/connect-src [^;]*/, ''),
+    );
+  });
+
+  it('falls back from the built file to the committed base of the page package', () => {
+    const files: Record<string, string> = {
+      '/app/config/apiRoot.json': JSON.stringify({ baseUrl: 'https://committed.example' }),
+    };
+    const read = (path: string): string => {
+      const text = files[path];
+      if (text === undefined) throw new Error('ENOENT');
+      return text;
+    };
+    const config = loadHostCloudConfig('/app', read);
+    expect(config).toEqual({ baseUrl: 'https://committed.example', appSecret: null });
+    expect(cloudHostname(config)).toBe('committed.example');
+  });
+
+  it.each([
+    ['http://127.0.0.1:4100', true],
+    ['http://localhost:4100', true],
+    ['http://[::1]:4100', true],
+    ['https://api.example.com', false],
+    ['', false],
+  ])('counts %j as a cloud on this machine: %s', (baseUrl, loopback) => {
+    expect(isLoopbackCloud({ baseUrl, appSecret: null })).toBe(loopback);
   });
 });

@@ -40,6 +40,30 @@ export function readCloudConfig(
   return parseCloudConfig(raw, fallbackBaseUrl);
 }
 
+/**
+ * The built page's configuration, else the committed base of the page package without a secret.
+ * appDir is packages/app (config/ and dist/).
+ */
+export function loadHostCloudConfig(
+  appDir: string,
+  readText: (path: string) => string = (path) => readFileSync(path, 'utf8'),
+): HostCloudConfig {
+  const committed = readCloudConfig(join(appDir, 'config'), '', readText);
+  return readCloudConfig(join(appDir, 'dist'), committed.baseUrl, readText);
+}
+
+/** The host a plain-http link may go to, or null. */
+export function cloudHostname(config: HostCloudConfig): string | null {
+  const origin = cloudOrigin(config.baseUrl);
+  return origin ? new URL(origin).hostname.toLowerCase() : null;
+}
+
+/** A cloud on this machine: only the simulated service is ever configured so. */
+export function isLoopbackCloud(config: HostCloudConfig): boolean {
+  const host = cloudHostname(config);
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+}
+
 /** What the page is told: the base and the secret, or null when there is no cloud to call. */
 export function cloudConfigForPage(config: HostCloudConfig): CloudConfig | null {
   return config.baseUrl && config.appSecret ? { baseUrl: config.baseUrl, appSecret: config.appSecret } : null;
@@ -49,4 +73,16 @@ export function cloudConfigForPage(config: HostCloudConfig): CloudConfig | null 
 export function cloudConnectSrc(baseUrl: string): string {
   const origin = cloudOrigin(baseUrl);
   return origin ? `connect-src 'self' ${origin}` : "connect-src 'self'";
+}
+
+/** The window's policy with its connect-src narrowed to the cloud origin. */
+export function contentSecurityPolicyFor(policy: string, baseUrl: string): string {
+  const directives = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
+  const others = directives.filter((d) => !d.startsWith('connect-src'));
+  const at = directives.findIndex((d) => d.startsWith('connect-src'));
+  others.splice(at < 0 ? others.length : at, 0, cloudConnectSrc(baseUrl));
+  return others.join('; ');
 }
