@@ -2,9 +2,6 @@
 // address of the maker's cloud service and the application secret. Checked the same way in all
 // three places; the secret's value never appears in a message.
 
-// Both runtimes have the WHATWG URL class; this package sees neither runtime's library.
-declare const URL: new (input: string) => { protocol: string; origin: string };
-
 export interface CloudConfig {
   /** Scheme, host and optional port, without a trailing slash. */
   baseUrl: string;
