@@ -28,6 +28,8 @@ export interface HarnessOptions {
   pageFiles?: Record<string, string>;
   /** The HID library the HID service uses (simulated devices); passed through unchanged. */
   hidLibrary?: unknown;
+  /** The cloud configuration in place of the built one (the simulated cloud service). */
+  cloud?: { baseUrl: string; appSecret: string };
   /** Replaces or wraps the host services. */
   services?: (base: BuiltHostServices) => HostServices;
   /** Echo captured log lines to the console. */
@@ -145,7 +147,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       argv: ['node', 'main.js', ...(options.argv ?? [])],
       paths: { appDir },
       writeStdout: (line) => logs.push(line),
-      ...(options.hidLibrary !== undefined ? { injections: { hidLibrary: options.hidLibrary } } : {}),
+      injections: {
+        ...(options.hidLibrary !== undefined ? { hidLibrary: options.hidLibrary } : {}),
+        ...(options.cloud ? { cloud: options.cloud } : {}),
+      },
       ...(options.services ? { services: options.services } : {}),
     });
     await host.ready;

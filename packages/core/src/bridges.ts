@@ -49,6 +49,7 @@ export interface DesktopApiBridge {
 export interface OrluneAppSettingsBridge {
   getAppSettings: RequestMethod<typeof R.getAppSettings>;
   getInstallerLocale: RequestMethod<typeof R.getInstallerLocale>;
+  getCloudConfig: RequestMethod<typeof R.getCloudConfig>;
   /** Sends an empty record when none is given. */
   applyAppSettings(settings?: Partial<DesktopBehaviorSettings>): Promise<RequestResult<typeof R.applyAppSettings>>;
   installSoftwareUpdate: RequestMethod<typeof R.installSoftwareUpdate>;

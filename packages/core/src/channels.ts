@@ -37,6 +37,7 @@ import type {
   SoftwareInstallResult,
   UpdateDownloadProgress,
 } from './ipc.js';
+import type { CloudConfig } from './cloudConfig.js';
 
 /** Request channels (page waits for one answer), in table order. */
 export const REQUEST_CHANNELS = {
@@ -57,6 +58,7 @@ export const REQUEST_CHANNELS = {
   micEndpointInvalidate: 'orlune-v2:mic-endpoint-invalidate',
   getAppSettings: 'orlune-v2:get-app-settings',
   getInstallerLocale: 'orlune-v2:get-installer-locale',
+  getCloudConfig: 'orlune-v2:get-cloud-config',
   applyAppSettings: 'orlune-v2:apply-app-settings',
   installSoftwareUpdate: 'orlune-v2:install-software-update',
   downloadFirmware: 'orlune-v2:download-firmware',
@@ -128,6 +130,8 @@ export interface RequestMap {
   [REQUEST_CHANNELS.micEndpointInvalidate]: { args: []; parsed: undefined; result: { ok: true } };
   [REQUEST_CHANNELS.getAppSettings]: { args: []; parsed: undefined; result: DesktopBehaviorSettings };
   [REQUEST_CHANNELS.getInstallerLocale]: { args: []; parsed: undefined; result: string | null };
+  /** The cloud base and application secret, or null when the build configured no cloud. */
+  [REQUEST_CHANNELS.getCloudConfig]: { args: []; parsed: undefined; result: CloudConfig | null };
   [REQUEST_CHANNELS.applyAppSettings]: {
     args: [settings: Partial<DesktopBehaviorSettings>];
     parsed: Partial<DesktopBehaviorSettings>;

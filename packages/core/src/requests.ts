@@ -382,6 +382,7 @@ export const REQUEST_PARSERS: { readonly [C in RequestChannel]: { arity: number;
   [R.micEndpointInvalidate]: { arity: 0, parse: none },
   [R.getAppSettings]: { arity: 0, parse: none },
   [R.getInstallerLocale]: { arity: 0, parse: none },
+  [R.getCloudConfig]: { arity: 0, parse: none },
   [R.applyAppSettings]: { arity: 1, parse: ([settings]) => readSettingsPatch(settings) },
   [R.installSoftwareUpdate]: { arity: 1, parse: ([payload]) => readInstallerUrl(payload) },
   [R.downloadFirmware]: { arity: 1, parse: ([payload]) => readFirmwareRequest(payload) },

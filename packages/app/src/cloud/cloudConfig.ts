@@ -7,13 +7,9 @@ export type { CloudConfig };
 
 export type CloudConfigSource = () => CloudConfig | null | Promise<CloudConfig | null>;
 
-interface CloudConfigBridge {
-  getCloudConfig?: () => Promise<unknown>;
-}
-
 /** Asks the host; outside the desktop shell, or on any failure, there is no configuration. */
 export async function readHostCloudConfig(): Promise<CloudConfig | null> {
-  const bridge = appSettingsBridge() as CloudConfigBridge | undefined;
+  const bridge = appSettingsBridge();
   if (typeof bridge?.getCloudConfig !== 'function') return null;
   try {
     return toCloudConfig(await bridge.getCloudConfig());

@@ -6,6 +6,7 @@ import { HOST_DIST_DIR } from '../src/hostPaths.js';
 import { hostLog } from '../src/logging.js';
 import { startDesktopHost, type HostInjections } from '../src/root.js';
 import { createDesktopShell } from '../src/shell/createShell.js';
+import { startSimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
 import { createSimulatedHidProvider } from '@orlune/testing/hid/simulatedRun';
 
 const SIMULATED_DEVICES_ENV = 'ORLUNE_SIMULATED_DEVICES';
@@ -16,6 +17,11 @@ async function injections(env: Record<string, string | undefined>): Promise<Host
   if (codes) {
     out.hidLibrary = await createSimulatedHidProvider(codes, { platform: process.platform });
     hostLog.info(`HID library: simulated devices (${codes})`);
+    // Without hardware there is no reachable cloud either: the page talks to a simulated one,
+    // which ends with the process.
+    const cloud = await startSimulatedCloud();
+    out.cloud = { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret };
+    hostLog.info(`cloud: simulated service at ${cloud.baseUrl}`);
   }
   return out;
 }

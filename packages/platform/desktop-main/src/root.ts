@@ -3,6 +3,7 @@
 // named, the window controller is built over the services, then tray, handshake, settings and
 // the channel table, and last the lifecycle that runs them.
 import { join } from 'node:path';
+import { contentSecurityPolicyFor, isLoopbackCloud, loadHostCloudConfig, parseCloudConfig } from './cloudConfig.js';
 import { createDiscoveryServices } from './discovery/discoveryServices.js';
 import { createUsbIdentitySuspects } from './discovery/identitySuspects.js';
 import { createHidServices, type HostHidServices } from './hid/hidServices.js';
@@ -17,7 +18,7 @@ import { applyLoginItem } from './settings/loginItem.js';
 import type { DesktopShell } from './shell/port.js';
 import { isDevelopmentRun, nameApplication, prepareProcess, startLifecycle, type HostHandle } from './startup.js';
 import { createTrayController } from './tray.js';
-import { createMainWindowController } from './window.js';
+import { CONTENT_SECURITY_POLICY, createMainWindowController } from './window.js';
 import {
   createWinApi,
   readInstallerLocale,
@@ -34,6 +35,8 @@ import {
 export interface HostInjections {
   /** Replaces node-hid: a `HidLibraryProvider` or a bare HID library (the device simulator). */
   hidLibrary?: unknown;
+  /** Replaces the built cloud configuration (the simulated cloud service on loopback). */
+  cloud?: { baseUrl: string; appSecret: string };
 }
 
 /** The services as the root builds them: the HID group with its facade. */
@@ -113,6 +116,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
   const devRun = isDevelopmentRun(shell, env);
   const displayName = nameApplication({ shell, platform, devRun, appDir, runCommand });
   const state = createQuitState();
+  const cloud = options.injections?.cloud ? parseCloudConfig(options.injections.cloud, '') : loadHostCloudConfig(appDir);
 
   const window = createMainWindowController({
     shell,
@@ -124,6 +128,9 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
       devIconPath: join(appDir, 'public', 'images', 'uninstallerIcon.png'),
     },
     getDisplayName: () => displayName,
+    // The page may connect to its own origin and the configured cloud only.
+    contentSecurityPolicy: contentSecurityPolicyFor(CONTENT_SECURITY_POLICY, cloud.baseUrl),
+    ...(isLoopbackCloud(cloud) ? { loopbackAccess: true } : {}),
     isQuitting: () => state.isQuitting(),
     deviceWatch: services.discovery,
     companions: services.companions,
@@ -154,6 +161,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     window,
     handshake,
     readInstallerLocale: () => readInstallerLocale(platform, runCommand),
+    cloud,
   });
 
   const host = startLifecycle({

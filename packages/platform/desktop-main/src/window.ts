@@ -61,6 +61,8 @@ export interface MainWindowDeps {
   companions?: Pick<CompanionServices, 'setAudioMixerWindow' | 'setAppRoutingWindow'>;
   /** Served with every document the window loads; CONTENT_SECURITY_POLICY unless the root builds another. */
   contentSecurityPolicy?: string;
+  /** The page may reach loopback addresses (only a simulated cloud lives there). */
+  loopbackAccess?: boolean;
   /** Standard output of a development run (the parent terminal reads the shown line). */
   writeStdout?: (line: string) => void;
   setTimeout?: (fn: () => void, ms: number) => unknown;
@@ -241,6 +243,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         packaged: shell.isPackaged,
       },
       contentSecurityPolicy: deps.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY,
+      ...(deps.loopbackAccess ? { loopbackAccess: true } : {}),
       allowNavigation: (url, currentUrl) => isSameDocumentTarget(currentUrl, url),
     });
     mainWindow = win;

@@ -197,6 +197,7 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
   const orluneAppSettings: OrluneAppSettingsBridge = {
     getAppSettings: () => request(R.getAppSettings),
     getInstallerLocale: () => request(R.getInstallerLocale),
+    getCloudConfig: () => request(R.getCloudConfig),
     applyAppSettings: (settings) => request(R.applyAppSettings, settings ?? {}),
     installSoftwareUpdate: (url) => request(R.installSoftwareUpdate, url),
     downloadFirmware: (payload) => request(R.downloadFirmware, firmwarePayload(payload)),

@@ -61,11 +61,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('registration', () => {
-  it('companion channels first, then all 26 requests in table order, and 6 one-way messages', async () => {
+  it('companion channels first, then all 27 requests in table order, and 6 one-way messages', async () => {
     const { shell, order } = await setup();
     expect(order.slice(0, 2)).toEqual(['audioMixer', 'appRouting']);
     expect(order.slice(2)).toEqual(Object.values(R));
-    expect(order.length - 2).toBe(26);
+    expect(order.length - 2).toBe(27);
     expect([...shell.listeners.keys()]).toEqual(Object.values(M));
   });
 
@@ -132,6 +132,16 @@ describe('guard on every row', () => {
       code: 'internal',
       reason: 'reg.exe could not start',
     });
+  });
+});
+
+describe('cloud configuration', () => {
+  it('answers the main page with the configuration, and null when the host has none', async () => {
+    const { shell, deps } = await setup();
+    await expect(shell.invoke(R.getCloudConfig)).resolves.toBeNull();
+    const config = { baseUrl: 'http://127.0.0.1:4000', appSecret: 's'.repeat(34) };
+    (deps as RegisterIpcDeps).cloudConfig = () => config;
+    await expect(shell.invoke(R.getCloudConfig)).resolves.toEqual(config);
   });
 });
 

@@ -13,6 +13,8 @@ import {
   type RequestChannel,
   type RequestMap,
 } from '@orlune/core';
+import type { CloudConfig } from '@orlune/core/cloudConfig';
+import { cloudConfigForPage, cloudHostname, type HostCloudConfig } from '../cloudConfig.js';
 import { hostLog } from '../logging.js';
 import type { QuitHandshake } from '../quitHandshake.js';
 import type { CompanionIpc, HostServices } from '../services.js';
@@ -52,6 +54,8 @@ export interface RegisterIpcDeps {
   /** The cloud API host, the only host a plain-HTTP link may go to. */
   apiHostname?: string;
   readInstallerLocale(): string | null;
+  /** The cloud configuration the page uses; null when the build configured no cloud. */
+  cloudConfig?(): CloudConfig | null;
   isMainWindowHidden(): boolean;
   isMainWindowMaximized(): boolean;
 }
@@ -97,6 +101,7 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     },
     [R.getAppSettings]: () => settings.readSettings(),
     [R.getInstallerLocale]: () => deps.readInstallerLocale(),
+    [R.getCloudConfig]: () => deps.cloudConfig?.() ?? null,
     [R.applyAppSettings]: (_s, patch) => settings.applyAppBehavior(patch),
     [R.installSoftwareUpdate]: (sender, url) =>
       updates.downloadAndLaunchInstaller(url, {
@@ -196,11 +201,14 @@ export interface ChannelTableParts {
   window: Pick<MainWindowController, 'getMainWindow' | 'runPendingReveal' | 'isMainWindowHidden' | 'isMainWindowMaximized'>;
   handshake: Pick<QuitHandshake, 'askRendererClosePrompt' | 'confirmCloseMainWindow' | 'quitApp' | 'cancelQuit'>;
   readInstallerLocale(): string | null;
+  /** The effective cloud configuration (built, or the simulated service's). */
+  cloud?: HostCloudConfig;
 }
 
 /** The table over the host's parts; `register` runs once, in the ready step. */
 export function createChannelTable(parts: ChannelTableParts): { register(): void } {
-  const { window, handshake } = parts;
+  const { window, handshake, cloud } = parts;
+  const apiHostname = cloud ? cloudHostname(cloud) : null;
   return {
     register() {
       registerIpc({
@@ -214,6 +222,8 @@ export function createChannelTable(parts: ChannelTableParts): { register(): void
         quitApp: () => handshake.quitApp(),
         cancelQuit: () => handshake.cancelQuit(),
         readInstallerLocale: () => parts.readInstallerLocale(),
+        ...(cloud ? { cloudConfig: () => cloudConfigForPage(cloud) } : {}),
+        ...(apiHostname ? { apiHostname } : {}),
         isMainWindowHidden: () => window.isMainWindowHidden(),
         isMainWindowMaximized: () => window.isMainWindowMaximized(),
       });

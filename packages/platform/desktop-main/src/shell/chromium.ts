@@ -867,6 +867,9 @@ export class ChromiumShell implements DesktopShell {
       });
       await context.addInitScript({ path: this.options.bridgeScriptPath });
     }
+    // The policy still names the one loopback origin the page may connect to.
+    if (options.loopbackAccess)
+      await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
     let page = this.firstPage;
     this.firstPage = null;
     if (!page || page.isClosed()) page = await context.newPage();

@@ -116,6 +116,11 @@ export interface WindowOptions {
   /** Served with every document of the page. */
   contentSecurityPolicy: string;
   /**
+   * The page may reach loopback addresses (a simulated cloud on this machine); the web view
+   * otherwise refuses a page from the application's origin access to them.
+   */
+  loopbackAccess?: boolean;
+  /**
    * Navigations the page starts in its main frame pass only when this answers true (loads the
    * host asks for always pass); new windows are always refused.
    */
