@@ -125,7 +125,7 @@ describe('YL4M wired replies', () => {
   });
 
   it('takes the rhythm of a long payload from offset 155', () => {
-    const payload = Array.from({ length: 196 }, (_, i) => (i === 155 ? 7 : i === 194 ? 1 : 0));
+    const payload: number[] = Array.from({ length: 196 }, (_, i) => (i === 155 ? 7 : i === 194 ? 1 : 0));
     payload[195] = 0x16;
     expect(m.parseYL4MQueryResponse([0xa5, 0x5a, 0xfe, 196, ...payload])).toMatchObject({
       lightRhythm: 7,
