@@ -1,7 +1,7 @@
 // The device EQ frames: ten bands of a wired device in one frame, five bands of one transmitter
 // in another, each band a 10-byte record. Values are normalised on the way out and on the way in.
 // Pure: no I/O, no timers, no state.
-import { toNumber } from '@orlune/core/protocol/frames';
+import { formatHexBytes, toNumber } from '@orlune/core/protocol/frames';
 import { EQ_BAND_COUNT, EQ_WIRELESS_BAND_COUNT } from './eqConstants.js';
 import { isYL4FamilyModel, normalizeModelName } from './eqModels.js';
 
@@ -250,21 +250,29 @@ export function isWirelessEqReply(bytes: ArrayLike<number> | null | undefined): 
   return startsWith(bytes, [0xa5, 0x5a, 0xfe, WIRELESS_LEN, WIRELESS_CMD]);
 }
 
+function nibble(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x57 : -1;
+}
+
 /** Every non-hex character dropped; an empty or odd-length rest gives no bytes. */
 export function hexToBytes(text: unknown): Uint8Array {
   if (typeof text !== 'string') return new Uint8Array(0);
-  const digits = text.replace(/[^0-9a-f]/gi, '');
-  if (digits.length === 0 || digits.length % 2 !== 0) return new Uint8Array(0);
-  const out = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(2 * i, 2 * i + 2), 16);
+  const nibbles = new Uint8Array(text.length);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const v = nibble(text.charCodeAt(i));
+    if (v >= 0) nibbles[n++] = v;
+  }
+  if (n === 0 || n % 2 !== 0) return new Uint8Array(0);
+  const out = new Uint8Array(n / 2);
+  for (let i = 0; i < out.length; i++) out[i] = (nibbles[2 * i]! << 4) | nibbles[2 * i + 1]!;
   return out;
 }
 
-export function bytesToHexString(bytes: ArrayLike<number>): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i++) parts.push(((bytes[i] ?? 0) & 0xff).toString(16).padStart(2, '0'));
-  return parts.join(' ');
-}
+/** Each byte as two lower-case hex digits, joined by single blanks. */
+export const bytesToHexString: (bytes: ArrayLike<number>) => string = formatHexBytes;
 
 /** A fresh 256-byte report holding the bytes from offset 0; longer input keeps all its bytes. */
 export function padToReportBuffer(input: ArrayLike<number> | string): Uint8Array {

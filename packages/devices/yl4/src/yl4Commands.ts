@@ -1,7 +1,7 @@
 // YL4 microphone and its two-transmitter receiver: frame markers, command numbers, limits, value
 // conversions and one builder per setting. A wired form carries the value alone; a wireless form
 // carries the transmitter id (01 or 02) before the value.
-import { toByte, toNumber } from '@orlune/core/protocol/frames';
+import { formatHexBytes, toByte, toNumber } from '@orlune/core/protocol/frames';
 import type { ProtocolFrame, RgbColor } from '@orlune/core/protocol/contract';
 
 export const PROTOCOL = Object.freeze({
@@ -243,11 +243,8 @@ export function resolveWirelessFactoryResetTxId(tx1Connected: unknown, tx2Connec
   return tx2Connected ? 2 : null;
 }
 
-export function bytesToHexString(bytes: ArrayLike<number>): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i++) parts.push(toByte(bytes[i]).toString(16).padStart(2, '0'));
-  return parts.join(' ');
-}
+/** Lower-case two-digit hex joined by single blanks. */
+export const bytesToHexString: (bytes: ArrayLike<number>) => string = formatHexBytes;
 
 const WIRELESS_NAME = /2\.4\s*g|wireless|无线|接收器/i;
 

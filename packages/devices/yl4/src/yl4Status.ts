@@ -341,36 +341,69 @@ export const normalizeZ522XFirmwareVersion = normalizeFirmwareVersion;
 
 // ---- wired replies ----
 
+const WIRED_FIELDS: readonly [keyof YL4WiredStatus, number][] = (() => {
+  const o = QUERY_RSP_OFFSET;
+  return [
+    ['lightMode', o.LIGHT_MODE],
+    ['lightBrightness', o.LIGHT_BRIGHTNESS],
+    ['lightSpeed', o.LIGHT_SPEED],
+    ['lightSwitch', o.LIGHT_SWITCH],
+    ['batteryLevel', o.BATTERY],
+    ['micVolume', o.MIC_VOLUME],
+    ['headphoneVolume', o.HEADPHONE_VOLUME],
+    ['mixTxVolume', o.MIX_TX_VOLUME],
+    ['mixPcVolume', o.MIX_PC_VOLUME],
+    ['noiseReduction', o.NOISE_REDUCTION],
+    ['soundEffect', o.SOUND_EFFECT],
+    ['micMute', o.MIC_MUTE],
+    ['monitorMute', o.MONITOR_MUTE],
+    ['lowCut', o.LOW_CUT],
+    ['midBoost', o.MID_BOOST],
+    ['version', o.VERSION],
+    ['mixTxSwitch', o.MIX_TX_SWITCH],
+    ['mixPcSwitch', o.MIX_PC_SWITCH],
+    ['reverbVolume', o.REVERB_VOLUME],
+    ['reverbSwitch', o.REVERB_SWITCH],
+    ['lightData', o.LIGHT_DATA],
+    ['eqIoFlag', o.EQ_IO_FLAG],
+  ];
+})();
+
 /** Fields 0..21 and the battery rule; the light rhythm is left to the caller. */
 export function decodeWiredFields(payload: Uint8Array): YL4WiredStatus {
-  const o = QUERY_RSP_OFFSET;
-  const state: YL4WiredStatus = {};
-  const put = (field: keyof YL4WiredStatus, offset: number) => {
-    const v = at(payload, offset);
-    if (v !== undefined) (state as Record<string, unknown>)[field] = v;
-  };
-  put('lightMode', o.LIGHT_MODE);
-  put('lightBrightness', o.LIGHT_BRIGHTNESS);
-  put('lightSpeed', o.LIGHT_SPEED);
-  put('lightSwitch', o.LIGHT_SWITCH);
-  put('batteryLevel', o.BATTERY);
-  put('micVolume', o.MIC_VOLUME);
-  put('headphoneVolume', o.HEADPHONE_VOLUME);
-  put('mixTxVolume', o.MIX_TX_VOLUME);
-  put('mixPcVolume', o.MIX_PC_VOLUME);
-  put('noiseReduction', o.NOISE_REDUCTION);
-  put('soundEffect', o.SOUND_EFFECT);
-  put('micMute', o.MIC_MUTE);
-  put('monitorMute', o.MONITOR_MUTE);
-  put('lowCut', o.LOW_CUT);
-  put('midBoost', o.MID_BOOST);
-  put('version', o.VERSION);
-  put('mixTxSwitch', o.MIX_TX_SWITCH);
-  put('mixPcSwitch', o.MIX_PC_SWITCH);
-  put('reverbVolume', o.REVERB_VOLUME);
-  put('reverbSwitch', o.REVERB_SWITCH);
-  put('lightData', o.LIGHT_DATA);
-  put('eqIoFlag', o.EQ_IO_FLAG);
+  let state: YL4WiredStatus;
+  if (payload.length > QUERY_RSP_OFFSET.EQ_IO_FLAG) {
+    // Every field is there: one literal, so each state shares one shape.
+    const p = payload as unknown as number[];
+    state = {
+      lightMode: p[0],
+      lightBrightness: p[1],
+      lightSpeed: p[2],
+      lightSwitch: p[3],
+      batteryLevel: p[4],
+      micVolume: p[5],
+      headphoneVolume: p[6],
+      mixTxVolume: p[7],
+      mixPcVolume: p[8],
+      noiseReduction: p[9],
+      soundEffect: p[10],
+      micMute: p[11],
+      monitorMute: p[12],
+      lowCut: p[13],
+      midBoost: p[14],
+      version: p[15],
+      mixTxSwitch: p[16],
+      mixPcSwitch: p[17],
+      reverbVolume: p[18],
+      reverbSwitch: p[19],
+      lightData: p[20],
+      eqIoFlag: p[21],
+    };
+  } else {
+    state = {};
+    const out = state as Record<string, unknown>;
+    for (const [field, offset] of WIRED_FIELDS) if (offset < payload.length) out[field] = payload[offset];
+  }
   const level = state.batteryLevel;
   if (level !== undefined && level !== 0 && level !== 0xff)
     state.batteryPercent = batteryLevelToPercent(level);
@@ -808,13 +841,44 @@ export function mapQueryStateToUi(state: YL4WiredStatus | null | undefined): YL4
 
 type TxSuffix = 'Tx1' | 'Tx2';
 
+const TX_FIELD_BASES = [
+  'micVolume',
+  'headphoneVolume',
+  'mixVolumeDevice',
+  'mixVolumePc',
+  'micMute',
+  'monitorMute',
+  'noiseReduction',
+  'lowCut',
+  'midBoost',
+  'lightMode',
+  'soundEffect',
+  'reverbVolume',
+  'reverbSwitch',
+  'mixSwitchDevice',
+  'mixSwitchPc',
+] as const;
+
+/** Field names of each transmitter, made once: 'micVolume' → 'micVolumeTx2'. */
+const TX_FIELDS: Readonly<Record<TxSuffix, Readonly<Record<(typeof TX_FIELD_BASES)[number], string>>>> = {
+  Tx1: Object.fromEntries(TX_FIELD_BASES.map((b) => [b, `${b}Tx1`])) as Record<
+    (typeof TX_FIELD_BASES)[number],
+    string
+  >,
+  Tx2: Object.fromEntries(TX_FIELD_BASES.map((b) => [b, `${b}Tx2`])) as Record<
+    (typeof TX_FIELD_BASES)[number],
+    string
+  >,
+};
+
 /** One transmitter's screen values from the receiver state (fields ending in Tx1 or Tx2). */
 export function mapWirelessTxStateWith(
   state: Record<string, unknown>,
   suffix: TxSuffix,
   rules: UiRules,
 ): YL4UiValues {
-  const f = (name: string): unknown => state[`${name}${suffix}`];
+  const names = TX_FIELDS[suffix];
+  const f = (name: (typeof TX_FIELD_BASES)[number]): unknown => state[names[name]];
   const ui: YL4UiValues = {};
   const mic = f('micVolume');
   if (isNum(mic)) {
@@ -830,7 +894,7 @@ export function mapWirelessTxStateWith(
     ui.mixVolumeDevice = device;
     ui.mixVolumePc = pc;
   }
-  const bool = (name: string): boolean | undefined => {
+  const bool = (name: (typeof TX_FIELD_BASES)[number]): boolean | undefined => {
     const v = f(name);
     return typeof v === 'boolean' ? v : undefined;
   };

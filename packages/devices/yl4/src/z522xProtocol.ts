@@ -373,10 +373,12 @@ export function createZ522XProtocol<
       (isNum(raw.txCount) ? raw.txCount : (raw.tx1Connected ? 1 : 0) + (raw.tx2Connected ? 1 : 0)) >= 2;
     const soloTx2 = raw.tx2Connected === true && raw.tx1Connected !== true;
     const shown: TxId = both ? linkOf(state).tx : soloTx2 ? 2 : 1;
-    const suffix = shown === 2 ? 'Tx2' : 'Tx1';
     Object.assign(out, shown === 2 ? tx2 : tx1);
-    if (model.lightFields) applyLightRule(out, fields[`lightMode${suffix}`], fields[`lightSwitch${suffix}`]);
-    put('micMute', fields[`micMute${suffix}`]);
+    if (model.lightFields) {
+      if (shown === 2) applyLightRule(out, raw.lightModeTx2, raw.lightSwitchTx2);
+      else applyLightRule(out, raw.lightModeTx1, raw.lightSwitchTx1);
+    }
+    put('micMute', shown === 2 ? raw.micMuteTx2 : raw.micMuteTx1);
     return out;
   }
 
