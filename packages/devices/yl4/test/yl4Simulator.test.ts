@@ -9,7 +9,7 @@ import {
   type ProtocolRig,
 } from '@orlune/testing/devices/protocolRig';
 import { createYL4Behavior, type Z522XBehavior, type Z522XLink } from '@orlune/testing/devices/yl4';
-import { randomBytes, seededRandom } from '@orlune/testing/fuzz';
+import { fuzzInputs, randomBytes, seededRandom } from '@orlune/testing/fuzz';
 import { describe, expect, it } from 'vitest';
 import * as yl4 from '../src/index.js';
 import { Z522XProtocol as P, type YL4CodecState } from '../src/yl4Protocol.js';
@@ -211,29 +211,7 @@ describe('YL4 parser fuzz', () => {
   ];
 
   it.each(parsers)('%s never throws on random, truncated, mutated or odd input', (_name, parse) => {
-    for (let n = 0; n < 200; n++)
-      expect(() => parse(randomBytes(next, Math.floor(next() * 300)))).not.toThrow();
-    for (const reply of replies) {
-      for (let cut = 0; cut <= reply.length; cut += 3)
-        expect(() => parse(reply.subarray(0, cut))).not.toThrow();
-      for (let n = 0; n < 200; n++) {
-        const mutated = Uint8Array.from(reply);
-        for (let k = 0; k < 4; k++) mutated[Math.floor(next() * 140)] = Math.floor(next() * 256);
-        expect(() => parse(mutated)).not.toThrow();
-      }
-    }
-    for (const odd of [
-      [],
-      null,
-      undefined,
-      {},
-      'A55AFE',
-      'zz',
-      [-1, 300, 1.5, Number.NaN],
-      [0xa5, 0x5a, 0xfe, 0xff],
-    ]) {
-      expect(() => parse(odd)).not.toThrow();
-    }
+    for (const input of fuzzInputs(next, replies)) expect(() => parse(input)).not.toThrow();
   });
 
   it('finds nothing in random bytes without a frame start', () => {

@@ -32,12 +32,38 @@ function wireless(tx: 1 | 2 = 1): YL4MCodecState {
 }
 
 describe('YL4M protocol object', () => {
-  it('has its own code, query and 26 capabilities', () => {
+  it('has its own code, query and capabilities', () => {
     expect(P.code).toBe('YL4m');
     expect(P.buildQuery()).toBe(YL4M_QUERY_PACKET);
     expect(hex(P.buildQuery())).toEqual(['A5 5A FE 02 0F 00 16']);
-    expect(P.getCapabilities()).toHaveLength(26);
-    expect(P.getCapabilities().slice(15, 18)).toEqual(['lowCut', 'agc', 'safetyTrack']);
+    expect(P.getCapabilities()).toEqual([
+      'gain',
+      'monitor',
+      'micMute',
+      'monitorMute',
+      'outMic',
+      'outPc',
+      'balance',
+      'nrLevel',
+      'voiceChange',
+      'reverbOn',
+      'reverbLevel',
+      'lightPreset',
+      'lightSwitch',
+      'lightCanvas',
+      'midBoost',
+      'lowCut',
+      'agc',
+      'safetyTrack',
+      'channelMode',
+      'selectedTx',
+      'micMuteTx1',
+      'micMuteTx2',
+      'outMicTx1',
+      'outMicTx2',
+      'peerMonitorOnTx1',
+      'peerMonitorOnTx2',
+    ]);
   });
 
   it.each<[string, unknown, string[], string[]]>([

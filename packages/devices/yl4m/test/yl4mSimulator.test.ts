@@ -4,7 +4,7 @@ import type { UiPatch } from '@orlune/core/protocol/contract';
 import { createProtocolRig, type ProtocolRig } from '@orlune/testing/devices/protocolRig';
 import { createYL4MBehavior, type Yl4mSimOptions } from '@orlune/testing/devices/yl4m';
 import type { Z522XBehavior } from '@orlune/testing/devices/yl4';
-import { randomBytes, seededRandom } from '@orlune/testing/fuzz';
+import { fuzzInputs, seededRandom } from '@orlune/testing/fuzz';
 import { describe, expect, it } from 'vitest';
 import * as lib from '../src/yl4mPackets.js';
 import { Z522XProtocol as P, type YL4MCodecState } from '../src/yl4mProtocol.js';
@@ -129,27 +129,6 @@ describe('YL4M parser fuzz', () => {
   ];
 
   it.each(parsers)('%s never throws on random, truncated, mutated or odd input', (_name, parse) => {
-    for (let n = 0; n < 200; n++)
-      expect(() => parse(randomBytes(next, Math.floor(next() * 300)))).not.toThrow();
-    for (const reply of replies) {
-      for (let cut = 0; cut <= reply.length; cut += 3)
-        expect(() => parse(reply.subarray(0, cut))).not.toThrow();
-      for (let n = 0; n < 200; n++) {
-        const mutated = Uint8Array.from(reply);
-        for (let k = 0; k < 4; k++) mutated[Math.floor(next() * reply.length)] = Math.floor(next() * 256);
-        expect(() => parse(mutated)).not.toThrow();
-      }
-    }
-    for (const odd of [
-      [],
-      null,
-      undefined,
-      {},
-      'A55AFE',
-      [-1, 300, 1.5, Number.NaN],
-      [0xa5, 0x5a, 0xfe, 0x80],
-    ]) {
-      expect(() => parse(odd)).not.toThrow();
-    }
+    for (const input of fuzzInputs(next, replies)) expect(() => parse(input)).not.toThrow();
   });
 });

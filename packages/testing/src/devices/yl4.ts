@@ -126,6 +126,43 @@ const ZONES = 11;
 export const Z522X_REPORT_LENGTH = 64;
 export const Z522X_WIRED_REPORT_LENGTH = 160;
 
+type MicNumberField = Exclude<keyof Z522XMicState, 'customColor'>;
+
+/** Wired commands of one value: the field each sets. */
+const WIRED_VALUE_FIELDS: Partial<Record<number, MicNumberField>> = {
+  0x01: 'lightMode',
+  0x02: 'lightBrightness',
+  0x05: 'lightSwitch',
+  0x07: 'mic',
+  0x08: 'monitor',
+  0x0a: 'noiseReduction',
+  0x0b: 'pitch',
+  0x0d: 'distance',
+  0x10: 'lowCut',
+  0x11: 'midBoost',
+  0x16: 'reverbVolume',
+  0x17: 'reverbSwitch',
+  0x5d: 'agc',
+};
+
+/** Transmitter commands of one value after the transmitter id: the field each sets. */
+const TX_VALUE_FIELDS: Partial<Record<number, MicNumberField>> = {
+  0x01: 'lightMode',
+  0x02: 'lightBrightness',
+  0x03: 'lightSpeed',
+  0x05: 'lightSwitch',
+  0x07: 'mic',
+  0x08: 'monitor',
+  0x0a: 'noiseReduction',
+  0x0b: 'pitch',
+  0x10: 'lowCut',
+  0x11: 'midBoost',
+  0x18: 'reverbVolume',
+  0x19: 'reverbSwitch',
+  0x22: 'peerMonitor',
+  0x5d: 'agc',
+};
+
 const freshMic = (initial: Partial<Z522XMicState> = {}): Z522XMicState => ({
   ...DEFAULT_MIC,
   customColor: null,
@@ -290,65 +327,17 @@ export function createZ522XBehavior(model: Z522XSimModel, options: Z522XSimOptio
     const m = state.mic;
     const v = d[0] ?? 0;
     if (len === 2) {
-      switch (cmd) {
-        case 0x01:
-          m.lightMode = v;
-          break;
-        case 0x02:
-          m.lightBrightness = v;
-          break;
-        case 0x05:
-          m.lightSwitch = v;
-          break;
-        case 0x07:
-          m.mic = v;
-          break;
-        case 0x08:
-          m.monitor = v;
-          break;
-        case 0x0a:
-          m.noiseReduction = v;
-          break;
-        case 0x0b:
-          m.pitch = v;
-          break;
-        case 0x0c:
-          if (v <= 1) m.micMute = v;
-          else if (v === 2 || v === 3) m.monitorMute = v === 2 ? 1 : 0;
-          break;
-        case 0x0d:
-          m.distance = v;
-          break;
-        case 0x0e:
-          if (v === 0) reset('mic');
-          break;
-        case 0x10:
-          m.lowCut = v;
-          break;
-        case 0x11:
-          m.midBoost = v;
-          break;
-        case 0x16:
-          m.reverbVolume = v;
-          break;
-        case 0x17:
-          m.reverbSwitch = v;
-          break;
-        case 0x5d:
-          m.agc = v;
-          break;
-        default:
-          break;
-      }
+      const field = WIRED_VALUE_FIELDS[cmd];
+      if (field) m[field] = v;
+      else if (cmd === 0x0c && v <= 1) m.micMute = v;
+      else if (cmd === 0x0c && (v === 2 || v === 3)) m.monitorMute = v === 2 ? 1 : 0;
+      else if (cmd === 0x0e && v === 0) reset('mic');
     } else if (len === 3) {
-      const on = d[1] ?? 0;
-      if (cmd === 0x09) {
-        if (v === 2) m.mixDevice = on;
-        else if (v === 1) m.mixPc = on;
-      } else if (cmd === 0x15) {
-        if (v === 1) m.mixSwitchDevice = on;
-        else if (v === 2) m.mixSwitchPc = on;
-      }
+      const x = d[1] ?? 0;
+      if (cmd === 0x09 && v === 2) m.mixDevice = x;
+      else if (cmd === 0x09 && v === 1) m.mixPc = x;
+      else if (cmd === 0x15 && v === 1) m.mixSwitchDevice = x;
+      else if (cmd === 0x15 && v === 2) m.mixSwitchPc = x;
     }
   }
 
@@ -362,83 +351,22 @@ export function createZ522XBehavior(model: Z522XSimModel, options: Z522XSimOptio
       else if (cmd === 0x1a && onlineTx(v)) reset(txOf(v)!);
       return;
     }
+    // Mute names its selector before the transmitter; every other command starts with it.
+    const m = onlineTx(cmd === 0x0c ? d[1] : v);
+    if (!m) return;
     if (len === 3) {
-      const m = onlineTx(v);
-      const x = d[1] ?? 0;
-      if (!m) return;
-      switch (cmd) {
-        case 0x01:
-          m.lightMode = x;
-          break;
-        case 0x02:
-          m.lightBrightness = x;
-          break;
-        case 0x03:
-          m.lightSpeed = x;
-          break;
-        case 0x05:
-          m.lightSwitch = x;
-          break;
-        case 0x07:
-          m.mic = x;
-          break;
-        case 0x08:
-          m.monitor = x;
-          break;
-        case 0x0a:
-          m.noiseReduction = x;
-          break;
-        case 0x0b:
-          m.pitch = x;
-          break;
-        case 0x10:
-          m.lowCut = x;
-          break;
-        case 0x11:
-          m.midBoost = x;
-          break;
-        case 0x18:
-          m.reverbVolume = x;
-          break;
-        case 0x19:
-          m.reverbSwitch = x;
-          break;
-        case 0x22:
-          m.peerMonitor = x;
-          break;
-        case 0x5d:
-          m.agc = x;
-          break;
-        default:
-          break;
-      }
-      return;
-    }
-    if (len === 4) {
-      const selector = v;
-      if (cmd === 0x0c) {
-        const m = onlineTx(d[1]);
-        if (!m) return;
-        if (selector === 1) m.micMute = d[2] ?? 0;
-        else if (selector === 2) m.monitorMute = d[2] ?? 0;
-        return;
-      }
-      const m = onlineTx(v);
-      if (!m) return;
-      const endpoint = d[1];
-      const x = d[2] ?? 0;
-      if (cmd === 0x09) {
-        if (endpoint === 2) m.mixDevice = x;
-        else if (endpoint === 1) m.mixPc = x;
-      } else if (cmd === 0x17) {
-        if (endpoint === 1) m.mixSwitchDevice = x;
-        else if (endpoint === 2) m.mixSwitchPc = x;
-      }
-      return;
-    }
-    if (len === 6 && cmd === 0x1e) {
-      const m = onlineTx(v);
-      if (m) m.customColor = { mode: d[1] ?? 0, b: d[2] ?? 0, g: d[3] ?? 0, r: d[4] ?? 0 };
+      const field = TX_VALUE_FIELDS[cmd];
+      if (field) m[field] = d[1] ?? 0;
+    } else if (len === 4) {
+      const [, endpoint, x = 0] = d;
+      if (cmd === 0x0c && v === 1) m.micMute = x;
+      else if (cmd === 0x0c && v === 2) m.monitorMute = x;
+      else if (cmd === 0x09 && endpoint === 2) m.mixDevice = x;
+      else if (cmd === 0x09 && endpoint === 1) m.mixPc = x;
+      else if (cmd === 0x17 && endpoint === 1) m.mixSwitchDevice = x;
+      else if (cmd === 0x17 && endpoint === 2) m.mixSwitchPc = x;
+    } else if (len === 6 && cmd === 0x1e) {
+      m.customColor = { mode: d[1] ?? 0, b: d[2] ?? 0, g: d[3] ?? 0, r: d[4] ?? 0 };
     }
   }
 
