@@ -6,7 +6,7 @@ import { ref } from 'vue';
 import { ORLUNE_VID } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices';
-import { createHostServices } from '@orlune/desktop-main/services';
+import { createHostServices } from '@orlune/desktop-main/root';
 import { startInProcessHost } from '@orlune/testing/host/inProcessHost';
 import { createFakeHidLibrary } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
@@ -20,12 +20,15 @@ import type { DownlinkTask, HidChannel } from '@orlune/app/session/types';
 import { createBusEqTransport, pageBusEqDeps, type BusEqController } from '@orlune/app/eq/busEqTransport';
 import { createEqHidTransport } from '@orlune/app/eq/eqHidTransport';
 import { createEqSendPath, type EqSendPath } from '@orlune/app/eq/eqSendPath';
-import { buildWiredEqPacket, buildWirelessEqPacket, type EqBand } from '@orlune/app/eq/eqCodec';
+import { buildWiredEqPacket, buildWirelessEqPacket } from '@orlune/app/eq/eqCodec';
+import type { EqBand } from '@orlune/app/eq/eqBands';
 
 // Filter numbers as the device reads them.
 const FILTER_NUMBER = { peaking: 0, lowshelf: 1, highshelf: 2, lowpass: 3, highpass: 4, notch: 6 } as const;
 
-const TEN_BANDS: EqBand[] = [
+type Band = Pick<EqBand, 'freq' | 'gainDb' | 'q' | 'enabled' | 'filterType'>;
+
+const TEN_BANDS: Band[] = [
   { freq: 31, gainDb: 4, q: 0.707, enabled: true, filterType: 'lowshelf' },
   { freq: 62, gainDb: -2.5, q: 1.2, enabled: true, filterType: 'peaking' },
   { freq: 125, gainDb: 1.25, q: 0.9, enabled: true, filterType: 'peaking' },
@@ -38,7 +41,7 @@ const TEN_BANDS: EqBand[] = [
   { freq: 16000, gainDb: 0, q: 10, enabled: true, filterType: 'lowpass' },
 ];
 
-const FIVE_BANDS: EqBand[] = [
+const FIVE_BANDS: Band[] = [
   { freq: 31, gainDb: -3, q: 0.707, enabled: true, filterType: 'highpass' },
   { freq: 125, gainDb: 2, q: 1, enabled: true, filterType: 'peaking' },
   { freq: 500, gainDb: -4.75, q: 1.5, enabled: true, filterType: 'peaking' },
@@ -46,7 +49,7 @@ const FIVE_BANDS: EqBand[] = [
   { freq: 8000, gainDb: 1, q: 0.707, enabled: true, filterType: 'highshelf' },
 ];
 
-function expectSameBands(decoded: SimEqBand[] | undefined, sent: EqBand[]): void {
+function expectSameBands(decoded: SimEqBand[] | undefined, sent: Band[]): void {
   expect(decoded).toHaveLength(sent.length);
   sent.forEach((band, i) => {
     const got = decoded![i]!;

@@ -11,6 +11,7 @@ import {
   type BusEqTransport,
 } from './busEqTransport.js';
 import { buildWiredEqPacket } from './eqCodec.js';
+import type { DownlinkResult } from '../session/types.js';
 
 let world: FakeEqWorld;
 let t: BusEqTransport;
@@ -182,9 +183,10 @@ describe('busEqSend', () => {
     expect(world.downlinks[1]?.feature).toBe('eqPre');
   });
 
-  it.each([
+  it.each<[DownlinkResult, string]>([
     [{ ok: false, reason: 'circuit-open' }, 'circuit-open'],
-    [{ ok: false }, 'write-failed'],
+    // A failure that came without a reason.
+    [{ ok: false } as unknown as DownlinkResult, 'write-failed'],
   ])('passes the bus failure %j on as %j', async (answer, reason) => {
     open();
     world.answers.push(answer);

@@ -3,21 +3,8 @@
 // Pure: no I/O, no timers, no state.
 import { formatHexBytes, toNumber } from '@orlune/core/protocol/frames';
 import { EQ_BAND_COUNT, EQ_WIRELESS_BAND_COUNT } from './eqConstants.js';
+import type { EqFilterType } from './eqBands.js';
 import { isYL4FamilyModel, normalizeModelName } from './eqModels.js';
-
-export type EqFilterType = 'lowpass' | 'highpass' | 'notch' | 'peaking' | 'lowshelf' | 'highshelf';
-export type EqChannel = 'input' | 'output';
-
-/** One band as the screens hold it. */
-export interface EqBand {
-  freq: number;
-  gainDb: number;
-  q: number;
-  enabled: boolean;
-  color?: string;
-  filterType?: EqFilterType;
-  channel?: EqChannel;
-}
 
 /** What the encoder reads of a band; anything missing or out of range is normalised. */
 export interface EqBandInput {
