@@ -489,4 +489,22 @@ export function pageBusEqDeps(): BusEqDeps {
 }
 
 export const busEqTransport: BusEqTransport = createBusEqTransport(pageBusEqDeps());
-export const busEqHost = busEqTransport.busEqHost;
+export const {
+  busEqHost,
+  setBusEqSession,
+  clearBusEqSession,
+  getBusEqSessionId,
+  waitForBusEqSession,
+  ensureBusEqSession,
+  markEqQueryQuiet,
+  isEqQueryQuiet,
+  runEqWrite,
+  getBusEqSender,
+  resolveBusEqSender,
+  resolveEqWriteMeta,
+  resolveEqQueryProfile,
+  isHidApiAvailable,
+  busEqSend,
+  busEqQuery,
+  busEqQueryYl4Status,
+} = busEqTransport;
