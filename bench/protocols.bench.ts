@@ -10,11 +10,15 @@ import { PW2Protocol } from '@orlune/device-pw2/pw2Protocol';
 import { RJ3Protocol } from '@orlune/device-rj3/rj3Protocol';
 import { TN24Protocol } from '@orlune/device-tn24/tn24Protocol';
 import { UT3Protocol } from '@orlune/device-ut3/ut3Protocol';
+import { Z522XProtocol as YL4Protocol } from '@orlune/device-yl4/yl4Protocol';
+import { Z522XProtocol as YL4MProtocol } from '@orlune/device-yl4m/yl4mProtocol';
 import { createQA5Behavior } from '@orlune/testing/devices/qa5';
 import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
 import { createVR7Behavior } from '@orlune/testing/devices/vr7';
 import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
+import { createYL4Behavior } from '@orlune/testing/devices/yl4';
+import { createYL4MBehavior } from '@orlune/testing/devices/yl4m';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { bench, describe } from 'vitest';
 
@@ -75,6 +79,30 @@ const MODELS: BenchModel[] = [
     commands: [['factoryReset', null]],
   },
   { code: 'RJ3', protocol: RJ3Protocol, commands: [] },
+  {
+    code: 'YL4 wired',
+    protocol: YL4Protocol,
+    device: createYL4Behavior({ link: 'wired' }),
+    commands: [
+      ['gain', 12],
+      ['balance', 30],
+    ],
+  },
+  {
+    code: 'YL4 receiver',
+    protocol: YL4Protocol,
+    device: createYL4Behavior({ link: 'wireless' }),
+    commands: [['micMuteTx2', true]],
+  },
+  {
+    code: 'YL4M receiver (EQ tail)',
+    protocol: YL4MProtocol,
+    device: createYL4MBehavior({ link: 'wireless' }),
+    commands: [
+      ['gain', 103],
+      ['agc', true],
+    ],
+  },
 ];
 
 for (const { code, protocol, device, commands } of MODELS) {

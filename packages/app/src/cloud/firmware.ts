@@ -301,9 +301,9 @@ export const activeDeviceHasFirmwareUpdate = computed(() => {
 
 async function txRefreshPrewrite(): Promise<{ prewrite: Uint8Array; prewriteSettleMs: number } | null> {
   try {
-    const yl4 = await import('../standins/yl4Packets.js');
+    const { yl4Packets } = await import('@orlune/device-yl4/yl4Packets');
     return {
-      prewrite: yl4.buildWirelessTxVersionRefreshPacket(),
+      prewrite: yl4Packets.buildWirelessTxVersionRefreshPacket(),
       prewriteSettleMs: TX_VERSION_REFRESH_SETTLE_MS,
     };
   } catch {

@@ -1,6 +1,7 @@
 // EQ band sets, the band sets a preset keeps per link slot and channel, the page storage of the
 // precision-tuning screen's custom presets, their numbering and the export file name.
 import { isRecord } from '@orlune/core/util';
+import { EQ_BAND_FREQUENCIES, EQ_WIRELESS_BAND_FREQUENCIES } from './eqConstants.js';
 
 export type EqChannel = 'output' | 'input';
 export type EqFilterType = 'lowpass' | 'highpass' | 'notch' | 'peaking' | 'lowshelf' | 'highshelf';
@@ -57,10 +58,7 @@ export interface EqCustomPresetMeta {
   eqChannel: EqChannel;
 }
 
-export const EQ_BAND_FREQUENCIES: readonly number[] = Object.freeze([
-  31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000,
-]);
-export const EQ_WIRELESS_BAND_FREQUENCIES: readonly number[] = Object.freeze([31, 125, 500, 2000, 8000]);
+export { EQ_BAND_FREQUENCIES, EQ_WIRELESS_BAND_FREQUENCIES };
 export const EQ_BAND_COLORS: readonly string[] = Object.freeze([
   '#a855f7',
   '#ec4899',

@@ -21,7 +21,7 @@ import {
   useDeviceDiscovery,
   type DeviceControllerLike,
 } from '../standins/deviceSessions.js';
-import { isWirelessProductId, looksWirelessName } from '../standins/eqCodec.js';
+import { isWirelessProductId, looksWirelessName } from './eqModels.js';
 import {
   cloneEqBands,
   createDefaultChannelEqBands,

@@ -159,6 +159,18 @@ describe('DeviceController set', () => {
     expect(errors).toEqual([]);
   });
 
+  it('commits an empty command list to the device memory at once', async () => {
+    const commitCommand = vi.fn();
+    const remembering = manager.createDevice({ id: 'd2', code: 'TST', target: { vendorId: 1, productId: 3 } }, {
+      ...protocol,
+      createCodecState: () => ({ chosen: 1 }),
+      commitCommand,
+    } as DeviceProtocol);
+    await remembering.set('noop', 2);
+    expect(commitCommand).toHaveBeenCalledWith('noop', 2, { chosen: 1 });
+    await vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS);
+  });
+
   it('passes an unknown feature to the caller and still ends user-active', async () => {
     await started();
     await expect(controller.set('bogus', 1)).rejects.toThrow('[TST] unknown feature: bogus');

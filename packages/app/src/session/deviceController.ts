@@ -124,6 +124,8 @@ export class DeviceController {
       // A feature the protocol does not know fails here, to the caller.
       const commands = protocol.buildCommand(feature, value, codecState);
       if (Array.isArray(commands) && commands.length === 0) {
+        // Nothing to send counts as acknowledged: a choice kept only in the device's memory takes now.
+        if (codecState) protocol.commitCommand?.(feature, value, codecState);
         this.rememberWrite(feature, value);
         return;
       }

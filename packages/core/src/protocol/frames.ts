@@ -179,8 +179,13 @@ export function formatHexPreview(bytes: ProtocolBytes, max = 16): string {
   return bytes.length > shown ? `${text} …(+${bytes.length - shown})` : text;
 }
 
+// Each byte with the blank that goes before it; a status reply is formatted on every poll.
+const SPACED_HEX: readonly string[] = Array.from({ length: 256 }, (_, b) => ` ${hex2(b)}`);
+
+/** Every byte as two lower-case hex digits, joined by single blanks. */
 export function formatHexBytes(bytes: ProtocolBytes): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i++) parts.push(hex2(bytes[i] ?? 0));
-  return parts.join(' ');
+  const typed = bytes instanceof Uint8Array;
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += SPACED_HEX[typed ? (bytes[i] as number) : toByte(bytes[i])];
+  return out.slice(1);
 }

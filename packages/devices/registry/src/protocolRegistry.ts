@@ -56,6 +56,8 @@ const LOADERS: Partial<Record<CatalogueCode, ProtocolLoader>> = {
   UT3: () => import('@orlune/device-ut3/ut3Protocol'),
   UT5: () => import('@orlune/device-ut5/ut5Protocol'),
   UT7: () => import('@orlune/device-ut7/ut7Protocol'),
+  YL4: () => import('@orlune/device-yl4/yl4Protocol'),
+  YL4M: () => import('@orlune/device-yl4m/yl4mProtocol'),
 };
 
 export const protocolRegistry: ReadonlyMap<string, ProtocolLoader> = new Map(

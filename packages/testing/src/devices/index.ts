@@ -15,6 +15,8 @@ import { createTN73PROBehavior } from './tn73pro.js';
 import { createUT3Behavior } from './ut3.js';
 import { createUT5Behavior } from './ut5.js';
 import { createUT7Behavior } from './ut7.js';
+import { createYL4Behavior } from './yl4.js';
+import { createYL4MBehavior } from './yl4m.js';
 
 export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   QA5: () => createQA5Behavior(),
@@ -32,4 +34,9 @@ export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   UT3: () => createUT3Behavior(),
   UT5: () => createUT5Behavior(),
   UT7: () => createUT7Behavior(),
+  YL4: () => createYL4Behavior({ link: 'wired' }),
+  // The receivers: both transmitters online; the code names the product-id role.
+  YL4RECEIVER: () => createYL4Behavior({ link: 'wireless' }),
+  YL4M: () => createYL4MBehavior({ link: 'wired' }),
+  YL4MRECEIVER: () => createYL4MBehavior({ link: 'wireless' }),
 };
