@@ -1,0 +1,12 @@
+// Card themes become CSS variables on the card's root; unset keys keep the built-in look.
+import type { CSSProperties } from 'vue';
+import { cssVars } from './sliderControl';
+
+export function cardVars(theme: Record<string, unknown> | undefined, names: Record<string, string>): CSSProperties {
+  const entries: Record<string, string | undefined> = {};
+  for (const [key, cssName] of Object.entries(names)) {
+    const value = theme?.[key];
+    entries[cssName] = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  }
+  return cssVars(entries) as CSSProperties;
+}
