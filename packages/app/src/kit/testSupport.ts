@@ -1,13 +1,15 @@
 // Test helpers for kit components: fail on any Vue or console warning, and clean the page body.
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { config } from '@vue/test-utils';
+import { config, enableAutoUnmount } from '@vue/test-utils';
 
 let warnSpy: MockInstance | null = null;
 let errorSpy: MockInstance | null = null;
 
 /** Every test of the file fails when anything was warned or logged as an error. */
 export function failOnWarnings(): void {
+  enableAutoUnmount(afterEach);
   beforeEach(() => {
+    document.body.innerHTML = '';
     warnSpy = vi.spyOn(console, 'warn');
     errorSpy = vi.spyOn(console, 'error');
     config.global.config.warnHandler = (msg, _instance, trace) => {
@@ -19,7 +21,6 @@ export function failOnWarnings(): void {
     warnSpy?.mockRestore();
     errorSpy?.mockRestore();
     config.global.config.warnHandler = undefined;
-    document.body.innerHTML = '';
     if (warned.length > 0) throw new Error(`console output during the test: ${warned.map((a) => a.join(' ')).join('\n')}`);
   });
 }
