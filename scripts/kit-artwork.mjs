@@ -57,7 +57,6 @@ const BACKGROUND = `
   <circle cx="300" cy="270" r="200" stroke-width="1.5" stroke-dasharray="4 10"/>
 </g>`;
 
-
 function svgDoc(viewW, viewH, body, color) {
   const paint = color ? `fill="${color}" stroke="${color}" stroke-linecap="round"` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${viewW} ${viewH}" width="100%" height="100%" ${paint}>${body}</svg>`;
@@ -65,8 +64,18 @@ function svgDoc(viewW, viewH, body, color) {
 
 const jobs = [];
 for (const [name, body] of Object.entries(VOICES)) {
-  jobs.push({ file: `configuration/common/voice/${name}灰色.png`, svg: svgDoc(28, 28, body, GREY), w: 56, h: 56 });
-  jobs.push({ file: `configuration/common/voice/${name}白色.png`, svg: svgDoc(28, 28, body, WHITE), w: 56, h: 56 });
+  jobs.push({
+    file: `configuration/common/voice/${name}灰色.png`,
+    svg: svgDoc(28, 28, body, GREY),
+    w: 56,
+    h: 56,
+  });
+  jobs.push({
+    file: `configuration/common/voice/${name}白色.png`,
+    svg: svgDoc(28, 28, body, WHITE),
+    w: 56,
+    h: 56,
+  });
 }
 for (const [file, body] of Object.entries(FEATURES)) {
   jobs.push({ file: `configuration/${file}`, svg: svgDoc(40, 40, body, ACCENT), w: 80, h: 80 });
@@ -74,16 +83,28 @@ for (const [file, body] of Object.entries(FEATURES)) {
 for (const [file, body] of Object.entries(COMPUTERS)) {
   jobs.push({ file, svg: svgDoc(22, 22, body, '#d8dae6'), w: 44, h: 44 });
 }
-jobs.push({ file: 'configuration/devices/Z522X/图片背景.png', svg: svgDoc(600, 540, BACKGROUND), w: 600, h: 540 });
+jobs.push({
+  file: 'configuration/devices/Z522X/图片背景.png',
+  svg: svgDoc(600, 540, BACKGROUND),
+  w: 600,
+  h: 540,
+});
 
-const executablePath = process.env.ORLUNE_CHROMIUM || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const executablePath =
+  process.env.ORLUNE_CHROMIUM ||
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, headless: true });
 try {
   const page = await browser.newPage();
   for (const job of jobs) {
     await page.setViewportSize({ width: job.w, height: job.h });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${job.svg}</body></html>`);
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: job.w, height: job.h } });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${job.svg}</body></html>`,
+    );
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: job.w, height: job.h },
+    });
     const out = join(images, job.file);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, png);

@@ -2,7 +2,10 @@
 import type { CSSProperties } from 'vue';
 import { cssVars } from './sliderControl';
 
-export function cardVars<T extends object>(theme: T | undefined, names: Partial<Record<keyof T & string, string>>): CSSProperties {
+export function cardVars<T extends object>(
+  theme: T | undefined,
+  names: Partial<Record<keyof T & string, string>>,
+): CSSProperties {
   const entries: Record<string, string | undefined> = {};
   for (const [key, cssName] of Object.entries(names) as Array<[keyof T & string, string]>) {
     const value: unknown = theme?.[key];

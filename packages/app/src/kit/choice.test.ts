@@ -12,8 +12,20 @@ import { failOnWarnings } from './testSupport';
 
 failOnWarnings();
 
-const voices = { options: [{ key: 'robot', label: 'Robot' }, { key: 'old', label: 'Old' }], modelValue: 'robot' };
-const values = { options: [{ value: 1, label: 'One' }, { value: 2, label: 'Two' }], modelValue: 1 };
+const voices = {
+  options: [
+    { key: 'robot', label: 'Robot' },
+    { key: 'old', label: 'Old' },
+  ],
+  modelValue: 'robot',
+};
+const values = {
+  options: [
+    { value: 1, label: 'One' },
+    { value: 2, label: 'Two' },
+  ],
+  modelValue: 1,
+};
 const cards: Array<[string, Component, Record<string, unknown>, string, boolean]> = [
   ['OVoiceCard', OVoiceCard, voices, 'old', true],
   ['OVoiceNineCard', OVoiceNineCard, voices, 'old', true],
@@ -24,11 +36,15 @@ const cards: Array<[string, Component, Record<string, unknown>, string, boolean]
   ['OPolarityModeCard', OPolarityModeCard, values, '2', false],
 ];
 
-describe.each(cards)('%s', (_name, component, props, other, hasDisabled) => {
+describe.each(cards)('%s', (_name, component, props, other) => {
   it('emits update:modelValue then change once for another option, nothing for the chosen one', async () => {
     const seen: string[] = [];
     const w = mount(component, {
-      props: { ...props, 'onUpdate:modelValue': (v: unknown) => seen.push(`u:${v}`), onChange: (v: unknown) => seen.push(`c:${v}`) },
+      props: {
+        ...props,
+        'onUpdate:modelValue': (v: unknown) => seen.push(`u:${v}`),
+        onChange: (v: unknown) => seen.push(`c:${v}`),
+      },
     });
     const buttons = w.findAll('button[role="radio"]');
     expect(buttons[0]!.attributes('aria-checked')).toBe('true');
@@ -36,16 +52,19 @@ describe.each(cards)('%s', (_name, component, props, other, hasDisabled) => {
     await buttons[1]!.trigger('click');
     expect(seen).toEqual([`u:${other}`, `c:${other}`]);
   });
+});
 
-  it.runIf(hasDisabled)('ignores every click while disabled and disables its buttons', async () => {
+it.each(cards.filter(([, , , , hasDisabled]) => hasDisabled))(
+  '%s ignores every click while disabled',
+  async (_name, component, props) => {
     const w = mount(component, { props: { ...props, disabled: true } });
     for (const b of w.findAll('button[role="radio"]')) {
       expect(b.attributes('disabled')).toBeDefined();
       await b.trigger('click');
     }
     expect(w.emitted('change')).toBeUndefined();
-  });
-});
+  },
+);
 
 it('compares values by identity', async () => {
   const w = mount(OEqModeCard, { props: { options: [{ value: 1, label: 'One' }], modelValue: '1' } });

@@ -41,7 +41,9 @@ const NAMES = [
 
 function resolved(name: string): Component {
   let found: unknown;
-  mount(defineComponent({ setup: () => () => ((found = resolveComponent(name)), null) }), { global: { plugins: [orluneUiKit] } });
+  mount(defineComponent({ setup: () => () => ((found = resolveComponent(name)), null) }), {
+    global: { plugins: [orluneUiKit] },
+  });
   return found as Component;
 }
 
@@ -50,7 +52,8 @@ describe('kit registration', () => {
     const app = createApp({});
     const seen: string[] = [];
     const component = app.component.bind(app);
-    app.component = ((name: string, c?: Component) => (c ? (seen.push(name), component(name, c)) : component(name))) as typeof app.component;
+    app.component = ((name: string, c?: Component) =>
+      c ? (seen.push(name), component(name, c)) : component(name)) as typeof app.component;
     app.use(orluneUiKit);
     expect(KIT_REGISTRATION).toHaveLength(26);
     expect(seen).toEqual(NAMES);
@@ -60,22 +63,39 @@ describe('kit registration', () => {
     const lr = resolved('OLRSlider');
     expect(resolved('OlrSlider')).toBe(lr);
     expect(resolved('olr-slider')).toBe(lr);
-    for (const name of ['o-loading', 'o-disabled-hint', 'o-label', 'o-footer', 'o-select', 'o-switch', 'o-horizontal-slider', 'o-slider']) {
+    for (const name of [
+      'o-loading',
+      'o-disabled-hint',
+      'o-label',
+      'o-footer',
+      'o-select',
+      'o-switch',
+      'o-horizontal-slider',
+      'o-slider',
+    ]) {
       expect(typeof resolved(name)).toBe('object');
     }
     expect(resolved('OVoiceNineCard')).not.toBe(resolved('OVoiceNineCardWrap'));
   });
 
-  it.each(NAMES.filter((n) => n !== 'OSelectOption'))('%s mounts with its defaults without a warning', (name) => {
-    mount(defineComponent({ render: () => h(resolveComponent(name) as Component) }), {
-      global: { plugins: [orluneUiKit] },
-      attachTo: document.body,
-    });
-  });
+  it.each(NAMES.filter((n) => n !== 'OSelectOption'))(
+    '%s mounts with its defaults without a warning',
+    (name) => {
+      mount(defineComponent({ render: () => h(resolveComponent(name) as Component) }), {
+        global: { plugins: [orluneUiKit] },
+        attachTo: document.body,
+      });
+    },
+  );
 
   it('OSelectOption mounts with its defaults inside a select', () => {
     mount(
-      defineComponent({ render: () => h(resolveComponent('OSelect') as Component, null, () => h(resolveComponent('OSelectOption') as Component)) }),
+      defineComponent({
+        render: () =>
+          h(resolveComponent('OSelect') as Component, null, () =>
+            h(resolveComponent('OSelectOption') as Component),
+          ),
+      }),
       { global: { plugins: [orluneUiKit] }, attachTo: document.body },
     );
   });
@@ -83,7 +103,10 @@ describe('kit registration', () => {
 
 describe('configuration picture addresses', () => {
   it.each([
-    ['common//voice/老人灰色.png', './images/configuration/common/voice/%E8%80%81%E4%BA%BA%E7%81%B0%E8%89%B2.png'],
+    [
+      'common//voice/老人灰色.png',
+      './images/configuration/common/voice/%E8%80%81%E4%BA%BA%E7%81%B0%E8%89%B2.png',
+    ],
     ['n5c/7.1.png', './images/configuration/n5c/7.1.png'],
     ['/a b/c@d+e.png', './images/configuration/a%20b/c@d+e.png'],
     ["x/it's(1).png", "./images/configuration/x/it's(1).png"],

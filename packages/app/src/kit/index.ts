@@ -21,7 +21,10 @@ import OCardRaw from './OCard/OCard.vue';
 import OHeadsetPageRaw from './OHeadsetPage/OHeadsetPage.vue';
 import ORouteCardRaw from './ORouteCard/ORouteCard.vue';
 import ORouteLargeCardRaw from './ORouteLargeCard/ORouteLargeCard.vue';
-import { OVoiceNineCard as OVoiceNineCardRaw, OVoiceNineCardWrap as OVoiceNineCardWrapRaw } from './OVoiceNineCard/builds';
+import {
+  OVoiceNineCard as OVoiceNineCardRaw,
+  OVoiceNineCardWrap as OVoiceNineCardWrapRaw,
+} from './OVoiceNineCard/builds';
 import OVolumeCardRaw from './OVolumeCard/OVolumeCard.vue';
 import OBigSwitchCardRaw from './OBigSwitchCard/OBigSwitchCard.vue';
 import OReverbCardRaw from './OReverbCard/OReverbCard.vue';

@@ -1,6 +1,9 @@
 // Element size observation where the platform offers it; a no-op elsewhere.
 
-export function observeSize(elements: Array<Element | null | undefined>, onResize: (entries: ResizeObserverEntry[]) => void): () => void {
+export function observeSize(
+  elements: Array<Element | null | undefined>,
+  onResize: (entries: ResizeObserverEntry[]) => void,
+): () => void {
   const targets = elements.filter((el): el is Element => !!el);
   if (typeof ResizeObserver === 'undefined' || targets.length === 0) return () => {};
   const observer = new ResizeObserver((entries) => onResize(entries));

@@ -25,9 +25,27 @@ export interface RadioEmits {
   (e: 'change', value: RadioValue): void;
 }
 
-export function useRadioChoice(props: Required<Pick<RadioProps, 'options' | 'disabled' | 'disabledValues'>> & RadioProps, emit: RadioEmits) {
+export const RADIO_DEFAULTS = {
+  value: undefined,
+  modelValue: undefined,
+  options: () => [],
+  disabled: false,
+  disabledValues: () => [],
+  name: undefined,
+  size: 'middle',
+  theme: undefined,
+} as const;
+
+export function useRadioChoice(
+  props: Required<Pick<RadioProps, 'options' | 'disabled' | 'disabledValues'>> & RadioProps,
+  emit: RadioEmits,
+) {
   const current = computed<RadioValue>(() =>
-    props.value !== undefined && props.value !== null ? props.value : props.modelValue !== undefined ? props.modelValue : null,
+    props.value !== undefined && props.value !== null
+      ? props.value
+      : props.modelValue !== undefined
+        ? props.modelValue
+        : null,
   );
   const isOff = (option: RadioOption): boolean =>
     props.disabled || option.disabled === true || props.disabledValues.includes(option.value);

@@ -91,7 +91,12 @@ export function cssVars(entries: Record<string, string | undefined | null>): Rec
 }
 
 /** Whether a tooltip setting shows the tip now: always, never, or while dragging or hovering. */
-export function tooltipShown(setting: unknown, dragging: boolean, hovering: boolean, disabled: boolean): boolean {
+export function tooltipShown(
+  setting: unknown,
+  dragging: boolean,
+  hovering: boolean,
+  disabled: boolean,
+): boolean {
   if (disabled) return false;
   if (setting === true || setting === 'always') return true;
   if (setting === false) return false;

@@ -111,11 +111,21 @@ describe('scale marks', () => {
   });
 
   it('compares the snapped value, not the raw one', () => {
-    expect(scaleActiveFlags(stops, 49.6, 'range', 0, 100, 1, stopTypes)).toEqual([true, true, true, false, false]);
+    expect(scaleActiveFlags(stops, 49.6, 'range', 0, 100, 1, stopTypes)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('"segment" with only dot marks uses them all; "exact" with step 0 uses 1e-6', () => {
-    expect(scaleActiveFlags([10, 20, 30], 25, 'segment', 0, 40, 1, ['dot', 'dot', 'dot'])).toEqual([false, true, false]);
+    expect(scaleActiveFlags([10, 20, 30], 25, 'segment', 0, 40, 1, ['dot', 'dot', 'dot'])).toEqual([
+      false,
+      true,
+      false,
+    ]);
     expect(scaleActiveFlags([10, 20], 20.0000005, 'exact', 0, 40, 0)).toEqual([false, true]);
     expect(scaleActiveFlags([10, 20], 20.01, 'exact', 0, 40, 0)).toEqual([false, false]);
   });
@@ -198,7 +208,14 @@ describe('useSliderDrag', () => {
     track.getBoundingClientRect = () => rect(0, 0, 100, 10);
     const onChange = vi.fn();
     const drag = effectScope().run(() =>
-      useSliderDrag({ getTrackEl: () => track, getMin: () => 0, getMax: () => max, getStep: () => 1, isDisabled: () => false, onChange }),
+      useSliderDrag({
+        getTrackEl: () => track,
+        getMin: () => 0,
+        getMax: () => max,
+        getStep: () => 1,
+        isDisabled: () => false,
+        onChange,
+      }),
     )!;
     drag.startDrag(press(50, track));
     max = 200;

@@ -70,7 +70,12 @@ export function valueToPercent(value: number, min: number, max: number): number 
 
 /** A property value read as a number: 0 when it is not one. */
 export function readNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -156,7 +161,8 @@ export function useWindowDrag(): WindowDrag {
 
 export function useSliderDrag(source: DragSource): SliderDrag {
   const drag = useWindowDrag();
-  const snap = (value: number): number => snapToStep(value, source.getMin(), source.getMax(), source.getStep());
+  const snap = (value: number): number =>
+    snapToStep(value, source.getMin(), source.getMax(), source.getStep());
 
   const valueAt = (clientX: number): number => {
     const ratio = trackRatio(source.getTrackEl(), clientX);
@@ -212,7 +218,8 @@ export function buildScaleMarks(scale: unknown, min: number, max: number, step: 
       }
     }
     const last = raw.at(-1);
-    if (!last || Math.abs(last.value - max) > MARK_EPSILON) raw.push({ value: max, label: numberText(max), type: 'label' });
+    if (!last || Math.abs(last.value - max) > MARK_EPSILON)
+      raw.push({ value: max, label: numberText(max), type: 'label' });
   } else {
     const span = max - min;
     const stops: Array<[number, ScaleMarkType]> = [

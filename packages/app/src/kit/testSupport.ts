@@ -21,7 +21,8 @@ export function failOnWarnings(): void {
     warnSpy?.mockRestore();
     errorSpy?.mockRestore();
     config.global.config.warnHandler = undefined;
-    if (warned.length > 0) throw new Error(`console output during the test: ${warned.map((a) => a.join(' ')).join('\n')}`);
+    if (warned.length > 0)
+      throw new Error(`console output during the test: ${warned.map((a) => a.join(' ')).join('\n')}`);
   });
 }
 
@@ -41,6 +42,10 @@ export function rect(left: number, top: number, width: number, height: number): 
 }
 
 /** Sets layout sizes that happy-dom does not compute. */
-export function setBox(el: Element, sizes: { scrollWidth?: number; clientWidth?: number; scrollHeight?: number; clientHeight?: number }): void {
-  for (const [key, value] of Object.entries(sizes)) Object.defineProperty(el, key, { configurable: true, value });
+export function setBox(
+  el: Element,
+  sizes: { scrollWidth?: number; clientWidth?: number; scrollHeight?: number; clientHeight?: number },
+): void {
+  for (const [key, value] of Object.entries(sizes))
+    Object.defineProperty(el, key, { configurable: true, value });
 }

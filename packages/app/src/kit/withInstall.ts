@@ -13,7 +13,10 @@ export function withInstall<T extends Component>(component: T, name: string): In
 }
 
 /** One component registered under several names (the balance slider's two spellings). */
-export function withInstallNames<T extends Component>(component: T, names: readonly [string, ...string[]]): Installable<T> {
+export function withInstallNames<T extends Component>(
+  component: T,
+  names: readonly [string, ...string[]],
+): Installable<T> {
   const c = withInstall(component, names[0]);
   c.install = (app: App) => {
     for (const name of names) app.component(name, c);

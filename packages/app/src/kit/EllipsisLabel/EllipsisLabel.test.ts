@@ -23,14 +23,21 @@ describe('EllipsisLabel', () => {
     expect(!!tip()).toBe(shows);
     if (shows) {
       expect(tip()!.textContent).toContain('Microphone input');
-      expect(tip()!.style).toMatchObject({ left: '40px', bottom: `${window.innerHeight - 300 + 8}px`, zIndex: '10000' });
+      expect(tip()!.style).toMatchObject({
+        left: '40px',
+        bottom: `${window.innerHeight - 300 + 8}px`,
+        zIndex: '10000',
+      });
     }
     await w.trigger('pointerleave');
     expect(tip()).toBeNull();
   });
 
   it('takes its content and tip from slots and lets a parent drive it', async () => {
-    const w = mount(EllipsisLabel, { slots: { default: '<b>short</b>', tip: 'the whole story' }, attachTo: document.body });
+    const w = mount(EllipsisLabel, {
+      slots: { default: '<b>short</b>', tip: 'the whole story' },
+      attachTo: document.body,
+    });
     setBox(w.element, { scrollWidth: 200, clientWidth: 10 });
     const vm = w.vm as unknown as { onEnter(): void; isOverflowing(): boolean };
     expect(vm.isOverflowing()).toBe(true);
@@ -55,7 +62,10 @@ describe('EllipsisLabelForGlobal', () => {
   });
 
   it('shows the whole text, maker word included, when an inner element is cut', async () => {
-    const w = mount(EllipsisLabelForGlobal, { props: { text: 'Device: orlune UT7' }, attachTo: document.body });
+    const w = mount(EllipsisLabelForGlobal, {
+      props: { text: 'Device: orlune UT7' },
+      attachTo: document.body,
+    });
     setBox(w.element, { scrollWidth: 50, clientWidth: 50 });
     setBox(w.find('.ellipsis-label__dot').element, { scrollHeight: 30, clientHeight: 6 });
     await w.trigger('pointerenter');
@@ -66,9 +76,13 @@ describe('EllipsisLabelForGlobal', () => {
     const el = document.createElement('div');
     document.body.append(el);
     const real = window.getComputedStyle;
-    const styleSpy = vi.spyOn(window, 'getComputedStyle').mockImplementation((target) =>
-      target === el ? ({ webkitLineClamp: '2', getPropertyValue: () => '2' } as unknown as CSSStyleDeclaration) : real(target),
-    );
+    const styleSpy = vi
+      .spyOn(window, 'getComputedStyle')
+      .mockImplementation((target) =>
+        target === el
+          ? ({ webkitLineClamp: '2', getPropertyValue: () => '2' } as unknown as CSSStyleDeclaration)
+          : real(target),
+      );
     setBox(el, { clientHeight: 40, scrollHeight: 40, clientWidth: 100, scrollWidth: 100 });
     const proto = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight');
     Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: () => 60 });

@@ -1,4 +1,5 @@
 // The tip of an ellipsis label: placed once per showing above the label's left edge.
+import './ellipsisLabel.css';
 import { ref, type CSSProperties, type Ref } from 'vue';
 import { tipAboveStyle } from '../layers';
 
@@ -9,7 +10,10 @@ export function useEllipsisTip(labelEl: Ref<HTMLElement | null>, isOverflowing: 
   const onEnter = (): void => {
     const el = labelEl.value;
     if (!el || !isOverflowing()) return;
-    tipStyle.value = tipAboveStyle(el.getBoundingClientRect(), el.getBoundingClientRect().left) as CSSProperties;
+    tipStyle.value = tipAboveStyle(
+      el.getBoundingClientRect(),
+      el.getBoundingClientRect().left,
+    ) as CSSProperties;
     shown.value = true;
   };
   const onLeave = (): void => {

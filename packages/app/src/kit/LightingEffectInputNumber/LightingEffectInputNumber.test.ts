@@ -40,7 +40,10 @@ describe('LightingEffectInputNumber', () => {
   });
 
   it('clamps a typed 150 to 100 and shows 100 once the box is left', async () => {
-    const w = mount(LightingEffectInputNumber, { props: { value: 5, min: 0, max: 100 }, attachTo: document.body });
+    const w = mount(LightingEffectInputNumber, {
+      props: { value: 5, min: 0, max: 100 },
+      attachTo: document.body,
+    });
     await w.trigger('focus');
     const field = await type(w, '150');
     expect(w.emitted('update:value')).toEqual([[100]]);
@@ -95,14 +98,20 @@ describe('LightingEffectInputNumber', () => {
   });
 
   it('passes other attributes to the field, not its own handlers or limits', () => {
-    const w = mount(LightingEffectInputNumber, { props: { min: 0, max: 9 }, attrs: { 'aria-label': 'Brightness', parser: 'x', disabled: true } });
+    const w = mount(LightingEffectInputNumber, {
+      props: { min: 0, max: 9 },
+      attrs: { 'aria-label': 'Brightness', parser: 'x', disabled: true },
+    });
     expect(w.attributes()).toMatchObject({ 'aria-label': 'Brightness', inputmode: 'numeric' });
     expect(w.attributes('parser')).toBeUndefined();
     expect(w.attributes('min')).toBeUndefined();
   });
 
   it('sends nothing on leaving while disabled', async () => {
-    const w = mount(LightingEffectInputNumber, { props: { value: 5, min: 0, max: 100 }, attrs: { disabled: true } });
+    const w = mount(LightingEffectInputNumber, {
+      props: { value: 5, min: 0, max: 100 },
+      attrs: { disabled: true },
+    });
     await w.trigger('focus');
     (w.element as HTMLInputElement).value = '50';
     await w.trigger('blur');

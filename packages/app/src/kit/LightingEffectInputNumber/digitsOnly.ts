@@ -30,5 +30,7 @@ export function clampToRange(n: number, min: number | undefined, max: number | u
 }
 
 export function isOutOfRange(n: unknown, min: number | undefined, max: number | undefined): boolean {
-  return typeof n === 'number' && ((typeof min === 'number' && n < min) || (typeof max === 'number' && n > max));
+  return (
+    typeof n === 'number' && ((typeof min === 'number' && n < min) || (typeof max === 'number' && n > max))
+  );
 }

@@ -26,6 +26,8 @@ describe('OBigSwitchCard', () => {
   });
 
   it('has a variant build marked for its own layout', () => {
-    expect(mount(OBigSwitchCardVariant, { props: { badge: 'A' } }).classes()).toContain('o-big-switch-card--variant');
+    expect(mount(OBigSwitchCardVariant, { props: { badge: 'A' } }).classes()).toContain(
+      'o-big-switch-card--variant',
+    );
   });
 });

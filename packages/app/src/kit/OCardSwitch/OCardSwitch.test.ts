@@ -13,7 +13,12 @@ import { failOnWarnings } from '../testSupport';
 
 failOnWarnings();
 
-const route = { options: [{ key: 'a', label: 'A', modelValue: true }, { key: 'b', label: 'B', modelValue: 0 }] };
+const route = {
+  options: [
+    { key: 'a', label: 'A', modelValue: true },
+    { key: 'b', label: 'B', modelValue: 0 },
+  ],
+};
 const cards: Array<[string, Component, Record<string, unknown>]> = [
   ['OFeatureCard', OFeatureCard, { title: 'NC' }],
   ['OBigSwitchCard', OBigSwitchCard, { subtitle: 'Phantom' }],
@@ -43,7 +48,14 @@ describe.each(cards)('%s switch', (name, component, props) => {
       },
     });
     const box = flip(w, isRoute(name) ? 1 : 0);
-    expect(seen).toEqual(isRoute(name) ? [['toggle', 'b', true]] : [['update:modelValue', true], ['change', true]]);
+    expect(seen).toEqual(
+      isRoute(name)
+        ? [['toggle', 'b', true]]
+        : [
+            ['update:modelValue', true],
+            ['change', true],
+          ],
+    );
     expect(box.checked).toBe(false);
     expect(box.getAttribute('aria-label')).toBeTruthy();
   });

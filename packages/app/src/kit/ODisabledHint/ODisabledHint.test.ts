@@ -11,8 +11,16 @@ failOnWarnings();
 
 const bubble = () => document.body.querySelector('.o-disabled-hint__bubble') as HTMLElement | null;
 
-async function hover(props: Record<string, unknown>, slots: Record<string, string> = {}, box = rect(100, 300, 100, 40)) {
-  const w = mount(ODisabledHint, { props, slots: { default: '<button>x</button>', ...slots }, attachTo: document.body });
+async function hover(
+  props: Record<string, unknown>,
+  slots: Record<string, string> = {},
+  box = rect(100, 300, 100, 40),
+) {
+  const w = mount(ODisabledHint, {
+    props,
+    slots: { default: '<button>x</button>', ...slots },
+    attachTo: document.body,
+  });
   (w.element as HTMLElement).getBoundingClientRect = () => box;
   await w.trigger('pointerenter');
   await nextTick();
@@ -77,6 +85,8 @@ describe('ODisabledHint', () => {
 
   it('has a half-height build for the reverb card', () => {
     const w = mount(ODisabledHintHalf, { props: { disabled: true }, slots: { default: 'x' } });
-    expect(w.classes()).toEqual(expect.arrayContaining(['o-disabled-hint', 'o-disabled-hint--half', 'is-disabled']));
+    expect(w.classes()).toEqual(
+      expect.arrayContaining(['o-disabled-hint', 'o-disabled-hint--half', 'is-disabled']),
+    );
   });
 });

@@ -21,17 +21,31 @@ describe('OEqModeCard', () => {
   });
 
   it('shows the overflow tip for its cut title', async () => {
-    const w = mount(OEqModeCard, { props: { title: 'Equaliser mode for the headset' }, attachTo: document.body });
+    const w = mount(OEqModeCard, {
+      props: { title: 'Equaliser mode for the headset' },
+      attachTo: document.body,
+    });
     setBox(w.find('.o-eq-mode-card__title').element, { scrollWidth: 300, clientWidth: 100 });
     await w.find('.o-eq-mode-card__title').trigger('pointerenter');
-    expect(document.body.querySelector('.o-overflow-tip')?.textContent).toContain('Equaliser mode for the headset');
+    expect(document.body.querySelector('.o-overflow-tip')?.textContent).toContain(
+      'Equaliser mode for the headset',
+    );
   });
 });
 
 describe('OPolarityModeCard', () => {
   it('shows each option picture in a tile, and its title', () => {
-    const w = mount(OPolarityModeCard, { props: { title: 'Pickup', options: [{ value: 'c', label: 'Cardioid', icon: 'c.png' }], modelValue: 'c' } });
-    expect(w.find('.o-polarity-mode-card__tile img').attributes()).toMatchObject({ src: 'c.png', draggable: 'false' });
+    const w = mount(OPolarityModeCard, {
+      props: {
+        title: 'Pickup',
+        options: [{ value: 'c', label: 'Cardioid', icon: 'c.png' }],
+        modelValue: 'c',
+      },
+    });
+    expect(w.find('.o-polarity-mode-card__tile img').attributes()).toMatchObject({
+      src: 'c.png',
+      draggable: 'false',
+    });
     expect(w.find('.o-polarity-mode-card__option').classes()).toContain('is-active');
   });
 });

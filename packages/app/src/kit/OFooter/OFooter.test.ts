@@ -34,7 +34,11 @@ describe('OFooter', () => {
   });
 
   it('shows only the prefix with an empty href, and reports link clicks', async () => {
-    expect(mount(OFooter, { props: { href: '' } }).find('a').exists()).toBe(false);
+    expect(
+      mount(OFooter, { props: { href: '' } })
+        .find('a')
+        .exists(),
+    ).toBe(false);
     const w = mount(OFooter, { props: { prefix: 'Q?', linkText: 'Here', href: '#/x', target: '_self' } });
     await w.find('a').trigger('click');
     expect(w.emitted('linkClick')).toHaveLength(1);
@@ -44,7 +48,11 @@ describe('OFooter', () => {
 
 describe('OLabel', () => {
   it('renders an item-label with the caller class and the theme defaults', () => {
-    const w = mount(OLabel, { attrs: { class: 'x' }, slots: { default: 'Gain' }, props: { theme: { color: 'red' } } });
+    const w = mount(OLabel, {
+      attrs: { class: 'x' },
+      slots: { default: 'Gain' },
+      props: { theme: { color: 'red' } },
+    });
     expect(w.element.tagName).toBe('LABEL');
     expect(w.classes()).toEqual(['item-label', 'x']);
     expect((w.element as HTMLElement).style.fontSize).toBe('14px');

@@ -9,7 +9,13 @@ import { failOnWarnings } from '../testSupport';
 
 failOnWarnings();
 
-const page = (innerHeight: number, slotWidth: number) => ({ innerHeight, paddingTop: 24, paddingBottom: 24, rowGap: 16, slotWidth });
+const page = (innerHeight: number, slotWidth: number) => ({
+  innerHeight,
+  paddingTop: 24,
+  paddingBottom: 24,
+  rowGap: 16,
+  slotWidth,
+});
 
 describe('headset page fit', () => {
   it.each([
@@ -29,7 +35,9 @@ describe('headset page fit', () => {
 
 describe('OHeadsetPage', () => {
   it('falls back from a missing picture to the fallback, then the default, then stops', async () => {
-    const w = mount(OHeadsetPage, { props: { image: 'missing.png', imageFallback: 'also-missing.png', title: 'N26' } });
+    const w = mount(OHeadsetPage, {
+      props: { image: 'missing.png', imageFallback: 'also-missing.png', title: 'N26' },
+    });
     const device = () => w.find('.o-headset-page__device');
     expect(device().attributes('alt')).toBe('N26');
     for (const expected of ['also-missing.png', './images/microphone.png', './images/microphone.png']) {
@@ -58,16 +66,21 @@ describe('OHeadsetPage', () => {
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 900 });
     el.style.padding = '24px';
     el.style.rowGap = '16px';
-    (w.find('.o-headset-page__cards').element as HTMLElement).getBoundingClientRect = () => ({ width: 940 }) as DOMRect;
+    (w.find('.o-headset-page__cards').element as HTMLElement).getBoundingClientRect = () =>
+      ({ width: 940 }) as DOMRect;
     (w.vm as unknown as { measure(): void }).measure();
     await nextTick();
     expect((w.find('.o-headset-page__box').element as HTMLElement).style.width).toBe('940px');
-    expect((w.find('.o-headset-page__design').element as HTMLElement).style.transform).toBe(`scale(${940 / 1176})`);
+    expect((w.find('.o-headset-page__design').element as HTMLElement).style.transform).toBe(
+      `scale(${940 / 1176})`,
+    );
     expect(w.find('.o-headset-page__design .card').exists()).toBe(true);
   });
 
   it('shows the status badge, title and subtitle', () => {
-    const w = mount(OHeadsetPage, { props: { status: 'Connected', title: 'N26', subtitle: 'Gaming headset' } });
+    const w = mount(OHeadsetPage, {
+      props: { status: 'Connected', title: 'N26', subtitle: 'Gaming headset' },
+    });
     expect(w.find('.o-headset-page__status').text()).toBe('Connected');
     expect(w.find('h1').text()).toBe('N26');
     expect(w.find('.o-headset-page__subtitle').text()).toBe('Gaming headset');

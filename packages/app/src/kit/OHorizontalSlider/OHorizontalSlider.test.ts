@@ -8,12 +8,16 @@ failOnWarnings();
 
 function mountSlider(props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
   const w = mount(OHorizontalSlider, { props, slots, attachTo: document.body });
-  (w.find('.o-horizontal-slider-track').element as HTMLElement).getBoundingClientRect = () => rect(0, 0, 200, 24);
+  (w.find('.o-horizontal-slider-track').element as HTMLElement).getBoundingClientRect = () =>
+    rect(0, 0, 200, 24);
   return w;
 }
 const now = (w: VueWrapper) => Number(w.attributes('aria-valuenow'));
 const key = (w: VueWrapper, k: string) => w.trigger('keydown', { key: k });
-const press = (el: Element, x: number) => el.dispatchEvent(new PointerEvent('pointerdown', { clientX: x, pointerId: 1, bubbles: true, cancelable: true }));
+const press = (el: Element, x: number) =>
+  el.dispatchEvent(
+    new PointerEvent('pointerdown', { clientX: x, pointerId: 1, bubbles: true, cancelable: true }),
+  );
 
 describe('OHorizontalSlider', () => {
   it('starts from the property clamped but not snapped, then follows it snapped without emitting', async () => {
@@ -34,7 +38,11 @@ describe('OHorizontalSlider', () => {
 
   it('commits on the + button at max again, with update:modelValue before change', async () => {
     const seen: string[] = [];
-    const w = mountSlider({ modelValue: 100, 'onUpdate:modelValue': (v: number) => seen.push(`u${v}`), onChange: (v: number) => seen.push(`c${v}`) });
+    const w = mountSlider({
+      modelValue: 100,
+      'onUpdate:modelValue': (v: number) => seen.push(`u${v}`),
+      onChange: (v: number) => seen.push(`c${v}`),
+    });
     await w.findAll('.o-horizontal-slider-affix')[1]!.trigger('click');
     expect(seen).toEqual(['u100', 'c100']);
   });

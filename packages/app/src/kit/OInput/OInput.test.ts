@@ -67,7 +67,10 @@ describe('OInput', () => {
   });
 
   it('shows value over modelValue and gives class and style to the frame, the rest to the field', () => {
-    const w = mount(OInput, { props: { value: 3, modelValue: 4 }, attrs: { class: 'mine', style: 'width: 50px', 'aria-label': 'Name', 'data-x': '1' } });
+    const w = mount(OInput, {
+      props: { value: 3, modelValue: 4 },
+      attrs: { class: 'mine', style: 'width: 50px', 'aria-label': 'Name', 'data-x': '1' },
+    });
     expect((w.find('input').element as HTMLInputElement).value).toBe('3');
     expect(w.classes()).toContain('mine');
     expect((w.element as HTMLElement).style.width).toBe('50px');

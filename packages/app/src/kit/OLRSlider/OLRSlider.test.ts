@@ -15,9 +15,19 @@ const now = (w: VueWrapper) => Number(w.attributes('aria-valuenow'));
 const fill = (w: VueWrapper) => {
   const el = w.find('.o-lrslider-track__fill');
   const s = (el.element as HTMLElement).style;
-  return { left: parseFloat(s.left), width: parseFloat(s.width), side: el.classes().find((c) => c.includes('--'))?.split('--')[1] };
+  return {
+    left: parseFloat(s.left),
+    width: parseFloat(s.width),
+    side: el
+      .classes()
+      .find((c) => c.includes('--'))
+      ?.split('--')[1],
+  };
 };
-const press = (el: Element, x: number) => el.dispatchEvent(new PointerEvent('pointerdown', { clientX: x, pointerId: 1, bubbles: true, cancelable: true }));
+const press = (el: Element, x: number) =>
+  el.dispatchEvent(
+    new PointerEvent('pointerdown', { clientX: x, pointerId: 1, bubbles: true, cancelable: true }),
+  );
 const up = () => window.dispatchEvent(new PointerEvent('pointerup'));
 
 describe('OLRSlider', () => {
@@ -71,7 +81,9 @@ describe('OLRSlider', () => {
     [50, '-50%'],
   ])('leans the tooltip at %s %%', (modelValue, shift) => {
     const w = mountSlider({ modelValue, tooltip: 'always' });
-    expect((w.find('.o-lrslider-tooltip').element as HTMLElement).style.transform).toBe(`translateX(${shift})`);
+    expect((w.find('.o-lrslider-tooltip').element as HTMLElement).style.transform).toBe(
+      `translateX(${shift})`,
+    );
   });
 
   it('marks the page body during a drag, until release or removal', () => {
@@ -112,7 +124,10 @@ describe('OLRSlider', () => {
   });
 
   it('takes side colours over the theme and the theme over the fill colour', () => {
-    const w = mountSlider({ fillLeftColor: 'red', theme: { fillLeft: 'blue', fillRight: 'green', trackHeight: 8 } });
+    const w = mountSlider({
+      fillLeftColor: 'red',
+      theme: { fillLeft: 'blue', fillRight: 'green', trackHeight: 8 },
+    });
     const s = (w.element as HTMLElement).style;
     expect(s.getPropertyValue('--o-lrslider-fill-left')).toBe('red');
     expect(s.getPropertyValue('--o-lrslider-fill-right')).toBe('green');

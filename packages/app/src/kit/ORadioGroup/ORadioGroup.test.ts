@@ -26,6 +26,7 @@ describe.each([
   it.each([
     [{ value: 2, modelValue: 3 }, 1],
     [{ value: null, modelValue: 3 }, 2],
+    [{ modelValue: 3 }, 2],
     [{ modelValue: '1' }, -1],
   ])('%o selects option index %s', (props, index) => {
     expect(selected(props).indexOf('true')).toBe(index);
@@ -60,7 +61,9 @@ describe.each([
 
 describe('OButtonRadio thumb', () => {
   it('covers the third quarter with the third of four selected, and hides without a match', async () => {
-    const w = mount(OButtonRadio, { props: { options: options.map((o) => ({ ...o, disabled: false })), modelValue: 3 } });
+    const w = mount(OButtonRadio, {
+      props: { options: options.map((o) => ({ ...o, disabled: false })), modelValue: 3 },
+    });
     const thumb = w.find('.o-button-radio__thumb').element as HTMLElement;
     expect(thumb.style.width).toBe('25%');
     expect(thumb.style.transform).toBe('translateX(200%)');
@@ -77,6 +80,9 @@ describe('ORadioGroup sizes', () => {
     ['huge', '15px', '20px'],
   ])('%s uses font %s and indicator %s', (size, font, indicator) => {
     const s = (mount(ORadioGroup, { props: { size } }).element as HTMLElement).style;
-    expect([s.getPropertyValue('--o-radio-font'), s.getPropertyValue('--o-radio-indicator')]).toEqual([font, indicator]);
+    expect([s.getPropertyValue('--o-radio-font'), s.getPropertyValue('--o-radio-indicator')]).toEqual([
+      font,
+      indicator,
+    ]);
   });
 });

@@ -8,7 +8,10 @@ import { failOnWarnings } from '../testSupport';
 failOnWarnings();
 
 const slider = (w: VueWrapper) => w.find('[role="slider"]');
-const shown = (w: VueWrapper) => [Number(slider(w).attributes('aria-valuenow')), w.find('.o-reverb-card__value').text()];
+const shown = (w: VueWrapper) => [
+  Number(slider(w).attributes('aria-valuenow')),
+  w.find('.o-reverb-card__value').text(),
+];
 
 describe('OReverbCard', () => {
   it.each([
@@ -31,7 +34,9 @@ describe('OReverbCard', () => {
     const w = mount(OReverbCard, { props: { modelValue: true, level: 4 } });
     const items = w.findAll('.o-slider-scale__item');
     expect(items.map((i) => i.text())).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
-    expect(items.filter((i) => i.classes('o-slider-scale__item--active')).map((i) => i.text())).toEqual(['4']);
+    expect(items.filter((i) => i.classes('o-slider-scale__item--active')).map((i) => i.text())).toEqual([
+      '4',
+    ]);
   });
 
   it('reports slider changes as update:level within min and max', async () => {
@@ -46,7 +51,9 @@ describe('OReverbCard', () => {
       props: { disabled: true, hint: 'Reverb is unavailable while magic voice is active.' },
       attachTo: document.body,
     });
-    expect(w.classes()).toEqual(expect.arrayContaining(['o-reverb-card', 'o-disabled-hint--half', 'is-disabled']));
+    expect(w.classes()).toEqual(
+      expect.arrayContaining(['o-reverb-card', 'o-disabled-hint--half', 'is-disabled']),
+    );
     await w.trigger('pointerenter');
     await nextTick();
     expect(document.body.querySelector('.o-disabled-hint__bubble')?.textContent).toBe(

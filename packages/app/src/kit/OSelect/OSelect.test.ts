@@ -20,16 +20,39 @@ function mountSelect(props: Record<string, unknown> = {}, slot?: () => unknown) 
 describe('panel placement', () => {
   const view = { width: 1456, height: 800 };
   it.each([
-    ['flips above with 150 px below', rect(100, 600, 200, 42), 240, { placement: 'top', bottom: 204, maxHeight: 240 }],
-    ['opens below with 170 px below', rect(100, 622, 200, 0), 240, { placement: 'bottom', top: 626, maxHeight: 166 }],
-    ['opens below with room', rect(100, 100, 200, 42), '300px', { placement: 'bottom', top: 146, maxHeight: 300 }],
-    ['reads a text that is no number as 240', rect(100, 100, 200, 42), 'tall', { placement: 'bottom', maxHeight: 240 }],
+    [
+      'flips above with 150 px below',
+      rect(100, 600, 200, 42),
+      240,
+      { placement: 'top', bottom: 204, maxHeight: 240 },
+    ],
+    [
+      'opens below with 170 px below',
+      rect(100, 622, 200, 0),
+      240,
+      { placement: 'bottom', top: 626, maxHeight: 166 },
+    ],
+    [
+      'opens below with room',
+      rect(100, 100, 200, 42),
+      '300px',
+      { placement: 'bottom', top: 146, maxHeight: 300 },
+    ],
+    [
+      'reads a text that is no number as 240',
+      rect(100, 100, 200, 42),
+      'tall',
+      { placement: 'bottom', maxHeight: 240 },
+    ],
   ])('%s', (_name, box, maxHeight, expected) => {
     expect(placePanel(box, view, maxHeight, 1)).toMatchObject(expected);
   });
 
   it('keeps a wide panel inside a narrow window', () => {
-    expect(placePanel(rect(100, 10, 280, 40), { width: 300, height: 800 }, 240, 1)).toMatchObject({ left: 12, width: 280 });
+    expect(placePanel(rect(100, 10, 280, 40), { width: 300, height: 800 }, 240, 1)).toMatchObject({
+      left: 12,
+      width: 280,
+    });
   });
 
   it.each([0, -1, 'x', Number.NaN])('width ratio %s counts as 1', (ratio) => {
@@ -49,7 +72,10 @@ describe('panel placement', () => {
 
 describe('OSelect', () => {
   it('labels a number value from the option holding its text, and marks it selected', async () => {
-    const w = mountSelect({ modelValue: 2 }, () => [h(OSelectOption, { value: '1', label: 'One' }), h(OSelectOption, { value: '2', label: 'Two' })]);
+    const w = mountSelect({ modelValue: 2 }, () => [
+      h(OSelectOption, { value: '1', label: 'One' }),
+      h(OSelectOption, { value: '2', label: 'Two' }),
+    ]);
     await nextTick();
     expect(w.find('.o-select-trigger__label').text()).toBe('Two');
     expect(options()[1]!.classList.contains('o-select-option--selected')).toBe(true);
@@ -57,7 +83,12 @@ describe('OSelect', () => {
   });
 
   it('prefers value over modelValue, also when value is null', async () => {
-    const w = mountSelect({ value: null, modelValue: 'a', options: [{ value: 'a', label: 'A' }], placeholder: 'Pick' });
+    const w = mountSelect({
+      value: null,
+      modelValue: 'a',
+      options: [{ value: 'a', label: 'A' }],
+      placeholder: 'Pick',
+    });
     await nextTick();
     expect(w.find('.o-select-trigger').classes()).toContain('o-select-trigger--empty');
     expect(w.find('.o-select-trigger__label').text()).toBe('Pick');
@@ -70,14 +101,22 @@ describe('OSelect', () => {
   });
 
   it('takes the rendered text of an option without a label', async () => {
-    const w = mountSelect({ modelValue: 'x' }, () => [h(OSelectOption, { value: 'x' }, () => '  Extra\n   wide  ')]);
+    const w = mountSelect({ modelValue: 'x' }, () => [
+      h(OSelectOption, { value: 'x' }, () => '  Extra\n   wide  '),
+    ]);
     await nextTick();
     await nextTick();
     expect(w.find('.o-select-trigger__label').text()).toBe('Extra wide');
   });
 
   it('emits update:value, update:modelValue and change in order, closes, and does so again for the chosen option', async () => {
-    const w = mountSelect({ modelValue: 'a', options: [{ value: 'a', label: 'A' }, { value: 'b', label: 'B' }] });
+    const w = mountSelect({
+      modelValue: 'a',
+      options: [
+        { value: 'a', label: 'A' },
+        { value: 'b', label: 'B' },
+      ],
+    });
     await w.find('.o-select-trigger').trigger('click');
     expect(w.emitted('open')).toHaveLength(1);
     options()[1]!.click();
@@ -123,7 +162,14 @@ describe('OSelect', () => {
   });
 
   it('ignores the trigger, options and clear control while disabled, and disabling closes it', async () => {
-    const w = mountSelect({ modelValue: 'a', allowClear: true, options: [{ value: 'a', label: 'A' }, { value: 'b', label: 'B' }] });
+    const w = mountSelect({
+      modelValue: 'a',
+      allowClear: true,
+      options: [
+        { value: 'a', label: 'A' },
+        { value: 'b', label: 'B' },
+      ],
+    });
     await w.find('.o-select-trigger').trigger('click');
     expect(w.find('.o-select').classes()).toContain('o-select--open');
     await w.setProps({ disabled: true });
@@ -204,7 +250,14 @@ describe('OSelect', () => {
         const v = ref<string | number | boolean | null | undefined>('a');
         return () =>
           h('div', [
-            h(OSelect, { modelValue: v.value, 'onUpdate:modelValue': (x: typeof v.value) => (v.value = x), options: [{ value: 'a', label: 'A' }, { value: 'b', label: 'B' }] }),
+            h(OSelect, {
+              modelValue: v.value,
+              'onUpdate:modelValue': (x: typeof v.value) => (v.value = x),
+              options: [
+                { value: 'a', label: 'A' },
+                { value: 'b', label: 'B' },
+              ],
+            }),
             h('span', { class: 'out' }, String(v.value)),
           ]);
       },

@@ -26,12 +26,18 @@ export interface PanelPlacement {
 }
 
 export function panelHeightLimit(maxHeight: unknown): number {
-  const n = typeof maxHeight === 'number' ? maxHeight : typeof maxHeight === 'string' ? parseFloat(maxHeight) : NaN;
+  const n =
+    typeof maxHeight === 'number' ? maxHeight : typeof maxHeight === 'string' ? parseFloat(maxHeight) : NaN;
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_PANEL_MAX_HEIGHT;
 }
 
 export function widthRatio(ratio: unknown): number {
-  const n = typeof ratio === 'number' ? ratio : typeof ratio === 'string' && ratio.trim() !== '' ? Number(ratio) : NaN;
+  const n =
+    typeof ratio === 'number'
+      ? ratio
+      : typeof ratio === 'string' && ratio.trim() !== ''
+        ? Number(ratio)
+        : NaN;
   return Number.isFinite(n) && n > 0 ? n : 1;
 }
 
@@ -45,9 +51,13 @@ export function placePanel(
   const below = view.height - box.bottom - WINDOW_MARGIN_PX;
   const above = box.top - WINDOW_MARGIN_PX;
   const up = below < Math.min(limit, FLIP_ROOM_PX) && above > below;
-  const width = Math.min(box.width * widthRatio(popupWidthRatio), Math.max(0, view.width - 2 * WINDOW_MARGIN_PX));
+  const width = Math.min(
+    box.width * widthRatio(popupWidthRatio),
+    Math.max(0, view.width - 2 * WINDOW_MARGIN_PX),
+  );
   let left = Math.max(WINDOW_MARGIN_PX, box.left);
-  if (left + width > view.width - WINDOW_MARGIN_PX) left = Math.max(WINDOW_MARGIN_PX, view.width - WINDOW_MARGIN_PX - width);
+  if (left + width > view.width - WINDOW_MARGIN_PX)
+    left = Math.max(WINDOW_MARGIN_PX, view.width - WINDOW_MARGIN_PX - width);
   if (up) {
     return {
       placement: 'top',
@@ -82,9 +92,15 @@ const OTHER_ANIMATION_MS = 220;
 
 export function panelAnimation(animation: unknown, duration: unknown): PanelAnimation {
   if (animation === false || animation === 'none') return { name: null, durationMs: 0 };
-  const key = animation === true || animation === undefined || animation === null ? 'fade-slide' : String(animation);
+  const key =
+    animation === true || animation === undefined || animation === null ? 'fade-slide' : String(animation);
   const known = Object.prototype.hasOwnProperty.call(ANIMATIONS, key) ? ANIMATIONS[key] : undefined;
-  const d = typeof duration === 'number' ? duration : typeof duration === 'string' && duration.trim() !== '' ? Number(duration) : NaN;
+  const d =
+    typeof duration === 'number'
+      ? duration
+      : typeof duration === 'string' && duration.trim() !== ''
+        ? Number(duration)
+        : NaN;
   return {
     name: known?.name ?? key,
     durationMs: Number.isFinite(d) && d >= 0 ? d : (known?.ms ?? OTHER_ANIMATION_MS),

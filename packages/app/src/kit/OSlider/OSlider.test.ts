@@ -8,7 +8,11 @@ import { failOnWarnings, rect } from '../testSupport';
 
 failOnWarnings();
 
-function mountSlider(component: typeof OSlider, props: Record<string, unknown> = {}, slots: Record<string, string> = {}) {
+function mountSlider(
+  component: typeof OSlider,
+  props: Record<string, unknown> = {},
+  slots: Record<string, string> = {},
+) {
   const w = mount(component, { props, slots, attachTo: document.body });
   (w.find('.o-slider-track').element as HTMLElement).getBoundingClientRect = () => rect(0, 0, 200, 24);
   return w;
@@ -68,7 +72,9 @@ describe('OSlider', () => {
   it('hides the scale with showScale off and still drags', () => {
     const w = mountSlider(OSlider, { showScale: false });
     expect(w.find('.o-slider-scale').exists()).toBe(false);
-    w.find('.o-slider-track').element.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, bubbles: true }));
+    w.find('.o-slider-track').element.dispatchEvent(
+      new PointerEvent('pointerdown', { clientX: 100, bubbles: true }),
+    );
     window.dispatchEvent(new PointerEvent('pointerup'));
     expect(w.emitted('change')).toEqual([[50]]);
   });
@@ -83,7 +89,9 @@ describe('OSlider', () => {
     const w = mountSlider(OSlider, { disabled: true, affixStep: true });
     await w.trigger('keydown', { key: 'End' });
     await w.find('.o-slider-affix').trigger('click');
-    w.find('.o-slider-track').element.dispatchEvent(new PointerEvent('pointerdown', { clientX: 100, bubbles: true }));
+    w.find('.o-slider-track').element.dispatchEvent(
+      new PointerEvent('pointerdown', { clientX: 100, bubbles: true }),
+    );
     expect(w.emitted('change')).toBeUndefined();
   });
 });

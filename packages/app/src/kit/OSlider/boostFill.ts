@@ -1,7 +1,13 @@
 // The boost build's two-colour fill: where the hard edge between fill and boost colour falls.
 
 /** Edge position in percent of the fill's own width, or null for a one-colour fill. */
-export function boostEdgePercent(value: number, min: number, max: number, threshold: number, disabled: boolean): number | null {
+export function boostEdgePercent(
+  value: number,
+  min: number,
+  max: number,
+  threshold: number,
+  disabled: boolean,
+): number | null {
   const range = max - min;
   if (disabled || !(range > 0)) return null;
   const fill = ((value - min) / range) * 100;

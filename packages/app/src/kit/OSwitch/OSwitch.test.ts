@@ -18,8 +18,16 @@ describe('switch look', () => {
   ])('lightens %s to %s', (color, out) => expect(lightenHexColor(color, 0.08)).toBe(out));
 
   it('takes theme colours over the colour properties and derives hovers from them', () => {
-    const c = switchColors({ active: { background: '#000000' }, inactiveHover: { color: 'red' } }, '#9147FF', '#4E5363');
-    expect(c).toMatchObject({ onBackground: '#000000', onHoverBackground: 'rgb(20, 20, 20)', offHoverColor: 'red' });
+    const c = switchColors(
+      { active: { background: '#000000' }, inactiveHover: { color: 'red' } },
+      '#9147FF',
+      '#4E5363',
+    );
+    expect(c).toMatchObject({
+      onBackground: '#000000',
+      onHoverBackground: 'rgb(20, 20, 20)',
+      offHoverColor: 'red',
+    });
     expect(switchColors(undefined, '#9147FF', '#4E5363').offHoverBackground).toBe('rgb(98, 103, 119)');
   });
 
@@ -56,7 +64,9 @@ describe('OSwitch', () => {
 
   it('emits update:modelValue before change', async () => {
     const seen: string[] = [];
-    const w = mount(OSwitch, { props: { 'onUpdate:modelValue': () => seen.push('update'), onChange: () => seen.push('change') } });
+    const w = mount(OSwitch, {
+      props: { 'onUpdate:modelValue': () => seen.push('update'), onChange: () => seen.push('change') },
+    });
     await w.trigger('click');
     expect(seen).toEqual(['update', 'change']);
   });
@@ -86,7 +96,9 @@ describe('OSwitch', () => {
     expect(small.classes()).toContain('o-switch--small');
     expect((small.element as HTMLElement).style.minWidth).toBe('32px');
     const big = mount(OSwitch, { props: { activeText: 'ON', inactiveText: 'OFF', loading: true } });
-    expect(big.classes()).toEqual(expect.arrayContaining(['o-switch--default', 'o-switch--with-label', 'o-switch--loading']));
+    expect(big.classes()).toEqual(
+      expect.arrayContaining(['o-switch--default', 'o-switch--with-label', 'o-switch--loading']),
+    );
     expect(big.find('.o-switch__label--inactive').classes()).toContain('is-shown');
     expect(big.find('.o-switch__spinner').exists()).toBe(true);
   });

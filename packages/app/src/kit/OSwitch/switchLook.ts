@@ -1,8 +1,24 @@
 // Size metrics and colours of OSwitch.
 import type { SwitchMetrics, SwitchTheme } from './types';
 
-export const DEFAULT_METRICS: SwitchMetrics = { pad: 4, thumb: 34, gap: 16, labelInset: 8, fontSize: 19, radius: 4, thumbRadius: 4 };
-export const SMALL_METRICS: SwitchMetrics = { pad: 2, thumb: 12, gap: 4, labelInset: 4, fontSize: 12, radius: 8, thumbRadius: 6 };
+export const DEFAULT_METRICS: SwitchMetrics = {
+  pad: 4,
+  thumb: 34,
+  gap: 16,
+  labelInset: 8,
+  fontSize: 19,
+  radius: 4,
+  thumbRadius: 4,
+};
+export const SMALL_METRICS: SwitchMetrics = {
+  pad: 2,
+  thumb: 12,
+  gap: 4,
+  labelInset: 4,
+  fontSize: 12,
+  radius: 8,
+  thumbRadius: 6,
+};
 
 /** The thumb rests this far inside the inner margin at either end. */
 export const THUMB_REST_PX = 16;
@@ -10,7 +26,8 @@ const HOVER_LIGHTEN = 0.08;
 const TEXT_COLOR = '#ffffff';
 const THUMB_COLOR = '#ffffff';
 
-export const switchMetrics = (size: string | undefined): SwitchMetrics => (size === 'small' ? SMALL_METRICS : DEFAULT_METRICS);
+export const switchMetrics = (size: string | undefined): SwitchMetrics =>
+  size === 'small' ? SMALL_METRICS : DEFAULT_METRICS;
 
 /** "#4E5363" lightened by 0.08 → "rgb(98, 103, 119)"; any other form is returned unchanged. */
 export function lightenHexColor(color: string, amount: number): string {
@@ -35,7 +52,11 @@ export interface SwitchColors {
   thumb: string;
 }
 
-export function switchColors(theme: SwitchTheme | undefined, activeColor: string, inactiveColor: string): SwitchColors {
+export function switchColors(
+  theme: SwitchTheme | undefined,
+  activeColor: string,
+  inactiveColor: string,
+): SwitchColors {
   const offBackground = theme?.inactive?.background || inactiveColor;
   const offColor = theme?.inactive?.color || TEXT_COLOR;
   const onBackground = theme?.active?.background || activeColor;
@@ -55,7 +76,9 @@ export function switchColors(theme: SwitchTheme | undefined, activeColor: string
 
 /** Least width: two thumbs' room without texts, one thumb and the widest text with them. */
 export function switchMinWidth(m: SwitchMetrics, withLabels: boolean, labelWidth: number): number {
-  return withLabels ? 2 * m.pad + m.thumb + m.gap + Math.max(labelWidth, m.fontSize) : 2 * m.pad + 2 * m.thumb + m.gap;
+  return withLabels
+    ? 2 * m.pad + m.thumb + m.gap + Math.max(labelWidth, m.fontSize)
+    : 2 * m.pad + 2 * m.thumb + m.gap;
 }
 
 /**

@@ -7,7 +7,8 @@ import { failOnWarnings, setBox } from '../testSupport';
 
 failOnWarnings();
 
-const src = (w: ReturnType<typeof mount>, i = 0) => w.findAll('.o-voice-card__tile')[i]!.find('img').attributes('src');
+const src = (w: ReturnType<typeof mount>, i = 0) =>
+  w.findAll('.o-voice-card__tile')[i]!.find('img').attributes('src');
 
 describe('OVoiceCard', () => {
   it('shows the grey robot picture, and the white one while robot is chosen', async () => {
@@ -37,7 +38,15 @@ describe('OVoiceCard', () => {
 
   it('has an EQ strip that emits update:eqValue and eq-change for another tab', async () => {
     const w = mount(OVoiceCard, {
-      props: { showEq: true, eqTitle: 'EQ', eqOptions: [{ value: 'music', label: 'Music' }, { value: 'game', label: 'Game' }], eqValue: 'music' },
+      props: {
+        showEq: true,
+        eqTitle: 'EQ',
+        eqOptions: [
+          { value: 'music', label: 'Music' },
+          { value: 'game', label: 'Game' },
+        ],
+        eqValue: 'music',
+      },
     });
     const tabs = w.findAll('.o-voice-card__eq-tab');
     await tabs[0]!.trigger('click');
@@ -48,7 +57,10 @@ describe('OVoiceCard', () => {
   });
 
   it('shows the overflow tip for a cut label, not while disabled', async () => {
-    const w = mount(OVoiceCard, { props: { options: [{ key: 'old', label: 'A very old voice' }] }, attachTo: document.body });
+    const w = mount(OVoiceCard, {
+      props: { options: [{ key: 'old', label: 'A very old voice' }] },
+      attachTo: document.body,
+    });
     setBox(w.find('.o-voice-card__label').element, { scrollWidth: 120, clientWidth: 66 });
     await w.find('button').trigger('pointerenter');
     expect(document.body.querySelector('.o-overflow-tip')?.textContent).toContain('A very old voice');
@@ -63,7 +75,10 @@ describe('OVoiceCard', () => {
 describe('voice pictures', () => {
   it('resolves own pictures first and falls back for each state', () => {
     expect(resolveVoiceIcons('zzz')).toEqual({ icon: '', iconActive: '' });
-    expect(resolveVoiceIcons('robot', 'mine.png')).toEqual({ icon: 'mine.png', iconActive: VOICE_ICONS.robot!.iconActive });
+    expect(resolveVoiceIcons('robot', 'mine.png')).toEqual({
+      icon: 'mine.png',
+      iconActive: VOICE_ICONS.robot!.iconActive,
+    });
     expect(resolveVoiceIcons('zzz', 'mine.png')).toEqual({ icon: 'mine.png', iconActive: 'mine.png' });
     expect(resolveVoiceIcons('toString')).toEqual({ icon: '', iconActive: '' });
   });

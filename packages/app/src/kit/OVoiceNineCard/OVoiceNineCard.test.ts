@@ -25,8 +25,16 @@ describe('voice grid builds', () => {
   });
 
   it('puts the label inside the tile in the second build, under it in the main one', () => {
-    expect(mount(OVoiceNineCard, { props: { options } }).find('.o-voice-nine-card__tile .o-voice-nine-card__label').exists()).toBe(false);
-    expect(mount(OVoiceNineCardWrap, { props: { options } }).find('.o-voice-nine-card__tile .o-voice-nine-card__label').exists()).toBe(true);
+    expect(
+      mount(OVoiceNineCard, { props: { options } })
+        .find('.o-voice-nine-card__tile .o-voice-nine-card__label')
+        .exists(),
+    ).toBe(false);
+    expect(
+      mount(OVoiceNineCardWrap, { props: { options } })
+        .find('.o-voice-nine-card__tile .o-voice-nine-card__label')
+        .exists(),
+    ).toBe(true);
   });
 
   it('keeps the chosen voice when the column count changes', async () => {

@@ -19,4 +19,3 @@ export interface OVoiceNineCardProps {
 }
 
 export type VoiceNineBuild = 'main' | 'wrap' | 'large';
-

@@ -17,7 +17,13 @@ const mic: OVolumeCardItem = {
   muteTooltip: 'Mute',
   unmuteTooltip: 'Unmute',
 };
-const mix: OVolumeCardItem = { key: 'mix', label: 'Mix', type: 'balance', modelValue: 50, prefixIcon: 'l.png' };
+const mix: OVolumeCardItem = {
+  key: 'mix',
+  label: 'Mix',
+  type: 'balance',
+  modelValue: 50,
+  prefixIcon: 'l.png',
+};
 
 describe('OVolumeCard', () => {
   it('shows the value badge for a slider row, none for a balance row', () => {

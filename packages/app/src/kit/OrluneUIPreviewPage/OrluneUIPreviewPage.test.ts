@@ -8,16 +8,23 @@ import { failOnWarnings } from '../testSupport';
 failOnWarnings();
 
 const section = (w: VueWrapper, name: string) => w.find(`[data-section="${name}"]`);
-const readout = (w: VueWrapper, name: string) => w.find(`[data-readout="${name}"]`).text().replace(/\s+/g, ' ');
+const readout = (w: VueWrapper, name: string) =>
+  w.find(`[data-readout="${name}"]`).text().replace(/\s+/g, ' ');
 const buttonNamed = (w: VueWrapper, scope: string, text: string) =>
-  section(w, scope).findAll('button').find((b) => b.text() === text)!;
+  section(w, scope)
+    .findAll('button')
+    .find((b) => b.text() === text)!;
 
 describe('demonstration page', () => {
   it('starts from the sample state', () => {
     const w = mount(OrluneUIPreviewPage, { attachTo: document.body });
     expect(w.find('h1').text()).toBe('OrluneUI Component Preview');
-    expect(w.find('code').text()).toBe('OVolumeCard / OVoiceNineCard / OReverbCard / ORouteCard / ORouteLargeCard / OBigSwitchCard / OFooter');
-    expect(readout(w, 'volume')).toBe('Live values: mic 72 / head 45 / mix 50 (mic-mute: false, head-mute: false)');
+    expect(w.find('code').text()).toBe(
+      'OVolumeCard / OVoiceNineCard / OReverbCard / ORouteCard / ORouteLargeCard / OBigSwitchCard / OFooter',
+    );
+    expect(readout(w, 'volume')).toBe(
+      'Live values: mic 72 / head 45 / mix 50 (mic-mute: false, head-mute: false)',
+    );
     expect(readout(w, 'voice')).toBe('selected: original');
     expect(readout(w, 'reverb')).toBe('reverb on: true, level: 6, enabled: true');
     expect(readout(w, 'big-switch')).toBe('48V: false, Noise Cancel: true');
@@ -27,7 +34,9 @@ describe('demonstration page', () => {
   it('muting the mic row changes only the mic-mute flag', async () => {
     const w = mount(OrluneUIPreviewPage, { attachTo: document.body });
     await section(w, 'volume').find('.o-volume-card__mute').trigger('click');
-    expect(readout(w, 'volume')).toBe('Live values: mic 72 / head 45 / mix 50 (mic-mute: true, head-mute: false)');
+    expect(readout(w, 'volume')).toBe(
+      'Live values: mic 72 / head 45 / mix 50 (mic-mute: true, head-mute: false)',
+    );
   });
 
   it('disables the reverb card for another voice and enables it again with its values', async () => {
@@ -37,7 +46,9 @@ describe('demonstration page', () => {
     expect(section(w, 'reverb').find('.o-reverb-card').classes()).toContain('is-disabled');
     await section(w, 'reverb').find('.o-reverb-card').trigger('pointerenter');
     await nextTick();
-    expect(document.body.querySelector('.o-disabled-hint__bubble')?.textContent).toBe('Reverb is unavailable while magic voice is active.');
+    expect(document.body.querySelector('.o-disabled-hint__bubble')?.textContent).toBe(
+      'Reverb is unavailable while magic voice is active.',
+    );
     await buttonNamed(w, 'reverb', 'Default').trigger('click');
     expect(readout(w, 'reverb')).toBe('reverb on: true, level: 6, enabled: true');
   });
@@ -55,7 +66,9 @@ describe('demonstration page', () => {
     await section(w, 'voice-nine').findAll('[role="radio"]')[3]!.trigger('click');
     await buttonNamed(w, 'voice-nine', '3 cols').trigger('click');
     expect(readout(w, 'voice')).toBe('selected: robot');
-    expect(section(w, 'voice-nine').find('.o-voice-nine-card').classes()).toContain('o-voice-nine-card--cols-3');
+    expect(section(w, 'voice-nine').find('.o-voice-nine-card').classes()).toContain(
+      'o-voice-nine-card--cols-3',
+    );
   });
 
   it('toggles route items and the big switches into the read-outs', async () => {

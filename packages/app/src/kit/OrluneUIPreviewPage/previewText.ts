@@ -30,18 +30,26 @@ export const SECTION_TEXT: Record<string, SectionText> = {
   },
   voiceNine: {
     name: 'OVoiceNineCard',
-    about: 'A grid of voice-changer tiles in three or four columns; the chosen tile is highlighted. Typical size 476 × 376.',
-    api: ['title, options (key, label, icon, iconActive), modelValue, columns (3 | 4), disabled, theme', '@update:modelValue · @change'],
+    about:
+      'A grid of voice-changer tiles in three or four columns; the chosen tile is highlighted. Typical size 476 × 376.',
+    api: [
+      'title, options (key, label, icon, iconActive), modelValue, columns (3 | 4), disabled, theme',
+      '@update:modelValue · @change',
+    ],
   },
   reverb: {
     name: 'OReverbCard',
     about:
       'A reverb switch with a stepped level slider and its value badge. It sits in a hint wrapper half its cell high, so a disabled card explains itself on hover.',
-    api: ['title, modelValue (on), level, min, max, disabled, hint, theme', '@update:modelValue · @change · @update:level'],
+    api: [
+      'title, modelValue (on), level, min, max, disabled, hint, theme',
+      '@update:modelValue · @change · @update:level',
+    ],
   },
   route: {
     name: 'ORouteCard',
-    about: 'A 2 × 2 grid of labelled switches for output and input routing, with optional pictures. Designed for 326 × 176.',
+    about:
+      'A 2 × 2 grid of labelled switches for output and input routing, with optional pictures. Designed for 326 × 176.',
     api: ['title, options (key, label, modelValue, icon), showIcon, disabled, theme', '@toggle (key, value)'],
   },
   routeLarge: {
@@ -51,8 +59,13 @@ export const SECTION_TEXT: Record<string, SectionText> = {
   },
   bigSwitch: {
     name: 'OBigSwitchCard',
-    about: 'A wide on/off card with a round badge and a subtitle, for features such as phantom power. Designed for 326 × 176.',
-    api: ['badge, subtitle, modelValue, switchOnLabel, switchOffLabel, disabled, theme', 'slots: badge, extra', '@update:modelValue · @change'],
+    about:
+      'A wide on/off card with a round badge and a subtitle, for features such as phantom power. Designed for 326 × 176.',
+    api: [
+      'badge, subtitle, modelValue, switchOnLabel, switchOffLabel, disabled, theme',
+      'slots: badge, extra',
+      '@update:modelValue · @change',
+    ],
   },
   checks: {
     name: 'Layout checks',
