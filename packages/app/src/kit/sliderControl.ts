@@ -102,3 +102,20 @@ export function tooltipShown(
   if (setting === false) return false;
   return dragging || hovering;
 }
+
+/** The slider role and its value attributes, for a slider's root element. */
+export function sliderRootAttrs(
+  min: number,
+  max: number,
+  shown: number,
+  disabled: boolean,
+): Record<string, unknown> {
+  return {
+    role: 'slider',
+    tabindex: disabled ? -1 : 0,
+    'aria-valuemin': min,
+    'aria-valuemax': max,
+    'aria-valuenow': shown,
+    'aria-disabled': disabled || undefined,
+  };
+}
