@@ -1,15 +1,7 @@
-// Page addresses of the configuration artwork, and the kit's picture tables.
+// The kit's picture tables; configuration pictures are addressed as the device pictures are.
+import { configImageUrl } from '../session/devices/devicePictures.js';
 
-const PLAIN_SEGMENT = /^[A-Za-z0-9_@.+-]+$/;
-
-/** "common//voice/老人灰色.png" → "./images/configuration/common/voice/%E8%80%81…png". */
-export function configImageUrl(path: string): string {
-  const segments = path
-    .split('/')
-    .filter((s) => s !== '')
-    .map((s) => (PLAIN_SEGMENT.test(s) ? s : encodeURIComponent(s)));
-  return `./images/configuration/${segments.join('/')}`.replace(/\/{2,}/g, '/');
-}
+export { configImageUrl };
 
 export interface VoiceIconPair {
   icon: string;
