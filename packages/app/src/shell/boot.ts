@@ -16,7 +16,7 @@ import {
 import { errorMessage } from '@orlune/core/util';
 import { appI18n, bindDocumentLanguage, initLocale } from '../i18n/locale.js';
 import { syncAppSettingsFromMain } from '../settings/appSettings.js';
-import { orluneUiKit } from '../standins/kit.js';
+import { orluneUiKit } from '../kit/index.js';
 import { appRouter, MASTER_SYNTHESIZER_ENABLED } from './router/index.js';
 import { catalogBootHook, registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { installSelectionGuard } from '../session/selectionGuard.js';

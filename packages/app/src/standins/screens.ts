@@ -24,7 +24,6 @@ const routerViewStandIn = (name: string): Component =>
   defineComponent({ name, setup: () => () => h(RouterView) });
 
 export const SCREEN_STAND_INS = {
-  OrluneUIPreviewPage: standInLoader('OrluneUIPreviewPage', 'product'),
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
   ProductPage: standInLoader('ProductPage', 'officialStore'),
   EqPage: standInLoader('EqPage', 'eq'),

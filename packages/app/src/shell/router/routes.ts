@@ -83,7 +83,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
     {
       path: '/orluneui-preview',
       name: 'OrluneUIPreview',
-      component: S.OrluneUIPreviewPage,
+      component: () => import('../../kit/OrluneUIPreviewPage/OrluneUIPreviewPage.vue'),
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
     {

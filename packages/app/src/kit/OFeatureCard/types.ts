@@ -1,0 +1,6 @@
+export interface FeatureCardTheme {
+  background?: string;
+  titleColor?: string;
+  switchOnColor?: string;
+  switchOffColor?: string;
+}

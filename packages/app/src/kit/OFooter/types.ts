@@ -1,0 +1,6 @@
+export interface FooterTheme {
+  color?: string;
+  linkColor?: string;
+  fontSize?: string;
+  marginTop?: string;
+}

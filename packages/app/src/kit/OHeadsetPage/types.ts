@@ -1,0 +1,5 @@
+export interface HeadsetPageTheme {
+  background?: string;
+  titleColor?: string;
+  subtitleColor?: string;
+}

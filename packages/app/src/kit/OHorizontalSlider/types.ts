@@ -1,0 +1,33 @@
+import type { ColorPair } from '../OSelect/types';
+
+export type SliderTooltip = boolean | 'always' | 'drag' | (string & {});
+
+export interface HorizontalSliderTheme {
+  root?: ColorPair;
+  rootHover?: ColorPair;
+  track?: string;
+  fill?: string;
+  mark?: string;
+  thumb?: string;
+  thumbRing?: string;
+}
+
+export interface OHorizontalSliderProps {
+  modelValue?: number | string | null;
+  min?: number;
+  max?: number;
+  step?: number;
+  disabled?: boolean;
+  trackColor?: string;
+  fillColor?: string;
+  showMark?: boolean;
+  affixStep?: boolean;
+  tooltip?: SliderTooltip;
+  tooltipFormatter?: (value: number) => string;
+  theme?: HorizontalSliderTheme;
+}
+
+export interface SliderEmits {
+  (e: 'update:modelValue', value: number): void;
+  (e: 'change', value: number): void;
+}

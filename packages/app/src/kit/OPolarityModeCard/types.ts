@@ -1,0 +1,5 @@
+export interface PolarityOption {
+  value: string | number;
+  label: string;
+  icon?: string;
+}

@@ -1,0 +1,61 @@
+import type { ColorPair } from '../OSelect/types';
+import type { ScaleSpec } from '../sliderModel';
+
+export interface SliderTheme {
+  root?: ColorPair;
+  rootHover?: ColorPair;
+  affixHover?: ColorPair;
+  track?: string;
+  fill?: string;
+  thumb?: string;
+  thumbRing?: string;
+  scale?: string;
+  scaleActive?: string;
+  trackHeight?: number | string;
+}
+
+export interface OSliderProps {
+  modelValue?: number | string | null;
+  min?: number;
+  max?: number;
+  step?: number;
+  disabled?: boolean;
+  trackColor?: string;
+  fillColor?: string;
+  showScale?: boolean;
+  scale?: ScaleSpec | (string & {});
+  scaleHighlight?: 'range' | 'exact' | 'segment' | 'none' | (string & {});
+  affixStep?: boolean;
+  trackHeight?: number | string;
+  theme?: SliderTheme;
+}
+
+export interface OBoostSliderProps extends OSliderProps {
+  boostThreshold?: number;
+  boostColor?: string;
+}
+
+/** Defaults of the main build; the gain build changes max and the fill colour. */
+export const SLIDER_DEFAULTS = {
+  modelValue: 0,
+  min: 0,
+  max: 100,
+  step: 1,
+  disabled: false,
+  trackColor: '#111111',
+  fillColor: '#9147FF',
+  showScale: true,
+  scale: 'stops',
+  scaleHighlight: 'range',
+  affixStep: false,
+  trackHeight: undefined,
+  theme: undefined,
+} as const;
+
+export const BOOST_SLIDER_DEFAULTS = {
+  ...SLIDER_DEFAULTS,
+  max: 120,
+  fillColor: 'orange',
+  boostThreshold: 100,
+  boostColor: '#EF5817',
+} as const;

@@ -1,0 +1,1 @@
+export { default as OSlider } from './OSlider.vue';

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import OSwitch from './OSwitch.vue';
+import { lightenHexColor, switchColors, switchMetrics, switchMinWidth, thumbOffset } from './switchLook';
+import { failOnWarnings } from '../testSupport';
+
+failOnWarnings();
+
+describe('switch look', () => {
+  it.each([
+    ['#4E5363', 'rgb(98, 103, 119)'],
+    ['#9147FF', 'rgb(165, 91, 255)'],
+    ['#fff', 'rgb(255, 255, 255)'],
+    ['#123', 'rgb(37, 54, 71)'],
+    ['rgb(1, 2, 3)', 'rgb(1, 2, 3)'],
+    ['purple', 'purple'],
+  ])('lightens %s to %s', (color, out) => expect(lightenHexColor(color, 0.08)).toBe(out));
+
+  it('takes theme colours over the colour properties and derives hovers from them', () => {
+    const c = switchColors(
+      { active: { background: '#000000' }, inactiveHover: { color: 'red' } },
+      '#9147FF',
+      '#4E5363',
+    );
+    expect(c).toMatchObject({
+      onBackground: '#000000',
+      onHoverBackground: 'rgb(20, 20, 20)',
+      offHoverColor: 'red',
+    });
+    expect(switchColors(undefined, '#9147FF', '#4E5363').offHoverBackground).toBe('rgb(98, 103, 119)');
+  });
+
+  it('is at least 92 px (32 small) without texts; the thumb moves from 16 to 34 at 92', () => {
+    const d = switchMetrics('default');
+    expect(switchMinWidth(d, false, 0)).toBe(92);
+    expect(switchMinWidth(switchMetrics('small'), false, 0)).toBe(32);
+    expect(switchMinWidth(d, true, 10)).toBe(58 + 19);
+    expect(switchMinWidth(d, true, 60)).toBe(118);
+    expect([thumbOffset(d, 92, false), thumbOffset(d, 92, true)]).toEqual([16, 34]);
+  });
+
+  it('keeps the small thumb on its own side in each state', () => {
+    const s = switchMetrics('small');
+    expect([thumbOffset(s, 32, false), thumbOffset(s, 32, true)]).toEqual([0, 16]);
+  });
+});
+
+describe('OSwitch', () => {
+  it.each([
+    [{ modelValue: 'yes', activeValue: 'yes' }, true, false],
+    [{ modelValue: 1 }, false, true],
+    [{ modelValue: '1', activeValue: 1, inactiveValue: 0 }, false, 1],
+    [{ modelValue: true }, true, false],
+  ])('%o shows on=%s and toggles to %s', async (props, on, next) => {
+    const w = mount(OSwitch, { props });
+    expect(w.attributes('aria-checked')).toBe(String(on));
+    expect(w.classes('o-switch--checked')).toBe(on);
+    await w.trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([[next]]);
+    expect(w.emitted('change')).toEqual([[next]]);
+    expect(w.attributes('aria-checked')).toBe(String(on));
+  });
+
+  it('emits update:modelValue before change', async () => {
+    const seen: string[] = [];
+    const w = mount(OSwitch, {
+      props: { 'onUpdate:modelValue': () => seen.push('update'), onChange: () => seen.push('change') },
+    });
+    await w.trigger('click');
+    expect(seen).toEqual(['update', 'change']);
+  });
+
+  it('toggles once per Enter or Space press and prevents their default', async () => {
+    const w = mount(OSwitch);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+    w.element.dispatchEvent(enter);
+    w.element.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', cancelable: true }));
+    w.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', cancelable: true }));
+    expect(enter.defaultPrevented).toBe(true);
+    expect(w.emitted('change')).toHaveLength(2);
+  });
+
+  it.each([{ disabled: true }, { loading: true }])('%o emits nothing on click or key', async (props) => {
+    const w = mount(OSwitch, { props });
+    await w.trigger('click');
+    await w.trigger('keydown', { key: 'Enter' });
+    expect(w.emitted('change')).toBeUndefined();
+    expect(w.attributes('aria-disabled')).toBe('true');
+    expect(w.attributes('disabled')).toBeDefined();
+  });
+
+  it('shows texts in the default size only, with the spinner while loading', () => {
+    const small = mount(OSwitch, { props: { size: 'small', activeText: 'ON' } });
+    expect(small.find('.o-switch__label').exists()).toBe(false);
+    expect(small.classes()).toContain('o-switch--small');
+    expect((small.element as HTMLElement).style.minWidth).toBe('32px');
+    const big = mount(OSwitch, { props: { activeText: 'ON', inactiveText: 'OFF', loading: true } });
+    expect(big.classes()).toEqual(
+      expect.arrayContaining(['o-switch--default', 'o-switch--with-label', 'o-switch--loading']),
+    );
+    expect(big.find('.o-switch__label--inactive').classes()).toContain('is-shown');
+    expect(big.find('.o-switch__spinner').exists()).toBe(true);
+  });
+
+  it('takes slot texts', () => {
+    const w = mount(OSwitch, { props: { modelValue: true }, slots: { active: '<b>yes</b>' } });
+    expect(w.find('.o-switch__label--active').html()).toContain('<b>yes</b>');
+  });
+});

@@ -1,0 +1,93 @@
+// Size metrics and colours of OSwitch.
+import type { SwitchMetrics, SwitchTheme } from './types';
+
+export const DEFAULT_METRICS: SwitchMetrics = {
+  pad: 4,
+  thumb: 34,
+  gap: 16,
+  labelInset: 8,
+  fontSize: 19,
+  radius: 4,
+  thumbRadius: 4,
+};
+export const SMALL_METRICS: SwitchMetrics = {
+  pad: 2,
+  thumb: 12,
+  gap: 4,
+  labelInset: 4,
+  fontSize: 12,
+  radius: 8,
+  thumbRadius: 6,
+};
+
+/** The thumb rests this far inside the inner margin at either end. */
+export const THUMB_REST_PX = 16;
+const HOVER_LIGHTEN = 0.08;
+const TEXT_COLOR = '#ffffff';
+const THUMB_COLOR = '#ffffff';
+
+export const switchMetrics = (size: string | undefined): SwitchMetrics =>
+  size === 'small' ? SMALL_METRICS : DEFAULT_METRICS;
+
+/** "#4E5363" lightened by 0.08 → "rgb(98, 103, 119)"; any other form is returned unchanged. */
+export function lightenHexColor(color: string, amount: number): string {
+  let hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
+  const short = /^#([0-9a-f]{3})$/i.exec(color)?.[1];
+  if (!hex && short) hex = short.replace(/./g, (d) => d + d);
+  if (!hex) return color;
+  const raise = Math.round(255 * amount);
+  const channels = [0, 2, 4].map((i) => Math.min(255, parseInt(hex.slice(i, i + 2), 16) + raise));
+  return `rgb(${channels.join(', ')})`;
+}
+
+export interface SwitchColors {
+  offBackground: string;
+  offColor: string;
+  onBackground: string;
+  onColor: string;
+  offHoverBackground: string;
+  offHoverColor: string;
+  onHoverBackground: string;
+  onHoverColor: string;
+  thumb: string;
+}
+
+export function switchColors(
+  theme: SwitchTheme | undefined,
+  activeColor: string,
+  inactiveColor: string,
+): SwitchColors {
+  const offBackground = theme?.inactive?.background || inactiveColor;
+  const offColor = theme?.inactive?.color || TEXT_COLOR;
+  const onBackground = theme?.active?.background || activeColor;
+  const onColor = theme?.active?.color || TEXT_COLOR;
+  return {
+    offBackground,
+    offColor,
+    onBackground,
+    onColor,
+    offHoverBackground: theme?.inactiveHover?.background || lightenHexColor(offBackground, HOVER_LIGHTEN),
+    offHoverColor: theme?.inactiveHover?.color || offColor,
+    onHoverBackground: theme?.activeHover?.background || lightenHexColor(onBackground, HOVER_LIGHTEN),
+    onHoverColor: theme?.activeHover?.color || onColor,
+    thumb: theme?.thumb || THUMB_COLOR,
+  };
+}
+
+/** Least width: two thumbs' room without texts, one thumb and the widest text with them. */
+export function switchMinWidth(m: SwitchMetrics, withLabels: boolean, labelWidth: number): number {
+  return withLabels
+    ? 2 * m.pad + m.thumb + m.gap + Math.max(labelWidth, m.fontSize)
+    : 2 * m.pad + 2 * m.thumb + m.gap;
+}
+
+/**
+ * Thumb offset from its resting place: 16 px in at the start while off, 16 px short of the end
+ * while on. A switch too short for both insets (the small size) uses its whole travel instead, so
+ * the on thumb never stands before the off thumb.
+ */
+export function thumbOffset(m: SwitchMetrics, width: number, on: boolean): number {
+  const travel = Math.max(width - 2 * m.pad - m.thumb, 0);
+  const inset = travel - THUMB_REST_PX > THUMB_REST_PX ? THUMB_REST_PX : 0;
+  return on ? travel - inset : inset;
+}

@@ -1,0 +1,15 @@
+// Card themes become CSS variables on the card's root; unset keys keep the built-in look.
+import type { CSSProperties } from 'vue';
+import { cssVars } from './sliderControl';
+
+export function cardVars<T extends object>(
+  theme: T | undefined,
+  names: Partial<Record<keyof T & string, string>>,
+): CSSProperties {
+  const entries: Record<string, string | undefined> = {};
+  for (const [key, cssName] of Object.entries(names) as Array<[keyof T & string, string]>) {
+    const value: unknown = theme?.[key];
+    entries[cssName] = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  }
+  return cssVars(entries) as CSSProperties;
+}

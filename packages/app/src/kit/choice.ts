@@ -1,0 +1,24 @@
+// The choice cards ask for a value only when it differs from the current one and they are enabled.
+export type ChoiceValue = string | number | boolean | null | undefined;
+
+export function choose(
+  value: ChoiceValue,
+  current: ChoiceValue,
+  disabled: boolean,
+  emitUpdate: (v: ChoiceValue) => void,
+  emitChange: (v: ChoiceValue) => void,
+): void {
+  if (disabled || value === current) return;
+  emitUpdate(value);
+  emitChange(value);
+}
+
+/** The first character of a label, for a tile without a picture. */
+export const firstChar = (label: string | undefined): string => Array.from(label ?? '')[0] ?? '';
+
+/** A width given as a number or as a text starting with one ("376px" → 376); NaN otherwise. */
+export function leadingNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseFloat(value);
+  return Number.NaN;
+}
