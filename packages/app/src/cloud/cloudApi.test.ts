@@ -409,6 +409,17 @@ describe('endpoints', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await settled;
   });
+
+  it('counts the wait for a token into the 30 s limit of a feedback submission', async () => {
+    const service = fakeService(() => json({}));
+    service.queue('/openapi/auth/token', () => new Promise<Response>(() => {}));
+    makeClient(service);
+    const pending = client.submitFeedback({ feedbackType: 'other' });
+    const settled = expect(pending).rejects.toThrow('timed out');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settled;
+    expect(service.to('/api/feedback/submit')).toHaveLength(0);
+  });
 });
 
 describe('without a configuration', () => {

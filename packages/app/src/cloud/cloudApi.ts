@@ -411,16 +411,25 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   async function submitFeedback(submission: FeedbackSubmission): Promise<CloudResponse | null> {
     const form = buildFeedbackForm(submission);
     const controller = new AbortController();
-    const timer = setT(() => controller.abort(), FEEDBACK_SUBMIT_TIMEOUT_MS);
+    // The limit covers the whole submission, the wait for a token included.
+    let expire!: () => void;
+    const expired = new Promise<never>((_resolve, reject) => {
+      expire = () => reject(new DOMException('feedback submission timed out', 'AbortError'));
+    });
+    const timer = setT(() => {
+      controller.abort();
+      expire();
+    }, FEEDBACK_SUBMIT_TIMEOUT_MS);
+    const send = async (): Promise<CloudResponse | null> => {
+      const response = await cloudFetch(CLOUD_PATHS.feedbackSubmit, {
+        method: 'POST',
+        body: form,
+        signal: controller.signal,
+      });
+      return readApiResult(response);
+    };
     try {
-      return await answerOrNull(async () => {
-        const response = await cloudFetch(CLOUD_PATHS.feedbackSubmit, {
-          method: 'POST',
-          body: form,
-          signal: controller.signal,
-        });
-        return readApiResult(response);
-      }, controller.signal);
+      return await answerOrNull(() => Promise.race([send(), expired]), controller.signal);
     } finally {
       clearT(timer);
     }

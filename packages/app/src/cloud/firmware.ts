@@ -8,7 +8,7 @@ import { errorMessage, isRecord } from '@orlune/core/util';
 import { hasDesktopApi } from '../session/bridgeWrappers.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { deviceSelection, queryDeviceStateOnce, type QueryTarget } from '../standins/deviceSessions.js';
-import { localeCountryCode, normalizeLocale } from '../standins/locale.js';
+import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from '../standins/updateHandoff.js';
 import {
   checkFirmwareBatchUpdate,
@@ -20,7 +20,7 @@ import {
   type FirmwarePackage,
 } from './cloudApi.js';
 
-export { APP_VERSION, formatVersionLabel } from '../standins/appVersion.js';
+export { APP_VERSION, formatVersionLabel } from '../shell/appVersion.js';
 export const VR3_VERSION_FALLBACK_REASON = 'vr3-fallback-0';
 /** The receiver needs this long to ask its transmitters for their versions. */
 export const TX_VERSION_REFRESH_SETTLE_MS = 500;

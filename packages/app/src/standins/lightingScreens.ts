@@ -1,6 +1,6 @@
-// Stand-in for the lighting screens until they exist: the app-level lighting host renders its
-// content, the light-bar editor is never open, and only the texts the shell reads are given.
-import { defineComponent, readonly, ref, type Ref } from 'vue';
+// Stand-in for the lighting screens until they exist: the light-bar editor is never open, and
+// only the texts the shell reads are given.
+import { readonly, ref, type Ref } from 'vue';
 import type { MessageCatalog } from '../i18n/messageCatalog.js';
 
 export const lightingEditorMessagesEn: MessageCatalog = {
@@ -12,13 +12,6 @@ export const lightingEditorMessagesZh: MessageCatalog = {
   deviceLightControl: '灯光控制',
   ut7BackToLighting: '返回灯光',
 };
-
-export const GlobalLightingHost = defineComponent({
-  name: 'GlobalLightingHost',
-  setup(_props, { slots }) {
-    return () => slots.default?.();
-  },
-});
 
 export interface DeviceListRowLike {
   id: string;

@@ -1,6 +1,6 @@
 // Stand-in for the settings, updates and cloud services until they land: no store prefetch, a
 // firmware gate that never opens, and no social links.
-import { computed, defineComponent, readonly, ref, type Ref } from 'vue';
+import { defineComponent, readonly, ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 
 export function startStorePagePrefetch(_locale: string): void {}
@@ -24,8 +24,6 @@ export function socialLinkIconSrc(link: SocialLink, hoveredId: string | null): s
 }
 
 export function applySocialIconFallback(_event: Event, _linkUrl: string, _options: { lit: boolean }): void {}
-
-export const activeDeviceHasFirmwareUpdate = computed(() => false);
 
 export function installDeviceEntryCounter(_router: Router): void {}
 
