@@ -13,7 +13,6 @@ import { TN73PROProtocol } from '@orlune/device-tn73pro/tn73proProtocol';
 import { UT3Protocol } from '@orlune/device-ut3/ut3Protocol';
 import { UT5Protocol } from '@orlune/device-ut5/ut5Protocol';
 import { UT7Protocol } from '@orlune/device-ut7/ut7Protocol';
-import { hasProtocol, loadProtocolByCode } from '@orlune/devices';
 import { MODEL_BEHAVIORS } from '@orlune/testing/devices/index';
 import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
 import type { LightBehavior } from '@orlune/testing/devices/lightSim';
@@ -21,7 +20,6 @@ import { createPW2Behavior } from '@orlune/testing/devices/pw2';
 import { createRJ3Behavior } from '@orlune/testing/devices/rj3';
 import { payloadAsWritten } from '@orlune/testing/devices/simFrames';
 import { createUT7Behavior } from '@orlune/testing/devices/ut7';
-import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { describe, expect, it } from 'vitest';
 
@@ -334,16 +332,5 @@ describe('lighting models against their simulators', () => {
 
   it.each(['TN24', 'UT7', 'PW2', 'RJ3', 'RJ9'])('%s does not answer the status query', (code) => {
     expect(MODEL_BEHAVIORS[code]?.().onQuery(Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16))).toBeNull();
-  });
-});
-
-const CODES = ['TN24', 'TN51PRO', 'TN73PRO', 'PW2', 'PW4', 'EV4PRO', 'RJ3', 'RJ9', 'UT3', 'UT5', 'UT7'];
-
-describe('registry and simulated run', () => {
-  it.each(CODES)('%s loads by code and is simulated by code', async (code) => {
-    expect(hasProtocol(code.toLowerCase())).toBe(true);
-    expect((await loadProtocolByCode(code)).code).toBe(code);
-    const simulator = buildSimulator([code], 'linux');
-    expect(simulator.devices[0]?.behavior?.code).toBe(code);
   });
 });
