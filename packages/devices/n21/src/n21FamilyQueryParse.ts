@@ -16,6 +16,7 @@ import {
   toNumber,
   VOICE_CHANGE_MAP,
   voiceChangeByte,
+  QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
@@ -66,7 +67,7 @@ export const N21_CAPABILITIES = Object.freeze([
 export const N29_CAPABILITIES = Object.freeze([...N21_CAPABILITIES, 'micMute']);
 
 /** Both headsets hand out this one array; holders do not change it. */
-export const N21_FAMILY_QUERY: Uint8Array = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
+export const N21_FAMILY_QUERY: Uint8Array = QUERY_PACKET;
 
 export type StatusOffsetKey =
   | 'LED_MODE'

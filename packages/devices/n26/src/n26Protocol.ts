@@ -16,6 +16,7 @@ import {
   toNumber,
   VOICE_CHANGE_MAP,
   voiceChangeByte,
+  QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
@@ -79,8 +80,6 @@ export type N26RawState = {
   mixVol?: number;
   version: number;
 };
-
-const STATUS_QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
 
 const switchByte = (value: unknown): number => (value ? 1 : 0);
 const volume = (cmd: number, max: number) => (value: unknown) =>
@@ -192,7 +191,7 @@ export const N26Protocol: DeviceProtocol<N26RawState> = Object.freeze({
     'rtMonitor',
     'virtual71',
   ],
-  buildQuery: () => STATUS_QUERY,
+  buildQuery: () => QUERY_PACKET,
   buildCommand,
   parseQuery,
   isValidQueryFrame: (bytes: ProtocolBytes) => parseQuery(bytes) !== null,

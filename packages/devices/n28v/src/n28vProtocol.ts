@@ -15,6 +15,7 @@ import {
   scoredFrameHex,
   VOICE_CHANGE_MAP,
   voiceChangeByte,
+  QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
@@ -140,8 +141,6 @@ function mapToUi(raw: N28VRawState | null | undefined): UiPatch {
   return ui;
 }
 
-const STATUS_QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
-
 export const N28VProtocol: DeviceProtocol<N28VRawState> = Object.freeze({
   code: 'N28V',
   getHidProfile: (): HidProfile => ({
@@ -150,7 +149,7 @@ export const N28VProtocol: DeviceProtocol<N28VRawState> = Object.freeze({
     querySetReportLengths: [256, 257],
   }),
   getCapabilities: () => ['voiceChange', 'noiseReduction', 'virtual71', 'rtMonitor', 'micMute'],
-  buildQuery: () => STATUS_QUERY,
+  buildQuery: () => QUERY_PACKET,
   buildCommand: (feature: string, value?: unknown) => commandFrom(N28V_COMMANDS, 'N28V', feature, value),
   parseQuery,
   isValidQueryFrame: (bytes: ProtocolBytes) => hasScoredFrame(N28V_RULES, bytes),

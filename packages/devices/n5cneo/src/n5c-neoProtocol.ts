@@ -10,6 +10,7 @@ import {
   toBytes,
   trimToFrameStart,
   VOICE_CHANGE_MAP,
+  QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
@@ -68,8 +69,6 @@ function mapToUi(raw: N5CNEORawState | null | undefined): UiPatch {
   return ui;
 }
 
-const STATUS_QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
-
 export const N5cNeoProtocol: DeviceProtocol<N5CNEORawState> = Object.freeze({
   code: 'N5CNEO',
   getHidProfile: (): HidProfile => ({
@@ -87,7 +86,7 @@ export const N5cNeoProtocol: DeviceProtocol<N5CNEORawState> = Object.freeze({
     'micMute',
     'factoryReset',
   ],
-  buildQuery: () => STATUS_QUERY,
+  buildQuery: () => QUERY_PACKET,
   buildCommand: (feature: string, value?: unknown) =>
     commandFrom(N28V_FAMILY_COMMANDS, 'N5CNEO', feature, value),
   parseQuery,

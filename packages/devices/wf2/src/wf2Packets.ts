@@ -8,6 +8,7 @@ import {
   lookUpByte,
   mapUiPercentToDevice,
   toNumber,
+  QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type { ProtocolFrame } from '@orlune/core/protocol/index';
 
@@ -57,7 +58,7 @@ export const WF2_VOICE_MAP = Object.freeze({
 /** The WF2's own EQ order. */
 export const WF2_EQ_MAP = Object.freeze({ default: 0x00, movie: 0x01, music: 0x02, game: 0x03 });
 
-export const STATUS_QUERY: Uint8Array = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
+export const STATUS_QUERY: Uint8Array = QUERY_PACKET;
 
 const PERCENT_MAX = 100;
 const switchByte = (on: unknown): number => (on ? 1 : 0);

@@ -17,6 +17,7 @@ import {
   readFixedOffsetFrame,
   toNumber,
   VOICE_CHANGE_MAP,
+  QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
@@ -93,8 +94,6 @@ const WF6_LIGHTING_PROFILE: LightingProfile = Object.freeze({
   byteOrder: 'rgb',
   frameType: 'zelco-26',
 });
-
-const STATUS_QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
 
 export type Wf6Switch = 'on' | 'off';
 
@@ -324,7 +323,7 @@ export const WF6Protocol: DeviceProtocol<WF6RawState, Wf6CodecState> = Object.fr
     'mixVolume',
   ],
   createCodecState: createWf6CodecState,
-  buildQuery: () => STATUS_QUERY,
+  buildQuery: () => QUERY_PACKET,
   buildCommand,
   commitCommand,
   parseQuery,
