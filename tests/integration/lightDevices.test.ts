@@ -18,6 +18,7 @@ import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
 import type { LightBehavior } from '@orlune/testing/devices/lightSim';
 import { createPW2Behavior } from '@orlune/testing/devices/pw2';
 import { createRJ3Behavior } from '@orlune/testing/devices/rj3';
+import { fuzzReports } from '@orlune/testing/devices/protocolDrive';
 import { payloadAsWritten } from '@orlune/testing/devices/simFrames';
 import { createUT7Behavior } from '@orlune/testing/devices/ut7';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
@@ -332,5 +333,18 @@ describe('lighting models against their simulators', () => {
 
   it.each(['TN24', 'UT7', 'PW2', 'RJ3', 'RJ9'])('%s does not answer the status query', (code) => {
     expect(MODEL_BEHAVIORS[code]?.().onQuery(Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16))).toBeNull();
+  });
+});
+
+describe('status parsers of the lighting models', () => {
+  const reply = createEV4PROBehavior().onQuery(EV4PROProtocol.buildQuery()) ?? new Uint8Array(0);
+  const ALL = [...LIGHT_BARS.map(([, p]) => p), PW2Protocol, PW4Protocol, EV4PROProtocol, RJ3Protocol, RJ9Protocol];
+
+  it.each(ALL)('$code never throws on fuzzed reports, and validity agrees with the parse', (protocol) => {
+    for (const bytes of fuzzReports(reply, 0xe4)) {
+      const state = protocol.parseQuery(bytes as never);
+      expect(protocol.isValidQueryFrame(bytes as never)).toBe(state !== null);
+      expect(protocol.mapToUi(state)).toEqual({});
+    }
   });
 });
