@@ -338,7 +338,14 @@ describe('lighting models against their simulators', () => {
 
 describe('status parsers of the lighting models', () => {
   const reply = createEV4PROBehavior().onQuery(EV4PROProtocol.buildQuery()) ?? new Uint8Array(0);
-  const ALL = [...LIGHT_BARS.map(([, p]) => p), PW2Protocol, PW4Protocol, EV4PROProtocol, RJ3Protocol, RJ9Protocol];
+  const ALL: DeviceProtocol[] = [
+    ...LIGHT_BARS.map(([, p]) => p),
+    PW2Protocol,
+    PW4Protocol,
+    EV4PROProtocol as DeviceProtocol,
+    RJ3Protocol,
+    RJ9Protocol,
+  ];
 
   it.each(ALL)('$code never throws on fuzzed reports, and validity agrees with the parse', (protocol) => {
     for (const bytes of fuzzReports(reply, 0xe4)) {

@@ -5,7 +5,6 @@ import {
   buildCmdPacket,
   buildWritePacket2,
   clamp,
-  DEFAULT_HID_PROFILE,
   EQ_MODE_MAP,
   keyOfByte,
   lookUpByte,
@@ -17,14 +16,9 @@ import {
   VOICE_CHANGE_MAP,
   voiceChangeByte,
   QUERY_PACKET,
+  audioHidProfile,
 } from '@orlune/core/protocol/index';
-import type {
-  DeviceProtocol,
-  HidProfile,
-  ProtocolBytes,
-  ProtocolCommand,
-  UiPatch,
-} from '@orlune/core/protocol/index';
+import type { DeviceProtocol, ProtocolBytes, ProtocolCommand, UiPatch } from '@orlune/core/protocol/index';
 import { buildVirtual71Packet } from '@orlune/device-wf2/wf2Packets';
 
 export const N26_CMD = Object.freeze({
@@ -171,11 +165,7 @@ function mapToUi(raw: N26RawState | null | undefined): UiPatch {
 
 export const N26Protocol: DeviceProtocol<N26RawState> = Object.freeze({
   code: 'N26',
-  getHidProfile: (): HidProfile => ({
-    ...DEFAULT_HID_PROFILE,
-    writeReportLengths: [256, 257],
-    querySetReportLengths: [256, 257],
-  }),
+  getHidProfile: () => audioHidProfile(),
   getCapabilities: () => [
     'ledMode',
     'eqMode',

@@ -4,7 +4,6 @@
 import {
   buildCmdPacket,
   buildWritePacket2,
-  DEFAULT_HID_PROFILE,
   FACTORY_RESET,
   findScoredFrame,
   FIRMWARE_VERSION,
@@ -16,10 +15,10 @@ import {
   VOICE_CHANGE_MAP,
   voiceChangeByte,
   QUERY_PACKET,
+  audioHidProfile,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
-  HidProfile,
   ProtocolBytes,
   ProtocolCommand,
   ScoredFrameRules,
@@ -143,11 +142,7 @@ function mapToUi(raw: N28VRawState | null | undefined): UiPatch {
 
 export const N28VProtocol: DeviceProtocol<N28VRawState> = Object.freeze({
   code: 'N28V',
-  getHidProfile: (): HidProfile => ({
-    ...DEFAULT_HID_PROFILE,
-    writeReportLengths: [256, 257],
-    querySetReportLengths: [256, 257],
-  }),
+  getHidProfile: () => audioHidProfile(),
   getCapabilities: () => ['voiceChange', 'noiseReduction', 'virtual71', 'rtMonitor', 'micMute'],
   buildQuery: () => QUERY_PACKET,
   buildCommand: (feature: string, value?: unknown) => commandFrom(N28V_COMMANDS, 'N28V', feature, value),

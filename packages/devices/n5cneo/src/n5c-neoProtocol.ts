@@ -11,14 +11,9 @@ import {
   trimToFrameStart,
   VOICE_CHANGE_MAP,
   QUERY_PACKET,
+  audioHidProfile,
 } from '@orlune/core/protocol/index';
-import type {
-  DeviceProtocol,
-  HidProfile,
-  ProtocolBytes,
-  UiPatch,
-  VoiceKey,
-} from '@orlune/core/protocol/index';
+import type { DeviceProtocol, ProtocolBytes, UiPatch, VoiceKey } from '@orlune/core/protocol/index';
 import { commandFrom, N28V_FAMILY_COMMANDS } from '@orlune/device-n28v/n28vProtocol';
 
 /** Counted from the frame's A5: the N28V's payload bytes. */
@@ -71,13 +66,7 @@ function mapToUi(raw: N5CNEORawState | null | undefined): UiPatch {
 
 export const N5cNeoProtocol: DeviceProtocol<N5CNEORawState> = Object.freeze({
   code: 'N5CNEO',
-  getHidProfile: (): HidProfile => ({
-    writePath: 'mi04-set',
-    reportId: 0,
-    reportLength: 257,
-    writeReportLengths: [256, 257],
-    querySetReportLengths: [256, 257],
-  }),
+  getHidProfile: () => audioHidProfile(),
   getCapabilities: () => [
     'voiceChange',
     'noiseReduction',

@@ -7,10 +7,10 @@ import {
   readFirmwareVersionByte,
   readFixedOffsetFrame,
   readOffsets,
+  audioHidProfile,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
-  HidProfile,
   LightingProfile,
   ProtocolBytes,
   ProtocolCommand,
@@ -169,13 +169,7 @@ function mapToUi(raw: WF2RawState | null | undefined): UiPatch {
 
 export const WF2Protocol: DeviceProtocol<WF2RawState> = Object.freeze({
   code: 'WF2',
-  getHidProfile: (): HidProfile => ({
-    writePath: 'mi05-set',
-    reportId: 0,
-    reportLength: 257,
-    writeReportLengths: [256, 257],
-    querySetReportLengths: [256, 257],
-  }),
+  getHidProfile: () => audioHidProfile('mi05-set'),
   getCapabilities: () => [
     'lightPreset',
     'lightSwitch',

@@ -6,7 +6,6 @@ import {
   buildZoneColorsPacket,
   clamp,
   createVolumeCache,
-  DEFAULT_HID_PROFILE,
   deviceByteToUiPercent,
   EQ_MODE_MAP,
   keyOfByte,
@@ -18,10 +17,10 @@ import {
   toNumber,
   VOICE_CHANGE_MAP,
   QUERY_PACKET,
+  audioHidProfile,
 } from '@orlune/core/protocol/index';
 import type {
   DeviceProtocol,
-  HidProfile,
   LightingProfile,
   ProtocolBytes,
   ProtocolCommand,
@@ -302,11 +301,7 @@ function mapToUi(raw: WF6RawState | null | undefined, state?: Wf6CodecState): Ui
 
 export const WF6Protocol: DeviceProtocol<WF6RawState, Wf6CodecState> = Object.freeze({
   code: 'WF6',
-  getHidProfile: (): HidProfile => ({
-    ...DEFAULT_HID_PROFILE,
-    writeReportLengths: [256, 257],
-    querySetReportLengths: [256, 257],
-  }),
+  getHidProfile: () => audioHidProfile(),
   getCapabilities: () => [
     'lightPreset',
     'lightSwitch',

@@ -3,7 +3,14 @@
 // answers the status query with a LENGTH-TAGGED frame in the model's layout, optionally behind the
 // echoed query.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
+import {
+  buildTaggedReply,
+  decodeSimFrame,
+  isStatusQuery,
+  oneValue,
+  resetSimState,
+  type SimColor,
+} from './simFrames.js';
 
 export interface N21FamilySimState {
   ledMode: number;
@@ -69,8 +76,6 @@ const COMMAND_FIELDS: Readonly<Record<number, Field>> = Object.freeze({
   0x0f: 'mixVol',
 });
 
-const ECHOED_QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
-const REPLY_LENGTH = 256;
 const ZONES = 9;
 
 export function createN21FamilyBehavior(
@@ -93,15 +98,9 @@ export function createN21FamilyBehavior(
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;
-    const reply = new Uint8Array(REPLY_LENGTH);
-    const start = options.echoFirst ? ECHOED_QUERY.length : 0;
-    if (options.echoFirst) reply.set(ECHOED_QUERY);
-    reply.set([0xa5, 0x5a, 0xfe, len], start);
-    for (const [field, offset] of Object.entries(layout(len)) as [Field, number][]) {
-      reply[start + 4 + offset] = state[field];
-    }
-    reply[start + 4 + len] = 0x16;
-    return reply;
+    const fields: Record<number, number> = {};
+    for (const [field, offset] of Object.entries(layout(len)) as [Field, number][]) fields[offset] = state[field];
+    return buildTaggedReply(len, fields, { echoFirst: options.echoFirst }).reply;
   }
 
   return { code, state, onWrite, onQuery };

@@ -2,7 +2,7 @@
 // A5 commands, and a LENGTH-TAGGED status frame (LEN 109 or 112) with the switches from the first
 // payload byte on and the firmware byte at 141 from the frame's A5, the 16 marker at 142.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-import { decodeSimFrame, isStatusQuery, oneValue } from './simFrames.js';
+import { buildTaggedReply, decodeSimFrame, isStatusQuery, oneValue } from './simFrames.js';
 
 export interface N28vFamilySimState {
   micMute: number;
@@ -52,8 +52,6 @@ const PAYLOAD_OFFSETS: Readonly<Record<Field, number>> = Object.freeze({
   rtMonitor: 6,
 });
 
-const ECHOED_QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
-const REPLY_LENGTH = 256;
 const VERSION_OFFSET = 141;
 
 export function createN28vFamilyBehavior(
@@ -74,14 +72,9 @@ export function createN28vFamilyBehavior(
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;
-    const reply = new Uint8Array(REPLY_LENGTH);
-    const start = options.echoFirst ? ECHOED_QUERY.length : 0;
-    if (options.echoFirst) reply.set(ECHOED_QUERY);
-    reply.set([0xa5, 0x5a, 0xfe, len], start);
-    for (const [field, offset] of Object.entries(PAYLOAD_OFFSETS) as [Field, number][]) {
-      reply[start + 4 + offset] = state[field];
-    }
-    reply[start + 4 + len] = 0x16;
+    const fields: Record<number, number> = {};
+    for (const [field, offset] of Object.entries(PAYLOAD_OFFSETS) as [Field, number][]) fields[offset] = state[field];
+    const { reply, start } = buildTaggedReply(len, fields, { echoFirst: options.echoFirst });
     reply[start + VERSION_OFFSET] = options.version ?? 3;
     reply[start + VERSION_OFFSET + 1] = 0x16;
     return reply;

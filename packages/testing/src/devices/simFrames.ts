@@ -116,3 +116,23 @@ export function buildReplyFrame(length: number, len: number, fields: Readonly<Re
   frame[length - 1] = FRAME_END;
   return frame;
 }
+
+const ECHOED_QUERY = [0xa5, 0x5a, 0xfe, 0x00, FRAME_END];
+
+/**
+ * A report holding a LENGTH-TAGGED frame: A5 5A FE LEN, the payload fields (at payload offsets),
+ * 16, optionally behind the echoed query. `start` is the index of the frame's A5.
+ */
+export function buildTaggedReply(
+  len: number,
+  payload: Readonly<Record<number, number>>,
+  options: { echoFirst?: boolean; length?: number } = {},
+): { reply: Uint8Array; start: number } {
+  const reply = new Uint8Array(options.length ?? 256);
+  const start = options.echoFirst ? ECHOED_QUERY.length : 0;
+  if (options.echoFirst) reply.set(ECHOED_QUERY);
+  reply.set([0xa5, 0x5a, 0xfe, len], start);
+  for (const [offset, value] of Object.entries(payload)) reply[start + 4 + Number(offset)] = value;
+  reply[start + 4 + len] = FRAME_END;
+  return { reply, start };
+}
