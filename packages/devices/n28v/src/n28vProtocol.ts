@@ -103,14 +103,16 @@ function put(state: N28VPayloadState, key: keyof N28VPayloadState, value: number
 function readPayload(report: Uint8Array, start: number): N28VPayloadState | null {
   const o = N28V_PAYLOAD_OFFSETS;
   const at = start + 4;
-  const state: N28VPayloadState = {};
+  // A voice byte above 8 is no N28V status; most false frame starts end here.
+  const voice = report[at + o.VOICE_CHANGE] ?? 0;
+  if (voice > VOICE_MAX) return null;
+  const state: N28VPayloadState = { voiceChange: voice };
   put(state, 'micMute', switchField(report[at + o.MIC_MUTE]));
   put(state, 'noiseReduction', switchField(report[at + o.NOISE_REDUCTION]));
   put(state, 'virtual71', switchField(report[at + o.VIRTUAL_71]));
   put(state, 'rtMonitor', switchField(report[at + o.RT_MONITOR]));
-  put(state, 'voiceChange', report[at + o.VOICE_CHANGE]);
-  // Switch bytes above 1 are already left out above; a voice byte above 8 rejects the frame.
-  return state.voiceChange === undefined || state.voiceChange <= VOICE_MAX ? state : null;
+  // Switch bytes above 1 are left out above, and do not reject the frame.
+  return state;
 }
 
 const N28V_RULES: ScoredFrameRules<N28VPayloadState> = Object.freeze({
