@@ -13,15 +13,14 @@ import { TN73PROProtocol } from '@orlune/device-tn73pro/tn73proProtocol';
 import { UT3Protocol } from '@orlune/device-ut3/ut3Protocol';
 import { UT5Protocol } from '@orlune/device-ut5/ut5Protocol';
 import { UT7Protocol } from '@orlune/device-ut7/ut7Protocol';
-import { hasProtocol, loadProtocolByCode } from '@orlune/devices';
 import { MODEL_BEHAVIORS } from '@orlune/testing/devices/index';
 import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
 import type { LightBehavior } from '@orlune/testing/devices/lightSim';
 import { createPW2Behavior } from '@orlune/testing/devices/pw2';
 import { createRJ3Behavior } from '@orlune/testing/devices/rj3';
+import { fuzzReports } from '@orlune/testing/devices/protocolDrive';
 import { payloadAsWritten } from '@orlune/testing/devices/simFrames';
 import { createUT7Behavior } from '@orlune/testing/devices/ut7';
-import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { describe, expect, it } from 'vitest';
 
@@ -337,13 +336,22 @@ describe('lighting models against their simulators', () => {
   });
 });
 
-const CODES = ['TN24', 'TN51PRO', 'TN73PRO', 'PW2', 'PW4', 'EV4PRO', 'RJ3', 'RJ9', 'UT3', 'UT5', 'UT7'];
+describe('status parsers of the lighting models', () => {
+  const reply = createEV4PROBehavior().onQuery(EV4PROProtocol.buildQuery()) ?? new Uint8Array(0);
+  const ALL: DeviceProtocol[] = [
+    ...LIGHT_BARS.map(([, p]) => p),
+    PW2Protocol,
+    PW4Protocol,
+    EV4PROProtocol as DeviceProtocol,
+    RJ3Protocol,
+    RJ9Protocol,
+  ];
 
-describe('registry and simulated run', () => {
-  it.each(CODES)('%s loads by code and is simulated by code', async (code) => {
-    expect(hasProtocol(code.toLowerCase())).toBe(true);
-    expect((await loadProtocolByCode(code)).code).toBe(code);
-    const simulator = buildSimulator([code], 'linux');
-    expect(simulator.devices[0]?.behavior?.code).toBe(code);
+  it.each(ALL)('$code never throws on fuzzed reports, and validity agrees with the parse', (protocol) => {
+    for (const bytes of fuzzReports(reply, 0xe4)) {
+      const state = protocol.parseQuery(bytes as never);
+      expect(protocol.isValidQueryFrame(bytes as never)).toBe(state !== null);
+      expect(protocol.mapToUi(state)).toEqual({});
+    }
   });
 });

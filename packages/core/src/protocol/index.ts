@@ -6,3 +6,4 @@ export * from './voices.js';
 export * from './vrx5.js';
 export * from './lightProtocol.js';
 export * from './lightBar.js';
+export * from './scoredFrames.js';

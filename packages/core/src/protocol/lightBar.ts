@@ -8,6 +8,12 @@ export const LIGHT_BAR_FRAME_START = 0x41;
 export const LIGHT_BAR_FRAME_END = 0x01;
 export const LIGHT_REPORT_LENGTH = 64;
 
+/** Byte `index` of a stream spread over consecutive reports. */
+function putStreamByte(reports: Uint8Array[], index: number, byte: number): void {
+  const report = reports[Math.floor(index / LIGHT_REPORT_LENGTH)];
+  if (report) report[index % LIGHT_REPORT_LENGTH] = byte;
+}
+
 /**
  * The stream 41, the zone count, r g b per zone (times the gain), 01, cut into consecutive 64-byte
  * reports, the last one filled up with zeros. Only the first report starts with 41.
@@ -21,19 +27,15 @@ export function buildLightBarReports(
   const reports: Uint8Array[] = [];
   for (let at = 0; at < streamLength; at += LIGHT_REPORT_LENGTH)
     reports.push(new Uint8Array(LIGHT_REPORT_LENGTH));
-  const put = (index: number, byte: number): void => {
-    const report = reports[Math.floor(index / LIGHT_REPORT_LENGTH)];
-    if (report) report[index % LIGHT_REPORT_LENGTH] = byte;
-  };
-  put(0, LIGHT_BAR_FRAME_START);
-  put(1, zones & 0xff);
+  putStreamByte(reports, 0, LIGHT_BAR_FRAME_START);
+  putStreamByte(reports, 1, zones & 0xff);
   for (let k = 0; k < zones; k++) {
     const c = zoneColor(colors, k);
-    put(2 + 3 * k, channelByte(c?.r, gain));
-    put(3 + 3 * k, channelByte(c?.g, gain));
-    put(4 + 3 * k, channelByte(c?.b, gain));
+    putStreamByte(reports, 2 + 3 * k, channelByte(c?.r, gain));
+    putStreamByte(reports, 3 + 3 * k, channelByte(c?.g, gain));
+    putStreamByte(reports, 4 + 3 * k, channelByte(c?.b, gain));
   }
-  put(streamLength - 1, LIGHT_BAR_FRAME_END);
+  putStreamByte(reports, streamLength - 1, LIGHT_BAR_FRAME_END);
   return reports;
 }
 

@@ -11,6 +11,7 @@ import {
   toBytes,
   trimToFrameStart,
   zoneColor,
+  QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type { HidProfile, LightingProfile, ProtocolBytes, RgbColor } from '@orlune/core/protocol/index';
 
@@ -35,8 +36,6 @@ const EV4PRO_LIGHTING_PROFILE: LightingProfile = Object.freeze({
   byteOrder: 'rgb',
   frameType: 'ev4pro',
 });
-
-const STATUS_QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
 
 export function buildCrtColorFrame(colors: readonly (Partial<RgbColor> | null | undefined)[]): Uint8Array {
   const out = new Uint8Array(CRT_FRAME_LENGTH);
@@ -66,7 +65,7 @@ export const EV4PROProtocol = defineLightProtocol<EV4PRORawState>({
   code: 'EV4PRO',
   getHidProfile: () => EV4PRO_HID_PROFILE,
   capabilities: ['lightCanvas', 'factoryReset'],
-  buildQuery: () => STATUS_QUERY,
+  buildQuery: () => QUERY_PACKET,
   commands: { factoryReset: () => buildCmdPacket() },
   parseQuery,
   lighting: { profile: EV4PRO_LIGHTING_PROFILE, buildColors: buildCrtColorFrame },

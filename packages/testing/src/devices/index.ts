@@ -17,6 +17,13 @@ import { createUT5Behavior } from './ut5.js';
 import { createUT7Behavior } from './ut7.js';
 import { createYL4Behavior } from './yl4.js';
 import { createYL4MBehavior } from './yl4m.js';
+import { createN21Behavior } from './n21.js';
+import { createN26Behavior } from './n26.js';
+import { createN28VBehavior } from './n28v.js';
+import { createN29Behavior } from './n29.js';
+import { createN5CNEOBehavior } from './n5cneo.js';
+import { createWF2Behavior } from './wf2.js';
+import { createWF6Behavior } from './wf6.js';
 
 export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   QA5: () => createQA5Behavior(),
@@ -39,4 +46,11 @@ export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   YL4RECEIVER: () => createYL4Behavior({ link: 'wireless' }),
   YL4M: () => createYL4MBehavior({ link: 'wired' }),
   YL4MRECEIVER: () => createYL4MBehavior({ link: 'wireless' }),
+  N21: () => createN21Behavior(),
+  N26: () => createN26Behavior(),
+  N28V: () => createN28VBehavior(),
+  N29: () => createN29Behavior(),
+  N5CNEO: () => createN5CNEOBehavior(),
+  WF2: () => createWF2Behavior(),
+  WF6: () => createWF6Behavior(),
 };

@@ -93,3 +93,46 @@ export function payloadAsWritten(
 ): Uint8Array {
   return profile.payloadIncludesReportId ? packet.subarray(1) : packet;
 }
+
+// Some firmware puts a 36-byte block at byte 15 of its status frame, marked by byte 15 being 0C.
+const BLOCK_OFFSET = 15;
+const BLOCK_LENGTH = 36;
+const BLOCK_MARK = 0x0c;
+
+/** The frame with the 36-byte block inserted at byte 15; every field from 15 on moves 36 further. */
+export function withExtendedBlock(frame: Uint8Array): Uint8Array {
+  const out = new Uint8Array(frame.length + BLOCK_LENGTH);
+  out.set(frame.subarray(0, BLOCK_OFFSET));
+  out[BLOCK_OFFSET] = BLOCK_MARK;
+  out.set(frame.subarray(BLOCK_OFFSET), BLOCK_OFFSET + BLOCK_LENGTH);
+  return out;
+}
+
+/** A status reply frame: A5 5A FE, LEN, `length` - 5 bytes with `fields` set at frame indexes, 16. */
+export function buildReplyFrame(length: number, len: number, fields: Readonly<Record<number, number>>): Uint8Array {
+  const frame = new Uint8Array(length);
+  frame.set([0xa5, 0x5a, 0xfe, len]);
+  for (const [at, value] of Object.entries(fields)) frame[Number(at)] = value;
+  frame[length - 1] = FRAME_END;
+  return frame;
+}
+
+const ECHOED_QUERY = [0xa5, 0x5a, 0xfe, 0x00, FRAME_END];
+
+/**
+ * A report holding a LENGTH-TAGGED frame: A5 5A FE LEN, the payload fields (at payload offsets),
+ * 16, optionally behind the echoed query. `start` is the index of the frame's A5.
+ */
+export function buildTaggedReply(
+  len: number,
+  payload: Readonly<Record<number, number>>,
+  options: { echoFirst?: boolean; length?: number } = {},
+): { reply: Uint8Array; start: number } {
+  const reply = new Uint8Array(options.length ?? 256);
+  const start = options.echoFirst ? ECHOED_QUERY.length : 0;
+  if (options.echoFirst) reply.set(ECHOED_QUERY);
+  reply.set([0xa5, 0x5a, 0xfe, len], start);
+  for (const [offset, value] of Object.entries(payload)) reply[start + 4 + Number(offset)] = value;
+  reply[start + 4 + len] = FRAME_END;
+  return { reply, start };
+}

@@ -1,0 +1,2 @@
+export * from './n26Protocol.js';
+export { default } from './n26Protocol.js';

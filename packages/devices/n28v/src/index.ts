@@ -1,0 +1,2 @@
+export * from './n28vProtocol.js';
+export { default } from './n28vProtocol.js';

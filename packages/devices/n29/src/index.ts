@@ -1,0 +1,1 @@
+export { N29Protocol, default } from './n29Protocol.js';

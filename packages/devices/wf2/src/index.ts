@@ -1,0 +1,3 @@
+export * from './wf2Packets.js';
+export * from './wf2Protocol.js';
+export { default } from './wf2Protocol.js';

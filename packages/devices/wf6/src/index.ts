@@ -1,0 +1,2 @@
+export * from './wf6-wProtocol.js';
+export { default } from './wf6-wProtocol.js';
