@@ -111,9 +111,9 @@ describe('window creation', () => {
 
 describe('reveal once', () => {
   it.each([
-    ['ready-to-show', (w: FakeWindow) => w.events.emit('ready-to-show')],
-    ['a failed load', (w: FakeWindow) => w.page.events.emit('did-fail-load', -2, 'x')],
-    ['the page process ending', (w: FakeWindow) => w.page.events.emit('render-process-gone', {})],
+    ['ready-to-show', (w: FakeWindow) => w.events.emit('ready-to-show', [])],
+    ['a failed load', (w: FakeWindow) => w.page.events.emit('did-fail-load', [-2, 'x'])],
+    ['the page process ending', (w: FakeWindow) => w.page.events.emit('render-process-gone', [{}])],
   ])('reveals on %s, and only once', async (_name, fire) => {
     const win = await setup().create();
     fire(win);
