@@ -1,7 +1,7 @@
 // How Debian's chromium is found and started: an application window (no tab strip, address
 // bar, info bars or translate prompt) over the page, never a browser window.
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -54,4 +54,25 @@ export function chromiumArgs(options: LaunchShape): string[] {
   if (options.headless) args.push(`--screen-info={${HEADLESS_SCREEN.width}x${HEADLESS_SCREEN.height}}`);
   if (options.root) args.push('--no-sandbox');
   return args;
+}
+
+/** Browser preferences of the profile that the command line cannot set: no translate prompt. */
+export const PROFILE_PREFERENCES = { translate: { enabled: false }, translate_blocked_languages: ['*'] };
+
+/**
+ * Lays the preferences over the profile's own (kept as they are otherwise), before the browser
+ * starts and reads them. An unreadable file is replaced; the profile is the shell's own.
+ */
+export function writeProfilePreferences(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let current: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) current = parsed as Record<string, unknown>;
+  } catch {
+    // a new profile, or a file the browser left half written
+  }
+  const translate = { ...(current.translate as Record<string, unknown> | undefined), ...PROFILE_PREFERENCES.translate };
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify({ ...current, ...PROFILE_PREFERENCES, translate }));
 }

@@ -29,7 +29,7 @@ import {
   type WindowOptions,
 } from '../port.js';
 import { BRIDGE_CONFIG_GLOBAL, HOST_BINDING } from '../pageTransport.js';
-import { HEADLESS_SCREEN, chromiumArgs, findChromium } from './launch.js';
+import { HEADLESS_SCREEN, chromiumArgs, findChromium, writeProfilePreferences } from './launch.js';
 import { APP_ORIGIN, createPageServer } from './pageServing.js';
 import { acquireInstanceLock, socketPath } from './singleInstance.js';
 import { FileImage, VirtualTray, imageSize } from './tray.js';
@@ -117,11 +117,14 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     if (!executablePath) throw new Error('chromium not found (install it or set ORLUNE_CHROMIUM)');
     const profile = this.profileDir();
     mkdirSync(profile, { recursive: true });
+    writeProfilePreferences(profile);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
       viewport: null,
       args: chromiumArgs({ headless: this.headless, root: process.getuid?.() === 0, size: this.options.windowSize }),
+      // The browser sees the shell's environment (its DISPLAY above all), not only the process's.
+      env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
       ignoreDefaultArgs: ['--enable-automation'],
     });
     this.context = context;
