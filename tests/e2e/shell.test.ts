@@ -1,6 +1,6 @@
 // The host shell end to end: the real host, the Chromium shell, the built page.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -240,6 +240,13 @@ describe('the production entry', () => {
     } finally {
       rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
+  });
+
+  it('ships without source maps', () => {
+    const dist = join(HOST_CODE_DIR, 'dist');
+    const files = readdirSync(dist, { recursive: true }).map(String);
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    expect(readFileSync(mainJs, 'utf8')).not.toContain('sourceMappingURL');
   });
 
   it('a data folder that cannot be created says what failed and where, and exits non-zero', async () => {

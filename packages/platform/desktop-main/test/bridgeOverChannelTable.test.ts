@@ -1,6 +1,6 @@
 // The page bridge talking to the real channel table over an in-memory transport: what the page
 // sends is what the host's rows normalise, and pushes come back through the bridge's shaping.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,6 +27,19 @@ describe('bridge over the channel table', () => {
     await bridges.orluneAppSettings.applyAppSettings({ closeToTray: false });
     await expect(bridges.orluneAppSettings.applyAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
     await expect(bridges.orluneAppSettings.getAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
+  });
+
+  it('a settings write that fails answers "internal" without the data folder, and leaves no temporary file', async () => {
+    // A folder where the file should be: the temporary file is written, the rename refused.
+    mkdirSync(join(dir, 'orlune-app-settings.json', 'x'), { recursive: true });
+    const answer = await bridges.orluneAppSettings.applyAppSettings({ closeToTray: false });
+    expect(answer).toMatchObject({ ok: false, code: 'internal' });
+    const reason = (answer as { reason: string }).reason;
+    expect(reason).toContain('orlune-app-settings.json');
+    expect(reason).not.toContain(dir);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    // The log keeps the whole story.
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(dir));
   });
 
   it('downloadFirmware with a text payload reaches the hand-off as {url, "", []}', async () => {

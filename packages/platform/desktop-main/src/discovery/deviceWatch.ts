@@ -4,7 +4,8 @@
 import { PUSH_CHANNELS } from '@orlune/core/channels';
 import type { DeviceListPayload, DeviceWatchInfo, DeviceWatchSource, UsbIdentitySuspect } from '@orlune/core/devices';
 import type { Unsubscribe } from '@orlune/core';
-import { errorMessage, hostLog } from '../logging.js';
+import { errorMessage } from '@orlune/core';
+import { hostLog } from '../logging.js';
 import {
   createPlatformWatcher as createDefaultPlatformWatcher,
   type DeviceHotplugCallback,
