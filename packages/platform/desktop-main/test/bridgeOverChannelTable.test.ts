@@ -6,16 +6,18 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePage } from '@orlune/testing/shell/fakeShell';
 import { startInProcessHost, type InProcessHost } from '@orlune/testing/host/inProcessHost';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import type { InstalledBridges } from '../src/bridge/pageBridge.js';
 
 describe('bridge over the channel table', () => {
   let dir: string;
   let host: InProcessHost;
   let bridges: InstalledBridges;
+  useLeakCheck();
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orlune-bridge-'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    host = await startInProcessHost({ shell: { paths: { userData: dir } }, runtimeVersion: '44.2.0', maximized: true });
+    host = own(await startInProcessHost({ shell: { paths: { userData: dir } }, runtimeVersion: '44.2.0', maximized: true }), 'host');
     bridges = host.bridges;
   });
   afterEach(() => {

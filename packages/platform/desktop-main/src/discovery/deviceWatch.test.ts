@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CHANNELS } from '@orlune/core/channels';
 import type { DeviceListPayload, UsbIdentitySuspect } from '@orlune/core/devices';
 import { createPlatformWatcher, type DeviceHotplugCallback, type DeviceHotplugSignal } from '../deviceWatcher/platformWatcher.js';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createDeviceWatch, type DeviceWatchDeps, type WatchWindow } from './deviceWatch.js';
 import type { PnpPresenceAnswer } from './windowsStandins.js';
 
@@ -74,7 +75,7 @@ function setup(overrides: Partial<DeviceWatchDeps> = {}) {
   const probe = { answer: { fingerprint: '[]', hasUsb: false, ok: false } as PnpPresenceAnswer };
   const log = { info: vi.fn(), warn: vi.fn() };
   let suspectListener: ((s: UsbIdentitySuspect[]) => void) | null = null;
-  const watch = createDeviceWatch({
+  const watch = own(createDeviceWatch({
     hid,
     platform: 'linux',
     log,
@@ -97,7 +98,7 @@ function setup(overrides: Partial<DeviceWatchDeps> = {}) {
       return () => (suspectListener = null);
     },
     ...overrides,
-  });
+  }), 'device watch');
   const emit = async (s: DeviceHotplugSignal): Promise<void> => {
     signal(s);
     await vi.advanceTimersByTimeAsync(0);
@@ -119,6 +120,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+useLeakCheck();
 
 describe('device watch: start and push rule', () => {
   it('answers mode none before any start', () => {

@@ -4,6 +4,7 @@ import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { throughWall } from '@orlune/testing/hid/checked';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter, requestPriority } from './hidAdapter.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
@@ -13,7 +14,7 @@ function setup() {
   const sim = new HidSimulator({ platform: 'linux' });
   const a = addScriptedDevice(sim, 'VRX5', { serialNumber: 'A' });
   const b = addScriptedDevice(sim, 'QA5', { serialNumber: 'B' });
-  const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }));
+  const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }), 'adapter'));
   const t = (d: typeof a) => ({ vendorId: d.vendorId, productId: d.productId, serialNumber: d.serialNumber });
   return { sim, a, b, adapter, ta: t(a), tb: t(b) };
 }
@@ -21,6 +22,7 @@ function setup() {
 describe('HID facade', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
 
   it.each([
     [{ schedulerPriority: 'user' }, 'user'],
@@ -82,6 +84,7 @@ describe('jobs that never end', () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
+  useLeakCheck();
 
   it('a hung device holds the others for one deadline, its retries answer at once, and closeAllHid frees it', async () => {
     const { adapter, a, b, ta, tb } = setup();
@@ -140,7 +143,7 @@ describe('jobs that never end', () => {
   it('a full queue answers at once instead of growing', async () => {
     const sim = new HidSimulator({ platform: 'linux' });
     const dev = addScriptedDevice(sim, 'VRX5');
-    const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet, maxQueuedJobs: 2 }));
+    const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet, maxQueuedJobs: 2 }), 'adapter'));
     const target = { vendorId: dev.vendorId, productId: dev.productId };
     dev.faults.delayMs = 10;
     const writes = Array.from({ length: 4 }, () => adapter.writeHid({ target, bytes: FRAME }));
@@ -153,6 +156,7 @@ describe('jobs that never end', () => {
 describe('batched writes', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
 
   const page = () => {
     const sent: unknown[] = [];

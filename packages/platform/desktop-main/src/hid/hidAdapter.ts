@@ -180,6 +180,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     releaseWriteHandle: () => {},
     getHidListCacheInfo: () => enumeration.getHidListCacheInfo(),
     async dispose() {
+      batch.dispose();
       hung.clear();
       backend.closeAllHid();
       await enumeration.dispose();
