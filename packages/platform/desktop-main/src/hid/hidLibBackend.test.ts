@@ -9,7 +9,7 @@ import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter } from './hidAdapter.js';
 import { HID_WRITE_RETRIES, HID_WRITE_RETRY_MS } from './hidCommon.js';
 import { staticHidProvider } from './hidLibrary.js';
-import { RJ3_BURST_FAIL_PAUSE_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces } from './hidLibBackend.js';
+import { RJ3_BURST_FAIL_PAUSE_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces, writePathRule } from './hidLibBackend.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
@@ -317,6 +317,26 @@ describe('macOS/Linux backend: status queries', () => {
 });
 
 describe('macOS/Linux backend: helpers', () => {
+  const DEFAULT_LENGTHS = [257, 256];
+  it.each([
+    ['mi00-set', 0x10, { kind: 'control', label: 'MI_00' }, null, 'prepared', 'mi00-set-failed'],
+    ['mi03-set', 0x10, { kind: 'control', label: 'MI_03' }, null, 'prepared', 'mi03-set-failed'],
+    ['mi04-set', 0x10, { kind: 'control', label: 'MI_04' }, [65, 6, 257, 256], 'widened', 'mi04-set-failed'],
+    ['mi05-set', 0x10, { kind: 'control', label: 'MI_05' }, [65, 6, 257, 256], 'widened', 'mi05-set-failed'],
+    ['mi01-set', 0x10, { kind: 'rj3' }, null, 'rj3', 'mi01-set-failed'],
+    ['mi00', 0x10, { kind: 'generic' }, [8, 7, 44, 48, 65, 257, 256], 'widened', 'write-failed'],
+    ['lighting-raw', 0x10, { kind: 'generic' }, [8, 7, 44, 48, 65, 257, 256], 'widened', 'write-failed'],
+    ['mi01', 0x10, { kind: 'generic' }, [8, 7, 44, 48, 65, 257, 256], 'widened', 'write-failed'],
+    ['mi00', PRODUCT_IDS.ut7, { kind: 'ut7' }, null, 'every-path', 'write-failed'],
+    ['something-else', 0x10, { kind: 'generic' }, null, 'widened', 'write-failed'],
+    ['constructor', 0x10, { kind: 'generic' }, null, 'widened', 'write-failed'],
+  ])('"%s" (product %s): candidates %j, USB lengths %j for 7 bytes, stage %s, failure %s', (path, pid, candidates, usb, stage, failure) => {
+    const rule = writePathRule(path, pid);
+    expect(rule.candidates).toEqual(candidates);
+    expect(rule.usbLengths?.(7, DEFAULT_LENGTHS) ?? null).toEqual(usb);
+    expect([rule.stage, rule.failure]).toEqual([stage, failure]);
+  });
+
   it.each([
     ['a prepared packet', [0, 0xa5, 0x5a], [0, 0xa5, 0x5a, 0, 0, 0]],
     ['a bare packet', [0xa5, 0x5a], [0, 0xa5, 0x5a, 0, 0, 0]],
