@@ -84,6 +84,8 @@ describe('the channel table as trust wall', () => {
           ['"__proto__" keys', () => JSON.parse('{"__proto__": {"target": {"vendorId": 1, "productId": 1}}, "bytes": [1], "items": [{"__proto__": {}}]}')],
         ];
         const out: FuzzAnswer[] = [];
+        // The first round trip of a page pays for the driver's warm-up; it is not the host's time.
+        await g.orluneHid!.isAvailable!();
         const time = async (channel: string, label: string, call: () => Promise<unknown>): Promise<void> => {
           const started = performance.now();
           try {
