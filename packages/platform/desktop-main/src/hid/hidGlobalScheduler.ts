@@ -59,28 +59,41 @@ export function isGlobalSchedulerEnabled(env: Record<string, string | undefined>
   return env.ORLUNE_HID_GLOBAL_SCHEDULER !== '0';
 }
 
-/** Runs `run`, settling `resolve`/`reject` with its outcome or, past the deadline, the refusal. */
-function runWithDeadline(job: Pick<QueuedJob, 'run' | 'deadlineMs' | 'resolve' | 'reject'>): Promise<void> {
-  let outcome: Promise<unknown>;
-  try {
-    outcome = Promise.resolve(job.run());
-  } catch (err) {
-    outcome = Promise.reject(err);
-  }
-  if (job.deadlineMs === undefined) return outcome.then(job.resolve, job.reject);
-  const ms = job.deadlineMs;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<'deadline'>((resolve) => (timer = setTimeout(() => resolve('deadline'), ms)));
-  const settled = outcome.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  return Promise.race([settled, deadline]).then((first) => {
-    clearTimeout(timer);
-    if (first === 'deadline') job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`));
-    else if ('error' in first) job.reject(first.error);
-    else job.resolve(first.value);
+/**
+ * Runs a job with a deadline: its caller gets the outcome, or past the deadline the refusal,
+ * whichever comes first; the answer settles when the caller has been answered.
+ */
+function runWithDeadline(job: QueuedJob, ms: number): Promise<void> {
+  return new Promise<void>((done) => {
+    let answered = false;
+    const answer = (settle: () => void): void => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      settle();
+      done();
+    };
+    const timer = setTimeout(() => answer(() => job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`))), ms);
+    let outcome: Promise<unknown>;
+    try {
+      outcome = Promise.resolve(job.run());
+    } catch (err) {
+      outcome = Promise.reject(err);
+    }
+    outcome.then(
+      (value) => answer(() => job.resolve(value)),
+      (error: unknown) => answer(() => job.reject(error)),
+    );
   });
+}
+
+async function runJob(job: QueuedJob): Promise<void> {
+  if (job.deadlineMs !== undefined) return runWithDeadline(job, job.deadlineMs);
+  try {
+    job.resolve(await job.run());
+  } catch (err) {
+    job.reject(err);
+  }
 }
 
 export function createHidScheduler(options: { enabled: boolean; maxQueued?: number }): HidScheduler {
@@ -102,7 +115,7 @@ export function createHidScheduler(options: { enabled: boolean; maxQueued?: numb
       for (;;) {
         const job = queue.shift();
         if (!job) break;
-        await runWithDeadline(job);
+        await runJob(job);
       }
     } finally {
       draining = false;
@@ -115,17 +128,26 @@ export function createHidScheduler(options: { enabled: boolean; maxQueued?: numb
     pending: () => queue.length,
     scheduleHidJob<T>(opts: HidJobOptions | undefined, fn: () => Promise<T> | T): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        const job = { run: fn, deadlineMs: opts?.deadlineMs, resolve: resolve as (v: unknown) => void, reject };
+        const job: QueuedJob = {
+          rank: 0,
+          seq: 0,
+          run: fn,
+          deadlineMs: opts?.deadlineMs,
+          resolve: resolve as (v: unknown) => void,
+          reject,
+        };
         if (!options.enabled) {
           // Never inside the call; each device is still served one job at a time by its own queue.
-          void Promise.resolve().then(() => runWithDeadline(job));
+          void Promise.resolve().then(() => runJob(job));
           return;
         }
         if (queue.length >= maxQueued) {
           reject(new HidJobRefused('queue-full', `HID queue full (${maxQueued} jobs waiting)`));
           return;
         }
-        insert({ ...job, rank: priorityRank(opts?.priority), seq: seq++ });
+        job.rank = priorityRank(opts?.priority);
+        job.seq = seq++;
+        insert(job);
         if (!draining) void drain();
       });
     },
