@@ -165,6 +165,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     try {
       if (!host.isQuitting()) host.quitApp();
       await Promise.race([exited, new Promise((r) => setTimeout(r, DEFAULT_WAIT_MS))]);
+      // The process goes on after this host: its worker thread and timers go with it.
+      await host.dispose();
     } finally {
       restoreConsole();
       if (!options.keepDataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
