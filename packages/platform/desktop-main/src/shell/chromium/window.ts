@@ -170,6 +170,12 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       };
       if (bounds.windowState !== 'normal') return;
       const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+      // The browser knows no minimum size: a window dragged smaller is put back to it.
+      const min = { width: Math.max(next.width, this.options.minWidth), height: Math.max(next.height, this.options.minHeight) };
+      if (min.width !== next.width || min.height !== next.height) {
+        Object.assign(next, min);
+        void this.applyBounds({ width: next.width, height: next.height });
+      }
       const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
       const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
       this.bounds = next;
