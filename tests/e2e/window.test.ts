@@ -40,4 +40,16 @@ describe('application window', () => {
     // What the X server shows in the window's place is exactly what the page draws.
     expect(screen.differingPixels(windowArea, page)).toBeLessThanOrEqual(MAX_DIFFERING_PIXELS);
   });
+
+  it('is put back to its minimum size when made smaller', async () => {
+    const cdp = await h.page.context().newCDPSession(h.page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 600 } });
+    await expect
+      .poll(async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } }).bounds, {
+        timeout: 5000,
+      })
+      .toMatchObject({ width: APP_MIN_WIDTH, height: APP_MIN_HEIGHT });
+    await cdp.detach();
+  });
 });
