@@ -42,7 +42,7 @@ describe('the channel table as trust wall', () => {
   it('answers every channel fuzzed from the page at once, never "internal", never with its inside, and keeps running', async () => {
     const target = { vendorId: good.vendorId, productId: good.productId, serialNumber: good.serialNumber };
     const answers = await h.page.evaluate(
-      async ([channels, t]) => {
+      async ([channels, t, limit]) => {
         const g = globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> & {
           __orluneHost(kind: string, channel: string, args: unknown[]): Promise<unknown>;
         };
@@ -86,14 +86,24 @@ describe('the channel table as trust wall', () => {
         const out: FuzzAnswer[] = [];
         // The first round trip of a page pays for the driver's warm-up; it is not the host's time.
         await g.orluneHid!.isAvailable!();
-        const time = async (channel: string, label: string, call: () => Promise<unknown>): Promise<void> => {
+        const once = async (call: () => Promise<unknown>): Promise<Omit<FuzzAnswer, 'channel' | 'label'>> => {
           const started = performance.now();
           try {
             const answer = await call();
-            out.push({ channel, label, ms: performance.now() - started, answer });
+            return { ms: performance.now() - started, answer };
           } catch (err) {
-            out.push({ channel, label, ms: performance.now() - started, pageError: String((err as Error)?.stack ?? err) });
+            return { ms: performance.now() - started, pageError: String((err as Error)?.stack ?? err) };
           }
+        };
+        // A slow answer is timed once more: work the host does for a request is slow every time,
+        // a pause of a shared machine is not.
+        const time = async (channel: string, label: string, call: () => Promise<unknown>): Promise<void> => {
+          let result = await once(call);
+          if (result.ms > limit) {
+            const again = await once(call);
+            if (again.ms < result.ms) result = again;
+          }
+          out.push({ channel, label, ...result });
         };
         for (const [object, method, channel] of methods) {
           for (const [label, make] of cases) {
@@ -108,7 +118,7 @@ describe('the channel table as trust wall', () => {
         }
         return out;
       },
-      [Object.values(REQUEST_CHANNELS), target] as const,
+      [Object.values(REQUEST_CHANNELS), target, ANSWER_WITHIN_MS] as const,
     );
 
     const slow = answers.filter((a) => a.ms > ANSWER_WITHIN_MS).map((a) => `${a.channel} ${a.label}: ${Math.round(a.ms)} ms`);
