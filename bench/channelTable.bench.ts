@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, bench, describe } from 'vitest';
 import { startInProcessHost, wireChannelTable } from '@orlune/testing/host/inProcessHost';
-import { ChromiumShell, findChromium } from '@orlune/desktop-main/shell/chromium';
+import { ChromiumShell, findChromium } from '@orlune/desktop-main/shell/chromium/index';
 import type { ShellWindow } from '@orlune/desktop-main/shell/port';
 
 const ROUND_TRIPS = 300;

@@ -30,7 +30,8 @@ const externalBare = {
   },
 };
 
-const common = { bundle: true, sourcemap: true, logLevel: 'warning', outbase: src, outdir: out };
+// No source maps: the bundle ships without the sources inside.
+const common = { bundle: true, sourcemap: false, logLevel: 'warning', outbase: src, outdir: out };
 
 await build({
   ...common,

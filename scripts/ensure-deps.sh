@@ -8,6 +8,11 @@ command -v chromium >/dev/null 2>&1 || [ -n "${ORLUNE_CHROMIUM:-}" ] || need+=(c
 ldconfig -p 2>/dev/null | grep -q 'libusb-1.0.so.0' || need+=(libusb-1.0-0)
 ldconfig -p 2>/dev/null | grep -q 'libudev.so.1' || need+=(libudev1)
 if [ "${ORLUNE_NEED_XVFB:-0}" = "1" ]; then command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth); fi
+# Whole-window screenshots of the end-to-end tests: an X server and ImageMagick's import/compare.
+if [ "${ORLUNE_NEED_SCREENSHOTS:-0}" = "1" ]; then
+  command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
+  command -v compare >/dev/null 2>&1 || need+=(imagemagick)
+fi
 
 if [ ${#need[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then

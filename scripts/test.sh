@@ -2,7 +2,7 @@
 # Fresh clone: install what is missing, then lint, type-check, unit, integration and end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-deps.sh
+ORLUNE_NEED_SCREENSHOTS=1 bash scripts/ensure-deps.sh
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
 echo "== lint"; npx eslint .

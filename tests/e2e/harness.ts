@@ -8,8 +8,9 @@ import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { APP_DIR, HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
 import { startDesktopHost, type BuiltHostServices, type DesktopHost } from '@orlune/desktop-main/root';
-import { ChromiumShell, APP_ORIGIN, type VirtualTray } from '@orlune/desktop-main/shell/chromium';
+import { ChromiumShell, APP_ORIGIN, type VirtualTray } from '@orlune/desktop-main/shell/chromium/index';
 import type { ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
+import { APP_DEFAULT_HEIGHT, APP_DEFAULT_WIDTH } from '@orlune/desktop-main/window';
 import type { HostServices } from '@orlune/desktop-main/services';
 
 export { APP_ORIGIN };
@@ -127,6 +128,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     appDataDir: dataDir,
     userDataDir,
     onExit: (code) => resolveExit(code),
+    windowSize: { width: APP_DEFAULT_WIDTH, height: APP_DEFAULT_HEIGHT },
   });
 
   const windows: Array<{ win: ShellWindow; shows: number }> = [];
@@ -163,6 +165,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     try {
       if (!host.isQuitting()) host.quitApp();
       await Promise.race([exited, new Promise((r) => setTimeout(r, DEFAULT_WAIT_MS))]);
+      // The process goes on after this host: its worker thread and timers go with it.
+      await host.dispose();
     } finally {
       restoreConsole();
       if (!options.keepDataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

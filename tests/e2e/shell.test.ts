@@ -1,11 +1,12 @@
 // The host shell end to end: the real host, the Chromium shell, the built page.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_CHANNELS } from '@orlune/core';
 import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
+import { DATA_FOLDER_EXIT_CODE } from '@orlune/desktop-main/startup';
 import { startHarness, type Harness } from './harness.js';
 
 const SILENT_PAGE = { 'index.html': '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>' };
@@ -159,6 +160,99 @@ describe('single instance', () => {
     await h.waitFor(() => h.window.isVisible());
     expect(h.showCount()).toBe(2);
     expect(h.shell.getAllWindows()).toHaveLength(1);
+  });
+});
+
+describe('navigation lock', () => {
+  const LOCK_PAGE = {
+    'index.html':
+      '<!doctype html><html><head><title>x</title></head><body>' +
+      '<a id="away" href="https://elsewhere.example/">away</a>' +
+      '<form id="post" method="post" action="https://elsewhere.example/collect"><input name="q" value="1"></form>' +
+      '</body></html>',
+  };
+  const REFUSALS: Array<[string, string]> = [
+    ['location.href to another site', 'location.href = "https://elsewhere.example/"'],
+    ['a plain link', 'document.getElementById("away").click()'],
+    ['a form post', 'document.getElementById("post").submit()'],
+    ['the same page with a query', 'location.href = "index.html?x=1"'],
+  ];
+
+  it('a refused navigation keeps the application\'s document, and a reload after it reloads the application', async () => {
+    const h = await start({ pageFiles: LOCK_PAGE });
+    await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    const url = h.page.url();
+    for (const [label, script] of REFUSALS) {
+      const mark = await h.page.evaluate(() => ((globalThis as any).__mark = Math.random()));
+      await h.page.evaluate(script);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(await h.page.evaluate(() => (globalThis as any).__mark), label).toBe(mark);
+      expect(h.page.url(), label).toBe(url);
+    }
+    await h.page.reload();
+    await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    expect(h.page.url()).toBe(url);
+    expect(await h.page.evaluate(() => (globalThis as any).__mark)).toBeUndefined();
+    expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings())).toMatchObject({ runAtStartup: true });
+  });
+});
+
+describe('the production entry', () => {
+  const mainJs = join(HOST_CODE_DIR, 'dist', 'main.js');
+  beforeAll(() => {
+    execFileSync('node', ['scripts/build-host.mjs'], { cwd: join(HOST_CODE_DIR, '..', '..', '..'), stdio: 'ignore' });
+  }, 60_000);
+
+  /** Starts `node dist/main.js` and collects its output until `until` is printed or it ends. */
+  function run(env: Record<string, string>, until: string | null): Promise<{ code: number | null; output: string }> {
+    const child = spawn('node', [mainJs], { env: { ...process.env, DISPLAY: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    return new Promise((resolve) => {
+      const take = (d: Buffer): void => {
+        output += d;
+        if (until && output.includes(until)) child.kill('SIGTERM');
+      };
+      child.stdout.on('data', take);
+      child.stderr.on('data', take);
+      child.on('exit', (code) => resolve({ code, output }));
+    });
+  }
+
+  it('counts as packaged: development switches and simulated devices stay off, a foreign page server is refused', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'orlune-e2e-prod-'));
+    try {
+      const { output } = await run(
+        {
+          XDG_CONFIG_HOME: data,
+          ORLUNE_FORCE_LOGS: '1',
+          DESKTOP_DEV: '1',
+          DEV_SERVER_URL: 'https://elsewhere.example/',
+          ORLUNE_SIMULATED_DEVICES: 'VRX5',
+        },
+        'main window created',
+      );
+      expect(output.match(/ORLUNE_SIMULATED_DEVICES ignored/g)).toHaveLength(1);
+      expect(output).toContain('DEV_SERVER_URL ignored (not a loopback address): https://elsewhere.example/');
+      expect(output).not.toContain('simulated devices (');
+      // Not a development run: the ordinary data folder, with its single-instance lock.
+      expect(existsSync(join(data, 'orlune-v2'))).toBe(true);
+      expect(existsSync(join(data, 'orlune-v2-dev'))).toBe(false);
+    } finally {
+      rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
+
+  it('ships without source maps', () => {
+    const dist = join(HOST_CODE_DIR, 'dist');
+    const files = readdirSync(dist, { recursive: true }).map(String);
+    expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
+    expect(readFileSync(mainJs, 'utf8')).not.toContain('sourceMappingURL');
+  });
+
+  it('a data folder that cannot be created says what failed and where, and exits non-zero', async () => {
+    const { code, output } = await run({ XDG_CONFIG_HOME: '/dev/null/orlune' }, null);
+    expect(code).toBe(DATA_FOLDER_EXIT_CODE);
+    expect(output).toContain('[orlune-v2] cannot use the data folder /dev/null/orlune/orlune-v2: ');
   });
 });
 

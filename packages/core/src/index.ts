@@ -7,3 +7,4 @@ export * from './bridges.js';
 export * from './protocol/index.js';
 export * from './util.js';
 export * from './requests.js';
+export * from './timings.js';

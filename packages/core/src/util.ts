@@ -28,13 +28,16 @@ export function errorMessage(err: unknown): string {
   return String(err);
 }
 
-/** Calls every listener in order; a failing listener does not stop the others. */
-export function callListeners<T>(listeners: Iterable<Listener<T>>, value: T): void {
+/**
+ * Calls every listener in order; a failing listener does not stop the others. Its fault stays
+ * with it, or goes to `onError` where the owner wants to hear of it.
+ */
+export function callListeners<T>(listeners: Iterable<Listener<T>>, value: T, onError?: (err: unknown) => void): void {
   for (const listener of [...listeners]) {
     try {
       listener(value);
-    } catch {
-      // a listener's fault stays with the listener
+    } catch (err) {
+      onError?.(err);
     }
   }
 }
@@ -42,6 +45,8 @@ export function callListeners<T>(listeners: Iterable<Listener<T>>, value: T): vo
 /** Typed events by name; listeners of one event are called in the order they subscribed. */
 export class Emitter<M extends { [K in keyof M]: unknown }> {
   private readonly listeners = new Map<keyof M, Set<Listener<never>>>();
+
+  constructor(private readonly onListenerError?: (err: unknown) => void) {}
 
   on<E extends keyof M>(event: E, listener: Listener<M[E]>): Unsubscribe {
     let set = this.listeners.get(event);
@@ -54,7 +59,7 @@ export class Emitter<M extends { [K in keyof M]: unknown }> {
 
   emit<E extends keyof M>(event: E, value: M[E]): void {
     const set = this.listeners.get(event);
-    if (set) callListeners(set as Set<Listener<M[E]>>, value);
+    if (set) callListeners(set as Set<Listener<M[E]>>, value, this.onListenerError);
   }
 
   listenerCount(event?: keyof M): number {
@@ -67,6 +72,18 @@ export class Emitter<M extends { [K in keyof M]: unknown }> {
   clear(): void {
     this.listeners.clear();
   }
+}
+
+/**
+ * A listener of several arguments (the desktop shell's `on(event, (...args) => …)`) on an
+ * Emitter whose values are those argument lists.
+ */
+export function onArgs<M extends { [K in keyof M]: unknown[] }, E extends keyof M>(
+  emitter: Emitter<M>,
+  event: E,
+  listener: (...args: M[E]) => void,
+): Unsubscribe {
+  return emitter.on(event, (args) => listener(...args));
 }
 
 /**

@@ -2,6 +2,7 @@
 import { appendFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { errorMessage } from '@orlune/core';
 
 export const LOG_PREFIX = '[orlune-v2] ';
 /** Stands for the log path while logging is off; the scripts that use it run on Windows only. */
@@ -42,14 +43,6 @@ export function installProductionConsoleMute(
   if (isMainLogEnabled(env)) return;
   const noop = (): void => {};
   for (const method of CONSOLE_METHODS) target[method] = noop;
-}
-
-export function errorMessage(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return String(err);
 }
 
 /** Host console lines; muting the console silences them too. */

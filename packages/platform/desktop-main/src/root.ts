@@ -84,6 +84,8 @@ export interface DesktopHostOptions {
 
 export interface DesktopHost extends HostHandle {
   readonly services: HostServices;
+  /** The lifecycle's timers and every service: for a host that ends while its process goes on. */
+  dispose(): Promise<void>;
 }
 
 export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
@@ -184,5 +186,12 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     ...(options.stdin ? { stdin: options.stdin } : {}),
     ...timers,
   });
-  return Object.assign(host, { services });
+  const disposeLifecycle = host.dispose;
+  return Object.assign(host, {
+    services,
+    async dispose() {
+      disposeLifecycle();
+      await services.dispose();
+    },
+  });
 }

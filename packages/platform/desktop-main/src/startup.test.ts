@@ -403,7 +403,7 @@ describe('all windows closed', () => {
   ])('closeToTray %s: quits %i times', async (closeToTray, quits) => {
     const b = boot({ settings: { runAtStartup: true, closeToTray } });
     await ready(b);
-    b.shell.app.emit('window-all-closed');
+    b.shell.app.emit('window-all-closed', []);
     expect(b.shell.quitCount).toBe(quits);
   });
 
@@ -411,7 +411,7 @@ describe('all windows closed', () => {
     const b = boot({ platform: 'darwin', settings: { runAtStartup: true, closeToTray: false } });
     await ready(b);
     b.shell.window!.destroy();
-    b.shell.app.emit('window-all-closed');
+    b.shell.app.emit('window-all-closed', []);
     expect(b.calls).toEqual(expect.arrayContaining(['stopDeviceWatch', 'closeAllHid', 'destroyTray']));
     expect(b.shell.quitCount).toBe(0);
     b.shell.fireActivate();

@@ -157,12 +157,23 @@ export interface HostHandle {
   cancelQuit(): void;
   /** The Windows shutdown chain; settles when the process has been told to exit. */
   readonly shutdown: Promise<void> | null;
+  /** Clears the lifecycle's own timers (a host that ends without the process ending: tests). */
+  dispose(): void;
 }
 
 export function startLifecycle(parts: LifecycleParts): HostHandle {
   const { shell, platform, window, handshake, state, settings, tray } = parts;
-  const setT = parts.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  const rawSet = parts.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const clearT = parts.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const pending = new Set<unknown>();
+  const setT = (fn: () => void, ms: number): unknown => {
+    const handle = rawSet(() => {
+      pending.delete(handle);
+      fn();
+    }, ms);
+    pending.add(handle);
+    return handle;
+  };
   let isShutdownFinalized = false;
   let shutdown: Promise<void> | null = null;
 
@@ -352,6 +363,10 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
     cancelQuit: handshake.cancelQuit,
     get shutdown() {
       return shutdown;
+    },
+    dispose() {
+      for (const handle of pending) clearT(handle);
+      pending.clear();
     },
   };
 }

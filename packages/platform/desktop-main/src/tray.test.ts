@@ -29,8 +29,8 @@ describe('tray', () => {
     expect(t.menu.map((m) => m.label ?? m.type)).toEqual([TRAY_SHOW_LABEL, 'separator', TRAY_EXIT_LABEL]);
     t.clickItem(TRAY_SHOW_LABEL);
     t.clickItem(TRAY_EXIT_LABEL);
-    t.events.emit('double-click');
-    t.events.emit('click');
+    t.events.emit('double-click', []);
+    t.events.emit('click', []);
     expect(hooks.onShow).toHaveBeenCalledTimes(2);
     expect(hooks.onQuit).toHaveBeenCalledTimes(1);
   });
@@ -38,7 +38,7 @@ describe('tray', () => {
   it('Windows: a single click shows too', async () => {
     const { shell, tray, hooks } = setup({ platform: 'win32' });
     await tray.ensureTray(hooks);
-    shell.tray!.events.emit('click');
+    shell.tray!.events.emit('click', []);
     expect(hooks.onShow).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,6 @@
 // The single tray icon: show and exit entries, double click (and single click on Windows) shows.
-import { errorMessage, hostLog } from './logging.js';
+import { errorMessage } from '@orlune/core';
+import { hostLog } from './logging.js';
 import type { DesktopShell, ShellImage, ShellTray } from './shell/port.js';
 
 export const TRAY_SHOW_LABEL = '显示主窗口';

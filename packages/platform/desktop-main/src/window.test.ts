@@ -111,9 +111,9 @@ describe('window creation', () => {
 
 describe('reveal once', () => {
   it.each([
-    ['ready-to-show', (w: FakeWindow) => w.events.emit('ready-to-show')],
-    ['a failed load', (w: FakeWindow) => w.page.events.emit('did-fail-load', -2, 'x')],
-    ['the page process ending', (w: FakeWindow) => w.page.events.emit('render-process-gone', {})],
+    ['ready-to-show', (w: FakeWindow) => w.events.emit('ready-to-show', [])],
+    ['a failed load', (w: FakeWindow) => w.page.events.emit('did-fail-load', [-2, 'x'])],
+    ['the page process ending', (w: FakeWindow) => w.page.events.emit('render-process-gone', [{}])],
   ])('reveals on %s, and only once', async (_name, fire) => {
     const win = await setup().create();
     fire(win);
@@ -248,16 +248,18 @@ describe('packaged image redirect', () => {
 });
 
 describe('DEV_SERVER_URL', () => {
+  // Every build alike: only a loopback address is taken, a development run defaults to one.
   it.each([
-    [{ DEV_SERVER_URL: 'http://localhost:5173/' }, true, 'http://localhost:5173/'],
-    [{ DEV_SERVER_URL: 'https://127.0.0.1:9000' }, true, 'https://127.0.0.1:9000'],
-    [{ DEV_SERVER_URL: 'http://[::1]:5173/' }, true, 'http://[::1]:5173/'],
+    [{ DEV_SERVER_URL: 'http://localhost:5173/' }, false, 'http://localhost:5173/'],
+    [{ DEV_SERVER_URL: 'https://127.0.0.1:9000' }, false, 'https://127.0.0.1:9000'],
+    [{ DEV_SERVER_URL: 'http://[::1]:5173/' }, false, 'http://[::1]:5173/'],
+    [{ DEV_SERVER_URL: 'https://evil.example/' }, false, null],
     [{ DEV_SERVER_URL: 'https://evil.example/' }, true, null],
-    [{ DEV_SERVER_URL: 'file:///tmp/x.html' }, true, null],
-    [{ DEV_SERVER_URL: 'https://evil.example/' }, false, 'https://evil.example/'],
+    [{ DEV_SERVER_URL: 'file:///tmp/x.html' }, false, null],
+    [{}, true, 'http://localhost:5173/'],
     [{}, false, null],
-  ])('%o packaged=%s loads %s', (env, packaged, expected) => {
-    expect(resolveDevServerUrl(env, false, packaged)).toBe(expected);
+  ])('%o in a development run %s loads %s', (env, devRun, expected) => {
+    expect(resolveDevServerUrl(env, devRun)).toBe(expected);
   });
 });
 

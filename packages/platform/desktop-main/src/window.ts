@@ -90,13 +90,13 @@ export interface MainWindowController {
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
- * The development page server's address, or null to load the built page. A packaged build takes
- * only a loopback http(s) address, so an environment variable cannot point it at a foreign site.
+ * The development page server's address, or null to load the built page. Honoured in every
+ * build, but only as a loopback http(s) address: an environment variable must not put a foreign
+ * site in the window with the bridges' trust.
  */
-export function resolveDevServerUrl(env: Record<string, string | undefined>, devRun: boolean, packaged: boolean): string | null {
+export function resolveDevServerUrl(env: Record<string, string | undefined>, devRun: boolean): string | null {
   const value = env.DEV_SERVER_URL?.trim();
   if (value) {
-    if (!packaged) return value;
     try {
       const url = new URL(value);
       if ((url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname.toLowerCase())) {
@@ -227,7 +227,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     const icon = loadTrayIcon();
     const { bounds, maximized } = initialBounds();
     const displayName = deps.getDisplayName();
-    const devServerUrl = resolveDevServerUrl(deps.env, deps.devRun, shell.isPackaged);
+    const devServerUrl = resolveDevServerUrl(deps.env, deps.devRun);
 
     const win = await shell.createWindow({
       ...bounds,

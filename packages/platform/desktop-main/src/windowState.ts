@@ -1,7 +1,9 @@
 // Position and size of the main window across runs ("window-state.json" in the data folder).
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { errorMessage, hostLog } from './logging.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeJsonFile } from './jsonFile.js';
+import { errorMessage } from '@orlune/core';
+import { hostLog } from './logging.js';
 import type { DesktopShell, Rect, ShellWindow } from './shell/port.js';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
@@ -25,13 +27,6 @@ export function windowStatePath(userDataDir: string): string {
   return join(userDataDir, WINDOW_STATE_FILE);
 }
 
-/** Small host JSON files: two-space indent, written whole through a temporary file. */
-export function writeJsonFile(path: string, value: unknown): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.tmp`;
-  writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`, 'utf8');
-  renameSync(tmp, path);
-}
 
 function intersection(a: Rect, b: Rect): { width: number; height: number } {
   return {

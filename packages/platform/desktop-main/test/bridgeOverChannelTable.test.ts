@@ -1,21 +1,23 @@
 // The page bridge talking to the real channel table over an in-memory transport: what the page
 // sends is what the host's rows normalise, and pushes come back through the bridge's shaping.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePage } from '@orlune/testing/shell/fakeShell';
 import { startInProcessHost, type InProcessHost } from '@orlune/testing/host/inProcessHost';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import type { InstalledBridges } from '../src/bridge/pageBridge.js';
 
 describe('bridge over the channel table', () => {
   let dir: string;
   let host: InProcessHost;
   let bridges: InstalledBridges;
+  useLeakCheck();
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orlune-bridge-'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    host = await startInProcessHost({ shell: { paths: { userData: dir } }, runtimeVersion: '44.2.0', maximized: true });
+    host = own(await startInProcessHost({ shell: { paths: { userData: dir } }, runtimeVersion: '44.2.0', maximized: true }), 'host');
     bridges = host.bridges;
   });
   afterEach(() => {
@@ -27,6 +29,19 @@ describe('bridge over the channel table', () => {
     await bridges.orluneAppSettings.applyAppSettings({ closeToTray: false });
     await expect(bridges.orluneAppSettings.applyAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
     await expect(bridges.orluneAppSettings.getAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
+  });
+
+  it('a settings write that fails answers "internal" without the data folder, and leaves no temporary file', async () => {
+    // A folder where the file should be: the temporary file is written, the rename refused.
+    mkdirSync(join(dir, 'orlune-app-settings.json', 'x'), { recursive: true });
+    const answer = await bridges.orluneAppSettings.applyAppSettings({ closeToTray: false });
+    expect(answer).toMatchObject({ ok: false, code: 'internal' });
+    const reason = (answer as { reason: string }).reason;
+    expect(reason).toContain('orlune-app-settings.json');
+    expect(reason).not.toContain(dir);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    // The log keeps the whole story.
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining(dir));
   });
 
   it('downloadFirmware with a text payload reaches the hand-off as {url, "", []}', async () => {

@@ -1,21 +1,18 @@
 // The enumeration worker as a real thread: with the real node-hid, and with the simulator
 // reached over a message port.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
-import { createHidAdapter, type HidAdapter } from '../src/hid/hidAdapter.js';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
+import { createHidAdapter } from '../src/hid/hidAdapter.js';
 
-const adapters: HidAdapter[] = [];
-afterEach(async () => {
-  for (const a of adapters.splice(0)) await a.dispose();
-});
+useLeakCheck();
 
 describe('HID enumeration worker thread', () => {
   it('loads the real node-hid in the host and in the worker and lists no devices without error', async () => {
     const warnings: string[] = [];
-    const adapter = createHidAdapter({ platform: 'linux', log: { info: () => {}, warn: (m) => warnings.push(m) } });
-    adapters.push(adapter);
+    const adapter = own(createHidAdapter({ platform: 'linux', log: { info: () => {}, warn: (m) => warnings.push(m) } }), 'adapter');
     expect(adapter.isHidLibAvailable()).toBe(true);
     expect(adapter.listDevices()).toEqual([]);
     expect(await adapter.refreshHidListCacheAsync({ force: true })).toEqual([]);
@@ -26,8 +23,7 @@ describe('HID enumeration worker thread', () => {
   it('enumerates the simulator from the worker thread and tells the listeners', async () => {
     const sim = new HidSimulator({ platform: 'linux' });
     const dev = addScriptedDevice(sim, 'VRX5');
-    const adapter = createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: { info: () => {}, warn: () => {} } });
-    adapters.push(adapter);
+    const adapter = own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: { info: () => {}, warn: () => {} } }), 'adapter');
     const told: unknown[][] = [];
     adapter.onHidListRefreshed((e) => told.push(e));
     const entries = await adapter.refreshHidListCacheAsync({ force: true });

@@ -1,7 +1,8 @@
 // Simulated QA5 microphone: decodes its A5 commands, keeps the device state and answers the
 // status query with a LENGTH-TAGGED frame (last two payload bytes: light switch, pickup pattern),
-// and the firmware version where the 141 rule reads it: at byte 141 with the 16 marker at 142,
-// or after the END of a frame that reaches byte 141.
+// and the firmware version where the page's version reader looks for it (byte 141 when byte 142
+// is the 16 marker, else the byte before the last 16 after the frame): at byte 141 with the
+// marker at 142, or after the END of a frame that reaches byte 141.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
 import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
 
@@ -104,7 +105,7 @@ export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
     reply[end] = 0x16;
     // Short frames end before byte 141, which then carries the version with its marker after it;
     // longer ones carry it after their END, where the scan for the last late 16 finds it.
-    // (LEN 138 puts its END at 142, so the 141 rule reads the pickup byte there: a device quirk.)
+    // (LEN 138 puts its END at 142, so the version reader takes the pickup byte at 141: a device quirk.)
     reply[versionAt] = version;
     reply[versionAt + 1] = 0x16;
     return reply;

@@ -39,6 +39,8 @@ export interface InProcessHost {
   /** Bridges for another page talking to the same host (a foreign sender). */
   connectPage(page: FakePage): InstalledBridges;
   stop(): Promise<void>;
+  /** The same as stop: the services' clean-up, for a leak check's owner list. */
+  dispose(): Promise<void>;
 }
 
 const WINDOW: WindowOptions = {
@@ -138,5 +140,6 @@ export async function startInProcessHost(options: InProcessHostOptions = {}): Pr
       // Real HID services hold a scheduler and an enumeration worker.
       await services.dispose();
     },
+    dispose: () => services.dispose(),
   };
 }

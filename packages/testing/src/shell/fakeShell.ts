@@ -23,24 +23,12 @@ import {
   type WindowEventMap,
   type WindowOptions,
 } from '@orlune/desktop-main/shell/port';
+import { Emitter, onArgs } from '@orlune/core';
 
-type Listener = (...args: any[]) => void;
-
-class Emitter<M extends { [K in keyof M]: unknown[] }> {
-  private readonly listeners = new Map<keyof M, Set<Listener>>();
-  on<E extends keyof M>(event: E, listener: (...args: M[E]) => void): Unsubscribe {
-    let set = this.listeners.get(event);
-    if (!set) this.listeners.set(event, (set = new Set()));
-    set.add(listener as Listener);
-    return () => void this.listeners.get(event)?.delete(listener as Listener);
-  }
-  emit<E extends keyof M>(event: E, ...args: M[E]): void {
-    for (const l of [...(this.listeners.get(event) ?? [])]) l(...args);
-  }
-  count(event: keyof M): number {
-    return this.listeners.get(event)?.size ?? 0;
-  }
-}
+/** Test doubles let a listener's fault surface in the test, as an uncaught error would. */
+const rethrow = (err: unknown): never => {
+  throw err;
+};
 
 export class FakeImage implements ShellImage {
   constructor(
@@ -72,7 +60,7 @@ export class FakePage implements ShellPage {
   /** Set to make executeJavaScript answer with this (a function gets the code). */
   scriptResult: (code: string) => unknown = () => undefined;
   flushResult: () => Promise<void> = () => Promise.resolve();
-  readonly events = new Emitter<PageEventMap>();
+  readonly events = new Emitter<PageEventMap>(rethrow);
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -105,7 +93,7 @@ export class FakePage implements ShellPage {
 export class FakeWindow implements ShellWindow {
   readonly page = new FakePage();
   readonly calls: string[] = [];
-  readonly events = new Emitter<WindowEventMap>();
+  readonly events = new Emitter<WindowEventMap>(rethrow);
   loaded: { url?: string; file?: string } = {};
   visible = false;
   minimized = false;
@@ -131,13 +119,13 @@ export class FakeWindow implements ShellWindow {
     this.calls.push('show');
     if (this.visible) return;
     this.visible = true;
-    this.events.emit('show');
+    this.events.emit('show', []);
   }
   hide(): void {
     this.calls.push('hide');
     if (!this.visible) return;
     this.visible = false;
-    this.events.emit('hide');
+    this.events.emit('hide', []);
   }
   focus(): void {
     this.calls.push('focus');
@@ -146,31 +134,31 @@ export class FakeWindow implements ShellWindow {
     this.calls.push('restore');
     if (this.minimized) {
       this.minimized = false;
-      this.events.emit('restore');
+      this.events.emit('restore', []);
     } else if (this.maximized) {
       this.maximized = false;
       this.bounds = { ...this.normalBounds };
-      this.events.emit('unmaximize');
+      this.events.emit('unmaximize', []);
     }
   }
   minimize(): void {
     this.calls.push('minimize');
     this.minimized = true;
-    this.events.emit('minimize');
+    this.events.emit('minimize', []);
   }
   maximize(): void {
     this.calls.push('maximize');
     if (this.maximized) return;
     this.normalBounds = { ...this.bounds };
     this.maximized = true;
-    this.events.emit('maximize');
+    this.events.emit('maximize', []);
   }
   unmaximize(): void {
     this.calls.push('unmaximize');
     if (!this.maximized) return;
     this.maximized = false;
     this.bounds = { ...this.normalBounds };
-    this.events.emit('unmaximize');
+    this.events.emit('unmaximize', []);
   }
   isMaximized(): boolean {
     return this.maximized;
@@ -188,7 +176,7 @@ export class FakeWindow implements ShellWindow {
     this.calls.push('close');
     if (this.destroyed) return;
     const event = createPreventableEvent();
-    this.events.emit('close', event);
+    this.events.emit('close', [event]);
     if (!event.defaultPrevented) this.destroy();
   }
   destroy(): void {
@@ -196,7 +184,7 @@ export class FakeWindow implements ShellWindow {
     this.destroyed = true;
     this.page.destroyed = true;
     this.visible = false;
-    this.events.emit('closed');
+    this.events.emit('closed', []);
   }
   getBounds(): Rect {
     return { ...this.bounds };
@@ -206,7 +194,7 @@ export class FakeWindow implements ShellWindow {
   }
   setBounds(bounds: Partial<Rect>): void {
     this.bounds = { ...this.bounds, ...bounds };
-    this.events.emit('resize');
+    this.events.emit('resize', []);
   }
   setTitle(title: string): void {
     this.title = title;
@@ -218,15 +206,15 @@ export class FakeWindow implements ShellWindow {
     this.menuBarVisible = visible;
   }
   on<E extends keyof WindowEventMap>(event: E, listener: (...args: WindowEventMap[E]) => void): Unsubscribe {
-    return this.events.on(event, listener);
+    return onArgs(this.events, event, listener);
   }
   onPage<E extends keyof PageEventMap>(event: E, listener: (...args: PageEventMap[E]) => void): Unsubscribe {
-    return this.page.events.on(event, listener);
+    return onArgs(this.page.events, event, listener);
   }
   /** The page set its document title; answers whether the host kept the window's. */
   fireTitle(title: string): PreventableEvent {
     const event = createPreventableEvent();
-    this.page.events.emit('page-title-updated', event, title);
+    this.page.events.emit('page-title-updated', [event, title]);
     if (!event.defaultPrevented) this.title = title;
     return event;
   }
@@ -236,7 +224,7 @@ export class FakeTray implements ShellTray {
   tooltip: string;
   menu: TrayMenuItem[] = [];
   destroyed = false;
-  readonly events = new Emitter<{ click: []; 'double-click': [] }>();
+  readonly events = new Emitter<{ click: []; 'double-click': [] }>(rethrow);
   constructor(readonly icon: ShellImage, tooltip: string) {
     this.tooltip = tooltip;
   }
@@ -247,7 +235,7 @@ export class FakeTray implements ShellTray {
     this.menu = items;
   }
   on(event: 'click' | 'double-click', listener: () => void): Unsubscribe {
-    return this.events.on(event, listener);
+    return onArgs(this.events, event, listener);
   }
   destroy(): void {
     this.destroyed = true;
@@ -293,7 +281,7 @@ export interface FakeShellOptions {
 
 export class FakeShell implements DesktopShell {
   readonly calls: string[] = [];
-  readonly app = new Emitter<AppEventMap>();
+  readonly app = new Emitter<AppEventMap>(rethrow);
   readonly windows: FakeWindow[] = [];
   readonly trays: FakeTray[] = [];
   readonly handlers = new Map<string, IpcRequestHandler>();
@@ -336,10 +324,10 @@ export class FakeShell implements DesktopShell {
     this.resolveReady();
   }
   fireSecondInstance(argv: string[] = []): void {
-    this.app.emit('second-instance', argv);
+    this.app.emit('second-instance', [argv]);
   }
   fireActivate(): void {
-    this.app.emit('activate');
+    this.app.emit('activate', []);
   }
   get window(): FakeWindow | undefined {
     return this.windows.at(-1);
@@ -376,7 +364,7 @@ export class FakeShell implements DesktopShell {
     this.calls.push('quit');
     this.quitCount++;
     const event = createPreventableEvent();
-    this.app.emit('before-quit', event);
+    this.app.emit('before-quit', [event]);
     if (event.defaultPrevented) return;
     for (const w of this.windows) w.destroy();
     this.calls.push('ended');
@@ -386,7 +374,7 @@ export class FakeShell implements DesktopShell {
     this.exitCode = code;
   }
   on<E extends keyof AppEventMap>(event: E, listener: (...args: AppEventMap[E]) => void): Unsubscribe {
-    return this.app.on(event, listener);
+    return onArgs(this.app, event, listener);
   }
   async requestSingleInstanceLock(): Promise<boolean> {
     this.calls.push('requestSingleInstanceLock');

@@ -207,6 +207,29 @@ describe('subscriptions', () => {
     expect(vis).toHaveBeenLastCalledWith({ hidden: false });
   });
 
+  it('an alignment answer that comes after the unsubscribe reaches no one', async () => {
+    let answer!: (value: unknown) => void;
+    const { scope } = install({}, () => new Promise((resolve) => (answer = resolve)));
+    const cb = vi.fn();
+    const off = scope.desktopAPI.onWindowMaximizedChange(cb);
+    await flush();
+    off();
+    answer({ maximized: true });
+    await flush();
+    expect(cb).not.toHaveBeenCalled();
+  });
+
+  it('arguments the host would refuse for their size are refused here, without being carried', async () => {
+    const { scope, invoked } = install();
+    await expect(scope.orluneHid.write({ bytes: 'x'.repeat(5000) })).resolves.toEqual({
+      ok: false,
+      code: 'invalid-argument',
+      reason: 'invalid-argument',
+      detail: 'text too long',
+    });
+    expect(invoked).toEqual([]);
+  });
+
   it('a failed alignment request is ignored', async () => {
     const { scope } = install({}, () => Promise.reject(new Error('gone')));
     const cb = vi.fn();

@@ -3,10 +3,14 @@
 // adapter's binding). Runs in the page, so it imports nothing that needs Node.
 import {
   BRIDGE_REVISION,
+  checkArgumentShape,
+  errorMessage,
+  isRecord,
   MESSAGE_CHANNELS as M,
   PUSH_CHANNELS as P,
   REQUEST_CHANNELS as R,
   type DesktopApiBridge,
+  type IpcErrorResult,
   type HidWriteBatchItemResult,
   type HostPlatform,
   type OrluneAppMetaBridge,
@@ -46,13 +50,17 @@ export interface BridgeScope {
 const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 const noop = (): void => {};
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const messageOf = (err: unknown): string =>
-  err instanceof Error ? err.message : isRecord(err) && typeof err.message === 'string' ? err.message : String(err);
-
 type Answer<T> = Promise<T>;
+
+/**
+ * Arguments the host would refuse for their size alone are refused here, before they are carried
+ * across: the answer is the host's, and a 10 MB text costs the page nothing to send. The host
+ * checks again; this only spares the transport.
+ */
+function oversize(args: readonly unknown[]): IpcErrorResult | null {
+  const detail = checkArgumentShape(args);
+  return detail ? { ok: false, code: 'invalid-argument', reason: 'invalid-argument', detail } : null;
+}
 
 export function firmwarePayload(payload: unknown): { url: string; hidPath: string; vidPid: unknown[] } {
   if (typeof payload === 'string') return { url: payload, hidPath: '', vidPid: [] };
@@ -89,7 +97,13 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
     if (con && typeof con.warn === 'function') (con.warn as (t: string) => void).call(con, text);
   };
 
-  const request = <T>(channel: string, ...args: unknown[]): Answer<T> => transport.invoke(channel, ...args) as Answer<T>;
+  const request = <T>(channel: string, ...args: unknown[]): Answer<T> => {
+    const refused = oversize(args);
+    return (refused ? Promise.resolve(refused) : transport.invoke(channel, ...args)) as Answer<T>;
+  };
+  const send = (channel: string, ...args: unknown[]): void => {
+    if (!oversize(args)) transport.send(channel, ...args);
+  };
 
   /** A push subscription; a callback that is not a function subscribes nothing. */
   const subscribe = (channel: string, cb: unknown, deliver: (cb: (...a: unknown[]) => void, payload: unknown) => void): Unsubscribe => {
@@ -181,12 +195,12 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
   const desktopAPI: DesktopApiBridge = {
     isDesktop: true,
     platform,
-    minimizeWindow: () => transport.send(M.minimize),
-    maximizeWindow: () => transport.send(M.maximize),
-    closeWindow: () => transport.send(M.close),
-    confirmClose: (action) => transport.send(M.confirmClose, { action }),
-    cancelQuit: () => transport.send(M.cancelQuit),
-    notifyAppReady: () => transport.send(M.appReady),
+    minimizeWindow: () => send(M.minimize),
+    maximizeWindow: () => send(M.maximize),
+    closeWindow: () => send(M.close),
+    confirmClose: (action) => send(M.confirmClose, { action }),
+    cancelQuit: () => send(M.cancelQuit),
+    notifyAppReady: () => send(M.appReady),
     flushStorageData: () => request(R.flushStorageData),
     onCloseRequested: (cb) => subscribe(P.closeRequested, cb, (fn) => fn()),
     onQuitRequested: (cb) => subscribe(P.quitRequested, cb, (fn) => fn()),
@@ -223,7 +237,7 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
         if (typeof expose !== 'function') throw new Error(`${label} bridge module missing`);
         expose();
       } catch (err) {
-        warn(`${BRIDGE_LOG_TAG} ${label} 不可用: ${messageOf(err)}`);
+        warn(`${BRIDGE_LOG_TAG} ${label} 不可用: ${errorMessage(err)}`);
       }
     }
   }

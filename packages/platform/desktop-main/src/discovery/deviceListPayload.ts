@@ -1,6 +1,7 @@
 // The device list push: payload conversion, the fingerprint the watch compares lists by, and
 // the union of HID rows with the operating system's fall-back rows. No messaging here.
 import type { DeviceListEntry, DeviceListSource } from '@orlune/core/devices';
+import { isRecord } from '@orlune/core/util';
 
 export const LIST_IPC_FIELDS = ['vendorId', 'productId', 'path', 'serialNumber', 'interface', 'product', 'model'] as const;
 
@@ -9,9 +10,7 @@ export type RawListEntry = Partial<Record<(typeof LIST_IPC_FIELDS)[number], unkn
 
 const TEXT_DEFAULTS = { path: '', serialNumber: '', interface: 'other', product: '', model: '' } as const;
 
-function isRecord(value: unknown): value is RawListEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const isListEntry = (value: unknown): value is RawListEntry => isRecord(value);
 
 function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
@@ -31,7 +30,7 @@ function txt(value: unknown): string {
 export function toDeviceListPayload(rawEntries: unknown): DeviceListEntry[] {
   const out: DeviceListEntry[] = [];
   for (const raw of asList(rawEntries)) {
-    if (!isRecord(raw)) continue;
+    if (!isListEntry(raw)) continue;
     const text = (field: keyof typeof TEXT_DEFAULTS): string => txt(raw[field]) || TEXT_DEFAULTS[field];
     out.push({
       vendorId: num(raw.vendorId),
@@ -53,7 +52,7 @@ export function toDeviceListPayload(rawEntries: unknown): DeviceListEntry[] {
 export function deviceListFingerprint(entries: unknown): string {
   const parts: string[] = [];
   for (const e of asList(entries)) {
-    if (!isRecord(e)) continue;
+    if (!isListEntry(e)) continue;
     const name = txt(e.model) || txt(e.product);
     parts.push(`${txt(e.interface) || 'hid'}:${num(e.vendorId)}:${num(e.productId)}:${txt(e.path)}:${name}`);
   }
@@ -86,7 +85,7 @@ export function mergeHidPreferWmi<T>(hidEntries: readonly T[], wmiEntries: reado
   const out: T[] = [];
   for (const list of [hidEntries, wmiEntries]) {
     for (const entry of asList(list)) {
-      if (!isRecord(entry)) continue;
+      if (!isListEntry(entry)) continue;
       const key = entryMergeKey(entry);
       if (seen.has(key)) continue;
       seen.add(key);
@@ -98,7 +97,7 @@ export function mergeHidPreferWmi<T>(hidEntries: readonly T[], wmiEntries: reado
 
 /** A HID entry has a path and is not a "wmi" row; everything else is a fall-back entry. */
 export function isHidEntry(entry: unknown): boolean {
-  return isRecord(entry) && txt(entry.interface) !== 'wmi' && txt(entry.path) !== '';
+  return isListEntry(entry) && txt(entry.interface) !== 'wmi' && txt(entry.path) !== '';
 }
 
 export function listHasRealHid(entries: unknown): boolean {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CHANNELS } from '@orlune/core/channels';
 import type { DeviceListPayload, UsbIdentitySuspect } from '@orlune/core/devices';
 import { createPlatformWatcher, type DeviceHotplugCallback, type DeviceHotplugSignal } from '../deviceWatcher/platformWatcher.js';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createDeviceWatch, type DeviceWatchDeps, type WatchWindow } from './deviceWatch.js';
 import type { PnpPresenceAnswer } from './windowsStandins.js';
 
@@ -74,7 +75,7 @@ function setup(overrides: Partial<DeviceWatchDeps> = {}) {
   const probe = { answer: { fingerprint: '[]', hasUsb: false, ok: false } as PnpPresenceAnswer };
   const log = { info: vi.fn(), warn: vi.fn() };
   let suspectListener: ((s: UsbIdentitySuspect[]) => void) | null = null;
-  const watch = createDeviceWatch({
+  const watch = own(createDeviceWatch({
     hid,
     platform: 'linux',
     log,
@@ -97,7 +98,7 @@ function setup(overrides: Partial<DeviceWatchDeps> = {}) {
       return () => (suspectListener = null);
     },
     ...overrides,
-  });
+  }), 'device watch');
   const emit = async (s: DeviceHotplugSignal): Promise<void> => {
     signal(s);
     await vi.advanceTimersByTimeAsync(0);
@@ -119,11 +120,31 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+useLeakCheck();
 
 describe('device watch: start and push rule', () => {
   it('answers mode none before any start', () => {
     const { watch } = setup();
     expect(watch.getDeviceWatchInfo()).toEqual({ mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } });
+  });
+
+  it('keeps the handles of enumerated interfaces that have no card: the prune set holds both', async () => {
+    const t = setup();
+    t.hid.set([dev(5)]);
+    const keyboard = { ...dev(6), path: '/dev/hidraw6-kbd-lighting' };
+    // The enumeration the push rule reads sees an interface the pushed list does not show.
+    t.hid.listDevices.mockReturnValueOnce([dev(5)]).mockReturnValueOnce([dev(5), keyboard]);
+    t.watch.startDeviceWatch(t.w.win);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(models(t.w.pushes[0])).toEqual(['ORLUNE UT5']);
+    expect([...(t.hid.pruned.at(-1) ?? [])].sort()).toEqual(['/dev/hidraw5', '/dev/hidraw6-kbd-lighting']);
+  });
+
+  it('tells the Windows watcher whether the foreign-function component loaded', async () => {
+    const t = setup({ platform: 'win32', createPlatformWatcher: undefined, isFfiAvailable: () => true });
+    t.watch.startDeviceWatch(t.w.win);
+    expect(t.log.warn).toHaveBeenCalledWith('win platform watcher unavailable (ffi=true), will fall back to poll');
+    t.watch.dispose();
   });
 
   it('pushes the first list on the next turn, then only when it changes; a restart pushes again', async () => {

@@ -1,25 +1,32 @@
 // Hot-plug reconciler: keeps the page's device list current. HID first; the OS fall-back list
 // is consulted only while HID shows nothing, and an unplug is confirmed by two HID reads
-// 40 ms apart, never by waiting on the fall-back list or the presence probe.
+// 40 ms apart, never by waiting on the fall-back list or the presence probe. The rules are the
+// plain decisions of deviceWatchRules.ts; this file is their driver: it owns the timers, the
+// reads and the pushes, and a stop ends all of them at once.
 import { PUSH_CHANNELS } from '@orlune/core/channels';
-import type { DeviceListPayload, DeviceWatchInfo, DeviceWatchSource, UsbIdentitySuspect } from '@orlune/core/devices';
-import type { Unsubscribe } from '@orlune/core';
-import { errorMessage, hostLog } from '../logging.js';
+import type { DeviceListPayload, DeviceListSource, DeviceWatchInfo, DeviceWatchSource, UsbIdentitySuspect } from '@orlune/core/devices';
+import { DisposableStore, errorMessage, type Disposer, type Unsubscribe } from '@orlune/core';
+import { hostLog } from '../logging.js';
+import { isFfiAvailable as ffiLoaded } from '../native/nativeLoader.js';
 import {
   createPlatformWatcher as createDefaultPlatformWatcher,
   type DeviceHotplugCallback,
   type DeviceHotplugSignal,
   type IDeviceWatcher,
 } from '../deviceWatcher/platformWatcher.js';
+import { isHidEntry, mergeHidPreferWmi, toDeviceListPayload, type RawListEntry } from './deviceListPayload.js';
 import {
-  classifyListSource,
-  deviceListFingerprint,
-  isHidEntry,
-  listHasRealHid,
-  mergeHidPreferWmi,
-  toDeviceListPayload,
-  type RawListEntry,
-} from './deviceListPayload.js';
+  burstDone,
+  decideAssist,
+  decideInsert,
+  decidePoll,
+  decidePush,
+  decideRemove,
+  decideUnplug,
+  endsSuppression,
+  mayAssist,
+  type WatchView,
+} from './deviceWatchRules.js';
 import { ORLUNE_VID } from './modelRegistry.js';
 import * as standins from './windowsStandins.js';
 import type { PnpPresenceAnswer } from './windowsStandins.js';
@@ -70,6 +77,8 @@ export interface DeviceWatchDeps {
   probeOrluneUsbPresence?: () => Promise<PnpPresenceAnswer>;
   clearPnpPresenceCache?: () => void;
   createPlatformWatcher?: (onSignal: DeviceHotplugCallback) => IDeviceWatcher;
+  /** Whether the foreign-function component loaded (the Windows watcher reports it). */
+  isFfiAvailable?: () => boolean;
   log?: DeviceWatchLogger;
   now?: () => number;
 }
@@ -117,7 +126,7 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
       createDefaultPlatformWatcher(onSignal, {
         platform: deps.platform,
         attachWinDeviceNotify: standins.attachWinDeviceNotify,
-        isFfiAvailable: standins.isFfiAvailable,
+        isFfiAvailable: deps.isFfiAvailable ?? ffiLoaded,
         log,
         now,
       }));
@@ -126,30 +135,32 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
   let lastKey = '';
   let lastSource: DeviceWatchSource = 'none';
   let lastCount = 0;
-  let debounceTimer: ReturnType<typeof setTimeout> | null = null;
-  let treeTimer: ReturnType<typeof setTimeout> | null = null;
-  let firstListTimer: ReturnType<typeof setTimeout> | null = null;
-  let safetyTimer: ReturnType<typeof setInterval> | null = null;
+  // Every timer, wait, subscription and the watcher of one start; a stop disposes them at once.
+  let run = new DisposableStore();
+  let debounceTimer: Disposer | null = null;
+  let treeTimer: Disposer | null = null;
   let generation = 0;
   let assistBusy = false;
   let lastAssistLogAt = 0;
   let reconcileSeq = 0;
   let suppressionEnd = 0;
   let watcher: IDeviceWatcher | null = null;
-  let unsubRefresh: Unsubscribe | null = null;
-  let unsubSuspects: Unsubscribe | null = null;
   // Start and stop both advance it; work begun under an older epoch never pushes.
   let epoch = 0;
-  const waits = new Map<ReturnType<typeof setTimeout>, () => void>();
 
+  /** A wait of this run; a stop ends it at once, so a burst waiting on it sees its end. */
   const wait = (ms: number): Promise<void> =>
     new Promise((resolve) => {
-      const t = setTimeout(() => {
-        waits.delete(t);
-        resolve();
-      }, ms);
-      waits.set(t, resolve);
+      const store = run;
+      const release = store.add(() => resolve());
+      store.setTimeout(() => store.delete(release), ms);
     });
+
+  /** (Re)starts a named one-shot timer of this run. */
+  const restart = (current: Disposer | null, ms: number, fn: () => void): Disposer => {
+    if (current) run.delete(current);
+    return run.setTimeout(fn, ms);
+  };
 
   const windowAlive = (): boolean => {
     try {
@@ -169,8 +180,7 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
   };
 
   const suppressionHolds = (): boolean => suppressionEnd > 0 && now() < suppressionEnd;
-  const nothingRealShown = (): boolean => lastSource === 'wmi' || lastSource === 'empty' || lastCount === 0;
-  const cardsShown = (): boolean => lastSource === 'hid' || lastSource === 'mixed' || lastCount > 0;
+  const view = (): WatchView => ({ lastKey, lastSource, lastCount, suppressed: suppressionHolds() });
 
   // ---- HID reads ----
   async function cachedRead(): Promise<Entry[]> {
@@ -201,7 +211,7 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
 
   /** A real HID device ends the unplug suppression at once. */
   function presenceNote(list: Entry[]): void {
-    if (listHasRealHid(list)) suppressionEnd = 0;
+    if (endsSuppression(list)) suppressionEnd = 0;
   }
 
   function startSuppression(): void {
@@ -211,13 +221,11 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
   }
 
   // ---- Push rule ----
-  async function applyList(list: Entry[], source: DeviceWatchSource, confirmEmpty: boolean, e: number): Promise<boolean> {
+  async function applyList(list: Entry[], source: DeviceListSource, confirmEmpty: boolean, e: number): Promise<boolean> {
     if (e !== epoch) return false;
-    // An unconfirmed empty list never replaces a shown list.
-    if (list.length === 0 && !confirmEmpty && lastCount > 0) return false;
-    const key = `${source}|${confirmEmpty ? 'confirm' : 'live'}|${deviceListFingerprint(list)}`;
-    if (key === lastKey) return false;
-    lastKey = key;
+    const decision = decidePush(view(), list, source, confirmEmpty);
+    if (!decision.push) return false;
+    lastKey = decision.key;
     lastSource = source;
     lastCount = list.length;
 
@@ -242,9 +250,10 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
   async function confirmUnplugByHid(reason: 'remove' | 'tree-change' | 'safety-poll', e: number): Promise<boolean> {
     const list = await quickRetryRead();
     if (e !== epoch) return false;
-    if (list.length > 0) {
+    const outcome = decideUnplug(list);
+    if (outcome.kind === 'still-there') {
       presenceNote(list);
-      await applyList(list, classifyListSource(list), false, e);
+      await applyList(list, outcome.source, false, e);
       return false;
     }
     startSuppression();
@@ -299,18 +308,17 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
       }
       const pushed = await reconcileUnionAsync({ forceWmi: true }, e);
       if (gen !== generation) return false;
-      if (pushed && lastSource === 'hid') return true;
+      if (burstDone(pushed, view())) return true;
     }
     return lastCount > 0;
   }
 
   function scheduleInsertBurst(e: number): void {
     generation += 1;
-    if (debounceTimer) clearTimeout(debounceTimer);
-    debounceTimer = setTimeout(() => {
+    debounceTimer = restart(debounceTimer, OS_DEBOUNCE_MS, () => {
       debounceTimer = null;
       void guarded(runBoundedReconcileGaps(INSERT_RETRY_GAPS_MS, generation, e));
-    }, OS_DEBOUNCE_MS);
+    });
   }
 
   function assistLog(line: string, throttleMs: number): void {
@@ -321,7 +329,7 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
   }
 
   async function maybeAssistSlowHidInsert(e: number): Promise<void> {
-    if (!nothingRealShown() || assistBusy || suppressionHolds()) return;
+    if (!mayAssist(view(), assistBusy)) return;
     assistBusy = true;
     try {
       const list = await cachedRead();
@@ -332,8 +340,10 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
         return;
       }
       const answer = await probe();
-      if (e !== epoch || !nothingRealShown() || suppressionHolds()) return;
-      if (answer.ok && !answer.hasUsb && lastCount === 0) {
+      if (e !== epoch) return;
+      const action = decideAssist(view(), answer);
+      if (action.kind === 'skip') return;
+      if (action.kind === 'stay-empty') {
         assistLog('HID empty, PnP no device — stay empty (no WMI revive)', ASSIST_STAY_EMPTY_LOG_MS);
         return;
       }
@@ -349,56 +359,60 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     clearProbe();
     const list = await cachedRead();
     if (e !== epoch) return;
-    const previousCount = lastCount;
-    const shown = cardsShown();
-    if (list.length > 0) {
-      presenceNote(list);
-      await applyList(list, 'hid', false, e);
-      if (list.length >= previousCount) scheduleInsertBurst(e);
-      return;
+    const action = decideInsert(view(), list);
+    switch (action.kind) {
+      case 'push':
+        presenceNote(list);
+        await applyList(list, action.source, false, e);
+        if (action.burst) scheduleInsertBurst(e);
+        return;
+      case 'ignore':
+        return;
+      case 'confirm-unplug':
+        void guarded(confirmUnplugByHid(action.reason, e));
+        return;
+      case 'reconcile-later-and-burst':
+        treeTimer = restart(treeTimer, TREE_UNION_DEBOUNCE_MS, () => {
+          treeTimer = null;
+          void guarded(reconcileUnionAsync({ forceWmi: true }, e));
+        });
+        clearProbe();
+        scheduleInsertBurst(e);
     }
-    // The tail of a removal also signals a tree change.
-    if (suppressionHolds()) return;
-    if (shown) {
-      void guarded(confirmUnplugByHid('tree-change', e));
-      return;
-    }
-    if (treeTimer) clearTimeout(treeTimer);
-    treeTimer = setTimeout(() => {
-      treeTimer = null;
-      void guarded(reconcileUnionAsync({ forceWmi: true }, e));
-    }, TREE_UNION_DEBOUNCE_MS);
-    clearProbe();
-    scheduleInsertBurst(e);
   }
 
   async function onRemove(e: number): Promise<void> {
     generation += 1;
     clearProbe();
-    if (debounceTimer) clearTimeout(debounceTimer);
+    if (debounceTimer) run.delete(debounceTimer);
     debounceTimer = null;
     const list = await cachedRead();
     if (e !== epoch) return;
-    if (list.length > 0) {
+    const action = decideRemove(list);
+    if (action.kind === 'push') {
       presenceNote(list);
-      await applyList(list, classifyListSource(list), false, e);
+      await applyList(list, action.source, false, e);
       return;
     }
-    void guarded(confirmUnplugByHid('remove', e));
+    void guarded(confirmUnplugByHid(action.reason, e));
   }
 
   async function onPoll(e: number): Promise<void> {
     const list = await freshRead();
     if (e !== epoch) return;
-    if (list.length > 0) {
-      presenceNote(list);
-      await applyList(list, 'hid', false, e);
-    } else if (lastCount > 0 && lastSource === 'wmi') {
-      await recheckFallbackRows(e);
-    } else if (lastCount > 0) {
-      await confirmUnplugByHid('safety-poll', e);
-    } else {
-      void guarded(maybeAssistSlowHidInsert(e));
+    const action = decidePoll(view(), list);
+    switch (action.kind) {
+      case 'push':
+        presenceNote(list);
+        await applyList(list, action.source, false, e);
+        return;
+      case 'recheck-fallback':
+        return recheckFallbackRows(e);
+      case 'confirm-unplug':
+        await confirmUnplugByHid(action.reason, e);
+        return;
+      case 'assist':
+        void guarded(maybeAssistSlowHidInsert(e));
     }
   }
 
@@ -447,23 +461,14 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     generation += 1;
     assistBusy = false;
     reconcileSeq += 1;
-    for (const t of [debounceTimer, treeTimer, firstListTimer]) if (t) clearTimeout(t);
-    debounceTimer = treeTimer = firstListTimer = null;
-    if (safetyTimer) clearInterval(safetyTimer);
-    safetyTimer = null;
-    // Release pending waits so their bursts see the new generation and end.
-    for (const [t, resolve] of waits) {
-      clearTimeout(t);
-      resolve();
-    }
-    waits.clear();
+    // Timers, the safety poll, subscriptions and the watcher go; pending waits are released so
+    // their bursts see the new generation and end.
+    run.dispose();
+    run = new DisposableStore();
+    debounceTimer = treeTimer = null;
+    watcher = null;
     clearProbe();
     clearFallback();
-    watcher?.unbind();
-    watcher = null;
-    unsubRefresh?.();
-    unsubSuspects?.();
-    unsubRefresh = unsubSuspects = null;
     window = null;
     lastKey = '';
     lastSource = 'none';
@@ -479,8 +484,7 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     epoch += 1;
     const e = epoch;
     window = win;
-    firstListTimer = setTimeout(() => {
-      firstListTimer = null;
+    run.setTimeout(() => {
       void guarded(
         (async () => {
           const list = await freshRead();
@@ -495,17 +499,19 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
       );
     }, FIRST_LIST_DELAY_MS);
 
-    unsubRefresh = hid.onHidListRefreshed(() => void guarded(onHidListRefreshed(e)));
-    unsubSuspects =
-      deps.onUsbIdentitySuspectChanged?.((suspects) => {
-        if (e === epoch && windowAlive()) send(PUSH_CHANNELS.usbIdentitySuspect, { suspects });
-      }) ?? null;
+    run.add(hid.onHidListRefreshed(() => void guarded(onHidListRefreshed(e))));
+    const unsubSuspects = deps.onUsbIdentitySuspectChanged?.((suspects) => {
+      if (e === epoch && windowAlive()) send(PUSH_CHANNELS.usbIdentitySuspect, { suspects });
+    });
+    if (unsubSuspects) run.add(unsubSuspects);
 
-    watcher = makeWatcher((signal) => handleSignal(signal, e));
-    watcher.bind(win);
-    const info = watcher.getInfo();
+    const bound = makeWatcher((signal) => handleSignal(signal, e));
+    watcher = bound;
+    run.add(() => bound.unbind());
+    bound.bind(win);
+    const info = bound.getInfo();
     if (info.mode === 'win-native') {
-      safetyTimer = setInterval(() => handleSignal('poll', e), SAFETY_POLL_MS);
+      run.setInterval(() => handleSignal('poll', e), SAFETY_POLL_MS);
       log.info(`device-watch mode: win-native — OS events=${info.heartbeat.osEvents ?? 0}, safety=${SAFETY_POLL_MS}ms, HID-first PnP-fallback`);
     } else if (info.mode === 'poll-fallback') {
       log.info('device-watch mode: poll-fallback — poll, HID-first');
@@ -532,6 +538,7 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     dispose() {
       disposed = true;
       stopDeviceWatch();
+      run.dispose();
     },
   };
 }

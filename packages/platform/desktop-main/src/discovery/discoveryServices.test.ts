@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createDiscoveryServices } from './discoveryServices.js';
 import { createUsbIdentitySuspects } from './identitySuspects.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+useLeakCheck();
 
 describe('discovery services group', () => {
   it('runs the watch over the facade it is handed, and wires this host\'s suspects to the page', async () => {
@@ -17,7 +19,7 @@ describe('discovery services group', () => {
       normalizeActivePathSet: (p: Iterable<string>) => new Set(p),
     };
     const listDevices = vi.spyOn(facade, 'listDevices');
-    const group = createDiscoveryServices({ platform: 'linux', hid: facade, identity, log: { info: () => {}, warn: () => {} } });
+    const group = own(createDiscoveryServices({ platform: 'linux', hid: facade, identity, log: { info: () => {}, warn: () => {} } }), 'discovery');
     expect(group.getDeviceWatchInfo()).toEqual({ mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } });
     group.stopDeviceWatch();
 
@@ -32,7 +34,6 @@ describe('discovery services group', () => {
     group.dispose();
     group.startDeviceWatch({ isDestroyed: () => false, page: { isDestroyed: () => false, send } });
     expect(group.getDeviceWatchInfo().mode).toBe('none');
-    expect(vi.getTimerCount()).toBe(0);
     expect(await group.listWmiFallbackHidEntries({ forceRefresh: true })).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@
 // They never enter the device list; the page only tells the user to plug in directly. The test
 // is narrow on purpose: the notice appears unasked, so a miss beats a false alarm.
 import type { Unsubscribe, UsbIdentitySuspect } from '@orlune/core';
-import { errorMessage, hostLog } from '../logging.js';
+import { errorMessage } from '@orlune/core';
+import { hostLog } from '../logging.js';
 import { isUsbIdentitySuspect, ORLUNE_NAME_RE } from './modelRegistry.js';
 
 export { ORLUNE_NAME_RE };

@@ -119,8 +119,3 @@ export interface WinDeviceNotifyHandlers {
 export type AttachWinDeviceNotify = (window: unknown, handlers: WinDeviceNotifyHandlers) => (() => void) | null;
 
 export const attachWinDeviceNotify: AttachWinDeviceNotify = () => null;
-
-/** Whether the foreign-function component loaded; never here. */
-export function isFfiAvailable(): boolean {
-  return false;
-}

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUSH_CHANNELS } from '@orlune/core';
+import { HID_QUERY_TIMEOUT_MS, HID_WRITE_TIMEOUT_MS, PUSH_CHANNELS, hidWriteTimeoutMs } from '@orlune/core';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { throughWall } from '@orlune/testing/hid/checked';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter, requestPriority } from './hidAdapter.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
@@ -13,7 +14,7 @@ function setup() {
   const sim = new HidSimulator({ platform: 'linux' });
   const a = addScriptedDevice(sim, 'VRX5', { serialNumber: 'A' });
   const b = addScriptedDevice(sim, 'QA5', { serialNumber: 'B' });
-  const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }));
+  const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }), 'adapter'));
   const t = (d: typeof a) => ({ vendorId: d.vendorId, productId: d.productId, serialNumber: d.serialNumber });
   return { sim, a, b, adapter, ta: t(a), tb: t(b) };
 }
@@ -21,6 +22,7 @@ function setup() {
 describe('HID facade', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
 
   it.each([
     [{ schedulerPriority: 'user' }, 'user'],
@@ -73,9 +75,88 @@ describe('HID facade', () => {
   });
 });
 
+describe('jobs that never end', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  useLeakCheck();
+
+  it('a hung device holds the others for one deadline, its retries answer at once, and closeAllHid frees it', async () => {
+    const { adapter, a, b, ta, tb } = setup();
+    a.faults.hang = true;
+    const stuck = adapter.writeHid({ target: ta, bytes: FRAME, meta: { schedulerPriority: 'user' } });
+    const other = adapter.writeHid({ target: tb, bytes: FRAME });
+    const settled: string[] = [];
+    void stuck.then(() => settled.push('stuck'));
+    void other.then(() => settled.push('other'));
+    await vi.advanceTimersByTimeAsync(HID_WRITE_TIMEOUT_MS - 1);
+    expect(settled).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stuck).toMatchObject({ ok: false, reason: 'write-failed', hint: `no answer within ${HID_WRITE_TIMEOUT_MS} ms` });
+    expect(await other).toMatchObject({ ok: true });
+    expect(b.writes).toHaveLength(1);
+
+    // The device has not answered yet: a retry costs the others nothing.
+    const retry = adapter.writeHid({ target: ta, bytes: FRAME });
+    const after = adapter.writeHid({ target: tb, bytes: FRAME });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await retry).toMatchObject({ ok: false, reason: 'write-failed' });
+    expect(await after).toMatchObject({ ok: true });
+
+    a.faults.hang = false;
+    adapter.closeAllHid();
+    const freed = adapter.writeHid({ target: ta, bytes: FRAME });
+    await vi.runAllTimersAsync();
+    expect(await freed).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['a frame of three packets 50 ms apart', 3, 50],
+    ['a frame of two packets', 2, 0],
+  ])('%s gets its own time-outs as its deadline', async (_n, count, gap) => {
+    const { adapter, a, ta } = setup();
+    a.faults.hang = true;
+    const packets = Array.from({ length: count }, () => FRAME);
+    const frame = adapter.writeHid({ target: ta, packets, meta: { writePath: 'lighting-raw', interPacketDelayMs: gap } });
+    let done = false;
+    void frame.then(() => (done = true));
+    const deadline = hidWriteTimeoutMs(count, gap);
+    await vi.advanceTimersByTimeAsync(deadline - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it('a hung query answers "query-failed" when the page would have given up', async () => {
+    const { adapter, a, ta } = setup();
+    a.faults.hang = true;
+    const q = adapter.readQueryHid({ target: ta, queryBytes: [0xa5, 0x5a, 0xfe, 0x00, 0x16] });
+    await vi.advanceTimersByTimeAsync(HID_QUERY_TIMEOUT_MS);
+    expect(await q).toMatchObject({ ok: false, reason: 'query-failed' });
+  });
+
+  it('a full queue answers at once instead of growing', async () => {
+    const sim = new HidSimulator({ platform: 'linux' });
+    const dev = addScriptedDevice(sim, 'VRX5');
+    const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet, maxQueuedJobs: 2 }), 'adapter'));
+    const target = { vendorId: dev.vendorId, productId: dev.productId };
+    dev.faults.delayMs = 10;
+    const writes = Array.from({ length: 4 }, () => adapter.writeHid({ target, bytes: FRAME }));
+    expect(await writes[3]).toEqual({ ok: false, reason: 'write-failed', hint: 'HID queue full (2 jobs waiting)' });
+    await vi.runAllTimersAsync();
+    expect((await Promise.all(writes.slice(0, 3))).map((r) => r.ok)).toEqual([true, true, true]);
+  });
+});
+
 describe('batched writes', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
 
   const page = () => {
     const sent: unknown[] = [];

@@ -1,12 +1,23 @@
 // The host's one door to HID devices: every write and status query becomes exactly one job of
 // the global scheduler; everything else goes straight to the platform backend.
-import type { HidJobPriority, HidWriteBatchAck, HidWriteResult, ParsedHidWriteBatch, ParsedHidWriteRequest } from '@orlune/core';
+import {
+  HID_QUERY_TIMEOUT_MS,
+  hidWriteTimeoutMs,
+  targetKey,
+  type HidJobPriority,
+  type HidQueryResult,
+  type HidTarget,
+  type HidWriteBatchAck,
+  type HidWriteResult,
+  type ParsedHidWriteBatch,
+  type ParsedHidWriteRequest,
+} from '@orlune/core';
 import { hostLog } from '../logging.js';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import { createHidLog } from './hidBytes.js';
 import { createHidCommon, type HidCommon } from './hidCommon.js';
 import { createHidEnumeration, type EnumWorkerFactory, type HidEnumeration, type HidListCacheInfo } from './hidEnumeration.js';
-import { createHidScheduler, isGlobalSchedulerEnabled, type HidScheduler } from './hidGlobalScheduler.js';
+import { HidJobRefused, createHidScheduler, isGlobalSchedulerEnabled, type HidScheduler } from './hidGlobalScheduler.js';
 import { defaultHidIdentityRules, type HidIdentityRules } from './hidIdentity.js';
 import { createNodeHidProvider, type HidLibraryProvider } from './hidLibrary.js';
 import { createHidReportCache, type HidReportCache } from './hidReportCache.js';
@@ -34,6 +45,8 @@ export interface HidAdapterOptions {
   /** Where HID debug lines go when the debug log is on. */
   debugSink?: (line: string) => void;
   openInputMonitoringSettings?: () => unknown;
+  /** Bounds the scheduler queue (tests); MAX_QUEUED_HID_JOBS otherwise. */
+  maxQueuedJobs?: number;
 }
 
 /** The backend's calls (writes and queries through the scheduler), plus batches and lifetime. */
@@ -79,16 +92,59 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   };
 
   const backend = createHidBackend(ctx, log);
-  const scheduler = createHidScheduler({ enabled: isGlobalSchedulerEnabled(env) });
+  const scheduler = createHidScheduler({ enabled: isGlobalSchedulerEnabled(env), ...(options.maxQueuedJobs ? { maxQueued: options.maxQueuedJobs } : {}) });
+
+  /**
+   * Devices whose last job outlived its deadline and is still running. Their next jobs answer at
+   * once instead of waiting behind it one deadline each, so a device that never answers costs
+   * the others one deadline, not one per retry. The entry goes when the job ends or on close.
+   */
+  const hung = new Map<string, Promise<unknown>>();
+
+  function scheduleFor<T extends HidWriteResult | HidQueryResult>(
+    target: HidTarget,
+    job: { priority: string; deadlineMs: number; failure: (hint: string) => T },
+    run: () => Promise<T>,
+  ): Promise<T> {
+    const key = targetKey(target);
+    let op: Promise<T> | null = null;
+    return scheduler
+      .scheduleHidJob({ priority: job.priority, deadlineMs: job.deadlineMs }, () => {
+        if (hung.has(key)) return job.failure('the device has not finished an earlier job past its deadline');
+        op = run();
+        return op;
+      })
+      .catch((err: unknown) => {
+        if (!(err instanceof HidJobRefused)) throw err;
+        if (err.kind === 'deadline' && op) {
+          const stuck: Promise<unknown> = op;
+          hung.set(key, stuck);
+          const release = (): void => {
+            if (hung.get(key) === stuck) hung.delete(key);
+          };
+          stuck.then(release, release);
+        }
+        log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
+        return job.failure(err.message);
+      });
+  }
+
+  const writeFailure = (hint: string): HidWriteResult => ({ ok: false, reason: 'write-failed', hint });
+  const queryFailure = (hint: string): HidQueryResult => ({ ok: false, reason: 'query-failed', hint });
 
   const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
     const priority = requestPriority(request.meta);
     const packets = request.packets;
     // A frame is one job: no other job, for any device, runs between its packets.
-    if (packets && packets.length >= 2) return scheduler.scheduleHidJob({ priority }, () => backend.writeHidBurst(request));
+    if (packets && packets.length >= 2) {
+      const deadlineMs = hidWriteTimeoutMs(packets.length, request.meta.interPacketDelayMs);
+      return scheduleFor(request.target, { priority, deadlineMs, failure: writeFailure }, () => backend.writeHidBurst(request));
+    }
     const bytes = packets && packets.length === 1 ? packets[0]! : request.bytes;
     const { packets: _frame, ...single } = request;
-    return scheduler.scheduleHidJob({ priority }, () => backend.writeHid({ ...single, bytes }));
+    return scheduleFor(request.target, { priority, deadlineMs: hidWriteTimeoutMs(1), failure: writeFailure }, () =>
+      backend.writeHid({ ...single, bytes }),
+    );
   };
 
   const batch = createHidWriteBatch(writeHid);
@@ -100,12 +156,18 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     readQueryHid(request) {
       const p = requestPriority(request.meta);
       const priority = p.toLowerCase() === 'background' ? 'uplink' : p;
-      return scheduler.scheduleHidJob({ priority }, () => backend.readQueryHid(request));
+      // The page has given up on a query by then; its own budget ends well before.
+      return scheduleFor(request.target, { priority, deadlineMs: HID_QUERY_TIMEOUT_MS, failure: queryFailure }, () =>
+        backend.readQueryHid(request),
+      );
     },
     listDevices: (opts) => backend.listDevices(opts),
     isHidLibAvailable: () => backend.isHidLibAvailable(),
     isWinHidAvailable: () => backend.isWinHidAvailable(),
-    closeAllHid: () => backend.closeAllHid(),
+    closeAllHid() {
+      hung.clear();
+      return backend.closeAllHid();
+    },
     pruneReportCacheForPaths: (paths) => backend.pruneReportCacheForPaths(paths),
     warmupWinHid: () => backend.warmupWinHid(),
     refreshHidListCacheAsync: (opts) => backend.refreshHidListCacheAsync(opts),
@@ -118,6 +180,8 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     releaseWriteHandle: () => {},
     getHidListCacheInfo: () => enumeration.getHidListCacheInfo(),
     async dispose() {
+      batch.dispose();
+      hung.clear();
       backend.closeAllHid();
       await enumeration.dispose();
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawHidEntry } from '@orlune/core';
-import { createHidEnumeration, type EnumWorkerLike } from './hidEnumeration.js';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
+import { HID_INVALIDATE_REFRESH_MS, createHidEnumeration, type EnumWorkerLike } from './hidEnumeration.js';
 import type { EnumerateRequest } from './hidEnumerateWorker.worker.js';
 import type { HidLibrary } from './hidLibrary.js';
 import type { HidIdentityRules } from './hidIdentity.js';
@@ -41,20 +42,33 @@ function setup(platform = 'linux', devices: () => RawHidEntry[] = () => []) {
   const log = { info: vi.fn(), warn: vi.fn() };
   const library: HidLibrary = { devices: vi.fn(devices), open: vi.fn() };
   const created = vi.fn(() => w.worker);
-  const en = createHidEnumeration({
+  const en = own(createHidEnumeration({
     platform,
     provider: { load: () => ({ library, error: null }), workerSpec: () => ({ kind: 'native' }) },
     identity,
     createWorker: created,
     log,
     devRun: false,
-  });
+  }), 'enumeration');
   return { en, w, log, library, created };
 }
 
 describe('HID enumeration cache', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
+
+  it('on Windows, invalidations in a row arm one forced refresh, not one each', async () => {
+    const { en, w } = setup('win32');
+    en.invalidateHidListCache();
+    en.invalidateHidListCache();
+    en.invalidateHidListCache();
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(HID_INVALIDATE_REFRESH_MS);
+    expect(w.requests).toHaveLength(1);
+    w.answer([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 
   it('keeps only the maker interfaces and tells every listener once', async () => {
     const { en, w } = setup();

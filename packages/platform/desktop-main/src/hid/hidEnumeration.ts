@@ -7,13 +7,15 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { HidDeviceEntry, HidRefreshOptions, RawHidEntry } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core';
-import { errorMessage } from '../logging.js';
+import { errorMessage } from '@orlune/core';
 import type { HidLibraryProvider, WorkerLibrarySpec } from './hidLibrary.js';
 import type { EnumerateRequest, EnumerateResult } from './hidEnumerateWorker.worker.js';
 import { classifyInterfaceLabel } from './hidLabels.js';
 import type { HidIdentityRules } from './hidIdentity.js';
 
+/** A cached list younger than this is answered without asking anyone. */
 export const HID_LIST_CACHE_MS = 200;
+/** No new worker enumeration starts within this of the last one that ended, failed ones included. */
 export const HID_ENUM_MIN_INTERVAL_MS = 900;
 /** The forced refresh that follows an invalidation on Windows. */
 export const HID_INVALIDATE_REFRESH_MS = 350;
@@ -127,7 +129,8 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
   const cachedOrEmpty = (): RawHidEntry[] => cache.entries ?? [];
 
   /**
-   * A worker enumeration that gave no list still counts as done for the 900 ms rule, and the
+   * A worker enumeration that gave no list still counts as done for the rule that no new worker
+   * enumeration starts within 900 ms of the last one that ended (HID_ENUM_MIN_INTERVAL_MS), and the
    * cache then holds a list (the last good one, or an empty one with its old time), so a failing
    * worker is not asked again by every write's look-up.
    */

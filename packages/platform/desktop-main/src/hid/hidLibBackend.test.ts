@@ -5,9 +5,11 @@ import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { throughWall } from '@orlune/testing/hid/checked';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter } from './hidAdapter.js';
+import { HID_WRITE_RETRIES, HID_WRITE_RETRY_MS } from './hidCommon.js';
 import { staticHidProvider } from './hidLibrary.js';
-import { fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces } from './hidLibBackend.js';
+import { RJ3_BURST_FAIL_PAUSE_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces, writePathRule } from './hidLibBackend.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
@@ -18,7 +20,7 @@ function setup(configure?: (sim: HidSimulator) => void, env: Record<string, stri
   const dev = addScriptedDevice(sim, 'VRX5');
   configure?.(sim);
   const log = { info: vi.fn(), warn: vi.fn() };
-  const adapter = throughWall(createHidAdapter({ platform: 'linux', env, hidLibrary: createSimulatedHidProviderFor(sim), dataDir: null, log }));
+  const adapter = throughWall(own(createHidAdapter({ platform: 'linux', env, hidLibrary: createSimulatedHidProviderFor(sim), dataDir: null, log }), 'adapter'));
   const target: HidTarget = { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber };
   return { sim, dev, adapter, target, log };
 }
@@ -28,6 +30,7 @@ const outputs = (dev: SimDevice) => dev.writes.filter((w) => w.transport === 'ou
 describe('macOS/Linux backend: writes', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
 
   it('writes an A5 frame on "mi04-set" as 257 bytes with report id 0 in front, then reuses the path and handle', async () => {
     const { adapter, dev, target } = setup();
@@ -87,7 +90,7 @@ describe('macOS/Linux backend: writes', () => {
   });
 
   it('without the HID library answers "hid-unavailable" with the load error, for writes and queries', async () => {
-    const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: staticHidProvider(null, { kind: 'native' }, new Error('libudev.so.1 missing')), log: quiet }));
+    const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: staticHidProvider(null, { kind: 'native' }, new Error('libudev.so.1 missing')), log: quiet }), 'adapter'));
     const target = { vendorId: 0x5d27, productId: 0x10 };
     expect(adapter.isHidLibAvailable()).toBe(false);
     expect(adapter.listDevices()).toEqual([]);
@@ -134,11 +137,62 @@ describe('macOS/Linux backend: writes', () => {
     expect((res as { hint: string }).hint).toContain('输入监控');
     expect(log.warn).toHaveBeenCalledWith(expect.stringMatching(/^mi01-set burst failed: /));
   });
+
+  it.each([
+    ['an A5 frame', FRAME],
+    ['a light stream that does not begin with A5', [0x41, 0x0f, 0x10, 0x20, 0x30]],
+  ])('widens %s on "mi00" to 257 bytes with one report id 0 in front', async (_n, packet) => {
+    const { adapter, dev, target } = setup();
+    const res = await adapter.writeHid({ target, bytes: packet, meta: { writePath: 'mi00' } });
+    expect(res).toMatchObject({ ok: true, reportLength: 257 });
+    const [w] = outputs(dev);
+    expect(w!.bytes.slice(0, packet.length + 2)).toEqual([0, ...packet, 0]);
+  });
+
+  it('an RJ3 frame pauses after a failed burst in the first pass only', async () => {
+    const { adapter, sim } = setup((s) => {
+      s.addDevice({ productId: 0x4a03, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
+    });
+    sim.devices[1]!.faults.denyOpen = 'refused';
+    let settled = false;
+    void adapter.writeHid({ target: { vendorId: 0x5d27, productId: 0x4a03 }, packets: [[4, 1], [4, 2]], meta: { writePath: 'mi01-set' } }).then(() => (settled = true));
+    // Each pass: one path, its open refused three times 4 ms apart; the pause comes once, between.
+    const pass = HID_WRITE_RETRIES * HID_WRITE_RETRY_MS;
+    await vi.advanceTimersByTimeAsync(2 * pass + RJ3_BURST_FAIL_PAUSE_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+  });
+
+  it.each([
+    ['an RJ3 packet', 'mi01-set', 'rj3', false, '[orlune-hid][mac-write-rj3] ok'],
+    ['an RJ3 frame', 'mi01-set', 'rj3', true, '[orlune-hid][mac-write-rj3] burst ok'],
+    ['a UT7-family light', 'mi00', 'ut7', false, '[orlune-hid][mac-write-ut7] ok'],
+    ['a refused "mi00-set" write', 'mi00-set', 'refusing', false, '[orlune-hid][mac-write] hidlib failed'],
+    ['a refused "mi03-set" write', 'mi03-set', 'refusing', false, '[orlune-hid][mac-write] hidlib failed'],
+  ])('with device debug lines on, %s is logged', async (_n, writePath, kind, frame, line) => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    const { adapter, dev, sim } = setup((s) => {
+      if (kind === 'rj3') s.addDevice({ productId: 0x4a03, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
+      if (kind === 'ut7') s.addDevice({ productId: PRODUCT_IDS.ut7, product: 'ORLUNE UT7', interfaces: [{ interface: 0, usagePage: 0xff00 }, { interface: 1, usagePage: 0xff00 }] });
+    }, { ORLUNE_DEVICE_DEBUG: '1' });
+    const other = sim.devices[1];
+    const target = other ? { vendorId: other.vendorId, productId: other.productId } : { vendorId: dev.vendorId, productId: dev.productId };
+    if (kind === 'refusing') dev.faults.failWrites = 100;
+    const bytes = kind === 'rj3' ? [4, 1, 2] : FRAME;
+    const p = adapter.writeHid({ target, ...(frame ? { packets: [bytes, bytes] } : { bytes }), meta: { writePath } });
+    await vi.runAllTimersAsync();
+    await p;
+    expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    vi.mocked(console.log).mockRestore();
+  });
 });
 
 describe('macOS backend: the Input Monitoring prompt', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
 
   it('opens the settings on the first refused RJ3 open of the run only, and answers the access hint each time', async () => {
     const sim = new HidSimulator({ platform: 'darwin' });
@@ -146,7 +200,7 @@ describe('macOS backend: the Input Monitoring prompt', () => {
     rj3.faults.denyOpen = 'cannot open device with path DevSrvsID:1';
     const openSettings = vi.fn();
     const log = { info: vi.fn(), warn: vi.fn() };
-    const adapter = throughWall(createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), log, openInputMonitoringSettings: openSettings }));
+    const adapter = throughWall(own(createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), log, openInputMonitoringSettings: openSettings }), 'adapter'));
     const target = { vendorId: 0x5d27, productId: PRODUCT_IDS.rj3 };
     for (let i = 0; i < 2; i += 1) {
       const p = adapter.writeHid({ target, bytes: [4, 1, 2], meta: { writePath: 'mi01-set' } });
@@ -161,6 +215,7 @@ describe('macOS backend: the Input Monitoring prompt', () => {
 describe('macOS/Linux backend: status queries', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
+  useLeakCheck();
 
   it('asks first with a feature exchange at 65/256 and remembers the pair', async () => {
     const { adapter, dev, target } = setup();
@@ -262,6 +317,26 @@ describe('macOS/Linux backend: status queries', () => {
 });
 
 describe('macOS/Linux backend: helpers', () => {
+  const DEFAULT_LENGTHS = [257, 256];
+  it.each([
+    ['mi00-set', 0x10, { kind: 'control', label: 'MI_00' }, null, 'prepared', 'mi00-set-failed'],
+    ['mi03-set', 0x10, { kind: 'control', label: 'MI_03' }, null, 'prepared', 'mi03-set-failed'],
+    ['mi04-set', 0x10, { kind: 'control', label: 'MI_04' }, [65, 6, 257, 256], 'widened', 'mi04-set-failed'],
+    ['mi05-set', 0x10, { kind: 'control', label: 'MI_05' }, [65, 6, 257, 256], 'widened', 'mi05-set-failed'],
+    ['mi01-set', 0x10, { kind: 'rj3' }, null, 'rj3', 'mi01-set-failed'],
+    ['mi00', 0x10, { kind: 'generic' }, [8, 7, 44, 48, 65, 257, 256], 'widened', 'write-failed'],
+    ['lighting-raw', 0x10, { kind: 'generic' }, [8, 7, 44, 48, 65, 257, 256], 'widened', 'write-failed'],
+    ['mi01', 0x10, { kind: 'generic' }, [8, 7, 44, 48, 65, 257, 256], 'widened', 'write-failed'],
+    ['mi00', PRODUCT_IDS.ut7, { kind: 'ut7' }, null, 'every-path', 'write-failed'],
+    ['something-else', 0x10, { kind: 'generic' }, null, 'widened', 'write-failed'],
+    ['constructor', 0x10, { kind: 'generic' }, null, 'widened', 'write-failed'],
+  ])('"%s" (product %s): candidates %j, USB lengths %j for 7 bytes, stage %s, failure %s', (path, pid, candidates, usb, stage, failure) => {
+    const rule = writePathRule(path, pid);
+    expect(rule.candidates).toEqual(candidates);
+    expect(rule.usbLengths?.(7, DEFAULT_LENGTHS) ?? null).toEqual(usb);
+    expect([rule.stage, rule.failure]).toEqual([stage, failure]);
+  });
+
   it.each([
     ['a prepared packet', [0, 0xa5, 0x5a], [0, 0xa5, 0x5a, 0, 0, 0]],
     ['a bare packet', [0xa5, 0x5a], [0, 0xa5, 0x5a, 0, 0, 0]],

@@ -102,18 +102,41 @@ export function padMi01Packet(packet: readonly number[]): number[] {
   return out;
 }
 
+/** One output form of the HID-library stage; `prepared` forms already carry their report id in front. */
+export interface WriteVariant {
+  bytes: number[];
+  prepared: boolean;
+}
+
 /** The output forms the HID-library stage tries, byte-identical ones dropped. */
-export function buildHidLibWriteVariants(packet: number[], meta: CheckedChannelMeta, writeLengths: number[]): number[][] {
-  const variants: number[][] = [prepareHidLibWriteBytes(packet, meta)];
-  for (const len of writeLengths) if (len > packet.length + 1) variants.push(prepareHidLibWriteBytes(packet, { ...meta, paddedLength: len }));
-  variants.push([...packet]);
+export function buildHidLibWriteVariants(packet: number[], meta: CheckedChannelMeta, writeLengths: number[]): WriteVariant[] {
+  // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
+  const prepared = meta.payloadIncludesReportId !== true;
+  const variants: WriteVariant[] = [{ bytes: prepareHidLibWriteBytes(packet, meta), prepared }];
+  for (const len of writeLengths) {
+    if (len > packet.length + 1) variants.push({ bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: len }), prepared });
+  }
+  variants.push({ bytes: [...packet], prepared: false });
   const seen = new Set<string>();
   return variants.filter((v) => {
-    const key = v.join(',');
+    const key = v.bytes.join(',');
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
   });
+}
+
+/**
+ * A variant as the widest report. A prepared one has its report id in front already and is only
+ * zero-filled to the length: putting another in front would shift every byte of a frame that
+ * does not begin with A5 (a light's 41 0F stream), so the device would read each value in the
+ * wrong place. A bare packet gets report id 0 in front.
+ */
+export function widenVariant(variant: WriteVariant, length: number): number[] {
+  if (!variant.prepared) return fillOutputBuffer(variant.bytes, length, 0);
+  const out = new Array<number>(length).fill(0);
+  for (let i = 0; i < variant.bytes.length && i < length; i += 1) out[i] = variant.bytes[i]! & 0xff;
+  return out;
 }
 
 /** A device seen as a single interface labelled "other" or "MI_03" is its control interface. */
@@ -369,7 +392,8 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   /** UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts. */
-  const writeEveryPath = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: number[][]): Promise<HidWriteResult> => {
+  const writeEveryPath = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], forms: WriteVariant[]): Promise<HidWriteResult> => {
+    const variants = forms.map((f) => f.bytes);
     const writePath = request.meta.writePath;
     let written = 0;
     let lastPath = '';
@@ -396,11 +420,11 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
-  const writeWidened = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: number[][]): Promise<HidWriteResult> => {
+  const writeWidened = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: WriteVariant[]): Promise<HidWriteResult> => {
     const writePath = request.meta.writePath;
     for (const c of candidates) {
       for (const v of variants) {
-        const output = fillOutputBuffer(v, WIDENED_OUTPUT_LENGTH, 0);
+        const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
         try {
           await common.writeHidLibBytes(lib, c.path, output);
           common.rememberLightingWritePath(request.target, writePath, c.path);

@@ -3,7 +3,7 @@
 // pass the simulator's fake library instead.
 import { createRequire } from 'node:module';
 import type { RawHidEntry } from '@orlune/core';
-import { errorMessage } from '../logging.js';
+import { errorMessage } from '@orlune/core';
 import { getNativeModuleCandidates, tryLoadNativeModule } from '../native/nativeLoader.js';
 
 export type HidBytesIn = number[] | Uint8Array;

@@ -1,9 +1,10 @@
 // Report lengths that worked: per HID path and frame head in memory for the run, and status
 // query pairs per vendor/product id on disk across runs. Only a speed-up: every miss falls back
 // to the caller's full loop, and nothing here ever throws.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileWhole, type FileWriter } from '../jsonFile.js';
 import { join } from 'node:path';
-import { errorMessage } from '../logging.js';
+import { errorMessage } from '@orlune/core';
 import { frameHead } from './hidBytes.js';
 
 export const REPORT_CACHE_FILE = 'orlune-hid-report-cache.json';
@@ -21,11 +22,8 @@ interface DiskStore {
   query: Record<string, QueryCombo>;
 }
 
-export interface ReportCacheFs {
+export interface ReportCacheFs extends FileWriter {
   readFileSync(path: string, encoding: 'utf8'): string;
-  writeFileSync(path: string, data: string, encoding: 'utf8'): void;
-  renameSync(from: string, to: string): void;
-  mkdirSync(path: string, options: { recursive: true }): unknown;
 }
 
 export interface HidReportCacheOptions {
@@ -66,7 +64,7 @@ function liveSet(livePaths: unknown): Set<string> {
 }
 
 export function createHidReportCache(options: HidReportCacheOptions): HidReportCache {
-  const fs: ReportCacheFs = options.fs ?? { readFileSync, writeFileSync, renameSync, mkdirSync };
+  const fs: ReportCacheFs = options.fs ?? { readFileSync, writeFileSync, renameSync, mkdirSync, rmSync };
   const writeLengths = new Map<string, number>();
   const queryCombos = new Map<string, QueryCombo>();
   let store: DiskStore | null = null;
@@ -99,12 +97,8 @@ export function createHidReportCache(options: HidReportCacheOptions): HidReportC
     const dir = options.getDataDir();
     if (!dir) return;
     dirty = false;
-    const file = join(dir, REPORT_CACHE_FILE);
-    const tmp = `${file}.${process.pid}.tmp`;
     try {
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(tmp, JSON.stringify({ version: CACHE_VERSION, query: store.query }), 'utf8');
-      fs.renameSync(tmp, file);
+      writeFileWhole(join(dir, REPORT_CACHE_FILE), JSON.stringify({ version: CACHE_VERSION, query: store.query }), fs);
     } catch (err) {
       options.warn(`hid report cache persist failed: ${errorMessage(err)}`);
     }

@@ -1,6 +1,7 @@
 // Batched writes: acknowledged at once, then one ordinary write per item a few milliseconds
 // apart, each result pushed to the requesting page as soon as its write ends.
 import {
+  DisposableStore,
   PUSH_CHANNELS,
   errorMessage,
   isRecord,
@@ -38,6 +39,8 @@ function exceptionReason(err: unknown): string {
 }
 
 export function createHidWriteBatch(writeHid: WriteHid) {
+  // Items not started yet when the host goes away are dropped with it.
+  const staggered = new DisposableStore();
   const push = (page: BatchPage, item: HidWriteBatchItemResult): void => {
     try {
       if (!page.isDestroyed()) page.send(PUSH_CHANNELS.hidWriteBatchItem, item);
@@ -66,9 +69,10 @@ export function createHidWriteBatch(writeHid: WriteHid) {
       if (items.length < 2) return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
       runItem(page, items[0]!);
       items.slice(1).forEach((item, k) => {
-        setTimeout(() => runItem(page, item), BATCH_STAGGER_MS * (k + 1));
+        staggered.setTimeout(() => runItem(page, item), BATCH_STAGGER_MS * (k + 1));
       });
       return { ok: true, submitted: items.length, async: true };
     },
+    dispose: () => staggered.dispose(),
   };
 }

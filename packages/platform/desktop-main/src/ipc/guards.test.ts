@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_CHANNELS } from '@orlune/core';
 import type { ShellPage, ShellWindow } from '../shell/port.js';
 import {
   API_HOSTNAME,
@@ -6,6 +7,7 @@ import {
   DEFAULT_API_HOSTNAME,
   ipcErrorResult,
   isAllowedExternalUrl,
+  publicErrorText,
   resolveApiHostname,
 } from './guards.js';
 
@@ -64,6 +66,29 @@ describe('sender guard', () => {
     expect(warn).toHaveBeenCalledWith(`[orlune-v2] IPC c failed: ${code}`);
   });
 
+  it('a table row answers a refused argument as a caller fault before its handler runs, and logs it', async () => {
+    const handler = vi.fn(() => ({ ok: true }));
+    setup().handleRequest(REQUEST_CHANNELS.hidWrite, handler as never);
+    await expect(ipc.handlers.get(REQUEST_CHANNELS.hidWrite)!(mainPage, { bytes: [1] })).resolves.toEqual({
+      ok: false,
+      code: 'invalid-argument',
+      reason: 'invalid-argument',
+      detail: 'target',
+    });
+    expect(handler).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith(`[orlune-v2] IPC ${REQUEST_CHANNELS.hidWrite} refused: invalid argument (target)`);
+    // A foreign sender is told that first, whatever it sent.
+    await expect(ipc.handlers.get(REQUEST_CHANNELS.hidWrite)!(page(2), 'x'.repeat(5000))).resolves.toMatchObject({ code: 'untrusted-sender' });
+  });
+
+  it('a one-way handler that rejects is caught and logged, never left unhandled', async () => {
+    setup().handleIpcOn('m', async () => {
+      throw new Error('later');
+    });
+    ipc.listeners.get('m')!(mainPage);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[orlune-v2] IPC m rejected: later'));
+  });
+
   it('a window created later is trusted as soon as it exists', async () => {
     win = null;
     setup().handleIpc('c', () => 42);
@@ -119,6 +144,17 @@ describe('ipcErrorResult', () => {
     [{ message: 'shaped' }, 'internal', 'shaped'],
   ])('%o → %s', (failure, code, reason) => {
     expect(ipcErrorResult(failure)).toEqual({ ok: false, code, reason });
+  });
+
+  it.each([
+    ["EACCES: permission denied, open '/home/u/.config/orlune-v2/orlune-app-settings.json.7.tmp'", "EACCES: permission denied, open 'orlune-app-settings.json.7.tmp'"],
+    ['ENOENT: C:\\Users\\u\\AppData\\x.json missing', 'ENOENT: x.json missing'],
+    ['failed at /opt/orlune/dist/main.js:12:3', 'failed at main.js:12:3'],
+    ['see https://api.orlune.example/a/b', 'see https://api.orlune.example/a/b'],
+    ['mi04-set/x stays', 'mi04-set/x stays'],
+  ])('keeps install and data paths out of %j', (message, shown) => {
+    expect(publicErrorText(message)).toBe(shown);
+    expect(ipcErrorResult(new Error(message)).reason).toBe(shown);
   });
 });
 

@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { errorMessage, LOG_PREFIX } from '../logging.js';
+import { errorMessage } from '@orlune/core';
+import { LOG_PREFIX } from '../logging.js';
 
 export const HID_LIB_MODULE = 'node-hid';
 export const USB_LIB_MODULE = 'usb';

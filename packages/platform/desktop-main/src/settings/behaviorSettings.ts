@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DEFAULT_DESKTOP_BEHAVIOR, type DesktopBehaviorSettings } from '@orlune/core';
 import type { DesktopShell } from '../shell/port.js';
 import type { TrayHooks } from '../tray.js';
-import { writeJsonFile } from '../windowState.js';
+import { writeJsonFile } from '../jsonFile.js';
 
 export const SETTINGS_FILE = 'orlune-app-settings.json';
 

@@ -1,6 +1,7 @@
 // Start at login: the operating system's login item for runAtStartup.
 import type { DesktopBehaviorSettings } from '@orlune/core';
-import { errorMessage, hostLog } from '../logging.js';
+import { errorMessage } from '@orlune/core';
+import { hostLog } from '../logging.js';
 import type { DesktopShell } from '../shell/port.js';
 
 export const AUTOSTART_ARG = '--autostart';

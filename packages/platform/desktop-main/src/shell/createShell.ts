@@ -1,4 +1,5 @@
 // The desktop shell of this run: Electron when the host runs inside it, else Chromium.
+import { APP_DEFAULT_HEIGHT, APP_DEFAULT_WIDTH } from '../window.js';
 import type { DesktopShell } from './port.js';
 
 export interface ShellChoice {
@@ -17,10 +18,11 @@ export async function createDesktopShell(choice: ShellChoice): Promise<DesktopSh
     const { createElectronShell } = await import('./electron.js');
     return createElectronShell({ preloadPath: `${choice.hostDistDir}/bridge/preload.cjs` });
   }
-  const { ChromiumShell, defaultBridgeScriptPath } = await import('./chromium.js');
+  const { ChromiumShell, defaultBridgeScriptPath } = await import('./chromium/index.js');
   return new ChromiumShell({
     bridgeScriptPath: defaultBridgeScriptPath(choice.hostDistDir),
     isPackaged: choice.packaged,
+    windowSize: { width: APP_DEFAULT_WIDTH, height: APP_DEFAULT_HEIGHT },
     ...(choice.env ? { env: choice.env } : {}),
   });
 }

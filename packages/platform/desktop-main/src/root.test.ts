@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REQUEST_CHANNELS } from '@orlune/core';
+import { HidSimulator } from '@orlune/testing/hid/simulator';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
+import { own, useLeakCheck } from '@orlune/testing/leaks';
+import { FakeShell } from '@orlune/testing/shell/fakeShell';
+import { createHostServices, startDesktopHost } from './root.js';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'orlune-root-'));
+  for (const m of ['log', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('composition root', () => {
+  useLeakCheck();
+
+  it('gives two hosts in one process HID services of their own', async () => {
+    const simA = new HidSimulator({ platform: 'linux' });
+    const simB = new HidSimulator({ platform: 'linux' });
+    addScriptedDevice(simA, 'VRX5');
+    const ctx = { shell: new FakeShell(), platform: 'linux' as const, runtimeVersion: '44.0.0', env: {} };
+    const a = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simA) }), 'host A');
+    const b = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simB) }), 'host B');
+    expect(a.hid.adapter).not.toBe(b.hid.adapter);
+    expect(a.hid.listDevices({})).toHaveLength(2);
+    expect(b.hid.listDevices({})).toHaveLength(0);
+  });
+
+  it('builds the whole host on a shell: the table is registered in the ready step, then the window', async () => {
+    const shell = new FakeShell({ paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
+    const host = startDesktopHost({
+      shell,
+      platform: 'linux',
+      env: {},
+      argv: ['node', 'main.js'],
+      paths: { appDir: join(dir, 'app') },
+      winApi: () => ({ unregisterApplicationRestart: () => {} }),
+      writeStdout: () => {},
+    });
+    own(host, 'host');
+    expect(shell.handlers.size).toBe(0);
+    shell.fireReady();
+    await host.ready;
+    expect([...shell.handlers.keys()]).toEqual(expect.arrayContaining(Object.values(REQUEST_CHANNELS)));
+    expect(shell.windows).toHaveLength(1);
+    // A request through the table reaches the real settings.
+    await expect(shell.invoke(REQUEST_CHANNELS.getAppSettings)).resolves.toEqual({ runAtStartup: true, closeToTray: true });
+    host.quitApp();
+  });
+});
