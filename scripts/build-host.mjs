@@ -2,12 +2,15 @@
 // browser script (the page bridge injected into the web view). Workspace packages are bundled;
 // other packages (native modules, the browser driver) stay external.
 import { build } from 'esbuild';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = 'packages/platform/desktop-main';
 const src = join(root, 'src');
 const out = join(root, 'dist');
+
+// Built whole each time, so nothing of an earlier build (a source map, a removed module) ships.
+rmSync(out, { recursive: true, force: true });
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
