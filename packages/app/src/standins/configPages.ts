@@ -28,11 +28,31 @@ export const PageLoadingOverlay = defineComponent({
     closeOnClickOverlay: { type: Boolean, default: true },
   },
   setup(props) {
+    const overlay = {
+      position: 'absolute',
+      inset: '0',
+      zIndex: '9999',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: '14px',
+      background: 'rgba(20, 23, 38, 0.55)',
+      color: 'var(--o-text-2)',
+    };
+    const spinner = {
+      width: '34px',
+      height: '34px',
+      border: '3px solid rgba(255, 255, 255, 0.15)',
+      borderTopColor: 'var(--o-accent)',
+      borderRadius: '50%',
+      animation: 'o-spin 0.9s linear infinite',
+    };
     return () =>
       props.show
-        ? h('div', { class: 'page-loading-overlay', role: 'status', 'aria-live': 'polite' }, [
-            h('span', { class: 'page-loading-overlay__spinner', 'aria-hidden': 'true' }),
-            props.message ? h('span', { class: 'page-loading-overlay__text' }, props.message) : null,
+        ? h('div', { class: 'page-loading-overlay', role: 'status', 'aria-live': 'polite', style: overlay }, [
+            h('span', { 'aria-hidden': 'true', style: spinner }),
+            props.message ? h('span', props.message) : null,
           ])
         : null;
   },
