@@ -2,7 +2,7 @@
 // memory router over placeholder screens and a scripted desktop bridge.
 import { defineComponent, h } from 'vue';
 import { createI18n } from 'vue-i18n';
-import { createMemoryHistory, createRouter, RouterView, type RouteRecordRaw } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { EN_MESSAGES, ZH_MESSAGES } from '../i18n/baseCatalogs.js';
 
 export function testI18n(locale = 'en') {
@@ -19,8 +19,6 @@ export function testRouter(extra: RouteRecordRaw[] = []) {
     routes: [...extra, ...paths.map((path) => ({ path, component: Blank }))],
   });
 }
-
-export const WithRouterView = defineComponent({ render: () => h(RouterView) });
 
 export interface FakeDesktop {
   sent: string[];
