@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
-import { APP_DIR } from '@orlune/desktop-main/hostModules';
+import { APP_DIR } from '@orlune/desktop-main/hostPaths';
+import { createSimulatedHidProvider } from '@orlune/testing/hid/simulatedRun';
 import { startHarness, type Harness } from '../tests/e2e/harness.js';
 import { buildProbedPage, PROBE_SCRIPT } from '../tests/e2e/pageBuild.js';
 
@@ -31,7 +32,8 @@ let shared: Promise<{ h: Harness; remove: () => void }> | null = null;
 function host(): Promise<{ h: Harness; remove: () => void }> {
   shared ??= (async () => {
     const probed = await buildProbedPage();
-    const h = await startHarness({ appDir: probed.appDir, env: { ORLUNE_SIMULATED_DEVICES: 'QA5,VRX5,TN24', DISPLAY: undefined } });
+    const hidLibrary = await createSimulatedHidProvider('QA5,VRX5,TN24', { platform: 'linux' });
+    const h = await startHarness({ appDir: probed.appDir, hidLibrary, env: { DISPLAY: undefined } });
     await h.waitFor(() => h.showCount() === 1);
     return { h, remove: probed.remove };
   })();

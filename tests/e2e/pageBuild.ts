@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { APP_DIR } from '@orlune/desktop-main/hostModules';
+import { APP_DIR } from '@orlune/desktop-main/hostPaths';
 
 export const PROBE_SCRIPT = 'assets/probe.js';
 
@@ -14,6 +14,8 @@ export async function buildProbedPage(): Promise<{ appDir: string; remove: () =>
   cpSync(join(APP_DIR, 'public', 'images', 'uninstallerIcon.png'), join(appDir, 'public', 'images', 'uninstallerIcon.png'));
   await build({
     configFile: join(APP_DIR, 'vite.config.ts'),
+    // The page's config imports workspace sources, as the page build does.
+    configLoader: 'runner',
     logLevel: 'warn',
     build: {
       outDir: join(appDir, 'dist'),

@@ -2,6 +2,7 @@
 // built page, and whole-window screenshots under Xvfb in the git-ignored artifacts folder.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { createSimulatedHidProvider } from '@orlune/testing/hid/simulatedRun';
 import { startHarness, type Harness, type HarnessOptions } from './harness.js';
 import { buildProbedPage, PROBE_SCRIPT } from './pageBuild.js';
 import { startXvfb, type VirtualDisplay } from './screenshots.js';
@@ -32,7 +33,8 @@ afterEach(async () => {
 });
 
 async function start(devices: string, options: HarnessOptions = {}): Promise<Harness> {
-  current = await startHarness({ ...options, env: { ORLUNE_SIMULATED_DEVICES: devices, DISPLAY: xvfb?.display, ...options.env } });
+  const hidLibrary = await createSimulatedHidProvider(devices, { platform: 'linux' });
+  current = await startHarness({ ...options, hidLibrary, env: { DISPLAY: xvfb?.display, ...options.env } });
   await current.waitFor(() => current!.showCount() === 1);
   return current;
 }
