@@ -1,8 +1,6 @@
-// Stand-in for the lighting engine and the light-control profiles until they land.
-import type { InjectionKey, Ref } from 'vue';
+// Stand-in for the lighting engine's lock and leave step until the engine lands.
+import type { Ref } from 'vue';
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
-
-export const lightingControlKey: InjectionKey<unknown> = Symbol('lighting-control');
 
 export const lightingLock = {
   mountSessionHost(_binding: { device: Readonly<Ref<unknown>>; route: RouteLocationNormalizedLoaded }): () => void {

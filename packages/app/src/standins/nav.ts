@@ -1,4 +1,6 @@
 // Stand-in for the navigation items and device menus until they land.
+import { usesEqPrePage } from '../eq/eqPageState.js';
+import { supportsDeviceLightControl } from '../lighting/dlcProfiles.js';
 import type { DeviceCatalogEntry } from './session.js';
 
 export interface NavItem {
@@ -32,9 +34,6 @@ export const LIGHTING_NAV_ITEM: NavItem = {
 
 export const DEVICE_CARD_NAV_ORDER = ['config', 'eq', 'eqPre', 'deviceLightControl', 'lighting', 'otherSettings'];
 
-const norm = (code: unknown): string => String(code ?? '').replace(/\s+/g, '').toUpperCase();
-export const usesEqPrePage = (code: unknown): boolean => ['VRX5', 'VR42', 'YL4M'].some((p) => norm(code).startsWith(p));
-export const supportsDeviceLightControl = (code: unknown): boolean => ['VR3PRO', 'VRX5', 'VR42', 'YL4'].includes(norm(code));
 
 export const hasLightingCapability = (entry: DeviceCatalogEntry | null): boolean =>
   Boolean(entry?.capabilities.includes('lightCanvas') || entry?.capabilities.includes('lightPreset'));

@@ -1,7 +1,9 @@
 // How the device sidebar names devices and where a device switch lands.
 import { deviceLandingRoute, findCatalogEntry, type DeviceEntry, type DeviceSelection } from '../../standins/session.js';
-import { WIRELESS_FIRMWARE_PRODUCT_IDS } from '../../standins/firmwareUpdate.js';
-import { getFirstNavPath, isConfigPath, isNavPathAllowed, supportsDeviceLightControl, usesEqPrePage } from '../../standins/nav.js';
+import { WIRELESS_FIRMWARE_PRODUCT_IDS } from '../../cloud/firmware.js';
+import { usesEqPrePage } from '../../eq/eqPageState.js';
+import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
+import { getFirstNavPath, isConfigPath, isNavPathAllowed } from '../../standins/nav.js';
 
 export function stripBrandWord(text: unknown): string {
   return String(text ?? '')
