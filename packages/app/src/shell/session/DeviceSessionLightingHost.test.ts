@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file */
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, provide, ref, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
