@@ -4,11 +4,16 @@ import { flushPromises, mount } from '@vue/test-utils';
 import AppTitleBar from './AppTitleBar.vue';
 import { headerNavItems, isHeaderNavActive } from './titleBarNav.js';
 import { resetReturnPath } from '../settings/returnPath.js';
-import { deviceSelection, useDeviceEntryMode } from '../standins/session.js';
-import { installFakeDesktop, testI18n, testRouter, type FakeDesktop } from './testSupport.js';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { deviceListStore } from '../session/devices/deviceListStore.js';
+import { deviceSelection, useDeviceEntryMode } from '../session/devices/deviceSelection.js';
+import { hostRow, installFakeDesktop, routerAt, testI18n, type FakeDesktop } from './testSupport.js';
 
 let desktop: FakeDesktop;
+registerDeviceCatalog();
 afterEach(() => {
+  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
   vi.unstubAllGlobals();
   resetReturnPath();
   deviceSelection.clear();
@@ -17,8 +22,7 @@ afterEach(() => {
 
 async function showAt(path: string, mode: 'device' | 'global' = 'device') {
   desktop = installFakeDesktop(vi.stubGlobal);
-  const router = testRouter();
-  await router.push(path);
+  const router = await routerAt(path);
   const entry = useDeviceEntryMode();
   if (mode === 'global') entry.enterFromHeader();
   else entry.enterFromDeviceCard();
@@ -76,8 +80,9 @@ describe('title bar', () => {
     expect(deviceSelection.active.value).toBeNull();
   });
 
-  it('My device pressed where it already leads keeps the selection', async () => {
-    const { wrapper } = await showAt('/');
+  it('My device pressed while the device list is shown keeps the selection', async () => {
+    deviceListStore.handleDevicesChangedPush([hostRow('QA5', PRODUCT_IDS.qa5)]);
+    const { wrapper } = await showAt('/devices');
     deviceSelection.select({ id: 'a', code: 'QA5', target: { vendorId: 1, productId: 2 } });
     await wrapper.find('[data-testid="title-bar-nav-devices"]').trigger('click');
     await flushPromises();
@@ -95,8 +100,7 @@ describe('title bar', () => {
   });
 
   it('renders nothing outside the desktop shell', async () => {
-    const router = testRouter();
-    await router.push('/devices');
+    const router = await routerAt('/devices');
     const wrapper = mount(AppTitleBar, { global: { plugins: [router, testI18n()] } });
     expect(wrapper.find('[data-testid="title-bar"]').exists()).toBe(false);
   });

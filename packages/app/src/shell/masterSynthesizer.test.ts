@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 async function load() {
   vi.resetModules();
   const mixer = await import('../standins/mixer.js');
-  const session = await import('../standins/session.js');
+  const session = await import('../session/catalog/catalogRegistry.js');
   session.registerDeviceCatalog();
   const starts: string[] = [];
   vi.spyOn(mixer.appRoutingClient, 'start').mockImplementation(async () => void starts.push('routing'));

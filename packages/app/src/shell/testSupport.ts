@@ -1,23 +1,18 @@
-// Test support for the shell's component tests: translations with the built-in catalogs, a
-// memory router over placeholder screens and a scripted desktop bridge.
-import { defineComponent, h } from 'vue';
+// Test support for the shell's component tests: translations with the built-in catalogs, the
+// route table over empty screens, a scripted desktop bridge and page storage in memory.
 import { createI18n } from 'vue-i18n';
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { EN_MESSAGES, ZH_MESSAGES } from '../i18n/baseCatalogs.js';
+import { createTestRouter } from './router/testRouter.js';
 
 export function testI18n(locale = 'en') {
   return createI18n({ legacy: false, locale, fallbackLocale: 'en', messages: { en: { ...EN_MESSAGES }, zh: { ...ZH_MESSAGES } }, missingWarn: false, fallbackWarn: false });
 }
 
-const Blank = defineComponent({ name: 'Blank', render: () => h('div') });
-
-/** A router over the shell's paths, each showing an empty screen. */
-export function testRouter(extra: RouteRecordRaw[] = []) {
-  const paths = ['/', '/devices', '/connection-guide', '/device/config', '/device/eq', '/device/eq-pre', '/device/lighting', '/device/light-control', '/device/other-settings', '/device/product', '/device/settings', '/device/settings/feedback', '/device/master-synthesizer'];
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [...extra, ...paths.map((path) => ({ path, component: Blank }))],
-  });
+/** The page's route table over empty screens, at the given path. */
+export async function routerAt(path: string) {
+  const router = createTestRouter();
+  await router.push(path);
+  return router;
 }
 
 export interface FakeDesktop {
@@ -75,5 +70,18 @@ export function memoryStorage(initial: Record<string, unknown> = {}) {
     setItem: (k: string, v: string) => void data.set(k, v),
     removeItem: (k: string) => void data.delete(k),
     json: (k: string) => JSON.parse(data.get(k) ?? 'null'),
+  };
+}
+
+/** Host rows of listed devices, as the device list push carries them. */
+export function hostRow(code: string, productId: number, serial = `S-${code}`) {
+  return {
+    vendorId: 0x5d27,
+    productId,
+    path: `/dev/hidraw-${code}-${serial}`,
+    serialNumber: serial,
+    interface: 'MI_04',
+    product: `orlune ${code}`,
+    model: `ORLUNE ${code}`,
   };
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import DeviceCard from './DeviceCard.vue';
-import type { DeviceEntry } from '../../standins/session.js';
+import type { DeviceEntry } from '../../session/devices/discovery.js';
 import { testI18n } from '../testSupport.js';
 
 function device(code: string, over: Partial<DeviceEntry> = {}): DeviceEntry {
@@ -13,6 +13,7 @@ function device(code: string, over: Partial<DeviceEntry> = {}): DeviceEntry {
     productName: '',
     target: { vendorId: 0x5d27, productId: 1 },
     connectionType: 'wired',
+    connectImageUrl: '',
     discoverySource: 'hid',
     ...over,
   };

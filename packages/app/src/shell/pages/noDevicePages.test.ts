@@ -3,14 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ConnectionGuidePage from './ConnectionGuidePage.vue';
 import DeviceDisconnectedPage from './DeviceDisconnectedPage.vue';
-import { useDeviceEntryMode } from '../../standins/session.js';
-import { testI18n, testRouter } from '../testSupport.js';
+import { useDeviceEntryMode } from '../../session/devices/deviceSelection.js';
+import { testI18n, routerAt } from '../testSupport.js';
 
 afterEach(() => useDeviceEntryMode().enterFromDeviceCard());
 
 async function show(component: unknown, locale = 'en') {
-  const router = testRouter();
-  await router.push('/');
+  const router = await routerAt('/');
   const i18n = testI18n(locale);
   const wrapper = mount(component as never, { global: { plugins: [router, i18n] } });
   return { wrapper, router, i18n };

@@ -5,9 +5,9 @@ import { defineComponent, h, provide, ref, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import DeviceSessionLightingHost from './DeviceSessionLightingHost.vue';
-import { lightingLock } from '../../standins/lighting.js';
+import { lightingLock } from '../../standins/lightingEngine.js';
 import { busEqHost } from '../../standins/eq.js';
-import { deviceInjectionKey } from '../../standins/session.js';
+import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
 
 let created = 0;
 // A screen with local state, to tell a kept instance from a new one.

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog, type DeviceEntry } from '../../standins/session.js';
+import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
+import type { DeviceEntry } from '../../session/devices/discovery.js';
 import { currentDeviceLabel, deviceOptionLabel, stripBrandWord, switchTargetPath } from './deviceLabels.js';
 
 beforeAll(() => registerDeviceCatalog());
@@ -32,6 +33,7 @@ const entry = (over: Partial<DeviceEntry>): DeviceEntry => ({
   productName: '',
   target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4 },
   connectionType: 'wired',
+  connectImageUrl: '',
   discoverySource: 'hid',
   ...over,
 });

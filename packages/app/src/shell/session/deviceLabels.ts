@@ -1,9 +1,12 @@
 // How the device sidebar names devices and where a device switch lands.
-import { deviceLandingRoute, findCatalogEntry, type DeviceEntry, type DeviceSelection } from '../../standins/session.js';
+import { findCatalogEntry } from '../../session/catalog/catalogRegistry.js';
+import type { DeviceSelection } from '../../session/deviceRecords.js';
+import type { DeviceEntry } from '../../session/devices/discovery.js';
+import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
 import { WIRELESS_FIRMWARE_PRODUCT_IDS } from '../../cloud/firmware.js';
 import { usesEqPrePage } from '../../eq/eqPageState.js';
 import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
-import { getFirstNavPath, isConfigPath, isNavPathAllowed } from '../../standins/nav.js';
+import { getFirstNavPath, isConfigPath, isNavPathAllowed } from '../nav/navItems.js';
 
 export function stripBrandWord(text: unknown): string {
   return String(text ?? '')
