@@ -10,7 +10,9 @@ import { useUt7PageEntry } from '../../standins/lightingScreens.js';
 import { hostRow, routerAt, testI18n } from '../testSupport.js';
 
 beforeAll(() => registerDeviceCatalog());
+const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
   deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
   deviceSelection.clear();
   setPendingDeviceId(null);
@@ -22,7 +24,8 @@ async function showList(rows: ReturnType<typeof hostRow>[]) {
   deviceListStore.handleDevicesChangedPush(rows);
   const router = await routerAt('/devices');
   useDeviceEntryMode().enterFromHeader();
-  const wrapper = mount(DeviceListPage, { global: { plugins: [router, testI18n()] } });
+  const wrapper = mount(DeviceListPage, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
+  mounted.push(wrapper);
   await flushPromises();
   const card = (name: string) => wrapper.findAll('[data-testid="device-card"]').find((c) => c.text().includes(name))!;
   return { wrapper, router, card };
@@ -90,7 +93,8 @@ describe('device list page', () => {
     const { wrapper } = await showList([]);
     const scan = deviceListStore.scanDevices();
     await flushPromises();
-    expect(wrapper.find('[role="status"]').text()).toContain('Scanning USB devices…');
+    // The overlay is drawn on the page body.
+    expect(document.body.querySelector('[role="status"]')?.textContent).toContain('Scanning USB devices…');
     expect(wrapper.find('[data-testid="no-devices"]').exists()).toBe(false);
     answer([]);
     await scan.catch(() => {});

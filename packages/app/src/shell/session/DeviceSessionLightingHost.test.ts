@@ -6,7 +6,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import DeviceSessionLightingHost from './DeviceSessionLightingHost.vue';
 import { lightingLock } from '../../standins/lightingEngine.js';
-import { busEqHost } from '../../standins/eq.js';
+import { busEqHost } from '../../eq/busEqTransport.js';
 import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
 
 let created = 0;

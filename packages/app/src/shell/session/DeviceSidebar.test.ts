@@ -13,7 +13,9 @@ import { hostRow, routerAt, testI18n } from '../testSupport.js';
 
 beforeAll(() => registerDeviceCatalog());
 const removers: Array<() => void> = [];
+const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
   removers.splice(0).forEach((r) => r());
   deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
   deviceSelection.clear();
@@ -32,15 +34,18 @@ async function showSidebar(rows: ReturnType<typeof hostRow>[], path: string, act
   const active = listed.find((d) => d.code === activeCode) ?? listed[0];
   if (active) deviceSelection.select(toDeviceSelection(active));
   const router = await routerAt(path);
-  const wrapper = mount(Host, { global: { plugins: [router, testI18n()] } });
+  const wrapper = mount(Host, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
+  mounted.push(wrapper);
   await flushPromises();
   return { wrapper, router, listed };
 }
 
+// The switcher's list is drawn on the page body.
+const options = () => [...document.body.querySelectorAll<HTMLElement>('.device-switcher-popup [role="option"]')];
+
 async function choose(wrapper: Awaited<ReturnType<typeof showSidebar>>['wrapper'], label: string) {
-  await wrapper.find('.o-select__face').trigger('click');
-  const option = wrapper.findAll('[role="option"]').find((o) => o.text() === label)!;
-  await option.trigger('click');
+  await wrapper.find('.o-select-trigger').trigger('click');
+  options().find((o) => o.textContent?.trim() === label)!.click();
   await flushPromises();
 }
 
@@ -55,7 +60,6 @@ describe('device sidebar', () => {
       'Light control',
       'Other settings',
     ]);
-    one.wrapper.unmount();
 
     const two = await showSidebar([hostRow('VRX5', PRODUCT_IDS.vr42), hostRow('QA5', PRODUCT_IDS.qa5)], '/device/config');
     expect(two.wrapper.find('[data-testid="device-switcher"]').exists()).toBe(true);
@@ -88,10 +92,8 @@ describe('device sidebar', () => {
     );
     const visited: string[] = [];
     router.afterEach((to) => void visited.push(to.path));
-    await wrapper.find('.o-select__face').trigger('click');
-    const options = wrapper.findAll('[role="option"]');
-    const notActive = options.find((o) => o.attributes('aria-selected') !== 'true')!;
-    await notActive.trigger('click');
+    await wrapper.find('.o-select-trigger').trigger('click');
+    options().find((o) => o.getAttribute('aria-selected') !== 'true')!.click();
     await flushPromises();
     expect(visited).toEqual(['/devices', '/device/other-settings']);
   });
