@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
   plugins: [vue()],
+  // The page's absolute picture paths ("/images/…") resolve in component tests as in its build.
+  publicDir: 'packages/app/public',
   test: {
     projects: [
       {

@@ -27,6 +27,8 @@ export interface HarnessOptions {
   argv?: string[];
   /** A page of the test's own instead of the built one: files of dist/ by relative path. */
   pageFiles?: Record<string, string>;
+  /** An app folder (config/ and dist/) of the test's own, such as a page built with a probe. */
+  appDir?: string;
   /** The HID library the HID service uses (simulated devices); passed through unchanged. */
   hidLibrary?: unknown;
   /** The cloud configuration in place of the built one (the simulated cloud service). */
@@ -102,12 +104,13 @@ export async function waitFor<T>(probe: () => T | undefined | null | false, time
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
-  if (!options.pageFiles && !existsSync(join(APP_DIR, 'dist', 'index.html'))) {
+  if (!options.pageFiles && !options.appDir && !existsSync(join(APP_DIR, 'dist', 'index.html'))) {
     throw new Error('the page is not built: run `npm run build:page` first');
   }
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orlune-e2e-'));
   const userDataDir = join(dataDir, 'orlune-v2');
-  const appDir = options.pageFiles ? customAppDir(options.pageFiles) : APP_DIR;
+  const ownAppDir = options.pageFiles ? customAppDir(options.pageFiles) : null;
+  const appDir = options.appDir ?? ownAppDir ?? APP_DIR;
 
   const logs: string[] = [];
   const original = { log: console.log, info: console.info, warn: console.warn, error: console.error, debug: console.debug };
@@ -170,7 +173,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     } finally {
       restoreConsole();
       if (!options.keepDataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-      if (appDir !== APP_DIR) rmSync(appDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (ownAppDir) rmSync(ownAppDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   };
 

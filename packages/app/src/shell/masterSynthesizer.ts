@@ -9,11 +9,12 @@ import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
 let servicesStarted = false;
 let watchInstalled = false;
 
-/** The first listed device that is not a lighting-only model. */
-export const mixerUsbTarget = computed<PageHidTarget | null>(() => {
-  const first = useDeviceDiscovery().devices.value.find((d) => !findCatalogEntry(d.code)?.routes?.lightingOnly);
-  return first?.target ?? null;
-});
+/** The target of the first listed device that is not a lighting-only model. */
+export function pickMixerUsbTarget(devices: ReadonlyArray<{ code: string; target: PageHidTarget }>): PageHidTarget | null {
+  return devices.find((d) => !findCatalogEntry(d.code)?.routes?.lightingOnly)?.target ?? null;
+}
+
+export const mixerUsbTarget = computed<PageHidTarget | null>(() => pickMixerUsbTarget(useDeviceDiscovery().devices.value));
 
 export function startMixerServicesOnce(): void {
   if (servicesStarted) return;

@@ -1,5 +1,8 @@
 // Stand-in for the lighting engine until it lands: its brightness and light-bar helpers, the
-// lighting lock (writes pass straight through), the effect catalog and the lighting session opener.
+// lighting lock (writes pass straight through), the effect catalog, the lighting session opener and
+// the step of leaving a device's screens.
+import type { Ref } from 'vue';
+import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import {
@@ -45,7 +48,14 @@ export const lightingLock = {
   ): Promise<T> {
     return write();
   },
+  /** Binds the lock to the device area's controller and route; nothing is lit here to bind. */
+  mountSessionHost(_binding: { device: Readonly<Ref<unknown>>; route: RouteLocationNormalizedLoaded }): () => void {
+    return () => {};
+  },
 };
+
+/** Leaving a device's screens: nothing is lit here, so nothing is stored or paused. */
+export async function handleLeaveDeviceArea(): Promise<void> {}
 
 const EFFECTS: Array<[key: string, thumb: string, image: string]> = [
   ['matrixRain', '黑色帝国', '黑客帝国'],

@@ -60,6 +60,3 @@ export const CONFIG_SCREEN_STAND_INS: Record<string, ScreenLoader> = Object.from
     'YL4mConfigPage',
   ].map((name) => [name, standInLoader(name, 'configuration')]),
 );
-
-/** The device session's lighting host module, until the shell's lands. */
-export const loadDeviceSessionLightingHost: ScreenLoader = standInLoader('DeviceSessionLightingHost');

@@ -2,11 +2,8 @@
 // screen, session lighting host) while the user is still choosing.
 import type { Component } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import {
-  CONFIG_SCREEN_STAND_INS,
-  loadDeviceSessionLightingHost,
-  type ScreenLoader,
-} from '../../standins/screens.js';
+import { loadDeviceSessionLightingHost } from '../../shell/session/lightingHostLoader.js';
+import { CONFIG_SCREEN_STAND_INS, type ScreenLoader } from '../../standins/screens.js';
 import { findCatalogEntry } from '../catalog/catalogRegistry.js';
 import type { DeviceCatalogEntry } from '../catalog/deviceCatalog.js';
 import { configImageUrl } from '../devices/devicePictures.js';

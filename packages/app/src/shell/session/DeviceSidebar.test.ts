@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { defineComponent, h, provide, shallowRef } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import DeviceSidebar from './DeviceSidebar.vue';
+import { registerLeaveGuard } from '../../settings/leaveGuard.js';
+import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
+import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
+import { deviceListStore, useDeviceDiscovery } from '../../session/devices/deviceListStore.js';
+import { deviceSelection, toDeviceSelection } from '../../session/devices/deviceSelection.js';
+import { hostRow, routerAt, testI18n } from '../testSupport.js';
+
+beforeAll(() => registerDeviceCatalog());
+const removers: Array<() => void> = [];
+const mounted: Array<{ unmount(): void }> = [];
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
+  removers.splice(0).forEach((r) => r());
+  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
+  deviceSelection.clear();
+});
+
+const Host = defineComponent({
+  setup() {
+    provide(deviceInjectionKey, { device: shallowRef(null) });
+    return () => h(DeviceSidebar);
+  },
+});
+
+async function showSidebar(rows: ReturnType<typeof hostRow>[], path: string, activeCode?: string) {
+  deviceListStore.handleDevicesChangedPush(rows);
+  const listed = useDeviceDiscovery().devices.value;
+  const active = listed.find((d) => d.code === activeCode) ?? listed[0];
+  if (active) deviceSelection.select(toDeviceSelection(active));
+  const router = await routerAt(path);
+  const wrapper = mount(Host, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
+  mounted.push(wrapper);
+  await flushPromises();
+  return { wrapper, router, listed };
+}
+
+// The switcher's list is drawn on the page body.
+const options = () => [...document.body.querySelectorAll<HTMLElement>('.device-switcher-popup [role="option"]')];
+
+async function choose(wrapper: Awaited<ReturnType<typeof showSidebar>>['wrapper'], label: string) {
+  await wrapper.find('.o-select-trigger').trigger('click');
+  options().find((o) => o.textContent?.trim() === label)!.click();
+  await flushPromises();
+}
+
+describe('device sidebar', () => {
+  it('shows the menu of the active model, and a switcher only with more than one device', async () => {
+    const one = await showSidebar([hostRow('VRX5', PRODUCT_IDS.vr42)], '/device/config');
+    expect(one.wrapper.find('[data-testid="device-switcher"]').exists()).toBe(false);
+    expect(one.wrapper.find('[data-testid="current-device"]').text()).toContain('VRX5');
+    expect(one.wrapper.findAll('[data-testid="device-nav"] a').map((a) => a.text())).toEqual([
+      'Configuration',
+      'Precision tuning',
+      'Light control',
+      'Other settings',
+    ]);
+
+    const two = await showSidebar([hostRow('VRX5', PRODUCT_IDS.vr42), hostRow('QA5', PRODUCT_IDS.qa5)], '/device/config');
+    expect(two.wrapper.find('[data-testid="device-switcher"]').exists()).toBe(true);
+  });
+
+  it('shows no device block without visible devices', async () => {
+    const { wrapper } = await showSidebar([], '/device/config');
+    expect(wrapper.find('.device-sidebar__device').exists()).toBe(false);
+  });
+
+  it('switching from the EQ screen of a QA5 to a VRX5 lands on precision tuning', async () => {
+    const { wrapper, router } = await showSidebar([hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)], '/device/eq', 'QA5');
+    await choose(wrapper, 'VRX5');
+    expect(deviceSelection.active.value?.code).toBe('VRX5');
+    expect(router.currentRoute.value.path).toBe('/device/eq-pre');
+  });
+
+  it('a refusing leave guard keeps the device and the route', async () => {
+    removers.push(registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
+    const { wrapper, router } = await showSidebar([hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)], '/device/eq', 'QA5');
+    await choose(wrapper, 'VRX5');
+    expect(deviceSelection.active.value?.code).toBe('QA5');
+    expect(router.currentRoute.value.path).toBe('/device/eq');
+  });
+
+  it('two devices of one model on the same screen pass through the device list and come back', async () => {
+    const { wrapper, router } = await showSidebar(
+      [hostRow('VRX5', PRODUCT_IDS.vr42, 'A'), hostRow('VRX5', PRODUCT_IDS.vr42, 'B')],
+      '/device/other-settings',
+    );
+    const visited: string[] = [];
+    router.afterEach((to) => void visited.push(to.path));
+    await wrapper.find('.o-select-trigger').trigger('click');
+    options().find((o) => o.getAttribute('aria-selected') !== 'true')!.click();
+    await flushPromises();
+    expect(visited).toEqual(['/devices', '/device/other-settings']);
+  });
+});
