@@ -288,11 +288,12 @@ describe('runDownlink', () => {
     expect(await done).toEqual({ ok: false, reason: 'write-timeout' });
   });
 
-  it.each([
+  it.each<[string, Partial<DownlinkTask>, number]>([
     ['a batched lightCanvas frame asking 800 ms', { priority: 'lighting', feature: 'lightCanvas', timeoutMs: 800 }, 1600],
     ['a lighting frame of another feature', { priority: 'lighting', feature: 'lightRing', timeoutMs: 800 }, 800],
     ['a plain packet with the default time-out', {}, 800],
-  ] as const)('bounds %s by %i ms', async (_name, over, bound) => {
+    ['three packets 100 ms apart', { bytes: [bytesOf(1), bytesOf(2), bytesOf(3)], meta: { ...META, interPacketDelayMs: 100 } }, 2600],
+  ])('bounds %s by %i ms', async (_name, over, bound) => {
     harness.answerWrites(() => new Promise(() => {}));
     let endedAt = -1;
     const done = bus.enqueueDownlink(task(over)).then((result) => ((endedAt = Date.now()), result));

@@ -15,12 +15,14 @@ import type {
   ParsedState,
   UplinkTask,
 } from './types.js';
+import { HID_FRAME_WRITE_MIN_TIMEOUT_MS, HID_QUERY_TIMEOUT_MS, HID_WRITE_TIMEOUT_MS } from '@orlune/core/timings';
 import { DisposableStore, Emitter, type Unsubscribe } from '@orlune/core/util';
 
-export const DOWNLINK_TIMEOUT_MS = 800;
-export const UPLINK_TIMEOUT_MS = 1300;
+// The page's names of the time-outs it shares with the host, which bounds each job by the same.
+export const DOWNLINK_TIMEOUT_MS = HID_WRITE_TIMEOUT_MS;
+export const UPLINK_TIMEOUT_MS = HID_QUERY_TIMEOUT_MS;
 // Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
-export const MIN_BATCH_WRITE_TIMEOUT_MS = 2 * DOWNLINK_TIMEOUT_MS;
+export const MIN_BATCH_WRITE_TIMEOUT_MS = HID_FRAME_WRITE_MIN_TIMEOUT_MS;
 export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
 
 export interface BusMetrics {
@@ -283,7 +285,9 @@ export class HidBus {
         const packets = packetList(task.rebuild ? task.rebuild() : task.bytes);
         const [only] = packets;
         if (packets.length > 1) {
-          const bound = Math.max(perPacket * packets.length, MIN_BATCH_WRITE_TIMEOUT_MS);
+          // The gaps between packets count too, as they do in the host's deadline for the job.
+          const gaps = Math.max(0, Number(task.meta.interPacketDelayMs) || 0) * (packets.length - 1);
+          const bound = Math.max(perPacket * packets.length + gaps, MIN_BATCH_WRITE_TIMEOUT_MS);
           answer = await this.withTimeout(
             () => this.channel.writePackets(target, packets, task.meta, { schedulerPriority: task.priority }),
             bound,

@@ -36,11 +36,19 @@ export function voiceChangeByte(value: unknown, fallback: number): number {
   return lookUpByte(VOICE_CHANGE_MAP, value, fallback);
 }
 
+/** Inverses of the constant tables above, made on first use; tables are never changed. */
+const inverses = new WeakMap<object, ReadonlyMap<unknown, string>>();
+
 /** The key a byte stands for, or undefined for a byte outside the table. */
 export function keyOfByte<K extends string>(
   table: Readonly<Record<K, number>>,
   byte: unknown,
 ): K | undefined {
-  for (const key of Object.keys(table) as K[]) if (table[key] === byte) return key;
-  return undefined;
+  let inverse = inverses.get(table);
+  if (!inverse) {
+    const made = new Map<unknown, string>();
+    for (const key of Object.keys(table) as K[]) if (!made.has(table[key])) made.set(table[key], key);
+    inverses.set(table, (inverse = made));
+  }
+  return inverse.get(byte) as K | undefined;
 }
