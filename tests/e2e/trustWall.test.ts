@@ -34,6 +34,9 @@ describe('the channel table as trust wall', () => {
     h = await startHarness({ hidLibrary: createSimulatedHidProviderFor(sim) });
     await h.page.waitForLoadState('load');
     await h.page.waitForFunction(() => !!(globalThis as { orluneHid?: unknown }).orluneHid);
+    // The page's own start-up (first scan, device cards, their status reads) is over before the
+    // fuzzing is timed from inside the page.
+    await h.page.waitForSelector('[data-testid="device-card"]', { timeout: 15_000 });
   });
   afterAll(async () => {
     await h?.stop();
