@@ -58,10 +58,11 @@ async function shoot(h: Harness, name: string): Promise<void> {
 
 describe('device list and session layout', () => {
   it('shows one card per device and opens the session layout with the model menu', async () => {
-    const h = await start('QA5,VRX5,TN24');
+    // The YL4 receiver has both transmitters online.
+    const h = await start('QA5,VRX5,TN24,YL4RECEIVER');
     await rebootWith(h.page, { locale: 'en' });
     const cards = h.page.locator('[data-testid="device-card"]');
-    await expect.poll(() => cards.count(), { timeout: UI_WAIT_MS }).toBe(3);
+    await expect.poll(() => cards.count(), { timeout: UI_WAIT_MS }).toBe(4);
     expect(await h.page.evaluate(() => location.hash)).toBe('#/devices');
 
     const seen = await cards.evaluateAll((els) =>
@@ -71,8 +72,19 @@ describe('device list and session layout', () => {
         connection: el.querySelector('[data-testid="device-card-connection"]')?.textContent?.trim(),
       })),
     );
-    expect(seen.map((c) => c.name).sort()).toEqual(['orlune QA5S', 'orlune TN24', 'orlune VRX5']);
-    expect(seen.every((c) => c.picture > 0 && c.connection === 'Connected')).toBe(true);
+    expect(seen.map((c) => c.name).sort()).toEqual(['orlune QA5S', 'orlune TN24', 'orlune VRX5', 'orlune YL4 2.4G']);
+    expect(seen.every((c) => c.picture > 0)).toBe(true);
+    expect(seen.filter((c) => c.connection === 'Connected')).toHaveLength(3);
+
+    // The wireless card shows its link and one battery line per transmitter once its status is read.
+    const yl4 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune YL4 2.4G' });
+    await expect
+      .poll(() => yl4.locator('[data-testid="device-card-battery-text"]').allTextContents(), { timeout: UI_WAIT_MS })
+      .toEqual([expect.stringMatching(/^\d+%$/), expect.stringMatching(/^\d+%$/)]);
+    expect(await yl4.locator('.device-card__battery-label').allTextContents()).toEqual(['TX1', 'TX2']);
+    expect((await yl4.locator('[data-testid="device-card-connection"]').textContent())?.trim()).toBe('2.4G Connection');
+    expect(await yl4.locator('[data-testid="device-card-picture"]').count()).toBe(2);
+    expect(await h.page.locator('[data-testid="device-grid"]').getAttribute('data-columns')).toBe('4');
     await shoot(h, 'device-list.png');
 
     const tn24 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune TN24' });
