@@ -1,30 +1,24 @@
 // The page shell end to end: the real host on the Chromium shell with simulated devices, the
-// built page, and whole-window screenshots under Xvfb in the git-ignored artifacts folder.
+// built page, and whole-window captures under a virtual X screen (test-results/screenshots).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSimulatedHidProvider } from '@orlune/testing/hid/simulatedRun';
 import { startHarness, type Harness, type HarnessOptions } from './harness.js';
 import { buildProbedPage, PROBE_SCRIPT } from './pageBuild.js';
-import { startXvfb, type VirtualDisplay } from './screenshots.js';
+import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
 const SETTINGS_KEY = 'orlune-app-settings';
 const UI_WAIT_MS = 10_000;
 
-let xvfb: VirtualDisplay | null = null;
-let previousDisplay: string | undefined;
+let screen: VirtualScreen;
 let current: Harness | null = null;
 
 beforeAll(async () => {
-  xvfb = await startXvfb();
-  previousDisplay = process.env.DISPLAY;
-  // The browser inherits the display from this process.
-  if (xvfb) process.env.DISPLAY = xvfb.display;
+  screen = await startVirtualScreen();
 });
 
 afterAll(async () => {
-  if (previousDisplay === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = previousDisplay;
-  await xvfb?.stop();
+  await screen?.stop();
 });
 
 afterEach(async () => {
@@ -34,7 +28,7 @@ afterEach(async () => {
 
 async function start(devices: string, options: HarnessOptions = {}): Promise<Harness> {
   const hidLibrary = await createSimulatedHidProvider(devices, { platform: 'linux' });
-  current = await startHarness({ ...options, hidLibrary, env: { DISPLAY: xvfb?.display, ...options.env } });
+  current = await startHarness({ ...options, hidLibrary, env: { DISPLAY: screen.display, ...options.env } });
   await current.waitFor(() => current!.showCount() === 1);
   return current;
 }
@@ -49,11 +43,10 @@ async function storedSettings(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), SETTINGS_KEY);
 }
 
-/** A shot of the whole window; in headless runs only the page can be drawn. */
+/** The whole window as the X server shows it, cut out of a capture of the screen. */
 async function shoot(h: Harness, name: string): Promise<void> {
   await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  if (xvfb) xvfb.shoot(h.window.getBounds(), name);
-  else await h.page.screenshot({ path: `artifacts/${name}` });
+  screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
 }
 
 describe('device list and session layout', () => {
@@ -85,7 +78,7 @@ describe('device list and session layout', () => {
     expect((await yl4.locator('[data-testid="device-card-connection"]').textContent())?.trim()).toBe('2.4G Connection');
     expect(await yl4.locator('[data-testid="device-card-picture"]').count()).toBe(2);
     expect(await h.page.locator('[data-testid="device-grid"]').getAttribute('data-columns')).toBe('4');
-    await shoot(h, 'device-list.png');
+    await shoot(h, 'device-list');
 
     const tn24 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune TN24' });
     await tn24.hover();
@@ -100,7 +93,7 @@ describe('device list and session layout', () => {
     expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Other settings']);
     expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain('is-active');
     expect(await h.page.locator('[data-testid="title-bar-home"]').isVisible()).toBe(true);
-    await shoot(h, 'session-layout.png');
+    await shoot(h, 'session-layout');
   });
 });
 
@@ -114,7 +107,7 @@ describe('close and quit', () => {
     await prompt.waitFor({ timeout: UI_WAIT_MS });
     expect(await prompt.locator('.o-modal__title').textContent()).toBe('Close prompt');
     expect(await h.page.isChecked('[data-testid="close-prompt-tray"]')).toBe(true);
-    await shoot(h, 'close-prompt.png');
+    await shoot(h, 'close-prompt');
 
     await h.page.check('[data-testid="close-prompt-remind"]');
     await h.page.click('[data-testid="close-prompt-confirm"]');
