@@ -43,8 +43,17 @@ async function storedSettings(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), SETTINGS_KEY);
 }
 
-/** The whole window as the X server shows it, cut out of a capture of the screen. */
+// Long enough for the kit's fades (loading layer, select panel) to end before a capture.
+const SETTLE_MS = 400;
+
+/** The whole window as the X server shows it, once the page has settled: no loading layer, every picture loaded. */
 async function shoot(h: Harness, name: string): Promise<void> {
+  await h.page.waitForFunction(
+    () => !document.querySelector('.o-spinning') && [...document.images].every((img) => img.complete),
+    undefined,
+    { timeout: UI_WAIT_MS },
+  );
+  await h.page.waitForTimeout(SETTLE_MS);
   await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
 }
@@ -93,6 +102,8 @@ describe('device list and session layout', () => {
     expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Other settings']);
     expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain('is-active');
     expect(await h.page.locator('[data-testid="title-bar-home"]').isVisible()).toBe(true);
+    // The routed screen (a placeholder until the configuration screens land) is shown beside the menu.
+    await h.page.locator('[data-testid="page-placeholder"]').waitFor({ timeout: UI_WAIT_MS });
     await shoot(h, 'session-layout');
   });
 });
