@@ -49,7 +49,7 @@ const SETTLE_MS = 400;
 /** The whole window as the X server shows it, once the page has settled: no loading layer, every picture loaded. */
 async function shoot(h: Harness, name: string): Promise<void> {
   await h.page.waitForFunction(
-    () => !document.querySelector('.o-spinning') && [...document.images].every((img) => img.complete),
+    () => !document.querySelector('.o-spinning') && Array.from(document.images).every((img) => img.complete),
     undefined,
     { timeout: UI_WAIT_MS },
   );
