@@ -8,7 +8,7 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { startHarness, type Harness } from './harness.js';
-import { startXvfb, type VirtualDisplay } from './screenshots.js';
+import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
 const UI_WAIT_MS = 10_000;
 // Longer than two poll periods of the active device's session.
@@ -16,29 +16,23 @@ const POLL_WINDOW_MS = 2500;
 const STATUS_QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
 
 let current: Harness | null = null;
-let xvfb: VirtualDisplay | null = null;
-let previousDisplay: string | undefined;
+let screen: VirtualScreen;
 
 beforeAll(async () => {
-  xvfb = await startXvfb();
-  previousDisplay = process.env.DISPLAY;
-  if (xvfb) process.env.DISPLAY = xvfb.display;
+  screen = await startVirtualScreen();
 });
 afterAll(async () => {
-  if (previousDisplay === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = previousDisplay;
-  await xvfb?.stop();
+  await screen?.stop();
 });
 afterEach(async () => {
   await current?.stop();
   current = null;
 });
 
-/** A shot of the whole window into the artifacts folder (the page alone when headless). */
+/** The whole window as the X server shows it (test-results/screenshots). */
 async function shoot(h: Harness, name: string): Promise<void> {
   await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  if (xvfb) xvfb.shoot(h.window.getBounds(), name);
-  else await h.page.screenshot({ path: `artifacts/${name}` });
+  screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
 }
 
 /** Status queries that reached the device (a leading report id is allowed). */
@@ -54,7 +48,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function start(sim: HidSimulator): Promise<Harness> {
   current = await startHarness({
     hidLibrary: createSimulatedHidProviderFor(sim),
-    env: { DISPLAY: xvfb?.display },
+    env: { DISPLAY: screen.display },
   });
   const h = current;
   await h.waitFor(() => h.showCount() === 1);
@@ -95,7 +89,7 @@ describe('devices on the page', () => {
       'orlune VRX5',
       'orlune YL4 2.4G',
     ]);
-    await shoot(h, 'catalog-device-list.png');
+    await shoot(h, 'catalog-device-list');
 
     // Selecting the VRX5 opens its primary session, which polls on the configuration page only.
     await openFromCard(h, 'orlune VRX5', 'config');
@@ -138,7 +132,7 @@ describe('devices on the page', () => {
     vrx5.iface(4).present = false;
     const notice = h.page.locator('.o-modal', { hasText: 'orlune VRX5' });
     await notice.waitFor({ timeout: UI_WAIT_MS });
-    await shoot(h, 'catalog-usb-notice.png');
+    await shoot(h, 'catalog-usb-notice');
     await notice.locator('button').first().click();
 
     // Unplugging the others leaves the page; unplugging the active device goes home.

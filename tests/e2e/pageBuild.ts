@@ -1,8 +1,9 @@
 // A build of the page with the probe entry beside it, in an app folder of its own.
+import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { promisify } from 'node:util';
 import { APP_DIR } from '@orlune/desktop-main/hostPaths';
 
 export const PROBE_SCRIPT = 'assets/probe.js';
@@ -12,19 +13,9 @@ export async function buildProbedPage(): Promise<{ appDir: string; remove: () =>
   cpSync(join(APP_DIR, 'config'), join(appDir, 'config'), { recursive: true });
   // The window and tray icon of a development run.
   cpSync(join(APP_DIR, 'public', 'images', 'uninstallerIcon.png'), join(appDir, 'public', 'images', 'uninstallerIcon.png'));
-  await build({
-    configFile: join(APP_DIR, 'vite.config.ts'),
-    // The page's config imports workspace sources, as the page build does.
-    configLoader: 'runner',
-    logLevel: 'warn',
-    build: {
-      outDir: join(appDir, 'dist'),
-      emptyOutDir: true,
-      rollupOptions: {
-        input: { index: join(APP_DIR, 'index.html'), probe: join(import.meta.dirname, 'fixtures', 'pageProbe.ts') },
-        output: { entryFileNames: (entry) => (entry.name === 'probe' ? PROBE_SCRIPT : 'assets/[name]-[hash].js') },
-      },
-    },
+  const script = join(import.meta.dirname, 'fixtures', 'buildProbedPage.ts');
+  await promisify(execFile)('nice', ['-n', '10', process.execPath, '--import', 'tsx', script, join(appDir, 'dist'), PROBE_SCRIPT], {
+    cwd: join(APP_DIR, '..', '..'),
   });
   return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
 }

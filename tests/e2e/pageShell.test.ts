@@ -1,30 +1,24 @@
 // The page shell end to end: the real host on the Chromium shell with simulated devices, the
-// built page, and whole-window screenshots under Xvfb in the git-ignored artifacts folder.
+// built page, and whole-window captures under a virtual X screen (test-results/screenshots).
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createSimulatedHidProvider } from '@orlune/testing/hid/simulatedRun';
 import { startHarness, type Harness, type HarnessOptions } from './harness.js';
 import { buildProbedPage, PROBE_SCRIPT } from './pageBuild.js';
-import { startXvfb, type VirtualDisplay } from './screenshots.js';
+import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
 const SETTINGS_KEY = 'orlune-app-settings';
 const UI_WAIT_MS = 10_000;
 
-let xvfb: VirtualDisplay | null = null;
-let previousDisplay: string | undefined;
+let screen: VirtualScreen;
 let current: Harness | null = null;
 
 beforeAll(async () => {
-  xvfb = await startXvfb();
-  previousDisplay = process.env.DISPLAY;
-  // The browser inherits the display from this process.
-  if (xvfb) process.env.DISPLAY = xvfb.display;
+  screen = await startVirtualScreen();
 });
 
 afterAll(async () => {
-  if (previousDisplay === undefined) delete process.env.DISPLAY;
-  else process.env.DISPLAY = previousDisplay;
-  await xvfb?.stop();
+  await screen?.stop();
 });
 
 afterEach(async () => {
@@ -34,7 +28,7 @@ afterEach(async () => {
 
 async function start(devices: string, options: HarnessOptions = {}): Promise<Harness> {
   const hidLibrary = await createSimulatedHidProvider(devices, { platform: 'linux' });
-  current = await startHarness({ ...options, hidLibrary, env: { DISPLAY: xvfb?.display, ...options.env } });
+  current = await startHarness({ ...options, hidLibrary, env: { DISPLAY: screen.display, ...options.env } });
   await current.waitFor(() => current!.showCount() === 1);
   return current;
 }
@@ -49,19 +43,28 @@ async function storedSettings(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), SETTINGS_KEY);
 }
 
-/** A shot of the whole window; in headless runs only the page can be drawn. */
+// Long enough for the kit's fades (loading layer, select panel) to end before a capture.
+const SETTLE_MS = 400;
+
+/** The whole window as the X server shows it, once the page has settled: no loading layer, every picture loaded. */
 async function shoot(h: Harness, name: string): Promise<void> {
+  await h.page.waitForFunction(
+    () => !document.querySelector('.o-spinning') && Array.from(document.images).every((img) => img.complete),
+    undefined,
+    { timeout: UI_WAIT_MS },
+  );
+  await h.page.waitForTimeout(SETTLE_MS);
   await h.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  if (xvfb) xvfb.shoot(h.window.getBounds(), name);
-  else await h.page.screenshot({ path: `artifacts/${name}` });
+  screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
 }
 
 describe('device list and session layout', () => {
   it('shows one card per device and opens the session layout with the model menu', async () => {
-    const h = await start('QA5,VRX5,TN24');
+    // The YL4 receiver has both transmitters online.
+    const h = await start('QA5,VRX5,TN24,YL4RECEIVER');
     await rebootWith(h.page, { locale: 'en' });
     const cards = h.page.locator('[data-testid="device-card"]');
-    await expect.poll(() => cards.count(), { timeout: UI_WAIT_MS }).toBe(3);
+    await expect.poll(() => cards.count(), { timeout: UI_WAIT_MS }).toBe(4);
     expect(await h.page.evaluate(() => location.hash)).toBe('#/devices');
 
     const seen = await cards.evaluateAll((els) =>
@@ -71,9 +74,20 @@ describe('device list and session layout', () => {
         connection: el.querySelector('[data-testid="device-card-connection"]')?.textContent?.trim(),
       })),
     );
-    expect(seen.map((c) => c.name).sort()).toEqual(['orlune QA5S', 'orlune TN24', 'orlune VRX5']);
-    expect(seen.every((c) => c.picture > 0 && c.connection === 'Connected')).toBe(true);
-    await shoot(h, 'device-list.png');
+    expect(seen.map((c) => c.name).sort()).toEqual(['orlune QA5S', 'orlune TN24', 'orlune VRX5', 'orlune YL4 2.4G']);
+    expect(seen.every((c) => c.picture > 0)).toBe(true);
+    expect(seen.filter((c) => c.connection === 'Connected')).toHaveLength(3);
+
+    // The wireless card shows its link and one battery line per transmitter once its status is read.
+    const yl4 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune YL4 2.4G' });
+    await expect
+      .poll(() => yl4.locator('[data-testid="device-card-battery-text"]').allTextContents(), { timeout: UI_WAIT_MS })
+      .toEqual([expect.stringMatching(/^\d+%$/), expect.stringMatching(/^\d+%$/)]);
+    expect(await yl4.locator('.device-card__battery-label').allTextContents()).toEqual(['TX1', 'TX2']);
+    expect((await yl4.locator('[data-testid="device-card-connection"]').textContent())?.trim()).toBe('2.4G Connection');
+    expect(await yl4.locator('[data-testid="device-card-picture"]').count()).toBe(2);
+    expect(await h.page.locator('[data-testid="device-grid"]').getAttribute('data-columns')).toBe('4');
+    await shoot(h, 'device-list');
 
     const tn24 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune TN24' });
     await tn24.hover();
@@ -88,7 +102,9 @@ describe('device list and session layout', () => {
     expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Other settings']);
     expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain('is-active');
     expect(await h.page.locator('[data-testid="title-bar-home"]').isVisible()).toBe(true);
-    await shoot(h, 'session-layout.png');
+    // The routed screen (a placeholder until the configuration screens land) is shown beside the menu.
+    await h.page.locator('[data-testid="page-placeholder"]').waitFor({ timeout: UI_WAIT_MS });
+    await shoot(h, 'session-layout');
   });
 });
 
@@ -102,7 +118,7 @@ describe('close and quit', () => {
     await prompt.waitFor({ timeout: UI_WAIT_MS });
     expect(await prompt.locator('.o-modal__title').textContent()).toBe('Close prompt');
     expect(await h.page.isChecked('[data-testid="close-prompt-tray"]')).toBe(true);
-    await shoot(h, 'close-prompt.png');
+    await shoot(h, 'close-prompt');
 
     await h.page.check('[data-testid="close-prompt-remind"]');
     await h.page.click('[data-testid="close-prompt-confirm"]');

@@ -315,13 +315,14 @@ const DEVICE_PICTURES = {
   'RJ5.png': () => keyboard({ compact: true }),
   'RJ8.png': () => keyboard(),
   'RJ9.png': () => keyboard(),
-  'Z522X.png': () => handheldMic({ receiver: true }),
-  'YL4.png': () => handheldMic({ receiver: true }),
+  // Two-transmitter systems: the card draws one transmitter per connected one.
+  'Z522X.png': () => handheldMic(),
+  'YL4.png': () => handheldMic(),
 };
 
 export const PICTURES = [
   ...Object.entries(DEVICE_PICTURES).map(([name, draw]) => ({ file: `devices/connect_devices/${name}`, size: [400, 400], svg: draw() })),
-  { file: 'configuration/devices/Z522X/z455x.png', size: [400, 400], svg: handheldMic({ receiver: true }) },
+  { file: 'configuration/devices/Z522X/z455x.png', size: [400, 400], svg: handheldMic() },
   { file: 'microphone.png', size: [240, 240], svg: deskMic().replace('width="400" height="400"', 'width="240" height="240"') },
   { file: 'displayer.png', size: [240, 240], svg: display() },
   { file: 'host-machine.png', size: [240, 240], svg: tower() },

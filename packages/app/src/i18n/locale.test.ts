@@ -1,7 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EN_MESSAGES } from './baseCatalogs.js';
 import { localeCountryCode, normalizeLocale } from './languages.js';
-import { createAppI18n, createLocaleLoading, startingTables, type LocaleSources } from './locale.js';
+import { createAppI18n, createLocaleLoading, readStoredLocale, startingTables, type LocaleSources } from './locale.js';
+
+afterEach(() => vi.unstubAllGlobals());
 
 describe('normalizeLocale and localeCountryCode', () => {
   it.each([
@@ -65,12 +67,13 @@ function setup(overrides: Partial<LocaleSources> = {}) {
 
 describe('start-up choice of language', () => {
   it.each([
-    ['pt', 'pt'],
-    ['fr', 'fr'],
-    ['zh', 'zh'],
-  ])('a stored choice (normalised to %s) wins without asking the host', async (storedLocale, expected) => {
-    const s = setup();
-    s.store(storedLocale);
+    ['pt-BR', 'pt'],
+    ['it', 'fr'],
+    ['klingon', 'zh'],
+  ])('a stored %s gives %s without asking the host', async (storedLocale, expected) => {
+    const stored = JSON.stringify({ locale: storedLocale });
+    vi.stubGlobal('localStorage', { getItem: () => stored, setItem: () => {} });
+    const s = setup({ readStored: readStoredLocale });
     await s.loading.initLocale(s.i18n);
     expect(s.locale()).toBe(expected);
     expect(s.installerLocale).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
 
 async function load() {
   vi.resetModules();
@@ -24,6 +25,18 @@ describe('master-synthesizer services', () => {
     expect(ms.pickMixerUsbTarget([{ code: 'TN24', target: target(1) }])).toBeNull();
     // A device without a catalog entry counts as not lighting-only.
     expect(ms.pickMixerUsbTarget([{ code: 'UNKNOWN', target: target(3) }])).toEqual(target(3));
+  });
+
+  it('tells the mixer the first listed device that is not a light, following the list', async () => {
+    const { mixer, ms } = await load();
+    const { deviceListStore } = await import('../session/devices/deviceListStore.js');
+    const { hostRow } = await import('./testSupport.js');
+    deviceListStore.handleDevicesChangedPush([hostRow('TN24', PRODUCT_IDS.tn24)]);
+    ms.watchMixerAutoStart();
+    expect(mixer.mixerUsbDevice()).toBeNull();
+    deviceListStore.handleDevicesChangedPush([hostRow('TN24', PRODUCT_IDS.tn24), hostRow('QA5', PRODUCT_IDS.qa5)]);
+    await nextTick();
+    expect(mixer.mixerUsbDevice()).toEqual({ vendorId: 0x5d27, productId: PRODUCT_IDS.qa5 });
   });
 
   it('starts the programs once when the guide is done and the mixer on, and again after a stop', async () => {
