@@ -41,6 +41,8 @@ export interface HidCommon {
   resolveBoundTargetPaths(target: Partial<HidTarget>, writePath?: string): HidCandidate[] | null;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
   findUt7FamilyLightingPaths(target: Partial<HidTarget>): HidCandidate[];
+  /** The generic rule of the lighting write paths no table names (both backends). */
+  findGenericLightingPaths(target: Partial<HidTarget>, writePath: string): HidCandidate[];
   runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T>;
   clearOpQueues(): void;
   writeHidPacketsSequential(writer: PacketWriter, request: ParsedHidWriteRequest, packets: number[][]): Promise<HidWriteResult>;
@@ -151,6 +153,18 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
         }
       }
       return out.length > 0 ? out : matched.map(candidateFromEntry);
+    },
+    findGenericLightingPaths(target, writePath) {
+      const cached = writePathCache.get(cacheKey(target, writePath));
+      if (cached && handles.has(cached)) return [candidateFromTarget(target, cached)];
+      if (target.path && MI01_RE.test(target.path)) return [candidateFromTarget(target, target.path)];
+      const entries = enumeration.listHidEntries();
+      let matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
+      if (matched.length === 0 && target.path) matched = sortByControlInterface(entries.filter((e) => e.path === target.path));
+      if (matched.length === 0) return [];
+      const mi01 = matched.filter((e) => entryMatchesMi(e, MI01_RE));
+      const mi00 = matched.filter((e) => entryMatchesMi(e, MI00_RE));
+      return (mi01.length > 0 ? mi01 : mi00.length > 0 ? mi00 : matched).map(candidateFromEntry);
     },
     runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T> {
       const prev = opQueues.get(key) ?? Promise.resolve();
