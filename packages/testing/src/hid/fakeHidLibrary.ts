@@ -3,6 +3,8 @@
 // enumeration thread over a message port.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { RawHidEntry } from '@orlune/core';
+import type { EnumWorkerFactory, EnumWorkerLike } from '@orlune/desktop-main/hid/hidEnumeration';
+import type { EnumerateRequest } from '@orlune/desktop-main/hid/hidEnumerateWorker.worker';
 import type { HidHandle, HidLibrary, HidLibraryProvider, WorkerEnumerator, WorkerLibrarySpec } from '@orlune/desktop-main/hid/hidLibrary';
 import type { HidSimulator, SimInterface } from './simulator.js';
 
@@ -36,7 +38,7 @@ function openHandle(iface: SimInterface): HidHandle {
       await live();
       const bytes = bytesOf(data);
       const f = device.faults;
-      if (device.refusesLength(bytes.length)) throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
+      if (device.refusesLength(bytes.length) || iface.refuseOutput) throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
       if (f.hidLibWritesLeft !== null) {
         if (f.hidLibWritesLeft <= 0) throw new Error('Cannot write to hid device');
         f.hidLibWritesLeft -= 1;
@@ -137,5 +139,28 @@ export function createSimulatedHidProviderFor(sim: HidSimulator): HidLibraryProv
     library,
     load: () => ({ library, error: null }),
     workerSpec: () => createWorkerLink(sim),
+  };
+}
+
+/**
+ * An enumeration worker that answers from the simulator on this thread, a microtask later: a
+ * Windows host enumerates only there, and tests under fake timers cannot wait for a thread.
+ */
+export function createInlineEnumWorker(sim: HidSimulator): EnumWorkerFactory {
+  return () => {
+    let onMessage: ((message: unknown) => void) | null = null;
+    const worker: EnumWorkerLike = {
+      postMessage(request: EnumerateRequest) {
+        queueMicrotask(() => onMessage?.({ type: 'result', requestId: request.requestId, entries: sim.enumerate() }));
+      },
+      on: ((event: string, fn: (arg: never) => void) => {
+        if (event === 'message') onMessage = fn as (message: unknown) => void;
+        return worker;
+      }) as EnumWorkerLike['on'],
+      terminate: () => {
+        onMessage = null;
+      },
+    };
+    return worker;
   };
 }

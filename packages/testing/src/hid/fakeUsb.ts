@@ -38,6 +38,8 @@ export interface FakeUsbLibrary extends UsbLibrary {
   /** Devices open now. */
   openDevices(): number;
   refuseClaim(device: SimDevice, interfaceNumber?: number, message?: string): this;
+  /** Transfers to the device never complete: each ends at its time-out (the HID library is not affected). */
+  stallTransfers(device: SimDevice, stalled?: boolean): this;
   /** The next `times` matching transfers fail (every one when times is omitted). */
   refuseTransfers(device: SimDevice, match?: { direction?: 'out' | 'in'; length?: number }, message?: string, times?: number): this;
 }
@@ -51,6 +53,7 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
   const claimRefusals: Array<{ device: SimDevice; iface?: number; message: string }> = [];
   let transferRefusals: TransferRefusal[] = [];
   const transfers: UsbTransferRecord[] = [];
+  const stalled = new Set<SimDevice>();
 
   const claimsOf = (d: SimDevice): Set<number> => {
     let set = claims.get(d);
@@ -75,7 +78,7 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
 
     /** The simulator's delays and hangs, measured against the transfer's time-out. */
     const wait = async (timeoutMs: number): Promise<void> => {
-      if (device.faults.hang) {
+      if (device.faults.hang || stalled.has(device)) {
         await sleep(timeoutMs);
         throw new Error('LIBUSB_ERROR_TIMEOUT');
       }
@@ -134,8 +137,9 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
         const refused = refusedTransfer(device, 'out', data.length);
         if (refused) throw new Error(refused);
         if (device.refusesLength(data.length)) throw new Error('LIBUSB_ERROR_PIPE');
-        device.takeWrite();
         const iface = ifaceFor(setup.wIndex);
+        if (iface?.refuseOutput) throw new Error('LIBUSB_ERROR_PIPE');
+        device.takeWrite();
         const bytes = Array.from(data);
         if (iface) device.record(iface, 'output', 'usb', bytes);
         const payload = Uint8Array.from(bytes.slice(1));
@@ -171,6 +175,11 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
     },
     claimed: (device) => [...claimsOf(device)],
     openDevices: () => opened.size,
+    stallTransfers(device, on = true) {
+      if (on) stalled.add(device);
+      else stalled.delete(device);
+      return this;
+    },
     refuseClaim(device, iface, message = 'LIBUSB_ERROR_ACCESS') {
       claimRefusals.push({ device, ...(iface !== undefined ? { iface } : {}), message });
       return this;

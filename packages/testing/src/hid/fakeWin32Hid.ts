@@ -138,6 +138,7 @@ export function createFakeWin32Hid(sim: HidSimulator): FakeWin32Hid {
       if (code !== null) return fail(code);
       const wanted = iface.spec.outputReportLength;
       if (length !== buffer.length || (wanted !== undefined && length !== wanted) || device.refusesLength(length)) return fail(ERROR_INVALID_PARAMETER);
+      if (iface.refuseOutput) return fail(ERROR_GEN_FAILURE);
       try {
         device.takeWrite();
       } catch {

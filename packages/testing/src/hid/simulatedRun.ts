@@ -2,7 +2,7 @@
 // the model's behaviour where one is written and a generic scripted device otherwise.
 import type { HidLibraryProvider } from '@orlune/desktop-main/hid/hidLibrary';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { MODEL_BEHAVIORS } from '../devices/index.js';
+import { MODEL_BEHAVIORS, MODEL_INTERFACES } from '../devices/index.js';
 import { createSimulatedHidProviderFor } from './fakeHidLibrary.js';
 import { addScriptedDevice } from './scriptedDevice.js';
 import { HidSimulator, type SimPlatform } from './simulator.js';
@@ -22,7 +22,8 @@ export function buildSimulator(codes: string[], platform: string): HidSimulator 
   codes.forEach((code, i) => {
     const behavior = MODEL_BEHAVIORS[code]?.();
     const known = Object.entries(KNOWN_PRODUCT_IDS).find(([role]) => role.toUpperCase() === code)?.[1];
-    addScriptedDevice(sim, code, { productId: known, serialNumber: `SIM-${code}-${String(i + 1).padStart(4, '0')}`, behavior });
+    const interfaces = MODEL_INTERFACES[code]?.(simPlatform);
+    addScriptedDevice(sim, code, { productId: known, serialNumber: `SIM-${code}-${String(i + 1).padStart(4, '0')}`, behavior, ...(interfaces ? { interfaces } : {}) });
   });
   return sim;
 }

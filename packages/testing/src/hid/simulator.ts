@@ -83,6 +83,8 @@ export interface SimFaults {
 
 export class SimInterface {
   present: boolean;
+  /** This interface alone refuses output reports, on every transport. */
+  refuseOutput = false;
   constructor(
     readonly device: SimDevice,
     readonly spec: SimInterfaceSpec,

@@ -129,7 +129,7 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
   };
 
   const releaseSession = (s: Session): void => {
-    sessions.delete(s.key);
+    if (sessions.get(s.key) === s) sessions.delete(s.key);
     // Another session on the same device object keeps it open.
     const shared = [...sessions.values()].some((o) => o.device === s.device);
     void s.device
@@ -192,8 +192,9 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
         continue;
       }
       const session: Session = { key: sessionKey(target, iface.interfaceNumber), device, ifaceNum: iface.interfaceNumber, vendorId: vid, productId: pid, deviceSerial: device.serialNumber || null };
-      for (const other of [...sessions.values()]) if (sameUnit(other, vid, pid, session.deviceSerial)) releaseSession(other);
+      const replaced = [...sessions.values()].filter((other) => other.key === session.key || sameUnit(other, vid, pid, session.deviceSerial));
       sessions.set(session.key, session);
+      for (const other of replaced) releaseSession(other);
       return { ok: true, key: session.key, ifaceNum: session.ifaceNum, device, cached: false };
     }
     return { ok: false, reason: 'claim-failed', error: lastError || 'no-control-iface' };
