@@ -31,7 +31,7 @@ import {
   txPreview,
   uniquePositive,
 } from './hidBytes.js';
-import { sleep } from './hidCommon.js';
+import { sleep, type CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
 import {
   CONSUMER_USAGE_PAGE,
@@ -168,13 +168,6 @@ export function filterMi01LightingPaths<T extends HidEntryLike>(entries: readonl
     .map((x) => x.e);
 }
 
-/** Where a write path's candidates come from. */
-type CandidateRule =
-  | { kind: 'control'; label: InterfaceLabel }
-  | { kind: 'rj3' }
-  | { kind: 'ut7' }
-  | { kind: 'generic' };
-
 /** How the HID-library stage writes a packet to its candidates. */
 type HidLibStage =
   /** The prepared bytes once per candidate, first success wins (MI_00 / MI_03 SET paths). */
@@ -280,19 +273,8 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     return picked.map(candidateFromEntry);
   };
 
-  const candidatesOf = (rule: WritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
-    const from = rule.candidates;
-    switch (from.kind) {
-      case 'control':
-        return findControlPaths(target, writePath, from.label);
-      case 'rj3':
-        return collectMi01LightingPaths(target);
-      case 'ut7':
-        return common.findUt7FamilyLightingPaths(target);
-      case 'generic':
-        return common.findGenericLightingPaths(target, writePath);
-    }
-  };
+  const candidatesOf = (rule: WritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] =>
+    common.candidatesFor(rule.candidates, target, writePath, { control: findControlPaths, rj3: collectMi01LightingPaths });
 
   const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] =>
     candidatesOf(writePathRule(writePath, target.productId), target, writePath);

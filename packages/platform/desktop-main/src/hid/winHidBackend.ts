@@ -18,7 +18,7 @@ import {
 } from '@orlune/core';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import { bufferHasFrame, prepareHidLibWriteBytes, resolveQuerySetReportLengths, resolveWriteReportLengths, txPreview, uniquePositive } from './hidBytes.js';
-import { sleep } from './hidCommon.js';
+import { sleep, type CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
 import { MAX_ERROR_TEXTS, RJ3_BURST_FAIL_PAUSE_MS, RJ3_MI01_BURST_RETRIES, RJ3_MI01_INTER_PACKET_DELAY_MS, RJ3_PACKET_SIZE, padMi01Packet } from './hidLibBackend.js';
 import {
@@ -59,15 +59,13 @@ type WinStage =
   /** The prepared bytes through the HID library, first candidate that takes them (general rule). */
   | 'hidlib-first';
 
-type WinCandidates = { kind: 'filtered'; label: InterfaceLabel } | { kind: 'rj3' } | { kind: 'ut7' } | { kind: 'generic' };
-
 export interface WinWritePathRule {
-  candidates: WinCandidates;
+  candidates: CandidateRule;
   stage: WinStage;
   failure: HidFailureReason;
 }
 
-const filtered = (label: InterfaceLabel, stage: WinStage, failure: HidFailureReason): WinWritePathRule => ({ candidates: { kind: 'filtered', label }, stage, failure });
+const filtered = (label: InterfaceLabel, stage: WinStage, failure: HidFailureReason): WinWritePathRule => ({ candidates: { kind: 'control', label }, stage, failure });
 
 /** One row per write path the tables name; the rest take the general rule. */
 export const WIN_WRITE_PATH_RULES: Readonly<Record<string, WinWritePathRule>> = {
@@ -167,20 +165,8 @@ export function createWinHidBackend(
     return filterMi01LightingPaths(findMiFilteredPaths(target, 'mi01-set', MI01_SET_REPORT['mi01-set']!), target);
   };
 
-  const candidatesOf = (rule: WinWritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
-    const from = rule.candidates;
-    switch (from.kind) {
-      case 'filtered':
-        return findMiFilteredPaths(target, writePath, from.label);
-      case 'rj3':
-        return collectMi01LightingPaths(target);
-      case 'ut7':
-        // Never the single cached path: the lighting interface of these lights can be either one.
-        return common.findUt7FamilyLightingPaths(target);
-      case 'generic':
-        return common.findGenericLightingPaths(target, writePath);
-    }
-  };
+  const candidatesOf = (rule: WinWritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] =>
+    common.candidatesFor(rule.candidates, target, writePath, { control: findMiFilteredPaths, rj3: collectMi01LightingPaths });
 
   const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] =>
     candidatesOf(winWritePathRule(writePath, target.productId), target, writePath);
