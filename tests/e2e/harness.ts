@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { APP_DIR, HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
-import { startDesktopHost, type BuiltHostServices, type DesktopHost } from '@orlune/desktop-main/root';
+import { startDesktopHost, type BuiltHostServices, type DesktopHost, type DesktopHostOptions, type HostInjections } from '@orlune/desktop-main/root';
 import { ChromiumShell, APP_ORIGIN, type VirtualTray } from '@orlune/desktop-main/shell/chromium/index';
 import type { ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
 import { APP_DEFAULT_HEIGHT, APP_DEFAULT_WIDTH } from '@orlune/desktop-main/window';
@@ -31,6 +31,14 @@ export interface HarnessOptions {
   appDir?: string;
   /** The HID library the HID service uses (simulated devices); passed through unchanged. */
   hidLibrary?: unknown;
+  /** The host's platform in place of this machine's (the Windows and macOS branches run here over fakes). */
+  platform?: NodeJS.Platform;
+  /** The hid.dll/kernel32 bindings (Windows) and the USB library (macOS) the HID service uses. */
+  win32Hid?: HostInjections['win32Hid'];
+  usbLibrary?: HostInjections['usbLibrary'];
+  /** Programs the host runs (the registry tool on Windows) and its Windows functions. */
+  runCommand?: DesktopHostOptions['runCommand'];
+  winApi?: DesktopHostOptions['winApi'];
   /** The cloud configuration in place of the built one (the simulated cloud service). */
   cloud?: { baseUrl: string; appSecret: string };
   /** Replaces or wraps the host services. */
@@ -154,8 +162,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       writeStdout: (line) => logs.push(line),
       injections: {
         ...(options.hidLibrary !== undefined ? { hidLibrary: options.hidLibrary } : {}),
+        ...(options.win32Hid ? { win32Hid: options.win32Hid } : {}),
+        ...(options.usbLibrary ? { usbLibrary: options.usbLibrary } : {}),
         ...(options.cloud ? { cloud: options.cloud } : {}),
       },
+      ...(options.platform ? { platform: options.platform } : {}),
+      ...(options.runCommand ? { runCommand: options.runCommand } : {}),
+      ...(options.winApi ? { winApi: options.winApi } : {}),
       ...(options.services ? { services: options.services } : {}),
     });
     await host.ready;

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
+import { createFakeWin32Hid, createFakeWin32HidProvider } from '@orlune/testing/hid/fakeWin32Hid';
 import { startHarness, type Harness } from './harness.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
@@ -14,13 +15,15 @@ describe('HID over the channel table', () => {
   let dev: SimDevice;
   let other: SimDevice;
   let target: { vendorId: number; productId: number; serialNumber: string };
+  let win32Hid: ReturnType<typeof createFakeWin32HidProvider>;
 
   beforeAll(async () => {
     sim = new HidSimulator({ platform: 'linux' });
     dev = addScriptedDevice(sim, 'VRX5', { serialNumber: 'E2E-1' });
     other = addScriptedDevice(sim, 'QA5', { serialNumber: 'E2E-2' });
     dev.scriptReply([0xa5, 0x5a, 0xfe, 0x00, 0x16], [0xa5, 0x5a, 0xfe, 0x03, 0x16, 0x07, 0x08, 0x16]);
-    h = await startHarness({ hidLibrary: createSimulatedHidProviderFor(sim) });
+    win32Hid = createFakeWin32HidProvider(createFakeWin32Hid(sim));
+    h = await startHarness({ hidLibrary: createSimulatedHidProviderFor(sim), win32Hid });
     await h.host.ready;
     await h.page.waitForLoadState('load');
     await h.page.waitForFunction(() => !!(window as unknown as { orluneHid?: unknown }).orluneHid);
@@ -32,6 +35,11 @@ describe('HID over the channel table', () => {
 
   const call = <T>(fn: string, arg: unknown): Promise<T> =>
     h.page.evaluate(([f, a]) => (window as unknown as Record<string, Record<string, (x: unknown) => Promise<unknown>>>).orluneHid![f as string]!(a), [fn, arg] as const) as Promise<T>;
+
+  it('a Linux host never looks for hid.dll and tells the page it is not there', async () => {
+    expect(await call('isAvailable', undefined)).toEqual({ hidLib: true, winHid: false });
+    expect([win32Hid.layerLookups, win32Hid.binds]).toEqual([0, 0]);
+  });
 
   it('a 7-byte A5 frame on "mi04-set" reaches the device as 257 bytes with report id 0 in front', async () => {
     const res = await call<Record<string, unknown>>('write', { target, bytes: FRAME, meta: { writePath: 'mi04-set' } });

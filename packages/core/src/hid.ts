@@ -250,3 +250,14 @@ export function targetKey(target: Pick<HidTarget, 'vendorId' | 'productId' | 'se
   const pid = (Number(target.productId) >>> 0).toString(16);
   return `${vid}:${pid}:${target.serialNumber ?? ''}`;
 }
+
+/** The path a macOS USB control transfer answers with: a USB interface, never a HID path to bind. */
+export const USB_CONTROL_PATH_PREFIX = 'usb:if';
+
+export function usbControlPath(interfaceNumber: number): string {
+  return `${USB_CONTROL_PATH_PREFIX}${interfaceNumber}`;
+}
+
+export function isUsbControlPath(path: unknown): boolean {
+  return typeof path === 'string' && path.trim().startsWith(USB_CONTROL_PATH_PREFIX);
+}

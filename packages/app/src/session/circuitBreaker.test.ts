@@ -40,6 +40,7 @@ describe('endpointKey', () => {
     [{ vendorId: 0x5d27, productId: 0x10, serialNumber: ' AB1 ' }, '5d27:10:AB1'],
     [{ vendorId: 0x5d27, path: '   ' } as never, '5d27:0:anon'],
     [{ vendorId: 0x0001, productId: 0x00ff, serialNumber: '' }, '1:ff:anon'],
+    [{ vendorId: 0x5d27, productId: 0x10, serialNumber: 'AB1', path: 'usb:if4' }, '5d27:10:AB1|usb:if4'],
   ])('%o gives %s', (target, key) => {
     expect(endpointKey(target)).toBe(key);
   });
@@ -49,5 +50,12 @@ describe('endpointKey', () => {
     const a = breakers.forTarget({ vendorId: 1, productId: 2, serialNumber: 'x', path: '/p' });
     const b = breakers.forTarget({ vendorId: 1, productId: 2, path: '/p' });
     expect(a).toBe(b);
+  });
+
+  it('two devices answered on one USB interface keep their own breakers', () => {
+    const breakers = new EndpointBreakers();
+    const a = breakers.forTarget({ vendorId: 1, productId: 2, serialNumber: 'x', path: 'usb:if4' });
+    const b = breakers.forTarget({ vendorId: 1, productId: 2, serialNumber: 'y', path: 'usb:if4' });
+    expect(a).not.toBe(b);
   });
 });

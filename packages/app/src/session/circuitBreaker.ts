@@ -1,4 +1,5 @@
 // Breakers that stop writes and queries to a session or an endpoint after repeated failures.
+import { isUsbControlPath } from '@orlune/core';
 import type { PageHidTarget } from './types.js';
 
 export const BREAKER_FAILURE_THRESHOLD = 5;
@@ -79,14 +80,19 @@ export class SessionBreakers {
   }
 }
 
-/** "path:<path>", else "<vid hex>:<pid hex>:<serial or anon>": sessions on one interface share a breaker. */
+/**
+ * "path:<path>", else "<vid hex>:<pid hex>:<serial or anon>": sessions on one interface share a
+ * breaker. A USB control path names an interface number that every device has, so it counts
+ * only together with the device's ids.
+ */
 export function endpointKey(target: Partial<PageHidTarget>): string {
   const path = typeof target.path === 'string' ? target.path.trim() : '';
-  if (path) return `path:${path}`;
+  if (path && !isUsbControlPath(path)) return `path:${path}`;
   const vid = ((Number(target.vendorId) || 0) >>> 0).toString(16);
   const pid = ((Number(target.productId) || 0) >>> 0).toString(16);
   const serial = typeof target.serialNumber === 'string' ? target.serialNumber.trim() : '';
-  return `${vid}:${pid}:${serial || 'anon'}`;
+  const device = `${vid}:${pid}:${serial || 'anon'}`;
+  return path ? `${device}|${path}` : device;
 }
 
 export class EndpointBreakers {

@@ -324,6 +324,14 @@ describe('runDownlink', () => {
     expect(harness.calls.map((c) => c.target.path)).toEqual(['/dev/hidraw1', '/dev/hidraw7', '/dev/hidraw9']);
     expect(shared.path).toBe('/dev/hidraw7');
   });
+
+  it('never binds to the USB interface a macOS control transfer answers', async () => {
+    bus.bindSessionTarget('s1', { ...TARGET });
+    harness.answerWrites(() => ({ ok: true, path: 'usb:if4' }));
+    await bus.enqueueDownlink(task());
+    await bus.enqueueDownlink(task());
+    expect(harness.calls.map((c) => c.target.path)).toEqual(['/dev/hidraw1', '/dev/hidraw1']);
+  });
 });
 
 describe('scheduleUplink', () => {

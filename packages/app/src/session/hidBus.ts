@@ -17,6 +17,7 @@ import type {
 } from './types.js';
 import { HID_FRAME_WRITE_MIN_TIMEOUT_MS, HID_QUERY_TIMEOUT_MS, HID_WRITE_TIMEOUT_MS } from '@orlune/core/timings';
 import { DisposableStore, Emitter, type Unsubscribe } from '@orlune/core/util';
+import { isUsbControlPath } from '@orlune/core';
 
 // The page's names of the time-outs it shares with the host, which bounds each job by the same.
 export const DOWNLINK_TIMEOUT_MS = HID_WRITE_TIMEOUT_MS;
@@ -309,7 +310,8 @@ export class HidBus {
           this.recordFailureAndMaybeEmit(sessionId, target);
         return answer;
       }
-      if (answer?.path && answer.path !== target.path) this.rebind(sessionId, answer.path);
+      // A USB control transfer answers its interface ("usb:if4"), not a HID path to bind to.
+      if (answer?.path && answer.path !== target.path && !isUsbControlPath(answer.path)) this.rebind(sessionId, answer.path);
       this.recordSuccess(sessionId, target);
       this.emitMetrics(sessionId, this.now() - started, 0);
       try {

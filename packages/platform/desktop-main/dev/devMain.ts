@@ -7,7 +7,7 @@ import { hostLog } from '../src/logging.js';
 import { startDesktopHost, type HostInjections } from '../src/root.js';
 import { createDesktopShell } from '../src/shell/createShell.js';
 import { startSimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
-import { createSimulatedHidProvider } from '@orlune/testing/hid/simulatedRun';
+import { createSimulatedHidLayers } from '@orlune/testing/hid/simulatedRun';
 
 const SIMULATED_DEVICES_ENV = 'ORLUNE_SIMULATED_DEVICES';
 
@@ -15,7 +15,8 @@ async function injections(env: Record<string, string | undefined>): Promise<Host
   const out: HostInjections = {};
   const codes = env[SIMULATED_DEVICES_ENV]?.trim();
   if (codes) {
-    out.hidLibrary = await createSimulatedHidProvider(codes, { platform: process.platform });
+    // The HID library, hid.dll and the USB library all reach the same simulated devices.
+    Object.assign(out, createSimulatedHidLayers(codes, { platform: process.platform }));
     hostLog.info(`HID library: simulated devices (${codes})`);
     // Without hardware there is no reachable cloud either: the page talks to a simulated one,
     // which ends with the process.

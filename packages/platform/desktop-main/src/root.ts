@@ -7,6 +7,8 @@ import { contentSecurityPolicyFor, isLoopbackCloud, loadHostCloudConfig, parseCl
 import { createDiscoveryServices } from './discovery/discoveryServices.js';
 import { createUsbIdentitySuspects } from './discovery/identitySuspects.js';
 import { createHidServices, type HostHidServices } from './hid/hidServices.js';
+import type { UsbLibraryProvider } from './hid/usbLibrary.js';
+import type { Win32HidProvider } from './hid/win32Hid.js';
 import { APP_DIR } from './hostPaths.js';
 import { createChannelTable } from './ipc/channelTable.js';
 import { createStandInRj9, createStandInUpdates, loadCompanionHosts } from './ipc/standins.js';
@@ -35,6 +37,10 @@ import {
 export interface HostInjections {
   /** Replaces node-hid: a `HidLibraryProvider` or a bare HID library (the device simulator). */
   hidLibrary?: unknown;
+  /** Replaces the hid.dll and kernel32 bindings of a Windows host (the simulator's fake). */
+  win32Hid?: Win32HidProvider;
+  /** Replaces the usb package of a macOS host (the simulator's fake). */
+  usbLibrary?: UsbLibraryProvider;
   /** Replaces the built cloud configuration (the simulated cloud service on loopback). */
   cloud?: { baseUrl: string; appSecret: string };
 }
@@ -45,7 +51,11 @@ export type BuiltHostServices = HostServices & { hid: HostHidServices };
 /** Every service group of one host; the HID group owns its own adapter, never a shared one. */
 export function createHostServices(ctx: HostServicesContext, injections: HostInjections = {}): BuiltHostServices {
   const identity = createUsbIdentitySuspects();
-  const hid = createHidServices(ctx, injections.hidLibrary, { markEnumeratedEntries: (entries) => identity.markEnumeratedEntries(entries) });
+  const hid = createHidServices(
+    ctx,
+    { hidLibrary: injections.hidLibrary, win32Hid: injections.win32Hid, usbLibrary: injections.usbLibrary },
+    { markEnumeratedEntries: (entries) => identity.markEnumeratedEntries(entries) },
+  );
   const discovery = createDiscoveryServices({ platform: ctx.platform, hid: hid.adapter, identity });
   return {
     hid,

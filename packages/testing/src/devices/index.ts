@@ -1,5 +1,6 @@
 // Model simulators by model code, plugged into simulated HID devices.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
+import type { SimInterfaceSpec, SimPlatform } from '../hid/simulator.js';
 import { createQA5Behavior } from './qa5.js';
 import { createVR3PROBehavior } from './vr3pro.js';
 import { createVR7Behavior } from './vr7.js';
@@ -7,7 +8,7 @@ import { createVRX5Behavior } from './vrx5.js';
 import { createEV4PROBehavior } from './ev4pro.js';
 import { createPW2Behavior } from './pw2.js';
 import { createPW4Behavior } from './pw4.js';
-import { createRJ3Behavior } from './rj3.js';
+import { createRJ3Behavior, rj3SimInterfaces } from './rj3.js';
 import { createRJ9Behavior } from './rj9.js';
 import { createTN24Behavior } from './tn24.js';
 import { createTN51PROBehavior } from './tn51pro.js';
@@ -53,4 +54,9 @@ export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   N5CNEO: () => createN5CNEOBehavior(),
   WF2: () => createWF2Behavior(),
   WF6: () => createWF6Behavior(),
+};
+
+/** Models whose interfaces differ from the generic layout on some platform. */
+export const MODEL_INTERFACES: Record<string, (platform: SimPlatform) => SimInterfaceSpec[] | undefined> = {
+  RJ3: rj3SimInterfaces,
 };

@@ -1,6 +1,7 @@
 // Simulated RJ3 keyboard: 126 key LEDs written as seven reports B1 00 00 <packet> with 19 LEDs
 // each (12 in the last), r g b per LED; a frame is shown once its seventh packet lands.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
+import type { SimInterfaceSpec, SimPlatform } from '../hid/simulator.js';
 import { readSimColors, type SimColor } from './simFrames.js';
 
 export interface Rj3SimState {
@@ -43,4 +44,20 @@ export function createRJ3Behavior(): Rj3Behavior {
   }
 
   return { code: 'RJ3', state, onWrite, onQuery: () => null };
+}
+
+/**
+ * The RJ3's interfaces as Windows lists them: the keyboard on MI_00, and on MI_01 the consumer
+ * (Col01), system-keyboard (Col02) and lighting (Col03, 64-byte reports with report id 4)
+ * collections and a second keyboard collection (\kbd). Elsewhere the generic layout stands.
+ */
+export function rj3SimInterfaces(platform: SimPlatform): SimInterfaceSpec[] | undefined {
+  if (platform !== 'win32') return undefined;
+  return [
+    { interface: 0, usagePage: 0x01, usage: 0x06, keyboard: true },
+    { interface: 1, collection: 1, usagePage: 0x0c, usage: 0x01 },
+    { interface: 1, collection: 2, usagePage: 0x01, usage: 0x80 },
+    { interface: 1, collection: 3, usagePage: 0xff00, usage: 0x01, outputReportLength: 64, inputReportLength: 64 },
+    { interface: 1, collection: 4, usagePage: 0x01, usage: 0x06, keyboard: true },
+  ];
 }

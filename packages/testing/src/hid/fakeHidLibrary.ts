@@ -3,6 +3,8 @@
 // enumeration thread over a message port.
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { RawHidEntry } from '@orlune/core';
+import type { EnumWorkerFactory, EnumWorkerLike } from '@orlune/desktop-main/hid/hidEnumeration';
+import type { EnumerateRequest } from '@orlune/desktop-main/hid/hidEnumerateWorker.worker';
 import type { HidHandle, HidLibrary, HidLibraryProvider, WorkerEnumerator, WorkerLibrarySpec } from '@orlune/desktop-main/hid/hidLibrary';
 import type { HidSimulator, SimInterface } from './simulator.js';
 
@@ -18,15 +20,13 @@ function sized(reply: Uint8Array, size: number, reportId: number | null): number
   return out;
 }
 
-function openHandle(sim: HidSimulator, iface: SimInterface): HidHandle {
+function openHandle(iface: SimInterface): HidHandle {
   const device = iface.device;
   let closed = false;
   let pendingInput: Uint8Array | null = null;
   let pendingFeature: Uint8Array | null = null;
 
-  const record = (transport: 'output' | 'feature', bytes: number[]): void => {
-    device.writes.push({ path: iface.path, interface: iface.spec.interface, transport, bytes, length: bytes.length, at: Date.now(), seq: sim.nextWriteSeq() });
-  };
+  const record = (transport: 'output' | 'feature', bytes: number[]): void => device.record(iface, transport, 'hidlib', bytes);
   const live = async (): Promise<void> => {
     if (closed) throw new Error('device closed');
     await device.step();
@@ -38,8 +38,10 @@ function openHandle(sim: HidSimulator, iface: SimInterface): HidHandle {
       await live();
       const bytes = bytesOf(data);
       const f = device.faults;
-      if (f.refuseLengths.has(bytes.length) || (f.acceptLengths.size > 0 && !f.acceptLengths.has(bytes.length))) {
-        throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
+      if (device.refusesLength(bytes.length) || iface.refuseOutput) throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
+      if (f.hidLibWritesLeft !== null) {
+        if (f.hidLibWritesLeft <= 0) throw new Error('Cannot write to hid device');
+        f.hidLibWritesLeft -= 1;
       }
       device.takeWrite();
       record('output', bytes);
@@ -92,7 +94,7 @@ export function createFakeHidLibrary(sim: HidSimulator): HidLibrary {
       if (!iface || !device || !device.plugged || !iface.present) throw new Error(`cannot open device with path ${path}`);
       if (device.faults.denyOpen) throw new Error(device.faults.denyOpen);
       device.opens += 1;
-      return openHandle(sim, iface);
+      return openHandle(iface);
     },
   };
 }
@@ -137,5 +139,28 @@ export function createSimulatedHidProviderFor(sim: HidSimulator): HidLibraryProv
     library,
     load: () => ({ library, error: null }),
     workerSpec: () => createWorkerLink(sim),
+  };
+}
+
+/**
+ * An enumeration worker that answers from the simulator on this thread, a microtask later: a
+ * Windows host enumerates only there, and tests under fake timers cannot wait for a thread.
+ */
+export function createInlineEnumWorker(sim: HidSimulator): EnumWorkerFactory {
+  return () => {
+    let onMessage: ((message: unknown) => void) | null = null;
+    const worker: EnumWorkerLike = {
+      postMessage(request: EnumerateRequest) {
+        queueMicrotask(() => onMessage?.({ type: 'result', requestId: request.requestId, entries: sim.enumerate() }));
+      },
+      on: ((event: string, fn: (arg: never) => void) => {
+        if (event === 'message') onMessage = fn as (message: unknown) => void;
+        return worker;
+      }) as EnumWorkerLike['on'],
+      terminate: () => {
+        onMessage = null;
+      },
+    };
+    return worker;
   };
 }

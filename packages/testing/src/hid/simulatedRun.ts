@@ -1,9 +1,13 @@
 // The development switch ORLUNE_SIMULATED_DEVICES: one simulated device per model code, with
 // the model's behaviour where one is written and a generic scripted device otherwise.
 import type { HidLibraryProvider } from '@orlune/desktop-main/hid/hidLibrary';
+import type { UsbLibraryProvider } from '@orlune/desktop-main/hid/usbLibrary';
+import type { Win32HidProvider } from '@orlune/desktop-main/hid/win32Hid';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { MODEL_BEHAVIORS } from '../devices/index.js';
+import { MODEL_BEHAVIORS, MODEL_INTERFACES } from '../devices/index.js';
 import { createSimulatedHidProviderFor } from './fakeHidLibrary.js';
+import { createFakeUsbLibrary, createFakeUsbProvider } from './fakeUsb.js';
+import { createFakeWin32Hid, createFakeWin32HidProvider } from './fakeWin32Hid.js';
 import { addScriptedDevice } from './scriptedDevice.js';
 import { HidSimulator, type SimPlatform } from './simulator.js';
 
@@ -22,11 +26,30 @@ export function buildSimulator(codes: string[], platform: string): HidSimulator 
   codes.forEach((code, i) => {
     const behavior = MODEL_BEHAVIORS[code]?.();
     const known = Object.entries(KNOWN_PRODUCT_IDS).find(([role]) => role.toUpperCase() === code)?.[1];
-    addScriptedDevice(sim, code, { productId: known, serialNumber: `SIM-${code}-${String(i + 1).padStart(4, '0')}`, behavior });
+    const interfaces = MODEL_INTERFACES[code]?.(simPlatform);
+    addScriptedDevice(sim, code, { productId: known, serialNumber: `SIM-${code}-${String(i + 1).padStart(4, '0')}`, behavior, ...(interfaces ? { interfaces } : {}) });
   });
   return sim;
 }
 
 export async function createSimulatedHidProvider(codes: string, options: { platform: string }): Promise<HidLibraryProvider> {
   return createSimulatedHidProviderFor(buildSimulator(parseSimulatedCodes(codes), options.platform));
+}
+
+export interface SimulatedHidLayers {
+  hidLibrary: HidLibraryProvider;
+  /** hid.dll and kernel32 over the same devices (what a Windows host writes its SET_REPORTs to). */
+  win32Hid: Win32HidProvider;
+  /** The USB library over the same devices (a macOS host's control transfers). */
+  usbLibrary: UsbLibraryProvider;
+}
+
+/** Every operating-system layer of the HID service over one simulator, so no transport reaches real hardware. */
+export function createSimulatedHidLayers(codes: string, options: { platform: string }): SimulatedHidLayers {
+  const sim = buildSimulator(parseSimulatedCodes(codes), options.platform);
+  return {
+    hidLibrary: createSimulatedHidProviderFor(sim),
+    win32Hid: createFakeWin32HidProvider(createFakeWin32Hid(sim)),
+    usbLibrary: createFakeUsbProvider(createFakeUsbLibrary(sim)),
+  };
 }

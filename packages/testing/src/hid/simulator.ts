@@ -13,6 +13,16 @@ export interface SimInterfaceSpec {
   usage?: number;
   /** Given path; otherwise one in the platform's form. */
   path?: string;
+  /** Windows: the top-level collection of a composite interface ("&col03" in its path). */
+  collection?: number;
+  /** Windows: a keyboard collection, whose path ends in "\kbd". */
+  keyboard?: boolean;
+  /** Windows: the collection's output and input report lengths (report id byte included); hid.dll takes only these. */
+  outputReportLength?: number;
+  inputReportLength?: number;
+  /** USB descriptors (macOS control transfers): interface class (HID 0x03 unless given) and endpoint count (1 unless given). */
+  usbClass?: number;
+  endpoints?: number;
   /** Bytes of a feature or input report read back, report id included. */
   reportSize?: number;
   /** Hidden until `reveal` (or `revealAfterMs` after being added). */
@@ -34,6 +44,8 @@ export interface SimWrite {
   path: string;
   interface: number;
   transport: 'output' | 'feature';
+  /** What carried it: the HID library, a hid.dll output report, a USB class control transfer. */
+  via: 'hidlib' | 'hid.dll' | 'usb';
   /** The whole report as written, report id byte first. */
   bytes: number[];
   length: number;
@@ -61,6 +73,8 @@ export interface SimFaults {
   denyOpen: string | null;
   /** The next n writes fail. */
   failWrites: number;
+  /** The HID library takes this many more output writes, then refuses every one (other transports are not counted). */
+  hidLibWritesLeft: number | null;
   /** After n more successful writes the device is unplugged and that write fails. */
   vanishAfterWrites: number | null;
   /** Feature reads answer nothing; only the output-then-input path replies. */
@@ -69,6 +83,8 @@ export interface SimFaults {
 
 export class SimInterface {
   present: boolean;
+  /** This interface alone refuses output reports, on every transport. */
+  refuseOutput = false;
   constructor(
     readonly device: SimDevice,
     readonly spec: SimInterfaceSpec,
@@ -83,6 +99,9 @@ export class SimInterface {
     return this.spec.reportSize ?? 257;
   }
 }
+
+const HID_CLASS_GUID = '{4d1e55b2-f16f-11cf-88cb-001111000030}';
+const KEYBOARD_CLASS_GUID = '{884b96c3-56ef-11d1-bc8c-00a0c91405dd}';
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
@@ -105,6 +124,7 @@ export class SimDevice {
     hang: false,
     denyOpen: null,
     failWrites: 0,
+    hidLibWritesLeft: null,
     vanishAfterWrites: null,
     noFeatureReplies: false,
   };
@@ -147,6 +167,17 @@ export class SimDevice {
 
   writesTo(n: number): SimWrite[] {
     return this.writes.filter((w) => w.interface === n);
+  }
+
+  /** Records a report as the device received it (report id byte first). */
+  record(iface: SimInterface, transport: SimWrite['transport'], via: SimWrite['via'], bytes: number[]): void {
+    this.writes.push({ path: iface.path, interface: iface.spec.interface, transport, via, bytes, length: bytes.length, at: Date.now(), seq: this.sim.nextWriteSeq() });
+  }
+
+  /** Output lengths the device's faults refuse (every transport). */
+  refusesLength(length: number): boolean {
+    const f = this.faults;
+    return f.refuseLengths.has(length) || (f.acceptLengths.size > 0 && !f.acceptLengths.has(length));
   }
 
   /** The reply to a query payload, or null. */
@@ -222,7 +253,11 @@ export class HidSimulator {
     const node = this.nextNode++;
     const hex = (n: number) => n.toString(16).padStart(4, '0');
     if (this.platform === 'win32') {
-      return `\\\\?\\hid#vid_${hex(device.vendorId)}&pid_${hex(device.productId)}&mi_${String(i.interface).padStart(2, '0')}#${node}&0&0000#{4d1e55b2-f16f-11cf-88cb-001111000030}`;
+      const col = i.collection !== undefined ? `&col${String(i.collection).padStart(2, '0')}` : '';
+      const instance = `${(0x1a2b0 + node).toString(16)}&0&${String(node).padStart(4, '0')}`;
+      // Keyboard collections carry the keyboard class and end in \kbd, as Windows names them.
+      const tail = i.keyboard ? `${KEYBOARD_CLASS_GUID}\\kbd` : HID_CLASS_GUID;
+      return `\\\\?\\hid#vid_${hex(device.vendorId)}&pid_${hex(device.productId)}&mi_${String(i.interface).padStart(2, '0')}${col}#8&${instance}#${tail}`;
     }
     if (this.platform === 'darwin') return `DevSrvsID:${4294970000 + node}`;
     return `/dev/hidraw${node}`;

@@ -23,7 +23,11 @@ import { createNodeHidProvider, type HidLibraryProvider } from './hidLibrary.js'
 import { createHidReportCache, type HidReportCache } from './hidReportCache.js';
 import { createHidWriteBatch, type BatchPage } from './hidWriteBatch.js';
 import { createHidLibBackend } from './hidLibBackend.js';
+import { createMacUsbHidControl } from './macUsbHidControl.js';
+import type { UsbLibraryProvider } from './usbLibrary.js';
+import type { Win32HidProvider } from './win32Hid.js';
 import { createWinHidBackend } from './winHidBackend.js';
+import { createWinHidInputReport } from './winHidInputReport.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -40,6 +44,10 @@ export interface HidAdapterOptions {
   log?: HidAdapterLog;
   /** Replaces node-hid (tests, the simulator). */
   hidLibrary?: HidLibraryProvider;
+  /** Replaces the hid.dll and kernel32 bindings (Windows; tests, the simulator). */
+  win32Hid?: Win32HidProvider;
+  /** Replaces the usb package (macOS control transfers; tests, the simulator). */
+  usbLibrary?: UsbLibraryProvider;
   identity?: Partial<HidIdentityRules>;
   createWorker?: EnumWorkerFactory;
   /** Where HID debug lines go when the debug log is on. */
@@ -91,7 +99,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     openInputMonitoringSettings: options.openInputMonitoringSettings,
   };
 
-  const backend = createHidBackend(ctx, log);
+  const backend = createHidBackend(ctx, log, { win32Hid: options.win32Hid, usbLibrary: options.usbLibrary });
   const scheduler = createHidScheduler({ enabled: isGlobalSchedulerEnabled(env), ...(options.maxQueuedJobs ? { maxQueued: options.maxQueuedJobs } : {}) });
 
   /**
@@ -177,7 +185,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     submitWriteHidBatch: (page, b) => batch.submitWriteHidBatch(page, b),
     normalizeActivePathSet: (paths) => common.normalizeActivePathSet(paths),
     closeHidLibWriter: (path) => common.closeHidLibWriter(path),
-    releaseWriteHandle: () => {},
+    releaseWriteHandle: (path) => backend.releaseWriteHandle?.(path),
     getHidListCacheInfo: () => enumeration.getHidListCacheInfo(),
     async dispose() {
       batch.dispose();
@@ -188,12 +196,18 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   };
 }
 
-/** Backend choice, once per adapter. */
-export function createHidBackend(ctx: HidBackendContext, log: HidAdapterLog): HidBackend {
+/** The operating-system layers a backend reaches besides the HID library. */
+export interface HidOsLayers {
+  win32Hid?: Win32HidProvider;
+  usbLibrary?: UsbLibraryProvider;
+}
+
+/** Backend choice, once per adapter. Each layer is looked for only on its own platform. */
+export function createHidBackend(ctx: HidBackendContext, log: HidAdapterLog, layers: HidOsLayers = {}): HidBackend {
   if (ctx.platform === 'win32') {
     log.info('HID backend: win');
-    return createWinHidBackend(ctx);
+    return createWinHidBackend(ctx, createWinHidInputReport({ platform: ctx.platform, provider: layers.win32Hid, warn: (m) => log.warn(m) }));
   }
   log.info(`HID backend: mac/hidlib (${ctx.platform})`);
-  return createHidLibBackend(ctx);
+  return createHidLibBackend(ctx, createMacUsbHidControl({ platform: ctx.platform, provider: layers.usbLibrary }));
 }

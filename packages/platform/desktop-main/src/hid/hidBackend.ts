@@ -29,6 +29,8 @@ export interface HidBackend {
   waitForHidEnumIdle(): Promise<void>;
   runWithHidNativeExclusive<T>(fn: () => Promise<T> | T): Promise<T>;
   onHidListRefreshed(listener: (entries: RawHidEntry[]) => void): () => void;
+  /** The Windows SET_REPORT handle of a path; backends without one have nothing to release. */
+  releaseWriteHandle?(path: string): void;
 }
 
 export interface HidBackendContext {

@@ -1,6 +1,6 @@
 // Shared HID routines both backends stand on: the write-path cache and bound paths, the
 // per-target queues, and the HID library's write handles.
-import { errorMessage, targetKey, type HidTarget, type HidWriteResult, type ParsedHidWriteRequest } from '@orlune/core';
+import { errorMessage, targetKey, type HidTarget, type HidWriteResult, type InterfaceLabel, type ParsedHidWriteRequest, type RawHidEntry } from '@orlune/core';
 import type { HidEnumeration } from './hidEnumeration.js';
 import type { HidHandle, HidLibrary } from './hidLibrary.js';
 import {
@@ -30,6 +30,15 @@ export interface HidCommonOptions {
 
 export type PacketWriter = (request: ParsedHidWriteRequest) => Promise<HidWriteResult>;
 
+/** Where a write path's candidates come from. */
+export type CandidateRule = { kind: 'control'; label: InterfaceLabel } | { kind: 'rj3' } | { kind: 'ut7' } | { kind: 'generic' };
+
+/** The two candidate choices each backend makes its own way. */
+export interface BackendCandidateChoice {
+  control(target: Partial<HidTarget>, writePath: string, label: InterfaceLabel): HidCandidate[];
+  rj3(target: Partial<HidTarget>): HidCandidate[];
+}
+
 export interface HidCommon {
   readonly platform: string;
   readonly enumeration: HidEnumeration;
@@ -41,6 +50,10 @@ export interface HidCommon {
   resolveBoundTargetPaths(target: Partial<HidTarget>, writePath?: string): HidCandidate[] | null;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
   findUt7FamilyLightingPaths(target: Partial<HidTarget>): HidCandidate[];
+  /** The generic rule of the lighting write paths no table names (both backends). */
+  findGenericLightingPaths(target: Partial<HidTarget>, writePath: string): HidCandidate[];
+  /** A rule's candidates: the UT7-family and generic rules are shared, the others the backend's own. */
+  candidatesFor(rule: CandidateRule, target: Partial<HidTarget>, writePath: string, own: BackendCandidateChoice): HidCandidate[];
   runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T>;
   clearOpQueues(): void;
   writeHidPacketsSequential(writer: PacketWriter, request: ParsedHidWriteRequest, packets: number[][]): Promise<HidWriteResult>;
@@ -108,6 +121,39 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
     return opening;
   };
 
+  /** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
+  const matchedOrBound = (target: Partial<HidTarget>): RawHidEntry[] => {
+    const entries = enumeration.listHidEntries();
+    const matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
+    return matched.length === 0 && target.path ? sortByControlInterface(entries.filter((e) => e.path === target.path)) : matched;
+  };
+
+  const findUt7FamilyLightingPaths = (target: Partial<HidTarget>): HidCandidate[] => {
+    const matched = matchedOrBound(target);
+    if (matched.length === 0) return [];
+    const seen = new Set<string>();
+    const out: HidCandidate[] = [];
+    for (const re of [MI00_RE, MI01_RE]) {
+      for (const e of matched) {
+        if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
+        seen.add(e.path);
+        out.push(candidateFromEntry(e));
+      }
+    }
+    return out.length > 0 ? out : matched.map(candidateFromEntry);
+  };
+
+  const findGenericLightingPaths = (target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
+    const cached = writePathCache.get(cacheKey(target, writePath));
+    if (cached && handles.has(cached)) return [candidateFromTarget(target, cached)];
+    if (target.path && MI01_RE.test(target.path)) return [candidateFromTarget(target, target.path)];
+    const matched = matchedOrBound(target);
+    if (matched.length === 0) return [];
+    const mi01 = matched.filter((e) => entryMatchesMi(e, MI01_RE));
+    const mi00 = matched.filter((e) => entryMatchesMi(e, MI00_RE));
+    return (mi01.length > 0 ? mi01 : mi00.length > 0 ? mi00 : matched).map(candidateFromEntry);
+  };
+
   return {
     platform,
     enumeration,
@@ -136,22 +182,21 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
       return [candidateFromTarget(target, path)];
     },
     normalizeActivePathSet,
-    findUt7FamilyLightingPaths(target) {
-      const entries = enumeration.listHidEntries();
-      let matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
-      if (matched.length === 0 && target.path) matched = sortByControlInterface(entries.filter((e) => e.path === target.path));
-      if (matched.length === 0) return [];
-      const seen = new Set<string>();
-      const out: HidCandidate[] = [];
-      for (const re of [MI00_RE, MI01_RE]) {
-        for (const e of matched) {
-          if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
-          seen.add(e.path);
-          out.push(candidateFromEntry(e));
-        }
+    findUt7FamilyLightingPaths,
+    candidatesFor(rule, target, writePath, own) {
+      switch (rule.kind) {
+        case 'control':
+          return own.control(target, writePath, rule.label);
+        case 'rj3':
+          return own.rj3(target);
+        case 'ut7':
+          // Never the single cached path: the lighting interface of these lights can be either one.
+          return findUt7FamilyLightingPaths(target);
+        case 'generic':
+          return findGenericLightingPaths(target, writePath);
       }
-      return out.length > 0 ? out : matched.map(candidateFromEntry);
     },
+    findGenericLightingPaths,
     runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T> {
       const prev = opQueues.get(key) ?? Promise.resolve();
       // Always after the call has returned, even on an idle key.

@@ -5,11 +5,12 @@ import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { throughWall } from '@orlune/testing/hid/checked';
+import { createFakeUsbLibrary, createFakeUsbProvider } from '@orlune/testing/hid/fakeUsb';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter } from './hidAdapter.js';
 import { HID_WRITE_RETRIES, HID_WRITE_RETRY_MS } from './hidCommon.js';
 import { staticHidProvider } from './hidLibrary.js';
-import { RJ3_BURST_FAIL_PAUSE_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces, writePathRule } from './hidLibBackend.js';
+import { RJ3_BURST_FAIL_PAUSE_MS, USB_QUERY_BUDGET_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces, writePathRule } from './hidLibBackend.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
@@ -209,6 +210,52 @@ describe('macOS backend: the Input Monitoring prompt', () => {
     }
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(log.warn).toHaveBeenCalledWith(expect.stringMatching(/^mi01-set all attempts failed: /));
+  });
+});
+
+describe('macOS backend: USB class control transfers first', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  useLeakCheck();
+
+  function macSetup() {
+    const sim = new HidSimulator({ platform: 'darwin' });
+    const dev = addScriptedDevice(sim, 'VRX5');
+    dev.scriptReply(QUERY, [0xa5, 0x5a, 0xfe, 0x03, 0x16]);
+    const usb = createFakeUsbLibrary(sim);
+    const adapter = throughWall(
+      own(createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), usbLibrary: createFakeUsbProvider(usb), dataDir: null, log: quiet }), 'adapter'),
+    );
+    return { sim, dev, usb, adapter, target: { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber } };
+  }
+
+  it('writes "mi04-set" as a SET_REPORT on USB interface 4 and opens no HID-library handle', async () => {
+    const { adapter, dev, target } = macSetup();
+    expect(await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } })).toEqual({ ok: true, transport: 'mac-usb-setoutput', path: 'usb:if4', reportLength: 65 });
+    expect(dev.writes.map((w) => [w.via, w.length])).toEqual([['usb', 65]]);
+  });
+
+  it('goes on over the HID library when every USB length fails, reporting nothing of it', async () => {
+    const { adapter, dev, usb, target } = macSetup();
+    usb.refuseTransfers(dev, { direction: 'out' });
+    const pending = adapter.writeHid({ target, bytes: [0x41, 0x0f, 0x10], meta: { writePath: 'mi00' } });
+    await vi.runAllTimersAsync();
+    expect(await pending).toMatchObject({ ok: true, transport: 'hidlib-write', reportLength: 257 });
+    // Lengths 4, 3, 44, 48, 65, 257 and 256 asked; the two that the packet nearly fills widen to 257.
+    expect(usb.transfers.map((t) => t.length)).toEqual([257, 257, 44, 48, 65, 257, 256]);
+  });
+
+  it('a stalled USB interface costs a query its USB share of the budget, and the HID library answers in time', async () => {
+    const { adapter, dev, usb, target } = macSetup();
+    usb.stallTransfers(dev);
+    const started = Date.now();
+    const pending = adapter.readQueryHid({ target, queryBytes: QUERY });
+    await vi.advanceTimersByTimeAsync(USB_QUERY_BUDGET_MS);
+    const res = await pending;
+    expect(res).toMatchObject({ ok: true, transport: 'hidlib-feature', path: dev.iface(4).path });
+    expect(Date.now() - started).toBeLessThanOrEqual(USB_QUERY_BUDGET_MS);
+    usb.stallTransfers(dev, false);
+    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: true, transport: 'mac-usb-setoutput-getinput', path: 'usb:if4' });
   });
 });
 

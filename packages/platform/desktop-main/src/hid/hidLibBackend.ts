@@ -5,6 +5,7 @@ import {
   HID_MAX_REPORT_BYTES,
   errorMessage,
   targetKey,
+  usbControlPath,
   type CheckedChannelMeta,
   type HidDeviceEntry,
   type HidFailureReason,
@@ -30,12 +31,11 @@ import {
   txPreview,
   uniquePositive,
 } from './hidBytes.js';
-import { sleep } from './hidCommon.js';
+import { sleep, type CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
 import {
   CONSUMER_USAGE_PAGE,
   MI00_RE,
-  MI01_RE,
   MI03_RE,
   candidateFromEntry,
   candidateFromTarget,
@@ -51,7 +51,7 @@ import {
   type HidCandidate,
   type HidEntryLike,
 } from './hidLabels.js';
-import { createMacUsbHidControl, type MacUsbHidControl } from './macUsbHidControl.js';
+import { USB_MIN_TRANSFER_MS, createMacUsbHidControl, type MacUsbHidControl } from './macUsbHidControl.js';
 
 export const RJ3_MI01_INTER_PACKET_DELAY_MS = 10;
 export const RJ3_MI01_BURST_RETRIES = 1;
@@ -69,6 +69,8 @@ export const QUERY_READ_TIMEOUT_MS = 200;
 export const QUERY_STOP_THRESHOLD_MS = 80;
 /** The write-read attempt needs at least this left. */
 export const QUERY_WRITE_READ_THRESHOLD_MS = 100;
+/** The USB control attempt's share of a query's budget; the HID library keeps the rest. */
+export const USB_QUERY_BUDGET_MS = 400;
 export const NO_READ_ENDPOINT_HINT = 'no USB control HID interface and no usable IOHID endpoint';
 
 const TIMED_OUT = Symbol('timed-out');
@@ -165,13 +167,6 @@ export function filterMi01LightingPaths<T extends HidEntryLike>(entries: readonl
     .sort((a, b) => a.r - b.r || a.i - b.i)
     .map((x) => x.e);
 }
-
-/** Where a write path's candidates come from. */
-type CandidateRule =
-  | { kind: 'control'; label: InterfaceLabel }
-  | { kind: 'rj3' }
-  | { kind: 'ut7' }
-  | { kind: 'generic' };
 
 /** How the HID-library stage writes a packet to its candidates. */
 type HidLibStage =
@@ -278,32 +273,8 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     return picked.map(candidateFromEntry);
   };
 
-  const genericPaths = (target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
-    const cached = common.getCachedLightingWritePath(target, writePath);
-    if (cached && common.hasHidLibWriter(cached)) return [candidateFromTarget(target, cached)];
-    if (target.path && MI01_RE.test(target.path)) return [candidateFromTarget(target, target.path)];
-    const entries = enumeration.listHidEntries();
-    let matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
-    if (matched.length === 0 && target.path) matched = sortByControlInterface(entries.filter((e) => e.path === target.path));
-    if (matched.length === 0) return [];
-    const mi01 = matched.filter((e) => entryMatchesMi(e, MI01_RE));
-    const mi00 = matched.filter((e) => entryMatchesMi(e, MI00_RE));
-    return (mi01.length > 0 ? mi01 : mi00.length > 0 ? mi00 : matched).map(candidateFromEntry);
-  };
-
-  const candidatesOf = (rule: WritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
-    const from = rule.candidates;
-    switch (from.kind) {
-      case 'control':
-        return findControlPaths(target, writePath, from.label);
-      case 'rj3':
-        return collectMi01LightingPaths(target);
-      case 'ut7':
-        return common.findUt7FamilyLightingPaths(target);
-      case 'generic':
-        return genericPaths(target, writePath);
-    }
-  };
+  const candidatesOf = (rule: WritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] =>
+    common.candidatesFor(rule.candidates, target, writePath, { control: findControlPaths, rj3: collectMi01LightingPaths });
 
   const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] =>
     candidatesOf(writePathRule(writePath, target.productId), target, writePath);
@@ -445,7 +416,7 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
       const res = await usb.setOutputReport(request.target, packet, len, { writePath, reportId });
       if (res.ok) {
         hidLog('mac-write-usb', 'ok', { iface: res.ifaceNum, writePath, len: res.reportLength, tx: txPreview(packet) });
-        return { ok: true, transport: 'mac-usb-setoutput', path: `usb:if${res.ifaceNum}`, reportLength: res.reportLength };
+        return { ok: true, transport: 'mac-usb-setoutput', path: usbControlPath(res.ifaceNum), reportLength: res.reportLength };
       }
       hidLog('mac-write-usb', 'failed', { writePath, len, reason: res.reason, error: res.error });
     }
@@ -607,10 +578,13 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     const target = request.target;
 
     return common.runQueued(targetKey(target), async (): Promise<HidQueryResult> => {
-      if (usb.isAvailable()) {
-        const res = await usb.setOutputThenGetInputReport(target, query, { writePath, reportId, setLens, readLens });
-        if (res.ok) return { ok: true, transport: 'mac-usb-setoutput-getinput', path: `usb:if${res.ifaceNum}`, bytes: res.bytes };
-        hidLog('mac-query', 'usb failed', { reason: res.reason, error: res.error, iface: res.ifaceNum });
+      // The USB attempt gets its share of the budget, transfers and all, and leaves the rest to the HID library.
+      const usbBudget = Math.min(USB_QUERY_BUDGET_MS, deadline - Date.now());
+      if (usbBudget >= USB_MIN_TRANSFER_MS && usb.isAvailable()) {
+        const res = await withTimeout(usb.setOutputThenGetInputReport(target, query, { writePath, reportId, setLens, readLens, budgetMs: usbBudget }), usbBudget);
+        if (res === TIMED_OUT) hidLog('mac-query', 'usb failed', { reason: 'query-budget', iface: null });
+        else if (res.ok) return { ok: true, transport: 'mac-usb-setoutput-getinput', path: usbControlPath(res.ifaceNum), bytes: res.bytes };
+        else hidLog('mac-query', 'usb failed', { reason: res.reason, error: res.error, iface: res.ifaceNum });
       }
       const lib = requireLibrary();
       if ('failure' in lib) return lib.failure;

@@ -5,6 +5,16 @@ import type { HostServicesContext, HidServices } from '../services.js';
 import { createHidAdapter, type HidAdapter } from './hidAdapter.js';
 import type { HidIdentityRules } from './hidIdentity.js';
 import { staticHidProvider, type HidLibrary, type HidLibraryProvider } from './hidLibrary.js';
+import type { UsbLibraryProvider } from './usbLibrary.js';
+import type { Win32HidProvider } from './win32Hid.js';
+
+/** What replaces the HID service's operating-system layers (the device simulator's fakes). */
+export interface HidInjections {
+  /** A `HidLibraryProvider`, or a bare HID library. */
+  hidLibrary?: unknown;
+  win32Hid?: Win32HidProvider;
+  usbLibrary?: UsbLibraryProvider;
+}
 
 export type HostHidServices = HidServices & {
   /** The facade itself: the device watch and the keyboard lighting session use more of it. */
@@ -21,12 +31,14 @@ function asProvider(value: unknown): HidLibraryProvider | undefined {
   return undefined;
 }
 
-export function createHidServices(ctx: HostServicesContext, hidLibrary?: unknown, identity?: Partial<HidIdentityRules>): HostHidServices {
+export function createHidServices(ctx: HostServicesContext, injections: HidInjections = {}, identity?: Partial<HidIdentityRules>): HostHidServices {
   const adapter = createHidAdapter({
     platform: ctx.platform,
     env: ctx.env,
     dataDir: () => (ctx.shell.isReady() ? ctx.shell.getPath('userData') : null),
-    hidLibrary: asProvider(hidLibrary),
+    hidLibrary: asProvider(injections.hidLibrary),
+    win32Hid: injections.win32Hid,
+    usbLibrary: injections.usbLibrary,
     ...(identity ? { identity } : {}),
   });
   return {
