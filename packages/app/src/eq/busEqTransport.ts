@@ -21,7 +21,6 @@ import { EqPacketSender } from '../session/packetSenders.js';
 import type { HidSession } from '../session/sessionManager.js';
 import type { DownlinkResult, PageHidTarget, WriteMeta } from '../session/types.js';
 import { lightingLock as pageLightingLock } from '../lighting/pageLighting.js';
-import type { LightingLock } from '../lighting/lightingLock.js';
 import { bytesToHexString } from './eqCodec.js';
 import { isYL4MTarget, normalizeCode, resolveEqModelCode, toHidTarget } from './eqModels.js';
 
@@ -124,7 +123,10 @@ export interface BusEqDeps {
   hasProtocol(code: unknown): boolean;
   findCatalogEntry(code: string): CatalogHidProfile | null | undefined;
   activeDevice(): DeviceSelection | null;
-  lightingLock: Pick<LightingLock, 'runWithConfigWriteYield'>;
+  /** Holds the device's lighting frames back while an EQ write runs. */
+  lightingLock: {
+    runWithConfigWriteYield(feature: string, write: () => Promise<void>, selection: DeviceSelection | null): Promise<unknown>;
+  };
   hasHidBridge(): boolean;
   now(): number;
   sleep(ms: number): Promise<void>;

@@ -12,7 +12,11 @@ export interface RgbColor {
 export type Cell = readonly [number, number, number] | readonly number[];
 export type Frame = readonly Cell[];
 
-export const BLACK_CELL: readonly [number, number, number] = Object.freeze([0, 0, 0]) as readonly [number, number, number];
+export const BLACK_CELL: readonly [number, number, number] = Object.freeze([0, 0, 0]) as readonly [
+  number,
+  number,
+  number,
+];
 
 /** Nearest whole number, halves upwards. */
 export function roundHalfUp(value: number): number {
@@ -37,7 +41,11 @@ export function lerpChannel(a: number, b: number, t: number): number {
 }
 
 /** Cell-wise blend of two cells; a missing cell is black. */
-export function lerpCell(a: Cell | null | undefined, b: Cell | null | undefined, t: number): [number, number, number] {
+export function lerpCell(
+  a: Cell | null | undefined,
+  b: Cell | null | undefined,
+  t: number,
+): [number, number, number] {
   return [
     lerpChannel(a?.[0] ?? 0, b?.[0] ?? 0, t),
     lerpChannel(a?.[1] ?? 0, b?.[1] ?? 0, t),

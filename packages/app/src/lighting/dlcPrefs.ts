@@ -97,7 +97,15 @@ export function createDlcPrefsStore(options: DlcPrefsOptions = {}) {
     saveTimer = undefined;
     const entries = [...dlcPrefsByIdentity].slice(-DLC_PREFS_MAX_DEVICES);
     const devices = Object.fromEntries(
-      entries.map(([key, p]) => [key, { selectedEffect: p.selectedEffect, fixedLedMode: p.fixedLedMode, color: p.color, brightness: p.brightness }]),
+      entries.map(([key, p]) => [
+        key,
+        {
+          selectedEffect: p.selectedEffect,
+          fixedLedMode: p.fixedLedMode,
+          color: p.color,
+          brightness: p.brightness,
+        },
+      ]),
     );
     try {
       storage?.setItem(DLC_PREFS_STORAGE_KEY, JSON.stringify({ devices, savedAt: now() }));
@@ -137,8 +145,10 @@ export function createDlcPrefsStore(options: DlcPrefsOptions = {}) {
     releaseDlcOwnership(identity: string | null | undefined): void {
       if (identity) dlcOwnedIdentities.delete(identity);
     },
-    isDlcOwned: (identity: string | null | undefined): boolean => (identity ? dlcOwnedIdentities.has(identity) : false),
-    revokeDlcOwnership: (identity: string | null | undefined): boolean => (identity ? dlcOwnedIdentities.delete(identity) : false),
+    isDlcOwned: (identity: string | null | undefined): boolean =>
+      identity ? dlcOwnedIdentities.has(identity) : false,
+    revokeDlcOwnership: (identity: string | null | undefined): boolean =>
+      identity ? dlcOwnedIdentities.delete(identity) : false,
     /** Cancels a pending write (tests, page teardown). */
     dispose(): void {
       if (saveTimer !== undefined) clearTimeout(saveTimer);

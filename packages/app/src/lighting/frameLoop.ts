@@ -4,10 +4,27 @@
 // keyboard's 82 key colours go to the host's keyboard session through the `orluneRj9` bridge.
 import { watch, type Ref, type WatchStopHandle } from 'vue';
 import type { Rj9LightingItem } from '@orlune/core';
-import { DEFAULT_FRAME_MS, RJ3_STRIPE_CHANGE_FRAME_MS, RJ3_STRIPE_FORWARD_FRAME_MS } from '../session/lighting/lightingDevices.js';
-import { RJ9_LED_COUNT, RJ9_STRIPE_CHANGE_FRAME_MS, RJ9_STRIPE_FORWARD_FRAME_MS, isRj9Code, rj9Bridge } from '../shell/keyboardCompanion.js';
+import {
+  DEFAULT_FRAME_MS,
+  RJ3_STRIPE_CHANGE_FRAME_MS,
+  RJ3_STRIPE_FORWARD_FRAME_MS,
+} from '../session/lighting/lightingDevices.js';
+import {
+  RJ9_LED_COUNT,
+  RJ9_STRIPE_CHANGE_FRAME_MS,
+  RJ9_STRIPE_FORWARD_FRAME_MS,
+  isRj9Code,
+  rj9Bridge,
+} from '../shell/keyboardCompanion.js';
 import { applyBrightnessToColors } from './dlcProfiles.js';
-import { normalizeLightingCode, roundHalfUp, toByte, type Cell, type Frame, type RgbColor } from './colorMath.js';
+import {
+  normalizeLightingCode,
+  roundHalfUp,
+  toByte,
+  type Cell,
+  type Frame,
+  type RgbColor,
+} from './colorMath.js';
 import { getEffectFrames, hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
 import { rj9FrameString } from './keyboardFrames.js';
 import { blendRedGreenSafe, lerpFrames, mapFrameToDevice } from './ledSampling.js';
@@ -21,7 +38,12 @@ import {
   type LightingTarget,
 } from './lightFrameEncoders.js';
 import { isKeyboardModel, isRj3Code, lightFrameFamily } from './lightingFamilies.js';
-import { toLightingTarget, type LightingDeviceRecord, type LightingSendOptions, type LightingSendResult } from './lightingSessions.js';
+import {
+  toLightingTarget,
+  type LightingDeviceRecord,
+  type LightingSendOptions,
+  type LightingSendResult,
+} from './lightingSessions.js';
 
 export const FRAME_TICK_MS = Math.max(33, Math.floor(DEFAULT_FRAME_MS / 2));
 export const MIN_SEND_INTERVAL_MS = 50;
@@ -80,7 +102,10 @@ export interface FrameLoopOptions {
   entries(): readonly LightingDeviceEntry[];
   /** The connected device-list rows. */
   connectedRows(): readonly LightingDeviceRecord[];
-  sendLightingPackets(packets: Uint8Array | readonly Uint8Array[], options: LightingSendOptions): Promise<LightingSendResult>;
+  sendLightingPackets(
+    packets: Uint8Array | readonly Uint8Array[],
+    options: LightingSendOptions,
+  ): Promise<LightingSendResult>;
   isLightingSuppressed(target: LightingTarget): boolean;
   /** Publishes the checked list to the lighting lock. */
   publish(entries: readonly LightingDeviceEntry[]): void;
@@ -106,7 +131,11 @@ interface DeviceFrameState {
 const isYl4KeepAliveFamily = (family: string) => family === 'Z522X' || family.startsWith('YL4');
 
 /** Frames around a fractional position, weighted 1 … radius + 1 … 1: stripeStack's motion blur on keyboards. */
-export function temporalBlurFrames(frames: readonly Frame[], position: number, radius: number): Frame | undefined {
+export function temporalBlurFrames(
+  frames: readonly Frame[],
+  position: number,
+  radius: number,
+): Frame | undefined {
   const count = frames.length;
   if (count === 0) return undefined;
   const first = frames[0]!;
@@ -132,7 +161,10 @@ export function temporalBlurFrames(frames: readonly Frame[], position: number, r
 }
 
 /** The bridge's frame: 82 items, channels as bytes, missing keys black. */
-export async function writeRj9BridgeFrame(bridge: Rj9BridgeLike | null | undefined, colors: readonly RgbColor[]): Promise<unknown> {
+export async function writeRj9BridgeFrame(
+  bridge: Rj9BridgeLike | null | undefined,
+  colors: readonly RgbColor[],
+): Promise<unknown> {
   if (typeof bridge?.writeFrame !== 'function') return { ok: false, error: RJ9_BRIDGE_UNAVAILABLE };
   const items: Rj9LightingItem[] = Array.from({ length: RJ9_LED_COUNT }, (_, ledIndex) => {
     const c = colors[ledIndex];
@@ -185,11 +217,18 @@ export function createFrameLoop(options: FrameLoopOptions) {
     };
     if (row?.connectionType) merged.connectionType = row.connectionType;
     const target = toLightingTarget(merged);
-    target.modelCode = lightFrameFamily(normalizeLightingCode(target.model?.replace(/^orlune\s+/i, '')), target);
+    target.modelCode = lightFrameFamily(
+      normalizeLightingCode(target.model?.replace(/^orlune\s+/i, '')),
+      target,
+    );
     return target;
   }
 
-  function effectFrameForDevice(effectKey: string, family: string, target: LightingTarget): RgbColor[] | undefined {
+  function effectFrameForDevice(
+    effectKey: string,
+    family: string,
+    target: LightingTarget,
+  ): RgbColor[] | undefined {
     const keyboard3 = isRj3Code(family);
     const keyboard9 = isRj9Code(family);
     const keyboard = keyboard3 || keyboard9;
@@ -198,8 +237,10 @@ export function createFrameLoop(options: FrameLoopOptions) {
     if (!effectFrames || !frames || frames.length === 0) return undefined;
     const gridVariant = keyboard && hasKeyboardGridVariant(effectKey);
     let period = effectFrames.frameMs;
-    if (keyboard && effectKey === 'stripeChange') period = keyboard3 ? RJ3_STRIPE_CHANGE_FRAME_MS : RJ9_STRIPE_CHANGE_FRAME_MS;
-    if (keyboard && effectKey === 'stripeForward') period = keyboard3 ? RJ3_STRIPE_FORWARD_FRAME_MS : RJ9_STRIPE_FORWARD_FRAME_MS;
+    if (keyboard && effectKey === 'stripeChange')
+      period = keyboard3 ? RJ3_STRIPE_CHANGE_FRAME_MS : RJ9_STRIPE_CHANGE_FRAME_MS;
+    if (keyboard && effectKey === 'stripeForward')
+      period = keyboard3 ? RJ3_STRIPE_FORWARD_FRAME_MS : RJ9_STRIPE_FORWARD_FRAME_MS;
     const count = frames.length;
     const span = count * period;
     const elapsed = (((monotonic() - timeBase) % span) + span) % span;
@@ -208,17 +249,32 @@ export function createFrameLoop(options: FrameLoopOptions) {
     const next = (i + 1) % count;
     const u = position - Math.floor(position);
     let colors: Frame;
-    if (keyboard && effectKey === 'stripeStack') colors = temporalBlurFrames(frames, position, STRIPE_STACK_BLUR_RADIUS) ?? frames[i]!;
-    else if (NON_BLENDED_EFFECTS.has(effectKey) || (gridVariant && (effectKey === 'meshRain' || effectKey === 'lightning')) || u < 0.001)
+    if (keyboard && effectKey === 'stripeStack')
+      colors = temporalBlurFrames(frames, position, STRIPE_STACK_BLUR_RADIUS) ?? frames[i]!;
+    else if (
+      NON_BLENDED_EFFECTS.has(effectKey) ||
+      (gridVariant && (effectKey === 'meshRain' || effectKey === 'lightning')) ||
+      u < 0.001
+    )
       colors = frames[i]!;
     else if (gridVariant && effectKey === 'radar') colors = blendRedGreenSafe(frames[i], frames[next], u);
     else colors = lerpFrames(frames[i], frames[next], u);
     const animPhase = (position % count) / count;
     const ledCount = usesPw15LedFrame(family, target) ? 15 : undefined;
-    return mapFrameToDevice(colors, family, effectKey, ledCount === undefined ? { animPhase } : { animPhase, ledCount });
+    return mapFrameToDevice(
+      colors,
+      family,
+      effectKey,
+      ledCount === undefined ? { animPhase } : { animPhase, ledCount },
+    );
   }
 
-  function buildDeviceFrame(entry: LightingDeviceEntry, colors: readonly RgbColor[], family: string, target: LightingTarget): DeviceFrameState {
+  function buildDeviceFrame(
+    entry: LightingDeviceEntry,
+    colors: readonly RgbColor[],
+    family: string,
+    target: LightingTarget,
+  ): DeviceFrameState {
     const scaled = applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
     const packets = buildLightFramePackets(scaled, family, target);
     const state = stateOf(entry.id);
@@ -229,18 +285,32 @@ export function createFrameLoop(options: FrameLoopOptions) {
     return state;
   }
 
-  async function primeLightSwitch(entry: LightingDeviceEntry, family: string, target: LightingTarget, state: DeviceFrameState): Promise<void> {
+  async function primeLightSwitch(
+    entry: LightingDeviceEntry,
+    family: string,
+    target: LightingTarget,
+    state: DeviceFrameState,
+  ): Promise<void> {
     if (!needsLightSwitchPrime(family) || state.primed) return;
-    const result = await options.sendLightingPackets(LIGHT_SWITCH_ON_PACKET, { ...target, feature: 'lightSwitch', awaitResult: true });
+    const result = await options.sendLightingPackets(LIGHT_SWITCH_ON_PACKET, {
+      ...target,
+      feature: 'lightSwitch',
+      awaitResult: true,
+    });
     // A failure does not hold the frame back; the next send primes again.
     if (result.ok && states.get(entry.id) === state) state.primed = true;
   }
 
-  async function sendDevicePackets(entry: LightingDeviceEntry, packets: Uint8Array | Uint8Array[] | undefined): Promise<boolean> {
+  async function sendDevicePackets(
+    entry: LightingDeviceEntry,
+    packets: Uint8Array | Uint8Array[] | undefined,
+  ): Promise<boolean> {
     const target = lightingTargetForEntry(entry);
     const family = target.modelCode ?? '';
     if (options.isLightingSuppressed(target)) return false;
-    const list = (Array.isArray(packets) ? packets : packets ? [packets] : []).filter((p) => p instanceof Uint8Array && p.length > 0);
+    const list = (Array.isArray(packets) ? packets : packets ? [packets] : []).filter(
+      (p) => p instanceof Uint8Array && p.length > 0,
+    );
     if (list.length === 0) return false;
     const state = stateOf(entry.id);
     const fingerprint = state.builtFp;
@@ -261,7 +331,11 @@ export function createFrameLoop(options: FrameLoopOptions) {
     return true;
   }
 
-  async function sendRj9Frame(entry: LightingDeviceEntry, colors: readonly RgbColor[], force: boolean): Promise<boolean> {
+  async function sendRj9Frame(
+    entry: LightingDeviceEntry,
+    colors: readonly RgbColor[],
+    force: boolean,
+  ): Promise<boolean> {
     if (!force && rj9.sentThisTick) return false;
     const state = stateOf(entry.id);
     const scaled = applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
@@ -269,7 +343,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
     const at = now();
     if (
       !force &&
-      ((state.lastSentAt !== undefined && at - state.lastSentAt < MIN_SEND_INTERVAL_MS - SEND_GAP_TOLERANCE_MS) ||
+      ((state.lastSentAt !== undefined &&
+        at - state.lastSentAt < MIN_SEND_INTERVAL_MS - SEND_GAP_TOLERANCE_MS) ||
         (state.backoffUntil !== undefined && at < state.backoffUntil) ||
         fingerprint === state.sentFp)
     )
@@ -303,7 +378,10 @@ export function createFrameLoop(options: FrameLoopOptions) {
   }
 
   /** The per-device step of a tick; answers whether a frame went out. */
-  async function sendDeviceFrame(entry: LightingDeviceEntry, sendOptions: { force?: boolean } = {}): Promise<boolean> {
+  async function sendDeviceFrame(
+    entry: LightingDeviceEntry,
+    sendOptions: { force?: boolean } = {},
+  ): Promise<boolean> {
     const force = sendOptions.force ?? false;
     try {
       const effectKey = effect();

@@ -33,9 +33,15 @@ describe('RJ3 mapping', () => {
   it('stripeChange at phase 0: red, yellow and green bands turning at their edges; phase 1 equals phase 0', () => {
     const leds = mapRj3Frame(grid, 'stripeChange', { animPhase: 0 });
     const col = (c: number) => leds[c]!;
-    expect([col(0), col(6)]).toEqual([{ r: 255, g: 0, b: 0 }, { r: 255, g: 0, b: 0 }]);
+    expect([col(0), col(6)]).toEqual([
+      { r: 255, g: 0, b: 0 },
+      { r: 255, g: 0, b: 0 },
+    ]);
     expect(col(7).g > 0 && col(8).g > col(7).g).toBe(true);
-    expect([col(9), col(15)]).toEqual([{ r: 255, g: 255, b: 0 }, { r: 255, g: 255, b: 0 }]);
+    expect([col(9), col(15)]).toEqual([
+      { r: 255, g: 255, b: 0 },
+      { r: 255, g: 255, b: 0 },
+    ]);
     expect(col(16).r < 255 && col(17).r < col(16).r).toBe(true);
     expect(col(18)).toEqual({ r: 0, g: 255, b: 0 });
     expect(leds[5 * 21 + 9]).toEqual(col(9));
@@ -74,14 +80,23 @@ describe('RJ9 mapping', () => {
 
 describe('RJ3 reports and frame strings', () => {
   it('builds seven reports, packet 6 of 40 bytes, and repeats LED 0 for missing LEDs', () => {
-    const packets = buildRj3Packets([{ r: 1, g: 2, b: 3 }, { r: 4, g: 5, b: 6 }]);
+    const packets = buildRj3Packets([
+      { r: 1, g: 2, b: 3 },
+      { r: 4, g: 5, b: 6 },
+    ]);
     expect(packets.map((p) => p.length)).toEqual([61, 61, 61, 61, 61, 61, 40]);
     expect([...packets[0]!.subarray(0, 10)]).toEqual([0xb1, 0, 0, 0, 1, 2, 3, 4, 5, 6]);
     expect([...packets[6]!.subarray(0, 7)]).toEqual([0xb1, 0, 0, 6, 1, 2, 3]);
     const reports = buildRj3Reports([]);
-    expect(reports.map((r) => [r.length, r[0], r[4]])).toEqual(Array.from({ length: 7 }, (_, p) => [64, 4, p]));
+    expect(reports.map((r) => [r.length, r[0], r[4]])).toEqual(
+      Array.from({ length: 7 }, (_, p) => [64, 4, p]),
+    );
     expect([...reports[6]!.subarray(41)].every((b) => b === 0)).toBe(true);
-    expect(rj3FrameString([{ r: 1, g: 2, b: 3 }]).split(',').slice(0, 7)).toEqual(['177', '0', '0', '0', '1', '2', '3']);
+    expect(
+      rj3FrameString([{ r: 1, g: 2, b: 3 }])
+        .split(',')
+        .slice(0, 7),
+    ).toEqual(['177', '0', '0', '0', '1', '2', '3']);
   });
 
   it('writes the RJ9 string from 82 keys, black where colours are missing', () => {

@@ -31,7 +31,8 @@ const GRID_CELLS = RJ3_GRID_ROWS * RJ3_GRID_COLS;
 export const RJ3_CENTER: readonly [number, number] = [0.34, 0.64];
 const RJ9_CENTER: readonly [number, number] = [0.5, 0.54];
 
-const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const range = (from: number, to: number): number[] =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
 /** The LED indices of the RJ3's five key rows, top to bottom, in key order. */
 export const RJ3_KEY_ROWS: readonly (readonly number[])[] = Object.freeze([
@@ -43,6 +44,7 @@ export const RJ3_KEY_ROWS: readonly (readonly number[])[] = Object.freeze([
 ]);
 
 // Key centres in the pixels of a drawing of the RJ9, row by row.
+// prettier-ignore
 const RJ9_ROWS: ReadonlyArray<readonly [y: number, xs: readonly number[]]> = [
   [39, [39, 90, 131.5, 172, 213, 262, 303, 344, 385, 433, 474.5, 516, 557, 608]],
   [90.5, [39, 80, 121, 162, 203.5, 245, 286, 327.5, 369, 410, 451, 492, 533, 591, 667]],
@@ -107,11 +109,23 @@ export const STRIPE_EDGE = clamp(0.28, 0.05, 0.45);
 const STRIPE_FORWARD_TRAVEL = 27;
 const STRIPE_CHANGE_TRAVEL = 36;
 
-const OFFSET_COPY_EFFECTS = new Set(['matrixRain', 'rainDrop', 'lightning', 'meshRain', 'radar', 'kaleidoscope']);
+const OFFSET_COPY_EFFECTS = new Set([
+  'matrixRain',
+  'rainDrop',
+  'lightning',
+  'meshRain',
+  'radar',
+  'kaleidoscope',
+]);
 const CENTERED_COPY_EFFECTS = new Set(['dna', 'colorRotate', 'wave', 'shield', 'firework']);
 
 /** The ring read as the keyboards read it (linear unless asked otherwise). */
-export function sampleRj3Ring(frame: Frame | null | undefined, angle: number, cellCount: number, nearest = false): RgbColor {
+export function sampleRj3Ring(
+  frame: Frame | null | undefined,
+  angle: number,
+  cellCount: number,
+  nearest = false,
+): RgbColor {
   if (!frame || frame.length === 0) return { r: 0, g: 0, b: 0 };
   const n = cellCount || frame.length;
   const p = (wrapTurn(angle + PI / 2) * n) / TURN;
@@ -153,13 +167,23 @@ function stripeShift(phase: number, travel: number): number {
   return f * travel;
 }
 
-export function rj3StripeBands(phase: number, colors: readonly RgbColor[], bandWidth: number, travel: number): RgbColor[] {
+export function rj3StripeBands(
+  phase: number,
+  colors: readonly RgbColor[],
+  bandWidth: number,
+  travel: number,
+): RgbColor[] {
   const shift = stripeShift(phase, travel);
   const columns = Array.from({ length: RJ3_GRID_COLS }, (_, c) => stripeColorAt(c, shift, colors, bandWidth));
   return Array.from({ length: RJ3_LED_COUNT }, (_, i) => ({ ...columns[i % RJ3_GRID_COLS]! }));
 }
 
-export function rj9StripeBands(phase: number, colors: readonly RgbColor[], bandWidth: number, travel: number): RgbColor[] {
+export function rj9StripeBands(
+  phase: number,
+  colors: readonly RgbColor[],
+  bandWidth: number,
+  travel: number,
+): RgbColor[] {
   const shift = stripeShift(phase, travel);
   return RJ9_POSITIONS.map(([x]) => stripeColorAt(x * (RJ9_STRIPE_COLUMNS - 1), shift, colors, bandWidth));
 }
@@ -216,7 +240,11 @@ export function fourColorAt(position: number, level: number): RgbColor {
  * fourColor on a keyboard: each key takes the palette colour of its place around the key block's
  * centre, at the level the ring frame shows there, so the quadrants breathe as on the ring lights.
  */
-function fourColorKeys(frame: Frame | null | undefined, keys: ReadonlyArray<readonly [number, number]>, center: readonly [number, number]): RgbColor[] {
+function fourColorKeys(
+  frame: Frame | null | undefined,
+  keys: ReadonlyArray<readonly [number, number]>,
+  center: readonly [number, number],
+): RgbColor[] {
   const n = frame?.length || RING_SLOT_COUNT;
   return keys.map(([x, y]) => {
     const angle = Math.atan2(y - center[1], x - center[0]);
@@ -238,7 +266,11 @@ function offsetGridCopy(frame: Frame, rows: readonly (readonly number[])[], ledC
   return out;
 }
 
-function centeredGridCopy(frame: Frame, keys: ReadonlyArray<readonly [number, number]>, center: readonly [number, number]): RgbColor[] {
+function centeredGridCopy(
+  frame: Frame,
+  keys: ReadonlyArray<readonly [number, number]>,
+  center: readonly [number, number],
+): RgbColor[] {
   return keys.map(([x, y]) => {
     const u = clamp(0.5 + x - center[0], 0, 1);
     const v = clamp(0.5 + y - center[1], 0, 1);
@@ -246,7 +278,11 @@ function centeredGridCopy(frame: Frame, keys: ReadonlyArray<readonly [number, nu
   });
 }
 
-function ringByAngle(frame: Frame | null | undefined, keys: ReadonlyArray<readonly [number, number]>, center: readonly [number, number]): RgbColor[] {
+function ringByAngle(
+  frame: Frame | null | undefined,
+  keys: ReadonlyArray<readonly [number, number]>,
+  center: readonly [number, number],
+): RgbColor[] {
   const n = frame?.length || RING_SLOT_COUNT;
   return keys.map(([x, y]) => sampleRj3Ring(frame, Math.atan2(y - center[1], x - center[0]), n));
 }
@@ -265,22 +301,53 @@ function mapKeys(
   stripes: typeof rj3StripeBands,
   stack: typeof rj3StripeStack,
 ): RgbColor[] {
-  if (isKeyboardGrid(frame) && OFFSET_COPY_EFFECTS.has(effectKey)) return offsetGridCopy(frame, rows, keys.length);
-  if (isKeyboardGrid(frame) && CENTERED_COPY_EFFECTS.has(effectKey)) return centeredGridCopy(frame, keys, center);
-  if (effectKey === 'stripeForward') return stripes(phase, STRIPE_FORWARD_COLORS, STRIPE_BAND_WIDTH, STRIPE_FORWARD_TRAVEL);
-  if (effectKey === 'stripeChange') return stripes(phase, STRIPE_CHANGE_COLORS, STRIPE_BAND_WIDTH, STRIPE_CHANGE_TRAVEL);
+  if (isKeyboardGrid(frame) && OFFSET_COPY_EFFECTS.has(effectKey))
+    return offsetGridCopy(frame, rows, keys.length);
+  if (isKeyboardGrid(frame) && CENTERED_COPY_EFFECTS.has(effectKey))
+    return centeredGridCopy(frame, keys, center);
+  if (effectKey === 'stripeForward')
+    return stripes(phase, STRIPE_FORWARD_COLORS, STRIPE_BAND_WIDTH, STRIPE_FORWARD_TRAVEL);
+  if (effectKey === 'stripeChange')
+    return stripes(phase, STRIPE_CHANGE_COLORS, STRIPE_BAND_WIDTH, STRIPE_CHANGE_TRAVEL);
   if (effectKey === 'stripeStack') return stack(frame);
   if (effectKey === 'fourColor') return fourColorKeys(frame, keys, center);
   return ringByAngle(frame, keys, center);
 }
 
-const phaseOf = (options: KeyboardFrameOptions) => (Number.isFinite(options.animPhase) ? options.animPhase! : 0);
+const phaseOf = (options: KeyboardFrameOptions) =>
+  Number.isFinite(options.animPhase) ? options.animPhase! : 0;
 
-export const mapRj3Frame = (frame: Frame | null | undefined, effectKey: string, options: KeyboardFrameOptions = {}): RgbColor[] =>
-  mapKeys(frame, effectKey, phaseOf(options), RJ3_POSITIONS, RJ3_KEY_ROWS, RJ3_CENTER, rj3StripeBands, rj3StripeStack);
+export const mapRj3Frame = (
+  frame: Frame | null | undefined,
+  effectKey: string,
+  options: KeyboardFrameOptions = {},
+): RgbColor[] =>
+  mapKeys(
+    frame,
+    effectKey,
+    phaseOf(options),
+    RJ3_POSITIONS,
+    RJ3_KEY_ROWS,
+    RJ3_CENTER,
+    rj3StripeBands,
+    rj3StripeStack,
+  );
 
-export const mapRj9Frame = (frame: Frame | null | undefined, effectKey: string, options: KeyboardFrameOptions = {}): RgbColor[] =>
-  mapKeys(frame, effectKey, phaseOf(options), RJ9_POSITIONS, RJ9_KEY_ROWS, RJ9_CENTER, rj9StripeBands, rj9StripeStack);
+export const mapRj9Frame = (
+  frame: Frame | null | undefined,
+  effectKey: string,
+  options: KeyboardFrameOptions = {},
+): RgbColor[] =>
+  mapKeys(
+    frame,
+    effectKey,
+    phaseOf(options),
+    RJ9_POSITIONS,
+    RJ9_KEY_ROWS,
+    RJ9_CENTER,
+    rj9StripeBands,
+    rj9StripeStack,
+  );
 
 /** 126 colours for the RJ3, 82 for the RJ9, undefined for any other model. */
 export function mapKeyboardFrame(
@@ -350,7 +417,10 @@ export function rj9FrameString(colors: readonly (Partial<RgbColor> | null | unde
   return parts.join(';');
 }
 
-export function keyboardFrameString(colors: readonly (Partial<RgbColor> | null | undefined)[], modelCode: unknown): string | undefined {
+export function keyboardFrameString(
+  colors: readonly (Partial<RgbColor> | null | undefined)[],
+  modelCode: unknown,
+): string | undefined {
   if (isRj3Code(modelCode)) return rj3FrameString(colors);
   if (isRj9Code(modelCode)) return rj9FrameString(colors);
   return undefined;

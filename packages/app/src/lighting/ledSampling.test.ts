@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import type { Cell } from './colorMath.js';
-import { getEffectFrames, hasKeyboardGridVariant, registerFrameModules, type EffectFrames } from './frameRegistry.js';
+import {
+  getEffectFrames,
+  hasKeyboardGridVariant,
+  registerFrameModules,
+  type EffectFrames,
+} from './frameRegistry.js';
 import {
   blendRedGreenSafe,
   fixYl4TwoRunFrame,
@@ -99,7 +104,10 @@ describe('grid effects on lights', () => {
 });
 
 describe('YL4 two-run fix', () => {
-  const two = (a: number, b: number) => [...new Array(a).fill({ r: 1, g: 0, b: 0 }), ...new Array(b).fill({ r: 0, g: 1, b: 0 })];
+  const two = (a: number, b: number) => [
+    ...new Array(a).fill({ r: 1, g: 0, b: 0 }),
+    ...new Array(b).fill({ r: 0, g: 1, b: 0 }),
+  ];
   const split = (list: { r: number }[]) => list.filter((c) => c.r === 1).length;
 
   it.each([

@@ -129,7 +129,11 @@ export function twoStripPositions(options: TwoStripOptions = {}): Point[] {
 }
 
 /** Centres of cells [row, col] of a small cols × rows grid, as normalised points. */
-export function gridCellPoints(cells: ReadonlyArray<readonly [number, number]>, cols: number, rows: number): Point[] {
+export function gridCellPoints(
+  cells: ReadonlyArray<readonly [number, number]>,
+  cols: number,
+  rows: number,
+): Point[] {
   const c = Math.max(1, cols);
   const r = Math.max(1, rows);
   return cells.map(([row, col]) => [(clamp(col, 0, c - 1) + 0.5) / c, (clamp(row, 0, r - 1) + 0.5) / r]);
@@ -142,7 +146,10 @@ export function subGridOrigin([rows, cols]: GridSize): [number, number] {
 }
 
 /** Canvas points of cells of a sub-grid centred in the 21 × 6 canvas. */
-export function canvasCellPositions(cells: ReadonlyArray<readonly [number, number]>, size: GridSize): Point[] {
+export function canvasCellPositions(
+  cells: ReadonlyArray<readonly [number, number]>,
+  size: GridSize,
+): Point[] {
   const [rows, cols] = size;
   const [row0, col0] = subGridOrigin(size);
   return cells.map(([row, col]) => [
@@ -160,17 +167,21 @@ export interface GridPositions {
 const positions = (size: GridSize, cells: ReadonlyArray<readonly [number, number]>): GridPositions =>
   Object.freeze({ size, origin: subGridOrigin(size), positions: cells });
 
+// prettier-ignore
 const Z522X_CELLS: ReadonlyArray<readonly [number, number]> = [
   [0, 1], [0, 0], [0, 0], [2, 0], [5, 0], [5, 0], [5, 1], [5, 2], [5, 2], [2, 2], [0, 2],
 ];
+// prettier-ignore
 const WF2_CELLS: ReadonlyArray<readonly [number, number]> = [
   [3, 3], [3, 2], [3, 1], [2, 4], [1, 5], [3, 6], [3, 5], [3, 4], [3, 4], [2, 4], [2, 5], [2, 6],
 ];
+// prettier-ignore
 const N26_CELLS: ReadonlyArray<readonly [number, number]> = [
   [1, 0], [1, 1], [0, 0], [0, 1], [0, 2], [0, 0], [0, 0], [0, 0], [0, 0],
 ];
 
 /** The cells each model's LEDs read from a grid frame, in LED order. */
+// prettier-ignore
 export const GRID_SAMPLE_POSITIONS: Readonly<Record<string, GridPositions>> = Object.freeze({
   Z522X: positions([6, 3], Z522X_CELLS),
   VR3: positions([6, 3], [...Z522X_CELLS, [0, 2]]),
@@ -190,9 +201,20 @@ export const GRID_SAMPLE_POSITIONS: Readonly<Record<string, GridPositions>> = Ob
 const arcTable = (arc: Partial<SamplingArc>): Partial<SamplingArc> => arc;
 const stripStack = (left: number, right: number, stackFromStart: boolean): ProfileOverride => ({
   samplingMode: 'points',
-  samplePositions: twoStripPositions({ leftCount: left, rightCount: right, continuous: true, stackFromStart }),
+  samplePositions: twoStripPositions({
+    leftCount: left,
+    rightCount: right,
+    continuous: true,
+    stackFromStart,
+  }),
 });
-const FULL_TURN_FROM_TOP = arcTable({ radiusX: 0.43, radiusY: 0.4, startAngle: -PI / 2, angleOffset: TURN, clockwise: true });
+const FULL_TURN_FROM_TOP = arcTable({
+  radiusX: 0.43,
+  radiusY: 0.4,
+  startAngle: -PI / 2,
+  angleOffset: TURN,
+  clockwise: true,
+});
 const HALF_TURN_FROM_LEFT = arcTable({ startAngle: PI, arcSpan: PI, clockwise: true, angleOffset: 0 });
 
 /** Per sampling model: how its LEDs read a frame. Members not listed keep the defaults. */
@@ -204,18 +226,30 @@ export const SAMPLING_PROFILES: Readonly<Record<string, ProfileEntry>> = Object.
   N21: { arc: { radiusX: 0.43, radiusY: -0.4, startAngle: PI / 2 - PI / 6, angleOffset: 0 } },
   N26: {
     arc: { radiusX: 0.43, radiusY: -0.4, angleOffset: 0 },
-    effectOverrides: { fourColor: { samplingMode: 'points', samplePositions: gridCellPoints(N26_CELLS, 2, 2) } },
+    effectOverrides: {
+      fourColor: { samplingMode: 'points', samplePositions: gridCellPoints(N26_CELLS, 2, 2) },
+    },
   },
   N29: { arc: { radiusX: -0.43, radiusY: -0.4, startAngle: -PI / 6, angleOffset: 0 } },
   VR7: { arc: FULL_TURN_FROM_TOP },
-  WF6: { arc: { radiusX: -0.43, radiusY: 0.4, startAngle: -PI / 2 + PI + PI / 2 + PI / 5, angleOffset: 0, clockwise: true } },
+  WF6: {
+    arc: {
+      radiusX: -0.43,
+      radiusY: 0.4,
+      startAngle: -PI / 2 + PI + PI / 2 + PI / 5,
+      angleOffset: 0,
+      clockwise: true,
+    },
+  },
   WF2: { samplingMode: 'canvasCrop', samplePositions: canvasCellPositions(WF2_CELLS, [4, 7]) },
   TN73PRO: { effectOverrides: { stripeStack: stripStack(18, 18, true) } },
   TN51PRO: { effectOverrides: { stripeStack: stripStack(16, 16, true) } },
   TN24: { effectOverrides: { stripeStack: stripStack(24, 24, true) } },
   VR3: { arc: { angleOffset: PI / 2 + PI / 3 + PI } },
   VR3PRO: { arc: FULL_TURN_FROM_TOP },
-  VR42: { arc: { radiusX: 0.43, radiusY: 0.4, startAngle: -PI / 2, angleOffset: (2 * PI) / 3, clockwise: true } },
+  VR42: {
+    arc: { radiusX: 0.43, radiusY: 0.4, startAngle: -PI / 2, angleOffset: (2 * PI) / 3, clockwise: true },
+  },
   UT3: {
     arc: { startAngle: -PI / 2, angleOffset: 0, clockwise: true },
     effectOverrides: {
@@ -272,7 +306,8 @@ function buildProfile(model: string, effect: string): SamplingProfile {
   let ledCount = entry?.ledCount ?? (groupCount > 0 ? groupCount : 9);
   let samplePositions = entry?.samplePositions;
   let arcLedAngles = entry?.arcLedAngles;
-  const override = entry?.effectOverrides && own(entry.effectOverrides, effect) ? entry.effectOverrides[effect] : undefined;
+  const override =
+    entry?.effectOverrides && own(entry.effectOverrides, effect) ? entry.effectOverrides[effect] : undefined;
   if (override) {
     samplingMode = override.samplingMode ?? samplingMode;
     ledCount = override.ledCount ?? ledCount;
@@ -302,7 +337,11 @@ export function samplingProfileFor(modelCode: unknown, effectKey: string): Sampl
 }
 
 /** The angles of n LEDs spread over an arc; a full turn never lights its start twice. */
-export function ledAnglesOnArc(count: number, arc: Partial<SamplingArc>, explicit?: readonly number[]): number[] {
+export function ledAnglesOnArc(
+  count: number,
+  arc: Partial<SamplingArc>,
+  explicit?: readonly number[],
+): number[] {
   if (explicit && explicit.length === count) return [...explicit];
   const start = arc.startAngle ?? -PI / 2;
   const span = arc.arcSpan ?? TURN;
@@ -319,7 +358,12 @@ export function ledAnglesOnArc(count: number, arc: Partial<SamplingArc>, explici
 }
 
 /** Reads a ring frame at an angle: cell 0 at the top, clockwise; linear between neighbours. */
-export function sampleRingAt(frame: Frame | null | undefined, angle: number, cellCount: number, nearest: boolean): [number, number, number] {
+export function sampleRingAt(
+  frame: Frame | null | undefined,
+  angle: number,
+  cellCount: number,
+  nearest: boolean,
+): [number, number, number] {
   if (!frame || frame.length === 0) return [0, 0, 0];
   const n = cellCount || frame.length;
   const p = (wrapTurn(angle + PI / 2) * n) / TURN;
@@ -355,7 +399,9 @@ function arcAngles(profile: SamplingProfile, count: number): number[] {
   if (!byCount) angleCache.set(profile, (byCount = new Map()));
   let angles = byCount.get(count);
   if (!angles) {
-    angles = ledAnglesOnArc(count, profile.arc, profile.arcLedAngles).map((a) => mirrorArcAngle(a, profile.arc));
+    angles = ledAnglesOnArc(count, profile.arc, profile.arcLedAngles).map((a) =>
+      mirrorArcAngle(a, profile.arc),
+    );
     byCount.set(count, angles);
   }
   return angles;
@@ -407,7 +453,16 @@ export function sampleRingForDevice(
   return angles.map((a) => cellToColor(sampleRingAt(frame, a, n, nearest)));
 }
 
-const DEVICE_GRID_EFFECTS = new Set(['dna', 'colorRotate', 'wave', 'shield', 'firework', 'matrixRain', 'rainDrop', 'kaleidoscope']);
+const DEVICE_GRID_EFFECTS = new Set([
+  'dna',
+  'colorRotate',
+  'wave',
+  'shield',
+  'firework',
+  'matrixRain',
+  'rainDrop',
+  'kaleidoscope',
+]);
 
 export const isDeviceGridEffect = (effectKey: string): boolean => DEVICE_GRID_EFFECTS.has(effectKey);
 export const isGridFrame = (frame: Frame | null | undefined): boolean => frame?.length === GRID_CELL_COUNT;
@@ -464,14 +519,24 @@ function sampleEv4ProColumnBands(frame: Frame): RgbColor[] {
   return out;
 }
 
-export function sampleGridAlongArc(frame: Frame, modelCode: unknown, effectKey: string, ledCount?: number): RgbColor[] {
+export function sampleGridAlongArc(
+  frame: Frame,
+  modelCode: unknown,
+  effectKey: string,
+  ledCount?: number,
+): RgbColor[] {
   const profile = samplingProfileFor(modelCode, effectKey);
-  const count = typeof ledCount === 'number' && ledCount > 0 ? Math.floor(ledCount) : resolvedLedCount(profile);
+  const count =
+    typeof ledCount === 'number' && ledCount > 0 ? Math.floor(ledCount) : resolvedLedCount(profile);
   const size = gridSizeForLedCount(count);
   const [rows, cols] = size;
   const [row0, col0] = subGridOrigin(size);
   return arcAngles(profile, count).map((a) =>
-    gridCellColor(frame, row0 + (0.5 + 0.42 * Math.sin(a)) * (rows - 1), col0 + (0.5 + 0.42 * Math.cos(a)) * (cols - 1)),
+    gridCellColor(
+      frame,
+      row0 + (0.5 + 0.42 * Math.sin(a)) * (rows - 1),
+      col0 + (0.5 + 0.42 * Math.cos(a)) * (cols - 1),
+    ),
   );
 }
 
@@ -554,7 +619,11 @@ export function colorClass(cell: Cell | null | undefined): ColorClass {
 }
 
 /** Like lerpFrames, but red and green cells switch rather than pass through a muddy yellow. */
-export function blendRedGreenSafe(a: Frame | null | undefined, b: Frame | null | undefined, t: number): Cell[] {
+export function blendRedGreenSafe(
+  a: Frame | null | undefined,
+  b: Frame | null | undefined,
+  t: number,
+): Cell[] {
   const length = Math.max(a?.length ?? 0, b?.length ?? 0);
   const out: Cell[] = new Array(length);
   for (let i = 0; i < length; i++) {

@@ -20,33 +20,112 @@ import {
 } from './lightFrameEncoders.js';
 
 // LED i is (i + 1, 100 + i, 200 + i): every channel stays a byte.
-const colors = (n: number): RgbColor[] => Array.from({ length: n }, (_, i) => ({ r: i + 1, g: 100 + i, b: (200 + i) % 256 }));
+const colors = (n: number): RgbColor[] =>
+  Array.from({ length: n }, (_, i) => ({ r: i + 1, g: 100 + i, b: (200 + i) % 256 }));
 const bytesOf = (list: RgbColor[], order: 'rgb' | 'bgr' | 'brg'): number[] =>
   list.flatMap(({ r, g, b }) => (order === 'rgb' ? [r, g, b] : order === 'bgr' ? [b, g, r] : [b, r, g]));
 const flat = (packets: Uint8Array | Uint8Array[]): number[] =>
   Array.isArray(packets) ? packets.flatMap((p) => [...p]) : [...packets];
 const padTo = (bytes: number[], length: number) => [...bytes, ...new Array(length - bytes.length).fill(0)];
-const times = (list: RgbColor[], k: number) => list.map(({ r, g, b }) => ({ r: Math.min(255, r * k), g: Math.min(255, g * k), b: Math.min(255, b * k) }));
+const times = (list: RgbColor[], k: number) =>
+  list.map(({ r, g, b }) => ({ r: Math.min(255, r * k), g: Math.min(255, g * k), b: Math.min(255, b * k) }));
 
 const pw = (productId: number, productName = '') => ({ vendorId: ORLUNE_VID, productId, productName });
 
 describe('buildLightFramePackets golden bytes', () => {
   it.each<[string, string, number, unknown, number, number[]]>([
     // model, case, colour count, target, reports (0 = one array), expected stream
-    ['TN51PRO', 'TN51 ×3, 2 reports', 32, null, 2, [0x41, 0x20, ...bytesOf(times(colors(32), 3), 'rgb'), 0x01]],
-    ['TN73PRO', 'TN73 ×3, 2 reports', 36, null, 2, [0x41, 0x24, ...bytesOf(times(colors(36), 3), 'rgb'), 0x01]],
+    [
+      'TN51PRO',
+      'TN51 ×3, 2 reports',
+      32,
+      null,
+      2,
+      [0x41, 0x20, ...bytesOf(times(colors(32), 3), 'rgb'), 0x01],
+    ],
+    [
+      'TN73PRO',
+      'TN73 ×3, 2 reports',
+      36,
+      null,
+      2,
+      [0x41, 0x24, ...bytesOf(times(colors(36), 3), 'rgb'), 0x01],
+    ],
     ['TN24', 'TN24 ×3, 3 reports', 48, null, 3, [0x41, 0x30, ...bytesOf(times(colors(48), 3), 'rgb'), 0x01]],
-    ['EV4PRO', 'EV4 C R T frame', 18, null, 0, [0x43, 0x52, 0x54, 0x01, 0x41, 0x64, 0x12, ...bytesOf(colors(18), 'rgb')]],
+    [
+      'EV4PRO',
+      'EV4 C R T frame',
+      18,
+      null,
+      0,
+      [0x43, 0x52, 0x54, 0x01, 0x41, 0x64, 0x12, ...bytesOf(colors(18), 'rgb')],
+    ],
     ['UT5', 'UT5 120 LEDs, 6 reports', 120, null, 6, [0x41, 0x78, ...bytesOf(colors(120), 'rgb'), 0x01]],
     ['UT7', 'UT7 120 LEDs, 6 reports', 120, null, 6, [0x41, 0x78, ...bytesOf(colors(120), 'rgb'), 0x01]],
-    ['UT3', 'UT3 reversed, one 64-byte array', 20, null, 0, [0x41, 0x14, ...bytesOf(colors(20).reverse(), 'rgb'), 0x01, 0x00]],
-    ['PW2', 'PW 15-LED reversed', 15, pw(PRODUCT_IDS.pw2, 'orlune PW2 Desk'), 0, [0x41, 0x0f, ...bytesOf(colors(15).reverse(), 'rgb'), 0x01]],
-    ['PW4', 'PW 12-zone', 12, pw(PRODUCT_IDS.pw4), 0, [0xa5, 0x5a, 0xfe, 0x26, 0x0b, 0x0c, ...bytesOf(colors(12), 'bgr'), 0x16]],
-    ['WF6', 'RGB 12-zone', 12, null, 0, [0xa5, 0x5a, 0xfe, 0x26, 0x0b, 0x0c, ...bytesOf(colors(12), 'rgb'), 0x16]],
-    ['VR7', 'BGR 12-zone', 12, null, 0, [0xa5, 0x5a, 0xfe, 0x26, 0x0b, 0x0c, ...bytesOf(colors(12), 'bgr'), 0x16]],
-    ['QA5', 'QA5 9-zone b g r', 9, null, 0, [0xa5, 0x5a, 0xfe, 0x1d, 0x0b, 0x09, ...bytesOf(colors(9), 'bgr'), 0x16]],
-    ['YL4M', 'YL4 family 11-zone, command 04', 11, null, 0, [0xa5, 0x5a, 0xfe, 0x23, 0x04, 0x0b, ...bytesOf(colors(11), 'bgr'), 0x16]],
-    ['N21', 'default 9-zone b r g', 9, null, 0, [0xa5, 0x5a, 0xfe, 0x1d, 0x0b, 0x09, ...bytesOf(colors(9), 'brg'), 0x16]],
+    [
+      'UT3',
+      'UT3 reversed, one 64-byte array',
+      20,
+      null,
+      0,
+      [0x41, 0x14, ...bytesOf(colors(20).reverse(), 'rgb'), 0x01, 0x00],
+    ],
+    [
+      'PW2',
+      'PW 15-LED reversed',
+      15,
+      pw(PRODUCT_IDS.pw2, 'orlune PW2 Desk'),
+      0,
+      [0x41, 0x0f, ...bytesOf(colors(15).reverse(), 'rgb'), 0x01],
+    ],
+    [
+      'PW4',
+      'PW 12-zone',
+      12,
+      pw(PRODUCT_IDS.pw4),
+      0,
+      [0xa5, 0x5a, 0xfe, 0x26, 0x0b, 0x0c, ...bytesOf(colors(12), 'bgr'), 0x16],
+    ],
+    [
+      'WF6',
+      'RGB 12-zone',
+      12,
+      null,
+      0,
+      [0xa5, 0x5a, 0xfe, 0x26, 0x0b, 0x0c, ...bytesOf(colors(12), 'rgb'), 0x16],
+    ],
+    [
+      'VR7',
+      'BGR 12-zone',
+      12,
+      null,
+      0,
+      [0xa5, 0x5a, 0xfe, 0x26, 0x0b, 0x0c, ...bytesOf(colors(12), 'bgr'), 0x16],
+    ],
+    [
+      'QA5',
+      'QA5 9-zone b g r',
+      9,
+      null,
+      0,
+      [0xa5, 0x5a, 0xfe, 0x1d, 0x0b, 0x09, ...bytesOf(colors(9), 'bgr'), 0x16],
+    ],
+    [
+      'YL4M',
+      'YL4 family 11-zone, command 04',
+      11,
+      null,
+      0,
+      [0xa5, 0x5a, 0xfe, 0x23, 0x04, 0x0b, ...bytesOf(colors(11), 'bgr'), 0x16],
+    ],
+    [
+      'N21',
+      'default 9-zone b r g',
+      9,
+      null,
+      0,
+      [0xa5, 0x5a, 0xfe, 0x1d, 0x0b, 0x09, ...bytesOf(colors(9), 'brg'), 0x16],
+    ],
   ])('%s: %s', (model, _case, count, target, reports, stream) => {
     const packets = buildLightFramePackets(colors(count), model, target as never);
     if (reports === 0) {
@@ -110,7 +189,9 @@ describe('fingerprint, quantiser and brightness', () => {
     [0, [3, 4, 253], [3, 4, 253]],
     [2, [1, 3, 254], [2, 4, 254]],
   ])('quantizeColors step %i', (step, [r, g, b], expected) => {
-    expect(quantizeColors([{ r: r!, g: g!, b: b! }], step)).toEqual([{ r: expected[0], g: expected[1], b: expected[2] }]);
+    expect(quantizeColors([{ r: r!, g: g!, b: b! }], step)).toEqual([
+      { r: expected[0], g: expected[1], b: expected[2] },
+    ]);
   });
 
   it.each([
@@ -146,7 +227,13 @@ describe('light-bar series reports and UT5 geometry', () => {
   });
 
   it('splits tripod LEDs 4, 3, 3 and puts LEDs 3, 4 and 7 on the centre', () => {
-    expect([10, 2, 1, 0, 11].map(ut5ArmLedCounts)).toEqual([[4, 3, 3], [1, 1, 0], [1, 0, 0], [0, 0, 0], [3, 4, 4]]);
+    expect([10, 2, 1, 0, 11].map(ut5ArmLedCounts)).toEqual([
+      [4, 3, 3],
+      [1, 1, 0],
+      [1, 0, 0],
+      [0, 0, 0],
+      [3, 4, 4],
+    ]);
     for (const i of [3, 4, 7]) {
       const p = ut5TripodLedPosition({ x: 20, y: 30, rotation: 45 }, i);
       expect([p.x, p.y].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([20, 30]);
@@ -159,7 +246,9 @@ describe('light-bar series reports and UT5 geometry', () => {
 
   it('orders a unit for the wire and turns mirrored units', () => {
     expect(ut5UnitLedOrder(colors(10)).map((c) => c.r)).toEqual([1, 2, 3, 4, 5, 5, 6, 6, 7, 7]);
-    expect([orientStripParam(0.2, 90), orientStripParam(0.2, 91), orientStripParam(0.2, -100)]).toEqual([0.2, 0.8, 0.8]);
+    expect([orientStripParam(0.2, 90), orientStripParam(0.2, 91), orientStripParam(0.2, -100)]).toEqual([
+      0.2, 0.8, 0.8,
+    ]);
     expect([isMirroredRotation(270), isMirroredRotation('x')]).toEqual([false, false]);
   });
 });

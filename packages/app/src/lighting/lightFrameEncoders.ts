@@ -56,8 +56,24 @@ const FRAME_END = 0x16;
 const STREAM_START = 0x41;
 const STREAM_END = 0x01;
 
-export const LIGHT_SWITCH_ON_PACKET: Readonly<Uint8Array> = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x02, 0x11, 0x01, 0x16);
-export const LIGHT_SWITCH_OFF_PACKET: Readonly<Uint8Array> = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x02, 0x11, 0x00, 0x16);
+export const LIGHT_SWITCH_ON_PACKET: Readonly<Uint8Array> = Uint8Array.of(
+  0xa5,
+  0x5a,
+  0xfe,
+  0x02,
+  0x11,
+  0x01,
+  0x16,
+);
+export const LIGHT_SWITCH_OFF_PACKET: Readonly<Uint8Array> = Uint8Array.of(
+  0xa5,
+  0x5a,
+  0xfe,
+  0x02,
+  0x11,
+  0x00,
+  0x16,
+);
 
 export const UT7_LEDS_PER_GRAPHIC = 15;
 export const UT5_LEDS_PER_UNIT = 10;
@@ -71,7 +87,13 @@ export const UT5_ARM_ANGLES: readonly number[] = Object.freeze([90, 210, -30]);
 export function needsLightSwitchPrime(modelCode: unknown): boolean {
   const c = norm(modelCode);
   return (
-    isQa5Family(c) || isVr7Model(c) || isVr42Family(c) || isPwFamily(c) || isUt3Model(c) || isUt5Family(c) || isUt7Family(c)
+    isQa5Family(c) ||
+    isVr7Model(c) ||
+    isVr42Family(c) ||
+    isPwFamily(c) ||
+    isUt3Model(c) ||
+    isUt5Family(c) ||
+    isUt7Family(c)
   );
 }
 
@@ -86,7 +108,11 @@ function modelGain(code: string): number {
 export function applyModelGain<T extends Colors>(colors: T, modelCode: unknown): T | RgbColor[] {
   const gain = modelGain(norm(modelCode));
   if (gain === 1) return colors;
-  return colors.map((c) => ({ r: toByte((c?.r ?? 0) * gain), g: toByte((c?.g ?? 0) * gain), b: toByte((c?.b ?? 0) * gain) }));
+  return colors.map((c) => ({
+    r: toByte((c?.r ?? 0) * gain),
+    g: toByte((c?.g ?? 0) * gain),
+    b: toByte((c?.b ?? 0) * gain),
+  }));
 }
 
 /** Gain, then the UT3's LED order, which runs backwards. */
@@ -97,7 +123,14 @@ export function prepareFrameForModel(colors: Colors, modelCode: unknown): Colors
 
 type Order = 'rgb' | 'bgr' | 'brg';
 
-function writeColors(out: Uint8Array, at: number, colors: Colors, count: number, order: Order, reverse = false): void {
+function writeColors(
+  out: Uint8Array,
+  at: number,
+  colors: Colors,
+  count: number,
+  order: Order,
+  reverse = false,
+): void {
   for (let k = 0; k < count; k++) {
     const c = colors[reverse ? count - 1 - k : k];
     const r = toByte(c?.r);
@@ -182,7 +215,11 @@ export function usesPw15LedFrame(modelCode: unknown, target: LightingTarget | nu
 }
 
 /** One device frame: a byte array, or the 64-byte reports written together as one frame. */
-export function buildLightFramePackets(colors: Colors, modelCode: unknown, target?: LightingTarget | null): Uint8Array | Uint8Array[] {
+export function buildLightFramePackets(
+  colors: Colors,
+  modelCode: unknown,
+  target?: LightingTarget | null,
+): Uint8Array | Uint8Array[] {
   const c = norm(modelCode);
   const prepared = prepareFrameForModel(colors, c);
   if (isTn51Family(c)) return splitIntoReports(lightStream(prepared, 32));
@@ -193,7 +230,9 @@ export function buildLightFramePackets(colors: Colors, modelCode: unknown, targe
   if (isUt5Family(c) || isUt7Family(c)) return splitIntoReports(lightStream(prepared, LIGHT_BAR_FRAME_LEDS));
   if (isUt3Model(c)) return ut3Frame(prepared);
   if (isPwFamily(c)) {
-    return usesPw15LedFrame(c, target) ? pwStreamFrame(prepared) : a5ColorFrame(prepared, TWELVE_ZONE_COUNT, 'bgr');
+    return usesPw15LedFrame(c, target)
+      ? pwStreamFrame(prepared)
+      : a5ColorFrame(prepared, TWELVE_ZONE_COUNT, 'bgr');
   }
   if (isRgb12Family(c)) return a5ColorFrame(prepared, TWELVE_ZONE_COUNT, 'rgb');
   if (isBgr12Family(c)) return a5ColorFrame(prepared, TWELVE_ZONE_COUNT, 'bgr');
@@ -253,18 +292,28 @@ function seriesLedCount(limit: number, colors: unknown): number {
   return Math.min(limit, colors.length);
 }
 
-function seriesReports(colors: Colors | null | undefined, pieces: number, ledsPerPiece: number): Uint8Array[] {
+function seriesReports(
+  colors: Colors | null | undefined,
+  pieces: number,
+  ledsPerPiece: number,
+): Uint8Array[] {
   const n = Math.min(UT7_MAX_LEDS, Math.max(0, seriesLedCount(pieces * ledsPerPiece, colors)));
   return splitIntoReports(lightStream(colors ?? [], n));
 }
 
 /** The UT7's frame sized by its chained pieces (15 LEDs each). */
-export function buildUt7SeriesReports(colors: Colors | null | undefined, pieceCount: unknown = 10): Uint8Array[] {
+export function buildUt7SeriesReports(
+  colors: Colors | null | undefined,
+  pieceCount: unknown = 10,
+): Uint8Array[] {
   return seriesReports(colors, clampUt7GraphicCount(pieceCount), UT7_LEDS_PER_GRAPHIC);
 }
 
 /** The UT5's frame sized by its units (10 LEDs each). */
-export function buildUt5SeriesReports(colors: Colors | null | undefined, unitCount: unknown = 1): Uint8Array[] {
+export function buildUt5SeriesReports(
+  colors: Colors | null | undefined,
+  unitCount: unknown = 1,
+): Uint8Array[] {
   return seriesReports(colors, clampUt5UnitCount(unitCount), UT5_LEDS_PER_UNIT);
 }
 
@@ -304,7 +353,10 @@ export interface Ut5GraphicLike {
 }
 
 /** A UT5 LED's canvas position: arm 0 runs from its tip inwards, arms 1 and 2 from the hub out. */
-export function ut5TripodLedPosition(graphic: Ut5GraphicLike | null | undefined, index: number): { x: number; y: number } {
+export function ut5TripodLedPosition(
+  graphic: Ut5GraphicLike | null | undefined,
+  index: number,
+): { x: number; y: number } {
   const finite = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) ? v : d);
   const x = finite(graphic?.x, 50);
   const y = finite(graphic?.y, 50);

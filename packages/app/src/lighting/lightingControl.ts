@@ -5,9 +5,17 @@ import { effectScope, getCurrentScope, onScopeDispose, watch, type Ref } from 'v
 import { isRecord } from '@orlune/core/util';
 import type { DeviceEntry } from '../session/devices/discovery.js';
 import { LIGHTING_SESSION_STORAGE_KEY } from '../session/lighting/lightingSessionPool.js';
-import { namesByIdentityKey, toCanvasDevices, type CanvasDeviceEntry } from '../session/lighting/lightingRecords.js';
+import {
+  namesByIdentityKey,
+  toCanvasDevices,
+  type CanvasDeviceEntry,
+} from '../session/lighting/lightingRecords.js';
 import type { PageStorage } from './dlcPrefs.js';
-import { useLightingDeviceControl, type LightingDeviceControl, type LightingDeviceControlDeps } from './lightingDeviceControl.js';
+import {
+  useLightingDeviceControl,
+  type LightingDeviceControl,
+  type LightingDeviceControlDeps,
+} from './lightingDeviceControl.js';
 import { useLightingEffects, type LightingEffects } from './lightingEffects.js';
 
 export const LIGHTING_SAVE_DELAY_MS = 400;
@@ -37,12 +45,18 @@ export function loadLightingSession(storage: PageStorage | null | undefined): Li
     if (!isRecord(parsed) || typeof parsed.selectedLight !== 'string') return null;
     const record: LightingSessionRecord = {
       selectedLight: parsed.selectedLight,
-      canvasDevices: Array.isArray(parsed.canvasDevices) ? (parsed.canvasDevices as Partial<CanvasDeviceEntry>[]) : [],
-      pendingDeviceNames: isRecord(parsed.pendingDeviceNames) ? (parsed.pendingDeviceNames as Record<string, string>) : {},
+      canvasDevices: Array.isArray(parsed.canvasDevices)
+        ? (parsed.canvasDevices as Partial<CanvasDeviceEntry>[])
+        : [],
+      pendingDeviceNames: isRecord(parsed.pendingDeviceNames)
+        ? (parsed.pendingDeviceNames as Record<string, string>)
+        : {},
       syncEffects: typeof parsed.syncEffects === 'boolean' ? parsed.syncEffects : false,
       syncBrightness: typeof parsed.syncBrightness === 'boolean' ? parsed.syncBrightness : false,
-      currentDeviceIdentityKey: typeof parsed.currentDeviceIdentityKey === 'string' ? parsed.currentDeviceIdentityKey : '',
-      currentDeviceModelCode: typeof parsed.currentDeviceModelCode === 'string' ? parsed.currentDeviceModelCode : '',
+      currentDeviceIdentityKey:
+        typeof parsed.currentDeviceIdentityKey === 'string' ? parsed.currentDeviceIdentityKey : '',
+      currentDeviceModelCode:
+        typeof parsed.currentDeviceModelCode === 'string' ? parsed.currentDeviceModelCode : '',
     };
     if (Array.isArray(parsed.customColors)) record.customColors = parsed.customColors as string[];
     return record;
@@ -61,9 +75,12 @@ export function saveLightingSession(
   if (!record || typeof record.selectedLight !== 'string') return;
   const stored = loadLightingSession(storage);
   let devices = Array.isArray(record.canvasDevices) ? record.canvasDevices : [];
-  if (devices.length === 0 && !options.allowEmptyDevices && stored && stored.canvasDevices.length > 0) devices = stored.canvasDevices;
-  let currentDeviceIdentityKey = typeof record.currentDeviceIdentityKey === 'string' ? record.currentDeviceIdentityKey : '';
-  let currentDeviceModelCode = typeof record.currentDeviceModelCode === 'string' ? record.currentDeviceModelCode : '';
+  if (devices.length === 0 && !options.allowEmptyDevices && stored && stored.canvasDevices.length > 0)
+    devices = stored.canvasDevices;
+  let currentDeviceIdentityKey =
+    typeof record.currentDeviceIdentityKey === 'string' ? record.currentDeviceIdentityKey : '';
+  let currentDeviceModelCode =
+    typeof record.currentDeviceModelCode === 'string' ? record.currentDeviceModelCode : '';
   if (devices.length > 0) {
     currentDeviceIdentityKey ||= stored?.currentDeviceIdentityKey ?? '';
     currentDeviceModelCode ||= stored?.currentDeviceModelCode ?? '';
@@ -121,7 +138,10 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
   const { flags, storage } = deps;
   const now = deps.now ?? Date.now;
   const effects = useLightingEffects();
-  const device = useLightingDeviceControl({ selectedLight: effects.selectedLight, lightPlayEpoch: effects.lightPlayEpoch }, deps);
+  const device = useLightingDeviceControl(
+    { selectedLight: effects.selectedLight, lightPlayEpoch: effects.lightPlayEpoch },
+    deps,
+  );
   let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let shutDown = false;
   let restoring: Promise<void> | null = null;
@@ -227,7 +247,13 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
   const scope = effectScope(true);
   scope.run(() => {
     watch(
-      () => [effects.selectedLight.value, effects.customColors.value, device.syncEffects.value, device.syncBrightness.value, device.selectedDeviceId.value],
+      () => [
+        effects.selectedLight.value,
+        effects.customColors.value,
+        device.syncEffects.value,
+        device.syncBrightness.value,
+        device.selectedDeviceId.value,
+      ],
       () => {
         if (mayAutoSave()) scheduleSave();
       },
@@ -236,7 +262,11 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
       if (mayAutoSave()) persistLightingSession({ allowEmptyDevices: true });
     });
     watch(
-      () => [deps.scanned.value, deps.discovered.value.length, deps.discovered.value.map((d: DeviceEntry) => d.id).join('|')],
+      () => [
+        deps.scanned.value,
+        deps.discovered.value.length,
+        deps.discovered.value.map((d: DeviceEntry) => d.id).join('|'),
+      ],
       () => {
         if (deps.discovered.value.length === 0) {
           generation += 1;
@@ -246,7 +276,8 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
         device.syncLightingDevicesWithConnected();
         const retryDevices =
           device.lightingDevices.value.length === 0 &&
-          (device.getDesiredCheckedDevices().length > 0 || (loadLightingSession(storage)?.canvasDevices.length ?? 0) > 0);
+          (device.getDesiredCheckedDevices().length > 0 ||
+            (loadLightingSession(storage)?.canvasDevices.length ?? 0) > 0);
         scheduleTryRestoreLightingSession({ retryDevices });
       },
     );

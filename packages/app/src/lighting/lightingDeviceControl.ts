@@ -1,12 +1,25 @@
 // The checked-device manager: the devices checked on the lighting screen with a brightness and a
 // name each, the device whose brightness the screen edits, the sync switches, the devices the
 // user wants lit (kept while unplugged, checked again on return), and the frame loop on them.
-import { computed, effectScope, getCurrentScope, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import {
+  computed,
+  effectScope,
+  getCurrentScope,
+  onScopeDispose,
+  shallowRef,
+  watch,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { normalizeBrandPrefix, normalizeModelCode } from '../session/catalog/catalogRegistry.js';
 import type { DeviceEntry } from '../session/devices/discovery.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
-import { isWirelessCardVisible, type WirelessStatus } from '../session/devices/wirelessStatus.js';
-import { isDedicatedLightingDevice, isLightingModel, supportsLightCanvas } from '../session/lighting/lightingDevices.js';
+import {
+  isDedicatedLightingDevice,
+  isLightingModel,
+  supportsLightCanvas,
+} from '../session/lighting/lightingDevices.js';
 import {
   deviceIdentityKey,
   findSameLightingDevice,
@@ -53,7 +66,8 @@ export interface LightingSyncState {
 export interface WirelessPollerLike {
   start(): void;
   stop(): void;
-  statusById: Readonly<Ref<Record<string, WirelessStatus>>>;
+  /** The device list's wireless statuses by device id. */
+  statusById: Readonly<Ref<Readonly<Record<string, unknown>>>>;
 }
 
 export interface LightingDeviceControlDeps {
@@ -65,10 +79,15 @@ export interface LightingDeviceControlDeps {
   scanOrluneDevices(): Promise<unknown>;
   discovered: Readonly<Ref<readonly DeviceEntry[]>>;
   poller: WirelessPollerLike;
+  /** Whether a discovered device's card shows, given its list status. */
+  isCardVisible(entry: DeviceEntry, listStatus: unknown): boolean;
   routePath(): string;
   getPendingDeviceId(): string | null;
   clearPendingDeviceId(): void;
-  fetchRj9WirelessStatus(device: DeviceEntry, options: { battery: boolean; forceRefresh: boolean }): Promise<unknown>;
+  fetchRj9WirelessStatus(
+    device: DeviceEntry,
+    options: { battery: boolean; forceRefresh: boolean },
+  ): Promise<unknown>;
   /** Waits between activation attempts. */
   sleep?(ms: number): Promise<void>;
   frameLoop?: Partial<Pick<FrameLoopOptions, 'rj9Bridge' | 'frames' | 'monotonic' | 'now' | 'timers'>>;
@@ -93,7 +112,10 @@ function clampBrightness(value: unknown): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
 }
 
-export function useLightingDeviceControl(options: LightingDeviceControlOptions, deps: LightingDeviceControlDeps) {
+export function useLightingDeviceControl(
+  options: LightingDeviceControlOptions,
+  deps: LightingDeviceControlDeps,
+) {
   const { lock } = deps;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -121,14 +143,20 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
   const rowById = (id: string) => deps.rows.value.find((row) => row.id === id);
   const isChecked = (id: string) => lightingDevices.value.some((entry) => entry.id === id);
 
-  function isLightingUnsupported(row: Pick<DeviceListRow, 'model' | 'productName' | 'connectionType'>): boolean {
+  function isLightingUnsupported(
+    row: Pick<DeviceListRow, 'model' | 'productName' | 'connectionType'>,
+  ): boolean {
     const code = normalizeModelCode(row.model);
     if (!['YL4', 'Z522X', 'Z455X'].some((p) => code.startsWith(p))) return false;
     const raw = [text(row.model), text(row.productName)].map((s) => s.toUpperCase());
-    return (row.connectionType as string) === 'wifi' || raw.some((s) => s.startsWith('YL4') || s.startsWith('Z522'));
+    return (
+      (row.connectionType as string) === 'wifi' ||
+      raw.some((s) => s.startsWith('YL4') || s.startsWith('Z522'))
+    );
   }
 
-  const isDeviceCheckDisabled = (row: DeviceListRow): boolean => isLightingUnsupported(row) || isDedicatedLightingDevice(row);
+  const isDeviceCheckDisabled = (row: DeviceListRow): boolean =>
+    isLightingUnsupported(row) || isDedicatedLightingDevice(row);
 
   const lightingPanelDevices = computed(() => {
     const statuses = deps.poller.statusById.value;
@@ -136,10 +164,12 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
     return deps.rows.value.filter((row) => {
       if (!supportsLightCanvas(row) || !isLightingModel(row)) return false;
       const entry = discovered.find((e) => e.id === row.id);
-      return entry ? isWirelessCardVisible(entry, { isActive: false, listStatus: statuses[row.id] ?? null }) : true;
+      return entry ? deps.isCardVisible(entry, statuses[row.id] ?? null) : true;
     });
   });
-  const checkablePanelDevices = computed(() => lightingPanelDevices.value.filter((row) => !isDeviceCheckDisabled(row)));
+  const checkablePanelDevices = computed(() =>
+    lightingPanelDevices.value.filter((row) => !isDeviceCheckDisabled(row)),
+  );
 
   function getPanelDeviceName(row: Pick<DeviceListRow, 'id' | 'model' | 'connectionType'>): string {
     const name = normalizeBrandPrefix(pendingDeviceNames.value[row.id] ?? row.model);
@@ -179,7 +209,8 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
       instanceTag: device.instanceTag,
     };
     // One entry per physical device.
-    for (const [key, other] of [...desired]) if (isSameLightingDevice(other, record) || key === record.identityKey) desired.delete(key);
+    for (const [key, other] of [...desired])
+      if (isSameLightingDevice(other, record) || key === record.identityKey) desired.delete(key);
     desired.set(record.identityKey, record);
   }
 
@@ -235,7 +266,8 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
   function removeLightingDevice(id: string): void {
     const entry = lightingDevices.value.find((e) => e.id === id);
     const probe = entry ?? { id };
-    for (const [key, d] of [...desired]) if (isSameLightingDevice(d, probe) || key === deviceIdentityKey(probe)) desired.delete(key);
+    for (const [key, d] of [...desired])
+      if (isSameLightingDevice(d, probe) || key === deviceIdentityKey(probe)) desired.delete(key);
     lightingDevices.value = lightingDevices.value.filter((e) => e.id !== id);
     frameLoop.resetDeviceFrameState(id);
     if (id in pendingDeviceNames.value) {
@@ -286,7 +318,9 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
       if (target !== null) memory[target] = level;
       brightnessMemory.value = memory;
     } else if (target !== null) {
-      lightingDevices.value = lightingDevices.value.map((e) => (e.id === target ? { ...e, brightness: level } : e));
+      lightingDevices.value = lightingDevices.value.map((e) =>
+        e.id === target ? { ...e, brightness: level } : e,
+      );
       remember(target, level);
     }
     // A changed list forces frames through its observer.
@@ -310,7 +344,8 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
   }
 
   const syncEffects = computed({
-    get: () => checkablePanelDevices.value.length > 0 && checkablePanelDevices.value.every((row) => isChecked(row.id)),
+    get: () =>
+      checkablePanelDevices.value.length > 0 && checkablePanelDevices.value.every((row) => isChecked(row.id)),
     set: (flag: boolean) => setAllDevicesChecked(flag),
   });
 
@@ -321,7 +356,8 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
       await deps.sendPath.ensureLightingReady(frameLoop.lightingTargetForEntry(entry));
       if (isRj9Entry(entry)) {
         const device = deps.discovered.value.find((d) => d.id === id);
-        if (device && hasRj9WirelessTarget(device)) await deps.fetchRj9WirelessStatus(device, { battery: true, forceRefresh: false });
+        if (device && hasRj9WirelessTarget(device))
+          await deps.fetchRj9WirelessStatus(device, { battery: true, forceRefresh: false });
       }
       for (let attempt = 0; attempt < ACTIVATION_ATTEMPTS; attempt++) {
         const current = lightingDevices.value.find((e) => e.id === id);
@@ -346,8 +382,11 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
     const restored: LightingDeviceEntry[] = [];
     const idByKey = new Map<string, string>();
     for (const stored of canvasDevices) {
-      const row = findSameLightingDevice(stored, rows) ?? (current && isSameLightingDevice(stored, current) ? current : null);
-      if (!row || isDeviceCheckDisabled(row) || isChecked(row.id) || restored.some((e) => e.id === row.id)) continue;
+      const row =
+        findSameLightingDevice(stored, rows) ??
+        (current && isSameLightingDevice(stored, current) ? current : null);
+      if (!row || isDeviceCheckDisabled(row) || isChecked(row.id) || restored.some((e) => e.id === row.id))
+        continue;
       const identity = deviceIdentityKey(row);
       deps.revokeDlcOwnership(identity);
       const name = normalizeBrandPrefix(nameForDevice(names ?? {}, row, stored.name || row.model));
@@ -358,27 +397,33 @@ export function useLightingDeviceControl(options: LightingDeviceControlOptions, 
       frameLoop.resetDeviceFrameState(row.id);
       writeDesired(entry);
       restored.push(entry);
-      const storedKey = stored.identityKey || `${stored.vendorId || 0}-${stored.productId || 0}-${stored.serialNumber ?? ''}`;
+      const storedKey =
+        stored.identityKey || `${stored.vendorId || 0}-${stored.productId || 0}-${stored.serialNumber ?? ''}`;
       idByKey.set(storedKey, row.id);
       idByKey.set(identity, row.id);
       idByKey.set(`model:${rowCode(row)}`, row.id);
     }
     if (restored.length === 0) return;
     selectedDeviceId.value =
-      idByKey.get(text(state.currentDeviceIdentityKey)) ?? idByKey.get(`model:${text(state.currentDeviceModelCode)}`) ?? restored[0]!.id;
+      idByKey.get(text(state.currentDeviceIdentityKey)) ??
+      idByKey.get(`model:${text(state.currentDeviceModelCode)}`) ??
+      restored[0]!.id;
     lightingDevices.value = [...lightingDevices.value, ...restored];
     correctSelection();
     if (syncBrightness.value) {
       const level = brightnessOf(selectedDeviceId.value);
       lightingDevices.value = lightingDevices.value.map((e) => ({ ...e, brightness: level }));
     }
-    if (state.syncEffects === true) for (const row of checkablePanelDevices.value) checkLightingDevice(row.id);
+    if (state.syncEffects === true)
+      for (const row of checkablePanelDevices.value) checkLightingDevice(row.id);
     frameLoop.ensureFramePlaybackRunning();
     for (const entry of [...lightingDevices.value]) await activateLightingDevice(entry.id);
   }
 
   function syncLightingDevicesWithConnected(): void {
-    const allowed = new Set(deps.rows.value.filter((row) => !isDeviceCheckDisabled(row)).map((row) => row.id));
+    const allowed = new Set(
+      deps.rows.value.filter((row) => !isDeviceCheckDisabled(row)).map((row) => row.id),
+    );
     const kept: LightingDeviceEntry[] = [];
     for (const entry of lightingDevices.value) {
       if (allowed.has(entry.id)) {

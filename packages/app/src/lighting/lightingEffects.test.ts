@@ -24,7 +24,11 @@ describe('useLightingEffects', () => {
     for (const key of ['customColor', 'syncVideo', 'nope']) fx.selectLight({ key });
     expect([fx.selectedLight.value, fx.lightPlayEpoch.value]).toEqual(['wave', 2]);
     fx.resetLightingEffects();
-    expect([fx.selectedLight.value, fx.lightPlayEpoch.value, fx.customColors.value]).toEqual(['stripeChange', 2, ['#ffffff']]);
+    expect([fx.selectedLight.value, fx.lightPlayEpoch.value, fx.customColors.value]).toEqual([
+      'stripeChange',
+      2,
+      ['#ffffff'],
+    ]);
   });
 
   it.each([
@@ -41,7 +45,10 @@ describe('useLightingEffects', () => {
   it.each([
     [[], ['#ffffff']],
     ['red', ['#ffffff']],
-    [[' #ABCDEF', 5, '#12345', '#000001', '#000002', '#000003', '#000004', '#000005'], ['#abcdef', '#000001', '#000002', '#000003']],
+    [
+      [' #ABCDEF', 5, '#12345', '#000001', '#000002', '#000003', '#000004', '#000005'],
+      ['#abcdef', '#000001', '#000002', '#000003'],
+    ],
   ])('normalises restored colours %j', (customColors, expected) => {
     const fx = useLightingEffects();
     fx.restoreLightingEffectsState({ selectedLight: 'wave', customColors });
@@ -61,6 +68,9 @@ describe('useLightingEffects', () => {
     fx.setCustomColorAt(2, '  #AA00FF ');
     fx.setCustomColorAt(9, '#000000');
     expect(fx.customColors.value).toEqual(['#ffffff', '#ffffff', '#aa00ff', '#ffffff']);
-    expect(fx.captureLightingEffectsState()).toEqual({ selectedLight: 'stripeChange', customColors: fx.customColors.value });
+    expect(fx.captureLightingEffectsState()).toEqual({
+      selectedLight: 'stripeChange',
+      customColors: fx.customColors.value,
+    });
   });
 });

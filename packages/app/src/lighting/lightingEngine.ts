@@ -73,7 +73,8 @@ export function createLightingEngine(options: LightingEngineOptions) {
     isAnyLightBarPlaying: () => lightBars.isAnyLightBarPlaying(),
   });
 
-  const connectedLightBars = (): LightBarRow[] => options.deviceRows.value.filter((row) => isDedicatedLightingDevice(row));
+  const connectedLightBars = (): LightBarRow[] =>
+    options.deviceRows.value.filter((row) => isDedicatedLightingDevice(row));
 
   function flushStorage(): void {
     try {

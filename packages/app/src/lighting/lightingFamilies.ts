@@ -19,7 +19,8 @@ export const isVr7Model = (code: unknown): boolean => norm(code) === 'VR7';
 export const isVr42Family = (code: unknown): boolean => startsWithAny(norm(code), ['VRX5', 'VR42']);
 export const isWf2Model = (code: unknown): boolean => norm(code) === 'WF2';
 export const isWf6Family = (code: unknown): boolean => norm(code).startsWith('WF6');
-export const isRgb12Family = (code: unknown): boolean => isVr3Family(code) || isWf2Model(code) || isWf6Family(code);
+export const isRgb12Family = (code: unknown): boolean =>
+  isVr3Family(code) || isWf2Model(code) || isWf6Family(code);
 export const isBgr12Family = (code: unknown): boolean => isVr7Model(code) || isVr42Family(code);
 export const isTwelveZoneFamily = (code: unknown): boolean => isRgb12Family(code) || isBgr12Family(code);
 export const isPwFamily = (code: unknown): boolean => ['PW2', 'PW4'].includes(norm(code));
@@ -33,7 +34,8 @@ export const isUt7Family = (code: unknown): boolean => isSeries(code, 'UT7');
 export const isTn24Model = (code: unknown): boolean => norm(code) === 'TN24';
 export const isTn51Family = (code: unknown): boolean => ['TN51PRO', 'TN51'].includes(norm(code));
 export const isTn73Family = (code: unknown): boolean => ['TN73PRO', 'TN73'].includes(norm(code));
-export const isTnFamily = (code: unknown): boolean => isTn24Model(code) || isTn51Family(code) || isTn73Family(code);
+export const isTnFamily = (code: unknown): boolean =>
+  isTn24Model(code) || isTn51Family(code) || isTn73Family(code);
 export const isEv4Family = (code: unknown): boolean => ['EV4PRO', 'EV4'].includes(norm(code));
 export const isYl4Family = (code: unknown): boolean => startsWithAny(norm(code), ['YL4', 'Z522X', 'Z455X']);
 export const isKeyboardModel = (code: unknown): boolean => isRj3Code(norm(code)) || isRj9Code(norm(code));

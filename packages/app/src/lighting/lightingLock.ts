@@ -2,7 +2,15 @@
 // them, which devices are under lighting control, and the yield of configuration writes. It never
 // blocks a write; it holds frames back, skips LED-preset writes while lighting owns the device and
 // unchecks a device whose light is switched off on its configuration page.
-import { effectScope, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref, type ShallowRef } from 'vue';
+import {
+  effectScope,
+  shallowRef,
+  toValue,
+  watch,
+  type MaybeRefOrGetter,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { callListeners, type Unsubscribe } from '@orlune/core/util';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
@@ -86,7 +94,8 @@ export interface LightingLockOptions {
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
+const num = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0;
 const trimmed = (value: unknown): string => text(value).trim();
 
 /** The identity key of a selection, from its id and its target's fields. */
@@ -127,7 +136,10 @@ const FIELDS: ReadonlyArray<keyof ControlledLightingDevice> = [
   'instanceTag',
 ];
 
-function sameControlledList(a: readonly ControlledLightingDevice[], b: readonly ControlledLightingDevice[]): boolean {
+function sameControlledList(
+  a: readonly ControlledLightingDevice[],
+  b: readonly ControlledLightingDevice[],
+): boolean {
   return a.length === b.length && a.every((x, i) => FIELDS.every((f) => x[f] === b[i]![f]));
 }
 
@@ -185,7 +197,9 @@ export function createLightingLock(options: LightingLockOptions) {
   const lightOffIdentities = new Set<string>();
   const lightingLockRevision = shallowRef(0);
   const suppressionClearedListeners = new Set<() => void>();
-  const lightingControlState: ShallowRef<{ devices: readonly ControlledLightingDevice[] }> = shallowRef({ devices: [] });
+  const lightingControlState: ShallowRef<{ devices: readonly ControlledLightingDevice[] }> = shallowRef({
+    devices: [],
+  });
   let clearHandler: ((id: string) => boolean) | null = null;
 
   const bump = () => {
@@ -193,7 +207,8 @@ export function createLightingLock(options: LightingLockOptions) {
   };
   const notifyCleared = () => callListeners(suppressionClearedListeners, undefined);
   const activeIdentity = () => selectionIdentity(activeSelection.value);
-  const withoutRj9 = (devices: readonly ControlledLightingDevice[]) => devices.filter((d) => !isRj9ControlledDevice(d));
+  const withoutRj9 = (devices: readonly ControlledLightingDevice[]) =>
+    devices.filter((d) => !isRj9ControlledDevice(d));
   const reconcile = (devices: readonly ControlledLightingDevice[]) => {
     void links()
       .reconcileLightingSessions(withoutRj9(devices))
@@ -203,7 +218,8 @@ export function createLightingLock(options: LightingLockOptions) {
   // ---- lock sets ----
 
   function isLightingSuppressed(target?: LightingIdentity | null): boolean {
-    if (!target) return configOwnedIdentities.size > 0 || configWriteCounts.size > 0 || lightOffIdentities.size > 0;
+    if (!target)
+      return configOwnedIdentities.size > 0 || configWriteCounts.size > 0 || lightOffIdentities.size > 0;
     const key = deviceIdentityKey(target);
     return configOwnedIdentities.has(key) || configWriteCounts.has(key) || lightOffIdentities.has(key);
   }
@@ -234,7 +250,12 @@ export function createLightingLock(options: LightingLockOptions) {
     if (lightOffIdentities.size === 0) notifyCleared();
   }
 
-  function applyLightOffRule(lightOn: boolean, underControl: boolean, identity = activeIdentity(), onConfig = false): void {
+  function applyLightOffRule(
+    lightOn: boolean,
+    underControl: boolean,
+    identity = activeIdentity(),
+    onConfig = false,
+  ): void {
     setLightOffSuppression(identity, onConfig && underControl && !lightOn);
   }
 
@@ -303,9 +324,12 @@ export function createLightingLock(options: LightingLockOptions) {
     reconcile([]);
   }
 
-  const getLightingControlDevices = (): readonly ControlledLightingDevice[] => lightingControlState.value.devices;
+  const getLightingControlDevices = (): readonly ControlledLightingDevice[] =>
+    lightingControlState.value.devices;
 
-  function identityToLightingMatchTarget(selection: DeviceSelection | null | undefined): ControlledDeviceProbe | null {
+  function identityToLightingMatchTarget(
+    selection: DeviceSelection | null | undefined,
+  ): ControlledDeviceProbe | null {
     if (!selection) return null;
     const target = selection.target ?? ({} as DeviceSelection['target']);
     return {
@@ -321,12 +345,18 @@ export function createLightingLock(options: LightingLockOptions) {
 
   function isIdentityUnderLightingControl(selection: DeviceSelection | null | undefined): boolean {
     if (!selection) return false;
-    return findControlledDevice(lightingControlState.value.devices, identityToLightingMatchTarget(selection)) !== null;
+    return (
+      findControlledDevice(lightingControlState.value.devices, identityToLightingMatchTarget(selection)) !==
+      null
+    );
   }
 
   function findControlledDeviceIdForIdentity(selection: DeviceSelection | null | undefined): string | null {
     if (!selection) return null;
-    return findControlledDevice(lightingControlState.value.devices, identityToLightingMatchTarget(selection))?.id ?? null;
+    return (
+      findControlledDevice(lightingControlState.value.devices, identityToLightingMatchTarget(selection))
+        ?.id ?? null
+    );
   }
 
   function getLightingControlState(): { deviceName: string; isUnderControl: boolean } {
@@ -368,7 +398,11 @@ export function createLightingLock(options: LightingLockOptions) {
     return isIdentityUnderLightingControl(selection) || (identity ? options.isDlcOwned(identity) : false);
   };
 
-  function prepareFeatureWrite(feature: string, value: unknown, selection: DeviceSelection | null | undefined): { skip: boolean } {
+  function prepareFeatureWrite(
+    feature: string,
+    value: unknown,
+    selection: DeviceSelection | null | undefined,
+  ): { skip: boolean } {
     const identity = selectionIdentity(selection);
     if (feature === 'lightSwitch' && isIdentityUnderLightingControl(selection)) {
       if (value === true || value === 1) clearLightOffSuppression(identity);
@@ -378,7 +412,8 @@ export function createLightingLock(options: LightingLockOptions) {
         clearLightOffSuppression(identity);
       }
     }
-    const skip = (feature === 'lightPreset' || feature === 'lightMode') && isIdentityUnderLightingControl(selection);
+    const skip =
+      (feature === 'lightPreset' || feature === 'lightMode') && isIdentityUnderLightingControl(selection);
     return { skip };
   }
 
@@ -426,7 +461,12 @@ export function createLightingLock(options: LightingLockOptions) {
       watch(
         () => {
           const identity = activeIdentity();
-          return [routePath(), lightingLockRevision.value, activeSelection.value?.id, identity ? options.isDlcOwned(identity) : false];
+          return [
+            routePath(),
+            lightingLockRevision.value,
+            activeSelection.value?.id,
+            identity ? options.isDlcOwned(identity) : false,
+          ];
         },
         () => {
           const identity = activeIdentity();
@@ -454,7 +494,12 @@ export function createLightingLock(options: LightingLockOptions) {
           const identity = activeIdentity();
           const stop = controller.subscribe((state) => {
             lastLightSwitch = state.lightSwitch;
-            applyLightOffRule(state.lightSwitch !== false, isIdentityUnderLightingControl(activeSelection.value), identity, onConfig());
+            applyLightOffRule(
+              state.lightSwitch !== false,
+              isIdentityUnderLightingControl(activeSelection.value),
+              identity,
+              onConfig(),
+            );
           });
           onCleanup(stop);
         },
@@ -462,10 +507,19 @@ export function createLightingLock(options: LightingLockOptions) {
       );
 
       watch(
-        () => [lightingLockRevision.value, isIdentityUnderLightingControl(activeSelection.value), activeSelection.value?.id],
+        () => [
+          lightingLockRevision.value,
+          isIdentityUnderLightingControl(activeSelection.value),
+          activeSelection.value?.id,
+        ],
         () => {
           if (!binding.device.value) return;
-          applyLightOffRule(lastLightSwitch !== false, isIdentityUnderLightingControl(activeSelection.value), activeIdentity(), onConfig());
+          applyLightOffRule(
+            lastLightSwitch !== false,
+            isIdentityUnderLightingControl(activeSelection.value),
+            activeIdentity(),
+            onConfig(),
+          );
         },
         { flush: 'sync' },
       );
@@ -508,7 +562,9 @@ export function createLightingLock(options: LightingLockOptions) {
         selection ? isIdentityUnderLightingControl(selection) : false,
       isModeLocked(selection?: DeviceSelection | null): boolean {
         void lightingLockRevision.value;
-        return selection ? isIdentityUnderLightingControl(selection) : getLightingControlState().isUnderControl;
+        return selection
+          ? isIdentityUnderLightingControl(selection)
+          : getLightingControlState().isUnderControl;
       },
       getRevisionRef: (): Readonly<Ref<number>> => lightingLockRevision,
     },

@@ -18,7 +18,13 @@ import {
 } from '../session/lighting/lightingSessionPool.js';
 import { normalizeLightingCode } from './colorMath.js';
 import type { LightingTarget } from './lightFrameEncoders.js';
-import { isRj9ControlledDevice, selectionIdentity, type ControlledLightingDevice, type LightingLockCore, type LockController } from './lightingLock.js';
+import {
+  isRj9ControlledDevice,
+  selectionIdentity,
+  type ControlledLightingDevice,
+  type LightingLockCore,
+  type LockController,
+} from './lightingLock.js';
 
 export type { LightingTarget };
 
@@ -40,8 +46,7 @@ export const LIGHTING_HINTS = Object.freeze({
 });
 
 export type LightingSendResult =
-  | { ok: true; transport: 'bus-lighting' }
-  | { ok: false; reason: string; hint?: string };
+  { ok: true; transport: 'bus-lighting' } | { ok: false; reason: string; hint?: string };
 
 export interface LightingSendOptions extends LightingTarget {
   feature?: string;
@@ -125,7 +130,10 @@ const onInterface = (entry: HidDeviceEntry, label: string) =>
   entry.interface === label || text(entry.path).toUpperCase().includes(label);
 
 /** The entry of the model's lighting interface, in the model's interface order. */
-export function pickLightingInterface(entries: readonly HidDeviceEntry[], device: LightingDeviceRecord): HidDeviceEntry | null {
+export function pickLightingInterface(
+  entries: readonly HidDeviceEntry[],
+  device: LightingDeviceRecord,
+): HidDeviceEntry | null {
   const code = resolveLightingModelCode(device) ?? '';
   for (const label of INTERFACE_ORDER[code] ?? DEFAULT_INTERFACE_ORDER) {
     const entry = entries.find((e) => onInterface(e, label));
@@ -134,9 +142,14 @@ export function pickLightingInterface(entries: readonly HidDeviceEntry[], device
   return null;
 }
 
-export function findHidEntryForDevice(entries: readonly HidDeviceEntry[], device: LightingDeviceRecord): HidDeviceEntry | null {
+export function findHidEntryForDevice(
+  entries: readonly HidDeviceEntry[],
+  device: LightingDeviceRecord,
+): HidDeviceEntry | null {
   if (!device.vendorId || !device.productId) return null;
-  const candidates = entries.filter((e) => e.vendorId === device.vendorId && e.productId === device.productId);
+  const candidates = entries.filter(
+    (e) => e.vendorId === device.vendorId && e.productId === device.productId,
+  );
   if (candidates.length === 0) return null;
   const serial = trimmed(device.serialNumber);
   const sameSerial = serial ? candidates.filter((e) => trimmed(e.serialNumber) === serial) : [];
@@ -192,7 +205,8 @@ export async function attachLightingSession(
   // The RJ9's light runs through the host's keyboard session.
   if (resolveLightingModelCode(device) === 'RJ9') return null;
   const hostSession = access.hostSession();
-  if (hostSession && hostSession.identityKey === identity) return { sessionId: hostSession.sessionId, code: hostSession.code };
+  if (hostSession && hostSession.identityKey === identity)
+    return { sessionId: hostSession.sessionId, code: hostSession.code };
   const resolved = await resolveLightingTarget(device, deps.getHidList);
   if (!resolved) return null;
   const protocol = await deps.loadProtocol(resolved.code);
@@ -315,7 +329,9 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
     return { ok: false, reason: result.reason, hint: LIGHTING_HINTS.sendFailed };
   }
 
-  async function ensureLightingReady(target: LightingTarget = {}): Promise<{ ok: true } | { ok: false; reason: string; hint: string }> {
+  async function ensureLightingReady(
+    target: LightingTarget = {},
+  ): Promise<{ ok: true } | { ok: false; reason: string; hint: string }> {
     if (!options.hasHidBridge()) return { ok: false, reason: 'no-host-hid', hint: LIGHTING_HINTS.noHostHid };
     const code = target.modelCode || normalizeLightingCode(text(target.model).replace(/^orlune\s+/i, ''));
     if (code.startsWith('RJ9')) return { ok: true };
@@ -401,7 +417,8 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
 
   return {
     pool,
-    resolveLightingTarget: (device: LightingDeviceRecord) => resolveLightingTarget(device, attachDeps.getHidList),
+    resolveLightingTarget: (device: LightingDeviceRecord) =>
+      resolveLightingTarget(device, attachDeps.getHidList),
     reconcileLightingSessions,
     getLightingSender,
     sendLightingPackets,

@@ -12,29 +12,118 @@ const GRID_COLS = 21;
 
 // Each effect's colours, roughly those of its picture.
 const PALETTES: Readonly<Record<string, readonly Rgb[]>> = {
-  burst: [[214, 255, 0], [255, 255, 255], [48, 46, 0]],
-  colorBlock: [[255, 0, 0], [0, 255, 0], [0, 0, 255], [255, 255, 0]],
-  colorRotate: [[255, 0, 0], [0, 255, 0], [0, 0, 255]],
-  dna: [[0, 120, 255], [255, 0, 160], [255, 255, 255]],
-  firework: [[255, 80, 0], [255, 220, 0], [180, 0, 255]],
-  fourColor: [[255, 0, 0], [0, 255, 0], [0, 0, 255], [255, 255, 0]],
-  kaleidoscope: [[255, 0, 200], [0, 200, 255], [255, 200, 0]],
-  lightning: [[120, 160, 255], [255, 255, 255], [20, 0, 80]],
-  lineLoop: [[0, 255, 200], [0, 60, 255], [0, 0, 0]],
-  matrixRain: [[0, 255, 60], [0, 80, 20], [0, 0, 0]],
-  meshRain: [[0, 180, 255], [0, 40, 120], [255, 255, 255]],
-  modernArt: [[255, 60, 0], [0, 160, 255], [255, 220, 0], [200, 0, 255]],
-  radar: [[0, 255, 0], [0, 60, 0], [0, 0, 0]],
-  rainDrop: [[0, 120, 255], [255, 255, 255], [0, 0, 60]],
-  shield: [[0, 200, 255], [120, 0, 255], [0, 40, 120]],
-  stripeChange: [[255, 0, 0], [255, 255, 0], [0, 255, 0], [0, 0, 255]],
-  stripeForward: [[255, 0, 0], [255, 255, 255], [0, 255, 0]],
-  stripeStack: [[255, 0, 0], [0, 255, 0], [0, 0, 255]],
-  wave: [[0, 80, 255], [0, 220, 255], [255, 255, 255]],
+  burst: [
+    [214, 255, 0],
+    [255, 255, 255],
+    [48, 46, 0],
+  ],
+  colorBlock: [
+    [255, 0, 0],
+    [0, 255, 0],
+    [0, 0, 255],
+    [255, 255, 0],
+  ],
+  colorRotate: [
+    [255, 0, 0],
+    [0, 255, 0],
+    [0, 0, 255],
+  ],
+  dna: [
+    [0, 120, 255],
+    [255, 0, 160],
+    [255, 255, 255],
+  ],
+  firework: [
+    [255, 80, 0],
+    [255, 220, 0],
+    [180, 0, 255],
+  ],
+  fourColor: [
+    [255, 0, 0],
+    [0, 255, 0],
+    [0, 0, 255],
+    [255, 255, 0],
+  ],
+  kaleidoscope: [
+    [255, 0, 200],
+    [0, 200, 255],
+    [255, 200, 0],
+  ],
+  lightning: [
+    [120, 160, 255],
+    [255, 255, 255],
+    [20, 0, 80],
+  ],
+  lineLoop: [
+    [0, 255, 200],
+    [0, 60, 255],
+    [0, 0, 0],
+  ],
+  matrixRain: [
+    [0, 255, 60],
+    [0, 80, 20],
+    [0, 0, 0],
+  ],
+  meshRain: [
+    [0, 180, 255],
+    [0, 40, 120],
+    [255, 255, 255],
+  ],
+  modernArt: [
+    [255, 60, 0],
+    [0, 160, 255],
+    [255, 220, 0],
+    [200, 0, 255],
+  ],
+  radar: [
+    [0, 255, 0],
+    [0, 60, 0],
+    [0, 0, 0],
+  ],
+  rainDrop: [
+    [0, 120, 255],
+    [255, 255, 255],
+    [0, 0, 60],
+  ],
+  shield: [
+    [0, 200, 255],
+    [120, 0, 255],
+    [0, 40, 120],
+  ],
+  stripeChange: [
+    [255, 0, 0],
+    [255, 255, 0],
+    [0, 255, 0],
+    [0, 0, 255],
+  ],
+  stripeForward: [
+    [255, 0, 0],
+    [255, 255, 255],
+    [0, 255, 0],
+  ],
+  stripeStack: [
+    [255, 0, 0],
+    [0, 255, 0],
+    [0, 0, 255],
+  ],
+  wave: [
+    [0, 80, 255],
+    [0, 220, 255],
+    [255, 255, 255],
+  ],
 };
 
 // The standard effects that are drawn on the 6 × 21 grid; the rest are rings.
-const GRID_EFFECTS = new Set(['dna', 'colorRotate', 'wave', 'shield', 'firework', 'matrixRain', 'rainDrop', 'kaleidoscope']);
+const GRID_EFFECTS = new Set([
+  'dna',
+  'colorRotate',
+  'wave',
+  'shield',
+  'firework',
+  'matrixRain',
+  'rainDrop',
+  'kaleidoscope',
+]);
 const KEYBOARD_GRID_EFFECTS = ['lightning', 'meshRain', 'radar'];
 
 /** The palette as a loop: position 0..1 blends each colour into the next. */
@@ -64,7 +153,9 @@ function gridFrames(palette: readonly Rgb[]): Rgb[][] {
 }
 
 function frameModule(frames: Rgb[][], grid: boolean): EffectFrameModule {
-  return grid ? { FRAMES: frames, default: frames, GRID_COLS, GRID_ROWS } : { FRAMES: frames, default: frames };
+  return grid
+    ? { FRAMES: frames, default: frames, GRID_COLS, GRID_ROWS }
+    : { FRAMES: frames, default: frames };
 }
 
 export const STANDARD_EFFECT_FRAME_MODULES: Readonly<Record<string, EffectFrameModule>> = Object.fromEntries(
@@ -75,5 +166,8 @@ export const STANDARD_EFFECT_FRAME_MODULES: Readonly<Record<string, EffectFrameM
 );
 
 export const KEYBOARD_GRID_FRAME_MODULES: Readonly<Record<string, EffectFrameModule>> = Object.fromEntries(
-  KEYBOARD_GRID_EFFECTS.map((key) => [`../effectFrames/rjGrid/${key}.ts`, frameModule(gridFrames(PALETTES[key]!), true)]),
+  KEYBOARD_GRID_EFFECTS.map((key) => [
+    `../effectFrames/rjGrid/${key}.ts`,
+    frameModule(gridFrames(PALETTES[key]!), true),
+  ]),
 );

@@ -12,7 +12,11 @@ export interface LightBarSettings {
 }
 
 export const isAnyLightBarPlaying = (): boolean => false;
-export const getUt7PlaybackSettings = (): LightBarSettings => ({ selectedEffect: 'colorRotate', brightness: 100, speed: 70 });
+export const getUt7PlaybackSettings = (): LightBarSettings => ({
+  selectedEffect: 'colorRotate',
+  brightness: 100,
+  speed: 70,
+});
 export function persistUt7Session(_devices: readonly LightBarRow[], _settings: LightBarSettings): void {}
 export async function stopAllUt7Playback(_options: { blackout: boolean }): Promise<void> {}
 export function scheduleUt7Restore(_devices: readonly LightBarRow[]): void {}
