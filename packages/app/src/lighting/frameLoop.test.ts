@@ -82,7 +82,7 @@ function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
       return key === 'none' ? undefined : frames.current;
     },
     rj9Bridge: () => ({
-      async writeFrame(items) {
+      async writeFrame() {
         if (options.answerMs) await new Promise((r) => setTimeout(r, options.answerMs));
         bridgeFrames.push(Date.now());
         return bridgeAnswer();

@@ -82,14 +82,14 @@ describe('send path', () => {
 
   function world() {
     const active = shallowRef<DeviceSelection | null>(null);
-    let path: ReturnType<typeof createLightingSendPath>;
+    const late: { path?: ReturnType<typeof createLightingSendPath> } = {};
     const lock = createLightingLock({
       activeSelection: active,
       deviceRows: shallowRef([]),
       isDlcOwned: () => false,
-      links: () => ({ reconcileLightingSessions: (d) => path.reconcileLightingSessions(d) }) as never,
+      links: () => ({ reconcileLightingSessions: (d) => late.path!.reconcileLightingSessions(d) }) as never,
     });
-    path = createLightingSendPath({
+    const path = createLightingSendPath({
       manager: () => manager,
       loadProtocol: loadProtocolByCode,
       hasHidBridge: () => true,
@@ -104,6 +104,7 @@ describe('send path', () => {
       },
       isAnyLightBarPlaying: () => false,
     });
+    late.path = path;
     return { path, lock, active };
   }
   /** Lets the mock channel's delays pass while a send is awaited. */
