@@ -79,8 +79,8 @@ function setup(initialRows: DeviceListRow[] = [], storage = memoryStorage()) {
   const control = useLightingControl({
     lock,
     sendPath: {
-      async sendLightingPackets(_p, o: LightingSendOptions) {
-        frames.push({ id: o.id, feature: o.feature ?? 'lightCanvas' });
+      async sendLightingPackets(_p, o?: LightingSendOptions) {
+        frames.push({ id: o?.id, feature: o?.feature ?? 'lightCanvas' });
         return { ok: true, transport: 'bus-lighting' };
       },
       ensureLightingReady: async () => ({ ok: true }),

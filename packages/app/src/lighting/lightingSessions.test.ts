@@ -87,7 +87,8 @@ describe('send path', () => {
       activeSelection: active,
       deviceRows: shallowRef([]),
       isDlcOwned: () => false,
-      links: () => ({ reconcileLightingSessions: (d) => late.path!.reconcileLightingSessions(d) }) as never,
+      links: () =>
+        ({ reconcileLightingSessions: (d: never) => late.path!.reconcileLightingSessions(d) }) as never,
     });
     const path = createLightingSendPath({
       manager: () => manager,
@@ -140,7 +141,6 @@ describe('send path', () => {
       reason: 'empty-packet',
     });
     const noBridge = createLightingSendPath({
-      ...({} as never),
       manager: () => manager,
       loadProtocol: loadProtocolByCode,
       hasHidBridge: () => false,
