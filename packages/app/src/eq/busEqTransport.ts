@@ -20,7 +20,7 @@ import { toWriteMeta } from '../session/hidRecords.js';
 import { EqPacketSender } from '../session/packetSenders.js';
 import type { HidSession } from '../session/sessionManager.js';
 import type { DownlinkResult, PageHidTarget, WriteMeta } from '../session/types.js';
-import { lightingLock as standInLightingLock, type LightingLock } from '../standins/lightingLock.js';
+import { lightingLock as pageLightingLock } from '../lighting/pageLighting.js';
 import { bytesToHexString } from './eqCodec.js';
 import { isYL4MTarget, normalizeCode, resolveEqModelCode, toHidTarget } from './eqModels.js';
 
@@ -123,7 +123,10 @@ export interface BusEqDeps {
   hasProtocol(code: unknown): boolean;
   findCatalogEntry(code: string): CatalogHidProfile | null | undefined;
   activeDevice(): DeviceSelection | null;
-  lightingLock: LightingLock;
+  /** Holds the device's lighting frames back while an EQ write runs. */
+  lightingLock: {
+    runWithConfigWriteYield(feature: string, write: () => Promise<void>, selection: DeviceSelection | null): Promise<unknown>;
+  };
   hasHidBridge(): boolean;
   now(): number;
   sleep(ms: number): Promise<void>;
@@ -481,7 +484,7 @@ export function pageBusEqDeps(): BusEqDeps {
     hasProtocol: registryHasProtocol,
     findCatalogEntry: (code) => findCatalogEntry(code) as CatalogHidProfile | undefined,
     activeDevice: activeDeviceSelection,
-    lightingLock: standInLightingLock,
+    lightingLock: pageLightingLock,
     hasHidBridge: () => hasHidBridge(),
     now: () => Date.now(),
     sleep,

@@ -2,7 +2,7 @@
 // place of each LED in them, the device's LED order per bead turn, the snapping of a new piece to
 // the last one, clusters and seams, piece ids and the UT5's series and hub forms. Pure functions,
 // apart from the page run's piece id counter.
-import { clampUt5UnitCount, isUt5Tripod } from '../standins/lightingEngine.js';
+import { clampUt5UnitCount, isUt5Tripod } from '../lighting/lightFrameEncoders.js';
 
 export { isUt5Tripod };
 

@@ -1,14 +1,36 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { h } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, inject } from 'vue';
 import { mount } from '@vue/test-utils';
+import { PREPARE_QUIT_EVENT } from '@orlune/core/channels';
+import { getLightingHost, shutdownLightingHost } from '../session/lighting/lightingHostRegistry.js';
 import GlobalLightingHost from './GlobalLightingHost.vue';
+import { lightingControlKey } from './dlcProfiles.js';
+import * as pageLighting from './pageLighting.js';
+
+afterEach(() => shutdownLightingHost());
 
 describe('GlobalLightingHost', () => {
-  it('renders its content and nothing else', () => {
-    const wrapper = mount(GlobalLightingHost, {
-      slots: { default: () => h('main', { id: 'routed' }, 'screen') },
+  it('renders its content, registers and provides the one lighting control, and shuts lighting down on prepare-quit', () => {
+    let provided: unknown;
+    const Screen = defineComponent({
+      setup() {
+        provided = inject(lightingControlKey);
+        return () => h('main', { id: 'routed' }, 'screen');
+      },
     });
+    const teardown = vi.spyOn(pageLighting.lightingEngine.sendPath, 'teardownLightingSessions');
+    const wrapper = mount(GlobalLightingHost, { slots: { default: () => h(Screen) } });
     expect(wrapper.html()).toBe('<main id="routed">screen</main>');
+    expect(provided).toBe(getLightingHost());
+    expect(provided).toMatchObject({ effects: expect.any(Object), device: expect.any(Object) });
+
+    window.dispatchEvent(new Event(PREPARE_QUIT_EVENT));
+    expect(teardown).toHaveBeenCalledOnce();
+    expect(getLightingHost()).toBeNull();
+    wrapper.unmount();
+    window.dispatchEvent(new Event(PREPARE_QUIT_EVENT));
+    expect(teardown).toHaveBeenCalledOnce();
+    teardown.mockRestore();
   });
 });

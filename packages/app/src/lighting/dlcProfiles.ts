@@ -2,7 +2,8 @@
 // which light-mode number each effect and fixed colour is), the brightness scaling of colour
 // frames and the context key under which the lighting-control object is shared.
 import type { InjectionKey } from 'vue';
-import { effectiveBrightnessPercent, type LightingControl } from '../standins/lightingEngine.js';
+import { effectiveBrightnessPercent } from './lightFrameEncoders.js';
+import type { LightingControl } from './lightingControl.js';
 
 export type DlcEffectKey =
   'rainbowFlow' | 'multiGradient' | 'multiBreath' | 'multiMarquee' | 'rainbowFlowDynamic';

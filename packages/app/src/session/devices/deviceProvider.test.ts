@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { createTestRouter } from '../../shell/router/testRouter.js';
-import { lightingLock } from '../../standins/lightingEngine.js';
+import { lightingLock } from '../../lighting/pageLighting.js';
 import type { DeviceController } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import { createHidManager, type HidManager } from '../hidManager.js';

@@ -6,7 +6,7 @@ import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { errorMessage } from '@orlune/core/util';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { appRouter } from '../../shell/router/index.js';
-import { lightingLock } from '../../standins/lightingEngine.js';
+import { lightingLock } from '../../lighting/pageLighting.js';
 import type { DeviceController, DeviceState } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import { getHidManager, type HidManager } from '../hidManager.js';

@@ -5,7 +5,8 @@ import { DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
 import { createHidManager, type HidManager } from '../hidManager.js';
 import { MockHidChannel } from '../mockHidChannel.js';
-import { attachLightingSession } from '../../standins/lightingEngine.js';
+import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
+import { attachLightingSession } from '../../lighting/lightingSessions.js';
 import {
   findSameLightingDevice,
   deviceIdentityKey,
@@ -123,7 +124,7 @@ describe('lighting session pool', () => {
   const attach: LightingSessionAttacher = async (t, key, pool) => {
     attaches += 1;
     await Promise.resolve();
-    return attachLightingSession(t, key, pool);
+    return attachLightingSession(t, key, pool, { loadProtocol: loadProtocolByCode, getHidList: async () => [] });
   };
   const makePool = () => createLightingSessionPool({ manager: () => manager, attach });
   const kindOf = (sessionId: string | undefined) =>

@@ -6,7 +6,7 @@ import {
   normalizeModelCode,
   type CatalogRowLike,
 } from '../catalog/catalogRegistry.js';
-import { lightingEffects } from '../../standins/lightingEngine.js';
+import { lightingEffects } from '../../lighting/effectCatalog.js';
 
 export const DEFAULT_FRAME_MS = 100;
 export const RING_SLOT_COUNT = 36;

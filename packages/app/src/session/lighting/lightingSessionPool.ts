@@ -184,6 +184,9 @@ export function createLightingSessionPool(options: LightingSessionPoolOptions) {
       return list;
     },
 
+    /** Takes one identity's pooled session out of the pool and detaches it. */
+    dropLightingSession: (key: string): Promise<void> => dropPooledSession(key),
+
     /** Session ids in the pool, for diagnostics and tests. */
     pooledSessions: (): ReadonlyMap<string, LightingSessionRef> => pool,
   };

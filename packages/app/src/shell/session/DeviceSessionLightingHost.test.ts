@@ -5,7 +5,7 @@ import { defineComponent, h, provide, ref, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import DeviceSessionLightingHost from './DeviceSessionLightingHost.vue';
-import { lightingLock } from '../../standins/lightingEngine.js';
+import { lightingLock } from '../../lighting/pageLighting.js';
 import { busEqHost } from '../../eq/busEqTransport.js';
 import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
 

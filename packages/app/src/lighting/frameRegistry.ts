@@ -1,0 +1,63 @@
+// The effect frame modules by effect key: the standard set, and the keyboard-grid variants that
+// the keyboards play in place of three ring effects.
+import { DEFAULT_FRAME_MS, RING_SLOT_COUNT } from '../session/lighting/lightingDevices.js';
+import { KEYBOARD_GRID_FRAME_MODULES, STANDARD_EFFECT_FRAME_MODULES } from '../standins/effectFrames.js';
+import type { Frame } from './colorMath.js';
+import { isKeyboardModel } from './lightingFamilies.js';
+
+/** The form of one effect's frame module. */
+export interface EffectFrameModule {
+  FRAMES?: unknown;
+  FRAME_MS?: unknown;
+  GRID_COLS?: number;
+  GRID_ROWS?: number;
+  default?: unknown;
+}
+
+export interface EffectFrames {
+  frames: readonly Frame[];
+  frameMs: number;
+  effectKey: string;
+  slotCount: number;
+}
+
+export type EffectFrameRegistry = Map<string, EffectFrames>;
+
+/** Adds one entry per usable module; the key is the module's file name without its extension. */
+export function registerFrameModules(
+  modules: Readonly<Record<string, EffectFrameModule | null | undefined>>,
+  registry: EffectFrameRegistry,
+): void {
+  for (const [path, module] of Object.entries(modules)) {
+    const file = path.split('/').pop() ?? '';
+    const key = file.replace(/\.[^.]*$/, '');
+    if (!key || key === 'index') continue;
+    const frames = Array.isArray(module?.default) ? module.default : module?.FRAMES;
+    if (!Array.isArray(frames)) continue;
+    const frameMs =
+      typeof module?.FRAME_MS === 'number' && module.FRAME_MS > 0 ? module.FRAME_MS : DEFAULT_FRAME_MS;
+    const first = frames[0] as unknown;
+    const slotCount = Array.isArray(first) && first.length > 0 ? first.length : RING_SLOT_COUNT;
+    registry.set(key, { frames: frames as Frame[], frameMs, effectKey: key, slotCount });
+  }
+}
+
+export const effectFrameRegistry: EffectFrameRegistry = new Map();
+export const keyboardGridFrameRegistry: EffectFrameRegistry = new Map();
+registerFrameModules(STANDARD_EFFECT_FRAME_MODULES, effectFrameRegistry);
+registerFrameModules(KEYBOARD_GRID_FRAME_MODULES, keyboardGridFrameRegistry);
+
+export const hasKeyboardGridVariant = (effectKey: string): boolean =>
+  keyboardGridFrameRegistry.has(effectKey);
+
+/** The frames an effect plays on a model: the keyboard-grid variant on keyboards when there is one. */
+export function getEffectFrames(
+  effectKey: string,
+  options: { modelCode?: unknown } = {},
+): EffectFrames | undefined {
+  if (options.modelCode !== undefined && isKeyboardModel(options.modelCode)) {
+    const variant = keyboardGridFrameRegistry.get(effectKey);
+    if (variant) return variant;
+  }
+  return effectFrameRegistry.get(effectKey);
+}

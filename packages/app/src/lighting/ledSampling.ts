@@ -1,0 +1,641 @@
+// Turns one effect frame (a 36-cell ring or a 6 × 21 grid) into one device's LED colours: the
+// keyboards by their key maps, grid effects by per-model cells, everything else by reading the
+// ring at per-model LED angles. Profiles and point lists are prepared once; per call only the
+// LED list is made.
+import { RING_SLOT_COUNT } from '../session/lighting/lightingDevices.js';
+import {
+  BLACK_CELL,
+  cellToColor,
+  clamp,
+  lerpCell,
+  normalizeLightingCode as norm,
+  roundHalfUp,
+  wrapTurn,
+  type Cell,
+  type Frame,
+  type RgbColor,
+} from './colorMath.js';
+import { mapKeyboardFrame } from './keyboardFrames.js';
+import {
+  isEv4Family,
+  isVr3Family,
+  isVr42Family,
+  isVr7Model,
+  isWf2Model,
+  isWf6Family,
+  isYl4Family,
+  modelLedGrid,
+} from './lightingFamilies.js';
+
+const PI = Math.PI;
+const TURN = 2 * PI;
+
+export const GRID_ROWS = 6;
+export const GRID_COLS = 21;
+export const GRID_CELL_COUNT = GRID_ROWS * GRID_COLS;
+
+export type SamplingMode = 'arc' | 'points' | 'canvasCrop';
+export type Point = readonly [number, number];
+
+export interface SamplingArc {
+  center: Point;
+  radiusX: number;
+  radiusY: number;
+  startAngle: number;
+  angleOffset: number;
+  arcSpan: number;
+  clockwise: boolean;
+}
+
+export interface SamplingProfile {
+  samplingMode: SamplingMode;
+  ledCount: number;
+  arc: SamplingArc;
+  arcLedAngles?: readonly number[];
+  samplePositions?: readonly Point[];
+}
+
+interface ProfileOverride {
+  samplingMode?: SamplingMode;
+  ledCount?: number;
+  arc?: Partial<SamplingArc>;
+  arcLedAngles?: readonly number[];
+  samplePositions?: readonly Point[];
+}
+
+interface ProfileEntry extends ProfileOverride {
+  effectOverrides?: Readonly<Record<string, ProfileOverride>>;
+}
+
+export const DEFAULT_SAMPLING_ARC: Readonly<SamplingArc> = Object.freeze({
+  center: [0.5, 0.48] as Point,
+  radiusX: 0.43,
+  radiusY: 0.4,
+  startAngle: -PI / 2,
+  angleOffset: (2 * PI) / 3,
+  arcSpan: TURN,
+  clockwise: true,
+});
+
+export const DEFAULT_SAMPLING_PROFILE: Readonly<SamplingProfile> = Object.freeze({
+  samplingMode: 'arc',
+  ledCount: 9,
+  arc: DEFAULT_SAMPLING_ARC,
+});
+
+export interface TwoStripOptions {
+  leftCount?: number;
+  rightCount?: number;
+  leftX?: number;
+  rightX?: number;
+  yStart?: number;
+  yEnd?: number;
+  continuous?: boolean;
+  stackFromStart?: boolean;
+}
+
+/** Points on two vertical strips, for the effects that stack along a two-sided light. */
+export function twoStripPositions(options: TwoStripOptions = {}): Point[] {
+  const {
+    leftCount = 18,
+    rightCount = 18,
+    leftX = 0.32,
+    rightX = 0.68,
+    yStart = 0.06,
+    yEnd = 0.94,
+    continuous = false,
+    stackFromStart = false,
+  } = options;
+  const total = leftCount + rightCount;
+  const out: Point[] = [];
+  if (continuous) {
+    for (let f = 0; f < total; f++) {
+      const h = total <= 1 ? 0.5 : (f + 0.5) / total;
+      const y = stackFromStart ? yEnd - h * (yEnd - yStart) : yStart + h * (yEnd - yStart);
+      out.push([f < leftCount ? leftX : rightX, y]);
+    }
+    return out;
+  }
+  for (const [x, d] of [
+    [leftX, leftCount],
+    [rightX, rightCount],
+  ] as const) {
+    for (let h = 0; h < d; h++) {
+      const e = d <= 1 ? 0.5 : (h + 0.5) / d;
+      out.push([x, yStart + e * (yEnd - yStart)]);
+    }
+  }
+  return out;
+}
+
+/** Centres of cells [row, col] of a small cols × rows grid, as normalised points. */
+export function gridCellPoints(
+  cells: ReadonlyArray<readonly [number, number]>,
+  cols: number,
+  rows: number,
+): Point[] {
+  const c = Math.max(1, cols);
+  const r = Math.max(1, rows);
+  return cells.map(([row, col]) => [(clamp(col, 0, c - 1) + 0.5) / c, (clamp(row, 0, r - 1) + 0.5) / r]);
+}
+
+export type GridSize = readonly [rows: number, cols: number];
+
+export function subGridOrigin([rows, cols]: GridSize): [number, number] {
+  return [Math.max(0, Math.floor((GRID_ROWS - rows) / 2)), Math.max(0, Math.floor((GRID_COLS - cols) / 2))];
+}
+
+/** Canvas points of cells of a sub-grid centred in the 21 × 6 canvas. */
+export function canvasCellPositions(
+  cells: ReadonlyArray<readonly [number, number]>,
+  size: GridSize,
+): Point[] {
+  const [rows, cols] = size;
+  const [row0, col0] = subGridOrigin(size);
+  return cells.map(([row, col]) => [
+    (col0 + clamp(col, 0, cols - 1) + 0.5) / GRID_COLS,
+    (row0 + clamp(row, 0, rows - 1) + 0.5) / GRID_ROWS,
+  ]);
+}
+
+export interface GridPositions {
+  size: GridSize;
+  origin: readonly [number, number];
+  positions: ReadonlyArray<readonly [number, number]>;
+}
+
+const positions = (size: GridSize, cells: ReadonlyArray<readonly [number, number]>): GridPositions =>
+  Object.freeze({ size, origin: subGridOrigin(size), positions: cells });
+
+// prettier-ignore
+const Z522X_CELLS: ReadonlyArray<readonly [number, number]> = [
+  [0, 1], [0, 0], [0, 0], [2, 0], [5, 0], [5, 0], [5, 1], [5, 2], [5, 2], [2, 2], [0, 2],
+];
+// prettier-ignore
+const WF2_CELLS: ReadonlyArray<readonly [number, number]> = [
+  [3, 3], [3, 2], [3, 1], [2, 4], [1, 5], [3, 6], [3, 5], [3, 4], [3, 4], [2, 4], [2, 5], [2, 6],
+];
+// prettier-ignore
+const N26_CELLS: ReadonlyArray<readonly [number, number]> = [
+  [1, 0], [1, 1], [0, 0], [0, 1], [0, 2], [0, 0], [0, 0], [0, 0], [0, 0],
+];
+
+/** The cells each model's LEDs read from a grid frame, in LED order. */
+// prettier-ignore
+export const GRID_SAMPLE_POSITIONS: Readonly<Record<string, GridPositions>> = Object.freeze({
+  Z522X: positions([6, 3], Z522X_CELLS),
+  VR3: positions([6, 3], [...Z522X_CELLS, [0, 2]]),
+  VR7: positions([5, 6], [[0, 2], [0, 0], [0, 0], [2, 0], [4, 0], [4, 0], [4, 2], [4, 5], [4, 5], [2, 5], [0, 5], [0, 5]]),
+  VR42: positions([5, 5], [[3, 0], [2, 0], [1, 0], [0, 1], [0, 2], [0, 3], [1, 4], [2, 4], [3, 4], [4, 3], [4, 2], [4, 1]]),
+  WF2: positions([4, 7], WF2_CELLS),
+  WF6: positions([4, 7], [[2, 3], [2, 3], [2, 4], [2, 4], [0, 0], [2, 0], [3, 1], [3, 2], [3, 3], [3, 4], [2, 6], [0, 6]]),
+  EV4PRO: positions([3, 6], [
+    [2, 2], [2, 1], [2, 0], [2, 0], [1, 0], [0, 0], [0, 0], [0, 1], [0, 2],
+    [0, 3], [0, 4], [0, 5], [0, 5], [1, 5], [2, 5], [2, 5], [2, 4], [2, 3],
+  ]),
+  N21: positions([6, 5], [[0, 0], [0, 0], [0, 4], [0, 4], [5, 4], [5, 0], [0, 0], [0, 4], [2, 1]]),
+  N26: positions([2, 2], N26_CELLS),
+  N29: positions([6, 5], [[5, 4], [3, 4], [0, 4], [0, 2], [0, 0], [5, 0], [5, 0], [5, 2], [2, 1]]),
+});
+
+const arcTable = (arc: Partial<SamplingArc>): Partial<SamplingArc> => arc;
+const stripStack = (left: number, right: number, stackFromStart: boolean): ProfileOverride => ({
+  samplingMode: 'points',
+  samplePositions: twoStripPositions({
+    leftCount: left,
+    rightCount: right,
+    continuous: true,
+    stackFromStart,
+  }),
+});
+const FULL_TURN_FROM_TOP = arcTable({
+  radiusX: 0.43,
+  radiusY: 0.4,
+  startAngle: -PI / 2,
+  angleOffset: TURN,
+  clockwise: true,
+});
+const HALF_TURN_FROM_LEFT = arcTable({ startAngle: PI, arcSpan: PI, clockwise: true, angleOffset: 0 });
+
+/** Per sampling model: how its LEDs read a frame. Members not listed keep the defaults. */
+export const SAMPLING_PROFILES: Readonly<Record<string, ProfileEntry>> = Object.freeze({
+  Z522X: {
+    arc: { radiusX: -0.43, radiusY: 0.4, startAngle: PI / 3, angleOffset: 0, clockwise: true },
+    effectOverrides: { stripeStack: { arc: { startAngle: PI / 2, angleOffset: -PI / 8 } } },
+  },
+  N21: { arc: { radiusX: 0.43, radiusY: -0.4, startAngle: PI / 2 - PI / 6, angleOffset: 0 } },
+  N26: {
+    arc: { radiusX: 0.43, radiusY: -0.4, angleOffset: 0 },
+    effectOverrides: {
+      fourColor: { samplingMode: 'points', samplePositions: gridCellPoints(N26_CELLS, 2, 2) },
+    },
+  },
+  N29: { arc: { radiusX: -0.43, radiusY: -0.4, startAngle: -PI / 6, angleOffset: 0 } },
+  VR7: { arc: FULL_TURN_FROM_TOP },
+  WF6: {
+    arc: {
+      radiusX: -0.43,
+      radiusY: 0.4,
+      startAngle: -PI / 2 + PI + PI / 2 + PI / 5,
+      angleOffset: 0,
+      clockwise: true,
+    },
+  },
+  WF2: { samplingMode: 'canvasCrop', samplePositions: canvasCellPositions(WF2_CELLS, [4, 7]) },
+  TN73PRO: { effectOverrides: { stripeStack: stripStack(18, 18, true) } },
+  TN51PRO: { effectOverrides: { stripeStack: stripStack(16, 16, true) } },
+  TN24: { effectOverrides: { stripeStack: stripStack(24, 24, true) } },
+  VR3: { arc: { angleOffset: PI / 2 + PI / 3 + PI } },
+  VR3PRO: { arc: FULL_TURN_FROM_TOP },
+  VR42: {
+    arc: { radiusX: 0.43, radiusY: 0.4, startAngle: -PI / 2, angleOffset: (2 * PI) / 3, clockwise: true },
+  },
+  UT3: {
+    arc: { startAngle: -PI / 2, angleOffset: 0, clockwise: true },
+    effectOverrides: {
+      stripeStack: stripStack(10, 10, false),
+      burst: stripStack(10, 10, false),
+      colorBlock: { arc: HALF_TURN_FROM_LEFT },
+      stripeChange: { arc: HALF_TURN_FROM_LEFT },
+      stripeForward: { arc: HALF_TURN_FROM_LEFT },
+    },
+  },
+  UT5: { arc: HALF_TURN_FROM_LEFT },
+  UT7: { arc: HALF_TURN_FROM_LEFT },
+  EV4PRO: { arc: { angleOffset: PI } },
+  PW2: { arc: { startAngle: PI, radiusX: 0.43, radiusY: 0.4 } },
+  PW4: {
+    arc: FULL_TURN_FROM_TOP,
+    effectOverrides: { stripeStack: { arc: { startAngle: PI, angleOffset: (2 * PI) / 3 } } },
+  },
+});
+
+export const SAMPLING_MODEL_ALIASES: Readonly<Record<string, string>> = Object.freeze({
+  YL4: 'Z522X',
+  Z455X: 'Z522X',
+  EV4: 'EV4PRO',
+  TN73: 'TN73PRO',
+  TN51: 'TN51PRO',
+  VRX5: 'VR42',
+  'WF6-W': 'WF6',
+});
+
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+export function resolveSamplingModel(modelCode: unknown): string | undefined {
+  const c = norm(modelCode);
+  if (!c) return undefined;
+  if (own(SAMPLING_MODEL_ALIASES, c)) return SAMPLING_MODEL_ALIASES[c];
+  if (own(SAMPLING_PROFILES, c)) return c;
+  if (['YL4', 'Z522X', 'Z455X'].some((p) => c.startsWith(p))) return 'Z522X';
+  if (c.startsWith('VRX5') || c.startsWith('VR42')) return 'VR42';
+  return undefined;
+}
+
+export function resolvedLedCount(profile: Pick<SamplingProfile, 'ledCount' | 'samplePositions'>): number {
+  if (profile.ledCount > 0) return profile.ledCount;
+  return profile.samplePositions?.length ?? 0;
+}
+
+function buildProfile(model: string, effect: string): SamplingProfile {
+  const key = resolveSamplingModel(model);
+  const entry = key ? SAMPLING_PROFILES[key] : undefined;
+  const groupCount = modelLedGrid(model).groupCount;
+  let arc: SamplingArc = { ...DEFAULT_SAMPLING_ARC, ...entry?.arc };
+  let samplingMode: SamplingMode = entry?.samplingMode ?? 'arc';
+  let ledCount = entry?.ledCount ?? (groupCount > 0 ? groupCount : 9);
+  let samplePositions = entry?.samplePositions;
+  let arcLedAngles = entry?.arcLedAngles;
+  const override =
+    entry?.effectOverrides && own(entry.effectOverrides, effect) ? entry.effectOverrides[effect] : undefined;
+  if (override) {
+    samplingMode = override.samplingMode ?? samplingMode;
+    ledCount = override.ledCount ?? ledCount;
+    samplePositions = override.samplePositions ?? samplePositions;
+    arcLedAngles = override.arcLedAngles ?? arcLedAngles;
+    arc = { ...arc, ...override.arc };
+  }
+  const profile: SamplingProfile = { samplingMode, ledCount, arc };
+  if (samplePositions) profile.samplePositions = samplePositions;
+  if (arcLedAngles) profile.arcLedAngles = arcLedAngles;
+  profile.ledCount = resolvedLedCount(profile);
+  return Object.freeze(profile);
+}
+
+const profileCache = new Map<string, SamplingProfile>();
+
+/** The complete profile of a model under an effect; computed once per pair. */
+export function samplingProfileFor(modelCode: unknown, effectKey: string): SamplingProfile {
+  const model = norm(modelCode);
+  const cacheKey = `${model}|${effectKey}`;
+  let profile = profileCache.get(cacheKey);
+  if (!profile) {
+    profile = buildProfile(model, effectKey);
+    profileCache.set(cacheKey, profile);
+  }
+  return profile;
+}
+
+/** The angles of n LEDs spread over an arc; a full turn never lights its start twice. */
+export function ledAnglesOnArc(
+  count: number,
+  arc: Partial<SamplingArc>,
+  explicit?: readonly number[],
+): number[] {
+  if (explicit && explicit.length === count) return [...explicit];
+  const start = arc.startAngle ?? -PI / 2;
+  const span = arc.arcSpan ?? TURN;
+  const direction = arc.clockwise === false ? -1 : 1;
+  const offset = arc.angleOffset ?? 0;
+  if (count <= 1) return [start + offset];
+  const fullTurn = Math.abs(span - TURN) < 0.02;
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const f = fullTurn ? i / count : i / (count - 1);
+    out.push(start + direction * f * span + offset);
+  }
+  return out;
+}
+
+/** Reads a ring frame at an angle: cell 0 at the top, clockwise; linear between neighbours. */
+export function sampleRingAt(
+  frame: Frame | null | undefined,
+  angle: number,
+  cellCount: number,
+  nearest: boolean,
+): [number, number, number] {
+  if (!frame || frame.length === 0) return [0, 0, 0];
+  const n = cellCount || frame.length;
+  const p = (wrapTurn(angle + PI / 2) * n) / TURN;
+  if (nearest) {
+    const cell = frame[roundHalfUp(p) % n] ?? BLACK_CELL;
+    return [cell[0] ?? 0, cell[1] ?? 0, cell[2] ?? 0];
+  }
+  const base = Math.floor(p);
+  const i = base % n;
+  return lerpCell(frame[i], frame[(i + 1) % n], p - base);
+}
+
+export function mirrorArcAngle(angle: number, arc: Partial<SamplingArc>): number {
+  const rx = typeof arc.radiusX === 'number' ? arc.radiusX : 0.43;
+  const ry = typeof arc.radiusY === 'number' ? arc.radiusY : 0.4;
+  if (rx < 0 && ry < 0) return -angle;
+  if (rx < 0) return PI - angle;
+  if (ry < 0) return angle + PI;
+  return angle;
+}
+
+export function angleFromCenter(x: number, y: number, center?: readonly number[] | null): number {
+  const cx = center?.[0] || 0.5;
+  const cy = center?.[1] || 0.48;
+  return Math.atan2(y - cy, x - cx);
+}
+
+const angleCache = new WeakMap<SamplingProfile, Map<number, number[]>>();
+
+/** The mirrored LED angles of a profile for a count, computed once. */
+function arcAngles(profile: SamplingProfile, count: number): number[] {
+  let byCount = angleCache.get(profile);
+  if (!byCount) angleCache.set(profile, (byCount = new Map()));
+  let angles = byCount.get(count);
+  if (!angles) {
+    angles = ledAnglesOnArc(count, profile.arc, profile.arcLedAngles).map((a) =>
+      mirrorArcAngle(a, profile.arc),
+    );
+    byCount.set(count, angles);
+  }
+  return angles;
+}
+
+const pointAngleCache = new WeakMap<SamplingProfile, number[]>();
+
+/** The read angle of every position of a "points" or "canvasCrop" profile. */
+function positionAngles(profile: SamplingProfile, effect: string): number[] {
+  let angles = pointAngleCache.get(profile);
+  if (angles) return angles;
+  const points = profile.samplePositions ?? [];
+  if (profile.samplingMode === 'canvasCrop') {
+    angles = points.map(([x, y]) => {
+      const stack = effect === 'stripeStack';
+      const v = clamp(stack ? y : 1 - x, 0, 1 - 1e-9);
+      return -PI / 2 + v * (stack ? PI : TURN);
+    });
+  } else {
+    angles = points.map(([x, y]) => mirrorArcAngle(angleFromCenter(x, y, profile.arc.center), profile.arc));
+  }
+  pointAngleCache.set(profile, angles);
+  return angles;
+}
+
+export interface RingSampleOptions {
+  ledCount?: number;
+}
+
+/** One colour per LED of the model, read from a ring frame. */
+export function sampleRingForDevice(
+  frame: Frame | null | undefined,
+  modelCode: unknown,
+  effectKey: string,
+  options: RingSampleOptions = {},
+): RgbColor[] {
+  const profile = samplingProfileFor(modelCode, effectKey);
+  const n = frame ? frame.length : RING_SLOT_COUNT;
+  const nearest = effectKey === 'fourColor';
+  let angles: number[];
+  const hasPositions = (profile.samplePositions?.length ?? 0) > 0;
+  if (hasPositions && (profile.samplingMode === 'canvasCrop' || profile.samplingMode === 'points')) {
+    angles = positionAngles(profile, effectKey);
+  } else {
+    const asked = options.ledCount;
+    const count = typeof asked === 'number' && asked > 0 ? Math.floor(asked) : resolvedLedCount(profile);
+    angles = arcAngles(profile, count);
+  }
+  return angles.map((a) => cellToColor(sampleRingAt(frame, a, n, nearest)));
+}
+
+const DEVICE_GRID_EFFECTS = new Set([
+  'dna',
+  'colorRotate',
+  'wave',
+  'shield',
+  'firework',
+  'matrixRain',
+  'rainDrop',
+  'kaleidoscope',
+]);
+
+export const isDeviceGridEffect = (effectKey: string): boolean => DEVICE_GRID_EFFECTS.has(effectKey);
+export const isGridFrame = (frame: Frame | null | undefined): boolean => frame?.length === GRID_CELL_COUNT;
+
+export function gridPositionsFor(modelCode: unknown): GridPositions | undefined {
+  const c = norm(modelCode);
+  if (isYl4Family(c)) return GRID_SAMPLE_POSITIONS.Z522X;
+  if (isVr3Family(c)) return GRID_SAMPLE_POSITIONS.VR3;
+  if (isVr7Model(c)) return GRID_SAMPLE_POSITIONS.VR7;
+  if (isVr42Family(c)) return GRID_SAMPLE_POSITIONS.VR42;
+  if (isWf2Model(c)) return GRID_SAMPLE_POSITIONS.WF2;
+  if (isWf6Family(c)) return GRID_SAMPLE_POSITIONS.WF6;
+  if (isEv4Family(c)) return GRID_SAMPLE_POSITIONS.EV4PRO;
+  for (const head of ['N21', 'N26', 'N29']) if (c.startsWith(head)) return GRID_SAMPLE_POSITIONS[head];
+  return undefined;
+}
+
+export function gridSizeForLedCount(count: number): GridSize {
+  if (count <= 9) return [2, 2];
+  if (count <= 12) return [6, 3];
+  if (count <= 20) return [6, 5];
+  return [6, Math.min(15, Math.max(6, Math.ceil(count / 4)))];
+}
+
+/** The grid cell nearest to a fractional row and column, held inside the 6 × 21 frame. */
+export function gridCellColor(frame: Frame, row: number, col: number): RgbColor {
+  const r = clamp(roundHalfUp(row), 0, GRID_ROWS - 1);
+  const c = clamp(roundHalfUp(col), 0, GRID_COLS - 1);
+  return cellToColor(frame[r * GRID_COLS + c]);
+}
+
+function subGridCellColor(frame: Frame, grid: GridPositions, row: number, col: number): RgbColor {
+  const [rows, cols] = grid.size;
+  const r = grid.origin[0] + clamp(row, 0, rows - 1);
+  const c = grid.origin[1] + clamp(col, 0, cols - 1);
+  return cellToColor(frame[r * GRID_COLS + c]);
+}
+
+/** The EV4PRO's 18 LEDs under the rain effects: per frame row, the brightest of three column bands. */
+function sampleEv4ProColumnBands(frame: Frame): RgbColor[] {
+  const out: RgbColor[] = [];
+  for (let row = 0; row < GRID_ROWS; row++) {
+    for (let band = 0; band < 3; band++) {
+      const color = { r: 0, g: 0, b: 0 };
+      for (let col = band * 7; col < band * 7 + 7; col++) {
+        const cell = frame[row * GRID_COLS + col];
+        color.r = Math.max(color.r, cell?.[0] ?? 0);
+        color.g = Math.max(color.g, cell?.[1] ?? 0);
+        color.b = Math.max(color.b, cell?.[2] ?? 0);
+      }
+      out.push(color);
+    }
+  }
+  return out;
+}
+
+export function sampleGridAlongArc(
+  frame: Frame,
+  modelCode: unknown,
+  effectKey: string,
+  ledCount?: number,
+): RgbColor[] {
+  const profile = samplingProfileFor(modelCode, effectKey);
+  const count =
+    typeof ledCount === 'number' && ledCount > 0 ? Math.floor(ledCount) : resolvedLedCount(profile);
+  const size = gridSizeForLedCount(count);
+  const [rows, cols] = size;
+  const [row0, col0] = subGridOrigin(size);
+  return arcAngles(profile, count).map((a) =>
+    gridCellColor(
+      frame,
+      row0 + (0.5 + 0.42 * Math.sin(a)) * (rows - 1),
+      col0 + (0.5 + 0.42 * Math.cos(a)) * (cols - 1),
+    ),
+  );
+}
+
+/** Grid effects on lights other than keyboards; undefined when the frame or effect is no grid. */
+export function sampleGridForDevice(
+  frame: Frame | null | undefined,
+  modelCode: unknown,
+  effectKey: string,
+  ledCount?: number,
+): RgbColor[] | undefined {
+  if (!frame || !isDeviceGridEffect(effectKey) || !isGridFrame(frame)) return undefined;
+  if ((effectKey === 'matrixRain' || effectKey === 'rainDrop') && isEv4Family(modelCode)) {
+    return sampleEv4ProColumnBands(frame);
+  }
+  const grid = gridPositionsFor(modelCode);
+  if (grid) return grid.positions.map(([row, col]) => subGridCellColor(frame, grid, row, col));
+  return sampleGridAlongArc(frame, modelCode, effectKey, ledCount);
+}
+
+const YL4_RUN_FIXED_EFFECTS = new Set(['stripeStack', 'stripeForward', 'stripeChange', 'colorBlock']);
+
+const sameColor = (a: RgbColor | undefined, b: RgbColor | undefined) =>
+  (a?.r ?? 0) === (b?.r ?? 0) && (a?.g ?? 0) === (b?.g ?? 0) && (a?.b ?? 0) === (b?.b ?? 0);
+
+/** The YL4's ring of 11 splits two-colour frames 4 + 7 or 7 + 4, as its light pipe shows them. */
+export function fixYl4TwoRunFrame(colors: RgbColor[], modelCode: unknown, effectKey: string): RgbColor[] {
+  if (!isYl4Family(modelCode) || YL4_RUN_FIXED_EFFECTS.has(effectKey) || colors.length !== 11) return colors;
+  const runs: number[] = [];
+  for (let i = 0; i < colors.length; i++) {
+    if (i > 0 && sameColor(colors[i], colors[i - 1])) runs[runs.length - 1]! += 1;
+    else runs.push(1);
+  }
+  if (runs.length !== 2) return colors;
+  let firstLength: number;
+  if (runs[0] === 5 && runs[1] === 6) firstLength = 4;
+  else if (runs[0] === 6 && runs[1] === 5) firstLength = 7;
+  else return colors;
+  const first = colors[0]!;
+  const second = colors[10]!;
+  return colors.map((_, i) => ({ ...(i < firstLength ? first : second) }));
+}
+
+export interface MapFrameOptions {
+  animPhase?: number;
+  ledCount?: number;
+}
+
+/** The frame loop's entry: one frame to one device's LED colours. */
+export function mapFrameToDevice(
+  frame: Frame | null | undefined,
+  modelCode: unknown,
+  effectKey: string,
+  options: MapFrameOptions = {},
+): RgbColor[] {
+  const keyboard = mapKeyboardFrame(frame, modelCode, effectKey, options);
+  if (keyboard) return keyboard;
+  const grid = sampleGridForDevice(frame, modelCode, effectKey, options.ledCount);
+  if (grid) return grid;
+  return fixYl4TwoRunFrame(sampleRingForDevice(frame, modelCode, effectKey, options), modelCode, effectKey);
+}
+
+/** Cell-wise blend over the longer frame; a missing cell is black. */
+export function lerpFrames(a: Frame | null | undefined, b: Frame | null | undefined, t: number): Cell[] {
+  const length = Math.max(a?.length ?? 0, b?.length ?? 0);
+  const out: Cell[] = new Array(length);
+  for (let i = 0; i < length; i++) out[i] = lerpCell(a?.[i], b?.[i], t);
+  return out;
+}
+
+export type ColorClass = 'dark' | 'red' | 'green' | 'other';
+
+export function colorClass(cell: Cell | null | undefined): ColorClass {
+  const r = cell?.[0] ?? 0;
+  const g = cell?.[1] ?? 0;
+  const b = cell?.[2] ?? 0;
+  if (Math.max(r, g, b) < 45) return 'dark';
+  if (r > 80 && r >= g && r >= b && g < 55 && b < 55) return 'red';
+  if (g > r + 25 && g > b + 25 && g > 60) return 'green';
+  return 'other';
+}
+
+/** Like lerpFrames, but red and green cells switch rather than pass through a muddy yellow. */
+export function blendRedGreenSafe(
+  a: Frame | null | undefined,
+  b: Frame | null | undefined,
+  t: number,
+): Cell[] {
+  const length = Math.max(a?.length ?? 0, b?.length ?? 0);
+  const out: Cell[] = new Array(length);
+  for (let i = 0; i < length; i++) {
+    const x = a?.[i] ?? BLACK_CELL;
+    const y = b?.[i] ?? BLACK_CELL;
+    const from = colorClass(x);
+    const to = colorClass(y);
+    let switchAt: number | undefined;
+    if (from === 'red' && to === 'green') switchAt = 0.3;
+    else if (from === 'green' && to === 'red') switchAt = 0.7;
+    else if ((from === 'red' && to === 'other') || (from === 'other' && to === 'red')) switchAt = 0.5;
+    out[i] = switchAt === undefined ? lerpCell(x, y, t) : [...(t < switchAt ? x : y)];
+  }
+  return out;
+}

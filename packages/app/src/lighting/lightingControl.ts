@@ -1,0 +1,310 @@
+// The one app-wide lighting object: the effect selection and the checked-device manager together,
+// the stored lighting session (effect, colours, devices with names and brightness, sync switches,
+// current device), its restore once the devices are scanned, and the pause when lighting is left.
+import { effectScope, getCurrentScope, onScopeDispose, watch, type Ref } from 'vue';
+import { isRecord } from '@orlune/core/util';
+import type { DeviceEntry } from '../session/devices/discovery.js';
+import { LIGHTING_SESSION_STORAGE_KEY } from '../session/lighting/lightingSessionPool.js';
+import {
+  namesByIdentityKey,
+  toCanvasDevices,
+  type CanvasDeviceEntry,
+} from '../session/lighting/lightingRecords.js';
+import type { PageStorage } from './dlcPrefs.js';
+import {
+  useLightingDeviceControl,
+  type LightingDeviceControl,
+  type LightingDeviceControlDeps,
+} from './lightingDeviceControl.js';
+import { useLightingEffects, type LightingEffects } from './lightingEffects.js';
+
+export const LIGHTING_SAVE_DELAY_MS = 400;
+
+export interface LightingSessionRecord {
+  selectedLight: string;
+  customColors?: string[];
+  canvasDevices: Partial<CanvasDeviceEntry>[];
+  pendingDeviceNames: Record<string, string>;
+  syncEffects: boolean;
+  syncBrightness: boolean;
+  currentDeviceIdentityKey: string;
+  currentDeviceModelCode: string;
+  savedAt?: number;
+}
+
+export interface SaveOptions {
+  allowEmptyDevices?: boolean;
+}
+
+/** The stored lighting session, or null when absent, unreadable or without an effect key. */
+export function loadLightingSession(storage: PageStorage | null | undefined): LightingSessionRecord | null {
+  try {
+    const raw = storage?.getItem(LIGHTING_SESSION_STORAGE_KEY);
+    if (raw === null || raw === undefined) return null;
+    const parsed: unknown = JSON.parse(raw);
+    if (!isRecord(parsed) || typeof parsed.selectedLight !== 'string') return null;
+    const record: LightingSessionRecord = {
+      selectedLight: parsed.selectedLight,
+      canvasDevices: Array.isArray(parsed.canvasDevices)
+        ? (parsed.canvasDevices as Partial<CanvasDeviceEntry>[])
+        : [],
+      pendingDeviceNames: isRecord(parsed.pendingDeviceNames)
+        ? (parsed.pendingDeviceNames as Record<string, string>)
+        : {},
+      syncEffects: typeof parsed.syncEffects === 'boolean' ? parsed.syncEffects : false,
+      syncBrightness: typeof parsed.syncBrightness === 'boolean' ? parsed.syncBrightness : false,
+      currentDeviceIdentityKey:
+        typeof parsed.currentDeviceIdentityKey === 'string' ? parsed.currentDeviceIdentityKey : '',
+      currentDeviceModelCode:
+        typeof parsed.currentDeviceModelCode === 'string' ? parsed.currentDeviceModelCode : '',
+    };
+    if (Array.isArray(parsed.customColors)) record.customColors = parsed.customColors as string[];
+    return record;
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the record whole; an empty device list keeps the stored devices unless told otherwise. */
+export function saveLightingSession(
+  storage: PageStorage | null | undefined,
+  record: Partial<LightingSessionRecord> | null | undefined,
+  options: SaveOptions = {},
+  now: () => number = Date.now,
+): void {
+  if (!record || typeof record.selectedLight !== 'string') return;
+  const stored = loadLightingSession(storage);
+  let devices = Array.isArray(record.canvasDevices) ? record.canvasDevices : [];
+  if (devices.length === 0 && !options.allowEmptyDevices && stored && stored.canvasDevices.length > 0)
+    devices = stored.canvasDevices;
+  let currentDeviceIdentityKey =
+    typeof record.currentDeviceIdentityKey === 'string' ? record.currentDeviceIdentityKey : '';
+  let currentDeviceModelCode =
+    typeof record.currentDeviceModelCode === 'string' ? record.currentDeviceModelCode : '';
+  if (devices.length > 0) {
+    currentDeviceIdentityKey ||= stored?.currentDeviceIdentityKey ?? '';
+    currentDeviceModelCode ||= stored?.currentDeviceModelCode ?? '';
+  }
+  const out: LightingSessionRecord = {
+    selectedLight: record.selectedLight,
+    canvasDevices: devices,
+    pendingDeviceNames: isRecord(record.pendingDeviceNames) ? record.pendingDeviceNames : {},
+    syncEffects: record.syncEffects === true,
+    syncBrightness: record.syncBrightness === true,
+    currentDeviceIdentityKey,
+    currentDeviceModelCode,
+    savedAt: now(),
+  };
+  if (Array.isArray(record.customColors)) out.customColors = record.customColors;
+  try {
+    storage?.setItem(LIGHTING_SESSION_STORAGE_KEY, JSON.stringify(out));
+  } catch {
+    // a full or refused storage keeps what it had
+  }
+}
+
+/** The restore flags kept with the device sessions. */
+export interface LightingRestoreFlags {
+  isLightingRestoreArmed(): boolean;
+  isLightingRestoreSettled(): boolean;
+  isLightingEffectsRestored(): boolean;
+  markLightingRestoreSettled(): void;
+  clearLightingRestoreSettled(): void;
+  markLightingEffectsRestored(): void;
+  resetLightingRestoreFlags(): void;
+}
+
+export interface LightingControlDeps extends LightingDeviceControlDeps {
+  storage: PageStorage | null;
+  flags: LightingRestoreFlags;
+  /** The discovered devices and whether the first scan has ended. */
+  scanned: Readonly<Ref<boolean>>;
+  now?: () => number;
+}
+
+export interface LightingControl {
+  effects: LightingEffects;
+  device: LightingDeviceControl;
+  pauseLightingControlForLeaveHome(): void;
+  shutdownLightingControl(): void;
+  tryRestoreLightingSession(): Promise<void>;
+  scheduleTryRestoreLightingSession(options?: { retryDevices?: boolean }): void;
+  persistLightingSession(options?: SaveOptions): void;
+  /** Ends the observers and the checked-device manager (app root unmount, tests). */
+  dispose(): void;
+}
+
+export function useLightingControl(deps: LightingControlDeps): LightingControl {
+  const { flags, storage } = deps;
+  const now = deps.now ?? Date.now;
+  const effects = useLightingEffects();
+  const device = useLightingDeviceControl(
+    { selectedLight: effects.selectedLight, lightPlayEpoch: effects.lightPlayEpoch },
+    deps,
+  );
+  let saveTimer: ReturnType<typeof setTimeout> | undefined;
+  let shutDown = false;
+  let restoring: Promise<void> | null = null;
+  let generation = 0;
+
+  const cancelSave = () => {
+    if (saveTimer !== undefined) clearTimeout(saveTimer);
+    saveTimer = undefined;
+  };
+
+  function persistLightingSession(options: SaveOptions = {}): void {
+    if (!flags.isLightingRestoreArmed()) return;
+    const checked = device.lightingDevices.value;
+    const devices = checked.length > 0 ? checked : device.getDesiredCheckedDevices();
+    const names = device.pendingDeviceNames.value;
+    saveLightingSession(
+      storage,
+      {
+        ...effects.captureLightingEffectsState(),
+        ...device.captureLightingSyncState(),
+        canvasDevices: toCanvasDevices(devices, names),
+        pendingDeviceNames: namesByIdentityKey(names, devices),
+      },
+      options,
+      now,
+    );
+  }
+
+  const mayAutoSave = () => flags.isLightingRestoreArmed() && !shutDown && restoring === null;
+
+  function scheduleSave(): void {
+    cancelSave();
+    saveTimer = setTimeout(() => {
+      saveTimer = undefined;
+      if (mayAutoSave()) persistLightingSession();
+    }, LIGHTING_SAVE_DELAY_MS);
+  }
+
+  function applyStoredEffectsOnce(record: LightingSessionRecord): void {
+    if (flags.isLightingEffectsRestored()) return;
+    effects.restoreLightingEffectsState(record);
+    device.restoreLightingSyncState(record);
+    flags.markLightingEffectsRestored();
+  }
+
+  async function tryRestoreLightingSession(): Promise<void> {
+    if (!flags.isLightingRestoreArmed()) return;
+    const own = generation;
+    const haveDevices = () => deps.scanned.value && deps.discovered.value.length > 0;
+    if (deps.getPendingDeviceId()) {
+      const stored = loadLightingSession(storage);
+      if (stored) applyStoredEffectsOnce(stored);
+      if (device.applyPendingNavigationDeviceCheck()) {
+        flags.markLightingRestoreSettled();
+        return;
+      }
+      if (!haveDevices()) return;
+      deps.clearPendingDeviceId();
+    }
+    const record = loadLightingSession(storage);
+    if (!record) {
+      flags.markLightingRestoreSettled();
+      return;
+    }
+    applyStoredEffectsOnce(record);
+    if (device.lightingDevices.value.length > 0 || record.canvasDevices.length === 0) {
+      flags.markLightingRestoreSettled();
+      return;
+    }
+    if (flags.isLightingRestoreSettled() || !haveDevices()) return;
+    await device.restoreLightingDevicesFromPersisted(record.canvasDevices, record.pendingDeviceNames, record);
+    if (own !== generation || !flags.isLightingRestoreArmed()) {
+      device.clearAllLightingDevices();
+      return;
+    }
+    device.syncLightingDevicesWithConnected();
+    persistLightingSession();
+    flags.markLightingRestoreSettled();
+  }
+
+  function scheduleTryRestoreLightingSession(options: { retryDevices?: boolean } = {}): void {
+    if (!flags.isLightingRestoreArmed()) return;
+    if (options.retryDevices) flags.clearLightingRestoreSettled();
+    else if (flags.isLightingRestoreSettled()) return;
+    if (restoring) return;
+    const run = tryRestoreLightingSession().catch(() => {});
+    restoring = run;
+    void run.finally(() => {
+      if (restoring === run) restoring = null;
+    });
+  }
+
+  function pauseOrShutdown(): void {
+    cancelSave();
+    if (flags.isLightingRestoreArmed()) persistLightingSession();
+    generation += 1;
+    // Disarmed first, so the clearing below is not stored.
+    flags.resetLightingRestoreFlags();
+    device.clearAllLightingDevices();
+    effects.resetLightingEffects();
+  }
+
+  const scope = effectScope(true);
+  scope.run(() => {
+    watch(
+      () => [
+        effects.selectedLight.value,
+        effects.customColors.value,
+        device.syncEffects.value,
+        device.syncBrightness.value,
+        device.selectedDeviceId.value,
+      ],
+      () => {
+        if (mayAutoSave()) scheduleSave();
+      },
+    );
+    watch(device.lightingDevices, () => {
+      if (mayAutoSave()) persistLightingSession({ allowEmptyDevices: true });
+    });
+    watch(
+      () => [
+        deps.scanned.value,
+        deps.discovered.value.length,
+        deps.discovered.value.map((d: DeviceEntry) => d.id).join('|'),
+      ],
+      () => {
+        if (deps.discovered.value.length === 0) {
+          generation += 1;
+          device.syncLightingDevicesWithConnected();
+          return;
+        }
+        device.syncLightingDevicesWithConnected();
+        const retryDevices =
+          device.lightingDevices.value.length === 0 &&
+          (device.getDesiredCheckedDevices().length > 0 ||
+            (loadLightingSession(storage)?.canvasDevices.length ?? 0) > 0);
+        scheduleTryRestoreLightingSession({ retryDevices });
+      },
+    );
+  });
+
+  scheduleTryRestoreLightingSession();
+
+  const control: LightingControl = {
+    effects,
+    device,
+    pauseLightingControlForLeaveHome() {
+      if (!shutDown) pauseOrShutdown();
+    },
+    shutdownLightingControl() {
+      if (shutDown) return;
+      shutDown = true;
+      pauseOrShutdown();
+    },
+    tryRestoreLightingSession,
+    scheduleTryRestoreLightingSession,
+    persistLightingSession,
+    dispose() {
+      cancelSave();
+      scope.stop();
+      device.dispose();
+    },
+  };
+  if (getCurrentScope()) onScopeDispose(() => control.dispose());
+  return control;
+}

@@ -1,0 +1,136 @@
+// Puts the lighting engine together: the lock, the light-control marks, the send path and the
+// app-level steps of leaving the device area and quitting. The page has one engine
+// (`lightingEngine` in lighting/index.ts); tests build their own over fakes.
+import type { Ref } from 'vue';
+import type { HidDeviceEntry } from '@orlune/core';
+import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import type { DeviceSelection } from '../session/deviceRecords.js';
+import type { HidManager } from '../session/hidManager.js';
+import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
+import type { LightBarRow, LightBarSettings } from '../standins/lightBarPlayback.js';
+import type { DlcPrefsStore } from './dlcPrefs.js';
+import type { LightingDeviceEntry } from './frameLoop.js';
+import type { LightingControl } from './lightingControl.js';
+import { createLightingLock, type LockDeviceRow, type LockLinks } from './lightingLock.js';
+import { createLightingSendPath } from './lightingSessions.js';
+
+/** The lighting host registry kept with the device sessions. */
+export interface LightingHostRegistry {
+  getLightingHost(): unknown;
+  isLightingRestoreArmed(): boolean;
+  restoreLightingSession(): void;
+  pauseLightingForLeaveHome(): void;
+  shutdownLightingHost(): void;
+}
+
+export interface LightBarHooks {
+  isAnyLightBarPlaying(): boolean;
+  getUt7PlaybackSettings(): LightBarSettings;
+  persistUt7Session(devices: readonly LightBarRow[], settings: LightBarSettings): void;
+  stopAllUt7Playback(options: { blackout: boolean }): Promise<void>;
+  scheduleUt7Restore(devices: readonly LightBarRow[]): void;
+}
+
+export interface LightingEngineOptions {
+  manager: () => HidManager;
+  loadProtocol: (code: string) => Promise<DeviceProtocol>;
+  hasHidBridge: () => boolean;
+  listDevices?: (vendorId: number) => Promise<HidDeviceEntry[]>;
+  activeSelection: Readonly<Ref<DeviceSelection | null>>;
+  deviceRows: Readonly<Ref<readonly LockDeviceRow[]>>;
+  dlc: DlcPrefsStore;
+  registry: LightingHostRegistry;
+  lightBars: LightBarHooks;
+  flushStorage(): void;
+  now?: () => number;
+}
+
+export function createLightingEngine(options: LightingEngineOptions) {
+  const { registry, lightBars } = options;
+  const host = (): LightingControl | null => (registry.getLightingHost() as LightingControl | null) ?? null;
+  const checkedDevices = (): readonly LightingDeviceEntry[] => host()?.device?.lightingDevices?.value ?? [];
+
+  const lock = createLightingLock({
+    activeSelection: options.activeSelection,
+    deviceRows: options.deviceRows,
+    isDlcOwned: (identity) => options.dlc.isDlcOwned(identity),
+    links: () => links,
+  });
+
+  const sendPath = createLightingSendPath({
+    manager: options.manager,
+    loadProtocol: options.loadProtocol,
+    hasHidBridge: options.hasHidBridge,
+    ...(options.listDevices ? { listDevices: options.listDevices } : {}),
+    now: options.now ?? Date.now,
+    lock,
+    activeSelection: options.activeSelection,
+    host: {
+      isLightingRestoreArmed: () => registry.isLightingRestoreArmed(),
+      checkedDevices,
+      ensureFramePlaybackRunning: () => host()?.device.ensureFramePlaybackRunning(),
+    },
+    isAnyLightBarPlaying: () => lightBars.isAnyLightBarPlaying(),
+  });
+
+  const connectedLightBars = (): LightBarRow[] =>
+    options.deviceRows.value.filter((row) => isDedicatedLightingDevice(row));
+
+  function flushStorage(): void {
+    try {
+      options.flushStorage();
+    } catch {
+      // the page storage is written on the host's own schedule then
+    }
+  }
+
+  /** Leaving "/device": store what plays, keep it playing, else let every lighting session go. */
+  async function handleLeaveDeviceArea(): Promise<void> {
+    host()?.persistLightingSession();
+    lightBars.persistUt7Session(connectedLightBars(), lightBars.getUt7PlaybackSettings());
+    flushStorage();
+    if (checkedDevices().length > 0 || lightBars.isAnyLightBarPlaying()) {
+      host()?.device.ensureFramePlaybackRunning();
+      return;
+    }
+    registry.pauseLightingForLeaveHome();
+    await sendPath.runLightingTaskSerially(() => sendPath.releaseAllLighting());
+  }
+
+  /** Window unload and the host's prepare-quit event; a second run stores nothing. */
+  function shutdownLightingForQuit(): void {
+    if (registry.isLightingRestoreArmed()) host()?.persistLightingSession();
+    lightBars.persistUt7Session(connectedLightBars(), lightBars.getUt7PlaybackSettings());
+    flushStorage();
+    registry.shutdownLightingHost();
+    void lightBars.stopAllUt7Playback({ blackout: true }).catch(() => {});
+    sendPath.teardownLightingSessions();
+  }
+
+  const links: LockLinks = {
+    reconcileLightingSessions: (devices) => sendPath.reconcileLightingSessions(devices),
+    adoptLightingHostSession: (controller) => sendPath.adoptLightingHostSession(controller),
+    handleLightingHostLost: () => sendPath.handleLightingHostLost(),
+    releaseLightingOnSessionHostExit: () => sendPath.releaseLightingOnSessionHostExit(),
+    resumeLightingPlayback: () => sendPath.resumeLightingPlayback(),
+    dropLightingHost: () => sendPath.dropLightingHost(),
+    handleLeaveDeviceArea,
+    shutdownLightingForQuit,
+    restoreLightingSession: () => registry.restoreLightingSession(),
+    scheduleLightBarRestore: () => {
+      const bars = connectedLightBars();
+      if (bars.length > 0) lightBars.scheduleUt7Restore(bars);
+    },
+  };
+
+  return {
+    lock,
+    lightingLock: lock.lightingLock,
+    sendPath,
+    dlc: options.dlc,
+    handleLeaveDeviceArea,
+    shutdownLightingForQuit,
+  };
+}
+
+export type LightingEngine = ReturnType<typeof createLightingEngine>;
