@@ -320,7 +320,7 @@ describe('PowerShell start', () => {
       ['E:\\W\\Sysnative\\WindowsPowerShell\\v1.0\\powershell.exe'],
       'E:\\W\\Sysnative\\WindowsPowerShell\\v1.0\\powershell.exe',
     ],
-    [{}, [], 'powershell.exe'],
+    [{}, [] as string[], 'powershell.exe'],
   ])('finds PowerShell under %j', (env, present, exe) => {
     expect(powerShellExecutable(env, (p) => present.includes(p))).toBe(exe);
     expect(
