@@ -60,6 +60,29 @@ function wParam(code: number): Uint8Array {
   return bytes;
 }
 
+/** Once the page is up: the arrival times of its device-list pushes, and a wait for the next one. */
+async function recordPagePushes(h: Harness) {
+  await h.waitFor(() => h.host.getMainWindow());
+  await h.page.waitForLoadState('load');
+  await h.page.waitForFunction(() => !!(globalThis as any).orluneHid);
+  await h.page.evaluate(() => {
+    const w = globalThis as any;
+    w.__pushTimes = [];
+    w.orluneHid.onDevicesChanged(() => w.__pushTimes.push(Date.now()));
+  });
+  const pushTimes = (): Promise<number[]> => h.page.evaluate(() => (globalThis as any).__pushTimes as number[]);
+  const nextPush = async (before: number): Promise<number> => {
+    const until = Date.now() + PUSH_TIMEOUT_MS;
+    for (;;) {
+      const times = await pushTimes();
+      if (times.length > before) return times.at(-1) as number;
+      if (Date.now() > until) throw new Error('no push');
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  };
+  return { pushTimes, nextPush };
+}
+
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
@@ -97,24 +120,7 @@ describe('plug to page', () => {
         }),
       });
       try {
-        await h.waitFor(() => h.host.getMainWindow());
-        await h.page.waitForLoadState('load');
-        await h.page.waitForFunction(() => !!(globalThis as any).orluneHid);
-        await h.page.evaluate(() => {
-          const w = globalThis as any;
-          w.__pushTimes = [];
-          w.orluneHid.onDevicesChanged(() => w.__pushTimes.push(Date.now()));
-        });
-        const pushTimes = (): Promise<number[]> => h.page.evaluate(() => (globalThis as any).__pushTimes as number[]);
-        const nextPush = async (before: number): Promise<number> => {
-          const until = Date.now() + PUSH_TIMEOUT_MS;
-          for (;;) {
-            const times = await pushTimes();
-            if (times.length > before) return times.at(-1) as number;
-            if (Date.now() > until) throw new Error('no push');
-            await new Promise((r) => setTimeout(r, 1));
-          }
-        };
+        const { pushTimes, nextPush } = await recordPagePushes(h);
 
         // The watch's first list starts the enumeration worker; when the page is ready that
         // start-up enumeration can still be running, and a plug then waits for it. That is
@@ -192,24 +198,7 @@ describe('Windows notification to page', () => {
         },
       });
       try {
-        await h.waitFor(() => h.host.getMainWindow());
-        await h.page.waitForLoadState('load');
-        await h.page.waitForFunction(() => !!(globalThis as any).orluneHid);
-        await h.page.evaluate(() => {
-          const w = globalThis as any;
-          w.__pushTimes = [];
-          w.orluneHid.onDevicesChanged(() => w.__pushTimes.push(Date.now()));
-        });
-        const pushTimes = (): Promise<number[]> => h.page.evaluate(() => (globalThis as any).__pushTimes as number[]);
-        const nextPush = async (before: number): Promise<number> => {
-          const until = Date.now() + PUSH_TIMEOUT_MS;
-          for (;;) {
-            const times = await pushTimes();
-            if (times.length > before) return times.at(-1) as number;
-            if (Date.now() > until) throw new Error('no push');
-            await new Promise((r) => setTimeout(r, 1));
-          }
-        };
+        const { pushTimes, nextPush } = await recordPagePushes(h);
         const deviceChange = (code: number): void => hooks.get(DEVICE_CHANGE.message)?.(wParam(code), wParam(0));
         const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
         await h.waitFor(() => hooks.has(DEVICE_CHANGE.message));
