@@ -10,13 +10,13 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { createDiscoveryServices } from '@orlune/desktop-main/discovery/discoveryServices';
 import { deviceListFingerprint, mergeHidPreferWmi } from '@orlune/desktop-main/discovery/deviceListPayload';
 import type { DeviceHotplugCallback } from '@orlune/desktop-main/deviceWatcher/platformWatcher';
-import type { WatchWindow } from '@orlune/desktop-main/discovery/deviceWatch';
 import { FakeDeviceTree } from '@orlune/testing/windows/fakeDeviceTree';
 import { FakePowerShell } from '@orlune/testing/windows/fakePowerShell';
 import { DEVICE_CHANGE, FakeUser32 } from '@orlune/testing/windows/fakeUser32';
 import { createUsbIdentitySuspects } from '@orlune/desktop-main/discovery/identitySuspects';
 import type { HidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
-import { createHidServices } from '@orlune/desktop-main/hid/hidServices';
+import type { ShellWindow } from '@orlune/desktop-main/shell/port';
+import { createFakeWin32Hid, createFakeWin32HidProvider } from '@orlune/testing/hid/fakeWin32Hid';
 import { UNPLUG_WMI_SUPPRESS_MS } from '@orlune/desktop-main/discovery/deviceWatch';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
@@ -165,36 +165,32 @@ describe('Windows notification to page', () => {
       const tree = new FakeDeviceTree();
       const user32 = new FakeUser32();
       const powerShell = new FakePowerShell({ kind: 'tree' }, { tree });
-      const hid = createHidServices(
-        { shell: { isReady: () => false, getPath: () => '', resourcesPath: null }, platform: 'win32', runtimeVersion: '44.0.0', env: {} },
-        createSimulatedHidProviderFor(sim),
-      );
+      let adapter: HidAdapter | null = null;
+      /** The window as a Windows shell gives it: with a hook for window messages. */
+      const withMessageHook = (win: ShellWindow): ShellWindow => {
+        const extra: Partial<ShellWindow> = {
+          hookWindowMessage: (m, cb) => void hooks.set(m, cb),
+          unhookWindowMessage: (m) => void hooks.delete(m),
+          getNativeWindowHandle: () => wParam(0x10042),
+        };
+        return new Proxy(win, {
+          get(target, key) {
+            if (key in extra) return extra[key as keyof ShellWindow];
+            const value: unknown = Reflect.get(target, key, target);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+      };
       const h: Harness = await startHarness({
         pageFiles: PAGE,
+        platform: 'win32',
+        hidLibrary: createSimulatedHidProviderFor(sim),
+        win32Hid: createFakeWin32HidProvider(createFakeWin32Hid(sim)),
+        windows: { cfgMgr: () => tree, user32: user32.load, runProcess: powerShell.run },
+        // The Chromium shell's window has no message hook; this bench stands in for it.
         services: (base) => {
-          const group = createDiscoveryServices({
-            platform: 'win32',
-            hid: hid.adapter,
-            identity: createUsbIdentitySuspects(),
-            windows: { cfgMgr: () => tree, user32: user32.load, runProcess: powerShell.run },
-          });
-          const hookable = (win: WatchWindow) => ({
-            isDestroyed: () => win.isDestroyed(),
-            page: win.page,
-            hookWindowMessage: (m: number, cb: (w: Uint8Array, l: Uint8Array) => void) => void hooks.set(m, cb),
-            unhookWindowMessage: (m: number) => void hooks.delete(m),
-            getNativeWindowHandle: () => wParam(0x10042),
-          });
-          return {
-            ...base,
-            hid,
-            discovery: { ...group, startDeviceWatch: (win) => group.startDeviceWatch(hookable(win)) },
-            async dispose() {
-              group.dispose();
-              await hid.dispose();
-              await base.dispose();
-            },
-          };
+          adapter = base.hid.adapter;
+          return { ...base, discovery: { ...base.discovery, startDeviceWatch: (win) => base.discovery.startDeviceWatch(withMessageHook(win)) } };
         },
       });
       try {
@@ -202,7 +198,7 @@ describe('Windows notification to page', () => {
         const deviceChange = (code: number): void => hooks.get(DEVICE_CHANGE.message)?.(wParam(code), wParam(0));
         const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
         await h.waitFor(() => hooks.has(DEVICE_CHANGE.message));
-        await hid.adapter.waitForHidEnumIdle();
+        await adapter!.waitForHidEnumIdle();
 
         const latencies: number[] = [];
         for (let i = 0; i < WIN_PLUG_CYCLES; i += 1) {

@@ -3,6 +3,7 @@
 // event and calls one handler; the platform watcher moves the work to a later turn.
 import { errorMessage } from '@orlune/core';
 import { hostLog } from '../logging.js';
+import { isInvalidHandle } from '../hid/win32Hid.js';
 import { loadFfiLayer } from '../native/ffiLayer.js';
 import { loadUser32, type User32Library, type Win32Notify } from './win32Notify.js';
 
@@ -63,11 +64,6 @@ export function nativeHandleValue(handle: Uint8Array | null | undefined): bigint
   if (!handle || handle.length < 4) return null;
   const view = new DataView(handle.buffer, handle.byteOffset, handle.byteLength);
   return handle.length >= 8 ? view.getBigUint64(0, true) : BigInt(view.getUint32(0, true));
-}
-
-/** A handle the system did not give: null, 0 or -1 (32- or 64-bit). */
-function isValidNotifyHandle(handle: bigint | null): handle is bigint {
-  return handle !== null && handle !== 0n && BigInt.asIntN(64, handle) !== -1n && handle !== 0xffffffffn;
 }
 
 /** The main window as the notifications need it; the hook members are the desktop shell's. */
@@ -168,7 +164,7 @@ export function createWinDeviceNotify(options: WinDeviceNotifyOptions): {
         continue;
       }
       // A refused registration is silent; the other class is still tried.
-      if (!isValidNotifyHandle(handle)) continue;
+      if (handle === null || isInvalidHandle(handle)) continue;
       const registered = handle;
       cleanups.push(() => void fns.unregisterDeviceNotification(registered));
     }
