@@ -1,9 +1,10 @@
 // Bundles the host for Node: main.ts and every *.worker.ts as ESM; every *.page.ts as a
 // browser script (the page bridge injected into the web view). Workspace packages are bundled;
-// other packages (native modules, the browser driver) stay external.
+// other packages (native modules, the browser driver) stay external. Scripts the host runs
+// (*.ps1) are copied beside the bundle, where the bundled code looks for them.
 import { build } from 'esbuild';
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { copyFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
 
 const root = 'packages/platform/desktop-main';
 const src = join(root, 'src');
@@ -64,4 +65,7 @@ if (pageEntries.length > 0) {
   await build({ ...common, entryPoints: pageEntries, platform: 'browser', format: 'iife', target: 'es2022' });
 }
 
-console.log(`[build-host] ${nodeEntries.length + pageEntries.length} entries -> ${relative('.', out)}`);
+const hostScripts = files.filter((f) => f.endsWith('.ps1'));
+for (const f of hostScripts) copyFileSync(f, join(out, basename(f)));
+
+console.log(`[build-host] ${nodeEntries.length + pageEntries.length} entries, ${hostScripts.length} scripts -> ${relative('.', out)}`);

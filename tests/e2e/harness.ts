@@ -36,6 +36,8 @@ export interface HarnessOptions {
   /** The hid.dll/kernel32 bindings (Windows) and the USB library (macOS) the HID service uses. */
   win32Hid?: HostInjections['win32Hid'];
   usbLibrary?: HostInjections['usbLibrary'];
+  /** The Windows device tree, notifications and child processes the discovery services use. */
+  windows?: HostInjections['windows'];
   /** Programs the host runs (the registry tool on Windows) and its Windows functions. */
   runCommand?: DesktopHostOptions['runCommand'];
   winApi?: DesktopHostOptions['winApi'];
@@ -164,6 +166,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         ...(options.hidLibrary !== undefined ? { hidLibrary: options.hidLibrary } : {}),
         ...(options.win32Hid ? { win32Hid: options.win32Hid } : {}),
         ...(options.usbLibrary ? { usbLibrary: options.usbLibrary } : {}),
+        ...(options.windows ? { windows: options.windows } : {}),
         ...(options.cloud ? { cloud: options.cloud } : {}),
       },
       ...(options.platform ? { platform: options.platform } : {}),

@@ -2,7 +2,7 @@
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_CHANNELS } from '@orlune/core';
 import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
@@ -247,6 +247,11 @@ describe('the production entry', () => {
     const files = readdirSync(dist, { recursive: true }).map(String);
     expect(files.filter((f) => f.endsWith('.map'))).toEqual([]);
     expect(readFileSync(mainJs, 'utf8')).not.toContain('sourceMappingURL');
+  });
+
+  it('ships the device-list script beside the bundle, where the bundled code looks for it', () => {
+    const script = 'list-orlune-devices.ps1';
+    expect(readFileSync(join(dirname(mainJs), script), 'utf8')).toBe(readFileSync(join(HOST_CODE_DIR, 'src', 'discovery', script), 'utf8'));
   });
 
   it('a data folder that cannot be created says what failed and where, and exits non-zero', async () => {

@@ -4,7 +4,7 @@
 // the channel table, and last the lifecycle that runs them.
 import { join } from 'node:path';
 import { contentSecurityPolicyFor, isLoopbackCloud, loadHostCloudConfig, parseCloudConfig } from './cloudConfig.js';
-import { createDiscoveryServices } from './discovery/discoveryServices.js';
+import { createDiscoveryServices, type WindowsSystemCalls } from './discovery/discoveryServices.js';
 import { createUsbIdentitySuspects } from './discovery/identitySuspects.js';
 import { createHidServices, type HostHidServices } from './hid/hidServices.js';
 import type { UsbLibraryProvider } from './hid/usbLibrary.js';
@@ -43,6 +43,8 @@ export interface HostInjections {
   usbLibrary?: UsbLibraryProvider;
   /** Replaces the built cloud configuration (the simulated cloud service on loopback). */
   cloud?: { baseUrl: string; appSecret: string };
+  /** Replaces the Windows system calls: the device tree, device notifications, child processes. */
+  windows?: WindowsSystemCalls;
 }
 
 /** The services as the root builds them: the HID group with its facade. */
@@ -56,7 +58,14 @@ export function createHostServices(ctx: HostServicesContext, injections: HostInj
     { hidLibrary: injections.hidLibrary, win32Hid: injections.win32Hid, usbLibrary: injections.usbLibrary },
     { markEnumeratedEntries: (entries) => identity.markEnumeratedEntries(entries) },
   );
-  const discovery = createDiscoveryServices({ platform: ctx.platform, hid: hid.adapter, identity });
+  const discovery = createDiscoveryServices({
+    platform: ctx.platform,
+    hid: hid.adapter,
+    identity,
+    env: ctx.env,
+    resourcesPath: () => ctx.shell.resourcesPath,
+    ...(injections.windows ? { windows: injections.windows } : {}),
+  });
   return {
     hid,
     discovery,

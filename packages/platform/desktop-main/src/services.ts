@@ -112,7 +112,7 @@ export interface HostServices {
 
 /** What every service group is built from. */
 export interface HostServicesContext {
-  shell: Pick<DesktopShell, 'isReady' | 'getPath'>;
+  shell: Pick<DesktopShell, 'isReady' | 'getPath' | 'resourcesPath'>;
   platform: NodeJS.Platform;
   /** The desktop runtime's version (the keyboard lighting kit needs a recent one). */
   runtimeVersion: string;

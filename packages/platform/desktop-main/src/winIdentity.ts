@@ -1,10 +1,12 @@
 // The Windows identity of the program: the installer's locale, the name the process list shows,
 // and the application-restart registration the web view makes. Registry work runs the system's
 // registry tool with an argument list; kernel32 is bound through the foreign-function layer.
-import { spawnSync } from 'node:child_process';
 import { errorMessage } from '@orlune/core';
 import { hostLog } from './logging.js';
 import { FFI_MODULE, tryLoadNativeModule, type NativeLoadResult } from './native/nativeLoader.js';
+import { runCommandSync, type CommandRunner } from './processRunner.js';
+
+export { runCommandSync, type CommandResult, type CommandRunner } from './processRunner.js';
 
 export const INSTALLER_LOCALES = ['zh', 'en', 'ja', 'de', 'es', 'fr', 'pt', 'tr', 'ru', 'ar'] as const;
 export const DEFAULT_COMPANY_NAME = 'ORLUNE';
@@ -12,20 +14,6 @@ export const INSTALLER_LOCALE_KEY = 'HKCU\\Software\\ORLUNE\\orlune Corvane 2';
 export const INSTALLER_LOCALE_VALUE = 'InstallerLocale';
 export const MUI_CACHE_KEY = 'HKCU\\Software\\Classes\\Local Settings\\Software\\Microsoft\\Windows\\Shell\\MuiCache';
 const REG_TOOL = 'reg';
-
-export interface CommandResult {
-  status: number | null;
-  stdout: string;
-  /** Set when the tool could not be started at all. */
-  error?: Error;
-}
-/** Runs a program synchronously with an argument list (never a joined command line). */
-export type CommandRunner = (command: string, args: string[]) => CommandResult;
-
-export const runCommandSync: CommandRunner = (command, args) => {
-  const r = spawnSync(command, args, { windowsHide: true, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  return { status: r.status, stdout: r.stdout ?? '', ...(r.error ? { error: r.error } : {}) };
-};
 
 const LOCALE_LINE = /InstallerLocale\s+REG_SZ\s+([a-z]{2})$/i;
 

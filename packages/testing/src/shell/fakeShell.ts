@@ -90,6 +90,13 @@ export class FakePage implements ShellPage {
   }
 }
 
+/** A 64-bit message parameter as the shell hands it over: eight little-endian bytes. */
+function pointerBytes(value: number | bigint): Uint8Array {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setBigUint64(0, BigInt.asUintN(64, BigInt(value)), true);
+  return bytes;
+}
+
 export class FakeWindow implements ShellWindow {
   readonly page = new FakePage();
   readonly calls: string[] = [];
@@ -204,6 +211,26 @@ export class FakeWindow implements ShellWindow {
   }
   setMenuBarVisibility(visible: boolean): void {
     this.menuBarVisible = visible;
+  }
+  /** Window-message hooks by message, as a Windows shell keeps them (one per message). */
+  readonly messageHooks = new Map<number, (wParam: Uint8Array, lParam: Uint8Array) => void>();
+  /** The native handle's bytes (pointer-sized, little-endian). */
+  nativeHandle: Uint8Array = Uint8Array.from([0x2a, 0x10, 0x06, 0x00, 0x00, 0x00, 0x00, 0x00]);
+  hookWindowMessage(message: number, callback: (wParam: Uint8Array, lParam: Uint8Array) => void): void {
+    this.messageHooks.set(message, callback);
+  }
+  unhookWindowMessage(message: number): void {
+    this.messageHooks.delete(message);
+  }
+  getNativeWindowHandle(): Uint8Array {
+    return this.nativeHandle;
+  }
+  /** The system sends the window a message (wParam a 64-bit value); answers whether a hook took it. */
+  deliverWindowMessage(message: number, wParam: number | bigint, lParam: number | bigint = 0): boolean {
+    const hook = this.messageHooks.get(message);
+    if (!hook || this.destroyed) return false;
+    hook(pointerBytes(wParam), pointerBytes(lParam));
+    return true;
   }
   on<E extends keyof WindowEventMap>(event: E, listener: (...args: WindowEventMap[E]) => void): Unsubscribe {
     return onArgs(this.events, event, listener);

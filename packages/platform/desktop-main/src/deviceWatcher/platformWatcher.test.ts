@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WinDeviceNotifyHandlers } from '../discovery/windowsStandins.js';
+import type { WinDeviceNotifyHandlers } from './winDeviceNotify.js';
 import { createPlatformWatcher, createPollPlatformWatcher, FALLBACK_POLL_MS } from './platformWatcher.js';
 
 const liveWindow = { isDestroyed: () => false };

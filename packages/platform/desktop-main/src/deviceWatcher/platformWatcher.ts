@@ -2,7 +2,7 @@
 // on Windows when the notifications cannot be attached). Watchers never enumerate anything.
 import type { DeviceWatcherHeartbeat, DeviceWatchMode } from '@orlune/core/devices';
 import { hostLog } from '../logging.js';
-import type { AttachWinDeviceNotify } from '../discovery/windowsStandins.js';
+import type { AttachWinDeviceNotify } from './winDeviceNotify.js';
 
 export type DeviceHotplugSignal = 'insert' | 'remove' | 'poll';
 export type DeviceHotplugCallback = (signal: DeviceHotplugSignal) => void;

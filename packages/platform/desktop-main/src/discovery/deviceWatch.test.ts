@@ -4,7 +4,7 @@ import type { DeviceListPayload, UsbIdentitySuspect } from '@orlune/core/devices
 import { createPlatformWatcher, type DeviceHotplugCallback, type DeviceHotplugSignal } from '../deviceWatcher/platformWatcher.js';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createDeviceWatch, type DeviceWatchDeps, type WatchWindow } from './deviceWatch.js';
-import type { PnpPresenceAnswer } from './windowsStandins.js';
+import type { PnpPresenceAnswer } from '../deviceWatcher/pnpPresenceProbe.js';
 
 type Row = { vendorId: number; productId: number; path: string; interface: string; product: string; model: string };
 const dev = (n: number, model = `ORLUNE UT${n}`): Row => ({

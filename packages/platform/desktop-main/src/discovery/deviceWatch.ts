@@ -27,9 +27,9 @@ import {
   mayAssist,
   type WatchView,
 } from './deviceWatchRules.js';
+import type { AttachWinDeviceNotify } from '../deviceWatcher/winDeviceNotify.js';
+import type { PnpPresenceAnswer } from '../deviceWatcher/pnpPresenceProbe.js';
 import { ORLUNE_VID } from './modelRegistry.js';
-import * as standins from './windowsStandins.js';
-import type { PnpPresenceAnswer } from './windowsStandins.js';
 
 export const SAFETY_POLL_MS = 800;
 export const OS_DEBOUNCE_MS = 50;
@@ -72,10 +72,12 @@ export interface DeviceWatchDeps {
   hid: DeviceWatchHid;
   platform: NodeJS.Platform;
   onUsbIdentitySuspectChanged?: (listener: (suspects: UsbIdentitySuspect[]) => void) => Unsubscribe;
-  listWmiFallbackHidEntries?: (options: { forceRefresh: boolean }) => Promise<readonly unknown[]>;
+  listWmiFallbackHidEntries: (options: { forceRefresh: boolean }) => Promise<readonly unknown[]>;
   clearWmiDeviceListCache?: () => void;
-  probeOrluneUsbPresence?: () => Promise<PnpPresenceAnswer>;
+  probeOrluneUsbPresence: () => Promise<PnpPresenceAnswer>;
   clearPnpPresenceCache?: () => void;
+  /** Windows plug notifications for the default platform watcher; without it the watcher polls. */
+  attachWinDeviceNotify?: AttachWinDeviceNotify;
   createPlatformWatcher?: (onSignal: DeviceHotplugCallback) => IDeviceWatcher;
   /** Whether the foreign-function component loaded (the Windows watcher reports it). */
   isFfiAvailable?: () => boolean;
@@ -116,16 +118,16 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
   const hid = deps.hid;
   const log = deps.log ?? hostLog;
   const now = deps.now ?? Date.now;
-  const listFallback = deps.listWmiFallbackHidEntries ?? standins.listWmiFallbackHidEntries;
-  const clearFallback = deps.clearWmiDeviceListCache ?? standins.clearWmiDeviceListCache;
-  const probe = deps.probeOrluneUsbPresence ?? standins.probeOrluneUsbPresence;
-  const clearProbe = deps.clearPnpPresenceCache ?? standins.clearPnpPresenceCache;
+  const listFallback = deps.listWmiFallbackHidEntries;
+  const clearFallback = deps.clearWmiDeviceListCache ?? (() => {});
+  const probe = deps.probeOrluneUsbPresence;
+  const clearProbe = deps.clearPnpPresenceCache ?? (() => {});
   const makeWatcher =
     deps.createPlatformWatcher ??
     ((onSignal: DeviceHotplugCallback) =>
       createDefaultPlatformWatcher(onSignal, {
         platform: deps.platform,
-        attachWinDeviceNotify: standins.attachWinDeviceNotify,
+        attachWinDeviceNotify: deps.attachWinDeviceNotify ?? (() => null),
         isFfiAvailable: deps.isFfiAvailable ?? ffiLoaded,
         log,
         now,

@@ -175,6 +175,15 @@ class ElectronWindow implements ShellWindow {
   setMenuBarVisibility(visible: boolean): void {
     this.win.setMenuBarVisibility(visible);
   }
+  hookWindowMessage(message: number, callback: (wParam: Uint8Array, lParam: Uint8Array) => void): void {
+    this.win.hookWindowMessage(message, callback);
+  }
+  unhookWindowMessage(message: number): void {
+    this.win.unhookWindowMessage(message);
+  }
+  getNativeWindowHandle(): Uint8Array {
+    return this.win.getNativeWindowHandle();
+  }
   on<E extends keyof WindowEventMap>(event: E, listener: (...args: WindowEventMap[E]) => void): Unsubscribe {
     const l = listener as (...args: unknown[]) => void;
     const wrapped =

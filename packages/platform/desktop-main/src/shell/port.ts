@@ -153,6 +153,13 @@ export interface ShellWindow {
   setTitle(title: string): void;
   getTitle(): string;
   setMenuBarVisibility(visible: boolean): void;
+  /**
+   * Windows only, where the shell has them: a hook for one window message (wParam and lParam as
+   * pointer-sized bytes; one hook per message), its removal, and the native window handle.
+   */
+  hookWindowMessage?(message: number, callback: (wParam: Uint8Array, lParam: Uint8Array) => void): void;
+  unhookWindowMessage?(message: number): void;
+  getNativeWindowHandle?(): Uint8Array;
   on<E extends keyof WindowEventMap>(event: E, listener: (...args: WindowEventMap[E]) => void): Unsubscribe;
   onPage<E extends keyof PageEventMap>(event: E, listener: (...args: PageEventMap[E]) => void): Unsubscribe;
 }
