@@ -480,7 +480,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
       for (const entry of entries) forgetDeviceSendState(entry.id);
       if (entries.length > 0) tickLightingFrames();
     },
-    { flush: 'sync' },
+    // Both change on a pick; one flush restarts the effect once.
+    { flush: 'pre' },
   );
 
   return {
