@@ -205,8 +205,22 @@ export function createFrameLoop(options: FrameLoopOptions) {
   const effect = () => options.selectedLight.value;
   const playing = () => tickTimer !== undefined;
 
+  // Entries and rows are replaced, never changed in place, so a target holds while both are the same.
+  const targets = new WeakMap<
+    LightingDeviceEntry,
+    { row: LightingDeviceRecord | undefined; target: LightingTarget }
+  >();
+
   function lightingTargetForEntry(entry: LightingDeviceEntry): LightingTarget {
     const row = options.connectedRows().find((r) => r.id === entry.id);
+    const known = targets.get(entry);
+    if (known && known.row === row) return known.target;
+    const target = buildTarget(entry, row);
+    targets.set(entry, { row, target });
+    return target;
+  }
+
+  function buildTarget(entry: LightingDeviceEntry, row: LightingDeviceRecord | undefined): LightingTarget {
     const merged: LightingDeviceRecord = {
       ...row,
       ...entry,
@@ -466,7 +480,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
       for (const entry of entries) forgetDeviceSendState(entry.id);
       if (entries.length > 0) tickLightingFrames();
     },
-    { flush: 'sync' },
+    // Both change on a pick; one flush restarts the effect once.
+    { flush: 'pre' },
   );
 
   return {
