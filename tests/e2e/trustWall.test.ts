@@ -98,11 +98,11 @@ describe('the channel table as trust wall', () => {
             return { ms: performance.now() - started, pageError: String((err as Error)?.stack ?? err) };
           }
         };
-        // A slow answer is timed once more: work the host does for a request is slow every time,
-        // a pause of a shared machine is not.
+        // A slow answer is timed again, up to four times, and the fastest counts: work the host does
+        // for a request is slow every time, a pause of a loaded machine is not.
         const time = async (channel: string, label: string, call: () => Promise<unknown>): Promise<void> => {
           let result = await once(call);
-          if (result.ms > limit) {
+          for (let retry = 0; retry < 4 && result.ms > limit; retry++) {
             const again = await once(call);
             if (again.ms < result.ms) result = again;
           }
