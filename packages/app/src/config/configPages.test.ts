@@ -216,7 +216,7 @@ describe('volumes', () => {
   ])('WF6-W mix slider at %d writes mixVolume %d', async (value, written) => {
     const device = fakeDevice('WF6');
     const w = await open(WF6WConfigPage, device);
-    w.getComponent<Component>({ name: 'OLRSlider' } as never).vm.$emit('update:modelValue', value);
+    w.getComponent({ name: 'OLRSlider' }).vm.$emit('update:modelValue', value);
     await flush();
     expect(device.writes).toEqual([['mixVolume', written]]);
   });
@@ -238,7 +238,7 @@ describe('volumes', () => {
   it('VR3 PRO: a row writes its feature, the mic mute press the negation, the headphone mute never', async () => {
     const device = fakeDevice('VR3Pro', [], { micVolume: 10, headphoneMute: true });
     const w = await open(VR3ProConfigPage, device);
-    const card = w.getComponent<Component>({ name: 'OVolumeCard' } as never);
+    const card = w.getComponent({ name: 'OVolumeCard' });
     card.vm.$emit('update:volume', 'mic', 42);
     card.vm.$emit('update:volume', 'mix', 0);
     const [micMute, headMute] = w.findAll('.o-volume-card__mute');
