@@ -65,14 +65,20 @@ const jobs = [
 ];
 
 const executablePath =
-  process.env.ORLUNE_CHROMIUM || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  process.env.ORLUNE_CHROMIUM ||
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, headless: true });
 try {
   const page = await browser.newPage();
   for (const job of jobs) {
     await page.setViewportSize({ width: job.size, height: job.size });
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${job.svg}</body></html>`);
-    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: job.size, height: job.size } });
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">${job.svg}</body></html>`,
+    );
+    const png = await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: job.size, height: job.size },
+    });
     const out = join(folder, job.file);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, png);
