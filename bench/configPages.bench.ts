@@ -11,14 +11,14 @@ import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
 import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { behaviorChannel } from '@orlune/testing/page/behaviorChannel';
-import ConfigPage from '../packages/app/src/config/ConfigPage.vue';
-import { appI18n } from '../packages/app/src/i18n/locale.js';
-import { registerDeviceCatalog } from '../packages/app/src/session/catalog/catalogRegistry.js';
-import { USER_WRITE_COALESCE_MS } from '../packages/app/src/session/coalescers.js';
-import type { DeviceController } from '../packages/app/src/session/deviceController.js';
-import { deviceInjectionKey } from '../packages/app/src/session/devices/deviceInjection.js';
-import { createHidManager } from '../packages/app/src/session/hidManager.js';
-import { createTestRouter } from '../packages/app/src/shell/router/testRouter.js';
+import { appI18n } from '@orlune/app/i18n/locale';
+import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
+import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
+import type { DeviceController } from '@orlune/app/session/deviceController';
+import { deviceInjectionKey } from '@orlune/app/session/devices/deviceInjection';
+import { createHidManager } from '@orlune/app/session/hidManager';
+import { createAppRoutes } from '@orlune/app/shell/router/routes';
+import { createTestRouter } from '@orlune/app/shell/router/testRouter';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
 const SLIDER_MOVES = 200;
@@ -58,6 +58,16 @@ const MODELS: Model[] = [
   },
 ];
 
+/** The screen of "/device/config", loaded as the route table loads it. */
+async function configScreen(): Promise<Component> {
+  const config = createAppRoutes()
+    .find((r) => r.path === '/device')
+    ?.children?.find((r) => r.name === 'Config');
+  const load = config?.component as (() => Promise<{ default: Component }>) | undefined;
+  if (!load) throw new Error('no configuration route');
+  return (await load()).default;
+}
+
 async function until(test: () => boolean): Promise<void> {
   while (!test()) await new Promise<void>((r) => setTimeout(r, 0));
 }
@@ -75,7 +85,7 @@ async function rig(model: Model) {
   await router.push('/device/config');
   const active = shallowRef<DeviceController | null>(null);
   appI18n.global.locale.value = 'en';
-  const wrapper = mount(ConfigPage as Component, {
+  const wrapper = mount(await configScreen(), {
     attachTo: document.body,
     global: { plugins: [appI18n, router], provide: { [deviceInjectionKey]: { device: active } } },
   });
