@@ -8,7 +8,7 @@ import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
 import { deviceSelection } from '../session/devices/deviceSelection.js';
 import { createTestRouter } from '../shell/router/testRouter.js';
-import { setLightingControlDevices } from '../standins/lightingLock.js';
+import { setLightingControlDevices } from '../lighting/pageLighting.js';
 import ConfigPage from './ConfigPage.vue';
 import PageLoadingOverlay from './PageLoadingOverlay.vue';
 import ConfigShell from './shell/ConfigShell.vue';

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
-import { setLightingControlDevices } from '../standins/lightingLock.js';
+import { setLightingControlDevices } from '../lighting/pageLighting.js';
 import { deviceSelection } from '../session/devices/deviceSelection.js';
 import N21ConfigPage from './headsets/N21ConfigPage.js';
 import N26ConfigPage from './headsets/N26ConfigPage.js';
