@@ -2,11 +2,9 @@
 // below and writes them as PNG files under packages/app/public/images/configuration. Run after
 // changing the artwork:
 //   node scripts/config-artwork.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { drawPictures } from './lib/drawPictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'packages/app/public/images/configuration');
@@ -59,31 +57,9 @@ function svgDoc(view, body, color) {
 }
 
 const jobs = [
-  ...Object.entries(CONTROLS).map(([file, body]) => ({ file, svg: svgDoc(24, body, LIGHT), size: 48 })),
-  ...Object.entries(BADGES).map(([file, body]) => ({ file, svg: svgDoc(40, body, ACCENT), size: 80 })),
-  ...Object.entries(PATTERNS).map(([file, body]) => ({ file, svg: svgDoc(32, body, LIGHT), size: 64 })),
+  ...Object.entries(CONTROLS).map(([file, body]) => ({ file, svg: svgDoc(24, body, LIGHT), w: 48, h: 48 })),
+  ...Object.entries(BADGES).map(([file, body]) => ({ file, svg: svgDoc(40, body, ACCENT), w: 80, h: 80 })),
+  ...Object.entries(PATTERNS).map(([file, body]) => ({ file, svg: svgDoc(32, body, LIGHT), w: 64, h: 64 })),
 ];
 
-const executablePath =
-  process.env.ORLUNE_CHROMIUM ||
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, headless: true });
-try {
-  const page = await browser.newPage();
-  for (const job of jobs) {
-    await page.setViewportSize({ width: job.size, height: job.size });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${job.svg}</body></html>`,
-    );
-    const png = await page.screenshot({
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: job.size, height: job.size },
-    });
-    const out = join(folder, job.file);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, png);
-  }
-  console.log(`wrote ${jobs.length} pictures under ${folder}`);
-} finally {
-  await browser.close();
-}
+await drawPictures(folder, jobs);

@@ -1,7 +1,7 @@
 // What every configuration page binds to: the device's state through the configuration device
 // state, read rules with fixed defaults, write rules that never wait for the device, and the
 // page's own loading overlay.
-import { onMounted, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { onMounted, shallowRef, toRef, watch, type Ref, type ShallowRef } from 'vue';
 import { errorMessage } from '@orlune/core/util';
 import type { DeviceController, DeviceState } from '../session/deviceController.js';
 import { useConfigDeviceState, usePageInitialization } from '../session/devices/deviceProvider.js';
@@ -112,4 +112,12 @@ export function useMountedOverlay(): { loading: Readonly<Ref<boolean>> } {
     loading.value = false;
   });
   return { loading };
+}
+
+/** A model page's binding to its `device` input, with its loading overlay. */
+export function useConfigPage(props: { device: DeviceController }, options: { refreshOnMount: boolean }) {
+  const device = toRef(props, 'device');
+  const config = useConfigPageState(device);
+  const { loading } = options.refreshOnMount ? useRefreshOnMount(device) : useMountedOverlay();
+  return { ...config, loading };
 }
