@@ -1,11 +1,9 @@
 // Draws the widget kit's pictures (voice, feature, computer, headset page background) from the SVG below and
 // writes them as PNG files under packages/app/public/images. Run after changing the artwork:
 //   node scripts/kit-artwork.mjs
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execFileSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
+import { drawPictures } from './lib/drawPictures.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'packages/app/public/images');
@@ -90,26 +88,4 @@ jobs.push({
   h: 540,
 });
 
-const executablePath =
-  process.env.ORLUNE_CHROMIUM ||
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath, headless: true });
-try {
-  const page = await browser.newPage();
-  for (const job of jobs) {
-    await page.setViewportSize({ width: job.w, height: job.h });
-    await page.setContent(
-      `<!doctype html><html><body style="margin:0;background:transparent">${job.svg}</body></html>`,
-    );
-    const png = await page.screenshot({
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: job.w, height: job.h },
-    });
-    const out = join(images, job.file);
-    mkdirSync(dirname(out), { recursive: true });
-    writeFileSync(out, png);
-  }
-  console.log(`wrote ${jobs.length} pictures under ${images}`);
-} finally {
-  await browser.close();
-}
+await drawPictures(images, jobs);

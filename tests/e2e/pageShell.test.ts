@@ -102,8 +102,8 @@ describe('device list and session layout', () => {
     expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Other settings']);
     expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain('is-active');
     expect(await h.page.locator('[data-testid="title-bar-home"]').isVisible()).toBe(true);
-    // The routed screen (a placeholder until the configuration screens land) is shown beside the menu.
-    await h.page.locator('[data-testid="page-placeholder"]').waitFor({ timeout: UI_WAIT_MS });
+    // The routed screen, the model's configuration page, is shown beside the menu.
+    await h.page.locator('[data-page="QA5ConfigPage"]').waitFor({ timeout: UI_WAIT_MS });
     await shoot(h, 'session-layout');
   });
 });

@@ -4,46 +4,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VR42Protocol } from '@orlune/device-vrx5/vrx5Protocol';
 import { createVRX5Behavior, type Vrx5Behavior, type Vrx5SimState } from '@orlune/testing/devices/vrx5';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
+import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
 import type { DeviceController } from '../src/session/deviceController.js';
 import { createHidManager, type HidManager } from '../src/session/hidManager.js';
-import type { DownlinkResult, HidChannel, PageHidTarget } from '../src/session/types.js';
 
 const MODE_SELECT = 0x0c;
 
-/** Routes each write to the simulated device on the target's path; a listed path refuses writes. */
-function simulatedChannel(devices: Map<string, Vrx5Behavior>) {
-  const refusing = new Set<string>();
-  const deliver = (target: PageHidTarget, packets: Uint8Array[]): DownlinkResult => {
-    const path = target.path ?? '';
-    if (refusing.has(path)) return { ok: false, reason: 'mi04-set-failed' };
-    for (const packet of packets) devices.get(path)?.onWrite(packet);
-    return { ok: true };
-  };
-  const channel: HidChannel = {
-    open: () => {},
-    close: () => {},
-    write: async (target, bytes) => deliver(target, [bytes]),
-    writePackets: async (target, packets) => deliver(target, packets),
-    readQuery: async (target, _profile, query) => {
-      const reply = devices.get(target.path ?? '')?.onQuery(query);
-      return reply ? { ok: true, bytes: reply } : { ok: false, reason: 'no-read-endpoint' };
-    },
-  };
-  return { channel, refusing };
-}
-
 let devices: Map<string, Vrx5Behavior>;
-let sim: ReturnType<typeof simulatedChannel>;
+let sim: BehaviorChannel;
 let manager: HidManager;
 let controllers: DeviceController[];
-let written: Map<string, number[][]>;
 
 function plug(path: string, initial: Partial<Vrx5SimState> = {}): Vrx5Behavior {
   const device = createVRX5Behavior({ strictVolumeMode: true, initial });
-  const log: number[][] = [];
-  written.set(path, log);
-  const onWrite = device.onWrite;
-  devices.set(path, { ...device, onWrite: (payload) => (log.push([...payload]), onWrite(payload)) });
+  devices.set(path, device);
+  // A replugged device's log starts afresh.
+  sim.written.delete(path);
   return device;
 }
 
@@ -62,13 +38,12 @@ async function open(path: string): Promise<DeviceController> {
 /** Lets every write in flight reach the device. */
 const settle = () => vi.advanceTimersByTimeAsync(200);
 const selects = (path: string) =>
-  (written.get(path) ?? []).filter((p) => p[4] === MODE_SELECT).map((p) => p[5]);
+  (sim.written.get(path) ?? []).filter((p) => p[4] === MODE_SELECT).map((p) => p[5]);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   devices = new Map();
-  written = new Map();
-  sim = simulatedChannel(devices);
+  sim = behaviorChannel(devices);
   manager = createHidManager(sim.channel);
   controllers = [];
 });
@@ -89,7 +64,7 @@ describe('VRX5 volume-mode select through the device layer', () => {
     await vi.advanceTimersByTimeAsync(50);
     void mic.set('gain', 45);
     await settle();
-    expect(written.get('/a')!.slice(-2)).toEqual([
+    expect(sim.written.get('/a')!.slice(-2)).toEqual([
       [0xa5, 0x5a, 0xfe, 0x02, 0x0c, 0x00, 0x16],
       [0xa5, 0x5a, 0xfe, 0x02, 0x0d, 0x0a, 0x16],
     ]);

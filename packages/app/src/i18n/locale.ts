@@ -7,7 +7,7 @@ import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings
 import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
 import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from './languages.js';
 import { asCatalog, type MessageCatalog } from './messageCatalog.js';
-import { configPageMessagesByLocale, deviceConfigMessagesByLocale } from '../standins/configPages.js';
+import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from '../config/messages/index.js';
 import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../standins/eq.js';
 
 export type LocaleLoader = () => Promise<{ default: unknown }>;
@@ -31,7 +31,7 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   ar: () => translations().then((m) => ({ default: m.ar })),
 });
 
-export const DEVICE_CONFIG_MESSAGES: Readonly<Record<string, MessageCatalog>> = deviceConfigMessagesByLocale;
+export { DEVICE_CONFIG_MESSAGES };
 
 export interface LocaleSources {
   /** The complete English base, layer 1 of every loaded language. */

@@ -101,7 +101,9 @@ describe('DeviceController set', () => {
     await vi.advanceTimersByTimeAsync(200);
     await Promise.all([first, second]);
     expect(seen.map((s) => s.micVolume)).toEqual([40, 45, 45]);
-    expect(channel.getWriteLog().map((w) => [...w.bytes])).toEqual([[0xa5, 0x5a, 0xfe, 0x02, 0x0d, 45, 0x16]]);
+    expect(channel.getWriteLog().map((w) => [...w.bytes])).toEqual([
+      [0xa5, 0x5a, 0xfe, 0x02, 0x0d, 45, 0x16],
+    ]);
     expect(errors).toEqual([]);
   });
 
@@ -161,11 +163,14 @@ describe('DeviceController set', () => {
 
   it('commits an empty command list to the device memory at once', async () => {
     const commitCommand = vi.fn();
-    const remembering = manager.createDevice({ id: 'd2', code: 'TST', target: { vendorId: 1, productId: 3 } }, {
-      ...protocol,
-      createCodecState: () => ({ chosen: 1 }),
-      commitCommand,
-    } as DeviceProtocol);
+    const remembering = manager.createDevice(
+      { id: 'd2', code: 'TST', target: { vendorId: 1, productId: 3 } },
+      {
+        ...protocol,
+        createCodecState: () => ({ chosen: 1 }),
+        commitCommand,
+      } as DeviceProtocol,
+    );
     await remembering.set('noop', 2);
     expect(commitCommand).toHaveBeenCalledWith('noop', 2, { chosen: 1 });
     await vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS);
@@ -176,6 +181,26 @@ describe('DeviceController set', () => {
     await expect(controller.set('bogus', 1)).rejects.toThrow('[TST] unknown feature: bogus');
     expect(controller.userActiveWrites).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  it('puts the shown value back when the protocol refuses the write', async () => {
+    const refusing = {
+      ...protocol,
+      buildCommand: () => {
+        throw new Error('[TST] unknown feature: micVolume');
+      },
+    };
+    await controller.stop();
+    controller = manager.createDevice(
+      { id: 'd2', code: 'TST', target: { vendorId: 1, productId: 2, path: '/q' } },
+      refusing as DeviceProtocol,
+    );
+    await started();
+    seen = [];
+    controller.subscribe((state) => seen.push(state));
+    await expect(controller.set('micVolume', 80)).rejects.toThrow('unknown feature');
+    expect(controller.state.micVolume).toBe(30);
+    expect(seen.map((s) => s.micVolume)).toEqual([30, 80, 30]);
   });
 });
 

@@ -121,8 +121,15 @@ export class DeviceController {
     try {
       const { protocol } = this;
       const { codecState } = this.session;
-      // A feature the protocol does not know fails here, to the caller.
-      const commands = protocol.buildCommand(feature, value, codecState);
+      let commands: ProtocolCommand;
+      try {
+        commands = protocol.buildCommand(feature, value, codecState);
+      } catch (err) {
+        // A feature or value the protocol refuses fails here, to the caller; the device never
+        // saw the value, so the screen goes back to what it showed.
+        this.restoreShown(feature, previous);
+        throw err;
+      }
       if (Array.isArray(commands) && commands.length === 0) {
         // Nothing to send counts as acknowledged: a choice kept only in the device's memory takes now.
         if (codecState) protocol.commitCommand?.(feature, value, codecState);
@@ -144,10 +151,7 @@ export class DeviceController {
       }
       const result = await this.bus.enqueueDownlink(task);
       if (!result.ok) {
-        // Nothing was shown before: guarding "nothing" would hide the device's real value.
-        if (previous === undefined) this.recentWrites.delete(feature);
-        else this.rememberWrite(feature, previous);
-        this._patch({ [feature]: previous });
+        this.restoreShown(feature, previous);
         this.events.emit('error', result.reason);
       } else if (result.reason !== 'coalesced') {
         this._patch({ [feature]: value });
@@ -199,6 +203,13 @@ export class DeviceController {
       this.userActiveTimer = undefined;
       this.resumeUplinkPolling(USER_ACTIVE_REASON);
     }, USER_ACTIVE_QUIET_MS);
+  }
+
+  private restoreShown(feature: string, previous: unknown): void {
+    // Nothing was shown before: guarding "nothing" would hide the device's real value.
+    if (previous === undefined) this.recentWrites.delete(feature);
+    else this.rememberWrite(feature, previous);
+    this._patch({ [feature]: previous });
   }
 
   private rememberWrite(feature: string, value: unknown): void {

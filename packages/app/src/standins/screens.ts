@@ -29,7 +29,6 @@ export const SCREEN_STAND_INS = {
   EqPage: standInLoader('EqPage', 'eq'),
   EqPrePage: standInLoader('EqPrePage', 'eqPre'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
-  ConfigPage: standInLoader('ConfigPage', 'configuration'),
   OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
   SettingsLayout: async () => ({ default: routerViewStandIn('SettingsLayout') }),
   SettingsPage: standInLoader('SettingsPage', 'settings'),
@@ -40,23 +39,10 @@ export const SCREEN_STAND_INS = {
 /** The lighting page is part of the shared module, not loaded on demand. */
 export const LightingPageStandIn = screenStandIn('LightingPage', 'lightingControl');
 
-/** The configuration screens by their module name. */
+/** The configuration screens not built yet, by their module name. */
 export const CONFIG_SCREEN_STAND_INS: Record<string, ScreenLoader> = Object.fromEntries(
-  [
-    'ConfigShell',
-    'QA5ConfigPage',
-    'VR3ProConfigPage',
-    'VR7ConfigPage',
-    'VRX5ConfigPage',
-    'EV4PROConfigPage',
-    'N21ConfigPage',
-    'N26ConfigPage',
-    'N28VConfigPage',
-    'N29ConfigPage',
-    'N5CNEOConfigPage',
-    'WF2ConfigPage',
-    'WF6-WConfigPage',
-    'YL4ConfigPage',
-    'YL4mConfigPage',
-  ].map((name) => [name, standInLoader(name, 'configuration')]),
+  ['VRX5ConfigPage', 'YL4ConfigPage', 'YL4mConfigPage'].map((name) => [
+    name,
+    standInLoader(name, 'configuration'),
+  ]),
 );

@@ -8,30 +8,24 @@ import { findCatalogEntry } from '../catalog/catalogRegistry.js';
 import type { DeviceCatalogEntry } from '../catalog/deviceCatalog.js';
 import { configImageUrl } from '../devices/devicePictures.js';
 
-const SCREEN_BY_KEY: Record<string, string> = {
-  ConfigShell: 'ConfigShell',
-  QA5: 'QA5ConfigPage',
-  VR3PRO: 'VR3ProConfigPage',
-  VR7: 'VR7ConfigPage',
-  VRX5: 'VRX5ConfigPage',
-  EV4PRO: 'EV4PROConfigPage',
-  N21: 'N21ConfigPage',
-  N26: 'N26ConfigPage',
-  N28V: 'N28VConfigPage',
-  N29: 'N29ConfigPage',
-  N5CNEO: 'N5CNEOConfigPage',
-  WF2: 'WF2ConfigPage',
-  WF6W: 'WF6-WConfigPage',
-  YL4: 'YL4ConfigPage',
-  YL4M: 'YL4mConfigPage',
-};
-
 /** Key → loader of the configuration screen module; ConfigShell is the capability-driven fall-back. */
-export const CONFIG_PAGE_LOADERS: Readonly<Record<string, ScreenLoader>> = Object.freeze(
-  Object.fromEntries(
-    Object.entries(SCREEN_BY_KEY).map(([key, screen]) => [key, CONFIG_SCREEN_STAND_INS[screen]!]),
-  ),
-);
+export const CONFIG_PAGE_LOADERS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
+  ConfigShell: () => import('../../config/shell/ConfigShell.vue'),
+  QA5: () => import('../../config/microphones/QA5ConfigPage.vue'),
+  VR3PRO: () => import('../../config/microphones/VR3ProConfigPage.vue'),
+  VR7: () => import('../../config/microphones/VR7ConfigPage.vue'),
+  VRX5: CONFIG_SCREEN_STAND_INS.VRX5ConfigPage!,
+  EV4PRO: () => import('../../config/microphones/EV4PROConfigPage.vue'),
+  N21: () => import('../../config/headsets/N21ConfigPage.js'),
+  N26: () => import('../../config/headsets/N26ConfigPage.js'),
+  N28V: () => import('../../config/headsets/N28VConfigPage.js'),
+  N29: () => import('../../config/headsets/N29ConfigPage.js'),
+  N5CNEO: () => import('../../config/headsets/N5CNEOConfigPage.js'),
+  WF2: () => import('../../config/soundCards/WF2ConfigPage.vue'),
+  WF6W: () => import('../../config/soundCards/WF6WConfigPage.vue'),
+  YL4: CONFIG_SCREEN_STAND_INS.YL4ConfigPage!,
+  YL4M: CONFIG_SCREEN_STAND_INS.YL4mConfigPage!,
+});
 
 const LOADER_BY_UPPER_KEY = new Map(
   Object.entries(CONFIG_PAGE_LOADERS).map(([key, loader]) => [key.toUpperCase(), loader]),

@@ -47,7 +47,12 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
     { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
     { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
     // The one route on which the active device's session polls its status.
-    { path: 'config', name: 'Config', component: S.ConfigPage, meta: { contentLayout: 'fill' } },
+    {
+      path: 'config',
+      name: 'Config',
+      component: () => import('../../config/ConfigPage.vue'),
+      meta: { contentLayout: 'fill' },
+    },
     { path: 'other-settings', name: 'DeviceOtherSettings', component: S.OtherSettingsPage, meta: fill },
     {
       path: 'settings',

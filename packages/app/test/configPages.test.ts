@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+// Configuration pages on real controllers over simulated devices: what a control writes reaches
+// the simulator in its protocol's bytes, the page shows the device's value after the next poll,
+// and a write the device refuses puts the control back.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
+import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import { EV4PROProtocol } from '@orlune/device-ev4pro/ev4proProtocol';
+import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
+import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
+import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
+import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
+import { expectNoLeaks } from '@orlune/testing/leakCheck';
+import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
+import EV4PROConfigPage from '../src/config/microphones/EV4PROConfigPage.vue';
+import VR3ProConfigPage from '../src/config/microphones/VR3ProConfigPage.vue';
+import { flush, mountConfig } from '../src/config/testSupport.js';
+import { registerDeviceCatalog } from '../src/session/catalog/catalogRegistry.js';
+import type { DeviceController } from '../src/session/deviceController.js';
+import { USER_ACTIVE_QUIET_MS } from '../src/session/deviceController.js';
+import { USER_WRITE_COALESCE_MS } from '../src/session/coalescers.js';
+import { createHidManager, type HidManager } from '../src/session/hidManager.js';
+import { UPLINK_POLL_INTERVAL_MS } from '../src/session/uplinkScheduler.js';
+
+beforeAll(() => registerDeviceCatalog());
+
+const PATH = '/dev/hidraw-sim';
+let devices: Map<string, ModelBehavior>;
+let sim: BehaviorChannel;
+let manager: HidManager;
+let controller: DeviceController | null;
+let wrapper: VueWrapper | null;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 0 });
+  devices = new Map();
+  sim = behaviorChannel(devices);
+  manager = createHidManager(sim.channel);
+  controller = null;
+  wrapper = null;
+});
+
+afterEach(async () => {
+  wrapper?.unmount();
+  await controller?.stop();
+  await expectNoLeaks(manager);
+  vi.useRealTimers();
+});
+
+async function open(
+  code: string,
+  protocol: DeviceProtocol,
+  behavior: ModelBehavior,
+  page: Component,
+): Promise<VueWrapper> {
+  devices.set(PATH, behavior);
+  controller = manager.createDevice(
+    { id: code, code, target: { vendorId: 0x5d27, productId: 1, path: PATH } },
+    protocol,
+  );
+  const started = controller.start();
+  await vi.advanceTimersByTimeAsync(20);
+  await started;
+  wrapper = mountConfig(page, { device: controller });
+  await vi.advanceTimersByTimeAsync(200);
+  return wrapper;
+}
+
+/** Past the quiet time after a write and one poll. */
+const nextPoll = () => vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS + UPLINK_POLL_INTERVAL_MS + 50);
+
+describe('VR3 PRO page on a simulated VR3 PRO', () => {
+  it('sets volume, mute and voice on the device and shows its values after the next poll', async () => {
+    const vr3 = createVR3PROBehavior();
+    const w = await open('VR3PRO', VR3ProProtocol, vr3, VR3ProConfigPage);
+    const card = w.getComponent({ name: 'OVolumeCard' });
+    card.vm.$emit('update:volume', 'mic', 100);
+    await w.get('.o-volume-card__mute').trigger('click');
+    await w
+      .findAll('[data-feature="voiceChange"] [role="radio"]')
+      .find((b) => b.attributes('aria-label') === 'Robot')!
+      .trigger('click');
+    await nextPoll();
+    expect(vr3.state).toMatchObject({ micVol: 27, micMute: 1, voiceChange: 0x04 });
+    expect(controller!.state).toMatchObject({ micVolume: 100, micMute: true, voiceChange: 'robot' });
+    expect(w.get('.o-volume-card__value').text()).toBe('100');
+    expect(w.get('[data-feature="voiceChange"] [aria-checked="true"]').attributes('aria-label')).toBe(
+      'Robot',
+    );
+
+    // A change made on the device itself shows after the next poll.
+    vr3.state.noiseReduction = 1;
+    await nextPoll();
+    expect((w.get('[data-feature="noiseCancellation"] input').element as HTMLInputElement).checked).toBe(
+      true,
+    );
+  });
+
+  it('a write the device refuses puts the control back to the device value', async () => {
+    const vr3 = createVR3PROBehavior({ initial: { micMute: 0 } });
+    const w = await open('VR3PRO', VR3ProProtocol, vr3, VR3ProConfigPage);
+    const box = () => w.get('[data-feature="noiseCancellation"] input').element as HTMLInputElement;
+    sim.refusing.add(PATH);
+    await w.get('[data-feature="noiseCancellation"] input').setValue(true);
+    // User writes wait out the coalescing window before they are sent.
+    await vi.advanceTimersByTimeAsync(USER_WRITE_COALESCE_MS + 100);
+    await flush();
+    expect(box().checked).toBe(false);
+    expect(vr3.state.noiseReduction).toBe(0);
+    sim.refusing.delete(PATH);
+    await nextPoll();
+    expect(box().checked).toBe(false);
+  });
+});
+
+describe('EV4 PRO page', () => {
+  it('every write is refused by its protocol: nothing is sent and the control keeps the device value', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ev4 = createEV4PROBehavior();
+    const w = await open('EV4PRO', EV4PROProtocol, ev4, EV4PROConfigPage);
+    const before = sim.written.get(PATH)?.length ?? 0;
+    await w.get('[data-feature="micMute"] [role="switch"]').trigger('click');
+    w.getComponent({ name: 'OHorizontalSlider' }).vm.$emit('update:modelValue', 60);
+    await flush();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sim.written.get(PATH)?.length ?? 0).toBe(before);
+    expect(w.get('[data-feature="micMute"] [role="switch"]').attributes('aria-checked')).toBe('false');
+    expect(controller!.state.micVolume).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});
