@@ -4,9 +4,9 @@
 import type { ModelBehavior } from '../hid/modelBehavior.js';
 import {
   buildReplyFrame,
-  decodeSimFrame,
+  commandFieldSetter,
   isStatusQuery,
-  oneValue,
+  oneValueWriter,
   withExtendedBlock,
   type SimColor,
   type SimFrameLayout,
@@ -61,6 +61,7 @@ export function createFixedReplyBehavior<F extends string>(
   // The same record seen through its device-wide members.
   const meta = state as { volumeMode: number | null; colors: SimColor[] | null; factoryResets: number };
   const version = options.version ?? 9;
+  const setField = commandFieldSetter(fields, model.commands);
 
   function apply(cmd: number, value: number): void {
     const volume = model.volumeMode;
@@ -73,18 +74,10 @@ export function createFixedReplyBehavior<F extends string>(
       if (meta.volumeMode === needs[0]) fields[needs[1]] = value;
       return;
     }
-    const field = model.commands[cmd];
-    if (field !== undefined) fields[field] = value;
+    setField(cmd, value);
   }
 
-  function onWrite(payload: Uint8Array): void {
-    const frame = decodeSimFrame(payload, model.colors);
-    const one = oneValue(frame);
-    if (one) apply(one.cmd, one.value);
-    else if (frame?.kind === 'factory-reset')
-      Object.assign(state, fresh(), { factoryResets: meta.factoryResets + 1 });
-    else if (frame?.kind === 'colors') meta.colors = frame.colors;
-  }
+  const onWrite = oneValueWriter(state, fresh(), model.colors, apply);
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;

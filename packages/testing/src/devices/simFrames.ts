@@ -78,9 +78,46 @@ export function oneValue(frame: SimFrame | null): { cmd: number; value: number }
   return { cmd: frame.cmd, value: frame.data[0] ?? 0 };
 }
 
+/** What a model's state keeps beside its fields: the last colour frame and the resets so far. */
+export interface SimDeviceState {
+  colors: SimColor[] | null;
+  factoryResets: number;
+}
+
 /** A factory reset: the defaults back, no colours, and the reset counted. */
-export function resetSimState<S extends { colors: SimColor[] | null; factoryResets: number }>(state: S, defaults: Omit<S, 'colors'>): void {
+export function resetSimState<S extends SimDeviceState>(state: S, defaults: Omit<S, 'colors'>): void {
   Object.assign(state, defaults, { colors: null, factoryResets: state.factoryResets + 1 });
+}
+
+/**
+ * The write side of a model that takes one-value commands: each goes to `apply`, a factory reset
+ * brings the defaults back, and a colour frame of the model's layout is kept.
+ */
+export function oneValueWriter<S extends SimDeviceState>(
+  state: S,
+  defaults: Omit<S, 'colors'>,
+  layout: SimFrameLayout,
+  apply: (cmd: number, value: number) => void,
+): (payload: Uint8Array) => void {
+  const kept: SimDeviceState = state;
+  return (payload) => {
+    const frame = decodeSimFrame(payload, layout);
+    const one = oneValue(frame);
+    if (one) apply(one.cmd, one.value);
+    else if (frame?.kind === 'factory-reset') resetSimState(state, defaults);
+    else if (frame?.kind === 'colors') kept.colors = frame.colors;
+  };
+}
+
+/** An `apply` that sets the field its command byte names; other commands are ignored. */
+export function commandFieldSetter<F extends string>(
+  fields: Record<F, number>,
+  commands: Readonly<Partial<Record<number, F>>>,
+): (cmd: number, value: number) => void {
+  return (cmd, value) => {
+    const field = commands[cmd];
+    if (field !== undefined) fields[field] = value;
+  };
 }
 
 /**
