@@ -17,6 +17,8 @@ export interface FixedReplySimModel<F extends string> {
   defaults: Readonly<Record<F, number>>;
   /** Command byte → the field its one value sets. */
   commands: Readonly<Partial<Record<number, F>>>;
+  /** Command byte → fields it also sets, to fixed values (a level that switches its effect on). */
+  alsoSets?: Readonly<Partial<Record<number, Readonly<Partial<Record<F, number>>>>>>;
   /** The volume-mode select, and per value command the mode it needs and the field it sets. */
   volumeMode?: { cmd: number; values: Readonly<Partial<Record<number, readonly [mode: number, field: F]>>> };
   /** Frame offsets of the fields the reply carries (those of the frame without the block). */
@@ -75,6 +77,7 @@ export function createFixedReplyBehavior<F extends string>(
       return;
     }
     setField(cmd, value);
+    Object.assign(fields, model.alsoSets?.[cmd]);
   }
 
   const onWrite = oneValueWriter(state, fresh(), model.colors, apply);
