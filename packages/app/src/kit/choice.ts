@@ -1,16 +1,14 @@
 // The choice cards ask for a value only when it differs from the current one and they are enabled.
 export type ChoiceValue = string | number | boolean | null | undefined;
 
-export function choose(
-  value: ChoiceValue,
+export function choose<T extends ChoiceValue>(
+  value: T,
   current: ChoiceValue,
   disabled: boolean,
-  emitUpdate: (v: ChoiceValue) => void,
-  emitChange: (v: ChoiceValue) => void,
+  ask: (value: T) => void,
 ): void {
   if (disabled || value === current) return;
-  emitUpdate(value);
-  emitChange(value);
+  ask(value);
 }
 
 /** The first character of a label, for a tile without a picture. */

@@ -3,6 +3,7 @@
 // variables.
 import { ref, watch, type Ref } from 'vue';
 import type { SliderEmits } from './OHorizontalSlider/types';
+import { emitModel } from './modelValue';
 import { clamp, readNumber, snapToStep, useSliderDrag, type SliderDrag } from './sliderModel';
 
 const FOLLOW_EPSILON = 1e-6;
@@ -41,10 +42,7 @@ export function useSliderControl(options: SliderControlOptions): SliderControl {
 
 /** A commit's two events, in their order. */
 export function emitCommitted(emit: SliderEmits): (value: number) => void {
-  return (value) => {
-    emit('update:modelValue', value);
-    emit('change', value);
-  };
+  return (value) => emitModel(emit, value);
 }
 
 export interface StepProps {

@@ -1,4 +1,5 @@
 import type { ColorPair } from '../OSelect/types';
+import type { ModelEmits } from '../modelValue';
 
 export type SliderTooltip = boolean | 'always' | 'drag' | (string & {});
 
@@ -27,7 +28,4 @@ export interface OHorizontalSliderProps {
   theme?: HorizontalSliderTheme;
 }
 
-export interface SliderEmits {
-  (e: 'update:modelValue', value: number): void;
-  (e: 'change', value: number): void;
-}
+export type SliderEmits = ModelEmits<number>;
