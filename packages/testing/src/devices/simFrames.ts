@@ -90,23 +90,34 @@ export function resetSimState<S extends SimDeviceState>(state: S, defaults: Omit
 }
 
 /**
- * The write side of a model that takes one-value commands: each goes to `apply`, a factory reset
- * brings the defaults back, and a colour frame of the model's layout is kept.
+ * The write side of a model: each command frame goes to `onCommand`, a factory reset brings the
+ * defaults back, and a colour frame of the model's layout is kept.
  */
+export function commandWriter<S extends SimDeviceState>(
+  state: S,
+  defaults: Omit<S, 'colors'>,
+  layout: SimFrameLayout,
+  onCommand: (cmd: number, data: Uint8Array) => void,
+): (payload: Uint8Array) => void {
+  const kept: SimDeviceState = state;
+  return (payload) => {
+    const frame = decodeSimFrame(payload, layout);
+    if (frame?.kind === 'command') onCommand(frame.cmd, frame.data);
+    else if (frame?.kind === 'factory-reset') resetSimState(state, defaults);
+    else if (frame?.kind === 'colors') kept.colors = frame.colors;
+  };
+}
+
+/** The write side of a model that takes only one-value commands (LEN 02), each given to `apply`. */
 export function oneValueWriter<S extends SimDeviceState>(
   state: S,
   defaults: Omit<S, 'colors'>,
   layout: SimFrameLayout,
   apply: (cmd: number, value: number) => void,
 ): (payload: Uint8Array) => void {
-  const kept: SimDeviceState = state;
-  return (payload) => {
-    const frame = decodeSimFrame(payload, layout);
-    const one = oneValue(frame);
-    if (one) apply(one.cmd, one.value);
-    else if (frame?.kind === 'factory-reset') resetSimState(state, defaults);
-    else if (frame?.kind === 'colors') kept.colors = frame.colors;
-  };
+  return commandWriter(state, defaults, layout, (cmd, data) => {
+    if (data.length === 1) apply(cmd, data[0] ?? 0);
+  });
 }
 
 /** An `apply` that sets the field its command byte names; other commands are ignored. */
