@@ -1,5 +1,7 @@
-// Card themes become CSS variables on the card's root; unset keys keep the built-in look.
+// Card themes become CSS variables on the card's root; unset keys keep the built-in look. The
+// shell every card wears (class o-kit-card) comes with this module.
 import type { CSSProperties } from 'vue';
+import './cardShell.css';
 import { cssVars } from './sliderControl';
 
 export function cardVars<T extends object>(

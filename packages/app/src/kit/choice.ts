@@ -1,16 +1,27 @@
 // The choice cards ask for a value only when it differs from the current one and they are enabled.
+import { resolveVoiceIcons, VOICE_ICONS, type VoiceIconPair } from './configImages';
+import type { VoiceOption } from './OVoiceCard/types';
+
 export type ChoiceValue = string | number | boolean | null | undefined;
 
-export function choose(
-  value: ChoiceValue,
+export function choose<T extends ChoiceValue>(
+  value: T,
   current: ChoiceValue,
   disabled: boolean,
-  emitUpdate: (v: ChoiceValue) => void,
-  emitChange: (v: ChoiceValue) => void,
+  ask: (value: T) => void,
 ): void {
   if (disabled || value === current) return;
-  emitUpdate(value);
-  emitChange(value);
+  ask(value);
+}
+
+/** A voice option's picture, from its own pictures or the table: the chosen one while chosen. */
+export function voicePicture(
+  option: VoiceOption,
+  chosen: boolean,
+  table: Readonly<Record<string, VoiceIconPair>> = VOICE_ICONS,
+): string {
+  const pair = resolveVoiceIcons(option.key, option.icon, option.iconActive, table);
+  return chosen ? pair.iconActive : pair.icon;
 }
 
 /** The first character of a label, for a tile without a picture. */

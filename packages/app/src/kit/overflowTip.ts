@@ -50,3 +50,19 @@ export function useOverflowTip(isSuppressed?: () => boolean) {
 
   return { showTip, tipText, tipStyle, arrowStyle, showOverflowTip, hideTip };
 }
+
+/** The properties of the OOverflowTip that shows `tip`. */
+export function overflowTipProps(tip: OverflowTip) {
+  return {
+    show: tip.showTip.value,
+    text: tip.tipText.value,
+    tipStyle: tip.tipStyle.value,
+    arrowStyle: tip.arrowStyle.value,
+  };
+}
+
+/** The label element inside a hovered option, or the option itself when it has none. */
+export function labelWithin(event: Event, selector: string): Element | null {
+  const option = event.currentTarget as Element | null;
+  return option?.querySelector(selector) ?? option;
+}

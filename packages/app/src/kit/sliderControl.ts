@@ -1,7 +1,10 @@
 // What the three sliders share beyond the value model: the shown value that follows the property
-// outside drags, the commit that always emits, keyboard handling and the colour variables.
+// outside drags, the commit that always emits, the step buttons, keyboard handling and the colour
+// variables.
 import { ref, watch, type Ref } from 'vue';
-import { snapToStep } from './sliderModel';
+import type { SliderEmits } from './OHorizontalSlider/types';
+import { emitModel } from './modelValue';
+import { clamp, readNumber, snapToStep, useSliderDrag, type SliderDrag } from './sliderModel';
 
 const FOLLOW_EPSILON = 1e-6;
 
@@ -35,6 +38,73 @@ export function useSliderControl(options: SliderControlOptions): SliderControl {
     options.emit(v);
   };
   return { shown, commit };
+}
+
+/** A commit's two events, in their order. */
+export function emitCommitted(emit: SliderEmits): (value: number) => void {
+  return (value) => emitModel(emit, value);
+}
+
+export interface StepProps {
+  step: number;
+  disabled: boolean;
+  affixStep: boolean;
+}
+
+/** What a step button does: one step down (−1) or up (+1), only while enabled and stepping. */
+export function stepButtons(
+  props: StepProps,
+  shown: Ref<number>,
+  commit: (value: number) => void,
+): (direction: -1 | 1) => void {
+  return (direction) => {
+    if (props.disabled || !props.affixStep) return;
+    commit(shown.value + direction * props.step);
+  };
+}
+
+export interface SnapSliderProps extends StepProps {
+  modelValue?: unknown;
+  min: number;
+  max: number;
+}
+
+export interface SnapSlider extends SliderControl {
+  drag: SliderDrag;
+  stepBy(direction: -1 | 1): void;
+}
+
+/**
+ * The plain slider's and the scale slider's core: the shown value (clamped at first, snapped as it
+ * follows the property), snapped commits, the drag along the track and the step buttons.
+ */
+export function useSnapSlider(
+  props: SnapSliderProps,
+  emit: SliderEmits,
+  getTrackEl: () => HTMLElement | null | undefined,
+): SnapSlider {
+  const snap = snapper(
+    () => props.min,
+    () => props.max,
+    () => props.step,
+  );
+  const drag = useSliderDrag({
+    getTrackEl,
+    getMin: () => props.min,
+    getMax: () => props.max,
+    getStep: () => props.step,
+    isDisabled: () => props.disabled,
+    onChange: (v) => commit(v),
+  });
+  const { shown, commit } = useSliderControl({
+    initial: clamp(readNumber(props.modelValue), props.min, props.max),
+    source: () => props.modelValue,
+    read: (v) => snap(readNumber(v)),
+    constrain: snap,
+    isDragging: () => drag.dragging.value,
+    emit: emitCommitted(emit),
+  });
+  return { shown, commit, drag, stepBy: stepButtons(props, shown, commit) };
 }
 
 export interface SliderKeys {

@@ -4,9 +4,9 @@
 import type { ModelBehavior } from '../hid/modelBehavior.js';
 import {
   buildReplyFrame,
-  decodeSimFrame,
+  commandFieldSetter,
   isStatusQuery,
-  oneValue,
+  oneValueWriter,
   withExtendedBlock,
   type SimColor,
   type SimFrameLayout,
@@ -17,6 +17,8 @@ export interface FixedReplySimModel<F extends string> {
   defaults: Readonly<Record<F, number>>;
   /** Command byte → the field its one value sets. */
   commands: Readonly<Partial<Record<number, F>>>;
+  /** Command byte → fields it also sets, to fixed values (a level that switches its effect on). */
+  alsoSets?: Readonly<Partial<Record<number, Readonly<Partial<Record<F, number>>>>>>;
   /** The volume-mode select, and per value command the mode it needs and the field it sets. */
   volumeMode?: { cmd: number; values: Readonly<Partial<Record<number, readonly [mode: number, field: F]>>> };
   /** Frame offsets of the fields the reply carries (those of the frame without the block). */
@@ -61,6 +63,7 @@ export function createFixedReplyBehavior<F extends string>(
   // The same record seen through its device-wide members.
   const meta = state as { volumeMode: number | null; colors: SimColor[] | null; factoryResets: number };
   const version = options.version ?? 9;
+  const setField = commandFieldSetter(fields, model.commands);
 
   function apply(cmd: number, value: number): void {
     const volume = model.volumeMode;
@@ -73,18 +76,11 @@ export function createFixedReplyBehavior<F extends string>(
       if (meta.volumeMode === needs[0]) fields[needs[1]] = value;
       return;
     }
-    const field = model.commands[cmd];
-    if (field !== undefined) fields[field] = value;
+    setField(cmd, value);
+    Object.assign(fields, model.alsoSets?.[cmd]);
   }
 
-  function onWrite(payload: Uint8Array): void {
-    const frame = decodeSimFrame(payload, model.colors);
-    const one = oneValue(frame);
-    if (one) apply(one.cmd, one.value);
-    else if (frame?.kind === 'factory-reset')
-      Object.assign(state, fresh(), { factoryResets: meta.factoryResets + 1 });
-    else if (frame?.kind === 'colors') meta.colors = frame.colors;
-  }
+  const onWrite = oneValueWriter(state, fresh(), model.colors, apply);
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;

@@ -5,10 +5,9 @@
 import type { ModelBehavior } from '../hid/modelBehavior.js';
 import {
   buildTaggedReply,
-  decodeSimFrame,
+  commandFieldSetter,
   isStatusQuery,
-  oneValue,
-  resetSimState,
+  oneValueWriter,
   type SimColor,
 } from './simFrames.js';
 
@@ -87,14 +86,12 @@ export function createN21FamilyBehavior(
   const state: N21FamilySimState = { ...DEFAULT_STATE, colors: null, ...options.initial };
   const len = options.frameLen ?? defaultLen;
 
-  function onWrite(payload: Uint8Array): void {
-    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'brg' });
-    const one = oneValue(frame);
-    const field = one ? COMMAND_FIELDS[one.cmd] : undefined;
-    if (one && field) state[field] = one.value;
-    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
-    else if (frame?.kind === 'colors') state.colors = frame.colors;
-  }
+  const onWrite = oneValueWriter(
+    state,
+    DEFAULT_STATE,
+    { zones: ZONES, order: 'brg' },
+    commandFieldSetter(state, COMMAND_FIELDS),
+  );
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;

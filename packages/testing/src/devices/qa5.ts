@@ -4,7 +4,7 @@
 // is the 16 marker, else the byte before the last 16 after the frame): at byte 141 with the
 // marker at 142, or after the END of a frame that reaches byte 141.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
+import { commandFieldSetter, isStatusQuery, oneValueWriter, type SimColor } from './simFrames.js';
 
 export interface Qa5SimState {
   lightMode: number;
@@ -40,6 +40,17 @@ const DEFAULT_STATE: Readonly<Omit<Qa5SimState, 'colors'>> = Object.freeze({
   factoryResets: 0,
 });
 
+/** Command byte to the state field its value lands in. */
+const COMMAND_FIELDS: Readonly<Record<number, Exclude<keyof Qa5SimState, 'colors' | 'factoryResets'>>> = {
+  0x00: 'lightMode',
+  0x01: 'micMute',
+  0x02: 'noiseReduction',
+  0x04: 'voiceChange',
+  0x05: 'rtMonitor',
+  0x11: 'lightSwitch',
+  0x12: 'pickupPattern',
+};
+
 const REPLY_LENGTH = 256;
 const SHORT_FRAME_LEN = 0x71;
 const VERSION_OFFSET = 141;
@@ -50,41 +61,12 @@ export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
   const frameLen = options.frameLen ?? SHORT_FRAME_LEN;
   const state: Qa5SimState = { ...DEFAULT_STATE, colors: null, ...options.initial };
 
-  function apply(cmd: number, value: number): void {
-    switch (cmd) {
-      case 0x00:
-        state.lightMode = value;
-        break;
-      case 0x01:
-        state.micMute = value;
-        break;
-      case 0x02:
-        state.noiseReduction = value;
-        break;
-      case 0x04:
-        state.voiceChange = value;
-        break;
-      case 0x05:
-        state.rtMonitor = value;
-        break;
-      case 0x11:
-        state.lightSwitch = value;
-        break;
-      case 0x12:
-        state.pickupPattern = value;
-        break;
-      default:
-        break;
-    }
-  }
-
-  function onWrite(payload: Uint8Array): void {
-    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'bgr' });
-    const one = oneValue(frame);
-    if (one) apply(one.cmd, one.value);
-    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
-    else if (frame?.kind === 'colors') state.colors = frame.colors;
-  }
+  const onWrite = oneValueWriter(
+    state,
+    DEFAULT_STATE,
+    { zones: ZONES, order: 'bgr' },
+    commandFieldSetter(state, COMMAND_FIELDS),
+  );
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;

@@ -78,9 +78,57 @@ export function oneValue(frame: SimFrame | null): { cmd: number; value: number }
   return { cmd: frame.cmd, value: frame.data[0] ?? 0 };
 }
 
+/** What a model's state keeps beside its fields: the last colour frame and the resets so far. */
+export interface SimDeviceState {
+  colors: SimColor[] | null;
+  factoryResets: number;
+}
+
 /** A factory reset: the defaults back, no colours, and the reset counted. */
-export function resetSimState<S extends { colors: SimColor[] | null; factoryResets: number }>(state: S, defaults: Omit<S, 'colors'>): void {
+export function resetSimState<S extends SimDeviceState>(state: S, defaults: Omit<S, 'colors'>): void {
   Object.assign(state, defaults, { colors: null, factoryResets: state.factoryResets + 1 });
+}
+
+/**
+ * The write side of a model: each command frame goes to `onCommand`, a factory reset brings the
+ * defaults back, and a colour frame of the model's layout is kept.
+ */
+export function commandWriter<S extends SimDeviceState>(
+  state: S,
+  defaults: Omit<S, 'colors'>,
+  layout: SimFrameLayout,
+  onCommand: (cmd: number, data: Uint8Array) => void,
+): (payload: Uint8Array) => void {
+  const kept: SimDeviceState = state;
+  return (payload) => {
+    const frame = decodeSimFrame(payload, layout);
+    if (frame?.kind === 'command') onCommand(frame.cmd, frame.data);
+    else if (frame?.kind === 'factory-reset') resetSimState(state, defaults);
+    else if (frame?.kind === 'colors') kept.colors = frame.colors;
+  };
+}
+
+/** The write side of a model that takes only one-value commands (LEN 02), each given to `apply`. */
+export function oneValueWriter<S extends SimDeviceState>(
+  state: S,
+  defaults: Omit<S, 'colors'>,
+  layout: SimFrameLayout,
+  apply: (cmd: number, value: number) => void,
+): (payload: Uint8Array) => void {
+  return commandWriter(state, defaults, layout, (cmd, data) => {
+    if (data.length === 1) apply(cmd, data[0] ?? 0);
+  });
+}
+
+/** An `apply` that sets the field its command byte names; other commands are ignored. */
+export function commandFieldSetter<F extends string>(
+  fields: Record<F, number>,
+  commands: Readonly<Partial<Record<number, F>>>,
+): (cmd: number, value: number) => void {
+  return (cmd, value) => {
+    const field = commands[cmd];
+    if (field !== undefined) fields[field] = value;
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Simulated VR7 microphone: decodes its one-value commands, keeps the device state and answers the
 // status query with the VR7 reply layout (state at fixed offsets, version before the last late 16).
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-import { decodeSimFrame, isStatusQuery, oneValue, resetSimState, type SimColor } from './simFrames.js';
+import { commandFieldSetter, isStatusQuery, oneValueWriter, type SimColor } from './simFrames.js';
 
 export interface Vr7SimState {
   ledMode: number;
@@ -86,14 +86,12 @@ export function createVR7Behavior(options: Vr7SimOptions = {}): Vr7Behavior {
   const state: Vr7SimState = { ...DEFAULT_STATE, colors: null, ...options.initial };
   const version = options.version ?? DEFAULT_VERSION;
 
-  function onWrite(payload: Uint8Array): void {
-    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'bgr' });
-    const one = oneValue(frame);
-    const field = one ? ONE_VALUE_COMMANDS[one.cmd] : undefined;
-    if (one && field !== undefined) state[field] = one.value;
-    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
-    else if (frame?.kind === 'colors') state.colors = frame.colors;
-  }
+  const onWrite = oneValueWriter(
+    state,
+    DEFAULT_STATE,
+    { zones: ZONES, order: 'bgr' },
+    commandFieldSetter(state, ONE_VALUE_COMMANDS),
+  );
 
   function reply(): Uint8Array {
     const out = new Uint8Array(REPORT_LENGTH);

@@ -1,7 +1,7 @@
 // Simulated VRX5 microphone: decodes its A5 commands, keeps the device state and answers the
 // status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END).
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-import { decodeSimFrame, isStatusQuery, resetSimState, type SimColor } from './simFrames.js';
+import { commandWriter, isStatusQuery, type SimColor } from './simFrames.js';
 
 export interface Vrx5SimState {
   lightMode: number;
@@ -151,13 +151,8 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     }
   }
 
-  function onWrite(payload: Uint8Array): void {
-    // Commands of any LEN: the output-route and reverb commands carry two data bytes.
-    const frame = decodeSimFrame(payload, { zones: ZONES, order: 'bgr' });
-    if (frame?.kind === 'command') applyCommand(frame.cmd, frame.data);
-    else if (frame?.kind === 'factory-reset') resetSimState(state, DEFAULT_STATE);
-    else if (frame?.kind === 'colors') state.colors = frame.colors;
-  }
+  // Commands of any LEN: the output-route and reverb commands carry two data bytes.
+  const onWrite = commandWriter(state, DEFAULT_STATE, { zones: ZONES, order: 'bgr' }, applyCommand);
 
   function reply(): Uint8Array {
     const len = options.longFrame ? LONG_LEN : SHORT_LEN;

@@ -1,4 +1,5 @@
 import type { ColorPair } from '../OSelect/types';
+import type { ModelEmits } from '../modelValue';
 
 export type SliderTooltip = boolean | 'always' | 'drag' | (string & {});
 
@@ -12,7 +13,8 @@ export interface HorizontalSliderTheme {
   thumbRing?: string;
 }
 
-export interface OHorizontalSliderProps {
+/** The value and colour properties the three sliders share. */
+export interface SliderValueProps {
   modelValue?: number | string | null;
   min?: number;
   max?: number;
@@ -20,14 +22,24 @@ export interface OHorizontalSliderProps {
   disabled?: boolean;
   trackColor?: string;
   fillColor?: string;
-  showMark?: boolean;
   affixStep?: boolean;
+}
+
+/** The mark and value tip of the plain and the balance slider. */
+export interface SliderTipProps {
+  showMark?: boolean;
   tooltip?: SliderTooltip;
   tooltipFormatter?: (value: number) => string;
+}
+
+export interface OHorizontalSliderProps extends SliderValueProps, SliderTipProps {
   theme?: HorizontalSliderTheme;
 }
 
-export interface SliderEmits {
-  (e: 'update:modelValue', value: number): void;
-  (e: 'change', value: number): void;
+export type SliderEmits = ModelEmits<number>;
+
+/** A slider track's presses: on the track itself, or on its thumb. */
+export interface SliderTrackEmits {
+  (e: 'seek', event: PointerEvent): void;
+  (e: 'thumb-pointerdown', event: PointerEvent): void;
 }

@@ -4,6 +4,8 @@ import { isCutWidth, tipAboveStyle, TIP_ARROW_OFFSET_PX } from '../layers';
 
 const WINDOW_MARGIN_PX = 8;
 
+export type SelectTip = ReturnType<typeof useSelectTip>;
+
 export function useSelectTip() {
   const visible = ref(false);
   const text = ref('');

@@ -1,4 +1,5 @@
 import type { ColorPair } from '../OSelect/types';
+import type { SliderValueProps } from '../OHorizontalSlider/types';
 import type { ScaleSpec } from '../sliderModel';
 
 export interface SliderTheme {
@@ -14,18 +15,10 @@ export interface SliderTheme {
   trackHeight?: number | string;
 }
 
-export interface OSliderProps {
-  modelValue?: number | string | null;
-  min?: number;
-  max?: number;
-  step?: number;
-  disabled?: boolean;
-  trackColor?: string;
-  fillColor?: string;
+export interface OSliderProps extends SliderValueProps {
   showScale?: boolean;
   scale?: ScaleSpec | (string & {});
   scaleHighlight?: 'range' | 'exact' | 'segment' | 'none' | (string & {});
-  affixStep?: boolean;
   trackHeight?: number | string;
   theme?: SliderTheme;
 }
