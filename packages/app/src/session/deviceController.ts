@@ -151,6 +151,7 @@ export class DeviceController {
       }
       const result = await this.bus.enqueueDownlink(task);
       if (!result.ok) {
+        if (codecState) protocol.forgetCommand?.(feature, value, codecState);
         this.restoreShown(feature, previous);
         this.events.emit('error', result.reason);
       } else if (result.reason !== 'coalesced') {
