@@ -123,4 +123,20 @@ describe('VRX5 volume-mode select through the device layer', () => {
     expect(replugged.state).toMatchObject({ gain: 0x0b, monitor: 16 });
     expect(selects('/a')).toEqual([0]);
   });
+
+  it('a write that failed after its select reached the device sends the select again with the next volume', async () => {
+    const device = plug('/a');
+    const mic = await open('/a');
+    void mic.set('gain', 50);
+    await settle();
+    // The monitor select is taken, its value is not: the device now has the monitor selected.
+    sim.breaking.add('/a');
+    void mic.set('monitor', 30);
+    await settle();
+    sim.breaking.delete('/a');
+    void mic.set('gain', 60);
+    await settle();
+    expect(device.state).toMatchObject({ gain: 0x0e, monitor: 16 });
+    expect(selects('/a')).toEqual([0, 1, 0]);
+  });
 });

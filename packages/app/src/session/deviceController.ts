@@ -131,9 +131,24 @@ export class DeviceController {
         throw err;
       }
       if (Array.isArray(commands) && commands.length === 0) {
-        // Nothing to send counts as acknowledged: a choice kept only in the device's memory takes now.
-        if (codecState) protocol.commitCommand?.(feature, value, codecState);
-        this.rememberWrite(feature, value);
+        // Nothing to send counts as acknowledged: a choice kept only in the device's memory takes
+        // once the writes asked for before it have been performed with the choice they were made under.
+        const result = await this.bus.enqueueBehindWrites({
+          sessionId: this.sessionId,
+          bytes: [],
+          priority: 'user',
+          feature,
+          meta: toWriteMeta(protocol.getHidProfile()),
+          onAcknowledged: () => {
+            if (codecState) protocol.commitCommand?.(feature, value, codecState);
+          },
+        });
+        if (result.ok) {
+          this.rememberWrite(feature, value);
+        } else {
+          this.restoreShown(feature, previous);
+          this.events.emit('error', result.reason);
+        }
         return;
       }
       const task: DownlinkTask = {
@@ -151,6 +166,7 @@ export class DeviceController {
       }
       const result = await this.bus.enqueueDownlink(task);
       if (!result.ok) {
+        if (codecState) protocol.forgetCommand?.(feature, value, codecState);
         this.restoreShown(feature, previous);
         this.events.emit('error', result.reason);
       } else if (result.reason !== 'coalesced') {

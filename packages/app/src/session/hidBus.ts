@@ -208,6 +208,18 @@ export class HidBus {
     return run(task);
   }
 
+  /**
+   * A write with nothing to send, acknowledged once every write the session asked for before it
+   * has been performed; none of those is held back to coalesce with a later one. A choice kept in
+   * the device's memory (the transmitter later writes go to) so never readdresses an earlier write.
+   */
+  enqueueBehindWrites(task: DownlinkTask): Promise<DownlinkResult> {
+    if (this.disposed) return Promise.resolve({ ok: false, reason: 'session-flush' });
+    const run = (t: DownlinkTask) => this.enqueueAndProcess(t);
+    this.coalescer.flushSession(task.sessionId, run);
+    return run(task);
+  }
+
   async scheduleUplink(task: UplinkTask): Promise<ParsedState | null | undefined> {
     const { sessionId, target } = task;
     if (this.disposed) return undefined;
@@ -274,6 +286,15 @@ export class HidBus {
 
   async runDownlink(task: DownlinkTask): Promise<DownlinkResult> {
     const { sessionId, feature } = task;
+    if (!task.rebuild && packetList(task.bytes).length === 0) {
+      // Nothing reaches the device, so neither its breakers nor its binding are asked.
+      try {
+        task.onAcknowledged?.();
+      } catch {
+        // a fault of the acknowledgement must not fail a write that needed no device
+      }
+      return { ok: true };
+    }
     const target = this.sessionTargets.get(sessionId);
     if (!target) return { ok: false, reason: 'no-target' };
     const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;

@@ -69,6 +69,11 @@ export interface DeviceProtocol<Raw extends RawState = RawState, State extends C
   buildCommand(feature: string, value?: unknown, state?: State): ProtocolCommand;
   /** The write built from (feature, value) was acknowledged by the device: advance its memory. */
   commitCommand?(feature: string, value: unknown, state: State): void;
+  /**
+   * The write built from (feature, value) failed, and the device may have taken part of it (the
+   * first packets of a list, or all of it behind a time-out): drop memory it may have made untrue.
+   */
+  forgetCommand?(feature: string, value: unknown, state: State): void;
   /** Never throws on device bytes; null when the report holds no acceptable status frame. */
   parseQuery(bytes: ProtocolBytes, state?: State): Raw | null;
   isValidQueryFrame(bytes: ProtocolBytes): boolean;

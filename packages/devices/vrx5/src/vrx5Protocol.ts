@@ -195,6 +195,11 @@ function commitCommand(feature: string, value: unknown, state: Vrx5CodecState): 
   if (volume.readBack) state.volumes.rememberVolumeWrite(...volume.readBack);
 }
 
+/** A failed volume write may have left the device on its select without the value: select again next time. */
+function forgetCommand(feature: string, value: unknown, state: Vrx5CodecState): void {
+  if (volumeWrite(feature, value)) state.volumes.resetVolumeModeCache();
+}
+
 export const VR42Protocol: DeviceProtocol<Vrx5RawState, Vrx5CodecState> = Object.freeze({
   code: 'VRX5',
   getHidProfile: () => DEFAULT_HID_PROFILE,
@@ -203,6 +208,7 @@ export const VR42Protocol: DeviceProtocol<Vrx5RawState, Vrx5CodecState> = Object
   buildQuery: () => QUERY_PACKET,
   buildCommand,
   commitCommand,
+  forgetCommand,
   parseQuery,
   isValidQueryFrame,
   mapToUi,

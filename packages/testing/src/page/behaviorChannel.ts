@@ -1,6 +1,7 @@
 // A page HID channel over model simulators, one per target path: writes reach the simulator,
 // status queries are answered by it, and a path put in `refusing` fails its writes as a device
-// that does not take the report would.
+// that does not take the report would; one put in `breaking` takes the first packet of a frame
+// and then fails, as a write cut off after its first report.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
 import type { DownlinkResult, HidChannel, PageHidTarget } from '@orlune/app/session/types';
 
@@ -8,24 +9,28 @@ export interface BehaviorChannel {
   channel: HidChannel;
   /** Paths whose writes fail. */
   refusing: Set<string>;
+  /** Paths that take only the first packet of a multi-packet write, then fail it. */
+  breaking: Set<string>;
   /** Every payload written, by path, in order. */
   written: Map<string, number[][]>;
 }
 
 export function behaviorChannel(devices: ReadonlyMap<string, ModelBehavior>): BehaviorChannel {
   const refusing = new Set<string>();
+  const breaking = new Set<string>();
   const written = new Map<string, number[][]>();
   const deliver = (target: PageHidTarget, packets: ArrayLike<number>[]): DownlinkResult => {
     const path = target.path ?? '';
     if (refusing.has(path)) return { ok: false, reason: 'mi04-set-failed' };
     const log = written.get(path) ?? [];
     written.set(path, log);
-    for (const packet of packets) {
+    const cut = breaking.has(path) && packets.length > 1;
+    for (const packet of cut ? packets.slice(0, 1) : packets) {
       const payload = Uint8Array.from(packet);
       log.push([...payload]);
       devices.get(path)?.onWrite(payload);
     }
-    return { ok: true };
+    return cut ? { ok: false, reason: 'mi04-set-failed' } : { ok: true };
   };
   const channel: HidChannel = {
     open: () => {},
@@ -37,5 +42,5 @@ export function behaviorChannel(devices: ReadonlyMap<string, ModelBehavior>): Be
       return reply ? { ok: true, bytes: reply } : { ok: false, reason: 'no-read-endpoint' };
     },
   };
-  return { channel, refusing, written };
+  return { channel, refusing, breaking, written };
 }

@@ -58,12 +58,15 @@ describe('toDeviceEntries', () => {
     expect(entries.map((e) => e.target.path)).toEqual([path('col03')]);
   });
 
-  it('tells two UT5 lights with one serial number apart by their USB port', () => {
-    const ports = ['7&bbbb2222&0', '7&aaaa1111&0'];
+  it.each([
+    ['Windows', ['7&bbbb2222&0', '7&aaaa1111&0'], (port: string) => winPath(P.ut5, 'MI_00', port)],
+    // hidraw paths name no USB port: each unit is told apart by its own path
+    ['Linux', ['/dev/hidraw5', '/dev/hidraw3'], (port: string) => port],
+  ])('tells two UT5 lights with one serial number apart by their USB port (%s)', (_os, ports, pathOf) => {
     const entries = toDeviceEntries(
-      ports.map((port) => row({ productId: P.ut5, serialNumber: 'SN', path: winPath(P.ut5, 'MI_00', port) })),
+      ports.map((port) => row({ productId: P.ut5, serialNumber: 'SN', path: pathOf(port) })),
     );
-    const tags = [...ports].sort().map((port) => containerInstanceTag(port));
+    const tags = [...ports].sort().map((port) => containerInstanceTag(physicalContainerKey(pathOf(port)) || port));
     expect(tags[0]).not.toBe(tags[1]);
     expect(entries.map((e) => [e.id, e.displayName, e.target.instanceTag])).toEqual([
       [`UT5-SN-wired-${tags[0]}`, 'UT5', tags[0]],

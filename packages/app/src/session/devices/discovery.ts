@@ -233,7 +233,10 @@ export function discoveryKey(entry: DeviceEntry): string {
   const path = text(target.path);
   if (serial) {
     const container = path ? physicalContainerKey(path) : '';
-    return container ? `${ids}:${serial}:${container}` : `${ids}:${serial}`;
+    if (container) return `${ids}:${serial}:${container}`;
+    // Paths without a USB port part (Linux, macOS): the tag of a unit that shares its serial.
+    const tag = text(target.instanceTag);
+    return tag ? `${ids}:${serial}:tag:${tag}` : `${ids}:${serial}`;
   }
   if (path) return `${ids}:path:${path}`;
   return `id:${entry.id}`;

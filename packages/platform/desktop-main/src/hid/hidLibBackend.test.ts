@@ -409,3 +409,32 @@ describe('macOS/Linux backend: helpers', () => {
     expect(filterMi01LightingPaths(entries, { productId: 0x4a03 }, 'linux').map((e) => e.path)).toEqual(['light', 'vendor']);
   });
 });
+
+describe('macOS/Linux backend: two units of one model', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  useLeakCheck();
+
+  // hidraw paths carry no interface text, so only the enumerated label ties a card's path to MI_04.
+  it.each([
+    ['sharing a serial number', 'SAME', 'SAME'],
+    ['without serial numbers', '', ''],
+  ])('units %s each take the writes and queries of their own card', async (_n, firstSerial, secondSerial) => {
+    const { sim, adapter } = setup();
+    const first = addScriptedDevice(sim, 'VR3PRO', { productId: PRODUCT_IDS.vr3Pro, serialNumber: firstSerial });
+    const second = addScriptedDevice(sim, 'VR3PRO', { productId: PRODUCT_IDS.vr3Pro, serialNumber: secondSerial });
+    for (const [dev, other] of [
+      [second, first],
+      [first, second],
+    ] as const) {
+      const target: HidTarget = { vendorId: dev.vendorId, productId: dev.productId, path: dev.iface(4).path };
+      if (dev.serialNumber) target.serialNumber = dev.serialNumber;
+      dev.writes.length = 0;
+      other.writes.length = 0;
+      expect(await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } })).toMatchObject({ ok: true, path: dev.iface(4).path });
+      expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: true, path: dev.iface(4).path });
+      expect(outputs(dev)).toHaveLength(1);
+      expect(other.writes).toEqual([]);
+    }
+  });
+});

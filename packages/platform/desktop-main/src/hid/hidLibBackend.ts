@@ -248,6 +248,11 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     const pattern = labelPattern(label);
     const bound = target.path ?? '';
     if (bound && pattern?.test(bound)) return [candidateFromTarget(target, bound)];
+    // hidraw and IOService paths carry no interface text: the card's own path still wins when it is
+    // enumerated with the label, so two units that share a serial number (or have none) keep apart.
+    if (bound && identityEntries(target).some((e) => e.path === bound && entryMatchesMi(e, pattern))) {
+      return [candidateFromTarget(target, bound)];
+    }
     const cached = common.getCachedLightingWritePath(target, writePath);
     if (cached) {
       const wrongKind = (writePath === 'mi00-set' && !MI00_RE.test(cached)) || (writePath === 'mi03-set' && !MI03_RE.test(cached));
