@@ -114,7 +114,7 @@ interface Pending {
   command: number;
   resolve(report: Rj9Report): void;
   reject(err: unknown): void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface QueuedRequest {
@@ -221,7 +221,7 @@ export class Rj9LightingSdk {
       const pending = this.pending.get(report.sequence);
       if (!pending || pending.command !== (report.command & ~REPLY_FLAG)) return;
       this.pending.delete(report.sequence);
-      clearTimeout(pending.timer);
+      if (pending.timer) clearTimeout(pending.timer);
       pending.resolve(report);
       return;
     }
@@ -393,23 +393,24 @@ export class Rj9LightingSdk {
           if (this.disposed) throw new SdkFailure('DISPOSED', 'SDK disposed');
           if (!transport) throw new SdkFailure('DISCONNECTED', 'no transport attached');
           const sequence = this.nextSequence();
+          // Registered before the report goes out (an answer can come at once); timed from the send.
+          let pending!: Pending;
           const reply = new Promise<Rj9Report>((res, rej) => {
-            const timer = setTimeout(() => {
-              this.pending.delete(sequence);
-              rej(new SdkFailure('TIMEOUT', `${operation} got no reply within ${timeoutMs}ms`));
-            }, timeoutMs);
-            this.pending.set(sequence, { command, resolve: res, reject: rej, timer });
+            pending = { command, resolve: res, reject: rej, timer: null };
+            this.pending.set(sequence, pending);
           });
+          reply.catch(() => {});
           try {
             await transport.send(encodeRj9Report(command, sequence, data));
           } catch (err) {
-            const waiting = this.pending.get(sequence);
-            if (waiting) {
-              clearTimeout(waiting.timer);
-              this.pending.delete(sequence);
-            }
-            reply.catch(() => {});
+            this.pending.delete(sequence);
             throw new SdkFailure('TRANSPORT', errorMessage(err));
+          }
+          if (this.pending.get(sequence) === pending) {
+            pending.timer = setTimeout(() => {
+              this.pending.delete(sequence);
+              pending.reject(new SdkFailure('TIMEOUT', `${operation} got no reply within ${timeoutMs}ms`));
+            }, timeoutMs);
           }
           const answer = await reply;
           if (answer.status !== RJ9_STATUS.ok) {
@@ -480,7 +481,7 @@ export class Rj9LightingSdk {
   private detach(reason: string): void {
     const gone = new SdkFailure('DISCONNECTED', 'transport detached');
     for (const [sequence, p] of this.pending) {
-      clearTimeout(p.timer);
+      if (p.timer) clearTimeout(p.timer);
       this.pending.delete(sequence);
       p.reject(gone);
     }
