@@ -65,7 +65,7 @@ export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7Bind
         (row as Record<string, unknown> | undefined)?.[field] ??
         (field === 'model' || field === 'serialNumber' ? '' : undefined);
     }
-    return device as Ut7PlaybackDevice;
+    return device as unknown as Ut7PlaybackDevice;
   }
 
   const pageGraphics = (): Ut7Graphic[] => (values.graphics.value ?? []).map((g) => ({ ...g }));
