@@ -11,8 +11,7 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { createDlcPrefsStore } from '@orlune/app/lighting/dlcPrefs';
 import { createFrameLoop, type LightingDeviceEntry } from '@orlune/app/lighting/frameLoop';
-import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
-import * as lightBars from '@orlune/app/standins/lightBarPlayback';
+import { createLightingEngine, type LightBarHooks } from '@orlune/app/lighting/lightingEngine';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import { DeviceController } from '@orlune/app/session/deviceController';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
@@ -22,6 +21,15 @@ import { createHidManager } from '@orlune/app/session/hidManager';
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
 
 registerDeviceCatalog();
+
+// No light bar plays here: the light-bar player has its own benchmark (lightbar.bench.ts).
+const lightBars: LightBarHooks = {
+  isAnyLightBarPlaying: () => false,
+  getUt7PlaybackSettings: () => ({ selectedEffect: 'colorRotate', brightness: 100, speed: 70 }),
+  persistUt7Session: () => {},
+  stopAllUt7Playback: async () => {},
+  scheduleUt7Restore: () => {},
+};
 
 // Families checked together, in turn: light bars, boom arms, microphones, keyboards.
 const FAMILIES: ReadonlyArray<readonly [model: string, productId: number]> = [
