@@ -6,7 +6,7 @@
 // heartbeat gap well under the keyboard's 3 s; one render of 4 bars of 10 pieces under 2 ms.
 import { bench, describe } from 'vitest';
 import { shallowRef } from 'vue';
-import type { HidWriteBatch, HidWriteBatchItemResult, HidWriteRequest, OrluneHidBridge } from '@orlune/core';
+import type { HidWriteRequest } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
@@ -24,6 +24,7 @@ import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
 import { createHidManager } from '@orlune/app/session/hidManager';
 import { createRj9Rig } from '@orlune/testing/host/rj9Rig';
+import { answeringHidBridge } from './answeringBridge.js';
 
 registerDeviceCatalog();
 
@@ -58,35 +59,12 @@ const barRow = (b: number): Ut7PlaybackDevice & { model: string; connectionType:
 /** The page's light-bar player over a lighting engine whose bridge answers each write `answerMs` later. */
 function world(bars: number, answerMs: number) {
   const frames = new Map<string, number>();
-  let pushItem: ((item: HidWriteBatchItemResult) => void) | undefined;
-  const later = <T>(value: T): Promise<T> =>
-    answerMs > 0 ? new Promise((r) => setTimeout(() => r(value), answerMs)) : Promise.resolve(value);
   const record = (request: HidWriteRequest) => {
     const path = request.target.path ?? '';
     // A light-bar frame is one multi-report write; the light switch is a single packet.
     if ((request.packets?.length ?? 0) > 1) frames.set(path, (frames.get(path) ?? 0) + 1);
   };
-  const bridge = {
-    isDesktop: true,
-    platform: 'linux',
-    write: (request: HidWriteRequest) => {
-      record(request);
-      return later({ ok: true, path: request.target.path, transport: 'hidlib-write' });
-    },
-    submitWriteBatch: async (batch: HidWriteBatch) => {
-      for (const item of batch.items) record(item as unknown as HidWriteRequest);
-      void later(null).then(() => {
-        for (const item of batch.items) pushItem?.({ id: item.id, ok: true });
-      });
-      return { ok: true, submitted: batch.items.length, async: true };
-    },
-    subscribeWriteBatchItems: (cb: (item: HidWriteBatchItemResult) => void) => {
-      pushItem = cb;
-      return () => (pushItem = undefined);
-    },
-    readQuery: async () => ({ ok: false, code: 'no-read-endpoint', reason: 'none' }),
-    close: async () => {},
-  } as unknown as OrluneHidBridge;
+  const bridge = answeringHidBridge(answerMs, record);
   const manager = createHidManager(new DesktopHidChannel(bridge));
   const rows = Array.from({ length: bars }, (_, b) => barRow(b));
   let playback: Ut7Playback | null = null;

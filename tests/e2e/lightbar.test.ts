@@ -11,6 +11,7 @@ import type { SimColor } from '@orlune/testing/devices/simFrames';
 import { applyBrightnessToColors } from '@orlune/app/lighting/dlcProfiles';
 import { mapFrameToDevice } from '@orlune/app/lighting/ledSampling';
 import { applyModelGain } from '@orlune/app/lighting/lightFrameEncoders';
+import { cardIds } from './deviceCards.js';
 import { startHarness, type Harness } from './harness.js';
 import { buildProbedPage, PROBE_SCRIPT } from './pageBuild.js';
 
@@ -48,19 +49,6 @@ const probeCall = <T>(page: Page, path: string, ...args: unknown[]): Promise<T> 
     },
     [path, args] as const,
   ) as Promise<T>;
-
-async function cardIds(page: Page): Promise<Record<string, string>> {
-  return page
-    .locator('[data-testid="device-card"]')
-    .evaluateAll((els) =>
-      Object.fromEntries(
-        els.map((el) => [
-          el.querySelector('[data-testid="device-card-title"]')?.textContent?.trim() ?? '',
-          el.getAttribute('data-device-id') ?? '',
-        ]),
-      ),
-    );
-}
 
 const PIECES = [
   { id: 'ut7-g-2', shapeType: 'up', x: 40, y: 50, number: 1, rotation: 0, ledBeadId: 0 },

@@ -22,6 +22,7 @@ import {
   UT7_MAX_LEDS,
 } from '../lighting/lightFrameEncoders.js';
 import {
+  DEVICE_GRID_EFFECTS,
   GRID_CELL_COUNT,
   GRID_COLS,
   GRID_ROWS,
@@ -62,16 +63,7 @@ export const POLAR_EFFECTS: ReadonlySet<string> = new Set([
 ]);
 export const RADIAL_GRID_EFFECTS = POLAR_EFFECTS;
 export const NEAREST_GRID_EFFECTS: ReadonlySet<string> = new Set(['kaleidoscope']);
-export const GRID_EFFECTS: ReadonlySet<string> = new Set([
-  'dna',
-  'colorRotate',
-  'wave',
-  'shield',
-  'firework',
-  'matrixRain',
-  'rainDrop',
-  'kaleidoscope',
-]);
+export const GRID_EFFECTS = DEVICE_GRID_EFFECTS;
 
 const POLAR_CENTRE_ROW = 0.48;
 const POLAR_CENTRE_COL = 0.5;
@@ -280,6 +272,24 @@ export function sampleGridStrip(
   return { r, g, b };
 }
 
+/** The smallest box around the points with finite coordinates; null when there are none. */
+function finiteExtent(
+  points: readonly Partial<XY>[],
+): { minX: number; maxX: number; minY: number; maxY: number } | null {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  for (const p of points) {
+    if (!isFiniteNumber(p.x) || !isFiniteNumber(p.y)) continue;
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+    minY = Math.min(minY, p.y);
+    maxY = Math.max(maxY, p.y);
+  }
+  return minX === Infinity ? null : { minX, maxX, minY, maxY };
+}
+
 export function centroidAndRadius(
   points: readonly Partial<XY>[],
 ): { cx: number; cy: number; maxDist: number } | null {
@@ -306,18 +316,9 @@ export function centroidAndRadius(
 export function paddedBounds(
   points: readonly Partial<XY>[],
 ): { x0: number; y0: number; w: number; h: number } | null {
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const p of points) {
-    if (!isFiniteNumber(p.x) || !isFiniteNumber(p.y)) continue;
-    minX = Math.min(minX, p.x);
-    maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y);
-    maxY = Math.max(maxY, p.y);
-  }
-  if (minX === Infinity) return null;
+  const box = finiteExtent(points);
+  if (!box) return null;
+  const { minX, maxX, minY, maxY } = box;
   const w = Math.max(MIN_SPAN, maxX - minX);
   const h = Math.max(MIN_SPAN, maxY - minY);
   return {
@@ -429,18 +430,9 @@ export function sceneBounds(
       spanY: Math.max(MIN_SPAN, maxY! - minY!),
     };
   }
-  let minX = Infinity;
-  let minY = Infinity;
-  let maxX = -Infinity;
-  let maxY = -Infinity;
-  for (const p of points) {
-    if (!isFiniteNumber(p.x) || !isFiniteNumber(p.y)) continue;
-    minX = Math.min(minX, p.x);
-    maxX = Math.max(maxX, p.x);
-    minY = Math.min(minY, p.y);
-    maxY = Math.max(maxY, p.y);
-  }
-  if (minX === Infinity) return { minX: 0, maxX: 100, minY: 0, maxY: 100, spanX: 100, spanY: 100 };
+  const box = finiteExtent(points);
+  if (!box) return { minX: 0, maxX: 100, minY: 0, maxY: 100, spanX: 100, spanY: 100 };
+  const { minX, maxX, minY, maxY } = box;
   const mx = Math.max(MIN_SPAN, maxX - minX) * BURST_BOUNDS_MARGIN;
   const my = Math.max(MIN_SPAN, maxY - minY) * BURST_BOUNDS_MARGIN;
   const out = { minX: minX - mx, maxX: maxX + mx, minY: minY - my, maxY: maxY + my };

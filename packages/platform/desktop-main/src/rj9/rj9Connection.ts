@@ -158,33 +158,28 @@ export interface Rj9SdkClass {
 
 export type Rj9DeviceStatus = Partial<Rj9SdkDeviceStatus>;
 
-export interface Rj9ListPollRecord {
+/** One SDK connection and what the status reads remember of the keyboard behind it. */
+export interface Rj9ConnectionMemory {
   sdk: Rj9Sdk;
   transport: Rj9HidTransport;
   channel: Rj9Channel;
+  versionPrimed: boolean;
+  paired: boolean;
+  lastStatus: Rj9DeviceStatus | null;
+  lastBatteryPercent: number | null;
+  lastEventMs: number;
+  lastStatusReadMs: number;
+}
+
+export interface Rj9ListPollRecord extends Rj9ConnectionMemory {
   handle: HidHandle;
   dataHandler: ((value: unknown) => void) | null;
   errorHandler: ((value: unknown) => void) | null;
   path: string;
-  versionPrimed: boolean;
-  paired: boolean;
-  lastStatus: Rj9DeviceStatus | null;
-  lastBatteryPercent: number | null;
-  lastEventMs: number;
-  lastStatusReadMs: number;
   pendingBootstrapResult?: Rj9WirelessStatus;
 }
 
-export interface Rj9LightingRecord {
-  sdk: Rj9Sdk;
-  transport: Rj9HidTransport;
-  channel: Rj9Channel;
-  versionPrimed: boolean;
-  paired: boolean;
-  lastStatus: Rj9DeviceStatus | null;
-  lastBatteryPercent: number | null;
-  lastEventMs: number;
-  lastStatusReadMs: number;
+export interface Rj9LightingRecord extends Rj9ConnectionMemory {
   /** The connection it was promoted from: its input listener is detached at the stop. */
   source: Rj9ListPollRecord;
 }
