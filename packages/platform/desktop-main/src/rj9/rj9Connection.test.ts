@@ -315,6 +315,34 @@ describe('opening a connection', () => {
     ).toBe(true);
   });
 
+  it.each([
+    ['the shipped default', undefined, 'mosvar_k5_tq8'],
+    ['a configured key', 'other_key_13c', 'other_key_13c'],
+    ['a key of the wrong length falls back', 'short', 'mosvar_k5_tq8'],
+  ])(
+    'init gets %s as device key, the storage folder and the log level; no log line shows the key',
+    async (_name, configured, key) => {
+      rig.wired();
+      const seen: Rj9SdkInitSettings[] = [];
+      const rj9 = rig.module({
+        env: configured ? { ORLUNE_RJ9_SDK_DEVICE_KEY: configured } : {},
+        loadSdkModule: async () => ({
+          Rj9LightingSdk: {
+            init: async (settings: Rj9SdkInitSettings) => (
+              seen.push(settings),
+              Rj9LightingSdk.init({ ...settings, deviceKey: 'mosvar_k5_tq8' })
+            ),
+          },
+        }),
+      });
+      const record = await settle(rj9.connection.openListPollSession(), 1);
+      expect(seen[0]).toMatchObject({ encryptMode: 1, deviceKey: key, logLevel: 'info' });
+      expect(seen[0]!.storageDirectory.replace(/\\/g, '/')).toMatch(/\/rj9-list-poll$/);
+      expect([...rig.lines, ...rig.warnings].some((l) => l.includes(key))).toBe(false);
+      await settle(rj9.connection.disposeListPollRef(record!), 1);
+    },
+  );
+
   it('an attach refused with BUSY is not tried again', async () => {
     const keyboard = rig.wired();
     const attach = vi.fn(async () => ({
