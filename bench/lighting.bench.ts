@@ -5,14 +5,13 @@
 // leaving the bus's 150 ms user-write window; no session queue ever full.
 import { bench, describe } from 'vitest';
 import { shallowRef } from 'vue';
-import type { HidWriteBatch, HidWriteBatchItemResult, HidWriteRequest, OrluneHidBridge } from '@orlune/core';
+import type { HidWriteRequest } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { createDlcPrefsStore } from '@orlune/app/lighting/dlcPrefs';
 import { createFrameLoop, type LightingDeviceEntry } from '@orlune/app/lighting/frameLoop';
-import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
-import * as lightBars from '@orlune/app/standins/lightBarPlayback';
+import { createLightingEngine, type LightBarHooks } from '@orlune/app/lighting/lightingEngine';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import { DeviceController } from '@orlune/app/session/deviceController';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
@@ -20,8 +19,18 @@ import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
 import { SESSION_QUEUE_LIMIT } from '@orlune/app/session/downlinkQueue';
 import { createHidManager } from '@orlune/app/session/hidManager';
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
+import { answeringHidBridge } from './answeringBridge.js';
 
 registerDeviceCatalog();
+
+// No light bar plays here: the light-bar player has its own benchmark (lightbar.bench.ts).
+const lightBars: LightBarHooks = {
+  isAnyLightBarPlaying: () => false,
+  getUt7PlaybackSettings: () => ({ selectedEffect: 'colorRotate', brightness: 100, speed: 70 }),
+  persistUt7Session: () => {},
+  stopAllUt7Playback: async () => {},
+  scheduleUt7Restore: () => {},
+};
 
 // Families checked together, in turn: light bars, boom arms, microphones, keyboards.
 const FAMILIES: ReadonlyArray<readonly [model: string, productId: number]> = [
@@ -73,7 +82,6 @@ interface World {
 function world(count: number, answerMs: number, clock?: () => number): World {
   const hostWrites: World['hostWrites'] = [];
   const bridgeFrames: number[] = [];
-  let pushItem: ((item: HidWriteBatchItemResult) => void) | undefined;
   const later = <T>(value: T): Promise<T> =>
     answerMs > 0 ? new Promise((r) => setTimeout(() => r(value), answerMs)) : Promise.resolve(value);
   const record = (request: HidWriteRequest) =>
@@ -83,27 +91,7 @@ function world(count: number, answerMs: number, clock?: () => number): World {
       // batched frames (and a lone one) are the only writes without a scheduler priority
       priority: String(request.meta?.schedulerPriority ?? 'lighting'),
     });
-  const bridge = {
-    isDesktop: true,
-    platform: 'linux',
-    write: (request: HidWriteRequest) => {
-      record(request);
-      return later({ ok: true, path: request.target.path, transport: 'hidlib-write' });
-    },
-    submitWriteBatch: async (batch: HidWriteBatch) => {
-      for (const item of batch.items) record(item as unknown as HidWriteRequest);
-      void later(null).then(() => {
-        for (const item of batch.items) pushItem?.({ id: item.id, ok: true });
-      });
-      return { ok: true, submitted: batch.items.length, async: true };
-    },
-    subscribeWriteBatchItems: (cb: (item: HidWriteBatchItemResult) => void) => {
-      pushItem = cb;
-      return () => (pushItem = undefined);
-    },
-    readQuery: async () => ({ ok: false, code: 'no-read-endpoint', reason: 'none' }),
-    close: async () => {},
-  } as unknown as OrluneHidBridge;
+  const bridge = answeringHidBridge(answerMs, record);
   const manager = createHidManager(new DesktopHidChannel(bridge));
   const devices = entries(count);
   const rows = shallowRef(devices.map((d) => ({ ...d, connectionType: 'wired' as const })));

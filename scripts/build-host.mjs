@@ -9,9 +9,12 @@ import { basename, join, relative } from 'node:path';
 const root = 'packages/platform/desktop-main';
 const src = join(root, 'src');
 const out = join(root, 'dist');
+// The keyboard lighting SDK ships in the host's vendor folder, as a packaged SDK would.
+const sdkOut = join(root, 'vendor', 'tarvell-rj9-lighting-sdk', 'dist');
 
 // Built whole each time, so nothing of an earlier build (a source map, a removed module) ships.
 rmSync(out, { recursive: true, force: true });
+rmSync(sdkOut, { recursive: true, force: true });
 
 function walk(dir) {
   return readdirSync(dir).flatMap((name) => {
@@ -61,6 +64,18 @@ if (files.includes(preload)) {
   });
 }
 
+await build({
+  bundle: true,
+  sourcemap: false,
+  logLevel: 'warning',
+  entryPoints: [join(src, 'rj9', 'sdk', 'index.ts')],
+  outfile: join(sdkOut, 'index.js'),
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  plugins: [externalBare],
+});
+
 if (pageEntries.length > 0) {
   await build({ ...common, entryPoints: pageEntries, platform: 'browser', format: 'iife', target: 'es2022' });
 }
@@ -68,4 +83,4 @@ if (pageEntries.length > 0) {
 const hostScripts = files.filter((f) => f.endsWith('.ps1'));
 for (const f of hostScripts) copyFileSync(f, join(out, basename(f)));
 
-console.log(`[build-host] ${nodeEntries.length + pageEntries.length} entries, ${hostScripts.length} scripts -> ${relative('.', out)}`);
+console.log(`[build-host] ${nodeEntries.length + pageEntries.length} entries, ${hostScripts.length} scripts -> ${relative('.', out)}, lighting SDK -> ${relative('.', sdkOut)}`);

@@ -13,6 +13,7 @@ import type { SimColor } from '@orlune/testing/devices/simFrames';
 import { applyBrightnessToColors } from '@orlune/app/lighting/dlcProfiles';
 import { mapFrameToDevice } from '@orlune/app/lighting/ledSampling';
 import { applyModelGain } from '@orlune/app/lighting/lightFrameEncoders';
+import { cardIds } from './deviceCards.js';
 import { startHarness, type Harness } from './harness.js';
 import { buildProbedPage, PROBE_SCRIPT } from './pageBuild.js';
 
@@ -69,19 +70,6 @@ async function waitChecked(h: Harness, ids: string[], present = true): Promise<v
       { timeout: PLUG_WAIT_MS, interval: 100 },
     )
     .toBe(true);
-}
-
-async function cardIds(page: Page): Promise<Record<string, string>> {
-  return page
-    .locator('[data-testid="device-card"]')
-    .evaluateAll((els) =>
-      Object.fromEntries(
-        els.map((el) => [
-          el.querySelector('[data-testid="device-card-title"]')?.textContent?.trim() ?? '',
-          el.getAttribute('data-device-id') ?? '',
-        ]),
-      ),
-    );
 }
 
 async function openFromCard(page: Page, title: string, item: string, hash: string): Promise<void> {

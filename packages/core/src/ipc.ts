@@ -62,7 +62,7 @@ export interface Rj9LightingItem {
 }
 
 export type Rj9FrameResult =
-  | { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string }
+  | { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string | null }
   | { ok: false; error: string };
 
 export type Rj9ReleaseResult = { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };

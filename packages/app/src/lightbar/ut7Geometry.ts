@@ -2,7 +2,7 @@
 // place of each LED in them, the device's LED order per bead turn, the snapping of a new piece to
 // the last one, clusters and seams, piece ids and the UT5's series and hub forms. Pure functions,
 // apart from the page run's piece id counter.
-import { clampUt5UnitCount, isUt5Tripod } from '../lighting/lightFrameEncoders.js';
+import { clampUt5UnitCount, isUt5Tripod, ut5UnitStripParam } from '../lighting/lightFrameEncoders.js';
 
 export { isUt5Tripod };
 
@@ -184,6 +184,13 @@ const DOWN_LED_BOXES: Readonly<Record<number, LedBox>> = Object.freeze(
     ]),
   ),
 );
+
+/** The height of a piece's LED frame as a share of its width. */
+export const UT7_TILE_HEIGHT_RATIO = LED_FRAME_HEIGHT_SHARE;
+/** Least distance of a placed piece's centre from every canvas edge. */
+export const PLACEMENT_EDGE_MARGIN = PLACEMENT_MARGIN_TILES * UT7_TILE_SIZE;
+/** Centres closer than this are linked into one cluster. */
+export const CLUSTER_LINK_DISTANCE = CLUSTER_REACH_TILES * UT7_TILE_SIZE;
 
 /** LED boxes in a 0..100 frame of the piece, by shape and visual LED number 1..15. */
 export const UT7_LED_BOXES = Object.freeze({ up: UP_LED_BOXES, down: DOWN_LED_BOXES });
@@ -497,4 +504,32 @@ export function applyUt5SpriteKind<T extends Partial<Ut7Graphic>>(
     }
     return copy;
   });
+}
+
+// The names the lighting engine gives the same operations.
+export const nextUt7GraphicId = nextGraphicId;
+export const createUt7Graphic = createGraphic;
+export const defaultUt7Graphic = defaultGraphic;
+export const reorderPieceLeds = reorderLedsByBead;
+export const CALIBRATION_BEAD_LEDS = UT7_CALIBRATION_BEADS;
+export const isUt5SeriesUnit = isUt5Unit;
+export const markUt5Kinds = applyUt5SpriteKind;
+
+export function hasUt5SeriesUnits(list: ReadonlyArray<Partial<Ut7Graphic>> | null | undefined): boolean {
+  return Array.isArray(list) && list.length > 0 && hasUt5Units(list);
+}
+
+/** Shallow copies of the pieces; [] for anything that is not a list. */
+export function cloneGraphics<T extends object>(list: unknown): T[] {
+  return Array.isArray(list) ? (list as T[]).map((g) => ({ ...g })) : [];
+}
+
+/**
+ * An LED's place along a UT5 hub's whole series, 0..1: each of the n units takes an equal share
+ * in series order, and within it the LED sits where it does along its own unit.
+ */
+export function ut5SeriesParameter(unitIndex: number, unitCount: number, visualIdx: number): number {
+  const n = clampUt5UnitCount(unitCount);
+  const k = Math.min(n - 1, Math.max(0, Math.floor(Number(unitIndex) || 0)));
+  return (k + ut5UnitStripParam(visualIdx)) / n;
 }

@@ -136,3 +136,10 @@ describe('layout store', () => {
     expect(publishedGraphicsOfOthers('b', ['a', 'c']).map((g) => g.id)).toEqual(['a1']);
   });
 });
+
+describe('patches from outside', () => {
+  it('a published list that is not a list empties it instead of failing', () => {
+    updateUt7LayoutState('x', { publishedGraphics: 'nonsense' as never, hasSavedLayout: 1 as never });
+    expect(findUt7LayoutState('x')).toMatchObject({ publishedGraphics: [], hasSavedLayout: true });
+  });
+});

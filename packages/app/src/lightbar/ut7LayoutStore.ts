@@ -47,8 +47,8 @@ export interface Ut7SessionDevice {
 const ut7LayoutStore = new Map<string, Ut7LayoutState>();
 
 const keyOf = (deviceId: unknown): string => String(deviceId ?? '').trim();
-const copies = (list: readonly Ut7Graphic[] | null | undefined): Ut7Graphic[] =>
-  (list ?? []).map((g) => ({ ...g }));
+/** Copies of the pieces; anything that is not a list counts as none. */
+const copies = (list: unknown): Ut7Graphic[] => (Array.isArray(list) ? (list as Ut7Graphic[]).map((g) => ({ ...g })) : []);
 const finiteNumber = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
@@ -109,7 +109,7 @@ export function updateUt7LayoutState(
     ...patch,
     graphics: copies(patch.graphics ?? old.graphics),
     publishedGraphics: copies('publishedGraphics' in patch ? patch.publishedGraphics : old.publishedGraphics),
-    hasSavedLayout: patch.hasSavedLayout ?? old.hasSavedLayout,
+    hasSavedLayout: Boolean(patch.hasSavedLayout ?? old.hasSavedLayout),
   };
   ut7LayoutStore.set(key, next);
   return next;

@@ -453,7 +453,7 @@ export function sampleRingForDevice(
   return angles.map((a) => cellToColor(sampleRingAt(frame, a, n, nearest)));
 }
 
-const DEVICE_GRID_EFFECTS = new Set([
+export const DEVICE_GRID_EFFECTS: ReadonlySet<string> = new Set([
   'dna',
   'colorRotate',
   'wave',

@@ -27,7 +27,7 @@ describe('composition root', () => {
     const simA = new HidSimulator({ platform: 'linux' });
     const simB = new HidSimulator({ platform: 'linux' });
     addScriptedDevice(simA, 'VRX5');
-    const ctx = { shell: new FakeShell(), platform: 'linux' as const, runtimeVersion: '44.0.0', env: {} };
+    const ctx = { shell: new FakeShell(), platform: 'linux' as const, runtimeVersion: () => '44.0.0', env: {} };
     const a = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simA) }), 'host A');
     const b = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simB) }), 'host B');
     expect(a.hid.adapter).not.toBe(b.hid.adapter);

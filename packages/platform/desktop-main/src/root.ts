@@ -11,8 +11,9 @@ import type { UsbLibraryProvider } from './hid/usbLibrary.js';
 import type { Win32HidProvider } from './hid/win32Hid.js';
 import { APP_DIR } from './hostPaths.js';
 import { createChannelTable } from './ipc/channelTable.js';
-import { createStandInRj9, createStandInUpdates, loadCompanionHosts } from './ipc/standins.js';
+import { createStandInUpdates, loadCompanionHosts } from './ipc/standins.js';
 import { registerPackagedModulePaths, setNativeResourcesPath } from './native/nativeLoader.js';
+import { createRj9Services } from './rj9/rj9Services.js';
 import { createQuitHandshake, createQuitState } from './quitHandshake.js';
 import type { HostServices, HostServicesContext } from './services.js';
 import { createBehaviorSettings } from './settings/behaviorSettings.js';
@@ -66,14 +67,17 @@ export function createHostServices(ctx: HostServicesContext, injections: HostInj
     resourcesPath: () => ctx.shell.resourcesPath,
     ...(injections.windows ? { windows: injections.windows } : {}),
   });
+  const rj9 = createRj9Services(ctx, hid.adapter);
   return {
     hid,
     discovery,
-    rj9: createStandInRj9(ctx),
+    rj9,
     updates: createStandInUpdates(ctx),
     companions: loadCompanionHosts(ctx),
     async dispose() {
       discovery.dispose();
+      // The keyboard's session first: it holds a HID handle of its own.
+      await rj9.dispose();
       await hid.dispose();
     },
   };
@@ -88,7 +92,7 @@ export interface DesktopHostOptions {
     /** packages/app (config/, dist/, public/). */
     appDir: string;
   };
-  /** The desktop runtime's version (the keyboard lighting kit needs a recent one). */
+  /** Replaces the version the shell reports as its runtime (tests of the keyboard SDK's gate). */
   runtimeVersion?: string;
   injections?: HostInjections;
   /** Wraps or replaces the services once built (tests). */
@@ -128,7 +132,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
       shell,
       platform,
       env,
-      runtimeVersion: options.runtimeVersion ?? process.versions.electron ?? process.versions.node,
+      runtimeVersion: () => options.runtimeVersion ?? shell.getRuntimeVersion(),
     },
     options.injections,
   );

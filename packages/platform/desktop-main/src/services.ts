@@ -112,10 +112,10 @@ export interface HostServices {
 
 /** What every service group is built from. */
 export interface HostServicesContext {
-  shell: Pick<DesktopShell, 'isReady' | 'getPath' | 'resourcesPath'>;
+  shell: Pick<DesktopShell, 'isReady' | 'getPath' | 'resourcesPath' | 'isPackaged'>;
   platform: NodeJS.Platform;
-  /** The desktop runtime's version (the keyboard lighting kit needs a recent one). */
-  runtimeVersion: string;
+  /** The desktop runtime's version as the shell reports it (the keyboard lighting SDK needs a recent one). */
+  runtimeVersion: () => string;
   /** The host's environment switches (HID debug lines, the scheduler switch). */
   env: Record<string, string | undefined>;
 }

@@ -9,7 +9,8 @@ import { createEV4PROBehavior } from './ev4pro.js';
 import { createPW2Behavior } from './pw2.js';
 import { createPW4Behavior } from './pw4.js';
 import { createRJ3Behavior, rj3SimInterfaces } from './rj3.js';
-import { createRJ9Behavior } from './rj9.js';
+import { addRj9Keyboard, createRJ9Behavior } from './rj9.js';
+import type { HidSimulator, SimDevice } from '../hid/simulator.js';
 import { createTN24Behavior } from './tn24.js';
 import { createTN51PROBehavior } from './tn51pro.js';
 import { createTN73PROBehavior } from './tn73pro.js';
@@ -59,4 +60,13 @@ export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
 /** Models whose interfaces differ from the generic layout on some platform. */
 export const MODEL_INTERFACES: Record<string, (platform: SimPlatform) => SimInterfaceSpec[] | undefined> = {
   RJ3: rj3SimInterfaces,
+};
+
+/**
+ * Models whose simulated device is more than a behaviour on the generic interfaces: their own
+ * product id and interfaces (the RJ9's vendor control collection, wired and behind its receiver).
+ */
+export const MODEL_DEVICES: Record<string, (sim: HidSimulator, serialNumber: string) => SimDevice> = {
+  RJ9: (sim, serialNumber) => addRj9Keyboard(sim, { link: 'wired', serialNumber }).device,
+  RJ9RECEIVER: (sim, serialNumber) => addRj9Keyboard(sim, { link: 'receiver', serialNumber }).device,
 };

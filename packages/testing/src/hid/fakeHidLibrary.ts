@@ -25,6 +25,13 @@ function openHandle(iface: SimInterface): HidHandle {
   let closed = false;
   let pendingInput: Uint8Array | null = null;
   let pendingFeature: Uint8Array | null = null;
+  const dataListeners = new Set<(value: unknown) => void>();
+  const number = iface.spec.interface;
+  const sendInput = (report: Uint8Array): void => device.sendInput(number, report);
+  const deliver = (report: Uint8Array): void => {
+    if (closed) return;
+    for (const listener of [...dataListeners]) listener(report);
+  };
 
   const record = (transport: 'output' | 'feature', bytes: number[]): void => device.record(iface, transport, 'hidlib', bytes);
   const live = async (): Promise<void> => {
@@ -46,7 +53,7 @@ function openHandle(iface: SimInterface): HidHandle {
       device.takeWrite();
       record('output', bytes);
       const payload = payloadOf(bytes);
-      device.behavior?.onWrite(payload, { interface: iface.spec.interface });
+      device.behavior?.onWrite(payload, { interface: iface.spec.interface, sendInput });
       pendingInput = device.replyTo(payload);
       return bytes.length;
     },
@@ -78,8 +85,24 @@ function openHandle(iface: SimInterface): HidHandle {
       }
       return sized(reply, Math.min(64, iface.reportSize), null);
     },
+    on(event, listener) {
+      if (event !== 'data') return;
+      if (dataListeners.size === 0) {
+        let set = device.inputListeners.get(number);
+        if (!set) device.inputListeners.set(number, (set = new Set()));
+        set.add(deliver);
+      }
+      dataListeners.add(listener);
+    },
+    off(event, listener) {
+      if (event !== 'data') return;
+      dataListeners.delete(listener);
+      if (dataListeners.size === 0) device.inputListeners.get(number)?.delete(deliver);
+    },
     async close() {
       closed = true;
+      dataListeners.clear();
+      device.inputListeners.get(number)?.delete(deliver);
     },
   };
 }

@@ -4,7 +4,7 @@ import type { HidLibraryProvider } from '@orlune/desktop-main/hid/hidLibrary';
 import type { UsbLibraryProvider } from '@orlune/desktop-main/hid/usbLibrary';
 import type { Win32HidProvider } from '@orlune/desktop-main/hid/win32Hid';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { MODEL_BEHAVIORS, MODEL_INTERFACES } from '../devices/index.js';
+import { MODEL_BEHAVIORS, MODEL_DEVICES, MODEL_INTERFACES } from '../devices/index.js';
 import { createSimulatedHidProviderFor } from './fakeHidLibrary.js';
 import { createFakeUsbLibrary, createFakeUsbProvider } from './fakeUsb.js';
 import { createFakeWin32Hid, createFakeWin32HidProvider } from './fakeWin32Hid.js';
@@ -24,10 +24,16 @@ export function buildSimulator(codes: string[], platform: string): HidSimulator 
   const simPlatform: SimPlatform = platform === 'win32' || platform === 'darwin' ? platform : 'linux';
   const sim = new HidSimulator({ platform: simPlatform });
   codes.forEach((code, i) => {
+    const serialNumber = `SIM-${code}-${String(i + 1).padStart(4, '0')}`;
+    const own = MODEL_DEVICES[code];
+    if (own) {
+      own(sim, serialNumber);
+      return;
+    }
     const behavior = MODEL_BEHAVIORS[code]?.();
     const known = Object.entries(KNOWN_PRODUCT_IDS).find(([role]) => role.toUpperCase() === code)?.[1];
     const interfaces = MODEL_INTERFACES[code]?.(simPlatform);
-    addScriptedDevice(sim, code, { productId: known, serialNumber: `SIM-${code}-${String(i + 1).padStart(4, '0')}`, behavior, ...(interfaces ? { interfaces } : {}) });
+    addScriptedDevice(sim, code, { productId: known, serialNumber, behavior, ...(interfaces ? { interfaces } : {}) });
   });
   return sim;
 }

@@ -130,6 +130,8 @@ export class SimDevice {
   };
   plugged = true;
   opens = 0;
+  /** Input-report listeners of open handles, per interface number. */
+  readonly inputListeners = new Map<number, Set<(report: Uint8Array) => void>>();
   behavior: ModelBehavior | null;
   private scripted: Array<{ prefix: number[]; reply: number[] }> = [];
 
@@ -159,6 +161,12 @@ export class SimDevice {
 
   unplug(): void {
     this.plugged = false;
+  }
+
+  /** An input report on one interface, to every handle listening there (nothing once unplugged). */
+  sendInput(iface: number, report: Uint8Array): void {
+    if (!this.plugged) return;
+    for (const listener of [...(this.inputListeners.get(iface) ?? [])]) listener(Uint8Array.from(report));
   }
 
   plug(): void {

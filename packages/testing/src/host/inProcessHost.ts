@@ -67,7 +67,7 @@ export function wireChannelTable(
 ): HostServices {
   const platform = options.platform ?? 'linux';
   const services = (options.services ?? createStandInServices)(
-    { shell, platform, runtimeVersion: options.runtimeVersion ?? '44.0.0', env: {} },
+    { shell, platform, runtimeVersion: () => options.runtimeVersion ?? '44.0.0', env: {} },
     options.hidLibrary !== undefined ? { hidLibrary: options.hidLibrary } : {},
   );
   const settings = createBehaviorSettings({

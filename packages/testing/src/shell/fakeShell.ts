@@ -304,6 +304,8 @@ export interface FakeShellOptions {
   images?: Record<string, { width: number; height: number }>;
   fileIcon?: { width: number; height: number };
   interceptFails?: boolean;
+  /** What getRuntimeVersion answers ("" by default: the shell reports none). */
+  runtimeVersion?: string;
 }
 
 export class FakeShell implements DesktopShell {
@@ -408,6 +410,9 @@ export class FakeShell implements DesktopShell {
     const lock = this.options.lock ?? true;
     if (lock instanceof Error) throw lock;
     return lock;
+  }
+  getRuntimeVersion(): string {
+    return this.options.runtimeVersion ?? '';
   }
   getName(): string {
     return this.name;

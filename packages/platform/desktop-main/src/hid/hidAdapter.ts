@@ -19,7 +19,7 @@ import { createHidCommon, type HidCommon } from './hidCommon.js';
 import { createHidEnumeration, type EnumWorkerFactory, type HidEnumeration, type HidListCacheInfo } from './hidEnumeration.js';
 import { HidJobRefused, createHidScheduler, isGlobalSchedulerEnabled, type HidScheduler } from './hidGlobalScheduler.js';
 import { defaultHidIdentityRules, type HidIdentityRules } from './hidIdentity.js';
-import { createNodeHidProvider, type HidLibraryProvider } from './hidLibrary.js';
+import { createNodeHidProvider, type HidLibrary, type HidLibraryProvider } from './hidLibrary.js';
 import { createHidReportCache, type HidReportCache } from './hidReportCache.js';
 import { createHidWriteBatch, type BatchPage } from './hidWriteBatch.js';
 import { createHidLibBackend } from './hidLibBackend.js';
@@ -66,6 +66,8 @@ export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst
   closeHidLibWriter(path: string): void;
   /** The Windows SET_REPORT handle of a path (nothing elsewhere). */
   releaseWriteHandle(path: string): void;
+  /** The host thread's HID library (its asynchronous open), or null when it cannot be loaded. */
+  hidLibrary(): HidLibrary | null;
   getHidListCacheInfo(): HidListCacheInfo;
   dispose(): Promise<void>;
 }
@@ -186,6 +188,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     normalizeActivePathSet: (paths) => common.normalizeActivePathSet(paths),
     closeHidLibWriter: (path) => common.closeHidLibWriter(path),
     releaseWriteHandle: (path) => backend.releaseWriteHandle?.(path),
+    hidLibrary: () => provider.load().library,
     getHidListCacheInfo: () => enumeration.getHidListCacheInfo(),
     async dispose() {
       batch.dispose();

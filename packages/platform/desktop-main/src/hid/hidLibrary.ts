@@ -17,8 +17,13 @@ export interface HidHandle {
   getFeatureReport?(reportId: number, length: number): Promise<ArrayLike<number>>;
   /** One input report, or nothing when none came within the time-out. */
   readTimeout?(timeoutMs: number): Promise<ArrayLike<number> | undefined>;
+  /** Input reports ("data", report id first when the device numbers its reports) and handle errors. */
+  on?(event: HidHandleEvent, listener: (value: unknown) => void): void;
+  off?(event: HidHandleEvent, listener: (value: unknown) => void): void;
   close(): Promise<void>;
 }
+
+export type HidHandleEvent = 'data' | 'error';
 
 export interface HidLibrary {
   /** Full enumeration of every HID interface on the system, on the calling thread. */
@@ -66,6 +71,8 @@ interface NodeHidAsyncDevice {
   sendFeatureReport(data: number[] | Buffer): Promise<number>;
   getFeatureReport(reportId: number, length: number): Promise<Buffer>;
   read(timeoutMs?: number): Promise<Buffer | undefined>;
+  on(event: string, listener: (value: unknown) => void): unknown;
+  removeListener(event: string, listener: (value: unknown) => void): unknown;
   close(): Promise<void>;
 }
 
@@ -93,6 +100,8 @@ export function createNodeHidLibrary(mod: NodeHidModule): HidLibrary {
         sendFeatureReport: (data) => dev.sendFeatureReport(toBuffer(data)),
         getFeatureReport: (reportId, length) => dev.getFeatureReport(reportId, length),
         readTimeout: (timeoutMs) => dev.read(timeoutMs),
+        on: (event, listener) => void dev.on(event, listener),
+        off: (event, listener) => void dev.removeListener(event, listener),
         close: () => dev.close(),
       };
     },

@@ -24,7 +24,7 @@ async function setup() {
   let mainWindow: FakeWindow | null = win;
   const getMainWindow = () => mainWindow;
   const order: string[] = [];
-  const services = createStandInServices({ shell, platform: 'linux', runtimeVersion: '20.1.0', env: {} });
+  const services = createStandInServices({ shell, platform: 'linux', runtimeVersion: () => '20.1.0', env: {} });
   services.companions.registerAudioMixerIpc = () => void order.push('audioMixer');
   services.companions.registerAppRoutingIpc = () => void order.push('appRouting');
   const deps = {

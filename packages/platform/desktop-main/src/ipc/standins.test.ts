@@ -1,46 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
 import type { HostServicesContext } from '../services.js';
-import { createStandInDiscovery, createStandInRj9, loadCompanionHosts, rj9LightingStatus } from './standins.js';
+import { createStandInDiscovery, loadCompanionHosts } from './standins.js';
 
-const ctx = (platform: NodeJS.Platform, runtimeVersion = '41.0.0'): HostServicesContext => ({
+const ctx = (platform: NodeJS.Platform): HostServicesContext => ({
   shell: new FakeShell(),
   platform,
-  runtimeVersion,
+  runtimeVersion: () => '41.0.0',
   env: {},
 });
 
 afterEach(() => vi.restoreAllMocks());
-
-describe('keyboard lighting stand-in', () => {
-  it.each([
-    ['44.2.0', true, null],
-    ['45', true, null],
-    ['43.9.9', false, 'needs runtime 44+, running 43.9.9'],
-    ['v44', false, 'needs runtime 44+, running v44'],
-    ['', false, 'needs runtime 44+, running unknown'],
-  ])('runtime %j → compatible %s', (version, compatible, blockedReason) => {
-    expect(rj9LightingStatus(version)).toEqual({
-      ok: true,
-      compatible,
-      runtimeVersion: version || 'unknown',
-      requiredRuntimeMajor: 44,
-      blockedReason,
-    });
-  });
-
-  it('wireless status: release answers released, a query answers the documented failure', async () => {
-    const rj9 = createStandInRj9(ctx('win32'));
-    await expect(rj9.queryRj9WirelessStatus({ release: true })).resolves.toEqual({ ok: true, released: true, ready: true });
-    await expect(rj9.queryRj9WirelessStatus({ path: 'p', battery: true })).resolves.toMatchObject({
-      ok: false,
-      wireless: true,
-      online: false,
-      batteryPercent: null,
-      ready: true,
-    });
-  });
-});
 
 describe('discovery stand-in', () => {
   it('look-ups answer "nothing found" or undecided, never "no device present"', async () => {

@@ -1,6 +1,7 @@
 // Stand-ins for host services whose modules are not built yet. Each answers the documented shape
 // of its real service: HID rows report the HID library as unavailable, look-ups answer "nothing
-// found" or undecided, hand-offs refuse, companion hosts are the no-op replacements.
+// found" or undecided, hand-offs refuse, companion hosts are the no-op replacements. The keyboard
+// lighting group is the real one over no HID.
 import type {
   CaptureEndpointResult,
   DeviceWatchInfo,
@@ -8,25 +9,22 @@ import type {
   HidWriteBatchAck,
   HidWriteBatchItemResult,
   ParsedHidWriteBatch,
-  Rj9LightingStatus,
   UsbLocationList,
   UsbLocationReason,
   UsbLocationResult,
 } from '@orlune/core';
 import { hostLog } from '../logging.js';
+import { createRj9Services } from '../rj9/rj9Services.js';
 import type {
   CompanionServices,
   DiscoveryServices,
   HidServices,
   HostServices,
   HostServicesContext,
-  Rj9Services,
   UpdateServices,
 } from '../services.js';
 
 export const HID_UNAVAILABLE_HINT = 'HID service not available in this build';
-export const RJ9_KIT_UNAVAILABLE = 'keyboard lighting kit not available';
-export const REQUIRED_RUNTIME_MAJOR = 44;
 
 export function createStandInHid(_ctx: HostServicesContext): HidServices {
   return {
@@ -83,37 +81,6 @@ export function createStandInDiscovery(_ctx: HostServicesContext): DiscoveryServ
   };
 }
 
-/** The number before the first point; a text that does not start with a number counts as 0. */
-export function runtimeMajor(version: string): number {
-  const match = /^(\d+)/.exec(version);
-  return match ? Number(match[1]) : 0;
-}
-
-export function rj9LightingStatus(runtimeVersion: string): Rj9LightingStatus {
-  const version = runtimeVersion.trim() || 'unknown';
-  const compatible = runtimeMajor(version) >= REQUIRED_RUNTIME_MAJOR;
-  return {
-    ok: true,
-    compatible,
-    runtimeVersion: version,
-    requiredRuntimeMajor: REQUIRED_RUNTIME_MAJOR,
-    blockedReason: compatible ? null : `needs runtime ${REQUIRED_RUNTIME_MAJOR}+, running ${version}`,
-  };
-}
-
-export function createStandInRj9(ctx: HostServicesContext): Rj9Services {
-  return {
-    writeRj9LightingFrame: async () => ({ ok: false, error: RJ9_KIT_UNAVAILABLE }),
-    stopRj9Lighting: async () => ({ ok: true }),
-    getRj9LightingStatus: () => rj9LightingStatus(ctx.runtimeVersion),
-    queryRj9WirelessStatus: async (options) =>
-      options.release === true
-        ? { ok: true, released: true, ready: true }
-        : { ok: false, wireless: true, online: false, batteryPercent: null, ready: true, error: RJ9_KIT_UNAVAILABLE },
-    releaseRj9WirelessListPoll: async () => ({ ok: true, released: true }),
-  };
-}
-
 export function createStandInUpdates(ctx: HostServicesContext): UpdateServices {
   const detail = ctx.platform === 'win32' ? 'hand-off not available in this build' : 'windows-only';
   return {
@@ -147,12 +114,14 @@ export function loadCompanionHosts(ctx: HostServicesContext): CompanionServices 
 
 /** Every group as a stand-in: the channel table's own tests and benchmarks run on these. */
 export function createStandInServices(ctx: HostServicesContext): HostServices {
+  // The real keyboard module, over no HID: nothing listed, nothing opened.
+  const rj9 = createRj9Services(ctx);
   return {
     hid: createStandInHid(ctx),
     discovery: createStandInDiscovery(ctx),
-    rj9: createStandInRj9(ctx),
+    rj9,
     updates: createStandInUpdates(ctx),
     companions: loadCompanionHosts(ctx),
-    dispose: async () => {},
+    dispose: () => rj9.dispose(),
   };
 }

@@ -275,6 +275,7 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     get resourcesPath() {
       return app.isPackaged ? process.resourcesPath : null;
     },
+    getRuntimeVersion: () => process.versions.electron ?? '',
     getName: () => app.getName(),
     setName: (name) => app.setName(name),
     setAppUserModelId: (id) => {

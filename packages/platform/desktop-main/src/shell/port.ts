@@ -220,6 +220,11 @@ export interface DesktopShell {
   readonly isPackaged: boolean;
   /** The packaged resources folder; null outside a packaged build. */
   readonly resourcesPath: string | null;
+  /**
+   * The version of the desktop runtime the host runs its native components under ("" when the
+   * shell reports none); the keyboard lighting SDK is loaded only for a recent enough one.
+   */
+  getRuntimeVersion(): string;
   getName(): string;
   setName(name: string): void;
   setAppUserModelId(id: string): void;

@@ -89,6 +89,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private lockServer: Server | null = null;
   private quitting = false;
   private ended = false;
+  private browserVersion = '';
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
@@ -155,6 +156,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         ah: s.availHeight,
       };
     });
+    this.browserVersion = chromiumVersionOf(await this.firstPage.evaluate(() => navigator.userAgent));
     const screen = scr;
     this.displays = [
       {
@@ -277,6 +279,10 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   // --- identity, folders -------------------------------------------------------------------
+  /** The version of the Chromium this shell drives (see chromiumVersionOf). */
+  getRuntimeVersion(): string {
+    return this.browserVersion;
+  }
   getName(): string {
     return this.name;
   }
@@ -423,4 +429,14 @@ export class ChromiumShell implements DesktopShell, WindowHost {
 /** The bridge bundle beside the built host (dist/bridge/pageBridge.page.js). */
 export function defaultBridgeScriptPath(hostDistDir: string): string {
   return join(hostDistDir, 'bridge', 'pageBridge.page.js');
+}
+
+/**
+ * The browser's version from its user agent ("" when it names none). It is what this shell
+ * reports as its runtime: the host beside it is plain Node and loads no component built for a
+ * desktop runtime's ABI; the keyboard lighting SDK it finds in its own folder is the
+ * JavaScript one built with the host.
+ */
+export function chromiumVersionOf(userAgent: unknown): string {
+  return /(?:Chrome|Chromium)\/(\d+(?:\.\d+)*)/.exec(String(userAgent ?? ''))?.[1] ?? '';
 }

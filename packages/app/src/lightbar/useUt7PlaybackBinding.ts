@@ -1,0 +1,274 @@
+// Binds the light-bar editor page of the device open on it to the player: the page's light switch,
+// effect, brightness, speed, commitment, piece count, calibration and pieces start, restart, keep
+// in step or stop that device's playback; calibration shows its white frame every 80 ms instead.
+// Leaving the page keeps the light bar playing and stores the light-bar session.
+import { nextTick, onScopeDispose, watch, type Ref, type ShallowRef } from 'vue';
+import { pageDeviceList, ut7Playback as pagePlayback } from '../lighting/pageLighting.js';
+import {
+  activeUt7Device as pageActiveDevice,
+  type Ut7DeviceRow,
+} from '../session/lighting/lightingDevices.js';
+import { calibrationFrame, type Ut7Graphic } from './ut7Geometry.js';
+import {
+  UT7_STILL_FRAME_MS,
+  isUt7Playing,
+  type Ut7Playback,
+  type Ut7PlaybackDevice,
+  type Ut7StartOptions,
+} from './ut7Playback.js';
+
+export interface Ut7BindingValues {
+  lightOn: Readonly<Ref<boolean>>;
+  selectedEffect: Readonly<Ref<string>>;
+  brightness: Readonly<Ref<number>>;
+  speed: Readonly<Ref<number>>;
+  lightingCommitted: Readonly<Ref<boolean>>;
+  committedGraphicCount: Readonly<Ref<number>>;
+  calibrationEnabled: Readonly<Ref<boolean>>;
+  graphics: Readonly<Ref<readonly Ut7Graphic[] | null | undefined>>;
+}
+
+export interface Ut7BindingOptions {
+  playback?: Ut7Playback;
+  activeDevice?: ShallowRef<Ut7DeviceRow | null> | Ref<Ut7DeviceRow | null>;
+  deviceRows?: Readonly<Ref<readonly Ut7PlaybackDevice[]>>;
+  monotonic?: () => number;
+  timers?: { setInterval(fn: () => void, ms: number): unknown; clearInterval(handle: unknown): void };
+}
+
+const IDENTITY_FIELDS = ['model', 'serialNumber', 'path', 'instanceTag', 'vendorId', 'productId'] as const;
+
+export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7BindingOptions = {}) {
+  const playback = options.playback ?? pagePlayback;
+  const activeDevice = options.activeDevice ?? pageActiveDevice;
+  const deviceRows = options.deviceRows ?? pageDeviceList.devices;
+  const monotonic = options.monotonic ?? (() => performance.now());
+  const timers = options.timers ?? {
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  };
+
+  let calibrationTimer: unknown = null;
+  let restoring = false;
+  let gone = false;
+
+  /** The open device, its identity from the editor's record where it has one, else from the list. */
+  function currentDevice(): Ut7PlaybackDevice | null {
+    const active = activeDevice.value;
+    if (!active?.id) return null;
+    const row = deviceRows.value.find((r) => r.id === active.id);
+    const device: Record<string, unknown> = { ...(row ?? {}), ...active };
+    for (const field of IDENTITY_FIELDS) {
+      const own = (active as Record<string, unknown>)[field];
+      device[field] =
+        own ??
+        (row as Record<string, unknown> | undefined)?.[field] ??
+        (field === 'model' || field === 'serialNumber' ? '' : undefined);
+    }
+    return device as unknown as Ut7PlaybackDevice;
+  }
+
+  const pageGraphics = (): Ut7Graphic[] => (values.graphics.value ?? []).map((g) => ({ ...g }));
+
+  function optionsFor(extra: Partial<Ut7StartOptions> = {}): Ut7StartOptions {
+    return {
+      device: currentDevice(),
+      selectedEffect: values.selectedEffect.value,
+      brightness: values.brightness.value,
+      speed: values.speed.value,
+      graphics: pageGraphics(),
+      committedGraphicCount: values.committedGraphicCount.value,
+      lightOn: values.lightOn.value && !values.calibrationEnabled.value,
+      lightingCommitted: values.lightingCommitted.value,
+      ...extra,
+    };
+  }
+
+  function apply(extra: Partial<Ut7StartOptions> = {}): void {
+    const start = optionsFor(extra);
+    if (start.device && typeof start.device === 'object' && start.device.id) playback.startUt7Playback(start);
+  }
+
+  /** Every record takes the page's effect settings; playing ones restart together or keep one time base. */
+  function syncAll(restartPhase: boolean): void {
+    const records = [...playback.ut7PlaybackStates.values()];
+    for (const r of records) {
+      r.effect = values.selectedEffect.value;
+      r.brightness = values.brightness.value ?? 100;
+      r.speed = values.speed.value ?? 70;
+    }
+    const playing = records.filter(isUt7Playing);
+    if (restartPhase) {
+      const t = monotonic();
+      for (const r of playing) {
+        r.frameEpoch = t;
+        r.pausedExact = null;
+        r.lastFp = '';
+      }
+    } else if (playing.length >= 2) {
+      const epoch = Math.min(...playing.map((r) => r.frameEpoch));
+      for (const r of playing) {
+        r.frameEpoch = epoch;
+        r.pausedExact = null;
+      }
+    }
+    apply({ restartPhase: false });
+    playback.ensureUt7Timer(null);
+  }
+
+  async function sendCalibrationWhite(opts: { force?: boolean } = {}): Promise<boolean> {
+    const device = currentDevice();
+    const graphics = pageGraphics();
+    if (!values.calibrationEnabled.value || graphics.length === 0 || !device) return false;
+    const record = playback.getUt7PlaybackState(device.id);
+    if (!record) return false;
+    record.device = { ...device };
+    record.calibrating = true;
+    record.lightOn = false;
+    record.graphics = graphics;
+    return playback.sendUt7Frame(record, calibrationFrame(graphics, 15), {
+      force: opts.force ?? false,
+      skipBrightness: true,
+      graphicCount: graphics.length,
+      calibration: true,
+    });
+  }
+
+  function clearCalibrationTimer(): void {
+    if (calibrationTimer !== null) timers.clearInterval(calibrationTimer);
+    calibrationTimer = null;
+  }
+
+  function startCalibration(): void {
+    clearCalibrationTimer();
+    const device = currentDevice();
+    const record = device ? playback.getUt7PlaybackState(device.id) : null;
+    if (record && device) {
+      record.device = { ...device };
+      record.calibrating = true;
+      record.lightOn = false;
+    }
+    apply({ lightOn: false });
+    if (record) record.calibrating = true;
+    void sendCalibrationWhite({ force: true });
+    calibrationTimer = timers.setInterval(() => {
+      if (values.calibrationEnabled.value) void sendCalibrationWhite();
+    }, UT7_STILL_FRAME_MS);
+  }
+
+  function stopCalibration(): void {
+    clearCalibrationTimer();
+    const device = currentDevice();
+    const record = device ? playback.ut7PlaybackStates.get(device.id) : undefined;
+    if (record) record.calibrating = false;
+  }
+
+  function resume(): void {
+    stopCalibration();
+    apply({ restartPhase: true });
+  }
+
+  const stopWithBlackout = (): void => {
+    const device = currentDevice();
+    if (device) void playback.stopUt7Playback(device.id, { blackout: true });
+  };
+
+  const active = (): boolean => !restoring && !gone;
+
+  watch(values.lightOn, (on) => {
+    if (!active()) return;
+    if (on) {
+      if (values.calibrationEnabled.value) startCalibration();
+      else if (values.lightingCommitted.value) resume();
+      return;
+    }
+    stopCalibration();
+    stopWithBlackout();
+  });
+  watch([values.selectedEffect, values.brightness], () => {
+    if (active() && !values.calibrationEnabled.value) syncAll(true);
+  });
+  watch(values.speed, () => {
+    if (active() && !values.calibrationEnabled.value) syncAll(false);
+  });
+  watch(values.committedGraphicCount, () => {
+    if (active() && !values.calibrationEnabled.value) apply({ restartPhase: true });
+  });
+  watch(values.lightingCommitted, (committed) => {
+    if (!active()) return;
+    if (committed && values.lightOn.value && !values.calibrationEnabled.value) resume();
+    else if (!committed && !values.lightOn.value) stopWithBlackout();
+    else apply();
+  });
+  watch(
+    values.graphics,
+    () => {
+      if (!active()) return;
+      if (values.calibrationEnabled.value) {
+        // The 80 ms calibration timer sends the new pieces.
+        const device = currentDevice();
+        const record = device ? playback.ut7PlaybackStates.get(device.id) : undefined;
+        if (record) record.graphics = pageGraphics();
+        return;
+      }
+      apply();
+    },
+    { deep: true },
+  );
+  watch(values.calibrationEnabled, (on) => {
+    if (!active()) return;
+    if (on) {
+      startCalibration();
+      return;
+    }
+    stopCalibration();
+    if (values.lightOn.value && values.lightingCommitted.value) resume();
+    else apply();
+  });
+
+  /** Runs a change without the watchers, then plays on softly (or calibrates) once it has rendered. */
+  function withSessionRestore(action: () => void): void {
+    restoring = true;
+    try {
+      action();
+    } catch (err) {
+      restoring = false;
+      throw err;
+    }
+    void nextTick(() => {
+      if (gone) {
+        restoring = false;
+        return;
+      }
+      if (values.calibrationEnabled.value) {
+        restoring = false;
+        startCalibration();
+        return;
+      }
+      apply({ restartPhase: false, soft: true });
+      void nextTick(() => (restoring = false));
+    });
+  }
+
+  const syncActivePlayback = (): void => apply({ restartPhase: false });
+
+  // The page opens with its values.
+  if (values.calibrationEnabled.value) startCalibration();
+  else apply({ restartPhase: false });
+
+  onScopeDispose(() => {
+    stopCalibration();
+    // The light bar plays on after the page closes.
+    if (values.lightOn.value && values.lightingCommitted.value)
+      apply({ lightOn: true, lightingCommitted: true, restartPhase: false });
+    playback.persistUt7Session([...deviceRows.value], {
+      selectedEffect: values.selectedEffect.value,
+      brightness: values.brightness.value,
+      speed: values.speed.value,
+    });
+    gone = true;
+    activeDevice.value = null;
+  });
+
+  return { sendCalibrationWhite, withSessionRestore, syncActivePlayback };
+}

@@ -1,0 +1,825 @@
+// The light bars' player: one playback record per UT7 or UT5 device and one 50 ms timer for all of
+// them. Each tick renders the playing devices' pieces as one scene on one time base, scales the
+// colours for brightness, skips unchanged frames (resending them every 250 ms) and sends them as
+// series reports through the lighting send path. It primes the light switch before a device's
+// first frame, blacks a device out when it stops, holds frames back while the editor calibrates,
+// and stores and restores the light-bar session.
+import type { Frame } from '../lighting/colorMath.js';
+import { SEND_GAP_TOLERANCE_MS } from '../lighting/frameLoop.js';
+import { getEffectFrames as registryFrames, type EffectFrames } from '../lighting/frameRegistry.js';
+import { lerpFrames, isDeviceGridEffect } from '../lighting/ledSampling.js';
+import {
+  LIGHT_SWITCH_OFF_PACKET,
+  LIGHT_SWITCH_ON_PACKET,
+  UT5_LEDS_PER_UNIT,
+  UT5_MAX_LEDS,
+  UT7_LEDS_PER_GRAPHIC,
+  UT7_MAX_LEDS,
+  buildUt5SeriesReports,
+  buildUt7SeriesReports,
+  clampUt5UnitCount,
+  clampUt7GraphicCount,
+  effectiveBrightnessPercent,
+  isUt5Tripod,
+  quantizeColors,
+  type LightingTarget,
+  type RgbColor,
+} from '../lighting/lightFrameEncoders.js';
+import { lightFrameFamily } from '../lighting/lightingFamilies.js';
+import {
+  toLightingTarget,
+  type LightingDeviceRecord,
+  type LightingSendOptions,
+  type LightingSendResult,
+} from '../lighting/lightingSessions.js';
+import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
+import {
+  activeUt7DeviceId,
+  isDedicatedLightingDevice,
+  isUt5Model,
+} from '../session/lighting/lightingDevices.js';
+import { findSameLightingDevice } from '../session/lighting/lightingRecords.js';
+import { collapseUt5Units, expandUt5Series, hasUt5Units, type Ut7Graphic } from './ut7Geometry.js';
+import {
+  findUt7LayoutState,
+  listUt7LayoutStates,
+  restoreUt7LayoutState,
+  type Ut7LayoutState,
+} from './ut7LayoutStore.js';
+import {
+  POLAR_EFFECTS,
+  renderMultiDeviceScene,
+  renderUt7Scene,
+  type ScenePhase,
+  type SceneDevice,
+} from './ut7Scene.js';
+import {
+  UT7_SESSION_DEFAULTS,
+  collapseLayoutForStorage,
+  loadUt7Session,
+  saveUt7Session,
+  settingsOf,
+  toUt7SessionDevice,
+  type StoredUt7Device,
+  type Ut7SessionStorage,
+  type Ut7Settings,
+} from './ut7Session.js';
+
+export const UT7_TICK_MS = 50;
+export const UT7_RESEND_MS = 250;
+export const UT7_STILL_FRAME_MS = 80;
+export const UT7_FROZEN_RESEND_MS = UT7_STILL_FRAME_MS;
+export const UT7_FINGERPRINT_STEP = 2;
+export const UT5_FINGERPRINT_STEP = 1;
+export const UNBLENDED_EFFECTS: ReadonlySet<string> = new Set(['burst', 'stripeChange']);
+export const UT7_BRIGHTNESS_GAIN = 2;
+export const UT7_RESTORE_DELAY_MS = 400;
+export const UT7_SESSION_RESTORE_DELAY_MS = UT7_RESTORE_DELAY_MS;
+/** An effect module without a frame period of its own. */
+const DEFAULT_PERIOD_BASE_MS = 100;
+const SPEED_CURVE_START = 4;
+const SPEED_CURVE_SPAN = 3.5;
+const FAST_FACTOR = 0.65;
+const FAST_FACTOR_FLOOR = 0.4;
+/** A fraction of a frame this small shows the frame itself. */
+const BLEND_EPSILON = 0.001;
+
+export type Ut7PlaybackDevice = LightingDeviceRecord & { id: string };
+
+export interface Ut7PlaybackState {
+  deviceId: string;
+  device: Ut7PlaybackDevice | null;
+  effect: string;
+  brightness: number;
+  speed: number;
+  graphics: Ut7Graphic[];
+  graphicCount: number;
+  lightOn: boolean;
+  committed: boolean;
+  frameEpoch: number;
+  pausedExact: number | null;
+  inFlight: boolean;
+  calibrating: boolean;
+  switchPrimed: boolean;
+  lastFp: string;
+  lastSentAt: number;
+}
+
+export interface Ut7StartOptions {
+  device?: Ut7PlaybackDevice | string | null;
+  selectedEffect?: string;
+  brightness?: number | null;
+  speed?: number | null;
+  graphics?: readonly Ut7Graphic[] | null;
+  committedGraphicCount?: number | null;
+  lightOn?: boolean;
+  lightingCommitted?: boolean;
+  restartPhase?: boolean;
+  soft?: boolean;
+}
+
+export interface Ut7SendOptions {
+  force?: boolean;
+  graphicCount?: number;
+  skipBrightness?: boolean;
+  awaitResult?: boolean;
+  calibration?: boolean;
+}
+
+export interface Ut7PlaybackTimers {
+  setInterval(handler: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  setTimeout(handler: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface Ut7PlaybackOptions {
+  sendLightingPackets(
+    packets: Uint8Array | readonly Uint8Array[],
+    options: LightingSendOptions,
+  ): Promise<LightingSendResult>;
+  ensureLightingReady(target: LightingTarget): Promise<{ ok: boolean }>;
+  getEffectFrames?: (effectKey: string) => EffectFrames | undefined;
+  /** Monotonic milliseconds: frame positions. */
+  monotonic?: () => number;
+  /** Wall-clock milliseconds: send gaps and stored time stamps. */
+  now?: () => number;
+  timers?: Ut7PlaybackTimers;
+  storage?: Ut7SessionStorage | null;
+  /** The device open on the light-bar page. */
+  activeDeviceId?: () => string;
+}
+
+const clampPercent = (value: unknown, fallback: number): number => {
+  if (value === null || value === undefined) return fallback;
+  const n = typeof value === 'number' ? value : Number.NaN;
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : fallback;
+};
+const finiteSpeed = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 70;
+const copyGraphics = (list: readonly Ut7Graphic[] | null | undefined): Ut7Graphic[] =>
+  (list ?? []).map((g) => ({ ...g }));
+const byNumber = (list: readonly Ut7Graphic[]): Ut7Graphic[] =>
+  [...list].sort((a, b) => (Number(a.number) || 0) - (Number(b.number) || 0));
+
+/** Trimmed text of a device id, or of an entry's id. */
+export function playbackDeviceId(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string' || typeof value === 'number') return String(value).trim();
+  const id = (value as { id?: unknown }).id;
+  return id === null || id === undefined ? '' : String(id).trim();
+}
+
+export function isUt7Playing(record: Ut7PlaybackState | null | undefined): boolean {
+  return !!record && record.lightOn && record.committed && record.device !== null && !record.calibrating;
+}
+
+export function isUt5Playback(record: Pick<Ut7PlaybackState, 'device' | 'graphics'>): boolean {
+  if (record.device && isUt5Model(record.device)) return true;
+  return record.graphics.length > 0 && record.graphics.every((g) => isUt5Tripod(g));
+}
+
+/** Milliseconds per effect frame at a speed: the grid effects at their own pace, the polar ones faster. */
+export function ut7FramePeriod(
+  effectKey: string,
+  speed: unknown,
+  frames: (key: string) => EffectFrames | undefined = registryFrames,
+): number {
+  const own = isDeviceGridEffect(effectKey) ? frames(effectKey)?.frameMs : undefined;
+  const base = typeof own === 'number' && own > 0 ? own : DEFAULT_PERIOD_BASE_MS;
+  const s = Math.max(1, finiteSpeedOrZero(speed));
+  let factor = SPEED_CURVE_START - (s / 100) * SPEED_CURVE_SPAN;
+  if (POLAR_EFFECTS.has(effectKey)) factor = Math.max(FAST_FACTOR_FLOOR, factor * FAST_FACTOR);
+  return base * factor;
+}
+
+function finiteSpeedOrZero(speed: unknown): number {
+  const n = typeof speed === 'number' ? speed : Number(speed);
+  return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
+}
+
+/** Frame k of a fractional position, blended towards the next one except where that would be wrong. */
+export function pickPlaybackFrame(
+  frames: readonly Frame[],
+  position: number,
+  effectKey: string,
+): Frame | undefined {
+  const n = frames.length;
+  if (n === 0) return undefined;
+  const k = ((Math.floor(position) % n) + n) % n;
+  const f = position - Math.floor(position);
+  const frame = frames[k] as Frame;
+  if (UNBLENDED_EFFECTS.has(effectKey) || POLAR_EFFECTS.has(effectKey) || f < BLEND_EPSILON || k === n - 1)
+    return frame;
+  return lerpFrames(frame, frames[(k + 1) % n], f);
+}
+
+export function scenePhaseOf(position: number, frameCount: number): ScenePhase {
+  const n = Math.max(1, frameCount);
+  return {
+    animPhase: (((position % n) + n) % n) / n,
+    subFrameU: position - Math.floor(position),
+    frameCount: n,
+  };
+}
+
+/** The light bars run at twice the brightness scale of the other lights. */
+export function scaleUt7Brightness(
+  colors: readonly (Partial<RgbColor> | null | undefined)[],
+  brightness: unknown,
+): RgbColor[] {
+  const factor = (effectiveBrightnessPercent(brightness) / 100) * UT7_BRIGHTNESS_GAIN;
+  const scale = (v: unknown) => Math.min(255, Math.max(0, Math.round((Number(v) || 0) * factor)));
+  return colors.map((c) => ({ r: scale(c?.r), g: scale(c?.g), b: scale(c?.b) }));
+}
+
+const clampOnly = (colors: readonly (Partial<RgbColor> | null | undefined)[]): RgbColor[] =>
+  colors.map((c) => ({
+    r: Math.min(255, Math.max(0, Math.round(Number(c?.r) || 0))),
+    g: Math.min(255, Math.max(0, Math.round(Number(c?.g) || 0))),
+    b: Math.min(255, Math.max(0, Math.round(Number(c?.b) || 0))),
+  }));
+
+/** Family, piece count and every channel of every LED sent: equal text, equal frame. */
+export function lightBarFingerprint(family: string, units: number, colors: readonly RgbColor[]): string {
+  let text = `${family}:${units}:`;
+  for (const c of colors) text += `${c.r},${c.g},${c.b},`;
+  return text;
+}
+
+export function createUt7Playback(options: Ut7PlaybackOptions) {
+  const frames = options.getEffectFrames ?? ((key: string) => registryFrames(key));
+  const monotonic = options.monotonic ?? (() => performance.now());
+  const now = options.now ?? Date.now;
+  const timers: Ut7PlaybackTimers = options.timers ?? {
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+  const storage =
+    options.storage === undefined
+      ? ((globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null)
+      : options.storage;
+  const activeDeviceId = options.activeDeviceId ?? activeUt7DeviceId;
+
+  const ut7PlaybackStates = new Map<string, Ut7PlaybackState>();
+  const ut7PlaybackSettings: Ut7Settings = { ...UT7_SESSION_DEFAULTS };
+  let timer: unknown = null;
+  let restoreTimer: unknown = null;
+
+  function getUt7PlaybackState(deviceId: unknown): Ut7PlaybackState | null {
+    const id = playbackDeviceId(deviceId);
+    if (!id) return null;
+    let record = ut7PlaybackStates.get(id);
+    if (!record) {
+      record = {
+        deviceId: id,
+        device: null,
+        effect: 'colorRotate',
+        brightness: 100,
+        speed: 70,
+        graphics: [],
+        graphicCount: 1,
+        lightOn: false,
+        committed: false,
+        frameEpoch: 0,
+        pausedExact: null,
+        inFlight: false,
+        calibrating: false,
+        switchPrimed: false,
+        lastFp: '',
+        lastSentAt: 0,
+      };
+      ut7PlaybackStates.set(id, record);
+    }
+    return record;
+  }
+
+  const playingRecords = (): Ut7PlaybackState[] => [...ut7PlaybackStates.values()].filter(isUt7Playing);
+  const isAnyLightBarPlaying = (): boolean => playingRecords().length > 0;
+
+  /** The record's device as a send target, its model code replaced by the frame family. */
+  function toUt7Target(record: Ut7PlaybackState): LightingTarget | null {
+    if (!record.device) return null;
+    const target = toLightingTarget(record.device);
+    target.modelCode = lightFrameFamily(normalizeModelCode(record.device.model ?? ''), target);
+    return target;
+  }
+
+  const periodOf = (record: Ut7PlaybackState): number =>
+    Math.max(1, ut7FramePeriod(record.effect, finiteSpeed(record.speed) || 1, frames));
+
+  /** The fractional frame index on the monotonic clock; held still while the speed is 0. */
+  function playbackFramePosition(record: Ut7PlaybackState): number {
+    const t = monotonic();
+    const period = periodOf(record);
+    if (finiteSpeed(record.speed) === 0) {
+      if (record.pausedExact === null) record.pausedExact = Math.max(0, t - record.frameEpoch) / period;
+      return record.pausedExact;
+    }
+    if (record.pausedExact !== null) {
+      record.frameEpoch = t - record.pausedExact * period;
+      record.pausedExact = null;
+    }
+    return (t - record.frameEpoch) / period;
+  }
+
+  const clampCount = (record: Pick<Ut7PlaybackState, 'device' | 'graphics'>, value: unknown): number =>
+    isUt5Playback(record) ? clampUt5UnitCount(value) : clampUt7GraphicCount(value);
+
+  function applyPlaybackOptions(record: Ut7PlaybackState, opts: Ut7StartOptions): void {
+    if (opts.device && typeof opts.device === 'object') {
+      record.device = { ...opts.device };
+      record.deviceId = playbackDeviceId(opts.device) || record.deviceId;
+    }
+    if (typeof opts.selectedEffect === 'string') record.effect = opts.selectedEffect;
+    record.brightness = clampPercent(opts.brightness, record.brightness);
+    record.speed = clampPercent(opts.speed, record.speed);
+    if (Array.isArray(opts.graphics)) record.graphics = copyGraphics(opts.graphics);
+    if (opts.committedGraphicCount !== undefined || Array.isArray(opts.graphics)) {
+      const wanted = opts.committedGraphicCount || record.graphicCount || record.graphics.length || 1;
+      record.graphicCount = clampCount(record, wanted);
+    }
+    if (typeof opts.lightOn === 'boolean') record.lightOn = opts.lightOn;
+    if (typeof opts.lightingCommitted === 'boolean') record.committed = opts.lightingCommitted;
+  }
+
+  /** The pieces a record renders: its own, else the layout's (the open editor's working ones first). */
+  function playbackGraphics(record: Ut7PlaybackState): Ut7Graphic[] {
+    const layout = findUt7LayoutState(record.deviceId);
+    let list: readonly Ut7Graphic[] = record.graphics;
+    if (list.length === 0 && layout) {
+      const open = activeDeviceId() === record.deviceId;
+      list =
+        (open && layout.graphics.length > 0 ? layout.graphics : null) ??
+        (layout.publishedGraphics.length > 0 ? layout.publishedGraphics : layout.graphics);
+    }
+    if (list.length === 0) return [];
+    if (isUt5Playback(record) || hasUt5Units(list)) {
+      const hub = collapseUt5Units(copyGraphics(list))[0];
+      const count = record.graphicCount || layout?.ut5SeriesCount || list.length || 1;
+      return expandUt5Series(hub, clampUt5UnitCount(count));
+    }
+    return byNumber(list).slice(0, clampUt7GraphicCount(record.graphicCount || list.length || 1));
+  }
+
+  // --- sending ----------------------------------------------------------------------------------
+
+  async function primeUt7LightSwitch(record: Ut7PlaybackState, target: LightingTarget): Promise<boolean> {
+    if (record.switchPrimed) return true;
+    const result = await options.sendLightingPackets(Uint8Array.from(LIGHT_SWITCH_ON_PACKET), {
+      ...target,
+      feature: 'lightSwitch',
+      awaitResult: true,
+    });
+    record.switchPrimed = result.ok;
+    return result.ok;
+  }
+
+  async function sendUt7Frame(
+    record: Ut7PlaybackState,
+    colors: readonly RgbColor[],
+    send: Ut7SendOptions = {},
+  ): Promise<boolean> {
+    const { force = false, skipBrightness = false, awaitResult = false, calibration = false } = send;
+    const target = toUt7Target(record);
+    if (!target || record.inFlight || (record.calibrating && !calibration)) return false;
+    const startedAt = now();
+    const since = startedAt - record.lastSentAt;
+    const due = since >= UT7_RESEND_MS - SEND_GAP_TOLERANCE_MS;
+    if (!force && !due && since < UT7_TICK_MS - SEND_GAP_TOLERANCE_MS) return false;
+    const ut5 = isUt5Playback(record);
+    const perUnit = ut5 ? UT5_LEDS_PER_UNIT : UT7_LEDS_PER_GRAPHIC;
+    const count = clampCount(record, send.graphicCount || record.graphicCount || record.graphics.length || 1);
+    const scaled = skipBrightness ? clampOnly(colors) : scaleUt7Brightness(colors, record.brightness);
+    const covered = Math.floor(scaled.length / perUnit);
+    const units = covered > 0 ? Math.min(count, covered) : count;
+    const cut = scaled.slice(0, units * perUnit);
+    const family = ut5 ? 'UT5' : 'UT7';
+    const fingerprint = lightBarFingerprint(
+      family,
+      units,
+      quantizeColors(cut, ut5 ? UT5_FINGERPRINT_STEP : UT7_FINGERPRINT_STEP),
+    );
+    if (!force && !due && fingerprint === record.lastFp) return false;
+    const reports = ut5 ? buildUt5SeriesReports(cut, units) : buildUt7SeriesReports(cut, units);
+    if (reports.length === 0) return false;
+    record.inFlight = true;
+    try {
+      if (!(await options.ensureLightingReady(target)).ok) return false;
+      if (record.calibrating && !calibration) return false;
+      await primeUt7LightSwitch(record, target);
+      if (record.calibrating && !calibration) return false;
+      const result = await options.sendLightingPackets(reports, {
+        ...target,
+        feature: 'lightCanvas',
+        awaitResult,
+      });
+      if (!result.ok) return false;
+      record.lastFp = fingerprint;
+      // The gap to the next frame counts from the hand-over, so no 50 ms tick is skipped.
+      record.lastSentAt = startedAt;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      record.inFlight = false;
+    }
+  }
+
+  function offerUt7Frame(record: Ut7PlaybackState, colors: readonly RgbColor[], still: boolean): void {
+    if (colors.length === 0) return;
+    if (still) {
+      if (now() - record.lastSentAt < UT7_STILL_FRAME_MS) return;
+      void sendUt7Frame(record, colors, { force: true, graphicCount: record.graphicCount });
+      return;
+    }
+    void sendUt7Frame(record, colors, { graphicCount: record.graphicCount });
+  }
+
+  async function blackoutUt7Device(record: Ut7PlaybackState): Promise<void> {
+    const target = toUt7Target(record);
+    if (!target) return;
+    record.inFlight = false;
+    record.lastFp = '';
+    record.switchPrimed = false;
+    const ut5 = isUt5Playback(record);
+    const blackFrame = ut5
+      ? buildUt5SeriesReports(
+          Array.from({ length: UT5_MAX_LEDS }, () => ({ r: 0, g: 0, b: 0 })),
+          clampUt5UnitCount(record.graphicCount || 1),
+        )
+      : buildUt7SeriesReports(
+          Array.from({ length: UT7_MAX_LEDS }, () => ({ r: 0, g: 0, b: 0 })),
+          clampUt7GraphicCount(record.graphicCount),
+        );
+    try {
+      await options.sendLightingPackets(blackFrame, { ...target, feature: 'lightCanvas', awaitResult: true });
+    } catch {
+      // the switch-off goes out anyway
+    }
+    try {
+      await options.sendLightingPackets(Uint8Array.from(LIGHT_SWITCH_OFF_PACKET), {
+        ...target,
+        feature: 'lightSwitch',
+        awaitResult: true,
+      });
+    } catch {
+      // stopping never fails
+    }
+  }
+
+  // --- the timer --------------------------------------------------------------------------------
+
+  function tickUt7Playback(): void {
+    const playing = playingRecords();
+    if (playing.length <= 1) {
+      for (const record of playing) {
+        const effect = frames(record.effect);
+        if (!effect || effect.frames.length === 0) continue;
+        const position = playbackFramePosition(record);
+        const frame = pickPlaybackFrame(effect.frames, position, record.effect);
+        const own =
+          record.graphics.length > 0
+            ? byNumber(record.graphics).slice(
+                0,
+                clampCount(record, record.graphicCount || record.graphics.length || 1),
+              )
+            : playbackGraphics(record);
+        const colors = renderUt7Scene(
+          frame,
+          record.effect,
+          own,
+          scenePhaseOf(position, effect.frames.length),
+        );
+        offerUt7Frame(record, colors, finiteSpeed(record.speed) === 0);
+      }
+      return;
+    }
+    let lead = playing[0] as Ut7PlaybackState;
+    for (const r of playing) if (r.frameEpoch < lead.frameEpoch) lead = r;
+    const effect = frames(lead.effect);
+    if (!effect || effect.frames.length === 0) return;
+    const position = playbackFramePosition(lead);
+    const frame = pickPlaybackFrame(effect.frames, position, lead.effect);
+    const devices: SceneDevice[] = playing.map((r) => ({
+      deviceId: r.deviceId,
+      graphics: playbackGraphics(r),
+      isUt5: isUt5Playback(r),
+    }));
+    const scene = renderMultiDeviceScene(
+      frame,
+      lead.effect,
+      devices,
+      scenePhaseOf(position, effect.frames.length),
+    );
+    if (scene.size === 0) return;
+    const still = finiteSpeed(lead.speed) === 0;
+    for (const r of playing) offerUt7Frame(r, scene.get(r.deviceId) ?? [], still);
+  }
+
+  function stopTimer(): void {
+    if (timer !== null) timers.clearInterval(timer);
+    timer = null;
+  }
+
+  function ensureUt7Timer(record?: Ut7PlaybackState | null, opts: { forceTick?: boolean } = {}): void {
+    const forceTick = opts.forceTick ?? true;
+    if (record) {
+      record.pausedExact = null;
+      record.frameEpoch = monotonic();
+      record.lastFp = '';
+    }
+    if (!isAnyLightBarPlaying()) {
+      stopTimer();
+      return;
+    }
+    if (timer === null) {
+      tickUt7Playback();
+      timer = timers.setInterval(() => {
+        if (isAnyLightBarPlaying()) tickUt7Playback();
+        else stopTimer();
+      }, UT7_TICK_MS);
+      return;
+    }
+    if (forceTick) tickUt7Playback();
+  }
+
+  // --- starting and stopping ---------------------------------------------------------------------
+
+  function startUt7Playback(opts: Ut7StartOptions): void {
+    const id = playbackDeviceId(opts.device);
+    if (!id) return;
+    const record = getUt7PlaybackState(id) as Ut7PlaybackState;
+    const wasPlaying = isUt7Playing(record);
+
+    if (opts.soft && !opts.restartPhase && wasPlaying) {
+      applyPlaybackOptions(record, {
+        device: opts.device,
+        selectedEffect: opts.selectedEffect,
+        brightness: opts.brightness,
+        speed: opts.speed,
+      });
+      let grew = false;
+      if (Array.isArray(opts.graphics) && opts.graphics.length > 0) {
+        const given = opts.graphics;
+        const counts = [opts.committedGraphicCount || given.length, record.graphicCount];
+        if (!isUt5Playback(record)) counts.push(given.length);
+        const wanted = clampCount(record, Math.max(...counts));
+        if (given.length >= record.graphics.length && wanted >= record.graphicCount) {
+          grew = given.length > record.graphics.length || wanted > record.graphicCount;
+          record.graphics = copyGraphics(given);
+          record.graphicCount = wanted;
+        } else if (wanted > record.graphicCount) {
+          record.graphicCount = wanted;
+          grew = true;
+        }
+      } else if (typeof opts.committedGraphicCount === 'number') {
+        const wanted = clampCount(record, opts.committedGraphicCount);
+        if (wanted > record.graphicCount) {
+          record.graphicCount = wanted;
+          grew = true;
+        }
+      }
+      ensureUt7Timer(null, { forceTick: grew });
+      return;
+    }
+
+    applyPlaybackOptions(record, opts);
+    if (!isUt7Playing(record)) {
+      ensureUt7Timer(null, { forceTick: !opts.soft });
+      return;
+    }
+    const others = playingRecords().filter((r) => r !== record);
+    if (others.length > 0) {
+      if (opts.restartPhase) {
+        const t = monotonic();
+        for (const r of [...others, record]) {
+          r.frameEpoch = t;
+          r.pausedExact = null;
+          r.lastFp = '';
+        }
+        ensureUt7Timer(null, { forceTick: true });
+        return;
+      }
+      let base = others.find((r) => r.frameEpoch > 0) ?? null;
+      if (!base) for (const r of others) if (!base || r.frameEpoch < base.frameEpoch) base = r;
+      if (base) {
+        record.frameEpoch = base.frameEpoch;
+        record.pausedExact = base.pausedExact;
+      }
+    } else if (!wasPlaying && record.frameEpoch === 0) {
+      record.frameEpoch = monotonic();
+    }
+    const forceTick = opts.restartPhase || (opts.soft ? !wasPlaying : others.length === 0);
+    ensureUt7Timer(opts.restartPhase ? record : null, { forceTick: Boolean(forceTick) });
+  }
+
+  async function stopUt7Playback(deviceId: unknown, opts: { blackout?: boolean } = {}): Promise<void> {
+    const record = ut7PlaybackStates.get(playbackDeviceId(deviceId));
+    if (!record) {
+      ensureUt7Timer(null);
+      return;
+    }
+    const lit = record.lightOn && record.committed;
+    record.lightOn = false;
+    record.pausedExact = null;
+    ensureUt7Timer(null);
+    if ((opts.blackout ?? true) && lit) await blackoutUt7Device(record);
+  }
+
+  async function stopAllUt7Playback(opts: { blackout?: boolean } = {}): Promise<void> {
+    const blackout = opts.blackout ?? true;
+    stopTimer();
+    for (const record of [...ut7PlaybackStates.values()]) {
+      const lit = record.lightOn && record.committed;
+      record.lightOn = false;
+      record.committed = false;
+      record.pausedExact = null;
+      if (blackout && lit) await blackoutUt7Device(record);
+    }
+    if (blackout) ut7PlaybackStates.clear();
+  }
+
+  // --- settings and the stored session -----------------------------------------------------------
+
+  function setUt7PlaybackSettings(
+    patch: Partial<{ selectedEffect: unknown; brightness: unknown; speed: unknown }> = {},
+  ): void {
+    if (typeof patch.selectedEffect === 'string') ut7PlaybackSettings.selectedEffect = patch.selectedEffect;
+    ut7PlaybackSettings.brightness = clampPercent(patch.brightness, ut7PlaybackSettings.brightness);
+    ut7PlaybackSettings.speed = clampPercent(patch.speed, ut7PlaybackSettings.speed);
+  }
+
+  const getUt7PlaybackSettings = (): Ut7Settings => ({ ...ut7PlaybackSettings });
+
+  function persistUt7Session(
+    devices: readonly Ut7PlaybackDevice[] = [],
+    settings: Partial<Ut7Settings> = {},
+    persistOptions: { allowEmptyDevices?: boolean } = {},
+  ): void {
+    const current = getUt7PlaybackSettings();
+    const chosen = settingsOf({
+      selectedEffect: settings.selectedEffect ?? current.selectedEffect,
+      brightness: settings.brightness ?? current.brightness,
+      speed: settings.speed ?? current.speed,
+    });
+    setUt7PlaybackSettings(chosen);
+    const byKey = new Map<string, StoredUt7Device>();
+    for (const d of loadUt7Session(storage)?.devices ?? []) byKey.set(d.identityKey, d);
+    const put = (record: StoredUt7Device | null) => {
+      if (record) byKey.set(record.identityKey, record);
+    };
+    const effectOf = (record: Ut7PlaybackState | undefined): Ut7Settings =>
+      record
+        ? settingsOf({ selectedEffect: record.effect, brightness: record.brightness, speed: record.speed })
+        : chosen;
+
+    for (const { deviceId, state } of listUt7LayoutStates()) {
+      const device = devices.find((d) => d.id === deviceId) ??
+        ut7PlaybackStates.get(deviceId)?.device ?? { id: deviceId };
+      const ut5 = isUt5Model(device) || hasUt5Units(state.graphics);
+      put(
+        toUt7SessionDevice(
+          device,
+          ut5 ? collapseLayoutForStorage(state) : state,
+          effectOf(ut7PlaybackStates.get(deviceId)),
+        ),
+      );
+    }
+    for (const record of ut7PlaybackStates.values()) {
+      if (!record.lightOn || !record.committed) continue;
+      const device = record.device ?? devices.find((d) => d.id === record.deviceId);
+      if (!device) continue;
+      const ut5 = isUt5Playback(record);
+      const layout: Partial<Ut7LayoutState> = findUt7LayoutState(record.deviceId) ?? {
+        graphics: [],
+        publishedGraphics: [],
+        lightOn: true,
+        lightingCommitted: true,
+        committedGraphicCount: record.graphicCount,
+        layoutSaved: true,
+        hasSavedLayout: true,
+        ut5SeriesCount: ut5 ? record.graphicCount : 1,
+      };
+      const graphics = layout.graphics?.length
+        ? ut5
+          ? collapseUt5Units(layout.graphics)
+          : copyGraphics(layout.graphics)
+        : ut5
+          ? collapseUt5Units(record.graphics)
+          : copyGraphics(record.graphics);
+      const count = ut5
+        ? clampUt5UnitCount(layout.ut5SeriesCount || record.graphicCount || 1)
+        : layout.committedGraphicCount || record.graphicCount;
+      put(
+        toUt7SessionDevice(
+          device,
+          {
+            ...layout,
+            lightOn: record.lightOn,
+            lightingCommitted: record.committed,
+            graphics,
+            publishedGraphics: graphics,
+            committedGraphicCount: count,
+            ut5SeriesCount: ut5 ? count : (layout.ut5SeriesCount ?? 1),
+          },
+          effectOf(record),
+        ),
+      );
+    }
+    saveUt7Session({ ...chosen, devices: [...byKey.values()] }, persistOptions, storage, now);
+  }
+
+  /** Puts stored light bars that were lit back into the layout store and plays them again. */
+  function restoreUt7Sessions(devices: readonly Ut7PlaybackDevice[] = []): number {
+    const record = loadUt7Session(storage);
+    if (!record || record.devices.length === 0) return 0;
+    setUt7PlaybackSettings(record);
+    const bars = devices.filter((d) => isDedicatedLightingDevice(d));
+    if (bars.length === 0) return 0;
+    let started = 0;
+    for (const stored of record.devices) {
+      if (stored.lightOn !== true || stored.lightingCommitted === false) continue;
+      const device = findSameLightingDevice(stored, bars);
+      if (!device) continue;
+      const layout = restoreUt7LayoutState(device.id, stored);
+      if (!layout) continue;
+      const ut5 = isUt5Model(device);
+      const graphics = ut5
+        ? expandUt5Series(layout.graphics[0], layout.ut5SeriesCount)
+        : copyGraphics(layout.graphics);
+      const count = ut5
+        ? clampUt5UnitCount(layout.ut5SeriesCount || layout.committedGraphicCount || 1)
+        : clampUt7GraphicCount(Math.max(layout.committedGraphicCount || 0, layout.graphics.length, 1));
+      const existing = ut7PlaybackStates.get(playbackDeviceId(device));
+      startUt7Playback({
+        device,
+        selectedEffect:
+          typeof stored.selectedEffect === 'string' ? stored.selectedEffect : record.selectedEffect,
+        brightness: typeof stored.brightness === 'number' ? stored.brightness : record.brightness,
+        speed: typeof stored.speed === 'number' ? stored.speed : record.speed,
+        graphics,
+        committedGraphicCount: count,
+        lightOn: true,
+        lightingCommitted: true,
+        restartPhase: false,
+        soft: isUt7Playing(existing),
+      });
+      started += 1;
+    }
+    return started;
+  }
+
+  function scheduleUt7Restore(devices: readonly Ut7PlaybackDevice[]): void {
+    if (restoreTimer !== null) timers.clearTimeout(restoreTimer);
+    const list = [...devices];
+    restoreTimer = timers.setTimeout(() => {
+      restoreTimer = null;
+      restoreUt7Sessions(list);
+    }, UT7_RESTORE_DELAY_MS);
+  }
+
+  function dispose(): void {
+    stopTimer();
+    if (restoreTimer !== null) timers.clearTimeout(restoreTimer);
+    restoreTimer = null;
+  }
+
+  return {
+    ut7PlaybackStates,
+    getUt7PlaybackState,
+    isUt7Playing,
+    isUt5Playback,
+    ut7FramePeriod: (effectKey: string, speed: unknown) => ut7FramePeriod(effectKey, speed, frames),
+    pickPlaybackFrame,
+    scaleUt7Brightness,
+    playbackFramePosition,
+    playbackGraphics,
+    applyPlaybackOptions,
+    toUt7Target,
+    ensureUt7Timer,
+    tickUt7Playback,
+    sendUt7Frame,
+    blackoutUt7Device,
+    startUt7Playback,
+    stopUt7Playback,
+    stopAllUt7Playback,
+    setUt7PlaybackSettings,
+    getUt7PlaybackSettings,
+    setUt7PlaybackDefaults: setUt7PlaybackSettings,
+    getUt7PlaybackDefaults: getUt7PlaybackSettings,
+    isAnyLightBarPlaying,
+    isAnyUt7Playing: isAnyLightBarPlaying,
+    collapseLayoutForStorage,
+    persistUt7Session,
+    restoreUt7Sessions,
+    scheduleUt7Restore,
+    scheduleUt7SessionRestore: scheduleUt7Restore,
+    isTimerRunning: () => timer !== null,
+    dispose,
+  };
+}
+
+export type Ut7Playback = ReturnType<typeof createUt7Playback>;

@@ -1,0 +1,803 @@
+// The RJ9 keyboard's SDK connection: the runtime gate, finding and loading the lighting SDK, the
+// keyboard's control collection, the HID transport and input feed, opening and disposing of one
+// SDK connection, the serial queue every keyboard operation runs on, and the tagged logs. The
+// lighting session and the wireless status reads are built on it and share its state.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import {
+  ORLUNE_VID,
+  errorMessage,
+  isRecord,
+  type HidDeviceEntry,
+  type Rj9LightingStatus,
+  type Rj9WirelessStatus,
+} from '@orlune/core';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import type { HidHandle, HidLibrary } from '../hid/hidLibrary.js';
+import type {
+  Rj9SdkDeviceStatus,
+  Rj9SdkFrameItem,
+  Rj9SdkInitSettings,
+  Rj9SdkResult,
+} from './sdk/rj9LightingSdk.js';
+
+export const REQUIRED_RUNTIME_MAJOR = 44;
+/** The runtime the delivered SDK's native component is built for. */
+export const SDK_BUILT_FOR_RUNTIME = '44.2.0';
+export const LIST_POLL_INIT_TIMEOUT_MS = 8000;
+export const RJ9_HID_OPEN_TIMEOUT_MS = 3000;
+export const RJ9_HID_WRITE_TIMEOUT_MS = 2000;
+/** The HID service's handles on the path need a moment to let go. */
+export const RJ9_PATH_RELEASE_SETTLE_MS = 120;
+export const RJ9_ATTACH_RETRY_WAIT_MS = 400;
+/** The receiver reports its keyboard only a moment after the attach. */
+export const RJ9_POST_ATTACH_WAIT_MS = 250;
+
+export const RJ9_REPORT_LENGTH = 65;
+export const RJ9_SDK_PAYLOAD_LENGTH = 64;
+export const RJ9_SDK_STORAGE_FOLDER = 'rj9-list-poll';
+export const RJ9_SDK_PACKAGE = '@tarvell/rj9-lighting-sdk';
+export const RJ9_SDK_VENDOR_FOLDER = 'tarvell-rj9-lighting-sdk';
+export const RJ9_SDK_ENTRY_FILE = join('dist', 'index.js');
+/** The lighting SDK's device key, a setting with this default (never logged). */
+export const DEFAULT_RJ9_SDK_DEVICE_KEY = 'mosvar_k5_tq8';
+export const RJ9_SDK_DEVICE_KEY_ENV = 'ORLUNE_RJ9_SDK_DEVICE_KEY';
+
+export const LIST_POLL_TAG = 'rj9-list-poll';
+export const LIGHTING_TAG = 'rj9-lighting';
+
+export type Rj9Channel = 'usb-hid' | '2.4g';
+
+export interface Rj9Candidate {
+  productId: number;
+  usagePage: number;
+  channel: Rj9Channel;
+}
+
+/** The control collections the SDK can drive, in match order. */
+export const CANDIDATES: readonly Rj9Candidate[] = Object.freeze([
+  { productId: PRODUCT_IDS.rj9Wired, usagePage: 0xfffe, channel: 'usb-hid' },
+  { productId: PRODUCT_IDS.rj9Receiver, usagePage: 0xfffc, channel: '2.4g' },
+  { productId: PRODUCT_IDS.rj9neoReceiver, usagePage: 0xfffc, channel: '2.4g' },
+]);
+
+const hex4 = (n: number): string => `0x${n.toString(16).toUpperCase().padStart(4, '0')}`;
+
+export const RJ9_NOT_FOUND_TEXT =
+  `未找到 RJ9 App 模式 HID 控制集合（有线 PID ${hex4(PRODUCT_IDS.rj9Wired)}，2.4G 接收器 PID ` +
+  `${hex4(PRODUCT_IDS.rj9Receiver)}/${hex4(PRODUCT_IDS.rj9neoReceiver)}，接口 MI_03，UsagePage 0xFFFC）；MI_01 键盘接口不是控制接口`;
+export const RJ9_HID_UNAVAILABLE_TEXT = 'HID 库不可用（缺少异步打开），无法打开 RJ9 控制接口';
+export const RJ9_SDK_MISSING_TEXT =
+  'RJ9 SDK 既不在 vendor 目录也不在已安装的依赖中：请安装依赖，或把 SDK 同步到主进程的 vendor 目录';
+export const RJ9_SDK_UNLOADABLE_TEXT = 'RJ9 SDK 包无法加载（缺少 init）';
+export const RJ9_ATTACH_FAILED_TEXT = 'RJ9 SDK attachTransport 失败';
+export const RJ9_TRANSPORT_CLOSED_TEXT = 'RJ9 HID transport is closed';
+
+export function runtimeGateText(runtimeVersion: string): string {
+  return (
+    `RJ9 SDK 原生模块需要运行时 ${REQUIRED_RUNTIME_MAJOR} 或更高版本（交付包基于 ${SDK_BUILT_FOR_RUNTIME} 构建），` +
+    `当前运行时 ${runtimeVersion}；强行加载会导致应用崩溃，已跳过 RJ9 灯效输出`
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the module is built from.
+
+export interface Rj9HidAccess {
+  listDevices(options: { vendorId: number }): HidDeviceEntry[];
+  refreshHidListCacheAsync(options?: { force?: boolean; maxAgeMs?: number }): Promise<unknown>;
+  runWithHidNativeExclusive<T>(fn: () => Promise<T>): Promise<T>;
+  closeHidLibWriter(path: string): void;
+  releaseWriteHandle(path: string): void;
+  hidLibrary(): Pick<HidLibrary, 'open'> | null;
+}
+
+export interface Rj9SdkLocation {
+  /** The host's own copy: vendor/tarvell-rj9-lighting-sdk beside the host code. */
+  hostCodeDir: string;
+  /** The source repository (development runs only look there). */
+  repoRoot: string;
+  /** Development run: the repository's installed package and vendor folder are fall-backs. */
+  devRun: boolean;
+}
+
+export interface Rj9LogSink {
+  line(text: string): void;
+  warn(text: string): void;
+}
+
+export interface Rj9ModuleOptions {
+  hid: Rj9HidAccess;
+  /** The desktop runtime's version as the shell reports it ("" when it reports none). */
+  runtimeVersion(): string;
+  env: Record<string, string | undefined>;
+  isMainLogEnabled(): boolean;
+  /** The per-user data folder (the SDK's storage folder goes inside). */
+  userDataDir(): string;
+  sdkLocation: Rj9SdkLocation;
+  /** Replaces finding and loading the SDK package (tests). */
+  loadSdkModule?: (entry: string) => Promise<unknown>;
+  fileExists?: (path: string) => boolean;
+  log?: Rj9LogSink;
+  now?: () => number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The SDK as this module relies on it.
+
+export interface Rj9HidTransport {
+  readonly channel: Rj9Channel;
+  send(bytes: ArrayLike<number>): Promise<void>;
+  close(): Promise<void>;
+  readonly closed: boolean;
+}
+
+export interface Rj9AppColor {
+  start(options: { heartbeatIntervalMs: number }): Promise<Rj9SdkResult>;
+  getState(): { active?: boolean } | null | undefined;
+  writeFrame(items: Rj9SdkFrameItem[]): Promise<Rj9SdkResult>;
+  stop(): Promise<unknown>;
+}
+
+export interface Rj9Sdk {
+  on(event: string, handler: (payload: unknown) => void): unknown;
+  attachTransport(transport: Rj9HidTransport): Promise<Rj9SdkResult | null | undefined>;
+  feed(bytes: Uint8Array): void;
+  readDeviceStatus(): Promise<Rj9SdkResult<Rj9SdkDeviceStatus>>;
+  readVersion(): Promise<Rj9SdkResult>;
+  readBattery(): Promise<Rj9SdkResult<{ percent?: unknown }>>;
+  keyboard: { rgb: { appColor: Rj9AppColor; abortFlow(): Promise<unknown> } };
+  disconnect(): Promise<unknown>;
+  dispose(): Promise<unknown>;
+}
+
+export interface Rj9SdkClass {
+  init(settings: Rj9SdkInitSettings): Promise<Rj9Sdk>;
+}
+
+export type Rj9DeviceStatus = Partial<Rj9SdkDeviceStatus>;
+
+/** One SDK connection and what the status reads remember of the keyboard behind it. */
+export interface Rj9ConnectionMemory {
+  sdk: Rj9Sdk;
+  transport: Rj9HidTransport;
+  channel: Rj9Channel;
+  versionPrimed: boolean;
+  paired: boolean;
+  lastStatus: Rj9DeviceStatus | null;
+  lastBatteryPercent: number | null;
+  lastEventMs: number;
+  lastStatusReadMs: number;
+}
+
+export interface Rj9ListPollRecord extends Rj9ConnectionMemory {
+  handle: HidHandle;
+  dataHandler: ((value: unknown) => void) | null;
+  errorHandler: ((value: unknown) => void) | null;
+  path: string;
+  pendingBootstrapResult?: Rj9WirelessStatus;
+}
+
+export interface Rj9LightingRecord extends Rj9ConnectionMemory {
+  /** The connection it was promoted from: its input listener is detached at the stop. */
+  source: Rj9ListPollRecord;
+}
+
+/** A record the status reads work on: a held connection or the lighting session. */
+export type Rj9StatusRecord = Rj9ListPollRecord | Rj9LightingRecord;
+
+export interface Rj9ModuleState {
+  chain: Promise<unknown>;
+  blockedReason: string | null;
+  listPollSession: Rj9ListPollRecord | null;
+  listPollHandoffLocked: boolean;
+  cachedBatteryPercent: number | null;
+  processStartMs: number;
+  listPollSdkBlockedUntil: number;
+  listPollReceiverOnlyUntil: number;
+  listPollReceiverOnlyPath: string;
+  session: Rj9LightingRecord | null;
+  lightingSessionOpening: boolean;
+  openSessionPromise: Promise<Rj9LightingRecord> | null;
+  openSessionFailedUntil: number;
+  lastLightingFrameFingerprint: string | null;
+}
+
+export interface Rj9PoolEntry {
+  vendorId: number;
+  productId: number;
+  path: string;
+  usagePage: number;
+  usage: number;
+  interface: number | null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small helpers shared by the three parts.
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The step's outcome, or "{label} timeout after {ms}ms"; the step itself goes on unwatched. */
+export function withTimeout<T>(step: Promise<T>, ms: number, label: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${label} timeout after ${ms}ms`)), ms);
+    step.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err instanceof Error ? err : new Error(errorMessage(err)));
+      },
+    );
+  });
+}
+
+/** The number before the first point; a text that does not start with a number counts as 0. */
+export function getRuntimeMajor(version: unknown): number {
+  const match = /^(\d+)/.exec(String(version ?? '').trim());
+  return match ? Number(match[1]) : 0;
+}
+
+/** Windows HID paths ignore case, so every comparison of paths does. */
+export function normalizeRj9HidPath(path: unknown): string {
+  return String(path ?? '')
+    .trim()
+    .toLowerCase();
+}
+
+export function samePath(a: unknown, b: unknown): boolean {
+  return normalizeRj9HidPath(a) === normalizeRj9HidPath(b);
+}
+
+export function isRj9SdkControlHid(entry: Rj9PoolEntry): boolean {
+  if (entry.vendorId !== ORLUNE_VID || entry.usage !== 1) return false;
+  if (entry.interface !== null && entry.interface !== 3) return false;
+  return CANDIDATES.some(
+    (c) => c.productId === (entry.productId & 0xffff) && c.usagePage === (entry.usagePage & 0xffff),
+  );
+}
+
+/** The summary of an SDK result that the logs carry. */
+export function summarizeSdkResult(result: unknown): Record<string, unknown> {
+  if (!isRecord(result)) return { raw: result };
+  const summary: Record<string, unknown> = { ok: result.ok };
+  for (const key of ['operationId', 'requestId', 'connectionGeneration', 'statusRevision'] as const) {
+    if (result[key] !== undefined) summary[key] = result[key];
+  }
+  if (result.confirmation !== undefined) summary.ack = result.confirmation;
+  const timing = isRecord(result.timing) ? result.timing.elapsedMs : undefined;
+  if (timing !== undefined) summary.elapsedMs = timing;
+  if (result.ok === true) summary.data = result.data;
+  else summary.error = sdkErrorOf(result);
+  return summary;
+}
+
+/** {code, message, retryable} of a refusal, from its error or from errorCode and message. */
+export function sdkErrorOf(result: unknown): { code?: string; message?: string; retryable?: boolean } {
+  if (!isRecord(result)) return {};
+  const error = isRecord(result.error) ? result.error : {};
+  const code =
+    typeof error.code === 'string'
+      ? error.code
+      : typeof result.errorCode === 'string'
+        ? result.errorCode
+        : undefined;
+  const message =
+    typeof error.message === 'string'
+      ? error.message
+      : typeof result.message === 'string'
+        ? result.message
+        : undefined;
+  const retryable = typeof error.retryable === 'boolean' ? error.retryable : undefined;
+  return {
+    ...(code !== undefined ? { code } : {}),
+    ...(message !== undefined ? { message } : {}),
+    ...(retryable !== undefined ? { retryable } : {}),
+  };
+}
+
+const TRANSIENT_WORDS = ['cannot write', 'disconnected', '断开'];
+
+export function hasTransientWords(message: unknown): boolean {
+  const text = String(message ?? '').toLowerCase();
+  return TRANSIENT_WORDS.some((w) => text.includes(w));
+}
+
+/** The attach failures worth one more try: nothing answered, or the link dropped for a moment. */
+export function isRetryableHidAttachFailure(result: unknown): boolean {
+  if (result === null || result === undefined) return true;
+  if (typeof result === 'string') return hasTransientWords(result);
+  const error = sdkErrorOf(result);
+  if (error.code === 'DISCONNECTED' || error.retryable === true) return true;
+  return hasTransientWords(error.message);
+}
+
+/** An SDK input report without its report id, at most 64 bytes. */
+export function unframeInputReport(data: ArrayLike<number>): Uint8Array {
+  const bytes = Uint8Array.from(data as ArrayLike<number>, (b) => Number(b) & 0xff);
+  if (bytes.length === RJ9_SDK_PAYLOAD_LENGTH) return bytes;
+  if (bytes.length > RJ9_SDK_PAYLOAD_LENGTH) return bytes.slice(1, 1 + RJ9_SDK_PAYLOAD_LENGTH);
+  return bytes;
+}
+
+/** Report id 0, then the first 64 bytes the SDK sent, zero-padded. */
+export function frameOutputReport(bytes: ArrayLike<number>): number[] {
+  const report = new Array<number>(RJ9_REPORT_LENGTH).fill(0);
+  const n = Math.min(bytes.length, RJ9_SDK_PAYLOAD_LENGTH);
+  for (let i = 0; i < n; i += 1) report[i + 1] = Number(bytes[i]) & 0xff;
+  return report;
+}
+
+const headHex = (bytes: ArrayLike<number>, count: number): string =>
+  Array.from({ length: Math.min(count, bytes.length) }, (_, i) =>
+    (Number(bytes[i]) & 0xff).toString(16).padStart(2, '0'),
+  ).join(' ');
+
+export async function closeRj9HidQuietly(handle: HidHandle | null | undefined): Promise<void> {
+  try {
+    await handle?.close();
+  } catch {
+    // a handle that is already gone needs no close
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Rj9Connection {
+  readonly state: Rj9ModuleState;
+  readonly now: () => number;
+  readonly devRun: boolean;
+  enqueue<T>(task: () => Promise<T>): Promise<T>;
+  assertNativeAbiCompatible(): void;
+  getRj9LightingStatus(): Rj9LightingStatus;
+  loadSdk(): Promise<Rj9SdkClass>;
+  resolveRj9SdkEntry(): string | null;
+  getRj9HidPool(): Rj9PoolEntry[];
+  matchDevice(pool: Rj9PoolEntry[], hint?: string): { device: Rj9PoolEntry; channel: Rj9Channel } | null;
+  createTransport(handle: HidHandle, channel: Rj9Channel, tag: string): Rj9HidTransport;
+  openListPollSession(hint?: string): Promise<Rj9ListPollRecord | null>;
+  disposeListPollRef(record: Rj9StatusRecord & { handle?: HidHandle; dataHandler?: unknown }): Promise<void>;
+  detachFeed(record: Rj9ListPollRecord): void;
+  callSdk<T>(step: string, call: () => Promise<T>): Promise<T>;
+  listPollLog(step: string, detail?: unknown): void;
+  rj9LightingLog(step: string, detail?: unknown): void;
+  warn(tag: string, text: string): void;
+  readonly hid: Rj9HidAccess;
+}
+
+/** What the connection needs of the status reads: the event wiring and the post-attach read. */
+export interface Rj9ConnectionHooks {
+  wireListPollSessionEvents(record: Rj9ListPollRecord): void;
+  bootstrapRead(record: Rj9ListPollRecord): Promise<Rj9WirelessStatus>;
+}
+
+export function createRj9Connection(options: Rj9ModuleOptions, hooks: Rj9ConnectionHooks): Rj9Connection {
+  const now = options.now ?? Date.now;
+  const env = options.env;
+  const sink: Rj9LogSink = options.log ?? { line: (t) => console.log(t), warn: (t) => console.warn(t) };
+  const fileExists = options.fileExists ?? ((p: string) => existsSync(p));
+  const importModule =
+    options.loadSdkModule ?? ((entry: string) => import(pathToFileURL(entry).href) as Promise<unknown>);
+  const devRun = options.sdkLocation.devRun;
+
+  const state: Rj9ModuleState = {
+    chain: Promise.resolve(),
+    blockedReason: null,
+    listPollSession: null,
+    listPollHandoffLocked: false,
+    cachedBatteryPercent: null,
+    processStartMs: now(),
+    listPollSdkBlockedUntil: 0,
+    listPollReceiverOnlyUntil: 0,
+    listPollReceiverOnlyPath: '',
+    session: null,
+    lightingSessionOpening: false,
+    openSessionPromise: null,
+    openSessionFailedUntil: 0,
+    lastLightingFrameFingerprint: null,
+  };
+
+  // --- logs ------------------------------------------------------------------------------------
+  const listPollOn = (): boolean => options.isMainLogEnabled() || env.ORLUNE_RJ9_LIST_POLL_DEBUG === '1';
+  const lightingOn = (): boolean => env.ORLUNE_RJ9_LIGHTING_DEBUG === '1';
+  const traceOn = (): boolean => env.ORLUNE_RJ9_HID_TRACE === '1';
+  const format = (tag: string, step: string, detail?: unknown): string => {
+    if (detail === undefined) return `[${tag}] ${step}`;
+    let text: string;
+    try {
+      text = JSON.stringify(detail);
+    } catch {
+      text = String(detail);
+    }
+    return `[${tag}] ${step} ${text}`;
+  };
+  const rj9TaggedLog = (tag: string, step: string, detail?: unknown): void => {
+    const on = tag === LIGHTING_TAG ? lightingOn() : listPollOn();
+    if (on) sink.line(format(tag, step, detail));
+  };
+  const listPollLog = (step: string, detail?: unknown): void => rj9TaggedLog(LIST_POLL_TAG, step, detail);
+  const rj9LightingLog = (step: string, detail?: unknown): void => rj9TaggedLog(LIGHTING_TAG, step, detail);
+  const warn = (tag: string, text: string): void => sink.warn(`[${tag}] ${text}`);
+
+  // --- the serial queue ------------------------------------------------------------------------
+  function enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = state.chain.then(task, task);
+    state.chain = run.catch(() => {});
+    return run;
+  }
+
+  // --- the runtime gate ------------------------------------------------------------------------
+  const runtimeText = (): string => options.runtimeVersion().trim() || 'unknown';
+
+  function assertNativeAbiCompatible(): void {
+    if (state.blockedReason) throw new Error(state.blockedReason);
+    const version = runtimeText();
+    if (getRuntimeMajor(version) >= REQUIRED_RUNTIME_MAJOR) return;
+    state.blockedReason = runtimeGateText(version);
+    warn(LIGHTING_TAG, state.blockedReason);
+    throw new Error(state.blockedReason);
+  }
+
+  function getRj9LightingStatus(): Rj9LightingStatus {
+    const version = runtimeText();
+    const compatible = getRuntimeMajor(version) >= REQUIRED_RUNTIME_MAJOR;
+    return {
+      ok: true,
+      compatible,
+      runtimeVersion: version,
+      requiredRuntimeMajor: REQUIRED_RUNTIME_MAJOR,
+      blockedReason: compatible ? null : `needs runtime ${REQUIRED_RUNTIME_MAJOR}+, running ${version}`,
+    };
+  }
+
+  // --- the SDK ---------------------------------------------------------------------------------
+  function resolveRj9SdkEntry(): string | null {
+    const { hostCodeDir, repoRoot } = options.sdkLocation;
+    const candidates = [join(hostCodeDir, 'vendor', RJ9_SDK_VENDOR_FOLDER, RJ9_SDK_ENTRY_FILE)];
+    // A packaged build loads only its own copy.
+    if (devRun) {
+      candidates.push(
+        join(repoRoot, 'node_modules', ...RJ9_SDK_PACKAGE.split('/'), RJ9_SDK_ENTRY_FILE),
+        join(repoRoot, 'vendor', 'tarvell', 'rj9-lighting-sdk', RJ9_SDK_ENTRY_FILE),
+      );
+    }
+    for (const entry of candidates) {
+      try {
+        if (fileExists(entry)) return entry;
+      } catch {
+        // a failing existence check counts as absent
+      }
+    }
+    return null;
+  }
+
+  async function loadSdk(): Promise<Rj9SdkClass> {
+    assertNativeAbiCompatible();
+    const entry = resolveRj9SdkEntry();
+    if (!entry) throw new Error(RJ9_SDK_MISSING_TEXT);
+    const mod = (await importModule(entry)) as {
+      Rj9LightingSdk?: unknown;
+      default?: { Rj9LightingSdk?: unknown };
+    } | null;
+    const sdkClass = (mod?.Rj9LightingSdk ?? mod?.default?.Rj9LightingSdk) as
+      Partial<Rj9SdkClass> | undefined;
+    if (!sdkClass || typeof sdkClass.init !== 'function') throw new Error(RJ9_SDK_UNLOADABLE_TEXT);
+    return sdkClass as Rj9SdkClass;
+  }
+
+  function initSettings(): Rj9SdkInitSettings {
+    const configured = env[RJ9_SDK_DEVICE_KEY_ENV];
+    const deviceKey =
+      configured !== undefined && /^[\x20-\x7e]{13}$/.test(configured)
+        ? configured
+        : DEFAULT_RJ9_SDK_DEVICE_KEY;
+    return {
+      encryptMode: 1,
+      deviceKey,
+      storageDirectory: join(options.userDataDir(), RJ9_SDK_STORAGE_FOLDER),
+      logLevel: listPollOn() ? 'info' : 'off',
+    };
+  }
+
+  async function callSdk<T>(step: string, call: () => Promise<T>): Promise<T> {
+    const started = now();
+    listPollLog(`REQ ${step}`);
+    try {
+      const result = await call();
+      listPollLog(`RES ${step}`, { ...summarizeSdkResult(result), totalMs: now() - started });
+      return result;
+    } catch (err) {
+      listPollLog(`ERR ${step}`, { message: errorMessage(err), totalMs: now() - started });
+      throw err;
+    }
+  }
+
+  // --- the control collection ------------------------------------------------------------------
+  function getRj9HidPool(): Rj9PoolEntry[] {
+    return options.hid.listDevices({ vendorId: ORLUNE_VID }).map((e) => ({
+      vendorId: Number(e.vendorId) || 0,
+      productId: Number(e.productId) || 0,
+      path: String(e.path ?? ''),
+      usagePage: Number(e.usagePage) || 0,
+      usage: Number(e.usage) || 0,
+      interface: typeof e.usbInterface === 'number' ? e.usbInterface : null,
+    }));
+  }
+
+  function matchDevice(
+    pool: Rj9PoolEntry[],
+    hint?: string,
+  ): { device: Rj9PoolEntry; channel: Rj9Channel } | null {
+    let search = pool;
+    const wanted = String(hint ?? '').trim();
+    if (wanted) {
+      const named = pool.filter((e) => samePath(e.path, wanted));
+      if (named.some(isRj9SdkControlHid)) search = named;
+      else if (named.length > 0) {
+        const first = named[0] as Rj9PoolEntry;
+        listPollLog('WARN pathHint ignored (not SDK MI_03 control)', {
+          path: first.path,
+          usagePage: first.usagePage,
+          interface: first.interface,
+          usage: first.usage,
+        });
+      }
+    }
+    for (const row of CANDIDATES) {
+      const device = search.find(
+        (e) =>
+          e.vendorId === ORLUNE_VID &&
+          (e.productId & 0xffff) === row.productId &&
+          (e.usagePage & 0xffff) === row.usagePage &&
+          e.usage === 1 &&
+          (e.interface === null || e.interface === 3),
+      );
+      if (device) return { device, channel: row.channel };
+    }
+    return null;
+  }
+
+  // --- the transport and the input feed --------------------------------------------------------
+  function createTransport(handle: HidHandle, channel: Rj9Channel, tag: string): Rj9HidTransport {
+    let closed = false;
+    let tail: Promise<unknown> = Promise.resolve();
+    let sequence = 0;
+    let previousHead = '';
+    const transport: Rj9HidTransport = {
+      channel,
+      get closed() {
+        return closed;
+      },
+      send(bytes) {
+        if (closed) return Promise.reject(new Error(RJ9_TRANSPORT_CLOSED_TEXT));
+        const report = frameOutputReport(bytes);
+        sequence += 1;
+        const n = sequence;
+        if (traceOn()) {
+          const head = headHex(report, 16);
+          // Repeated heartbeats are traced once.
+          if (head !== previousHead)
+            rj9TaggedLog(tag, `HID send#${n}`, {
+              channel,
+              length: RJ9_REPORT_LENGTH,
+              head: headHex(report, 8),
+            });
+          previousHead = head;
+        }
+        const write = tail.then(async () => {
+          if (closed) throw new Error(RJ9_TRANSPORT_CLOSED_TEXT);
+          const written = await withTimeout(handle.write(report), RJ9_HID_WRITE_TIMEOUT_MS, 'RJ9 HID write');
+          // The report id may not be counted.
+          if (written !== RJ9_REPORT_LENGTH && written !== RJ9_REPORT_LENGTH - 1) {
+            throw new Error(`RJ9 HID short write: ${written}/${RJ9_REPORT_LENGTH}`);
+          }
+        });
+        tail = write.catch(() => {});
+        return write.catch((err: unknown) => {
+          rj9TaggedLog(tag, `HID send#${n}.err`, { message: errorMessage(err) });
+          throw err;
+        });
+      },
+      async close() {
+        closed = true;
+        await tail;
+        await closeRj9HidQuietly(handle);
+      },
+    };
+    return transport;
+  }
+
+  function attachHidFeed(record: Rj9ListPollRecord): void {
+    let received = 0;
+    const dataHandler = (value: unknown): void => {
+      const bytes = unframeInputReport((value ?? []) as ArrayLike<number>);
+      if (traceOn()) {
+        received += 1;
+        listPollLog(`HID recv#${received}`, { length: bytes.length, head: headHex(bytes, 8) });
+      }
+      record.sdk.feed(bytes);
+    };
+    const errorHandler = (err: unknown): void => warn(LIST_POLL_TAG, `HID error: ${errorMessage(err)}`);
+    record.handle.on?.('data', dataHandler);
+    record.handle.on?.('error', errorHandler);
+    record.dataHandler = dataHandler;
+    record.errorHandler = errorHandler;
+  }
+
+  function detachFeed(record: Rj9ListPollRecord): void {
+    if (record.dataHandler) record.handle.off?.('data', record.dataHandler);
+    if (record.errorHandler) record.handle.off?.('error', record.errorHandler);
+    record.dataHandler = null;
+    record.errorHandler = null;
+  }
+
+  // --- opening and disposing of a connection ---------------------------------------------------
+  async function releaseRj9HidPath(path: string): Promise<void> {
+    options.hid.closeHidLibWriter(path);
+    options.hid.releaseWriteHandle(path);
+    await sleep(RJ9_PATH_RELEASE_SETTLE_MS);
+  }
+
+  async function openRj9HidWithTimeout(library: Pick<HidLibrary, 'open'>, path: string): Promise<HidHandle> {
+    let timedOut = false;
+    const opening = library.open(path, { nonExclusive: true });
+    // A handle that arrives after the time-out is nobody's: close it at once.
+    opening.then(
+      (late) => {
+        if (timedOut) void closeRj9HidQuietly(late);
+      },
+      () => {},
+    );
+    try {
+      return await withTimeout(opening, RJ9_HID_OPEN_TIMEOUT_MS, 'RJ9 HID open');
+    } catch (err) {
+      timedOut = String(errorMessage(err)).startsWith('RJ9 HID open timeout');
+      throw err;
+    }
+  }
+
+  async function openListPollSession(hint?: string, attempt = 1): Promise<Rj9ListPollRecord | null> {
+    assertNativeAbiCompatible();
+    await options.hid.refreshHidListCacheAsync({});
+    const match = matchDevice(getRj9HidPool(), hint);
+    if (!match) {
+      listPollLog('SKIP open-session', { reason: 'hidNotFound', hint: hint ?? '' });
+      return null;
+    }
+    const path = match.device.path || String(hint ?? '').trim();
+    listPollLog('STEP open-session', {
+      path,
+      channel: match.channel,
+      productId: match.device.productId,
+      attempt,
+    });
+    const library = options.hid.hidLibrary();
+    if (!library || typeof library.open !== 'function') throw new Error(RJ9_HID_UNAVAILABLE_TEXT);
+    await releaseRj9HidPath(path);
+    const handle = await openRj9HidWithTimeout(library, path);
+    const transport = createTransport(handle, match.channel, LIST_POLL_TAG);
+
+    let sdk: Rj9Sdk;
+    try {
+      const sdkClass = await loadSdk();
+      const started = now();
+      listPollLog('REQ lifecycle.init');
+      sdk = await withTimeout(
+        Promise.resolve().then(() => sdkClass.init(initSettings())),
+        LIST_POLL_INIT_TIMEOUT_MS,
+        'RJ9 list-poll SDK init',
+      );
+      listPollLog('RES lifecycle.init', { ok: true, totalMs: now() - started });
+    } catch (err) {
+      await closeRj9HidQuietly(handle);
+      throw err;
+    }
+
+    const record: Rj9ListPollRecord = {
+      sdk,
+      transport,
+      channel: match.channel,
+      handle,
+      dataHandler: null,
+      errorHandler: null,
+      path,
+      versionPrimed: false,
+      paired: false,
+      lastStatus: null,
+      lastBatteryPercent: null,
+      lastEventMs: 0,
+      lastStatusReadMs: 0,
+    };
+    hooks.wireListPollSessionEvents(record);
+    attachHidFeed(record);
+
+    let attached: Rj9SdkResult | null | undefined;
+    let attachError: unknown = null;
+    try {
+      attached = await callSdk('lifecycle.attachTransport', () =>
+        withTimeout(
+          Promise.resolve().then(() => sdk.attachTransport(transport)),
+          LIST_POLL_INIT_TIMEOUT_MS,
+          'RJ9 list-poll attachTransport',
+        ),
+      );
+    } catch (err) {
+      attachError = err;
+    }
+    if (attachError || attached?.ok !== true) {
+      detachFeed(record);
+      try {
+        await sdk.dispose();
+      } catch {
+        // the connection goes anyway
+      }
+      await transport.close();
+      if (!attachError && attempt === 1 && isRetryableHidAttachFailure(attached)) {
+        listPollLog('RETRY open-session after attachTransport fail', {
+          path,
+          error: sdkErrorOf(attached).message ?? null,
+        });
+        await releaseRj9HidPath(path);
+        await sleep(RJ9_ATTACH_RETRY_WAIT_MS);
+        return openListPollSession(hint, 2);
+      }
+      if (attachError) throw attachError;
+      throw new Error(sdkErrorOf(attached).message || RJ9_ATTACH_FAILED_TEXT);
+    }
+
+    if (match.channel === '2.4g') {
+      listPollLog('WAIT post-attach', { ms: RJ9_POST_ATTACH_WAIT_MS });
+      await sleep(RJ9_POST_ATTACH_WAIT_MS);
+      listPollLog('STEP bootstrap-read after attach');
+      try {
+        record.pendingBootstrapResult = await hooks.bootstrapRead(record);
+        listPollLog('IPC result(bootstrap)', record.pendingBootstrapResult);
+      } catch (err) {
+        listPollLog('ERR bootstrap-read', { message: errorMessage(err) });
+      }
+    }
+    return record;
+  }
+
+  async function disposeListPollRef(
+    record: Rj9StatusRecord & { handle?: HidHandle; dataHandler?: unknown },
+  ): Promise<void> {
+    if ('handle' in record && record.handle) detachFeed(record as Rj9ListPollRecord);
+    try {
+      await callSdk('lifecycle.disconnect', () => record.sdk.disconnect());
+    } catch {
+      // disposal goes on
+    }
+    try {
+      await callSdk('lifecycle.dispose', () => record.sdk.dispose());
+    } catch {
+      // disposal goes on
+    }
+    await record.transport.close();
+  }
+
+  return {
+    state,
+    now,
+    devRun,
+    hid: options.hid,
+    enqueue,
+    assertNativeAbiCompatible,
+    getRj9LightingStatus,
+    loadSdk,
+    resolveRj9SdkEntry,
+    getRj9HidPool,
+    matchDevice,
+    createTransport,
+    openListPollSession: (hint) => openListPollSession(hint, 1),
+    disposeListPollRef,
+    detachFeed,
+    callSdk,
+    listPollLog,
+    rj9LightingLog,
+    warn,
+  };
+}
