@@ -23,7 +23,7 @@ describe('application window', () => {
     await screen?.stop();
   });
 
-  it('is the page alone at 1456 × 953, with the minimum size of the window Parts, under a real X server', async () => {
+  it('is the page alone at 1456 × 953, keeping its minimum size, under a real X server', async () => {
     expect(h.shell.headless).toBe(false);
     const { x, y, width, height } = h.window.getBounds();
     expect({ width, height }).toEqual({ width: APP_DEFAULT_WIDTH, height: APP_DEFAULT_HEIGHT });

@@ -4,7 +4,7 @@
 import { errorMessage } from '@orlune/core';
 import { USB_LIB_MODULE, tryLoadNativeModule } from '../native/nativeLoader.js';
 
-/** A control request's setup packet, as the USB specification lays it out. */
+/** A control request's setup packet, laid out as USB control transfers carry it. */
 export interface UsbControlSetup {
   bmRequestType: number;
   bRequest: number;
