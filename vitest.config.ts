@@ -26,6 +26,9 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
+          // Each file runs a host and a browser, and some tests time frame rates and answers: a few
+          // at a time keep a loaded machine from starving them.
+          maxWorkers: 3,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -115,7 +115,7 @@ const MIN_RATE = 16;
 function expectRates(rates: Record<keyof Sims, number>, min = MIN_RATE): void {
   const { rj3, ...others } = rates;
   for (const [name, rate] of Object.entries(others))
-    expect([name, rate >= min && rate <= 21]).toEqual([name, true]);
+    expect([name, rate >= min && rate <= 21, rate.toFixed(1)]).toEqual([name, true, rate.toFixed(1)]);
   expect(rj3).toBeGreaterThanOrEqual(RJ3_MIN_RATE);
 }
 
