@@ -69,6 +69,7 @@ const MODELS: Model[] = [
     behavior: () => createWF6Behavior({ initial: { micVolume: 46 } }),
     drawn: (root) =>
       root.querySelector('[data-feature="micVolume"] .o-volume-card__value')?.textContent === '100',
+    control: 'mix slider change',
     move: (w, value) => w.getComponent({ name: 'OLRSlider' }).vm.$emit('update:modelValue', value),
   },
   {
