@@ -7,8 +7,12 @@ import { bench, describe, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, shallowRef, type Component } from 'vue';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import { N29Protocol } from '@orlune/device-n29/n29Protocol';
 import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
+import { WF6Protocol } from '@orlune/device-wf6/wf6-wProtocol';
+import { createN29Behavior } from '@orlune/testing/devices/n29';
 import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
+import { createWF6Behavior } from '@orlune/testing/devices/wf6';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { behaviorChannel } from '@orlune/testing/page/behaviorChannel';
 import { appI18n } from '@orlune/app/i18n/locale';
@@ -36,7 +40,9 @@ interface Model {
   behavior: () => ModelBehavior;
   /** A device value the page draws once it has the device's state. */
   drawn: (root: Element) => boolean;
-  /** Moves one slider of the page to the value. */
+  /** What `move` works: a slider, or the choice that stands for it on a page without one. */
+  control: string;
+  /** Moves one control of the page to (or by) the value; every move is a new value. */
   move: (root: ReturnType<typeof mount>, value: number) => void;
 }
 
@@ -54,7 +60,31 @@ const MODELS: Model[] = [
     protocol: VR3ProProtocol,
     behavior: () => createVR3PROBehavior({ initial: { micVol: 27 } }),
     drawn: (root) => root.querySelector('.o-volume-card__value')?.textContent === '100',
+    control: 'slider change',
     move: (w, value) => w.getComponent({ name: 'OVolumeCard' }).vm.$emit('update:volume', 'mic', value),
+  },
+  {
+    code: 'WF6',
+    protocol: WF6Protocol,
+    behavior: () => createWF6Behavior({ initial: { micVolume: 46 } }),
+    drawn: (root) =>
+      root.querySelector('[data-feature="micVolume"] .o-volume-card__value')?.textContent === '100',
+    control: 'mix slider change',
+    move: (w, value) => w.getComponent({ name: 'OLRSlider' }).vm.$emit('update:modelValue', value),
+  },
+  {
+    code: 'N29',
+    protocol: N29Protocol,
+    behavior: () => createN29Behavior({ initial: { voiceChange: 0x04 } }),
+    drawn: (root) =>
+      root.querySelector('[data-feature="voiceChange"] [aria-checked="true"]')?.getAttribute('aria-label') ===
+      'Robot',
+    control: 'voice pick (a headset page has no slider)',
+    move: (w, value) =>
+      void w
+        .findAll('[data-feature="voiceChange"] [role="radio"]')
+        .at(value % 8)!
+        .trigger('click'),
   },
 ];
 
@@ -128,7 +158,7 @@ describe('configuration pages', () => {
     );
 
     bench(
-      `${model.code}: slider change to the host write (page work)`,
+      `${model.code}: ${model.control} to the host write (page work)`,
       async () => {
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
         try {
@@ -148,7 +178,7 @@ describe('configuration pages', () => {
           }
           printOnce(
             `slider ${model.code}`,
-            `${model.code} slider change to host write: ${stats(times)} over ${SLIDER_MOVES} moves (target < 20 ms)`,
+            `${model.code} ${model.control} to host write: ${stats(times)} over ${SLIDER_MOVES} changes (target < 20 ms)`,
           );
           r.wrapper.unmount();
           await controller.stop();

@@ -16,12 +16,16 @@ const UI_WAIT_MS = 10_000;
 const DEVICE_WAIT_MS = 6_000;
 // Long enough for the kit's fades (loading layer) to end before a capture.
 const SETTLE_MS = 400;
-const CODES = ['VR3PRO', 'QA5', 'VR7'];
+const CODES = ['VR3PRO', 'N29', 'WF2', 'WF6', 'QA5', 'VR7', 'N21', 'N26', 'N28V', 'N5CNEO', 'EV4PRO', 'TN24'];
 
 /** Every page whose model is simulated, by its card title and page name. */
 const GALLERY: Array<[code: string, title: string, pageName: string]> = [
   ['QA5', 'QA5', 'QA5ConfigPage'],
   ['VR7', 'VR7', 'VR7ConfigPage'],
+  ['N21', 'N21', 'N21ConfigPage'],
+  ['N26', 'N26', 'N26ConfigPage'],
+  ['N28V', 'N28V', 'N28VConfigPage'],
+  ['N5CNEO', 'N5C', 'N5CNEOConfigPage'],
 ];
 
 let screen: VirtualScreen;
@@ -66,18 +70,36 @@ async function shoot(name: string): Promise<void> {
   screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
 }
 
-/** From the device list, the card's configuration entry. */
-async function openFromList(title: string, pageName: string): Promise<void> {
+/** From the device list, the card's menu entry. */
+async function openMenu(title: string, entry: string): Promise<void> {
   // From a device's screens the title bar leads back to the list.
   if (await page.locator('[data-testid="device-session-layout"]').count())
     await page.click('[data-testid="title-bar-home"]');
   const card = page.locator('[data-testid="device-card"]', { hasText: title });
   await card.waitFor({ timeout: UI_WAIT_MS });
   await card.hover();
-  await card.locator('[data-testid="device-card-menu-config"]').click();
+  await card.locator(`[data-testid="device-card-menu-${entry}"]`).click();
+  await page.locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
+}
+
+async function openFromList(title: string, pageName: string): Promise<void> {
+  await openMenu(title, 'config');
   await page.locator(`[data-page="${pageName}"]`).waitFor({ timeout: UI_WAIT_MS });
   expect(await page.evaluate(() => location.hash)).toBe('#/device/config');
 }
+
+/** A model whose menu offers no configuration entry, with "/device/config" entered directly. */
+async function openConfigOf(title: string): Promise<void> {
+  await openMenu(title, 'otherSettings');
+  await page.evaluate(() => (location.hash = '#/device/config'));
+}
+
+const chosen = (feature: string) =>
+  page
+    .locator(`[data-feature="${feature}"] [aria-checked="true"]`)
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent?.trim()));
+const pick = (feature: string, label: string) =>
+  page.locator(`[data-feature="${feature}"] [role="radio"]`, { hasText: label }).last().click();
 
 const checked = (selector: string) =>
   page
@@ -129,6 +151,100 @@ describe('a microphone: VR3 PRO', () => {
     device.faults.failWrites = 0;
     expect(state.noiseReduction).toBe(1);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('a headset: N29', () => {
+  it('voice, EQ mode and mic mute reach the device; a refused write puts the switch back', async () => {
+    await openFromList('N29', 'N29ConfigPage');
+    const state = stateOf('N29');
+    await page.click('[data-feature="voiceChange"] [aria-label="Monster"]');
+    await pick('voiceChange', 'Game');
+    await page.click('[data-feature="micMute"] .o-card-switch');
+    await expect
+      .poll(() => [state.voiceChange, state.eqMode, state.micMute], { timeout: DEVICE_WAIT_MS })
+      .toEqual([3, 2, 1]);
+    state.eqMode = 1;
+    await expect.poll(() => chosen('voiceChange'), { timeout: DEVICE_WAIT_MS }).toEqual(['Monster', 'Music']);
+    await shoot('config-n29');
+
+    const device = devices.get('N29')!;
+    device.faults.failWrites = 1_000;
+    await page.click('[data-feature="micMute"] .o-card-switch');
+    await expect.poll(() => device.faults.failWrites, { timeout: DEVICE_WAIT_MS }).toBeLessThan(1_000);
+    await expect
+      .poll(() => checked('[data-feature="micMute"] input'), { timeout: DEVICE_WAIT_MS })
+      .toBe(true);
+    device.faults.failWrites = 0;
+    expect(state.micMute).toBe(1);
+  });
+});
+
+describe('the sound cards: WF2 and WF6-W', () => {
+  it('WF2: voice, EQ mode and mic mute reach the device', async () => {
+    await openFromList('WF2', 'WF2ConfigPage');
+    const state = stateOf('WF2');
+    await page.click('[data-feature="voiceChange"] [aria-label="Robot"]');
+    await pick('eqMode', 'Movie Mode');
+    await page.locator('[data-feature="outputRouting"] .o-card-switch').nth(2).click();
+    // Its own tables: robot is 4, movie is 1.
+    await expect
+      .poll(() => [state.voiceChange, state.eqMode, state.micMute], { timeout: DEVICE_WAIT_MS })
+      .toEqual([4, 1, 1]);
+    state.voiceChange = 0;
+    await expect.poll(() => chosen('voiceChange'), { timeout: DEVICE_WAIT_MS }).toEqual(['Default']);
+    await shoot('config-wf2');
+  });
+
+  it('WF6-W: volume and headphone mute reach the device; a refused volume goes back', async () => {
+    await openFromList('WF6', 'WF6-WConfigPage');
+    const state = stateOf('WF6');
+    const micRow = page.locator('[data-feature="micVolume"] [role="slider"]');
+    await micRow.focus();
+    await page.keyboard.press('End');
+    await page.click('[data-feature="headphoneMute"] .o-card-switch');
+    await expect.poll(() => [state.micVolume, state.headMute], { timeout: DEVICE_WAIT_MS }).toEqual([46, 1]);
+    await expect
+      .poll(() => page.locator('[data-feature="micVolume"] .o-volume-card__value').textContent())
+      .toBe('100');
+
+    const device = devices.get('WF6')!;
+    device.faults.failWrites = 1_000;
+    await micRow.focus();
+    await page.keyboard.press('Home');
+    await expect.poll(() => device.faults.failWrites, { timeout: DEVICE_WAIT_MS }).toBeLessThan(1_000);
+    await expect
+      .poll(() => page.locator('[data-feature="micVolume"] .o-volume-card__value').textContent(), {
+        timeout: DEVICE_WAIT_MS,
+      })
+      .toBe('100');
+    device.faults.failWrites = 0;
+    expect(state.micVolume).toBe(46);
+    await shoot('config-wf6');
+  });
+});
+
+describe('models without a configuration menu entry', () => {
+  it('EV4 PRO: its panel shows; its protocol refuses the write, so nothing reaches the device', async () => {
+    await openConfigOf('EV4');
+    await page.locator('[data-page="EV4PROConfigPage"]').waitFor({ timeout: UI_WAIT_MS });
+    const device = devices.get('EV4PRO')!;
+    const before = device.writes.length;
+    await page.click('[data-feature="power48v"] [role="switch"]');
+    await page.waitForTimeout(SETTLE_MS);
+    expect(await checked('[data-feature="power48v"] [role="switch"]')).toBe(false);
+    expect(device.writes.length).toBe(before);
+    expect(await page.locator('[data-feature="lightPreset"] .o-select').textContent()).toContain(
+      'Please Select',
+    );
+    await shoot('config-ev4pro');
+  });
+
+  it('a light-only TN24 shows the fall-back shell', async () => {
+    await openConfigOf('TN24');
+    await page.locator('[data-testid="config-shell"]').waitFor({ timeout: UI_WAIT_MS });
+    expect(await page.locator('.config-shell__title').textContent()).toBe('TN24 Configuration');
+    await shoot('config-shell-tn24');
   });
 });
 

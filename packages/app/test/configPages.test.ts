@@ -7,14 +7,26 @@ import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { EV4PROProtocol } from '@orlune/device-ev4pro/ev4proProtocol';
+import { N26Protocol } from '@orlune/device-n26/n26Protocol';
+import { N29Protocol } from '@orlune/device-n29/n29Protocol';
 import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
+import { WF2Protocol } from '@orlune/device-wf2/wf2Protocol';
+import { WF6Protocol } from '@orlune/device-wf6/wf6-wProtocol';
 import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
+import { createN26Behavior } from '@orlune/testing/devices/n26';
+import { createN29Behavior } from '@orlune/testing/devices/n29';
 import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
+import { createWF2Behavior } from '@orlune/testing/devices/wf2';
+import { createWF6Behavior } from '@orlune/testing/devices/wf6';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
+import N26ConfigPage from '../src/config/headsets/N26ConfigPage.js';
+import N29ConfigPage from '../src/config/headsets/N29ConfigPage.js';
 import EV4PROConfigPage from '../src/config/microphones/EV4PROConfigPage.vue';
 import VR3ProConfigPage from '../src/config/microphones/VR3ProConfigPage.vue';
+import WF2ConfigPage from '../src/config/soundCards/WF2ConfigPage.vue';
+import WF6WConfigPage from '../src/config/soundCards/WF6WConfigPage.vue';
 import { flush, mountConfig } from '../src/config/testSupport.js';
 import { registerDeviceCatalog } from '../src/session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../src/session/deviceController.js';
@@ -66,6 +78,19 @@ async function open(
   await vi.advanceTimersByTimeAsync(200);
   return wrapper;
 }
+
+const pick = (w: VueWrapper, feature: string, label: string) =>
+  w
+    .findAll(`[data-feature="${feature}"] [role="radio"]`)
+    .filter((b) => (b.attributes('aria-label') ?? b.text()) === label)
+    .at(-1)!
+    .trigger('click');
+const chosen = (w: VueWrapper, feature: string): string[] =>
+  w
+    .findAll(`[data-feature="${feature}"] [aria-checked="true"]`)
+    .map((b) => b.attributes('aria-label') ?? b.text());
+const isOn = (w: VueWrapper, feature: string): boolean =>
+  (w.get(`[data-feature="${feature}"] input[role="switch"]`).element as HTMLInputElement).checked;
 
 /** Past the quiet time after a write and one poll. */
 const nextPoll = () => vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS + UPLINK_POLL_INTERVAL_MS + 50);
@@ -129,5 +154,63 @@ describe('EV4 PRO page', () => {
     expect(controller!.state.micVolume).toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
+  });
+});
+
+describe('a headset: N29 on a simulated N29', () => {
+  it('voice, EQ strip and mic mute reach the device; a device-side change shows after the next poll', async () => {
+    const n29 = createN29Behavior();
+    const w = await open('N29', N29Protocol, n29, N29ConfigPage);
+    expect(chosen(w, 'voiceChange')).toEqual(['Default', 'Default']);
+    await pick(w, 'voiceChange', 'Robot');
+    await pick(w, 'voiceChange', 'Music');
+    await w.get('[data-feature="micMute"] input').setValue(true);
+    await nextPoll();
+    expect(n29.state).toMatchObject({ voiceChange: 0x04, eqMode: 0x01, micMute: 1 });
+    n29.state.eqMode = 0x03;
+    await nextPoll();
+    expect(chosen(w, 'voiceChange')).toEqual(['Robot', 'Movie']);
+    expect(isOn(w, 'micMute')).toBe(true);
+  });
+
+  it('N26: the EQ card shows the mode the device reports; its noise switch sets noise cancellation', async () => {
+    const n26 = createN26Behavior({ initial: { eqMode: 0x01 } });
+    const w = await open('N26', N26Protocol, n26, N26ConfigPage);
+    expect(chosen(w, 'eqMode')).toEqual(['Music Mode']);
+    await w.get('[data-feature="noiseCancellation"] input').setValue(true);
+    await nextPoll();
+    expect(n26.state.noiseReduction).toBe(1);
+    expect(isOn(w, 'noiseCancellation')).toBe(true);
+  });
+});
+
+describe('the sound cards on simulated WF2 and WF6', () => {
+  it('WF2: voices by its own table, EQ by its own order, internal recording inverted', async () => {
+    const wf2 = createWF2Behavior({ initial: { voiceChange: 0, internalRecording: 0 } });
+    const w = await open('WF2', WF2Protocol, wf2, WF2ConfigPage);
+    expect(chosen(w, 'voiceChange')).toEqual(['Default']);
+    expect(w.get('input[aria-label="Internal Recording"]').element).toHaveProperty('checked', true);
+    await pick(w, 'voiceChange', 'Electric');
+    await pick(w, 'eqMode', 'Game Mode');
+    await w.get('input[aria-label="Internal Recording"]').setValue(false);
+    await w.get('input[aria-label="Mic Mute"]').setValue(true);
+    await nextPoll();
+    expect(wf2.state).toMatchObject({ voiceChange: 1, eqMode: 0x03, internalRecording: 1, micMute: 1 });
+    expect(chosen(w, 'voiceChange')).toEqual(['Electric']);
+    expect(w.get('input[aria-label="Internal Recording"]').element).toHaveProperty('checked', false);
+  });
+
+  it('WF6-W: the mix slider ends write 0 and 100, the headphone switch sets the headphone mute', async () => {
+    const wf6 = createWF6Behavior();
+    const w = await open('WF6', WF6Protocol, wf6, WF6WConfigPage);
+    const mix = w.getComponent({ name: 'OLRSlider' });
+    mix.vm.$emit('update:modelValue', 0);
+    await nextPoll();
+    expect(wf6.state.mixVolume).toBe(0);
+    mix.vm.$emit('update:modelValue', 100);
+    await w.get('[data-feature="headphoneMute"] input').setValue(true);
+    await nextPoll();
+    expect(wf6.state).toMatchObject({ mixVolume: 22, headMute: 1 });
+    expect(controller!.state).toMatchObject({ mixVolume: 100, headphoneMute: true });
   });
 });

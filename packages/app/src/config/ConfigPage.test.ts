@@ -14,6 +14,9 @@ import PageLoadingOverlay from './PageLoadingOverlay.vue';
 import ConfigShell from './shell/ConfigShell.vue';
 import { fakeDevice, flush, mountConfig, type FakeDevice } from './testSupport.js';
 
+// Page modules load for real (compiled on the way), which takes a while on a loaded machine.
+const PAGE_LOAD_MS = 20_000;
+
 enableAutoUnmount(afterEach);
 beforeAll(() => registerDeviceCatalog());
 
@@ -40,7 +43,9 @@ function mountDispatcher(): VueWrapper {
 
 /** Waits until the dispatcher has drawn a model page (module loads are real). */
 async function settled(w: VueWrapper): Promise<string | undefined> {
-  await vi.waitFor(() => expect(w.find('.config-page > :not(.o-spinning)').exists()).toBe(true));
+  await vi.waitFor(() => expect(w.find('.config-page > :not(.o-spinning)').exists()).toBe(true), {
+    timeout: PAGE_LOAD_MS,
+  });
   await flush();
   return (
     w.find('.config-page > *').attributes('data-page') ?? w.find('.config-page > *').attributes('data-testid')
@@ -49,7 +54,7 @@ async function settled(w: VueWrapper): Promise<string | undefined> {
 
 const overlayShown = () => document.querySelector('.page-loading-overlay:not(.is-fading)') !== null;
 
-describe('ConfigPage', () => {
+describe('ConfigPage', { timeout: 2 * PAGE_LOAD_MS }, () => {
   it.each([
     ['QA5', 'QA5ConfigPage'],
     ['N26', 'N26ConfigPage'],
@@ -67,7 +72,9 @@ describe('ConfigPage', () => {
   it('finds the page of "YL4m" by its upper-cased key', async () => {
     const w = mountDispatcher();
     active.value = fakeDevice('YL4m').asController();
-    await vi.waitFor(() => expect(w.find('[data-screen="YL4mConfigPage"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('[data-screen="YL4mConfigPage"]').exists()).toBe(true), {
+      timeout: PAGE_LOAD_MS,
+    });
   });
 
   it('drops the answer for a device that went while its page loaded', async () => {

@@ -34,22 +34,23 @@ export function readVolume(state: DeviceState, feature: string): number {
   return state[feature] !== null && Number.isFinite(n) ? n : 0;
 }
 
-export interface ConfigPageState {
+/** `F`: the features the page may write. */
+export interface ConfigPageState<F extends string = string> {
   state: Readonly<ShallowRef<DeviceState>>;
   /** Writes without waiting; the outcome reaches the screen only through the state. */
-  write(feature: string, value: unknown): void;
+  write(feature: F, value: unknown): void;
   /** Writes only when the choice differs from the one shown. */
-  writeChoice(feature: string, next: unknown, shown: string): void;
-  writeVolume(feature: string, value: unknown): void;
+  writeChoice(feature: F, next: unknown, shown: string): void;
+  writeVolume(feature: F, value: unknown): void;
   /** The same write, for callers that wait for it (tests, benchmarks). */
-  writeNow(feature: string, value: unknown): Promise<void>;
+  writeNow(feature: F, value: unknown): Promise<void>;
   lastError: Readonly<ShallowRef<string | null>>;
   clearError(): void;
 }
 
-export function useConfigPageState(
+export function useConfigPageState<F extends string = string>(
   device: Readonly<Ref<DeviceController | null | undefined>>,
-): ConfigPageState {
+): ConfigPageState<F> {
   const view = useConfigDeviceState(device);
   const lastError = shallowRef<string | null>(null);
   watch(view.lastError, (reason) => {
@@ -58,7 +59,7 @@ export function useConfigPageState(
 
   // A write the protocol refuses throws; the controller has put the shown value back by then,
   // so all that is left is to keep the failure off the console as an unhandled rejection.
-  const writeNow = async (feature: string, value: unknown): Promise<void> => {
+  const writeNow = async (feature: F, value: unknown): Promise<void> => {
     try {
       await view.setFeature(feature, value);
     } catch (err) {
@@ -66,7 +67,7 @@ export function useConfigPageState(
       console.warn('[config] write-refused', feature, lastError.value);
     }
   };
-  const write = (feature: string, value: unknown): void => void writeNow(feature, value);
+  const write = (feature: F, value: unknown): void => void writeNow(feature, value);
 
   return {
     state: view.state,
@@ -115,9 +116,12 @@ export function useMountedOverlay(): { loading: Readonly<Ref<boolean>> } {
 }
 
 /** A model page's binding to its `device` input, with its loading overlay. */
-export function useConfigPage(props: { device: DeviceController }, options: { refreshOnMount: boolean }) {
+export function useConfigPage<F extends string>(
+  props: { device: DeviceController },
+  options: { refreshOnMount: boolean },
+) {
   const device = toRef(props, 'device');
-  const config = useConfigPageState(device);
+  const config = useConfigPageState<F>(device);
   const { loading } = options.refreshOnMount ? useRefreshOnMount(device) : useMountedOverlay();
   return { ...config, loading };
 }

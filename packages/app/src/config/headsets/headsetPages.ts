@@ -5,6 +5,7 @@ import type { PropType } from 'vue';
 import type { DeviceController } from '../../session/deviceController.js';
 import { n26EqModeOptions } from '../configOptions.js';
 import type { KeyedOption, ValuedOption } from '../configOptions.js';
+import type { HeadsetFeature } from '../pageFeatures.js';
 import HeadsetConfigPage from './HeadsetConfigPage.vue';
 
 /** Subtitle key by headset kind. */
@@ -14,7 +15,7 @@ export const headsetPageSubtitles = Object.freeze({
 });
 
 export interface HeadsetSwitchCard {
-  feature: string;
+  feature: HeadsetFeature;
   titleKey: string;
   /** The kit's feature icon by key (feature cards). */
   iconKey?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EN_MESSAGES } from '../../i18n/baseCatalogs.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../../i18n/baseCatalogs.js';
 import { SUPPORTED_LOCALES } from '../../i18n/languages.js';
 import { createAppI18n, createLocaleLoading, type LocaleSources } from '../../i18n/locale.js';
 import { readMessageSyntax } from '../../i18n/messageSyntax.js';
@@ -111,6 +111,13 @@ describe('texts', () => {
     ['ar', 'cfgvr42DistMid', '50'],
   ])('%s %s is "%s"', (locale, key, text) => {
     expect(DEVICE_CONFIG_MESSAGES[locale]![key]).toBe(text);
+  });
+
+  it('the lock tip reads as the lock field quotes it', () => {
+    expect(ZH_MESSAGES.cfgLightingModeLockedTip).toBe(
+      '当前设备处于 Light Control 自定义灯效，无法进行灯效模式切换',
+    );
+    expect(EN_MESSAGES.cfgLightingModeLockedTip).toBe(DEVICE_CONFIG_MESSAGES.en!.vr42lightIsUnderControl);
   });
 
   it('every text compiles, with {model} only in cfgVoiceNoDevice', () => {

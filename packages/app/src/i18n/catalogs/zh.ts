@@ -62,7 +62,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgCurrentEditing: '正在编辑',
   cfgQA5NoiseReduction: '降噪',
   cfgQA5PresetLed: '预设灯效',
-  cfgLightingModeLockedTip: '设备当前由自定义灯光模式控制，无法切换到内置灯光模式。',
+  cfgLightingModeLockedTip: '当前设备处于 Light Control 自定义灯效，无法进行灯效模式切换',
   cfgQA5PickupPattern: '拾音模式',
   cfgQA5Cardioid: '心形指向',
   cfgQA5Bidirectional: '双向指向',

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
 import { deviceCatalog } from '../catalog/deviceCatalog.js';
 import {
+  configPageKey,
   getPrefetchedConfigPage,
   linearMicImageUrl,
   prefetchDeviceConfig,
@@ -15,21 +16,28 @@ const catalogEntry = (code: string) => deviceCatalog.devices.find((e) => e.code 
 const screenName = async (entry: Parameters<typeof resolveConfigPage>[0]) =>
   ((await resolveConfigPage(entry)) as { name?: string }).name;
 
-describe('resolveConfigPage', () => {
+describe('configPageKey and resolveConfigPage', () => {
   it.each([
-    [{ code: 'WF6', routes: { configPage: 'wf6w', lightingOnly: false } }, 'WF6-WConfigPage'],
-    [catalogEntry('YL4m'), 'YL4mConfigPage'],
-    [catalogEntry('VR3Pro'), 'VR3ProConfigPage'],
+    [{ code: 'WF6', routes: { configPage: 'wf6w', lightingOnly: false } }, 'WF6W'],
+    [catalogEntry('YL4m'), 'YL4M'],
+    [catalogEntry('VR3Pro'), 'VR3PRO'],
     // no configuration page key: the code decides, else the fall-back
-    [{ code: 'EV4PRO', routes: { lightingOnly: true } }, 'EV4PROConfigPage'],
-    [{ code: 'NOPE', routes: { lightingOnly: false } }, 'ConfigShell'],
-    [null, 'ConfigShell'],
-  ])('%j → %s', async (entry, name) => {
-    expect(await screenName(entry as never)).toBe(name);
+    [{ code: 'EV4PRO', routes: { lightingOnly: true } }, 'EV4PRO'],
+    [{ code: 'NOPE', routes: { lightingOnly: false } }, 'CONFIGSHELL'],
+    [null, 'CONFIGSHELL'],
+  ])('%j → %s', (entry, key) => {
+    expect(configPageKey(entry as never)).toBe(key);
+  });
+
+  // Real page modules are compiled on the way, which takes a while on a loaded machine.
+  it('loads the page module of the key', { timeout: 30_000 }, async () => {
+    expect(await screenName(catalogEntry('YL4m'))).toBe('YL4mConfigPage');
+    expect(await screenName({ code: 'NOPE', routes: { lightingOnly: false } })).toBe('ConfigShell');
   });
 });
 
-describe('prefetchDeviceConfig', () => {
+// The prefetch loads the real page module, compiled on the way.
+describe('prefetchDeviceConfig', { timeout: 30_000 }, () => {
   it('shares one run between "qa5" and "QA5 " and caches the screen for the code', async () => {
     const loadProtocol = vi.fn(async () => ({}));
     const loadLightingHost = vi.fn(async () => ({}));

@@ -51,11 +51,16 @@ function loadScreen(loader: ScreenLoader): Promise<Component> {
   return screen;
 }
 
-export function resolveConfigPage(
-  entry: Pick<DeviceCatalogEntry, 'code' | 'routes'> | null | undefined,
-): Promise<Component> {
+type PageEntry = Pick<DeviceCatalogEntry, 'code' | 'routes'> | null | undefined;
+
+/** The page-table key of a catalog entry: its page key, else its code, else the fall-back's. */
+export function configPageKey(entry: PageEntry): string {
   const key = (entry?.routes.configPage || entry?.code || 'ConfigShell').toUpperCase();
-  return loadScreen(LOADER_BY_UPPER_KEY.get(key) ?? CONFIG_PAGE_LOADERS.ConfigShell!);
+  return LOADER_BY_UPPER_KEY.has(key) ? key : 'CONFIGSHELL';
+}
+
+export function resolveConfigPage(entry: PageEntry): Promise<Component> {
+  return loadScreen(LOADER_BY_UPPER_KEY.get(configPageKey(entry))!);
 }
 
 export function getPrefetchedConfigPage(code: unknown): Component | null {
