@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { meterRawLevel, recordLevel } from '../media/signalMaths.js';
 import { sineBytes } from '../media/mediaTestSupport.js';
-import { decayIdle, meterColourBounds, segmentClasses, segmentColour, shownSegments, smoothSegments } from './meterMaths.js';
+import {
+  decayIdle,
+  meterColourBounds,
+  segmentClasses,
+  segmentColour,
+  shownSegments,
+  smoothSegments,
+} from './meterMaths.js';
 
 const colours = (n: number) => Array.from({ length: n }, (_, i) => segmentColour(i + 1, n));
 const count = (list: string[], c: string) => list.filter((x) => x === c).length;

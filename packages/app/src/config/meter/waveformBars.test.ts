@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { barScale, resampleLevels, waveformBars, waveMode, waveSlotLevels, waveTrackClass } from './waveformBars.js';
+import {
+  barScale,
+  resampleLevels,
+  waveformBars,
+  waveMode,
+  waveSlotLevels,
+  waveTrackClass,
+} from './waveformBars.js';
 
 const levels = (n: number) => Array.from({ length: n }, (_, i) => i / 1000);
 const source = (patch: Partial<Parameters<typeof waveSlotLevels>[1]>) => ({
@@ -22,11 +29,26 @@ describe('waveform bars', () => {
   });
 
   it.each([
-    [{ isRecording: true, isPlaybackPlaying: true, hasClip: true, playbackPosition: 1, clipDuration: 2 }, 'recording'],
-    [{ isRecording: false, isPlaybackPlaying: true, hasClip: true, playbackPosition: 0, clipDuration: 2 }, 'playing'],
-    [{ isRecording: false, isPlaybackPlaying: false, hasClip: true, playbackPosition: 1, clipDuration: 2 }, 'paused'],
-    [{ isRecording: false, isPlaybackPlaying: false, hasClip: true, playbackPosition: 0, clipDuration: 2 }, 'clip'],
-    [{ isRecording: false, isPlaybackPlaying: false, hasClip: false, playbackPosition: 0, clipDuration: 0 }, 'idle'],
+    [
+      { isRecording: true, isPlaybackPlaying: true, hasClip: true, playbackPosition: 1, clipDuration: 2 },
+      'recording',
+    ],
+    [
+      { isRecording: false, isPlaybackPlaying: true, hasClip: true, playbackPosition: 0, clipDuration: 2 },
+      'playing',
+    ],
+    [
+      { isRecording: false, isPlaybackPlaying: false, hasClip: true, playbackPosition: 1, clipDuration: 2 },
+      'paused',
+    ],
+    [
+      { isRecording: false, isPlaybackPlaying: false, hasClip: true, playbackPosition: 0, clipDuration: 2 },
+      'clip',
+    ],
+    [
+      { isRecording: false, isPlaybackPlaying: false, hasClip: false, playbackPosition: 0, clipDuration: 0 },
+      'idle',
+    ],
   ])('mode of %j is %s', (state, mode) => {
     expect(waveMode(state)).toBe(mode);
   });
@@ -51,25 +73,41 @@ describe('waveform bars', () => {
   });
 
   it('a short clip at ratio 0.5 shows its first half right-aligned', () => {
-    const slots = waveSlotLevels('paused', source({ clipLevels: levels(50), playbackPosition: 1, clipDuration: 2 }), 200);
+    const slots = waveSlotLevels(
+      'paused',
+      source({ clipLevels: levels(50), playbackPosition: 1, clipDuration: 2 }),
+      200,
+    );
     expect(slots.filter((s) => s === null)).toHaveLength(175);
     expect(filled(slots)).toEqual(levels(25));
   });
 
   it('a long clip at ratio 0.5 shows levels 400 to 599', () => {
-    const slots = waveSlotLevels('playing', source({ clipLevels: levels(1000), playbackPosition: 1, clipDuration: 2 }), 200);
+    const slots = waveSlotLevels(
+      'playing',
+      source({ clipLevels: levels(1000), playbackPosition: 1, clipDuration: 2 }),
+      200,
+    );
     expect(slots[0]).toBe(0.4);
     expect(slots[199]).toBe(0.599);
   });
 
   it('a clip of length 0 plays against a 1 s duration, and at least one level shows', () => {
-    const slots = waveSlotLevels('playing', source({ clipLevels: levels(50), playbackPosition: 0.5, clipDuration: 0 }), 200);
+    const slots = waveSlotLevels(
+      'playing',
+      source({ clipLevels: levels(50), playbackPosition: 0.5, clipDuration: 0 }),
+      200,
+    );
     expect(filled(slots)).toHaveLength(25);
     expect(filled(waveSlotLevels('playing', source({ clipLevels: levels(50) }), 200))).toHaveLength(1);
   });
 
   it('bars carry the mode flags and peaks', () => {
-    const bars = waveformBars('playing', source({ clipLevels: [0.9, 0.01], playbackPosition: 1, clipDuration: 1 }), 16);
+    const bars = waveformBars(
+      'playing',
+      source({ clipLevels: [0.9, 0.01], playbackPosition: 1, clipDuration: 1 }),
+      16,
+    );
     expect(bars).toHaveLength(16);
     expect(bars[14]!.cls).toEqual({ peak: true, live: false, clip: true, playing: true });
     expect(bars[15]!.cls.peak).toBe(false);
