@@ -80,16 +80,20 @@ class FakeNode implements AudioNodeLike {
   }
   /** The stream and channel (or -1 for all) this node hears. */
   source(): { stream: FakeStream | null; channel: number } {
-    let channel = -1;
-    let at: FakeNode | null = this;
-    while (at) {
-      if (at instanceof FakeStreamSource) return { stream: at.stream, channel };
-      const up: { node: FakeNode; output: number } | null = at.upstream;
-      if (up && up.node.type === 'splitter') channel = up.output;
-      at = up?.node ?? null;
-    }
-    return { stream: null, channel };
+    return sourceOf(this);
   }
+}
+
+function sourceOf(node: FakeNode): { stream: FakeStream | null; channel: number } {
+  let channel = -1;
+  let at: FakeNode | null = node;
+  while (at) {
+    if (at instanceof FakeStreamSource) return { stream: at.stream, channel };
+    const up: { node: FakeNode; output: number } | null = at.upstream;
+    if (up && up.node.type === 'splitter') channel = up.output;
+    at = up?.node ?? null;
+  }
+  return { stream: null, channel };
 }
 
 class FakeStreamSource extends FakeNode {
