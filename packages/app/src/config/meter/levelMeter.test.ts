@@ -11,7 +11,7 @@ function rig({ channels = 1, split = false, segments = 52 } = {}) {
   const stereo = shallowRef(split);
   let release: (() => void) | null = null;
   let hold = false;
-  const open = vi.fn(async () => {
+  const open = vi.fn(async (_name: unknown, _options: unknown) => {
     if (hold) await new Promise<void>((r) => (release = r));
     return {
       stream: await media.getUserMedia({ audio: { deviceId: { exact: 'mic' } } }),
