@@ -174,7 +174,11 @@ describe('monitor outputs, dual arrangement', () => {
   });
 
   it('YL4M: the selected box writes its own outMic feature, the other the peer feature, both with an override', () => {
-    const r = rig('YL4M', { outMic: true, tx1: { outMic: true }, tx2: { outMic: true } }, { dual: true, tx: 1 });
+    const r = rig(
+      'YL4M',
+      { outMic: true, tx1: { outMic: true }, tx2: { outMic: true } },
+      { dual: true, tx: 1 },
+    );
     expect(r.cards.txMonitorOn.value).toEqual({ 1: true, 2: false });
     r.cards.toggleTxCheckbox(2, true);
     r.cards.toggleTxCheckbox(1, true);

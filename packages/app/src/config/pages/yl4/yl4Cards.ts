@@ -34,7 +34,11 @@ export const YL4_VOICE_OPTIONS = Object.freeze([
   { key: 'male', label: 'cfgVoiceMale', icon: '男声' },
 ]);
 
-export const MONITOR_OUT_GUIDE_ITEMS = Object.freeze([
+export const MONITOR_OUT_GUIDE_ITEMS: ReadonlyArray<{
+  key: 'podcast' | 'live' | 'dub' | 'sing';
+  title: string;
+  body: string;
+}> = Object.freeze([
   { key: 'podcast', title: 'cfgMonitorOutGuidePodcastTitle', body: 'cfgMonitorOutGuidePodcastBody' },
   { key: 'live', title: 'cfgMonitorOutGuideLiveTitle', body: 'cfgMonitorOutGuideLiveBody' },
   { key: 'dub', title: 'cfgMonitorOutGuideDubTitle', body: 'cfgMonitorOutGuideDubBody' },
@@ -109,13 +113,13 @@ export type Yl4SettingCards = ReturnType<typeof useYl4SettingCards>;
 export function useYl4SettingCards(input: Yl4CardsInput) {
   const { state, dualMode, selectedTx, variant, write } = input;
   const timers = input.timers ?? realTimers;
-  const keyTarget = input.keyTarget === undefined ? (typeof window === 'undefined' ? null : window) : input.keyTarget;
+  const keyTarget =
+    input.keyTarget === undefined ? (typeof window === 'undefined' ? null : window) : input.keyTarget;
   const s = () => state.value;
   const txOf = (n: TxNumber): Record<string, unknown> => {
     const tx = s()[`tx${n}`];
     return tx && typeof tx === 'object' ? (tx as Record<string, unknown>) : {};
   };
-  const other = (n: TxNumber): TxNumber => (n === 1 ? 2 : 1);
   const bool = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
 
   // --- plain readings -----------------------------------------------------------------------
@@ -146,7 +150,8 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
   const txMonitorOn = shallowRef<Record<TxNumber, boolean>>({ 1: true, 2: true });
   let pruneTimer: unknown = null;
 
-  const fresh = (o: MonitorOverride): boolean => o.at !== undefined && timers.now() - o.at < MONITOR_OVERRIDE_TRUST_MS;
+  const fresh = (o: MonitorOverride): boolean =>
+    o.at !== undefined && timers.now() - o.at < MONITOR_OVERRIDE_TRUST_MS;
 
   /** The device's value behind transmitter checkbox n (YL4M: the per-transmitter features). */
   const deviceMicValue = (n: TxNumber): boolean | undefined => {
@@ -191,7 +196,10 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
   };
 
   const pruneMonitorOverrides = () => {
-    const next: Record<TxNumber, MonitorOverride> = { 1: { ...overrides.value[1] }, 2: { ...overrides.value[2] } };
+    const next: Record<TxNumber, MonitorOverride> = {
+      1: { ...overrides.value[1] },
+      2: { ...overrides.value[2] },
+    };
     for (const n of [1, 2] as const) {
       const o = next[n];
       if (o.outMic !== undefined) {
@@ -323,7 +331,9 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
       // a synthetic pointer cannot be captured
     }
     const rect = slider.getBoundingClientRect();
-    const p = toBalancePercent(rect.width > 0 ? ((event.clientX - rect.left) / rect.width) * 100 : shownBalance.value);
+    const p = toBalancePercent(
+      rect.width > 0 ? ((event.clientX - rect.left) / rect.width) * 100 : shownBalance.value,
+    );
     localBalance.value = p;
     sendBalance(snapBalance(p, variant));
   };
@@ -341,7 +351,8 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
 
   const balancePointerUp = (event: PointerLike | null, slider: SliderLike | null) => {
     try {
-      if (event && slider?.hasPointerCapture?.(event.pointerId)) slider.releasePointerCapture?.(event.pointerId);
+      if (event && slider?.hasPointerCapture?.(event.pointerId))
+        slider.releasePointerCapture?.(event.pointerId);
     } catch {
       // already released
     }
