@@ -122,7 +122,7 @@ async function shoot(name: string): Promise<void> {
     { timeout: UI_WAIT_MS },
   );
   // Nothing hovered: no tip of the device list or sidebar in the picture.
-  await page.mouse.move(5, 300);
+  await page.mouse.move(900, 880);
   await page.waitForTimeout(SETTLE_MS);
   screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
 }
