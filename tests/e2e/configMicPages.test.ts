@@ -152,6 +152,38 @@ async function openFromList(code: string, title: string, pageName: string): Prom
 
 const litSegments = (selector: string) => page.locator(`${selector} .vu-on`).count();
 
+describe('VRX5', () => {
+  it('the AGC switch locks the gain slider; the page is drawn', async () => {
+    await openFromList('VRX5', 'VRX5', 'VRX5ConfigPage');
+    const slider = page.locator('[data-testid="gain-slider"]');
+    const title = page.locator('[data-testid="gain-title"]');
+    const agc = () => page.locator('[data-testid="agc-switch"]').getAttribute('aria-checked');
+    if ((await agc()) === 'true') await page.click('[data-testid="agc-switch"]');
+    await expect.poll(() => slider.getAttribute('aria-disabled')).not.toBe('true');
+    await page.click('[data-testid="agc-switch"]');
+    await expect.poll(() => slider.getAttribute('aria-disabled')).toBe('true');
+    expect(await title.textContent()).toBe('Gain (Auto)');
+    await expect
+      .poll(() => litSegments('[data-testid="hero-meter"]'), { timeout: UI_WAIT_MS })
+      .toBeGreaterThan(3);
+    await shoot('config-vrx5');
+    await page.click('[data-testid="agc-switch"]');
+    await expect.poll(() => slider.getAttribute('aria-disabled')).not.toBe('true');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('YL4M receiver', () => {
+  it('shows its transmitter cards and cards, and is drawn', async () => {
+    await openFromList('YL4MRECEIVER', 'YL4 PRO', 'YL4mConfigPage');
+    await page.locator('[data-testid="dual-panel"]').waitFor({ timeout: UI_WAIT_MS });
+    expect(await page.locator('[data-testid="tx-meter-1"] .volume-seg').count()).toBe(31);
+    await shoot('config-yl4m-dual');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+// Last: the download leaves the browser's download bubble over the window.
 describe('YL4 receiver with two transmitters', () => {
   it('shows both transmitter cards; a switch addresses the other transmitter; meters follow the capture', async () => {
     const yl4 = behaviorOf('YL4RECEIVER');
@@ -191,6 +223,23 @@ describe('YL4 receiver with two transmitters', () => {
     await shoot('config-yl4-dual');
   });
 
+  it('TX1 dropping out hands the page to TX2', async () => {
+    const yl4 = behaviorOf('YL4RECEIVER');
+    yl4.setTransmitterOnline(1, false);
+    await page.locator('[data-testid="single-panel"]').waitFor({ timeout: DEVICE_WAIT_MS });
+    await expect
+      .poll(() => page.locator('[data-testid="gain-badge"]').textContent(), { timeout: DEVICE_WAIT_MS })
+      .toBe('82%');
+    await page.click('[data-testid="hero-mic-mute"]');
+    await expect.poll(() => yl4.state.tx2.micMute, { timeout: DEVICE_WAIT_MS }).toBe(1);
+    await page.click('[data-testid="hero-mic-mute"]');
+    await expect.poll(() => yl4.state.tx2.micMute, { timeout: DEVICE_WAIT_MS }).toBe(0);
+    await shoot('config-yl4-single');
+    yl4.setTransmitterOnline(1, true);
+    await page.locator('[data-testid="dual-panel"]').waitFor({ timeout: DEVICE_WAIT_MS });
+    expect(await page.locator('[data-testid="tx-card-2"]').getAttribute('aria-pressed')).toBe('true');
+    expect(pageErrors).toEqual([]);
+  });
   it('records 2 s, plays it back and exports a 48 kHz stereo 16-bit WAV of that length', async () => {
     await page.click('[data-testid="record-button"]');
     await expect
@@ -243,53 +292,5 @@ describe('YL4 receiver with two transmitters', () => {
     // Two seconds of recording: the recorder starts and stops within a slice of the clicks.
     expect(dataSize / 192_000).toBeGreaterThan(1.7);
     expect(dataSize / 192_000).toBeLessThan(2.6);
-  });
-
-  it('TX1 dropping out hands the page to TX2', async () => {
-    const yl4 = behaviorOf('YL4RECEIVER');
-    yl4.setTransmitterOnline(1, false);
-    await page.locator('[data-testid="single-panel"]').waitFor({ timeout: DEVICE_WAIT_MS });
-    await expect
-      .poll(() => page.locator('[data-testid="gain-badge"]').textContent(), { timeout: DEVICE_WAIT_MS })
-      .toBe('82%');
-    await page.click('[data-testid="hero-mic-mute"]');
-    await expect.poll(() => yl4.state.tx2.micMute, { timeout: DEVICE_WAIT_MS }).toBe(1);
-    await page.click('[data-testid="hero-mic-mute"]');
-    await expect.poll(() => yl4.state.tx2.micMute, { timeout: DEVICE_WAIT_MS }).toBe(0);
-    yl4.setTransmitterOnline(1, true);
-    await page.locator('[data-testid="dual-panel"]').waitFor({ timeout: DEVICE_WAIT_MS });
-    expect(await page.locator('[data-testid="tx-card-2"]').getAttribute('aria-pressed')).toBe('true');
-    expect(pageErrors).toEqual([]);
-  });
-});
-
-describe('VRX5', () => {
-  it('the AGC switch locks the gain slider; the page is drawn', async () => {
-    await openFromList('VRX5', 'VRX5', 'VRX5ConfigPage');
-    const slider = page.locator('[data-testid="gain-slider"]');
-    const title = page.locator('[data-testid="gain-title"]');
-    const agc = () => page.locator('[data-testid="agc-switch"]').getAttribute('aria-checked');
-    if ((await agc()) === 'true') await page.click('[data-testid="agc-switch"]');
-    await expect.poll(() => slider.getAttribute('aria-disabled')).not.toBe('true');
-    await page.click('[data-testid="agc-switch"]');
-    await expect.poll(() => slider.getAttribute('aria-disabled')).toBe('true');
-    expect(await title.textContent()).toBe('Gain (Auto)');
-    await expect
-      .poll(() => litSegments('[data-testid="hero-meter"]'), { timeout: UI_WAIT_MS })
-      .toBeGreaterThan(3);
-    await shoot('config-vrx5');
-    await page.click('[data-testid="agc-switch"]');
-    await expect.poll(() => slider.getAttribute('aria-disabled')).not.toBe('true');
-    expect(pageErrors).toEqual([]);
-  });
-});
-
-describe('YL4M receiver', () => {
-  it('shows its transmitter cards and cards, and is drawn', async () => {
-    await openFromList('YL4MRECEIVER', 'YL4 PRO', 'YL4mConfigPage');
-    await page.locator('[data-testid="dual-panel"]').waitFor({ timeout: UI_WAIT_MS });
-    expect(await page.locator('[data-testid="tx-meter-1"] .volume-seg').count()).toBe(31);
-    await shoot('config-yl4m-dual');
-    expect(pageErrors).toEqual([]);
   });
 });
