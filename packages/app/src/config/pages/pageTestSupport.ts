@@ -2,7 +2,7 @@
 // route-leave hook runs), with the media adapter and the microphone opening replaced by the
 // scripted media of the media tests.
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
+import { h, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { vi } from 'vitest';
 import { appI18n } from '../../i18n/locale.js';
@@ -27,8 +27,8 @@ export interface MountedPage {
 
 /** The page as the screen of "/device/config", over the fake device. */
 export async function mountOnRoute(page: Component, device: FakeDevice): Promise<MountedPage> {
-  const Screen = defineComponent({ render: () => h(page, { device: device.asController() }) });
-  const Blank = defineComponent({ render: () => h('div', { 'data-screen': 'home' }) });
+  const Screen = { render: () => h(page, { device: device.asController() }) };
+  const Blank = { render: () => h('div', { 'data-screen': 'home' }) };
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -39,10 +39,13 @@ export async function mountOnRoute(page: Component, device: FakeDevice): Promise
   });
   await router.push('/device/config');
   appI18n.global.locale.value = 'en';
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
-    attachTo: document.body,
-    global: { plugins: [router, appI18n] },
-  });
+  const wrapper = mount(
+    { render: () => h(RouterView) },
+    {
+      attachTo: document.body,
+      global: { plugins: [router, appI18n] },
+    },
+  );
   return { router, wrapper, unmount: () => wrapper.unmount() };
 }
 

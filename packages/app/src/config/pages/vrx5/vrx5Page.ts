@@ -15,16 +15,6 @@ export const PAGE_DEFAULT_WIDTH = 1200;
 /** Sidebar and margins taken off the window width when no content area is found. */
 export const PAGE_WINDOW_INSET = 300;
 
-export const VRX5_VOICES = Object.freeze([
-  { key: 'default', label: 'cfgVoiceDefault', picture: '麦克风' },
-  { key: 'old', label: 'cfgVoiceOld', picture: '老人' },
-  { key: 'robot', label: 'cfgVoiceRobot', picture: '机器人' },
-  { key: 'mega', label: 'cfgVoiceMegaphone', picture: '扩声器' },
-  { key: 'male', label: 'cfgVoiceMale', picture: '男声' },
-  { key: 'female', label: 'cfgVoiceFemale', picture: '女生' },
-  { key: 'monster', label: 'cfgVoiceMonster', picture: '怪兽' },
-  { key: 'baby', label: 'cfgVoiceCartoon', picture: '卡通' },
-]);
 export const VRX5_NR_KEYS = Object.freeze(['cfgNrOff', 'cfgNrWeak', 'cfgNrMid', 'cfgNrStrong']);
 
 const finite = (value: unknown): number | null => {

@@ -15,6 +15,7 @@ import { useRecordLevelMeter } from '../../meter/levelMeter.js';
 import { useRecordWaveformDisplay } from '../../meter/waveformDisplay.js';
 import { useConfigurationRecorder, type RecordingContext } from '../../recorder/configurationRecorder.js';
 import { recorderClipKey } from '../../recorder/recorderClips.js';
+import { useMeterHandOver } from '../shared/meterHandOver.js';
 import { formatStripTime, stripSeconds } from '../shared/stripTime.js';
 import { useYl4SettingCards, type TxNumber, type Yl4Variant } from './yl4Cards.js';
 import {
@@ -25,7 +26,6 @@ import {
   HERO_METER_SEGMENTS,
   isWirelessWithoutTx,
   leaveToHome,
-  METER_RESUME_DELAY_MS,
   setYl4mSelectedTx,
   TX_METER_DEFAULT_SEGMENTS,
   TX_METER_SEGMENTS_YL4M,
@@ -202,24 +202,7 @@ export function useYl4Page(device: Readonly<Ref<DeviceController>>, variant: Yl4
   );
 
   // --- the meter ----------------------------------------------------------------------------
-  let resumeTimer: ReturnType<typeof setTimeout> | null = null;
-  const cancelResume = () => {
-    if (resumeTimer !== null) clearTimeout(resumeTimer);
-    resumeTimer = null;
-  };
-  watch(recorder.isRecording, (recording) => {
-    cancelResume();
-    if (recording) {
-      const stream = recorder.getRecordingStream();
-      if (stream) meter.attachSharedStream(stream);
-      return;
-    }
-    meter.detachSharedStream();
-    resumeTimer = setTimeout(() => {
-      resumeTimer = null;
-      if (!allMuted.value && !removed) void meter.resume();
-    }, METER_RESUME_DELAY_MS);
-  });
+  useMeterHandOver(recorder, meter, () => !allMuted.value && !removed);
   // The stereo split is chosen at the opening: a new arrangement reopens the meter.
   watch(
     () => [dualMode.value, dualMode.value ? channelMode.value : 0],
@@ -335,7 +318,6 @@ export function useYl4Page(device: Readonly<Ref<DeviceController>>, variant: Yl4
   onBeforeUnmount(() => {
     removed = true;
     stopObserving();
-    cancelResume();
     cards.dispose();
   });
 

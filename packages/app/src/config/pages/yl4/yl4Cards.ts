@@ -24,14 +24,14 @@ export const NR_LEVEL_KEYS = Object.freeze(['cfgNrOff', 'cfgNrWeak', 'cfgNrMid',
 export const NR_ON_LEVEL_KEYS = Object.freeze(['cfgNrWeak', 'cfgNrMid', 'cfgNrStrong']);
 
 export const YL4_VOICE_OPTIONS = Object.freeze([
-  { key: 'default', label: 'cfgVoiceDefault', icon: '麦克风' },
-  { key: 'old', label: 'cfgVoiceOld', icon: '老人' },
-  { key: 'monster', label: 'cfgVoiceMonster', icon: '怪兽' },
-  { key: 'robot', label: 'cfgVoiceRobot', icon: '机器人' },
-  { key: 'mega', label: 'cfgVoiceMegaphone', icon: '扩声器' },
-  { key: 'cartoon', label: 'cfgVoiceCartoon', icon: '卡通' },
-  { key: 'female', label: 'cfgVoiceFemale', icon: '女生' },
-  { key: 'male', label: 'cfgVoiceMale', icon: '男声' },
+  { key: 'default', label: 'cfgVoiceDefault' },
+  { key: 'old', label: 'cfgVoiceOld' },
+  { key: 'monster', label: 'cfgVoiceMonster' },
+  { key: 'robot', label: 'cfgVoiceRobot' },
+  { key: 'mega', label: 'cfgVoiceMegaphone' },
+  { key: 'cartoon', label: 'cfgVoiceCartoon' },
+  { key: 'female', label: 'cfgVoiceFemale' },
+  { key: 'male', label: 'cfgVoiceMale' },
 ]);
 
 export const MONITOR_OUT_GUIDE_ITEMS: ReadonlyArray<{

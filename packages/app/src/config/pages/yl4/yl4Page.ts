@@ -11,8 +11,6 @@ import type { TxNumber } from './yl4Cards.js';
 export const STATE_WAIT_FIRST_MS = 1500;
 /** Patience of the second status read on entry. */
 export const STATE_WAIT_SECOND_MS = 2000;
-/** Wait after a recording stops before the level meter runs again. */
-export const METER_RESUME_DELAY_MS = 400;
 /** Segments of the single panel's meter; the full scale of every level the meter reports. */
 export const HERO_METER_SEGMENTS = 52;
 export const TX_METER_DEFAULT_SEGMENTS = 46;
