@@ -47,6 +47,8 @@ export interface HarnessOptions {
   services?: (base: BuiltHostServices) => HostServices;
   /** Echo captured log lines to the console. */
   echoLogs?: boolean;
+  /** Further Chromium switches for this run (fake media devices and the like). */
+  chromiumArgs?: string[];
 }
 
 export interface Harness {
@@ -142,6 +144,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     userDataDir,
     onExit: (code) => resolveExit(code),
     windowSize: { width: APP_DEFAULT_WIDTH, height: APP_DEFAULT_HEIGHT },
+    ...(options.chromiumArgs ? { extraArgs: options.chromiumArgs } : {}),
   });
 
   const windows: Array<{ win: ShellWindow; shows: number }> = [];

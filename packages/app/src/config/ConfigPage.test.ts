@@ -72,7 +72,7 @@ describe('ConfigPage', { timeout: 2 * PAGE_LOAD_MS }, () => {
   it('finds the page of "YL4m" by its upper-cased key', async () => {
     const w = mountDispatcher();
     active.value = fakeDevice('YL4m').asController();
-    await vi.waitFor(() => expect(w.find('[data-screen="YL4mConfigPage"]').exists()).toBe(true), {
+    await vi.waitFor(() => expect(w.find('[data-page="YL4mConfigPage"]').exists()).toBe(true), {
       timeout: PAGE_LOAD_MS,
     });
   });

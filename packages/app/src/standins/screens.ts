@@ -38,11 +38,3 @@ export const SCREEN_STAND_INS = {
 
 /** The lighting page is part of the shared module, not loaded on demand. */
 export const LightingPageStandIn = screenStandIn('LightingPage', 'lightingControl');
-
-/** The configuration screens not built yet, by their module name. */
-export const CONFIG_SCREEN_STAND_INS: Record<string, ScreenLoader> = Object.fromEntries(
-  ['VRX5ConfigPage', 'YL4ConfigPage', 'YL4mConfigPage'].map((name) => [
-    name,
-    standInLoader(name, 'configuration'),
-  ]),
-);

@@ -29,6 +29,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  // Recorded clips play from object URLs.
+  "media-src 'self' blob:",
   "font-src 'self' data:",
   "connect-src 'self' https:",
   "object-src 'none'",

@@ -167,7 +167,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgStereo: '立体声',
   cfgLeftRight: '左右声道',
   cfgChannelModeSingleMicTip: '单个麦克风不支持声道模式',
-  cfgChannelModeDualTip: '单声道：TX1 与 TX2 混合输出到耳机单声道；\n立体声：TX1 与 TX2 分别输出到耳机左、右声道。',
+  cfgChannelModeDualTip: '单声道：TX1与TX2的混音组成耳机的单声道；\n左右声道：TX1和TX2的收音分别组成耳机的左右声道。',
   cfgVoice: '变声',
   cfgReverbVoiceDisabledTip: '变声开启时无法调节混响。',
   cfgSmartNrVoiceDisabledTip: '变声开启时无法使用 AI 降噪。',

@@ -3,7 +3,7 @@
 import type { Component } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { loadDeviceSessionLightingHost } from '../../shell/session/lightingHostLoader.js';
-import { CONFIG_SCREEN_STAND_INS, type ScreenLoader } from '../../standins/screens.js';
+import type { ScreenLoader } from '../../standins/screens.js';
 import { findCatalogEntry } from '../catalog/catalogRegistry.js';
 import type { DeviceCatalogEntry } from '../catalog/deviceCatalog.js';
 import { configImageUrl } from '../devices/devicePictures.js';
@@ -14,7 +14,7 @@ export const CONFIG_PAGE_LOADERS: Readonly<Record<string, ScreenLoader>> = Objec
   QA5: () => import('../../config/microphones/QA5ConfigPage.vue'),
   VR3PRO: () => import('../../config/microphones/VR3ProConfigPage.vue'),
   VR7: () => import('../../config/microphones/VR7ConfigPage.vue'),
-  VRX5: CONFIG_SCREEN_STAND_INS.VRX5ConfigPage!,
+  VRX5: () => import('../../config/pages/vrx5/VRX5ConfigPage.vue'),
   EV4PRO: () => import('../../config/microphones/EV4PROConfigPage.vue'),
   N21: () => import('../../config/headsets/N21ConfigPage.js'),
   N26: () => import('../../config/headsets/N26ConfigPage.js'),
@@ -23,8 +23,8 @@ export const CONFIG_PAGE_LOADERS: Readonly<Record<string, ScreenLoader>> = Objec
   N5CNEO: () => import('../../config/headsets/N5CNEOConfigPage.js'),
   WF2: () => import('../../config/soundCards/WF2ConfigPage.vue'),
   WF6W: () => import('../../config/soundCards/WF6WConfigPage.vue'),
-  YL4: CONFIG_SCREEN_STAND_INS.YL4ConfigPage!,
-  YL4M: CONFIG_SCREEN_STAND_INS.YL4mConfigPage!,
+  YL4: () => import('../../config/pages/yl4/YL4ConfigPage.vue'),
+  YL4M: () => import('../../config/pages/yl4/YL4mConfigPage.vue'),
 });
 
 const LOADER_BY_UPPER_KEY = new Map(

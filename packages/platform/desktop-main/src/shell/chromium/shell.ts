@@ -61,6 +61,8 @@ export interface ChromiumShellOptions {
   onExit?: (code: number) => void;
   /** The application window's size at launch (the host sets its bounds right after). */
   windowSize?: { width: number; height: number };
+  /** Further browser switches (test runs: fake media devices); the product passes none. */
+  extraArgs?: readonly string[];
 }
 
 export class ChromiumShell implements DesktopShell, WindowHost {
@@ -123,7 +125,10 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       executablePath,
       headless: this.headless,
       viewport: null,
-      args: chromiumArgs({ headless: this.headless, root: process.getuid?.() === 0, size: this.options.windowSize }),
+      args: [
+        ...chromiumArgs({ headless: this.headless, root: process.getuid?.() === 0, size: this.options.windowSize }),
+        ...(this.options.extraArgs ?? []),
+      ],
       // The browser sees the shell's environment (its DISPLAY above all), not only the process's.
       env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
       ignoreDefaultArgs: ['--enable-automation'],

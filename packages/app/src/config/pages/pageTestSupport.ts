@@ -1,0 +1,55 @@
+// Test helpers for the VRX5 and YL4-family pages: a page mounted on a route of its own (so its
+// route-leave hook runs), with the media adapter and the microphone opening replaced by the
+// scripted media of the media tests.
+import { mount } from '@vue/test-utils';
+import { h, type Component } from 'vue';
+import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
+import { vi } from 'vitest';
+import { appI18n } from '../../i18n/locale.js';
+import { FakeMedia, fakeInput } from '../media/mediaTestSupport.js';
+import type { FakeDevice } from '../testSupport.js';
+
+export const media = new FakeMedia();
+media.inputs = [fakeInput('mic', 'ORLUNE microphone', { channels: 2 })];
+
+/** What the page's microphone opening does here: the one scripted input, at once. */
+export const openMicrophone = vi.fn(async (_model: unknown, _options?: unknown) => ({
+  stream: await media.getUserMedia({ audio: { deviceId: { exact: 'mic' } } }),
+  label: 'ORLUNE microphone',
+  probePeak: 0.5,
+}));
+
+export interface MountedPage {
+  router: Router;
+  unmount(): void;
+  wrapper: ReturnType<typeof mount>;
+}
+
+/** The page as the screen of "/device/config", over the fake device. */
+export async function mountOnRoute(page: Component, device: FakeDevice): Promise<MountedPage> {
+  const Screen = { render: () => h(page, { device: device.asController() }) };
+  const Blank = { render: () => h('div', { 'data-screen': 'home' }) };
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Blank },
+      { path: '/devices', component: Blank },
+      { path: '/device/config', component: Screen },
+    ],
+  });
+  await router.push('/device/config');
+  appI18n.global.locale.value = 'en';
+  const wrapper = mount(
+    { render: () => h(RouterView) },
+    {
+      attachTo: document.body,
+      global: { plugins: [router, appI18n] },
+    },
+  );
+  return { router, wrapper, unmount: () => wrapper.unmount() };
+}
+
+/** Lets queued promises and the watchers after them run. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

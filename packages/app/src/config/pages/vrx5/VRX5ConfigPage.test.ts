@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerDeviceCatalog } from '../../../session/catalog/catalogRegistry.js';
+import { pageRecorderClips } from '../../recorder/recorderClips.js';
+import { fakeDevice, type FakeDevice } from '../../testSupport.js';
+import { media, mountOnRoute, type MountedPage } from '../pageTestSupport.js';
+import VRX5ConfigPage from './VRX5ConfigPage.vue';
+
+vi.mock('../../media/mediaAdapter.js', async (original) => {
+  const { media: fake } = await import('../pageTestSupport.js');
+  return { ...(await original<object>()), pageMediaAdapter: () => fake };
+});
+vi.mock('../../recorder/micSelection.js', async (original) => {
+  const { openMicrophone: open } = await import('../pageTestSupport.js');
+  return {
+    ...(await original<object>()),
+    openMicrophoneStream: (...args: [unknown, unknown?]) => open(...args),
+    resolveSessionMicName: async () => '',
+  };
+});
+
+let mounted: MountedPage | null = null;
+beforeAll(() => registerDeviceCatalog());
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+});
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+  vi.useRealTimers();
+});
+
+async function open(initial: Record<string, unknown> = {}): Promise<[MountedPage, FakeDevice]> {
+  const device = fakeDevice('VRX5', [], initial);
+  mounted = await mountOnRoute(VRX5ConfigPage, device);
+  await vi.advanceTimersByTimeAsync(200);
+  device.writes.length = 0;
+  return [mounted, device];
+}
+
+const card = (m: MountedPage, name: string) => m.wrapper.get(`[data-card="${name}"]`);
+
+describe('VRX5 page', () => {
+  it('with AGC on the gain is locked: its title, its tip, no gain write even when a value arrives', async () => {
+    const [m, device] = await open({ agc: true, gain: 60 });
+    const slider = m.wrapper.get('[data-testid="gain-slider"]');
+    expect(slider.attributes('aria-disabled')).toBe('true');
+    expect(m.wrapper.get('[data-testid="gain-title"]').text()).toBe('Gain (Auto)');
+    await card(m, 'gain').trigger('pointerenter');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.querySelector('[data-testid="gain-lock-tip"]')?.textContent).toContain(
+      'Manual adjustment is unavailable',
+    );
+    m.wrapper.findComponent({ name: 'OSlider' }).vm.$emit('update:modelValue', 90);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.writes).toEqual([]);
+
+    await m.wrapper.get('[data-testid="agc-switch"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.writes).toEqual([['agc', false]]);
+    expect(slider.attributes('aria-disabled')).toBeUndefined();
+  });
+
+  it('a voice other than default locks noise reduction and reverb; a voice is written even when shown', async () => {
+    const [m, device] = await open({ voiceChange: 'robot', nrLevel: 1 });
+    expect(card(m, 'nr').classes()).toContain('is-disabled');
+    expect(card(m, 'reverb').classes()).toContain('is-disabled');
+    await m.wrapper.get('[data-testid="nr-level-2"]').trigger('click');
+    await m.wrapper.get('[data-testid="voice-robot"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.writes).toEqual([['voiceChange', 'robot']]);
+    await m.wrapper.get('[data-testid="voice-default"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await m.wrapper.get('[data-testid="nr-level-2"]').trigger('click');
+    await m.wrapper.get('[data-testid="nr-level-2"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.writes.slice(1)).toEqual([
+      ['voiceChange', 'default'],
+      ['nrLevel', 2],
+      ['nrLevel', 2],
+    ]);
+  });
+
+  it('switching reverb on brings back the level last set on this page', async () => {
+    localStorage.setItem('vr42reverblevel', '7');
+    const [m, device] = await open({ reverbOn: false });
+    await m.wrapper.get('[data-testid="reverb-switch"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.writes).toEqual([
+      ['reverbOn', true],
+      ['reverbOn', true],
+      ['reverbLevel', 7],
+    ]);
+    expect(localStorage.getItem('vr42reverbon')).toBe('1');
+  });
+
+  it('with the PC output off the balance is disabled, its right half too', async () => {
+    const [m] = await open({ outPc: false });
+    const slider = m.wrapper.get('[data-testid="balance-slider"]');
+    expect(slider.attributes('aria-disabled')).toBe('true');
+    expect(m.wrapper.findComponent({ name: 'OLRSlider' }).props('rightDisabled')).toBe(true);
+  });
+
+  it('leaving while recording changes the route only once the capture has stopped and the clip is stored', async () => {
+    const [m, device] = await open();
+    await m.wrapper.get('[data-testid="record-button"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(1500);
+    const recorder = media.recorders.at(-1)!;
+    recorder.deliver(128);
+    expect(recorder.state).toBe('recording');
+    let atChange: [string, number | undefined] | null = null;
+    m.router.afterEach(() => {
+      atChange = [recorder.state, pageRecorderClips().get(`VRX5:${device.sessionId}`)?.blob.size];
+    });
+    const leaving = m.router.push('/devices');
+    await vi.advanceTimersByTimeAsync(3100);
+    await leaving;
+    expect(m.router.currentRoute.value.path).toBe('/devices');
+    expect(atChange).toEqual(['inactive', expect.any(Number)]);
+    expect(atChange![1]).toBeGreaterThan(0);
+  });
+});
