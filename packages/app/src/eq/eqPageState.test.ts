@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h, nextTick, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import {
-  deviceInjectionKey,
-  deviceSelection,
-  setDiscoveredDevices,
-  type DeviceControllerLike,
-} from '../standins/deviceSessions.js';
+import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import type { DeviceController } from '../session/deviceController.js';
+import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
+import { deviceListStore, useDeviceDiscovery } from '../session/devices/deviceListStore.js';
+import { deviceSelection } from '../session/devices/deviceSelection.js';
+import { hostRow } from '../shell/testSupport.js';
 import { createEqPreCustomPreset, resetCustomDevicePresetSeq } from './eqBands.js';
 import {
   clearEqPrePageState,
@@ -37,11 +37,20 @@ import {
   usesEqPrePage,
 } from './eqPageState.js';
 
+type Controller = Pick<DeviceController, 'state' | 'subscribe'>;
+
+/** The page's device list shows these host rows; answers the listed entries. */
+function listDevices(...rows: ReturnType<typeof hostRow>[]) {
+  deviceListStore.handleDevicesChangedPush(rows);
+  return useDeviceDiscovery().devices.value;
+}
+
+beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   syncEqStateWithRoute('/devices', '/device/eq');
   resetCustomDevicePresetSeq();
   deviceSelection.clear();
-  setDiscoveredDevices([]);
+  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
 });
 
 describe('EQ screen state retention', () => {
@@ -230,7 +239,7 @@ describe('precision-tuning state', () => {
 describe('useCurrentDevice', () => {
   const receiverTarget = { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver, serialNumber: 'S1' };
 
-  function view(controller: DeviceControllerLike | null = null) {
+  function view(controller: Controller | null = null) {
     const device = shallowRef(controller);
     let result!: ReturnType<typeof useCurrentDevice>;
     mount(
@@ -246,15 +255,14 @@ describe('useCurrentDevice', () => {
   }
 
   it('counts a listed wired YL4 on a receiver id as wireless', () => {
-    setDiscoveredDevices([
-      { id: 'd1', code: 'YL4', displayName: 'ORLUNE YL4', connectionType: 'wired', target: receiverTarget },
-    ]);
-    deviceSelection.select({ id: 'd1', code: 'YL4', target: receiverTarget });
+    const [listed] = listDevices(hostRow('YL4', PRODUCT_IDS.yl4, 'S1'));
+    expect(listed?.connectionType).toBe('wired');
+    deviceSelection.select({ id: listed!.id, code: 'YL4', target: receiverTarget });
     const { result } = view();
     expect(result.currentDevice.value).toEqual({
-      id: 'd1',
+      id: listed!.id,
       model: 'YL4',
-      productName: 'ORLUNE YL4',
+      productName: listed!.displayName,
       vendorId: 0x5d27,
       productId: PRODUCT_IDS.yl4Receiver,
       serialNumber: 'S1',
@@ -266,7 +274,7 @@ describe('useCurrentDevice', () => {
 
   it('names an active device missing from the list after its code, and follows the controller state', async () => {
     let push!: (state: Record<string, unknown>) => void;
-    const controller: DeviceControllerLike = {
+    const controller: Controller = {
       state: {},
       subscribe(listener) {
         push = listener;
@@ -343,7 +351,7 @@ describe('useEqLeaveGuard', () => {
   });
 
   it('asks when leaving for home while devices are listed', async () => {
-    setDiscoveredDevices([{ id: 'd1', code: 'YL4', target: { vendorId: 1, productId: 2 } }]);
+    listDevices(hostRow('YL4', PRODUCT_IDS.yl4));
     const router = await mountEqRoute();
     await router.push('/');
     expect(onPrompt).toHaveBeenCalledTimes(1);

@@ -15,12 +15,10 @@ import {
 } from 'vue';
 import { onBeforeRouteLeave, useRouter, type RouteLocationNormalized } from 'vue-router';
 import { isRecord } from '@orlune/core/util';
-import {
-  deviceSelection,
-  useDevice,
-  useDeviceDiscovery,
-  type DeviceControllerLike,
-} from '../standins/deviceSessions.js';
+import type { DeviceController } from '../session/deviceController.js';
+import { useDevice } from '../session/devices/deviceInjection.js';
+import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
+import { deviceSelection } from '../session/devices/deviceSelection.js';
 import { isWirelessProductId, looksWirelessName } from './eqModels.js';
 import {
   cloneEqBands,
@@ -402,7 +400,9 @@ export interface CurrentDeviceView {
   currentDeviceShortName: ComputedRef<string>;
 }
 
-function optionalDeviceRef(): Ref<DeviceControllerLike | null> {
+type ControllerView = Pick<DeviceController, 'state' | 'subscribe'>;
+
+function optionalDeviceRef(): Readonly<Ref<ControllerView | null>> {
   if (!hasInjectionContext()) return shallowRef(null);
   try {
     return useDevice().device;
