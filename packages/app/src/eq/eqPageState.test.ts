@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, effectScope, h, nextTick, shallowRef } from 'vue';
+import { defineComponent, effectScope, h, nextTick, onBeforeUnmount, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
@@ -203,6 +203,7 @@ describe('precision-tuning state', () => {
   });
 
   it('restores a kept state without its preset list, with both draft channels and the kept preset numbering', () => {
+    syncEqStateWithRoute('/device/eq-pre', '/devices');
     const fresh = createEqPreInitialState();
     expect(fresh.customDraftBands).toHaveLength(10);
     expect(fresh.podcastManual?.controls.map((c) => c.key)).toEqual([
@@ -233,6 +234,88 @@ describe('precision-tuning state', () => {
     expect(createEqPreCustomPreset().devicePresetId).toBeGreaterThanOrEqual(7);
     clearEqPrePageState();
     expect(createEqPreInitialState().activeMode).toBe('podcast');
+  });
+});
+
+describe('memory of the active device', () => {
+  const select = (id: string) =>
+    deviceSelection.select({
+      id,
+      code: 'YL4',
+      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
+    });
+
+  const remembered = () => ({
+    saved: hasEqPageState(),
+    tx2Preset: getEqPageTxState(2).activePresetId,
+    chosenTx: getSelectedWirelessTx(),
+    stashedMode: peekEqPrePageState()?.activeMode ?? null,
+  });
+
+  it.each([
+    [
+      'the same device selected anew',
+      ['A'],
+      { saved: true, tx2Preset: 'p2', chosenTx: 2, stashedMode: 'live' },
+    ],
+    ['another device', ['B'], { saved: false, tx2Preset: '', chosenTx: null, stashedMode: null }],
+    [
+      'another device and back',
+      ['B', 'A'],
+      { saved: false, tx2Preset: '', chosenTx: null, stashedMode: null },
+    ],
+  ])('a screen opened after selecting %s', (_label, next, expected) => {
+    select('A');
+    syncEqStateWithRoute('/device/config', '/devices');
+    patchEqPageTxState(2, { activePresetId: 'p2' });
+    setSelectedWirelessTx(2);
+    stashEqPrePageState({ activeMode: 'live' });
+
+    // The sidebar switches device without leaving the device routes.
+    next.forEach(select);
+    syncEqStateWithRoute('/device/eq', '/device/config');
+    expect(remembered()).toEqual(expected);
+  });
+
+  it("keeps the precision screen's state between one device's screens, never for the next device", async () => {
+    const opened: string[] = [];
+    const EqPreScreen = defineComponent({
+      setup() {
+        opened.push(createEqPreInitialState().activeMode);
+        // The screen stashes its working state once more as it unmounts.
+        onBeforeUnmount(() => stashEqPrePageState({ activeMode: 'game' }));
+        return () => h('div');
+      },
+    });
+    const blank = { render: () => h('div') };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/devices', component: blank },
+        { path: '/device/config', component: blank },
+        { path: '/device/eq-pre', component: EqPreScreen },
+      ],
+    });
+    router.afterEach((to, from) => syncEqStateWithRoute(to.path, from.path));
+    select('A');
+    await router.push('/device/eq-pre');
+    mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+    await router.isReady();
+    await flushPromises();
+
+    await router.push('/device/config');
+    await router.push('/device/eq-pre');
+    await flushPromises();
+    // As the sidebar switches on the same screen: through the device list and back.
+    select('B');
+    await router.replace('/devices');
+    await router.push('/device/eq-pre');
+    await flushPromises();
+    // Back to the list and into the same device again.
+    await router.push('/devices');
+    await router.push('/device/eq-pre');
+    await flushPromises();
+    expect(opened).toEqual(['podcast', 'game', 'podcast', 'podcast']);
   });
 });
 
