@@ -108,6 +108,41 @@ describe('device list and session layout', () => {
   });
 });
 
+describe('device sidebar', () => {
+  it('cuts a long current-device name with an ellipsis and shows the whole text over it', async () => {
+    const h = await start('QA5,YL4RECEIVER');
+    await rebootWith(h.page, { locale: 'en' });
+    const yl4 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune YL4 2.4G' });
+    await yl4.waitFor({ timeout: UI_WAIT_MS });
+    await yl4.hover();
+    await yl4.locator('[data-testid="device-card-menu-config"]').click();
+    const label = h.page.locator('[data-testid="device-switcher"] .o-select-trigger .ellipsis-label');
+    await label.waitFor({ timeout: UI_WAIT_MS });
+    await expect.poll(() => label.textContent(), { timeout: UI_WAIT_MS }).toContain('YL4 2.4G');
+
+    const layout = await label.evaluate((el) => {
+      // Chromium draws the ellipsis only where the cut falls in text of the clipping box itself,
+      // not inside an atomic inline (an inline-flex or inline-block box) that it holds.
+      const atomic = Array.from(el.querySelectorAll<HTMLElement>('*')).filter((child) => {
+        const display = getComputedStyle(child).display;
+        return display.startsWith('inline-') && child.textContent !== '';
+      });
+      return {
+        cut: el.scrollWidth - el.clientWidth > 1,
+        textOverflow: getComputedStyle(el).textOverflow,
+        atomicWithText: atomic.map((child) => child.className),
+      };
+    });
+    expect(layout).toEqual({ cut: true, textOverflow: 'ellipsis', atomicWithText: [] });
+
+    await label.hover();
+    const tip = h.page.locator('.ellipsis-label-tip');
+    await tip.waitFor({ timeout: UI_WAIT_MS });
+    expect((await tip.textContent())?.trim()).toBe('Current device: YL4 2.4G');
+    await shoot(h, 'sidebar-long-device-name');
+  });
+});
+
 describe('close and quit', () => {
   it('asks tray or quit on close, and answers at once once told not to ask again', async () => {
     const h = await start('QA5');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { setQueryDeviceStateOnce, type QueryOnceOptions } from '../standins/deviceSessions.js';
+import { queryDeviceStateOnce, type QueryOnceOptions } from '../session/devices/queryDeviceStateOnce.js';
 import { createCloudClient, setCloudClient } from './cloudApi.js';
 import {
   buildFirmwareCheckRequest,
@@ -23,6 +23,13 @@ import {
   txVersionByte,
   type FirmwareDevice,
 } from './firmware.js';
+
+// Status reads answer from each test instead of a device.
+vi.mock('../session/devices/queryDeviceStateOnce.js', () => ({
+  queryDeviceStateOnce: vi.fn(async () => null),
+}));
+const answerStatusReads = (impl: (...args: Parameters<typeof queryDeviceStateOnce>) => unknown) =>
+  vi.mocked(queryDeviceStateOnce).mockImplementation(impl as typeof queryDeviceStateOnce);
 
 const wired = (code: string): FirmwareDevice => ({
   id: `dev-${code}`,
@@ -59,7 +66,7 @@ function fakeBatchCloud(answer: (body: Record<string, unknown>) => unknown) {
 
 afterEach(() => {
   setCloudClient(null);
-  setQueryDeviceStateOnce(async () => null);
+  answerStatusReads(async () => null);
   vi.useRealTimers();
 });
 
@@ -180,7 +187,7 @@ describe('readFirmwareVersion', () => {
 
   it('asks a YL4 on its receiver for the transmitter versions first, and not one on a cable', async () => {
     const seen: Array<QueryOnceOptions | undefined> = [];
-    setQueryDeviceStateOnce(async (_device, options) => {
+    answerStatusReads(async (_device, options) => {
       seen.push(options);
       return { isWireless: true, rx: 30, tx1Connected: 1, tx1: 12, tx2Connected: true, txFwVersionTx2: 250 };
     });
@@ -195,7 +202,7 @@ describe('readFirmwareVersion', () => {
         { id: 2, connected: true, version: null },
       ],
     });
-    expect([...seen[0]!.prewrite!]).toEqual([0xa5, 0x5a, 0xfe, 0x02, 0x12, 0x0a, 0x16]);
+    expect(Array.from(seen[0]!.prewrite!)).toEqual([0xa5, 0x5a, 0xfe, 0x02, 0x12, 0x0a, 0x16]);
     expect(seen[0]!.prewriteSettleMs).toBe(500);
 
     await readFirmwareVersion(wired('YL4'));
@@ -208,7 +215,7 @@ describe('readFirmwareVersion', () => {
     ['no reply', () => Promise.resolve(null), 'query-failed'],
     ['a state without a version', () => Promise.resolve({ micVolume: 4 }), 'no-firmware-in-response'],
   ])('fails on %s', async (_label, impl, reason) => {
-    setQueryDeviceStateOnce(impl as never);
+    answerStatusReads(impl);
     const info = await readFirmwareVersion(onReceiver('YL4M'));
     expect(info).toMatchObject({ ok: false, loaded: false, version: null, wireless: true, reason });
   });
@@ -246,7 +253,7 @@ describe('update check', () => {
           firmwareUpdateList: [{ micModel: 'RX', hasUpdate: true, downloadUrl: 'https://dl/rx.mvax' }],
         },
       }));
-      setQueryDeviceStateOnce(async () => ({ isWireless: true, rx: 30, ...slots }));
+      answerStatusReads(async () => ({ isWireless: true, rx: 30, ...slots }));
       const outcome = await runFirmwareCheck(onReceiver('YL4'), 'en');
       expect(cloud.bodies[0]).toEqual({ device: 'YL4', language: 'US', firmwareList });
       expect(outcome).toMatchObject({
@@ -258,7 +265,7 @@ describe('update check', () => {
 
   it('checks a VR3 whose version cannot be read as version 0, but not a VR3PRO', async () => {
     const cloud = fakeBatchCloud(() => ({ code: 200, data: { firmwareUpdateList: [] } }));
-    setQueryDeviceStateOnce(async () => null);
+    answerStatusReads(async () => null);
     const vr3 = await runFirmwareCheck(wired('VR3'));
     expect(vr3).toMatchObject({
       status: 'up-to-date',
@@ -280,7 +287,7 @@ describe('update check', () => {
     ['a reply without data', () => ({ code: 200 })],
   ])('gives the empty result for %s', async (_label, answer) => {
     fakeBatchCloud(answer);
-    setQueryDeviceStateOnce(async () => ({ version: 7 }));
+    answerStatusReads(async () => ({ version: 7 }));
     await expect(runFirmwareCheck(wired('VRX5'))).resolves.toMatchObject({
       status: 'up-to-date',
       result: { hasUpdate: false, firmwareUpdateList: [], updatableList: [] },

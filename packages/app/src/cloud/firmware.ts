@@ -7,7 +7,9 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage, isRecord } from '@orlune/core/util';
 import { hasDesktopApi } from '../session/bridgeWrappers.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
-import { deviceSelection, queryDeviceStateOnce, type QueryTarget } from '../standins/deviceSessions.js';
+import type { DeviceEntry } from '../session/devices/discovery.js';
+import { deviceSelection } from '../session/devices/deviceSelection.js';
+import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from '../standins/updateHandoff.js';
 import {
@@ -102,7 +104,12 @@ export function isWirelessFirmwareTarget(
   return WIRELESS_FIRMWARE_PRODUCT_IDS.includes(low16(device?.target?.productId));
 }
 
-export function toFirmwareQueryTarget(device: FirmwareDevice): QueryTarget {
+export type FirmwareQueryTarget = Pick<
+  DeviceEntry,
+  'id' | 'code' | 'displayName' | 'target' | 'connectionType' | 'connectImageUrl'
+>;
+
+export function toFirmwareQueryTarget(device: FirmwareDevice): FirmwareQueryTarget {
   return {
     id: device.id,
     code: device.code,

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, effectScope, h, nextTick, shallowRef } from 'vue';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, effectScope, h, nextTick, onBeforeUnmount, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import {
-  deviceInjectionKey,
-  deviceSelection,
-  setDiscoveredDevices,
-  type DeviceControllerLike,
-} from '../standins/deviceSessions.js';
+import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import type { DeviceController } from '../session/deviceController.js';
+import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
+import { deviceListStore, useDeviceDiscovery } from '../session/devices/deviceListStore.js';
+import { deviceSelection } from '../session/devices/deviceSelection.js';
+import { hostRow } from '../shell/testSupport.js';
 import { createEqPreCustomPreset, resetCustomDevicePresetSeq } from './eqBands.js';
 import {
   clearEqPrePageState,
@@ -37,11 +37,20 @@ import {
   usesEqPrePage,
 } from './eqPageState.js';
 
+type Controller = Pick<DeviceController, 'state' | 'subscribe'>;
+
+/** The page's device list shows these host rows; answers the listed entries. */
+function listDevices(...rows: ReturnType<typeof hostRow>[]) {
+  deviceListStore.handleDevicesChangedPush(rows);
+  return useDeviceDiscovery().devices.value;
+}
+
+beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   syncEqStateWithRoute('/devices', '/device/eq');
   resetCustomDevicePresetSeq();
   deviceSelection.clear();
-  setDiscoveredDevices([]);
+  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
 });
 
 describe('EQ screen state retention', () => {
@@ -194,6 +203,7 @@ describe('precision-tuning state', () => {
   });
 
   it('restores a kept state without its preset list, with both draft channels and the kept preset numbering', () => {
+    syncEqStateWithRoute('/device/eq-pre', '/devices');
     const fresh = createEqPreInitialState();
     expect(fresh.customDraftBands).toHaveLength(10);
     expect(fresh.podcastManual?.controls.map((c) => c.key)).toEqual([
@@ -227,10 +237,92 @@ describe('precision-tuning state', () => {
   });
 });
 
+describe('memory of the active device', () => {
+  const select = (id: string) =>
+    deviceSelection.select({
+      id,
+      code: 'YL4',
+      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
+    });
+
+  const remembered = () => ({
+    saved: hasEqPageState(),
+    tx2Preset: getEqPageTxState(2).activePresetId,
+    chosenTx: getSelectedWirelessTx(),
+    stashedMode: peekEqPrePageState()?.activeMode ?? null,
+  });
+
+  it.each([
+    [
+      'the same device selected anew',
+      ['A'],
+      { saved: true, tx2Preset: 'p2', chosenTx: 2, stashedMode: 'live' },
+    ],
+    ['another device', ['B'], { saved: false, tx2Preset: '', chosenTx: null, stashedMode: null }],
+    [
+      'another device and back',
+      ['B', 'A'],
+      { saved: false, tx2Preset: '', chosenTx: null, stashedMode: null },
+    ],
+  ])('a screen opened after selecting %s', (_label, next, expected) => {
+    select('A');
+    syncEqStateWithRoute('/device/config', '/devices');
+    patchEqPageTxState(2, { activePresetId: 'p2' });
+    setSelectedWirelessTx(2);
+    stashEqPrePageState({ activeMode: 'live' });
+
+    // The sidebar switches device without leaving the device routes.
+    next.forEach(select);
+    syncEqStateWithRoute('/device/eq', '/device/config');
+    expect(remembered()).toEqual(expected);
+  });
+
+  it("keeps the precision screen's state between one device's screens, never for the next device", async () => {
+    const opened: string[] = [];
+    const EqPreScreen = defineComponent({
+      setup() {
+        opened.push(createEqPreInitialState().activeMode);
+        // The screen stashes its working state once more as it unmounts.
+        onBeforeUnmount(() => stashEqPrePageState({ activeMode: 'game' }));
+        return () => h('div');
+      },
+    });
+    const blank = { render: () => h('div') };
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/devices', component: blank },
+        { path: '/device/config', component: blank },
+        { path: '/device/eq-pre', component: EqPreScreen },
+      ],
+    });
+    router.afterEach((to, from) => syncEqStateWithRoute(to.path, from.path));
+    select('A');
+    await router.push('/device/eq-pre');
+    mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router] } });
+    await router.isReady();
+    await flushPromises();
+
+    await router.push('/device/config');
+    await router.push('/device/eq-pre');
+    await flushPromises();
+    // As the sidebar switches on the same screen: through the device list and back.
+    select('B');
+    await router.replace('/devices');
+    await router.push('/device/eq-pre');
+    await flushPromises();
+    // Back to the list and into the same device again.
+    await router.push('/devices');
+    await router.push('/device/eq-pre');
+    await flushPromises();
+    expect(opened).toEqual(['podcast', 'game', 'podcast', 'podcast']);
+  });
+});
+
 describe('useCurrentDevice', () => {
   const receiverTarget = { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver, serialNumber: 'S1' };
 
-  function view(controller: DeviceControllerLike | null = null) {
+  function view(controller: Controller | null = null) {
     const device = shallowRef(controller);
     let result!: ReturnType<typeof useCurrentDevice>;
     mount(
@@ -246,15 +338,14 @@ describe('useCurrentDevice', () => {
   }
 
   it('counts a listed wired YL4 on a receiver id as wireless', () => {
-    setDiscoveredDevices([
-      { id: 'd1', code: 'YL4', displayName: 'ORLUNE YL4', connectionType: 'wired', target: receiverTarget },
-    ]);
-    deviceSelection.select({ id: 'd1', code: 'YL4', target: receiverTarget });
+    const [listed] = listDevices(hostRow('YL4', PRODUCT_IDS.yl4, 'S1'));
+    expect(listed?.connectionType).toBe('wired');
+    deviceSelection.select({ id: listed!.id, code: 'YL4', target: receiverTarget });
     const { result } = view();
     expect(result.currentDevice.value).toEqual({
-      id: 'd1',
+      id: listed!.id,
       model: 'YL4',
-      productName: 'ORLUNE YL4',
+      productName: listed!.displayName,
       vendorId: 0x5d27,
       productId: PRODUCT_IDS.yl4Receiver,
       serialNumber: 'S1',
@@ -266,7 +357,7 @@ describe('useCurrentDevice', () => {
 
   it('names an active device missing from the list after its code, and follows the controller state', async () => {
     let push!: (state: Record<string, unknown>) => void;
-    const controller: DeviceControllerLike = {
+    const controller: Controller = {
       state: {},
       subscribe(listener) {
         push = listener;
@@ -343,7 +434,7 @@ describe('useEqLeaveGuard', () => {
   });
 
   it('asks when leaving for home while devices are listed', async () => {
-    setDiscoveredDevices([{ id: 'd1', code: 'YL4', target: { vendorId: 1, productId: 2 } }]);
+    listDevices(hostRow('YL4', PRODUCT_IDS.yl4));
     const router = await mountEqRoute();
     await router.push('/');
     expect(onPrompt).toHaveBeenCalledTimes(1);

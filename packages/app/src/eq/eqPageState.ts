@@ -1,7 +1,8 @@
 // What the EQ and precision-tuning screens keep while the user hops between the screens of one
 // device: the EQ screen's choice per transmitter, the precision-tuning screen's whole state, the
 // transmitter chosen on the configuration pages; plus the screens' view of the current device and
-// their route-leave guard. Memory only: dropped on the way back to the device list or home.
+// their route-leave guard. Memory only: dropped on the way back to the device list or home, and
+// whenever another device becomes the active one.
 import {
   computed,
   getCurrentScope,
@@ -15,12 +16,10 @@ import {
 } from 'vue';
 import { onBeforeRouteLeave, useRouter, type RouteLocationNormalized } from 'vue-router';
 import { isRecord } from '@orlune/core/util';
-import {
-  deviceSelection,
-  useDevice,
-  useDeviceDiscovery,
-  type DeviceControllerLike,
-} from '../standins/deviceSessions.js';
+import type { DeviceController } from '../session/deviceController.js';
+import { useDevice } from '../session/devices/deviceInjection.js';
+import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
+import { deviceSelection } from '../session/devices/deviceSelection.js';
 import { isWirelessProductId, looksWirelessName } from './eqModels.js';
 import {
   cloneEqBands,
@@ -137,11 +136,35 @@ export const OFFICIAL_TOUCHED_DEFAULTS: Readonly<Record<EqPreSceneMode, boolean>
   game: false,
 });
 
-// Page-wide memory of the screens.
+// Whether the user is inside the device screens (entered from outside, not back at the list).
 let retained = false;
-let savedEqState: EqPageState | null = null;
-let stashedEqPrePageState: EqPrePageState | null = null;
-let selectedWirelessTx: EqTxId | null = null;
+
+// What the screens keep, for one device only.
+interface DeviceMemory {
+  deviceId: string | null;
+  savedEqState: EqPageState | null;
+  stashedEqPrePageState: EqPrePageState | null;
+  selectedWirelessTx: EqTxId | null;
+}
+
+const emptyMemory = (deviceId: string | null): DeviceMemory => ({
+  deviceId,
+  savedEqState: null,
+  stashedEqPrePageState: null,
+  selectedWirelessTx: null,
+});
+
+let memory = emptyMemory(null);
+
+// The sidebar switches device without leaving the device routes, so the memory follows the
+// selection itself: another device starts with none, also when the user later comes back.
+watch(
+  () => deviceSelection.active.value?.id ?? null,
+  (id) => {
+    if (id !== null && id !== memory.deviceId) memory = emptyMemory(id);
+  },
+  { flush: 'sync' },
+);
 
 /** Changes whenever the EQ screens must fall back to their defaults (after a factory reset). */
 export const eqResetSignal: Ref<number> = ref(0);
@@ -162,16 +185,17 @@ export function isEqPageStateActive(): boolean {
 }
 
 export function hasEqPageState(): boolean {
-  return retained && savedEqState !== null;
+  return retained && memory.savedEqState !== null;
 }
 
 export function getEqPageState(): EqPageState {
-  return copyEqState({ ...EQ_PAGE_DEFAULT_STATE, ...(retained && savedEqState ? savedEqState : {}) });
+  const saved = retained ? memory.savedEqState : null;
+  return copyEqState({ ...EQ_PAGE_DEFAULT_STATE, ...saved });
 }
 
 export function patchEqPageState(patch: Partial<EqPageState>): void {
   if (!retained) return;
-  savedEqState = copyEqState({ ...(savedEqState ?? EQ_PAGE_DEFAULT_STATE), ...patch });
+  memory.savedEqState = copyEqState({ ...(memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE), ...patch });
 }
 
 export function getEqPageTxState(tx: unknown = 1): EqPageTxState {
@@ -193,13 +217,13 @@ export function patchEqPageTxState(tx: unknown, patch: Partial<EqPageTxState>): 
   if (!retained) return;
   const n = txOf(tx);
   const next = { ...getEqPageTxState(n), ...patch };
-  const base = savedEqState ?? EQ_PAGE_DEFAULT_STATE;
-  savedEqState = copyEqState({ ...base, byTx: { ...base.byTx, [n]: next } });
+  const base = memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE;
+  memory.savedEqState = copyEqState({ ...base, byTx: { ...base.byTx, [n]: next } });
 }
 
 export function resetEqState(): void {
-  savedEqState = null;
-  stashedEqPrePageState = null;
+  memory.savedEqState = null;
+  memory.stashedEqPrePageState = null;
   eqResetSignal.value += 1;
 }
 
@@ -211,32 +235,30 @@ export function syncEqStateWithRoute(toPath: unknown, fromPath: unknown): void {
   const from = typeof fromPath === 'string' ? fromPath : '';
   if (to === '/devices' || to === '/') {
     retained = false;
-    savedEqState = null;
-    stashedEqPrePageState = null;
-    selectedWirelessTx = null;
+    memory = emptyMemory(memory.deviceId);
     return;
   }
   if (isDeviceRoutePath(to) && !isDeviceRoutePath(from)) {
     retained = true;
-    savedEqState = null;
-    selectedWirelessTx = null;
+    memory.savedEqState = null;
+    memory.selectedWirelessTx = null;
   }
 }
 
 export function getSelectedWirelessTx(): EqTxId | null {
-  return selectedWirelessTx;
+  return memory.selectedWirelessTx;
 }
 
 export function setSelectedWirelessTx(tx: unknown): void {
-  selectedWirelessTx = txOf(tx);
+  memory.selectedWirelessTx = txOf(tx);
 }
 
 export function clearSelectedWirelessTx(): void {
-  selectedWirelessTx = null;
+  memory.selectedWirelessTx = null;
 }
 
 export function hasSelectedWirelessTx(): boolean {
-  return selectedWirelessTx !== null;
+  return memory.selectedWirelessTx !== null;
 }
 
 /** These models tune their EQ on the precision-tuning screen instead of the EQ screen. */
@@ -360,7 +382,7 @@ export function createEqPreInitialState(): EqPrePageState {
     customDraftBands: createDefaultEqBands(false),
     customDraftChannels: createDefaultChannelEqBands(false),
   };
-  const kept = stashedEqPrePageState;
+  const kept = memory.stashedEqPrePageState;
   if (!kept) return fresh;
   const state: EqPrePageState = { ...fresh, ...kept };
   // The preset list is always read again from storage.
@@ -372,17 +394,22 @@ export function createEqPreInitialState(): EqPrePageState {
   return state;
 }
 
+/**
+ * Ignored outside the device screens: the screen's last stash as it unmounts comes after the route
+ * has already reached the device list (or, on a sidebar switch, gone through it to the next device).
+ */
 export function stashEqPrePageState(state: Partial<EqPrePageState>): void {
-  stashedEqPrePageState = { ...createEqPreInitialState(), ...state };
+  if (!retained) return;
+  memory.stashedEqPrePageState = { ...createEqPreInitialState(), ...state };
 }
 
 export function clearEqPrePageState(): void {
-  stashedEqPrePageState = null;
+  memory.stashedEqPrePageState = null;
 }
 
 /** The kept precision-tuning state (read-only view for tests and diagnostics). */
 export function peekEqPrePageState(): Readonly<EqPrePageState> | null {
-  return stashedEqPrePageState;
+  return memory.stashedEqPrePageState;
 }
 
 export interface EqCurrentDevice {
@@ -402,7 +429,9 @@ export interface CurrentDeviceView {
   currentDeviceShortName: ComputedRef<string>;
 }
 
-function optionalDeviceRef(): Ref<DeviceControllerLike | null> {
+type ControllerView = Pick<DeviceController, 'state' | 'subscribe'>;
+
+function optionalDeviceRef(): Readonly<Ref<ControllerView | null>> {
   if (!hasInjectionContext()) return shallowRef(null);
   try {
     return useDevice().device;

@@ -1,7 +1,15 @@
-// Stand-in for the lighting screens until they exist: the light-bar editor is never open, and
-// only the texts the shell reads are given.
-import { readonly, ref, type Ref } from 'vue';
+// Stand-in for the lighting screens until they exist: only the texts the shell reads are given,
+// and the light-bar page's entry store over the page's one set of light-bar cells, which the
+// light-bar player reads too.
+import { computed } from 'vue';
 import type { MessageCatalog } from '../i18n/messageCatalog.js';
+import {
+  activeUt7Device,
+  isUt7,
+  ut7BackAction,
+  ut7EntrySource,
+  type Ut7DeviceRow,
+} from '../session/lighting/lightingDevices.js';
 
 export const lightingEditorMessagesEn: MessageCatalog = {
   deviceLightControl: 'Light control',
@@ -13,38 +21,36 @@ export const lightingEditorMessagesZh: MessageCatalog = {
   ut7BackToLighting: '返回灯光',
 };
 
-export interface DeviceListRowLike {
-  id: string;
-}
+export type Ut7EntrySource = 'lighting-panel' | 'device-card';
 
-const isUt7 = ref(false);
-const ut7EntrySource = ref<'lighting-panel' | 'device-card'>('lighting-panel');
-const activeUt7Device: Ref<DeviceListRowLike | null> = ref(null);
-let backAction: (() => void) | null = null;
+const isUt7View = computed(() => isUt7.value);
+const entrySourceView = computed(() => ut7EntrySource.value);
+const activeDeviceView = computed(() => activeUt7Device.value);
 
 export function useUt7PageEntry() {
   return {
-    isUt7: readonly(isUt7),
-    ut7EntrySource: readonly(ut7EntrySource),
-    activeUt7Device: readonly(activeUt7Device),
-    enterUt7LightingPage(source: 'lighting-panel' | 'device-card' = 'lighting-panel') {
+    isUt7: isUt7View,
+    ut7EntrySource: entrySourceView,
+    activeUt7Device: activeDeviceView,
+    enterUt7LightingPage(source: Ut7EntrySource = 'lighting-panel') {
       ut7EntrySource.value = source;
       isUt7.value = true;
     },
     exitUt7LightingPage() {
       isUt7.value = false;
+      ut7EntrySource.value = null;
     },
-    setActiveUt7Device(row: DeviceListRowLike | null) {
+    setActiveUt7Device(row: Pick<Ut7DeviceRow, 'id'> | null) {
       activeUt7Device.value = row ? { ...row } : null;
     },
     clearActiveUt7Device() {
       activeUt7Device.value = null;
     },
     setUt7BackAction(action: (() => void) | null) {
-      backAction = action;
+      ut7BackAction.value = action;
     },
     requestUt7Back() {
-      backAction?.();
+      ut7BackAction.value?.();
     },
   };
 }

@@ -6,6 +6,7 @@ import DeviceListPage from './DeviceListPage.vue';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { deviceListStore } from '../../session/devices/deviceListStore.js';
 import { deviceSelection, getPendingDeviceId, setPendingDeviceId, useDeviceEntryMode } from '../../session/devices/deviceSelection.js';
+import { activeUt7DeviceId } from '../../session/lighting/lightingDevices.js';
 import { useUt7PageEntry } from '../../standins/lightingScreens.js';
 import { hostRow, routerAt, testI18n } from '../testSupport.js';
 
@@ -72,6 +73,8 @@ describe('device list page', () => {
     expect(ut7.isUt7.value).toBe(true);
     expect(ut7.ut7EntrySource.value).toBe('device-card');
     expect(ut7.activeUt7Device.value?.id).toBe(deviceSelection.active.value?.id);
+    // The light-bar player reads the same open bar.
+    expect(activeUt7DeviceId()).toBe(deviceSelection.active.value?.id);
     expect(getPendingDeviceId()).toBeNull();
   });
 
