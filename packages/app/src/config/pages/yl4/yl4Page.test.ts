@@ -3,12 +3,16 @@ import { meterColourBounds } from '../../meter/meterMaths.js';
 import {
   clipKeyFor,
   fitTxMeterSegments,
+  getYl4mSelectedTx,
+  hasYl4mSelectedTx,
   isWirelessWithoutTx,
   leaveToHome,
   txMeterClasses,
   txMeterLit,
+  setYl4mSelectedTx,
   waitForLinkState,
 } from './yl4Page.js';
+import { deviceSelection } from '../../../session/devices/deviceSelection.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -122,5 +126,20 @@ describe('page rules', () => {
     expect(clipKeyFor('YL4:dev-1', false, 2)).toBe('YL4:dev-1');
     expect(clipKeyFor('YL4:dev-1', true, 2)).toBe('YL4:dev-1:tx2');
     expect(clipKeyFor(null, true, 1)).toBeNull();
+  });
+});
+
+describe('the YL4M transmitter memory', () => {
+  it('belongs to one device: another unit starts without it, the first keeps it', () => {
+    const select = (id: string) =>
+      deviceSelection.select({ id, code: 'YL4M', target: { vendorId: 0x5d27, productId: 1, path: id } } as never);
+    select('YL4M-A');
+    setYl4mSelectedTx(2);
+    select('YL4M-B');
+    expect(hasYl4mSelectedTx()).toBe(false);
+    setYl4mSelectedTx(1);
+    select('YL4M-A');
+    expect(getYl4mSelectedTx()).toBe(2);
+    deviceSelection.clear();
   });
 });

@@ -6,6 +6,7 @@ import type { DeviceState } from '../../../session/deviceController.js';
 import { roundHalfUp } from '../../media/signalMaths.js';
 import { segmentClasses } from '../../meter/meterMaths.js';
 import type { TxNumber } from './yl4Cards.js';
+import { deviceSelection } from '../../../session/devices/deviceSelection.js';
 
 /** Patience of the first status read on entry. */
 export const STATE_WAIT_FIRST_MS = 1500;
@@ -118,10 +119,12 @@ export function clipKeyFor(base: string | null, wireless: boolean, tx: TxNumber)
   return wireless ? `${base}:tx${tx}` : base;
 }
 
-// The YL4M's chosen transmitter: one value for the whole application run, never cleared.
-let yl4mRememberedTx: TxNumber | null = null;
-export const getYl4mSelectedTx = (): TxNumber | null => yl4mRememberedTx;
+// The YL4M's chosen transmitter, kept for the whole application run, per device: one unit's
+// choice never carries to another.
+const yl4mRememberedTx = new Map<string, TxNumber>();
+const activeDeviceKey = (): string => deviceSelection.active.value?.id ?? '';
+export const getYl4mSelectedTx = (): TxNumber | null => yl4mRememberedTx.get(activeDeviceKey()) ?? null;
 export const setYl4mSelectedTx = (n: unknown): void => {
-  yl4mRememberedTx = n === 2 ? 2 : 1;
+  yl4mRememberedTx.set(activeDeviceKey(), n === 2 ? 2 : 1);
 };
-export const hasYl4mSelectedTx = (): boolean => yl4mRememberedTx !== null;
+export const hasYl4mSelectedTx = (): boolean => yl4mRememberedTx.has(activeDeviceKey());
