@@ -105,7 +105,11 @@ const toRect = (r: { x: number; y: number; width: number; height: number }): Rec
   width: r.width,
   height: r.height,
 });
-const toDisplay = (d: Electron.Display): ShellDisplay => ({ id: d.id, bounds: toRect(d.bounds), workArea: toRect(d.workArea) });
+const toDisplay = (d: Electron.Display): ShellDisplay => ({
+  id: d.id,
+  bounds: toRect(d.bounds),
+  workArea: toRect(d.workArea),
+});
 
 class ElectronWindow implements ShellWindow {
   readonly page: ElectronPage;
@@ -186,8 +190,7 @@ class ElectronWindow implements ShellWindow {
   }
   on<E extends keyof WindowEventMap>(event: E, listener: (...args: WindowEventMap[E]) => void): Unsubscribe {
     const l = listener as (...args: unknown[]) => void;
-    const wrapped =
-      event === 'close' ? (e: { preventDefault(): void }) => l(wrapEvent(e)) : () => l();
+    const wrapped = event === 'close' ? (e: { preventDefault(): void }) => l(wrapEvent(e)) : () => l();
     this.win.on(event as 'show', wrapped as () => void);
     return () => void this.win.removeListener(event as 'show', wrapped as () => void);
   }
@@ -221,7 +224,11 @@ class ElectronTray implements ShellTray {
   setContextMenu(items: TrayMenuItem[]): void {
     this.tray.setContextMenu(
       Menu.buildFromTemplate(
-        items.map((i) => (i.type === 'separator' ? { type: 'separator' as const } : { label: i.label ?? '', click: () => i.click?.() })),
+        items.map((i) =>
+          i.type === 'separator'
+            ? { type: 'separator' as const }
+            : { label: i.label ?? '', click: () => i.click?.() },
+        ),
       ),
     );
   }
@@ -330,9 +337,20 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
         if (!o.allowNavigation(url, wc.getURL())) event.preventDefault();
       });
       wc.setWindowOpenHandler(() => ({ action: 'deny' }));
+      // The application's page may capture audio (the recorder); every other request is refused,
+      // where Electron would grant anything by default.
+      wc.session.setPermissionRequestHandler((contents, permission, callback, details) => {
+        const types = 'mediaTypes' in details ? (details.mediaTypes ?? []) : [];
+        const audioOnly = types.every((type) => type === 'audio');
+        callback(contents === wc && permission === 'media' && audioOnly);
+      });
+      wc.session.setPermissionCheckHandler(
+        (contents, permission) => contents === wc && permission === 'media',
+      );
       wc.session.webRequest.onHeadersReceived((details, callback) => {
         const headers = { ...details.responseHeaders };
-        if (details.resourceType === 'mainFrame') headers['Content-Security-Policy'] = [o.contentSecurityPolicy];
+        if (details.resourceType === 'mainFrame')
+          headers['Content-Security-Policy'] = [o.contentSecurityPolicy];
         callback({ responseHeaders: headers });
       });
       return wrapWindow(win);
@@ -340,7 +358,9 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     getAllWindows: () => BrowserWindow.getAllWindows().map(wrapWindow),
 
     handle(channel: string, handler: IpcRequestHandler): Unsubscribe {
-      ipcMain.handle(channel, (event: IpcMainInvokeEvent, ...args: unknown[]) => handler(pageOf(event.sender), ...args));
+      ipcMain.handle(channel, (event: IpcMainInvokeEvent, ...args: unknown[]) =>
+        handler(pageOf(event.sender), ...args),
+      );
       return () => ipcMain.removeHandler(channel);
     },
     onMessage(channel: string, listener: IpcMessageListener): Unsubscribe {

@@ -35,11 +35,19 @@ import { acquireInstanceLock, socketPath } from './singleInstance.js';
 import { FileImage, VirtualTray, imageSize } from './tray.js';
 import { ChromiumPage, ChromiumWindow, SubframeSender, type WindowHost } from './window.js';
 
+/** What the application's own page may use without a prompt: audio capture only. */
+const PAGE_PERMISSIONS: readonly string[] = ['microphone'];
+
 type BindingSource = { page: Page; frame: Frame };
 const PROFILE_DIR = 'chromium-profile';
 
 /** The answer to a request on a channel nobody registered. */
-const UNKNOWN_CHANNEL: IpcErrorResult = { ok: false, code: 'invalid-argument', reason: 'invalid-argument', detail: 'unknown channel' };
+const UNKNOWN_CHANNEL: IpcErrorResult = {
+  ok: false,
+  code: 'invalid-argument',
+  reason: 'invalid-argument',
+  detail: 'unknown channel',
+};
 /** A handler that threw past the table's own guard: said without its message. */
 const HANDLER_FAILED: IpcErrorResult = { ok: false, code: 'internal', reason: 'internal' };
 
@@ -126,11 +134,17 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       headless: this.headless,
       viewport: null,
       args: [
-        ...chromiumArgs({ headless: this.headless, root: process.getuid?.() === 0, size: this.options.windowSize }),
+        ...chromiumArgs({
+          headless: this.headless,
+          root: process.getuid?.() === 0,
+          size: this.options.windowSize,
+        }),
         ...(this.options.extraArgs ?? []),
       ],
       // The browser sees the shell's environment (its DISPLAY above all), not only the process's.
-      env: Object.fromEntries(Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined)),
+      env: Object.fromEntries(
+        Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined),
+      ),
       ignoreDefaultArgs: ['--enable-automation'],
     });
     this.context = context;
@@ -279,7 +293,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
-    this.lockServer = await acquireInstanceLock(this.paths.userData, (argv) => this.app.emit('second-instance', [argv]));
+    this.lockServer = await acquireInstanceLock(this.paths.userData, (argv) =>
+      this.app.emit('second-instance', [argv]),
+    );
     return this.lockServer !== null;
   }
 
@@ -354,8 +370,10 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       });
       await context.addInitScript({ path: this.options.bridgeScriptPath });
     }
-    // The policy still names the one loopback origin the page may connect to.
-    if (options.loopbackAccess) await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN });
+    // The page records from the shown device's microphone, as the packaged build lets it; nothing
+    // else is granted. The policy still names the one loopback origin the page may connect to.
+    const granted = options.loopbackAccess ? [...PAGE_PERMISSIONS, 'local-network-access'] : PAGE_PERMISSIONS;
+    await context.grantPermissions(granted, { origin: APP_ORIGIN });
     let page = this.firstPage;
     this.firstPage = null;
     if (!page || page.isClosed()) page = await context.newPage();
@@ -369,7 +387,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
 
   windowClosed(win: ChromiumWindow): void {
     this.windows.delete(win);
-    if (this.windows.size === 0 && !this.quitting) queueMicrotask(() => this.app.emit('window-all-closed', []));
+    if (this.windows.size === 0 && !this.quitting)
+      queueMicrotask(() => this.app.emit('window-all-closed', []));
   }
 
   getAllWindows(): ShellWindow[] {
