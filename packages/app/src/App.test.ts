@@ -19,9 +19,13 @@ async function mountApp(options: { suspects?: Array<{ product: string }> } = {})
   const { default: App } = await import('./App.vue');
   const { createTestRouter } = await import('./shell/router/testRouter.js');
   const { emitChannelFailure } = await import('./session/channelFailure.js');
+  // The modules were loaded afresh: so is the page the app gets.
+  const { pagePlugin } = await import('./root.js');
+  const { createTestPage } = await import('../test/testPage.js');
   const router = createTestRouter();
   await router.push('/');
-  const wrapper = mount(App, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
+  const plugins = [router, testI18n(), pagePlugin(createTestPage())];
+  const wrapper = mount(App, { global: { plugins }, attachTo: document.body });
   await flushPromises();
   return { wrapper, desktop, router, emitChannelFailure, pushSuspects: (s: unknown[]) => pushSuspects(s) };
 }
@@ -58,9 +62,12 @@ describe('root component', () => {
 
   it('shows the general USB message after three transient failures with no device selected', async () => {
     const { wrapper, emitChannelFailure } = await mountApp();
-    for (let i = 0; i < 3; i++) emitChannelFailure({ kind: 'write', reason: 'mi04-set-failed', vendorId: 1, productId: 2 });
+    for (let i = 0; i < 3; i++)
+      emitChannelFailure({ kind: 'write', reason: 'mi04-set-failed', vendorId: 1, productId: 2 });
     await flushPromises();
-    expect(notice()?.textContent).toContain('Devices connected through a USB dock or hub may not be recognized properly.');
+    expect(notice()?.textContent).toContain(
+      'Devices connected through a USB dock or hub may not be recognized properly.',
+    );
     // A click beside the panel dismisses it too.
     notice()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await flushPromises();

@@ -3,13 +3,8 @@
 // light-bar player reads too.
 import { computed } from 'vue';
 import type { MessageCatalog } from '../i18n/messageCatalog.js';
-import {
-  activeUt7Device,
-  isUt7,
-  ut7BackAction,
-  ut7EntrySource,
-  type Ut7DeviceRow,
-} from '../session/lighting/lightingDevices.js';
+import type { LightBarCells, Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
+import { usePageSession } from '../session/pageSession.js';
 
 export const lightingEditorMessagesEn: MessageCatalog = {
   deviceLightControl: 'Light control',
@@ -23,15 +18,12 @@ export const lightingEditorMessagesZh: MessageCatalog = {
 
 export type Ut7EntrySource = 'lighting-panel' | 'device-card';
 
-const isUt7View = computed(() => isUt7.value);
-const entrySourceView = computed(() => ut7EntrySource.value);
-const activeDeviceView = computed(() => activeUt7Device.value);
-
-export function useUt7PageEntry() {
+export function useUt7PageEntry(cells: LightBarCells = usePageSession().lightBarCells) {
+  const { isUt7, ut7EntrySource, activeUt7Device, ut7BackAction } = cells;
   return {
-    isUt7: isUt7View,
-    ut7EntrySource: entrySourceView,
-    activeUt7Device: activeDeviceView,
+    isUt7: computed(() => isUt7.value),
+    ut7EntrySource: computed(() => ut7EntrySource.value),
+    activeUt7Device: computed(() => activeUt7Device.value),
     enterUt7LightingPage(source: Ut7EntrySource = 'lighting-panel') {
       ut7EntrySource.value = source;
       isUt7.value = true;

@@ -20,7 +20,9 @@ import {
   resolveLightingModelCode,
   type LightingSessionAttacher,
 } from './lightingSessionPool.js';
-import {
+import { createLightingHostRegistry } from './lightingHostRegistry.js';
+
+const {
   getLightingHost,
   isLightingRestoreArmed,
   isLightingRestoreSettled,
@@ -28,7 +30,7 @@ import {
   registerLightingHost,
   restoreLightingSession,
   shutdownLightingHost,
-} from './lightingHostRegistry.js';
+} = createLightingHostRegistry();
 
 const protocol = (code: string) =>
   ({
@@ -124,7 +126,10 @@ describe('lighting session pool', () => {
   const attach: LightingSessionAttacher = async (t, key, pool) => {
     attaches += 1;
     await Promise.resolve();
-    return attachLightingSession(t, key, pool, { loadProtocol: loadProtocolByCode, getHidList: async () => [] });
+    return attachLightingSession(t, key, pool, {
+      loadProtocol: loadProtocolByCode,
+      getHidList: async () => [],
+    });
   };
   const makePool = () => createLightingSessionPool({ manager: () => manager, attach });
   const kindOf = (sessionId: string | undefined) =>
