@@ -135,7 +135,7 @@ describe('frame loop timing', () => {
     },
   );
 
-  it.each([0, 5])(
+  it.each([0, 5, 20, 45])(
     'a moving effect reaches 20 frames a second when writes answer after %i ms',
     async (answerMs) => {
       const world = setup({ answerMs });
