@@ -45,9 +45,7 @@ const flashing: Frame[] = Array.from({ length: 40 }, (_, k) =>
   Array.from({ length: 36 }, () => cell((k % 2) * 200)),
 );
 
-function rig(
-  options: { failPrime?: number; primeMs?: number; frames?: Record<string, EffectFrames> } = {},
-) {
+function rig(options: { failPrime?: number; primeMs?: number; frames?: Record<string, EffectFrames> } = {}) {
   const sent: Sent[] = [];
   let primeFailures = options.failPrime ?? 0;
   const frames: Record<string, EffectFrames> = options.frames ?? {
