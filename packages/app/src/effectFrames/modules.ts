@@ -1,0 +1,14 @@
+// The effect frame modules that are drawn, by file name; the registry takes each key from it.
+import * as burst from './burst.js';
+import * as colorBlock from './colorBlock.js';
+import * as colorRotate from './colorRotate.js';
+import * as fourColor from './fourColor.js';
+
+export const EFFECT_FRAME_MODULES = {
+  'burst.ts': burst,
+  'colorBlock.ts': colorBlock,
+  'colorRotate.ts': colorRotate,
+  'fourColor.ts': fourColor,
+} as const;
+
+export const KEYBOARD_GRID_MODULES = {} as const;
