@@ -3,12 +3,14 @@ import * as burst from './burst.js';
 import * as colorBlock from './colorBlock.js';
 import * as colorRotate from './colorRotate.js';
 import * as fourColor from './fourColor.js';
+import * as lineLoop from './lineLoop.js';
 
 export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
   'colorBlock.ts': colorBlock,
   'colorRotate.ts': colorRotate,
   'fourColor.ts': fourColor,
+  'lineLoop.ts': lineLoop,
 } as const;
 
 export const KEYBOARD_GRID_MODULES = {} as const;
