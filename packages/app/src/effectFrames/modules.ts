@@ -4,6 +4,7 @@ import * as colorBlock from './colorBlock.js';
 import * as colorRotate from './colorRotate.js';
 import * as fourColor from './fourColor.js';
 import * as lineLoop from './lineLoop.js';
+import * as matrixRain from './matrixRain.js';
 
 export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
@@ -11,6 +12,7 @@ export const EFFECT_FRAME_MODULES = {
   'colorRotate.ts': colorRotate,
   'fourColor.ts': fourColor,
   'lineLoop.ts': lineLoop,
+  'matrixRain.ts': matrixRain,
 } as const;
 
 export const KEYBOARD_GRID_MODULES = {} as const;
