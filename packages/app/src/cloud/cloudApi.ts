@@ -538,10 +538,13 @@ export function normalizeDownloadUrl(text: unknown): string {
 // The page's one client. Tests and the boot code may replace it before the first call.
 let pageClient: CloudClient | null = null;
 
-function client(): CloudClient {
+/** The page's client, made on first use. */
+export function cloudClient(): CloudClient {
   if (!pageClient) pageClient = createCloudClient();
   return pageClient;
 }
+
+const client = cloudClient;
 
 export function setCloudClient(next: CloudClient | null): void {
   pageClient?.dispose();
