@@ -3,6 +3,7 @@ import * as burst from './burst.js';
 import * as colorBlock from './colorBlock.js';
 import * as colorRotate from './colorRotate.js';
 import * as fourColor from './fourColor.js';
+import * as lightning from './lightning.js';
 import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
 
@@ -11,6 +12,7 @@ export const EFFECT_FRAME_MODULES = {
   'colorBlock.ts': colorBlock,
   'colorRotate.ts': colorRotate,
   'fourColor.ts': fourColor,
+  'lightning.ts': lightning,
   'lineLoop.ts': lineLoop,
   'matrixRain.ts': matrixRain,
 } as const;
