@@ -22,7 +22,10 @@ export function pageStoreService(): StoreService {
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     now: () => Date.now(),
     cloudApiUrl,
-    cloudReady: () => cloudClient().ready(),
+    // Without a configured cloud there is nothing to ask: the stored or placeholder content shows.
+    cloudReady: async () => {
+      if (!(await cloudClient().ready())) throw new Error('cloud not configured');
+    },
     ...(typeof (globalThis as IdleScope).requestIdleCallback === 'function'
       ? { requestIdleCallback: (cb, o) => (globalThis as Required<IdleScope>).requestIdleCallback(cb, o) }
       : {}),
