@@ -21,13 +21,18 @@ export const DEFAULT_DESKTOP_BEHAVIOR: Readonly<DesktopBehaviorSettings> = Objec
   closeToTray: true,
 });
 
+/** Phase and percent are always there; the rest only in the phases that carry them. */
 export interface UpdateDownloadProgress {
   phase: 'downloading' | 'launching' | 'burning';
-  downloaded: number;
-  total: number;
   percent: number;
+  /** Bytes received so far ("downloading" only). */
+  downloaded?: number;
+  /** The announced length, 0 while unknown ("downloading" only). */
+  total?: number;
+  /** The flashing tool's own progress, unrounded ("burning" only). */
   burnPercent?: number;
-  seq: number;
+  /** The generation of an installer download; firmware pushes carry none. */
+  seq?: number;
 }
 
 export type SoftwareInstallResult =
