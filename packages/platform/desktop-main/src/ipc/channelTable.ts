@@ -17,7 +17,7 @@ import type { CloudConfig } from '@orlune/core/cloudConfig';
 import { cloudConfigForPage, cloudHostname, type HostCloudConfig } from '../cloudConfig.js';
 import { hostLog } from '../logging.js';
 import type { QuitHandshake } from '../quitHandshake.js';
-import type { CompanionIpc, HostServices } from '../services.js';
+import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
 import { createIpcGuards, isAllowedExternalUrl, type IpcGuards } from './guards.js';
@@ -29,6 +29,12 @@ export function pushToPage<C extends PushChannel>(page: ShellPage | null | undef
   if (!page || page.isDestroyed()) return;
   page.send(channel, payload);
 }
+
+/** The requesting page as the update hand-offs see it. */
+const progressTargetOf = (page: ShellPage): ProgressTarget => ({
+  send: (progress) => pushToPage(page, P.updateDownloadProgress, progress),
+  alive: () => !page.isDestroyed(),
+});
 
 const senderTo =
   <C extends PushChannel>(page: ShellPage, channel: C) =>
@@ -106,11 +112,11 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     [R.installSoftwareUpdate]: (sender, url) =>
       updates.downloadAndLaunchInstaller(url, {
         quit: () => deps.quitApp(),
-        sendProgress: senderTo(sender, P.updateDownloadProgress),
+        page: progressTargetOf(sender),
       }),
     [R.downloadFirmware]: (sender, { url, hidPath, vidPid }) =>
       updates.downloadFirmwareToIapBurnerDir(url, {
-        sendProgress: senderTo(sender, P.updateDownloadProgress),
+        page: progressTargetOf(sender),
         hidPath,
         vidPid,
       }),

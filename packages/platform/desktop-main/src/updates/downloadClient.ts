@@ -6,6 +6,7 @@ import type { ClientRequest, IncomingMessage } from 'node:http';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
 import { errorMessage, type UpdateDownloadProgress } from '@orlune/core';
 import { hostLog } from '../logging.js';
+import type { ProgressTarget } from '../services.js';
 
 export const DOWNLOAD_STALL_MS = 150000;
 export const SOCKET_KEEPALIVE_MS = 15000;
@@ -18,10 +19,7 @@ const ESTIMATE_CAP = 94;
 export const MAX_REDIRECTS = 10;
 
 /** The page a download reports to; it may close while the download runs. */
-export interface ProgressTarget {
-  send(progress: UpdateDownloadProgress): void;
-  alive(): boolean;
-}
+export type { ProgressTarget };
 
 /** What a caller hands a download; shared by an attempt and the attempts of its redirects. */
 export interface DownloadHooks {
