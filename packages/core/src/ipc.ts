@@ -70,7 +70,8 @@ export type Rj9FrameResult =
   | { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string | null }
   | { ok: false; error: string };
 
-export type Rj9ReleaseResult = { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
+export type Rj9ReleaseResult =
+  { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
 
 export interface Rj9WirelessOptions {
   release?: boolean;

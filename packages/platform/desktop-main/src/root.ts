@@ -25,7 +25,13 @@ import type { HostServices, HostServicesContext } from './services.js';
 import { createBehaviorSettings } from './settings/behaviorSettings.js';
 import { applyLoginItem } from './settings/loginItem.js';
 import type { DesktopShell, ShellPowerSaveBlocker } from './shell/port.js';
-import { isDevelopmentRun, nameApplication, prepareProcess, startLifecycle, type HostHandle } from './startup.js';
+import {
+  isDevelopmentRun,
+  nameApplication,
+  prepareProcess,
+  startLifecycle,
+  type HostHandle,
+} from './startup.js';
 import { createTrayController } from './tray.js';
 import { createUpdateServices, type UpdateInjections } from './updates/updateServices.js';
 import { CONTENT_SECURITY_POLICY, createMainWindowController } from './window.js';
@@ -165,7 +171,9 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     registerPackagedModulePaths();
   });
 
-  const cloud = options.injections?.cloud ? parseCloudConfig(options.injections.cloud, '') : loadHostCloudConfig(appDir);
+  const cloud = options.injections?.cloud
+    ? parseCloudConfig(options.injections.cloud, '')
+    : loadHostCloudConfig(appDir);
   const base = createHostServices(
     {
       shell,
@@ -219,7 +227,8 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
   const unregisterRestart = (): void => unregisterWindowsApplicationRestart(platform, winApi);
   const settings = createBehaviorSettings({
     shell,
-    applyLoginItem: (s) => applyLoginItem(s, { shell, platform, devRun, unregisterApplicationRestart: unregisterRestart }),
+    applyLoginItem: (s) =>
+      applyLoginItem(s, { shell, platform, devRun, unregisterApplicationRestart: unregisterRestart }),
     ensureTray: (hooks) => tray.ensureTray(hooks),
     trayHooks: handshake.trayHooks,
   });

@@ -73,7 +73,10 @@ export interface ProgressTarget {
 }
 
 export interface UpdateServices {
-  downloadAndLaunchInstaller(url: string, hooks: { quit: () => void; page: ProgressTarget }): Promise<SoftwareInstallResult>;
+  downloadAndLaunchInstaller(
+    url: string,
+    hooks: { quit: () => void; page: ProgressTarget },
+  ): Promise<SoftwareInstallResult>;
   downloadFirmwareToIapBurnerDir(
     url: string,
     hooks: { page: ProgressTarget; hidPath: string; vidPid: unknown[] },

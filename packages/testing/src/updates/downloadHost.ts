@@ -52,7 +52,11 @@ function generatedChunk(start: number, size: number): Buffer {
   return out;
 }
 
-function serveBody(res: ServerResponse, route: Extract<DownloadRoute, { kind: 'body' }>, socket: Socket): void {
+function serveBody(
+  res: ServerResponse,
+  route: Extract<DownloadRoute, { kind: 'body' }>,
+  socket: Socket,
+): void {
   const size = typeof route.body === 'number' ? route.body : route.body.length;
   const chunkSize = route.chunkSize ?? CHUNK;
   const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream' };
@@ -104,7 +108,9 @@ export async function startDownloadHost(): Promise<DownloadHost> {
         serveBody(res, route, req.socket);
         return;
       case 'redirect':
-        res.writeHead(route.status ?? 302, route.location !== undefined ? { location: route.location } : {}).end();
+        res
+          .writeHead(route.status ?? 302, route.location !== undefined ? { location: route.location } : {})
+          .end();
         return;
       case 'status':
         res.writeHead(route.status).end();

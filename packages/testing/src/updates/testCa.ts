@@ -32,7 +32,8 @@ function oid(text: string): Buffer {
   return der(0x06, Buffer.from(out));
 }
 
-const integer = (bytes: Buffer): Buffer => der(0x02, (bytes[0] ?? 0) & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
+const integer = (bytes: Buffer): Buffer =>
+  der(0x02, (bytes[0] ?? 0) & 0x80 ? Buffer.concat([Buffer.from([0]), bytes]) : bytes);
 const utf8 = (text: string): Buffer => der(0x0c, Buffer.from(text, 'utf8'));
 const bitString = (bytes: Buffer): Buffer => der(0x03, Buffer.from([0]), bytes);
 const octets = (bytes: Buffer): Buffer => der(0x04, bytes);
@@ -74,7 +75,11 @@ function certificate(spec: CertSpec): string {
   const extensions: Buffer[] = [
     extension('2.5.29.19', true, seq(...(spec.ca ? [bool(true)] : []))),
     // keyCertSign + cRLSign for the authority, digitalSignature for the server.
-    extension('2.5.29.15', true, spec.ca ? der(0x03, Buffer.from([1, 0x06])) : der(0x03, Buffer.from([7, 0x80]))),
+    extension(
+      '2.5.29.15',
+      true,
+      spec.ca ? der(0x03, Buffer.from([1, 0x06])) : der(0x03, Buffer.from([7, 0x80])),
+    ),
   ];
   if (spec.altNames) {
     const names = [

@@ -25,7 +25,11 @@ import { createIpcGuards, isAllowedExternalUrl, type IpcGuards } from './guards.
 // ---------------------------------------------------------------------------------------------
 // Pushes to the page that asked (batch items, download progress), only while it is alive.
 
-export function pushToPage<C extends PushChannel>(page: ShellPage | null | undefined, channel: C, payload?: PushMap[C]): void {
+export function pushToPage<C extends PushChannel>(
+  page: ShellPage | null | undefined,
+  channel: C,
+  payload?: PushMap[C],
+): void {
   if (!page || page.isDestroyed()) return;
   page.send(channel, payload);
 }
@@ -69,7 +73,10 @@ export interface RegisterIpcDeps {
 type Awaitable<T> = T | Promise<T>;
 /** A request's handler gets the request the wall has checked, never the page's raw arguments. */
 export type RequestHandlers = {
-  [C in RequestChannel]: (sender: ShellPage, request: RequestMap[C]['parsed']) => Awaitable<RequestMap[C]['result']>;
+  [C in RequestChannel]: (
+    sender: ShellPage,
+    request: RequestMap[C]['parsed'],
+  ) => Awaitable<RequestMap[C]['result']>;
 };
 type MessageHandlers = { [C in MessageChannel]: (sender: ShellPage, ...args: unknown[]) => void };
 
@@ -82,7 +89,9 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
       const hidEntries = await hid.listDevices(options);
       if (options.hidOnly === true) return hidEntries;
       try {
-        const wmiEntries = await discovery.listWmiFallbackHidEntries({ forceRefresh: options.forceRefresh === true });
+        const wmiEntries = await discovery.listWmiFallbackHidEntries({
+          forceRefresh: options.forceRefresh === true,
+        });
         return discovery.mergeHidPreferWmi(hidEntries, wmiEntries);
       } catch (err) {
         hostLog.warn(`hid-list union failed: ${errorMessage(err)}`);
@@ -90,7 +99,8 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
       }
     },
     [R.hidWrite]: (_s, request) => hid.writeHid(request),
-    [R.hidWriteBatch]: (sender, batch) => hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
+    [R.hidWriteBatch]: (sender, batch) =>
+      hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
     [R.hidReadQuery]: (_s, request) => hid.readQueryHid(request),
     [R.hidClose]: () => hid.closeAllHid(),
     [R.rj9WriteFrame]: (_s, items) => rj9.writeRj9LightingFrame(items),
@@ -180,7 +190,8 @@ function messageHandlers(deps: RegisterIpcDeps): MessageHandlers {
 
 function companionIpc(guards: IpcGuards): CompanionIpc {
   return {
-    handle: (channel, fallback, handler) => guards.handleIpcWithFallback(channel, fallback, (_s, ...args) => handler(...args)),
+    handle: (channel, fallback, handler) =>
+      guards.handleIpcWithFallback(channel, fallback, (_s, ...args) => handler(...args)),
     on: (channel, listener) => guards.handleIpcOn(channel, (_s, ...args) => listener(...args)),
   };
 }
@@ -193,7 +204,8 @@ export function registerIpc(deps: RegisterIpcDeps): { guards: IpcGuards } {
   deps.services.companions.registerAppRoutingIpc(ipc);
 
   const requests = requestHandlers(deps);
-  const row = <C extends RequestChannel>(channel: C): void => guards.handleRequest(channel, requests[channel]);
+  const row = <C extends RequestChannel>(channel: C): void =>
+    guards.handleRequest(channel, requests[channel]);
   for (const channel of Object.values(R)) row(channel);
   const messages = messageHandlers(deps);
   for (const channel of Object.values(M)) guards.handleIpcOn(channel, messages[channel]);
@@ -204,8 +216,14 @@ export interface ChannelTableParts {
   shell: RegisterIpcDeps['shell'];
   services: RegisterIpcDeps['services'];
   settings: RegisterIpcDeps['settings'];
-  window: Pick<MainWindowController, 'getMainWindow' | 'runPendingReveal' | 'isMainWindowHidden' | 'isMainWindowMaximized'>;
-  handshake: Pick<QuitHandshake, 'askRendererClosePrompt' | 'confirmCloseMainWindow' | 'quitApp' | 'cancelQuit'>;
+  window: Pick<
+    MainWindowController,
+    'getMainWindow' | 'runPendingReveal' | 'isMainWindowHidden' | 'isMainWindowMaximized'
+  >;
+  handshake: Pick<
+    QuitHandshake,
+    'askRendererClosePrompt' | 'confirmCloseMainWindow' | 'quitApp' | 'cancelQuit'
+  >;
   readInstallerLocale(): string | null;
   /** The effective cloud configuration (built, or the simulated service's). */
   cloud?: HostCloudConfig;

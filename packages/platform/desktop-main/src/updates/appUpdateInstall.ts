@@ -7,7 +7,13 @@ import { errorMessage, type SoftwareInstallResult } from '@orlune/core';
 import type { ProcessRunner } from '../processRunner.js';
 import type { ShellPowerSaveBlocker } from '../shell/port.js';
 import { urlForLog, type DownloadClient, type DownloadHooks, type ProgressTarget } from './downloadClient.js';
-import { batSetLine, fileNameFromUrl, powerShellEncodedArgs, powerShellPath, vbsString } from './handoffNames.js';
+import {
+  batSetLine,
+  fileNameFromUrl,
+  powerShellEncodedArgs,
+  powerShellPath,
+  vbsString,
+} from './handoffNames.js';
 
 export const DOWNLOAD_STALE_MS = 15000;
 export const QUIT_DELAY_MS = 400;
@@ -58,7 +64,12 @@ interface ActiveDownload {
 }
 
 /** The hand-off script: waits for the host's process to end, then starts the installer's wizard. */
-export function guiUpdateScriptText(p: { logPath: string; installerPath: string; pid: number; selfPath: string }): string {
+export function guiUpdateScriptText(p: {
+  logPath: string;
+  installerPath: string;
+  pid: number;
+  selfPath: string;
+}): string {
   const stamp = '[%date% %time%]';
   return [
     '@echo off',
@@ -220,7 +231,12 @@ export function createInstallerHandoff(options: InstallerHandoffOptions) {
     const path = installerPath ? normalize(installerPath) : '';
     if (!path || !exists(path)) throw new Error(`installer-not-found: ${path}`);
     const scriptPath = join(options.tempDir(), `orlune-update-gui-${now()}.cmd`);
-    const text = guiUpdateScriptText({ logPath: options.logPath(), installerPath: path, pid: options.pid, selfPath: scriptPath });
+    const text = guiUpdateScriptText({
+      logPath: options.logPath(),
+      installerPath: path,
+      pid: options.pid,
+      selfPath: scriptPath,
+    });
     writeFileSync(scriptPath, text, 'utf8');
     log(`wrote gui script: ${scriptPath}`);
     cleanupStaleUpdateScripts(scriptPath);
@@ -242,7 +258,12 @@ export function createInstallerHandoff(options: InstallerHandoffOptions) {
     return judgeSignature(Buffer.from(outcome.stdout).toString('utf8'), options.expectedPublisher);
   }
 
-  async function finalize(url: string, seq: number, hooks: InstallHooks, installerPath: string): Promise<number> {
+  async function finalize(
+    url: string,
+    seq: number,
+    hooks: InstallHooks,
+    installerPath: string,
+  ): Promise<number> {
     const partPath = `${installerPath}.${options.pid}-${seq}.part`;
     log(`download start (seq=${seq}): ${urlForLog(url)}`);
     try {
@@ -272,10 +293,15 @@ export function createInstallerHandoff(options: InstallerHandoffOptions) {
     }
   }
 
-  async function runDownloadAndLaunch(url: string, seq: number, hooks: InstallHooks): Promise<SoftwareInstallResult> {
+  async function runDownloadAndLaunch(
+    url: string,
+    seq: number,
+    hooks: InstallHooks,
+  ): Promise<SoftwareInstallResult> {
     const installerPath = join(options.tempDir(), fileNameFromUrl(url));
     try {
-      if ((await finalize(url, seq, hooks, installerPath)) === 0) return { ok: false, reason: 'empty-installer' };
+      if ((await finalize(url, seq, hooks, installerPath)) === 0)
+        return { ok: false, reason: 'empty-installer' };
     } catch (err) {
       const detail = errorMessage(err);
       const aborted = /abort/i.test(detail) || (err instanceof Error && err.name === 'AbortError');
@@ -310,7 +336,10 @@ export function createInstallerHandoff(options: InstallerHandoffOptions) {
     return { ok: true, installerPath, willRestart: true, interactive: true, logPath: options.logPath() };
   }
 
-  async function downloadAndLaunchInstaller(url: string, request: InstallRequestHooks): Promise<SoftwareInstallResult> {
+  async function downloadAndLaunchInstaller(
+    url: string,
+    request: InstallRequestHooks,
+  ): Promise<SoftwareInstallResult> {
     // Nothing is fetched where the installer cannot be handed off.
     if (options.platform !== 'win32') return { ok: false, reason: 'platform-unsupported' };
     const normalized = options.client.normalizeDownloadUrl(url);
@@ -343,7 +372,14 @@ export function createInstallerHandoff(options: InstallerHandoffOptions) {
         if (active?.seq === seq) active.lastActivityAt = now();
       },
     };
-    const entry: ActiveDownload = { url: normalized, seq, hooks, lastActivityAt: now(), abort, outcome: Promise.resolve(null as never) };
+    const entry: ActiveDownload = {
+      url: normalized,
+      seq,
+      hooks,
+      lastActivityAt: now(),
+      abort,
+      outcome: Promise.resolve(null as never),
+    };
     active = entry;
     entry.outcome = runDownloadAndLaunch(normalized, seq, hooks).finally(() => {
       if (active?.seq === seq) active = null;

@@ -53,5 +53,9 @@ export function mapBurnPercentToUi(toolPercent: unknown): number {
   const n = Number(toolPercent);
   const p = Number.isFinite(n) ? clamp(n, 0, 100) : 0;
   const span = BURN_TOP_PERCENT - DOWNLOAD_PROGRESS_SPAN;
-  return clamp(roundHalfUp(DOWNLOAD_PROGRESS_SPAN + (p / 100) * span), DOWNLOAD_PROGRESS_SPAN, BURN_TOP_PERCENT);
+  return clamp(
+    roundHalfUp(DOWNLOAD_PROGRESS_SPAN + (p / 100) * span),
+    DOWNLOAD_PROGRESS_SPAN,
+    BURN_TOP_PERCENT,
+  );
 }

@@ -85,7 +85,12 @@ describe('downloadFile over loopback HTTPS', () => {
   let dir: string;
   let logLines: string[];
   const client = (extra: { stallMs?: number } = {}) =>
-    createDownloadClient({ allowedHosts: ['127.0.0.1'], ca: host.ca, log: (m) => logLines.push(m), ...extra });
+    createDownloadClient({
+      allowedHosts: ['127.0.0.1'],
+      ca: host.ca,
+      log: (m) => logLines.push(m),
+      ...extra,
+    });
   const recordingHooks = () => {
     const pushes: UpdateDownloadProgress[] = [];
     const hooks: DownloadHooks = { page: { send: (p) => pushes.push(p), alive: () => true } };
@@ -140,7 +145,11 @@ describe('downloadFile over loopback HTTPS', () => {
   });
 
   it('refuses a redirect to a foreign host and logs the target without its query', async () => {
-    host.route('/foreign', { kind: 'redirect', status: 301, location: 'https://evil.test/x.exe?token=secret' });
+    host.route('/foreign', {
+      kind: 'redirect',
+      status: 301,
+      location: 'https://evil.test/x.exe?token=secret',
+    });
     await expect(client().downloadFile(`${host.origin}/foreign`, join(dir, 'x'), {})).rejects.toThrow(
       'redirect-not-allowed',
     );
@@ -163,7 +172,9 @@ describe('downloadFile over loopback HTTPS', () => {
     await expect(client().downloadFile(`${host.origin}/hop0`, join(dir, 'h'), {})).resolves.toBeTruthy();
     host.route('/hop10', { kind: 'redirect', location: '/hop11' });
     host.route('/hop11', { kind: 'body', body: 10 });
-    await expect(client().downloadFile(`${host.origin}/hop0`, join(dir, 'h'), {})).rejects.toThrow('too-many-redirects');
+    await expect(client().downloadFile(`${host.origin}/hop0`, join(dir, 'h'), {})).rejects.toThrow(
+      'too-many-redirects',
+    );
   });
 
   it('a body shorter than its announced length fails with download-incomplete', async () => {
@@ -178,9 +189,9 @@ describe('downloadFile over loopback HTTPS', () => {
     ['before any answer', { kind: 'silent' as const }],
   ])('falls silent %s: download-stalled', async (_name, route) => {
     host.route('/stall', route);
-    await expect(client({ stallMs: 300 }).downloadFile(`${host.origin}/stall`, join(dir, 's'), {})).rejects.toThrow(
-      'download-stalled',
-    );
+    await expect(
+      client({ stallMs: 300 }).downloadFile(`${host.origin}/stall`, join(dir, 's'), {}),
+    ).rejects.toThrow('download-stalled');
   });
 
   it('a 0-byte body completes with an empty file', async () => {

@@ -78,7 +78,8 @@ export function estimateProgressWithoutTotal(received: number): number {
 }
 
 export function downloadingPercent(received: number, total: number): number {
-  if (total > 0) return Math.min(DOWNLOAD_PERCENT_CEIL, roundHalfUp((received / total) * DOWNLOAD_PERCENT_CEIL));
+  if (total > 0)
+    return Math.min(DOWNLOAD_PERCENT_CEIL, roundHalfUp((received / total) * DOWNLOAD_PERCENT_CEIL));
   return estimateProgressWithoutTotal(received);
 }
 
@@ -102,7 +103,11 @@ export function emitDownloadProgress(hooks: DownloadHooks, progress: UpdateDownl
   }
 }
 
-type HttpsGet = (url: string, options: RequestOptions, onResponse: (res: IncomingMessage) => void) => ClientRequest;
+type HttpsGet = (
+  url: string,
+  options: RequestOptions,
+  onResponse: (res: IncomingMessage) => void,
+) => ClientRequest;
 
 export interface DownloadClientOptions {
   /** The host names the host may fetch from. */
@@ -133,7 +138,8 @@ const defaultGet: HttpsGet = (url, options, onResponse) => {
   return req;
 };
 
-const progressLine = (bytes: number): string => `download progress: ${bytes} bytes (${(bytes / 1048576).toFixed(1)} MB)`;
+const progressLine = (bytes: number): string =>
+  `download progress: ${bytes} bytes (${(bytes / 1048576).toFixed(1)} MB)`;
 
 export function createDownloadClient(options: DownloadClientOptions): DownloadClient {
   const isAllowed = createDownloadAllowList(options.allowedHosts);
@@ -258,7 +264,9 @@ export function createDownloadClient(options: DownloadClientOptions): DownloadCl
           }
         });
         // A body cut short (the connection closed early) is never a complete file.
-        res.on('aborted', () => fail(hooks.signal?.aborted ? hooks.signal.reason : new Error('download-incomplete')));
+        res.on('aborted', () =>
+          fail(hooks.signal?.aborted ? hooks.signal.reason : new Error('download-incomplete')),
+        );
         res.on('error', (err) => fail(hooks.signal?.aborted ? hooks.signal.reason : err));
         res.on('end', () => {
           if (settled) return;

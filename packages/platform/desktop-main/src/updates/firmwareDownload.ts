@@ -3,7 +3,12 @@
 // and the whole way pushed to the page: 0–40 downloading, 40–98 flashing, 100 at success.
 import { existsSync, mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorMessage, type FirmwareFlashResult, type UsbLocationList, type UsbLocationResult } from '@orlune/core';
+import {
+  errorMessage,
+  type FirmwareFlashResult,
+  type UsbLocationList,
+  type UsbLocationResult,
+} from '@orlune/core';
 import { hostLog } from '../logging.js';
 import type { ProcessRunner } from '../processRunner.js';
 import { BURN_LOG_NAME, DOWNLOAD_PROGRESS_SPAN } from './burnLog.js';
@@ -15,7 +20,12 @@ import {
   type ProgressTarget,
 } from './downloadClient.js';
 import { runUpgradeBatAndWatchProgress, type BurnRunResult, type FlashRunOptions } from './flashRun.js';
-import { fileNameFromFirmwareUrl, powerShellEncodedArgs, powerShellPath, quoteBatArg } from './handoffNames.js';
+import {
+  fileNameFromFirmwareUrl,
+  powerShellEncodedArgs,
+  powerShellPath,
+  quoteBatArg,
+} from './handoffNames.js';
 
 export const IAP_BURNER_EXE = 'IAPBurner.exe';
 export const UPGRADE_BAT_LEGACY_NAME = 'upgrade.bat';
@@ -60,7 +70,9 @@ export function upgradeBatName(date: Date): string {
 
 /** The flashing script's bytes: BOM, four CR LF lines. */
 export function upgradeBatText(fileName: string, location: string): string {
-  const args = [IAP_BURNER_EXE, quoteBatArg(fileName), ...(location ? [quoteBatArg(location)] : [])].join(' ');
+  const args = [IAP_BURNER_EXE, quoteBatArg(fileName), ...(location ? [quoteBatArg(location)] : [])].join(
+    ' ',
+  );
   return `${UTF8_BOM}@echo off\r\nchcp 65001 >nul\r\ncd /d "%~dp0"\r\n${args} > ${BURN_LOG_NAME} 2>&1\r\n`;
 }
 
@@ -86,7 +98,7 @@ export function killToolScript(): string {
   return [
     "$ErrorActionPreference = 'SilentlyContinue'",
     '$target = $env:ORLUNE_TOOL_PATH',
-    "Get-CimInstance Win32_Process -Filter \"Name = 'IAPBurner.exe'\" |",
+    'Get-CimInstance Win32_Process -Filter "Name = \'IAPBurner.exe\'" |',
     "  Where-Object { $_.ExecutablePath -and [string]::Equals($_.ExecutablePath, $target, 'OrdinalIgnoreCase') } |",
     '  ForEach-Object { Stop-Process -Id $_.ProcessId -Force }',
   ].join('\n');
@@ -97,11 +109,17 @@ export interface UsbLookups {
   listUsbLocationsByVidPid(pairs: unknown[]): UsbLocationList | Promise<UsbLocationList>;
 }
 
-export async function resolveTargetUsbLocation(hidPath: string, vidPid: unknown[], lookups: UsbLookups): Promise<string> {
+export async function resolveTargetUsbLocation(
+  hidPath: string,
+  vidPid: unknown[],
+  lookups: UsbLookups,
+): Promise<string> {
   const path = hidPath.trim();
   if (path) {
     const r = await lookups.resolveUsbLocation(path);
-    hostLog.info(r.found ? `firmware target: ${r.location} (${r.deviceId})` : `firmware target not found: ${r.reason}`);
+    hostLog.info(
+      r.found ? `firmware target: ${r.location} (${r.deviceId})` : `firmware target not found: ${r.reason}`,
+    );
     return r.found ? r.location : '';
   }
   if (vidPid.length > 0) {
@@ -201,7 +219,8 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
     let batPath = '';
     let batName = '';
     try {
-      if (!existsSync(tool.exePath)) return { batName, run: null, error: `${IAP_BURNER_EXE} not found: ${tool.exePath}` };
+      if (!existsSync(tool.exePath))
+        return { batName, run: null, error: `${IAP_BURNER_EXE} not found: ${tool.exePath}` };
       await killIapBurner(tool.exePath);
       const location = await resolveTargetUsbLocation(request.hidPath, request.vidPid, options.lookups);
       batName = upgradeBatName(now());
@@ -210,7 +229,11 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
       pruneStaleUpgradeBats(tool.dir, batName);
       await delay(settleMs);
       emitDownloadProgress(hooks, { phase: 'burning', percent: DOWNLOAD_PROGRESS_SPAN, burnPercent: 0 });
-      const runOptions: FlashRunOptions = { runProcess: options.runProcess, env: options.env, ...options.run };
+      const runOptions: FlashRunOptions = {
+        runProcess: options.runProcess,
+        env: options.env,
+        ...options.run,
+      };
       let run = await runUpgradeBatAndWatchProgress(batPath, tool.dir, hooks, runOptions);
       // A tool that ended before any progress gets one more run of the same script.
       if (!run.ok && run.reason === 'burn-exited-early' && !(run.lastProgress > 0)) {
@@ -225,7 +248,8 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
         try {
           unlinkSync(batPath);
         } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') hostLog.warn(`remove upgrade bat failed: ${errorMessage(err)}`);
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT')
+            hostLog.warn(`remove upgrade bat failed: ${errorMessage(err)}`);
         }
       }
     }
@@ -267,7 +291,10 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
   }
 
   return {
-    async downloadFirmwareToIapBurnerDir(url: string, request: FirmwareRequestHooks): Promise<FirmwareFlashResult> {
+    async downloadFirmwareToIapBurnerDir(
+      url: string,
+      request: FirmwareRequestHooks,
+    ): Promise<FirmwareFlashResult> {
       // Two at once would write one image and start the tool twice.
       if (busy) return { ok: false, reason: 'flash-in-progress' };
       busy = true;

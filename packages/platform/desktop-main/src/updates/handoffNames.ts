@@ -80,7 +80,10 @@ export function powerShellEncodedArgs(script: string): string[] {
   ];
 }
 
-export function powerShellPath(env: Record<string, string | undefined>, exists: (p: string) => boolean): string {
+export function powerShellPath(
+  env: Record<string, string | undefined>,
+  exists: (p: string) => boolean,
+): string {
   const root = env.SystemRoot || env.WINDIR || 'C:\\Windows';
   const candidate = win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
   try {

@@ -22,7 +22,10 @@ export const UPDATE_HOSTS: UpdateHostsConfig = {
 export const INSTALLER_PUBLISHER = 'orlune Technology Co., Ltd.';
 
 /** Exactly four host names: storage, the web domain, its www name and the cloud's host. */
-export function allowedDownloadHosts(cloud: HostCloudConfig, hosts: UpdateHostsConfig = UPDATE_HOSTS): string[] {
+export function allowedDownloadHosts(
+  cloud: HostCloudConfig,
+  hosts: UpdateHostsConfig = UPDATE_HOSTS,
+): string[] {
   const api = cloudHostname(cloud) ?? hosts.fallbackApiHost;
   return [hosts.storageHost, hosts.webDomain, `www.${hosts.webDomain}`, api].map((h) => h.toLowerCase());
 }

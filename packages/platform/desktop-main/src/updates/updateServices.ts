@@ -8,7 +8,12 @@ import { spawnProcess, type ProcessRunner } from '../processRunner.js';
 import type { UpdateServices } from '../services.js';
 import { createInstallerHandoff, type PowerSaveBlocker } from './appUpdateInstall.js';
 import { createDownloadClient, type DownloadClientOptions } from './downloadClient.js';
-import { createFirmwareFlasher, IAP_BURNER_EXE, resolveIapBurnerDirectory, type UsbLookups } from './firmwareDownload.js';
+import {
+  createFirmwareFlasher,
+  IAP_BURNER_EXE,
+  resolveIapBurnerDirectory,
+  type UsbLookups,
+} from './firmwareDownload.js';
 import type { FlashRunOptions } from './flashRun.js';
 import { allowedDownloadHosts, INSTALLER_PUBLISHER } from './updateConfig.js';
 
