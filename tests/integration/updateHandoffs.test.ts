@@ -131,6 +131,8 @@ describe('firmware flash over the fakes', () => {
       bytes: 300_000,
       iapBurnerDir: sim.toolDir,
     });
+    // The host answers at the success line; the tool ends a moment later.
+    await sim.procs.whenIdle();
     expect(flashed).toEqual([
       { fileName: 'VRX5-VRX5-V14.mvax', location: 'Port_#0002.Hub_#0003', toolDir: sim.toolDir },
     ]);

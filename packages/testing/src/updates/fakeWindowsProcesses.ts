@@ -121,6 +121,11 @@ export class FakeWindowsProcesses {
     return notStarted(spec.command);
   };
 
+  /** Resolves once every flashing run has exited (the host may answer before the tool ends). */
+  async whenIdle(): Promise<void> {
+    await Promise.all([...this.live].map((p) => p.done));
+  }
+
   /** Ends every fake tool still running (a hang scenario's). */
   async dispose(): Promise<void> {
     const running = [...this.live];
@@ -174,16 +179,17 @@ export class FakeWindowsProcesses {
     });
     const record: FlashRunRecord = { spec, script, exitCode: null };
     this.flashRuns.push(record);
-    this.live.add(proc);
     const scriptText = readText(join(toolDir, script));
     const done = proc.done.then((outcome) => {
-      this.live.delete(proc);
       record.exitCode = outcome.kind === 'exit' ? outcome.code : null;
       const log = readText(join(toolDir, 'burn_log.txt'));
       if (/\[Success\]/.test(log)) this.onFlashed?.({ ...imageOf(scriptText), toolDir });
+      this.live.delete(running);
       return outcome;
     });
-    return { done, started: proc.started, kill: () => proc.kill() };
+    const running: RunningProcess = { done, started: proc.started, kill: () => proc.kill() };
+    this.live.add(running);
+    return running;
   }
 }
 
