@@ -8,9 +8,9 @@
 //   - devices, selection, HID manager, configuration-write gate: `usePageSession()` (session/pageSession)
 //   - lighting engine and light-control preferences: `usePageLighting()` (lighting/pageLighting)
 //   - light-bar player: `usePageLightBars()` (lightbar/pageLightBars)
-//   - EQ transport and send path: `usePageEq()` (eq/pageEq)
+//   - EQ transport, send path, page memory, transmitter tracker and spacing: `usePageEq()` (eq/pageEq)
 //   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
-//   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageMedia)
+//   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
 //   - the whole page (shell and App.vue only): `usePage()` below.
 // Owners never import one another's instances: what an owner needs, the root hands to its
 // `create…` factory. Tests build a page with `createPage` over fakes, provide it with
@@ -49,7 +49,9 @@ import {
   type PageClock,
   type PageSession,
   type PageStorage,
+  type TxChoice,
 } from './session/pageSession.js';
+import type { EqPageMemory } from './eq/eqPageState.js';
 import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
@@ -93,6 +95,7 @@ export function createPage(options: PageOptions): Page {
   });
   const deviceList = createDeviceListView(devices, selection);
   const lightingHosts = createLightingHostRegistry();
+  const navigation = createDeviceNavigation({ devices, selection });
   const lightBarCells = createLightBarCells();
   // The lock lives with the lighting engine, built just below; the sessions see it as a gate.
   let lighting: PageLighting | null = null;
@@ -109,6 +112,17 @@ export function createPage(options: PageOptions): Page {
       return lock().query.getRevisionRef();
     },
   };
+  // The EQ screens' page memory keeps the YL4's transmitter choice; it is built below with EQ.
+  let eqMemory: EqPageMemory | null = null;
+  const memory = () => {
+    if (!eqMemory) throw new Error('the EQ page memory is not built yet');
+    return eqMemory;
+  };
+  const wirelessTx: TxChoice = {
+    get: () => memory().getSelectedWirelessTx(),
+    set: (n) => memory().setSelectedWirelessTx(n),
+    has: () => memory().hasSelectedWirelessTx(),
+  };
   let poller: CountedWirelessStatusPoller | null = null;
   const session: PageSession = {
     bridges,
@@ -119,8 +133,10 @@ export function createPage(options: PageOptions): Page {
     deviceList,
     selection,
     lightingHosts,
+    navigation,
     lightBarCells,
     configWriteGate,
+    wirelessTx,
     wirelessPoller() {
       poller ??= createSharedWirelessPoller({
         entries: devices.devices,
@@ -146,15 +162,11 @@ export function createPage(options: PageOptions): Page {
     now: () => clock.now(),
   });
   const eq = createPageEq(session);
+  eqMemory = eq.memory;
   const cloud = createCloudClient();
   setCloudClient(cloud);
   const firmwareFlags = createFirmwareUpdateFlags(selection);
-  const media = createPageConfig(session, {
-    get: () => eq.memory.getSelectedWirelessTx(),
-    set: (n) => eq.memory.setSelectedWirelessTx(n),
-    has: () => eq.memory.hasSelectedWirelessTx(),
-  });
-  const navigation = createDeviceNavigation({ devices, selection });
+  const media = createPageConfig(session);
   const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory });
 
   let disposed = false;
@@ -179,6 +191,7 @@ export function createPage(options: PageOptions): Page {
       engine.sendPath.teardownLightingSessions();
       engine.dlc.dispose?.();
       eq.memory.dispose();
+      eq.txTracker.reset();
       poller?.dispose();
       devices.dispose();
       await hid.dispose();

@@ -2,6 +2,7 @@
 // injection keys, made on first use and disposed after the test. The page's modules load after
 // the test file's own mocks are in place, and only for the page's and the integration tests.
 import { afterEach, beforeAll } from 'vitest';
+import { createApp } from 'vue';
 import { config } from '@vue/test-utils';
 import type { Page } from '../src/root.js';
 
@@ -15,6 +16,15 @@ export function testPage(): Page {
   if (!modules) throw new Error('testPage() in a test file outside the page and integration tests');
   current ??= modules[1].createTestPage();
   return current;
+}
+
+/** Runs `fn` where `use…` composables find the test's page, as in a component's setup. */
+export function runInPage<T>(fn: () => T): T {
+  if (!modules) throw new Error('runInPage() in a test file outside the page and integration tests');
+  const root = modules[0];
+  const app = createApp({});
+  root.providePage(app, testPage());
+  return app.runWithContext(fn);
 }
 
 const usesPage = (path: string): boolean => /[\\/](packages[\\/]app|tests[\\/]integration)[\\/]/.test(path);

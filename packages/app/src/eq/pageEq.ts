@@ -5,6 +5,7 @@ import type { PageSession } from '../session/pageSession.js';
 import { createBusEqTransport, pageBusEqDeps, type BusEqTransport } from './busEqTransport.js';
 import { createEqHidTransport, type EqHidTransport } from './eqHidTransport.js';
 import { createEqPageMemory, type EqPageMemory } from './eqPageState.js';
+import { createEqTxOwners, yl4StatusQuery, type EqSendSpacing, type WirelessTxTracker } from './eqTxTracker.js';
 import { createEqSendPath, type EqSendPath } from './eqSendPath.js';
 
 export interface PageEq {
@@ -13,6 +14,9 @@ export interface PageEq {
   readonly sendPath: EqSendPath;
   /** What the EQ screens keep while the user hops between the screens of one device. */
   readonly memory: EqPageMemory;
+  /** The one transmitter status tracker of both EQ screens, and the 700 ms wireless spacing. */
+  readonly txTracker: WirelessTxTracker;
+  readonly spacing: EqSendSpacing;
 }
 
 export function createPageEq(session: PageSession): PageEq {
@@ -24,7 +28,15 @@ export function createPageEq(session: PageSession): PageEq {
     now: () => session.clock.now(),
     sleep: (ms) => new Promise((resolve) => session.clock.setTimeout(() => resolve(), ms)),
   });
-  return { transport, hid, sendPath, memory: createEqPageMemory(session.selection) };
+  const txOwners = createEqTxOwners({ query: yl4StatusQuery(hid), now: () => session.clock.now() });
+  return {
+    transport,
+    hid,
+    sendPath,
+    memory: createEqPageMemory(session.selection),
+    txTracker: txOwners.tracker,
+    spacing: txOwners.spacing,
+  };
 }
 
 export const PAGE_EQ_KEY: InjectionKey<PageEq> = Symbol('orlune-page-eq');

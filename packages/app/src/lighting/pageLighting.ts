@@ -8,11 +8,14 @@ import { hasHidBridge, listBridgeDevices } from '../session/bridgeWrappers.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
 import type { PageSession } from '../session/pageSession.js';
 import { createDlcPrefsStore, type DlcPrefsStore } from './dlcPrefs.js';
+import { createDlcStaticStreams, sendDlcStaticColor, type DlcStaticStreams } from './dlcStream.js';
 import { createLightingEngine, type LightBarHooks, type LightingEngine } from './lightingEngine.js';
 
 export interface PageLighting {
   readonly engine: LightingEngine;
   readonly dlc: DlcPrefsStore;
+  /** The light-control screen's colour streams, kept by the page so that they outlive the screen. */
+  readonly dlcStreams: DlcStaticStreams;
 }
 
 /** The light bars as the engine sees them; the root hands in the page's light-bar player. */
@@ -37,7 +40,12 @@ export function createPageLighting(session: PageSession, lightBars: () => LightB
     flushStorage: () => void session.bridges.desktopAPI?.flushStorageData?.()?.catch?.(() => {}),
     now: () => session.clock.now(),
   });
-  return { engine, dlc };
+  const dlcStreams = createDlcStaticStreams({
+    prefs: dlc,
+    rows: session.deviceList.devices,
+    send: (row, color, brightness) => sendDlcStaticColor(engine.sendPath, row, color, brightness),
+  });
+  return { engine, dlc, dlcStreams };
 }
 
 /**

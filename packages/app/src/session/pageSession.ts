@@ -10,6 +10,7 @@ import type { DeviceSelectionStore } from './devices/deviceSelection.js';
 import type { DeviceSelection } from './deviceRecords.js';
 import type { HidManager } from './hidManager.js';
 import type { LightBarCells } from './lighting/lightingDevices.js';
+import type { DeviceNavigation } from './navigation/deviceNavigation.js';
 import type { LightingHostRegistry } from './lighting/lightingHostRegistry.js';
 
 /** Time as the page's owners see it; tests hand in a fake one. */
@@ -55,6 +56,13 @@ export interface ConfigWriteGate {
   readonly revision: Readonly<Ref<number>>;
 }
 
+/** A transmitter choice (1 or 2) the device screens keep for the device they show. */
+export interface TxChoice {
+  get(): 1 | 2 | null;
+  set(n: unknown): void;
+  has(): boolean;
+}
+
 export interface PageSession {
   readonly bridges: PageBridges;
   readonly clock: PageClock;
@@ -64,9 +72,13 @@ export interface PageSession {
   readonly deviceList: DeviceListView;
   readonly selection: DeviceSelectionStore;
   readonly lightingHosts: LightingHostRegistry;
+  /** The route correction and navigation guard over the list and the selection, with their flags. */
+  readonly navigation: DeviceNavigation;
   /** The light-bar page's entry cells: whether it is open, from where, for which light bar. */
   readonly lightBarCells: LightBarCells;
   readonly configWriteGate: ConfigWriteGate;
+  /** The YL4's transmitter chosen on the EQ, configuration and light-control screens. */
+  readonly wirelessTx: TxChoice;
   /** The wireless status poller the device list page and the session layout share. */
   wirelessPoller(): CountedWirelessStatusPoller;
 }

@@ -231,6 +231,11 @@ describe('resolveLightingModelCode', () => {
   it.each([
     [{ model: 'orlune WF6-W' }, 'WF6'],
     [{ model: 'EV4' }, 'EV4PRO'],
+    [{ model: ' ORLUNE  qa5 ' }, 'QA5'],
+    // the list numbers further units of a model
+    [{ model: 'EV4-1' }, 'EV4PRO'],
+    [{ model: 'QA5-2 2.4G' }, 'QA5'],
+    [{ model: 'QA5-X' }, null],
     [{ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.qa5, model: 'EV4' }, 'QA5'],
     [{ modelCode: 'constructor' }, null],
     [{ model: 'orlune NOPE' }, null],

@@ -62,7 +62,7 @@ describe('device sidebar', () => {
       'Configuration',
       'Precision tuning',
       'Light control',
-      'Other settings',
+      'Device Maintenance',
     ]);
 
     const two = await showSidebar(

@@ -1,6 +1,7 @@
 // The YL4 family page's rules that are not drawing: the entry wait for the link, the redirect of
 // a receiver without transmitters, the card meters, the clip keys and the YL4M's own memory of
 // the chosen transmitter.
+import type { TxChoice } from '../../../session/pageSession.js';
 import type { Router } from 'vue-router';
 import type { DeviceState } from '../../../session/deviceController.js';
 import { roundHalfUp } from '../../media/signalMaths.js';
@@ -119,11 +120,7 @@ export function clipKeyFor(base: string | null, wireless: boolean, tx: TxNumber)
 }
 
 /** The transmitter a page remembers for the device it shows. */
-export interface TxMemory {
-  get(): TxNumber | null;
-  set(n: unknown): void;
-  has(): boolean;
-}
+export type TxMemory = TxChoice;
 
 /**
  * The YL4M's chosen transmitter, kept for the whole application run, per device: one unit's

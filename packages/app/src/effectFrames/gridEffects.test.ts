@@ -1,0 +1,414 @@
+import { describe, expect, it } from 'vitest';
+import { effectFrameRegistry } from '../lighting/frameRegistry.js';
+import * as colorRotate from './colorRotate.js';
+import * as dna from './dna.js';
+import * as firework from './firework.js';
+import * as matrixRain from './matrixRain.js';
+import type { Rgb } from './frameKit.js';
+import { expectWellFormed, maxDiff, same } from './frameTests.js';
+
+const pure = (c: Rgb): string | null => {
+  const [r, g, b] = c;
+  if (r && !g && !b) return 'red';
+  if (!r && !g && b) return 'blue';
+  if (!r && g && !b) return 'green';
+  if (r && g && !b && r === g) return 'yellow';
+  return null;
+};
+
+describe('colorRotate', () => {
+  const F = colorRotate.FRAMES;
+  const SECTORS = ['red', 'blue', 'green', 'yellow'];
+  const sectorOf = (n: number, row: number, col: number): string => {
+    const phi = (Math.atan2(1.7 * (row - 2.55), col - 10.1) * 180) / Math.PI;
+    const theta = -12.5 + 15 * n;
+    return SECTORS[((Math.floor((phi - theta) / 45) % 8) + 8) % 4]!;
+  };
+
+  it('is 24 grid frames at 55 ms: one full turn', () => {
+    expectWellFormed(F, 126);
+    expect(F).toHaveLength(24);
+    expect([colorRotate.FRAME_MS, colorRotate.GRID_COLS, colorRotate.GRID_ROWS]).toEqual([55, 21, 6]);
+  });
+
+  it('reads frame 0 row 0 as drawn', () => {
+    const row = F[0]!.slice(0, 21).map(pure);
+    expect(row.slice(0, 3)).toEqual(['red', 'red', 'red']);
+    expect(row.slice(4, 9)).toEqual(Array(5).fill('blue'));
+    expect(row.slice(10, 13)).toEqual(Array(3).fill('green'));
+    expect(row.slice(14)).toEqual(Array(7).fill('yellow'));
+    expect([row[3], row[9], row[13]]).toEqual([null, null, null]);
+  });
+
+  it('puts every single-colour cell in the sector its angle gives, at its intensity', () => {
+    for (let n = 0; n < 18; n++) {
+      F[n]!.forEach((c, i) => {
+        const row = Math.floor(i / 21);
+        const col = i % 21;
+        const hub = (row === 2 || row === 3) && col >= 9 && col <= 12;
+        if (hub) return;
+        // Each sector colour's share adds to the cell's intensity (yellow counts once).
+        const level = c[0] + c[1] + c[2] - Math.min(c[0], c[1]);
+        expect(level).toBeGreaterThanOrEqual(227 - 6);
+        expect(level).toBeLessThanOrEqual(251 + 6);
+        const name = pure(c);
+        if (name) expect(name, `frame ${n} row ${row} col ${col}`).toBe(sectorOf(n, row, col));
+      });
+    }
+  });
+
+  it('only ever mixes at the hub, three or four colours in its six middle cells', () => {
+    for (const f of F) {
+      for (const row of [2, 3]) {
+        for (const col of [9, 10, 11, 12]) expect(pure(f[row * 21 + col]!)).toBeNull();
+      }
+    }
+    // Red, blue and green shares all show in a middle cell of frame 0.
+    const [r, g, b] = F[0]![2 * 21 + 10]!;
+    expect(r > 0 && g > 0 && b > 0).toBe(true);
+  });
+
+  it('repeats after half a turn: 12, 13, 15, 17 as 0, 1, 3, 5; 14 and 16 a few degrees off', () => {
+    for (const [a, b] of [
+      [12, 0],
+      [13, 1],
+      [15, 3],
+      [17, 5],
+    ] as const)
+      expect(maxDiff(F[a]!, F[b]!)).toBeLessThanOrEqual(8);
+    expect(same(F[14]!, F[2]!)).toBe(false);
+    expect(same(F[16]!, F[4]!)).toBe(false);
+  });
+});
+
+describe('matrixRain', () => {
+  const F = matrixRain.FRAMES;
+  const at = (frame: number, row: number, col: number): Rgb => F[frame]![row * 21 + col]!;
+  const FRAME_0: Record<string, string> = {
+    '0,2': '0,12,2',
+    '0,9': '0,12,3',
+    '0,10': '0,60,8',
+    '0,11': '0,124,16',
+    '0,16': '0,39,5',
+    '0,17': '0,17,4',
+    '1,2': '0,10,2',
+    '1,9': '0,14,3',
+    '1,10': '0,32,5',
+    '1,11': '0,40,5',
+    '1,16': '0,61,8',
+    '2,2': '0,18,3',
+    '2,3': '0,13,2',
+    '2,9': '0,26,4',
+    '2,10': '0,14,2',
+    '2,15': '0,11,3',
+    '2,16': '0,83,11',
+    '2,17': '0,42,6',
+    '3,2': '0,40,6',
+    '3,9': '0,50,7',
+    '3,15': '0,21,3',
+    '3,16': '0,66,10',
+    '3,17': '0,13,3',
+    '4,2': '0,80,10',
+    '4,3': '0,25,4',
+    '4,8': '0,17,3',
+    '4,9': '0,105,14',
+    '4,15': '0,43,6',
+    '5,2': '0,81,12',
+    '5,8': '0,41,6',
+    '5,9': '0,25,5',
+    '5,14': '0,15,2',
+    '5,15': '0,89,11',
+  };
+
+  it('is grid frames at 50 ms with no red anywhere', () => {
+    expectWellFormed(F, 126);
+    expect(effectFrameRegistry.get('matrixRain')).toMatchObject({ frameMs: 50, slotCount: 126 });
+    expect([matrixRain.GRID_COLS, matrixRain.GRID_ROWS]).toEqual([21, 6]);
+    expect(F.length).toBeGreaterThan(24);
+    for (const f of F) for (const c of f) expect(c[0]).toBe(0);
+  });
+
+  it('opens with the drawn lit cells, the five unreached cells dark and the rest on the floor', () => {
+    for (let row = 0; row < 6; row++) {
+      for (let col = 0; col < 21; col++) {
+        const c = at(0, row, col);
+        const drawn = FRAME_0[`${row},${col}`];
+        if (drawn) expect(c.join(',')).toBe(drawn);
+        else if ((col === 11 && row >= 2) || (col === 18 && row === 3)) expect(c.join(',')).toBe('0,0,0');
+        else expect(c[1] <= 9 && c[2] <= 3, `row ${row} col ${col}`).toBe(true);
+      }
+    }
+  });
+
+  it('runs the stream of column 11 as drawn, then rests it', () => {
+    const greens = [
+      [124, 40, 0, 0, 0, 0],
+      [77, 64, 38, 0, 0, 0],
+      [47, 40, 49, 32, 0, 0],
+      [29, 25, 30, 102, 0, 0],
+      [18, 15, 19, 69, 80, 27],
+      [11, 10, 12, 43, 50, 108],
+      [7, 6, 7, 27, 31, 67],
+      [5, 4, 5, 17, 19, 41],
+      [3, 3, 3, 10, 12, 26],
+    ];
+    greens.forEach((rows, frame) => expect(rows.map((_, r) => at(frame, r, 11)[1])).toEqual(rows));
+    for (let frame = 13; frame < 40; frame++) {
+      expect([0, 1, 2, 3, 4, 5].map((r) => at(frame, r, 11).join(','))).toEqual([
+        '0,3,3',
+        '0,2,2',
+        '0,1,1',
+        '0,2,2',
+        '0,2,2',
+        '0,3,3',
+      ]);
+    }
+  });
+
+  it('keeps lit cells blue an eighth of green plus one, at most 136 and 18 in the first 24 frames, none repeating', () => {
+    for (const f of F)
+      for (const c of f)
+        if (c[1] >= 10) expect(Math.abs(c[2] - (Math.round(c[1] / 8) + 1))).toBeLessThanOrEqual(1);
+    for (let n = 0; n < 24; n++) {
+      for (const c of F[n]!) expect(c[1] <= 136 && c[2] <= 18).toBe(true);
+      for (let m = 0; m < n; m++) expect(same(F[n]!, F[m]!)).toBe(false);
+    }
+    expect(F.slice(0, 24).some((f) => f.some((c) => c.join(',') === '0,136,18'))).toBe(true);
+  });
+
+  it('brightens one trail cell again in column 6', () => {
+    expect([6, 7].map((f) => at(f, 1, 6)[1])).toEqual([31, 51]);
+    expect([8, 9].map((f) => at(f, 2, 6)[1])).toEqual([19, 28]);
+  });
+
+  it.each([
+    [2, 4, 5],
+    [9, 4, 4],
+    [16, 2, 2],
+    [16, 3, 3],
+    [16, 5, 5],
+    [19, 0, 4],
+    [5, 4, 10],
+    [12, 4, 18],
+  ])('shows the head of column %i in row %i at frame %i as its lowest lit cell', (col, row, frame) => {
+    const column = [0, 1, 2, 3, 4, 5].map((r) => at(frame, r, col)[1]);
+    const lowestLit = column.reduce((low, g, r) => (g >= 10 ? r : low), -1);
+    expect(lowestLit).toBeGreaterThanOrEqual(row);
+  });
+});
+
+describe('dna', () => {
+  const F = dna.FRAMES;
+  const green = (frame: number, row: number, col: number): number => F[frame]![row * 21 + col]![1];
+  const LANES = [
+    { cols: [0, 2], rungs: { 0: 143 } },
+    { cols: [3, 7], rungs: { 5: 166 } },
+    { cols: [8, 12], rungs: { 10: 166 } },
+    { cols: [13, 17], rungs: { 15: 99, 16: 54 } },
+    { cols: [18, 20], rungs: { 20: 54 } },
+  ] as const;
+  const atRest = (frame: number, lane: number): boolean => {
+    const { cols, rungs } = LANES[lane - 1]!;
+    for (let row = 0; row < 6; row++) {
+      for (let col = cols[0]; col <= cols[1]; col++) {
+        const rest = (rungs as Record<number, number>)[col] ?? 32;
+        if (green(frame, row, col) !== rest) return false;
+      }
+    }
+    return true;
+  };
+  // The upper row holding the wide blob: three cells of the lane at 240 or more (two at the edges).
+  const wideTop = (frame: number, lane: number): number | null => {
+    const { cols } = LANES[lane - 1]!;
+    const need = lane === 1 || lane === 5 ? 2 : 3;
+    for (let row = 0; row < 6; row++) {
+      let bright = 0;
+      for (let col = cols[0]; col <= cols[1]; col++) if (green(frame, row, col) >= 240) bright++;
+      if (bright >= need) return row;
+    }
+    return null;
+  };
+
+  it('is green-only grid frames at 50 ms over a floor of 32', () => {
+    expectWellFormed(F, 126);
+    expect(dna.FRAME_MS).toBe(50);
+    expect(F.length).toBeGreaterThan(21);
+    for (const f of F) {
+      for (const c of f) expect(c[0] === 0 && c[2] === 0 && c[1] >= 32).toBe(true);
+      expect(f.filter((c) => c[1] === 32).length).toBeGreaterThanOrEqual(58);
+    }
+  });
+
+  it.each([
+    [1, [16, 17, 18, 19, 20]],
+    [2, [9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]],
+    [3, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
+    [4, [0, 1, 2, 3, 4, 5, 6, 7]],
+    [5, [0]],
+  ])('lane %i shows its rest image exactly in frames %j', (lane, frames) => {
+    for (const f of frames) expect(atRest(f, lane), `frame ${f}`).toBe(true);
+  });
+
+  it.each([
+    [
+      1,
+      [
+        [0, 0],
+        [1, 1],
+        [2, 1],
+        [3, 2],
+        [5, 2],
+        [6, 3],
+        [7, 3],
+        [8, 4],
+        [9, 4],
+        [10, 5],
+        [12, 5],
+      ],
+    ],
+    [
+      2,
+      [
+        [0, 4],
+        [1, 4],
+        [2, 4],
+        [3, 5],
+        [4, 5],
+      ],
+    ],
+    [
+      5,
+      [
+        [5, 0],
+        [7, 0],
+        [8, 1],
+        [10, 1],
+        [11, 2],
+        [12, 2],
+        [13, 3],
+        [14, 3],
+        [15, 4],
+        [17, 4],
+        [18, 5],
+        [19, 5],
+      ],
+    ],
+    [
+      4,
+      [
+        [12, 0],
+        [15, 0],
+        [16, 1],
+        [17, 1],
+        [18, 2],
+        [20, 2],
+      ],
+    ],
+    [
+      3,
+      [
+        [19, 0],
+        [20, 0],
+      ],
+    ],
+  ])('lane %i moves its wide blob down as drawn ([frame, upper row])', (lane, course) => {
+    for (const [frame, row] of course) expect(wideTop(frame!, lane), `frame ${frame}`).toBe(row);
+  });
+
+  it('spans two rows where the strands straddle them, and keeps the narrow blob opposite', () => {
+    for (const [frame, centre, rows] of [
+      [0, 0, [0, 1]],
+      [1, 5, [4, 5]],
+      [19, 15, [2, 3]],
+    ] as const) {
+      for (const row of rows) expect(green(frame, row, centre)).toBeGreaterThanOrEqual(240);
+    }
+    // Lane 5 in frame 11: wide blob at row 2, the narrow one about row 3 on the rung.
+    expect(green(11, 3, 20)).toBeGreaterThanOrEqual(160);
+  });
+});
+
+describe('firework', () => {
+  const F = firework.FRAMES;
+  const red = (frame: number, row: number, col: number): number => F[frame]![row * 21 + col]![0];
+  const inCols = (frame: number, from: number, to: number): number[] =>
+    F[frame]!.flatMap((c, i) => (i % 21 >= from && i % 21 <= to ? [c[0]] : []));
+
+  it('is one hue at many brightnesses on a black ground, at 50 ms', () => {
+    expectWellFormed(F, 126);
+    expect(firework.FRAME_MS).toBe(50);
+    expect(effectFrameRegistry.get('firework')).toMatchObject({ frameMs: 50, slotCount: 126 });
+    for (const f of F) for (const c of f) expect(c).toEqual([c[0], Math.round((30 * c[0]) / 254), 0]);
+    for (let n = 0; n < 23; n++) {
+      const black = F[n]!.filter((c) => c[0] === 0).length;
+      expect(black, `frame ${n}`).toBeGreaterThanOrEqual(54);
+      expect(black, `frame ${n}`).toBeLessThanOrEqual(120);
+    }
+  });
+
+  it('flares burst 1 with its bright cells, then dims it under falling caps', () => {
+    [15, 14, 15, 16, 7, 4, 5].forEach((count, n) => {
+      expect(inCols(n, 0, 11).filter((v) => v >= 200)).toHaveLength(count);
+    });
+    [222, 215, 187, 150, 108].forEach((peak, k) => expect(Math.max(...inCols(7 + k, 0, 11))).toBe(peak));
+    [
+      [95, 4],
+      [65, 7],
+      [35, 10],
+      [5, 16],
+    ].forEach(([cap, atCap], k) => {
+      const zone = inCols(8 + k, 4, 11);
+      expect(Math.max(...zone)).toBe(cap);
+      expect(zone.filter((v) => v === cap)).toHaveLength(atCap!);
+    });
+    [
+      [75, 6],
+      [45, 8],
+      [15, 10],
+    ].forEach(([cap, atCap], k) => {
+      const zone = inCols(12 + k, 0, 2);
+      expect(Math.max(...zone)).toBe(cap);
+      expect(zone.filter((v) => v === cap)).toHaveLength(atCap!);
+    });
+    for (let n = 12; n <= 20; n++) expect(Math.max(...inCols(n, 7, 11))).toBe(0);
+    for (let n = 15; n < 23; n++) expect(Math.max(...inCols(n, 0, 0))).toBe(0);
+  });
+
+  it('keeps burst 1 behind a straight edge with its dark centre', () => {
+    [6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11].forEach((edge, n) => {
+      for (let row = n === 0 ? 2 : 0; row < 6; row++) {
+        expect(red(n, row, edge), `frame ${n} row ${row}`).toBeGreaterThan(0);
+        expect(red(n, row, edge + 1), `frame ${n} row ${row}`).toBe(0);
+      }
+    });
+    for (let n = 1; n <= 4; n++) expect([red(n, 2, 2), red(n, 2, 3)]).toEqual([0, 0]);
+    for (let n = 5; n <= 8; n++)
+      for (const row of [2, 3]) for (const col of [3, 4, 5]) expect(red(n, row, col)).toBe(0);
+  });
+
+  it('grows burst 2 at the right edge and rises a rocket from its last spot', () => {
+    expect([red(4, 5, 20), red(5, 5, 20)]).toEqual([6, 112]);
+    expect([7, 8, 9].map((n) => Math.max(...inCols(n, 19, 20)))).toEqual([232, 253, 233]);
+    expect([16, 17, 18].map((n) => red(n, 5, 14))).toEqual([47, 49, 34]);
+    expect(red(19, 5, 13)).toBe(225);
+    expect([12, 13, 14, 15].map((c) => red(20, 5, c))).toEqual([203, 254, 251, 80]);
+    expect(F[20]!.filter((c) => c[0] > 0)).toHaveLength(6);
+    expect([12, 13, 14, 15].map((c) => red(21, 4, c))).toEqual([30, 88, 62, 18]);
+    expect([9, 10, 11].map((c) => red(22, 3, c))).toEqual([226, 254, 254]);
+    expect([12, 13, 14, 15].map((c) => red(22, 5, c))).toEqual([254, 254, 254, 254]);
+  });
+
+  it('glides the lone spark left, up and out', () => {
+    expect(
+      [
+        [12, 5],
+        [14, 4],
+        [15, 3],
+        [16, 3],
+      ].map(([n, c]) => red(n!, 5, c!)),
+    ).toEqual([66, 150, 125, 81]);
+    expect([red(17, 4, 3), red(18, 4, 2)]).toEqual([53, 35]);
+    expect(Math.max(...inCols(19, 0, 10))).toBeLessThanOrEqual(4);
+    expect(Math.max(...inCols(20, 0, 10))).toBe(0);
+  });
+});

@@ -1,0 +1,24 @@
+// The effect frame modules that are drawn, by file name; the registry takes each key from it.
+import * as burst from './burst.js';
+import * as colorBlock from './colorBlock.js';
+import * as colorRotate from './colorRotate.js';
+import * as dna from './dna.js';
+import * as firework from './firework.js';
+import * as fourColor from './fourColor.js';
+import * as lightning from './lightning.js';
+import * as lineLoop from './lineLoop.js';
+import * as matrixRain from './matrixRain.js';
+
+export const EFFECT_FRAME_MODULES = {
+  'burst.ts': burst,
+  'colorBlock.ts': colorBlock,
+  'colorRotate.ts': colorRotate,
+  'dna.ts': dna,
+  'firework.ts': firework,
+  'fourColor.ts': fourColor,
+  'lightning.ts': lightning,
+  'lineLoop.ts': lineLoop,
+  'matrixRain.ts': matrixRain,
+} as const;
+
+export const KEYBOARD_GRID_MODULES = {} as const;
