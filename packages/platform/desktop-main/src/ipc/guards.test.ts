@@ -45,7 +45,26 @@ describe('sender guard', () => {
   });
   afterEach(() => warn.mockRestore());
 
-  const setup = () => createIpcGuards(() => win, ipc);
+  let clock = 0;
+  const setup = () => createIpcGuards(() => win, ipc, { now: () => clock });
+
+  it('logs at most five refusals of a channel a minute, then says how many it left out', async () => {
+    const guards = setup();
+    guards.handleRequest(REQUEST_CHANNELS.hidWrite, (() => ({ ok: true })) as never);
+    guards.handleIpc('other', () => {
+      throw new Error('boom');
+    });
+    const refuse = () => ipc.handlers.get(REQUEST_CHANNELS.hidWrite)!(mainPage, { bytes: [1] });
+    for (let i = 0; i < 1500; i += 1) await refuse();
+    await ipc.handlers.get('other')!(mainPage);
+    expect(warn).toHaveBeenCalledTimes(6);
+    expect(warn).toHaveBeenLastCalledWith('[orlune-v2] IPC other failed: boom');
+    clock += 60_000;
+    await expect(refuse()).resolves.toMatchObject({ code: 'invalid-argument' });
+    expect(warn).toHaveBeenLastCalledWith(
+      `[orlune-v2] IPC ${REQUEST_CHANNELS.hidWrite} refused: invalid argument (target) (1495 more of IPC ${REQUEST_CHANNELS.hidWrite} left out of the log)`,
+    );
+  });
 
   it('answers the handler result for the main page, passing arguments through', async () => {
     const handler = vi.fn(async (_s: ShellPage, a: unknown, b: unknown) => ({

@@ -118,6 +118,37 @@ export interface IpcGuards {
 
 export type IpcRegistrar = Pick<DesktopShell, 'handle' | 'onMessage'>;
 
+/** At most this many warnings of one channel per window; the rest are counted. */
+export const WARNINGS_PER_CHANNEL = 5;
+export const WARNING_WINDOW_MS = 60_000;
+
+/**
+ * Warnings of refused and failed requests, limited per channel: a page that keeps sending bad
+ * requests fills the log with a few lines a minute, and the next line says how many were left out.
+ */
+export function createChannelWarnings(
+  now: () => number = Date.now,
+  log: (line: string) => void = (line) => hostLog.warn(line),
+) {
+  const windows = new Map<string, { startedAt: number; logged: number; dropped: number }>();
+  return (channel: string, line: string): void => {
+    const at = now();
+    let w = windows.get(channel);
+    if (!w || at - w.startedAt >= WARNING_WINDOW_MS) {
+      const dropped = w?.dropped ?? 0;
+      w = { startedAt: at, logged: 0, dropped: 0 };
+      windows.set(channel, w);
+      if (dropped > 0) line = `${line} (${dropped} more of IPC ${channel} left out of the log)`;
+    }
+    if (w.logged >= WARNINGS_PER_CHANNEL) {
+      w.dropped += 1;
+      return;
+    }
+    w.logged += 1;
+    log(line);
+  };
+}
+
 /** Thrown by the wall so the shared catch answers it as a caller fault. */
 class ArgumentRefused extends Error {
   constructor(readonly detail: string) {
@@ -125,7 +156,13 @@ class ArgumentRefused extends Error {
   }
 }
 
-export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: IpcRegistrar): IpcGuards {
+export function createIpcGuards(
+  getMainWindow: () => ShellWindow | null,
+  ipc: IpcRegistrar,
+  options: { now?: () => number } = {},
+): IpcGuards {
+  const warn = createChannelWarnings(options.now);
+
   function assertTrustedSender(sender: ShellPage): void {
     const win = getMainWindow();
     if (!win || win.isDestroyed()) throw new Error('no-window');
@@ -145,10 +182,10 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
         return await handler(sender, ...args);
       } catch (err) {
         if (err instanceof ArgumentRefused) {
-          hostLog.warn(`IPC ${channel} refused: invalid argument (${err.detail})`);
+          warn(channel, `IPC ${channel} refused: invalid argument (${err.detail})`);
           return invalidArgument(err.detail);
         }
-        hostLog.warn(`IPC ${channel} failed: ${errorMessage(err)}`);
+        warn(channel, `IPC ${channel} failed: ${errorMessage(err)}`);
         return onFailure(err);
       }
     });
@@ -172,7 +209,7 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
   }
 
   function handleIpcOn(channel: string, handler: GuardedMessageHandler): void {
-    const rejected = (err: unknown): void => hostLog.warn(`IPC ${channel} rejected: ${errorMessage(err)}`);
+    const rejected = (err: unknown): void => warn(channel, `IPC ${channel} rejected: ${errorMessage(err)}`);
     ipc.onMessage(channel, (sender, ...args) => {
       try {
         assertTrustedSender(sender);
