@@ -29,7 +29,10 @@ interface Facade<P> {
   submitWriteHidBatch(page: P, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck>;
 }
 
-export type WalledFacade<A extends Facade<P>, P> = Omit<A, 'writeHid' | 'readQueryHid' | 'submitWriteHidBatch'> & {
+export type WalledFacade<A extends Facade<P>, P> = Omit<
+  A,
+  'writeHid' | 'readQueryHid' | 'submitWriteHidBatch'
+> & {
   writeHid(raw: unknown): Promise<HidWriteResult>;
   readQueryHid(raw: unknown): Promise<HidQueryResult>;
   submitWriteHidBatch(page: P, raw: unknown): Promise<HidWriteBatchAck>;
