@@ -152,6 +152,8 @@ export type HidFailureReason =
   | 'mi03-set-failed'
   | 'mi01-set-failed'
   | 'write-failed'
+  /** The device did not answer within its turn, or has not since. */
+  | 'write-timeout'
   | 'empty-query'
   | 'no-read-endpoint'
   | 'query-failed';
