@@ -182,6 +182,8 @@ describe('token', () => {
     [{ code: 200, message: 'no quota' }, 'no quota'],
     [{ code: 200, token: '' }, 'token failed'],
     [{ code: 500, token: 'x' }, 'token failed'],
+    [{ code: 200, token: 'abc\r\nX-Injected: 1' }, 'token failed'],
+    [{ code: 200, token: 'two words' }, 'token failed'],
     ['not json', 'token failed'],
   ])('rejects the token reply %j with "%s"', async (reply, text) => {
     const service = fakeService(() =>
@@ -200,6 +202,70 @@ describe('token', () => {
     makeClient(service);
     await client.getAccessToken();
     await expect(client.refreshAccessToken()).rejects.toThrow('refresh failed');
+  });
+});
+
+describe('deadlines and bounds', () => {
+  const never = () => new Promise<Response>(() => {});
+
+  it('a token request that never answers fails at 15 s, and the next call asks again once the service is back', async () => {
+    const service = standardService(7200);
+    service.queue('/openapi/auth/token', never);
+    makeClient(service);
+    const first = client.checkSoftwareUpdate({ platform: 'linux', currentVersion: '2.0.0', language: 'EN' });
+    const second = client.fetchPrivacyPolicy('en');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await expect(first).resolves.toBeNull();
+    await expect(second).resolves.toBeNull();
+    const later = await client.checkSoftwareUpdate({
+      platform: 'linux',
+      currentVersion: '2.0.0',
+      language: 'EN',
+    });
+    expect(later).toEqual({ code: 200, data: { path: '/api/mic/software/checkUpdate' } });
+    expect(service.to('/openapi/auth/token')).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(1); // the token's renewal
+  });
+
+  it.each([
+    ['an authorized call', (c: CloudClient) => c.fetchPrivacyPolicy('en'), '/api/feedback/privacy-policy'],
+    ['a plain call', (c: CloudClient) => c.searchLatestFirmware('YL4'), '/openapi/firmware/searchLatest'],
+  ])('%s that never answers is aborted and answers null at 15 s', async (_name, call, path) => {
+    const service = standardService(7200);
+    service.queue(path, never);
+    makeClient(service);
+    const pending = call(client);
+    await vi.advanceTimersByTimeAsync(15_000 - 1);
+    expect(service.to(path)[0]!.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(pending).resolves.toBeNull();
+    expect(service.to(path)[0]!.signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['a body past 2 MB', () => json({ code: 200, data: 'x'.repeat(2 * 1024 * 1024) })],
+    [
+      'a declared length past 2 MB',
+      () => new Response('{"code":200}', { headers: { 'Content-Length': String(3 * 1024 * 1024) } }),
+    ],
+  ])('%s fails the call', async (_name, answer) => {
+    const service = standardService(7200);
+    service.queue('/openapi/website/url', answer);
+    makeClient(service);
+    await expect(client.fetchWebsiteUrl('US')).resolves.toBeNull();
+    service.queue('/openapi/website/url', () => json({ code: 200, data: 'x'.repeat(1024 * 1024) }));
+    await expect(client.fetchWebsiteUrl('US')).resolves.toMatchObject({ code: 200 });
+  });
+
+  it('a lifetime of years is held for 30 days, its renewal timer at 24 days', async () => {
+    const service = standardService(1e12);
+    makeClient(service);
+    await client.getAccessToken();
+    expect(client.tokenState().expiresAt).toBe(Date.now() + 30 * 86_400_000);
+    await vi.advanceTimersByTimeAsync(24 * 86_400_000 - 1);
+    expect(service.to('/openapi/auth/refresh')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.to('/openapi/auth/refresh')).toHaveLength(1);
   });
 });
 
@@ -412,11 +478,31 @@ describe('endpoints', () => {
 
   it('counts the wait for a token into the 30 s limit of a feedback submission', async () => {
     const service = fakeService(() => json({}));
+    service.queue(
+      '/openapi/auth/token',
+      () => new Promise<Response>((r) => setTimeout(() => r(tokenReply('t1', 7200)), 14_000)),
+    );
+    // the submission ignores its signal: the limit still ends it
+    service.queue('/api/feedback/submit', () => new Promise<Response>(() => {}));
+    makeClient(service);
+    let settled = false;
+    const pending = client.submitFeedback({ feedbackType: 'other' });
+    const rejected = expect(pending).rejects.toThrow('timed out');
+    void pending.catch(() => {}).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(30_000 - 1);
+    expect(service.to('/api/feedback/submit')).toHaveLength(1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await rejected;
+  });
+
+  it('a token request that never answers ends a feedback submission at its own 15 s, nothing sent', async () => {
+    const service = fakeService(() => json({}));
     service.queue('/openapi/auth/token', () => new Promise<Response>(() => {}));
     makeClient(service);
     const pending = client.submitFeedback({ feedbackType: 'other' });
     const settled = expect(pending).rejects.toThrow('timed out');
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(15_000);
     await settled;
     expect(service.to('/api/feedback/submit')).toHaveLength(0);
   });

@@ -1,17 +1,35 @@
 // The page's one client of the maker's cloud API: addresses from one configured base, one bearer
 // token shared by every authorized call (renewed at 80 % of its lifetime, refreshed on HTTP 401)
 // and one small function per endpoint. Endpoint functions answer null or an empty list on any
-// failure; only a caller's cancellation is passed on.
+// failure; only a caller's cancellation is passed on. Every request has a deadline and every
+// reply body a size bound. The decisions are in cloudRules.ts; this file carries them out.
 import { isRecord } from '@orlune/core/util';
 import { readHostCloudConfig, type CloudConfig, type CloudConfigSource } from './cloudConfig.js';
+import {
+  CLOUD_REQUEST_TIMEOUT_MS,
+  FEEDBACK_SUBMIT_TIMEOUT_MS,
+  MAX_REPLY_BYTES,
+  decideToken,
+  declaredTooLong,
+  isTokenValid as tokenIsValid,
+  judgeTokenReply,
+  refreshDelayMs,
+  tokenStateAfter,
+  type TokenState,
+} from './cloudRules.js';
+
+export {
+  CLOUD_REQUEST_TIMEOUT_MS,
+  DEFAULT_TOKEN_LIFETIME_S,
+  FEEDBACK_SUBMIT_TIMEOUT_MS,
+  MAX_REPLY_BYTES,
+  MIN_TOKEN_REFRESH_MS,
+  TOKEN_EXPIRY_MARGIN_MS,
+  TOKEN_REFRESH_RATIO,
+  type TokenState,
+} from './cloudRules.js';
 
 export const CLOUD_APP_ID = 'orlune-desktop';
-/** A token counts as expired this long before its end. */
-export const TOKEN_EXPIRY_MARGIN_MS = 5000;
-export const DEFAULT_TOKEN_LIFETIME_S = 3600;
-export const TOKEN_REFRESH_RATIO = 0.8;
-export const MIN_TOKEN_REFRESH_MS = 1000;
-export const FEEDBACK_SUBMIT_TIMEOUT_MS = 30_000;
 export const FIRMWARE_TYPE_DEVICE = 1;
 export const FIRMWARE_TYPE_RECEIVER = 0;
 
@@ -27,12 +45,6 @@ export const CLOUD_PATHS = Object.freeze({
   privacyPolicy: '/api/feedback/privacy-policy',
   feedbackSubmit: '/api/feedback/submit',
 });
-
-export interface TokenState {
-  token: string | null;
-  /** Milliseconds since the epoch; 0 while there is no token. */
-  expiresAt: number;
-}
 
 export interface CloudResponse<T = unknown> {
   code?: number | string;
@@ -142,16 +154,17 @@ class CloudNotConfiguredError extends Error {
   }
 }
 
-/** A lifetime in seconds when it is a positive finite number, else null. */
-function usableLifetime(expiresIn: unknown): number | null {
-  if (typeof expiresIn !== 'number' && typeof expiresIn !== 'string') return null;
-  if (typeof expiresIn === 'string' && expiresIn.trim() === '') return null;
-  const n = Number(expiresIn);
-  return Number.isFinite(n) && n > 0 ? n : null;
+class CloudTimeoutError extends Error {
+  constructor() {
+    super('cloud request timed out');
+    this.name = 'TimeoutError';
+  }
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+class ReplyTooLargeError extends Error {
+  constructor() {
+    super('cloud reply too large');
+  }
 }
 
 function isCallerAbort(signal: AbortSignal | undefined): boolean {
@@ -209,23 +222,77 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   }
 
   function isTokenValid(): boolean {
-    return state.token !== null && now() < state.expiresAt - TOKEN_EXPIRY_MARGIN_MS;
+    return tokenIsValid(state, now());
   }
 
-  async function readJsonSafe(response: Response): Promise<unknown> {
+  /**
+   * Runs one request under a deadline: its signal aborts when the caller's does or when the time
+   * is up, and the answer is a rejection at the deadline even when the fetch ignores the signal.
+   */
+  async function withDeadline<T>(
+    ms: number,
+    callerSignal: AbortSignal | null | undefined,
+    run: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const onCallerAbort = () => controller.abort(callerSignal?.reason);
+    if (callerSignal?.aborted) onCallerAbort();
+    else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+    let timer: unknown = null;
+    const expired = new Promise<never>((_resolve, reject) => {
+      timer = setT(() => {
+        timer = null;
+        const error = new CloudTimeoutError();
+        controller.abort(error);
+        reject(error);
+      }, ms);
+    });
     try {
-      return JSON.parse(await response.text());
+      return await Promise.race([run(controller.signal), expired]);
+    } finally {
+      if (timer !== null) clearT(timer);
+      callerSignal?.removeEventListener('abort', onCallerAbort);
+    }
+  }
+
+  /** The body as text, failing once it passes the bound. */
+  async function readBoundedText(response: Response): Promise<string> {
+    if (declaredTooLong(response.headers.get('Content-Length'))) {
+      await response.body?.cancel().catch(() => {});
+      throw new ReplyTooLargeError();
+    }
+    if (!response.body) return '';
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    let size = 0;
+    let text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_REPLY_BYTES) {
+        await reader.cancel().catch(() => {});
+        throw new ReplyTooLargeError();
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    return text + decoder.decode();
+  }
+
+  /** The parsed body, or null when it does not parse; a body past the bound fails the call. */
+  async function readJsonSafe(response: Response): Promise<unknown> {
+    const text = await readBoundedText(response);
+    try {
+      return JSON.parse(text);
     } catch {
       return null;
     }
   }
 
   function assertTokenResponse(reply: unknown, label: string): CloudTokenReply & { token: string } {
-    const r = isRecord(reply) ? (reply as CloudTokenReply) : null;
-    if (r && Number(r.code) === 200 && typeof r.token === 'string' && r.token !== '') {
-      return r as CloudTokenReply & { token: string };
-    }
-    throw new Error(textOf(r?.msg) || textOf(r?.message) || `${label} failed`);
+    const verdict = judgeTokenReply(reply, label);
+    if (!verdict.ok) throw new Error(verdict.message);
+    return { ...(reply as CloudTokenReply), token: verdict.token };
   }
 
   function scheduleTokenRefresh(expiresIn: unknown): void {
@@ -233,9 +300,8 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
       clearT(refreshTimer);
       refreshTimer = null;
     }
-    const lifetime = usableLifetime(expiresIn);
-    if (lifetime === null) return;
-    const delay = Math.max(MIN_TOKEN_REFRESH_MS, Math.floor(lifetime * TOKEN_REFRESH_RATIO * 1000));
+    const delay = refreshDelayMs(expiresIn);
+    if (delay === null) return;
     refreshTimer = setT(() => {
       refreshTimer = null;
       // A failed timed refresh leaves the old token; the next call renews it when it runs out.
@@ -244,21 +310,22 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   }
 
   function storeToken(token: string, expiresIn: unknown): void {
-    const lifetime = usableLifetime(expiresIn) ?? DEFAULT_TOKEN_LIFETIME_S;
-    state.token = token;
-    state.expiresAt = now() + lifetime * 1000;
+    Object.assign(state, tokenStateAfter(token, expiresIn, now()));
     scheduleTokenRefresh(expiresIn);
   }
 
   async function requestToken(): Promise<string> {
     const base = await requireConfig();
-    const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.token}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ appId: CLOUD_APP_ID, appSecret: base.appSecret }),
-      cache: 'no-store',
+    const reply = await withDeadline(CLOUD_REQUEST_TIMEOUT_MS, null, async (signal) => {
+      const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.token}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ appId: CLOUD_APP_ID, appSecret: base.appSecret }),
+        cache: 'no-store',
+        signal,
+      });
+      return assertTokenResponse(await readJsonSafe(response), 'token');
     });
-    const reply = assertTokenResponse(await readJsonSafe(response), 'token');
     storeToken(reply.token, reply.expiresIn);
     return reply.token;
   }
@@ -266,25 +333,31 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   async function refreshAccessToken(): Promise<string> {
     if (state.token === null) return requestToken();
     const base = await requireConfig();
-    const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.refresh}`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${state.token}`, 'Content-Type': 'application/json' },
-      cache: 'no-store',
+    const held = state.token;
+    const reply = await withDeadline(CLOUD_REQUEST_TIMEOUT_MS, null, async (signal) => {
+      const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.refresh}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${held}`, 'Content-Type': 'application/json' },
+        cache: 'no-store',
+        signal,
+      });
+      if (response.status === 401) return null;
+      return assertTokenResponse(await readJsonSafe(response), 'refresh');
     });
-    if (response.status === 401) {
+    if (reply === null) {
       state.token = null;
       state.expiresAt = 0;
       return requestToken();
     }
-    const reply = assertTokenResponse(await readJsonSafe(response), 'refresh');
     storeToken(reply.token, reply.expiresIn);
     return reply.token;
   }
 
   function getAccessToken(): Promise<string> {
-    if (isTokenValid()) return Promise.resolve(state.token as string);
-    if (sharedTokenRequest) return sharedTokenRequest;
-    const request = state.token !== null ? refreshAccessToken() : requestToken();
+    const action = decideToken(state, now(), sharedTokenRequest !== null);
+    if (action.kind === 'use') return Promise.resolve(action.token);
+    if (action.kind === 'share') return sharedTokenRequest as Promise<string>;
+    const request = action.kind === 'refresh' ? refreshAccessToken() : requestToken();
     sharedTokenRequest = request;
     const forget = (): void => {
       if (sharedTokenRequest === request) sharedTokenRequest = null;
@@ -320,17 +393,24 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
     return isRecord(body) ? (body as CloudResponse<T>) : null;
   }
 
-  /** Runs an endpoint call; every failure is null except the caller's own cancellation. */
-  async function answerOrNull<T>(run: () => Promise<T | null>, signal?: AbortSignal): Promise<T | null> {
+  /**
+   * Runs an endpoint call under its deadline (the wait for a token included); every failure is
+   * null except the caller's own cancellation.
+   */
+  async function answerOrNull<T>(
+    run: (signal: AbortSignal) => Promise<T | null>,
+    signal?: AbortSignal,
+    timeoutMs = CLOUD_REQUEST_TIMEOUT_MS,
+  ): Promise<T | null> {
     try {
-      return await run();
+      return await withDeadline(timeoutMs, signal, run);
     } catch (err) {
       if (isCallerAbort(signal)) throw err;
       return null;
     }
   }
 
-  async function plainGet(path: string, query: string, signal?: AbortSignal): Promise<CloudResponse | null> {
+  async function plainGet(path: string, query: string, signal: AbortSignal): Promise<CloudResponse | null> {
     const base = await requireConfig();
     const response = await doFetch(`${base.baseUrl}${path}${query}`, {
       method: 'GET',
@@ -343,7 +423,7 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   async function authorizedGet(
     path: string,
     query: string,
-    signal?: AbortSignal,
+    signal: AbortSignal,
   ): Promise<CloudResponse | null> {
     const response = await cloudFetch(`${path}${query}`, { method: 'GET', signal });
     return readApiResult(response);
@@ -355,7 +435,7 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   }
 
   function checkSoftwareUpdate(query: SoftwareUpdateQuery): Promise<CloudResponse | null> {
-    return answerOrNull(() =>
+    return answerOrNull((signal) =>
       authorizedGet(
         CLOUD_PATHS.softwareUpdate,
         queryOf([
@@ -363,15 +443,17 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
           ['currentVersion', String(query?.currentVersion ?? '')],
           ['language', String(query?.language ?? '').toUpperCase()],
         ]),
+        signal,
       ),
     );
   }
 
   function checkFirmwareBatchUpdate(request: FirmwareBatchCheckRequest): Promise<CloudResponse | null> {
-    return answerOrNull(async () => {
+    return answerOrNull(async (signal) => {
       const response = await cloudFetch(CLOUD_PATHS.firmwareBatchCheck, {
         method: 'POST',
         body: JSON.stringify(request),
+        signal,
       });
       return readApiResult(response);
     });
@@ -380,11 +462,13 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   function searchLatestFirmware(deviceName: unknown): Promise<CloudResponse | null> {
     const name = typeof deviceName === 'string' ? deviceName.trim() : '';
     if (!name) return Promise.resolve(null);
-    return answerOrNull(() => plainGet(CLOUD_PATHS.firmwareSearchLatest, queryOf([['deviceName', name]])));
+    return answerOrNull((signal) =>
+      plainGet(CLOUD_PATHS.firmwareSearchLatest, queryOf([['deviceName', name]]), signal),
+    );
   }
 
   async function fetchFirmwarePackages(query: FirmwarePackagesQuery): Promise<FirmwarePackage[]> {
-    const reply = await answerOrNull(() =>
+    const reply = await answerOrNull((signal) =>
       authorizedGet(
         CLOUD_PATHS.firmwarePackages,
         queryOf([
@@ -393,6 +477,7 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
           ['type', String(query?.type ?? '')],
           ['language', String(query?.language ?? '')],
         ]),
+        signal,
       ),
     );
     return reply && Number(reply.code) === 200 && Array.isArray(reply.data)
@@ -403,46 +488,35 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   function fetchPrivacyPolicy(language: unknown, signal?: AbortSignal): Promise<CloudResponse | null> {
     const lang = typeof language === 'string' ? language.trim().toUpperCase() : '';
     return answerOrNull(
-      () => authorizedGet(CLOUD_PATHS.privacyPolicy, lang ? queryOf([['language', lang]]) : '', signal),
+      (own) => authorizedGet(CLOUD_PATHS.privacyPolicy, lang ? queryOf([['language', lang]]) : '', own),
       signal,
     );
   }
 
   async function submitFeedback(submission: FeedbackSubmission): Promise<CloudResponse | null> {
     const form = buildFeedbackForm(submission);
-    const controller = new AbortController();
-    // The limit covers the whole submission, the wait for a token included.
-    let expire!: () => void;
-    const expired = new Promise<never>((_resolve, reject) => {
-      expire = () => reject(new DOMException('feedback submission timed out', 'AbortError'));
-    });
-    const timer = setT(() => {
-      controller.abort();
-      expire();
-    }, FEEDBACK_SUBMIT_TIMEOUT_MS);
-    const send = async (): Promise<CloudResponse | null> => {
-      const response = await cloudFetch(CLOUD_PATHS.feedbackSubmit, {
-        method: 'POST',
-        body: form,
-        signal: controller.signal,
-      });
-      return readApiResult(response);
-    };
+    // The limit covers the whole submission, the wait for a token included; running out of time
+    // is passed on, every other failure is null.
     try {
-      return await answerOrNull(() => Promise.race([send(), expired]), controller.signal);
-    } finally {
-      clearT(timer);
+      return await withDeadline(FEEDBACK_SUBMIT_TIMEOUT_MS, null, async (signal) => {
+        const response = await cloudFetch(CLOUD_PATHS.feedbackSubmit, { method: 'POST', body: form, signal });
+        return readApiResult(response);
+      });
+    } catch (err) {
+      if (err instanceof CloudTimeoutError)
+        throw new DOMException('feedback submission timed out', 'AbortError');
+      return null;
     }
   }
 
   function fetchCountrySocialLinks(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null> {
     const query = `?countryCode=${encodeURIComponent(String(countryCode ?? ''))}`;
-    return answerOrNull(() => authorizedGet(CLOUD_PATHS.socialLinks, query, signal), signal);
+    return answerOrNull((own) => authorizedGet(CLOUD_PATHS.socialLinks, query, own), signal);
   }
 
   function fetchWebsiteUrl(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null> {
     const query = `?countryCode=${encodeURIComponent(String(countryCode ?? ''))}`;
-    return answerOrNull(() => plainGet(CLOUD_PATHS.websiteUrl, query, signal), signal);
+    return answerOrNull((own) => plainGet(CLOUD_PATHS.websiteUrl, query, own), signal);
   }
 
   function dispose(): void {
@@ -538,10 +612,13 @@ export function normalizeDownloadUrl(text: unknown): string {
 // The page's one client. Tests and the boot code may replace it before the first call.
 let pageClient: CloudClient | null = null;
 
-function client(): CloudClient {
+/** The page's client, made on first use. */
+export function cloudClient(): CloudClient {
   if (!pageClient) pageClient = createCloudClient();
   return pageClient;
 }
+
+const client = cloudClient;
 
 export function setCloudClient(next: CloudClient | null): void {
   pageClient?.dispose();

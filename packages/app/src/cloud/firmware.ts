@@ -11,7 +11,7 @@ import type { DeviceEntry } from '../session/devices/discovery.js';
 import { deviceSelection } from '../session/devices/deviceSelection.js';
 import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
-import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from '../standins/updateHandoff.js';
+import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from './updateHandoff.js';
 import {
   checkFirmwareBatchUpdate,
   fetchFirmwarePackages,

@@ -45,7 +45,7 @@ const flashing: Frame[] = Array.from({ length: 40 }, (_, k) =>
   Array.from({ length: 36 }, () => cell((k % 2) * 200)),
 );
 
-function rig(options: { failPrime?: number; frames?: Record<string, EffectFrames> } = {}) {
+function rig(options: { failPrime?: number; primeMs?: number; frames?: Record<string, EffectFrames> } = {}) {
   const sent: Sent[] = [];
   let primeFailures = options.failPrime ?? 0;
   const frames: Record<string, EffectFrames> = options.frames ?? {
@@ -56,6 +56,9 @@ function rig(options: { failPrime?: number; frames?: Record<string, EffectFrames
     sendLightingPackets: async (packets, opts) => {
       const list = Array.isArray(packets) ? [...packets] : [packets as Uint8Array];
       sent.push({ packets: list, options: opts, at: Date.now() });
+      if (opts.feature === 'lightSwitch' && options.primeMs) {
+        await new Promise((done) => setTimeout(done, options.primeMs));
+      }
       if (opts.feature === 'lightSwitch' && list[0]?.[5] === 1 && primeFailures > 0) {
         primeFailures -= 1;
         return { ok: false, reason: 'write-failed' };
@@ -153,6 +156,14 @@ describe('playing', () => {
     expect(r.frameSends().length).toBeGreaterThanOrEqual(20);
     expect(r.frameSends()[0]?.options).toMatchObject({ modelCode: 'UT7', awaitResult: false });
     expect(r.colorsOf(r.frameSends()[0]!)).toHaveLength(30);
+    await r.playback.stopAllUt7Playback({ blackout: false });
+  });
+
+  it('the send gap counts from the last frame that went out: a 120 ms prime puts frames at 120, 200, 250', async () => {
+    const r = rig({ primeMs: 120 });
+    start(r, 'a', { speed: 100 });
+    await vi.advanceTimersByTimeAsync(260);
+    expect(r.frameSends().map((s) => s.at - 1_000_000)).toEqual([120, 200, 250]);
     await r.playback.stopAllUt7Playback({ blackout: false });
   });
 

@@ -385,8 +385,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     const { force = false, skipBrightness = false, awaitResult = false, calibration = false } = send;
     const target = toUt7Target(record);
     if (!target || record.inFlight || (record.calibrating && !calibration)) return false;
-    const startedAt = now();
-    const since = startedAt - record.lastSentAt;
+    const since = now() - record.lastSentAt;
     const due = since >= UT7_RESEND_MS - SEND_GAP_TOLERANCE_MS;
     if (!force && !due && since < UT7_TICK_MS - SEND_GAP_TOLERANCE_MS) return false;
     const ut5 = isUt5Playback(record);
@@ -411,6 +410,8 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
       if (record.calibrating && !calibration) return false;
       await primeUt7LightSwitch(record, target);
       if (record.calibrating && !calibration) return false;
+      // The gap to the next frame counts from this hand-over, after any prime, not from the tick.
+      const handedAt = now();
       const result = await options.sendLightingPackets(reports, {
         ...target,
         feature: 'lightCanvas',
@@ -418,8 +419,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
       });
       if (!result.ok) return false;
       record.lastFp = fingerprint;
-      // The gap to the next frame counts from the hand-over, so no 50 ms tick is skipped.
-      record.lastSentAt = startedAt;
+      record.lastSentAt = handedAt;
       return true;
     } catch {
       return false;

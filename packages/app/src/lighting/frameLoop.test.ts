@@ -50,6 +50,7 @@ function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
   const entries = shallowRef<LightingDeviceEntry[]>([]);
   const sent: Sent[] = [];
   const bridgeFrames: number[] = [];
+  const bridgeItems: { ledIndex: number; red: number; green: number; blue: number }[][] = [];
   let answer: (packets: Uint8Array[], o: LightingSendOptions) => LightingSendResult = () => ({
     ok: true,
     transport: 'bus-lighting',
@@ -82,9 +83,10 @@ function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
       return key === 'none' ? undefined : frames.current;
     },
     rj9Bridge: () => ({
-      async writeFrame() {
+      async writeFrame(items) {
         if (options.answerMs) await new Promise((r) => setTimeout(r, options.answerMs));
         bridgeFrames.push(Date.now());
+        bridgeItems.push(items);
         return bridgeAnswer();
       },
     }),
@@ -96,6 +98,7 @@ function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
     entries,
     sent,
     bridgeFrames,
+    bridgeItems,
     suppressed,
     frames,
     answerWith: (fn: typeof answer) => (answer = fn),
@@ -135,7 +138,7 @@ describe('frame loop timing', () => {
     },
   );
 
-  it.each([0, 5])(
+  it.each([0, 5, 20, 45])(
     'a moving effect reaches 20 frames a second when writes answer after %i ms',
     async (answerMs) => {
       const world = setup({ answerMs });
@@ -173,6 +176,16 @@ describe('frame loop timing', () => {
     const [frame] = world.canvas('q');
     expect(frame!.bytes[0]!.slice(0, 6)).toEqual([0xa5, 0x5a, 0xfe, 0x1d, 0x0b, 0x09]);
     expect(frame!.bytes[0]!.slice(6, 33).every((b) => b === 0)).toBe(true);
+    world.loop.dispose();
+  });
+
+  it('an RJ9 frame gets brightness, then the keyboard gain of 1.3', async () => {
+    const world = setup({ frames: still });
+    world.entries.value = [entry('kb', 'orlune RJ9', { productId: PRODUCT_IDS.rj9Wired, brightness: 100 })];
+    world.loop.startFramePlayback();
+    await vi.advanceTimersByTimeAsync(0);
+    // 200 at full brightness is 120 (60 %), then × 1.3
+    expect(world.bridgeItems[0]?.[0]).toEqual({ ledIndex: 0, red: 156, green: 156, blue: 156 });
     world.loop.dispose();
   });
 

@@ -30,6 +30,7 @@ import { rj9FrameString } from './keyboardFrames.js';
 import { blendRedGreenSafe, lerpFrames, mapFrameToDevice } from './ledSampling.js';
 import {
   LIGHT_SWITCH_ON_PACKET,
+  applyModelGain,
   buildLightFramePackets,
   frameFingerprint,
   needsLightSwitchPrime,
@@ -352,7 +353,10 @@ export function createFrameLoop(options: FrameLoopOptions) {
   ): Promise<boolean> {
     if (!force && rj9.sentThisTick) return false;
     const state = stateOf(entry.id);
-    const scaled = applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
+    const scaled = applyModelGain(
+      applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS),
+      'RJ9',
+    );
     const fingerprint = rj9FrameString(scaled);
     const at = now();
     if (

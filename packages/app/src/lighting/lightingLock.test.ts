@@ -234,6 +234,15 @@ describe('controlled devices', () => {
     expect(lock.lightingLock.query.isModeLocked()).toBe(false);
   });
 
+  it.each([
+    ['the probe has no serial', {}],
+    ['the entry has no serial', { serialNumber: 'SB' }],
+  ])('by USB ids, %s: the match holds whatever the id and path say', (_name, extra) => {
+    const list = [controlled('qa5-a', Object.keys(extra).length ? '' : 'SA')];
+    const probe = { id: 'qa5-b', path: '/dev/qa5-b', vendorId: VID, productId: 0x0a51, ...extra };
+    expect(findControlledDevice(list, probe)?.id).toBe('qa5-a');
+  });
+
   it('never takes a second unit of a model for the checked one', () => {
     const list = [controlled('qa5-a', 'SA')];
     // by model text only when nothing contradicts
@@ -247,14 +256,10 @@ describe('controlled devices', () => {
         serialNumber: 'SB',
       }),
     ).toBeNull();
-    // two units without serial numbers differ by path
+    // by model text, two units without serial numbers differ by path
     const bare = [controlled('qa5-a')];
-    expect(
-      findControlledDevice(bare, { id: 'x', path: '/dev/qa5-b', vendorId: VID, productId: 0x0a51 }),
-    ).toBeNull();
-    expect(findControlledDevice(bare, { path: '/dev/qa5-a', vendorId: VID, productId: 0x0a51 })?.id).toBe(
-      'qa5-a',
-    );
+    expect(findControlledDevice(bare, { path: '/dev/qa5-b', model: 'orlune QA5' })).toBeNull();
+    expect(findControlledDevice(bare, { path: '/dev/qa5-a', model: 'orlune QA5' })?.id).toBe('qa5-a');
 
     const { lock, cleared } = setup();
     lock.setLightingControlDevices(list);

@@ -154,7 +154,7 @@ function contradicts(entry: ControlledDeviceProbe, probe: ControlledDeviceProbe)
 
 /**
  * The controlled device a probe stands for: by id, by identity key, then by USB ids with matching
- * (or one missing) serial numbers, or by model text. The last two never take an entry whose id,
+ * (or one missing) serial numbers, or by model text. The model text never takes an entry whose id,
  * serial or path contradicts the probe's, so a second unit of a model is not taken for the first.
  */
 export function findControlledDevice(
@@ -176,11 +176,10 @@ export function findControlledDevice(
   const model = trimmed(probe.model);
   return (
     list.find((entry) => {
-      if (contradicts(entry, probe)) return false;
       const sameIds = vid !== 0 && pid !== 0 && entry.vendorId === vid && entry.productId === pid;
       const entrySerial = trimmed(entry.serialNumber);
       if (sameIds && (entrySerial === serial || entrySerial === '' || serial === '')) return true;
-      return model !== '' && trimmed(entry.model) === model;
+      return model !== '' && trimmed(entry.model) === model && !contradicts(entry, probe);
     }) ?? null
   );
 }

@@ -51,6 +51,16 @@ describe('without the bridges', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener,noreferrer');
   });
 
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'not a url'])(
+    'openExternalUrl outside the shell never opens %s',
+    async (url) => {
+      const open = vi.fn();
+      scope.window = { open };
+      expect(await openExternalUrl(url)).toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+
   it('openExternalUrl answers false where there is no window', async () => {
     expect(await openExternalUrl('https://example.com/')).toBe(false);
   });

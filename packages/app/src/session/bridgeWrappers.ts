@@ -148,6 +148,15 @@ export async function applyMainAppSettings(
   }
 }
 
+function isWebAddress(url: unknown): boolean {
+  try {
+    const protocol = new URL(String(url ?? '').trim()).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export async function openExternalUrl(url: string): Promise<boolean> {
   const bridge = appSettingsBridge();
   if (bridge) {
@@ -158,8 +167,11 @@ export async function openExternalUrl(url: string): Promise<boolean> {
       return false;
     }
   }
-  const view = (globalThis as { window?: { open?: (url: string, target: string, features: string) => unknown } }).window;
-  if (!view?.open) return false;
+  const view = (
+    globalThis as { window?: { open?: (url: string, target: string, features: string) => unknown } }
+  ).window;
+  // Outside the shell only web addresses open, never script or file ones.
+  if (!view?.open || !isWebAddress(url)) return false;
   view.open(url, '_blank', 'noopener,noreferrer');
   return true;
 }

@@ -9,17 +9,30 @@ import type { PageHidTarget, WriteMeta } from './types.js';
 
 const META: WriteMeta = { writePath: 'mi04-set', reportId: 0, leadingReportId: null, writeReportLengths: [] };
 const PROFILE = { writePath: 'mi04-set', reportId: 0, reportLength: 257 } as const;
-const target = (n: number): PageHidTarget => ({ vendorId: 0x5d27, productId: n, serialNumber: `S${n}`, path: `/p${n}` });
+const target = (n: number): PageHidTarget => ({
+  vendorId: 0x5d27,
+  productId: n,
+  serialNumber: `S${n}`,
+  path: `/p${n}`,
+});
 
 function fakeBridge(options: { streaming?: boolean } = {}) {
   let push: ((item: HidWriteBatchItemResult) => void) | undefined;
   const bridge = {
     isDesktop: true,
     platform: 'linux',
-    write: vi.fn(async (_payload: unknown): Promise<unknown> => ({ ok: true, path: '/p', transport: 'hidlib-write' })),
+    write: vi.fn(async (_payload: unknown): Promise<unknown> => ({
+      ok: true,
+      path: '/p',
+      transport: 'hidlib-write',
+    })),
     readQuery: vi.fn(async (_payload: unknown): Promise<unknown> => ({ ok: true, bytes: [1, 2] })),
     close: vi.fn(async () => ({ ok: true })),
-    submitWriteBatch: vi.fn(async (_payload: unknown): Promise<unknown> => ({ ok: true, submitted: 2, async: true })),
+    submitWriteBatch: vi.fn(async (_payload: unknown): Promise<unknown> => ({
+      ok: true,
+      submitted: 2,
+      async: true,
+    })),
     subscribeWriteBatchItems: vi.fn((cb: (item: HidWriteBatchItemResult) => void) => {
       push = cb;
       return () => (push = undefined);
@@ -46,7 +59,8 @@ afterEach(async () => {
 
 const asBridge = (b: unknown) => b as OrluneHidBridge;
 
-const frame = (c: DesktopHidChannel, n: number) => c.write(target(n), new Uint8Array([n]), META, { ipcBatch: true });
+const frame = (c: DesktopHidChannel, n: number) =>
+  c.write(target(n), new Uint8Array([n]), META, { ipcBatch: true });
 
 describe('DesktopHidChannel', () => {
   it('refuses to exist without the bridge', () => {
@@ -73,17 +87,27 @@ describe('DesktopHidChannel', () => {
 
   it.each([
     ['write', (c: DesktopHidChannel) => c.write(target(1), new Uint8Array([1]), META), 'write'],
-    ['writePackets', (c: DesktopHidChannel) => c.writePackets(target(1), [new Uint8Array([1])], META), 'write-packets'],
-  ])('a failed %s emits one failure event and passes the reason on', async (_name, call, kind) => {
+    [
+      'writePackets',
+      (c: DesktopHidChannel) => c.writePackets(target(1), [new Uint8Array([1])], META),
+      'write-packets',
+    ],
+  ])('a failed %s emits one failure event and passes the reason and path on', async (_name, call, kind) => {
     const { bridge } = fakeBridge();
-    bridge.write.mockResolvedValue({ ok: false, reason: 'no-device' });
+    bridge.write.mockResolvedValue({ ok: false, reason: 'no-device', path: '/p1' });
     const result = await call(new DesktopHidChannel(asBridge(bridge)));
-    expect(result).toEqual({ ok: false, reason: 'no-device' });
-    expect(failures).toEqual([{ kind, reason: 'no-device', vendorId: 0x5d27, productId: 1, serialNumber: 'S1', path: '/p1' }]);
+    expect(result).toEqual({ ok: false, reason: 'no-device', path: '/p1' });
+    expect(failures).toEqual([
+      { kind, reason: 'no-device', vendorId: 0x5d27, productId: 1, serialNumber: 'S1', path: '/p1' },
+    ]);
   });
 
   it.each([
-    ['a guard refusal, by its code', { ok: false, code: 'internal', reason: 'Error at /opt/app/main.js' }, 'internal'],
+    [
+      'a guard refusal, by its code',
+      { ok: false, code: 'internal', reason: 'Error at /opt/app/main.js' },
+      'internal',
+    ],
     ['a reason outside the list', { ok: false, reason: 'Something new' }, undefined],
     ['no reason', { ok: false }, undefined],
     ['no answer', undefined, undefined],
@@ -109,13 +133,17 @@ describe('DesktopHidChannel', () => {
 
   it('answers reply bytes as a byte array', async () => {
     const { bridge } = fakeBridge();
-    const answer = await new DesktopHidChannel(asBridge(bridge)).readQuery(target(1), PROFILE, new Uint8Array([1]));
+    const answer = await new DesktopHidChannel(asBridge(bridge)).readQuery(
+      target(1),
+      PROFILE,
+      new Uint8Array([1]),
+    );
     expect(answer).toEqual({ ok: true, bytes: new Uint8Array([1, 2]) });
   });
 });
 
 describe('WriteBatcher through the channel', () => {
-    it('sends three devices frames as one batch and completes each from its pushed result', async () => {
+  it('sends three devices frames as one batch and completes each from its pushed result', async () => {
     const { bridge, push } = fakeBridge();
     const channel = new DesktopHidChannel(asBridge(bridge));
     const results = [frame(channel, 1), frame(channel, 2), frame(channel, 3)];
@@ -124,13 +152,13 @@ describe('WriteBatcher through the channel', () => {
     const batch = bridge.submitWriteBatch.mock.calls[0]![0] as { items: Array<{ id: string; meta: object }> };
     expect(batch.items.map((i) => i.id)).toEqual(['bw1', 'bw2', 'bw3']);
     expect(batch.items[0]!.meta).not.toHaveProperty('schedulerPriority');
-    push({ id: 'bw2', ok: false, reason: 'mi04-set-failed' });
+    push({ id: 'bw2', ok: false, reason: 'mi04-set-failed', path: '/p2' });
     push({ id: 'bw9', ok: true });
     push({ id: 'bw1', ok: true, path: '/p1' });
     push({ id: 'bw3', ok: true });
     expect(await Promise.all(results)).toEqual([
       { ok: true, path: '/p1' },
-      { ok: false, reason: 'mi04-set-failed' },
+      { ok: false, reason: 'mi04-set-failed', path: '/p2' },
       { ok: true },
     ]);
     expect(bridge.write).not.toHaveBeenCalled();
@@ -147,7 +175,11 @@ describe('WriteBatcher through the channel', () => {
 
   it.each([
     ['an ack without reason', () => Promise.resolve({ ok: false }), 'batch-submit-failed'],
-    ['an ack with reason', () => Promise.resolve({ ok: false, reason: 'batch-requires-multiple-items' }), 'batch-requires-multiple-items'],
+    [
+      'an ack with reason',
+      () => Promise.resolve({ ok: false, reason: 'batch-requires-multiple-items' }),
+      'batch-requires-multiple-items',
+    ],
     ['a failing call', () => Promise.reject(new Error('gone')), 'batch-ipc-failed'],
   ])('%s fails every item with %s', async (_name, ack, reason) => {
     const { bridge } = fakeBridge();

@@ -3,11 +3,18 @@
 import type { ChannelMeta, HidQueryProfile, HidTarget } from '@orlune/core';
 import type { HidProfile } from '@orlune/core/protocol/index';
 import { isRecord } from '@orlune/core/util';
-import type { DownlinkPriority, DownlinkResult, PageHidFailureReason, PageHidTarget, WriteMeta } from './types.js';
+import type {
+  DownlinkPriority,
+  DownlinkResult,
+  PageHidFailureReason,
+  PageHidTarget,
+  WriteMeta,
+} from './types.js';
 
 export function toBridgeTarget(target: PageHidTarget): HidTarget {
   const out: HidTarget = { vendorId: Number(target.vendorId), productId: Number(target.productId) };
-  if (typeof target.serialNumber === 'string' && target.serialNumber !== '') out.serialNumber = target.serialNumber;
+  if (typeof target.serialNumber === 'string' && target.serialNumber !== '')
+    out.serialNumber = target.serialNumber;
   if (typeof target.path === 'string' && target.path !== '') out.path = target.path;
   if (target.connectionType) out.connectionType = target.connectionType;
   return out;
@@ -113,10 +120,9 @@ export function hostFailureReason(answer: unknown): PageHidFailureReason | undef
 
 /** The ok, reason and path of a host write answer, nothing else. */
 export function pickDownlinkResult(answer: unknown): DownlinkResult {
-  if (isRecord(answer) && answer.ok) {
-    return typeof answer.path === 'string' ? { ok: true, path: answer.path } : { ok: true };
-  }
-  return { ok: false, reason: hostFailureReason(answer) ?? 'write-failed' };
+  const path = isRecord(answer) && typeof answer.path === 'string' ? { path: answer.path } : {};
+  if (isRecord(answer) && answer.ok) return { ok: true, ...path };
+  return { ok: false, reason: hostFailureReason(answer) ?? 'write-failed', ...path };
 }
 
 /** A batched frame's answer; none at all means its result never came. */

@@ -53,7 +53,7 @@ export type DownlinkResult =
       path?: string;
     }
   | { ok: true; reason: 'coalesced'; path?: undefined }
-  | { ok: false; reason: PageHidFailureReason };
+  | { ok: false; reason: PageHidFailureReason; path?: string };
 
 export type PacketBytes = Uint8Array;
 
@@ -95,7 +95,12 @@ export type QueryAnswer = { ok: true; bytes: Uint8Array } | { ok: false; reason:
 export interface HidChannel {
   open(target: PageHidTarget): void;
   close(target?: PageHidTarget): Promise<void> | void;
-  write(target: PageHidTarget, bytes: PacketBytes, meta: WriteMeta, options?: ChannelWriteOptions): Promise<DownlinkResult>;
+  write(
+    target: PageHidTarget,
+    bytes: PacketBytes,
+    meta: WriteMeta,
+    options?: ChannelWriteOptions,
+  ): Promise<DownlinkResult>;
   writePackets(
     target: PageHidTarget,
     packets: PacketBytes[],

@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS_DEFAULTS, APP_SETTINGS_KEY, readAppSettings, saveAppSettings, syncAppSettingsFromMain, writeAppSettings } from './appSettings.js';
+import {
+  APP_SETTINGS_DEFAULTS,
+  APP_SETTINGS_KEY,
+  readAppSettings,
+  saveAppSettings,
+  syncAppSettingsFromMain,
+  writeAppSettings,
+} from './appSettings.js';
 import { persistLocale, readStoredLocale } from '../i18n/locale.js';
 
 function fakeStorage(initial?: unknown, { failWrites = false } = {}) {
   const data = new Map<string, string>();
-  if (initial !== undefined) data.set(APP_SETTINGS_KEY, typeof initial === 'string' ? initial : JSON.stringify(initial));
+  if (initial !== undefined)
+    data.set(APP_SETTINGS_KEY, typeof initial === 'string' ? initial : JSON.stringify(initial));
   return {
     data,
     getItem: (k: string) => data.get(k) ?? null,
@@ -46,7 +54,12 @@ describe('app settings in page storage', () => {
     useStorage(fakeStorage({ runAtStartup: 'yes', closeToTray: false, locale: 'de' }));
     expect(readAppSettings()).toEqual({ runAtStartup: true, closeToTray: false, skipClosePrompt: false });
     writeAppSettings({ skipClosePrompt: true });
-    expect(storage.stored()).toEqual({ runAtStartup: true, closeToTray: false, skipClosePrompt: true, locale: 'de' });
+    expect(storage.stored()).toEqual({
+      runAtStartup: true,
+      closeToTray: false,
+      skipClosePrompt: true,
+      locale: 'de',
+    });
 
     useStorage(fakeStorage('{not json'));
     expect(readAppSettings()).toEqual(APP_SETTINGS_DEFAULTS);
@@ -56,7 +69,11 @@ describe('app settings in page storage', () => {
 
   it('answers the merged settings even when storage refuses the write', () => {
     useStorage(fakeStorage({ closeToTray: false }, { failWrites: true }));
-    expect(writeAppSettings({ skipClosePrompt: true })).toEqual({ runAtStartup: true, closeToTray: false, skipClosePrompt: true });
+    expect(writeAppSettings({ skipClosePrompt: true })).toEqual({
+      runAtStartup: true,
+      closeToTray: false,
+      skipClosePrompt: true,
+    });
     expect(storage.stored()).toEqual({ closeToTray: false });
   });
 
@@ -75,10 +92,26 @@ describe('app settings in page storage', () => {
   });
 
   it.each([
-    ['takes only runAtStartup when closeToTray is missing', { runAtStartup: false }, { runAtStartup: false, closeToTray: false }],
-    ['takes both when both are booleans', { runAtStartup: false, closeToTray: true }, { runAtStartup: false, closeToTray: true }],
-    ['ignores an answer without a boolean runAtStartup', { closeToTray: true }, { runAtStartup: true, closeToTray: false }],
-    ['ignores the guard error record', { ok: false, code: 'untrusted-sender', reason: 'untrusted-sender' }, { runAtStartup: true, closeToTray: false }],
+    [
+      'takes only runAtStartup when closeToTray is missing',
+      { runAtStartup: false },
+      { runAtStartup: false, closeToTray: false },
+    ],
+    [
+      'takes both when both are booleans',
+      { runAtStartup: false, closeToTray: true },
+      { runAtStartup: false, closeToTray: true },
+    ],
+    [
+      'ignores an answer without a boolean runAtStartup',
+      { closeToTray: true },
+      { runAtStartup: true, closeToTray: false },
+    ],
+    [
+      'ignores the guard error record',
+      { ok: false, code: 'untrusted-sender', reason: 'untrusted-sender' },
+      { runAtStartup: true, closeToTray: false },
+    ],
   ])('sync from the host %s', async (_name, answer, expected) => {
     useStorage(fakeStorage({ closeToTray: false, locale: 'fr' }));
     fakeHost(answer);
@@ -90,7 +123,11 @@ describe('app settings in page storage', () => {
 
   it('sync without a host keeps the stored settings', async () => {
     useStorage(fakeStorage({ runAtStartup: false }));
-    expect(await syncAppSettingsFromMain()).toEqual({ runAtStartup: false, closeToTray: true, skipClosePrompt: false });
+    expect(await syncAppSettingsFromMain()).toEqual({
+      runAtStartup: false,
+      closeToTray: true,
+      skipClosePrompt: false,
+    });
   });
 });
 

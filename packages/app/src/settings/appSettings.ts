@@ -54,7 +54,11 @@ export function writeRawAppSettings(record: Record<string, unknown>): boolean {
 function normalize(raw: Record<string, unknown>): AppSettings {
   const pick = (key: keyof AppSettings): boolean =>
     typeof raw[key] === 'boolean' ? (raw[key] as boolean) : APP_SETTINGS_DEFAULTS[key];
-  return { runAtStartup: pick('runAtStartup'), closeToTray: pick('closeToTray'), skipClosePrompt: pick('skipClosePrompt') };
+  return {
+    runAtStartup: pick('runAtStartup'),
+    closeToTray: pick('closeToTray'),
+    skipClosePrompt: pick('skipClosePrompt'),
+  };
 }
 
 export function readAppSettings(): AppSettings {

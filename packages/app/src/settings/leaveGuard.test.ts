@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { confirmLeave, confirmNavigationLeave, confirmQuitLeave, registerLeaveGuard, type LeaveGuardHandler } from './leaveGuard.js';
+import {
+  confirmLeave,
+  confirmNavigationLeave,
+  confirmQuitLeave,
+  registerLeaveGuard,
+  type LeaveGuardHandler,
+} from './leaveGuard.js';
 import { getReturnPath, rememberReturnPath, resetReturnPath } from './returnPath.js';
 
 const removers: Array<() => void> = [];
@@ -18,9 +24,19 @@ describe('leave guard', () => {
     expect(await confirmNavigationLeave()).toBe(true);
     install({ shouldPrompt: () => false, onPrompt: () => {} });
     expect(await confirmQuitLeave()).toBe(true);
-    install({ shouldPrompt: () => { throw new Error('x'); }, onPrompt: () => {} });
+    install({
+      shouldPrompt: () => {
+        throw new Error('x');
+      },
+      onPrompt: () => {},
+    });
     expect(await confirmNavigationLeave()).toBe(true);
-    install({ shouldPrompt: () => true, onPrompt: () => { throw new Error('x'); } });
+    install({
+      shouldPrompt: () => true,
+      onPrompt: () => {
+        throw new Error('x');
+      },
+    });
     expect(await confirmNavigationLeave()).toBe(true);
   });
 

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { createBoot, type BootSteps } from './boot.js';
+import { usePage, type Page } from '../root.js';
 
 function deferred() {
   let resolve!: () => void;
@@ -32,6 +33,7 @@ function steps(over: Partial<BootSteps> = {}) {
     masterSynthesizer: true,
     watchMixerAutoStart: () => void order.push('mixer-watch'),
     warn: (m) => void order.push(`warn:${m}`),
+    createPage: () => ({ disposed: false }) as Page,
     ...over,
   };
   return { order, run: createBoot(all), el };
@@ -42,10 +44,26 @@ afterEach(() => {
 });
 
 describe('page boot', () => {
+  it('hands the page it built to the app, where components reach it by its key', async () => {
+    const page = { disposed: false } as Page;
+    let seen: Page | null = null;
+    const root = defineComponent({
+      setup() {
+        seen = usePage();
+        return () => h('p', 'page');
+      },
+    });
+    await steps({ root, createPage: () => page }).run();
+    expect(seen).toBe(page);
+  });
+
   it('mounts only after both the locale and the settings, whichever ends last', async () => {
     const locale = deferred();
     const settings = deferred();
-    const { order, run } = steps({ initLocale: () => locale.promise, syncAppSettingsFromMain: () => settings.promise });
+    const { order, run } = steps({
+      initLocale: () => locale.promise,
+      syncAppSettingsFromMain: () => settings.promise,
+    });
     const done = run();
     await Promise.resolve();
     expect(order).toEqual(['selection-guard', 'catalog']);

@@ -22,6 +22,9 @@ import { catalogBootHook, registerDeviceCatalog } from '../session/catalog/catal
 import { installSelectionGuard } from '../session/selectionGuard.js';
 import App from '../App.vue';
 import { watchMixerAutoStart } from './masterSynthesizer.js';
+import { browserClock, createPage, providePage, type Page } from '../root.js';
+import { pageScope } from '../session/bridgeWrappers.js';
+import { pageStorage } from '../lighting/dlcPrefs.js';
 
 /** The ready-made controls the screens use under their global names, in install order. */
 export const BASE_CONTROL_PLUGINS: readonly Plugin[] = Object.freeze([
@@ -49,6 +52,8 @@ export interface BootSteps {
   masterSynthesizer: boolean;
   watchMixerAutoStart: () => void;
   warn: (message: string) => void;
+  /** Builds the page's owners; the app gets the page through its injection key. */
+  createPage: () => Page;
 }
 
 export function createBoot(steps: BootSteps): () => Promise<void> {
@@ -62,6 +67,7 @@ export function createBoot(steps: BootSteps): () => Promise<void> {
       steps.syncAppSettingsFromMain(),
     ]);
     const app = createApp(steps.root);
+    providePage(app, steps.createPage());
     for (const plugin of steps.plugins) app.use(plugin);
     app.mount(steps.mountOn);
     if (steps.masterSynthesizer) steps.watchMixerAutoStart();
@@ -86,4 +92,6 @@ export const bootRenderer = createBoot({
   masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
   watchMixerAutoStart,
   warn: (message) => console.warn(`[orlune] ${message}`),
+  createPage: () =>
+    createPage({ bridges: pageScope(), storage: pageStorage(), clock: browserClock, router: appRouter }),
 });

@@ -24,6 +24,8 @@ describe('configPageKey and resolveConfigPage', () => {
     // no configuration page key: the code decides, else the fall-back
     [{ code: 'EV4PRO', routes: { lightingOnly: true } }, 'EV4PRO'],
     [{ code: 'NOPE', routes: { lightingOnly: false } }, 'CONFIGSHELL'],
+    [{ code: 'N21' }, 'N21'],
+    [{}, 'CONFIGSHELL'],
     [null, 'CONFIGSHELL'],
   ])('%j → %s', (entry, key) => {
     expect(configPageKey(entry as never)).toBe(key);

@@ -51,11 +51,11 @@ function loadScreen(loader: ScreenLoader): Promise<Component> {
   return screen;
 }
 
-type PageEntry = Pick<DeviceCatalogEntry, 'code' | 'routes'> | null | undefined;
+type PageEntry = Partial<Pick<DeviceCatalogEntry, 'code' | 'routes'>> | null | undefined;
 
 /** The page-table key of a catalog entry: its page key, else its code, else the fall-back's. */
 export function configPageKey(entry: PageEntry): string {
-  const key = (entry?.routes.configPage || entry?.code || 'ConfigShell').toUpperCase();
+  const key = String(entry?.routes?.configPage || entry?.code || 'ConfigShell').toUpperCase();
   return LOADER_BY_UPPER_KEY.has(key) ? key : 'CONFIGSHELL';
 }
 

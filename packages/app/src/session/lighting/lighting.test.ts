@@ -226,6 +226,7 @@ describe('resolveLightingModelCode', () => {
   it.each([
     [{ model: 'orlune WF6-W' }, 'WF6'],
     [{ model: 'EV4' }, 'EV4PRO'],
+    [{ model: ' ORLUNE  qa5 ' }, 'QA5'],
     [{ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.qa5, model: 'EV4' }, 'QA5'],
     [{ modelCode: 'constructor' }, null],
     [{ model: 'orlune NOPE' }, null],

@@ -212,7 +212,8 @@ export function resolveLightingModelCode(
   }
   if (!code) {
     const text = record?.modelCode || record?.model || '';
-    code = text
+    code = String(text)
+      .trim()
       .replace(/^orlune\s+/i, '')
       .replace(/\s+/g, '')
       .toUpperCase();

@@ -8,7 +8,7 @@ import {
 } from 'vue-router';
 import { installDeviceNavigationGuard } from '../../session/navigation/deviceNavigation.js';
 import { syncEqStateWithRoute } from '../../eq/eqPageState.js';
-import { installDeviceEntryCounter } from '../../standins/settingsCloud.js';
+import { installDeviceEntryCounter } from '../../settings/firmwareGate.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
 
 export * from './routePredicates.js';

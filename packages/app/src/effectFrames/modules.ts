@@ -1,0 +1,18 @@
+// The effect frame modules that are drawn, by file name; the registry takes each key from it.
+import * as burst from './burst.js';
+import * as colorBlock from './colorBlock.js';
+import * as colorRotate from './colorRotate.js';
+import * as fourColor from './fourColor.js';
+import * as lineLoop from './lineLoop.js';
+import * as matrixRain from './matrixRain.js';
+
+export const EFFECT_FRAME_MODULES = {
+  'burst.ts': burst,
+  'colorBlock.ts': colorBlock,
+  'colorRotate.ts': colorRotate,
+  'fourColor.ts': fourColor,
+  'lineLoop.ts': lineLoop,
+  'matrixRain.ts': matrixRain,
+} as const;
+
+export const KEYBOARD_GRID_MODULES = {} as const;

@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest';
+import { effectFrameRegistry, getEffectFrames } from '../lighting/frameRegistry.js';
+import * as burst from './burst.js';
+import * as colorBlock from './colorBlock.js';
+import * as fourColor from './fourColor.js';
+import type { Rgb } from './frameKit.js';
+import { expectWellFormed, same } from './frameTests.js';
+
+const key = (c: Rgb): string => c.join(',');
+
+describe('burst', () => {
+  const F = burst.FRAMES;
+  const HIGHLIGHT = '211,236,0';
+  const WHITE = '254,254,254';
+
+  it('is 50 ring frames at 100 ms of exactly three colours in their counts', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(50);
+    expect(burst.FRAME_MS).toBe(100);
+    const counts: Record<string, number> = {};
+    for (const f of F) for (const c of f) counts[key(c)] = (counts[key(c)] ?? 0) + 1;
+    expect(counts).toEqual({ '125,134,0': 1322, [HIGHLIGHT]: 236, [WHITE]: 242 });
+  });
+
+  it('shows the same full burst in frames 5, 22 and 39', () => {
+    const expected = Array.from({ length: 36 }, (_, j) => (j >= 10 && j <= 26 ? WHITE : HIGHLIGHT));
+    for (const n of [5, 22, 39]) expect(F[n]!.map(key)).toEqual(expected);
+  });
+
+  it('differs between frames 20 and 37 only in the sparks of frame 37', () => {
+    const differing = F[20]!.flatMap((c, j) => (key(c) === key(F[37]![j]!) ? [] : [j]));
+    expect(differing).toEqual([27, 28, 35]);
+  });
+
+  it('mirrors its bursts about the bottom cell outside the spark cells', () => {
+    for (const n of [2, 5, 6, 7, 8, 20, 21, 23, 24, 25, 38, 41, 42]) {
+      for (let j = 1; j < 18; j++) expect(key(F[n]![j]!), `frame ${n} cell ${j}`).toBe(key(F[n]![36 - j]!));
+    }
+  });
+
+  it('is base everywhere in the frames without burst or spark', () => {
+    for (const n of [1, 9, 10, 14, 18, 26, 31, 35, 43, 45, 47, 49]) {
+      expect(new Set(F[n]!.map(key))).toEqual(new Set(['125,134,0']));
+    }
+  });
+});
+
+describe('colorBlock', () => {
+  const F = colorBlock.FRAMES;
+  const O = [254, 93, 1];
+  const C = [0, 219, 211];
+  // Least-squares weights of orange and cyan for a cell.
+  const weightsOf = (c: Rgb): [number, number] => {
+    const a = c[0] / 254;
+    return [a, (c[2] - a) / 211];
+  };
+  const PATTERN_STARTS = [0, 2, 6, 9, 12, 16, 19, 23, 26, 30, 33, 36, 40, 43, 47, 59];
+
+  it('is ring frames at 30 ms, more than 59 of them, that loop back to the opening picture', () => {
+    expectWellFormed(F, 36);
+    expect(colorBlock.FRAME_MS).toBe(30);
+    expect(F.length).toBeGreaterThan(59);
+  });
+
+  it('is mirror-symmetric about cells 9 and 27 and monotone along each half', () => {
+    for (let n = 0; n <= 58; n++) {
+      const f = F[n]!;
+      for (let j = 0; j < 36; j++) expect(key(f[j]!)).toBe(key(f[(18 - j + 36) % 36]!));
+      for (let u = 1; u <= 18; u++) {
+        const [a0, b0] = weightsOf(f[9 + u - 1]!);
+        const [a1, b1] = weightsOf(f[9 + u]!);
+        expect(a1, `frame ${n} cell ${9 + u}`).toBeGreaterThanOrEqual(a0 - 0.005);
+        expect(b1, `frame ${n} cell ${9 + u}`).toBeLessThanOrEqual(b0 + 0.005);
+      }
+    }
+  });
+
+  it('keeps the seam darker than either block', () => {
+    for (let n = 0; n <= 58; n++) {
+      for (const c of F[n]!) {
+        if (key(c) === O.join() || key(c) === C.join()) continue;
+        const [a, b] = weightsOf(c);
+        expect(a + b, `frame ${n} ${key(c)}`).toBeGreaterThanOrEqual(0.585);
+        expect(a + b, `frame ${n} ${key(c)}`).toBeLessThanOrEqual(0.995);
+      }
+    }
+  });
+
+  it.each([
+    [0, 19, 0, '0,219,211', '147,93,39'],
+    [2, 17, 0, '0,219,211', '196,95,24'],
+    [6, 15, 0, '0,219,211', '235,93,8'],
+    [9, 13, 0, '0,219,211', '248,93,3'],
+    [12, 11, 7, '0,219,211', '254,93,1'],
+    [16, 9, 9, '0,219,211', '254,93,1'],
+    [19, 5, 11, '0,219,211', '254,93,1'],
+    [23, 0, 13, '3,214,205', '254,93,1'],
+    [26, 0, 15, '13,204,192', '254,93,1'],
+    [30, 0, 17, '33,182,163', '254,93,1'],
+    [33, 0, 19, '54,154,129', '254,93,1'],
+    [36, 0, 21, '72,127,97', '254,93,1'],
+    [40, 0, 21, '84,103,70', '254,93,1'],
+    [43, 0, 23, '90,86,51', '254,93,1'],
+    [47, 0, 36, '254,93,1', '254,93,1'],
+  ])(
+    'pattern from frame %i: %i cyan, %i orange cells, cell 9 %s, cell 27 %s',
+    (start, cyan, orange, c9, c27) => {
+      const end = PATTERN_STARTS[PATTERN_STARTS.indexOf(start) + 1]!;
+      for (let n = start; n < end; n++) {
+        const f = F[n]!;
+        expect(f.filter((c) => key(c) === C.join())).toHaveLength(cyan);
+        expect(f.filter((c) => key(c) === O.join())).toHaveLength(orange);
+        expect([key(f[9]!), key(f[27]!)]).toEqual([c9, c27]);
+        expect(same(f, F[start]!)).toBe(true);
+      }
+    },
+  );
+
+  it('reads the seam of frame 12 as drawn', () => {
+    expect(F[12]!.slice(14, 25).map(key)).toEqual([
+      '0,219,211',
+      '2,215,206',
+      '13,204,192',
+      '34,178,160',
+      '63,140,113',
+      '85,100,67',
+      '126,92,44',
+      '185,95,27',
+      '222,94,13',
+      '242,93,5',
+      '254,93,1',
+    ]);
+  });
+});
+
+describe('fourColor', () => {
+  const F = fourColor.FRAMES;
+
+  it('is 240 ring frames at exactly 22500 / 240 ms, registered unrounded', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(240);
+    expect(fourColor.FRAME_MS).toBe(93.75);
+    expect(getEffectFrames('fourColor', { modelCode: 'RJ9' })).toMatchObject({
+      frameMs: 93.75,
+      slotCount: 36,
+    });
+  });
+
+  it.each([
+    [[0, 1, 2]],
+    [[3, 4]],
+    [[27, 28]],
+    [[30, 31]],
+    [[32, 33]],
+    [[56, 57]],
+    [[58, 59, 60, 61, 62]],
+    [[63, 64]],
+  ])('frames %j are identical', (frames) => {
+    for (const n of frames.slice(1)) expect(same(F[n]!, F[frames[0]!]!)).toBe(true);
+  });
+
+  it.each([
+    [29, 0, '13,0,0'],
+    [29, 1, '0,13,0'],
+    [30, 0, '13,13,0'],
+    [30, 1, '13,0,0'],
+    [60, 0, '255,255,0'],
+    [60, 9, '255,0,0'],
+    [0, 17, '0,0,255'],
+    [0, 18, '255,255,0'],
+    [7, 3, '0,228,0'],
+  ])('frame %i cell %i is %s', (n, cell, value) => {
+    expect(key(F[n]![cell]!)).toBe(value);
+  });
+
+  it('gives cell 0 the colour of cells 27 to 35 and leads its last frame into frame 0', () => {
+    for (const f of F) for (let j = 27; j <= 35; j++) expect(key(f[0]!)).toBe(key(f[j]!));
+    expect(key(F[239]![0]!)).toBe('255,0,0');
+    expect(same(F[239]!, F[0]!)).toBe(true);
+  });
+});
+
+describe('registry', () => {
+  it.each([
+    ['burst', 100, 36, 50],
+    ['colorBlock', 30, 36, colorBlock.FRAMES.length],
+    ['colorRotate', 55, 126, 24],
+    ['fourColor', 93.75, 36, 240],
+  ])('holds %s at %f ms with %i slots and its own frames, shared not copied', (effect, ms, slots, count) => {
+    const entry = effectFrameRegistry.get(effect)!;
+    expect(entry).toMatchObject({ effectKey: effect, frameMs: ms, slotCount: slots });
+    expect(entry.frames).toHaveLength(count);
+    expect(getEffectFrames(effect, { modelCode: 'TN24' })!.frames).toBe(entry.frames);
+  });
+});

@@ -1,0 +1,40 @@
+// The page's one store pipeline, over the web view's fetch, response cache, storage, object URLs
+// and idle callbacks.
+import { cloudApiUrl } from '../cloud/cloudApi.js';
+import { createStoreService, type StoreService } from './storeService.js';
+
+let service: StoreService | null = null;
+
+type IdleScope = { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown };
+
+export function pageStoreService(): StoreService {
+  service ??= createStoreService({
+    fetch: (input, init) => globalThis.fetch(input, init),
+    caches: () => (globalThis as { caches?: CacheStorage }).caches ?? null,
+    storage: () => {
+      try {
+        return globalThis.localStorage ?? null;
+      } catch {
+        return null;
+      }
+    },
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    now: () => Date.now(),
+    cloudApiUrl,
+    ...(typeof (globalThis as IdleScope).requestIdleCallback === 'function'
+      ? { requestIdleCallback: (cb, o) => (globalThis as Required<IdleScope>).requestIdleCallback(cb, o) }
+      : {}),
+    setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
+  });
+  return service;
+}
+
+/** Tests start from a fresh pipeline. */
+export function resetPageStoreService(): void {
+  service = null;
+}
+
+export const startStorePagePrefetch = (locale: string): void =>
+  pageStoreService().startStorePagePrefetch(locale);
+export const invalidateStorePagePrefetch = (): void => pageStoreService().invalidateStorePagePrefetch();
