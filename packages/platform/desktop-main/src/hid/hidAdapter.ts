@@ -7,8 +7,10 @@ import {
   type HidJobPriority,
   type HidQueryResult,
   type HidTarget,
+  type HidFrameBatchResult,
   type HidWriteBatchAck,
   type HidWriteResult,
+  type ParsedHidFrameBatch,
   type ParsedHidWriteBatch,
   type ParsedHidWriteRequest,
 } from '@orlune/core';
@@ -22,6 +24,7 @@ import { defaultHidIdentityRules, type HidIdentityRules } from './hidIdentity.js
 import { matchTargetIdentity } from './hidLabels.js';
 import { createNodeHidProvider, type HidLibrary, type HidLibraryProvider } from './hidLibrary.js';
 import { createHidReportCache, type HidReportCache } from './hidReportCache.js';
+import { createHidFrameBatch } from './hidFrameBatch.js';
 import { createHidWriteBatch, type BatchPage } from './hidWriteBatch.js';
 import { createHidLibBackend } from './hidLibBackend.js';
 import { createMacUsbHidControl } from './macUsbHidControl.js';
@@ -63,6 +66,8 @@ export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst
   readonly backend: HidBackend;
   readonly scheduler: HidScheduler;
   submitWriteHidBatch(page: BatchPage, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck>;
+  /** A tick's lighting frames, one answer for all. */
+  writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult>;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
   closeHidLibWriter(path: string): void;
   /** The Windows SET_REPORT handle of a path (nothing elsewhere). */
@@ -161,19 +166,30 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   };
 
   /** The one empty-packet check of a write: empty reports leave a frame; a write with none is answered here. */
-  const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
-    const priority = requestPriority(request.meta);
-    const deadlineMs = turnDeadlineMs(priority);
+  const runWrite = (request: ParsedHidWriteRequest, turn: HidTurn): Promise<HidWriteResult> => {
     const packets = request.packets ? request.packets.filter((p) => p.length > 0) : null;
-    if (packets && packets.length >= 2) {
-      return scheduleFor(request.target, { priority, deadlineMs, failure: writeFailure }, (turn) => writeFrame(request, packets, turn));
-    }
+    if (packets && packets.length >= 2) return writeFrame(request, packets, turn);
     const bytes = packets ? (packets[0] ?? []) : request.bytes;
     if (bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
     const { packets: _frame, ...single } = request;
-    return scheduleFor(request.target, { priority, deadlineMs, failure: writeFailure }, () => backend.writeHid({ ...single, bytes }));
+    return backend.writeHid({ ...single, bytes });
   };
 
+  const isEmpty = (request: ParsedHidWriteRequest): boolean =>
+    request.packets ? !request.packets.some((p) => p.length > 0) : request.bytes.length === 0;
+
+  /** A job for `request`'s device and priority that writes what `current` answers once its turn comes. */
+  const writeHidAsOf = (request: ParsedHidWriteRequest, current: () => ParsedHidWriteRequest): Promise<HidWriteResult> => {
+    const priority = requestPriority(request.meta);
+    return scheduleFor(request.target, { priority, deadlineMs: turnDeadlineMs(priority), failure: writeFailure }, (turn) =>
+      runWrite(current(), turn),
+    );
+  };
+
+  const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> =>
+    isEmpty(request) ? Promise.resolve({ ok: false, reason: 'empty-packet' }) : writeHidAsOf(request, () => request);
+
+  const frames = createHidFrameBatch(writeHidAsOf);
   const batch = createHidWriteBatch(writeHid);
 
   return {
@@ -203,6 +219,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     runWithHidNativeExclusive: (fn) => backend.runWithHidNativeExclusive(fn),
     onHidListRefreshed: (listener) => backend.onHidListRefreshed(listener),
     submitWriteHidBatch: (page, b) => batch.submitWriteHidBatch(page, b),
+    writeHidFrames: (b) => frames.writeHidFrames(b),
     normalizeActivePathSet: (paths) => common.normalizeActivePathSet(paths),
     closeHidLibWriter: (path) => common.closeHidLibWriter(path),
     releaseWriteHandle: (path) => backend.releaseWriteHandle?.(path),
@@ -210,6 +227,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     getHidListCacheInfo: () => enumeration.getHidListCacheInfo(),
     async dispose() {
       batch.dispose();
+      frames.dispose();
       scheduler.clearStuck();
       backend.closeAllHid();
       await enumeration.dispose();
