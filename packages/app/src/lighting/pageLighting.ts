@@ -11,6 +11,7 @@ import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.j
 import * as registry from '../session/lighting/lightingHostRegistry.js';
 import { createUt7Playback } from '../lightbar/ut7Playback.js';
 import { createDlcPrefsStore } from './dlcPrefs.js';
+import { createDlcStaticStreams, sendDlcStaticColor } from './dlcStream.js';
 import { createLightingEngine } from './lightingEngine.js';
 
 export const pageDeviceList = useDeviceList();
@@ -108,3 +109,10 @@ export function mountLightBarHost(): () => void {
     ut7Playback.persistUt7Session(connectedBars(), ut7Playback.getUt7PlaybackSettings());
   };
 }
+
+/** The light-control screen's colour streams, kept by the page so that they outlive the screen. */
+export const dlcStreams = createDlcStaticStreams({
+  prefs: dlcPrefs,
+  rows: pageDeviceList.devices,
+  send: (row, color, brightness) => sendDlcStaticColor(lightingEngine.sendPath, row, color, brightness),
+});

@@ -1,7 +1,6 @@
-// Stand-in for the EQ and precision-tuning screens until they exist: their message tables are empty.
+// Stand-in for the precision-tuning screen until it exists: its message tables are empty. The EQ
+// screen's tables are its own.
 import type { MessageCatalog } from '../i18n/messageCatalog.js';
 
-export const eqPageMessagesEn: MessageCatalog = {};
-export const eqPageMessagesZh: MessageCatalog = {};
-export const eqPageMessagesByLocale: Readonly<Record<string, MessageCatalog>> = {};
+export { eqPageMessagesByLocale, eqPageMessagesEn, eqPageMessagesZh } from '../eq/eqPageMessages.js';
 export const eqPreMessagesByLocale: Readonly<Record<string, MessageCatalog>> = {};
