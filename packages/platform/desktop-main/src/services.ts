@@ -70,18 +70,25 @@ export interface Rj9Services {
   releaseRj9WirelessListPoll(): Promise<Rj9ReleaseResult>;
 }
 
-/** Progress goes to the requesting page while it is alive. */
-export type ProgressSink = (progress: UpdateDownloadProgress) => void;
+/** The requesting page of an update: pushes reach it while it is alive. */
+export interface ProgressTarget {
+  send(progress: UpdateDownloadProgress): void;
+  alive(): boolean;
+}
 
 export interface UpdateServices {
   downloadAndLaunchInstaller(
     url: string,
-    hooks: { quit: () => void; sendProgress: ProgressSink },
+    hooks: { quit: () => void; page: ProgressTarget },
   ): Promise<SoftwareInstallResult>;
   downloadFirmwareToIapBurnerDir(
     url: string,
-    hooks: { sendProgress: ProgressSink; hidPath: string; vidPid: unknown[] },
+    hooks: { page: ProgressTarget; hidPath: string; vidPid: unknown[] },
   ): Promise<FirmwareFlashResult>;
+  /** The shell is about to quit: no power-save blocker outlives the program. */
+  releaseWakeLock?(): void;
+  /** Releases the wake lock and ends a download in flight. */
+  dispose?(): void;
 }
 
 /**

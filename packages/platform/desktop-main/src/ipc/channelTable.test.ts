@@ -243,7 +243,7 @@ describe('payload shaping', () => {
   it('installSoftwareUpdate hands quitApp and the requesting page to the hand-off', async () => {
     const { shell, win, deps, services } = await setup();
     const spy = vi.spyOn(services.updates, 'downloadAndLaunchInstaller').mockImplementation(async (_url, hooks) => {
-      hooks.sendProgress({ phase: 'downloading', downloaded: 1, total: 2, percent: 50, seq: 1 });
+      hooks.page.send({ phase: 'downloading', downloaded: 1, total: 2, percent: 50, seq: 1 });
       hooks.quit();
       return { ok: false, reason: 'aborted' };
     });

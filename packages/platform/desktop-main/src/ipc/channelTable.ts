@@ -17,7 +17,7 @@ import type { CloudConfig } from '@orlune/core/cloudConfig';
 import { cloudConfigForPage, cloudHostname, type HostCloudConfig } from '../cloudConfig.js';
 import { hostLog } from '../logging.js';
 import type { QuitHandshake } from '../quitHandshake.js';
-import type { CompanionIpc, HostServices } from '../services.js';
+import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
 import { createIpcGuards, isAllowedExternalUrl, type IpcGuards } from './guards.js';
@@ -25,10 +25,20 @@ import { createIpcGuards, isAllowedExternalUrl, type IpcGuards } from './guards.
 // ---------------------------------------------------------------------------------------------
 // Pushes to the page that asked (batch items, download progress), only while it is alive.
 
-export function pushToPage<C extends PushChannel>(page: ShellPage | null | undefined, channel: C, payload?: PushMap[C]): void {
+export function pushToPage<C extends PushChannel>(
+  page: ShellPage | null | undefined,
+  channel: C,
+  payload?: PushMap[C],
+): void {
   if (!page || page.isDestroyed()) return;
   page.send(channel, payload);
 }
+
+/** The requesting page as the update hand-offs see it. */
+const progressTargetOf = (page: ShellPage): ProgressTarget => ({
+  send: (progress) => pushToPage(page, P.updateDownloadProgress, progress),
+  alive: () => !page.isDestroyed(),
+});
 
 const senderTo =
   <C extends PushChannel>(page: ShellPage, channel: C) =>
@@ -63,7 +73,10 @@ export interface RegisterIpcDeps {
 type Awaitable<T> = T | Promise<T>;
 /** A request's handler gets the request the wall has checked, never the page's raw arguments. */
 export type RequestHandlers = {
-  [C in RequestChannel]: (sender: ShellPage, request: RequestMap[C]['parsed']) => Awaitable<RequestMap[C]['result']>;
+  [C in RequestChannel]: (
+    sender: ShellPage,
+    request: RequestMap[C]['parsed'],
+  ) => Awaitable<RequestMap[C]['result']>;
 };
 type MessageHandlers = { [C in MessageChannel]: (sender: ShellPage, ...args: unknown[]) => void };
 
@@ -76,7 +89,9 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
       const hidEntries = await hid.listDevices(options);
       if (options.hidOnly === true) return hidEntries;
       try {
-        const wmiEntries = await discovery.listWmiFallbackHidEntries({ forceRefresh: options.forceRefresh === true });
+        const wmiEntries = await discovery.listWmiFallbackHidEntries({
+          forceRefresh: options.forceRefresh === true,
+        });
         return discovery.mergeHidPreferWmi(hidEntries, wmiEntries);
       } catch (err) {
         hostLog.warn(`hid-list union failed: ${errorMessage(err)}`);
@@ -84,7 +99,8 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
       }
     },
     [R.hidWrite]: (_s, request) => hid.writeHid(request),
-    [R.hidWriteBatch]: (sender, batch) => hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
+    [R.hidWriteBatch]: (sender, batch) =>
+      hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
     [R.hidWriteFrames]: (_s, batch) => hid.writeHidFrames(batch),
     [R.hidReadQuery]: (_s, request) => hid.readQueryHid(request),
     [R.hidClose]: () => hid.closeAllHid(),
@@ -107,11 +123,11 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     [R.installSoftwareUpdate]: (sender, url) =>
       updates.downloadAndLaunchInstaller(url, {
         quit: () => deps.quitApp(),
-        sendProgress: senderTo(sender, P.updateDownloadProgress),
+        page: progressTargetOf(sender),
       }),
     [R.downloadFirmware]: (sender, { url, hidPath, vidPid }) =>
       updates.downloadFirmwareToIapBurnerDir(url, {
-        sendProgress: senderTo(sender, P.updateDownloadProgress),
+        page: progressTargetOf(sender),
         hidPath,
         vidPid,
       }),
@@ -175,7 +191,8 @@ function messageHandlers(deps: RegisterIpcDeps): MessageHandlers {
 
 function companionIpc(guards: IpcGuards): CompanionIpc {
   return {
-    handle: (channel, fallback, handler) => guards.handleIpcWithFallback(channel, fallback, (_s, ...args) => handler(...args)),
+    handle: (channel, fallback, handler) =>
+      guards.handleIpcWithFallback(channel, fallback, (_s, ...args) => handler(...args)),
     on: (channel, listener) => guards.handleIpcOn(channel, (_s, ...args) => listener(...args)),
   };
 }
@@ -188,7 +205,8 @@ export function registerIpc(deps: RegisterIpcDeps): { guards: IpcGuards } {
   deps.services.companions.registerAppRoutingIpc(ipc);
 
   const requests = requestHandlers(deps);
-  const row = <C extends RequestChannel>(channel: C): void => guards.handleRequest(channel, requests[channel]);
+  const row = <C extends RequestChannel>(channel: C): void =>
+    guards.handleRequest(channel, requests[channel]);
   for (const channel of Object.values(R)) row(channel);
   const messages = messageHandlers(deps);
   for (const channel of Object.values(M)) guards.handleIpcOn(channel, messages[channel]);
@@ -199,8 +217,14 @@ export interface ChannelTableParts {
   shell: RegisterIpcDeps['shell'];
   services: RegisterIpcDeps['services'];
   settings: RegisterIpcDeps['settings'];
-  window: Pick<MainWindowController, 'getMainWindow' | 'runPendingReveal' | 'isMainWindowHidden' | 'isMainWindowMaximized'>;
-  handshake: Pick<QuitHandshake, 'askRendererClosePrompt' | 'confirmCloseMainWindow' | 'quitApp' | 'cancelQuit'>;
+  window: Pick<
+    MainWindowController,
+    'getMainWindow' | 'runPendingReveal' | 'isMainWindowHidden' | 'isMainWindowMaximized'
+  >;
+  handshake: Pick<
+    QuitHandshake,
+    'askRendererClosePrompt' | 'confirmCloseMainWindow' | 'quitApp' | 'cancelQuit'
+  >;
   readInstallerLocale(): string | null;
   /** The effective cloud configuration (built, or the simulated service's). */
   cloud?: HostCloudConfig;
