@@ -71,11 +71,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('registration', () => {
-  it('companion channels first, then all 27 requests in table order, and 6 one-way messages', async () => {
+  it('companion channels first, then all 28 requests in table order, and 6 one-way messages', async () => {
     const { shell, order } = await setup();
     expect(order.slice(0, 2)).toEqual(['audioMixer', 'appRouting']);
     expect(order.slice(2)).toEqual(Object.values(R));
-    expect(order.length - 2).toBe(27);
+    expect(order.length - 2).toBe(28);
     expect([...shell.listeners.keys()]).toEqual(Object.values(M));
   });
 

@@ -101,6 +101,7 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     [R.hidWrite]: (_s, request) => hid.writeHid(request),
     [R.hidWriteBatch]: (sender, batch) =>
       hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
+    [R.hidWriteFrames]: (_s, batch) => hid.writeHidFrames(batch),
     [R.hidReadQuery]: (_s, request) => hid.readQueryHid(request),
     [R.hidClose]: () => hid.closeAllHid(),
     [R.rj9WriteFrame]: (_s, items) => rj9.writeRj9LightingFrame(items),
