@@ -59,9 +59,12 @@ describe('root component', { timeout: 20_000 }, () => {
 
   it('shows the general USB message after three transient failures with no device selected', async () => {
     const { wrapper, emitChannelFailure } = await mountApp();
-    for (let i = 0; i < 3; i++) emitChannelFailure({ kind: 'write', reason: 'mi04-set-failed', vendorId: 1, productId: 2 });
+    for (let i = 0; i < 3; i++)
+      emitChannelFailure({ kind: 'write', reason: 'mi04-set-failed', vendorId: 1, productId: 2 });
     await flushPromises();
-    expect(notice()?.textContent).toContain('Devices connected through a USB dock or hub may not be recognized properly.');
+    expect(notice()?.textContent).toContain(
+      'Devices connected through a USB dock or hub may not be recognized properly.',
+    );
     // A click beside the panel dismisses it too.
     notice()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await flushPromises();
