@@ -37,7 +37,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('root component', () => {
+// Each test imports the whole page afresh, which takes seconds on a loaded machine.
+describe('root component', { timeout: 20_000 }, () => {
   it('sets the title and minimum width, and tells the host it is ready', async () => {
     const { wrapper, desktop } = await mountApp();
     expect(document.title).toBe('orlune Corvane 2');

@@ -157,7 +157,7 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     ...options.initial,
   });
   const state = fresh();
-  const version = options.version ?? DEFAULT_VERSION;
+  let version = options.version ?? DEFAULT_VERSION;
 
   /** Where a volume command of `mode` lands: its own volume, or in strict mode the one selected. */
   function setVolume(mode: number, value: number): void {
@@ -295,5 +295,8 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     state,
     onWrite,
     onQuery: (payload) => (isStatusQuery(payload) ? reply() : null),
+    setFirmwareVersion: (v) => {
+      version = v & 0xff;
+    },
   };
 }
