@@ -79,9 +79,9 @@ export function installDeviceEntryCounter(router: Router): void {
 }
 
 export interface FirmwareGateDeps {
-  runFirmwareCheck: (device: FirmwareDevice, locale: string) => Promise<FirmwareCheckOutcome>;
+  runFirmwareCheck: (device: FirmwareDevice | null | undefined, locale: string) => Promise<FirmwareCheckOutcome>;
   runFirmwareUpgrade: typeof runFirmwareUpgrade;
-  readFirmwareVersion: (device: FirmwareDevice) => Promise<FirmwareVersionInfo>;
+  readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
   hasUsbLocation: typeof hasUsbLocation;
   setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;

@@ -4,7 +4,12 @@ import { watch } from 'vue';
 import type { Router } from 'vue-router';
 import { hasLightingCapability } from '../../shell/nav/lightingCapability.js';
 import type { NavItem } from '../../shell/nav/navItems.js';
-import { eqRedirectForCode, shouldRedirectHome, usesEqPrePage } from '../../shell/router/routeFunctions.js';
+import {
+  eqRedirectForCode,
+  goHomeOrDeviceList,
+  shouldRedirectHome,
+  usesEqPrePage,
+} from '../../shell/router/routeFunctions.js';
 import { HOME_PATH, isDevicePath, isNoDeviceRoute } from '../../shell/router/routePredicates.js';
 import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
 import { listCatalogEntries } from '../catalog/catalogRegistry.js';
@@ -174,8 +179,7 @@ export function createDeviceNavigation(deps: DeviceNavigationDeps) {
     isRouteReconcileEnabled: (): boolean => routeReconcileEnabled,
     isHomeWithoutDevices: (route: { path: string }): boolean =>
       route.path === HOME_PATH && store.devices.value.length === 0,
-    goHomeOrDeviceList: (router: Router) =>
-      router.replace(store.devices.value.length > 0 ? '/devices' : HOME_PATH),
+    goHomeOrDeviceList: (router: Router) => goHomeOrDeviceList(router, store.devices.value.length),
   };
 }
 

@@ -1,4 +1,5 @@
 // Small route functions the navigation guard and the route correction are built on.
+import type { Router } from 'vue-router';
 import { usesEqPrePage } from '../../eq/eqPageState.js';
 import {
   EQ_PATH,
@@ -20,6 +21,11 @@ export function eqRedirectForCode(path: string, activeCode: string | null | unde
   if (!isEqPath(path) || activeCode === null || activeCode === undefined) return null;
   const suited = eqPathForCode(activeCode);
   return suited !== path ? suited : null;
+}
+
+/** The device list when a device is listed, else home. */
+export function goHomeOrDeviceList(router: Router, deviceCount: number) {
+  return router.replace(deviceCount > 0 ? '/devices' : HOME_PATH);
 }
 
 export function shouldRedirectHome(path: string, deviceCount: number): boolean {
