@@ -11,7 +11,7 @@ const PLACEHOLDERS: Readonly<Record<string, string[]>> = {
 };
 
 describe('precision-tuning message tables', () => {
-  it('holds the same 60 keys in all ten languages, each compiling with only its own placeholders', () => {
+  it('holds the same 61 keys (the 60 texts and the full-list refusal) in all ten languages, each compiling with only its own placeholders', () => {
     expect(Object.keys(eqPreMessagesByLocale).sort()).toEqual([
       'ar',
       'de',
@@ -24,7 +24,7 @@ describe('precision-tuning message tables', () => {
       'tr',
       'zh',
     ]);
-    expect(EQPRE_MESSAGE_KEYS).toHaveLength(60);
+    expect(EQPRE_MESSAGE_KEYS).toHaveLength(61);
     for (const [locale, table] of Object.entries(eqPreMessagesByLocale)) {
       expect(Object.keys(table), locale).toEqual(EQPRE_MESSAGE_KEYS);
       for (const key of EQPRE_MESSAGE_KEYS) {

@@ -64,6 +64,7 @@ const EN: MessageCatalog = Object.freeze({
   eqPreCompressor: 'Compressor',
   eqPreLowpass: 'Low-pass filter',
   eqPreHighpass: 'High-pass filter',
+  eqPreToastPresetLimit: 'The custom list is full (255 presets). Delete one to add another.',
 });
 
 const ZH: MessageCatalog = Object.freeze({
@@ -127,6 +128,7 @@ const ZH: MessageCatalog = Object.freeze({
   eqPreCompressor: '压缩器',
   eqPreLowpass: '低通滤波器',
   eqPreHighpass: '高通滤波器',
+  eqPreToastPresetLimit: '自定义预设已满（255 个），请删除后再添加。',
 });
 
 const JA: MessageCatalog = Object.freeze({
@@ -192,6 +194,7 @@ const JA: MessageCatalog = Object.freeze({
   eqPreCompressor: 'コンプレッサー',
   eqPreLowpass: 'ローパスフィルター',
   eqPreHighpass: 'ハイパスフィルター',
+  eqPreToastPresetLimit: 'カスタムプリセットが上限（255 件）に達しました。削除してから追加してください。',
 });
 
 const DE: MessageCatalog = Object.freeze({
@@ -257,6 +260,7 @@ const DE: MessageCatalog = Object.freeze({
   eqPreCompressor: 'Kompressor',
   eqPreLowpass: 'Tiefpassfilter',
   eqPreHighpass: 'Hochpassfilter',
+  eqPreToastPresetLimit: 'Die Liste ist voll (255 Presets). Lösche eines, um ein neues hinzuzufügen.',
 });
 
 const FR: MessageCatalog = Object.freeze({
@@ -322,6 +326,7 @@ const FR: MessageCatalog = Object.freeze({
   eqPreCompressor: 'Compresseur',
   eqPreLowpass: 'Filtre passe-bas',
   eqPreHighpass: 'Filtre passe-haut',
+  eqPreToastPresetLimit: 'La liste est pleine (255 préréglages). Supprimez-en un pour en ajouter un autre.',
 });
 
 const ES: MessageCatalog = Object.freeze({
@@ -387,6 +392,7 @@ const ES: MessageCatalog = Object.freeze({
   eqPreCompressor: 'Compresor',
   eqPreLowpass: 'Filtro paso bajo',
   eqPreHighpass: 'Filtro paso alto',
+  eqPreToastPresetLimit: 'La lista está llena (255 preajustes). Elimina uno para añadir otro.',
 });
 
 const PT: MessageCatalog = Object.freeze({
@@ -452,6 +458,7 @@ const PT: MessageCatalog = Object.freeze({
   eqPreCompressor: 'Compressor',
   eqPreLowpass: 'Filtro passa-baixo',
   eqPreHighpass: 'Filtro passa-alto',
+  eqPreToastPresetLimit: 'A lista está cheia (255 predefinições). Elimine uma para adicionar outra.',
 });
 
 const RU: MessageCatalog = Object.freeze({
@@ -516,6 +523,7 @@ const RU: MessageCatalog = Object.freeze({
   eqPreCompressor: 'Компрессор',
   eqPreLowpass: 'Фильтр нижних частот',
   eqPreHighpass: 'Фильтр верхних частот',
+  eqPreToastPresetLimit: 'Список заполнен (255 пресетов). Удалите один, чтобы добавить новый.',
 });
 
 const TR: MessageCatalog = Object.freeze({
@@ -580,6 +588,7 @@ const TR: MessageCatalog = Object.freeze({
   eqPreCompressor: 'Kompresör',
   eqPreLowpass: 'Alçak geçiren filtre',
   eqPreHighpass: 'Yüksek geçiren filtre',
+  eqPreToastPresetLimit: 'Liste dolu (255 ön ayar). Yenisini eklemek için birini silin.',
 });
 
 const AR: MessageCatalog = Object.freeze({
@@ -644,6 +653,7 @@ const AR: MessageCatalog = Object.freeze({
   eqPreCompressor: 'الضاغط',
   eqPreLowpass: 'مرشح تمرير منخفض',
   eqPreHighpass: 'مرشح تمرير عالٍ',
+  eqPreToastPresetLimit: 'القائمة ممتلئة (255 إعدادًا). احذف واحدًا لإضافة آخر.',
 });
 
 export const eqPreMessagesByLocale: Readonly<Record<string, MessageCatalog>> = Object.freeze({
