@@ -27,7 +27,7 @@ export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
   ProductPage: standInLoader('ProductPage', 'officialStore'),
   EqPage: standInLoader('EqPage', 'eq'),
-  EqPrePage: standInLoader('EqPrePage', 'eqPre'),
+  EqPrePage: () => import('../eq/EqPrePage.vue'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
   OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
   SettingsLayout: async () => ({ default: routerViewStandIn('SettingsLayout') }),
