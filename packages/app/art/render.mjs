@@ -7,10 +7,12 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { PICTURES, VECTORS } from './artwork.mjs';
 
+// An optional argument renders only the pictures whose file starts with it ("eq/").
+const only = process.argv[2] ?? '';
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
 const executablePath = process.env.ORLUNE_CHROMIUM || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 
-for (const { file, svg } of VECTORS) {
+for (const { file, svg } of VECTORS.filter((v) => v.file.startsWith(only))) {
   mkdirSync(dirname(join(out, file)), { recursive: true });
   writeFileSync(join(out, file), `${svg}\n`);
 }
@@ -18,7 +20,7 @@ for (const { file, svg } of VECTORS) {
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {
   const page = await browser.newPage();
-  for (const { file, size, svg } of PICTURES) {
+  for (const { file, size, svg } of PICTURES.filter((p) => p.file.startsWith(only))) {
     const [width, height] = size;
     await page.setViewportSize({ width, height });
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg style="display:block;width:${width}px;height:${height}px" `)}</body></html>`);

@@ -15,6 +15,7 @@ import { EQ_READ_SETTLE_MS, EQ_READ_TIMEOUT_MS, EQ_REFRESH_DEBOUNCE_MS } from '.
 import {
   createEqPreInitialState,
   normalizeMicDistance,
+  peekEqPrePageState,
   resolveMicDistance,
   resolveOfficialOnByMode,
   resolveOfficialOnTouched,
@@ -129,8 +130,15 @@ export function createEqPreDeviceSync(host: EqPreSyncHost) {
   function restoreEqPrePageState(): void {
     const t = createEqPreInitialState();
     s.activeMode = t.activeMode;
-    s.officialOnByMode = resolveOfficialOnByMode(t) as SceneFlags;
-    s.officialOnByModeTouched = resolveOfficialOnTouched(t) as SceneFlags;
+    // Without a stash the fresh record's single switch (off) is no older choice: every scene
+    // starts untouched, its official preset on.
+    const kept = peekEqPrePageState() !== null;
+    s.officialOnByMode = kept
+      ? (resolveOfficialOnByMode(t) as SceneFlags)
+      : { podcast: true, live: true, game: true };
+    s.officialOnByModeTouched = kept
+      ? (resolveOfficialOnTouched(t) as SceneFlags)
+      : { podcast: false, live: false, game: false };
     s.activePresetByMode = mapLegacyEqPrePreset(t);
     s.searchQuery = typeof t.searchQuery === 'string' ? t.searchQuery : '';
     for (const m of ['podcast', 'live', 'game'] as const) s[manualKey(m)] = overlayManual(m, t[manualKey(m)]);

@@ -79,7 +79,7 @@ export function useEqPrePage() {
   const eq = page.eq;
   const { t } = useI18n();
   const route = useRoute();
-  const { currentDevice, currentDeviceShortName } = useCurrentDevice();
+  const { currentDevice } = useCurrentDevice();
 
   // ---- device kinds ----
   const modelCode = computed(() => normalizeEqModelCode(currentDevice.value?.model ?? ''));
@@ -129,7 +129,7 @@ export function useEqPrePage() {
     hidModelCode: modelCode,
     hidTarget,
     currentDevice,
-    deviceShortName: currentDeviceShortName,
+    deviceShortName: modelCode,
     shouldPausePollExtra: () =>
       road.isEqPreCommandQueueBusy() || road.isEqPreCustomEqSendPending() || manualBusy(),
     pollIntervalMs: computed(() => (isYl4m.value ? EQ_FAST_POLL_INTERVAL_MS : EQ_POLL_INTERVAL_MS)),
