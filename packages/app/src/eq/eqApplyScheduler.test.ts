@@ -14,12 +14,27 @@ interface Sent {
   tx: EqTxId;
 }
 
-function rig(options: { wireless?: boolean; sendMs?: number; tx1?: boolean; tx2?: boolean; results?: EqSendResult[] } = {}) {
+function rig(
+  options: {
+    wireless?: boolean;
+    sendMs?: number;
+    tx1?: boolean;
+    tx2?: boolean;
+    results?: EqSendResult[];
+  } = {},
+) {
   const device = { tx1Connected: options.tx1 ?? true, tx2Connected: options.tx2 ?? true };
   const queries: number[] = [];
   const sent: Sent[] = [];
   const overlay: [number, boolean][] = [];
-  const state = { wireless: options.wireless ?? false, tx: 1 as EqTxId, ready: false, tx1: false, tx2: false, slot: 0 };
+  const state = {
+    wireless: options.wireless ?? false,
+    tx: 1 as EqTxId,
+    ready: false,
+    tx1: false,
+    tx2: false,
+    slot: 0,
+  };
   const results = [...(options.results ?? [])];
   const tracker = createWirelessTxTracker({
     now: () => Date.now(),
@@ -40,7 +55,10 @@ function rig(options: { wireless?: boolean; sendMs?: number; tx1?: boolean; tx2?
     selectedTx: () => state.tx,
     txConnected: (tx) => !state.wireless || (tx === 2 ? state.tx2 : state.tx1),
     statusReady: () => state.ready,
-    trackerTarget: () => ({ modelCode: 'YL4', hidTarget: { wireless: true, vendorId: 1, productId: 2, serialNumber: '' } }),
+    trackerTarget: () => ({
+      modelCode: 'YL4',
+      hidTarget: { wireless: true, vendorId: 1, productId: 2, serialNumber: '' },
+    }),
     modelCode: () => 'YL4',
     buildFrame: () => {
       frameSlot = state.slot;

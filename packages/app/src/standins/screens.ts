@@ -26,7 +26,6 @@ const routerViewStandIn = (name: string): Component =>
 export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
   ProductPage: standInLoader('ProductPage', 'officialStore'),
-  EqPage: standInLoader('EqPage', 'eq'),
   EqPrePage: standInLoader('EqPrePage', 'eqPre'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
   OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
