@@ -1,6 +1,8 @@
-// Simulated VRX5 microphone: decodes its A5 commands, keeps the device state and answers the
-// status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END).
+// Simulated VRX5 microphone: decodes its A5 commands and its wired EQ frames, keeps the device
+// state and answers the status query with the VRX5 reply layout (state at fixed offsets, version
+// and AGC before the END).
 import type { ModelBehavior } from '../hid/modelBehavior.js';
+import { decodeSimEqFrame, type SimEqBand, type SimEqChannel, type SimEqFrame } from './simEq.js';
 import { commandWriter, isStatusQuery, type SimColor } from './simFrames.js';
 
 export interface Vrx5SimState {
@@ -23,6 +25,9 @@ export interface Vrx5SimState {
   /** Last zone colour frame, 12 zones. */
   colors: SimColor[] | null;
   factoryResets: number;
+  /** Decoded EQ bands per channel, and every EQ frame taken. */
+  eq: Partial<Record<SimEqChannel, SimEqBand[]>>;
+  eqFrames: SimEqFrame[];
 }
 
 export interface Vrx5SimOptions {
@@ -38,9 +43,13 @@ export interface Vrx5SimOptions {
   initial?: Partial<Vrx5SimState>;
 }
 
-export type Vrx5Behavior = ModelBehavior & { readonly state: Vrx5SimState };
+export type Vrx5Behavior = ModelBehavior & {
+  readonly state: Vrx5SimState;
+  /** The bands last sent for a channel. */
+  eqBands(channel?: SimEqChannel): SimEqBand[] | undefined;
+};
 
-const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors'>> = Object.freeze({
+const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors' | 'eq' | 'eqFrames'>> = Object.freeze({
   lightMode: 1,
   micMute: 0,
   voice: 0,
@@ -89,7 +98,13 @@ const VOLUME_BY_MODE: Readonly<Record<number, 'gain' | 'monitor' | 'mix'>> = {
 };
 
 export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
-  const fresh = (): Vrx5SimState => ({ ...DEFAULT_STATE, colors: null, ...options.initial });
+  const fresh = (): Vrx5SimState => ({
+    ...DEFAULT_STATE,
+    colors: null,
+    eq: {},
+    eqFrames: [],
+    ...options.initial,
+  });
   const state = fresh();
   const version = options.version ?? DEFAULT_VERSION;
 
@@ -152,7 +167,18 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
   }
 
   // Commands of any LEN: the output-route and reverb commands carry two data bytes.
-  const onWrite = commandWriter(state, DEFAULT_STATE, { zones: ZONES, order: 'bgr' }, applyCommand);
+  // A factory reset restores the settings; the EQ the device took stays on record.
+  const settings = DEFAULT_STATE as Omit<Vrx5SimState, 'colors'>;
+  const onCommand = commandWriter(state, settings, { zones: ZONES, order: 'bgr' }, applyCommand);
+  const onWrite: ModelBehavior['onWrite'] = (payload) => {
+    const eq = decodeSimEqFrame(payload);
+    if (eq?.kind === 'wired') {
+      state.eq[eq.channel] = eq.bands;
+      state.eqFrames.push(eq);
+      return;
+    }
+    onCommand(payload);
+  };
 
   function reply(): Uint8Array {
     const len = options.longFrame ? LONG_LEN : SHORT_LEN;
@@ -172,5 +198,6 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     state,
     onWrite,
     onQuery: (payload) => (isStatusQuery(payload) ? reply() : null),
+    eqBands: (channel = 'output') => state.eq[channel],
   };
 }
