@@ -56,10 +56,10 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
     { path: 'other-settings', name: 'DeviceOtherSettings', component: S.OtherSettingsPage, meta: fill },
     {
       path: 'settings',
-      component: S.SettingsLayout,
+      component: () => import('../../settings/SettingsLayout.vue'),
       meta: fill,
       children: [
-        { path: '', name: 'DeviceSettings', component: S.SettingsPage },
+        { path: '', name: 'DeviceSettings', component: () => import('../../settings/SettingsPage.vue') },
         { path: 'feedback', name: 'DeviceFeedback', component: S.FeedbackPage, meta: noPolling },
         { path: 'device-upgrade', name: 'DeviceUpgrade', component: S.DeviceUpgradePage, meta: noPolling },
       ],
