@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { effectFrameRegistry } from '../lighting/frameRegistry.js';
 import * as colorRotate from './colorRotate.js';
+import * as dna from './dna.js';
+import * as firework from './firework.js';
 import * as matrixRain from './matrixRain.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, maxDiff, same } from './frameTests.js';
@@ -192,5 +194,221 @@ describe('matrixRain', () => {
     const column = [0, 1, 2, 3, 4, 5].map((r) => at(frame, r, col)[1]);
     const lowestLit = column.reduce((low, g, r) => (g >= 10 ? r : low), -1);
     expect(lowestLit).toBeGreaterThanOrEqual(row);
+  });
+});
+
+describe('dna', () => {
+  const F = dna.FRAMES;
+  const green = (frame: number, row: number, col: number): number => F[frame]![row * 21 + col]![1];
+  const LANES = [
+    { cols: [0, 2], rungs: { 0: 143 } },
+    { cols: [3, 7], rungs: { 5: 166 } },
+    { cols: [8, 12], rungs: { 10: 166 } },
+    { cols: [13, 17], rungs: { 15: 99, 16: 54 } },
+    { cols: [18, 20], rungs: { 20: 54 } },
+  ] as const;
+  const atRest = (frame: number, lane: number): boolean => {
+    const { cols, rungs } = LANES[lane - 1]!;
+    for (let row = 0; row < 6; row++) {
+      for (let col = cols[0]; col <= cols[1]; col++) {
+        const rest = (rungs as Record<number, number>)[col] ?? 32;
+        if (green(frame, row, col) !== rest) return false;
+      }
+    }
+    return true;
+  };
+  // The upper row holding the wide blob: three cells of the lane at 240 or more (two at the edges).
+  const wideTop = (frame: number, lane: number): number | null => {
+    const { cols } = LANES[lane - 1]!;
+    const need = lane === 1 || lane === 5 ? 2 : 3;
+    for (let row = 0; row < 6; row++) {
+      let bright = 0;
+      for (let col = cols[0]; col <= cols[1]; col++) if (green(frame, row, col) >= 240) bright++;
+      if (bright >= need) return row;
+    }
+    return null;
+  };
+
+  it('is green-only grid frames at 50 ms over a floor of 32', () => {
+    expectWellFormed(F, 126);
+    expect(dna.FRAME_MS).toBe(50);
+    expect(F.length).toBeGreaterThan(21);
+    for (const f of F) {
+      for (const c of f) expect(c[0] === 0 && c[2] === 0 && c[1] >= 32).toBe(true);
+      expect(f.filter((c) => c[1] === 32).length).toBeGreaterThanOrEqual(58);
+    }
+  });
+
+  it.each([
+    [1, [16, 17, 18, 19, 20]],
+    [2, [9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]],
+    [3, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]],
+    [4, [0, 1, 2, 3, 4, 5, 6, 7]],
+    [5, [0]],
+  ])('lane %i shows its rest image exactly in frames %j', (lane, frames) => {
+    for (const f of frames) expect(atRest(f, lane), `frame ${f}`).toBe(true);
+  });
+
+  it.each([
+    [
+      1,
+      [
+        [0, 0],
+        [1, 1],
+        [2, 1],
+        [3, 2],
+        [5, 2],
+        [6, 3],
+        [7, 3],
+        [8, 4],
+        [9, 4],
+        [10, 5],
+        [12, 5],
+      ],
+    ],
+    [
+      2,
+      [
+        [0, 4],
+        [1, 4],
+        [2, 4],
+        [3, 5],
+        [4, 5],
+      ],
+    ],
+    [
+      5,
+      [
+        [5, 0],
+        [7, 0],
+        [8, 1],
+        [10, 1],
+        [11, 2],
+        [12, 2],
+        [13, 3],
+        [14, 3],
+        [15, 4],
+        [17, 4],
+        [18, 5],
+        [19, 5],
+      ],
+    ],
+    [
+      4,
+      [
+        [12, 0],
+        [15, 0],
+        [16, 1],
+        [17, 1],
+        [18, 2],
+        [20, 2],
+      ],
+    ],
+    [
+      3,
+      [
+        [19, 0],
+        [20, 0],
+      ],
+    ],
+  ])('lane %i moves its wide blob down as drawn ([frame, upper row])', (lane, course) => {
+    for (const [frame, row] of course) expect(wideTop(frame!, lane), `frame ${frame}`).toBe(row);
+  });
+
+  it('spans two rows where the strands straddle them, and keeps the narrow blob opposite', () => {
+    for (const [frame, centre, rows] of [
+      [0, 0, [0, 1]],
+      [1, 5, [4, 5]],
+      [19, 15, [2, 3]],
+    ] as const) {
+      for (const row of rows) expect(green(frame, row, centre)).toBeGreaterThanOrEqual(240);
+    }
+    // Lane 5 in frame 11: wide blob at row 2, the narrow one about row 3 on the rung.
+    expect(green(11, 3, 20)).toBeGreaterThanOrEqual(160);
+  });
+});
+
+describe('firework', () => {
+  const F = firework.FRAMES;
+  const red = (frame: number, row: number, col: number): number => F[frame]![row * 21 + col]![0];
+  const inCols = (frame: number, from: number, to: number): number[] =>
+    F[frame]!.flatMap((c, i) => (i % 21 >= from && i % 21 <= to ? [c[0]] : []));
+
+  it('is one hue at many brightnesses on a black ground, at 50 ms', () => {
+    expectWellFormed(F, 126);
+    expect(firework.FRAME_MS).toBe(50);
+    expect(effectFrameRegistry.get('firework')).toMatchObject({ frameMs: 50, slotCount: 126 });
+    for (const f of F) for (const c of f) expect(c).toEqual([c[0], Math.round((30 * c[0]) / 254), 0]);
+    for (let n = 0; n < 23; n++) {
+      const black = F[n]!.filter((c) => c[0] === 0).length;
+      expect(black, `frame ${n}`).toBeGreaterThanOrEqual(54);
+      expect(black, `frame ${n}`).toBeLessThanOrEqual(120);
+    }
+  });
+
+  it('flares burst 1 with its bright cells, then dims it under falling caps', () => {
+    [15, 14, 15, 16, 7, 4, 5].forEach((count, n) => {
+      expect(inCols(n, 0, 11).filter((v) => v >= 200)).toHaveLength(count);
+    });
+    [222, 215, 187, 150, 108].forEach((peak, k) => expect(Math.max(...inCols(7 + k, 0, 11))).toBe(peak));
+    [
+      [95, 4],
+      [65, 7],
+      [35, 10],
+      [5, 16],
+    ].forEach(([cap, atCap], k) => {
+      const zone = inCols(8 + k, 4, 11);
+      expect(Math.max(...zone)).toBe(cap);
+      expect(zone.filter((v) => v === cap)).toHaveLength(atCap!);
+    });
+    [
+      [75, 6],
+      [45, 8],
+      [15, 10],
+    ].forEach(([cap, atCap], k) => {
+      const zone = inCols(12 + k, 0, 2);
+      expect(Math.max(...zone)).toBe(cap);
+      expect(zone.filter((v) => v === cap)).toHaveLength(atCap!);
+    });
+    for (let n = 12; n <= 20; n++) expect(Math.max(...inCols(n, 7, 11))).toBe(0);
+    for (let n = 15; n < 23; n++) expect(Math.max(...inCols(n, 0, 0))).toBe(0);
+  });
+
+  it('keeps burst 1 behind a straight edge with its dark centre', () => {
+    [6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11].forEach((edge, n) => {
+      for (let row = n === 0 ? 2 : 0; row < 6; row++) {
+        expect(red(n, row, edge), `frame ${n} row ${row}`).toBeGreaterThan(0);
+        expect(red(n, row, edge + 1), `frame ${n} row ${row}`).toBe(0);
+      }
+    });
+    for (let n = 1; n <= 4; n++) expect([red(n, 2, 2), red(n, 2, 3)]).toEqual([0, 0]);
+    for (let n = 5; n <= 8; n++)
+      for (const row of [2, 3]) for (const col of [3, 4, 5]) expect(red(n, row, col)).toBe(0);
+  });
+
+  it('grows burst 2 at the right edge and rises a rocket from its last spot', () => {
+    expect([red(4, 5, 20), red(5, 5, 20)]).toEqual([6, 112]);
+    expect([7, 8, 9].map((n) => Math.max(...inCols(n, 19, 20)))).toEqual([232, 253, 233]);
+    expect([16, 17, 18].map((n) => red(n, 5, 14))).toEqual([47, 49, 34]);
+    expect(red(19, 5, 13)).toBe(225);
+    expect([12, 13, 14, 15].map((c) => red(20, 5, c))).toEqual([203, 254, 251, 80]);
+    expect(F[20]!.filter((c) => c[0] > 0)).toHaveLength(6);
+    expect([12, 13, 14, 15].map((c) => red(21, 4, c))).toEqual([30, 88, 62, 18]);
+    expect([9, 10, 11].map((c) => red(22, 3, c))).toEqual([226, 254, 254]);
+    expect([12, 13, 14, 15].map((c) => red(22, 5, c))).toEqual([254, 254, 254, 254]);
+  });
+
+  it('glides the lone spark left, up and out', () => {
+    expect(
+      [
+        [12, 5],
+        [14, 4],
+        [15, 3],
+        [16, 3],
+      ].map(([n, c]) => red(n!, 5, c!)),
+    ).toEqual([66, 150, 125, 81]);
+    expect([red(17, 4, 3), red(18, 4, 2)]).toEqual([53, 35]);
+    expect(Math.max(...inCols(19, 0, 10))).toBeLessThanOrEqual(4);
+    expect(Math.max(...inCols(20, 0, 10))).toBe(0);
   });
 });

@@ -2,7 +2,10 @@
 import * as burst from './burst.js';
 import * as colorBlock from './colorBlock.js';
 import * as colorRotate from './colorRotate.js';
+import * as dna from './dna.js';
+import * as firework from './firework.js';
 import * as fourColor from './fourColor.js';
+import * as lightning from './lightning.js';
 import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
 
@@ -10,7 +13,10 @@ export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
   'colorBlock.ts': colorBlock,
   'colorRotate.ts': colorRotate,
+  'dna.ts': dna,
+  'firework.ts': firework,
   'fourColor.ts': fourColor,
+  'lightning.ts': lightning,
   'lineLoop.ts': lineLoop,
   'matrixRain.ts': matrixRain,
 } as const;

@@ -3,6 +3,7 @@ import { effectFrameRegistry, getEffectFrames } from '../lighting/frameRegistry.
 import * as burst from './burst.js';
 import * as colorBlock from './colorBlock.js';
 import * as fourColor from './fourColor.js';
+import * as lightning from './lightning.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, same } from './frameTests.js';
 
@@ -177,6 +178,66 @@ describe('fourColor', () => {
     for (const f of F) for (let j = 27; j <= 35; j++) expect(key(f[0]!)).toBe(key(f[j]!));
     expect(key(F[239]![0]!)).toBe('255,0,0');
     expect(same(F[239]!, F[0]!)).toBe(true);
+  });
+});
+
+describe('lightning', () => {
+  const F = lightning.FRAMES;
+  const WHITE = '77,77,77';
+  const flashed = (c: readonly number[], a: number): number[] => c.map((v) => v + a * (77 - v));
+
+  it('is ring frames at the default period, none brighter than the flash, none repeating', () => {
+    expectWellFormed(F, 36);
+    expect('FRAME_MS' in lightning).toBe(false);
+    expect(effectFrameRegistry.get('lightning')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    expect(F.length).toBeGreaterThan(65);
+    for (const f of F) for (const c of f) expect(Math.max(...c)).toBeLessThanOrEqual(77);
+    for (let n = 0; n < F.length; n++) for (let m = 0; m < n; m++) expect(same(F[n]!, F[m]!)).toBe(false);
+  });
+
+  it('opens unflashed in the three background colours, then flashes', () => {
+    expect(F[0]!.slice(0, 2).map(key)).toEqual(['71,0,0', '71,0,0']);
+    expect(F[0]!.slice(5, 9).map(key)).toEqual(Array(4).fill('0,38,69'));
+    expect(F[0]!.slice(30, 33).map(key)).toEqual(Array(3).fill('0,11,15'));
+    expect(key(F[0]![14]!)).toBe('43,16,28');
+  });
+
+  it.each([
+    [1, [17, 34]],
+    [28, [17, 33]],
+    [55, [16, 17]],
+  ])('flash frame %i holds the bolt %j at full white and no channel under 51', (frame, bolt) => {
+    const f = F[frame]!;
+    expect(f.flatMap((c, k) => (key(c) === WHITE ? [k] : []))).toEqual(bolt);
+    for (const c of f) expect(Math.min(...c)).toBeGreaterThanOrEqual(51);
+    // The bolt fades over five frames and is background from the sixth.
+    for (const k of bolt) {
+      for (let j = 0; j < 4; j++) for (const v of F[frame + j]![k]!) expect(v).toBeGreaterThanOrEqual(74);
+      expect(Math.max(...F[frame + 5]![k]!)).toBeLessThan(73);
+      expect(key(F[frame + 6]![k]!)).not.toBe(WHITE);
+    }
+  });
+
+  it('lights the pure background colours by each frame’s flash factor', () => {
+    const factors = [
+      0.66, 0.57, 0.49, 0.43, 0.37, 0.31, 0.27, 0.23, 0.2, 0.17, 0.14, 0.13, 0.11, 0.09, 0.08, 0.07,
+    ];
+    for (const flash of [1, 28, 55]) {
+      factors.forEach((a, j) => {
+        if (flash + j > 64) return;
+        const expected = [
+          [71, 0, 0],
+          [0, 38, 69],
+          [0, 11, 15],
+        ].map((bg) => flashed(bg, a));
+        const hit = F[flash + j]!.some((c) =>
+          expected.some((e) => e.every((v, ch) => Math.abs(v - c[ch]!) <= 1)),
+        );
+        expect(hit, `frame ${flash + j}`).toBe(true);
+      });
+    }
+    expect(F[1]!.slice(0, 8).map(key)).toEqual(Array(8).fill('51,55,56'));
+    expect(F[8]!.slice(14, 22).map(key)).toEqual(Array(8).fill('18,26,30'));
   });
 });
 
