@@ -21,7 +21,6 @@ const standInLoader =
 export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
   ProductPage: standInLoader('ProductPage', 'officialStore'),
-  EqPrePage: () => import('../eq/EqPrePage.vue'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
   FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
 } satisfies Record<string, ScreenLoader>;
