@@ -42,7 +42,7 @@ describe('light-bar page entry store', () => {
     'without a screen action, back from a bar opened from the %s ends the mode and goes to %j',
     (source, pushed) => {
       const entry = useUt7PageEntry();
-      const router = { push: vi.fn(async () => undefined) };
+      const router = { push: vi.fn(async (_path: string) => undefined) };
       entry.enterUt7LightingPage(source);
       entry.requestUt7Back(router);
       expect(entry.isUt7.value).toBe(false);
