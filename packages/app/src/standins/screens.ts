@@ -24,9 +24,7 @@ export const SCREEN_STAND_INS = {
   EqPage: standInLoader('EqPage', 'eq'),
   EqPrePage: standInLoader('EqPrePage', 'eqPre'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
-  OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
   FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
-  DeviceUpgradePage: standInLoader('DeviceUpgradePage', 'deviceUpgrade'),
 } satisfies Record<string, ScreenLoader>;
 
 /** The lighting page is part of the shared module, not loaded on demand. */
