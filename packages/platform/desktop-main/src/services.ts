@@ -6,12 +6,14 @@ import type {
   DeviceWatchInfo,
   FirmwareFlashResult,
   HidDeviceEntry,
+  HidFrameBatchResult,
   HidListOptions,
   HidWriteBatchAck,
   HidWriteBatchItemResult,
   HidWriteResult,
   HidQueryResult,
   OkOrError,
+  ParsedHidFrameBatch,
   ParsedHidQueryRequest,
   ParsedHidWriteBatch,
   ParsedHidWriteRequest,
@@ -40,6 +42,8 @@ export interface HidServices {
     batch: ParsedHidWriteBatch,
     sendToRequester: (item: HidWriteBatchItemResult) => void,
   ): MaybePromise<HidWriteBatchAck>;
+  /** A tick's lighting frames: one answer once each has ended or the answer window has passed. */
+  writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult>;
   readQueryHid(request: ParsedHidQueryRequest): Promise<HidQueryResult>;
   closeAllHid(): MaybePromise<{ ok: true }>;
   warmupWinHid(): void;
