@@ -67,6 +67,10 @@ export interface PageOptions {
 
 export interface Page {
   readonly session: PageSession;
+  /** The same as `session.bridges`, `session.storage` and `session.clock`. */
+  readonly bridges: PageBridges;
+  readonly storage: PageStorage | null;
+  readonly clock: PageClock;
   readonly lighting: PageLighting;
   readonly lightBars: Ut7Playback;
   readonly eq: PageEq;
@@ -167,12 +171,15 @@ export function createPage(options: PageOptions): Page {
   setCloudClient(cloud);
   const firmwareFlags = createFirmwareUpdateFlags(selection);
   const media = createPageConfig(session);
-  const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory });
+  const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });
 
   let disposed = false;
   const bars = lightBars;
   return {
     session,
+    bridges,
+    storage,
+    clock,
     lighting,
     lightBars: bars,
     eq,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useUt7PageEntry } from './lightingScreens.js';
+import { endUt7ModeOutside, useUt7PageEntry } from './lightingScreens.js';
 import { testPage } from '../../test/pageSetup.js';
 
 const activeUt7DeviceId = () => testPage().session.lightBarCells.activeUt7DeviceId();
@@ -39,6 +39,31 @@ describe('light-bar page entry store', () => {
     useUt7PageEntry(testPage().session.lightBarCells).requestUt7Back();
     expect(back).toHaveBeenCalledTimes(1);
     entry.exitUt7LightingPage();
+    expect([entry.isUt7.value, entry.ut7EntrySource.value]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['device-card', ['/devices']],
+    ['lighting-panel', []],
+  ] as const)(
+    'without a screen action, back from a bar opened from the %s ends the mode and goes to %j',
+    (source, pushed) => {
+      const entry = useUt7PageEntry(testPage().session.lightBarCells);
+      const router = { push: vi.fn(async (_path: string) => undefined) };
+      entry.enterUt7LightingPage(source);
+      entry.requestUt7Back(router);
+      expect(entry.isUt7.value).toBe(false);
+      expect(router.push.mock.calls.map((c) => c[0])).toEqual(pushed);
+    },
+  );
+
+  it('ends the mode on a route outside the lighting screens only', () => {
+    const entry = useUt7PageEntry(testPage().session.lightBarCells);
+    const lighting = (p: string) => p.startsWith('/device/lighting');
+    entry.enterUt7LightingPage('device-card');
+    endUt7ModeOutside(testPage().session.lightBarCells, '/device/lighting', lighting);
+    expect(entry.isUt7.value).toBe(true);
+    endUt7ModeOutside(testPage().session.lightBarCells, '/device/settings', lighting);
     expect([entry.isUt7.value, entry.ut7EntrySource.value]).toEqual([false, null]);
   });
 });

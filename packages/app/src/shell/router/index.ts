@@ -9,7 +9,10 @@ import {
 import type { DeviceNavigation } from '../../session/navigation/deviceNavigation.js';
 import type { EqPageMemory } from '../../eq/eqPageState.js';
 import { installDeviceEntryCounter } from '../../settings/firmwareGate.js';
+import type { LightBarCells } from '../../session/lighting/lightingDevices.js';
+import { endUt7ModeOutside } from '../../standins/lightingScreens.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
+import { isLightingPath } from './routePredicates.js';
 
 export * from './routePredicates.js';
 export * from './routeFunctions.js';
@@ -29,6 +32,7 @@ export function pageHistory(): RouterHistory {
 export interface RouterHookOwners {
   navigation: DeviceNavigation;
   eqMemory: Pick<EqPageMemory, 'syncEqStateWithRoute'>;
+  lightBarCells: LightBarCells;
 }
 
 /** The hooks of the page's router, in this order; the answer removes the navigation guard. */
@@ -36,8 +40,10 @@ export function installRouterHooks(router: Router, owners: RouterHookOwners): ()
   const removeGuard = owners.navigation.installDeviceNavigationGuard(router);
   installDeviceEntryCounter(router);
   const removeSync = router.afterEach((to, from) => owners.eqMemory.syncEqStateWithRoute(to.path, from.path));
+  const removeLightBarEnd = router.afterEach((to) => endUt7ModeOutside(owners.lightBarCells, to.path, isLightingPath));
   return () => {
     removeGuard();
     removeSync();
+    removeLightBarEnd();
   };
 }

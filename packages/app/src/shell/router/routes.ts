@@ -44,8 +44,8 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: S.ProductPage,
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
-    { path: 'eq', name: 'DeviceEq', component: S.EqPage, meta: fill },
-    { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
+    { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
+    { path: 'eq-pre', name: 'DeviceEqPre', component: () => import('../../eq/EqPrePage.vue'), meta: fill },
     { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
     { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
     // The one route on which the active device's session polls its status.
@@ -108,5 +108,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: () => import('../session/DeviceSessionLayout.vue'),
       children: deviceChildren,
     },
+    // An address the page does not know (a stale bookmark, a typed hash) opens the landing route.
+    { path: '/:unknown(.*)*', redirect: '/' },
   ];
 }
