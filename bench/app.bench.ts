@@ -20,7 +20,7 @@ import {
   sleep,
   startLitApp,
   type LitApp,
-} from './appRig.js';
+} from '../tests/e2e/litApp.js';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
 const ran = new Set<string>();

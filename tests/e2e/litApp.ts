@@ -9,8 +9,8 @@ import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { HidSimulator, SimDevice } from '@orlune/testing/hid/simulator';
 import type { BuiltHostServices } from '@orlune/desktop-main/root';
 import type { HostServices } from '@orlune/desktop-main/services';
-import { startHarness, type Harness } from '../tests/e2e/harness.js';
-import { PROBE_SCRIPT } from '../tests/e2e/pageBuild.js';
+import { startHarness, type Harness } from './harness.js';
+import { PROBE_SCRIPT } from './pageBuild.js';
 
 export const UI_WAIT_MS = 30_000;
 const SETTINGS_KEY = 'orlune-app-settings';
