@@ -24,7 +24,6 @@ export const SCREEN_STAND_INS = {
   EqPage: standInLoader('EqPage', 'eq'),
   EqPrePage: standInLoader('EqPrePage', 'eqPre'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
-  FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
 } satisfies Record<string, ScreenLoader>;
 
 /** The lighting page is part of the shared module, not loaded on demand. */
