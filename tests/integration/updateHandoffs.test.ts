@@ -234,3 +234,40 @@ describe('firmware flash over the fakes', () => {
     expect(readdirSync(sim.toolDir).sort()).toEqual(['IAPBurner.exe', 'upgrade.bat']);
   });
 });
+
+describe('off Windows', () => {
+  it.each<NodeJS.Platform>(['linux', 'darwin'])(
+    'a %s host answers platform-unsupported and fetches nothing',
+    async (platform) => {
+      sim.host.route('/fw/a.mvax', { kind: 'body', body: 10 });
+      sim.host.route('/app/Setup.exe', { kind: 'body', body: 10 });
+      const group = createUpdateServices({
+        platform,
+        env: {},
+        cloud: { baseUrl: '', appSecret: null },
+        shell: { getPath: () => sim.tempDir, quit: () => {}, isPackaged: false, resourcesPath: null },
+        lookups: {
+          resolveUsbLocation: () => ({ found: false, location: '', deviceId: '', reason: 'no-hid-path' }),
+          listUsbLocationsByVidPid: () => ({ ok: false, devices: [], reason: 'no-vid-pid' }),
+        },
+        injections: { ...sim.injections, platform },
+      });
+      const page = { send: () => {}, alive: () => true };
+      await expect(
+        group.downloadAndLaunchInstaller(`${sim.host.origin}/app/Setup.exe`, { quit: () => {}, page }),
+      ).resolves.toEqual({
+        ok: false,
+        reason: 'platform-unsupported',
+      });
+      await expect(
+        group.downloadFirmwareToIapBurnerDir(`${sim.host.origin}/fw/a.mvax`, {
+          page,
+          hidPath: '',
+          vidPid: [],
+        }),
+      ).resolves.toEqual({ ok: false, reason: 'platform-unsupported' });
+      expect(sim.host.requests).toEqual([]);
+      group.dispose();
+    },
+  );
+});

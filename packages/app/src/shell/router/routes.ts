@@ -42,7 +42,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: S.ProductPage,
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
-    { path: 'eq', name: 'DeviceEq', component: S.EqPage, meta: fill },
+    { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
     { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
     { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
     { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
