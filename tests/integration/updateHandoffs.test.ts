@@ -164,6 +164,15 @@ describe('firmware flash over the fakes', () => {
     ['fail', { ok: false, reason: 'burn-failed', detail: 'Fail; error:0x00-00-00-03' }, 1],
     ['exit-early', { ok: false, reason: 'burn-exited-early' }, 2],
     ['exit-early-once', { ok: true }, 2],
+    [
+      'exit-after-progress',
+      {
+        ok: false,
+        reason: 'burn-exited-early',
+        detail: 'upgrade.bat exited code=1; logBytes=42; lastProgress=12.5',
+      },
+      1,
+    ],
     ['decreasing', { ok: true }, 1],
     ['empty', { ok: true }, 1],
   ])('tool scenario %s → %j after %d run(s)', async (scenario, expected, runs) => {
