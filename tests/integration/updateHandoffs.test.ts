@@ -164,6 +164,15 @@ describe('firmware flash over the fakes', () => {
     ['fail', { ok: false, reason: 'burn-failed', detail: 'Fail; error:0x00-00-00-03' }, 1],
     ['exit-early', { ok: false, reason: 'burn-exited-early' }, 2],
     ['exit-early-once', { ok: true }, 2],
+    [
+      'exit-after-progress',
+      {
+        ok: false,
+        reason: 'burn-exited-early',
+        detail: 'upgrade.bat exited code=1; logBytes=42; lastProgress=12.5',
+      },
+      1,
+    ],
     ['decreasing', { ok: true }, 1],
     ['empty', { ok: true }, 1],
   ])('tool scenario %s → %j after %d run(s)', async (scenario, expected, runs) => {
@@ -233,4 +242,41 @@ describe('firmware flash over the fakes', () => {
     });
     expect(readdirSync(sim.toolDir).sort()).toEqual(['IAPBurner.exe', 'upgrade.bat']);
   });
+});
+
+describe('off Windows', () => {
+  it.each<NodeJS.Platform>(['linux', 'darwin'])(
+    'a %s host answers platform-unsupported and fetches nothing',
+    async (platform) => {
+      sim.host.route('/fw/a.mvax', { kind: 'body', body: 10 });
+      sim.host.route('/app/Setup.exe', { kind: 'body', body: 10 });
+      const group = createUpdateServices({
+        platform,
+        env: {},
+        cloud: { baseUrl: '', appSecret: null },
+        shell: { getPath: () => sim.tempDir, quit: () => {}, isPackaged: false, resourcesPath: null },
+        lookups: {
+          resolveUsbLocation: () => ({ found: false, location: '', deviceId: '', reason: 'no-hid-path' }),
+          listUsbLocationsByVidPid: () => ({ ok: false, devices: [], reason: 'no-vid-pid' }),
+        },
+        injections: { ...sim.injections, platform },
+      });
+      const page = { send: () => {}, alive: () => true };
+      await expect(
+        group.downloadAndLaunchInstaller(`${sim.host.origin}/app/Setup.exe`, { quit: () => {}, page }),
+      ).resolves.toEqual({
+        ok: false,
+        reason: 'platform-unsupported',
+      });
+      await expect(
+        group.downloadFirmwareToIapBurnerDir(`${sim.host.origin}/fw/a.mvax`, {
+          page,
+          hidPath: '',
+          vidPid: [],
+        }),
+      ).resolves.toEqual({ ok: false, reason: 'platform-unsupported' });
+      expect(sim.host.requests).toEqual([]);
+      group.dispose();
+    },
+  );
 });

@@ -833,8 +833,26 @@ const AR: MessageCatalog = {
   eqCancel: 'إلغاء',
 };
 
+/** The screen's notice when a chosen preset file cannot be imported. */
+const IMPORT_FAILED: Readonly<Record<string, string>> = {
+  en: 'This file is not an EQ preset for this device. Nothing was changed.',
+  zh: '该文件不是适用于此设备的 EQ 预设，未做任何更改。',
+  ja: 'このファイルはこのデバイス用のEQプリセットではありません。何も変更されていません。',
+  de: 'Diese Datei ist keine EQ-Voreinstellung für dieses Gerät. Es wurde nichts geändert.',
+  fr: "Ce fichier n'est pas un préréglage EQ pour cet appareil. Rien n'a été modifié.",
+  es: 'Este archivo no es un preajuste de EQ para este dispositivo. No se ha cambiado nada.',
+  ru: 'Этот файл не является пресетом EQ для этого устройства. Ничего не изменено.',
+  pt: 'Este ficheiro não é uma predefinição de EQ para este dispositivo. Nada foi alterado.',
+  tr: 'Bu dosya bu cihaz için bir EQ hazır ayarı değil. Hiçbir şey değiştirilmedi.',
+  ar: 'هذا الملف ليس إعداد EQ مسبقًا لهذا الجهاز. لم يتغير شيء.',
+};
+
 const withTitles = (locale: string, table: MessageCatalog): MessageCatalog =>
-  Object.freeze({ ...table, ...eqGamePresetNames[locale] });
+  Object.freeze({
+    ...table,
+    eqImportFailed: IMPORT_FAILED[locale] ?? (IMPORT_FAILED.en as string),
+    ...eqGamePresetNames[locale],
+  });
 
 export const eqPageMessagesEn: MessageCatalog = withTitles('en', EN);
 export const eqPageMessagesZh: MessageCatalog = withTitles('zh', ZH);

@@ -21,12 +21,7 @@ const standInLoader =
 export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
   ProductPage: standInLoader('ProductPage', 'officialStore'),
-  EqPage: standInLoader('EqPage', 'eq'),
-  EqPrePage: standInLoader('EqPrePage', 'eqPre'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
-  OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
-  FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
-  DeviceUpgradePage: standInLoader('DeviceUpgradePage', 'deviceUpgrade'),
 } satisfies Record<string, ScreenLoader>;
 
 /** The lighting page is part of the shared module, not loaded on demand. */

@@ -15,7 +15,7 @@ import { createUsbIdentitySuspects } from './discovery/identitySuspects.js';
 import { createHidServices, type HostHidServices } from './hid/hidServices.js';
 import type { UsbLibraryProvider } from './hid/usbLibrary.js';
 import type { Win32HidProvider } from './hid/win32Hid.js';
-import { APP_DIR } from './hostPaths.js';
+import { APP_DIR, HOST_DIST_DIR } from './hostPaths.js';
 import { createChannelTable } from './ipc/channelTable.js';
 import { createStandInUpdates, loadCompanionHosts } from './ipc/standins.js';
 import { registerPackagedModulePaths, setNativeResourcesPath } from './native/nativeLoader.js';
@@ -38,6 +38,7 @@ import { CONTENT_SECURITY_POLICY, createMainWindowController } from './window.js
 import {
   createWinApi,
   readInstallerLocale,
+  systemLocale,
   runCommandSync,
   unregisterWindowsApplicationRestart,
   type CommandRunner,
@@ -135,6 +136,8 @@ export interface DesktopHostOptions {
   paths?: {
     /** packages/app (config/, dist/, public/). */
     appDir: string;
+    /** The host bundle's folder, where the host build keeps the cloud secret. */
+    hostDistDir?: string;
   };
   /** Replaces the version the shell reports as its runtime (tests of the keyboard SDK's gate). */
   runtimeVersion?: string;
@@ -173,7 +176,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
 
   const cloud = options.injections?.cloud
     ? parseCloudConfig(options.injections.cloud, '')
-    : loadHostCloudConfig(appDir);
+    : loadHostCloudConfig(appDir, options.paths?.hostDistDir ?? HOST_DIST_DIR);
   const base = createHostServices(
     {
       shell,
@@ -239,7 +242,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     settings,
     window,
     handshake,
-    readInstallerLocale: () => readInstallerLocale(platform, runCommand),
+    readInstallerLocale: () => readInstallerLocale(platform, runCommand) ?? systemLocale(env),
     cloud,
   });
 

@@ -1,8 +1,9 @@
-// Simulated VRX5 microphone: decodes its A5 commands, keeps the device state and answers the
+// Simulated VRX5 microphone: decodes its A5 commands and its wired EQ frames, keeps the device state and answers the
 // status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END).
 // The precision-tuning state sits after the settings: every scene in the long reply, the current
 // scene alone in the short one.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
+import { decodeSimEqFrame, type SimEqBand, type SimEqChannel, type SimEqFrame } from './simEq.js';
 import { commandWriter, isStatusQuery, type SimColor } from './simFrames.js';
 
 export type Vrx5SimScene = 'podcast' | 'live' | 'game';
@@ -44,6 +45,9 @@ export interface Vrx5SimState {
   colors: SimColor[] | null;
   factoryResets: number;
   eqPre: Vrx5EqPreSimState;
+  /** Decoded EQ bands per channel, and every EQ frame taken. */
+  eq: Partial<Record<SimEqChannel, SimEqBand[]>>;
+  eqFrames: SimEqFrame[];
 }
 
 export interface Vrx5SimOptions {
@@ -59,7 +63,11 @@ export interface Vrx5SimOptions {
   initial?: Partial<Vrx5SimState>;
 }
 
-export type Vrx5Behavior = ModelBehavior & { readonly state: Vrx5SimState };
+export type Vrx5Behavior = ModelBehavior & {
+  readonly state: Vrx5SimState;
+  /** The bands last sent for a channel. */
+  eqBands(channel?: SimEqChannel): SimEqBand[] | undefined;
+};
 
 const SCENE_BY_CODE: Readonly<Record<number, Vrx5SimScene>> = { 0x17: 'podcast', 0x18: 'live', 0x19: 'game' };
 const CUSTOM_CODE = 0x1a;
@@ -101,7 +109,7 @@ function freshEqPre(): Vrx5EqPreSimState {
   };
 }
 
-const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors' | 'eqPre'>> = Object.freeze({
+const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors' | 'eqPre' | 'eq' | 'eqFrames'>> = Object.freeze({
   lightMode: 1,
   micMute: 0,
   voice: 0,
@@ -154,10 +162,12 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     ...DEFAULT_STATE,
     colors: null,
     eqPre: freshEqPre(),
+    eq: {},
+    eqFrames: [],
     ...options.initial,
   });
   const state = fresh();
-  const version = options.version ?? DEFAULT_VERSION;
+  let version = options.version ?? DEFAULT_VERSION;
 
   /** Where a volume command of `mode` lands: its own volume, or in strict mode the one selected. */
   function setVolume(mode: number, value: number): void {
@@ -245,13 +255,23 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
 
   // Commands of any LEN: the output-route and reverb commands carry two data bytes.
   // A factory reset brings the precision-tuning defaults back too.
-  const defaults: Omit<Vrx5SimState, 'colors'> = {
+  const defaults = {
     ...DEFAULT_STATE,
     get eqPre() {
       return freshEqPre();
     },
+  } as Omit<Vrx5SimState, 'colors'>;
+  const onCommand = commandWriter(state, defaults, { zones: ZONES, order: 'bgr' }, applyCommand);
+  // The EQ the device took stays on record through a factory reset.
+  const onWrite: ModelBehavior['onWrite'] = (payload) => {
+    const eq = decodeSimEqFrame(payload);
+    if (eq?.kind === 'wired') {
+      state.eq[eq.channel] = eq.bands;
+      state.eqFrames.push(eq);
+      return;
+    }
+    onCommand(payload);
   };
-  const onWrite = commandWriter(state, defaults, { zones: ZONES, order: 'bgr' }, applyCommand);
 
   function writeEqPre(out: Uint8Array): void {
     const eq = state.eqPre;
@@ -295,5 +315,9 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     state,
     onWrite,
     onQuery: (payload) => (isStatusQuery(payload) ? reply() : null),
+    eqBands: (channel = 'output') => state.eq[channel],
+    setFirmwareVersion: (v) => {
+      version = v & 0xff;
+    },
   };
 }

@@ -45,6 +45,7 @@ export function throughWall<A extends Facade>(adapter: A): WalledFacade<A> {
   return Object.assign(Object.create(adapter) as A, {
     writeHid: (raw: unknown) => adapter.writeHid(checkedWrite(raw)),
     readQueryHid: (raw: unknown) => adapter.readQueryHid(checkedQuery(raw)),
-    submitWriteHidBatch: (raw: unknown, send: ResultSink) => adapter.submitWriteHidBatch(checkedBatch(raw), send),
+    submitWriteHidBatch: (raw: unknown, send: ResultSink) =>
+      adapter.submitWriteHidBatch(checkedBatch(raw), send),
   });
 }

@@ -19,7 +19,14 @@ export const FAKE_CMD_PROGRAM = join(PROGRAMS, 'fakeCmd.mjs');
 export const FAKE_IAP_BURNER_PROGRAM = join(PROGRAMS, 'fakeIapBurner.mjs');
 
 export type FlashScenario =
-  'success' | 'fail' | 'exit-early' | 'exit-early-once' | 'hang' | 'decreasing' | 'empty';
+  | 'success'
+  | 'fail'
+  | 'exit-early'
+  | 'exit-early-once'
+  | 'exit-after-progress'
+  | 'hang'
+  | 'decreasing'
+  | 'empty';
 
 export interface LauncherRecord {
   command: string;

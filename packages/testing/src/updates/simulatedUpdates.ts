@@ -22,6 +22,8 @@ export interface SimulatedUpdates {
   tempDir: string;
   injections: UpdateInjections;
   close(): Promise<void>;
+  /** Removes the folders at once (a process that is exiting cannot wait for the servers). */
+  removeFilesSync(): void;
 }
 
 export interface SimulatedUpdatesOptions extends FakeWindowsProcessesOptions {
@@ -58,6 +60,7 @@ export async function startSimulatedUpdates(
       powerSave,
       ...(options.timings ? { timings: options.timings } : {}),
     },
+    removeFilesSync: () => rmSync(root, { recursive: true, force: true }),
     async close() {
       await procs.dispose();
       await host.close();

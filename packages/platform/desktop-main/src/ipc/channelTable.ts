@@ -20,7 +20,7 @@ import type { QuitHandshake } from '../quitHandshake.js';
 import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
-import { createIpcGuards, isAllowedExternalUrl, type IpcGuards } from './guards.js';
+import { createIpcGuards, externalUrlToOpen, type IpcGuards } from './guards.js';
 
 // ---------------------------------------------------------------------------------------------
 // Pushes to the page that asked (batch items, download progress), only while it is alive.
@@ -136,9 +136,10 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     [R.openExternal]: async (_s, raw) => {
       const url = raw.trim();
       if (!url) return { ok: false, reason: 'empty-url' };
-      if (!isAllowedExternalUrl(url, deps.apiHostname)) return { ok: false, reason: 'url-not-allowed' };
+      const address = externalUrlToOpen(url, deps.apiHostname);
+      if (address === null) return { ok: false, reason: 'url-not-allowed' };
       try {
-        await deps.shell.openExternal(url);
+        await deps.shell.openExternal(address);
         return { ok: true };
       } catch (err) {
         return { ok: false, reason: errorMessage(err) };

@@ -24,7 +24,25 @@ const CHIP_RESET_NG = /chip\s*reset\s*ng/i;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
-export function parseBurnLogChunk(text: string): BurnLogReading {
+/** What a stretch of log holds, before it is judged; stretches merge in the order they were written. */
+export interface BurnLogScan {
+  percent: number | undefined;
+  success: boolean;
+  /** The first result line's bracketed text, or null. */
+  resultText: string | null;
+  errorCode: string;
+  chipResetNg: boolean;
+}
+
+export const EMPTY_SCAN: BurnLogScan = {
+  percent: undefined,
+  success: false,
+  resultText: null,
+  errorCode: '',
+  chipResetNg: false,
+};
+
+export function scanBurnLog(text: string): BurnLogScan {
   const log = typeof text === 'string' ? text : '';
   let percent: number | undefined;
   for (const m of log.matchAll(PROGRESS)) {
@@ -33,19 +51,51 @@ export function parseBurnLogChunk(text: string): BurnLogReading {
     if (!/^\d*\.?\d*$/.test(raw) || !/\d/.test(raw)) continue;
     percent = Number(raw);
   }
-  if (percent !== undefined) percent = clamp(percent, 0, 100);
-  const success = SUCCESS.test(log);
   const result = RESULT.exec(log);
-  const resultText = result ? (result[1] ?? '').trim() : '';
-  const failed = result !== null && resultText !== 'Success' && resultText.toLowerCase() !== 'success';
-  const errorCode = ERROR_CODE.exec(log)?.[1] ?? '';
-  const chipResetNg = CHIP_RESET_NG.test(log);
+  return {
+    percent,
+    success: SUCCESS.test(log),
+    resultText: result ? (result[1] ?? '') : null,
+    errorCode: ERROR_CODE.exec(log)?.[1] ?? '',
+    chipResetNg: CHIP_RESET_NG.test(log),
+  };
+}
+
+/** `earlier` then `later`: the last progress, the first result and code, any success or NG. */
+export function mergeScans(earlier: BurnLogScan, later: BurnLogScan): BurnLogScan {
+  return {
+    percent: later.percent ?? earlier.percent,
+    success: earlier.success || later.success,
+    resultText: earlier.resultText ?? later.resultText,
+    errorCode: earlier.errorCode || later.errorCode,
+    chipResetNg: earlier.chipResetNg || later.chipResetNg,
+  };
+}
+
+export function judgeScan(scan: BurnLogScan): BurnLogReading {
+  const resultText = scan.resultText === null ? '' : scan.resultText.trim();
+  const failed = scan.resultText !== null && resultText.toLowerCase() !== 'success';
   let failReason = '';
   if (failed) {
-    const parts = [resultText, chipResetNg ? 'chip reset NG' : '', errorCode ? `error:${errorCode}` : ''];
+    const parts = [
+      resultText,
+      scan.chipResetNg ? 'chip reset NG' : '',
+      scan.errorCode ? `error:${scan.errorCode}` : '',
+    ];
     failReason = parts.filter((p) => p !== '').join('; ') || 'burn-failed';
   }
-  return { percent, success, failed, failReason, errorCode, chipResetNg };
+  return {
+    percent: scan.percent === undefined ? undefined : clamp(scan.percent, 0, 100),
+    success: scan.success,
+    failed,
+    failReason,
+    errorCode: scan.errorCode,
+    chipResetNg: scan.chipResetNg,
+  };
+}
+
+export function parseBurnLogChunk(text: string): BurnLogReading {
+  return judgeScan(scanBurnLog(text));
 }
 
 /** Tool percent 0–100 onto the overall 40–98. */

@@ -256,6 +256,8 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
   }
 
   async function flashFromUrl(url: string, request: FirmwareRequestHooks): Promise<FirmwareFlashResult> {
+    // The tool runs on Windows only: elsewhere nothing is fetched for a flash that cannot happen.
+    if (options.platform !== 'win32') return { ok: false, reason: 'platform-unsupported' };
     const client = options.client;
     const normalized = client.normalizeDownloadUrl(url);
     if (!normalized || !client.isAllowedDownloadUrl(normalized)) {

@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateDownloadProgress } from '@orlune/core';
 import type { ProcessOutcome, ProcessRunner, ProcessSpec } from '../processRunner.js';
 import type { DownloadHooks } from './downloadClient.js';
-import { resolveCmdExe, runUpgradeBatAndWatchProgress } from './flashRun.js';
+import { parseBurnLogChunk } from './burnLog.js';
+import { createBurnLogReader, resolveCmdExe, runUpgradeBatAndWatchProgress } from './flashRun.js';
 
 /** A command interpreter the test ends by hand; the test writes the tool's log itself. */
 function manualRunner(startError?: Error) {
@@ -36,6 +37,7 @@ describe('one flashing run', () => {
   let pushes: UpdateDownloadProgress[];
   let hooks: DownloadHooks;
   const writeLog = (text: string): void => writeFileSync(join(dir, 'burn_log.txt'), text, 'latin1');
+  const appendLog = (text: string): void => appendFileSync(join(dir, 'burn_log.txt'), text, 'latin1');
   const start = (runner: ReturnType<typeof manualRunner>) =>
     runUpgradeBatAndWatchProgress(script, dir, hooks, { runProcess: runner.run, env: {} });
   const burning = () => pushes.map((p) => [p.percent, p.burnPercent]);
@@ -77,9 +79,9 @@ describe('one flashing run', () => {
     await vi.advanceTimersByTimeAsync(0);
     writeLog('Upgrade Progress:50\r\n');
     await vi.advanceTimersByTimeAsync(250);
-    writeLog('Upgrade Progress:50\r\nUpgrade Progress:20\r\n');
+    appendLog('Upgrade Progress:20\r\n');
     await vi.advanceTimersByTimeAsync(250);
-    writeLog('Upgrade Progress:91.8768\r\nCDC Upgrade Result----->[Success]\r\n');
+    appendLog('Upgrade Progress:91.8768\r\nCDC Upgrade Result----->[Success]\r\n');
     await vi.advanceTimersByTimeAsync(250);
     await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
     // A lower value (20) pushes nothing; the highest stays.
@@ -181,5 +183,44 @@ describe('resolveCmdExe', () => {
     [{}, [], 'cmd.exe'],
   ])('%j with %j → %s', (env, present, expected) => {
     expect(resolveCmdExe(env, (p) => present.includes(p))).toBe(expected);
+  });
+});
+
+describe('burn log read as it grows', () => {
+  const LOG =
+    'chip reset  OK...\r\nUpgrade Progress:12.5\r\nCDC Upgrade Result----->[Fail]\r\nerror:0x00-00-00-03\r\n' +
+    'Upgrade Progress:40\r\nCDC Upgrade Result----->[Success]\r\nerror:0x09\r\nUpgrade Progress:100';
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orlune-reader-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([[1], [7], [23], [60], [LOG.length - 3]])(
+    'in pieces of %d characters it reads as the whole log does',
+    (size) => {
+      const path = join(dir, 'burn_log.txt');
+      writeFileSync(path, '');
+      const reader = createBurnLogReader(path);
+      for (let i = 0; i < LOG.length; i += size) {
+        appendFileSync(path, LOG.slice(i, i + size), 'latin1');
+        const seen = LOG.slice(0, i + size);
+        expect(reader.poll()).toEqual({
+          reading: parseBurnLogChunk(seen),
+          chars: Math.min(seen.length, LOG.length),
+        });
+      }
+    },
+  );
+
+  it('a log that was rewritten shorter, or is missing, is read afresh', () => {
+    const path = join(dir, 'burn_log.txt');
+    writeFileSync(path, 'Upgrade Progress:70\r\nCDC Upgrade Result----->[Fail]\r\n');
+    const reader = createBurnLogReader(path);
+    expect(reader.poll().reading.failed).toBe(true);
+    writeFileSync(path, 'Upgrade Progress:5\r\n');
+    expect(reader.poll().reading).toEqual(parseBurnLogChunk('Upgrade Progress:5\r\n'));
+    rmSync(path);
+    expect(reader.poll()).toEqual({ reading: parseBurnLogChunk(''), chars: 0 });
   });
 });

@@ -1,12 +1,21 @@
 // One run of the flashing tool: the generated script started hidden through the command
 // interpreter, the tool's log read every 250 ms and turned into "burning" pushes, and the run
 // settled as success, failure, early exit or time-out. Settling never ends the tool.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, win32 } from 'node:path';
 import { errorMessage } from '@orlune/core';
 import { hostLog } from '../logging.js';
 import type { ProcessRunner } from '../processRunner.js';
-import { BURN_LOG_NAME, mapBurnPercentToUi, parseBurnLogChunk, type BurnLogReading } from './burnLog.js';
+import {
+  BURN_LOG_NAME,
+  EMPTY_SCAN,
+  judgeScan,
+  mapBurnPercentToUi,
+  mergeScans,
+  scanBurnLog,
+  type BurnLogReading,
+  type BurnLogScan,
+} from './burnLog.js';
 import { emitDownloadProgress, type DownloadHooks } from './downloadClient.js';
 
 export const BURN_POLL_MS = 250;
@@ -51,6 +60,61 @@ export function readBurnLogText(path: string): string {
   } catch {
     return '';
   }
+}
+
+const CARRY_LIMIT = 65536;
+
+export interface BurnLogReader {
+  /** Reads what the tool appended since the last poll; the reading covers the whole log. */
+  poll(): { reading: BurnLogReading; chars: number };
+}
+
+/**
+ * The log read as it grows: each poll decodes only the new bytes, so a long run costs the same
+ * per poll as a short one. Complete lines fold into the kept scan; the unfinished last line is
+ * scanned afresh each time. A log that shrank (rewritten) is read again from its start.
+ */
+export function createBurnLogReader(path: string): BurnLogReader {
+  let offset = 0;
+  let kept: BurnLogScan = EMPTY_SCAN;
+  let carry = '';
+  const reset = (): void => {
+    offset = 0;
+    kept = EMPTY_SCAN;
+    carry = '';
+  };
+  const readNew = (): string => {
+    let fd: number | undefined;
+    try {
+      fd = openSync(path, 'r');
+      const size = fstatSync(fd).size;
+      if (size < offset) reset();
+      if (size === offset) return '';
+      const buffer = Buffer.allocUnsafe(size - offset);
+      const n = readSync(fd, buffer, 0, buffer.length, offset);
+      offset += n;
+      return buffer.toString('latin1', 0, n);
+    } catch {
+      // A log that cannot be read counts as empty.
+      if (fd === undefined) reset();
+      return '';
+    } finally {
+      if (fd !== undefined) closeSync(fd);
+    }
+  };
+  return {
+    poll() {
+      const text = carry + readNew();
+      const cut = text.lastIndexOf('\n') + 1;
+      if (cut > 0) kept = mergeScans(kept, scanBurnLog(text.slice(0, cut)));
+      carry = text.slice(cut);
+      if (carry.length > CARRY_LIMIT) {
+        kept = mergeScans(kept, scanBurnLog(carry.slice(0, carry.length - CARRY_LIMIT)));
+        carry = carry.slice(-CARRY_LIMIT);
+      }
+      return { reading: judgeScan(carry ? mergeScans(kept, scanBurnLog(carry)) : kept), chars: offset };
+    },
+  };
 }
 
 export interface FlashRunOptions {
@@ -114,9 +178,10 @@ export async function runUpgradeBatAndWatchProgress(
         settle({ ok: true, burnPercent: 100 });
       } else if (reading.failed) settle({ ok: false, reason: 'burn-failed', detail: reading.failReason });
     };
+    const reader = createBurnLogReader(logPath);
     const poll = setInterval(() => {
       try {
-        apply(parseBurnLogChunk(readBurnLogText(logPath)));
+        apply(reader.poll().reading);
       } catch (err) {
         hostLog.warn(`burn log reading failed: ${errorMessage(err)}`);
       }
@@ -133,8 +198,8 @@ export async function runUpgradeBatAndWatchProgress(
       const code = outcome.kind === 'exit' ? outcome.code : null;
       exitTimer = setTimeout(() => {
         if (settled) return;
-        const text = readBurnLogText(logPath);
-        apply(parseBurnLogChunk(text));
+        const { reading, chars } = reader.poll();
+        apply(reading);
         if (settled) return;
         if (code === 0) {
           push(100, 100);
@@ -145,7 +210,7 @@ export async function runUpgradeBatAndWatchProgress(
           ok: false,
           reason: 'burn-exited-early',
           lastProgress: highest,
-          detail: `upgrade.bat exited code=${code}; logBytes=${text.length}; lastProgress=${highest}`,
+          detail: `upgrade.bat exited code=${code}; logBytes=${chars}; lastProgress=${highest}`,
         });
       }, exitSettleMs);
     });

@@ -5,6 +5,7 @@
 //   fail        some progress, "[Fail]" and an error code; exit 1
 //   exit-early  nothing at all; exit 1
 //   exit-early-once  exit-early on the first run in this folder, success afterwards
+//   exit-after-progress  progress 12.5, then exit 1 without a result
 //   hang        some progress, then nothing more and no exit
 //   decreasing  progress that falls back before it rises to success
 //   empty       nothing at all; exit 0
@@ -47,6 +48,10 @@ async function main() {
     case 'fail':
       await progress([0.478525, 12.5]);
       return fail('0x00-00-00-03');
+    case 'exit-after-progress':
+      await progress([12.5]);
+      process.exit(1);
+      return;
     case 'hang':
       await progress([0.478525, 10]);
       setInterval(() => {}, 1 << 30);
