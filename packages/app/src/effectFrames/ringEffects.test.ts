@@ -293,7 +293,7 @@ describe('meshRain', () => {
       [19, 100],
       [21, 37],
       [36, 70],
-    ])
+    ] as const)
       expect(same(F[a]!, F[b]!)).toBe(true);
   });
 
