@@ -43,7 +43,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
     { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
-    { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
+    { path: 'eq-pre', name: 'DeviceEqPre', component: () => import('../../eq/EqPrePage.vue'), meta: fill },
     { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
     { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
     // The one route on which the active device's session polls its status.
@@ -106,5 +106,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: () => import('../session/DeviceSessionLayout.vue'),
       children: deviceChildren,
     },
+    // An address the page does not know (a stale bookmark, a typed hash) opens the landing route.
+    { path: '/:unknown(.*)*', redirect: '/' },
   ];
 }
