@@ -182,5 +182,10 @@ function buildFrame(frame: number): Rgb[] {
   return grid.map((g) => [0, g, 0] as Rgb);
 }
 
-export const FRAMES = freezeFrames(Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n)));
+/** Every frame of the loop, newly built. */
+export function buildFrames(): Rgb[][] {
+  return Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n));
+}
+
+export const FRAMES = freezeFrames(buildFrames());
 export default FRAMES;

@@ -3,6 +3,7 @@ import { effectFrameRegistry } from '../lighting/frameRegistry.js';
 import * as colorRotate from './colorRotate.js';
 import * as dna from './dna.js';
 import * as firework from './firework.js';
+import * as kaleidoscope from './kaleidoscope.js';
 import * as matrixRain from './matrixRain.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, maxDiff, same } from './frameTests.js';
@@ -410,5 +411,140 @@ describe('firework', () => {
     expect([red(17, 4, 3), red(18, 4, 2)]).toEqual([53, 35]);
     expect(Math.max(...inCols(19, 0, 10))).toBeLessThanOrEqual(4);
     expect(Math.max(...inCols(20, 0, 10))).toBe(0);
+  });
+});
+
+describe('kaleidoscope', () => {
+  const F = kaleidoscope.FRAMES;
+  const GIVEN = F.slice(0, 17);
+  const leader = (c: Rgb): number | null => {
+    const m = Math.max(...c);
+    const at = [0, 1, 2].filter((ch) => c[ch] === m);
+    return at.length === 1 ? at[0]! : null;
+  };
+  const leads = (f: readonly Rgb[], ch: number): number => f.filter((c) => leader(c) === ch).length;
+  const mean = (f: readonly Rgb[], ch: number, cols = [0, 20]): number => {
+    const cells = f.filter((_, i) => i % 21 >= cols[0]! && i % 21 <= cols[1]!);
+    return cells.reduce((a, c) => a + c[ch]!, 0) / cells.length;
+  };
+  const hue = ([r, g, b]: Rgb): number => {
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    if (d === 0) return 0;
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  const dist = (a: Rgb, b: Rgb): number =>
+    Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]);
+
+  it('is grid frames at 50 ms within its channel ranges', () => {
+    expectWellFormed(F, 126);
+    expect(effectFrameRegistry.get('kaleidoscope')).toMatchObject({ frameMs: 50, slotCount: 126 });
+    expect([kaleidoscope.GRID_COLS, kaleidoscope.GRID_ROWS]).toEqual([21, 6]);
+    for (const f of GIVEN) {
+      for (const [r, g, b] of f) expect(r <= 248 && g <= 131 && b <= 250 && r + g + b <= 482).toBe(true);
+    }
+  });
+
+  it('lets blue lead less and red more from frame to frame, green and ties hardly ever', () => {
+    expect([leads(F[0]!, 2), leads(F[16]!, 2), leads(F[0]!, 0), leads(F[16]!, 0)]).toEqual([120, 67, 2, 57]);
+    for (let n = 1; n < 17; n++) {
+      expect(leads(F[n]!, 2)).toBeLessThanOrEqual(leads(F[n - 1]!, 2));
+      expect(leads(F[n]!, 0)).toBeGreaterThanOrEqual(leads(F[n - 1]!, 0));
+    }
+    for (const f of GIVEN) {
+      expect(leads(f, 1)).toBeLessThanOrEqual(3);
+      expect(f.filter((c) => leader(c) === null).length).toBeLessThanOrEqual(3);
+    }
+  });
+
+  it('drifts from blue towards magenta: red rises, green and blue fall, peaks as drawn', () => {
+    for (let n = 1; n < 17; n++) {
+      expect(mean(F[n]!, 0)).toBeGreaterThan(mean(F[n - 1]!, 0));
+      expect(mean(F[n]!, 1)).toBeLessThan(mean(F[n - 1]!, 1));
+      expect(mean(F[n]!, 2)).toBeLessThan(mean(F[n - 1]!, 2));
+      const fall = Math.max(...F[n - 1]!.map((c) => c[1])) - Math.max(...F[n]!.map((c) => c[1]));
+      expect(fall >= 2 && fall <= 4).toBe(true);
+    }
+    expect([Math.max(...F[0]!.map((c) => c[1])), Math.max(...F[16]!.map((c) => c[1]))]).toEqual([131, 84]);
+    for (const f of GIVEN) {
+      const red = Math.max(...f.map((c) => c[0]));
+      const blue = Math.max(...f.map((c) => c[2]));
+      expect(red >= 244 && red <= 248 && blue >= 226 && blue <= 250).toBe(true);
+      expect(mean(f, 0, [14, 20])).toBeGreaterThan(mean(f, 0, [0, 6]));
+    }
+    // The drift's means, to within a few levels of the drawn picture's.
+    const table = [
+      [0, 63.9, 24.9, 170.5],
+      [4, 83.4, 19.4, 167.3],
+      [8, 99.3, 16.3, 159.0],
+      [12, 112.9, 13.2, 147.1],
+      [16, 125.2, 10.4, 130.2],
+    ];
+    for (const [n, ...means] of table)
+      means.forEach((m, ch) => expect(Math.abs(mean(F[n!]!, ch) - m!)).toBeLessThan(4));
+  });
+
+  it('keeps to cool hues', () => {
+    for (const f of GIVEN) {
+      const coloured = f.filter((c) => Math.max(...c) >= 26);
+      const cool = coloured.filter((c) => hue(c) >= 176 && hue(c) <= 336);
+      expect(cool.length / coloured.length).toBeGreaterThanOrEqual(0.98);
+    }
+  });
+
+  it('is loosely, never exactly, symmetric through the centre', () => {
+    for (const f of GIVEN) {
+      const partner = f.reduce((a, c, i) => a + dist(c, f[125 - i]!), 0) / 126;
+      let neighbours = 0;
+      let pairs = 0;
+      f.forEach((c, i) => {
+        if (i % 21 < 20) neighbours += dist(c, f[i + 1]!);
+      });
+      for (let i = 0; i < 126; i++) for (let j = i + 1; j < 126; j++) pairs += dist(f[i]!, f[j]!);
+      expect(partner).toBeGreaterThanOrEqual(92);
+      expect(partner).toBeLessThanOrEqual(100);
+      expect(neighbours / (6 * 20)).toBeGreaterThanOrEqual(98);
+      expect(neighbours / (6 * 20)).toBeLessThanOrEqual(102);
+      expect(pairs / ((126 * 125) / 2)).toBeGreaterThanOrEqual(164);
+      expect(pairs / ((126 * 125) / 2)).toBeLessThanOrEqual(173);
+      const rowMirror = f.every((c, i) => same([c], [f[(5 - Math.floor(i / 21)) * 21 + (i % 21)]!]));
+      const colMirror = f.every((c, i) => same([c], [f[Math.floor(i / 21) * 21 + 20 - (i % 21)]!]));
+      const turned = f.every((c, i) => same([c], [f[125 - i]!]));
+      expect([rowMirror, colMirror, turned]).toEqual([false, false, false]);
+    }
+  });
+
+  it('changes in place: every cell moves, none by more than 101, and the one black cell lights up', () => {
+    for (let n = 1; n < 17; n++) {
+      const steps = F[n]!.map((c, i) => dist(c, F[n - 1]![i]!));
+      expect(Math.max(...steps)).toBeLessThanOrEqual(101);
+      expect(steps.filter((d) => d === 0).length).toBeLessThanOrEqual(2);
+    }
+    for (let i = 0; i < 126; i++) expect(GIVEN.every((f) => same([f[i]!], [F[0]![i]!]))).toBe(false);
+    const cell = 5 * 21 + 8;
+    GIVEN.forEach((f, n) => {
+      const black = f.flatMap((c, i) => (c.every((v) => v === 0) ? [i] : []));
+      expect(black).toEqual(n <= 2 ? [cell] : []);
+    });
+    expect([F[3]![cell]!, F[4]![cell]!]).toEqual([
+      [1, 0, 1],
+      [4, 0, 4],
+    ]);
+  });
+
+  it('loops back the way it came', () => {
+    expect(F).toHaveLength(32);
+    expect(same(F[17]!, F[15]!)).toBe(true);
+    expect(same(F[31]!, F[1]!)).toBe(true);
+  });
+});
+
+describe('stored kaleidoscope drift', () => {
+  it('is what its design draws', async () => {
+    const { drawKaleidoscope } = await import('./design/kaleidoscope.js');
+    const { decodeDrift } = await import('./kaleidoscope.js');
+    const { KALEIDOSCOPE_DRIFT } = await import('./kaleidoscopeData.js');
+    expect(decodeDrift(KALEIDOSCOPE_DRIFT)).toEqual(drawKaleidoscope());
   });
 });

@@ -5,6 +5,7 @@ import * as colorRotate from './colorRotate.js';
 import * as dna from './dna.js';
 import * as firework from './firework.js';
 import * as fourColor from './fourColor.js';
+import * as kaleidoscope from './kaleidoscope.js';
 import * as lightning from './lightning.js';
 import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
@@ -16,6 +17,7 @@ export const EFFECT_FRAME_MODULES = {
   'dna.ts': dna,
   'firework.ts': firework,
   'fourColor.ts': fourColor,
+  'kaleidoscope.ts': kaleidoscope,
   'lightning.ts': lightning,
   'lineLoop.ts': lineLoop,
   'matrixRain.ts': matrixRain,
