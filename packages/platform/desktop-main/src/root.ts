@@ -38,6 +38,7 @@ import { CONTENT_SECURITY_POLICY, createMainWindowController } from './window.js
 import {
   createWinApi,
   readInstallerLocale,
+  systemLocale,
   runCommandSync,
   unregisterWindowsApplicationRestart,
   type CommandRunner,
@@ -241,7 +242,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     settings,
     window,
     handshake,
-    readInstallerLocale: () => readInstallerLocale(platform, runCommand),
+    readInstallerLocale: () => readInstallerLocale(platform, runCommand) ?? systemLocale(env),
     cloud,
   });
 

@@ -106,5 +106,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: () => import('../session/DeviceSessionLayout.vue'),
       children: deviceChildren,
     },
+    // An address the page does not know (a stale bookmark, a typed hash) opens the landing route.
+    { path: '/:unknown(.*)*', redirect: '/' },
   ];
 }
