@@ -43,7 +43,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
     { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
-    { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
+    { path: 'eq-pre', name: 'DeviceEqPre', component: () => import('../../eq/EqPrePage.vue'), meta: fill },
     { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
     { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
     // The one route on which the active device's session polls its status.
@@ -65,7 +65,12 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       meta: fill,
       children: [
         { path: '', name: 'DeviceSettings', component: () => import('../../settings/SettingsPage.vue') },
-        { path: 'feedback', name: 'DeviceFeedback', component: S.FeedbackPage, meta: noPolling },
+        {
+          path: 'feedback',
+          name: 'DeviceFeedback',
+          component: () => import('../../feedback/FeedbackPage.vue'),
+          meta: noPolling,
+        },
         {
           path: 'device-upgrade',
           name: 'DeviceUpgrade',
