@@ -7,6 +7,7 @@ import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
 import type { Page } from '../src/root.js';
+import type { DeviceController } from '../src/session/deviceController.js';
 import type { DeviceSelection } from '../src/session/deviceRecords.js';
 import { createTestPage } from './testPage.js';
 
@@ -41,7 +42,7 @@ afterEach(() => {
 describe('two pages in one process', () => {
   it('a configuration write of each page reaches only its own bus; the lock and memories stay apart; both unwind', async () => {
     const [a, b] = built as [Built, Built];
-    const controllers = [];
+    const controllers: DeviceController[] = [];
     for (const [{ page }, path] of [
       [a, '/a'],
       [b, '/b'],
