@@ -67,17 +67,27 @@ export function useEqPage() {
     });
   };
   installShellGuard();
+  // A kept screen that is not shown polls nothing; shown again, it refreshes a stale status.
   let first = true;
+  let shown = true;
   onActivated(() => {
-    if (!first) installShellGuard();
+    shown = true;
+    if (!first) {
+      installShellGuard();
+      core.scheduler.onVisibility(false);
+    }
     first = false;
   });
   onDeactivated(() => {
+    shown = false;
     removeShellGuard?.();
     removeShellGuard = null;
+    core.scheduler.onVisibility(true);
   });
 
-  const onVisibility = () => core.scheduler.onVisibility(document.visibilityState === 'hidden');
+  const onVisibility = () => {
+    if (shown) core.scheduler.onVisibility(document.visibilityState === 'hidden');
+  };
   onMounted(async () => {
     const hadSaved = hasEqPageState();
     await flow.mount();
