@@ -4,37 +4,29 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { PAGE_KEY, type Page } from '../root.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
+import { testPage } from '../../test/pageSetup.js';
 import { confirmLeave } from '../settings/leaveGuard.js';
 import EqPage from './EqPage.vue';
 import { eqPageMessagesEn } from './eqPageMessages.js';
-import { syncEqStateWithRoute } from './eqPageState.js';
-import { createEqSendSpacing, createWirelessTxTracker } from './eqTxTracker.js';
+import type { PageEq } from './pageEq.js';
 
 enableAutoUnmount(afterEach);
 
-function fakePage(status: () => Promise<Record<string, unknown> | null>) {
-  const tracker = createWirelessTxTracker({ now: () => Date.now(), query: status });
-  const spacing = createEqSendSpacing({
-    now: () => Date.now(),
-    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-    lastTxQueriedAt: () => tracker.getLastQueriedAt(),
-  });
-  const sendEqPacket = vi.fn(async () => ({ ok: true as const, transport: 'bus-eq', eqSessionWarm: true }));
-  const page = {
-    storage: null,
-    clock: { now: () => Date.now() },
-    eq: {
-      txTracker: tracker,
-      spacing,
-      sendPath: { sendEqPacket, touchEqSession: () => true, endEqSession: vi.fn() },
-    },
-  } as unknown as Page;
-  return { page, sendEqPacket };
+/** The receiver's answer to the transmitter status query. */
+function answerStatus(status: () => Promise<Record<string, unknown> | null>): void {
+  vi.spyOn(testPage().eq.hid, 'queryYl4Status').mockImplementation(
+    () => status() as ReturnType<PageEq['hid']['queryYl4Status']>,
+  );
 }
 
-async function mountPage(page: Page) {
+const select = (id: string, productId: number) =>
+  testPage().session.selection.select({
+    id,
+    code: 'YL4',
+    target: { vendorId: 0x5d27, productId, serialNumber: id },
+  });
+
+async function mountPage() {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -45,7 +37,7 @@ async function mountPage(page: Page) {
   await router.push('/device/eq');
   const i18n = createI18n({ legacy: false, locale: 'en', messages: { en: eqPageMessagesEn } });
   const wrapper = mount(RouterView, {
-    global: { plugins: [router, i18n], provide: { [PAGE_KEY]: page } },
+    global: { plugins: [router, i18n] },
     attachTo: document.body,
   });
   await flushPromises();
@@ -54,22 +46,14 @@ async function mountPage(page: Page) {
 
 beforeEach(() => {
   localStorage.clear();
-  syncEqStateWithRoute('/device/eq', '/devices');
-});
-afterEach(() => {
-  deviceSelection.clear();
-  syncEqStateWithRoute('/devices', '/device/eq');
+  testPage().eq.memory.syncEqStateWithRoute('/device/eq', '/devices');
 });
 
 describe('EQ page', () => {
   it('reads "Detecting…" on a receiver until the first status, with nothing editable and no offline notice', async () => {
-    deviceSelection.select({
-      id: 'rx',
-      code: 'YL4',
-      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver, serialNumber: 'S' },
-    });
-    const { page } = fakePage(() => new Promise(() => {}));
-    const wrapper = await mountPage(page);
+    select('rx', PRODUCT_IDS.yl4Receiver);
+    answerStatus(() => new Promise(() => {}));
+    const wrapper = await mountPage();
     expect(wrapper.findAll('[data-eq-tx]').map((b) => b.text())).toEqual([
       'YL4 TX1Detecting…',
       'YL4 TX2Detecting…',
@@ -81,18 +65,14 @@ describe('EQ page', () => {
   });
 
   it('shows the offline notice and blocks editing when the selected transmitter is off', async () => {
-    deviceSelection.select({
-      id: 'rx',
-      code: 'YL4',
-      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver, serialNumber: 'S' },
-    });
-    const { page } = fakePage(async () => ({
+    select('rx', PRODUCT_IDS.yl4Receiver);
+    answerStatus(async () => ({
       ok: true,
       isWireless: true,
       tx1Connected: false,
       tx2Connected: false,
     }));
-    const wrapper = await mountPage(page);
+    const wrapper = await mountPage();
     await flushPromises();
     expect(wrapper.find('[data-eq-blocked]').text()).toBe(
       'TX1 is not connected. Connect the microphone before adjusting EQ.',
@@ -105,13 +85,8 @@ describe('EQ page', () => {
   });
 
   it('asks before quitting with unsaved changes, in its exit wording, and Cancel keeps the screen', async () => {
-    deviceSelection.select({
-      id: 'w',
-      code: 'YL4',
-      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4, serialNumber: 'W' },
-    });
-    const { page } = fakePage(async () => null);
-    const wrapper = await mountPage(page);
+    select('w', PRODUCT_IDS.yl4);
+    const wrapper = await mountPage();
     const gain = wrapper.find('[data-eq-field="gainDb"]');
     await gain.trigger('focus');
     await gain.setValue('6');
