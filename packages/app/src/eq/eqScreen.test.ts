@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { EQ_CUSTOM_META_KEY, EQ_CUSTOM_PRESETS_KEY } from './eqConstants.js';
-import { EQ_CUSTOM_PRESETS_KEY_V1, EQ_OFFICIAL_CHANNELS_KEY_V1, type EqStorage } from './eqCustomPresets.js';
+import {
+  EQ_CUSTOM_PRESETS_KEY_V1,
+  EQ_OFFICIAL_CHANNELS_KEY_V1,
+  readPresetFileText,
+  type EqStorage,
+} from './eqCustomPresets.js';
 import { eqPageMessagesEn } from './eqPageMessages.js';
 import { getEqPageTxState, syncEqStateWithRoute } from './eqPageState.js';
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
@@ -216,6 +221,15 @@ describe('EQ preset files', () => {
         [8000, 0],
         [16000, 0],
       ]);
+  });
+
+  it('reads no file past 1 MB, so a 10 MB file changes nothing', async () => {
+    const { custom, state } = screen();
+    const big = new Blob([file(flat(10)), ' '.repeat(10 * 1024 * 1024)]);
+    expect(await readPresetFileText(big)).toBeNull();
+    expect(await readPresetFileText(new Blob([file(flat(10))]))).toBe(file(flat(10)));
+    expect(state.customList).toEqual([]);
+    expect(custom.importPresetText('', 'big.json')).toBe(false);
   });
 
   it('refuses a 10-band file on a wireless link', () => {

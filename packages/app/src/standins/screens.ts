@@ -22,7 +22,6 @@ export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
   ProductPage: standInLoader('ProductPage', 'officialStore'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
-  FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
 } satisfies Record<string, ScreenLoader>;
 
 /** The lighting page is part of the shared module, not loaded on demand. */

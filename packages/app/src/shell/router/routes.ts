@@ -65,7 +65,12 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       meta: fill,
       children: [
         { path: '', name: 'DeviceSettings', component: () => import('../../settings/SettingsPage.vue') },
-        { path: 'feedback', name: 'DeviceFeedback', component: S.FeedbackPage, meta: noPolling },
+        {
+          path: 'feedback',
+          name: 'DeviceFeedback',
+          component: () => import('../../feedback/FeedbackPage.vue'),
+          meta: noPolling,
+        },
         {
           path: 'device-upgrade',
           name: 'DeviceUpgrade',
