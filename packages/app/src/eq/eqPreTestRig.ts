@@ -8,7 +8,8 @@ import { createEqPreManual } from './eqPreManual.js';
 import type { EqPreDeviceState } from './eqPreCodec.js';
 import type { EqPrePairIndex } from '@orlune/core/protocol/eqPre';
 import { eqPreControlIndexTable } from '@orlune/core/protocol/eqPre';
-import type { EqTxId } from './eqPageState.js';
+import { computed } from 'vue';
+import { createEqPageMemory, type EqTxId } from './eqPageState.js';
 import { createEqPreWorking, isOfficialOn } from './eqPreWorking.js';
 
 export interface RigOptions {
@@ -57,7 +58,9 @@ export function createEqPreRig(options: RigOptions = {}) {
   });
   const fetchReply = { value: null as unknown };
   const modelReply = { result: null as unknown, parsed: null as EqPreDeviceState | null };
+  const memory = createEqPageMemory({ active: computed(() => null) });
   const sync = createEqPreDeviceSync({
+    memory,
     s,
     agc,
     custom,
@@ -89,5 +92,5 @@ export function createEqPreRig(options: RigOptions = {}) {
     stopTxPolling: vi.fn(),
     isQueryQuiet: () => flags.quiet,
   });
-  return { s, agc, sent, flags, custom, manual, sync, fetchReply, modelReply };
+  return { s, agc, sent, flags, custom, manual, sync, fetchReply, modelReply, memory };
 }
