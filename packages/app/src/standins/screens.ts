@@ -28,13 +28,9 @@ export const SCREEN_STAND_INS = {
   ProductPage: standInLoader('ProductPage', 'officialStore'),
   EqPage: standInLoader('EqPage', 'eq'),
   EqPrePage: standInLoader('EqPrePage', 'eqPre'),
-  DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
   OtherSettingsPage: standInLoader('OtherSettingsPage', 'otherSettings'),
   SettingsLayout: async () => ({ default: routerViewStandIn('SettingsLayout') }),
   SettingsPage: standInLoader('SettingsPage', 'settings'),
   FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
   DeviceUpgradePage: standInLoader('DeviceUpgradePage', 'deviceUpgrade'),
 } satisfies Record<string, ScreenLoader>;
-
-/** The lighting page is part of the shared module, not loaded on demand. */
-export const LightingPageStandIn = screenStandIn('LightingPage', 'lightingControl');

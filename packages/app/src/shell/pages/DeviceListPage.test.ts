@@ -7,7 +7,7 @@ import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js'
 import { deviceListStore } from '../../session/devices/deviceListStore.js';
 import { deviceSelection, getPendingDeviceId, setPendingDeviceId, useDeviceEntryMode } from '../../session/devices/deviceSelection.js';
 import { activeUt7DeviceId } from '../../session/lighting/lightingDevices.js';
-import { useUt7PageEntry } from '../../standins/lightingScreens.js';
+import { useUt7PageEntry } from '../../lighting/ut7PageEntry.js';
 import { hostRow, routerAt, testI18n } from '../testSupport.js';
 
 beforeAll(() => registerDeviceCatalog());

@@ -3,7 +3,8 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
 import { deviceSelection } from '../../session/devices/deviceSelection.js';
-import { LightingPageStandIn, SCREEN_STAND_INS as S } from '../../standins/screens.js';
+import LightingPage from '../../lighting/page/LightingPage.vue';
+import { SCREEN_STAND_INS as S } from '../../standins/screens.js';
 import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';
 
 export type ContentLayout = 'fill' | 'scroll';
@@ -44,8 +45,13 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
     },
     { path: 'eq', name: 'DeviceEq', component: S.EqPage, meta: fill },
     { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
-    { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
-    { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
+    { path: 'lighting', name: 'Lighting', component: LightingPage, meta: fill },
+    {
+      path: 'light-control',
+      name: 'DeviceLightControl',
+      component: () => import('../../lighting/lightControl/DeviceLightControlPage.vue'),
+      meta: fill,
+    },
     // The one route on which the active device's session polls its status.
     {
       path: 'config',

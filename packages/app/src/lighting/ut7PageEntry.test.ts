@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activeUt7Device, activeUt7DeviceId } from '../session/lighting/lightingDevices.js';
-import { useUt7PageEntry } from './lightingScreens.js';
+import { useUt7PageEntry } from './ut7PageEntry.js';
 
 afterEach(() => {
   const entry = useUt7PageEntry();
