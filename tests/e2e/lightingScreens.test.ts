@@ -34,7 +34,6 @@ const ledModeOf = (code: string): unknown => {
   if (code === 'YL4') return (s.mic as Record<string, unknown>).lightMode;
   return s.ledMode;
 };
-const uniform = (colors: SimColor[] | null) => (colors && colors.length > 0 ? colors : null);
 
 beforeAll(async () => {
   screen = await startVirtualScreen();
