@@ -3,7 +3,7 @@
 // other packages (native modules, the browser driver) stay external. Scripts the host runs
 // (*.ps1) are copied beside the bundle, where the bundled code looks for them.
 import { build } from 'esbuild';
-import { copyFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 
 const root = 'packages/platform/desktop-main';
@@ -47,7 +47,9 @@ await build({
   format: 'esm',
   target: 'node20',
   plugins: [externalBare],
-  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+  },
 });
 
 // The Electron preload runs sandboxed: one CommonJS file that requires nothing but electron.
@@ -83,4 +85,23 @@ if (pageEntries.length > 0) {
 const hostScripts = files.filter((f) => f.endsWith('.ps1'));
 for (const f of hostScripts) copyFileSync(f, join(out, basename(f)));
 
-console.log(`[build-host] ${nodeEntries.length + pageEntries.length} entries, ${hostScripts.length} scripts -> ${relative('.', out)}, lighting SDK -> ${relative('.', sdkOut)}`);
+// The cloud application secret stays with the host: beside its bundle, never in a served page
+// file. The page's own folder is checked for it, so a build that would serve it fails.
+const secret = process.env.ORLUNE_CLOUD_APP_SECRET;
+if (secret) {
+  if (!/^[\x21-\x7e]{34}$/.test(secret))
+    throw new Error('ORLUNE_CLOUD_APP_SECRET must be 34 printable ASCII characters');
+  writeFileSync(join(out, 'cloudSecret.json'), `${JSON.stringify({ appSecret: secret })}\n`, { mode: 0o600 });
+  const pageDist = join('packages', 'app', 'dist');
+  const holding = statSync(pageDist, { throwIfNoEntry: false })
+    ? walk(pageDist).filter((f) => readFileSync(f).includes(Buffer.from(secret, 'utf8')))
+    : [];
+  if (holding.length > 0)
+    throw new Error(
+      `the cloud secret must not be served, but these page files hold it: ${holding.join(', ')}`,
+    );
+}
+
+console.log(
+  `[build-host] ${nodeEntries.length + pageEntries.length} entries, ${hostScripts.length} scripts -> ${relative('.', out)}, lighting SDK -> ${relative('.', sdkOut)}`,
+);

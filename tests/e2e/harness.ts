@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { APP_DIR, HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
-import { startDesktopHost, type BuiltHostServices, type DesktopHost, type DesktopHostOptions, type HostInjections } from '@orlune/desktop-main/root';
+import {
+  startDesktopHost,
+  type BuiltHostServices,
+  type DesktopHost,
+  type DesktopHostOptions,
+  type HostInjections,
+} from '@orlune/desktop-main/root';
 import { ChromiumShell, APP_ORIGIN, type VirtualTray } from '@orlune/desktop-main/shell/chromium/index';
 import type { ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
 import { APP_DEFAULT_HEIGHT, APP_DEFAULT_WIDTH } from '@orlune/desktop-main/window';
@@ -43,6 +49,8 @@ export interface HarnessOptions {
   winApi?: DesktopHostOptions['winApi'];
   /** The cloud configuration in place of the built one (the simulated cloud service). */
   cloud?: { baseUrl: string; appSecret: string };
+  /** The update hand-offs over fakes (download host, flashing tool, launchers). */
+  updates?: HostInjections['updates'];
   /** Replaces or wraps the host services. */
   services?: (base: BuiltHostServices) => HostServices;
   /** Echo captured log lines to the console. */
@@ -105,7 +113,10 @@ function customAppDir(files: Record<string, string>): string {
   return dir;
 }
 
-export async function waitFor<T>(probe: () => T | undefined | null | false, timeoutMs = DEFAULT_WAIT_MS): Promise<T> {
+export async function waitFor<T>(
+  probe: () => T | undefined | null | false,
+  timeoutMs = DEFAULT_WAIT_MS,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = probe();
@@ -125,7 +136,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const appDir = options.appDir ?? ownAppDir ?? APP_DIR;
 
   const logs: string[] = [];
-  const original = { log: console.log, info: console.info, warn: console.warn, error: console.error, debug: console.debug };
+  const original = {
+    log: console.log,
+    info: console.info,
+    warn: console.warn,
+    error: console.error,
+    debug: console.debug,
+  };
   for (const method of Object.keys(original) as Array<keyof typeof original>) {
     console[method] = (...args: unknown[]) => {
       logs.push(args.map(String).join(' '));
@@ -171,6 +188,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         ...(options.usbLibrary ? { usbLibrary: options.usbLibrary } : {}),
         ...(options.windows ? { windows: options.windows } : {}),
         ...(options.cloud ? { cloud: options.cloud } : {}),
+        ...(options.updates ? { updates: options.updates } : {}),
       },
       ...(options.platform ? { platform: options.platform } : {}),
       ...(options.runCommand ? { runCommand: options.runCommand } : {}),
@@ -191,7 +209,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await host.dispose();
     } finally {
       restoreConsole();
-      if (!options.keepDataDir) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      if (!options.keepDataDir)
+        rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
       if (ownAppDir) rmSync(ownAppDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   };

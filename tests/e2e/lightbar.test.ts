@@ -99,14 +99,8 @@ describe('light bars and the RJ9 keyboard with the other lit devices', () => {
       );
     expect(stateOf(tn24).colors).toEqual(expected('TN24'));
     expect(stateOf(ev4pro).colors).toEqual(expected('EV4PRO'));
-    // The keyboard's colours go to the host after brightness alone.
-    expect(rj9.behavior.state.colors).toEqual(
-      applyBrightnessToColors(mapFrameToDevice(frame, 'RJ9', 'fourColor'), 50).map(({ r, g, b }) => ({
-        r,
-        g,
-        b,
-      })),
-    );
+    // The keyboard's colours go to the host after brightness and the keyboard gain.
+    expect(rj9.behavior.state.colors).toEqual(expected('RJ9'));
     expect(stateOf(ut7).lightSwitch).toBe(1);
     expect(stateOf(ut7).colors).toHaveLength(45);
     expect(stateOf(ut7).colors).toEqual(await probeCall(h.page, 'lightBar.heldColors', id.ut7));

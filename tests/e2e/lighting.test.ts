@@ -221,3 +221,34 @@ describe('lighting on three simulated devices', () => {
     expectRates(await frameRates({ ...sims, tn24: again }, 2000));
   });
 });
+
+describe('lighting on several units of one model', () => {
+  it('three checked VRX5s each receive the moving effect', async () => {
+    const sim: HidSimulator = buildSimulator(['VRX5', 'VRX5', 'VRX5'], 'linux');
+    const units = sim.devices as SimDevice[];
+    const h = await startHarness({ hidLibrary: createSimulatedHidProviderFor(sim), appDir: probed.appDir });
+    harness = h;
+    await h.waitFor(() => h.showCount() === 1);
+    await h.page.waitForSelector('[data-testid="title-bar"]', { timeout: UI_WAIT_MS });
+    await expect
+      .poll(() => h.page.locator('[data-testid="device-card"]').count(), { timeout: UI_WAIT_MS })
+      .toBe(3);
+    await probe(h.page);
+    const ids = await h.page
+      .locator('[data-testid="device-card"]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-device-id') ?? ''));
+    await h.page.locator('[data-testid="device-card"]').first().click();
+    await h.page.waitForFunction(() => location.hash.startsWith('#/device/'), undefined, {
+      timeout: UI_WAIT_MS,
+    });
+    for (const id of ids)
+      await h.page.evaluate((d) => (globalThis as any).__orluneProbe.lighting.check(d), id);
+    await waitChecked(h, ids);
+    await h.page.evaluate(() => (globalThis as any).__orluneProbe.lighting.selectLight('stripeChange'));
+    await sleep(500);
+    const since = Date.now();
+    await sleep(2000);
+    const rates = units.map((u) => vrx5ColorWrites(u, since).length / 2);
+    expect(rates.map((rate) => rate >= MIN_RATE)).toEqual([true, true, true]);
+  });
+});

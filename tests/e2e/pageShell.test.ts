@@ -91,7 +91,7 @@ describe('device list and session layout', () => {
 
     const tn24 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune TN24' });
     await tn24.hover();
-    expect(await tn24.locator('.device-card__menu-item').allTextContents()).toEqual(['Lighting control', 'Other settings']);
+    expect(await tn24.locator('.device-card__menu-item').allTextContents()).toEqual(['Lighting control', 'Device Maintenance']);
 
     const qa5 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune QA5S' });
     await qa5.hover();
@@ -99,7 +99,7 @@ describe('device list and session layout', () => {
     await h.page.waitForSelector('[data-testid="device-sidebar"]', { timeout: UI_WAIT_MS });
     expect(await h.page.evaluate(() => location.hash)).toBe('#/device/config');
     const nav = h.page.locator('[data-testid="device-nav"] a');
-    expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Other settings']);
+    expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Device Maintenance']);
     expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain('is-active');
     expect(await h.page.locator('[data-testid="title-bar-home"]').isVisible()).toBe(true);
     // The routed screen, the model's configuration page, is shown beside the menu.

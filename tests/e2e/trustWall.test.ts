@@ -160,7 +160,7 @@ describe('the channel table as trust wall', () => {
       [t(hung), t(good), FRAME] as const,
     );
     const [stuck, fine] = out;
-    expect(stuck.r).toMatchObject({ ok: false, reason: 'write-failed' });
+    expect(stuck.r).toMatchObject({ ok: false, reason: 'write-timeout' });
     expect(fine.r).toMatchObject({ ok: true });
     // One deadline, and the cost of the round trip.
     expect(fine.ms).toBeLessThan(HID_WRITE_TIMEOUT_MS + 400);

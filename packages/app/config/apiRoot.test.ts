@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { resolveApiRoot } from './apiRoot.js';
+import { filesHolding, resolveApiRoot } from './apiRoot.js';
 
 const SECRET = 'k'.repeat(33) + '#';
 
@@ -36,5 +39,20 @@ describe('apiRoot.json at build time', () => {
 
   it('refuses a base that is not an http(s) address', () => {
     expect(() => resolveApiRoot({ ORLUNE_CLOUD_BASE_URL: 'file:///etc' })).toThrow(/base address/);
+  });
+});
+
+describe('the served folder check', () => {
+  it('names every file that holds the secret, in any subfolder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'served-'));
+    try {
+      mkdirSync(join(dir, 'assets'));
+      writeFileSync(join(dir, 'apiRoot.json'), JSON.stringify({ baseUrl: 'https://a.example' }));
+      writeFileSync(join(dir, 'assets', 'index.js'), `const s = "${SECRET}";`);
+      writeFileSync(join(dir, 'assets', 'other.js'), 'nothing here');
+      expect(filesHolding(dir, SECRET)).toEqual([join('assets', 'index.js')]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,10 @@
 // Produces the shipped apiRoot.json at build time from the environment: the cloud base address
-// (ORLUNE_CLOUD_BASE_URL, else the committed apiRoot.json beside this file) and the application
-// secret (ORLUNE_CLOUD_APP_SECRET; nothing secret is committed). The secret is written into the
-// built file only, never into the page bundle, and never printed.
+// (ORLUNE_CLOUD_BASE_URL, else the committed apiRoot.json beside this file). The application
+// secret (ORLUNE_CLOUD_APP_SECRET; nothing secret is committed) stays with the host, whose build
+// writes it beside the host bundle: no file of the served page holds it, and the build fails if
+// one does. It is never printed.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { CLOUD_APP_SECRET_LENGTH, isValidAppSecret, normalizeCloudBase } from '@orlune/core/cloudConfig';
 import committed from './apiRoot.json' with { type: 'json' };
@@ -30,15 +33,42 @@ export function resolveApiRoot(
   return { baseUrl, appSecret: secret };
 }
 
+/** The files under a folder whose bytes hold the text, as paths relative to it. */
+export function filesHolding(dir: string, needle: string): string[] {
+  const wanted = Buffer.from(needle, 'utf8');
+  const walk = (at: string): string[] =>
+    readdirSync(at).flatMap((name) => {
+      const path = join(at, name);
+      if (statSync(path).isDirectory()) return walk(path);
+      return readFileSync(path).includes(wanted) ? [relative(dir, path)] : [];
+    });
+  return walk(dir);
+}
+
 export function apiRootPlugin(env: Record<string, string | undefined>): Plugin {
+  let outDir = '';
   return {
     name: 'orlune-api-root',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     generateBundle() {
-      const root = resolveApiRoot(env);
-      if (!root.appSecret)
-        this.warn(`${CLOUD_APP_SECRET_ENV} is not set: the built page makes no cloud calls`);
-      this.emitFile({ type: 'asset', fileName: API_ROOT_FILE, source: `${JSON.stringify(root, null, 2)}\n` });
+      const { baseUrl } = resolveApiRoot(env);
+      this.emitFile({
+        type: 'asset',
+        fileName: API_ROOT_FILE,
+        source: `${JSON.stringify({ baseUrl }, null, 2)}\n`,
+      });
+    },
+    closeBundle() {
+      const { appSecret } = resolveApiRoot(env);
+      if (!appSecret) return;
+      const holding = filesHolding(outDir, appSecret);
+      if (holding.length > 0)
+        throw new Error(
+          `the cloud secret must not be served, but these page files hold it: ${holding.join(', ')}`,
+        );
     },
   };
 }

@@ -33,7 +33,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('root component', () => {
+// Each test imports the whole page afresh, which takes seconds on a loaded machine.
+describe('root component', { timeout: 20_000 }, () => {
   it('sets the title and minimum width, and tells the host it is ready', async () => {
     const { wrapper, desktop } = await mountApp();
     expect(document.title).toBe('orlune Corvane 2');
@@ -58,9 +59,12 @@ describe('root component', () => {
 
   it('shows the general USB message after three transient failures with no device selected', async () => {
     const { wrapper, emitChannelFailure } = await mountApp();
-    for (let i = 0; i < 3; i++) emitChannelFailure({ kind: 'write', reason: 'mi04-set-failed', vendorId: 1, productId: 2 });
+    for (let i = 0; i < 3; i++)
+      emitChannelFailure({ kind: 'write', reason: 'mi04-set-failed', vendorId: 1, productId: 2 });
     await flushPromises();
-    expect(notice()?.textContent).toContain('Devices connected through a USB dock or hub may not be recognized properly.');
+    expect(notice()?.textContent).toContain(
+      'Devices connected through a USB dock or hub may not be recognized properly.',
+    );
     // A click beside the panel dismisses it too.
     notice()!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await flushPromises();

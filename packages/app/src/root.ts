@@ -13,6 +13,12 @@ import { cloudClient, type CloudClient } from './cloud/cloudApi.js';
 import { busEqTransport, type BusEqTransport } from './eq/busEqTransport.js';
 import { eqHidTransport, type EqHidTransport } from './eq/eqHidTransport.js';
 import { eqSendPath, type EqSendPath } from './eq/eqSendPath.js';
+import {
+  createEqTxOwners,
+  yl4StatusQuery,
+  type EqSendSpacing,
+  type WirelessTxTracker,
+} from './eq/eqTxTracker.js';
 import type { Ut7Playback } from './lightbar/ut7Playback.js';
 import type { DlcPrefsStore } from './lighting/dlcPrefs.js';
 import type { LightingEngine } from './lighting/lightingEngine.js';
@@ -54,6 +60,9 @@ export interface PageEq {
   transport: BusEqTransport;
   hid: EqHidTransport;
   sendPath: EqSendPath;
+  /** The one transmitter status tracker of both EQ screens, and the 700 ms wireless spacing. */
+  txTracker: WirelessTxTracker;
+  spacing: EqSendSpacing;
 }
 
 export interface PageRecorder {
@@ -91,7 +100,14 @@ export function createPage(options: PageOptions): Page {
   const dlc = dlcPrefs;
   const lighting = lightingEngine;
   const lightBars = ut7Playback;
-  const eq: PageEq = { transport: busEqTransport, hid: eqHidTransport, sendPath: eqSendPath };
+  const txOwners = createEqTxOwners({ query: yl4StatusQuery(eqHidTransport), now: () => clock.now() });
+  const eq: PageEq = {
+    transport: busEqTransport,
+    hid: eqHidTransport,
+    sendPath: eqSendPath,
+    txTracker: txOwners.tracker,
+    spacing: txOwners.spacing,
+  };
   const cloud = cloudClient();
   const media = pageMediaAdapter();
   const recorder: PageRecorder = { clips: pageRecorderClips(), microphones: pageMicrophoneSelection() };
@@ -115,6 +131,7 @@ export function createPage(options: PageOptions): Page {
     async dispose() {
       if (disposed) return;
       disposed = true;
+      eq.txTracker.reset();
       cloud.dispose();
       devices.dispose();
       await hid.dispose();

@@ -17,6 +17,8 @@ export interface OrluneHidBridge {
   listDevices: RequestMethod<typeof R.hidListDevices>;
   write: RequestMethod<typeof R.hidWrite>;
   submitWriteBatch: RequestMethod<typeof R.hidWriteBatch>;
+  /** A tick's lighting frames of every device, one answer for all. */
+  writeFrames: RequestMethod<typeof R.hidWriteFrames>;
   readQuery: RequestMethod<typeof R.hidReadQuery>;
   close: RequestMethod<typeof R.hidClose>;
   getDeviceWatchInfo: RequestMethod<typeof R.deviceWatchInfo>;

@@ -5,12 +5,15 @@ import type {
   HidListOptions,
   HidQueryRequest,
   HidQueryResult,
+  HidFrameBatch,
+  HidFrameBatchResult,
   HidWriteBatch,
   HidWriteBatchAck,
   HidWriteBatchItemResult,
   HidWriteRequest,
   HidWriteResult,
   ParsedHidQueryRequest,
+  ParsedHidFrameBatch,
   ParsedHidWriteBatch,
   ParsedHidWriteRequest,
 } from './hid.js';
@@ -45,6 +48,7 @@ export const REQUEST_CHANNELS = {
   hidListDevices: 'orlune-v2:hid-list-devices',
   hidWrite: 'orlune-v2:hid-write',
   hidWriteBatch: 'orlune-v2:hid-write-batch',
+  hidWriteFrames: 'orlune-v2:hid-write-frames',
   hidReadQuery: 'orlune-v2:hid-read-query',
   hidClose: 'orlune-v2:hid-close',
   rj9WriteFrame: 'orlune-v2:rj9-lighting-frame',
@@ -113,6 +117,7 @@ export interface RequestMap {
   [REQUEST_CHANNELS.hidListDevices]: { args: [options?: HidListOptions]; parsed: HidListOptions; result: HidDeviceEntry[] };
   [REQUEST_CHANNELS.hidWrite]: { args: [request: HidWriteRequest]; parsed: ParsedHidWriteRequest; result: HidWriteResult };
   [REQUEST_CHANNELS.hidWriteBatch]: { args: [batch: HidWriteBatch]; parsed: ParsedHidWriteBatch; result: HidWriteBatchAck };
+  [REQUEST_CHANNELS.hidWriteFrames]: { args: [batch: HidFrameBatch]; parsed: ParsedHidFrameBatch; result: HidFrameBatchResult };
   [REQUEST_CHANNELS.hidReadQuery]: { args: [request: HidQueryRequest]; parsed: ParsedHidQueryRequest; result: HidQueryResult };
   [REQUEST_CHANNELS.hidClose]: { args: []; parsed: undefined; result: { ok: true } };
   [REQUEST_CHANNELS.rj9WriteFrame]: { args: [items: Rj9LightingItem[]]; parsed: unknown[]; result: Rj9FrameResult };

@@ -122,6 +122,10 @@ export interface ParsedHidWriteBatch {
   items: ParsedHidWriteBatchItem[];
 }
 
+export interface ParsedHidFrameBatch {
+  frames: ParsedHidWriteRequest[];
+}
+
 export interface HidQueryRequest {
   target: HidTarget;
   queryBytes: IpcBytes;
@@ -152,6 +156,8 @@ export type HidFailureReason =
   | 'mi03-set-failed'
   | 'mi01-set-failed'
   | 'write-failed'
+  /** The device did not answer within its turn, or has not since. */
+  | 'write-timeout'
   | 'empty-query'
   | 'no-read-endpoint'
   | 'query-failed';
@@ -230,6 +236,20 @@ export interface HidWriteBatchItemResult {
   reason?: string;
   path?: string;
   transport?: string;
+}
+
+/** The lighting frames of one tick, one per device, each a single report or a list of them. */
+export interface HidFrameBatch {
+  frames: HidWriteRequest[];
+}
+
+/** A frame still being written when the answer goes is answered "frame-pending". */
+export type HidFrameResult = Omit<HidWriteBatchItemResult, 'id'>;
+
+/** One answer for the whole tick: a result per frame, in the order sent. */
+export interface HidFrameBatchResult {
+  ok: true;
+  results: HidFrameResult[];
 }
 
 export interface HidListOptions {

@@ -21,13 +21,18 @@ export const DEFAULT_DESKTOP_BEHAVIOR: Readonly<DesktopBehaviorSettings> = Objec
   closeToTray: true,
 });
 
+/** Phase and percent are always there; the rest only in the phases that carry them. */
 export interface UpdateDownloadProgress {
   phase: 'downloading' | 'launching' | 'burning';
-  downloaded: number;
-  total: number;
   percent: number;
+  /** Bytes received so far ("downloading" only). */
+  downloaded?: number;
+  /** The announced length, 0 while unknown ("downloading" only). */
+  total?: number;
+  /** The flashing tool's own progress, unrounded ("burning" only). */
   burnPercent?: number;
-  seq: number;
+  /** The generation of an installer download; firmware pushes carry none. */
+  seq?: number;
 }
 
 export type SoftwareInstallResult =
@@ -65,7 +70,8 @@ export type Rj9FrameResult =
   | { ok: true; skipped?: boolean; duplicate?: boolean; channel?: string | null }
   | { ok: false; error: string };
 
-export type Rj9ReleaseResult = { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
+export type Rj9ReleaseResult =
+  { ok: true; released?: boolean; skipped?: boolean } | { ok: false; error?: string };
 
 export interface Rj9WirelessOptions {
   release?: boolean;

@@ -12,6 +12,7 @@ import {
   type HidListOptions,
   type HidTarget,
   type ParsedHidQueryRequest,
+  type ParsedHidFrameBatch,
   type ParsedHidWriteBatch,
   type ParsedHidWriteBatchItem,
   type ParsedHidWriteRequest,
@@ -272,6 +273,13 @@ function readWriteBatch(value: unknown): ParsedHidWriteBatch {
   return { items: items.map((item, i) => readBatchItem(item, i)) };
 }
 
+/** A tick's frames: a list of at most one frame per possible device. */
+function readFrameBatch(value: unknown): ParsedHidFrameBatch {
+  const frames = field(record(value, 'batch'), 'frames');
+  if (!Array.isArray(frames) || frames.length > HID_MAX_BATCH_ITEMS) refuse('frames');
+  return { frames: (frames as unknown[]).map((frame) => readWriteRequest(frame)) };
+}
+
 function readQueryRequest(value: unknown): ParsedHidQueryRequest {
   const r = record(value, 'request');
   const request: ParsedHidQueryRequest = {
@@ -368,6 +376,7 @@ export const REQUEST_PARSERS: { readonly [C in RequestChannel]: { arity: number;
   [R.hidListDevices]: { arity: 1, parse: ([options]) => readListOptions(options) },
   [R.hidWrite]: { arity: 1, parse: ([request]) => readWriteRequest(request) },
   [R.hidWriteBatch]: { arity: 1, parse: ([batch]) => readWriteBatch(batch) },
+  [R.hidWriteFrames]: { arity: 1, parse: ([batch]) => readFrameBatch(batch) },
   [R.hidReadQuery]: { arity: 1, parse: ([request]) => readQueryRequest(request) },
   [R.hidClose]: { arity: 0, parse: none },
   // The keyboard lighting session judges the frame itself and answers a bad one with its error.

@@ -11,7 +11,8 @@ export function seededRandom(seed: number): () => number {
 
 /** Whether A5 5A FE stands anywhere in the bytes (a parser may scan for it). */
 export function containsFrameStart(b: ArrayLike<number>): boolean {
-  for (let i = 0; i + 2 < b.length; i++) if (b[i] === 0xa5 && b[i + 1] === 0x5a && b[i + 2] === 0xfe) return true;
+  for (let i = 0; i + 2 < b.length; i++)
+    if (b[i] === 0xa5 && b[i + 1] === 0x5a && b[i + 2] === 0xfe) return true;
   return false;
 }
 

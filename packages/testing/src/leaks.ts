@@ -80,13 +80,17 @@ export function useLeakCheck(): void {
     await Promise.resolve();
     if (vi.isFakeTimers()) {
       const pending = vi.getTimerCount();
-      if (pending > 0) throw new Error(`${pending} timer(s) still pending after every owner was disposed (${list.map((o) => o.name).join(', ')})`);
+      if (pending > 0)
+        throw new Error(
+          `${pending} timer(s) still pending after every owner was disposed (${list.map((o) => o.name).join(', ')})`,
+        );
     }
     if (real) {
       const left = real.live();
       real.restore();
       real = null;
-      if (left.length > 0) throw new Error(`timers still live after every owner was disposed:\n${left.join('\n')}`);
+      if (left.length > 0)
+        throw new Error(`timers still live after every owner was disposed:\n${left.join('\n')}`);
     }
   });
 }

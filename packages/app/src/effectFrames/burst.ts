@@ -82,5 +82,10 @@ function buildFrame(n: number): Rgb[] {
   return cells.map((c) => [c[0], c[1], c[2]] as Rgb);
 }
 
-export const FRAMES = freezeFrames(Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n)));
+/** Every frame of the loop, newly built. */
+export function buildFrames(): Rgb[][] {
+  return Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n));
+}
+
+export const FRAMES = freezeFrames(buildFrames());
 export default FRAMES;

@@ -134,7 +134,7 @@ function ringFrame(half: readonly Rgb[]): Rgb[] {
   return cells;
 }
 
-function buildFrames(): Rgb[][] {
+export function buildFrames(): Rgb[][] {
   const frames: Rgb[][] = [];
   for (const p of PATTERNS) {
     const half = halfColours(p);

@@ -97,5 +97,18 @@ function buildFrame(n: number): Rgb[] {
   return cells;
 }
 
-export const FRAMES = freezeFrames(Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n)));
+// Sectors k and k + 4 share a colour, so after half a turn the wheel repeats itself exactly.
+const HALF_TURN_FRAMES = 180 / STEP_DEG;
+
+/** Every frame of the loop, newly built. */
+export function buildFrames(): Rgb[][] {
+  const frames: Rgb[][] = [];
+  for (let n = 0; n < FRAME_COUNT; n++) {
+    const repeat = n >= HALF_TURN_FRAMES && FRAME_OFFSET_DEG[n] === undefined;
+    frames.push(repeat ? frames[n - HALF_TURN_FRAMES]!.map((c) => [c[0], c[1], c[2]] as Rgb) : buildFrame(n));
+  }
+  return frames;
+}
+
+export const FRAMES = freezeFrames(buildFrames());
 export default FRAMES;

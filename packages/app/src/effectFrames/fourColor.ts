@@ -34,5 +34,10 @@ function buildFrame(n: number): Rgb[] {
   );
 }
 
-export const FRAMES = freezeFrames(Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n)));
+/** Every frame of the loop, newly built. */
+export function buildFrames(): Rgb[][] {
+  return Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n));
+}
+
+export const FRAMES = freezeFrames(buildFrames());
 export default FRAMES;

@@ -69,5 +69,10 @@ function buildFrame(frame: number): Rgb[] {
   return levels.map((level, cell) => shade(cell <= LAST_PURPLE_CELL ? PURPLE : GREEN, level));
 }
 
-export const FRAMES = freezeFrames(Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n)));
+/** Every frame of the loop, newly built. */
+export function buildFrames(): Rgb[][] {
+  return Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n));
+}
+
+export const FRAMES = freezeFrames(buildFrames());
 export default FRAMES;

@@ -285,8 +285,9 @@ function pins(frame: number): Map<number, Rgb> {
   return pinned;
 }
 
-function buildFrames(): Rgb[][] {
+export function buildFrames(): Rgb[][] {
   const streams = [...DRAWN_STREAMS, ...laterStreams()];
+  const byColumn = Array.from({ length: COLS }, (_, col) => streams.filter((s) => s.col === col));
   const rest = floors();
   const state: CellState[] = rest.map((colour) => ({ colour, green: colour[1], dark: false }));
   const darkening = new Map<number, number>();
@@ -302,8 +303,7 @@ function buildFrames(): Rgb[][] {
       const row = Math.floor(i / COLS);
       const col = i % COLS;
       let touched: number | null = null;
-      for (const s of streams) {
-        if (s.col !== col) continue;
+      for (const s of byColumn[col]!) {
         // The loop repeats: each stream also enters one loop earlier and one later.
         for (const shift of [-FRAME_COUNT, 0, FRAME_COUNT]) {
           const v = touchOf(s, row, t - shift);

@@ -2,17 +2,33 @@
 import * as burst from './burst.js';
 import * as colorBlock from './colorBlock.js';
 import * as colorRotate from './colorRotate.js';
+import * as dna from './dna.js';
+import * as firework from './firework.js';
 import * as fourColor from './fourColor.js';
+import * as kaleidoscope from './kaleidoscope.js';
+import * as lightning from './lightning.js';
 import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
+import * as meshRain from './meshRain.js';
+import * as radar from './radar.js';
+import * as shield from './shield.js';
+import * as stripeChange from './stripeChange.js';
 
 export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
   'colorBlock.ts': colorBlock,
   'colorRotate.ts': colorRotate,
+  'dna.ts': dna,
+  'firework.ts': firework,
   'fourColor.ts': fourColor,
+  'kaleidoscope.ts': kaleidoscope,
+  'lightning.ts': lightning,
   'lineLoop.ts': lineLoop,
   'matrixRain.ts': matrixRain,
+  'meshRain.ts': meshRain,
+  'radar.ts': radar,
+  'shield.ts': shield,
+  'stripeChange.ts': stripeChange,
 } as const;
 
 export const KEYBOARD_GRID_MODULES = {} as const;

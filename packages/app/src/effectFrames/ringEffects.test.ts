@@ -3,6 +3,10 @@ import { effectFrameRegistry, getEffectFrames } from '../lighting/frameRegistry.
 import * as burst from './burst.js';
 import * as colorBlock from './colorBlock.js';
 import * as fourColor from './fourColor.js';
+import * as lightning from './lightning.js';
+import * as meshRain from './meshRain.js';
+import * as radar from './radar.js';
+import * as stripeChange from './stripeChange.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, same } from './frameTests.js';
 
@@ -177,6 +181,226 @@ describe('fourColor', () => {
     for (const f of F) for (let j = 27; j <= 35; j++) expect(key(f[0]!)).toBe(key(f[j]!));
     expect(key(F[239]![0]!)).toBe('255,0,0');
     expect(same(F[239]!, F[0]!)).toBe(true);
+  });
+});
+
+describe('lightning', () => {
+  const F = lightning.FRAMES;
+  const WHITE = '77,77,77';
+  const flashed = (c: readonly number[], a: number): number[] => c.map((v) => v + a * (77 - v));
+
+  it('is ring frames at the default period, none brighter than the flash, none repeating', () => {
+    expectWellFormed(F, 36);
+    expect('FRAME_MS' in lightning).toBe(false);
+    expect(effectFrameRegistry.get('lightning')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    expect(F.length).toBeGreaterThan(65);
+    for (const f of F) for (const c of f) expect(Math.max(...c)).toBeLessThanOrEqual(77);
+    for (let n = 0; n < F.length; n++) for (let m = 0; m < n; m++) expect(same(F[n]!, F[m]!)).toBe(false);
+  });
+
+  it('opens unflashed in the three background colours, then flashes', () => {
+    expect(F[0]!.slice(0, 2).map(key)).toEqual(['71,0,0', '71,0,0']);
+    expect(F[0]!.slice(5, 9).map(key)).toEqual(Array(4).fill('0,38,69'));
+    expect(F[0]!.slice(30, 33).map(key)).toEqual(Array(3).fill('0,11,15'));
+    expect(key(F[0]![14]!)).toBe('43,16,28');
+  });
+
+  it.each([
+    [1, [17, 34]],
+    [28, [17, 33]],
+    [55, [16, 17]],
+  ])('flash frame %i holds the bolt %j at full white and no channel under 51', (frame, bolt) => {
+    const f = F[frame]!;
+    expect(f.flatMap((c, k) => (key(c) === WHITE ? [k] : []))).toEqual(bolt);
+    for (const c of f) expect(Math.min(...c)).toBeGreaterThanOrEqual(51);
+    // The bolt fades over five frames and is background from the sixth.
+    for (const k of bolt) {
+      for (let j = 0; j < 4; j++) for (const v of F[frame + j]![k]!) expect(v).toBeGreaterThanOrEqual(74);
+      expect(Math.max(...F[frame + 5]![k]!)).toBeLessThan(73);
+      expect(key(F[frame + 6]![k]!)).not.toBe(WHITE);
+    }
+  });
+
+  it('lights the pure background colours by each frame’s flash factor', () => {
+    const factors = [
+      0.66, 0.57, 0.49, 0.43, 0.37, 0.31, 0.27, 0.23, 0.2, 0.17, 0.14, 0.13, 0.11, 0.09, 0.08, 0.07,
+    ];
+    for (const flash of [1, 28, 55]) {
+      factors.forEach((a, j) => {
+        if (flash + j > 64) return;
+        const expected = [
+          [71, 0, 0],
+          [0, 38, 69],
+          [0, 11, 15],
+        ].map((bg) => flashed(bg, a));
+        const hit = F[flash + j]!.some((c) =>
+          expected.some((e) => e.every((v, ch) => Math.abs(v - c[ch]!) <= 1)),
+        );
+        expect(hit, `frame ${flash + j}`).toBe(true);
+      });
+    }
+    expect(F[1]!.slice(0, 8).map(key)).toEqual(Array(8).fill('51,55,56'));
+    expect(F[8]!.slice(14, 22).map(key)).toEqual(Array(8).fill('18,26,30'));
+  });
+});
+
+describe('meshRain', () => {
+  const F = meshRain.FRAMES;
+  const MESH = [
+    '0,21,36',
+    '47,45,0',
+    '47,45,0',
+    '0,21,36',
+    '0,21,36',
+    '0,21,36',
+    ...Array(7).fill('47,45,0'),
+    '0,21,36',
+    '0,21,36',
+    '0,21,36',
+    '47,45,0',
+    '47,45,0',
+    '0,21,36',
+    '0,21,36',
+    '0,21,36',
+    '47,45,0',
+    '47,45,0',
+    '47,45,0',
+    ...Array(7).fill('0,21,36'),
+    '47,45,0',
+    '47,45,0',
+    '47,45,0',
+    '0,21,36',
+    '0,21,36',
+  ];
+  const STRANDS = [1, 2, 6, 7, 8, 9, 10, 11, 12, 16, 17, 21, 22, 23, 31, 32, 33];
+
+  it('is 120 ring frames of four colours in their counts, a 12 s loop', () => {
+    expectWellFormed(F, 36);
+    expect(effectFrameRegistry.get('meshRain')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    expect(F).toHaveLength(120);
+    const counts: Record<string, number> = {};
+    for (const f of F) for (const c of f) counts[key(c)] = (counts[key(c)] ?? 0) + 1;
+    expect(counts).toEqual({ '0,21,36': 1975, '47,45,0': 1810, '254,241,0': 320, '0,139,254': 215 });
+  });
+
+  it('keeps the net still, never grounds a strand, and repeats only the bare net and four pairs', () => {
+    expect(F[1]!.map(key)).toEqual(MESH);
+    for (const f of F) for (const k of STRANDS) expect(key(f[k]!)).not.toBe('0,21,36');
+    const pictures = new Set(F.map((f) => f.map(key).join(' ')));
+    expect(pictures.size).toBe(77);
+    for (const [a, b] of [
+      [7, 48],
+      [19, 100],
+      [21, 37],
+      [36, 70],
+    ] as const)
+      expect(same(F[a]!, F[b]!)).toBe(true);
+  });
+
+  it.each([
+    [17, [34, 35, 0, 1, 2], '254,241,0'],
+    [21, [35, 0, 1], '0,139,254'],
+    [37, [35, 0, 1], '0,139,254'],
+    [119, [20, 21, 22], '0,139,254'],
+  ])('frame %i lights cells %j in %s', (frame, cells, colour) => {
+    for (const k of cells) expect(key(F[frame]![k]!)).toBe(colour);
+  });
+
+  it('differs from the net in frame 107 by cell 26 alone, and holds 17 drops in frame 106', () => {
+    expect(F[107]!.flatMap((c, k) => (key(c) === MESH[k] ? [] : [k]))).toEqual([26]);
+    expect(F[106]!.filter((c) => ['254,241,0', '0,139,254'].includes(key(c)))).toHaveLength(17);
+    expect(F[0]!.slice(22, 31).map(key)).toEqual([
+      ...Array(4).fill('254,241,0'),
+      ...Array(5).fill('0,139,254'),
+    ]);
+  });
+});
+
+describe('radar', () => {
+  const F = radar.FRAMES;
+  const BG = '0,23,4';
+  const isRamp = ([r, g, b]: Rgb) => r === 0 && b === Math.round(4 + (38 * (g - 23)) / 232);
+  const isRed = ([, g, b]: Rgb) => g === 0 && b === 0;
+
+  it('is 32 ring frames of background, ramp greens and pure reds', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(32);
+    expect(effectFrameRegistry.get('radar')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    F.forEach((f, n) => {
+      for (const c of f) expect(key(c) === BG || isRamp(c) || isRed(c)).toBe(true);
+      expect(f.some((c) => key(c) !== BG && isRamp(c))).toBe(n !== 16);
+    });
+  });
+
+  it('holds frame 0 as drawn and the two red lobes of frame 16', () => {
+    expect([0, 1, 35].map((k) => key(F[0]![k]!))).toEqual(['0,240,40', '0,150,25', '0,128,21']);
+    expect(F[0]!.slice(2, 35).every((c) => key(c) === BG)).toBe(true);
+    expect([17, 18].map((k) => key(F[16]![k]!))).toEqual(['255,0,0', '255,0,0']);
+    expect([35, 0, 1].map((k) => key(F[16]![k]!))).toEqual(Array(3).fill('204,0,0'));
+    for (const k of [7, 8, 9, 10, 11, 25, 26, 27, 28, 29, 30]) expect(key(F[16]![k]!)).toBe(BG);
+  });
+
+  it.each([
+    [0, 0.0],
+    [4, 3.2],
+    [9, 8.9],
+    [15, 15.5],
+    [17, 16.9],
+    [23, 20.9],
+    [31, 30.4],
+  ])('centres the blip of frame %i on %f', (frame, centre) => {
+    let sum = 0;
+    let weight = 0;
+    F[frame]!.forEach((c, k) => {
+      if (!isRamp(c) || key(c) === BG) return;
+      const w = (c[1] - 23) / 232;
+      sum += (k > 30 && frame < 5 ? k - 36 : k) * w;
+      weight += w;
+    });
+    expect(sum / weight).toBeCloseTo(centre, 0);
+  });
+});
+
+describe('stripeChange', () => {
+  const F = stripeChange.FRAMES;
+  const RED = '255,0,0';
+  const YELLOW = '255,255,0';
+  const runs = (f: readonly Rgb[]) => f.map(key);
+
+  it('is 32 ring frames at exactly 3060 / 32 ms, registered unrounded', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(32);
+    expect(stripeChange.FRAME_MS).toBe(95.625);
+    expect(effectFrameRegistry.get('stripeChange')).toMatchObject({ frameMs: 95.625, slotCount: 36 });
+  });
+
+  it.each([
+    [0, [25, 29]],
+    [1, [23, 31]],
+    [2, [21, 34]],
+    [3, [19, 36]],
+    [4, [16, 38]],
+    [5, [14, 40]],
+    [6, [12, 43]],
+    [7, [0, 35]],
+  ])('step of frame %i paints the new colour over cells %j', (frame, [from, to]) => {
+    for (const phase of [0, 8, 16, 24]) {
+      const f = runs(F[frame + phase]!);
+      const newColour = f[27];
+      for (let k = from!; k <= to!; k++) expect(f[k % 36]).toBe(newColour);
+      if (frame < 7) expect(f[(to! + 1) % 36]).not.toBe(newColour);
+    }
+  });
+
+  it('fills the ring with one colour every eighth frame and opens the next band at frame 0', () => {
+    expect([7, 15, 23, 31].map((n) => new Set(runs(F[n]!)).size)).toEqual([1, 1, 1, 1]);
+    expect([7, 15, 23, 31].map((n) => key(F[n]![0]!))).toEqual([YELLOW, '0,255,0', '0,0,255', RED]);
+    expect(runs(F[0]!)).toEqual([...Array(25).fill(RED), ...Array(5).fill(YELLOW), ...Array(6).fill(RED)]);
+    expect(runs(F[30]!)).toEqual([
+      ...Array(8).fill(RED),
+      ...Array(4).fill('0,0,255'),
+      ...Array(24).fill(RED),
+    ]);
   });
 });
 

@@ -125,7 +125,11 @@ export interface BusEqDeps {
   activeDevice(): DeviceSelection | null;
   /** Holds the device's lighting frames back while an EQ write runs. */
   lightingLock: {
-    runWithConfigWriteYield(feature: string, write: () => Promise<void>, selection: DeviceSelection | null): Promise<unknown>;
+    runWithConfigWriteYield(
+      feature: string,
+      write: () => Promise<void>,
+      selection: DeviceSelection | null,
+    ): Promise<unknown>;
   };
   hasHidBridge(): boolean;
   now(): number;

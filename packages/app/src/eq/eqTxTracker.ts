@@ -7,7 +7,7 @@ import {
   EQ_TX_QUERY_TIMEOUT_MS,
   EQ_WRITE_SPACING_MS,
 } from './eqConstants.js';
-import { queryYl4Status } from './eqHidTransport.js';
+import type { EqHidTransport } from './eqHidTransport.js';
 import type { EqHidTarget } from './eqModels.js';
 
 export interface WirelessTxStatus {
@@ -212,32 +212,24 @@ export function createEqSendSpacing(deps: EqSendSpacingDeps) {
 
 export type EqSendSpacing = ReturnType<typeof createEqSendSpacing>;
 
-const now = () => Date.now();
+/** The tracker and the spacing over the page's status query and clock; the page root builds them once. */
+export function createEqTxOwners(deps: { query: TxStatusQuery; now(): number }) {
+  const tracker = createWirelessTxTracker(deps);
+  const spacing = createEqSendSpacing({
+    now: deps.now,
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    lastTxQueriedAt: () => tracker.getLastQueriedAt(),
+  });
+  return { tracker, spacing };
+}
 
-/** The one tracker both EQ screens share. */
-export const wirelessTxTracker: WirelessTxTracker = createWirelessTxTracker({
-  query: (modelCode, target) =>
-    queryYl4Status(modelCode, {
+/** The YL4 family's status query through the page's EQ transport, as the tracker asks it. */
+export function yl4StatusQuery(hid: Pick<EqHidTransport, 'queryYl4Status'>): TxStatusQuery {
+  return (modelCode, target) =>
+    hid.queryYl4Status(modelCode, {
       modelCode,
       vendorId: target.vendorId,
       productId: target.productId,
       serialNumber: target.serialNumber,
-    }) as Promise<Record<string, unknown>>,
-  now,
-});
-
-export const eqSendSpacing: EqSendSpacing = createEqSendSpacing({
-  now,
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  lastTxQueriedAt: () => wirelessTxTracker.getLastQueriedAt(),
-});
-
-export const {
-  noteTxQuery,
-  noteEqSend,
-  getLastEqSendAt,
-  resetEqSendTimers,
-  waitAfterTxQuery,
-  waitAfterEqSend,
-  isEqSendRecent,
-} = eqSendSpacing;
+    }) as Promise<Record<string, unknown>>;
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activeUt7Device, activeUt7DeviceId } from '../session/lighting/lightingDevices.js';
-import { useUt7PageEntry } from './ut7PageEntry.js';
+import { endUt7ModeOutside, useUt7PageEntry } from './ut7PageEntry.js';
 
 afterEach(() => {
   const entry = useUt7PageEntry();
@@ -32,6 +32,31 @@ describe('light-bar page entry store', () => {
     useUt7PageEntry().requestUt7Back();
     expect(back).toHaveBeenCalledTimes(1);
     entry.exitUt7LightingPage();
+    expect([entry.isUt7.value, entry.ut7EntrySource.value]).toEqual([false, null]);
+  });
+
+  it.each([
+    ['device-card', ['/devices']],
+    ['lighting-panel', []],
+  ] as const)(
+    'without a screen action, back from a bar opened from the %s ends the mode and goes to %j',
+    (source, pushed) => {
+      const entry = useUt7PageEntry();
+      const router = { push: vi.fn(async (_path: string) => undefined) };
+      entry.enterUt7LightingPage(source);
+      entry.requestUt7Back(router);
+      expect(entry.isUt7.value).toBe(false);
+      expect(router.push.mock.calls.map((c) => c[0])).toEqual(pushed);
+    },
+  );
+
+  it('ends the mode on a route outside the lighting screens only', () => {
+    const entry = useUt7PageEntry();
+    const lighting = (p: string) => p.startsWith('/device/lighting');
+    entry.enterUt7LightingPage('device-card');
+    endUt7ModeOutside('/device/lighting', lighting);
+    expect(entry.isUt7.value).toBe(true);
+    endUt7ModeOutside('/device/settings', lighting);
     expect([entry.isUt7.value, entry.ut7EntrySource.value]).toEqual([false, null]);
   });
 });

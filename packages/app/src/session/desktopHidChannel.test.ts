@@ -239,6 +239,80 @@ describe('WriteBatcher through the channel', () => {
   });
 });
 
+describe('WriteBatcher over the frame channel', () => {
+  const withFrames = (writeFrames: (batch: unknown) => Promise<unknown>) => {
+    const { bridge } = fakeBridge();
+    const framed = { ...bridge, writeFrames: vi.fn(writeFrames) };
+    return { bridge: framed, channel: new DesktopHidChannel(asBridge(framed)) };
+  };
+
+  it('sends every frame of a flush, one report or several, as one request and completes each from its result', async () => {
+    const { bridge, channel } = withFrames(async () => ({
+      ok: true,
+      results: [
+        { ok: true, path: '/p1' },
+        { ok: false, reason: 'frame-pending' },
+        { ok: false, reason: 'mi01-set-failed' },
+      ],
+    }));
+    const results = [
+      frame(channel, 1),
+      frame(channel, 2),
+      channel.writePackets(target(3), [new Uint8Array([3]), new Uint8Array([4])], META, { ipcBatch: true }),
+    ];
+    await vi.advanceTimersByTimeAsync(WRITE_BATCH_FLUSH_MS);
+    expect(bridge.writeFrames).toHaveBeenCalledTimes(1);
+    const batch = bridge.writeFrames.mock.calls[0]![0] as { frames: Array<Record<string, unknown>> };
+    const bytes = (v: unknown) => (v instanceof Uint8Array ? [...v] : v);
+    expect(
+      batch.frames.map((f) => [bytes(f.bytes), (f.packets as unknown[] | undefined)?.map(bytes)]),
+    ).toEqual([
+      [[1], undefined],
+      [[2], undefined],
+      [undefined, [[3], [4]]],
+    ]);
+    expect(
+      batch.frames.every((f) => (f.meta as { schedulerPriority?: string }).schedulerPriority === 'lighting'),
+    ).toBe(true);
+    expect(await Promise.all(results)).toEqual([
+      { ok: true, path: '/p1' },
+      { ok: false, reason: 'frame-pending' },
+      { ok: false, reason: 'mi01-set-failed' },
+    ]);
+    expect(bridge.write).not.toHaveBeenCalled();
+    expect(bridge.submitWriteBatch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an answer short of a result',
+      async () => ({ ok: true, results: [{ ok: true }] }),
+      [{ ok: true }, { ok: false, reason: 'batch-result-missing' }],
+    ],
+    [
+      'a refused request',
+      async () => ({ ok: false, code: 'invalid-argument', reason: 'frames' }),
+      [
+        { ok: false, reason: 'invalid-argument' },
+        { ok: false, reason: 'invalid-argument' },
+      ],
+    ],
+    [
+      'a failed crossing',
+      async () => Promise.reject(new Error('gone')),
+      [
+        { ok: false, reason: 'batch-ipc-failed' },
+        { ok: false, reason: 'batch-ipc-failed' },
+      ],
+    ],
+  ])('completes every frame of %s', async (_n, answer, expected) => {
+    const { channel } = withFrames(answer);
+    const results = [frame(channel, 1), frame(channel, 2)];
+    await vi.advanceTimersByTimeAsync(WRITE_BATCH_FLUSH_MS);
+    expect(await Promise.all(results)).toEqual(expected);
+  });
+});
+
 describe('WriteBatcher dispose', () => {
   it('fails frames still waiting and frames whose result never comes, and stops listening', async () => {
     const { bridge, push } = fakeBridge();

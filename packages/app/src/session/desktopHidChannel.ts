@@ -61,8 +61,9 @@ export class DesktopHidChannel implements HidChannel {
     target: PageHidTarget,
     packets: PacketBytes[],
     meta: WriteMeta,
-    options: Pick<ChannelWriteOptions, 'schedulerPriority'> = {},
+    options: ChannelWriteOptions = {},
   ): Promise<DownlinkResult> {
+    if (options.ipcBatch && this.batcher.takesFrames) return this.batcher.enqueue(target, packets, meta);
     return this.send('write-packets', {
       target: toBridgeTarget(target),
       packets: packets.map((packet) => toTransferBytes(packet)),

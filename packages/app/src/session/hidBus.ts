@@ -24,7 +24,13 @@ export const DOWNLINK_TIMEOUT_MS = HID_WRITE_TIMEOUT_MS;
 export const UPLINK_TIMEOUT_MS = HID_QUERY_TIMEOUT_MS;
 // Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
 export const MIN_BATCH_WRITE_TIMEOUT_MS = HID_FRAME_WRITE_MIN_TIMEOUT_MS;
-export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
+export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = [
+  'write-timeout',
+  'mi01-set-failed',
+  'no-device',
+  'frame-pending',
+  'frame-superseded',
+];
 
 export interface BusMetrics {
   downlinkLatencyMs: number;
@@ -306,16 +312,17 @@ export class HidBus {
       try {
         const packets = packetList(task.rebuild ? task.rebuild() : task.bytes);
         const [only] = packets;
+        // A tick's lighting frames go to the host together where the channel can.
+        const ipcBatch = task.priority === 'lighting' && feature === 'lightCanvas';
         if (packets.length > 1) {
           // The gaps between packets count too, as they do in the host's deadline for the job.
           const gaps = Math.max(0, Number(task.meta.interPacketDelayMs) || 0) * (packets.length - 1);
           const bound = Math.max(perPacket * packets.length + gaps, MIN_BATCH_WRITE_TIMEOUT_MS);
           answer = await this.withTimeout(
-            () => this.channel.writePackets(target, packets, task.meta, { schedulerPriority: task.priority }),
+            () => this.channel.writePackets(target, packets, task.meta, { ipcBatch, schedulerPriority: task.priority }),
             bound,
           );
         } else if (only) {
-          const ipcBatch = task.priority === 'lighting' && feature === 'lightCanvas';
           answer = await this.withTimeout(
             () => this.channel.write(target, only, task.meta, { ipcBatch, schedulerPriority: task.priority }),
             ipcBatch ? MIN_BATCH_WRITE_TIMEOUT_MS : perPacket,

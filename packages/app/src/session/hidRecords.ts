@@ -98,6 +98,8 @@ const FAILURE_REASONS: Readonly<Record<PageHidFailureReason, true>> = {
   'batch-submit-failed': true,
   'batch-ipc-failed': true,
   'batch-result-missing': true,
+  'frame-pending': true,
+  'frame-superseded': true,
   'read-query-failed': true,
   'no-query-handler': true,
   'mock-write-fail': true,

@@ -39,6 +39,9 @@ export type PageHidFailureReason =
   | 'batch-submit-failed'
   | 'batch-ipc-failed'
   | 'batch-result-missing'
+  /** A lighting frame still being written when the tick's answer went, or replaced by a newer one. */
+  | 'frame-pending'
+  | 'frame-superseded'
   | 'read-query-failed'
   | 'no-query-handler'
   | 'mock-write-fail'
@@ -105,7 +108,7 @@ export interface HidChannel {
     target: PageHidTarget,
     packets: PacketBytes[],
     meta: WriteMeta,
-    options?: Pick<ChannelWriteOptions, 'schedulerPriority'>,
+    options?: ChannelWriteOptions,
   ): Promise<DownlinkResult>;
   readQuery(target: PageHidTarget, profile: HidProfile, queryBytes: PacketBytes): Promise<QueryAnswer>;
   /** Ends what the channel itself keeps running; the host's handles stay open. */

@@ -1,5 +1,6 @@
-// Gathers single lighting frames of all devices into one host request per flush.
-import type { HidWriteBatch, HidWriteBatchItemResult, OrluneHidBridge } from '@orlune/core';
+// Gathers the lighting frames of all devices into one host request per flush: with the host's
+// frame channel every frame, of one report or several, and one answer; else single reports only.
+import type { HidFrameBatch, HidWriteBatch, HidWriteBatchItemResult, HidWriteRequest, OrluneHidBridge } from '@orlune/core';
 import { DisposableStore } from '@orlune/core/util';
 import { hostFailureReason, toBridgeTarget, toChannelMeta, toTransferBytes, toWriteResult } from './hidRecords.js';
 import type { DownlinkResult, PacketBytes, PageHidFailureReason, PageHidTarget, WriteMeta } from './types.js';
@@ -8,12 +9,13 @@ import type { DownlinkResult, PacketBytes, PageHidFailureReason, PageHidTarget, 
 export const WRITE_BATCH_FLUSH_MS = 8;
 
 export type BatchBridge = Pick<OrluneHidBridge, 'write'> &
-  Partial<Pick<OrluneHidBridge, 'submitWriteBatch' | 'subscribeWriteBatchItems'>>;
+  Partial<Pick<OrluneHidBridge, 'submitWriteBatch' | 'subscribeWriteBatchItems' | 'writeFrames'>>;
 
 interface BatchItem {
   id: string;
   target: PageHidTarget;
-  bytes: PacketBytes;
+  /** One report, or the reports of one frame. */
+  bytes: PacketBytes | PacketBytes[];
   meta: WriteMeta;
   complete: (result: DownlinkResult) => void;
 }
@@ -43,7 +45,12 @@ export class WriteBatcher {
     return this.lifetime.disposed;
   }
 
-  enqueue(target: PageHidTarget, bytes: PacketBytes, meta: WriteMeta): Promise<DownlinkResult> {
+  /** Whether a frame of several reports can go in a batch (the host's frame channel is there). */
+  get takesFrames(): boolean {
+    return typeof this.bridge.writeFrames === 'function';
+  }
+
+  enqueue(target: PageHidTarget, bytes: PacketBytes | PacketBytes[], meta: WriteMeta): Promise<DownlinkResult> {
     if (this.disposed) return Promise.resolve({ ok: false, reason: 'write-ipc-failed' });
     this.seq += 1;
     const id = `bw${this.seq}`;
@@ -107,6 +114,7 @@ export class WriteBatcher {
   async dispatchBatch(items: BatchItem[]): Promise<void> {
     const [first] = items;
     if (!first) return;
+    if (this.takesFrames) return this.dispatchFrames(items);
     if (items.length === 1) return this.dispatchSingle(first);
     if (
       typeof this.bridge.submitWriteBatch === 'function' &&
@@ -122,10 +130,23 @@ export class WriteBatcher {
       items: items.map((item) => ({
         id: item.id,
         target: toBridgeTarget(item.target),
-        bytes: toTransferBytes(item.bytes),
+        bytes: toTransferBytes(single(item.bytes)),
         meta: toChannelMeta(item.meta),
       })),
     };
+  }
+
+  /** The tick's frames in one request; the answer holds a result for each, in order. */
+  async dispatchFrames(items: BatchItem[]): Promise<void> {
+    const batch: HidFrameBatch = { frames: items.map(toFrameRequest) };
+    try {
+      const answer = await this.bridge.writeFrames!(batch);
+      const results = answer?.ok && Array.isArray(answer.results) ? answer.results : null;
+      const failure: PageHidFailureReason = results ? 'batch-result-missing' : (hostFailureReason(answer) ?? 'batch-submit-failed');
+      items.forEach((item, i) => item.complete(results?.[i] ? toWriteResult(results[i]) : { ok: false, reason: failure }));
+    } catch {
+      for (const item of items) item.complete({ ok: false, reason: 'batch-ipc-failed' });
+    }
   }
 
   async dispatchStreamingBatch(items: BatchItem[]): Promise<void> {
@@ -150,7 +171,7 @@ export class WriteBatcher {
     try {
       const answer = await this.bridge.write({
         target: toBridgeTarget(item.target),
-        bytes: toTransferBytes(item.bytes),
+        bytes: toTransferBytes(single(item.bytes)),
         meta: toChannelMeta(item.meta),
       });
       item.complete(toWriteResult(answer));
@@ -158,4 +179,13 @@ export class WriteBatcher {
       item.complete({ ok: false, reason: 'write-ipc-failed' });
     }
   }
+}
+
+const single = (bytes: PacketBytes | PacketBytes[]): PacketBytes => (Array.isArray(bytes) ? (bytes[0] ?? new Uint8Array()) : bytes);
+
+function toFrameRequest(item: BatchItem): HidWriteRequest {
+  const target = toBridgeTarget(item.target);
+  const meta = toChannelMeta(item.meta, 'lighting');
+  if (!Array.isArray(item.bytes)) return { target, bytes: toTransferBytes(item.bytes), meta };
+  return { target, packets: item.bytes.map((p) => toTransferBytes(p)), meta };
 }

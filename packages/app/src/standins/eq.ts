@@ -1,7 +1,3 @@
-// Stand-in for the EQ and precision-tuning screens until they exist: their message tables are empty.
-import type { MessageCatalog } from '../i18n/messageCatalog.js';
-
-export const eqPageMessagesEn: MessageCatalog = {};
-export const eqPageMessagesZh: MessageCatalog = {};
-export const eqPageMessagesByLocale: Readonly<Record<string, MessageCatalog>> = {};
-export const eqPreMessagesByLocale: Readonly<Record<string, MessageCatalog>> = {};
+// The EQ screens' message tables, where the catalogs take them from.
+export { eqPageMessagesByLocale, eqPageMessagesEn, eqPageMessagesZh } from '../eq/eqPageMessages.js';
+export { eqPreMessagesByLocale } from '../eq/eqPreMessages.js';

@@ -1,6 +1,6 @@
 // The page's one store pipeline, over the web view's fetch, response cache, storage, object URLs
 // and idle callbacks.
-import { cloudApiUrl } from '../cloud/cloudApi.js';
+import { cloudApiUrl, cloudClient } from '../cloud/cloudApi.js';
 import { createStoreService, type StoreService } from './storeService.js';
 
 let service: StoreService | null = null;
@@ -22,6 +22,10 @@ export function pageStoreService(): StoreService {
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     now: () => Date.now(),
     cloudApiUrl,
+    // Without a configured cloud there is nothing to ask: the stored or placeholder content shows.
+    cloudReady: async () => {
+      if (!(await cloudClient().ready())) throw new Error('cloud not configured');
+    },
     ...(typeof (globalThis as IdleScope).requestIdleCallback === 'function'
       ? { requestIdleCallback: (cb, o) => (globalThis as Required<IdleScope>).requestIdleCallback(cb, o) }
       : {}),

@@ -31,6 +31,8 @@ export interface PrefetchItem {
 
 export interface StoreServiceEnv extends MediaCacheEnv {
   cloudApiUrl: (path: string) => string;
+  /** Settles once the cloud's address is known. */
+  cloudReady?: () => Promise<unknown>;
   requestIdleCallback?: (cb: () => void, options: { timeout: number }) => unknown;
   setTimeout: (cb: () => void, ms: number) => unknown;
   /** Starts loading the store screen's module. */
@@ -82,6 +84,7 @@ export function createStoreService(env: StoreServiceEnv) {
     builder.buildPageContentFromManifest(readAdvertManifest(storage(), region));
 
   async function fetchAdvertList(region: string): Promise<unknown> {
+    await env.cloudReady?.();
     const url = env.cloudApiUrl(`/openapi/advert/list?region=${encodeURIComponent(region || 'CN')}`);
     const response = await env.fetch(url, { cache: 'no-store' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);

@@ -125,12 +125,27 @@ describe('YL4M wired replies', () => {
   });
 
   it('takes the rhythm of a long payload from offset 155', () => {
-    const payload: number[] = Array.from({ length: 196 }, (_, i) => (i === 155 ? 7 : i === 194 ? 1 : 0));
-    payload[195] = 0x16;
-    expect(m.parseYL4MQueryResponse([0xa5, 0x5a, 0xfe, 196, ...payload])).toMatchObject({
+    const payload: number[] = Array.from({ length: 196 }, (_, i) => (i === 155 ? 7 : 0));
+    expect(m.parseYL4MQueryResponse([0xa5, 0x5a, 0xfe, 196, ...payload, 0x16])).toMatchObject({
       lightRhythm: 7,
-      agc: true,
     });
+  });
+
+  // A long reply ends in the precision-tuning official switch and scene code (offsets 198, 199):
+  // a flag is read only from the byte after them.
+  it.each([
+    ['LEN 196, closed after the scene code', 196, false, undefined],
+    ['LEN 197 counting its 16', 197, true, undefined],
+    ['LEN 197 with the AGC flag after the scene code', 197, false, true],
+  ])('%s: AGC %s', (_name, len, endInside, agc) => {
+    const payload: number[] = Array.from({ length: len }, (_, i) => (i === 155 ? 7 : 0));
+    payload[194] = 1; // official switch on
+    payload[195] = 0x59;
+    if (len === 197) payload[196] = endInside ? 0x16 : 1;
+    const bytes = [0xa5, 0x5a, 0xfe, len, ...payload, ...(endInside ? [] : [0x16])];
+    const state = m.parseYL4MQueryResponse(bytes);
+    expect(state).toMatchObject({ lightRhythm: 7 });
+    expect(state?.agc).toBe(agc);
   });
 
   it.each([128, 129, 51])('never reads LEN %i as wired', (len) => {
@@ -161,9 +176,10 @@ describe('YL4M receiver replies', () => {
     const short = frame(51, receiverPayload({ [O.PEER_MONITOR_TX1_CHECK_TX2]: 1, [O.MIC_VOLUME_TX1]: 3 }), 0);
     const tail = frame(
       0x80,
-      tailPayload({ [O.MIC_VOLUME_TX1]: 9, [O.PEER_MONITOR_TX1_CHECK_TX2]: 1, 102: 1, 126: 1 }),
+      tailPayload({ [O.MIC_VOLUME_TX1]: 9, [O.PEER_MONITOR_TX1_CHECK_TX2]: 1, 102: 1, 125: 0x59, 126: 1 }),
     );
-    const state = m.parseYL4MWirelessQueryResponse([...short, ...tail]);
+    const flags = frame(53, receiverPayload({ 51: 1, 52: 0 }, 53), 0);
+    const state = m.parseYL4MWirelessQueryResponse([...short, ...tail, ...flags]);
     expect(state).toMatchObject({
       eqPreTail: true,
       micVolumeTx1: 9,
@@ -174,6 +190,14 @@ describe('YL4M receiver replies', () => {
     });
     expect(state).not.toHaveProperty('peerMonitorTx1CheckTx2');
     expect(state?._monitorOutRaw).toMatchObject({ tx1PageTx2: 1, tx2PageTx1: 0 });
+  });
+
+  it('reads no AGC from the scene codes that end an EQ tail sent alone', () => {
+    const tail = frame(0x80, tailPayload({ 125: 1, 126: 1 }));
+    const state = m.parseYL4MWirelessQueryResponse(tail);
+    expect(state).toMatchObject({ eqPreTail: true });
+    expect(state).not.toHaveProperty('agcTx1');
+    expect(state).not.toHaveProperty('agcTx2');
   });
 
   it('reads AGC from the last two data bytes and no page flags from a short reply', () => {

@@ -21,6 +21,7 @@ import {
   decodeWirelessPayload,
   deviceFlag01,
   isValidWiredFrameWith,
+  listCandidates,
   mapWiredStateWith,
   mapWirelessStateWith,
   mapWirelessTxStateWith,
@@ -29,6 +30,7 @@ import {
   readWirelessFrame,
   WIRELESS_QUERY_FRAME_LEN_MAX,
   WIRELESS_QUERY_RSP_BASE_LEN,
+  WIRELESS_QUERY_RSP_MIN_LEN,
   yl4WirelessBonus,
   type Candidate,
   type UiRules,
@@ -147,6 +149,10 @@ export const EQ_TAIL_PAYLOAD_LEN = 128;
 export const LONG_WIRED_PAYLOAD_LEN = 196;
 export const LONG_WIRED_RHYTHM_OFFSET = 155;
 export const MONITOR_TX1_PAGE_TX2 = 102;
+/** The status and the two transmitters' AGC flags. */
+export const AGC_STATUS_MIN_LEN = WIRELESS_QUERY_RSP_MIN_LEN + 2;
+/** Where the long wired reply holds its precision-tuning scene code. */
+export const YL4M_WIRED_SCENE_AT = 199;
 export const MONITOR_TX2_PAGE_TX1 = 114;
 const EQ_TAIL_SCORE = 1000;
 const END = 0x16;
@@ -302,7 +308,8 @@ export function decodeYL4MWiredPayload(payload: Uint8Array): YL4MWiredStatus | n
   const t = payload.length;
   if (t < 20) return null;
   const closed = payload[t - 1] === END;
-  const long = t === LONG_WIRED_PAYLOAD_LEN || (t === LONG_WIRED_PAYLOAD_LEN + 1 && closed);
+  // 197 bytes: the 16 counted in LEN, or the AGC flag after the scene code.
+  const long = t === LONG_WIRED_PAYLOAD_LEN || t === LONG_WIRED_PAYLOAD_LEN + 1;
   const state: YL4MWiredStatus = decodeWiredFields(payload);
   const e = closed ? t - 1 : t;
   const rhythm = long ? payload[LONG_WIRED_RHYTHM_OFFSET] : e >= 2 ? payload[e - 2] : undefined;
@@ -327,6 +334,12 @@ export function parseYL4MQueryResponse(input: unknown): YL4MWiredStatus | null {
     decode: decodeYL4MWiredPayload,
     finish(state, bytes, payloadStart, len) {
       const k = endMarkerIndex(bytes, payloadStart, len);
+      // A long reply ends in its precision-tuning scene code: a flag is there only after it.
+      const carriesScene = len === LONG_WIRED_PAYLOAD_LEN || len === LONG_WIRED_PAYLOAD_LEN + 1;
+      if (carriesScene && k - 1 - (payloadStart - 4) <= YL4M_WIRED_SCENE_AT) {
+        delete state.agc;
+        return;
+      }
       if (k > 0) {
         const agc = deviceFlag01(bytes[k - 1]);
         if (agc !== undefined) state.agc = agc;
@@ -367,6 +380,16 @@ function decodeYL4MWireless(payload: Uint8Array, frame: WirelessFrame): YL4MWire
   return state;
 }
 
+/** The END of a status frame (LEN 53..64) other than the tail at tailStart, or -1. */
+function companionEndMarker(bytes: Uint8Array, tailStart: number): number {
+  for (const c of listCandidates(bytes)) {
+    if (c.start === tailStart || c.len < AGC_STATUS_MIN_LEN || c.len > WIRELESS_QUERY_FRAME_LEN_MAX) continue;
+    const k = endMarkerIndex(bytes, c.start + 4, c.len);
+    if (k >= c.start + 6) return k;
+  }
+  return -1;
+}
+
 export function parseYL4MWirelessQueryResponse(input: unknown): YL4MWirelessStatus | null {
   return parseWirelessWith<YL4MWirelessStatus>(input, {
     readFrame: readYL4MWirelessFrame,
@@ -375,7 +398,12 @@ export function parseYL4MWirelessQueryResponse(input: unknown): YL4MWirelessStat
     bonus: (c, frame) => (frame.form === 'tail' ? EQ_TAIL_SCORE : yl4WirelessBonus(c, frame)),
     finish(state, bytes, c, frame) {
       if (frame.form === 'B') return;
-      const k = endMarkerIndex(bytes, frame.payloadStart, c.len);
+      // The EQ tail ends in the transmitters' scene codes; their AGC flags come in the status
+      // frame sent along with it.
+      const k =
+        frame.form === 'tail'
+          ? companionEndMarker(bytes, c.start)
+          : endMarkerIndex(bytes, frame.payloadStart, c.len);
       if (k < 2) return;
       const agc1 = deviceFlag01(bytes[k - 2]);
       const agc2 = deviceFlag01(bytes[k - 1]);

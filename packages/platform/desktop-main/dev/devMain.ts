@@ -6,21 +6,70 @@ import { HOST_DIST_DIR } from '../src/hostPaths.js';
 import { hostLog } from '../src/logging.js';
 import { startDesktopHost, type HostInjections } from '../src/root.js';
 import { createDesktopShell } from '../src/shell/createShell.js';
+import { defaultCloudSeed } from '@orlune/testing/cloud/seed';
 import { startSimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
-import { createSimulatedHidLayers } from '@orlune/testing/hid/simulatedRun';
+import { createSimulatedHidLayers, type SimulatedHidLayers } from '@orlune/testing/hid/simulatedRun';
+import { startSimulatedUpdates, type SimulatedUpdates } from '@orlune/testing/updates/simulatedUpdates';
 
 const SIMULATED_DEVICES_ENV = 'ORLUNE_SIMULATED_DEVICES';
+const IMAGE_BYTES = 1_500_000;
+const INSTALLER_BYTES = 8_000_000;
+/** "<line>-<model>-V<version>.mvax", the simulated cloud's image names. */
+const IMAGE_NAME = /^([A-Z0-9]+)-([A-Z0-9]+)-V(\d+)\.mvax$/i;
+
+/**
+ * The update hand-offs of a Windows host over the fakes: images and the installer come from a
+ * loopback download host, the flashing tool is the fake one, and a flashed image sets the
+ * simulated devices' firmware version to the one its name carries.
+ */
+async function simulatedUpdates(layers: SimulatedHidLayers): Promise<SimulatedUpdates> {
+  const updates = await startSimulatedUpdates({
+    stepMs: 150,
+    onFlashed: ({ fileName, location }) => {
+      const m = IMAGE_NAME.exec(fileName);
+      if (!m) return;
+      const [, line = '', model = '', version = '0'] = m;
+      const code = model.toUpperCase() === 'RX' ? `${line}RECEIVER` : model;
+      const count = layers.setFirmwareVersion(code, Number(version));
+      hostLog.info(
+        `simulated flash: ${fileName} at ${location || 'any port'} -> ${count} ${code} now V${version}`,
+      );
+    },
+  });
+  const seed = defaultCloudSeed();
+  for (const release of seed.firmware) {
+    for (const { firmwareVersion } of release.versions) {
+      const path = `/downloads/${release.device}-${release.micModel}-${firmwareVersion}.mvax`;
+      updates.host.route(path, { kind: 'body', body: IMAGE_BYTES });
+    }
+  }
+  updates.host.route(seed.software.downloadPath, { kind: 'body', body: INSTALLER_BYTES });
+  process.once('exit', () => updates.removeFilesSync());
+  return updates;
+}
 
 async function injections(env: Record<string, string | undefined>): Promise<HostInjections> {
   const out: HostInjections = {};
   const codes = env[SIMULATED_DEVICES_ENV]?.trim();
   if (codes) {
     // The HID library, hid.dll and the USB library all reach the same simulated devices.
-    Object.assign(out, createSimulatedHidLayers(codes, { platform: process.platform }));
+    const layers = createSimulatedHidLayers(codes, { platform: process.platform });
+    Object.assign(out, {
+      hidLibrary: layers.hidLibrary,
+      win32Hid: layers.win32Hid,
+      usbLibrary: layers.usbLibrary,
+    });
     hostLog.info(`HID library: simulated devices (${codes})`);
+    const updates = await simulatedUpdates(layers);
+    // The loopback download host passes the host's own allow-list: the cloud's host is 127.0.0.1 too.
+    const { allowedHosts: _ownList, ...handoffs } = updates.injections;
+    out.updates = handoffs;
+    hostLog.info(
+      `updates: simulated download host at ${updates.host.origin}, fake flashing tool in ${updates.toolDir}`,
+    );
     // Without hardware there is no reachable cloud either: the page talks to a simulated one,
     // which ends with the process.
-    const cloud = await startSimulatedCloud();
+    const cloud = await startSimulatedCloud({ downloadBaseUrl: updates.host.origin });
     out.cloud = { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret };
     hostLog.info(`cloud: simulated service at ${cloud.baseUrl}`);
   }

@@ -62,18 +62,32 @@ describe('host cloud configuration', () => {
     );
   });
 
-  it('falls back from the built file to the committed base of the page package', () => {
-    const files: Record<string, string> = {
-      '/app/config/apiRoot.json': JSON.stringify({ baseUrl: 'https://committed.example' }),
-    };
-    const read = (path: string): string => {
+  const reader =
+    (files: Record<string, string>) =>
+    (path: string): string => {
       const text = files[path];
       if (text === undefined) throw new Error('ENOENT');
       return text;
     };
-    const config = loadHostCloudConfig('/app', read);
+
+  it('falls back from the built file to the committed base of the page package', () => {
+    const read = reader({
+      '/app/config/apiRoot.json': JSON.stringify({ baseUrl: 'https://committed.example' }),
+    });
+    const config = loadHostCloudConfig('/app', '/host/dist', read);
     expect(config).toEqual({ baseUrl: 'https://committed.example', appSecret: null });
     expect(cloudHostname(config)).toBe('committed.example');
+  });
+
+  it('takes the secret from the host folder only, never from a served page file', () => {
+    const served = { baseUrl: 'https://cloud.example.com', appSecret: SECRET };
+    const pageOnly = reader({ '/app/dist/apiRoot.json': JSON.stringify(served) });
+    expect(loadHostCloudConfig('/app', '/host/dist', pageOnly).appSecret).toBeNull();
+    const both = reader({
+      '/app/dist/apiRoot.json': JSON.stringify({ baseUrl: served.baseUrl }),
+      '/host/dist/cloudSecret.json': JSON.stringify({ appSecret: SECRET }),
+    });
+    expect(loadHostCloudConfig('/app', '/host/dist', both)).toEqual(served);
   });
 
   it.each([

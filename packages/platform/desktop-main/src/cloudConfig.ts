@@ -1,6 +1,7 @@
-// The cloud configuration the build wrote beside the page (dist/apiRoot.json): the base address
-// the page talks to and the application secret it sends for a token. Read once at start; the
-// secret is handed to the page on request and never logged.
+// The cloud configuration: the base address the build wrote beside the page (dist/apiRoot.json)
+// and the application secret the host build wrote beside the host bundle (cloudSecret.json),
+// outside every served folder. Read once at start; the secret is handed to the page's window on
+// request and never logged.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -11,6 +12,7 @@ import {
 } from '@orlune/core/cloudConfig';
 
 export const API_ROOT_FILE = 'apiRoot.json';
+export const CLOUD_SECRET_FILE = 'cloudSecret.json';
 
 export interface HostCloudConfig {
   baseUrl: string;
@@ -40,16 +42,32 @@ export function readCloudConfig(
   return parseCloudConfig(raw, fallbackBaseUrl);
 }
 
+/** The secret of the host's own cloudSecret.json, or null. */
+export function readCloudSecret(
+  hostDistDir: string,
+  readText: (path: string) => string = (path) => readFileSync(path, 'utf8'),
+): string | null {
+  try {
+    const raw = JSON.parse(readText(join(hostDistDir, CLOUD_SECRET_FILE))) as { appSecret?: unknown } | null;
+    return isValidAppSecret(raw?.appSecret) ? raw.appSecret : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The built page's configuration, else the committed base of the page package without a secret.
- * appDir is packages/app (config/ and dist/).
+ * The built page's base, else the committed base of the page package; the secret from the host's
+ * folder only (a secret found in a served file is not taken). appDir is packages/app (config/ and
+ * dist/).
  */
 export function loadHostCloudConfig(
   appDir: string,
+  hostDistDir: string,
   readText: (path: string) => string = (path) => readFileSync(path, 'utf8'),
 ): HostCloudConfig {
   const committed = readCloudConfig(join(appDir, 'config'), '', readText);
-  return readCloudConfig(join(appDir, 'dist'), committed.baseUrl, readText);
+  const { baseUrl } = readCloudConfig(join(appDir, 'dist'), committed.baseUrl, readText);
+  return { baseUrl, appSecret: readCloudSecret(hostDistDir, readText) };
 }
 
 /** The host a plain-http link may go to, or null. */

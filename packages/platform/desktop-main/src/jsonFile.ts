@@ -1,23 +1,36 @@
-// The host's small files: written whole through a temporary file and a rename, so a reader
-// never sees half a file; a failed write leaves the old file and no temporary one behind.
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// The host's small files: written whole through a temporary file, flushed to disk, then renamed,
+// so a reader (or a start after a power cut) never sees half a file; a failed write leaves the
+// old file and no temporary one behind.
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export interface FileWriter {
   mkdirSync(path: string, options: { recursive: true }): unknown;
   writeFileSync(path: string, data: string, encoding: 'utf8'): void;
   renameSync(from: string, to: string): void;
+  /** Puts the written file on disk before it is renamed (test doubles may leave it out). */
+  flushSync?(path: string): void;
   /** Without it a failed write's temporary file stays (test doubles). */
   rmSync?(path: string, options: { force: true }): void;
 }
 
-const nodeWriter: FileWriter = { mkdirSync, writeFileSync, renameSync, rmSync };
+function flushSync(path: string): void {
+  const fd = openSync(path, 'r+');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+export const nodeWriter: FileWriter = { mkdirSync, writeFileSync, renameSync, rmSync, flushSync };
 
 export function writeFileWhole(path: string, text: string, fs: FileWriter = nodeWriter): void {
   fs.mkdirSync(dirname(path), { recursive: true });
   const tmp = `${path}.${process.pid}.tmp`;
   try {
     fs.writeFileSync(tmp, text, 'utf8');
+    fs.flushSync?.(tmp);
     fs.renameSync(tmp, path);
   } catch (err) {
     try {

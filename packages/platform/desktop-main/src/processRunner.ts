@@ -30,6 +30,12 @@ export interface ProcessSpec {
   command: string;
   args: readonly string[];
   env?: Record<string, string | undefined>;
+  /** Working folder (the host's own by default). */
+  cwd?: string;
+  /** "ignore": no standard streams at all (the outcome's outputs are then empty). */
+  streams?: 'collect' | 'ignore';
+  /** Outlives the host: its own process group, never waited for. */
+  detached?: boolean;
 }
 
 /** How a run ended: the process exited (output as bytes), or it could not be started. */
@@ -40,36 +46,47 @@ export type ProcessOutcome =
 export interface RunningProcess {
   /** Settles once, with the first of start failure and exit; never rejects. */
   readonly done: Promise<ProcessOutcome>;
+  /** True once the program runs, false when it could not be started; never rejects. */
+  readonly started: Promise<boolean>;
   kill(): void;
 }
 
 /** Starts a program asynchronously: no standard input, both outputs collected as bytes. */
 export type ProcessRunner = (spec: ProcessSpec) => RunningProcess;
 
-export const spawnProcess: ProcessRunner = ({ command, args, env }) => {
+export const spawnProcess: ProcessRunner = ({ command, args, env, cwd, streams, detached }) => {
   let kill = (): void => {};
+  let markStarted: (ok: boolean) => void = () => {};
+  const started = new Promise<boolean>((resolve) => {
+    markStarted = resolve;
+  });
   const done = new Promise<ProcessOutcome>((resolve) => {
     let settled = false;
     const finish = (outcome: ProcessOutcome): void => {
+      if (outcome.kind === 'error') markStarted(false);
       if (settled) return;
       settled = true;
       resolve(outcome);
     };
     try {
       const child = spawn(command, [...args], {
-        stdio: ['ignore', 'pipe', 'pipe'],
+        stdio: streams === 'ignore' || detached ? 'ignore' : ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
         shell: false,
         ...(env ? { env } : {}),
+        ...(cwd ? { cwd } : {}),
+        ...(detached ? { detached: true } : {}),
       });
       const out: Buffer[] = [];
       const err: Buffer[] = [];
       child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
       child.stderr?.on('data', (chunk: Buffer) => err.push(chunk));
+      child.on('spawn', () => markStarted(true));
       child.on('error', (error) => finish({ kind: 'error', error }));
       child.on('close', (code, signal) =>
         finish({ kind: 'exit', code, signal, stdout: Buffer.concat(out), stderr: Buffer.concat(err) }),
       );
+      if (detached) child.unref();
       kill = () => {
         try {
           child.kill();
@@ -81,5 +98,5 @@ export const spawnProcess: ProcessRunner = ({ command, args, env }) => {
       finish({ kind: 'error', error: error instanceof Error ? error : new Error(String(error)) });
     }
   });
-  return { done, kill: () => kill() };
+  return { done, started, kill: () => kill() };
 };

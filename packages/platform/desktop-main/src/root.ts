@@ -3,13 +3,19 @@
 // named, the window controller is built over the services, then tray, handshake, settings and
 // the channel table, and last the lifecycle that runs them.
 import { join } from 'node:path';
-import { contentSecurityPolicyFor, isLoopbackCloud, loadHostCloudConfig, parseCloudConfig } from './cloudConfig.js';
+import {
+  contentSecurityPolicyFor,
+  isLoopbackCloud,
+  loadHostCloudConfig,
+  parseCloudConfig,
+  type HostCloudConfig,
+} from './cloudConfig.js';
 import { createDiscoveryServices, type WindowsSystemCalls } from './discovery/discoveryServices.js';
 import { createUsbIdentitySuspects } from './discovery/identitySuspects.js';
 import { createHidServices, type HostHidServices } from './hid/hidServices.js';
 import type { UsbLibraryProvider } from './hid/usbLibrary.js';
 import type { Win32HidProvider } from './hid/win32Hid.js';
-import { APP_DIR } from './hostPaths.js';
+import { APP_DIR, HOST_DIST_DIR } from './hostPaths.js';
 import { createChannelTable } from './ipc/channelTable.js';
 import { createStandInUpdates, loadCompanionHosts } from './ipc/standins.js';
 import { registerPackagedModulePaths, setNativeResourcesPath } from './native/nativeLoader.js';
@@ -18,13 +24,21 @@ import { createQuitHandshake, createQuitState } from './quitHandshake.js';
 import type { HostServices, HostServicesContext } from './services.js';
 import { createBehaviorSettings } from './settings/behaviorSettings.js';
 import { applyLoginItem } from './settings/loginItem.js';
-import type { DesktopShell } from './shell/port.js';
-import { isDevelopmentRun, nameApplication, prepareProcess, startLifecycle, type HostHandle } from './startup.js';
+import type { DesktopShell, ShellPowerSaveBlocker } from './shell/port.js';
+import {
+  isDevelopmentRun,
+  nameApplication,
+  prepareProcess,
+  startLifecycle,
+  type HostHandle,
+} from './startup.js';
 import { createTrayController } from './tray.js';
+import { createUpdateServices, type UpdateInjections } from './updates/updateServices.js';
 import { CONTENT_SECURITY_POLICY, createMainWindowController } from './window.js';
 import {
   createWinApi,
   readInstallerLocale,
+  systemLocale,
   runCommandSync,
   unregisterWindowsApplicationRestart,
   type CommandRunner,
@@ -46,13 +60,26 @@ export interface HostInjections {
   cloud?: { baseUrl: string; appSecret: string };
   /** Replaces the Windows system calls: the device tree, device notifications, child processes. */
   windows?: WindowsSystemCalls;
+  /** The update hand-offs' platform, processes, trusted authority and folders (fakes of a Windows host). */
+  updates?: UpdateInjections;
+}
+
+/** What the update group needs of the host beyond the service context. */
+export interface UpdateHostContext {
+  cloud: HostCloudConfig;
+  quit(): void;
+  powerSaveBlocker?: ShellPowerSaveBlocker;
 }
 
 /** The services as the root builds them: the HID group with its facade. */
 export type BuiltHostServices = HostServices & { hid: HostHidServices };
 
 /** Every service group of one host; the HID group owns its own adapter, never a shared one. */
-export function createHostServices(ctx: HostServicesContext, injections: HostInjections = {}): BuiltHostServices {
+export function createHostServices(
+  ctx: HostServicesContext,
+  injections: HostInjections = {},
+  updateHost?: UpdateHostContext,
+): BuiltHostServices {
   const identity = createUsbIdentitySuspects();
   const hid = createHidServices(
     ctx,
@@ -68,13 +95,31 @@ export function createHostServices(ctx: HostServicesContext, injections: HostInj
     ...(injections.windows ? { windows: injections.windows } : {}),
   });
   const rj9 = createRj9Services(ctx, hid.adapter);
+  // Without the host's cloud and quit (a bare service test) the hand-offs stay stand-ins.
+  const updates = updateHost
+    ? createUpdateServices({
+        platform: ctx.platform,
+        env: ctx.env,
+        cloud: updateHost.cloud,
+        shell: {
+          getPath: (name) => ctx.shell.getPath(name),
+          quit: () => updateHost.quit(),
+          isPackaged: ctx.shell.isPackaged,
+          resourcesPath: ctx.shell.resourcesPath,
+          ...(updateHost.powerSaveBlocker ? { powerSaveBlocker: updateHost.powerSaveBlocker } : {}),
+        },
+        lookups: discovery,
+        ...(injections.updates ? { injections: injections.updates } : {}),
+      })
+    : null;
   return {
     hid,
     discovery,
     rj9,
-    updates: createStandInUpdates(ctx),
+    updates: updates ?? createStandInUpdates(ctx),
     companions: loadCompanionHosts(ctx),
     async dispose() {
+      updates?.dispose();
       discovery.dispose();
       // The keyboard's session first: it holds a HID handle of its own.
       await rj9.dispose();
@@ -91,6 +136,8 @@ export interface DesktopHostOptions {
   paths?: {
     /** packages/app (config/, dist/, public/). */
     appDir: string;
+    /** The host bundle's folder, where the host build keeps the cloud secret. */
+    hostDistDir?: string;
   };
   /** Replaces the version the shell reports as its runtime (tests of the keyboard SDK's gate). */
   runtimeVersion?: string;
@@ -127,6 +174,9 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     registerPackagedModulePaths();
   });
 
+  const cloud = options.injections?.cloud
+    ? parseCloudConfig(options.injections.cloud, '')
+    : loadHostCloudConfig(appDir, options.paths?.hostDistDir ?? HOST_DIST_DIR);
   const base = createHostServices(
     {
       shell,
@@ -135,13 +185,19 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
       runtimeVersion: () => options.runtimeVersion ?? shell.getRuntimeVersion(),
     },
     options.injections,
+    {
+      cloud,
+      quit: () => shell.quit(),
+      ...(shell.powerSaveBlocker ? { powerSaveBlocker: shell.powerSaveBlocker } : {}),
+    },
   );
   const services = options.services ? options.services(base) : base;
+  // No power-save blocker outlives the program.
+  const stopWakeLockOnQuit = shell.on('before-quit', () => services.updates.releaseWakeLock?.());
 
   const devRun = isDevelopmentRun(shell, env);
   const displayName = nameApplication({ shell, platform, devRun, appDir, runCommand });
   const state = createQuitState();
-  const cloud = options.injections?.cloud ? parseCloudConfig(options.injections.cloud, '') : loadHostCloudConfig(appDir);
 
   const window = createMainWindowController({
     shell,
@@ -174,7 +230,8 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
   const unregisterRestart = (): void => unregisterWindowsApplicationRestart(platform, winApi);
   const settings = createBehaviorSettings({
     shell,
-    applyLoginItem: (s) => applyLoginItem(s, { shell, platform, devRun, unregisterApplicationRestart: unregisterRestart }),
+    applyLoginItem: (s) =>
+      applyLoginItem(s, { shell, platform, devRun, unregisterApplicationRestart: unregisterRestart }),
     ensureTray: (hooks) => tray.ensureTray(hooks),
     trayHooks: handshake.trayHooks,
   });
@@ -185,7 +242,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     settings,
     window,
     handshake,
-    readInstallerLocale: () => readInstallerLocale(platform, runCommand),
+    readInstallerLocale: () => readInstallerLocale(platform, runCommand) ?? systemLocale(env),
     cloud,
   });
 
@@ -213,6 +270,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
   return Object.assign(host, {
     services,
     async dispose() {
+      stopWakeLockOnQuit();
       disposeLifecycle();
       await services.dispose();
     },

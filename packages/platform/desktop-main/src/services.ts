@@ -6,12 +6,14 @@ import type {
   DeviceWatchInfo,
   FirmwareFlashResult,
   HidDeviceEntry,
+  HidFrameBatchResult,
   HidListOptions,
   HidWriteBatchAck,
   HidWriteBatchItemResult,
   HidWriteResult,
   HidQueryResult,
   OkOrError,
+  ParsedHidFrameBatch,
   ParsedHidQueryRequest,
   ParsedHidWriteBatch,
   ParsedHidWriteRequest,
@@ -40,6 +42,8 @@ export interface HidServices {
     batch: ParsedHidWriteBatch,
     sendToRequester: (item: HidWriteBatchItemResult) => void,
   ): MaybePromise<HidWriteBatchAck>;
+  /** A tick's lighting frames: one answer once each has ended or the answer window has passed. */
+  writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult>;
   readQueryHid(request: ParsedHidQueryRequest): Promise<HidQueryResult>;
   closeAllHid(): MaybePromise<{ ok: true }>;
   warmupWinHid(): void;
@@ -66,18 +70,25 @@ export interface Rj9Services {
   releaseRj9WirelessListPoll(): Promise<Rj9ReleaseResult>;
 }
 
-/** Progress goes to the requesting page while it is alive. */
-export type ProgressSink = (progress: UpdateDownloadProgress) => void;
+/** The requesting page of an update: pushes reach it while it is alive. */
+export interface ProgressTarget {
+  send(progress: UpdateDownloadProgress): void;
+  alive(): boolean;
+}
 
 export interface UpdateServices {
   downloadAndLaunchInstaller(
     url: string,
-    hooks: { quit: () => void; sendProgress: ProgressSink },
+    hooks: { quit: () => void; page: ProgressTarget },
   ): Promise<SoftwareInstallResult>;
   downloadFirmwareToIapBurnerDir(
     url: string,
-    hooks: { sendProgress: ProgressSink; hidPath: string; vidPid: unknown[] },
+    hooks: { page: ProgressTarget; hidPath: string; vidPid: unknown[] },
   ): Promise<FirmwareFlashResult>;
+  /** The shell is about to quit: no power-save blocker outlives the program. */
+  releaseWakeLock?(): void;
+  /** Releases the wake lock and ends a download in flight. */
+  dispose?(): void;
 }
 
 /**

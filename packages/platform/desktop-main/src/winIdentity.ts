@@ -12,13 +12,17 @@ export const INSTALLER_LOCALES = ['zh', 'en', 'ja', 'de', 'es', 'fr', 'pt', 'tr'
 export const DEFAULT_COMPANY_NAME = 'ORLUNE';
 export const INSTALLER_LOCALE_KEY = 'HKCU\\Software\\ORLUNE\\orlune Corvane 2';
 export const INSTALLER_LOCALE_VALUE = 'InstallerLocale';
-export const MUI_CACHE_KEY = 'HKCU\\Software\\Classes\\Local Settings\\Software\\Microsoft\\Windows\\Shell\\MuiCache';
+export const MUI_CACHE_KEY =
+  'HKCU\\Software\\Classes\\Local Settings\\Software\\Microsoft\\Windows\\Shell\\MuiCache';
 const REG_TOOL = 'reg';
 
 const LOCALE_LINE = /InstallerLocale\s+REG_SZ\s+([a-z]{2})$/i;
 
 /** The language chosen in the installer (Windows), or null. Tool failures other than "absent" throw. */
-export function readInstallerLocale(platform: NodeJS.Platform, run: CommandRunner = runCommandSync): string | null {
+export function readInstallerLocale(
+  platform: NodeJS.Platform,
+  run: CommandRunner = runCommandSync,
+): string | null {
   if (platform !== 'win32') return null;
   const r = run(REG_TOOL, ['query', INSTALLER_LOCALE_KEY, '/v', INSTALLER_LOCALE_VALUE]);
   if (r.error) throw r.error;
@@ -29,6 +33,42 @@ export function readInstallerLocale(platform: NodeJS.Platform, run: CommandRunne
     if (m) return (INSTALLER_LOCALES as readonly string[]).includes(m[1]!) ? m[1]! : null;
   }
   return null;
+}
+
+// A system language the page does not speak, mapped as the page maps a stored one.
+const SYSTEM_LOCALE_ALIASES: Readonly<Record<string, string>> = Object.freeze({
+  it: 'fr',
+  ko: 'ja',
+  sa: 'ar',
+});
+
+/**
+ * The desktop's own language as one of the page's codes, for a start without an installer
+ * language: LC_ALL, LC_MESSAGES, LANG ("de_DE.UTF-8"), else the runtime's default locale;
+ * null when none names a language the page speaks.
+ */
+export function systemLocale(
+  env: Record<string, string | undefined>,
+  runtimeLocale: () => string = () => Intl.DateTimeFormat().resolvedOptions().locale,
+): string | null {
+  const named = [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((v) => typeof v === 'string' && v.trim() !== '');
+  const candidates = [named, safe(runtimeLocale)];
+  for (const candidate of candidates) {
+    const language = /^([a-z]{2,3})(?=$|[-_.@])/i.exec(candidate?.trim() ?? '')?.[1]?.toLowerCase();
+    // "C" and "POSIX" name no language: the runtime's locale is asked instead.
+    if (!language) continue;
+    const code = SYSTEM_LOCALE_ALIASES[language] ?? language;
+    return (INSTALLER_LOCALES as readonly string[]).includes(code) ? code : null;
+  }
+  return null;
+}
+
+function safe(read: () => string): string | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
 }
 
 /** Keeps the name the system's process list shows current after an upgrade install (Windows). */
@@ -63,19 +103,26 @@ export interface WinApi {
 
 /** The part of the foreign-function layer the restart unregistration uses. */
 interface FfiLayer {
-  load(library: string): { func(convention: string, name: string, result: string, args: string[]): () => unknown };
+  load(library: string): {
+    func(convention: string, name: string, result: string, args: string[]): () => unknown;
+  };
 }
 
 /**
  * Binds kernel32's UnregisterApplicationRestart through the foreign-function layer on first use;
  * a missing layer throws its load error, which the caller logs.
  */
-export function createWinApi(loadFfi: () => NativeLoadResult<FfiLayer> = () => tryLoadNativeModule<FfiLayer>(FFI_MODULE)): () => WinApi {
+export function createWinApi(
+  loadFfi: () => NativeLoadResult<FfiLayer> = () => tryLoadNativeModule<FfiLayer>(FFI_MODULE),
+): () => WinApi {
   let bound: WinApi | null = null;
   return () => {
     if (bound) return bound;
     const { mod, error } = loadFfi();
-    if (!mod) throw error instanceof Error ? error : new Error(errorMessage(error ?? 'foreign-function layer unavailable'));
+    if (!mod)
+      throw error instanceof Error
+        ? error
+        : new Error(errorMessage(error ?? 'foreign-function layer unavailable'));
     const unregister = mod.load('kernel32.dll').func('__stdcall', 'UnregisterApplicationRestart', 'long', []);
     bound = { unregisterApplicationRestart: () => void unregister() };
     return bound;
@@ -90,4 +137,3 @@ export function unregisterWindowsApplicationRestart(platform: NodeJS.Platform, w
     hostLog.warn(`UnregisterApplicationRestart failed: ${errorMessage(err)}`);
   }
 }
-

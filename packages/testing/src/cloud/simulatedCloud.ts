@@ -40,6 +40,8 @@ export interface SimulatedCloudOptions {
   port?: number;
   appSecret?: string;
   seed?: Partial<CloudSeed>;
+  /** Where the installer and firmware images are served (the loopback download host); the cloud's own address by default. */
+  downloadBaseUrl?: string;
 }
 
 export interface SimulatedCloud {
@@ -135,6 +137,7 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
   const faults = new Map<string, CloudFault[]>();
   const pendingDelays = new Set<ReturnType<typeof setTimeout>>();
   let baseUrl = '';
+  const downloadBase = (): string => options.downloadBaseUrl ?? baseUrl;
 
   const issueToken = (): { status: number; body: unknown } => {
     const token = randomBytes(24).toString('hex');
@@ -174,7 +177,7 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
       return ok({
         hasUpdate,
         latestVersion: latest,
-        downloadUrl: hasUpdate ? `${baseUrl}${seed.software.downloadPath}` : '',
+        downloadUrl: hasUpdate ? `${downloadBase()}${seed.software.downloadPath}` : '',
         platform: query.get('platform'),
       });
     },
@@ -193,7 +196,7 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
           micModel,
           hasUpdate,
           downloadUrl: hasUpdate
-            ? `${baseUrl}/downloads/${device}-${micModel}-${latest?.firmwareVersion}.mvax`
+            ? `${downloadBase()}/downloads/${device}-${micModel}-${latest?.firmwareVersion}.mvax`
             : '',
           currentVersion: item.currentVersion ?? null,
           latestVersion: latest?.firmwareVersion ?? null,
@@ -215,7 +218,7 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
           micModel: r.micModel,
           firmwareVersion: r.versions[0]?.firmwareVersion ?? '',
           releaseNotes: r.versions[0]?.releaseNotes ?? '',
-          downloadUrl: `${baseUrl}/downloads/${r.device}-${r.micModel}-${r.versions[0]?.firmwareVersion ?? ''}.mvax`,
+          downloadUrl: `${downloadBase()}/downloads/${r.device}-${r.micModel}-${r.versions[0]?.firmwareVersion ?? ''}.mvax`,
         }));
       return ok(found);
     },

@@ -96,7 +96,8 @@ export function createN21FamilyBehavior(
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;
     const fields: Record<number, number> = {};
-    for (const [field, offset] of Object.entries(layout(len)) as [Field, number][]) fields[offset] = state[field];
+    for (const [field, offset] of Object.entries(layout(len)) as [Field, number][])
+      fields[offset] = state[field];
     return buildTaggedReply(len, fields, { echoFirst: options.echoFirst }).reply;
   }
 

@@ -73,7 +73,8 @@ export function createN28vFamilyBehavior(
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;
     const fields: Record<number, number> = {};
-    for (const [field, offset] of Object.entries(PAYLOAD_OFFSETS) as [Field, number][]) fields[offset] = state[field];
+    for (const [field, offset] of Object.entries(PAYLOAD_OFFSETS) as [Field, number][])
+      fields[offset] = state[field];
     const { reply, start } = buildTaggedReply(len, fields, { echoFirst: options.echoFirst });
     reply[start + VERSION_OFFSET] = options.version ?? 3;
     reply[start + VERSION_OFFSET + 1] = 0x16;

@@ -57,7 +57,14 @@ export function rj3SimInterfaces(platform: SimPlatform): SimInterfaceSpec[] | un
     { interface: 0, usagePage: 0x01, usage: 0x06, keyboard: true },
     { interface: 1, collection: 1, usagePage: 0x0c, usage: 0x01 },
     { interface: 1, collection: 2, usagePage: 0x01, usage: 0x80 },
-    { interface: 1, collection: 3, usagePage: 0xff00, usage: 0x01, outputReportLength: 64, inputReportLength: 64 },
+    {
+      interface: 1,
+      collection: 3,
+      usagePage: 0xff00,
+      usage: 0x01,
+      outputReportLength: 64,
+      inputReportLength: 64,
+    },
     { interface: 1, collection: 4, usagePage: 0x01, usage: 0x06, keyboard: true },
   ];
 }

@@ -51,7 +51,8 @@ export function readSimColors(
 export const isFrameStart = (p: Uint8Array): boolean => p[0] === 0xa5 && p[1] === 0x5a && p[2] === 0xfe;
 
 /** The status query A5 5A FE 00 16, trailing padding allowed. */
-export const isStatusQuery = (p: Uint8Array): boolean => isFrameStart(p) && p[3] === 0x00 && p[4] === FRAME_END;
+export const isStatusQuery = (p: Uint8Array): boolean =>
+  isFrameStart(p) && p[3] === 0x00 && p[4] === FRAME_END;
 
 /** The frame a written payload carries, or null for anything the device ignores. */
 export function decodeSimFrame(p: Uint8Array, layout: SimFrameLayout): SimFrame | null {
@@ -157,7 +158,11 @@ export function withExtendedBlock(frame: Uint8Array): Uint8Array {
 }
 
 /** A status reply frame: A5 5A FE, LEN, `length` - 5 bytes with `fields` set at frame indexes, 16. */
-export function buildReplyFrame(length: number, len: number, fields: Readonly<Record<number, number>>): Uint8Array {
+export function buildReplyFrame(
+  length: number,
+  len: number,
+  fields: Readonly<Record<number, number>>,
+): Uint8Array {
   const frame = new Uint8Array(length);
   frame.set([0xa5, 0x5a, 0xfe, len]);
   for (const [at, value] of Object.entries(fields)) frame[Number(at)] = value;

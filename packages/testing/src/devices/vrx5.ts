@@ -1,7 +1,28 @@
-// Simulated VRX5 microphone: decodes its A5 commands, keeps the device state and answers the
+// Simulated VRX5 microphone: decodes its A5 commands and its wired EQ frames, keeps the device state and answers the
 // status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END).
+// The precision-tuning state sits after the settings: every scene in the long reply, the current
+// scene alone in the short one.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
+import { decodeSimEqFrame, type SimEqBand, type SimEqChannel, type SimEqFrame } from './simEq.js';
 import { commandWriter, isStatusQuery, type SimColor } from './simFrames.js';
+
+export type Vrx5SimScene = 'podcast' | 'live' | 'game';
+
+/** One scene's official switch, preset id and voice-control bytes (by control index). */
+export interface Vrx5SimSceneState {
+  official: number;
+  preset: number;
+  block: number[];
+}
+
+export interface Vrx5EqPreSimState {
+  /** The scene's command code: 0x17 podcast, 0x18 live, 0x19 game, 0x1A custom. */
+  sceneCode: number;
+  /** 1 when the device EQ channel is the input. */
+  eqChannel: number;
+  customId: number;
+  scenes: Record<Vrx5SimScene, Vrx5SimSceneState>;
+}
 
 export interface Vrx5SimState {
   lightMode: number;
@@ -23,6 +44,10 @@ export interface Vrx5SimState {
   /** Last zone colour frame, 12 zones. */
   colors: SimColor[] | null;
   factoryResets: number;
+  eqPre: Vrx5EqPreSimState;
+  /** Decoded EQ bands per channel, and every EQ frame taken. */
+  eq: Partial<Record<SimEqChannel, SimEqBand[]>>;
+  eqFrames: SimEqFrame[];
 }
 
 export interface Vrx5SimOptions {
@@ -38,9 +63,53 @@ export interface Vrx5SimOptions {
   initial?: Partial<Vrx5SimState>;
 }
 
-export type Vrx5Behavior = ModelBehavior & { readonly state: Vrx5SimState };
+export type Vrx5Behavior = ModelBehavior & {
+  readonly state: Vrx5SimState;
+  /** The bands last sent for a channel. */
+  eqBands(channel?: SimEqChannel): SimEqBand[] | undefined;
+};
 
-const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors'>> = Object.freeze({
+const SCENE_BY_CODE: Readonly<Record<number, Vrx5SimScene>> = { 0x17: 'podcast', 0x18: 'live', 0x19: 'game' };
+const CUSTOM_CODE = 0x1a;
+const MODE_CMD = 0x1b;
+const REPLY_MODE: Readonly<Record<Vrx5SimScene | 'custom', number>> = {
+  game: 9,
+  live: 10,
+  podcast: 11,
+  custom: 12,
+};
+const BLOCK_BYTES = 14;
+// Per-scene reply: each scene's mode byte, official switch and preset id from its base + 4, its
+// control bytes from base + 7 by index (the live de-esser, index 13, at 150).
+const SCENE_BASE: Readonly<Record<Vrx5SimScene, number>> = { game: 120, live: 137, podcast: 154 };
+const SCENE_BLOCK_BYTES: Readonly<Record<Vrx5SimScene, number>> = { game: 12, live: 10, podcast: 14 };
+const LIVE_DEESSER_INDEX = 13;
+const LIVE_DEESSER_AT = 150;
+const SINGLE_MODE_AT = 124;
+const EQ_CHANNEL_AT = 16;
+
+/** The screen's defaults: limiter at 0 dB, de-esser at -30 dB (live 0 dB), levels at the first step. */
+function freshEqPre(): Vrx5EqPreSimState {
+  const block = (adjusts: number[], deesserAt: number, deesser: number, limiterAt: number) => {
+    const b = new Array<number>(BLOCK_BYTES).fill(0);
+    for (const at of adjusts) b[at] = 1;
+    b[deesserAt] = deesser;
+    b[limiterAt] = 25;
+    return b;
+  };
+  return {
+    sceneCode: 0x17,
+    eqChannel: 0,
+    customId: 0,
+    scenes: {
+      podcast: { official: 1, preset: 0, block: block([1, 3, 5, 7, 9], 13, 0, 10) },
+      live: { official: 1, preset: 0, block: block([1, 3, 5, 7], 13, 30, 8) },
+      game: { official: 1, preset: 0, block: block([1, 3, 6], 4, 0, 8) },
+    },
+  };
+}
+
+const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors' | 'eqPre' | 'eq' | 'eqFrames'>> = Object.freeze({
   lightMode: 1,
   micMute: 0,
   voice: 0,
@@ -89,9 +158,16 @@ const VOLUME_BY_MODE: Readonly<Record<number, 'gain' | 'monitor' | 'mix'>> = {
 };
 
 export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
-  const fresh = (): Vrx5SimState => ({ ...DEFAULT_STATE, colors: null, ...options.initial });
+  const fresh = (): Vrx5SimState => ({
+    ...DEFAULT_STATE,
+    colors: null,
+    eqPre: freshEqPre(),
+    eq: {},
+    eqFrames: [],
+    ...options.initial,
+  });
   const state = fresh();
-  const version = options.version ?? DEFAULT_VERSION;
+  let version = options.version ?? DEFAULT_VERSION;
 
   /** Where a volume command of `mode` lands: its own volume, or in strict mode the one selected. */
   function setVolume(mode: number, value: number): void {
@@ -100,7 +176,33 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     if (volume) state[volume] = value;
   }
 
+  /** Manual control (SC 00 INDEX VALUE), scene switch (1B SC PRESET ON), custom select (1A ID). */
+  function applyEqPre(cmd: number, data: Uint8Array): boolean {
+    const eq = state.eqPre;
+    const scene = SCENE_BY_CODE[cmd];
+    if (data.length === 3 && (scene || cmd === CUSTOM_CODE) && data[0] === 0) {
+      const index = data[1] ?? 0;
+      if (scene && index < BLOCK_BYTES) eq.scenes[scene].block[index] = data[2] ?? 0;
+      return true;
+    }
+    if (data.length === 3 && cmd === MODE_CMD) {
+      const [code = 0, preset = 0, on = 0] = data;
+      const target = SCENE_BY_CODE[code];
+      if (!target && code !== CUSTOM_CODE) return true;
+      eq.sceneCode = code;
+      if (target) eq.scenes[target] = { ...eq.scenes[target], official: on, preset };
+      else if (preset > 0) eq.customId = preset;
+      return true;
+    }
+    if (data.length === 1 && cmd === CUSTOM_CODE) {
+      eq.customId = data[0] ?? 0;
+      return true;
+    }
+    return false;
+  }
+
   function applyCommand(cmd: number, data: Uint8Array): void {
+    if (applyEqPre(cmd, data)) return;
     const v = data[0] ?? 0;
     switch (cmd) {
       case 0x00:
@@ -152,13 +254,54 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
   }
 
   // Commands of any LEN: the output-route and reverb commands carry two data bytes.
-  const onWrite = commandWriter(state, DEFAULT_STATE, { zones: ZONES, order: 'bgr' }, applyCommand);
+  // A factory reset brings the precision-tuning defaults back too.
+  const defaults = {
+    ...DEFAULT_STATE,
+    get eqPre() {
+      return freshEqPre();
+    },
+  } as Omit<Vrx5SimState, 'colors'>;
+  const onCommand = commandWriter(state, defaults, { zones: ZONES, order: 'bgr' }, applyCommand);
+  // The EQ the device took stays on record through a factory reset.
+  const onWrite: ModelBehavior['onWrite'] = (payload) => {
+    const eq = decodeSimEqFrame(payload);
+    if (eq?.kind === 'wired') {
+      state.eq[eq.channel] = eq.bands;
+      state.eqFrames.push(eq);
+      return;
+    }
+    onCommand(payload);
+  };
+
+  function writeEqPre(out: Uint8Array): void {
+    const eq = state.eqPre;
+    const current = SCENE_BY_CODE[eq.sceneCode];
+    out[EQ_CHANNEL_AT] = eq.eqChannel;
+    if (!options.longFrame) {
+      out[SINGLE_MODE_AT] = REPLY_MODE[current ?? 'custom'];
+      if (current) {
+        const s = eq.scenes[current];
+        out.set([s.official, s.preset, ...s.block], SINGLE_MODE_AT + 1);
+      } else {
+        out[SINGLE_MODE_AT + 2] = eq.customId;
+      }
+      return;
+    }
+    for (const scene of ['game', 'live', 'podcast'] as const) {
+      const base = SCENE_BASE[scene];
+      const s = eq.scenes[scene];
+      out.set([scene === current ? REPLY_MODE[scene] : 0, s.official, s.preset], base + 4);
+      out.set(s.block.slice(0, SCENE_BLOCK_BYTES[scene]), base + 7);
+      if (scene === 'live') out[LIVE_DEESSER_AT] = s.block[LIVE_DEESSER_INDEX] ?? 0;
+    }
+  }
 
   function reply(): Uint8Array {
     const len = options.longFrame ? LONG_LEN : SHORT_LEN;
     const out = new Uint8Array(REPORT_LENGTH);
     out.set([0xa5, 0x5a, 0xfe, len]);
     for (const [key, at] of Object.entries(OFFSETS) as [keyof typeof OFFSETS, number][]) out[at] = state[key];
+    writeEqPre(out);
     const end = 4 + len;
     const versionAt = options.longFrame ? 178 : end - 2;
     out[versionAt] = version;
@@ -172,5 +315,9 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     state,
     onWrite,
     onQuery: (payload) => (isStatusQuery(payload) ? reply() : null),
+    eqBands: (channel = 'output') => state.eq[channel],
+    setFirmwareVersion: (v) => {
+      version = v & 0xff;
+    },
   };
 }

@@ -6,6 +6,7 @@ import {
   type HidWriteBatchAck,
   type HidQueryResult,
   type HidWriteResult,
+  type ParsedHidFrameBatch,
   type ParsedHidQueryRequest,
   type ParsedHidWriteBatch,
   type ParsedHidWriteRequest,
@@ -22,6 +23,7 @@ function mustParse<C extends RequestChannel>(channel: C, arg: unknown): RequestM
 export const checkedWrite = (raw: unknown): ParsedHidWriteRequest => mustParse(R.hidWrite, raw);
 export const checkedQuery = (raw: unknown): ParsedHidQueryRequest => mustParse(R.hidReadQuery, raw);
 export const checkedBatch = (raw: unknown): ParsedHidWriteBatch => mustParse(R.hidWriteBatch, raw);
+export const checkedFrames = (raw: unknown): ParsedHidFrameBatch => mustParse(R.hidWriteFrames, raw);
 
 interface Facade<P> {
   writeHid(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
@@ -29,7 +31,10 @@ interface Facade<P> {
   submitWriteHidBatch(page: P, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck>;
 }
 
-export type WalledFacade<A extends Facade<P>, P> = Omit<A, 'writeHid' | 'readQueryHid' | 'submitWriteHidBatch'> & {
+export type WalledFacade<A extends Facade<P>, P> = Omit<
+  A,
+  'writeHid' | 'readQueryHid' | 'submitWriteHidBatch'
+> & {
   writeHid(raw: unknown): Promise<HidWriteResult>;
   readQueryHid(raw: unknown): Promise<HidQueryResult>;
   submitWriteHidBatch(page: P, raw: unknown): Promise<HidWriteBatchAck>;

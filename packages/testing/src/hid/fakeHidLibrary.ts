@@ -5,7 +5,13 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { RawHidEntry } from '@orlune/core';
 import type { EnumWorkerFactory, EnumWorkerLike } from '@orlune/desktop-main/hid/hidEnumeration';
 import type { EnumerateRequest } from '@orlune/desktop-main/hid/hidEnumerateWorker.worker';
-import type { HidHandle, HidLibrary, HidLibraryProvider, WorkerEnumerator, WorkerLibrarySpec } from '@orlune/desktop-main/hid/hidLibrary';
+import type {
+  HidHandle,
+  HidLibrary,
+  HidLibraryProvider,
+  WorkerEnumerator,
+  WorkerLibrarySpec,
+} from '@orlune/desktop-main/hid/hidLibrary';
 import type { HidSimulator, SimInterface } from './simulator.js';
 
 const bytesOf = (data: ArrayLike<number>): number[] => Array.from(data, (b) => Number(b) & 0xff);
@@ -33,7 +39,8 @@ function openHandle(iface: SimInterface): HidHandle {
     for (const listener of [...dataListeners]) listener(report);
   };
 
-  const record = (transport: 'output' | 'feature', bytes: number[]): void => device.record(iface, transport, 'hidlib', bytes);
+  const record = (transport: 'output' | 'feature', bytes: number[]): void =>
+    device.record(iface, transport, 'hidlib', bytes);
   const live = async (): Promise<void> => {
     if (closed) throw new Error('device closed');
     await device.step();
@@ -45,7 +52,8 @@ function openHandle(iface: SimInterface): HidHandle {
       await live();
       const bytes = bytesOf(data);
       const f = device.faults;
-      if (device.refusesLength(bytes.length) || iface.refuseOutput) throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
+      if (device.refusesLength(bytes.length) || iface.refuseOutput)
+        throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
       if (f.hidLibWritesLeft !== null) {
         if (f.hidLibWritesLeft <= 0) throw new Error('Cannot write to hid device');
         f.hidLibWritesLeft -= 1;
@@ -61,7 +69,10 @@ function openHandle(iface: SimInterface): HidHandle {
       await live();
       const bytes = bytesOf(data);
       const f = device.faults;
-      if (f.refuseFeatureLengths.has(bytes.length) || (f.acceptFeatureLengths.size > 0 && !f.acceptFeatureLengths.has(bytes.length))) {
+      if (
+        f.refuseFeatureLengths.has(bytes.length) ||
+        (f.acceptFeatureLengths.size > 0 && !f.acceptFeatureLengths.has(bytes.length))
+      ) {
         throw new Error(`Cannot send feature report: length ${bytes.length} refused`);
       }
       record('feature', bytes);
@@ -72,7 +83,8 @@ function openHandle(iface: SimInterface): HidHandle {
       await live();
       const reply = pendingFeature;
       pendingFeature = null;
-      if (!reply || device.faults.refuseFeatureReadLengths.has(length)) throw new Error('Unable to get feature report');
+      if (!reply || device.faults.refuseFeatureReadLengths.has(length))
+        throw new Error('Unable to get feature report');
       return sized(reply, Math.min(length, iface.reportSize), reportId);
     },
     async readTimeout(timeoutMs) {
@@ -114,7 +126,8 @@ export function createFakeHidLibrary(sim: HidSimulator): HidLibrary {
       const iface = sim.find(path);
       const device = iface?.device;
       if (device?.faults.hang) await new Promise(() => {});
-      if (!iface || !device || !device.plugged || !iface.present) throw new Error(`cannot open device with path ${path}`);
+      if (!iface || !device || !device.plugged || !iface.present)
+        throw new Error(`cannot open device with path ${path}`);
       if (device.faults.denyOpen) throw new Error(device.faults.denyOpen);
       device.opens += 1;
       return openHandle(iface);
@@ -155,7 +168,9 @@ export function createWorkerEnumerator(data: { port: MessagePort }): WorkerEnume
 }
 
 /** The provider the host takes: this simulator on the host thread and in the worker. */
-export function createSimulatedHidProviderFor(sim: HidSimulator): HidLibraryProvider & { simulator: HidSimulator; library: HidLibrary } {
+export function createSimulatedHidProviderFor(
+  sim: HidSimulator,
+): HidLibraryProvider & { simulator: HidSimulator; library: HidLibrary } {
   const library = createFakeHidLibrary(sim);
   return {
     simulator: sim,
@@ -174,7 +189,9 @@ export function createInlineEnumWorker(sim: HidSimulator): EnumWorkerFactory {
     let onMessage: ((message: unknown) => void) | null = null;
     const worker: EnumWorkerLike = {
       postMessage(request: EnumerateRequest) {
-        queueMicrotask(() => onMessage?.({ type: 'result', requestId: request.requestId, entries: sim.enumerate() }));
+        queueMicrotask(() =>
+          onMessage?.({ type: 'result', requestId: request.requestId, entries: sim.enumerate() }),
+        );
       },
       on: ((event: string, fn: (arg: never) => void) => {
         if (event === 'message') onMessage = fn as (message: unknown) => void;

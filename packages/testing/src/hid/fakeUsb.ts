@@ -4,7 +4,13 @@
 // otherwise). SET_REPORT delivers an output report to the model behaviour; GET_REPORT reads the
 // device's current input report (the reply to the last report set). Transfers honour the
 // simulator's delays and hangs against their time-outs; claims and transfers can be refused.
-import type { UsbControlSetup, UsbDevice, UsbInterfaceInfo, UsbLibrary, UsbLibraryProvider } from '@orlune/desktop-main/hid/usbLibrary';
+import type {
+  UsbControlSetup,
+  UsbDevice,
+  UsbInterfaceInfo,
+  UsbLibrary,
+  UsbLibraryProvider,
+} from '@orlune/desktop-main/hid/usbLibrary';
 import type { HidSimulator, SimDevice, SimInterface } from './simulator.js';
 
 const HID_CLASS = 0x03;
@@ -41,7 +47,12 @@ export interface FakeUsbLibrary extends UsbLibrary {
   /** Transfers to the device never complete: each ends at its time-out (the HID library is not affected). */
   stallTransfers(device: SimDevice, stalled?: boolean): this;
   /** The next `times` matching transfers fail (every one when times is omitted). */
-  refuseTransfers(device: SimDevice, match?: { direction?: 'out' | 'in'; length?: number }, message?: string, times?: number): this;
+  refuseTransfers(
+    device: SimDevice,
+    match?: { direction?: 'out' | 'in'; length?: number },
+    message?: string,
+    times?: number,
+  ): this;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, Math.max(0, ms)));
@@ -62,7 +73,12 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
   };
 
   const refusedTransfer = (device: SimDevice, direction: 'out' | 'in', length: number): string | null => {
-    const r = transferRefusals.find((x) => x.device === device && (!x.direction || x.direction === direction) && (x.length === undefined || x.length === length));
+    const r = transferRefusals.find(
+      (x) =>
+        x.device === device &&
+        (!x.direction || x.direction === direction) &&
+        (x.length === undefined || x.length === length),
+    );
     if (!r) return null;
     r.times -= 1;
     if (r.times <= 0) transferRefusals = transferRefusals.filter((x) => x !== r);
@@ -74,7 +90,8 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
     if (existing) return existing;
     /** The device's input report per interface: the reply to the last report set. */
     const inputReports = new Map<number, Uint8Array | null>();
-    const ifaceFor = (n: number): SimInterface | undefined => device.interfaces.find((i) => i.spec.interface === n);
+    const ifaceFor = (n: number): SimInterface | undefined =>
+      device.interfaces.find((i) => i.spec.interface === n);
 
     /** The simulator's delays and hangs, measured against the transfer's time-out. */
     const wait = async (timeoutMs: number): Promise<void> => {
@@ -91,7 +108,8 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
     const check = (setup: UsbControlSetup, bm: number, request: number, type: number): void => {
       if (!device.plugged) throw new Error('LIBUSB_ERROR_NO_DEVICE');
       if (!opened.has(device)) throw new Error('LIBUSB_ERROR_NOT_OPEN');
-      if (setup.bmRequestType !== bm || setup.bRequest !== request || setup.wValue >> 8 !== type) throw new Error('LIBUSB_ERROR_PIPE');
+      if (setup.bmRequestType !== bm || setup.bRequest !== request || setup.wValue >> 8 !== type)
+        throw new Error('LIBUSB_ERROR_PIPE');
       if (!claimsOf(device).has(setup.wIndex)) throw new Error('LIBUSB_ERROR_NOT_FOUND');
     };
 
@@ -113,7 +131,11 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
         const seen = new Map<number, UsbInterfaceInfo>();
         for (const i of device.interfaces) {
           if (seen.has(i.spec.interface)) continue;
-          seen.set(i.spec.interface, { interfaceNumber: i.spec.interface, interfaceClass: i.spec.usbClass ?? HID_CLASS, endpointCount: i.spec.endpoints ?? 1 });
+          seen.set(i.spec.interface, {
+            interfaceNumber: i.spec.interface,
+            interfaceClass: i.spec.usbClass ?? HID_CLASS,
+            endpointCount: i.spec.endpoints ?? 1,
+          });
         }
         return [...seen.values()];
       },
@@ -121,7 +143,9 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
       detachKernelDriver: async () => {},
       async claimInterface(n) {
         if (!opened.has(device)) throw new Error('LIBUSB_ERROR_NOT_OPEN');
-        const refusal = claimRefusals.find((r) => r.device === device && (r.iface === undefined || r.iface === n));
+        const refusal = claimRefusals.find(
+          (r) => r.device === device && (r.iface === undefined || r.iface === n),
+        );
         if (refusal) throw new Error(refusal.message);
         if (claimsOf(device).has(n)) throw new Error('LIBUSB_ERROR_BUSY');
         claimsOf(device).add(n);
@@ -130,7 +154,14 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
         claimsOf(device).delete(n);
       },
       async controlTransferOut(setup, data, timeoutMs) {
-        const record: UsbTransferRecord = { serial: device.serialNumber, direction: 'out', setup, length: data.length, timeoutMs, ok: false };
+        const record: UsbTransferRecord = {
+          serial: device.serialNumber,
+          direction: 'out',
+          setup,
+          length: data.length,
+          timeoutMs,
+          ok: false,
+        };
         transfers.push(record);
         await wait(timeoutMs);
         check(setup, CLASS_INTERFACE_OUT, SET_REPORT, 0x02);
@@ -149,7 +180,14 @@ export function createFakeUsbLibrary(sim: HidSimulator): FakeUsbLibrary {
         return data.length;
       },
       async controlTransferIn(setup, length, timeoutMs) {
-        const record: UsbTransferRecord = { serial: device.serialNumber, direction: 'in', setup, length, timeoutMs, ok: false };
+        const record: UsbTransferRecord = {
+          serial: device.serialNumber,
+          direction: 'in',
+          setup,
+          length,
+          timeoutMs,
+          ok: false,
+        };
         transfers.push(record);
         await wait(timeoutMs);
         check(setup, CLASS_INTERFACE_IN, GET_REPORT, 0x01);

@@ -45,7 +45,12 @@ export interface FakeWin32Hid extends Win32Hid {
   /** Handles opened and not closed. */
   openHandles(): number;
   /** The next `times` matching calls fail with `code` (every one when times is omitted). */
-  refuse(fn: Win32Refusable, match?: { path?: string | RegExp; length?: number }, code?: number, times?: number): this;
+  refuse(
+    fn: Win32Refusable,
+    match?: { path?: string | RegExp; length?: number },
+    code?: number,
+    times?: number,
+  ): this;
   clearRefusals(): void;
   count(fn: Win32CallName, path?: string): number;
 }
@@ -55,7 +60,11 @@ interface OpenHandle {
   pending: Uint8Array | null;
 }
 
-const DEFAULT_CODES: Record<Win32Refusable, number> = { open: ERROR_ACCESS_DENIED, set: ERROR_GEN_FAILURE, get: ERROR_GEN_FAILURE };
+const DEFAULT_CODES: Record<Win32Refusable, number> = {
+  open: ERROR_ACCESS_DENIED,
+  set: ERROR_GEN_FAILURE,
+  get: ERROR_GEN_FAILURE,
+};
 
 export function createFakeWin32Hid(sim: HidSimulator): FakeWin32Hid {
   const handles = new Map<number, OpenHandle>();
@@ -103,7 +112,15 @@ export function createFakeWin32Hid(sim: HidSimulator): FakeWin32Hid {
     count: (fn, path) => calls.filter((c) => c.fn === fn && (path === undefined || c.path === path)).length,
 
     createFileW(path, access, share, disposition) {
-      const call: Win32Call = { fn: 'CreateFileW', path, handle: INVALID_HANDLE_VALUE, access, share, disposition, ok: false };
+      const call: Win32Call = {
+        fn: 'CreateFileW',
+        path,
+        handle: INVALID_HANDLE_VALUE,
+        access,
+        share,
+        disposition,
+        ok: false,
+      };
       calls.push(call);
       const code = refused('open', path);
       if (code !== null) return invalid(code);
@@ -128,7 +145,13 @@ export function createFakeWin32Hid(sim: HidSimulator): FakeWin32Hid {
 
     hidDSetOutputReport(handle, buffer, length) {
       const h = live(handle);
-      const call: Win32Call = { fn: 'HidD_SetOutputReport', path: h?.iface.path ?? '', handle: Number(handle), length, ok: false };
+      const call: Win32Call = {
+        fn: 'HidD_SetOutputReport',
+        path: h?.iface.path ?? '',
+        handle: Number(handle),
+        length,
+        ok: false,
+      };
       calls.push(call);
       if (!h) return fail(ERROR_INVALID_HANDLE);
       const { iface } = h;
@@ -137,7 +160,12 @@ export function createFakeWin32Hid(sim: HidSimulator): FakeWin32Hid {
       const code = refused('set', iface.path, length);
       if (code !== null) return fail(code);
       const wanted = iface.spec.outputReportLength;
-      if (length !== buffer.length || (wanted !== undefined && length !== wanted) || device.refusesLength(length)) return fail(ERROR_INVALID_PARAMETER);
+      if (
+        length !== buffer.length ||
+        (wanted !== undefined && length !== wanted) ||
+        device.refusesLength(length)
+      )
+        return fail(ERROR_INVALID_PARAMETER);
       if (iface.refuseOutput) return fail(ERROR_GEN_FAILURE);
       try {
         device.takeWrite();
@@ -155,7 +183,13 @@ export function createFakeWin32Hid(sim: HidSimulator): FakeWin32Hid {
 
     hidDGetInputReport(handle, buffer, length) {
       const h = live(handle);
-      const call: Win32Call = { fn: 'HidD_GetInputReport', path: h?.iface.path ?? '', handle: Number(handle), length, ok: false };
+      const call: Win32Call = {
+        fn: 'HidD_GetInputReport',
+        path: h?.iface.path ?? '',
+        handle: Number(handle),
+        length,
+        ok: false,
+      };
       calls.push(call);
       if (!h) return fail(ERROR_INVALID_HANDLE);
       const { iface } = h;
@@ -163,7 +197,8 @@ export function createFakeWin32Hid(sim: HidSimulator): FakeWin32Hid {
       const code = refused('get', iface.path, length);
       if (code !== null) return fail(code);
       const wanted = iface.spec.inputReportLength;
-      if (length !== buffer.length || (wanted !== undefined && length !== wanted)) return fail(ERROR_INVALID_PARAMETER);
+      if (length !== buffer.length || (wanted !== undefined && length !== wanted))
+        return fail(ERROR_INVALID_PARAMETER);
       const reply = h.pending;
       h.pending = null;
       // A device with nothing to say stalls the GET_REPORT request.

@@ -12,6 +12,8 @@ export interface ModelBehavior {
   onWrite(payload: Uint8Array, write?: SimWriteContext): void;
   /** Reply to a status query (the query payload as written); null means no reply. */
   onQuery(payload: Uint8Array): Uint8Array | null;
+  /** A flashed image: the device reports this firmware version from now on. */
+  setFirmwareVersion?(version: number): void;
 }
 
 /** Where a report was written, and how the device answers on that interface with input reports. */

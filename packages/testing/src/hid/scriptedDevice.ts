@@ -39,7 +39,12 @@ export function scriptedProductId(code: string): number {
 export function addScriptedDevice(
   sim: HidSimulator,
   code: string,
-  overrides: { productId?: number; serialNumber?: string; interfaces?: SimInterfaceSpec[]; behavior?: ModelBehavior } = {},
+  overrides: {
+    productId?: number;
+    serialNumber?: string;
+    interfaces?: SimInterfaceSpec[];
+    behavior?: ModelBehavior;
+  } = {},
 ): SimDevice {
   return sim.addDevice({
     productId: overrides.productId ?? scriptedProductId(code),

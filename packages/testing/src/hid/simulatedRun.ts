@@ -8,10 +8,14 @@ import { MODEL_BEHAVIORS, MODEL_DEVICES, MODEL_INTERFACES } from '../devices/ind
 import { createSimulatedHidProviderFor } from './fakeHidLibrary.js';
 import { createFakeUsbLibrary, createFakeUsbProvider } from './fakeUsb.js';
 import { createFakeWin32Hid, createFakeWin32HidProvider } from './fakeWin32Hid.js';
+import type { ModelBehavior } from './modelBehavior.js';
 import { addScriptedDevice } from './scriptedDevice.js';
 import { HidSimulator, type SimPlatform } from './simulator.js';
 
-const KNOWN_PRODUCT_IDS: Record<string, number | undefined> = PRODUCT_IDS as unknown as Record<string, number>;
+const KNOWN_PRODUCT_IDS: Record<string, number | undefined> = PRODUCT_IDS as unknown as Record<
+  string,
+  number
+>;
 
 export function parseSimulatedCodes(value: string): string[] {
   return value
@@ -20,7 +24,12 @@ export function parseSimulatedCodes(value: string): string[] {
     .filter((c) => c !== '');
 }
 
-export function buildSimulator(codes: string[], platform: string): HidSimulator {
+/** `behaviors` collects each model behaviour built, by model code. */
+export function buildSimulator(
+  codes: string[],
+  platform: string,
+  behaviors?: Array<{ code: string; behavior: ModelBehavior }>,
+): HidSimulator {
   const simPlatform: SimPlatform = platform === 'win32' || platform === 'darwin' ? platform : 'linux';
   const sim = new HidSimulator({ platform: simPlatform });
   codes.forEach((code, i) => {
@@ -31,14 +40,23 @@ export function buildSimulator(codes: string[], platform: string): HidSimulator 
       return;
     }
     const behavior = MODEL_BEHAVIORS[code]?.();
+    if (behavior) behaviors?.push({ code, behavior });
     const known = Object.entries(KNOWN_PRODUCT_IDS).find(([role]) => role.toUpperCase() === code)?.[1];
     const interfaces = MODEL_INTERFACES[code]?.(simPlatform);
-    addScriptedDevice(sim, code, { productId: known, serialNumber, behavior, ...(interfaces ? { interfaces } : {}) });
+    addScriptedDevice(sim, code, {
+      productId: known,
+      serialNumber,
+      behavior,
+      ...(interfaces ? { interfaces } : {}),
+    });
   });
   return sim;
 }
 
-export async function createSimulatedHidProvider(codes: string, options: { platform: string }): Promise<HidLibraryProvider> {
+export async function createSimulatedHidProvider(
+  codes: string,
+  options: { platform: string },
+): Promise<HidLibraryProvider> {
   return createSimulatedHidProviderFor(buildSimulator(parseSimulatedCodes(codes), options.platform));
 }
 
@@ -48,14 +66,22 @@ export interface SimulatedHidLayers {
   win32Hid: Win32HidProvider;
   /** The USB library over the same devices (a macOS host's control transfers). */
   usbLibrary: UsbLibraryProvider;
+  /** A firmware flash of the model's simulated devices: they report `version` from now on. */
+  setFirmwareVersion(code: string, version: number): number;
 }
 
 /** Every operating-system layer of the HID service over one simulator, so no transport reaches real hardware. */
 export function createSimulatedHidLayers(codes: string, options: { platform: string }): SimulatedHidLayers {
-  const sim = buildSimulator(parseSimulatedCodes(codes), options.platform);
+  const behaviors: Array<{ code: string; behavior: ModelBehavior }> = [];
+  const sim = buildSimulator(parseSimulatedCodes(codes), options.platform, behaviors);
   return {
     hidLibrary: createSimulatedHidProviderFor(sim),
     win32Hid: createFakeWin32HidProvider(createFakeWin32Hid(sim)),
     usbLibrary: createFakeUsbProvider(createFakeUsbLibrary(sim)),
+    setFirmwareVersion(code, version) {
+      const flashed = behaviors.filter((b) => b.code === code.toUpperCase() && b.behavior.setFirmwareVersion);
+      for (const b of flashed) b.behavior.setFirmwareVersion?.(version);
+      return flashed.length;
+    },
   };
 }

@@ -179,7 +179,16 @@ export class SimDevice {
 
   /** Records a report as the device received it (report id byte first). */
   record(iface: SimInterface, transport: SimWrite['transport'], via: SimWrite['via'], bytes: number[]): void {
-    this.writes.push({ path: iface.path, interface: iface.spec.interface, transport, via, bytes, length: bytes.length, at: Date.now(), seq: this.sim.nextWriteSeq() });
+    this.writes.push({
+      path: iface.path,
+      interface: iface.spec.interface,
+      transport,
+      via,
+      bytes,
+      length: bytes.length,
+      at: Date.now(),
+      seq: this.sim.nextWriteSeq(),
+    });
   }
 
   /** Output lengths the device's faults refuse (every transport). */

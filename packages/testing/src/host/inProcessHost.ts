@@ -1,7 +1,11 @@
 // The host's channel table on a fake shell, with the page bridges installed over a transport
 // that calls the registered handlers in this process: the whole page-to-host path, no browser.
 import type { HostPlatform } from '@orlune/core';
-import { installPageBridges, type BridgeTransport, type InstalledBridges } from '@orlune/desktop-main/bridge/pageBridge';
+import {
+  installPageBridges,
+  type BridgeTransport,
+  type InstalledBridges,
+} from '@orlune/desktop-main/bridge/pageBridge';
 import { registerIpc } from '@orlune/desktop-main/ipc/channelTable';
 import { createStandInServices } from '@orlune/desktop-main/ipc/standins';
 import type { HostInjections } from '@orlune/desktop-main/root';
@@ -124,7 +128,8 @@ export async function startInProcessHost(options: InProcessHostOptions = {}): Pr
       },
     };
   };
-  const connectPage = (page: FakePage) => installPageBridges({}, transportOf(page), { platform, packaged: false });
+  const connectPage = (page: FakePage) =>
+    installPageBridges({}, transportOf(page), { platform, packaged: false });
   const pageGlobal: Record<string, unknown> = {};
   const bridges = installPageBridges(pageGlobal, transportOf(win.page), { platform, packaged: false });
 

@@ -252,7 +252,10 @@ export class FakeTray implements ShellTray {
   menu: TrayMenuItem[] = [];
   destroyed = false;
   readonly events = new Emitter<{ click: []; 'double-click': [] }>(rethrow);
-  constructor(readonly icon: ShellImage, tooltip: string) {
+  constructor(
+    readonly icon: ShellImage,
+    tooltip: string,
+  ) {
     this.tooltip = tooltip;
   }
   setToolTip(text: string): void {
@@ -278,7 +281,11 @@ export class FakeTray implements ShellTray {
   }
 }
 
-const display = (id: number, bounds: Rect, workArea: Rect = bounds): ShellDisplay => ({ id, bounds, workArea });
+const display = (id: number, bounds: Rect, workArea: Rect = bounds): ShellDisplay => ({
+  id,
+  bounds,
+  workArea,
+});
 
 function overlap(a: Rect, b: Rect): number {
   const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
@@ -341,7 +348,9 @@ export class FakeShell implements DesktopShell {
       exe: '/fake/app/orlune.exe',
       ...options.paths,
     };
-    this.displays = options.displays ?? [display(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 })];
+    this.displays = options.displays ?? [
+      display(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 }),
+    ];
     this.cursor = options.cursor ?? { x: 10, y: 10 };
   }
 

@@ -153,6 +153,7 @@ export class FakePowerShell {
     }
     const proc: RunningProcess = {
       done,
+      started: Promise.resolve(true),
       kill: () => {
         record.killed = true;
         if (timer) clearTimeout(timer);

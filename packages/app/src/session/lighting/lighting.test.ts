@@ -124,7 +124,10 @@ describe('lighting session pool', () => {
   const attach: LightingSessionAttacher = async (t, key, pool) => {
     attaches += 1;
     await Promise.resolve();
-    return attachLightingSession(t, key, pool, { loadProtocol: loadProtocolByCode, getHidList: async () => [] });
+    return attachLightingSession(t, key, pool, {
+      loadProtocol: loadProtocolByCode,
+      getHidList: async () => [],
+    });
   };
   const makePool = () => createLightingSessionPool({ manager: () => manager, attach });
   const kindOf = (sessionId: string | undefined) =>
@@ -227,6 +230,10 @@ describe('resolveLightingModelCode', () => {
     [{ model: 'orlune WF6-W' }, 'WF6'],
     [{ model: 'EV4' }, 'EV4PRO'],
     [{ model: ' ORLUNE  qa5 ' }, 'QA5'],
+    // the list numbers further units of a model
+    [{ model: 'EV4-1' }, 'EV4PRO'],
+    [{ model: 'QA5-2 2.4G' }, 'QA5'],
+    [{ model: 'QA5-X' }, null],
     [{ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.qa5, model: 'EV4' }, 'QA5'],
     [{ modelCode: 'constructor' }, null],
     [{ model: 'orlune NOPE' }, null],

@@ -219,7 +219,12 @@ export function resolveLightingModelCode(
       .toUpperCase();
   }
   if (!code) return null;
-  if (Object.prototype.hasOwnProperty.call(LIGHTING_MODEL_ALIASES, code))
-    code = LIGHTING_MODEL_ALIASES[code]!;
-  return has(code) ? code : null;
+  const known = (c: string): string | null => {
+    const aliased = Object.prototype.hasOwnProperty.call(LIGHTING_MODEL_ALIASES, c)
+      ? LIGHTING_MODEL_ALIASES[c]!
+      : c;
+    return has(aliased) ? aliased : null;
+  };
+  // A second unit of a model is listed as "VRX5-1", "UT5-2 2.4G": the number names the unit, not the model.
+  return known(code) ?? known(code.replace(/2\.4G$/, '').replace(/-\d+$/, ''));
 }

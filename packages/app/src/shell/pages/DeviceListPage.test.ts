@@ -44,9 +44,9 @@ describe('device list page', () => {
     expect(wrapper.findAll('[data-testid="device-card"]')).toHaveLength(2);
     expect(useDeviceEntryMode().mode.value).toBe('device');
     await card('QA5').trigger('pointerenter');
-    expect(card('QA5').findAll('.device-card__menu-item').map((b) => b.text())).toEqual(['Configuration', 'EQ', 'Other settings']);
+    expect(card('QA5').findAll('.device-card__menu-item').map((b) => b.text())).toEqual(['Configuration', 'EQ', 'Device Maintenance']);
     await card('TN24').trigger('pointerenter');
-    expect(card('TN24').findAll('.device-card__menu-item').map((b) => b.text())).toEqual(['Lighting control', 'Other settings']);
+    expect(card('TN24').findAll('.device-card__menu-item').map((b) => b.text())).toEqual(['Lighting control', 'Device Maintenance']);
   });
 
   it('a menu entry selects the device and opens the screen in device mode', async () => {

@@ -42,7 +42,7 @@ describe('connection guide', () => {
     await wrapper.find('[data-testid="connection-guide"]').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/');
-    // An empty social-link list leaves no bar on screen.
-    expect(wrapper.find('[data-testid="social-links"]').exists()).toBe(false);
+    // Without the cloud the bar shows the built-in links.
+    expect(wrapper.findAll('[data-testid="social-links"] a').length).toBe(7);
   });
 });

@@ -9,7 +9,9 @@ import {
 import { installDeviceNavigationGuard } from '../../session/navigation/deviceNavigation.js';
 import { syncEqStateWithRoute } from '../../eq/eqPageState.js';
 import { installDeviceEntryCounter } from '../../settings/firmwareGate.js';
+import { endUt7ModeOutside } from '../../lighting/ut7PageEntry.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
+import { isLightingPath } from './routePredicates.js';
 
 export * from './routePredicates.js';
 export * from './routeFunctions.js';
@@ -26,6 +28,7 @@ export function installRouterHooks(router: Router): void {
   installDeviceNavigationGuard(router);
   installDeviceEntryCounter(router);
   router.afterEach((to, from) => syncEqStateWithRoute(to.path, from.path));
+  router.afterEach((to) => endUt7ModeOutside(to.path, isLightingPath));
 }
 
 // Hash URLs in the page; a memory history where there is no window (unit tests).

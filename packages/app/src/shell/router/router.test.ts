@@ -59,6 +59,17 @@ describe('route table', () => {
     expect(isNoDeviceRoute('/device/master-synthesizer', false)).toBe(false);
   });
 
+  it.each(['/nowhere', '/device/nowhere', '/devices/x/y', '/device/settings/nope'])(
+    'sends the unknown route %s to the landing route',
+    async (path) => {
+      const router = createTestRouter();
+      await router.push('/devices');
+      await router.push(path);
+      expect(router.currentRoute.value.path).toBe('/');
+      expect(router.currentRoute.value.name).toBe('DeviceDisconnected');
+    },
+  );
+
   it('runs the page router on hash URLs', () => {
     expect(appRouter.options.history.base).toMatch(/#$/);
   });

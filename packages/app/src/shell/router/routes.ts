@@ -43,8 +43,8 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: S.ProductPage,
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
-    { path: 'eq', name: 'DeviceEq', component: S.EqPage, meta: fill },
-    { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
+    { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
+    { path: 'eq-pre', name: 'DeviceEqPre', component: () => import('../../eq/EqPrePage.vue'), meta: fill },
     { path: 'lighting', name: 'Lighting', component: LightingPage, meta: fill },
     {
       path: 'light-control',
@@ -59,15 +59,30 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: () => import('../../config/ConfigPage.vue'),
       meta: { contentLayout: 'fill' },
     },
-    { path: 'other-settings', name: 'DeviceOtherSettings', component: S.OtherSettingsPage, meta: fill },
+    {
+      path: 'other-settings',
+      name: 'DeviceOtherSettings',
+      component: () => import('../../settings/OtherSettingsPage.vue'),
+      meta: fill,
+    },
     {
       path: 'settings',
-      component: S.SettingsLayout,
+      component: () => import('../../settings/SettingsLayout.vue'),
       meta: fill,
       children: [
-        { path: '', name: 'DeviceSettings', component: S.SettingsPage },
-        { path: 'feedback', name: 'DeviceFeedback', component: S.FeedbackPage, meta: noPolling },
-        { path: 'device-upgrade', name: 'DeviceUpgrade', component: S.DeviceUpgradePage, meta: noPolling },
+        { path: '', name: 'DeviceSettings', component: () => import('../../settings/SettingsPage.vue') },
+        {
+          path: 'feedback',
+          name: 'DeviceFeedback',
+          component: () => import('../../feedback/FeedbackPage.vue'),
+          meta: noPolling,
+        },
+        {
+          path: 'device-upgrade',
+          name: 'DeviceUpgrade',
+          component: () => import('../../settings/DeviceUpgradePage.vue'),
+          meta: noPolling,
+        },
       ],
     },
     { path: 'feedback', redirect: '/device/settings/feedback' },
@@ -102,5 +117,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       component: () => import('../session/DeviceSessionLayout.vue'),
       children: deviceChildren,
     },
+    // An address the page does not know (a stale bookmark, a typed hash) opens the landing route.
+    { path: '/:unknown(.*)*', redirect: '/' },
   ];
 }

@@ -58,7 +58,7 @@ describe('device sidebar', () => {
       'Configuration',
       'Precision tuning',
       'Light Control',
-      'Other settings',
+      'Device Maintenance',
     ]);
 
     const two = await showSidebar([hostRow('VRX5', PRODUCT_IDS.vr42), hostRow('QA5', PRODUCT_IDS.qa5)], '/device/config');

@@ -165,6 +165,7 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
     listDevices: (options) => request(R.hidListDevices, options),
     write: (payload) => request(R.hidWrite, payload),
     submitWriteBatch: (payload) => request(R.hidWriteBatch, payload),
+    writeFrames: (payload) => request(R.hidWriteFrames, payload),
     readQuery: (payload) => request(R.hidReadQuery, payload),
     close: () => request(R.hidClose),
     getDeviceWatchInfo: () => request(R.deviceWatchInfo),

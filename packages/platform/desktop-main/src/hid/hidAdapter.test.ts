@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HID_QUERY_TIMEOUT_MS, HID_WRITE_TIMEOUT_MS, PUSH_CHANNELS, hidWriteTimeoutMs } from '@orlune/core';
+import { HID_QUERY_TIMEOUT_MS, HID_WRITE_TIMEOUT_MS, PUSH_CHANNELS } from '@orlune/core';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { throughWall } from '@orlune/testing/hid/checked';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
-import { createHidAdapter, requestPriority } from './hidAdapter.js';
+import { LIGHTING_TURN_DEADLINE_MS, createHidAdapter, requestPriority } from './hidAdapter.js';
+import { STUCK_TRIAL_MS } from './hidGlobalScheduler.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const quiet = { info: () => {}, warn: () => {} };
@@ -47,6 +48,38 @@ describe('HID facade', () => {
     expect(a.writes).toHaveLength(8);
   });
 
+  it('lets another device write in the pauses of a paced frame', async () => {
+    const { adapter, sim, ta, tb } = setup();
+    const packets = Array.from({ length: 3 }, (_, i) => [0xa5, 0x5a, 0xfe, 0x01, 0x20 + i, 0x00, 0x16]);
+    const frame = adapter.writeHid({ target: ta, packets, meta: { schedulerPriority: 'lighting', interPacketDelayMs: 10, writePath: 'lighting-raw' } });
+    const other = adapter.writeHid({ target: tb, bytes: FRAME, meta: { schedulerPriority: 'lighting' } });
+    await vi.runAllTimersAsync();
+    expect([await frame, await other].map((r) => r.ok)).toEqual([true, true]);
+    expect(sim.allWrites().map((w) => w.bytes[5])).toEqual([0x20, 0x10, 0x21, 0x22]);
+    const at = sim.allWrites().filter((w) => w.bytes[5] !== 0x10).map((w) => w.at);
+    expect(at.map((t) => t - at[0]!)).toEqual([0, 10, 20]);
+  });
+
+  it('stops a frame at its first failed report', async () => {
+    const { adapter, a, ta } = setup();
+    a.faults.vanishAfterWrites = 1;
+    const packets = Array.from({ length: 3 }, (_, i) => [0xa5, 0x5a, 0xfe, 0x01, 0x20 + i, 0x00, 0x16]);
+    const frame = adapter.writeHid({ target: ta, packets, meta: { interPacketDelayMs: 10, writePath: 'lighting-raw' } });
+    await vi.runAllTimersAsync();
+    expect((await frame).ok).toBe(false);
+    expect(a.writes.map((w) => w.bytes[5])).toEqual([0x20]);
+  });
+
+  it.each([
+    ['no packets', { packets: [] as number[][] }],
+    ['only empty packets', { packets: [[], []] }],
+    ['empty bytes', { bytes: [] as number[] }],
+  ])('answers a write of %s "empty-packet" without a job', async (_n, body) => {
+    const { adapter, ta } = setup();
+    expect(await adapter.writeHid({ target: ta, ...body })).toEqual({ ok: false, reason: 'empty-packet' });
+    expect(adapter.scheduler.pending()).toBe(0);
+  });
+
   it('runs status queries at "uplink": after user and eq writes, before lighting and background', async () => {
     const { adapter, a, sim, ta, tb } = setup();
     a.faults.delayMs = 10;
@@ -86,7 +119,7 @@ describe('jobs that never end', () => {
   });
   useLeakCheck();
 
-  it('a hung device holds the others for one deadline, its retries answer at once, and closeAllHid frees it', async () => {
+  it('a hung device holds the others for one deadline, its retries answer at once, a trial frees it once it answers, and so does closeAllHid', async () => {
     const { adapter, a, b, ta, tb } = setup();
     a.faults.hang = true;
     const stuck = adapter.writeHid({ target: ta, bytes: FRAME, meta: { schedulerPriority: 'user' } });
@@ -97,7 +130,7 @@ describe('jobs that never end', () => {
     await vi.advanceTimersByTimeAsync(HID_WRITE_TIMEOUT_MS - 1);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await stuck).toMatchObject({ ok: false, reason: 'write-failed', hint: `no answer within ${HID_WRITE_TIMEOUT_MS} ms` });
+    expect(await stuck).toMatchObject({ ok: false, reason: 'write-timeout', hint: `no answer within ${HID_WRITE_TIMEOUT_MS} ms` });
     expect(await other).toMatchObject({ ok: true });
     expect(b.writes).toHaveLength(1);
 
@@ -105,9 +138,20 @@ describe('jobs that never end', () => {
     const retry = adapter.writeHid({ target: ta, bytes: FRAME });
     const after = adapter.writeHid({ target: tb, bytes: FRAME });
     await vi.advanceTimersByTimeAsync(0);
-    expect(await retry).toMatchObject({ ok: false, reason: 'write-failed' });
+    expect(await retry).toMatchObject({ ok: false, reason: 'write-timeout' });
     expect(await after).toMatchObject({ ok: true });
 
+    // It answers again: a lighting frame past the trial interval is written.
+    a.faults.hang = false;
+    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
+    const lit = adapter.writeHid({ target: ta, bytes: FRAME, meta: { schedulerPriority: 'lighting' } });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await lit).toMatchObject({ ok: true });
+
+    a.faults.hang = true;
+    const again = adapter.writeHid({ target: ta, bytes: FRAME, meta: { schedulerPriority: 'lighting' } });
+    await vi.advanceTimersByTimeAsync(LIGHTING_TURN_DEADLINE_MS);
+    expect(await again).toMatchObject({ ok: false, reason: 'write-timeout' });
     a.faults.hang = false;
     adapter.closeAllHid();
     const freed = adapter.writeHid({ target: ta, bytes: FRAME });
@@ -116,20 +160,39 @@ describe('jobs that never end', () => {
   });
 
   it.each([
-    ['a frame of three packets 50 ms apart', 3, 50],
-    ['a frame of two packets', 2, 0],
-  ])('%s gets its own time-outs as its deadline', async (_n, count, gap) => {
+    ['a lighting frame', 'lighting', LIGHTING_TURN_DEADLINE_MS],
+    ['any other frame', 'eq', HID_WRITE_TIMEOUT_MS],
+  ])('%s whose report does not answer is answered after one turn: %s, %i ms', async (_n, priority, deadline) => {
     const { adapter, a, ta } = setup();
     a.faults.hang = true;
-    const packets = Array.from({ length: count }, () => FRAME);
-    const frame = adapter.writeHid({ target: ta, packets, meta: { writePath: 'lighting-raw', interPacketDelayMs: gap } });
+    const packets = Array.from({ length: 3 }, () => FRAME);
+    const frame = adapter.writeHid({ target: ta, packets, meta: { writePath: 'lighting-raw', interPacketDelayMs: 50, schedulerPriority: priority } });
     let done = false;
     void frame.then(() => (done = true));
-    const deadline = hidWriteTimeoutMs(count, gap);
     await vi.advanceTimersByTimeAsync(deadline - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(done).toBe(true);
+    expect(await frame).toMatchObject({ ok: false, reason: 'write-timeout' });
+  });
+
+  it('a device at 200 ms per report is skipped while its report is out; the others keep their turns', async () => {
+    const { adapter, a, b, ta, tb } = setup();
+    a.faults.delayMs = 200;
+    const lighting = { schedulerPriority: 'lighting' };
+    const slow = adapter.writeHid({ target: ta, bytes: FRAME, meta: lighting });
+    const fast = Array.from({ length: 3 }, () => adapter.writeHid({ target: tb, bytes: FRAME, meta: lighting }));
+    await vi.advanceTimersByTimeAsync(LIGHTING_TURN_DEADLINE_MS + 5);
+    expect(await slow).toMatchObject({ ok: false, reason: 'write-timeout' });
+    expect((await Promise.all(fast)).map((r) => r.ok)).toEqual([true, true, true]);
+    expect(await adapter.writeHid({ target: ta, bytes: FRAME, meta: lighting })).toMatchObject({ ok: false, reason: 'write-timeout' });
+    // Its report lands and it is quick again: the device is written at once.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(a.writes).toHaveLength(1);
+    a.faults.delayMs = 0;
+    const next = adapter.writeHid({ target: ta, bytes: FRAME, meta: lighting });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await next).toMatchObject({ ok: true });
+    expect(b.writes).toHaveLength(3);
   });
 
   it('a hung query answers "query-failed" when the page would have given up', async () => {

@@ -1,5 +1,5 @@
 // The host's one door to HID devices: every write and status query becomes exactly one job of
-// the global scheduler; everything else goes straight to the platform backend.
+// the global scheduler, keyed by its device; everything else goes straight to the platform backend.
 import {
   HID_QUERY_TIMEOUT_MS,
   hidWriteTimeoutMs,
@@ -7,8 +7,10 @@ import {
   type HidJobPriority,
   type HidQueryResult,
   type HidTarget,
+  type HidFrameBatchResult,
   type HidWriteBatchAck,
   type HidWriteResult,
+  type ParsedHidFrameBatch,
   type ParsedHidWriteBatch,
   type ParsedHidWriteRequest,
 } from '@orlune/core';
@@ -17,10 +19,12 @@ import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import { createHidLog } from './hidBytes.js';
 import { createHidCommon, type HidCommon } from './hidCommon.js';
 import { createHidEnumeration, type EnumWorkerFactory, type HidEnumeration, type HidListCacheInfo } from './hidEnumeration.js';
-import { HidJobRefused, createHidScheduler, isGlobalSchedulerEnabled, type HidScheduler } from './hidGlobalScheduler.js';
+import { HidJobRefused, createHidScheduler, isGlobalSchedulerEnabled, type HidScheduler, type HidTurn } from './hidGlobalScheduler.js';
 import { defaultHidIdentityRules, type HidIdentityRules } from './hidIdentity.js';
+import { matchTargetIdentity } from './hidLabels.js';
 import { createNodeHidProvider, type HidLibrary, type HidLibraryProvider } from './hidLibrary.js';
 import { createHidReportCache, type HidReportCache } from './hidReportCache.js';
+import { createHidFrameBatch } from './hidFrameBatch.js';
 import { createHidWriteBatch, type BatchPage } from './hidWriteBatch.js';
 import { createHidLibBackend } from './hidLibBackend.js';
 import { createMacUsbHidControl } from './macUsbHidControl.js';
@@ -62,6 +66,8 @@ export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst
   readonly backend: HidBackend;
   readonly scheduler: HidScheduler;
   submitWriteHidBatch(page: BatchPage, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck>;
+  /** A tick's lighting frames, one answer for all. */
+  writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult>;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
   closeHidLibWriter(path: string): void;
   /** The Windows SET_REPORT handle of a path (nothing elsewhere). */
@@ -70,6 +76,14 @@ export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst
   hidLibrary(): HidLibrary | null;
   getHidListCacheInfo(): HidListCacheInfo;
   dispose(): Promise<void>;
+}
+
+/** A lighting frame's report gets about one frame tick; the next tick brings a newer frame. */
+export const LIGHTING_TURN_DEADLINE_MS = 60;
+
+/** How long one turn of a job may hold the queue: one report's time-out, a lighting report one tick. */
+export function turnDeadlineMs(priority: string): number {
+  return priority.toLowerCase() === 'lighting' ? LIGHTING_TURN_DEADLINE_MS : hidWriteTimeoutMs(1);
 }
 
 /** Lower-cased by the scheduler; the first value that is present and not empty. */
@@ -104,59 +118,78 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   const backend = createHidBackend(ctx, log, { win32Hid: options.win32Hid, usbLibrary: options.usbLibrary });
   const scheduler = createHidScheduler({ enabled: isGlobalSchedulerEnabled(env), ...(options.maxQueuedJobs ? { maxQueued: options.maxQueuedJobs } : {}) });
 
-  /**
-   * Devices whose last job outlived its deadline and is still running. Their next jobs answer at
-   * once instead of waiting behind it one deadline each, so a device that never answers costs
-   * the others one deadline, not one per retry. The entry goes when the job ends or on close.
-   */
-  const hung = new Map<string, Promise<unknown>>();
-
   function scheduleFor<T extends HidWriteResult | HidQueryResult>(
     target: HidTarget,
-    job: { priority: string; deadlineMs: number; failure: (hint: string) => T },
-    run: () => Promise<T>,
+    job: { priority: string; deadlineMs: number; failure: (refused: HidJobRefused) => T },
+    run: (turn: HidTurn) => Promise<T>,
   ): Promise<T> {
     const key = targetKey(target);
-    let op: Promise<T> | null = null;
-    return scheduler
-      .scheduleHidJob({ priority: job.priority, deadlineMs: job.deadlineMs }, () => {
-        if (hung.has(key)) return job.failure('the device has not finished an earlier job past its deadline');
-        op = run();
-        return op;
-      })
-      .catch((err: unknown) => {
-        if (!(err instanceof HidJobRefused)) throw err;
-        if (err.kind === 'deadline' && op) {
-          const stuck: Promise<unknown> = op;
-          hung.set(key, stuck);
-          const release = (): void => {
-            if (hung.get(key) === stuck) hung.delete(key);
-          };
-          stuck.then(release, release);
-        }
-        log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
-        return job.failure(err.message);
-      });
+    return scheduler.scheduleHidJob({ priority: job.priority, key, deadlineMs: job.deadlineMs }, run).catch((err: unknown) => {
+      if (!(err instanceof HidJobRefused)) throw err;
+      // A stuck device is refused at every frame: its first refusal was logged.
+      if (err.kind !== 'stuck') log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
+      if (err.kind === 'deadline') releaseHandles(target);
+      return job.failure(err);
+    });
   }
 
-  const writeFailure = (hint: string): HidWriteResult => ({ ok: false, reason: 'write-failed', hint });
-  const queryFailure = (hint: string): HidQueryResult => ({ ok: false, reason: 'query-failed', hint });
-
-  const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
-    const priority = requestPriority(request.meta);
-    const packets = request.packets;
-    // A frame is one job: no other job, for any device, runs between its packets.
-    if (packets && packets.length >= 2) {
-      const deadlineMs = hidWriteTimeoutMs(packets.length, request.meta.interPacketDelayMs);
-      return scheduleFor(request.target, { priority, deadlineMs, failure: writeFailure }, () => backend.writeHidBurst(request));
+  /** A device left behind gets fresh handles: its next job never waits on an open or handle that hangs. */
+  const releaseHandles = (target: HidTarget): void => {
+    const paths = new Set<string>(target.path ? [target.path] : []);
+    for (const e of enumeration.listHidEntries()) if (e.path && matchTargetIdentity(e, target)) paths.add(e.path);
+    for (const path of paths) {
+      common.closeHidLibWriter(path);
+      backend.releaseWriteHandle?.(path);
     }
-    const bytes = packets && packets.length === 1 ? packets[0]! : request.bytes;
+  };
+
+  // A job left unanswered, or refused while its device is stuck, timed out; a full queue refused it.
+  const writeFailure = (refused: HidJobRefused): HidWriteResult => ({
+    ok: false,
+    reason: refused.kind === 'queue-full' ? 'write-failed' : 'write-timeout',
+    hint: refused.message,
+  });
+  const queryFailure = (refused: HidJobRefused): HidQueryResult => ({ ok: false, reason: 'query-failed', hint: refused.message });
+
+  /** A frame of several reports: each its own turn where the frame is paced; the RJ3's burst its own way. */
+  const writeFrame = async (request: ParsedHidWriteRequest, packets: number[][], turn: HidTurn): Promise<HidWriteResult> => {
+    if (request.meta.writePath === 'mi01-set') return backend.writeHidBurst({ ...request, packets }, turn);
+    const gap = request.meta.interPacketDelayMs ?? 0;
     const { packets: _frame, ...single } = request;
-    return scheduleFor(request.target, { priority, deadlineMs: hidWriteTimeoutMs(1), failure: writeFailure }, () =>
-      backend.writeHid({ ...single, bytes }),
+    let last: HidWriteResult = { ok: false, reason: 'empty-packet' };
+    for (let i = 0; i < packets.length; i += 1) {
+      if (i > 0 && gap > 0) await turn.pause(gap);
+      last = await backend.writeHid({ ...single, bytes: packets[i]! });
+      if (!last.ok) return last;
+    }
+    return last;
+  };
+
+  /** The one empty-packet check of a write: empty reports leave a frame; a write with none is answered here. */
+  const runWrite = (request: ParsedHidWriteRequest, turn: HidTurn): Promise<HidWriteResult> => {
+    const packets = request.packets ? request.packets.filter((p) => p.length > 0) : null;
+    if (packets && packets.length >= 2) return writeFrame(request, packets, turn);
+    const bytes = packets ? (packets[0] ?? []) : request.bytes;
+    if (bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
+    const { packets: _frame, ...single } = request;
+    return backend.writeHid({ ...single, bytes });
+  };
+
+  const isEmpty = (request: ParsedHidWriteRequest): boolean =>
+    request.packets ? !request.packets.some((p) => p.length > 0) : request.bytes.length === 0;
+
+  /** A job for `request`'s device and priority that writes what `current` answers once its turn comes. */
+  const writeHidAsOf = (request: ParsedHidWriteRequest, current: () => ParsedHidWriteRequest): Promise<HidWriteResult> => {
+    const priority = requestPriority(request.meta);
+    return scheduleFor(request.target, { priority, deadlineMs: turnDeadlineMs(priority), failure: writeFailure }, (turn) =>
+      runWrite(current(), turn),
     );
   };
 
+  const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> =>
+    isEmpty(request) ? Promise.resolve({ ok: false, reason: 'empty-packet' }) : writeHidAsOf(request, () => request);
+
+  const frames = createHidFrameBatch(writeHidAsOf);
   const batch = createHidWriteBatch(writeHid);
 
   return {
@@ -167,6 +200,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
       const p = requestPriority(request.meta);
       const priority = p.toLowerCase() === 'background' ? 'uplink' : p;
       // The page has given up on a query by then; its own budget ends well before.
+      if (request.queryBytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-query' });
       return scheduleFor(request.target, { priority, deadlineMs: HID_QUERY_TIMEOUT_MS, failure: queryFailure }, () =>
         backend.readQueryHid(request),
       );
@@ -175,7 +209,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     isHidLibAvailable: () => backend.isHidLibAvailable(),
     isWinHidAvailable: () => backend.isWinHidAvailable(),
     closeAllHid() {
-      hung.clear();
+      scheduler.clearStuck();
       return backend.closeAllHid();
     },
     pruneReportCacheForPaths: (paths) => backend.pruneReportCacheForPaths(paths),
@@ -185,6 +219,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     runWithHidNativeExclusive: (fn) => backend.runWithHidNativeExclusive(fn),
     onHidListRefreshed: (listener) => backend.onHidListRefreshed(listener),
     submitWriteHidBatch: (page, b) => batch.submitWriteHidBatch(page, b),
+    writeHidFrames: (b) => frames.writeHidFrames(b),
     normalizeActivePathSet: (paths) => common.normalizeActivePathSet(paths),
     closeHidLibWriter: (path) => common.closeHidLibWriter(path),
     releaseWriteHandle: (path) => backend.releaseWriteHandle?.(path),
@@ -192,7 +227,8 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     getHidListCacheInfo: () => enumeration.getHidListCacheInfo(),
     async dispose() {
       batch.dispose();
-      hung.clear();
+      frames.dispose();
+      scheduler.clearStuck();
       backend.closeAllHid();
       await enumeration.dispose();
     },

@@ -10,6 +10,7 @@ import type {
 } from '@orlune/core';
 import type { HidCommon } from './hidCommon.js';
 import type { HidDebugLog } from './hidBytes.js';
+import type { HidTurn } from './hidGlobalScheduler.js';
 import type { HidLibrary } from './hidLibrary.js';
 import type { HidReportCache } from './hidReportCache.js';
 
@@ -18,9 +19,14 @@ export interface HidBackend {
   isHidLibAvailable(): boolean;
   isWinHidAvailable(): boolean;
   listDevices(options?: { vendorId?: unknown }): HidDeviceEntry[];
-  /** Requests come checked from the channel table: byte values, lengths and target in range. */
+  /**
+   * One report. Requests come checked from the channel table (byte values, lengths and target in
+   * range) and from the facade: inside the device's job, never empty.
+   */
   writeHid(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
-  writeHidBurst(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
+  /** The RJ3's frame ("mi01-set"): its packets, none empty, paced by giving the job's turn back. */
+  writeHidBurst(request: ParsedHidWriteRequest, turn: HidTurn): Promise<HidWriteResult>;
+  /** Inside the device's job; the query is not empty. */
   readQueryHid(request: ParsedHidQueryRequest): Promise<HidQueryResult>;
   closeAllHid(): { ok: true };
   pruneReportCacheForPaths(activePaths: unknown): void;

@@ -1,4 +1,3 @@
-import { checkedWrite } from '@orlune/testing/hid/checked';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawHidEntry } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
@@ -11,50 +10,10 @@ function setup(entries: RawHidEntry[] = [], platform = 'linux') {
   return createHidCommon({ platform, enumeration });
 }
 
-const deferred = () => {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
-};
 
-describe('per-target queues', () => {
-  it('runs jobs of one key in call order past a failure, never inside the call, and other keys without waiting', async () => {
-    const c = setup();
-    const order: string[] = [];
-    const gate = deferred();
-    const first = c.runQueued('k', async () => {
-      order.push('k1');
-      await gate.promise;
-      throw new Error('k1 failed');
-    });
-    const second = c.runQueued('k', () => void order.push('k2'));
-    const other = c.runQueued('j', () => void order.push('j1'));
-    expect(order).toEqual([]);
-    await other;
-    expect(order).toEqual(['k1', 'j1']);
-    gate.resolve();
-    await expect(first).rejects.toThrow('k1 failed');
-    await second;
-    expect(order).toEqual(['k1', 'j1', 'k2']);
-  });
-});
-
-describe('frames and HID-library writes', () => {
+describe('HID-library writes', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
-
-  it('writes a frame with the gap between packets and stops at the first failure', async () => {
-    const c = setup();
-    const at: number[] = [];
-    const writer = vi.fn(async (req: { bytes: number[] }) => {
-      at.push(Date.now());
-      return req.bytes[0] === 2 ? ({ ok: false, reason: 'write-failed' } as const) : ({ ok: true, transport: 'hidlib-write', path: 'p' } as const);
-    });
-    const p = c.writeHidPacketsSequential(writer, checkedWrite({ target: { vendorId: 1, productId: 2 }, meta: { interPacketDelayMs: 10 } }), [[1], [2], [3]]);
-    await vi.runAllTimersAsync();
-    expect(await p).toEqual({ ok: false, reason: 'write-failed' });
-    expect(at.map((t) => t - at[0]!)).toEqual([0, 10]);
-  });
 
   it('shares one pending open per path and raises "hidlib-write-failed" after three attempts without an error', async () => {
     const c = setup();

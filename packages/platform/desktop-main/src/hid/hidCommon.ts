@@ -1,6 +1,6 @@
-// Shared HID routines both backends stand on: the write-path cache and bound paths, the
-// per-target queues, and the HID library's write handles.
-import { errorMessage, targetKey, type HidTarget, type HidWriteResult, type InterfaceLabel, type ParsedHidWriteRequest, type RawHidEntry } from '@orlune/core';
+// Shared HID routines both backends stand on: the write-path cache and bound paths, and the HID
+// library's write handles. A device's jobs are kept apart by the global scheduler.
+import { errorMessage, targetKey, type HidTarget, type InterfaceLabel, type RawHidEntry } from '@orlune/core';
 import type { HidEnumeration } from './hidEnumeration.js';
 import type { HidHandle, HidLibrary } from './hidLibrary.js';
 import {
@@ -28,8 +28,6 @@ export interface HidCommonOptions {
   enumeration: HidEnumeration;
 }
 
-export type PacketWriter = (request: ParsedHidWriteRequest) => Promise<HidWriteResult>;
-
 /** Where a write path's candidates come from. */
 export type CandidateRule = { kind: 'control'; label: InterfaceLabel } | { kind: 'rj3' } | { kind: 'ut7' } | { kind: 'generic' };
 
@@ -54,9 +52,6 @@ export interface HidCommon {
   findGenericLightingPaths(target: Partial<HidTarget>, writePath: string): HidCandidate[];
   /** A rule's candidates: the UT7-family and generic rules are shared, the others the backend's own. */
   candidatesFor(rule: CandidateRule, target: Partial<HidTarget>, writePath: string, own: BackendCandidateChoice): HidCandidate[];
-  runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T>;
-  clearOpQueues(): void;
-  writeHidPacketsSequential(writer: PacketWriter, request: ParsedHidWriteRequest, packets: number[][]): Promise<HidWriteResult>;
   openHidLibDevice(library: HidLibrary, path: string): Promise<HidHandle>;
   getHidLibWriter(library: HidLibrary, path: string): Promise<HidHandle>;
   writeHidLibBytes(library: HidLibrary, path: string, output: number[], retries?: number): Promise<void>;
@@ -78,7 +73,6 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
   const { platform, enumeration } = options;
   const writePathCache = new Map<string, string>();
   const handles = new Map<string, Promise<HidHandle>>();
-  const opQueues = new Map<string, Promise<unknown>>();
 
   const cacheKey = (target: Partial<HidTarget>, writePath: string | undefined): string =>
     `${targetKey({ vendorId: target.vendorId ?? 0, productId: target.productId ?? 0, serialNumber: target.serialNumber })}:${target.path ?? ''}:${writePath || 'mi00'}`;
@@ -197,34 +191,6 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
       }
     },
     findGenericLightingPaths,
-    runQueued<T>(key: string, job: () => Promise<T> | T): Promise<T> {
-      const prev = opQueues.get(key) ?? Promise.resolve();
-      // Always after the call has returned, even on an idle key.
-      const run = prev.then(() => job());
-      const tail = run.then(
-        () => undefined,
-        () => undefined,
-      );
-      opQueues.set(key, tail);
-      void tail.then(() => {
-        if (opQueues.get(key) === tail) opQueues.delete(key);
-      });
-      return run;
-    },
-    clearOpQueues() {
-      opQueues.clear();
-    },
-    async writeHidPacketsSequential(writer, request, packets) {
-      const gap = request.meta.interPacketDelayMs ?? 0;
-      let last: HidWriteResult = { ok: false, reason: 'empty-packet' };
-      for (let i = 0; i < packets.length; i += 1) {
-        if (i > 0 && gap > 0) await sleep(gap);
-        const { packets: _frame, ...single } = request;
-        last = await writer({ ...single, bytes: packets[i]! });
-        if (!last.ok) return last;
-      }
-      return last;
-    },
     openHidLibDevice,
     getHidLibWriter,
     async writeHidLibBytes(library, path, output, retries = HID_WRITE_RETRIES) {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createHidScheduler, priorityRank } from './hidGlobalScheduler.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HidJobRefused, STUCK_TRIAL_MS, createHidScheduler, priorityRank } from './hidGlobalScheduler.js';
 
 const deferred = () => {
   let resolve!: () => void;
@@ -77,6 +77,26 @@ describe('global HID scheduler', () => {
     await a;
   });
 
+  it('runs the jobs of one device in call order past a failure, other devices without waiting (switched off)', async () => {
+    const s = createHidScheduler({ enabled: false });
+    const order: string[] = [];
+    const gate = deferred();
+    const first = s.scheduleHidJob({ key: 'k' }, async () => {
+      order.push('k1');
+      await gate.promise;
+      throw new Error('k1 failed');
+    });
+    const second = s.scheduleHidJob({ key: 'k' }, () => void order.push('k2'));
+    const other = s.scheduleHidJob({ key: 'j' }, () => void order.push('j1'));
+    expect(order).toEqual([]);
+    await other;
+    expect(order).toEqual(['k1', 'j1']);
+    gate.resolve();
+    await expect(first).rejects.toThrow('k1 failed');
+    await second;
+    expect(order).toEqual(['k1', 'j1', 'k2']);
+  });
+
   it.each([
     ['user', 0],
     ['EQ', 1],
@@ -88,5 +108,101 @@ describe('global HID scheduler', () => {
     ['later', 5],
   ])('ranks %s as %i', (p, rank) => {
     expect(priorityRank(p)).toBe(rank);
+  });
+});
+
+describe('turns, deadlines and stuck devices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a paced job gives its turn back between reports: another device runs in the pause, its own device waits', async () => {
+    const s = createHidScheduler({ enabled: true });
+    const order: string[] = [];
+    const frame = s.scheduleHidJob({ priority: 'lighting', key: 'a' }, async (turn) => {
+      for (const r of ['a1', 'a2', 'a3']) {
+        if (r !== 'a1') await turn.pause(10);
+        order.push(r);
+      }
+    });
+    const sameDevice = s.scheduleHidJob({ priority: 'user', key: 'a' }, () => void order.push('a-user'));
+    const otherDevice = s.scheduleHidJob({ priority: 'lighting', key: 'b' }, () => void order.push('b1'));
+    const later = s.scheduleHidJob({ priority: 'lighting', key: 'c' }, () => void order.push('c1'));
+    await vi.runAllTimersAsync();
+    await Promise.all([frame, sameDevice, otherDevice, later]);
+    expect(order).toEqual(['a1', 'b1', 'c1', 'a2', 'a3', 'a-user']);
+  });
+
+  it('a resumed job goes before jobs of its rank that came after it, after more urgent ones', async () => {
+    const s = createHidScheduler({ enabled: true });
+    const order: string[] = [];
+    const gate = deferred();
+    const frame = s.scheduleHidJob({ priority: 'lighting', key: 'a' }, async (turn) => {
+      order.push('a1');
+      await turn.pause(5);
+      order.push('a2');
+    });
+    // b holds the queue while a's pause ends; then a user job and a later lighting job wait too.
+    const b = s.scheduleHidJob({ priority: 'lighting', key: 'b' }, async () => {
+      order.push('b');
+      await gate.promise;
+    });
+    await vi.advanceTimersByTimeAsync(10);
+    const user = s.scheduleHidJob({ priority: 'user', key: 'u' }, () => void order.push('user'));
+    const c = s.scheduleHidJob({ priority: 'lighting', key: 'c' }, () => void order.push('c'));
+    gate.resolve();
+    await vi.runAllTimersAsync();
+    await Promise.all([frame, b, user, c]);
+    expect(order).toEqual(['a1', 'b', 'user', 'a2', 'c']);
+  });
+
+  it('a turn past its deadline is answered and left behind; its device is refused until a trial answers', async () => {
+    const s = createHidScheduler({ enabled: true });
+    let answers = false;
+    const device = async () => {
+      if (!answers) await new Promise(() => {});
+      return 'written';
+    };
+    const stuck = s.scheduleHidJob({ priority: 'lighting', key: 'a', deadlineMs: 60 }, device);
+    const other = s.scheduleHidJob({ priority: 'lighting', key: 'b', deadlineMs: 60 }, () => 'b');
+    const refusal = expect(stuck).rejects.toMatchObject({ kind: 'deadline' });
+    await vi.advanceTimersByTimeAsync(60);
+    await refusal;
+    await expect(other).resolves.toBe('b');
+    expect(s.isStuck('a')).toBe(true);
+
+    // Refused at once until a trial is due; the trial that times out keeps it stuck.
+    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toBeInstanceOf(HidJobRefused);
+    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
+    const trial = s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device);
+    const trialRefusal = expect(trial).rejects.toMatchObject({ kind: 'deadline' });
+    await vi.advanceTimersByTimeAsync(60);
+    await trialRefusal;
+    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toMatchObject({ kind: 'stuck' });
+
+    // It answers again: the next trial frees it.
+    answers = true;
+    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
+    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).resolves.toBe('written');
+    expect(s.isStuck('a')).toBe(false);
+  });
+
+  it('a left-behind paced job never takes another turn; closing all frees its device', async () => {
+    const s = createHidScheduler({ enabled: true });
+    const slow = deferred();
+    const reports: string[] = [];
+    const frame = s.scheduleHidJob({ priority: 'lighting', key: 'a', deadlineMs: 60 }, async (turn) => {
+      await slow.promise;
+      reports.push('a1');
+      await turn.pause(10);
+      reports.push('a2');
+    });
+    const refusal = expect(frame).rejects.toMatchObject({ kind: 'deadline' });
+    await vi.advanceTimersByTimeAsync(60);
+    await refusal;
+    slow.resolve();
+    await vi.runAllTimersAsync();
+    expect(reports).toEqual(['a1']);
+    s.clearStuck();
+    await expect(s.scheduleHidJob({ key: 'a' }, () => 'again')).resolves.toBe('again');
   });
 });

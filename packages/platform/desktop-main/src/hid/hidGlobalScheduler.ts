@@ -1,7 +1,9 @@
-// One queue for every HID write and status query of every device: one job at a time, the most
+// One queue for every HID write and status query of every device: one turn at a time, the most
 // urgent first, first come first served within a priority, no pre-emption and no ageing. A job
-// that outlives its deadline is answered for and left behind, so one device that never answers
-// cannot hold every other device; the queue itself is bounded.
+// is one or more turns: a paced frame gives its turn back while it waits between two reports,
+// so the pause holds no other device. A device runs one job at a time. A turn that outlives its
+// deadline is answered for and left behind; its device is stuck until that job ends or a later
+// job (one every STUCK_TRIAL_MS) answers, so one device that never answers cannot hold the others.
 import type { HidJobPriority } from '@orlune/core';
 
 export const PRIORITY_RANK: Readonly<Record<HidJobPriority, number>> = {
@@ -15,6 +17,8 @@ export const PRIORITY_RANK: Readonly<Record<HidJobPriority, number>> = {
 export const DEFAULT_RANK = 5;
 /** Jobs that may wait at once: far beyond what the page's bounded session queues send. */
 export const MAX_QUEUED_HID_JOBS = 1024;
+/** How often a stuck device is given one job to show it answers again. */
+export const STUCK_TRIAL_MS = 400;
 
 export function priorityRank(priority: unknown): number {
   if (typeof priority !== 'string') return DEFAULT_RANK;
@@ -25,7 +29,7 @@ export function priorityRank(priority: unknown): number {
 /** Why a job was answered without its own outcome. */
 export class HidJobRefused extends Error {
   constructor(
-    readonly kind: 'deadline' | 'queue-full',
+    readonly kind: 'deadline' | 'queue-full' | 'stuck',
     message: string,
   ) {
     super(message);
@@ -34,24 +38,47 @@ export class HidJobRefused extends Error {
 
 export interface HidJobOptions {
   priority?: string | null;
-  /** From the job's start: past it the caller gets HidJobRefused("deadline") and the next job runs. */
+  /** The device: its jobs run one after another, never interleaved. */
+  key?: string;
+  /** Per turn: past it the caller gets HidJobRefused("deadline") and the next turn runs. */
   deadlineMs?: number;
 }
+
+/** What a running job may do with its turn. */
+export interface HidTurn {
+  /** Gives the turn back for `ms`, then waits for the next one (a left-behind job never gets it). */
+  pause(ms: number): Promise<void>;
+}
+
+export type HidJob<T> = (turn: HidTurn) => Promise<T> | T;
 
 interface QueuedJob {
   rank: number;
   seq: number;
+  key: string | undefined;
   deadlineMs: number | undefined;
-  run: () => unknown;
+  run: HidJob<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** Set once its first turn started. */
+  started: boolean;
+  /** Answered for: its caller has its outcome, or its deadline refusal. */
+  answered: boolean;
+  /** Wakes a paused job whose turn has come. */
+  wake: (() => void) | null;
+  /** Ends the turn it holds (its pause or its end). */
+  endTurn: (() => void) | null;
 }
 
 export interface HidScheduler {
   readonly enabled: boolean;
-  scheduleHidJob<T>(options: HidJobOptions | undefined, fn: () => Promise<T> | T): Promise<T>;
-  /** Jobs waiting, the running one not counted. */
+  scheduleHidJob<T>(options: HidJobOptions | undefined, fn: HidJob<T>): Promise<T>;
+  /** Jobs and turns waiting, the running ones not counted. */
   pending(): number;
+  /** Whether a device's last job was left behind and has not ended. */
+  isStuck(key: string): boolean;
+  /** Forgets every stuck device (closing all HID). */
+  clearStuck(): void;
 }
 
 /** Off exactly when ORLUNE_HID_GLOBAL_SCHEDULER is "0"; read once. */
@@ -59,96 +86,164 @@ export function isGlobalSchedulerEnabled(env: Record<string, string | undefined>
   return env.ORLUNE_HID_GLOBAL_SCHEDULER !== '0';
 }
 
-/**
- * Runs a job with a deadline: its caller gets the outcome, or past the deadline the refusal,
- * whichever comes first; the answer settles when the caller has been answered.
- */
-function runWithDeadline(job: QueuedJob, ms: number): Promise<void> {
-  return new Promise<void>((done) => {
-    let answered = false;
-    const answer = (settle: () => void): void => {
-      if (answered) return;
-      answered = true;
-      clearTimeout(timer);
-      settle();
-      done();
-    };
-    const timer = setTimeout(() => answer(() => job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`))), ms);
-    let outcome: Promise<unknown>;
-    try {
-      outcome = Promise.resolve(job.run());
-    } catch (err) {
-      outcome = Promise.reject(err);
-    }
-    outcome.then(
-      (value) => answer(() => job.resolve(value)),
-      (error: unknown) => answer(() => job.reject(error)),
-    );
-  });
-}
+const never = new Promise<void>(() => {});
 
-async function runJob(job: QueuedJob): Promise<void> {
-  if (job.deadlineMs !== undefined) return runWithDeadline(job, job.deadlineMs);
-  try {
-    job.resolve(await job.run());
-  } catch (err) {
-    job.reject(err);
-  }
-}
-
-export function createHidScheduler(options: { enabled: boolean; maxQueued?: number }): HidScheduler {
+export function createHidScheduler(options: {
+  enabled: boolean;
+  maxQueued?: number;
+  now?: () => number;
+}): HidScheduler {
   const maxQueued = options.maxQueued ?? MAX_QUEUED_HID_JOBS;
+  const now = options.now ?? Date.now;
+  // Off, turns of different devices run side by side; a device still runs one job at a time.
+  const maxRunning = options.enabled ? 1 : Infinity;
   const queue: QueuedJob[] = [];
+  /** Devices with a job started and not ended (a left-behind job no longer holds its device). */
+  const busy = new Set<string>();
+  /** Devices whose job was left behind: when the next trial may run. */
+  const stuck = new Map<string, number>();
+  let running = 0;
   let seq = 0;
-  let draining = false;
 
-  // Insert in (rank, seq) order; seq only grows, so a job goes after every job of its rank.
+  // Insert in (rank, seq) order; a resumed job keeps its seq, so it goes before later jobs of its rank.
   const insert = (job: QueuedJob): void => {
     let i = queue.length;
-    while (i > 0 && queue[i - 1]!.rank > job.rank) i -= 1;
+    while (
+      i > 0 &&
+      (queue[i - 1]!.rank > job.rank || (queue[i - 1]!.rank === job.rank && queue[i - 1]!.seq > job.seq))
+    )
+      i -= 1;
     queue.splice(i, 0, job);
   };
 
-  const drain = async (): Promise<void> => {
-    draining = true;
-    try {
-      for (;;) {
-        const job = queue.shift();
-        if (!job) break;
-        await runJob(job);
-      }
-    } finally {
-      draining = false;
-    }
-    if (queue.length > 0) void drain();
+  const free = (job: QueuedJob): void => {
+    if (job.key !== undefined && busy.has(job.key) && !job.answered) busy.delete(job.key);
   };
+
+  const startTurn = (job: QueuedJob): void => {
+    running += 1;
+    let held = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    job.endTurn = () => {
+      if (!held) return;
+      held = false;
+      job.endTurn = null;
+      if (timer) clearTimeout(timer);
+      running -= 1;
+      pump();
+    };
+    if (job.deadlineMs !== undefined) {
+      const ms = job.deadlineMs;
+      timer = setTimeout(() => {
+        if (job.key !== undefined) {
+          busy.delete(job.key);
+          stuck.set(job.key, now() + STUCK_TRIAL_MS);
+        }
+        job.answered = true;
+        job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`));
+        job.endTurn?.();
+      }, ms);
+    }
+    if (job.started) {
+      const wake = job.wake!;
+      job.wake = null;
+      wake();
+      return;
+    }
+    job.started = true;
+    if (job.key !== undefined) busy.add(job.key);
+    const turn: HidTurn = {
+      pause: (ms) => {
+        if (job.answered) return never;
+        job.endTurn?.();
+        return new Promise<void>((resolve) => {
+          setTimeout(() => {
+            if (job.answered) return;
+            job.wake = resolve;
+            insert(job);
+            pump();
+          }, ms);
+        });
+      },
+    };
+    let outcome: Promise<unknown>;
+    try {
+      outcome = Promise.resolve(job.run(turn));
+    } catch (err) {
+      outcome = Promise.reject(err);
+    }
+    const settle = (answer: () => void): void => {
+      // A left-behind job that ends shows its device answers again.
+      if (job.key !== undefined && (job.answered || stuck.has(job.key))) stuck.delete(job.key);
+      free(job);
+      if (!job.answered) {
+        job.answered = true;
+        answer();
+      }
+      job.endTurn?.();
+    };
+    outcome.then(
+      (value) => settle(() => job.resolve(value)),
+      (error: unknown) => settle(() => job.reject(error)),
+    );
+  };
+
+  /** A waiting job of a stuck device: refused, or let through as the trial that may free it. */
+  const refuseIfStuck = (job: QueuedJob): boolean => {
+    if (job.started || job.key === undefined) return false;
+    const trialAt = stuck.get(job.key);
+    if (trialAt === undefined) return false;
+    if (now() >= trialAt && !busy.has(job.key)) {
+      stuck.set(job.key, now() + STUCK_TRIAL_MS);
+      return false;
+    }
+    job.answered = true;
+    job.reject(new HidJobRefused('stuck', 'the device has not finished an earlier job past its deadline'));
+    return true;
+  };
+
+  function pump(): void {
+    while (running < maxRunning) {
+      let i = 0;
+      for (; i < queue.length; i += 1) {
+        const job = queue[i]!;
+        if (job.started || job.key === undefined || !busy.has(job.key) || stuck.has(job.key)) break;
+      }
+      if (i >= queue.length) return;
+      const [job] = queue.splice(i, 1);
+      if (refuseIfStuck(job!)) continue;
+      startTurn(job!);
+    }
+  }
 
   return {
     enabled: options.enabled,
     pending: () => queue.length,
-    scheduleHidJob<T>(opts: HidJobOptions | undefined, fn: () => Promise<T> | T): Promise<T> {
+    isStuck: (key) => stuck.has(key),
+    clearStuck: () => stuck.clear(),
+    scheduleHidJob<T>(opts: HidJobOptions | undefined, fn: HidJob<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        const job: QueuedJob = {
-          rank: 0,
-          seq: 0,
-          run: fn,
-          deadlineMs: opts?.deadlineMs,
-          resolve: resolve as (v: unknown) => void,
-          reject,
-        };
-        if (!options.enabled) {
-          // Never inside the call; each device is still served one job at a time by its own queue.
-          void Promise.resolve().then(() => runJob(job));
-          return;
-        }
         if (queue.length >= maxQueued) {
           reject(new HidJobRefused('queue-full', `HID queue full (${maxQueued} jobs waiting)`));
           return;
         }
-        job.rank = priorityRank(opts?.priority);
-        job.seq = seq++;
+        const job: QueuedJob = {
+          rank: options.enabled ? priorityRank(opts?.priority) : 0,
+          seq: seq++,
+          key: opts?.key,
+          deadlineMs: opts?.deadlineMs,
+          run: fn as HidJob<unknown>,
+          resolve: resolve as (v: unknown) => void,
+          reject,
+          started: false,
+          answered: false,
+          wake: null,
+          endTurn: null,
+        };
         insert(job);
-        if (!draining) void drain();
+        // On, an idle queue starts the job inside the call; off, never inside it.
+        if (options.enabled) pump();
+        else queueMicrotask(pump);
       });
     },
   };

@@ -343,7 +343,7 @@ describe('macOS/Linux backend: status queries', () => {
     const query = adapter.readQueryHid({ target, queryBytes: QUERY });
     await vi.runAllTimersAsync();
     await write;
-    expect(await query).toEqual({ ok: false, reason: 'query-failed' });
+    expect(await query).toMatchObject({ ok: false, reason: 'query-failed' });
     expect(dev.writes.filter((w) => w.transport === 'feature')).toHaveLength(0);
   });
 

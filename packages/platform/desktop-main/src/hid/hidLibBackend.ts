@@ -4,7 +4,6 @@
 import {
   HID_MAX_REPORT_BYTES,
   errorMessage,
-  targetKey,
   usbControlPath,
   type CheckedChannelMeta,
   type HidDeviceEntry,
@@ -19,6 +18,7 @@ import {
   type InterfaceLabel,
 } from '@orlune/core';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
+import type { HidTurn } from './hidGlobalScheduler.js';
 import {
   bufferHasFrame,
   frameMarkIndex,
@@ -31,7 +31,7 @@ import {
   txPreview,
   uniquePositive,
 } from './hidBytes.js';
-import { sleep, type CandidateRule } from './hidCommon.js';
+import type { CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
 import {
   CONSUMER_USAGE_PAGE,
@@ -452,7 +452,6 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   /** One packet: macOS USB first where the rule names lengths, then the HID library. */
   const writeHidUnqueued = async (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
     const packet = request.bytes;
-    if (packet.length === 0) return { ok: false, reason: 'empty-packet' };
     const rule = writePathRule(request.meta.writePath, request.target.productId);
     if (rule.usbLengths && usb.isAvailable()) {
       const done = await usbWrite(request, packet, rule.usbLengths(packet.length, resolveWriteReportLengths(request.meta)));
@@ -461,7 +460,7 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     return writeHidLib(request, rule, packet);
   };
 
-  const writeRj3Burst = async (request: ParsedHidWriteRequest, packets: number[][]): Promise<HidWriteResult> => {
+  const writeRj3Burst = async (request: ParsedHidWriteRequest, packets: number[][], turn: HidTurn): Promise<HidWriteResult> => {
     const lib = requireLibrary();
     if ('failure' in lib) return lib.failure;
     const candidates = collectMi01LightingPaths(request.target);
@@ -471,7 +470,7 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
       for (const c of candidates) {
         try {
           for (let i = 0; i < packets.length; i += 1) {
-            if (i > 0) await sleep(RJ3_MI01_INTER_PACKET_DELAY_MS);
+            if (i > 0) await turn.pause(RJ3_MI01_INTER_PACKET_DELAY_MS);
             await common.writeHidLibBytes(lib.library, c.path, padMi01Packet(packets[i]!));
           }
           common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
@@ -482,7 +481,7 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
           errors.push(`burst:${c.path}:${errorMessage(err)}`);
           hidLog('mac-write-rj3', 'burst failed', { path: c.path, packets: packets.length, pass, error: errorMessage(err) });
           // A failed burst pauses only in the first pass; the second pass goes straight on.
-          if (pass === 0) await sleep(RJ3_BURST_FAIL_PAUSE_MS);
+          if (pass === 0) await turn.pause(RJ3_BURST_FAIL_PAUSE_MS);
         }
       }
     }
@@ -571,7 +570,6 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
 
   const readQueryHid = async (request: ParsedHidQueryRequest): Promise<HidQueryResult> => {
     const query = request.queryBytes;
-    if (query.length === 0) return { ok: false, reason: 'empty-query' };
     const profile = request.profile;
     const reportId = profile.reportId ?? 0;
     const reportLength = profile.reportLength || HID_MAX_REPORT_BYTES;
@@ -582,7 +580,7 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     const deadline = Date.now() + QUERY_BUDGET_MS;
     const target = request.target;
 
-    return common.runQueued(targetKey(target), async (): Promise<HidQueryResult> => {
+    return (async (): Promise<HidQueryResult> => {
       // The USB attempt gets its share of the budget, transfers and all, and leaves the rest to the HID library.
       const usbBudget = Math.min(USB_QUERY_BUDGET_MS, deadline - Date.now());
       if (usbBudget >= USB_MIN_TRANSFER_MS && usb.isAvailable()) {
@@ -616,7 +614,7 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
       }
       hidLog('mac-query', 'query-failed', { target, paths: candidates.map((c) => c.path) });
       return { ok: false, reason: 'query-failed' };
-    });
+    })();
   };
 
   return {
@@ -624,22 +622,10 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     isHidLibAvailable: () => enumeration.isHidLibAvailable(),
     isWinHidAvailable: () => false,
     listDevices: listDevicesMac,
-    writeHid(request) {
-      if (request.bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
-      return common.runQueued(targetKey(request.target), () => writeHidUnqueued(request));
-    },
-    writeHidBurst(request) {
-      const packets = (request.packets ?? []).filter((p) => p.length > 0);
-      if (packets.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
-      return common.runQueued(targetKey(request.target), () =>
-        request.meta.writePath === 'mi01-set'
-          ? writeRj3Burst(request, packets)
-          : common.writeHidPacketsSequential(writeHidUnqueued, request, packets),
-      );
-    },
+    writeHid: writeHidUnqueued,
+    writeHidBurst: (request, turn) => writeRj3Burst(request, request.packets ?? [], turn),
     readQueryHid,
     closeAllHid() {
-      common.clearOpQueues();
       common.closeAllHidLibWriters();
       usb.releaseAllSessions();
       enumeration.invalidateHidListCache();

@@ -50,6 +50,7 @@ export function createHidServices(ctx: HostServicesContext, injections: HidInjec
     submitWriteHidBatch: (batch, sendToRequester) =>
       // The sender drops results once the requesting page is gone.
       adapter.submitWriteHidBatch({ isDestroyed: () => false, send: (_channel, item) => sendToRequester(item as HidWriteBatchItemResult) }, batch),
+    writeHidFrames: (batch) => adapter.writeHidFrames(batch),
     readQueryHid: (request) => adapter.readQueryHid(request),
     closeAllHid: () => adapter.closeAllHid(),
     warmupWinHid: () => adapter.warmupWinHid(),

@@ -5,7 +5,6 @@
 import {
   HID_MAX_REPORT_BYTES,
   errorMessage,
-  targetKey,
   type CheckedChannelMeta,
   type HidFailureReason,
   type HidQueryResult,
@@ -17,8 +16,9 @@ import {
   type RawHidEntry,
 } from '@orlune/core';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
+import type { HidTurn } from './hidGlobalScheduler.js';
 import { bufferHasFrame, prepareHidLibWriteBytes, resolveQuerySetReportLengths, resolveWriteReportLengths, txPreview, uniquePositive } from './hidBytes.js';
-import { sleep, type CandidateRule } from './hidCommon.js';
+import type { CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
 import { MAX_ERROR_TEXTS, RJ3_BURST_FAIL_PAUSE_MS, RJ3_MI01_BURST_RETRIES, RJ3_MI01_INTER_PACKET_DELAY_MS, RJ3_PACKET_SIZE, padMi01Packet } from './hidLibBackend.js';
 import {
@@ -280,7 +280,7 @@ export function createWinHidBackend(
   };
 
   /** The RJ3's frame: two passes over the candidates, each trying the HID library and then hid.dll. */
-  const writeRj3Burst = async (request: ParsedHidWriteRequest, packets: number[][]): Promise<HidWriteResult> => {
+  const writeRj3Burst = async (request: ParsedHidWriteRequest, packets: number[][], turn: HidTurn): Promise<HidWriteResult> => {
     const candidates = collectMi01LightingPaths(request.target);
     if (candidates.length === 0) return noDevice();
     const frame = packets.map(padMi01Packet);
@@ -297,21 +297,21 @@ export function createWinHidBackend(
           try {
             reports.releaseWriteHandle(c.path);
             for (let i = 0; i < frame.length; i += 1) {
-              if (i > 0) await sleep(RJ3_MI01_INTER_PACKET_DELAY_MS);
+              if (i > 0) await turn.pause(RJ3_MI01_INTER_PACKET_DELAY_MS);
               await common.writeHidLibBytes(lib, c.path, frame[i]!);
             }
             return done(c.path, 'hidlib-burst');
           } catch (err) {
             common.closeHidLibWriter(c.path);
             errors.push(`burst:${c.path}:${errorMessage(err)}`);
-            if (pass === 0) await sleep(RJ3_BURST_FAIL_PAUSE_MS);
+            if (pass === 0) await turn.pause(RJ3_BURST_FAIL_PAUSE_MS);
           }
         }
         // The frame starts again from its first packet on the other transport.
         if (reports.isAvailable()) {
           let refused: number | null = null;
           for (let i = 0; i < frame.length; i += 1) {
-            if (i > 0) await sleep(RJ3_MI01_INTER_PACKET_DELAY_MS);
+            if (i > 0) await turn.pause(RJ3_MI01_INTER_PACKET_DELAY_MS);
             const res = reports.setOutputReportEx(c.path, frame[i]!, RJ3_PACKET_SIZE, { leadingReportId: false });
             if (!res.ok) {
               refused = res.lastError;
@@ -328,7 +328,6 @@ export function createWinHidBackend(
 
   const writeHidUnqueued = async (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
     const packet = request.bytes;
-    if (packet.length === 0) return { ok: false, reason: 'empty-packet' };
     const { writePath } = request.meta;
     const rule = winWritePathRule(writePath, request.target.productId);
     if (rule.stage === 'set-report' || rule.stage === 'rj3') {
@@ -392,7 +391,6 @@ export function createWinHidBackend(
 
   const readQueryHid = async (request: ParsedHidQueryRequest): Promise<HidQueryResult> => {
     const query = request.queryBytes;
-    if (query.length === 0) return { ok: false, reason: 'empty-query' };
     const { profile, target } = request;
     const reportId = typeof profile.reportId === 'number' ? profile.reportId : 0;
     const readLen = profile.reportLength || HID_MAX_REPORT_BYTES;
@@ -401,7 +399,7 @@ export function createWinHidBackend(
     const writePath = profile.writePath || 'mi04-set';
     const wanted = labelPattern(writePath === 'mi05-set' ? 'MI_05' : 'MI_04');
 
-    return common.runQueued(targetKey(target), (): HidQueryResult => {
+    return (async (): Promise<HidQueryResult> => {
       const candidates = findCandidatePaths(target, writePath).filter((c) => entryMatchesMi(c, wanted));
       if (candidates.length === 0) return { ok: false, reason: 'no-read-endpoint', devices: enumeration.listDevices() };
       if (!reports.isAvailable()) return { ok: false, reason: 'win-hid-unavailable' };
@@ -421,7 +419,7 @@ export function createWinHidBackend(
       }
       hidLog('main-query', 'query-failed', { target, paths: candidates.map((c) => c.path) });
       return { ok: false, reason: 'query-failed' };
-    });
+    })();
   };
 
   return {
@@ -429,20 +427,10 @@ export function createWinHidBackend(
     isHidLibAvailable: () => enumeration.isHidLibAvailable(),
     isWinHidAvailable: () => reports.isAvailable(),
     listDevices: (options) => enumeration.listDevices(options),
-    writeHid(request) {
-      if (request.bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
-      return common.runQueued(targetKey(request.target), () => writeHidUnqueued(request));
-    },
-    writeHidBurst(request) {
-      const packets = (request.packets ?? []).filter((p) => p.length > 0);
-      if (packets.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
-      return common.runQueued(targetKey(request.target), () =>
-        request.meta.writePath === 'mi01-set' ? writeRj3Burst(request, packets) : common.writeHidPacketsSequential(writeHidUnqueued, request, packets),
-      );
-    },
+    writeHid: writeHidUnqueued,
+    writeHidBurst: (request, turn) => writeRj3Burst(request, request.packets ?? [], turn),
     readQueryHid,
     closeAllHid() {
-      common.clearOpQueues();
       common.closeAllHidLibWriters();
       reports.releaseAllWriteHandles();
       enumeration.invalidateHidListCache();

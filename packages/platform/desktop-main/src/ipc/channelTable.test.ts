@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGE_CHANNELS as M, PUSH_CHANNELS as P, REQUEST_CHANNELS as R, type HidDeviceEntry } from '@orlune/core';
+import {
+  MESSAGE_CHANNELS as M,
+  PUSH_CHANNELS as P,
+  REQUEST_CHANNELS as R,
+  type HidDeviceEntry,
+} from '@orlune/core';
 import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
 import { createStandInServices } from './standins.js';
 import { parseRequest } from '@orlune/core';
@@ -24,7 +29,12 @@ async function setup() {
   let mainWindow: FakeWindow | null = win;
   const getMainWindow = () => mainWindow;
   const order: string[] = [];
-  const services = createStandInServices({ shell, platform: 'linux', runtimeVersion: () => '20.1.0', env: {} });
+  const services = createStandInServices({
+    shell,
+    platform: 'linux',
+    runtimeVersion: () => '20.1.0',
+    env: {},
+  });
   services.companions.registerAudioMixerIpc = () => void order.push('audioMixer');
   services.companions.registerAppRoutingIpc = () => void order.push('appRouting');
   const deps = {
@@ -61,11 +71,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('registration', () => {
-  it('companion channels first, then all 27 requests in table order, and 6 one-way messages', async () => {
+  it('companion channels first, then all 28 requests in table order, and 6 one-way messages', async () => {
     const { shell, order } = await setup();
     expect(order.slice(0, 2)).toEqual(['audioMixer', 'appRouting']);
     expect(order.slice(2)).toEqual(Object.values(R));
-    expect(order.length - 2).toBe(27);
+    expect(order.length - 2).toBe(28);
     expect([...shell.listeners.keys()]).toEqual(Object.values(M));
   });
 
@@ -153,7 +163,9 @@ describe('HID rows', () => {
     await expect(shell.invoke(R.hidListDevices)).resolves.toEqual([entry('a'), entry('w')]);
     expect(wmi).toHaveBeenCalledWith({ forceRefresh: false });
     wmi.mockClear();
-    await expect(shell.invoke(R.hidListDevices, { hidOnly: true, forceRefresh: true })).resolves.toEqual([entry('a')]);
+    await expect(shell.invoke(R.hidListDevices, { hidOnly: true, forceRefresh: true })).resolves.toEqual([
+      entry('a'),
+    ]);
     expect(wmi).not.toHaveBeenCalled();
   });
 
@@ -174,7 +186,11 @@ describe('HID rows', () => {
       sink = send;
       return { ok: true, submitted: 2, async: true };
     });
-    await expect(shell.invoke(R.hidWriteBatch, { items: [] })).resolves.toEqual({ ok: true, submitted: 2, async: true });
+    await expect(shell.invoke(R.hidWriteBatch, { items: [] })).resolves.toEqual({
+      ok: true,
+      submitted: 2,
+      async: true,
+    });
     sink!({ id: 'x', ok: true });
     win.page.destroyed = true;
     sink!({ id: 'y', ok: true });
@@ -234,20 +250,31 @@ describe('payload shaping', () => {
   it.each([
     ['https://f', { url: 'https://f', hidPath: '', vidPid: [] }],
     [undefined, { url: '', hidPath: '', vidPid: [] }],
-    [{ downloadUrl: 'https://d', hidPath: 'p', vidPid: [{ vid: 1, pid: 2 }] }, { url: 'https://d', hidPath: 'p', vidPid: [{ vid: 1, pid: 2 }] }],
-    [{ url: 'https://u', hidPath: 3, vidPid: 'x' }, { url: 'https://u', hidPath: '', vidPid: [] }],
+    [
+      { downloadUrl: 'https://d', hidPath: 'p', vidPid: [{ vid: 1, pid: 2 }] },
+      { url: 'https://d', hidPath: 'p', vidPid: [{ vid: 1, pid: 2 }] },
+    ],
+    [
+      { url: 'https://u', hidPath: 3, vidPid: 'x' },
+      { url: 'https://u', hidPath: '', vidPid: [] },
+    ],
   ])('firmware request of %j is %j', (payload, expected) => {
     expect(parseRequest(R.downloadFirmware, [payload])).toEqual({ ok: true, value: expected });
   });
 
   it('installSoftwareUpdate hands quitApp and the requesting page to the hand-off', async () => {
     const { shell, win, deps, services } = await setup();
-    const spy = vi.spyOn(services.updates, 'downloadAndLaunchInstaller').mockImplementation(async (_url, hooks) => {
-      hooks.sendProgress({ phase: 'downloading', downloaded: 1, total: 2, percent: 50, seq: 1 });
-      hooks.quit();
-      return { ok: false, reason: 'aborted' };
+    const spy = vi
+      .spyOn(services.updates, 'downloadAndLaunchInstaller')
+      .mockImplementation(async (_url, hooks) => {
+        hooks.page.send({ phase: 'downloading', downloaded: 1, total: 2, percent: 50, seq: 1 });
+        hooks.quit();
+        return { ok: false, reason: 'aborted' };
+      });
+    await expect(shell.invoke(R.installSoftwareUpdate, { url: 'https://x' })).resolves.toEqual({
+      ok: false,
+      reason: 'aborted',
     });
-    await expect(shell.invoke(R.installSoftwareUpdate, { url: 'https://x' })).resolves.toEqual({ ok: false, reason: 'aborted' });
     expect(spy.mock.calls[0]?.[0]).toBe('https://x');
     expect(deps.quitApp).toHaveBeenCalledTimes(1);
     expect(win.page.pushes(P.updateDownloadProgress)).toHaveLength(1);
@@ -255,7 +282,10 @@ describe('payload shaping', () => {
 
   it('the stand-in hand-offs refuse off Windows', async () => {
     const { shell } = await setup();
-    await expect(shell.invoke(R.downloadFirmware, 'https://f')).resolves.toMatchObject({ ok: false, reason: 'platform-unsupported' });
+    await expect(shell.invoke(R.downloadFirmware, 'https://f')).resolves.toMatchObject({
+      ok: false,
+      reason: 'platform-unsupported',
+    });
   });
 });
 
@@ -265,11 +295,14 @@ describe('openExternal', () => {
     [undefined, { ok: false, reason: 'empty-url' }, false],
     ['ftp://files.example', { ok: false, reason: 'url-not-allowed' }, false],
     ['http://elsewhere.example', { ok: false, reason: 'url-not-allowed' }, false],
-    ['  https://orlune.example/help  ', { ok: true }, true],
+    ['  https://orlune.example/help  ', { ok: true }, 'https://orlune.example/help'],
+    // the opener gets the address as parsed, not the text as sent
+    ['HTTPS://Orlune.Example/a b'.replace(' ', '%20'), { ok: true }, 'https://orlune.example/a%20b'],
+    ['https://orlune.example/help\t-x', { ok: false, reason: 'url-not-allowed' }, false],
   ])('%j → %j', async (url, answer, opened) => {
     const { shell } = await setup();
     await expect(shell.invoke(R.openExternal, url)).resolves.toEqual(answer);
-    expect(shell.opened).toEqual(opened ? ['https://orlune.example/help'] : []);
+    expect(shell.opened).toEqual(opened ? [opened] : []);
   });
 
   it('a failing system opener answers its message', async () => {
@@ -277,7 +310,10 @@ describe('openExternal', () => {
     shell.openExternal = async () => {
       throw new Error('no browser');
     };
-    await expect(shell.invoke(R.openExternal, 'https://a')).resolves.toEqual({ ok: false, reason: 'no browser' });
+    await expect(shell.invoke(R.openExternal, 'https://a')).resolves.toEqual({
+      ok: false,
+      reason: 'no browser',
+    });
   });
 });
 
@@ -333,7 +369,9 @@ describe('pushes to the requesting page', () => {
     pushToPage(win.page, P.devicesChanged, { entries: [], confirmEmpty: true });
     win.page.destroyed = true;
     pushToPage(win.page, P.devicesChanged, { entries: [], confirmEmpty: false });
-    expect(win.page.sent).toEqual([{ channel: P.devicesChanged, payload: { entries: [], confirmEmpty: true } }]);
+    expect(win.page.sent).toEqual([
+      { channel: P.devicesChanged, payload: { entries: [], confirmEmpty: true } },
+    ]);
     expect(() => pushToPage(null, P.devicesChanged, { entries: [], confirmEmpty: true })).not.toThrow();
   });
 });

@@ -17,18 +17,28 @@ import type { CloudConfig } from '@orlune/core/cloudConfig';
 import { cloudConfigForPage, cloudHostname, type HostCloudConfig } from '../cloudConfig.js';
 import { hostLog } from '../logging.js';
 import type { QuitHandshake } from '../quitHandshake.js';
-import type { CompanionIpc, HostServices } from '../services.js';
+import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
-import { createIpcGuards, isAllowedExternalUrl, type IpcGuards } from './guards.js';
+import { createIpcGuards, externalUrlToOpen, type IpcGuards } from './guards.js';
 
 // ---------------------------------------------------------------------------------------------
 // Pushes to the page that asked (batch items, download progress), only while it is alive.
 
-export function pushToPage<C extends PushChannel>(page: ShellPage | null | undefined, channel: C, payload?: PushMap[C]): void {
+export function pushToPage<C extends PushChannel>(
+  page: ShellPage | null | undefined,
+  channel: C,
+  payload?: PushMap[C],
+): void {
   if (!page || page.isDestroyed()) return;
   page.send(channel, payload);
 }
+
+/** The requesting page as the update hand-offs see it. */
+const progressTargetOf = (page: ShellPage): ProgressTarget => ({
+  send: (progress) => pushToPage(page, P.updateDownloadProgress, progress),
+  alive: () => !page.isDestroyed(),
+});
 
 const senderTo =
   <C extends PushChannel>(page: ShellPage, channel: C) =>
@@ -63,7 +73,10 @@ export interface RegisterIpcDeps {
 type Awaitable<T> = T | Promise<T>;
 /** A request's handler gets the request the wall has checked, never the page's raw arguments. */
 export type RequestHandlers = {
-  [C in RequestChannel]: (sender: ShellPage, request: RequestMap[C]['parsed']) => Awaitable<RequestMap[C]['result']>;
+  [C in RequestChannel]: (
+    sender: ShellPage,
+    request: RequestMap[C]['parsed'],
+  ) => Awaitable<RequestMap[C]['result']>;
 };
 type MessageHandlers = { [C in MessageChannel]: (sender: ShellPage, ...args: unknown[]) => void };
 
@@ -76,7 +89,9 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
       const hidEntries = await hid.listDevices(options);
       if (options.hidOnly === true) return hidEntries;
       try {
-        const wmiEntries = await discovery.listWmiFallbackHidEntries({ forceRefresh: options.forceRefresh === true });
+        const wmiEntries = await discovery.listWmiFallbackHidEntries({
+          forceRefresh: options.forceRefresh === true,
+        });
         return discovery.mergeHidPreferWmi(hidEntries, wmiEntries);
       } catch (err) {
         hostLog.warn(`hid-list union failed: ${errorMessage(err)}`);
@@ -84,7 +99,9 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
       }
     },
     [R.hidWrite]: (_s, request) => hid.writeHid(request),
-    [R.hidWriteBatch]: (sender, batch) => hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
+    [R.hidWriteBatch]: (sender, batch) =>
+      hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
+    [R.hidWriteFrames]: (_s, batch) => hid.writeHidFrames(batch),
     [R.hidReadQuery]: (_s, request) => hid.readQueryHid(request),
     [R.hidClose]: () => hid.closeAllHid(),
     [R.rj9WriteFrame]: (_s, items) => rj9.writeRj9LightingFrame(items),
@@ -106,11 +123,11 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     [R.installSoftwareUpdate]: (sender, url) =>
       updates.downloadAndLaunchInstaller(url, {
         quit: () => deps.quitApp(),
-        sendProgress: senderTo(sender, P.updateDownloadProgress),
+        page: progressTargetOf(sender),
       }),
     [R.downloadFirmware]: (sender, { url, hidPath, vidPid }) =>
       updates.downloadFirmwareToIapBurnerDir(url, {
-        sendProgress: senderTo(sender, P.updateDownloadProgress),
+        page: progressTargetOf(sender),
         hidPath,
         vidPid,
       }),
@@ -119,9 +136,10 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     [R.openExternal]: async (_s, raw) => {
       const url = raw.trim();
       if (!url) return { ok: false, reason: 'empty-url' };
-      if (!isAllowedExternalUrl(url, deps.apiHostname)) return { ok: false, reason: 'url-not-allowed' };
+      const address = externalUrlToOpen(url, deps.apiHostname);
+      if (address === null) return { ok: false, reason: 'url-not-allowed' };
       try {
-        await deps.shell.openExternal(url);
+        await deps.shell.openExternal(address);
         return { ok: true };
       } catch (err) {
         return { ok: false, reason: errorMessage(err) };
@@ -174,7 +192,8 @@ function messageHandlers(deps: RegisterIpcDeps): MessageHandlers {
 
 function companionIpc(guards: IpcGuards): CompanionIpc {
   return {
-    handle: (channel, fallback, handler) => guards.handleIpcWithFallback(channel, fallback, (_s, ...args) => handler(...args)),
+    handle: (channel, fallback, handler) =>
+      guards.handleIpcWithFallback(channel, fallback, (_s, ...args) => handler(...args)),
     on: (channel, listener) => guards.handleIpcOn(channel, (_s, ...args) => listener(...args)),
   };
 }
@@ -187,7 +206,8 @@ export function registerIpc(deps: RegisterIpcDeps): { guards: IpcGuards } {
   deps.services.companions.registerAppRoutingIpc(ipc);
 
   const requests = requestHandlers(deps);
-  const row = <C extends RequestChannel>(channel: C): void => guards.handleRequest(channel, requests[channel]);
+  const row = <C extends RequestChannel>(channel: C): void =>
+    guards.handleRequest(channel, requests[channel]);
   for (const channel of Object.values(R)) row(channel);
   const messages = messageHandlers(deps);
   for (const channel of Object.values(M)) guards.handleIpcOn(channel, messages[channel]);
@@ -198,8 +218,14 @@ export interface ChannelTableParts {
   shell: RegisterIpcDeps['shell'];
   services: RegisterIpcDeps['services'];
   settings: RegisterIpcDeps['settings'];
-  window: Pick<MainWindowController, 'getMainWindow' | 'runPendingReveal' | 'isMainWindowHidden' | 'isMainWindowMaximized'>;
-  handshake: Pick<QuitHandshake, 'askRendererClosePrompt' | 'confirmCloseMainWindow' | 'quitApp' | 'cancelQuit'>;
+  window: Pick<
+    MainWindowController,
+    'getMainWindow' | 'runPendingReveal' | 'isMainWindowHidden' | 'isMainWindowMaximized'
+  >;
+  handshake: Pick<
+    QuitHandshake,
+    'askRendererClosePrompt' | 'confirmCloseMainWindow' | 'quitApp' | 'cancelQuit'
+  >;
   readInstallerLocale(): string | null;
   /** The effective cloud configuration (built, or the simulated service's). */
   cloud?: HostCloudConfig;

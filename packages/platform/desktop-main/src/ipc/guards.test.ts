@@ -11,7 +11,8 @@ import {
   resolveApiHostname,
 } from './guards.js';
 
-const page = (id: number, destroyed = false) => ({ id, isDestroyed: () => destroyed }) as unknown as ShellPage;
+const page = (id: number, destroyed = false) =>
+  ({ id, isDestroyed: () => destroyed }) as unknown as ShellPage;
 const windowWith = (p: ShellPage, destroyed = false) =>
   ({ page: p, isDestroyed: () => destroyed }) as unknown as ShellWindow;
 
@@ -44,10 +45,32 @@ describe('sender guard', () => {
   });
   afterEach(() => warn.mockRestore());
 
-  const setup = () => createIpcGuards(() => win, ipc);
+  let clock = 0;
+  const setup = () => createIpcGuards(() => win, ipc, { now: () => clock });
+
+  it('logs at most five refusals of a channel a minute, then says how many it left out', async () => {
+    const guards = setup();
+    guards.handleRequest(REQUEST_CHANNELS.hidWrite, (() => ({ ok: true })) as never);
+    guards.handleIpc('other', () => {
+      throw new Error('boom');
+    });
+    const refuse = () => ipc.handlers.get(REQUEST_CHANNELS.hidWrite)!(mainPage, { bytes: [1] });
+    for (let i = 0; i < 1500; i += 1) await refuse();
+    await ipc.handlers.get('other')!(mainPage);
+    expect(warn).toHaveBeenCalledTimes(6);
+    expect(warn).toHaveBeenLastCalledWith('[orlune-v2] IPC other failed: boom');
+    clock += 60_000;
+    await expect(refuse()).resolves.toMatchObject({ code: 'invalid-argument' });
+    expect(warn).toHaveBeenLastCalledWith(
+      `[orlune-v2] IPC ${REQUEST_CHANNELS.hidWrite} refused: invalid argument (target) (1495 more of IPC ${REQUEST_CHANNELS.hidWrite} left out of the log)`,
+    );
+  });
 
   it('answers the handler result for the main page, passing arguments through', async () => {
-    const handler = vi.fn(async (_s: ShellPage, a: unknown, b: unknown) => ({ ok: false, reason: `${a}-${b}` }));
+    const handler = vi.fn(async (_s: ShellPage, a: unknown, b: unknown) => ({
+      ok: false,
+      reason: `${a}-${b}`,
+    }));
     setup().handleIpc('c', handler as never);
     await expect(ipc.handlers.get('c')!(mainPage, 'x', 'y')).resolves.toEqual({ ok: false, reason: 'x-y' });
   });
@@ -76,9 +99,13 @@ describe('sender guard', () => {
       detail: 'target',
     });
     expect(handler).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith(`[orlune-v2] IPC ${REQUEST_CHANNELS.hidWrite} refused: invalid argument (target)`);
+    expect(warn).toHaveBeenCalledWith(
+      `[orlune-v2] IPC ${REQUEST_CHANNELS.hidWrite} refused: invalid argument (target)`,
+    );
     // A foreign sender is told that first, whatever it sent.
-    await expect(ipc.handlers.get(REQUEST_CHANNELS.hidWrite)!(page(2), 'x'.repeat(5000))).resolves.toMatchObject({ code: 'untrusted-sender' });
+    await expect(
+      ipc.handlers.get(REQUEST_CHANNELS.hidWrite)!(page(2), 'x'.repeat(5000)),
+    ).resolves.toMatchObject({ code: 'untrusted-sender' });
   });
 
   it('a one-way handler that rejects is caught and logged, never left unhandled', async () => {
@@ -98,13 +125,20 @@ describe('sender guard', () => {
   });
 
   it.each([
-    ['throws', () => {
-      throw new Error('boom');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('boom'))],
   ])('a handler that %s answers code "internal"', async (_n, handler) => {
     setup().handleIpc('c', handler);
-    await expect(ipc.handlers.get('c')!(mainPage)).resolves.toEqual({ ok: false, code: 'internal', reason: 'boom' });
+    await expect(ipc.handlers.get('c')!(mainPage)).resolves.toEqual({
+      ok: false,
+      code: 'internal',
+      reason: 'boom',
+    });
     expect(warn).toHaveBeenCalledWith('[orlune-v2] IPC c failed: boom');
   });
 
@@ -147,7 +181,10 @@ describe('ipcErrorResult', () => {
   });
 
   it.each([
-    ["EACCES: permission denied, open '/home/u/.config/orlune-v2/orlune-app-settings.json.7.tmp'", "EACCES: permission denied, open 'orlune-app-settings.json.7.tmp'"],
+    [
+      "EACCES: permission denied, open '/home/u/.config/orlune-v2/orlune-app-settings.json.7.tmp'",
+      "EACCES: permission denied, open 'orlune-app-settings.json.7.tmp'",
+    ],
     ['ENOENT: C:\\Users\\u\\AppData\\x.json missing', 'ENOENT: x.json missing'],
     ['failed at /opt/orlune/dist/main.js:12:3', 'failed at main.js:12:3'],
     ['see https://api.orlune.example/a/b', 'see https://api.orlune.example/a/b'],
@@ -170,7 +207,16 @@ describe('external links', () => {
     ['mailto:a@b.c', false],
     ['not a url', false],
     ['', false],
-  ])('%s → %s', (url, allowed) => {
+    ['https://user:pw@example.com/', false],
+    ['https://user@example.com/', false],
+    ['https://@example.com/', false],
+    ['https://example.com/a b', false],
+    ['https://exa\tmple.com/', false],
+    ['https://example.com/\n--help', false],
+    ['https://example.com/\u0000', false],
+    ['https://example.com/\u200b', false],
+    ['https://example.com/a@b', true],
+  ])('%j → %s', (url, allowed) => {
     expect(isAllowedExternalUrl(url)).toBe(allowed);
   });
 

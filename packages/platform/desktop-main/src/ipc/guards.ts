@@ -2,7 +2,14 @@
 // answer and the link allow-list.
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { errorMessage, isRequestChannel, parseRequest, type IpcErrorResult, type RequestChannel, type RequestMap } from '@orlune/core';
+import {
+  errorMessage,
+  isRequestChannel,
+  parseRequest,
+  type IpcErrorResult,
+  type RequestChannel,
+  type RequestMap,
+} from '@orlune/core';
 import { APP_DIR } from '../hostPaths.js';
 import { hostLog } from '../logging.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
@@ -22,7 +29,10 @@ export function resolveApiHostname(config: unknown): string {
 }
 
 /** apiRoot.json of the page's configuration, read as the page's build left it. */
-export function readApiHostname(appConfigDir: string, read: (path: string) => string = (p) => readFileSync(p, 'utf8')): string {
+export function readApiHostname(
+  appConfigDir: string,
+  read: (path: string) => string = (p) => readFileSync(p, 'utf8'),
+): string {
   try {
     return resolveApiHostname(JSON.parse(read(join(appConfigDir, 'apiRoot.json'))));
   } catch {
@@ -33,16 +43,32 @@ export function readApiHostname(appConfigDir: string, read: (path: string) => st
 /** The cloud API host, the only host a plain-HTTP link may go to; read once at load. */
 export const API_HOSTNAME: string = readApiHostname(join(APP_DIR, 'config'));
 
-export function isAllowedExternalUrl(url: unknown, apiHostname: string = API_HOSTNAME): boolean {
-  if (typeof url !== 'string') return false;
+// Blanks and control characters inside an address: a parser would drop or mend them, the system
+// opener would not see what was checked.
+const BLANK_OR_CONTROL = /[\s\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028\u2029\ufeff]/;
+
+/**
+ * The address to hand to the system opener, as parsed, or null when it may not be opened: https
+ * anywhere, plain http to the cloud host only; never one with user info, blanks or control
+ * characters.
+ */
+export function externalUrlToOpen(url: unknown, apiHostname: string = API_HOSTNAME): string | null {
+  if (typeof url !== 'string') return null;
+  const text = url.trim();
+  if (BLANK_OR_CONTROL.test(text)) return null;
   let parsed: URL;
   try {
-    parsed = new URL(url.trim());
+    parsed = new URL(text);
   } catch {
-    return false;
+    return null;
   }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && parsed.hostname.toLowerCase() === apiHostname;
+  if (parsed.username !== '' || parsed.password !== '' || /^[a-z]+:\/\/[^/?#]*@/i.test(text)) return null;
+  if (parsed.protocol === 'https:') return parsed.href;
+  return parsed.protocol === 'http:' && parsed.hostname.toLowerCase() === apiHostname ? parsed.href : null;
+}
+
+export function isAllowedExternalUrl(url: unknown, apiHostname: string = API_HOSTNAME): boolean {
+  return externalUrlToOpen(url, apiHostname) !== null;
 }
 
 const GUARD_CODES = new Set<IpcErrorResult['code']>(['untrusted-sender', 'no-window']);
@@ -57,7 +83,9 @@ export function publicErrorText(message: string): string {
 
 export function ipcErrorResult(failure: unknown): IpcErrorResult {
   const message = errorMessage(failure);
-  const code = GUARD_CODES.has(message as IpcErrorResult['code']) ? (message as IpcErrorResult['code']) : 'internal';
+  const code = GUARD_CODES.has(message as IpcErrorResult['code'])
+    ? (message as IpcErrorResult['code'])
+    : 'internal';
   return { ok: false, code, reason: code === 'internal' ? publicErrorText(message) : message };
 }
 
@@ -68,7 +96,10 @@ export function invalidArgument(detail: string): IpcErrorResult {
 
 export type GuardedRequestHandler = (sender: ShellPage, ...args: unknown[]) => unknown;
 export type GuardedMessageHandler = (sender: ShellPage, ...args: unknown[]) => unknown;
-export type CheckedRequestHandler<C extends RequestChannel> = (sender: ShellPage, request: RequestMap[C]['parsed']) => unknown;
+export type CheckedRequestHandler<C extends RequestChannel> = (
+  sender: ShellPage,
+  request: RequestMap[C]['parsed'],
+) => unknown;
 
 export interface IpcGuards {
   /** Throws "no-window" or "untrusted-sender". */
@@ -87,6 +118,37 @@ export interface IpcGuards {
 
 export type IpcRegistrar = Pick<DesktopShell, 'handle' | 'onMessage'>;
 
+/** At most this many warnings of one channel per window; the rest are counted. */
+export const WARNINGS_PER_CHANNEL = 5;
+export const WARNING_WINDOW_MS = 60_000;
+
+/**
+ * Warnings of refused and failed requests, limited per channel: a page that keeps sending bad
+ * requests fills the log with a few lines a minute, and the next line says how many were left out.
+ */
+export function createChannelWarnings(
+  now: () => number = Date.now,
+  log: (line: string) => void = (line) => hostLog.warn(line),
+) {
+  const windows = new Map<string, { startedAt: number; logged: number; dropped: number }>();
+  return (channel: string, line: string): void => {
+    const at = now();
+    let w = windows.get(channel);
+    if (!w || at - w.startedAt >= WARNING_WINDOW_MS) {
+      const dropped = w?.dropped ?? 0;
+      w = { startedAt: at, logged: 0, dropped: 0 };
+      windows.set(channel, w);
+      if (dropped > 0) line = `${line} (${dropped} more of IPC ${channel} left out of the log)`;
+    }
+    if (w.logged >= WARNINGS_PER_CHANNEL) {
+      w.dropped += 1;
+      return;
+    }
+    w.logged += 1;
+    log(line);
+  };
+}
+
 /** Thrown by the wall so the shared catch answers it as a caller fault. */
 class ArgumentRefused extends Error {
   constructor(readonly detail: string) {
@@ -94,7 +156,13 @@ class ArgumentRefused extends Error {
   }
 }
 
-export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: IpcRegistrar): IpcGuards {
+export function createIpcGuards(
+  getMainWindow: () => ShellWindow | null,
+  ipc: IpcRegistrar,
+  options: { now?: () => number } = {},
+): IpcGuards {
+  const warn = createChannelWarnings(options.now);
+
   function assertTrustedSender(sender: ShellPage): void {
     const win = getMainWindow();
     if (!win || win.isDestroyed()) throw new Error('no-window');
@@ -103,17 +171,21 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
   }
 
   // A failed request answers `onFailure`'s value; nothing throws back to the page.
-  function handleGuarded(channel: string, handler: GuardedRequestHandler, onFailure: (err: unknown) => unknown): void {
+  function handleGuarded(
+    channel: string,
+    handler: GuardedRequestHandler,
+    onFailure: (err: unknown) => unknown,
+  ): void {
     ipc.handle(channel, async (sender, ...args) => {
       try {
         assertTrustedSender(sender);
         return await handler(sender, ...args);
       } catch (err) {
         if (err instanceof ArgumentRefused) {
-          hostLog.warn(`IPC ${channel} refused: invalid argument (${err.detail})`);
+          warn(channel, `IPC ${channel} refused: invalid argument (${err.detail})`);
           return invalidArgument(err.detail);
         }
-        hostLog.warn(`IPC ${channel} failed: ${errorMessage(err)}`);
+        warn(channel, `IPC ${channel} failed: ${errorMessage(err)}`);
         return onFailure(err);
       }
     });
@@ -137,7 +209,7 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
   }
 
   function handleIpcOn(channel: string, handler: GuardedMessageHandler): void {
-    const rejected = (err: unknown): void => hostLog.warn(`IPC ${channel} rejected: ${errorMessage(err)}`);
+    const rejected = (err: unknown): void => warn(channel, `IPC ${channel} rejected: ${errorMessage(err)}`);
     ipc.onMessage(channel, (sender, ...args) => {
       try {
         assertTrustedSender(sender);
@@ -154,5 +226,12 @@ export function createIpcGuards(getMainWindow: () => ShellWindow | null, ipc: Ip
     handleGuarded(channel, handler, () => fallback);
   }
 
-  return { assertTrustedSender, handleRequest, handleIpc, handleIpcOn, handleIpcWithFallback, ipcErrorResult };
+  return {
+    assertTrustedSender,
+    handleRequest,
+    handleIpc,
+    handleIpcOn,
+    handleIpcWithFallback,
+    ipcErrorResult,
+  };
 }

@@ -15,11 +15,28 @@ afterEach(() => vi.restoreAllMocks());
 describe('discovery stand-in', () => {
   it('look-ups answer "nothing found" or undecided, never "no device present"', async () => {
     const d = createStandInDiscovery(ctx('linux'));
-    expect(await d.listUsbLocationsByVidPid([{ vid: 0x5d27, pid: 1 }])).toEqual({ ok: false, devices: [], reason: 'enum-failed' });
-    expect(await d.listUsbLocationsByVidPid([{ vid: 0, pid: 1 }])).toEqual({ ok: false, devices: [], reason: 'no-vid-pid' });
+    expect(await d.listUsbLocationsByVidPid([{ vid: 0x5d27, pid: 1 }])).toEqual({
+      ok: false,
+      devices: [],
+      reason: 'enum-failed',
+    });
+    expect(await d.listUsbLocationsByVidPid([{ vid: 0, pid: 1 }])).toEqual({
+      ok: false,
+      devices: [],
+      reason: 'no-vid-pid',
+    });
     expect(await d.listUsbLocationsByVidPid('x' as never)).toMatchObject({ reason: 'no-vid-pid' });
-    expect(await d.resolveUsbLocation('/dev/hidraw0')).toEqual({ found: false, location: '', deviceId: '', reason: 'no-hid-path' });
-    expect(d.getDeviceWatchInfo()).toEqual({ mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } });
+    expect(await d.resolveUsbLocation('/dev/hidraw0')).toEqual({
+      found: false,
+      location: '',
+      deviceId: '',
+      reason: 'no-hid-path',
+    });
+    expect(d.getDeviceWatchInfo()).toEqual({
+      mode: 'none',
+      pollIntervalMs: 0,
+      heartbeat: { lastSource: 'none', lastCount: 0 },
+    });
   });
 });
 

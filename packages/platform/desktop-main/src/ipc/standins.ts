@@ -32,27 +32,44 @@ export function createStandInHid(_ctx: HostServicesContext): HidServices {
     isWinHidAvailable: () => false,
     listDevices: () => [],
     writeHid: async () => ({ ok: false, reason: 'hid-unavailable', error: HID_UNAVAILABLE_HINT }),
-    submitWriteHidBatch(batch: ParsedHidWriteBatch, sendToRequester: (item: HidWriteBatchItemResult) => void): HidWriteBatchAck {
+    submitWriteHidBatch(
+      batch: ParsedHidWriteBatch,
+      sendToRequester: (item: HidWriteBatchItemResult) => void,
+    ): HidWriteBatchAck {
       const { items } = batch;
-      if (items.length < 2) return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
+      if (items.length < 2)
+        return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
       // Every item still gets its result, so the page's batcher never waits on one.
       queueMicrotask(() => {
         for (const item of items) sendToRequester({ id: item.id, ok: false, reason: 'hid-unavailable' });
       });
       return { ok: true, submitted: items.length, async: true };
     },
+    writeHidFrames: async (batch) => ({ ok: true, results: batch.frames.map(() => ({ ok: false, reason: 'hid-unavailable' })) }),
     readQueryHid: async () => ({ ok: false, reason: 'hid-unavailable', error: HID_UNAVAILABLE_HINT }),
     closeAllHid: () => ({ ok: true }),
     warmupWinHid: () => {},
   };
 }
 
-const usbLocationMiss = (reason: UsbLocationReason): UsbLocationResult => ({ found: false, location: '', deviceId: '', reason });
-const capturePathMiss: CaptureEndpointResult = { found: false, name: '', containerId: '', reason: 'no-hid-path' };
+const usbLocationMiss = (reason: UsbLocationReason): UsbLocationResult => ({
+  found: false,
+  location: '',
+  deviceId: '',
+  reason,
+});
+const capturePathMiss: CaptureEndpointResult = {
+  found: false,
+  name: '',
+  containerId: '',
+  reason: 'no-hid-path',
+};
 
 function hasUsablePair(pairs: unknown): boolean {
   if (!Array.isArray(pairs)) return false;
-  return pairs.some((p) => Number((p as { vid?: unknown })?.vid) > 0 && Number((p as { pid?: unknown })?.pid) > 0);
+  return pairs.some(
+    (p) => Number((p as { vid?: unknown })?.vid) > 0 && Number((p as { pid?: unknown })?.pid) > 0,
+  );
 }
 
 export function createStandInDiscovery(_ctx: HostServicesContext): DiscoveryServices {

@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -33,20 +42,58 @@ describe('behaviour settings', () => {
   it('before the shell is ready: defaults, and a patch is answered but not written', () => {
     const s = make();
     expect(s.readSettings()).toEqual({ runAtStartup: true, closeToTray: true });
-    expect(s.writeSettings({ closeToTray: false, runAtStartup: 'no' })).toEqual({ runAtStartup: true, closeToTray: false });
+    expect(s.writeSettings({ closeToTray: false, runAtStartup: 'no' })).toEqual({
+      runAtStartup: true,
+      closeToTray: false,
+    });
     expect(existsSync(file())).toBe(false);
   });
 
   it.each([
     ['missing file', null, { runAtStartup: true, closeToTray: true }],
     ['corrupt JSON', '{nope', { runAtStartup: true, closeToTray: true }],
-    ['string "false" is not a boolean', '{"runAtStartup": "false"}', { runAtStartup: true, closeToTray: true }],
-    ['booleans taken', '{"runAtStartup": false, "closeToTray": false}', { runAtStartup: false, closeToTray: false }],
+    [
+      'string "false" is not a boolean',
+      '{"runAtStartup": "false"}',
+      { runAtStartup: true, closeToTray: true },
+    ],
+    [
+      'booleans taken',
+      '{"runAtStartup": false, "closeToTray": false}',
+      { runAtStartup: false, closeToTray: false },
+    ],
     ['a non-object', '[false]', { runAtStartup: true, closeToTray: true }],
   ])('reads %s', (_n, content, expected) => {
     if (content !== null) writeRaw(content);
     shell.fireReady();
     expect(make().readSettings()).toEqual(expected);
+  });
+
+  it.each([
+    ['a file past the bound (300 MB)', () => truncateSync(file(), 300 * 1024 * 1024)],
+    ['corrupt JSON', () => writeFileSync(file(), '{"closeToTray": fal')],
+  ])('reads %s as corrupt: defaults, the file kept aside, the next write a fresh file', (_n, spoil) => {
+    writeRaw('{"closeToTray": false}');
+    spoil();
+    shell.fireReady();
+    const s = make();
+    expect(s.readSettings()).toEqual({ runAtStartup: true, closeToTray: true });
+    const names = readdirSync(join(dir, 'user'));
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(new RegExp(`^${SETTINGS_FILE}\\.corrupt-\\d+$`));
+    s.writeSettings({ runAtStartup: false });
+    expect(readdirSync(join(dir, 'user')).sort()).toEqual([SETTINGS_FILE, names[0]].sort());
+  });
+
+  it('reads the file once and holds the settings; a write updates what it holds', () => {
+    writeRaw('{"closeToTray": false}');
+    shell.fireReady();
+    const s = make();
+    expect(s.readSettings().closeToTray).toBe(false);
+    writeFileSync(file(), '{"closeToTray": true, "runAtStartup": false}');
+    expect(s.readSettings()).toEqual({ runAtStartup: true, closeToTray: false });
+    expect(s.writeSettings({ runAtStartup: false })).toEqual({ runAtStartup: false, closeToTray: false });
+    expect(s.readSettings()).toEqual({ runAtStartup: false, closeToTray: false });
   });
 
   it('writes the whole file two-space indented, creating the folder', () => {

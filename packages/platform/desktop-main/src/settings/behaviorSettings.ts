@@ -1,6 +1,8 @@
 // The two desktop behaviours the host keeps (start at login, close to tray) in
-// "orlune-app-settings.json" in the per-user data folder.
-import { readFileSync } from 'node:fs';
+// "orlune-app-settings.json" in the per-user data folder. The file is read once and the settings
+// held; a file too large or unreadable as settings counts as corrupt: defaults, and the file is
+// moved aside so the next write does not destroy it.
+import { closeSync, openSync, readSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_DESKTOP_BEHAVIOR, type DesktopBehaviorSettings } from '@orlune/core';
 import type { DesktopShell } from '../shell/port.js';
@@ -8,6 +10,44 @@ import type { TrayHooks } from '../tray.js';
 import { writeJsonFile } from '../jsonFile.js';
 
 export const SETTINGS_FILE = 'orlune-app-settings.json';
+/** Two booleans fit many times over; a larger file is not one the host wrote. */
+export const MAX_SETTINGS_BYTES = 64 * 1024;
+
+type FileRead = { kind: 'missing' } | { kind: 'corrupt' } | { kind: 'text'; text: string };
+
+/** The file's text, read only when it is a file within the bound. */
+function readBounded(path: string): FileRead {
+  let size: number;
+  try {
+    const stat = statSync(path);
+    // Not a file (a folder in its place): nothing to read and nothing of ours to move.
+    if (!stat.isFile()) return { kind: 'missing' };
+    size = stat.size;
+  } catch {
+    return { kind: 'missing' };
+  }
+  if (size > MAX_SETTINGS_BYTES) return { kind: 'corrupt' };
+  const fd = openSync(path, 'r');
+  try {
+    const buffer = Buffer.alloc(MAX_SETTINGS_BYTES + 1);
+    const length = readSync(fd, buffer, 0, buffer.length, 0);
+    return length > MAX_SETTINGS_BYTES
+      ? { kind: 'corrupt' }
+      : { kind: 'text', text: buffer.toString('utf8', 0, length) };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function parseSettings(text: string): DesktopBehaviorSettings | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+    return { ...defaultSettings(), ...pickBooleanFields(parsed) };
+  } catch {
+    return null;
+  }
+}
 
 const FIELDS = ['runAtStartup', 'closeToTray'] as const;
 
@@ -48,24 +88,47 @@ export interface BehaviorSettings {
 
 export function createBehaviorSettings(deps: BehaviorSettingsDeps): BehaviorSettings {
   let current = defaultSettings();
+  // The file's settings as last read or written, for the path they belong to.
+  let held: { path: string; settings: DesktopBehaviorSettings } | null = null;
   const settingsPath = (): string => join(deps.shell.getPath('userData'), SETTINGS_FILE);
 
-  function readSettings(): DesktopBehaviorSettings {
-    if (!deps.shell.isReady()) return defaultSettings();
+  function moveAside(path: string): void {
     try {
-      const parsed: unknown = JSON.parse(readFileSync(settingsPath(), 'utf8'));
-      return { ...defaultSettings(), ...pickBooleanFields(parsed) };
+      renameSync(path, `${path}.corrupt-${Date.now()}`);
+    } catch {
+      // left where it is; the defaults hold either way
+    }
+  }
+
+  function loadFile(path: string): DesktopBehaviorSettings {
+    let read: FileRead;
+    try {
+      read = readBounded(path);
     } catch {
       return defaultSettings();
     }
+    if (read.kind === 'missing') return defaultSettings();
+    const settings = read.kind === 'text' ? parseSettings(read.text) : null;
+    if (settings) return settings;
+    moveAside(path);
+    return defaultSettings();
+  }
+
+  function readSettings(): DesktopBehaviorSettings {
+    if (!deps.shell.isReady()) return defaultSettings();
+    const path = settingsPath();
+    if (held?.path !== path) held = { path, settings: loadFile(path) };
+    return { ...held.settings };
   }
 
   function writeSettings(patch: unknown): DesktopBehaviorSettings {
     const fields = pickBooleanFields(patch);
     if (!deps.shell.isReady()) return { ...defaultSettings(), ...fields };
+    const path = settingsPath();
     const next = { ...readSettings(), ...fields };
-    writeJsonFile(settingsPath(), next);
-    return next;
+    writeJsonFile(path, next);
+    held = { path, settings: next };
+    return { ...next };
   }
 
   function applyLoginItemSettings(): void {

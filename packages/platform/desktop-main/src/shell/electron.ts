@@ -6,7 +6,18 @@ import type { IpcMainEvent, IpcMainInvokeEvent, NativeImage, WebContents } from 
 // Loaded at run time, only when this adapter is chosen: outside the Electron runtime the
 // electron package is just its types.
 const electron = createRequire(import.meta.url)('electron') as typeof import('electron');
-const { app, BrowserWindow, ipcMain, Menu, nativeImage, nativeTheme, protocol, screen, Tray } = electron;
+const {
+  app,
+  BrowserWindow,
+  ipcMain,
+  Menu,
+  nativeImage,
+  nativeTheme,
+  powerSaveBlocker,
+  protocol,
+  screen,
+  Tray,
+} = electron;
 const electronShell = electron.shell;
 type BrowserWindow = import('electron').BrowserWindow;
 type Tray = import('electron').Tray;
@@ -389,6 +400,11 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     },
     setLoginItemSettings: (s: LoginItemSettings) => app.setLoginItemSettings(s),
     openExternal: (url) => electronShell.openExternal(url),
+    powerSaveBlocker: {
+      start: (type) => powerSaveBlocker.start(type),
+      stop: (id) => powerSaveBlocker.stop(id),
+      isStarted: (id) => powerSaveBlocker.isStarted(id),
+    },
   };
   return shellImpl;
 }

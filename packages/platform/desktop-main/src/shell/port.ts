@@ -263,4 +263,13 @@ export interface DesktopShell {
   getLoginItemSettings(options?: { path?: string; args?: string[] }): LoginItemSettings;
   setLoginItemSettings(settings: LoginItemSettings): void;
   openExternal(url: string): Promise<void>;
+
+  /** Keeps the system from suspending (the display may still sleep); where the shell has one. */
+  readonly powerSaveBlocker?: ShellPowerSaveBlocker;
+}
+
+export interface ShellPowerSaveBlocker {
+  start(type: 'prevent-app-suspension'): number;
+  stop(id: number): void;
+  isStarted(id: number): boolean;
 }

@@ -1,0 +1,201 @@
+// The application itself under lighting load, beside the page benchmark (lighting.bench.ts): the
+// real host, the Chromium shell, the built page and simulated devices, so every frame crosses the
+// channel table and waits in the host's queue as it does for a user. Figures, one run:
+// frames per second per device with 32 lit (four RJ3s; target 20, the RJ3 10), with one hung for
+// 5 s and with one at 200 ms per report (the others hold 20; the hung one lit again within a
+// second of answering); a configuration write's time to the device past the 150 ms coalescing
+// window (target under 20 ms); CPU idle with two devices (target 0.5 % of one core), with 1, 8 and
+// 32 lit (under 5 % at 32), next to the host with an empty page; HID requests per second at 32 lit
+// (target about 20). The host and hot write figures are in hid.bench.ts.
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import type { SimDevice } from '@orlune/testing/hid/simulator';
+import { startHarness } from '../tests/e2e/harness.js';
+import { buildProbedPage } from '../tests/e2e/pageBuild.js';
+import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
+import {
+  firstWriteAfter,
+  formatCpu,
+  frameRate,
+  measureCpu,
+  sleep,
+  startLitApp,
+  type LitApp,
+} from './appRig.js';
+
+const once = { iterations: 1, warmupIterations: 0, time: 0 };
+const ran = new Set<string>();
+/** Each scenario runs once however often the runner calls it; a failure is printed. */
+const onlyOnce = (name: string, fn: () => Promise<void>) => async () => {
+  if (ran.has(name)) return;
+  ran.add(name);
+  try {
+    await fn();
+  } catch (err) {
+    print(`${name} failed: ${(err as Error).stack ?? String(err)}`);
+    throw err;
+  }
+};
+const print = (line: string) => void process.stdout.write(`[bench] ${line}\n`);
+
+const FAMILIES = ['TN24', 'QA5', 'VRX5', 'EV4PRO', 'PW4', 'TN51PRO', 'RJ3', 'VR3PRO'] as const;
+const CODES: string[] = Array.from({ length: 32 }, (_, i) => FAMILIES[i % FAMILIES.length]!);
+const SETTLE_MS = 3000;
+const CPU_MS = 6000;
+const RATE_MS = 4000;
+const HANG_MS = 5000;
+const SLOW_REPORT_MS = 200;
+
+let probed: Awaited<ReturnType<typeof buildProbedPage>>;
+beforeAll(async () => {
+  probed = await buildProbedPage();
+}, 120_000);
+afterAll(() => probed?.remove());
+
+/** Frame rates per family over a window, the devices in `skip` left out. */
+function ratesByFamily(
+  app: LitApp,
+  from: number,
+  to: number,
+  skip: ReadonlySet<SimDevice> = new Set(),
+): string {
+  return FAMILIES.map((family) => {
+    const rates = app.devices
+      .filter((d, i) => CODES[i] === family && !skip.has(d))
+      .map((d) => frameRate(d, from, to).toFixed(1));
+    return `${family} ${rates.join('/')}`;
+  }).join(', ');
+}
+
+function minRate(
+  app: LitApp,
+  from: number,
+  to: number,
+  keep: (d: SimDevice, code: string) => boolean,
+): number {
+  const rates = app.devices.filter((d, i) => keep(d, CODES[i]!)).map((d) => frameRate(d, from, to));
+  return Math.min(...rates);
+}
+
+async function rateWindow(ms: number): Promise<[number, number]> {
+  const from = Date.now();
+  await sleep(ms);
+  return [from, Date.now()];
+}
+
+/** A configuration write of the VRX5 whose page is open, timed to its arrival at the device. */
+async function configWriteMs(app: LitApp, vrx5: SimDevice): Promise<number> {
+  const state = (vrx5.behavior as unknown as { state: { gain: number } }).state;
+  const behavior = vrx5.behavior!;
+  const decode = behavior.onWrite.bind(behavior);
+  const before = state.gain;
+  let arrived: number | undefined;
+  behavior.onWrite = (payload, write) => {
+    decode(payload, write);
+    if (arrived === undefined && state.gain !== before) arrived = Date.now();
+  };
+  try {
+    const write: { startedAt: number } = await app.h.page.evaluate(
+      (value) => (globalThis as any).__orluneProbe.lighting.writeFeature('gain', value),
+      before === 90 ? 80 : 90,
+    );
+    for (let i = 0; i < 40 && arrived === undefined; i++) await sleep(50);
+    return arrived === undefined ? NaN : arrived - write.startedAt - USER_WRITE_COALESCE_MS;
+  } finally {
+    behavior.onWrite = decode;
+  }
+}
+
+describe('application (host, Chromium shell, simulated devices)', () => {
+  bench(
+    'idle CPU: two simulated devices, nothing lit; the host with an empty page',
+    onlyOnce('idle', async () => {
+      const idle = await startLitApp(['TN24', 'VRX5'], probed.appDir);
+      try {
+        await idle.h.page.evaluate(() => (location.hash = '#/devices'));
+        await sleep(SETTLE_MS);
+        print(`idle, two devices: ${formatCpu(await measureCpu(CPU_MS * 2))} of one core (target 0.5 %)`);
+      } finally {
+        await idle.stop();
+      }
+      const bare = await startHarness({ pageFiles: { 'index.html': '<!doctype html><title>bare</title>' } });
+      try {
+        await bare.waitFor(() => bare.showCount() === 1);
+        await sleep(SETTLE_MS);
+        print(`host with an empty page: ${formatCpu(await measureCpu(CPU_MS * 2))} of one core`);
+      } finally {
+        await bare.stop();
+      }
+    }),
+    once,
+  );
+
+  bench(
+    '32 lit devices (four RJ3s): CPU at 1, 8, 32; frame rates; a write under load; one hung, one slow',
+    onlyOnce('lit', async () => {
+      const vrx5Index = CODES.indexOf('VRX5');
+      const app = await startLitApp(CODES, probed.appDir, { configIndex: vrx5Index });
+      try {
+        await app.selectLight('stripeChange');
+        for (const count of [1, 8, 32]) {
+          await app.check(Array.from({ length: count }, (_, i) => i));
+          await sleep(SETTLE_MS);
+          print(
+            `${count} lit: ${formatCpu(await measureCpu(CPU_MS))} of one core${count === 32 ? ' (target under 5 %)' : ''}`,
+          );
+        }
+
+        const crossings0 = app.crossings.total();
+        const [from, to] = await rateWindow(RATE_MS);
+        const perSecond = (app.crossings.total() - crossings0) / ((to - from) / 1000);
+        print(`32 lit, frames/s per device: ${ratesByFamily(app, from, to)} (target 20, the RJ3 10)`);
+        print(`32 lit, HID requests to the host: ${perSecond.toFixed(0)} per second (target about 20)`);
+
+        const writes: number[] = [];
+        for (let i = 0; i < 3; i++) {
+          writes.push(await configWriteMs(app, app.devices[vrx5Index]!));
+          await sleep(400);
+        }
+        print(
+          `configuration write under load, past the ${USER_WRITE_COALESCE_MS} ms window: ${writes.map((ms) => ms.toFixed(0)).join(', ')} ms (target under 20 ms)`,
+        );
+
+        const hung = app.devices[CODES.indexOf('TN24')]!;
+        hung.faults.hang = true;
+        const [hFrom, hTo] = await rateWindow(HANG_MS);
+        hung.faults.hang = false;
+        const answered = Date.now();
+        const others = (d: SimDevice, code: string) => d !== hung && code !== 'RJ3';
+        print(
+          `one TN24 hung for ${HANG_MS / 1000} s, frames/s of the others: ${ratesByFamily(app, hFrom + 1000, hTo, new Set([hung]))}`,
+        );
+        print(
+          `  lowest of the others but the RJ3s: ${minRate(app, hFrom + 1000, hTo, others).toFixed(1)} (target 20)`,
+        );
+        let relit: number | null = null;
+        for (let i = 0; i < 100 && relit === null; i++) {
+          await sleep(50);
+          relit = firstWriteAfter(hung, answered);
+        }
+        await sleep(2000);
+        const [rFrom, rTo] = await rateWindow(2000);
+        print(
+          `  the hung TN24 lit again ${relit === null ? 'never (5 s)' : `${relit - answered} ms`} after answering (target under 1000 ms), then ${frameRate(hung, rFrom, rTo).toFixed(1)} frames/s`,
+        );
+
+        const slow = app.devices[CODES.indexOf('EV4PRO')]!;
+        slow.faults.delayMs = SLOW_REPORT_MS;
+        await sleep(1000);
+        const [sFrom, sTo] = await rateWindow(RATE_MS);
+        slow.faults.delayMs = 0;
+        const notSlow = (d: SimDevice, code: string) => d !== slow && code !== 'RJ3';
+        print(`one EV4PRO at ${SLOW_REPORT_MS} ms per report, frames/s: ${ratesByFamily(app, sFrom, sTo)}`);
+        print(
+          `  lowest of the others but the RJ3s: ${minRate(app, sFrom, sTo, notSlow).toFixed(1)} (target 20)`,
+        );
+      } finally {
+        await app.stop();
+      }
+    }),
+    once,
+  );
+});

@@ -1,0 +1,242 @@
+// The whole application under lighting load: the real host in this process, the Chromium shell,
+// the built page with the test probe and simulated devices. Shared by the application benchmark
+// and the end-to-end lighting-fault test: frame rates counted at the devices, CPU of the host and
+// every browser process, and the HID requests that cross the channel table.
+import { readFileSync, readdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
+import type { HidSimulator, SimDevice } from '@orlune/testing/hid/simulator';
+import type { BuiltHostServices } from '@orlune/desktop-main/root';
+import type { HostServices } from '@orlune/desktop-main/services';
+import { startHarness, type Harness } from '../tests/e2e/harness.js';
+import { PROBE_SCRIPT } from '../tests/e2e/pageBuild.js';
+
+export const UI_WAIT_MS = 30_000;
+const SETTINGS_KEY = 'orlune-app-settings';
+/** Output reports closer than this belong to one frame (the RJ3's reports are 10 ms apart). */
+const FRAME_GAP_MS = 20;
+
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** Frames a device received in [from, to): runs of reports separated by a gap (a rare status query counts too). */
+export function framesBetween(device: SimDevice, from: number, to: number): number {
+  let frames = 0;
+  let last = -Infinity;
+  for (const w of device.writes) {
+    if (w.at < from || w.at >= to) continue;
+    if (w.at - last >= FRAME_GAP_MS) frames += 1;
+    last = w.at;
+  }
+  return frames;
+}
+
+export const frameRate = (device: SimDevice, from: number, to: number): number =>
+  framesBetween(device, from, to) / ((to - from) / 1000);
+
+/** The time of the first report a device received at or after `from`, or null. */
+export function firstWriteAfter(device: SimDevice, from: number): number | null {
+  const w = device.writes.find((x) => x.at >= from);
+  return w ? w.at : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// CPU: this process (the host) plus every process below it (Chromium), from /proc.
+
+const TICKS_PER_SECOND = 100;
+
+function readStat(pid: number): { ppid: number; ticks: number } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return null;
+  }
+}
+
+/** CPU seconds of the processes below this one. */
+function childCpuSeconds(): number {
+  const stats = new Map<number, { ppid: number; ticks: number }>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const s = readStat(pid);
+    if (s) stats.set(pid, s);
+  }
+  const below = new Set<number>([process.pid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, s] of stats) {
+      if (!below.has(pid) && below.has(s.ppid)) {
+        below.add(pid);
+        grew = true;
+      }
+    }
+  }
+  let ticks = 0;
+  for (const pid of below) if (pid !== process.pid) ticks += stats.get(pid)!.ticks;
+  return ticks / TICKS_PER_SECOND;
+}
+
+export interface CpuShare {
+  host: number;
+  browser: number;
+  total: number;
+}
+
+/** Percent of one core over `ms`, host and browser apart. */
+export async function measureCpu(ms: number): Promise<CpuShare> {
+  const host0 = process.cpuUsage();
+  const browser0 = childCpuSeconds();
+  const t0 = performance.now();
+  await sleep(ms);
+  const seconds = (performance.now() - t0) / 1000;
+  const hostUsage = process.cpuUsage(host0);
+  const host = ((hostUsage.user + hostUsage.system) / 1e6 / seconds) * 100;
+  const browser = ((childCpuSeconds() - browser0) / seconds) * 100;
+  return { host, browser, total: host + browser };
+}
+
+export const formatCpu = (c: CpuShare): string =>
+  `${c.total.toFixed(1)} % (host ${c.host.toFixed(1)} %, browser ${c.browser.toFixed(1)} %)`;
+
+// ---------------------------------------------------------------------------------------------
+
+/** Counts the HID requests the page makes to the host, by kind. */
+export interface CrossingCounter {
+  readonly counts: Map<string, number>;
+  total(): number;
+}
+
+function countingServices(counter: { counts: Map<string, number> }) {
+  return (base: BuiltHostServices): HostServices => {
+    const hid = new Proxy(base.hid, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver) as unknown;
+        if (typeof value !== 'function' || typeof key !== 'string') return value;
+        return (...args: unknown[]) => {
+          counter.counts.set(key, (counter.counts.get(key) ?? 0) + 1);
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    return { ...base, hid };
+  };
+}
+
+export interface LitApp {
+  h: Harness;
+  sim: HidSimulator;
+  devices: SimDevice[];
+  /** Device-card id of each simulated device, in the simulator's order. */
+  ids: string[];
+  crossings: CrossingCounter;
+  check(indexes: number[]): Promise<void>;
+  checkedIds(): Promise<string[]>;
+  selectLight(key: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function probe(page: Page): Promise<void> {
+  await page.addScriptTag({ url: PROBE_SCRIPT, type: 'module' });
+  await page.waitForFunction(() => Boolean((globalThis as any).__orluneProbe?.lighting));
+}
+
+/** Card ids in the simulator's order: a card's id carries its device's serial number. */
+async function idsBySerial(page: Page, devices: SimDevice[]): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid="device-card"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-device-id') ?? ''));
+  return devices.map((d) => {
+    const id = ids.find((x) => x.includes(d.serialNumber));
+    if (!id) throw new Error(`no device card for ${d.serialNumber} among ${ids.join(', ')}`);
+    return id;
+  });
+}
+
+const card = (page: Page, id: string) => page.locator(`[data-testid="device-card"][data-device-id="${id}"]`);
+
+/**
+ * The application with one simulated device per code, the lighting control open from the first
+ * device's card and the configuration page of `configIndex` open (its writes go through it).
+ */
+export async function startLitApp(
+  codes: string[],
+  appDir: string,
+  options: { configIndex?: number } = {},
+): Promise<LitApp> {
+  const sim = buildSimulator(codes, 'linux');
+  const crossings = {
+    counts: new Map<string, number>(),
+    total: () => [...crossings.counts.values()].reduce((a, b) => a + b, 0),
+  };
+  const h = await startHarness({
+    hidLibrary: createSimulatedHidProviderFor(sim),
+    appDir,
+    services: countingServices(crossings),
+  });
+  const { page } = h;
+  await h.waitFor(() => h.showCount() === 1, UI_WAIT_MS);
+  await page.waitForSelector('[data-testid="title-bar"]', { timeout: UI_WAIT_MS });
+  await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ locale: 'en' })), SETTINGS_KEY);
+  await page.reload();
+  const cards = page.locator('[data-testid="device-card"]');
+  const until = Date.now() + UI_WAIT_MS;
+  while ((await cards.count()) < codes.length) {
+    if (Date.now() > until) throw new Error(`only ${await cards.count()} of ${codes.length} device cards`);
+    await sleep(200);
+  }
+  await probe(page);
+  const ids = await idsBySerial(page, sim.devices);
+  // The lighting control exists once a lighting screen has been open.
+  const first = card(page, ids[0]!);
+  await first.hover();
+  await first.locator('.device-card__menu-item', { hasText: 'Lighting control' }).click();
+  await page.waitForFunction(() => location.hash === '#/device/lighting', undefined, { timeout: UI_WAIT_MS });
+  await page.waitForFunction(
+    () => (globalThis as any).__orluneProbe.lighting.checkedIds().length > 0,
+    undefined,
+    { timeout: UI_WAIT_MS },
+  );
+  if (options.configIndex !== undefined) {
+    await page.evaluate(() => (location.hash = '#/devices'));
+    await card(page, ids[options.configIndex]!).click();
+    await page.waitForFunction(
+      () => location.hash.startsWith('#/device/') && location.hash !== '#/device/lighting',
+      undefined,
+      {
+        timeout: UI_WAIT_MS,
+      },
+    );
+  }
+  const checkedIds = (): Promise<string[]> =>
+    page.evaluate(() => (globalThis as any).__orluneProbe.lighting.checkedIds());
+  return {
+    h,
+    sim,
+    devices: sim.devices,
+    ids,
+    crossings,
+    checkedIds,
+    async check(indexes) {
+      const wanted = indexes.map((i) => ids[i]!);
+      await page.evaluate((list) => {
+        for (const id of list) (globalThis as any).__orluneProbe.lighting.check(id);
+      }, wanted);
+      const deadline = Date.now() + UI_WAIT_MS;
+      for (;;) {
+        const checked = await checkedIds();
+        if (wanted.every((id) => checked.includes(id))) return;
+        if (Date.now() > deadline)
+          throw new Error(`devices not checked: ${wanted.filter((id) => !checked.includes(id)).join(', ')}`);
+        await sleep(200);
+      }
+    },
+    async selectLight(key) {
+      await page.evaluate((k) => (globalThis as any).__orluneProbe.lighting.selectLight(k), key);
+    },
+    stop: () => h.stop(),
+  };
+}

@@ -1,0 +1,72 @@
+// The official web site of the UI language's country, looked up in the cloud with a per-country
+// cache of 60 s; the configured default when the cloud gives none.
+import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { useI18n } from 'vue-i18n';
+import { isRecord } from '@orlune/core/util';
+import { fetchWebsiteUrl } from '../cloud/cloudApi.js';
+import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { openExternalUrl } from '../session/bridgeWrappers.js';
+import { OFFICIAL_SITE_URL } from './socialConfig.js';
+
+export { OFFICIAL_SITE_URL };
+export const WEBSITE_URL_CACHE_MS = 60_000;
+
+const cache = new Map<string, { url: string; at: number }>();
+
+export async function lookupOfficialWebsiteUrl(
+  countryCode: unknown,
+  signal?: AbortSignal,
+  now: () => number = Date.now,
+): Promise<string> {
+  const key =
+    String(countryCode ?? '')
+      .trim()
+      .toUpperCase() || 'CN';
+  const hit = cache.get(key);
+  if (hit && now() - hit.at < WEBSITE_URL_CACHE_MS) return hit.url;
+  const reply = await fetchWebsiteUrl(key, signal);
+  if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
+  const url =
+    reply && Number(reply.code) === 200 && isRecord(reply.data) ? String(reply.data.url ?? '').trim() : '';
+  if (!url) return OFFICIAL_SITE_URL;
+  cache.set(key, { url, at: now() });
+  return url;
+}
+
+export function resetOfficialWebsiteCache(): void {
+  cache.clear();
+}
+
+export function useOfficialWebsiteUrl() {
+  const { locale } = useI18n();
+  const officialWebsiteUrl = ref('');
+  const loading = ref(false);
+  let controller: AbortController | null = null;
+
+  async function load(): Promise<void> {
+    controller?.abort();
+    const mine = new AbortController();
+    controller = mine;
+    loading.value = true;
+    try {
+      const url = await lookupOfficialWebsiteUrl(
+        localeCountryCode(normalizeLocale(locale.value)),
+        mine.signal,
+      );
+      if (!mine.signal.aborted) officialWebsiteUrl.value = url || '';
+    } catch {
+      // An aborted look-up changes no address.
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  const openOfficialWebsite = (): Promise<boolean> => openExternalUrl(officialWebsiteUrl.value);
+
+  watch(locale, () => void load());
+  if (getCurrentInstance()) {
+    onMounted(() => void load());
+    onBeforeUnmount(() => controller?.abort());
+  }
+  return { officialWebsiteUrl, loading, load, openOfficialWebsite };
+}

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { testI18n } from '../shell/testSupport.js';
+
+const cloud = vi.hoisted(() => ({ links: vi.fn(), site: vi.fn() }));
+vi.mock('../cloud/cloudApi.js', async (original) => ({
+  ...(await original<typeof import('../cloud/cloudApi.js')>()),
+  fetchCountrySocialLinks: cloud.links,
+  fetchWebsiteUrl: cloud.site,
+}));
+
+const social = await import('./socialLinks.js');
+const site = await import('./officialWebsite.js');
+
+afterEach(() => {
+  social.resetSocialLinkCache();
+  site.resetOfficialWebsiteCache();
+  localStorage.clear();
+  vi.clearAllMocks();
+});
+
+function mountLinks(locale: string) {
+  let links!: ReturnType<typeof social.useCountrySocialLinks>['links'];
+  const i18n = testI18n(locale);
+  mount(defineComponent({ setup: () => ((links = social.useCountrySocialLinks().links), () => h('div')) }), {
+    global: { plugins: [i18n] },
+  });
+  return { links: () => links.value.map((l) => l.linkName), i18n };
+}
+
+describe('social links', () => {
+  it.each([
+    ['ru', ['Telegram', 'YouTube', 'TikTok', 'VK', 'X', 'Facebook', 'Instagram']],
+    ['en', ['X', 'Instagram', 'YouTube', 'TikTok', 'Facebook', 'Reddit', 'Thread']],
+  ])('%s without cache or network shows the built-in list', async (locale, names) => {
+    cloud.links.mockResolvedValue(null);
+    const { links } = mountLinks(locale);
+    await flushPromises();
+    expect(links()).toEqual(names);
+  });
+
+  it('a cloud list is filtered, ordered, cached; an all-hidden list stays empty in this run', async () => {
+    cloud.links.mockResolvedValue({
+      code: 200,
+      data: [
+        { id: 1, status: 1, linkUrl: 'https://b', iconPath: 'b.png', linkName: 'B', sortOrder: '2' },
+        { id: 2, status: '1', linkUrl: 'https://a', iconPath: 'a.png', linkName: 'A', sortOrder: 1 },
+        { id: 3, status: '0', linkUrl: 'https://c', iconPath: 'c.png', linkName: 'C' },
+        { id: 4, status: '1', linkUrl: 5, iconPath: 'd.png', linkName: 'D' },
+      ],
+    });
+    expect(
+      await (async () => {
+        const m = mountLinks('en');
+        await flushPromises();
+        return m.links();
+      })(),
+    ).toEqual(['A', 'B']);
+    expect(JSON.parse(localStorage.getItem('orlune-social-links:US')!)).toHaveLength(2);
+    cloud.links.mockResolvedValue({ code: 200, data: [{ id: 9, status: '0', linkUrl: 'x', iconPath: 'x' }] });
+    const second = mountLinks('en');
+    await flushPromises();
+    expect(second.links()).toEqual([]);
+    cloud.links.mockResolvedValue(null);
+    const third = mountLinks('en');
+    await flushPromises();
+    expect(third.links()).toEqual([]);
+  });
+
+  it.each([
+    [{ id: 1, iconPath: '/i/a.png?x=1' }, null, '/i/a1.png?x=1'],
+    [{ id: 1, iconPath: '/i/a1.png' }, null, '/i/a1.png'],
+    [{ id: 1, iconPath: '/i/a.png', iconPath2: '/i/n.png' }, null, '/i/n.png'],
+    [{ id: 1, iconPath: '/i/a.png', iconPath2: '/i/n.png' }, 1, '/i/a.png'],
+  ])('icon of %j hovered %s is %s', (link, hovered, expected) =>
+    expect(social.socialLinkIconSrc({ linkUrl: '', status: '1', ...link }, hovered)).toBe(expected),
+  );
+
+  it("a broken icon falls back once to its network's built-in icon", () => {
+    const img = document.createElement('img');
+    social.applySocialIconFallback({ target: img } as unknown as Event, 'https://www.reddit.com/r/x', {
+      lit: false,
+    });
+    expect(img.getAttribute('src')).toBe('/images/links/Reddit1.png');
+    img.setAttribute('src', 'broken');
+    social.applySocialIconFallback({ target: img } as unknown as Event, 'https://www.reddit.com/r/x', {
+      lit: true,
+    });
+    expect(img.getAttribute('src')).toBe('broken');
+    const lit = document.createElement('img');
+    social.applySocialIconFallback({ target: lit } as unknown as Event, 'https://www.reddit.com/r/x', {
+      lit: true,
+    });
+    expect(lit.getAttribute('src')).toBe('/images/links/Reddit.png');
+  });
+});
+
+describe('official web site', () => {
+  it('caches a country for 60 s, upper-cases the code, and never caches the default', async () => {
+    let now = 0;
+    cloud.site.mockResolvedValue({ code: 200, data: { url: ' https://site.test/us ' } });
+    expect(await site.lookupOfficialWebsiteUrl('us', undefined, () => now)).toBe('https://site.test/us');
+    now = 59_000;
+    await site.lookupOfficialWebsiteUrl('US', undefined, () => now);
+    expect(cloud.site).toHaveBeenCalledTimes(1);
+    now = 61_000;
+    await site.lookupOfficialWebsiteUrl('US', undefined, () => now);
+    expect(cloud.site).toHaveBeenCalledTimes(2);
+    cloud.site.mockResolvedValue({ code: 200, data: { url: '  ' } });
+    expect(await site.lookupOfficialWebsiteUrl('', undefined, () => now)).toBe(site.OFFICIAL_SITE_URL);
+    expect(await site.lookupOfficialWebsiteUrl('', undefined, () => now)).toBe(site.OFFICIAL_SITE_URL);
+    expect(cloud.site).toHaveBeenLastCalledWith('CN', undefined);
+    expect(cloud.site).toHaveBeenCalledTimes(4);
+  });
+});

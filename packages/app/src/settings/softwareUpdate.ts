@@ -1,0 +1,225 @@
+// The program's own update: the cloud check with its version comparison, the installer hand-off
+// and its progress dialog state, which lives for the whole page run.
+import { getCurrentInstance, onMounted, ref, watch } from 'vue';
+import { useI18n } from 'vue-i18n';
+import type { SoftwareInstallResult } from '@orlune/core';
+import { errorMessage } from '@orlune/core/util';
+import { checkSoftwareUpdate, normalizeDownloadUrl } from '../cloud/cloudApi.js';
+import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
+import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { hasDesktopApi, pageScope } from '../session/bridgeWrappers.js';
+import { APP_VERSION } from '../shell/appVersion.js';
+import type { Translate } from '../cloud/firmware.js';
+
+export interface AppUpdateCheck {
+  hasUpdate: boolean;
+  downloadUrl?: string;
+  latestVersion?: string;
+}
+
+export interface InstallProgress {
+  phase: 'downloading' | 'launching' | 'done' | string;
+  percent: number;
+  downloaded: number;
+  total: number;
+}
+
+export type InstallAnswer = { ok: true } | { ok: false; reason: string; detail?: string };
+
+export function versionParts(text: unknown): number[] {
+  return String(text ?? '')
+    .replace(/^v/i, '')
+    .split(/[.\-_]/)
+    .map((part) => {
+      const digits = /^\d+/.exec(part);
+      return digits ? Number(digits[0]) : 0;
+    });
+}
+
+export function isNewerVersion(candidate: unknown, current: unknown): boolean {
+  const a = versionParts(candidate);
+  const b = versionParts(current);
+  for (let i = 0; i < Math.max(a.length, b.length); i += 1) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
+const firstText = (...values: unknown[]): string =>
+  values
+    .map((v) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : ''))
+    .find((v) => v) ?? '';
+
+export async function checkAppUpdate(
+  currentVersion: string,
+  locale: unknown = 'zh',
+): Promise<AppUpdateCheck> {
+  const reply = await checkSoftwareUpdate({
+    platform: 'windows',
+    currentVersion,
+    language: localeCountryCode(normalizeLocale(locale)),
+  });
+  const data = reply?.data as Record<string, unknown> | undefined;
+  if (!reply || Number(reply.code) !== 200 || !data || typeof data !== 'object') return { hasUpdate: false };
+  const latest = firstText(data.latestVersion, data.newVersion, data.version);
+  const url = normalizeDownloadUrl(firstText(data.downloadUrl, data.url));
+  // Only a version newer than the running one is offered: the cloud's flag alone never offers
+  // the same or an older version.
+  const newer = latest !== '' && isNewerVersion(latest, currentVersion);
+  const result: AppUpdateCheck = { hasUpdate: newer && url !== '' };
+  if (url) result.downloadUrl = url;
+  if (latest) result.latestVersion = latest;
+  return result;
+}
+
+export async function installAppUpdate(
+  url: string,
+  options: { onProgress?: ProgressListener } = {},
+): Promise<InstallAnswer & { willRestart?: boolean }> {
+  if (!hasDesktopApi()) return { ok: false, reason: 'not-desktop' };
+  const address = String(url ?? '').trim();
+  if (!address) return { ok: false, reason: 'no-update' };
+  return (await installSoftwareUpdateViaBridge(address, options)) as SoftwareInstallResult;
+}
+
+export function appUpdateErrorText(
+  t: Translate,
+  result: { ok: boolean; reason?: string; detail?: string } | null | undefined,
+): string {
+  if (!result || result.ok) return '';
+  const reason = result.reason || 'unknown';
+  const detail = result.detail ?? '';
+  const key = `appUpdateInstall_${reason.replace(/-/g, '_')}`;
+  const text = t(key, { detail });
+  if (text !== key) return text;
+  return t('appUpdateInstall_unknown', { detail: detail || result.reason || '' });
+}
+
+/** Only a Windows host can run the installer. */
+export function hostCanInstall(): boolean {
+  return hasDesktopApi() && pageScope().desktopAPI?.platform === 'win32';
+}
+
+// Shared by every instance for the page's run: a download and its dialog survive the page.
+const installing = ref(false);
+const showProgressModal = ref(false);
+const installProgress = ref<InstallProgress | null>(null);
+let highestSeq: number | null = null;
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function acceptProgress(payload: unknown): void {
+  if (!payload || typeof payload !== 'object') return;
+  const p = payload as Record<string, unknown>;
+  if (typeof p.seq === 'number' && Number.isFinite(p.seq)) {
+    if (highestSeq !== null && p.seq < highestSeq) return;
+    highestSeq = p.seq;
+  }
+  const next: InstallProgress = {
+    phase: typeof p.phase === 'string' && p.phase ? p.phase : 'downloading',
+    percent: num(p.percent),
+    downloaded: num(p.downloaded),
+    total: num(p.total),
+  };
+  const stored = installProgress.value;
+  if (stored && stored.phase === next.phase && next.phase === 'downloading' && next.percent < stored.percent)
+    return;
+  installProgress.value = next;
+}
+
+function resetProgress(): void {
+  installProgress.value = null;
+  highestSeq = null;
+}
+
+/** Tests start from an idle download. */
+export function resetSoftwareUpdateState(): void {
+  installing.value = false;
+  showProgressModal.value = false;
+  resetProgress();
+}
+
+export function useSoftwareUpdate() {
+  const { locale } = useI18n();
+  const hasUpdate = ref(false);
+  const downloadUrl = ref('');
+  const latestVersion = ref('');
+  const checking = ref(false);
+
+  async function refresh(): Promise<void> {
+    checking.value = true;
+    try {
+      const result = await checkAppUpdate(APP_VERSION, String(locale.value));
+      hasUpdate.value = result.hasUpdate;
+      downloadUrl.value = result.downloadUrl ?? '';
+      latestVersion.value = result.latestVersion ?? '';
+    } finally {
+      checking.value = false;
+    }
+  }
+
+  async function install(): Promise<InstallAnswer> {
+    if (installing.value) return { ok: false, reason: 'busy' };
+    if (!hasUpdate.value || !downloadUrl.value) return { ok: false, reason: 'no-update' };
+    installing.value = true;
+    showProgressModal.value = true;
+    resetProgress();
+    acceptProgress({ phase: 'downloading', percent: 0, downloaded: 0, total: 0 });
+    const fail = (reason: string, detail?: string): InstallAnswer => {
+      installing.value = false;
+      showProgressModal.value = false;
+      resetProgress();
+      return detail === undefined ? { ok: false, reason } : { ok: false, reason, detail };
+    };
+    try {
+      const result = await installAppUpdate(downloadUrl.value, { onProgress: acceptProgress });
+      if (result.ok) {
+        hasUpdate.value = false;
+        if (result.willRestart) acceptProgress({ phase: 'launching', percent: 100 });
+        else {
+          acceptProgress({ phase: 'done', percent: 100 });
+          installing.value = false;
+        }
+        return { ok: true };
+      }
+      if (result.reason === 'aborted')
+        return { ok: false, reason: 'aborted', ...(result.detail ? { detail: result.detail } : {}) };
+      return fail(result.reason || 'unknown', result.detail);
+    } catch (err) {
+      return fail('unknown', err instanceof Error ? errorMessage(err) : String(err));
+    }
+  }
+
+  function dismissProgress(): void {
+    if (installProgress.value?.phase !== 'done') return;
+    showProgressModal.value = false;
+    installing.value = false;
+    resetProgress();
+  }
+
+  watch(locale, () => {
+    if (!installing.value) void refresh();
+  });
+  if (getCurrentInstance()) onMounted(() => void refresh());
+  return {
+    hasUpdate,
+    latestVersion,
+    checking,
+    installing,
+    showProgressModal,
+    installProgress,
+    refresh,
+    install,
+    dismissProgress,
+  };
+}
+
+export function formatBytes(bytes: number): string {
+  if (!(bytes > 0)) return '0 B';
+  if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+}

@@ -1,0 +1,432 @@
+// The installer hand-off: one installer download at a time (a repeated request joins it), the
+// computer kept awake meanwhile, the signed installer moved into place, a hidden script that
+// starts it once this process has ended, and the quit 400 ms after the answer.
+import { existsSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, normalize, win32 } from 'node:path';
+import { errorMessage, type SoftwareInstallResult } from '@orlune/core';
+import type { ProcessRunner } from '../processRunner.js';
+import type { ShellPowerSaveBlocker } from '../shell/port.js';
+import { urlForLog, type DownloadClient, type DownloadHooks, type ProgressTarget } from './downloadClient.js';
+import {
+  batSetLine,
+  fileNameFromUrl,
+  powerShellEncodedArgs,
+  powerShellPath,
+  vbsString,
+} from './handoffNames.js';
+
+export const DOWNLOAD_STALE_MS = 15000;
+export const QUIT_DELAY_MS = 400;
+const SIGNATURE_TIMEOUT_MS = 30000;
+const STALE_SCRIPT = /^orlune-update-(gui-)?\d+\.cmd$/i;
+
+/** The desktop shell's power-save blocker. */
+export type PowerSaveBlocker = ShellPowerSaveBlocker;
+
+export type InstallerCheck = { ok: true } | { ok: false; detail: string };
+
+export interface InstallerHandoffOptions {
+  platform: NodeJS.Platform;
+  env: Record<string, string | undefined>;
+  /** The per-user temporary folder. */
+  tempDir: () => string;
+  pid: number;
+  client: DownloadClient;
+  runProcess: ProcessRunner;
+  /** Appends to the update log. */
+  log: (message: string) => void;
+  /** The update log's path, "nul" with host logging off. */
+  logPath: () => string;
+  powerSave: PowerSaveBlocker | null;
+  /** The shell's own quit, when the hooks give none or it throws. */
+  quitShell: () => void;
+  /** The common name the installer's signing certificate must carry. */
+  expectedPublisher: string;
+  now?: () => number;
+  exists?: (path: string) => boolean;
+  quitDelayMs?: number;
+}
+
+export interface InstallRequestHooks {
+  page?: ProgressTarget | null;
+  quit?: () => void;
+}
+
+type InstallHooks = DownloadHooks & { quit?: () => void };
+
+interface ActiveDownload {
+  url: string;
+  seq: number;
+  outcome: Promise<SoftwareInstallResult>;
+  hooks: InstallHooks;
+  lastActivityAt: number;
+  abort: AbortController;
+}
+
+/** The hand-off script: waits for the host's process to end, then starts the installer's wizard. */
+export function guiUpdateScriptText(p: {
+  logPath: string;
+  installerPath: string;
+  pid: number;
+  selfPath: string;
+}): string {
+  const stamp = '[%date% %time%]';
+  return [
+    '@echo off',
+    'setlocal EnableDelayedExpansion',
+    'chcp 65001 >nul',
+    batSetLine('LOG', p.logPath),
+    batSetLine('INSTALLER', p.installerPath),
+    batSetLine('MAINPID', String(p.pid)),
+    batSetLine('SELF', p.selfPath),
+    `echo ${stamp} gui update script started MAINPID=!MAINPID!>>"!LOG!"`,
+    ':wait_main',
+    'tasklist /FI "PID eq %MAINPID%" /NH 2>nul | find "%MAINPID%" >nul',
+    // timeout refuses to wait without a console; ping then waits the second instead.
+    'if not errorlevel 1 (',
+    'timeout /t 1 /nobreak >nul 2>&1 || ping -n 2 127.0.0.1 >nul',
+    'goto wait_main',
+    ')',
+    `echo ${stamp} main exited, launch installer GUI>>"!LOG!"`,
+    'start "" "!INSTALLER!"',
+    `echo ${stamp} installer GUI start issued errorlevel=!errorlevel!>>"!LOG!"`,
+    'del "!SELF!" >nul 2>&1 & exit /b 0',
+  ].join('\r\n');
+}
+
+/** The hidden launcher: the folder through the object's property, the command line only our own name. */
+export function hiddenLauncherText(folder: string, scriptName: string): string {
+  return [
+    'Set sh = CreateObject("WScript.Shell")',
+    `sh.CurrentDirectory = ${vbsString(folder)}`,
+    `sh.Run ${vbsString(`cmd /c "${scriptName}"`)}, 0, False`,
+  ].join('\r\n');
+}
+
+/** Reads the signature of a file named by the environment, never by the script's text. */
+export function signatureScript(): string {
+  return [
+    "$ErrorActionPreference = 'Stop'",
+    '$s = Get-AuthenticodeSignature -LiteralPath $env:ORLUNE_SIGNED_FILE',
+    "$subject = ''",
+    'if ($s.SignerCertificate) { $subject = $s.SignerCertificate.Subject }',
+    '[Console]::Out.Write((@{ status = [string]$s.Status; subject = $subject } | ConvertTo-Json -Compress))',
+  ].join('\n');
+}
+
+/** The common name of a certificate subject ("CN=Name, O=..."). */
+export function subjectCommonName(subject: string): string {
+  const m = /(?:^|,)\s*CN=(?:"((?:[^"]|"")*)"|([^,]*))/i.exec(subject);
+  return (m?.[1]?.replace(/""/g, '"') ?? m?.[2] ?? '').trim();
+}
+
+export function judgeSignature(output: string, expectedPublisher: string): InstallerCheck {
+  let parsed: { status?: unknown; subject?: unknown };
+  try {
+    parsed = JSON.parse(output) as typeof parsed;
+  } catch {
+    return { ok: false, detail: 'signature unreadable' };
+  }
+  const status = String(parsed.status ?? '');
+  if (status !== 'Valid') return { ok: false, detail: `signature status=${status || 'unknown'}` };
+  const publisher = subjectCommonName(String(parsed.subject ?? ''));
+  if (!expectedPublisher || publisher.toLowerCase() !== expectedPublisher.toLowerCase()) {
+    return { ok: false, detail: `publisher=${publisher || 'unknown'}` };
+  }
+  return { ok: true };
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // not there, or in use
+  }
+}
+
+/** The wake lock, the hand-off script and its hidden start, and the signature check. */
+function createHandoffSteps(options: InstallerHandoffOptions) {
+  const now = options.now ?? Date.now;
+  const exists = options.exists ?? existsSync;
+  const log = options.log;
+  let wakeId: number | null = null;
+  let wakeRefs = 0;
+
+  function acquireDownloadWakeLock(): void {
+    wakeRefs += 1;
+    if (wakeId !== null) return;
+    try {
+      if (!options.powerSave) throw new Error('power-save blocker not available');
+      wakeId = options.powerSave.start('prevent-app-suspension');
+      log(`wake lock acquired: id=${wakeId}`);
+    } catch (err) {
+      log(`wake lock failed: ${errorMessage(err)}`);
+    }
+  }
+
+  function releaseDownloadWakeLock(force = false): void {
+    wakeRefs = force ? 0 : Math.max(0, wakeRefs - 1);
+    if (wakeRefs > 0 || wakeId === null) return;
+    const id = wakeId;
+    wakeId = null;
+    try {
+      if (options.powerSave?.isStarted(id)) options.powerSave.stop(id);
+      log(`wake lock released: id=${id}`);
+    } catch (err) {
+      log(`wake lock release failed: ${errorMessage(err)}`);
+    }
+  }
+
+  function cleanupStaleUpdateScripts(keep: string): void {
+    const dir = options.tempDir();
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const path = join(dir, name);
+      if (!STALE_SCRIPT.test(name) || path === keep) continue;
+      try {
+        unlinkSync(path);
+        log(`removed stale script: ${path}`);
+      } catch {
+        // still in use
+      }
+    }
+  }
+
+  function systemProgram(name: string): string {
+    const root = options.env.SystemRoot || 'C:\\Windows';
+    const candidate = win32.join(root, 'System32', name);
+    return exists(candidate) ? candidate : name;
+  }
+
+  async function startDetached(command: string, args: string[], cwd: string): Promise<void> {
+    const proc = options.runProcess({ command, args, cwd, detached: true, streams: 'ignore' });
+    if (await proc.started) return;
+    const outcome = await proc.done;
+    throw outcome.kind === 'error' ? outcome.error : new Error(`${command} did not start`);
+  }
+
+  /** Starts the script without any window; settles only once a launcher really runs. */
+  async function spawnHiddenBatch(scriptPath: string): Promise<void> {
+    const dir = dirname(scriptPath);
+    const scriptName = basename(scriptPath);
+    const launcher = join(options.tempDir(), `orlune-run-hidden-${now()}.vbs`);
+    writeFileSync(launcher, hiddenLauncherText(dir, scriptName), 'utf8');
+    try {
+      await startDetached(systemProgram('wscript.exe'), ['//Nologo', launcher], dir);
+    } catch (err) {
+      log(`spawn hidden script failed: ${errorMessage(err)}`);
+      await startDetached(systemProgram('cmd.exe'), ['/c', scriptName], dir);
+    }
+  }
+
+  async function runGuiUpdateHelperScript(installerPath: string): Promise<void> {
+    const path = installerPath ? normalize(installerPath) : '';
+    if (!path || !exists(path)) throw new Error(`installer-not-found: ${path}`);
+    const scriptPath = join(options.tempDir(), `orlune-update-gui-${now()}.cmd`);
+    const text = guiUpdateScriptText({
+      logPath: options.logPath(),
+      installerPath: path,
+      pid: options.pid,
+      selfPath: scriptPath,
+    });
+    writeFileSync(scriptPath, text, 'utf8');
+    log(`wrote gui script: ${scriptPath}`);
+    cleanupStaleUpdateScripts(scriptPath);
+    await spawnHiddenBatch(scriptPath);
+    log('spawned hidden gui update script');
+  }
+
+  async function verifyInstaller(path: string): Promise<InstallerCheck> {
+    if (options.platform !== 'win32') return { ok: true };
+    const proc = options.runProcess({
+      command: powerShellPath(options.env, exists),
+      args: powerShellEncodedArgs(signatureScript()),
+      env: { ...options.env, ORLUNE_SIGNED_FILE: path },
+    });
+    const timer = setTimeout(() => proc.kill(), SIGNATURE_TIMEOUT_MS);
+    const outcome = await proc.done;
+    clearTimeout(timer);
+    if (outcome.kind !== 'exit' || outcome.code !== 0) return { ok: false, detail: 'signature check failed' };
+    return judgeSignature(Buffer.from(outcome.stdout).toString('utf8'), options.expectedPublisher);
+  }
+
+  return {
+    acquireDownloadWakeLock,
+    releaseDownloadWakeLock,
+    spawnHiddenBatch,
+    runGuiUpdateHelperScript,
+    verifyInstaller,
+  };
+}
+
+export function createInstallerHandoff(options: InstallerHandoffOptions) {
+  const now = options.now ?? Date.now;
+  const log = options.log;
+  const quitDelayMs = options.quitDelayMs ?? QUIT_DELAY_MS;
+  let active: ActiveDownload | null = null;
+  let downloadSeq = 0;
+  const quitTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  const {
+    acquireDownloadWakeLock,
+    releaseDownloadWakeLock,
+    spawnHiddenBatch,
+    runGuiUpdateHelperScript,
+    verifyInstaller,
+  } = createHandoffSteps(options);
+
+  async function finalize(
+    url: string,
+    seq: number,
+    hooks: InstallHooks,
+    installerPath: string,
+  ): Promise<number> {
+    const partPath = `${installerPath}.${options.pid}-${seq}.part`;
+    log(`download start (seq=${seq}): ${urlForLog(url)}`);
+    try {
+      acquireDownloadWakeLock();
+      try {
+        await options.client.downloadFile(url, partPath, hooks);
+      } finally {
+        releaseDownloadWakeLock();
+      }
+      const size = statSync(partPath).size;
+      if (size === 0) {
+        log(`download empty file: ${partPath}`);
+        removeQuietly(partPath);
+        return 0;
+      }
+      try {
+        unlinkSync(installerPath);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      }
+      renameSync(partPath, installerPath);
+      log(`download finalized: ${installerPath} (${size} bytes)`);
+      return size;
+    } catch (err) {
+      removeQuietly(partPath);
+      throw err;
+    }
+  }
+
+  async function runDownloadAndLaunch(
+    url: string,
+    seq: number,
+    hooks: InstallHooks,
+  ): Promise<SoftwareInstallResult> {
+    const installerPath = join(options.tempDir(), fileNameFromUrl(url));
+    try {
+      if ((await finalize(url, seq, hooks, installerPath)) === 0)
+        return { ok: false, reason: 'empty-installer' };
+    } catch (err) {
+      const detail = errorMessage(err);
+      const aborted = /abort/i.test(detail) || (err instanceof Error && err.name === 'AbortError');
+      log(`download failed (seq=${seq}): ${detail}`);
+      return { ok: false, reason: aborted ? 'aborted' : 'download-failed', detail };
+    }
+    const check = await verifyInstaller(installerPath);
+    if (!check.ok) {
+      log(`installer rejected (seq=${seq}): ${check.detail}`);
+      removeQuietly(installerPath);
+      return { ok: false, reason: 'signature-invalid', detail: check.detail };
+    }
+    options.client.emitDownloadProgress(hooks, { phase: 'launching', percent: 100 });
+    try {
+      await runGuiUpdateHelperScript(installerPath);
+    } catch (err) {
+      const detail = errorMessage(err);
+      log(`spawn gui update script failed: ${detail}`);
+      return { ok: false, reason: 'spawn-failed', detail };
+    }
+    log('main: gui update script spawned, quitting app');
+    const timer = setTimeout(() => {
+      quitTimers.delete(timer);
+      try {
+        if (!hooks.quit) throw new Error('no quit');
+        hooks.quit();
+      } catch {
+        options.quitShell();
+      }
+    }, quitDelayMs);
+    quitTimers.add(timer);
+    return { ok: true, installerPath, willRestart: true, interactive: true, logPath: options.logPath() };
+  }
+
+  async function downloadAndLaunchInstaller(
+    url: string,
+    request: InstallRequestHooks,
+  ): Promise<SoftwareInstallResult> {
+    // Nothing is fetched where the installer cannot be handed off.
+    if (options.platform !== 'win32') return { ok: false, reason: 'platform-unsupported' };
+    const normalized = options.client.normalizeDownloadUrl(url);
+    if (!normalized || !options.client.isAllowedDownloadUrl(normalized)) {
+      log(`url rejected: ${urlForLog(String(url ?? ''))}`);
+      return { ok: false, reason: 'url-not-allowed', detail: normalized || url };
+    }
+    if (active) {
+      const idle = now() - active.lastActivityAt;
+      if (active.url === normalized && idle < DOWNLOAD_STALE_MS) {
+        log(`download reuse in-flight: seq=${active.seq} idle=${idle}ms`);
+        if (request.page) active.hooks.page = request.page;
+        if (request.quit) active.hooks.quit = request.quit;
+        return active.outcome;
+      }
+      const why = active.url === normalized ? 'stale' : 'url-changed';
+      log(`download abort previous (${why}): seq=${active.seq} idle=${idle}ms`);
+      active.abort.abort();
+      active = null;
+    }
+    downloadSeq += 1;
+    const seq = downloadSeq;
+    const abort = new AbortController();
+    const hooks: InstallHooks = {
+      page: request.page ?? null,
+      ...(request.quit ? { quit: request.quit } : {}),
+      seq,
+      signal: abort.signal,
+      onActivity: () => {
+        if (active?.seq === seq) active.lastActivityAt = now();
+      },
+    };
+    const entry: ActiveDownload = {
+      url: normalized,
+      seq,
+      hooks,
+      lastActivityAt: now(),
+      abort,
+      outcome: Promise.resolve(null as never),
+    };
+    active = entry;
+    entry.outcome = runDownloadAndLaunch(normalized, seq, hooks).finally(() => {
+      if (active?.seq === seq) active = null;
+    });
+    return entry.outcome;
+  }
+
+  return {
+    downloadAndLaunchInstaller,
+    /** The same operation under the name the channel calls. */
+    downloadAndSilentInstall: downloadAndLaunchInstaller,
+    spawnHiddenBatch,
+    releaseDownloadWakeLock,
+    /** The shell is about to quit: no blocker outlives the program. */
+    dispose(): void {
+      releaseDownloadWakeLock(true);
+      active?.abort.abort();
+      active = null;
+    },
+    /** Stops a pending quit (a host that ends while its process goes on). */
+    cancelPendingQuit(): void {
+      for (const t of quitTimers) clearTimeout(t);
+      quitTimers.clear();
+    },
+  };
+}
+
+export type InstallerHandoff = ReturnType<typeof createInstallerHandoff>;

@@ -1,0 +1,226 @@
+import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UpdateDownloadProgress } from '@orlune/core';
+import type { ProcessOutcome, ProcessRunner, ProcessSpec } from '../processRunner.js';
+import type { DownloadHooks } from './downloadClient.js';
+import { parseBurnLogChunk } from './burnLog.js';
+import { createBurnLogReader, resolveCmdExe, runUpgradeBatAndWatchProgress } from './flashRun.js';
+
+/** A command interpreter the test ends by hand; the test writes the tool's log itself. */
+function manualRunner(startError?: Error) {
+  const specs: ProcessSpec[] = [];
+  const kills: number[] = [];
+  let exit: (code: number | null) => void = () => {};
+  const run: ProcessRunner = (spec) => {
+    specs.push(spec);
+    if (startError) {
+      return {
+        done: Promise.resolve({ kind: 'error', error: startError }),
+        started: Promise.resolve(false),
+        kill: () => {},
+      };
+    }
+    const done = new Promise<ProcessOutcome>((resolve) => {
+      exit = (code) =>
+        resolve({ kind: 'exit', code, signal: null, stdout: new Uint8Array(), stderr: new Uint8Array() });
+    });
+    return { done, started: Promise.resolve(true), kill: () => kills.push(1) };
+  };
+  return { run, specs, kills, exit: (code: number | null) => exit(code) };
+}
+
+describe('one flashing run', () => {
+  let dir: string;
+  let script: string;
+  let pushes: UpdateDownloadProgress[];
+  let hooks: DownloadHooks;
+  const writeLog = (text: string): void => writeFileSync(join(dir, 'burn_log.txt'), text, 'latin1');
+  const appendLog = (text: string): void => appendFileSync(join(dir, 'burn_log.txt'), text, 'latin1');
+  const start = (runner: ReturnType<typeof manualRunner>) =>
+    runUpgradeBatAndWatchProgress(script, dir, hooks, { runProcess: runner.run, env: {} });
+  const burning = () => pushes.map((p) => [p.percent, p.burnPercent]);
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    dir = mkdtempSync(join(tmpdir(), 'orlune-run-'));
+    script = join(dir, 'upgrade-20260101120000.bat');
+    writeFileSync(script, 'x');
+    writeLog('stale output of the last run');
+    pushes = [];
+    hooks = { page: { send: (p) => pushes.push(p), alive: () => true } };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts the script by name in the tool folder, after emptying the log', async () => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.specs[0]).toMatchObject({
+      args: ['/d', '/c', 'upgrade-20260101120000.bat'],
+      cwd: dir,
+      streams: 'ignore',
+    });
+    // The old log text was cleared: nothing decided by it.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(burning()).toEqual([[40, 0]]);
+    writeLog('CDC Upgrade Result----->[Success]');
+    await vi.advanceTimersByTimeAsync(250);
+    await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
+  });
+
+  it('settles at the first reading with the success line, pushing the mapped highest and then 100', async () => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    writeLog('Upgrade Progress:50\r\n');
+    await vi.advanceTimersByTimeAsync(250);
+    appendLog('Upgrade Progress:20\r\n');
+    await vi.advanceTimersByTimeAsync(250);
+    appendLog('Upgrade Progress:91.8768\r\nCDC Upgrade Result----->[Success]\r\n');
+    await vi.advanceTimersByTimeAsync(250);
+    await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
+    // A lower value (20) pushes nothing; the highest stays.
+    expect(burning()).toEqual([
+      [40, 0],
+      [69, 50],
+      [93, 91.8768],
+      [100, 100],
+    ]);
+  });
+
+  it.each([
+    [
+      'a failing result',
+      'CDC Upgrade Result----->[Fail]\nerror:0x00-00-00-03',
+      { ok: false, reason: 'burn-failed', detail: 'Fail; error:0x00-00-00-03' },
+    ],
+    [
+      'a failing and a success line',
+      'CDC Upgrade Result----->[Fail]\nCDC Upgrade Result----->[Success]',
+      { ok: true },
+    ],
+    ['progress 100 without a result', 'Upgrade Progress:100', { ok: true }],
+  ])('%s decides the run', async (_name, log, expected) => {
+    const run = start(manualRunner());
+    await vi.advanceTimersByTimeAsync(0);
+    writeLog(log);
+    await vi.advanceTimersByTimeAsync(250);
+    await expect(run).resolves.toMatchObject(expected);
+  });
+
+  it.each([
+    [0, { ok: true, burnPercent: 100, via: 'exit-0' }],
+    [
+      1,
+      {
+        ok: false,
+        reason: 'burn-exited-early',
+        lastProgress: 0,
+        detail: 'upgrade.bat exited code=1; logBytes=0; lastProgress=0',
+      },
+    ],
+  ])('an empty log and exit code %d: decided 3000 ms after the exit', async (code, expected) => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    r.exit(code);
+    await vi.advanceTimersByTimeAsync(2900);
+    let settled = false;
+    void run.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect(run).resolves.toEqual(expected);
+  });
+
+  it('a non-zero exit is overruled by the log read after it', async () => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    r.exit(1);
+    writeLog('Upgrade Progress:12.5\nCDC Upgrade Result----->[Success]');
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
+  });
+
+  it('times out after 300000 ms without a decision and leaves the tool running', async () => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    writeLog('Upgrade Progress:10');
+    await vi.advanceTimersByTimeAsync(300250);
+    await expect(run).resolves.toEqual({
+      ok: false,
+      reason: 'burn-timeout',
+      detail: 'burn_log watch timeout after 300000ms (last=10)',
+    });
+    expect(r.kills).toEqual([]);
+  });
+
+  it('fails when the script is missing or the interpreter cannot start', async () => {
+    await expect(
+      runUpgradeBatAndWatchProgress(join(dir, 'gone.bat'), dir, hooks, {
+        runProcess: manualRunner().run,
+        env: {},
+      }),
+    ).rejects.toThrow(`upgrade bat not found: ${join(dir, 'gone.bat')}`);
+    await expect(start(manualRunner(new Error('spawn cmd.exe ENOENT')))).rejects.toThrow(
+      'spawn cmd.exe ENOENT',
+    );
+  });
+});
+
+describe('resolveCmdExe', () => {
+  it.each([
+    [{ SystemRoot: 'D:\\Win' }, ['D:\\Win\\Sysnative\\cmd.exe'], 'D:\\Win\\Sysnative\\cmd.exe'],
+    [{ WINDIR: 'E:\\W' }, ['E:\\W\\System32\\cmd.exe'], 'E:\\W\\System32\\cmd.exe'],
+    [{}, ['C:\\Windows\\System32\\cmd.exe'], 'C:\\Windows\\System32\\cmd.exe'],
+    [{}, [], 'cmd.exe'],
+  ])('%j with %j → %s', (env, present, expected) => {
+    expect(resolveCmdExe(env, (p) => present.includes(p))).toBe(expected);
+  });
+});
+
+describe('burn log read as it grows', () => {
+  const LOG =
+    'chip reset  OK...\r\nUpgrade Progress:12.5\r\nCDC Upgrade Result----->[Fail]\r\nerror:0x00-00-00-03\r\n' +
+    'Upgrade Progress:40\r\nCDC Upgrade Result----->[Success]\r\nerror:0x09\r\nUpgrade Progress:100';
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orlune-reader-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([[1], [7], [23], [60], [LOG.length - 3]])(
+    'in pieces of %d characters it reads as the whole log does',
+    (size) => {
+      const path = join(dir, 'burn_log.txt');
+      writeFileSync(path, '');
+      const reader = createBurnLogReader(path);
+      for (let i = 0; i < LOG.length; i += size) {
+        appendFileSync(path, LOG.slice(i, i + size), 'latin1');
+        const seen = LOG.slice(0, i + size);
+        expect(reader.poll()).toEqual({
+          reading: parseBurnLogChunk(seen),
+          chars: Math.min(seen.length, LOG.length),
+        });
+      }
+    },
+  );
+
+  it('a log that was rewritten shorter, or is missing, is read afresh', () => {
+    const path = join(dir, 'burn_log.txt');
+    writeFileSync(path, 'Upgrade Progress:70\r\nCDC Upgrade Result----->[Fail]\r\n');
+    const reader = createBurnLogReader(path);
+    expect(reader.poll().reading.failed).toBe(true);
+    writeFileSync(path, 'Upgrade Progress:5\r\n');
+    expect(reader.poll().reading).toEqual(parseBurnLogChunk('Upgrade Progress:5\r\n'));
+    rmSync(path);
+    expect(reader.poll()).toEqual({ reading: parseBurnLogChunk(''), chars: 0 });
+  });
+});

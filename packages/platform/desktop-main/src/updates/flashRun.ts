@@ -1,0 +1,218 @@
+// One run of the flashing tool: the generated script started hidden through the command
+// interpreter, the tool's log read every 250 ms and turned into "burning" pushes, and the run
+// settled as success, failure, early exit or time-out. Settling never ends the tool.
+import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, win32 } from 'node:path';
+import { errorMessage } from '@orlune/core';
+import { hostLog } from '../logging.js';
+import type { ProcessRunner } from '../processRunner.js';
+import {
+  BURN_LOG_NAME,
+  EMPTY_SCAN,
+  judgeScan,
+  mapBurnPercentToUi,
+  mergeScans,
+  scanBurnLog,
+  type BurnLogReading,
+  type BurnLogScan,
+} from './burnLog.js';
+import { emitDownloadProgress, type DownloadHooks } from './downloadClient.js';
+
+export const BURN_POLL_MS = 250;
+export const BURN_TIMEOUT_MS = 300000;
+export const EXIT_SETTLE_MS = 3000;
+
+export type BurnRunResult =
+  | { ok: true; burnPercent: 100; via?: 'exit-0' }
+  | { ok: false; reason: 'burn-failed' | 'burn-timeout'; detail: string }
+  | { ok: false; reason: 'burn-exited-early'; detail: string; lastProgress: number };
+
+type Env = Record<string, string | undefined>;
+
+export function resolveCmdExe(env: Env, exists: (path: string) => boolean = existsSync): string {
+  const windowsDir = env.SystemRoot || env.WINDIR || 'C:\\Windows';
+  for (const folder of ['Sysnative', 'System32']) {
+    const candidate = win32.join(windowsDir, folder, 'cmd.exe');
+    try {
+      if (exists(candidate)) return candidate;
+    } catch {
+      // counts as missing
+    }
+  }
+  return 'cmd.exe';
+}
+
+/** Empties the tool's log; a failure is ignored (the tool rewrites it anyway). */
+export function clearBurnLog(toolDir: string): string {
+  const path = join(toolDir, BURN_LOG_NAME);
+  try {
+    writeFileSync(path, '');
+  } catch {
+    // left as it is
+  }
+  return path;
+}
+
+/** The whole log, one character per byte; "" when it is missing or unreadable. */
+export function readBurnLogText(path: string): string {
+  try {
+    return readFileSync(path).toString('latin1');
+  } catch {
+    return '';
+  }
+}
+
+const CARRY_LIMIT = 65536;
+
+export interface BurnLogReader {
+  /** Reads what the tool appended since the last poll; the reading covers the whole log. */
+  poll(): { reading: BurnLogReading; chars: number };
+}
+
+/**
+ * The log read as it grows: each poll decodes only the new bytes, so a long run costs the same
+ * per poll as a short one. Complete lines fold into the kept scan; the unfinished last line is
+ * scanned afresh each time. A log that shrank (rewritten) is read again from its start.
+ */
+export function createBurnLogReader(path: string): BurnLogReader {
+  let offset = 0;
+  let kept: BurnLogScan = EMPTY_SCAN;
+  let carry = '';
+  const reset = (): void => {
+    offset = 0;
+    kept = EMPTY_SCAN;
+    carry = '';
+  };
+  const readNew = (): string => {
+    let fd: number | undefined;
+    try {
+      fd = openSync(path, 'r');
+      const size = fstatSync(fd).size;
+      if (size < offset) reset();
+      if (size === offset) return '';
+      const buffer = Buffer.allocUnsafe(size - offset);
+      const n = readSync(fd, buffer, 0, buffer.length, offset);
+      offset += n;
+      return buffer.toString('latin1', 0, n);
+    } catch {
+      // A log that cannot be read counts as empty.
+      if (fd === undefined) reset();
+      return '';
+    } finally {
+      if (fd !== undefined) closeSync(fd);
+    }
+  };
+  return {
+    poll() {
+      const text = carry + readNew();
+      const cut = text.lastIndexOf('\n') + 1;
+      if (cut > 0) kept = mergeScans(kept, scanBurnLog(text.slice(0, cut)));
+      carry = text.slice(cut);
+      if (carry.length > CARRY_LIMIT) {
+        kept = mergeScans(kept, scanBurnLog(carry.slice(0, carry.length - CARRY_LIMIT)));
+        carry = carry.slice(-CARRY_LIMIT);
+      }
+      return { reading: judgeScan(carry ? mergeScans(kept, scanBurnLog(carry)) : kept), chars: offset };
+    },
+  };
+}
+
+export interface FlashRunOptions {
+  runProcess: ProcessRunner;
+  env: Env;
+  exists?: (path: string) => boolean;
+  pollMs?: number;
+  timeoutMs?: number;
+  exitSettleMs?: number;
+  now?: () => number;
+}
+
+export async function runUpgradeBatAndWatchProgress(
+  scriptPath: string,
+  toolDir: string,
+  hooks: DownloadHooks,
+  options: FlashRunOptions,
+): Promise<BurnRunResult> {
+  const exists = options.exists ?? existsSync;
+  const now = options.now ?? Date.now;
+  const pollMs = options.pollMs ?? BURN_POLL_MS;
+  const timeoutMs = options.timeoutMs ?? BURN_TIMEOUT_MS;
+  const exitSettleMs = options.exitSettleMs ?? EXIT_SETTLE_MS;
+  if (!exists(scriptPath)) throw new Error(`upgrade bat not found: ${scriptPath}`);
+  const logPath = clearBurnLog(toolDir);
+  const startedAt = now();
+  // The script goes by its own name from its folder: no folder text is parsed by the interpreter.
+  const proc = options.runProcess({
+    command: resolveCmdExe(options.env, exists),
+    args: ['/d', '/c', dirname(scriptPath) === toolDir ? basename(scriptPath) : scriptPath],
+    cwd: toolDir,
+    streams: 'ignore',
+  });
+  const started = await proc.started;
+  if (!started) {
+    const outcome = await proc.done;
+    throw outcome.kind === 'error' ? outcome.error : new Error('command interpreter did not start');
+  }
+  const push = (percent: number, burnPercent: number): void =>
+    emitDownloadProgress(hooks, { phase: 'burning', percent, burnPercent });
+  push(40, 0);
+
+  return new Promise<BurnRunResult>((resolve) => {
+    let settled = false;
+    let highest = 0;
+    let exitTimer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (result: BurnRunResult): void => {
+      if (settled) return;
+      settled = true;
+      clearInterval(poll);
+      if (exitTimer) clearTimeout(exitTimer);
+      resolve(result);
+    };
+    const apply = (reading: BurnLogReading): void => {
+      if (reading.percent !== undefined && reading.percent >= highest) {
+        highest = reading.percent;
+        push(mapBurnPercentToUi(highest), highest);
+      }
+      if (reading.success || highest === 100 || reading.percent === 100) {
+        push(100, 100);
+        settle({ ok: true, burnPercent: 100 });
+      } else if (reading.failed) settle({ ok: false, reason: 'burn-failed', detail: reading.failReason });
+    };
+    const reader = createBurnLogReader(logPath);
+    const poll = setInterval(() => {
+      try {
+        apply(reader.poll().reading);
+      } catch (err) {
+        hostLog.warn(`burn log reading failed: ${errorMessage(err)}`);
+      }
+      if (!settled && now() - startedAt > timeoutMs) {
+        settle({
+          ok: false,
+          reason: 'burn-timeout',
+          detail: `burn_log watch timeout after ${timeoutMs}ms (last=${highest})`,
+        });
+      }
+    }, pollMs);
+    void proc.done.then((outcome) => {
+      if (settled) return;
+      const code = outcome.kind === 'exit' ? outcome.code : null;
+      exitTimer = setTimeout(() => {
+        if (settled) return;
+        const { reading, chars } = reader.poll();
+        apply(reading);
+        if (settled) return;
+        if (code === 0) {
+          push(100, 100);
+          settle({ ok: true, burnPercent: 100, via: 'exit-0' });
+          return;
+        }
+        settle({
+          ok: false,
+          reason: 'burn-exited-early',
+          lastProgress: highest,
+          detail: `upgrade.bat exited code=${code}; logBytes=${chars}; lastProgress=${highest}`,
+        });
+      }, exitSettleMs);
+    });
+  });
+}

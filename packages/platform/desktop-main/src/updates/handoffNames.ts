@@ -1,0 +1,95 @@
+// File names taken from a download address, and the text of the generated scripts: an address
+// never reaches a script unquoted, and a name never lands on something that runs.
+import { win32 } from 'node:path';
+
+/** Letters, digits, dot, dash, underscore and blank only. */
+const PLAIN_NAME = /^[\p{L}\p{N}._\- ]+$/u;
+const RESERVED_DEVICE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+
+function lastPathSegment(url: string): string {
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return '';
+  }
+  const segments = path.split('/').filter((s) => s !== '');
+  const raw = segments.at(-1) ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** A plain name Windows stores as written: no device name, no trailing dot or blank. */
+function isPlainWindowsName(name: string): boolean {
+  if (!PLAIN_NAME.test(name) || name === '.' || name === '..') return false;
+  if (/[. ]$/.test(name) || name.startsWith(' ')) return false;
+  const stem = name.split('.')[0]?.trim() ?? '';
+  return !RESERVED_DEVICE.test(stem);
+}
+
+export const DEFAULT_INSTALLER_NAME = 'ORLUNE-Tether-Setup.exe';
+export const DEFAULT_FIRMWARE_NAME = 'firmware.mvax';
+
+export function fileNameFromUrl(url: string): string {
+  const name = lastPathSegment(url);
+  return /\.exe$/i.test(name) && isPlainWindowsName(name) ? name : DEFAULT_INSTALLER_NAME;
+}
+
+/** Names that could replace or run something in the flashing tool's folder. */
+const RUNNABLE_EXTENSION = /\.(exe|bat|cmd|dll|vbs|ps1)$/i;
+
+export function fileNameFromFirmwareUrl(url: string, toolName: string, logName: string): string {
+  const name = lastPathSegment(url);
+  if (!name || !isPlainWindowsName(name)) return DEFAULT_FIRMWARE_NAME;
+  const lower = name.toLowerCase();
+  if (lower === toolName.toLowerCase() || lower === logName.toLowerCase()) return DEFAULT_FIRMWARE_NAME;
+  if (RUNNABLE_EXTENSION.test(name) || /^upgrade.*bat$/i.test(name)) return DEFAULT_FIRMWARE_NAME;
+  return name;
+}
+
+/** A batch argument: bare, or in double quotes (inner ones doubled) when it holds a special character. */
+export function quoteBatArg(value: string): string {
+  return /[\s"&^|<>()%]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+/**
+ * `set "NAME=value"` for a script that enables delayed expansion: "%" doubled, and where the
+ * value holds "!", carets and exclamation marks escaped, so the variable holds the text as given.
+ */
+export function batSetLine(name: string, value: string): string {
+  let v = value.replace(/%/g, '%%');
+  if (v.includes('!')) v = v.replace(/\^/g, '^^').replace(/!/g, '^!');
+  return `set "${name}=${v}"`;
+}
+
+/** A VBScript string literal. */
+export const vbsString = (text: string): string => `"${text.replace(/"/g, '""')}"`;
+
+/** PowerShell's encoded-command form of a script: UTF-16LE in base 64. */
+export function powerShellEncodedArgs(script: string): string[] {
+  return [
+    '-NoProfile',
+    '-NonInteractive',
+    '-ExecutionPolicy',
+    'Bypass',
+    '-EncodedCommand',
+    Buffer.from(script, 'utf16le').toString('base64'),
+  ];
+}
+
+export function powerShellPath(
+  env: Record<string, string | undefined>,
+  exists: (p: string) => boolean,
+): string {
+  const root = env.SystemRoot || env.WINDIR || 'C:\\Windows';
+  const candidate = win32.join(root, 'System32', 'WindowsPowerShell', 'v1.0', 'powershell.exe');
+  try {
+    if (exists(candidate)) return candidate;
+  } catch {
+    // counts as missing
+  }
+  return 'powershell.exe';
+}

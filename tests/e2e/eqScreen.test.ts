@@ -1,0 +1,237 @@
+// The EQ screen end to end: the real host on the Chromium shell and simulated devices, a wired YL4
+// (ten bands) and a YL4 receiver with two transmitters (five bands each). Each edit made on the
+// screen must land in the simulator: once the sends settle, the bands the device decoded equal the
+// bands the screen shows. Whole-window captures go to test-results/screenshots.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { SimEqBand } from '@orlune/testing/devices/simEq';
+import type { SimEqTarget, Z522XBehavior } from '@orlune/testing/devices/yl4';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
+import type { SimDevice } from '@orlune/testing/hid/simulator';
+import { startHarness, type Harness } from './harness.js';
+import { startVirtualScreen, type VirtualScreen } from './screen.js';
+
+const SETTINGS_KEY = 'orlune-app-settings';
+const UI_WAIT_MS = 15_000;
+// Wireless: the 1100 ms drag-end delay, the 700 ms spacing around status queries and a poll.
+const SEND_WAIT_MS = 10_000;
+const CODES = ['YL4', 'YL4RECEIVER'];
+const FILTER_CODES: Record<string, number> = {
+  peaking: 0,
+  lowshelf: 1,
+  highshelf: 2,
+  lowpass: 3,
+  highpass: 4,
+  notch: 6,
+};
+
+let screen: VirtualScreen;
+let h: Harness;
+let page: Page;
+let dir: string;
+const devices = new Map<string, SimDevice>();
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  screen = await startVirtualScreen();
+  dir = mkdtempSync(join(tmpdir(), 'orlune-eq-'));
+  const sim = buildSimulator(CODES, 'linux');
+  CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
+  h = await startHarness({
+    hidLibrary: createSimulatedHidProviderFor(sim),
+    env: { DISPLAY: screen.display },
+  });
+  await h.waitFor(() => h.showCount() === 1);
+  page = h.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [SETTINGS_KEY, JSON.stringify({ locale: 'en' })],
+  );
+  await page.reload();
+});
+
+afterAll(async () => {
+  await h?.stop();
+  await screen?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const behaviorOf = (code: string) => devices.get(code)!.behavior as unknown as Z522XBehavior;
+
+async function shoot(name: string): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, {
+    timeout: UI_WAIT_MS,
+  });
+  await page.mouse.move(900, 1000);
+  await page.waitForTimeout(400);
+  screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
+}
+
+/** The device's configuration page from its card, then the EQ screen from the session menu. */
+async function openEq(title: string): Promise<void> {
+  if (await page.locator('[data-testid="device-session-layout"]').count())
+    await page.click('[data-testid="title-bar-home"]');
+  const card = page.locator('[data-testid="device-card"]', { hasText: title });
+  await card.waitFor({ timeout: UI_WAIT_MS });
+  await card.hover();
+  await card.locator('[data-testid="device-card-menu-config"]').click();
+  await page.locator('[data-testid="device-nav-eq"]').click();
+  await page.locator('[data-screen="EqPage"]').waitFor({ timeout: UI_WAIT_MS });
+}
+
+interface ShownBand {
+  freq: number;
+  gainDb: number;
+  q: number;
+  filterType: string;
+}
+
+async function shownBands(): Promise<ShownBand[]> {
+  const values = await page
+    .locator('[data-eq-point]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-eq-values') ?? ''));
+  return values.map((v) => {
+    const [freq, gainDb, q, filterType] = v.split('|');
+    return { freq: Number(freq), gainDb: Number(gainDb), q: Number(q), filterType: filterType! };
+  });
+}
+
+/** The device holds what the screen shows, to the frame's resolution (Q in 1/1024 up, gain in 1/256 dB). */
+function matches(decoded: SimEqBand[] | undefined, shown: ShownBand[]): boolean {
+  if (!decoded) return false;
+  return shown.every((b, i) => {
+    const d = decoded[i];
+    return (
+      d !== undefined &&
+      d.freq === b.freq &&
+      d.filterCode === FILTER_CODES[b.filterType] &&
+      d.q >= b.q - 1e-9 &&
+      d.q - b.q < 1 / 1024 &&
+      Math.abs(d.gainDb - b.gainDb) <= 1 / 512
+    );
+  });
+}
+
+async function expectDeviceHolds(target: SimEqTarget, code: string): Promise<ShownBand[]> {
+  const sim = behaviorOf(code);
+  let shown: ShownBand[] = [];
+  await expect
+    .poll(
+      async () => {
+        shown = await shownBands();
+        return matches(sim.eqBands(target, 'output'), shown);
+      },
+      { timeout: SEND_WAIT_MS, interval: 250 },
+    )
+    .toBe(true);
+  return shown;
+}
+
+async function dragPoint(index: number, dx: number, dy: number): Promise<void> {
+  const box = (await page.locator(`[data-eq-point="${index}"]`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i += 1) await page.mouse.move(x + (dx * i) / 6, y + (dy * i) / 6);
+  await page.mouse.up();
+}
+
+/** Picks an official preset; an open unsaved prompt is answered "Don't save". */
+async function pickPreset(id: string): Promise<void> {
+  await page.click(`[data-eq-preset="${id}"]`);
+  if (await page.locator('[data-eq-dialog]').count()) await page.click('[data-eq-dialog-discard]');
+  await page.locator('[data-eq-applying]').waitFor({ state: 'detached', timeout: UI_WAIT_MS });
+}
+
+async function typeFrequency(index: number, value: string): Promise<void> {
+  await page.locator(`[data-eq-point="${index}"]`).click();
+  await page.locator('[data-eq-field="freq"]').fill(value);
+  await page.locator('[data-eq-field="freq"]').press('Enter');
+}
+
+describe('EQ screen on a wired YL4', () => {
+  it('sends a dragged band, an official preset and a typed frequency; the device holds what is shown', async () => {
+    await openEq('YL4');
+    expect(await page.locator('[data-eq-point]').count()).toBe(10);
+    await dragPoint(5, 40, -60);
+    const dragged = await expectDeviceHolds('wired', 'YL4');
+    expect(dragged[5]!.gainDb).toBeGreaterThan(2);
+
+    await pickPreset('og-game-4');
+    await expectDeviceHolds('wired', 'YL4');
+    await typeFrequency(2, '700');
+    const typed = await expectDeviceHolds('wired', 'YL4');
+    expect(typed[2]!.freq).toBe(700);
+    expect(behaviorOf('YL4').state.eqFrames.every((f) => f.kind === 'wired' && f.subCommand === 0x0d)).toBe(
+      true,
+    );
+    await shoot('eq-yl4-wired');
+  });
+
+  it('asks before leaving with unsaved changes', async () => {
+    await page.click('[data-testid="device-nav-config"]');
+    await page.locator('[data-eq-dialog]').waitFor({ timeout: UI_WAIT_MS });
+    expect(await page.locator('[data-eq-dialog] h3').textContent()).toBe('Save EQ');
+    await page.click('[data-eq-dialog-cancel]');
+    expect(await page.locator('[data-screen="EqPage"]').isVisible()).toBe(true);
+  });
+
+  it('saves the edit as a custom preset, exports it to a file and imports it back', async () => {
+    await page.click('[data-eq-save]');
+    await page.locator('[data-eq-dialog-name]').fill('Wide Open');
+    await page.click('[data-eq-dialog-save]');
+    await page.click('[data-eq-source="custom"]');
+    await page.locator('[data-eq-preset]', { hasText: 'Wide Open' }).waitFor({ timeout: UI_WAIT_MS });
+    const before = await shownBands();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-eq-export]')]);
+    expect(download.suggestedFilename()).toBe('Wide Open.json');
+    const text = readFileSync((await download.path())!, 'utf8');
+    const file = JSON.parse(text) as { mode: string; name: string; bands: ShownBand[] };
+    expect(file).toMatchObject({ mode: 'wired', name: 'Wide Open', channel: 'output' });
+    expect(file.bands.map((b) => b.freq)).toEqual(before.map((b) => b.freq));
+
+    const path = join(dir, 'Wide Open.json');
+    writeFileSync(path, text);
+    await page.setInputFiles('[data-eq-file]', path);
+    await page.locator('[data-eq-preset]', { hasText: 'Wide Open (2)' }).waitFor({ timeout: UI_WAIT_MS });
+    expect(await shownBands()).toEqual(before);
+    await expectDeviceHolds('wired', 'YL4');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('EQ screen on a YL4 receiver with two transmitters', () => {
+  it('edits TX1 and then TX2; each transmitter holds what the screen showed for it', async () => {
+    await openEq('YL4 2.4G');
+    if (await page.locator('[data-eq-dialog]').count()) await page.click('[data-eq-dialog-discard]');
+    await expect
+      .poll(() => page.locator('[data-eq-tx="1"]').textContent(), { timeout: UI_WAIT_MS })
+      .toContain('Connected');
+    expect(await page.locator('[data-eq-point]').count()).toBe(5);
+    await page.click('[data-eq-source="official"]');
+    await pickPreset('og-game-12');
+    await dragPoint(2, -30, 50);
+    await typeFrequency(4, '9000');
+    const tx1 = await expectDeviceHolds('tx1', 'YL4RECEIVER');
+    expect(tx1[4]!.freq).toBe(9000);
+    await shoot('eq-yl4-receiver-tx1');
+
+    await page.click('[data-eq-tx="2"]');
+    if (await page.locator('[data-eq-dialog]').count()) await page.click('[data-eq-dialog-discard]');
+    await expect
+      .poll(() => page.locator('[data-eq-tx="2"]').getAttribute('class'))
+      .toContain('eq-tab--active');
+    await page.locator('[data-eq-applying]').waitFor({ state: 'detached', timeout: UI_WAIT_MS });
+    await pickPreset('og-game-19');
+    await expectDeviceHolds('tx2', 'YL4RECEIVER');
+    expect(matches(behaviorOf('YL4RECEIVER').eqBands('tx1', 'output'), tx1)).toBe(true);
+    await shoot('eq-yl4-receiver-tx2');
+    expect(pageErrors).toEqual([]);
+  });
+});
