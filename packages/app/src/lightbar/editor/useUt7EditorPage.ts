@@ -4,8 +4,9 @@
 // of it to the layout store, the stored light-bar session and the player.
 import { computed, nextTick, shallowRef, type Ref } from 'vue';
 import { clampUt5UnitCount, clampUt7GraphicCount } from '../../lighting/lightFrameEncoders.js';
-import { pageDeviceList, ut7Playback } from '../../lighting/pageLighting.js';
 import { useUt7PageEntry } from '../../lighting/ut7PageEntry.js';
+import { usePageSession } from '../../session/pageSession.js';
+import { usePageLightBars } from '../pageLightBars.js';
 import type { DeviceListRow } from '../../session/devices/deviceListStore.js';
 import { isDedicatedLightingDevice, isUt5Model } from '../../session/lighting/lightingDevices.js';
 import { normalizeBrandPrefix } from '../../session/catalog/catalogRegistry.js';
@@ -69,9 +70,11 @@ function whenIdle(fn: () => void): void {
 }
 
 export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>) {
-  const entry = useUt7PageEntry();
+  const session = usePageSession();
+  const ut7Playback = usePageLightBars();
+  const entry = useUt7PageEntry(session.lightBarCells);
   const editor = useUt7GraphicsEditor();
-  const rows = pageDeviceList.devices;
+  const rows = session.deviceList.devices;
 
   const loadedId = shallowRef('');
   const loading = shallowRef(false);
@@ -86,7 +89,7 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
   const activeTool = shallowRef<Ut7Tool>('save');
   const layoutSaved = shallowRef(false);
 
-  const stored = loadUt7Session();
+  const stored = loadUt7Session(session.storage);
   const defaults = ut7Playback.getUt7PlaybackDefaults();
   const selectedEffect = shallowRef(
     defaults.selectedEffect ?? stored?.selectedEffect ?? UT7_SESSION_DEFAULTS.selectedEffect,
