@@ -50,6 +50,19 @@ function isInside(root: string, path: string): boolean {
   return !rel.startsWith('..') && !isAbsolute(rel);
 }
 
+/**
+ * The window's document for an address of the app origin that names no file (a script moved the
+ * address with the history API, then the page was reloaded): the entry document, its relative
+ * addresses resolved from the origin's root, so a reload always brings the application back.
+ */
+export function entryDocumentFor(root: string): Buffer | null {
+  const entry = join(root, 'index.html');
+  if (!existsSync(entry)) return null;
+  const html = readFileSync(entry, 'utf8');
+  if (/<base\s/i.test(html)) return Buffer.from(html);
+  return Buffer.from(html.replace(/<head([^>]*)>/i, (head) => `${head}<base href="/">`));
+}
+
 /** The window a request belongs to, as the server needs it. */
 export interface ServedWindow {
   readonly options: Pick<WindowOptions, 'allowNavigation' | 'contentSecurityPolicy'>;
@@ -97,6 +110,15 @@ export function createPageServer(deps: PageServerDeps): (route: Route) => Promis
     }
     // Only the built page's own folder is served, whatever the interception answered.
     if (!isInside(root, servePath) || !existsSync(servePath) || !statSync(servePath).isFile()) {
+      const entry = topDocument ? entryDocumentFor(root) : null;
+      if (entry) {
+        const headers = {
+          'content-type': MIME['.html']!,
+          'cache-control': 'no-store',
+          'content-security-policy': win!.options.contentSecurityPolicy,
+        };
+        return route.fulfill({ status: 200, headers, body: entry });
+      }
       return route.fulfill({ status: 404, body: '' });
     }
     const type = MIME[extname(servePath).toLowerCase()] ?? 'application/octet-stream';
