@@ -1,5 +1,7 @@
 // The host shell end to end: the real host, the Chromium shell, the built page.
 import { spawn, execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -201,6 +203,40 @@ describe('navigation lock', () => {
     expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings())).toMatchObject(
       { runAtStartup: true },
     );
+  });
+
+  it('a popup is refused before its first request leaves, and closed', async () => {
+    const seen: string[] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.end('hello');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const page = {
+        'index.html':
+          '<!doctype html><html><head><title>x</title></head><body>' +
+          `<a id="tab" target="_blank" href="${base}/by-link">tab</a>` +
+          `<a id="lonely" target="_blank" rel="noopener" href="${base}/no-opener">lonely</a>` +
+          '</body></html>',
+      };
+      const h = await start({ pageFiles: page });
+      await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+      await h.page.click('#tab');
+      await h.page.click('#lonely');
+      await h.page.evaluate((u) => window.open(`${u}/by-script`), base);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(seen).toEqual([]);
+      expect(
+        h.page
+          .context()
+          .pages()
+          .filter((p) => !p.isClosed() && p !== h.page),
+      ).toEqual([]);
+    } finally {
+      server.close();
+    }
   });
 
   it('a reload after a script moved the address to another path brings the application back', async () => {

@@ -37,9 +37,19 @@ describe('page transport', () => {
     const transport = createBindingTransport(s.global);
     const seen: unknown[] = [];
     transport.on('p', (payload) => seen.push(payload));
-    (s.global[DELIVER_FUNCTION] as (c: string, p: unknown) => void)('p', 1);
+    const deliver = s.global[DELIVER_FUNCTION] as (c: string, p: unknown) => void;
+    deliver('p', 1);
     expect(seen).toEqual([]);
     s.runTasks();
     expect(seen).toEqual([1]);
+    // reaches the listeners of the moment of delivery: not one added after it, not one gone since
+    deliver('p', 2);
+    const late: unknown[] = [];
+    transport.on('p', (payload) => late.push(payload));
+    const gone = transport.on('q', (payload) => late.push(payload));
+    deliver('q', 3);
+    gone();
+    s.runTasks();
+    expect([seen, late]).toEqual([[1, 2], []]);
   });
 });

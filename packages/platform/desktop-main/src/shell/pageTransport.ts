@@ -37,8 +37,12 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
     schedule(task, 0);
   };
   scope[DELIVER_FUNCTION] = (channel: string, payload: unknown) => {
+    // The listeners of the moment of delivery, as a direct call would reach; one that left since
+    // is skipped.
+    const targets = [...(listeners.get(channel) ?? [])];
     later(() => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
+      for (const listener of targets) {
+        if (!listeners.get(channel)?.has(listener)) continue;
         try {
           listener(payload);
         } catch {
