@@ -320,6 +320,23 @@ const DEVICE_PICTURES = {
   'YL4.png': () => handheldMic(),
 };
 
+
+// --- precision-tuning glyphs: scene icons 48 × 48, small marks 20 × 20 ------------------------
+
+const eqGlyph = (size, inner, stroke = ACCENT) =>
+  svg(size, size, `<g fill="none" stroke="${stroke}" stroke-width="${size > 30 ? 3 : 2}" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`);
+
+const EQPRE_GLYPHS = {
+  '播客.png': [48, '<rect x="17" y="6" width="14" height="24" rx="7"/><path d="M11 22a13 13 0 0 0 26 0M24 35v7M17 42h14"/>'],
+  '直播.png': [48, '<circle cx="24" cy="24" r="4"/><path d="M15 15a13 13 0 0 0 0 18M33 15a13 13 0 0 1 0 18M9 9a21 21 0 0 0 0 30M39 9a21 21 0 0 1 0 30"/>'],
+  '游戏.png': [48, '<path d="M12 16h24a8 8 0 0 1 8 9l-2 9a5 5 0 0 1-8 2l-5-5H19l-5 5a5 5 0 0 1-8-2l-2-9a8 8 0 0 1 8-9z"/><path d="M15 22v7M11.5 25.5h7"/><circle cx="32" cy="23" r="1.5"/><circle cx="36" cy="28" r="1.5"/>'],
+  '添加自定义.png': [48, '<circle cx="24" cy="24" r="17"/><path d="M24 16v16M16 24h16"/>'],
+  '未选中.png': [20, '<circle cx="10" cy="10" r="7"/>', '#8a90b0'],
+  '帮助.png': [20, '<circle cx="10" cy="10" r="8"/><path d="M7.5 7.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.7M10 14.5v.1"/>', '#8a90b0'],
+  '眼睛选中.png': [20, '<path d="M1.5 10s3-6 8.5-6 8.5 6 8.5 6-3 6-8.5 6-8.5-6-8.5-6z"/><circle cx="10" cy="10" r="2.5"/>'],
+  '眼睛未选中.png': [20, '<path d="M1.5 10s3-6 8.5-6 8.5 6 8.5 6-3 6-8.5 6-8.5-6-8.5-6z"/><circle cx="10" cy="10" r="2.5"/>', '#8a90b0'],
+};
+
 export const PICTURES = [
   ...Object.entries(DEVICE_PICTURES).map(([name, draw]) => ({ file: `devices/connect_devices/${name}`, size: [400, 400], svg: draw() })),
   { file: 'configuration/devices/Z522X/z455x.png', size: [400, 400], svg: handheldMic() },
@@ -336,6 +353,7 @@ export const PICTURES = [
     { file: `${name}.png`, size: [48, 48], svg: icon(paths, false) },
     { file: `${name}_active.png`, size: [48, 48], svg: icon(paths, true) },
   ]),
+  ...Object.entries(EQPRE_GLYPHS).map(([name, [size, inner, stroke]]) => ({ file: `eq/${name}`, size: [size, size], svg: eqGlyph(size, inner, stroke) })),
   ...Object.entries(MIXER_GLYPHS).map(([name, inner]) => ({ file: `mixer/${name}.png`, size: [64, 64], svg: glyph(inner) })),
 ];
 

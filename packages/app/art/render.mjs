@@ -10,6 +10,8 @@ import { SETTINGS_PICTURES } from './settingsArtwork.mjs';
 
 const PICTURES = [...DEVICE_PICTURES, ...SETTINGS_PICTURES];
 
+// An optional argument renders only the pictures whose file starts with it ("eq/").
+const only = process.argv[2] ?? '';
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'images');
 const executablePath =
   process.env.ORLUNE_CHROMIUM ||
@@ -17,7 +19,7 @@ const executablePath =
     encoding: 'utf8',
   }).trim();
 
-for (const { file, svg } of VECTORS) {
+for (const { file, svg } of VECTORS.filter((v) => v.file.startsWith(only))) {
   mkdirSync(dirname(join(out, file)), { recursive: true });
   writeFileSync(join(out, file), `${svg}\n`);
 }
@@ -28,7 +30,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  for (const { file, size, svg } of PICTURES) {
+  for (const { file, size, svg } of PICTURES.filter((p) => p.file.startsWith(only))) {
     const [width, height] = size;
     await page.setViewportSize({ width, height });
     await page.setContent(

@@ -7,7 +7,7 @@ import { usePage } from '../root.js';
 import { registerLeaveGuard } from '../settings/leaveGuard.js';
 import { normalizeEqModelCode, resolveEqHidTarget } from './eqModels.js';
 import type { EqStorage } from './eqCustomPresets.js';
-import { eqResetSignal, hasEqPageState, useCurrentDevice, useEqLeaveGuard } from './eqPageState.js';
+import { useCurrentDevice, useEqLeaveGuard } from './eqPageState.js';
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
 import { createEqScreenFlow } from './eqScreenFlow.js';
 
@@ -22,6 +22,7 @@ function pageStorage(storage: unknown): EqStorage | null {
 
 export function useEqPage() {
   const page = usePage();
+  const { eqResetSignal, hasEqPageState } = page.eq.memory;
   const { t } = useI18n();
   const { currentDevice, currentDeviceName, currentDeviceShortName } = useCurrentDevice();
   const target = computed(() => resolveEqHidTarget(currentDevice.value ?? undefined));
@@ -42,6 +43,7 @@ export function useEqPage() {
     modelCode: () => modelCode.value,
     device: () => (currentDevice.value ? { ...currentDevice.value } : null),
     afterDraw: (fn) => void nextTick(fn),
+    memory: page.eq.memory,
   });
   const actions = createEqScreenActions(core);
   const flow = createEqScreenFlow(core, actions, { endEqSession: () => page.eq.sendPath.endEqSession() });

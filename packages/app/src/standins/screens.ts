@@ -21,9 +21,7 @@ const standInLoader =
 export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
   ProductPage: standInLoader('ProductPage', 'officialStore'),
-  EqPrePage: standInLoader('EqPrePage', 'eqPre'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
-  FeedbackPage: standInLoader('FeedbackPage', 'feedback'),
 } satisfies Record<string, ScreenLoader>;
 
 /** The lighting page is part of the shared module, not loaded on demand. */

@@ -2,7 +2,6 @@
 // false holds the active device's status polling back; `contentLayout` lays out the page area.
 import type { RouteRecordRaw } from 'vue-router';
 import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
-import { deviceSelection } from '../../session/devices/deviceSelection.js';
 import { LightingPageStandIn, SCREEN_STAND_INS as S } from '../../standins/screens.js';
 import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';
 
@@ -20,12 +19,15 @@ const fill = { contentLayout: 'fill', devicePolling: false } as const;
 
 export interface RouteTableOptions {
   masterSynthesizerEnabled?: boolean;
+  /** The active device's code, for the device area's landing route. */
+  activeCode?: () => string | null | undefined;
 }
 
 export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw[] {
   const masterSynthesizer = options.masterSynthesizerEnabled ?? MASTER_SYNTHESIZER_ENABLED;
+  const activeCode = options.activeCode ?? (() => null);
   const deviceChildren: RouteRecordRaw[] = [
-    { path: '', redirect: () => deviceLandingRoute(deviceSelection.active.value?.code ?? 'QA5') },
+    { path: '', redirect: () => deviceLandingRoute(activeCode() ?? 'QA5') },
     ...(masterSynthesizer
       ? [
           {
@@ -43,7 +45,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
     { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
-    { path: 'eq-pre', name: 'DeviceEqPre', component: S.EqPrePage, meta: fill },
+    { path: 'eq-pre', name: 'DeviceEqPre', component: () => import('../../eq/EqPrePage.vue'), meta: fill },
     { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
     { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
     // The one route on which the active device's session polls its status.
@@ -65,7 +67,12 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
       meta: fill,
       children: [
         { path: '', name: 'DeviceSettings', component: () => import('../../settings/SettingsPage.vue') },
-        { path: 'feedback', name: 'DeviceFeedback', component: S.FeedbackPage, meta: noPolling },
+        {
+          path: 'feedback',
+          name: 'DeviceFeedback',
+          component: () => import('../../feedback/FeedbackPage.vue'),
+          meta: noPolling,
+        },
         {
           path: 'device-upgrade',
           name: 'DeviceUpgrade',

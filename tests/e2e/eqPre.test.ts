@@ -1,0 +1,178 @@
+// The precision-tuning screen end to end: the real host on the Chromium shell, a simulated VRX5
+// and a simulated YL4M receiver. Each step is checked in the simulator's precision state; leaving
+// and coming back shows what the device reports; an offline transmitter waits. Whole-window
+// captures go to test-results/screenshots.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Vrx5Behavior } from '@orlune/testing/devices/vrx5';
+import type { Yl4mBehavior } from '@orlune/testing/devices/yl4m';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
+import type { SimDevice } from '@orlune/testing/hid/simulator';
+import { startHarness, type Harness } from './harness.js';
+import { startVirtualScreen, type VirtualScreen } from './screen.js';
+
+const SETTINGS_KEY = 'orlune-app-settings';
+const UI_WAIT_MS = 15_000;
+// The settle wait before a read, the command's gaps and the next read.
+const DEVICE_WAIT_MS = 10_000;
+const SETTLE_MS = 500;
+const CODES = ['VRX5', 'YL4MRECEIVER'];
+
+let screen: VirtualScreen;
+let h: Harness;
+let page: Page;
+const devices = new Map<string, SimDevice>();
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  screen = await startVirtualScreen();
+  const sim = buildSimulator(CODES, 'linux');
+  CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
+  h = await startHarness({
+    hidLibrary: createSimulatedHidProviderFor(sim),
+    env: { DISPLAY: screen.display },
+  });
+  await h.waitFor(() => h.showCount() === 1);
+  page = h.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [SETTINGS_KEY, JSON.stringify({ locale: 'en' })],
+  );
+  await page.reload();
+});
+
+afterAll(async () => {
+  await h?.stop();
+  await screen?.stop();
+});
+
+const vrx5 = () => devices.get('VRX5')!.behavior as unknown as Vrx5Behavior;
+const yl4m = () => devices.get('YL4MRECEIVER')!.behavior as unknown as Yl4mBehavior;
+
+async function shoot(name: string): Promise<void> {
+  await page.mouse.move(900, 1000);
+  await page.waitForTimeout(SETTLE_MS);
+  screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
+}
+
+const ready = () =>
+  page.waitForFunction(
+    () => {
+      const body = document.querySelector('[data-testid="eqpre-body"]');
+      return body && !body.classList.contains('is-busy');
+    },
+    undefined,
+    { timeout: UI_WAIT_MS },
+  );
+
+async function openEqPre(title: string): Promise<void> {
+  if (await page.locator('[data-testid="device-session-layout"]').count())
+    await page.click('[data-testid="title-bar-home"]');
+  const card = page.locator('[data-testid="device-card"]', { hasText: title });
+  await card.waitFor({ timeout: UI_WAIT_MS });
+  await card.hover();
+  await card.locator('[data-testid="device-card-menu-config"]').click();
+  await page.locator('[data-testid="device-nav-eqPre"]').click();
+  await page.locator('[data-screen="EqPrePage"]').waitFor({ timeout: UI_WAIT_MS });
+  await ready();
+}
+
+describe('VRX5', () => {
+  it('switches scene, turns the official preset off, moves a slider and keeps custom presets', async () => {
+    await openEqPre('VRX5');
+    await shoot('eqpre-vrx5-podcast');
+
+    await page.click('[data-testid="eqpre-mode-game"]');
+    await expect.poll(() => vrx5().state.eqPre.sceneCode, { timeout: DEVICE_WAIT_MS }).toBe(0x19);
+    await ready();
+    await page.locator('[data-preset="og-cs"]').click();
+    await expect.poll(() => vrx5().state.eqPre.scenes.game.preset, { timeout: DEVICE_WAIT_MS }).toBe(2);
+    await ready();
+
+    await page.click('[data-testid="eqpre-official"]');
+    await expect.poll(() => vrx5().state.eqPre.scenes.game.official, { timeout: DEVICE_WAIT_MS }).toBe(0);
+    await ready();
+    // Limiter to -10 dB: index 8 of the game scene, device value 15.
+    const limiter = page.locator('[data-testid="eqpre-slider-limiter"] input[type="range"]');
+    await limiter.fill('-10');
+    await expect.poll(() => vrx5().state.eqPre.scenes.game.block[8], { timeout: DEVICE_WAIT_MS }).toBe(15);
+    await page.locator('[data-testid="eqpre-control-clarity"] input[type="checkbox"]').check();
+    await expect.poll(() => vrx5().state.eqPre.scenes.game.block[2], { timeout: DEVICE_WAIT_MS }).toBe(1);
+    await shoot('eqpre-vrx5-game-manual');
+
+    await page.click('[data-testid="eqpre-mode-custom"]');
+    await expect.poll(() => vrx5().state.eqPre.sceneCode, { timeout: DEVICE_WAIT_MS }).toBe(0x1a);
+    await ready();
+    await page.click('[data-testid="eqpre-add"]');
+    await expect.poll(() => vrx5().state.eqPre.customId, { timeout: DEVICE_WAIT_MS }).toBe(1);
+    await page.waitForTimeout(700);
+    await page.click('[data-testid="eqpre-add"]');
+    await expect.poll(() => vrx5().state.eqPre.customId, { timeout: DEVICE_WAIT_MS }).toBe(2);
+    await expect.poll(() => page.locator('[data-testid="eqpre-custom-list"] li').count()).toBe(2);
+    await page.waitForTimeout(700);
+    await page.locator('[data-testid="eqpre-custom-list"] li').first().click();
+    await expect.poll(() => vrx5().state.eqPre.customId, { timeout: DEVICE_WAIT_MS }).toBe(1);
+    await shoot('eqpre-vrx5-custom');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows what the device reports after leaving and coming back', async () => {
+    await page.click('[data-testid="device-nav-config"]');
+    await page.locator('[data-page="VRX5ConfigPage"]').waitFor({ timeout: UI_WAIT_MS });
+    // Changed on the device while the screen was away.
+    vrx5().state.eqPre.sceneCode = 0x18;
+    vrx5().state.eqPre.scenes.live = { ...vrx5().state.eqPre.scenes.live, official: 1, preset: 3 };
+    await page.click('[data-testid="device-nav-eqPre"]');
+    await expect
+      .poll(() => page.locator('[data-screen="EqPrePage"]').getAttribute('data-mode'), {
+        timeout: DEVICE_WAIT_MS,
+      })
+      .toBe('live');
+    await expect
+      .poll(
+        () => page.locator('[data-testid="eqpre-official-list"] li.is-active').getAttribute('data-preset'),
+        {
+          timeout: DEVICE_WAIT_MS,
+        },
+      )
+      .toBe('ol-warm');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('YL4M receiver', () => {
+  it('edits TX1, switches to TX2 with its own state; an offline TX2 shows as offline and its controls wait', async () => {
+    await openEqPre('YL4 PRO');
+    await expect
+      .poll(() => page.locator('[data-testid^="eqpre-tx-"]').count(), { timeout: UI_WAIT_MS })
+      .toBe(2);
+    await shoot('eqpre-yl4m-tx1');
+    await page.click('[data-testid="eqpre-mode-live"]');
+    await expect.poll(() => yl4m().eqPre.tx1.sceneCode, { timeout: DEVICE_WAIT_MS }).toBe(0x58);
+    expect(yl4m().eqPre.tx2.sceneCode).toBe(0x57);
+    await ready();
+
+    await page.click('[data-testid="eqpre-tx-2"]');
+    await expect
+      .poll(() => page.locator('[data-screen="EqPrePage"]').getAttribute('data-mode'))
+      .toBe('podcast');
+    // With TX1 gone too the screen stays on TX2: offline, its controls usable but sending nothing.
+    yl4m().setTransmitterOnline(1, false);
+    yl4m().setTransmitterOnline(2, false);
+    await page.locator('[data-testid="eqpre-offline"]').waitFor({ timeout: DEVICE_WAIT_MS });
+    expect(await page.locator('[data-testid="eqpre-offline"]').textContent()).toContain(
+      'TX2 is not connected',
+    );
+    const before = yl4m().state.eqFrames.length;
+    await page.click('[data-testid="eqpre-mode-game"]');
+    await page.waitForTimeout(1500);
+    expect(yl4m().eqPre.tx2.sceneCode).toBe(0x57);
+    expect(yl4m().state.eqFrames.length).toBe(before);
+    await shoot('eqpre-yl4m-tx2-offline');
+    yl4m().setTransmitterOnline(1, true);
+    yl4m().setTransmitterOnline(2, true);
+    expect(pageErrors).toEqual([]);
+  });
+});
