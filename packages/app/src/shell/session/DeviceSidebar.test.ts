@@ -61,7 +61,7 @@ describe('device sidebar', () => {
     expect(one.wrapper.findAll('[data-testid="device-nav"] button').map((a) => a.text())).toEqual([
       'Configuration',
       'Precision tuning',
-      'Light control',
+      'Light Control',
       'Device Maintenance',
     ]);
     // No entry is a link with an address the window would show on hover.
