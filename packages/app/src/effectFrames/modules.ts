@@ -16,6 +16,9 @@ import * as stripeChange from './stripeChange.js';
 import * as stripeForward from './stripeForward.js';
 import * as stripeStack from './stripeStack.js';
 import * as wave from './wave.js';
+import * as rjLightning from './rjGrid/lightning.js';
+import * as rjMeshRain from './rjGrid/meshRain.js';
+import * as rjRadar from './rjGrid/radar.js';
 
 export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
@@ -37,4 +40,8 @@ export const EFFECT_FRAME_MODULES = {
   'wave.ts': wave,
 } as const;
 
-export const KEYBOARD_GRID_MODULES = {} as const;
+export const KEYBOARD_GRID_MODULES = {
+  'rjGrid/lightning.ts': rjLightning,
+  'rjGrid/meshRain.ts': rjMeshRain,
+  'rjGrid/radar.ts': rjRadar,
+} as const;
