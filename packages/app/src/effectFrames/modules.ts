@@ -11,6 +11,7 @@ import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
 import * as meshRain from './meshRain.js';
 import * as radar from './radar.js';
+import * as rainDrop from './rainDrop.js';
 import * as shield from './shield.js';
 import * as stripeChange from './stripeChange.js';
 import * as stripeForward from './stripeForward.js';
@@ -33,6 +34,7 @@ export const EFFECT_FRAME_MODULES = {
   'matrixRain.ts': matrixRain,
   'meshRain.ts': meshRain,
   'radar.ts': radar,
+  'rainDrop.ts': rainDrop,
   'shield.ts': shield,
   'stripeChange.ts': stripeChange,
   'stripeForward.ts': stripeForward,
