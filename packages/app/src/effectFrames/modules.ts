@@ -10,6 +10,7 @@ import * as lightning from './lightning.js';
 import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
 import * as meshRain from './meshRain.js';
+import * as modernArt from './modernArt.js';
 import * as radar from './radar.js';
 import * as rainDrop from './rainDrop.js';
 import * as shield from './shield.js';
@@ -33,6 +34,7 @@ export const EFFECT_FRAME_MODULES = {
   'lineLoop.ts': lineLoop,
   'matrixRain.ts': matrixRain,
   'meshRain.ts': meshRain,
+  'modernArt.ts': modernArt,
   'radar.ts': radar,
   'rainDrop.ts': rainDrop,
   'shield.ts': shield,
