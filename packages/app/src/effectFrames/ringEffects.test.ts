@@ -561,14 +561,19 @@ describe('stripeStack', () => {
 
 describe('modernArt', () => {
   const F = modernArt.FRAMES;
-  const NAME: Record<string, string> = { '254,254,254': 'W', '160,152,35': 'O', '254,26,2': 'R', '219,83,12': 'A' };
+  const NAME: Record<string, string> = {
+    '254,254,254': 'W',
+    '160,152,35': 'O',
+    '254,26,2': 'R',
+    '219,83,12': 'A',
+  };
   const text = (n: number) => F[n]!.map((c) => NAME[key(c)] ?? '?').join('');
   const blocks = (s: string) => {
     const starts = [...s].flatMap((ch, i) => (ch !== s[(i + 35) % 36] ? [i] : []));
     if (starts.length === 0) return [[s[0]!, 36] as const];
     return starts.map((start, k) => {
       const end = starts[(k + 1) % starts.length]!;
-      return [s[start]!, ((end - start + 36) % 36) || 36] as const;
+      return [s[start]!, (end - start + 36) % 36 || 36] as const;
     });
   };
 
@@ -633,5 +638,20 @@ describe('registry', () => {
     expect(entry).toMatchObject({ effectKey: effect, frameMs: ms, slotCount: slots });
     expect(entry.frames).toHaveLength(count);
     expect(getEffectFrames(effect, { modelCode: 'TN24' })!.frames).toBe(entry.frames);
+  });
+});
+
+describe('every effect drawn', () => {
+  it('registers a drawn module for each of the nineteen effects and the three keyboard grids', async () => {
+    const { lightingEffects } = await import('../lighting/effectCatalog.js');
+    const { EFFECT_FRAME_MODULES, KEYBOARD_GRID_MODULES } = await import('./modules.js');
+    const { keyboardGridFrameRegistry } = await import('../lighting/frameRegistry.js');
+    for (const effect of lightingEffects) {
+      const module = (EFFECT_FRAME_MODULES as Record<string, { FRAMES: unknown }>)[`${effect.key}.ts`];
+      expect(module, effect.key).toBeDefined();
+      expect(effectFrameRegistry.get(effect.key)!.frames).toBe(module!.FRAMES);
+    }
+    expect([...keyboardGridFrameRegistry.keys()].sort()).toEqual(['lightning', 'meshRain', 'radar']);
+    expect(Object.keys(KEYBOARD_GRID_MODULES)).toHaveLength(3);
   });
 });
