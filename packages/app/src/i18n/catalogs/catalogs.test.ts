@@ -126,6 +126,7 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
       'closePromptConfirm',
       'settingsTipOk',
       'feedback',
+      'lightingEffectRadar',
     ],
     lineBreaks: ['cfgChannelModeDualTip'],
     faults: (key, text) => {
