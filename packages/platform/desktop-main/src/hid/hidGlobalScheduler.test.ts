@@ -205,4 +205,27 @@ describe('turns, deadlines and stuck devices', () => {
     s.clearStuck();
     await expect(s.scheduleHidJob({ key: 'a' }, () => 'again')).resolves.toBe('again');
   });
+
+  it('a device left behind gets the shorter deadline until one of its jobs ends in time', async () => {
+    const s = createHidScheduler({ enabled: true });
+    const opts = { key: 'a', deadlineMs: 60, suspectDeadlineMs: 20 };
+    const takes = (ms: number) => () => new Promise<string>((r) => setTimeout(() => r('done'), ms));
+    const cutAt = async (ms: number) => {
+      const start = Date.now();
+      const job = s.scheduleHidJob(opts, takes(ms));
+      const result = job.then(
+        () => 'done',
+        (e: HidJobRefused) => `${e.kind} after ${Date.now() - start} ms`,
+      );
+      await vi.advanceTimersByTimeAsync(ms);
+      return result;
+    };
+    expect(await cutAt(100)).toBe('deadline after 60 ms');
+    // Its left-behind job ends (at 100 ms): no longer stuck, still suspect.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await cutAt(30)).toBe('deadline after 20 ms');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await cutAt(10)).toBe('done');
+    expect(await cutAt(40)).toBe('done');
+  });
 });
