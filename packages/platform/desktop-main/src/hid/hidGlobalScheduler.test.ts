@@ -171,13 +171,17 @@ describe('turns, deadlines and stuck devices', () => {
     expect(s.isStuck('a')).toBe(true);
 
     // Refused at once until a trial is due; the trial that times out keeps it stuck.
-    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toBeInstanceOf(HidJobRefused);
+    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toBeInstanceOf(
+      HidJobRefused,
+    );
     await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
     const trial = s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device);
     const trialRefusal = expect(trial).rejects.toMatchObject({ kind: 'deadline' });
     await vi.advanceTimersByTimeAsync(60);
     await trialRefusal;
-    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toMatchObject({ kind: 'stuck' });
+    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toMatchObject({
+      kind: 'stuck',
+    });
 
     // It answers again: the next trial frees it.
     answers = true;

@@ -139,7 +139,8 @@ export function createHidScheduler(options: {
       pump();
     };
     const short = job.key !== undefined && suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
-    const ms = short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
+    const ms =
+      short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
     if (ms !== undefined) {
       timer = setTimeout(() => {
         if (job.key !== undefined) {
