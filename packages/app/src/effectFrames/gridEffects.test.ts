@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { effectFrameRegistry } from '../lighting/frameRegistry.js';
+import { effectFrameRegistry, getEffectFrames } from '../lighting/frameRegistry.js';
 import * as colorRotate from './colorRotate.js';
 import * as dna from './dna.js';
 import * as firework from './firework.js';
 import * as kaleidoscope from './kaleidoscope.js';
 import * as matrixRain from './matrixRain.js';
 import * as shield from './shield.js';
+import * as wave from './wave.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, maxDiff, same } from './frameTests.js';
 
@@ -613,5 +614,44 @@ describe('shield', () => {
     expect(lowerRight.map((i) => F[0]![i]!.join(','))).toEqual(Array(17).fill('166,0,67'));
     expect(row(13, 5).slice(6, 12)).toEqual(Array(6).fill('255,0,28'));
     expect([F[13]![0]![0], F[13]![15]![0]]).toEqual([61, 71]);
+  });
+});
+
+describe('wave', () => {
+  const F = wave.FRAMES;
+  const G = (frame: number, row: number, col: number): number => F[frame]![row * 21 + col]![1];
+  const column = (frame: number, col: number) => [0, 1, 2, 3, 4, 5].map((r) => G(frame, r, col));
+
+  it('is grid frames at 50 ms of cyan to blue: red 0, blue 255, green 85 to 255', () => {
+    expectWellFormed(F, 126);
+    expect([wave.FRAME_MS, wave.GRID_COLS, wave.GRID_ROWS]).toEqual([50, 21, 6]);
+    expect(getEffectFrames('wave', { modelCode: 'RJ3' })).toBe(effectFrameRegistry.get('wave'));
+    for (const f of F)
+      for (const [r, g, b] of f) expect(r === 0 && b === 255 && g >= 85 && g <= 255).toBe(true);
+  });
+
+  it('opens with the drawn frame and carries it right a column every two frames', () => {
+    expect(column(0, 14)).toEqual([224, 200, 186, 190, 244, 255]);
+    expect(column(0, 1)).toEqual([222, 221, 247, 251, 251, 251]);
+    for (let col = 8; col <= 20; col++) expect(column(16, col)).toEqual(column(0, col - 8));
+    expect(column(16, 3)).toEqual([122, 94, 85, 85, 85, 98]);
+    for (let i = 0; i <= 16; i++) expect(column(i, 2 + Math.ceil(i / 2))).toEqual(Array(6).fill(200));
+    expect(column(1, 2)).toEqual(Array(6).fill(200));
+  });
+
+  it('changes little between a frame and the one two before it, moved one column', () => {
+    for (let i = 2; i < 17; i++) {
+      let near = 0;
+      let total = 0;
+      for (let row = 0; row < 6; row++) {
+        for (let col = 1; col < 21; col++) {
+          const d = Math.abs(G(i, row, col) - G(i - 2, row, col - 1));
+          expect(d).toBeLessThanOrEqual(55);
+          if (d <= 30) near++;
+          total++;
+        }
+      }
+      expect(near / total).toBeGreaterThanOrEqual(0.99);
+    }
   });
 });

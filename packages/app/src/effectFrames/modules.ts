@@ -13,6 +13,9 @@ import * as meshRain from './meshRain.js';
 import * as radar from './radar.js';
 import * as shield from './shield.js';
 import * as stripeChange from './stripeChange.js';
+import * as stripeForward from './stripeForward.js';
+import * as stripeStack from './stripeStack.js';
+import * as wave from './wave.js';
 
 export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
@@ -29,6 +32,9 @@ export const EFFECT_FRAME_MODULES = {
   'radar.ts': radar,
   'shield.ts': shield,
   'stripeChange.ts': stripeChange,
+  'stripeForward.ts': stripeForward,
+  'stripeStack.ts': stripeStack,
+  'wave.ts': wave,
 } as const;
 
 export const KEYBOARD_GRID_MODULES = {} as const;

@@ -7,6 +7,8 @@ import * as lightning from './lightning.js';
 import * as meshRain from './meshRain.js';
 import * as radar from './radar.js';
 import * as stripeChange from './stripeChange.js';
+import * as stripeForward from './stripeForward.js';
+import * as stripeStack from './stripeStack.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, same } from './frameTests.js';
 
@@ -401,6 +403,158 @@ describe('stripeChange', () => {
       ...Array(4).fill('0,0,255'),
       ...Array(24).fill(RED),
     ]);
+  });
+});
+
+describe('stripeForward', () => {
+  const F = stripeForward.FRAMES;
+  const family = ([r, g, b]: Rgb): string =>
+    r === 255 && g === 255 && b === 255
+      ? 'white'
+      : r === 255 && g === b
+        ? 'red'
+        : g === 255 && r === b
+          ? 'green'
+          : 'other';
+
+  it('is 60 ring frames at the default period of white, red, green and their white mixes', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(60);
+    expect(effectFrameRegistry.get('stripeForward')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    const levels = new Set<number>();
+    for (const f of F) {
+      for (let k = 0; k < 36; k++) {
+        expect(family(f[k]!)).not.toBe('other');
+        expect(key(f[k]!)).toBe(key(f[(18 - k + 36) % 36]!));
+        levels.add(Math.min(...f[k]!));
+      }
+    }
+    expect(levels.size).toBe(39);
+  });
+
+  it('keeps each cell within one colour family from frame to frame, but across the seam', () => {
+    for (let n = 1; n < 60; n++) {
+      for (let k = 0; k < 36; k++) {
+        const pair = new Set([family(F[n - 1]![k]!), family(F[n]![k]!)]);
+        expect(pair.has('red') && pair.has('green')).toBe(false);
+      }
+    }
+    expect([key(F[59]![9]!), key(F[0]![9]!)]).toEqual(['255,0,0', '7,255,7']);
+  });
+
+  it('repeats after thirteen frames within 4/38, exactly for the listed pairs', () => {
+    for (let n = 0; n + 13 < 60; n++) {
+      for (let k = 0; k < 36; k++) {
+        const d = Math.max(...F[n]![k]!.map((v, ch) => Math.abs(v - F[n + 13]![k]![ch]!)));
+        expect(d).toBeLessThanOrEqual(27);
+      }
+    }
+    for (const [a, b] of [
+      [4, 17],
+      [8, 21],
+      [13, 26],
+      [22, 35],
+      [27, 40],
+      [31, 44],
+      [36, 49],
+      [45, 58],
+    ] as const) {
+      expect(same(F[a]!, F[b]!)).toBe(true);
+    }
+  });
+
+  it('holds the drawn frames 0, 3 and 59', () => {
+    expect(F[0]!.slice(23, 32).map(key)).toEqual([
+      '255,201,201',
+      '255,101,101',
+      '255,27,27',
+      '255,7,7',
+      '255,7,7',
+      '255,7,7',
+      '255,27,27',
+      '255,101,101',
+      '255,201,201',
+    ]);
+    expect(F[3]!.slice(7, 12).map(key)).toEqual([
+      '242,255,242',
+      '195,255,195',
+      '181,255,181',
+      '195,255,195',
+      '242,255,242',
+    ]);
+    expect(F[59]!.slice(21, 34).map(key)).toEqual([
+      '228,255,228',
+      '121,255,121',
+      '34,255,34',
+      ...Array(7).fill('0,255,0'),
+      '34,255,34',
+      '121,255,121',
+      '228,255,228',
+    ]);
+  });
+});
+
+describe('stripeStack', () => {
+  const F = stripeStack.FRAMES;
+  const PINK = '237,59,178';
+  const LEVELS = new Set([
+    PINK,
+    '178,44,134',
+    '119,30,89',
+    '59,15,45',
+    '40,10,30',
+    '79,20,59',
+    '158,39,119',
+    '198,49,148',
+    '0,0,0',
+  ]);
+  const lit = (f: readonly Rgb[]) =>
+    Object.fromEntries(f.flatMap((c, k) => (key(c) === '0,0,0' ? [] : [[k, key(c)]])));
+  const cells = (from: number, to: number, colour: string) =>
+    Object.fromEntries(Array.from({ length: to - from + 1 }, (_, i) => [from + i, colour]));
+
+  it('is ring frames at 30 ms of pink and its fade levels on black', () => {
+    expectWellFormed(F, 36);
+    expect(stripeStack.FRAME_MS).toBe(30);
+    expect(effectFrameRegistry.get('stripeStack')).toMatchObject({ frameMs: 30, slotCount: 36 });
+    expect(getEffectFrames('stripeStack', { modelCode: 'RJ9' })!.frameMs).toBe(30);
+    for (let n = 0; n < 72; n++) {
+      for (const c of F[n]!) expect(LEVELS.has(key(c))).toBe(true);
+      for (const k of [4, 14, 27]) expect(key(F[n]![k]!)).toBe('0,0,0');
+    }
+  });
+
+  it.each([
+    [0, { ...cells(0, 0, PINK), ...cells(34, 35, PINK) }],
+    [20, { ...cells(8, 13, '119,30,89'), ...cells(21, 26, '119,30,89') }],
+    [37, cells(15, 23, PINK)],
+    [
+      57,
+      {
+        ...cells(1, 3, '198,49,148'),
+        ...cells(5, 7, '40,10,30'),
+        ...cells(15, 23, PINK),
+        ...cells(31, 33, PINK),
+      },
+    ],
+    [
+      71,
+      {
+        ...cells(8, 10, '178,44,134'),
+        ...cells(11, 13, '59,15,45'),
+        ...cells(15, 23, PINK),
+        ...cells(24, 26, '59,15,45'),
+        ...cells(28, 30, '178,44,134'),
+      },
+    ],
+  ])('frame %i lights as drawn', (frame, expected) => {
+    expect(lit(F[frame]!)).toEqual(expected);
+  });
+
+  it('holds frames 30 to 44 and 54 to 56 still, and joins touching runs at half', () => {
+    for (let n = 31; n <= 44; n++) expect(same(F[n]!, F[30]!)).toBe(true);
+    for (let n = 55; n <= 56; n++) expect(same(F[n]!, F[54]!)).toBe(true);
+    expect(lit(F[12]!)).toMatchObject(cells(5, 10, '119,30,89'));
   });
 });
 

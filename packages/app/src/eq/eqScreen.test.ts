@@ -8,7 +8,9 @@ import {
   type EqStorage,
 } from './eqCustomPresets.js';
 import { eqPageMessagesEn } from './eqPageMessages.js';
-import { getEqPageTxState, syncEqStateWithRoute } from './eqPageState.js';
+import { testPage } from '../../test/pageSetup.js';
+
+const memory = () => testPage().eq.memory;
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
 import { createEqScreenFlow } from './eqScreenFlow.js';
 import { createEqSendSpacing, createWirelessTxTracker } from './eqTxTracker.js';
@@ -69,6 +71,7 @@ function screen(
     modelCode: () => 'VRX5',
     device: () => null,
     afterDraw: (fn) => queueMicrotask(fn),
+    memory: memory(),
   });
   const actions = createEqScreenActions(core);
   const flow = createEqScreenFlow(core, actions, { endEqSession: () => {} });
@@ -82,10 +85,10 @@ const storedStore = (s: EqStorage) => JSON.parse(s.getItem(EQ_CUSTOM_PRESETS_KEY
 
 beforeEach(() => {
   vi.useFakeTimers();
-  syncEqStateWithRoute('/device/eq', '/devices');
+  memory().syncEqStateWithRoute('/device/eq', '/devices');
 });
 afterEach(() => {
-  syncEqStateWithRoute('/devices', '/device/eq');
+  memory().syncEqStateWithRoute('/devices', '/device/eq');
   vi.useRealTimers();
 });
 
@@ -367,6 +370,6 @@ describe('EQ screen editing', () => {
     const again = screen({ wireless: true, tx: { tx1Connected: true, tx2Connected: false } });
     await again.core.scheduler.initStatus();
     expect(again.state.selectedTx).toBe(1);
-    expect(getEqPageTxState(1).presetSource).toBe('official');
+    expect(memory().getEqPageTxState(1).presetSource).toBe('official');
   });
 });
