@@ -61,7 +61,7 @@ describe('device sidebar', () => {
     expect(one.wrapper.findAll('[data-testid="device-nav"] a').map((a) => a.text())).toEqual([
       'Configuration',
       'Precision tuning',
-      'Light control',
+      'Light Control',
       'Device Maintenance',
     ]);
 
