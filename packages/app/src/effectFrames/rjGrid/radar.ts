@@ -17,7 +17,7 @@ const CENTRE_Y = 4.6;
 const STROKE_HALF_WIDTH = 0.9;
 const START_DEG = 58;
 const STEP_DEG = 6;
-const SAMPLES = 10;
+const SAMPLES = 6;
 
 const lit = (a: number): Rgb => [
   Math.round(BACKGROUND[0] + (PEAK[0] - BACKGROUND[0]) * a),
