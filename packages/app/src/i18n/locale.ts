@@ -23,8 +23,8 @@ const translations = () => import('../standins/translations.js');
 export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
   ru: () => translations().then((m) => ({ default: m.ru })),
   de: () => import('./catalogs/de.js'),
-  fr: () => translations().then((m) => ({ default: m.fr })),
-  es: () => translations().then((m) => ({ default: m.es })),
+  fr: () => import('./catalogs/fr.js'),
+  es: () => import('./catalogs/es.js'),
   ja: () => translations().then((m) => ({ default: m.ja })),
   pt: () => translations().then((m) => ({ default: m.pt })),
   tr: () => translations().then((m) => ({ default: m.tr })),
