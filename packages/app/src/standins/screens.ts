@@ -20,7 +20,6 @@ const standInLoader =
 
 export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
-  ProductPage: standInLoader('ProductPage', 'officialStore'),
   DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
 } satisfies Record<string, ScreenLoader>;
 
