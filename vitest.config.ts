@@ -19,6 +19,8 @@ export default defineConfig({
           ],
           exclude: ['**/node_modules/**', '**/dist/**'],
           environment: 'node',
+          // The page's tests get a page over fakes for their mounts (packages/app/test/pageSetup.ts).
+          setupFiles: ['packages/app/test/pageSetup.ts'],
         },
       },
       {

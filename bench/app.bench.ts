@@ -20,7 +20,7 @@ import {
   sleep,
   startLitApp,
   type LitApp,
-} from './appRig.js';
+} from '../tests/e2e/litApp.js';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
 const ran = new Set<string>();
@@ -109,11 +109,16 @@ describe('application (host, Chromium shell, simulated devices)', () => {
   bench(
     'idle CPU: two simulated devices, nothing lit; the host with an empty page',
     onlyOnce('idle', async () => {
-      const idle = await startLitApp(['TN24', 'VRX5'], probed.appDir);
+      const idle = await startLitApp(['TN24', 'VRX5'], probed.appDir, { lighting: false });
       try {
-        await idle.h.page.evaluate(() => (location.hash = '#/devices'));
         await sleep(SETTLE_MS);
+        const before = new Map(idle.crossings.counts);
         print(`idle, two devices: ${formatCpu(await measureCpu(CPU_MS * 2))} of one core (target 0.5 %)`);
+        const seconds = (CPU_MS * 2) / 1000;
+        const kinds = [...idle.crossings.counts].map(
+          ([k, n]) => `${k} ${((n - (before.get(k) ?? 0)) / seconds).toFixed(1)}/s`,
+        );
+        print(`  HID requests while idle: ${kinds.join(', ') || 'none'}`);
       } finally {
         await idle.stop();
       }

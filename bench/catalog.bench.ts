@@ -8,9 +8,9 @@ import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import { createDeviceListStore } from '@orlune/app/session/devices/deviceListStore';
-import { deviceSelection, toDeviceSelection } from '@orlune/app/session/devices/deviceSelection';
+import { createDeviceSelection, toDeviceSelection } from '@orlune/app/session/devices/deviceSelection';
 import { toDeviceEntries, type DeviceRow } from '@orlune/app/session/devices/discovery';
-import { reconcileRoute } from '@orlune/app/session/navigation/deviceNavigation';
+import { createDeviceNavigation } from '@orlune/app/session/navigation/deviceNavigation';
 
 const print = (line: string): void => void process.stdout.write(`[bench] ${line}\n`);
 registerDeviceCatalog();
@@ -71,7 +71,9 @@ const router = createRouter({
 });
 await router.push('/device/config');
 await store.scanDevices();
+const deviceSelection = createDeviceSelection();
 deviceSelection.select(toDeviceSelection(entries[2]!));
+const { reconcileRoute } = createDeviceNavigation({ devices: store, selection: deviceSelection });
 
 function perCallMs(fn: () => void, calls: number): number {
   for (let i = 0; i < 200; i++) fn();
@@ -84,7 +86,7 @@ print(
   `catalog: toDeviceEntries, 32 host rows → ${entries.length} entries: ${perCallMs(() => toDeviceEntries(ROWS_32), 5000).toFixed(4)} ms per call (budget 1 ms)`,
 );
 print(
-  `catalog: one route correction, ${entries.length} devices listed: ${perCallMs(() => reconcileRoute(router, store), 20000).toFixed(4)} ms per pass (budget 1 ms)`,
+  `catalog: one route correction, ${entries.length} devices listed: ${perCallMs(() => reconcileRoute(router), 20000).toFixed(4)} ms per pass (budget 1 ms)`,
 );
 
 describe('device list on the page', () => {
@@ -92,6 +94,6 @@ describe('device list on the page', () => {
     toDeviceEntries(ROWS_32);
   });
   bench('route correction pass', () => {
-    reconcileRoute(router, store);
+    reconcileRoute(router);
   });
 });

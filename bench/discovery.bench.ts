@@ -107,10 +107,10 @@ describe('plug to page', () => {
         hidLibrary: createSimulatedHidProviderFor(sim),
         // The watch with a watcher this bench drives, so the clock starts at the signal.
         services: (base) => ({
-          ...(adapter = base.hid.adapter, base),
+          ...(adapter = base.hid, base),
           discovery: createDiscoveryServices({
             platform: 'linux',
-            hid: base.hid.adapter,
+            hid: base.hid,
             identity: createUsbIdentitySuspects(),
             createPlatformWatcher: (onSignal) => {
               signal = onSignal;
@@ -189,7 +189,7 @@ describe('Windows notification to page', () => {
         windows: { cfgMgr: () => tree, user32: user32.load, runProcess: powerShell.run },
         // The Chromium shell's window has no message hook; this bench stands in for it.
         services: (base) => {
-          adapter = base.hid.adapter;
+          adapter = base.hid;
           return { ...base, discovery: { ...base.discovery, startDeviceWatch: (win) => base.discovery.startDeviceWatch(withMessageHook(win)) } };
         },
       });

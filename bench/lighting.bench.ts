@@ -119,7 +119,6 @@ function world(count: number, answerMs: number, clock?: () => number): World {
     entries: () => devices,
     connectedRows: () => rows.value,
     sendLightingPackets: (packets, options) => engine.sendPath.sendLightingPackets(packets, options),
-    isLightingSuppressed: (target) => engine.lock.isLightingSuppressed(target),
     publish: (list) => engine.lock.setLightingControlDevices(list),
     rj9Bridge: () => ({
       writeFrame: () => {
@@ -144,7 +143,7 @@ function world(count: number, answerMs: number, clock?: () => number): World {
         w.maxDepth = Math.max(w.maxDepth, manager.bus.downlink.depth(id));
     },
   };
-  manager.bus.on('event', (event) => {
+  manager.bus.onEvent((event) => {
     if ('reason' in event && event.reason === 'queue-full') w.queueFull += 1;
     if ('queueDepth' in event) w.maxDepth = Math.max(w.maxDepth, event.queueDepth);
   });

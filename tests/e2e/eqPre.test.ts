@@ -91,9 +91,14 @@ describe('VRX5', () => {
     await expect.poll(() => vrx5().state.eqPre.scenes.game.preset, { timeout: DEVICE_WAIT_MS }).toBe(2);
     await ready();
 
-    await page.click('[data-testid="eqpre-official"]');
+    // A second click within the 600 ms hold snaps back and sends nothing.
+    const official = page.locator('[data-testid="eqpre-official"]');
+    await official.click();
+    await official.click({ force: true });
+    expect(await official.isChecked()).toBe(false);
     await expect.poll(() => vrx5().state.eqPre.scenes.game.official, { timeout: DEVICE_WAIT_MS }).toBe(0);
     await ready();
+    expect(vrx5().state.eqPre.scenes.game.official).toBe(0);
     // Limiter to -10 dB: index 8 of the game scene, device value 15.
     const limiter = page.locator('[data-testid="eqpre-slider-limiter"] input[type="range"]');
     await limiter.fill('-10');
@@ -105,8 +110,19 @@ describe('VRX5', () => {
     await page.click('[data-testid="eqpre-mode-custom"]');
     await expect.poll(() => vrx5().state.eqPre.sceneCode, { timeout: DEVICE_WAIT_MS }).toBe(0x1a);
     await ready();
-    await page.click('[data-testid="eqpre-add"]');
+    // A changed draft is saved under a name: the device is told its id.
+    const gain = page.locator('[data-testid="eqpre-field-gainDb"]');
+    await gain.focus();
+    await gain.fill('5');
+    await gain.press('Enter');
+    await page.click('[data-testid="eqpre-save"]');
+    await page.locator('[data-testid="eqpre-dialog-name"]').fill('Studio');
+    await shoot('eqpre-vrx5-save-dialog');
+    await page.locator('[data-testid="eqpre-dialog-name"]').press('Enter');
     await expect.poll(() => vrx5().state.eqPre.customId, { timeout: DEVICE_WAIT_MS }).toBe(1);
+    await expect
+      .poll(() => page.locator('[data-testid="eqpre-toast"]').textContent())
+      .toContain('Saved successfully');
     await page.waitForTimeout(700);
     await page.click('[data-testid="eqpre-add"]');
     await expect.poll(() => vrx5().state.eqPre.customId, { timeout: DEVICE_WAIT_MS }).toBe(2);

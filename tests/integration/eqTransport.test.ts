@@ -20,6 +20,7 @@ import type { DownlinkTask, HidChannel } from '@orlune/app/session/types';
 import { createBusEqTransport, pageBusEqDeps, type BusEqController } from '@orlune/app/eq/busEqTransport';
 import { createEqHidTransport } from '@orlune/app/eq/eqHidTransport';
 import { createEqSendPath, type EqSendPath } from '@orlune/app/eq/eqSendPath';
+import { testPage } from '@orlune/app/test/pageSetup';
 import { buildWiredEqPacket, buildWirelessEqPacket } from '@orlune/app/eq/eqCodec';
 import type { EqBand } from '@orlune/app/eq/eqBands';
 
@@ -98,7 +99,7 @@ beforeEach(async () => {
     return enqueue(task);
   });
   const transport = createBusEqTransport({
-    ...pageBusEqDeps(),
+    ...pageBusEqDeps(testPage().session),
     getHidManager: () => manager,
     hasHidBridge: () => hasHidBridge(host.pageGlobal),
   });

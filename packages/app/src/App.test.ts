@@ -19,9 +19,13 @@ async function mountApp(options: { suspects?: Array<{ product: string }> } = {})
   const { default: App } = await import('./App.vue');
   const { createTestRouter } = await import('./shell/router/testRouter.js');
   const { emitChannelFailure } = await import('./session/channelFailure.js');
+  // The modules were loaded afresh: so is the page the app gets.
+  const { pagePlugin } = await import('./root.js');
+  const { createTestPage } = await import('../test/testPage.js');
   const router = createTestRouter();
   await router.push('/');
-  const wrapper = mount(App, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
+  const plugins = [router, testI18n(), pagePlugin(createTestPage())];
+  const wrapper = mount(App, { global: { plugins }, attachTo: document.body });
   await flushPromises();
   return { wrapper, desktop, router, emitChannelFailure, pushSuspects: (s: unknown[]) => pushSuspects(s) };
 }

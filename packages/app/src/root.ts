@@ -1,90 +1,85 @@
-// The page's composition root: the one place the page-wide owners are built, in dependency order,
-// and unwound in reverse by `dispose()`.
+// The page's composition root: the one place the page-wide owners are built, in dependency order
+// (the HID channel and manager, the device list and the selection, the lighting host registry,
+// the lighting engine with its lock and send path, the light bars, EQ, cloud), and unwound in
+// reverse by `dispose()`. Boot builds one page and provides it to the app.
 //
-// How a screen reaches an owner: in `<script setup>` (or a `use…` composable called from one),
-// `const page = usePage()`, then `page.devices`, `page.selection`, `page.lighting`, `page.eq`,
-// `page.cloud` … Owners never import one another's instances: what an owner needs, the root hands
-// to its `create…` factory. Tests build a page with `createPage` over fakes and provide it with
-// `providePage` (or `global.provide: { [PAGE_KEY]: page }` in a mount).
-import { inject, type App, type InjectionKey } from 'vue';
+// How a screen reaches an owner: each floor has its own key and reader, so no folder reaches up
+// for it. In `<script setup>` (or a `use…` composable called from one):
+//   - devices, selection, HID manager, configuration-write gate: `usePageSession()` (session/pageSession)
+//   - lighting engine and light-control preferences: `usePageLighting()` (lighting/pageLighting)
+//   - light-bar player: `usePageLightBars()` (lightbar/pageLightBars)
+//   - EQ transport, send path, page memory, transmitter tracker and spacing: `usePageEq()` (eq/pageEq)
+//   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
+//   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
+//   - the whole page (shell and App.vue only): `usePage()` below.
+// Owners never import one another's instances: what an owner needs, the root hands to its
+// `create…` factory. Tests build a page with `createPage` over fakes, provide it with
+// `providePage(app, page)` (or `global: { plugins: [pagePlugin(page)] }` in a mount) and end
+// with `page.dispose()`.
+import { inject, type App, type InjectionKey, type Plugin } from 'vue';
 import type { Router } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
-import { cloudClient, type CloudClient } from './cloud/cloudApi.js';
-import { busEqTransport, type BusEqTransport } from './eq/busEqTransport.js';
-import { eqHidTransport, type EqHidTransport } from './eq/eqHidTransport.js';
-import { eqSendPath, type EqSendPath } from './eq/eqSendPath.js';
+import { createCloudClient, setCloudClient, type CloudClient } from './cloud/cloudApi.js';
+import { createFirmwareUpdateFlags, type FirmwareUpdateFlags } from './cloud/firmware.js';
+import { PAGE_CLOUD_KEY } from './cloud/pageCloud.js';
+import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pageConfig.js';
+import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
+import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
+import { createUt7Playback, type Ut7Playback } from './lightbar/ut7Playback.js';
+import { createPageLighting, PAGE_LIGHTING_KEY, type PageLighting } from './lighting/pageLighting.js';
 import {
-  createEqTxOwners,
-  yl4StatusQuery,
-  type EqSendSpacing,
-  type WirelessTxTracker,
-} from './eq/eqTxTracker.js';
-import type { Ut7Playback } from './lightbar/ut7Playback.js';
-import type { DlcPrefsStore } from './lighting/dlcPrefs.js';
-import type { LightingEngine } from './lighting/lightingEngine.js';
-import { dlcPrefs, lightingEngine, ut7Playback } from './lighting/pageLighting.js';
-import { pageMediaAdapter, type MediaAdapter } from './config/media/mediaAdapter.js';
-import { pageMicrophoneSelection, type MicrophoneSelection } from './config/recorder/micSelection.js';
-import { pageRecorderClips, type RecorderClipStore } from './config/recorder/recorderClips.js';
-import { deviceListStore, type DeviceListStore } from './session/devices/deviceListStore.js';
-import { deviceSelection, type DeviceSelectionStore } from './session/devices/deviceSelection.js';
-import { getHidManager, type HidManager } from './session/hidManager.js';
-import type { PageStorage } from './lighting/dlcPrefs.js';
+  createDeviceListStore,
+  createDeviceListView,
+  subscribeDevicesChanged,
+} from './session/devices/deviceListStore.js';
+import { createDeviceSelection } from './session/devices/deviceSelection.js';
+import {
+  createSharedWirelessPoller,
+  type CountedWirelessStatusPoller,
+} from './session/devices/wirelessStatus.js';
+import { hasHidBridge } from './session/bridgeWrappers.js';
+import { createHidChannel, createHidManager } from './session/hidManager.js';
+import { createLightBarCells } from './session/lighting/lightingDevices.js';
+import { createLightingHostRegistry } from './session/lighting/lightingHostRegistry.js';
+import { createDeviceNavigation, type DeviceNavigation } from './session/navigation/deviceNavigation.js';
+import { installRouterHooks } from './shell/router/index.js';
+import {
+  PAGE_SESSION_KEY,
+  type ConfigWriteGate,
+  type PageClock,
+  type PageSession,
+  type PageStorage,
+  type TxChoice,
+} from './session/pageSession.js';
+import type { EqPageMemory } from './eq/eqPageState.js';
+import type { HidChannel } from './session/types.js';
 
-/** Time as the page's owners see it; tests hand in a fake one. */
-export interface PageClock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const browserClock: PageClock = Object.freeze({
-  now: () => Date.now(),
-  setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (fn: () => void, ms: number) => globalThis.setInterval(fn, ms),
-  clearInterval: (handle: unknown) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
-});
+export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
 
 export interface PageOptions {
   bridges: PageBridges;
   storage: PageStorage | null;
   clock: PageClock;
   router: Router;
-}
-
-/** The EQ screens' way to a device: the bus transport, its three calls and the send path. */
-export interface PageEq {
-  transport: BusEqTransport;
-  hid: EqHidTransport;
-  sendPath: EqSendPath;
-  /** The one transmitter status tracker of both EQ screens, and the 700 ms wireless spacing. */
-  txTracker: WirelessTxTracker;
-  spacing: EqSendSpacing;
-}
-
-export interface PageRecorder {
-  clips: RecorderClipStore;
-  microphones: MicrophoneSelection;
+  /** Replaces the HID channel made over the bridges (the development entry's and the tests' fakes). */
+  channel?: HidChannel;
 }
 
 export interface Page {
+  readonly session: PageSession;
+  /** The same as `session.bridges`, `session.storage` and `session.clock`. */
   readonly bridges: PageBridges;
   readonly storage: PageStorage | null;
   readonly clock: PageClock;
-  readonly router: Router;
-  readonly hid: HidManager;
-  readonly devices: DeviceListStore;
-  readonly selection: DeviceSelectionStore;
-  readonly lighting: LightingEngine;
-  readonly dlc: DlcPrefsStore;
+  readonly lighting: PageLighting;
   readonly lightBars: Ut7Playback;
   readonly eq: PageEq;
   readonly cloud: CloudClient;
-  readonly media: MediaAdapter;
-  readonly recorder: PageRecorder;
+  readonly firmwareFlags: FirmwareUpdateFlags;
+  readonly media: PageConfig;
+  readonly router: Router;
+  /** The route correction and navigation guard, with the flags they read. */
+  readonly navigation: DeviceNavigation;
   /** Unwinds the owners in reverse order of building; a second call does nothing. */
   dispose(): Promise<void>;
   readonly disposed: boolean;
@@ -94,45 +89,117 @@ export const PAGE_KEY: InjectionKey<Page> = Symbol('orlune-page');
 
 export function createPage(options: PageOptions): Page {
   const { bridges, storage, clock, router } = options;
-  const hid = getHidManager();
-  const devices = deviceListStore;
-  const selection = deviceSelection;
-  const dlc = dlcPrefs;
-  const lighting = lightingEngine;
-  const lightBars = ut7Playback;
-  const txOwners = createEqTxOwners({ query: yl4StatusQuery(eqHidTransport), now: () => clock.now() });
-  const eq: PageEq = {
-    transport: busEqTransport,
-    hid: eqHidTransport,
-    sendPath: eqSendPath,
-    txTracker: txOwners.tracker,
-    spacing: txOwners.spacing,
+
+  const hid = createHidManager(options.channel ?? createHidChannel(bridges));
+  const selection = createDeviceSelection();
+  const devices = createDeviceListStore({
+    now: () => clock.now(),
+    isDesktop: () => hasHidBridge(bridges),
+    subscribe: (listener) => subscribeDevicesChanged(listener, bridges),
+  });
+  const deviceList = createDeviceListView(devices, selection);
+  const lightingHosts = createLightingHostRegistry();
+  const navigation = createDeviceNavigation({ devices, selection });
+  const lightBarCells = createLightBarCells();
+  // The lock lives with the lighting engine, built just below; the sessions see it as a gate.
+  let lighting: PageLighting | null = null;
+  const lock = () => {
+    if (!lighting) throw new Error('the lighting engine is not built yet');
+    return lighting.engine.lightingLock;
   };
-  const cloud = cloudClient();
-  const media = pageMediaAdapter();
-  const recorder: PageRecorder = { clips: pageRecorderClips(), microphones: pageMicrophoneSelection() };
+  const configWriteGate: ConfigWriteGate = {
+    prepareFeatureWrite: (feature, value, active) => lock().prepareFeatureWrite(feature, value, active),
+    runWithConfigWriteYield: (feature, write, active) =>
+      lock().runWithConfigWriteYield(feature, write, active),
+    isModeLocked: (active) => lock().query.isModeLocked(active ?? null),
+    get revision() {
+      return lock().query.getRevisionRef();
+    },
+  };
+  // The EQ screens' page memory keeps the YL4's transmitter choice; it is built below with EQ.
+  let eqMemory: EqPageMemory | null = null;
+  const memory = () => {
+    if (!eqMemory) throw new Error('the EQ page memory is not built yet');
+    return eqMemory;
+  };
+  const wirelessTx: TxChoice = {
+    get: () => memory().getSelectedWirelessTx(),
+    set: (n) => memory().setSelectedWirelessTx(n),
+    has: () => memory().hasSelectedWirelessTx(),
+  };
+  let poller: CountedWirelessStatusPoller | null = null;
+  const session: PageSession = {
+    bridges,
+    clock,
+    storage,
+    hid,
+    devices,
+    deviceList,
+    selection,
+    lightingHosts,
+    navigation,
+    lightBarCells,
+    configWriteGate,
+    wirelessTx,
+    wirelessPoller() {
+      poller ??= createSharedWirelessPoller({
+        entries: devices.devices,
+        currentRoute: () => router.currentRoute.value,
+        activeDeviceId: () => selection.active.value?.id,
+        manager: () => hid,
+      });
+      return poller;
+    },
+  };
+
+  let lightBars: Ut7Playback | null = null;
+  lighting = createPageLighting(session, () => {
+    if (!lightBars) throw new Error('the light-bar player is not built yet');
+    return lightBars;
+  });
+  const engine = lighting.engine;
+  lightBars = createUt7Playback({
+    sendLightingPackets: (packets, sendOptions) => engine.sendPath.sendLightingPackets(packets, sendOptions),
+    ensureLightingReady: (target) => engine.sendPath.ensureLightingReady(target),
+    activeDeviceId: () => lightBarCells.activeUt7DeviceId(),
+    storage,
+    now: () => clock.now(),
+  });
+  const eq = createPageEq(session);
+  eqMemory = eq.memory;
+  const cloud = createCloudClient();
+  setCloudClient(cloud);
+  const firmwareFlags = createFirmwareUpdateFlags(selection);
+  const media = createPageConfig(session);
+  const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });
 
   let disposed = false;
+  const bars = lightBars;
   return {
+    session,
     bridges,
     storage,
     clock,
-    router,
-    hid,
-    devices,
-    selection,
     lighting,
-    dlc,
-    lightBars,
+    lightBars: bars,
     eq,
     cloud,
+    firmwareFlags,
     media,
-    recorder,
+    router,
+    navigation,
     async dispose() {
       if (disposed) return;
       disposed = true;
+      removeRouterHooks();
+      setCloudClient(null);
+      await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
+      lightingHosts.shutdownLightingHost();
+      engine.sendPath.teardownLightingSessions();
+      engine.dlc.dispose?.();
+      eq.memory.dispose();
       eq.txTracker.reset();
-      cloud.dispose();
+      poller?.dispose();
       devices.dispose();
       await hid.dispose();
     },
@@ -142,12 +209,23 @@ export function createPage(options: PageOptions): Page {
   };
 }
 
-/** Makes the page reachable from every component of the app. */
+/** Provides the page and each floor's part of it to every component of the app. */
 export function providePage(app: App, page: Page): void {
   app.provide(PAGE_KEY, page);
+  app.provide(PAGE_SESSION_KEY, page.session);
+  app.provide(PAGE_LIGHTING_KEY, page.lighting);
+  app.provide(PAGE_LIGHT_BARS_KEY, page.lightBars);
+  app.provide(PAGE_EQ_KEY, page.eq);
+  app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
+  app.provide(PAGE_CONFIG_KEY, page.media);
 }
 
-/** The page of the component being set up; only inside setup or a `use…` called from it. */
+/** The page as a plugin, for mounts in tests: `global: { plugins: [pagePlugin(page)] }`. */
+export function pagePlugin(page: Page): Plugin {
+  return { install: (app: App) => providePage(app, page) };
+}
+
+/** The whole page; only the shell and the app's root component read it. */
 export function usePage(): Page {
   const page = inject(PAGE_KEY, null);
   if (!page) throw new Error('usePage() outside a page: the app was not given one (createPage/providePage)');

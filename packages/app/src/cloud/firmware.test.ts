@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watch } from 'vue';
+import { computed, watch } from 'vue';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { queryDeviceStateOnce, type QueryOnceOptions } from '../session/devices/queryDeviceStateOnce.js';
+import type { HidManager } from '../session/hidManager.js';
 import { createCloudClient, setCloudClient } from './cloudApi.js';
 import {
   buildFirmwareCheckRequest,
@@ -10,7 +11,7 @@ import {
   findReceiverEntry,
   firmwareErrorText,
   firmwareTypeForModel,
-  firmwareUpdateFlags,
+  createFirmwareUpdateFlags,
   firmwareVersionByte,
   formatVersionLabel,
   normalizeFirmwareEntry,
@@ -19,7 +20,6 @@ import {
   readFirmwareVersion,
   runFirmwareCheck,
   runFirmwareUpgrade,
-  setFirmwareUpdateFlag,
   txVersionByte,
   type FirmwareDevice,
 } from './firmware.js';
@@ -171,6 +171,9 @@ describe('flash results', () => {
 describe('update flags', () => {
   it('notifies watchers only when a flag changes', () => {
     const seen = vi.fn();
+    const { flags: firmwareUpdateFlags, setFirmwareUpdateFlag } = createFirmwareUpdateFlags({
+      active: computed(() => null),
+    });
     const stop = watch(firmwareUpdateFlags, seen, { flush: 'sync' });
     setFirmwareUpdateFlag(' dev-a ', true);
     setFirmwareUpdateFlag('dev-a', true);
@@ -182,6 +185,11 @@ describe('update flags', () => {
   });
 });
 
+// The status reads are answered by the mock above; the manager is never reached.
+const noManager = (): HidManager => {
+  throw new Error('no manager here');
+};
+
 describe('readFirmwareVersion', () => {
   beforeEach(() => vi.useFakeTimers());
 
@@ -191,7 +199,7 @@ describe('readFirmwareVersion', () => {
       seen.push(options);
       return { isWireless: true, rx: 30, tx1Connected: 1, tx1: 12, tx2Connected: true, txFwVersionTx2: 250 };
     });
-    const info = await readFirmwareVersion(onReceiver('YL4'));
+    const info = await readFirmwareVersion(onReceiver('YL4'), noManager);
     expect(info).toEqual({
       ok: true,
       loaded: true,
@@ -205,7 +213,7 @@ describe('readFirmwareVersion', () => {
     expect(Array.from(seen[0]!.prewrite!)).toEqual([0xa5, 0x5a, 0xfe, 0x02, 0x12, 0x0a, 0x16]);
     expect(seen[0]!.prewriteSettleMs).toBe(500);
 
-    await readFirmwareVersion(wired('YL4'));
+    await readFirmwareVersion(wired('YL4'), noManager);
     expect(seen[1]).toBeUndefined();
   });
 
@@ -216,13 +224,13 @@ describe('readFirmwareVersion', () => {
     ['a state without a version', () => Promise.resolve({ micVolume: 4 }), 'no-firmware-in-response'],
   ])('fails on %s', async (_label, impl, reason) => {
     answerStatusReads(impl);
-    const info = await readFirmwareVersion(onReceiver('YL4M'));
+    const info = await readFirmwareVersion(onReceiver('YL4M'), noManager);
     expect(info).toMatchObject({ ok: false, loaded: false, version: null, wireless: true, reason });
   });
 
   it('needs a device code', async () => {
     await expect(
-      readFirmwareVersion({ id: 'x', code: ' ', target: { vendorId: 1, productId: 2 } }),
+      readFirmwareVersion({ id: 'x', code: ' ', target: { vendorId: 1, productId: 2 } }, noManager),
     ).resolves.toMatchObject({
       reason: 'no-device',
     });
@@ -254,7 +262,7 @@ describe('update check', () => {
         },
       }));
       answerStatusReads(async () => ({ isWireless: true, rx: 30, ...slots }));
-      const outcome = await runFirmwareCheck(onReceiver('YL4'), 'en');
+      const outcome = await runFirmwareCheck(onReceiver('YL4'), noManager, 'en');
       expect(cloud.bodies[0]).toEqual({ device: 'YL4', language: 'US', firmwareList });
       expect(outcome).toMatchObject({
         status: 'has-update',
@@ -266,7 +274,7 @@ describe('update check', () => {
   it('checks a VR3 whose version cannot be read as version 0, but not a VR3PRO', async () => {
     const cloud = fakeBatchCloud(() => ({ code: 200, data: { firmwareUpdateList: [] } }));
     answerStatusReads(async () => null);
-    const vr3 = await runFirmwareCheck(wired('VR3'));
+    const vr3 = await runFirmwareCheck(wired('VR3'), noManager);
     expect(vr3).toMatchObject({
       status: 'up-to-date',
       versionInfo: { version: 0, reason: 'vr3-fallback-0', loaded: true },
@@ -276,7 +284,7 @@ describe('update check', () => {
       language: 'CN',
       firmwareList: [{ micModel: 'VR3', currentVersion: 0, type: 1 }],
     });
-    await expect(runFirmwareCheck(wired('VR3PRO'))).resolves.toMatchObject({
+    await expect(runFirmwareCheck(wired('VR3PRO'), noManager)).resolves.toMatchObject({
       status: 'error',
       versionInfo: { reason: 'query-failed' },
     });
@@ -288,14 +296,14 @@ describe('update check', () => {
   ])('gives the empty result for %s', async (_label, answer) => {
     fakeBatchCloud(answer);
     answerStatusReads(async () => ({ version: 7 }));
-    await expect(runFirmwareCheck(wired('VRX5'))).resolves.toMatchObject({
+    await expect(runFirmwareCheck(wired('VRX5'), noManager)).resolves.toMatchObject({
       status: 'up-to-date',
       result: { hasUpdate: false, firmwareUpdateList: [], updatableList: [] },
     });
   });
 
   it('answers "no-device" without a device', async () => {
-    await expect(runFirmwareCheck(null)).resolves.toEqual({ status: 'no-device' });
+    await expect(runFirmwareCheck(null, noManager)).resolves.toEqual({ status: 'no-device' });
   });
 
   it('builds a wired request with the language in upper case, "CN" when absent', () => {

@@ -8,7 +8,8 @@ import { errorMessage, isRecord } from '@orlune/core/util';
 import { hasDesktopApi } from '../session/bridgeWrappers.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { DeviceEntry } from '../session/devices/discovery.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
+import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
+import type { HidManager } from '../session/hidManager.js';
 import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from './updateHandoff.js';
@@ -290,21 +291,27 @@ export function firmwareErrorText(t: Translate, result: FirmwareFlashResult | nu
   return t('firmwareUpdate_unknown', { detail: detail || result.reason || '' });
 }
 
-/** Device id → an update is available. Replaced whole on change, so watchers of the map see it. */
-export const firmwareUpdateFlags = shallowRef<Readonly<Record<string, boolean>>>({});
-
-export function setFirmwareUpdateFlag(deviceId: unknown, value: boolean): void {
-  const id = String(deviceId ?? '').trim();
-  if (!id) return;
-  const flag = Boolean(value);
-  if (firmwareUpdateFlags.value[id] === flag) return;
-  firmwareUpdateFlags.value = { ...firmwareUpdateFlags.value, [id]: flag };
+/** Device id → an update is available, and whether the active device has one. */
+export function createFirmwareUpdateFlags(selection: Pick<DeviceSelectionStore, 'active'>) {
+  // Replaced whole on change, so watchers of the map see it.
+  const flags = shallowRef<Readonly<Record<string, boolean>>>({});
+  return {
+    flags,
+    setFirmwareUpdateFlag(deviceId: unknown, value: boolean): void {
+      const id = String(deviceId ?? '').trim();
+      if (!id) return;
+      const flag = Boolean(value);
+      if (flags.value[id] === flag) return;
+      flags.value = { ...flags.value, [id]: flag };
+    },
+    activeDeviceHasFirmwareUpdate: computed(() => {
+      const id = selection.active.value?.id;
+      return id ? flags.value[id] === true : false;
+    }),
+  };
 }
 
-export const activeDeviceHasFirmwareUpdate = computed(() => {
-  const id = deviceSelection.active.value?.id;
-  return id ? firmwareUpdateFlags.value[id] === true : false;
-});
+export type FirmwareUpdateFlags = ReturnType<typeof createFirmwareUpdateFlags>;
 
 async function txRefreshPrewrite(): Promise<{ prewrite: Uint8Array; prewriteSettleMs: number } | null> {
   try {
@@ -321,6 +328,7 @@ async function txRefreshPrewrite(): Promise<{ prewrite: Uint8Array; prewriteSett
 
 export async function readFirmwareVersion(
   device: FirmwareDevice | null | undefined,
+  manager: () => HidManager,
 ): Promise<FirmwareVersionInfo> {
   if (!device || !String(device.code ?? '').trim()) return firmwareInfoFailure({ reason: 'no-device' });
   const guessed = isWirelessFirmwareTarget(device);
@@ -328,7 +336,7 @@ export async function readFirmwareVersion(
 
   let reply: Record<string, unknown> | null;
   try {
-    reply = await queryDeviceStateOnce(toFirmwareQueryTarget(device), options ?? undefined);
+    reply = await queryDeviceStateOnce(toFirmwareQueryTarget(device), options ?? undefined, { manager });
   } catch (err) {
     return firmwareInfoFailure({
       wireless: guessed,
@@ -405,13 +413,14 @@ export async function checkFirmwareUpdates(
 
 export async function runFirmwareCheck(
   device: FirmwareDevice | null | undefined,
+  manager: () => HidManager,
   locale: string = 'zh',
 ): Promise<FirmwareCheckOutcome> {
   if (!device || !String(device.code ?? '').trim()) return { status: 'no-device' };
   const language = localeCountryCode(normalizeLocale(locale));
   let versionInfo: FirmwareVersionInfo;
   try {
-    versionInfo = await readFirmwareVersion(device);
+    versionInfo = await readFirmwareVersion(device, manager);
   } catch {
     versionInfo = firmwareInfoFailure({ reason: 'query-exception' });
   }

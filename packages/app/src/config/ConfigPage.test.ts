@@ -6,13 +6,12 @@ import type { Router } from 'vue-router';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
 import { createTestRouter } from '../shell/router/testRouter.js';
-import { setLightingControlDevices } from '../lighting/pageLighting.js';
 import ConfigPage from './ConfigPage.vue';
 import PageLoadingOverlay from './PageLoadingOverlay.vue';
 import ConfigShell from './shell/ConfigShell.vue';
 import { fakeDevice, flush, mountConfig, type FakeDevice } from './testSupport.js';
+import { testPage } from '../../test/pageSetup.js';
 
 // Page modules load for real (compiled on the way), which takes a while on a loaded machine.
 const PAGE_LOAD_MS = 20_000;
@@ -29,8 +28,8 @@ beforeEach(async () => {
   active = shallowRef(null);
 });
 afterEach(() => {
-  setLightingControlDevices([]);
-  deviceSelection.clear();
+  testPage().lighting.engine.lock.setLightingControlDevices([]);
+  testPage().session.selection.clear();
 });
 
 function mountDispatcher(): VueWrapper {
@@ -188,13 +187,15 @@ describe('the light preset while lighting holds the device', () => {
   const tip = () => document.querySelector('.o-disabled-hint__bubble')?.textContent ?? null;
 
   beforeEach(() => {
-    deviceSelection.select(selection);
+    testPage().session.selection.select(selection);
     device = fakeDevice('X1', ['lightPreset'], { lightPreset: 2 });
     w = mountConfig(ConfigShell, { device: device.asController() });
   });
 
   it('is disabled with its tip, drops a choice, and unlocks at once when unchecked', async () => {
-    setLightingControlDevices([{ id: 'other', vendorId: 1, productId: 2, serialNumber: 'S1' }]);
+    testPage().lighting.engine.lock.setLightingControlDevices([
+      { id: 'other', vendorId: 1, productId: 2, serialNumber: 'S1' },
+    ]);
     await flush();
     expect(w.get('[data-feature="lightPreset"] .o-select').classes()).toContain('o-select--disabled');
     await field().trigger('pointerenter');
@@ -205,7 +206,7 @@ describe('the light preset while lighting holds the device', () => {
     await flush();
     expect(device.writes).toEqual([]);
 
-    setLightingControlDevices([]);
+    testPage().lighting.engine.lock.setLightingControlDevices([]);
     await flush();
     expect(tip()).toBeNull();
     expect(w.get('[data-feature="lightPreset"] .o-select').classes()).not.toContain('o-select--disabled');
@@ -217,7 +218,7 @@ describe('the light preset while lighting holds the device', () => {
   it('opens no tip unlocked, nor when the lock starts while the pointer rests on it', async () => {
     await field().trigger('pointerenter');
     expect(tip()).toBeNull();
-    setLightingControlDevices([{ id: 'x1' }]);
+    testPage().lighting.engine.lock.setLightingControlDevices([{ id: 'x1' }]);
     await flush();
     expect(tip()).toBeNull();
   });

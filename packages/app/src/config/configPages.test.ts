@@ -3,8 +3,6 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
-import { setLightingControlDevices } from '../lighting/pageLighting.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
 import N21ConfigPage from './headsets/N21ConfigPage.js';
 import N26ConfigPage from './headsets/N26ConfigPage.js';
 import N28VConfigPage from './headsets/N28VConfigPage.js';
@@ -17,12 +15,13 @@ import VR7ConfigPage from './microphones/VR7ConfigPage.vue';
 import WF2ConfigPage from './soundCards/WF2ConfigPage.vue';
 import WF6WConfigPage from './soundCards/WF6WConfigPage.vue';
 import { fakeDevice, flush, mountConfig, type FakeDevice } from './testSupport.js';
+import { testPage } from '../../test/pageSetup.js';
 
 enableAutoUnmount(afterEach);
 beforeAll(() => registerDeviceCatalog());
 afterEach(() => {
-  setLightingControlDevices([]);
-  deviceSelection.clear();
+  testPage().lighting.engine.lock.setLightingControlDevices([]);
+  testPage().session.selection.clear();
   vi.useRealTimers();
 });
 
@@ -318,8 +317,8 @@ describe('EV4 PRO presets', () => {
   });
 
   it('while lighting holds the device the list is disabled and explains why on hover', async () => {
-    deviceSelection.select(selection);
-    setLightingControlDevices([{ id: 'ev4' }]);
+    testPage().session.selection.select(selection);
+    testPage().lighting.engine.lock.setLightingControlDevices([{ id: 'ev4' }]);
     const w = await open(EV4PROConfigPage, fakeDevice('EV4PRO', [], { lightPreset: 3 }));
     expect(w.get('[data-feature="lightPreset"] .o-select').classes()).toContain('o-select--disabled');
     await w.get('[data-feature="lightPreset"] .lighting-mode-lock-field').trigger('pointerenter');

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { effectFrameRegistry } from '../lighting/frameRegistry.js';
+import { effectFrameRegistry, getEffectFrames } from '../lighting/frameRegistry.js';
 import * as colorRotate from './colorRotate.js';
 import * as dna from './dna.js';
 import * as firework from './firework.js';
 import * as kaleidoscope from './kaleidoscope.js';
 import * as matrixRain from './matrixRain.js';
+import * as shield from './shield.js';
+import * as wave from './wave.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, maxDiff, same } from './frameTests.js';
 
@@ -546,5 +548,110 @@ describe('stored kaleidoscope drift', () => {
     const { decodeDrift } = await import('./kaleidoscope.js');
     const { KALEIDOSCOPE_DRIFT } = await import('./kaleidoscopeData.js');
     expect(decodeDrift(KALEIDOSCOPE_DRIFT)).toEqual(drawKaleidoscope());
+  });
+});
+
+describe('shield', () => {
+  const F = shield.FRAMES;
+  const onRamp = ([r, g, b]: Rgb) =>
+    g === 0 && r >= 58 && r <= 255 && Math.abs(b - (115 - (87 * (r - 58)) / 197)) <= 1;
+  const row = (n: number, r: number) => F[n]!.slice(r * 21, r * 21 + 21).map((c) => c.join(','));
+
+  it('is grid frames at 50 ms on the violet-to-red ramp, none of the drawn ones repeating', () => {
+    expectWellFormed(F, 126);
+    expect([shield.FRAME_MS, shield.GRID_COLS, shield.GRID_ROWS]).toEqual([50, 21, 6]);
+    expect(effectFrameRegistry.get('shield')).toMatchObject({ frameMs: 50, slotCount: 126 });
+    for (const f of F) for (const c of f) expect(onRamp(c), c.join(',')).toBe(true);
+    for (let n = 0; n < 18; n++) for (let m = 0; m < n; m++) expect(same(F[n]!, F[m]!)).toBe(false);
+  });
+
+  it('holds the drawn rows of frame 0', () => {
+    expect(row(0, 0)).toEqual([
+      ...Array(6).fill('239,0,35'),
+      '190,0,56',
+      ...Array(4).fill('159,0,70'),
+      '204,0,50',
+      ...Array(7).fill('233,0,38'),
+      '194,0,55',
+      '133,0,82',
+    ]);
+    expect(row(0, 2)).toEqual([
+      '177,0,62',
+      '176,0,63',
+      '176,0,63',
+      '176,0,63',
+      '172,0,64',
+      '100,0,97',
+      ...Array(6).fill('99,0,97'),
+      '106,0,94',
+      '189,0,57',
+      '188,0,57',
+      '188,0,57',
+      '188,0,57',
+      '185,0,58',
+      '131,0,83',
+      '131,0,83',
+      '131,0,83',
+    ]);
+    expect(row(0, 5)).toEqual([
+      ...Array(5).fill('144,0,77'),
+      '102,0,95',
+      ...Array(6).fill('59,0,115'),
+      '133,0,81',
+      ...Array(5).fill('166,0,67'),
+      '130,0,83',
+      '93,0,100',
+      '93,0,100',
+    ]);
+  });
+
+  it('fills a panel’s inside with its level: the lower-right in frame 0, the bottom in frame 13', () => {
+    const lowerRight = [
+      ...[13, 14, 15, 16, 17].map((c) => 3 * 21 + c),
+      ...[12, 13, 14, 15, 16, 17, 18].map((c) => 4 * 21 + c),
+      ...[13, 14, 15, 16, 17].map((c) => 5 * 21 + c),
+    ];
+    expect(lowerRight.map((i) => F[0]![i]!.join(','))).toEqual(Array(17).fill('166,0,67'));
+    expect(row(13, 5).slice(6, 12)).toEqual(Array(6).fill('255,0,28'));
+    expect([F[13]![0]![0], F[13]![15]![0]]).toEqual([61, 71]);
+  });
+});
+
+describe('wave', () => {
+  const F = wave.FRAMES;
+  const G = (frame: number, row: number, col: number): number => F[frame]![row * 21 + col]![1];
+  const column = (frame: number, col: number) => [0, 1, 2, 3, 4, 5].map((r) => G(frame, r, col));
+
+  it('is grid frames at 50 ms of cyan to blue: red 0, blue 255, green 85 to 255', () => {
+    expectWellFormed(F, 126);
+    expect([wave.FRAME_MS, wave.GRID_COLS, wave.GRID_ROWS]).toEqual([50, 21, 6]);
+    expect(getEffectFrames('wave', { modelCode: 'RJ3' })).toBe(effectFrameRegistry.get('wave'));
+    for (const f of F)
+      for (const [r, g, b] of f) expect(r === 0 && b === 255 && g >= 85 && g <= 255).toBe(true);
+  });
+
+  it('opens with the drawn frame and carries it right a column every two frames', () => {
+    expect(column(0, 14)).toEqual([224, 200, 186, 190, 244, 255]);
+    expect(column(0, 1)).toEqual([222, 221, 247, 251, 251, 251]);
+    for (let col = 8; col <= 20; col++) expect(column(16, col)).toEqual(column(0, col - 8));
+    expect(column(16, 3)).toEqual([122, 94, 85, 85, 85, 98]);
+    for (let i = 0; i <= 16; i++) expect(column(i, 2 + Math.ceil(i / 2))).toEqual(Array(6).fill(200));
+    expect(column(1, 2)).toEqual(Array(6).fill(200));
+  });
+
+  it('changes little between a frame and the one two before it, moved one column', () => {
+    for (let i = 2; i < 17; i++) {
+      let near = 0;
+      let total = 0;
+      for (let row = 0; row < 6; row++) {
+        for (let col = 1; col < 21; col++) {
+          const d = Math.abs(G(i, row, col) - G(i - 2, row, col - 1));
+          expect(d).toBeLessThanOrEqual(55);
+          if (d <= 30) near++;
+          total++;
+        }
+      }
+      expect(near / total).toBeGreaterThanOrEqual(0.99);
+    }
   });
 });

@@ -9,6 +9,13 @@ import * as kaleidoscope from './kaleidoscope.js';
 import * as lightning from './lightning.js';
 import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
+import * as meshRain from './meshRain.js';
+import * as radar from './radar.js';
+import * as shield from './shield.js';
+import * as stripeChange from './stripeChange.js';
+import * as stripeForward from './stripeForward.js';
+import * as stripeStack from './stripeStack.js';
+import * as wave from './wave.js';
 
 export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
@@ -21,6 +28,13 @@ export const EFFECT_FRAME_MODULES = {
   'lightning.ts': lightning,
   'lineLoop.ts': lineLoop,
   'matrixRain.ts': matrixRain,
+  'meshRain.ts': meshRain,
+  'radar.ts': radar,
+  'shield.ts': shield,
+  'stripeChange.ts': stripeChange,
+  'stripeForward.ts': stripeForward,
+  'stripeStack.ts': stripeStack,
+  'wave.ts': wave,
 } as const;
 
 export const KEYBOARD_GRID_MODULES = {} as const;

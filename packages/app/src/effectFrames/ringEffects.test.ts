@@ -4,6 +4,11 @@ import * as burst from './burst.js';
 import * as colorBlock from './colorBlock.js';
 import * as fourColor from './fourColor.js';
 import * as lightning from './lightning.js';
+import * as meshRain from './meshRain.js';
+import * as radar from './radar.js';
+import * as stripeChange from './stripeChange.js';
+import * as stripeForward from './stripeForward.js';
+import * as stripeStack from './stripeStack.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, same } from './frameTests.js';
 
@@ -238,6 +243,318 @@ describe('lightning', () => {
     }
     expect(F[1]!.slice(0, 8).map(key)).toEqual(Array(8).fill('51,55,56'));
     expect(F[8]!.slice(14, 22).map(key)).toEqual(Array(8).fill('18,26,30'));
+  });
+});
+
+describe('meshRain', () => {
+  const F = meshRain.FRAMES;
+  const MESH = [
+    '0,21,36',
+    '47,45,0',
+    '47,45,0',
+    '0,21,36',
+    '0,21,36',
+    '0,21,36',
+    ...Array(7).fill('47,45,0'),
+    '0,21,36',
+    '0,21,36',
+    '0,21,36',
+    '47,45,0',
+    '47,45,0',
+    '0,21,36',
+    '0,21,36',
+    '0,21,36',
+    '47,45,0',
+    '47,45,0',
+    '47,45,0',
+    ...Array(7).fill('0,21,36'),
+    '47,45,0',
+    '47,45,0',
+    '47,45,0',
+    '0,21,36',
+    '0,21,36',
+  ];
+  const STRANDS = [1, 2, 6, 7, 8, 9, 10, 11, 12, 16, 17, 21, 22, 23, 31, 32, 33];
+
+  it('is 120 ring frames of four colours in their counts, a 12 s loop', () => {
+    expectWellFormed(F, 36);
+    expect(effectFrameRegistry.get('meshRain')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    expect(F).toHaveLength(120);
+    const counts: Record<string, number> = {};
+    for (const f of F) for (const c of f) counts[key(c)] = (counts[key(c)] ?? 0) + 1;
+    expect(counts).toEqual({ '0,21,36': 1975, '47,45,0': 1810, '254,241,0': 320, '0,139,254': 215 });
+  });
+
+  it('keeps the net still, never grounds a strand, and repeats only the bare net and four pairs', () => {
+    expect(F[1]!.map(key)).toEqual(MESH);
+    for (const f of F) for (const k of STRANDS) expect(key(f[k]!)).not.toBe('0,21,36');
+    const pictures = new Set(F.map((f) => f.map(key).join(' ')));
+    expect(pictures.size).toBe(77);
+    for (const [a, b] of [
+      [7, 48],
+      [19, 100],
+      [21, 37],
+      [36, 70],
+    ] as const)
+      expect(same(F[a]!, F[b]!)).toBe(true);
+  });
+
+  it.each([
+    [17, [34, 35, 0, 1, 2], '254,241,0'],
+    [21, [35, 0, 1], '0,139,254'],
+    [37, [35, 0, 1], '0,139,254'],
+    [119, [20, 21, 22], '0,139,254'],
+  ])('frame %i lights cells %j in %s', (frame, cells, colour) => {
+    for (const k of cells) expect(key(F[frame]![k]!)).toBe(colour);
+  });
+
+  it('differs from the net in frame 107 by cell 26 alone, and holds 17 drops in frame 106', () => {
+    expect(F[107]!.flatMap((c, k) => (key(c) === MESH[k] ? [] : [k]))).toEqual([26]);
+    expect(F[106]!.filter((c) => ['254,241,0', '0,139,254'].includes(key(c)))).toHaveLength(17);
+    expect(F[0]!.slice(22, 31).map(key)).toEqual([
+      ...Array(4).fill('254,241,0'),
+      ...Array(5).fill('0,139,254'),
+    ]);
+  });
+});
+
+describe('radar', () => {
+  const F = radar.FRAMES;
+  const BG = '0,23,4';
+  const isRamp = ([r, g, b]: Rgb) => r === 0 && b === Math.round(4 + (38 * (g - 23)) / 232);
+  const isRed = ([, g, b]: Rgb) => g === 0 && b === 0;
+
+  it('is 32 ring frames of background, ramp greens and pure reds', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(32);
+    expect(effectFrameRegistry.get('radar')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    F.forEach((f, n) => {
+      for (const c of f) expect(key(c) === BG || isRamp(c) || isRed(c)).toBe(true);
+      expect(f.some((c) => key(c) !== BG && isRamp(c))).toBe(n !== 16);
+    });
+  });
+
+  it('holds frame 0 as drawn and the two red lobes of frame 16', () => {
+    expect([0, 1, 35].map((k) => key(F[0]![k]!))).toEqual(['0,240,40', '0,150,25', '0,128,21']);
+    expect(F[0]!.slice(2, 35).every((c) => key(c) === BG)).toBe(true);
+    expect([17, 18].map((k) => key(F[16]![k]!))).toEqual(['255,0,0', '255,0,0']);
+    expect([35, 0, 1].map((k) => key(F[16]![k]!))).toEqual(Array(3).fill('204,0,0'));
+    for (const k of [7, 8, 9, 10, 11, 25, 26, 27, 28, 29, 30]) expect(key(F[16]![k]!)).toBe(BG);
+  });
+
+  it.each([
+    [0, 0.0],
+    [4, 3.2],
+    [9, 8.9],
+    [15, 15.5],
+    [17, 16.9],
+    [23, 20.9],
+    [31, 30.4],
+  ])('centres the blip of frame %i on %f', (frame, centre) => {
+    let sum = 0;
+    let weight = 0;
+    F[frame]!.forEach((c, k) => {
+      if (!isRamp(c) || key(c) === BG) return;
+      const w = (c[1] - 23) / 232;
+      sum += (k > 30 && frame < 5 ? k - 36 : k) * w;
+      weight += w;
+    });
+    expect(sum / weight).toBeCloseTo(centre, 0);
+  });
+});
+
+describe('stripeChange', () => {
+  const F = stripeChange.FRAMES;
+  const RED = '255,0,0';
+  const YELLOW = '255,255,0';
+  const runs = (f: readonly Rgb[]) => f.map(key);
+
+  it('is 32 ring frames at exactly 3060 / 32 ms, registered unrounded', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(32);
+    expect(stripeChange.FRAME_MS).toBe(95.625);
+    expect(effectFrameRegistry.get('stripeChange')).toMatchObject({ frameMs: 95.625, slotCount: 36 });
+  });
+
+  it.each([
+    [0, [25, 29]],
+    [1, [23, 31]],
+    [2, [21, 34]],
+    [3, [19, 36]],
+    [4, [16, 38]],
+    [5, [14, 40]],
+    [6, [12, 43]],
+    [7, [0, 35]],
+  ])('step of frame %i paints the new colour over cells %j', (frame, [from, to]) => {
+    for (const phase of [0, 8, 16, 24]) {
+      const f = runs(F[frame + phase]!);
+      const newColour = f[27];
+      for (let k = from!; k <= to!; k++) expect(f[k % 36]).toBe(newColour);
+      if (frame < 7) expect(f[(to! + 1) % 36]).not.toBe(newColour);
+    }
+  });
+
+  it('fills the ring with one colour every eighth frame and opens the next band at frame 0', () => {
+    expect([7, 15, 23, 31].map((n) => new Set(runs(F[n]!)).size)).toEqual([1, 1, 1, 1]);
+    expect([7, 15, 23, 31].map((n) => key(F[n]![0]!))).toEqual([YELLOW, '0,255,0', '0,0,255', RED]);
+    expect(runs(F[0]!)).toEqual([...Array(25).fill(RED), ...Array(5).fill(YELLOW), ...Array(6).fill(RED)]);
+    expect(runs(F[30]!)).toEqual([
+      ...Array(8).fill(RED),
+      ...Array(4).fill('0,0,255'),
+      ...Array(24).fill(RED),
+    ]);
+  });
+});
+
+describe('stripeForward', () => {
+  const F = stripeForward.FRAMES;
+  const family = ([r, g, b]: Rgb): string =>
+    r === 255 && g === 255 && b === 255
+      ? 'white'
+      : r === 255 && g === b
+        ? 'red'
+        : g === 255 && r === b
+          ? 'green'
+          : 'other';
+
+  it('is 60 ring frames at the default period of white, red, green and their white mixes', () => {
+    expectWellFormed(F, 36);
+    expect(F).toHaveLength(60);
+    expect(effectFrameRegistry.get('stripeForward')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    const levels = new Set<number>();
+    for (const f of F) {
+      for (let k = 0; k < 36; k++) {
+        expect(family(f[k]!)).not.toBe('other');
+        expect(key(f[k]!)).toBe(key(f[(18 - k + 36) % 36]!));
+        levels.add(Math.min(...f[k]!));
+      }
+    }
+    expect(levels.size).toBe(39);
+  });
+
+  it('keeps each cell within one colour family from frame to frame, but across the seam', () => {
+    for (let n = 1; n < 60; n++) {
+      for (let k = 0; k < 36; k++) {
+        const pair = new Set([family(F[n - 1]![k]!), family(F[n]![k]!)]);
+        expect(pair.has('red') && pair.has('green')).toBe(false);
+      }
+    }
+    expect([key(F[59]![9]!), key(F[0]![9]!)]).toEqual(['255,0,0', '7,255,7']);
+  });
+
+  it('repeats after thirteen frames within 4/38, exactly for the listed pairs', () => {
+    for (let n = 0; n + 13 < 60; n++) {
+      for (let k = 0; k < 36; k++) {
+        const d = Math.max(...F[n]![k]!.map((v, ch) => Math.abs(v - F[n + 13]![k]![ch]!)));
+        expect(d).toBeLessThanOrEqual(27);
+      }
+    }
+    for (const [a, b] of [
+      [4, 17],
+      [8, 21],
+      [13, 26],
+      [22, 35],
+      [27, 40],
+      [31, 44],
+      [36, 49],
+      [45, 58],
+    ] as const) {
+      expect(same(F[a]!, F[b]!)).toBe(true);
+    }
+  });
+
+  it('holds the drawn frames 0, 3 and 59', () => {
+    expect(F[0]!.slice(23, 32).map(key)).toEqual([
+      '255,201,201',
+      '255,101,101',
+      '255,27,27',
+      '255,7,7',
+      '255,7,7',
+      '255,7,7',
+      '255,27,27',
+      '255,101,101',
+      '255,201,201',
+    ]);
+    expect(F[3]!.slice(7, 12).map(key)).toEqual([
+      '242,255,242',
+      '195,255,195',
+      '181,255,181',
+      '195,255,195',
+      '242,255,242',
+    ]);
+    expect(F[59]!.slice(21, 34).map(key)).toEqual([
+      '228,255,228',
+      '121,255,121',
+      '34,255,34',
+      ...Array(7).fill('0,255,0'),
+      '34,255,34',
+      '121,255,121',
+      '228,255,228',
+    ]);
+  });
+});
+
+describe('stripeStack', () => {
+  const F = stripeStack.FRAMES;
+  const PINK = '237,59,178';
+  const LEVELS = new Set([
+    PINK,
+    '178,44,134',
+    '119,30,89',
+    '59,15,45',
+    '40,10,30',
+    '79,20,59',
+    '158,39,119',
+    '198,49,148',
+    '0,0,0',
+  ]);
+  const lit = (f: readonly Rgb[]) =>
+    Object.fromEntries(f.flatMap((c, k) => (key(c) === '0,0,0' ? [] : [[k, key(c)]])));
+  const cells = (from: number, to: number, colour: string) =>
+    Object.fromEntries(Array.from({ length: to - from + 1 }, (_, i) => [from + i, colour]));
+
+  it('is ring frames at 30 ms of pink and its fade levels on black', () => {
+    expectWellFormed(F, 36);
+    expect(stripeStack.FRAME_MS).toBe(30);
+    expect(effectFrameRegistry.get('stripeStack')).toMatchObject({ frameMs: 30, slotCount: 36 });
+    expect(getEffectFrames('stripeStack', { modelCode: 'RJ9' })!.frameMs).toBe(30);
+    for (let n = 0; n < 72; n++) {
+      for (const c of F[n]!) expect(LEVELS.has(key(c))).toBe(true);
+      for (const k of [4, 14, 27]) expect(key(F[n]![k]!)).toBe('0,0,0');
+    }
+  });
+
+  it.each([
+    [0, { ...cells(0, 0, PINK), ...cells(34, 35, PINK) }],
+    [20, { ...cells(8, 13, '119,30,89'), ...cells(21, 26, '119,30,89') }],
+    [37, cells(15, 23, PINK)],
+    [
+      57,
+      {
+        ...cells(1, 3, '198,49,148'),
+        ...cells(5, 7, '40,10,30'),
+        ...cells(15, 23, PINK),
+        ...cells(31, 33, PINK),
+      },
+    ],
+    [
+      71,
+      {
+        ...cells(8, 10, '178,44,134'),
+        ...cells(11, 13, '59,15,45'),
+        ...cells(15, 23, PINK),
+        ...cells(24, 26, '59,15,45'),
+        ...cells(28, 30, '178,44,134'),
+      },
+    ],
+  ])('frame %i lights as drawn', (frame, expected) => {
+    expect(lit(F[frame]!)).toEqual(expected);
+  });
+
+  it('holds frames 30 to 44 and 54 to 56 still, and joins touching runs at half', () => {
+    for (let n = 31; n <= 44; n++) expect(same(F[n]!, F[30]!)).toBe(true);
+    for (let n = 55; n <= 56; n++) expect(same(F[n]!, F[54]!)).toBe(true);
+    expect(lit(F[12]!)).toMatchObject(cells(5, 10, '119,30,89'));
   });
 });
 

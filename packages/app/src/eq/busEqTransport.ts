@@ -14,13 +14,12 @@ import { parseWirelessQueryResponse } from '@orlune/device-yl4/yl4Status';
 import { YL4_QUERY_PACKET } from '@orlune/device-yl4/yl4Protocol';
 import { parseYL4MWirelessQueryResponse } from '@orlune/device-yl4m/yl4mPackets';
 import { hasHidBridge } from '../session/bridgeWrappers.js';
-import { activeDeviceSelection, findCatalogEntry, type DeviceSelection } from '../session/deviceRecords.js';
-import { getHidManager } from '../session/hidManager.js';
+import { findCatalogEntry, type DeviceSelection } from '../session/deviceRecords.js';
+import type { PageSession } from '../session/pageSession.js';
 import { toWriteMeta } from '../session/hidRecords.js';
 import { EqPacketSender } from '../session/packetSenders.js';
 import type { HidSession } from '../session/sessionManager.js';
 import type { DownlinkResult, PageHidTarget, WriteMeta } from '../session/types.js';
-import { lightingLock as pageLightingLock } from '../lighting/pageLighting.js';
 import { bytesToHexString } from './eqCodec.js';
 import { isYL4MTarget, normalizeCode, resolveEqModelCode, toHidTarget } from './eqModels.js';
 
@@ -479,39 +478,18 @@ export type BusEqTransport = ReturnType<typeof createBusEqTransport>;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The page's transport over its HID manager, protocol registry, catalog and lighting lock. */
-export function pageBusEqDeps(): BusEqDeps {
+/** The page's transport over its HID manager, protocol registry, catalog and configuration-write gate. */
+export function pageBusEqDeps(session: PageSession): BusEqDeps {
   return {
-    getHidManager,
+    getHidManager: () => session.hid,
     loadProtocolByCode: registryLoad,
     getLoadedProtocol: registryGetLoaded,
     hasProtocol: registryHasProtocol,
     findCatalogEntry: (code) => findCatalogEntry(code) as CatalogHidProfile | undefined,
-    activeDevice: activeDeviceSelection,
-    lightingLock: pageLightingLock,
-    hasHidBridge: () => hasHidBridge(),
-    now: () => Date.now(),
+    activeDevice: () => session.selection.active.value,
+    lightingLock: session.configWriteGate,
+    hasHidBridge: () => hasHidBridge(session.bridges),
+    now: () => session.clock.now(),
     sleep,
   };
 }
-
-export const busEqTransport: BusEqTransport = createBusEqTransport(pageBusEqDeps());
-export const {
-  busEqHost,
-  setBusEqSession,
-  clearBusEqSession,
-  getBusEqSessionId,
-  waitForBusEqSession,
-  ensureBusEqSession,
-  markEqQueryQuiet,
-  isEqQueryQuiet,
-  runEqWrite,
-  getBusEqSender,
-  resolveBusEqSender,
-  resolveEqWriteMeta,
-  resolveEqQueryProfile,
-  isHidApiAvailable,
-  busEqSend,
-  busEqQuery,
-  busEqQueryYl4Status,
-} = busEqTransport;

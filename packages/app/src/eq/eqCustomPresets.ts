@@ -307,6 +307,16 @@ export function importPresetName(
   return defaultPresetName(list, category, t);
 }
 
+/** A chosen file's text; a file past 1 MB is not a preset and is not read. */
+export async function readPresetFileText(file: Blob): Promise<string | null> {
+  if (file.size > EQ_PRESET_FILE_MAX_BYTES) return null;
+  try {
+    return await file.slice(0, EQ_PRESET_FILE_MAX_BYTES).text();
+  } catch {
+    return null;
+  }
+}
+
 export interface ParsedPresetFile {
   bands: Partial<EqBand>[];
   channel: EqChannel | null;

@@ -1,6 +1,5 @@
 // The three calls the EQ screens make to reach a device: pass-throughs to the bus EQ transport.
 import {
-  busEqTransport,
   type BusEqQueryOptions,
   type BusEqSendOptions,
   type BusEqTransport,
@@ -26,6 +25,3 @@ export function createEqHidTransport(transport: BusEqTransport) {
 }
 
 export type EqHidTransport = ReturnType<typeof createEqHidTransport>;
-
-export const eqHidTransport: EqHidTransport = createEqHidTransport(busEqTransport);
-export const { sendEqHidPacket, queryEqHidState, queryYl4Status } = eqHidTransport;

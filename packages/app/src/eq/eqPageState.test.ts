@@ -8,49 +8,78 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
-import { deviceListStore, useDeviceDiscovery } from '../session/devices/deviceListStore.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
 import { hostRow } from '../shell/testSupport.js';
 import { createEqPreCustomPreset, resetCustomDevicePresetSeq } from './eqBands.js';
 import {
-  clearEqPrePageState,
-  createEqPreInitialState,
-  eqResetSignal,
-  getEqPageState,
-  getEqPageTxState,
-  getSelectedWirelessTx,
-  hasEqPageState,
-  isEqPageStateActive,
   normalizeMicDistance,
-  patchEqPageState,
-  patchEqPageTxState,
-  peekEqPrePageState,
-  resetEqState,
   resolveMicDistance,
   resolveOfficialOnByMode,
   resolveOfficialOnTouched,
-  setSelectedWirelessTx,
-  stashEqPrePageState,
-  syncEqStateWithRoute,
   useCurrentDevice,
   useEqLeaveGuard,
   usesEqPrePage,
 } from './eqPageState.js';
+import { testPage } from '../../test/pageSetup.js';
+
+// The test page's EQ memory, one per test.
+const memory = () => testPage().eq.memory;
+const clearEqPrePageState: ReturnType<typeof memory>['clearEqPrePageState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['clearEqPrePageState']>
+) => (memory().clearEqPrePageState as (...a: unknown[]) => never)(...args);
+const createEqPreInitialState: ReturnType<typeof memory>['createEqPreInitialState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['createEqPreInitialState']>
+) => (memory().createEqPreInitialState as (...a: unknown[]) => never)(...args);
+const getEqPageState: ReturnType<typeof memory>['getEqPageState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['getEqPageState']>
+) => (memory().getEqPageState as (...a: unknown[]) => never)(...args);
+const getEqPageTxState: ReturnType<typeof memory>['getEqPageTxState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['getEqPageTxState']>
+) => (memory().getEqPageTxState as (...a: unknown[]) => never)(...args);
+const getSelectedWirelessTx: ReturnType<typeof memory>['getSelectedWirelessTx'] = (
+  ...args: Parameters<ReturnType<typeof memory>['getSelectedWirelessTx']>
+) => (memory().getSelectedWirelessTx as (...a: unknown[]) => never)(...args);
+const hasEqPageState: ReturnType<typeof memory>['hasEqPageState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['hasEqPageState']>
+) => (memory().hasEqPageState as (...a: unknown[]) => never)(...args);
+const isEqPageStateActive: ReturnType<typeof memory>['isEqPageStateActive'] = (
+  ...args: Parameters<ReturnType<typeof memory>['isEqPageStateActive']>
+) => (memory().isEqPageStateActive as (...a: unknown[]) => never)(...args);
+const patchEqPageState: ReturnType<typeof memory>['patchEqPageState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['patchEqPageState']>
+) => (memory().patchEqPageState as (...a: unknown[]) => never)(...args);
+const patchEqPageTxState: ReturnType<typeof memory>['patchEqPageTxState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['patchEqPageTxState']>
+) => (memory().patchEqPageTxState as (...a: unknown[]) => never)(...args);
+const peekEqPrePageState: ReturnType<typeof memory>['peekEqPrePageState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['peekEqPrePageState']>
+) => (memory().peekEqPrePageState as (...a: unknown[]) => never)(...args);
+const resetEqState: ReturnType<typeof memory>['resetEqState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['resetEqState']>
+) => (memory().resetEqState as (...a: unknown[]) => never)(...args);
+const setSelectedWirelessTx: ReturnType<typeof memory>['setSelectedWirelessTx'] = (
+  ...args: Parameters<ReturnType<typeof memory>['setSelectedWirelessTx']>
+) => (memory().setSelectedWirelessTx as (...a: unknown[]) => never)(...args);
+const stashEqPrePageState: ReturnType<typeof memory>['stashEqPrePageState'] = (
+  ...args: Parameters<ReturnType<typeof memory>['stashEqPrePageState']>
+) => (memory().stashEqPrePageState as (...a: unknown[]) => never)(...args);
+const syncEqStateWithRoute: ReturnType<typeof memory>['syncEqStateWithRoute'] = (
+  ...args: Parameters<ReturnType<typeof memory>['syncEqStateWithRoute']>
+) => (memory().syncEqStateWithRoute as (...a: unknown[]) => never)(...args);
 
 type Controller = Pick<DeviceController, 'state' | 'subscribe'>;
 
 /** The page's device list shows these host rows; answers the listed entries. */
 function listDevices(...rows: ReturnType<typeof hostRow>[]) {
-  deviceListStore.handleDevicesChangedPush(rows);
-  return useDeviceDiscovery().devices.value;
+  testPage().session.devices.handleDevicesChangedPush(rows);
+  return testPage().session.devices.devices.value;
 }
 
 beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   syncEqStateWithRoute('/devices', '/device/eq');
   resetCustomDevicePresetSeq();
-  deviceSelection.clear();
-  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
+  testPage().session.selection.clear();
+  testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
 });
 
 describe('EQ screen state retention', () => {
@@ -124,9 +153,9 @@ describe('EQ screen state retention', () => {
   });
 
   it('raises the reset signal also when nothing is saved', () => {
-    const before = eqResetSignal.value;
+    const before = memory().eqResetSignal.value;
     resetEqState();
-    expect(eqResetSignal.value).toBe(before + 1);
+    expect(memory().eqResetSignal.value).toBe(before + 1);
   });
 
   it.each([
@@ -239,7 +268,7 @@ describe('precision-tuning state', () => {
 
 describe('memory of the active device', () => {
   const select = (id: string) =>
-    deviceSelection.select({
+    testPage().session.selection.select({
       id,
       code: 'YL4',
       target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
@@ -340,7 +369,7 @@ describe('useCurrentDevice', () => {
   it('counts a listed wired YL4 on a receiver id as wireless', () => {
     const [listed] = listDevices(hostRow('YL4', PRODUCT_IDS.yl4, 'S1'));
     expect(listed?.connectionType).toBe('wired');
-    deviceSelection.select({ id: listed!.id, code: 'YL4', target: receiverTarget });
+    testPage().session.selection.select({ id: listed!.id, code: 'YL4', target: receiverTarget });
     const { result } = view();
     expect(result.currentDevice.value).toEqual({
       id: listed!.id,
@@ -365,7 +394,11 @@ describe('useCurrentDevice', () => {
         return () => {};
       },
     };
-    deviceSelection.select({ id: 'd2', code: 'VRX5', target: { vendorId: 0x5d27, productId: 0x0b42 } });
+    testPage().session.selection.select({
+      id: 'd2',
+      code: 'VRX5',
+      target: { vendorId: 0x5d27, productId: 0x0b42 },
+    });
     const { result } = view(controller);
     expect(result.currentDeviceName.value).toBe('ORLUNE VRX5');
     expect(result.currentDevice.value?.wireless).toBe(false);
@@ -376,7 +409,7 @@ describe('useCurrentDevice', () => {
 
   it('is nothing without an active device, also outside the session layout', () => {
     const scope = effectScope();
-    const result = scope.run(() => useCurrentDevice())!;
+    const result = scope.run(() => useCurrentDevice(testPage().session))!;
     expect(result.currentDevice.value).toBeNull();
     expect(result.currentDeviceShortName.value).toBe('');
     scope.stop();

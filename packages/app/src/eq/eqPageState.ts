@@ -18,8 +18,8 @@ import { onBeforeRouteLeave, useRouter, type RouteLocationNormalized } from 'vue
 import { isRecord } from '@orlune/core/util';
 import type { DeviceController } from '../session/deviceController.js';
 import { useDevice } from '../session/devices/deviceInjection.js';
-import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
+import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
+import { usePageSession, type PageSession } from '../session/pageSession.js';
 import { isWirelessProductId, looksWirelessName } from './eqModels.js';
 import {
   cloneEqBands,
@@ -136,131 +136,6 @@ export const OFFICIAL_TOUCHED_DEFAULTS: Readonly<Record<EqPreSceneMode, boolean>
   game: false,
 });
 
-// Whether the user is inside the device screens (entered from outside, not back at the list).
-let retained = false;
-
-// What the screens keep, for one device only.
-interface DeviceMemory {
-  deviceId: string | null;
-  savedEqState: EqPageState | null;
-  stashedEqPrePageState: EqPrePageState | null;
-  selectedWirelessTx: EqTxId | null;
-}
-
-const emptyMemory = (deviceId: string | null): DeviceMemory => ({
-  deviceId,
-  savedEqState: null,
-  stashedEqPrePageState: null,
-  selectedWirelessTx: null,
-});
-
-let memory = emptyMemory(null);
-
-// The sidebar switches device without leaving the device routes, so the memory follows the
-// selection itself: another device starts with none, also when the user later comes back.
-watch(
-  () => deviceSelection.active.value?.id ?? null,
-  (id) => {
-    if (id !== null && id !== memory.deviceId) memory = emptyMemory(id);
-  },
-  { flush: 'sync' },
-);
-
-/** Changes whenever the EQ screens must fall back to their defaults (after a factory reset). */
-export const eqResetSignal: Ref<number> = ref(0);
-
-const txOf = (tx: unknown): EqTxId => (tx === 2 ? 2 : 1);
-
-function copyEqState(state: EqPageState): EqPageState {
-  const copy: EqPageState = { ...state };
-  if (state.byTx)
-    copy.byTx = { 1: state.byTx[1] && { ...state.byTx[1] }, 2: state.byTx[2] && { ...state.byTx[2] } };
-  if (copy.byTx && !copy.byTx[1]) delete copy.byTx[1];
-  if (copy.byTx && !copy.byTx[2]) delete copy.byTx[2];
-  return copy;
-}
-
-export function isEqPageStateActive(): boolean {
-  return retained;
-}
-
-export function hasEqPageState(): boolean {
-  return retained && memory.savedEqState !== null;
-}
-
-export function getEqPageState(): EqPageState {
-  const saved = retained ? memory.savedEqState : null;
-  return copyEqState({ ...EQ_PAGE_DEFAULT_STATE, ...saved });
-}
-
-export function patchEqPageState(patch: Partial<EqPageState>): void {
-  if (!retained) return;
-  memory.savedEqState = copyEqState({ ...(memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE), ...patch });
-}
-
-export function getEqPageTxState(tx: unknown = 1): EqPageTxState {
-  const n = txOf(tx);
-  const s = getEqPageState();
-  const entry = s.byTx?.[n];
-  if (isRecord(entry)) return { ...EQ_PAGE_BASE_STATE, ...entry };
-  if (n === 2) return { ...EQ_PAGE_BASE_STATE };
-  // A state saved before transmitters were told apart serves TX1.
-  return {
-    presetSource: s.presetSource === 'custom' ? 'custom' : 'official',
-    category: s.category,
-    activePresetId: s.activePresetId || '',
-    eqChannel: s.eqChannel === 'input' ? 'input' : 'output',
-  };
-}
-
-export function patchEqPageTxState(tx: unknown, patch: Partial<EqPageTxState>): void {
-  if (!retained) return;
-  const n = txOf(tx);
-  const next = { ...getEqPageTxState(n), ...patch };
-  const base = memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE;
-  memory.savedEqState = copyEqState({ ...base, byTx: { ...base.byTx, [n]: next } });
-}
-
-export function resetEqState(): void {
-  memory.savedEqState = null;
-  memory.stashedEqPrePageState = null;
-  eqResetSignal.value += 1;
-}
-
-const isDeviceRoutePath = (path: string): boolean => path === '/device' || path.startsWith('/device/');
-
-/** Called after every completed navigation. */
-export function syncEqStateWithRoute(toPath: unknown, fromPath: unknown): void {
-  const to = typeof toPath === 'string' ? toPath : '';
-  const from = typeof fromPath === 'string' ? fromPath : '';
-  if (to === '/devices' || to === '/') {
-    retained = false;
-    memory = emptyMemory(memory.deviceId);
-    return;
-  }
-  if (isDeviceRoutePath(to) && !isDeviceRoutePath(from)) {
-    retained = true;
-    memory.savedEqState = null;
-    memory.selectedWirelessTx = null;
-  }
-}
-
-export function getSelectedWirelessTx(): EqTxId | null {
-  return memory.selectedWirelessTx;
-}
-
-export function setSelectedWirelessTx(tx: unknown): void {
-  memory.selectedWirelessTx = txOf(tx);
-}
-
-export function clearSelectedWirelessTx(): void {
-  memory.selectedWirelessTx = null;
-}
-
-export function hasSelectedWirelessTx(): boolean {
-  return memory.selectedWirelessTx !== null;
-}
-
 /** These models tune their EQ on the precision-tuning screen instead of the EQ screen. */
 export function usesEqPrePage(code: unknown): boolean {
   const c = String(code ?? '')
@@ -370,47 +245,201 @@ export function resolveOfficialOnTouched(state: unknown = {}): Record<string, bo
   return { ...OFFICIAL_TOUCHED_DEFAULTS };
 }
 
-/** A fresh precision-tuning state, or the kept one restored over it. */
-export function createEqPreInitialState(): EqPrePageState {
-  const fresh: EqPrePageState = {
-    ...EQPRE_PAGE_DEFAULTS,
-    podcastManual: createPodcastManualState(),
-    liveManual: createLiveManualState(),
-    gameManual: createGameManualState(),
-    micDistance: createMicDistance(),
-    customPresets: null,
-    customDraftBands: createDefaultEqBands(false),
-    customDraftChannels: createDefaultChannelEqBands(false),
-  };
-  const kept = memory.stashedEqPrePageState;
-  if (!kept) return fresh;
-  const state: EqPrePageState = { ...fresh, ...kept };
-  // The preset list is always read again from storage.
-  state.customPresets = null;
-  state.customDraftChannels = importChannelEqBands(state.customDraftChannels, false);
-  state.customDraftBands = cloneEqBands(state.customDraftChannels.output);
-  raiseCustomDevicePresetSeq(state.nextCustomDevicePresetId);
-  state.micDistance = resolveMicDistance(kept);
-  return state;
-}
-
 /**
- * Ignored outside the device screens: the screen's last stash as it unmounts comes after the route
- * has already reached the device list (or, on a sidebar switch, gone through it to the next device).
+ * What the screens keep, for the active device only; the page root builds it once over the
+ * selection, and the router's after-each hook reports every completed navigation.
  */
-export function stashEqPrePageState(state: Partial<EqPrePageState>): void {
-  if (!retained) return;
-  memory.stashedEqPrePageState = { ...createEqPreInitialState(), ...state };
+export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active'>) {
+  // Whether the user is inside the device screens (entered from outside, not back at the list).
+  let retained = false;
+
+  // What the screens keep, for one device only.
+  interface DeviceMemory {
+    deviceId: string | null;
+    savedEqState: EqPageState | null;
+    stashedEqPrePageState: EqPrePageState | null;
+    selectedWirelessTx: EqTxId | null;
+  }
+
+  const emptyMemory = (deviceId: string | null): DeviceMemory => ({
+    deviceId,
+    savedEqState: null,
+    stashedEqPrePageState: null,
+    selectedWirelessTx: null,
+  });
+
+  let memory = emptyMemory(null);
+
+  // The sidebar switches device without leaving the device routes, so the memory follows the
+  // selection itself: another device starts with none, also when the user later comes back.
+  const stopFollowing = watch(
+    () => selection.active.value?.id ?? null,
+    (id) => {
+      if (id !== null && id !== memory.deviceId) memory = emptyMemory(id);
+    },
+    { flush: 'sync' },
+  );
+
+  /** Changes whenever the EQ screens must fall back to their defaults (after a factory reset). */
+  const eqResetSignal: Ref<number> = ref(0);
+
+  const txOf = (tx: unknown): EqTxId => (tx === 2 ? 2 : 1);
+
+  function copyEqState(state: EqPageState): EqPageState {
+    const copy: EqPageState = { ...state };
+    if (state.byTx)
+      copy.byTx = { 1: state.byTx[1] && { ...state.byTx[1] }, 2: state.byTx[2] && { ...state.byTx[2] } };
+    if (copy.byTx && !copy.byTx[1]) delete copy.byTx[1];
+    if (copy.byTx && !copy.byTx[2]) delete copy.byTx[2];
+    return copy;
+  }
+
+  function isEqPageStateActive(): boolean {
+    return retained;
+  }
+
+  function hasEqPageState(): boolean {
+    return retained && memory.savedEqState !== null;
+  }
+
+  function getEqPageState(): EqPageState {
+    const saved = retained ? memory.savedEqState : null;
+    return copyEqState({ ...EQ_PAGE_DEFAULT_STATE, ...saved });
+  }
+
+  function patchEqPageState(patch: Partial<EqPageState>): void {
+    if (!retained) return;
+    memory.savedEqState = copyEqState({ ...(memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE), ...patch });
+  }
+
+  function getEqPageTxState(tx: unknown = 1): EqPageTxState {
+    const n = txOf(tx);
+    const s = getEqPageState();
+    const entry = s.byTx?.[n];
+    if (isRecord(entry)) return { ...EQ_PAGE_BASE_STATE, ...entry };
+    if (n === 2) return { ...EQ_PAGE_BASE_STATE };
+    // A state saved before transmitters were told apart serves TX1.
+    return {
+      presetSource: s.presetSource === 'custom' ? 'custom' : 'official',
+      category: s.category,
+      activePresetId: s.activePresetId || '',
+      eqChannel: s.eqChannel === 'input' ? 'input' : 'output',
+    };
+  }
+
+  function patchEqPageTxState(tx: unknown, patch: Partial<EqPageTxState>): void {
+    if (!retained) return;
+    const n = txOf(tx);
+    const next = { ...getEqPageTxState(n), ...patch };
+    const base = memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE;
+    memory.savedEqState = copyEqState({ ...base, byTx: { ...base.byTx, [n]: next } });
+  }
+
+  function resetEqState(): void {
+    memory.savedEqState = null;
+    memory.stashedEqPrePageState = null;
+    eqResetSignal.value += 1;
+  }
+
+  const isDeviceRoutePath = (path: string): boolean => path === '/device' || path.startsWith('/device/');
+
+  /** Called after every completed navigation. */
+  function syncEqStateWithRoute(toPath: unknown, fromPath: unknown): void {
+    const to = typeof toPath === 'string' ? toPath : '';
+    const from = typeof fromPath === 'string' ? fromPath : '';
+    if (to === '/devices' || to === '/') {
+      retained = false;
+      memory = emptyMemory(memory.deviceId);
+      return;
+    }
+    if (isDeviceRoutePath(to) && !isDeviceRoutePath(from)) {
+      retained = true;
+      memory.savedEqState = null;
+      memory.selectedWirelessTx = null;
+    }
+  }
+
+  function getSelectedWirelessTx(): EqTxId | null {
+    return memory.selectedWirelessTx;
+  }
+
+  function setSelectedWirelessTx(tx: unknown): void {
+    memory.selectedWirelessTx = txOf(tx);
+  }
+
+  function clearSelectedWirelessTx(): void {
+    memory.selectedWirelessTx = null;
+  }
+
+  function hasSelectedWirelessTx(): boolean {
+    return memory.selectedWirelessTx !== null;
+  }
+
+  /** A fresh precision-tuning state, or the kept one restored over it. */
+  function createEqPreInitialState(): EqPrePageState {
+    const fresh: EqPrePageState = {
+      ...EQPRE_PAGE_DEFAULTS,
+      podcastManual: createPodcastManualState(),
+      liveManual: createLiveManualState(),
+      gameManual: createGameManualState(),
+      micDistance: createMicDistance(),
+      customPresets: null,
+      customDraftBands: createDefaultEqBands(false),
+      customDraftChannels: createDefaultChannelEqBands(false),
+    };
+    const kept = memory.stashedEqPrePageState;
+    if (!kept) return fresh;
+    const state: EqPrePageState = { ...fresh, ...kept };
+    // The preset list is always read again from storage.
+    state.customPresets = null;
+    state.customDraftChannels = importChannelEqBands(state.customDraftChannels, false);
+    state.customDraftBands = cloneEqBands(state.customDraftChannels.output);
+    raiseCustomDevicePresetSeq(state.nextCustomDevicePresetId);
+    state.micDistance = resolveMicDistance(kept);
+    return state;
+  }
+
+  /**
+   * Ignored outside the device screens: the screen's last stash as it unmounts comes after the route
+   * has already reached the device list (or, on a sidebar switch, gone through it to the next device).
+   */
+  function stashEqPrePageState(state: Partial<EqPrePageState>): void {
+    if (!retained) return;
+    memory.stashedEqPrePageState = { ...createEqPreInitialState(), ...state };
+  }
+
+  function clearEqPrePageState(): void {
+    memory.stashedEqPrePageState = null;
+  }
+
+  /** The kept precision-tuning state (read-only view for tests and diagnostics). */
+  function peekEqPrePageState(): Readonly<EqPrePageState> | null {
+    return memory.stashedEqPrePageState;
+  }
+
+  return {
+    eqResetSignal,
+    isEqPageStateActive,
+    hasEqPageState,
+    getEqPageState,
+    patchEqPageState,
+    getEqPageTxState,
+    patchEqPageTxState,
+    resetEqState,
+    syncEqStateWithRoute,
+    getSelectedWirelessTx,
+    setSelectedWirelessTx,
+    clearSelectedWirelessTx,
+    hasSelectedWirelessTx,
+    createEqPreInitialState,
+    stashEqPrePageState,
+    clearEqPrePageState,
+    peekEqPrePageState,
+    dispose: () => stopFollowing(),
+  };
 }
 
-export function clearEqPrePageState(): void {
-  memory.stashedEqPrePageState = null;
-}
-
-/** The kept precision-tuning state (read-only view for tests and diagnostics). */
-export function peekEqPrePageState(): Readonly<EqPrePageState> | null {
-  return memory.stashedEqPrePageState;
-}
+export type EqPageMemory = ReturnType<typeof createEqPageMemory>;
 
 export interface EqCurrentDevice {
   id: string;
@@ -442,8 +471,11 @@ function optionalDeviceRef(): Readonly<Ref<ControllerView | null>> {
 }
 
 /** The EQ screens' view of the active device, kept up to date with it, the list and the controller. */
-export function useCurrentDevice(): CurrentDeviceView {
-  const { devices } = useDeviceDiscovery();
+export function useCurrentDevice(
+  session: Pick<PageSession, 'devices' | 'selection'> = usePageSession(),
+): CurrentDeviceView {
+  const { devices: list, selection } = session;
+  const devices = list.devices;
   const device = optionalDeviceRef();
   const controllerWireless = ref(false);
 
@@ -470,7 +502,7 @@ export function useCurrentDevice(): CurrentDeviceView {
   }
 
   const currentDevice = computed<EqCurrentDevice | null>(() => {
-    const active = deviceSelection.active.value;
+    const active = selection.active.value;
     if (!active) return null;
     const listed = devices.value.find((entry) => entry.id === active.id);
     const productId = active.target?.productId;
@@ -512,7 +544,7 @@ export interface EqLeaveGuardHandlers {
 /** The calling screen's route-leave hook; proceed navigates again, through this guard once more. */
 export function useEqLeaveGuard(handlers: EqLeaveGuardHandlers): void {
   const router = useRouter();
-  const { devices } = useDeviceDiscovery();
+  const { devices } = usePageSession().devices;
   onBeforeRouteLeave((to) => {
     handlers.onLeave?.(to);
     if ((to.path === '/' && devices.value.length === 0) || !handlers.shouldPrompt()) return true;

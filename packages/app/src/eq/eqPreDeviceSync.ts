@@ -13,12 +13,11 @@ import {
 } from './eqBands.js';
 import { EQ_READ_SETTLE_MS, EQ_READ_TIMEOUT_MS, EQ_REFRESH_DEBOUNCE_MS } from './eqConstants.js';
 import {
-  createEqPreInitialState,
   normalizeMicDistance,
-  peekEqPrePageState,
   resolveMicDistance,
   resolveOfficialOnByMode,
   resolveOfficialOnTouched,
+  type EqPageMemory,
   type EqPreManualState,
   type EqTxId,
 } from './eqPageState.js';
@@ -56,6 +55,8 @@ export interface EqPreAgcFlags {
 }
 
 export interface EqPreSyncHost {
+  /** The kept precision-tuning state of the device's screens. */
+  memory: Pick<EqPageMemory, 'createEqPreInitialState' | 'peekEqPrePageState'>;
   s: EqPreWorking;
   agc: EqPreAgcFlags;
   custom: EqPreCustom;
@@ -128,11 +129,11 @@ export function createEqPreDeviceSync(host: EqPreSyncHost) {
   // ---- restore ----
 
   function restoreEqPrePageState(): void {
-    const t = createEqPreInitialState();
+    const t = host.memory.createEqPreInitialState();
     s.activeMode = t.activeMode;
     // Without a stash the fresh record's single switch (off) is no older choice: every scene
     // starts untouched, its official preset on.
-    const kept = peekEqPrePageState() !== null;
+    const kept = host.memory.peekEqPrePageState() !== null;
     s.officialOnByMode = kept
       ? (resolveOfficialOnByMode(t) as SceneFlags)
       : { podcast: true, live: true, game: true };

@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { EQ_CUSTOM_META_KEY, EQ_CUSTOM_PRESETS_KEY } from './eqConstants.js';
-import { EQ_CUSTOM_PRESETS_KEY_V1, EQ_OFFICIAL_CHANNELS_KEY_V1, type EqStorage } from './eqCustomPresets.js';
+import {
+  EQ_CUSTOM_PRESETS_KEY_V1,
+  EQ_OFFICIAL_CHANNELS_KEY_V1,
+  readPresetFileText,
+  type EqStorage,
+} from './eqCustomPresets.js';
 import { eqPageMessagesEn } from './eqPageMessages.js';
-import { getEqPageTxState, syncEqStateWithRoute } from './eqPageState.js';
+import { testPage } from '../../test/pageSetup.js';
+
+const memory = () => testPage().eq.memory;
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
 import { createEqScreenFlow } from './eqScreenFlow.js';
 import { createEqSendSpacing, createWirelessTxTracker } from './eqTxTracker.js';
@@ -64,6 +71,7 @@ function screen(
     modelCode: () => 'VRX5',
     device: () => null,
     afterDraw: (fn) => queueMicrotask(fn),
+    memory: memory(),
   });
   const actions = createEqScreenActions(core);
   const flow = createEqScreenFlow(core, actions, { endEqSession: () => {} });
@@ -77,10 +85,10 @@ const storedStore = (s: EqStorage) => JSON.parse(s.getItem(EQ_CUSTOM_PRESETS_KEY
 
 beforeEach(() => {
   vi.useFakeTimers();
-  syncEqStateWithRoute('/device/eq', '/devices');
+  memory().syncEqStateWithRoute('/device/eq', '/devices');
 });
 afterEach(() => {
-  syncEqStateWithRoute('/devices', '/device/eq');
+  memory().syncEqStateWithRoute('/devices', '/device/eq');
   vi.useRealTimers();
 });
 
@@ -218,6 +226,15 @@ describe('EQ preset files', () => {
       ]);
   });
 
+  it('reads no file past 1 MB, so a 10 MB file changes nothing', async () => {
+    const { custom, state } = screen();
+    const big = new Blob([file(flat(10)), ' '.repeat(10 * 1024 * 1024)]);
+    expect(await readPresetFileText(big)).toBeNull();
+    expect(await readPresetFileText(new Blob([file(flat(10))]))).toBe(file(flat(10)));
+    expect(state.customList).toEqual([]);
+    expect(custom.importPresetText('', 'big.json')).toBe(false);
+  });
+
   it('refuses a 10-band file on a wireless link', () => {
     const { custom } = screen({ wireless: true });
     expect(custom.importPresetText(file(flat(10)), 'x.json')).toBe(false);
@@ -353,6 +370,6 @@ describe('EQ screen editing', () => {
     const again = screen({ wireless: true, tx: { tx1Connected: true, tx2Connected: false } });
     await again.core.scheduler.initStatus();
     expect(again.state.selectedTx).toBe(1);
-    expect(getEqPageTxState(1).presetSource).toBe('official');
+    expect(memory().getEqPageTxState(1).presetSource).toBe('official');
   });
 });

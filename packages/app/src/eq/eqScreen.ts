@@ -17,7 +17,7 @@ import { cloneEqBands, type EqBand, type EqChannel } from './eqBands.js';
 import { createEqApplyScheduler } from './eqApplyScheduler.js';
 import { createCustomPresetStore, type EqStorage } from './eqCustomPresets.js';
 import { createOfficialCatalog, type EqOfficialPreset, type EqPresetCategory } from './eqOfficialPresets.js';
-import { EQ_PAGE_DEFAULT_STATE, getEqPageTxState, patchEqPageState, type EqTxId } from './eqPageState.js';
+import { EQ_PAGE_DEFAULT_STATE, type EqPageMemory, type EqTxId } from './eqPageState.js';
 import { createEqCustomOps } from './eqScreenCustom.js';
 import { createEqSelection } from './eqScreenSelection.js';
 import { createEqScreenState, createEqSlots, looseNumber, normalizeSlot } from './eqScreenSlots.js';
@@ -41,6 +41,8 @@ export interface EqScreenDeps {
   modelCode(): string;
   device(): Record<string, unknown> | null;
   afterDraw(fn: () => void): void;
+  /** What the EQ screens keep while the user hops between the screens of one device. */
+  memory: EqPageMemory;
 }
 
 type FieldSnapshot = { index: number; freq: number; gainDb: number; q: number };
@@ -69,7 +71,7 @@ export function createEqScreen(deps: EqScreenDeps) {
   const catalog = createOfficialCatalog();
   const store = createCustomPresetStore(deps.storage);
   const slots = createEqSlots({ state, wireless, catalog });
-  const selection = createEqSelection({ state, slots, store, wireless, afterDraw: deps.afterDraw });
+  const selection = createEqSelection({ state, slots, store, wireless, afterDraw: deps.afterDraw, memory: deps.memory });
   const scheduler = createEqApplyScheduler({
     tracker: deps.tracker,
     spacing: deps.spacing,
@@ -125,8 +127,8 @@ export function createEqScreen(deps: EqScreenDeps) {
 
   function applySwitch(tx: EqTxId): void {
     state.selectedTx = tx;
-    patchEqPageState({ wirelessTxId: tx });
-    selection.applySavedSelection(getEqPageTxState(tx));
+    deps.memory.patchEqPageState({ wirelessTxId: tx });
+    selection.applySavedSelection(deps.memory.getEqPageTxState(tx));
   }
 
   const displayName = (p: EqOfficialPreset | { name?: string; nameKey?: string }) =>

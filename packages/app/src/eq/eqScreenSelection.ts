@@ -5,13 +5,8 @@ import { EQ_PRESET_CATEGORIES } from './eqConstants.js';
 import type { CustomPresetStore } from './eqCustomPresets.js';
 import type { EqPresetCategory } from './eqOfficialPresets.js';
 import {
-  getEqPageState,
-  getEqPageTxState,
-  hasEqPageState,
-  isEqPageStateActive,
-  patchEqPageState,
-  patchEqPageTxState,
   type EqPageTxState,
+  type EqPageMemory,
 } from './eqPageState.js';
 import type { EqScreenState, EqSlots } from './eqScreenSlots.js';
 import type { WirelessTxStatus } from './eqTxTracker.js';
@@ -23,10 +18,13 @@ export interface SelectionContext {
   wireless(): boolean;
   /** Runs after the next drawing (the applying flag ends there). */
   afterDraw(fn: () => void): void;
+  memory: EqPageMemory;
 }
 
 export function createEqSelection(ctx: SelectionContext) {
   const { state, slots } = ctx;
+  const { getEqPageState, getEqPageTxState, hasEqPageState, isEqPageStateActive, patchEqPageState, patchEqPageTxState } =
+    ctx.memory;
 
   const selectedConnected = () =>
     !ctx.wireless() || (state.selectedTx === 2 ? state.tx2Connected : state.tx1Connected);

@@ -1,6 +1,6 @@
 // The EQ screens' entry for a frame: checks it, keeps the EQ session (a warm period per model and
 // link that opens a query-quiet window when it starts) and retries a failed 2.4 GHz send once.
-import { busEqTransport, type BusEqTransport } from './busEqTransport.js';
+import type { BusEqTransport } from './busEqTransport.js';
 import { hexToBytes, isWiredEqReply, isWirelessEqReply } from './eqCodec.js';
 import {
   EQ_QUERY_QUIET_MS,
@@ -9,7 +9,7 @@ import {
   EQ_SESSION_WARM_MS,
   EQ_SESSION_WARM_WIRELESS_MS,
 } from './eqConstants.js';
-import { eqHidTransport, type EqHidTransport } from './eqHidTransport.js';
+import type { EqHidTransport } from './eqHidTransport.js';
 import {
   normalizeEqModelCode,
   resolveEqHidTarget,
@@ -139,11 +139,3 @@ export function createEqSendPath(deps: EqSendPathDeps) {
 }
 
 export type EqSendPath = ReturnType<typeof createEqSendPath>;
-
-export const eqSendPath: EqSendPath = createEqSendPath({
-  transport: busEqTransport,
-  hid: eqHidTransport,
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-});
-export const { sendEqPacket, touchEqSession, endEqSession } = eqSendPath;

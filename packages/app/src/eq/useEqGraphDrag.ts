@@ -76,7 +76,8 @@ export function useEqGraphDrag(host: GraphDragHost) {
   function begin(kind: DragState['kind'], index: number, e: PointerEvent, side = 0): DragState {
     const band = host.bands()[index] as EqBand;
     const p = host.toDrawing(e);
-    const element = e.currentTarget instanceof Element ? e.currentTarget : null;
+    const target = e.currentTarget as Element | null;
+    const element = target && typeof target.setPointerCapture === 'function' ? target : null;
     try {
       element?.setPointerCapture?.(e.pointerId);
     } catch {

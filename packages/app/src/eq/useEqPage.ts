@@ -3,13 +3,14 @@
 // and the watchers that turn link, device and reset changes into the screen's flow.
 import { computed, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
-import { usePage } from '../root.js';
+import { usePageSession } from '../session/pageSession.js';
 import { registerLeaveGuard } from '../settings/leaveGuard.js';
 import { normalizeEqModelCode, resolveEqHidTarget } from './eqModels.js';
 import type { EqStorage } from './eqCustomPresets.js';
-import { eqResetSignal, hasEqPageState, useCurrentDevice, useEqLeaveGuard } from './eqPageState.js';
+import { useCurrentDevice, useEqLeaveGuard } from './eqPageState.js';
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
 import { createEqScreenFlow } from './eqScreenFlow.js';
+import { usePageEq } from './pageEq.js';
 
 function pageStorage(storage: unknown): EqStorage | null {
   if (storage && typeof (storage as EqStorage).getItem === 'function') return storage as EqStorage;
@@ -21,9 +22,11 @@ function pageStorage(storage: unknown): EqStorage | null {
 }
 
 export function useEqPage() {
-  const page = usePage();
+  const session = usePageSession();
+  const eq = usePageEq();
+  const { eqResetSignal, hasEqPageState } = eq.memory;
   const { t } = useI18n();
-  const { currentDevice, currentDeviceName, currentDeviceShortName } = useCurrentDevice();
+  const { currentDevice, currentDeviceName, currentDeviceShortName } = useCurrentDevice(session);
   const target = computed(() => resolveEqHidTarget(currentDevice.value ?? undefined));
   const modelCode = computed(() =>
     normalizeEqModelCode(currentDeviceShortName.value || currentDeviceName.value || 'YL4'),
@@ -31,20 +34,21 @@ export function useEqPage() {
 
   const core = createEqScreen({
     t: (key, values) => (values ? t(key, values) : t(key)),
-    storage: pageStorage(page.storage),
-    tracker: page.eq.txTracker,
-    spacing: page.eq.spacing,
-    sendPath: page.eq.sendPath,
-    now: () => page.clock.now(),
+    storage: pageStorage(session.storage),
+    tracker: eq.txTracker,
+    spacing: eq.spacing,
+    sendPath: eq.sendPath,
+    now: () => session.clock.now(),
     target: () => target.value,
     hasDevice: () => currentDevice.value !== null,
     deviceName: () => currentDeviceName.value,
     modelCode: () => modelCode.value,
     device: () => (currentDevice.value ? { ...currentDevice.value } : null),
     afterDraw: (fn) => void nextTick(fn),
+    memory: eq.memory,
   });
   const actions = createEqScreenActions(core);
-  const flow = createEqScreenFlow(core, actions, { endEqSession: () => page.eq.sendPath.endEqSession() });
+  const flow = createEqScreenFlow(core, actions, { endEqSession: () => eq.sendPath.endEqSession() });
   const { state, selection } = core;
 
   flow.setup();
@@ -67,17 +71,27 @@ export function useEqPage() {
     });
   };
   installShellGuard();
+  // A kept screen that is not shown polls nothing; shown again, it refreshes a stale status.
   let first = true;
+  let shown = true;
   onActivated(() => {
-    if (!first) installShellGuard();
+    shown = true;
+    if (!first) {
+      installShellGuard();
+      core.scheduler.onVisibility(false);
+    }
     first = false;
   });
   onDeactivated(() => {
+    shown = false;
     removeShellGuard?.();
     removeShellGuard = null;
+    core.scheduler.onVisibility(true);
   });
 
-  const onVisibility = () => core.scheduler.onVisibility(document.visibilityState === 'hidden');
+  const onVisibility = () => {
+    if (shown) core.scheduler.onVisibility(document.visibilityState === 'hidden');
+  };
   onMounted(async () => {
     const hadSaved = hasEqPageState();
     await flow.mount();

@@ -24,10 +24,6 @@ import {
 } from './eqConstants.js';
 import { normalizeEqModelCode, resolveEqHidTarget } from './eqModels.js';
 import {
-  eqResetSignal,
-  getEqPageState,
-  patchEqPageState,
-  stashEqPrePageState,
   useCurrentDevice,
   useEqLeaveGuard,
   type EqPreMode,
@@ -77,6 +73,7 @@ export interface EqPreSaveDialog {
 export function useEqPrePage() {
   const page = usePage();
   const eq = page.eq;
+  const { eqResetSignal, getEqPageState, patchEqPageState, stashEqPrePageState } = eq.memory;
   const { t } = useI18n();
   const route = useRoute();
   const { currentDevice } = useCurrentDevice();
@@ -303,6 +300,7 @@ export function useEqPrePage() {
     { immediate: true },
   );
   const sync = createEqPreDeviceSync({
+    memory: eq.memory,
     s,
     agc,
     custom,

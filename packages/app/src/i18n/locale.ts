@@ -22,7 +22,7 @@ const translations = () => import('../standins/translations.js');
 
 export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
   ru: () => translations().then((m) => ({ default: m.ru })),
-  de: () => translations().then((m) => ({ default: m.de })),
+  de: () => import('./catalogs/de.js'),
   fr: () => translations().then((m) => ({ default: m.fr })),
   es: () => translations().then((m) => ({ default: m.es })),
   ja: () => translations().then((m) => ({ default: m.ja })),

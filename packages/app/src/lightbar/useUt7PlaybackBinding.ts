@@ -3,11 +3,9 @@
 // in step or stop that device's playback; calibration shows its white frame every 80 ms instead.
 // Leaving the page keeps the light bar playing and stores the light-bar session.
 import { nextTick, onScopeDispose, watch, type Ref, type ShallowRef } from 'vue';
-import { pageDeviceList, ut7Playback as pagePlayback } from '../lighting/pageLighting.js';
-import {
-  activeUt7Device as pageActiveDevice,
-  type Ut7DeviceRow,
-} from '../session/lighting/lightingDevices.js';
+import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
+import { usePageSession } from '../session/pageSession.js';
+import { usePageLightBars } from './pageLightBars.js';
 import { calibrationFrame, type Ut7Graphic } from './ut7Geometry.js';
 import {
   UT7_STILL_FRAME_MS,
@@ -39,9 +37,9 @@ export interface Ut7BindingOptions {
 const IDENTITY_FIELDS = ['model', 'serialNumber', 'path', 'instanceTag', 'vendorId', 'productId'] as const;
 
 export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7BindingOptions = {}) {
-  const playback = options.playback ?? pagePlayback;
-  const activeDevice = options.activeDevice ?? pageActiveDevice;
-  const deviceRows = options.deviceRows ?? pageDeviceList.devices;
+  const playback = options.playback ?? usePageLightBars();
+  const activeDevice = options.activeDevice ?? usePageSession().lightBarCells.activeUt7Device;
+  const deviceRows = options.deviceRows ?? usePageSession().deviceList.devices;
   const monotonic = options.monotonic ?? (() => performance.now());
   const timers = options.timers ?? {
     setInterval: (fn, ms) => setInterval(fn, ms),

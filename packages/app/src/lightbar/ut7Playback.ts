@@ -33,11 +33,7 @@ import {
   type LightingSendResult,
 } from '../lighting/lightingSessions.js';
 import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
-import {
-  activeUt7DeviceId,
-  isDedicatedLightingDevice,
-  isUt5Model,
-} from '../session/lighting/lightingDevices.js';
+import { isDedicatedLightingDevice, isUt5Model } from '../session/lighting/lightingDevices.js';
 import { findSameLightingDevice } from '../session/lighting/lightingRecords.js';
 import { collapseUt5Units, expandUt5Series, hasUt5Units, type Ut7Graphic } from './ut7Geometry.js';
 import {
@@ -261,7 +257,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     options.storage === undefined
       ? ((globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null)
       : options.storage;
-  const activeDeviceId = options.activeDeviceId ?? activeUt7DeviceId;
+  const activeDeviceId = options.activeDeviceId ?? (() => '');
 
   const ut7PlaybackStates = new Map<string, Ut7PlaybackState>();
   const ut7PlaybackSettings: Ut7Settings = { ...UT7_SESSION_DEFAULTS };

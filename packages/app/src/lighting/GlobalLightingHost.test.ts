@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
 import { mount } from '@vue/test-utils';
 import { PREPARE_QUIT_EVENT } from '@orlune/core/channels';
-import { getLightingHost, shutdownLightingHost } from '../session/lighting/lightingHostRegistry.js';
 import GlobalLightingHost from './GlobalLightingHost.vue';
 import { lightingControlKey } from './dlcProfiles.js';
-import * as pageLighting from './pageLighting.js';
+import { testPage } from '../../test/pageSetup.js';
 
-afterEach(() => shutdownLightingHost());
+const getLightingHost = () => testPage().session.lightingHosts.getLightingHost();
 
 describe('GlobalLightingHost', () => {
   it('renders its content, registers and provides the one lighting control, and shuts lighting down on prepare-quit', () => {
@@ -19,7 +18,7 @@ describe('GlobalLightingHost', () => {
         return () => h('main', { id: 'routed' }, 'screen');
       },
     });
-    const teardown = vi.spyOn(pageLighting.lightingEngine.sendPath, 'teardownLightingSessions');
+    const teardown = vi.spyOn(testPage().lighting.engine.sendPath, 'teardownLightingSessions');
     const wrapper = mount(GlobalLightingHost, { slots: { default: () => h(Screen) } });
     expect(wrapper.html()).toBe('<main id="routed">screen</main>');
     expect(provided).toBe(getLightingHost());

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope, shallowRef } from 'vue';
 import type { DeviceController } from '../session/deviceController.js';
 import { normalizeDlcQueryState, useDlcFeatureAdapter } from './dlcFeatureAdapter.js';
+import { runInPage } from '../../test/pageSetup.js';
 
 function fakeController(refresh: () => Promise<unknown>) {
   const writes: Array<[string, unknown]> = [];
@@ -17,7 +18,7 @@ function fakeController(refresh: () => Promise<unknown>) {
 describe('useDlcFeatureAdapter', () => {
   it('writes a light mode with the light switched on first and refuses unknown features', async () => {
     const { controller, writes } = fakeController(async () => ({}));
-    const adapter = effectScope().run(() => useDlcFeatureAdapter(shallowRef(controller)))!;
+    const adapter = runInPage(() => effectScope().run(() => useDlcFeatureAdapter(shallowRef(controller))))!;
     await adapter.setFeature('ledMode', 7);
     expect(writes).toEqual([
       ['lightSwitch', true],
@@ -32,7 +33,7 @@ describe('useDlcFeatureAdapter', () => {
     const { controller } = fakeController(async () => {
       throw new Error('timeout');
     });
-    const adapter = effectScope().run(() => useDlcFeatureAdapter(() => controller))!;
+    const adapter = runInPage(() => effectScope().run(() => useDlcFeatureAdapter(() => controller)))!;
     expect(await adapter.query()).toEqual({});
     expect(
       normalizeDlcQueryState({ ledMode: 3, lightSwitch: 1, headphoneMute: true, eq: [1], version: 'v2' }),

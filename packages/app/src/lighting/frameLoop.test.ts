@@ -63,7 +63,9 @@ function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
     lightPlayEpoch,
     entries: () => entries.value,
     connectedRows: () => entries.value,
+    // As the send path: a suppressed device is sent nothing.
     async sendLightingPackets(packets, o) {
+      if (suppressed.has(o.id ?? '')) return { ok: false, reason: 'suppressed' };
       const list = Array.isArray(packets) ? [...packets] : [packets as Uint8Array];
       if (options.answerMs) await new Promise((r) => setTimeout(r, options.answerMs));
       const result = answer(list, o);
@@ -76,7 +78,6 @@ function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
         });
       return result;
     },
-    isLightingSuppressed: (t) => suppressed.has(t.id ?? ''),
     publish: vi.fn(),
     frames: (key, { modelCode }) => {
       if (String(modelCode) === 'BROKEN') throw new Error('bad frame');

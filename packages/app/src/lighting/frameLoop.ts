@@ -107,7 +107,6 @@ export interface FrameLoopOptions {
     packets: Uint8Array | readonly Uint8Array[],
     options: LightingSendOptions,
   ): Promise<LightingSendResult>;
-  isLightingSuppressed(target: LightingTarget): boolean;
   /** Publishes the checked list to the lighting lock. */
   publish(entries: readonly LightingDeviceEntry[]): void;
   rj9Bridge?: () => Rj9BridgeLike | null;
@@ -320,13 +319,11 @@ export function createFrameLoop(options: FrameLoopOptions) {
     entry: LightingDeviceEntry,
     packets: Uint8Array | Uint8Array[] | undefined,
   ): Promise<boolean> {
+    // The send path asks the lock and drops empty reports; a frame not built is not sent.
+    if (!packets) return false;
     const target = lightingTargetForEntry(entry);
     const family = target.modelCode ?? '';
-    if (options.isLightingSuppressed(target)) return false;
-    const list = (Array.isArray(packets) ? packets : packets ? [packets] : []).filter(
-      (p) => p instanceof Uint8Array && p.length > 0,
-    );
-    if (list.length === 0) return false;
+    const list = Array.isArray(packets) ? packets : [packets];
     const state = stateOf(entry.id);
     const fingerprint = state.builtFp;
     await primeLightSwitch(entry, family, target, state);

@@ -134,7 +134,6 @@ export function useLightingDeviceControl(
     entries: () => lightingDevices.value,
     connectedRows: () => deps.rows.value,
     sendLightingPackets: (packets, sendOptions) => deps.sendPath.sendLightingPackets(packets, sendOptions),
-    isLightingSuppressed: (target) => lock.isLightingSuppressed(target),
     publish: (entries) => lock.setLightingControlDevices(entries),
     ...deps.frameLoop,
   });

@@ -1,40 +1,31 @@
 // The light-control controller over the page's stores: the active device, the device rows, the
-// lighting lock and send path, the shared colour streams and the EQ screens' transmitter choice.
-import { getSelectedWirelessTx, hasSelectedWirelessTx, setSelectedWirelessTx } from '../eq/eqPageState.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
+// lighting lock and send path, the shared colour streams and the transmitter the device screens chose.
+import { usePageSession } from '../session/pageSession.js';
 import { useDlcFeatureAdapter } from './dlcFeatureAdapter.js';
 import type { DlcProfile } from './dlcProfiles.js';
 import { sendDlcStaticColor } from './dlcStream.js';
-import {
-  clearLightOffSuppression,
-  dlcPrefs,
-  dlcStreams,
-  lightingEngine,
-  lightingLock,
-  pageDeviceList,
-} from './pageLighting.js';
+import { usePageLighting } from './pageLighting.js';
 import { useDeviceLightControl } from './useDeviceLightControl.js';
 
 export function usePageDeviceLightControl(profile: DlcProfile) {
+  const session = usePageSession();
+  const { engine, dlc, dlcStreams } = usePageLighting();
+  const lightingLock = engine.lightingLock;
   return useDeviceLightControl(profile, {
-    prefs: dlcPrefs,
+    prefs: dlc,
     streams: dlcStreams,
     adapter: useDlcFeatureAdapter(),
-    sendPath: lightingEngine.sendPath,
-    activeSelection: deviceSelection.active,
-    rows: pageDeviceList.devices,
+    sendPath: engine.sendPath,
+    activeSelection: session.selection.active,
+    rows: session.deviceList.devices,
     lock: {
       isUnderLightingControl: (selection) => lightingLock.query.isUnderLightingControl(selection),
       clearLightingDeviceByIdentity: (selection) =>
         lightingLock.actions.clearLightingDeviceByIdentity(selection),
     },
-    clearLightOffSuppression,
+    clearLightOffSuppression: (identity) => engine.lock.clearLightOffSuppression(identity),
     sendDlcStaticColor: (row, color, brightness) =>
-      sendDlcStaticColor(lightingEngine.sendPath, row, color, brightness),
-    tx: {
-      get: () => getSelectedWirelessTx(),
-      has: () => hasSelectedWirelessTx(),
-      set: (tx) => setSelectedWirelessTx(tx),
-    },
+      sendDlcStaticColor(engine.sendPath, row, color, brightness),
+    tx: session.wirelessTx,
   });
 }

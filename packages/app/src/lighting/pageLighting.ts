@@ -1,118 +1,79 @@
 // The page's lighting engine over the page's HID manager, device list and lighting host registry:
 // the lock and the light-control marks that configuration pages, the EQ send path and the
-// light-control screen use, and the lighting control the app root builds once.
-import { watch } from 'vue';
+// light-control screen use. The page root builds it once and provides it; screens read it with
+// `usePageLighting()`.
+import { inject, watch, type InjectionKey } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { hasHidBridge, listBridgeDevices, pageScope } from '../session/bridgeWrappers.js';
-import { useDeviceList } from '../session/devices/deviceListStore.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
-import { getHidManager } from '../session/hidManager.js';
+import { hasHidBridge, listBridgeDevices } from '../session/bridgeWrappers.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
-import * as registry from '../session/lighting/lightingHostRegistry.js';
-import { createUt7Playback } from '../lightbar/ut7Playback.js';
-import { createDlcPrefsStore } from './dlcPrefs.js';
-import { createDlcStaticStreams, sendDlcStaticColor } from './dlcStream.js';
-import { createLightingEngine } from './lightingEngine.js';
+import type { PageSession } from '../session/pageSession.js';
+import { createDlcPrefsStore, type DlcPrefsStore } from './dlcPrefs.js';
+import { createDlcStaticStreams, sendDlcStaticColor, type DlcStaticStreams } from './dlcStream.js';
+import { createLightingEngine, type LightBarHooks, type LightingEngine } from './lightingEngine.js';
 
-export const pageDeviceList = useDeviceList();
+export interface PageLighting {
+  readonly engine: LightingEngine;
+  readonly dlc: DlcPrefsStore;
+  /** The light-control screen's colour streams, kept by the page so that they outlive the screen. */
+  readonly dlcStreams: DlcStaticStreams;
+}
 
-export const dlcPrefs = createDlcPrefsStore();
-
-export const lightingEngine = createLightingEngine({
-  manager: getHidManager,
-  loadProtocol: loadProtocolByCode,
-  hasHidBridge: () => hasHidBridge(),
-  listDevices: (vendorId) => listBridgeDevices(vendorId),
-  activeSelection: deviceSelection.active,
-  deviceRows: pageDeviceList.devices,
-  dlc: dlcPrefs,
-  registry,
-  // The light-bar player is built over this engine's send path, just below.
-  lightBars: {
-    isAnyLightBarPlaying: () => ut7Playback.isAnyLightBarPlaying(),
-    getUt7PlaybackSettings: () => ut7Playback.getUt7PlaybackSettings(),
-    persistUt7Session: (devices, settings) => ut7Playback.persistUt7Session(devices, settings),
-    stopAllUt7Playback: (options) => ut7Playback.stopAllUt7Playback(options),
-    scheduleUt7Restore: (devices) => ut7Playback.scheduleUt7Restore(devices),
-  },
-  flushStorage: () =>
-    void pageScope()
-      .desktopAPI?.flushStorageData?.()
-      ?.catch?.(() => {}),
-});
-
-/** The page's light-bar player, on the engine's send path. */
-export const ut7Playback = createUt7Playback({
-  sendLightingPackets: (packets, options) => lightingEngine.sendPath.sendLightingPackets(packets, options),
-  ensureLightingReady: (target) => lightingEngine.sendPath.ensureLightingReady(target),
-});
-
-/** The lock configuration pages, the EQ send path and the light-control screen go through. */
-export const lightingLock = lightingEngine.lightingLock;
-
-export const {
-  isLightingSuppressed,
-  onLightingSuppressionCleared,
-  clearLightOffSuppression,
-  claimConfigOwnership,
-  releaseConfigOwnership,
-  releaseAllConfigOwnership,
-  hasConfigOwnership,
-  setLightingControlDevices,
-  clearLightingControlState,
-  getLightingControlDevices,
-  getLightingControlState,
-  isIdentityUnderLightingControl,
-  findControlledDeviceIdForIdentity,
-  clearLightingDevice,
-  clearLightingDeviceByIdentity,
-  lightingLockRevision,
-} = lightingEngine.lock;
-
-export const {
-  sendLightingPackets,
-  ensureLightingReady,
-  runLightingTaskSerially,
-  releaseAllLighting,
-  teardownLightingSessions,
-} = lightingEngine.sendPath;
-
-export const { handleLeaveDeviceArea, shutdownLightingForQuit } = lightingEngine;
-
-export const {
-  dlcState,
-  applyDlcPrefs,
-  storeDlcPrefs,
-  getDlcPrefs,
-  claimDlcOwnership,
-  releaseDlcOwnership,
-  isDlcOwned,
-  revokeDlcOwnership,
-} = dlcPrefs;
+/** The light bars as the engine sees them; the root hands in the page's light-bar player. */
+export function createPageLighting(session: PageSession, lightBars: () => LightBarHooks): PageLighting {
+  const dlc = createDlcPrefsStore({ storage: session.storage, now: () => session.clock.now() });
+  const engine = createLightingEngine({
+    manager: () => session.hid,
+    loadProtocol: loadProtocolByCode,
+    hasHidBridge: () => hasHidBridge(session.bridges),
+    listDevices: (vendorId) => listBridgeDevices(vendorId),
+    activeSelection: session.selection.active,
+    deviceRows: session.deviceList.devices,
+    dlc,
+    registry: session.lightingHosts,
+    lightBars: {
+      isAnyLightBarPlaying: () => lightBars().isAnyLightBarPlaying(),
+      getUt7PlaybackSettings: () => lightBars().getUt7PlaybackSettings(),
+      persistUt7Session: (devices, settings) => lightBars().persistUt7Session(devices, settings),
+      stopAllUt7Playback: (options) => lightBars().stopAllUt7Playback(options),
+      scheduleUt7Restore: (devices) => lightBars().scheduleUt7Restore(devices),
+    },
+    flushStorage: () => void session.bridges.desktopAPI?.flushStorageData?.()?.catch?.(() => {}),
+    now: () => session.clock.now(),
+  });
+  const dlcStreams = createDlcStaticStreams({
+    prefs: dlc,
+    rows: session.deviceList.devices,
+    send: (row, color, brightness) => sendDlcStaticColor(engine.sendPath, row, color, brightness),
+  });
+  return { engine, dlc, dlcStreams };
+}
 
 /**
  * The app root's part of the light bars: restore the stored light-bar session whenever the device
  * list (or its scanned flag) changes while a light bar is connected; store it when the root goes.
  */
-export function mountLightBarHost(): () => void {
-  const connectedBars = () => pageDeviceList.devices.value.filter((row) => isDedicatedLightingDevice(row));
+export function mountLightBarHost(session: PageSession, lightBars: LightBarHooks): () => void {
+  const list = session.deviceList;
+  const connectedBars = () => list.devices.value.filter((row) => isDedicatedLightingDevice(row));
   const stop = watch(
-    [pageDeviceList.devices, pageDeviceList.scanned],
+    [list.devices, list.scanned],
     () => {
       const bars = connectedBars();
-      if (bars.length > 0) ut7Playback.scheduleUt7Restore(bars);
+      if (bars.length > 0) lightBars.scheduleUt7Restore(bars);
     },
     { immediate: true },
   );
   return () => {
     stop();
-    ut7Playback.persistUt7Session(connectedBars(), ut7Playback.getUt7PlaybackSettings());
+    lightBars.persistUt7Session(connectedBars(), lightBars.getUt7PlaybackSettings());
   };
 }
 
-/** The light-control screen's colour streams, kept by the page so that they outlive the screen. */
-export const dlcStreams = createDlcStaticStreams({
-  prefs: dlcPrefs,
-  rows: pageDeviceList.devices,
-  send: (row, color, brightness) => sendDlcStaticColor(lightingEngine.sendPath, row, color, brightness),
-});
+export const PAGE_LIGHTING_KEY: InjectionKey<PageLighting> = Symbol('orlune-page-lighting');
+
+/** The page's lighting engine and light-control preferences; only inside setup. */
+export function usePageLighting(): PageLighting {
+  const lighting = inject(PAGE_LIGHTING_KEY, null);
+  if (!lighting) throw new Error('usePageLighting() outside a page: the app was not given one (createPage)');
+  return lighting;
+}

@@ -33,7 +33,6 @@ export interface CatalogEntryLike {
 export type CatalogLookup = (code: string) => CatalogEntryLike | undefined;
 
 let catalogLookup: CatalogLookup = () => undefined;
-let activeSelection: () => DeviceSelection | null = () => null;
 
 /** The device catalog registers its look-up here when the page boots. */
 export function setCatalogLookup(lookup: CatalogLookup): void {
@@ -42,13 +41,4 @@ export function setCatalogLookup(lookup: CatalogLookup): void {
 
 export function findCatalogEntry(code: string): CatalogEntryLike | undefined {
   return catalogLookup(code);
-}
-
-/** The selection store registers its reader of the active device here. */
-export function setActiveSelectionSource(source: () => DeviceSelection | null): void {
-  activeSelection = source;
-}
-
-export function activeDeviceSelection(): DeviceSelection | null {
-  return activeSelection();
 }

@@ -70,7 +70,7 @@ beforeEach(() => {
   bus = new HidBus(harness.channel);
   bus.bindSessionTarget('s1', { ...TARGET });
   events = [];
-  bus.on('any', (event) => events.push(event));
+  bus.onEvent((event) => events.push(event));
 });
 
 afterEach(async () => {

@@ -75,7 +75,6 @@ export class HidBus {
   readonly sessionUplinkPause = new SessionUplinkPauses();
   readonly mi04Lock = new Map<string, Promise<void>>();
   readonly sessionTargets = new Map<string, PageHidTarget>();
-  /** Every bus event goes out as "event", whatever name its listener gave. */
   readonly events = new Emitter<{ event: BusEvent }>();
   readonly pumping = new Set<string>();
   /** Sessions whose bound target is already a copy of the one they were attached with. */
@@ -106,8 +105,8 @@ export class HidBus {
     this.downlink.clearSessionPause(sessionId);
   }
 
-  /** Every bus event reaches the listener, whatever the name. */
-  on(_event: string, listener: BusListener): Unsubscribe {
+  /** Metrics, breaker openings and full queues, to one listener. */
+  onEvent(listener: BusListener): Unsubscribe {
     return this.events.on('event', listener);
   }
 

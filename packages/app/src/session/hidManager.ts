@@ -43,11 +43,3 @@ export function createHidManager(channel: HidChannel): HidManager {
 export function createHidChannel(scope: PageBridges = pageScope()): HidChannel {
   return hasHidBridge(scope) ? new DesktopHidChannel(scope.orluneHid) : new MockHidChannel();
 }
-
-let pageManager: HidManager | undefined;
-
-/** The page's single manager, made over the channel that suits the environment. */
-export function getHidManager(): HidManager {
-  pageManager ??= createHidManager(createHidChannel());
-  return pageManager;
-}

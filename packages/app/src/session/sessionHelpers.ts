@@ -1,16 +1,16 @@
 // Small page-wide helpers of the device sessions: list-poll sessions, transient failure
 // reasons, the USB notice constants and model labels.
 import type { DeviceEntry } from './deviceRecords.js';
-import { getHidManager } from './hidManager.js';
+import type { HidManager } from './hidManager.js';
 import type { PageHidFailureReason } from './types.js';
 
 export function listPollSessionId(entry: Pick<DeviceEntry, 'id'>): string {
   return `list-poll-${entry.id}`;
 }
 
-export function releaseListPollSession(entry: Pick<DeviceEntry, 'id' | 'target'>): void {
+export function releaseListPollSession(entry: Pick<DeviceEntry, 'id' | 'target'>, manager: HidManager): void {
   try {
-    const { bus } = getHidManager();
+    const { bus } = manager;
     bus.unbindSession(listPollSessionId(entry));
     bus.resetEndpointCircuitBreaker(entry.target);
   } catch {
@@ -35,7 +35,9 @@ export const TRANSIENT_COMM_ERRORS: ReadonlySet<PageHidFailureReason | 'timeout'
 ] as const);
 
 export function isTransientCommError(reason: unknown): boolean {
-  const text = String(reason ?? '').trim().toLowerCase();
+  const text = String(reason ?? '')
+    .trim()
+    .toLowerCase();
   return (TRANSIENT_COMM_ERRORS as ReadonlySet<string>).has(text);
 }
 

@@ -3,7 +3,6 @@ import type { UsbIdentitySuspect } from '@orlune/core';
 import { onMounted, onUnmounted, ref, type Ref } from 'vue';
 import { fetchUsbIdentitySuspects, subscribeUsbIdentitySuspects } from './bridgeWrappers.js';
 import { onChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
-import { activeDeviceSelection } from './deviceRecords.js';
 import {
   USB_NOTICE_FAILURE_THRESHOLD,
   USB_NOTICE_FAILURE_WINDOW_MS,
@@ -26,7 +25,7 @@ export interface UsbConnectionNoticeOptions {
 
 export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {}): UsbConnectionNotice {
   const now = options.now ?? Date.now;
-  const activeDeviceCode = options.activeDeviceCode ?? (() => activeDeviceSelection()?.code);
+  const activeDeviceCode = options.activeDeviceCode ?? (() => undefined);
   const open = ref(false);
   const modelLabel = ref('');
   let failureTimes: number[] = [];
@@ -59,9 +58,12 @@ export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {})
   onMounted(() => {
     listening = true;
     // A late answer must not use up the run's one notice on a screen that is gone.
-    void fetchUsbIdentitySuspects().then((suspects) => {
-      if (listening) onSuspects(suspects);
-    }, () => {});
+    void fetchUsbIdentitySuspects().then(
+      (suspects) => {
+        if (listening) onSuspects(suspects);
+      },
+      () => {},
+    );
     stops.push(subscribeUsbIdentitySuspects(onSuspects), onChannelFailure(onFailure));
   });
 

@@ -4,10 +4,7 @@ import type { DeviceController } from '../session/deviceController.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
 import { resolveEqHidTarget } from '../eq/eqModels.js';
-import { queryYl4Status } from '../eq/eqHidTransport.js';
-import { resetEqState } from '../eq/eqPageState.js';
-import { dropRecordedClip } from '../config/recorder/recorderClips.js';
-import { lightingLock } from '../lighting/pageLighting.js';
+import type { Page } from '../root.js';
 
 export const RESET_TOAST_MS = 3000;
 export const FACTORY_RESET_MIN_BUSY_MS = 2000;
@@ -49,28 +46,33 @@ export const compactModelCode = (code: unknown): string =>
 export const needsTx1ForReset = (code: unknown): boolean => TX1_RESET_FAMILY.has(compactModelCode(code));
 
 export interface FactoryResetDeps {
-  queryDeviceStateOnce: typeof queryDeviceStateOnce;
+  /** One status read of a listed device on the page's HID manager. */
+  queryDeviceStateOnce: (entry: Parameters<typeof queryDeviceStateOnce>[0]) => ReturnType<typeof queryDeviceStateOnce>;
   queryYl4Status: (code: string, target: unknown) => Promise<{ ok: boolean; tx1Connected?: boolean }>;
   clearLightingDevice: (id: string) => unknown;
   resetEqState: () => void;
   dropRecordedClip: () => void;
 }
 
-export const defaultFactoryResetDeps: FactoryResetDeps = {
-  queryDeviceStateOnce,
-  queryYl4Status: (code, target) =>
-    queryYl4Status(code, target as never) as Promise<{ ok: boolean; tx1Connected?: boolean }>,
-  clearLightingDevice: (id) => lightingLock.actions.clearLightingDevice(id),
-  resetEqState,
-  dropRecordedClip: () => dropRecordedClip(),
-};
+/** The reset's reads and clean-ups over the page's HID manager, EQ, lighting and recorder. */
+export function pageFactoryResetDeps(page: Pick<Page, 'session' | 'eq' | 'lighting' | 'media'>): FactoryResetDeps {
+  const manager = () => page.session.hid;
+  return {
+    queryDeviceStateOnce: (entry) => queryDeviceStateOnce(entry, {}, { manager }),
+    queryYl4Status: (code, target) =>
+      page.eq.hid.queryYl4Status(code, target as never) as Promise<{ ok: boolean; tx1Connected?: boolean }>,
+    clearLightingDevice: (id) => page.lighting.engine.lightingLock.actions.clearLightingDevice(id),
+    resetEqState: () => page.eq.memory.resetEqState(),
+    dropRecordedClip: () => page.media.clips.dropRecordedClip(),
+  };
+}
 
 type Controller = Pick<DeviceController, 'refresh' | 'state' | 'set' | 'on'>;
 
 export async function checkTx1BeforeReset(
   device: DeviceSelection,
   controller: Controller | null,
-  deps: FactoryResetDeps = defaultFactoryResetDeps,
+  deps: FactoryResetDeps,
 ): Promise<ResetResult> {
   const code = compactModelCode(device.code);
   if (!needsTx1ForReset(code)) return { ok: true };
@@ -107,7 +109,7 @@ export async function checkTx1BeforeReset(
 export async function runFactoryReset(
   device: DeviceSelection | null,
   controller: Controller | null,
-  deps: FactoryResetDeps = defaultFactoryResetDeps,
+  deps: FactoryResetDeps,
 ): Promise<ResetResult> {
   if (!device?.code) return { ok: false, reason: 'no-device' };
   if (!controller) return { ok: false, reason: 'no-session' };

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FirmwareCheckOutcome, FirmwareUpdateEntry, FirmwareVersionInfo } from '../cloud/firmware.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
+import { testPage } from '../../test/pageSetup.js';
 import { createTestRouter } from '../shell/router/testRouter.js';
 import { testI18n } from '../shell/testSupport.js';
 import { firmwareRowsOf, selectFirmwareEntry } from './firmwareRows.js';
@@ -13,7 +13,7 @@ import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { useFirmwareRestore, type FirmwareRestoreDeps } from './useFirmwareRestore.js';
 import { useFirmwareUpdate, type FirmwareFlowDeps } from './useFirmwareUpdate.js';
 
-afterEach(() => deviceSelection.clear());
+afterEach(() => testPage().session.selection.clear());
 
 const entry = (over: Partial<FirmwareUpdateEntry> = {}): FirmwareUpdateEntry => ({
   micModel: 'QA5',
@@ -79,7 +79,7 @@ function outcome(e = entry()): FirmwareCheckOutcome {
 async function mountFlow(deps: Partial<FirmwareFlowDeps>) {
   const router = createTestRouter();
   await router.push('/device/other-settings');
-  deviceSelection.select({ id: 'd1', code: 'QA5', target: { vendorId: 1, productId: 2, path: 'p' } });
+  testPage().session.selection.select({ id: 'd1', code: 'QA5', target: { vendorId: 1, productId: 2, path: 'p' } });
   const errors: string[] = [];
   const flow = vi.fn();
   let f!: ReturnType<typeof useFirmwareUpdate>;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FirmwareCheckOutcome } from '../cloud/firmware.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
+import { testPage } from '../../test/pageSetup.js';
 import { createTestRouter } from '../shell/router/testRouter.js';
 import { testI18n } from '../shell/testSupport.js';
 import {
@@ -18,7 +18,7 @@ import {
 import { progressStep, versionFromLatest } from './firmwareProgress.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 
-afterEach(() => deviceSelection.clear());
+afterEach(() => testPage().session.selection.clear());
 
 describe('gate rules', () => {
   it.each([
@@ -131,7 +131,7 @@ async function mountGate(version: number, deps: Partial<FirmwareGateDeps> = {}) 
   const router = createTestRouter();
   installDeviceEntryCounter(router);
   await router.push('/devices');
-  deviceSelection.select({ id: 'dev-1', code: 'VRX5', target: { vendorId: 1, productId: 2, path: 'p1' } });
+  testPage().session.selection.select({ id: 'dev-1', code: 'VRX5', target: { vendorId: 1, productId: 2, path: 'p1' } });
   const flow = vi.fn();
   const full: Partial<FirmwareGateDeps> = {
     runFirmwareCheck: vi.fn(async () => outcome(version)),

@@ -12,12 +12,14 @@ import {
   readFirmwareVersion,
   runFirmwareCheck,
   runFirmwareUpgrade,
-  setFirmwareUpdateFlag,
+  type FirmwareCheckOutcome,
+  type FirmwareDevice,
   type FirmwareUpdateEntry,
+  type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
+import { usePageCloud } from '../cloud/pageCloud.js';
 import { hasUsbLocation } from '../cloud/updateHandoff.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
-import { setFirmwareFlowActive } from '../shell/router/routeFunctions.js';
+import { usePageSession } from '../session/pageSession.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { progressStep, versionFromLatest } from './firmwareProgress.js';
 
@@ -77,25 +79,28 @@ export function installDeviceEntryCounter(router: Router): void {
 }
 
 export interface FirmwareGateDeps {
-  runFirmwareCheck: typeof runFirmwareCheck;
+  runFirmwareCheck: (device: FirmwareDevice | null | undefined, locale: string) => Promise<FirmwareCheckOutcome>;
   runFirmwareUpgrade: typeof runFirmwareUpgrade;
-  readFirmwareVersion: typeof readFirmwareVersion;
+  readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
   hasUsbLocation: typeof hasUsbLocation;
-  setFirmwareFlowActive: typeof setFirmwareFlowActive;
+  setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;
 }
 
-const defaultDeps: FirmwareGateDeps = {
-  runFirmwareCheck,
-  runFirmwareUpgrade,
-  readFirmwareVersion,
-  hasUsbLocation,
-  setFirmwareFlowActive,
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-};
-
 export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = {}) {
-  const deps = { ...defaultDeps, ...overrides };
+  const session = usePageSession();
+  const { firmwareFlags } = usePageCloud();
+  const manager = () => session.hid;
+  const deps: FirmwareGateDeps = {
+    runFirmwareCheck: (device, locale) => runFirmwareCheck(device, manager, locale),
+    runFirmwareUpgrade,
+    readFirmwareVersion: (device) => readFirmwareVersion(device, manager),
+    hasUsbLocation,
+    setFirmwareFlowActive: (active) => session.navigation.setFirmwareFlowActive(active),
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    ...overrides,
+  };
+  const deviceSelection = session.selection;
   const { t, locale } = useI18n();
   const route = useRoute();
   const router = useRouter();
@@ -124,7 +129,7 @@ export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = 
     const outcome = await deps.runFirmwareCheck(device, String(locale.value));
     if (mine !== checkNumber || outcome.status === 'no-device') return;
     const result = 'result' in outcome ? outcome.result : undefined;
-    setFirmwareUpdateFlag(device.id, Boolean(result?.hasUpdate));
+    firmwareFlags.setFirmwareUpdateFlag(device.id, Boolean(result?.hasUpdate));
     if (!isFirmwareGatedPath(route.path)) return;
     const version = outcome.versionInfo.version;
     if (!isBelowMinimumFirmware(device.code, version)) return;

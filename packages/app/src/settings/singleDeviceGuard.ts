@@ -2,8 +2,7 @@
 // address the active one by its USB port. The kept action runs on confirm or once the others go.
 import { computed, getCurrentInstance, onBeforeUnmount, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { DeviceEntry } from '../session/devices/discovery.js';
-import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
+import { usePageSession } from '../session/pageSession.js';
 
 export type GuardAction = () => unknown;
 
@@ -34,8 +33,9 @@ export function otherDeviceCountOf(
 
 export function useSingleDeviceGuard(options: SingleDeviceGuardOptions = {}): SingleDeviceGuard {
   const autoProceed = options.autoProceed ?? true;
-  const devices = options.devices ?? useDeviceDiscovery().devices;
-  const activeId = options.activeId ?? (() => deviceSelection.active.value?.id ?? null);
+  const session = options.devices && options.activeId ? null : usePageSession();
+  const devices = options.devices ?? session!.devices.devices;
+  const activeId = options.activeId ?? (() => session!.selection.active.value?.id ?? null);
   const open = ref(false);
   let deferred: GuardAction | null = null;
 

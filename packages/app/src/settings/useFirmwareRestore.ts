@@ -6,7 +6,7 @@ import { useI18n } from 'vue-i18n';
 import { errorMessage } from '@orlune/core/util';
 import { firmwareErrorText, formatVersionLabel, runFirmwareUpgrade } from '../cloud/firmware.js';
 import { lookupUsbLocationsByVidPid, resolveModelVidPids } from '../cloud/updateHandoff.js';
-import { setFirmwareFlowActive } from '../shell/router/routeFunctions.js';
+import { usePageSession } from '../session/pageSession.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
 import { progressStep } from './firmwareProgress.js';
 import { searchRecoveryFirmware, type RecoveryPackage } from './recoverySearch.js';
@@ -17,23 +17,23 @@ export interface FirmwareRestoreDeps {
   search: (name: string) => Promise<RecoveryPackage[]>;
   lookupUsbLocationsByVidPid: typeof lookupUsbLocationsByVidPid;
   runFirmwareUpgrade: typeof runFirmwareUpgrade;
-  setFirmwareFlowActive: typeof setFirmwareFlowActive;
+  setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;
   finishAnimationMs: number;
   guard?: SingleDeviceGuard;
 }
 
-const defaults: FirmwareRestoreDeps = {
-  search: (name) => searchRecoveryFirmware(name),
-  lookupUsbLocationsByVidPid,
-  runFirmwareUpgrade,
-  setFirmwareFlowActive,
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  finishAnimationMs: FINISH_ANIMATION_MS,
-};
-
 export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {}) {
-  const deps = { ...defaults, ...overrides };
+  const navigation = overrides.setFirmwareFlowActive ? null : usePageSession().navigation;
+  const deps: FirmwareRestoreDeps = {
+    search: (name) => searchRecoveryFirmware(name),
+    lookupUsbLocationsByVidPid,
+    runFirmwareUpgrade,
+    setFirmwareFlowActive: (active) => navigation?.setFirmwareFlowActive(active),
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    finishAnimationMs: FINISH_ANIMATION_MS,
+    ...overrides,
+  };
   const { t } = useI18n();
   const query = ref('');
   const searching = ref(false);

@@ -26,14 +26,15 @@ import {
   readFirmwareVersion,
   runFirmwareCheck,
   runFirmwareUpgrade,
-  setFirmwareUpdateFlag,
+  type FirmwareCheckOutcome,
   type FirmwareCheckResult,
+  type FirmwareDevice,
   type FirmwareUpdateEntry,
   type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
-import { deviceListStore, scanDevices } from '../session/devices/deviceListStore.js';
-import { deviceSelection } from '../session/devices/deviceSelection.js';
-import { goHomeOrDeviceList, setFirmwareFlowActive } from '../shell/router/routeFunctions.js';
+import { usePageCloud } from '../cloud/pageCloud.js';
+import { usePageSession, type PageSession } from '../session/pageSession.js';
+import { goHomeOrDeviceList } from '../shell/router/routeFunctions.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
 import { progressStep, versionFromLatest } from './firmwareProgress.js';
 import {
@@ -53,28 +54,32 @@ export const FINISH_ANIMATION_MS = 500;
 export type DialogPhase = 'select' | 'upgrading' | 'success';
 
 export interface FirmwareFlowDeps {
-  runFirmwareCheck: typeof runFirmwareCheck;
+  runFirmwareCheck: (device: FirmwareDevice | null | undefined, locale: string) => Promise<FirmwareCheckOutcome>;
   runFirmwareUpgrade: typeof runFirmwareUpgrade;
-  readFirmwareVersion: typeof readFirmwareVersion;
+  readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
   fetchReleaseNotes: typeof fetchReleaseNotes;
   scanDevices: (options: { forceRefresh: boolean }) => Promise<unknown>;
   deviceIds: () => string[];
-  setFirmwareFlowActive: typeof setFirmwareFlowActive;
+  setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;
   finishAnimationMs: number;
 }
 
-export const defaultFirmwareFlowDeps: FirmwareFlowDeps = {
-  runFirmwareCheck,
-  runFirmwareUpgrade,
-  readFirmwareVersion,
-  fetchReleaseNotes,
-  scanDevices: (options) => scanDevices(options),
-  deviceIds: () => deviceListStore.devices.value.map((d) => d.id),
-  setFirmwareFlowActive,
-  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-  finishAnimationMs: FINISH_ANIMATION_MS,
-};
+/** The flow's reads and writes over the page's HID manager, device list and navigation flags. */
+export function pageFirmwareFlowDeps(session: PageSession): FirmwareFlowDeps {
+  const manager = () => session.hid;
+  return {
+    runFirmwareCheck: (device, locale) => runFirmwareCheck(device, manager, locale),
+    runFirmwareUpgrade,
+    readFirmwareVersion: (device) => readFirmwareVersion(device, manager),
+    fetchReleaseNotes,
+    scanDevices: (options) => session.devices.scanDevices(options),
+    deviceIds: () => session.devices.devices.value.map((d) => d.id),
+    setFirmwareFlowActive: (active) => session.navigation.setFirmwareFlowActive(active),
+    sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+    finishAnimationMs: FINISH_ANIMATION_MS,
+  };
+}
 
 /** A whole-percent bar animation, one step per frame, ending exactly on its target. */
 export function createProgressAnimator(progress: { value: number }) {
@@ -121,7 +126,10 @@ export function useFirmwareUpdate(options: {
   onError: (message: string) => void;
   deps?: Partial<FirmwareFlowDeps>;
 }) {
-  const deps = { ...defaultFirmwareFlowDeps, ...options.deps };
+  const session = usePageSession();
+  const { firmwareFlags } = usePageCloud();
+  const deviceSelection = session.selection;
+  const deps = { ...pageFirmwareFlowDeps(session), ...options.deps };
   const { t, locale } = useI18n();
   const router = useRouter();
   const hasUpdate = ref(false);
@@ -184,7 +192,7 @@ export function useFirmwareUpdate(options: {
         hasUpdate.value = false;
         batchResult.value = emptyFirmwareCheckResult();
       }
-      setFirmwareUpdateFlag(device?.id, hasUpdate.value);
+      firmwareFlags.setFirmwareUpdateFlag(device?.id, hasUpdate.value);
     } finally {
       if (mine === generation) checking.value = false;
     }

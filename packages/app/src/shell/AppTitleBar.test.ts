@@ -6,24 +6,23 @@ import { headerNavItems, isHeaderNavActive } from './titleBarNav.js';
 import { resetReturnPath } from '../settings/returnPath.js';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
-import { deviceListStore } from '../session/devices/deviceListStore.js';
-import { deviceSelection, useDeviceEntryMode } from '../session/devices/deviceSelection.js';
 import { hostRow, installFakeDesktop, routerAt, testI18n, type FakeDesktop } from './testSupport.js';
+import { testPage } from '../../test/pageSetup.js';
 
 let desktop: FakeDesktop;
 registerDeviceCatalog();
 afterEach(() => {
-  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
+  testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
   vi.unstubAllGlobals();
   resetReturnPath();
-  deviceSelection.clear();
-  useDeviceEntryMode().enterFromDeviceCard();
+  testPage().session.selection.clear();
+  testPage().session.selection.entryMode.enterFromDeviceCard();
 });
 
 async function showAt(path: string, mode: 'device' | 'global' = 'device') {
   desktop = installFakeDesktop(vi.stubGlobal);
   const router = await routerAt(path);
-  const entry = useDeviceEntryMode();
+  const entry = testPage().session.selection.entryMode;
   if (mode === 'global') entry.enterFromHeader();
   else entry.enterFromDeviceCard();
   const wrapper = mount(AppTitleBar, { global: { plugins: [router, testI18n()] } });
@@ -34,12 +33,15 @@ async function showAt(path: string, mode: 'device' | 'global' = 'device') {
 }
 
 describe('title bar', () => {
-  it.each([['/devices'], ['/']])('on %s shows the main navigation with My device highlighted', async (path) => {
-    const { has, activeNav } = await showAt(path);
-    expect(has('title-bar-nav')).toBe(true);
-    expect(activeNav()).toEqual(['My device']);
-    expect(has('title-bar-home')).toBe(false);
-  });
+  it.each([['/devices'], ['/']])(
+    'on %s shows the main navigation with My device highlighted',
+    async (path) => {
+      const { has, activeNav } = await showAt(path);
+      expect(has('title-bar-nav')).toBe(true);
+      expect(activeNav()).toEqual(['My device']);
+      expect(has('title-bar-home')).toBe(false);
+    },
+  );
 
   it('inside a device opened from its card shows the way home instead of the navigation', async () => {
     const { has } = await showAt('/device/config', 'device');
@@ -73,25 +75,26 @@ describe('title bar', () => {
 
   it('the way home with no devices leads to "/" and clears the selection', async () => {
     const { wrapper, router } = await showAt('/device/config');
-    deviceSelection.select({ id: 'a', code: 'QA5', target: { vendorId: 1, productId: 2 } });
+    testPage().session.selection.select({ id: 'a', code: 'QA5', target: { vendorId: 1, productId: 2 } });
     await wrapper.find('[data-testid="title-bar-home"]').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/');
-    expect(deviceSelection.active.value).toBeNull();
+    expect(testPage().session.selection.active.value).toBeNull();
   });
 
   it('My device pressed while the device list is shown keeps the selection', async () => {
-    deviceListStore.handleDevicesChangedPush([hostRow('QA5', PRODUCT_IDS.qa5)]);
+    testPage().session.devices.handleDevicesChangedPush([hostRow('QA5', PRODUCT_IDS.qa5)]);
     const { wrapper } = await showAt('/devices');
-    deviceSelection.select({ id: 'a', code: 'QA5', target: { vendorId: 1, productId: 2 } });
+    testPage().session.selection.select({ id: 'a', code: 'QA5', target: { vendorId: 1, productId: 2 } });
     await wrapper.find('[data-testid="title-bar-nav-devices"]').trigger('click');
     await flushPromises();
-    expect(deviceSelection.active.value?.id).toBe('a');
+    expect(testPage().session.selection.active.value?.id).toBe('a');
   });
 
   it('sends the window buttons and follows the maximised state', async () => {
     const { wrapper } = await showAt('/devices');
-    for (const id of ['window-minimize', 'window-maximize', 'window-close']) await wrapper.find(`[data-testid="${id}"]`).trigger('click');
+    for (const id of ['window-minimize', 'window-maximize', 'window-close'])
+      await wrapper.find(`[data-testid="${id}"]`).trigger('click');
     expect(desktop.sent).toEqual(['minimize', 'maximize', 'close']);
     expect(wrapper.find('[data-testid="window-maximize"]').attributes('aria-label')).toBe('Maximize');
     desktop.maximized(true);

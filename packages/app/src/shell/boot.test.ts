@@ -33,7 +33,7 @@ function steps(over: Partial<BootSteps> = {}) {
     masterSynthesizer: true,
     watchMixerAutoStart: () => void order.push('mixer-watch'),
     warn: (m) => void order.push(`warn:${m}`),
-    createPage: () => ({ disposed: false }) as Page,
+    createPage: () => ({ disposed: false, router: { install: () => {} } }) as unknown as Page,
     ...over,
   };
   return { order, run: createBoot(all), el };
@@ -45,7 +45,7 @@ afterEach(() => {
 
 describe('page boot', () => {
   it('hands the page it built to the app, where components reach it by its key', async () => {
-    const page = { disposed: false } as Page;
+    const page = { disposed: false, router: { install: () => {} } } as unknown as Page;
     let seen: Page | null = null;
     const root = defineComponent({
       setup() {

@@ -17,7 +17,7 @@ import { errorMessage } from '@orlune/core/util';
 import { appI18n, bindDocumentLanguage, initLocale } from '../i18n/locale.js';
 import { syncAppSettingsFromMain } from '../settings/appSettings.js';
 import { orluneUiKit } from '../kit/index.js';
-import { appRouter, MASTER_SYNTHESIZER_ENABLED } from './router/index.js';
+import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './router/index.js';
 import { catalogBootHook, registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { installSelectionGuard } from '../session/selectionGuard.js';
 import App from '../App.vue';
@@ -50,7 +50,7 @@ export interface BootSteps {
   plugins: readonly Plugin[];
   mountOn: string | Element;
   masterSynthesizer: boolean;
-  watchMixerAutoStart: () => void;
+  watchMixerAutoStart: (page: Page) => void;
   warn: (message: string) => void;
   /** Builds the page's owners; the app gets the page through its injection key. */
   createPage: () => Page;
@@ -67,10 +67,12 @@ export function createBoot(steps: BootSteps): () => Promise<void> {
       steps.syncAppSettingsFromMain(),
     ]);
     const app = createApp(steps.root);
-    providePage(app, steps.createPage());
+    const page = steps.createPage();
+    providePage(app, page);
+    app.use(page.router);
     for (const plugin of steps.plugins) app.use(plugin);
     app.mount(steps.mountOn);
-    if (steps.masterSynthesizer) steps.watchMixerAutoStart();
+    if (steps.masterSynthesizer) steps.watchMixerAutoStart(page);
   };
 }
 
@@ -87,11 +89,17 @@ export const bootRenderer = createBoot({
   catalogBootHook,
   syncAppSettingsFromMain,
   root: App,
-  plugins: [...BASE_CONTROL_PLUGINS, orluneUiKit, appRouter, appI18n],
+  plugins: [...BASE_CONTROL_PLUGINS, orluneUiKit, appI18n],
   mountOn: '#app',
   masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
-  watchMixerAutoStart,
+  watchMixerAutoStart: (page) => watchMixerAutoStart(page.session.devices),
   warn: (message) => console.warn(`[orlune] ${message}`),
-  createPage: () =>
-    createPage({ bridges: pageScope(), storage: pageStorage(), clock: browserClock, router: appRouter }),
+  createPage: () => {
+    let page: Page | null = null;
+    const router = createAppRouter(pageHistory(), {
+      activeCode: () => page?.session.selection.active.value?.code,
+    });
+    page = createPage({ bridges: pageScope(), storage: pageStorage(), clock: browserClock, router });
+    return page;
+  },
 });

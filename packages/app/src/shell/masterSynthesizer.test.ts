@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { computed, nextTick } from 'vue';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 
 async function load() {
@@ -21,7 +21,12 @@ describe('master-synthesizer services', () => {
 
   it('prefers the first device that is not a light, and none when only lights are listed', async () => {
     const { ms } = await load();
-    expect(ms.pickMixerUsbTarget([{ code: 'TN24', target: target(1) }, { code: 'QA5', target: target(2) }])).toEqual(target(2));
+    expect(
+      ms.pickMixerUsbTarget([
+        { code: 'TN24', target: target(1) },
+        { code: 'QA5', target: target(2) },
+      ]),
+    ).toEqual(target(2));
     expect(ms.pickMixerUsbTarget([{ code: 'TN24', target: target(1) }])).toBeNull();
     // A device without a catalog entry counts as not lighting-only.
     expect(ms.pickMixerUsbTarget([{ code: 'UNKNOWN', target: target(3) }])).toEqual(target(3));
@@ -29,12 +34,16 @@ describe('master-synthesizer services', () => {
 
   it('tells the mixer the first listed device that is not a light, following the list', async () => {
     const { mixer, ms } = await load();
-    const { deviceListStore } = await import('../session/devices/deviceListStore.js');
+    const { createDeviceListStore } = await import('../session/devices/deviceListStore.js');
     const { hostRow } = await import('./testSupport.js');
+    const deviceListStore = createDeviceListStore();
     deviceListStore.handleDevicesChangedPush([hostRow('TN24', PRODUCT_IDS.tn24)]);
-    ms.watchMixerAutoStart();
+    ms.watchMixerAutoStart(deviceListStore);
     expect(mixer.mixerUsbDevice()).toBeNull();
-    deviceListStore.handleDevicesChangedPush([hostRow('TN24', PRODUCT_IDS.tn24), hostRow('QA5', PRODUCT_IDS.qa5)]);
+    deviceListStore.handleDevicesChangedPush([
+      hostRow('TN24', PRODUCT_IDS.tn24),
+      hostRow('QA5', PRODUCT_IDS.qa5),
+    ]);
     await nextTick();
     expect(mixer.mixerUsbDevice()).toEqual({ vendorId: 0x5d27, productId: PRODUCT_IDS.qa5 });
   });
@@ -43,8 +52,8 @@ describe('master-synthesizer services', () => {
     const { mixer, ms, starts } = await load();
     mixer.masterMixerState.firstGuideDone = true;
     mixer.masterMixerState.mixerEnabled = true;
-    ms.watchMixerAutoStart();
-    ms.watchMixerAutoStart();
+    ms.watchMixerAutoStart({ devices: computed(() => []) });
+    ms.watchMixerAutoStart({ devices: computed(() => []) });
     await vi.waitFor(() => expect(starts).toEqual(['routing', 'mixer']));
     expect(mixer.isMasterMixerCreated()).toBe(true);
 

@@ -2,19 +2,25 @@
 // companion programs once the user has set the mixer up, and the screen's built-in pictures.
 import { computed, watch } from 'vue';
 import type { PageHidTarget } from '../session/types.js';
-import { appRoutingClient, audioMixerClient, ensureMasterMixer, masterMixerState, setMixerUsbDevice } from '../standins/mixer.js';
+import {
+  appRoutingClient,
+  audioMixerClient,
+  ensureMasterMixer,
+  masterMixerState,
+  setMixerUsbDevice,
+} from '../standins/mixer.js';
 import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
-import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
+import type { DeviceListStore } from '../session/devices/deviceListStore.js';
 
 let servicesStarted = false;
 let watchInstalled = false;
 
 /** The target of the first listed device that is not a lighting-only model. */
-export function pickMixerUsbTarget(devices: ReadonlyArray<{ code: string; target: PageHidTarget }>): PageHidTarget | null {
+export function pickMixerUsbTarget(
+  devices: ReadonlyArray<{ code: string; target: PageHidTarget }>,
+): PageHidTarget | null {
   return devices.find((d) => !findCatalogEntry(d.code)?.routes?.lightingOnly)?.target ?? null;
 }
-
-export const mixerUsbTarget = computed<PageHidTarget | null>(() => pickMixerUsbTarget(useDeviceDiscovery().devices.value));
 
 export function startMixerServicesOnce(): void {
   if (servicesStarted) return;
@@ -39,9 +45,10 @@ export async function stopMixerServices(): Promise<void> {
   servicesStarted = false;
 }
 
-export function watchMixerAutoStart(): void {
+export function watchMixerAutoStart(devices: Pick<DeviceListStore, 'devices'>): void {
   if (watchInstalled) return;
   watchInstalled = true;
+  const mixerUsbTarget = computed<PageHidTarget | null>(() => pickMixerUsbTarget(devices.devices.value));
   watch(
     () => [mixerUsbTarget.value?.vendorId, mixerUsbTarget.value?.productId],
     () => setMixerUsbDevice(mixerUsbTarget.value),
@@ -57,10 +64,43 @@ export function watchMixerAutoStart(): void {
 }
 
 const ROUTER_ICON_NAMES = [
-  'Auxx', 'BRWS', 'Carousel1', 'Carousel2', 'Carousel3', 'Carousel4', 'Carousel5', 'Chat', 'Game', 'MIC',
-  'MainControl', 'Media', 'NotMute', 'add_channel', 'chat_balance', 'chat_icon', 'close', 'game_icon', 'game_split',
-  'headset', 'headset_active', 'live_stream', 'more', 'mute', 'muteIcon', 'power', 'power_white', 'preview_bg',
-  'setting', 'slider_icon', 'slider_range_icon', 'sound', 'sound_active', 'tip', 'volumnDown', 'volumnUp', 'warn',
+  'Auxx',
+  'BRWS',
+  'Carousel1',
+  'Carousel2',
+  'Carousel3',
+  'Carousel4',
+  'Carousel5',
+  'Chat',
+  'Game',
+  'MIC',
+  'MainControl',
+  'Media',
+  'NotMute',
+  'add_channel',
+  'chat_balance',
+  'chat_icon',
+  'close',
+  'game_icon',
+  'game_split',
+  'headset',
+  'headset_active',
+  'live_stream',
+  'more',
+  'mute',
+  'muteIcon',
+  'power',
+  'power_white',
+  'preview_bg',
+  'setting',
+  'slider_icon',
+  'slider_range_icon',
+  'sound',
+  'sound_active',
+  'tip',
+  'volumnDown',
+  'volumnUp',
+  'warn',
 ] as const;
 
 const ROUTER_ICONS: ReadonlyMap<string, string> = new Map(

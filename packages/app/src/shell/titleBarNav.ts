@@ -1,10 +1,15 @@
 // What the title bar's navigation does: the main entries, the way back to the device list and
 // the settings button with its return path.
 import type { Router } from 'vue-router';
-import { rememberReturnPath } from '../settings/returnPath.js';
 import { MASTER_SYNTHESIZER_ENABLED } from './router/routePredicates.js';
-import { useDeviceDiscovery } from '../session/devices/deviceListStore.js';
-import { deviceSelection, toDeviceSelection, useDeviceEntryMode } from '../session/devices/deviceSelection.js';
+import type { DeviceListStore } from '../session/devices/deviceListStore.js';
+import { toDeviceSelection, type DeviceSelectionStore } from '../session/devices/deviceSelection.js';
+
+/** What the title bar's navigation reads and moves: the device list and the selection. */
+export interface TitleBarNavOwners {
+  devices: Pick<DeviceListStore, 'devices'>;
+  selection: DeviceSelectionStore;
+}
 
 export interface HeaderNavItem {
   id: string;
@@ -16,7 +21,9 @@ export function headerNavItems(masterSynthesizer: boolean = MASTER_SYNTHESIZER_E
   return [
     { id: 'devices', labelKey: 'myDevice', path: '/devices' },
     { id: 'lighting', labelKey: 'lightingControl', path: '/device/lighting' },
-    ...(masterSynthesizer ? [{ id: 'master', labelKey: 'masterSynthesizer', path: '/device/master-synthesizer' }] : []),
+    ...(masterSynthesizer
+      ? [{ id: 'master', labelKey: 'masterSynthesizer', path: '/device/master-synthesizer' }]
+      : []),
     { id: 'store', labelKey: 'officialStore', path: '/device/product' },
   ];
 }
@@ -31,34 +38,41 @@ export function isHeaderNavActive(itemPath: string, current: string): boolean {
   return current === itemPath || current.startsWith(`${itemPath}/`);
 }
 
-export function selectFirstDeviceIfNone(): void {
-  if (deviceSelection.hasSelection()) return;
-  const [first] = useDeviceDiscovery().devices.value;
-  if (first) deviceSelection.select(toDeviceSelection(first));
+export function selectFirstDeviceIfNone({ devices, selection }: TitleBarNavOwners): void {
+  if (selection.hasSelection()) return;
+  const [first] = devices.devices.value;
+  if (first) selection.select(toDeviceSelection(first));
 }
 
-export async function goToDeviceListOrHome(router: Router): Promise<void> {
-  useDeviceEntryMode().enterFromDeviceCard();
-  const target = useDeviceDiscovery().devices.value.length > 0 ? '/devices' : '/';
+export async function goToDeviceListOrHome(router: Router, owners: TitleBarNavOwners): Promise<void> {
+  owners.selection.entryMode.enterFromDeviceCard();
+  const target = owners.devices.devices.value.length > 0 ? '/devices' : '/';
   const failure = await router.push(target);
   // A refused or repeated navigation keeps the device that is selected.
-  if (!failure) deviceSelection.clear();
+  if (!failure) owners.selection.clear();
 }
 
-export async function openHeaderNavItem(router: Router, path: string): Promise<void> {
-  if (path === '/devices') return goToDeviceListOrHome(router);
-  useDeviceEntryMode().enterFromHeader();
-  selectFirstDeviceIfNone();
+export async function openHeaderNavItem(
+  router: Router,
+  path: string,
+  owners: TitleBarNavOwners,
+): Promise<void> {
+  if (path === '/devices') return goToDeviceListOrHome(router, owners);
+  owners.selection.entryMode.enterFromHeader();
+  selectFirstDeviceIfNone(owners);
   await router.push(path);
 }
 
-export async function openSettingsFromHeader(router: Router): Promise<void> {
+export async function openSettingsFromHeader(
+  router: Router,
+  owners: TitleBarNavOwners & { rememberReturnPath(path: string): void },
+): Promise<void> {
   const current = router.currentRoute.value.path;
-  rememberReturnPath(current);
-  const entryMode = useDeviceEntryMode();
+  owners.rememberReturnPath(current);
+  const entryMode = owners.selection.entryMode;
   if (entryMode.mode.value !== 'device') {
     entryMode.enterFromHeader();
-    selectFirstDeviceIfNone();
+    selectFirstDeviceIfNone(owners);
   }
   if (current !== SETTINGS_PATH) await router.push(SETTINGS_PATH);
 }

@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { activeUt7Device, activeUt7DeviceId } from '../session/lighting/lightingDevices.js';
 import { endUt7ModeOutside, useUt7PageEntry } from './lightingScreens.js';
+import { testPage } from '../../test/pageSetup.js';
+
+const activeUt7DeviceId = () => testPage().session.lightBarCells.activeUt7DeviceId();
+const activeUt7Device = {
+  get value() {
+    return testPage().session.lightBarCells.activeUt7Device.value;
+  },
+};
 
 afterEach(() => {
-  const entry = useUt7PageEntry();
+  const entry = useUt7PageEntry(testPage().session.lightBarCells);
   entry.exitUt7LightingPage();
   entry.clearActiveUt7Device();
   entry.setUt7BackAction(null);
@@ -11,7 +18,7 @@ afterEach(() => {
 
 describe('light-bar page entry store', () => {
   it('keeps a copy of the open bar in the cells the light-bar player reads', () => {
-    const entry = useUt7PageEntry();
+    const entry = useUt7PageEntry(testPage().session.lightBarCells);
     const row = { id: ' UT7-S1-wired ', model: 'orlune UT7' };
     entry.setActiveUt7Device(row);
     row.model = 'changed';
@@ -23,13 +30,13 @@ describe('light-bar page entry store', () => {
   });
 
   it('opens and closes the editor with its source, and runs the registered back action', () => {
-    const entry = useUt7PageEntry();
+    const entry = useUt7PageEntry(testPage().session.lightBarCells);
     const back = vi.fn();
     entry.requestUt7Back();
     entry.enterUt7LightingPage();
     expect([entry.isUt7.value, entry.ut7EntrySource.value]).toEqual([true, 'lighting-panel']);
     entry.setUt7BackAction(back);
-    useUt7PageEntry().requestUt7Back();
+    useUt7PageEntry(testPage().session.lightBarCells).requestUt7Back();
     expect(back).toHaveBeenCalledTimes(1);
     entry.exitUt7LightingPage();
     expect([entry.isUt7.value, entry.ut7EntrySource.value]).toEqual([false, null]);
@@ -41,7 +48,7 @@ describe('light-bar page entry store', () => {
   ] as const)(
     'without a screen action, back from a bar opened from the %s ends the mode and goes to %j',
     (source, pushed) => {
-      const entry = useUt7PageEntry();
+      const entry = useUt7PageEntry(testPage().session.lightBarCells);
       const router = { push: vi.fn(async (_path: string) => undefined) };
       entry.enterUt7LightingPage(source);
       entry.requestUt7Back(router);
@@ -51,12 +58,12 @@ describe('light-bar page entry store', () => {
   );
 
   it('ends the mode on a route outside the lighting screens only', () => {
-    const entry = useUt7PageEntry();
+    const entry = useUt7PageEntry(testPage().session.lightBarCells);
     const lighting = (p: string) => p.startsWith('/device/lighting');
     entry.enterUt7LightingPage('device-card');
-    endUt7ModeOutside('/device/lighting', lighting);
+    endUt7ModeOutside(testPage().session.lightBarCells, '/device/lighting', lighting);
     expect(entry.isUt7.value).toBe(true);
-    endUt7ModeOutside('/device/settings', lighting);
+    endUt7ModeOutside(testPage().session.lightBarCells, '/device/settings', lighting);
     expect([entry.isUt7.value, entry.ut7EntrySource.value]).toEqual([false, null]);
   });
 });

@@ -4,13 +4,8 @@
 import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import type { MessageCatalog } from '../i18n/messageCatalog.js';
-import {
-  activeUt7Device,
-  isUt7,
-  ut7BackAction,
-  ut7EntrySource,
-  type Ut7DeviceRow,
-} from '../session/lighting/lightingDevices.js';
+import type { LightBarCells, Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
+import { usePageSession } from '../session/pageSession.js';
 
 export const lightingEditorMessagesEn: MessageCatalog = {
   deviceLightControl: 'Light control',
@@ -24,41 +19,46 @@ export const lightingEditorMessagesZh: MessageCatalog = {
 
 export type Ut7EntrySource = 'lighting-panel' | 'device-card';
 
-function exitUt7LightingPage(): void {
-  isUt7.value = false;
-  ut7EntrySource.value = null;
-}
-
 /** The light-bar mode belongs to its screen: a route outside the lighting screens ends it. */
-export function endUt7ModeOutside(path: string, isLightingPath: (path: string) => boolean): void {
-  if (isUt7.value && !isLightingPath(path)) exitUt7LightingPage();
-}
-
-/**
- * Back from the light-bar screen: the screen's own action when it registered one; otherwise the
- * mode ends and a bar opened from its device card returns to the device list, one opened from the
- * lighting page to that page.
- */
-function requestUt7Back(router?: Pick<Router, 'push'>): void {
-  const action = ut7BackAction.value;
-  if (action) {
-    action();
-    return;
+export function endUt7ModeOutside(
+  cells: LightBarCells,
+  path: string,
+  isLightingPath: (path: string) => boolean,
+): void {
+  if (cells.isUt7.value && !isLightingPath(path)) {
+    cells.isUt7.value = false;
+    cells.ut7EntrySource.value = null;
   }
-  const fromCard = ut7EntrySource.value === 'device-card';
-  exitUt7LightingPage();
-  if (fromCard && router) void router.push('/devices').catch(() => {});
 }
 
-const isUt7View = computed(() => isUt7.value);
-const entrySourceView = computed(() => ut7EntrySource.value);
-const activeDeviceView = computed(() => activeUt7Device.value);
+export function useUt7PageEntry(cells: LightBarCells = usePageSession().lightBarCells) {
+  const { isUt7, ut7EntrySource, activeUt7Device, ut7BackAction } = cells;
 
-export function useUt7PageEntry() {
+  function exitUt7LightingPage(): void {
+    isUt7.value = false;
+    ut7EntrySource.value = null;
+  }
+
+  /**
+   * Back from the light-bar screen: the screen's own action when it registered one; otherwise the
+   * mode ends and a bar opened from its device card returns to the device list, one opened from the
+   * lighting page to that page.
+   */
+  function requestUt7Back(router?: Pick<Router, 'push'>): void {
+    const action = ut7BackAction.value;
+    if (action) {
+      action();
+      return;
+    }
+    const fromCard = ut7EntrySource.value === 'device-card';
+    exitUt7LightingPage();
+    if (fromCard && router) void router.push('/devices').catch(() => {});
+  }
+
   return {
-    isUt7: isUt7View,
-    ut7EntrySource: entrySourceView,
-    activeUt7Device: activeDeviceView,
+    isUt7: computed(() => isUt7.value),
+    ut7EntrySource: computed(() => ut7EntrySource.value),
+    activeUt7Device: computed(() => activeUt7Device.value),
     enterUt7LightingPage(source: Ut7EntrySource = 'lighting-panel') {
       ut7EntrySource.value = source;
       isUt7.value = true;

@@ -1,18 +1,5 @@
-// Stand-in for the lazily loaded language catalogs until they exist: a few German texts so that
-// a German start can be seen, nothing yet for the other languages (English shows through).
+// Stand-in for the language catalogs not written yet: nothing, so English shows through.
 import type { MessageCatalog } from '../i18n/messageCatalog.js';
-
-export const de: MessageCatalog = {
-  myDevice: 'Meine Geräte',
-  lightingControl: 'Lichtsteuerung',
-  officialStore: 'Offizieller Shop',
-  deviceDisconnectedTitle: 'Kein Gerät',
-  deviceScanning: 'USB-Geräte werden gesucht…',
-  connectionWired: 'Verbunden',
-  closePromptTitle: 'Hinweis zum Schließen',
-  closePromptConfirm: 'OK',
-  closePromptCancel: 'Abbrechen',
-};
 
 export const ru: MessageCatalog = {};
 export const ar: MessageCatalog = {};

@@ -30,7 +30,7 @@ describe('composition root', () => {
     const ctx = { shell: new FakeShell(), platform: 'linux' as const, runtimeVersion: () => '44.0.0', env: {} };
     const a = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simA) }), 'host A');
     const b = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simB) }), 'host B');
-    expect(a.hid.adapter).not.toBe(b.hid.adapter);
+    expect(a.hid).not.toBe(b.hid);
     expect(a.hid.listDevices({})).toHaveLength(2);
     expect(b.hid.listDevices({})).toHaveLength(0);
   });

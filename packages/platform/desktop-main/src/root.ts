@@ -71,7 +71,7 @@ export interface UpdateHostContext {
   powerSaveBlocker?: ShellPowerSaveBlocker;
 }
 
-/** The services as the root builds them: the HID group with its facade. */
+/** The services as the root builds them: the HID group is the facade. */
 export type BuiltHostServices = HostServices & { hid: HostHidServices };
 
 /** Every service group of one host; the HID group owns its own adapter, never a shared one. */
@@ -88,13 +88,13 @@ export function createHostServices(
   );
   const discovery = createDiscoveryServices({
     platform: ctx.platform,
-    hid: hid.adapter,
+    hid,
     identity,
     env: ctx.env,
     resourcesPath: () => ctx.shell.resourcesPath,
     ...(injections.windows ? { windows: injections.windows } : {}),
   });
-  const rj9 = createRj9Services(ctx, hid.adapter);
+  const rj9 = createRj9Services(ctx, hid);
   // Without the host's cloud and quit (a bare service test) the hand-offs stay stand-ins.
   const updates = updateHost
     ? createUpdateServices({

@@ -4,6 +4,7 @@ import {
   REQUEST_CHANNELS as R,
   parseRequest,
   type HidWriteBatchAck,
+  type HidWriteBatchItemResult,
   type HidQueryResult,
   type HidWriteResult,
   type ParsedHidFrameBatch,
@@ -25,26 +26,26 @@ export const checkedQuery = (raw: unknown): ParsedHidQueryRequest => mustParse(R
 export const checkedBatch = (raw: unknown): ParsedHidWriteBatch => mustParse(R.hidWriteBatch, raw);
 export const checkedFrames = (raw: unknown): ParsedHidFrameBatch => mustParse(R.hidWriteFrames, raw);
 
-interface Facade<P> {
+type ResultSink = (item: HidWriteBatchItemResult) => void;
+
+interface Facade {
   writeHid(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
   readQueryHid(request: ParsedHidQueryRequest): Promise<HidQueryResult>;
-  submitWriteHidBatch(page: P, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck>;
+  submitWriteHidBatch(batch: ParsedHidWriteBatch, sendToRequester: ResultSink): Promise<HidWriteBatchAck>;
 }
 
-export type WalledFacade<A extends Facade<P>, P> = Omit<
-  A,
-  'writeHid' | 'readQueryHid' | 'submitWriteHidBatch'
-> & {
+export type WalledFacade<A extends Facade> = Omit<A, 'writeHid' | 'readQueryHid' | 'submitWriteHidBatch'> & {
   writeHid(raw: unknown): Promise<HidWriteResult>;
   readQueryHid(raw: unknown): Promise<HidQueryResult>;
-  submitWriteHidBatch(page: P, raw: unknown): Promise<HidWriteBatchAck>;
+  submitWriteHidBatch(raw: unknown, sendToRequester: ResultSink): Promise<HidWriteBatchAck>;
 };
 
 /** The facade with its writes, queries and batches taking the page's raw requests. */
-export function throughWall<P, A extends Facade<P>>(adapter: A): WalledFacade<A, P> {
+export function throughWall<A extends Facade>(adapter: A): WalledFacade<A> {
   return Object.assign(Object.create(adapter) as A, {
     writeHid: (raw: unknown) => adapter.writeHid(checkedWrite(raw)),
     readQueryHid: (raw: unknown) => adapter.readQueryHid(checkedQuery(raw)),
-    submitWriteHidBatch: (page: P, raw: unknown) => adapter.submitWriteHidBatch(page, checkedBatch(raw)),
+    submitWriteHidBatch: (raw: unknown, send: ResultSink) =>
+      adapter.submitWriteHidBatch(checkedBatch(raw), send),
   });
 }

@@ -216,11 +216,3 @@ export function createBrowserMediaAdapter(scope: BrowserScope = globalThis as Br
 
 /** Frame period where a scope has no animation frames (about 60 per second). */
 export const FALLBACK_FRAME_MS = 16;
-
-let pageAdapter: MediaAdapter | null = null;
-
-/** The page's adapter, made on first use. */
-export function pageMediaAdapter(): MediaAdapter {
-  pageAdapter ??= createBrowserMediaAdapter();
-  return pageAdapter;
-}

@@ -1,6 +1,7 @@
 // The live segmented level meter of the device's microphone: its own capture stream, or the
 // recorder's while a recording runs, analysed once per animation frame; a two-channel stream can
 // be split into a left and a right level for the two transmitters of a receiver.
+import { usePageConfig } from '../pageConfig.js';
 import {
   getCurrentScope,
   onScopeDispose,
@@ -11,7 +12,6 @@ import {
 } from 'vue';
 import { errorMessage } from '@orlune/core/util';
 import {
-  pageMediaAdapter,
   type AnalyserLike,
   type AudioContextLike,
   type MediaAdapter,
@@ -19,12 +19,7 @@ import {
 } from '../media/mediaAdapter.js';
 import { meterRawLevel, roundHalfUp } from '../media/signalMaths.js';
 import { RECORD_ERRORS } from '../recorder/configurationRecorder.js';
-import {
-  openMicrophoneStream as openPageMicrophone,
-  stopStream,
-  type MicrophoneSelection,
-  type ModelNameSource,
-} from '../recorder/micSelection.js';
+import { stopStream, type MicrophoneSelection, type ModelNameSource } from '../recorder/micSelection.js';
 import {
   decayIdle,
   METER_DEFAULT_SEGMENTS,
@@ -77,8 +72,11 @@ export function useRecordLevelMeter(
   segmentCount: number = METER_DEFAULT_SEGMENTS,
   options: LevelMeterOptions = {},
 ): RecordLevelMeter {
-  const media = options.media ?? pageMediaAdapter();
-  const openMicrophone = options.openMicrophoneStream ?? openPageMicrophone;
+  let pageMedia: ReturnType<typeof usePageConfig> | null = null;
+  const page = () => (pageMedia ??= usePageConfig());
+  const media = options.media ?? page().media;
+  const openMicrophone =
+    options.openMicrophoneStream ?? ((model, o) => page().microphones.openMicrophoneStream(model, o));
   const segments =
     Number.isFinite(segmentCount) && segmentCount > 0 ? Math.floor(segmentCount) : METER_DEFAULT_SEGMENTS;
 

@@ -1,5 +1,6 @@
 // The waveform beside the record and play buttons: the capture levels while recording, the held
 // clip's waveform otherwise, a window sliding along it while it plays.
+import { usePageConfig } from '../pageConfig.js';
 import {
   computed,
   getCurrentInstance,
@@ -13,7 +14,7 @@ import {
   type Ref,
   type ShallowRef,
 } from 'vue';
-import { pageMediaAdapter, type MediaAdapter } from '../media/mediaAdapter.js';
+import type { MediaAdapter } from '../media/mediaAdapter.js';
 import {
   clampBodySlots,
   WAVE_BODY_SLOTS,
@@ -51,7 +52,7 @@ export function useRecordWaveformDisplay(
   source: WaveformSource,
   options: { bodySlots?: number; media?: MediaAdapter } = {},
 ): RecordWaveformDisplay {
-  const media = options.media ?? pageMediaAdapter();
+  const media = options.media ?? usePageConfig().media;
   const slots = options.bodySlots === undefined ? WAVE_BODY_SLOTS : clampBodySlots(options.bodySlots);
   let history: number[] = [];
   const tick = shallowRef(0);

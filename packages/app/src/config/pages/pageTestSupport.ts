@@ -1,13 +1,15 @@
 // Test helpers for the VRX5 and YL4-family pages: a page mounted on a route of its own (so its
-// route-leave hook runs), with the media adapter and the microphone opening replaced by the
-// scripted media of the media tests.
+// route-leave hook runs), with the page's media and microphone opening replaced by the scripted
+// media of the media tests.
 import { mount } from '@vue/test-utils';
-import { h, type Component } from 'vue';
+import { defineComponent, h, provide, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { vi } from 'vitest';
 import { appI18n } from '../../i18n/locale.js';
 import { FakeMedia, fakeInput } from '../media/mediaTestSupport.js';
 import type { FakeDevice } from '../testSupport.js';
+import { PAGE_CONFIG_KEY, type PageConfig } from '../pageConfig.js';
+import { testPage } from '../../../test/pageSetup.js';
 
 export const media = new FakeMedia();
 media.inputs = [fakeInput('mic', 'ORLUNE microphone', { channels: 2 })];
@@ -25,9 +27,28 @@ export interface MountedPage {
   wrapper: ReturnType<typeof mount>;
 }
 
+/** The test page's configuration owners with the scripted media and microphone opening. */
+export function scriptedPageConfig(): PageConfig {
+  const own = testPage().media;
+  return {
+    ...own,
+    media,
+    microphones: {
+      openMicrophoneStream: (model, options) => openMicrophone(model, options),
+      resolveSessionMicName: async () => '',
+    },
+  };
+}
+
 /** The page as the screen of "/device/config", over the fake device. */
 export async function mountOnRoute(page: Component, device: FakeDevice): Promise<MountedPage> {
-  const Screen = { render: () => h(page, { device: device.asController() }) };
+  const config = scriptedPageConfig();
+  const Screen = defineComponent({
+    setup() {
+      provide(PAGE_CONFIG_KEY, config);
+      return () => h(page, { device: device.asController() });
+    },
+  });
   const Blank = { render: () => h('div', { 'data-screen': 'home' }) };
   const router = createRouter({
     history: createMemoryHistory(),

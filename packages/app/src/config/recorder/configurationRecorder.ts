@@ -1,6 +1,7 @@
 // The record, play and export unit behind the strip of the VRX5 and YL4-family pages: it records a
 // short compressed clip from the device's own microphone, plays it back with the transmitters that
 // were live, exports it as 16-bit WAV and keeps one clip per device in the page-wide cache.
+import { usePageConfig } from '../pageConfig.js';
 import {
   getCurrentInstance,
   getCurrentScope,
@@ -11,7 +12,6 @@ import {
   type ShallowRef,
 } from 'vue';
 import {
-  pageMediaAdapter,
   type AnalyserLike,
   type AudioContextLike,
   type BufferSourceLike,
@@ -21,14 +21,9 @@ import {
   type RecorderLike,
 } from '../media/mediaAdapter.js';
 import { clamp, recordLevel } from '../media/signalMaths.js';
-import {
-  openMicrophoneStream as openPageMicrophone,
-  stopStream,
-  type MicrophoneSelection,
-  type ModelNameSource,
-} from './micSelection.js';
+import { stopStream, type MicrophoneSelection, type ModelNameSource } from './micSelection.js';
 import { playbackGainsFor, type RecordingContext } from './playbackGains.js';
-import { pageRecorderClips, type RecorderClipStore } from './recorderClips.js';
+import type { RecorderClipStore } from './recorderClips.js';
 import { encodeWav } from './wavFile.js';
 
 export type { RecordingContext } from './playbackGains.js';
@@ -120,9 +115,12 @@ export function useConfigurationRecorder(
   getRecordingContext?: (() => RecordingContext | null | undefined) | null,
   options: RecorderOptions = {},
 ): ConfigurationRecorder {
-  const media = options.media ?? pageMediaAdapter();
-  const openMicrophone = options.openMicrophoneStream ?? openPageMicrophone;
-  const clips = options.clips ?? pageRecorderClips();
+  let pageMedia: ReturnType<typeof usePageConfig> | null = null;
+  const page = () => (pageMedia ??= usePageConfig());
+  const media = options.media ?? page().media;
+  const openMicrophone =
+    options.openMicrophoneStream ?? ((model, o) => page().microphones.openMicrophoneStream(model, o));
+  const clips = options.clips ?? page().clips;
   const now = options.now ?? Date.now;
 
   const isRecording = shallowRef(false);

@@ -5,11 +5,9 @@
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage } from '@orlune/core/util';
-import { getHidManager } from '../../session/hidManager.js';
-import { pageScope } from '../../session/bridgeWrappers.js';
+import type { PageSession } from '../../session/pageSession.js';
 import { lookUpRoutingMicrophone } from '../../standins/appRouting.js';
 import {
-  pageMediaAdapter,
   type AnalyserLike,
   type AudioContextLike,
   type MediaAdapter,
@@ -558,41 +556,33 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
   };
 }
 
-async function hostEndpointName(hidPath: string): Promise<string> {
-  const bridge = pageScope().orluneHid;
-  if (typeof bridge?.getMicEndpointByHidPath !== 'function') return '';
-  const answer = await bridge.getMicEndpointByHidPath(hidPath);
-  return 'found' in answer && answer.found && typeof answer.name === 'string' ? answer.name.trim() : '';
-}
-
-function sessionHidPath(sessionId: string): string {
-  const path = getHidManager().sessions.get(sessionId)?.device.target.path;
-  return typeof path === 'string' ? path : '';
-}
-
-let pageSelection: MicrophoneSelection | null = null;
-
-/** The page's one selection, over the web view's media and the host bridges. */
-export function pageMicrophoneSelection(): MicrophoneSelection {
-  pageSelection ??= createMicrophoneSelection({
-    media: pageMediaAdapter(),
-    now: Date.now,
-    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    sessionHidPath,
-    hostEndpointName,
+/** The page's selection over the web view's media, the page's HID sessions and the host bridges. */
+export function createPageMicrophoneSelection(
+  session: PageSession,
+  media: MediaAdapter,
+): MicrophoneSelection {
+  const bridge = () => session.bridges.orluneHid;
+  return createMicrophoneSelection({
+    media,
+    now: () => session.clock.now(),
+    sleep: (ms) => new Promise((resolve) => session.clock.setTimeout(() => resolve(), ms)),
+    sessionHidPath(sessionId) {
+      const path = session.hid.sessions.get(sessionId)?.device.target.path;
+      return typeof path === 'string' ? path : '';
+    },
+    async hostEndpointName(hidPath) {
+      const hid = bridge();
+      if (typeof hid?.getMicEndpointByHidPath !== 'function') return '';
+      const answer = await hid.getMicEndpointByHidPath(hidPath);
+      return 'found' in answer && answer.found && typeof answer.name === 'string' ? answer.name.trim() : '';
+    },
     routingEndpointName: lookUpRoutingMicrophone,
     invalidateHostEndpoints: async () => {
       try {
-        await pageScope().orluneHid?.invalidateMicEndpointCache?.();
+        await bridge()?.invalidateMicEndpointCache?.();
       } catch (err) {
         console.warn('[recorder] endpoint-invalidate-failed', errorMessage(err));
       }
     },
   });
-  return pageSelection;
 }
-
-export const openMicrophoneStream: MicrophoneSelection['openMicrophoneStream'] = (modelName, options) =>
-  pageMicrophoneSelection().openMicrophoneStream(modelName, options);
-export const resolveSessionMicName: MicrophoneSelection['resolveSessionMicName'] = (sessionId) =>
-  pageMicrophoneSelection().resolveSessionMicName(sessionId);

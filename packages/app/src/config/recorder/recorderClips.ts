@@ -2,8 +2,7 @@
 // while the application runs so that leaving a page or switching transmitter shows the same clip
 // again; a device's clips go when it leaves the device list.
 import { watch } from 'vue';
-import { useDeviceDiscovery } from '../../session/devices/deviceListStore.js';
-import { getHidManager } from '../../session/hidManager.js';
+import type { PageSession } from '../../session/pageSession.js';
 import type { RecordingContext } from './playbackGains.js';
 
 export interface RecorderClip {
@@ -88,13 +87,12 @@ export function createRecorderClipStore(deps: ClipStoreDeps): RecorderClipStore 
   };
 }
 
-let pageStore: RecorderClipStore | null = null;
-
-export function pageRecorderClips(): RecorderClipStore {
-  pageStore ??= createRecorderClipStore({
-    sessionDeviceId: (sessionId) => getHidManager().sessions.get(sessionId)?.device.id ?? '',
+/** The page's clip store over its HID sessions and device list. */
+export function createPageRecorderClips(session: PageSession): RecorderClipStore {
+  return createRecorderClipStore({
+    sessionDeviceId: (sessionId) => session.hid.sessions.get(sessionId)?.device.id ?? '',
     watchDeviceIds(onChange) {
-      const { devices, scanned } = useDeviceDiscovery();
+      const { devices, scanned } = session.devices;
       watch(
         () => (scanned.value ? devices.value.map((d) => d.id).join('\n') : null),
         (ids) => {
@@ -104,12 +102,4 @@ export function pageRecorderClips(): RecorderClipStore {
       );
     },
   });
-  return pageStore;
 }
-
-export const recorderClipKey: RecorderClipStore['recorderClipKey'] = (prefix, sessionId) =>
-  pageRecorderClips().recorderClipKey(prefix, sessionId);
-export const dropRecordedClipsFor: RecorderClipStore['dropRecordedClipsFor'] = (prefix) =>
-  pageRecorderClips().dropRecordedClipsFor(prefix);
-export const dropRecordedClip: RecorderClipStore['dropRecordedClip'] = (key) =>
-  pageRecorderClips().dropRecordedClip(key);

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { activeDeviceSelection } from '../deviceRecords.js';
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
 import { listAllEntries, type DeviceEntry, type DeviceRow } from './discovery.js';
 import {
@@ -10,18 +9,12 @@ import {
   FALLBACK_BLOCK_MS,
   createDeviceListStore,
   toDeviceListRow,
-  useDeviceList,
+  createDeviceListView,
   type DeviceListStore,
 } from './deviceListStore.js';
-import {
-  clearPendingDeviceId,
-  deviceSelection,
-  getPendingDeviceId,
-  setPendingDeviceId,
-  subscribeActiveDeviceClear,
-  toDeviceSelection,
-  useDeviceEntryMode,
-} from './deviceSelection.js';
+import { createDeviceSelection, toDeviceSelection } from './deviceSelection.js';
+
+let deviceSelection = createDeviceSelection();
 
 const scope = globalThis as Record<string, unknown>;
 const hidRow = (productId: number, serialNumber: string): DeviceRow => ({
@@ -74,7 +67,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   store.dispose();
-  deviceSelection.clear();
+  deviceSelection = createDeviceSelection();
   delete scope.orluneHid;
   vi.useRealTimers();
 });
@@ -231,10 +224,10 @@ describe('list rows and the active device', () => {
 
   it('selects by row, and a row of a device that has just vanished changes nothing', async () => {
     store.handleDevicesChangedPush([hidRow(PRODUCT_IDS.qa5, 'A'), hidRow(PRODUCT_IDS.n26, 'B')]);
-    const list = useDeviceList(store);
+    const list = createDeviceListView(store, deviceSelection);
     list.setCurrentDevice(list.devices.value[1]);
     expect(list.currentDevice.value?.id).toBe('N26-B-wired');
-    expect(activeDeviceSelection()?.code).toBe('N26');
+    expect(deviceSelection.active.value?.code).toBe('N26');
     list.setCurrentDevice({ id: 'gone' });
     expect(deviceSelection.active.value?.id).toBe('N26-B-wired');
     store.handleDevicesChangedPush([hidRow(PRODUCT_IDS.qa5, 'A')]);
@@ -254,10 +247,10 @@ describe('list rows and the active device', () => {
   it('notifies every clear listener on clear, past a failing one', () => {
     const seen: string[] = [];
     const offs = [
-      subscribeActiveDeviceClear(() => {
+      deviceSelection.onClear(() => {
         throw new Error('x');
       }),
-      subscribeActiveDeviceClear(() => seen.push('b')),
+      deviceSelection.onClear(() => seen.push('b')),
     ];
     deviceSelection.clear();
     offs[1]!();
@@ -267,7 +260,7 @@ describe('list rows and the active device', () => {
   });
 
   it('keeps the entry mode and the pending device id', () => {
-    const mode = useDeviceEntryMode();
+    const mode = deviceSelection.entryMode;
     mode.enterFromHeader();
     expect([mode.mode.value, mode.hideDeviceSidebar.value, mode.isDeviceCardEntry.value]).toEqual([
       'global',
@@ -276,12 +269,12 @@ describe('list rows and the active device', () => {
     ]);
     mode.enterFromDeviceCard();
     expect(mode.hideDeviceSidebar.value).toBe(false);
-    setPendingDeviceId('  QA5-A-wired ');
-    expect(getPendingDeviceId()).toBe('QA5-A-wired');
-    setPendingDeviceId('  ');
-    expect(getPendingDeviceId()).toBeNull();
-    setPendingDeviceId('x');
-    clearPendingDeviceId();
-    expect(getPendingDeviceId()).toBeNull();
+    deviceSelection.setPendingDeviceId('  QA5-A-wired ');
+    expect(deviceSelection.getPendingDeviceId()).toBe('QA5-A-wired');
+    deviceSelection.setPendingDeviceId('  ');
+    expect(deviceSelection.getPendingDeviceId()).toBeNull();
+    deviceSelection.setPendingDeviceId('x');
+    deviceSelection.clearPendingDeviceId();
+    expect(deviceSelection.getPendingDeviceId()).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // The page's one list of discovered devices: scans, the host's device-change pushes, the HID-only
 // safety poll, and the rule that only a confirmed unplug or an HID listing may empty the list.
 import { computed, shallowRef, type ComputedRef } from 'vue';
+import type { PageBridges } from '@orlune/core';
 import type { DeviceListEntry } from '@orlune/core/devices';
 import { isRecord, type Unsubscribe } from '@orlune/core/util';
 import { hasHidBridge, pageScope } from '../bridgeWrappers.js';
@@ -12,7 +13,7 @@ import {
   type DeviceRow,
   type ListAllOptions,
 } from './discovery.js';
-import { deviceSelection } from './deviceSelection.js';
+import type { DeviceSelectionStore } from './deviceSelection.js';
 
 export const DEVICE_LIST_SAFETY_POLL_MS = 800;
 export const FALLBACK_BLOCK_MS = 4000;
@@ -30,9 +31,12 @@ export interface PushOptions {
 export type DevicesChangedListener = (rows: DeviceRow[], options: PushOptions) => void;
 
 /** The host's device-change pushes; a no-op unsubscribe outside the desktop shell. */
-export function subscribeDevicesChanged(listener: DevicesChangedListener): Unsubscribe {
-  const bridge = pageScope().orluneHid;
-  if (!hasHidBridge() || typeof bridge?.onDevicesChanged !== 'function') return () => {};
+export function subscribeDevicesChanged(
+  listener: DevicesChangedListener,
+  scope: PageBridges = pageScope(),
+): Unsubscribe {
+  const bridge = scope.orluneHid;
+  if (!hasHidBridge(scope) || typeof bridge?.onDevicesChanged !== 'function') return () => {};
   return bridge.onDevicesChanged((rows: DeviceListEntry[], info: unknown) => {
     try {
       listener(Array.isArray(rows) ? rows : [], isRecord(info) ? (info as PushOptions) : {});
@@ -199,24 +203,6 @@ export function createDeviceListStore(options: DeviceListStoreOptions = {}): Dev
   };
 }
 
-/** The page's one list store. */
-export const deviceListStore = createDeviceListStore();
-const pageStore = deviceListStore;
-
-/** The page's list store; all callers share its state. */
-export function useDeviceDiscovery() {
-  return {
-    devices: pageStore.devices,
-    scanning: pageStore.scanning,
-    scanned: pageStore.scanned,
-    scanDevices: pageStore.scanDevices,
-  };
-}
-
-export const scanDevices = (options?: ScanOptions) => pageStore.scanDevices(options);
-/** Called once by the root component on mount; later calls do nothing. */
-export const startDeviceListWatch = () => pageStore.startDeviceListWatch();
-
 /** A device as the device list and the light-control screen show it. */
 export interface DeviceListRow {
   id: string;
@@ -255,7 +241,10 @@ export interface DeviceListView {
   setCurrentDevice(row: Pick<DeviceListRow, 'id'> | null | undefined): void;
 }
 
-export function useDeviceList(store: DeviceListStore = pageStore): DeviceListView {
+export function createDeviceListView(
+  store: DeviceListStore,
+  deviceSelection: DeviceSelectionStore,
+): DeviceListView {
   const rows = computed(() => store.devices.value.map(toDeviceListRow));
   return {
     devices: rows,

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { createTestRouter } from '../../shell/router/testRouter.js';
-import { lightingLock } from '../../lighting/pageLighting.js';
+import { testPage } from '../../../test/pageSetup.js';
 import type { DeviceController } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import { createHidManager, type HidManager } from '../hidManager.js';
@@ -184,8 +184,13 @@ describe('device state units', () => {
   it('asks the lighting lock before a configuration write and skips what it refuses', async () => {
     const controller = await started();
     const set = vi.spyOn(controller, 'set');
-    const view = scope.run(() => useConfigDeviceState(shallowRef(controller)))!;
-    const prepare = vi.spyOn(lightingLock, 'prepareFeatureWrite').mockReturnValueOnce({ skip: true });
+    const { configWriteGate: gate, selection: pageSelection } = testPage().session;
+    const view = scope.run(() =>
+      useConfigDeviceState(shallowRef(controller), { gate, active: pageSelection.active }),
+    )!;
+    const prepare = vi
+      .spyOn(testPage().lighting.engine.lightingLock, 'prepareFeatureWrite')
+      .mockReturnValueOnce({ skip: true });
     await view.setFeature('lightPreset', 3);
     expect(set).not.toHaveBeenCalled();
     const write = view.setFeature('micVolume', 10);

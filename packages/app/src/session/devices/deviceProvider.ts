@@ -5,28 +5,26 @@ import type { Router } from 'vue-router';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { errorMessage } from '@orlune/core/util';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { appRouter } from '../../shell/router/index.js';
-import { lightingLock } from '../../lighting/pageLighting.js';
 import type { DeviceController, DeviceState } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
-import { getHidManager, type HidManager } from '../hidManager.js';
+import type { HidManager } from '../hidManager.js';
+import { usePageSession, type ConfigWriteGate } from '../pageSession.js';
 import type { ProvidedDevice } from './deviceInjection.js';
-import { deviceSelection } from './deviceSelection.js';
 
 export { deviceInjectionKey, useDevice, type ProvidedDevice } from './deviceInjection.js';
 
 /** Held on the active controller while the route's meta turns device polling off. */
 export const ROUTE_POLLING_PAUSE_REASON = 'route-polling-off';
 
-export function routeAllowsDevicePolling(router: Router = appRouter): boolean {
+export function routeAllowsDevicePolling(router: Router): boolean {
   return router.currentRoute.value.meta.devicePolling !== false;
 }
 
 export interface DeviceProviderOptions {
-  router?: Router;
-  manager?: () => HidManager;
+  router: Router;
+  manager: () => HidManager;
   loadProtocol?: (code: string) => Promise<DeviceProtocol>;
-  selection?: Readonly<Ref<DeviceSelection | null>>;
+  selection: Readonly<Ref<DeviceSelection | null>>;
 }
 
 async function discard(manager: HidManager, controller: DeviceController): Promise<void> {
@@ -36,11 +34,9 @@ async function discard(manager: HidManager, controller: DeviceController): Promi
 }
 
 /** Owns the active device's controller: a newer selection always wins over one still loading. */
-export function useDeviceProvider(options: DeviceProviderOptions = {}): ProvidedDevice {
-  const router = options.router ?? appRouter;
-  const manager = options.manager ?? getHidManager;
+export function useDeviceProvider(options: DeviceProviderOptions): ProvidedDevice {
+  const { router, manager, selection } = options;
   const loadProtocol = options.loadProtocol ?? loadProtocolByCode;
-  const selection = options.selection ?? deviceSelection.active;
   const device = shallowRef<DeviceController | null>(null);
   let generation = 0;
 
@@ -133,19 +129,26 @@ export function useDeviceState(
   };
 }
 
-/** The same, with every write asked of the lighting lock first. */
+/** The same, with every write asked of the configuration-write gate (the lighting lock) first. */
 export function useConfigDeviceState(
   deviceRef: Readonly<Ref<DeviceController | null | undefined>>,
+  owners?: { gate: ConfigWriteGate; active: Readonly<Ref<DeviceSelection | null>> },
 ): DeviceStateView {
   const base = useDeviceState(deviceRef);
+  const { gate, active } = owners ?? pageGate();
   return {
     ...base,
     async setFeature(feature, value) {
-      const active = deviceSelection.active.value;
-      if (lightingLock.prepareFeatureWrite(feature, value, active).skip) return;
-      await lightingLock.runWithConfigWriteYield(feature, () => base.setFeature(feature, value), active);
+      const selection = active.value;
+      if (gate.prepareFeatureWrite(feature, value, selection).skip) return;
+      await gate.runWithConfigWriteYield(feature, () => base.setFeature(feature, value), selection);
     },
   };
+}
+
+function pageGate(): { gate: ConfigWriteGate; active: Readonly<Ref<DeviceSelection | null>> } {
+  const session = usePageSession();
+  return { gate: session.configWriteGate, active: session.selection.active };
 }
 
 export const PAGE_INITIALIZATION_MIN_MS = 150;

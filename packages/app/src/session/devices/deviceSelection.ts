@@ -2,13 +2,21 @@
 // entered, whether the user switched device in the sidebar, and a device id handed to lighting.
 import { computed, shallowRef, type ComputedRef } from 'vue';
 import { callListeners, type Listener, type Unsubscribe } from '@orlune/core/util';
-import { setActiveSelectionSource, type DeviceSelection } from '../deviceRecords.js';
+import type { DeviceSelection } from '../deviceRecords.js';
 import type { DeviceEntry } from './discovery.js';
 
 export type { DeviceSelection } from '../deviceRecords.js';
 
-const active = shallowRef<DeviceSelection | null>(null);
-const clearListeners = new Set<Listener<void>>();
+export type DeviceEntryMode = 'device' | 'global';
+
+/** "global": the device pages were opened from the header, without the device sidebar. */
+export interface DeviceEntryModeView {
+  mode: ComputedRef<DeviceEntryMode>;
+  hideDeviceSidebar: ComputedRef<boolean>;
+  isDeviceCardEntry: ComputedRef<boolean>;
+  enterFromHeader(): void;
+  enterFromDeviceCard(): void;
+}
 
 export interface DeviceSelectionStore {
   /** The active device, read-only. */
@@ -16,28 +24,66 @@ export interface DeviceSelectionStore {
   select(selection: DeviceSelection): void;
   clear(): void;
   hasSelection(): boolean;
+  /** Called on every `clear`, whether or not a device was selected. */
+  onClear(listener: () => void): Unsubscribe;
+  readonly entryMode: DeviceEntryModeView;
+  /** Set once the user switched device with the sidebar switcher; never reset. */
+  readonly hasSwitchedDevice: ComputedRef<boolean>;
+  markDeviceSwitched(): void;
+  /** One-shot hand-over of a device id from the device list to the lighting page. */
+  setPendingDeviceId(id: unknown): void;
+  getPendingDeviceId(): string | null;
+  clearPendingDeviceId(): void;
 }
 
-export const deviceSelection: DeviceSelectionStore = {
-  active: computed(() => active.value),
-  select(selection) {
-    active.value = selection;
-  },
-  clear() {
-    active.value = null;
-    callListeners(clearListeners, undefined);
-  },
-  hasSelection: () => active.value !== null,
-};
+export function createDeviceSelection(): DeviceSelectionStore {
+  const active = shallowRef<DeviceSelection | null>(null);
+  const clearListeners = new Set<Listener<void>>();
+  const mode = shallowRef<DeviceEntryMode>('device');
+  const switched = shallowRef(false);
+  let pendingDeviceId: string | null = null;
 
-// The sessions (USB notice, lighting lock) read the active device through this source.
-setActiveSelectionSource(() => active.value);
+  const entryMode: DeviceEntryModeView = {
+    mode: computed(() => mode.value),
+    hideDeviceSidebar: computed(() => mode.value === 'global'),
+    isDeviceCardEntry: computed(() => mode.value === 'device'),
+    enterFromHeader: () => {
+      mode.value = 'global';
+    },
+    enterFromDeviceCard: () => {
+      mode.value = 'device';
+    },
+  };
 
-/** Called on every `clear`, whether or not a device was selected. */
-export function subscribeActiveDeviceClear(listener: () => void): Unsubscribe {
-  clearListeners.add(listener);
-  return () => {
-    clearListeners.delete(listener);
+  return {
+    active: computed(() => active.value),
+    select(selection) {
+      active.value = selection;
+    },
+    clear() {
+      active.value = null;
+      callListeners(clearListeners, undefined);
+    },
+    hasSelection: () => active.value !== null,
+    onClear(listener) {
+      clearListeners.add(listener);
+      return () => {
+        clearListeners.delete(listener);
+      };
+    },
+    entryMode,
+    hasSwitchedDevice: computed(() => switched.value),
+    markDeviceSwitched() {
+      switched.value = true;
+    },
+    setPendingDeviceId(id) {
+      const trimmed = id === null || id === undefined ? '' : String(id).trim();
+      pendingDeviceId = trimmed || null;
+    },
+    getPendingDeviceId: () => pendingDeviceId,
+    clearPendingDeviceId() {
+      pendingDeviceId = null;
+    },
   };
 }
 
@@ -49,50 +95,4 @@ export function toDeviceSelection(
     code: entry.code,
     target: { ...entry.target, connectionType: entry.target.connectionType ?? entry.connectionType },
   };
-}
-
-export type DeviceEntryMode = 'device' | 'global';
-
-const entryMode = shallowRef<DeviceEntryMode>('device');
-const modeView = computed(() => entryMode.value);
-const hideDeviceSidebar = computed(() => entryMode.value === 'global');
-const isDeviceCardEntry = computed(() => entryMode.value === 'device');
-
-/** "global": the device pages were opened from the header, without the device sidebar. */
-export function useDeviceEntryMode() {
-  return {
-    mode: modeView,
-    hideDeviceSidebar,
-    isDeviceCardEntry,
-    enterFromHeader: () => {
-      entryMode.value = 'global';
-    },
-    enterFromDeviceCard: () => {
-      entryMode.value = 'device';
-    },
-  };
-}
-
-const switched = shallowRef(false);
-/** Set once the user switched device with the sidebar switcher; never reset. */
-export const hasSwitchedDevice: ComputedRef<boolean> = computed(() => switched.value);
-
-export function markDeviceSwitched(): void {
-  switched.value = true;
-}
-
-let pendingDeviceId: string | null = null;
-
-/** One-shot hand-over of a device id from the device list to the lighting page. */
-export function setPendingDeviceId(id: unknown): void {
-  const trimmed = id === null || id === undefined ? '' : String(id).trim();
-  pendingDeviceId = trimmed || null;
-}
-
-export function getPendingDeviceId(): string | null {
-  return pendingDeviceId;
-}
-
-export function clearPendingDeviceId(): void {
-  pendingDeviceId = null;
 }

@@ -3,7 +3,7 @@
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { isRecord } from '@orlune/core/util';
 import { loadProtocolByCode, parseProtocolQuery } from '@orlune/devices/protocolRegistry';
-import { getHidManager, type HidManager } from '../hidManager.js';
+import type { HidManager } from '../hidManager.js';
 import { toWriteMeta } from '../hidRecords.js';
 import { listPollSessionId } from '../sessionHelpers.js';
 import type { ParsedState } from '../types.js';
@@ -15,7 +15,7 @@ export interface QueryOnceOptions {
 }
 
 export interface QueryOnceDeps {
-  manager?: () => HidManager;
+  manager: () => HidManager;
   loadProtocol?: (code: string) => Promise<DeviceProtocol>;
 }
 
@@ -25,10 +25,10 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export async function queryDeviceStateOnce(
   entry: Pick<DeviceEntry, 'id' | 'code' | 'target'>,
   options: QueryOnceOptions = {},
-  deps: QueryOnceDeps = {},
+  deps: QueryOnceDeps,
 ): Promise<ParsedState | null> {
   const protocol = await (deps.loadProtocol ?? loadProtocolByCode)(entry.code);
-  const { bus } = (deps.manager ?? getHidManager)();
+  const { bus } = deps.manager();
   const profile = protocol.getHidProfile();
   const sessionId = listPollSessionId(entry);
   if (options.prewrite && options.prewrite.length > 0) {

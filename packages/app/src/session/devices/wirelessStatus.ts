@@ -5,7 +5,6 @@
 import { computed, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
 import type { Rj9WirelessStatus } from '@orlune/core';
 import { isRecord } from '@orlune/core/util';
-import { appRouter } from '../../shell/router/index.js';
 import { isDevicePath } from '../../shell/router/routePredicates.js';
 import {
   hasRj9WirelessTarget,
@@ -15,9 +14,8 @@ import {
   rj9WirelessTarget,
 } from '../../shell/keyboardCompanion.js';
 import { releaseListPollSession } from '../sessionHelpers.js';
+import type { HidManager } from '../hidManager.js';
 import type { ParsedState } from '../types.js';
-import { deviceListStore } from './deviceListStore.js';
-import { deviceSelection } from './deviceSelection.js';
 import type { DeviceEntry } from './discovery.js';
 import { queryDeviceStateOnce } from './queryDeviceStateOnce.js';
 
@@ -151,9 +149,6 @@ export function isWirelessCardVisible(entry: DeviceEntry, context: CardVisibilit
   return isActive;
 }
 
-/** The device list page polls the RJ9 only while it is shown. */
-export const deviceListRj9PollActive = shallowRef(false);
-
 export interface RouteView {
   path: string;
   meta: { devicePolling?: false };
@@ -168,16 +163,24 @@ export interface WirelessStatusPollerOptions {
   fetchRj9?: typeof fetchRj9WirelessStatus;
   releaseSession?: (entry: DeviceEntry) => void;
   now?: () => number;
+  /** The HID manager the status reads and the list-poll sessions go through. */
+  manager?: () => HidManager;
 }
 
 export function createWirelessStatusPoller(options: WirelessStatusPollerOptions) {
   const { entries } = options;
-  const pollActive = options.rj9PollActive ?? deviceListRj9PollActive;
-  const currentRoute = options.currentRoute ?? (() => appRouter.currentRoute.value);
-  const activeDeviceId = options.activeDeviceId ?? (() => deviceSelection.active.value?.id);
-  const queryState = options.queryState ?? ((entry: DeviceEntry) => queryDeviceStateOnce(entry));
+  // The device list page polls the RJ9 only while it is shown.
+  const pollActive = options.rj9PollActive ?? shallowRef(false);
+  const currentRoute = options.currentRoute ?? ((): RouteView => ({ path: '', meta: {} }));
+  const activeDeviceId = options.activeDeviceId ?? (() => undefined);
+  const manager = options.manager;
+  const queryState =
+    options.queryState ??
+    ((entry: DeviceEntry) =>
+      manager ? queryDeviceStateOnce(entry, {}, { manager }) : Promise.resolve(null));
   const fetchRj9 = options.fetchRj9 ?? fetchRj9WirelessStatus;
-  const releaseSession = options.releaseSession ?? releaseListPollSession;
+  const releaseSession =
+    options.releaseSession ?? ((entry: DeviceEntry) => manager && releaseListPollSession(entry, manager()));
   const now = options.now ?? Date.now;
 
   const statusById = shallowRef<Record<string, WirelessStatus>>({});
@@ -415,6 +418,12 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
     scheduleRj9BatteryPollLoop,
     onDeviceListRj9PollDeactivated,
     kickRj9OpenSessionRead,
+    /** The device list page sets it on mount and clears it when it leaves. */
+    setDeviceListRj9PollActive(active: boolean): void {
+      pollActive.value = Boolean(active);
+      if (active) kickRj9OpenSessionRead();
+      else onDeviceListRj9PollDeactivated();
+    },
     /** Runs one list pass now (tests and diagnostics). */
     runListPass: listPass,
   };
@@ -426,9 +435,6 @@ export function isWirelessBatteryLow(value: number | null | undefined): boolean 
   return typeof value === 'number' && Number.isFinite(value) && value <= LOW_BATTERY_PERCENT;
 }
 
-let pagePoller: WirelessStatusPoller | null = null;
-let users = 0;
-
 export interface CountedWirelessStatusPoller extends Omit<
   WirelessStatusPoller,
   'start' | 'stop' | 'isRunning'
@@ -436,14 +442,16 @@ export interface CountedWirelessStatusPoller extends Omit<
   start(): void;
   stop(): void;
   isRunning(): boolean;
+  /** Ends the poller whoever still holds it (the page going away). */
+  dispose(): void;
 }
 
 /** The page's one poller, shared by the device list page and the session layout; start and stop are counted. */
-export function useWirelessStatusPoller(
-  entries: Readonly<Ref<readonly DeviceEntry[]>> = deviceListStore.devices,
+export function createSharedWirelessPoller(
+  options: WirelessStatusPollerOptions,
 ): CountedWirelessStatusPoller {
-  pagePoller ??= createWirelessStatusPoller({ entries });
-  const poller = pagePoller;
+  const poller = createWirelessStatusPoller(options);
+  let users = 0;
   return {
     ...poller,
     start() {
@@ -456,12 +464,9 @@ export function useWirelessStatusPoller(
       if (users === 0) poller.stop();
     },
     isRunning: () => users > 0,
+    dispose() {
+      users = 0;
+      poller.stop();
+    },
   };
-}
-
-/** The device list page sets it on mount and clears it when it leaves. */
-export function setDeviceListRj9PollActive(active: boolean): void {
-  deviceListRj9PollActive.value = Boolean(active);
-  if (active) pagePoller?.kickRj9OpenSessionRead();
-  else pagePoller?.onDeviceListRj9PollDeactivated();
 }

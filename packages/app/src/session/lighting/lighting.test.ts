@@ -20,7 +20,9 @@ import {
   resolveLightingModelCode,
   type LightingSessionAttacher,
 } from './lightingSessionPool.js';
-import {
+import { createLightingHostRegistry } from './lightingHostRegistry.js';
+
+const {
   getLightingHost,
   isLightingRestoreArmed,
   isLightingRestoreSettled,
@@ -28,7 +30,7 @@ import {
   registerLightingHost,
   restoreLightingSession,
   shutdownLightingHost,
-} from './lightingHostRegistry.js';
+} = createLightingHostRegistry();
 
 const protocol = (code: string) =>
   ({

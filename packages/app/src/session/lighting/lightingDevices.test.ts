@@ -6,8 +6,7 @@ import {
   LIGHTING_EFFECT_KEYS,
   RJ3_STRIPE_CHANGE_FRAME_MS,
   RJ3_STRIPE_FORWARD_FRAME_MS,
-  activeUt7Device,
-  activeUt7DeviceId,
+  createLightBarCells,
   isDedicatedLightingDevice,
   isLightingModel,
   isRj3Code,
@@ -70,6 +69,7 @@ describe('lighting device tests', () => {
   });
 
   it('gives the trimmed id of the open light bar', () => {
+    const { activeUt7Device, activeUt7DeviceId } = createLightBarCells();
     expect(activeUt7DeviceId()).toBe('');
     activeUt7Device.value = { id: ' UT7-S-wired ' };
     expect(activeUt7DeviceId()).toBe('UT7-S-wired');

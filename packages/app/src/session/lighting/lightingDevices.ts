@@ -110,13 +110,19 @@ export interface Ut7DeviceRow {
   [field: string]: unknown;
 }
 
-/** State cells behind the light-bar page's entry store. */
-export const isUt7 = shallowRef(false);
-export const ut7EntrySource = shallowRef<'lighting-panel' | 'device-card' | null>(null);
-export const activeUt7Device = shallowRef<Ut7DeviceRow | null>(null);
-export const ut7BackAction = shallowRef<(() => void) | null>(null);
-
-export function activeUt7DeviceId(): string {
-  const id = activeUt7Device.value?.id;
-  return typeof id === 'string' ? id.trim() : '';
+/** State cells behind the light-bar page's entry store; the light-bar player reads them too. */
+export function createLightBarCells() {
+  const activeUt7Device = shallowRef<Ut7DeviceRow | null>(null);
+  return {
+    isUt7: shallowRef(false),
+    ut7EntrySource: shallowRef<'lighting-panel' | 'device-card' | null>(null),
+    activeUt7Device,
+    ut7BackAction: shallowRef<(() => void) | null>(null),
+    activeUt7DeviceId(): string {
+      const id = activeUt7Device.value?.id;
+      return typeof id === 'string' ? id.trim() : '';
+    },
+  };
 }
+
+export type LightBarCells = ReturnType<typeof createLightBarCells>;

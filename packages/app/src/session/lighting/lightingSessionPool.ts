@@ -6,7 +6,7 @@ import { hasProtocol } from '@orlune/devices/protocolRegistry';
 import { listBridgeDevices } from '../bridgeWrappers.js';
 import { findCatalogEntryByVidPid } from '../catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../deviceRecords.js';
-import { getHidManager, type HidManager } from '../hidManager.js';
+import type { HidManager } from '../hidManager.js';
 import { deviceIdentityKey, type LightingIdentity } from './lightingRecords.js';
 
 export const LIGHTING_HID_LIST_CACHE_MS = 3000;
@@ -47,14 +47,14 @@ export type LightingSessionAttacher = (
 ) => Promise<LightingSessionRef | null>;
 
 export interface LightingSessionPoolOptions {
-  manager?: () => HidManager;
+  manager: () => HidManager;
   attach: LightingSessionAttacher;
   listDevices?: (vendorId: number) => Promise<HidDeviceEntry[]>;
   now?: () => number;
 }
 
 export function createLightingSessionPool(options: LightingSessionPoolOptions) {
-  const manager = options.manager ?? getHidManager;
+  const manager = options.manager;
   const listDevices = options.listDevices ?? ((vendorId: number) => listBridgeDevices(vendorId));
   const now = options.now ?? Date.now;
   let host: LightingHostSession | null = null;

@@ -3,12 +3,15 @@ import type { Router } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { createTestRouter } from '../../shell/router/testRouter.js';
-import { enableRouteReconcile, setFirmwareFlowActive } from '../../shell/router/routeFunctions.js';
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
 import { createDeviceListStore, type DeviceListStore } from '../devices/deviceListStore.js';
-import { deviceSelection, toDeviceSelection } from '../devices/deviceSelection.js';
+import {
+  createDeviceSelection,
+  toDeviceSelection,
+  type DeviceSelectionStore,
+} from '../devices/deviceSelection.js';
 import { toDeviceEntries, type DeviceEntry } from '../devices/discovery.js';
-import { deviceLandingRoute, installDeviceNavigationGuard, reconcileRoute } from './deviceNavigation.js';
+import { createDeviceNavigation, deviceLandingRoute, type DeviceNavigation } from './deviceNavigation.js';
 
 const device = (productId: number, serial: string): DeviceEntry =>
   toDeviceEntries([
@@ -22,6 +25,8 @@ let listed: DeviceEntry[];
 let store: DeviceListStore;
 let router: Router;
 let uninstall: () => void;
+let deviceSelection: DeviceSelectionStore;
+let navigation: DeviceNavigation;
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const settle = async () => {
   for (let i = 0; i < 5; i++) await tick();
@@ -51,14 +56,14 @@ beforeEach(() => {
     listHidOnlyEntries: async () => listed,
     listAllEntries: async () => [],
   });
-  router = createTestRouter();
-  uninstall = installDeviceNavigationGuard(router, store);
-  enableRouteReconcile();
+  deviceSelection = createDeviceSelection();
+  router = createTestRouter({ activeCode: () => deviceSelection.active.value?.code });
+  navigation = createDeviceNavigation({ devices: store, selection: deviceSelection });
+  uninstall = navigation.installDeviceNavigationGuard(router);
+  navigation.enableRouteReconcile();
 });
 afterEach(() => {
   uninstall();
-  deviceSelection.clear();
-  setFirmwareFlowActive(false);
 });
 
 describe('route correction', () => {
@@ -99,11 +104,11 @@ describe('route correction', () => {
     await startAt('/devices', QA5());
     select(QA5());
     await router.push('/device/config');
-    setFirmwareFlowActive(true);
+    navigation.setFirmwareFlowActive(true);
     await plug();
     expect(path()).toBe('/device/config');
-    setFirmwareFlowActive(false);
-    reconcileRoute(router, store);
+    navigation.setFirmwareFlowActive(false);
+    navigation.reconcileRoute(router);
     await settle();
     expect(path()).toBe('/');
   });

@@ -4,27 +4,25 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import DeviceListPage from './DeviceListPage.vue';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
-import { deviceListStore } from '../../session/devices/deviceListStore.js';
-import { deviceSelection, getPendingDeviceId, setPendingDeviceId, useDeviceEntryMode } from '../../session/devices/deviceSelection.js';
-import { activeUt7DeviceId } from '../../session/lighting/lightingDevices.js';
 import { useUt7PageEntry } from '../../standins/lightingScreens.js';
 import { hostRow, routerAt, testI18n } from '../testSupport.js';
+import { testPage } from '../../../test/pageSetup.js';
 
 beforeAll(() => registerDeviceCatalog());
 const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount());
-  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
-  deviceSelection.clear();
-  setPendingDeviceId(null);
-  useUt7PageEntry().exitUt7LightingPage();
+  testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
+  testPage().session.selection.clear();
+  testPage().session.selection.setPendingDeviceId(null);
+  useUt7PageEntry(testPage().session.lightBarCells).exitUt7LightingPage();
   vi.unstubAllGlobals();
 });
 
 async function showList(rows: ReturnType<typeof hostRow>[]) {
-  deviceListStore.handleDevicesChangedPush(rows);
+  testPage().session.devices.handleDevicesChangedPush(rows);
   const router = await routerAt('/devices');
-  useDeviceEntryMode().enterFromHeader();
+  testPage().session.selection.entryMode.enterFromHeader();
   const wrapper = mount(DeviceListPage, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
   mounted.push(wrapper);
   await flushPromises();
@@ -42,7 +40,7 @@ describe('device list page', () => {
   it('shows one card per device with its menu, and enters device mode', async () => {
     const { wrapper, card } = await showList([hostRow('QA5', PRODUCT_IDS.qa5), hostRow('TN24', PRODUCT_IDS.tn24)]);
     expect(wrapper.findAll('[data-testid="device-card"]')).toHaveLength(2);
-    expect(useDeviceEntryMode().mode.value).toBe('device');
+    expect(testPage().session.selection.entryMode.mode.value).toBe('device');
     await card('QA5').trigger('pointerenter');
     expect(card('QA5').findAll('.device-card__menu-item').map((b) => b.text())).toEqual(['Configuration', 'EQ', 'Device Maintenance']);
     await card('TN24').trigger('pointerenter');
@@ -53,34 +51,34 @@ describe('device list page', () => {
     const { router, card } = await showList([hostRow('QA5', PRODUCT_IDS.qa5)]);
     await openMenuEntry(card('QA5'), 'eq');
     expect(router.currentRoute.value.path).toBe('/device/eq');
-    expect(deviceSelection.active.value?.code).toBe('QA5');
-    expect(useDeviceEntryMode().mode.value).toBe('device');
+    expect(testPage().session.selection.active.value?.code).toBe('QA5');
+    expect(testPage().session.selection.entryMode.mode.value).toBe('device');
   });
 
   it("a light bar's lighting entry opens the lighting page in global mode with the bar pending", async () => {
     const { router, card } = await showList([hostRow('TN24', PRODUCT_IDS.tn24)]);
     await openMenuEntry(card('TN24'), 'lighting');
     expect(router.currentRoute.value.path).toBe('/device/lighting');
-    expect(useDeviceEntryMode().mode.value).toBe('global');
-    expect(getPendingDeviceId()).toBe(deviceSelection.active.value?.id);
-    expect(useUt7PageEntry().isUt7.value).toBe(false);
+    expect(testPage().session.selection.entryMode.mode.value).toBe('global');
+    expect(testPage().session.selection.getPendingDeviceId()).toBe(testPage().session.selection.active.value?.id);
+    expect(useUt7PageEntry(testPage().session.lightBarCells).isUt7.value).toBe(false);
   });
 
   it("a UT7's lighting entry hands the bar to the light-bar page", async () => {
     const { card } = await showList([hostRow('UT7', PRODUCT_IDS.ut7)]);
     await openMenuEntry(card('UT7'), 'lighting');
-    const ut7 = useUt7PageEntry();
+    const ut7 = useUt7PageEntry(testPage().session.lightBarCells);
     expect(ut7.isUt7.value).toBe(true);
     expect(ut7.ut7EntrySource.value).toBe('device-card');
-    expect(ut7.activeUt7Device.value?.id).toBe(deviceSelection.active.value?.id);
+    expect(ut7.activeUt7Device.value?.id).toBe(testPage().session.selection.active.value?.id);
     // The light-bar player reads the same open bar.
-    expect(activeUt7DeviceId()).toBe(deviceSelection.active.value?.id);
-    expect(getPendingDeviceId()).toBeNull();
+    expect(testPage().session.lightBarCells.activeUt7DeviceId()).toBe(testPage().session.selection.active.value?.id);
+    expect(testPage().session.selection.getPendingDeviceId()).toBeNull();
   });
 
   it('outside the desktop shell shows the web hint, and after a scan that found nothing the empty text and rescan', async () => {
     const { wrapper } = await showList([]);
-    await deviceListStore.scanDevices();
+    await testPage().session.devices.scanDevices();
     await flushPromises();
     expect(wrapper.find('[data-testid="web-mode-hint"]').exists()).toBe(true);
     expect(wrapper.find('[data-testid="no-devices"]').text()).toContain('No ORLUNE device detected.');
@@ -94,7 +92,7 @@ describe('device list page', () => {
     const listDevices = () => (calls++ === 0 ? new Promise((r) => (answer = r)) : Promise.resolve([]));
     vi.stubGlobal('orluneHid', { isDesktop: true, listDevices });
     const { wrapper } = await showList([]);
-    const scan = deviceListStore.scanDevices();
+    const scan = testPage().session.devices.scanDevices();
     await flushPromises();
     // The overlay is drawn on the page body.
     expect(document.body.querySelector('[role="status"]')?.textContent).toContain('Scanning USB devices…');

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ConnectionGuidePage from './ConnectionGuidePage.vue';
 import DeviceDisconnectedPage from './DeviceDisconnectedPage.vue';
-import { useDeviceEntryMode } from '../../session/devices/deviceSelection.js';
 import { testI18n, routerAt } from '../testSupport.js';
+import { testPage } from '../../../test/pageSetup.js';
 
-afterEach(() => useDeviceEntryMode().enterFromDeviceCard());
+afterEach(() => testPage().session.selection.entryMode.enterFromDeviceCard());
 
 async function show(component: unknown, locale = 'en') {
   const router = await routerAt('/');
@@ -22,7 +22,7 @@ describe('no-device page', () => {
     await wrapper.find('[data-testid="buy-device"]').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/device/product');
-    expect(useDeviceEntryMode().mode.value).toBe('global');
+    expect(testPage().session.selection.entryMode.mode.value).toBe('global');
   });
 
   it('keeps the tip on one line in English and wraps it in Chinese, following a switch at once', async () => {

@@ -6,9 +6,10 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { installDeviceNavigationGuard } from '../../session/navigation/deviceNavigation.js';
-import { syncEqStateWithRoute } from '../../eq/eqPageState.js';
+import type { DeviceNavigation } from '../../session/navigation/deviceNavigation.js';
+import type { EqPageMemory } from '../../eq/eqPageState.js';
 import { installDeviceEntryCounter } from '../../settings/firmwareGate.js';
+import type { LightBarCells } from '../../session/lighting/lightingDevices.js';
 import { endUt7ModeOutside } from '../../standins/lightingScreens.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
 import { isLightingPath } from './routePredicates.js';
@@ -17,22 +18,32 @@ export * from './routePredicates.js';
 export * from './routeFunctions.js';
 export * from './blockingOverlay.js';
 export { createAppRoutes, type ContentLayout } from './routes.js';
-export { reconcileRoute, deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
+export { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
 
 export function createAppRouter(history: RouterHistory, options: RouteTableOptions = {}): Router {
   return createRouter({ history, routes: createAppRoutes(options) });
 }
 
-/** The hooks of the page's router, in this order. */
-export function installRouterHooks(router: Router): void {
-  installDeviceNavigationGuard(router);
-  installDeviceEntryCounter(router);
-  router.afterEach((to, from) => syncEqStateWithRoute(to.path, from.path));
-  router.afterEach((to) => endUt7ModeOutside(to.path, isLightingPath));
+/** Hash URLs in the page; a memory history where there is no window (unit tests). */
+export function pageHistory(): RouterHistory {
+  return typeof window !== 'undefined' ? createWebHashHistory() : createMemoryHistory();
 }
 
-// Hash URLs in the page; a memory history where there is no window (unit tests).
-export const appRouter: Router = createAppRouter(
-  typeof window !== 'undefined' ? createWebHashHistory() : createMemoryHistory(),
-);
-installRouterHooks(appRouter);
+export interface RouterHookOwners {
+  navigation: DeviceNavigation;
+  eqMemory: Pick<EqPageMemory, 'syncEqStateWithRoute'>;
+  lightBarCells: LightBarCells;
+}
+
+/** The hooks of the page's router, in this order; the answer removes the navigation guard. */
+export function installRouterHooks(router: Router, owners: RouterHookOwners): () => void {
+  const removeGuard = owners.navigation.installDeviceNavigationGuard(router);
+  installDeviceEntryCounter(router);
+  const removeSync = router.afterEach((to, from) => owners.eqMemory.syncEqStateWithRoute(to.path, from.path));
+  const removeLightBarEnd = router.afterEach((to) => endUt7ModeOutside(owners.lightBarCells, to.path, isLightingPath));
+  return () => {
+    removeGuard();
+    removeSync();
+    removeLightBarEnd();
+  };
+}

@@ -4,15 +4,25 @@ import { defineComponent, h, nextTick, shallowRef, type ShallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { deviceSelection } from '../../session/devices/deviceSelection.js';
+import { createDeviceListStore } from '../../session/devices/deviceListStore.js';
+import { createDeviceSelection } from '../../session/devices/deviceSelection.js';
+import { createDeviceNavigation } from '../../session/navigation/deviceNavigation.js';
 import { blockingOverlayOpenCount, hasBlockingOverlay, useBlockingOverlay } from './blockingOverlay.js';
-import { appRouter } from './index.js';
+import { createAppRouter, pageHistory } from './index.js';
 import { createTestRouter } from './testRouter.js';
-import { eqRedirectFor, replaceRouteOnce, shouldRedirectHome } from './routeFunctions.js';
+import { shouldRedirectHome } from './routeFunctions.js';
 import { isNoDeviceRoute, isSettingsPath, masterSynthesizerEnabledFor } from './routePredicates.js';
 import { createAppRoutes } from './routes.js';
 
-afterEach(() => deviceSelection.clear());
+let deviceSelection = createDeviceSelection();
+let navigation = createDeviceNavigation({ devices: createDeviceListStore(), selection: deviceSelection });
+const eqRedirectFor = (path: string) => navigation.eqRedirectFor(path);
+const replaceRouteOnce: typeof navigation.replaceRouteOnce = (router, path) =>
+  navigation.replaceRouteOnce(router, path);
+afterEach(() => {
+  deviceSelection = createDeviceSelection();
+  navigation = createDeviceNavigation({ devices: createDeviceListStore(), selection: deviceSelection });
+});
 
 const select = (code: string) =>
   deviceSelection.select({ id: code, code, target: { vendorId: ORLUNE_VID, productId: PRODUCT_IDS.qa5 } });
@@ -71,7 +81,7 @@ describe('route table', () => {
   );
 
   it('runs the page router on hash URLs', () => {
-    expect(appRouter.options.history.base).toMatch(/#$/);
+    expect(createAppRouter(pageHistory()).options.history.base).toMatch(/#$/);
   });
 });
 

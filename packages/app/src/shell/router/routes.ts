@@ -2,7 +2,6 @@
 // false holds the active device's status polling back; `contentLayout` lays out the page area.
 import type { RouteRecordRaw } from 'vue-router';
 import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
-import { deviceSelection } from '../../session/devices/deviceSelection.js';
 import { LightingPageStandIn, SCREEN_STAND_INS as S } from '../../standins/screens.js';
 import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';
 
@@ -20,12 +19,15 @@ const fill = { contentLayout: 'fill', devicePolling: false } as const;
 
 export interface RouteTableOptions {
   masterSynthesizerEnabled?: boolean;
+  /** The active device's code, for the device area's landing route. */
+  activeCode?: () => string | null | undefined;
 }
 
 export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw[] {
   const masterSynthesizer = options.masterSynthesizerEnabled ?? MASTER_SYNTHESIZER_ENABLED;
+  const activeCode = options.activeCode ?? (() => null);
   const deviceChildren: RouteRecordRaw[] = [
-    { path: '', redirect: () => deviceLandingRoute(deviceSelection.active.value?.code ?? 'QA5') },
+    { path: '', redirect: () => deviceLandingRoute(activeCode() ?? 'QA5') },
     ...(masterSynthesizer
       ? [
           {

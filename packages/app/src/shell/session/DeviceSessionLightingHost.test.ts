@@ -5,9 +5,8 @@ import { defineComponent, h, provide, ref, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import DeviceSessionLightingHost from './DeviceSessionLightingHost.vue';
-import { lightingLock } from '../../lighting/pageLighting.js';
-import { busEqHost } from '../../eq/busEqTransport.js';
 import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
+import { testPage } from '../../../test/pageSetup.js';
 
 let created = 0;
 // A screen with local state, to tell a kept instance from a new one.
@@ -17,7 +16,12 @@ const Screen = (name: string) =>
     setup() {
       const instance = ++created;
       const clicks = ref(0);
-      return () => h('button', { 'data-screen': name, 'data-instance': instance, onClick: () => clicks.value++ }, `${name}:${clicks.value}`);
+      return () =>
+        h(
+          'button',
+          { 'data-screen': name, 'data-instance': instance, onClick: () => clicks.value++ },
+          `${name}:${clicks.value}`,
+        );
     },
   });
 
@@ -93,8 +97,12 @@ describe('session lighting host', () => {
   it('binds the lighting lock and the EQ path while shown, and drops them and every cached screen on leaving', async () => {
     const releaseLock = vi.fn();
     const releaseEq = vi.fn();
-    const mountLock = vi.spyOn(lightingLock, 'mountSessionHost').mockReturnValue(releaseLock);
-    const mountEq = vi.spyOn(busEqHost, 'mountSessionHost').mockReturnValue(releaseEq);
+    const mountLock = vi
+      .spyOn(testPage().lighting.engine.lightingLock, 'mountSessionHost')
+      .mockReturnValue(releaseLock);
+    const mountEq = vi
+      .spyOn(testPage().eq.transport.busEqHost, 'mountSessionHost')
+      .mockReturnValue(releaseEq);
     const { router, wrapper } = setup();
     await router.push('/device/config');
     await flushPromises();

@@ -7,9 +7,9 @@ import DeviceSidebar from './DeviceSidebar.vue';
 import { registerLeaveGuard } from '../../settings/leaveGuard.js';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
-import { deviceListStore, useDeviceDiscovery } from '../../session/devices/deviceListStore.js';
-import { deviceSelection, toDeviceSelection } from '../../session/devices/deviceSelection.js';
 import { hostRow, routerAt, testI18n } from '../testSupport.js';
+import { toDeviceSelection } from '../../session/devices/deviceSelection.js';
+import { testPage } from '../../../test/pageSetup.js';
 
 beforeAll(() => registerDeviceCatalog());
 const removers: Array<() => void> = [];
@@ -17,8 +17,8 @@ const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount());
   removers.splice(0).forEach((r) => r());
-  deviceListStore.handleDevicesChangedPush([], { confirmEmpty: true });
-  deviceSelection.clear();
+  testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
+  testPage().session.selection.clear();
 });
 
 const Host = defineComponent({
@@ -29,10 +29,10 @@ const Host = defineComponent({
 });
 
 async function showSidebar(rows: ReturnType<typeof hostRow>[], path: string, activeCode?: string) {
-  deviceListStore.handleDevicesChangedPush(rows);
-  const listed = useDeviceDiscovery().devices.value;
+  testPage().session.devices.handleDevicesChangedPush(rows);
+  const listed = testPage().session.devices.devices.value;
   const active = listed.find((d) => d.code === activeCode) ?? listed[0];
-  if (active) deviceSelection.select(toDeviceSelection(active));
+  if (active) testPage().session.selection.select(toDeviceSelection(active));
   const router = await routerAt(path);
   const wrapper = mount(Host, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
   mounted.push(wrapper);
@@ -41,11 +41,15 @@ async function showSidebar(rows: ReturnType<typeof hostRow>[], path: string, act
 }
 
 // The switcher's list is drawn on the page body.
-const options = () => [...document.body.querySelectorAll<HTMLElement>('.device-switcher-popup [role="option"]')];
+const options = () => [
+  ...document.body.querySelectorAll<HTMLElement>('.device-switcher-popup [role="option"]'),
+];
 
 async function choose(wrapper: Awaited<ReturnType<typeof showSidebar>>['wrapper'], label: string) {
   await wrapper.find('.o-select-trigger').trigger('click');
-  options().find((o) => o.textContent?.trim() === label)!.click();
+  options()
+    .find((o) => o.textContent?.trim() === label)!
+    .click();
   await flushPromises();
 }
 
@@ -61,7 +65,10 @@ describe('device sidebar', () => {
       'Device Maintenance',
     ]);
 
-    const two = await showSidebar([hostRow('VRX5', PRODUCT_IDS.vr42), hostRow('QA5', PRODUCT_IDS.qa5)], '/device/config');
+    const two = await showSidebar(
+      [hostRow('VRX5', PRODUCT_IDS.vr42), hostRow('QA5', PRODUCT_IDS.qa5)],
+      '/device/config',
+    );
     expect(two.wrapper.find('[data-testid="device-switcher"]').exists()).toBe(true);
   });
 
@@ -71,17 +78,25 @@ describe('device sidebar', () => {
   });
 
   it('switching from the EQ screen of a QA5 to a VRX5 lands on precision tuning', async () => {
-    const { wrapper, router } = await showSidebar([hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)], '/device/eq', 'QA5');
+    const { wrapper, router } = await showSidebar(
+      [hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)],
+      '/device/eq',
+      'QA5',
+    );
     await choose(wrapper, 'VRX5');
-    expect(deviceSelection.active.value?.code).toBe('VRX5');
+    expect(testPage().session.selection.active.value?.code).toBe('VRX5');
     expect(router.currentRoute.value.path).toBe('/device/eq-pre');
   });
 
   it('a refusing leave guard keeps the device and the route', async () => {
     removers.push(registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
-    const { wrapper, router } = await showSidebar([hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)], '/device/eq', 'QA5');
+    const { wrapper, router } = await showSidebar(
+      [hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)],
+      '/device/eq',
+      'QA5',
+    );
     await choose(wrapper, 'VRX5');
-    expect(deviceSelection.active.value?.code).toBe('QA5');
+    expect(testPage().session.selection.active.value?.code).toBe('QA5');
     expect(router.currentRoute.value.path).toBe('/device/eq');
   });
 
@@ -93,7 +108,9 @@ describe('device sidebar', () => {
     const visited: string[] = [];
     router.afterEach((to) => void visited.push(to.path));
     await wrapper.find('.o-select-trigger').trigger('click');
-    options().find((o) => o.getAttribute('aria-selected') !== 'true')!.click();
+    options()
+      .find((o) => o.getAttribute('aria-selected') !== 'true')!
+      .click();
     await flushPromises();
     expect(visited).toEqual(['/devices', '/device/other-settings']);
   });

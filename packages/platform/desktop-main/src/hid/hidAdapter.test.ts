@@ -221,10 +221,14 @@ describe('batched writes', () => {
   afterEach(() => vi.useRealTimers());
   useLeakCheck();
 
+  // The requesting page's push, as the channel table gives it: nothing once the page is gone.
   const page = () => {
     const sent: unknown[] = [];
     let destroyed = false;
-    return { sent, destroy: () => (destroyed = true), isDestroyed: () => destroyed, send: (ch: string, p: unknown) => void sent.push([ch, p]) };
+    const send = (item: unknown) => {
+      if (!destroyed) sent.push([PUSH_CHANNELS.hidWriteBatchItem, item]);
+    };
+    return { sent, destroy: () => (destroyed = true), send };
   };
 
   it.each([
@@ -234,7 +238,7 @@ describe('batched writes', () => {
   ])('refuses %j with submitted %i and pushes nothing', async (batch, submitted) => {
     const { adapter } = setup();
     const p = page();
-    expect(await adapter.submitWriteHidBatch(p, batch)).toEqual({ ok: false, reason: 'batch-requires-multiple-items', submitted });
+    expect(await adapter.submitWriteHidBatch(batch, p.send)).toEqual({ ok: false, reason: 'batch-requires-multiple-items', submitted });
     await vi.runAllTimersAsync();
     expect(p.sent).toEqual([]);
   });
@@ -242,13 +246,16 @@ describe('batched writes', () => {
   it('acknowledges at once, starts items 6 ms apart and pushes each result as it ends', async () => {
     const { adapter, a, b, ta, tb } = setup();
     const p = page();
-    const ack = await adapter.submitWriteHidBatch(p, {
-      items: [
-        { id: 'bw1', target: ta, bytes: FRAME },
-        { id: 'bw2', target: tb, bytes: FRAME },
-        { target: { ...tb, productId: 1 }, bytes: FRAME },
-      ],
-    });
+    const ack = await adapter.submitWriteHidBatch(
+      {
+        items: [
+          { id: 'bw1', target: ta, bytes: FRAME },
+          { id: 'bw2', target: tb, bytes: FRAME },
+          { target: { ...tb, productId: 1 }, bytes: FRAME },
+        ],
+      },
+      p.send,
+    );
     expect(ack).toEqual({ ok: true, submitted: 3, async: true });
     expect(p.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(5);
@@ -265,7 +272,7 @@ describe('batched writes', () => {
   it('drops results once the page is gone, while the writes still run', async () => {
     const { adapter, b, ta, tb } = setup();
     const p = page();
-    await adapter.submitWriteHidBatch(p, { items: [{ id: '1', target: ta, bytes: FRAME }, { id: '2', target: tb, bytes: FRAME }] });
+    await adapter.submitWriteHidBatch({ items: [{ id: '1', target: ta, bytes: FRAME }, { id: '2', target: tb, bytes: FRAME }] }, p.send);
     p.destroy();
     await vi.runAllTimersAsync();
     expect(p.sent).toEqual([]);

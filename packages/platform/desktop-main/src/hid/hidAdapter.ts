@@ -25,7 +25,7 @@ import { matchTargetIdentity } from './hidLabels.js';
 import { createNodeHidProvider, type HidLibrary, type HidLibraryProvider } from './hidLibrary.js';
 import { createHidReportCache, type HidReportCache } from './hidReportCache.js';
 import { createHidFrameBatch } from './hidFrameBatch.js';
-import { createHidWriteBatch, type BatchPage } from './hidWriteBatch.js';
+import { createHidWriteBatch, type BatchResultSink } from './hidWriteBatch.js';
 import { createHidLibBackend } from './hidLibBackend.js';
 import { createMacUsbHidControl } from './macUsbHidControl.js';
 import type { UsbLibraryProvider } from './usbLibrary.js';
@@ -65,7 +65,8 @@ export interface HidAdapterOptions {
 export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst'> {
   readonly backend: HidBackend;
   readonly scheduler: HidScheduler;
-  submitWriteHidBatch(page: BatchPage, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck>;
+  /** Per-item results go to `sendToRequester`, which drops them once the requesting page is gone. */
+  submitWriteHidBatch(batch: ParsedHidWriteBatch, sendToRequester: BatchResultSink): Promise<HidWriteBatchAck>;
   /** A tick's lighting frames, one answer for all. */
   writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult>;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
@@ -218,7 +219,7 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     waitForHidEnumIdle: () => backend.waitForHidEnumIdle(),
     runWithHidNativeExclusive: (fn) => backend.runWithHidNativeExclusive(fn),
     onHidListRefreshed: (listener) => backend.onHidListRefreshed(listener),
-    submitWriteHidBatch: (page, b) => batch.submitWriteHidBatch(page, b),
+    submitWriteHidBatch: (b, sendToRequester) => batch.submitWriteHidBatch(b, sendToRequester),
     writeHidFrames: (b) => frames.writeHidFrames(b),
     normalizeActivePathSet: (paths) => common.normalizeActivePathSet(paths),
     closeHidLibWriter: (path) => common.closeHidLibWriter(path),

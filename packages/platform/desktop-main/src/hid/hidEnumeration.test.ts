@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawHidEntry } from '@orlune/core';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
-import { HID_INVALIDATE_REFRESH_MS, createHidEnumeration, type EnumWorkerLike } from './hidEnumeration.js';
+import { HID_INVALIDATE_REFRESH_MS, HID_KNOWN_LIST_MS, createHidEnumeration, type EnumWorkerLike } from './hidEnumeration.js';
 import type { EnumerateRequest } from './hidEnumerateWorker.worker.js';
 import type { HidLibrary } from './hidLibrary.js';
 import type { HidIdentityRules } from './hidIdentity.js';
@@ -224,5 +224,17 @@ describe('HID enumeration cache', () => {
     const list = en.listDevices({ vendorId });
     expect(list.map((e) => e.path)).toEqual(paths);
     expect(list.at(-1)!.interface).toBe('MI_04');
+  });
+
+  it('answers the device list from the list it knows while that is young, and enumerates again past it', () => {
+    const { en, library } = setup('linux', () => [entry(0x5d27, '/a')]);
+    const first = en.listDevices();
+    vi.advanceTimersByTime(HID_KNOWN_LIST_MS - 1);
+    first[0]!.path = '/changed';
+    expect(en.listDevices().map((e) => e.path)).toEqual(['/a']);
+    expect(library.devices).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    en.listDevices();
+    expect(library.devices).toHaveBeenCalledTimes(2);
   });
 });

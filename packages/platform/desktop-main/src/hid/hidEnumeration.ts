@@ -15,6 +15,11 @@ import type { HidIdentityRules } from './hidIdentity.js';
 
 /** A cached list younger than this is answered without asking anyone. */
 export const HID_LIST_CACHE_MS = 200;
+/**
+ * How old a list the device list may be answered from: the device watch refreshes it at least every
+ * 1500 ms and at once on a plug or unplug, so a younger list is what the host knows.
+ */
+export const HID_KNOWN_LIST_MS = 2000;
 /** No new worker enumeration starts within this of the last one that ended, failed ones included. */
 export const HID_ENUM_MIN_INTERVAL_MS = 900;
 /** The forced refresh that follows an invalidation on Windows. */
@@ -257,6 +262,33 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
     return enumerateSync();
   };
 
+  /** Each enumerated list is mapped once. */
+  let mapped: { source: RawHidEntry[]; out: HidDeviceEntry[] } | null = null;
+  const mappedDevices = (entries: RawHidEntry[]): HidDeviceEntry[] => {
+    if (mapped?.source === entries) return mapped.out;
+    const out: HidDeviceEntry[] = [];
+    entries.forEach((raw, index) => {
+      const entry = identity.mapHidEntry(raw, index);
+      if (!entry) return;
+      const device: HidDeviceEntry = {
+        vendorId: entry.vendorId,
+        productId: entry.productId,
+        path: entry.path,
+        manufacturer: raw.manufacturer ?? '',
+        product: entry.product,
+        model: entry.model,
+        serialNumber: entry.serialNumber,
+        interface: classifyInterfaceLabel(raw),
+        usagePage: raw.usagePage ?? 0,
+        usage: raw.usage ?? 0,
+      };
+      if (typeof raw.interface === 'number') device.usbInterface = raw.interface;
+      out.push(device);
+    });
+    mapped = { source: entries, out };
+    return out;
+  };
+
   const waitForHidEnumIdle = async (): Promise<void> => {
     while (inFlight) await inFlight.promise;
   };
@@ -266,25 +298,10 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
     getHidLoadError: () => loadError,
     listHidEntries,
     listDevices(opts) {
-      const out: HidDeviceEntry[] = [];
-      listHidEntries().forEach((raw, index) => {
-        const mapped = identity.mapHidEntry(raw, index);
-        if (!mapped) return;
-        const entry: HidDeviceEntry = {
-          vendorId: mapped.vendorId,
-          productId: mapped.productId,
-          path: mapped.path,
-          manufacturer: raw.manufacturer ?? '',
-          product: mapped.product,
-          model: mapped.model,
-          serialNumber: mapped.serialNumber,
-          interface: classifyInterfaceLabel(raw),
-          usagePage: raw.usagePage ?? 0,
-          usage: raw.usage ?? 0,
-        };
-        if (typeof raw.interface === 'number') entry.usbInterface = raw.interface;
-        out.push(entry);
-      });
+      // The list the host knows while it is young; a new enumeration only past that.
+      const entries = cache.entries && Date.now() - cache.at < HID_KNOWN_LIST_MS ? cache.entries : listHidEntries();
+      // Copies: a caller may change the entries it is given.
+      const out = mappedDevices(entries).map((e) => ({ ...e }));
       const vid = opts?.vendorId;
       if (vid === undefined || vid === null || vid === '') return out;
       const n = Number(vid);

@@ -10,7 +10,7 @@ import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter } from './hidAdapter.js';
 import { HID_WRITE_RETRIES, HID_WRITE_RETRY_MS } from './hidCommon.js';
 import { staticHidProvider } from './hidLibrary.js';
-import { RJ3_BURST_FAIL_PAUSE_MS, USB_QUERY_BUDGET_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces, writePathRule } from './hidLibBackend.js';
+import { RJ3_BURST_FAIL_PAUSE_MS, USB_QUERY_BUDGET_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces, writePathRule, writeVariants } from './hidLibBackend.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
@@ -364,6 +364,16 @@ describe('macOS/Linux backend: status queries', () => {
 });
 
 describe('macOS/Linux backend: helpers', () => {
+  it.each([
+    ['a bare packet: prepared, padded to each longer length, then bare', { writePath: 'mi00' }, [8, 3, 10], [[0, 1, 2], [0, 1, 2, 0, 0, 0, 0, 0, 0], [0, 1, 2, 0, 0, 0, 0, 0, 0, 0, 0], [1, 2]]],
+    ['a packet with its report id: the packet, then the same bytes dropped', { writePath: 'mi00', payloadIncludesReportId: true }, [], [[1, 2]]],
+  ])('write variants of %s', (_n, meta, lengths, expected) => {
+    const variants = writeVariants([1, 2], meta as never, lengths);
+    expect([...variants].map((v) => v.bytes)).toEqual(expected);
+    // A second pass gives the very forms the first built.
+    expect([...variants][0]).toBe([...variants][0]);
+  });
+
   const DEFAULT_LENGTHS = [257, 256];
   it.each([
     ['mi00-set', 0x10, { kind: 'control', label: 'MI_00' }, null, 'prepared', 'mi00-set-failed'],

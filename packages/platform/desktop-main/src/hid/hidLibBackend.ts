@@ -110,22 +110,42 @@ export interface WriteVariant {
   prepared: boolean;
 }
 
-/** The output forms the HID-library stage tries, byte-identical ones dropped. */
-export function buildHidLibWriteVariants(packet: number[], meta: CheckedChannelMeta, writeLengths: number[]): WriteVariant[] {
+/**
+ * The output forms the HID-library stage tries, byte-identical ones dropped, each built only once
+ * the forms before it have been tried: a write that the first form carries builds no other.
+ */
+export function writeVariants(packet: number[], meta: CheckedChannelMeta, writeLengths: number[]): Iterable<WriteVariant> {
   // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
   const prepared = meta.payloadIncludesReportId !== true;
-  const variants: WriteVariant[] = [{ bytes: prepareHidLibWriteBytes(packet, meta), prepared }];
-  for (const len of writeLengths) {
-    if (len > packet.length + 1) variants.push({ bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: len }), prepared });
-  }
-  variants.push({ bytes: [...packet], prepared: false });
-  const seen = new Set<string>();
-  return variants.filter((v) => {
-    const key = v.bytes.join(',');
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+  const longer = writeLengths.filter((len) => len > packet.length + 1);
+  const count = longer.length + 2;
+  const build = (k: number): WriteVariant => {
+    if (k === 0) return { bytes: prepareHidLibWriteBytes(packet, meta), prepared };
+    if (k <= longer.length) return { bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: longer[k - 1]! }), prepared };
+    return { bytes: [...packet], prepared: false };
+  };
+  const same = (a: number[], b: number[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+  const made: WriteVariant[] = [];
+  let next = 0;
+  const take = (): WriteVariant | null => {
+    while (next < count) {
+      const v = build(next++);
+      if (!made.some((m) => same(m.bytes, v.bytes))) {
+        made.push(v);
+        return v;
+      }
+    }
+    return null;
+  };
+  return {
+    *[Symbol.iterator]() {
+      for (let i = 0; ; i += 1) {
+        const v = i < made.length ? made[i]! : take();
+        if (!v) return;
+        yield v;
+      }
+    },
+  };
 }
 
 /**
@@ -368,8 +388,8 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   /** UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts. */
-  const writeEveryPath = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], forms: WriteVariant[]): Promise<HidWriteResult> => {
-    const variants = forms.map((f) => f.bytes);
+  const writeEveryPath = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], forms: Iterable<WriteVariant>): Promise<HidWriteResult> => {
+    const variants = [...forms].map((f) => f.bytes);
     const writePath = request.meta.writePath;
     let written = 0;
     let lastPath = '';
@@ -396,7 +416,7 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
-  const writeWidened = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: WriteVariant[]): Promise<HidWriteResult> => {
+  const writeWidened = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: Iterable<WriteVariant>): Promise<HidWriteResult> => {
     const writePath = request.meta.writePath;
     for (const c of candidates) {
       for (const v of variants) {
@@ -441,7 +461,7 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
         return writeRj3Packet(lib.library, request, candidates, packet);
       case 'every-path':
       case 'widened': {
-        const variants = buildHidLibWriteVariants(packet, request.meta, resolveWriteReportLengths(request.meta));
+        const variants = writeVariants(packet, request.meta, resolveWriteReportLengths(request.meta));
         return rule.stage === 'every-path'
           ? writeEveryPath(lib.library, request, rule, candidates, variants)
           : writeWidened(lib.library, request, rule, candidates, variants);

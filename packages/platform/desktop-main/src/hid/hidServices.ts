@@ -1,6 +1,5 @@
 // The HID group of the host services: the facade built for this host (its platform, data
-// folder, environment and HID library), in the shape the channel table and the device watch use.
-import type { HidWriteBatchItemResult } from '@orlune/core';
+// folder, environment and HID library).
 import type { HostServicesContext, HidServices } from '../services.js';
 import { createHidAdapter, type HidAdapter } from './hidAdapter.js';
 import type { HidIdentityRules } from './hidIdentity.js';
@@ -16,11 +15,8 @@ export interface HidInjections {
   usbLibrary?: UsbLibraryProvider;
 }
 
-export type HostHidServices = HidServices & {
-  /** The facade itself: the device watch and the keyboard lighting session use more of it. */
-  readonly adapter: HidAdapter;
-  dispose(): Promise<void>;
-};
+/** The host's HID services are the facade itself, which the device watch and the keyboard lighting session use too. */
+export type HostHidServices = HidAdapter & HidServices;
 
 /** A provider, or a bare library that replaces node-hid (the device simulator). */
 function asProvider(value: unknown): HidLibraryProvider | undefined {
@@ -32,7 +28,7 @@ function asProvider(value: unknown): HidLibraryProvider | undefined {
 }
 
 export function createHidServices(ctx: HostServicesContext, injections: HidInjections = {}, identity?: Partial<HidIdentityRules>): HostHidServices {
-  const adapter = createHidAdapter({
+  return createHidAdapter({
     platform: ctx.platform,
     env: ctx.env,
     dataDir: () => (ctx.shell.isReady() ? ctx.shell.getPath('userData') : null),
@@ -41,19 +37,4 @@ export function createHidServices(ctx: HostServicesContext, injections: HidInjec
     usbLibrary: injections.usbLibrary,
     ...(identity ? { identity } : {}),
   });
-  return {
-    adapter,
-    isHidLibAvailable: () => adapter.isHidLibAvailable(),
-    isWinHidAvailable: () => adapter.isWinHidAvailable(),
-    listDevices: (options) => adapter.listDevices(options),
-    writeHid: (request) => adapter.writeHid(request),
-    submitWriteHidBatch: (batch, sendToRequester) =>
-      // The sender drops results once the requesting page is gone.
-      adapter.submitWriteHidBatch({ isDestroyed: () => false, send: (_channel, item) => sendToRequester(item as HidWriteBatchItemResult) }, batch),
-    writeHidFrames: (batch) => adapter.writeHidFrames(batch),
-    readQueryHid: (request) => adapter.readQueryHid(request),
-    closeAllHid: () => adapter.closeAllHid(),
-    warmupWinHid: () => adapter.warmupWinHid(),
-    dispose: () => adapter.dispose(),
-  };
 }

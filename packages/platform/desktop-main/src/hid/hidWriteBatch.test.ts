@@ -19,8 +19,7 @@ describe('batch item results', () => {
     const sent: unknown[] = [];
     const writeHid = vi.fn((req: { bytes?: unknown }) => (Array.isArray(req.bytes) && req.bytes[0] === 1 ? write() : Promise.resolve({ ok: true, transport: 'hidlib-write', path: 'q' })) as Promise<HidWriteResult>);
     const batch = createHidWriteBatch(writeHid);
-    const page = { isDestroyed: () => false, send: (_ch: string, item: unknown) => void sent.push(item) };
-    await batch.submitWriteHidBatch(page, checkedBatch({ items: [{ id: 'bw1', target: T, bytes: [1] }, { id: 'bw2', target: T, bytes: [2] }] }));
+    await batch.submitWriteHidBatch(checkedBatch({ items: [{ id: 'bw1', target: T, bytes: [1] }, { id: 'bw2', target: T, bytes: [2] }] }), (item) => void sent.push(item));
     await vi.runAllTimersAsync();
     expect(sent).toContainEqual(expected);
     expect(sent).toHaveLength(2);

@@ -2,7 +2,6 @@
 // apart, each result pushed to the requesting page as soon as its write ends.
 import {
   DisposableStore,
-  PUSH_CHANNELS,
   errorMessage,
   isRecord,
   type HidWriteBatchAck,
@@ -16,10 +15,8 @@ import {
 /** Gap between the starts of two items: eases several devices on one controller being hit at once. */
 export const BATCH_STAGGER_MS = 6;
 
-export interface BatchPage {
-  isDestroyed(): boolean;
-  send(channel: string, payload?: unknown): void;
-}
+/** Where a batch's results go: the requesting page's push, which drops them once it is gone. */
+export type BatchResultSink = (item: HidWriteBatchItemResult) => void;
 
 export type WriteHid = (request: ParsedHidWriteRequest) => Promise<HidWriteResult>;
 
@@ -41,15 +38,15 @@ function exceptionReason(err: unknown): string {
 export function createHidWriteBatch(writeHid: WriteHid) {
   // Items not started yet when the host goes away are dropped with it.
   const staggered = new DisposableStore();
-  const push = (page: BatchPage, item: HidWriteBatchItemResult): void => {
+  const push = (send: BatchResultSink, item: HidWriteBatchItemResult): void => {
     try {
-      if (!page.isDestroyed()) page.send(PUSH_CHANNELS.hidWriteBatchItem, item);
+      send(item);
     } catch {
       // a page that went away drops its results
     }
   };
 
-  const runItem = (page: BatchPage, item: ParsedHidWriteBatchItem): void => {
+  const runItem = (page: BatchResultSink, item: ParsedHidWriteBatchItem): void => {
     const { id, target, bytes, meta } = item;
     let pending: Promise<HidWriteResult>;
     try {
@@ -64,7 +61,7 @@ export function createHidWriteBatch(writeHid: WriteHid) {
   };
 
   return {
-    async submitWriteHidBatch(page: BatchPage, batch: ParsedHidWriteBatch): Promise<HidWriteBatchAck> {
+    async submitWriteHidBatch(batch: ParsedHidWriteBatch, page: BatchResultSink): Promise<HidWriteBatchAck> {
       const { items } = batch;
       if (items.length < 2) return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
       runItem(page, items[0]!);

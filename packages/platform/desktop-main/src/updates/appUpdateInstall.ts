@@ -144,16 +144,13 @@ function removeQuietly(path: string): void {
   }
 }
 
-export function createInstallerHandoff(options: InstallerHandoffOptions) {
+/** The wake lock, the hand-off script and its hidden start, and the signature check. */
+function createHandoffSteps(options: InstallerHandoffOptions) {
   const now = options.now ?? Date.now;
   const exists = options.exists ?? existsSync;
   const log = options.log;
-  const quitDelayMs = options.quitDelayMs ?? QUIT_DELAY_MS;
-  let active: ActiveDownload | null = null;
-  let downloadSeq = 0;
   let wakeId: number | null = null;
   let wakeRefs = 0;
-  const quitTimers = new Set<ReturnType<typeof setTimeout>>();
 
   function acquireDownloadWakeLock(): void {
     wakeRefs += 1;
@@ -257,6 +254,31 @@ export function createInstallerHandoff(options: InstallerHandoffOptions) {
     if (outcome.kind !== 'exit' || outcome.code !== 0) return { ok: false, detail: 'signature check failed' };
     return judgeSignature(Buffer.from(outcome.stdout).toString('utf8'), options.expectedPublisher);
   }
+
+  return {
+    acquireDownloadWakeLock,
+    releaseDownloadWakeLock,
+    spawnHiddenBatch,
+    runGuiUpdateHelperScript,
+    verifyInstaller,
+  };
+}
+
+export function createInstallerHandoff(options: InstallerHandoffOptions) {
+  const now = options.now ?? Date.now;
+  const log = options.log;
+  const quitDelayMs = options.quitDelayMs ?? QUIT_DELAY_MS;
+  let active: ActiveDownload | null = null;
+  let downloadSeq = 0;
+  const quitTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  const {
+    acquireDownloadWakeLock,
+    releaseDownloadWakeLock,
+    spawnHiddenBatch,
+    runGuiUpdateHelperScript,
+    verifyInstaller,
+  } = createHandoffSteps(options);
 
   async function finalize(
     url: string,

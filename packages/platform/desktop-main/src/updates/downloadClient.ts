@@ -141,198 +141,250 @@ const defaultGet: HttpsGet = (url, options, onResponse) => {
 const progressLine = (bytes: number): string =>
   `download progress: ${bytes} bytes (${(bytes / 1048576).toFixed(1)} MB)`;
 
-export function createDownloadClient(options: DownloadClientOptions): DownloadClient {
-  const isAllowed = createDownloadAllowList(options.allowedHosts);
-  const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
-  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
-  const spacingMs = options.spacingMs ?? PUSH_SPACING_MS;
-  const now = options.now ?? Date.now;
-  const get = options.get ?? defaultGet;
-  const log = options.log;
+interface AttemptConfig {
+  isAllowed: (url: unknown) => boolean;
+  log: (message: string) => void;
+  ca: string | string[] | undefined;
+  stallMs: number;
+  heartbeatMs: number;
+  spacingMs: number;
+  now: () => number;
+  get: HttpsGet;
+}
 
-  function attempt(url: string, destPath: string, hooks: DownloadHooks, redirects: number): Promise<string> {
+/** One attempt on one URL; a redirect settles it with the outcome of a nested attempt. */
+class DownloadAttempt {
+  private settled = false;
+  private received = 0;
+  private total = 0;
+  private attemptPercent: number | undefined;
+  private lastPushAt: number | undefined;
+  private lastLogAt: number | undefined;
+  private stall: ReturnType<typeof setTimeout> | undefined;
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+  private response: IncomingMessage | undefined;
+  private file: WriteStream | undefined;
+  private req: ClientRequest | undefined;
+  private resolve: (path: string) => void = () => {};
+  private reject: (err: Error) => void = () => {};
+
+  constructor(
+    private readonly config: AttemptConfig,
+    private readonly url: string,
+    private readonly destPath: string,
+    private readonly hooks: DownloadHooks,
+    private readonly redirects: number,
+  ) {}
+
+  run(): Promise<string> {
     return new Promise<string>((resolve, reject) => {
-      let settled = false;
-      let received = 0;
-      let total = 0;
-      let attemptPercent: number | undefined;
-      let lastPushAt: number | undefined;
-      let lastLogAt: number | undefined;
-      let stall: ReturnType<typeof setTimeout> | undefined;
-      let response: IncomingMessage | undefined;
-      let file: WriteStream | undefined;
-      let req: ClientRequest | undefined;
-
-      const push = (progress: UpdateDownloadProgress): void => {
-        if (attemptPercent !== undefined && progress.percent < attemptPercent) return;
-        attemptPercent = progress.percent;
-        emitDownloadProgress(hooks, progress);
-      };
-      const current = (): UpdateDownloadProgress => ({
-        phase: 'downloading',
-        downloaded: received,
-        total,
-        percent: downloadingPercent(received, total),
-      });
-      const stopTimers = (): void => {
-        clearInterval(heartbeat);
-        if (stall) clearTimeout(stall);
-        stall = undefined;
-      };
-      const fail = (err: unknown): void => {
-        if (settled) return;
-        settled = true;
-        stopTimers();
-        const error = err instanceof Error ? err : new Error(errorMessage(err));
-        if (response) {
-          response.removeAllListeners('data');
-          response.destroy();
-        }
-        req?.destroy();
-        // The caller deletes the partial file: let it be closed first.
-        if (file && !file.closed) {
-          file.once('close', () => reject(error));
-          file.destroy();
-        } else reject(error);
-      };
-      const armStall = (): void => {
-        if (stall) clearTimeout(stall);
-        stall = setTimeout(() => fail(new Error('download-stalled')), stallMs);
-      };
-
-      const heartbeat = setInterval(() => {
-        log(progressLine(received));
-        lastLogAt = now();
-        lastPushAt = now();
-        push(current());
-      }, heartbeatMs);
-      push({ phase: 'downloading', downloaded: 0, total: 0, percent: 0 });
+      this.resolve = resolve;
+      this.reject = reject;
+      const { config, hooks } = this;
+      this.heartbeat = setInterval(() => {
+        config.log(progressLine(this.received));
+        this.lastLogAt = config.now();
+        this.lastPushAt = config.now();
+        this.push(this.current());
+      }, config.heartbeatMs);
+      this.push({ phase: 'downloading', downloaded: 0, total: 0, percent: 0 });
       // The stall limit runs from the request's start: a host that never answers ends too.
-      armStall();
-
-      const onRedirect = (res: IncomingMessage, location: string): void => {
-        res.resume();
-        settled = true;
-        stopTimers();
-        let next: string;
-        try {
-          next = new URL(location, url).href;
-        } catch {
-          reject(new Error('redirect-invalid'));
-          return;
-        }
-        if (redirects >= MAX_REDIRECTS) {
-          reject(new Error('too-many-redirects'));
-          return;
-        }
-        if (!isAllowed(next)) {
-          log(`redirect rejected: ${urlForLog(next)}`);
-          reject(new Error('redirect-not-allowed'));
-          return;
-        }
-        attempt(next, destPath, hooks, redirects + 1).then(resolve, reject);
-      };
-
-      const onBody = (res: IncomingMessage): void => {
-        const announced = Number(res.headers['content-length']);
-        total = Number.isFinite(announced) && announced > 0 ? Math.floor(announced) : 0;
-        if (total > 0) {
-          log(`download content-length: ${total}`);
-          hostLog.info(`update download: ${total} bytes announced`);
-        } else log('download content-length missing, progress estimated');
-        const out = createWriteStream(destPath, { flags: 'w' });
-        file = out;
-        armStall();
-        out.on('error', (err) => {
-          if (settled) return;
-          unlink(destPath, () => {});
-          fail(err);
-        });
-        res.on('data', (chunk: Buffer) => {
-          if (settled) return;
-          received += chunk.length;
-          armStall();
-          hooks.onActivity?.();
-          const t = now();
-          if (lastLogAt === undefined || t - lastLogAt >= heartbeatMs) {
-            lastLogAt = t;
-            log(progressLine(received));
-          }
-          if (lastPushAt === undefined || t - lastPushAt >= spacingMs) {
-            lastPushAt = t;
-            push(current());
-          }
-        });
-        // A body cut short (the connection closed early) is never a complete file.
-        res.on('aborted', () =>
-          fail(hooks.signal?.aborted ? hooks.signal.reason : new Error('download-incomplete')),
-        );
-        res.on('error', (err) => fail(hooks.signal?.aborted ? hooks.signal.reason : err));
-        res.on('end', () => {
-          if (settled) return;
-          if (total > 0 && received < total) fail(new Error('download-incomplete'));
-        });
-        out.on('close', () => {
-          if (settled) return;
-          if (!res.complete || (total > 0 && received < total)) {
-            fail(new Error('download-incomplete'));
-            return;
-          }
-          settled = true;
-          stopTimers();
-          log(`download complete: ${received} bytes -> ${destPath}`);
-          hostLog.info(`update download complete: ${received} bytes`);
-          emitDownloadProgress(hooks, {
-            phase: 'downloading',
-            downloaded: received,
-            total: total || received,
-            percent: DOWNLOAD_PERCENT_CEIL,
-          });
-          resolve(destPath);
-        });
-        res.pipe(out);
-      };
-
+      this.armStall();
       const requestOptions: RequestOptions = {
-        ...(options.ca !== undefined ? { ca: options.ca } : {}),
+        ...(config.ca !== undefined ? { ca: config.ca } : {}),
         ...(hooks.signal ? { signal: hooks.signal } : {}),
       };
       try {
-        req = get(url, requestOptions, (res) => {
-          if (settled) {
-            res.destroy();
-            return;
-          }
-          response = res;
-          const status = res.statusCode ?? 0;
-          const location = res.headers.location;
-          if (status >= 300 && status <= 399 && location) onRedirect(res, location);
-          else if (status !== 200) {
-            res.resume();
-            fail(new Error(`HTTP ${status}`));
-          } else onBody(res);
-        });
+        this.req = config.get(this.url, requestOptions, (res) => this.onResponse(res));
       } catch (err) {
-        stopTimers();
-        settled = true;
+        this.stopTimers();
+        this.settled = true;
         reject(err instanceof Error ? err : new Error(errorMessage(err)));
         return;
       }
-      req.on('socket', (socket) => {
+      this.req.on('socket', (socket) => {
         try {
           socket.setKeepAlive(true, SOCKET_KEEPALIVE_MS);
         } catch {
           // the stall limit still applies
         }
       });
-      req.on('error', (err) => fail(err));
+      this.req.on('error', (err) => this.fail(err));
     });
   }
 
+  private push(progress: UpdateDownloadProgress): void {
+    if (this.attemptPercent !== undefined && progress.percent < this.attemptPercent) return;
+    this.attemptPercent = progress.percent;
+    emitDownloadProgress(this.hooks, progress);
+  }
+
+  private current(): UpdateDownloadProgress {
+    const { received, total } = this;
+    return {
+      phase: 'downloading',
+      downloaded: received,
+      total,
+      percent: downloadingPercent(received, total),
+    };
+  }
+
+  private stopTimers(): void {
+    clearInterval(this.heartbeat);
+    if (this.stall) clearTimeout(this.stall);
+    this.stall = undefined;
+  }
+
+  private armStall(): void {
+    if (this.stall) clearTimeout(this.stall);
+    this.stall = setTimeout(() => this.fail(new Error('download-stalled')), this.config.stallMs);
+  }
+
+  private fail(err: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.stopTimers();
+    const error = err instanceof Error ? err : new Error(errorMessage(err));
+    if (this.response) {
+      this.response.removeAllListeners('data');
+      this.response.destroy();
+    }
+    this.req?.destroy();
+    // The caller deletes the partial file: let it be closed first.
+    const file = this.file;
+    if (file && !file.closed) {
+      file.once('close', () => this.reject(error));
+      file.destroy();
+    } else this.reject(error);
+  }
+
+  private onResponse(res: IncomingMessage): void {
+    if (this.settled) {
+      res.destroy();
+      return;
+    }
+    this.response = res;
+    const status = res.statusCode ?? 0;
+    const location = res.headers.location;
+    if (status >= 300 && status <= 399 && location) this.onRedirect(res, location);
+    else if (status !== 200) {
+      res.resume();
+      this.fail(new Error(`HTTP ${status}`));
+    } else this.onBody(res);
+  }
+
+  private onRedirect(res: IncomingMessage, location: string): void {
+    res.resume();
+    this.settled = true;
+    this.stopTimers();
+    let next: string;
+    try {
+      next = new URL(location, this.url).href;
+    } catch {
+      this.reject(new Error('redirect-invalid'));
+      return;
+    }
+    if (this.redirects >= MAX_REDIRECTS) {
+      this.reject(new Error('too-many-redirects'));
+      return;
+    }
+    if (!this.config.isAllowed(next)) {
+      this.config.log(`redirect rejected: ${urlForLog(next)}`);
+      this.reject(new Error('redirect-not-allowed'));
+      return;
+    }
+    new DownloadAttempt(this.config, next, this.destPath, this.hooks, this.redirects + 1)
+      .run()
+      .then(this.resolve, this.reject);
+  }
+
+  private onChunk(chunk: Buffer): void {
+    if (this.settled) return;
+    const { config } = this;
+    this.received += chunk.length;
+    this.armStall();
+    this.hooks.onActivity?.();
+    const t = config.now();
+    if (this.lastLogAt === undefined || t - this.lastLogAt >= config.heartbeatMs) {
+      this.lastLogAt = t;
+      config.log(progressLine(this.received));
+    }
+    if (this.lastPushAt === undefined || t - this.lastPushAt >= config.spacingMs) {
+      this.lastPushAt = t;
+      this.push(this.current());
+    }
+  }
+
+  private onBody(res: IncomingMessage): void {
+    const { config, destPath, hooks } = this;
+    const announced = Number(res.headers['content-length']);
+    this.total = Number.isFinite(announced) && announced > 0 ? Math.floor(announced) : 0;
+    if (this.total > 0) {
+      config.log(`download content-length: ${this.total}`);
+      hostLog.info(`update download: ${this.total} bytes announced`);
+    } else config.log('download content-length missing, progress estimated');
+    const out = createWriteStream(destPath, { flags: 'w' });
+    this.file = out;
+    this.armStall();
+    out.on('error', (err) => {
+      if (this.settled) return;
+      unlink(destPath, () => {});
+      this.fail(err);
+    });
+    const cutShort = (): boolean => !res.complete || (this.total > 0 && this.received < this.total);
+    res.on('data', (chunk: Buffer) => this.onChunk(chunk));
+    // A body cut short (the connection closed early) is never a complete file.
+    res.on('aborted', () =>
+      this.fail(hooks.signal?.aborted ? hooks.signal.reason : new Error('download-incomplete')),
+    );
+    res.on('error', (err) => this.fail(hooks.signal?.aborted ? hooks.signal.reason : err));
+    res.on('end', () => {
+      if (!this.settled && this.total > 0 && this.received < this.total)
+        this.fail(new Error('download-incomplete'));
+    });
+    out.on('close', () => {
+      if (this.settled) return;
+      if (cutShort()) {
+        this.fail(new Error('download-incomplete'));
+        return;
+      }
+      this.complete();
+    });
+    res.pipe(out);
+  }
+
+  private complete(): void {
+    const { received, total } = this;
+    this.settled = true;
+    this.stopTimers();
+    this.config.log(`download complete: ${received} bytes -> ${this.destPath}`);
+    hostLog.info(`update download complete: ${received} bytes`);
+    emitDownloadProgress(this.hooks, {
+      phase: 'downloading',
+      downloaded: received,
+      total: total || received,
+      percent: DOWNLOAD_PERCENT_CEIL,
+    });
+    this.resolve(this.destPath);
+  }
+}
+
+export function createDownloadClient(options: DownloadClientOptions): DownloadClient {
+  const isAllowed = createDownloadAllowList(options.allowedHosts);
+  const config: AttemptConfig = {
+    isAllowed,
+    log: options.log,
+    ca: options.ca,
+    stallMs: options.stallMs ?? DOWNLOAD_STALL_MS,
+    heartbeatMs: options.heartbeatMs ?? HEARTBEAT_MS,
+    spacingMs: options.spacingMs ?? PUSH_SPACING_MS,
+    now: options.now ?? Date.now,
+    get: options.get ?? defaultGet,
+  };
   return {
     normalizeDownloadUrl,
     isAllowedDownloadUrl: isAllowed,
-    downloadFile: (url, destPath, hooks) => attempt(url, destPath, hooks, 0),
+    downloadFile: (url, destPath, hooks) => new DownloadAttempt(config, url, destPath, hooks, 0).run(),
     emitDownloadProgress,
   };
 }

@@ -1,23 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDeviceCatalog } from '../../../session/catalog/catalogRegistry.js';
-import { pageRecorderClips } from '../../recorder/recorderClips.js';
+import { testPage } from '../../../../test/pageSetup.js';
 import { fakeDevice, type FakeDevice } from '../../testSupport.js';
 import { media, mountOnRoute, type MountedPage } from '../pageTestSupport.js';
 import VRX5ConfigPage from './VRX5ConfigPage.vue';
-
-vi.mock('../../media/mediaAdapter.js', async (original) => {
-  const { media: fake } = await import('../pageTestSupport.js');
-  return { ...(await original<object>()), pageMediaAdapter: () => fake };
-});
-vi.mock('../../recorder/micSelection.js', async (original) => {
-  const { openMicrophone: open } = await import('../pageTestSupport.js');
-  return {
-    ...(await original<object>()),
-    openMicrophoneStream: (...args: [unknown, unknown?]) => open(...args),
-    resolveSessionMicName: async () => '',
-  };
-});
 
 let mounted: MountedPage | null = null;
 beforeAll(() => registerDeviceCatalog());
@@ -111,7 +98,7 @@ describe('VRX5 page', () => {
     expect(recorder.state).toBe('recording');
     let atChange: [string, number | undefined] | null = null;
     m.router.afterEach(() => {
-      atChange = [recorder.state, pageRecorderClips().get(`VRX5:${device.sessionId}`)?.blob.size];
+      atChange = [recorder.state, testPage().media.clips.get(`VRX5:${device.sessionId}`)?.blob.size];
     });
     const leaving = m.router.push('/devices');
     await vi.advanceTimersByTimeAsync(3100);

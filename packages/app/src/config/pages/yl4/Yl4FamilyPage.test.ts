@@ -1,25 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearSelectedWirelessTx, getSelectedWirelessTx } from '../../../eq/eqPageState.js';
 import { registerDeviceCatalog } from '../../../session/catalog/catalogRegistry.js';
-import { pageRecorderClips } from '../../recorder/recorderClips.js';
+import { testPage } from '../../../../test/pageSetup.js';
 import { fakeDevice, type FakeDevice } from '../../testSupport.js';
 import { media, mountOnRoute, openMicrophone, settle, type MountedPage } from '../pageTestSupport.js';
 import YL4ConfigPage from './YL4ConfigPage.vue';
 import YL4mConfigPage from './YL4mConfigPage.vue';
-
-vi.mock('../../media/mediaAdapter.js', async (original) => {
-  const { media: fake } = await import('../pageTestSupport.js');
-  return { ...(await original<object>()), pageMediaAdapter: () => fake };
-});
-vi.mock('../../recorder/micSelection.js', async (original) => {
-  const { openMicrophone: open } = await import('../pageTestSupport.js');
-  return {
-    ...(await original<object>()),
-    openMicrophoneStream: (...args: [unknown, unknown?]) => open(...args),
-    resolveSessionMicName: async () => '',
-  };
-});
 
 const DUAL = {
   isWireless: true,
@@ -37,8 +23,8 @@ let mounted: MountedPage | null = null;
 beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   vi.useFakeTimers();
-  clearSelectedWirelessTx();
-  pageRecorderClips().dropRecordedClip();
+  testPage().eq.memory.clearSelectedWirelessTx();
+  testPage().media.clips.dropRecordedClip();
   openMicrophone.mockClear();
 });
 afterEach(() => {
@@ -114,9 +100,9 @@ describe('entry and the home redirect', () => {
 describe('the transmitter choice', () => {
   it('TX1 dropping out hands the page to TX2: clip swapped, TX2 announced before the read, no balance for TX1', async () => {
     const device = fakeDevice('YL4', [], DUAL);
-    const base = pageRecorderClips().recorderClipKey('YL4', device.sessionId)!;
-    pageRecorderClips().set(`${base}:tx1`, clip(3));
-    pageRecorderClips().set(`${base}:tx2`, clip(9));
+    const base = testPage().media.clips.recorderClipKey('YL4', device.sessionId)!;
+    testPage().media.clips.set(`${base}:tx1`, clip(3));
+    testPage().media.clips.set(`${base}:tx2`, clip(9));
     const m = await open(device);
     expect(el(m, 'strip-time').text()).toBe('00:03');
     const log = logOf(device);
@@ -132,9 +118,9 @@ describe('the transmitter choice', () => {
 
     expect(log.slice(0, 2)).toEqual(['selectedTx=2', 'refresh']);
     expect(log.filter((entry) => entry.startsWith('balance'))).toEqual([]);
-    expect(getSelectedWirelessTx()).toBe(2);
+    expect(testPage().eq.memory.getSelectedWirelessTx()).toBe(2);
     expect(el(m, 'strip-time').text()).toBe('00:09');
-    expect(pageRecorderClips().get(`${base}:tx1`)?.clipDuration).toBe(3);
+    expect(testPage().media.clips.get(`${base}:tx1`)?.clipDuration).toBe(3);
   });
 
   it('a click on the selected or an offline card writes nothing; a mute badge writes only its transmitter', async () => {
@@ -157,7 +143,7 @@ describe('the transmitter choice', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(device.writes).toEqual([['selectedTx', 2]]);
     expect(el(m, 'tx-card-2').attributes('aria-pressed')).toBe('true');
-    expect(getSelectedWirelessTx()).toBe(2);
+    expect(testPage().eq.memory.getSelectedWirelessTx()).toBe(2);
   });
 });
 
@@ -173,12 +159,12 @@ describe('the record strip', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(el(m, 'record-button').attributes('disabled')).toBeUndefined();
 
-    const key = pageRecorderClips().recorderClipKey('YL4', device.sessionId)!;
+    const key = testPage().media.clips.recorderClipKey('YL4', device.sessionId)!;
     const leaving = m.router.push('/devices');
     await vi.advanceTimersByTimeAsync(3100);
     await leaving;
     expect(m.router.currentRoute.value.path).toBe('/devices');
-    expect(pageRecorderClips().get(key)?.blob.size).toBeGreaterThan(0);
+    expect(testPage().media.clips.get(key)?.blob.size).toBeGreaterThan(0);
   });
 });
 
@@ -191,7 +177,7 @@ describe('YL4M', () => {
     await vi.advanceTimersByTimeAsync(0);
     await m.router.push('/devices');
     m.unmount();
-    clearSelectedWirelessTx();
+    testPage().eq.memory.clearSelectedWirelessTx();
 
     const again = fakeDevice('YL4m', [], DUAL);
     m = await open(again, YL4mConfigPage);

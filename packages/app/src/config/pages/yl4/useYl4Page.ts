@@ -3,30 +3,22 @@
 // and what happens when the page is left or removed.
 import { computed, inject, nextTick, onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue';
 import { matchedRouteKey, onBeforeRouteLeave, useRouter } from 'vue-router';
-import {
-  getSelectedWirelessTx,
-  hasSelectedWirelessTx,
-  setSelectedWirelessTx,
-} from '../../../eq/eqPageState.js';
 import type { DeviceController } from '../../../session/deviceController.js';
 import { usePageInitialization } from '../../../session/devices/deviceProvider.js';
 import { useConfigPageState } from '../../configPageState.js';
 import { useRecordLevelMeter } from '../../meter/levelMeter.js';
 import { useRecordWaveformDisplay } from '../../meter/waveformDisplay.js';
 import { useConfigurationRecorder, type RecordingContext } from '../../recorder/configurationRecorder.js';
-import { recorderClipKey } from '../../recorder/recorderClips.js';
+import { usePageConfig } from '../../pageConfig.js';
 import { useMeterHandOver } from '../shared/meterHandOver.js';
 import { formatStripTime, stripSeconds } from '../shared/stripTime.js';
 import { useYl4SettingCards, type TxNumber, type Yl4Variant } from './yl4Cards.js';
 import {
   clipKeyFor as keyFor,
   fitTxMeterSegments,
-  getYl4mSelectedTx,
-  hasYl4mSelectedTx,
   HERO_METER_SEGMENTS,
   isWirelessWithoutTx,
   leaveToHome,
-  setYl4mSelectedTx,
   TX_METER_DEFAULT_SEGMENTS,
   TX_METER_SEGMENTS_YL4M,
   txMeterClasses,
@@ -35,24 +27,10 @@ import {
   YL4M_MODEL_LABEL,
 } from './yl4Page.js';
 
-interface TxMemory {
-  get(): TxNumber | null;
-  set(n: unknown): void;
-  has(): boolean;
-}
-
-const MEMORY: Record<Yl4Variant, TxMemory> = {
-  YL4: {
-    get: () => (getSelectedWirelessTx() === 2 ? 2 : getSelectedWirelessTx() === 1 ? 1 : null),
-    set: setSelectedWirelessTx,
-    has: hasSelectedWirelessTx,
-  },
-  YL4M: { get: getYl4mSelectedTx, set: setYl4mSelectedTx, has: hasYl4mSelectedTx },
-};
-
 export function useYl4Page(device: Readonly<Ref<DeviceController>>, variant: Yl4Variant) {
   const router = useRouter();
-  const memory = MEMORY[variant];
+  const pageConfig = usePageConfig();
+  const memory = pageConfig.transmitters[variant];
   const { state, write, writeNow } = useConfigPageState(device);
   const { initializing: loading, startLoading, finishLoading } = usePageInitialization(true);
 
@@ -85,7 +63,7 @@ export function useYl4Page(device: Readonly<Ref<DeviceController>>, variant: Yl4
   const txMeterSegments = shallowRef(variant === 'YL4M' ? TX_METER_SEGMENTS_YL4M : TX_METER_DEFAULT_SEGMENTS);
   const waveformSnapshot = shallowRef<number[]>([]);
 
-  const clipBase = () => recorderClipKey(code.value, device.value.sessionId);
+  const clipBase = () => pageConfig.clips.recorderClipKey(code.value, device.value.sessionId);
   const clipKeyFor = (n: TxNumber = selectedTx.value) => keyFor(clipBase(), linkIsWireless.value, n);
 
   const cards = useYl4SettingCards({ state, dualMode, selectedTx, modelCaption, variant, write });

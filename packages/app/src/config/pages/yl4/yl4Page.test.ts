@@ -3,16 +3,14 @@ import { meterColourBounds } from '../../meter/meterMaths.js';
 import {
   clipKeyFor,
   fitTxMeterSegments,
-  getYl4mSelectedTx,
-  hasYl4mSelectedTx,
   isWirelessWithoutTx,
   leaveToHome,
   txMeterClasses,
   txMeterLit,
-  setYl4mSelectedTx,
+  createRememberedTx,
   waitForLinkState,
 } from './yl4Page.js';
-import { deviceSelection } from '../../../session/devices/deviceSelection.js';
+import { createDeviceSelection } from '../../../session/devices/deviceSelection.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -131,8 +129,15 @@ describe('page rules', () => {
 
 describe('the YL4M transmitter memory', () => {
   it('belongs to one device: another unit starts without it, the first keeps it', () => {
+    const deviceSelection = createDeviceSelection();
+    const memory = createRememberedTx(() => deviceSelection.active.value?.id ?? '');
+    const [getYl4mSelectedTx, setYl4mSelectedTx, hasYl4mSelectedTx] = [memory.get, memory.set, memory.has];
     const select = (id: string) =>
-      deviceSelection.select({ id, code: 'YL4M', target: { vendorId: 0x5d27, productId: 1, path: id } } as never);
+      deviceSelection.select({
+        id,
+        code: 'YL4M',
+        target: { vendorId: 0x5d27, productId: 1, path: id },
+      } as never);
     select('YL4M-A');
     setYl4mSelectedTx(2);
     select('YL4M-B');

@@ -1,12 +1,12 @@
 // The YL4 family page's rules that are not drawing: the entry wait for the link, the redirect of
 // a receiver without transmitters, the card meters, the clip keys and the YL4M's own memory of
 // the chosen transmitter.
+import type { TxChoice } from '../../../session/pageSession.js';
 import type { Router } from 'vue-router';
 import type { DeviceState } from '../../../session/deviceController.js';
 import { roundHalfUp } from '../../media/signalMaths.js';
 import { segmentClasses } from '../../meter/meterMaths.js';
 import type { TxNumber } from './yl4Cards.js';
-import { deviceSelection } from '../../../session/devices/deviceSelection.js';
 
 /** Patience of the first status read on entry. */
 export const STATE_WAIT_FIRST_MS = 1500;
@@ -119,12 +119,20 @@ export function clipKeyFor(base: string | null, wireless: boolean, tx: TxNumber)
   return wireless ? `${base}:tx${tx}` : base;
 }
 
-// The YL4M's chosen transmitter, kept for the whole application run, per device: one unit's
-// choice never carries to another.
-const yl4mRememberedTx = new Map<string, TxNumber>();
-const activeDeviceKey = (): string => deviceSelection.active.value?.id ?? '';
-export const getYl4mSelectedTx = (): TxNumber | null => yl4mRememberedTx.get(activeDeviceKey()) ?? null;
-export const setYl4mSelectedTx = (n: unknown): void => {
-  yl4mRememberedTx.set(activeDeviceKey(), n === 2 ? 2 : 1);
-};
-export const hasYl4mSelectedTx = (): boolean => yl4mRememberedTx.has(activeDeviceKey());
+/** The transmitter a page remembers for the device it shows. */
+export type TxMemory = TxChoice;
+
+/**
+ * The YL4M's chosen transmitter, kept for the whole application run, per device: one unit's
+ * choice never carries to another. `activeId` reads the device the page shows.
+ */
+export function createRememberedTx(activeId: () => string): TxMemory {
+  const remembered = new Map<string, TxNumber>();
+  return {
+    get: () => remembered.get(activeId()) ?? null,
+    set(n) {
+      remembered.set(activeId(), n === 2 ? 2 : 1);
+    },
+    has: () => remembered.has(activeId()),
+  };
+}

@@ -9,8 +9,8 @@ import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { HidSimulator, SimDevice } from '@orlune/testing/hid/simulator';
 import type { BuiltHostServices } from '@orlune/desktop-main/root';
 import type { HostServices } from '@orlune/desktop-main/services';
-import { startHarness, type Harness } from '../tests/e2e/harness.js';
-import { PROBE_SCRIPT } from '../tests/e2e/pageBuild.js';
+import { startHarness, type Harness } from './harness.js';
+import { PROBE_SCRIPT } from './pageBuild.js';
 
 export const UI_WAIT_MS = 30_000;
 const SETTINGS_KEY = 'orlune-app-settings';
@@ -165,7 +165,7 @@ const card = (page: Page, id: string) => page.locator(`[data-testid="device-card
 export async function startLitApp(
   codes: string[],
   appDir: string,
-  options: { configIndex?: number } = {},
+  options: { configIndex?: number; lighting?: boolean } = {},
 ): Promise<LitApp> {
   const sim = buildSimulator(codes, 'linux');
   const crossings = {
@@ -190,7 +190,8 @@ export async function startLitApp(
   }
   await probe(page);
   const ids = await idsBySerial(page, sim.devices);
-  // The lighting control exists once a lighting screen has been open.
+  // The lighting control exists once a lighting screen has been open (which lights the first device).
+  if (options.lighting === false) return app();
   const first = card(page, ids[0]!);
   await first.hover();
   await first.locator('.device-card__menu-item', { hasText: 'Lighting control' }).click();
@@ -211,32 +212,36 @@ export async function startLitApp(
       },
     );
   }
-  const checkedIds = (): Promise<string[]> =>
-    page.evaluate(() => (globalThis as any).__orluneProbe.lighting.checkedIds());
-  return {
-    h,
-    sim,
-    devices: sim.devices,
-    ids,
-    crossings,
-    checkedIds,
-    async check(indexes) {
-      const wanted = indexes.map((i) => ids[i]!);
-      await page.evaluate((list) => {
-        for (const id of list) (globalThis as any).__orluneProbe.lighting.check(id);
-      }, wanted);
-      const deadline = Date.now() + UI_WAIT_MS;
-      for (;;) {
-        const checked = await checkedIds();
-        if (wanted.every((id) => checked.includes(id))) return;
-        if (Date.now() > deadline)
-          throw new Error(`devices not checked: ${wanted.filter((id) => !checked.includes(id)).join(', ')}`);
-        await sleep(200);
-      }
-    },
-    async selectLight(key) {
-      await page.evaluate((k) => (globalThis as any).__orluneProbe.lighting.selectLight(k), key);
-    },
-    stop: () => h.stop(),
-  };
+  return app();
+
+  function app(): LitApp {
+    return {
+      h,
+      sim,
+      devices: sim.devices,
+      ids,
+      crossings,
+      checkedIds: () => page.evaluate(() => (globalThis as any).__orluneProbe.lighting.checkedIds()),
+      async check(indexes) {
+        const wanted = indexes.map((i) => ids[i]!);
+        await page.evaluate((list) => {
+          for (const id of list) (globalThis as any).__orluneProbe.lighting.check(id);
+        }, wanted);
+        const deadline = Date.now() + UI_WAIT_MS;
+        for (;;) {
+          const checked = await this.checkedIds();
+          if (wanted.every((id) => checked.includes(id))) return;
+          if (Date.now() > deadline)
+            throw new Error(
+              `devices not checked: ${wanted.filter((id) => !checked.includes(id)).join(', ')}`,
+            );
+          await sleep(200);
+        }
+      },
+      async selectLight(key) {
+        await page.evaluate((k) => (globalThis as any).__orluneProbe.lighting.selectLight(k), key);
+      },
+      stop: () => h.stop(),
+    };
+  }
 }

@@ -1,0 +1,38 @@
+// What the configuration pages' recorder and meters use of the page, as the page root builds it
+// once: the web view's media, the microphone selection, the recorded clips and the transmitter
+// the YL4-family pages remember. Screens read it
+// with `usePageConfig()`.
+import { inject, type InjectionKey } from 'vue';
+import type { PageSession } from '../session/pageSession.js';
+import { createBrowserMediaAdapter, type MediaAdapter } from './media/mediaAdapter.js';
+import { createPageMicrophoneSelection, type MicrophoneSelection } from './recorder/micSelection.js';
+import { createPageRecorderClips, type RecorderClipStore } from './recorder/recorderClips.js';
+import type { Yl4Variant } from './pages/yl4/yl4Cards.js';
+import { createRememberedTx, type TxMemory } from './pages/yl4/yl4Page.js';
+
+export interface PageConfig {
+  /** The transmitter each YL4-family page remembers for the device it shows. */
+  readonly transmitters: Readonly<Record<Yl4Variant, TxMemory>>;
+  readonly media: MediaAdapter;
+  readonly microphones: Pick<MicrophoneSelection, 'openMicrophoneStream' | 'resolveSessionMicName'>;
+  readonly clips: RecorderClipStore;
+}
+
+export function createPageConfig(session: PageSession, media: MediaAdapter = createBrowserMediaAdapter()): PageConfig {
+  const yl4mTx = createRememberedTx(() => session.selection.active.value?.id ?? '');
+  return {
+    transmitters: { YL4: session.wirelessTx, YL4M: yl4mTx },
+    media,
+    microphones: createPageMicrophoneSelection(session, media),
+    clips: createPageRecorderClips(session),
+  };
+}
+
+export const PAGE_CONFIG_KEY: InjectionKey<PageConfig> = Symbol('orlune-page-config');
+
+/** The page's media, microphones and clips; only inside setup. */
+export function usePageConfig(): PageConfig {
+  const media = inject(PAGE_CONFIG_KEY, null);
+  if (!media) throw new Error('usePageConfig() outside a page: the app was not given one (createPage)');
+  return media;
+}

@@ -1,0 +1,129 @@
+// "wave": cyan and blue vertical bands, bright crests and dark troughs, drift across the 6 × 21
+// grid from left to right at half a column a frame. The bands are one endless row that repeats
+// every 36 columns, so 72 frames at 50 ms close the loop; the frames between two column steps
+// carry the bands half-way, and the cells drift a little as they travel.
+import {
+  freezeFrames,
+  GRID_COLS as COLS,
+  GRID_ROWS as ROWS,
+  gridIndex,
+  seededRandom,
+  type Rgb,
+} from './frameKit.js';
+
+export const FRAME_MS = 50;
+export const GRID_COLS = COLS;
+export const GRID_ROWS = ROWS;
+
+const PERIOD = 36;
+const FRAME_COUNT = 2 * PERIOD;
+const MIN_G = 85;
+const MAX_G = 255;
+const STEADY_BAND = 2;
+const STEADY_G = 200;
+
+// Frame 0, G by column (rows 0 to 5).
+const FRAME_0_COLUMNS: readonly (readonly number[])[] = [
+  [203, 219, 225, 225, 225, 225],
+  [222, 221, 247, 251, 251, 251],
+  [200, 200, 200, 200, 200, 200],
+  [204, 204, 204, 204, 204, 204],
+  [184, 219, 221, 221, 221, 221],
+  [155, 159, 183, 183, 183, 183],
+  [157, 157, 157, 157, 156, 150],
+  [181, 161, 154, 154, 152, 152],
+  [147, 189, 184, 166, 174, 181],
+  [176, 163, 219, 238, 238, 234],
+  [195, 157, 152, 184, 204, 203],
+  [162, 162, 162, 176, 180, 155],
+  [143, 143, 148, 149, 132, 126],
+  [131, 143, 145, 145, 138, 121],
+  [224, 200, 186, 190, 244, 255],
+  [186, 186, 197, 191, 192, 247],
+  [200, 217, 221, 216, 175, 171],
+  [229, 229, 229, 229, 227, 199],
+  [242, 242, 242, 242, 242, 238],
+  [201, 201, 202, 191, 165, 149],
+  [172, 170, 179, 179, 175, 147],
+];
+// The bands that enter at column 0 in frames 1 to 16, as frame 16 shows them in columns 0 to 7.
+const ENTERING: readonly (readonly number[])[] = [
+  [217, 217, 217, 185, 157, 181],
+  [167, 176, 167, 164, 165, 168],
+  [152, 153, 162, 163, 154, 152],
+  [122, 94, 85, 85, 85, 98],
+  [163, 158, 144, 125, 127, 143],
+  [168, 181, 191, 191, 190, 197],
+  [140, 141, 145, 144, 146, 148],
+  [114, 118, 123, 122, 117, 111],
+];
+// Bands between the last of frame 0's columns and the first that entered, seen only later in the
+// loop: middle-row levels, with the darker top edge of every band.
+const BETWEEN = [236, 168, 121, 190, 214, 149, 178] as const;
+
+function bandFrom(middle: number, random: () => number): number[] {
+  const g = (v: number) => Math.max(MIN_G, Math.min(MAX_G, Math.round(v)));
+  const rows = [middle - 9, middle - 7, middle, middle + (random() < 0.5 ? 0 : 2), middle, middle];
+  rows[5] = middle + (random() - 0.5) * 30;
+  return rows.map(g);
+}
+
+/** The endless row of bands, one loop of it: band j stands at column j in frame 0. */
+function bandRow(): number[][] {
+  const random = seededRandom(0x3a7e);
+  return [
+    ...FRAME_0_COLUMNS.map((b) => [...b]),
+    ...BETWEEN.map((m) => bandFrom(m, random)),
+    ...ENTERING.map((b) => [...b]),
+  ];
+}
+
+// Share of cells a frame lets drift, and how far.
+const DRIFT_SHARE = 0.45;
+const DRIFT_MAX = 9;
+
+function buildGrid(bands: readonly (readonly number[])[], frame: number, random: () => number): number[] {
+  const shift = Math.floor(frame / 2);
+  const band = (col: number): readonly number[] => bands[(((col - shift) % PERIOD) + PERIOD) % PERIOD]!;
+  const grid = new Array<number>(ROWS * COLS);
+  for (let col = 0; col < COLS; col++) {
+    const now = band(col);
+    for (let row = 0; row < ROWS; row++) {
+      let g = now[row]!;
+      if (frame % 2 === 1) {
+        // Half-way between this column's band and the one that arrives next.
+        const next = band(col - 1)[row]!;
+        g = Math.round((g + next) / 2);
+      }
+      grid[gridIndex(row, col)] = g;
+    }
+  }
+  // The all-200 band stands at its column, and on a half step at both columns it spans.
+  const steady = STEADY_BAND + Math.ceil(frame / 2) - (frame >= 2 * PERIOD ? PERIOD : 0);
+  const steadyCols = frame % 2 === 1 ? [steady - 1, steady] : [steady];
+  for (const col of steadyCols) {
+    const c = ((col % PERIOD) + PERIOD) % PERIOD;
+    if (c < COLS) for (let row = 0; row < ROWS; row++) grid[gridIndex(row, c)] = STEADY_G;
+  }
+  // Travelling cells drift a little (never in frames 0 and 16, which are drawn, nor the steady band).
+  if (frame !== 0 && frame !== 16) {
+    for (let i = 0; i < grid.length; i++) {
+      if (steadyCols.includes(i % COLS) || random() >= DRIFT_SHARE) continue;
+      const d = Math.round((random() * 2 - 1) * DRIFT_MAX);
+      grid[i] = Math.max(MIN_G, Math.min(MAX_G, grid[i]! + d));
+    }
+  }
+  return grid;
+}
+
+/** Every frame of the loop, newly built. */
+export function buildFrames(): Rgb[][] {
+  const bands = bandRow();
+  const random = seededRandom(0xd41f7);
+  return Array.from({ length: FRAME_COUNT }, (_, n) =>
+    buildGrid(bands, n, random).map((g): Rgb => [0, g, 255]),
+  );
+}
+
+export const FRAMES = freezeFrames(buildFrames());
+export default FRAMES;

@@ -1,0 +1,44 @@
+// Unit-test setup of the page's tests: every mount gets the test's page through the app's
+// injection keys, made on first use and disposed after the test. The page's modules load after
+// the test file's own mocks are in place, and only for the page's and the integration tests.
+import { afterEach, beforeAll } from 'vitest';
+import { createApp } from 'vue';
+import { config } from '@vue/test-utils';
+import type { Page } from '../src/root.js';
+
+type PageModules = [typeof import('../src/root.js'), typeof import('./testPage.js')];
+
+let modules: PageModules | null = null;
+let current: Page | null = null;
+
+/** The page of the running test (made on first use). */
+export function testPage(): Page {
+  if (!modules) throw new Error('testPage() in a test file outside the page and integration tests');
+  current ??= modules[1].createTestPage();
+  return current;
+}
+
+/** Runs `fn` where `use…` composables find the test's page, as in a component's setup. */
+export function runInPage<T>(fn: () => T): T {
+  if (!modules) throw new Error('runInPage() in a test file outside the page and integration tests');
+  const root = modules[0];
+  const app = createApp({});
+  root.providePage(app, testPage());
+  return app.runWithContext(fn);
+}
+
+const usesPage = (path: string): boolean => /[\\/](packages[\\/]app|tests[\\/]integration)[\\/]/.test(path);
+
+beforeAll(async ({}, suite) => {
+  const path = 'filepath' in suite && typeof suite.filepath === 'string' ? suite.filepath : '';
+  if (modules || !usesPage(path)) return;
+  modules = await Promise.all([import('../src/root.js'), import('./testPage.js')]);
+  const root = modules[0];
+  config.global.plugins.push({ install: (app) => root.providePage(app, testPage()) });
+});
+
+afterEach(async () => {
+  const page = current;
+  current = null;
+  await page?.dispose();
+});
