@@ -10,6 +10,9 @@ import { createStoreService } from '@orlune/app/store/storeService';
 import { memoryCaches, memoryStore } from '@orlune/app/store/testSupport';
 import { createTestRouter } from '@orlune/app/shell/router/testRouter';
 import { createAppRoutes } from '@orlune/app/shell/router/routes';
+import { browserClock, createPage, providePage } from '@orlune/app/root';
+import { MockHidChannel } from '@orlune/app/session/mockHidChannel';
+import type { PageBridges } from '@orlune/core';
 import type { Component } from 'vue';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
@@ -72,10 +75,20 @@ async function firstPaint(withPrefetch: boolean): Promise<number> {
   const router = createTestRouter();
   await router.push('/device/product');
   const started = performance.now();
-  const wrapper = mount(ProductPage, { global: { plugins: [router, appI18n] } });
+  const page = createPage({
+    bridges: globalThis as PageBridges,
+    storage: localStorage,
+    clock: browserClock,
+    router,
+    channel: new MockHidChannel(),
+  });
+  const wrapper = mount(ProductPage, {
+    global: { plugins: [router, appI18n, { install: (app) => providePage(app, page) }] },
+  });
   while (!wrapper.find('[data-testid="banner-slide"] img').exists()) await flushPromises();
   const took = performance.now() - started;
   wrapper.unmount();
+  await page.dispose();
   store.invalidateStorePagePrefetch();
   return took;
 }
