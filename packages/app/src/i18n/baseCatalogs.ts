@@ -4,7 +4,7 @@ import { EN_OWN_MESSAGES } from './catalogs/en.js';
 import { ZH_OWN_MESSAGES } from './catalogs/zh.js';
 import type { MessageCatalog } from './messageCatalog.js';
 import { eqPageMessagesEn, eqPageMessagesZh, eqPreMessagesByLocale } from '../standins/eq.js';
-import { lightingEditorMessagesEn, lightingEditorMessagesZh } from '../standins/lightingScreens.js';
+import { lightingMessagesEn, lightingMessagesZh } from '../lighting/messages/lightingMessages.js';
 import { numberedLightingModeMessages } from '../session/selectionGuard.js';
 
 export const EN_MESSAGES: MessageCatalog = Object.freeze({
@@ -12,7 +12,7 @@ export const EN_MESSAGES: MessageCatalog = Object.freeze({
   ...eqPageMessagesEn,
   ...eqPreMessagesByLocale.en,
   ...numberedLightingModeMessages('Lighting mode'),
-  ...lightingEditorMessagesEn,
+  ...lightingMessagesEn,
 });
 
 export const ZH_MESSAGES: MessageCatalog = Object.freeze({
@@ -20,5 +20,5 @@ export const ZH_MESSAGES: MessageCatalog = Object.freeze({
   ...eqPageMessagesZh,
   ...eqPreMessagesByLocale.zh,
   ...numberedLightingModeMessages('灯光模式'),
-  ...lightingEditorMessagesZh,
+  ...lightingMessagesZh,
 });

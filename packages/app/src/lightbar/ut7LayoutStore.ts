@@ -48,7 +48,8 @@ const ut7LayoutStore = new Map<string, Ut7LayoutState>();
 
 const keyOf = (deviceId: unknown): string => String(deviceId ?? '').trim();
 /** Copies of the pieces; anything that is not a list counts as none. */
-const copies = (list: unknown): Ut7Graphic[] => (Array.isArray(list) ? (list as Ut7Graphic[]).map((g) => ({ ...g })) : []);
+const copies = (list: unknown): Ut7Graphic[] =>
+  Array.isArray(list) ? (list as Ut7Graphic[]).map((g) => ({ ...g })) : [];
 const finiteNumber = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 

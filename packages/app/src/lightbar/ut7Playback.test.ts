@@ -299,6 +299,59 @@ describe('stopping', () => {
     if (!blackout)
       expect(r.playback.getUt7PlaybackState('a')).toMatchObject({ lightOn: false, committed: false });
   });
+  it('blacks every lit bar out together, so a slow first bar does not hold the others back', async () => {
+    let hang = false;
+    const blackouts: string[] = [];
+    const playback = createUt7Playback({
+      sendLightingPackets: async (_packets, opts) => {
+        if (hang && opts.feature === 'lightCanvas') {
+          blackouts.push(String(opts.serialNumber));
+          if (opts.serialNumber === 'S-a') await new Promise(() => {});
+        }
+        return { ok: true, transport: 'bus-lighting' };
+      },
+      ensureLightingReady: async () => ({ ok: true }),
+      getEffectFrames: () => ({ frames: ringFrames, frameMs: 100, effectKey: 'fourColor', slotCount: 36 }),
+      monotonic: () => Date.now(),
+    });
+    start({ playback } as ReturnType<typeof rig>, 'a');
+    start({ playback } as ReturnType<typeof rig>, 'b');
+    await vi.advanceTimersByTimeAsync(10);
+    hang = true;
+    void playback.stopAllUt7Playback({ blackout: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(blackouts.sort()).toEqual(['S-a', 'S-b']);
+  });
+
+  it('a frame still waiting when the bar is blacked out is not sent after the black frame', async () => {
+    let holdReady = false;
+    let ready: () => void = () => {};
+    const canvas: number[] = [];
+    const playback = createUt7Playback({
+      sendLightingPackets: async (packets, opts) => {
+        if (opts.feature === 'lightCanvas') {
+          const first = (Array.isArray(packets) ? packets[0] : packets) as Uint8Array;
+          canvas.push(first[2]! + first[3]! + first[4]!);
+        }
+        return { ok: true, transport: 'bus-lighting' };
+      },
+      ensureLightingReady: () =>
+        holdReady ? new Promise((done) => (ready = () => done({ ok: true }))) : Promise.resolve({ ok: true }),
+      getEffectFrames: () => ({ frames: flashing, frameMs: 100, effectKey: 'lineLoop', slotCount: 36 }),
+      monotonic: () => Date.now(),
+    });
+    start({ playback } as ReturnType<typeof rig>, 'a', { selectedEffect: 'lineLoop' });
+    await vi.advanceTimersByTimeAsync(200);
+    holdReady = true;
+    await vi.advanceTimersByTimeAsync(120);
+    holdReady = false;
+    const stopping = playback.stopAllUt7Playback({ blackout: true });
+    await vi.advanceTimersByTimeAsync(0);
+    ready();
+    await stopping;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(canvas.at(-1)).toBe(0);
+  });
 });
 
 describe('soft starts', () => {

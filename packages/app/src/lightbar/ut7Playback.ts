@@ -260,6 +260,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   const activeDeviceId = options.activeDeviceId ?? (() => '');
 
   const ut7PlaybackStates = new Map<string, Ut7PlaybackState>();
+  const blackoutCount = new WeakMap<Ut7PlaybackState, number>();
   const ut7PlaybackSettings: Ut7Settings = { ...UT7_SESSION_DEFAULTS };
   let timer: unknown = null;
   let restoreTimer: unknown = null;
@@ -401,11 +402,14 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     const reports = ut5 ? buildUt5SeriesReports(cut, units) : buildUt7SeriesReports(cut, units);
     if (reports.length === 0) return false;
     record.inFlight = true;
+    const blackouts = blackoutCount.get(record) ?? 0;
+    // A blackout that came while this frame waited has the last word.
+    const overtaken = () => (blackoutCount.get(record) ?? 0) !== blackouts;
     try {
       if (!(await options.ensureLightingReady(target)).ok) return false;
       if (record.calibrating && !calibration) return false;
       await primeUt7LightSwitch(record, target);
-      if (record.calibrating && !calibration) return false;
+      if ((record.calibrating && !calibration) || overtaken()) return false;
       // The gap to the next frame counts from this hand-over, after any prime, not from the tick.
       const handedAt = now();
       const result = await options.sendLightingPackets(reports, {
@@ -437,6 +441,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   async function blackoutUt7Device(record: Ut7PlaybackState): Promise<void> {
     const target = toUt7Target(record);
     if (!target) return;
+    blackoutCount.set(record, (blackoutCount.get(record) ?? 0) + 1);
     record.inFlight = false;
     record.lastFp = '';
     record.switchPrimed = false;
@@ -628,13 +633,15 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   async function stopAllUt7Playback(opts: { blackout?: boolean } = {}): Promise<void> {
     const blackout = opts.blackout ?? true;
     stopTimer();
+    const lit: Ut7PlaybackState[] = [];
     for (const record of [...ut7PlaybackStates.values()]) {
-      const lit = record.lightOn && record.committed;
+      if (record.lightOn && record.committed) lit.push(record);
       record.lightOn = false;
       record.committed = false;
       record.pausedExact = null;
-      if (blackout && lit) await blackoutUt7Device(record);
     }
+    // Every bar's black frame goes out at once: on quit the sessions close right after.
+    if (blackout) await Promise.all(lit.map((record) => blackoutUt7Device(record)));
     if (blackout) ut7PlaybackStates.clear();
   }
 

@@ -10,7 +10,7 @@ import { testPage } from '../../test/pageSetup.js';
 const getLightingHost = () => testPage().session.lightingHosts.getLightingHost();
 
 describe('GlobalLightingHost', () => {
-  it('renders its content, registers and provides the one lighting control, and shuts lighting down on prepare-quit', () => {
+  it('renders its content, registers and provides the one lighting control, and shuts lighting down on prepare-quit', async () => {
     let provided: unknown;
     const Screen = defineComponent({
       setup() {
@@ -25,10 +25,12 @@ describe('GlobalLightingHost', () => {
     expect(provided).toMatchObject({ effects: expect.any(Object), device: expect.any(Object) });
 
     window.dispatchEvent(new Event(PREPARE_QUIT_EVENT));
-    expect(teardown).toHaveBeenCalledOnce();
+    // The sessions close once the light bars' black frames are out.
+    await vi.waitFor(() => expect(teardown).toHaveBeenCalledOnce());
     expect(getLightingHost()).toBeNull();
     wrapper.unmount();
     window.dispatchEvent(new Event(PREPARE_QUIT_EVENT));
+    await new Promise((done) => setTimeout(done, 10));
     expect(teardown).toHaveBeenCalledOnce();
     teardown.mockRestore();
   });

@@ -5,7 +5,9 @@ import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 
 const locked = shallowRef(false);
-vi.mock('../session/lighting/useLightingModeLock.js', () => ({ useLightingModeLock: () => ({ lightingModeLocked: locked }) }));
+vi.mock('../session/lighting/useLightingModeLock.js', () => ({
+  useLightingModeLock: () => ({ lightingModeLocked: locked }),
+}));
 
 const { default: LightingModeLockField } = await import('./LightingModeLockField.vue');
 

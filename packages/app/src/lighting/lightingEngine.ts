@@ -104,8 +104,11 @@ export function createLightingEngine(options: LightingEngineOptions) {
     lightBars.persistUt7Session(connectedLightBars(), lightBars.getUt7PlaybackSettings());
     flushStorage();
     registry.shutdownLightingHost();
-    void lightBars.stopAllUt7Playback({ blackout: true }).catch(() => {});
-    sendPath.teardownLightingSessions();
+    // The sessions close once the bars' black frames have gone out on them.
+    void lightBars
+      .stopAllUt7Playback({ blackout: true })
+      .catch(() => {})
+      .then(() => sendPath.teardownLightingSessions());
   }
 
   const links: LockLinks = {

@@ -20,8 +20,4 @@ const standInLoader =
 
 export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
-  DeviceLightControlPage: standInLoader('DeviceLightControlPage', 'deviceLightControl'),
 } satisfies Record<string, ScreenLoader>;
-
-/** The lighting page is part of the shared module, not loaded on demand. */
-export const LightingPageStandIn = screenStandIn('LightingPage', 'lightingControl');

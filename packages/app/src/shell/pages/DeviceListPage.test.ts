@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import DeviceListPage from './DeviceListPage.vue';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
-import { useUt7PageEntry } from '../../standins/lightingScreens.js';
+import { useUt7PageEntry } from '../../lighting/ut7PageEntry.js';
 import { hostRow, routerAt, testI18n } from '../testSupport.js';
 import { testPage } from '../../../test/pageSetup.js';
 

@@ -10,7 +10,7 @@ import type { DeviceNavigation } from '../../session/navigation/deviceNavigation
 import type { EqPageMemory } from '../../eq/eqPageState.js';
 import { installDeviceEntryCounter } from '../../settings/firmwareGate.js';
 import type { LightBarCells } from '../../session/lighting/lightingDevices.js';
-import { endUt7ModeOutside } from '../../standins/lightingScreens.js';
+import { endUt7ModeOutside } from '../../lighting/ut7PageEntry.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
 import { isLightingPath } from './routePredicates.js';
 

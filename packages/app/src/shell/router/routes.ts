@@ -2,7 +2,8 @@
 // false holds the active device's status polling back; `contentLayout` lays out the page area.
 import type { RouteRecordRaw } from 'vue-router';
 import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
-import { LightingPageStandIn, SCREEN_STAND_INS as S } from '../../standins/screens.js';
+import LightingPage from '../../lighting/page/LightingPage.vue';
+import { SCREEN_STAND_INS as S } from '../../standins/screens.js';
 import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';
 
 export type ContentLayout = 'fill' | 'scroll';
@@ -46,8 +47,13 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
     },
     { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
     { path: 'eq-pre', name: 'DeviceEqPre', component: () => import('../../eq/EqPrePage.vue'), meta: fill },
-    { path: 'lighting', name: 'Lighting', component: LightingPageStandIn, meta: fill },
-    { path: 'light-control', name: 'DeviceLightControl', component: S.DeviceLightControlPage, meta: fill },
+    { path: 'lighting', name: 'Lighting', component: LightingPage, meta: fill },
+    {
+      path: 'light-control',
+      name: 'DeviceLightControl',
+      component: () => import('../../lighting/lightControl/DeviceLightControlPage.vue'),
+      meta: fill,
+    },
     // The one route on which the active device's session polls its status.
     {
       path: 'config',

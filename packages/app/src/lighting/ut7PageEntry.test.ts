@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endUt7ModeOutside, useUt7PageEntry } from './lightingScreens.js';
+import { endUt7ModeOutside, useUt7PageEntry } from './ut7PageEntry.js';
 import { testPage } from '../../test/pageSetup.js';
 
 const activeUt7DeviceId = () => testPage().session.lightBarCells.activeUt7DeviceId();

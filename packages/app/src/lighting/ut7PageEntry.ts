@@ -1,21 +1,10 @@
-// Stand-in for the lighting screens until they exist: only the texts the shell reads are given,
-// and the light-bar page's entry store over the page's one set of light-bar cells, which the
-// light-bar player reads too.
+// The light-bar page entry store: whether the light-bar editor is open inside the lighting page,
+// where it was opened from, which light bar it edits and what the title bar's back button does.
+// Its state lives in the page's one set of light-bar cells, which the light-bar player reads too.
 import { computed } from 'vue';
 import type { Router } from 'vue-router';
-import type { MessageCatalog } from '../i18n/messageCatalog.js';
 import type { LightBarCells, Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
 import { usePageSession } from '../session/pageSession.js';
-
-export const lightingEditorMessagesEn: MessageCatalog = {
-  deviceLightControl: 'Light control',
-  ut7BackToLighting: 'Back to lighting',
-};
-
-export const lightingEditorMessagesZh: MessageCatalog = {
-  deviceLightControl: '灯光控制',
-  ut7BackToLighting: '返回灯光',
-};
 
 export type Ut7EntrySource = 'lighting-panel' | 'device-card';
 
