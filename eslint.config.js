@@ -27,6 +27,8 @@ export default tseslint.config(
   { files: ['packages/core/src/**/*.ts', 'packages/devices/**/*.ts'], ignores: ['**/*.test.ts'], rules: pureRestrict },
   {
     files: ['packages/app/src/**/*.{ts,vue}'],
+    // The page's tests run in Node and may read the page's own files.
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: nodeOnly }] },
   },
   {
