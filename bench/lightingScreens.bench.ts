@@ -34,7 +34,8 @@ registerDeviceCatalog();
 
 const noop = () => {};
 const context = new Proxy({}, { get: () => noop, set: () => true }) as unknown as CanvasRenderingContext2D;
-HTMLCanvasElement.prototype.getContext = (() => context) as typeof HTMLCanvasElement.prototype.getContext;
+HTMLCanvasElement.prototype.getContext = (() =>
+  context) as unknown as typeof HTMLCanvasElement.prototype.getContext;
 let frames: Array<() => void> = [];
 globalThis.requestAnimationFrame = ((fn: () => void) => frames.push(fn)) as typeof requestAnimationFrame;
 globalThis.cancelAnimationFrame = noop;
