@@ -83,7 +83,7 @@ async function rateWindow(ms: number): Promise<[number, number]> {
 }
 
 /** A configuration write of the VRX5 whose page is open, timed to its arrival at the device. */
-async function configWriteMs(app: LitApp, vrx5: SimDevice): Promise<number> {
+async function configWriteMs(app: LitApp, vrx5: SimDevice, value: number): Promise<number> {
   const state = (vrx5.behavior as unknown as { state: { gain: number } }).state;
   const behavior = vrx5.behavior!;
   const decode = behavior.onWrite.bind(behavior);
@@ -96,7 +96,7 @@ async function configWriteMs(app: LitApp, vrx5: SimDevice): Promise<number> {
   try {
     const write: { startedAt: number } = await app.h.page.evaluate(
       (value) => (globalThis as any).__orluneProbe.lighting.writeFeature('gain', value),
-      before === 90 ? 80 : 90,
+      value,
     );
     for (let i = 0; i < 40 && arrived === undefined; i++) await sleep(50);
     return arrived === undefined ? NaN : arrived - write.startedAt - USER_WRITE_COALESCE_MS;
@@ -157,7 +157,7 @@ describe('application (host, Chromium shell, simulated devices)', () => {
 
         const writes: number[] = [];
         for (let i = 0; i < 3; i++) {
-          writes.push(await configWriteMs(app, app.devices[vrx5Index]!));
+          writes.push(await configWriteMs(app, app.devices[vrx5Index]!, [90, 60, 75][i]!));
           await sleep(400);
         }
         print(

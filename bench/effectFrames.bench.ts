@@ -6,11 +6,13 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { bench, describe } from 'vitest';
-import { EFFECT_FRAME_MODULES } from '@orlune/app/effectFrames/modules';
+import { EFFECT_FRAME_MODULES, KEYBOARD_GRID_MODULES } from '@orlune/app/effectFrames/modules';
 
 type Builder = { buildFrames(): readonly (readonly unknown[])[] };
-const modules: [string, Builder & { FRAMES: readonly (readonly unknown[])[] }][] =
-  Object.entries(EFFECT_FRAME_MODULES);
+const modules: [string, Builder & { FRAMES: readonly (readonly unknown[])[] }][] = [
+  ...Object.entries(EFFECT_FRAME_MODULES),
+  ...Object.entries(KEYBOARD_GRID_MODULES),
+];
 
 function buildMs(module: Builder, rounds = 5): number {
   const start = performance.now();
@@ -36,17 +38,17 @@ describe('effect frames', () => {
         const frames = module.FRAMES;
         const cells = frames.length * (frames[0]?.length ?? 0);
         console.log(
-          `[effect frames] ${file.replace('.ts', '').padEnd(13)} build ${ms.toFixed(2)} ms, ${frames.length} frames, ${cells} cells`,
+          `[effect frames] ${file.replace('.ts', '').padEnd(18)} build ${ms.toFixed(2)} ms, ${frames.length} frames, ${cells} cells`,
         );
       }
-      // Many copies kept at once, so the collector's own swings stay small beside them.
-      const copies = 20;
-      const before = process.memoryUsage().heapUsed;
-      const kept = Array.from({ length: copies }, () => modules.map(([, m]) => m.buildFrames()));
-      const after = process.memoryUsage().heapUsed;
+      // Each cell is a small array of three small integers (about 72 bytes in V8: the array and
+      // its backing store), each frame an array of cell references.
+      const cells = modules.reduce((a, [, m]) => a + m.FRAMES.length * (m.FRAMES[0]?.length ?? 0), 0);
+      const frames = modules.reduce((a, [, m]) => a + m.FRAMES.length, 0);
+      const estimate = cells * (72 + 8) + frames * 32;
       const { raw, gzip } = await bundledBytes();
       console.log(
-        `[effect frames] all ${modules.length} modules build in ${total.toFixed(1)} ms; their tables hold about ${((after - before) / copies / 1024).toFixed(0)} kB (one copy, shared by every device; ${kept.length} copies measured); script ${(raw / 1024).toFixed(1)} kB, ${(gzip / 1024).toFixed(1)} kB gzipped`,
+        `[effect frames] all ${modules.length} modules build in ${total.toFixed(1)} ms; their ${cells} cells hold about ${(estimate / 1024).toFixed(0)} kB (an estimate; one copy, shared by every device); script ${(raw / 1024).toFixed(1)} kB, ${(gzip / 1024).toFixed(1)} kB gzipped`,
       );
     },
     { iterations: 1, warmupIterations: 0 },

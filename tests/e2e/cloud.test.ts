@@ -6,6 +6,24 @@ import { startHarness, type Harness } from './harness.js';
 
 const PAGE = { 'index.html': '<!doctype html><html><head><title>x</title></head><body></body></html>' };
 
+// Page code that runs right after an awaited bridge answer tries eval and new Function.
+const EVAL_PROBE = `
+const tries = () => {
+  const out = [];
+  try { eval('1'); out.push('eval ran'); } catch { out.push('eval blocked'); }
+  try { new Function('return 1')(); out.push('Function ran'); } catch { out.push('Function blocked'); }
+  return out;
+};
+globalThis.__direct = tries();
+await globalThis.orluneAppSettings.getCloudConfig();
+globalThis.__afterAnswer = tries();
+`;
+const EVAL_PAGE = {
+  'index.html':
+    '<!doctype html><html><head><title>x</title><script type="module" src="probe.js"></script></head><body></body></html>',
+  'probe.js': EVAL_PROBE,
+};
+
 let cloud: SimulatedCloud;
 let other: SimulatedCloud;
 let h: Harness | null = null;
@@ -65,5 +83,20 @@ describe('simulated cloud through the real host', () => {
     expect(consoleLines.some((l) => l.includes('Content Security Policy') && l.includes(other.baseUrl))).toBe(
       true,
     );
+  });
+
+  it('holds the policy for page code run after a bridge answer: no eval, no new Function', async () => {
+    h = await startHarness({
+      pageFiles: EVAL_PAGE,
+      cloud: { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret },
+    });
+    const after = await h.page.waitForFunction(() => (globalThis as any).__afterAnswer, undefined, {
+      timeout: 15_000,
+    });
+    expect(await after.jsonValue()).toEqual(['eval blocked', 'Function blocked']);
+    expect(await h.page.evaluate(() => (globalThis as any).__direct)).toEqual([
+      'eval blocked',
+      'Function blocked',
+    ]);
   });
 });

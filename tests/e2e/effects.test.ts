@@ -38,9 +38,14 @@ const EFFECTS = [
   'lineLoop',
   'matrixRain',
   'meshRain',
+  'modernArt',
   'radar',
+  'rainDrop',
   'shield',
   'stripeChange',
+  'stripeForward',
+  'stripeStack',
+  'wave',
 ] as const;
 // The keyboards draw these as moving bands from the loop phase, not from the stored cells.
 const KEYBOARD_BANDS = new Set(['stripeChange', 'stripeForward', 'stripeStack']);

@@ -234,4 +234,30 @@ describe('EQ screen on a YL4 receiver with two transmitters', () => {
     await shoot('eq-yl4-receiver-tx2');
     expect(pageErrors).toEqual([]);
   });
+
+  it('moves to the transmitter still on, refuses the one that is off, and blocks editing when both are off', async () => {
+    const rx = behaviorOf('YL4RECEIVER');
+    rx.setTransmitterOnline(2, false);
+    await expect
+      .poll(() => page.locator('[data-eq-tx="2"]').textContent(), { timeout: SEND_WAIT_MS })
+      .toContain('Not connected');
+    await expect
+      .poll(() => page.locator('[data-eq-tx="1"]').getAttribute('class'))
+      .toContain('eq-tab--active');
+    await page.click('[data-eq-tx="2"]');
+    await page.locator('[data-warm-tip]').waitFor({ timeout: UI_WAIT_MS });
+    expect(await page.locator('[data-warm-tip]').textContent()).toContain('Please connect the device first');
+    await page.click('[data-warm-tip] button');
+
+    rx.setTransmitterOnline(1, false);
+    await page.locator('[data-eq-blocked]').waitFor({ timeout: SEND_WAIT_MS });
+    expect(await page.locator('[data-eq-offline-hint]').textContent()).toContain('TX1 is not connected');
+    await shoot('eq-yl4-receiver-offline');
+    rx.setTransmitterOnline(1, true);
+    rx.setTransmitterOnline(2, true);
+    await page.locator('[data-eq-blocked]').waitFor({ state: 'detached', timeout: SEND_WAIT_MS });
+    await pickPreset('og-game-20');
+    await expectDeviceHolds('tx1', 'YL4RECEIVER');
+    expect(pageErrors).toEqual([]);
+  });
 });

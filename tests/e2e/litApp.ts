@@ -19,8 +19,30 @@ const FRAME_GAP_MS = 20;
 
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-/** Frames a device received in [from, to): runs of reports separated by a gap (a rare status query counts too). */
+/** When each frame was complete, for the simulators that count the frames they decode. */
+const frameTimes = new WeakMap<SimDevice, number[]>();
+
+function watchFrames(device: SimDevice): void {
+  const behavior = device.behavior;
+  const state = (behavior as unknown as { state?: { frames?: unknown } } | null)?.state;
+  if (!behavior || typeof state?.frames !== 'number') return;
+  const times: number[] = [];
+  frameTimes.set(device, times);
+  const decode = behavior.onWrite.bind(behavior);
+  behavior.onWrite = (payload, write) => {
+    const before = state.frames;
+    decode(payload, write);
+    if (state.frames !== before) times.push(Date.now());
+  };
+}
+
+/**
+ * Frames a device received in [from, to): those its simulator decoded where it counts them, else
+ * runs of reports separated by a gap (a rare status query counts too).
+ */
 export function framesBetween(device: SimDevice, from: number, to: number): number {
+  const times = frameTimes.get(device);
+  if (times) return times.filter((t) => t >= from && t < to).length;
   let frames = 0;
   let last = -Infinity;
   for (const w of device.writes) {
@@ -168,6 +190,7 @@ export async function startLitApp(
   options: { configIndex?: number; lighting?: boolean } = {},
 ): Promise<LitApp> {
   const sim = buildSimulator(codes, 'linux');
+  for (const device of sim.devices) watchFrames(device);
   const crossings = {
     counts: new Map<string, number>(),
     total: () => [...crossings.counts.values()].reduce((a, b) => a + b, 0),

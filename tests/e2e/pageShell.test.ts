@@ -98,7 +98,7 @@ describe('device list and session layout', () => {
     await qa5.locator('[data-testid="device-card-menu-config"]').click();
     await h.page.waitForSelector('[data-testid="device-sidebar"]', { timeout: UI_WAIT_MS });
     expect(await h.page.evaluate(() => location.hash)).toBe('#/device/config');
-    const nav = h.page.locator('[data-testid="device-nav"] a');
+    const nav = h.page.locator('[data-testid="device-nav"] button');
     expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Device Maintenance']);
     expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain('is-active');
     expect(await h.page.locator('[data-testid="title-bar-home"]').isVisible()).toBe(true);

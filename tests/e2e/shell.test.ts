@@ -1,5 +1,7 @@
 // The host shell end to end: the real host, the Chromium shell, the built page.
 import { spawn, execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -9,7 +11,9 @@ import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
 import { DATA_FOLDER_EXIT_CODE } from '@orlune/desktop-main/startup';
 import { startHarness, type Harness } from './harness.js';
 
-const SILENT_PAGE = { 'index.html': '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>' };
+const SILENT_PAGE = {
+  'index.html': '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>',
+};
 
 let current: Harness[] = [];
 async function start(...args: Parameters<typeof startHarness>): Promise<Harness> {
@@ -137,7 +141,10 @@ describe('window state', () => {
 describe('single instance', () => {
   const mainJs = join(HOST_CODE_DIR, 'dist', 'main.js');
   beforeAll(() => {
-    execFileSync('node', ['scripts/build-host.mjs'], { cwd: join(HOST_CODE_DIR, '..', '..', '..'), stdio: 'ignore' });
+    execFileSync('node', ['scripts/build-host.mjs'], {
+      cwd: join(HOST_CODE_DIR, '..', '..', '..'),
+      stdio: 'ignore',
+    });
   }, 60_000);
 
   it('a second launch with the same data folder only brings the first window forward', async () => {
@@ -178,7 +185,7 @@ describe('navigation lock', () => {
     ['the same page with a query', 'location.href = "index.html?x=1"'],
   ];
 
-  it('a refused navigation keeps the application\'s document, and a reload after it reloads the application', async () => {
+  it("a refused navigation keeps the application's document, and a reload after it reloads the application", async () => {
     const h = await start({ pageFiles: LOCK_PAGE });
     await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
     const url = h.page.url();
@@ -193,19 +200,82 @@ describe('navigation lock', () => {
     await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
     expect(h.page.url()).toBe(url);
     expect(await h.page.evaluate(() => (globalThis as any).__mark)).toBeUndefined();
-    expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings())).toMatchObject({ runAtStartup: true });
+    expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings())).toMatchObject(
+      { runAtStartup: true },
+    );
+  });
+
+  it('a popup is refused before its first request leaves, and closed', async () => {
+    const seen: string[] = [];
+    const server = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.end('hello');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const page = {
+        'index.html':
+          '<!doctype html><html><head><title>x</title></head><body>' +
+          `<a id="tab" target="_blank" href="${base}/by-link">tab</a>` +
+          `<a id="lonely" target="_blank" rel="noopener" href="${base}/no-opener">lonely</a>` +
+          '</body></html>',
+      };
+      const h = await start({ pageFiles: page });
+      await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+      await h.page.click('#tab');
+      await h.page.click('#lonely');
+      await h.page.evaluate((u) => window.open(`${u}/by-script`), base);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(seen).toEqual([]);
+      expect(
+        h.page
+          .context()
+          .pages()
+          .filter((p) => !p.isClosed() && p !== h.page),
+      ).toEqual([]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('a reload after a script moved the address to another path brings the application back', async () => {
+    const page = {
+      'index.html':
+        '<!doctype html><html><head><title>app</title><script src="./app.js"></script></head><body></body></html>',
+      'app.js': 'globalThis.__appScript = true;',
+    };
+    const h = await start({ pageFiles: page });
+    await h.page.waitForFunction(() => !!(globalThis as any).__appScript);
+    for (const path of ['/elsewhere', '/deep/er/path?x=1']) {
+      await h.page.evaluate((p) => history.pushState(null, '', p), path);
+      await h.page.reload();
+      await h.page.waitForFunction(
+        () => !!(globalThis as any).__appScript && !!(globalThis as any).orluneAppSettings,
+      );
+      expect(await h.page.evaluate(() => (globalThis as any).__appScript), path).toBe(true);
+    }
   });
 });
 
 describe('the production entry', () => {
   const mainJs = join(HOST_CODE_DIR, 'dist', 'main.js');
   beforeAll(() => {
-    execFileSync('node', ['scripts/build-host.mjs'], { cwd: join(HOST_CODE_DIR, '..', '..', '..'), stdio: 'ignore' });
+    execFileSync('node', ['scripts/build-host.mjs'], {
+      cwd: join(HOST_CODE_DIR, '..', '..', '..'),
+      stdio: 'ignore',
+    });
   }, 60_000);
 
   /** Starts `node dist/main.js` and collects its output until `until` is printed or it ends. */
-  function run(env: Record<string, string>, until: string | null): Promise<{ code: number | null; output: string }> {
-    const child = spawn('node', [mainJs], { env: { ...process.env, DISPLAY: '', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  function run(
+    env: Record<string, string>,
+    until: string | null,
+  ): Promise<{ code: number | null; output: string }> {
+    const child = spawn('node', [mainJs], {
+      env: { ...process.env, DISPLAY: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     return new Promise((resolve) => {
       const take = (d: Buffer): void => {
@@ -251,7 +321,9 @@ describe('the production entry', () => {
 
   it('ships the device-list script beside the bundle, where the bundled code looks for it', () => {
     const script = 'list-orlune-devices.ps1';
-    expect(readFileSync(join(dirname(mainJs), script), 'utf8')).toBe(readFileSync(join(HOST_CODE_DIR, 'src', 'discovery', script), 'utf8'));
+    expect(readFileSync(join(dirname(mainJs), script), 'utf8')).toBe(
+      readFileSync(join(HOST_CODE_DIR, 'src', 'discovery', script), 'utf8'),
+    );
   });
 
   it('a data folder that cannot be created says what failed and where, and exits non-zero', async () => {

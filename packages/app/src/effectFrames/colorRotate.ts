@@ -47,7 +47,7 @@ const sectorAt = (phi: number, theta: number): number =>
 const PATCH = 0.3;
 const HUB_PATCH = 0.75;
 const HUB_EDGE_PATCH = 0.5;
-const PATCH_STEPS = 9;
+const PATCH_STEPS = 7;
 const MIN_SHARE = 0.15;
 
 function patchOf(row: number, col: number): { size: number; floor: number } {

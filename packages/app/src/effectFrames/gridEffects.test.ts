@@ -5,6 +5,7 @@ import * as dna from './dna.js';
 import * as firework from './firework.js';
 import * as kaleidoscope from './kaleidoscope.js';
 import * as matrixRain from './matrixRain.js';
+import * as rainDrop from './rainDrop.js';
 import * as shield from './shield.js';
 import * as wave from './wave.js';
 import type { Rgb } from './frameKit.js';
@@ -652,6 +653,60 @@ describe('wave', () => {
         }
       }
       expect(near / total).toBeGreaterThanOrEqual(0.99);
+    }
+  });
+});
+
+describe('rainDrop', () => {
+  const F = rainDrop.FRAMES;
+  const red = (n: number, row: number, col: number) => F[n]![row * 21 + col]![0];
+
+  it('is grid frames at 50 ms of black and the drop colour at many brightnesses', () => {
+    expectWellFormed(F, 126);
+    expect([rainDrop.FRAME_MS, rainDrop.GRID_COLS, rainDrop.GRID_ROWS]).toEqual([50, 21, 6]);
+    expect(effectFrameRegistry.get('rainDrop')).toMatchObject({ frameMs: 50, slotCount: 126 });
+    for (const f of F.slice(0, 23)) {
+      for (const [r, g, b] of f) {
+        expect(r <= 244 && g <= 28 && b <= 89).toBe(true);
+        if (r === 0 && g === 0 && b === 0) continue;
+        expect(Math.abs(g - (28 * r) / 244)).toBeLessThanOrEqual(1.5);
+        expect(Math.abs(b - (89 * r) / 244)).toBeLessThanOrEqual(1.5);
+      }
+    }
+  });
+
+  it('opens with drop A and the earlier drop’s tail, and shows three drops in frame 15 as drawn', () => {
+    expect([12, 13, 14].map((c) => F[0]![c]!.join(','))).toEqual(['240,28,88', '243,28,89', '186,21,68']);
+    for (let c = 0; c < 21; c++) expect(red(0, 3, c)).toBe(0);
+    expect([12, 13, 14, 15].map((c) => red(0, 5, c))).toEqual([54, 161, 161, 49]);
+    expect([0, 1, 2, 3, 4, 5, 7, 8, 9].map((c) => red(15, 1, c))).toEqual([
+      244, 244, 37, 144, 198, 183, 157, 200, 166,
+    ]);
+    expect(F[15]!.filter((c) => c[0] > 0)).toHaveLength(45);
+  });
+
+  it('runs drop D down column 4 a row a frame through the same steps', () => {
+    const d = [
+      [90, 0, 0, 0, 0, 0],
+      [243, 103, 0, 0, 0, 0],
+      [243, 243, 89, 0, 0, 0],
+      [234, 243, 243, 102, 0, 0],
+      [201, 233, 243, 243, 89, 0],
+      [109, 198, 234, 243, 243, 75],
+      [13, 102, 201, 233, 243, 243],
+      [0, 11, 110, 198, 234, 243],
+      [0, 0, 13, 103, 201, 235],
+      [0, 0, 0, 11, 110, 205],
+      [0, 0, 0, 0, 13, 117],
+      [0, 0, 0, 0, 0, 16],
+    ];
+    d.forEach((rows, k) => expect(rows.map((_, r) => red(10 + k, r, 4))).toEqual(rows));
+  });
+
+  it('keeps columns 10, 11 and 16 to 20 dark and no two of the first 23 frames alike', () => {
+    for (let n = 0; n < 23; n++) {
+      for (let r = 0; r < 6; r++) for (const c of [10, 11, 16, 17, 18, 19, 20]) expect(red(n, r, c)).toBe(0);
+      for (let m = 0; m < n; m++) expect(same(F[n]!, F[m]!)).toBe(false);
     }
   });
 });

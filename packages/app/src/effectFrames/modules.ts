@@ -10,12 +10,17 @@ import * as lightning from './lightning.js';
 import * as lineLoop from './lineLoop.js';
 import * as matrixRain from './matrixRain.js';
 import * as meshRain from './meshRain.js';
+import * as modernArt from './modernArt.js';
 import * as radar from './radar.js';
+import * as rainDrop from './rainDrop.js';
 import * as shield from './shield.js';
 import * as stripeChange from './stripeChange.js';
 import * as stripeForward from './stripeForward.js';
 import * as stripeStack from './stripeStack.js';
 import * as wave from './wave.js';
+import * as rjLightning from './rjGrid/lightning.js';
+import * as rjMeshRain from './rjGrid/meshRain.js';
+import * as rjRadar from './rjGrid/radar.js';
 
 export const EFFECT_FRAME_MODULES = {
   'burst.ts': burst,
@@ -29,7 +34,9 @@ export const EFFECT_FRAME_MODULES = {
   'lineLoop.ts': lineLoop,
   'matrixRain.ts': matrixRain,
   'meshRain.ts': meshRain,
+  'modernArt.ts': modernArt,
   'radar.ts': radar,
+  'rainDrop.ts': rainDrop,
   'shield.ts': shield,
   'stripeChange.ts': stripeChange,
   'stripeForward.ts': stripeForward,
@@ -37,4 +44,8 @@ export const EFFECT_FRAME_MODULES = {
   'wave.ts': wave,
 } as const;
 
-export const KEYBOARD_GRID_MODULES = {} as const;
+export const KEYBOARD_GRID_MODULES = {
+  'rjGrid/lightning.ts': rjLightning,
+  'rjGrid/meshRain.ts': rjMeshRain,
+  'rjGrid/radar.ts': rjRadar,
+} as const;

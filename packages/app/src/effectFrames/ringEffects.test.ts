@@ -5,6 +5,7 @@ import * as colorBlock from './colorBlock.js';
 import * as fourColor from './fourColor.js';
 import * as lightning from './lightning.js';
 import * as meshRain from './meshRain.js';
+import * as modernArt from './modernArt.js';
 import * as radar from './radar.js';
 import * as stripeChange from './stripeChange.js';
 import * as stripeForward from './stripeForward.js';
@@ -558,6 +559,74 @@ describe('stripeStack', () => {
   });
 });
 
+describe('modernArt', () => {
+  const F = modernArt.FRAMES;
+  const NAME: Record<string, string> = {
+    '254,254,254': 'W',
+    '160,152,35': 'O',
+    '254,26,2': 'R',
+    '219,83,12': 'A',
+  };
+  const text = (n: number) => F[n]!.map((c) => NAME[key(c)] ?? '?').join('');
+  const blocks = (s: string) => {
+    const starts = [...s].flatMap((ch, i) => (ch !== s[(i + 35) % 36] ? [i] : []));
+    if (starts.length === 0) return [[s[0]!, 36] as const];
+    return starts.map((start, k) => {
+      const end = starts[(k + 1) % starts.length]!;
+      return [s[start]!, (end - start + 36) % 36 || 36] as const;
+    });
+  };
+
+  it('is ring frames at the default period in four flat colours, in their counts', () => {
+    expectWellFormed(F, 36);
+    expect(effectFrameRegistry.get('modernArt')).toMatchObject({ frameMs: 100, slotCount: 36 });
+    expect(F.length).toBeGreaterThan(52);
+    const counts: Record<string, number> = {};
+    for (let n = 0; n < 52; n++) for (const ch of text(n)) counts[ch] = (counts[ch] ?? 0) + 1;
+    expect(counts).toEqual({ O: 825, W: 802, R: 151, A: 94 });
+  });
+
+  it('keeps its collage rules in every frame given', () => {
+    let changed = 0;
+    for (let n = 0; n < 52; n++) {
+      const s = text(n);
+      const b = blocks(s);
+      expect(b.length, `frame ${n}`).toBeGreaterThanOrEqual(2);
+      expect(b.length, `frame ${n}`).toBeLessThanOrEqual(9);
+      expect([...s].filter((ch) => ch === 'W' || ch === 'O').length).toBeGreaterThanOrEqual(18);
+      for (const [ch, len] of b) {
+        if (ch === 'R') expect(len).toBeLessThanOrEqual(11);
+        if (ch === 'A') expect(len).toBeLessThanOrEqual(8);
+      }
+      for (let i = 0; i < 36; i++) expect(new Set([s[i], s[(i + 1) % 36]])).not.toEqual(new Set(['R', 'A']));
+      for (let m = 0; m < n; m++) {
+        const other = text(m);
+        for (let turn = 0; turn < 36; turn++) expect(other.slice(turn) + other.slice(0, turn)).not.toBe(s);
+      }
+      if (n > 0) {
+        const d = [...s].filter((ch, i) => ch !== text(n - 1)[i]).length;
+        expect(d, `frame ${n}`).toBeGreaterThanOrEqual(5);
+        expect(d, `frame ${n}`).toBeLessThanOrEqual(23);
+        changed += d;
+      }
+    }
+    expect(changed / 51).toBeGreaterThan(12);
+    expect(changed / 51).toBeLessThan(18);
+  });
+
+  it.each([
+    [0, 'WWWWWWWWWOOOOOOOOOOOWWWWOORRRRWWWWWW'],
+    [14, 'OOOOOOOOOOAAAOOOOOOOOOOOOOOOOOOOOOOO'],
+    [20, 'RRRRRRRRRRRWWWWWWAAAOOOOOWWWWWWWWWWW'],
+    [22, 'WWWWOOOOORRRRRRRRRRROOAAAAAAAOOOOOWW'],
+    [37, 'OOOOOOOOOAOOOOOOOOOOOOOOOOOOOOOOOOOO'],
+    [48, 'AWWWWWWWWWWWWWWWWWWWWWWWWWWWWWWWWOAA'],
+    [51, 'OOOOOOOOOOOOOOOWWWWWWWOOOOOOWWWWOOOO'],
+  ])('frame %i reads %s', (n, expected) => {
+    expect(text(n)).toBe(expected);
+  });
+});
+
 describe('registry', () => {
   it.each([
     ['burst', 100, 36, 50],
@@ -569,5 +638,20 @@ describe('registry', () => {
     expect(entry).toMatchObject({ effectKey: effect, frameMs: ms, slotCount: slots });
     expect(entry.frames).toHaveLength(count);
     expect(getEffectFrames(effect, { modelCode: 'TN24' })!.frames).toBe(entry.frames);
+  });
+});
+
+describe('every effect drawn', () => {
+  it('registers a drawn module for each of the nineteen effects and the three keyboard grids', async () => {
+    const { lightingEffects } = await import('../lighting/effectCatalog.js');
+    const { EFFECT_FRAME_MODULES, KEYBOARD_GRID_MODULES } = await import('./modules.js');
+    const { keyboardGridFrameRegistry } = await import('../lighting/frameRegistry.js');
+    for (const effect of lightingEffects) {
+      const module = (EFFECT_FRAME_MODULES as Record<string, { FRAMES: unknown }>)[`${effect.key}.ts`];
+      expect(module, effect.key).toBeDefined();
+      expect(effectFrameRegistry.get(effect.key)!.frames).toBe(module!.FRAMES);
+    }
+    expect([...keyboardGridFrameRegistry.keys()].sort()).toEqual(['lightning', 'meshRain', 'radar']);
+    expect(Object.keys(KEYBOARD_GRID_MODULES)).toHaveLength(3);
   });
 });

@@ -165,6 +165,22 @@ describe('wireless apply scheduling', () => {
     expect(sent[0]?.at).toBeGreaterThanOrEqual(1000 + 1100);
   });
 
+  it('keeps a new request 700 ms after the last frame and a merged pass 300 ms after it', async () => {
+    const { scheduler, sent } = await entered({ sendMs: 100 });
+    await wait(1000);
+    scheduler.scheduleEqSend({ immediate: true });
+    await wait(150);
+    scheduler.scheduleEqSend({ immediate: true });
+    await wait(700);
+    // during the second frame's send: merged into one more pass
+    scheduler.scheduleEqSend({ immediate: true });
+    await wait(4000);
+    const at = sent.map((s) => s.at);
+    expect(at).toHaveLength(3);
+    expect((at[1] ?? 0) - (at[0] ?? 0)).toBeGreaterThanOrEqual(700 + 100);
+    expect((at[2] ?? 0) - (at[1] ?? 0)).toBe(300 + 100);
+  });
+
   it('turns three typed changes within 400 ms into one frame', async () => {
     const { scheduler, sent } = await entered();
     for (let i = 0; i < 3; i += 1) {

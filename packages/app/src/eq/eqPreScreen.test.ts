@@ -213,6 +213,35 @@ describe('custom presets', () => {
   });
 });
 
+describe('restoring the kept state', () => {
+  it('maps an older single preset choice, resets a scene whose official preset is on, and takes the VRX5 distance of the active scene', () => {
+    const rig = createEqPreRig({ vrx5: true });
+    rig.memory.syncEqStateWithRoute('/device/eq-pre', '/devices');
+    rig.memory.stashEqPrePageState({
+      activeMode: 'game',
+      activePreset: 'wzry',
+      activePresetByMode: null,
+      officialOnByMode: { game: true },
+      officialOnByModeTouched: { game: true },
+      gameManual: {
+        controls: [{ key: 'clarity', on: true, selected: 2 }],
+        distanceOn: true,
+        distanceSelected: 2,
+      },
+    });
+    rig.sync.restoreEqPrePageState();
+    expect(rig.s.activePresetByMode).toEqual({ podcast: 'op-def', live: 'ol-def', game: 'og-hon' });
+    expect(rig.s.gameManual.controls.every((c) => !c.on)).toBe(true);
+    expect(rig.s.micDistance).toEqual({ on: true, selected: 2 });
+  });
+
+  it('starts a screen without a stash with every scene untouched and its official preset on', () => {
+    const rig = createEqPreRig();
+    rig.sync.restoreEqPrePageState();
+    expect([rig.s.officialOnByModeTouched.podcast, isOfficialOn(rig.s, 'podcast')]).toEqual([false, true]);
+  });
+});
+
 describe('applying device state', () => {
   it('takes every scene of a long VRX5 reply; podcast official on with id 2 shows op-noise', () => {
     const sim = createVRX5Behavior({ longFrame: true });

@@ -140,6 +140,23 @@ describe('EQ screen custom presets', () => {
     expect(frames).toHaveLength(sent);
   });
 
+  it('saves an official preset edited on both channels as a new preset with both channels, wired only', () => {
+    const { actions, custom, state, storage } = screen();
+    actions.presetClick('og-default');
+    state.slots[1]!.gainDb = 5;
+    actions.typedChange();
+    actions.channelChange('input');
+    expect(state.activeId).toBe('og-default');
+    state.slots[2]!.gainDb = -7;
+    actions.typedChange();
+    expect(custom.saveAsNewCustomPreset('Both')).toBe(true);
+    const entry = storedStore(storage)[state.activeId];
+    expect(entry.wired.channels.output.bands[1].gainDb).toBe(5);
+    expect(entry.wired.channels.input.bands[2].gainDb).toBe(-7);
+    expect(entry.wireless.channels).toEqual({});
+    expect(state.source).toBe('custom');
+  });
+
   it('numbers default names per category: a lower-case name blocks its number, the zh form counts everywhere', () => {
     const { custom, state } = screen();
     state.customList = [

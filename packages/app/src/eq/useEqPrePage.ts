@@ -638,6 +638,8 @@ export function useEqPrePage() {
   let shownOnce = false;
   onMounted(() => {
     active.value = true;
+    // Also outside a keep-alive, where no activation follows the mount.
+    installPageGuard();
     custom.loadEqPreCustomPresets();
     sync.restoreEqPrePageState();
     custom.fitEqPreCustomPresetsToLink();

@@ -23,7 +23,7 @@ const translations = () => import('../standins/translations.js');
 export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
   ru: () => translations().then((m) => ({ default: m.ru })),
   de: () => import('./catalogs/de.js'),
-  fr: () => translations().then((m) => ({ default: m.fr })),
+  fr: () => import('./catalogs/fr.js'),
   es: () => translations().then((m) => ({ default: m.es })),
   ja: () => translations().then((m) => ({ default: m.ja })),
   pt: () => translations().then((m) => ({ default: m.pt })),

@@ -2,7 +2,6 @@
 // the keyboards play in place of three ring effects.
 import { DEFAULT_FRAME_MS, RING_SLOT_COUNT } from '../session/lighting/lightingDevices.js';
 import { EFFECT_FRAME_MODULES, KEYBOARD_GRID_MODULES } from '../effectFrames/modules.js';
-import { KEYBOARD_GRID_FRAME_MODULES, STANDARD_EFFECT_FRAME_MODULES } from '../standins/effectFrames.js';
 import type { Frame } from './colorMath.js';
 import { isKeyboardModel } from './lightingFamilies.js';
 
@@ -45,10 +44,7 @@ export function registerFrameModules(
 
 export const effectFrameRegistry: EffectFrameRegistry = new Map();
 export const keyboardGridFrameRegistry: EffectFrameRegistry = new Map();
-// Stand-ins first: a drawn module of the same key takes its place.
-registerFrameModules(STANDARD_EFFECT_FRAME_MODULES, effectFrameRegistry);
 registerFrameModules(EFFECT_FRAME_MODULES, effectFrameRegistry);
-registerFrameModules(KEYBOARD_GRID_FRAME_MODULES, keyboardGridFrameRegistry);
 registerFrameModules(KEYBOARD_GRID_MODULES, keyboardGridFrameRegistry);
 
 export const hasKeyboardGridVariant = (effectKey: string): boolean =>

@@ -22,6 +22,8 @@ describe('settings layout', () => {
       .map((a) => a.attributes('data-testid'));
     expect(marked).toEqual(active.map((id) => `settings-menu-${id}`));
     expect(wrapper.find('.router-link-active').exists()).toBe(false);
+    // Menu entries are buttons: no address for the window to show on hover.
+    expect(wrapper.findAll('[href]')).toHaveLength(0);
   });
 
   it('a path that only shares the letters is not below an entry', () => {

@@ -110,6 +110,34 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
     ],
     lineBreaks: [],
   },
+  fr: {
+    sameAsEnglish: [
+      'cfgVR4248v',
+      'cfgEV4PROMode',
+      'cfgN26Mode',
+      'cfgWF2Mode',
+      'cfgMonitorOutGuidePodcastTitle',
+      'cfgMono',
+      'cfgPause',
+      'productPause',
+      'cfgVoiceRobot',
+      'feedbackDescriptionLabel',
+      'productVideoVolume',
+      'closePromptConfirm',
+      'settingsTipOk',
+      'feedback',
+      'lightingEffectRadar',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip'],
+    faults: (key, text) => {
+      if (key === 'settingsOfficialSite') return null;
+      if (/[^ ][:?!;]|[\u00a0\u202f]/.test(text)) return 'no plain space before : ? ! ;';
+      if (/«(?! )|(?<! )»|"/.test(text)) return 'quotation marks';
+      if (text.includes("'") && text.includes('\u2019')) return 'mixed apostrophes';
+      if (text.includes('...') && !/^feedback\w+Placeholder$/.test(key)) return 'three full stops';
+      return null;
+    },
+  },
 };
 
 const LOCALES = Object.keys(RULES);

@@ -120,6 +120,21 @@ describe('pushes', () => {
     expect(codes()).toEqual(['WF2']);
   });
 
+  it('the rescan after an empty push keeps the fall-back block of a confirmed unplug', async () => {
+    host.fallback = [wmiRow(PRODUCT_IDS.wf2)];
+    store.handleDevicesChangedPush([], { confirmEmpty: true });
+    store.handleDevicesChangedPush([]);
+    await settle(EMPTY_PUSH_RESCAN_MS + 20);
+    expect(host.calls).toEqual([{ hidOnly: true }]);
+    expect(codes()).toEqual([]);
+    await settle(FALLBACK_BLOCK_MS);
+    host.calls = [];
+    store.handleDevicesChangedPush([]);
+    await settle(EMPTY_PUSH_RESCAN_MS + 20);
+    expect(host.calls).toEqual([{ hidOnly: true }, { hidOnly: false }]);
+    expect(codes()).toEqual(['WF2']);
+  });
+
   it('passes the bridge push through the watch, rows and confirmation alike', async () => {
     store.startDeviceListWatch();
     await settle();

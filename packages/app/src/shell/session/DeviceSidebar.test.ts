@@ -58,12 +58,17 @@ describe('device sidebar', () => {
     const one = await showSidebar([hostRow('VRX5', PRODUCT_IDS.vr42)], '/device/config');
     expect(one.wrapper.find('[data-testid="device-switcher"]').exists()).toBe(false);
     expect(one.wrapper.find('[data-testid="current-device"]').text()).toContain('VRX5');
-    expect(one.wrapper.findAll('[data-testid="device-nav"] a').map((a) => a.text())).toEqual([
+    expect(one.wrapper.findAll('[data-testid="device-nav"] button').map((a) => a.text())).toEqual([
       'Configuration',
       'Precision tuning',
       'Light Control',
       'Device Maintenance',
     ]);
+    // No entry is a link with an address the window would show on hover.
+    expect(one.wrapper.findAll('[href]')).toHaveLength(0);
+    await one.wrapper.find('[data-testid="device-nav-otherSettings"]').trigger('click');
+    await flushPromises();
+    expect(one.router.currentRoute.value.path).toBe('/device/other-settings');
 
     const two = await showSidebar(
       [hostRow('VRX5', PRODUCT_IDS.vr42), hostRow('QA5', PRODUCT_IDS.qa5)],

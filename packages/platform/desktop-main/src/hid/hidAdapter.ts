@@ -81,6 +81,8 @@ export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst
 
 /** A lighting frame's report gets about one frame tick; the next tick brings a newer frame. */
 export const LIGHTING_TURN_DEADLINE_MS = 60;
+/** A lighting report to a device that was left behind gets less: a slow device costs the others little. */
+export const SUSPECT_LIGHTING_TURN_MS = 20;
 
 /** How long one turn of a job may hold the queue: one report's time-out, a lighting report one tick. */
 export function turnDeadlineMs(priority: string): number {
@@ -125,7 +127,8 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     run: (turn: HidTurn) => Promise<T>,
   ): Promise<T> {
     const key = targetKey(target);
-    return scheduler.scheduleHidJob({ priority: job.priority, key, deadlineMs: job.deadlineMs }, run).catch((err: unknown) => {
+    const suspectDeadlineMs = job.priority.toLowerCase() === 'lighting' ? SUSPECT_LIGHTING_TURN_MS : undefined;
+    return scheduler.scheduleHidJob({ priority: job.priority, key, deadlineMs: job.deadlineMs, suspectDeadlineMs }, run).catch((err: unknown) => {
       if (!(err instanceof HidJobRefused)) throw err;
       // A stuck device is refused at every frame: its first refusal was logged.
       if (err.kind !== 'stuck') log.warn(`HID job for ${key} answered unfinished: ${err.message}`);

@@ -15,8 +15,15 @@ const lighting = { schedulerPriority: 'lighting', writePath: 'lighting-raw' };
 function setup() {
   const sim = new HidSimulator({ platform: 'linux' });
   const devices = ['A', 'B', 'C'].map((serialNumber) => addScriptedDevice(sim, 'VRX5', { serialNumber }));
-  const adapter = own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }), 'adapter');
-  const target = (i: number) => ({ vendorId: devices[i]!.vendorId, productId: devices[i]!.productId, serialNumber: devices[i]!.serialNumber });
+  const adapter = own(
+    createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }),
+    'adapter',
+  );
+  const target = (i: number) => ({
+    vendorId: devices[i]!.vendorId,
+    productId: devices[i]!.productId,
+    serialNumber: devices[i]!.serialNumber,
+  });
   const tick = (frames: unknown[]) => adapter.writeHidFrames(checkedFrames({ frames }));
   return { sim, devices, adapter, target, tick };
 }
@@ -63,7 +70,10 @@ describe("a tick's frames in one request", () => {
     const start = Date.now();
     await vi.advanceTimersByTimeAsync(FRAME_BATCH_ANSWER_MS);
     expect(answeredAt - start).toBe(FRAME_BATCH_ANSWER_MS);
-    expect((await answer).results).toEqual([expect.objectContaining({ ok: true }), { ok: false, reason: 'frame-pending' }]);
+    expect((await answer).results).toEqual([
+      expect.objectContaining({ ok: true }),
+      { ok: false, reason: 'frame-pending' },
+    ]);
     await vi.runAllTimersAsync();
     expect(devices[0]!.writes).toHaveLength(1);
   });
@@ -76,16 +86,32 @@ describe("a tick's frames in one request", () => {
     await vi.advanceTimersByTimeAsync(FRAME_BATCH_ANSWER_MS);
     expect((await second).results).toEqual([{ ok: false, reason: 'frame-superseded' }]);
     await vi.runAllTimersAsync();
-    expect([(await first).results[0]!.reason, (await third).results[0]!.reason]).toEqual(['frame-pending', 'frame-pending']);
+    expect([(await first).results[0]!.reason, (await third).results[0]!.reason]).toEqual([
+      'frame-pending',
+      'frame-pending',
+    ]);
     // The device took the first frame and then the newest; the one between never went out.
     expect(devices[0]!.writes.map((w) => w.bytes[5])).toEqual([1, 3]);
   });
 
   it.each([
     ['frames that are no list', { frames: 'x' }, 'frames'],
-    ['too many frames', { frames: new Array(HID_MAX_BATCH_ITEMS + 1).fill({ target: { vendorId: 1, productId: 1 }, bytes: [1] }) }, 'frames'],
+    [
+      'too many frames',
+      {
+        frames: new Array(HID_MAX_BATCH_ITEMS + 1).fill({
+          target: { vendorId: 1, productId: 1 },
+          bytes: [1],
+        }),
+      },
+      'frames',
+    ],
     ['a frame without a target', { frames: [{ bytes: [1] }] }, 'target'],
   ])('the wall refuses %s', (_n, batch, detail) => {
-    expect(parseRequest(R.hidWriteFrames, [batch])).toMatchObject({ ok: false, reason: 'invalid-argument', detail });
+    expect(parseRequest(R.hidWriteFrames, [batch])).toMatchObject({
+      ok: false,
+      reason: 'invalid-argument',
+      detail,
+    });
   });
 });

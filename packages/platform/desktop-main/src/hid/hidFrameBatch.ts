@@ -3,14 +3,26 @@
 // running job (the older is answered "frame-superseded"), so a slow device never piles frames up.
 // The answer goes once every frame has ended or one answer window has passed, whichever is first:
 // a frame still being written then is answered "frame-pending", and the page sends the next one.
-import { DisposableStore, errorMessage, targetKey, type HidFrameBatchResult, type HidFrameResult, type HidWriteResult, type ParsedHidFrameBatch, type ParsedHidWriteRequest } from '@orlune/core';
+import {
+  DisposableStore,
+  errorMessage,
+  targetKey,
+  type HidFrameBatchResult,
+  type HidFrameResult,
+  type HidWriteResult,
+  type ParsedHidFrameBatch,
+  type ParsedHidWriteRequest,
+} from '@orlune/core';
 import { toBatchItemResult } from './hidWriteBatch.js';
 
 /** Well inside one 50 ms frame tick: the page's next tick finds every answer in. */
 export const FRAME_BATCH_ANSWER_MS = 35;
 
 /** Schedules a job for a request's device that writes what `current` answers once its turn comes. */
-export type WriteHidAsOf = (request: ParsedHidWriteRequest, current: () => ParsedHidWriteRequest) => Promise<HidWriteResult>;
+export type WriteHidAsOf = (
+  request: ParsedHidWriteRequest,
+  current: () => ParsedHidWriteRequest,
+) => Promise<HidWriteResult>;
 
 interface WaitingFrame {
   request: ParsedHidWriteRequest;

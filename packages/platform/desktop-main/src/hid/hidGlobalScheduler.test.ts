@@ -171,13 +171,17 @@ describe('turns, deadlines and stuck devices', () => {
     expect(s.isStuck('a')).toBe(true);
 
     // Refused at once until a trial is due; the trial that times out keeps it stuck.
-    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toBeInstanceOf(HidJobRefused);
+    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toBeInstanceOf(
+      HidJobRefused,
+    );
     await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
     const trial = s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device);
     const trialRefusal = expect(trial).rejects.toMatchObject({ kind: 'deadline' });
     await vi.advanceTimersByTimeAsync(60);
     await trialRefusal;
-    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toMatchObject({ kind: 'stuck' });
+    await expect(s.scheduleHidJob({ key: 'a', deadlineMs: 60 }, device)).rejects.toMatchObject({
+      kind: 'stuck',
+    });
 
     // It answers again: the next trial frees it.
     answers = true;
@@ -204,5 +208,28 @@ describe('turns, deadlines and stuck devices', () => {
     expect(reports).toEqual(['a1']);
     s.clearStuck();
     await expect(s.scheduleHidJob({ key: 'a' }, () => 'again')).resolves.toBe('again');
+  });
+
+  it('a device left behind gets the shorter deadline until one of its jobs ends in time', async () => {
+    const s = createHidScheduler({ enabled: true });
+    const opts = { key: 'a', deadlineMs: 60, suspectDeadlineMs: 20 };
+    const takes = (ms: number) => () => new Promise<string>((r) => setTimeout(() => r('done'), ms));
+    const cutAt = async (ms: number) => {
+      const start = Date.now();
+      const job = s.scheduleHidJob(opts, takes(ms));
+      const result = job.then(
+        () => 'done',
+        (e: HidJobRefused) => `${e.kind} after ${Date.now() - start} ms`,
+      );
+      await vi.advanceTimersByTimeAsync(ms);
+      return result;
+    };
+    expect(await cutAt(100)).toBe('deadline after 60 ms');
+    // Its left-behind job ends (at 100 ms): no longer stuck, still suspect.
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await cutAt(30)).toBe('deadline after 20 ms');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(await cutAt(10)).toBe('done');
+    expect(await cutAt(40)).toBe('done');
   });
 });

@@ -3,7 +3,8 @@
 // is one or more turns: a paced frame gives its turn back while it waits between two reports,
 // so the pause holds no other device. A device runs one job at a time. A turn that outlives its
 // deadline is answered for and left behind; its device is stuck until that job ends or a later
-// job (one every STUCK_TRIAL_MS) answers, so one device that never answers cannot hold the others.
+// job (one every STUCK_TRIAL_MS) answers, so one device that never answers cannot hold the others;
+// until one of its jobs ends in time, its turns may be given a shorter deadline.
 import type { HidJobPriority } from '@orlune/core';
 
 export const PRIORITY_RANK: Readonly<Record<HidJobPriority, number>> = {
@@ -42,6 +43,8 @@ export interface HidJobOptions {
   key?: string;
   /** Per turn: past it the caller gets HidJobRefused("deadline") and the next turn runs. */
   deadlineMs?: number;
+  /** Per turn while the device is suspect (a job of it was left behind and none has ended in time since). */
+  suspectDeadlineMs?: number;
 }
 
 /** What a running job may do with its turn. */
@@ -57,6 +60,7 @@ interface QueuedJob {
   seq: number;
   key: string | undefined;
   deadlineMs: number | undefined;
+  suspectDeadlineMs: number | undefined;
   run: HidJob<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
@@ -102,6 +106,8 @@ export function createHidScheduler(options: {
   const busy = new Set<string>();
   /** Devices whose job was left behind: when the next trial may run. */
   const stuck = new Map<string, number>();
+  /** Devices left behind whose jobs have not ended within a turn since: their turns may be shorter. */
+  const suspect = new Set<string>();
   let running = 0;
   let seq = 0;
 
@@ -132,12 +138,15 @@ export function createHidScheduler(options: {
       running -= 1;
       pump();
     };
-    if (job.deadlineMs !== undefined) {
-      const ms = job.deadlineMs;
+    const short = job.key !== undefined && suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
+    const ms =
+      short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
+    if (ms !== undefined) {
       timer = setTimeout(() => {
         if (job.key !== undefined) {
           busy.delete(job.key);
           stuck.set(job.key, now() + STUCK_TRIAL_MS);
+          suspect.add(job.key);
         }
         job.answered = true;
         job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`));
@@ -173,8 +182,9 @@ export function createHidScheduler(options: {
       outcome = Promise.reject(err);
     }
     const settle = (answer: () => void): void => {
-      // A left-behind job that ends shows its device answers again.
+      // A left-behind job that ends shows its device answers again; one that ends in time, that it keeps up.
       if (job.key !== undefined && (job.answered || stuck.has(job.key))) stuck.delete(job.key);
+      if (job.key !== undefined && !job.answered) suspect.delete(job.key);
       free(job);
       if (!job.answered) {
         job.answered = true;
@@ -220,7 +230,10 @@ export function createHidScheduler(options: {
     enabled: options.enabled,
     pending: () => queue.length,
     isStuck: (key) => stuck.has(key),
-    clearStuck: () => stuck.clear(),
+    clearStuck: () => {
+      stuck.clear();
+      suspect.clear();
+    },
     scheduleHidJob<T>(opts: HidJobOptions | undefined, fn: HidJob<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         if (queue.length >= maxQueued) {
@@ -232,6 +245,7 @@ export function createHidScheduler(options: {
           seq: seq++,
           key: opts?.key,
           deadlineMs: opts?.deadlineMs,
+          suspectDeadlineMs: opts?.suspectDeadlineMs,
           run: fn as HidJob<unknown>,
           resolve: resolve as (v: unknown) => void,
           reject,

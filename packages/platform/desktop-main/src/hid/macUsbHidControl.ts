@@ -122,8 +122,10 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
   let provider: UsbLibraryProvider | null = null;
   const sessions = new Map<string, Session>();
 
+  // Asked before every write: elsewhere the answer is made once.
+  let notMac: { library: null; error: Error } | null = null;
   const load = (): { library: UsbLibrary | null; error: Error | null } => {
-    if (!onMac) return { library: null, error: new Error('USB control transfers are macOS only') };
+    if (!onMac) return (notMac ??= { library: null, error: new Error('USB control transfers are macOS only') });
     provider ??= options.provider ?? createNodeUsbProvider();
     return provider.load();
   };

@@ -89,6 +89,23 @@ describe('Windows backend: SET_REPORT writes', () => {
     expect(sets(hid).map((c) => c.length)).toEqual([256]);
   });
 
+  it('a cached length that fails once is tried again with the others, and stays cached when it then works', async () => {
+    const { adapter, hid, target } = await setup();
+    await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } });
+    // the cached write and its reopen fail; the next try at the same length is taken
+    hid.refuse('set', { length: 257 }, undefined, 2);
+    hid.calls.length = 0;
+    expect(await adapter.writeHid({ target, bytes: FRAME })).toMatchObject({ ok: true, reportLength: 257 });
+    expect(sets(hid).map((c) => [c.length, c.ok])).toEqual([
+      [257, false],
+      [257, false],
+      [257, true],
+    ]);
+    hid.calls.length = 0;
+    await adapter.writeHid({ target, bytes: FRAME });
+    expect(sets(hid).map((c) => c.length)).toEqual([257]);
+  });
+
   it.each([
     ['missing, no MI_04 path at all', false, [{ interface: 0, usagePage: 0x0c, usage: 1 }], { ok: false, reason: 'no-device' }],
     ['missing, an MI_04 path', false, undefined, { ok: false, reason: 'win-hid-unavailable', hint: WIN_HID_UNAVAILABLE_HINT }],

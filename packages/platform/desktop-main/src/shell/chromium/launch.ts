@@ -68,11 +68,15 @@ export function writeProfilePreferences(profileDir: string): void {
   let current: Record<string, unknown> = {};
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) current = parsed as Record<string, unknown>;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      current = parsed as Record<string, unknown>;
   } catch {
     // a new profile, or a file the browser left half written
   }
-  const translate = { ...(current.translate as Record<string, unknown> | undefined), ...PROFILE_PREFERENCES.translate };
+  const translate = {
+    ...(current.translate as Record<string, unknown> | undefined),
+    ...PROFILE_PREFERENCES.translate,
+  };
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify({ ...current, ...PROFILE_PREFERENCES, translate }));
 }

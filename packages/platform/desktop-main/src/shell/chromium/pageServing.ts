@@ -50,6 +50,19 @@ function isInside(root: string, path: string): boolean {
   return !rel.startsWith('..') && !isAbsolute(rel);
 }
 
+/**
+ * The window's document for an address of the app origin that names no file (a script moved the
+ * address with the history API, then the page was reloaded): the entry document, its relative
+ * addresses resolved from the origin's root, so a reload always brings the application back.
+ */
+export function entryDocumentFor(root: string): Buffer | null {
+  const entry = join(root, 'index.html');
+  if (!existsSync(entry)) return null;
+  const html = readFileSync(entry, 'utf8');
+  if (/<base\s/i.test(html)) return Buffer.from(html);
+  return Buffer.from(html.replace(/<head([^>]*)>/i, (head) => `${head}<base href="/">`));
+}
+
 /** The window a request belongs to, as the server needs it. */
 export interface ServedWindow {
   readonly options: Pick<WindowOptions, 'allowNavigation' | 'contentSecurityPolicy'>;
@@ -59,6 +72,8 @@ export interface ServedWindow {
 
 export interface PageServerDeps {
   windowOf(page: Page): ServedWindow | undefined;
+  /** A page the shell opened (its windows, its own helper pages); a popup is none of them. */
+  isOwnPage(page: Page): boolean;
   /** The built page's folder, once the window loads a file. */
   serveRoot(): string | null;
   interceptor(): ((url: string) => FileRequestAnswer | Promise<FileRequestAnswer>) | null;
@@ -72,8 +87,10 @@ export function createPageServer(deps: PageServerDeps): (route: Route) => Promis
     try {
       page = request.frame().page();
     } catch {
-      // a service worker's request has no frame
+      // no frame: a popup's first request (or a worker's), from no page the shell opened
     }
+    // A popup is closed as soon as it appears; its first request must not leave before that.
+    if (!page || !deps.isOwnPage(page)) return route.abort('blockedbyclient');
     const win = page ? deps.windowOf(page) : undefined;
     const topDocument = !!win && request.isNavigationRequest() && request.frame() === page?.mainFrame();
     if (topDocument && !win.takeOwnLoad(url) && !win.options.allowNavigation(url, page!.url())) {
@@ -83,7 +100,10 @@ export function createPageServer(deps: PageServerDeps): (route: Route) => Promis
       // A page of another origin in the window (the development page server) gets the same policy.
       if (!topDocument) return route.fallback();
       const response = await route.fetch();
-      return route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': win.options.contentSecurityPolicy } });
+      return route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': win.options.contentSecurityPolicy },
+      });
     }
     const root = deps.serveRoot();
     const filePath = root ? resolveServedPath(root, new URL(url).pathname) : null;
@@ -97,11 +117,21 @@ export function createPageServer(deps: PageServerDeps): (route: Route) => Promis
     }
     // Only the built page's own folder is served, whatever the interception answered.
     if (!isInside(root, servePath) || !existsSync(servePath) || !statSync(servePath).isFile()) {
+      const entry = topDocument ? entryDocumentFor(root) : null;
+      if (entry) {
+        const headers = {
+          'content-type': MIME['.html']!,
+          'cache-control': 'no-store',
+          'content-security-policy': win!.options.contentSecurityPolicy,
+        };
+        return route.fulfill({ status: 200, headers, body: entry });
+      }
       return route.fulfill({ status: 404, body: '' });
     }
     const type = MIME[extname(servePath).toLowerCase()] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-store' };
-    if (type.startsWith('text/html') && win) headers['content-security-policy'] = win.options.contentSecurityPolicy;
+    if (type.startsWith('text/html') && win)
+      headers['content-security-policy'] = win.options.contentSecurityPolicy;
     return route.fulfill({ status: 200, headers, body: readFileSync(servePath) });
   };
 }

@@ -155,6 +155,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       '**/*',
       createPageServer({
         windowOf: (page) => [...this.windows].find((w) => w.page.page === page),
+        isOwnPage: (page) => this.ownPages.has(page) || page === context.pages()[0],
         serveRoot: () => this.serveRoot,
         interceptor: () => this.interceptor,
       }),
@@ -164,6 +165,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       if (!this.quitting && !this.ended) this.end(0);
     });
     this.firstPage = context.pages()[0] ?? (await context.newPage());
+    this.ownPages.add(this.firstPage);
     const scr = await this.firstPage.evaluate(() => {
       const s = globalThis.screen as Screen & { availLeft?: number; availTop?: number };
       return {
@@ -377,6 +379,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     let page = this.firstPage;
     this.firstPage = null;
     if (!page || page.isClosed()) page = await context.newPage();
+    this.ownPages.add(page);
     const win = new ChromiumWindow(this, page, options);
     this.pages.set(page, win.page);
     this.windows.add(win);
@@ -384,6 +387,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     return win;
   }
   private bridgeInstalled = false;
+  /** The pages the shell opened itself; any other (a popup) is refused every request. */
+  private readonly ownPages = new WeakSet<Page>();
 
   windowClosed(win: ChromiumWindow): void {
     this.windows.delete(win);
@@ -399,6 +404,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   async openForeignPage(url: string): Promise<Page> {
     if (!this.context) throw new Error('browser closed');
     const page = await this.context.newPage();
+    this.ownPages.add(page);
     this.adoptPage(page);
     await page.goto(url);
     return page;

@@ -23,7 +23,10 @@ export function socketPath(dataDir: string): string {
  * Answers the listening server while this instance holds the lock, null when another live
  * instance does (it has been told). A data folder that cannot be used throws.
  */
-export async function acquireInstanceLock(dataDir: string, onSecondInstance: (argv: string[]) => void): Promise<Server | null> {
+export async function acquireInstanceLock(
+  dataDir: string,
+  onSecondInstance: (argv: string[]) => void,
+): Promise<Server | null> {
   mkdirSync(dataDir, { recursive: true });
   const path = socketPath(dataDir);
   const tryListen = (): Promise<Server | null> =>
@@ -45,7 +48,9 @@ export async function acquireInstanceLock(dataDir: string, onSecondInstance: (ar
         });
         socket.on('error', () => undefined);
       });
-      server.once('error', (err: NodeJS.ErrnoException) => (err.code === 'EADDRINUSE' ? resolve(null) : reject(err)));
+      server.once('error', (err: NodeJS.ErrnoException) =>
+        err.code === 'EADDRINUSE' ? resolve(null) : reject(err),
+      );
       server.listen(path, () => {
         server.unref();
         resolve(server);

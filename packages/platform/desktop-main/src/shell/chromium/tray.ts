@@ -8,7 +8,8 @@ import type { ShellImage, ShellTray, TrayMenuItem } from '../port.js';
 export function imageSize(path: string): { width: number; height: number } {
   try {
     const buf = readFileSync(path);
-    if (buf.length >= 24 && buf.readUInt32BE(0) === 0x89504e47) return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+    if (buf.length >= 24 && buf.readUInt32BE(0) === 0x89504e47)
+      return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
     if (buf.length >= 8 && buf.readUInt16LE(0) === 0 && buf.readUInt16LE(2) === 1) {
       return { width: buf[6] || 256, height: buf[7] || 256 };
     }

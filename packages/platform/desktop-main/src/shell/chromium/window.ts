@@ -171,7 +171,10 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       if (bounds.windowState !== 'normal') return;
       const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
       // The browser knows no minimum size: a window dragged smaller is put back to it.
-      const min = { width: Math.max(next.width, this.options.minWidth), height: Math.max(next.height, this.options.minHeight) };
+      const min = {
+        width: Math.max(next.width, this.options.minWidth),
+        height: Math.max(next.height, this.options.minHeight),
+      };
       if (min.width !== next.width || min.height !== next.height) {
         Object.assign(next, min);
         void this.applyBounds({ width: next.width, height: next.height });
@@ -326,4 +329,3 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     return onArgs(this.page.events, event, listener);
   }
 }
-

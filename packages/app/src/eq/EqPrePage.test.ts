@@ -1,0 +1,170 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { createI18n } from 'vue-i18n';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { decodeSimEqFrame } from '@orlune/testing/devices/simEq';
+import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
+import { createYL4MBehavior } from '@orlune/testing/devices/yl4m';
+import { testPage } from '../../test/pageSetup.js';
+import { confirmLeave } from '../settings/leaveGuard.js';
+import EqPrePage from './EqPrePage.vue';
+import { eqPageMessagesEn } from './eqPageMessages.js';
+import { eqPreMessagesByLocale } from './eqPreMessages.js';
+
+enableAutoUnmount(afterEach);
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex').toUpperCase();
+
+/** Every frame and query of the screen, with the fake clock's time, over a simulated device. */
+function record(code: 'VRX5' | 'YL4M') {
+  const device = code === 'VRX5' ? createVRX5Behavior() : createYL4MBehavior({ link: 'wired' });
+  const query =
+    code === 'VRX5'
+      ? Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16)
+      : Uint8Array.of(0xa5, 0x5a, 0xfe, 0x02, 0x0f, 0x00, 0x16);
+  const events: string[] = [];
+  const eq = testPage().eq;
+  vi.spyOn(eq.transport, 'waitForBusEqSession').mockResolvedValue(true);
+  vi.spyOn(eq.transport, 'ensureBusEqSession').mockReturnValue({ ok: true });
+  vi.spyOn(eq.hid, 'sendEqHidPacket').mockImplementation(async (bytes) => {
+    events.push(`${Date.now()} cmd ${hex(bytes as Uint8Array)}`);
+    device.onWrite(bytes as Uint8Array);
+    return { ok: true, transport: 'bus-eq' };
+  });
+  vi.spyOn(eq.hid, 'queryEqHidState').mockImplementation(async (_model, options) => {
+    events.push(`${Date.now()} query${options?.priority ? ' priority' : ''}`);
+    const reply = device.onQuery(query)!;
+    return { ok: true, bytes: [...reply], frameHexArr: [...reply] } as never;
+  });
+  vi.spyOn(eq.sendPath, 'sendEqPacket').mockImplementation(async (packet) => {
+    const frame = decodeSimEqFrame(packet as Uint8Array);
+    events.push(`${Date.now()} eq ${frame?.channel} ${frame?.bands.map((b) => b.gainDb).join(',')}`);
+    return { ok: true, transport: 'bus-eq', eqSessionWarm: true };
+  });
+  return { events, device };
+}
+
+function selectDevice(code: 'VRX5' | 'YL4M'): void {
+  testPage().session.selection.select({
+    id: code,
+    code,
+    target: {
+      vendorId: 0x5d27,
+      productId: code === 'VRX5' ? PRODUCT_IDS.vr42 : PRODUCT_IDS.yl4m,
+      serialNumber: code,
+    },
+  });
+}
+
+async function mountScreen(code: 'VRX5' | 'YL4M') {
+  selectDevice(code);
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/device/eq-pre', name: 'DeviceEqPre', component: EqPrePage },
+      { path: '/devices', component: { render: () => null } },
+    ],
+  });
+  await router.push('/device/eq-pre');
+  const i18n = createI18n({
+    legacy: false,
+    locale: 'en',
+    missingWarn: false,
+    messages: { en: { ...eqPageMessagesEn, ...eqPreMessagesByLocale.en } },
+  });
+  const wrapper = mount(RouterView, { global: { plugins: [router, i18n] }, attachTo: document.body });
+  await flushPromises();
+  await vi.advanceTimersByTimeAsync(1600);
+  return wrapper;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.useFakeTimers({
+    now: 0,
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  });
+  testPage().eq.memory.syncEqStateWithRoute('/device/eq-pre', '/devices');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('precision-tuning screen', () => {
+  it('reads a VRX5 only after 1.5 s, then switches it to game: command, read, game curve on output, flat input, 100 ms apart', async () => {
+    const { events } = record('VRX5');
+    const wrapper = await mountScreen('VRX5');
+    expect(events).toEqual(['1500 query priority']);
+    events.length = 0;
+    const t0 = Date.now();
+    await wrapper.find('[data-testid="eqpre-mode-game"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(600);
+    const at = (e: string) => Number(e.split(' ')[0]) - t0;
+    expect(events.map((e) => e.replace(/^\d+ /, ''))).toEqual([
+      'cmd A55AFE041B19000116',
+      'query priority',
+      'eq output 0,0,0,0,0,0,0,0,0,0',
+      'eq input 0,0,0,0,0,0,0,0,0,0',
+    ]);
+    expect(events.map(at)).toEqual([100, 200, 300, 400]);
+  });
+
+  it('shows the official-preset toast once in the life of the screen', async () => {
+    record('VRX5');
+    const wrapper = await mountScreen('VRX5');
+    const box = () => wrapper.find<HTMLInputElement>('[data-testid="eqpre-official"]');
+    const toasts: string[] = [];
+    for (const checked of [false, true, false, true]) {
+      box().element.checked = checked;
+      await box().trigger('change');
+      toasts.push(
+        wrapper.find('[data-testid="eqpre-toast"]').exists()
+          ? wrapper.find('[data-testid="eqpre-toast"]').text()
+          : '',
+      );
+      await vi.advanceTimersByTimeAsync(2100);
+    }
+    expect(toasts).toEqual([
+      'Switched to manual adjustment mode. Adjust each band freely.',
+      'Switched to official preset mode. Apply pro tuning in one click.',
+      '',
+      '',
+    ]);
+  });
+
+  it('switches a YL4M to a touched live scene with its official preset off with the scene command alone', async () => {
+    const { events } = record('YL4M');
+    selectDevice('YL4M');
+    testPage().eq.memory.stashEqPrePageState({
+      activeMode: 'podcast',
+      officialOnByMode: { podcast: true, live: false, game: true },
+      officialOnByModeTouched: { podcast: true, live: true, game: false },
+    });
+    const wrapper = await mountScreen('YL4M');
+    events.length = 0;
+    await wrapper.find('[data-testid="eqpre-mode-live"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(events.map((e) => e.replace(/^\d+ /, ''))).toEqual(['cmd A55AFE045B00580016']);
+  });
+
+  it('asks before quitting with an unsaved custom draft, in its exit wording, and Cancel stays', async () => {
+    record('VRX5');
+    const wrapper = await mountScreen('VRX5');
+    await wrapper.find('[data-testid="eqpre-mode-custom"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(700);
+    const gain = wrapper.find('[data-testid="eqpre-field-gainDb"]');
+    await gain.trigger('focus');
+    await gain.setValue('4');
+    await gain.trigger('blur');
+    const leaving = confirmLeave(true);
+    await flushPromises();
+    expect(wrapper.find('[data-testid="eqpre-dialog"] p').text()).toBe(
+      'Save current changes before exiting?',
+    );
+    const cancel = wrapper.findAll('[data-testid="eqpre-dialog"] button').find((b) => b.text() === 'Cancel')!;
+    await cancel.trigger('click');
+    expect(await leaving).toBe(false);
+  });
+});
