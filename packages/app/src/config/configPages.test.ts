@@ -75,6 +75,18 @@ describe('read defaults of an empty state', () => {
     expect(active(w, feature)).toEqual(shown);
   });
 
+  it.each([
+    ['VR3PRO', VR3ProConfigPage, 'OVoiceNineCardWrap'],
+    ['VR7', VR7ConfigPage, 'OVoiceNineCardLarge'],
+  ])(
+    '%s shows its voice grid build, the Default tile with its microphone picture',
+    async (code, page, build) => {
+      const w = await open(page, fakeDevice(code));
+      const grid = w.getComponent({ name: build });
+      expect(grid.find('.o-voice-nine-card__option.is-active img').exists()).toBe(true);
+    },
+  );
+
   it('WF2 shows "original", labelled as the default voice, and switches are off but internal recording', async () => {
     const w = await open(WF2ConfigPage, fakeDevice('WF2'));
     expect(w.get('[data-feature="voiceChange"] [aria-checked="true"]').attributes('aria-label')).toBe(

@@ -24,7 +24,7 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   ru: () => translations().then((m) => ({ default: m.ru })),
   de: () => import('./catalogs/de.js'),
   fr: () => import('./catalogs/fr.js'),
-  es: () => translations().then((m) => ({ default: m.es })),
+  es: () => import('./catalogs/es.js'),
   ja: () => translations().then((m) => ({ default: m.ja })),
   pt: () => translations().then((m) => ({ default: m.pt })),
   tr: () => translations().then((m) => ({ default: m.tr })),

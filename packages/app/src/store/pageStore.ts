@@ -30,6 +30,7 @@ export function pageStoreService(): StoreService {
       ? { requestIdleCallback: (cb, o) => (globalThis as Required<IdleScope>).requestIdleCallback(cb, o) }
       : {}),
     setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
+    preloadScreen: () => void import('../product/ProductPage.vue').catch(() => undefined),
   });
   return service;
 }

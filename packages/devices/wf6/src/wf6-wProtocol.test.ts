@@ -145,6 +145,9 @@ describe('WF6 screen mapping', () => {
     ],
     [{ mixVolume: 30 }, { mixVolume: 100 }],
     [{ mixVolume: 11 }, { mixVolume: 50 }],
+    // the mix byte is read up to the microphone maximum, 46, and no further
+    [{ mixVolume: 46 }, { mixVolume: 100 }],
+    [{ mixVolume: 47 }, {}],
     [{ mixVolume: 50 }, {}],
   ])('%j shows %j', (fields, ui) => {
     expect(WF6Protocol.mapToUi(raw(fields as Partial<WF6RawState>))).toEqual({ lightSwitch: false, ...ui });

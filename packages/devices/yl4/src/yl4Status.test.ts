@@ -52,6 +52,10 @@ describe('wired replies', () => {
     expect(s.parseQueryResponse(input)).toMatchObject({ micVolume: 12, _frameStart: 7 });
   });
 
+  it('reads a rhythm of 16 before the closing 16', () => {
+    expect(s.parseQueryResponse(wiredReply({}, 0x16))?.lightRhythm).toBe(0x16);
+  });
+
   it('takes the last payload byte as the rhythm when no 16 closes it', () => {
     const frame = wiredReply({}, 4).slice(0, -1);
     frame[3] = 23;
@@ -159,6 +163,14 @@ describe('receiver replies', () => {
     ];
     const state = s.parseWirelessQueryResponse(input);
     expect(state).toMatchObject({ micVolumeTx1: 7, _domainLen: 51 });
+  });
+
+  it.each([
+    ['A', (payload: number[]) => formA(payload)],
+    ['B', (payload: number[]) => [0xa5, 0x5a, 0xfe, 0x02, 0x16, ...payload, 0x16, 0, 0, 0, 0]],
+  ])('form %s whose last payload byte is 16 closes at the 16 after it', (_form, frame) => {
+    const payload = receiverPayload({ 50: 0x16, [O.MIC_VOLUME_TX1]: 7 });
+    expect(s.parseWirelessQueryResponse(frame(payload))).toMatchObject({ micVolumeTx1: 7, _domainLen: 51 });
   });
 
   it('leaves out fields beyond a short payload', () => {

@@ -110,6 +110,18 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
     ],
     lineBreaks: [],
   },
+  es: {
+    sameAsEnglish: [
+      'cfgVR4248v',
+      'cfgMonitorOutGuidePodcastTitle',
+      'cfgMono',
+      'cfgVoiceRobot',
+      'feedbackContactNo',
+      'lightingCustomColorN',
+      'lightingEffectRadar',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip'],
+  },
   fr: {
     sameAsEnglish: [
       'cfgVR4248v',

@@ -38,6 +38,14 @@ describe('panel placement', () => {
       '300px',
       { placement: 'bottom', top: 146, maxHeight: 300 },
     ],
+    // never shorter than 80 px, however little room there is
+    ['keeps 80 px above a tall trigger', rect(100, 60, 200, 700), 240, { placement: 'top', maxHeight: 80 }],
+    [
+      'keeps 80 px below a tall trigger',
+      rect(100, 20, 200, 720),
+      240,
+      { placement: 'bottom', maxHeight: 80 },
+    ],
     [
       'reads a text that is no number as 240',
       rect(100, 100, 200, 42),
