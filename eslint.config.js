@@ -55,5 +55,9 @@ export default tseslint.config(
     files: ['packages/platform/desktop-main/src/**/*.ts'],
     rules: { 'local/no-import-cycle': ['error', { scope: 'packages/platform/desktop-main/src' }] },
   },
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    rules: { 'local/no-import-cycle': ['error', { scope: 'packages/app/src' }] },
+  },
   prettier,
 );

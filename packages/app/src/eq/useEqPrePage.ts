@@ -4,7 +4,7 @@
 import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useRoute } from 'vue-router';
-import { usePage } from '../root.js';
+import { usePageEq } from './pageEq.js';
 import { registerLeaveGuard } from '../settings/leaveGuard.js';
 import {
   cloneEqBands,
@@ -23,12 +23,7 @@ import {
   EQ_WIRED_LIVE_SEND_DELAY_MS,
 } from './eqConstants.js';
 import { normalizeEqModelCode, resolveEqHidTarget } from './eqModels.js';
-import {
-  useCurrentDevice,
-  useEqLeaveGuard,
-  type EqPreMode,
-  type EqPreSceneMode,
-} from './eqPageState.js';
+import { useCurrentDevice, useEqLeaveGuard, type EqPreMode, type EqPreSceneMode } from './eqPageState.js';
 import { createEqPreCommandRoad, type EqPreResult } from './eqPreCommandRoad.js';
 import { buildYl4mOfficialPacket, readVrx5EqPreState } from './eqPreCodec.js';
 import { createEqPreCommands } from './eqPreCommands.js';
@@ -71,8 +66,7 @@ export interface EqPreSaveDialog {
 }
 
 export function useEqPrePage() {
-  const page = usePage();
-  const eq = page.eq;
+  const eq = usePageEq();
   const { eqResetSignal, getEqPageState, patchEqPageState, stashEqPrePageState } = eq.memory;
   const { t } = useI18n();
   const route = useRoute();

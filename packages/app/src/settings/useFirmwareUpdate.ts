@@ -54,7 +54,10 @@ export const FINISH_ANIMATION_MS = 500;
 export type DialogPhase = 'select' | 'upgrading' | 'success';
 
 export interface FirmwareFlowDeps {
-  runFirmwareCheck: (device: FirmwareDevice | null | undefined, locale: string) => Promise<FirmwareCheckOutcome>;
+  runFirmwareCheck: (
+    device: FirmwareDevice | null | undefined,
+    locale: string,
+  ) => Promise<FirmwareCheckOutcome>;
   runFirmwareUpgrade: typeof runFirmwareUpgrade;
   readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
   fetchReleaseNotes: typeof fetchReleaseNotes;
@@ -75,7 +78,7 @@ export function pageFirmwareFlowDeps(session: PageSession): FirmwareFlowDeps {
     fetchReleaseNotes,
     scanDevices: (options) => session.devices.scanDevices(options),
     deviceIds: () => session.devices.devices.value.map((d) => d.id),
-    setFirmwareFlowActive: (active) => session.navigation.setFirmwareFlowActive(active),
+    setFirmwareFlowActive: (active) => session.firmwareFlow.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     finishAnimationMs: FINISH_ANIMATION_MS,
   };

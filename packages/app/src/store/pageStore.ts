@@ -4,6 +4,8 @@ import { cloudApiUrl, cloudClient } from '../cloud/cloudApi.js';
 import { createStoreService, type StoreService } from './storeService.js';
 
 let service: StoreService | null = null;
+// The store screen's module, warmed once the store's content is in; the app root names it.
+let preloadScreen: () => void = () => {};
 
 type IdleScope = { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown };
 
@@ -30,7 +32,7 @@ export function pageStoreService(): StoreService {
       ? { requestIdleCallback: (cb, o) => (globalThis as Required<IdleScope>).requestIdleCallback(cb, o) }
       : {}),
     setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-    preloadScreen: () => void import('../product/ProductPage.vue').catch(() => undefined),
+    preloadScreen: () => preloadScreen(),
   });
   return service;
 }
@@ -40,6 +42,8 @@ export function resetPageStoreService(): void {
   service = null;
 }
 
-export const startStorePagePrefetch = (locale: string): void =>
+export const startStorePagePrefetch = (locale: string, preload?: () => void): void => {
+  if (preload) preloadScreen = preload;
   pageStoreService().startStorePagePrefetch(locale);
+};
 export const invalidateStorePagePrefetch = (): void => pageStoreService().invalidateStorePagePrefetch();
