@@ -199,6 +199,18 @@ describe('start-up order', () => {
     expect(b.calls.filter((c) => c === 'unregisterRestart')).toHaveLength(2);
   });
 
+  it('a browser that never comes up is said in one line and the start exits with its code', async () => {
+    const b = boot();
+    b.shell.whenReady = () =>
+      Promise.reject(new Error('the browser window did not come up within 30 s\n  at launch'));
+    await b.host.ready;
+    const said = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+    expect(said).toEqual([
+      expect.stringMatching(/could not open its window: the browser window did not come up within 30 s$/),
+    ]);
+    expect(b.shell.exitCode).toBe(WINDOW_EXIT_CODE);
+  });
+
   it('a window that cannot be opened is said in one line, without the stack, and the start exits with its code', async () => {
     const b = boot();
     b.shell.createWindow = async () => {

@@ -326,8 +326,7 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
       await window.createWindow();
     } catch (err) {
       // One line, not the driver's stack: the start ends with its own code.
-      const reason = errorMessage(err).split('\n')[0]!.trim();
-      reportFatal(`${parts.displayName} could not open its window: ${reason}`);
+      reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
       shell.exit(WINDOW_EXIT_CODE);
       return;
     }
@@ -374,7 +373,14 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
 
   const ready = (async () => {
     if (!(await acquireSingleInstance())) return;
-    await shell.whenReady();
+    try {
+      await shell.whenReady();
+    } catch (err) {
+      // The browser or its window never came up: one line, not the driver's stack.
+      reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
+      shell.exit(WINDOW_EXIT_CODE);
+      return;
+    }
     try {
       await readyStep();
     } catch (err) {
@@ -407,6 +413,8 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
     },
   };
 }
+
+const firstLine = (err: unknown): string => errorMessage(err).split('\n')[0]!.trim();
 
 /** A start that cannot go on: logged, and said on standard error as well when the console is muted. */
 export function reportFatal(message: string, env: Env = process.env): void {
