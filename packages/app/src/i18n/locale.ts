@@ -26,7 +26,7 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   fr: () => import('./catalogs/fr.js'),
   es: () => import('./catalogs/es.js'),
   ja: () => translations().then((m) => ({ default: m.ja })),
-  pt: () => translations().then((m) => ({ default: m.pt })),
+  pt: () => import('./catalogs/pt.js'),
   tr: () => translations().then((m) => ({ default: m.tr })),
   ar: () => translations().then((m) => ({ default: m.ar })),
 });

@@ -150,6 +150,26 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
       return null;
     },
   },
+  pt: {
+    sameAsEnglish: [
+      'cfgVR4248v',
+      'cfgMonitorOutGuidePodcastTitle',
+      'cfgMono',
+      'closePromptConfirm',
+      'settingsTipOk',
+      'feedback',
+      'feedbackTitle',
+      'lightingEffectRadar',
+      'productSlide',
+      'productVideoVolume',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip'],
+    faults: (_key, text) => {
+      if (text.includes('"')) return 'straight double quote';
+      if (/por favor/i.test(text)) return 'says please';
+      return null;
+    },
+  },
 };
 
 const LOCALES = Object.keys(RULES);
