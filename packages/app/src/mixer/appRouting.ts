@@ -206,7 +206,7 @@ export function createAppRouting(options: {
   const client = {
     setAppSource(app: App, source: number, opts: { remember?: boolean } = {}): Promise<RouteResult> {
       const pid = Number(app?.pid);
-      const target =
+      const target: { pid: number } | { path: string } =
         app?.pid !== undefined && app.pid !== null && Number.isFinite(pid) && pid !== 0
           ? { pid }
           : { path: typeof app?.path === 'string' ? app.path : '' };
