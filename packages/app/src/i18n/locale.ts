@@ -21,7 +21,7 @@ export interface LocaleRuntime {
 const translations = () => import('../standins/translations.js');
 
 export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
-  ru: () => translations().then((m) => ({ default: m.ru })),
+  ru: () => import('./catalogs/ru.js'),
   de: () => import('./catalogs/de.js'),
   fr: () => import('./catalogs/fr.js'),
   es: () => import('./catalogs/es.js'),
