@@ -49,7 +49,7 @@ describe('cloud client over HTTP', () => {
       type: 1,
       language: 'CN',
     });
-    expect(reply.map((p) => p.firmwareVersion)).toEqual(['V14', 'V12']);
+    expect(reply.map((p) => p.firmwareVersion)).toEqual(['V38', 'V14', 'V12']);
     expect(cloud.log.map((e) => [e.path, e.status])).toEqual([
       ['/api/mic/firmware/packages', 401],
       ['/openapi/auth/refresh', 401],

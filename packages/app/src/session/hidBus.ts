@@ -200,12 +200,14 @@ export class HidBus {
 
   enqueueDownlink(task: DownlinkTask): Promise<DownlinkResult> {
     if (this.disposed) return Promise.resolve({ ok: false, reason: 'session-flush' });
-    const target = this.sessionTargets.get(task.sessionId);
-    if (this.isCircuitOpen(task.sessionId, target)) {
-      return Promise.resolve({ ok: false, reason: 'circuit-open' });
-    }
     const run = (t: DownlinkTask) => this.enqueueAndProcess(t);
-    if (task.priority === 'user' && task.feature) return this.coalescer.offer(task, run);
+    if (task.priority === 'user' && task.feature) {
+      // A write about to wait out its coalescing window is refused at once while the breaker is open.
+      if (this.isCircuitOpen(task.sessionId, this.sessionTargets.get(task.sessionId))) {
+        return Promise.resolve({ ok: false, reason: 'circuit-open' });
+      }
+      return this.coalescer.offer(task, run);
+    }
     if (task.priority === 'lighting' && task.feature === 'lightCanvas') {
       const single = !Array.isArray(task.bytes) || task.bytes.length <= 1;
       return single ? this.lightingCoalescer.offer(task, run) : run(task);
@@ -304,7 +306,9 @@ export class HidBus {
     if (!target) return { ok: false, reason: 'no-target' };
     const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;
     const started = this.now();
-    if (this.isCircuitOpen(sessionId, target)) return { ok: false, reason: 'circuit-open' };
+    // A lighting frame has been through the breaker at the lighting send path, which handed it over.
+    const frame = task.priority === 'lighting' && feature === 'lightCanvas';
+    if (!frame && this.isCircuitOpen(sessionId, target)) return { ok: false, reason: 'circuit-open' };
 
     return this.withMi04Lock(sessionId, async () => {
       let answer: DownlinkResult | undefined;
@@ -312,7 +316,7 @@ export class HidBus {
         const packets = packetList(task.rebuild ? task.rebuild() : task.bytes);
         const [only] = packets;
         // A tick's lighting frames go to the host together where the channel can.
-        const ipcBatch = task.priority === 'lighting' && feature === 'lightCanvas';
+        const ipcBatch = frame;
         if (packets.length > 1) {
           // The gaps between packets count too, as they do in the host's deadline for the job.
           const gaps = Math.max(0, Number(task.meta.interPacketDelayMs) || 0) * (packets.length - 1);

@@ -20,5 +20,4 @@ const standInLoader =
 
 export const SCREEN_STAND_INS = {
   MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
-  ProductPage: standInLoader('ProductPage', 'officialStore'),
 } satisfies Record<string, ScreenLoader>;

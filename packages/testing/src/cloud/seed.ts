@@ -1,3 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 // Seeded content of the simulated cloud service: what the maker's service would hold for the
 // models the simulator knows. Versions follow the device's version byte ("V12" is byte 12).
 
@@ -20,12 +25,23 @@ export interface SimSocialLink {
   sortOrder: number;
 }
 
+export interface SimMediaFile {
+  type: string;
+  body: Buffer;
+  etag: string;
+  lastModified: string;
+}
+
 export interface CloudSeed {
   software: { latestVersion: string; downloadPath: string };
   firmware: SimFirmwareRelease[];
   socialLinks: Record<string, SimSocialLink[]>;
   websites: Record<string, string>;
   privacyPolicy: Record<string, { title: string; content: string }>;
+  /** Store adverts by region (upper case); media addresses are paths on the cloud ("/media/…"). */
+  adverts: Record<string, Array<Record<string, unknown>>>;
+  /** Files under /media/ by name. */
+  media: Record<string, SimMediaFile>;
   /** Lifetime given with every token, in seconds; null leaves expiresIn out. */
   tokenLifetimeS: number | null;
 }
@@ -36,7 +52,9 @@ function links(country: string): SimSocialLink[] {
     {
       id: 1,
       status: '1',
-      linkUrl: `https://video.example.com/orlune-${c}`,
+      // The icons live on a host the page may not load pictures from: the page falls back to
+      // the packaged icon of the network the address names.
+      linkUrl: `https://www.youtube.com/@orlune-${c}`,
       linkName: 'Video',
       iconPath: 'https://static.example.com/icons/video.png',
       iconPath2: 'https://static.example.com/icons/video1.png',
@@ -45,7 +63,7 @@ function links(country: string): SimSocialLink[] {
     {
       id: 2,
       status: '1',
-      linkUrl: `https://social.example.com/orlune-${c}`,
+      linkUrl: `https://x.com/orlune_${c}`,
       linkName: 'Social',
       iconPath: 'https://static.example.com/icons/social.png',
       sortOrder: 1,
@@ -61,6 +79,84 @@ function links(country: string): SimSocialLink[] {
   ];
 }
 
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
+const MEDIA_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webm': 'video/webm',
+};
+
+/** The pictures and the clip beside this file, each with a content hash as its ETag. */
+export function seededMedia(): Record<string, SimMediaFile> {
+  const out: Record<string, SimMediaFile> = {};
+  for (const name of readdirSync(MEDIA_DIR)) {
+    const type = MEDIA_TYPES[name.slice(name.lastIndexOf('.'))];
+    if (!type) continue;
+    const body = readFileSync(join(MEDIA_DIR, name));
+    const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
+    out[name] = { type, body, etag, lastModified: 'Tue, 01 Dec 2026 08:00:00 GMT' };
+  }
+  return out;
+}
+
+/** One region's store: two banners, a video, news, slogan and six tiles (one advert hidden). */
+function adverts(region: string): Array<Record<string, unknown>> {
+  const shop = (n: number) => `https://shop.example.com/${region.toLowerCase()}/${n}`;
+  return [
+    {
+      id: 101,
+      adSlot: 1,
+      sort: 1,
+      status: '1',
+      adType: 'image',
+      imageUrl: '/media/banner-1.jpg',
+      jumpUrl: shop(1),
+      imgVersion: 1,
+    },
+    {
+      id: 102,
+      ad_slot: 1,
+      sort: 2,
+      status: 1,
+      ad_type: 'image',
+      imageUrl: 'media/banner-2.jpg',
+      jump_url: shop(2),
+      img_version: '2',
+    },
+    {
+      id: 201,
+      adSlot: 2,
+      sort: 1,
+      status: '1',
+      adType: 'video',
+      coverUrl: '/media/poster-1.jpg',
+      videoUrl: '/media/clip.webm',
+      jumpUrl: '',
+      imgVersion: 1,
+    },
+    {
+      id: 301,
+      adSlot: 3,
+      sort: 1,
+      status: '1',
+      imageUrl: '/media/news.jpg',
+      jumpUrl: shop(3),
+      imgVersion: 1,
+    },
+    { id: 401, adSlot: 4, sort: 1, status: '1', imageUrl: '/media/slogan.jpg', imgVersion: 1 },
+    ...[5, 6, 7, 8, 9, 10].map((slot) => ({
+      id: 500 + slot,
+      adSlot: slot,
+      sort: 1,
+      status: '1',
+      imageUrl: `/media/tile-${slot}.jpg`,
+      jumpUrl: shop(slot),
+      imgVersion: 1,
+    })),
+    { id: 999, adSlot: 1, sort: 0, status: '0', imageUrl: '/media/banner-2.jpg' },
+  ];
+}
+
 export function defaultCloudSeed(): CloudSeed {
   return {
     software: { latestVersion: '2.3.0', downloadPath: '/downloads/orlune-corvane-2-setup-2.3.0.exe' },
@@ -69,6 +165,8 @@ export function defaultCloudSeed(): CloudSeed {
         device: 'VRX5',
         micModel: 'VRX5',
         versions: [
+          // Above the VRX5's minimum of 37: a simulated VRX5 (version 7) enters the firmware gate.
+          { firmwareVersion: 'V38', releaseNotes: ['Automatic gain control', 'Improved EQ'] },
           { firmwareVersion: 'V14', releaseNotes: ['Steadier noise reduction', 'Faster start-up'] },
           { firmwareVersion: 'V12', releaseNotes: 'Reverb levels\r\n\r\n Monitor mix fix ' },
         ],
@@ -107,6 +205,8 @@ export function defaultCloudSeed(): CloudSeed {
       CN: { title: '隐私政策', content: '<p>我们只收集您提交的反馈内容。</p>' },
       US: { title: 'Privacy policy', content: '<p>We keep only what you send with your feedback.</p>' },
     },
+    adverts: { CN: adverts('CN'), US: adverts('US'), DE: adverts('DE') },
+    media: seededMedia(),
     tokenLifetimeS: 7200,
   };
 }

@@ -30,6 +30,8 @@ export interface CloudRequestLogEntry {
   contentType: string | null;
   /** Parsed JSON, the fields of a multipart form, or null. */
   body: unknown;
+  /** A multipart form's field names in the order they arrived (one per part). */
+  fieldOrder?: string[];
   status: number;
   /** The fault that shaped the answer, if any. */
   fault: CloudFault['kind'] | null;
@@ -73,6 +75,9 @@ interface ParsedRequest {
   body: unknown;
 }
 
+/** Store pictures and videos, served with ETag and Last-Modified (HEAD answers the headers alone). */
+export const MEDIA_PREFIX = '/media/';
+
 const AUTHORIZED_PATHS = new Set([
   '/openapi/auth/refresh',
   '/api/mic/software/checkUpdate',
@@ -102,6 +107,8 @@ function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+const FIELD_ORDER = Symbol('field order');
+
 async function readBody(req: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -115,11 +122,14 @@ async function parseBody(raw: Buffer, contentType: string | null): Promise<unkno
       headers: { 'content-type': contentType },
     }).formData();
     const fields: Record<string, unknown> = {};
+    const order: string[] = [];
     form.forEach((value, name) => {
+      order.push(name);
       const shown = typeof value === 'string' ? value : { file: value.name, size: value.size };
       const prior = fields[name];
       fields[name] = prior === undefined ? shown : Array.isArray(prior) ? [...prior, shown] : [prior, shown];
     });
+    Object.defineProperty(fields, FIELD_ORDER, { value: order, enumerable: false });
     return fields;
   }
   try {
@@ -231,6 +241,8 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
       const policy = seed.privacyPolicy[query.get('language') ?? ''] ?? seed.privacyPolicy.US;
       return ok(policy ?? null);
     },
+    'GET /openapi/advert/list': ({ query }) =>
+      ok(seed.adverts[(query.get('region') ?? '').toUpperCase()] ?? []),
     'POST /api/feedback/submit': ({ body }) =>
       typeof body === 'object' && body !== null && 'feedbackType' in body
         ? ok({ message: 'feedback received' })
@@ -248,10 +260,39 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
     return {
       'Access-Control-Allow-Origin': req.headers.origin ?? '*',
       'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-      'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
       'Access-Control-Allow-Private-Network': 'true',
       Vary: 'Origin',
     };
+  }
+
+  function serveMedia(req: IncomingMessage, res: ServerResponse, name: string, method: string): void {
+    const file = seed.media[name];
+    const fault = takeFault(`${MEDIA_PREFIX}${name}`);
+    log.push({
+      method,
+      path: `${MEDIA_PREFIX}${name}`,
+      query: {},
+      token: null,
+      contentType: null,
+      body: null,
+      status: file && !fault ? 200 : 404,
+      fault: fault?.kind ?? null,
+    });
+    if (!file || (fault && fault.kind === 'status')) {
+      res.writeHead(fault?.kind === 'status' ? fault.status : 404, corsHeaders(req));
+      res.end();
+      return;
+    }
+    res.writeHead(200, {
+      ...corsHeaders(req),
+      'Access-Control-Expose-Headers': 'ETag, Last-Modified',
+      'Content-Type': file.type,
+      'Content-Length': String(file.body.length),
+      ETag: file.etag,
+      'Last-Modified': file.lastModified,
+    });
+    res.end(method === 'HEAD' ? undefined : file.body);
   }
 
   function send(req: IncomingMessage, res: ServerResponse, status: number, body: string): void {
@@ -272,6 +313,10 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
       res.end();
       return;
     }
+    if (url.pathname.startsWith(MEDIA_PREFIX)) {
+      serveMedia(req, res, url.pathname.slice(MEDIA_PREFIX.length), method);
+      return;
+    }
     const contentType = req.headers['content-type'] ?? null;
     const auth = req.headers.authorization ?? '';
     const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length).trim() || null : null;
@@ -286,6 +331,9 @@ export async function startSimulatedCloud(options: SimulatedCloudOptions = {}): 
       status: 0,
       fault: null,
     };
+    const order =
+      body && typeof body === 'object' ? (body as Record<symbol, string[]>)[FIELD_ORDER] : undefined;
+    if (order) entry.fieldOrder = order;
     log.push(entry);
 
     const answer = (): void => {

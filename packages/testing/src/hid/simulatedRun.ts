@@ -32,7 +32,9 @@ export function buildSimulator(
 ): HidSimulator {
   const simPlatform: SimPlatform = platform === 'win32' || platform === 'darwin' ? platform : 'linux';
   const sim = new HidSimulator({ platform: simPlatform });
-  codes.forEach((code, i) => {
+  codes.forEach((entry, i) => {
+    // "VRX5@36": the model's device reporting firmware 36.
+    const [code = '', versionText] = entry.split('@');
     const serialNumber = `SIM-${code}-${String(i + 1).padStart(4, '0')}`;
     const own = MODEL_DEVICES[code];
     if (own) {
@@ -40,6 +42,8 @@ export function buildSimulator(
       return;
     }
     const behavior = MODEL_BEHAVIORS[code]?.();
+    const version = Number(versionText);
+    if (versionText !== undefined && Number.isInteger(version)) behavior?.setFirmwareVersion?.(version);
     if (behavior) behaviors?.push({ code, behavior });
     const known = Object.entries(KNOWN_PRODUCT_IDS).find(([role]) => role.toUpperCase() === code)?.[1];
     const interfaces = MODEL_INTERFACES[code]?.(simPlatform);

@@ -42,7 +42,7 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
     {
       path: 'product',
       name: 'DeviceProduct',
-      component: S.ProductPage,
+      component: () => import('../../product/ProductPage.vue'),
       meta: { contentLayout: 'scroll', devicePolling: false },
     },
     { path: 'eq', name: 'DeviceEq', component: () => import('../../eq/EqPage.vue'), meta: fill },
