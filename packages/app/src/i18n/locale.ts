@@ -27,7 +27,7 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   es: () => import('./catalogs/es.js'),
   ja: () => translations().then((m) => ({ default: m.ja })),
   pt: () => import('./catalogs/pt.js'),
-  tr: () => translations().then((m) => ({ default: m.tr })),
+  tr: () => import('./catalogs/tr.js'),
   ar: () => translations().then((m) => ({ default: m.ar })),
 });
 

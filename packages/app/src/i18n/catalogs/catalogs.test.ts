@@ -189,6 +189,30 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
       return null;
     },
   },
+  tr: {
+    sameAsEnglish: [
+      'settingsOfficialSite',
+      'cfgVR4248v',
+      'cfgMono',
+      'cfgStereo',
+      'cfgQA5Stereo',
+      'cfgMonitorOutGuidePodcastTitle',
+      'cfgVoiceRobot',
+      'lightingEffectRadar',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip'],
+    faults: (key, text) => {
+      if (/["“”\u0307]/.test(text)) return 'double quote or combining dot';
+      // Dotted and dotless i keep their own capitals.
+      const fixed: Record<string, string> = {
+        cfgSwitchOn: 'AÇIK',
+        cfgSwitchOff: 'KAPALI',
+        closePromptCancel: 'İptal',
+        deviceLightControl: 'Işık kontrolü',
+      };
+      return key in fixed && text !== fixed[key] ? `not ${fixed[key]}` : null;
+    },
+  },
 };
 
 const LOCALES = Object.keys(RULES);
@@ -277,6 +301,6 @@ describe.each(LOCALES)('%s catalog', (locale) => {
     expect(t('eqPre')).toBe(module.default.eqPre);
     expect(t('firmwareUpdate_burn_exited_early')).toBe(EN_MESSAGES.firmwareUpdate_burn_exited_early);
     expect(t('feedbackCharCount', { count: 3, max: 50 })).toBe('3/50');
-    expect(t('appUpdateProgressPercent', { percent: 40 })).toMatch(/40 ?%/);
+    expect(t('appUpdateProgressPercent', { percent: 40 })).toMatch(/40 ?%|%40/);
   });
 });
