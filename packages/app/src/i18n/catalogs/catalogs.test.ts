@@ -213,6 +213,23 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
       return key in fixed && text !== fixed[key] ? `not ${fixed[key]}` : null;
     },
   },
+  ja: {
+    sameAsEnglish: [
+      'settingsOfficialSite',
+      'cfgVR4248v',
+      'closePromptConfirm',
+      'settingsTipOk',
+      'lightingEffectLightning',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip', 'lightingWirelessUnsupportedTip'],
+    trailingSpaces: ['settingsFwDetectedLatest'],
+    faults: (_key, text) => {
+      if (/[\uff61-\uff9f]/.test(text)) return 'half-width katakana';
+      if (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u3000]|[,，"“”?!]/.test(text))
+        return 'full-width Latin, ideographic space or Western punctuation';
+      return null;
+    },
+  },
 };
 
 const LOCALES = Object.keys(RULES);
