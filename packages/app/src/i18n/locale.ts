@@ -25,9 +25,9 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   de: () => import('./catalogs/de.js'),
   fr: () => import('./catalogs/fr.js'),
   es: () => import('./catalogs/es.js'),
-  ja: () => translations().then((m) => ({ default: m.ja })),
+  ja: () => import('./catalogs/ja.js'),
   pt: () => import('./catalogs/pt.js'),
-  tr: () => translations().then((m) => ({ default: m.tr })),
+  tr: () => import('./catalogs/tr.js'),
   ar: () => translations().then((m) => ({ default: m.ar })),
 });
 
