@@ -2,12 +2,9 @@
 // handle, over which the host receives the companion's messages and WM_COPYDATA and sends or
 // posts its own. Two copies (mixer, routing) with a window each, since the two companions'
 // numbers overlap. Where no implementation loads, an empty one stands in.
-import { errorMessage } from '@orlune/core';
+import { errorMessage, type CompanionWindowEvent } from '@orlune/core';
 
-/** One message of the companion to the host window. */
-export type CompanionWindowEvent =
-  | { type: 'message'; kind: number; wParam: number; lParam: number }
-  | { type: 'copydata'; kind: number; data: string };
+export type { CompanionWindowEvent };
 
 type MaybePromise<T> = T | Promise<T>;
 
