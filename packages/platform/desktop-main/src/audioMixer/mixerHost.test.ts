@@ -1,70 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeCompanionRunner } from '@orlune/testing/companions/fakeCompanionRunner';
-import {
-  MIXER_KIND,
-  startFakeMixer,
-  type MixerScenario,
-  type RunningFakeMixer,
-} from '@orlune/testing/companions/fakeMixerCompanion';
-import { createLoopbackBus } from '@orlune/testing/companions/loopbackBus';
-import type { ShellWindow } from '../shell/port.js';
-import { createCompanionLauncher, MIXER_LAUNCHER } from '../companion/companionLauncher.js';
-import { createCopyDataSender, MIXER_COPYDATA } from '../companion/copyDataSender.js';
-import { unavailableAddon, MIXER_ADDON, type CompanionHostAddon } from '../companion/hostAddon.js';
+import { MIXER_KIND } from '@orlune/testing/companions/fakeMixerCompanion';
+import { createMixerRig } from '@orlune/testing/companions/mixerRig';
+import { MIXER_ADDON, unavailableAddon } from '../companion/hostAddon.js';
 import { createMixerHost } from './mixerHost.js';
-
-const PASS = 'p'.repeat(32);
-
-export function mixerRig(scenarios: MixerScenario[] = [], addonOverride?: CompanionHostAddon) {
-  const bus = createLoopbackBus();
-  const addon = addonOverride ?? bus.hostAddon();
-  const fakes: RunningFakeMixer[] = [];
-  const runner = createFakeCompanionRunner(PASS, {
-    'AudioMixer.exe': (handle) => {
-      const fake = startFakeMixer(bus, handle, scenarios.shift() ?? {});
-      fakes.push(fake);
-      return fake;
-    },
-  });
-  const lines: string[] = [];
-  const log = (l: string) => lines.push(l);
-  const launcher = createCompanionLauncher(MIXER_LAUNCHER, {
-    platform: 'win32',
-    resourcesPath: () => '/res',
-    binDir: '/bin',
-    passPhrase: () => PASS,
-    exists: () => true,
-    runProcess: runner.run,
-    log,
-  });
-  const copyData = createCopyDataSender(MIXER_COPYDATA, {
-    native: () => ({ api: addon, nativePath: null }),
-    createWorker: () => {
-      throw new Error('unused');
-    },
-    log,
-  });
-  const pushes: Array<[string, unknown]> = [];
-  const window = {
-    isDestroyed: () => false,
-    page: {
-      isDestroyed: () => false,
-      send: (channel: string, payload: unknown) => pushes.push([channel, payload]),
-    },
-  } as unknown as ShellWindow;
-  const host = createMixerHost({ platform: 'win32', native: () => addon, launcher, copyData, log });
-  host.setAudioMixerWindow(() => window);
-  const states = () =>
-    pushes.filter(([c]) => c === 'audioMixer:state').map(([, p]) => (p as { state: string }).state);
-  return { bus, addon, host, fakes, runner, lines, pushes, states, launcher };
-}
 
 describe('audio mixer host', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   it('starts, takes the handshake, keeps the device lists and passes the companion events on', async () => {
-    const r = mixerRig();
+    const r = createMixerRig();
     await expect(r.host.startAudioMixer()).resolves.toBe(true);
     await vi.advanceTimersByTimeAsync(10);
     expect(r.host.state.mixerState).toBe('running');
@@ -85,7 +30,7 @@ describe('audio mixer host', () => {
   });
 
   it('a companion blocked by another instance is not relaunched; a manual restart tries again', async () => {
-    const r = mixerRig([{ blocked: true }]);
+    const r = createMixerRig([{ blocked: true }]);
     await r.host.startAudioMixer();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(r.states()).toEqual(['starting', 'blocked']);
@@ -96,7 +41,7 @@ describe('audio mixer host', () => {
   });
 
   it('relaunches a crashing companion three times 1500 ms apart, then gives up', async () => {
-    const r = mixerRig(Array.from({ length: 5 }, () => ({ crashAtStart: true })));
+    const r = createMixerRig(Array.from({ length: 5 }, () => ({ crashAtStart: true })));
     await r.host.startAudioMixer();
     await vi.advanceTimersByTimeAsync(1);
     expect(r.fakes).toHaveLength(1);
@@ -113,7 +58,7 @@ describe('audio mixer host', () => {
   });
 
   it('relaunches a silent companion after each 8 s without a handshake and gives up in "starting"', async () => {
-    const r = mixerRig(Array.from({ length: 5 }, () => ({ noHandshake: true })));
+    const r = createMixerRig(Array.from({ length: 5 }, () => ({ noHandshake: true })));
     await r.host.startAudioMixer();
     await vi.advanceTimersByTimeAsync(7999);
     expect(r.fakes).toHaveLength(1);
@@ -131,7 +76,7 @@ describe('audio mixer host', () => {
   });
 
   it('finds a vanished companion window within 5 s and relaunches', async () => {
-    const r = mixerRig([{ closeWindowAfterMs: 100 }]);
+    const r = createMixerRig([{ closeWindowAfterMs: 100 }]);
     await r.host.startAudioMixer();
     await vi.advanceTimersByTimeAsync(5001);
     expect(r.lines).toContain('[audioMixer] AudioMixer 窗口已消失（进程未退出）');
@@ -142,7 +87,7 @@ describe('audio mixer host', () => {
   });
 
   it('stop uninstalls every virtual endpoint before it ends the companion, and restarts nothing', async () => {
-    const r = mixerRig();
+    const r = createMixerRig();
     await r.host.startAudioMixer();
     await vi.advanceTimersByTimeAsync(10);
     const fake = r.fakes[0]!;
@@ -170,7 +115,7 @@ describe('audio mixer host', () => {
     ['an uninstall that never answers goes on after 5000 ms', { copyDataDelayMs: 60_000 }, 'result=timeout'],
     ['a companion whose window is gone gets no uninstall', { closeWindowAfterMs: 1 }, null],
   ])('%s', async (_name, scenario, logged) => {
-    const r = mixerRig([scenario]);
+    const r = createMixerRig([scenario]);
     await r.host.startAudioMixer();
     await vi.advanceTimersByTimeAsync(10);
     const stopping = r.host.stopAudioMixer();
@@ -182,7 +127,7 @@ describe('audio mixer host', () => {
   });
 
   it('answers false off Windows and when the component is missing', async () => {
-    const r = mixerRig([], unavailableAddon(MIXER_ADDON, 'gone', 'win32'));
+    const r = createMixerRig([], unavailableAddon(MIXER_ADDON, 'gone', 'win32'));
     await expect(r.host.startAudioMixer()).resolves.toBe(false);
     expect(r.lines).toContain('[audioMixer] mixer-ipc 原生插件不可用，Mixer 通道未启动: gone');
     const off = createMixerHost({
