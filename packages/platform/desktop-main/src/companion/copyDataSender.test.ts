@@ -1,21 +1,8 @@
-import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
+import { InProcessCopyWorker } from '@orlune/testing/companions/fakeCompanions';
 import { createLoopbackBus } from '@orlune/testing/companions/loopbackBus';
-import {
-  createCopyDataSender,
-  createCopyDataServer,
-  MIXER_COPYDATA,
-  ROUTING_COPYDATA,
-  type CopyDataRequest,
-  type CopyWorkerLike,
-} from './copyDataSender.js';
-import {
-  createNativeHolder,
-  loadNative,
-  MIXER_ADDON,
-  ROUTING_ADDON,
-  type CompanionWindowApi,
-} from './hostAddon.js';
+import { createCopyDataSender, MIXER_COPYDATA, ROUTING_COPYDATA } from './copyDataSender.js';
+import { createNativeHolder, loadNative, MIXER_ADDON, ROUTING_ADDON } from './hostAddon.js';
 
 const SPEC = { specifier: 'fake', exportName: 'fake' };
 
@@ -23,24 +10,6 @@ function deferred<T>() {
   let resolve!: (v: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-/** An in-process worker over the same contract: the real worker body, a fake thread. */
-class FakeWorker extends EventEmitter implements CopyWorkerLike {
-  readonly requests: CopyDataRequest[] = [];
-  terminated = false;
-  private readonly serve: (r: CopyDataRequest) => void;
-  constructor(api: CompanionWindowApi, timeoutMs: number, now: () => number) {
-    super();
-    this.serve = createCopyDataServer(api.sendCopyData, timeoutMs, (a) => this.emit('message', a), now);
-  }
-  postMessage(request: CopyDataRequest): void {
-    this.requests.push(request);
-    this.serve(request);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
 }
 
 function rig(
@@ -53,7 +22,7 @@ function rig(
   const companion = bus.openWindow({ onCopyData: onCopyData ?? (() => 1) });
   const lines: string[] = [];
   let clock = 0;
-  const workers: FakeWorker[] = [];
+  const workers: InProcessCopyWorker[] = [];
   let failStarts = 0;
   const sender = createCopyDataSender(variant, {
     native: () => ({ api, nativePath: SPEC }),
@@ -62,7 +31,7 @@ function rig(
         failStarts -= 1;
         throw new Error('no threads');
       }
-      const w = new FakeWorker(api, timeoutMs, () => clock);
+      const w = new InProcessCopyWorker(api, timeoutMs, () => clock);
       workers.push(w);
       return w;
     },
