@@ -21,6 +21,9 @@ export default defineConfig({
           environment: 'node',
           // The page's tests get a page over fakes for their mounts (packages/app/test/pageSetup.ts).
           setupFiles: ['packages/app/test/pageSetup.ts'],
+          // That setup loads the page root once per file; with every worker loading it at once a
+          // busy machine needs more than the default 10 s.
+          hookTimeout: 60_000,
         },
       },
       {

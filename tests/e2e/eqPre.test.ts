@@ -83,6 +83,11 @@ describe('VRX5', () => {
   it('switches scene, turns the official preset off, moves a slider and keeps custom presets', async () => {
     await openEqPre('VRX5');
     await shoot('eqpre-vrx5-podcast');
+    await page.locator('[data-preset="op-radio"] .o-eqpre__eye').click();
+    await page.locator('[data-testid="eqpre-preview"]').waitFor({ timeout: UI_WAIT_MS });
+    await shoot('eqpre-vrx5-preview');
+    await page.locator('[data-testid="eqpre-preview"] .o-eqpre-preview__close').click();
+    await page.locator('[data-testid="eqpre-preview"]').waitFor({ state: 'detached', timeout: UI_WAIT_MS });
 
     await page.click('[data-testid="eqpre-mode-game"]');
     await expect.poll(() => vrx5().state.eqPre.sceneCode, { timeout: DEVICE_WAIT_MS }).toBe(0x19);

@@ -318,11 +318,14 @@ describe('light-bar editor', () => {
       devices?: Array<{ graphics?: unknown[]; ut5SeriesCount?: number }>;
     };
     expect(session.devices?.map((d) => d.graphics?.length).sort()).toEqual([1, 3]);
-    await expect
-      .poll(() => ['UT7', 'UT5'].map((c) => stateOf(c).colors?.every((x) => x.r + x.g + x.b === 0)), {
-        timeout: DEVICE_WAIT_MS,
-      })
-      .toEqual([true, true]);
+    // Dark as a user sees it: the light switched off, or every LED black.
+    const dark = (code: string) => {
+      const shown = (
+        devices.get(code)!.behavior as unknown as { shownColors(): SimColor[] | null }
+      ).shownColors();
+      return shown === null || shown.every((x) => x.r + x.g + x.b === 0);
+    };
+    await expect.poll(() => ['UT7', 'UT5'].map(dark), { timeout: DEVICE_WAIT_MS }).toEqual([true, true]);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -23,12 +23,7 @@ import {
   EQ_WIRED_LIVE_SEND_DELAY_MS,
 } from './eqConstants.js';
 import { normalizeEqModelCode, resolveEqHidTarget } from './eqModels.js';
-import {
-  useCurrentDevice,
-  useEqLeaveGuard,
-  type EqPreMode,
-  type EqPreSceneMode,
-} from './eqPageState.js';
+import { useCurrentDevice, useEqLeaveGuard, type EqPreMode, type EqPreSceneMode } from './eqPageState.js';
 import { createEqPreCommandRoad, type EqPreResult } from './eqPreCommandRoad.js';
 import { buildYl4mOfficialPacket, readVrx5EqPreState } from './eqPreCodec.js';
 import { createEqPreCommands } from './eqPreCommands.js';

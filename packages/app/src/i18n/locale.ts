@@ -21,13 +21,13 @@ export interface LocaleRuntime {
 const translations = () => import('../standins/translations.js');
 
 export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
-  ru: () => translations().then((m) => ({ default: m.ru })),
+  ru: () => import('./catalogs/ru.js'),
   de: () => import('./catalogs/de.js'),
   fr: () => import('./catalogs/fr.js'),
   es: () => import('./catalogs/es.js'),
-  ja: () => translations().then((m) => ({ default: m.ja })),
-  pt: () => translations().then((m) => ({ default: m.pt })),
-  tr: () => translations().then((m) => ({ default: m.tr })),
+  ja: () => import('./catalogs/ja.js'),
+  pt: () => import('./catalogs/pt.js'),
+  tr: () => import('./catalogs/tr.js'),
   ar: () => translations().then((m) => ({ default: m.ar })),
 });
 

@@ -24,13 +24,7 @@ export const DOWNLINK_TIMEOUT_MS = HID_WRITE_TIMEOUT_MS;
 export const UPLINK_TIMEOUT_MS = HID_QUERY_TIMEOUT_MS;
 // Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
 export const MIN_BATCH_WRITE_TIMEOUT_MS = HID_FRAME_WRITE_MIN_TIMEOUT_MS;
-export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = [
-  'write-timeout',
-  'mi01-set-failed',
-  'no-device',
-  'frame-pending',
-  'frame-superseded',
-];
+export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
 
 export interface BusMetrics {
   downlinkLatencyMs: number;
@@ -200,12 +194,14 @@ export class HidBus {
 
   enqueueDownlink(task: DownlinkTask): Promise<DownlinkResult> {
     if (this.disposed) return Promise.resolve({ ok: false, reason: 'session-flush' });
-    const target = this.sessionTargets.get(task.sessionId);
-    if (this.isCircuitOpen(task.sessionId, target)) {
-      return Promise.resolve({ ok: false, reason: 'circuit-open' });
-    }
     const run = (t: DownlinkTask) => this.enqueueAndProcess(t);
-    if (task.priority === 'user' && task.feature) return this.coalescer.offer(task, run);
+    if (task.priority === 'user' && task.feature) {
+      // A write about to wait out its coalescing window is refused at once while the breaker is open.
+      if (this.isCircuitOpen(task.sessionId, this.sessionTargets.get(task.sessionId))) {
+        return Promise.resolve({ ok: false, reason: 'circuit-open' });
+      }
+      return this.coalescer.offer(task, run);
+    }
     if (task.priority === 'lighting' && task.feature === 'lightCanvas') {
       const single = !Array.isArray(task.bytes) || task.bytes.length <= 1;
       return single ? this.lightingCoalescer.offer(task, run) : run(task);
@@ -304,7 +300,9 @@ export class HidBus {
     if (!target) return { ok: false, reason: 'no-target' };
     const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;
     const started = this.now();
-    if (this.isCircuitOpen(sessionId, target)) return { ok: false, reason: 'circuit-open' };
+    // A lighting frame has been through the breaker at the lighting send path, which handed it over.
+    const frame = task.priority === 'lighting' && feature === 'lightCanvas';
+    if (!frame && this.isCircuitOpen(sessionId, target)) return { ok: false, reason: 'circuit-open' };
 
     return this.withMi04Lock(sessionId, async () => {
       let answer: DownlinkResult | undefined;
@@ -312,7 +310,7 @@ export class HidBus {
         const packets = packetList(task.rebuild ? task.rebuild() : task.bytes);
         const [only] = packets;
         // A tick's lighting frames go to the host together where the channel can.
-        const ipcBatch = task.priority === 'lighting' && feature === 'lightCanvas';
+        const ipcBatch = frame;
         if (packets.length > 1) {
           // The gaps between packets count too, as they do in the host's deadline for the job.
           const gaps = Math.max(0, Number(task.meta.interPacketDelayMs) || 0) * (packets.length - 1);
@@ -331,6 +329,10 @@ export class HidBus {
         if (isBreakerCountedFailure(feature, 'write-timeout'))
           this.recordFailureAndMaybeEmit(sessionId, target);
         return { ok: false, reason: 'write-timeout' };
+      }
+      if (answer && !answer.ok && (answer.reason === 'frame-pending' || answer.reason === 'frame-superseded')) {
+        // The host has the frame; its outcome neither counts for the breakers nor moves the binding.
+        return { ok: true, reason: answer.reason };
       }
       if (answer && !answer.ok) {
         if (isBreakerCountedFailure(feature, answer.reason))

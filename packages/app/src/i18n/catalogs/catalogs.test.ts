@@ -75,7 +75,6 @@ const SAME_IN_ALL = [
   'ut7AxisX',
   'ut7AxisY',
   'settingsFirmwareNewBadge',
-  'settingsOfficialSite',
 ];
 
 interface LocaleRules {
@@ -83,6 +82,8 @@ interface LocaleRules {
   sameAsEnglish: string[];
   /** Keys whose text holds a line break. */
   lineBreaks: string[];
+  /** Keys whose text ends in a space for the value the screen writes after it. */
+  trailingSpaces?: string[];
   /** Texts breaking a writing rule of the language, as "key: reason". */
   faults?: (key: string, text: string) => string | null;
 }
@@ -90,6 +91,7 @@ interface LocaleRules {
 const RULES: Readonly<Record<string, LocaleRules>> = {
   de: {
     sameAsEnglish: [
+      'settingsOfficialSite',
       'cfgQA5Stereo',
       'cfgVR4248v',
       'cfgGainTitleAuto',
@@ -112,6 +114,7 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
   },
   es: {
     sameAsEnglish: [
+      'settingsOfficialSite',
       'cfgVR4248v',
       'cfgMonitorOutGuidePodcastTitle',
       'cfgMono',
@@ -124,6 +127,7 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
   },
   fr: {
     sameAsEnglish: [
+      'settingsOfficialSite',
       'cfgVR4248v',
       'cfgEV4PROMode',
       'cfgN26Mode',
@@ -147,6 +151,82 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
       if (/«(?! )|(?<! )»|"/.test(text)) return 'quotation marks';
       if (text.includes("'") && text.includes('\u2019')) return 'mixed apostrophes';
       if (text.includes('...') && !/^feedback\w+Placeholder$/.test(key)) return 'three full stops';
+      return null;
+    },
+  },
+  pt: {
+    sameAsEnglish: [
+      'settingsOfficialSite',
+      'cfgVR4248v',
+      'cfgMonitorOutGuidePodcastTitle',
+      'cfgMono',
+      'closePromptConfirm',
+      'settingsTipOk',
+      'feedback',
+      'feedbackTitle',
+      'lightingEffectRadar',
+      'productSlide',
+      'productVideoVolume',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip'],
+    faults: (_key, text) => {
+      if (text.includes('"')) return 'straight double quote';
+      if (/por favor/i.test(text)) return 'says please';
+      return null;
+    },
+  },
+  ru: {
+    sameAsEnglish: [],
+    lineBreaks: ['cfgChannelModeDualTip'],
+    trailingSpaces: ['settingsFwDetectedLatest'],
+    faults: (key, text) => {
+      if (/Hz|\d %|["'“”’]/.test(text.replace(/\{percent\}%/g, '')))
+        return 'Latin hertz, blank before % or a quotation mark';
+      if (/^(closePromptConfirm|settingsTipOk|maincontrol_confirm)$/.test(key) && text !== 'ОК')
+        return 'confirm is not the Cyrillic ОК';
+      if (/Пожалуйста/.test(text) && !/PleaseSelect$|^maincontrol_pleaseselectdevice$/i.test(key))
+        return 'please outside a selection prompt';
+      return null;
+    },
+  },
+  tr: {
+    sameAsEnglish: [
+      'settingsOfficialSite',
+      'cfgVR4248v',
+      'cfgMono',
+      'cfgStereo',
+      'cfgQA5Stereo',
+      'cfgMonitorOutGuidePodcastTitle',
+      'cfgVoiceRobot',
+      'lightingEffectRadar',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip'],
+    faults: (key, text) => {
+      if (/["“”\u0307]/.test(text)) return 'double quote or combining dot';
+      // Dotted and dotless i keep their own capitals.
+      const fixed: Record<string, string> = {
+        cfgSwitchOn: 'AÇIK',
+        cfgSwitchOff: 'KAPALI',
+        closePromptCancel: 'İptal',
+        deviceLightControl: 'Işık kontrolü',
+      };
+      return key in fixed && text !== fixed[key] ? `not ${fixed[key]}` : null;
+    },
+  },
+  ja: {
+    sameAsEnglish: [
+      'settingsOfficialSite',
+      'cfgVR4248v',
+      'closePromptConfirm',
+      'settingsTipOk',
+      'lightingEffectLightning',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip', 'lightingWirelessUnsupportedTip'],
+    trailingSpaces: ['settingsFwDetectedLatest'],
+    faults: (_key, text) => {
+      if (/[\uff61-\uff9f]/.test(text)) return 'half-width katakana';
+      if (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u3000]|[,，"“”?!]/.test(text))
+        return 'full-width Latin, ideographic space or Western punctuation';
       return null;
     },
   },
@@ -197,8 +277,9 @@ describe.each(LOCALES)('%s catalog', (locale) => {
   it('has line breaks and edge spaces only where the screens expect them', () => {
     expect(texts.filter(([, text]) => text.includes('\n')).map(([key]) => key)).toEqual(rules.lineBreaks);
     const edged = texts.filter(([, text]) => text !== text.trim() || /[ \t]\n|\n[ \t]| {2}/.test(text));
-    expect(edged.map(([key]) => key)).toEqual(['feedbackPrivacyPrefix', 'settingsFwDetectedLatest']);
-    expect(module.default.feedbackPrivacyPrefix).toMatch(/\S $/);
+    const trailing = rules.trailingSpaces ?? ['feedbackPrivacyPrefix', 'settingsFwDetectedLatest'];
+    expect(edged.map(([key]) => key)).toEqual(trailing);
+    for (const key of trailing) expect(module.default[key]).toMatch(/\S $/);
   });
 
   it('keeps the English text exactly on its listed keys and translates every other shown key', () => {
@@ -237,6 +318,6 @@ describe.each(LOCALES)('%s catalog', (locale) => {
     expect(t('eqPre')).toBe(module.default.eqPre);
     expect(t('firmwareUpdate_burn_exited_early')).toBe(EN_MESSAGES.firmwareUpdate_burn_exited_early);
     expect(t('feedbackCharCount', { count: 3, max: 50 })).toBe('3/50');
-    expect(t('appUpdateProgressPercent', { percent: 40 })).toMatch(/40 ?%/);
+    expect(t('appUpdateProgressPercent', { percent: 40 })).toMatch(/40 ?%|%40/);
   });
 });
