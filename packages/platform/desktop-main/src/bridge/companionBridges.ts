@@ -1,7 +1,12 @@
 // The companion hosts' page bridge objects, over the same transport as the other bridges.
 // Runs in the page, so it imports nothing that needs Node.
 import { AUDIO_MIXER_CHANNELS as CH, type AudioMixerApi, type Unsubscribe } from '@orlune/core';
-import type { BridgeTransport } from './pageBridge.js';
+
+/** The part of the page bridge's transport these objects use. */
+export interface BridgeTransport {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+}
 
 const noop = (): void => {};
 
