@@ -5,7 +5,6 @@
 import { bench, describe } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { appI18n } from '@orlune/app/i18n/locale';
-import { pageStoreService, resetPageStoreService } from '@orlune/app/store/pageStore';
 import { createStoreService } from '@orlune/app/store/storeService';
 import { memoryCaches, memoryStore } from '@orlune/app/store/testSupport';
 import { createTestRouter } from '@orlune/app/shell/router/testRouter';
@@ -53,7 +52,6 @@ async function productPage(): Promise<Component> {
 }
 
 async function firstPaint(withPrefetch: boolean): Promise<number> {
-  resetPageStoreService();
   localStorage.clear();
   // A stored manifest, as any earlier run leaves it.
   await createStoreService({
@@ -66,15 +64,8 @@ async function firstPaint(withPrefetch: boolean): Promise<number> {
     cloudApiUrl: (p) => `https://cloud.bench${p}`,
     setTimeout: (cb, ms) => setTimeout(cb, ms),
   }).fetchStorePageContent('en');
-  const store = pageStoreService();
-  if (withPrefetch) {
-    store.startStorePagePrefetch('en');
-    await wait(320);
-  }
-  const ProductPage = await productPage();
   const router = createTestRouter();
   await router.push('/device/product');
-  const started = performance.now();
   const page = createPage({
     bridges: globalThis as PageBridges,
     storage: localStorage,
@@ -82,6 +73,13 @@ async function firstPaint(withPrefetch: boolean): Promise<number> {
     router,
     channel: new MockHidChannel(),
   });
+  const store = page.store;
+  if (withPrefetch) {
+    store.startStorePagePrefetch('en');
+    await wait(320);
+  }
+  const ProductPage = await productPage();
+  const started = performance.now();
   const wrapper = mount(ProductPage, {
     global: { plugins: [router, appI18n, { install: (app) => providePage(app, page) }] },
   });

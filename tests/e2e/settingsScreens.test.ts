@@ -153,6 +153,19 @@ describe('settings page', () => {
     await expect
       .poll(() => JSON.parse(readFileSync(file, 'utf8')).closeToTray, { timeout: UI_WAIT_MS })
       .toBe(false);
+    // The cloud's icons live where the page may not load pictures from: the packaged ones show.
+    const icons = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="follow-bar"] img')).map(
+          (i) => `${i.naturalWidth}:${i.src}`,
+        ),
+      );
+    await expect
+      .poll(async () => (await icons()).every((i) => !i.startsWith('0:')), { timeout: UI_WAIT_MS })
+      .toBe(true)
+      .catch(async () => {
+        throw new Error(JSON.stringify(await icons()));
+      });
     await shoot('settings-page');
 
     await page.locator('[data-testid="language-card"] .o-select').first().click();

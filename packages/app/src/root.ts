@@ -10,12 +10,15 @@
 //   - light-bar player: `usePageLightBars()` (lightbar/pageLightBars)
 //   - EQ transport, send path, page memory, transmitter tracker and spacing: `usePageEq()` (eq/pageEq)
 //   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
+//   - store content, media cache and prefetch: `usePageStore()` (store/pageStore)
 //   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
 //   - the whole page (shell and App.vue only): `usePage()` below.
 // Owners never import one another's instances: what an owner needs, the root hands to its
 // `create…` factory. Tests build a page with `createPage` over fakes, provide it with
 // `providePage(app, page)` (or `global: { plugins: [pagePlugin(page)] }` in a mount) and end
 // with `page.dispose()`.
+import { createPageStoreService, PAGE_STORE_KEY } from './store/pageStore.js';
+import type { StoreService } from './store/storeService.js';
 import { inject, type App, type InjectionKey, type Plugin } from 'vue';
 import type { Router } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
@@ -76,6 +79,8 @@ export interface Page {
   readonly lightBars: Ut7Playback;
   readonly eq: PageEq;
   readonly cloud: CloudClient;
+  /** The store screen's content, media cache and prefetch. */
+  readonly store: StoreService;
   readonly firmwareFlags: FirmwareUpdateFlags;
   readonly media: PageConfig;
   readonly router: Router;
@@ -171,6 +176,10 @@ export function createPage(options: PageOptions): Page {
   eqMemory = eq.memory;
   const cloud = createCloudClient();
   setCloudClient(cloud);
+  const store = createPageStoreService(
+    cloud,
+    () => void import('./product/ProductPage.vue').catch(() => undefined),
+  );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
   const media = createPageConfig(session);
   const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });
@@ -186,6 +195,7 @@ export function createPage(options: PageOptions): Page {
     lightBars: bars,
     eq,
     cloud,
+    store,
     firmwareFlags,
     media,
     router,
@@ -194,6 +204,7 @@ export function createPage(options: PageOptions): Page {
       if (disposed) return;
       disposed = true;
       removeRouterHooks();
+      store.invalidateStorePagePrefetch();
       setCloudClient(null);
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
       lightingHosts.shutdownLightingHost();
@@ -220,6 +231,7 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_EQ_KEY, page.eq);
   app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
   app.provide(PAGE_CONFIG_KEY, page.media);
+  app.provide(PAGE_STORE_KEY, page.store);
 }
 
 /** The page as a plugin, for mounts in tests: `global: { plugins: [pagePlugin(page)] }`. */

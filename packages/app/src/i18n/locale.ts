@@ -18,17 +18,16 @@ export interface LocaleRuntime {
   global: LocaleComposer;
 }
 
-const translations = () => import('../standins/translations.js');
-
+// One module per language, fetched the first time the language is needed.
 export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
   ru: () => import('./catalogs/ru.js'),
   de: () => import('./catalogs/de.js'),
   fr: () => import('./catalogs/fr.js'),
   es: () => import('./catalogs/es.js'),
-  ja: () => translations().then((m) => ({ default: m.ja })),
+  ja: () => import('./catalogs/ja.js'),
   pt: () => import('./catalogs/pt.js'),
-  tr: () => translations().then((m) => ({ default: m.tr })),
-  ar: () => translations().then((m) => ({ default: m.ar })),
+  tr: () => import('./catalogs/tr.js'),
+  ar: () => import('./catalogs/ar.js'),
 });
 
 export { DEVICE_CONFIG_MESSAGES };

@@ -187,15 +187,15 @@ export function createAppRouting(options: {
           available: false,
           alive: false,
         });
-        state.available = status.available === true;
-        if (typeof status.state === 'string') state.processState = status.state;
-        if (!state.available || !status.alive) return;
+        state.available = status?.available === true;
+        if (typeof status?.state === 'string') state.processState = status.state;
+        if (!state.available || !status?.alive) return;
         const replay = await call(() => bridge.replay!(), { routingHandle: null, sessions: null });
-        if (replay.routingHandle) {
+        if (replay?.routingHandle) {
           handshakeSeen = true;
           if (snapshotSeen) state.connected = true;
         }
-        if (replay.sessions) applySnapshot(replay.sessions);
+        if (replay?.sessions) applySnapshot(replay.sessions);
       } catch {
         // the record keeps what it had
       }

@@ -382,6 +382,16 @@ export function createMixerSync(deps: MixerSyncDeps) {
   }
 
   return {
+    /** Resolves once no full sync is running. */
+    async whenSyncIdle(): Promise<void> {
+      while (syncRunning) await syncRunning;
+    },
+    /** Sends a microphone the watchers chose, remembering it as sent first. */
+    async sendMicrophone(id: string): Promise<void> {
+      if (!link) return;
+      sent.mic = id;
+      await link.mixer.selectMicrophone(id);
+    },
     savedRead,
     savedMixerDevices: saved as Readonly<Record<SavedKey, string | null>>,
     sentIds: sent as Readonly<typeof sent>,

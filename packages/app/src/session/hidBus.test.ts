@@ -256,6 +256,17 @@ describe('circuit breakers', () => {
     expect(bus.breakers.get('s1')?.failures ?? 0).toBe(counted);
   });
 
+  it.each(['frame-pending', 'frame-superseded'] as const)(
+    'takes a lighting frame the host answered %s as sent, counting nothing',
+    async (reason) => {
+      harness.answerWrites(() => ({ ok: false, reason }));
+      const done = bus.enqueueDownlink(task({ priority: 'lighting', feature: 'lightCanvas' }));
+      await vi.advanceTimersByTimeAsync(200);
+      expect(await done).toEqual({ ok: true, reason });
+      expect(bus.breakers.get('s1')?.failures ?? 0).toBe(0);
+    },
+  );
+
   it('turns a channel call that never answers into a counted write-timeout', async () => {
     harness.answerWrites(() => new Promise(() => {}));
     const done = bus.enqueueDownlink(task());

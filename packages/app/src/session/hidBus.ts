@@ -24,13 +24,7 @@ export const DOWNLINK_TIMEOUT_MS = HID_WRITE_TIMEOUT_MS;
 export const UPLINK_TIMEOUT_MS = HID_QUERY_TIMEOUT_MS;
 // Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
 export const MIN_BATCH_WRITE_TIMEOUT_MS = HID_FRAME_WRITE_MIN_TIMEOUT_MS;
-export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = [
-  'write-timeout',
-  'mi01-set-failed',
-  'no-device',
-  'frame-pending',
-  'frame-superseded',
-];
+export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
 
 export interface BusMetrics {
   downlinkLatencyMs: number;
@@ -335,6 +329,10 @@ export class HidBus {
         if (isBreakerCountedFailure(feature, 'write-timeout'))
           this.recordFailureAndMaybeEmit(sessionId, target);
         return { ok: false, reason: 'write-timeout' };
+      }
+      if (answer && !answer.ok && (answer.reason === 'frame-pending' || answer.reason === 'frame-superseded')) {
+        // The host has the frame; its outcome neither counts for the breakers nor moves the binding.
+        return { ok: true, reason: answer.reason };
       }
       if (answer && !answer.ok) {
         if (isBreakerCountedFailure(feature, answer.reason))

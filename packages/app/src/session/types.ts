@@ -56,6 +56,8 @@ export type DownlinkResult =
       path?: string;
     }
   | { ok: true; reason: 'coalesced'; path?: undefined }
+  /** A lighting frame the host took: still being written when the tick's answer went, or replaced there by a newer one. */
+  | { ok: true; reason: 'frame-pending' | 'frame-superseded'; path?: undefined }
   | { ok: false; reason: PageHidFailureReason; path?: string };
 
 export type PacketBytes = Uint8Array;

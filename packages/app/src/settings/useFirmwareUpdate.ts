@@ -14,14 +14,10 @@ import {
 } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useRouter } from 'vue-router';
-import type { FirmwareFlashResult } from '@orlune/core';
-import { errorMessage } from '@orlune/core/util';
 import {
   emptyFirmwareCheckResult,
   fetchReleaseNotes,
-  firmwareErrorText,
   firmwareInfoFailure,
-  formatVersionLabel,
   hasFirmwareDownload,
   readFirmwareVersion,
   runFirmwareCheck,
@@ -29,23 +25,16 @@ import {
   type FirmwareCheckOutcome,
   type FirmwareCheckResult,
   type FirmwareDevice,
-  type FirmwareUpdateEntry,
   type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession, type PageSession } from '../session/pageSession.js';
 import { goHomeOrDeviceList } from '../shell/router/routeFunctions.js';
-import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
-import { progressStep, versionFromLatest } from './firmwareProgress.js';
-import {
-  displayVersionOf,
-  firmwareRowsOf,
-  releaseNoteLines,
-  selectFirmwareEntry,
-  versionLabel,
-} from './firmwareRows.js';
+import { createFirmwareCheck, createReleaseNotes } from './firmwareCheck.js';
+import { createFirmwareFlash } from './firmwareFlash.js';
+export { versionInfoDiffers, WIRELESS_VERSION_POLL_MS } from './firmwareCheck.js';
+import { displayVersionOf, firmwareRowsOf, releaseNoteLines, selectFirmwareEntry } from './firmwareRows.js';
 
-export const WIRELESS_VERSION_POLL_MS = 6000;
 export const SUCCESS_TOAST_MS = 2000;
 export const PROGRESS_ANIMATION_MS = 600;
 /** The last stretch of the bar after the version was read again. */
@@ -144,15 +133,21 @@ export function useFirmwareUpdate(options: {
   const dialogPhase = ref<DialogPhase>('select');
   const upgradeProgress = ref(0);
   const successDisplayVersion = ref('—');
-  const showReleaseNotes = ref(false);
-  const fetchedNotes = ref<string[]>([]);
-  const packagesNotesLoading = ref(false);
   const showSuccessToast = ref(false);
-  let generation = 0;
-  let refreshSuppressed = false;
-  let closedDuringUpgrade = false;
+  const check = createFirmwareCheck({
+    deps,
+    locale,
+    active: () => deviceSelection.active.value,
+    firmwareFlags,
+    hasUpdate,
+    checking,
+    batchResult,
+    versionInfo,
+    busy: () => updating.value || showUpgradeModal.value,
+  });
+  const { refresh, poll, startPoll, stopPoll } = check;
+  const closedDuringUpgrade = { value: false };
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  let pollTimer: ReturnType<typeof setInterval> | null = null;
   let flowHeld = false;
   const animator = createProgressAnimator(upgradeProgress);
 
@@ -163,8 +158,19 @@ export function useFirmwareUpdate(options: {
   const displayVersion = computed(() => displayVersionOf(versionInfo.value, selected.value));
   const firmwareRows = computed(() => firmwareRowsOf(batchResult.value, versionInfo.value));
   const useVersionRows = computed(() => versionInfo.value.wireless && firmwareRows.value.tx.length > 0);
+  const notes = createReleaseNotes({
+    deps,
+    t,
+    locale,
+    active,
+    versionInfo,
+    canUpgrade,
+    displayVersion,
+    selected,
+  });
+  const { showReleaseNotes, packagesNotesLoading, openReleaseNotes, closeReleaseNotes } = notes;
   const releaseNotesLines = computed(() =>
-    canUpgrade.value ? releaseNoteLines(selected.value?.releaseNotes) : fetchedNotes.value,
+    canUpgrade.value ? releaseNoteLines(selected.value?.releaseNotes) : notes.fetchedNotes.value,
   );
 
   function holdFlow(on: boolean): void {
@@ -173,69 +179,10 @@ export function useFirmwareUpdate(options: {
     deps.setFirmwareFlowActive(on);
   }
 
-  async function refresh(): Promise<void> {
-    if (refreshSuppressed) return;
-    const mine = ++generation;
-    checking.value = true;
-    try {
-      const device = active();
-      const outcome = await deps.runFirmwareCheck(device, String(locale.value));
-      if (mine !== generation) return;
-      if (outcome.status === 'no-device') {
-        hasUpdate.value = false;
-        batchResult.value = emptyFirmwareCheckResult();
-        versionInfo.value = firmwareInfoFailure({ reason: 'no-device' });
-        return;
-      }
-      versionInfo.value = outcome.versionInfo;
-      if ('result' in outcome && outcome.result) {
-        batchResult.value = outcome.result;
-        hasUpdate.value = outcome.result.hasUpdate;
-      } else {
-        hasUpdate.value = false;
-        batchResult.value = emptyFirmwareCheckResult();
-      }
-      firmwareFlags.setFirmwareUpdateFlag(device?.id, hasUpdate.value);
-    } finally {
-      if (mine === generation) checking.value = false;
-    }
-  }
-
-  async function poll(): Promise<void> {
-    if (updating.value || checking.value || showUpgradeModal.value) return;
-    const device = active();
-    if (!device?.code || !versionInfo.value.wireless) return;
-    const mine = generation;
-    let info: FirmwareVersionInfo;
-    try {
-      info = await deps.readFirmwareVersion(device);
-    } catch {
-      return;
-    }
-    if (mine !== generation || !info.loaded || !versionInfoDiffers(info, versionInfo.value)) return;
-    versionInfo.value = info;
-    await refresh();
-  }
-
-  const startPoll = (): void => {
-    stopPoll();
-    pollTimer = setInterval(() => void poll(), WIRELESS_VERSION_POLL_MS);
-  };
-  function stopPoll(): void {
-    if (pollTimer !== null) clearInterval(pollTimer);
-    pollTimer = null;
-  }
-
   function flashSuccessToast(): void {
     showSuccessToast.value = true;
     if (toastTimer) clearTimeout(toastTimer);
     toastTimer = setTimeout(() => (showSuccessToast.value = false), SUCCESS_TOAST_MS);
-  }
-
-  function closeReleaseNotes(): void {
-    showReleaseNotes.value = false;
-    fetchedNotes.value = [];
-    packagesNotesLoading.value = false;
   }
 
   function openUpgradeModal(): void {
@@ -247,7 +194,7 @@ export function useFirmwareUpdate(options: {
 
   function closeUpgradeModal(): void {
     if (dialogPhase.value === 'upgrading') {
-      closedDuringUpgrade = true;
+      closedDuringUpgrade.value = true;
       showUpgradeModal.value = false;
       showReleaseNotes.value = false;
       // The flash goes on hidden; the route corrections no longer wait for it.
@@ -264,118 +211,25 @@ export function useFirmwareUpdate(options: {
     upgradeProgress.value = 0;
   }
 
-  async function openReleaseNotes(): Promise<void> {
-    showReleaseNotes.value = true;
-    fetchedNotes.value = [];
-    if (canUpgrade.value) {
-      packagesNotesLoading.value = false;
-      return;
-    }
-    const device = active();
-    if (!device) {
-      fetchedNotes.value = [t('settingsFirmwareNoReleaseNotes')];
-      return;
-    }
-    packagesNotesLoading.value = true;
-    try {
-      const lines = await deps.fetchReleaseNotes({
-        deviceCode: device.code,
-        micModel: versionInfo.value.wireless ? 'RX' : device.code,
-        currentVersion: versionInfo.value.version,
-        altVersions: [displayVersion.value, selected.value?.currentVersion ?? ''],
-        locale: String(locale.value),
-      });
-      fetchedNotes.value = lines.length > 0 ? lines : [t('settingsFirmwareNoReleaseNotes')];
-    } catch {
-      fetchedNotes.value = [t('settingsFirmwareNoReleaseNotes')];
-    } finally {
-      packagesNotesLoading.value = false;
-    }
-  }
-
-  function report(result: FirmwareFlashResult): void {
-    const message = firmwareErrorText(t, result);
-    if (message) options.onError(message);
-  }
-
-  function resetAfterFailure(): void {
-    holdFlow(false);
-    dialogPhase.value = 'select';
-    upgradeProgress.value = 0;
-    updating.value = false;
-  }
-
-  function applyLatestVersion(entry: FirmwareUpdateEntry | null): void {
-    if (!entry || entry.latestVersion === undefined || entry.latestVersion === null) return;
-    const version = versionFromLatest(entry.latestVersion, null);
-    if (version === null) return;
-    versionInfo.value = { ...versionInfo.value, ok: true, loaded: true, version };
-  }
-
-  /** After the host's success: let the device restart, find it again, read its version, release. */
-  async function afterFlash(entry: FirmwareUpdateEntry): Promise<void> {
-    refreshSuppressed = true;
-    await deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
-    await deps.scanDevices({ forceRefresh: true }).catch(() => undefined);
-    const device = active();
-    const info = device ? await deps.readFirmwareVersion(device).catch(() => null) : null;
-    if (info?.loaded && info.version !== null) versionInfo.value = info;
-    else applyLatestVersion(entry);
-    successDisplayVersion.value = versionLabel(versionInfo.value.version) || successDisplayVersion.value;
-    await animator.animateProgressTo(100, deps.finishAnimationMs);
-    holdFlow(false);
-    refreshSuppressed = false;
-    if (closedDuringUpgrade) {
-      closedDuringUpgrade = false;
-      dialogPhase.value = 'select';
-      upgradeProgress.value = 0;
-      flashSuccessToast();
-      void refresh();
-      return;
-    }
-    dialogPhase.value = 'success';
-  }
-
-  async function upgrade(): Promise<void> {
-    showReleaseNotes.value = false;
-    dialogPhase.value = 'upgrading';
-    upgradeProgress.value = 0;
-    updating.value = true;
-    refreshSuppressed = false;
-    closedDuringUpgrade = false;
-    const entry = selected.value;
-    const url = String(entry?.downloadUrl ?? '').trim();
-    try {
-      if (!entry || !hasFirmwareDownload(entry) || !url) {
-        report({ ok: false, reason: 'no-download-url' });
-        resetAfterFailure();
-        return;
-      }
-      holdFlow(true);
-      const target = entry.latestVersion || entry.currentVersion || versionInfo.value.version;
-      successDisplayVersion.value =
-        target === null || target === undefined || target === '' ? '—' : formatVersionLabel(String(target));
-      const result = await deps.runFirmwareUpgrade(url, {
-        hidPath: String(active()?.target?.path ?? '').trim(),
-        onProgress: (p) =>
-          (upgradeProgress.value = progressStep(upgradeProgress.value, (p as { percent?: unknown }).percent)),
-      });
-      if (result.ok) await afterFlash(entry);
-      else {
-        report(result);
-        resetAfterFailure();
-      }
-    } catch (err) {
-      report({
-        ok: false,
-        reason: 'unknown',
-        detail: err instanceof Error ? errorMessage(err) : String(err),
-      });
-      resetAfterFailure();
-    } finally {
-      if (dialogPhase.value !== 'upgrading') updating.value = false;
-    }
-  }
+  const flash = createFirmwareFlash({
+    deps,
+    t,
+    onError: options.onError,
+    active,
+    selected,
+    versionInfo,
+    dialogPhase,
+    upgradeProgress,
+    updating,
+    successDisplayVersion,
+    showReleaseNotes,
+    closedDuringUpgrade,
+    holdFlow,
+    check,
+    animator,
+    flashSuccessToast,
+  });
+  const { upgrade } = flash;
 
   async function confirmUpgrade(): Promise<void> {
     if (!canUpgrade.value) return;
@@ -397,8 +251,8 @@ export function useFirmwareUpdate(options: {
     closeReleaseNotes();
     dialogPhase.value = 'select';
     upgradeProgress.value = 0;
-    refreshSuppressed = false;
-    closedDuringUpgrade = false;
+    check.suppress(false);
+    closedDuringUpgrade.value = false;
     const id = active()?.id;
     await deps.scanDevices({ forceRefresh: true }).catch(() => undefined);
     const ids = deps.deviceIds();
@@ -487,15 +341,6 @@ export function useFirmwareUpdate(options: {
     closeAfterSuccess,
     onFirmwareAction,
   };
-}
-
-export function versionInfoDiffers(a: FirmwareVersionInfo, b: FirmwareVersionInfo): boolean {
-  if (a.version !== b.version || a.wireless !== b.wireless || a.txSlots.length !== b.txSlots.length)
-    return true;
-  return a.txSlots.some((s, i) => {
-    const o = b.txSlots[i];
-    return !o || s.id !== o.id || s.connected !== o.connected || s.version !== o.version;
-  });
 }
 
 export type FirmwareUpdateFlow = ReturnType<typeof useFirmwareUpdate>;

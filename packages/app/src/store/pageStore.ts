@@ -1,16 +1,18 @@
-// The page's one store pipeline, over the web view's fetch, response cache, storage, object URLs
-// and idle callbacks.
-import { cloudApiUrl, cloudClient } from '../cloud/cloudApi.js';
+// The page's store pipeline over the web view's fetch, response cache, storage, object URLs and
+// idle callbacks, asking the page's cloud client for its address. Built once by the page root.
+import { inject, type InjectionKey } from 'vue';
+import type { CloudClient } from '../cloud/cloudApi.js';
 import { createStoreService, type StoreService } from './storeService.js';
-
-let service: StoreService | null = null;
-// The store screen's module, warmed once the store's content is in; the app root names it.
-let preloadScreen: () => void = () => {};
 
 type IdleScope = { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown };
 
-export function pageStoreService(): StoreService {
-  service ??= createStoreService({
+/** `preloadScreen` warms the store screen's module once the content is in (the root names it). */
+export function createPageStoreService(
+  cloud: Pick<CloudClient, 'cloudApiUrl' | 'ready'>,
+  preloadScreen: () => void = () => {},
+): StoreService {
+  const idle = globalThis as IdleScope;
+  return createStoreService({
     fetch: (input, init) => globalThis.fetch(input, init),
     caches: () => (globalThis as { caches?: CacheStorage }).caches ?? null,
     storage: () => {
@@ -23,27 +25,24 @@ export function pageStoreService(): StoreService {
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     now: () => Date.now(),
-    cloudApiUrl,
+    cloudApiUrl: (path) => cloud.cloudApiUrl(path),
     // Without a configured cloud there is nothing to ask: the stored or placeholder content shows.
     cloudReady: async () => {
-      if (!(await cloudClient().ready())) throw new Error('cloud not configured');
+      if (!(await cloud.ready())) throw new Error('cloud not configured');
     },
-    ...(typeof (globalThis as IdleScope).requestIdleCallback === 'function'
-      ? { requestIdleCallback: (cb, o) => (globalThis as Required<IdleScope>).requestIdleCallback(cb, o) }
+    ...(typeof idle.requestIdleCallback === 'function'
+      ? { requestIdleCallback: (cb, o) => (idle as Required<IdleScope>).requestIdleCallback(cb, o) }
       : {}),
     setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-    preloadScreen: () => preloadScreen(),
+    preloadScreen,
   });
-  return service;
 }
 
-/** Tests start from a fresh pipeline. */
-export function resetPageStoreService(): void {
-  service = null;
-}
+export const PAGE_STORE_KEY: InjectionKey<StoreService> = Symbol('orlune-page-store');
 
-export const startStorePagePrefetch = (locale: string, preload?: () => void): void => {
-  if (preload) preloadScreen = preload;
-  pageStoreService().startStorePagePrefetch(locale);
-};
-export const invalidateStorePagePrefetch = (): void => pageStoreService().invalidateStorePagePrefetch();
+/** The page's store pipeline; only inside setup. */
+export function usePageStore(): StoreService {
+  const store = inject(PAGE_STORE_KEY, null);
+  if (!store) throw new Error('usePageStore() outside a page: the app was not given one (createPage)');
+  return store;
+}

@@ -189,6 +189,61 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
       return null;
     },
   },
+  tr: {
+    sameAsEnglish: [
+      'settingsOfficialSite',
+      'cfgVR4248v',
+      'cfgMono',
+      'cfgStereo',
+      'cfgQA5Stereo',
+      'cfgMonitorOutGuidePodcastTitle',
+      'cfgVoiceRobot',
+      'lightingEffectRadar',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip'],
+    faults: (key, text) => {
+      if (/["“”\u0307]/.test(text)) return 'double quote or combining dot';
+      // Dotted and dotless i keep their own capitals.
+      const fixed: Record<string, string> = {
+        cfgSwitchOn: 'AÇIK',
+        cfgSwitchOff: 'KAPALI',
+        closePromptCancel: 'İptal',
+        deviceLightControl: 'Işık kontrolü',
+      };
+      return key in fixed && text !== fixed[key] ? `not ${fixed[key]}` : null;
+    },
+  },
+  ja: {
+    sameAsEnglish: [
+      'settingsOfficialSite',
+      'cfgVR4248v',
+      'closePromptConfirm',
+      'settingsTipOk',
+      'lightingEffectLightning',
+    ],
+    lineBreaks: ['cfgChannelModeDualTip', 'lightingWirelessUnsupportedTip'],
+    trailingSpaces: ['settingsFwDetectedLatest'],
+    faults: (_key, text) => {
+      if (/[\uff61-\uff9f]/.test(text)) return 'half-width katakana';
+      if (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u3000]|[,，"“”?!]/.test(text))
+        return 'full-width Latin, ideographic space or Western punctuation';
+      return null;
+    },
+  },
+  ar: {
+    sameAsEnglish: ['settingsOfficialSite'],
+    lineBreaks: [],
+    faults: (key, text) => {
+      // Placeholders stand in the Arabic sentence as they are: no direction marks around them and
+      // no Western comma or question mark beside Arabic words.
+      if (/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(text)) return 'direction control character';
+      if (/[\u0600-\u06ff][^\u0600-\u06ff]*[,?]|[,?][^\u0600-\u06ff]*[\u0600-\u06ff]/.test(text))
+        return 'Western comma or question mark';
+      if (/\{\w+\}/.test(text) && !/[\u0600-\u06ff]/.test(text) && !SAME_IN_ALL.includes(key))
+        return 'placeholder outside Arabic text';
+      return null;
+    },
+  },
 };
 
 const LOCALES = Object.keys(RULES);
@@ -277,6 +332,6 @@ describe.each(LOCALES)('%s catalog', (locale) => {
     expect(t('eqPre')).toBe(module.default.eqPre);
     expect(t('firmwareUpdate_burn_exited_early')).toBe(EN_MESSAGES.firmwareUpdate_burn_exited_early);
     expect(t('feedbackCharCount', { count: 3, max: 50 })).toBe('3/50');
-    expect(t('appUpdateProgressPercent', { percent: 40 })).toMatch(/40 ?%/);
+    expect(t('appUpdateProgressPercent', { percent: 40 })).toMatch(/40 ?%|%40/);
   });
 });

@@ -203,10 +203,11 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     readQueryHid(request) {
       const p = requestPriority(request.meta);
       const priority = p.toLowerCase() === 'background' ? 'uplink' : p;
-      // The page has given up on a query by then; its own budget ends well before.
       if (request.queryBytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-query' });
+      const askedAt = Date.now();
+      // The page has given up on a query by then; its own budget ends well before.
       return scheduleFor(request.target, { priority, deadlineMs: HID_QUERY_TIMEOUT_MS, failure: queryFailure }, () =>
-        backend.readQueryHid(request),
+        backend.readQueryHid(request, askedAt),
       );
     },
     listDevices: (opts) => backend.listDevices(opts),

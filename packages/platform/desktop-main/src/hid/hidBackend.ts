@@ -26,8 +26,8 @@ export interface HidBackend {
   writeHid(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
   /** The RJ3's frame ("mi01-set"): its packets, none empty, paced by giving the job's turn back. */
   writeHidBurst(request: ParsedHidWriteRequest, turn: HidTurn): Promise<HidWriteResult>;
-  /** Inside the device's job; the query is not empty. */
-  readQueryHid(request: ParsedHidQueryRequest): Promise<HidQueryResult>;
+  /** Inside the device's job; the query is not empty. `askedAt`: when the page asked (a budget counts from it). */
+  readQueryHid(request: ParsedHidQueryRequest, askedAt?: number): Promise<HidQueryResult>;
   closeAllHid(): { ok: true };
   pruneReportCacheForPaths(activePaths: unknown): void;
   warmupWinHid(): void;

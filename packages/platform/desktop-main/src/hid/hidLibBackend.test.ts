@@ -338,12 +338,13 @@ describe('macOS/Linux backend: status queries', () => {
 
   it('a query that waited out its budget behind the device queue makes no attempt', async () => {
     const { adapter, dev, target } = setup(undefined, { ORLUNE_HID_GLOBAL_SCHEDULER: '0' });
-    dev.faults.delayMs = 950;
-    const write = adapter.writeHid({ target, bytes: FRAME });
+    // Two writes, each within its deadline, together longer than the query's budget.
+    dev.faults.delayMs = 460;
+    const writes = [adapter.writeHid({ target, bytes: FRAME }), adapter.writeHid({ target, bytes: FRAME })];
     const query = adapter.readQueryHid({ target, queryBytes: QUERY });
     await vi.runAllTimersAsync();
-    await write;
-    expect(await query).toMatchObject({ ok: false, reason: 'query-failed' });
+    await Promise.all(writes);
+    expect(await query).toEqual({ ok: false, reason: 'query-failed' });
     expect(dev.writes.filter((w) => w.transport === 'feature')).toHaveLength(0);
   });
 

@@ -588,7 +588,7 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     return null;
   };
 
-  const readQueryHid = async (request: ParsedHidQueryRequest): Promise<HidQueryResult> => {
+  const readQueryHid = async (request: ParsedHidQueryRequest, askedAt: number = Date.now()): Promise<HidQueryResult> => {
     const query = request.queryBytes;
     const profile = request.profile;
     const reportId = profile.reportId ?? 0;
@@ -596,8 +596,8 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     const readLens = uniquePositive([256, reportLength, 257, 65]);
     const setLens = uniquePositive([65, 6, ...resolveQuerySetReportLengths(profile)]);
     const writePath = profile.writePath || 'mi04-set';
-    // Fixed before the queue: waiting behind the device's other work counts against the budget.
-    const deadline = Date.now() + QUERY_BUDGET_MS;
+    // From when it was asked: waiting behind the device's other work counts against the budget.
+    const deadline = askedAt + QUERY_BUDGET_MS;
     const target = request.target;
 
     return (async (): Promise<HidQueryResult> => {

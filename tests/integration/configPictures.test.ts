@@ -2,8 +2,9 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-const CONFIG_SOURCES = join(import.meta.dirname);
-const PICTURES = join(import.meta.dirname, '..', '..', 'public', 'images', 'configuration');
+const APP = join(import.meta.dirname, '..', '..', 'packages', 'app');
+const CONFIG_SOURCES = join(APP, 'src', 'config');
+const PICTURES = join(APP, 'public', 'images', 'configuration');
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

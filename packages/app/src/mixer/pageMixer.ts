@@ -1,0 +1,304 @@
+// The master mixer of one page: its store, rules, connection and routing, the device choice and
+// full sync, and the watchers that make it run by itself once the user has set it up. The root
+// builds one; screens reach it through `usePageMixer()`.
+import { computed, effectScope, inject, watch, type InjectionKey } from 'vue';
+import { createAppRouting, type AppRoutingBridge } from './appRouting.js';
+import { createMasterMixerStore, type MixerChannel, type MixerStorage } from './masterMixerStore.js';
+import {
+  createAudioMixerConnection,
+  type AudioMixerBridge,
+  type MixerDeviceRecord,
+  type MixerTimers,
+} from './mixerConnection.js';
+import { STREAM_ENDPOINT_PATTERN, VIRTUAL_DEVICE_PATTERN, type MixerEndpoint } from './mixerMessages.js';
+import { createMixerRules } from './mixerRules.js';
+import { createMixerSync, deviceLists, type MixerDeviceFile } from './mixerSync.js';
+
+/** How long the page waits for every virtual endpoint after a (re)connection. */
+export const ENDPOINTS_WAIT_MS = 90_000;
+const WAITING_STATES = new Set(['starting', 'running', 'idle']);
+
+export interface PageMixerOptions {
+  mixerBridge?: (AudioMixerBridge & MixerDeviceFile) | null;
+  routingBridge?: AppRoutingBridge | null;
+  storage: MixerStorage | null;
+  timers?: MixerTimers;
+  now?: () => number;
+}
+
+const memoryStorage = (): MixerStorage => {
+  const items = new Map<string, string>();
+  return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) };
+};
+
+const toEndpoint = (d: MixerDeviceRecord): MixerEndpoint => ({
+  id: d.id,
+  name: d.deviceName,
+  isMute: d.deviceMute,
+  volume: d.deviceVolume / 100,
+  state: 0,
+  isDefault: false,
+});
+
+export function createPageMixer(options: PageMixerOptions) {
+  const timers = options.timers;
+  const store = createMasterMixerStore({ storage: options.storage ?? memoryStorage() });
+  const { state } = store;
+  const rules = createMixerRules({ state, ...(options.now ? { now: options.now } : {}) });
+  const connection = createAudioMixerConnection({
+    bridge: options.mixerBridge,
+    ...(timers ? { timers } : {}),
+  });
+  const routing = createAppRouting({ bridge: options.routingBridge, ...(timers ? { timers } : {}) });
+  const sync = createMixerSync({ state, rules, file: options.mixerBridge ?? {} });
+  const scope = effectScope(true);
+  let master: ReturnType<typeof buildMaster> | null = null;
+  let servicesStarted = false;
+  let autoStartInstalled = false;
+  const setTimer = timers?.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
+  const clearTimer =
+    timers?.clearTimeout ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+
+  function buildMaster() {
+    void connection.initMixerConnection();
+    const conn = connection.state;
+    const mixer = connection.client;
+    const lists = computed(() =>
+      deviceLists({
+        renderDevices: conn.renderDevices as MixerDeviceRecord[],
+        captureDevices: conn.captureDevices as MixerDeviceRecord[],
+      }),
+    );
+    const disabledReason = computed<string | null>(() => {
+      if (conn.connected || !state.firstGuideDone || !state.mixerEnabled) return null;
+      if (!conn.available && conn.processState === 'idle') return 'unavailable';
+      if (conn.processState === 'blocked') return 'blocked';
+      if (conn.processState === 'exited') return 'exited';
+      return null;
+    });
+    const allEndpointsPresent = computed(
+      () =>
+        state.systemData.some((e) => STREAM_ENDPOINT_PATTERN.test(e.name)) &&
+        state.list.every((c) => c.id === 8 || !!rules.findChannelEndpoint(c.source)),
+    );
+    const fullSync = () => sync.fullMixerSync(conn as never, mixer, lists.value);
+    let endpointTimer: unknown = null;
+
+    // 1. the record and client for the output pushes
+    sync.setLink({ connection: conn as never, mixer });
+    // 2–3. the endpoint lists into the store
+    watch(
+      () => conn.renderDevices,
+      (list) => {
+        state.systemData = list.map(toEndpoint);
+        state.defaultOutputDevice = conn.defaultOutputDevice ? toEndpoint(conn.defaultOutputDevice) : null;
+        sync.refreshSynthDeviceVolumes(conn as never);
+        rules.followSystemEndpoints();
+        sync.pushChannelOutputs();
+        void sync.repinSavedDevices(conn as never, mixer, lists.value);
+      },
+      { immediate: true },
+    );
+    watch(
+      () => conn.captureDevices,
+      (list) => {
+        state.micSystemData = list.map(toEndpoint);
+        state.defaultInputDevice = conn.defaultInputDevice ? toEndpoint(conn.defaultInputDevice) : null;
+        sync.refreshPhysicalMicVolume(conn as never);
+        sync.pushChannelOutputs();
+        void sync.repinSavedDevices(conn as never, mixer, lists.value);
+      },
+      { immediate: true },
+    );
+    // 4. a lost connection
+    watch(
+      () => conn.connected,
+      (connected) => {
+        if (connected) return;
+        rules.followArmed = false;
+        sync.markUnsynced();
+      },
+    );
+    // 5. the system default moved to a virtual endpoint
+    watch(
+      () => conn.defaultOutputDevice,
+      (d) => (state.isDefaultDeviceChanged = !!d && VIRTUAL_DEVICE_PATTERN.test(d.deviceName)),
+      { immediate: true },
+    );
+    // 6. the wait for every virtual endpoint
+    watch(
+      () => [conn.connected, conn.reconnectSeq, allEndpointsPresent.value] as const,
+      ([connected]) => {
+        if (endpointTimer !== null) clearTimer(endpointTimer);
+        endpointTimer = null;
+        if (!connected || allEndpointsPresent.value) {
+          state.endpointsMissing = false;
+          return;
+        }
+        if (state.endpointsMissing) return;
+        endpointTimer = setTimer(() => {
+          endpointTimer = null;
+          if (conn.connected && !allEndpointsPresent.value) state.endpointsMissing = true;
+        }, ENDPOINTS_WAIT_MS);
+      },
+      { immediate: true },
+    );
+    // 7. the loading state
+    watch(
+      () =>
+        [
+          conn.connected,
+          conn.available,
+          conn.processState,
+          allEndpointsPresent.value,
+          state.endpointsMissing,
+          state.firstGuideDone && state.mixerEnabled,
+        ] as const,
+      ([connected, available, processState, present, missing, ready]) => {
+        if (!ready) state.loading = false;
+        else
+          state.loading =
+            (available && !connected && WAITING_STATES.has(processState)) ||
+            (connected && !present && !missing);
+      },
+      { immediate: true },
+    );
+    // 8. the virtual endpoints have just come: they take the page's levels
+    watch(allEndpointsPresent, async (present, was) => {
+      if (!present || was || !conn.connected || state.streamMode) return;
+      await sync.whenSyncIdle();
+      if (conn.connected && !state.streamMode && allEndpointsPresent.value) {
+        for (const channel of state.list) rules.pushDeviceLaneState(mixer, channel);
+      }
+    });
+    // 9–10. a full sync on every (re)connection and change of mode
+    watch(
+      () => [conn.connected, conn.reconnectSeq] as const,
+      ([connected]) => {
+        if (connected) void fullSync();
+      },
+      { immediate: true },
+    );
+    watch(
+      () => state.streamMode,
+      () => {
+        rules.followArmed = false;
+        void fullSync();
+      },
+    );
+    // 11. a newly recorded USB device
+    watch(
+      () => (state.usbDevice ? `${state.usbDevice.vendorId}:${state.usbDevice.productId}` : ''),
+      (key) => {
+        if (key && conn.connected && sync.needsUsbEndpoints()) void fullSync();
+      },
+    );
+    // 12. the microphone
+    watch(
+      () => state.micDeviceId,
+      async (m) => {
+        sync.refreshPhysicalMicVolume(conn as never);
+        if (!conn.connected || !m) return;
+        await sync.whenSyncIdle();
+        if (state.micDeviceId === m && m !== sync.sentIds.mic) await sync.sendMicrophone(m);
+      },
+    );
+    // 13. the chat balance
+    watch(
+      () => state.chatMixValue,
+      () => {
+        if (conn.connected) rules.applyChatMix(mixer);
+      },
+    );
+    return {
+      state: conn,
+      mixer,
+      speakerDevices: computed(() => lists.value.speakerDevices),
+      streamDevices: computed(() => lists.value.streamDevices),
+      micDevices: computed(() => lists.value.micDevices),
+      disabledReason,
+      addChannel: (channel: MixerChannel) => sync.addChannel(channel),
+      removeChannel: (channel: MixerChannel) => sync.removeChannel(channel),
+      fullSync,
+      dispose: () => {
+        if (endpointTimer !== null) clearTimer(endpointTimer);
+      },
+    };
+  }
+
+  function useMasterMixer() {
+    master ??= scope.run(buildMaster)!;
+    return master;
+  }
+
+  return {
+    store,
+    state,
+    rules,
+    connection,
+    routing,
+    sync,
+    useMasterMixer,
+    ensureMasterMixer: (): void => void useMasterMixer(),
+    isMasterMixerCreated: (): boolean => master !== null,
+    setMixerUsbDevice: store.setMixerUsbDevice,
+    /** Starts the two companions once the guide is done and the mixer enabled (the page start-up's watch). */
+    watchMixerAutoStart(usbTarget: () => { vendorId?: unknown; productId?: unknown } | null): void {
+      if (autoStartInstalled) return;
+      autoStartInstalled = true;
+      scope.run(() => {
+        watch(
+          () => [usbTarget()?.vendorId, usbTarget()?.productId],
+          () => store.setMixerUsbDevice(usbTarget()),
+          { immediate: true },
+        );
+        watch(
+          () => Boolean(state.firstGuideDone && state.mixerEnabled),
+          (ready) => {
+            if (ready) startMixerServicesOnce();
+          },
+          { immediate: true },
+        );
+      });
+    },
+    startMixerServicesOnce,
+    async startMixerServices(): Promise<void> {
+      await routing.client.start().catch(() => false);
+      await connection.client.start();
+      servicesStarted = true;
+      useMasterMixer();
+    },
+    async stopMixerServices(): Promise<void> {
+      await routing.client.stop().catch(() => false);
+      await connection.client.stop().catch(() => false);
+      servicesStarted = false;
+    },
+    dispose(): void {
+      master?.dispose();
+      scope.stop();
+      connection.dispose();
+      routing.dispose();
+      store.dispose();
+    },
+  };
+
+  function startMixerServicesOnce(): void {
+    if (servicesStarted) return;
+    servicesStarted = true;
+    void (async () => {
+      await routing.client.start().catch(() => false);
+      await connection.client.start().catch(() => false);
+    })();
+    useMasterMixer();
+  }
+}
+
+export type PageMixer = ReturnType<typeof createPageMixer>;
+export const PAGE_MIXER_KEY: InjectionKey<PageMixer> = Symbol('orlune-page-mixer');
+
+/** The page's master mixer, in a component's setup or a composable called from one. */
+export function usePageMixer(): PageMixer {
+  const mixer = inject(PAGE_MIXER_KEY);
+  if (!mixer) throw new Error('usePageMixer() outside a page');
+  return mixer;
+}

@@ -1,0 +1,131 @@
+// The flash itself for the maintenance page: the hand-off to the host with its progress, the
+// failure texts, and what follows a success (the device restarts, is found again and read).
+import type { ComputedRef, Ref, ShallowRef } from 'vue';
+import type { FirmwareFlashResult } from '@orlune/core';
+import { errorMessage } from '@orlune/core/util';
+import {
+  firmwareErrorText,
+  formatVersionLabel,
+  hasFirmwareDownload,
+  type FirmwareUpdateEntry,
+  type FirmwareVersionInfo,
+  type Translate,
+} from '../cloud/firmware.js';
+import type { DeviceSelection } from '../session/deviceRecords.js';
+import type { createFirmwareCheck } from './firmwareCheck.js';
+import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
+import { progressStep, versionFromLatest } from './firmwareProgress.js';
+import { versionLabel } from './firmwareRows.js';
+import type { createProgressAnimator, DialogPhase, FirmwareFlowDeps } from './useFirmwareUpdate.js';
+
+export interface FirmwareFlashContext {
+  deps: FirmwareFlowDeps;
+  t: Translate;
+  onError: (message: string) => void;
+  active: () => DeviceSelection | null;
+  selected: ComputedRef<FirmwareUpdateEntry | null>;
+  versionInfo: ShallowRef<FirmwareVersionInfo>;
+  dialogPhase: Ref<DialogPhase>;
+  upgradeProgress: Ref<number>;
+  updating: Ref<boolean>;
+  successDisplayVersion: Ref<string>;
+  showReleaseNotes: Ref<boolean>;
+  /** Set when the user closed the dialog while the flash ran. */
+  closedDuringUpgrade: { value: boolean };
+  holdFlow: (on: boolean) => void;
+  check: ReturnType<typeof createFirmwareCheck>;
+  animator: ReturnType<typeof createProgressAnimator>;
+  flashSuccessToast: () => void;
+}
+
+export function createFirmwareFlash(ctx: FirmwareFlashContext) {
+  function report(result: FirmwareFlashResult): void {
+    const message = firmwareErrorText(ctx.t, result);
+    if (message) ctx.onError(message);
+  }
+
+  function resetAfterFailure(): void {
+    ctx.holdFlow(false);
+    ctx.dialogPhase.value = 'select';
+    ctx.upgradeProgress.value = 0;
+    ctx.updating.value = false;
+  }
+
+  function applyLatestVersion(entry: FirmwareUpdateEntry | null): void {
+    if (!entry || entry.latestVersion === undefined || entry.latestVersion === null) return;
+    const version = versionFromLatest(entry.latestVersion, null);
+    if (version === null) return;
+    ctx.versionInfo.value = { ...ctx.versionInfo.value, ok: true, loaded: true, version };
+  }
+
+  /** After the host's success: let the device restart, find it again, read its version, release. */
+  async function afterFlash(entry: FirmwareUpdateEntry): Promise<void> {
+    ctx.check.suppress(true);
+    await ctx.deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
+    await ctx.deps.scanDevices({ forceRefresh: true }).catch(() => undefined);
+    const device = ctx.active();
+    const info = device ? await ctx.deps.readFirmwareVersion(device).catch(() => null) : null;
+    if (info?.loaded && info.version !== null) ctx.versionInfo.value = info;
+    else applyLatestVersion(entry);
+    ctx.successDisplayVersion.value =
+      versionLabel(ctx.versionInfo.value.version) || ctx.successDisplayVersion.value;
+    await ctx.animator.animateProgressTo(100, ctx.deps.finishAnimationMs);
+    ctx.holdFlow(false);
+    ctx.check.suppress(false);
+    if (ctx.closedDuringUpgrade.value) {
+      ctx.closedDuringUpgrade.value = false;
+      ctx.dialogPhase.value = 'select';
+      ctx.upgradeProgress.value = 0;
+      ctx.flashSuccessToast();
+      void ctx.check.refresh();
+      return;
+    }
+    ctx.dialogPhase.value = 'success';
+  }
+
+  async function upgrade(): Promise<void> {
+    ctx.showReleaseNotes.value = false;
+    ctx.dialogPhase.value = 'upgrading';
+    ctx.upgradeProgress.value = 0;
+    ctx.updating.value = true;
+    ctx.check.suppress(false);
+    ctx.closedDuringUpgrade.value = false;
+    const entry = ctx.selected.value;
+    const url = String(entry?.downloadUrl ?? '').trim();
+    try {
+      if (!entry || !hasFirmwareDownload(entry) || !url) {
+        report({ ok: false, reason: 'no-download-url' });
+        resetAfterFailure();
+        return;
+      }
+      ctx.holdFlow(true);
+      const target = entry.latestVersion || entry.currentVersion || ctx.versionInfo.value.version;
+      ctx.successDisplayVersion.value =
+        target === null || target === undefined || target === '' ? '—' : formatVersionLabel(String(target));
+      const result = await ctx.deps.runFirmwareUpgrade(url, {
+        hidPath: String(ctx.active()?.target?.path ?? '').trim(),
+        onProgress: (p) =>
+          (ctx.upgradeProgress.value = progressStep(
+            ctx.upgradeProgress.value,
+            (p as { percent?: unknown }).percent,
+          )),
+      });
+      if (result.ok) await afterFlash(entry);
+      else {
+        report(result);
+        resetAfterFailure();
+      }
+    } catch (err) {
+      report({
+        ok: false,
+        reason: 'unknown',
+        detail: err instanceof Error ? errorMessage(err) : String(err),
+      });
+      resetAfterFailure();
+    } finally {
+      if (ctx.dialogPhase.value !== 'upgrading') ctx.updating.value = false;
+    }
+  }
+
+  return { upgrade };
+}
