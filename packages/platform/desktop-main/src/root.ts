@@ -250,6 +250,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
   });
 
   const host = startLifecycle({
+    ...(options.writeStdout ? { say: options.writeStdout } : {}),
     shell,
     platform,
     argv: options.argv ?? process.argv,
