@@ -27,7 +27,10 @@ function rig(scenarios: RoutingScenario[] = [], overrides: Partial<CompanionHost
     log: (l) => lines.push(l),
   });
   const parts: CompanionHostParts = {
-    ...(fakes.injections as CompanionHostParts),
+    ...fakes.injections,
+    platform: 'win32',
+    windowCandidates: fakes.injections.windowCandidates!,
+    createCopyWorker: fakes.injections.createCopyWorker!,
     resourcesPath: () => null,
     dataDir: () => dataDir,
     passPhrase: () => fakes.injections.passPhrase!,
