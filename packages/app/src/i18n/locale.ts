@@ -18,8 +18,7 @@ export interface LocaleRuntime {
   global: LocaleComposer;
 }
 
-const translations = () => import('../standins/translations.js');
-
+// One module per language, fetched the first time the language is needed.
 export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.freeze({
   ru: () => import('./catalogs/ru.js'),
   de: () => import('./catalogs/de.js'),
@@ -28,7 +27,7 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   ja: () => import('./catalogs/ja.js'),
   pt: () => import('./catalogs/pt.js'),
   tr: () => import('./catalogs/tr.js'),
-  ar: () => translations().then((m) => ({ default: m.ar })),
+  ar: () => import('./catalogs/ar.js'),
 });
 
 export { DEVICE_CONFIG_MESSAGES };

@@ -230,6 +230,20 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
       return null;
     },
   },
+  ar: {
+    sameAsEnglish: ['settingsOfficialSite'],
+    lineBreaks: [],
+    faults: (key, text) => {
+      // Placeholders stand in the Arabic sentence as they are: no direction marks around them and
+      // no Western comma or question mark beside Arabic words.
+      if (/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(text)) return 'direction control character';
+      if (/[\u0600-\u06ff][^\u0600-\u06ff]*[,?]|[,?][^\u0600-\u06ff]*[\u0600-\u06ff]/.test(text))
+        return 'Western comma or question mark';
+      if (/\{\w+\}/.test(text) && !/[\u0600-\u06ff]/.test(text) && !SAME_IN_ALL.includes(key))
+        return 'placeholder outside Arabic text';
+      return null;
+    },
+  },
 };
 
 const LOCALES = Object.keys(RULES);

@@ -117,7 +117,7 @@ const de = Object.freeze({
   cfgN26PresetLedMode: 'Voreingestellter Lichtmodus',
   cfgN26Virtual: 'Virtuelles 7.1',
   cfgN26VoiceChange: 'Stimmverzerrer',
-  cfgN29_48v: '48V-Phantomspeisung',
+  cfgN29_48v: '48V',
   cfgN29EqDefault: 'Standard',
   cfgN29EqMusic: 'Musik',
   cfgN29EqGame: 'Spiel',

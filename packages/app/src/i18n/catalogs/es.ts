@@ -118,7 +118,7 @@ const es = Object.freeze({
   cfgN26PresetLedMode: 'Modo de iluminación predefinido',
   cfgN26Virtual: '7.1 virtual',
   cfgN26VoiceChange: 'Cambiador de voz',
-  cfgN29_48v: 'Alimentación phantom 48V',
+  cfgN29_48v: '48V',
   cfgN29EqDefault: 'Predeterminado',
   cfgN29EqMusic: 'Música',
   cfgN29EqGame: 'Juego',

@@ -19,6 +19,7 @@ import {
   type OrluneRj9Bridge,
   type Unsubscribe,
 } from '@orlune/core';
+import { exposeAudioMixerApi } from './companionBridges.js';
 
 export const BRIDGE_LOG_TAG = '[orlune-v2 bridge]';
 
@@ -230,8 +231,9 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
 
   // 4. Windows only: the companion bridges, each in an attempt of its own.
   if (platform === 'win32') {
+    const exposeMixer = env.exposeAudioMixerApi ?? (() => exposeAudioMixerApi(transport, publish));
     for (const [label, expose] of [
-      ['audioMixer', env.exposeAudioMixerApi],
+      ['audioMixer', exposeMixer],
       ['appRouting', env.exposeAppRoutingApi],
     ] as const) {
       try {

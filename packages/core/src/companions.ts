@@ -1,0 +1,68 @@
+// The companion hosts' own channels (virtual mixer, per-application routing): one table of names
+// for the host and the page bridge, and the shapes they carry.
+import type { Unsubscribe } from './util.js';
+
+/** One message of a companion program to its host window, passed to the page unchanged. */
+export type CompanionWindowEvent =
+  | { type: 'message'; kind: number; wParam: number; lParam: number }
+  | { type: 'copydata'; kind: number; data: string };
+
+export type CompanionState = 'idle' | 'starting' | 'running' | 'exited' | 'blocked';
+
+export interface CompanionHostStatus {
+  state: CompanionState;
+  available: boolean;
+  hostHandle: string | null;
+  mixerHandle: number | null;
+  alive: boolean;
+}
+
+/** The system devices the user picked for the mixer (audiomixer-devices.json). */
+export interface MixerDeviceConfig {
+  personDeviceId: string | null;
+  streamDeviceId: string | null;
+  micDeviceId: string | null;
+  /** Channel id in decimal digits → system device id. */
+  channelDevices: Record<string, string>;
+}
+
+export interface MixerReplay {
+  mixerHandle: number | null;
+  capture: string | null;
+  render: string | null;
+}
+
+export const AUDIO_MIXER_CHANNELS = {
+  STATUS: 'audioMixer:status',
+  REPLAY: 'audioMixer:replay',
+  SEND: 'audioMixer:send',
+  POST: 'audioMixer:post',
+  POST_MANY: 'audioMixer:post-many',
+  COPYDATA: 'audioMixer:copydata',
+  RESTART: 'audioMixer:restart',
+  START: 'audioMixer:start',
+  STOP: 'audioMixer:stop',
+  GET_DEVICE_CONFIG: 'audioMixer:get-device-config',
+  SET_DEVICE_CONFIG: 'audioMixer:set-device-config',
+  EVENT: 'audioMixer:event',
+  READY: 'audioMixer:ready',
+  STATE: 'audioMixer:state',
+} as const;
+
+/** The page bridge of the mixer host (Windows only). */
+export interface AudioMixerApi {
+  getStatus(): Promise<CompanionHostStatus>;
+  replay(): Promise<MixerReplay>;
+  sendMessage(msg: number, wParam: number, lParam?: number): Promise<number | null>;
+  postMessage(msg: number, wParam: number, lParam?: number): Promise<boolean>;
+  postMessages(items: Array<[number, number?, number?]>): Promise<number>;
+  sendCopyData(kind: number, payload?: string): Promise<number | null>;
+  restart(): Promise<boolean>;
+  start(): Promise<boolean>;
+  stop(): Promise<boolean>;
+  getDeviceConfig(): Promise<MixerDeviceConfig>;
+  setDeviceConfig(patch: Partial<MixerDeviceConfig>): Promise<MixerDeviceConfig>;
+  onEvent(callback: (event: CompanionWindowEvent) => void): Unsubscribe;
+  onReady(callback: (payload: { mixerHandle: number }) => void): Unsubscribe;
+  onState(callback: (payload: { state: CompanionState }) => void): Unsubscribe;
+}

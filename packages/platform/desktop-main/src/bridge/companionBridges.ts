@@ -1,0 +1,47 @@
+// The companion hosts' page bridge objects, over the same transport as the other bridges.
+// Runs in the page, so it imports nothing that needs Node.
+import { AUDIO_MIXER_CHANNELS as CH, type AudioMixerApi, type Unsubscribe } from '@orlune/core';
+
+/** The part of the page bridge's transport these objects use. */
+export interface BridgeTransport {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  on(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+const noop = (): void => {};
+
+/** A push subscription: the callback gets the payload alone; a non-function subscribes nothing. */
+function subscribe(transport: BridgeTransport, channel: string, cb: unknown): Unsubscribe {
+  if (typeof cb !== 'function') return noop;
+  return transport.on(channel, (payload) => (cb as (p: unknown) => void)(payload));
+}
+
+export function createAudioMixerApi(transport: BridgeTransport): AudioMixerApi {
+  const ask = <T>(channel: string, ...args: unknown[]): Promise<T> =>
+    transport.invoke(channel, ...args) as Promise<T>;
+  return {
+    getStatus: () => ask(CH.STATUS),
+    replay: () => ask(CH.REPLAY),
+    sendMessage: (msg, wParam, lParam = 0) => ask(CH.SEND, msg, wParam, lParam),
+    postMessage: (msg, wParam, lParam = 0) => ask(CH.POST, msg, wParam, lParam),
+    postMessages: (items) => ask(CH.POST_MANY, items),
+    sendCopyData: (kind, payload) => ask(CH.COPYDATA, kind, payload),
+    restart: () => ask(CH.RESTART),
+    start: () => ask(CH.START),
+    stop: () => ask(CH.STOP),
+    getDeviceConfig: () => ask(CH.GET_DEVICE_CONFIG),
+    setDeviceConfig: (patch) => ask(CH.SET_DEVICE_CONFIG, patch),
+    onEvent: (cb) => subscribe(transport, CH.EVENT, cb),
+    onReady: (cb) => subscribe(transport, CH.READY, cb),
+    onState: (cb) => subscribe(transport, CH.STATE, cb),
+  };
+}
+
+/** Publishes the mixer bridge under its key ("audioMixerAPI" by default). */
+export function exposeAudioMixerApi(
+  transport: BridgeTransport,
+  publish: (name: string, value: unknown) => void,
+  key = 'audioMixerAPI',
+): void {
+  publish(key, Object.freeze(createAudioMixerApi(transport)));
+}
