@@ -3,9 +3,23 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import local from './eslint.rules.js';
 
-const nodeOnly = ['node:*', 'fs', 'path', 'os', 'child_process', 'worker_threads', 'electron', 'node-hid', 'usb', 'koffi'];
+const nodeOnly = [
+  'node:*',
+  'fs',
+  'path',
+  'os',
+  'child_process',
+  'worker_threads',
+  'electron',
+  'node-hid',
+  'usb',
+  'koffi',
+];
 const pureRestrict = {
-  'no-restricted-imports': ['error', { patterns: [...nodeOnly, 'vue', 'vue-router', 'vue-i18n', 'element-plus'] }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [...nodeOnly, 'vue', 'vue-router', 'vue-i18n', 'element-plus'] },
+  ],
   'no-restricted-globals': ['error', 'window', 'document', 'process', 'require'],
 };
 
@@ -24,9 +38,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  { files: ['packages/core/src/**/*.ts', 'packages/devices/**/*.ts'], ignores: ['**/*.test.ts'], rules: pureRestrict },
+  {
+    files: ['packages/core/src/**/*.ts', 'packages/devices/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: pureRestrict,
+  },
   {
     files: ['packages/app/src/**/*.{ts,vue}'],
+    // The page's tests run in Node and may read the page's own files.
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: nodeOnly }] },
   },
   {
@@ -52,6 +72,10 @@ export default tseslint.config(
   {
     files: ['packages/platform/desktop-main/src/**/*.ts'],
     rules: { 'local/no-import-cycle': ['error', { scope: 'packages/platform/desktop-main/src' }] },
+  },
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    rules: { 'local/no-import-cycle': ['error', { scope: 'packages/app/src', valuesOnly: true }] },
   },
   prettier,
 );
