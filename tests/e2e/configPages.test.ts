@@ -197,12 +197,12 @@ describe('the sound cards: WF2 and WF6-W', () => {
     // Every card whole inside its row, every routing and voice label shown whole.
     const fit = await page.evaluate(() => {
       const box = document.querySelector('.o-headset-page__box')!.getBoundingClientRect();
-      const cards = [...document.querySelectorAll('.wf2-config-page__columns [data-feature]')];
-      const labels = [
-        ...document.querySelectorAll(
+      const cards = Array.from(document.querySelectorAll('.wf2-config-page__columns [data-feature]'));
+      const labels = Array.from(
+        document.querySelectorAll<HTMLElement>(
           '.o-route-large-card__label, .o-route-card__label, .o-voice-nine-card__label',
         ),
-      ] as HTMLElement[];
+      );
       return {
         cut: cards.filter((c) => c.getBoundingClientRect().bottom > box.bottom + 0.5).length,
         clipped: labels
