@@ -66,3 +66,90 @@ export interface AudioMixerApi {
   onReady(callback: (payload: { mixerHandle: number }) => void): Unsubscribe;
   onState(callback: (payload: { state: CompanionState }) => void): Unsubscribe;
 }
+
+export const APP_ROUTING_CHANNELS = {
+  STATUS: 'appRouting:status',
+  REPLAY: 'appRouting:replay',
+  SET_APP_SOURCE: 'appRouting:set-app-source',
+  MOVE_APP: 'appRouting:move-app',
+  SET_DEFAULT_DEVICE: 'appRouting:set-default-device',
+  RESTART: 'appRouting:restart',
+  START: 'appRouting:start',
+  STOP: 'appRouting:stop',
+  MIC_BY_HIDPATH: 'appRouting:mic-by-hidpath',
+  SESSIONS: 'appRouting:sessions',
+  RESULT: 'appRouting:result',
+  READY: 'appRouting:ready',
+  STATE: 'appRouting:state',
+} as const;
+
+/** The routing host's status: the companion's window handle in place of the mixer's. */
+export interface RoutingHostStatus {
+  state: CompanionState;
+  available: boolean;
+  hostHandle: string | null;
+  routingHandle: number | null;
+  alive: boolean;
+}
+
+/** A session of the routing companion's report, with the host's icon and app key. */
+export interface AudioSessionEntry {
+  pid?: number;
+  appName?: string;
+  name?: string;
+  iconPath?: string;
+  volume?: number;
+  mute?: boolean;
+  state?: number;
+  icon: string | null;
+  appKey: string;
+  [field: string]: unknown;
+}
+
+export interface AudioSessionDevice {
+  source?: number;
+  id?: string;
+  name?: string;
+  sessions: AudioSessionEntry[];
+  [field: string]: unknown;
+}
+
+export interface AudioSessionsSnapshot {
+  devices: AudioSessionDevice[];
+  /** App key → channel 1 to 9. */
+  remembered: Record<string, number>;
+  hidden: string[];
+}
+
+export interface RoutingReplay {
+  routingHandle: number | null;
+  sessions: AudioSessionsSnapshot | null;
+}
+
+export interface MicrophoneLookupAnswer {
+  found: boolean;
+  id: string;
+  name: string;
+}
+
+export type AppAudioSourceRequest =
+  | { pid: number; source: number }
+  | { path: string; source: number }
+  | { apps: Array<{ pid: number; source: number }> };
+
+/** The page bridge of the routing host (Windows only). */
+export interface AppRoutingApi {
+  getStatus(): Promise<RoutingHostStatus>;
+  replay(): Promise<RoutingReplay>;
+  setAppAudioSource(payload: AppAudioSourceRequest): Promise<number | null>;
+  moveApp(payload: { pid: number; source: number }): Promise<number | null>;
+  setDefaultDevice(payload: { speaker?: string; microphone?: string }): Promise<number | null>;
+  restart(): Promise<boolean>;
+  start(): Promise<boolean>;
+  stop(): Promise<boolean>;
+  quezaDurevphoneByHidPath(hidPath: string): Promise<MicrophoneLookupAnswer | null>;
+  onSessions(callback: (snapshot: AudioSessionsSnapshot) => void): Unsubscribe;
+  onResult(callback: (payload: { results: unknown[] }) => void): Unsubscribe;
+  onReady(callback: (payload: { routingHandle: number }) => void): Unsubscribe;
+  onState(callback: (payload: { state: CompanionState }) => void): Unsubscribe;
+}

@@ -1,6 +1,12 @@
 // The companion hosts' page bridge objects, over the same transport as the other bridges.
 // Runs in the page, so it imports nothing that needs Node.
-import { AUDIO_MIXER_CHANNELS as CH, type AudioMixerApi, type Unsubscribe } from '@orlune/core';
+import {
+  APP_ROUTING_CHANNELS as R,
+  AUDIO_MIXER_CHANNELS as CH,
+  type AppRoutingApi,
+  type AudioMixerApi,
+  type Unsubscribe,
+} from '@orlune/core';
 
 /** The part of the page bridge's transport these objects use. */
 export interface BridgeTransport {
@@ -44,4 +50,33 @@ export function exposeAudioMixerApi(
   key = 'audioMixerAPI',
 ): void {
   publish(key, Object.freeze(createAudioMixerApi(transport)));
+}
+
+export function createAppRoutingApi(transport: BridgeTransport): AppRoutingApi {
+  const ask = <T>(channel: string, ...args: unknown[]): Promise<T> =>
+    transport.invoke(channel, ...args) as Promise<T>;
+  return {
+    getStatus: () => ask(R.STATUS),
+    replay: () => ask(R.REPLAY),
+    setAppAudioSource: (payload) => ask(R.SET_APP_SOURCE, payload),
+    moveApp: (payload) => ask(R.MOVE_APP, payload),
+    setDefaultDevice: (payload) => ask(R.SET_DEFAULT_DEVICE, payload),
+    restart: () => ask(R.RESTART),
+    start: () => ask(R.START),
+    stop: () => ask(R.STOP),
+    quezaDurevphoneByHidPath: (hidPath) => ask(R.MIC_BY_HIDPATH, hidPath),
+    onSessions: (cb) => subscribe(transport, R.SESSIONS, cb),
+    onResult: (cb) => subscribe(transport, R.RESULT, cb),
+    onReady: (cb) => subscribe(transport, R.READY, cb),
+    onState: (cb) => subscribe(transport, R.STATE, cb),
+  };
+}
+
+/** Publishes the routing bridge under its key ("appRoutingAPI" by default). */
+export function exposeAppRoutingApi(
+  transport: BridgeTransport,
+  publish: (name: string, value: unknown) => void,
+  key = 'appRoutingAPI',
+): void {
+  publish(key, Object.freeze(createAppRoutingApi(transport)));
 }

@@ -253,8 +253,14 @@ describe('companion bridges', () => {
     expect(con.warn).toHaveBeenCalledExactlyOnceWith('[orlune-v2 bridge] audioMixer 不可用: no native');
   });
 
-  it('Windows: the mixer bridge calls its channels with the default lParam and subscribes callbacks only', async () => {
-    const { scope, invoked, push, count } = install({ platform: 'win32', exposeAppRoutingApi: () => {} });
+  it('Windows: the companion bridges call their channels (mixer lParam 0 by default) and subscribe callbacks only', async () => {
+    const { scope, invoked, push, count } = install({ platform: 'win32' });
+    await scope.appRoutingAPI.moveApp({ pid: 7, source: 3 });
+    await scope.appRoutingAPI.quezaDurevphoneByHidPath('p');
+    expect(invoked.splice(0)).toEqual([
+      ['appRouting:move-app', [{ pid: 7, source: 3 }]],
+      ['appRouting:mic-by-hidpath', ['p']],
+    ]);
     const api = scope.audioMixerAPI;
     expect(Object.isFrozen(api)).toBe(true);
     await api.postMessage(3050, 2);

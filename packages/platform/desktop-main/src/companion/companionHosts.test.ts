@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AUDIO_MIXER_CHANNELS as CH } from '@orlune/core';
+import { APP_ROUTING_CHANNELS as RCH, AUDIO_MIXER_CHANNELS as CH } from '@orlune/core';
 import { createFakeCompanions } from '@orlune/testing/companions/fakeCompanions';
 import type { CompanionIpc, HostServicesContext } from '../services.js';
 import { createCompanionHosts } from './companionHosts.js';
@@ -32,35 +32,43 @@ describe('companion hosts of a Windows host', () => {
     vi.restoreAllMocks();
   });
 
-  it('the mixer host registers its channels, starts the companion and hands shakes; routing is a replacement', async () => {
+  it('both hosts register their channels; the mixer and routing start over the fakes and stop routing first', async () => {
     const fakes = createFakeCompanions({ log: () => {} });
     const hosts = createCompanionHosts(ctx('linux'), fakes.injections);
     const { ipc, handlers } = registrar();
     hosts.registerAudioMixerIpc(ipc);
     hosts.registerAppRoutingIpc(ipc);
-    expect([...handlers.keys()].sort()).toEqual(
-      Object.values(CH)
-        .filter((c) => !['audioMixer:event', 'audioMixer:ready', 'audioMixer:state'].includes(c))
-        .sort(),
+    const pushChannels = new Set(['event', 'ready', 'state', 'sessions', 'result']);
+    const expected = [...Object.values(CH), ...Object.values(RCH)].filter(
+      (c) => !pushChannels.has(c.split(':')[1]!),
     );
+    expect([...handlers.keys()].sort()).toEqual(expected.sort());
     const sent: Array<[string, unknown]> = [];
-    hosts.setAudioMixerWindow(
-      () =>
-        ({
-          isDestroyed: () => false,
-          page: { isDestroyed: () => false, send: (c: string, p: unknown) => sent.push([c, p]) },
-        }) as never,
-    );
+    const window = {
+      isDestroyed: () => false,
+      page: { isDestroyed: () => false, send: (c: string, p: unknown) => sent.push([c, p]) },
+    };
+    hosts.setAudioMixerWindow(() => window as never);
+    hosts.setAppRoutingWindow(() => window as never);
+    await expect(handlers.get(RCH.START)!()).resolves.toBe(true);
     await expect(handlers.get(CH.START)!()).resolves.toBe(true);
     await vi.advanceTimersByTimeAsync(10);
-    expect(sent.map(([c]) => c)).toContain('audioMixer:ready');
+    expect(sent.map(([c]) => c)).toEqual(
+      expect.arrayContaining(['audioMixer:ready', 'appRouting:ready', 'appRouting:sessions']),
+    );
+    await expect(handlers.get(RCH.MIC_BY_HIDPATH)!({ hidPath: 'x' })).resolves.toEqual({
+      found: false,
+      id: '',
+      name: '',
+    });
+    expect(handlers.get(RCH.MOVE_APP)!('not a record')).toBeNull();
+    await hosts.stopAppRouting();
+    expect(fakes.runner.running('AppRouting.exe')).toBe(0);
+    expect(fakes.runner.running('AudioMixer.exe')).toBe(1);
     // The uninstall goes through the copy-data worker's stand-in.
     await hosts.stopAudioMixer();
     expect(fakes.mixers[0]!.copyData).toEqual([{ kind: 2032, data: 'All' }]);
-    expect(await hosts.startAppRouting()).toBe(false);
-    expect(console.warn).toHaveBeenCalledWith(
-      '[orlune-v2] appRouting 模块不可用: companion host not bundled',
-    );
+    expect(console.warn).not.toHaveBeenCalled();
   });
 
   it('off Windows both are replacements and nothing is registered', async () => {

@@ -6,6 +6,7 @@ import { HOST_DIST_DIR } from '../hostPaths.js';
 import { loadCompanionHosts } from '../ipc/standins.js';
 import { hostLog } from '../logging.js';
 import type { CompanionServices, HostServicesContext } from '../services.js';
+import { createAppRoutingModule } from '../appRouting/index.js';
 import { createAudioMixerModule } from '../audioMixer/index.js';
 import { readCompanionPassPhrase } from './companionArgs.js';
 import { defaultCopyWorker, win32WindowCandidates, type CompanionHostParts } from './companionParts.js';
@@ -40,6 +41,18 @@ function attempt(label: string, build: () => CompanionHandle): CompanionHandle {
   }
 }
 
+/** The shell's file icon as a PNG data URL, where the shell's image can give one. */
+async function shellIcon(ctx: HostServicesContext, path: string): Promise<string | null> {
+  const shell = ctx.shell as { getFileIcon?: (p: string) => Promise<unknown> };
+  if (typeof shell.getFileIcon !== 'function') return null;
+  const image = (await shell.getFileIcon(path)) as {
+    isEmpty?: () => boolean;
+    toDataURL?: () => string;
+  } | null;
+  if (!image || image.isEmpty?.() !== false || typeof image.toDataURL !== 'function') return null;
+  return image.toDataURL();
+}
+
 export function createCompanionHosts(
   ctx: HostServicesContext,
   injections: CompanionInjections = {},
@@ -57,6 +70,9 @@ export function createCompanionHosts(
     ...(injections.runProcess ? { runProcess: injections.runProcess } : {}),
     ...(injections.exists ? { exists: injections.exists } : {}),
     ...(injections.programDir ? { programDir: injections.programDir } : {}),
+    ...(injections.rulesDir ? { rulesDir: injections.rulesDir } : {}),
+    fileIcon: injections.fileIcon ?? ((path) => shellIcon(ctx, path)),
+    env: injections.env ?? ctx.env,
     ...(injections.log ? { log: injections.log } : {}),
   };
   const mixer = attempt('audioMixer', () => {
@@ -69,7 +85,13 @@ export function createCompanionHosts(
     };
   });
   const routing = attempt('appRouting', () => {
-    throw new Error('companion host not bundled');
+    const m = createAppRoutingModule(parts);
+    return {
+      register: m.registerAppRoutingIpc,
+      setWindow: m.setAppRoutingWindow,
+      start: m.startAppRouting,
+      stop: m.stopAppRouting,
+    };
   });
   return {
     registerAudioMixerIpc: mixer.register,

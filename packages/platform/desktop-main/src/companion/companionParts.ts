@@ -20,6 +20,11 @@ export interface CompanionHostParts {
   exists?: (path: string) => boolean;
   /** Where the programs are found outside a packaged build. */
   programDir?: string;
+  /** Where app-rules.json is found outside a packaged build. */
+  rulesDir?: string;
+  /** The shell's icon of a file as a PNG data URL (32 × 32), or null. */
+  fileIcon?: (path: string) => Promise<string | null>;
+  env?: Record<string, string | undefined>;
   log?: (line: string) => void;
 }
 
