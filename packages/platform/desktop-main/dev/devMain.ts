@@ -8,6 +8,7 @@ import { startDesktopHost, type HostInjections } from '../src/root.js';
 import { createDesktopShell } from '../src/shell/createShell.js';
 import { defaultCloudSeed } from '@orlune/testing/cloud/seed';
 import { startSimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
+import { createFakeCompanions } from '@orlune/testing/companions/fakeCompanions';
 import { createSimulatedHidLayers, type SimulatedHidLayers } from '@orlune/testing/hid/simulatedRun';
 import { startSimulatedUpdates, type SimulatedUpdates } from '@orlune/testing/updates/simulatedUpdates';
 
@@ -69,6 +70,10 @@ async function injections(env: Record<string, string | undefined>): Promise<Host
     );
     // Without hardware there is no reachable cloud either: the page talks to a simulated one,
     // which ends with the process.
+    // The mixer and routing companions of a Windows host: fakes on a loopback bus, started by
+    // the real launchers.
+    out.companions = createFakeCompanions().injections;
+    hostLog.info('companions: fake mixer and routing programs on a loopback bus');
     const cloud = await startSimulatedCloud({ downloadBaseUrl: updates.host.origin });
     out.cloud = { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret };
     hostLog.info(`cloud: simulated service at ${cloud.baseUrl}`);
