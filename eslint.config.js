@@ -15,6 +15,9 @@ const nodeOnly = [
   'usb',
   'koffi',
 ];
+// The page's feature folders and the folders that sit with the shell (screens, texts, stand-ins).
+const PAGE_FEATURES = ['lighting', 'lightbar', 'eq', 'config', 'cloud', 'effectFrames'];
+const PAGE_SHELL = ['i18n', 'settings', 'feedback', 'mixer', 'product', 'store', 'standins'];
 const pureRestrict = {
   'no-restricted-imports': [
     'error',
@@ -76,6 +79,37 @@ export default tseslint.config(
   {
     files: ['packages/app/src/**/*.{ts,vue}'],
     rules: { 'local/no-import-cycle': ['error', { scope: 'packages/app/src', valuesOnly: true }] },
+  },
+  // The page's floors: session (devices, bus, catalog) → features → shell → App.vue and root.ts.
+  // kit imports nothing of the app; the pictures' addresses live in kit for session and features.
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'local/floor-imports': [
+        'warn',
+        {
+          scope: 'packages/app/src',
+          floors: {
+            kit: [],
+            session: ['kit'],
+            effectFrames: [],
+            lighting: ['session', 'kit', 'i18n', 'effectFrames'],
+            lightbar: ['session', 'kit', 'i18n', 'effectFrames'],
+            eq: ['session', 'kit', 'i18n'],
+            config: ['session', 'kit', 'i18n'],
+            cloud: ['session', 'kit', 'i18n'],
+            shell: [...PAGE_FEATURES, ...PAGE_SHELL, 'session', 'kit'],
+            ...Object.fromEntries(
+              PAGE_SHELL.map((folder) => [
+                folder,
+                [...PAGE_FEATURES, ...PAGE_SHELL, 'shell', 'session', 'kit'],
+              ]),
+            ),
+          },
+        },
+      ],
+    },
   },
   prettier,
 );

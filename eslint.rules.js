@@ -154,10 +154,64 @@ const noImportCycle = {
   },
 };
 
+// Floors of a source tree: a file of one top folder imports only its own folder and the folders
+// its floor lists; files directly in the tree (the root and its entry) import anything.
+const floorImports = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          scope: { type: 'string' },
+          floors: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+        },
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      up: '{{from}}/ may not import {{to}}/ ({{source}}): its floor reaches {{allowed}}.',
+      unknown: 'Folder {{from}}/ has no floor; add it to the floor table in eslint.config.js.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const scope = resolve(context.options[0]?.scope ?? dirname(file));
+    const floors = context.options[0]?.floors ?? {};
+    const folderOf = (path) => {
+      const parts = relative(scope, path).split(/[\\/]/);
+      return parts.length > 1 && parts[0] !== '..' ? parts[0] : null;
+    };
+    const from = folderOf(file);
+    if (!from || !file.startsWith(scope)) return {};
+    const allowed = floors[from];
+    return {
+      Program(node) {
+        if (!allowed) context.report({ node, messageId: 'unknown', data: { from } });
+      },
+      ...importSources(context, (source, node) => {
+        if (!allowed || !source.startsWith('.')) return;
+        const target = resolveRelative(file, source);
+        if (!target.startsWith(scope)) return;
+        const to = folderOf(target);
+        if (to === from) return;
+        if (to === null || !allowed.includes(to)) {
+          context.report({
+            node,
+            messageId: 'up',
+            data: { from, to: to ?? '(root)', source, allowed: allowed.join(', ') || 'nothing else' },
+          });
+        }
+      }),
+    };
+  },
+};
+
 export default {
   rules: {
     'no-test-support': noTestSupport,
     'no-cross-package-relative': noCrossPackageRelative,
     'no-import-cycle': noImportCycle,
+    'floor-imports': floorImports,
   },
 };

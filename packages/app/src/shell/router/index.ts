@@ -16,7 +16,7 @@ import { isLightingPath } from './routePredicates.js';
 
 export * from './routePredicates.js';
 export * from './routeFunctions.js';
-export * from './blockingOverlay.js';
+export * from '../../kit/blockingOverlay.js';
 export { createAppRoutes, type ContentLayout } from './routes.js';
 export { deviceLandingRoute } from './deviceNavigation.js';
 
