@@ -265,10 +265,23 @@ describe('models without a configuration menu entry', () => {
   });
 });
 
+/** The texts of the kit cards' labels that the page cuts (an ellipsis or a hidden line). */
+const clippedLabels = () =>
+  page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '.o-voice-card__label, .o-polarity-mode-card__label, .o-route-large-card__label, .o-route-card__label, .o-voice-nine-card__label',
+      ),
+    )
+      .filter((l) => l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight + 1)
+      .map((l) => l.textContent),
+  );
+
 describe('every page of a simulated model', () => {
   it.each(GALLERY)('%s opens from the list and is drawn', async (code, title, pageName) => {
     await openFromList(title, pageName);
     await shoot(`config-${code.toLowerCase()}`);
     expect(pageErrors).toEqual([]);
+    expect(await clippedLabels()).toEqual([]);
   });
 });

@@ -75,7 +75,7 @@ export interface RunningFakeMixer {
 }
 
 export function startFakeMixer(
-  bus: LoopbackBus,
+  bus: Pick<LoopbackBus, 'openWindow'>,
   hostHandle: number,
   scenario: MixerScenario = {},
 ): RunningFakeMixer {

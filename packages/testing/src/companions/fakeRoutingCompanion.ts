@@ -81,7 +81,7 @@ export interface RunningFakeRouting {
 }
 
 export function startFakeRouting(
-  bus: LoopbackBus,
+  bus: Pick<LoopbackBus, 'openWindow'>,
   hostHandle: number,
   scenario: RoutingScenario = {},
 ): RunningFakeRouting {

@@ -60,7 +60,7 @@ describe('mixer channels', () => {
       capture: r.host.state.lastCaptureList,
       render: r.host.state.lastRenderList,
     });
-    expect(call(CH.POST, MIXER_MSG.SET_VOLUME, 3, 40)).toBe(true);
+    expect(call(CH.POST, MIXER_MSG.SET_VOLUME, 3, 39.6)).toBe(true);
     // A non-list item is skipped; an item with only a message number goes with zeros.
     expect(call(CH.POST_MANY, [[MIXER_MSG.GET_SOURCE_PEAK, 2, 1], 'x', [MIXER_MSG.GET_SYNTH_PEAK]])).toBe(2);
     await expect(call(CH.SEND, 5000, 1)).resolves.toBe(1);

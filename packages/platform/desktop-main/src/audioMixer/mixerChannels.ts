@@ -11,7 +11,8 @@ import type { CompanionIpc } from '../services.js';
 import type { DeviceFile } from './mixerDeviceFile.js';
 import type { MixerHost } from './mixerHost.js';
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+/** A message parameter: window message parameters are whole numbers (a volume of 40.6 goes as 41). */
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
 
 export interface MixerChannels {
   status(): CompanionHostStatus;
