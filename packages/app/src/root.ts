@@ -45,7 +45,9 @@ import { createHidChannel, createHidManager } from './session/hidManager.js';
 import { createLightBarCells } from './session/lighting/lightingDevices.js';
 import { createLightingHostRegistry } from './session/lighting/lightingHostRegistry.js';
 import { createDeviceNavigation, type DeviceNavigation } from './shell/router/deviceNavigation.js';
-import { installRouterHooks } from './shell/router/index.js';
+import { installRouterHooks, isSettingsPath } from './shell/router/index.js';
+import { createLeaveGuard } from './session/leaveGuard.js';
+import { createReturnPath } from './session/returnPath.js';
 import {
   createFirmwareFlow,
   PAGE_SESSION_KEY,
@@ -145,6 +147,8 @@ export function createPage(options: PageOptions): Page {
     selection,
     lightingHosts,
     firmwareFlow,
+    leaveGuard: createLeaveGuard(),
+    returnPath: createReturnPath(isSettingsPath),
     lightBarCells,
     configWriteGate,
     wirelessTx,

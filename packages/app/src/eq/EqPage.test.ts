@@ -5,7 +5,6 @@ import { createI18n } from 'vue-i18n';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { testPage } from '../../test/pageSetup.js';
-import { confirmLeave } from '../settings/leaveGuard.js';
 import EqPage from './EqPage.vue';
 import { eqPageMessagesEn } from './eqPageMessages.js';
 import type { PageEq } from './pageEq.js';
@@ -92,7 +91,7 @@ describe('EQ page', () => {
     await gain.setValue('6');
     await gain.trigger('blur');
     expect(wrapper.find('[data-eq-save]').attributes('disabled')).toBeUndefined();
-    const leaving = confirmLeave(true);
+    const leaving = testPage().session.leaveGuard.confirmLeave(true);
     await flushPromises();
     expect(document.body.querySelector('[data-eq-dialog] p')?.textContent?.trim()).toBe(
       'You have unsaved EQ changes. Save before exiting?',
@@ -100,6 +99,6 @@ describe('EQ page', () => {
     (document.body.querySelector('[data-eq-dialog-cancel]') as HTMLButtonElement).click();
     expect(await leaving).toBe(false);
     wrapper.unmount();
-    expect(await confirmLeave(true)).toBe(true);
+    expect(await testPage().session.leaveGuard.confirmLeave(true)).toBe(true);
   });
 });

@@ -8,7 +8,6 @@ import { decodeSimEqFrame } from '@orlune/testing/devices/simEq';
 import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import { createYL4MBehavior } from '@orlune/testing/devices/yl4m';
 import { testPage } from '../../test/pageSetup.js';
-import { confirmLeave } from '../settings/leaveGuard.js';
 import EqPrePage from './EqPrePage.vue';
 import { eqPageMessagesEn } from './eqPageMessages.js';
 import { eqPreMessagesByLocale } from './eqPreMessages.js';
@@ -158,7 +157,7 @@ describe('precision-tuning screen', () => {
     await gain.trigger('focus');
     await gain.setValue('4');
     await gain.trigger('blur');
-    const leaving = confirmLeave(true);
+    const leaving = testPage().session.leaveGuard.confirmLeave(true);
     await flushPromises();
     expect(wrapper.find('[data-testid="eqpre-dialog"] p').text()).toBe(
       'Save current changes before exiting?',

@@ -4,7 +4,6 @@
 import { computed, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { usePageSession } from '../session/pageSession.js';
-import { registerLeaveGuard } from '../settings/leaveGuard.js';
 import { normalizeEqModelCode, resolveEqHidTarget } from './eqModels.js';
 import type { EqStorage } from './eqCustomPresets.js';
 import { useCurrentDevice, useEqLeaveGuard } from './eqPageState.js';
@@ -25,6 +24,7 @@ export function useEqPage() {
   const session = usePageSession();
   const eq = usePageEq();
   const { eqResetSignal, hasEqPageState } = eq.memory;
+  const { registerLeaveGuard } = session.leaveGuard;
   const { t } = useI18n();
   const { currentDevice, currentDeviceName, currentDeviceShortName } = useCurrentDevice(session);
   const target = computed(() => resolveEqHidTarget(currentDevice.value ?? undefined));

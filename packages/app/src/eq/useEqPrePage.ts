@@ -5,7 +5,7 @@ import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, react
 import { useI18n } from 'vue-i18n';
 import { useRoute } from 'vue-router';
 import { usePageEq } from './pageEq.js';
-import { registerLeaveGuard } from '../settings/leaveGuard.js';
+import { usePageSession } from '../session/pageSession.js';
 import {
   cloneEqBands,
   createChannelEqBands,
@@ -68,6 +68,7 @@ export interface EqPreSaveDialog {
 export function useEqPrePage() {
   const eq = usePageEq();
   const { eqResetSignal, getEqPageState, patchEqPageState, stashEqPrePageState } = eq.memory;
+  const { registerLeaveGuard } = usePageSession().leaveGuard;
   const { t } = useI18n();
   const route = useRoute();
   const { currentDevice } = useCurrentDevice();

@@ -9,7 +9,9 @@ import type { DeviceListStore, DeviceListView } from './devices/deviceListStore.
 import type { DeviceSelectionStore } from './devices/deviceSelection.js';
 import type { DeviceSelection } from './deviceRecords.js';
 import type { HidManager } from './hidManager.js';
+import type { LeaveGuard } from './leaveGuard.js';
 import type { LightBarCells } from './lighting/lightingDevices.js';
+import type { ReturnPath } from './returnPath.js';
 import type { LightingHostRegistry } from './lighting/lightingHostRegistry.js';
 
 /** Time as the page's owners see it; tests hand in a fake one. */
@@ -88,6 +90,10 @@ export interface PageSession {
   readonly selection: DeviceSelectionStore;
   readonly lightingHosts: LightingHostRegistry;
   readonly firmwareFlow: FirmwareFlow;
+  /** The one guard a screen with unsaved content installs against a device switch or a quit. */
+  readonly leaveGuard: LeaveGuard;
+  /** Where the settings screen returns to. */
+  readonly returnPath: ReturnPath;
   /** The light-bar page's entry cells: whether it is open, from where, for which light bar. */
   readonly lightBarCells: LightBarCells;
   readonly configWriteGate: ConfigWriteGate;

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import AppTitleBar from './AppTitleBar.vue';
 import { headerNavItems, isHeaderNavActive } from './titleBarNav.js';
-import { resetReturnPath } from '../settings/returnPath.js';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { hostRow, installFakeDesktop, routerAt, testI18n, type FakeDesktop } from './testSupport.js';
@@ -14,7 +13,7 @@ registerDeviceCatalog();
 afterEach(() => {
   testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
   vi.unstubAllGlobals();
-  resetReturnPath();
+  testPage().session.returnPath.resetReturnPath();
   testPage().session.selection.clear();
   testPage().session.selection.entryMode.enterFromDeviceCard();
 });

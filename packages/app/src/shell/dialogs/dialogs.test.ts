@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import ClosePromptModal from './ClosePromptModal.vue';
 import SingleDeviceGuardModal from './SingleDeviceGuardModal.vue';
 import { useClosePrompt } from './useClosePrompt.js';
-import { registerLeaveGuard } from '../../settings/leaveGuard.js';
+import { testPage } from '../../../test/pageSetup.js';
 import { installFakeDesktop, memoryStorage, testI18n, type FakeDesktop } from '../testSupport.js';
 
 const body = () => document.body;
@@ -124,7 +124,7 @@ describe('close and quit handshake', () => {
 
   it('a refusing leave guard turns the quit into a cancel', async () => {
     const wrapper = start();
-    removers.push(registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
+    removers.push(testPage().session.leaveGuard.registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
     desktop.close();
     await nextTick();
     (q('close-prompt-exit') as HTMLInputElement).click();
@@ -140,7 +140,7 @@ describe('close and quit handshake', () => {
     const wrapper = start();
     let answer: (leave: boolean) => void = () => {};
     const asked = vi.fn();
-    removers.push(registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => (asked(), (answer = resolve)) }));
+    removers.push(testPage().session.leaveGuard.registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => (asked(), (answer = resolve)) }));
     desktop.close();
     await nextTick();
     (q('close-prompt-exit') as HTMLInputElement).click();

@@ -8,9 +8,10 @@ import {
   onDesktopQuitRequested,
 } from '../../session/bridgeWrappers.js';
 import { readAppSettings, saveAppSettings } from '../../settings/appSettings.js';
-import { confirmQuitLeave } from '../../settings/leaveGuard.js';
+import { usePageSession } from '../../session/pageSession.js';
 
 export function useClosePrompt() {
+  const { confirmQuitLeave } = usePageSession().leaveGuard;
   const open = ref(false);
   const closeToTrayChoice = ref(true);
   const dontRemind = ref(false);

@@ -4,7 +4,6 @@ import { defineComponent, h, provide, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import DeviceSidebar from './DeviceSidebar.vue';
-import { registerLeaveGuard } from '../../settings/leaveGuard.js';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
 import { hostRow, routerAt, testI18n } from '../testSupport.js';
@@ -94,7 +93,7 @@ describe('device sidebar', () => {
   });
 
   it('a refusing leave guard keeps the device and the route', async () => {
-    removers.push(registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
+    removers.push(testPage().session.leaveGuard.registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
     const { wrapper, router } = await showSidebar(
       [hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)],
       '/device/eq',

@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  confirmLeave,
-  confirmNavigationLeave,
-  confirmQuitLeave,
-  registerLeaveGuard,
-  type LeaveGuardHandler,
-} from './leaveGuard.js';
-import { getReturnPath, rememberReturnPath, resetReturnPath } from './returnPath.js';
+import { isSettingsPath } from '../shell/router/routePredicates.js';
+import { createLeaveGuard, type LeaveGuardHandler } from './leaveGuard.js';
+import { createReturnPath } from './returnPath.js';
+
+const { confirmLeave, confirmNavigationLeave, confirmQuitLeave, registerLeaveGuard } = createLeaveGuard();
+const { getReturnPath, rememberReturnPath, resetReturnPath } = createReturnPath(isSettingsPath);
 
 const removers: Array<() => void> = [];
 function install(handler: LeaveGuardHandler): () => void {
