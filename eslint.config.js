@@ -3,9 +3,26 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import local from './eslint.rules.js';
 
-const nodeOnly = ['node:*', 'fs', 'path', 'os', 'child_process', 'worker_threads', 'electron', 'node-hid', 'usb', 'koffi'];
+const nodeOnly = [
+  'node:*',
+  'fs',
+  'path',
+  'os',
+  'child_process',
+  'worker_threads',
+  'electron',
+  'node-hid',
+  'usb',
+  'koffi',
+];
+// The page's feature folders and the folders that sit with the shell (screens, texts, stand-ins).
+const PAGE_FEATURES = ['lighting', 'lightbar', 'eq', 'config', 'cloud', 'effectFrames'];
+const PAGE_SHELL = ['i18n', 'settings', 'feedback', 'mixer', 'product', 'store', 'standins'];
 const pureRestrict = {
-  'no-restricted-imports': ['error', { patterns: [...nodeOnly, 'vue', 'vue-router', 'vue-i18n', 'element-plus'] }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: [...nodeOnly, 'vue', 'vue-router', 'vue-i18n', 'element-plus'] },
+  ],
   'no-restricted-globals': ['error', 'window', 'document', 'process', 'require'],
 };
 
@@ -24,9 +41,15 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
-  { files: ['packages/core/src/**/*.ts', 'packages/devices/**/*.ts'], ignores: ['**/*.test.ts'], rules: pureRestrict },
+  {
+    files: ['packages/core/src/**/*.ts', 'packages/devices/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: pureRestrict,
+  },
   {
     files: ['packages/app/src/**/*.{ts,vue}'],
+    // The page's tests run in Node and may read the page's own files.
+    ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: nodeOnly }] },
   },
   {
@@ -52,6 +75,41 @@ export default tseslint.config(
   {
     files: ['packages/platform/desktop-main/src/**/*.ts'],
     rules: { 'local/no-import-cycle': ['error', { scope: 'packages/platform/desktop-main/src' }] },
+  },
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    rules: { 'local/no-import-cycle': ['error', { scope: 'packages/app/src', valuesOnly: true }] },
+  },
+  // The page's floors: session (devices, bus, catalog) → features → shell → App.vue and root.ts.
+  // kit imports nothing of the app; the pictures' addresses live in kit for session and features.
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'local/floor-imports': [
+        'warn',
+        {
+          scope: 'packages/app/src',
+          floors: {
+            kit: [],
+            session: ['kit'],
+            effectFrames: [],
+            lighting: ['session', 'kit', 'i18n', 'effectFrames'],
+            lightbar: ['session', 'kit', 'i18n', 'effectFrames'],
+            eq: ['session', 'kit', 'i18n'],
+            config: ['session', 'kit', 'i18n'],
+            cloud: ['session', 'kit', 'i18n'],
+            shell: [...PAGE_FEATURES, ...PAGE_SHELL, 'session', 'kit'],
+            ...Object.fromEntries(
+              PAGE_SHELL.map((folder) => [
+                folder,
+                [...PAGE_FEATURES, ...PAGE_SHELL, 'shell', 'session', 'kit'],
+              ]),
+            ),
+          },
+        },
+      ],
+    },
   },
   prettier,
 );

@@ -16,7 +16,8 @@ function importSources(context, visit) {
     ExportNamedDeclaration: check,
     ExportAllDeclaration: check,
     ImportExpression(node) {
-      if (node.source.type === 'Literal' && typeof node.source.value === 'string') visit(node.source.value, node.source);
+      if (node.source.type === 'Literal' && typeof node.source.value === 'string')
+        visit(node.source.value, node.source);
     },
   };
 }
@@ -53,7 +54,12 @@ function resolveRelative(fromFile, source) {
 }
 
 const noTestSupport = {
-  meta: { type: 'problem', messages: { banned: 'Product code must not import test support ({{source}}); inject it from the development entry.' } },
+  meta: {
+    type: 'problem',
+    messages: {
+      banned: 'Product code must not import test support ({{source}}); inject it from the development entry.',
+    },
+  },
   create: (context) =>
     importSources(context, (source, node) => {
       if (TEST_SUPPORT.test(source)) context.report({ node, messageId: 'banned', data: { source } });
@@ -61,7 +67,10 @@ const noTestSupport = {
 };
 
 const noCrossPackageRelative = {
-  meta: { type: 'problem', messages: { leaves: 'Relative import leaves its package ({{source}}); import the package by name.' } },
+  meta: {
+    type: 'problem',
+    messages: { leaves: 'Relative import leaves its package ({{source}}); import the package by name.' },
+  },
   create(context) {
     const file = context.filename;
     return importSources(context, (source, node) => {
@@ -74,13 +83,17 @@ const noCrossPackageRelative = {
 };
 
 // Import circles: the graph of relative imports, read from disk once per lint run.
-const IMPORT_RE = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const IMPORT_RE =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const TYPE_ONLY_RE = /^\s*(?:import|export)\s+type\s/;
 const edges = new Map();
-function importsOf(file) {
-  let out = edges.get(file);
+/** The relative imports of a file; `values` leaves out the type-only ones. */
+function importsOf(file, values = false) {
+  const key = `${values ? 'v' : 'a'}:${file}`;
+  let out = edges.get(key);
   if (out) return out;
   out = [];
-  edges.set(file, out);
+  edges.set(key, out);
   let text = '';
   try {
     text = readFileSync(file, 'utf8');
@@ -88,6 +101,7 @@ function importsOf(file) {
     return out;
   }
   for (const m of text.matchAll(IMPORT_RE)) {
+    if (values && TYPE_ONLY_RE.test(m[0])) continue;
     const target = resolveRelative(file, m[1] ?? m[2]);
     if (target.endsWith('.ts')) out.push(target);
   }
@@ -95,7 +109,7 @@ function importsOf(file) {
 }
 
 /** A path of imports from `start` back to `file`, or null. */
-function pathBack(start, file, scope) {
+function pathBack(start, file, scope, values) {
   const seen = new Set();
   const stack = [[start, [start]]];
   while (stack.length > 0) {
@@ -103,7 +117,7 @@ function pathBack(start, file, scope) {
     if (node === file) return trail;
     if (seen.has(node) || !node.startsWith(scope)) continue;
     seen.add(node);
-    for (const next of importsOf(node)) stack.push([next, [...trail, next]]);
+    for (const next of importsOf(node, values)) stack.push([next, [...trail, next]]);
   }
   return null;
 }
@@ -111,17 +125,27 @@ function pathBack(start, file, scope) {
 const noImportCycle = {
   meta: {
     type: 'problem',
-    schema: [{ type: 'object', properties: { scope: { type: 'string' } }, additionalProperties: false }],
+    schema: [
+      {
+        type: 'object',
+        properties: { scope: { type: 'string' }, valuesOnly: { type: 'boolean' } },
+        additionalProperties: false,
+      },
+    ],
     messages: { circle: 'Import circle: {{trail}}' },
   },
   create(context) {
     const file = context.filename;
     const scope = resolve(context.options[0]?.scope ?? dirname(file));
+    // valuesOnly: a type-only import loads nothing, so it closes no circle.
+    const values = context.options[0]?.valuesOnly === true;
     return importSources(context, (source, node) => {
       if (!source.startsWith('.')) return;
+      const declaration = node.parent;
+      if (values && (declaration?.importKind === 'type' || declaration?.exportKind === 'type')) return;
       const target = resolveRelative(file, source);
       if (!target.startsWith(scope)) return;
-      const trail = pathBack(target, file, scope);
+      const trail = pathBack(target, file, scope, values);
       if (trail) {
         const names = [file, ...trail].map((p) => relative(scope, p));
         context.report({ node, messageId: 'circle', data: { trail: names.join(' → ') } });
@@ -130,10 +154,64 @@ const noImportCycle = {
   },
 };
 
+// Floors of a source tree: a file of one top folder imports only its own folder and the folders
+// its floor lists; files directly in the tree (the root and its entry) import anything.
+const floorImports = {
+  meta: {
+    type: 'problem',
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          scope: { type: 'string' },
+          floors: { type: 'object', additionalProperties: { type: 'array', items: { type: 'string' } } },
+        },
+        additionalProperties: false,
+      },
+    ],
+    messages: {
+      up: '{{from}}/ may not import {{to}}/ ({{source}}): its floor reaches {{allowed}}.',
+      unknown: 'Folder {{from}}/ has no floor; add it to the floor table in eslint.config.js.',
+    },
+  },
+  create(context) {
+    const file = context.filename;
+    const scope = resolve(context.options[0]?.scope ?? dirname(file));
+    const floors = context.options[0]?.floors ?? {};
+    const folderOf = (path) => {
+      const parts = relative(scope, path).split(/[\\/]/);
+      return parts.length > 1 && parts[0] !== '..' ? parts[0] : null;
+    };
+    const from = folderOf(file);
+    if (!from || !file.startsWith(scope)) return {};
+    const allowed = floors[from];
+    return {
+      Program(node) {
+        if (!allowed) context.report({ node, messageId: 'unknown', data: { from } });
+      },
+      ...importSources(context, (source, node) => {
+        if (!allowed || !source.startsWith('.')) return;
+        const target = resolveRelative(file, source);
+        if (!target.startsWith(scope)) return;
+        const to = folderOf(target);
+        if (to === from) return;
+        if (to === null || !allowed.includes(to)) {
+          context.report({
+            node,
+            messageId: 'up',
+            data: { from, to: to ?? '(root)', source, allowed: allowed.join(', ') || 'nothing else' },
+          });
+        }
+      }),
+    };
+  },
+};
+
 export default {
   rules: {
     'no-test-support': noTestSupport,
     'no-cross-package-relative': noCrossPackageRelative,
     'no-import-cycle': noImportCycle,
+    'floor-imports': floorImports,
   },
 };

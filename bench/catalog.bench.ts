@@ -10,7 +10,7 @@ import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegist
 import { createDeviceListStore } from '@orlune/app/session/devices/deviceListStore';
 import { createDeviceSelection, toDeviceSelection } from '@orlune/app/session/devices/deviceSelection';
 import { toDeviceEntries, type DeviceRow } from '@orlune/app/session/devices/discovery';
-import { createDeviceNavigation } from '@orlune/app/session/navigation/deviceNavigation';
+import { createDeviceNavigation } from '@orlune/app/shell/router/deviceNavigation';
 
 const print = (line: string): void => void process.stdout.write(`[bench] ${line}\n`);
 registerDeviceCatalog();

@@ -10,7 +10,7 @@ import { memoryCaches, memoryStore } from '@orlune/app/store/testSupport';
 import { createTestRouter } from '@orlune/app/shell/router/testRouter';
 import { createAppRoutes } from '@orlune/app/shell/router/routes';
 import { browserClock, createPage, providePage } from '@orlune/app/root';
-import { MockHidChannel } from '@orlune/app/session/mockHidChannel';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import type { PageBridges } from '@orlune/core';
 import type { Component } from 'vue';
 

@@ -102,6 +102,14 @@ if (secret) {
     );
 }
 
+// The companion programs' pass phrase is build configuration too, kept beside the host bundle.
+const passPhrase = process.env.ORLUNE_COMPANION_PASSPHRASE;
+if (passPhrase) {
+  if (!/^[\x20-\x7e]{32}$/.test(passPhrase))
+    throw new Error('ORLUNE_COMPANION_PASSPHRASE must be 32 printable ASCII characters');
+  writeFileSync(join(out, 'companionKey.json'), `${JSON.stringify({ passPhrase })}\n`, { mode: 0o600 });
+}
+
 console.log(
   `[build-host] ${nodeEntries.length + pageEntries.length} entries, ${hostScripts.length} scripts -> ${relative('.', out)}, lighting SDK -> ${relative('.', sdkOut)}`,
 );

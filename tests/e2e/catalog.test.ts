@@ -98,12 +98,14 @@ describe('devices on the page', () => {
     await sleep(POLL_WINDOW_MS);
     expect(queries(vrx5) - before).toBeGreaterThanOrEqual(2);
 
-    await h.page.click('[data-testid="device-nav-eqPre"]');
-    await expect.poll(() => hash(h)).toBe('#/device/eq-pre');
+    // Back on the device list the configuration poll stops (precision tuning reads the device's
+    // state on its own screen, so the list is the place where nothing may ask).
+    await h.page.evaluate(() => (location.hash = '#/devices'));
+    await expect.poll(() => hash(h)).toBe('#/devices');
     await sleep(1000);
-    const onEq = queries(vrx5);
+    const offPage = queries(vrx5);
     await sleep(POLL_WINDOW_MS);
-    expect(queries(vrx5) - onEq).toBe(0);
+    expect(queries(vrx5) - offPage).toBe(0);
 
     // A lighting-only device is never polled, even on the configuration route.
     const ut5 = sim.addDevice({

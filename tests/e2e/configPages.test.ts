@@ -194,6 +194,23 @@ describe('the sound cards: WF2 and WF6-W', () => {
     state.voiceChange = 0;
     await expect.poll(() => chosen('voiceChange'), { timeout: DEVICE_WAIT_MS }).toEqual(['Default']);
     await shoot('config-wf2');
+    // Every card whole inside its row, every routing and voice label shown whole.
+    const fit = await page.evaluate(() => {
+      const box = document.querySelector('.o-headset-page__box')!.getBoundingClientRect();
+      const cards = Array.from(document.querySelectorAll('.wf2-config-page__columns [data-feature]'));
+      const labels = Array.from(
+        document.querySelectorAll<HTMLElement>(
+          '.o-route-large-card__label, .o-route-card__label, .o-voice-nine-card__label',
+        ),
+      );
+      return {
+        cut: cards.filter((c) => c.getBoundingClientRect().bottom > box.bottom + 0.5).length,
+        clipped: labels
+          .filter((l) => l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight + 1)
+          .map((l) => l.textContent),
+      };
+    });
+    expect(fit).toEqual({ cut: 0, clipped: [] });
   });
 
   it('WF6-W: volume and headphone mute reach the device; a refused volume goes back', async () => {
@@ -248,10 +265,23 @@ describe('models without a configuration menu entry', () => {
   });
 });
 
+/** The texts of the kit cards' labels that the page cuts (an ellipsis or a hidden line). */
+const clippedLabels = () =>
+  page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '.o-voice-card__label, .o-polarity-mode-card__label, .o-route-large-card__label, .o-route-card__label, .o-voice-nine-card__label',
+      ),
+    )
+      .filter((l) => l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight + 1)
+      .map((l) => l.textContent),
+  );
+
 describe('every page of a simulated model', () => {
   it.each(GALLERY)('%s opens from the list and is drawn', async (code, title, pageName) => {
     await openFromList(title, pageName);
     await shoot(`config-${code.toLowerCase()}`);
     expect(pageErrors).toEqual([]);
+    expect(await clippedLabels()).toEqual([]);
   });
 });

@@ -21,7 +21,8 @@ const flashed: FlashedImage[] = [];
 beforeAll(async () => {
   const layers = createSimulatedHidLayers('VRX5', { platform: 'linux' });
   updates = await startSimulatedUpdates({
-    stepMs: 40,
+    // Slow enough that the 250 ms log watch sees the tool's progress between its first and last line.
+    stepMs: 150,
     onFlashed: (image) => {
       flashed.push(image);
       layers.setFirmwareVersion('VRX5', Number(/-V(\d+)\.mvax$/.exec(image.fileName)?.[1]));

@@ -51,6 +51,8 @@ export interface HarnessOptions {
   cloud?: { baseUrl: string; appSecret: string };
   /** The update hand-offs over fakes (download host, flashing tool, launchers). */
   updates?: HostInjections['updates'];
+  /** The companion programs over fakes (host window bus, process runner, pass phrase). */
+  companions?: HostInjections['companions'];
   /** Replaces or wraps the host services. */
   services?: (base: BuiltHostServices) => HostServices;
   /** Echo captured log lines to the console. */
@@ -189,6 +191,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         ...(options.windows ? { windows: options.windows } : {}),
         ...(options.cloud ? { cloud: options.cloud } : {}),
         ...(options.updates ? { updates: options.updates } : {}),
+        ...(options.companions ? { companions: options.companions } : {}),
       },
       ...(options.platform ? { platform: options.platform } : {}),
       ...(options.runCommand ? { runCommand: options.runCommand } : {}),

@@ -105,10 +105,12 @@ describe('light bars and the RJ9 keyboard with the other lit devices', () => {
     expect(stateOf(ut7).colors).toHaveLength(45);
     expect(stateOf(ut7).colors).toEqual(await probeCall(h.page, 'lightBar.heldColors', id.ut7));
 
-    // A moving effect at about 20 frames a second on all four.
+    // A moving effect at about 20 frames a second on all four. The bar plays the colour wheel,
+    // whose frames it blends from tick to tick, so each tick sends a new picture (its stripe
+    // bands move too slowly at speed 70 to change the bar's colours every tick).
     const appColorSince = Date.now();
     await probeCall(h.page, 'lighting.selectLight', 'stripeChange');
-    await probeCall(h.page, 'lightBar.play', id.ut7, PIECES, 'stripeChange', 70);
+    await probeCall(h.page, 'lightBar.play', id.ut7, PIECES, 'colorRotate', 70);
     const rates = async (devices: Record<string, () => number>, ms: number) => {
       const start = Object.fromEntries(Object.entries(devices).map(([k, f]) => [k, f()]));
       const at = Date.now();
@@ -126,7 +128,7 @@ describe('light bars and the RJ9 keyboard with the other lit devices', () => {
     };
     const playing = await rates(counters, 3000);
     for (const [name, rate] of Object.entries(playing))
-      expect([name, rate >= MIN_RATE && rate <= 21]).toEqual([name, true]);
+      expect([name, rate >= MIN_RATE && rate <= 21, rate]).toEqual([name, true, rate]);
 
     // Ten seconds of play in all: the keyboard never left app-colour mode.
     await sleep(Math.max(0, 10_000 - (Date.now() - appColorSince)));

@@ -111,11 +111,13 @@ async function frameRates(sims: Sims, ms: number): Promise<Record<keyof Sims, nu
 // frame waits for the one before it, so the keyboard plays every other tick.
 const RJ3_MIN_RATE = 8;
 const MIN_RATE = 16;
+// Counting frames in a window can catch one extra frame at either edge.
+const MAX_RATE = 21.5;
 
 function expectRates(rates: Record<keyof Sims, number>, min = MIN_RATE): void {
   const { rj3, ...others } = rates;
   for (const [name, rate] of Object.entries(others))
-    expect([name, rate >= min && rate <= 21, rate.toFixed(1)]).toEqual([name, true, rate.toFixed(1)]);
+    expect([name, rate >= min && rate <= MAX_RATE, rate.toFixed(1)]).toEqual([name, true, rate.toFixed(1)]);
   expect(rj3).toBeGreaterThanOrEqual(RJ3_MIN_RATE);
 }
 

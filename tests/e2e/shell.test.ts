@@ -312,6 +312,31 @@ describe('the production entry', () => {
     }
   });
 
+  it('says one line once its window is up; a second start says it is already running and exits', async () => {
+    const data = mkdtempSync(join(tmpdir(), 'orlune-e2e-prod-'));
+    const first = spawn('node', [mainJs], {
+      env: { ...process.env, DISPLAY: '', XDG_CONFIG_HOME: data },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    first.stdout.on('data', (d: Buffer) => (output += d));
+    first.stderr.on('data', (d: Buffer) => (output += d));
+    try {
+      await expect.poll(() => output, { timeout: 30_000 }).toContain('is running.');
+      const second = await run({ XDG_CONFIG_HOME: data }, null);
+      expect(second.code).toBe(0);
+      expect(second.output).toBe(
+        'orlune Corvane 2 is already running: its window is brought to the front.\n',
+      );
+      await new Promise((r) => setTimeout(r, 500));
+      expect(output).toBe('orlune Corvane 2 is running.\n');
+    } finally {
+      first.kill('SIGTERM');
+      await new Promise((r) => first.once('exit', r));
+      rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    }
+  });
+
   it('ships without source maps', () => {
     const dist = join(HOST_CODE_DIR, 'dist');
     const files = readdirSync(dist, { recursive: true }).map(String);

@@ -5,6 +5,6 @@ import 'element-plus/theme-chalk/el-popper.css';
 import 'element-plus/theme-chalk/el-tooltip.css';
 import 'element-plus/theme-chalk/el-button.css';
 import './shell/theme.css';
-import { bootRenderer } from './shell/boot.js';
+import { bootRenderer } from './boot.js';
 
 void bootRenderer();

@@ -44,9 +44,10 @@ import { hasHidBridge } from './session/bridgeWrappers.js';
 import { createHidChannel, createHidManager } from './session/hidManager.js';
 import { createLightBarCells } from './session/lighting/lightingDevices.js';
 import { createLightingHostRegistry } from './session/lighting/lightingHostRegistry.js';
-import { createDeviceNavigation, type DeviceNavigation } from './session/navigation/deviceNavigation.js';
+import { createDeviceNavigation, type DeviceNavigation } from './shell/router/deviceNavigation.js';
 import { installRouterHooks } from './shell/router/index.js';
 import {
+  createFirmwareFlow,
   PAGE_SESSION_KEY,
   type ConfigWriteGate,
   type PageClock,
@@ -104,7 +105,8 @@ export function createPage(options: PageOptions): Page {
   });
   const deviceList = createDeviceListView(devices, selection);
   const lightingHosts = createLightingHostRegistry();
-  const navigation = createDeviceNavigation({ devices, selection });
+  const firmwareFlow = createFirmwareFlow();
+  const navigation = createDeviceNavigation({ devices, selection, firmwareFlow });
   const lightBarCells = createLightBarCells();
   // The lock lives with the lighting engine, built just below; the sessions see it as a gate.
   let lighting: PageLighting | null = null;
@@ -142,7 +144,7 @@ export function createPage(options: PageOptions): Page {
     deviceList,
     selection,
     lightingHosts,
-    navigation,
+    firmwareFlow,
     lightBarCells,
     configWriteGate,
     wirelessTx,
@@ -174,7 +176,10 @@ export function createPage(options: PageOptions): Page {
   eqMemory = eq.memory;
   const cloud = createCloudClient();
   setCloudClient(cloud);
-  const store = createPageStoreService(cloud);
+  const store = createPageStoreService(
+    cloud,
+    () => void import('./product/ProductPage.vue').catch(() => undefined),
+  );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
   const media = createPageConfig(session);
   const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });

@@ -1,6 +1,8 @@
 // Unit-test setup of the page's tests: every mount gets the test's page through the app's
 // injection keys, made on first use and disposed after the test. The page's modules load after
-// the test file's own mocks are in place, and only for the page's and the integration tests.
+// the test file's own mocks are in place, and only for the test files that mount components or
+// ask for the page.
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll } from 'vitest';
 import { createApp } from 'vue';
 import { config } from '@vue/test-utils';
@@ -27,7 +29,17 @@ export function runInPage<T>(fn: () => T): T {
   return app.runWithContext(fn);
 }
 
-const usesPage = (path: string): boolean => /[\\/](packages[\\/]app|tests[\\/]integration)[\\/]/.test(path);
+function usesPage(path: string): boolean {
+  if (!/[\\/](packages[\\/]app|tests[\\/]integration)[\\/]/.test(path)) return false;
+  try {
+    const source = readFileSync(path, 'utf8');
+    return ['@vue/test-utils', 'mount', 'pageSetup', 'testSupport', 'testPage'].some((word) =>
+      source.includes(word),
+    );
+  } catch {
+    return true;
+  }
+}
 
 beforeAll(async ({}, suite) => {
   const path = 'filepath' in suite && typeof suite.filepath === 'string' ? suite.filepath : '';
@@ -35,7 +47,8 @@ beforeAll(async ({}, suite) => {
   modules = await Promise.all([import('../src/root.js'), import('./testPage.js')]);
   const root = modules[0];
   config.global.plugins.push({ install: (app) => root.providePage(app, testPage()) });
-});
+  // The page's modules load once per test file; a loaded machine takes its time over them.
+}, 60_000);
 
 afterEach(async () => {
   const page = current;

@@ -4,7 +4,7 @@
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
 import { browserClock, createPage, type Page, type PageOptions, type PageStorage } from '../src/root.js';
-import { MockHidChannel } from '../src/session/mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { createAppRoutes } from '../src/shell/router/index.js';
 
 function environmentStorage(): PageStorage | null {

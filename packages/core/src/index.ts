@@ -8,3 +8,4 @@ export * from './protocol/index.js';
 export * from './util.js';
 export * from './requests.js';
 export * from './timings.js';
+export * from './companions.js';

@@ -124,6 +124,25 @@ describe('ConfigPage', { timeout: 2 * PAGE_LOAD_MS }, () => {
 });
 
 describe('PageLoadingOverlay', () => {
+  it("starts at the device sidebar's real right edge, and follows it on a resize", async () => {
+    const sidebar = document.createElement('aside');
+    sidebar.dataset.testid = 'device-sidebar';
+    let right = 245;
+    sidebar.getBoundingClientRect = () => ({ right }) as DOMRect;
+    document.body.append(sidebar);
+    try {
+      mountConfig(PageLoadingOverlay, { show: true });
+      await flush();
+      expect(document.querySelector<HTMLElement>('.o-spinning')!.style.left).toBe('245px');
+      right = 300;
+      window.dispatchEvent(new Event('resize'));
+      await flush();
+      expect(document.querySelector<HTMLElement>('.o-spinning')!.style.left).toBe('300px');
+    } finally {
+      sidebar.remove();
+    }
+  });
+
   it('stays while shown: a click on it and Escape do not hide it', async () => {
     const w = mountConfig(PageLoadingOverlay, { show: true, message: 'Loading…' });
     document.querySelector<HTMLElement>('.o-spinning')!.click();

@@ -136,13 +136,7 @@ export const OFFICIAL_TOUCHED_DEFAULTS: Readonly<Record<EqPreSceneMode, boolean>
   game: false,
 });
 
-/** These models tune their EQ on the precision-tuning screen instead of the EQ screen. */
-export function usesEqPrePage(code: unknown): boolean {
-  const c = String(code ?? '')
-    .replace(/\s+/g, '')
-    .toUpperCase();
-  return c.startsWith('VRX5') || c.startsWith('VR42') || c.startsWith('YL4M');
-}
+export { usesEqPrePage } from '../session/catalog/eqScreens.js';
 
 const control = (key: string): EqPreControl => ({ key, on: false, selected: 0 });
 

@@ -4,7 +4,7 @@
 import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useRoute } from 'vue-router';
-import { usePage } from '../root.js';
+import { usePageEq } from './pageEq.js';
 import { registerLeaveGuard } from '../settings/leaveGuard.js';
 import {
   cloneEqBands,
@@ -66,8 +66,7 @@ export interface EqPreSaveDialog {
 }
 
 export function useEqPrePage() {
-  const page = usePage();
-  const eq = page.eq;
+  const eq = usePageEq();
   const { eqResetSignal, getEqPageState, patchEqPageState, stashEqPrePageState } = eq.memory;
   const { t } = useI18n();
   const route = useRoute();

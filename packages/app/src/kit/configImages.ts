@@ -1,5 +1,5 @@
 // The kit's picture tables; configuration pictures are addressed as the device pictures are.
-import { configImageUrl } from '../session/devices/devicePictures.js';
+import { configImageUrl } from './assetUrls.js';
 
 export { configImageUrl };
 

@@ -4,7 +4,7 @@ import { defineComponent, h, inject } from 'vue';
 import { mount } from '@vue/test-utils';
 import { PREPARE_QUIT_EVENT } from '@orlune/core/channels';
 import GlobalLightingHost from './GlobalLightingHost.vue';
-import { lightingControlKey } from './dlcProfiles.js';
+import { lightingControlKey } from './lightingControlKey.js';
 import { testPage } from '../../test/pageSetup.js';
 
 const getLightingHost = () => testPage().session.lightingHosts.getLightingHost();

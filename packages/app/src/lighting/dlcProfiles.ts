@@ -1,9 +1,7 @@
 // Per-model tables of the device light-control screen (which built-in effects a model offers and
 // which light-mode number each effect and fixed colour is), the brightness scaling of colour
 // frames and the context key under which the lighting-control object is shared.
-import type { InjectionKey } from 'vue';
 import { effectiveBrightnessPercent } from './lightFrameEncoders.js';
-import type { LightingControl } from './lightingControl.js';
 
 export type DlcEffectKey =
   'rainbowFlow' | 'multiGradient' | 'multiBreath' | 'multiMarquee' | 'rainbowFlowDynamic';
@@ -187,6 +185,3 @@ export function applyBrightnessToColors(
     b: channel(c?.b, factor),
   }));
 }
-
-/** The context key of the shared lighting-control object. */
-export const lightingControlKey: InjectionKey<LightingControl> = Symbol('lightingControl');

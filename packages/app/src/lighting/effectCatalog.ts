@@ -45,3 +45,12 @@ export const lightingEffects: readonly LightingEffect[] = Object.freeze(
     }),
   ),
 );
+
+export const LIGHTING_EFFECT_KEYS: ReadonlySet<string> = new Set(lightingEffects.map((effect) => effect.key));
+/** Effect keys of earlier versions that a stored session may still name. */
+export const LEGACY_EFFECT_KEYS: ReadonlySet<string> = new Set([
+  'syncScreen',
+  'syncVideo',
+  'syncImage',
+  'customColor',
+]);

@@ -15,7 +15,7 @@ import {
   RJ9_STRIPE_FORWARD_FRAME_MS,
   isRj9Code,
   rj9Bridge,
-} from '../shell/keyboardCompanion.js';
+} from '../session/devices/keyboardCompanion.js';
 import { applyBrightnessToColors } from './dlcProfiles.js';
 import {
   normalizeLightingCode,

@@ -11,7 +11,7 @@ import {
   RING_SLOT_COUNT,
   isRj3Code,
 } from '../session/lighting/lightingDevices.js';
-import { RJ9_LED_COUNT, RJ9_STRIPE_COLUMNS, isRj9Code } from '../shell/keyboardCompanion.js';
+import { RJ9_LED_COUNT, RJ9_STRIPE_COLUMNS, isRj9Code } from '../session/devices/keyboardCompanion.js';
 import {
   BLACK_CELL,
   cellToColor,

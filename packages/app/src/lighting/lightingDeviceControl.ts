@@ -27,7 +27,7 @@ import {
   nameForDevice,
   type CanvasDeviceEntry,
 } from '../session/lighting/lightingRecords.js';
-import { hasRj9WirelessTarget, isRj9Code } from '../shell/keyboardCompanion.js';
+import { hasRj9WirelessTarget, isRj9Code } from '../session/devices/keyboardCompanion.js';
 import { isLightingPath } from '../shell/router/routePredicates.js';
 import {
   DEFAULT_LIGHTING_BRIGHTNESS,

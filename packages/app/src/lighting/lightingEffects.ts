@@ -5,12 +5,15 @@ import { isRecord } from '@orlune/core/util';
 import {
   DEFAULT_CUSTOM_COLOR,
   DEFAULT_LIGHTING_EFFECT,
-  LEGACY_EFFECT_KEYS,
-  LIGHTING_EFFECT_KEYS,
   MAX_CUSTOM_COLORS,
   normalizeCustomColors,
 } from '../session/lighting/lightingDevices.js';
-import { lightingEffects, type LightingEffect } from './effectCatalog.js';
+import {
+  LEGACY_EFFECT_KEYS,
+  LIGHTING_EFFECT_KEYS,
+  lightingEffects,
+  type LightingEffect,
+} from './effectCatalog.js';
 
 export { lightingEffects, type LightingEffect };
 

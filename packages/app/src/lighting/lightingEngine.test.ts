@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { shallowRef } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { createHidManager, type HidManager } from '../session/hidManager.js';
-import { MockHidChannel } from '../session/mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { createDlcPrefsStore } from './dlcPrefs.js';
 import { createLightingEngine, type LightBarHooks } from './lightingEngine.js';
 

@@ -3,7 +3,7 @@
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS, RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
 import { isRj3Code } from '../session/lighting/lightingDevices.js';
-import { isRj9Code } from '../shell/keyboardCompanion.js';
+import { isRj9Code } from '../session/devices/keyboardCompanion.js';
 import { normalizeLightingCode as norm } from './colorMath.js';
 
 export { isRj3Code, isRj9Code };

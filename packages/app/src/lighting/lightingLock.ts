@@ -15,7 +15,7 @@ import { callListeners, type Unsubscribe } from '@orlune/core/util';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
 import { isDevicePath } from '../shell/router/routePredicates.js';
-import { isRj9Code } from '../shell/keyboardCompanion.js';
+import { isRj9Code } from '../session/devices/keyboardCompanion.js';
 
 /** A device under lighting control, as the lock publishes it. */
 export interface ControlledLightingDevice {

@@ -7,7 +7,7 @@ import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { createHidManager, type HidManager } from '../session/hidManager.js';
-import { MockHidChannel } from '../session/mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import type { DownlinkResult } from '../session/types.js';
 import { createLightingLock } from './lightingLock.js';
 import {

@@ -3,7 +3,7 @@ import type { HidWriteBatchItemResult, OrluneHidBridge } from '@orlune/core';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { onChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
 import { DesktopHidChannel } from './desktopHidChannel.js';
-import { MockHidChannel } from './mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { WRITE_BATCH_FLUSH_MS } from './writeBatcher.js';
 import type { PageHidTarget, WriteMeta } from './types.js';
 

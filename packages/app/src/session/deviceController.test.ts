@@ -4,7 +4,7 @@ import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { USER_ACTIVE_QUIET_MS, WRITE_GUARD_TTL_MS, type DeviceController } from './deviceController.js';
 import { setCatalogLookup } from './deviceRecords.js';
 import { createHidManager, type HidManager } from './hidManager.js';
-import { MockHidChannel } from './mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 
 /** A device whose status reply carries micVolume in byte 1 (0xff: not reported). */
 const protocol = {

@@ -6,7 +6,6 @@ import { DesktopHidChannel } from './desktopHidChannel.js';
 import { DeviceController } from './deviceController.js';
 import type { DeviceSelection } from './deviceRecords.js';
 import { HidBus } from './hidBus.js';
-import { MockHidChannel } from './mockHidChannel.js';
 import { HidSessionManager } from './sessionManager.js';
 import type { HidChannel } from './types.js';
 
@@ -40,6 +39,16 @@ export function createHidManager(channel: HidChannel): HidManager {
   };
 }
 
+/**
+ * The channel over the host's HID bridge. A page without the bridge lists no device, so nothing
+ * reaches its channel; every request of one answers "no-device". The tests and a development
+ * entry hand the page root a channel of their own.
+ */
 export function createHidChannel(scope: PageBridges = pageScope()): HidChannel {
-  return hasHidBridge(scope) ? new DesktopHidChannel(scope.orluneHid) : new MockHidChannel();
+  return hasHidBridge(scope) ? new DesktopHidChannel(scope.orluneHid) : detachedHidChannel();
+}
+
+function detachedHidChannel(): HidChannel {
+  const none = async () => ({ ok: false as const, reason: 'no-device' as const });
+  return { open: () => {}, close: () => {}, write: none, writePackets: none, readQuery: none };
 }

@@ -10,7 +10,6 @@ import type { DeviceSelectionStore } from './devices/deviceSelection.js';
 import type { DeviceSelection } from './deviceRecords.js';
 import type { HidManager } from './hidManager.js';
 import type { LightBarCells } from './lighting/lightingDevices.js';
-import type { DeviceNavigation } from './navigation/deviceNavigation.js';
 import type { LightingHostRegistry } from './lighting/lightingHostRegistry.js';
 
 /** Time as the page's owners see it; tests hand in a fake one. */
@@ -63,6 +62,22 @@ export interface TxChoice {
   has(): boolean;
 }
 
+/** Set by the firmware screens while a flashing runs; the route correction then leaves device paths alone. */
+export interface FirmwareFlow {
+  setFirmwareFlowActive(active: boolean): void;
+  isFirmwareFlowActive(): boolean;
+}
+
+export function createFirmwareFlow(): FirmwareFlow {
+  let active = false;
+  return {
+    setFirmwareFlowActive(next) {
+      active = Boolean(next);
+    },
+    isFirmwareFlowActive: () => active,
+  };
+}
+
 export interface PageSession {
   readonly bridges: PageBridges;
   readonly clock: PageClock;
@@ -72,8 +87,7 @@ export interface PageSession {
   readonly deviceList: DeviceListView;
   readonly selection: DeviceSelectionStore;
   readonly lightingHosts: LightingHostRegistry;
-  /** The route correction and navigation guard over the list and the selection, with their flags. */
-  readonly navigation: DeviceNavigation;
+  readonly firmwareFlow: FirmwareFlow;
   /** The light-bar page's entry cells: whether it is open, from where, for which light bar. */
   readonly lightBarCells: LightBarCells;
   readonly configWriteGate: ConfigWriteGate;

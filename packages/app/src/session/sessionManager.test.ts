@@ -4,7 +4,7 @@ import { DEFAULT_HID_PROFILE } from '@orlune/core/protocol/index';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import type { DeviceSelection } from './deviceRecords.js';
 import { HidBus } from './hidBus.js';
-import { MockHidChannel } from './mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { HidSessionManager, type HidSession } from './sessionManager.js';
 import { UPLINK_POLL_INTERVAL_MS } from './uplinkScheduler.js';
 

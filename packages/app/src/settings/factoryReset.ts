@@ -4,7 +4,10 @@ import type { DeviceController } from '../session/deviceController.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
 import { resolveEqHidTarget } from '../eq/eqModels.js';
-import type { Page } from '../root.js';
+import type { PageConfig } from '../config/pageConfig.js';
+import type { PageEq } from '../eq/pageEq.js';
+import type { PageLighting } from '../lighting/pageLighting.js';
+import type { PageSession } from '../session/pageSession.js';
 
 export const RESET_TOAST_MS = 3000;
 export const FACTORY_RESET_MIN_BUSY_MS = 2000;
@@ -47,7 +50,9 @@ export const needsTx1ForReset = (code: unknown): boolean => TX1_RESET_FAMILY.has
 
 export interface FactoryResetDeps {
   /** One status read of a listed device on the page's HID manager. */
-  queryDeviceStateOnce: (entry: Parameters<typeof queryDeviceStateOnce>[0]) => ReturnType<typeof queryDeviceStateOnce>;
+  queryDeviceStateOnce: (
+    entry: Parameters<typeof queryDeviceStateOnce>[0],
+  ) => ReturnType<typeof queryDeviceStateOnce>;
   queryYl4Status: (code: string, target: unknown) => Promise<{ ok: boolean; tx1Connected?: boolean }>;
   clearLightingDevice: (id: string) => unknown;
   resetEqState: () => void;
@@ -55,7 +60,12 @@ export interface FactoryResetDeps {
 }
 
 /** The reset's reads and clean-ups over the page's HID manager, EQ, lighting and recorder. */
-export function pageFactoryResetDeps(page: Pick<Page, 'session' | 'eq' | 'lighting' | 'media'>): FactoryResetDeps {
+export function pageFactoryResetDeps(page: {
+  session: PageSession;
+  eq: PageEq;
+  lighting: PageLighting;
+  media: PageConfig;
+}): FactoryResetDeps {
   const manager = () => page.session.hid;
   return {
     queryDeviceStateOnce: (entry) => queryDeviceStateOnce(entry, {}, { manager }),

@@ -79,7 +79,10 @@ export function installDeviceEntryCounter(router: Router): void {
 }
 
 export interface FirmwareGateDeps {
-  runFirmwareCheck: (device: FirmwareDevice | null | undefined, locale: string) => Promise<FirmwareCheckOutcome>;
+  runFirmwareCheck: (
+    device: FirmwareDevice | null | undefined,
+    locale: string,
+  ) => Promise<FirmwareCheckOutcome>;
   runFirmwareUpgrade: typeof runFirmwareUpgrade;
   readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
   hasUsbLocation: typeof hasUsbLocation;
@@ -96,7 +99,7 @@ export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = 
     runFirmwareUpgrade,
     readFirmwareVersion: (device) => readFirmwareVersion(device, manager),
     hasUsbLocation,
-    setFirmwareFlowActive: (active) => session.navigation.setFirmwareFlowActive(active),
+    setFirmwareFlowActive: (active) => session.firmwareFlow.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     ...overrides,
   };

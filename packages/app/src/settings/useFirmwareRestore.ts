@@ -24,12 +24,12 @@ export interface FirmwareRestoreDeps {
 }
 
 export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {}) {
-  const navigation = overrides.setFirmwareFlowActive ? null : usePageSession().navigation;
+  const pageFlow = overrides.setFirmwareFlowActive ? null : usePageSession().firmwareFlow;
   const deps: FirmwareRestoreDeps = {
     search: (name) => searchRecoveryFirmware(name),
     lookupUsbLocationsByVidPid,
     runFirmwareUpgrade,
-    setFirmwareFlowActive: (active) => navigation?.setFirmwareFlowActive(active),
+    setFirmwareFlowActive: (active) => pageFlow?.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     finishAnimationMs: FINISH_ANIMATION_MS,
     ...overrides,

@@ -67,7 +67,7 @@ export function pageFirmwareFlowDeps(session: PageSession): FirmwareFlowDeps {
     fetchReleaseNotes,
     scanDevices: (options) => session.devices.scanDevices(options),
     deviceIds: () => session.devices.devices.value.map((d) => d.id),
-    setFirmwareFlowActive: (active) => session.navigation.setFirmwareFlowActive(active),
+    setFirmwareFlowActive: (active) => session.firmwareFlow.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     finishAnimationMs: FINISH_ANIMATION_MS,
   };

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- the stand-ins are made from one factory */
 // Stand-ins for the screens that are not built yet: each route answers with the shell's page
 // placeholder under the screen's title, each configuration screen with one that names it.
 import { defineComponent, h, type Component } from 'vue';

@@ -6,7 +6,11 @@ import { createStoreService, type StoreService } from './storeService.js';
 
 type IdleScope = { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown };
 
-export function createPageStoreService(cloud: Pick<CloudClient, 'cloudApiUrl' | 'ready'>): StoreService {
+/** `preloadScreen` warms the store screen's module once the content is in (the root names it). */
+export function createPageStoreService(
+  cloud: Pick<CloudClient, 'cloudApiUrl' | 'ready'>,
+  preloadScreen: () => void = () => {},
+): StoreService {
   const idle = globalThis as IdleScope;
   return createStoreService({
     fetch: (input, init) => globalThis.fetch(input, init),
@@ -30,7 +34,7 @@ export function createPageStoreService(cloud: Pick<CloudClient, 'cloudApiUrl' | 
       ? { requestIdleCallback: (cb, o) => (idle as Required<IdleScope>).requestIdleCallback(cb, o) }
       : {}),
     setTimeout: (cb, ms) => globalThis.setTimeout(cb, ms),
-    preloadScreen: () => void import('../product/ProductPage.vue').catch(() => undefined),
+    preloadScreen,
   });
 }
 

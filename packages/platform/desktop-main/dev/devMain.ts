@@ -1,6 +1,7 @@
 // Development entry of the host, run from source (scripts/start.sh with ORLUNE_SIMULATED_DEVICES
 // set). The one place outside the tests where test support is put in place of real components:
 // each fake is built here and handed to the composition root as an injection.
+import { rmSync } from 'node:fs';
 import { errorMessage } from '@orlune/core';
 import { HOST_DIST_DIR } from '../src/hostPaths.js';
 import { hostLog } from '../src/logging.js';
@@ -8,6 +9,7 @@ import { startDesktopHost, type HostInjections } from '../src/root.js';
 import { createDesktopShell } from '../src/shell/createShell.js';
 import { defaultCloudSeed } from '@orlune/testing/cloud/seed';
 import { startSimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
+import { createFakeCompanionPrograms } from '@orlune/testing/companions/fakeCompanionPrograms';
 import { createSimulatedHidLayers, type SimulatedHidLayers } from '@orlune/testing/hid/simulatedRun';
 import { startSimulatedUpdates, type SimulatedUpdates } from '@orlune/testing/updates/simulatedUpdates';
 
@@ -69,6 +71,13 @@ async function injections(env: Record<string, string | undefined>): Promise<Host
     );
     // Without hardware there is no reachable cloud either: the page talks to a simulated one,
     // which ends with the process.
+    // The mixer and routing companions of a Windows host: fake programs started by the real
+    // launchers, reaching their host windows over loopback.
+    const companions = await createFakeCompanionPrograms();
+    out.companions = companions.injections;
+    // The fake programs end when their host windows close with this process.
+    process.once('exit', () => rmSync(companions.dir, { recursive: true, force: true }));
+    hostLog.info(`companions: fake mixer and routing programs in ${companions.dir}`);
     const cloud = await startSimulatedCloud({ downloadBaseUrl: updates.host.origin });
     out.cloud = { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret };
     hostLog.info(`cloud: simulated service at ${cloud.baseUrl}`);

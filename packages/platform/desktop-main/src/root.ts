@@ -17,7 +17,8 @@ import type { UsbLibraryProvider } from './hid/usbLibrary.js';
 import type { Win32HidProvider } from './hid/win32Hid.js';
 import { APP_DIR, HOST_DIST_DIR } from './hostPaths.js';
 import { createChannelTable } from './ipc/channelTable.js';
-import { createStandInUpdates, loadCompanionHosts } from './ipc/standins.js';
+import { createStandInUpdates } from './ipc/standins.js';
+import { createCompanionHosts, type CompanionInjections } from './companion/companionHosts.js';
 import { registerPackagedModulePaths, setNativeResourcesPath } from './native/nativeLoader.js';
 import { createRj9Services } from './rj9/rj9Services.js';
 import { createQuitHandshake, createQuitState } from './quitHandshake.js';
@@ -62,6 +63,8 @@ export interface HostInjections {
   windows?: WindowsSystemCalls;
   /** The update hand-offs' platform, processes, trusted authority and folders (fakes of a Windows host). */
   updates?: UpdateInjections;
+  /** The companion hosts' platform, processes, host window and pass phrase (the fake companions). */
+  companions?: CompanionInjections;
 }
 
 /** What the update group needs of the host beyond the service context. */
@@ -117,7 +120,7 @@ export function createHostServices(
     discovery,
     rj9,
     updates: updates ?? createStandInUpdates(ctx),
-    companions: loadCompanionHosts(ctx),
+    companions: createCompanionHosts(ctx, injections.companions),
     async dispose() {
       updates?.dispose();
       discovery.dispose();
@@ -247,6 +250,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
   });
 
   const host = startLifecycle({
+    ...(options.writeStdout ? { say: options.writeStdout } : {}),
     shell,
     platform,
     argv: options.argv ?? process.argv,

@@ -96,7 +96,8 @@ export interface UpdateServices {
  * check answers the channel's own fall-back value (none, false, 0).
  */
 export interface CompanionIpc {
-  handle<T>(channel: string, fallback: T, handler: (...args: unknown[]) => unknown): void;
+  /** A function as the fall-back gives the answer at the time (the current record of a file). */
+  handle<T>(channel: string, fallback: T | (() => T), handler: (...args: unknown[]) => unknown): void;
   on(channel: string, listener: (...args: unknown[]) => void): void;
 }
 

@@ -15,6 +15,7 @@ import {
   prepareProcess,
   RESTART_UNREGISTER_REPEAT_MS,
   startLifecycle,
+  WINDOW_EXIT_CODE,
 } from './startup.js';
 import { createMainWindowController } from './window.js';
 
@@ -48,9 +49,15 @@ function fakeParts(settings = { ...DEFAULT_DESKTOP_BEHAVIOR }) {
       ensureTray: async () => void calls.push('ensureTray'),
       destroyTray: () => void calls.push('destroyTray'),
     },
-    hid: { warmupWinHid: () => void calls.push('warmupWinHid'), closeAllHid: () => void calls.push('closeAllHid') },
+    hid: {
+      warmupWinHid: () => void calls.push('warmupWinHid'),
+      closeAllHid: () => void calls.push('closeAllHid'),
+    },
     rj9: { stopRj9Lighting: async () => void calls.push('stopRj9Lighting') },
-    deviceWatch: { startDeviceWatch: () => void calls.push('startDeviceWatch'), stopDeviceWatch: () => void calls.push('stopDeviceWatch') },
+    deviceWatch: {
+      startDeviceWatch: () => void calls.push('startDeviceWatch'),
+      stopDeviceWatch: () => void calls.push('stopDeviceWatch'),
+    },
     companions: {
       setAudioMixerWindow: () => void calls.push('setMixerWindow'),
       setAppRoutingWindow: () => void calls.push('setRoutingWindow'),
@@ -74,29 +81,43 @@ function boot(
     stdin?: PassThrough;
   } = {},
 ) {
-  const shell = new FakeShell({ lock: opts.lock ?? true, paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
+  const shell = new FakeShell({
+    lock: opts.lock ?? true,
+    paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') },
+  });
   const m = fakeParts(opts.settings);
+  const said: string[] = [];
   const platform = opts.platform ?? 'linux';
   const env: Record<string, string | undefined> = { ...opts.env };
   prepareProcess(shell, env);
   const devRun = isDevelopmentRun(shell, env);
   const appDir = join(dir, 'app');
-  const displayName = nameApplication({ shell, platform, devRun, appDir, runCommand: () => ({ status: 0, stdout: '' }) });
+  const displayName = nameApplication({
+    shell,
+    platform,
+    devRun,
+    appDir,
+    runCommand: () => ({ status: 0, stdout: '' }),
+  });
   const state = createQuitState();
   const window = createMainWindowController({
     shell,
     platform,
     env,
     devRun,
-    paths: { pageDistDir: join(appDir, 'dist'), devIconPath: join(appDir, 'public', 'images', 'uninstallerIcon.png') },
+    paths: {
+      pageDistDir: join(appDir, 'dist'),
+      devIconPath: join(appDir, 'public', 'images', 'uninstallerIcon.png'),
+    },
     getDisplayName: () => displayName,
     isQuitting: () => state.isQuitting(),
     deviceWatch: m.parts.deviceWatch,
     companions: m.parts.companions,
-    writeStdout: () => {},
+    writeStdout: (line) => void said.push(line),
   });
   const handshake = createQuitHandshake({ shell, window, tray: m.parts.tray, state });
   const host = startLifecycle({
+    say: (line) => void said.push(line),
     shell,
     platform,
     argv: ['node', 'main.js', ...(opts.argv ?? [])],
@@ -108,7 +129,7 @@ function boot(
     ...m.parts,
     ...(opts.stdin ? { stdin: opts.stdin } : {}),
   });
-  return { shell, host, ...m };
+  return { shell, host, said, ...m };
 }
 
 async function ready(b: ReturnType<typeof boot>) {
@@ -125,9 +146,23 @@ describe('start-up order', () => {
     expect(b.shell.windows).toHaveLength(0);
     await ready(b);
     const order = b.calls.filter((c) =>
-      ['readSettings', 'applyLoginItem', 'warmupWinHid', 'registerIpc', 'startDeviceWatch', 'ensureTray'].includes(c),
+      [
+        'readSettings',
+        'applyLoginItem',
+        'warmupWinHid',
+        'registerIpc',
+        'startDeviceWatch',
+        'ensureTray',
+      ].includes(c),
     );
-    expect(order).toEqual(['readSettings', 'applyLoginItem', 'warmupWinHid', 'registerIpc', 'startDeviceWatch', 'ensureTray']);
+    expect(order).toEqual([
+      'readSettings',
+      'applyLoginItem',
+      'warmupWinHid',
+      'registerIpc',
+      'startDeviceWatch',
+      'ensureTray',
+    ]);
     expect(b.shell.windows).toHaveLength(1);
     expect(b.shell.calls).toEqual(expect.arrayContaining(['removeApplicationMenu', 'setDarkTheme']));
   });
@@ -164,19 +199,36 @@ describe('start-up order', () => {
     expect(b.calls.filter((c) => c === 'unregisterRestart')).toHaveLength(2);
   });
 
-  it('a failed window creation is logged and ends the ready step before the tray', async () => {
+  it('a browser that never comes up is said in one line and the start exits with its code', async () => {
+    const b = boot();
+    b.shell.whenReady = () =>
+      Promise.reject(new Error('the browser window did not come up within 30 s\n  at launch'));
+    await b.host.ready;
+    const said = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+    expect(said).toEqual([
+      expect.stringMatching(/could not open its window: the browser window did not come up within 30 s$/),
+    ]);
+    expect(b.shell.exitCode).toBe(WINDOW_EXIT_CODE);
+  });
+
+  it('a window that cannot be opened is said in one line, without the stack, and the start exits with its code', async () => {
     const b = boot();
     b.shell.createWindow = async () => {
-      throw new Error('no display');
+      throw new Error('Timeout 30000ms exceeded.\n    at ChromiumWindow.init (window.ts:1)\n    at …');
     };
     await ready(b);
-    expect(console.error).toHaveBeenCalledWith('[orlune-v2] createWindow failed: no display');
-    expect(console.error).toHaveBeenCalledWith('[orlune-v2] whenReady failed: no display');
+    const said = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
+    expect(said).toEqual([expect.stringMatching(/could not open its window: Timeout 30000ms exceeded\.$/)]);
+    expect(b.shell.exitCode).toBe(WINDOW_EXIT_CODE);
     expect(b.calls).not.toContain('ensureTray');
   });
 
   it('--autostart with runAtStartup off quits before any table, window or tray (Windows: exit 0)', async () => {
-    const b = boot({ platform: 'win32', argv: ['--autostart'], settings: { runAtStartup: false, closeToTray: true } });
+    const b = boot({
+      platform: 'win32',
+      argv: ['--autostart'],
+      settings: { runAtStartup: false, closeToTray: true },
+    });
     await ready(b);
     await b.host.shutdown;
     expect(b.calls).toContain('applyLoginItem');
@@ -207,7 +259,9 @@ describe('start-up order', () => {
     expect(b.shell.exitCode).toBe(DATA_FOLDER_EXIT_CODE);
     expect(b.shell.quitCount).toBe(0);
     expect(b.shell.windows).toHaveLength(0);
-    expect(console.error).toHaveBeenCalledWith(`[orlune-v2] cannot use the data folder ${join(dir, 'ud')}: EACCES: permission denied`);
+    expect(console.error).toHaveBeenCalledWith(
+      `[orlune-v2] cannot use the data folder ${join(dir, 'ud')}: EACCES: permission denied`,
+    );
     expect(stderr).not.toHaveBeenCalled();
   });
 
@@ -255,6 +309,25 @@ describe('development stdin commands', () => {
 });
 
 describe('second launch', () => {
+  it('a start says once, on standard output, that it is running when its window is up', async () => {
+    const b = boot();
+    await ready(b);
+    expect(b.said).toEqual([]);
+    b.host.window.runPendingReveal();
+    b.shell.window!.hide();
+    b.shell.fireSecondInstance();
+    expect(b.said).toEqual([expect.stringMatching(/ is running\.$/)]);
+  });
+
+  it('a second start says the application is already running and quits', async () => {
+    const b = boot({ lock: false });
+    await ready(b);
+    expect(b.said).toEqual([
+      expect.stringMatching(/ is already running: its window is brought to the front\.$/),
+    ]);
+    expect(b.shell.quitCount).toBe(1);
+  });
+
   it('brings a hidden window back restored and focused; ignored during a quit', async () => {
     const b = boot();
     await ready(b);
@@ -328,7 +401,9 @@ describe('close and quit handshake', () => {
     const b = boot();
     await ready(b);
     b.host.quitApp();
-    await vi.waitFor(() => expect(b.calls).toEqual(expect.arrayContaining(['destroyTray', 'closeAllHid', 'stopRj9Lighting'])));
+    await vi.waitFor(() =>
+      expect(b.calls).toEqual(expect.arrayContaining(['destroyTray', 'closeAllHid', 'stopRj9Lighting'])),
+    );
     expect(b.calls).not.toContain('stopAppRouting');
     expect(b.shell.window!.page.flushes).toBe(0);
     expect(b.shell.calls).toContain('ended');
@@ -355,12 +430,9 @@ describe('Windows shutdown chain', () => {
     b.host.confirmCloseMainWindow('quit');
     b.host.confirmCloseMainWindow('quit');
     await b.host.shutdown;
-    expect(b.calls.filter((c) => ['prepareQuit', 'flushStorage', 'stopAppRouting', 'stopAudioMixer'].includes(c))).toEqual([
-      'prepareQuit',
-      'flushStorage',
-      'stopAppRouting',
-      'stopAudioMixer',
-    ]);
+    expect(
+      b.calls.filter((c) => ['prepareQuit', 'flushStorage', 'stopAppRouting', 'stopAudioMixer'].includes(c)),
+    ).toEqual(['prepareQuit', 'flushStorage', 'stopAppRouting', 'stopAudioMixer']);
     expect(page.scripts[0]).toContain('orlune-v2-prepare-quit');
     expect(b.shell.calls.filter((c) => c.startsWith('exit:'))).toEqual(['exit:0']);
     expect(console.warn).toHaveBeenCalledWith('[orlune-v2] flushStorageData failed: disk full');
@@ -376,7 +448,9 @@ describe('Windows shutdown chain', () => {
     await b.host.shutdown;
     expect(page.scripts).toHaveLength(0);
     expect(page.flushes).toBe(0);
-    expect(b.calls).toEqual(expect.arrayContaining(['closeAllHid', 'stopRj9Lighting', 'stopAppRouting', 'stopAudioMixer']));
+    expect(b.calls).toEqual(
+      expect.arrayContaining(['closeAllHid', 'stopRj9Lighting', 'stopAppRouting', 'stopAudioMixer']),
+    );
     expect(b.shell.exitCode).toBe(0);
     expect(console.log).toHaveBeenCalledWith('[orlune-v2] shutdown complete');
   });
@@ -434,7 +508,8 @@ describe('getAppDisplayName', () => {
     expect(getAppDisplayName({ appConfigDir: join(dir, 'config'), resourcesPath: null })).toBe(name);
   });
   it('no file gives the default', () => {
-    expect(getAppDisplayName({ appConfigDir: join(dir, 'none'), resourcesPath: null })).toBe('orlune Corvane 2');
+    expect(getAppDisplayName({ appConfigDir: join(dir, 'none'), resourcesPath: null })).toBe(
+      'orlune Corvane 2',
+    );
   });
 });
-

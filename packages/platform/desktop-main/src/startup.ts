@@ -5,7 +5,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { PREPARE_QUIT_EVENT, errorMessage, type DesktopBehaviorSettings } from '@orlune/core';
-import { LOG_PREFIX, hostLog, initPackagedEnvFlag, installProductionConsoleMute, isMainLogEnabled } from './logging.js';
+import {
+  LOG_PREFIX,
+  hostLog,
+  initPackagedEnvFlag,
+  installProductionConsoleMute,
+  isMainLogEnabled,
+} from './logging.js';
 import type { QuitHandshake, QuitState } from './quitHandshake.js';
 import type { DesktopShell, ShellWindow } from './shell/port.js';
 import {
@@ -34,6 +40,8 @@ export const DEV_STDIN_GRACE_MS = 1500;
 export const FOCUS_COMMAND = 'focus-main-window';
 /** Exit code of a start that could not use its data folder. */
 export const DATA_FOLDER_EXIT_CODE = 2;
+/** The main window could not be opened or shown. */
+export const WINDOW_EXIT_CODE = 3;
 
 type Env = Record<string, string | undefined>;
 
@@ -46,7 +54,11 @@ export function isDevelopmentRun(shell: Pick<DesktopShell, 'isPackaged'>, env: E
 }
 
 /** Publishes the packaged flag, mutes the console unless logging is on, registers native folders. */
-export function prepareProcess(shell: Pick<DesktopShell, 'isPackaged'>, env: Env, registerNativeSearchPaths?: () => void): void {
+export function prepareProcess(
+  shell: Pick<DesktopShell, 'isPackaged'>,
+  env: Env,
+  registerNativeSearchPaths?: () => void,
+): void {
   initPackagedEnvFlag(shell.isPackaged, env);
   installProductionConsoleMute(console, env);
   // Before the services load, so they find their native components.
@@ -71,11 +83,17 @@ export function buildProfileCandidates(loc: DisplayNameLocations): string[] {
   return list;
 }
 
-export function getAppDisplayName(loc: DisplayNameLocations, exists: (p: string) => boolean = existsSync): string {
+export function getAppDisplayName(
+  loc: DisplayNameLocations,
+  exists: (p: string) => boolean = existsSync,
+): string {
   const file = buildProfileCandidates(loc).find((p) => exists(p));
   if (!file) return DEFAULT_APP_DISPLAY_NAME;
   try {
-    const profile = JSON.parse(readFileSync(file, 'utf8')) as { displayName?: unknown; productName?: unknown };
+    const profile = JSON.parse(readFileSync(file, 'utf8')) as {
+      displayName?: unknown;
+      productName?: unknown;
+    };
     const pick = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
     return pick(profile.displayName) || pick(profile.productName) || DEFAULT_APP_DISPLAY_NAME;
   } catch {
@@ -94,12 +112,21 @@ export interface NamingOptions {
 /** Start-up steps 5 to 10; answers the display name. */
 export function nameApplication(options: NamingOptions): string {
   const { shell, platform, devRun } = options;
-  const displayName = getAppDisplayName({ appConfigDir: join(options.appDir, 'config'), resourcesPath: shell.resourcesPath });
+  const displayName = getAppDisplayName({
+    appConfigDir: join(options.appDir, 'config'),
+    resourcesPath: shell.resourcesPath,
+  });
   if (devRun) shell.setPath('userData', join(shell.getPath('appData'), DEV_DATA_FOLDER));
   shell.setName(displayName);
   if (platform === 'win32') {
     if (shell.isPackaged) {
-      syncWindowsProcessFriendlyNameCache(platform, shell.getPath('exe'), displayName, DEFAULT_COMPANY_NAME, options.runCommand ?? runCommandSync);
+      syncWindowsProcessFriendlyNameCache(
+        platform,
+        shell.getPath('exe'),
+        displayName,
+        DEFAULT_COMPANY_NAME,
+        options.runCommand ?? runCommandSync,
+      );
     }
     shell.setAppUserModelId(devRun ? DEV_APP_USER_MODEL_ID : APP_USER_MODEL_ID);
   }
@@ -113,6 +140,8 @@ export function nameApplication(options: NamingOptions): string {
 
 /** What the lifecycle calls in the other parts. */
 export interface LifecycleParts {
+  /** A line for the user on standard output, whatever the logging switch (tests collect it). */
+  say?: (line: string) => void;
   shell: DesktopShell;
   platform: NodeJS.Platform;
   argv: string[];
@@ -163,6 +192,7 @@ export interface HostHandle {
 
 export function startLifecycle(parts: LifecycleParts): HostHandle {
   const { shell, platform, window, handshake, state, settings, tray } = parts;
+  const say = parts.say ?? ((line: string) => void process.stdout.write(`${line}\n`));
   const rawSet = parts.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   const clearT = parts.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   const pending = new Set<unknown>();
@@ -295,14 +325,18 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
     try {
       await window.createWindow();
     } catch (err) {
-      hostLog.error(`createWindow failed: ${errorMessage(err)}`);
-      throw err;
+      // One line, not the driver's stack: the start ends with its own code.
+      reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
+      shell.exit(WINDOW_EXIT_CODE);
+      return;
     }
     hostLog.info('main window created');
     void tray.ensureTray(handshake.trayHooks).catch(() => undefined);
     shell.on('activate', () => {
       if (shell.getAllWindows().length === 0) {
-        void window.createWindow().catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
+        void window
+          .createWindow()
+          .catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
       } else handshake.showMainWindow();
     });
   }
@@ -322,6 +356,8 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
       return false;
     }
     if (!locked) {
+      // The first instance has been asked to bring its window to the front.
+      say(`${parts.displayName} is already running: its window is brought to the front.`);
       shell.quit();
       return false;
     }
@@ -337,7 +373,14 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
 
   const ready = (async () => {
     if (!(await acquireSingleInstance())) return;
-    await shell.whenReady();
+    try {
+      await shell.whenReady();
+    } catch (err) {
+      // The browser or its window never came up: one line, not the driver's stack.
+      reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
+      shell.exit(WINDOW_EXIT_CODE);
+      return;
+    }
     try {
       await readyStep();
     } catch (err) {
@@ -370,6 +413,8 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
     },
   };
 }
+
+const firstLine = (err: unknown): string => errorMessage(err).split('\n')[0]!.trim();
 
 /** A start that cannot go on: logged, and said on standard error as well when the console is muted. */
 export function reportFatal(message: string, env: Env = process.env): void {

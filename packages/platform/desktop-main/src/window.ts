@@ -6,7 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { Emitter, PUSH_CHANNELS, errorMessage, type Unsubscribe } from '@orlune/core';
 import { hostLog } from './logging.js';
 import type { CompanionServices, DiscoveryServices } from './services.js';
-import type { DesktopShell, FileRequestAnswer, Rect, ShellDisplay, ShellImage, ShellWindow } from './shell/port.js';
+import type {
+  DesktopShell,
+  FileRequestAnswer,
+  Rect,
+  ShellDisplay,
+  ShellImage,
+  ShellWindow,
+} from './shell/port.js';
 import { loadWindowState, trackWindowState, windowStatePath } from './windowState.js';
 
 export const APP_DEFAULT_WIDTH = 1456;
@@ -101,7 +108,10 @@ export function resolveDevServerUrl(env: Record<string, string | undefined>, dev
   if (value) {
     try {
       const url = new URL(value);
-      if ((url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOSTS.has(url.hostname.toLowerCase())) {
+      if (
+        (url.protocol === 'http:' || url.protocol === 'https:') &&
+        LOOPBACK_HOSTS.has(url.hostname.toLowerCase())
+      ) {
         return value;
       }
     } catch {
@@ -183,6 +193,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   let mainWindow: ShellWindow | null = null;
   let flush: (() => void) | null = null;
   let pendingReveal: (() => void) | null = null;
+  // The one line a start says once its window is up.
+  let announced = false;
 
   const live = (): ShellWindow | null => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
 
@@ -192,6 +204,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     win.show();
     win.focus();
     if (deps.devRun) writeStdout(MAIN_WINDOW_SHOWN_LINE);
+    else if (!announced) writeStdout(`${deps.getDisplayName()} is running.`);
+    announced = true;
   }
 
   function loadTrayIcon(): ShellImage | null {
@@ -302,7 +316,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     win.on('ready-to-show', reveal);
     win.onPage('did-fail-load', reveal);
     win.onPage('render-process-gone', (details) => {
-      hostLog.error(`render-process-gone: ${details?.reason ?? 'unknown'} ${details?.exitCode ?? ''}`.trimEnd());
+      hostLog.error(
+        `render-process-gone: ${details?.reason ?? 'unknown'} ${details?.exitCode ?? ''}`.trimEnd(),
+      );
       reveal();
     });
 
@@ -314,7 +330,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     win.onPage('dom-ready', () => {
       insertBootStyle();
       if (!win.page.isDestroyed()) {
-        void win.page.executeJavaScript(`document.title = ${JSON.stringify(displayName)};`).catch(() => undefined);
+        void win.page
+          .executeJavaScript(`document.title = ${JSON.stringify(displayName)};`)
+          .catch(() => undefined);
       }
       if (devServerUrl && deps.env.ORLUNE_OPEN_DEVTOOLS === '1' && !devToolsScheduled) {
         devToolsScheduled = true;
@@ -336,10 +354,14 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
 
     if (devServerUrl) {
-      void win.loadURL(devServerUrl).catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
+      void win
+        .loadURL(devServerUrl)
+        .catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
     } else {
       const entry = join(deps.paths.pageDistDir, 'index.html');
-      void win.loadFile(entry).catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
+      void win
+        .loadFile(entry)
+        .catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
     }
 
     deps.deviceWatch?.startDeviceWatch(win);

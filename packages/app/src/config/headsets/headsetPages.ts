@@ -4,47 +4,16 @@ import { defineComponent, h } from 'vue';
 import type { PropType } from 'vue';
 import type { DeviceController } from '../../session/deviceController.js';
 import { n26EqModeOptions } from '../configOptions.js';
-import type { KeyedOption, ValuedOption } from '../configOptions.js';
-import type { HeadsetFeature } from '../pageFeatures.js';
 import HeadsetConfigPage from './HeadsetConfigPage.vue';
+import type { HeadsetEqMode, HeadsetPageSpec, HeadsetSwitchCard } from './headsetSpec.js';
+
+export type { HeadsetEqMode, HeadsetPageSpec, HeadsetSwitchCard } from './headsetSpec.js';
 
 /** Subtitle key by headset kind. */
 export const headsetPageSubtitles = Object.freeze({
   gaming: 'cfgHeadsetSubtitleGaming',
   monitoring: 'cfgHeadsetSubtitleMonitoring',
 });
-
-export interface HeadsetSwitchCard {
-  feature: HeadsetFeature;
-  titleKey: string;
-  /** The kit's feature icon by key (feature cards). */
-  iconKey?: string;
-  /** A badge picture (big switch cards). */
-  badge?: string;
-}
-
-export interface HeadsetEqMode {
-  /** "strip": inside the voice card; "card": its own card, first in the grid. */
-  place: 'strip' | 'card';
-  titleKey: string;
-  options: readonly ValuedOption[];
-  fallback: string;
-}
-
-export interface HeadsetPageSpec {
-  name: string;
-  title: string;
-  subtitleKey: string;
-  image: string;
-  imageFallback: string;
-  voices: readonly KeyedOption[];
-  eqMode: HeadsetEqMode | null;
-  /** "feature": feature cards with the kit's icons; "bigSwitch": big switch cards with badges. */
-  cardKind: 'feature' | 'bigSwitch';
-  cards: readonly HeadsetSwitchCard[];
-  /** Refresh the device on mount, behind the overlay; else show what the controller holds. */
-  refreshOnMount: boolean;
-}
 
 export const N29_CARDS: readonly HeadsetSwitchCard[] = [
   { feature: 'noiseReduction', iconKey: 'noiseReduction', titleKey: 'cfgN29NoiseReduction' },

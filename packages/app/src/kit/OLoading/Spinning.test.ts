@@ -4,7 +4,7 @@ import { nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import Spinning from './Spinning.vue';
-import { useBlockingOverlay } from '../../shell/router/blockingOverlay.js';
+import { useBlockingOverlay } from '../blockingOverlay.js';
 import { failOnWarnings } from '../testSupport';
 
 failOnWarnings();

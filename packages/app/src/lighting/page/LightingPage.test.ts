@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { testPage } from '../../../test/pageSetup.js';
-import { lightingControlKey } from '../dlcProfiles.js';
+import { lightingControlKey } from '../lightingControlKey.js';
 import { useUt7PageEntry } from '../ut7PageEntry.js';
 import LightingPage from './LightingPage.vue';
 

@@ -1,9 +1,9 @@
 // Product pictures of the device cards, switchers and configuration screens. URLs stay relative
 // to the page, so the same page works from the development server and from the packaged files.
+import { configImageUrl, resolveAssetUrl } from '../../kit/assetUrls.js';
 import { normalizeModelCode } from '../catalog/catalogRegistry.js';
 
 const CONNECT_FOLDER = '/images/devices/connect_devices';
-const CONFIG_FOLDER = '/images/configuration';
 export const DEFAULT_DEVICE_PICTURE = './images/microphone.png';
 
 const Z522X_CONFIG_PICTURE = { config: 'devices/Z522X/z455x.png' } as const;
@@ -118,25 +118,6 @@ export const LIST_PICTURE_ALIASES: Readonly<Record<string, string>> = Object.fre
 const own = <T>(table: Readonly<Record<string, T>>, key: string): T | undefined =>
   Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 
-/** Page-relative URL of an asset path; web, data and blob URLs pass unchanged. */
-export function resolveAssetUrl(path: unknown): string {
-  const text = typeof path === 'string' ? path : '';
-  if (!text) return '';
-  if (/^(https?:|data:|blob:)/i.test(text)) return text;
-  return `./${text.replace(/^\//, '')}`.replace(/\/{2,}/g, '/');
-}
-
-const PLAIN_SEGMENT = /^[A-Za-z0-9_@.+-]+$/;
-
-/** A picture of the configuration folder; pieces with other characters are percent-encoded. */
-export function configImageUrl(...segments: string[]): string {
-  const pieces = segments
-    .flatMap((segment) => String(segment ?? '').split('/'))
-    .filter((piece) => piece !== '')
-    .map((piece) => (PLAIN_SEGMENT.test(piece) ? piece : encodeURIComponent(piece).replace(/%40/g, '@')));
-  return resolveAssetUrl(`${CONFIG_FOLDER}/${pieces.join('/')}`);
-}
-
 function connectCode(text: unknown): string {
   const raw = typeof text === 'string' ? text : '';
   return raw
@@ -163,3 +144,5 @@ export function deviceListImageUrl(modelName: unknown): string {
   const file = own(LIST_PICTURES, code) ?? (alias !== undefined ? own(LIST_PICTURES, alias) : undefined);
   return file ? `.${CONNECT_FOLDER}/${encodeURIComponent(file)}` : DEFAULT_DEVICE_PICTURE;
 }
+
+export { configImageUrl, resolveAssetUrl };

@@ -9,7 +9,7 @@ import { testPage } from '../../../test/pageSetup.js';
 import type { DeviceController } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import { createHidManager, type HidManager } from '../hidManager.js';
-import { MockHidChannel } from '../mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import {
   ROUTE_POLLING_PAUSE_REASON,
   useConfigDeviceState,

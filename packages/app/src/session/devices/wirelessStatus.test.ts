@@ -4,7 +4,7 @@ import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { createHidManager } from '../hidManager.js';
-import { MockHidChannel } from '../mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import type { DeviceEntry } from './discovery.js';
 import {
   LIST_STATUS_PASS_MS,

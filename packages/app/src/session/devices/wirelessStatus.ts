@@ -5,14 +5,13 @@
 import { computed, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
 import type { Rj9WirelessStatus } from '@orlune/core';
 import { isRecord } from '@orlune/core/util';
-import { isDevicePath } from '../../shell/router/routePredicates.js';
 import {
   hasRj9WirelessTarget,
   isRj9BridgeCompatible,
   isRj9Code,
   rj9Bridge,
   rj9WirelessTarget,
-} from '../../shell/keyboardCompanion.js';
+} from './keyboardCompanion.js';
 import { releaseListPollSession } from '../sessionHelpers.js';
 import type { HidManager } from '../hidManager.js';
 import type { ParsedState } from '../types.js';
@@ -149,6 +148,9 @@ export function isWirelessCardVisible(entry: DeviceEntry, context: CardVisibilit
   return isActive;
 }
 
+/** The device area's routes: "/device" and everything under it. */
+const isDeviceRoute = (path: string): boolean => path === '/device' || path.startsWith('/device/');
+
 export interface RouteView {
   path: string;
   meta: { devicePolling?: false };
@@ -207,7 +209,7 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
   const isPolledByItsSession = (entry: DeviceEntry) => {
     if (entry.id !== activeDeviceId()) return false;
     const route = currentRoute();
-    return isDevicePath(route.path) && route.meta.devicePolling !== false;
+    return isDeviceRoute(route.path) && route.meta.devicePolling !== false;
   };
   const clearTimer = (timer: ReturnType<typeof setTimeout> | undefined) => {
     if (timer !== undefined) clearTimeout(timer);

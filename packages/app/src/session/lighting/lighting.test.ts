@@ -4,7 +4,7 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
 import { createHidManager, type HidManager } from '../hidManager.js';
-import { MockHidChannel } from '../mockHidChannel.js';
+import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { attachLightingSession } from '../../lighting/lightingSessions.js';
 import {

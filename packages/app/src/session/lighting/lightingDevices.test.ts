@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
+import { LIGHTING_EFFECT_KEYS } from '../../lighting/effectCatalog.js';
 import {
-  LIGHTING_EFFECT_KEYS,
   RJ3_STRIPE_CHANGE_FRAME_MS,
   RJ3_STRIPE_FORWARD_FRAME_MS,
   createLightBarCells,

@@ -6,20 +6,12 @@ import {
   normalizeModelCode,
   type CatalogRowLike,
 } from '../catalog/catalogRegistry.js';
-import { lightingEffects } from '../../lighting/effectCatalog.js';
 
 export const DEFAULT_FRAME_MS = 100;
 export const RING_SLOT_COUNT = 36;
 
 export const MAX_CUSTOM_COLORS = 4;
 export const DEFAULT_CUSTOM_COLOR = '#ffffff';
-export const LIGHTING_EFFECT_KEYS: ReadonlySet<string> = new Set(lightingEffects.map((effect) => effect.key));
-export const LEGACY_EFFECT_KEYS: ReadonlySet<string> = new Set([
-  'syncScreen',
-  'syncVideo',
-  'syncImage',
-  'customColor',
-]);
 export const DEFAULT_LIGHTING_EFFECT = 'stripeChange';
 
 export const LIGHTING_MODEL_CODES: readonly string[] = Object.freeze([

@@ -1,7 +1,8 @@
 // The device menus: one table of navigation items, filtered by the device's catalog entry, for
 // the session sidebar and the menu over a device card.
 import type { DeviceCatalogEntry } from '../../session/catalog/deviceCatalog.js';
-import { isMenuItemAvailable } from '../../session/navigation/deviceNavigation.js';
+import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
+import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
 import { hasLightingCapability } from './lightingCapability.js';
 
 export { hasLightingCapability };
@@ -80,6 +81,28 @@ type EntryArg = DeviceCatalogEntry | null | undefined;
 function withoutRequires(item: NavItem): NavItem {
   const { requires: _requires, ...rest } = item;
   return rest;
+}
+
+export function isMenuItemAvailable(
+  item: Pick<NavItem, 'requires' | 'hidden'>,
+  entry: Pick<DeviceCatalogEntry, 'code' | 'routes' | 'capabilities'> | null,
+): boolean {
+  if (item.hidden) return false;
+  if (!item.requires) return true;
+  if (item.requires === 'deviceLightControl') return supportsDeviceLightControl(entry?.code);
+  if (entry?.routes.lightingOnly) return false;
+  switch (item.requires) {
+    case 'eq':
+      return !usesEqPrePage(entry?.code) && entry?.routes.eq !== false;
+    case 'eqPre':
+      return usesEqPrePage(entry?.code);
+    case 'config':
+      return Boolean(entry?.routes.configPage);
+    case 'lighting':
+      return hasLightingCapability(entry);
+    default:
+      return true;
+  }
 }
 
 /** The sidebar items of a model, in table order. */

@@ -6,7 +6,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import type { DeviceNavigation } from '../../session/navigation/deviceNavigation.js';
+import type { DeviceNavigation } from './deviceNavigation.js';
 import type { EqPageMemory } from '../../eq/eqPageState.js';
 import { installDeviceEntryCounter } from '../../settings/firmwareGate.js';
 import type { LightBarCells } from '../../session/lighting/lightingDevices.js';
@@ -16,9 +16,9 @@ import { isLightingPath } from './routePredicates.js';
 
 export * from './routePredicates.js';
 export * from './routeFunctions.js';
-export * from './blockingOverlay.js';
+export * from '../../kit/blockingOverlay.js';
 export { createAppRoutes, type ContentLayout } from './routes.js';
-export { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
+export { deviceLandingRoute } from './deviceNavigation.js';
 
 export function createAppRouter(history: RouterHistory, options: RouteTableOptions = {}): Router {
   return createRouter({ history, routes: createAppRoutes(options) });
@@ -40,7 +40,9 @@ export function installRouterHooks(router: Router, owners: RouterHookOwners): ()
   const removeGuard = owners.navigation.installDeviceNavigationGuard(router);
   installDeviceEntryCounter(router);
   const removeSync = router.afterEach((to, from) => owners.eqMemory.syncEqStateWithRoute(to.path, from.path));
-  const removeLightBarEnd = router.afterEach((to) => endUt7ModeOutside(owners.lightBarCells, to.path, isLightingPath));
+  const removeLightBarEnd = router.afterEach((to) =>
+    endUt7ModeOutside(owners.lightBarCells, to.path, isLightingPath),
+  );
   return () => {
     removeGuard();
     removeSync();

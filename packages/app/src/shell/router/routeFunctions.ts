@@ -1,6 +1,6 @@
 // Small route functions the navigation guard and the route correction are built on.
 import type { Router } from 'vue-router';
-import { usesEqPrePage } from '../../eq/eqPageState.js';
+import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
 import {
   EQ_PATH,
   EQ_PRE_PATH,

@@ -6,8 +6,12 @@ import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { createDeviceListStore } from '../../session/devices/deviceListStore.js';
 import { createDeviceSelection } from '../../session/devices/deviceSelection.js';
-import { createDeviceNavigation } from '../../session/navigation/deviceNavigation.js';
-import { blockingOverlayOpenCount, hasBlockingOverlay, useBlockingOverlay } from './blockingOverlay.js';
+import { createDeviceNavigation } from './deviceNavigation.js';
+import {
+  blockingOverlayOpenCount,
+  hasBlockingOverlay,
+  useBlockingOverlay,
+} from '../../kit/blockingOverlay.js';
 import { createAppRouter, pageHistory } from './index.js';
 import { createTestRouter } from './testRouter.js';
 import { shouldRedirectHome } from './routeFunctions.js';

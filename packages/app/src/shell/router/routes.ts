@@ -1,7 +1,7 @@
 // The page's route table, with the settings other parts read from route meta: `devicePolling`
 // false holds the active device's status polling back; `contentLayout` lays out the page area.
 import type { RouteRecordRaw } from 'vue-router';
-import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
+import { deviceLandingRoute } from '../../session/catalog/landing.js';
 import LightingPage from '../../lighting/page/LightingPage.vue';
 import { SCREEN_STAND_INS as S } from '../../standins/screens.js';
 import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';

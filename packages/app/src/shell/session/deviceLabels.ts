@@ -2,9 +2,9 @@
 import { findCatalogEntry } from '../../session/catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../../session/deviceRecords.js';
 import type { DeviceEntry } from '../../session/devices/discovery.js';
-import { deviceLandingRoute } from '../../session/navigation/deviceNavigation.js';
+import { deviceLandingRoute } from '../../session/catalog/landing.js';
 import { WIRELESS_FIRMWARE_PRODUCT_IDS } from '../../cloud/firmware.js';
-import { usesEqPrePage } from '../../eq/eqPageState.js';
+import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
 import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
 import { getFirstNavPath, isConfigPath, isNavPathAllowed } from '../nav/navItems.js';
 
@@ -26,7 +26,9 @@ const HAS_24G = /(^|[^0-9a-z])2\.4\s*g(?![0-9a-z])/i;
 
 export function deviceOptionLabel(device: DeviceEntry): string {
   const name =
-    stripBrandWord(device.displayName) || stripBrandWord(findCatalogEntry(device.code)?.displayName) || device.code;
+    stripBrandWord(device.displayName) ||
+    stripBrandWord(findCatalogEntry(device.code)?.displayName) ||
+    device.code;
   if (countsAsWirelessDevice(device) && !HAS_24G.test(name) && !name.includes('无线')) return `${name} 2.4G`;
   return name;
 }
@@ -51,7 +53,8 @@ const atOrBelow = (path: string, base: string): boolean => path === base || path
 
 /** Where the screens of a newly chosen device open, given the screen shown now. */
 export function switchTargetPath(code: string, currentPath: string): string {
-  if (atOrBelow(currentPath, '/device/product') || atOrBelow(currentPath, '/device/settings')) return currentPath;
+  if (atOrBelow(currentPath, '/device/product') || atOrBelow(currentPath, '/device/settings'))
+    return currentPath;
   const entry = findCatalogEntry(code);
   let candidate: string;
   if (currentPath === '/device/eq' || currentPath === '/device/eq-pre') {

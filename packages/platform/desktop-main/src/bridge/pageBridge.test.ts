@@ -253,6 +253,36 @@ describe('companion bridges', () => {
     expect(con.warn).toHaveBeenCalledExactlyOnceWith('[orlune-v2 bridge] audioMixer 不可用: no native');
   });
 
+  it('Windows: the companion bridges call their channels (mixer lParam 0 by default) and subscribe callbacks only', async () => {
+    const { scope, invoked, push, count } = install({ platform: 'win32' });
+    await scope.appRoutingAPI.moveApp({ pid: 7, source: 3 });
+    await scope.appRoutingAPI.quezaDurevphoneByHidPath('p');
+    expect(invoked.splice(0)).toEqual([
+      ['appRouting:move-app', [{ pid: 7, source: 3 }]],
+      ['appRouting:mic-by-hidpath', ['p']],
+    ]);
+    const api = scope.audioMixerAPI;
+    expect(Object.isFrozen(api)).toBe(true);
+    await api.postMessage(3050, 2);
+    await api.sendMessage(3050, 2, 9);
+    await api.postMessages([[3061, 1]]);
+    await api.setDeviceConfig({ micDeviceId: 'm' });
+    expect(invoked).toEqual([
+      ['audioMixer:post', [3050, 2, 0]],
+      ['audioMixer:send', [3050, 2, 9]],
+      ['audioMixer:post-many', [[[3061, 1]]]],
+      ['audioMixer:set-device-config', [{ micDeviceId: 'm' }]],
+    ]);
+    const cb = vi.fn();
+    const off = api.onState(cb);
+    push('audioMixer:state', { state: 'exited' });
+    off();
+    push('audioMixer:state', { state: 'starting' });
+    expect(cb.mock.calls).toEqual([[{ state: 'exited' }]]);
+    api.onEvent('not a function')();
+    expect(count('audioMixer:event')).toBe(0);
+  });
+
   it.each(['darwin', 'linux'] as const)('%s: neither is attempted', (platform) => {
     const exposeAudioMixerApi = vi.fn();
     const exposeAppRoutingApi = vi.fn();

@@ -19,6 +19,7 @@ import {
   type OrluneRj9Bridge,
   type Unsubscribe,
 } from '@orlune/core';
+import { exposeAppRoutingApi, exposeAudioMixerApi } from './companionBridges.js';
 
 export const BRIDGE_LOG_TAG = '[orlune-v2 bridge]';
 
@@ -230,9 +231,11 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
 
   // 4. Windows only: the companion bridges, each in an attempt of its own.
   if (platform === 'win32') {
+    const exposeMixer = env.exposeAudioMixerApi ?? (() => exposeAudioMixerApi(transport, publish));
+    const exposeRouting = env.exposeAppRoutingApi ?? (() => exposeAppRoutingApi(transport, publish));
     for (const [label, expose] of [
-      ['audioMixer', env.exposeAudioMixerApi],
-      ['appRouting', env.exposeAppRoutingApi],
+      ['audioMixer', exposeMixer],
+      ['appRouting', exposeRouting],
     ] as const) {
       try {
         if (typeof expose !== 'function') throw new Error(`${label} bridge module missing`);

@@ -167,6 +167,19 @@ describe('sender guard', () => {
     expect(handler).not.toHaveBeenCalled();
     await expect(ipc.handlers.get('audioMixer:start')!(mainPage)).resolves.toBe(true);
   });
+
+  it('a fall-back given as a function is read at the time of the refusal', async () => {
+    let current = { micDeviceId: 'a' };
+    setup().handleIpcWithFallback(
+      'audioMixer:get-device-config',
+      () => current,
+      () => ({}),
+    );
+    current = { micDeviceId: 'b' };
+    await expect(ipc.handlers.get('audioMixer:get-device-config')!(page(3))).resolves.toEqual({
+      micDeviceId: 'b',
+    });
+  });
 });
 
 describe('ipcErrorResult', () => {

@@ -112,7 +112,7 @@ export interface IpcGuards {
    * A companion host's own channel: the same sender check, but a failure answers the channel's
    * own fall-back value so its answer shape stays.
    */
-  handleIpcWithFallback<T>(channel: string, fallback: T, handler: GuardedRequestHandler): void;
+  handleIpcWithFallback<T>(channel: string, fallback: T | (() => T), handler: GuardedRequestHandler): void;
   ipcErrorResult(failure: unknown): IpcErrorResult;
 }
 
@@ -222,8 +222,15 @@ export function createIpcGuards(
     });
   }
 
-  function handleIpcWithFallback<T>(channel: string, fallback: T, handler: GuardedRequestHandler): void {
-    handleGuarded(channel, handler, () => fallback);
+  function handleIpcWithFallback<T>(
+    channel: string,
+    fallback: T | (() => T),
+    handler: GuardedRequestHandler,
+  ): void {
+    // A function gives the answer at the time of the refusal (the current record of a file).
+    handleGuarded(channel, handler, () =>
+      typeof fallback === 'function' ? (fallback as () => T)() : fallback,
+    );
   }
 
   return {

@@ -73,6 +73,9 @@ export interface ChromiumShellOptions {
   extraArgs?: readonly string[];
 }
 
+/** How long the browser and its first window may take to come up. */
+export const BROWSER_LAUNCH_TIMEOUT_MS = 30_000;
+
 export class ChromiumShell implements DesktopShell, WindowHost {
   readonly isPackaged: boolean;
   readonly resourcesPath = null;
@@ -129,24 +132,32 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     const profile = this.profileDir();
     mkdirSync(profile, { recursive: true });
     writeProfilePreferences(profile);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: this.headless,
-      viewport: null,
-      args: [
-        ...chromiumArgs({
-          headless: this.headless,
-          root: process.getuid?.() === 0,
-          size: this.options.windowSize,
-        }),
-        ...(this.options.extraArgs ?? []),
-      ],
-      // The browser sees the shell's environment (its DISPLAY above all), not only the process's.
-      env: Object.fromEntries(
-        Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined),
-      ),
-      ignoreDefaultArgs: ['--enable-automation'],
-    });
+    const context = await chromium
+      .launchPersistentContext(profile, {
+        timeout: BROWSER_LAUNCH_TIMEOUT_MS,
+        executablePath,
+        headless: this.headless,
+        viewport: null,
+        args: [
+          ...chromiumArgs({
+            headless: this.headless,
+            root: process.getuid?.() === 0,
+            size: this.options.windowSize,
+          }),
+          ...(this.options.extraArgs ?? []),
+        ],
+        // The browser sees the shell's environment (its DISPLAY above all), not only the process's.
+        env: Object.fromEntries(
+          Object.entries(this.env).filter((e): e is [string, string] => e[1] !== undefined),
+        ),
+        ignoreDefaultArgs: ['--enable-automation'],
+      })
+      .catch((err: unknown) => {
+        if (!(err instanceof Error) || err.name !== 'TimeoutError') throw err;
+        throw new Error(
+          `the browser window did not come up within ${BROWSER_LAUNCH_TIMEOUT_MS / 1000} s (is the display's window manager waiting for it to be placed?)`,
+        );
+      });
     this.context = context;
     await context.exposeBinding(HOST_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
       this.fromPage(source, kind, channel, args),

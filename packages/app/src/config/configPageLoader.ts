@@ -2,29 +2,29 @@
 // screen, session lighting host) while the user is still choosing.
 import type { Component } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { loadDeviceSessionLightingHost } from '../../shell/session/lightingHostLoader.js';
-import type { ScreenLoader } from '../../standins/screens.js';
-import { findCatalogEntry } from '../catalog/catalogRegistry.js';
-import type { DeviceCatalogEntry } from '../catalog/deviceCatalog.js';
-import { configImageUrl } from '../devices/devicePictures.js';
+import { loadDeviceSessionLightingHost } from '../shell/session/lightingHostLoader.js';
+import type { ScreenLoader } from '../standins/screens.js';
+import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
+import type { DeviceCatalogEntry } from '../session/catalog/deviceCatalog.js';
+import { configImageUrl } from '../session/devices/devicePictures.js';
 
 /** Key → loader of the configuration screen module; ConfigShell is the capability-driven fall-back. */
 export const CONFIG_PAGE_LOADERS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
-  ConfigShell: () => import('../../config/shell/ConfigShell.vue'),
-  QA5: () => import('../../config/microphones/QA5ConfigPage.vue'),
-  VR3PRO: () => import('../../config/microphones/VR3ProConfigPage.vue'),
-  VR7: () => import('../../config/microphones/VR7ConfigPage.vue'),
-  VRX5: () => import('../../config/pages/vrx5/VRX5ConfigPage.vue'),
-  EV4PRO: () => import('../../config/microphones/EV4PROConfigPage.vue'),
-  N21: () => import('../../config/headsets/N21ConfigPage.js'),
-  N26: () => import('../../config/headsets/N26ConfigPage.js'),
-  N28V: () => import('../../config/headsets/N28VConfigPage.js'),
-  N29: () => import('../../config/headsets/N29ConfigPage.js'),
-  N5CNEO: () => import('../../config/headsets/N5CNEOConfigPage.js'),
-  WF2: () => import('../../config/soundCards/WF2ConfigPage.vue'),
-  WF6W: () => import('../../config/soundCards/WF6WConfigPage.vue'),
-  YL4: () => import('../../config/pages/yl4/YL4ConfigPage.vue'),
-  YL4M: () => import('../../config/pages/yl4/YL4mConfigPage.vue'),
+  ConfigShell: () => import('./shell/ConfigShell.vue'),
+  QA5: () => import('./microphones/QA5ConfigPage.vue'),
+  VR3PRO: () => import('./microphones/VR3ProConfigPage.vue'),
+  VR7: () => import('./microphones/VR7ConfigPage.vue'),
+  VRX5: () => import('./pages/vrx5/VRX5ConfigPage.vue'),
+  EV4PRO: () => import('./microphones/EV4PROConfigPage.vue'),
+  N21: () => import('./headsets/N21ConfigPage.js'),
+  N26: () => import('./headsets/N26ConfigPage.js'),
+  N28V: () => import('./headsets/N28VConfigPage.js'),
+  N29: () => import('./headsets/N29ConfigPage.js'),
+  N5CNEO: () => import('./headsets/N5CNEOConfigPage.js'),
+  WF2: () => import('./soundCards/WF2ConfigPage.vue'),
+  WF6W: () => import('./soundCards/WF6WConfigPage.vue'),
+  YL4: () => import('./pages/yl4/YL4ConfigPage.vue'),
+  YL4M: () => import('./pages/yl4/YL4mConfigPage.vue'),
 });
 
 const LOADER_BY_UPPER_KEY = new Map(

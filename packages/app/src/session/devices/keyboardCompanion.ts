@@ -2,10 +2,10 @@
 // wireless status is read through, the host's keyboard lighting bridge and its LED layout.
 import type { OrluneRj9Bridge, PageBridges } from '@orlune/core';
 import { RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
-import type { PageHidTarget } from '../session/types.js';
+import type { PageHidTarget } from '../types.js';
 
 export { RJ9_RECEIVER_PRODUCT_IDS };
-export { listPollSessionId, releaseListPollSession } from '../session/sessionHelpers.js';
+export { listPollSessionId, releaseListPollSession } from '../sessionHelpers.js';
 
 export const RJ9_LED_COUNT = 82;
 /** Centre of the angle-based effects in key-layout coordinates scaled to 0..1. */
@@ -36,7 +36,13 @@ export function isRj9Code(code: unknown): boolean {
 }
 
 export function rj9WirelessTarget(device: Rj9DeviceLike | null | undefined): PageHidTarget | null {
-  if (!device || !String(device.code ?? '').toUpperCase().startsWith('RJ9')) return null;
+  if (
+    !device ||
+    !String(device.code ?? '')
+      .toUpperCase()
+      .startsWith('RJ9')
+  )
+    return null;
   if (device.connectionType === 'wireless') return device.target ?? null;
   if (device.wirelessCompanion) return device.wirelessCompanion;
   if (device.target && isRj9ReceiverProductId(device.target.productId)) return device.target;

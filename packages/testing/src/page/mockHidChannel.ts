@@ -1,7 +1,7 @@
-// In-memory channel for the page opened without the host.
+// In-memory channel for the page's tests: writes are logged, queries answered by a handler.
 import type { HidProfile } from '@orlune/core/protocol/index';
 import { DisposableStore } from '@orlune/core/util';
-import type { ChannelWriteOptions, DownlinkResult, HidChannel, PacketBytes, PageHidTarget, QueryAnswer, WriteMeta } from './types.js';
+import type { ChannelWriteOptions, DownlinkResult, HidChannel, PacketBytes, PageHidTarget, QueryAnswer, WriteMeta } from '@orlune/app/session/types';
 
 export const MOCK_WRITE_DELAY_MS = 2;
 export const MOCK_QUERY_DELAY_MS = 5;

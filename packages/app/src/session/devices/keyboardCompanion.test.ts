@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { isRj9BridgeCompatible, isRj9Code, isRj9ReceiverProductId, resetRj9CompatibilityCache, rj9WirelessTarget } from './keyboardCompanion.js';
+import {
+  isRj9BridgeCompatible,
+  isRj9Code,
+  isRj9ReceiverProductId,
+  resetRj9CompatibilityCache,
+  rj9WirelessTarget,
+} from './keyboardCompanion.js';
 
 const wired = { vendorId: 0x5d27, productId: PRODUCT_IDS.rj9Wired, path: 'wired' };
 const receiver = { vendorId: 0x5d27, productId: PRODUCT_IDS.rj9Receiver, path: 'rx' };
@@ -25,9 +31,17 @@ describe('RJ9 recognition', () => {
   });
 
   it.each([
-    ['a wired entry with a merged receiver half', { code: 'RJ9', connectionType: 'wired', target: wired, wirelessCompanion: receiver }, receiver],
+    [
+      'a wired entry with a merged receiver half',
+      { code: 'RJ9', connectionType: 'wired', target: wired, wirelessCompanion: receiver },
+      receiver,
+    ],
     ['the same entry without it', { code: 'RJ9', connectionType: 'wired', target: wired }, null],
-    ['an entry whose own id is a receiver id', { code: 'RJ9', connectionType: 'wired', target: receiver }, receiver],
+    [
+      'an entry whose own id is a receiver id',
+      { code: 'RJ9', connectionType: 'wired', target: receiver },
+      receiver,
+    ],
     ['a wireless entry', { code: 'RJ9', connectionType: 'wireless', target: wired }, wired],
     ['another model with a receiver id', { code: 'QA5', connectionType: 'wireless', target: receiver }, null],
   ])('wireless target of %s', (_name, device, expected) => {

@@ -14,17 +14,17 @@ import {
   ElTooltip,
 } from 'element-plus';
 import { errorMessage } from '@orlune/core/util';
-import { appI18n, bindDocumentLanguage, initLocale } from '../i18n/locale.js';
-import { syncAppSettingsFromMain } from '../settings/appSettings.js';
-import { orluneUiKit } from '../kit/index.js';
-import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './router/index.js';
-import { catalogBootHook, registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
-import { installSelectionGuard } from '../session/selectionGuard.js';
-import App from '../App.vue';
-import { watchMixerAutoStart } from './masterSynthesizer.js';
-import { browserClock, createPage, providePage, type Page } from '../root.js';
-import { pageScope } from '../session/bridgeWrappers.js';
-import { pageStorage } from '../lighting/dlcPrefs.js';
+import { appI18n, bindDocumentLanguage, initLocale } from './i18n/locale.js';
+import { syncAppSettingsFromMain } from './settings/appSettings.js';
+import { orluneUiKit } from './kit/index.js';
+import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './shell/router/index.js';
+import { catalogBootHook, registerDeviceCatalog } from './session/catalog/catalogRegistry.js';
+import { installSelectionGuard } from './session/selectionGuard.js';
+import App from './App.vue';
+import { watchMixerAutoStart } from './shell/masterSynthesizer.js';
+import { browserClock, createPage, providePage, type Page } from './root.js';
+import { pageScope } from './session/bridgeWrappers.js';
+import { pageStorage } from './lighting/dlcPrefs.js';
 
 /** The ready-made controls the screens use under their global names, in install order. */
 export const BASE_CONTROL_PLUGINS: readonly Plugin[] = Object.freeze([

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Router } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { createTestRouter } from '../../shell/router/testRouter.js';
-import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
-import { createDeviceListStore, type DeviceListStore } from '../devices/deviceListStore.js';
+import { createTestRouter } from './testRouter.js';
+import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
+import { createDeviceListStore, type DeviceListStore } from '../../session/devices/deviceListStore.js';
 import {
   createDeviceSelection,
   toDeviceSelection,
   type DeviceSelectionStore,
-} from '../devices/deviceSelection.js';
-import { toDeviceEntries, type DeviceEntry } from '../devices/discovery.js';
+} from '../../session/devices/deviceSelection.js';
+import { toDeviceEntries, type DeviceEntry } from '../../session/devices/discovery.js';
 import { createDeviceNavigation, deviceLandingRoute, type DeviceNavigation } from './deviceNavigation.js';
 
 const device = (productId: number, serial: string): DeviceEntry =>

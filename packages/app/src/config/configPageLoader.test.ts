@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
-import { deviceCatalog } from '../catalog/deviceCatalog.js';
+import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { deviceCatalog } from '../session/catalog/deviceCatalog.js';
 import {
   configPageKey,
   getPrefetchedConfigPage,

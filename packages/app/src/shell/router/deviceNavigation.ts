@@ -1,58 +1,21 @@
-// Keeps the route consistent with what is plugged in: which menu items a model offers, where a
-// model lands, and the correction of the route on every change of the list, selection or path.
+// Keeps the route consistent with what is plugged in: the correction of the route on every change
+// of the list, selection or path, and the guard before each navigation.
 import { watch } from 'vue';
 import type { Router } from 'vue-router';
-import { hasLightingCapability } from '../../shell/nav/lightingCapability.js';
-import type { NavItem } from '../../shell/nav/navItems.js';
-import {
-  eqRedirectForCode,
-  goHomeOrDeviceList,
-  shouldRedirectHome,
-  usesEqPrePage,
-} from '../../shell/router/routeFunctions.js';
-import { HOME_PATH, isDevicePath, isNoDeviceRoute } from '../../shell/router/routePredicates.js';
-import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
-import { listCatalogEntries } from '../catalog/catalogRegistry.js';
-import type { DeviceCatalogEntry } from '../catalog/deviceCatalog.js';
-import type { DeviceListStore } from '../devices/deviceListStore.js';
-import { toDeviceSelection, type DeviceSelectionStore } from '../devices/deviceSelection.js';
+import type { DeviceListStore } from '../../session/devices/deviceListStore.js';
+import { toDeviceSelection, type DeviceSelectionStore } from '../../session/devices/deviceSelection.js';
+import { DEVICE_LIST_PATH } from '../../session/catalog/landing.js';
+import { createFirmwareFlow, type FirmwareFlow } from '../../session/pageSession.js';
+import { eqRedirectForCode, goHomeOrDeviceList, shouldRedirectHome } from './routeFunctions.js';
+import { HOME_PATH, isDevicePath, isNoDeviceRoute } from './routePredicates.js';
 
-export const DEVICE_LIST_PATH = '/devices';
-export const CONFIG_LANDING_PATH = '/device/config';
-export const LIGHTING_ONLY_LANDING_PATH = '/device/other-settings';
-
-export function isMenuItemAvailable(
-  item: Pick<NavItem, 'requires' | 'hidden'>,
-  entry: Pick<DeviceCatalogEntry, 'code' | 'routes' | 'capabilities'> | null,
-): boolean {
-  if (item.hidden) return false;
-  if (!item.requires) return true;
-  if (item.requires === 'deviceLightControl') return supportsDeviceLightControl(entry?.code);
-  if (entry?.routes.lightingOnly) return false;
-  switch (item.requires) {
-    case 'eq':
-      return !usesEqPrePage(entry?.code) && entry?.routes.eq !== false;
-    case 'eqPre':
-      return usesEqPrePage(entry?.code);
-    case 'config':
-      return Boolean(entry?.routes.configPage);
-    case 'lighting':
-      return hasLightingCapability(entry);
-    default:
-      return true;
-  }
-}
-
-/** Lighting-only models land on their other-settings page, every other code on configuration. */
-export function deviceLandingRoute(code: unknown): string {
-  const wanted = typeof code === 'string' ? code.toUpperCase() : '';
-  const entry = listCatalogEntries().find((e) => e.code.toUpperCase() === wanted);
-  return entry?.routes.lightingOnly ? LIGHTING_ONLY_LANDING_PATH : CONFIG_LANDING_PATH;
-}
+export { CONFIG_LANDING_PATH, DEVICE_LIST_PATH, LIGHTING_ONLY_LANDING_PATH, deviceLandingRoute } from '../../session/catalog/landing.js';
 
 export interface DeviceNavigationDeps {
   devices: DeviceListStore;
   selection: DeviceSelectionStore;
+  /** The firmware screens' flag; a navigation of its own where none is handed in. */
+  firmwareFlow?: FirmwareFlow;
 }
 
 /**
@@ -62,7 +25,7 @@ export interface DeviceNavigationDeps {
  */
 export function createDeviceNavigation(deps: DeviceNavigationDeps) {
   const { devices: store, selection } = deps;
-  let firmwareFlowActive = false;
+  const firmwareFlow = deps.firmwareFlow ?? createFirmwareFlow();
   let routeReconcileEnabled = false;
   let replaceInFlight = false;
   const guarded = new WeakSet<Router>();
@@ -98,7 +61,7 @@ export function createDeviceNavigation(deps: DeviceNavigationDeps) {
   /** One correction pass on the router's current path. */
   function reconcileRoute(router: Router): void {
     const path = router.currentRoute.value.path;
-    if (firmwareFlowActive && isDevicePath(path)) return;
+    if (firmwareFlow.isFirmwareFlowActive() && isDevicePath(path)) return;
     const list = store.devices.value;
     const activeId = selection.active.value?.id;
     const vanished = activeId !== undefined && !list.some((entry) => entry.id === activeId);
@@ -168,10 +131,8 @@ export function createDeviceNavigation(deps: DeviceNavigationDeps) {
     reconcileRoute,
     installDeviceNavigationGuard,
     /** Set by the firmware screens while a flashing runs; device paths are then left alone. */
-    setFirmwareFlowActive(active: boolean): void {
-      firmwareFlowActive = Boolean(active);
-    },
-    isFirmwareFlowActive: (): boolean => firmwareFlowActive,
+    setFirmwareFlowActive: (active: boolean): void => firmwareFlow.setFirmwareFlowActive(active),
+    isFirmwareFlowActive: (): boolean => firmwareFlow.isFirmwareFlowActive(),
     /** Arms the route correction once the first device scan has ended; it stays armed. */
     enableRouteReconcile(): void {
       routeReconcileEnabled = true;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, onMounted } from 'vue';
 import { createBoot, type BootSteps } from './boot.js';
-import { usePage, type Page } from '../root.js';
+import { usePage, type Page } from './root.js';
 
 function deferred() {
   let resolve!: () => void;

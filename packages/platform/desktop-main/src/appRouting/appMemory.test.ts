@@ -1,0 +1,171 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { APP_MEMORY_FILE, createAppMemory, MAX_FAILURES } from './appMemory.js';
+import { appKeyOf, loadAppRules, normalizeProcess } from './appRules.js';
+
+describe('app keys', () => {
+  it.each([
+    [{ iconPath: 'C:\\Program Files\\Tool\\Tool.EXE,-101', name: 'x' }, 'tool.exe'],
+    [{ iconPath: '@%SystemRoot%\\System32\\AudioSrv.Dll,-203', name: 'System Sounds' }, 'system sounds.exe'],
+    [{ iconPath: '', name: ' Player ' }, 'player.exe'],
+    [{ iconPath: '/opt/app/Game.exe', name: 'game' }, 'game.exe'],
+    [{ name: '' }, ''],
+    [null, ''],
+  ])('%j → %j', (session, key) => expect(appKeyOf(session)).toBe(key));
+
+  it('normalises rule process names', () => {
+    expect(['Discord', ' chrome.EXE ', '', 'C:\\x\\a'].map(normalizeProcess)).toEqual([
+      'discord.exe',
+      'chrome.exe',
+      '',
+      'c:\\x\\a.exe',
+    ]);
+  });
+});
+
+describe('app rules', () => {
+  const load = (text: string | null) => {
+    const lines: string[] = [];
+    const rules = loadAppRules(
+      {
+        resourcesPath: '/res',
+        configDir: '/cfg',
+        exists: (p) => text !== null && p === join('/res', 'app-rules.json'),
+        readText: () => text ?? '',
+      },
+      (l) => lines.push(l),
+    );
+    return { rules, lines };
+  };
+
+  it('reads a file with a byte order mark; hidden wins over a default; a bad channel is skipped', () => {
+    const { rules, lines } = load(
+      '\uFEFF' +
+        JSON.stringify({
+          hidden: [{ name: 'Sys', process: 'SVCHOST' }],
+          defaultChannel: [
+            { name: 'Chat apps', process: ['Discord', 'svchost.exe'], channel: ' Chat ' },
+            { name: 'Bad', process: 'x', channel: 'master' },
+          ],
+        }),
+    );
+    expect(rules).toEqual({
+      file: join('/res', 'app-rules.json'),
+      hidden: ['svchost.exe'],
+      defaults: { 'discord.exe': 3 },
+    });
+    expect(lines).toContain('应用规则 Bad 的 channel "master" 无效，已忽略');
+  });
+
+  it.each([
+    [null, { file: null, hidden: [], defaults: {} }, '没有找到应用规则配置'],
+    [
+      '{not json',
+      { file: join('/res', 'app-rules.json'), hidden: [], defaults: {} },
+      '应用规则配置格式错误，当作空配置',
+    ],
+  ])('file %j gives empty rules', (text, rules, line) => {
+    const r = load(text);
+    expect(r.rules).toEqual(rules);
+    expect(r.lines[0]).toContain(line);
+  });
+});
+
+const session = (pid: number, name: string, state = 0) => ({ pid, name, iconPath: '', state });
+const device = (source: number, ...sessions: unknown[]) => ({
+  source,
+  id: `dev${source}`,
+  name: `d${source}`,
+  sessions,
+});
+
+describe('app memory', () => {
+  let dir: string;
+  let lines: string[];
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'app-memory-'));
+    lines = [];
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const memory = (rules = {}) =>
+    createAppMemory(
+      () => dir,
+      (l) => lines.push(l),
+      rules,
+    );
+
+  it('loads only valid entries, keys in lower case', () => {
+    writeFileSync(
+      join(dir, APP_MEMORY_FILE),
+      JSON.stringify({ apps: { 'Game.EXE': 3, 'b.exe': 0, 'c.exe': '4', '': 5 } }),
+    );
+    expect(memory().list()).toEqual({ 'game.exe': 3 });
+  });
+
+  it('remembers a move in the file at once, removes it with 0, and ignores an unknown process', () => {
+    const m = memory();
+    m.plan([]);
+    const devices = [device(2, session(10, 'game'))];
+    expect(m.remember(devices, 99, 3)).toBe('');
+    expect(m.remember(devices, 10, 3)).toBe('game.exe');
+    expect(JSON.parse(readFileSync(join(dir, APP_MEMORY_FILE), 'utf8'))).toEqual({ apps: { 'game.exe': 3 } });
+    expect(memory().list()).toEqual({ 'game.exe': 3 });
+    // The move is not planned again for that process.
+    expect(m.plan([device(2, session(10, 'game', 1)), device(3)]).filter((p) => p.pid === 10)).toEqual([]);
+    m.remember(devices, 10, 0);
+    expect(memory().list()).toEqual({});
+  });
+
+  it('the first plan after a start forces an app already on its target; later plans do not', () => {
+    const m = memory({ defaults: { 'chat.exe': 3 } });
+    const on = [device(2), device(3, session(5, 'chat', 1))];
+    expect(m.plan(on)).toEqual([{ pid: 5, source: 3 }]);
+    expect(m.plan(on)).toEqual([]);
+    m.reset();
+    expect(m.plan(on)).toEqual([{ pid: 5, source: 3 }]);
+  });
+
+  it('sends an idle app once, once more when it plays elsewhere, then not again', () => {
+    const m = memory({ defaults: { 'chat.exe': 3 } });
+    m.plan([]);
+    const idle = [device(2, session(5, 'chat')), device(3)];
+    expect(m.plan(idle)).toEqual([{ pid: 5, source: 3 }]);
+    expect(m.plan(idle)).toEqual([]);
+    const elsewhere = [device(2, session(5, 'chat', 1)), device(3)];
+    expect(m.plan(elsewhere)).toEqual([{ pid: 5, source: 3 }]);
+    expect(m.plan(elsewhere)).toEqual([]);
+  });
+
+  it('waits with one log line for a missing endpoint and sends once it exists; hidden apps never move', () => {
+    const m = memory({ defaults: { 'chat.exe': 6, 'sys.exe': 2 }, hidden: ['sys.exe'] });
+    const without = [device(2, session(5, 'chat'), session(6, 'sys'))];
+    expect(m.plan(without)).toEqual([]);
+    expect(m.plan(without)).toEqual([]);
+    expect(lines.filter((l) => l.includes('等待通道 6'))).toHaveLength(1);
+    expect(m.plan([...without, device(6)])).toEqual([{ pid: 5, source: 6 }]);
+  });
+
+  it(`stops after ${MAX_FAILURES} failures in a row; a non-failed result resets the count`, () => {
+    const m = memory({ defaults: { 'chat.exe': 3 } });
+    const devices = [device(2, session(5, 'chat')), device(3)];
+    const fail = () => m.onResult([{ pid: 5, status: 0 }]);
+    m.plan([]);
+    expect(m.plan(devices)).toEqual([{ pid: 5, source: 3 }]);
+    for (let i = 1; i < MAX_FAILURES; i += 1) {
+      expect(fail()).toBe(true);
+      expect(m.plan(devices)).toEqual([{ pid: 5, source: 3 }]);
+    }
+    m.onResult([{ pid: 5, status: 2 }]);
+    for (let i = 1; i < MAX_FAILURES; i += 1) {
+      expect(fail()).toBe(true);
+      expect(m.plan(devices)).toEqual([{ pid: 5, source: 3 }]);
+    }
+    expect(fail()).toBe(false);
+    expect(m.plan(devices)).toEqual([]);
+    expect(lines).toContain(`进程 5 连续 ${MAX_FAILURES} 次切换通道失败，不再自动重试`);
+    // Results for processes the memory did not send are ignored.
+    expect(m.onResult([{ pid: 77, status: 0 }])).toBe(false);
+  });
+});

@@ -1,0 +1,88 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceFile, DEVICE_CONFIG_FILE } from './mixerDeviceFile.js';
+
+const EMPTY = { personDeviceId: null, streamDeviceId: null, micDeviceId: null, channelDevices: {} };
+
+describe('mixer device file', () => {
+  let dir: string;
+  let file: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'mixer-devices-'));
+    file = join(dir, 'data', DEVICE_CONFIG_FILE);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  const devices = (log?: (t: string) => void) =>
+    createDeviceFile({ dataDir: () => join(dir, 'data'), ...(log ? { log } : {}) });
+
+  it.each([
+    ['absent', null],
+    ['damaged', '{"personDeviceId": "a", '],
+    ['empty', '0'],
+    ['a list', '["a"]'],
+  ])('reads all null with no channels when the file is %s', (_n, text) => {
+    if (text !== null) {
+      createDeviceFile({ dataDir: () => join(dir, 'data') }).write({});
+      writeFileSync(file, text);
+    }
+    expect(devices().read()).toEqual(EMPTY);
+  });
+
+  it('drops stored channels that are not digit keys with device ids', () => {
+    devices().write({});
+    writeFileSync(
+      file,
+      JSON.stringify({ micDeviceId: 5, channelDevices: { '2': 'dev', x: 'dev', '3': 7, '4': '' } }),
+    );
+    expect(devices().read()).toEqual({ ...EMPTY, channelDevices: { '2': 'dev' } });
+    writeFileSync(file, JSON.stringify({ channelDevices: ['dev'] }));
+    expect(devices().read().channelDevices).toEqual({});
+  });
+
+  it('merges patches: cleared, kept, set and removed channels, written in the file format', () => {
+    const d = devices();
+    d.write({ personDeviceId: 'p', micDeviceId: 'm', channelDevices: { '5': 'five', '0': 'zero' } });
+    const merged = d.write({ micDeviceId: '', channelDevices: { '3': 'three', abc: 'x', '5': null } });
+    expect(merged).toEqual({
+      personDeviceId: 'p',
+      streamDeviceId: null,
+      micDeviceId: null,
+      channelDevices: { '0': 'zero', '3': 'three' },
+    });
+    expect(readFileSync(file, 'utf8')).toBe(JSON.stringify(merged, null, 2));
+    expect(d.read()).toEqual(merged);
+  });
+
+  it.each([['text'], [42], [null], [[1]]])(
+    'a patch %j answers the current record and writes nothing',
+    (patch) => {
+      const d = devices();
+      d.write({ streamDeviceId: 's' });
+      const before = readFileSync(file, 'utf8');
+      expect(d.write(patch)).toEqual({ ...EMPTY, streamDeviceId: 's' });
+      expect(readFileSync(file, 'utf8')).toBe(before);
+    },
+  );
+
+  it('a failed write is logged and the merged record still answered; the old file stays whole', () => {
+    const d = devices();
+    d.write({ personDeviceId: 'old' });
+    const log = vi.fn();
+    const failing = createDeviceFile({
+      dataDir: () => join(dir, 'data'),
+      log,
+      writer: {
+        mkdirSync: () => undefined,
+        writeFileSync: () => {
+          throw new Error('disk full');
+        },
+        renameSync: () => {},
+      },
+    });
+    expect(failing.write({ personDeviceId: 'new' }).personDeviceId).toBe('new');
+    expect(log).toHaveBeenCalledWith('保存设备配置失败: disk full');
+    expect(d.read().personDeviceId).toBe('old');
+  });
+});
