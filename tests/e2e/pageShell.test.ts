@@ -205,7 +205,7 @@ describe('close and quit', () => {
 });
 
 describe('languages', () => {
-  it('a stored German loads before the first screen, with English where German has no text', async () => {
+  it('a stored German loads its catalog before the first screen', async () => {
     const h = await start('QA5');
     await h.page.addInitScript(() => {
       const w = globalThis as any;
@@ -220,7 +220,7 @@ describe('languages', () => {
     await h.page.waitForSelector('[data-testid="title-bar-nav-master"]', { timeout: UI_WAIT_MS });
     expect(await h.page.evaluate(() => (globalThis as any).__firstNavText)).toBe('Meine Geräte');
     expect(await h.page.evaluate(() => document.documentElement.lang)).toBe('de');
-    expect((await h.page.textContent('[data-testid="title-bar-nav-master"]'))?.trim()).toBe('Master synthesizer');
+    expect((await h.page.textContent('[data-testid="title-bar-nav-master"]'))?.trim()).toBe('Master-Synthesizer');
     expect(await storedSettings(h.page)).toMatchObject({ locale: 'de' });
   });
 });

@@ -162,6 +162,21 @@ describe('app routing host', () => {
   });
 });
 
+describe('routing stop and start', () => {
+  it('a start during a stop waits for it and then opens a new host window and launches', async () => {
+    const r = rig();
+    await started(r);
+    const stopping = r.module.stopAppRouting();
+    const starting = r.module.startAppRouting();
+    await vi.advanceTimersByTimeAsync(3000);
+    await stopping;
+    await expect(starting).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(r.fakes.routings).toHaveLength(2);
+    expect(r.host.state.routingState).toBe('running');
+  });
+});
+
 describe('microphone look-up', () => {
   const HID = '\\\\?\\HID#VID_1234&PID_0001#7&abc&0&0000#{4d1e55b2}';
   const MIC = { id: '{0.0.1.00000000}.{mic}', name: 'Microphone (Helm)' };

@@ -83,6 +83,7 @@ export function createRoutingHost(deps: RoutingHostDeps): RoutingHost {
   let target: WindowTarget = null;
   let sessionSeq = 0;
   let retryTimer: unknown = null;
+  let stopping: Promise<void> | null = null;
   const micQueries = new Map<string, MicWaiter[]>();
 
   function push(channel: string, payload: unknown): void {
@@ -254,6 +255,8 @@ export function createRoutingHost(deps: RoutingHostDeps): RoutingHost {
       say(`routing-ipc 原生插件不可用，AppRouting 未启动: ${native.loadError ?? '未加载'}`);
       return false;
     }
+    // A stop still under way finishes first: its host window is going away.
+    if (stopping) await stopping;
     if (state.hostHandle) {
       say('通讯桥已启动，跳过');
       return true;
@@ -274,8 +277,16 @@ export function createRoutingHost(deps: RoutingHostDeps): RoutingHost {
     return launch();
   }
 
-  async function stopAppRouting(): Promise<void> {
-    if (!state.hostHandle) return;
+  function stopAppRouting(): Promise<void> {
+    if (stopping) return stopping;
+    if (!state.hostHandle) return Promise.resolve();
+    stopping = stopNow().finally(() => {
+      stopping = null;
+    });
+    return stopping;
+  }
+
+  async function stopNow(): Promise<void> {
     await deps.launcher.stop();
     state.routingHandle = null;
     deps.copyData.stop();

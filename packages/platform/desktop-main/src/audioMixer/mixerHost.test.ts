@@ -126,6 +126,21 @@ describe('audio mixer host', () => {
     expect(r.runner.running('AudioMixer.exe')).toBe(0);
   });
 
+  it('a start during a stop waits for it and then opens a new host window and launches', async () => {
+    const r = createMixerRig();
+    await r.host.startAudioMixer();
+    await vi.advanceTimersByTimeAsync(10);
+    const stopping = r.host.stopAudioMixer();
+    const starting = r.host.startAudioMixer();
+    await vi.advanceTimersByTimeAsync(3000);
+    await stopping;
+    await expect(starting).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.fakes).toHaveLength(2);
+    expect(r.host.state.hostHandle).not.toBeNull();
+    expect(r.host.state.mixerState).toBe('running');
+  });
+
   it('answers false off Windows and when the component is missing', async () => {
     const r = createMixerRig([], unavailableAddon(MIXER_ADDON, 'gone', 'win32'));
     await expect(r.host.startAudioMixer()).resolves.toBe(false);

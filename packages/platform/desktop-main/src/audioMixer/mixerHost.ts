@@ -214,12 +214,12 @@ export function createMixerHost(deps: MixerHostDeps): MixerHost {
       say(`mixer-ipc 原生插件不可用，Mixer 通道未启动: ${native.loadError ?? '未加载'}`);
       return false;
     }
+    // A stop still under way finishes first: its host window is going away.
+    if (stopping) await stopping;
     if (state.hostHandle) {
       say('通讯桥已启动，跳过');
       return true;
     }
-    // A stop still under way finishes before a new host window is made.
-    if (stopping) await stopping;
     let handle: string;
     try {
       handle = native.start(handleNativeEvent);

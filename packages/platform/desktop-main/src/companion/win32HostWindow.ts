@@ -25,6 +25,13 @@ export interface HostWindowData {
 }
 
 /** The user32 functions both threads use. */
+/** WM_COPYDATA's COPYDATASTRUCT as the layer marshals it for the one synchronous call. */
+export interface CopyDataStruct {
+  dwData: number;
+  cbData: number;
+  lpData: Buffer;
+}
+
 export interface User32Calls {
   ffi: FfiLayer;
   findOwnWindow(className: string): bigint | null;
@@ -32,7 +39,7 @@ export interface User32Calls {
     hwnd: bigint,
     msg: number,
     wParam: bigint,
-    lParam: bigint | Uint8Array,
+    lParam: bigint | CopyDataStruct,
     timeoutMs: number,
   ): number | null;
   post(hwnd: bigint, msg: number, wParam: bigint, lParam: bigint): boolean;
@@ -57,11 +64,11 @@ export function bindUser32(ffi: FfiLayer): User32Calls {
     'uint32_t',
     '_Out_ uintptr_t *',
   ]);
-  const sendTimeoutPtr = lib.func(STDCALL, 'SendMessageTimeoutW', 'intptr_t', [
+  const sendTimeoutCopyData = lib.func(STDCALL, 'SendMessageTimeoutW', 'intptr_t', [
     'void *',
     'uint32_t',
     'uintptr_t',
-    'void *',
+    ffi.pointer(copyDataStruct),
     'uint32_t',
     'uint32_t',
     '_Out_ uintptr_t *',
@@ -75,26 +82,14 @@ export function bindUser32(ffi: FfiLayer): User32Calls {
     sendTimeout(hwnd, msg, wParam, lParam, timeoutMs) {
       const out = [0];
       const ok =
-        lParam instanceof Uint8Array
-          ? sendTimeoutPtr(hwnd, msg, wParam, lParam, SMTO_ABORTIFHUNG, timeoutMs, out)
-          : sendTimeout(hwnd, msg, wParam, lParam, SMTO_ABORTIFHUNG, timeoutMs, out);
+        typeof lParam === 'bigint'
+          ? sendTimeout(hwnd, msg, wParam, lParam, SMTO_ABORTIFHUNG, timeoutMs, out)
+          : sendTimeoutCopyData(hwnd, msg, wParam, lParam, SMTO_ABORTIFHUNG, timeoutMs, out);
       return Number(ok) === 0 ? null : Number(out[0]);
     },
     post: (hwnd, msg, wParam, lParam) => Boolean(post(hwnd, msg, wParam, lParam)),
     isWindow: (hwnd) => Boolean(isWindow(hwnd)),
   };
-}
-
-/** WM_COPYDATA's COPYDATASTRUCT with the payload as UTF-8, laid out in memory we own. */
-function copyDataBlock(
-  user32: User32Calls,
-  kind: number,
-  payload: string,
-): { block: Uint8Array; keep: Buffer } {
-  const bytes = Buffer.from(payload, 'utf8');
-  const block = new Uint8Array(user32.ffi.sizeof(user32.copyDataStruct));
-  user32.ffi.encode(block, user32.copyDataStruct, { dwData: kind, cbData: bytes.length, lpData: bytes });
-  return { block, keep: bytes };
 }
 
 /** The operations over user32; `start` runs the window thread. Throws when koffi or user32 is missing. */
@@ -130,10 +125,10 @@ export function createWin32HostWindow(data: HostWindowData): CompanionWindowApi 
     postMessage: (hwnd, msg, wParam, lParam) =>
       user32.post(BigInt(hwnd), msg, BigInt(wParam), BigInt(lParam)),
     sendCopyData(hwnd, kind, payload, timeoutMs = DEFAULT_COPYDATA_TIMEOUT_MS) {
-      const { block, keep } = copyDataBlock(user32, kind, payload);
-      const result = user32.sendTimeout(BigInt(hwnd), WM_COPYDATA, own(), block, timeoutMs);
-      keep.fill(0, 0, 0);
-      return result;
+      // The layer copies the structure for the call; the payload's UTF-8 bytes are its lpData.
+      const bytes = Buffer.from(payload, 'utf8');
+      const cds: CopyDataStruct = { dwData: kind, cbData: bytes.length, lpData: bytes };
+      return user32.sendTimeout(BigInt(hwnd), WM_COPYDATA, own(), cds, timeoutMs);
     },
     isWindowAlive: (hwnd) => hwnd !== 0 && user32.isWindow(BigInt(hwnd)),
   };

@@ -69,7 +69,7 @@ const defWindowProc = lib.func(STDCALL, 'DefWindowProcW', 'intptr_t', [
   'void *',
   'uint32_t',
   'uintptr_t',
-  'intptr_t',
+  'void *',
 ]);
 const destroyWindow = lib.func(STDCALL, 'DestroyWindow', 'bool', ['void *']);
 const postQuit = lib.func(STDCALL, 'PostQuitMessage', 'void', ['int']);
@@ -84,14 +84,13 @@ const dispatch = lib.func(STDCALL, 'DispatchMessageW', 'intptr_t', [ffi.pointer(
 
 const emit = (event: CompanionWindowEvent): void => parentPort?.postMessage(event);
 
-function onMessage(hwnd: unknown, msg: number, wParam: number | bigint, lParam: number | bigint): number {
+function onMessage(hwnd: unknown, msg: number, wParam: number | bigint, lParam: bigint | null): number {
   if (msg === WM_COPYDATA && lParam) {
-    const cds = ffi!.decode(ffi!.as(lParam, 'void *'), COPYDATA) as {
-      dwData: number | bigint;
-      cbData: number;
-      lpData: unknown;
-    };
-    const bytes = cds.cbData > 0 ? Buffer.from(ffi!.view(cds.lpData, cds.cbData)) : Buffer.alloc(0);
+    const cds = ffi!.decode(lParam, COPYDATA) as { dwData: number | bigint; cbData: number; lpData: unknown };
+    const bytes =
+      cds.cbData > 0 && cds.lpData
+        ? Buffer.from(ffi!.decode(cds.lpData, 'uint8_t', cds.cbData) as number[])
+        : Buffer.alloc(0);
     // A terminating zero, when the companion sends one, is not part of the text.
     const end = bytes.length > 0 && bytes[bytes.length - 1] === 0 ? bytes.length - 1 : bytes.length;
     emit({ type: 'copydata', kind: Number(cds.dwData), data: bytes.subarray(0, end).toString('utf8') });
@@ -106,7 +105,7 @@ function onMessage(hwnd: unknown, msg: number, wParam: number | bigint, lParam: 
     return 0;
   }
   if (msg >= WM_USER) {
-    emit({ type: 'message', kind: msg, wParam: Number(wParam), lParam: Number(lParam) });
+    emit({ type: 'message', kind: msg, wParam: Number(wParam), lParam: Number(lParam ?? 0) });
     return 1;
   }
   return Number(defWindowProc(hwnd, msg, wParam, lParam));
