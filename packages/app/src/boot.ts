@@ -1,18 +1,7 @@
 // Page start-up: page-wide behaviour first, then the language and the desktop settings, then the
 // root component with its kits, router and translations.
 import { createApp, type Component, type Plugin } from 'vue';
-import {
-  ElButton,
-  ElCol,
-  ElInputNumber,
-  ElPopover,
-  ElRow,
-  ElScrollbar,
-  ElSelect,
-  ElSlider,
-  ElSwitch,
-  ElTooltip,
-} from 'element-plus';
+import { ElTooltip } from 'element-plus';
 import { errorMessage } from '@orlune/core/util';
 import { appI18n, bindDocumentLanguage, initLocale } from './i18n/locale.js';
 import { syncAppSettingsFromMain } from './settings/appSettings.js';
@@ -26,19 +15,11 @@ import { browserClock, createPage, providePage, type Page } from './root.js';
 import { pageScope } from './session/bridgeWrappers.js';
 import { pageStorage } from './lighting/dlcPrefs.js';
 
-/** The ready-made controls the screens use under their global names, in install order. */
-export const BASE_CONTROL_PLUGINS: readonly Plugin[] = Object.freeze([
-  ElSwitch,
-  ElSlider,
-  ElTooltip,
-  ElRow,
-  ElCol,
-  ElPopover,
-  ElInputNumber,
-  ElButton,
-  ElSelect,
-  ElScrollbar,
-] as Plugin[]);
+/**
+ * The ready-made controls registered under their global names: only those the page uses. The
+ * screens import the rest of what they use themselves.
+ */
+export const BASE_CONTROL_PLUGINS: readonly Plugin[] = Object.freeze([ElTooltip] as Plugin[]);
 
 export interface BootSteps {
   installSelectionGuard: () => void;

@@ -143,7 +143,10 @@ export function byteAt(bytes: ProtocolBytes, index: number): number | undefined 
   return bytes[index];
 }
 
-/** The firmware version byte by the 141 rule: byte 141 when 142 is the marker, else the byte before the last late marker. */
+/**
+ * The firmware version byte of a status reply: byte 141 when byte 142 holds the end marker (0x16);
+ * otherwise the byte just before the last end marker found past byte 63; byte 141 when there is none.
+ */
 export function readFirmwareVersionByte(
   bytes: ProtocolBytes,
   rule: Readonly<FirmwareVersionRule> = FIRMWARE_VERSION,
@@ -153,7 +156,7 @@ export function readFirmwareVersionByte(
   return scanFirmwareVersionByte(bytes, rule);
 }
 
-/** The 141 rule without its first test: the byte before the last late marker, else byte 141. */
+/** The same without its first test: the byte before the last end marker past byte 63, else byte 141. */
 export function scanFirmwareVersionByte(
   bytes: ProtocolBytes,
   rule: Readonly<FirmwareVersionRule> = FIRMWARE_VERSION,

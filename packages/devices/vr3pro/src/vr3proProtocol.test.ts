@@ -59,7 +59,7 @@ describe('VR3PRO commands', () => {
 });
 
 describe('VR3PRO status parse', () => {
-  it('reads every field at its offset, and the version by the 141 rule', () => {
+  it('reads every field at its offset, and the version at byte 141 or before the last late end marker', () => {
     const bytes = frame(257, { 4: 3, 5: 1, 8: 1, 9: 6, 12: 10, 13: 27, 14: 24, 117: 5, 141: 4, 142: 0x16 });
     expect(VR3ProProtocol.parseQuery(bytes)).toEqual({
       ledMode: 3,
