@@ -521,6 +521,9 @@ describe('kaleidoscope', () => {
   it('changes in place: every cell moves, none by more than 101, and the one black cell lights up', () => {
     for (let n = 1; n < 17; n++) {
       const steps = F[n]!.map((c, i) => dist(c, F[n - 1]![i]!));
+      const mean = steps.reduce((a, d) => a + d, 0) / steps.length;
+      expect(mean, `frame ${n}`).toBeGreaterThanOrEqual(9.6);
+      expect(mean, `frame ${n}`).toBeLessThanOrEqual(11.8);
       expect(Math.max(...steps)).toBeLessThanOrEqual(101);
       expect(steps.filter((d) => d === 0).length).toBeLessThanOrEqual(2);
     }

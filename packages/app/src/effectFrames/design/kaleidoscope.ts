@@ -206,7 +206,7 @@ export function pairDistance(frame: readonly (readonly number[])[]): number {
 
 // Where the picture's texture should sit: neighbours and centre partners apart by about so much.
 const NEIGHBOUR_TARGET = 100;
-const MIRROR_TARGET = 96;
+const MIRROR_TARGET = 95;
 const PAIR_TARGET = 168;
 const TUNE_STEPS = 20;
 const GREEN_CURVE_STEPS = 30;
@@ -395,6 +395,17 @@ export function drawKaleidoscope(): Rgb[][] {
       tuneTexture(frame);
       settle(frame, t);
     }
+  });
+  // Each frame's own tuning moves its cells a little apart from its neighbours': soften that
+  // over time, then bring every frame back onto its drift.
+  const tuned = frames.map((f) => f.map((c) => [...c] as Cell));
+  for (let t = 1; t < frames.length - 1; t++) {
+    frames[t] = tuned[t]!.map((c, i) =>
+      c.map((v, ch) => Math.round((tuned[t - 1]![i]![ch]! + 2 * v + tuned[t + 1]![i]![ch]!) / 4)),
+    ) as Cell[];
+  }
+  frames.forEach((frame, t) => {
+    settle(frame, t);
     const tau = t / DRIFT_FRAMES;
     const start = DARK_CELL_START[t];
     if (start) frame[DARK_CELL] = [...start] as Cell;
