@@ -7,6 +7,7 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { createTN24Behavior } from '@orlune/testing/devices/tn24';
+import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
 import { addRj9Keyboard, type Rj9SimDevice } from '@orlune/testing/devices/rj9';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
@@ -105,30 +106,39 @@ async function probe(page: Page): Promise<void> {
   await page.waitForFunction(() => Boolean((globalThis as any).__orluneProbe?.lighting));
 }
 
-describe('drawn effects on a ring device and the RJ9 keyboard', () => {
+describe('drawn effects on a ring device, a grid device and the RJ9 keyboard', () => {
   let probed: Awaited<ReturnType<typeof buildProbedPage>>;
   let h: Harness;
   let ring: SimDevice;
+  // A face of LEDs that reads grid effects by position (matrix rain and rain drop by column bands).
+  let grid: SimDevice;
   let keyboard: Rj9SimDevice;
 
   beforeAll(async () => {
     probed = await buildProbedPage();
     const sim = new HidSimulator({ platform: 'linux' });
     ring = addScriptedDevice(sim, 'TN24', { productId: PRODUCT_IDS.tn24, behavior: createTN24Behavior() });
+    grid = addScriptedDevice(sim, 'EV4PRO', {
+      productId: PRODUCT_IDS.ev4Pro,
+      behavior: createEV4PROBehavior(),
+    });
     keyboard = addRj9Keyboard(sim, { link: 'receiver', ackDelayMs: 2, keyboard: { battery: 64 } });
     h = await startHarness({ hidLibrary: createSimulatedHidProviderFor(sim), appDir: probed.appDir });
     await h.page.waitForSelector('[data-testid="title-bar"]', { timeout: UI_WAIT_MS });
     await h.page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ locale: 'en' })), SETTINGS_KEY);
     await h.page.reload();
-    await until(async () => (await h.page.locator('[data-testid="device-card"]').count()) === 2, 'two cards');
+    await until(
+      async () => (await h.page.locator('[data-testid="device-card"]').count()) === 3,
+      'three cards',
+    );
     await probe(h.page);
     const ids = Object.values(await cardIds(h.page));
     for (const id of ids)
       await h.page.evaluate((d) => (globalThis as any).__orluneProbe.lighting.check(d), id);
     await until(
       async () =>
-        (await h.page.evaluate(() => (globalThis as any).__orluneProbe.lighting.checkedIds().length)) === 2,
-      'both devices checked',
+        (await h.page.evaluate(() => (globalThis as any).__orluneProbe.lighting.checkedIds().length)) === 3,
+      'every device checked',
     );
     await until(async () => keyboard.behavior.shownColors() !== null, 'the keyboard in app-colour mode');
   }, 120_000);
@@ -138,17 +148,19 @@ describe('drawn effects on a ring device and the RJ9 keyboard', () => {
     probed?.remove();
   });
 
-  const ringColours = (): SimColor[] | null =>
-    (ring.behavior as unknown as { state: { colors: SimColor[] | null } }).state.colors;
+  const colours = (device: SimDevice): SimColor[] | null =>
+    (device.behavior as unknown as { state: { colors: SimColor[] | null } }).state.colors;
 
-  it.each(EFFECTS)('%s reaches both devices as the engine samples its frames', async (effect) => {
+  it.each(EFFECTS)('%s reaches each device as the engine samples its frames', async (effect) => {
     await h.page.evaluate((key) => (globalThis as any).__orluneProbe.lighting.selectLight(key), effect);
     await sleep(400);
     const seen = { ring: new Set<string>(), keyboard: new Set<string>() };
     for (let sample = 0; sample < 6; sample++) {
-      const shownRing = ringColours();
+      const shownRing = colours(ring);
+      const shownGrid = colours(grid);
       const shownKeys = keyboard.behavior.shownColors();
       expect(matchFrame(shownRing, 'TN24', effect), `ring, sample ${sample}`).toBeTruthy();
+      expect(matchFrame(shownGrid, 'EV4PRO', effect), `grid, sample ${sample}`).toBeTruthy();
       if (!KEYBOARD_BANDS.has(effect)) {
         expect(matchFrame(shownKeys, 'RJ9', effect), `keyboard, sample ${sample}`).toBeTruthy();
       }
