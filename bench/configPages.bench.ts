@@ -15,7 +15,7 @@ import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
 import { createWF6Behavior } from '@orlune/testing/devices/wf6';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { behaviorChannel } from '@orlune/testing/page/behaviorChannel';
-import { appI18n } from '@orlune/app/i18n/locale';
+import { createPageLocale } from '@orlune/app/i18n/locale';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
 import type { DeviceController } from '@orlune/app/session/deviceController';
@@ -114,10 +114,9 @@ async function rig(model: Model) {
   const router = createTestRouter();
   await router.push('/device/config');
   const active = shallowRef<DeviceController | null>(null);
-  appI18n.global.locale.value = 'en';
   const wrapper = mount(await configScreen(), {
     attachTo: document.body,
-    global: { plugins: [appI18n, router], provide: { [deviceInjectionKey]: { device: active } } },
+    global: { plugins: [createPageLocale(undefined, 'en'), router], provide: { [deviceInjectionKey]: { device: active } } },
   });
   const open = async (): Promise<DeviceController> => {
     const controller = manager.createDevice(

@@ -4,7 +4,7 @@
 // after 40 ms; the region's manifest is stored, as after any earlier run.
 import { bench, describe } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { appI18n } from '@orlune/app/i18n/locale';
+import { createPageLocale } from '@orlune/app/i18n/locale';
 import { createStoreService } from '@orlune/app/store/storeService';
 import { memoryCaches, memoryStore } from '@orlune/app/store/testSupport';
 import { createTestRouter } from '@orlune/app/shell/router/testRouter';
@@ -81,7 +81,7 @@ async function firstPaint(withPrefetch: boolean): Promise<number> {
   const ProductPage = await productPage();
   const started = performance.now();
   const wrapper = mount(ProductPage, {
-    global: { plugins: [router, appI18n, { install: (app) => providePage(app, page) }] },
+    global: { plugins: [router, createPageLocale(undefined, 'en'), { install: (app) => providePage(app, page) }] },
   });
   while (!wrapper.find('[data-testid="banner-slide"] img').exists()) await flushPromises();
   const took = performance.now() - started;
@@ -96,7 +96,6 @@ describe('store screen', () => {
     'first paint with and without the store prefetch',
     async () => {
       installCloud();
-      appI18n.global.locale.value = 'en';
       const without: number[] = [];
       const withIt: number[] = [];
       for (let i = 0; i < RUNS; i++) {

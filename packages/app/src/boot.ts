@@ -3,7 +3,7 @@
 import { createApp, type Component, type Plugin } from 'vue';
 import { ElTooltip } from 'element-plus';
 import { errorMessage } from '@orlune/core/util';
-import { appI18n, bindDocumentLanguage, initLocale } from './i18n/locale.js';
+import { bindDocumentLanguage, createPageLocale } from './i18n/locale.js';
 import { syncAppSettingsFromMain } from './settings/appSettings.js';
 import { orluneUiKit } from './kit/index.js';
 import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './shell/router/index.js';
@@ -57,30 +57,34 @@ export function createBoot(steps: BootSteps): () => Promise<void> {
   };
 }
 
-export const bootRenderer = createBoot({
-  installSelectionGuard,
-  registerDeviceCatalog,
-  initLocale: async () => {
-    try {
-      await initLocale();
-    } finally {
-      bindDocumentLanguage(appI18n);
-    }
-  },
-  catalogBootHook,
-  syncAppSettingsFromMain,
-  root: App,
-  plugins: [...BASE_CONTROL_PLUGINS, orluneUiKit, appI18n],
-  mountOn: '#app',
-  masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
-  watchMixerAutoStart: (page) => watchMixerAutoStart(page.session.devices),
-  warn: (message) => console.warn(`[orlune] ${message}`),
-  createPage: () => {
-    let page: Page | null = null;
-    const router = createAppRouter(pageHistory(), {
-      activeCode: () => page?.session.selection.active.value?.code,
-    });
-    page = createPage({ bridges: pageScope(), storage: pageStorage(), clock: browserClock, router });
-    return page;
-  },
-});
+/** Builds the page's owners and starts it: called once by the page entry. */
+export function bootRenderer(): Promise<void> {
+  const locale = createPageLocale();
+  return createBoot({
+    installSelectionGuard,
+    registerDeviceCatalog,
+    initLocale: async () => {
+      try {
+        await locale.init();
+      } finally {
+        bindDocumentLanguage(locale.i18n);
+      }
+    },
+    catalogBootHook,
+    syncAppSettingsFromMain,
+    root: App,
+    plugins: [...BASE_CONTROL_PLUGINS, orluneUiKit, locale],
+    mountOn: '#app',
+    masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
+    watchMixerAutoStart: (page) => watchMixerAutoStart(page.session.devices),
+    warn: (message) => console.warn(`[orlune] ${message}`),
+    createPage: () => {
+      let page: Page | null = null;
+      const router = createAppRouter(pageHistory(), {
+        activeCode: () => page?.session.selection.active.value?.code,
+      });
+      page = createPage({ bridges: pageScope(), storage: pageStorage(), clock: browserClock, router });
+      return page;
+    },
+  })();
+}

@@ -4,7 +4,7 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { vi } from 'vitest';
 import type { Component } from 'vue';
-import { appI18n } from '../i18n/locale.js';
+import { createPageLocale } from '../i18n/locale.js';
 import type { DeviceController, DeviceState } from '../session/deviceController.js';
 
 export interface FakeDevice {
@@ -71,12 +71,14 @@ export function mountConfig<C extends Component>(
   props: Record<string, unknown>,
   options: ComponentMountingOptions<C> = {},
 ) {
-  appI18n.global.locale.value = 'en';
   return mount(component, {
     ...options,
     props: props as never,
     attachTo: document.body,
-    global: { ...options.global, plugins: [appI18n, ...(options.global?.plugins ?? [])] },
+    global: {
+      ...options.global,
+      plugins: [createPageLocale(undefined, 'en'), ...(options.global?.plugins ?? [])],
+    },
   });
 }
 

@@ -1,6 +1,6 @@
 // The page's one translation runtime, the start-up choice of language and the lazy loading of
 // the eight languages that are not built in.
-import { watch } from 'vue';
+import { inject, watch, type App, type InjectionKey } from 'vue';
 import { createI18n, type Composer } from 'vue-i18n';
 import { appSettingsBridge } from '../session/bridgeWrappers.js';
 import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings.js';
@@ -69,7 +69,9 @@ async function askInstallerLocale(): Promise<unknown> {
   }
 }
 
-export function startingTables(sources: Pick<LocaleSources, 'deviceConfig'>): Record<string, Record<string, string>> {
+export function startingTables(
+  sources: Pick<LocaleSources, 'deviceConfig'>,
+): Record<string, Record<string, string>> {
   const tables: Record<string, Record<string, string>> = {};
   for (const locale of SUPPORTED_LOCALES) tables[locale] = { ...asCatalog(sources.deviceConfig[locale]) };
   // The device-configuration table wins over the base for a key both hold.
@@ -152,7 +154,14 @@ export function createLocaleLoading(sources: LocaleSources) {
     await ensureLocaleLoaded(i18n, locale);
   }
 
-  return { loadedLocales, pendingLocaleLoads, loadLocaleMessages, ensureLocaleLoaded, switchLocale, initLocale };
+  return {
+    loadedLocales,
+    pendingLocaleLoads,
+    loadLocaleMessages,
+    ensureLocaleLoaded,
+    switchLocale,
+    initLocale,
+  };
 }
 
 const pageSources: LocaleSources = {
@@ -171,29 +180,43 @@ export function initialLocale(): string {
   return readStoredLocale() ?? DEFAULT_LOCALE;
 }
 
-export const appI18n = createAppI18n(initialLocale(), pageSources);
+/** The page's translations with their loading, built once by boot; installs vue-i18n too. */
+export interface PageLocale {
+  install(app: App): void;
+  readonly i18n: ReturnType<typeof createAppI18n>;
+  /** The start-up choice: stored locale, else the installer's, else Chinese. */
+  init(): Promise<void>;
+  setLocale(value: unknown): Promise<void>;
+}
 
-const pageLoading = createLocaleLoading(pageSources);
+const PAGE_LOCALE_KEY: InjectionKey<PageLocale> = Symbol('pageLocale');
 
-export const loadedLocales: ReadonlySet<string> = pageLoading.loadedLocales;
-export const loadLocaleMessages = pageLoading.loadLocaleMessages;
-export const ensureLocaleLoaded = pageLoading.ensureLocaleLoaded;
-export const switchLocale = pageLoading.switchLocale;
-
-/** The start-up choice: stored locale, else the installer's, else Chinese. */
-export function initLocale(): Promise<void> {
-  return pageLoading.initLocale(appI18n);
+export function createPageLocale(
+  sources: LocaleSources = pageSources,
+  initial = initialLocale(),
+): PageLocale {
+  const i18n = createAppI18n(initial, sources);
+  const loading = createLocaleLoading(sources);
+  const owner: PageLocale = {
+    i18n,
+    init: () => loading.initLocale(i18n),
+    setLocale: (value) => loading.switchLocale(i18n, value),
+    install(app) {
+      app.use(i18n);
+      app.provide(PAGE_LOCALE_KEY, owner);
+    },
+  };
+  return owner;
 }
 
 export function useLocale() {
-  return {
-    locale: appI18n.global.locale,
-    setLocale: (value: unknown): Promise<void> => switchLocale(appI18n, value),
-  };
+  const owner = inject(PAGE_LOCALE_KEY);
+  if (!owner) throw new Error('useLocale() needs the page locale installed');
+  return { locale: owner.i18n.global.locale, setLocale: owner.setLocale };
 }
 
 /** Keeps the document's language attribute on the current locale. */
-export function bindDocumentLanguage(i18n: LocaleRuntime = appI18n): () => void {
+export function bindDocumentLanguage(i18n: LocaleRuntime): () => void {
   return watch(
     () => i18n.global.locale.value,
     (locale) => {

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, provide, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { vi } from 'vitest';
-import { appI18n } from '../../i18n/locale.js';
+import { createPageLocale } from '../../i18n/locale.js';
 import { FakeMedia, fakeInput } from '../media/mediaTestSupport.js';
 import type { FakeDevice } from '../testSupport.js';
 import { PAGE_CONFIG_KEY, type PageConfig } from '../pageConfig.js';
@@ -59,12 +59,11 @@ export async function mountOnRoute(page: Component, device: FakeDevice): Promise
     ],
   });
   await router.push('/device/config');
-  appI18n.global.locale.value = 'en';
   const wrapper = mount(
     { render: () => h(RouterView) },
     {
       attachTo: document.body,
-      global: { plugins: [router, appI18n] },
+      global: { plugins: [router, createPageLocale(undefined, 'en')] },
     },
   );
   return { router, wrapper, unmount: () => wrapper.unmount() };
