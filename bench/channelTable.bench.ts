@@ -23,7 +23,10 @@ const median = (values: number[]): number => {
 
 // --- in-process ------------------------------------------------------------------------------
 const dataDir = mkdtempSync(join(tmpdir(), 'orlune-bench-ipc-'));
-const { bridges: inProcess } = await startInProcessHost({ shell: { paths: { userData: dataDir } }, runtimeVersion: '0' });
+const { bridges: inProcess } = await startInProcessHost({
+  shell: { paths: { userData: dataDir } },
+  runtimeVersion: '0',
+});
 
 describe('channel table, in process', () => {
   bench('getAppSettings (reads the settings file)', async () => {

@@ -116,7 +116,10 @@ async function rig(model: Model) {
   const active = shallowRef<DeviceController | null>(null);
   const wrapper = mount(await configScreen(), {
     attachTo: document.body,
-    global: { plugins: [createPageLocale(undefined, 'en'), router], provide: { [deviceInjectionKey]: { device: active } } },
+    global: {
+      plugins: [createPageLocale(undefined, 'en'), router],
+      provide: { [deviceInjectionKey]: { device: active } },
+    },
   });
   const open = async (): Promise<DeviceController> => {
     const controller = manager.createDevice(

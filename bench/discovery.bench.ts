@@ -49,8 +49,24 @@ function interfaces(n: number) {
 }
 const HID_32 = interfaces(32);
 const WMI_ROWS = [
-  { vendorId: 0, productId: 0, path: '', serialNumber: '', interface: 'wmi', product: 'Microphone (orlune VR42)', model: 'orlune VR42' },
-  { vendorId: 0x5d27, productId: 0x3a01, path: '', serialNumber: '', interface: 'wmi', product: 'orlune UT1', model: 'ORLUNE UT1' },
+  {
+    vendorId: 0,
+    productId: 0,
+    path: '',
+    serialNumber: '',
+    interface: 'wmi',
+    product: 'Microphone (orlune VR42)',
+    model: 'orlune VR42',
+  },
+  {
+    vendorId: 0x5d27,
+    productId: 0x3a01,
+    path: '',
+    serialNumber: '',
+    interface: 'wmi',
+    product: 'orlune UT1',
+    model: 'ORLUNE UT1',
+  },
 ];
 
 /** A 64-bit message parameter as a Windows shell hands it to the hook. */
@@ -70,7 +86,8 @@ async function recordPagePushes(h: Harness) {
     w.__pushTimes = [];
     w.orluneHid.onDevicesChanged(() => w.__pushTimes.push(Date.now()));
   });
-  const pushTimes = (): Promise<number[]> => h.page.evaluate(() => (globalThis as any).__pushTimes as number[]);
+  const pushTimes = (): Promise<number[]> =>
+    h.page.evaluate(() => (globalThis as any).__pushTimes as number[]);
   const nextPush = async (before: number): Promise<number> => {
     const until = Date.now() + PUSH_TIMEOUT_MS;
     for (;;) {
@@ -107,14 +124,18 @@ describe('plug to page', () => {
         hidLibrary: createSimulatedHidProviderFor(sim),
         // The watch with a watcher this bench drives, so the clock starts at the signal.
         services: (base) => ({
-          ...(adapter = base.hid, base),
+          ...((adapter = base.hid), base),
           discovery: createDiscoveryServices({
             platform: 'linux',
             hid: base.hid,
             identity: createUsbIdentitySuspects(),
             createPlatformWatcher: (onSignal) => {
               signal = onSignal;
-              return { bind: () => true, unbind: () => {}, getInfo: () => ({ mode: 'poll-fallback', pollIntervalMs: 0, heartbeat: {} }) };
+              return {
+                bind: () => true,
+                unbind: () => {},
+                getInfo: () => ({ mode: 'poll-fallback', pollIntervalMs: 0, heartbeat: {} }),
+              };
             },
           }),
         }),
@@ -131,7 +152,11 @@ describe('plug to page', () => {
 
         const latencies: number[] = [];
         for (let i = 0; i < PLUG_CYCLES; i += 1) {
-          const device = sim.addDevice({ productId: PRODUCT_IDS.ut5, product: 'orlune UT5', interfaces: [{ interface: 0 }] });
+          const device = sim.addDevice({
+            productId: PRODUCT_IDS.ut5,
+            product: 'orlune UT5',
+            interfaces: [{ interface: 0 }],
+          });
           let before = (await pushTimes()).length;
           const at = Date.now();
           signal('poll');
@@ -190,12 +215,19 @@ describe('Windows notification to page', () => {
         // The Chromium shell's window has no message hook; this bench stands in for it.
         services: (base) => {
           adapter = base.hid;
-          return { ...base, discovery: { ...base.discovery, startDeviceWatch: (win) => base.discovery.startDeviceWatch(withMessageHook(win)) } };
+          return {
+            ...base,
+            discovery: {
+              ...base.discovery,
+              startDeviceWatch: (win) => base.discovery.startDeviceWatch(withMessageHook(win)),
+            },
+          };
         },
       });
       try {
         const { pushTimes, nextPush } = await recordPagePushes(h);
-        const deviceChange = (code: number): void => hooks.get(DEVICE_CHANGE.message)?.(wParam(code), wParam(0));
+        const deviceChange = (code: number): void =>
+          hooks.get(DEVICE_CHANGE.message)?.(wParam(code), wParam(0));
         const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
         await h.waitFor(() => hooks.has(DEVICE_CHANGE.message));
         await adapter!.waitForHidEnumIdle();
@@ -203,8 +235,19 @@ describe('Windows notification to page', () => {
         const latencies: number[] = [];
         for (let i = 0; i < WIN_PLUG_CYCLES; i += 1) {
           if (i > 0) await pause(WIN_REPLUG_AFTER_MS);
-          const usb = tree.addUsbDevice({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut5, serial: `W${i}`, name: 'orlune UT5', interfaces: [0] });
-          const device = sim.addDevice({ productId: PRODUCT_IDS.ut5, product: 'orlune UT5', serialNumber: `W${i}`, interfaces: [{ interface: 0, path: usb.hidPaths[0]! }] });
+          const usb = tree.addUsbDevice({
+            vendorId: 0x5d27,
+            productId: PRODUCT_IDS.ut5,
+            serial: `W${i}`,
+            name: 'orlune UT5',
+            interfaces: [0],
+          });
+          const device = sim.addDevice({
+            productId: PRODUCT_IDS.ut5,
+            product: 'orlune UT5',
+            serialNumber: `W${i}`,
+            interfaces: [{ interface: 0, path: usb.hidPaths[0]! }],
+          });
           let before = (await pushTimes()).length;
           const at = Date.now();
           deviceChange(DEVICE_CHANGE.arrival);

@@ -19,7 +19,8 @@ describe('scheduler: cost per job at queue depth', () => {
     bench(`depth ${depth} (time is per ${depth} jobs)`, async () => {
       const s = createHidScheduler({ enabled: true });
       const jobs: Promise<number>[] = [];
-      for (let i = 0; i < depth; i += 1) jobs.push(s.scheduleHidJob({ priority: PRIORITIES[i % 5] }, () => i));
+      for (let i = 0; i < depth; i += 1)
+        jobs.push(s.scheduleHidJob({ priority: PRIORITIES[i % 5] }, () => i));
       await Promise.all(jobs);
     });
   }
@@ -32,8 +33,14 @@ describe('write through the simulator', () => {
     const sim = new HidSimulator({ platform: 'linux' });
     const dev = addScriptedDevice(sim, 'VRX5');
     // Through the channel table's parser, as every page write goes.
-    const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }));
-    return { dev, adapter, target: { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber } };
+    const adapter = throughWall(
+      createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }),
+    );
+    return {
+      dev,
+      adapter,
+      target: { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber },
+    };
   };
   const hot = make();
   let warmed = false;
@@ -60,12 +67,20 @@ describe('Windows status query through the fake hid.dll', () => {
   // The device takes only the last pair of the search (256, 258): a cold query makes four exchanges.
   const sim = new HidSimulator({ platform: 'win32' });
   const dev = addScriptedDevice(sim, 'VRX5', {
-    interfaces: [{ interface: 4, usagePage: 0xff00, usage: 1, outputReportLength: 256, inputReportLength: 258 }],
+    interfaces: [
+      { interface: 4, usagePage: 0xff00, usage: 1, outputReportLength: 256, inputReportLength: 258 },
+    ],
   });
   dev.scriptReply([0xa5, 0x5a, 0xfe, 0x00], REPLY);
   const hid = createFakeWin32Hid(sim);
   const adapter = throughWall(
-    createHidAdapter({ platform: 'win32', hidLibrary: createSimulatedHidProviderFor(sim), win32Hid: createFakeWin32HidProvider(hid), createWorker: createInlineEnumWorker(sim), log: quiet }),
+    createHidAdapter({
+      platform: 'win32',
+      hidLibrary: createSimulatedHidProviderFor(sim),
+      win32Hid: createFakeWin32HidProvider(hid),
+      createWorker: createInlineEnumWorker(sim),
+      log: quiet,
+    }),
   );
   const target = { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber };
   const ready = adapter.refreshHidListCacheAsync({ force: true });
@@ -73,7 +88,11 @@ describe('Windows status query through the fake hid.dll', () => {
   const query = (fresh: boolean) => {
     // A query head never seen before has no pair in memory or on disk.
     const head = fresh ? [(n >> 8) & 0xff, n++ & 0xff] : [0, 0];
-    return adapter.readQueryHid({ target, queryBytes: [0xa5, 0x5a, 0xfe, 0x00, 0x16, 0x00, ...head], profile: PROFILE });
+    return adapter.readQueryHid({
+      target,
+      queryBytes: [0xa5, 0x5a, 0xfe, 0x00, 0x16, 0x00, ...head],
+      profile: PROFILE,
+    });
   };
 
   bench('remembered pair (one exchange)', async () => {
@@ -93,17 +112,39 @@ describe('RJ3 lighting frame on Windows (seven 64-byte packets, 10 ms apart)', (
   const quiet = { info: () => {}, warn: () => {} };
   const make = (hidLibRefuses: boolean) => {
     const sim = new HidSimulator({ platform: 'win32' });
-    const rj3 = sim.addDevice({ productId: PRODUCT_IDS.rj3, product: 'ORLUNE RJ3', interfaces: rj3SimInterfaces('win32')!, behavior: createRJ3Behavior() });
+    const rj3 = sim.addDevice({
+      productId: PRODUCT_IDS.rj3,
+      product: 'ORLUNE RJ3',
+      interfaces: rj3SimInterfaces('win32')!,
+      behavior: createRJ3Behavior(),
+    });
     if (hidLibRefuses) rj3.faults.hidLibWritesLeft = 0;
     const hid = createFakeWin32Hid(sim);
     const adapter = throughWall(
-      createHidAdapter({ platform: 'win32', hidLibrary: createSimulatedHidProviderFor(sim), win32Hid: createFakeWin32HidProvider(hid), createWorker: createInlineEnumWorker(sim), log: quiet }),
+      createHidAdapter({
+        platform: 'win32',
+        hidLibrary: createSimulatedHidProviderFor(sim),
+        win32Hid: createFakeWin32HidProvider(hid),
+        createWorker: createInlineEnumWorker(sim),
+        log: quiet,
+      }),
     );
     const ready = adapter.refreshHidListCacheAsync({ force: true });
-    const packets = Array.from({ length: 7 }, (_, p) => [0x04, 0xb1, 0x00, 0x00, p, ...Array.from({ length: 57 }, () => p)]);
+    const packets = Array.from({ length: 7 }, (_, p) => [
+      0x04,
+      0xb1,
+      0x00,
+      0x00,
+      p,
+      ...Array.from({ length: 57 }, () => p),
+    ]);
     return async () => {
       await ready;
-      await adapter.writeHid({ target: { vendorId: rj3.vendorId, productId: rj3.productId }, packets, meta: { writePath: 'mi01-set', schedulerPriority: 'lighting' } });
+      await adapter.writeHid({
+        target: { vendorId: rj3.vendorId, productId: rj3.productId },
+        packets,
+        meta: { writePath: 'mi01-set', schedulerPriority: 'lighting' },
+      });
       rj3.writes.length = 0;
       hid.calls.length = 0;
     };

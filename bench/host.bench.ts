@@ -42,7 +42,9 @@ describe('host shell', () => {
           [REQUEST_CHANNELS.getAppSettings, ROUND_TRIPS] as const,
         );
         const at = (q: number) => times[Math.floor(times.length * q)]!.toFixed(3);
-        print(`request round trip page → host → page: median ${at(0.5)} ms, p90 ${at(0.9)} ms (target < 2 ms median)`);
+        print(
+          `request round trip page → host → page: median ${at(0.5)} ms, p90 ${at(0.9)} ms (target < 2 ms median)`,
+        );
       } finally {
         await h.stop();
       }

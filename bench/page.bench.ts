@@ -23,7 +23,9 @@ const stats = (values: number[]) => {
 /** Script files the entry document loads before anything is shown: the entry and its preloads. */
 function firstLoadScripts(distDir: string): string[] {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map((m) => m[1]!);
+  const refs = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
+  ].map((m) => m[1]!);
   return [...new Set(refs)].map((ref) => join(distDir, ref.replace(/^\.?\//, '')));
 }
 
@@ -59,7 +61,9 @@ describe('page', () => {
       const files = firstLoadScripts(join(APP_DIR, 'dist'));
       const raw = files.reduce((n, f) => n + readFileSync(f).length, 0);
       const gz = files.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
-      print(`first-load script: ${files.length} file(s), ${(raw / 1024).toFixed(1)} kB, ${(gz / 1024).toFixed(1)} kB gzipped (target < 400 kB)`);
+      print(
+        `first-load script: ${files.length} file(s), ${(raw / 1024).toFixed(1)} kB, ${(gz / 1024).toFixed(1)} kB gzipped (target < 400 kB)`,
+      );
     },
     once,
   );
@@ -81,7 +85,9 @@ describe('page', () => {
           }),
         );
       }
-      print(`page boot to ready notice (navigation start → window:app-ready): ${stats(times)} (target < 1500 ms)`);
+      print(
+        `page boot to ready notice (navigation start → window:app-ready): ${stats(times)} (target < 1500 ms)`,
+      );
     },
     once,
   );

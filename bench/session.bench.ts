@@ -57,7 +57,13 @@ describe(`lighting: ${SESSIONS} sessions x ${FRAMES_PER_SECOND} frames per secon
   async function tick(): Promise<void> {
     const started = performance.now();
     const results: Array<Promise<DownlinkResult>> = ids.map((sessionId) =>
-      bus.enqueueDownlink({ sessionId, bytes: FRAME, priority: 'lighting', feature: 'lightCanvas', meta: META }),
+      bus.enqueueDownlink({
+        sessionId,
+        bytes: FRAME,
+        priority: 'lighting',
+        feature: 'lightCanvas',
+        meta: META,
+      }),
     );
     await turn(); // frames pass the coalescer and the lock and wait in the batcher
     for (const id of ids) stats.maxDepth = Math.max(stats.maxDepth, bus.downlink.depth(id));
@@ -65,7 +71,8 @@ describe(`lighting: ${SESSIONS} sessions x ${FRAMES_PER_SECOND} frames per secon
     await channel.batcher.flushNow();
     await Promise.all(results);
     stats.flushes += 1;
-    if (stats.hostRequests - before !== 1) throw new Error(`flush made ${stats.hostRequests - before} host requests`);
+    if (stats.hostRequests - before !== 1)
+      throw new Error(`flush made ${stats.hostRequests - before} host requests`);
     stats.tasks += ids.length;
     stats.pageMs += performance.now() - started;
   }

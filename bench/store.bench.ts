@@ -81,7 +81,9 @@ async function firstPaint(withPrefetch: boolean): Promise<number> {
   const ProductPage = await productPage();
   const started = performance.now();
   const wrapper = mount(ProductPage, {
-    global: { plugins: [router, createPageLocale(undefined, 'en'), { install: (app) => providePage(app, page) }] },
+    global: {
+      plugins: [router, createPageLocale(undefined, 'en'), { install: (app) => providePage(app, page) }],
+    },
   });
   while (!wrapper.find('[data-testid="banner-slide"] img').exists()) await flushPromises();
   const took = performance.now() - started;

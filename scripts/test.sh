@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Fresh clone: install what is missing, then lint, type-check, unit, integration and end-to-end tests.
+# Fresh clone: install what is missing, then format check, lint, type-check, unit, integration and end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 ORLUNE_NEED_SCREENSHOTS=1 bash scripts/ensure-deps.sh
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
+echo "== format"; npx prettier --check . --log-level warn
 echo "== lint"; npx eslint .
 echo "== typecheck"; npm run --silent typecheck
 echo "== build"; npm run --silent build

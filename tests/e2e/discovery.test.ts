@@ -56,10 +56,16 @@ async function start(): Promise<{ h: Harness; sim: HidSimulator; seen: () => Pro
   return { h, sim, seen };
 }
 
-async function waitForPush(seen: () => Promise<Seen>, test: (p: Seen['pushes'][number]) => boolean): Promise<Seen> {
+async function waitForPush(
+  seen: () => Promise<Seen>,
+  test: (p: Seen['pushes'][number]) => boolean,
+): Promise<Seen> {
   let last: Seen | undefined;
   await expect
-    .poll(async () => ((last = await seen()), last.pushes.some(test)), { timeout: PUSH_WAIT_MS, interval: 50 })
+    .poll(async () => ((last = await seen()), last.pushes.some(test)), {
+      timeout: PUSH_WAIT_MS,
+      interval: 50,
+    })
     .toBe(true);
   return last as Seen;
 }
@@ -75,7 +81,10 @@ describe('device discovery', () => {
     const both = (await seen()).pushes.find((p) => p.entries.length === 2)!;
     expect(models(both)).toEqual(['ORLUNE UT5', 'ORLUNE VR42']);
     expect(both.confirmEmpty).toBe(false);
-    expect(both.entries.find((e) => e.model === 'ORLUNE UT5')).toMatchObject({ serialNumber: '0a1b2c3d4e5f', vendorId: 0x5d27 });
+    expect(both.entries.find((e) => e.model === 'ORLUNE UT5')).toMatchObject({
+      serialNumber: '0a1b2c3d4e5f',
+      vendorId: 0x5d27,
+    });
 
     sim.remove(ut5);
     await waitForPush(seen, (p) => p.entries.length === 1);
@@ -92,16 +101,24 @@ describe('device discovery', () => {
     expect(h.logs.some((l) => l.includes('union: confirmed empty (unplug)'))).toBe(true);
 
     const info = await h.page.evaluate(() => (globalThis as any).orluneHid.getDeviceWatchInfo());
-    expect(info).toMatchObject({ mode: 'poll-fallback', pollIntervalMs: 1500, heartbeat: { lastSource: 'empty', lastCount: 0 } });
+    expect(info).toMatchObject({
+      mode: 'poll-fallback',
+      pollIntervalMs: 1500,
+      heartbeat: { lastSource: 'empty', lastCount: 0 },
+    });
   });
 
   it('reports a device whose vendor id a dock altered as an identity suspect, never as a card', async () => {
     const { h, sim, seen } = await start();
     sim.addDevice({ ...VR42, vendorId: 0x5d26, product: 'orlune VRX5', interfaces: [{ interface: 0 }] });
     sim.addDevice(UT5);
-    await expect.poll(async () => (await seen()).suspects.length, { timeout: PUSH_WAIT_MS }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await seen()).suspects.length, { timeout: PUSH_WAIT_MS })
+      .toBeGreaterThan(0);
     const s = await seen();
-    expect(s.suspects[0]).toEqual([expect.objectContaining({ vendorId: 0x5d26, productId: PRODUCT_IDS.vr42, product: 'orlune VRX5' })]);
+    expect(s.suspects[0]).toEqual([
+      expect.objectContaining({ vendorId: 0x5d26, productId: PRODUCT_IDS.vr42, product: 'orlune VRX5' }),
+    ]);
     await waitForPush(seen, (p) => p.entries.length > 0);
     expect((await seen()).pushes.every((p) => p.entries.every((e) => e.vendorId === 0x5d27))).toBe(true);
 

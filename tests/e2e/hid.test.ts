@@ -34,7 +34,13 @@ describe('HID over the channel table', () => {
   });
 
   const call = <T>(fn: string, arg: unknown): Promise<T> =>
-    h.page.evaluate(([f, a]) => (window as unknown as Record<string, Record<string, (x: unknown) => Promise<unknown>>>).orluneHid![f as string]!(a), [fn, arg] as const) as Promise<T>;
+    h.page.evaluate(
+      ([f, a]) =>
+        (window as unknown as Record<string, Record<string, (x: unknown) => Promise<unknown>>>).orluneHid![
+          f as string
+        ]!(a),
+      [fn, arg] as const,
+    ) as Promise<T>;
 
   it('a Linux host never looks for hid.dll and tells the page it is not there', async () => {
     expect(await call('isAvailable', undefined)).toEqual({ hidLib: true, winHid: false });
@@ -42,7 +48,11 @@ describe('HID over the channel table', () => {
   });
 
   it('a 7-byte A5 frame on "mi04-set" reaches the device as 257 bytes with report id 0 in front', async () => {
-    const res = await call<Record<string, unknown>>('write', { target, bytes: FRAME, meta: { writePath: 'mi04-set' } });
+    const res = await call<Record<string, unknown>>('write', {
+      target,
+      bytes: FRAME,
+      meta: { writePath: 'mi04-set' },
+    });
     expect(res).toMatchObject({ ok: true, transport: 'hidlib-write', reportLength: 257 });
     const w = dev.writes.at(-1)!;
     expect(w.length).toBe(257);
@@ -50,16 +60,31 @@ describe('HID over the channel table', () => {
   });
 
   it('a status query answers the simulated reply', async () => {
-    const res = await call<{ ok: boolean; bytes: number[] }>('readQuery', { target, queryBytes: [0xa5, 0x5a, 0xfe, 0x00, 0x16], profile: { reportId: 0, reportLength: 64, writePath: 'mi04-set' } });
+    const res = await call<{ ok: boolean; bytes: number[] }>('readQuery', {
+      target,
+      queryBytes: [0xa5, 0x5a, 0xfe, 0x00, 0x16],
+      profile: { reportId: 0, reportLength: 64, writePath: 'mi04-set' },
+    });
     expect(res.ok).toBe(true);
     expect(res.bytes.slice(0, 9)).toEqual([0, 0xa5, 0x5a, 0xfe, 0x03, 0x16, 0x07, 0x08, 0x16]);
   });
 
   it('a batch is acknowledged at once and then answered item by item', async () => {
-    const otherTarget = { vendorId: other.vendorId, productId: other.productId, serialNumber: other.serialNumber };
+    const otherTarget = {
+      vendorId: other.vendorId,
+      productId: other.productId,
+      serialNumber: other.serialNumber,
+    };
     const out = await h.page.evaluate(
       async ([t1, t2, frame]) => {
-        const hid = (window as unknown as { orluneHid: { submitWriteBatch(b: unknown): Promise<unknown>; subscribeWriteBatchItems(cb: (i: unknown) => void): () => void } }).orluneHid;
+        const hid = (
+          window as unknown as {
+            orluneHid: {
+              submitWriteBatch(b: unknown): Promise<unknown>;
+              subscribeWriteBatchItems(cb: (i: unknown) => void): () => void;
+            };
+          }
+        ).orluneHid;
         const items: unknown[] = [];
         let ackSeenBeforeItems = false;
         const done = new Promise<void>((resolve) => {
@@ -68,7 +93,12 @@ describe('HID over the channel table', () => {
             if (items.length === 2) resolve();
           });
         });
-        const ack = await hid.submitWriteBatch({ items: [{ id: 'bw1', target: t1, bytes: frame }, { id: 'bw2', target: t2, bytes: frame }] });
+        const ack = await hid.submitWriteBatch({
+          items: [
+            { id: 'bw1', target: t1, bytes: frame },
+            { id: 'bw2', target: t2, bytes: frame },
+          ],
+        });
         ackSeenBeforeItems = items.length === 0;
         await done;
         return { ack, items, ackSeenBeforeItems };
@@ -89,7 +119,11 @@ describe('HID over the channel table', () => {
     await h.page.evaluate(
       async ([t, p, frame]) => {
         const hid = (window as unknown as { orluneHid: { write(r: unknown): Promise<unknown> } }).orluneHid;
-        const f = hid.write({ target: t, packets: p, meta: { schedulerPriority: 'lighting', interPacketDelayMs: 15, writePath: 'lighting-raw' } });
+        const f = hid.write({
+          target: t,
+          packets: p,
+          meta: { schedulerPriority: 'lighting', interPacketDelayMs: 15, writePath: 'lighting-raw' },
+        });
         await new Promise((r) => setTimeout(r, 30));
         const u = hid.write({ target: t, bytes: frame, meta: { schedulerPriority: 'user' } });
         await Promise.all([f, u]);

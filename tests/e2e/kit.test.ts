@@ -95,9 +95,7 @@ describe('select placement in an 800 px window', () => {
   const select = () => page.locator('[data-check="select"]');
   const panel = () => page.locator('.o-select__panel');
 
-  async function openAt(
-    top: number,
-  ): Promise<{
+  async function openAt(top: number): Promise<{
     placement: string | null;
     rect: { top: number; bottom: number; height: number };
     maxHeight: string;

@@ -12,10 +12,17 @@ export async function buildProbedPage(): Promise<{ appDir: string; remove: () =>
   const appDir = mkdtempSync(join(tmpdir(), 'orlune-probed-app-'));
   cpSync(join(APP_DIR, 'config'), join(appDir, 'config'), { recursive: true });
   // The window and tray icon of a development run.
-  cpSync(join(APP_DIR, 'public', 'images', 'uninstallerIcon.png'), join(appDir, 'public', 'images', 'uninstallerIcon.png'));
+  cpSync(
+    join(APP_DIR, 'public', 'images', 'uninstallerIcon.png'),
+    join(appDir, 'public', 'images', 'uninstallerIcon.png'),
+  );
   const script = join(import.meta.dirname, 'fixtures', 'buildProbedPage.ts');
-  await promisify(execFile)('nice', ['-n', '10', process.execPath, '--import', 'tsx', script, join(appDir, 'dist'), PROBE_SCRIPT], {
-    cwd: join(APP_DIR, '..', '..'),
-  });
+  await promisify(execFile)(
+    'nice',
+    ['-n', '10', process.execPath, '--import', 'tsx', script, join(appDir, 'dist'), PROBE_SCRIPT],
+    {
+      cwd: join(APP_DIR, '..', '..'),
+    },
+  );
   return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
 }

@@ -35,7 +35,10 @@ async function start(devices: string, options: HarnessOptions = {}): Promise<Har
 
 /** Stores page settings and reloads, so the page boots with them. */
 async function rebootWith(page: Page, settings: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [SETTINGS_KEY, JSON.stringify(settings)]);
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [SETTINGS_KEY, JSON.stringify(settings)],
+  );
   await page.reload();
 }
 
@@ -70,28 +73,42 @@ describe('device list and session layout', () => {
     const seen = await cards.evaluateAll((els) =>
       els.map((el) => ({
         name: el.querySelector('[data-testid="device-card-title"]')?.textContent?.trim(),
-        picture: (el.querySelector('[data-testid="device-card-picture"]') as HTMLImageElement | null)?.naturalWidth ?? 0,
+        picture:
+          (el.querySelector('[data-testid="device-card-picture"]') as HTMLImageElement | null)
+            ?.naturalWidth ?? 0,
         connection: el.querySelector('[data-testid="device-card-connection"]')?.textContent?.trim(),
       })),
     );
-    expect(seen.map((c) => c.name).sort()).toEqual(['orlune QA5S', 'orlune TN24', 'orlune VRX5', 'orlune YL4 2.4G']);
+    expect(seen.map((c) => c.name).sort()).toEqual([
+      'orlune QA5S',
+      'orlune TN24',
+      'orlune VRX5',
+      'orlune YL4 2.4G',
+    ]);
     expect(seen.every((c) => c.picture > 0)).toBe(true);
     expect(seen.filter((c) => c.connection === 'Connected')).toHaveLength(3);
 
     // The wireless card shows its link and one battery line per transmitter once its status is read.
     const yl4 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune YL4 2.4G' });
     await expect
-      .poll(() => yl4.locator('[data-testid="device-card-battery-text"]').allTextContents(), { timeout: UI_WAIT_MS })
+      .poll(() => yl4.locator('[data-testid="device-card-battery-text"]').allTextContents(), {
+        timeout: UI_WAIT_MS,
+      })
       .toEqual([expect.stringMatching(/^\d+%$/), expect.stringMatching(/^\d+%$/)]);
     expect(await yl4.locator('.device-card__battery-label').allTextContents()).toEqual(['TX1', 'TX2']);
-    expect((await yl4.locator('[data-testid="device-card-connection"]').textContent())?.trim()).toBe('2.4G Connection');
+    expect((await yl4.locator('[data-testid="device-card-connection"]').textContent())?.trim()).toBe(
+      '2.4G Connection',
+    );
     expect(await yl4.locator('[data-testid="device-card-picture"]').count()).toBe(2);
     expect(await h.page.locator('[data-testid="device-grid"]').getAttribute('data-columns')).toBe('4');
     await shoot(h, 'device-list');
 
     const tn24 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune TN24' });
     await tn24.hover();
-    expect(await tn24.locator('.device-card__menu-item').allTextContents()).toEqual(['Lighting control', 'Device Maintenance']);
+    expect(await tn24.locator('.device-card__menu-item').allTextContents()).toEqual([
+      'Lighting control',
+      'Device Maintenance',
+    ]);
 
     const qa5 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune QA5S' });
     await qa5.hover();
@@ -100,7 +117,9 @@ describe('device list and session layout', () => {
     expect(await h.page.evaluate(() => location.hash)).toBe('#/device/config');
     const nav = h.page.locator('[data-testid="device-nav"] button');
     expect(await nav.allTextContents()).toEqual(['Configuration', 'EQ', 'Device Maintenance']);
-    expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain('is-active');
+    expect(await h.page.locator('[data-testid="device-nav-config"]').getAttribute('class')).toContain(
+      'is-active',
+    );
     expect(await h.page.locator('[data-testid="title-bar-home"]').isVisible()).toBe(true);
     // The routed screen, the model's configuration page, is shown beside the menu.
     await h.page.locator('[data-page="QA5ConfigPage"]').waitFor({ timeout: UI_WAIT_MS });
@@ -158,7 +177,11 @@ describe('close and quit', () => {
     await h.page.check('[data-testid="close-prompt-remind"]');
     await h.page.click('[data-testid="close-prompt-confirm"]');
     await h.waitFor(() => !h.window.isVisible());
-    expect(await storedSettings(h.page)).toMatchObject({ closeToTray: true, skipClosePrompt: true, locale: 'en' });
+    expect(await storedSettings(h.page)).toMatchObject({
+      closeToTray: true,
+      skipClosePrompt: true,
+      locale: 'en',
+    });
 
     h.tray()!.clickItem('显示主窗口');
     await h.waitFor(() => h.window.isVisible());
@@ -220,7 +243,9 @@ describe('languages', () => {
     await h.page.waitForSelector('[data-testid="title-bar-nav-master"]', { timeout: UI_WAIT_MS });
     expect(await h.page.evaluate(() => (globalThis as any).__firstNavText)).toBe('Meine Geräte');
     expect(await h.page.evaluate(() => document.documentElement.lang)).toBe('de');
-    expect((await h.page.textContent('[data-testid="title-bar-nav-master"]'))?.trim()).toBe('Master-Synthesizer');
+    expect((await h.page.textContent('[data-testid="title-bar-nav-master"]'))?.trim()).toBe(
+      'Master-Synthesizer',
+    );
     expect(await storedSettings(h.page)).toMatchObject({ locale: 'de' });
   });
 });

@@ -42,9 +42,13 @@ export async function startVirtualScreen(size = SCREEN): Promise<VirtualScreen> 
   const missing = missingScreenTools();
   if (missing.length > 0) throw new Error(`screenshots need these system packages: ${missing.join(', ')}`);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const xvfb: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${size.width}x${size.height}x24`, '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const xvfb: ChildProcess = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', `${size.width}x${size.height}x24`, '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
   const display = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('Xvfb did not start')), START_TIMEOUT_MS);
     let text = '';

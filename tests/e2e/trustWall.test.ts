@@ -9,7 +9,11 @@ import { startHarness, type Harness } from './harness.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 /** The HID rows: every malformed request there is a caller fault the wall names. */
-const HID_ROWS = new Set<string>([REQUEST_CHANNELS.hidWrite, REQUEST_CHANNELS.hidWriteBatch, REQUEST_CHANNELS.hidReadQuery]);
+const HID_ROWS = new Set<string>([
+  REQUEST_CHANNELS.hidWrite,
+  REQUEST_CHANNELS.hidWriteBatch,
+  REQUEST_CHANNELS.hidReadQuery,
+]);
 /** Texts that show the host's inside: stack frames and install paths. */
 const INSIDE = /\bat [\w.<>]+ \(|\.ts:\d+|\/work\/|node_modules|file:\/\//;
 const ANSWER_WITHIN_MS = 100;
@@ -46,11 +50,18 @@ describe('the channel table as trust wall', () => {
     const target = { vendorId: good.vendorId, productId: good.productId, serialNumber: good.serialNumber };
     const answers = await h.page.evaluate(
       async ([channels, t, limit]) => {
-        const g = globalThis as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>> & {
+        const g = globalThis as unknown as Record<
+          string,
+          Record<string, (...a: unknown[]) => Promise<unknown>>
+        > & {
           __orluneHost(kind: string, channel: string, args: unknown[]): Promise<unknown>;
         };
         const deep = (n: number): unknown => (n === 0 ? {} : { a: deep(n - 1) });
-        const withMeta = (meta: unknown) => ({ target: t, bytes: [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16], meta });
+        const withMeta = (meta: unknown) => ({
+          target: t,
+          bytes: [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16],
+          meta,
+        });
         // Each request method of the bridges, as the page's code calls it.
         const methods: Array<[string, string, string]> = [
           ['orluneHid', 'listDevices', 'orlune-v2:hid-list-devices'],
@@ -74,17 +85,39 @@ describe('the channel table as trust wall', () => {
           ['no target', () => ({ bytes: [1], queryBytes: [1] })],
           ['a target of text', () => ({ target: 'x', bytes: [1] })],
           ['ids of text', () => ({ target: { vendorId: 'a', productId: 'b' }, bytes: [1] })],
-          ['a huge array', () => ({ target: t, bytes: new Array(1_000_000).fill(1), items: new Array(1_000_000).fill(0) })],
+          [
+            'a huge array',
+            () => ({ target: t, bytes: new Array(1_000_000).fill(1), items: new Array(1_000_000).fill(0) }),
+          ],
           ['a deep object', () => deep(60)],
           ['a 10 MB string', () => 'x'.repeat(10_000_000)],
           ['an infinite padded length', () => withMeta({ paddedLength: Infinity })],
           ['a padded length of 5e7', () => withMeta({ paddedLength: 5e7 })],
           ['a write length of 1e9', () => withMeta({ writeReportLengths: [1e9] })],
-          ['an inter-packet gap of 2e9', () => ({ ...withMeta({ interPacketDelayMs: 2e9 }), packets: [[1], [2]] })],
+          [
+            'an inter-packet gap of 2e9',
+            () => ({ ...withMeta({ interPacketDelayMs: 2e9 }), packets: [[1], [2]] }),
+          ],
           ['a NaN report id', () => withMeta({ reportId: NaN })],
-          ['a 200,000-byte packet', () => ({ target: t, bytes: new Array(200_000).fill(0xa5), queryBytes: new Array(200_000).fill(0xa5) })],
-          ['a batch of 10,000 items', () => ({ items: new Array(10_000).fill({ id: 'x', target: t, bytes: [1] }) })],
-          ['"__proto__" keys', () => JSON.parse('{"__proto__": {"target": {"vendorId": 1, "productId": 1}}, "bytes": [1], "items": [{"__proto__": {}}]}')],
+          [
+            'a 200,000-byte packet',
+            () => ({
+              target: t,
+              bytes: new Array(200_000).fill(0xa5),
+              queryBytes: new Array(200_000).fill(0xa5),
+            }),
+          ],
+          [
+            'a batch of 10,000 items',
+            () => ({ items: new Array(10_000).fill({ id: 'x', target: t, bytes: [1] }) }),
+          ],
+          [
+            '"__proto__" keys',
+            () =>
+              JSON.parse(
+                '{"__proto__": {"target": {"vendorId": 1, "productId": 1}}, "bytes": [1], "items": [{"__proto__": {}}]}',
+              ),
+          ],
         ];
         const out: FuzzAnswer[] = [];
         // The first round trip of a page pays for the driver's warm-up; it is not the host's time.
@@ -116,15 +149,21 @@ describe('the channel table as trust wall', () => {
         }
         // Every channel, also those whose bridge method takes nothing, straight at the binding.
         for (const channel of [...channels, 'orlune-v2:no-such-channel']) {
-          await time(channel, 'more arguments than the channel takes', () => g.__orluneHost('invoke', channel, [{}, {}, {}]));
-          await time(channel, 'a deep object at the binding', () => g.__orluneHost('invoke', channel, [deep(60)]));
+          await time(channel, 'more arguments than the channel takes', () =>
+            g.__orluneHost('invoke', channel, [{}, {}, {}]),
+          );
+          await time(channel, 'a deep object at the binding', () =>
+            g.__orluneHost('invoke', channel, [deep(60)]),
+          );
         }
         return out;
       },
       [Object.values(REQUEST_CHANNELS), target, ANSWER_WITHIN_MS] as const,
     );
 
-    const slow = answers.filter((a) => a.ms > ANSWER_WITHIN_MS).map((a) => `${a.channel} ${a.label}: ${Math.round(a.ms)} ms`);
+    const slow = answers
+      .filter((a) => a.ms > ANSWER_WITHIN_MS)
+      .map((a) => `${a.channel} ${a.label}: ${Math.round(a.ms)} ms`);
     expect(slow).toEqual([]);
     for (const a of answers) {
       const text = JSON.stringify(a.answer ?? a.pageError ?? null);
@@ -132,29 +171,53 @@ describe('the channel table as trust wall', () => {
       expect(a.pageError, `${a.channel} ${a.label}`).toBeUndefined();
       expect((a.answer as { code?: string } | null)?.code, `${a.channel} ${a.label}`).not.toBe('internal');
       const reason = (a.answer as { reason?: string }).reason;
-      if (a.channel === REQUEST_CHANNELS.hidWrite || a.channel === 'orlune-v2:no-such-channel' || a.label.startsWith('more arguments') || a.label === 'a deep object at the binding') {
-        expect(a.answer, `${a.channel} ${a.label}`).toMatchObject({ ok: false, code: 'invalid-argument', reason: 'invalid-argument' });
+      if (
+        a.channel === REQUEST_CHANNELS.hidWrite ||
+        a.channel === 'orlune-v2:no-such-channel' ||
+        a.label.startsWith('more arguments') ||
+        a.label === 'a deep object at the binding'
+      ) {
+        expect(a.answer, `${a.channel} ${a.label}`).toMatchObject({
+          ok: false,
+          code: 'invalid-argument',
+          reason: 'invalid-argument',
+        });
       } else if (HID_ROWS.has(a.channel)) {
         // Or the service's own documented answer to what it reads as nothing: a batch whose items
         // are no list, a query without query bytes.
         expect(a.answer, `${a.channel} ${a.label}`).toMatchObject({ ok: false });
-        expect(['invalid-argument', 'batch-requires-multiple-items', 'empty-query'], `${a.channel} ${a.label}`).toContain(reason);
+        expect(
+          ['invalid-argument', 'batch-requires-multiple-items', 'empty-query'],
+          `${a.channel} ${a.label}`,
+        ).toContain(reason);
       }
     }
     // Still serving, and nothing was written on the way.
-    await expect(h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings())).resolves.toMatchObject({ runAtStartup: true });
+    await expect(
+      h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings()),
+    ).resolves.toMatchObject({ runAtStartup: true });
     expect(good.writes).toHaveLength(0);
   });
 
-  it('a device that never answers delays another device\'s write by no more than its own deadline', async () => {
+  it("a device that never answers delays another device's write by no more than its own deadline", async () => {
     hung.faults.hang = true;
-    const t = (d: SimDevice) => ({ vendorId: d.vendorId, productId: d.productId, serialNumber: d.serialNumber });
+    const t = (d: SimDevice) => ({
+      vendorId: d.vendorId,
+      productId: d.productId,
+      serialNumber: d.serialNumber,
+    });
     const out = await h.page.evaluate(
       async ([stuck, fine, frame]) => {
-        const hid = (globalThis as any).orluneHid as { write(r: unknown): Promise<{ ok: boolean; reason?: string }> };
+        const hid = (globalThis as any).orluneHid as {
+          write(r: unknown): Promise<{ ok: boolean; reason?: string }>;
+        };
         const started = performance.now();
-        const a = hid.write({ target: stuck, bytes: frame, meta: { schedulerPriority: 'user' } }).then((r) => ({ r, ms: performance.now() - started }));
-        const b = hid.write({ target: fine, bytes: frame }).then((r) => ({ r, ms: performance.now() - started }));
+        const a = hid
+          .write({ target: stuck, bytes: frame, meta: { schedulerPriority: 'user' } })
+          .then((r) => ({ r, ms: performance.now() - started }));
+        const b = hid
+          .write({ target: fine, bytes: frame })
+          .then((r) => ({ r, ms: performance.now() - started }));
         return Promise.all([a, b]);
       },
       [t(hung), t(good), FRAME] as const,

@@ -6,7 +6,11 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { createRJ3Behavior, rj3SimInterfaces, type Rj3Behavior } from '@orlune/testing/devices/rj3';
 import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { createFakeWin32Hid, createFakeWin32HidProvider, type FakeWin32Hid } from '@orlune/testing/hid/fakeWin32Hid';
+import {
+  createFakeWin32Hid,
+  createFakeWin32HidProvider,
+  type FakeWin32Hid,
+} from '@orlune/testing/hid/fakeWin32Hid';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { startHarness, type Harness } from './harness.js';
 
@@ -34,7 +38,13 @@ describe('a Windows host over simulated hid.dll', () => {
       ],
     });
     dev.scriptReply(QUERY, REPLY);
-    rj3 = sim.addDevice({ productId: PRODUCT_IDS.rj3, serialNumber: 'WIN-RJ3', product: 'ORLUNE RJ3', interfaces: rj3SimInterfaces('win32')!, behavior: createRJ3Behavior() });
+    rj3 = sim.addDevice({
+      productId: PRODUCT_IDS.rj3,
+      serialNumber: 'WIN-RJ3',
+      product: 'ORLUNE RJ3',
+      interfaces: rj3SimInterfaces('win32')!,
+      behavior: createRJ3Behavior(),
+    });
     hid = createFakeWin32Hid(sim);
     h = await startHarness({
       platform: 'win32',
@@ -47,7 +57,7 @@ describe('a Windows host over simulated hid.dll', () => {
     await h.page.waitForLoadState('load');
     await h.page.waitForFunction(() => !!(globalThis as { orluneHid?: unknown }).orluneHid);
     // A Windows host enumerates in its worker thread only: wait for its first list.
-    for (const until = Date.now() + LIST_WAIT_MS; ; ) {
+    for (const until = Date.now() + LIST_WAIT_MS; ;) {
       const list = await call<Array<{ path: string }>>('listDevices', { hidOnly: true });
       if (list.some((e) => e.path === dev.iface(4).path)) break;
       if (Date.now() > until) throw new Error('the Windows host listed no device');
@@ -59,7 +69,12 @@ describe('a Windows host over simulated hid.dll', () => {
   });
 
   const call = <T>(fn: string, arg?: unknown): Promise<T> =>
-    h.page.evaluate(([f, a]) => (globalThis as unknown as Record<string, Record<string, (x: unknown) => Promise<unknown>>>).orluneHid![f as string]!(a), [fn, arg] as const) as Promise<T>;
+    h.page.evaluate(
+      ([f, a]) =>
+        (globalThis as unknown as Record<string, Record<string, (x: unknown) => Promise<unknown>>>)
+          .orluneHid![f as string]!(a),
+      [fn, arg] as const,
+    ) as Promise<T>;
 
   const target = () => ({ vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber });
 
@@ -68,8 +83,17 @@ describe('a Windows host over simulated hid.dll', () => {
   });
 
   it('a page write on "mi04-set" reaches the device at the report length the backend learned, then at that length alone', async () => {
-    const res = await call<Record<string, unknown>>('write', { target: target(), bytes: FRAME, meta: { writePath: 'mi04-set' } });
-    expect(res).toEqual({ ok: true, transport: 'win-hid-setoutput', path: dev.iface(4).path, reportLength: 256 });
+    const res = await call<Record<string, unknown>>('write', {
+      target: target(),
+      bytes: FRAME,
+      meta: { writePath: 'mi04-set' },
+    });
+    expect(res).toEqual({
+      ok: true,
+      transport: 'win-hid-setoutput',
+      path: dev.iface(4).path,
+      reportLength: 256,
+    });
     const first = hid.calls.filter((c) => c.fn === 'HidD_SetOutputReport').map((c) => [c.length, c.ok]);
     expect(first).toEqual([
       [257, false],
@@ -77,7 +101,11 @@ describe('a Windows host over simulated hid.dll', () => {
       [256, true],
     ]);
     hid.calls.length = 0;
-    await call('write', { target: { ...target(), path: dev.iface(4).path }, bytes: FRAME, meta: { writePath: 'mi04-set' } });
+    await call('write', {
+      target: { ...target(), path: dev.iface(4).path },
+      bytes: FRAME,
+      meta: { writePath: 'mi04-set' },
+    });
     expect(hid.calls.map((c) => [c.fn, c.length])).toEqual([['HidD_SetOutputReport', 256]]);
     expect(dev.writes.map((w) => [w.via, w.length])).toEqual([
       ['hid.dll', 256],
@@ -89,12 +117,17 @@ describe('a Windows host over simulated hid.dll', () => {
   it('a status query finds the length pair the device takes, then asks with it alone', async () => {
     hid.calls.length = 0;
     const profile = { reportId: 0, reportLength: 0, writePath: 'mi04-set' };
-    const res = await call<{ ok: boolean; transport: string; bytes: number[] }>('readQuery', { target: target(), queryBytes: QUERY, profile });
+    const res = await call<{ ok: boolean; transport: string; bytes: number[] }>('readQuery', {
+      target: target(),
+      queryBytes: QUERY,
+      profile,
+    });
     expect(res).toMatchObject({ ok: true, transport: 'win-hid-setoutput-getinput', path: dev.iface(4).path });
     expect(res.bytes).toHaveLength(258);
     expect(res.bytes.slice(0, 9)).toEqual([0, ...REPLY]);
     // (257, 257) and (257, 258) fail at the SET, (256, 257) at the GET, (256, 258) answers.
-    const exchanges = (): Array<[string, number | undefined]> => hid.calls.filter((c) => c.fn.startsWith('HidD')).map((c) => [c.fn.slice(5), c.length]);
+    const exchanges = (): Array<[string, number | undefined]> =>
+      hid.calls.filter((c) => c.fn.startsWith('HidD')).map((c) => [c.fn.slice(5), c.length]);
     expect(exchanges()).toEqual([
       ['SetOutputReport', 257],
       ['SetOutputReport', 257],
@@ -104,7 +137,9 @@ describe('a Windows host over simulated hid.dll', () => {
       ['GetInputReport', 258],
     ]);
     hid.calls.length = 0;
-    expect(await call('readQuery', { target: target(), queryBytes: QUERY, profile })).toMatchObject({ ok: true });
+    expect(await call('readQuery', { target: target(), queryBytes: QUERY, profile })).toMatchObject({
+      ok: true,
+    });
     expect(exchanges()).toEqual([
       ['SetOutputReport', 256],
       ['GetInputReport', 258],
@@ -113,11 +148,28 @@ describe('a Windows host over simulated hid.dll', () => {
   });
 
   it('an RJ3 lighting frame from the page lands whole on its lighting collection', async () => {
-    const packets = Array.from({ length: 7 }, (_, n) => [0x04, 0xb1, 0x00, 0x00, n, ...Array.from({ length: 57 }, () => 0x20 + n)]);
+    const packets = Array.from({ length: 7 }, (_, n) => [
+      0x04,
+      0xb1,
+      0x00,
+      0x00,
+      n,
+      ...Array.from({ length: 57 }, () => 0x20 + n),
+    ]);
     const res = await call<Record<string, unknown>>('write', {
-      target: { vendorId: rj3.vendorId, productId: rj3.productId, serialNumber: rj3.serialNumber, path: rj3.interfaces[0]!.path },
+      target: {
+        vendorId: rj3.vendorId,
+        productId: rj3.productId,
+        serialNumber: rj3.serialNumber,
+        path: rj3.interfaces[0]!.path,
+      },
       packets,
-      meta: { writePath: 'mi01-set', reportId: 4, payloadIncludesReportId: true, schedulerPriority: 'lighting' },
+      meta: {
+        writePath: 'mi01-set',
+        reportId: 4,
+        payloadIncludesReportId: true,
+        schedulerPriority: 'lighting',
+      },
     });
     const col03 = rj3.interfaces.find((i) => i.spec.collection === 3)!;
     expect(res).toEqual({ ok: true, transport: 'hidlib-burst', path: col03.path, packetCount: 7 });

@@ -1,7 +1,12 @@
 // The window as a user sees it: an application window under a real X server, the page filling
 // it with no browser chrome around it. Whole-screen captures go to test-results/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_DEFAULT_HEIGHT, APP_DEFAULT_WIDTH, APP_MIN_HEIGHT, APP_MIN_WIDTH } from '@orlune/desktop-main/window';
+import {
+  APP_DEFAULT_HEIGHT,
+  APP_DEFAULT_WIDTH,
+  APP_MIN_HEIGHT,
+  APP_MIN_WIDTH,
+} from '@orlune/desktop-main/window';
 import { startHarness, type Harness } from './harness.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
@@ -27,11 +32,18 @@ describe('application window', () => {
     expect(h.shell.headless).toBe(false);
     const { x, y, width, height } = h.window.getBounds();
     expect({ width, height }).toEqual({ width: APP_DEFAULT_WIDTH, height: APP_DEFAULT_HEIGHT });
-    const options = (h.window as unknown as { options: { minWidth: number; minHeight: number; frame: boolean } }).options;
+    const options = (
+      h.window as unknown as { options: { minWidth: number; minHeight: number; frame: boolean } }
+    ).options;
     expect(options).toMatchObject({ minWidth: APP_MIN_WIDTH, minHeight: APP_MIN_HEIGHT, frame: false });
     // The page's viewport is the whole window: no tab strip, address bar or info bar above it.
     await h.page.waitForTimeout(500);
-    expect(await h.page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight])).toEqual([width, height, width, height]);
+    expect(await h.page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight])).toEqual([
+      width,
+      height,
+      width,
+      height,
+    ]);
 
     const whole = screen.capture('window-whole-screen');
     const windowArea = screen.crop(whole, 'window', { x, y, width, height });
@@ -46,9 +58,17 @@ describe('application window', () => {
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 600 } });
     await expect
-      .poll(async () => ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } }).bounds, {
-        timeout: 5000,
-      })
+      .poll(
+        async () =>
+          (
+            (await cdp.send('Browser.getWindowBounds', { windowId })) as {
+              bounds: { width: number; height: number };
+            }
+          ).bounds,
+        {
+          timeout: 5000,
+        },
+      )
       .toMatchObject({ width: APP_MIN_WIDTH, height: APP_MIN_HEIGHT });
     await cdp.detach();
   });

@@ -19,9 +19,17 @@ import { expectNoLeaks } from '@orlune/testing/leakCheck';
 async function startHost() {
   const sim = new HidSimulator({ platform: 'linux' });
   const behavior = createVR3PROBehavior();
-  const device = addScriptedDevice(sim, 'VR3PRO', { productId: PRODUCT_IDS.vr3Pro, serialNumber: 'SIM-1', behavior });
+  const device = addScriptedDevice(sim, 'VR3PRO', {
+    productId: PRODUCT_IDS.vr3Pro,
+    serialNumber: 'SIM-1',
+    behavior,
+  });
   // Not ready: the HID service then keeps no files under the fake data folder.
-  const host = await startInProcessHost({ ready: false, services: createHostServices, hidLibrary: createFakeHidLibrary(sim) });
+  const host = await startInProcessHost({
+    ready: false,
+    services: createHostServices,
+    hidLibrary: createFakeHidLibrary(sim),
+  });
   return { ...host, behavior, device };
 }
 
@@ -42,7 +50,11 @@ beforeEach(async () => {
   manager = createHidManager(channel);
   const protocol = await loadProtocolByCode('VR3PRO');
   controller = manager.createDevice(
-    { id: 'vr3pro-1', code: 'VR3Pro', target: { vendorId: ORLUNE_VID, productId: PRODUCT_IDS.vr3Pro, serialNumber: 'SIM-1' } },
+    {
+      id: 'vr3pro-1',
+      code: 'VR3Pro',
+      target: { vendorId: ORLUNE_VID, productId: PRODUCT_IDS.vr3Pro, serialNumber: 'SIM-1' },
+    },
     protocol,
   );
   errors = [];

@@ -23,11 +23,23 @@ beforeEach(async () => {
   vi.useFakeTimers({ shouldAdvanceTime: false, now: 1_000_000 });
   const sim = new HidSimulator({ platform: 'linux' });
   device = createWF6Behavior({ extendedBlock: true });
-  simDevice = addScriptedDevice(sim, 'WF6', { productId: PRODUCT_IDS.wf6, serialNumber: 'SIM-WF6', behavior: device });
-  host = await startInProcessHost({ ready: false, services: createHostServices, hidLibrary: createFakeHidLibrary(sim) });
+  simDevice = addScriptedDevice(sim, 'WF6', {
+    productId: PRODUCT_IDS.wf6,
+    serialNumber: 'SIM-WF6',
+    behavior: device,
+  });
+  host = await startInProcessHost({
+    ready: false,
+    services: createHostServices,
+    hidLibrary: createFakeHidLibrary(sim),
+  });
   manager = createHidManager(createHidChannel(host.pageGlobal));
   controller = manager.createDevice(
-    { id: 'wf6-1', code: 'WF6', target: { vendorId: ORLUNE_VID, productId: PRODUCT_IDS.wf6, serialNumber: 'SIM-WF6' } },
+    {
+      id: 'wf6-1',
+      code: 'WF6',
+      target: { vendorId: ORLUNE_VID, productId: PRODUCT_IDS.wf6, serialNumber: 'SIM-WF6' },
+    },
     await loadProtocolByCode('WF6'),
   );
   const started = controller.start();

@@ -103,22 +103,37 @@ describe('YL4 family controllers on simulated devices', () => {
 
   // Within one coalescing window: gain for TX1, TX2 picked, and maybe a gain for TX2.
   it.each([
-    ['alone', [['gain', 10], ['selectedTx', 2]], ['a5 5a fe 03 07 01 0a 16'], [10, 4]],
+    [
+      'alone',
+      [
+        ['gain', 10],
+        ['selectedTx', 2],
+      ],
+      ['a5 5a fe 03 07 01 0a 16'],
+      [10, 4],
+    ],
     [
       'followed by a write to the other one',
-      [['gain', 10], ['selectedTx', 2], ['gain', 20]],
+      [
+        ['gain', 10],
+        ['selectedTx', 2],
+        ['gain', 20],
+      ],
       ['a5 5a fe 03 07 01 0a 16', 'a5 5a fe 03 07 02 14 16'],
       [10, 20],
     ],
-  ] as const)('a write made just before a transmitter switch stays on its transmitter (%s)', async (_n, steps, sent, mics) => {
-    const c = await open('YL4', PRODUCT_IDS.yl4Receiver, 'RX');
-    receiverDevice.writes.length = 0;
-    const writes = steps.map(([feature, value]) => c.set(feature, value));
-    await vi.advanceTimersByTimeAsync(600);
-    await Promise.all(writes);
-    expect(frames()).toEqual(sent);
-    expect([receiver.state.tx1.mic, receiver.state.tx2.mic]).toEqual(mics);
-  });
+  ] as const)(
+    'a write made just before a transmitter switch stays on its transmitter (%s)',
+    async (_n, steps, sent, mics) => {
+      const c = await open('YL4', PRODUCT_IDS.yl4Receiver, 'RX');
+      receiverDevice.writes.length = 0;
+      const writes = steps.map(([feature, value]) => c.set(feature, value));
+      await vi.advanceTimersByTimeAsync(600);
+      await Promise.all(writes);
+      expect(frames()).toEqual(sent);
+      expect([receiver.state.tx1.mic, receiver.state.tx2.mic]).toEqual(mics);
+    },
+  );
 
   it('shows TX2 while it is the only transmitter connected', async () => {
     const c = await open('YL4', PRODUCT_IDS.yl4Receiver, 'RX');

@@ -26,11 +26,12 @@ function deskMic({ tall = false, ring = true, mesh = true } = {}) {
     400,
     400,
     `<ellipse cx="200" cy="360" rx="120" ry="18" fill="#0d0f1a" opacity="0.55"/>` +
-      
       `<rect x="186" y="${top + h}" width="28" height="${320 - top - h}" rx="6" fill="url(#metalSide)"/>` +
       `<ellipse cx="200" cy="338" rx="92" ry="22" fill="url(#metal)" stroke="${EDGE}" stroke-width="2"/>` +
       `<rect x="130" y="${top}" width="140" height="${h}" rx="70" fill="url(#metalSide)" stroke="${EDGE}" stroke-width="3"/>` +
-      (mesh ? `<rect x="146" y="${top + 16}" width="108" height="${h * 0.55}" rx="54" fill="url(#mesh)" opacity="0.9"/>` : '') +
+      (mesh
+        ? `<rect x="146" y="${top + 16}" width="108" height="${h * 0.55}" rx="54" fill="url(#mesh)" opacity="0.9"/>`
+        : '') +
       (ring ? `<rect x="130" y="${top + h * 0.66}" width="140" height="10" fill="url(#glow)"/>` : '') +
       `<circle cx="200" cy="${top + h * 0.82}" r="9" fill="#151829" stroke="${ACCENT}" stroke-width="3"/>`,
   );
@@ -41,7 +42,6 @@ function handheldMic({ receiver = false } = {}) {
     400,
     400,
     `<ellipse cx="200" cy="365" rx="130" ry="16" fill="#0d0f1a" opacity="0.5"/>` +
-      
       `<g transform="rotate(-18 170 200)">` +
       `<circle cx="170" cy="95" r="62" fill="url(#metalSide)" stroke="${EDGE}" stroke-width="3"/>` +
       `<circle cx="170" cy="95" r="50" fill="url(#mesh)"/>` +
@@ -61,7 +61,6 @@ function headset({ boom = true, led = true } = {}) {
     400,
     400,
     `<ellipse cx="200" cy="360" rx="130" ry="16" fill="#0d0f1a" opacity="0.5"/>` +
-      
       `<path d="M90 220 Q90 70 200 70 Q310 70 310 220" fill="none" stroke="url(#metalSide)" stroke-width="26" stroke-linecap="round"/>` +
       `<path d="M90 220 Q90 70 200 70 Q310 70 310 220" fill="none" stroke="${EDGE}" stroke-width="2"/>` +
       `<rect x="52" y="190" width="80" height="130" rx="36" fill="url(#metal)" stroke="${EDGE}" stroke-width="3"/>` +
@@ -69,7 +68,9 @@ function headset({ boom = true, led = true } = {}) {
       (led
         ? `<rect x="70" y="230" width="10" height="50" rx="5" fill="url(#glow)"/><rect x="320" y="230" width="10" height="50" rx="5" fill="url(#glow)"/>`
         : '') +
-      (boom ? `<path d="M92 300 Q120 360 190 350" fill="none" stroke="url(#metalSide)" stroke-width="10" stroke-linecap="round"/><circle cx="196" cy="349" r="11" fill="#151829" stroke="${ACCENT}" stroke-width="3"/>` : ''),
+      (boom
+        ? `<path d="M92 300 Q120 360 190 350" fill="none" stroke="url(#metalSide)" stroke-width="10" stroke-linecap="round"/><circle cx="196" cy="349" r="11" fill="#151829" stroke="${ACCENT}" stroke-width="3"/>`
+        : ''),
   );
 }
 
@@ -78,15 +79,16 @@ function soundCard({ knobs = 2, wide = false } = {}) {
   const x = 200 - w / 2;
   const knob = (i) => {
     const cx = x + (w / (knobs + 1)) * (i + 1);
-    return `<circle cx="${cx}" cy="200" r="${knobs > 2 ? 24 : 34}" fill="url(#metalSide)" stroke="${EDGE}" stroke-width="3"/>` +
+    return (
+      `<circle cx="${cx}" cy="200" r="${knobs > 2 ? 24 : 34}" fill="url(#metalSide)" stroke="${EDGE}" stroke-width="3"/>` +
       `<circle cx="${cx}" cy="200" r="${knobs > 2 ? 30 : 42}" fill="none" stroke="url(#glow)" stroke-width="3" stroke-dasharray="6 5"/>` +
-      `<line x1="${cx}" y1="200" x2="${cx}" y2="${knobs > 2 ? 182 : 172}" stroke="${ACCENT}" stroke-width="4" stroke-linecap="round"/>`;
+      `<line x1="${cx}" y1="200" x2="${cx}" y2="${knobs > 2 ? 182 : 172}" stroke="${ACCENT}" stroke-width="4" stroke-linecap="round"/>`
+    );
   };
   return svg(
     400,
     400,
     `<ellipse cx="200" cy="300" rx="${w / 2 + 20}" ry="16" fill="#0d0f1a" opacity="0.5"/>` +
-      
       `<rect x="${x}" y="130" width="${w}" height="150" rx="26" fill="url(#metal)" stroke="${EDGE}" stroke-width="3"/>` +
       Array.from({ length: knobs }, (_, i) => knob(i)).join('') +
       `<rect x="${x + 24}" y="254" width="${w - 48}" height="6" rx="3" fill="url(#glow)"/>`,
@@ -98,8 +100,8 @@ function lightBar({ segments = 12, curved = false, panel = false } = {}) {
     return svg(
       400,
       400,
-      
-        `<rect x="90" y="70" width="220" height="220" rx="28" fill="url(#metal)" stroke="${EDGE}" stroke-width="3"/>` +
+
+      `<rect x="90" y="70" width="220" height="220" rx="28" fill="url(#metal)" stroke="${EDGE}" stroke-width="3"/>` +
         `<rect x="112" y="92" width="176" height="176" rx="20" fill="none" stroke="url(#glow)" stroke-width="10"/>` +
         `<rect x="188" y="290" width="24" height="60" fill="url(#metalSide)"/><ellipse cx="200" cy="352" rx="70" ry="14" fill="url(#metal)" stroke="${EDGE}" stroke-width="2"/>`,
     );
@@ -113,7 +115,6 @@ function lightBar({ segments = 12, curved = false, panel = false } = {}) {
     400,
     400,
     `<ellipse cx="200" cy="270" rx="170" ry="14" fill="#0d0f1a" opacity="0.5"/>` +
-      
       `<rect x="56" y="170" width="288" height="56" rx="16" fill="url(#metal)" stroke="${EDGE}" stroke-width="3"/>` +
       leds +
       `<rect x="120" y="226" width="20" height="36" fill="url(#metalSide)"/><rect x="260" y="226" width="20" height="36" fill="url(#metalSide)"/>`,
@@ -128,14 +129,15 @@ function keyboard({ compact = false } = {}) {
       const x = 48 + c * (304 / cols);
       const y = 150 + r * 24;
       const hue = 200 + ((c + r * 2) / (cols + 8)) * 160;
-      keys.push(`<rect x="${x + 1.5}" y="${y + 1.5}" width="${304 / cols - 3}" height="21" rx="4" fill="#1b1f33" stroke="hsl(${hue} 85% 62%)" stroke-width="1.6"/>`);
+      keys.push(
+        `<rect x="${x + 1.5}" y="${y + 1.5}" width="${304 / cols - 3}" height="21" rx="4" fill="#1b1f33" stroke="hsl(${hue} 85% 62%)" stroke-width="1.6"/>`,
+      );
     }
   }
   return svg(
     400,
     400,
     `<ellipse cx="200" cy="300" rx="180" ry="14" fill="#0d0f1a" opacity="0.5"/>` +
-      
       `<rect x="36" y="136" width="328" height="148" rx="16" fill="url(#metal)" stroke="${EDGE}" stroke-width="3"/>` +
       keys.join(''),
   );
@@ -145,8 +147,8 @@ function boomArm() {
   return svg(
     400,
     400,
-    
-      `<path d="M90 340 L150 170 L300 110" fill="none" stroke="url(#metalSide)" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/>` +
+
+    `<path d="M90 340 L150 170 L300 110" fill="none" stroke="url(#metalSide)" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<path d="M90 340 L150 170 L300 110" fill="none" stroke="url(#glow)" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<rect x="56" y="330" width="70" height="26" rx="8" fill="url(#metal)" stroke="${EDGE}" stroke-width="2"/>` +
       `<rect x="282" y="80" width="40" height="90" rx="20" fill="url(#metalSide)" stroke="${EDGE}" stroke-width="3"/>`,
@@ -182,7 +184,9 @@ const connector = (bright) =>
     `<rect x="36" y="10" width="48" height="62" rx="8" fill="url(#metal)" stroke="${bright ? ACCENT : EDGE}" stroke-width="3"/>` +
       `<rect x="44" y="72" width="32" height="30" rx="3" fill="url(#metalSide)"/>` +
       `<rect x="50" y="80" width="8" height="6" fill="#151829"/><rect x="62" y="80" width="8" height="6" fill="#151829"/>` +
-      (bright ? `<circle cx="60" cy="32" r="8" fill="${ACCENT}"/><circle cx="60" cy="32" r="16" fill="url(#halo)"/>` : `<circle cx="60" cy="32" r="7" fill="#151829"/>`),
+      (bright
+        ? `<circle cx="60" cy="32" r="8" fill="${ACCENT}"/><circle cx="60" cy="32" r="16" fill="url(#halo)"/>`
+        : `<circle cx="60" cy="32" r="7" fill="#151829"/>`),
   );
 
 const usbMark = () =>
@@ -216,8 +220,8 @@ const disconnected = () =>
   svg(
     480,
     360,
-    
-      `<rect x="80" y="140" width="130" height="80" rx="16" fill="url(#metal)" stroke="${EDGE}" stroke-width="4"/>` +
+
+    `<rect x="80" y="140" width="130" height="80" rx="16" fill="url(#metal)" stroke="${EDGE}" stroke-width="4"/>` +
       `<rect x="210" y="164" width="40" height="32" rx="4" fill="url(#metalSide)"/>` +
       `<rect x="290" y="164" width="40" height="32" rx="4" fill="url(#metalSide)"/>` +
       `<rect x="330" y="140" width="80" height="80" rx="16" fill="url(#metal)" stroke="${EDGE}" stroke-width="4"/>` +
@@ -243,7 +247,12 @@ const ICON_PATHS = {
 
 // --- small pictures of the master-synthesizer screen (64 × 64) --------------------------
 
-const glyph = (inner) => svg(64, 64, `<g fill="none" stroke="url(#glow)" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`);
+const glyph = (inner) =>
+  svg(
+    64,
+    64,
+    `<g fill="none" stroke="url(#glow)" stroke-width="4" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`,
+  );
 const MIXER_GLYPHS = {
   Auxx: `<circle cx="32" cy="32" r="20"/><path d="M24 40l8-18 8 18M27 34h10"/>`,
   BRWS: `<circle cx="32" cy="32" r="20"/><path d="M12 32h40M32 12c-8 8-8 32 0 40M32 12c8 8 8 32 0 40"/>`,
@@ -320,33 +329,68 @@ const DEVICE_PICTURES = {
   'YL4.png': () => handheldMic(),
 };
 
-
 // --- precision-tuning glyphs: scene icons 48 × 48, small marks 20 × 20 ------------------------
 
 const eqGlyph = (size, inner, stroke = ACCENT) =>
-  svg(size, size, `<g fill="none" stroke="${stroke}" stroke-width="${size > 30 ? 3 : 2}" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`);
+  svg(
+    size,
+    size,
+    `<g fill="none" stroke="${stroke}" stroke-width="${size > 30 ? 3 : 2}" stroke-linecap="round" stroke-linejoin="round">${inner}</g>`,
+  );
 
 const EQPRE_GLYPHS = {
-  '播客.png': [48, '<rect x="17" y="6" width="14" height="24" rx="7"/><path d="M11 22a13 13 0 0 0 26 0M24 35v7M17 42h14"/>'],
-  '直播.png': [48, '<circle cx="24" cy="24" r="4"/><path d="M15 15a13 13 0 0 0 0 18M33 15a13 13 0 0 1 0 18M9 9a21 21 0 0 0 0 30M39 9a21 21 0 0 1 0 30"/>'],
-  '游戏.png': [48, '<path d="M12 16h24a8 8 0 0 1 8 9l-2 9a5 5 0 0 1-8 2l-5-5H19l-5 5a5 5 0 0 1-8-2l-2-9a8 8 0 0 1 8-9z"/><path d="M15 22v7M11.5 25.5h7"/><circle cx="32" cy="23" r="1.5"/><circle cx="36" cy="28" r="1.5"/>'],
+  '播客.png': [
+    48,
+    '<rect x="17" y="6" width="14" height="24" rx="7"/><path d="M11 22a13 13 0 0 0 26 0M24 35v7M17 42h14"/>',
+  ],
+  '直播.png': [
+    48,
+    '<circle cx="24" cy="24" r="4"/><path d="M15 15a13 13 0 0 0 0 18M33 15a13 13 0 0 1 0 18M9 9a21 21 0 0 0 0 30M39 9a21 21 0 0 1 0 30"/>',
+  ],
+  '游戏.png': [
+    48,
+    '<path d="M12 16h24a8 8 0 0 1 8 9l-2 9a5 5 0 0 1-8 2l-5-5H19l-5 5a5 5 0 0 1-8-2l-2-9a8 8 0 0 1 8-9z"/><path d="M15 22v7M11.5 25.5h7"/><circle cx="32" cy="23" r="1.5"/><circle cx="36" cy="28" r="1.5"/>',
+  ],
   '添加自定义.png': [48, '<circle cx="24" cy="24" r="17"/><path d="M24 16v16M16 24h16"/>'],
   '未选中.png': [20, '<circle cx="10" cy="10" r="7"/>', '#8a90b0'],
-  '帮助.png': [20, '<circle cx="10" cy="10" r="8"/><path d="M7.5 7.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.7M10 14.5v.1"/>', '#8a90b0'],
-  '眼睛选中.png': [20, '<path d="M1.5 10s3-6 8.5-6 8.5 6 8.5 6-3 6-8.5 6-8.5-6-8.5-6z"/><circle cx="10" cy="10" r="2.5"/>'],
+  '帮助.png': [
+    20,
+    '<circle cx="10" cy="10" r="8"/><path d="M7.5 7.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.7M10 14.5v.1"/>',
+    '#8a90b0',
+  ],
+  '眼睛选中.png': [
+    20,
+    '<path d="M1.5 10s3-6 8.5-6 8.5 6 8.5 6-3 6-8.5 6-8.5-6-8.5-6z"/><circle cx="10" cy="10" r="2.5"/>',
+  ],
   '成功紫.png': [20, '<circle cx="10" cy="10" r="8"/><path d="M6.5 10.2l2.4 2.4 4.6-5"/>', ACCENT_2],
   '错误提示.png': [20, '<circle cx="10" cy="10" r="8"/><path d="M10 5.5v5.5M10 14.2v.1"/>', '#ff6b6b'],
-  '眼睛未选中.png': [20, '<path d="M1.5 10s3-6 8.5-6 8.5 6 8.5 6-3 6-8.5 6-8.5-6-8.5-6z"/><circle cx="10" cy="10" r="2.5"/>', '#8a90b0'],
+  '眼睛未选中.png': [
+    20,
+    '<path d="M1.5 10s3-6 8.5-6 8.5 6 8.5 6-3 6-8.5 6-8.5-6-8.5-6z"/><circle cx="10" cy="10" r="2.5"/>',
+    '#8a90b0',
+  ],
 };
 
 export const PICTURES = [
-  ...Object.entries(DEVICE_PICTURES).map(([name, draw]) => ({ file: `devices/connect_devices/${name}`, size: [400, 400], svg: draw() })),
+  ...Object.entries(DEVICE_PICTURES).map(([name, draw]) => ({
+    file: `devices/connect_devices/${name}`,
+    size: [400, 400],
+    svg: draw(),
+  })),
   { file: 'configuration/devices/Z522X/z455x.png', size: [400, 400], svg: handheldMic() },
-  { file: 'microphone.png', size: [240, 240], svg: deskMic().replace('width="400" height="400"', 'width="240" height="240"') },
+  {
+    file: 'microphone.png',
+    size: [240, 240],
+    svg: deskMic().replace('width="400" height="400"', 'width="240" height="240"'),
+  },
   { file: 'displayer.png', size: [240, 240], svg: display() },
   { file: 'host-machine.png', size: [240, 240], svg: tower() },
   { file: 'connector-bright.png', size: [120, 114], svg: connector(true) },
-  { file: 'connector.png', size: [144, 144], svg: connector(false).replace('width="120" height="114"', 'width="144" height="144"') },
+  {
+    file: 'connector.png',
+    size: [144, 144],
+    svg: connector(false).replace('width="120" height="114"', 'width="144" height="144"'),
+  },
   { file: 'usb.png', size: [120, 114], svg: usbMark() },
   { file: 'usb-line.png', size: [144, 144], svg: cable() },
   { file: 'shutdown.png', size: [144, 144], svg: power() },
@@ -355,8 +399,16 @@ export const PICTURES = [
     { file: `${name}.png`, size: [48, 48], svg: icon(paths, false) },
     { file: `${name}_active.png`, size: [48, 48], svg: icon(paths, true) },
   ]),
-  ...Object.entries(EQPRE_GLYPHS).map(([name, [size, inner, stroke]]) => ({ file: `eq/${name}`, size: [size, size], svg: eqGlyph(size, inner, stroke) })),
-  ...Object.entries(MIXER_GLYPHS).map(([name, inner]) => ({ file: `mixer/${name}.png`, size: [64, 64], svg: glyph(inner) })),
+  ...Object.entries(EQPRE_GLYPHS).map(([name, [size, inner, stroke]]) => ({
+    file: `eq/${name}`,
+    size: [size, size],
+    svg: eqGlyph(size, inner, stroke),
+  })),
+  ...Object.entries(MIXER_GLYPHS).map(([name, inner]) => ({
+    file: `mixer/${name}.png`,
+    size: [64, 64],
+    svg: glyph(inner),
+  })),
 ];
 
 /** Pictures used as SVG files directly. */

@@ -53,12 +53,16 @@ export interface OrluneAppSettingsBridge {
   getInstallerLocale: RequestMethod<typeof R.getInstallerLocale>;
   getCloudConfig: RequestMethod<typeof R.getCloudConfig>;
   /** Sends an empty record when none is given. */
-  applyAppSettings(settings?: Partial<DesktopBehaviorSettings>): Promise<RequestResult<typeof R.applyAppSettings>>;
+  applyAppSettings(
+    settings?: Partial<DesktopBehaviorSettings>,
+  ): Promise<RequestResult<typeof R.applyAppSettings>>;
   installSoftwareUpdate: RequestMethod<typeof R.installSoftwareUpdate>;
   /** A text payload is the URL; the request always carries {url, hidPath, vidPid}. */
   downloadFirmware(payload?: unknown): Promise<RequestResult<typeof R.downloadFirmware>>;
   openExternal: RequestMethod<typeof R.openExternal>;
-  onAppUpdateDownloadProgress(cb: (progress: UpdateDownloadProgress | Record<string, never>) => void): Unsubscribe;
+  onAppUpdateDownloadProgress(
+    cb: (progress: UpdateDownloadProgress | Record<string, never>) => void,
+  ): Unsubscribe;
 }
 
 export interface OrluneRj9Bridge {

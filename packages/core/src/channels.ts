@@ -113,14 +113,42 @@ export type PushChannel = Push[keyof Push];
  * The page bridges and the host handlers are both derived from this one map.
  */
 export interface RequestMap {
-  [REQUEST_CHANNELS.hidIsAvailable]: { args: []; parsed: undefined; result: { hidLib: boolean; winHid: boolean } };
-  [REQUEST_CHANNELS.hidListDevices]: { args: [options?: HidListOptions]; parsed: HidListOptions; result: HidDeviceEntry[] };
-  [REQUEST_CHANNELS.hidWrite]: { args: [request: HidWriteRequest]; parsed: ParsedHidWriteRequest; result: HidWriteResult };
-  [REQUEST_CHANNELS.hidWriteBatch]: { args: [batch: HidWriteBatch]; parsed: ParsedHidWriteBatch; result: HidWriteBatchAck };
-  [REQUEST_CHANNELS.hidWriteFrames]: { args: [batch: HidFrameBatch]; parsed: ParsedHidFrameBatch; result: HidFrameBatchResult };
-  [REQUEST_CHANNELS.hidReadQuery]: { args: [request: HidQueryRequest]; parsed: ParsedHidQueryRequest; result: HidQueryResult };
+  [REQUEST_CHANNELS.hidIsAvailable]: {
+    args: [];
+    parsed: undefined;
+    result: { hidLib: boolean; winHid: boolean };
+  };
+  [REQUEST_CHANNELS.hidListDevices]: {
+    args: [options?: HidListOptions];
+    parsed: HidListOptions;
+    result: HidDeviceEntry[];
+  };
+  [REQUEST_CHANNELS.hidWrite]: {
+    args: [request: HidWriteRequest];
+    parsed: ParsedHidWriteRequest;
+    result: HidWriteResult;
+  };
+  [REQUEST_CHANNELS.hidWriteBatch]: {
+    args: [batch: HidWriteBatch];
+    parsed: ParsedHidWriteBatch;
+    result: HidWriteBatchAck;
+  };
+  [REQUEST_CHANNELS.hidWriteFrames]: {
+    args: [batch: HidFrameBatch];
+    parsed: ParsedHidFrameBatch;
+    result: HidFrameBatchResult;
+  };
+  [REQUEST_CHANNELS.hidReadQuery]: {
+    args: [request: HidQueryRequest];
+    parsed: ParsedHidQueryRequest;
+    result: HidQueryResult;
+  };
   [REQUEST_CHANNELS.hidClose]: { args: []; parsed: undefined; result: { ok: true } };
-  [REQUEST_CHANNELS.rj9WriteFrame]: { args: [items: Rj9LightingItem[]]; parsed: unknown[]; result: Rj9FrameResult };
+  [REQUEST_CHANNELS.rj9WriteFrame]: {
+    args: [items: Rj9LightingItem[]];
+    parsed: unknown[];
+    result: Rj9FrameResult;
+  };
   [REQUEST_CHANNELS.rj9Stop]: { args: []; parsed: undefined; result: OkOrError };
   [REQUEST_CHANNELS.rj9GetStatus]: { args: []; parsed: undefined; result: Rj9LightingStatus };
   [REQUEST_CHANNELS.rj9QueryWirelessStatus]: {
@@ -130,8 +158,16 @@ export interface RequestMap {
   };
   [REQUEST_CHANNELS.rj9ReleaseWirelessPoll]: { args: []; parsed: undefined; result: Rj9ReleaseResult };
   [REQUEST_CHANNELS.deviceWatchInfo]: { args: []; parsed: undefined; result: DeviceWatchInfo };
-  [REQUEST_CHANNELS.usbIdentitySuspects]: { args: []; parsed: undefined; result: { suspects: UsbIdentitySuspect[] } };
-  [REQUEST_CHANNELS.micEndpointByHidPath]: { args: [hidPath: string]; parsed: string; result: CaptureEndpointResult };
+  [REQUEST_CHANNELS.usbIdentitySuspects]: {
+    args: [];
+    parsed: undefined;
+    result: { suspects: UsbIdentitySuspect[] };
+  };
+  [REQUEST_CHANNELS.micEndpointByHidPath]: {
+    args: [hidPath: string];
+    parsed: string;
+    result: CaptureEndpointResult;
+  };
   [REQUEST_CHANNELS.micEndpointInvalidate]: { args: []; parsed: undefined; result: { ok: true } };
   [REQUEST_CHANNELS.getAppSettings]: { args: []; parsed: undefined; result: DesktopBehaviorSettings };
   [REQUEST_CHANNELS.getInstallerLocale]: { args: []; parsed: undefined; result: string | null };
@@ -142,15 +178,31 @@ export interface RequestMap {
     parsed: Partial<DesktopBehaviorSettings>;
     result: DesktopBehaviorSettings;
   };
-  [REQUEST_CHANNELS.installSoftwareUpdate]: { args: [payload: unknown]; parsed: string; result: SoftwareInstallResult };
-  [REQUEST_CHANNELS.downloadFirmware]: { args: [payload: FirmwareRequest]; parsed: FirmwareRequest; result: FirmwareFlashResult };
-  [REQUEST_CHANNELS.usbLocationByHidPath]: { args: [hidPath: string]; parsed: string; result: UsbLocationResult };
+  [REQUEST_CHANNELS.installSoftwareUpdate]: {
+    args: [payload: unknown];
+    parsed: string;
+    result: SoftwareInstallResult;
+  };
+  [REQUEST_CHANNELS.downloadFirmware]: {
+    args: [payload: FirmwareRequest];
+    parsed: FirmwareRequest;
+    result: FirmwareFlashResult;
+  };
+  [REQUEST_CHANNELS.usbLocationByHidPath]: {
+    args: [hidPath: string];
+    parsed: string;
+    result: UsbLocationResult;
+  };
   [REQUEST_CHANNELS.usbLocationsByVidPid]: {
     args: [pairs: Array<{ vid: number; pid: number }>];
     parsed: unknown[];
     result: UsbLocationList;
   };
-  [REQUEST_CHANNELS.openExternal]: { args: [url: string]; parsed: string; result: { ok: true } | { ok: false; reason: string } };
+  [REQUEST_CHANNELS.openExternal]: {
+    args: [url: string];
+    parsed: string;
+    result: { ok: true } | { ok: false; reason: string };
+  };
   [REQUEST_CHANNELS.flushStorageData]: { args: []; parsed: undefined; result: true };
   [REQUEST_CHANNELS.windowIsHidden]: { args: []; parsed: undefined; result: { hidden: boolean } };
   [REQUEST_CHANNELS.windowIsMaximized]: { args: []; parsed: undefined; result: { maximized: boolean } };

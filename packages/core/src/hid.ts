@@ -1,14 +1,7 @@
 // Records that carry HID work between page and host.
 
 export type WritePath =
-  | 'mi04-set'
-  | 'mi05-set'
-  | 'mi00-set'
-  | 'mi03-set'
-  | 'mi01-set'
-  | 'mi00'
-  | 'lighting-raw'
-  | 'mi01';
+  'mi04-set' | 'mi05-set' | 'mi00-set' | 'mi03-set' | 'mi01-set' | 'mi00' | 'lighting-raw' | 'mi01';
 
 /** The USB interface of a listed HID interface; rows that do not come from HID enumeration carry "wmi". */
 export type InterfaceLabel = 'MI_05' | 'MI_04' | 'MI_03' | 'MI_01' | 'MI_00' | 'other' | 'wmi';

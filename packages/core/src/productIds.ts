@@ -51,7 +51,10 @@ export const YL4_PRODUCT_IDS: readonly [number, number] = [PRODUCT_IDS.yl4, PROD
 export const Z522_Z455_PRODUCT_ID = PRODUCT_IDS.yl4;
 
 /** The two ids under which the RJ9 keyboard's 2.4 GHz receivers enumerate. */
-export const RJ9_RECEIVER_PRODUCT_IDS: readonly number[] = [PRODUCT_IDS.rj9Receiver, PRODUCT_IDS.rj9neoReceiver];
+export const RJ9_RECEIVER_PRODUCT_IDS: readonly number[] = [
+  PRODUCT_IDS.rj9Receiver,
+  PRODUCT_IDS.rj9neoReceiver,
+];
 
 /** "VID_5D27&PID_<pid>" style token: upper-case hex, zero-filled to four digits. */
 export function usbIdToken(vendorId: number, productId: number): string {

@@ -1,10 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS as R } from './channels.js';
 import { HID_MAX_BATCH_ITEMS, HID_MAX_FRAME_PACKETS, HID_MAX_REPORT_BYTES } from './hid.js';
-import { MAX_ARGUMENT_DEPTH, MAX_TEXT_ARGUMENT_LENGTH, REQUEST_PARSERS, checkArgumentShape, parseRequest, readIpcBytes } from './requests.js';
+import {
+  MAX_ARGUMENT_DEPTH,
+  MAX_TEXT_ARGUMENT_LENGTH,
+  REQUEST_PARSERS,
+  checkArgumentShape,
+  parseRequest,
+  readIpcBytes,
+} from './requests.js';
 
 const target = { vendorId: 0x5d27, productId: 0x1001 };
-const write = (extra: Record<string, unknown> = {}, meta: Record<string, unknown> = {}) => ({ target, bytes: [1, 2], meta, ...extra });
+const write = (extra: Record<string, unknown> = {}, meta: Record<string, unknown> = {}) => ({
+  target,
+  bytes: [1, 2],
+  meta,
+  ...extra,
+});
 const deep = (depth: number): unknown => (depth === 0 ? 1 : { a: deep(depth - 1) });
 
 describe('bytes as the page may send them', () => {
@@ -22,7 +34,9 @@ describe('bytes as the page may send them', () => {
 
   it('refuses more than the widest report instead of cutting it', () => {
     expect(readIpcBytes(new Array(HID_MAX_REPORT_BYTES).fill(1), 'bytes')).toHaveLength(HID_MAX_REPORT_BYTES);
-    expect(parseRequest(R.hidWrite, [{ target, bytes: new Array(HID_MAX_REPORT_BYTES + 1).fill(1) }])).toMatchObject({
+    expect(
+      parseRequest(R.hidWrite, [{ target, bytes: new Array(HID_MAX_REPORT_BYTES + 1).fill(1) }]),
+    ).toMatchObject({
       ok: false,
       detail: 'bytes',
     });
@@ -32,11 +46,20 @@ describe('bytes as the page may send them', () => {
 describe('the write wall', () => {
   it('fills the description defaults and keeps only the fields it knows', () => {
     const parsed = parseRequest(R.hidWrite, [
-      { target: { ...target, serialNumber: 'S', junk: 1 }, bytes: [1], meta: { paddedLength: 64, writeReportLengths: [65, 0, -1] }, extra: {} },
+      {
+        target: { ...target, serialNumber: 'S', junk: 1 },
+        bytes: [1],
+        meta: { paddedLength: 64, writeReportLengths: [65, 0, -1] },
+        extra: {},
+      },
     ]);
     expect(parsed).toEqual({
       ok: true,
-      value: { target: { ...target, serialNumber: 'S' }, bytes: [1], meta: { writePath: 'mi04-set', reportId: 0, paddedLength: 64, writeReportLengths: [65] } },
+      value: {
+        target: { ...target, serialNumber: 'S' },
+        bytes: [1],
+        meta: { writePath: 'mi04-set', reportId: 0, paddedLength: 64, writeReportLengths: [65] },
+      },
     });
   });
 
@@ -64,11 +87,17 @@ describe('the write wall', () => {
     const request = JSON.parse('{"__proto__": {"target": {"vendorId": 1, "productId": 1}}, "bytes": [1]}');
     expect(parseRequest(R.hidWrite, [request])).toMatchObject({ ok: false, detail: 'target' });
     const meta = JSON.parse('{"writePath": "mi00", "__proto__": {"paddedLength": 1e9}}');
-    expect(parseRequest(R.hidWrite, [{ target, bytes: [1], meta }])).toMatchObject({ ok: true, value: { meta: { writePath: 'mi00' } } });
+    expect(parseRequest(R.hidWrite, [{ target, bytes: [1], meta }])).toMatchObject({
+      ok: true,
+      value: { meta: { writePath: 'mi00' } },
+    });
   });
 
   it('takes a report id modulo 256, as every byte value', () => {
-    expect(parseRequest(R.hidWrite, [write({}, { reportId: 260 })])).toMatchObject({ ok: true, value: { meta: { reportId: 4 } } });
+    expect(parseRequest(R.hidWrite, [write({}, { reportId: 260 })])).toMatchObject({
+      ok: true,
+      value: { meta: { reportId: 4 } },
+    });
   });
 });
 
@@ -78,19 +107,43 @@ describe('batches and queries', () => {
   it.each([
     ['items that are no list', { items: 'x' }, { ok: true, value: { items: [] } }],
     ['no batch at all', null, { ok: true, value: { items: [] } }],
-    ['an item without an id', { items: [{ target, bytes: [1] }] }, { ok: true, value: { items: [expect.objectContaining({ id: '' })] } }],
-    ['a numeric id', { items: [item(7)] }, { ok: true, value: { items: [expect.objectContaining({ id: '7' })] } }],
-    ['an item without a target', { items: [{ id: 'a', bytes: [1] }] }, { ok: false, reason: 'invalid-argument', detail: 'items[0].target' }],
+    [
+      'an item without an id',
+      { items: [{ target, bytes: [1] }] },
+      { ok: true, value: { items: [expect.objectContaining({ id: '' })] } },
+    ],
+    [
+      'a numeric id',
+      { items: [item(7)] },
+      { ok: true, value: { items: [expect.objectContaining({ id: '7' })] } },
+    ],
+    [
+      'an item without a target',
+      { items: [{ id: 'a', bytes: [1] }] },
+      { ok: false, reason: 'invalid-argument', detail: 'items[0].target' },
+    ],
     ['an object id', { items: [item({})] }, { ok: false, reason: 'invalid-argument', detail: 'items[0].id' }],
-    ['too many items', { items: new Array(HID_MAX_BATCH_ITEMS + 1).fill(item('a')) }, { ok: false, reason: 'invalid-argument', detail: 'items' }],
+    [
+      'too many items',
+      { items: new Array(HID_MAX_BATCH_ITEMS + 1).fill(item('a')) },
+      { ok: false, reason: 'invalid-argument', detail: 'items' },
+    ],
   ])('a batch with %s', (_n, batch, expected) => {
     expect(parseRequest(R.hidWriteBatch, [batch])).toEqual(expected);
   });
 
   it.each([
     ['no profile', { target, queryBytes: [1] }, { ok: true }],
-    ['a read length beyond the widest report', { target, queryBytes: [1], profile: { reportLength: 1e6 } }, { ok: false, detail: 'profile.reportLength' }],
-    ['a priority that is no text', { target, queryBytes: [1], meta: { priority: 1 } }, { ok: false, detail: 'meta.priority' }],
+    [
+      'a read length beyond the widest report',
+      { target, queryBytes: [1], profile: { reportLength: 1e6 } },
+      { ok: false, detail: 'profile.reportLength' },
+    ],
+    [
+      'a priority that is no text',
+      { target, queryBytes: [1], meta: { priority: 1 } },
+      { ok: false, detail: 'meta.priority' },
+    ],
   ])('a query with %s', (_n, request, expected) => {
     expect(parseRequest(R.hidReadQuery, [request])).toMatchObject(expected);
   });
@@ -100,7 +153,10 @@ describe('every channel', () => {
   it('has a parser, and refuses arguments beyond its own', () => {
     for (const channel of Object.values(R)) {
       const { arity } = REQUEST_PARSERS[channel];
-      expect(parseRequest(channel, new Array(arity + 1).fill({}))).toMatchObject({ ok: false, detail: 'unexpected argument' });
+      expect(parseRequest(channel, new Array(arity + 1).fill({}))).toMatchObject({
+        ok: false,
+        detail: 'unexpected argument',
+      });
     }
   });
 
@@ -112,15 +168,25 @@ describe('every channel', () => {
     const started = Date.now();
     expect(checkArgumentShape(args)).toBe(detail);
     expect(Date.now() - started).toBeLessThan(100);
-    expect(parseRequest(R.openExternal, args as [unknown])).toMatchObject({ ok: false, reason: 'invalid-argument', detail });
+    expect(parseRequest(R.openExternal, args as [unknown])).toMatchObject({
+      ok: false,
+      reason: 'invalid-argument',
+      detail,
+    });
   });
 
   it('passes texts up to the limit and the documented leniencies', () => {
     expect(checkArgumentShape(['x'.repeat(MAX_TEXT_ARGUMENT_LENGTH)])).toBeNull();
     expect(parseRequest(R.openExternal, [42])).toEqual({ ok: true, value: '' });
     expect(parseRequest(R.rj9QueryWirelessStatus, ['x'])).toEqual({ ok: true, value: {} });
-    expect(parseRequest(R.applyAppSettings, [{ runAtStartup: 'false', closeToTray: false }])).toEqual({ ok: true, value: { closeToTray: false } });
+    expect(parseRequest(R.applyAppSettings, [{ runAtStartup: 'false', closeToTray: false }])).toEqual({
+      ok: true,
+      value: { closeToTray: false },
+    });
     expect(parseRequest(R.hidListDevices, [undefined])).toEqual({ ok: true, value: {} });
-    expect(parseRequest(R.hidListDevices, [{ hidOnly: 'yes' }])).toMatchObject({ ok: false, detail: 'options.hidOnly' });
+    expect(parseRequest(R.hidListDevices, [{ hidOnly: 'yes' }])).toMatchObject({
+      ok: false,
+      detail: 'options.hidOnly',
+    });
   });
 });

@@ -162,7 +162,9 @@ function readTarget(value: unknown, name = 'target'): HidTarget {
     vendorId: integerIn(field(r, 'vendorId'), 0, 0xffffffff, `${name}.vendorId`),
     productId: integerIn(field(r, 'productId'), 0, 0xffffffff, `${name}.productId`),
   };
-  const serial = optional(field(r, 'serialNumber'), (v) => text(v, MAX_SHORT_TEXT_LENGTH, `${name}.serialNumber`));
+  const serial = optional(field(r, 'serialNumber'), (v) =>
+    text(v, MAX_SHORT_TEXT_LENGTH, `${name}.serialNumber`),
+  );
   if (serial !== undefined) target.serialNumber = serial;
   const path = optional(field(r, 'path'), (v) => text(v, MAX_TEXT_ARGUMENT_LENGTH, `${name}.path`));
   if (path !== undefined) target.path = path;
@@ -190,14 +192,20 @@ const readPriority = (v: unknown, name: string): string => text(v, MAX_SHORT_TEX
 /** The write description; writePath defaults to "mi04-set" and reportId to 0. */
 export function readChannelMeta(value: unknown, name = 'meta'): CheckedChannelMeta {
   const r = value === undefined || value === null ? {} : record(value, name);
-  const writePath = optional(field(r, 'writePath'), (v) => text(v, MAX_SHORT_TEXT_LENGTH, `${name}.writePath`));
+  const writePath = optional(field(r, 'writePath'), (v) =>
+    text(v, MAX_SHORT_TEXT_LENGTH, `${name}.writePath`),
+  );
   const meta: CheckedChannelMeta = {
     writePath: writePath || 'mi04-set',
     reportId: optional(field(r, 'reportId'), (v) => byteOf(v, `${name}.reportId`)) ?? 0,
   };
-  const padded = optional(field(r, 'paddedLength'), (v) => integerIn(v, 0, HID_MAX_REPORT_BYTES, `${name}.paddedLength`));
+  const padded = optional(field(r, 'paddedLength'), (v) =>
+    integerIn(v, 0, HID_MAX_REPORT_BYTES, `${name}.paddedLength`),
+  );
   if (padded !== undefined) meta.paddedLength = padded;
-  const lengths = optional(field(r, 'writeReportLengths'), (v) => readLengths(v, `${name}.writeReportLengths`));
+  const lengths = optional(field(r, 'writeReportLengths'), (v) =>
+    readLengths(v, `${name}.writeReportLengths`),
+  );
   if (lengths !== undefined) meta.writeReportLengths = lengths;
   const leading = optional(field(r, 'leadingReportId'), (v) => bool(v, `${name}.leadingReportId`));
   if (leading !== undefined) meta.leadingReportId = leading;
@@ -205,11 +213,15 @@ export function readChannelMeta(value: unknown, name = 'meta'): CheckedChannelMe
     numberIn(v, 0, HID_MAX_INTER_PACKET_DELAY_MS, `${name}.interPacketDelayMs`),
   );
   if (gap !== undefined) meta.interPacketDelayMs = gap;
-  const scheduler = optional(field(r, 'schedulerPriority'), (v) => readPriority(v, `${name}.schedulerPriority`));
+  const scheduler = optional(field(r, 'schedulerPriority'), (v) =>
+    readPriority(v, `${name}.schedulerPriority`),
+  );
   if (scheduler !== undefined) meta.schedulerPriority = scheduler;
   const alias = optional(field(r, 'priority'), (v) => readPriority(v, `${name}.priority`));
   if (alias !== undefined) meta.priority = alias;
-  const includes = optional(field(r, 'payloadIncludesReportId'), (v) => bool(v, `${name}.payloadIncludesReportId`));
+  const includes = optional(field(r, 'payloadIncludesReportId'), (v) =>
+    bool(v, `${name}.payloadIncludesReportId`),
+  );
   if (includes !== undefined) meta.payloadIncludesReportId = includes;
   return meta;
 }
@@ -219,15 +231,21 @@ function readQueryProfile(value: unknown, name = 'profile'): CheckedQueryProfile
   const profile: CheckedQueryProfile = {};
   const reportId = optional(field(r, 'reportId'), (v) => byteOf(v, `${name}.reportId`));
   if (reportId !== undefined) profile.reportId = reportId;
-  const reportLength = optional(field(r, 'reportLength'), (v) => integerIn(v, 0, HID_MAX_REPORT_BYTES, `${name}.reportLength`));
+  const reportLength = optional(field(r, 'reportLength'), (v) =>
+    integerIn(v, 0, HID_MAX_REPORT_BYTES, `${name}.reportLength`),
+  );
   if (reportLength !== undefined) profile.reportLength = reportLength;
-  const writePath = optional(field(r, 'writePath'), (v) => text(v, MAX_SHORT_TEXT_LENGTH, `${name}.writePath`));
+  const writePath = optional(field(r, 'writePath'), (v) =>
+    text(v, MAX_SHORT_TEXT_LENGTH, `${name}.writePath`),
+  );
   if (writePath) profile.writePath = writePath;
   for (const key of ['writeReportLengths', 'querySetReportLengths'] as const) {
     const lengths = optional(field(r, key), (v) => readLengths(v, `${name}.${key}`));
     if (lengths !== undefined) profile[key] = lengths;
   }
-  const padded = optional(field(r, 'paddedLength'), (v) => integerIn(v, 0, HID_MAX_REPORT_BYTES, `${name}.paddedLength`));
+  const padded = optional(field(r, 'paddedLength'), (v) =>
+    integerIn(v, 0, HID_MAX_REPORT_BYTES, `${name}.paddedLength`),
+  );
   if (padded !== undefined) profile.paddedLength = padded;
   const leading = optional(field(r, 'leadingReportId'), (v) => bool(v, `${name}.leadingReportId`));
   if (leading !== undefined) profile.leadingReportId = leading;
@@ -290,7 +308,9 @@ function readQueryRequest(value: unknown): ParsedHidQueryRequest {
   const meta = field(r, 'meta');
   if (meta !== undefined && meta !== null) {
     const m = record(meta, 'meta');
-    const scheduler = optional(field(m, 'schedulerPriority'), (v) => readPriority(v, 'meta.schedulerPriority'));
+    const scheduler = optional(field(m, 'schedulerPriority'), (v) =>
+      readPriority(v, 'meta.schedulerPriority'),
+    );
     const alias = optional(field(m, 'priority'), (v) => readPriority(v, 'meta.priority'));
     request.meta = {};
     if (scheduler !== undefined) request.meta.schedulerPriority = scheduler;
@@ -408,7 +428,10 @@ export function isRequestChannel(channel: unknown): channel is RequestChannel {
 }
 
 /** The wall: the arguments' shape first, then the channel's own fields. */
-export function parseRequest<C extends RequestChannel>(channel: C, args: readonly unknown[]): Parsed<RequestMap[C]['parsed']> {
+export function parseRequest<C extends RequestChannel>(
+  channel: C,
+  args: readonly unknown[],
+): Parsed<RequestMap[C]['parsed']> {
   const row = REQUEST_PARSERS[channel] as { arity: number; parse: Parser<C> };
   if (args.length > row.arity) return fault('unexpected argument');
   const shape = checkArgumentShape(args);

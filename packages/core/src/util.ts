@@ -32,7 +32,11 @@ export function errorMessage(err: unknown): string {
  * Calls every listener in order; a failing listener does not stop the others. Its fault stays
  * with it, or goes to `onError` where the owner wants to hear of it.
  */
-export function callListeners<T>(listeners: Iterable<Listener<T>>, value: T, onError?: (err: unknown) => void): void {
+export function callListeners<T>(
+  listeners: Iterable<Listener<T>>,
+  value: T,
+  onError?: (err: unknown) => void,
+): void {
   for (const listener of [...listeners]) {
     try {
       listener(value);

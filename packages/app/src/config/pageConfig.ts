@@ -18,7 +18,10 @@ export interface PageConfig {
   readonly clips: RecorderClipStore;
 }
 
-export function createPageConfig(session: PageSession, media: MediaAdapter = createBrowserMediaAdapter()): PageConfig {
+export function createPageConfig(
+  session: PageSession,
+  media: MediaAdapter = createBrowserMediaAdapter(),
+): PageConfig {
   const yl4mTx = createRememberedTx(() => session.selection.active.value?.id ?? '');
   return {
     transmitters: { YL4: session.wirelessTx, YL4M: yl4mTx },

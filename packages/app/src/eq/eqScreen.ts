@@ -71,7 +71,14 @@ export function createEqScreen(deps: EqScreenDeps) {
   const catalog = createOfficialCatalog();
   const store = createCustomPresetStore(deps.storage);
   const slots = createEqSlots({ state, wireless, catalog });
-  const selection = createEqSelection({ state, slots, store, wireless, afterDraw: deps.afterDraw, memory: deps.memory });
+  const selection = createEqSelection({
+    state,
+    slots,
+    store,
+    wireless,
+    afterDraw: deps.afterDraw,
+    memory: deps.memory,
+  });
   const scheduler = createEqApplyScheduler({
     tracker: deps.tracker,
     spacing: deps.spacing,

@@ -4,10 +4,7 @@ import { cloneEqBands, type EqChannel } from './eqBands.js';
 import { EQ_PRESET_CATEGORIES } from './eqConstants.js';
 import type { CustomPresetStore } from './eqCustomPresets.js';
 import type { EqPresetCategory } from './eqOfficialPresets.js';
-import {
-  type EqPageTxState,
-  type EqPageMemory,
-} from './eqPageState.js';
+import { type EqPageTxState, type EqPageMemory } from './eqPageState.js';
 import type { EqScreenState, EqSlots } from './eqScreenSlots.js';
 import type { WirelessTxStatus } from './eqTxTracker.js';
 
@@ -23,8 +20,14 @@ export interface SelectionContext {
 
 export function createEqSelection(ctx: SelectionContext) {
   const { state, slots } = ctx;
-  const { getEqPageState, getEqPageTxState, hasEqPageState, isEqPageStateActive, patchEqPageState, patchEqPageTxState } =
-    ctx.memory;
+  const {
+    getEqPageState,
+    getEqPageTxState,
+    hasEqPageState,
+    isEqPageStateActive,
+    patchEqPageState,
+    patchEqPageTxState,
+  } = ctx.memory;
 
   const selectedConnected = () =>
     !ctx.wireless() || (state.selectedTx === 2 ? state.tx2Connected : state.tx1Connected);

@@ -5,7 +5,12 @@ import type { PageSession } from '../session/pageSession.js';
 import { createBusEqTransport, pageBusEqDeps, type BusEqTransport } from './busEqTransport.js';
 import { createEqHidTransport, type EqHidTransport } from './eqHidTransport.js';
 import { createEqPageMemory, type EqPageMemory } from './eqPageState.js';
-import { createEqTxOwners, yl4StatusQuery, type EqSendSpacing, type WirelessTxTracker } from './eqTxTracker.js';
+import {
+  createEqTxOwners,
+  yl4StatusQuery,
+  type EqSendSpacing,
+  type WirelessTxTracker,
+} from './eqTxTracker.js';
 import { createEqSendPath, type EqSendPath } from './eqSendPath.js';
 
 export interface PageEq {

@@ -6,25 +6,36 @@ import { readMessageSyntax } from './messageSyntax.js';
 const tables = { en: EN_MESSAGES, zh: ZH_MESSAGES };
 
 describe('base message catalogs', () => {
-  it.each(Object.entries(tables))('every %s text is plain text with named placeholders only', (_locale, table) => {
-    const problems = Object.entries(table)
-      .map(([key, text]) => [key, readMessageSyntax(text).problems] as const)
-      .filter(([, found]) => found.length > 0);
-    expect(problems).toEqual([]);
-  });
+  it.each(Object.entries(tables))(
+    'every %s text is plain text with named placeholders only',
+    (_locale, table) => {
+      const problems = Object.entries(table)
+        .map(([key, text]) => [key, readMessageSyntax(text).problems] as const)
+        .filter(([, found]) => found.length > 0);
+      expect(problems).toEqual([]);
+    },
+  );
 
   it('Chinese has every English key but the two no screen reads, with the same placeholders', () => {
     const missing = Object.keys(EN_MESSAGES).filter((key) => !(key in ZH_MESSAGES));
     expect(missing).toEqual(['cfgQA5PleaseSelect', 'cfgQA5VoiceChange']);
     expect(Object.keys(ZH_MESSAGES).filter((key) => !(key in EN_MESSAGES))).toEqual([]);
     const differing = Object.keys(ZH_MESSAGES).filter(
-      (key) => readMessageSyntax(ZH_MESSAGES[key]!).placeholders.join() !== readMessageSyntax(EN_MESSAGES[key]!).placeholders.join(),
+      (key) =>
+        readMessageSyntax(ZH_MESSAGES[key]!).placeholders.join() !==
+        readMessageSyntax(EN_MESSAGES[key]!).placeholders.join(),
     );
     expect(differing).toEqual([]);
   });
 
   it('renders through the runtime with the placeholders filled', () => {
-    const i18n = createI18n({ legacy: false, locale: 'en', messages: tables, missingWarn: false, fallbackWarn: false });
+    const i18n = createI18n({
+      legacy: false,
+      locale: 'en',
+      messages: tables,
+      missingWarn: false,
+      fallbackWarn: false,
+    });
     const t = i18n.global.t;
     expect(t('configurationTitle', { model: 'QA5' })).toBe('QA5 Configuration');
     expect(t('feedbackCharCount', { count: 3, max: 50 })).toBe('3/50');
@@ -39,7 +50,11 @@ describe('base message catalogs', () => {
   });
 
   it('keeps the numbers and multi-line text that screens rely on', () => {
-    expect([EN_MESSAGES.cfgvr42DistNear, EN_MESSAGES.cfgvr42DistMid, EN_MESSAGES.cfgvr42DistFar1]).toEqual(['0', '50', '100']);
+    expect([EN_MESSAGES.cfgvr42DistNear, EN_MESSAGES.cfgvr42DistMid, EN_MESSAGES.cfgvr42DistFar1]).toEqual([
+      '0',
+      '50',
+      '100',
+    ]);
     expect(Object.keys(EN_MESSAGES).filter((k) => /^cfgLight\d+$/.test(k))).toHaveLength(13);
   });
 });

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EN_MESSAGES } from './baseCatalogs.js';
 import { localeCountryCode, normalizeLocale } from './languages.js';
-import { createAppI18n, createLocaleLoading, readStoredLocale, startingTables, type LocaleSources } from './locale.js';
+import {
+  createAppI18n,
+  createLocaleLoading,
+  readStoredLocale,
+  startingTables,
+  type LocaleSources,
+} from './locale.js';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -38,7 +44,9 @@ function setup(overrides: Partial<LocaleSources> = {}) {
   let stored: string | null = null;
   const persisted: string[] = [];
   const installerLocale = vi.fn(async (): Promise<unknown> => null);
-  const deLoads = vi.fn(async () => ({ default: { myDevice: 'Meine Geräte', back: 'Zurück (Modul)' } as unknown }));
+  const deLoads = vi.fn(async () => ({
+    default: { myDevice: 'Meine Geräte', back: 'Zurück (Modul)' } as unknown,
+  }));
   const sources: LocaleSources = {
     base: EN_MESSAGES,
     deviceConfig: { en: { cfgVoiceOld: 'Elder' }, de: { cfgVoiceOld: 'Alt', back: 'Zurück (Gerät)' } },

@@ -25,12 +25,15 @@ interface SyntaxNode {
 
 export function readMessageSyntax(text: string): MessageSyntax {
   const problems: string[] = [];
-  const parser = createParser({ onError: (err: CompileError) => problems.push(`parse error ${err.code}: ${err.message}`) });
+  const parser = createParser({
+    onError: (err: CompileError) => problems.push(`parse error ${err.code}: ${err.message}`),
+  });
   const tree = parser.parse(text) as unknown as SyntaxNode;
   const placeholders = new Set<string>();
   const body = tree.body;
   if (!body || body.type === PLURAL) problems.push('plural form');
-  const items = body?.type === MESSAGE ? (body.items ?? []) : (body?.cases ?? []).flatMap((c) => c.items ?? []);
+  const items =
+    body?.type === MESSAGE ? (body.items ?? []) : (body?.cases ?? []).flatMap((c) => c.items ?? []);
   for (const item of items) {
     if (item.type === NAMED && item.key) placeholders.add(item.key);
     else if (item.type !== TEXT && item.type !== LITERAL) problems.push(`syntax node ${item.type}`);

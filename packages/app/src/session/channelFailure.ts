@@ -29,7 +29,11 @@ export function emitChannelFailure(event: ChannelFailureEvent): void {
 }
 
 /** A host answer that is not ok, reported with the target as it was sent to the host. */
-export function reportChannelFailure(kind: ChannelFailureEvent['kind'], answer: unknown, target: HidTarget): void {
+export function reportChannelFailure(
+  kind: ChannelFailureEvent['kind'],
+  answer: unknown,
+  target: HidTarget,
+): void {
   const event: ChannelFailureEvent = { kind, vendorId: target.vendorId, productId: target.productId };
   const reason = hostFailureReason(answer);
   if (reason) event.reason = reason;

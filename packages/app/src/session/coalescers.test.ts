@@ -3,7 +3,11 @@ import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { LightingCoalescer, USER_WRITE_COALESCE_MS, UserWriteCoalescer } from './coalescers.js';
 import type { DownlinkResult, DownlinkTask } from './types.js';
 
-const task = (sessionId: string, feature: string, priority: DownlinkTask['priority'] = 'user'): DownlinkTask => ({
+const task = (
+  sessionId: string,
+  feature: string,
+  priority: DownlinkTask['priority'] = 'user',
+): DownlinkTask => ({
   sessionId,
   feature,
   priority,
@@ -39,15 +43,18 @@ describe('UserWriteCoalescer', () => {
   it.each([
     ['UserWriteCoalescer', () => new UserWriteCoalescer(), 'user'],
     ['LightingCoalescer', () => new LightingCoalescer(), 'lighting'],
-  ] as const)('%s flushSession without a run ends only that session with session-flush', async (_n, make, priority) => {
-    const coalescer = make();
-    const run = vi.fn(async (): Promise<DownlinkResult> => ({ ok: true }));
-    const mine = coalescer.offer(task('s1', 'a', priority), run);
-    const other = coalescer.offer(task('s2', 'a', priority), run);
-    coalescer.flushSession('s1');
-    expect(await mine).toEqual({ ok: false, reason: 'session-flush' });
-    await vi.advanceTimersByTimeAsync(USER_WRITE_COALESCE_MS);
-    expect(await other).toEqual({ ok: true });
-    expect(run).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    '%s flushSession without a run ends only that session with session-flush',
+    async (_n, make, priority) => {
+      const coalescer = make();
+      const run = vi.fn(async (): Promise<DownlinkResult> => ({ ok: true }));
+      const mine = coalescer.offer(task('s1', 'a', priority), run);
+      const other = coalescer.offer(task('s2', 'a', priority), run);
+      coalescer.flushSession('s1');
+      expect(await mine).toEqual({ ok: false, reason: 'session-flush' });
+      await vi.advanceTimersByTimeAsync(USER_WRITE_COALESCE_MS);
+      expect(await other).toEqual({ ok: true });
+      expect(run).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { HidBus, MIN_BATCH_WRITE_TIMEOUT_MS, type BusEvent } from './hidBus.js';
-import type { DownlinkResult, DownlinkTask, HidChannel, PageHidTarget, QueryAnswer, WriteMeta } from './types.js';
+import type {
+  DownlinkResult,
+  DownlinkTask,
+  HidChannel,
+  PageHidTarget,
+  QueryAnswer,
+  WriteMeta,
+} from './types.js';
 import type { HidProfile } from '@orlune/core/protocol/index';
 
 const META: WriteMeta = { writePath: 'mi04-set', reportId: 0 };
@@ -20,7 +27,10 @@ interface Call {
 function scriptedChannel() {
   const calls: Call[] = [];
   let writeAnswer: (call: Call) => Promise<DownlinkResult> | DownlinkResult = () => ({ ok: true });
-  let queryAnswer: () => Promise<QueryAnswer> | QueryAnswer = () => ({ ok: true, bytes: new Uint8Array([1]) });
+  let queryAnswer: () => Promise<QueryAnswer> | QueryAnswer = () => ({
+    ok: true,
+    bytes: new Uint8Array([1]),
+  });
   const channel: HidChannel = {
     open: () => {},
     close: () => {},
@@ -30,7 +40,13 @@ function scriptedChannel() {
       return writeAnswer(call);
     },
     writePackets: async (target, packets, _meta, options) => {
-      const call: Call = { kind: 'writePackets', bytes: packets, target: { ...target }, options, at: Date.now() };
+      const call: Call = {
+        kind: 'writePackets',
+        bytes: packets,
+        target: { ...target },
+        options,
+        at: Date.now(),
+      };
       calls.push(call);
       return writeAnswer(call);
     },
@@ -146,7 +162,10 @@ describe('lighting frames', () => {
     for (let i = 0; i < 20; i += 1) void bus.enqueueDownlink(task({ priority: 'background' }));
     expect(bus.downlink.depth('s1')).toBe(20);
 
-    expect(await bus.enqueueDownlink(task({ priority: 'background' }))).toEqual({ ok: false, reason: 'queue-full' });
+    expect(await bus.enqueueDownlink(task({ priority: 'background' }))).toEqual({
+      ok: false,
+      reason: 'queue-full',
+    });
     expect(await bus.enqueueDownlink(task({ priority: 'lighting', feature: 'lightPreset' }))).toEqual({
       ok: false,
       reason: 'queue-full',
@@ -177,7 +196,9 @@ describe('pump order', () => {
     harness.answerWrites(() => new Promise((resolve) => (release = () => resolve({ ok: true }))));
     void bus.enqueueDownlink(task({ priority: 'background', bytes: bytesOf(0) }));
     await vi.advanceTimersByTimeAsync(0);
-    const lighting = bus.enqueueDownlink(task({ priority: 'lighting', feature: 'lightPreset', bytes: bytesOf(1) }));
+    const lighting = bus.enqueueDownlink(
+      task({ priority: 'lighting', feature: 'lightPreset', bytes: bytesOf(1) }),
+    );
     const user = bus.enqueueDownlink(task({ priority: 'user', bytes: bytesOf(2) }));
     harness.answerWrites(() => ({ ok: true }));
     release();
@@ -279,7 +300,10 @@ describe('circuit breakers', () => {
     bus.bindSessionTarget('s2', { ...TARGET, serialNumber: 'other' });
     harness.answerWrites(() => ({ ok: false, reason: 'no-device' }));
     for (let i = 0; i < 5; i += 1) await bus.enqueueDownlink(task());
-    expect(await bus.enqueueDownlink(task({ sessionId: 's2' }))).toEqual({ ok: false, reason: 'circuit-open' });
+    expect(await bus.enqueueDownlink(task({ sessionId: 's2' }))).toEqual({
+      ok: false,
+      reason: 'circuit-open',
+    });
     bus.resetEndpointCircuitBreaker(TARGET);
     expect(bus.isCircuitOpen('s2', TARGET)).toBe(false);
   });
@@ -300,10 +324,22 @@ describe('runDownlink', () => {
   });
 
   it.each<[string, Partial<DownlinkTask>, number]>([
-    ['a batched lightCanvas frame asking 800 ms', { priority: 'lighting', feature: 'lightCanvas', timeoutMs: 800 }, 1600],
-    ['a lighting frame of another feature', { priority: 'lighting', feature: 'lightRing', timeoutMs: 800 }, 800],
+    [
+      'a batched lightCanvas frame asking 800 ms',
+      { priority: 'lighting', feature: 'lightCanvas', timeoutMs: 800 },
+      1600,
+    ],
+    [
+      'a lighting frame of another feature',
+      { priority: 'lighting', feature: 'lightRing', timeoutMs: 800 },
+      800,
+    ],
     ['a plain packet with the default time-out', {}, 800],
-    ['three packets 100 ms apart', { bytes: [bytesOf(1), bytesOf(2), bytesOf(3)], meta: { ...META, interPacketDelayMs: 100 } }, 2600],
+    [
+      'three packets 100 ms apart',
+      { bytes: [bytesOf(1), bytesOf(2), bytesOf(3)], meta: { ...META, interPacketDelayMs: 100 } },
+      2600,
+    ],
   ])('bounds %s by %i ms', async (_name, over, bound) => {
     harness.answerWrites(() => new Promise(() => {}));
     let endedAt = -1;
@@ -319,7 +355,10 @@ describe('runDownlink', () => {
   });
 
   it('answers no-target for an unbound session', async () => {
-    expect(await bus.enqueueDownlink(task({ sessionId: 'nobody' }))).toEqual({ ok: false, reason: 'no-target' });
+    expect(await bus.enqueueDownlink(task({ sessionId: 'nobody' }))).toEqual({
+      ok: false,
+      reason: 'no-target',
+    });
   });
 
   it('rebinds to the path the host used; the first rebinding updates the shared record', async () => {
@@ -413,11 +452,19 @@ describe('scheduleUplink', () => {
 });
 
 describe('session lock', () => {
-  const query = { sessionId: 's1', target: TARGET, queryBytes: bytesOf(0xa5), profile: PROFILE, parse: () => ({}) };
+  const query = {
+    sessionId: 's1',
+    target: TARGET,
+    queryBytes: bytesOf(0xa5),
+    profile: PROFILE,
+    parse: () => ({}),
+  };
 
   it('a write waits for a query of its session that holds the lock', async () => {
     let answer!: () => void;
-    harness.answerQueries(() => new Promise((resolve) => (answer = () => resolve({ ok: true, bytes: bytesOf(1) }))));
+    harness.answerQueries(
+      () => new Promise((resolve) => (answer = () => resolve({ ok: true, bytes: bytesOf(1) }))),
+    );
     const read = bus.scheduleUplink(query);
     const write = bus.enqueueDownlink(task());
     await vi.advanceTimersByTimeAsync(0);
@@ -492,7 +539,15 @@ describe('dispose', () => {
     expect(await queued).toEqual({ ok: false, reason: 'session-flush' });
     expect(await coalescing).toEqual({ ok: false, reason: 'session-flush' });
     expect(await bus.enqueueDownlink(task())).toEqual({ ok: false, reason: 'session-flush' });
-    expect(await bus.scheduleUplink({ sessionId: 's1', target: TARGET, queryBytes: bytesOf(0xa5), profile: PROFILE, parse: () => ({}) })).toBeUndefined();
+    expect(
+      await bus.scheduleUplink({
+        sessionId: 's1',
+        target: TARGET,
+        queryBytes: bytesOf(0xa5),
+        profile: PROFILE,
+        parse: () => ({}),
+      }),
+    ).toBeUndefined();
     expect(harness.calls).toHaveLength(1);
   });
 });

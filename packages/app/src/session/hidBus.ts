@@ -15,7 +15,11 @@ import type {
   ParsedState,
   UplinkTask,
 } from './types.js';
-import { HID_FRAME_WRITE_MIN_TIMEOUT_MS, HID_QUERY_TIMEOUT_MS, HID_WRITE_TIMEOUT_MS } from '@orlune/core/timings';
+import {
+  HID_FRAME_WRITE_MIN_TIMEOUT_MS,
+  HID_QUERY_TIMEOUT_MS,
+  HID_WRITE_TIMEOUT_MS,
+} from '@orlune/core/timings';
 import { DisposableStore, Emitter, type Unsubscribe } from '@orlune/core/util';
 import { isUsbControlPath } from '@orlune/core';
 
@@ -24,7 +28,11 @@ export const DOWNLINK_TIMEOUT_MS = HID_WRITE_TIMEOUT_MS;
 export const UPLINK_TIMEOUT_MS = HID_QUERY_TIMEOUT_MS;
 // Two packet time-outs: a batched frame also waits for the flush and the batch's other frames.
 export const MIN_BATCH_WRITE_TIMEOUT_MS = HID_FRAME_WRITE_MIN_TIMEOUT_MS;
-export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = ['write-timeout', 'mi01-set-failed', 'no-device'];
+export const UNCOUNTED_CANVAS_REASONS: readonly PageHidFailureReason[] = [
+  'write-timeout',
+  'mi01-set-failed',
+  'no-device',
+];
 
 export interface BusMetrics {
   downlinkLatencyMs: number;
@@ -47,7 +55,10 @@ class TimeoutError extends Error {
 }
 
 /** Canvas frames lost to a busy or absent device are expected; they must not trip breakers. */
-export function isBreakerCountedFailure(feature: string | undefined, reason: PageHidFailureReason | undefined): boolean {
+export function isBreakerCountedFailure(
+  feature: string | undefined,
+  reason: PageHidFailureReason | undefined,
+): boolean {
   return !(feature === 'lightCanvas' && reason !== undefined && UNCOUNTED_CANVAS_REASONS.includes(reason));
 }
 
@@ -316,7 +327,11 @@ export class HidBus {
           const gaps = Math.max(0, Number(task.meta.interPacketDelayMs) || 0) * (packets.length - 1);
           const bound = Math.max(perPacket * packets.length + gaps, MIN_BATCH_WRITE_TIMEOUT_MS);
           answer = await this.withTimeout(
-            () => this.channel.writePackets(target, packets, task.meta, { ipcBatch, schedulerPriority: task.priority }),
+            () =>
+              this.channel.writePackets(target, packets, task.meta, {
+                ipcBatch,
+                schedulerPriority: task.priority,
+              }),
             bound,
           );
         } else if (only) {
@@ -330,7 +345,11 @@ export class HidBus {
           this.recordFailureAndMaybeEmit(sessionId, target);
         return { ok: false, reason: 'write-timeout' };
       }
-      if (answer && !answer.ok && (answer.reason === 'frame-pending' || answer.reason === 'frame-superseded')) {
+      if (
+        answer &&
+        !answer.ok &&
+        (answer.reason === 'frame-pending' || answer.reason === 'frame-superseded')
+      ) {
         // The host has the frame; its outcome neither counts for the breakers nor moves the binding.
         return { ok: true, reason: answer.reason };
       }
@@ -340,7 +359,8 @@ export class HidBus {
         return answer;
       }
       // A USB control transfer answers its interface ("usb:if4"), not a HID path to bind to.
-      if (answer?.path && answer.path !== target.path && !isUsbControlPath(answer.path)) this.rebind(sessionId, answer.path);
+      if (answer?.path && answer.path !== target.path && !isUsbControlPath(answer.path))
+        this.rebind(sessionId, answer.path);
       this.recordSuccess(sessionId, target);
       this.emitMetrics(sessionId, this.now() - started, 0);
       try {

@@ -32,15 +32,24 @@ describe('LightingPacketSender', () => {
     [MI00, 3, 400],
   ])('on %o with %i packet(s) asks %i ms per packet', async (profile, count, timeoutMs) => {
     const { bus, tasks } = fakeBus();
-    await new LightingPacketSender({ bus, sessionId: 's', protocol: protocolOn(profile) }).sendPackets(packets(count));
+    await new LightingPacketSender({ bus, sessionId: 's', protocol: protocolOn(profile) }).sendPackets(
+      packets(count),
+    );
     expect(tasks[0]).toMatchObject({ priority: 'lighting', feature: 'lightCanvas', timeoutMs });
   });
 
   it('drops empty packets and refuses a list without any', async () => {
     const { bus, tasks } = fakeBus();
-    const sender = new LightingPacketSender({ bus, sessionId: 's', protocol: protocolOn(DEFAULT_HID_PROFILE) });
+    const sender = new LightingPacketSender({
+      bus,
+      sessionId: 's',
+      protocol: protocolOn(DEFAULT_HID_PROFILE),
+    });
     expect(await sender.sendPackets([])).toEqual({ ok: false, reason: 'empty-packet' });
-    expect(await sender.sendPackets([new Uint8Array(0), new Uint8Array(0)])).toEqual({ ok: false, reason: 'empty-packet' });
+    expect(await sender.sendPackets([new Uint8Array(0), new Uint8Array(0)])).toEqual({
+      ok: false,
+      reason: 'empty-packet',
+    });
     const one = new Uint8Array([9]);
     await sender.sendPackets([new Uint8Array(0), one]);
     expect(tasks).toHaveLength(1);
@@ -49,7 +58,11 @@ describe('LightingPacketSender', () => {
 
   it('answers no-colors without touching the bus', async () => {
     const { bus, tasks } = fakeBus();
-    const plain = new LightingPacketSender({ bus, sessionId: 's', protocol: protocolOn(DEFAULT_HID_PROFILE) });
+    const plain = new LightingPacketSender({
+      bus,
+      sessionId: 's',
+      protocol: protocolOn(DEFAULT_HID_PROFILE),
+    });
     expect(await plain.sendColors([{ r: 1, g: 2, b: 3 }])).toEqual({ ok: false, reason: 'no-colors' });
     const lit = new LightingPacketSender({
       bus,
@@ -65,7 +78,9 @@ describe('LightingPacketSender', () => {
 
 describe('EqPacketSender', () => {
   it('stops at the first failure of a run of packets', async () => {
-    const { bus, tasks } = fakeBus((_t, n) => (n === 2 ? { ok: false, reason: 'write-timeout' } : { ok: true }));
+    const { bus, tasks } = fakeBus((_t, n) =>
+      n === 2 ? { ok: false, reason: 'write-timeout' } : { ok: true },
+    );
     const sender = new EqPacketSender({ bus, sessionId: 's', protocol: protocolOn(MI01) });
     expect(await sender.sendPackets(packets(3))).toEqual({ ok: false, reason: 'write-timeout' });
     expect(tasks).toHaveLength(2);
@@ -76,7 +91,14 @@ describe('EqPacketSender', () => {
     const { bus } = fakeBus();
     const sender = new EqPacketSender({ bus, sessionId: 's', protocol: protocolOn(DEFAULT_HID_PROFILE) });
     const parse = () => null;
-    await sender.scheduleQuery({ vendorId: 1, productId: 2 }, new Uint8Array([1]), DEFAULT_HID_PROFILE, parse);
-    expect(bus.scheduleUplink).toHaveBeenCalledWith(expect.objectContaining({ sessionId: 's', timeoutMs: 1300, parse }));
+    await sender.scheduleQuery(
+      { vendorId: 1, productId: 2 },
+      new Uint8Array([1]),
+      DEFAULT_HID_PROFILE,
+      parse,
+    );
+    expect(bus.scheduleUplink).toHaveBeenCalledWith(
+      expect.objectContaining({ sessionId: 's', timeoutMs: 1300, parse }),
+    );
   });
 });

@@ -32,7 +32,8 @@ function eqTimeoutMs(writePath: string): number {
   return isMi04Family(writePath) ? MI04_PACKET_TIMEOUT_MS : SHORT_PACKET_TIMEOUT_MS;
 }
 
-const nonEmpty = (packet: unknown): packet is PacketBytes => packet instanceof Uint8Array && packet.length > 0;
+const nonEmpty = (packet: unknown): packet is PacketBytes =>
+  packet instanceof Uint8Array && packet.length > 0;
 
 export class LightingPacketSender {
   readonly bus: HidBus;
@@ -105,7 +106,11 @@ export class EqPacketSender {
     this.defaultMeta = toWriteMeta(init.protocol.getHidProfile());
   }
 
-  sendPacket(bytes: PacketBytes, feature = 'eq', meta: WriteMeta = this.defaultMeta): Promise<DownlinkResult> {
+  sendPacket(
+    bytes: PacketBytes,
+    feature = 'eq',
+    meta: WriteMeta = this.defaultMeta,
+  ): Promise<DownlinkResult> {
     return this.bus.enqueueDownlink({
       sessionId: this.sessionId,
       bytes,
@@ -135,6 +140,13 @@ export class EqPacketSender {
     parse: (bytes: Uint8Array) => ParsedState | null | undefined,
     timeoutMs: number = UPLINK_TIMEOUT_MS,
   ): Promise<ParsedState | null | undefined> {
-    return this.bus.scheduleUplink({ sessionId: this.sessionId, target, queryBytes, profile, parse, timeoutMs });
+    return this.bus.scheduleUplink({
+      sessionId: this.sessionId,
+      target,
+      queryBytes,
+      profile,
+      parse,
+      timeoutMs,
+    });
   }
 }

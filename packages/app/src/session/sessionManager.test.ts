@@ -43,10 +43,14 @@ describe('attach', () => {
   it.each([
     ['without parentSessionId', () => undefined, 'shadow session requires parentSessionId'],
     ['under an unknown id', () => 'nope', 'invalid parent session: nope'],
-    ['under a shadow', (m: HidSessionManager) => {
-      const p = m.attach(device('a'), protocol);
-      return m.attach(device('b'), protocol, { kind: 'shadow', parentSessionId: p.sessionId }).sessionId;
-    }, /invalid parent session: sess_/],
+    [
+      'under a shadow',
+      (m: HidSessionManager) => {
+        const p = m.attach(device('a'), protocol);
+        return m.attach(device('b'), protocol, { kind: 'shadow', parentSessionId: p.sessionId }).sessionId;
+      },
+      /invalid parent session: sess_/,
+    ],
   ])('a shadow %s fails and registers nothing', (_name, parent, message) => {
     const parentSessionId = parent(manager);
     const before = manager.sessions.size;
@@ -127,7 +131,10 @@ describe('polling', () => {
 describe('dispose', () => {
   it('detaches every session, shadows first, and attaches nothing afterwards', async () => {
     const primary = manager.attach(device('p'), protocol);
-    const shadow = manager.attach(device('s'), protocol, { kind: 'shadow', parentSessionId: primary.sessionId });
+    const shadow = manager.attach(device('s'), protocol, {
+      kind: 'shadow',
+      parentSessionId: primary.sessionId,
+    });
     const gone: string[] = [];
     manager.on('disconnected', (s) => gone.push(s.sessionId));
     manager.startUplink(primary.sessionId);

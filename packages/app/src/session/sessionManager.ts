@@ -30,8 +30,12 @@ const SESSION_ID_RANDOM_CHARS = 7;
 export function createSessionId(device: DeviceSelection): string {
   const { target } = device;
   const serial =
-    typeof target.serialNumber === 'string' ? target.serialNumber : `${Number(target.vendorId)}-${Number(target.productId)}`;
-  const random = Math.random().toString(36).slice(2, 2 + SESSION_ID_RANDOM_CHARS);
+    typeof target.serialNumber === 'string'
+      ? target.serialNumber
+      : `${Number(target.vendorId)}-${Number(target.productId)}`;
+  const random = Math.random()
+    .toString(36)
+    .slice(2, 2 + SESSION_ID_RANDOM_CHARS);
   return `sess_${device.code}_${serial}_${Date.now()}_${random}`;
 }
 
@@ -77,7 +81,8 @@ export class HidSessionManager {
     if (kind === 'shadow') {
       const parentId = options.parentSessionId;
       if (!parentId) throw new Error('shadow session requires parentSessionId');
-      if (this.sessions.get(parentId)?.kind !== 'primary') throw new Error(`invalid parent session: ${parentId}`);
+      if (this.sessions.get(parentId)?.kind !== 'primary')
+        throw new Error(`invalid parent session: ${parentId}`);
     }
     const sessionId = createSessionId(device);
     const session: HidSession = { sessionId, device, createdAt: Date.now(), kind };

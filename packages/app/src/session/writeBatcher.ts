@@ -1,8 +1,20 @@
 // Gathers the lighting frames of all devices into one host request per flush: with the host's
 // frame channel every frame, of one report or several, and one answer; else single reports only.
-import type { HidFrameBatch, HidWriteBatch, HidWriteBatchItemResult, HidWriteRequest, OrluneHidBridge } from '@orlune/core';
+import type {
+  HidFrameBatch,
+  HidWriteBatch,
+  HidWriteBatchItemResult,
+  HidWriteRequest,
+  OrluneHidBridge,
+} from '@orlune/core';
 import { DisposableStore } from '@orlune/core/util';
-import { hostFailureReason, toBridgeTarget, toChannelMeta, toTransferBytes, toWriteResult } from './hidRecords.js';
+import {
+  hostFailureReason,
+  toBridgeTarget,
+  toChannelMeta,
+  toTransferBytes,
+  toWriteResult,
+} from './hidRecords.js';
 import type { DownlinkResult, PacketBytes, PageHidFailureReason, PageHidTarget, WriteMeta } from './types.js';
 
 // Well under the 50 ms frame period, yet long enough to gather every device's frame of one tick.
@@ -37,7 +49,9 @@ export class WriteBatcher {
   ) {
     this.flushMs = flushMs;
     if (typeof bridge.subscribeWriteBatchItems === 'function') {
-      this.unsubBatchItems = this.lifetime.add(bridge.subscribeWriteBatchItems((item) => this.onBatchItem(item)));
+      this.unsubBatchItems = this.lifetime.add(
+        bridge.subscribeWriteBatchItems((item) => this.onBatchItem(item)),
+      );
     }
   }
 
@@ -50,7 +64,11 @@ export class WriteBatcher {
     return typeof this.bridge.writeFrames === 'function';
   }
 
-  enqueue(target: PageHidTarget, bytes: PacketBytes | PacketBytes[], meta: WriteMeta): Promise<DownlinkResult> {
+  enqueue(
+    target: PageHidTarget,
+    bytes: PacketBytes | PacketBytes[],
+    meta: WriteMeta,
+  ): Promise<DownlinkResult> {
     if (this.disposed) return Promise.resolve({ ok: false, reason: 'write-ipc-failed' });
     this.seq += 1;
     const id = `bw${this.seq}`;
@@ -142,8 +160,12 @@ export class WriteBatcher {
     try {
       const answer = await this.bridge.writeFrames!(batch);
       const results = answer?.ok && Array.isArray(answer.results) ? answer.results : null;
-      const failure: PageHidFailureReason = results ? 'batch-result-missing' : (hostFailureReason(answer) ?? 'batch-submit-failed');
-      items.forEach((item, i) => item.complete(results?.[i] ? toWriteResult(results[i]) : { ok: false, reason: failure }));
+      const failure: PageHidFailureReason = results
+        ? 'batch-result-missing'
+        : (hostFailureReason(answer) ?? 'batch-submit-failed');
+      items.forEach((item, i) =>
+        item.complete(results?.[i] ? toWriteResult(results[i]) : { ok: false, reason: failure }),
+      );
     } catch {
       for (const item of items) item.complete({ ok: false, reason: 'batch-ipc-failed' });
     }
@@ -181,7 +203,8 @@ export class WriteBatcher {
   }
 }
 
-const single = (bytes: PacketBytes | PacketBytes[]): PacketBytes => (Array.isArray(bytes) ? (bytes[0] ?? new Uint8Array()) : bytes);
+const single = (bytes: PacketBytes | PacketBytes[]): PacketBytes =>
+  Array.isArray(bytes) ? (bytes[0] ?? new Uint8Array()) : bytes;
 
 function toFrameRequest(item: BatchItem): HidWriteRequest {
   const target = toBridgeTarget(item.target);

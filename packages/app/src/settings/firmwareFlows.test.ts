@@ -79,7 +79,11 @@ function outcome(e = entry()): FirmwareCheckOutcome {
 async function mountFlow(deps: Partial<FirmwareFlowDeps>) {
   const router = createTestRouter();
   await router.push('/device/other-settings');
-  testPage().session.selection.select({ id: 'd1', code: 'QA5', target: { vendorId: 1, productId: 2, path: 'p' } });
+  testPage().session.selection.select({
+    id: 'd1',
+    code: 'QA5',
+    target: { vendorId: 1, productId: 2, path: 'p' },
+  });
   const errors: string[] = [];
   const flow = vi.fn();
   let f!: ReturnType<typeof useFirmwareUpdate>;

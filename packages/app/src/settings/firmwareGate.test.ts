@@ -131,7 +131,11 @@ async function mountGate(version: number, deps: Partial<FirmwareGateDeps> = {}) 
   const router = createTestRouter();
   installDeviceEntryCounter(router);
   await router.push('/devices');
-  testPage().session.selection.select({ id: 'dev-1', code: 'VRX5', target: { vendorId: 1, productId: 2, path: 'p1' } });
+  testPage().session.selection.select({
+    id: 'dev-1',
+    code: 'VRX5',
+    target: { vendorId: 1, productId: 2, path: 'p1' },
+  });
   const flow = vi.fn();
   const full: Partial<FirmwareGateDeps> = {
     runFirmwareCheck: vi.fn(async () => outcome(version)),

@@ -5,7 +5,14 @@ import { EN_MESSAGES, ZH_MESSAGES } from '../i18n/baseCatalogs.js';
 import { createTestRouter } from './router/testRouter.js';
 
 export function testI18n(locale = 'en') {
-  return createI18n({ legacy: false, locale, fallbackLocale: 'en', messages: { en: { ...EN_MESSAGES }, zh: { ...ZH_MESSAGES } }, missingWarn: false, fallbackWarn: false });
+  return createI18n({
+    legacy: false,
+    locale,
+    fallbackLocale: 'en',
+    messages: { en: { ...EN_MESSAGES }, zh: { ...ZH_MESSAGES } },
+    missingWarn: false,
+    fallbackWarn: false,
+  });
 }
 
 /** The page's route table over empty screens, at the given path. */
@@ -25,7 +32,11 @@ export interface FakeDesktop {
 /** Installs desktopAPI and orluneAppSettings on the global scope; restore with vi.unstubAllGlobals. */
 export function installFakeDesktop(stub: (name: string, value: unknown) => void): FakeDesktop {
   const sent: string[] = [];
-  const listeners = { close: new Set<() => void>(), quit: new Set<() => void>(), max: new Set<(s: { maximized: boolean }) => void>() };
+  const listeners = {
+    close: new Set<() => void>(),
+    quit: new Set<() => void>(),
+    max: new Set<(s: { maximized: boolean }) => void>(),
+  };
   const sub = <T>(set: Set<T>, cb: T) => {
     set.add(cb);
     return () => set.delete(cb);

@@ -26,9 +26,13 @@ export function ensureMasterMixer(): void {
 export const isMasterMixerCreated = (): boolean => mixerCreated;
 
 let usbDevice: MixerUsbDevice | null = null;
-export function setMixerUsbDevice(target: { vendorId?: unknown; productId?: unknown } | null | undefined): void {
+export function setMixerUsbDevice(
+  target: { vendorId?: unknown; productId?: unknown } | null | undefined,
+): void {
   const { vendorId, productId } = target ?? {};
   usbDevice =
-    typeof vendorId === 'number' && typeof productId === 'number' && vendorId > 0 ? { vendorId, productId } : null;
+    typeof vendorId === 'number' && typeof productId === 'number' && vendorId > 0
+      ? { vendorId, productId }
+      : null;
 }
 export const mixerUsbDevice = (): MixerUsbDevice | null => usbDevice;

@@ -21,8 +21,15 @@ export const DEFAULT_HID_PROFILE: Readonly<HidProfile> = Object.freeze({
  * A new profile of an audio model written and read with 256- or 257-byte reports; a new record
  * each call, so a holder may change its copy.
  */
-export function audioHidProfile(writePath: HidProfile['writePath'] = DEFAULT_HID_PROFILE.writePath): HidProfile {
-  return { ...DEFAULT_HID_PROFILE, writePath, writeReportLengths: [256, 257], querySetReportLengths: [256, 257] };
+export function audioHidProfile(
+  writePath: HidProfile['writePath'] = DEFAULT_HID_PROFILE.writePath,
+): HidProfile {
+  return {
+    ...DEFAULT_HID_PROFILE,
+    writePath,
+    writeReportLengths: [256, 257],
+    querySetReportLengths: [256, 257],
+  };
 }
 
 export interface CmdRecord {

@@ -104,14 +104,24 @@ interface VolumeSetting {
 }
 
 const VOLUMES: Readonly<Record<'mic' | 'head' | 'mix', VolumeSetting>> = Object.freeze({
-  mic: { mode: VR3PRO_VOLUME_MODE.MIC, cmd: VR3PRO_CMD.MIC_VOLUME, max: VR3PRO_LIMITS.MIC_VOLUME_MAX, key: 'micvolume' },
+  mic: {
+    mode: VR3PRO_VOLUME_MODE.MIC,
+    cmd: VR3PRO_CMD.MIC_VOLUME,
+    max: VR3PRO_LIMITS.MIC_VOLUME_MAX,
+    key: 'micvolume',
+  },
   head: {
     mode: VR3PRO_VOLUME_MODE.HEADPHONE,
     cmd: VR3PRO_CMD.HEADPHONE_VOLUME,
     max: VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX,
     key: 'headvolume',
   },
-  mix: { mode: VR3PRO_VOLUME_MODE.MIX, cmd: VR3PRO_CMD.MIX_VOLUME, max: VR3PRO_LIMITS.MIX_VOLUME_MAX, key: 'mixvolume' },
+  mix: {
+    mode: VR3PRO_VOLUME_MODE.MIX,
+    cmd: VR3PRO_CMD.MIX_VOLUME,
+    max: VR3PRO_LIMITS.MIX_VOLUME_MAX,
+    key: 'mixvolume',
+  },
 });
 
 /** The volume a feature name sets, aliases included. */
@@ -138,7 +148,10 @@ function volumeValue(setting: VolumeSetting, value: unknown): { percent: number;
 
 function buildVolume(setting: VolumeSetting, value: unknown): ProtocolFrame[] {
   // The device needs the mode select before every volume value.
-  return [buildWritePacket2(VR3PRO_CMD.VOLUME_MODE, setting.mode), buildWritePacket2(setting.cmd, volumeValue(setting, value).step)];
+  return [
+    buildWritePacket2(VR3PRO_CMD.VOLUME_MODE, setting.mode),
+    buildWritePacket2(setting.cmd, volumeValue(setting, value).step),
+  ];
 }
 
 export const buildMicVolumePackets = (value: unknown): ProtocolFrame[] => buildVolume(VOLUMES.mic, value);

@@ -102,11 +102,7 @@ function mapToUi(raw: VR3ProRawState | null | undefined, state?: Vr3proCodecStat
     ui.micVolume = volumes.resolveVolumeUiValue('micvolume', raw.micVol, VR3PRO_LIMITS.MIC_VOLUME_MAX);
   }
   if (isNum(raw.hpVol) && raw.hpVol <= VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX) {
-    ui.headVolume = volumes.resolveVolumeUiValue(
-      'headvolume',
-      raw.hpVol,
-      VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX,
-    );
+    ui.headVolume = volumes.resolveVolumeUiValue('headvolume', raw.hpVol, VR3PRO_LIMITS.HEADPHONE_VOLUME_MAX);
   }
   // The mix byte is accepted up to the microphone maximum, then shown on the mix scale.
   if (isNum(raw.mixVol) && raw.mixVol <= VR3PRO_LIMITS.MIC_VOLUME_MAX) {

@@ -42,7 +42,12 @@ describe('every capability: golden bytes and a round trip through the simulated 
     { feature: 'lightPreset', value: 7, bytes: 'A5 5A FE 02 00 07 16', ui: { ledMode: 7, lightPreset: 7 } },
     { feature: 'lightSwitch', value: false, bytes: 'A5 5A FE 02 11 00 16', ui: { lightSwitch: false } },
     { feature: 'eqMode', value: 'movie', bytes: 'A5 5A FE 02 09 03 16', ui: { eqMode: 'movie' } },
-    { feature: 'voiceChange', value: 'monster', bytes: 'A5 5A FE 02 04 03 16', ui: { voiceChange: 'monster' } },
+    {
+      feature: 'voiceChange',
+      value: 'monster',
+      bytes: 'A5 5A FE 02 04 03 16',
+      ui: { voiceChange: 'monster' },
+    },
     {
       feature: 'noiseCancellation',
       value: true,
@@ -126,7 +131,11 @@ describe('command bytes', () => {
 
   it('publishes a fresh profile on the default record, and the constant query', () => {
     const profile = protocol.getHidProfile();
-    expect(profile).toEqual({ ...DEFAULT_HID_PROFILE, writeReportLengths: [256, 257], querySetReportLengths: [256, 257] });
+    expect(profile).toEqual({
+      ...DEFAULT_HID_PROFILE,
+      writeReportLengths: [256, 257],
+      querySetReportLengths: [256, 257],
+    });
     expect(protocol.getHidProfile()).not.toBe(profile);
     expect(DEFAULT_HID_PROFILE).not.toHaveProperty('writeReportLengths');
     expect(protocol.buildQuery()).toBe(protocol.buildQuery());
@@ -188,7 +197,11 @@ describe('status reply', () => {
   });
 
   it.each([
-    ['scans for the last late 16 without testing byte 142 first', { 141: 4, 142: 0x16, 199: 8, 200: 0x16 }, 8],
+    [
+      'scans for the last late 16 without testing byte 142 first',
+      { 141: 4, 142: 0x16, 199: 8, 200: 0x16 },
+      8,
+    ],
     ['falls back to byte 141', { 141: 4 }, 4],
     ['normalises 0 to 1', { 99: 0, 100: 0x16 }, 1],
     ['normalises bytes above 200 to 1', { 99: 250, 100: 0x16 }, 1],
@@ -252,6 +265,7 @@ describe('fuzz: parsers never throw and bad bytes answer nothing', () => {
     }
     for (const echo of [[...QUERY], [0, ...QUERY], [...QUERY, ...reply]]) expect(check(echo)).toBeNull();
     check([0xa5, 0x5a, 0xfe, 0x93, NaN, -1, 300, 1.5, Infinity, ...new Array(200).fill(0x16)]);
-    for (const junk of [null, undefined, 'A5 5A FE', {}]) expect(protocol.parseQuery(junk as never)).toBeNull();
+    for (const junk of [null, undefined, 'A5 5A FE', {}])
+      expect(protocol.parseQuery(junk as never)).toBeNull();
   });
 });

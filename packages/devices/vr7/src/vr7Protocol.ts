@@ -1,6 +1,11 @@
 // VR7 streaming microphone: one-value commands and a fixed-offset status reply.
 // Volumes and reverb are write-only: the reply carries the volume bytes but no screen reads them back.
-import type { DeviceProtocol, LightingProfile, ProtocolBytes, RgbColor } from '@orlune/core/protocol/contract';
+import type {
+  DeviceProtocol,
+  LightingProfile,
+  ProtocolBytes,
+  RgbColor,
+} from '@orlune/core/protocol/contract';
 import {
   DEFAULT_HID_PROFILE,
   buildCmdPacket,
@@ -91,7 +96,11 @@ const CAPABILITIES = [
   'reverbLevel',
 ] as const;
 
-const LIGHTING_PROFILE: LightingProfile = Object.freeze({ zoneCount: 12, byteOrder: 'bgr', frameType: 'zelco-26' });
+const LIGHTING_PROFILE: LightingProfile = Object.freeze({
+  zoneCount: 12,
+  byteOrder: 'bgr',
+  frameType: 'zelco-26',
+});
 
 /** The VR7 reads only the first 256 bytes of a frame. */
 const MAX_FRAME_BYTES = 256;
@@ -161,7 +170,10 @@ function buildCommand(feature: string, value?: unknown): Uint8Array {
     case 'eqMode':
       return buildWritePacket2(VR7_CMD.EQ_MODE, lookUpByte(EQ_MODE_MAP, value, EQ_FALLBACK_BYTE));
     case 'voiceChange':
-      return buildWritePacket2(VR7_CMD.VOICE_CHANGE, lookUpByte(VOICE_CHANGE_MAP, value, VOICE_FALLBACK_BYTE));
+      return buildWritePacket2(
+        VR7_CMD.VOICE_CHANGE,
+        lookUpByte(VOICE_CHANGE_MAP, value, VOICE_FALLBACK_BYTE),
+      );
     case 'micVolume':
     case 'micIn':
       return volumePacket(VR7_CMD.MIC_VOLUME_CHANGE, value, L.MIC_VOLUME_MAX);
@@ -274,7 +286,11 @@ function mapToUi(raw: unknown): Vr7UiPatch {
 
 export const VR7Protocol: DeviceProtocol = Object.freeze({
   code: 'VR7',
-  getHidProfile: () => ({ ...DEFAULT_HID_PROFILE, writeReportLengths: [256, 257], querySetReportLengths: [256, 257] }),
+  getHidProfile: () => ({
+    ...DEFAULT_HID_PROFILE,
+    writeReportLengths: [256, 257],
+    querySetReportLengths: [256, 257],
+  }),
   getCapabilities: () => [...CAPABILITIES],
   buildQuery: () => QUERY_PACKET,
   buildCommand,

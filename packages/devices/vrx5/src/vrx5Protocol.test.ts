@@ -43,8 +43,18 @@ describe('every capability: golden bytes and a round trip through the simulated 
     { feature: 'monitorMute', value: true, bytes: ['A5 5A FE 02 08 01 16'], ui: { monitorMute: true } },
     { feature: 'nrLevel', value: 2, bytes: ['A5 5A FE 02 12 02 16'], ui: { nrLevel: 2 } },
     { feature: 'voiceChange', value: 'robot', bytes: ['A5 5A FE 02 04 04 16'], ui: { voiceChange: 'robot' } },
-    { feature: 'reverbOn', value: true, bytes: ['A5 5A FE 03 14 01 01 16'], ui: { reverbOn: true, reverbLevel: 1 } },
-    { feature: 'reverbLevel', value: 7, bytes: ['A5 5A FE 03 14 01 07 16'], ui: { reverbOn: true, reverbLevel: 7 } },
+    {
+      feature: 'reverbOn',
+      value: true,
+      bytes: ['A5 5A FE 03 14 01 01 16'],
+      ui: { reverbOn: true, reverbLevel: 1 },
+    },
+    {
+      feature: 'reverbLevel',
+      value: 7,
+      bytes: ['A5 5A FE 03 14 01 07 16'],
+      ui: { reverbOn: true, reverbLevel: 7 },
+    },
     {
       feature: 'lightPreset',
       value: 5,
@@ -82,7 +92,11 @@ describe('every capability: golden bytes and a round trip through the simulated 
     const device = createVRX5Behavior();
     device.onWrite(padded(frame));
     expect(device.state.colors).toEqual(COLORS);
-    expect(protocol.getLightingProfile?.()).toEqual({ zoneCount: 12, byteOrder: 'bgr', frameType: 'zelco-26' });
+    expect(protocol.getLightingProfile?.()).toEqual({
+      zoneCount: 12,
+      byteOrder: 'bgr',
+      frameType: 'zelco-26',
+    });
   });
 
   it('reads the long reply layout the same way', () => {
@@ -111,7 +125,10 @@ describe('volume mode select', () => {
     write(device, memory, 'outPc', true);
     expect(write(device, memory, 'balance', 50)).toEqual(['A5 5A FE 02 0F 0F 16']);
     write(device, memory, 'gain', 10);
-    expect(write(device, memory, 'outMic', false)).toEqual(['A5 5A FE 02 0C 02 16', 'A5 5A FE 03 13 00 00 16']);
+    expect(write(device, memory, 'outMic', false)).toEqual([
+      'A5 5A FE 02 0C 02 16',
+      'A5 5A FE 03 13 00 00 16',
+    ]);
     expect(device.state).toMatchObject({ mix: 0x0f, outPc: 1, outMic: 0 });
   });
 
@@ -119,7 +136,10 @@ describe('volume mode select', () => {
     const memory = protocol.createCodecState!();
     protocol.commitCommand!('monitor', 50, memory);
     protocol.buildCommand('gain', 40, memory);
-    expect(packets(protocol.buildCommand('gain', 45, memory))).toEqual(['A5 5A FE 02 0C 00 16', 'A5 5A FE 02 0D 0A 16']);
+    expect(packets(protocol.buildCommand('gain', 45, memory))).toEqual([
+      'A5 5A FE 02 0C 00 16',
+      'A5 5A FE 02 0D 0A 16',
+    ]);
   });
 
   it('is kept per device: each VRX5 gets its own select and its volume lands where meant', () => {

@@ -7,7 +7,12 @@ import {
   buildZoneColorsPacket,
   toByte,
 } from '@orlune/core/protocol/frames';
-import type { DeviceProtocol, LightingProfile, ProtocolCommand, RgbColor } from '@orlune/core/protocol/contract';
+import type {
+  DeviceProtocol,
+  LightingProfile,
+  ProtocolCommand,
+  RgbColor,
+} from '@orlune/core/protocol/contract';
 import { voiceChangeByte } from '@orlune/core/protocol/voices';
 import { VRX5_CMD, VRX5_LIMITS } from '@orlune/core/protocol/vrx5';
 import {
@@ -54,7 +59,11 @@ const CAPABILITIES = [
   'agc',
 ] as const;
 
-const LIGHTING_PROFILE: LightingProfile = Object.freeze({ zoneCount: 12, byteOrder: 'bgr', frameType: 'zelco-26' });
+const LIGHTING_PROFILE: LightingProfile = Object.freeze({
+  zoneCount: 12,
+  byteOrder: 'bgr',
+  frameType: 'zelco-26',
+});
 
 /** A5 5A FE (1+n) CMD data... 16 */
 function buildVariablePacket(cmd: number, ...data: number[]): Uint8Array {

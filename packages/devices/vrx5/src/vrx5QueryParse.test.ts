@@ -4,7 +4,13 @@ import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import { isValidQueryFrame, mapToUi, parseQuery, readAgcFlag, type Vrx5RawState } from './vrx5QueryParse.js';
 
 /** A report with a frame A5 5A FE LEN at `at`, closed by 16 where LEN says, plus extra bytes. */
-function report(length: number, len: number, fill: Record<number, number> = {}, at = 0, close = true): Uint8Array {
+function report(
+  length: number,
+  len: number,
+  fill: Record<number, number> = {},
+  at = 0,
+  close = true,
+): Uint8Array {
   const r = new Uint8Array(length);
   r.set([0xa5, 0x5a, 0xfe, len], at);
   if (close) r[at + 4 + len] = 0x16;

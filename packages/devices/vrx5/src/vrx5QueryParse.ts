@@ -81,7 +81,11 @@ export function clampRound(value: unknown, lo: number, hi: number): number {
 export function mapGainUiToDevice(value: unknown): number {
   const v = clampRound(value, 0, VRX5_LIMITS.MIC_VOLUME_MAX_UI);
   if (v <= 100) {
-    return clampRound((v / VRX5_LIMITS.MIC_VOLUME_MAX_UI) * VRX5_LIMITS.MIC_VOLUME_MAX, 0, VRX5_LIMITS.MIC_VOLUME_MAX);
+    return clampRound(
+      (v / VRX5_LIMITS.MIC_VOLUME_MAX_UI) * VRX5_LIMITS.MIC_VOLUME_MAX,
+      0,
+      VRX5_LIMITS.MIC_VOLUME_MAX,
+    );
   }
   return 23 + (v - 100) / 5;
 }
@@ -97,7 +101,11 @@ export function mapMonitorUiToDevice(value: unknown): number {
 
 export function mapBalanceUiToDevice(value: unknown): number {
   const v = clampRound(value, 0, VRX5_LIMITS.MIX_VOLUME_MAX_UI);
-  return clampRound((v / VRX5_LIMITS.MIX_VOLUME_MAX_UI) * VRX5_LIMITS.MIX_VOLUME_MAX, 0, VRX5_LIMITS.MIX_VOLUME_MAX);
+  return clampRound(
+    (v / VRX5_LIMITS.MIX_VOLUME_MAX_UI) * VRX5_LIMITS.MIX_VOLUME_MAX,
+    0,
+    VRX5_LIMITS.MIX_VOLUME_MAX,
+  );
 }
 
 function isFrameStart(r: Uint8Array, t: number): boolean {
@@ -239,13 +247,21 @@ export function mapToUi(state: unknown, codec?: Vrx5CodecState): Vrx5UiPatch {
 
   const gainByte = isByte(s.micVolume) ? s.micVolume : isByte(s.gain) ? s.gain : undefined;
   if (gainByte !== undefined) {
-    const v = volumes.resolveVolumeUiValue('micvolume', gainByte, L.MIC_VOLUME_MAX, L.MIC_VOLUME_MAX_UI, { byteMax: 22 });
+    const v = volumes.resolveVolumeUiValue('micvolume', gainByte, L.MIC_VOLUME_MAX, L.MIC_VOLUME_MAX_UI, {
+      byteMax: 22,
+    });
     if (v !== undefined) ui.gain = v;
   }
   if (isByte(s.monitor)) {
-    const v = volumes.resolveVolumeUiValue('headvolume', s.monitor, L.MONITOR_VOLUME_MAX, L.MONITOR_VOLUME_MAX_UI, {
-      onMiss: monitorOnMiss,
-    });
+    const v = volumes.resolveVolumeUiValue(
+      'headvolume',
+      s.monitor,
+      L.MONITOR_VOLUME_MAX,
+      L.MONITOR_VOLUME_MAX_UI,
+      {
+        onMiss: monitorOnMiss,
+      },
+    );
     if (v !== undefined) ui.monitor = v;
   }
   if (isByte(s.mixVolume)) {

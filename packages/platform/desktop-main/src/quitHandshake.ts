@@ -51,7 +51,9 @@ export function createQuitHandshake(deps: QuitHandshakeDeps): QuitHandshake {
   function showMainWindow(): void {
     const win = window.getMainWindow();
     if (!win) {
-      void window.createWindow().catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
+      void window
+        .createWindow()
+        .catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
       return;
     }
     window.runPendingReveal();

@@ -27,7 +27,12 @@ describe('composition root', () => {
     const simA = new HidSimulator({ platform: 'linux' });
     const simB = new HidSimulator({ platform: 'linux' });
     addScriptedDevice(simA, 'VRX5');
-    const ctx = { shell: new FakeShell(), platform: 'linux' as const, runtimeVersion: () => '44.0.0', env: {} };
+    const ctx = {
+      shell: new FakeShell(),
+      platform: 'linux' as const,
+      runtimeVersion: () => '44.0.0',
+      env: {},
+    };
     const a = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simA) }), 'host A');
     const b = own(createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(simB) }), 'host B');
     expect(a.hid).not.toBe(b.hid);
@@ -53,7 +58,10 @@ describe('composition root', () => {
     expect([...shell.handlers.keys()]).toEqual(expect.arrayContaining(Object.values(REQUEST_CHANNELS)));
     expect(shell.windows).toHaveLength(1);
     // A request through the table reaches the real settings.
-    await expect(shell.invoke(REQUEST_CHANNELS.getAppSettings)).resolves.toEqual({ runAtStartup: true, closeToTray: true });
+    await expect(shell.invoke(REQUEST_CHANNELS.getAppSettings)).resolves.toEqual({
+      runAtStartup: true,
+      closeToTray: true,
+    });
     host.quitApp();
   });
 });

@@ -5,7 +5,13 @@ import { createTrayController, TRAY_EXIT_LABEL, TRAY_SHOW_LABEL } from './tray.j
 const icon = new FakeImage('icon.png', { width: 16, height: 16 });
 const empty = new FakeImage('none', { width: 0, height: 0 });
 
-function setup(opts: { platform?: NodeJS.Platform; appIcon?: FakeImage | null; fileIcon?: { width: number; height: number } } = {}) {
+function setup(
+  opts: {
+    platform?: NodeJS.Platform;
+    appIcon?: FakeImage | null;
+    fileIcon?: { width: number; height: number };
+  } = {},
+) {
   const shell = new FakeShell({ fileIcon: opts.fileIcon });
   let name = 'orlune Corvane 2';
   const tray = createTrayController({

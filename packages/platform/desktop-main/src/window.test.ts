@@ -55,18 +55,31 @@ function setup(shellOptions: ConstructorParameters<typeof FakeShell>[0] = {}, de
 describe('window creation', () => {
   it('centres the default size on the cursor display and creates the window hidden and frameless', async () => {
     const s = setup({
-      displays: [display(1, { x: 0, y: 0, width: 1920, height: 1080 }), display(2, { x: 1920, y: 0, width: 2560, height: 1440 })],
+      displays: [
+        display(1, { x: 0, y: 0, width: 1920, height: 1080 }),
+        display(2, { x: 1920, y: 0, width: 2560, height: 1440 }),
+      ],
       cursor: { x: 2000, y: 100 },
     });
     const win = await s.create();
     expect(win.getBounds()).toEqual({ x: 1920 + 552, y: 244, width: 1456, height: 953 });
-    expect(win.options).toMatchObject({ show: false, frame: false, minWidth: 1300, minHeight: 872, backgroundColor: '#1a1d2e' });
+    expect(win.options).toMatchObject({
+      show: false,
+      frame: false,
+      minWidth: 1300,
+      minHeight: 872,
+      backgroundColor: '#1a1d2e',
+    });
     expect(win.isVisible()).toBe(false);
     expect(win.loaded.file).toBe(join(dir, 'dist', 'index.html'));
   });
 
   it('on a 1366 × 728 work area fills it and lowers the minimum height', async () => {
-    const s = setup({ displays: [display(1, { x: 0, y: 0, width: 1366, height: 768 }, { x: 0, y: 0, width: 1366, height: 728 })] });
+    const s = setup({
+      displays: [
+        display(1, { x: 0, y: 0, width: 1366, height: 768 }, { x: 0, y: 0, width: 1366, height: 728 }),
+      ],
+    });
     const win = await s.create();
     expect(win.getBounds()).toEqual({ x: 0, y: 0, width: 1366, height: 728 });
     expect([win.options.minWidth, win.options.minHeight]).toEqual([1300, 728]);
@@ -80,7 +93,9 @@ describe('window creation', () => {
   });
 
   it('refuses navigation to another document but lets hash routes pass', () => {
-    expect(isSameDocumentTarget('file:///app/dist/index.html#/', 'file:///app/dist/index.html#/device')).toBe(true);
+    expect(isSameDocumentTarget('file:///app/dist/index.html#/', 'file:///app/dist/index.html#/device')).toBe(
+      true,
+    );
     expect(isSameDocumentTarget('file:///app/dist/index.html', 'https://example.com/')).toBe(false);
     expect(isSameDocumentTarget('file:///app/dist/index.html', 'file:///etc/passwd')).toBe(false);
   });
@@ -104,8 +119,15 @@ describe('window creation', () => {
     win.restore();
     win.maximize();
     win.unmaximize();
-    expect(win.page.pushes(PUSH_CHANNELS.windowVisibilityChanged)).toEqual([{ hidden: false }, { hidden: true }, { hidden: false }]);
-    expect(win.page.pushes(PUSH_CHANNELS.windowMaximizedChanged)).toEqual([{ maximized: true }, { maximized: false }]);
+    expect(win.page.pushes(PUSH_CHANNELS.windowVisibilityChanged)).toEqual([
+      { hidden: false },
+      { hidden: true },
+      { hidden: false },
+    ]);
+    expect(win.page.pushes(PUSH_CHANNELS.windowMaximizedChanged)).toEqual([
+      { maximized: true },
+      { maximized: false },
+    ]);
   });
 });
 
@@ -135,7 +157,10 @@ describe('reveal once', () => {
   it('a window saved maximised is maximised at the reveal, and restores to the saved bounds', async () => {
     const s = setup();
     mkdirSync(join(dir, 'ud'), { recursive: true });
-    writeFileSync(join(dir, 'ud', 'window-state.json'), JSON.stringify({ x: 100, y: 50, width: 1400, height: 900, isMaximized: true }));
+    writeFileSync(
+      join(dir, 'ud', 'window-state.json'),
+      JSON.stringify({ x: 100, y: 50, width: 1400, height: 900, isMaximized: true }),
+    );
     const win = await s.create();
     expect(win.isMaximized()).toBe(false);
     s.controller.runPendingReveal();
@@ -148,7 +173,9 @@ describe('reveal once', () => {
 describe('window state', () => {
   const file = () => join(dir, 'state.json');
   const screen = new FakeShell({
-    displays: [display(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 })],
+    displays: [
+      display(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 }),
+    ],
   });
   const save = (v: unknown) => writeFileSync(file(), JSON.stringify(v));
 
@@ -159,7 +186,8 @@ describe('window state', () => {
     ['a display that is gone', { x: 3000, y: 0, width: 1400, height: 900 }],
     ['only 100 pixels of the strip visible', { x: 1820, y: 0, width: 1400, height: 900 }],
   ])('%s gives none', (_n, content) => {
-    if (content !== null) writeFileSync(file(), typeof content === 'string' ? content : JSON.stringify(content));
+    if (content !== null)
+      writeFileSync(file(), typeof content === 'string' ? content : JSON.stringify(content));
     expect(loadWindowState(file(), { minWidth: 1300, minHeight: 872 }, screen)).toBeNull();
   });
 
@@ -204,7 +232,13 @@ describe('window state', () => {
     } as never;
     const flush = trackWindowState(win, file());
     flush();
-    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ x: 1, y: 2, width: 1300, height: 900, isMaximized: true });
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({
+      x: 1,
+      y: 2,
+      width: 1300,
+      height: 900,
+      isMaximized: true,
+    });
     const blocked = join(dir, 'blocked');
     writeFileSync(blocked, '');
     trackWindowState(win, join(blocked, 'state.json'))();
@@ -235,7 +269,9 @@ describe('packaged image redirect', () => {
     mkdirSync(join(dir, 'dist', 'images'), { recursive: true });
     writeFileSync(join(dir, 'dist', 'images', 'a.png'), '');
     s.controller.setupPackagedPublicImagesProtocol();
-    expect(await s.shell.interceptor!('file:///images/a.png')).toEqual({ path: join(dir, 'dist', 'images', 'a.png') });
+    expect(await s.shell.interceptor!('file:///images/a.png')).toEqual({
+      path: join(dir, 'dist', 'images', 'a.png'),
+    });
     const other = pathToFileURL(join(dir, 'dist', 'index.html')).href;
     expect(await s.shell.interceptor!(other)).toEqual({ path: join(dir, 'dist', 'index.html') });
   });
@@ -243,7 +279,9 @@ describe('packaged image redirect', () => {
   it('logs a refused interception and goes on', () => {
     const s = setup({ interceptFails: true });
     s.controller.setupPackagedPublicImagesProtocol();
-    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('[orlune-v2] interceptFileProtocol failed: '));
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('[orlune-v2] interceptFileProtocol failed: '),
+    );
   });
 });
 

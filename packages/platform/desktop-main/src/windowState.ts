@@ -27,7 +27,6 @@ export function windowStatePath(userDataDir: string): string {
   return join(userDataDir, WINDOW_STATE_FILE);
 }
 
-
 function intersection(a: Rect, b: Rect): { width: number; height: number } {
   return {
     width: Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x),
@@ -104,7 +103,8 @@ export function trackWindowState(win: ShellWindow, file: string, options: TrackO
       saveWindowState(win, file);
     }, WINDOW_STATE_SAVE_DELAY_MS);
   };
-  for (const event of ['resize', 'move', 'maximize', 'unmaximize', 'restore'] as const) win.on(event, schedule);
+  for (const event of ['resize', 'move', 'maximize', 'unmaximize', 'restore'] as const)
+    win.on(event, schedule);
   win.on('close', flush);
   win.on('closed', cancel);
   return flush;

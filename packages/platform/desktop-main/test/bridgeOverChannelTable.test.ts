@@ -17,7 +17,14 @@ describe('bridge over the channel table', () => {
   beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'orlune-bridge-'));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    host = own(await startInProcessHost({ shell: { paths: { userData: dir } }, runtimeVersion: '44.2.0', maximized: true }), 'host');
+    host = own(
+      await startInProcessHost({
+        shell: { paths: { userData: dir } },
+        runtimeVersion: '44.2.0',
+        maximized: true,
+      }),
+      'host',
+    );
     bridges = host.bridges;
   });
   afterEach(() => {
@@ -27,8 +34,14 @@ describe('bridge over the channel table', () => {
 
   it('applyAppSettings without an argument answers the unchanged settings', async () => {
     await bridges.orluneAppSettings.applyAppSettings({ closeToTray: false });
-    await expect(bridges.orluneAppSettings.applyAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
-    await expect(bridges.orluneAppSettings.getAppSettings()).resolves.toEqual({ runAtStartup: true, closeToTray: false });
+    await expect(bridges.orluneAppSettings.applyAppSettings()).resolves.toEqual({
+      runAtStartup: true,
+      closeToTray: false,
+    });
+    await expect(bridges.orluneAppSettings.getAppSettings()).resolves.toEqual({
+      runAtStartup: true,
+      closeToTray: false,
+    });
   });
 
   it('a settings write that fails answers "internal" without the data folder, and leaves no temporary file', async () => {
@@ -73,7 +86,12 @@ describe('bridge over the channel table', () => {
     bridges.orluneHid.subscribeWriteBatchItems((item) => void seen.push(`${item.id}:${item.reason}`));
     const target = { vendorId: 0x5d27, productId: 1 };
     await expect(
-      bridges.orluneHid.submitWriteBatch({ items: [{ id: 'a', target, bytes: [1] }, { id: 'b', target, bytes: [2] }] }),
+      bridges.orluneHid.submitWriteBatch({
+        items: [
+          { id: 'a', target, bytes: [1] },
+          { id: 'b', target, bytes: [2] },
+        ],
+      }),
     ).resolves.toEqual({ ok: true, submitted: 2, async: true });
     await vi.waitFor(() => expect(seen).toEqual(['a:hid-unavailable', 'b:hid-unavailable']));
   });

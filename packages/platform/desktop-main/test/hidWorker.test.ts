@@ -12,7 +12,10 @@ useLeakCheck();
 describe('HID enumeration worker thread', () => {
   it('loads the real node-hid in the host and in the worker and lists no devices without error', async () => {
     const warnings: string[] = [];
-    const adapter = own(createHidAdapter({ platform: 'linux', log: { info: () => {}, warn: (m) => warnings.push(m) } }), 'adapter');
+    const adapter = own(
+      createHidAdapter({ platform: 'linux', log: { info: () => {}, warn: (m) => warnings.push(m) } }),
+      'adapter',
+    );
     expect(adapter.isHidLibAvailable()).toBe(true);
     expect(adapter.listDevices()).toEqual([]);
     expect(await adapter.refreshHidListCacheAsync({ force: true })).toEqual([]);
@@ -23,14 +26,27 @@ describe('HID enumeration worker thread', () => {
   it('enumerates the simulator from the worker thread and tells the listeners', async () => {
     const sim = new HidSimulator({ platform: 'linux' });
     const dev = addScriptedDevice(sim, 'VRX5');
-    const adapter = own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: { info: () => {}, warn: () => {} } }), 'adapter');
+    const adapter = own(
+      createHidAdapter({
+        platform: 'linux',
+        hidLibrary: createSimulatedHidProviderFor(sim),
+        log: { info: () => {}, warn: () => {} },
+      }),
+      'adapter',
+    );
     const told: unknown[][] = [];
     adapter.onHidListRefreshed((e) => told.push(e));
     const entries = await adapter.refreshHidListCacheAsync({ force: true });
     expect(entries.map((e) => e.path)).toEqual(dev.interfaces.map((i) => i.path));
     expect(told).toHaveLength(1);
-    const late = sim.addDevice({ productId: 0x99, product: 'ORLUNE LATE', interfaces: [{ interface: 4, usagePage: 0xff00, late: true }] });
+    const late = sim.addDevice({
+      productId: 0x99,
+      product: 'ORLUNE LATE',
+      interfaces: [{ interface: 4, usagePage: 0xff00, late: true }],
+    });
     late.iface(4).reveal();
-    expect((await adapter.refreshHidListCacheAsync({ force: true })).map((e) => e.path)).toContain(late.iface(4).path);
+    expect((await adapter.refreshHidListCacheAsync({ force: true })).map((e) => e.path)).toContain(
+      late.iface(4).path,
+    );
   });
 });

@@ -27,15 +27,32 @@ describe('a macOS host over simulated USB control transfers', () => {
     const usb = createFakeUsbLibrary(sim);
     host = await startInProcessHost({
       platform: 'darwin',
-      services: (ctx) => createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(sim), usbLibrary: createFakeUsbProvider(usb) }),
+      services: (ctx) =>
+        createHostServices(ctx, {
+          hidLibrary: createSimulatedHidProviderFor(sim),
+          usbLibrary: createFakeUsbProvider(usb),
+        }),
     });
     const hid = host.bridges.orluneHid;
     const target = (serialNumber: string) => ({ vendorId: a.vendorId, productId: a.productId, serialNumber });
-    expect(await hid.write({ target: target('MAC-B'), bytes: FRAME, meta: { writePath: 'mi04-set' } })).toMatchObject({ ok: true, path: 'usb:if4' });
-    expect(await hid.write({ target: target('MAC-A'), bytes: [...FRAME, 1], meta: { writePath: 'mi04-set' } })).toMatchObject({ ok: true, path: 'usb:if4' });
+    expect(
+      await hid.write({ target: target('MAC-B'), bytes: FRAME, meta: { writePath: 'mi04-set' } }),
+    ).toMatchObject({ ok: true, path: 'usb:if4' });
+    expect(
+      await hid.write({ target: target('MAC-A'), bytes: [...FRAME, 1], meta: { writePath: 'mi04-set' } }),
+    ).toMatchObject({ ok: true, path: 'usb:if4' });
     expect([a.writes.map((w) => w.via), b.writes.map((w) => w.via)]).toEqual([['usb'], ['usb']]);
     expect(a.writes[0]!.bytes[8]).toBe(1);
-    const reply = await hid.readQuery({ target: target('MAC-B'), queryBytes: QUERY, profile: { reportId: 0, reportLength: 64, writePath: 'mi04-set' } });
-    expect(reply).toEqual({ ok: true, transport: 'mac-usb-setoutput-getinput', path: 'usb:if4', bytes: REPLY });
+    const reply = await hid.readQuery({
+      target: target('MAC-B'),
+      queryBytes: QUERY,
+      profile: { reportId: 0, reportLength: 64, writePath: 'mi04-set' },
+    });
+    expect(reply).toEqual({
+      ok: true,
+      transport: 'mac-usb-setoutput-getinput',
+      path: 'usb:if4',
+      bytes: REPLY,
+    });
   });
 });

@@ -30,7 +30,9 @@ async function waitFor<T>(read: () => T | undefined | null | false, what: string
 interface OrluneHidBridge {
   getMicEndpointByHidPath(path: string): Promise<{ found: boolean; name: string; reason: string }>;
   getUsbLocationByHidPath(path: string): Promise<{ found: boolean; location: string; reason: string }>;
-  getUsbLocationsByVidPid(pairs: unknown): Promise<{ ok: boolean; devices: { location: string }[]; reason: string }>;
+  getUsbLocationsByVidPid(
+    pairs: unknown,
+  ): Promise<{ ok: boolean; devices: { location: string }[]; reason: string }>;
 }
 
 async function startWindowsHost() {
@@ -51,10 +53,14 @@ async function startWindowsHost() {
     }),
     'host',
   );
-  const pushes = (): DeviceListPayload[] => host.win.page.pushes(PUSH_CHANNELS.devicesChanged) as DeviceListPayload[];
+  const pushes = (): DeviceListPayload[] =>
+    host.win.page.pushes(PUSH_CHANNELS.devicesChanged) as DeviceListPayload[];
   const bridge = host.pageGlobal.orluneHid as OrluneHidBridge;
   /** A USB device in the tree and, optionally late, its HID interfaces in the simulator. */
-  const plug = (serial: string, extra: { capture?: string; render?: string; containerId?: null; late?: boolean } = {}): FakeUsbDevice => {
+  const plug = (
+    serial: string,
+    extra: { capture?: string; render?: string; containerId?: null; late?: boolean } = {},
+  ): FakeUsbDevice => {
     const device = tree.addUsbDevice({ ...VR42, serial, name: 'orlune VR42', interfaces: [3], ...extra });
     sim.addDevice({
       ...VR42,
@@ -84,18 +90,41 @@ describe('Windows discovery on fakes', () => {
 
     const fallback = await waitFor(() => w.pushes().at(-1), 'the fall-back push');
     expect(fallback.entries).toEqual([
-      { vendorId: VR42.vendorId, productId: VR42.productId, path: '', serialNumber: '', interface: 'wmi', product: 'orlune VR42', model: 'ORLUNE VR42' },
+      {
+        vendorId: VR42.vendorId,
+        productId: VR42.productId,
+        path: '',
+        serialNumber: '',
+        interface: 'wmi',
+        product: 'orlune VR42',
+        model: 'ORLUNE VR42',
+      },
     ]);
 
     w.sim.devices[0]!.interfaces[0]!.reveal();
     const osEvents = w.host.services.discovery.getDeviceWatchInfo().heartbeat.osEvents ?? 0;
     expect(w.host.win.deliverWindowMessage(DEVICE_CHANGE.message, DEVICE_CHANGE.arrival)).toBe(true);
-    const fromHid = await waitFor(() => w.pushes().find((p) => p.entries.some((e) => e.path === device.hidPaths[0])), 'the HID push');
-    expect(fromHid.entries).toEqual([expect.objectContaining({ path: device.hidPaths[0], model: 'ORLUNE VR42', serialNumber: 'A1' })]);
-    expect(w.host.services.discovery.getDeviceWatchInfo().heartbeat).toMatchObject({ osEvents: osEvents + 1, insert: 1, lastSource: 'hid' });
+    const fromHid = await waitFor(
+      () => w.pushes().find((p) => p.entries.some((e) => e.path === device.hidPaths[0])),
+      'the HID push',
+    );
+    expect(fromHid.entries).toEqual([
+      expect.objectContaining({ path: device.hidPaths[0], model: 'ORLUNE VR42', serialNumber: 'A1' }),
+    ]);
+    expect(w.host.services.discovery.getDeviceWatchInfo().heartbeat).toMatchObject({
+      osEvents: osEvents + 1,
+      insert: 1,
+      lastSource: 'hid',
+    });
 
-    expect(await w.bridge.getMicEndpointByHidPath(device.hidPaths[0]!)).toMatchObject({ found: true, name: 'Microphone (orlune VR42)' });
-    expect(await w.bridge.getUsbLocationByHidPath(device.hidPaths[0]!)).toMatchObject({ found: true, location: 'Port_#0001.Hub_#0003' });
+    expect(await w.bridge.getMicEndpointByHidPath(device.hidPaths[0]!)).toMatchObject({
+      found: true,
+      name: 'Microphone (orlune VR42)',
+    });
+    expect(await w.bridge.getUsbLocationByHidPath(device.hidPaths[0]!)).toMatchObject({
+      found: true,
+      location: 'Port_#0001.Hub_#0003',
+    });
   });
 
   it('tells twins apart and answers the documented misses through the page bridge', async () => {
@@ -111,11 +140,22 @@ describe('Windows discovery on fakes', () => {
     expect((await w.bridge.getUsbLocationByHidPath(b.hidPaths[0]!)).location).toBe('Port_#0002.Hub_#0003');
     const list = await w.bridge.getUsbLocationsByVidPid([{ vid: VR42.vendorId, pid: VR42.productId }]);
     expect(list.ok).toBe(true);
-    expect(list.devices.map((d) => d.location)).toEqual(['Port_#0001.Hub_#0003', 'Port_#0002.Hub_#0003', 'Port_#0003.Hub_#0003', 'Port_#0004.Hub_#0003']);
+    expect(list.devices.map((d) => d.location)).toEqual([
+      'Port_#0001.Hub_#0003',
+      'Port_#0002.Hub_#0003',
+      'Port_#0003.Hub_#0003',
+      'Port_#0004.Hub_#0003',
+    ]);
 
-    expect((await w.bridge.getMicEndpointByHidPath(nullContainer.hidPaths[0]!)).reason).toBe('null-container');
+    expect((await w.bridge.getMicEndpointByHidPath(nullContainer.hidPaths[0]!)).reason).toBe(
+      'null-container',
+    );
     expect((await w.bridge.getMicEndpointByHidPath(renderOnly.hidPaths[0]!)).reason).toBe('no-endpoint');
-    expect(await w.bridge.getUsbLocationsByVidPid([{ vid: 0x5d27, pid: 0 }])).toEqual({ ok: false, devices: [], reason: 'no-vid-pid' });
+    expect(await w.bridge.getUsbLocationsByVidPid([{ vid: 0x5d27, pid: 0 }])).toEqual({
+      ok: false,
+      devices: [],
+      reason: 'no-vid-pid',
+    });
   });
 });
 
@@ -130,17 +170,32 @@ describe('off Windows', () => {
       await startInProcessHost({
         platform: 'linux',
         ready: false,
-        services: (ctx, injections) => createHostServices(ctx, { ...injections, windows: { cfgMgr, user32, runProcess } }),
+        services: (ctx, injections) =>
+          createHostServices(ctx, { ...injections, windows: { cfgMgr, user32, runProcess } }),
       }),
       'host',
     );
     const discovery = host.services.discovery;
     discovery.startDeviceWatch(host.win);
     const path = '\\\\?\\hid#vid_5d27&pid_0b42&mi_03#8&1a2b&0&0000#{4d1e55b2-f16f-11cf-88cb-001111000030}';
-    expect(await discovery.resolveCaptureEndpointName('/dev/hidraw0')).toEqual({ found: false, name: '', containerId: '', reason: 'no-hid-path' });
+    expect(await discovery.resolveCaptureEndpointName('/dev/hidraw0')).toEqual({
+      found: false,
+      name: '',
+      containerId: '',
+      reason: 'no-hid-path',
+    });
     expect((await discovery.resolveCaptureEndpointName(path)).reason).toBe('devnode-missing');
-    expect(await discovery.resolveUsbLocation('/dev/hidraw0')).toEqual({ found: false, location: '', deviceId: '', reason: 'no-hid-path' });
-    expect(await discovery.listUsbLocationsByVidPid([{ vid: 0x5d27, pid: 1 }])).toEqual({ ok: false, devices: [], reason: 'enum-failed' });
+    expect(await discovery.resolveUsbLocation('/dev/hidraw0')).toEqual({
+      found: false,
+      location: '',
+      deviceId: '',
+      reason: 'no-hid-path',
+    });
+    expect(await discovery.listUsbLocationsByVidPid([{ vid: 0x5d27, pid: 1 }])).toEqual({
+      ok: false,
+      devices: [],
+      reason: 'enum-failed',
+    });
     expect(await discovery.listWmiFallbackHidEntries({ forceRefresh: true })).toEqual([]);
     expect(discovery.getDeviceWatchInfo().mode).toBe('poll-fallback');
     expect(cfgMgr).not.toHaveBeenCalled();

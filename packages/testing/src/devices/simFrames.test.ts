@@ -102,11 +102,25 @@ describe('VRX5 EQ read-back', () => {
     const vrx5 = createVRX5Behavior();
     const band = { enabled: true, filterCode: 6, freq: 1000, qCode: 724, gainCode: -3072, q: 0, gainDb: 0 };
     const frame = (channelByte: number) =>
-      Uint8Array.from([0xa5, 0x5a, 0xfe, 0x66, 0x0a, channelByte, ...encodeSimEqBands(Array(10).fill(band)), 0x16]);
+      Uint8Array.from([
+        0xa5,
+        0x5a,
+        0xfe,
+        0x66,
+        0x0a,
+        channelByte,
+        ...encodeSimEqBands(Array(10).fill(band)),
+        0x16,
+      ]);
     vrx5.onWrite(frame(0x01));
     vrx5.onWrite(frame(0x00));
     vrx5.onWrite(Uint8Array.of(0xa5, 0x5a, 0xfe, 0x02, 0x1c, 0x01, 0x16));
-    expect(vrx5.eqBands('input')?.[0]).toMatchObject({ freq: 1000, filterCode: 6, gainDb: -12, q: 724 / 1024 });
+    expect(vrx5.eqBands('input')?.[0]).toMatchObject({
+      freq: 1000,
+      filterCode: 6,
+      gainDb: -12,
+      q: 724 / 1024,
+    });
     expect(vrx5.eqBands('output')).toHaveLength(10);
     expect(vrx5.state.eqFrames.map((f) => f.channel)).toEqual(['input', 'output']);
     expect(vrx5.state.agc).toBe(1);

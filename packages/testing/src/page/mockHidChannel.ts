@@ -1,12 +1,23 @@
 // In-memory channel for the page's tests: writes are logged, queries answered by a handler.
 import type { HidProfile } from '@orlune/core/protocol/index';
 import { DisposableStore } from '@orlune/core/util';
-import type { ChannelWriteOptions, DownlinkResult, HidChannel, PacketBytes, PageHidTarget, QueryAnswer, WriteMeta } from '@orlune/app/session/types';
+import type {
+  ChannelWriteOptions,
+  DownlinkResult,
+  HidChannel,
+  PacketBytes,
+  PageHidTarget,
+  QueryAnswer,
+  WriteMeta,
+} from '@orlune/app/session/types';
 
 export const MOCK_WRITE_DELAY_MS = 2;
 export const MOCK_QUERY_DELAY_MS = 5;
 
-export type MockQueryHandler = (target: PageHidTarget, queryBytes: Uint8Array) => Uint8Array | ArrayLike<number>;
+export type MockQueryHandler = (
+  target: PageHidTarget,
+  queryBytes: Uint8Array,
+) => Uint8Array | ArrayLike<number>;
 
 export interface MockWriteLogEntry {
   target: PageHidTarget;
@@ -66,7 +77,12 @@ export class MockHidChannel implements HidChannel {
 
   close(_target?: PageHidTarget): void {}
 
-  async write(target: PageHidTarget, bytes: PacketBytes, _meta: WriteMeta, options: ChannelWriteOptions = {}): Promise<DownlinkResult> {
+  async write(
+    target: PageHidTarget,
+    bytes: PacketBytes,
+    _meta: WriteMeta,
+    options: ChannelWriteOptions = {},
+  ): Promise<DownlinkResult> {
     if (this.failWrites) return { ok: false, reason: 'mock-write-fail' };
     this.writeLog.push({ target, bytes: Uint8Array.from(bytes), options: { ...options } });
     await this.delay(MOCK_WRITE_DELAY_MS);
@@ -80,12 +96,20 @@ export class MockHidChannel implements HidChannel {
     options: ChannelWriteOptions = {},
   ): Promise<DownlinkResult> {
     if (this.failWrites) return { ok: false, reason: 'mock-write-fail' };
-    this.writePacketsLog.push({ target, packets: packets.map((p) => Uint8Array.from(p)), options: { ...options } });
+    this.writePacketsLog.push({
+      target,
+      packets: packets.map((p) => Uint8Array.from(p)),
+      options: { ...options },
+    });
     await this.delay(MOCK_WRITE_DELAY_MS);
     return { ok: true };
   }
 
-  async readQuery(target: PageHidTarget, _profile: HidProfile, queryBytes: PacketBytes): Promise<QueryAnswer> {
+  async readQuery(
+    target: PageHidTarget,
+    _profile: HidProfile,
+    queryBytes: PacketBytes,
+  ): Promise<QueryAnswer> {
     await this.delay(MOCK_QUERY_DELAY_MS);
     if (!this.queryHandler) return { ok: false, reason: 'no-query-handler' };
     const reply = this.queryHandler(target, queryBytes);

@@ -66,7 +66,9 @@ describe('toDeviceEntries', () => {
     const entries = toDeviceEntries(
       ports.map((port) => row({ productId: P.ut5, serialNumber: 'SN', path: pathOf(port) })),
     );
-    const tags = [...ports].sort().map((port) => containerInstanceTag(physicalContainerKey(pathOf(port)) || port));
+    const tags = [...ports]
+      .sort()
+      .map((port) => containerInstanceTag(physicalContainerKey(pathOf(port)) || port));
     expect(tags[0]).not.toBe(tags[1]);
     expect(entries.map((e) => [e.id, e.displayName, e.target.instanceTag])).toEqual([
       [`UT5-SN-wired-${tags[0]}`, 'UT5', tags[0]],

@@ -21,7 +21,11 @@ describe('SingleDeviceGuardModal', () => {
     [false, 'cancel'],
     [true, 'confirm'],
   ])('confirmOnly %s: the × and a click beside the panel emit %s', async (confirmOnly, expected) => {
-    const wrapper = mount(SingleDeviceGuardModal, { props: { open: true, confirmOnly }, global: { plugins: [testI18n()] }, attachTo: body() });
+    const wrapper = mount(SingleDeviceGuardModal, {
+      props: { open: true, confirmOnly },
+      global: { plugins: [testI18n()] },
+      attachTo: body(),
+    });
     expect(q('guard-cancel') === null).toBe(confirmOnly);
     body().querySelector<HTMLElement>('.o-modal__close')!.click();
     q('single-device-guard')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -32,7 +36,11 @@ describe('SingleDeviceGuardModal', () => {
   });
 
   it('shows its own texts when none are given', () => {
-    const wrapper = mount(SingleDeviceGuardModal, { props: { open: true }, global: { plugins: [testI18n()] }, attachTo: body() });
+    const wrapper = mount(SingleDeviceGuardModal, {
+      props: { open: true },
+      global: { plugins: [testI18n()] },
+      attachTo: body(),
+    });
     expect(body().textContent).toContain('Multiple devices are connected.');
     expect(q('guard-confirm')!.textContent!.trim()).toBe('Got it');
     wrapper.unmount();
@@ -41,7 +49,10 @@ describe('SingleDeviceGuardModal', () => {
 
 describe('ClosePromptModal', () => {
   it('reports the option and the box, and cancels from ×, backdrop and button', async () => {
-    const wrapper = mount(ClosePromptModal, { props: { open: true, closeToTray: true, title: 'Close prompt' }, attachTo: body() });
+    const wrapper = mount(ClosePromptModal, {
+      props: { open: true, closeToTray: true, title: 'Close prompt' },
+      attachTo: body(),
+    });
     (q('close-prompt-exit') as HTMLInputElement).click();
     const remind = q('close-prompt-remind') as HTMLInputElement;
     remind.click();
@@ -114,7 +125,12 @@ describe('close and quit handshake', () => {
     q('close-prompt-confirm')!.click();
     await flushPromises();
     expect(dialogOpen()).toBe(false);
-    expect(storage.json('orlune-app-settings')).toEqual({ runAtStartup: true, closeToTray: true, skipClosePrompt: true, locale: 'de' });
+    expect(storage.json('orlune-app-settings')).toEqual({
+      runAtStartup: true,
+      closeToTray: true,
+      skipClosePrompt: true,
+      locale: 'de',
+    });
     expect(desktop.sent).toContain('apply:{"runAtStartup":true,"closeToTray":true}');
     desktop.close();
     await flushPromises();
@@ -124,7 +140,12 @@ describe('close and quit handshake', () => {
 
   it('a refusing leave guard turns the quit into a cancel', async () => {
     const wrapper = start();
-    removers.push(testPage().session.leaveGuard.registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
+    removers.push(
+      testPage().session.leaveGuard.registerLeaveGuard({
+        shouldPrompt: () => true,
+        onPrompt: (resolve) => resolve(false),
+      }),
+    );
     desktop.close();
     await nextTick();
     (q('close-prompt-exit') as HTMLInputElement).click();
@@ -140,7 +161,12 @@ describe('close and quit handshake', () => {
     const wrapper = start();
     let answer: (leave: boolean) => void = () => {};
     const asked = vi.fn();
-    removers.push(testPage().session.leaveGuard.registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => (asked(), (answer = resolve)) }));
+    removers.push(
+      testPage().session.leaveGuard.registerLeaveGuard({
+        shouldPrompt: () => true,
+        onPrompt: (resolve) => (asked(), (answer = resolve)),
+      }),
+    );
     desktop.close();
     await nextTick();
     (q('close-prompt-exit') as HTMLInputElement).click();

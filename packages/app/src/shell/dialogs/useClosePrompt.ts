@@ -55,7 +55,9 @@ export function useClosePrompt() {
 
   async function confirm(): Promise<void> {
     const toTray = closeToTrayChoice.value;
-    await saveAppSettings(dontRemind.value ? { closeToTray: toTray, skipClosePrompt: true } : { closeToTray: toTray });
+    await saveAppSettings(
+      dontRemind.value ? { closeToTray: toTray, skipClosePrompt: true } : { closeToTray: toTray },
+    );
     open.value = false;
     await answerClose(toTray);
   }

@@ -19,7 +19,9 @@ function device(code: string, over: Partial<DeviceEntry> = {}): DeviceEntry {
   };
 }
 
-const menu = [{ id: 'config', path: '/device/config', labelKey: 'configuration', icon: '', section: 'main' as const }];
+const menu = [
+  { id: 'config', path: '/device/config', labelKey: 'configuration', icon: '', section: 'main' as const },
+];
 
 function card(props: Record<string, unknown>) {
   const wrapper = mount(DeviceCard, { props: props as never, global: { plugins: [testI18n()] } });
@@ -39,23 +41,59 @@ describe('device card status lines', () => {
   it.each([
     ['a wired microphone', { device: device('QA5') }, ['Connected']],
     ['a wired YL4 receiver', { device: device('YL4') }, ['Charging', 'Connected']],
-    ['a wired-only N5C NEO named YL4', { device: device('N5CNEO', { displayName: 'orlune YL4 N5C' }) }, ['Connected']],
-    ['a wired keyboard with a battery', { device: device('RJ9'), soloBatteryPercent: 57.5 }, ['58%', 'Connected']],
+    [
+      'a wired-only N5C NEO named YL4',
+      { device: device('N5CNEO', { displayName: 'orlune YL4 N5C' }) },
+      ['Connected'],
+    ],
+    [
+      'a wired keyboard with a battery',
+      { device: device('RJ9'), soloBatteryPercent: 57.5 },
+      ['58%', 'Connected'],
+    ],
     [
       'two transmitters',
-      { device: device('YL4', { connectionType: 'wireless' }), showWirelessStatus: true, wirelessTxCount: 2, batteryPercentTx1: 20, batteryPercentTx2: 21 },
+      {
+        device: device('YL4', { connectionType: 'wireless' }),
+        showWirelessStatus: true,
+        wirelessTxCount: 2,
+        batteryPercentTx1: 20,
+        batteryPercentTx2: 21,
+      },
       ['2.4G Connection', 'TX1 20%', 'TX2 21%'],
     ],
-    ['one transmitter', { device: device('YL4', { connectionType: 'wireless' }), showWirelessStatus: true, soloBatteryPercent: 80 }, ['80%', '2.4G Connection']],
-    ['one transmitter without a value', { device: device('YL4', { connectionType: 'wireless' }), showWirelessStatus: true }, ['—', '2.4G Connection']],
-    ['a wireless keyboard without a value', { device: device('RJ9', { connectionType: 'wireless' }), showWirelessStatus: true }, ['2.4G Connection']],
+    [
+      'one transmitter',
+      {
+        device: device('YL4', { connectionType: 'wireless' }),
+        showWirelessStatus: true,
+        soloBatteryPercent: 80,
+      },
+      ['80%', '2.4G Connection'],
+    ],
+    [
+      'one transmitter without a value',
+      { device: device('YL4', { connectionType: 'wireless' }), showWirelessStatus: true },
+      ['—', '2.4G Connection'],
+    ],
+    [
+      'a wireless keyboard without a value',
+      { device: device('RJ9', { connectionType: 'wireless' }), showWirelessStatus: true },
+      ['2.4G Connection'],
+    ],
     ['a wireless device without status', { device: device('YL4', { connectionType: 'wireless' }) }, []],
   ])('%s', (_name, props, expected) => {
     expect(card(props).lines()).toEqual(expected);
   });
 
   it('draws 20 % as low and 21 % not, a missing value as an empty meter', () => {
-    const { wrapper } = card({ device: device('YL4', { connectionType: 'wireless' }), showWirelessStatus: true, wirelessTxCount: 2, batteryPercentTx1: 20, batteryPercentTx2: null });
+    const { wrapper } = card({
+      device: device('YL4', { connectionType: 'wireless' }),
+      showWirelessStatus: true,
+      wirelessTxCount: 2,
+      batteryPercentTx1: 20,
+      batteryPercentTx2: null,
+    });
     const meters = wrapper.findAll('[data-testid="device-card-battery"]');
     expect(meters.map((m) => m.classes().includes('is-low'))).toEqual([true, false]);
     expect(meters.map((m) => m.attributes('aria-valuenow'))).toEqual(['20', '0']);
@@ -65,7 +103,11 @@ describe('device card status lines', () => {
 describe('device card pictures and clicks', () => {
   it.each([
     ['a wired device', { device: device('YL4'), wirelessTxCount: 2 }, 1],
-    ['a wireless device with two transmitters', { device: device('YL4', { connectionType: 'wireless' }), wirelessTxCount: 2 }, 2],
+    [
+      'a wireless device with two transmitters',
+      { device: device('YL4', { connectionType: 'wireless' }), wirelessTxCount: 2 },
+      2,
+    ],
     ['a wireless keyboard', { device: device('RJ9', { connectionType: 'wireless' }), wirelessTxCount: 2 }, 1],
   ])('%s: one picture per transmitter shown', (_name, props, count) => {
     expect(card(props).pictures()).toHaveLength(count);
@@ -81,7 +123,11 @@ describe('device card pictures and clicks', () => {
   });
 
   it('draws the WF6 picture smaller', () => {
-    expect(card({ device: device('WF6-W') }).wrapper.find('.device-card__pictures').classes()).toContain('is-compact');
+    expect(
+      card({ device: device('WF6-W') })
+        .wrapper.find('.device-card__pictures')
+        .classes(),
+    ).toContain('is-compact');
   });
 
   it('a card without menu opens on click; one with a menu offers its entries on hover only', async () => {

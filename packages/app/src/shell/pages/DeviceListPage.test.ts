@@ -23,10 +23,14 @@ async function showList(rows: ReturnType<typeof hostRow>[]) {
   testPage().session.devices.handleDevicesChangedPush(rows);
   const router = await routerAt('/devices');
   testPage().session.selection.entryMode.enterFromHeader();
-  const wrapper = mount(DeviceListPage, { global: { plugins: [router, testI18n()] }, attachTo: document.body });
+  const wrapper = mount(DeviceListPage, {
+    global: { plugins: [router, testI18n()] },
+    attachTo: document.body,
+  });
   mounted.push(wrapper);
   await flushPromises();
-  const card = (name: string) => wrapper.findAll('[data-testid="device-card"]').find((c) => c.text().includes(name))!;
+  const card = (name: string) =>
+    wrapper.findAll('[data-testid="device-card"]').find((c) => c.text().includes(name))!;
   return { wrapper, router, card };
 }
 
@@ -38,13 +42,24 @@ async function openMenuEntry(card: ReturnType<Awaited<ReturnType<typeof showList
 
 describe('device list page', () => {
   it('shows one card per device with its menu, and enters device mode', async () => {
-    const { wrapper, card } = await showList([hostRow('QA5', PRODUCT_IDS.qa5), hostRow('TN24', PRODUCT_IDS.tn24)]);
+    const { wrapper, card } = await showList([
+      hostRow('QA5', PRODUCT_IDS.qa5),
+      hostRow('TN24', PRODUCT_IDS.tn24),
+    ]);
     expect(wrapper.findAll('[data-testid="device-card"]')).toHaveLength(2);
     expect(testPage().session.selection.entryMode.mode.value).toBe('device');
     await card('QA5').trigger('pointerenter');
-    expect(card('QA5').findAll('.device-card__menu-item').map((b) => b.text())).toEqual(['Configuration', 'EQ', 'Device Maintenance']);
+    expect(
+      card('QA5')
+        .findAll('.device-card__menu-item')
+        .map((b) => b.text()),
+    ).toEqual(['Configuration', 'EQ', 'Device Maintenance']);
     await card('TN24').trigger('pointerenter');
-    expect(card('TN24').findAll('.device-card__menu-item').map((b) => b.text())).toEqual(['Lighting control', 'Device Maintenance']);
+    expect(
+      card('TN24')
+        .findAll('.device-card__menu-item')
+        .map((b) => b.text()),
+    ).toEqual(['Lighting control', 'Device Maintenance']);
   });
 
   it('a menu entry selects the device and opens the screen in device mode', async () => {
@@ -60,7 +75,9 @@ describe('device list page', () => {
     await openMenuEntry(card('TN24'), 'lighting');
     expect(router.currentRoute.value.path).toBe('/device/lighting');
     expect(testPage().session.selection.entryMode.mode.value).toBe('global');
-    expect(testPage().session.selection.getPendingDeviceId()).toBe(testPage().session.selection.active.value?.id);
+    expect(testPage().session.selection.getPendingDeviceId()).toBe(
+      testPage().session.selection.active.value?.id,
+    );
     expect(useUt7PageEntry(testPage().session.lightBarCells).isUt7.value).toBe(false);
   });
 
@@ -72,7 +89,9 @@ describe('device list page', () => {
     expect(ut7.ut7EntrySource.value).toBe('device-card');
     expect(ut7.activeUt7Device.value?.id).toBe(testPage().session.selection.active.value?.id);
     // The light-bar player reads the same open bar.
-    expect(testPage().session.lightBarCells.activeUt7DeviceId()).toBe(testPage().session.selection.active.value?.id);
+    expect(testPage().session.lightBarCells.activeUt7DeviceId()).toBe(
+      testPage().session.selection.active.value?.id,
+    );
     expect(testPage().session.selection.getPendingDeviceId()).toBeNull();
   });
 

@@ -46,12 +46,17 @@ export function batteryFill(percent: unknown): number {
   return Math.min(100, Math.max(0, percent));
 }
 
-const codeKey = (code: unknown): string => String(code ?? '').replace(/\s+/g, '').toUpperCase();
+const codeKey = (code: unknown): string =>
+  String(code ?? '')
+    .replace(/\s+/g, '')
+    .toUpperCase();
 export const COMPACT_CARD_CODES: readonly string[] = ['WF6', 'WF6-W', 'WF6W'];
 export const KEYBOARD_CARD_CODES: readonly string[] = ['RJ9', 'RJ3'];
 export const WIRED_ONLY_STATUS_CODES: readonly string[] = ['VR3', 'N5CNEO', 'N5C'];
 export const FALLBACK_DEVICE_PICTURE = '/images/microphone.png';
 
 export const isCompactCardCode = (code: unknown): boolean => COMPACT_CARD_CODES.includes(codeKey(code));
-export const isKeyboardCardCode = (code: unknown): boolean => KEYBOARD_CARD_CODES.some((k) => codeKey(code).startsWith(k));
-export const isWiredOnlyStatusCode = (code: unknown): boolean => WIRED_ONLY_STATUS_CODES.includes(codeKey(code));
+export const isKeyboardCardCode = (code: unknown): boolean =>
+  KEYBOARD_CARD_CODES.some((k) => codeKey(code).startsWith(k));
+export const isWiredOnlyStatusCode = (code: unknown): boolean =>
+  WIRED_ONLY_STATUS_CODES.includes(codeKey(code));

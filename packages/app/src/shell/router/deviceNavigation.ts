@@ -9,7 +9,12 @@ import { createFirmwareFlow, type FirmwareFlow } from '../../session/pageSession
 import { eqRedirectForCode, goHomeOrDeviceList, shouldRedirectHome } from './routeFunctions.js';
 import { HOME_PATH, isDevicePath, isNoDeviceRoute } from './routePredicates.js';
 
-export { CONFIG_LANDING_PATH, DEVICE_LIST_PATH, LIGHTING_ONLY_LANDING_PATH, deviceLandingRoute } from '../../session/catalog/landing.js';
+export {
+  CONFIG_LANDING_PATH,
+  DEVICE_LIST_PATH,
+  LIGHTING_ONLY_LANDING_PATH,
+  deviceLandingRoute,
+} from '../../session/catalog/landing.js';
 
 export interface DeviceNavigationDeps {
   devices: DeviceListStore;

@@ -93,7 +93,12 @@ describe('device sidebar', () => {
   });
 
   it('a refusing leave guard keeps the device and the route', async () => {
-    removers.push(testPage().session.leaveGuard.registerLeaveGuard({ shouldPrompt: () => true, onPrompt: (resolve) => resolve(false) }));
+    removers.push(
+      testPage().session.leaveGuard.registerLeaveGuard({
+        shouldPrompt: () => true,
+        onPrompt: (resolve) => resolve(false),
+      }),
+    );
     const { wrapper, router } = await showSidebar(
       [hostRow('QA5', PRODUCT_IDS.qa5), hostRow('VRX5', PRODUCT_IDS.vr42)],
       '/device/eq',

@@ -41,22 +41,45 @@ const entry = (over: Partial<DeviceEntry>): DeviceEntry => ({
 describe('device labels', () => {
   it.each([
     ['a wired YL4', entry({}), 'YL4'],
-    ['a YL4 over its receiver id', entry({ target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver } }), 'YL4 2.4G'],
+    [
+      'a YL4 over its receiver id',
+      entry({ target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver } }),
+      'YL4 2.4G',
+    ],
     ['a wireless entry', entry({ connectionType: 'wireless' }), 'YL4 2.4G'],
-    ['a name that says 2.4G already', entry({ connectionType: 'wireless', displayName: 'orlune YL4 2.4 g' }), 'YL4 2.4 g'],
-    ['a name that says wireless in Chinese', entry({ connectionType: 'wireless', displayName: 'YL4 无线' }), 'YL4 无线'],
+    [
+      'a name that says 2.4G already',
+      entry({ connectionType: 'wireless', displayName: 'orlune YL4 2.4 g' }),
+      'YL4 2.4 g',
+    ],
+    [
+      'a name that says wireless in Chinese',
+      entry({ connectionType: 'wireless', displayName: 'YL4 无线' }),
+      'YL4 无线',
+    ],
     ['no display name', entry({ displayName: '', code: 'QA5' }), 'QA5S'],
   ])('option label of %s', (_name, device, label) => {
     expect(deviceOptionLabel(device)).toBe(label);
   });
 
   it('the current-device label takes the listed name without suffix, else the catalog name with it', () => {
-    const listed = entry({ connectionType: 'wireless', target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver } });
+    const listed = entry({
+      connectionType: 'wireless',
+      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
+    });
     const selection = { id: 'x', code: 'YL4', target: listed.target };
     expect(currentDeviceLabel(selection, listed, 'None')).toBe('YL4');
     expect(currentDeviceLabel(selection, undefined, 'None')).toBe('YL4 2.4G');
-    expect(currentDeviceLabel({ ...selection, target: { vendorId: 1, productId: 2, connectionType: 'wireless' } }, undefined, 'None')).toBe('YL4 2.4G');
-    expect(currentDeviceLabel({ id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } }, undefined, 'None')).toBe('QA5S');
+    expect(
+      currentDeviceLabel(
+        { ...selection, target: { vendorId: 1, productId: 2, connectionType: 'wireless' } },
+        undefined,
+        'None',
+      ),
+    ).toBe('YL4 2.4G');
+    expect(
+      currentDeviceLabel({ id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } }, undefined, 'None'),
+    ).toBe('QA5S');
     expect(currentDeviceLabel(null, undefined, 'None')).toBe('None');
   });
 

@@ -2,4 +2,5 @@
 // the configuration prefetch of a device the user is about to open.
 import type { Component } from 'vue';
 
-export const loadDeviceSessionLightingHost = (): Promise<{ default: Component }> => import('./DeviceSessionLightingHost.vue');
+export const loadDeviceSessionLightingHost = (): Promise<{ default: Component }> =>
+  import('./DeviceSessionLightingHost.vue');

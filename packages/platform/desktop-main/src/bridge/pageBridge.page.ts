@@ -12,7 +12,9 @@ const PLATFORMS: readonly HostPlatform[] = ['win32', 'darwin', 'linux'];
 
 const scope = globalThis as unknown as BridgeScope;
 const config = (scope[BRIDGE_CONFIG_GLOBAL] ?? {}) as { platform?: unknown; packaged?: unknown };
-const platform = PLATFORMS.includes(config.platform as HostPlatform) ? (config.platform as HostPlatform) : 'linux';
+const platform = PLATFORMS.includes(config.platform as HostPlatform)
+  ? (config.platform as HostPlatform)
+  : 'linux';
 
 // Init scripts run in every frame; like the Electron preload, the bridge serves the top frame only.
 if (scope.top === undefined || scope.top === scope) {

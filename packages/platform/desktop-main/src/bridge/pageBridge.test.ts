@@ -39,9 +39,11 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('publishing', () => {
   it('publishes the five bridges with their constants', () => {
     const { scope } = install({ platform: 'darwin' });
-    expect(Object.keys(scope).filter((k) => k !== 'console').sort()).toEqual(
-      ['desktopAPI', 'orluneAppMeta', 'orluneAppSettings', 'orluneHid', 'orluneRj9'].sort(),
-    );
+    expect(
+      Object.keys(scope)
+        .filter((k) => k !== 'console')
+        .sort(),
+    ).toEqual(['desktopAPI', 'orluneAppMeta', 'orluneAppSettings', 'orluneHid', 'orluneRj9'].sort());
     expect(scope.orluneAppMeta).toEqual({ isDesktop: true, platform: 'darwin', bridgeRevision: 8 });
     expect(scope.orluneHid.isDesktop).toBe(true);
     expect(scope.desktopAPI.platform).toBe('darwin');
@@ -82,11 +84,29 @@ describe('requests and messages', () => {
     ['orluneRj9', 'getStatus', [], R.rj9GetStatus, []],
     ['orluneHid', 'listDevices', [{ hidOnly: true }], R.hidListDevices, [{ hidOnly: true }]],
     ['orluneHid', 'write', [{ target, bytes: [1] }], R.hidWrite, [{ target, bytes: [1] }]],
-    ['orluneHid', 'getUsbLocationsByVidPid', [[{ vid: 1, pid: 2 }]], R.usbLocationsByVidPid, [[{ vid: 1, pid: 2 }]]],
+    [
+      'orluneHid',
+      'getUsbLocationsByVidPid',
+      [[{ vid: 1, pid: 2 }]],
+      R.usbLocationsByVidPid,
+      [[{ vid: 1, pid: 2 }]],
+    ],
     ['orluneHid', 'getMicEndpointByHidPath', ['p'], R.micEndpointByHidPath, ['p']],
     ['orluneAppSettings', 'applyAppSettings', [], R.applyAppSettings, [{}]],
-    ['orluneAppSettings', 'applyAppSettings', [{ closeToTray: false }], R.applyAppSettings, [{ closeToTray: false }]],
-    ['orluneAppSettings', 'downloadFirmware', ['https://f'], R.downloadFirmware, [{ url: 'https://f', hidPath: '', vidPid: [] }]],
+    [
+      'orluneAppSettings',
+      'applyAppSettings',
+      [{ closeToTray: false }],
+      R.applyAppSettings,
+      [{ closeToTray: false }],
+    ],
+    [
+      'orluneAppSettings',
+      'downloadFirmware',
+      ['https://f'],
+      R.downloadFirmware,
+      [{ url: 'https://f', hidPath: '', vidPid: [] }],
+    ],
     ['orluneAppSettings', 'downloadFirmware', [], R.downloadFirmware, [{ url: '', hidPath: '', vidPid: [] }]],
     [
       'orluneAppSettings',
@@ -192,7 +212,9 @@ describe('subscriptions', () => {
   });
 
   it('visibility: asks once on subscribe and passes a boolean answer; pushes shaped', async () => {
-    const { scope, push, invoked } = install({}, (c) => (c === R.windowIsHidden ? { hidden: true } : { maximized: 'x' }));
+    const { scope, push, invoked } = install({}, (c) =>
+      c === R.windowIsHidden ? { hidden: true } : { maximized: 'x' },
+    );
     const vis = vi.fn();
     const max = vi.fn();
     scope.desktopAPI.onWindowVisibilityChange(vis);

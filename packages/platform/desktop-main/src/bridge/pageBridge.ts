@@ -81,7 +81,11 @@ export interface InstalledBridges {
   orluneAppMeta: OrluneAppMetaBridge;
 }
 
-export function installPageBridges(scope: BridgeScope, transport: BridgeTransport, env: PageBridgeEnv): InstalledBridges {
+export function installPageBridges(
+  scope: BridgeScope,
+  transport: BridgeTransport,
+  env: PageBridgeEnv,
+): InstalledBridges {
   // 1. A packaged page keeps no console text piling up in the web view's memory.
   if (env.packaged) {
     const con = scope.console;
@@ -107,7 +111,11 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
   };
 
   /** A push subscription; a callback that is not a function subscribes nothing. */
-  const subscribe = (channel: string, cb: unknown, deliver: (cb: (...a: unknown[]) => void, payload: unknown) => void): Unsubscribe => {
+  const subscribe = (
+    channel: string,
+    cb: unknown,
+    deliver: (cb: (...a: unknown[]) => void, payload: unknown) => void,
+  ): Unsubscribe => {
     if (typeof cb !== 'function') return noop;
     const fn = cb as (...a: unknown[]) => void;
     return transport.on(channel, (payload) => deliver(fn, payload));
@@ -136,11 +144,14 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
     if (typeof cb !== 'function') return noop;
     const fn = cb as (state: Record<K, boolean>) => void;
     let active = true;
-    const off = transport.on(push, (payload) => fn(isRecord(payload) ? (payload as Record<K, boolean>) : ({ [key]: false } as Record<K, boolean>)));
+    const off = transport.on(push, (payload) =>
+      fn(isRecord(payload) ? (payload as Record<K, boolean>) : ({ [key]: false } as Record<K, boolean>)),
+    );
     void Promise.resolve()
       .then(() => transport.invoke(ask))
       .then((answer) => {
-        if (active && isRecord(answer) && typeof answer[key] === 'boolean') fn({ [key]: answer[key] } as Record<K, boolean>);
+        if (active && isRecord(answer) && typeof answer[key] === 'boolean')
+          fn({ [key]: answer[key] } as Record<K, boolean>);
       })
       .catch(noop);
     return () => {
@@ -179,7 +190,9 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
       subscribe(P.devicesChanged, cb, (fn, payload) => {
         if (Array.isArray(payload)) return fn(payload, { confirmEmpty: false });
         const record = isRecord(payload) ? payload : {};
-        fn(Array.isArray(record.entries) ? record.entries : [], { confirmEmpty: Boolean(record.confirmEmpty) });
+        fn(Array.isArray(record.entries) ? record.entries : [], {
+          confirmEmpty: Boolean(record.confirmEmpty),
+        });
       }),
     onUsbIdentitySuspect: (cb) =>
       subscribe(P.usbIdentitySuspect, cb, (fn, payload) =>
@@ -206,8 +219,10 @@ export function installPageBridges(scope: BridgeScope, transport: BridgeTranspor
     flushStorageData: () => request(R.flushStorageData),
     onCloseRequested: (cb) => subscribe(P.closeRequested, cb, (fn) => fn()),
     onQuitRequested: (cb) => subscribe(P.quitRequested, cb, (fn) => fn()),
-    onWindowVisibilityChange: (cb) => subscribeAligned(P.windowVisibilityChanged, R.windowIsHidden, 'hidden', cb),
-    onWindowMaximizedChange: (cb) => subscribeAligned(P.windowMaximizedChanged, R.windowIsMaximized, 'maximized', cb),
+    onWindowVisibilityChange: (cb) =>
+      subscribeAligned(P.windowVisibilityChanged, R.windowIsHidden, 'hidden', cb),
+    onWindowMaximizedChange: (cb) =>
+      subscribeAligned(P.windowMaximizedChanged, R.windowIsMaximized, 'maximized', cb),
   };
 
   const orluneAppSettings: OrluneAppSettingsBridge = {

@@ -25,15 +25,27 @@ describe('poll watcher', () => {
     expect(onSignal).toHaveBeenCalledTimes(1);
     w.bind(null);
     vi.advanceTimersByTime(FALLBACK_POLL_MS + 1);
-    expect(w.getInfo()).toMatchObject({ mode: 'poll-fallback', pollIntervalMs: 1500, heartbeat: { pollTicks: 2 } });
+    expect(w.getInfo()).toMatchObject({
+      mode: 'poll-fallback',
+      pollIntervalMs: 1500,
+      heartbeat: { pollTicks: 2 },
+    });
   });
 });
 
 describe('platform watcher factory', () => {
-  const setup = (platform: NodeJS.Platform, attach: (w: unknown, h: WinDeviceNotifyHandlers) => (() => void) | null) => {
+  const setup = (
+    platform: NodeJS.Platform,
+    attach: (w: unknown, h: WinDeviceNotifyHandlers) => (() => void) | null,
+  ) => {
     const onSignal = vi.fn();
     const log = { warn: vi.fn() };
-    const w = createPlatformWatcher(onSignal, { platform, attachWinDeviceNotify: attach, isFfiAvailable: () => false, log });
+    const w = createPlatformWatcher(onSignal, {
+      platform,
+      attachWinDeviceNotify: attach,
+      isFfiAvailable: () => false,
+      log,
+    });
     return { onSignal, log, w };
   };
 
@@ -73,7 +85,11 @@ describe('platform watcher factory', () => {
     handlers.onTreeChange?.();
     handlers.onRemove?.();
     expect(onSignal).not.toHaveBeenCalled();
-    expect(w.getInfo()).toMatchObject({ mode: 'win-native', pollIntervalMs: 0, heartbeat: { osEvents: 2, insert: 1, remove: 1 } });
+    expect(w.getInfo()).toMatchObject({
+      mode: 'win-native',
+      pollIntervalMs: 0,
+      heartbeat: { osEvents: 2, insert: 1, remove: 1 },
+    });
     vi.advanceTimersByTime(1);
     expect(onSignal.mock.calls).toEqual([['insert'], ['remove']]);
 

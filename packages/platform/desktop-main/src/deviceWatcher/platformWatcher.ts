@@ -121,7 +121,9 @@ export function createWinPlatformWatcher(
       });
       if (!cleanup) {
         attached = false;
-        log.warn(`win platform watcher unavailable (ffi=${options.isFfiAvailable()}), will fall back to poll`);
+        log.warn(
+          `win platform watcher unavailable (ffi=${options.isFfiAvailable()}), will fall back to poll`,
+        );
         return false;
       }
       detach = cleanup;
@@ -148,7 +150,10 @@ export function createWinPlatformWatcher(
 }
 
 /** Picks the implementation at bind time: native on Windows when it attaches, else polling. */
-export function createPlatformWatcher(onSignal: DeviceHotplugCallback, options: PlatformWatcherOptions): IDeviceWatcher {
+export function createPlatformWatcher(
+  onSignal: DeviceHotplugCallback,
+  options: PlatformWatcherOptions,
+): IDeviceWatcher {
   const log = options.log ?? hostLog;
   let impl: IDeviceWatcher | null = null;
   const drop = (): void => {

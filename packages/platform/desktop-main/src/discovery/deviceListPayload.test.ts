@@ -16,15 +16,43 @@ const hid = (path: string, vendorId = 0x5d27, productId = 0x3a05, model = 'ORLUN
   product: model,
   model,
 });
-const wmi = (model: string, vendorId = 0, productId = 0) => ({ vendorId, productId, path: '', interface: 'wmi', product: model, model });
+const wmi = (model: string, vendorId = 0, productId = 0) => ({
+  vendorId,
+  productId,
+  path: '',
+  interface: 'wmi',
+  product: model,
+  model,
+});
 
 describe('toDeviceListPayload', () => {
   it('converts to plain values with defaults, keeps order and skips non-records', () => {
     expect(
-      toDeviceListPayload([{ vendorId: '23847', productId: 'x', path: '/a', extra: { deep: true } }, null, 3, wmi('orlune QA5')]),
+      toDeviceListPayload([
+        { vendorId: '23847', productId: 'x', path: '/a', extra: { deep: true } },
+        null,
+        3,
+        wmi('orlune QA5'),
+      ]),
     ).toEqual([
-      { vendorId: 23847, productId: 0, path: '/a', serialNumber: '', interface: 'other', product: '', model: '' },
-      { vendorId: 0, productId: 0, path: '', serialNumber: '', interface: 'wmi', product: 'orlune QA5', model: 'orlune QA5' },
+      {
+        vendorId: 23847,
+        productId: 0,
+        path: '/a',
+        serialNumber: '',
+        interface: 'other',
+        product: '',
+        model: '',
+      },
+      {
+        vendorId: 0,
+        productId: 0,
+        path: '',
+        serialNumber: '',
+        interface: 'wmi',
+        product: 'orlune QA5',
+        model: 'orlune QA5',
+      },
     ]);
     expect(toDeviceListPayload(undefined)).toEqual([]);
   });
@@ -66,7 +94,11 @@ describe('merge', () => {
     const sameIds = wmi('orlune UT5', 0x5d27, 0x3a05);
     const vr42 = wmi('orlune VR42');
     const qa5 = wmi('orlune QA5');
-    expect(mergeHidPreferWmi([h1, h2, modelOnly], [sameIds, vr42, qa5, 'junk' as never])).toEqual([h1, modelOnly, qa5]);
+    expect(mergeHidPreferWmi([h1, h2, modelOnly], [sameIds, vr42, qa5, 'junk' as never])).toEqual([
+      h1,
+      modelOnly,
+      qa5,
+    ]);
     // An id key and a model key never match.
     const idVr42 = hid('/v', 0x5d27, 0x0b42, 'orlune VR42');
     expect(mergeHidPreferWmi([idVr42], [vr42])).toEqual([idVr42, vr42]);

@@ -3,10 +3,19 @@
 import type { DeviceListEntry, DeviceListSource } from '@orlune/core/devices';
 import { isRecord } from '@orlune/core/util';
 
-export const LIST_IPC_FIELDS = ['vendorId', 'productId', 'path', 'serialNumber', 'interface', 'product', 'model'] as const;
+export const LIST_IPC_FIELDS = [
+  'vendorId',
+  'productId',
+  'path',
+  'serialNumber',
+  'interface',
+  'product',
+  'model',
+] as const;
 
 /** Any record with some of the payload's fields: a HidDeviceEntry, a fall-back row, … */
-export type RawListEntry = Partial<Record<(typeof LIST_IPC_FIELDS)[number], unknown>> & Record<string, unknown>;
+export type RawListEntry = Partial<Record<(typeof LIST_IPC_FIELDS)[number], unknown>> &
+  Record<string, unknown>;
 
 const TEXT_DEFAULTS = { path: '', serialNumber: '', interface: 'other', product: '', model: '' } as const;
 

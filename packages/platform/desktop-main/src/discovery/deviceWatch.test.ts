@@ -1,12 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_CHANNELS } from '@orlune/core/channels';
 import type { DeviceListPayload, UsbIdentitySuspect } from '@orlune/core/devices';
-import { createPlatformWatcher, type DeviceHotplugCallback, type DeviceHotplugSignal } from '../deviceWatcher/platformWatcher.js';
+import {
+  createPlatformWatcher,
+  type DeviceHotplugCallback,
+  type DeviceHotplugSignal,
+} from '../deviceWatcher/platformWatcher.js';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createDeviceWatch, type DeviceWatchDeps, type WatchWindow } from './deviceWatch.js';
 import type { PnpPresenceAnswer } from '../deviceWatcher/pnpPresenceProbe.js';
 
-type Row = { vendorId: number; productId: number; path: string; interface: string; product: string; model: string };
+type Row = {
+  vendorId: number;
+  productId: number;
+  path: string;
+  interface: string;
+  product: string;
+  model: string;
+};
 const dev = (n: number, model = `ORLUNE UT${n}`): Row => ({
   vendorId: 0x5d27,
   productId: 0x3a00 + n,
@@ -15,7 +26,14 @@ const dev = (n: number, model = `ORLUNE UT${n}`): Row => ({
   product: model,
   model,
 });
-const wmiRow = (model: string): Row => ({ vendorId: 0, productId: 0, path: '', interface: 'wmi', product: model, model });
+const wmiRow = (model: string): Row => ({
+  vendorId: 0,
+  productId: 0,
+  path: '',
+  interface: 'wmi',
+  product: model,
+  model,
+});
 
 /** HID facade fake: `present` is the hardware, the cache follows it on every forced refresh. */
 function fakeHid() {
@@ -59,7 +77,8 @@ function fakeWindow() {
       isDestroyed: () => destroyed,
       send(channel, payload) {
         if (channel === PUSH_CHANNELS.devicesChanged) pushes.push(payload as DeviceListPayload);
-        if (channel === PUSH_CHANNELS.usbIdentitySuspect) suspects.push((payload as { suspects: UsbIdentitySuspect[] }).suspects);
+        if (channel === PUSH_CHANNELS.usbIdentitySuspect)
+          suspects.push((payload as { suspects: UsbIdentitySuspect[] }).suspects);
       },
     },
   };
@@ -75,35 +94,48 @@ function setup(overrides: Partial<DeviceWatchDeps> = {}) {
   const probe = { answer: { fingerprint: '[]', hasUsb: false, ok: false } as PnpPresenceAnswer };
   const log = { info: vi.fn(), warn: vi.fn() };
   let suspectListener: ((s: UsbIdentitySuspect[]) => void) | null = null;
-  const watch = own(createDeviceWatch({
-    hid,
-    platform: 'linux',
-    log,
-    listWmiFallbackHidEntries: vi.fn(async () => {
-      wmiCalls.push(Date.now());
-      return wmi.rows;
+  const watch = own(
+    createDeviceWatch({
+      hid,
+      platform: 'linux',
+      log,
+      listWmiFallbackHidEntries: vi.fn(async () => {
+        wmiCalls.push(Date.now());
+        return wmi.rows;
+      }),
+      probeOrluneUsbPresence: vi.fn(async () => probe.answer),
+      createPlatformWatcher: (onSignal) => {
+        signal = onSignal;
+        return createPlatformWatcher(onSignal, {
+          platform: 'linux',
+          attachWinDeviceNotify: () => null,
+          isFfiAvailable: () => false,
+          log,
+        });
+      },
+      onUsbIdentitySuspectChanged: (l) => {
+        suspectListener = l;
+        return () => (suspectListener = null);
+      },
+      ...overrides,
     }),
-    probeOrluneUsbPresence: vi.fn(async () => probe.answer),
-    createPlatformWatcher: (onSignal) => {
-      signal = onSignal;
-      return createPlatformWatcher(onSignal, {
-        platform: 'linux',
-        attachWinDeviceNotify: () => null,
-        isFfiAvailable: () => false,
-        log,
-      });
-    },
-    onUsbIdentitySuspectChanged: (l) => {
-      suspectListener = l;
-      return () => (suspectListener = null);
-    },
-    ...overrides,
-  }), 'device watch');
+    'device watch',
+  );
   const emit = async (s: DeviceHotplugSignal): Promise<void> => {
     signal(s);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { hid, w, watch, emit, wmi, wmiCalls, probe, log, suspects: (s: UsbIdentitySuspect[]) => suspectListener?.(s) };
+  return {
+    hid,
+    w,
+    watch,
+    emit,
+    wmi,
+    wmiCalls,
+    probe,
+    log,
+    suspects: (s: UsbIdentitySuspect[]) => suspectListener?.(s),
+  };
 }
 
 /** Lets the async work that the last timer started run to its end. */
@@ -125,7 +157,11 @@ useLeakCheck();
 describe('device watch: start and push rule', () => {
   it('answers mode none before any start', () => {
     const { watch } = setup();
-    expect(watch.getDeviceWatchInfo()).toEqual({ mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } });
+    expect(watch.getDeviceWatchInfo()).toEqual({
+      mode: 'none',
+      pollIntervalMs: 0,
+      heartbeat: { lastSource: 'none', lastCount: 0 },
+    });
   });
 
   it('keeps the handles of enumerated interfaces that have no card: the prune set holds both', async () => {
@@ -143,7 +179,9 @@ describe('device watch: start and push rule', () => {
   it('tells the Windows watcher whether the foreign-function component loaded', async () => {
     const t = setup({ platform: 'win32', createPlatformWatcher: undefined, isFfiAvailable: () => true });
     t.watch.startDeviceWatch(t.w.win);
-    expect(t.log.warn).toHaveBeenCalledWith('win platform watcher unavailable (ffi=true), will fall back to poll');
+    expect(t.log.warn).toHaveBeenCalledWith(
+      'win platform watcher unavailable (ffi=true), will fall back to poll',
+    );
     t.watch.dispose();
   });
 
@@ -153,8 +191,17 @@ describe('device watch: start and push rule', () => {
     t.watch.startDeviceWatch(t.w.win);
     expect(t.w.pushes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.w.pushes).toEqual([{ entries: [expect.objectContaining({ model: 'ORLUNE UT5', interface: 'MI_00' })], confirmEmpty: false }]);
-    expect(t.watch.getDeviceWatchInfo()).toMatchObject({ mode: 'poll-fallback', pollIntervalMs: 1500, heartbeat: { lastSource: 'hid', lastCount: 1 } });
+    expect(t.w.pushes).toEqual([
+      {
+        entries: [expect.objectContaining({ model: 'ORLUNE UT5', interface: 'MI_00' })],
+        confirmEmpty: false,
+      },
+    ]);
+    expect(t.watch.getDeviceWatchInfo()).toMatchObject({
+      mode: 'poll-fallback',
+      pollIntervalMs: 1500,
+      heartbeat: { lastSource: 'hid', lastCount: 1 },
+    });
     expect([...(t.hid.pruned.at(-1) ?? [])]).toEqual(['/dev/hidraw5']);
 
     await vi.advanceTimersByTimeAsync(1500 * 3);
@@ -225,7 +272,9 @@ describe('device watch: sources', () => {
 
     t.wmi.rows = [wmiRow('orlune VR42')];
     await vi.advanceTimersByTimeAsync(1500 * 6);
-    expect(t.w.pushes).toEqual([{ entries: [expect.objectContaining({ interface: 'wmi', model: 'orlune VR42' })], confirmEmpty: false }]);
+    expect(t.w.pushes).toEqual([
+      { entries: [expect.objectContaining({ interface: 'wmi', model: 'orlune VR42' })], confirmEmpty: false },
+    ]);
 
     t.wmi.rows = [];
     await vi.advanceTimersByTimeAsync(1500 + 100);
@@ -262,7 +311,10 @@ describe('device watch: unplug', () => {
     await t.emit('insert');
     await vi.advanceTimersByTimeAsync(100);
     expect(t.wmiCalls.length).toBeGreaterThan(0);
-    expect(t.w.pushes.at(-1)).toMatchObject({ confirmEmpty: false, entries: [{ interface: 'wmi', model: 'orlune UT5' }] });
+    expect(t.w.pushes.at(-1)).toMatchObject({
+      confirmEmpty: false,
+      entries: [{ interface: 'wmi', model: 'orlune UT5' }],
+    });
     t.watch.stopDeviceWatch();
   });
 
@@ -314,7 +366,10 @@ describe('device watch: unplug', () => {
     await vi.advanceTimersByTimeAsync(3900);
     expect(t.w.pushes).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(700);
-    expect(t.w.pushes.at(-1)).toMatchObject({ confirmEmpty: false, entries: [{ interface: 'wmi', model: 'orlune VR42' }] });
+    expect(t.w.pushes.at(-1)).toMatchObject({
+      confirmEmpty: false,
+      entries: [{ interface: 'wmi', model: 'orlune VR42' }],
+    });
     t.watch.stopDeviceWatch();
   });
 
@@ -379,7 +434,11 @@ describe('device watch: insert bursts', () => {
     const t = setup({
       createPlatformWatcher: (cb) => {
         onSignal = cb;
-        return { bind: () => true, unbind: () => {}, getInfo: () => ({ mode: 'poll-fallback', pollIntervalMs: 1500, heartbeat: {} }) };
+        return {
+          bind: () => true,
+          unbind: () => {},
+          getInfo: () => ({ mode: 'poll-fallback', pollIntervalMs: 1500, heartbeat: {} }),
+        };
       },
     });
     const emit = async (s: DeviceHotplugSignal): Promise<void> => {
@@ -401,7 +460,9 @@ describe('device watch: insert bursts', () => {
 
     t.hid.set([dev(42, 'orlune VR42')]);
     await emit('insert');
-    expect(t.w.pushes.at(-1)?.entries).toEqual([expect.objectContaining({ interface: 'MI_00', model: 'orlune VR42' })]);
+    expect(t.w.pushes.at(-1)?.entries).toEqual([
+      expect.objectContaining({ interface: 'MI_00', model: 'orlune VR42' }),
+    ]);
     t.watch.stopDeviceWatch();
   });
 
@@ -456,7 +517,9 @@ describe('device watch: hub assist on polls', () => {
     await vi.advanceTimersByTimeAsync(1500 * 4);
     expect(t.wmiCalls).toEqual([]);
 
-    expect(t.log.info.mock.calls.filter(([l]) => String(l).startsWith('HID empty, PnP no device'))).toHaveLength(1);
+    expect(
+      t.log.info.mock.calls.filter(([l]) => String(l).startsWith('HID empty, PnP no device')),
+    ).toHaveLength(1);
 
     // The two assist lines share one time stamp, so the burst line waits out the stay-empty one.
     t.probe.answer = { fingerprint: '[]', hasUsb: false, ok: false };
@@ -476,7 +539,11 @@ describe('device watch: Windows notifications', () => {
       platform: 'win32',
       createPlatformWatcher: (cb) => {
         onSignal = cb;
-        return createPlatformWatcher(cb, { platform: 'win32', attachWinDeviceNotify: () => () => {}, isFfiAvailable: () => true });
+        return createPlatformWatcher(cb, {
+          platform: 'win32',
+          attachWinDeviceNotify: () => () => {},
+          isFfiAvailable: () => true,
+        });
       },
     });
     t.watch.startDeviceWatch(t.w.win);
@@ -496,7 +563,11 @@ describe('device watch: Windows notifications', () => {
     const t = setup({
       platform: 'win32',
       createPlatformWatcher: (onSignal) =>
-        createPlatformWatcher(onSignal, { platform: 'win32', attachWinDeviceNotify: () => () => {}, isFfiAvailable: () => true }),
+        createPlatformWatcher(onSignal, {
+          platform: 'win32',
+          attachWinDeviceNotify: () => () => {},
+          isFfiAvailable: () => true,
+        }),
     });
     t.hid.set([dev(5)]);
     t.watch.startDeviceWatch(t.w.win);

@@ -4,7 +4,13 @@
 // plain decisions of deviceWatchRules.ts; this file is their driver: it owns the timers, the
 // reads and the pushes, and a stop ends all of them at once.
 import { PUSH_CHANNELS } from '@orlune/core/channels';
-import type { DeviceListPayload, DeviceListSource, DeviceWatchInfo, DeviceWatchSource, UsbIdentitySuspect } from '@orlune/core/devices';
+import type {
+  DeviceListPayload,
+  DeviceListSource,
+  DeviceWatchInfo,
+  DeviceWatchSource,
+  UsbIdentitySuspect,
+} from '@orlune/core/devices';
 import { DisposableStore, errorMessage, type Disposer, type Unsubscribe } from '@orlune/core';
 import { hostLog } from '../logging.js';
 import { isFfiAvailable as ffiLoaded } from '../native/nativeLoader.js';
@@ -14,7 +20,12 @@ import {
   type DeviceHotplugSignal,
   type IDeviceWatcher,
 } from '../deviceWatcher/platformWatcher.js';
-import { isHidEntry, mergeHidPreferWmi, toDeviceListPayload, type RawListEntry } from './deviceListPayload.js';
+import {
+  isHidEntry,
+  mergeHidPreferWmi,
+  toDeviceListPayload,
+  type RawListEntry,
+} from './deviceListPayload.js';
 import {
   burstDone,
   decideAssist,
@@ -223,7 +234,12 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
   }
 
   // ---- Push rule ----
-  async function applyList(list: Entry[], source: DeviceListSource, confirmEmpty: boolean, e: number): Promise<boolean> {
+  async function applyList(
+    list: Entry[],
+    source: DeviceListSource,
+    confirmEmpty: boolean,
+    e: number,
+  ): Promise<boolean> {
     if (e !== epoch) return false;
     const decision = decidePush(view(), list, source, confirmEmpty);
     if (!decision.push) return false;
@@ -234,7 +250,8 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     // Enumerated paths count as live too, so handles of interfaces without a card survive.
     const live = new Set<string>();
     for (const entry of list) if (entry.path) live.add(String(entry.path));
-    if (hid.isHidLibAvailable()) for (const entry of await cachedRead()) if (entry.path) live.add(String(entry.path));
+    if (hid.isHidLibAvailable())
+      for (const entry of await cachedRead()) if (entry.path) live.add(String(entry.path));
     if (e !== epoch) return false;
     try {
       hid.pruneReportCacheForPaths(hid.normalizeActivePathSet(live));
@@ -249,7 +266,10 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     return true;
   }
 
-  async function confirmUnplugByHid(reason: 'remove' | 'tree-change' | 'safety-poll', e: number): Promise<boolean> {
+  async function confirmUnplugByHid(
+    reason: 'remove' | 'tree-change' | 'safety-poll',
+    e: number,
+  ): Promise<boolean> {
     const list = await quickRetryRead();
     if (e !== epoch) return false;
     const outcome = decideUnplug(list);
@@ -514,7 +534,9 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     const info = bound.getInfo();
     if (info.mode === 'win-native') {
       run.setInterval(() => handleSignal('poll', e), SAFETY_POLL_MS);
-      log.info(`device-watch mode: win-native — OS events=${info.heartbeat.osEvents ?? 0}, safety=${SAFETY_POLL_MS}ms, HID-first PnP-fallback`);
+      log.info(
+        `device-watch mode: win-native — OS events=${info.heartbeat.osEvents ?? 0}, safety=${SAFETY_POLL_MS}ms, HID-first PnP-fallback`,
+      );
     } else if (info.mode === 'poll-fallback') {
       log.info('device-watch mode: poll-fallback — poll, HID-first');
     }
@@ -526,7 +548,8 @@ export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
     // The heartbeat is copied field by field; the Windows watcher's ffi flag stays behind.
     return {
       mode,
-      pollIntervalMs: mode === 'win-native' ? SAFETY_POLL_MS : mode === 'poll-fallback' ? (info?.pollIntervalMs ?? 0) : 0,
+      pollIntervalMs:
+        mode === 'win-native' ? SAFETY_POLL_MS : mode === 'poll-fallback' ? (info?.pollIntervalMs ?? 0) : 0,
       heartbeat: { ...(info?.heartbeat ?? {}), lastSource, lastCount },
     };
   }

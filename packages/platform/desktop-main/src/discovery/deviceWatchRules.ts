@@ -1,7 +1,12 @@
 // The device watch's rules as plain decisions: given what was last pushed and what a HID read
 // just found, what to do next. No timers, no reads, no pushes; deviceWatch.ts carries them out.
 import type { DeviceListSource, DeviceWatchSource } from '@orlune/core/devices';
-import { classifyListSource, deviceListFingerprint, listHasRealHid, type RawListEntry } from './deviceListPayload.js';
+import {
+  classifyListSource,
+  deviceListFingerprint,
+  listHasRealHid,
+  type RawListEntry,
+} from './deviceListPayload.js';
 
 /** What the watch last pushed, and whether the unplug suppression holds. */
 export interface WatchView {
@@ -12,11 +17,17 @@ export interface WatchView {
 }
 
 /** Nothing real shown: only fall-back rows, or an empty list, or nothing at all. */
-export const nothingRealShown = (v: WatchView): boolean => v.lastSource === 'wmi' || v.lastSource === 'empty' || v.lastCount === 0;
+export const nothingRealShown = (v: WatchView): boolean =>
+  v.lastSource === 'wmi' || v.lastSource === 'empty' || v.lastCount === 0;
 /** Cards shown: HID rows (alone or with fall-back rows), or any list at all. */
-export const cardsShown = (v: WatchView): boolean => v.lastSource === 'hid' || v.lastSource === 'mixed' || v.lastCount > 0;
+export const cardsShown = (v: WatchView): boolean =>
+  v.lastSource === 'hid' || v.lastSource === 'mixed' || v.lastCount > 0;
 
-export function pushKey(list: readonly RawListEntry[], source: DeviceListSource, confirmEmpty: boolean): string {
+export function pushKey(
+  list: readonly RawListEntry[],
+  source: DeviceListSource,
+  confirmEmpty: boolean,
+): string {
   return `${source}|${confirmEmpty ? 'confirm' : 'live'}|${deviceListFingerprint(list)}`;
 }
 
@@ -53,11 +64,14 @@ export function decideInsert(view: WatchView, list: readonly RawListEntry[]): In
   return { kind: 'reconcile-later-and-burst' };
 }
 
-export type RemoveAction = { kind: 'push'; source: DeviceListSource } | { kind: 'confirm-unplug'; reason: 'remove' };
+export type RemoveAction =
+  { kind: 'push'; source: DeviceListSource } | { kind: 'confirm-unplug'; reason: 'remove' };
 
 /** A "remove" signal after a cached read: the rest is pushed, nothing left is confirmed. */
 export function decideRemove(list: readonly RawListEntry[]): RemoveAction {
-  return list.length > 0 ? { kind: 'push', source: classifyListSource(list) } : { kind: 'confirm-unplug', reason: 'remove' };
+  return list.length > 0
+    ? { kind: 'push', source: classifyListSource(list) }
+    : { kind: 'confirm-unplug', reason: 'remove' };
 }
 
 export type PollAction =
@@ -90,7 +104,8 @@ export function decideUnplug(list: readonly RawListEntry[]): UnplugOutcome {
 export type AssistAction = { kind: 'skip' } | { kind: 'stay-empty' } | { kind: 'burst' };
 
 /** Whether a hub assist may start at all. */
-export const mayAssist = (view: WatchView, busy: boolean): boolean => nothingRealShown(view) && !busy && !view.suppressed;
+export const mayAssist = (view: WatchView, busy: boolean): boolean =>
+  nothingRealShown(view) && !busy && !view.suppressed;
 
 /**
  * After the presence probe: a probe that ran and found no maker USB node, with nothing listed,

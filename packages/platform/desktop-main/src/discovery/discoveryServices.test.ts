@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 useLeakCheck();
 
 describe('discovery services group', () => {
-  it('runs the watch over the facade it is handed, and wires this host\'s suspects to the page', async () => {
+  it("runs the watch over the facade it is handed, and wires this host's suspects to the page", async () => {
     const identity = createUsbIdentitySuspects({ warn: () => {} });
     const facade = {
       isHidLibAvailable: () => true,
@@ -26,8 +26,20 @@ describe('discovery services group', () => {
       normalizeActivePathSet: (p: Iterable<string>) => new Set(p),
     };
     const listDevices = vi.spyOn(facade, 'listDevices');
-    const group = own(createDiscoveryServices({ platform: 'linux', hid: facade, identity, log: { info: () => {}, warn: () => {} } }), 'discovery');
-    expect(group.getDeviceWatchInfo()).toEqual({ mode: 'none', pollIntervalMs: 0, heartbeat: { lastSource: 'none', lastCount: 0 } });
+    const group = own(
+      createDiscoveryServices({
+        platform: 'linux',
+        hid: facade,
+        identity,
+        log: { info: () => {}, warn: () => {} },
+      }),
+      'discovery',
+    );
+    expect(group.getDeviceWatchInfo()).toEqual({
+      mode: 'none',
+      pollIntervalMs: 0,
+      heartbeat: { lastSource: 'none', lastCount: 0 },
+    });
     group.stopDeviceWatch();
 
     const send = vi.fn();
@@ -35,7 +47,9 @@ describe('discovery services group', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(listDevices).toHaveBeenCalled();
     identity.markEnumeratedEntries([{ vendorId: 0x5d26, productId: 1, product: 'orlune VRX5', path: 'p' }]);
-    expect(send).toHaveBeenCalledWith('orlune-v2:usb-identity-suspect', { suspects: [expect.objectContaining({ path: 'p' })] });
+    expect(send).toHaveBeenCalledWith('orlune-v2:usb-identity-suspect', {
+      suspects: [expect.objectContaining({ path: 'p' })],
+    });
     expect(group.getUsbIdentitySuspects()).toHaveLength(1);
     expect(group.getDeviceWatchInfo().mode).toBe('poll-fallback');
     group.dispose();
@@ -63,7 +77,15 @@ describe('system libraries', () => {
   ] as const)('on %s are loaded %i times (cfgmgr32 once, user32 at the attach)', async (platform, loads) => {
     vi.mocked(loadFfiLayer).mockClear();
     const log = { info: () => {}, warn: () => {} };
-    const group = own(createDiscoveryServices({ platform, hid: facade(), identity: createUsbIdentitySuspects({ warn: () => {} }), log }), 'discovery');
+    const group = own(
+      createDiscoveryServices({
+        platform,
+        hid: facade(),
+        identity: createUsbIdentitySuspects({ warn: () => {} }),
+        log,
+      }),
+      'discovery',
+    );
     group.startDeviceWatch({ isDestroyed: () => false, page: { isDestroyed: () => false, send: () => {} } });
     expect(group.resolveCaptureEndpointName(windowPath).reason).toBe('devnode-missing');
     expect(group.resolveUsbLocation(windowPath).reason).toBe('devnode-missing');

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { ORLUNE_VID } from './modelRegistry.js';
-import { dedupeByModel, mapHidEntry, mapPnPRow, parseUsbIdsFromPnpId, type PnpDeviceRow } from './hidEntryMapping.js';
+import {
+  dedupeByModel,
+  mapHidEntry,
+  mapPnPRow,
+  parseUsbIdsFromPnpId,
+  type PnpDeviceRow,
+} from './hidEntryMapping.js';
 
 const quiet = { info: vi.fn() };
 const SERIAL = '0a1b2c3d4e5f';
@@ -56,17 +62,34 @@ describe('mapHidEntry: the product-id ladder', () => {
     // A serial under a role that step 3 does not name falls through to the name test and is dropped.
     ['qa5', SERIAL, undefined],
   ] as const)('the %s id with product %j → %j', (role, product, model) => {
-    expect(mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS[role], product, path: 'p' }, quiet)?.model).toBe(model);
+    expect(
+      mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS[role], product, path: 'p' }, quiet)?.model,
+    ).toBe(model);
   });
 
   it('a serial standing in for the product string becomes the serial and the product', () => {
-    const mapped = mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut5, product: SERIAL, serialNumber: '' }, quiet);
-    expect(mapped).toEqual({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut5, path: '', serialNumber: SERIAL, product: SERIAL, model: 'ORLUNE UT5' });
+    const mapped = mapHidEntry(
+      { vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut5, product: SERIAL, serialNumber: '' },
+      quiet,
+    );
+    expect(mapped).toEqual({
+      vendorId: ORLUNE_VID,
+      productId: PRODUCT_IDS.ut5,
+      path: '',
+      serialNumber: SERIAL,
+      product: SERIAL,
+      model: 'ORLUNE UT5',
+    });
   });
 
   it('falls back to manufacturer, then model, for an empty product', () => {
-    expect(mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.tn24, manufacturer: ' orlune ' }, quiet)?.product).toBe('orlune');
-    expect(mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.tn24 }, quiet)?.product).toBe('ORLUNE TN24');
+    expect(
+      mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.tn24, manufacturer: ' orlune ' }, quiet)
+        ?.product,
+    ).toBe('orlune');
+    expect(mapHidEntry({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.tn24 }, quiet)?.product).toBe(
+      'ORLUNE TN24',
+    );
   });
 
   it('logs PW2/PW4 entries whole and survives odd input', () => {
@@ -80,13 +103,20 @@ describe('mapHidEntry: the product-id ladder', () => {
 
 describe('mapPnPRow and dedupeByModel', () => {
   it('lists a physical endpoint and drops a numbered transient one', () => {
-    expect(mapPnPRow({ Name: 'Microphone (orlune VR42)', PNPDeviceID: 'SWD\\MMDEVAPI\\{0.0.1.00000000}.{a}' }, 0)).toEqual({
+    expect(
+      mapPnPRow({ Name: 'Microphone (orlune VR42)', PNPDeviceID: 'SWD\\MMDEVAPI\\{0.0.1.00000000}.{a}' }, 0),
+    ).toEqual({
       id: 'SWD\\MMDEVAPI\\{0.0.1.00000000}.{a}',
       productName: 'Microphone (orlune VR42)',
       model: 'ORLUNE VR42',
       isUsb: false,
     });
-    expect(mapPnPRow({ Name: 'Microphone (2- orlune VR42)', PNPDeviceID: 'SWD\\MMDEVAPI\\{0.0.1.00000000}.{b}' }, 1)).toBeUndefined();
+    expect(
+      mapPnPRow(
+        { Name: 'Microphone (2- orlune VR42)', PNPDeviceID: 'SWD\\MMDEVAPI\\{0.0.1.00000000}.{b}' },
+        1,
+      ),
+    ).toBeUndefined();
     expect(mapPnPRow({ Name: 'orlune Helm VAD', PNPDeviceID: 'USB\\X' }, 2)).toBeUndefined();
   });
 

@@ -118,7 +118,10 @@ function byId(table: ReadonlyArray<[number, string]>, vid: number, pid: number):
 }
 
 /** The identity fields of a listed interface, or undefined when it is not listed. */
-export function mapHidEntry(raw: RawHidLibEntry | null | undefined, log: MappingLogger = hostLog): HidEntryIdentity | undefined {
+export function mapHidEntry(
+  raw: RawHidLibEntry | null | undefined,
+  log: MappingLogger = hostLog,
+): HidEntryIdentity | undefined {
   if (!raw || typeof raw !== 'object') return undefined;
   const vid = toIdNumber(raw.vendorId);
   const pid = toIdNumber(raw.productId);
@@ -136,7 +139,8 @@ export function mapHidEntry(raw: RawHidLibEntry | null | undefined, log: Mapping
   if (maker && pid === PRODUCT_IDS.pw2Pw4Shared) model = /PW2/i.test(product) ? 'ORLUNE PW2' : 'ORLUNE PW4';
   if (!model && SERIAL_AS_PRODUCT_RE.test(product)) model = byId(SERIAL_PRODUCT_MODELS, vid, pid);
   model ??= byId(ID_FIRST_MODELS, vid, pid);
-  if (!model && !isRecognizedHidProductName(product) && !isRecognizedHidProductName(manufacturer)) return undefined;
+  if (!model && !isRecognizedHidProductName(product) && !isRecognizedHidProductName(manufacturer))
+    return undefined;
   model ??= parseOrluneModelFromName(product) ?? parseOrluneModelFromName(manufacturer);
   if (!model && maker && /ev4/i.test(`${product} ${manufacturer} ${path}`)) model = 'ORLUNE EV4 PRO';
   model ??= byId(ID_LATE_MODELS, vid, pid);

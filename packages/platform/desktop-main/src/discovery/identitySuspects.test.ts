@@ -21,7 +21,12 @@ describe('isSuspectEntry', () => {
 });
 
 describe('markEnumeratedEntries', () => {
-  const suspect = (path: string, productId = 0x0b42) => ({ vendorId: 0x5d26, productId, product: ' orlune VRX5 ', path });
+  const suspect = (path: string, productId = 0x0b42) => ({
+    vendorId: 0x5d26,
+    productId,
+    product: ' orlune VRX5 ',
+    path,
+  });
   const genuine = { vendorId: 0x5d27, productId: 1, product: 'orlune VRX5', path: 'g' };
 
   it('reports changes only, follows the latest paths, and reports the way back to none', () => {
@@ -36,7 +41,9 @@ describe('markEnumeratedEntries', () => {
       { vendorId: 0x5d26, productId: 0x0b42, product: 'orlune VRX5', path: 'p1' },
       { vendorId: 0x5d26, productId: 1, product: 'orlune VRX5', path: 'p2' },
     ]);
-    expect(log.warn).toHaveBeenCalledWith('usb identity suspect (dock / hub?): VID_5d26&PID_b42 orlune VRX5, VID_5d26&PID_1 orlune VRX5');
+    expect(log.warn).toHaveBeenCalledWith(
+      'usb identity suspect (dock / hub?): VID_5d26&PID_b42 orlune VRX5, VID_5d26&PID_1 orlune VRX5',
+    );
 
     // Same suspects, other order and paths: no report, but the answer follows.
     s.markEnumeratedEntries([suspect('q2', 0x0001), suspect('q1')]);

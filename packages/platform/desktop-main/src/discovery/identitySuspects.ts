@@ -32,7 +32,12 @@ export function isSuspectEntry(entry: unknown): boolean {
 }
 
 function toSuspect(e: RawEntry): UsbIdentitySuspect {
-  return { vendorId: idNumber(e.vendorId), productId: idNumber(e.productId), product: str(e.product).trim(), path: str(e.path) };
+  return {
+    vendorId: idNumber(e.vendorId),
+    productId: idNumber(e.productId),
+    product: str(e.product).trim(),
+    path: str(e.path),
+  };
 }
 
 const hex = (n: number): string => (n >>> 0).toString(16);

@@ -12,7 +12,8 @@ import {
   resolveCodeFromUsbName,
 } from './modelRegistry.js';
 
-const ut5Path = `\\\\?\\HID#VID_5D27&PID_${PRODUCT_IDS.ut5.toString(16).padStart(4, '0')}&MI_00#7&1a2b&0&0000#{4d1e55b2-f16f-11cf-88cb-001111000030}`.toLowerCase();
+const ut5Path =
+  `\\\\?\\HID#VID_5D27&PID_${PRODUCT_IDS.ut5.toString(16).padStart(4, '0')}&MI_00#7&1a2b&0&0000#{4d1e55b2-f16f-11cf-88cb-001111000030}`.toLowerCase();
 
 describe('alias rules and model names', () => {
   it.each([
@@ -68,7 +69,9 @@ describe('alias rules by product id', () => {
     ['vr3', 'VR3'],
     ['qa5', 'QA5'],
   ] as const)('an instance id with the %s id gives %s', (role, code) => {
-    expect(resolveCodeFromUsbName(`USB\\${usbIdToken(ORLUNE_VID, PRODUCT_IDS[role])}\\5&2A1B&0&3`)).toBe(code);
+    expect(resolveCodeFromUsbName(`USB\\${usbIdToken(ORLUNE_VID, PRODUCT_IDS[role])}\\5&2A1B&0&3`)).toBe(
+      code,
+    );
   });
 
   it('an id under another vendor matches no id rule', () => {
@@ -92,7 +95,9 @@ describe('name classifiers', () => {
   it('a physical endpoint is never transient, whatever its instance id', () => {
     expect(isOrluneAudioEndpointDiscoveryName('Speakers (orlune VR42)')).toBe(true);
     expect(isEphemeralPnPDevice('Speakers (orlune VR42)', 'SWD\\MMDEVAPI\\{0.0.0.00000000}.{x}')).toBe(false);
-    expect(isEphemeralPnPDevice('Microphone (2- orlune VR42)', 'SWD\\MMDEVAPI\\{0.0.1.00000000}.{x}')).toBe(true);
+    expect(isEphemeralPnPDevice('Microphone (2- orlune VR42)', 'SWD\\MMDEVAPI\\{0.0.1.00000000}.{x}')).toBe(
+      true,
+    );
     expect(isEphemeralPnPDevice('Speakers (orlune VAD)', 'USB\\VID_5D27')).toBe(true);
     expect(isEphemeralPnPDevice('orlune QA5', 'ROOT\\MEDIA\\0000')).toBe(true);
   });

@@ -199,8 +199,28 @@ export function isRecognizedDeviceName(name: unknown): boolean {
 }
 
 const HID_NAME_WORDS = [
-  'orlune', 'z522', 'z455', 'n29', 'n26', 'n21', 'n28v', 'vr3', 'vr7', 'wf2', 'wf6',
-  'vr42', 'ev4', 'qa5', 'pw2', 'pw4', 'ut3', 'ut5', 'ut7', 'tn24', 'tn51', 'tn73',
+  'orlune',
+  'z522',
+  'z455',
+  'n29',
+  'n26',
+  'n21',
+  'n28v',
+  'vr3',
+  'vr7',
+  'wf2',
+  'wf6',
+  'vr42',
+  'ev4',
+  'qa5',
+  'pw2',
+  'pw4',
+  'ut3',
+  'ut5',
+  'ut7',
+  'tn24',
+  'tn51',
+  'tn73',
 ];
 
 /** Whether a HID product or manufacturer string belongs to the maker's range (tested untrimmed). */
@@ -252,7 +272,8 @@ export function isOrluneHidEntry(entry: RawHidIdentity | null | undefined): bool
   if (text(entry.path).toLowerCase().includes('vid_5d27')) return true;
   if (isRecognizedHidProductName(product)) return true;
   if (text(entry.manufacturer).toLowerCase().includes('mv-silicon')) return true;
-  if (vid === VR42_MV_VID && (/vr42/i.test(product) || toIdNumber(entry.productId) === VR42_MV_PID)) return true;
+  if (vid === VR42_MV_VID && (/vr42/i.test(product) || toIdNumber(entry.productId) === VR42_MV_PID))
+    return true;
   return false;
 }
 

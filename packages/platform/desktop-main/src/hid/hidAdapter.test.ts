@@ -15,7 +15,12 @@ function setup() {
   const sim = new HidSimulator({ platform: 'linux' });
   const a = addScriptedDevice(sim, 'VRX5', { serialNumber: 'A' });
   const b = addScriptedDevice(sim, 'QA5', { serialNumber: 'B' });
-  const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }), 'adapter'));
+  const adapter = throughWall(
+    own(
+      createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet }),
+      'adapter',
+    ),
+  );
   const t = (d: typeof a) => ({ vendorId: d.vendorId, productId: d.productId, serialNumber: d.serialNumber });
   return { sim, a, b, adapter, ta: t(a), tb: t(b) };
 }
@@ -37,7 +42,11 @@ describe('HID facade', () => {
   it('never lets a user write land between the packets of a 7-packet lighting frame', async () => {
     const { adapter, a, sim, ta } = setup();
     const packets = Array.from({ length: 7 }, (_, i) => [0xa5, 0x5a, 0xfe, 0x01, 0x20 + i, 0x00, 0x16]);
-    const frame = adapter.writeHid({ target: ta, packets, meta: { schedulerPriority: 'lighting', interPacketDelayMs: 5, writePath: 'lighting-raw' } });
+    const frame = adapter.writeHid({
+      target: ta,
+      packets,
+      meta: { schedulerPriority: 'lighting', interPacketDelayMs: 5, writePath: 'lighting-raw' },
+    });
     await vi.advanceTimersByTimeAsync(6);
     const user = adapter.writeHid({ target: ta, bytes: FRAME, meta: { schedulerPriority: 'user' } });
     await vi.runAllTimersAsync();
@@ -51,12 +60,19 @@ describe('HID facade', () => {
   it('lets another device write in the pauses of a paced frame', async () => {
     const { adapter, sim, ta, tb } = setup();
     const packets = Array.from({ length: 3 }, (_, i) => [0xa5, 0x5a, 0xfe, 0x01, 0x20 + i, 0x00, 0x16]);
-    const frame = adapter.writeHid({ target: ta, packets, meta: { schedulerPriority: 'lighting', interPacketDelayMs: 10, writePath: 'lighting-raw' } });
+    const frame = adapter.writeHid({
+      target: ta,
+      packets,
+      meta: { schedulerPriority: 'lighting', interPacketDelayMs: 10, writePath: 'lighting-raw' },
+    });
     const other = adapter.writeHid({ target: tb, bytes: FRAME, meta: { schedulerPriority: 'lighting' } });
     await vi.runAllTimersAsync();
     expect([await frame, await other].map((r) => r.ok)).toEqual([true, true]);
     expect(sim.allWrites().map((w) => w.bytes[5])).toEqual([0x20, 0x10, 0x21, 0x22]);
-    const at = sim.allWrites().filter((w) => w.bytes[5] !== 0x10).map((w) => w.at);
+    const at = sim
+      .allWrites()
+      .filter((w) => w.bytes[5] !== 0x10)
+      .map((w) => w.at);
     expect(at.map((t) => t - at[0]!)).toEqual([0, 10, 20]);
   });
 
@@ -64,7 +80,11 @@ describe('HID facade', () => {
     const { adapter, a, ta } = setup();
     a.faults.vanishAfterWrites = 1;
     const packets = Array.from({ length: 3 }, (_, i) => [0xa5, 0x5a, 0xfe, 0x01, 0x20 + i, 0x00, 0x16]);
-    const frame = adapter.writeHid({ target: ta, packets, meta: { interPacketDelayMs: 10, writePath: 'lighting-raw' } });
+    const frame = adapter.writeHid({
+      target: ta,
+      packets,
+      meta: { interPacketDelayMs: 10, writePath: 'lighting-raw' },
+    });
     await vi.runAllTimersAsync();
     expect((await frame).ok).toBe(false);
     expect(a.writes.map((w) => w.bytes[5])).toEqual([0x20]);
@@ -86,11 +106,19 @@ describe('HID facade', () => {
     const order: string[] = [];
     const first = adapter.writeHid({ target: ta, bytes: FRAME, meta: { priority: 'lighting' } });
     const jobs = [
-      adapter.writeHid({ target: tb, bytes: [...FRAME.slice(0, 4), 0x31, 1, 0x16] }).then(() => order.push('background')),
-      adapter.writeHid({ target: tb, bytes: FRAME, meta: { priority: 'lighting' } }).then(() => order.push('lighting')),
-      adapter.readQueryHid({ target: tb, queryBytes: [0xa5, 0x5a, 0xfe, 0x00, 0x16] }).then(() => order.push('query')),
+      adapter
+        .writeHid({ target: tb, bytes: [...FRAME.slice(0, 4), 0x31, 1, 0x16] })
+        .then(() => order.push('background')),
+      adapter
+        .writeHid({ target: tb, bytes: FRAME, meta: { priority: 'lighting' } })
+        .then(() => order.push('lighting')),
+      adapter
+        .readQueryHid({ target: tb, queryBytes: [0xa5, 0x5a, 0xfe, 0x00, 0x16] })
+        .then(() => order.push('query')),
       adapter.writeHid({ target: tb, bytes: FRAME, meta: { priority: 'eq' } }).then(() => order.push('eq')),
-      adapter.writeHid({ target: tb, bytes: FRAME, meta: { schedulerPriority: 'user' } }).then(() => order.push('user')),
+      adapter
+        .writeHid({ target: tb, bytes: FRAME, meta: { schedulerPriority: 'user' } })
+        .then(() => order.push('user')),
     ];
     await vi.runAllTimersAsync();
     await Promise.all([first, ...jobs]);
@@ -130,7 +158,11 @@ describe('jobs that never end', () => {
     await vi.advanceTimersByTimeAsync(HID_WRITE_TIMEOUT_MS - 1);
     expect(settled).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await stuck).toMatchObject({ ok: false, reason: 'write-timeout', hint: `no answer within ${HID_WRITE_TIMEOUT_MS} ms` });
+    expect(await stuck).toMatchObject({
+      ok: false,
+      reason: 'write-timeout',
+      hint: `no answer within ${HID_WRITE_TIMEOUT_MS} ms`,
+    });
     expect(await other).toMatchObject({ ok: true });
     expect(b.writes).toHaveLength(1);
 
@@ -162,29 +194,41 @@ describe('jobs that never end', () => {
   it.each([
     ['a lighting frame', 'lighting', LIGHTING_TURN_DEADLINE_MS],
     ['any other frame', 'eq', HID_WRITE_TIMEOUT_MS],
-  ])('%s whose report does not answer is answered after one turn: %s, %i ms', async (_n, priority, deadline) => {
-    const { adapter, a, ta } = setup();
-    a.faults.hang = true;
-    const packets = Array.from({ length: 3 }, () => FRAME);
-    const frame = adapter.writeHid({ target: ta, packets, meta: { writePath: 'lighting-raw', interPacketDelayMs: 50, schedulerPriority: priority } });
-    let done = false;
-    void frame.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(deadline - 1);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await frame).toMatchObject({ ok: false, reason: 'write-timeout' });
-  });
+  ])(
+    '%s whose report does not answer is answered after one turn: %s, %i ms',
+    async (_n, priority, deadline) => {
+      const { adapter, a, ta } = setup();
+      a.faults.hang = true;
+      const packets = Array.from({ length: 3 }, () => FRAME);
+      const frame = adapter.writeHid({
+        target: ta,
+        packets,
+        meta: { writePath: 'lighting-raw', interPacketDelayMs: 50, schedulerPriority: priority },
+      });
+      let done = false;
+      void frame.then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(deadline - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await frame).toMatchObject({ ok: false, reason: 'write-timeout' });
+    },
+  );
 
   it('a device at 200 ms per report is skipped while its report is out; the others keep their turns', async () => {
     const { adapter, a, b, ta, tb } = setup();
     a.faults.delayMs = 200;
     const lighting = { schedulerPriority: 'lighting' };
     const slow = adapter.writeHid({ target: ta, bytes: FRAME, meta: lighting });
-    const fast = Array.from({ length: 3 }, () => adapter.writeHid({ target: tb, bytes: FRAME, meta: lighting }));
+    const fast = Array.from({ length: 3 }, () =>
+      adapter.writeHid({ target: tb, bytes: FRAME, meta: lighting }),
+    );
     await vi.advanceTimersByTimeAsync(LIGHTING_TURN_DEADLINE_MS + 5);
     expect(await slow).toMatchObject({ ok: false, reason: 'write-timeout' });
     expect((await Promise.all(fast)).map((r) => r.ok)).toEqual([true, true, true]);
-    expect(await adapter.writeHid({ target: ta, bytes: FRAME, meta: lighting })).toMatchObject({ ok: false, reason: 'write-timeout' });
+    expect(await adapter.writeHid({ target: ta, bytes: FRAME, meta: lighting })).toMatchObject({
+      ok: false,
+      reason: 'write-timeout',
+    });
     // Its report lands and it is quick again: the device is written at once.
     await vi.advanceTimersByTimeAsync(200);
     expect(a.writes).toHaveLength(1);
@@ -206,11 +250,25 @@ describe('jobs that never end', () => {
   it('a full queue answers at once instead of growing', async () => {
     const sim = new HidSimulator({ platform: 'linux' });
     const dev = addScriptedDevice(sim, 'VRX5');
-    const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: createSimulatedHidProviderFor(sim), log: quiet, maxQueuedJobs: 2 }), 'adapter'));
+    const adapter = throughWall(
+      own(
+        createHidAdapter({
+          platform: 'linux',
+          hidLibrary: createSimulatedHidProviderFor(sim),
+          log: quiet,
+          maxQueuedJobs: 2,
+        }),
+        'adapter',
+      ),
+    );
     const target = { vendorId: dev.vendorId, productId: dev.productId };
     dev.faults.delayMs = 10;
     const writes = Array.from({ length: 4 }, () => adapter.writeHid({ target, bytes: FRAME }));
-    expect(await writes[3]).toEqual({ ok: false, reason: 'write-failed', hint: 'HID queue full (2 jobs waiting)' });
+    expect(await writes[3]).toEqual({
+      ok: false,
+      reason: 'write-failed',
+      hint: 'HID queue full (2 jobs waiting)',
+    });
     await vi.runAllTimersAsync();
     expect((await Promise.all(writes.slice(0, 3))).map((r) => r.ok)).toEqual([true, true, true]);
   });
@@ -238,7 +296,11 @@ describe('batched writes', () => {
   ])('refuses %j with submitted %i and pushes nothing', async (batch, submitted) => {
     const { adapter } = setup();
     const p = page();
-    expect(await adapter.submitWriteHidBatch(batch, p.send)).toEqual({ ok: false, reason: 'batch-requires-multiple-items', submitted });
+    expect(await adapter.submitWriteHidBatch(batch, p.send)).toEqual({
+      ok: false,
+      reason: 'batch-requires-multiple-items',
+      submitted,
+    });
     await vi.runAllTimersAsync();
     expect(p.sent).toEqual([]);
   });
@@ -263,8 +325,14 @@ describe('batched writes', () => {
     expect(b.writes).toHaveLength(0);
     await vi.runAllTimersAsync();
     expect(p.sent).toEqual([
-      [PUSH_CHANNELS.hidWriteBatchItem, { id: 'bw1', ok: true, path: a.iface(4).path, transport: 'hidlib-write' }],
-      [PUSH_CHANNELS.hidWriteBatchItem, { id: 'bw2', ok: true, path: b.iface(4).path, transport: 'hidlib-write' }],
+      [
+        PUSH_CHANNELS.hidWriteBatchItem,
+        { id: 'bw1', ok: true, path: a.iface(4).path, transport: 'hidlib-write' },
+      ],
+      [
+        PUSH_CHANNELS.hidWriteBatchItem,
+        { id: 'bw2', ok: true, path: b.iface(4).path, transport: 'hidlib-write' },
+      ],
       [PUSH_CHANNELS.hidWriteBatchItem, { id: '', ok: false, reason: 'no-device' }],
     ]);
   });
@@ -272,7 +340,15 @@ describe('batched writes', () => {
   it('drops results once the page is gone, while the writes still run', async () => {
     const { adapter, b, ta, tb } = setup();
     const p = page();
-    await adapter.submitWriteHidBatch({ items: [{ id: '1', target: ta, bytes: FRAME }, { id: '2', target: tb, bytes: FRAME }] }, p.send);
+    await adapter.submitWriteHidBatch(
+      {
+        items: [
+          { id: '1', target: ta, bytes: FRAME },
+          { id: '2', target: tb, bytes: FRAME },
+        ],
+      },
+      p.send,
+    );
     p.destroy();
     await vi.runAllTimersAsync();
     expect(p.sent).toEqual([]);

@@ -18,8 +18,19 @@ import { hostLog } from '../logging.js';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import { createHidLog } from './hidBytes.js';
 import { createHidCommon, type HidCommon } from './hidCommon.js';
-import { createHidEnumeration, type EnumWorkerFactory, type HidEnumeration, type HidListCacheInfo } from './hidEnumeration.js';
-import { HidJobRefused, createHidScheduler, isGlobalSchedulerEnabled, type HidScheduler, type HidTurn } from './hidGlobalScheduler.js';
+import {
+  createHidEnumeration,
+  type EnumWorkerFactory,
+  type HidEnumeration,
+  type HidListCacheInfo,
+} from './hidEnumeration.js';
+import {
+  HidJobRefused,
+  createHidScheduler,
+  isGlobalSchedulerEnabled,
+  type HidScheduler,
+  type HidTurn,
+} from './hidGlobalScheduler.js';
 import { defaultHidIdentityRules, type HidIdentityRules } from './hidIdentity.js';
 import { matchTargetIdentity } from './hidLabels.js';
 import { createNodeHidProvider, type HidLibrary, type HidLibraryProvider } from './hidLibrary.js';
@@ -66,7 +77,10 @@ export interface HidAdapter extends Omit<HidBackend, 'platform' | 'writeHidBurst
   readonly backend: HidBackend;
   readonly scheduler: HidScheduler;
   /** Per-item results go to `sendToRequester`, which drops them once the requesting page is gone. */
-  submitWriteHidBatch(batch: ParsedHidWriteBatch, sendToRequester: BatchResultSink): Promise<HidWriteBatchAck>;
+  submitWriteHidBatch(
+    batch: ParsedHidWriteBatch,
+    sendToRequester: BatchResultSink,
+  ): Promise<HidWriteBatchAck>;
   /** A tick's lighting frames, one answer for all. */
   writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult>;
   normalizeActivePathSet(livePaths: unknown): Set<string>;
@@ -90,7 +104,9 @@ export function turnDeadlineMs(priority: string): number {
 }
 
 /** Lower-cased by the scheduler; the first value that is present and not empty. */
-export function requestPriority(meta: { schedulerPriority?: unknown; priority?: unknown } | undefined): string {
+export function requestPriority(
+  meta: { schedulerPriority?: unknown; priority?: unknown } | undefined,
+): string {
   for (const v of [meta?.schedulerPriority, meta?.priority]) if (typeof v === 'string' && v !== '') return v;
   return 'background' satisfies HidJobPriority;
 }
@@ -100,12 +116,23 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   const log = options.log ?? hostLog;
   const platform = options.platform;
   const devRun = env.DESKTOP_DEV === '1';
-  const getDataDir = typeof options.dataDir === 'function' ? options.dataDir : () => (options.dataDir as string | null | undefined) ?? null;
+  const getDataDir =
+    typeof options.dataDir === 'function'
+      ? options.dataDir
+      : () => (options.dataDir as string | null | undefined) ?? null;
 
-  const provider: HidLibraryProvider = options.hidLibrary ?? createNodeHidProvider({ platform, warn: (m) => log.warn(m) });
+  const provider: HidLibraryProvider =
+    options.hidLibrary ?? createNodeHidProvider({ platform, warn: (m) => log.warn(m) });
 
   const identity: HidIdentityRules = { ...defaultHidIdentityRules, ...options.identity };
-  const enumeration: HidEnumeration = createHidEnumeration({ platform, provider, identity, createWorker: options.createWorker, log, devRun });
+  const enumeration: HidEnumeration = createHidEnumeration({
+    platform,
+    provider,
+    identity,
+    createWorker: options.createWorker,
+    log,
+    devRun,
+  });
   const common: HidCommon = createHidCommon({ platform, enumeration });
   const reportCache: HidReportCache = createHidReportCache({ getDataDir, warn: (m) => log.warn(m) });
   const ctx: HidBackendContext = {
@@ -119,7 +146,10 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   };
 
   const backend = createHidBackend(ctx, log, { win32Hid: options.win32Hid, usbLibrary: options.usbLibrary });
-  const scheduler = createHidScheduler({ enabled: isGlobalSchedulerEnabled(env), ...(options.maxQueuedJobs ? { maxQueued: options.maxQueuedJobs } : {}) });
+  const scheduler = createHidScheduler({
+    enabled: isGlobalSchedulerEnabled(env),
+    ...(options.maxQueuedJobs ? { maxQueued: options.maxQueuedJobs } : {}),
+  });
 
   function scheduleFor<T extends HidWriteResult | HidQueryResult>(
     target: HidTarget,
@@ -127,20 +157,24 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     run: (turn: HidTurn) => Promise<T>,
   ): Promise<T> {
     const key = targetKey(target);
-    const suspectDeadlineMs = job.priority.toLowerCase() === 'lighting' ? SUSPECT_LIGHTING_TURN_MS : undefined;
-    return scheduler.scheduleHidJob({ priority: job.priority, key, deadlineMs: job.deadlineMs, suspectDeadlineMs }, run).catch((err: unknown) => {
-      if (!(err instanceof HidJobRefused)) throw err;
-      // A stuck device is refused at every frame: its first refusal was logged.
-      if (err.kind !== 'stuck') log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
-      if (err.kind === 'deadline') releaseHandles(target);
-      return job.failure(err);
-    });
+    const suspectDeadlineMs =
+      job.priority.toLowerCase() === 'lighting' ? SUSPECT_LIGHTING_TURN_MS : undefined;
+    return scheduler
+      .scheduleHidJob({ priority: job.priority, key, deadlineMs: job.deadlineMs, suspectDeadlineMs }, run)
+      .catch((err: unknown) => {
+        if (!(err instanceof HidJobRefused)) throw err;
+        // A stuck device is refused at every frame: its first refusal was logged.
+        if (err.kind !== 'stuck') log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
+        if (err.kind === 'deadline') releaseHandles(target);
+        return job.failure(err);
+      });
   }
 
   /** A device left behind gets fresh handles: its next job never waits on an open or handle that hangs. */
   const releaseHandles = (target: HidTarget): void => {
     const paths = new Set<string>(target.path ? [target.path] : []);
-    for (const e of enumeration.listHidEntries()) if (e.path && matchTargetIdentity(e, target)) paths.add(e.path);
+    for (const e of enumeration.listHidEntries())
+      if (e.path && matchTargetIdentity(e, target)) paths.add(e.path);
     for (const path of paths) {
       common.closeHidLibWriter(path);
       backend.releaseWriteHandle?.(path);
@@ -153,10 +187,18 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     reason: refused.kind === 'queue-full' ? 'write-failed' : 'write-timeout',
     hint: refused.message,
   });
-  const queryFailure = (refused: HidJobRefused): HidQueryResult => ({ ok: false, reason: 'query-failed', hint: refused.message });
+  const queryFailure = (refused: HidJobRefused): HidQueryResult => ({
+    ok: false,
+    reason: 'query-failed',
+    hint: refused.message,
+  });
 
   /** A frame of several reports: each its own turn where the frame is paced; the RJ3's burst its own way. */
-  const writeFrame = async (request: ParsedHidWriteRequest, packets: number[][], turn: HidTurn): Promise<HidWriteResult> => {
+  const writeFrame = async (
+    request: ParsedHidWriteRequest,
+    packets: number[][],
+    turn: HidTurn,
+  ): Promise<HidWriteResult> => {
     if (request.meta.writePath === 'mi01-set') return backend.writeHidBurst({ ...request, packets }, turn);
     const gap = request.meta.interPacketDelayMs ?? 0;
     const { packets: _frame, ...single } = request;
@@ -183,15 +225,22 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     request.packets ? !request.packets.some((p) => p.length > 0) : request.bytes.length === 0;
 
   /** A job for `request`'s device and priority that writes what `current` answers once its turn comes. */
-  const writeHidAsOf = (request: ParsedHidWriteRequest, current: () => ParsedHidWriteRequest): Promise<HidWriteResult> => {
+  const writeHidAsOf = (
+    request: ParsedHidWriteRequest,
+    current: () => ParsedHidWriteRequest,
+  ): Promise<HidWriteResult> => {
     const priority = requestPriority(request.meta);
-    return scheduleFor(request.target, { priority, deadlineMs: turnDeadlineMs(priority), failure: writeFailure }, (turn) =>
-      runWrite(current(), turn),
+    return scheduleFor(
+      request.target,
+      { priority, deadlineMs: turnDeadlineMs(priority), failure: writeFailure },
+      (turn) => runWrite(current(), turn),
     );
   };
 
   const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> =>
-    isEmpty(request) ? Promise.resolve({ ok: false, reason: 'empty-packet' }) : writeHidAsOf(request, () => request);
+    isEmpty(request)
+      ? Promise.resolve({ ok: false, reason: 'empty-packet' })
+      : writeHidAsOf(request, () => request);
 
   const frames = createHidFrameBatch(writeHidAsOf);
   const batch = createHidWriteBatch(writeHid);
@@ -206,8 +255,10 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
       if (request.queryBytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-query' });
       const askedAt = Date.now();
       // The page has given up on a query by then; its own budget ends well before.
-      return scheduleFor(request.target, { priority, deadlineMs: HID_QUERY_TIMEOUT_MS, failure: queryFailure }, () =>
-        backend.readQueryHid(request, askedAt),
+      return scheduleFor(
+        request.target,
+        { priority, deadlineMs: HID_QUERY_TIMEOUT_MS, failure: queryFailure },
+        () => backend.readQueryHid(request, askedAt),
       );
     },
     listDevices: (opts) => backend.listDevices(opts),
@@ -247,11 +298,25 @@ export interface HidOsLayers {
 }
 
 /** Backend choice, once per adapter. Each layer is looked for only on its own platform. */
-export function createHidBackend(ctx: HidBackendContext, log: HidAdapterLog, layers: HidOsLayers = {}): HidBackend {
+export function createHidBackend(
+  ctx: HidBackendContext,
+  log: HidAdapterLog,
+  layers: HidOsLayers = {},
+): HidBackend {
   if (ctx.platform === 'win32') {
     log.info('HID backend: win');
-    return createWinHidBackend(ctx, createWinHidInputReport({ platform: ctx.platform, provider: layers.win32Hid, warn: (m) => log.warn(m) }));
+    return createWinHidBackend(
+      ctx,
+      createWinHidInputReport({
+        platform: ctx.platform,
+        provider: layers.win32Hid,
+        warn: (m) => log.warn(m),
+      }),
+    );
   }
   log.info(`HID backend: mac/hidlib (${ctx.platform})`);
-  return createHidLibBackend(ctx, createMacUsbHidControl({ platform: ctx.platform, provider: layers.usbLibrary }));
+  return createHidLibBackend(
+    ctx,
+    createMacUsbHidControl({ platform: ctx.platform, provider: layers.usbLibrary }),
+  );
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readChannelMeta } from '@orlune/core';
-import { bufferHasFrame, bufferToBytes, prepareHidLibWriteBytes, resolveQuerySetReportLengths, resolveWriteReportLengths, txPreview } from './hidBytes.js';
+import {
+  bufferHasFrame,
+  bufferToBytes,
+  prepareHidLibWriteBytes,
+  resolveQuerySetReportLengths,
+  resolveWriteReportLengths,
+  txPreview,
+} from './hidBytes.js';
 
 describe('HID bytes and lengths', () => {
   it.each([
@@ -13,7 +20,12 @@ describe('HID bytes and lengths', () => {
 
   it.each([
     ['padded with report id 0 in front', { paddedLength: 64 }, 65, 0],
-    ['padded, the payload carrying its report id', { paddedLength: 64, payloadIncludesReportId: true }, 64, 0xa5],
+    [
+      'padded, the payload carrying its report id',
+      { paddedLength: 64, payloadIncludesReportId: true },
+      64,
+      0xa5,
+    ],
     ['with report id 260, as the channel table takes it', readChannelMeta({ reportId: 260 }), 6, 4],
   ])('prepares a 5-byte packet %s', (_n, meta, length, first) => {
     const out = prepareHidLibWriteBytes([0xa5, 0x5a, 0xfe, 0x00, 0x16], meta);
@@ -30,7 +42,9 @@ describe('HID bytes and lengths', () => {
   });
 
   it('query SET lengths prefer querySetReportLengths over writeReportLengths', () => {
-    expect(resolveQuerySetReportLengths({ querySetReportLengths: [65], writeReportLengths: [64] })).toEqual([65]);
+    expect(resolveQuerySetReportLengths({ querySetReportLengths: [65], writeReportLengths: [64] })).toEqual([
+      65,
+    ]);
     expect(resolveQuerySetReportLengths({ writeReportLengths: [64] })).toEqual([64]);
     expect(resolveQuerySetReportLengths({})).toEqual([257, 256]);
   });
@@ -46,7 +60,9 @@ describe('HID bytes and lengths', () => {
   });
 
   it('previews the first 16 bytes and counts the rest', () => {
-    expect(txPreview(Array.from({ length: 18 }, (_, i) => i))).toBe('00 01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f …(+2)');
+    expect(txPreview(Array.from({ length: 18 }, (_, i) => i))).toBe(
+      '00 01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f …(+2)',
+    );
     expect(txPreview('x')).toBe('');
   });
 });

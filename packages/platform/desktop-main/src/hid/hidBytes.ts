@@ -1,5 +1,11 @@
 // Output bytes, report lengths, the reply frame mark and the HID debug log.
-import { FRAME_HEAD_0, FRAME_HEAD_1, errorMessage, type CheckedChannelMeta, type CheckedQueryProfile } from '@orlune/core';
+import {
+  FRAME_HEAD_0,
+  FRAME_HEAD_1,
+  errorMessage,
+  type CheckedChannelMeta,
+  type CheckedQueryProfile,
+} from '@orlune/core';
 
 /** SET_REPORT lengths tried when a write description names none. */
 export const DEFAULT_WRITE_REPORT_LENGTHS: readonly number[] = [257, 256];
@@ -28,12 +34,18 @@ export function prepareHidLibWriteBytes(
 }
 
 /** A5 directly followed by 5A, the A5 within the first `window` positions. */
-export function bufferHasFrame(bytes: ArrayLike<number> | null | undefined, window: number = FRAME_MARK_WINDOW): boolean {
+export function bufferHasFrame(
+  bytes: ArrayLike<number> | null | undefined,
+  window: number = FRAME_MARK_WINDOW,
+): boolean {
   return frameMarkIndex(bytes, window) >= 0;
 }
 
 /** Position of the frame mark's A5 within the first `window` positions, else -1. */
-export function frameMarkIndex(bytes: ArrayLike<number> | null | undefined, window: number = FRAME_MARK_WINDOW): number {
+export function frameMarkIndex(
+  bytes: ArrayLike<number> | null | undefined,
+  window: number = FRAME_MARK_WINDOW,
+): number {
   if (!bytes || bytes.length < 2) return -1;
   const last = Math.min(window, bytes.length - 1);
   for (let i = 0; i < last; i += 1) {
@@ -47,7 +59,8 @@ export function uniquePositive(values: readonly unknown[]): number[] {
   const out: number[] = [];
   for (const v of values) {
     const n = Number(v);
-    if (typeof v !== 'boolean' && v !== null && v !== '' && Number.isFinite(n) && n > 0 && !out.includes(n)) out.push(n);
+    if (typeof v !== 'boolean' && v !== null && v !== '' && Number.isFinite(n) && n > 0 && !out.includes(n))
+      out.push(n);
   }
   return out;
 }
@@ -62,7 +75,8 @@ export function resolveWriteReportLengths(meta: Pick<CheckedChannelMeta, 'writeR
 }
 
 export function resolveQuerySetReportLengths(profile: CheckedQueryProfile): number[] {
-  const chosen = profile.querySetReportLengths != null ? profile.querySetReportLengths : profile.writeReportLengths;
+  const chosen =
+    profile.querySetReportLengths != null ? profile.querySetReportLengths : profile.writeReportLengths;
   return lengthsOr257(chosen);
 }
 
@@ -97,7 +111,10 @@ export function frameHead(bytes: unknown): string {
 export type HidDebugLog = (scope: string, message: string, detail?: unknown) => void;
 
 /** The HID debug log: on with ORLUNE_DEVICE_DEBUG=1 or in development runs, read once. */
-export function createHidLog(env: Record<string, string | undefined>, sink: (line: string) => void = console.log): HidDebugLog {
+export function createHidLog(
+  env: Record<string, string | undefined>,
+  sink: (line: string) => void = console.log,
+): HidDebugLog {
   const on = env.ORLUNE_DEVICE_DEBUG === '1' || env.DESKTOP_DEV === '1';
   if (!on) return () => {};
   return (scope, message, detail) => {

@@ -10,7 +10,6 @@ function setup(entries: RawHidEntry[] = [], platform = 'linux') {
   return createHidCommon({ platform, enumeration });
 }
 
-
 describe('HID-library writes', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -59,7 +58,9 @@ describe('write-path cache, bound paths and live paths', () => {
   it('answers the cached path before the bound one, as a candidate built from the target', () => {
     const c = setup();
     const target = { vendorId: 0x5d27, productId: 0x10, path: '/dev/hidraw1' };
-    expect(c.resolveBoundTargetPaths(target)).toEqual([{ path: '/dev/hidraw1', vendorId: 0x5d27, productId: 0x10, serialNumber: '' }]);
+    expect(c.resolveBoundTargetPaths(target)).toEqual([
+      { path: '/dev/hidraw1', vendorId: 0x5d27, productId: 0x10, serialNumber: '' },
+    ]);
     c.rememberLightingWritePath(target, 'mi04-set', '/dev/hidraw4');
     expect(c.resolveBoundTargetPaths(target)![0]!.path).toBe('/dev/hidraw4');
     expect(c.resolveBoundTargetPaths({ vendorId: 1, productId: 2 })).toBeNull();
@@ -69,18 +70,33 @@ describe('write-path cache, bound paths and live paths', () => {
     const c = setup();
     const target = { vendorId: 0x5d27, productId: 0x10 };
     c.rememberLightingWritePath(target, 'mi00', '/dev/hidraw7');
-    expect(c.normalizeActivePathSet([' /dev/hidraw1 ', '', undefined])).toEqual(new Set(['/dev/hidraw1', '/dev/hidraw7']));
+    expect(c.normalizeActivePathSet([' /dev/hidraw1 ', '', undefined])).toEqual(
+      new Set(['/dev/hidraw1', '/dev/hidraw7']),
+    );
     expect(c.normalizeActivePathSet('x')).toEqual(new Set(['/dev/hidraw7']));
     c.closeHidLibWriter('/dev/hidraw7');
     expect(c.getCachedLightingWritePath(target, 'mi00')).toBeUndefined();
   });
 
   it('gives a UT7-family light its MI_00 paths, then its MI_01 paths, each once', () => {
-    const e = (path: string, iface: number): RawHidEntry => ({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut7, path, interface: iface });
+    const e = (path: string, iface: number): RawHidEntry => ({
+      vendorId: 0x5d27,
+      productId: PRODUCT_IDS.ut7,
+      path,
+      interface: iface,
+    });
     const c = setup([e('b', 1), e('a', 0), e('a', 0), e('c', 4), e('', 0)]);
-    expect(c.findUt7FamilyLightingPaths({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut7 }).map((x) => x.path)).toEqual(['a', 'b']);
+    expect(
+      c.findUt7FamilyLightingPaths({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut7 }).map((x) => x.path),
+    ).toEqual(['a', 'b']);
     const onlyControl = setup([e('c', 4)]);
-    expect(onlyControl.findUt7FamilyLightingPaths({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut7 }).map((x) => x.path)).toEqual(['c']);
-    expect(onlyControl.findUt7FamilyLightingPaths({ vendorId: 1, productId: 2, path: 'c' }).map((x) => x.path)).toEqual(['c']);
+    expect(
+      onlyControl
+        .findUt7FamilyLightingPaths({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut7 })
+        .map((x) => x.path),
+    ).toEqual(['c']);
+    expect(
+      onlyControl.findUt7FamilyLightingPaths({ vendorId: 1, productId: 2, path: 'c' }).map((x) => x.path),
+    ).toEqual(['c']);
   });
 });

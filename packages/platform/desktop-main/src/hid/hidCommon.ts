@@ -29,7 +29,8 @@ export interface HidCommonOptions {
 }
 
 /** Where a write path's candidates come from. */
-export type CandidateRule = { kind: 'control'; label: InterfaceLabel } | { kind: 'rj3' } | { kind: 'ut7' } | { kind: 'generic' };
+export type CandidateRule =
+  { kind: 'control'; label: InterfaceLabel } | { kind: 'rj3' } | { kind: 'ut7' } | { kind: 'generic' };
 
 /** The two candidate choices each backend makes its own way. */
 export interface BackendCandidateChoice {
@@ -51,7 +52,12 @@ export interface HidCommon {
   /** The generic rule of the lighting write paths no table names (both backends). */
   findGenericLightingPaths(target: Partial<HidTarget>, writePath: string): HidCandidate[];
   /** A rule's candidates: the UT7-family and generic rules are shared, the others the backend's own. */
-  candidatesFor(rule: CandidateRule, target: Partial<HidTarget>, writePath: string, own: BackendCandidateChoice): HidCandidate[];
+  candidatesFor(
+    rule: CandidateRule,
+    target: Partial<HidTarget>,
+    writePath: string,
+    own: BackendCandidateChoice,
+  ): HidCandidate[];
   openHidLibDevice(library: HidLibrary, path: string): Promise<HidHandle>;
   getHidLibWriter(library: HidLibrary, path: string): Promise<HidHandle>;
   writeHidLibBytes(library: HidLibrary, path: string, output: number[], retries?: number): Promise<void>;
@@ -59,7 +65,11 @@ export interface HidCommon {
   closeAllHidLibWriters(): void;
   pruneHidLibWriters(livePaths: unknown): void;
   hasHidLibWriter(path: string): boolean;
-  withTempHidLibDevice<T>(library: HidLibrary, path: string, fn: (handle: HidHandle) => Promise<T>): Promise<T>;
+  withTempHidLibDevice<T>(
+    library: HidLibrary,
+    path: string,
+    fn: (handle: HidHandle) => Promise<T>,
+  ): Promise<T>;
 }
 
 const closeQuietly = (handle: Promise<HidHandle>): void => {
@@ -119,7 +129,9 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
   const matchedOrBound = (target: Partial<HidTarget>): RawHidEntry[] => {
     const entries = enumeration.listHidEntries();
     const matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
-    return matched.length === 0 && target.path ? sortByControlInterface(entries.filter((e) => e.path === target.path)) : matched;
+    return matched.length === 0 && target.path
+      ? sortByControlInterface(entries.filter((e) => e.path === target.path))
+      : matched;
   };
 
   const findUt7FamilyLightingPaths = (target: Partial<HidTarget>): HidCandidate[] => {
@@ -154,7 +166,11 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
     lightingPathCacheKey: cacheKey,
     rememberLightingWritePath(target, writePath, path) {
       if (!path) return;
-      if (writePath === 'mi01-set' && (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))) return;
+      if (
+        writePath === 'mi01-set' &&
+        (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))
+      )
+        return;
       if (writePath === 'mi03-set' && !isMi03LightingPath(path)) return;
       writePathCache.set(cacheKey(target, writePath), path);
     },
@@ -171,7 +187,11 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
         if (cached !== undefined) writePathCache.delete(cacheKey(target, writePath));
         return null;
       };
-      if (writePath === 'mi01-set' && (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))) return refuse();
+      if (
+        writePath === 'mi01-set' &&
+        (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))
+      )
+        return refuse();
       if (writePath === 'mi03-set' && !isMi03LightingPath(path)) return refuse();
       return [candidateFromTarget(target, path)];
     },
@@ -206,7 +226,9 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
           if (attempt < retries) await sleep(HID_WRITE_RETRY_MS);
         }
       }
-      throw lastError instanceof Error ? lastError : new Error(lastError ? errorMessage(lastError) : 'hidlib-write-failed');
+      throw lastError instanceof Error
+        ? lastError
+        : new Error(lastError ? errorMessage(lastError) : 'hidlib-write-failed');
     },
     closeHidLibWriter,
     closeAllHidLibWriters() {

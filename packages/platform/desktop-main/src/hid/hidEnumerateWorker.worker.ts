@@ -2,7 +2,12 @@
 // request with exactly one result record. It does nothing else.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { RawHidEntry } from '@orlune/core';
-import { NODE_HID_MODULE, requireNativeModule, type WorkerEnumerator, type WorkerLibrarySpec } from './hidLibrary.js';
+import {
+  NODE_HID_MODULE,
+  requireNativeModule,
+  type WorkerEnumerator,
+  type WorkerLibrarySpec,
+} from './hidLibrary.js';
 
 export interface EnumerateRequest {
   type: 'enumerate';
@@ -27,7 +32,8 @@ async function loadEnumerator(spec: WorkerLibrarySpec | undefined): Promise<Work
     }
     // The application's own module folders first, then the library by name.
     for (const location of [...(spec?.candidates ?? []), NODE_HID_MODULE]) {
-      const m = requireNativeModule(location).mod as (WorkerEnumerator & { setDriverType?: (t: string) => void }) | null;
+      const m = requireNativeModule(location).mod as
+        (WorkerEnumerator & { setDriverType?: (t: string) => void }) | null;
       if (!m || (typeof m.devices !== 'function' && typeof m.devicesAsync !== 'function')) continue;
       if (process.platform === 'linux') m.setDriverType?.('hidraw');
       return m;
@@ -40,7 +46,10 @@ async function loadEnumerator(spec: WorkerLibrarySpec | undefined): Promise<Work
 
 /** Serves enumerate requests arriving on `port`; records of any other type are ignored. */
 export function serveEnumeration(
-  port: { on(event: 'message', fn: (msg: unknown) => void): unknown; postMessage(msg: EnumerateResult): void },
+  port: {
+    on(event: 'message', fn: (msg: unknown) => void): unknown;
+    postMessage(msg: EnumerateResult): void;
+  },
   enumerator: Promise<WorkerEnumerator | null>,
 ): void {
   port.on('message', (msg) => {
@@ -55,9 +64,18 @@ export function serveEnumeration(
       }
       try {
         const entries = lib.devicesAsync ? await lib.devicesAsync() : lib.devices!();
-        port.postMessage({ type: 'result', requestId, entries: Array.isArray(entries) ? entries.map(plainEntry) : [] });
+        port.postMessage({
+          type: 'result',
+          requestId,
+          entries: Array.isArray(entries) ? entries.map(plainEntry) : [],
+        });
       } catch (err) {
-        port.postMessage({ type: 'result', requestId, entries: [], error: err instanceof Error ? err.message : String(err) });
+        port.postMessage({
+          type: 'result',
+          requestId,
+          entries: [],
+          error: err instanceof Error ? err.message : String(err),
+        });
       }
     })();
   });

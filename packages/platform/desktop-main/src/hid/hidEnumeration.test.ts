@@ -1,16 +1,35 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawHidEntry } from '@orlune/core';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
-import { HID_INVALIDATE_REFRESH_MS, HID_KNOWN_LIST_MS, createHidEnumeration, type EnumWorkerLike } from './hidEnumeration.js';
+import {
+  HID_INVALIDATE_REFRESH_MS,
+  HID_KNOWN_LIST_MS,
+  createHidEnumeration,
+  type EnumWorkerLike,
+} from './hidEnumeration.js';
 import type { EnumerateRequest } from './hidEnumerateWorker.worker.js';
 import type { HidLibrary } from './hidLibrary.js';
 import type { HidIdentityRules } from './hidIdentity.js';
 
-const entry = (vendorId: number, path: string, extra: Partial<RawHidEntry> = {}): RawHidEntry => ({ vendorId, productId: 0x10, path, product: 'ORLUNE X', interface: 4, ...extra });
+const entry = (vendorId: number, path: string, extra: Partial<RawHidEntry> = {}): RawHidEntry => ({
+  vendorId,
+  productId: 0x10,
+  path,
+  product: 'ORLUNE X',
+  interface: 4,
+  ...extra,
+});
 
 const identity: HidIdentityRules = {
   isOrluneHidEntry: (e) => e.vendorId === 0x5d27 || e.vendorId === 1155,
-  mapHidEntry: (e) => ({ vendorId: e.vendorId, productId: e.productId, path: e.path ?? '', product: e.product ?? '', model: 'ORLUNE X', serialNumber: e.serialNumber ?? '' }),
+  mapHidEntry: (e) => ({
+    vendorId: e.vendorId,
+    productId: e.productId,
+    path: e.path ?? '',
+    product: e.product ?? '',
+    model: 'ORLUNE X',
+    serialNumber: e.serialNumber ?? '',
+  }),
   markEnumeratedEntries: vi.fn(),
 };
 
@@ -42,14 +61,17 @@ function setup(platform = 'linux', devices: () => RawHidEntry[] = () => []) {
   const log = { info: vi.fn(), warn: vi.fn() };
   const library: HidLibrary = { devices: vi.fn(devices), open: vi.fn() };
   const created = vi.fn(() => w.worker);
-  const en = own(createHidEnumeration({
-    platform,
-    provider: { load: () => ({ library, error: null }), workerSpec: () => ({ kind: 'native' }) },
-    identity,
-    createWorker: created,
-    log,
-    devRun: false,
-  }), 'enumeration');
+  const en = own(
+    createHidEnumeration({
+      platform,
+      provider: { load: () => ({ library, error: null }), workerSpec: () => ({ kind: 'native' }) },
+      identity,
+      createWorker: created,
+      log,
+      devRun: false,
+    }),
+    'enumeration',
+  );
   return { en, w, log, library, created };
 }
 
@@ -83,7 +105,9 @@ describe('HID enumeration cache', () => {
     w.answer([entry(0x5d27, '/a'), entry(0x1234, '/other')]);
     expect((await p).map((e) => e.path)).toEqual(['/a']);
     expect(seen).toHaveLength(1);
-    expect(identity.markEnumeratedEntries).toHaveBeenCalledWith(expect.arrayContaining([expect.objectContaining({ path: '/other' })]));
+    expect(identity.markEnumeratedEntries).toHaveBeenCalledWith(
+      expect.arrayContaining([expect.objectContaining({ path: '/other' })]),
+    );
     off();
   });
 
@@ -144,20 +168,23 @@ describe('HID enumeration cache', () => {
   it.each([
     ['answers an error', (w: ReturnType<typeof fakeWorker>) => w.answer([], 'hidlib-unavailable')],
     ['exits', (w: ReturnType<typeof fakeWorker>) => w.exit(1)],
-  ])('on Windows, a worker that %s before any good list is not asked again by every look-up within 900 ms', async (_n, fail) => {
-    const { en, w } = setup('win32');
-    expect(en.listHidEntries()).toEqual([]);
-    fail(w);
-    await Promise.resolve();
-    for (let i = 0; i < 5; i += 1) {
-      vi.advanceTimersByTime(100);
+  ])(
+    'on Windows, a worker that %s before any good list is not asked again by every look-up within 900 ms',
+    async (_n, fail) => {
+      const { en, w } = setup('win32');
       expect(en.listHidEntries()).toEqual([]);
-    }
-    expect(w.requests).toHaveLength(1);
-    vi.advanceTimersByTime(400);
-    en.listHidEntries();
-    expect(w.requests).toHaveLength(2);
-  });
+      fail(w);
+      await Promise.resolve();
+      for (let i = 0; i < 5; i += 1) {
+        vi.advanceTimersByTime(100);
+        expect(en.listHidEntries()).toEqual([]);
+      }
+      expect(w.requests).toHaveLength(1);
+      vi.advanceTimersByTime(400);
+      en.listHidEntries();
+      expect(w.requests).toHaveLength(2);
+    },
+  );
 
   it('answers the waiting callers when the worker exits, and starts a new worker next time', async () => {
     const { en, w, log, created } = setup();
@@ -220,7 +247,10 @@ describe('HID enumeration cache', () => {
     ['23847', ['/a', '/b']],
     [1155, ['/b']],
   ])('listDevices with vendorId %s answers %j', (vendorId, paths) => {
-    const { en } = setup('linux', () => [entry(0x5d27, '/a'), entry(1155, '/b', { interface: 2, usagePage: 0xff00 })]);
+    const { en } = setup('linux', () => [
+      entry(0x5d27, '/a'),
+      entry(1155, '/b', { interface: 2, usagePage: 0xff00 }),
+    ]);
     const list = en.listDevices({ vendorId });
     expect(list.map((e) => e.path)).toEqual(paths);
     expect(list.at(-1)!.interface).toBe('MI_04');

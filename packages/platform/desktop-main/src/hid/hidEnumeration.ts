@@ -76,10 +76,17 @@ export interface HidEnumeration {
  * source (development, tests), a small bootstrap that registers tsx in the thread and then
  * imports the .ts entry.
  */
-export function resolveWorkerStart(moduleUrl: string = import.meta.url): { script: string | URL; eval: boolean } {
+export function resolveWorkerStart(moduleUrl: string = import.meta.url): {
+  script: string | URL;
+  eval: boolean;
+} {
   if (moduleUrl.endsWith('.ts')) {
     const entry = new URL('./hidEnumerateWorker.worker.ts', moduleUrl).href;
-    const api = pathToFileURL(createRequire(moduleUrl).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+    const api = pathToFileURL(
+      createRequire(moduleUrl)
+        .resolve('tsx/esm/api')
+        .replace(/\.cjs$/, '.mjs'),
+    ).href;
     const code = `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
     return { script: code, eval: true };
   }
@@ -95,7 +102,11 @@ export const createThreadWorker: EnumWorkerFactory = (library) => {
   const start = resolveWorkerStart();
   const transfer = library.kind === 'module' ? (library.transfer ?? []) : [];
   const spec = library.kind === 'module' ? { ...library, transfer: undefined } : library;
-  return new Worker(start.script, { eval: start.eval, workerData: { library: spec }, transferList: transfer as never[] });
+  return new Worker(start.script, {
+    eval: start.eval,
+    workerData: { library: spec },
+    transferList: transfer as never[],
+  });
 };
 
 export function createHidEnumeration(options: HidEnumerationOptions): HidEnumeration {
@@ -107,7 +118,11 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
   let stale = false;
   let lastWorkerDone = 0;
   let worker: EnumWorkerLike | null = null;
-  let inFlight: { requestId: number; promise: Promise<RawHidEntry[]>; settle: (entries: RawHidEntry[]) => void } | null = null;
+  let inFlight: {
+    requestId: number;
+    promise: Promise<RawHidEntry[]>;
+    settle: (entries: RawHidEntry[]) => void;
+  } | null = null;
   let requestCounter = 0;
   let exclusive = false;
   let exclusiveChain: Promise<unknown> = Promise.resolve();
@@ -223,7 +238,8 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
 
   const refreshHidListCacheAsync = (opts?: HidRefreshOptions): Promise<RawHidEntry[]> => {
     const force = opts?.force === true;
-    const maxAgeMs = typeof opts?.maxAgeMs === 'number' && opts.maxAgeMs >= 0 ? opts.maxAgeMs : HID_LIST_CACHE_MS;
+    const maxAgeMs =
+      typeof opts?.maxAgeMs === 'number' && opts.maxAgeMs >= 0 ? opts.maxAgeMs : HID_LIST_CACHE_MS;
     if (exclusive) return Promise.resolve(cachedOrEmpty());
     const now = Date.now();
     if (!force && cache.entries) {
@@ -243,7 +259,8 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
       const now = Date.now();
       cache = { at: now, entries: filtered };
       stale = false;
-      if (options.devRun && now - started > HID_SLOW_ENUM_WARN_MS) log.warn(`HID enumeration slow: ${now - started} ms`);
+      if (options.devRun && now - started > HID_SLOW_ENUM_WARN_MS)
+        log.warn(`HID enumeration slow: ${now - started} ms`);
       return filtered;
     } catch (err) {
       log.warn(`HID enumeration failed: ${errorMessage(err)}`);
@@ -299,7 +316,8 @@ export function createHidEnumeration(options: HidEnumerationOptions): HidEnumera
     listHidEntries,
     listDevices(opts) {
       // The list the host knows while it is young; a new enumeration only past that.
-      const entries = cache.entries && Date.now() - cache.at < HID_KNOWN_LIST_MS ? cache.entries : listHidEntries();
+      const entries =
+        cache.entries && Date.now() - cache.at < HID_KNOWN_LIST_MS ? cache.entries : listHidEntries();
       // Copies: a caller may change the entries it is given.
       const out = mappedDevices(entries).map((e) => ({ ...e }));
       const vid = opts?.vendorId;

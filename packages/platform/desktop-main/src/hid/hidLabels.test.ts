@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { classifyInterfaceLabel, filterMi03LightingPaths, matchTarget, sortByControlInterface } from './hidLabels.js';
+import {
+  classifyInterfaceLabel,
+  filterMi03LightingPaths,
+  matchTarget,
+  sortByControlInterface,
+} from './hidLabels.js';
 
 describe('interface labels and target matching', () => {
   it.each([

@@ -34,12 +34,24 @@ const LABEL_PATTERNS: ReadonlyArray<[RegExp, InterfaceLabel]> = [
   [MI01_RE, 'MI_01'],
   [MI00_RE, 'MI_00'],
 ];
-const INTERFACE_LABELS: Readonly<Record<number, InterfaceLabel>> = { 5: 'MI_05', 4: 'MI_04', 3: 'MI_03', 1: 'MI_01', 0: 'MI_00' };
+const INTERFACE_LABELS: Readonly<Record<number, InterfaceLabel>> = {
+  5: 'MI_05',
+  4: 'MI_04',
+  3: 'MI_03',
+  1: 'MI_01',
+  0: 'MI_00',
+};
 const VENDOR_USAGE_PAGE = 0xff00;
 export const CONSUMER_USAGE_PAGE = 0x0c;
 
-export const CONTROL_WRITE_PATH_MI: Readonly<Partial<Record<WritePath, InterfaceLabel>>> = { 'mi04-set': 'MI_04', 'mi05-set': 'MI_05' };
-export const MI00_HIDLIB_WRITE: Readonly<Partial<Record<WritePath, InterfaceLabel>>> = { 'mi00-set': 'MI_00', 'mi03-set': 'MI_03' };
+export const CONTROL_WRITE_PATH_MI: Readonly<Partial<Record<WritePath, InterfaceLabel>>> = {
+  'mi04-set': 'MI_04',
+  'mi05-set': 'MI_05',
+};
+export const MI00_HIDLIB_WRITE: Readonly<Partial<Record<WritePath, InterfaceLabel>>> = {
+  'mi00-set': 'MI_00',
+  'mi03-set': 'MI_03',
+};
 export const MI01_SET_REPORT: Readonly<Partial<Record<WritePath, InterfaceLabel>>> = { 'mi01-set': 'MI_01' };
 
 /** An enumerated interface, raw (numeric interface) or listed (interface label). */
@@ -75,7 +87,9 @@ export function classifyInterfaceLabel(entry: HidEntryLike): InterfaceLabel {
 
 /** A listed entry carries its label; a raw one is classified. */
 export function labelOf(entry: HidEntryLike): InterfaceLabel {
-  return typeof entry.interface === 'string' ? (entry.interface as InterfaceLabel) : classifyInterfaceLabel(entry);
+  return typeof entry.interface === 'string'
+    ? (entry.interface as InterfaceLabel)
+    : classifyInterfaceLabel(entry);
 }
 
 export function entryMatchesMi(entry: HidEntryLike, pattern?: RegExp | null): boolean {
@@ -141,10 +155,18 @@ const RJ9_USAGE_PAGE_24G = 0xfffc;
 const RJ9_USAGE_PAGE_USB = 0xfffe;
 
 /** The RJ9's application collection among its MI_03 interfaces. */
-export function filterMi03LightingPaths<T extends HidEntryLike>(entries: readonly T[], target: Partial<HidTarget>): T[] {
+export function filterMi03LightingPaths<T extends HidEntryLike>(
+  entries: readonly T[],
+  target: Partial<HidTarget>,
+): T[] {
   const mi03 = entries.filter((e) => entryMatchesMi(e, MI03_RE));
   const pid = low16(target.productId);
-  const page = pid === PRODUCT_IDS.rj9Receiver ? RJ9_USAGE_PAGE_24G : pid === PRODUCT_IDS.rj9Wired ? RJ9_USAGE_PAGE_USB : null;
+  const page =
+    pid === PRODUCT_IDS.rj9Receiver
+      ? RJ9_USAGE_PAGE_24G
+      : pid === PRODUCT_IDS.rj9Wired
+        ? RJ9_USAGE_PAGE_USB
+        : null;
   if (page === null) return mi03;
   const kept = mi03.filter((e) => {
     if (typeof e.usagePage !== 'number' || typeof e.usage !== 'number') return true;

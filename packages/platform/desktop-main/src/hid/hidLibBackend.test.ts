@@ -10,7 +10,15 @@ import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter } from './hidAdapter.js';
 import { HID_WRITE_RETRIES, HID_WRITE_RETRY_MS } from './hidCommon.js';
 import { staticHidProvider } from './hidLibrary.js';
-import { RJ3_BURST_FAIL_PAUSE_MS, USB_QUERY_BUDGET_MS, fillOutputBuffer, filterMi01LightingPaths, promoteSoleInterfaces, writePathRule, writeVariants } from './hidLibBackend.js';
+import {
+  RJ3_BURST_FAIL_PAUSE_MS,
+  USB_QUERY_BUDGET_MS,
+  fillOutputBuffer,
+  filterMi01LightingPaths,
+  promoteSoleInterfaces,
+  writePathRule,
+  writeVariants,
+} from './hidLibBackend.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
@@ -21,8 +29,23 @@ function setup(configure?: (sim: HidSimulator) => void, env: Record<string, stri
   const dev = addScriptedDevice(sim, 'VRX5');
   configure?.(sim);
   const log = { info: vi.fn(), warn: vi.fn() };
-  const adapter = throughWall(own(createHidAdapter({ platform: 'linux', env, hidLibrary: createSimulatedHidProviderFor(sim), dataDir: null, log }), 'adapter'));
-  const target: HidTarget = { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber };
+  const adapter = throughWall(
+    own(
+      createHidAdapter({
+        platform: 'linux',
+        env,
+        hidLibrary: createSimulatedHidProviderFor(sim),
+        dataDir: null,
+        log,
+      }),
+      'adapter',
+    ),
+  );
+  const target: HidTarget = {
+    vendorId: dev.vendorId,
+    productId: dev.productId,
+    serialNumber: dev.serialNumber,
+  };
   return { sim, dev, adapter, target, log };
 }
 
@@ -91,12 +114,28 @@ describe('macOS/Linux backend: writes', () => {
   });
 
   it('without the HID library answers "hid-unavailable" with the load error, for writes and queries', async () => {
-    const adapter = throughWall(own(createHidAdapter({ platform: 'linux', hidLibrary: staticHidProvider(null, { kind: 'native' }, new Error('libudev.so.1 missing')), log: quiet }), 'adapter'));
+    const adapter = throughWall(
+      own(
+        createHidAdapter({
+          platform: 'linux',
+          hidLibrary: staticHidProvider(null, { kind: 'native' }, new Error('libudev.so.1 missing')),
+          log: quiet,
+        }),
+        'adapter',
+      ),
+    );
     const target = { vendorId: 0x5d27, productId: 0x10 };
     expect(adapter.isHidLibAvailable()).toBe(false);
     expect(adapter.listDevices()).toEqual([]);
-    expect(await adapter.writeHid({ target, bytes: FRAME })).toEqual({ ok: false, reason: 'hid-unavailable', error: 'libudev.so.1 missing' });
-    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: false, reason: 'hid-unavailable' });
+    expect(await adapter.writeHid({ target, bytes: FRAME })).toEqual({
+      ok: false,
+      reason: 'hid-unavailable',
+      error: 'libudev.so.1 missing',
+    });
+    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({
+      ok: false,
+      reason: 'hid-unavailable',
+    });
   });
 
   it('writes a multi-packet frame in one hold with the inter-packet gap and stops at the first failure', async () => {
@@ -111,12 +150,26 @@ describe('macOS/Linux backend: writes', () => {
 
   it('writes "mi00" to both the MI_00 and the MI_01 interface of a UT7-family light', async () => {
     const { adapter, sim } = setup((s) => {
-      s.addDevice({ productId: PRODUCT_IDS.ut7, product: 'ORLUNE UT7', interfaces: [{ interface: 1, usagePage: 0xff00 }, { interface: 0, usagePage: 0xff00 }, { interface: 4, usagePage: 0xff00 }] });
+      s.addDevice({
+        productId: PRODUCT_IDS.ut7,
+        product: 'ORLUNE UT7',
+        interfaces: [
+          { interface: 1, usagePage: 0xff00 },
+          { interface: 0, usagePage: 0xff00 },
+          { interface: 4, usagePage: 0xff00 },
+        ],
+      });
     });
     const ut7 = sim.devices[1]!;
     const target = { vendorId: 0x5d27, productId: PRODUCT_IDS.ut7 };
     const res = await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi00' } });
-    expect(res).toEqual({ ok: true, transport: 'hidlib-write', path: ut7.iface(1).path, reportLength: 8, pathsWritten: 2 });
+    expect(res).toEqual({
+      ok: true,
+      transport: 'hidlib-write',
+      path: ut7.iface(1).path,
+      reportLength: 8,
+      pathsWritten: 2,
+    });
     expect(ut7.writes.map((w) => w.interface)).toEqual([0, 1]);
     ut7.iface(0).present = false;
     const second = adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi00' } });
@@ -126,11 +179,22 @@ describe('macOS/Linux backend: writes', () => {
 
   it('RJ3 frames make two passes with a 20 ms pause after each first-pass failure and give the access hint on a refused open', async () => {
     const { adapter, sim, log } = setup((s) => {
-      s.addDevice({ productId: 0x4a03, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
+      s.addDevice({
+        productId: 0x4a03,
+        product: 'ORLUNE RJ3',
+        interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }],
+      });
     });
     const rj3 = sim.devices[1]!;
     rj3.faults.denyOpen = 'cannot open device with path /dev/hidraw2';
-    const p = adapter.writeHid({ target: { vendorId: 0x5d27, productId: 0x4a03 }, packets: [[4, 1], [4, 2]], meta: { writePath: 'mi01-set' } });
+    const p = adapter.writeHid({
+      target: { vendorId: 0x5d27, productId: 0x4a03 },
+      packets: [
+        [4, 1],
+        [4, 2],
+      ],
+      meta: { writePath: 'mi01-set' },
+    });
     await vi.runAllTimersAsync();
     const res = await p;
     expect(res).toMatchObject({ ok: false, reason: 'mi01-set-failed', pathsTried: [rj3.iface(1).path] });
@@ -152,11 +216,24 @@ describe('macOS/Linux backend: writes', () => {
 
   it('an RJ3 frame pauses after a failed burst in the first pass only', async () => {
     const { adapter, sim } = setup((s) => {
-      s.addDevice({ productId: 0x4a03, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
+      s.addDevice({
+        productId: 0x4a03,
+        product: 'ORLUNE RJ3',
+        interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }],
+      });
     });
     sim.devices[1]!.faults.denyOpen = 'refused';
     let settled = false;
-    void adapter.writeHid({ target: { vendorId: 0x5d27, productId: 0x4a03 }, packets: [[4, 1], [4, 2]], meta: { writePath: 'mi01-set' } }).then(() => (settled = true));
+    void adapter
+      .writeHid({
+        target: { vendorId: 0x5d27, productId: 0x4a03 },
+        packets: [
+          [4, 1],
+          [4, 2],
+        ],
+        meta: { writePath: 'mi01-set' },
+      })
+      .then(() => (settled = true));
     // Each pass: one path, its open refused three times 4 ms apart; the pause comes once, between.
     const pass = HID_WRITE_RETRIES * HID_WRITE_RETRY_MS;
     await vi.advanceTimersByTimeAsync(2 * pass + RJ3_BURST_FAIL_PAUSE_MS - 1);
@@ -174,15 +251,37 @@ describe('macOS/Linux backend: writes', () => {
   ])('with device debug lines on, %s is logged', async (_n, writePath, kind, frame, line) => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
-    const { adapter, dev, sim } = setup((s) => {
-      if (kind === 'rj3') s.addDevice({ productId: 0x4a03, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
-      if (kind === 'ut7') s.addDevice({ productId: PRODUCT_IDS.ut7, product: 'ORLUNE UT7', interfaces: [{ interface: 0, usagePage: 0xff00 }, { interface: 1, usagePage: 0xff00 }] });
-    }, { ORLUNE_DEVICE_DEBUG: '1' });
+    const { adapter, dev, sim } = setup(
+      (s) => {
+        if (kind === 'rj3')
+          s.addDevice({
+            productId: 0x4a03,
+            product: 'ORLUNE RJ3',
+            interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }],
+          });
+        if (kind === 'ut7')
+          s.addDevice({
+            productId: PRODUCT_IDS.ut7,
+            product: 'ORLUNE UT7',
+            interfaces: [
+              { interface: 0, usagePage: 0xff00 },
+              { interface: 1, usagePage: 0xff00 },
+            ],
+          });
+      },
+      { ORLUNE_DEVICE_DEBUG: '1' },
+    );
     const other = sim.devices[1];
-    const target = other ? { vendorId: other.vendorId, productId: other.productId } : { vendorId: dev.vendorId, productId: dev.productId };
+    const target = other
+      ? { vendorId: other.vendorId, productId: other.productId }
+      : { vendorId: dev.vendorId, productId: dev.productId };
     if (kind === 'refusing') dev.faults.failWrites = 100;
     const bytes = kind === 'rj3' ? [4, 1, 2] : FRAME;
-    const p = adapter.writeHid({ target, ...(frame ? { packets: [bytes, bytes] } : { bytes }), meta: { writePath } });
+    const p = adapter.writeHid({
+      target,
+      ...(frame ? { packets: [bytes, bytes] } : { bytes }),
+      meta: { writePath },
+    });
     await vi.runAllTimersAsync();
     await p;
     expect(lines.some((l) => l.startsWith(line))).toBe(true);
@@ -197,16 +296,35 @@ describe('macOS backend: the Input Monitoring prompt', () => {
 
   it('opens the settings on the first refused RJ3 open of the run only, and answers the access hint each time', async () => {
     const sim = new HidSimulator({ platform: 'darwin' });
-    const rj3 = sim.addDevice({ productId: PRODUCT_IDS.rj3, product: 'ORLUNE RJ3', interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }] });
+    const rj3 = sim.addDevice({
+      productId: PRODUCT_IDS.rj3,
+      product: 'ORLUNE RJ3',
+      interfaces: [{ interface: 1, usagePage: 0xff00, usage: 1 }],
+    });
     rj3.faults.denyOpen = 'cannot open device with path DevSrvsID:1';
     const openSettings = vi.fn();
     const log = { info: vi.fn(), warn: vi.fn() };
-    const adapter = throughWall(own(createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), log, openInputMonitoringSettings: openSettings }), 'adapter'));
+    const adapter = throughWall(
+      own(
+        createHidAdapter({
+          platform: 'darwin',
+          hidLibrary: createSimulatedHidProviderFor(sim),
+          log,
+          openInputMonitoringSettings: openSettings,
+        }),
+        'adapter',
+      ),
+    );
     const target = { vendorId: 0x5d27, productId: PRODUCT_IDS.rj3 };
     for (let i = 0; i < 2; i += 1) {
       const p = adapter.writeHid({ target, bytes: [4, 1, 2], meta: { writePath: 'mi01-set' } });
       await vi.runAllTimersAsync();
-      expect(await p).toMatchObject({ ok: false, reason: 'mi01-set-failed', hint: expect.stringContaining('输入监控'), pathsTried: [rj3.iface(1).path] });
+      expect(await p).toMatchObject({
+        ok: false,
+        reason: 'mi01-set-failed',
+        hint: expect.stringContaining('输入监控'),
+        pathsTried: [rj3.iface(1).path],
+      });
     }
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(log.warn).toHaveBeenCalledWith(expect.stringMatching(/^mi01-set all attempts failed: /));
@@ -224,14 +342,34 @@ describe('macOS backend: USB class control transfers first', () => {
     dev.scriptReply(QUERY, [0xa5, 0x5a, 0xfe, 0x03, 0x16]);
     const usb = createFakeUsbLibrary(sim);
     const adapter = throughWall(
-      own(createHidAdapter({ platform: 'darwin', hidLibrary: createSimulatedHidProviderFor(sim), usbLibrary: createFakeUsbProvider(usb), dataDir: null, log: quiet }), 'adapter'),
+      own(
+        createHidAdapter({
+          platform: 'darwin',
+          hidLibrary: createSimulatedHidProviderFor(sim),
+          usbLibrary: createFakeUsbProvider(usb),
+          dataDir: null,
+          log: quiet,
+        }),
+        'adapter',
+      ),
     );
-    return { sim, dev, usb, adapter, target: { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber } };
+    return {
+      sim,
+      dev,
+      usb,
+      adapter,
+      target: { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber },
+    };
   }
 
   it('writes "mi04-set" as a SET_REPORT on USB interface 4 and opens no HID-library handle', async () => {
     const { adapter, dev, target } = macSetup();
-    expect(await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } })).toEqual({ ok: true, transport: 'mac-usb-setoutput', path: 'usb:if4', reportLength: 65 });
+    expect(await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } })).toEqual({
+      ok: true,
+      transport: 'mac-usb-setoutput',
+      path: 'usb:if4',
+      reportLength: 65,
+    });
     expect(dev.writes.map((w) => [w.via, w.length])).toEqual([['usb', 65]]);
   });
 
@@ -255,7 +393,11 @@ describe('macOS backend: USB class control transfers first', () => {
     expect(res).toMatchObject({ ok: true, transport: 'hidlib-feature', path: dev.iface(4).path });
     expect(Date.now() - started).toBeLessThanOrEqual(USB_QUERY_BUDGET_MS);
     usb.stallTransfers(dev, false);
-    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: true, transport: 'mac-usb-setoutput-getinput', path: 'usb:if4' });
+    expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({
+      ok: true,
+      transport: 'mac-usb-setoutput-getinput',
+      path: 'usb:if4',
+    });
   });
 });
 
@@ -268,7 +410,9 @@ describe('macOS/Linux backend: status queries', () => {
     const { adapter, dev, target } = setup();
     const res = await adapter.readQueryHid({ target, queryBytes: QUERY });
     expect(res).toMatchObject({ ok: true, transport: 'hidlib-feature', path: dev.iface(4).path });
-    expect((res as { bytes: number[] }).bytes.slice(0, 8)).toEqual([0, 0xa5, 0x5a, 0xfe, 0x02, 0x16, 0x01, 0x16]);
+    expect((res as { bytes: number[] }).bytes.slice(0, 8)).toEqual([
+      0, 0xa5, 0x5a, 0xfe, 0x02, 0x16, 0x01, 0x16,
+    ]);
     const [feature] = dev.writes;
     expect(feature).toMatchObject({ transport: 'feature', length: 65 });
     expect(feature!.bytes.slice(0, 6)).toEqual([0, ...QUERY]);
@@ -316,7 +460,9 @@ describe('macOS/Linux backend: status queries', () => {
   it('forgets a remembered pair whose read length is no longer asked for, without trying it', async () => {
     const { adapter, dev, target } = setup();
     dev.faults.refuseFeatureReadLengths.add(256);
-    expect(await adapter.readQueryHid({ target, queryBytes: QUERY, profile: { reportLength: 64 } })).toMatchObject({ ok: true, transport: 'hidlib-feature' });
+    expect(
+      await adapter.readQueryHid({ target, queryBytes: QUERY, profile: { reportLength: 64 } }),
+    ).toMatchObject({ ok: true, transport: 'hidlib-feature' });
     dev.faults.refuseFeatureReadLengths.clear();
     const opens = dev.opens;
     const res = await adapter.readQueryHid({ target, queryBytes: QUERY });
@@ -350,24 +496,56 @@ describe('macOS/Linux backend: status queries', () => {
 
   it('answers "no-read-endpoint" with the hint for a device made only of Consumer Control, opening nothing', async () => {
     const { adapter, sim } = setup((s) => {
-      s.addDevice({ productId: 0x77, product: 'ORLUNE CC', interfaces: [{ interface: 2, usagePage: 0x0c, usage: 1 }, { interface: 3, usagePage: 0x0c, usage: 1 }] });
+      s.addDevice({
+        productId: 0x77,
+        product: 'ORLUNE CC',
+        interfaces: [
+          { interface: 2, usagePage: 0x0c, usage: 1 },
+          { interface: 3, usagePage: 0x0c, usage: 1 },
+        ],
+      });
     });
     const cc = sim.devices[1]!;
-    const res = await adapter.readQueryHid({ target: { vendorId: 0x5d27, productId: 0x77 }, queryBytes: QUERY });
-    expect(res).toMatchObject({ ok: false, reason: 'no-read-endpoint', hint: 'no USB control HID interface and no usable IOHID endpoint' });
+    const res = await adapter.readQueryHid({
+      target: { vendorId: 0x5d27, productId: 0x77 },
+      queryBytes: QUERY,
+    });
+    expect(res).toMatchObject({
+      ok: false,
+      reason: 'no-read-endpoint',
+      hint: 'no USB control HID interface and no usable IOHID endpoint',
+    });
     expect(cc.opens).toBe(0);
   });
 
   it('answers "empty-query" at once', async () => {
     const { adapter, target } = setup();
-    expect(await adapter.readQueryHid({ target, queryBytes: [] })).toEqual({ ok: false, reason: 'empty-query' });
+    expect(await adapter.readQueryHid({ target, queryBytes: [] })).toEqual({
+      ok: false,
+      reason: 'empty-query',
+    });
   });
 });
 
 describe('macOS/Linux backend: helpers', () => {
   it.each([
-    ['a bare packet: prepared, padded to each longer length, then bare', { writePath: 'mi00' }, [8, 3, 10], [[0, 1, 2], [0, 1, 2, 0, 0, 0, 0, 0, 0], [0, 1, 2, 0, 0, 0, 0, 0, 0, 0, 0], [1, 2]]],
-    ['a packet with its report id: the packet, then the same bytes dropped', { writePath: 'mi00', payloadIncludesReportId: true }, [], [[1, 2]]],
+    [
+      'a bare packet: prepared, padded to each longer length, then bare',
+      { writePath: 'mi00' },
+      [8, 3, 10],
+      [
+        [0, 1, 2],
+        [0, 1, 2, 0, 0, 0, 0, 0, 0],
+        [0, 1, 2, 0, 0, 0, 0, 0, 0, 0, 0],
+        [1, 2],
+      ],
+    ],
+    [
+      'a packet with its report id: the packet, then the same bytes dropped',
+      { writePath: 'mi00', payloadIncludesReportId: true },
+      [],
+      [[1, 2]],
+    ],
   ])('write variants of %s', (_n, meta, lengths, expected) => {
     const variants = writeVariants([1, 2], meta as never, lengths);
     expect([...variants].map((v) => v.bytes)).toEqual(expected);
@@ -388,12 +566,15 @@ describe('macOS/Linux backend: helpers', () => {
     ['mi00', PRODUCT_IDS.ut7, { kind: 'ut7' }, null, 'every-path', 'write-failed'],
     ['something-else', 0x10, { kind: 'generic' }, null, 'widened', 'write-failed'],
     ['constructor', 0x10, { kind: 'generic' }, null, 'widened', 'write-failed'],
-  ])('"%s" (product %s): candidates %j, USB lengths %j for 7 bytes, stage %s, failure %s', (path, pid, candidates, usb, stage, failure) => {
-    const rule = writePathRule(path, pid);
-    expect(rule.candidates).toEqual(candidates);
-    expect(rule.usbLengths?.(7, DEFAULT_LENGTHS) ?? null).toEqual(usb);
-    expect([rule.stage, rule.failure]).toEqual([stage, failure]);
-  });
+  ])(
+    '"%s" (product %s): candidates %j, USB lengths %j for 7 bytes, stage %s, failure %s',
+    (path, pid, candidates, usb, stage, failure) => {
+      const rule = writePathRule(path, pid);
+      expect(rule.candidates).toEqual(candidates);
+      expect(rule.usbLengths?.(7, DEFAULT_LENGTHS) ?? null).toEqual(usb);
+      expect([rule.stage, rule.failure]).toEqual([stage, failure]);
+    },
+  );
 
   it.each([
     ['a prepared packet', [0, 0xa5, 0x5a], [0, 0xa5, 0x5a, 0, 0, 0]],
@@ -405,8 +586,24 @@ describe('macOS/Linux backend: helpers', () => {
 
   it('promotes a sole "other" or "MI_03" interface to MI_04 and leaves groups alone', () => {
     const e = (productId: number, iface: string, path: string) =>
-      ({ vendorId: 1, productId, path, manufacturer: '', product: '', model: '', serialNumber: '', interface: iface, usagePage: 0, usage: 0 }) as never;
-    const out = promoteSoleInterfaces([e(1, 'other', 'a'), e(2, 'MI_03', 'b'), e(3, 'other', 'c'), e(3, 'MI_00', 'd')]);
+      ({
+        vendorId: 1,
+        productId,
+        path,
+        manufacturer: '',
+        product: '',
+        model: '',
+        serialNumber: '',
+        interface: iface,
+        usagePage: 0,
+        usage: 0,
+      }) as never;
+    const out = promoteSoleInterfaces([
+      e(1, 'other', 'a'),
+      e(2, 'MI_03', 'b'),
+      e(3, 'other', 'c'),
+      e(3, 'MI_00', 'd'),
+    ]);
     expect(out.map((x) => x.interface)).toEqual(['MI_04', 'MI_04', 'other', 'MI_00']);
   });
 
@@ -417,7 +614,10 @@ describe('macOS/Linux backend: helpers', () => {
       { path: 'cc', usagePage: 0x0c, usage: 1, interface: 1 },
       { path: 'light', usagePage: 0xff01, usage: 1, interface: 1 },
     ];
-    expect(filterMi01LightingPaths(entries, { productId: 0x4a03 }, 'linux').map((e) => e.path)).toEqual(['light', 'vendor']);
+    expect(filterMi01LightingPaths(entries, { productId: 0x4a03 }, 'linux').map((e) => e.path)).toEqual([
+      'light',
+      'vendor',
+    ]);
   });
 });
 
@@ -432,8 +632,14 @@ describe('macOS/Linux backend: two units of one model', () => {
     ['without serial numbers', '', ''],
   ])('units %s each take the writes and queries of their own card', async (_n, firstSerial, secondSerial) => {
     const { sim, adapter } = setup();
-    const first = addScriptedDevice(sim, 'VR3PRO', { productId: PRODUCT_IDS.vr3Pro, serialNumber: firstSerial });
-    const second = addScriptedDevice(sim, 'VR3PRO', { productId: PRODUCT_IDS.vr3Pro, serialNumber: secondSerial });
+    const first = addScriptedDevice(sim, 'VR3PRO', {
+      productId: PRODUCT_IDS.vr3Pro,
+      serialNumber: firstSerial,
+    });
+    const second = addScriptedDevice(sim, 'VR3PRO', {
+      productId: PRODUCT_IDS.vr3Pro,
+      serialNumber: secondSerial,
+    });
     for (const [dev, other] of [
       [second, first],
       [first, second],
@@ -442,8 +648,13 @@ describe('macOS/Linux backend: two units of one model', () => {
       if (dev.serialNumber) target.serialNumber = dev.serialNumber;
       dev.writes.length = 0;
       other.writes.length = 0;
-      expect(await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } })).toMatchObject({ ok: true, path: dev.iface(4).path });
-      expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({ ok: true, path: dev.iface(4).path });
+      expect(await adapter.writeHid({ target, bytes: FRAME, meta: { writePath: 'mi04-set' } })).toMatchObject(
+        { ok: true, path: dev.iface(4).path },
+      );
+      expect(await adapter.readQueryHid({ target, queryBytes: QUERY })).toMatchObject({
+        ok: true,
+        path: dev.iface(4).path,
+      });
       expect(outputs(dev)).toHaveLength(1);
       expect(other.writes).toEqual([]);
     }

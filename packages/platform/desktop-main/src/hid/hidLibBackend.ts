@@ -80,7 +80,10 @@ export async function withTimeout<T>(op: Promise<T>, ms: number): Promise<T | ty
   let timer: ReturnType<typeof setTimeout> | undefined;
   op.catch(() => undefined);
   try {
-    return await Promise.race([op, new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms)))]);
+    return await Promise.race([
+      op,
+      new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms))),
+    ]);
   } finally {
     if (timer) clearTimeout(timer);
   }
@@ -114,14 +117,19 @@ export interface WriteVariant {
  * The output forms the HID-library stage tries, byte-identical ones dropped, each built only once
  * the forms before it have been tried: a write that the first form carries builds no other.
  */
-export function writeVariants(packet: number[], meta: CheckedChannelMeta, writeLengths: number[]): Iterable<WriteVariant> {
+export function writeVariants(
+  packet: number[],
+  meta: CheckedChannelMeta,
+  writeLengths: number[],
+): Iterable<WriteVariant> {
   // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
   const prepared = meta.payloadIncludesReportId !== true;
   const longer = writeLengths.filter((len) => len > packet.length + 1);
   const count = longer.length + 2;
   const build = (k: number): WriteVariant => {
     if (k === 0) return { bytes: prepareHidLibWriteBytes(packet, meta), prepared };
-    if (k <= longer.length) return { bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: longer[k - 1]! }), prepared };
+    if (k <= longer.length)
+      return { bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: longer[k - 1]! }), prepared };
     return { bytes: [...packet], prepared: false };
   };
   const same = (a: number[], b: number[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
@@ -169,11 +177,17 @@ export function promoteSoleInterfaces(entries: HidDeviceEntry[]): HidDeviceEntry
   return entries.map((e) => {
     const sole = groups.get(key(e)) === 1;
     const label = e.interface as InterfaceLabel | undefined;
-    return sole && (label === 'other' || label === 'MI_03' || !label) ? { ...e, interface: 'MI_04' } : { ...e };
+    return sole && (label === 'other' || label === 'MI_03' || !label)
+      ? { ...e, interface: 'MI_04' }
+      : { ...e };
   });
 }
 
-export function filterMi01LightingPaths<T extends HidEntryLike>(entries: readonly T[], target: Partial<HidTarget>, platform: string): T[] {
+export function filterMi01LightingPaths<T extends HidEntryLike>(
+  entries: readonly T[],
+  target: Partial<HidTarget>,
+  platform: string,
+): T[] {
   const kept = entries.filter((e) => {
     const path = String(e.path ?? '');
     if (isMi01BlockedKeyboardPath(path)) return false;
@@ -181,7 +195,8 @@ export function filterMi01LightingPaths<T extends HidEntryLike>(entries: readonl
     if (e.usagePage === 0x01 && e.usage === 0x06) return false;
     return isRj3Mi01LightingPath(path, target.productId, platform);
   });
-  const rank = (e: T): number => (labelOf(e) === 'MI_01' ? 0 : typeof e.usagePage === 'number' && e.usagePage >= 0xff00 ? 1 : 2);
+  const rank = (e: T): number =>
+    labelOf(e) === 'MI_01' ? 0 : typeof e.usagePage === 'number' && e.usagePage >= 0xff00 ? 1 : 2;
   return kept
     .map((e, i) => ({ e, i, r: rank(e) }))
     .sort((a, b) => a.r - b.r || a.i - b.i)
@@ -208,7 +223,8 @@ export interface WritePathRule {
   failure: HidFailureReason;
 }
 
-const controlUsbLengths = (_len: number, writeLengths: readonly number[]): number[] => uniquePositive([65, 6, ...writeLengths]);
+const controlUsbLengths = (_len: number, writeLengths: readonly number[]): number[] =>
+  uniquePositive([65, 6, ...writeLengths]);
 const lightingUsbLengths = (len: number, writeLengths: readonly number[]): number[] =>
   uniquePositive([len + 1, len, 44, 48, 65, ...writeLengths]);
 
@@ -218,7 +234,12 @@ const control = (label: InterfaceLabel, failure: HidFailureReason, usb: boolean)
   stage: usb ? 'widened' : 'prepared',
   failure,
 });
-const lighting: WritePathRule = { candidates: { kind: 'generic' }, usbLengths: lightingUsbLengths, stage: 'widened', failure: 'write-failed' };
+const lighting: WritePathRule = {
+  candidates: { kind: 'generic' },
+  usbLengths: lightingUsbLengths,
+  stage: 'widened',
+  failure: 'write-failed',
+};
 
 /** One row per write path: candidates, transports in order, and the failure reason. */
 export const WRITE_PATH_RULES: Readonly<Record<string, WritePathRule>> = {
@@ -232,13 +253,25 @@ export const WRITE_PATH_RULES: Readonly<Record<string, WritePathRule>> = {
   mi01: lighting,
 };
 /** A UT7-family light never takes the USB lighting write; its "mi00" goes to both interfaces. */
-export const UT7_MI00_RULE: WritePathRule = { candidates: { kind: 'ut7' }, usbLengths: null, stage: 'every-path', failure: 'write-failed' };
+export const UT7_MI00_RULE: WritePathRule = {
+  candidates: { kind: 'ut7' },
+  usbLengths: null,
+  stage: 'every-path',
+  failure: 'write-failed',
+};
 /** Any other write path: the generic candidates, HID library only. */
-export const GENERIC_WRITE_RULE: WritePathRule = { candidates: { kind: 'generic' }, usbLengths: null, stage: 'widened', failure: 'write-failed' };
+export const GENERIC_WRITE_RULE: WritePathRule = {
+  candidates: { kind: 'generic' },
+  usbLengths: null,
+  stage: 'widened',
+  failure: 'write-failed',
+};
 
 export function writePathRule(writePath: string, productId: unknown): WritePathRule {
   if (writePath === 'mi00' && isUt7FamilyProductId(productId)) return UT7_MI00_RULE;
-  return Object.prototype.hasOwnProperty.call(WRITE_PATH_RULES, writePath) ? WRITE_PATH_RULES[writePath]! : GENERIC_WRITE_RULE;
+  return Object.prototype.hasOwnProperty.call(WRITE_PATH_RULES, writePath)
+    ? WRITE_PATH_RULES[writePath]!
+    : GENERIC_WRITE_RULE;
 }
 
 interface QueryReply {
@@ -254,17 +287,26 @@ export interface HidLibBackend extends HidBackend {
   writeHidUnqueued(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
 }
 
-export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidControl = createMacUsbHidControl({ platform: ctx.platform })): HidLibBackend {
+export function createHidLibBackend(
+  ctx: HidBackendContext,
+  usb: MacUsbHidControl = createMacUsbHidControl({ platform: ctx.platform }),
+): HidLibBackend {
   const { common, reportCache, log, hidLog, platform } = ctx;
   const enumeration = common.enumeration;
   const isLinux = platform !== 'darwin';
   let inputMonitoringPrompted = false;
 
-  const listDevicesMac = (options?: { vendorId?: unknown }): HidDeviceEntry[] => promoteSoleInterfaces(enumeration.listDevices(options));
+  const listDevicesMac = (options?: { vendorId?: unknown }): HidDeviceEntry[] =>
+    promoteSoleInterfaces(enumeration.listDevices(options));
 
-  const identityEntries = (target: Partial<HidTarget>): RawHidEntry[] => enumeration.listHidEntries().filter((e) => matchTargetIdentity(e, target));
+  const identityEntries = (target: Partial<HidTarget>): RawHidEntry[] =>
+    enumeration.listHidEntries().filter((e) => matchTargetIdentity(e, target));
 
-  const findControlPaths = (target: Partial<HidTarget>, writePath: string, label: InterfaceLabel): HidCandidate[] => {
+  const findControlPaths = (
+    target: Partial<HidTarget>,
+    writePath: string,
+    label: InterfaceLabel,
+  ): HidCandidate[] => {
     const pattern = labelPattern(label);
     const bound = target.path ?? '';
     if (bound && pattern?.test(bound)) return [candidateFromTarget(target, bound)];
@@ -275,7 +317,9 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     }
     const cached = common.getCachedLightingWritePath(target, writePath);
     if (cached) {
-      const wrongKind = (writePath === 'mi00-set' && !MI00_RE.test(cached)) || (writePath === 'mi03-set' && !MI03_RE.test(cached));
+      const wrongKind =
+        (writePath === 'mi00-set' && !MI00_RE.test(cached)) ||
+        (writePath === 'mi03-set' && !MI03_RE.test(cached));
       if (wrongKind) common.clearCachedLightingWritePath(target, writePath);
       else return [candidateFromTarget(target, cached)];
     }
@@ -299,7 +343,10 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   const candidatesOf = (rule: WritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] =>
-    common.candidatesFor(rule.candidates, target, writePath, { control: findControlPaths, rj3: collectMi01LightingPaths });
+    common.candidatesFor(rule.candidates, target, writePath, {
+      control: findControlPaths,
+      rj3: collectMi01LightingPaths,
+    });
 
   const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] =>
     candidatesOf(writePathRule(writePath, target.productId), target, writePath);
@@ -345,26 +392,47 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   /** The MI_00 / MI_03 SET paths: the prepared bytes, first candidate that takes them. */
-  const writePrepared = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], packet: number[]): Promise<HidWriteResult> => {
+  const writePrepared = async (
+    lib: HidLibrary,
+    request: ParsedHidWriteRequest,
+    rule: WritePathRule,
+    candidates: HidCandidate[],
+    packet: number[],
+  ): Promise<HidWriteResult> => {
     const writePath = request.meta.writePath;
     const output = prepareHidLibWriteBytes(packet, request.meta);
     for (const c of candidates) {
       try {
         await common.writeHidLibBytes(lib, c.path, output);
         common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('mac-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
+        hidLog('mac-write', 'hidlib ok', {
+          path: c.path,
+          writePath,
+          len: output.length,
+          tx: txPreview(output),
+        });
         return { ok: true, transport: 'hidlib-write', path: c.path };
       } catch (err) {
         common.closeHidLibWriter(c.path);
         log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
-        hidLog('mac-write', 'hidlib failed', { path: c.path, writePath, len: output.length, error: errorMessage(err) });
+        hidLog('mac-write', 'hidlib failed', {
+          path: c.path,
+          writePath,
+          len: output.length,
+          error: errorMessage(err),
+        });
       }
     }
     return { ok: false, reason: rule.failure };
   };
 
   /** One RJ3 packet: the 64-byte report the frame writer sends, with its own report id. */
-  const writeRj3Packet = async (lib: HidLibrary, request: ParsedHidWriteRequest, candidates: HidCandidate[], packet: number[]): Promise<HidWriteResult> => {
+  const writeRj3Packet = async (
+    lib: HidLibrary,
+    request: ParsedHidWriteRequest,
+    candidates: HidCandidate[],
+    packet: number[],
+  ): Promise<HidWriteResult> => {
     const output = padMi01Packet(packet);
     const errors: string[] = [];
     for (const c of candidates) {
@@ -388,7 +456,13 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   /** UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts. */
-  const writeEveryPath = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], forms: Iterable<WriteVariant>): Promise<HidWriteResult> => {
+  const writeEveryPath = async (
+    lib: HidLibrary,
+    request: ParsedHidWriteRequest,
+    rule: WritePathRule,
+    candidates: HidCandidate[],
+    forms: Iterable<WriteVariant>,
+  ): Promise<HidWriteResult> => {
     const variants = [...forms].map((f) => f.bytes);
     const writePath = request.meta.writePath;
     let written = 0;
@@ -407,16 +481,34 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
         } catch (err) {
           common.closeHidLibWriter(c.path);
           log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
-          hidLog('mac-write-ut7', 'failed', { path: c.path, writePath, len: v.length, error: errorMessage(err) });
+          hidLog('mac-write-ut7', 'failed', {
+            path: c.path,
+            writePath,
+            len: v.length,
+            error: errorMessage(err),
+          });
         }
       }
     }
-    if (written > 0) return { ok: true, transport: 'hidlib-write', path: lastPath, reportLength: lastLength, pathsWritten: written };
+    if (written > 0)
+      return {
+        ok: true,
+        transport: 'hidlib-write',
+        path: lastPath,
+        reportLength: lastLength,
+        pathsWritten: written,
+      };
     return { ok: false, reason: rule.failure };
   };
 
   /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
-  const writeWidened = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WritePathRule, candidates: HidCandidate[], variants: Iterable<WriteVariant>): Promise<HidWriteResult> => {
+  const writeWidened = async (
+    lib: HidLibrary,
+    request: ParsedHidWriteRequest,
+    rule: WritePathRule,
+    candidates: HidCandidate[],
+    variants: Iterable<WriteVariant>,
+  ): Promise<HidWriteResult> => {
     const writePath = request.meta.writePath;
     for (const c of candidates) {
       for (const v of variants) {
@@ -424,24 +516,48 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
         try {
           await common.writeHidLibBytes(lib, c.path, output);
           common.rememberLightingWritePath(request.target, writePath, c.path);
-          hidLog('mac-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
+          hidLog('mac-write', 'hidlib ok', {
+            path: c.path,
+            writePath,
+            len: output.length,
+            tx: txPreview(output),
+          });
           return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
         } catch (err) {
           common.closeHidLibWriter(c.path);
-          hidLog('mac-write', 'hidlib failed', { path: c.path, writePath, len: output.length, error: errorMessage(err) });
+          hidLog('mac-write', 'hidlib failed', {
+            path: c.path,
+            writePath,
+            len: output.length,
+            error: errorMessage(err),
+          });
         }
       }
     }
     return { ok: false, reason: rule.failure };
   };
 
-  const usbWrite = async (request: ParsedHidWriteRequest, packet: number[], lengths: number[]): Promise<HidWriteResult | null> => {
+  const usbWrite = async (
+    request: ParsedHidWriteRequest,
+    packet: number[],
+    lengths: number[],
+  ): Promise<HidWriteResult | null> => {
     const { writePath, reportId } = request.meta;
     for (const len of lengths) {
       const res = await usb.setOutputReport(request.target, packet, len, { writePath, reportId });
       if (res.ok) {
-        hidLog('mac-write-usb', 'ok', { iface: res.ifaceNum, writePath, len: res.reportLength, tx: txPreview(packet) });
-        return { ok: true, transport: 'mac-usb-setoutput', path: usbControlPath(res.ifaceNum), reportLength: res.reportLength };
+        hidLog('mac-write-usb', 'ok', {
+          iface: res.ifaceNum,
+          writePath,
+          len: res.reportLength,
+          tx: txPreview(packet),
+        });
+        return {
+          ok: true,
+          transport: 'mac-usb-setoutput',
+          path: usbControlPath(res.ifaceNum),
+          reportLength: res.reportLength,
+        };
       }
       hidLog('mac-write-usb', 'failed', { writePath, len, reason: res.reason, error: res.error });
     }
@@ -449,7 +565,11 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
   };
 
   /** The HID-library stage of a write path's rule. */
-  const writeHidLib = async (request: ParsedHidWriteRequest, rule: WritePathRule, packet: number[]): Promise<HidWriteResult> => {
+  const writeHidLib = async (
+    request: ParsedHidWriteRequest,
+    rule: WritePathRule,
+    packet: number[],
+  ): Promise<HidWriteResult> => {
     const lib = requireLibrary();
     if ('failure' in lib) return lib.failure;
     const candidates = candidatesOf(rule, request.target, request.meta.writePath);
@@ -474,13 +594,21 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     const packet = request.bytes;
     const rule = writePathRule(request.meta.writePath, request.target.productId);
     if (rule.usbLengths && usb.isAvailable()) {
-      const done = await usbWrite(request, packet, rule.usbLengths(packet.length, resolveWriteReportLengths(request.meta)));
+      const done = await usbWrite(
+        request,
+        packet,
+        rule.usbLengths(packet.length, resolveWriteReportLengths(request.meta)),
+      );
       if (done) return done;
     }
     return writeHidLib(request, rule, packet);
   };
 
-  const writeRj3Burst = async (request: ParsedHidWriteRequest, packets: number[][], turn: HidTurn): Promise<HidWriteResult> => {
+  const writeRj3Burst = async (
+    request: ParsedHidWriteRequest,
+    packets: number[][],
+    turn: HidTurn,
+  ): Promise<HidWriteResult> => {
     const lib = requireLibrary();
     if ('failure' in lib) return lib.failure;
     const candidates = collectMi01LightingPaths(request.target);
@@ -499,7 +627,12 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
         } catch (err) {
           common.closeHidLibWriter(c.path);
           errors.push(`burst:${c.path}:${errorMessage(err)}`);
-          hidLog('mac-write-rj3', 'burst failed', { path: c.path, packets: packets.length, pass, error: errorMessage(err) });
+          hidLog('mac-write-rj3', 'burst failed', {
+            path: c.path,
+            packets: packets.length,
+            pass,
+            error: errorMessage(err),
+          });
           // A failed burst pauses only in the first pass; the second pass goes straight on.
           if (pass === 0) await turn.pause(RJ3_BURST_FAIL_PAUSE_MS);
         }
@@ -513,7 +646,14 @@ export function createHidLibBackend(ctx: HidBackendContext, usb: MacUsbHidContro
     );
   };
 
-const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], reportId: number, setLen: number, readLen: number): Promise<QueryReply | null> => {
+  const tryFeatureQuery = async (
+    lib: HidLibrary,
+    path: string,
+    query: number[],
+    reportId: number,
+    setLen: number,
+    readLen: number,
+  ): Promise<QueryReply | null> => {
     try {
       return await common.withTempHidLibDevice(lib, path, async (h) => {
         if (!h.sendFeatureReport || !h.getFeatureReport) return null;
@@ -532,7 +672,12 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     }
   };
 
-  const tryWriteReadQuery = async (lib: HidLibrary, path: string, query: number[], reportId: number): Promise<QueryReply | null> =>
+  const tryWriteReadQuery = async (
+    lib: HidLibrary,
+    path: string,
+    query: number[],
+    reportId: number,
+  ): Promise<QueryReply | null> =>
     common.withTempHidLibDevice(lib, path, async (h) => {
       const output = prepareHidLibWriteBytes(query, { reportId });
       if ((await withTimeout(h.write(output), ATTEMPT_TIMEOUT_MS)) === TIMED_OUT) return null;
@@ -543,7 +688,12 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
       if (bytes.length === 0) return null;
       const at = frameMarkIndex(bytes, 9);
       if (at < 0) return null;
-      return { bytes: at === 8 ? bytes.slice(1) : bytes, setLen: output.length, readLen: bytes.length, transport: 'hidlib-write-read' as const };
+      return {
+        bytes: at === 8 ? bytes.slice(1) : bytes,
+        setLen: output.length,
+        readLen: bytes.length,
+        transport: 'hidlib-write-read' as const,
+      };
     });
 
   const resolveMacReadQuery = async (
@@ -559,7 +709,8 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     const left = (): number => deadline - Date.now();
     if (left() < QUERY_STOP_THRESHOLD_MS) return null;
     const attempt = async (setLen: number, readLen: number): Promise<QueryReply | null> => {
-      if (left() < QUERY_STOP_THRESHOLD_MS || !setLens.includes(setLen) || !readLens.includes(readLen)) return null;
+      if (left() < QUERY_STOP_THRESHOLD_MS || !setLens.includes(setLen) || !readLens.includes(readLen))
+        return null;
       const reply = await tryFeatureQuery(lib, path, query, reportId, setLen, readLen);
       if (reply) reportCache.putQueryCombo(path, query, setLen, readLen, device);
       return reply;
@@ -588,7 +739,10 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
     return null;
   };
 
-  const readQueryHid = async (request: ParsedHidQueryRequest, askedAt: number = Date.now()): Promise<HidQueryResult> => {
+  const readQueryHid = async (
+    request: ParsedHidQueryRequest,
+    askedAt: number = Date.now(),
+  ): Promise<HidQueryResult> => {
     const query = request.queryBytes;
     const profile = request.profile;
     const reportId = profile.reportId ?? 0;
@@ -604,9 +758,24 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
       // The USB attempt gets its share of the budget, transfers and all, and leaves the rest to the HID library.
       const usbBudget = Math.min(USB_QUERY_BUDGET_MS, deadline - Date.now());
       if (usbBudget >= USB_MIN_TRANSFER_MS && usb.isAvailable()) {
-        const res = await withTimeout(usb.setOutputThenGetInputReport(target, query, { writePath, reportId, setLens, readLens, budgetMs: usbBudget }), usbBudget);
+        const res = await withTimeout(
+          usb.setOutputThenGetInputReport(target, query, {
+            writePath,
+            reportId,
+            setLens,
+            readLens,
+            budgetMs: usbBudget,
+          }),
+          usbBudget,
+        );
         if (res === TIMED_OUT) hidLog('mac-query', 'usb failed', { reason: 'query-budget', iface: null });
-        else if (res.ok) return { ok: true, transport: 'mac-usb-setoutput-getinput', path: usbControlPath(res.ifaceNum), bytes: res.bytes };
+        else if (res.ok)
+          return {
+            ok: true,
+            transport: 'mac-usb-setoutput-getinput',
+            path: usbControlPath(res.ifaceNum),
+            bytes: res.bytes,
+          };
         else hidLog('mac-query', 'usb failed', { reason: res.reason, error: res.error, iface: res.ifaceNum });
       }
       const lib = requireLibrary();
@@ -616,16 +785,41 @@ const tryFeatureQuery = async (lib: HidLibrary, path: string, query: number[], r
       const labelled = all.filter((c) => entryMatchesMi(c, pattern));
       const candidates = labelled.length > 0 ? labelled : all;
       const raw = identityEntries(target);
-      if (candidates.length === 0 || (raw.length > 0 && raw.every((e) => e.usagePage === CONSUMER_USAGE_PAGE))) {
-        return { ok: false, reason: 'no-read-endpoint', devices: listDevicesMac(), hint: NO_READ_ENDPOINT_HINT };
+      if (
+        candidates.length === 0 ||
+        (raw.length > 0 && raw.every((e) => e.usagePage === CONSUMER_USAGE_PAGE))
+      ) {
+        return {
+          ok: false,
+          reason: 'no-read-endpoint',
+          devices: listDevicesMac(),
+          hint: NO_READ_ENDPOINT_HINT,
+        };
       }
       for (const c of candidates) common.closeHidLibWriter(c.path);
       for (const c of candidates) {
         if (Date.now() >= deadline) break;
         try {
-          const reply = await resolveMacReadQuery(lib.library, c.path, query, reportId, setLens, readLens, c, deadline);
+          const reply = await resolveMacReadQuery(
+            lib.library,
+            c.path,
+            query,
+            reportId,
+            setLens,
+            readLens,
+            c,
+            deadline,
+          );
           if (reply) {
-            hidLog('mac-query', 'ok', { path: c.path, transport: reply.transport, setLen: reply.setLen, readLen: reply.readLen, cached: !!reply.cached, tx: txPreview(query), rx: txPreview(reply.bytes) });
+            hidLog('mac-query', 'ok', {
+              path: c.path,
+              transport: reply.transport,
+              setLen: reply.setLen,
+              readLen: reply.readLen,
+              cached: !!reply.cached,
+              tx: txPreview(query),
+              rx: txPreview(reply.bytes),
+            });
             return { ok: true, transport: reply.transport, path: c.path, bytes: reply.bytes };
           }
         } catch (err) {

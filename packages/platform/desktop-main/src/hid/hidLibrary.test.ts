@@ -8,7 +8,10 @@ describe('node-hid provider', () => {
     const warn = vi.fn();
     const error = new Error('libudev.so.1: cannot open shared object file');
     const mod = nodeHidLike();
-    const loadModule = vi.fn<NativeModuleLoader>().mockReturnValueOnce({ mod: null, error }).mockReturnValue({ mod, error: null });
+    const loadModule = vi
+      .fn<NativeModuleLoader>()
+      .mockReturnValueOnce({ mod: null, error })
+      .mockReturnValue({ mod, error: null });
     const provider = createNodeHidProvider({ platform: 'linux', loadModule, warn });
     expect(provider.load()).toEqual({ library: null, error });
     expect(warn).not.toHaveBeenCalled();
@@ -20,13 +23,23 @@ describe('node-hid provider', () => {
 
   it('warns a loaded module that is not node-hid 3', () => {
     const warn = vi.fn();
-    const provider = createNodeHidProvider({ platform: 'darwin', loadModule: () => ({ mod: { devices: () => [] }, error: null }), warn });
+    const provider = createNodeHidProvider({
+      platform: 'darwin',
+      loadModule: () => ({ mod: { devices: () => [] }, error: null }),
+      warn,
+    });
     expect(provider.load().error?.message).toBe('node-hid has no HIDAsync');
     expect(warn).toHaveBeenCalledWith('node-hid load failed: node-hid has no HIDAsync');
   });
 
   it("gives the worker the host's search locations for the library", () => {
-    const provider = createNodeHidProvider({ platform: 'linux', candidates: (name) => [`/app/resources/unpacked/${name}`, name] });
-    expect(provider.workerSpec()).toEqual({ kind: 'native', candidates: ['/app/resources/unpacked/node-hid', 'node-hid'] });
+    const provider = createNodeHidProvider({
+      platform: 'linux',
+      candidates: (name) => [`/app/resources/unpacked/${name}`, name],
+    });
+    expect(provider.workerSpec()).toEqual({
+      kind: 'native',
+      candidates: ['/app/resources/unpacked/node-hid', 'node-hid'],
+    });
   });
 });

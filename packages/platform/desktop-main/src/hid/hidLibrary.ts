@@ -82,7 +82,8 @@ interface NodeHidModule {
   setDriverType?(type: 'hidraw' | 'libusb'): void;
 }
 
-const toBuffer = (data: HidBytesIn): Buffer => Buffer.from(data instanceof Uint8Array ? data : Uint8Array.from(data));
+const toBuffer = (data: HidBytesIn): Buffer =>
+  Buffer.from(data instanceof Uint8Array ? data : Uint8Array.from(data));
 
 export function isNodeHidModule(mod: unknown): mod is NodeHidModule {
   const m = mod as Partial<NodeHidModule> | null;
@@ -124,7 +125,9 @@ export const requireNativeModule: NativeModuleLoader = (name) => {
 /** Through the host's optional-component loader, which searches the packaged folders and warns a failed load. */
 const loadOptionalComponent: NativeModuleLoader = (name) => {
   const { mod, error } = tryLoadNativeModule(name);
-  return mod ? { mod, error: null } : { mod: null, error: error instanceof Error ? error : new Error(errorMessage(error)) };
+  return mod
+    ? { mod, error: null }
+    : { mod: null, error: error instanceof Error ? error : new Error(errorMessage(error)) };
 };
 
 export interface NodeHidProviderOptions {
@@ -162,7 +165,11 @@ export function createNodeHidProvider(options: NodeHidProviderOptions): HidLibra
 }
 
 /** A provider around a library that is already at hand (tests, the simulator). */
-export function staticHidProvider(library: HidLibrary | null, workerSpec: WorkerLibrarySpec, error?: Error): HidLibraryProvider {
+export function staticHidProvider(
+  library: HidLibrary | null,
+  workerSpec: WorkerLibrarySpec,
+  error?: Error,
+): HidLibraryProvider {
   const missing = error ?? new Error('hid library missing');
   return {
     load: () => (library ? { library, error: null } : { library: null, error: missing }),

@@ -38,7 +38,9 @@ describe('report-length cache', () => {
     expect(writes).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(writes).toHaveLength(1);
-    expect(readFileSync(join(dir, REPORT_CACHE_FILE), 'utf8')).toBe('{"version":1,"query":{"ab:cd|a55afe0016":{"setLen":65,"readLen":64}}}');
+    expect(readFileSync(join(dir, REPORT_CACHE_FILE), 'utf8')).toBe(
+      '{"version":1,"query":{"ab:cd|a55afe0016":{"setLen":65,"readLen":64}}}',
+    );
   });
 
   it('keys by the first 8 bytes: a ninth byte shares the entry, a third does not', () => {
@@ -57,7 +59,10 @@ describe('report-length cache', () => {
     cache.clearAll();
     expect(writes).toHaveLength(1);
     expect(cache.getQueryCombo('/p1', QUERY)).toBeUndefined();
-    writeFileSync(join(dir, REPORT_CACHE_FILE), JSON.stringify({ version: 1, query: { '1:2|a55afe0016': { setLen: 6, readLen: 257 } } }));
+    writeFileSync(
+      join(dir, REPORT_CACHE_FILE),
+      JSON.stringify({ version: 1, query: { '1:2|a55afe0016': { setLen: 6, readLen: 257 } } }),
+    );
     expect(cache.getQueryComboFromDisk(1, 2, QUERY)).toEqual({ setLen: 6, readLen: 257 });
   });
 
@@ -76,7 +81,10 @@ describe('report-length cache', () => {
     writeFileSync(join(dir, REPORT_CACHE_FILE), '{"version":2,"query":{"x":{"setLen":1,"readLen":1}}}');
     cache.putQueryCombo('/p', QUERY, 65, 64, { vendorId: 1, productId: 2 });
     vi.advanceTimersByTime(500);
-    expect(JSON.parse(readFileSync(join(dir, REPORT_CACHE_FILE), 'utf8'))).toEqual({ version: 1, query: { '1:2|a55afe0016': { setLen: 65, readLen: 64 } } });
+    expect(JSON.parse(readFileSync(join(dir, REPORT_CACHE_FILE), 'utf8'))).toEqual({
+      version: 1,
+      query: { '1:2|a55afe0016': { setLen: 65, readLen: 64 } },
+    });
   });
 
   it('pruning drops memory entries of gone paths and keeps the disk pairs', () => {

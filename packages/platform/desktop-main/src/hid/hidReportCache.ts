@@ -39,7 +39,13 @@ export interface HidReportCache {
   deleteWriteEntry(path: string, packet: unknown): void;
   getQueryCombo(path: string, query: unknown): QueryCombo | undefined;
   getQueryComboFromDisk(vendorId: unknown, productId: unknown, query: unknown): QueryCombo | undefined;
-  putQueryCombo(path: string, query: unknown, setLen: number, readLen: number, device?: { vendorId?: unknown; productId?: unknown }): void;
+  putQueryCombo(
+    path: string,
+    query: unknown,
+    setLen: number,
+    readLen: number,
+    device?: { vendorId?: unknown; productId?: unknown },
+  ): void;
   deleteQueryEntry(path: string, query: unknown): void;
   deleteQueryDiskEntry(vendorId: unknown, productId: unknown, query: unknown): void;
   prunePathsNotIn(livePaths: unknown): void;
@@ -72,7 +78,8 @@ export function createHidReportCache(options: HidReportCacheOptions): HidReportC
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   const memKey = (path: string, bytes: unknown): string => `${path}|${frameHead(bytes)}`;
-  const diskKey = (vid: unknown, pid: unknown, bytes: unknown): string => `${hexId(vid)}:${hexId(pid)}|${frameHead(bytes)}`;
+  const diskKey = (vid: unknown, pid: unknown, bytes: unknown): string =>
+    `${hexId(vid)}:${hexId(pid)}|${frameHead(bytes)}`;
 
   const loadStore = (): DiskStore => {
     if (store) return store;
@@ -82,9 +89,18 @@ export function createHidReportCache(options: HidReportCacheOptions): HidReportC
     // Without the data folder the empty store stays for the run (until clearAll).
     if (!dir) return fresh;
     try {
-      const parsed = JSON.parse(fs.readFileSync(join(dir, REPORT_CACHE_FILE), 'utf8')) as Partial<DiskStore> | null;
-      if (parsed && parsed.version === CACHE_VERSION && parsed.query && typeof parsed.query === 'object' && !Array.isArray(parsed.query)) {
-        for (const [k, v] of Object.entries(parsed.query)) if (isCombo(v)) fresh.query[k] = { setLen: v.setLen, readLen: v.readLen };
+      const parsed = JSON.parse(
+        fs.readFileSync(join(dir, REPORT_CACHE_FILE), 'utf8'),
+      ) as Partial<DiskStore> | null;
+      if (
+        parsed &&
+        parsed.version === CACHE_VERSION &&
+        parsed.query &&
+        typeof parsed.query === 'object' &&
+        !Array.isArray(parsed.query)
+      ) {
+        for (const [k, v] of Object.entries(parsed.query))
+          if (isCombo(v)) fresh.query[k] = { setLen: v.setLen, readLen: v.readLen };
       }
     } catch {
       // missing or malformed: start empty, the next write replaces it
@@ -98,7 +114,11 @@ export function createHidReportCache(options: HidReportCacheOptions): HidReportC
     if (!dir) return;
     dirty = false;
     try {
-      writeFileWhole(join(dir, REPORT_CACHE_FILE), JSON.stringify({ version: CACHE_VERSION, query: store.query }), fs);
+      writeFileWhole(
+        join(dir, REPORT_CACHE_FILE),
+        JSON.stringify({ version: CACHE_VERSION, query: store.query }),
+        fs,
+      );
     } catch (err) {
       options.warn(`hid report cache persist failed: ${errorMessage(err)}`);
     }

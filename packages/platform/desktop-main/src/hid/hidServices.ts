@@ -23,11 +23,16 @@ function asProvider(value: unknown): HidLibraryProvider | undefined {
   const v = value as Partial<HidLibraryProvider & HidLibrary> | null | undefined;
   if (!v || typeof v !== 'object') return undefined;
   if (typeof v.load === 'function' && typeof v.workerSpec === 'function') return v as HidLibraryProvider;
-  if (typeof v.devices === 'function' && typeof v.open === 'function') return staticHidProvider(v as HidLibrary, { kind: 'native' });
+  if (typeof v.devices === 'function' && typeof v.open === 'function')
+    return staticHidProvider(v as HidLibrary, { kind: 'native' });
   return undefined;
 }
 
-export function createHidServices(ctx: HostServicesContext, injections: HidInjections = {}, identity?: Partial<HidIdentityRules>): HostHidServices {
+export function createHidServices(
+  ctx: HostServicesContext,
+  injections: HidInjections = {},
+  identity?: Partial<HidIdentityRules>,
+): HostHidServices {
   return createHidAdapter({
     platform: ctx.platform,
     env: ctx.env,

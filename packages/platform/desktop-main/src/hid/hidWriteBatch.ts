@@ -63,7 +63,8 @@ export function createHidWriteBatch(writeHid: WriteHid) {
   return {
     async submitWriteHidBatch(batch: ParsedHidWriteBatch, page: BatchResultSink): Promise<HidWriteBatchAck> {
       const { items } = batch;
-      if (items.length < 2) return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
+      if (items.length < 2)
+        return { ok: false, reason: 'batch-requires-multiple-items', submitted: items.length };
       runItem(page, items[0]!);
       items.slice(1).forEach((item, k) => {
         staggered.setTimeout(() => runItem(page, item), BATCH_STAGGER_MS * (k + 1));

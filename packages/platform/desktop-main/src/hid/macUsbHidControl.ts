@@ -4,7 +4,13 @@
 // only this way). Elsewhere the layer reports itself unavailable and never loads the library.
 import { errorMessage, type HidTarget } from '@orlune/core';
 import { frameMarkIndex, uniquePositive } from './hidBytes.js';
-import { createNodeUsbProvider, type UsbDevice, type UsbInterfaceInfo, type UsbLibrary, type UsbLibraryProvider } from './usbLibrary.js';
+import {
+  createNodeUsbProvider,
+  type UsbDevice,
+  type UsbInterfaceInfo,
+  type UsbLibrary,
+  type UsbLibraryProvider,
+} from './usbLibrary.js';
 
 export const HID_CLASS = 0x03;
 export const SET_REPORT = 0x09;
@@ -15,7 +21,12 @@ export const HOST_TO_DEVICE_CLASS_INTERFACE = 0x21;
 export const DEVICE_TO_HOST_CLASS_INTERFACE = 0xa1;
 
 /** The preferred USB interface per write path; the others prefer none. */
-export const WRITE_PATH_IFACE: Readonly<Record<string, number>> = { 'mi04-set': 4, 'mi05-set': 5, mi00: 4, 'lighting-raw': 4 };
+export const WRITE_PATH_IFACE: Readonly<Record<string, number>> = {
+  'mi04-set': 4,
+  'mi05-set': 5,
+  mi00: 4,
+  'lighting-raw': 4,
+};
 
 /** A USB reply counts when A5 5A starts within its first 16 bytes. */
 export const USB_FRAME_MARK_WINDOW = 16;
@@ -31,7 +42,13 @@ export const USB_DEFAULT_READ_LENS: readonly number[] = [256, 257, 65];
 /** The widened length of a write whose packet nearly fills the length asked. */
 const WIDE_OUTPUT_LENGTH = 257;
 
-export type UsbControlFailure = 'usb-unavailable' | 'missing-vid-pid' | 'usb-device-not-found' | 'claim-failed' | 'set-output-failed' | 'query-failed';
+export type UsbControlFailure =
+  | 'usb-unavailable'
+  | 'missing-vid-pid'
+  | 'usb-device-not-found'
+  | 'claim-failed'
+  | 'set-output-failed'
+  | 'query-failed';
 
 export type UsbSessionResult =
   | { ok: true; key: string; ifaceNum: number; device: UsbDevice; cached: boolean }
@@ -42,7 +59,14 @@ export type UsbSetOutputResult =
   | { ok: false; reason: UsbControlFailure; error?: string };
 
 export type UsbQueryResult =
-  | { ok: true; transport: 'mac-usb-setoutput-getinput'; ifaceNum: number; setLen: number; readLen: number; bytes: number[] }
+  | {
+      ok: true;
+      transport: 'mac-usb-setoutput-getinput';
+      ifaceNum: number;
+      setLen: number;
+      readLen: number;
+      bytes: number[];
+    }
   | { ok: false; reason: UsbControlFailure; error?: string; ifaceNum?: number };
 
 export type UsbTarget = Partial<Pick<HidTarget, 'vendorId' | 'productId' | 'serialNumber'>>;
@@ -50,11 +74,22 @@ export type UsbTarget = Partial<Pick<HidTarget, 'vendorId' | 'productId' | 'seri
 export interface MacUsbHidControl {
   isAvailable(): boolean;
   openControlSession(target: UsbTarget, writePath?: string): Promise<UsbSessionResult>;
-  setOutputReport(target: UsbTarget, packet: readonly number[], length?: number, options?: { writePath?: string; reportId?: number }): Promise<UsbSetOutputResult>;
+  setOutputReport(
+    target: UsbTarget,
+    packet: readonly number[],
+    length?: number,
+    options?: { writePath?: string; reportId?: number },
+  ): Promise<UsbSetOutputResult>;
   setOutputThenGetInputReport(
     target: UsbTarget,
     packet: readonly number[],
-    options?: { writePath?: string; reportId?: number; setLens?: readonly number[]; readLens?: readonly number[]; budgetMs?: number },
+    options?: {
+      writePath?: string;
+      reportId?: number;
+      setLens?: readonly number[];
+      readLens?: readonly number[];
+      budgetMs?: number;
+    },
   ): Promise<UsbQueryResult>;
   releaseAllSessions(): void;
 }
@@ -91,7 +126,10 @@ export function branchEqOrLight(packetLength: number, asked: number): number {
 }
 
 /** The write path's preferred HID interface, else the first without endpoints, else the highest-numbered. */
-export function pickControlInterface(interfaces: readonly UsbInterfaceInfo[], writePath: string): UsbInterfaceInfo | null {
+export function pickControlInterface(
+  interfaces: readonly UsbInterfaceInfo[],
+  writePath: string,
+): UsbInterfaceInfo | null {
   const hid = interfaces.filter((i) => i.interfaceClass === HID_CLASS);
   if (hid.length === 0) return null;
   const preferred = WRITE_PATH_IFACE[writePath];
@@ -106,15 +144,26 @@ const idOf = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
 };
-const serialOf = (target: UsbTarget): string => (typeof target.serialNumber === 'string' ? target.serialNumber : '');
+const serialOf = (target: UsbTarget): string =>
+  typeof target.serialNumber === 'string' ? target.serialNumber : '';
 
 export function sessionKey(target: UsbTarget, ifaceNum: number): string {
   return `${idOf(target.vendorId)}:${idOf(target.productId)}:${serialOf(target)}:if${ifaceNum}`;
 }
 
 const reportIdOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v & 0xff : 0);
-const outputSetup = (rid: number, iface: number) => ({ bmRequestType: HOST_TO_DEVICE_CLASS_INTERFACE, bRequest: SET_REPORT, wValue: (REPORT_TYPE_OUTPUT << 8) | rid, wIndex: iface });
-const inputSetup = (rid: number, iface: number) => ({ bmRequestType: DEVICE_TO_HOST_CLASS_INTERFACE, bRequest: GET_REPORT, wValue: (REPORT_TYPE_INPUT << 8) | rid, wIndex: iface });
+const outputSetup = (rid: number, iface: number) => ({
+  bmRequestType: HOST_TO_DEVICE_CLASS_INTERFACE,
+  bRequest: SET_REPORT,
+  wValue: (REPORT_TYPE_OUTPUT << 8) | rid,
+  wIndex: iface,
+});
+const inputSetup = (rid: number, iface: number) => ({
+  bmRequestType: DEVICE_TO_HOST_CLASS_INTERFACE,
+  bRequest: GET_REPORT,
+  wValue: (REPORT_TYPE_INPUT << 8) | rid,
+  wIndex: iface,
+});
 
 export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsbHidControl {
   const onMac = options.platform === 'darwin';
@@ -125,7 +174,8 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
   // Asked before every write: elsewhere the answer is made once.
   let notMac: { library: null; error: Error } | null = null;
   const load = (): { library: UsbLibrary | null; error: Error | null } => {
-    if (!onMac) return (notMac ??= { library: null, error: new Error('USB control transfers are macOS only') });
+    if (!onMac)
+      return (notMac ??= { library: null, error: new Error('USB control transfers are macOS only') });
     provider ??= options.provider ?? createNodeUsbProvider();
     return provider.load();
   };
@@ -147,7 +197,8 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
 
   const openControlSession = async (target: UsbTarget, writePath = 'mi04-set'): Promise<UsbSessionResult> => {
     const { library, error } = load();
-    if (!library) return { ok: false, reason: 'usb-unavailable', error: error?.message ?? 'usb library not loaded' };
+    if (!library)
+      return { ok: false, reason: 'usb-unavailable', error: error?.message ?? 'usb library not loaded' };
     const vid = idOf(target.vendorId);
     const pid = idOf(target.productId);
     if (!vid || !pid) return { ok: false, reason: 'missing-vid-pid' };
@@ -185,7 +236,8 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
         await device.close().catch(() => undefined);
         continue;
       }
-      if (device.isKernelDriverActive(iface.interfaceNumber)) await device.detachKernelDriver(iface.interfaceNumber).catch(() => undefined);
+      if (device.isKernelDriverActive(iface.interfaceNumber))
+        await device.detachKernelDriver(iface.interfaceNumber).catch(() => undefined);
       try {
         await device.claimInterface(iface.interfaceNumber);
       } catch (err) {
@@ -193,8 +245,17 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
         await device.close().catch(() => undefined);
         continue;
       }
-      const session: Session = { key: sessionKey(target, iface.interfaceNumber), device, ifaceNum: iface.interfaceNumber, vendorId: vid, productId: pid, deviceSerial: device.serialNumber || null };
-      const replaced = [...sessions.values()].filter((other) => other.key === session.key || sameUnit(other, vid, pid, session.deviceSerial));
+      const session: Session = {
+        key: sessionKey(target, iface.interfaceNumber),
+        device,
+        ifaceNum: iface.interfaceNumber,
+        vendorId: vid,
+        productId: pid,
+        deviceSerial: device.serialNumber || null,
+      };
+      const replaced = [...sessions.values()].filter(
+        (other) => other.key === session.key || sameUnit(other, vid, pid, session.deviceSerial),
+      );
       sessions.set(session.key, session);
       for (const other of replaced) releaseSession(other);
       return { ok: true, key: session.key, ifaceNum: session.ifaceNum, device, cached: false };
@@ -213,7 +274,12 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
       const buffer = fillUsbOutputBuffer(packet, branchEqOrLight(packet.length, length), rid);
       try {
         await s.device.controlTransferOut(outputSetup(rid, s.ifaceNum), buffer, USB_CONTROL_TIMEOUT_MS);
-        return { ok: true, transport: 'mac-usb-setoutput', ifaceNum: s.ifaceNum, reportLength: buffer.length };
+        return {
+          ok: true,
+          transport: 'mac-usb-setoutput',
+          ifaceNum: s.ifaceNum,
+          reportLength: buffer.length,
+        };
       } catch (err) {
         const session = sessions.get(s.key);
         if (session) releaseSession(session);
@@ -232,7 +298,8 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
       const timeout = (): number => Math.min(USB_CONTROL_TIMEOUT_MS, deadline - now());
       let lastError = 'no reply with the frame mark';
       for (const setLen of setLens) {
-        if (timeout() < USB_MIN_TRANSFER_MS) return { ok: false, reason: 'query-failed', error: 'query budget spent', ifaceNum: s.ifaceNum };
+        if (timeout() < USB_MIN_TRANSFER_MS)
+          return { ok: false, reason: 'query-failed', error: 'query budget spent', ifaceNum: s.ifaceNum };
         const output = fillUsbOutputBuffer(packet, setLen, rid);
         try {
           await s.device.controlTransferOut(outputSetup(rid, s.ifaceNum), output, timeout());
@@ -241,11 +308,21 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
           continue;
         }
         for (const readLen of readLens) {
-          if (timeout() < USB_MIN_TRANSFER_MS) return { ok: false, reason: 'query-failed', error: 'query budget spent', ifaceNum: s.ifaceNum };
+          if (timeout() < USB_MIN_TRANSFER_MS)
+            return { ok: false, reason: 'query-failed', error: 'query budget spent', ifaceNum: s.ifaceNum };
           try {
-            const reply = Array.from(await s.device.controlTransferIn(inputSetup(rid, s.ifaceNum), readLen, timeout()));
+            const reply = Array.from(
+              await s.device.controlTransferIn(inputSetup(rid, s.ifaceNum), readLen, timeout()),
+            );
             if (frameMarkIndex(reply, USB_FRAME_MARK_WINDOW) >= 0) {
-              return { ok: true, transport: 'mac-usb-setoutput-getinput', ifaceNum: s.ifaceNum, setLen: output.length, readLen: reply.length, bytes: reply };
+              return {
+                ok: true,
+                transport: 'mac-usb-setoutput-getinput',
+                ifaceNum: s.ifaceNum,
+                setLen: output.length,
+                readLen: reply.length,
+                bytes: reply,
+              };
             }
           } catch (err) {
             lastError = errorMessage(err);

@@ -66,7 +66,12 @@ interface NodeUsbDevice {
   vendorId: number;
   productId: number;
   readonly serialNumber: string | null;
-  readonly configuration: { interfaces: Array<{ interfaceNumber: number; alternate: { interfaceClass: number; endpoints: unknown[] } }> } | null;
+  readonly configuration: {
+    interfaces: Array<{
+      interfaceNumber: number;
+      alternate: { interfaceClass: number; endpoints: unknown[] };
+    }>;
+  } | null;
   open(): Promise<void>;
   close(): Promise<void>;
   claimInterface(n: number): Promise<void>;
@@ -87,7 +92,8 @@ const RECIPIENTS = ['device', 'interface', 'endpoint', 'other'] as const;
 export function toNodeUsbSetup(setup: UsbControlSetup): NodeUsbSetup {
   const requestType = REQUEST_TYPES[(setup.bmRequestType >> 5) & 0x03];
   const recipient = RECIPIENTS[setup.bmRequestType & 0x1f];
-  if (!requestType || !recipient) throw new Error(`unsupported bmRequestType 0x${setup.bmRequestType.toString(16)}`);
+  if (!requestType || !recipient)
+    throw new Error(`unsupported bmRequestType 0x${setup.bmRequestType.toString(16)}`);
   return { requestType, recipient, request: setup.bRequest, value: setup.wValue, index: setup.wIndex };
 }
 
@@ -130,13 +136,21 @@ export function wrapNodeUsbDevice(dev: NodeUsbDevice): UsbDevice {
 }
 
 /** The usb package, loaded on first use; a failed load is warned by the loader and tried again next time. */
-export function createNodeUsbProvider(loadModule: (name: string) => { mod: unknown; error: unknown } = tryLoadNativeModule): UsbLibraryProvider {
+export function createNodeUsbProvider(
+  loadModule: (name: string) => { mod: unknown; error: unknown } = tryLoadNativeModule,
+): UsbLibraryProvider {
   let library: UsbLibrary | null = null;
   return {
     load() {
       if (library) return { library, error: null };
       const { mod, error } = loadModule(USB_LIB_MODULE);
-      if (!isNodeUsbModule(mod)) return { library: null, error: new Error(mod ? `${USB_LIB_MODULE} has no device list` : errorMessage(error ?? 'usb library missing')) };
+      if (!isNodeUsbModule(mod))
+        return {
+          library: null,
+          error: new Error(
+            mod ? `${USB_LIB_MODULE} has no device list` : errorMessage(error ?? 'usb library missing'),
+          ),
+        };
       const usb = mod.usb;
       // One wrapper per device object, so a device listed twice is recognised as the same one.
       const wrappers = new WeakMap<NodeUsbDevice, UsbDevice>();

@@ -17,7 +17,13 @@ export const HID_SHARE = FILE_SHARE_READ | FILE_SHARE_WRITE;
 
 /** The five functions, one call each; buffers are passed in place. */
 export interface Win32Hid {
-  createFileW(path: string, access: number, share: number, disposition: number, flags: number): Win32Handle | null;
+  createFileW(
+    path: string,
+    access: number,
+    share: number,
+    disposition: number,
+    flags: number,
+  ): Win32Handle | null;
   closeHandle(handle: Win32Handle): boolean;
   hidDSetOutputReport(handle: Win32Handle, buffer: Uint8Array, length: number): boolean;
   /** Fills `buffer` in place; its byte 0 names the report id asked for. */
@@ -38,8 +44,10 @@ const U64_MAX = 0xffffffffffffffffn;
 /** Null, 0 or INVALID_HANDLE_VALUE (-1, also read back as an unsigned 32- or 64-bit value). */
 export function isInvalidHandle(handle: unknown): boolean {
   if (handle === null || handle === undefined) return true;
-  if (typeof handle === 'bigint') return handle === 0n || handle === -1n || handle === BigInt(U32_MAX) || handle === U64_MAX;
-  if (typeof handle === 'number') return handle === 0 || handle === -1 || handle === U32_MAX || !Number.isFinite(handle);
+  if (typeof handle === 'bigint')
+    return handle === 0n || handle === -1n || handle === BigInt(U32_MAX) || handle === U64_MAX;
+  if (typeof handle === 'number')
+    return handle === 0 || handle === -1 || handle === U32_MAX || !Number.isFinite(handle);
   return true;
 }
 
@@ -48,8 +56,10 @@ export const WIN32_HID_DECLARATIONS = {
   CreateFileW:
     'intptr_t __stdcall CreateFileW(const char16_t *lpFileName, uint32_t dwDesiredAccess, uint32_t dwShareMode, void *lpSecurityAttributes, uint32_t dwCreationDisposition, uint32_t dwFlagsAndAttributes, intptr_t hTemplateFile)',
   CloseHandle: 'int __stdcall CloseHandle(intptr_t hObject)',
-  HidD_GetInputReport: 'bool __stdcall HidD_GetInputReport(intptr_t HidDeviceObject, _Inout_ uint8_t *ReportBuffer, uint32_t ReportBufferLength)',
-  HidD_SetOutputReport: 'bool __stdcall HidD_SetOutputReport(intptr_t HidDeviceObject, uint8_t *ReportBuffer, uint32_t ReportBufferLength)',
+  HidD_GetInputReport:
+    'bool __stdcall HidD_GetInputReport(intptr_t HidDeviceObject, _Inout_ uint8_t *ReportBuffer, uint32_t ReportBufferLength)',
+  HidD_SetOutputReport:
+    'bool __stdcall HidD_SetOutputReport(intptr_t HidDeviceObject, uint8_t *ReportBuffer, uint32_t ReportBufferLength)',
   GetLastError: 'uint32_t __stdcall GetLastError()',
 } as const;
 
@@ -62,7 +72,8 @@ export interface ForeignFunctionLayer {
 
 /** The functions through the foreign-function layer (koffi), found by the host's native loader. */
 export function createKoffiWin32HidProvider(
-  loadLayer: () => NativeLoadResult<ForeignFunctionLayer> = () => tryLoadNativeModule<ForeignFunctionLayer>(FFI_MODULE),
+  loadLayer: () => NativeLoadResult<ForeignFunctionLayer> = () =>
+    tryLoadNativeModule<ForeignFunctionLayer>(FFI_MODULE),
 ): Win32HidProvider {
   let layer: ForeignFunctionLayer | null | undefined;
   return {
@@ -81,7 +92,8 @@ export function createKoffiWin32HidProvider(
       const setOutput = hid.func(D.HidD_SetOutputReport);
       const getInput = hid.func(D.HidD_GetInputReport);
       return {
-        createFileW: (path, access, share, disposition, flags) => createFile(path, access, share, null, disposition, flags, 0) as Win32Handle,
+        createFileW: (path, access, share, disposition, flags) =>
+          createFile(path, access, share, null, disposition, flags, 0) as Win32Handle,
         closeHandle: (h) => Number(close(h)) !== 0,
         hidDSetOutputReport: (h, buffer, length) => setOutput(h, buffer, length) === true,
         hidDGetInputReport: (h, buffer, length) => getInput(h, buffer, length) === true,

@@ -17,10 +17,24 @@ import {
 } from '@orlune/core';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import type { HidTurn } from './hidGlobalScheduler.js';
-import { bufferHasFrame, prepareHidLibWriteBytes, resolveQuerySetReportLengths, resolveWriteReportLengths, txPreview, uniquePositive } from './hidBytes.js';
+import {
+  bufferHasFrame,
+  prepareHidLibWriteBytes,
+  resolveQuerySetReportLengths,
+  resolveWriteReportLengths,
+  txPreview,
+  uniquePositive,
+} from './hidBytes.js';
 import type { CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
-import { MAX_ERROR_TEXTS, RJ3_BURST_FAIL_PAUSE_MS, RJ3_MI01_BURST_RETRIES, RJ3_MI01_INTER_PACKET_DELAY_MS, RJ3_PACKET_SIZE, padMi01Packet } from './hidLibBackend.js';
+import {
+  MAX_ERROR_TEXTS,
+  RJ3_BURST_FAIL_PAUSE_MS,
+  RJ3_MI01_BURST_RETRIES,
+  RJ3_MI01_INTER_PACKET_DELAY_MS,
+  RJ3_PACKET_SIZE,
+  padMi01Packet,
+} from './hidLibBackend.js';
 import {
   CONTROL_WRITE_PATH_MI,
   MI00_HIDLIB_WRITE,
@@ -42,7 +56,8 @@ import {
 import type { QueryCombo } from './hidReportCache.js';
 import { createWinHidInputReport, type WinHidInputReport } from './winHidInputReport.js';
 
-export const WIN_HID_UNAVAILABLE_HINT = 'MI SET_REPORT writes need Windows with the foreign-function layer and hid.dll bound.';
+export const WIN_HID_UNAVAILABLE_HINT =
+  'MI SET_REPORT writes need Windows with the foreign-function layer and hid.dll bound.';
 /** Read sizes a query always tries after the profile's own. */
 export const WIN_QUERY_READ_SIZES: readonly number[] = [257, 258];
 
@@ -65,7 +80,11 @@ export interface WinWritePathRule {
   failure: HidFailureReason;
 }
 
-const filtered = (label: InterfaceLabel, stage: WinStage, failure: HidFailureReason): WinWritePathRule => ({ candidates: { kind: 'control', label }, stage, failure });
+const filtered = (label: InterfaceLabel, stage: WinStage, failure: HidFailureReason): WinWritePathRule => ({
+  candidates: { kind: 'control', label },
+  stage,
+  failure,
+});
 
 /** One row per write path the tables name; the rest take the general rule. */
 export const WIN_WRITE_PATH_RULES: Readonly<Record<string, WinWritePathRule>> = {
@@ -76,12 +95,22 @@ export const WIN_WRITE_PATH_RULES: Readonly<Record<string, WinWritePathRule>> = 
   'mi03-set': filtered(MI00_HIDLIB_WRITE['mi03-set']!, 'hidlib-prepared', 'mi03-set-failed'),
   'mi01-set': { candidates: { kind: 'rj3' }, stage: 'rj3', failure: 'mi01-set-failed' },
 };
-export const WIN_UT7_MI00_RULE: WinWritePathRule = { candidates: { kind: 'ut7' }, stage: 'every-path', failure: 'write-failed' };
-export const WIN_GENERIC_RULE: WinWritePathRule = { candidates: { kind: 'generic' }, stage: 'hidlib-first', failure: 'write-failed' };
+export const WIN_UT7_MI00_RULE: WinWritePathRule = {
+  candidates: { kind: 'ut7' },
+  stage: 'every-path',
+  failure: 'write-failed',
+};
+export const WIN_GENERIC_RULE: WinWritePathRule = {
+  candidates: { kind: 'generic' },
+  stage: 'hidlib-first',
+  failure: 'write-failed',
+};
 
 export function winWritePathRule(writePath: string, productId: unknown): WinWritePathRule {
   if (writePath === 'mi00' && isUt7FamilyProductId(productId)) return WIN_UT7_MI00_RULE;
-  return Object.prototype.hasOwnProperty.call(WIN_WRITE_PATH_RULES, writePath) ? WIN_WRITE_PATH_RULES[writePath]! : WIN_GENERIC_RULE;
+  return Object.prototype.hasOwnProperty.call(WIN_WRITE_PATH_RULES, writePath)
+    ? WIN_WRITE_PATH_RULES[writePath]!
+    : WIN_GENERIC_RULE;
 }
 
 /** A collection path's rank for the RJ3's lighting: its lighting collection first, keyboards last. */
@@ -102,7 +131,10 @@ export function sortMi01LightingPaths<T extends HidEntryLike>(entries: readonly 
 }
 
 /** The RJ3's lighting collections in rank order: keyboard collections never, and for the RJ3 only Col03. */
-export function filterMi01LightingPaths<T extends HidEntryLike>(entries: readonly T[], target: Partial<HidTarget>): T[] {
+export function filterMi01LightingPaths<T extends HidEntryLike>(
+  entries: readonly T[],
+  target: Partial<HidTarget>,
+): T[] {
   return sortMi01LightingPaths(entries).filter((e) => {
     const path = String(e.path ?? '');
     return !isMi01BlockedKeyboardPath(path) && isRj3Mi01LightingPath(path, target.productId, 'win32');
@@ -114,11 +146,17 @@ export interface WinHidBackend extends HidBackend {
   findMiFilteredPaths(target: Partial<HidTarget>, writePath: string, label: InterfaceLabel): HidCandidate[];
   collectMi01LightingPaths(target: Partial<HidTarget>): HidCandidate[];
   writeHidUnqueued(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
-  trySetOutputReport(path: string, packet: number[], lengths: number[], meta: Pick<CheckedChannelMeta, 'leadingReportId'>): SetReportOutcome;
+  trySetOutputReport(
+    path: string,
+    packet: number[],
+    lengths: number[],
+    meta: Pick<CheckedChannelMeta, 'leadingReportId'>,
+  ): SetReportOutcome;
   releaseWriteHandle(path: string): void;
 }
 
-export type SetReportOutcome = { ok: true; reportLength: number; cached?: true; transport: 'win-hid-setoutput' } | { ok: false };
+export type SetReportOutcome =
+  { ok: true; reportLength: number; cached?: true; transport: 'win-hid-setoutput' } | { ok: false };
 
 interface QueryReply {
   bytes: number[];
@@ -129,14 +167,22 @@ interface QueryReply {
 
 export function createWinHidBackend(
   ctx: HidBackendContext,
-  reports: WinHidInputReport = createWinHidInputReport({ platform: ctx.platform, warn: (m) => ctx.log.warn(m) }),
+  reports: WinHidInputReport = createWinHidInputReport({
+    platform: ctx.platform,
+    warn: (m) => ctx.log.warn(m),
+  }),
 ): WinHidBackend {
   const { common, reportCache, log, hidLog } = ctx;
   const enumeration = common.enumeration;
 
-  const identityEntries = (target: Partial<HidTarget>): RawHidEntry[] => enumeration.listHidEntries().filter((e) => matchTargetIdentity(e, target));
+  const identityEntries = (target: Partial<HidTarget>): RawHidEntry[] =>
+    enumeration.listHidEntries().filter((e) => matchTargetIdentity(e, target));
 
-  const findMiFilteredPaths = (target: Partial<HidTarget>, writePath: string, label: InterfaceLabel): HidCandidate[] => {
+  const findMiFilteredPaths = (
+    target: Partial<HidTarget>,
+    writePath: string,
+    label: InterfaceLabel,
+  ): HidCandidate[] => {
     const pattern = labelPattern(label);
     // The card's own control interface; the cache key holds it, so twins never share a path.
     if (target.path && pattern?.test(target.path)) {
@@ -145,7 +191,9 @@ export function createWinHidBackend(
     }
     const cached = common.getCachedLightingWritePath(target, writePath);
     if (cached) {
-      const wrongKind = (writePath === 'mi00-set' && !MI00_RE.test(cached)) || (writePath === 'mi03-set' && !MI03_RE.test(cached));
+      const wrongKind =
+        (writePath === 'mi00-set' && !MI00_RE.test(cached)) ||
+        (writePath === 'mi03-set' && !MI03_RE.test(cached));
       if (wrongKind) common.clearCachedLightingWritePath(target, writePath);
       else if (pattern?.test(cached)) {
         const bound = common.resolveBoundTargetPaths(target, writePath);
@@ -162,21 +210,43 @@ export function createWinHidBackend(
     if (bound && bound.length > 0) return bound;
     const mi01 = identityEntries(target).filter((e) => labelOf(e) === 'MI_01');
     if (mi01.length > 0) return filterMi01LightingPaths(mi01, target).map(candidateFromEntry);
-    return filterMi01LightingPaths(findMiFilteredPaths(target, 'mi01-set', MI01_SET_REPORT['mi01-set']!), target);
+    return filterMi01LightingPaths(
+      findMiFilteredPaths(target, 'mi01-set', MI01_SET_REPORT['mi01-set']!),
+      target,
+    );
   };
 
-  const candidatesOf = (rule: WinWritePathRule, target: Partial<HidTarget>, writePath: string): HidCandidate[] =>
-    common.candidatesFor(rule.candidates, target, writePath, { control: findMiFilteredPaths, rj3: collectMi01LightingPaths });
+  const candidatesOf = (
+    rule: WinWritePathRule,
+    target: Partial<HidTarget>,
+    writePath: string,
+  ): HidCandidate[] =>
+    common.candidatesFor(rule.candidates, target, writePath, {
+      control: findMiFilteredPaths,
+      rj3: collectMi01LightingPaths,
+    });
 
   const findCandidatePaths = (target: Partial<HidTarget>, writePath = 'mi04-set'): HidCandidate[] =>
     candidatesOf(winWritePathRule(writePath, target.productId), target, writePath);
 
-  const noDevice = (): HidWriteResult => ({ ok: false, reason: 'no-device', devices: enumeration.listDevices() });
+  const noDevice = (): HidWriteResult => ({
+    ok: false,
+    reason: 'no-device',
+    devices: enumeration.listDevices(),
+  });
 
   /** Asked before the search on HID-library-only paths: without it, "no-device" would claim that nothing is there. */
   const requireLibrary = (): { library: HidLibrary } | { failure: HidWriteResult } => {
     const { library, error } = ctx.loadLibrary();
-    return library ? { library } : { failure: { ok: false, reason: 'hid-unavailable', error: error?.message ?? 'hid library not loaded' } };
+    return library
+      ? { library }
+      : {
+          failure: {
+            ok: false,
+            reason: 'hid-unavailable',
+            error: error?.message ?? 'hid library not loaded',
+          },
+        };
   };
 
   /** A HID-library write; the path's hid.dll handle goes first so the library can open it. */
@@ -191,11 +261,17 @@ export function createWinHidBackend(
     hidLog('win-write', 'hidlib failed', { path, writePath, error: errorMessage(err) });
   };
 
-  const trySetOutputReport = (path: string, packet: number[], lengths: number[], meta: Pick<CheckedChannelMeta, 'leadingReportId'>): SetReportOutcome => {
+  const trySetOutputReport = (
+    path: string,
+    packet: number[],
+    lengths: number[],
+    meta: Pick<CheckedChannelMeta, 'leadingReportId'>,
+  ): SetReportOutcome => {
     const leadingReportId = meta.leadingReportId !== false;
     const cached = reportCache.getWriteLength(path, packet, lengths);
     if (cached !== undefined) {
-      if (reports.setOutputReportEx(path, packet, cached, { leadingReportId }).ok) return { ok: true, reportLength: cached, cached: true, transport: 'win-hid-setoutput' };
+      if (reports.setOutputReportEx(path, packet, cached, { leadingReportId }).ok)
+        return { ok: true, reportLength: cached, cached: true, transport: 'win-hid-setoutput' };
       reportCache.deleteWriteEntry(path, packet);
     }
     for (const len of lengths) {
@@ -204,19 +280,35 @@ export function createWinHidBackend(
         reportCache.putWriteLength(path, packet, len);
         return { ok: true, reportLength: len, transport: 'win-hid-setoutput' };
       }
-      hidLog('win-write', 'set refused', { path, len, lastError: res.lastError, createFailed: res.createFailed });
+      hidLog('win-write', 'set refused', {
+        path,
+        len,
+        lastError: res.lastError,
+        createFailed: res.createFailed,
+      });
     }
     return { ok: false };
   };
 
-  const writeSetReport = (request: ParsedHidWriteRequest, rule: WinWritePathRule, candidates: HidCandidate[], packet: number[]): HidWriteResult => {
-    if (!reports.isAvailable()) return { ok: false, reason: 'win-hid-unavailable', hint: WIN_HID_UNAVAILABLE_HINT };
+  const writeSetReport = (
+    request: ParsedHidWriteRequest,
+    rule: WinWritePathRule,
+    candidates: HidCandidate[],
+    packet: number[],
+  ): HidWriteResult => {
+    if (!reports.isAvailable())
+      return { ok: false, reason: 'win-hid-unavailable', hint: WIN_HID_UNAVAILABLE_HINT };
     const lengths = resolveWriteReportLengths(request.meta);
     for (const c of candidates) {
       const res = trySetOutputReport(c.path, packet, lengths, request.meta);
       if (res.ok) {
         common.rememberLightingWritePath(request.target, request.meta.writePath, c.path);
-        hidLog('win-write', 'set ok', { path: c.path, len: res.reportLength, cached: !!res.cached, tx: txPreview(packet) });
+        hidLog('win-write', 'set ok', {
+          path: c.path,
+          len: res.reportLength,
+          cached: !!res.cached,
+          tx: txPreview(packet),
+        });
         return { ok: true, transport: 'win-hid-setoutput', path: c.path, reportLength: res.reportLength };
       }
     }
@@ -224,7 +316,13 @@ export function createWinHidBackend(
   };
 
   /** The prepared bytes on each candidate in turn (or on every one); first success wins otherwise. */
-  const writeHidLibPrepared = async (lib: HidLibrary, request: ParsedHidWriteRequest, rule: WinWritePathRule, candidates: HidCandidate[], packet: number[]): Promise<HidWriteResult> => {
+  const writeHidLibPrepared = async (
+    lib: HidLibrary,
+    request: ParsedHidWriteRequest,
+    rule: WinWritePathRule,
+    candidates: HidCandidate[],
+    packet: number[],
+  ): Promise<HidWriteResult> => {
     const { writePath } = request.meta;
     const output = prepareHidLibWriteBytes(packet, request.meta);
     let written = 0;
@@ -233,7 +331,12 @@ export function createWinHidBackend(
       try {
         await hidLibWrite(lib, c.path, output);
         common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('win-write', 'hidlib ok', { path: c.path, writePath, len: output.length, tx: txPreview(output) });
+        hidLog('win-write', 'hidlib ok', {
+          path: c.path,
+          writePath,
+          len: output.length,
+          tx: txPreview(output),
+        });
         if (rule.stage !== 'every-path') return { ok: true, transport: 'hidlib-write', path: c.path };
         written += 1;
         lastPath = c.path;
@@ -245,14 +348,29 @@ export function createWinHidBackend(
     return { ok: false, reason: rule.failure };
   };
 
-  const mi01Failure = (errors: string[], candidates: HidCandidate[], fallbackHint: string, warning: string): HidWriteResult => {
+  const mi01Failure = (
+    errors: string[],
+    candidates: HidCandidate[],
+    fallbackHint: string,
+    warning: string,
+  ): HidWriteResult => {
     const first = errors.slice(0, MAX_ERROR_TEXTS);
     log.warn(`${warning} ${first.join(' | ')}`);
-    return { ok: false, reason: 'mi01-set-failed', hint: first[0] ?? fallbackHint, errors: first, pathsTried: candidates.map((c) => c.path) };
+    return {
+      ok: false,
+      reason: 'mi01-set-failed',
+      hint: first[0] ?? fallbackHint,
+      errors: first,
+      pathsTried: candidates.map((c) => c.path),
+    };
   };
 
   /** One RJ3 packet, exactly 64 bytes with its own report id: the HID library, then hid.dll, per candidate. */
-  const writeRj3Packet = async (request: ParsedHidWriteRequest, candidates: HidCandidate[], packet: number[]): Promise<HidWriteResult> => {
+  const writeRj3Packet = async (
+    request: ParsedHidWriteRequest,
+    candidates: HidCandidate[],
+    packet: number[],
+  ): Promise<HidWriteResult> => {
     const output = padMi01Packet(packet);
     const lib = ctx.loadLibrary().library;
     const errors: string[] = [];
@@ -280,7 +398,11 @@ export function createWinHidBackend(
   };
 
   /** The RJ3's frame: two passes over the candidates, each trying the HID library and then hid.dll. */
-  const writeRj3Burst = async (request: ParsedHidWriteRequest, packets: number[][], turn: HidTurn): Promise<HidWriteResult> => {
+  const writeRj3Burst = async (
+    request: ParsedHidWriteRequest,
+    packets: number[][],
+    turn: HidTurn,
+  ): Promise<HidWriteResult> => {
     const candidates = collectMi01LightingPaths(request.target);
     if (candidates.length === 0) return noDevice();
     const frame = packets.map(padMi01Packet);
@@ -312,7 +434,9 @@ export function createWinHidBackend(
           let refused: number | null = null;
           for (let i = 0; i < frame.length; i += 1) {
             if (i > 0) await turn.pause(RJ3_MI01_INTER_PACKET_DELAY_MS);
-            const res = reports.setOutputReportEx(c.path, frame[i]!, RJ3_PACKET_SIZE, { leadingReportId: false });
+            const res = reports.setOutputReportEx(c.path, frame[i]!, RJ3_PACKET_SIZE, {
+              leadingReportId: false,
+            });
             if (!res.ok) {
               refused = res.lastError;
               break;
@@ -333,7 +457,9 @@ export function createWinHidBackend(
     if (rule.stage === 'set-report' || rule.stage === 'rj3') {
       const candidates = candidatesOf(rule, request.target, writePath);
       if (candidates.length === 0) return noDevice();
-      return rule.stage === 'rj3' ? writeRj3Packet(request, candidates, packet) : writeSetReport(request, rule, candidates, packet);
+      return rule.stage === 'rj3'
+        ? writeRj3Packet(request, candidates, packet)
+        : writeSetReport(request, rule, candidates, packet);
     }
     const lib = requireLibrary();
     if ('failure' in lib) return lib.failure;
@@ -344,8 +470,18 @@ export function createWinHidBackend(
 
   // --- status queries ---
 
-  const attemptReadQuery = (path: string, query: number[], setLen: number, readLen: number, reportId: number): number[] | null => {
-    const res = reports.setOutputThenGetInputReport(path, query, { reportLength: setLen, readLength: readLen, reportId });
+  const attemptReadQuery = (
+    path: string,
+    query: number[],
+    setLen: number,
+    readLen: number,
+    reportId: number,
+  ): number[] | null => {
+    const res = reports.setOutputThenGetInputReport(path, query, {
+      reportLength: setLen,
+      readLength: readLen,
+      reportId,
+    });
     if (!res.ok || res.buffer.length === 0 || !bufferHasFrame(res.buffer)) return null;
     return res.buffer;
   };
@@ -401,7 +537,8 @@ export function createWinHidBackend(
 
     return (async (): Promise<HidQueryResult> => {
       const candidates = findCandidatePaths(target, writePath).filter((c) => entryMatchesMi(c, wanted));
-      if (candidates.length === 0) return { ok: false, reason: 'no-read-endpoint', devices: enumeration.listDevices() };
+      if (candidates.length === 0)
+        return { ok: false, reason: 'no-read-endpoint', devices: enumeration.listDevices() };
       if (!reports.isAvailable()) return { ok: false, reason: 'win-hid-unavailable' };
       for (const c of candidates) {
         const reply = resolveReadQuery(c.path, query, reportId, setLens, readSizes, c);

@@ -2,8 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import koffi from 'koffi';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
-import { ERROR_FILE_NOT_FOUND, ERROR_GEN_FAILURE, createFakeWin32Hid, createFakeWin32HidProvider } from '@orlune/testing/hid/fakeWin32Hid';
-import { HID_ACCESS, WIN32_HID_DECLARATIONS, createKoffiWin32HidProvider, isInvalidHandle, type ForeignFunctionLayer } from './win32Hid.js';
+import {
+  ERROR_FILE_NOT_FOUND,
+  ERROR_GEN_FAILURE,
+  createFakeWin32Hid,
+  createFakeWin32HidProvider,
+} from '@orlune/testing/hid/fakeWin32Hid';
+import {
+  HID_ACCESS,
+  WIN32_HID_DECLARATIONS,
+  createKoffiWin32HidProvider,
+  isInvalidHandle,
+  type ForeignFunctionLayer,
+} from './win32Hid.js';
 import { createWinHidInputReport, fillSetBuffer } from './winHidInputReport.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
@@ -47,9 +58,17 @@ describe('SET buffer', () => {
 describe('Windows SET_REPORT writes', () => {
   it('opens the path once for read and write with shared access, then reuses the handle', () => {
     const { reports, hid, dev, path } = setup();
-    expect(reports.setOutputReportEx(path, FRAME, 257)).toEqual({ ok: true, createFailed: false, lastError: 0, totalLen: 257, mode: 'rid0+frame' });
+    expect(reports.setOutputReportEx(path, FRAME, 257)).toEqual({
+      ok: true,
+      createFailed: false,
+      lastError: 0,
+      totalLen: 257,
+      mode: 'rid0+frame',
+    });
     expect(reports.setOutputReportEx(path, FRAME, 257).ok).toBe(true);
-    expect(hid.calls.filter((c) => c.fn === 'CreateFileW')).toEqual([expect.objectContaining({ path, access: HID_ACCESS, share: 3, disposition: 3, ok: true })]);
+    expect(hid.calls.filter((c) => c.fn === 'CreateFileW')).toEqual([
+      expect.objectContaining({ path, access: HID_ACCESS, share: 3, disposition: 3, ok: true }),
+    ]);
     expect(HID_ACCESS).toBe(0xc0000000);
     expect(dev.writes.map((w) => [w.via, w.length, ...w.bytes.slice(0, 3)])).toEqual([
       ['hid.dll', 257, 0, 0xa5, 0x5a],
@@ -63,7 +82,12 @@ describe('Windows SET_REPORT writes', () => {
     expect(reports.setOutputReportEx(path, FRAME)).toMatchObject({ ok: true, lastError: 0 });
     expect(hid.count('CreateFileW')).toBe(2);
     hid.refuse('set', { path }, 1784, 2);
-    expect(reports.setOutputReportEx(path, FRAME)).toMatchObject({ ok: false, createFailed: false, lastError: 1784, totalLen: 256 });
+    expect(reports.setOutputReportEx(path, FRAME)).toMatchObject({
+      ok: false,
+      createFailed: false,
+      lastError: 1784,
+      totalLen: 256,
+    });
     expect(hid.openHandles()).toBe(1);
     reports.releaseAllWriteHandles();
     expect(hid.openHandles()).toBe(0);
@@ -75,7 +99,11 @@ describe('Windows SET_REPORT writes', () => {
   ])('%s answers createFailed with the open error and caches nothing', (_n, given, code) => {
     const { reports, hid, path } = setup();
     if (!given) hid.refuse('open', { path });
-    expect(reports.setOutputReportEx(given ?? path, FRAME)).toEqual({ ok: false, createFailed: true, lastError: code });
+    expect(reports.setOutputReportEx(given ?? path, FRAME)).toEqual({
+      ok: false,
+      createFailed: true,
+      lastError: code,
+    });
     expect(hid.openHandles()).toBe(0);
   });
 
@@ -84,7 +112,11 @@ describe('Windows SET_REPORT writes', () => {
     const a = addScriptedDevice(sim, 'VRX5', { serialNumber: 'A' });
     const b = addScriptedDevice(sim, 'QA5', { serialNumber: 'B' });
     const hid = createFakeWin32Hid(sim);
-    const reports = createWinHidInputReport({ platform: 'win32', provider: createFakeWin32HidProvider(hid), warn: () => {} });
+    const reports = createWinHidInputReport({
+      platform: 'win32',
+      provider: createFakeWin32HidProvider(hid),
+      warn: () => {},
+    });
     const pa = a.iface(4).path;
     const pb = b.iface(4).path;
     reports.setOutputReportEx(pa, FRAME);
@@ -102,7 +134,11 @@ describe('Windows SET-then-GET', () => {
   it('uses a fresh handle, closed again, beside the cached write handle', () => {
     const { reports, hid, path } = setup();
     reports.setOutputReportEx(path, FRAME);
-    const res = reports.setOutputThenGetInputReport(path, QUERY, { reportLength: 64, readLength: 64, reportId: 0x104 });
+    const res = reports.setOutputThenGetInputReport(path, QUERY, {
+      reportLength: 64,
+      readLength: 64,
+      reportId: 0x104,
+    });
     expect(res).toMatchObject({ ok: true, setLen: 65 });
     const buffer = (res as { buffer: number[] }).buffer;
     expect(buffer).toHaveLength(65);
@@ -110,7 +146,12 @@ describe('Windows SET-then-GET', () => {
     expect(hid.count('CreateFileW')).toBe(2);
     expect(hid.openHandles()).toBe(1);
     const [set, get] = hid.calls.filter((c) => c.fn.startsWith('HidD')).slice(1);
-    expect([set!.fn, set!.length, get!.fn, get!.length]).toEqual(['HidD_SetOutputReport', 65, 'HidD_GetInputReport', 65]);
+    expect([set!.fn, set!.length, get!.fn, get!.length]).toEqual([
+      'HidD_SetOutputReport',
+      65,
+      'HidD_GetInputReport',
+      65,
+    ]);
   });
 
   it.each([
@@ -139,7 +180,9 @@ describe('binding', () => {
     expect(reports.isAvailable()).toBe(false);
     reports.setOutputReportEx(path, FRAME);
     reports.setOutputThenGetInputReport(path, QUERY);
-    expect([provider.layerLookups, provider.binds, hid.calls.length, warn.mock.calls.length]).toEqual([1, 0, 0, 1]);
+    expect([provider.layerLookups, provider.binds, hid.calls.length, warn.mock.calls.length]).toEqual([
+      1, 0, 0, 1,
+    ]);
   });
 
   it('a failed binding is warned and tried again on the next call', () => {
@@ -152,7 +195,8 @@ describe('binding', () => {
   });
 
   it('binds the five functions of kernel32 and hid.dll from declarations the layer parses', () => {
-    for (const declaration of Object.values(WIN32_HID_DECLARATIONS)) expect(() => koffi.proto(declaration)).not.toThrow();
+    for (const declaration of Object.values(WIN32_HID_DECLARATIONS))
+      expect(() => koffi.proto(declaration)).not.toThrow();
     const bound: Record<string, string[]> = {};
     const layer: ForeignFunctionLayer = {
       load: (library) => ({
@@ -165,7 +209,10 @@ describe('binding', () => {
     const provider = createKoffiWin32HidProvider(() => ({ mod: layer, path: 'koffi', error: null }));
     expect(provider.hasForeignFunctionLayer()).toBe(true);
     const api = provider.bind();
-    expect(bound).toEqual({ 'kernel32.dll': ['CreateFileW', 'CloseHandle', 'GetLastError'], 'hid.dll': ['HidD_SetOutputReport', 'HidD_GetInputReport'] });
+    expect(bound).toEqual({
+      'kernel32.dll': ['CreateFileW', 'CloseHandle', 'GetLastError'],
+      'hid.dll': ['HidD_SetOutputReport', 'HidD_GetInputReport'],
+    });
     expect(isInvalidHandle(api.createFileW('x', HID_ACCESS, 3, 3, 0))).toBe(true);
   });
 

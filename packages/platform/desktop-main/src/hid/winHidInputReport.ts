@@ -4,7 +4,16 @@
 // answers its failure record at once without touching a device.
 import { errorMessage } from '@orlune/core';
 import { hostLog } from '../logging.js';
-import { HID_ACCESS, HID_SHARE, OPEN_EXISTING, createKoffiWin32HidProvider, isInvalidHandle, type Win32Handle, type Win32Hid, type Win32HidProvider } from './win32Hid.js';
+import {
+  HID_ACCESS,
+  HID_SHARE,
+  OPEN_EXISTING,
+  createKoffiWin32HidProvider,
+  isInvalidHandle,
+  type Win32Handle,
+  type Win32Hid,
+  type Win32HidProvider,
+} from './win32Hid.js';
 
 export interface SetOutputResult {
   ok: boolean;
@@ -22,7 +31,12 @@ export type SetThenGetResult =
 
 export interface WinHidInputReport {
   isAvailable(): boolean;
-  setOutputReportEx(devicePath: string, packet: readonly number[], reportLength?: number, options?: { leadingReportId?: boolean }): SetOutputResult;
+  setOutputReportEx(
+    devicePath: string,
+    packet: readonly number[],
+    reportLength?: number,
+    options?: { leadingReportId?: boolean },
+  ): SetOutputResult;
   setOutputThenGetInputReport(
     devicePath: string,
     packet: readonly number[],
@@ -55,7 +69,11 @@ const lengthOr = (value: unknown, fallback: number): number =>
  * packet from byte 1 ("rid0+frame"), or the packet from byte 0 ("raw-a5", for packets that
  * carry their own report id). Longer packets are cut; the rest is zero.
  */
-export function fillSetBuffer(packet: readonly number[], reportLength: unknown, leadingReportId: boolean): { buf: Uint8Array; totalLen: number; mode: SetBufferMode } {
+export function fillSetBuffer(
+  packet: readonly number[],
+  reportLength: unknown,
+  leadingReportId: boolean,
+): { buf: Uint8Array; totalLen: number; mode: SetBufferMode } {
   const totalLen = Math.max(1, lengthOr(reportLength, DEFAULT_SET_REPORT_LENGTH));
   const buf = new Uint8Array(totalLen);
   const offset = leadingReportId ? 1 : 0;
@@ -64,12 +82,16 @@ export function fillSetBuffer(packet: readonly number[], reportLength: unknown, 
 }
 
 /** The two buffers of a status query: report id 0 and the query, then an input buffer naming the report id. */
-export function fillQueryBuffers(packet: readonly number[], options: { reportLength?: unknown; readLength?: unknown; reportId?: unknown }): { set: Uint8Array; get: Uint8Array } {
+export function fillQueryBuffers(
+  packet: readonly number[],
+  options: { reportLength?: unknown; readLength?: unknown; reportId?: unknown },
+): { set: Uint8Array; get: Uint8Array } {
   const setLen = Math.max(MIN_QUERY_BUFFER_LENGTH, lengthOr(options.reportLength, DEFAULT_SET_REPORT_LENGTH));
   const readLen = Math.max(MIN_QUERY_BUFFER_LENGTH, lengthOr(options.readLength, DEFAULT_QUERY_READ_LENGTH));
   const set = fillSetBuffer(packet, setLen, true).buf;
   const get = new Uint8Array(readLen);
-  get[0] = typeof options.reportId === 'number' && Number.isFinite(options.reportId) ? options.reportId & 0xff : 0;
+  get[0] =
+    typeof options.reportId === 'number' && Number.isFinite(options.reportId) ? options.reportId & 0xff : 0;
   return { set, get };
 }
 
@@ -101,7 +123,10 @@ export function createWinHidInputReport(options: WinHidInputReportOptions): WinH
     provider ??= options.provider ?? createKoffiWin32HidProvider();
     if (layerPresent === undefined) {
       layerPresent = provider.hasForeignFunctionLayer();
-      if (!layerPresent) warn('winHidInputReport: foreign-function layer missing, the Windows SET/GET report path is disabled');
+      if (!layerPresent)
+        warn(
+          'winHidInputReport: foreign-function layer missing, the Windows SET/GET report path is disabled',
+        );
     }
     if (!layerPresent) return null;
     try {
@@ -152,12 +177,15 @@ export function createWinHidInputReport(options: WinHidInputReportOptions): WinH
       const { buf, totalLen, mode } = fillSetBuffer(packet, reportLength, opts.leadingReportId !== false);
       let got = writeHandle(w, devicePath);
       if ('lastError' in got) return { ok: false, createFailed: true, lastError: got.lastError };
-      if (w.hidDSetOutputReport(got.handle, buf, totalLen)) return { ok: true, createFailed: false, lastError: 0, totalLen, mode };
+      if (w.hidDSetOutputReport(got.handle, buf, totalLen))
+        return { ok: true, createFailed: false, lastError: 0, totalLen, mode };
       // The handle may have gone stale (unplug, driver reload): one reopen and one retry.
       releaseWriteHandle(devicePath);
       got = writeHandle(w, devicePath);
-      if ('lastError' in got) return { ok: false, createFailed: true, lastError: got.lastError, totalLen, mode };
-      if (w.hidDSetOutputReport(got.handle, buf, totalLen)) return { ok: true, createFailed: false, lastError: 0, totalLen, mode };
+      if ('lastError' in got)
+        return { ok: false, createFailed: true, lastError: got.lastError, totalLen, mode };
+      if (w.hidDSetOutputReport(got.handle, buf, totalLen))
+        return { ok: true, createFailed: false, lastError: 0, totalLen, mode };
       return { ok: false, createFailed: false, lastError: w.getLastError(), totalLen, mode };
     },
 
@@ -170,8 +198,10 @@ export function createWinHidInputReport(options: WinHidInputReportOptions): WinH
       const h = open(w, devicePath);
       if (h === null) return { ok: false, stage: 'create', lastError: w.getLastError() };
       try {
-        if (!w.hidDSetOutputReport(h, set, setLen)) return { ok: false, stage: 'set', lastError: w.getLastError(), setLen };
-        if (!w.hidDGetInputReport(h, get, get.length)) return { ok: false, stage: 'get', lastError: w.getLastError(), setLen };
+        if (!w.hidDSetOutputReport(h, set, setLen))
+          return { ok: false, stage: 'set', lastError: w.getLastError(), setLen };
+        if (!w.hidDGetInputReport(h, get, get.length))
+          return { ok: false, stage: 'get', lastError: w.getLastError(), setLen };
         return { ok: true, buffer: Array.from(get), setLen };
       } finally {
         closeQuietly(w, h);

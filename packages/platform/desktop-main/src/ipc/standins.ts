@@ -45,7 +45,10 @@ export function createStandInHid(_ctx: HostServicesContext): HidServices {
       });
       return { ok: true, submitted: items.length, async: true };
     },
-    writeHidFrames: async (batch) => ({ ok: true, results: batch.frames.map(() => ({ ok: false, reason: 'hid-unavailable' })) }),
+    writeHidFrames: async (batch) => ({
+      ok: true,
+      results: batch.frames.map(() => ({ ok: false, reason: 'hid-unavailable' })),
+    }),
     readQueryHid: async () => ({ ok: false, reason: 'hid-unavailable', error: HID_UNAVAILABLE_HINT }),
     closeAllHid: () => ({ ok: true }),
     warmupWinHid: () => {},

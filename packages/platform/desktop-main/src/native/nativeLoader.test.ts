@@ -1,6 +1,11 @@
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createNativeModuleLoader, findHostCodeDir, FFI_MODULE, type NativeLoaderOptions } from './nativeLoader.js';
+import {
+  createNativeModuleLoader,
+  findHostCodeDir,
+  FFI_MODULE,
+  type NativeLoaderOptions,
+} from './nativeLoader.js';
 
 const HOST = '/opt/app/packages/platform/desktop-main';
 const RES = '/opt/res';
@@ -44,7 +49,9 @@ describe('native module candidates', () => {
   it('packaged: unpacked archive first; only existing folders registered, once', () => {
     const packed = join(RES, 'app.asar', 'node_modules');
     const { loader, globalPaths } = setup({ resourcesPath: () => RES, folders: new Set([packed]) });
-    expect(loader.getNativeModuleCandidates('usb')[0]).toBe(join(RES, 'app.asar.unpacked', 'node_modules', 'usb'));
+    expect(loader.getNativeModuleCandidates('usb')[0]).toBe(
+      join(RES, 'app.asar.unpacked', 'node_modules', 'usb'),
+    );
     loader.registerPackagedModulePaths();
     loader.registerPackagedModulePaths();
     expect(globalPaths).toEqual([packed]);

@@ -60,7 +60,10 @@ const hostModuleSearchFolders: string[] = [];
 
 // Node no longer reads Module.globalPaths when it resolves, so bare names are resolved here
 // against the normal look-up paths plus the registered folders.
-function defaultLoad(req: NodeJS.Require, fromDir: string): (location: string, globalPaths: readonly string[]) => unknown {
+function defaultLoad(
+  req: NodeJS.Require,
+  fromDir: string,
+): (location: string, globalPaths: readonly string[]) => unknown {
   return (location, globalPaths) => {
     if (isAbsolute(location) || globalPaths.length === 0) return req(location);
     return req(req.resolve(location, { paths: [fromDir, ...globalPaths] }));
@@ -72,7 +75,8 @@ export function createNativeModuleLoader(options: NativeLoaderOptions = {}): Nat
   const resourcesPath = options.resourcesPath ?? (() => null);
   const hostCodeDir = options.hostCodeDir ?? findHostCodeDir(fileURLToPath(import.meta.url));
   // DESKTOP_DEV is ignored in a packaged build; start-up publishes ORLUNE_PACKAGED before any load.
-  const isDevRun = options.isDevRun ?? (() => process.env.DESKTOP_DEV === '1' && process.env.ORLUNE_PACKAGED !== '1');
+  const isDevRun =
+    options.isDevRun ?? (() => process.env.DESKTOP_DEV === '1' && process.env.ORLUNE_PACKAGED !== '1');
   const load = options.load ?? defaultLoad(req, dirname(fileURLToPath(import.meta.url)));
   const exists = options.exists ?? existsSync;
   const globalPaths = options.globalPaths ?? hostModuleSearchFolders;
@@ -144,7 +148,8 @@ export const nativeModuleLoad: NativeModuleLoader = createNativeModuleLoader({
 });
 
 export const registerPackagedModulePaths = (): void => nativeModuleLoad.registerPackagedModulePaths();
-export const getNativeModuleCandidates = (name: string): string[] => nativeModuleLoad.getNativeModuleCandidates(name);
+export const getNativeModuleCandidates = (name: string): string[] =>
+  nativeModuleLoad.getNativeModuleCandidates(name);
 export const tryLoadNativeModule = <T = unknown>(name: string): NativeLoadResult<T> =>
   nativeModuleLoad.tryLoadNativeModule<T>(name);
 export const isFfiAvailable = (): boolean => nativeModuleLoad.isFfiAvailable();

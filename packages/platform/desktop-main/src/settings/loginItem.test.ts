@@ -23,14 +23,20 @@ describe('Windows login item', () => {
     ]);
     shell.setAppUserModelId('  ');
     shell.setName(' Custom ');
-    expect(getWindowsLoginItemNames(shell, true).slice(0, 2)).toEqual(['com.orlune.helm.dev', 'com.orlune.tether.v2']);
+    expect(getWindowsLoginItemNames(shell, true).slice(0, 2)).toEqual([
+      'com.orlune.helm.dev',
+      'com.orlune.tether.v2',
+    ]);
     expect(getWindowsLoginItemNames(shell, true)).toContain('Custom');
   });
 
   it('turning it off removes every name in both forms and calls the restart unregistration', () => {
     const shell = winShell();
     const unregister = vi.fn();
-    applyLoginItem({ runAtStartup: false }, { shell, platform: 'win32', devRun: false, unregisterApplicationRestart: unregister });
+    applyLoginItem(
+      { runAtStartup: false },
+      { shell, platform: 'win32', devRun: false, unregisterApplicationRestart: unregister },
+    );
     expect(shell.loginItems).toHaveLength(14);
     expect(shell.loginItems.every((i) => i.openAtLogin === false && i.enabled === false)).toBe(true);
     expect(shell.loginItems.every((i) => i.path === 'C:\\Program Files\\orlune\\orlune.exe')).toBe(true);
@@ -76,7 +82,9 @@ describe('other systems', () => {
       throw new Error('denied');
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(() => applyLoginItem({ runAtStartup: true }, { shell, platform: 'darwin', devRun: false })).not.toThrow();
+    expect(() =>
+      applyLoginItem({ runAtStartup: true }, { shell, platform: 'darwin', devRun: false }),
+    ).not.toThrow();
     expect(warn).toHaveBeenCalledWith('[orlune-v2] setLoginItemSettings failed: denied');
   });
 });

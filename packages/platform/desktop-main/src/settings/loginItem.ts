@@ -13,10 +13,7 @@ export const DEFAULT_APP_DISPLAY_NAME = 'orlune Corvane 2';
  * Every name an earlier version may have registered under. Names are only ever added here, so
  * no old entry survives to start the program after the user turned the setting off.
  */
-const LEGACY_LOGIN_ITEM_NAMES = [
-  'com.orlune.tether.v2',
-  'com.orlune.tether.v2.dev',
-] as const;
+const LEGACY_LOGIN_ITEM_NAMES = ['com.orlune.tether.v2', 'com.orlune.tether.v2.dev'] as const;
 const LEGACY_DISPLAY_NAMES = [DEFAULT_APP_DISPLAY_NAME, 'orlune Helm', 'ORLUNE Tether', 'orlune'] as const;
 
 export type LoginItemShell = Pick<
@@ -36,7 +33,10 @@ function builtInModelId(devRun: boolean): string {
   return devRun ? DEV_APP_USER_MODEL_ID : APP_USER_MODEL_ID;
 }
 
-export function getWindowsLoginItemNames(shell: Pick<DesktopShell, 'getAppUserModelId' | 'getName'>, devRun: boolean): string[] {
+export function getWindowsLoginItemNames(
+  shell: Pick<DesktopShell, 'getAppUserModelId' | 'getName'>,
+  devRun: boolean,
+): string[] {
   const raw = [
     shell.getAppUserModelId() ?? '',
     builtInModelId(devRun),
@@ -51,11 +51,17 @@ export function getWindowsLoginItemNames(shell: Pick<DesktopShell, 'getAppUserMo
   return names;
 }
 
-export function getCanonicalLoginItemName(shell: Pick<DesktopShell, 'getAppUserModelId'>, devRun: boolean): string {
+export function getCanonicalLoginItemName(
+  shell: Pick<DesktopShell, 'getAppUserModelId'>,
+  devRun: boolean,
+): string {
   return shell.getAppUserModelId()?.trim() || builtInModelId(devRun);
 }
 
-export function applyLoginItem(settings: Pick<DesktopBehaviorSettings, 'runAtStartup'>, deps: LoginItemDeps): void {
+export function applyLoginItem(
+  settings: Pick<DesktopBehaviorSettings, 'runAtStartup'>,
+  deps: LoginItemDeps,
+): void {
   const { shell } = deps;
   const openAtLogin = settings.runAtStartup;
   try {
@@ -70,7 +76,13 @@ export function applyLoginItem(settings: Pick<DesktopBehaviorSettings, 'runAtSta
         }
       }
       if (openAtLogin) {
-        shell.setLoginItemSettings({ openAtLogin: true, enabled: true, name: canonical, path: exe, args: [AUTOSTART_ARG] });
+        shell.setLoginItemSettings({
+          openAtLogin: true,
+          enabled: true,
+          name: canonical,
+          path: exe,
+          args: [AUTOSTART_ARG],
+        });
       }
       deps.unregisterApplicationRestart?.();
     } else if (deps.platform === 'darwin') {
