@@ -35,7 +35,7 @@ describe('master-synthesizer services', () => {
   it('tells the mixer the first listed device that is not a light, following the list', async () => {
     const { mixer, ms } = await load();
     const { createDeviceListStore } = await import('../session/devices/deviceListStore.js');
-    const { hostRow } = await import('./testSupport.js');
+    const { hostRow } = await import('../../test/shellTestSupport.js');
     const deviceListStore = createDeviceListStore();
     deviceListStore.handleDevicesChangedPush([hostRow('TN24', PRODUCT_IDS.tn24)]);
     ms.watchMixerAutoStart(deviceListStore);
