@@ -123,10 +123,11 @@ describe('the application placeholder', () => {
 describe('useMasterSynthTexts', () => {
   it('reads the provided owner and fails outside one', () => {
     const owner = createMasterSynthTexts();
-    const app = createApp({ render: () => null });
+    const root = { render: () => null };
+    const app = createApp(root);
     app.use(masterSynthTextsPlugin(owner));
     expect(app.runWithContext(() => useMasterSynthTexts())).toBe(owner);
-    const bare = createApp({ render: () => null });
+    const bare = createApp(root);
     expect(() => bare.runWithContext(() => useMasterSynthTexts())).toThrow(/outside a page/);
   });
 });
