@@ -12,6 +12,8 @@
 //   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
 //   - store content, media cache and prefetch: `usePageStore()` (store/pageStore)
 //   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
+//   - the master mixer, its store, companions and auto-start: `usePageMixer()` (mixer/pageMixer)
+//   - the mixer screen's language and texts: `useMasterSynthTexts()` (mixer/texts)
 //   - the whole page (shell and App.vue only): `usePage()` below.
 // Owners never import one another's instances: what an owner needs, the root hands to its
 // `create…` factory. Tests build a page with `createPage` over fakes, provide it with
@@ -30,6 +32,12 @@ import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
 import { createUt7Playback, type Ut7Playback } from './lightbar/ut7Playback.js';
 import { createPageLighting, PAGE_LIGHTING_KEY, type PageLighting } from './lighting/pageLighting.js';
+import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
+import {
+  createMasterSynthTexts,
+  provideMasterSynthTexts,
+  type MasterSynthTexts,
+} from './mixer/texts/masterSynthTexts.js';
 import {
   createDeviceListStore,
   createDeviceListView,
@@ -85,6 +93,10 @@ export interface Page {
   readonly store: StoreService;
   readonly firmwareFlags: FirmwareUpdateFlags;
   readonly media: PageConfig;
+  /** The master mixer and app routing over the companion hosts' bridges (Windows only). */
+  readonly mixer: PageMixer;
+  /** The mixer screen's own language and texts. */
+  readonly mixerTexts: MasterSynthTexts;
   readonly router: Router;
   /** The route correction and navigation guard, with the flags they read. */
   readonly navigation: DeviceNavigation;
@@ -186,6 +198,14 @@ export function createPage(options: PageOptions): Page {
   );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
   const media = createPageConfig(session);
+  const mixer = createPageMixer({
+    mixerBridge: bridges.audioMixerAPI ?? null,
+    routingBridge: bridges.appRoutingAPI ?? null,
+    storage,
+    timers: clock,
+    now: () => clock.now(),
+  });
+  const mixerTexts = createMasterSynthTexts();
   const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });
 
   let disposed = false;
@@ -202,12 +222,15 @@ export function createPage(options: PageOptions): Page {
     store,
     firmwareFlags,
     media,
+    mixer,
+    mixerTexts,
     router,
     navigation,
     async dispose() {
       if (disposed) return;
       disposed = true;
       removeRouterHooks();
+      mixer.dispose();
       store.invalidateStorePagePrefetch();
       setCloudClient(null);
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
@@ -236,6 +259,8 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
+  app.provide(PAGE_MIXER_KEY, page.mixer);
+  provideMasterSynthTexts(app, page.mixerTexts);
 }
 
 /** The page as a plugin, for mounts in tests: `global: { plugins: [pagePlugin(page)] }`. */

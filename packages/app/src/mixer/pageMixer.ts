@@ -13,6 +13,8 @@ import {
 import { STREAM_ENDPOINT_PATTERN, VIRTUAL_DEVICE_PATTERN, type MixerEndpoint } from './mixerMessages.js';
 import { createMixerRules } from './mixerRules.js';
 import { createMixerSync, deviceLists, type MixerDeviceFile } from './mixerSync.js';
+import { createMixerMeterEngine, type MeterEnv, type MixerMeterEngine } from './meterEngine.js';
+import { createRoutingViewShared, type RoutingViewShared } from './routingChips.js';
 
 /** How long the page waits for every virtual endpoint after a (re)connection. */
 export const ENDPOINTS_WAIT_MS = 90_000;
@@ -24,6 +26,10 @@ export interface PageMixerOptions {
   storage: MixerStorage | null;
   timers?: MixerTimers;
   now?: () => number;
+  /** The window's visibility pushes (the desktop bridge); none outside the desktop shell. */
+  desktop?: { onWindowVisibilityChange?(cb: (state: { hidden: boolean }) => void): () => void } | null;
+  /** Animation frames and the interval timer of the level meters (the browser's by default). */
+  meterEnv?: Partial<MeterEnv>;
 }
 
 const memoryStorage = (): MixerStorage => {
@@ -53,6 +59,9 @@ export function createPageMixer(options: PageMixerOptions) {
   const sync = createMixerSync({ state, rules, file: options.mixerBridge ?? {} });
   const scope = effectScope(true);
   let master: ReturnType<typeof buildMaster> | null = null;
+  let validity: ReturnType<typeof buildValidity> | null = null;
+  let meters: MixerMeterEngine | null = null;
+  let routingView: RoutingViewShared | null = null;
   let servicesStarted = false;
   let autoStartInstalled = false;
   const setTimer = timers?.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -231,6 +240,27 @@ export function createPageMixer(options: PageMixerOptions) {
     return master;
   }
 
+  function buildValidity() {
+    const m = useMasterMixer();
+    const has = (list: readonly MixerDeviceRecord[], id: string | null) =>
+      !!id && list.some((d) => d.deviceID === id);
+    const personValid = computed(() => has(m.speakerDevices.value, state.personDeviceId));
+    const streamValid = computed(() => has(m.streamDevices.value, state.streamDeviceId));
+    const micValid = computed(() => has(m.micDevices.value, state.micDeviceId));
+    const anyMissing = computed(
+      () =>
+        sync.isMixerSynced() &&
+        (!personValid.value || !micValid.value || (state.streamMode && !streamValid.value)),
+    );
+    return { personValid, streamValid, micValid, anyMissing };
+  }
+
+  /** Whether each chosen device is present in its list; `anyMissing` waits for the first full sync. */
+  function useMixerDeviceValidity() {
+    validity ??= scope.run(buildValidity)!;
+    return validity;
+  }
+
   return {
     store,
     state,
@@ -239,6 +269,26 @@ export function createPageMixer(options: PageMixerOptions) {
     routing,
     sync,
     useMasterMixer,
+    useMixerDeviceValidity,
+    /** The page's one level-meter engine. */
+    meterEngine(): MixerMeterEngine {
+      meters ??= scope.run(() =>
+        createMixerMeterEngine({
+          state,
+          rules,
+          master: useMasterMixer(),
+          onMixerMessage: connection.onMixerMessage,
+          desktop: options.desktop ?? null,
+          env: options.meterEnv ?? {},
+        }),
+      )!;
+      return meters;
+    },
+    /** The drag, notice and default-device action shared by every routing view of the page. */
+    routingViewShared(): RoutingViewShared {
+      routingView ??= createRoutingViewShared({ timers });
+      return routingView;
+    },
     ensureMasterMixer: (): void => void useMasterMixer(),
     isMasterMixerCreated: (): boolean => master !== null,
     setMixerUsbDevice: store.setMixerUsbDevice,
@@ -274,6 +324,8 @@ export function createPageMixer(options: PageMixerOptions) {
       servicesStarted = false;
     },
     dispose(): void {
+      meters?.dispose();
+      routingView?.dispose();
       master?.dispose();
       scope.stop();
       connection.dispose();
@@ -301,4 +353,9 @@ export function usePageMixer(): PageMixer {
   const mixer = inject(PAGE_MIXER_KEY);
   if (!mixer) throw new Error('usePageMixer() outside a page');
   return mixer;
+}
+
+/** Whether the chosen personal, stream and microphone devices are present (reactive). */
+export function useMixerDeviceValidity() {
+  return usePageMixer().useMixerDeviceValidity();
 }

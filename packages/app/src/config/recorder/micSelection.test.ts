@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeMedia, fakeInput, type FakeInput } from '../media/mediaTestSupport.js';
+import { FakeMedia, fakeInput, type FakeInput } from '../../../test/mediaTestSupport.js';
 import {
   candidateLists,
   judgeProbeStats,

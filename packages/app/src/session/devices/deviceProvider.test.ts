@@ -4,7 +4,7 @@ import { defineComponent, effectScope, h, nextTick, shallowRef, type EffectScope
 import { mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
-import { createTestRouter } from '../../shell/router/testRouter.js';
+import { createTestRouter } from '../../../test/testRouter.js';
 import { testPage } from '../../../test/pageSetup.js';
 import type { DeviceController } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
