@@ -4,8 +4,8 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FirmwareCheckOutcome } from '../cloud/firmware.js';
 import { testPage } from '../../test/pageSetup.js';
-import { createTestRouter } from '../shell/router/testRouter.js';
-import { testI18n } from '../shell/testSupport.js';
+import { createTestRouter } from '../../test/testRouter.js';
+import { testI18n } from '../../test/shellTestSupport.js';
 import {
   installDeviceEntryCounter,
   isBelowMinimumFirmware,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { testI18n } from '../shell/testSupport.js';
+import { testI18n } from '../../test/shellTestSupport.js';
 
 const cloud = vi.hoisted(() => ({ links: vi.fn(), site: vi.fn() }));
 vi.mock('../cloud/cloudApi.js', async (original) => ({

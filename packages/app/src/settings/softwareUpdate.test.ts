@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import SettingsSoftwareUpdateModal from './components/SettingsSoftwareUpdateModal.vue';
-import { testI18n } from '../shell/testSupport.js';
+import { testI18n } from '../../test/shellTestSupport.js';
 
 const cloud = vi.hoisted(() => ({ reply: null as unknown }));
 vi.mock('../cloud/cloudApi.js', async (original) => ({

@@ -11,7 +11,7 @@ import {
   ROUTER_ICON_COUNT,
   watchMixerAutoStart,
 } from './masterSynthesizer.js';
-import { hostRow } from './testSupport.js';
+import { hostRow } from '../../test/shellTestSupport.js';
 
 registerDeviceCatalog();
 const target = (productId: number) => ({ vendorId: 0x5d27, productId });

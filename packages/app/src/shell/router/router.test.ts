@@ -13,7 +13,7 @@ import {
   useBlockingOverlay,
 } from '../../kit/blockingOverlay.js';
 import { createAppRouter, pageHistory } from './index.js';
-import { createTestRouter } from './testRouter.js';
+import { createTestRouter } from '../../../test/testRouter.js';
 import { shouldRedirectHome } from './routeFunctions.js';
 import { isNoDeviceRoute, isSettingsPath, masterSynthesizerEnabledFor } from './routePredicates.js';
 import { createAppRoutes } from './routes.js';
