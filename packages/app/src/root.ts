@@ -207,6 +207,7 @@ export function createPage(options: PageOptions): Page {
   const mixer = createPageMixer({
     mixerBridge: bridges.audioMixerAPI ?? null,
     routingBridge: bridges.appRoutingAPI ?? null,
+    desktop: bridges.desktopAPI ?? null,
     storage,
     timers: clock,
     now: () => clock.now(),
