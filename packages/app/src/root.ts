@@ -38,6 +38,7 @@ import {
   type PageLighting,
 } from './lighting/pageLighting.js';
 import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
+import { createFrameClock } from './lighting/frameClock.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
@@ -181,8 +182,10 @@ export function createPage(options: PageOptions): Page {
     },
   };
 
+  // One frame clock beats for the effect frame loop and the light-bar player.
+  const frameClock = createFrameClock();
   let lightBars: Ut7Playback | null = null;
-  lighting = createPageLighting(session, () => {
+  lighting = createPageLighting(session, frameClock, () => {
     if (!lightBars) throw new Error('the light-bar player is not built yet');
     return lightBars;
   });
@@ -191,6 +194,7 @@ export function createPage(options: PageOptions): Page {
     sendLightingPackets: (packets, sendOptions) => engine.sendPath.sendLightingPackets(packets, sendOptions),
     ensureLightingReady: (target) => engine.sendPath.ensureLightingReady(target),
     activeDeviceId: () => lightBarCells.activeUt7DeviceId(),
+    clock: frameClock,
     storage,
     now: () => clock.now(),
   });
@@ -243,6 +247,7 @@ export function createPage(options: PageOptions): Page {
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
       lightingHosts.shutdownLightingHost();
       engine.sendPath.teardownLightingSessions();
+      frameClock.dispose();
       engine.dlc.dispose?.();
       eq.memory.dispose();
       eq.txTracker.reset();

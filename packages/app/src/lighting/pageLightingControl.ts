@@ -37,5 +37,6 @@ export function createPageLightingControl(
     fetchRj9WirelessStatus: (device, options) => fetchRj9WirelessStatus(device, options),
     storage: session.storage,
     flags: session.lightingHosts,
+    frameLoop: { clock: lighting.frameClock },
   });
 }
