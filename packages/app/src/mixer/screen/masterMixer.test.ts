@@ -179,7 +179,8 @@ describe('master-synthesizer screen', () => {
     state().chatMixValue = 50;
     const w = screen();
     await flushPromises();
-    w.findComponent(NSlider).vm.$emit('update:value', pair);
+    const slider = w.findAllComponents(NSlider).find((c) => c.attributes('data-testid') === 'chat-mix')!;
+    slider.vm.$emit('update:value', pair);
     expect(state().chatMixValue).toBe(value);
   });
 });
