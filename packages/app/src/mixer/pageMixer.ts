@@ -10,7 +10,12 @@ import {
   type MixerDeviceRecord,
   type MixerTimers,
 } from './mixerConnection.js';
-import { STREAM_ENDPOINT_PATTERN, VIRTUAL_DEVICE_PATTERN, type MixerEndpoint } from './mixerMessages.js';
+import {
+  STREAM_ENDPOINT_PATTERN,
+  type SynthKind,
+  VIRTUAL_DEVICE_PATTERN,
+  type MixerEndpoint,
+} from './mixerMessages.js';
 import { createMixerRules } from './mixerRules.js';
 import { createMixerSync, deviceLists, type MixerDeviceFile } from './mixerSync.js';
 import { createMixerMeterEngine, type MeterEnv, type MixerMeterEngine } from './meterEngine.js';
@@ -251,6 +256,9 @@ export function createPageMixer(options: PageMixerOptions) {
       disabledReason,
       addChannel: (channel: MixerChannel) => sync.addChannel(channel),
       removeChannel: (channel: MixerChannel) => sync.removeChannel(channel),
+      /** Switches a lane's output device at once and sends every lane membership again. */
+      selectSynthDevice: (lane: SynthKind, id: string) =>
+        sync.selectSynthDevice(lane, id, conn as never, mixer),
       fullSync,
       dispose: () => {
         if (endpointTimer !== null) clearTimer(endpointTimer);
