@@ -68,6 +68,7 @@ import {
   type TxChoice,
 } from './session/pageSession.js';
 import type { EqPageMemory } from './eq/eqPageState.js';
+import { BLOCKING_OVERLAYS_KEY, createBlockingOverlays, type BlockingOverlays } from './kit/blockingOverlay.js';
 import { createDeviceEntryCounter } from './settings/firmwareGate.js';
 import { createOfficialSiteCache } from './settings/officialWebsite.js';
 import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
@@ -106,6 +107,8 @@ export interface Page {
   readonly mixerTexts: MasterSynthTexts;
   /** The settings screens' entry count, link and site caches and update download. */
   readonly settings: PageSettings;
+  /** The open dialogs the loading overlay stays under. */
+  readonly overlays: BlockingOverlays;
   readonly router: Router;
   /** The route correction and navigation guard, with the flags they read. */
   readonly navigation: DeviceNavigation;
@@ -249,6 +252,7 @@ export function createPage(options: PageOptions): Page {
     mixer,
     mixerTexts,
     settings,
+    overlays: createBlockingOverlays(),
     router,
     navigation,
     async dispose() {
@@ -285,6 +289,7 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
   app.provide(PAGE_SETTINGS_KEY, page.settings);
+  app.provide(BLOCKING_OVERLAYS_KEY, page.overlays);
   app.provide(PAGE_MIXER_KEY, page.mixer);
   provideMasterSynthTexts(app, page.mixerTexts);
 }
