@@ -141,7 +141,7 @@ export function createPage(options: PageOptions): Page {
     return lighting.engine.lightingLock;
   };
   const configWriteGate: ConfigWriteGate = {
-    prepareFeatureWrite: (feature, value, active) => lock().prepareFeatureWrite(feature, value, active),
+    writeFeature: (feature, value, write, active) => lock().writeFeature(feature, value, write, active),
     runWithConfigWriteYield: (feature, write, active) =>
       lock().runWithConfigWriteYield(feature, write, active),
     isModeLocked: (active) => lock().query.isModeLocked(active ?? null),
@@ -217,6 +217,7 @@ export function createPage(options: PageOptions): Page {
   const mixer = createPageMixer({
     mixerBridge: bridges.audioMixerAPI ?? null,
     routingBridge: bridges.appRoutingAPI ?? null,
+    desktop: bridges.desktopAPI ?? null,
     storage,
     timers: clock,
     now: () => clock.now(),

@@ -7,6 +7,7 @@ import { computed, watch } from 'vue';
 import { isMasterChannel, isMicChannel, type MixerChannel } from './masterMixerStore.js';
 import { RouteResultStatus } from './appRouting.js';
 import { usePageMixer } from './pageMixer.js';
+import { fillAppPlaceholder, useMasterSynthTexts } from './texts/masterSynthTexts.js';
 import {
   buildChipLists,
   DEFAULT_DEVICE_WAIT_MS,
@@ -24,9 +25,6 @@ import {
 } from './routingChips.js';
 
 export type { MixerAppEntry, RoutingNotice, RoutingReason } from './routingChips.js';
-
-// The mixer's message tables land beside this module; until then a key stands for its text.
-const masterSynthTexts = (key: string): string => key;
 
 function copyComputedStyles(from: Element, to: Element): void {
   const view = from.ownerDocument.defaultView;
@@ -49,6 +47,7 @@ export function useAppRoutingView() {
   const routingState = page.routing.state;
   const routing = page.routing.client;
   const shared = page.routingViewShared();
+  const { masterSynthTexts } = useMasterSynthTexts();
   const chips = computed(() => buildChipLists(routingState));
 
   const routingReason = computed<RoutingReason | null>(() => {
@@ -72,7 +71,7 @@ export function useAppRoutingView() {
     const results = await Promise.all(
       entry.pids.map((pid) => routing.setAppSource({ pid }, channel.source, { remember: true })),
     );
-    const fill = (key: string) => masterSynthTexts(key).replace('{app}', () => entry.label);
+    const fill = (key: string) => fillAppPlaceholder(masterSynthTexts(key), entry.label);
     if (results.some((r) => r.status === RouteResultStatus.FAILED))
       shared.showNotice(fill('approuting_failed'), true);
     else if (results.some((r) => r.status === RouteResultStatus.PENDING_RESTART))

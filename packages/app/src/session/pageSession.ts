@@ -39,15 +39,17 @@ export interface PageStorage {
 }
 
 /**
- * A configuration write asks this gate first: it may be skipped (a lighting setting of a device
+ * A configuration write passes this gate once: it may be skipped (a lighting setting of a device
  * under lighting control), and it runs with the device's lighting frames held back.
  */
 export interface ConfigWriteGate {
-  prepareFeatureWrite(
+  writeFeature(
     feature: string,
     value: unknown,
+    write: () => Promise<void> | void,
     selection: DeviceSelection | null | undefined,
-  ): { skip: boolean };
+  ): Promise<void>;
+  /** Any other write (EQ) held the same way, never skipped. */
   runWithConfigWriteYield<T>(
     feature: string,
     write: () => Promise<T> | T,

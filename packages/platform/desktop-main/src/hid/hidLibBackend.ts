@@ -117,11 +117,16 @@ export interface WriteVariant {
  * The output forms the HID-library stage tries, byte-identical ones dropped, each built only once
  * the forms before it have been tried: a write that the first form carries builds no other.
  */
+export interface WriteVariants extends Iterable<WriteVariant> {
+  /** The `i`-th form (built now if it was not yet), or null past the last. */
+  at(i: number): WriteVariant | null;
+}
+
 export function writeVariants(
   packet: number[],
   meta: CheckedChannelMeta,
   writeLengths: number[],
-): Iterable<WriteVariant> {
+): WriteVariants {
   // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
   const prepared = meta.payloadIncludesReportId !== true;
   const longer = writeLengths.filter((len) => len > packet.length + 1);
@@ -145,10 +150,15 @@ export function writeVariants(
     }
     return null;
   };
+  const at = (i: number): WriteVariant | null => {
+    while (made.length <= i) if (!take()) return null;
+    return made[i]!;
+  };
   return {
+    at,
     *[Symbol.iterator]() {
       for (let i = 0; ; i += 1) {
-        const v = i < made.length ? made[i]! : take();
+        const v = at(i);
         if (!v) return;
         yield v;
       }
@@ -405,12 +415,12 @@ export function createHidLibBackend(
       try {
         await common.writeHidLibBytes(lib, c.path, output);
         common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('mac-write', 'hidlib ok', {
+        hidLog('mac-write', 'hidlib ok', () => ({
           path: c.path,
           writePath,
           len: output.length,
           tx: txPreview(output),
-        });
+        }));
         return { ok: true, transport: 'hidlib-write', path: c.path };
       } catch (err) {
         common.closeHidLibWriter(c.path);
@@ -439,7 +449,7 @@ export function createHidLibBackend(
       try {
         await common.writeHidLibBytes(lib, c.path, output);
         common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
-        hidLog('mac-write-rj3', 'ok', { path: c.path, len: output.length, tx: txPreview(output) });
+        hidLog('mac-write-rj3', 'ok', () => ({ path: c.path, len: output.length, tx: txPreview(output) }));
         return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: output.length };
       } catch (err) {
         common.closeHidLibWriter(c.path);
@@ -473,7 +483,7 @@ export function createHidLibBackend(
         try {
           await common.writeHidLibBytes(lib, c.path, v);
           common.rememberLightingWritePath(request.target, writePath, c.path);
-          hidLog('mac-write-ut7', 'ok', { path: c.path, writePath, len: v.length, tx: txPreview(v) });
+          hidLog('mac-write-ut7', 'ok', () => ({ path: c.path, writePath, len: v.length, tx: txPreview(v) }));
           written += 1;
           lastPath = c.path;
           lastLength = v.length;
@@ -507,21 +517,21 @@ export function createHidLibBackend(
     request: ParsedHidWriteRequest,
     rule: WritePathRule,
     candidates: HidCandidate[],
-    variants: Iterable<WriteVariant>,
+    variants: WriteVariants,
   ): Promise<HidWriteResult> => {
     const writePath = request.meta.writePath;
     for (const c of candidates) {
-      for (const v of variants) {
+      for (let i = 0, v = variants.at(0); v; v = variants.at(++i)) {
         const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
         try {
           await common.writeHidLibBytes(lib, c.path, output);
           common.rememberLightingWritePath(request.target, writePath, c.path);
-          hidLog('mac-write', 'hidlib ok', {
+          hidLog('mac-write', 'hidlib ok', () => ({
             path: c.path,
             writePath,
             len: output.length,
             tx: txPreview(output),
-          });
+          }));
           return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
         } catch (err) {
           common.closeHidLibWriter(c.path);
@@ -546,12 +556,12 @@ export function createHidLibBackend(
     for (const len of lengths) {
       const res = await usb.setOutputReport(request.target, packet, len, { writePath, reportId });
       if (res.ok) {
-        hidLog('mac-write-usb', 'ok', {
+        hidLog('mac-write-usb', 'ok', () => ({
           iface: res.ifaceNum,
           writePath,
           len: res.reportLength,
           tx: txPreview(packet),
-        });
+        }));
         return {
           ok: true,
           transport: 'mac-usb-setoutput',

@@ -303,12 +303,12 @@ export function createWinHidBackend(
       const res = trySetOutputReport(c.path, packet, lengths, request.meta);
       if (res.ok) {
         common.rememberLightingWritePath(request.target, request.meta.writePath, c.path);
-        hidLog('win-write', 'set ok', {
+        hidLog('win-write', 'set ok', () => ({
           path: c.path,
           len: res.reportLength,
           cached: !!res.cached,
           tx: txPreview(packet),
-        });
+        }));
         return { ok: true, transport: 'win-hid-setoutput', path: c.path, reportLength: res.reportLength };
       }
     }
@@ -331,12 +331,12 @@ export function createWinHidBackend(
       try {
         await hidLibWrite(lib, c.path, output);
         common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('win-write', 'hidlib ok', {
+        hidLog('win-write', 'hidlib ok', () => ({
           path: c.path,
           writePath,
           len: output.length,
           tx: txPreview(output),
-        });
+        }));
         if (rule.stage !== 'every-path') return { ok: true, transport: 'hidlib-write', path: c.path };
         written += 1;
         lastPath = c.path;
