@@ -68,7 +68,11 @@ import {
   type TxChoice,
 } from './session/pageSession.js';
 import type { EqPageMemory } from './eq/eqPageState.js';
-import { BLOCKING_OVERLAYS_KEY, createBlockingOverlays, type BlockingOverlays } from './kit/blockingOverlay.js';
+import {
+  BLOCKING_OVERLAYS_KEY,
+  createBlockingOverlays,
+  type BlockingOverlays,
+} from './kit/blockingOverlay.js';
 import { createDeviceEntryCounter } from './settings/firmwareGate.js';
 import { createOfficialSiteCache } from './settings/officialWebsite.js';
 import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
