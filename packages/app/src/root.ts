@@ -31,7 +31,13 @@ import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pag
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
 import { createUt7Playback, type Ut7Playback } from './lightbar/ut7Playback.js';
-import { createPageLighting, PAGE_LIGHTING_KEY, type PageLighting } from './lighting/pageLighting.js';
+import {
+  createPageLighting,
+  LIGHT_BAR_PAGE_KEY,
+  PAGE_LIGHTING_KEY,
+  type PageLighting,
+} from './lighting/pageLighting.js';
+import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
@@ -289,6 +295,7 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_SESSION_KEY, page.session);
   app.provide(PAGE_LIGHTING_KEY, page.lighting);
   app.provide(PAGE_LIGHT_BARS_KEY, page.lightBars);
+  app.provide(LIGHT_BAR_PAGE_KEY, Ut7LightingPage);
   app.provide(PAGE_EQ_KEY, page.eq);
   app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
   app.provide(PAGE_CONFIG_KEY, page.media);

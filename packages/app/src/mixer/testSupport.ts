@@ -109,7 +109,7 @@ const memory = () => {
 };
 
 /** An engine over a fake clock, frame source (a display at `hz`) and interval timer. */
-export function meterRig(options: { hz?: number } = {}) {
+export function meterRig(options: { hz?: number; answer?: (items: [number, number][]) => void } = {}) {
   const store = createMasterMixerStore({ storage: memory() });
   const { state } = store;
   const rules = createMixerRules({ state });
@@ -127,7 +127,12 @@ export function meterRig(options: { hz?: number } = {}) {
     rules,
     master: {
       state: connection,
-      mixer: { getAudioSourcePeaks: async (items) => void peakCalls.push(items as [number, number][]) },
+      mixer: {
+        getAudioSourcePeaks: async (items) => {
+          peakCalls.push(items as [number, number][]);
+          options.answer?.(items as [number, number][]);
+        },
+      },
     },
     onMixerMessage: (l) => ((listener = l), () => (listener = null)),
     desktop: { onWindowVisibilityChange: (cb) => ((visibility = cb), () => (visibility = null)) },
