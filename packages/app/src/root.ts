@@ -39,6 +39,8 @@ import {
 } from './lighting/pageLighting.js';
 import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
 import { createFrameClock } from './lighting/frameClock.js';
+import { loadDeviceSessionLightingHost } from './shell/session/lightingHostLoader.js';
+import { lookUpRoutingMicrophone } from './standins/appRouting.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
@@ -227,7 +229,10 @@ export function createPage(options: PageOptions): Page {
     () => void import('./product/ProductPage.vue').catch(() => undefined),
   );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
-  const media = createPageConfig(session);
+  const media = createPageConfig(session, undefined, {
+    loadLightingHost: loadDeviceSessionLightingHost,
+    routingMicrophone: lookUpRoutingMicrophone,
+  });
   const mixer = createPageMixer({
     mixerBridge: bridges.audioMixerAPI ?? null,
     routingBridge: bridges.appRoutingAPI ?? null,
