@@ -14,7 +14,7 @@ import {
 import { callListeners, type Unsubscribe } from '@orlune/core/util';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
-import { isDevicePath } from '../shell/router/routePredicates.js';
+import { isDevicePath } from '../session/routePaths.js';
 import { isRj9Code } from '../session/devices/keyboardCompanion.js';
 
 /** A device under lighting control, as the lock publishes it. */
