@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createApp, type App, type Component } from 'vue';
 import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
 import { VR42Protocol } from '@orlune/device-vrx5/vrx5Protocol';
-import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
+import { createVR3PROBehavior, type Vr3proBehavior } from '@orlune/testing/devices/vr3pro';
 import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
@@ -30,18 +30,19 @@ const selectionAt = (path: string): DeviceSelection => ({
 interface Built {
   page: Page;
   sim: BehaviorChannel;
-  devices: Map<string, ModelBehavior>;
+  vr3: Vr3proBehavior;
 }
 
 function build(path: string): Built {
+  const vr3 = createVR3PROBehavior({ initial: { micMute: 0 } });
   const devices = new Map<string, ModelBehavior>([
     [path, createVRX5Behavior({})],
-    [`${path}-vr3`, createVR3PROBehavior({ initial: { micMute: 0 } })],
+    [`${path}-vr3`, vr3],
   ]);
   const sim = behaviorChannel(devices);
   // A desktop page as far as the lighting send path asks; every device byte goes through `sim`.
   const bridges = { orluneHid: { isDesktop: true } } as unknown as PageBridges;
-  return { page: createTestPage({ bridges, storage: null, channel: sim.channel }), sim, devices };
+  return { page: createTestPage({ bridges, storage: null, channel: sim.channel }), sim, vr3 };
 }
 
 /** A screen mounted as boot mounts the app: over one page, in English. */
@@ -188,8 +189,8 @@ describe('two pages in one process', () => {
 
     (screens[0]!.el.querySelector('.o-volume-card__mute') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS + UPLINK_POLL_INTERVAL_MS + 50);
-    expect(a.devices.get('/a-vr3')!.state).toMatchObject({ micMute: 1 });
-    expect(b.devices.get('/b-vr3')!.state).toMatchObject({ micMute: 0 });
+    expect(a.vr3.state).toMatchObject({ micMute: 1 });
+    expect(b.vr3.state).toMatchObject({ micMute: 0 });
     expect(b.sim.written.has('/a-vr3')).toBe(false);
 
     const warmUp = { loadProtocol: async () => ({}), loadLightingHost: async () => ({}) };
