@@ -61,6 +61,8 @@ import { createLightingHostRegistry } from './session/lighting/lightingHostRegis
 import { createDeviceNavigation, type DeviceNavigation } from './shell/router/deviceNavigation.js';
 import { installRouterHooks, isSettingsPath } from './shell/router/index.js';
 import { createLeaveGuard } from './session/leaveGuard.js';
+import { createRj9Compatibility } from './session/devices/keyboardCompanion.js';
+import { createUsbNoticeLatch } from './session/usbConnectionNotice.js';
 import { createReturnPath } from './session/returnPath.js';
 import {
   createFirmwareFlow,
@@ -72,6 +74,16 @@ import {
   type TxChoice,
 } from './session/pageSession.js';
 import type { EqPageMemory } from './eq/eqPageState.js';
+import {
+  BLOCKING_OVERLAYS_KEY,
+  createBlockingOverlays,
+  type BlockingOverlays,
+} from './kit/blockingOverlay.js';
+import { createDeviceEntryCounter } from './settings/firmwareGate.js';
+import { createOfficialSiteCache } from './settings/officialWebsite.js';
+import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
+import { createSocialLinkCache } from './settings/socialLinks.js';
+import { createSoftwareUpdateState } from './settings/softwareUpdate.js';
 import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
@@ -103,6 +115,10 @@ export interface Page {
   readonly mixer: PageMixer;
   /** The mixer screen's own language and texts. */
   readonly mixerTexts: MasterSynthTexts;
+  /** The settings screens' entry count, link and site caches and update download. */
+  readonly settings: PageSettings;
+  /** The open dialogs the loading overlay stays under. */
+  readonly overlays: BlockingOverlays;
   readonly router: Router;
   /** The route correction and navigation guard, with the flags they read. */
   readonly navigation: DeviceNavigation;
@@ -155,6 +171,7 @@ export function createPage(options: PageOptions): Page {
     has: () => memory().hasSelectedWirelessTx(),
   };
   let poller: CountedWirelessStatusPoller | null = null;
+  const rj9Compatibility = createRj9Compatibility();
   const session: PageSession = {
     bridges,
     clock,
@@ -170,12 +187,15 @@ export function createPage(options: PageOptions): Page {
     lightBarCells,
     configWriteGate,
     wirelessTx,
+    usbNotice: createUsbNoticeLatch(),
+    rj9Compatibility,
     wirelessPoller() {
       poller ??= createSharedWirelessPoller({
         entries: devices.devices,
         currentRoute: () => router.currentRoute.value,
         activeDeviceId: () => selection.active.value?.id,
         manager: () => hid,
+        compatibility: rj9Compatibility,
       });
       return poller;
     },
@@ -213,7 +233,18 @@ export function createPage(options: PageOptions): Page {
     now: () => clock.now(),
   });
   const mixerTexts = createMasterSynthTexts();
-  const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });
+  const settings: PageSettings = {
+    deviceEntries: createDeviceEntryCounter(),
+    socialLinks: createSocialLinkCache(),
+    officialSites: createOfficialSiteCache(() => clock.now()),
+    softwareUpdate: createSoftwareUpdateState(),
+  };
+  const removeRouterHooks = installRouterHooks(router, {
+    navigation,
+    eqMemory: eq.memory,
+    lightBarCells,
+    deviceEntries: settings.deviceEntries,
+  });
 
   let disposed = false;
   const bars = lightBars;
@@ -231,6 +262,8 @@ export function createPage(options: PageOptions): Page {
     media,
     mixer,
     mixerTexts,
+    settings,
+    overlays: createBlockingOverlays(),
     router,
     navigation,
     async dispose() {
@@ -267,6 +300,8 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
+  app.provide(PAGE_SETTINGS_KEY, page.settings);
+  app.provide(BLOCKING_OVERLAYS_KEY, page.overlays);
   app.provide(PAGE_MIXER_KEY, page.mixer);
   provideMasterSynthTexts(app, page.mixerTexts);
 }

@@ -13,6 +13,8 @@ import type { LeaveGuard } from './leaveGuard.js';
 import type { LightBarCells } from './lighting/lightingDevices.js';
 import type { ReturnPath } from './returnPath.js';
 import type { LightingHostRegistry } from './lighting/lightingHostRegistry.js';
+import type { Rj9Compatibility } from './devices/keyboardCompanion.js';
+import type { UsbNoticeLatch } from './usbConnectionNotice.js';
 
 /** Time as the page's owners see it; tests hand in a fake one. */
 export interface PageClock {
@@ -101,6 +103,10 @@ export interface PageSession {
   readonly configWriteGate: ConfigWriteGate;
   /** The YL4's transmitter chosen on the EQ, configuration and light-control screens. */
   readonly wirelessTx: TxChoice;
+  /** Whether the USB connection notice has opened in this run. */
+  readonly usbNotice: UsbNoticeLatch;
+  /** Whether the keyboard bridge reports batteries, asked once. */
+  readonly rj9Compatibility: Rj9Compatibility;
   /** The wireless status poller the device list page and the session layout share. */
   wirelessPoller(): CountedWirelessStatusPoller;
 }

@@ -7,7 +7,8 @@ import type { Rj9WirelessStatus } from '@orlune/core';
 import { isRecord } from '@orlune/core/util';
 import {
   hasRj9WirelessTarget,
-  isRj9BridgeCompatible,
+  createRj9Compatibility,
+  type Rj9Compatibility,
   isRj9Code,
   rj9Bridge,
   rj9WirelessTarget,
@@ -180,7 +181,7 @@ export function wirelessStatusShown(entry: ListedEntry, status: WirelessStatus |
 /** The RJ9's link status through the keyboard bridge; null where it cannot be asked. */
 export async function fetchRj9WirelessStatus(
   entry: Pick<DeviceEntry, 'code' | 'target' | 'connectionType' | 'wirelessCompanion'>,
-  options: { battery?: boolean; forceRefresh?: boolean } = {},
+  options: { battery?: boolean; forceRefresh?: boolean; compatibility?: Rj9Compatibility } = {},
 ): Promise<Rj9StatusRecord | null> {
   const bridge = rj9Bridge();
   if (typeof bridge?.queryWirelessStatus !== 'function') return null;
@@ -188,7 +189,8 @@ export async function fetchRj9WirelessStatus(
   if (!target) return null;
   const query: Record<string, unknown> = target.path ? { path: target.path } : {};
   if (options.battery) {
-    if (!(await isRj9BridgeCompatible())) return null;
+    const compatibility = options.compatibility ?? createRj9Compatibility();
+    if (!(await compatibility.isCompatible())) return null;
     query.battery = true;
     if (options.forceRefresh) query.forceRefresh = true;
   }
@@ -230,6 +232,8 @@ export interface WirelessStatusPollerOptions {
   activeDeviceId?: () => string | undefined;
   queryState?: (entry: DeviceEntry) => Promise<ParsedState | null>;
   fetchRj9?: typeof fetchRj9WirelessStatus;
+  /** The page's answer whether the keyboard bridge reports batteries (asked once). */
+  compatibility?: Rj9Compatibility;
   releaseSession?: (entry: DeviceEntry) => void;
   now?: () => number;
   /** The HID manager the status reads and the list-poll sessions go through. */
@@ -373,7 +377,9 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
     options.queryState ??
     ((entry: DeviceEntry) =>
       manager ? queryDeviceStateOnce(entry, {}, { manager }) : Promise.resolve(null));
-  const fetchRj9 = options.fetchRj9 ?? fetchRj9WirelessStatus;
+  const compatibility = options.compatibility ?? createRj9Compatibility();
+  const fetchRj9: typeof fetchRj9WirelessStatus =
+    options.fetchRj9 ?? ((entry, query = {}) => fetchRj9WirelessStatus(entry, { compatibility, ...query }));
   const releaseSession =
     options.releaseSession ?? ((entry: DeviceEntry) => manager && releaseListPollSession(entry, manager()));
   const now = options.now ?? Date.now;
