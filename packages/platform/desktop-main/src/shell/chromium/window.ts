@@ -15,6 +15,7 @@ import {
 } from '../port.js';
 import { DELIVER_FUNCTION } from '../pageTransport.js';
 import { APP_ORIGIN, type ServedWindow } from './pageServing.js';
+import type { PageChannel, SocketPage } from './pageSocket.js';
 
 /** Headful: the browser gives no move events, so the window's place is looked at this often. */
 export const BOUNDS_POLL_MS = 1000;
@@ -53,18 +54,33 @@ export class SubframeSender implements ShellPage {
   openDevTools(): void {}
 }
 
-export class ChromiumPage implements ShellPage {
+export class ChromiumPage implements SocketPage {
   readonly id = nextPageId++;
   readonly events = new Emitter<PageEventMap>(reportListenerFault);
   closed = false;
+  /** The socket of the current document, once it has one; pushes go there. */
+  private channel: PageChannel | null = null;
   constructor(readonly page: Page) {
-    page.on('close', () => (this.closed = true));
+    page.on('close', () => {
+      this.closed = true;
+      this.channel?.close();
+    });
+  }
+  /** A new document's socket takes the place of the old document's. */
+  attachChannel(channel: PageChannel): void {
+    const old = this.channel;
+    this.channel = channel;
+    old?.close();
+  }
+  detachChannel(channel: PageChannel): void {
+    if (this.channel === channel) this.channel = null;
   }
   isDestroyed(): boolean {
     return this.closed || this.page.isClosed();
   }
   send(channel: string, payload?: unknown): void {
     if (this.isDestroyed()) return;
+    if (this.channel?.isOpen()) return this.channel.push(channel, payload);
     void this.page
       .evaluate(
         ([fn, c, p]) => {
