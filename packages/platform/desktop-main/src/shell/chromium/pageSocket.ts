@@ -26,6 +26,22 @@ export type PageDispatch = (
   args: unknown[],
 ) => Promise<unknown>;
 
+/** What crossed between the pages and the host, counted (benchmarks read it). */
+export interface ChannelTraffic {
+  /** Requests and one-way messages of the pages, however they came. */
+  fromPages: number;
+  /** Answers and pushes to the pages. */
+  toPages: number;
+  /** Socket messages, both ways (each carries the messages of one turn). */
+  socketMessages: number;
+  /** Driver binding calls and DevTools evaluations (the way without a socket). */
+  driverCalls: number;
+}
+
+export function createChannelTraffic(): ChannelTraffic {
+  return { fromPages: 0, toPages: 0, socketMessages: 0, driverCalls: 0 };
+}
+
 /** A page that can carry its pushes over the socket. */
 export interface SocketPage extends ShellPage {
   attachChannel(channel: PageChannel): void;
@@ -49,6 +65,7 @@ export class PageChannel {
     private readonly page: SocketPage,
     private readonly dispatch: PageDispatch,
     private readonly onFault: (err: unknown) => void,
+    private readonly traffic: ChannelTraffic,
   ) {
     socket.on('message', (data, isBinary) => this.receive(data, isBinary));
     socket.on('close', () => this.end());
@@ -78,6 +95,7 @@ export class PageChannel {
 
   private receive(data: RawData, isBinary: boolean): void {
     if (this.closed) return;
+    this.traffic.socketMessages++;
     let batch: unknown;
     try {
       batch = isBinary ? null : decodeWire(rawText(data));
@@ -110,6 +128,7 @@ export class PageChannel {
     if (this.closed || this.outbox.length === 0) return;
     const batch = this.outbox;
     this.outbox = [];
+    this.traffic.socketMessages++;
     this.socket.send(this.encode(batch));
   }
 
@@ -153,6 +172,7 @@ export class PageSocketServer {
     private readonly dispatch: PageDispatch,
     private readonly onFault: (err: unknown) => void,
     private readonly now: () => number = Date.now,
+    private readonly traffic: ChannelTraffic = createChannelTraffic(),
   ) {}
 
   async listen(): Promise<void> {
@@ -200,7 +220,7 @@ export class PageSocketServer {
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       if (ticket.page.isDestroyed()) return ws.terminate();
-      ticket.page.attachChannel(new PageChannel(ws, ticket.page, this.dispatch, this.onFault));
+      ticket.page.attachChannel(new PageChannel(ws, ticket.page, this.dispatch, this.onFault, this.traffic));
     });
   }
 

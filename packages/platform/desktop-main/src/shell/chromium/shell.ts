@@ -36,7 +36,7 @@ import { APP_ORIGIN, createPageServer } from './pageServing.js';
 import { acquireInstanceLock, socketPath } from './singleInstance.js';
 import { FileImage, VirtualTray, imageSize } from './tray.js';
 import { ChromiumPage, ChromiumWindow, SubframeSender, type WindowHost } from './window.js';
-import { PageSocketServer } from './pageSocket.js';
+import { PageSocketServer, createChannelTraffic, type ChannelTraffic } from './pageSocket.js';
 import type { ConnectAnswer } from '../pageTransport.js';
 
 /**
@@ -111,6 +111,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private ended = false;
   private browserVersion = '';
   private socketServer: PageSocketServer | null = null;
+  readonly traffic: ChannelTraffic = createChannelTraffic();
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
@@ -171,6 +172,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       const server = new PageSocketServer(
         (sender, kind, channel, args) => this.dispatch(sender, kind, channel, args),
         reportListenerFault,
+        Date.now,
+        this.traffic,
       );
       await server.listen();
       this.socketServer = server;
@@ -241,6 +244,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     const page = source.page;
     // The binding is reachable from every frame; only the top document speaks as the page.
     const top = source.frame === page.mainFrame();
+    this.traffic.driverCalls++;
     if (kind === 'connect') return top ? this.connectAnswer(page, source.frame) : null;
     const sender = top ? (this.pages.get(page) ?? this.adoptPage(page)) : this.subframeSender(source.frame);
     return this.dispatch(
@@ -272,7 +276,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     channel: unknown,
     list: unknown[],
   ): Promise<unknown> {
+    this.traffic.fromPages++;
     if (kind === 'invoke') {
+      this.traffic.toPages++;
       const handler = typeof channel === 'string' ? this.handlers.get(channel) : undefined;
       // Never a thrown error: it would reach the page with the host's stack and install paths.
       if (!handler) return UNKNOWN_CHANNEL;
@@ -304,7 +310,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   private adoptPage(page: Page): ChromiumPage {
-    const p = new ChromiumPage(page);
+    const p = new ChromiumPage(page, this.traffic);
     this.pages.set(page, p);
     return p;
   }

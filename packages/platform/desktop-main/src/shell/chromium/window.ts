@@ -15,7 +15,12 @@ import {
 } from '../port.js';
 import { DELIVER_FUNCTION } from '../pageTransport.js';
 import { APP_ORIGIN, type ServedWindow } from './pageServing.js';
-import type { PageChannel, SocketPage } from './pageSocket.js';
+import {
+  createChannelTraffic,
+  type ChannelTraffic,
+  type PageChannel,
+  type SocketPage,
+} from './pageSocket.js';
 
 /** Headful: the browser gives no move events, so the window's place is looked at this often. */
 export const BOUNDS_POLL_MS = 1000;
@@ -23,6 +28,7 @@ export const BOUNDS_POLL_MS = 1000;
 /** What a window needs of its shell. */
 export interface WindowHost {
   readonly headless: boolean;
+  readonly traffic: ChannelTraffic;
   serveRoot: string | null;
   getDisplayMatching(rect: Rect): ShellDisplay;
   windowClosed(win: ChromiumWindow): void;
@@ -60,7 +66,10 @@ export class ChromiumPage implements SocketPage {
   closed = false;
   /** The socket of the current document, once it has one; pushes go there. */
   private channel: PageChannel | null = null;
-  constructor(readonly page: Page) {
+  constructor(
+    readonly page: Page,
+    private readonly traffic: ChannelTraffic = createChannelTraffic(),
+  ) {
     page.on('close', () => {
       this.closed = true;
       this.channel?.close();
@@ -80,7 +89,9 @@ export class ChromiumPage implements SocketPage {
   }
   send(channel: string, payload?: unknown): void {
     if (this.isDestroyed()) return;
+    this.traffic.toPages++;
     if (this.channel?.isOpen()) return this.channel.push(channel, payload);
+    this.traffic.driverCalls++;
     void this.page
       .evaluate(
         ([fn, c, p]) => {
@@ -128,7 +139,7 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     page: Page,
     readonly options: WindowOptions,
   ) {
-    this.page = new ChromiumPage(page);
+    this.page = new ChromiumPage(page, shell.traffic);
     this.title = options.title;
     this.bounds = { x: options.x, y: options.y, width: options.width, height: options.height };
     this.normalBounds = { ...this.bounds };
