@@ -11,7 +11,7 @@ describe('wire codec', () => {
     ['byte arrays and other typed arrays', { bytes: Uint8Array.of(0, 255), f: Float32Array.of(1.5) }],
     ['an array buffer', Uint8Array.of(9, 8).buffer],
     ['dates, maps, sets and big integers', [new Date(5), new Map([['k', new Set([1])]]), 10n ** 20n]],
-    ['a record that uses the tag key itself', { '~': 'u', v: 1 }],
+    ['records that use the tag key and other all-tilde keys', { '~': 'u', '~~': [{ '~': 'n' }], v: 1 }],
   ])('keeps %s', (_name, value) => {
     expect(roundTrip(value)).toEqual(value);
   });

@@ -1,12 +1,12 @@
 // The text form of what crosses the Chromium adapter's page socket. JSON alone would lose what
 // the driver binding and the Electron channels carry: undefined (also as a property), NaN and the
-// infinities, byte arrays, dates, maps and sets. Those become tagged records; a plain record that
-// has the tag key itself is wrapped, so no page value can pose as a tagged one. Runs on both sides
-// (the page bundle too), so it uses nothing but the language.
+// infinities, byte arrays, dates, maps and sets. Those become records tagged by the key "~"; a
+// page record whose key is made of tildes only gets one tilde more on the way (and loses it on
+// arrival), so no page value can pose as a tagged one. Runs on both sides (the page bundle too),
+// so it uses nothing but the language. Plain data goes to the engine's own JSON untouched.
 
 const TAG = '~';
-
-type Tagged = { [TAG]: string; v?: unknown; t?: string };
+const TILDE = 126;
 
 const TYPED_ARRAYS = {
   Uint8Array,
@@ -21,8 +21,40 @@ const TYPED_ARRAYS = {
 } as const;
 type TypedArrayName = keyof typeof TYPED_ARRAYS;
 
-function isTypedArrayName(name: unknown): name is TypedArrayName {
-  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(TYPED_ARRAYS, name);
+const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+const isTypedArrayName = (name: unknown): name is TypedArrayName =>
+  typeof name === 'string' && hasOwn(TYPED_ARRAYS, name);
+const allTildes = (key: string): boolean => {
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) !== TILDE) return false;
+  return key.length > 0;
+};
+
+/** True when JSON keeps the value as it is: no value to tag, no key to escape, no deep nesting. */
+function isPlain(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isPlain(value[i], depth + 1)) return false;
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (key.charCodeAt(0) === TILDE && allTildes(key)) return false;
+    if (!isPlain((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
 }
 
 function encodeValue(value: unknown, seen: Set<object>): unknown {
@@ -72,60 +104,76 @@ function encodeObject(obj: object, seen: Set<object>): unknown {
   if (obj instanceof Set) return { [TAG]: 's', v: [...obj].map((v) => encodeValue(v, seen)) };
   if (obj instanceof Error) return { [TAG]: 'e', v: { name: obj.name, message: obj.message } };
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(obj))
-    setOwn(out, key, encodeValue((obj as Record<string, unknown>)[key], seen));
-  return Object.prototype.hasOwnProperty.call(out, TAG) ? { [TAG]: 'o', v: out } : out;
+  for (const key of Object.keys(obj)) {
+    const item = encodeValue((obj as Record<string, unknown>)[key], seen);
+    setOwn(out, allTildes(key) ? `${key}${TAG}` : key, item);
+  }
+  return out;
 }
 
-function decodeValue(value: unknown): unknown {
+function revive(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(decodeValue);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') value[i] = revive(item);
+    }
+    return value;
+  }
   const record = value as Record<string, unknown>;
-  if (!Object.prototype.hasOwnProperty.call(record, TAG)) return decodeRecord(record);
-  const tagged = record as Tagged;
+  if (hasOwn(record, TAG)) return untag(record);
+  let unescape = false;
+  for (const key in record) {
+    const item = record[key];
+    if (item !== null && typeof item === 'object') {
+      const revived = revive(item);
+      if (revived !== item) record[key] = revived;
+    }
+    if (key.charCodeAt(0) === TILDE && allTildes(key)) unescape = true;
+  }
+  if (!unescape) return record;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) setOwn(out, allTildes(key) ? key.slice(1) : key, record[key]);
+  return out;
+}
+
+function untag(tagged: Record<string, unknown>): unknown {
+  const v = tagged.v;
   switch (tagged[TAG]) {
     case 'u':
       return undefined;
     case 'n':
-      return Number(tagged.v);
+      return Number(v);
     case 'bi':
-      return typeof tagged.v === 'string' && /^-?\d+$/.test(tagged.v) ? BigInt(tagged.v) : undefined;
-    case 'ta': {
-      const ctor = isTypedArrayName(tagged.t) ? TYPED_ARRAYS[tagged.t] : Uint8Array;
-      return ctor.from(numbers(tagged.v));
-    }
+      return typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : undefined;
+    case 'ta':
+      return (isTypedArrayName(tagged.t) ? TYPED_ARRAYS[tagged.t] : Uint8Array).from(numbers(v));
     case 'ab':
-      return Uint8Array.from(numbers(tagged.v)).buffer;
+      return Uint8Array.from(numbers(v)).buffer;
     case 'd':
-      return new Date(Number(tagged.v));
+      return new Date(Number(v));
     case 'm':
       return new Map(
-        (Array.isArray(tagged.v) ? tagged.v : []).map((pair: unknown) => {
-          const [k, v] = Array.isArray(pair) ? pair : [];
-          return [decodeValue(k), decodeValue(v)] as const;
+        (Array.isArray(v) ? v : []).map((pair: unknown) => {
+          const [k, item] = Array.isArray(pair) ? pair : [];
+          return [revive(k), revive(item)] as const;
         }),
       );
     case 's':
-      return new Set((Array.isArray(tagged.v) ? tagged.v : []).map(decodeValue));
+      return new Set((Array.isArray(v) ? v : []).map(revive));
     case 'e': {
-      const e = (tagged.v ?? {}) as { name?: unknown; message?: unknown };
+      const e = (v ?? {}) as { name?: unknown; message?: unknown };
       const err = new Error(typeof e.message === 'string' ? e.message : '');
       if (typeof e.name === 'string') err.name = e.name;
       return err;
     }
-    case 'o':
-      return tagged.v && typeof tagged.v === 'object'
-        ? decodeRecord(tagged.v as Record<string, unknown>)
-        : {};
     default:
       return undefined;
   }
 }
 
-function decodeRecord(record: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) setOwn(out, key, decodeValue(record[key]));
-  return out;
+function numbers(value: unknown): number[] {
+  return Array.isArray(value) ? value.map((n) => (typeof n === 'number' ? n : 0)) : [];
 }
 
 /** An own property even for "__proto__", which plain assignment would take as the prototype. */
@@ -135,16 +183,12 @@ function setOwn(target: Record<string, unknown>, key: string, value: unknown): v
   else target[key] = value;
 }
 
-function numbers(value: unknown): number[] {
-  return Array.isArray(value) ? value.map((n) => (typeof n === 'number' ? n : 0)) : [];
-}
-
 /** The text of a value; throws on a value that refers to itself. */
 export function encodeWire(value: unknown): string {
-  return JSON.stringify(encodeValue(value, new Set()));
+  return JSON.stringify(isPlain(value, 0) ? value : encodeValue(value, new Set()));
 }
 
 /** The value of a text made by encodeWire; throws on text that is not JSON. */
 export function decodeWire(text: string): unknown {
-  return decodeValue(JSON.parse(text));
+  return revive(JSON.parse(text));
 }
