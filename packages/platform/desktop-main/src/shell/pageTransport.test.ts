@@ -111,7 +111,8 @@ describe('page transport over the socket', () => {
         { k: 's', c: 'c', a: [2] },
       ],
     ]);
-    // Answers settle by id, whatever their order; pushes reach their listeners in order.
+    // Answers settle by id, whatever their order; each message is its own task, so code that
+    // awaited an answer runs before the push that followed it; pushes keep their order.
     const pushed: unknown[] = [];
     transport.on('p', (payload) => pushed.push(payload));
     socket.answer([
@@ -120,7 +121,10 @@ describe('page transport over the socket', () => {
       { k: 'r', id: 1, v: { ok: true, missing: undefined } },
       { k: 'p', c: 'p', p: 'after' },
     ]);
+    const seenWhenAnswered = await answers[0]!.then(() => [...pushed]);
+    expect(seenWhenAnswered).toEqual(['before']);
     expect(await Promise.all(answers)).toEqual([{ ok: true, missing: undefined }, 'two']);
+    await turn();
     expect(pushed).toEqual(['before', 'after']);
     expect(s.bindingCalls).toEqual(['connect ']);
   });

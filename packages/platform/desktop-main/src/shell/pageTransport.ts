@@ -107,8 +107,12 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
     },
   };
 
-  const socket = createSocketLink(scope, binding, viaBinding, (channel, payload) =>
-    fanOut(channel, payload, [...(listeners.get(channel) ?? [])]),
+  const socket = createSocketLink(
+    scope,
+    binding,
+    viaBinding,
+    (channel, payload) => fanOut(channel, payload, [...(listeners.get(channel) ?? [])]),
+    later,
   );
 
   return {
@@ -155,6 +159,7 @@ function createSocketLink(
   binding: () => HostBinding | null,
   fallback: Fallback,
   deliver: (channel: string, payload: unknown) => void,
+  later: (task: () => void) => void,
 ): Fallback | null {
   const Socket = scope.WebSocket as SocketConstructor | undefined;
   if (typeof Socket !== 'function') return null;
@@ -216,12 +221,17 @@ function createSocketLink(
       return;
     }
     if (!Array.isArray(batch)) return;
+    // Each message of the batch is its own task, as it would be delivered alone: code that awaited
+    // an answer runs before the next message is handed over.
     for (const message of batch as HostWireMessage[]) {
       if (message?.k === 'r') {
         const p = pending.get(message.id);
         pending.delete(message.id);
-        p?.resolve(message.v);
-      } else if (message?.k === 'p' && typeof message.c === 'string') deliver(message.c, message.p);
+        if (p) later(() => p.resolve(message.v));
+      } else if (message?.k === 'p' && typeof message.c === 'string') {
+        const { c, p } = message;
+        later(() => deliver(c, p));
+      }
     }
   };
 

@@ -171,7 +171,10 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       .addInitScript(() => addEventListener('resize', () => (globalThis as any).__orluneShellResized?.()))
       .catch(() => undefined);
     if (!this.shell.headless) {
-      this.pollTimer = setInterval(() => void this.refreshBounds(), BOUNDS_POLL_MS);
+      // A hidden window is not moved by its user: nothing to look at until it is shown again.
+      this.pollTimer = setInterval(() => {
+        if (this.visible) void this.refreshBounds();
+      }, BOUNDS_POLL_MS);
       this.pollTimer.unref?.();
     }
   }
