@@ -22,7 +22,7 @@ import type { DeviceController } from '@orlune/app/session/deviceController';
 import { deviceInjectionKey } from '@orlune/app/session/devices/deviceInjection';
 import { createHidManager } from '@orlune/app/session/hidManager';
 import { createAppRoutes } from '@orlune/app/shell/router/routes';
-import { createTestRouter } from '@orlune/app/shell/router/testRouter';
+import { createTestRouter } from '@orlune/app/test/testRouter';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
 const SLIDER_MOVES = 200;

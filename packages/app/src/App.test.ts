@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { installFakeDesktop, memoryStorage, testI18n } from './shell/testSupport.js';
+import { installFakeDesktop, memoryStorage, testI18n } from '../test/shellTestSupport.js';
 
 // The root component once per test: the USB notice opens at most once per page run.
 async function mountApp(options: { suspects?: Array<{ product: string }> } = {}) {
@@ -17,7 +17,7 @@ async function mountApp(options: { suspects?: Array<{ product: string }> } = {})
     onUsbIdentitySuspect: (cb: (s: unknown[]) => void) => ((pushSuspects = cb), () => {}),
   });
   const { default: App } = await import('./App.vue');
-  const { createTestRouter } = await import('./shell/router/testRouter.js');
+  const { createTestRouter } = await import('../test/testRouter.js');
   const { emitChannelFailure } = await import('./session/channelFailure.js');
   // The modules were loaded afresh: so is the page the app gets.
   const { pagePlugin } = await import('./root.js');

@@ -76,7 +76,7 @@ export function bootRenderer(): Promise<void> {
     plugins: [...BASE_CONTROL_PLUGINS, orluneUiKit, locale],
     mountOn: '#app',
     masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
-    watchMixerAutoStart: (page) => watchMixerAutoStart(page.session.devices),
+    watchMixerAutoStart: (page) => watchMixerAutoStart(page.mixer, page.session.devices),
     warn: (message) => console.warn(`[orlune] ${message}`),
     createPage: () => {
       let page: Page | null = null;

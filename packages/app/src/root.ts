@@ -12,6 +12,8 @@
 //   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
 //   - store content, media cache and prefetch: `usePageStore()` (store/pageStore)
 //   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
+//   - the master mixer, its store, companions and auto-start: `usePageMixer()` (mixer/pageMixer)
+//   - the mixer screen's language and texts: `useMasterSynthTexts()` (mixer/texts)
 //   - the whole page (shell and App.vue only): `usePage()` below.
 // Owners never import one another's instances: what an owner needs, the root hands to its
 // `create…` factory. Tests build a page with `createPage` over fakes, provide it with
@@ -29,7 +31,19 @@ import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pag
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
 import { createUt7Playback, type Ut7Playback } from './lightbar/ut7Playback.js';
-import { createPageLighting, PAGE_LIGHTING_KEY, type PageLighting } from './lighting/pageLighting.js';
+import {
+  createPageLighting,
+  LIGHT_BAR_PAGE_KEY,
+  PAGE_LIGHTING_KEY,
+  type PageLighting,
+} from './lighting/pageLighting.js';
+import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
+import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
+import {
+  createMasterSynthTexts,
+  provideMasterSynthTexts,
+  type MasterSynthTexts,
+} from './mixer/texts/masterSynthTexts.js';
 import {
   createDeviceListStore,
   createDeviceListView,
@@ -47,6 +61,8 @@ import { createLightingHostRegistry } from './session/lighting/lightingHostRegis
 import { createDeviceNavigation, type DeviceNavigation } from './shell/router/deviceNavigation.js';
 import { installRouterHooks, isSettingsPath } from './shell/router/index.js';
 import { createLeaveGuard } from './session/leaveGuard.js';
+import { createRj9Compatibility } from './session/devices/keyboardCompanion.js';
+import { createUsbNoticeLatch } from './session/usbConnectionNotice.js';
 import { createReturnPath } from './session/returnPath.js';
 import {
   createFirmwareFlow,
@@ -58,6 +74,16 @@ import {
   type TxChoice,
 } from './session/pageSession.js';
 import type { EqPageMemory } from './eq/eqPageState.js';
+import {
+  BLOCKING_OVERLAYS_KEY,
+  createBlockingOverlays,
+  type BlockingOverlays,
+} from './kit/blockingOverlay.js';
+import { createDeviceEntryCounter } from './settings/firmwareGate.js';
+import { createOfficialSiteCache } from './settings/officialWebsite.js';
+import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
+import { createSocialLinkCache } from './settings/socialLinks.js';
+import { createSoftwareUpdateState } from './settings/softwareUpdate.js';
 import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
@@ -85,6 +111,14 @@ export interface Page {
   readonly store: StoreService;
   readonly firmwareFlags: FirmwareUpdateFlags;
   readonly media: PageConfig;
+  /** The master mixer and app routing over the companion hosts' bridges (Windows only). */
+  readonly mixer: PageMixer;
+  /** The mixer screen's own language and texts. */
+  readonly mixerTexts: MasterSynthTexts;
+  /** The settings screens' entry count, link and site caches and update download. */
+  readonly settings: PageSettings;
+  /** The open dialogs the loading overlay stays under. */
+  readonly overlays: BlockingOverlays;
   readonly router: Router;
   /** The route correction and navigation guard, with the flags they read. */
   readonly navigation: DeviceNavigation;
@@ -117,7 +151,7 @@ export function createPage(options: PageOptions): Page {
     return lighting.engine.lightingLock;
   };
   const configWriteGate: ConfigWriteGate = {
-    prepareFeatureWrite: (feature, value, active) => lock().prepareFeatureWrite(feature, value, active),
+    writeFeature: (feature, value, write, active) => lock().writeFeature(feature, value, write, active),
     runWithConfigWriteYield: (feature, write, active) =>
       lock().runWithConfigWriteYield(feature, write, active),
     isModeLocked: (active) => lock().query.isModeLocked(active ?? null),
@@ -137,6 +171,7 @@ export function createPage(options: PageOptions): Page {
     has: () => memory().hasSelectedWirelessTx(),
   };
   let poller: CountedWirelessStatusPoller | null = null;
+  const rj9Compatibility = createRj9Compatibility();
   const session: PageSession = {
     bridges,
     clock,
@@ -152,12 +187,15 @@ export function createPage(options: PageOptions): Page {
     lightBarCells,
     configWriteGate,
     wirelessTx,
+    usbNotice: createUsbNoticeLatch(),
+    rj9Compatibility,
     wirelessPoller() {
       poller ??= createSharedWirelessPoller({
         entries: devices.devices,
         currentRoute: () => router.currentRoute.value,
         activeDeviceId: () => selection.active.value?.id,
         manager: () => hid,
+        compatibility: rj9Compatibility,
       });
       return poller;
     },
@@ -186,7 +224,27 @@ export function createPage(options: PageOptions): Page {
   );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
   const media = createPageConfig(session);
-  const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });
+  const mixer = createPageMixer({
+    mixerBridge: bridges.audioMixerAPI ?? null,
+    routingBridge: bridges.appRoutingAPI ?? null,
+    desktop: bridges.desktopAPI ?? null,
+    storage,
+    timers: clock,
+    now: () => clock.now(),
+  });
+  const mixerTexts = createMasterSynthTexts();
+  const settings: PageSettings = {
+    deviceEntries: createDeviceEntryCounter(),
+    socialLinks: createSocialLinkCache(),
+    officialSites: createOfficialSiteCache(() => clock.now()),
+    softwareUpdate: createSoftwareUpdateState(),
+  };
+  const removeRouterHooks = installRouterHooks(router, {
+    navigation,
+    eqMemory: eq.memory,
+    lightBarCells,
+    deviceEntries: settings.deviceEntries,
+  });
 
   let disposed = false;
   const bars = lightBars;
@@ -202,12 +260,17 @@ export function createPage(options: PageOptions): Page {
     store,
     firmwareFlags,
     media,
+    mixer,
+    mixerTexts,
+    settings,
+    overlays: createBlockingOverlays(),
     router,
     navigation,
     async dispose() {
       if (disposed) return;
       disposed = true;
       removeRouterHooks();
+      mixer.dispose();
       store.invalidateStorePagePrefetch();
       setCloudClient(null);
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
@@ -232,10 +295,15 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_SESSION_KEY, page.session);
   app.provide(PAGE_LIGHTING_KEY, page.lighting);
   app.provide(PAGE_LIGHT_BARS_KEY, page.lightBars);
+  app.provide(LIGHT_BAR_PAGE_KEY, Ut7LightingPage);
   app.provide(PAGE_EQ_KEY, page.eq);
   app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
+  app.provide(PAGE_SETTINGS_KEY, page.settings);
+  app.provide(BLOCKING_OVERLAYS_KEY, page.overlays);
+  app.provide(PAGE_MIXER_KEY, page.mixer);
+  provideMasterSynthTexts(app, page.mixerTexts);
 }
 
 /** The page as a plugin, for mounts in tests: `global: { plugins: [pagePlugin(page)] }`. */

@@ -5,6 +5,7 @@ import type { HidWriteBatchItemResult } from './hid.js';
 import type { DeviceListEntry, UsbIdentitySuspect } from './devices.js';
 import type { DesktopBehaviorSettings, UpdateDownloadProgress } from './ipc.js';
 import type { REQUEST_CHANNELS as R, RequestMethod, RequestResult } from './channels.js';
+import type { AppRoutingApi, AudioMixerApi } from './companions.js';
 
 export const BRIDGE_REVISION = 8;
 
@@ -86,4 +87,7 @@ export interface PageBridges {
   orluneAppSettings?: OrluneAppSettingsBridge;
   orluneRj9?: OrluneRj9Bridge;
   orluneAppMeta?: OrluneAppMetaBridge;
+  /** The companion hosts' bridges, on Windows only. */
+  audioMixerAPI?: AudioMixerApi;
+  appRoutingAPI?: AppRoutingApi;
 }

@@ -6,11 +6,11 @@ import type { Router } from 'vue-router';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
-import { createTestRouter } from '../shell/router/testRouter.js';
+import { createTestRouter } from '../../test/testRouter.js';
 import ConfigPage from './ConfigPage.vue';
 import PageLoadingOverlay from './PageLoadingOverlay.vue';
-import ConfigShell from './shell/ConfigShell.vue';
-import { fakeDevice, flush, mountConfig, type FakeDevice } from './testSupport.js';
+import ConfigShell from './pages/fallback/ConfigShell.vue';
+import { fakeDevice, flush, mountConfig, type FakeDevice } from '../../test/configTestSupport.js';
 import { testPage } from '../../test/pageSetup.js';
 
 // Page modules load for real (compiled on the way), which takes a while on a loaded machine.

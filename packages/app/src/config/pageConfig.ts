@@ -4,11 +4,17 @@
 // with `usePageConfig()`.
 import { inject, type InjectionKey } from 'vue';
 import type { PageSession } from '../session/pageSession.js';
+import { createConfigPageLoader, type ConfigPageLoader } from './configPageLoader.js';
 import { createBrowserMediaAdapter, type MediaAdapter } from './media/mediaAdapter.js';
 import { createPageMicrophoneSelection, type MicrophoneSelection } from './recorder/micSelection.js';
 import { createPageRecorderClips, type RecorderClipStore } from './recorder/recorderClips.js';
 import type { Yl4Variant } from './pages/yl4/yl4Cards.js';
-import { createRememberedTx, type TxMemory } from './pages/yl4/yl4Page.js';
+import {
+  createLeaveToHome,
+  createRememberedTx,
+  type LeaveToHome,
+  type TxMemory,
+} from './pages/yl4/yl4Page.js';
 
 export interface PageConfig {
   /** The transmitter each YL4-family page remembers for the device it shows. */
@@ -16,6 +22,10 @@ export interface PageConfig {
   readonly media: MediaAdapter;
   readonly microphones: Pick<MicrophoneSelection, 'openMicrophoneStream' | 'resolveSessionMicName'>;
   readonly clips: RecorderClipStore;
+  /** The configuration screens, loaded once, and their warm-up while the user chooses. */
+  readonly pages: ConfigPageLoader;
+  /** The YL4-family pages' way home, one redirect at a time. */
+  readonly leaveToHome: LeaveToHome;
 }
 
 export function createPageConfig(
@@ -28,6 +38,8 @@ export function createPageConfig(
     media,
     microphones: createPageMicrophoneSelection(session, media),
     clips: createPageRecorderClips(session),
+    pages: createConfigPageLoader(),
+    leaveToHome: createLeaveToHome(),
   };
 }
 

@@ -8,7 +8,7 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
-import { hostRow } from '../shell/testSupport.js';
+import { hostRow } from '../../test/shellTestSupport.js';
 import { createEqPreCustomPreset, resetCustomDevicePresetSeq } from './eqBands.js';
 import {
   normalizeMicDistance,

@@ -12,7 +12,7 @@ import {
 } from './eqPreCodec.js';
 import { readCustomPresetMeta, saveCustomPresetMeta } from './eqBands.js';
 import { EQPRE_SLIDERS } from './eqPreManual.js';
-import { createEqPreRig } from './eqPreTestRig.js';
+import { createEqPreRig } from '../../test/eqPreTestRig.js';
 import { highlightedOfficialPresetId, isOfficialOn, sanitizePresetEntries } from './eqPreWorking.js';
 
 const QUERY = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { buildFeedbackForm } from '../cloud/cloudApi.js';
-import { testI18n } from '../shell/testSupport.js';
+import { testI18n } from '../../test/shellTestSupport.js';
 import {
   acceptedFiles,
   buildSubmission,

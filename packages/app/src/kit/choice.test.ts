@@ -8,7 +8,7 @@ import { OVoiceNineCard, OVoiceNineCardLarge, OVoiceNineCardWrap } from './OVoic
 import OEqModeCard from './OEqModeCard/OEqModeCard.vue';
 import OPolarityModeCard from './OPolarityModeCard/OPolarityModeCard.vue';
 import { leadingNumber } from './choice';
-import { failOnWarnings } from './testSupport';
+import { failOnWarnings } from '../../test/kitTestSupport';
 
 failOnWarnings();
 

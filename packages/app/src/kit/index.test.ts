@@ -5,7 +5,7 @@ import { createApp, defineComponent, h, resolveComponent, type Component } from 
 import { mount } from '@vue/test-utils';
 import { KIT_REGISTRATION, orluneUiKit } from './index';
 import { configImageUrl } from './configImages';
-import { failOnWarnings } from './testSupport';
+import { failOnWarnings } from '../../test/kitTestSupport';
 
 failOnWarnings();
 

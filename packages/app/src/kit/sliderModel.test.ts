@@ -11,7 +11,7 @@ import {
   useSliderDrag,
   valueToPercent,
 } from './sliderModel';
-import { rect } from './testSupport';
+import { rect } from '../../test/kitTestSupport';
 
 describe('snapping', () => {
   it.each([

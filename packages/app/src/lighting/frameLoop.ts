@@ -31,8 +31,7 @@ import { blendRedGreenSafe, lerpFrames, mapFrameToDevice } from './ledSampling.j
 import {
   LIGHT_SWITCH_ON_PACKET,
   applyModelGain,
-  buildLightFramePackets,
-  frameFingerprint,
+  lightFrameBuilderFor,
   needsLightSwitchPrime,
   quantizeColors,
   usesPw15LedFrame,
@@ -290,12 +289,14 @@ export function createFrameLoop(options: FrameLoopOptions) {
     target: LightingTarget,
   ): DeviceFrameState {
     const scaled = applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
-    const packets = buildLightFramePackets(scaled, family, target);
+    // The model package's builder gives both the bytes and the change text.
+    const builder = lightFrameBuilderFor(family);
+    const packets = builder.build(scaled, target);
     const state = stateOf(entry.id);
     state.packets = packets;
     state.builtFp = usesPw15LedFrame(family, target)
       ? (Array.isArray(packets) ? packets.flatMap((p) => [...p]) : [...packets]).join(',')
-      : frameFingerprint(quantizeColors(scaled, FINGERPRINT_QUANTUM), family);
+      : builder.fingerprint(quantizeColors(scaled, FINGERPRINT_QUANTUM));
     return state;
   }
 

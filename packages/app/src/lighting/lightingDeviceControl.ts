@@ -28,7 +28,7 @@ import {
   type CanvasDeviceEntry,
 } from '../session/lighting/lightingRecords.js';
 import { hasRj9WirelessTarget, isRj9Code } from '../session/devices/keyboardCompanion.js';
-import { isLightingPath } from '../shell/router/routePredicates.js';
+import { isLightingPath } from '../session/routePaths.js';
 import {
   DEFAULT_LIGHTING_BRIGHTNESS,
   createFrameLoop,

@@ -40,7 +40,9 @@ export interface AudioSessionsSnapshot {
 export interface AppRoutingBridge {
   getStatus?(): Promise<{ state?: string; available?: boolean; alive?: boolean } | null | undefined>;
   replay?(): Promise<{ routingHandle?: unknown; sessions?: AudioSessionsSnapshot | null } | null | undefined>;
-  setAppAudioSource?(request: { pid?: number; path?: string; source: number }): Promise<unknown>;
+  setAppAudioSource?(
+    request: { pid: number; source: number } | { path: string; source: number },
+  ): Promise<unknown>;
   moveApp?(request: { pid: number; source: number }): Promise<unknown>;
   setDefaultDevice?(request: { speaker?: string; microphone?: string }): Promise<unknown>;
   restart?(): Promise<boolean | null | undefined>;

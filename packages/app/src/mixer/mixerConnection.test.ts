@@ -9,6 +9,7 @@ import {
   CBS_RENDERDEVICE,
   CBS_USB_AUDIO_RESULT,
   SynthKind,
+  WM_MIXER_GET_SOURCE_PEAK,
   WM_MIXER_PEAK_LEVEL,
   WM_MIXER_QUERY_USB_AUDIO,
 } from './mixerMessages.js';
@@ -24,6 +25,7 @@ function fakeBridge(
     state?: (s: { state?: string }) => void;
   } = {};
   const posts: [number, number, number][] = [];
+  const batches: unknown[][] = [];
   let postAnswer = true;
   const bridge: AudioMixerBridge = {
     getStatus: async () => ({
@@ -38,13 +40,13 @@ function fakeBridge(
       posts.push([m, w, l]);
       return postAnswer;
     },
-    postMessages: async () => true,
+    postMessages: async (items) => (batches.push(items), items.length),
     sendCopyData: async () => 1,
     onEvent: (l) => ((push.event = l), () => (push.event = undefined)),
     onReady: (l) => ((push.ready = l), () => (push.ready = undefined)),
     onState: (l) => ((push.state = l), () => (push.state = undefined)),
   };
-  return { bridge, push, posts, refusePosts: () => (postAnswer = false) };
+  return { bridge, push, posts, batches, refusePosts: () => (postAnswer = false) };
 }
 const renderList = (devices: object[]): CompanionWindowEvent => ({
   type: 'copydata',
@@ -179,5 +181,12 @@ describe('mixer connection', () => {
         [3, 1],
       ]),
     ).toBe(2);
+    // One request in the host's item form: [message, wParam = lane, lParam = source].
+    expect(f.batches).toEqual([
+      [
+        [WM_MIXER_GET_SOURCE_PEAK, 1, 2],
+        [WM_MIXER_GET_SOURCE_PEAK, 1, 3],
+      ],
+    ]);
   });
 });

@@ -52,9 +52,8 @@ export interface AudioMixerBridge {
   getStatus?(): Promise<MixerBridgeStatus | null | undefined>;
   replay?(): Promise<MixerReplay | null | undefined>;
   postMessage?(msg: number, wParam: number, lParam: number): Promise<boolean | null | undefined>;
-  postMessages?(
-    items: readonly { msg: number; wParam: number; lParam: number }[],
-  ): Promise<boolean | null | undefined>;
+  /** Each item is [message, wParam, lParam]; answers how many were posted. */
+  postMessages?(items: Array<[number, number?, number?]>): Promise<number | boolean | null | undefined>;
   sendCopyData?(kind: number, text: string): Promise<number | null | undefined>;
   restart?(): Promise<boolean | null | undefined>;
   start?(): Promise<boolean | null | undefined>;
@@ -290,13 +289,14 @@ export function createAudioMixerConnection(options: {
       post(WM_MIXER_SET_SOURCE_MUTE, muted ? 1 : 0, packLParam(source, lane)),
     async getAudioSourcePeaks(items: unknown): Promise<number | false> {
       if (!Array.isArray(items) || items.length === 0) return false;
-      const messages = items.map(([source, lane]: [number, number]) => ({
-        msg: WM_MIXER_GET_SOURCE_PEAK,
-        wParam: lane,
-        lParam: source,
-      }));
-      const ok = await call(() => bridge.postMessages!(messages), false);
-      return ok ? messages.length : false;
+      const messages = items.map(([source, lane]: [number, number]): [number, number, number] => [
+        WM_MIXER_GET_SOURCE_PEAK,
+        lane,
+        source,
+      ]);
+      const posted = await call(() => bridge.postMessages!(messages), false as number | boolean);
+      if (typeof posted === 'number') return posted > 0 ? posted : false;
+      return posted ? messages.length : false;
     },
     setChatGameScale: (source: number, scale: number) => post(WM_MIXER_SET_CHAT_GAME_SCALE, scale, source),
     selectPersonSynth: (id: string) => copyData(CBS_SELECT_PERSON_SYNTH, id),

@@ -2,6 +2,7 @@
 // choices in the host's device file, each channel's mix membership and output device, adding and
 // removing the optional channels, and the one ordered push of everything after every (re)connect
 // and change of mode.
+import { ref } from 'vue';
 import {
   clampVolume,
   followsLaneMaster,
@@ -79,7 +80,8 @@ export function createMixerSync(deps: MixerSyncDeps) {
   };
   const sent = { person: '', stream: '', mic: '' };
   const outputs = new Map<number, string>();
-  let synced = false;
+  // Reactive: the screen's device warnings wait for the first full sync.
+  const synced = ref(false);
   let syncRunning: Promise<void> | null = null;
   let syncQueue: Promise<void> = Promise.resolve();
   let repinning = false;
@@ -260,7 +262,7 @@ export function createMixerSync(deps: MixerSyncDeps) {
     refreshSynthDeviceVolumes(connection);
     refreshPhysicalMicVolume(connection);
     rules.applyChatMix(mixer);
-    synced = true;
+    synced.value = true;
   }
 
   function fullMixerSync(
@@ -288,7 +290,7 @@ export function createMixerSync(deps: MixerSyncDeps) {
     mixer: AudioMixerClient,
     lists: ReturnType<typeof deviceLists>,
   ) {
-    if (!synced || !connection.connected || syncRunning || repinning) return;
+    if (!synced.value || !connection.connected || syncRunning || repinning) return;
     repinning = true;
     try {
       const p =
@@ -395,8 +397,8 @@ export function createMixerSync(deps: MixerSyncDeps) {
     savedRead,
     savedMixerDevices: saved as Readonly<Record<SavedKey, string | null>>,
     sentIds: sent as Readonly<typeof sent>,
-    isMixerSynced: () => synced,
-    markUnsynced: () => void (synced = false),
+    isMixerSynced: () => synced.value,
+    markUnsynced: () => void (synced.value = false),
     setLink(next: MixerSyncDeps['link']) {
       link = next ?? null;
     },

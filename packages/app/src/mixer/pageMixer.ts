@@ -10,9 +10,16 @@ import {
   type MixerDeviceRecord,
   type MixerTimers,
 } from './mixerConnection.js';
-import { STREAM_ENDPOINT_PATTERN, VIRTUAL_DEVICE_PATTERN, type MixerEndpoint } from './mixerMessages.js';
+import {
+  STREAM_ENDPOINT_PATTERN,
+  type SynthKind,
+  VIRTUAL_DEVICE_PATTERN,
+  type MixerEndpoint,
+} from './mixerMessages.js';
 import { createMixerRules } from './mixerRules.js';
 import { createMixerSync, deviceLists, type MixerDeviceFile } from './mixerSync.js';
+import { createMixerMeterEngine, type MeterEnv, type MixerMeterEngine } from './meterEngine.js';
+import { createRoutingViewShared, type RoutingViewShared } from './routingChips.js';
 
 /** How long the page waits for every virtual endpoint after a (re)connection. */
 export const ENDPOINTS_WAIT_MS = 90_000;
@@ -24,6 +31,10 @@ export interface PageMixerOptions {
   storage: MixerStorage | null;
   timers?: MixerTimers;
   now?: () => number;
+  /** The window's visibility pushes (the desktop bridge); none outside the desktop shell. */
+  desktop?: { onWindowVisibilityChange?(cb: (state: { hidden: boolean }) => void): () => void } | null;
+  /** Animation frames and the interval timer of the level meters (the browser's by default). */
+  meterEnv?: Partial<MeterEnv>;
 }
 
 const memoryStorage = (): MixerStorage => {
@@ -53,6 +64,9 @@ export function createPageMixer(options: PageMixerOptions) {
   const sync = createMixerSync({ state, rules, file: options.mixerBridge ?? {} });
   const scope = effectScope(true);
   let master: ReturnType<typeof buildMaster> | null = null;
+  let validity: ReturnType<typeof buildValidity> | null = null;
+  let meters: MixerMeterEngine | null = null;
+  let routingView: RoutingViewShared | null = null;
   let servicesStarted = false;
   let autoStartInstalled = false;
   const setTimer = timers?.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms));
@@ -81,8 +95,29 @@ export function createPageMixer(options: PageMixerOptions) {
         state.systemData.some((e) => STREAM_ENDPOINT_PATTERN.test(e.name)) &&
         state.list.every((c) => c.id === 8 || !!rules.findChannelEndpoint(c.source)),
     );
-    const fullSync = () => sync.fullMixerSync(conn as never, mixer, lists.value);
+    // Read when used: a sync started on the first list must see the other when it comes.
+    const live: ReturnType<typeof deviceLists> = {
+      get speakerDevices() {
+        return lists.value.speakerDevices;
+      },
+      get streamDevices() {
+        return lists.value.streamDevices;
+      },
+      get micDevices() {
+        return lists.value.micDevices;
+      },
+    };
+    const fullSync = () => sync.fullMixerSync(conn as never, mixer, live);
     let endpointTimer: unknown = null;
+    // The connection comes with the first of the two lists; a sync that ran before the other list
+    // came has no device for that side yet, so it runs again once the list is there.
+    const syncWhenListCame = async () => {
+      await sync.whenSyncIdle();
+      if (!conn.connected || !sync.isMixerSynced()) return;
+      const ids = sync.sentIds;
+      if ((!ids.person && live.speakerDevices.length) || (!ids.mic && live.micDevices.length))
+        void fullSync();
+    };
 
     // 1. the record and client for the output pushes
     sync.setLink({ connection: conn as never, mixer });
@@ -95,7 +130,8 @@ export function createPageMixer(options: PageMixerOptions) {
         sync.refreshSynthDeviceVolumes(conn as never);
         rules.followSystemEndpoints();
         sync.pushChannelOutputs();
-        void sync.repinSavedDevices(conn as never, mixer, lists.value);
+        void sync.repinSavedDevices(conn as never, mixer, live);
+        void syncWhenListCame();
       },
       { immediate: true },
     );
@@ -106,7 +142,8 @@ export function createPageMixer(options: PageMixerOptions) {
         state.defaultInputDevice = conn.defaultInputDevice ? toEndpoint(conn.defaultInputDevice) : null;
         sync.refreshPhysicalMicVolume(conn as never);
         sync.pushChannelOutputs();
-        void sync.repinSavedDevices(conn as never, mixer, lists.value);
+        void sync.repinSavedDevices(conn as never, mixer, live);
+        void syncWhenListCame();
       },
       { immediate: true },
     );
@@ -219,6 +256,9 @@ export function createPageMixer(options: PageMixerOptions) {
       disabledReason,
       addChannel: (channel: MixerChannel) => sync.addChannel(channel),
       removeChannel: (channel: MixerChannel) => sync.removeChannel(channel),
+      /** Switches a lane's output device at once and sends every lane membership again. */
+      selectSynthDevice: (lane: SynthKind, id: string) =>
+        sync.selectSynthDevice(lane, id, conn as never, mixer),
       fullSync,
       dispose: () => {
         if (endpointTimer !== null) clearTimer(endpointTimer);
@@ -231,6 +271,27 @@ export function createPageMixer(options: PageMixerOptions) {
     return master;
   }
 
+  function buildValidity() {
+    const m = useMasterMixer();
+    const has = (list: readonly MixerDeviceRecord[], id: string | null) =>
+      !!id && list.some((d) => d.deviceID === id);
+    const personValid = computed(() => has(m.speakerDevices.value, state.personDeviceId));
+    const streamValid = computed(() => has(m.streamDevices.value, state.streamDeviceId));
+    const micValid = computed(() => has(m.micDevices.value, state.micDeviceId));
+    const anyMissing = computed(
+      () =>
+        sync.isMixerSynced() &&
+        (!personValid.value || !micValid.value || (state.streamMode && !streamValid.value)),
+    );
+    return { personValid, streamValid, micValid, anyMissing };
+  }
+
+  /** Whether each chosen device is present in its list; `anyMissing` waits for the first full sync. */
+  function useMixerDeviceValidity() {
+    validity ??= scope.run(buildValidity)!;
+    return validity;
+  }
+
   return {
     store,
     state,
@@ -239,6 +300,26 @@ export function createPageMixer(options: PageMixerOptions) {
     routing,
     sync,
     useMasterMixer,
+    useMixerDeviceValidity,
+    /** The page's one level-meter engine. */
+    meterEngine(): MixerMeterEngine {
+      meters ??= scope.run(() =>
+        createMixerMeterEngine({
+          state,
+          rules,
+          master: useMasterMixer(),
+          onMixerMessage: connection.onMixerMessage,
+          desktop: options.desktop ?? null,
+          env: options.meterEnv ?? {},
+        }),
+      )!;
+      return meters;
+    },
+    /** The drag, notice and default-device action shared by every routing view of the page. */
+    routingViewShared(): RoutingViewShared {
+      routingView ??= createRoutingViewShared({ timers });
+      return routingView;
+    },
     ensureMasterMixer: (): void => void useMasterMixer(),
     isMasterMixerCreated: (): boolean => master !== null,
     setMixerUsbDevice: store.setMixerUsbDevice,
@@ -274,6 +355,8 @@ export function createPageMixer(options: PageMixerOptions) {
       servicesStarted = false;
     },
     dispose(): void {
+      meters?.dispose();
+      routingView?.dispose();
       master?.dispose();
       scope.stop();
       connection.dispose();
@@ -301,4 +384,9 @@ export function usePageMixer(): PageMixer {
   const mixer = inject(PAGE_MIXER_KEY);
   if (!mixer) throw new Error('usePageMixer() outside a page');
   return mixer;
+}
+
+/** Whether the chosen personal, stream and microphone devices are present (reactive). */
+export function useMixerDeviceValidity() {
+  return usePageMixer().useMixerDeviceValidity();
 }

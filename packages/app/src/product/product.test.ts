@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { testI18n } from '../shell/testSupport.js';
+import { testI18n } from '../../test/shellTestSupport.js';
 import { CarouselDots } from './CarouselParts.js';
 import { formatMediaTime, useCarouselAutoplay } from './useCarouselAutoplay.js';
 

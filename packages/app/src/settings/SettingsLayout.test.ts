@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import SettingsLayout from './SettingsLayout.vue';
 import SettingsActionCard from './components/SettingsActionCard.vue';
 import { isMenuItemActive } from './settingsBehavior.js';
-import { routerAt, testI18n } from '../shell/testSupport.js';
+import { routerAt, testI18n } from '../../test/shellTestSupport.js';
 
 afterEach(() => vi.unstubAllGlobals());
 

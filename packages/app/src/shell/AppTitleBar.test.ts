@@ -5,7 +5,13 @@ import AppTitleBar from './AppTitleBar.vue';
 import { headerNavItems, isHeaderNavActive } from './titleBarNav.js';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
-import { hostRow, installFakeDesktop, routerAt, testI18n, type FakeDesktop } from './testSupport.js';
+import {
+  hostRow,
+  installFakeDesktop,
+  routerAt,
+  testI18n,
+  type FakeDesktop,
+} from '../../test/shellTestSupport.js';
 import { testPage } from '../../test/pageSetup.js';
 
 let desktop: FakeDesktop;

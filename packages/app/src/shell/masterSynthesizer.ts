@@ -1,19 +1,10 @@
-// The master synthesizer's service layer: which USB device the mixer prefers, starting the two
-// companion programs once the user has set the mixer up, and the screen's built-in pictures.
-import { computed, watch } from 'vue';
+// The master synthesizer's service layer over the page mixer: which USB device the mixer prefers,
+// the auto-start watch of the page start-up, and the screen's built-in pictures.
+import { computed, type ComputedRef } from 'vue';
 import type { PageHidTarget } from '../session/types.js';
-import {
-  appRoutingClient,
-  audioMixerClient,
-  ensureMasterMixer,
-  masterMixerState,
-  setMixerUsbDevice,
-} from '../standins/mixer.js';
 import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
 import type { DeviceListStore } from '../session/devices/deviceListStore.js';
-
-let servicesStarted = false;
-let watchInstalled = false;
+import type { PageMixer } from '../mixer/pageMixer.js';
 
 /** The target of the first listed device that is not a lighting-only model. */
 export function pickMixerUsbTarget(
@@ -22,45 +13,14 @@ export function pickMixerUsbTarget(
   return devices.find((d) => !findCatalogEntry(d.code)?.routes?.lightingOnly)?.target ?? null;
 }
 
-export function startMixerServicesOnce(): void {
-  if (servicesStarted) return;
-  servicesStarted = true;
-  void (async () => {
-    await appRoutingClient.start().catch(() => {});
-    await audioMixerClient.start().catch(() => {});
-  })();
-  ensureMasterMixer();
+/** The USB device the mixer prefers, following the device list. */
+export function mixerUsbTarget(devices: Pick<DeviceListStore, 'devices'>): ComputedRef<PageHidTarget | null> {
+  return computed(() => pickMixerUsbTarget(devices.devices.value));
 }
 
-export async function startMixerServices(): Promise<void> {
-  await appRoutingClient.start().catch(() => {});
-  await audioMixerClient.start();
-  servicesStarted = true;
-  ensureMasterMixer();
-}
-
-export async function stopMixerServices(): Promise<void> {
-  await appRoutingClient.stop().catch(() => {});
-  await audioMixerClient.stop().catch(() => {});
-  servicesStarted = false;
-}
-
-export function watchMixerAutoStart(devices: Pick<DeviceListStore, 'devices'>): void {
-  if (watchInstalled) return;
-  watchInstalled = true;
-  const mixerUsbTarget = computed<PageHidTarget | null>(() => pickMixerUsbTarget(devices.devices.value));
-  watch(
-    () => [mixerUsbTarget.value?.vendorId, mixerUsbTarget.value?.productId],
-    () => setMixerUsbDevice(mixerUsbTarget.value),
-    { immediate: true },
-  );
-  watch(
-    () => Boolean(masterMixerState.firstGuideDone && masterMixerState.mixerEnabled),
-    (ready) => {
-      if (ready) startMixerServicesOnce();
-    },
-    { immediate: true },
-  );
+/** The page start-up's watch: the preferred USB device, and the companions once the mixer is set up. */
+export function watchMixerAutoStart(mixer: PageMixer, devices: Pick<DeviceListStore, 'devices'>): void {
+  mixer.watchMixerAutoStart(() => pickMixerUsbTarget(devices.devices.value));
 }
 
 const ROUTER_ICON_NAMES = [

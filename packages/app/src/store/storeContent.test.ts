@@ -6,7 +6,7 @@ import {
   normalizeAdvertManifestItem,
   readAdvertManifest,
 } from './storeContent.js';
-import { memoryStore } from './testSupport.js';
+import { memoryStore } from '../../test/storeTestSupport.js';
 
 const base = (p: string) => `https://cloud.test${p}`;
 const { buildPageContentFromAdverts } = createContentBuilder(base);

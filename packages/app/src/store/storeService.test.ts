@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { json, storeRig, type Route } from './testSupport.js';
+import { json, storeRig, type Route } from '../../test/storeTestSupport.js';
 
 const advert = (over: Record<string, unknown> = {}) => ({
   id: 1,

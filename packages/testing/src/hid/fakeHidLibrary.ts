@@ -14,10 +14,19 @@ import type {
 } from '@orlune/desktop-main/hid/hidLibrary';
 import type { HidSimulator, SimInterface } from './simulator.js';
 
-const bytesOf = (data: ArrayLike<number>): number[] => Array.from(data, (b) => Number(b) & 0xff);
+// Plain loops: a mapped Array.from costs more than the host's whole write of a report.
+const bytesOf = (data: ArrayLike<number>): number[] => {
+  const out = new Array<number>(data.length);
+  for (let i = 0; i < data.length; i += 1) out[i] = Number(data[i]) & 0xff;
+  return out;
+};
 
 /** Strips the report id byte; padding is kept. */
-const payloadOf = (bytes: number[]): Uint8Array => Uint8Array.from(bytes.slice(1));
+const payloadOf = (bytes: number[]): Uint8Array => {
+  const out = new Uint8Array(Math.max(0, bytes.length - 1));
+  for (let i = 1; i < bytes.length; i += 1) out[i - 1] = bytes[i]!;
+  return out;
+};
 
 function sized(reply: Uint8Array, size: number, reportId: number | null): number[] {
   const body = reportId === null ? Array.from(reply) : [reportId & 0xff, ...Array.from(reply)];

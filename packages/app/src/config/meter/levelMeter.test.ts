@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, shallowRef } from 'vue';
-import { FakeMedia, FakeStream, fakeInput } from '../media/mediaTestSupport.js';
+import { FakeMedia, FakeStream, fakeInput } from '../../../test/mediaTestSupport.js';
 import { RECORD_ERRORS } from '../recorder/configurationRecorder.js';
 import { useRecordLevelMeter } from './levelMeter.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { meterRawLevel, recordLevel } from '../media/signalMaths.js';
-import { sineBytes } from '../media/mediaTestSupport.js';
+import { sineBytes } from '../../../test/mediaTestSupport.js';
 import {
   decayIdle,
   meterColourBounds,

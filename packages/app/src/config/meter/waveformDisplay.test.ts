@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, effectScope, h, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
-import { FakeMedia } from '../media/mediaTestSupport.js';
+import { FakeMedia } from '../../../test/mediaTestSupport.js';
 import { useRecordWaveformDisplay, type WaveformSource } from './waveformDisplay.js';
 
 function source() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { FakeMedia, fakeAudioBuffer, fakeInput } from '../media/mediaTestSupport.js';
+import { FakeMedia, fakeAudioBuffer, fakeInput } from '../../../test/mediaTestSupport.js';
 import type { RecordingContext } from './playbackGains.js';
 import { useConfigurationRecorder, RECORD_ERRORS, type RecorderOptions } from './configurationRecorder.js';
 import { createRecorderClipStore } from './recorderClips.js';

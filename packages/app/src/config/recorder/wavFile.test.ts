@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeAudioBuffer } from '../media/mediaTestSupport.js';
+import { fakeAudioBuffer } from '../../../test/mediaTestSupport.js';
 import type { AudioBufferLike } from '../media/mediaAdapter.js';
 import { encodeWav, encodeWavBytes, toPcm16, WAV_HEADER_BYTES } from './wavFile.js';
 

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import EllipsisLabel from './EllipsisLabel.vue';
 import EllipsisLabelForGlobal from '../EllipsisLabelForGlobal/EllipsisLabelForGlobal.vue';
 import { globalLabelParts, isElementCut } from '../EllipsisLabelForGlobal/lineClamp';
-import { failOnWarnings, rect, setBox } from '../testSupport';
+import { failOnWarnings, rect, setBox } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import LightingEffectInputNumber from './LightingEffectInputNumber.vue';
 import { cleanDigits } from './digitsOnly';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 afterEach(() => vi.useRealTimers());

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OBigSwitchCard from './OBigSwitchCard.vue';
 import OBigSwitchCardVariant from './OBigSwitchCardVariant';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -9,7 +9,7 @@ import OBigSwitchCardVariant from '../OBigSwitchCard/OBigSwitchCardVariant';
 import OReverbCard from '../OReverbCard/OReverbCard.vue';
 import ORouteCard from '../ORouteCard/ORouteCard.vue';
 import ORouteLargeCard from '../ORouteLargeCard/ORouteLargeCard.vue';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import ODisabledHint from './ODisabledHint.vue';
 import ODisabledHintHalf from './ODisabledHintHalf';
 import { hintBubbleStyle } from './hintPosition';
-import { failOnWarnings, rect } from '../testSupport';
+import { failOnWarnings, rect } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OEqModeCard from './OEqModeCard.vue';
 import OPolarityModeCard from '../OPolarityModeCard/OPolarityModeCard.vue';
-import { failOnWarnings, setBox } from '../testSupport';
+import { failOnWarnings, setBox } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

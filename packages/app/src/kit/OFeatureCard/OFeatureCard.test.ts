@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OFeatureCard from './OFeatureCard.vue';
 import OCard from '../OCard/OCard.vue';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

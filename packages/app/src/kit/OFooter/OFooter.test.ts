@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import OFooter from './OFooter.vue';
 import OLabel from '../OLabel/OLabel.vue';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

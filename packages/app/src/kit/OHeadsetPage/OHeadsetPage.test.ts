@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import OHeadsetPage from './OHeadsetPage.vue';
 import { headsetScale } from './headsetFit';
 import { HEADSET_PAGE_DEFAULT_BG } from '../configImages';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

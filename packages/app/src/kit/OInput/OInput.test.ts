@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OInput from './OInput.vue';
 import { normalizeNumberText } from './normalizeNumberText';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import OLRSlider from './OLRSlider.vue';
-import { failOnWarnings, rect } from '../testSupport';
+import { failOnWarnings, rect } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import Spinning from './Spinning.vue';
 import { useBlockingOverlay } from '../blockingOverlay.js';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -6,7 +6,7 @@ import { mount } from '@vue/test-utils';
 import OSelect from './OSelect.vue';
 import OSelectOption from './OSelectOption.vue';
 import { placePanel, panelAnimation } from './selectPlacement';
-import { failOnWarnings, rect } from '../testSupport';
+import { failOnWarnings, rect } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import OSlider from './OSlider.vue';
 import { OSlider as BoostSlider } from '../OSliderBoost';
 import { boostEdgePercent } from './boostFill';
-import { failOnWarnings, rect } from '../testSupport';
+import { failOnWarnings, rect } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

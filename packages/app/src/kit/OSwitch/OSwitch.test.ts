@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OSwitch from './OSwitch.vue';
 import { lightenHexColor, switchColors, switchMetrics, switchMinWidth, thumbOffset } from './switchLook';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

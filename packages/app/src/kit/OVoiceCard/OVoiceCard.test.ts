@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OVoiceCard from './OVoiceCard.vue';
 import { resolveVoiceIcons, VOICE_ICONS } from '../configImages';
-import { failOnWarnings, setBox } from '../testSupport';
+import { failOnWarnings, setBox } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

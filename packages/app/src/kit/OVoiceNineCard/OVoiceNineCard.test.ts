@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { OVoiceNineCard, OVoiceNineCardLarge, OVoiceNineCardWrap } from './builds';
 import { VOICE_ICONS } from '../configImages';
-import { failOnWarnings } from '../testSupport';
+import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 

@@ -4,7 +4,7 @@ import { defineComponent, effectScope, h, nextTick, shallowRef, type EffectScope
 import { mount } from '@vue/test-utils';
 import type { Router } from 'vue-router';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
-import { createTestRouter } from '../../shell/router/testRouter.js';
+import { createTestRouter } from '../../../test/testRouter.js';
 import { testPage } from '../../../test/pageSetup.js';
 import type { DeviceController } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
@@ -188,17 +188,18 @@ describe('device state units', () => {
     const view = scope.run(() =>
       useConfigDeviceState(shallowRef(controller), { gate, active: pageSelection.active }),
     )!;
-    const prepare = vi
-      .spyOn(testPage().lighting.engine.lightingLock, 'prepareFeatureWrite')
-      .mockReturnValueOnce({ skip: true });
+    const ask = vi
+      .spyOn(testPage().lighting.engine.lightingLock, 'writeFeature')
+      .mockImplementationOnce(async () => {});
     await view.setFeature('lightPreset', 3);
     expect(set).not.toHaveBeenCalled();
     const write = view.setFeature('micVolume', 10);
     await vi.advanceTimersByTimeAsync(1000);
     await write;
     expect(set).toHaveBeenCalledWith('micVolume', 10);
-    expect(prepare).toHaveBeenCalledTimes(2);
-    prepare.mockRestore();
+    // The lock is asked once a write.
+    expect(ask).toHaveBeenCalledTimes(2);
+    ask.mockRestore();
     await controller.stop();
   });
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SettingsFirmwareModal from './SettingsFirmwareModal.vue';
-import { testI18n } from '../../shell/testSupport.js';
+import { testI18n } from '../../../test/shellTestSupport.js';
 
 const q = (id: string) => document.body.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const show = (props: Record<string, unknown>) =>

@@ -6,7 +6,12 @@ import ClosePromptModal from './ClosePromptModal.vue';
 import SingleDeviceGuardModal from './SingleDeviceGuardModal.vue';
 import { useClosePrompt } from './useClosePrompt.js';
 import { testPage } from '../../../test/pageSetup.js';
-import { installFakeDesktop, memoryStorage, testI18n, type FakeDesktop } from '../testSupport.js';
+import {
+  installFakeDesktop,
+  memoryStorage,
+  testI18n,
+  type FakeDesktop,
+} from '../../../test/shellTestSupport.js';
 
 const body = () => document.body;
 const q = (id: string) => body().querySelector<HTMLElement>(`[data-testid="${id}"]`);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import DeviceCard from './DeviceCard.vue';
 import type { DeviceEntry } from '../../session/devices/discovery.js';
-import { testI18n } from '../testSupport.js';
+import { testI18n } from '../../../test/shellTestSupport.js';
 
 function device(code: string, over: Partial<DeviceEntry> = {}): DeviceEntry {
   return {

@@ -5,7 +5,7 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import DeviceListPage from './DeviceListPage.vue';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { useUt7PageEntry } from '../../lighting/ut7PageEntry.js';
-import { hostRow, routerAt, testI18n } from '../testSupport.js';
+import { hostRow, routerAt, testI18n } from '../../../test/shellTestSupport.js';
 import { testPage } from '../../../test/pageSetup.js';
 
 beforeAll(() => registerDeviceCatalog());

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ConnectionGuidePage from './ConnectionGuidePage.vue';
 import DeviceDisconnectedPage from './DeviceDisconnectedPage.vue';
-import { testI18n, routerAt } from '../testSupport.js';
+import { testI18n, routerAt } from '../../../test/shellTestSupport.js';
 import { testPage } from '../../../test/pageSetup.js';
 
 afterEach(() => testPage().session.selection.entryMode.enterFromDeviceCard());

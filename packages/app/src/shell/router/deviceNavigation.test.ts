@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Router } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { createTestRouter } from './testRouter.js';
+import { createTestRouter } from '../../../test/testRouter.js';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { createDeviceListStore, type DeviceListStore } from '../../session/devices/deviceListStore.js';
 import {

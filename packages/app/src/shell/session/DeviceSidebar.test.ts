@@ -6,7 +6,7 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import DeviceSidebar from './DeviceSidebar.vue';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
-import { hostRow, routerAt, testI18n } from '../testSupport.js';
+import { hostRow, routerAt, testI18n } from '../../../test/shellTestSupport.js';
 import { toDeviceSelection } from '../../session/devices/deviceSelection.js';
 import { testPage } from '../../../test/pageSetup.js';
 

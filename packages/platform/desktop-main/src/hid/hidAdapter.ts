@@ -213,6 +213,8 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
 
   /** The one empty-packet check of a write: empty reports leave a frame; a write with none is answered here. */
   const runWrite = (request: ParsedHidWriteRequest, turn: HidTurn): Promise<HidWriteResult> => {
+    // A plain write goes on as it came: no copy of the request on the hot path.
+    if (!request.packets && request.bytes.length > 0) return backend.writeHid(request);
     const packets = request.packets ? request.packets.filter((p) => p.length > 0) : null;
     if (packets && packets.length >= 2) return writeFrame(request, packets, turn);
     const bytes = packets ? (packets[0] ?? []) : request.bytes;

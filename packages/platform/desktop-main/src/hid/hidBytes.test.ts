@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readChannelMeta } from '@orlune/core';
 import {
   bufferHasFrame,
   bufferToBytes,
+  createHidLog,
   prepareHidLibWriteBytes,
   resolveQuerySetReportLengths,
   resolveWriteReportLengths,
@@ -64,5 +65,16 @@ describe('HID bytes and lengths', () => {
       '00 01 02 03 04 05 06 07 08 09 0a 0b 0c 0d 0e 0f …(+2)',
     );
     expect(txPreview('x')).toBe('');
+  });
+
+  it('the debug log builds a detail given as a function only when it is on, and logs its value', () => {
+    const detail = vi.fn(() => ({ len: 3 }));
+    const lines: string[] = [];
+    createHidLog({}, (l) => lines.push(l))('w', 'off', detail);
+    expect(detail).not.toHaveBeenCalled();
+    const log = createHidLog({ ORLUNE_DEVICE_DEBUG: '1' }, (l) => lines.push(l));
+    log('w', 'ok', detail);
+    log('w', 'plain', { len: 4 });
+    expect(lines).toEqual(['[orlune-hid][w] ok {"len":3}', '[orlune-hid][w] plain {"len":4}']);
   });
 });

@@ -108,6 +108,7 @@ export function frameHead(bytes: unknown): string {
     .join('');
 }
 
+/** A detail given as a function is built only when the log is on (a write's hot path builds none). */
 export type HidDebugLog = (scope: string, message: string, detail?: unknown) => void;
 
 /** The HID debug log: on with ORLUNE_DEVICE_DEBUG=1 or in development runs, read once. */
@@ -119,7 +120,8 @@ export function createHidLog(
   if (!on) return () => {};
   return (scope, message, detail) => {
     const line = `[orlune-hid][${scope}] ${message}`;
-    sink(detail === undefined ? line : `${line} ${safeJson(detail)}`);
+    const value: unknown = typeof detail === 'function' ? (detail as () => unknown)() : detail;
+    sink(value === undefined ? line : `${line} ${safeJson(value)}`);
   };
 }
 

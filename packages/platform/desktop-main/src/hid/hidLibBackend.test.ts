@@ -549,8 +549,10 @@ describe('macOS/Linux backend: helpers', () => {
   ])('write variants of %s', (_n, meta, lengths, expected) => {
     const variants = writeVariants([1, 2], meta as never, lengths);
     expect([...variants].map((v) => v.bytes)).toEqual(expected);
-    // A second pass gives the very forms the first built.
+    // A second pass gives the very forms the first built, as does the look-up by index.
     expect([...variants][0]).toBe([...variants][0]);
+    expect(variants.at(0)).toBe([...variants][0]);
+    expect(variants.at(expected.length)).toBeNull();
   });
 
   const DEFAULT_LENGTHS = [257, 256];

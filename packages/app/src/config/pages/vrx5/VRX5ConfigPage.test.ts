@@ -2,8 +2,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDeviceCatalog } from '../../../session/catalog/catalogRegistry.js';
 import { testPage } from '../../../../test/pageSetup.js';
-import { fakeDevice, type FakeDevice } from '../../testSupport.js';
-import { media, mountOnRoute, type MountedPage } from '../pageTestSupport.js';
+import { fakeDevice, type FakeDevice } from '../../../../test/configTestSupport.js';
+import { media, mountOnRoute, type MountedPage } from '../../../../test/pageTestSupport.js';
 import VRX5ConfigPage from './VRX5ConfigPage.vue';
 
 let mounted: MountedPage | null = null;

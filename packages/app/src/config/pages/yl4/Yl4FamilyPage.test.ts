@@ -2,8 +2,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDeviceCatalog } from '../../../session/catalog/catalogRegistry.js';
 import { testPage } from '../../../../test/pageSetup.js';
-import { fakeDevice, type FakeDevice } from '../../testSupport.js';
-import { media, mountOnRoute, openMicrophone, settle, type MountedPage } from '../pageTestSupport.js';
+import { fakeDevice, type FakeDevice } from '../../../../test/configTestSupport.js';
+import {
+  media,
+  mountOnRoute,
+  openMicrophone,
+  settle,
+  type MountedPage,
+} from '../../../../test/pageTestSupport.js';
 import YL4ConfigPage from './YL4ConfigPage.vue';
 import YL4mConfigPage from './YL4mConfigPage.vue';
 
