@@ -83,12 +83,13 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
       }
     }
   };
-  scope[DELIVER_FUNCTION] = (channel: string, payload: unknown) => {
+  const deliver = (channel: string, payload: unknown): void => {
     // The listeners of the moment of delivery, as a direct call would reach; one that left since
     // is skipped.
     const targets = [...(listeners.get(channel) ?? [])];
     later(() => fanOut(channel, payload, targets));
   };
+  scope[DELIVER_FUNCTION] = deliver;
 
   const viaBinding = {
     invoke(channel: string, args: unknown[]): Promise<unknown> {
@@ -107,13 +108,7 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
     },
   };
 
-  const socket = createSocketLink(
-    scope,
-    binding,
-    viaBinding,
-    (channel, payload) => fanOut(channel, payload, [...(listeners.get(channel) ?? [])]),
-    later,
-  );
+  const socket = createSocketLink(scope, binding, viaBinding, deliver, later);
 
   return {
     invoke(channel, ...args) {
@@ -158,6 +153,7 @@ function createSocketLink(
   scope: Record<string, unknown>,
   binding: () => HostBinding | null,
   fallback: Fallback,
+  /** Hands a push to its listeners from a task of its own. */
   deliver: (channel: string, payload: unknown) => void,
   later: (task: () => void) => void,
 ): Fallback | null {
@@ -228,10 +224,7 @@ function createSocketLink(
         const p = pending.get(message.id);
         pending.delete(message.id);
         if (p) later(() => p.resolve(message.v));
-      } else if (message?.k === 'p' && typeof message.c === 'string') {
-        const { c, p } = message;
-        later(() => deliver(c, p));
-      }
+      } else if (message?.k === 'p' && typeof message.c === 'string') deliver(message.c, message.p);
     }
   };
 

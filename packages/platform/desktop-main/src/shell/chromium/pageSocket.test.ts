@@ -133,7 +133,7 @@ describe('page socket: messages', () => {
     ]);
     expect(Object.keys((seen[0]![0] as { v: object }).v)).toEqual(['echo', 'missing']);
 
-    // A push made while answering leaves with the answer, after it; later pushes of one turn
+    // A push made while answering leaves with the answer, before it; later pushes of one turn
     // leave together, in the order they were made.
     ws.send(encodeWire([{ k: 'i', id: 3, c: 'push-then-answer', a: [] }]));
     await vi.waitFor(() => expect(seen.length).toBe(2));
@@ -142,8 +142,8 @@ describe('page socket: messages', () => {
     await vi.waitFor(() => expect(seen.length).toBe(3));
     expect(seen.slice(1)).toEqual([
       [
-        { k: 'r', id: 3, v: 'answered' },
         { k: 'p', c: 'first', p: 1 },
+        { k: 'r', id: 3, v: 'answered' },
       ],
       [
         { k: 'p', c: 'second', p: 2 },

@@ -54,7 +54,7 @@ interface Ticket {
   expires: number;
 }
 
-/** One accepted socket: answers and pushes of one turn leave as one message, answers first. */
+/** One accepted socket: answers and pushes of one turn leave as one message, in the order made. */
 export class PageChannel {
   private outbox: HostWireMessage[] = [];
   private flushQueued = false;
@@ -126,9 +126,7 @@ export class PageChannel {
   private flush(): void {
     this.flushQueued = false;
     if (this.closed || this.outbox.length === 0) return;
-    // Answers first: a request is answered the moment its handler returns, and what that turn
-    // pushed besides (a batch's first item, say) follows it, as through the driver.
-    const batch = [...this.outbox.filter((m) => m.k === 'r'), ...this.outbox.filter((m) => m.k === 'p')];
+    const batch = this.outbox;
     this.outbox = [];
     this.traffic.socketMessages++;
     this.socket.send(this.encode(batch));
