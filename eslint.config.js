@@ -87,7 +87,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'local/floor-imports': [
-        'warn',
+        'error',
         {
           scope: 'packages/app/src',
           floors: {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createFakeCompanions, type FakeCompanions } from '@orlune/testing/companions/fakeCompanions';
-import { DEFAULT_RENDER } from '@orlune/testing/companions/fakeMixerCompanion';
+import { DEFAULT_RENDER, type MixerDeviceEntry } from '@orlune/testing/companions/fakeMixerCompanion';
 import {
   CBS_SELECT_PERSON_SYNTH,
   packLParam,
@@ -24,6 +24,16 @@ const UI_WAIT_MS = 20_000;
 const SETTLE_MS = 400;
 const GAMING_ID = 0;
 const CHAT_ID = 1;
+// Every virtual endpoint the mixer installs, so the screen stops waiting for them.
+const VIRTUAL = ['Microphone', 'Chat', 'Media', 'Aux', 'Stream'].map((name, i): MixerDeviceEntry => ({
+  id: `{0.0.0.00000000}.{virtual-${i}}`,
+  name: `orlune Helm - ${name}`,
+  isMute: false,
+  volume: 1,
+  state: 0,
+  isDefault: false,
+}));
+const RENDER = [...DEFAULT_RENDER, ...VIRTUAL];
 
 let screen: VirtualScreen;
 let dataDir: string;
@@ -80,7 +90,7 @@ const meterOf = (key: string) =>
 beforeAll(async () => {
   screen = await startVirtualScreen();
   dataDir = mkdtempSync(join(tmpdir(), 'orlune-mixer-strips-'));
-  fakes = createFakeCompanions();
+  fakes = createFakeCompanions({ mixerScenarios: Array.from({ length: 4 }, () => ({ render: RENDER })) });
   h = await startHarness({
     platform: 'win32',
     dataDir,
@@ -117,7 +127,7 @@ describe('mixer strips on a Windows host', () => {
     expect(await meterOf('1:device')).toBeGreaterThan(0.5);
     expect(await strip(8).locator('[data-meter]').count()).toBe(0);
 
-    const handle = strip(GAMING_ID).locator('.n-slider-handle').first();
+    const handle = strip(GAMING_ID).locator('.n-slider-handle-wrapper').first();
     const box = (await handle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();

@@ -38,6 +38,9 @@ import {
   type PageLighting,
 } from './lighting/pageLighting.js';
 import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
+import { createFrameClock } from './lighting/frameClock.js';
+import { loadDeviceSessionLightingHost } from './shell/session/lightingHostLoader.js';
+import { lookUpRoutingMicrophone } from './standins/appRouting.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
@@ -201,8 +204,10 @@ export function createPage(options: PageOptions): Page {
     },
   };
 
+  // One frame clock beats for the effect frame loop and the light-bar player.
+  const frameClock = createFrameClock();
   let lightBars: Ut7Playback | null = null;
-  lighting = createPageLighting(session, () => {
+  lighting = createPageLighting(session, frameClock, () => {
     if (!lightBars) throw new Error('the light-bar player is not built yet');
     return lightBars;
   });
@@ -211,6 +216,7 @@ export function createPage(options: PageOptions): Page {
     sendLightingPackets: (packets, sendOptions) => engine.sendPath.sendLightingPackets(packets, sendOptions),
     ensureLightingReady: (target) => engine.sendPath.ensureLightingReady(target),
     activeDeviceId: () => lightBarCells.activeUt7DeviceId(),
+    clock: frameClock,
     storage,
     now: () => clock.now(),
   });
@@ -223,7 +229,10 @@ export function createPage(options: PageOptions): Page {
     () => void import('./product/ProductPage.vue').catch(() => undefined),
   );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
-  const media = createPageConfig(session);
+  const media = createPageConfig(session, undefined, {
+    loadLightingHost: loadDeviceSessionLightingHost,
+    routingMicrophone: lookUpRoutingMicrophone,
+  });
   const mixer = createPageMixer({
     mixerBridge: bridges.audioMixerAPI ?? null,
     routingBridge: bridges.appRoutingAPI ?? null,
@@ -276,6 +285,7 @@ export function createPage(options: PageOptions): Page {
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
       lightingHosts.shutdownLightingHost();
       engine.sendPath.teardownLightingSessions();
+      frameClock.dispose();
       engine.dlc.dispose?.();
       eq.memory.dispose();
       eq.txTracker.reset();

@@ -17,6 +17,7 @@ import {
   rj9Bridge,
 } from '../session/devices/keyboardCompanion.js';
 import { applyBrightnessToColors } from './dlcProfiles.js';
+import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
 import {
   normalizeLightingCode,
   roundHalfUp,
@@ -90,10 +91,8 @@ export interface Rj9BridgeLike {
   stop?(): Promise<unknown>;
 }
 
-export interface FrameLoopTimers {
-  setInterval(handler: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+/** Timers for a loop that gets no page clock (a clock of its own is made over them). */
+export type FrameLoopTimers = FrameClockTimers;
 
 export interface FrameLoopOptions {
   selectedLight: Readonly<Ref<string>>;
@@ -115,6 +114,8 @@ export interface FrameLoopOptions {
   /** Wall-clock milliseconds: send gaps. */
   now?: () => number;
   timers?: FrameLoopTimers;
+  /** The page's frame clock; the tick and the keep-alive run on its beats. */
+  clock?: FrameClock;
 }
 
 interface DeviceFrameState {
@@ -184,15 +185,12 @@ export function createFrameLoop(options: FrameLoopOptions) {
   const frameSource = options.frames ?? getEffectFrames;
   const monotonic = options.monotonic ?? (() => performance.now());
   const now = options.now ?? Date.now;
-  const timers: FrameLoopTimers = options.timers ?? {
-    setInterval: (handler, ms) => setInterval(handler, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  };
+  // Without the page's clock the loop keeps one of its own, released with the loop.
+  const ownClock = options.clock ? null : createFrameClock(options.timers ? { timers: options.timers } : {});
+  const clock = options.clock ?? ownClock!;
   const bridge = options.rj9Bridge ?? rj9Bridge;
 
   let timeBase = monotonic();
-  let tickTimer: unknown;
-  let keepAliveTimer: unknown;
   const states = new Map<string, DeviceFrameState>();
   const rj9 = { inFlight: false, sentThisTick: false };
 
@@ -202,7 +200,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
     return state;
   };
   const effect = () => options.selectedLight.value;
-  const playing = () => tickTimer !== undefined;
+  const playing = () => beats.isActive;
 
   // Entries and rows are replaced, never changed in place, so a target holds while both are the same.
   const targets = new WeakMap<
@@ -437,24 +435,17 @@ export function createFrameLoop(options: FrameLoopOptions) {
     }
   }
 
-  function clearTimers(): void {
-    if (tickTimer !== undefined) timers.clearInterval(tickTimer);
-    if (keepAliveTimer !== undefined) timers.clearInterval(keepAliveTimer);
-    tickTimer = undefined;
-    keepAliveTimer = undefined;
-  }
-
   function startFramePlayback(): void {
-    clearTimers();
+    // A restart begins a fresh beat when nothing else plays on the clock.
+    beats.pause();
     timeBase = monotonic();
     tickLightingFrames();
-    tickTimer = timers.setInterval(tickLightingFrames, FRAME_TICK_MS);
-    keepAliveTimer = timers.setInterval(checkLightingKeepAlive, KEEPALIVE_CHECK_MS);
+    beats.resume();
     options.publish(options.entries());
   }
 
   function stopFramePlayback(): void {
-    clearTimers();
+    beats.pause();
     options.publish(options.entries());
   }
 
@@ -473,6 +464,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
     delete state.lastSentAt;
     delete state.sentFp;
   }
+
+  const beats = clock.channel({ tick: tickLightingFrames, keepAlive: checkLightingKeepAlive });
 
   const stopWatch: WatchStopHandle = watch(
     () => [options.selectedLight.value, options.lightPlayEpoch?.value],
@@ -499,9 +492,10 @@ export function createFrameLoop(options: FrameLoopOptions) {
     effectFrameForDevice,
     isPlaying: playing,
     stopRj9Bridge: () => stopRj9Bridge(bridge()),
-    /** Stops the timers and the effect observer. */
+    /** Leaves the clock and stops the effect observer. */
     dispose(): void {
-      clearTimers();
+      beats.pause();
+      ownClock?.dispose();
       stopWatch();
     },
   };

@@ -8,7 +8,7 @@ import { checkSoftwareUpdate, normalizeDownloadUrl } from '../cloud/cloudApi.js'
 import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { hasDesktopApi, pageScope } from '../session/bridgeWrappers.js';
-import { APP_VERSION } from '../shell/appVersion.js';
+import { APP_VERSION } from '../kit/appVersion.js';
 import type { Translate } from '../cloud/firmware.js';
 import { usePageSettings } from './pageSettings.js';
 
