@@ -87,7 +87,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'local/floor-imports': [
-        'warn',
+        'error',
         {
           scope: 'packages/app/src',
           floors: {
@@ -95,7 +95,8 @@ export default tseslint.config(
             session: ['kit'],
             effectFrames: [],
             lighting: ['session', 'kit', 'i18n', 'effectFrames'],
-            lightbar: ['session', 'kit', 'i18n', 'effectFrames'],
+            // The light bars are lit devices: they play through the lighting engine.
+            lightbar: ['lighting', 'session', 'kit', 'i18n', 'effectFrames'],
             eq: ['session', 'kit', 'i18n'],
             config: ['session', 'kit', 'i18n'],
             cloud: ['session', 'kit', 'i18n'],

@@ -207,11 +207,89 @@ const floorImports = {
   },
 };
 
+// Page-wide state belongs to the owners the page root builds: a module of the page holds no
+// mutable binding and no reactive or collection instance at its top level. Data tables are
+// fine: a collection built from its entries, anything frozen, typed read-only or a constant.
+const REACTIVE_FACTORIES = new Set([
+  'ref',
+  'shallowRef',
+  'reactive',
+  'shallowReactive',
+  'computed',
+  'customRef',
+  'effectScope',
+]);
+const COLLECTIONS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet', 'Array']);
+const READONLY_TYPES = /^(Readonly|ReadonlyMap|ReadonlySet|ReadonlyArray)$/;
+
+function isReadonlyAnnotation(id) {
+  const type = id.typeAnnotation?.typeAnnotation;
+  if (!type) return false;
+  if (type.type === 'TSTypeOperator' && type.operator === 'readonly') return true;
+  return type.type === 'TSTypeReference' && READONLY_TYPES.test(type.typeName?.name ?? '');
+}
+
+/** What makes a top-level initializer an owner of state, or null for data. */
+function stateKind(init) {
+  let node = init;
+  while (node && (node.type === 'TSAsExpression' || node.type === 'TSSatisfiesExpression'))
+    node = node.expression;
+  if (!node) return null;
+  if (node.type === 'CallExpression' && node.callee.type === 'Identifier') {
+    return REACTIVE_FACTORIES.has(node.callee.name) ? `${node.callee.name}()` : null;
+  }
+  if (
+    node.type === 'NewExpression' &&
+    node.callee.type === 'Identifier' &&
+    COLLECTIONS.has(node.callee.name)
+  ) {
+    return node.arguments.length === 0 ? `new ${node.callee.name}()` : null;
+  }
+  if (node.type === 'ArrayExpression' && node.elements.length === 0) return 'an empty array';
+  return null;
+}
+
+const noModuleState = {
+  meta: {
+    type: 'problem',
+    messages: {
+      mutable:
+        "Module-level '{{kind}} {{name}}': page state lives in an owner the page root builds, or in component scope.",
+      owner:
+        "Module-level {{kind}} in '{{name}}': page state lives in an owner the page root builds, or in component scope.",
+    },
+  },
+  create(context) {
+    if (context.filename.endsWith('.vue')) return {};
+    const check = (declaration) => {
+      if (declaration?.type !== 'VariableDeclaration') return;
+      for (const declarator of declaration.declarations) {
+        const name = declarator.id.type === 'Identifier' ? declarator.id.name : '(pattern)';
+        if (declaration.kind !== 'const') {
+          context.report({ node: declarator, messageId: 'mutable', data: { kind: declaration.kind, name } });
+          continue;
+        }
+        if (declarator.id.type === 'Identifier' && isReadonlyAnnotation(declarator.id)) continue;
+        const kind = stateKind(declarator.init);
+        if (kind) context.report({ node: declarator, messageId: 'owner', data: { kind, name } });
+      }
+    };
+    return {
+      Program(program) {
+        for (const statement of program.body) {
+          check(statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement);
+        }
+      },
+    };
+  },
+};
+
 export default {
   rules: {
     'no-test-support': noTestSupport,
     'no-cross-package-relative': noCrossPackageRelative,
     'no-import-cycle': noImportCycle,
     'floor-imports': floorImports,
+    'no-module-state': noModuleState,
   },
 };

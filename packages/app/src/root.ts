@@ -31,7 +31,16 @@ import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pag
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
 import { createUt7Playback, type Ut7Playback } from './lightbar/ut7Playback.js';
-import { createPageLighting, PAGE_LIGHTING_KEY, type PageLighting } from './lighting/pageLighting.js';
+import {
+  createPageLighting,
+  LIGHT_BAR_PAGE_KEY,
+  PAGE_LIGHTING_KEY,
+  type PageLighting,
+} from './lighting/pageLighting.js';
+import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
+import { createFrameClock } from './lighting/frameClock.js';
+import { loadDeviceSessionLightingHost } from './shell/session/lightingHostLoader.js';
+import { lookUpRoutingMicrophone } from './standins/appRouting.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
@@ -55,6 +64,8 @@ import { createLightingHostRegistry } from './session/lighting/lightingHostRegis
 import { createDeviceNavigation, type DeviceNavigation } from './shell/router/deviceNavigation.js';
 import { installRouterHooks, isSettingsPath } from './shell/router/index.js';
 import { createLeaveGuard } from './session/leaveGuard.js';
+import { createRj9Compatibility } from './session/devices/keyboardCompanion.js';
+import { createUsbNoticeLatch } from './session/usbConnectionNotice.js';
 import { createReturnPath } from './session/returnPath.js';
 import {
   createFirmwareFlow,
@@ -66,6 +77,16 @@ import {
   type TxChoice,
 } from './session/pageSession.js';
 import type { EqPageMemory } from './eq/eqPageState.js';
+import {
+  BLOCKING_OVERLAYS_KEY,
+  createBlockingOverlays,
+  type BlockingOverlays,
+} from './kit/blockingOverlay.js';
+import { createDeviceEntryCounter } from './settings/firmwareGate.js';
+import { createOfficialSiteCache } from './settings/officialWebsite.js';
+import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
+import { createSocialLinkCache } from './settings/socialLinks.js';
+import { createSoftwareUpdateState } from './settings/softwareUpdate.js';
 import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
@@ -97,6 +118,10 @@ export interface Page {
   readonly mixer: PageMixer;
   /** The mixer screen's own language and texts. */
   readonly mixerTexts: MasterSynthTexts;
+  /** The settings screens' entry count, link and site caches and update download. */
+  readonly settings: PageSettings;
+  /** The open dialogs the loading overlay stays under. */
+  readonly overlays: BlockingOverlays;
   readonly router: Router;
   /** The route correction and navigation guard, with the flags they read. */
   readonly navigation: DeviceNavigation;
@@ -129,7 +154,7 @@ export function createPage(options: PageOptions): Page {
     return lighting.engine.lightingLock;
   };
   const configWriteGate: ConfigWriteGate = {
-    prepareFeatureWrite: (feature, value, active) => lock().prepareFeatureWrite(feature, value, active),
+    writeFeature: (feature, value, write, active) => lock().writeFeature(feature, value, write, active),
     runWithConfigWriteYield: (feature, write, active) =>
       lock().runWithConfigWriteYield(feature, write, active),
     isModeLocked: (active) => lock().query.isModeLocked(active ?? null),
@@ -149,6 +174,7 @@ export function createPage(options: PageOptions): Page {
     has: () => memory().hasSelectedWirelessTx(),
   };
   let poller: CountedWirelessStatusPoller | null = null;
+  const rj9Compatibility = createRj9Compatibility();
   const session: PageSession = {
     bridges,
     clock,
@@ -164,19 +190,24 @@ export function createPage(options: PageOptions): Page {
     lightBarCells,
     configWriteGate,
     wirelessTx,
+    usbNotice: createUsbNoticeLatch(),
+    rj9Compatibility,
     wirelessPoller() {
       poller ??= createSharedWirelessPoller({
         entries: devices.devices,
         currentRoute: () => router.currentRoute.value,
         activeDeviceId: () => selection.active.value?.id,
         manager: () => hid,
+        compatibility: rj9Compatibility,
       });
       return poller;
     },
   };
 
+  // One frame clock beats for the effect frame loop and the light-bar player.
+  const frameClock = createFrameClock();
   let lightBars: Ut7Playback | null = null;
-  lighting = createPageLighting(session, () => {
+  lighting = createPageLighting(session, frameClock, () => {
     if (!lightBars) throw new Error('the light-bar player is not built yet');
     return lightBars;
   });
@@ -185,6 +216,7 @@ export function createPage(options: PageOptions): Page {
     sendLightingPackets: (packets, sendOptions) => engine.sendPath.sendLightingPackets(packets, sendOptions),
     ensureLightingReady: (target) => engine.sendPath.ensureLightingReady(target),
     activeDeviceId: () => lightBarCells.activeUt7DeviceId(),
+    clock: frameClock,
     storage,
     now: () => clock.now(),
   });
@@ -197,16 +229,31 @@ export function createPage(options: PageOptions): Page {
     () => void import('./product/ProductPage.vue').catch(() => undefined),
   );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
-  const media = createPageConfig(session);
+  const media = createPageConfig(session, undefined, {
+    loadLightingHost: loadDeviceSessionLightingHost,
+    routingMicrophone: lookUpRoutingMicrophone,
+  });
   const mixer = createPageMixer({
     mixerBridge: bridges.audioMixerAPI ?? null,
     routingBridge: bridges.appRoutingAPI ?? null,
+    desktop: bridges.desktopAPI ?? null,
     storage,
     timers: clock,
     now: () => clock.now(),
   });
   const mixerTexts = createMasterSynthTexts();
-  const removeRouterHooks = installRouterHooks(router, { navigation, eqMemory: eq.memory, lightBarCells });
+  const settings: PageSettings = {
+    deviceEntries: createDeviceEntryCounter(),
+    socialLinks: createSocialLinkCache(),
+    officialSites: createOfficialSiteCache(() => clock.now()),
+    softwareUpdate: createSoftwareUpdateState(),
+  };
+  const removeRouterHooks = installRouterHooks(router, {
+    navigation,
+    eqMemory: eq.memory,
+    lightBarCells,
+    deviceEntries: settings.deviceEntries,
+  });
 
   let disposed = false;
   const bars = lightBars;
@@ -224,6 +271,8 @@ export function createPage(options: PageOptions): Page {
     media,
     mixer,
     mixerTexts,
+    settings,
+    overlays: createBlockingOverlays(),
     router,
     navigation,
     async dispose() {
@@ -236,6 +285,7 @@ export function createPage(options: PageOptions): Page {
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
       lightingHosts.shutdownLightingHost();
       engine.sendPath.teardownLightingSessions();
+      frameClock.dispose();
       engine.dlc.dispose?.();
       eq.memory.dispose();
       eq.txTracker.reset();
@@ -255,10 +305,13 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_SESSION_KEY, page.session);
   app.provide(PAGE_LIGHTING_KEY, page.lighting);
   app.provide(PAGE_LIGHT_BARS_KEY, page.lightBars);
+  app.provide(LIGHT_BAR_PAGE_KEY, Ut7LightingPage);
   app.provide(PAGE_EQ_KEY, page.eq);
   app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
+  app.provide(PAGE_SETTINGS_KEY, page.settings);
+  app.provide(BLOCKING_OVERLAYS_KEY, page.overlays);
   app.provide(PAGE_MIXER_KEY, page.mixer);
   provideMasterSynthTexts(app, page.mixerTexts);
 }

@@ -56,13 +56,16 @@ describe('two pages in one process', () => {
       controllers.push(controller);
     }
 
-    // The configuration pages' rule: ask the gate, write inside its yield.
+    // The configuration pages' rule: one pass through the gate, the write inside its yield.
     const write = async (index: number, value: number) => {
       const { page } = built[index]!;
-      const gate = page.session.configWriteGate;
       const active = page.session.selection.active.value;
-      if (gate.prepareFeatureWrite('gain', value, active).skip) return;
-      await gate.runWithConfigWriteYield('gain', () => controllers[index]!.set('gain', value), active);
+      await page.session.configWriteGate.writeFeature(
+        'gain',
+        value,
+        () => controllers[index]!.set('gain', value),
+        active,
+      );
     };
     const before = [a.sim.written.get('/a')?.length ?? 0, b.sim.written.get('/b')?.length ?? 0];
     await Promise.all([write(0, 40), vi.advanceTimersByTimeAsync(300)]);
@@ -74,8 +77,10 @@ describe('two pages in one process', () => {
     a.page.lighting.engine.lock.setLightingControlDevices([{ id: 'VRX5-/a', ...selectionAt('/a').target }]);
     const activeA = a.page.session.selection.active.value;
     const activeB = b.page.session.selection.active.value;
-    expect(a.page.session.configWriteGate.prepareFeatureWrite('lightMode', 1, activeA).skip).toBe(true);
-    expect(b.page.session.configWriteGate.prepareFeatureWrite('lightMode', 1, activeB).skip).toBe(false);
+    const ran: string[] = [];
+    await a.page.session.configWriteGate.writeFeature('lightMode', 1, () => void ran.push('a'), activeA);
+    await b.page.session.configWriteGate.writeFeature('lightMode', 1, () => void ran.push('b'), activeB);
+    expect(ran).toEqual(['b']);
 
     // Page memories and light-bar cells are each page's own.
     a.page.eq.memory.setSelectedWirelessTx(2);

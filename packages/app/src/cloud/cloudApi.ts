@@ -8,15 +8,23 @@ import { readHostCloudConfig, type CloudConfig, type CloudConfigSource } from '.
 import {
   CLOUD_REQUEST_TIMEOUT_MS,
   FEEDBACK_SUBMIT_TIMEOUT_MS,
-  MAX_REPLY_BYTES,
   decideToken,
-  declaredTooLong,
   isTokenValid as tokenIsValid,
   judgeTokenReply,
   refreshDelayMs,
   tokenStateAfter,
   type TokenState,
 } from './cloudRules.js';
+import {
+  CloudNotConfiguredError,
+  CloudTimeoutError,
+  hasJsonBody,
+  isCallerAbort,
+  queryOf,
+  readJsonSafe as readJsonBody,
+  withDeadline,
+  type CloudTimers,
+} from './cloudTransport.js';
 
 export {
   CLOUD_REQUEST_TIMEOUT_MS,
@@ -148,42 +156,38 @@ export interface CloudClient {
   dispose(): void;
 }
 
-class CloudNotConfiguredError extends Error {
-  constructor() {
-    super('cloud not configured');
-  }
+/** The configuration, the shared bearer token and the authorized fetch every endpoint goes through. */
+interface CloudSession {
+  ready(): Promise<CloudConfig | null>;
+  requireConfig(): Promise<CloudConfig>;
+  cloudApiUrl(path: string): string;
+  isTokenValid(): boolean;
+  assertTokenResponse(reply: unknown, label: string): CloudTokenReply & { token: string };
+  storeToken(token: string, expiresIn: unknown): void;
+  scheduleTokenRefresh(expiresIn: unknown): void;
+  requestToken(): Promise<string>;
+  refreshAccessToken(): Promise<string>;
+  getAccessToken(): Promise<string>;
+  peekAccessToken(): string | null;
+  tokenState(): Readonly<TokenState>;
+  cloudFetch(url: string, init?: RequestInit): Promise<Response>;
+  dispose(): void;
 }
 
-class CloudTimeoutError extends Error {
-  constructor() {
-    super('cloud request timed out');
-    this.name = 'TimeoutError';
-  }
+interface CloudDeps {
+  source: CloudConfigSource;
+  doFetch: typeof fetch;
+  now: () => number;
+  timers: CloudTimers;
 }
 
-class ReplyTooLargeError extends Error {
-  constructor() {
-    super('cloud reply too large');
-  }
+function judgedTokenReply(reply: unknown, label: string): CloudTokenReply & { token: string } {
+  const verdict = judgeTokenReply(reply, label);
+  if (!verdict.ok) throw new Error(verdict.message);
+  return { ...(reply as CloudTokenReply), token: verdict.token };
 }
 
-function isCallerAbort(signal: AbortSignal | undefined): boolean {
-  return Boolean(signal?.aborted);
-}
-
-function hasJsonBody(body: RequestInit['body']): boolean {
-  if (body === undefined || body === null || body === '') return false;
-  return !(typeof FormData !== 'undefined' && body instanceof FormData);
-}
-
-export function createCloudClient(options: CloudClientOptions = {}): CloudClient {
-  const source = options.config ?? readHostCloudConfig;
-  const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const now = options.now ?? (() => Date.now());
-  const setT = options.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms));
-  const clearT =
-    options.clearTimeout ?? ((h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>));
-
+function createCloudSession({ source, doFetch, now, timers }: CloudDeps): CloudSession {
   let config: CloudConfig | null = null;
   let configLoad: Promise<CloudConfig | null> | null = null;
   const state: TokenState = { token: null, expiresAt: 0 };
@@ -192,16 +196,14 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
 
   function ready(): Promise<CloudConfig | null> {
     if (config) return Promise.resolve(config);
-    if (!configLoad) {
-      configLoad = Promise.resolve()
-        .then(source)
-        .catch(() => null)
-        .then((found) => {
-          config = found ?? null;
-          configLoad = null;
-          return config;
-        });
-    }
+    configLoad ??= Promise.resolve()
+      .then(source)
+      .catch(() => null)
+      .then((found) => {
+        config = found ?? null;
+        configLoad = null;
+        return config;
+      });
     return configLoad;
   }
 
@@ -211,98 +213,12 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
     return found;
   }
 
-  function cloudApiUrl(path: string): string {
-    const p = String(path ?? '');
-    return `${config?.baseUrl ?? ''}${p.startsWith('/') ? p : `/${p}`}`;
-  }
-
-  /** A path built before the configuration was known is completed now. */
-  function absolute(url: string, base: CloudConfig): string {
-    return url.startsWith('/') ? `${base.baseUrl}${url}` : url;
-  }
-
-  function isTokenValid(): boolean {
-    return tokenIsValid(state, now());
-  }
-
-  /**
-   * Runs one request under a deadline: its signal aborts when the caller's does or when the time
-   * is up, and the answer is a rejection at the deadline even when the fetch ignores the signal.
-   */
-  async function withDeadline<T>(
-    ms: number,
-    callerSignal: AbortSignal | null | undefined,
-    run: (signal: AbortSignal) => Promise<T>,
-  ): Promise<T> {
-    const controller = new AbortController();
-    const onCallerAbort = () => controller.abort(callerSignal?.reason);
-    if (callerSignal?.aborted) onCallerAbort();
-    else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
-    let timer: unknown = null;
-    const expired = new Promise<never>((_resolve, reject) => {
-      timer = setT(() => {
-        timer = null;
-        const error = new CloudTimeoutError();
-        controller.abort(error);
-        reject(error);
-      }, ms);
-    });
-    try {
-      return await Promise.race([run(controller.signal), expired]);
-    } finally {
-      if (timer !== null) clearT(timer);
-      callerSignal?.removeEventListener('abort', onCallerAbort);
-    }
-  }
-
-  /** The body as text, failing once it passes the bound. */
-  async function readBoundedText(response: Response): Promise<string> {
-    if (declaredTooLong(response.headers.get('Content-Length'))) {
-      await response.body?.cancel().catch(() => {});
-      throw new ReplyTooLargeError();
-    }
-    if (!response.body) return '';
-    const reader = response.body.getReader();
-    const decoder = new TextDecoder();
-    let size = 0;
-    let text = '';
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.byteLength;
-      if (size > MAX_REPLY_BYTES) {
-        await reader.cancel().catch(() => {});
-        throw new ReplyTooLargeError();
-      }
-      text += decoder.decode(value, { stream: true });
-    }
-    return text + decoder.decode();
-  }
-
-  /** The parsed body, or null when it does not parse; a body past the bound fails the call. */
-  async function readJsonSafe(response: Response): Promise<unknown> {
-    const text = await readBoundedText(response);
-    try {
-      return JSON.parse(text);
-    } catch {
-      return null;
-    }
-  }
-
-  function assertTokenResponse(reply: unknown, label: string): CloudTokenReply & { token: string } {
-    const verdict = judgeTokenReply(reply, label);
-    if (!verdict.ok) throw new Error(verdict.message);
-    return { ...(reply as CloudTokenReply), token: verdict.token };
-  }
-
   function scheduleTokenRefresh(expiresIn: unknown): void {
-    if (refreshTimer !== null) {
-      clearT(refreshTimer);
-      refreshTimer = null;
-    }
+    if (refreshTimer !== null) timers.clearTimeout(refreshTimer);
+    refreshTimer = null;
     const delay = refreshDelayMs(expiresIn);
     if (delay === null) return;
-    refreshTimer = setT(() => {
+    refreshTimer = timers.setTimeout(() => {
       refreshTimer = null;
       // A failed timed refresh leaves the old token; the next call renews it when it runs out.
       refreshAccessToken().catch(() => {});
@@ -314,36 +230,33 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
     scheduleTokenRefresh(expiresIn);
   }
 
+  /** One token call: the reply judged, or null for a refused refresh (HTTP 401). */
+  const tokenCall = (url: string, init: RequestInit, label: string) =>
+    withDeadline(timers, CLOUD_REQUEST_TIMEOUT_MS, null, async (signal) => {
+      const response = await doFetch(url, { ...init, method: 'POST', cache: 'no-store', signal });
+      if (label === 'refresh' && response.status === 401) return null;
+      return judgedTokenReply(await readJsonBody(response), label);
+    });
+
   async function requestToken(): Promise<string> {
     const base = await requireConfig();
-    const reply = await withDeadline(CLOUD_REQUEST_TIMEOUT_MS, null, async (signal) => {
-      const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.token}`, {
-        method: 'POST',
+    const reply = await tokenCall(
+      `${base.baseUrl}${CLOUD_PATHS.token}`,
+      {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ appId: CLOUD_APP_ID, appSecret: base.appSecret }),
-        cache: 'no-store',
-        signal,
-      });
-      return assertTokenResponse(await readJsonSafe(response), 'token');
-    });
-    storeToken(reply.token, reply.expiresIn);
-    return reply.token;
+      },
+      'token',
+    );
+    storeToken(reply!.token, reply!.expiresIn);
+    return reply!.token;
   }
 
   async function refreshAccessToken(): Promise<string> {
     if (state.token === null) return requestToken();
     const base = await requireConfig();
-    const held = state.token;
-    const reply = await withDeadline(CLOUD_REQUEST_TIMEOUT_MS, null, async (signal) => {
-      const response = await doFetch(`${base.baseUrl}${CLOUD_PATHS.refresh}`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${held}`, 'Content-Type': 'application/json' },
-        cache: 'no-store',
-        signal,
-      });
-      if (response.status === 401) return null;
-      return assertTokenResponse(await readJsonSafe(response), 'refresh');
-    });
+    const headers = { Authorization: `Bearer ${state.token}`, 'Content-Type': 'application/json' };
+    const reply = await tokenCall(`${base.baseUrl}${CLOUD_PATHS.refresh}`, { headers }, 'refresh');
     if (reply === null) {
       state.token = null;
       state.expiresAt = 0;
@@ -369,7 +282,8 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
   async function cloudFetch(url: string, init: RequestInit = {}): Promise<Response> {
     const token = await getAccessToken();
     const base = await requireConfig();
-    const target = absolute(url, base);
+    // A path built before the configuration was known is completed now.
+    const target = url.startsWith('/') ? `${base.baseUrl}${url}` : url;
     const headers = new Headers(init.headers);
     headers.set('Authorization', `Bearer ${token}`);
     if (hasJsonBody(init.body) && !headers.has('Content-Type'))
@@ -387,151 +301,15 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
     return send();
   }
 
-  async function readApiResult<T = unknown>(response: Response): Promise<CloudResponse<T> | null> {
-    if (!response.ok) return null;
-    const body = await readJsonSafe(response);
-    return isRecord(body) ? (body as CloudResponse<T>) : null;
-  }
-
-  /**
-   * Runs an endpoint call under its deadline (the wait for a token included); every failure is
-   * null except the caller's own cancellation.
-   */
-  async function answerOrNull<T>(
-    run: (signal: AbortSignal) => Promise<T | null>,
-    signal?: AbortSignal,
-    timeoutMs = CLOUD_REQUEST_TIMEOUT_MS,
-  ): Promise<T | null> {
-    try {
-      return await withDeadline(timeoutMs, signal, run);
-    } catch (err) {
-      if (isCallerAbort(signal)) throw err;
-      return null;
-    }
-  }
-
-  async function plainGet(path: string, query: string, signal: AbortSignal): Promise<CloudResponse | null> {
-    const base = await requireConfig();
-    const response = await doFetch(`${base.baseUrl}${path}${query}`, {
-      method: 'GET',
-      cache: 'no-store',
-      signal,
-    });
-    return readApiResult(response);
-  }
-
-  async function authorizedGet(
-    path: string,
-    query: string,
-    signal: AbortSignal,
-  ): Promise<CloudResponse | null> {
-    const response = await cloudFetch(`${path}${query}`, { method: 'GET', signal });
-    return readApiResult(response);
-  }
-
-  function queryOf(pairs: Array<[string, string]>): string {
-    const text = new URLSearchParams(pairs).toString();
-    return text ? `?${text}` : '';
-  }
-
-  function checkSoftwareUpdate(query: SoftwareUpdateQuery): Promise<CloudResponse | null> {
-    return answerOrNull((signal) =>
-      authorizedGet(
-        CLOUD_PATHS.softwareUpdate,
-        queryOf([
-          ['platform', String(query?.platform ?? '').toLowerCase()],
-          ['currentVersion', String(query?.currentVersion ?? '')],
-          ['language', String(query?.language ?? '').toUpperCase()],
-        ]),
-        signal,
-      ),
-    );
-  }
-
-  function checkFirmwareBatchUpdate(request: FirmwareBatchCheckRequest): Promise<CloudResponse | null> {
-    return answerOrNull(async (signal) => {
-      const response = await cloudFetch(CLOUD_PATHS.firmwareBatchCheck, {
-        method: 'POST',
-        body: JSON.stringify(request),
-        signal,
-      });
-      return readApiResult(response);
-    });
-  }
-
-  function searchLatestFirmware(deviceName: unknown): Promise<CloudResponse | null> {
-    const name = typeof deviceName === 'string' ? deviceName.trim() : '';
-    if (!name) return Promise.resolve(null);
-    return answerOrNull((signal) =>
-      plainGet(CLOUD_PATHS.firmwareSearchLatest, queryOf([['deviceName', name]]), signal),
-    );
-  }
-
-  async function fetchFirmwarePackages(query: FirmwarePackagesQuery): Promise<FirmwarePackage[]> {
-    const reply = await answerOrNull((signal) =>
-      authorizedGet(
-        CLOUD_PATHS.firmwarePackages,
-        queryOf([
-          ['deviceName', String(query?.deviceName ?? '')],
-          ['micModel', String(query?.micModel ?? '')],
-          ['type', String(query?.type ?? '')],
-          ['language', String(query?.language ?? '')],
-        ]),
-        signal,
-      ),
-    );
-    return reply && Number(reply.code) === 200 && Array.isArray(reply.data)
-      ? (reply.data as FirmwarePackage[])
-      : [];
-  }
-
-  function fetchPrivacyPolicy(language: unknown, signal?: AbortSignal): Promise<CloudResponse | null> {
-    const lang = typeof language === 'string' ? language.trim().toUpperCase() : '';
-    return answerOrNull(
-      (own) => authorizedGet(CLOUD_PATHS.privacyPolicy, lang ? queryOf([['language', lang]]) : '', own),
-      signal,
-    );
-  }
-
-  async function submitFeedback(submission: FeedbackSubmission): Promise<CloudResponse | null> {
-    const form = buildFeedbackForm(submission);
-    // The limit covers the whole submission, the wait for a token included; running out of time
-    // is passed on, every other failure is null.
-    try {
-      return await withDeadline(FEEDBACK_SUBMIT_TIMEOUT_MS, null, async (signal) => {
-        const response = await cloudFetch(CLOUD_PATHS.feedbackSubmit, { method: 'POST', body: form, signal });
-        return readApiResult(response);
-      });
-    } catch (err) {
-      if (err instanceof CloudTimeoutError)
-        throw new DOMException('feedback submission timed out', 'AbortError');
-      return null;
-    }
-  }
-
-  function fetchCountrySocialLinks(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null> {
-    const query = `?countryCode=${encodeURIComponent(String(countryCode ?? ''))}`;
-    return answerOrNull((own) => authorizedGet(CLOUD_PATHS.socialLinks, query, own), signal);
-  }
-
-  function fetchWebsiteUrl(countryCode: string, signal?: AbortSignal): Promise<CloudResponse | null> {
-    const query = `?countryCode=${encodeURIComponent(String(countryCode ?? ''))}`;
-    return answerOrNull((own) => plainGet(CLOUD_PATHS.websiteUrl, query, own), signal);
-  }
-
-  function dispose(): void {
-    if (refreshTimer !== null) clearT(refreshTimer);
-    refreshTimer = null;
-    state.token = null;
-    state.expiresAt = 0;
-    sharedTokenRequest = null;
-  }
-
   return {
-    cloudApiUrl,
-    isTokenValid,
-    readJsonSafe,
-    assertTokenResponse,
+    ready,
+    requireConfig,
+    cloudApiUrl(path) {
+      const p = String(path ?? '');
+      return `${config?.baseUrl ?? ''}${p.startsWith('/') ? p : `/${p}`}`;
+    },
+    isTokenValid: () => tokenIsValid(state, now()),
+    assertTokenResponse: judgedTokenReply,
     storeToken,
     scheduleTokenRefresh,
     requestToken,
@@ -540,18 +318,154 @@ export function createCloudClient(options: CloudClientOptions = {}): CloudClient
     peekAccessToken: () => state.token,
     tokenState: () => ({ ...state }),
     cloudFetch,
-    readApiResult,
-    checkSoftwareUpdate,
-    checkFirmwareBatchUpdate,
-    searchLatestFirmware,
-    fetchFirmwarePackages,
-    fetchPrivacyPolicy,
-    submitFeedback,
-    fetchCountrySocialLinks,
-    fetchWebsiteUrl,
-    ready,
-    dispose,
+    dispose() {
+      if (refreshTimer !== null) timers.clearTimeout(refreshTimer);
+      refreshTimer = null;
+      state.token = null;
+      state.expiresAt = 0;
+      sharedTokenRequest = null;
+    },
   };
+}
+
+async function readApiReply<T = unknown>(response: Response): Promise<CloudResponse<T> | null> {
+  if (!response.ok) return null;
+  const body = await readJsonBody(response);
+  return isRecord(body) ? (body as CloudResponse<T>) : null;
+}
+
+type EndpointCalls = Pick<
+  CloudClient,
+  | 'checkSoftwareUpdate'
+  | 'checkFirmwareBatchUpdate'
+  | 'searchLatestFirmware'
+  | 'fetchFirmwarePackages'
+  | 'fetchPrivacyPolicy'
+  | 'submitFeedback'
+  | 'fetchCountrySocialLinks'
+  | 'fetchWebsiteUrl'
+>;
+
+/** One small function per endpoint over the session. */
+function createCloudEndpoints(session: CloudSession, { doFetch, timers }: CloudDeps): EndpointCalls {
+  /**
+   * Runs an endpoint call under its deadline (the wait for a token included); every failure is
+   * null except the caller's own cancellation.
+   */
+  async function answerOrNull<T>(
+    run: (signal: AbortSignal) => Promise<T | null>,
+    signal?: AbortSignal,
+  ): Promise<T | null> {
+    try {
+      return await withDeadline(timers, CLOUD_REQUEST_TIMEOUT_MS, signal, run);
+    } catch (err) {
+      if (isCallerAbort(signal)) throw err;
+      return null;
+    }
+  }
+
+  async function plainGet(path: string, query: string, signal: AbortSignal): Promise<CloudResponse | null> {
+    const base = await session.requireConfig();
+    const response = await doFetch(`${base.baseUrl}${path}${query}`, {
+      method: 'GET',
+      cache: 'no-store',
+      signal,
+    });
+    return readApiReply(response);
+  }
+
+  async function authorizedGet(path: string, query: string, signal: AbortSignal) {
+    return readApiReply(await session.cloudFetch(`${path}${query}`, { method: 'GET', signal }));
+  }
+
+  const countryQuery = (countryCode: string) =>
+    `?countryCode=${encodeURIComponent(String(countryCode ?? ''))}`;
+
+  return {
+    checkSoftwareUpdate: (query) =>
+      answerOrNull((signal) =>
+        authorizedGet(
+          CLOUD_PATHS.softwareUpdate,
+          queryOf([
+            ['platform', String(query?.platform ?? '').toLowerCase()],
+            ['currentVersion', String(query?.currentVersion ?? '')],
+            ['language', String(query?.language ?? '').toUpperCase()],
+          ]),
+          signal,
+        ),
+      ),
+    checkFirmwareBatchUpdate: (request) =>
+      answerOrNull(async (signal) => {
+        const init = { method: 'POST', body: JSON.stringify(request), signal };
+        return readApiReply(await session.cloudFetch(CLOUD_PATHS.firmwareBatchCheck, init));
+      }),
+    searchLatestFirmware(deviceName) {
+      const name = typeof deviceName === 'string' ? deviceName.trim() : '';
+      if (!name) return Promise.resolve(null);
+      return answerOrNull((signal) =>
+        plainGet(CLOUD_PATHS.firmwareSearchLatest, queryOf([['deviceName', name]]), signal),
+      );
+    },
+    async fetchFirmwarePackages(query) {
+      const reply = await answerOrNull((signal) =>
+        authorizedGet(
+          CLOUD_PATHS.firmwarePackages,
+          queryOf([
+            ['deviceName', String(query?.deviceName ?? '')],
+            ['micModel', String(query?.micModel ?? '')],
+            ['type', String(query?.type ?? '')],
+            ['language', String(query?.language ?? '')],
+          ]),
+          signal,
+        ),
+      );
+      return reply && Number(reply.code) === 200 && Array.isArray(reply.data)
+        ? (reply.data as FirmwarePackage[])
+        : [];
+    },
+    fetchPrivacyPolicy(language, signal) {
+      const lang = typeof language === 'string' ? language.trim().toUpperCase() : '';
+      return answerOrNull(
+        (own) => authorizedGet(CLOUD_PATHS.privacyPolicy, lang ? queryOf([['language', lang]]) : '', own),
+        signal,
+      );
+    },
+    async submitFeedback(submission) {
+      const form = buildFeedbackForm(submission);
+      // The limit covers the whole submission, the wait for a token included; running out of time
+      // is passed on, every other failure is null.
+      try {
+        return await withDeadline(timers, FEEDBACK_SUBMIT_TIMEOUT_MS, null, async (signal) => {
+          const init = { method: 'POST', body: form, signal };
+          return readApiReply(await session.cloudFetch(CLOUD_PATHS.feedbackSubmit, init));
+        });
+      } catch (err) {
+        if (err instanceof CloudTimeoutError)
+          throw new DOMException('feedback submission timed out', 'AbortError');
+        return null;
+      }
+    },
+    fetchCountrySocialLinks: (countryCode, signal) =>
+      answerOrNull((own) => authorizedGet(CLOUD_PATHS.socialLinks, countryQuery(countryCode), own), signal),
+    fetchWebsiteUrl: (countryCode, signal) =>
+      answerOrNull((own) => plainGet(CLOUD_PATHS.websiteUrl, countryQuery(countryCode), own), signal),
+  };
+}
+
+export function createCloudClient(options: CloudClientOptions = {}): CloudClient {
+  const deps: CloudDeps = {
+    source: options.config ?? readHostCloudConfig,
+    doFetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    now: options.now ?? (() => Date.now()),
+    timers: {
+      setTimeout: options.setTimeout ?? ((fn: () => void, ms: number) => globalThis.setTimeout(fn, ms)),
+      clearTimeout:
+        options.clearTimeout ?? ((h: unknown) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>)),
+    },
+  };
+  const { requireConfig, ...session } = createCloudSession(deps);
+  const endpoints = createCloudEndpoints({ ...session, requireConfig }, deps);
+  return { ...session, ...endpoints, readJsonSafe: readJsonBody, readApiResult: readApiReply };
 }
 
 /** Adds the parts that depend on the feedback type. */

@@ -23,7 +23,7 @@ import {
   type FirmwarePackage,
 } from './cloudApi.js';
 
-export { APP_VERSION, formatVersionLabel } from '../shell/appVersion.js';
+export { APP_VERSION, formatVersionLabel } from '../kit/appVersion.js';
 export const VR3_VERSION_FALLBACK_REASON = 'vr3-fallback-0';
 /** The receiver needs this long to ask its transmitters for their versions. */
 export const TX_VERSION_REFRESH_SETTLE_MS = 500;

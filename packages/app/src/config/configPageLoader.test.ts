@@ -1,15 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { deviceCatalog } from '../session/catalog/deviceCatalog.js';
-import {
-  configPageKey,
-  getPrefetchedConfigPage,
-  linearMicImageUrl,
-  prefetchDeviceConfig,
-  resolveConfigPage,
-} from './configPageLoader.js';
+import { configPageKey, createConfigPageLoader, linearMicImageUrl } from './configPageLoader.js';
 
 beforeAll(() => registerDeviceCatalog());
+
+const { getPrefetchedConfigPage, prefetchDeviceConfig, resolveConfigPage } = createConfigPageLoader();
 
 const catalogEntry = (code: string) => deviceCatalog.devices.find((e) => e.code === code);
 

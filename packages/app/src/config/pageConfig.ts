@@ -4,11 +4,17 @@
 // with `usePageConfig()`.
 import { inject, type InjectionKey } from 'vue';
 import type { PageSession } from '../session/pageSession.js';
+import { createConfigPageLoader, type ConfigPageLoader } from './configPageLoader.js';
 import { createBrowserMediaAdapter, type MediaAdapter } from './media/mediaAdapter.js';
 import { createPageMicrophoneSelection, type MicrophoneSelection } from './recorder/micSelection.js';
 import { createPageRecorderClips, type RecorderClipStore } from './recorder/recorderClips.js';
 import type { Yl4Variant } from './pages/yl4/yl4Cards.js';
-import { createRememberedTx, type TxMemory } from './pages/yl4/yl4Page.js';
+import {
+  createLeaveToHome,
+  createRememberedTx,
+  type LeaveToHome,
+  type TxMemory,
+} from './pages/yl4/yl4Page.js';
 
 export interface PageConfig {
   /** The transmitter each YL4-family page remembers for the device it shows. */
@@ -16,18 +22,33 @@ export interface PageConfig {
   readonly media: MediaAdapter;
   readonly microphones: Pick<MicrophoneSelection, 'openMicrophoneStream' | 'resolveSessionMicName'>;
   readonly clips: RecorderClipStore;
+  /** The configuration screens, loaded once, and their warm-up while the user chooses. */
+  readonly pages: ConfigPageLoader;
+  /** The YL4-family pages' way home, one redirect at a time. */
+  readonly leaveToHome: LeaveToHome;
+}
+
+/** What the page root hands the configuration floor from the floors above it. */
+export interface PageConfigPorts {
+  /** The session lighting host's module, warmed up with a device's configuration screen. */
+  loadLightingHost?: () => Promise<unknown>;
+  /** The app-routing companion's name for a microphone, by its HID path. */
+  routingMicrophone?: (hidPath: string) => Promise<string>;
 }
 
 export function createPageConfig(
   session: PageSession,
   media: MediaAdapter = createBrowserMediaAdapter(),
+  ports: PageConfigPorts = {},
 ): PageConfig {
   const yl4mTx = createRememberedTx(() => session.selection.active.value?.id ?? '');
   return {
     transmitters: { YL4: session.wirelessTx, YL4M: yl4mTx },
     media,
-    microphones: createPageMicrophoneSelection(session, media),
+    microphones: createPageMicrophoneSelection(session, media, ports.routingMicrophone ?? (async () => '')),
     clips: createPageRecorderClips(session),
+    pages: createConfigPageLoader(ports.loadLightingHost ? { loadLightingHost: ports.loadLightingHost } : {}),
+    leaveToHome: createLeaveToHome(),
   };
 }
 

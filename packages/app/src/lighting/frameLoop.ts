@@ -17,6 +17,7 @@ import {
   rj9Bridge,
 } from '../session/devices/keyboardCompanion.js';
 import { applyBrightnessToColors } from './dlcProfiles.js';
+import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
 import {
   normalizeLightingCode,
   roundHalfUp,
@@ -31,8 +32,7 @@ import { blendRedGreenSafe, lerpFrames, mapFrameToDevice } from './ledSampling.j
 import {
   LIGHT_SWITCH_ON_PACKET,
   applyModelGain,
-  buildLightFramePackets,
-  frameFingerprint,
+  lightFrameBuilderFor,
   needsLightSwitchPrime,
   quantizeColors,
   usesPw15LedFrame,
@@ -91,10 +91,8 @@ export interface Rj9BridgeLike {
   stop?(): Promise<unknown>;
 }
 
-export interface FrameLoopTimers {
-  setInterval(handler: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+/** Timers for a loop that gets no page clock (a clock of its own is made over them). */
+export type FrameLoopTimers = FrameClockTimers;
 
 export interface FrameLoopOptions {
   selectedLight: Readonly<Ref<string>>;
@@ -116,6 +114,8 @@ export interface FrameLoopOptions {
   /** Wall-clock milliseconds: send gaps. */
   now?: () => number;
   timers?: FrameLoopTimers;
+  /** The page's frame clock; the tick and the keep-alive run on its beats. */
+  clock?: FrameClock;
 }
 
 interface DeviceFrameState {
@@ -185,15 +185,12 @@ export function createFrameLoop(options: FrameLoopOptions) {
   const frameSource = options.frames ?? getEffectFrames;
   const monotonic = options.monotonic ?? (() => performance.now());
   const now = options.now ?? Date.now;
-  const timers: FrameLoopTimers = options.timers ?? {
-    setInterval: (handler, ms) => setInterval(handler, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  };
+  // Without the page's clock the loop keeps one of its own, released with the loop.
+  const ownClock = options.clock ? null : createFrameClock(options.timers ? { timers: options.timers } : {});
+  const clock = options.clock ?? ownClock!;
   const bridge = options.rj9Bridge ?? rj9Bridge;
 
   let timeBase = monotonic();
-  let tickTimer: unknown;
-  let keepAliveTimer: unknown;
   const states = new Map<string, DeviceFrameState>();
   const rj9 = { inFlight: false, sentThisTick: false };
 
@@ -203,7 +200,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
     return state;
   };
   const effect = () => options.selectedLight.value;
-  const playing = () => tickTimer !== undefined;
+  const playing = () => beats.isActive;
 
   // Entries and rows are replaced, never changed in place, so a target holds while both are the same.
   const targets = new WeakMap<
@@ -290,12 +287,14 @@ export function createFrameLoop(options: FrameLoopOptions) {
     target: LightingTarget,
   ): DeviceFrameState {
     const scaled = applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
-    const packets = buildLightFramePackets(scaled, family, target);
+    // The model package's builder gives both the bytes and the change text.
+    const builder = lightFrameBuilderFor(family);
+    const packets = builder.build(scaled, target);
     const state = stateOf(entry.id);
     state.packets = packets;
     state.builtFp = usesPw15LedFrame(family, target)
       ? (Array.isArray(packets) ? packets.flatMap((p) => [...p]) : [...packets]).join(',')
-      : frameFingerprint(quantizeColors(scaled, FINGERPRINT_QUANTUM), family);
+      : builder.fingerprint(quantizeColors(scaled, FINGERPRINT_QUANTUM));
     return state;
   }
 
@@ -436,24 +435,17 @@ export function createFrameLoop(options: FrameLoopOptions) {
     }
   }
 
-  function clearTimers(): void {
-    if (tickTimer !== undefined) timers.clearInterval(tickTimer);
-    if (keepAliveTimer !== undefined) timers.clearInterval(keepAliveTimer);
-    tickTimer = undefined;
-    keepAliveTimer = undefined;
-  }
-
   function startFramePlayback(): void {
-    clearTimers();
+    // A restart begins a fresh beat when nothing else plays on the clock.
+    beats.pause();
     timeBase = monotonic();
     tickLightingFrames();
-    tickTimer = timers.setInterval(tickLightingFrames, FRAME_TICK_MS);
-    keepAliveTimer = timers.setInterval(checkLightingKeepAlive, KEEPALIVE_CHECK_MS);
+    beats.resume();
     options.publish(options.entries());
   }
 
   function stopFramePlayback(): void {
-    clearTimers();
+    beats.pause();
     options.publish(options.entries());
   }
 
@@ -472,6 +464,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
     delete state.lastSentAt;
     delete state.sentFp;
   }
+
+  const beats = clock.channel({ tick: tickLightingFrames, keepAlive: checkLightingKeepAlive });
 
   const stopWatch: WatchStopHandle = watch(
     () => [options.selectedLight.value, options.lightPlayEpoch?.value],
@@ -498,9 +492,10 @@ export function createFrameLoop(options: FrameLoopOptions) {
     effectFrameForDevice,
     isPlaying: playing,
     stopRj9Bridge: () => stopRj9Bridge(bridge()),
-    /** Stops the timers and the effect observer. */
+    /** Leaves the clock and stops the effect observer. */
     dispose(): void {
-      clearTimers();
+      beats.pause();
+      ownClock?.dispose();
       stopWatch();
     },
   };

@@ -4,13 +4,15 @@ import {
   RJ3_GRID_COLS,
   RJ3_GRID_ROWS,
   RJ3_LED_COUNT,
-  RJ3_LEDS_PER_PACKET,
-  RJ3_PACKET_COUNT,
-  RJ3_REPORT_ID,
-  RJ3_REPORT_LENGTH,
   RING_SLOT_COUNT,
   isRj3Code,
 } from '../session/lighting/lightingDevices.js';
+import {
+  buildRj3Packets as rj3Packets,
+  encodeLightFrame,
+  type LightFrameLayout,
+} from '@orlune/core/protocol/lightFrame';
+import { RJ3_LIGHT_FRAME } from '@orlune/device-rj3/rj3LightFrame';
 import { RJ9_LED_COUNT, RJ9_STRIPE_COLUMNS, isRj9Code } from '../session/devices/keyboardCompanion.js';
 import {
   BLACK_CELL,
@@ -18,7 +20,6 @@ import {
   clamp,
   lerpCell,
   roundHalfUp,
-  toByte,
   wrapTurn,
   type Frame,
   type RgbColor,
@@ -367,38 +368,15 @@ export function keyboardLedCount(modelCode: unknown): number | undefined {
   return undefined;
 }
 
-const RJ3_PACKET_MARK = 0xb1;
-const RJ3_HEADER = 4;
+const RJ3_FRAME: LightFrameLayout = RJ3_LIGHT_FRAME.layout();
 
 /** Seven packets B1 00 00 p, then r g b of 19 LEDs (12 in the last); a missing LED takes LED 0's colour. */
-export function buildRj3Packets(colors: readonly (Partial<RgbColor> | null | undefined)[]): Uint8Array[] {
-  const fallback: Partial<RgbColor> = colors[0] ?? { r: 0, g: 0, b: 0 };
-  const packets: Uint8Array[] = [];
-  for (let p = 0; p < RJ3_PACKET_COUNT; p++) {
-    const first = p * RJ3_LEDS_PER_PACKET;
-    const count = Math.min(RJ3_LEDS_PER_PACKET, RJ3_LED_COUNT - first);
-    const packet = new Uint8Array(RJ3_HEADER + count * 3);
-    packet.set([RJ3_PACKET_MARK, 0, 0, p]);
-    for (let k = 0; k < count; k++) {
-      const c = colors[first + k] ?? fallback;
-      packet[RJ3_HEADER + k * 3] = toByte(c.r);
-      packet[RJ3_HEADER + k * 3 + 1] = toByte(c.g);
-      packet[RJ3_HEADER + k * 3 + 2] = toByte(c.b);
-    }
-    packets.push(packet);
-  }
-  return packets;
-}
+export const buildRj3Packets = (colors: readonly (Partial<RgbColor> | null | undefined)[]): Uint8Array[] =>
+  rj3Packets(colors);
 
 /** The seven packets as 64-byte reports behind the report id 04. */
-export function buildRj3Reports(colors: readonly (Partial<RgbColor> | null | undefined)[]): Uint8Array[] {
-  return buildRj3Packets(colors).map((packet) => {
-    const report = new Uint8Array(RJ3_REPORT_LENGTH);
-    report[0] = RJ3_REPORT_ID;
-    report.set(packet, 1);
-    return report;
-  });
-}
+export const buildRj3Reports = (colors: readonly (Partial<RgbColor> | null | undefined)[]): Uint8Array[] =>
+  encodeLightFrame(RJ3_FRAME, colors) as Uint8Array[];
 
 export function rj3FrameString(colors: readonly (Partial<RgbColor> | null | undefined)[]): string {
   return buildRj3Packets(colors)

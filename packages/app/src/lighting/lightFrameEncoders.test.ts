@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { DEFAULT_LIGHT_FRAME } from '@orlune/core/protocol/lightFrame';
+import { CATALOGUE_CODES, loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import type { RgbColor } from './colorMath.js';
 import {
   buildLightFramePackets,
@@ -9,6 +11,7 @@ import {
   effectiveBrightnessPercent,
   frameFingerprint,
   isMirroredRotation,
+  lightFrameBuilderFor,
   needsLightSwitchPrime,
   orientStripParam,
   quantizeColors,
@@ -250,5 +253,14 @@ describe('light-bar series reports and UT5 geometry', () => {
       0.2, 0.8, 0.8,
     ]);
     expect([isMirroredRotation(270), isMirroredRotation('x')]).toEqual([false, false]);
+  });
+});
+
+describe('the frame builders come from the model packages', () => {
+  // The RJ9's colours go to the keyboard session; it has no frame.
+  const lit = CATALOGUE_CODES.filter((code) => code !== 'RJ9');
+  it.each(lit)('%s: the page encodes with the builder its protocol carries', async (code) => {
+    const protocol = await loadProtocolByCode(code);
+    expect(lightFrameBuilderFor(code)).toBe(protocol.lightFrame ?? DEFAULT_LIGHT_FRAME);
   });
 });

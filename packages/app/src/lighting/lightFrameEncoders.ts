@@ -1,28 +1,54 @@
 // Device colour lists to bytes on the wire, per lighting family; the channel gains, the quantiser
 // and fingerprint by which unchanged frames are skipped, the brightness scale, the light switch,
 // the light-bar series reports and the UT5 unit geometry. Pure functions.
-import { ORLUNE_VID } from '@orlune/core/ids';
-import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { normalizeLightingCode as norm, roundHalfUp, toByte, type RgbColor } from './colorMath.js';
-import { buildRj3Reports, keyboardFrameString } from './keyboardFrames.js';
 import {
-  isBgr12Family,
+  DEFAULT_LIGHT_FRAME,
+  MAX_SERIES_PIECES as SERIES_PIECES,
+  clampSeriesPieces,
+  splitLightReports,
+  type LightFrameBuilder,
+} from '@orlune/core/protocol/lightFrame';
+import { EV4PRO_LIGHT_FRAME } from '@orlune/device-ev4pro/ev4proLightFrame';
+import {
+  PW2_LIGHT_FRAME,
+  PW4_LIGHT_FRAME,
+  usesPw12ZoneFrame as pw12Zones,
+  usesPw15LedFrame as pw15Leds,
+} from '@orlune/device-pw2/pwLightFrame';
+import { QA5_LIGHT_FRAME } from '@orlune/device-qa5/qa5LightFrame';
+import { RJ3_LIGHT_FRAME } from '@orlune/device-rj3/rj3LightFrame';
+import { TN24_LIGHT_FRAME } from '@orlune/device-tn24/tn24LightFrame';
+import { TN51PRO_LIGHT_FRAME } from '@orlune/device-tn51pro/tn51proLightFrame';
+import { TN73PRO_LIGHT_FRAME } from '@orlune/device-tn73pro/tn73proLightFrame';
+import { UT3_LIGHT_FRAME } from '@orlune/device-ut3/ut3LightFrame';
+import { UT5_LIGHT_FRAME, buildUt5SeriesReports as ut5Series } from '@orlune/device-ut5/ut5LightFrame';
+import { UT7_LIGHT_FRAME, buildUt7SeriesReports as ut7Series } from '@orlune/device-ut7/ut7LightFrame';
+import { VR3PRO_LIGHT_FRAME } from '@orlune/device-vr3pro/vr3proLightFrame';
+import { VR7_LIGHT_FRAME } from '@orlune/device-vr7/vr7LightFrame';
+import { VRX5_LIGHT_FRAME } from '@orlune/device-vrx5/vrx5LightFrame';
+import { WF2_LIGHT_FRAME } from '@orlune/device-wf2/wf2LightFrame';
+import { WF6_LIGHT_FRAME } from '@orlune/device-wf6/wf6LightFrame';
+import { YL4_LIGHT_FRAME } from '@orlune/device-yl4/yl4LightFrame';
+import { normalizeLightingCode as norm, roundHalfUp, toByte, type RgbColor } from './colorMath.js';
+import { keyboardFrameString } from './keyboardFrames.js';
+import {
   isEv4Family,
-  isKeyboardModel,
-  isPwFamily,
   isQa5Family,
-  isRgb12Family,
+  isRj3Code,
+  isRj9Code,
   isTn24Model,
   isTn51Family,
   isTn73Family,
-  isTnFamily,
+  isPwFamily,
   isUt3Model,
   isUt5Family,
   isUt7Family,
+  isVr3Family,
   isVr42Family,
   isVr7Model,
+  isWf2Model,
+  isWf6Family,
   isYl4Family,
-  isRj3Code,
 } from './lightingFamilies.js';
 
 export type { RgbColor };
@@ -45,17 +71,6 @@ export interface LightingTarget {
 export const YL4_ZONE_COUNT = 11;
 export const TWELVE_ZONE_COUNT = 12;
 export const LIGHT_REPORT_LENGTH = 64;
-const DEFAULT_ZONES = 9;
-const EV4_ZONES = 18;
-const PW_STREAM_LEDS = 15;
-const UT3_LEDS = 20;
-const LIGHT_BAR_FRAME_LEDS = 120;
-const COLOR_CMD = 0x0b;
-const YL4_COLOR_CMD = 0x04;
-const FRAME_END = 0x16;
-const STREAM_START = 0x41;
-const STREAM_END = 0x01;
-
 export const LIGHT_SWITCH_ON_PACKET: Readonly<Uint8Array> = Uint8Array.of(
   0xa5,
   0x5a,
@@ -77,7 +92,7 @@ export const LIGHT_SWITCH_OFF_PACKET: Readonly<Uint8Array> = Uint8Array.of(
 
 export const UT7_LEDS_PER_GRAPHIC = 15;
 export const UT5_LEDS_PER_UNIT = 10;
-export const MAX_SERIES_PIECES = 10;
+export const MAX_SERIES_PIECES = SERIES_PIECES;
 export const UT7_MAX_LEDS = UT7_LEDS_PER_GRAPHIC * MAX_SERIES_PIECES;
 export const UT5_MAX_LEDS = UT5_LEDS_PER_UNIT * MAX_SERIES_PIECES;
 export const UT5_ARM_LENGTH = 4.2;
@@ -97,121 +112,75 @@ export function needsLightSwitchPrime(modelCode: unknown): boolean {
   );
 }
 
-function modelGain(code: string): number {
-  if (isTnFamily(code)) return 3;
-  if (isKeyboardModel(code)) return 1.3;
-  if (isVr42Family(code)) return 0.68;
-  return 1;
+// The lit models' frames, first match wins: each row names the model package's frame builder,
+// which gives both the bytes and the change text. Any other model gets the nine-zone default.
+const FRAME_BUILDERS: ReadonlyArray<readonly [(code: string) => boolean, LightFrameBuilder]> = [
+  [isTn51Family, TN51PRO_LIGHT_FRAME],
+  [isTn73Family, TN73PRO_LIGHT_FRAME],
+  [isTn24Model, TN24_LIGHT_FRAME],
+  [isRj3Code, RJ3_LIGHT_FRAME],
+  [isEv4Family, EV4PRO_LIGHT_FRAME],
+  [isUt5Family, UT5_LIGHT_FRAME],
+  [isUt7Family, UT7_LIGHT_FRAME],
+  [isUt3Model, UT3_LIGHT_FRAME],
+  [(c) => c === 'PW2', PW2_LIGHT_FRAME],
+  [(c) => c === 'PW4', PW4_LIGHT_FRAME],
+  [isVr3Family, VR3PRO_LIGHT_FRAME],
+  [isWf2Model, WF2_LIGHT_FRAME],
+  [isWf6Family, WF6_LIGHT_FRAME],
+  [isVr7Model, VR7_LIGHT_FRAME],
+  [isVr42Family, VRX5_LIGHT_FRAME],
+  [isQa5Family, QA5_LIGHT_FRAME],
+  [isYl4Family, YL4_LIGHT_FRAME],
+];
+
+/** The frame builder of a model's package, the default frame for a model without one. */
+export function lightFrameBuilderFor(modelCode: unknown): LightFrameBuilder {
+  const c = norm(modelCode);
+  return FRAME_BUILDERS.find(([test]) => test(c))?.[1] ?? DEFAULT_LIGHT_FRAME;
 }
+
+// The RJ9 has no frame here (its colours go to the keyboard session) but takes the keyboard gain.
+const RJ9_GAIN = 1.3;
 
 /** Per-family channel gain; a gain of 1 gives the same list back. */
 export function applyModelGain<T extends Colors>(colors: T, modelCode: unknown): T | RgbColor[] {
-  const gain = modelGain(norm(modelCode));
+  const c = norm(modelCode);
+  const gain = isRj9Code(c) ? RJ9_GAIN : lightFrameBuilderFor(c).gain;
   if (gain === 1) return colors;
-  return colors.map((c) => ({
-    r: toByte((c?.r ?? 0) * gain),
-    g: toByte((c?.g ?? 0) * gain),
-    b: toByte((c?.b ?? 0) * gain),
+  return colors.map((color) => ({
+    r: toByte((color?.r ?? 0) * gain),
+    g: toByte((color?.g ?? 0) * gain),
+    b: toByte((color?.b ?? 0) * gain),
   }));
 }
 
 /** Gain, then the UT3's LED order, which runs backwards. */
 export function prepareFrameForModel(colors: Colors, modelCode: unknown): Colors {
-  const gained = applyModelGain(colors, modelCode);
-  return norm(modelCode) === 'UT3' ? [...gained].reverse() : gained;
-}
-
-type Order = 'rgb' | 'bgr' | 'brg';
-
-function writeColors(
-  out: Uint8Array,
-  at: number,
-  colors: Colors,
-  count: number,
-  order: Order,
-  reverse = false,
-): void {
-  for (let k = 0; k < count; k++) {
-    const c = colors[reverse ? count - 1 - k : k];
-    const r = toByte(c?.r);
-    const g = toByte(c?.g);
-    const b = toByte(c?.b);
-    const o = at + k * 3;
-    if (order === 'rgb') out.set([r, g, b], o);
-    else if (order === 'bgr') out.set([b, g, r], o);
-    else out.set([b, r, g], o);
-  }
-}
-
-function a5ColorFrame(colors: Colors, zones: number, order: Order, cmd = COLOR_CMD): Uint8Array {
-  const out = new Uint8Array(7 + zones * 3);
-  out.set([0xa5, 0x5a, 0xfe, 2 + 3 * zones, cmd, zones]);
-  writeColors(out, 6, colors, zones, order);
-  out[out.length - 1] = FRAME_END;
-  return out;
-}
-
-function lightStream(colors: Colors, leds: number): Uint8Array {
-  const out = new Uint8Array(3 + leds * 3);
-  out[0] = STREAM_START;
-  out[1] = leds;
-  writeColors(out, 2, colors, leds, 'rgb');
-  out[out.length - 1] = STREAM_END;
-  return out;
+  const c = norm(modelCode);
+  return isRj9Code(c) ? applyModelGain(colors, c) : lightFrameBuilderFor(c).prepare(colors);
 }
 
 /** A byte stream cut into zero-padded 64-byte reports. */
 export function splitIntoReports(stream: Uint8Array, length = LIGHT_REPORT_LENGTH): Uint8Array[] {
-  const reports: Uint8Array[] = [];
-  for (let at = 0; at < stream.length; at += length) {
-    const report = new Uint8Array(length);
-    report.set(stream.subarray(at, at + length));
-    reports.push(report);
-  }
-  return reports;
+  return splitLightReports(stream, length);
 }
 
-function ev4Frame(colors: Colors): Uint8Array {
-  const out = new Uint8Array(7 + EV4_ZONES * 3);
-  out.set([0x43, 0x52, 0x54, 0x01, 0x41, 0x64, EV4_ZONES]);
-  writeColors(out, 7, colors, EV4_ZONES, 'rgb');
-  return out;
-}
-
-function pwStreamFrame(colors: Colors): Uint8Array {
-  const out = new Uint8Array(3 + PW_STREAM_LEDS * 3);
-  out[0] = STREAM_START;
-  out[1] = PW_STREAM_LEDS;
-  writeColors(out, 2, colors, PW_STREAM_LEDS, 'rgb', true);
-  out[out.length - 1] = STREAM_END;
-  return out;
-}
-
-function ut3Frame(colors: Colors): Uint8Array {
-  const out = new Uint8Array(LIGHT_REPORT_LENGTH);
-  out.set(lightStream(colors, UT3_LEDS));
-  return out;
-}
-
-const isMakerId = (target: LightingTarget | null | undefined) => target?.vendorId === ORLUNE_VID;
+const pwCode = (modelCode: unknown): 'PW2' | 'PW4' | null => {
+  const c = norm(modelCode);
+  return c === 'PW2' || c === 'PW4' ? c : null;
+};
 
 /** Whether a PW2/PW4 takes the 12-zone A5 frame rather than the 15-LED stream. */
 export function usesPw12ZoneFrame(modelCode: unknown, target: LightingTarget | null | undefined): boolean {
-  if (!isMakerId(target)) return false;
-  const c = norm(modelCode);
-  if (c === 'PW4') return target?.productId === PRODUCT_IDS.pw4;
-  if (c === 'PW2') return target?.productId === PRODUCT_IDS.pw2 && target?.productName === 'orlune PW2';
-  return false;
+  const code = pwCode(modelCode);
+  return code !== null && pw12Zones(code, target);
 }
 
 /** The PW2/PW4 devices that get the 15-LED frame (and are sampled with 15 LEDs). */
 export function usesPw15LedFrame(modelCode: unknown, target: LightingTarget | null | undefined): boolean {
-  return (
-    isPwFamily(modelCode) &&
-    isMakerId(target) &&
-    Number.isInteger(target?.productId) &&
-    !usesPw12ZoneFrame(modelCode, target)
-  );
+  const code = pwCode(modelCode);
+  return code !== null && pw15Leds(code, target);
 }
 
 /** One device frame: a byte array, or the 64-byte reports written together as one frame. */
@@ -220,50 +189,14 @@ export function buildLightFramePackets(
   modelCode: unknown,
   target?: LightingTarget | null,
 ): Uint8Array | Uint8Array[] {
-  const c = norm(modelCode);
-  const prepared = prepareFrameForModel(colors, c);
-  if (isTn51Family(c)) return splitIntoReports(lightStream(prepared, 32));
-  if (isTn73Family(c)) return splitIntoReports(lightStream(prepared, 36));
-  if (isTn24Model(c)) return splitIntoReports(lightStream(prepared, 48));
-  if (isRj3Code(c)) return buildRj3Reports(prepared);
-  if (isEv4Family(c)) return ev4Frame(prepared);
-  if (isUt5Family(c) || isUt7Family(c)) return splitIntoReports(lightStream(prepared, LIGHT_BAR_FRAME_LEDS));
-  if (isUt3Model(c)) return ut3Frame(prepared);
-  if (isPwFamily(c)) {
-    return usesPw15LedFrame(c, target)
-      ? pwStreamFrame(prepared)
-      : a5ColorFrame(prepared, TWELVE_ZONE_COUNT, 'bgr');
-  }
-  if (isRgb12Family(c)) return a5ColorFrame(prepared, TWELVE_ZONE_COUNT, 'rgb');
-  if (isBgr12Family(c)) return a5ColorFrame(prepared, TWELVE_ZONE_COUNT, 'bgr');
-  if (isQa5Family(c)) return a5ColorFrame(prepared, DEFAULT_ZONES, 'bgr');
-  if (isYl4Family(c)) return a5ColorFrame(prepared, YL4_ZONE_COUNT, 'bgr', YL4_COLOR_CMD);
-  return a5ColorFrame(prepared, DEFAULT_ZONES, 'brg');
-}
-
-function colorText(colors: Colors, count: number, order: Order): string {
-  const bytes = new Uint8Array(count * 3);
-  writeColors(bytes, 0, colors, count, order);
-  return bytes.join(',');
+  return lightFrameBuilderFor(modelCode).build(colors, target);
 }
 
 /** The colour part of the frame the device would get, as text; equal text means an equal frame. */
 export function frameFingerprint(colors: Colors, modelCode: unknown): string {
   const c = norm(modelCode);
-  const prepared = prepareFrameForModel(colors, c);
-  if (isTn51Family(c)) return colorText(prepared, 32, 'rgb');
-  if (isTn73Family(c)) return colorText(prepared, 36, 'rgb');
-  if (isTn24Model(c)) return colorText(prepared, 48, 'rgb');
-  if (isKeyboardModel(c)) return keyboardFrameString(prepared, c) ?? '';
-  if (isEv4Family(c)) return colorText(prepared, EV4_ZONES, 'rgb');
-  if (isUt5Family(c) || isUt7Family(c)) return colorText(prepared, LIGHT_BAR_FRAME_LEDS, 'rgb');
-  if (isUt3Model(c)) return colorText(prepared, UT3_LEDS, 'rgb');
-  if (isPwFamily(c)) return colorText(prepared, TWELVE_ZONE_COUNT, 'bgr');
-  if (isRgb12Family(c)) return colorText(prepared, TWELVE_ZONE_COUNT, 'rgb');
-  if (isBgr12Family(c)) return colorText(prepared, TWELVE_ZONE_COUNT, 'bgr');
-  if (isQa5Family(c)) return colorText(prepared, DEFAULT_ZONES, 'bgr');
-  if (isYl4Family(c)) return colorText(prepared, YL4_ZONE_COUNT, 'bgr');
-  return colorText(prepared, DEFAULT_ZONES, 'brg');
+  if (isRj9Code(c)) return keyboardFrameString(applyModelGain(colors, c), c) ?? '';
+  return lightFrameBuilderFor(c).fingerprint(colors);
 }
 
 /** Each channel to the nearest multiple of the step (at least 1), as a byte. */
@@ -280,33 +213,15 @@ export function effectiveBrightnessPercent(brightness: unknown): number {
   return Math.min(100, Math.max(0, n)) * 0.6;
 }
 
-function clampPieceCount(value: unknown): number {
-  const n = Math.floor(typeof value === 'number' ? value : Number(value) || 0);
-  return Number.isFinite(n) ? Math.min(MAX_SERIES_PIECES, Math.max(1, n)) : 1;
-}
-export const clampUt7GraphicCount = clampPieceCount;
-export const clampUt5UnitCount = clampPieceCount;
-
-function seriesLedCount(limit: number, colors: unknown): number {
-  if (!Array.isArray(colors) || colors.length === 0) return limit;
-  return Math.min(limit, colors.length);
-}
-
-function seriesReports(
-  colors: Colors | null | undefined,
-  pieces: number,
-  ledsPerPiece: number,
-): Uint8Array[] {
-  const n = Math.min(UT7_MAX_LEDS, Math.max(0, seriesLedCount(pieces * ledsPerPiece, colors)));
-  return splitIntoReports(lightStream(colors ?? [], n));
-}
+export const clampUt7GraphicCount = clampSeriesPieces;
+export const clampUt5UnitCount = clampSeriesPieces;
 
 /** The UT7's frame sized by its chained pieces (15 LEDs each). */
 export function buildUt7SeriesReports(
   colors: Colors | null | undefined,
   pieceCount: unknown = 10,
 ): Uint8Array[] {
-  return seriesReports(colors, clampUt7GraphicCount(pieceCount), UT7_LEDS_PER_GRAPHIC);
+  return ut7Series(colors, pieceCount);
 }
 
 /** The UT5's frame sized by its units (10 LEDs each). */
@@ -314,7 +229,7 @@ export function buildUt5SeriesReports(
   colors: Colors | null | undefined,
   unitCount: unknown = 1,
 ): Uint8Array[] {
-  return seriesReports(colors, clampUt5UnitCount(unitCount), UT5_LEDS_PER_UNIT);
+  return ut5Series(colors, unitCount);
 }
 
 /** How n LEDs split over a tripod's three arms. */

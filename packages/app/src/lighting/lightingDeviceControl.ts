@@ -28,7 +28,7 @@ import {
   type CanvasDeviceEntry,
 } from '../session/lighting/lightingRecords.js';
 import { hasRj9WirelessTarget, isRj9Code } from '../session/devices/keyboardCompanion.js';
-import { isLightingPath } from '../shell/router/routePredicates.js';
+import { isLightingPath } from '../session/routePaths.js';
 import {
   DEFAULT_LIGHTING_BRIGHTNESS,
   createFrameLoop,
@@ -90,7 +90,9 @@ export interface LightingDeviceControlDeps {
   ): Promise<unknown>;
   /** Waits between activation attempts. */
   sleep?(ms: number): Promise<void>;
-  frameLoop?: Partial<Pick<FrameLoopOptions, 'rj9Bridge' | 'frames' | 'monotonic' | 'now' | 'timers'>>;
+  frameLoop?: Partial<
+    Pick<FrameLoopOptions, 'rj9Bridge' | 'frames' | 'monotonic' | 'now' | 'timers' | 'clock'>
+  >;
 }
 
 export interface LightingDeviceControlOptions {

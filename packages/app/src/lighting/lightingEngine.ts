@@ -7,13 +7,11 @@ import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { HidManager } from '../session/hidManager.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
-import type { Ut7PlaybackDevice as LightBarRow } from '../lightbar/ut7Playback.js';
-import type { Ut7Settings as LightBarSettings } from '../lightbar/ut7Session.js';
 import type { DlcPrefsStore } from './dlcPrefs.js';
 import type { LightingDeviceEntry } from './frameLoop.js';
 import type { LightingControl } from './lightingControl.js';
 import { createLightingLock, type LockDeviceRow, type LockLinks } from './lightingLock.js';
-import { createLightingSendPath } from './lightingSessions.js';
+import { createLightingSendPath, type LightingDeviceRecord } from './lightingSessions.js';
 
 /** The lighting host registry kept with the device sessions. */
 export interface LightingHostRegistry {
@@ -24,6 +22,17 @@ export interface LightingHostRegistry {
   shutdownLightingHost(): void;
 }
 
+/** A connected light bar as the light-bar player takes it. */
+export type LightBarRow = LightingDeviceRecord & { id: string };
+
+/** What the light-bar player plays: its effect, brightness and speed. */
+export interface LightBarSettings {
+  selectedEffect: string;
+  brightness: number;
+  speed: number;
+}
+
+/** The light-bar player as the engine sees it; the page root hands it in. */
 export interface LightBarHooks {
   isAnyLightBarPlaying(): boolean;
   getUt7PlaybackSettings(): LightBarSettings;

@@ -14,7 +14,7 @@ import {
 import { callListeners, type Unsubscribe } from '@orlune/core/util';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
-import { isDevicePath } from '../shell/router/routePredicates.js';
+import { isDevicePath } from '../session/routePaths.js';
 import { isRj9Code } from '../session/devices/keyboardCompanion.js';
 
 /** A device under lighting control, as the lock publishes it. */
@@ -431,6 +431,17 @@ export function createLightingLock(options: LightingLockOptions) {
     }
   }
 
+  /** A configuration page's write: skipped where lighting owns the setting, else run with the yield. */
+  async function writeFeature(
+    feature: string,
+    value: unknown,
+    write: () => Promise<void> | void,
+    selection: DeviceSelection | null | undefined,
+  ): Promise<void> {
+    if (prepareFeatureWrite(feature, value, selection).skip) return;
+    await runWithConfigWriteYield(feature, write, selection);
+  }
+
   // ---- hosts ----
 
   function mountAppHost(hooks: AppHostHooks = {}): () => void {
@@ -569,6 +580,7 @@ export function createLightingLock(options: LightingLockOptions) {
     },
     prepareFeatureWrite,
     runWithConfigWriteYield,
+    writeFeature,
     actions: {
       clearLightingDevice,
       clearLightingDeviceByIdentity,

@@ -34,8 +34,10 @@ export function createPageLightingControl(
     routePath,
     getPendingDeviceId: () => session.selection.getPendingDeviceId(),
     clearPendingDeviceId: () => session.selection.clearPendingDeviceId(),
-    fetchRj9WirelessStatus: (device, options) => fetchRj9WirelessStatus(device, options),
+    fetchRj9WirelessStatus: (device, options) =>
+      fetchRj9WirelessStatus(device, { ...options, compatibility: session.rj9Compatibility }),
     storage: session.storage,
     flags: session.lightingHosts,
+    frameLoop: { clock: lighting.frameClock },
   });
 }

@@ -89,6 +89,7 @@ export function createMixerMeterEngine(deps: MixerMeterEngineDeps) {
   let pollTimer: unknown = null;
   let frameHandle: unknown = null;
   let lastDrawn: number | null = null;
+  let drawnFrames = 0;
   let idle = false;
   let idleFrames = 0;
   let hidden = false;
@@ -139,6 +140,7 @@ export function createMixerMeterEngine(deps: MixerMeterEngineDeps) {
     if (lastDrawn !== null && t - lastDrawn < METER_FRAME_MS - METER_FRAME_SLACK_MS) return;
     const dt = lastDrawn === null ? 0 : Math.min(MAX_FRAME_GAP_S, (t - lastDrawn) / 1000);
     lastDrawn = t;
+    drawnFrames += 1;
     const connected = master.state.connected;
     const lanes = new Map<string, { vol: number; muted: boolean; synth: SynthKind }>();
     let changed = false;
@@ -268,7 +270,14 @@ export function createMixerMeterEngine(deps: MixerMeterEngineDeps) {
     addUser,
     releaseUser,
     /** For tests and the benchmark: whether peaks are polled and frames drawn. */
-    status: () => ({ users, running: pollTimer !== null, idle, hidden, drawing: frameHandle !== null }),
+    status: () => ({
+      users,
+      running: pollTimer !== null,
+      idle,
+      hidden,
+      drawing: frameHandle !== null,
+      drawnFrames,
+    }),
     dispose(): void {
       users = 1;
       releaseUser();

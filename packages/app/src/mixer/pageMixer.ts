@@ -10,7 +10,12 @@ import {
   type MixerDeviceRecord,
   type MixerTimers,
 } from './mixerConnection.js';
-import { STREAM_ENDPOINT_PATTERN, VIRTUAL_DEVICE_PATTERN, type MixerEndpoint } from './mixerMessages.js';
+import {
+  STREAM_ENDPOINT_PATTERN,
+  type SynthKind,
+  VIRTUAL_DEVICE_PATTERN,
+  type MixerEndpoint,
+} from './mixerMessages.js';
 import { createMixerRules } from './mixerRules.js';
 import { createMixerSync, deviceLists, type MixerDeviceFile } from './mixerSync.js';
 import { createMixerMeterEngine, type MeterEnv, type MixerMeterEngine } from './meterEngine.js';
@@ -70,6 +75,8 @@ export function createPageMixer(options: PageMixerOptions) {
 
   function buildMaster() {
     void connection.initMixerConnection();
+    // The routing host's state too, so a program already running is seen before any start.
+    void routing.initAppRouting();
     const conn = connection.state;
     const mixer = connection.client;
     const lists = computed(() =>
@@ -90,8 +97,29 @@ export function createPageMixer(options: PageMixerOptions) {
         state.systemData.some((e) => STREAM_ENDPOINT_PATTERN.test(e.name)) &&
         state.list.every((c) => c.id === 8 || !!rules.findChannelEndpoint(c.source)),
     );
-    const fullSync = () => sync.fullMixerSync(conn as never, mixer, lists.value);
+    // Read when used: a sync started on the first list must see the other when it comes.
+    const live: ReturnType<typeof deviceLists> = {
+      get speakerDevices() {
+        return lists.value.speakerDevices;
+      },
+      get streamDevices() {
+        return lists.value.streamDevices;
+      },
+      get micDevices() {
+        return lists.value.micDevices;
+      },
+    };
+    const fullSync = () => sync.fullMixerSync(conn as never, mixer, live);
     let endpointTimer: unknown = null;
+    // The connection comes with the first of the two lists; a sync that ran before the other list
+    // came has no device for that side yet, so it runs again once the list is there.
+    const syncWhenListCame = async () => {
+      await sync.whenSyncIdle();
+      if (!conn.connected || !sync.isMixerSynced()) return;
+      const ids = sync.sentIds;
+      if ((!ids.person && live.speakerDevices.length) || (!ids.mic && live.micDevices.length))
+        void fullSync();
+    };
 
     // 1. the record and client for the output pushes
     sync.setLink({ connection: conn as never, mixer });
@@ -104,7 +132,8 @@ export function createPageMixer(options: PageMixerOptions) {
         sync.refreshSynthDeviceVolumes(conn as never);
         rules.followSystemEndpoints();
         sync.pushChannelOutputs();
-        void sync.repinSavedDevices(conn as never, mixer, lists.value);
+        void sync.repinSavedDevices(conn as never, mixer, live);
+        void syncWhenListCame();
       },
       { immediate: true },
     );
@@ -115,7 +144,8 @@ export function createPageMixer(options: PageMixerOptions) {
         state.defaultInputDevice = conn.defaultInputDevice ? toEndpoint(conn.defaultInputDevice) : null;
         sync.refreshPhysicalMicVolume(conn as never);
         sync.pushChannelOutputs();
-        void sync.repinSavedDevices(conn as never, mixer, lists.value);
+        void sync.repinSavedDevices(conn as never, mixer, live);
+        void syncWhenListCame();
       },
       { immediate: true },
     );
@@ -228,6 +258,9 @@ export function createPageMixer(options: PageMixerOptions) {
       disabledReason,
       addChannel: (channel: MixerChannel) => sync.addChannel(channel),
       removeChannel: (channel: MixerChannel) => sync.removeChannel(channel),
+      /** Switches a lane's output device at once and sends every lane membership again. */
+      selectSynthDevice: (lane: SynthKind, id: string) =>
+        sync.selectSynthDevice(lane, id, conn as never, mixer),
       fullSync,
       dispose: () => {
         if (endpointTimer !== null) clearTimer(endpointTimer);

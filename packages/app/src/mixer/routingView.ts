@@ -7,6 +7,7 @@ import { computed, watch } from 'vue';
 import { isMasterChannel, isMicChannel, type MixerChannel } from './masterMixerStore.js';
 import { RouteResultStatus } from './appRouting.js';
 import { usePageMixer } from './pageMixer.js';
+import { fillAppPlaceholder, useMasterSynthTexts } from './texts/masterSynthTexts.js';
 import {
   buildChipLists,
   DEFAULT_DEVICE_WAIT_MS,
@@ -21,12 +22,10 @@ import {
   type MixerAppEntry,
   routeKeyOfChannel,
   type RoutingReason,
+  type RoutingViewShared,
 } from './routingChips.js';
 
 export type { MixerAppEntry, RoutingNotice, RoutingReason } from './routingChips.js';
-
-// The mixer's message tables land beside this module; until then a key stands for its text.
-const masterSynthTexts = (key: string): string => key;
 
 function copyComputedStyles(from: Element, to: Element): void {
   const view = from.ownerDocument.defaultView;
@@ -43,55 +42,26 @@ function copyComputedStyles(from: Element, to: Element): void {
   }
 }
 
-export function useAppRoutingView() {
-  const page = usePageMixer();
-  const { state } = page;
-  const routingState = page.routing.state;
-  const routing = page.routing.client;
-  const shared = page.routingViewShared();
-  const chips = computed(() => buildChipLists(routingState));
-
-  const routingReason = computed<RoutingReason | null>(() => {
-    if (routingState.connected) return null;
-    if (!routingState.available && routingState.processState === 'idle') return 'unavailable';
-    if (routingState.processState === 'blocked') return 'blocked';
-    if (routingState.processState === 'exited') return 'exited';
-    return null;
-  });
-
-  const canDrop = (channel: MixerChannel): boolean => routingState.connected && !isMicChannel(channel.id);
-  const isValidDrop = (entry: MixerAppEntry | null, channel: MixerChannel | null | undefined) =>
-    !!entry &&
-    !!channel &&
-    !isMasterChannel(channel.id) &&
-    canDrop(channel) &&
-    entry.from !== routeKeyOfChannel(channel);
-
-  async function moveApp(entry: MixerAppEntry, channel: MixerChannel): Promise<void> {
-    if (!isValidDrop(entry, channel)) return;
-    const results = await Promise.all(
-      entry.pids.map((pid) => routing.setAppSource({ pid }, channel.source, { remember: true })),
-    );
-    const fill = (key: string) => masterSynthTexts(key).replace('{app}', () => entry.label);
-    if (results.some((r) => r.status === RouteResultStatus.FAILED))
-      shared.showNotice(fill('approuting_failed'), true);
-    else if (results.some((r) => r.status === RouteResultStatus.PENDING_RESTART))
-      shared.showNotice(fill('approuting_pending_restart'), false);
-  }
-
+/** Dragging a chip: a ghost after 4 px, dropped on a strip's application area or returned. */
+function createChipDrag(deps: {
+  shared: RoutingViewShared;
+  channels: () => readonly MixerChannel[];
+  isValidDrop: (entry: MixerAppEntry | null, channel: MixerChannel | null | undefined) => boolean;
+  moveApp: (entry: MixerAppEntry, channel: MixerChannel) => Promise<void>;
+}): (event: PointerEvent, entry: MixerAppEntry) => void {
   function returnGhost(drag: DragState): void {
     const ghost = drag.ghost;
     if (!ghost) return;
     ghost.style.transition = `left ${DRAG_RETURN_MS}ms ease, top ${DRAG_RETURN_MS}ms ease`;
     ghost.style.left = `${drag.originLeft}px`;
     ghost.style.top = `${drag.originTop}px`;
-    shared.later(() => ghost.remove(), GHOST_REMOVE_MS);
+    deps.shared.later(() => ghost.remove(), GHOST_REMOVE_MS);
   }
 
   function endDrag(): DragState | null {
-    const drag = shared.drag;
+    const drag = deps.shared.drag;
     if (!drag) return null;
-    shared.drag = null;
+    deps.shared.drag = null;
     drag.cleanup();
     return drag;
   }
@@ -101,11 +71,11 @@ export function useAppRoutingView() {
     while (el && !el.hasAttribute('data-channel')) el = el.parentElement;
     if (!el) return undefined;
     const id = Number(el.getAttribute('data-channel'));
-    return state.list.find((c) => c.id === id);
+    return deps.channels().find((c) => c.id === id);
   }
 
   function onAppPointerDown(event: PointerEvent, entry: MixerAppEntry): void {
-    if (event.button !== 0 || shared.drag) return;
+    if (event.button !== 0 || deps.shared.drag) return;
     const chip = event.currentTarget as HTMLElement | null;
     if (!chip || typeof chip.getBoundingClientRect !== 'function') return;
     const doc = chip.ownerDocument;
@@ -127,7 +97,7 @@ export function useAppRoutingView() {
     });
     const pointerId = event.pointerId;
     const onMove = (e: PointerEvent) => {
-      const drag = shared.drag;
+      const drag = deps.shared.drag;
       if (!drag || e.pointerId !== pointerId) return;
       if (!drag.ghost) {
         if (Math.hypot(e.clientX - drag.startX, e.clientY - drag.startY) < DRAG_START_PX) return;
@@ -142,9 +112,9 @@ export function useAppRoutingView() {
       const drag = endDrag();
       if (!drag?.ghost) return;
       const channel = dropChannel(e.clientX, e.clientY, doc);
-      if (channel && isValidDrop(drag.entry, channel)) {
+      if (channel && deps.isValidDrop(drag.entry, channel)) {
         drag.ghost.remove();
-        void moveApp(drag.entry, channel);
+        void deps.moveApp(drag.entry, channel);
       } else returnGhost(drag);
     };
     const onCancel = (e: Event) => {
@@ -166,7 +136,7 @@ export function useAppRoutingView() {
         // the capture is already gone
       }
     };
-    shared.drag = {
+    deps.shared.drag = {
       entry,
       capture: body,
       template,
@@ -192,6 +162,53 @@ export function useAppRoutingView() {
     view?.addEventListener('blur', onCancel);
     doc.addEventListener('visibilitychange', onCancel);
   }
+
+  return onAppPointerDown;
+}
+
+export function useAppRoutingView() {
+  const page = usePageMixer();
+  const { state } = page;
+  const routingState = page.routing.state;
+  const routing = page.routing.client;
+  const shared = page.routingViewShared();
+  const { masterSynthTexts } = useMasterSynthTexts();
+  const chips = computed(() => buildChipLists(routingState));
+
+  const routingReason = computed<RoutingReason | null>(() => {
+    if (routingState.connected) return null;
+    if (!routingState.available && routingState.processState === 'idle') return 'unavailable';
+    if (routingState.processState === 'blocked') return 'blocked';
+    if (routingState.processState === 'exited') return 'exited';
+    return null;
+  });
+
+  const canDrop = (channel: MixerChannel): boolean => routingState.connected && !isMicChannel(channel.id);
+  const isValidDrop = (entry: MixerAppEntry | null, channel: MixerChannel | null | undefined) =>
+    !!entry &&
+    !!channel &&
+    !isMasterChannel(channel.id) &&
+    canDrop(channel) &&
+    entry.from !== routeKeyOfChannel(channel);
+
+  async function moveApp(entry: MixerAppEntry, channel: MixerChannel): Promise<void> {
+    if (!isValidDrop(entry, channel)) return;
+    const results = await Promise.all(
+      entry.pids.map((pid) => routing.setAppSource({ pid }, channel.source, { remember: true })),
+    );
+    const fill = (key: string) => fillAppPlaceholder(masterSynthTexts(key), entry.label);
+    if (results.some((r) => r.status === RouteResultStatus.FAILED))
+      shared.showNotice(fill('approuting_failed'), true);
+    else if (results.some((r) => r.status === RouteResultStatus.PENDING_RESTART))
+      shared.showNotice(fill('approuting_pending_restart'), false);
+  }
+
+  const onAppPointerDown = createChipDrag({
+    shared,
+    channels: () => state.list,
+    isValidDrop,
+    moveApp,
+  });
 
   function waitForVirtualDefault(): Promise<boolean> {
     if (state.isDefaultDeviceChanged) return Promise.resolve(true);

@@ -296,6 +296,22 @@ describe('circuit breakers', () => {
     expect(bus.breakers.get('s1')?.failures).toBe(1);
   });
 
+  it.each<[string, Partial<DownlinkTask>, number]>([
+    ['a setting write (at the bus, before its coalescing window)', { feature: 'micVolume' }, 1],
+    [
+      'a lighting frame (at the send path, never at the bus)',
+      { priority: 'lighting', feature: 'lightCanvas' },
+      0,
+    ],
+    ['a background write (at the pump)', { priority: 'background' }, 1],
+  ])('asks the breaker once for %s', async (_name, over, asked) => {
+    const ask = vi.spyOn(bus, 'isCircuitOpen');
+    const done = bus.enqueueDownlink(task(over));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await done).toEqual({ ok: true });
+    expect(ask).toHaveBeenCalledTimes(asked);
+  });
+
   it('shares the endpoint breaker between sessions on one path', async () => {
     bus.bindSessionTarget('s2', { ...TARGET, serialNumber: 'other' });
     harness.answerWrites(() => ({ ok: false, reason: 'no-device' }));

@@ -62,6 +62,15 @@ export function isBreakerCountedFailure(
   return !(feature === 'lightCanvas' && reason !== undefined && UNCOUNTED_CANVAS_REASONS.includes(reason));
 }
 
+/**
+ * Whether a task met the breaker before it reached the queue: a lighting frame at the lighting send
+ * path, a setting write when the bus took it (before its coalescing window).
+ */
+export function breakerAskedBefore(task: Pick<DownlinkTask, 'priority' | 'feature'>): boolean {
+  if (task.priority === 'lighting') return task.feature === 'lightCanvas';
+  return task.priority === 'user' && Boolean(task.feature);
+}
+
 function packetList(bytes: PacketBytes | PacketBytes[]): PacketBytes[] {
   return Array.isArray(bytes) ? bytes : [bytes];
 }
@@ -207,7 +216,7 @@ export class HidBus {
     if (this.disposed) return Promise.resolve({ ok: false, reason: 'session-flush' });
     const run = (t: DownlinkTask) => this.enqueueAndProcess(t);
     if (task.priority === 'user' && task.feature) {
-      // A write about to wait out its coalescing window is refused at once while the breaker is open.
+      // A setting write's one breaker check: refused at once, before its coalescing window.
       if (this.isCircuitOpen(task.sessionId, this.sessionTargets.get(task.sessionId))) {
         return Promise.resolve({ ok: false, reason: 'circuit-open' });
       }
@@ -311,9 +320,10 @@ export class HidBus {
     if (!target) return { ok: false, reason: 'no-target' };
     const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;
     const started = this.now();
-    // A lighting frame has been through the breaker at the lighting send path, which handed it over.
     const frame = task.priority === 'lighting' && feature === 'lightCanvas';
-    if (!frame && this.isCircuitOpen(sessionId, target)) return { ok: false, reason: 'circuit-open' };
+    if (!breakerAskedBefore(task) && this.isCircuitOpen(sessionId, target)) {
+      return { ok: false, reason: 'circuit-open' };
+    }
 
     return this.withMi04Lock(sessionId, async () => {
       let answer: DownlinkResult | undefined;

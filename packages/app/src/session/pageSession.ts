@@ -13,6 +13,8 @@ import type { LeaveGuard } from './leaveGuard.js';
 import type { LightBarCells } from './lighting/lightingDevices.js';
 import type { ReturnPath } from './returnPath.js';
 import type { LightingHostRegistry } from './lighting/lightingHostRegistry.js';
+import type { Rj9Compatibility } from './devices/keyboardCompanion.js';
+import type { UsbNoticeLatch } from './usbConnectionNotice.js';
 
 /** Time as the page's owners see it; tests hand in a fake one. */
 export interface PageClock {
@@ -37,15 +39,17 @@ export interface PageStorage {
 }
 
 /**
- * A configuration write asks this gate first: it may be skipped (a lighting setting of a device
+ * A configuration write passes this gate once: it may be skipped (a lighting setting of a device
  * under lighting control), and it runs with the device's lighting frames held back.
  */
 export interface ConfigWriteGate {
-  prepareFeatureWrite(
+  writeFeature(
     feature: string,
     value: unknown,
+    write: () => Promise<void> | void,
     selection: DeviceSelection | null | undefined,
-  ): { skip: boolean };
+  ): Promise<void>;
+  /** Any other write (EQ) held the same way, never skipped. */
   runWithConfigWriteYield<T>(
     feature: string,
     write: () => Promise<T> | T,
@@ -99,6 +103,10 @@ export interface PageSession {
   readonly configWriteGate: ConfigWriteGate;
   /** The YL4's transmitter chosen on the EQ, configuration and light-control screens. */
   readonly wirelessTx: TxChoice;
+  /** Whether the USB connection notice has opened in this run. */
+  readonly usbNotice: UsbNoticeLatch;
+  /** Whether the keyboard bridge reports batteries, asked once. */
+  readonly rj9Compatibility: Rj9Compatibility;
   /** The wireless status poller the device list page and the session layout share. */
   wirelessPoller(): CountedWirelessStatusPoller;
 }

@@ -53,6 +53,17 @@ describe('selection guard', () => {
   });
 });
 
+it('takes its handlers away again when asked', () => {
+  const doc = document.implementation.createHTMLDocument('guarded');
+  doc.body.innerHTML = '<label id="l">x</label>';
+  const remove = installSelectionGuard(doc);
+  const label = doc.getElementById('l')!;
+  expect(key(label, { ctrlKey: true, key: 'a' })).toBe(true);
+  remove();
+  expect(key(label, { ctrlKey: true, key: 'a' })).toBe(false);
+  expect(dragStart(label)).toBe(false);
+});
+
 it('numbers the 13 lighting mode texts without leading zeros', () => {
   const messages = numberedLightingModeMessages('Lighting mode');
   expect(Object.keys(messages)).toHaveLength(13);

@@ -8,24 +8,23 @@ function isEditable(target: EventTarget | null): boolean {
   return target.closest('[contenteditable="true"]') !== null;
 }
 
-const guarded = new WeakSet<Document>();
-
-/** Installs the two handlers for the life of the page. */
-export function installSelectionGuard(doc: Document = document): void {
-  if (guarded.has(doc)) return;
-  guarded.add(doc);
-  doc.body.addEventListener('selectstart', (event) => {
+/** Installs the two handlers (boot does, once); the answer removes them. */
+export function installSelectionGuard(doc: Document = document): () => void {
+  const body = doc.body;
+  const onSelectStart = (event: Event) => {
     if (!isEditable(event.target)) event.preventDefault();
-  });
-  doc.addEventListener(
-    'keydown',
-    (event) => {
-      if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a' && !isEditable(event.target)) {
-        event.preventDefault();
-      }
-    },
-    { capture: true },
-  );
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 'a' && !isEditable(event.target)) {
+      event.preventDefault();
+    }
+  };
+  body.addEventListener('selectstart', onSelectStart);
+  doc.addEventListener('keydown', onKeyDown, { capture: true });
+  return () => {
+    body.removeEventListener('selectstart', onSelectStart);
+    doc.removeEventListener('keydown', onKeyDown, { capture: true });
+  };
 }
 
 export const LIGHTING_MODE_MESSAGE_COUNT = 13;

@@ -44,13 +44,6 @@ export function isTransientCommError(reason: unknown): boolean {
 export const USB_NOTICE_FAILURE_THRESHOLD = 3;
 export const USB_NOTICE_FAILURE_WINDOW_MS = 3000;
 
-/** Page-wide: once the USB connection notice has opened it never opens again in this run. */
-export let usbNoticeShown = false;
-
-export function markUsbNoticeShown(): void {
-  usbNoticeShown = true;
-}
-
 export function formatDeviceModelLabel(text: unknown): string {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) return '';

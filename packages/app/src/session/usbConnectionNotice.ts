@@ -8,9 +8,25 @@ import {
   USB_NOTICE_FAILURE_WINDOW_MS,
   formatDeviceModelLabel,
   isTransientCommError,
-  markUsbNoticeShown,
-  usbNoticeShown,
 } from './sessionHelpers.js';
+
+/** Once the USB connection notice has opened it never opens again in the page's run. */
+export interface UsbNoticeLatch {
+  readonly shown: boolean;
+  markShown(): void;
+}
+
+export function createUsbNoticeLatch(): UsbNoticeLatch {
+  let shown = false;
+  return {
+    get shown() {
+      return shown;
+    },
+    markShown: () => {
+      shown = true;
+    },
+  };
+}
 
 export interface UsbConnectionNotice {
   open: Ref<boolean>;
@@ -21,11 +37,14 @@ export interface UsbConnectionNotice {
 export interface UsbConnectionNoticeOptions {
   now?: () => number;
   activeDeviceCode?: () => string | undefined;
+  /** The page's latch (one of its own where none is handed in). */
+  latch?: UsbNoticeLatch;
 }
 
 export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {}): UsbConnectionNotice {
   const now = options.now ?? Date.now;
   const activeDeviceCode = options.activeDeviceCode ?? (() => undefined);
+  const latch = options.latch ?? createUsbNoticeLatch();
   const open = ref(false);
   const modelLabel = ref('');
   let failureTimes: number[] = [];
@@ -33,20 +52,20 @@ export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {})
   const stops: Array<() => void> = [];
 
   const show = (label: string) => {
-    if (usbNoticeShown) return;
-    markUsbNoticeShown();
+    if (latch.shown) return;
+    latch.markShown();
     modelLabel.value = label;
     open.value = true;
   };
 
   const onSuspects = (suspects: UsbIdentitySuspect[]) => {
-    if (usbNoticeShown) return;
+    if (latch.shown) return;
     const [first] = suspects;
     if (first) show(formatDeviceModelLabel(first.product));
   };
 
   const onFailure = (event: ChannelFailureEvent) => {
-    if (usbNoticeShown || !isTransientCommError(event.reason)) return;
+    if (latch.shown || !isTransientCommError(event.reason)) return;
     const at = now();
     failureTimes = failureTimes.filter((time) => at - time < USB_NOTICE_FAILURE_WINDOW_MS);
     failureTimes.push(at);

@@ -7,7 +7,6 @@ import { testPage } from '../../test/pageSetup.js';
 import { createTestRouter } from '../../test/testRouter.js';
 import { testI18n } from '../../test/shellTestSupport.js';
 import {
-  installDeviceEntryCounter,
   isBelowMinimumFirmware,
   isFirmwareGatedPath,
   normalizeFirmwareModel,
@@ -129,7 +128,7 @@ function outcome(version: number, latest = 'V38', url = 'https://cloud/fw.bin'):
 
 async function mountGate(version: number, deps: Partial<FirmwareGateDeps> = {}) {
   const router = createTestRouter();
-  installDeviceEntryCounter(router);
+  testPage().settings.deviceEntries.install(router);
   await router.push('/devices');
   testPage().session.selection.select({
     id: 'dev-1',

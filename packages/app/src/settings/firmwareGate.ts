@@ -1,6 +1,6 @@
 // The mandatory firmware gate: a model below its minimum version, entered from the device list,
 // is covered by a dialog that only a flash or the way home leaves.
-import { computed, getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { computed, getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useRoute, useRouter, type Router } from 'vue-router';
 import type { FirmwareFlashResult } from '@orlune/core';
@@ -20,6 +20,7 @@ import {
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { hasUsbLocation } from '../cloud/updateHandoff.js';
 import { usePageSession } from '../session/pageSession.js';
+import { usePageSettings } from './pageSettings.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { progressStep, versionFromLatest } from './firmwareProgress.js';
 
@@ -63,19 +64,23 @@ export function isFirmwareGatedPath(path: unknown): boolean {
   return FIRMWARE_GATED_PATHS.some((g) => p === g || p.startsWith(`${g}/`));
 }
 
-const deviceEntryCount = ref(0);
-
-export function getDeviceEntryCount(): number {
-  return deviceEntryCount.value;
+/** Counts every navigation from the device list (or home) into a gated screen. */
+export interface DeviceEntryCounter {
+  readonly count: Readonly<Ref<number>>;
+  /** Counts on `router`'s navigations; the answer stops counting. */
+  install(router: Router): () => void;
 }
 
-/** Counts every navigation from the device list (or home) into a gated screen. */
-export function installDeviceEntryCounter(router: Router): void {
-  router.afterEach((to, from, failure) => {
-    if (failure) return;
-    if (DEVICE_ENTRY_SOURCE_PATHS.includes(from.path) && isFirmwareGatedPath(to.path))
-      deviceEntryCount.value += 1;
-  });
+export function createDeviceEntryCounter(): DeviceEntryCounter {
+  const count = ref(0);
+  return {
+    count,
+    install: (router) =>
+      router.afterEach((to, from, failure) => {
+        if (failure) return;
+        if (DEVICE_ENTRY_SOURCE_PATHS.includes(from.path) && isFirmwareGatedPath(to.path)) count.value += 1;
+      }),
+  };
 }
 
 export interface FirmwareGateDeps {
@@ -93,6 +98,7 @@ export interface FirmwareGateDeps {
 export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = {}) {
   const session = usePageSession();
   const { firmwareFlags } = usePageCloud();
+  const deviceEntryCount = usePageSettings().deviceEntries.count;
   const manager = () => session.hid;
   const deps: FirmwareGateDeps = {
     runFirmwareCheck: (device, locale) => runFirmwareCheck(device, manager, locale),

@@ -6,39 +6,43 @@ import { isRecord } from '@orlune/core/util';
 import { fetchWebsiteUrl } from '../cloud/cloudApi.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { openExternalUrl } from '../session/bridgeWrappers.js';
+import { usePageSettings } from './pageSettings.js';
 import { OFFICIAL_SITE_URL } from './socialConfig.js';
 
 export { OFFICIAL_SITE_URL };
 export const WEBSITE_URL_CACHE_MS = 60_000;
 
-const cache = new Map<string, { url: string; at: number }>();
-
-export async function lookupOfficialWebsiteUrl(
-  countryCode: unknown,
-  signal?: AbortSignal,
-  now: () => number = Date.now,
-): Promise<string> {
-  const key =
-    String(countryCode ?? '')
-      .trim()
-      .toUpperCase() || 'CN';
-  const hit = cache.get(key);
-  if (hit && now() - hit.at < WEBSITE_URL_CACHE_MS) return hit.url;
-  const reply = await fetchWebsiteUrl(key, signal);
-  if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
-  const url =
-    reply && Number(reply.code) === 200 && isRecord(reply.data) ? String(reply.data.url ?? '').trim() : '';
-  if (!url) return OFFICIAL_SITE_URL;
-  cache.set(key, { url, at: now() });
-  return url;
+/** The page's per-country look-up of the official site, each answer kept for 60 s. */
+export interface OfficialSiteCache {
+  lookup(countryCode: unknown, signal?: AbortSignal): Promise<string>;
 }
 
-export function resetOfficialWebsiteCache(): void {
-  cache.clear();
+export function createOfficialSiteCache(now: () => number = Date.now): OfficialSiteCache {
+  const cache = new Map<string, { url: string; at: number }>();
+  return {
+    async lookup(countryCode, signal) {
+      const key =
+        String(countryCode ?? '')
+          .trim()
+          .toUpperCase() || 'CN';
+      const hit = cache.get(key);
+      if (hit && now() - hit.at < WEBSITE_URL_CACHE_MS) return hit.url;
+      const reply = await fetchWebsiteUrl(key, signal);
+      if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
+      const url =
+        reply && Number(reply.code) === 200 && isRecord(reply.data)
+          ? String(reply.data.url ?? '').trim()
+          : '';
+      if (!url) return OFFICIAL_SITE_URL;
+      cache.set(key, { url, at: now() });
+      return url;
+    },
+  };
 }
 
 export function useOfficialWebsiteUrl() {
   const { locale } = useI18n();
+  const sites = usePageSettings().officialSites;
   const officialWebsiteUrl = ref('');
   const loading = ref(false);
   let controller: AbortController | null = null;
@@ -49,10 +53,7 @@ export function useOfficialWebsiteUrl() {
     controller = mine;
     loading.value = true;
     try {
-      const url = await lookupOfficialWebsiteUrl(
-        localeCountryCode(normalizeLocale(locale.value)),
-        mine.signal,
-      );
+      const url = await sites.lookup(localeCountryCode(normalizeLocale(locale.value)), mine.signal);
       if (!mine.signal.aborted) officialWebsiteUrl.value = url || '';
     } catch {
       // An aborted look-up changes no address.

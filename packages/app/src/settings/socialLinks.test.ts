@@ -15,8 +15,6 @@ const social = await import('./socialLinks.js');
 const site = await import('./officialWebsite.js');
 
 afterEach(() => {
-  social.resetSocialLinkCache();
-  site.resetOfficialWebsiteCache();
   localStorage.clear();
   vi.clearAllMocks();
 });
@@ -100,17 +98,18 @@ describe('social links', () => {
 describe('official web site', () => {
   it('caches a country for 60 s, upper-cases the code, and never caches the default', async () => {
     let now = 0;
+    const sites = site.createOfficialSiteCache(() => now);
     cloud.site.mockResolvedValue({ code: 200, data: { url: ' https://site.test/us ' } });
-    expect(await site.lookupOfficialWebsiteUrl('us', undefined, () => now)).toBe('https://site.test/us');
+    expect(await sites.lookup('us')).toBe('https://site.test/us');
     now = 59_000;
-    await site.lookupOfficialWebsiteUrl('US', undefined, () => now);
+    await sites.lookup('US');
     expect(cloud.site).toHaveBeenCalledTimes(1);
     now = 61_000;
-    await site.lookupOfficialWebsiteUrl('US', undefined, () => now);
+    await sites.lookup('US');
     expect(cloud.site).toHaveBeenCalledTimes(2);
     cloud.site.mockResolvedValue({ code: 200, data: { url: '  ' } });
-    expect(await site.lookupOfficialWebsiteUrl('', undefined, () => now)).toBe(site.OFFICIAL_SITE_URL);
-    expect(await site.lookupOfficialWebsiteUrl('', undefined, () => now)).toBe(site.OFFICIAL_SITE_URL);
+    expect(await sites.lookup('')).toBe(site.OFFICIAL_SITE_URL);
+    expect(await sites.lookup('')).toBe(site.OFFICIAL_SITE_URL);
     expect(cloud.site).toHaveBeenLastCalledWith('CN', undefined);
     expect(cloud.site).toHaveBeenCalledTimes(4);
   });

@@ -6,6 +6,7 @@ import { isRecord } from '@orlune/core/util';
 import { fetchCountrySocialLinks } from '../cloud/cloudApi.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { pageStorage } from '../settings/appSettings.js';
+import { usePageSettings } from './pageSettings.js';
 import { BUILT_IN_SOCIAL_ADDRESSES } from './socialConfig.js';
 
 export interface SocialLink {
@@ -106,54 +107,63 @@ export function applySocialIconFallback(event: Event, linkUrl: string, options: 
   img.src = options.lit ? icon.replace(/1\.png$/, '.png') : icon;
 }
 
-const memory = new Map<string, SocialLink[]>();
-const preloaded = new Set<string>();
-
-function readStored(country: string): SocialLink[] | null {
-  if (memory.has(country)) return memory.get(country) as SocialLink[];
-  try {
-    const raw = pageStorage()?.getItem(SOCIAL_LINKS_PREFIX + country);
-    const list = raw ? filterSocialLinks(JSON.parse(raw)) : [];
-    if (list.length === 0) return null;
-    memory.set(country, list);
-    return list;
-  } catch {
-    return null;
-  }
+/** The page's country lists (read from storage once, then held) and the icons already asked for. */
+export interface SocialLinkCache {
+  read(country: string): SocialLink[] | null;
+  store(country: string, list: SocialLink[]): void;
+  preloadIcons(list: SocialLink[]): void;
 }
 
-function store(country: string, list: SocialLink[]): void {
-  memory.set(country, list);
-  try {
-    pageStorage()?.setItem(SOCIAL_LINKS_PREFIX + country, JSON.stringify(list));
-  } catch {
-    // Kept in memory for this run.
-  }
-}
-
-function preloadIcons(list: SocialLink[]): void {
-  const Img = (globalThis as { Image?: typeof Image }).Image;
-  if (!Img) return;
-  for (const link of list) {
-    for (const src of [socialLinkIconSrc(link, null), link.iconPath]) {
-      if (!src || preloaded.has(src)) continue;
-      preloaded.add(src);
-      const img = new Img();
-      img.referrerPolicy = 'no-referrer';
-      img.src = src;
-    }
-  }
+export function createSocialLinkCache(): SocialLinkCache {
+  const memory = new Map<string, SocialLink[]>();
+  const preloaded = new Set<string>();
+  return {
+    read(country) {
+      if (memory.has(country)) return memory.get(country) as SocialLink[];
+      try {
+        const raw = pageStorage()?.getItem(SOCIAL_LINKS_PREFIX + country);
+        const list = raw ? filterSocialLinks(JSON.parse(raw)) : [];
+        if (list.length === 0) return null;
+        memory.set(country, list);
+        return list;
+      } catch {
+        return null;
+      }
+    },
+    store(country, list) {
+      memory.set(country, list);
+      try {
+        pageStorage()?.setItem(SOCIAL_LINKS_PREFIX + country, JSON.stringify(list));
+      } catch {
+        // Kept in memory for this run.
+      }
+    },
+    preloadIcons(list) {
+      const Img = (globalThis as { Image?: typeof Image }).Image;
+      if (!Img) return;
+      for (const link of list) {
+        for (const src of [socialLinkIconSrc(link, null), link.iconPath]) {
+          if (!src || preloaded.has(src)) continue;
+          preloaded.add(src);
+          const img = new Img();
+          img.referrerPolicy = 'no-referrer';
+          img.src = src;
+        }
+      }
+    },
+  };
 }
 
 export function useCountrySocialLinks(): { links: Ref<SocialLink[]>; loading: Ref<boolean> } {
   const { locale } = useI18n();
+  const cache = usePageSettings().socialLinks;
   const links = ref<SocialLink[]>([]);
   const loading = ref(false);
   let controller: AbortController | null = null;
 
   function show(list: SocialLink[]): void {
     if (JSON.stringify(list) !== JSON.stringify(links.value)) links.value = list;
-    preloadIcons(list);
+    cache.preloadIcons(list);
   }
 
   async function refresh(): Promise<void> {
@@ -162,14 +172,14 @@ export function useCountrySocialLinks(): { links: Ref<SocialLink[]>; loading: Re
     controller = mine;
     const current = String(locale.value);
     const country = localeCountryCode(normalizeLocale(current));
-    const cached = readStored(country);
+    const cached = cache.read(country);
     show(cached ?? filterSocialLinks(fallbackLinksFor(current)));
     try {
       const reply = await fetchCountrySocialLinks(country, mine.signal);
       if (mine.signal.aborted) return;
       if (reply && Number(reply.code) === 200 && Array.isArray(reply.data)) {
         const list = filterSocialLinks(reply.data);
-        store(country, list);
+        cache.store(country, list);
         show(list);
       } else if (!cached) show(filterSocialLinks(fallbackLinksFor(current)));
     } catch {
@@ -183,10 +193,4 @@ export function useCountrySocialLinks(): { links: Ref<SocialLink[]>; loading: Re
     onBeforeUnmount(() => controller?.abort());
   } else void refresh();
   return { links, loading };
-}
-
-/** Tests start from an empty cache. */
-export function resetSocialLinkCache(): void {
-  memory.clear();
-  preloaded.clear();
 }

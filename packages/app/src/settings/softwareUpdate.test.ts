@@ -11,17 +11,10 @@ vi.mock('../cloud/cloudApi.js', async (original) => ({
   checkSoftwareUpdate: vi.fn(async () => cloud.reply),
 }));
 
-const {
-  appUpdateErrorText,
-  checkAppUpdate,
-  formatBytes,
-  isNewerVersion,
-  acceptProgress,
-  resetSoftwareUpdateState,
-} = await import('./softwareUpdate.js');
+const { appUpdateErrorText, checkAppUpdate, formatBytes, isNewerVersion } =
+  await import('./softwareUpdate.js');
 
 afterEach(() => {
-  resetSoftwareUpdateState();
   document.body.innerHTML = '';
 });
 
@@ -78,10 +71,10 @@ describe('progress and texts', () => {
       { phase: 'downloading', percent: 5, seq: 3 },
       { phase: 'downloading', percent: 50, seq: 2 },
     ])
-      acceptProgress(p);
+      state.acceptProgress(p);
     await modal.setProps({ installProgress: state.installProgress.value });
     expect(shown()).toBe('10');
-    acceptProgress({ phase: 'launching', percent: 100.4, seq: 3 });
+    state.acceptProgress({ phase: 'launching', percent: 100.4, seq: 3 });
     await modal.setProps({ installProgress: state.installProgress.value });
     await nextTick();
     expect(shown()).toBe('100');

@@ -1,6 +1,6 @@
 // The program's own update: the cloud check with its version comparison, the installer hand-off
 // and its progress dialog state, which lives for the whole page run.
-import { getCurrentInstance, onMounted, ref, watch } from 'vue';
+import { getCurrentInstance, onMounted, ref, watch, type Ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import type { SoftwareInstallResult } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
@@ -8,8 +8,9 @@ import { checkSoftwareUpdate, normalizeDownloadUrl } from '../cloud/cloudApi.js'
 import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { hasDesktopApi, pageScope } from '../session/bridgeWrappers.js';
-import { APP_VERSION } from '../shell/appVersion.js';
+import { APP_VERSION } from '../kit/appVersion.js';
 import type { Translate } from '../cloud/firmware.js';
+import { usePageSettings } from './pageSettings.js';
 
 export interface AppUpdateCheck {
   hasUpdate: boolean;
@@ -101,50 +102,64 @@ export function hostCanInstall(): boolean {
   return hasDesktopApi() && pageScope().desktopAPI?.platform === 'win32';
 }
 
-// Shared by every instance for the page's run: a download and its dialog survive the page.
-const installing = ref(false);
-const showProgressModal = ref(false);
-const installProgress = ref<InstallProgress | null>(null);
-let highestSeq: number | null = null;
-
 function num(v: unknown): number {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 }
 
-export function acceptProgress(payload: unknown): void {
-  if (!payload || typeof payload !== 'object') return;
-  const p = payload as Record<string, unknown>;
-  if (typeof p.seq === 'number' && Number.isFinite(p.seq)) {
-    if (highestSeq !== null && p.seq < highestSeq) return;
-    highestSeq = p.seq;
-  }
-  const next: InstallProgress = {
-    phase: typeof p.phase === 'string' && p.phase ? p.phase : 'downloading',
-    percent: num(p.percent),
-    downloaded: num(p.downloaded),
-    total: num(p.total),
+/** The page's download of an update: its dialog and progress outlive the settings screen. */
+export interface SoftwareUpdateState {
+  readonly installing: Ref<boolean>;
+  readonly showProgressModal: Ref<boolean>;
+  readonly installProgress: Ref<InstallProgress | null>;
+  /** Takes a progress report: an older sequence, or a backward percent while downloading, is dropped. */
+  acceptProgress(payload: unknown): void;
+  resetProgress(): void;
+}
+
+export function createSoftwareUpdateState(): SoftwareUpdateState {
+  const installing = ref(false);
+  const showProgressModal = ref(false);
+  const installProgress = ref<InstallProgress | null>(null);
+  let highestSeq: number | null = null;
+  return {
+    installing,
+    showProgressModal,
+    installProgress,
+    acceptProgress(payload) {
+      if (!payload || typeof payload !== 'object') return;
+      const p = payload as Record<string, unknown>;
+      if (typeof p.seq === 'number' && Number.isFinite(p.seq)) {
+        if (highestSeq !== null && p.seq < highestSeq) return;
+        highestSeq = p.seq;
+      }
+      const next: InstallProgress = {
+        phase: typeof p.phase === 'string' && p.phase ? p.phase : 'downloading',
+        percent: num(p.percent),
+        downloaded: num(p.downloaded),
+        total: num(p.total),
+      };
+      const stored = installProgress.value;
+      if (
+        stored &&
+        stored.phase === next.phase &&
+        next.phase === 'downloading' &&
+        next.percent < stored.percent
+      )
+        return;
+      installProgress.value = next;
+    },
+    resetProgress() {
+      installProgress.value = null;
+      highestSeq = null;
+    },
   };
-  const stored = installProgress.value;
-  if (stored && stored.phase === next.phase && next.phase === 'downloading' && next.percent < stored.percent)
-    return;
-  installProgress.value = next;
-}
-
-function resetProgress(): void {
-  installProgress.value = null;
-  highestSeq = null;
-}
-
-/** Tests start from an idle download. */
-export function resetSoftwareUpdateState(): void {
-  installing.value = false;
-  showProgressModal.value = false;
-  resetProgress();
 }
 
 export function useSoftwareUpdate() {
   const { locale } = useI18n();
+  const download = usePageSettings().softwareUpdate;
+  const { installing, showProgressModal, installProgress, acceptProgress, resetProgress } = download;
   const hasUpdate = ref(false);
   const downloadUrl = ref('');
   const latestVersion = ref('');
@@ -212,6 +227,7 @@ export function useSoftwareUpdate() {
     installing,
     showProgressModal,
     installProgress,
+    acceptProgress,
     refresh,
     install,
     dismissProgress,

@@ -12,11 +12,3 @@ export function screenStandIn(name: string, titleKey?: string): Component {
     setup: () => () => h(PagePlaceholder, { titleKey, 'data-screen': name }),
   });
 }
-
-const standInLoader =
-  (name: string, titleKey?: string): ScreenLoader =>
-  async () => ({ default: screenStandIn(name, titleKey) });
-
-export const SCREEN_STAND_INS = {
-  MasterSynthesizerPage: standInLoader('MasterSynthesizerPage', 'masterSynthesizer'),
-} satisfies Record<string, ScreenLoader>;

@@ -1,5 +1,6 @@
 // The contract every model's protocol object keeps, and the two profile records it publishes.
 import type { WritePath } from '../hid.js';
+import type { LightFrameBuilder } from './lightFrame.js';
 
 /** One A5-family frame as written or read: A5 5A FE LEN [CMD DATA...] 16, no checksum. */
 export type ProtocolFrame = Uint8Array;
@@ -80,4 +81,6 @@ export interface DeviceProtocol<Raw extends RawState = RawState, State extends C
   mapToUi(raw: Raw | null | undefined, state?: State): UiPatch;
   getLightingProfile?(): LightingProfile;
   buildLightingColors?(colors: readonly RgbColor[]): ProtocolCommand;
+  /** The effect frame the frame loop writes every tick, and its change text. */
+  readonly lightFrame?: LightFrameBuilder;
 }

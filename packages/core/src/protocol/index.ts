@@ -6,4 +6,5 @@ export * from './voices.js';
 export * from './vrx5.js';
 export * from './lightProtocol.js';
 export * from './lightBar.js';
+export * from './lightFrame.js';
 export * from './scoredFrames.js';

@@ -3,6 +3,7 @@
 import { buildWritePacket2 } from './frames.js';
 import { channelByte, defineLightProtocol, zoneColor } from './lightProtocol.js';
 import type { DeviceProtocol, HidProfile, LightingProfile, RgbColor } from './contract.js';
+import type { LightFrameBuilder } from './lightFrame.js';
 
 export const LIGHT_BAR_FRAME_START = 0x41;
 export const LIGHT_BAR_FRAME_END = 0x01;
@@ -59,6 +60,8 @@ export interface LightBarModel {
   zones: number;
   frameType: string;
   frame: LightBarFrameKind;
+  /** The effect frame the frame loop writes (the model package's). */
+  lightFrame?: LightFrameBuilder;
 }
 
 // TN frames carry every channel times three.
@@ -89,5 +92,6 @@ export function createLightBarProtocol(model: LightBarModel): DeviceProtocol {
     buildQuery: () => Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16),
     commands: { lightSwitch: (on) => buildWritePacket2(LIGHT_SWITCH_CMD, on ? 1 : 0) },
     lighting: { profile, buildColors },
+    ...(model.lightFrame ? { lightFrame: model.lightFrame } : {}),
   });
 }

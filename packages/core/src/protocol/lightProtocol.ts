@@ -1,6 +1,7 @@
 // Protocol objects of the lighting-only models (light bars, lights, keyboards): a few commands, a
 // colour report, and mostly no status.
 import { toNumber } from './frames.js';
+import type { LightFrameBuilder } from './lightFrame.js';
 import type {
   DeviceProtocol,
   HidProfile,
@@ -27,6 +28,7 @@ export interface LightProtocolDefinition<Raw extends RawState> {
     profile: LightingProfile;
     buildColors(colors: readonly (Partial<RgbColor> | null | undefined)[]): ProtocolCommand;
   };
+  lightFrame?: LightFrameBuilder;
 }
 
 const EMPTY_UI = (): UiPatch => ({});
@@ -50,6 +52,7 @@ export function defineLightProtocol<Raw extends RawState>(
     isValidQueryFrame: (bytes) => parseQuery(bytes) !== null,
     mapToUi: EMPTY_UI,
   };
+  if (def.lightFrame) Object.assign(protocol, { lightFrame: def.lightFrame });
   if (def.lighting) {
     const { profile, buildColors } = def.lighting;
     protocol.getLightingProfile = () => profile;

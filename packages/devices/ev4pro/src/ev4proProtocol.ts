@@ -14,6 +14,7 @@ import {
   QUERY_PACKET,
 } from '@orlune/core/protocol/index';
 import type { HidProfile, LightingProfile, ProtocolBytes, RgbColor } from '@orlune/core/protocol/index';
+import { EV4PRO_LIGHT_FRAME } from './ev4proLightFrame.js';
 
 export const EV4PRO_ZONE_COUNT = 18;
 /** C R T, 01, 41 64, the zone count. */
@@ -69,6 +70,7 @@ export const EV4PROProtocol = defineLightProtocol<EV4PRORawState>({
   commands: { factoryReset: () => buildCmdPacket() },
   parseQuery,
   lighting: { profile: EV4PRO_LIGHTING_PROFILE, buildColors: buildCrtColorFrame },
+  lightFrame: EV4PRO_LIGHT_FRAME,
 });
 
 export default EV4PROProtocol;

@@ -27,6 +27,7 @@ import type {
   RgbColor,
   UiPatch,
 } from '@orlune/core/protocol/index';
+import { QA5_LIGHT_FRAME } from './qa5LightFrame.js';
 
 export const QA5_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -225,6 +226,7 @@ export const QA5Protocol: DeviceProtocol<QA5RawState> = Object.freeze({
   getLightingProfile: (): LightingProfile => QA5_LIGHTING_PROFILE,
   buildLightingColors: (colors: readonly RgbColor[]): ProtocolFrame =>
     buildZoneColorsPacket(colors, QA5_LIGHTING_PROFILE),
+  lightFrame: QA5_LIGHT_FRAME,
 });
 
 export default QA5Protocol;

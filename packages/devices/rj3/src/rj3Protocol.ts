@@ -2,6 +2,7 @@
 // frames (126 key LEDs in seven 64-byte reports) come from the lighting engine.
 import { defineLightProtocol } from '@orlune/core/protocol/index';
 import type { HidProfile, LightingProfile } from '@orlune/core/protocol/index';
+import { RJ3_LIGHT_FRAME } from './rj3LightFrame.js';
 
 export const RJ3_REPORT_ID = 0x04;
 export const RJ3_REPORT_LENGTH = 64;
@@ -36,6 +37,7 @@ export const RJ3Protocol = defineLightProtocol({
   buildQuery: () => Uint8Array.of(RJ3_REPORT_ID, 0x00, 0x00, 0x00),
   commands: {},
   lighting: { profile: RJ3_LIGHTING_PROFILE, buildColors: buildBlankReport },
+  lightFrame: RJ3_LIGHT_FRAME,
 });
 
 export default RJ3Protocol;

@@ -26,6 +26,7 @@ import {
   voiceKeyFromByte,
   type Vr3proCodecState,
 } from './vr3proPackets.js';
+import { VR3PRO_LIGHT_FRAME } from './vr3proLightFrame.js';
 
 /** Frame bytes from the A5, after the 15/36 removal. No headphone-mute and no reverb byte. */
 export const VR3PRO_REPLY_OFFSETS = Object.freeze({
@@ -145,6 +146,7 @@ export const VR3ProProtocol: DeviceProtocol<VR3ProRawState, Vr3proCodecState> = 
   getLightingProfile: (): LightingProfile => VR3PRO_LIGHTING_PROFILE,
   buildLightingColors: (colors: readonly RgbColor[]): ProtocolFrame =>
     buildZoneColorsPacket(colors, VR3PRO_LIGHTING_PROFILE),
+  lightFrame: VR3PRO_LIGHT_FRAME,
 });
 
 export default VR3ProProtocol;

@@ -26,6 +26,7 @@ import {
   type EqModeKey,
   type VoiceKey,
 } from '@orlune/core/protocol/voices';
+import { VR7_LIGHT_FRAME } from './vr7LightFrame.js';
 
 export const VR7_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -299,6 +300,7 @@ export const VR7Protocol: DeviceProtocol = Object.freeze({
   mapToUi,
   getLightingProfile: () => LIGHTING_PROFILE,
   buildLightingColors: (colors: readonly RgbColor[]) => buildZoneColorsPacket(colors, LIGHTING_PROFILE),
+  lightFrame: VR7_LIGHT_FRAME,
 });
 
 export default VR7Protocol;

@@ -34,6 +34,7 @@ import {
   type Vrx5CodecState,
   type Vrx5RawState,
 } from './vrx5QueryParse.js';
+import { VRX5_LIGHT_FRAME } from './vrx5LightFrame.js';
 
 /** Voice byte for a key outside the table. */
 const VOICE_FALLBACK_BYTE = 0x00;
@@ -223,6 +224,7 @@ export const VR42Protocol: DeviceProtocol<Vrx5RawState, Vrx5CodecState> = Object
   mapToUi,
   getLightingProfile: () => LIGHTING_PROFILE,
   buildLightingColors: (colors: readonly RgbColor[]) => buildZoneColorsPacket(colors, LIGHTING_PROFILE),
+  lightFrame: VRX5_LIGHT_FRAME,
 });
 
 /** The catalog code's name for the same object. */

@@ -39,6 +39,7 @@ import {
   WF2_LIMITS,
   WF2_VOICE_MAP,
 } from './wf2Packets.js';
+import { WF2_LIGHT_FRAME } from './wf2LightFrame.js';
 
 /** Frame bytes from the A5, after the 15/36 removal. */
 export const WF2_REPLY_OFFSETS = Object.freeze({
@@ -196,6 +197,7 @@ export const WF2Protocol: DeviceProtocol<WF2RawState> = Object.freeze({
   getLightingProfile: () => WF2_LIGHTING_PROFILE,
   // Twelve zones: A5 5A FE 03, 36 colour bytes, 16 (41 bytes).
   buildLightingColors: (colors: readonly RgbColor[]) => buildZoneColorsPacket(colors, WF2_LIGHTING_PROFILE),
+  lightFrame: WF2_LIGHT_FRAME,
 });
 
 export default WF2Protocol;

@@ -30,6 +30,7 @@ import type {
   VoiceKey,
   VolumeCache,
 } from '@orlune/core/protocol/index';
+import { WF6_LIGHT_FRAME } from './wf6LightFrame.js';
 
 export const WF6_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -326,6 +327,7 @@ export const WF6Protocol: DeviceProtocol<WF6RawState, Wf6CodecState> = Object.fr
   mapToUi,
   getLightingProfile: () => WF6_LIGHTING_PROFILE,
   buildLightingColors: (colors: readonly RgbColor[]) => buildZoneColorsPacket(colors, WF6_LIGHTING_PROFILE),
+  lightFrame: WF6_LIGHT_FRAME,
 });
 
 export default WF6Protocol;

@@ -15,6 +15,7 @@ import type {
 } from '@orlune/core/protocol/contract';
 import { buildWritePacket2, CMD, LIMITS, MIX_SWITCH_ENDPOINT, type TxId } from './yl4Commands.js';
 import type { YL4UiValues, YL4WiredStatus, YL4WirelessStatus, YL4WirelessUiValues } from './yl4Status.js';
+import { YL4_LIGHT_FRAME } from './yl4LightFrame.js';
 
 export type LinkMode = 'unknown' | 'wired' | 'wireless';
 
@@ -403,5 +404,6 @@ export function createZ522XProtocol<
     mapToUi,
     getLightingProfile: (): LightingProfile => Z522X_LIGHTING_PROFILE,
     buildLightingColors: (colors: readonly RgbColor[]): ProtocolFrame => buildZ522XLightingColors(colors),
+    lightFrame: YL4_LIGHT_FRAME,
   });
 }

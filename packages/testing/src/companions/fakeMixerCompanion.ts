@@ -14,6 +14,9 @@ export const MIXER_MSG = {
 } as const;
 export const MIXER_KIND = { CAPTURE: 2026, RENDER: 2027, UNINSTALL_SPEAKER: 2032 } as const;
 
+/** The level the fake reports for a source: 30 to 100, the same for every query. */
+export const peakLevel = (source: number): number => 30 + ((source * 17) % 71);
+
 export interface MixerScenario {
   noHandshake?: boolean;
   /** Exits with code 1 right after the start. */
@@ -25,6 +28,8 @@ export interface MixerScenario {
   closeWindowAfterMs?: number;
   copyDataDelayMs?: number;
   refuseCopyData?: boolean;
+  /** The render list it reports in place of `DEFAULT_RENDER`. */
+  render?: MixerDeviceEntry[];
 }
 
 export interface MixerDeviceEntry {
@@ -96,8 +101,15 @@ export function startFakeMixer(
   const window = bus.openWindow({
     onPost(msg, wParam, lParam) {
       posted.push([msg, wParam, lParam]);
+      // A level query names the lane in wParam and the source in lParam; the answer carries the
+      // level in wParam and the source (low half) and lane (high half) in lParam.
       if (msg === MIXER_MSG.GET_SYNTH_PEAK || msg === MIXER_MSG.GET_SOURCE_PEAK)
-        window.message(hostHandle, MIXER_MSG.PEAK_LEVEL, wParam, (wParam * 7) % 100);
+        window.message(
+          hostHandle,
+          MIXER_MSG.PEAK_LEVEL,
+          peakLevel(lParam),
+          (((wParam & 0xffff) << 16) | (lParam & 0xffff)) >>> 0,
+        );
     },
     onSend: (msg, wParam, lParam) => {
       posted.push([msg, wParam, lParam]);
@@ -124,7 +136,7 @@ export function startFakeMixer(
         window.copyData(
           hostHandle,
           MIXER_KIND.RENDER,
-          JSON.stringify({ deviceType: 0, devices: DEFAULT_RENDER }),
+          JSON.stringify({ deviceType: 0, devices: scenario.render ?? DEFAULT_RENDER }),
         );
         if (scenario.closeWindowAfterMs !== undefined)
           later(scenario.closeWindowAfterMs, () => window.close());

@@ -14,39 +14,41 @@ import {
 import {
   type AnalyserLike,
   type AudioContextLike,
-  type BufferSourceLike,
   type MediaAdapter,
-  type MediaElementLike,
   type MediaStreamLike,
   type RecorderLike,
 } from '../media/mediaAdapter.js';
-import { clamp, recordLevel } from '../media/signalMaths.js';
+import { recordLevel } from '../media/signalMaths.js';
 import { stopStream, type MicrophoneSelection, type ModelNameSource } from './micSelection.js';
-import { playbackGainsFor, type RecordingContext } from './playbackGains.js';
+import type { RecordingContext } from './playbackGains.js';
 import type { RecorderClipStore } from './recorderClips.js';
+import { createClipPlayback, readClipLength, type ClipPlayback } from './recorderPlayback.js';
+import {
+  decideRecordPress,
+  exportSampleRate,
+  persistKeyOf,
+  rawClipExtension,
+  recorderOptionsFor,
+  restoredTimes,
+  shownClipLength,
+} from './recorderRules.js';
 import { encodeWav } from './wavFile.js';
 
 export type { RecordingContext } from './playbackGains.js';
+export { CLIP_METADATA_TIMEOUT_MS } from './recorderPlayback.js';
+export {
+  exportSampleRate,
+  MIN_RECORDING_MS,
+  OPUS_SAMPLE_RATE,
+  PLAYBACK_END_GUARD_S,
+  rawClipExtension,
+  RECORDING_BITRATE,
+  RECORDING_MIME_PREFERENCE,
+} from './recorderRules.js';
 
-export const RECORDING_BITRATE = 192000;
 /** The recorder hands out a chunk this often. */
 export const RECORDING_SLICE_MS = 200;
 export const ELAPSED_TICK_MS = 200;
-/** Shortest capture that may be stopped. */
-export const MIN_RECORDING_MS = 1000;
-export const RECORDING_MIME_PREFERENCE = Object.freeze([
-  'audio/webm;codecs=opus',
-  'audio/webm',
-  'audio/ogg;codecs=opus',
-  'audio/mp4',
-  'audio/wav',
-]);
-/** A resumed playback starts at least this far before the end. */
-export const PLAYBACK_END_GUARD_S = 0.02;
-/** Longest wait for a clip's length from a media element before the elapsed time is used. */
-export const CLIP_METADATA_TIMEOUT_MS = 3000;
-/** Opus, the codec of the WebM and Ogg recordings, always runs at this rate. */
-export const OPUS_SAMPLE_RATE = 48000;
 const LEVEL_ANALYSER_SIZE = 512;
 const LEVEL_ANALYSER_SMOOTHING = 0.12;
 
@@ -100,14 +102,399 @@ export interface ConfigurationRecorder {
 const copyContext = (ctx: RecordingContext | null | undefined): RecordingContext | null =>
   ctx ? { ...ctx } : null;
 
-/** The file extension of a clip saved as recorded. */
-export function rawClipExtension(mimeType: string): string {
-  return mimeType.includes('webm') ? 'webm' : mimeType.includes('ogg') ? 'ogg' : 'audio';
+/** The recorder's shown state. */
+interface RecorderView {
+  isRecording: ShallowRef<boolean>;
+  isPlaybackPlaying: ShallowRef<boolean>;
+  isRecordBusy: ShallowRef<boolean>;
+  hasClip: ShallowRef<boolean>;
+  elapsedSeconds: ShallowRef<number>;
+  clipDuration: ShallowRef<number>;
+  playbackPosition: ShallowRef<number>;
+  recordError: ShallowRef<string>;
+  initialClipLevels: ShallowRef<number[]>;
 }
 
-/** The rate a clip is decoded at for export: the codec's own where it is known. */
-export function exportSampleRate(mimeType: string): number | undefined {
-  return /opus|webm/i.test(mimeType) ? OPUS_SAMPLE_RATE : undefined;
+/** The live level of the input being recorded. */
+interface LevelProbe {
+  open(stream: MediaStreamLike): void;
+  close(): void;
+  read(): number;
+}
+
+function createLevelProbe(media: MediaAdapter): LevelProbe {
+  let context: AudioContextLike | null = null;
+  let analyser: AnalyserLike | null = null;
+  let bytes: Uint8Array<ArrayBuffer> | null = null;
+  const close = () => {
+    const ctx = context;
+    context = null;
+    analyser = null;
+    bytes = null;
+    if (ctx) ctx.close().catch(() => {});
+  };
+  return {
+    open(stream) {
+      try {
+        const ctx = media.createAudioContext();
+        context = ctx;
+        if (ctx.state === 'suspended') ctx.resume().catch(() => {});
+        const node = ctx.createAnalyser();
+        node.fftSize = LEVEL_ANALYSER_SIZE;
+        node.smoothingTimeConstant = LEVEL_ANALYSER_SMOOTHING;
+        ctx.createMediaStreamSource(stream).connect(node);
+        analyser = node;
+        bytes = new Uint8Array(LEVEL_ANALYSER_SIZE);
+      } catch {
+        close();
+      }
+    },
+    close,
+    read() {
+      if (!analyser || !bytes) return 0;
+      try {
+        analyser.getByteTimeDomainData(bytes);
+      } catch {
+        return 0;
+      }
+      return recordLevel(bytes);
+    },
+  };
+}
+
+/** Everything one recorder holds: its sources, its capture and its clip. */
+interface RecorderRun {
+  view: RecorderView;
+  media: MediaAdapter;
+  clips: RecorderClipStore;
+  now: () => number;
+  options: RecorderOptions;
+  getModelName: ModelNameSource;
+  getRecordingContext: (() => RecordingContext | null | undefined) | null | undefined;
+  openMicrophone: MicrophoneSelection['openMicrophoneStream'];
+  playback: ClipPlayback;
+  level: LevelProbe;
+  stream: MediaStreamLike | null;
+  recorder: RecorderLike | null;
+  chunks: Blob[];
+  clip: Blob | null;
+  clipUrl: string | null;
+  elapsedTimer: ReturnType<typeof setInterval> | null;
+  startedAt: number;
+  lastRecordingCtx: RecordingContext | null;
+  /** A capture that dispose discarded must not become a clip when its recorder reports late. */
+  capture: number;
+  stopWaiters: Array<() => void>;
+}
+
+const persistEnabled = (r: RecorderRun): boolean =>
+  typeof r.options.persistClip === 'function'
+    ? Boolean(r.options.persistClip())
+    : Boolean(r.options.persistClip);
+const currentKey = (r: RecorderRun): string | null =>
+  persistKeyOf(persistEnabled(r), r.options.getPersistKey?.());
+
+function forgetClipUrl(r: RecorderRun): void {
+  if (r.clipUrl) r.media.revokeObjectUrl(r.clipUrl);
+  r.clipUrl = null;
+}
+function forgetClip(r: RecorderRun): void {
+  forgetClipUrl(r);
+  r.clip = null;
+  r.chunks = [];
+}
+function clearHeldClip(r: RecorderRun): void {
+  forgetClip(r);
+  r.view.hasClip.value = false;
+  r.view.clipDuration.value = 0;
+  r.view.playbackPosition.value = 0;
+  r.view.initialClipLevels.value = [];
+}
+function stopElapsedTimer(r: RecorderRun): void {
+  if (r.elapsedTimer !== null) clearInterval(r.elapsedTimer);
+  r.elapsedTimer = null;
+}
+function endCapture(r: RecorderRun): void {
+  stopStream(r.stream);
+  r.stream = null;
+  r.level.close();
+}
+function releaseStopWaiters(r: RecorderRun): void {
+  const waiters = r.stopWaiters;
+  r.stopWaiters = [];
+  for (const done of waiters) done();
+}
+
+async function finishClip(r: RecorderRun, mimeType: string): Promise<void> {
+  const { view } = r;
+  const blob = new Blob(r.chunks, { type: mimeType || 'audio/webm' });
+  forgetClipUrl(r);
+  view.playbackPosition.value = 0;
+  if (blob.size === 0) {
+    r.clip = null;
+    view.hasClip.value = false;
+    view.recordError.value = RECORD_ERRORS.empty;
+    return;
+  }
+  r.clip = blob;
+  r.clipUrl = r.media.createObjectUrl(blob);
+  view.hasClip.value = true;
+  view.recordError.value = '';
+  view.clipDuration.value = shownClipLength(
+    await readClipLength(r.media, r.clipUrl),
+    view.elapsedSeconds.value,
+  );
+}
+
+/** Starts the recorder on an opened input; its events belong to capture `own` only. */
+function startRecorder(r: RecorderRun, stream: MediaStreamLike, own: number): void {
+  const rec = r.media.createRecorder(
+    stream,
+    recorderOptionsFor((type) => r.media.isRecorderTypeSupported(type)),
+  );
+  r.recorder = rec;
+  rec.ondataavailable = (event) => {
+    if (own === r.capture && event.data.size > 0) r.chunks.push(event.data);
+  };
+  rec.onstop = () => {
+    if (own !== r.capture) return;
+    // Also when the recorder ends by itself (the input went away).
+    stopElapsedTimer(r);
+    r.view.isRecording.value = false;
+    endCapture(r);
+    void finishClip(r, rec.mimeType).finally(() => releaseStopWaiters(r));
+  };
+  rec.onerror = () => {
+    if (own !== r.capture) return;
+    r.view.recordError.value = RECORD_ERRORS.recorderFailed;
+    void stopRecording(r);
+  };
+  r.startedAt = r.now();
+  rec.start(RECORDING_SLICE_MS);
+  r.view.isRecording.value = true;
+  r.view.elapsedSeconds.value = 0;
+  r.elapsedTimer = setInterval(() => {
+    r.view.elapsedSeconds.value = Math.floor((r.now() - r.startedAt) / 1000);
+  }, ELAPSED_TICK_MS);
+}
+
+async function startRecording(r: RecorderRun): Promise<void> {
+  r.view.recordError.value = '';
+  clearHeldClip(r);
+  r.playback.stop(true);
+  if (!r.media.hasCapture()) {
+    r.view.recordError.value = RECORD_ERRORS.noCapture;
+    throw new Error(RECORD_ERRORS.noCapture);
+  }
+  const context = r.getRecordingContext?.() ?? null;
+  const own = ++r.capture;
+  const expected = (await r.options.getExpectedMicName?.()) || '';
+  const opened = await r.openMicrophone(r.getModelName, {
+    preferStereo: Boolean(context?.dualTx && context?.stereo),
+    forceRefresh: true,
+    expectedMicName: expected,
+  });
+  if (own !== r.capture) {
+    // The page went away while the input was being opened.
+    stopStream(opened.stream);
+    return;
+  }
+  r.stream = opened.stream;
+  r.lastRecordingCtx = r.getRecordingContext ? copyContext(r.getRecordingContext()) : null;
+  r.level.open(opened.stream);
+  startRecorder(r, opened.stream, own);
+}
+
+async function stopRecording(r: RecorderRun): Promise<void> {
+  stopElapsedTimer(r);
+  r.view.isRecording.value = false;
+  const rec = r.recorder;
+  if (rec && rec.state !== 'inactive') {
+    const finished = new Promise<void>((resolve) => r.stopWaiters.push(resolve));
+    try {
+      rec.requestData();
+      rec.stop();
+    } catch {
+      r.stopWaiters = [];
+      endCapture(r);
+      if (!r.clip && r.chunks.length > 0) await finishClip(r, rec.mimeType);
+      return;
+    }
+    await finished;
+    return;
+  }
+  endCapture(r);
+  if (!r.clip && r.chunks.length > 0) await finishClip(r, rec?.mimeType ?? '');
+}
+
+async function whileBusy(r: RecorderRun, work: () => Promise<void>): Promise<void> {
+  r.view.isRecordBusy.value = true;
+  try {
+    await work();
+  } finally {
+    r.view.isRecordBusy.value = false;
+  }
+}
+
+async function toggleRecording(r: RecorderRun): Promise<void> {
+  const { view } = r;
+  const action = decideRecordPress({
+    busy: view.isRecordBusy.value,
+    recording: view.isRecording.value,
+    recordedMs: r.now() - r.startedAt,
+  });
+  if (action === 'start') await whileBusy(r, () => startRecording(r));
+  else if (action === 'stop') await whileBusy(r, () => stopRecording(r));
+  else if (action === 'too-short') view.recordError.value = RECORD_ERRORS.tooShort;
+}
+
+async function togglePlayback(r: RecorderRun): Promise<void> {
+  const { view, playback } = r;
+  if (view.isPlaybackPlaying.value) {
+    playback.stop(false);
+    return;
+  }
+  const held = r.clip;
+  if (!held) {
+    view.recordError.value = RECORD_ERRORS.nothingToPlay;
+    return;
+  }
+  view.recordError.value = '';
+  playback.stop(false);
+  try {
+    await playback.playThroughGraph(held, r.lastRecordingCtx);
+  } catch {
+    playback.stop(false);
+    try {
+      await playback.playThroughElement(r.clipUrl);
+    } catch (err) {
+      view.recordError.value = RECORD_ERRORS.playbackFailed;
+      playback.stop(true);
+      throw err;
+    }
+  }
+}
+
+/** The clip decoded at its codec's rate, or null where it cannot be decoded. */
+async function decodeClip(media: MediaAdapter, held: Blob) {
+  try {
+    const rate = exportSampleRate(held.type);
+    let ctx: AudioContextLike;
+    try {
+      ctx = media.createAudioContext(rate ? { sampleRate: rate } : undefined);
+    } catch {
+      ctx = media.createAudioContext();
+    }
+    try {
+      return await ctx.decodeAudioData(await held.arrayBuffer());
+    } finally {
+      await ctx.close().catch(() => {});
+    }
+  } catch {
+    return null;
+  }
+}
+
+async function exportRecording(r: RecorderRun, prefix: string): Promise<boolean> {
+  const held = r.clip;
+  if (!held) return false;
+  const decoded = await decodeClip(r.media, held);
+  try {
+    if (decoded) r.media.download(encodeWav(decoded), `${prefix}-${Date.now()}.wav`);
+    else r.media.download(held, `${prefix}-${Date.now()}.${rawClipExtension(held.type)}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function disposeRecorder(r: RecorderRun, dropClip: boolean): void {
+  stopElapsedTimer(r);
+  r.capture += 1;
+  const rec = r.recorder;
+  r.recorder = null;
+  if (rec && rec.state !== 'inactive') {
+    try {
+      rec.stop();
+    } catch {
+      // discarded either way
+    }
+  }
+  releaseStopWaiters(r);
+  r.view.isRecording.value = false;
+  endCapture(r);
+  r.playback.stop(dropClip);
+  if (dropClip) clearHeldClip(r);
+}
+
+// --- the clip cache ---------------------------------------------------------------------------
+
+function persistClipToCache(r: RecorderRun, key?: string | null): void {
+  const target = key || currentKey(r);
+  const { clip, view } = r;
+  if (!target || !clip || clip.size === 0) return;
+  const levels = r.options.getWaveformSnapshot?.() ?? view.initialClipLevels.value;
+  if (levels.length > 0) view.initialClipLevels.value = [...levels];
+  r.clips.set(target, {
+    blob: clip,
+    clipDuration: view.clipDuration.value,
+    playbackPosition: Math.max(0, view.playbackPosition.value),
+    lastRecordingCtx: copyContext(r.lastRecordingCtx),
+    waveformLevels: [...view.initialClipLevels.value],
+  });
+}
+
+function restoreClipFromCache(r: RecorderRun, key?: string | null): boolean {
+  const target = key || currentKey(r);
+  const entry = target ? r.clips.get(target) : undefined;
+  if (!entry || entry.blob.size === 0) return false;
+  const { view } = r;
+  forgetClipUrl(r);
+  r.clip = entry.blob;
+  r.clipUrl = r.media.createObjectUrl(entry.blob);
+  r.chunks = [];
+  r.lastRecordingCtx = copyContext(entry.lastRecordingCtx);
+  const times = restoredTimes(entry);
+  view.clipDuration.value = times.duration;
+  view.playbackPosition.value = times.position;
+  view.recordError.value = '';
+  view.initialClipLevels.value = [...(entry.waveformLevels ?? [])];
+  view.hasClip.value = true;
+  return true;
+}
+
+function swapPersistedClip(
+  r: RecorderRun,
+  fromKey: string | null | undefined,
+  toKey: string | null | undefined,
+): void {
+  if (!persistEnabled(r)) return;
+  r.playback.stop(false);
+  if (fromKey && r.clip) persistClipToCache(r, fromKey);
+  clearHeldClip(r);
+  r.view.recordError.value = '';
+  if (toKey) restoreClipFromCache(r, toKey);
+}
+
+/** A page's scope keeps its clip in the cache when it unmounts; a bare scope drops it. */
+function bindToScope(r: RecorderRun): void {
+  if (getCurrentInstance()) {
+    onMounted(() => {
+      if (persistEnabled(r) && !r.options.deferInitialRestore) restoreClipFromCache(r, currentKey(r));
+    });
+    onBeforeUnmount(() => {
+      if (persistEnabled(r) && r.view.hasClip.value && r.clip) {
+        persistClipToCache(r, currentKey(r));
+        disposeRecorder(r, false);
+        // The cache keeps the clip; this recorder lets go of it.
+        forgetClip(r);
+      } else {
+        disposeRecorder(r, true);
+      }
+    });
+  } else if (getCurrentScope()) {
+    onScopeDispose(() => disposeRecorder(r, true));
+  }
 }
 
 export function useConfigurationRecorder(
@@ -118,543 +505,54 @@ export function useConfigurationRecorder(
   let pageMedia: ReturnType<typeof usePageConfig> | null = null;
   const page = () => (pageMedia ??= usePageConfig());
   const media = options.media ?? page().media;
-  const openMicrophone =
-    options.openMicrophoneStream ?? ((model, o) => page().microphones.openMicrophoneStream(model, o));
-  const clips = options.clips ?? page().clips;
-  const now = options.now ?? Date.now;
-
-  const isRecording = shallowRef(false);
-  const isPlaybackPlaying = shallowRef(false);
-  const isRecordBusy = shallowRef(false);
-  const hasClip = shallowRef(false);
-  const elapsedSeconds = shallowRef(0);
-  const clipDuration = shallowRef(0);
-  const playbackPosition = shallowRef(0);
-  const recordError = shallowRef('');
-  const initialClipLevels = shallowRef<number[]>([]);
-
-  let stream: MediaStreamLike | null = null;
-  let recorder: RecorderLike | null = null;
-  let chunks: Blob[] = [];
-  let clip: Blob | null = null;
-  let clipUrl: string | null = null;
-  let elapsedTimer: ReturnType<typeof setInterval> | null = null;
-  let startedAt = 0;
-  let levelContext: AudioContextLike | null = null;
-  let levelAnalyser: AnalyserLike | null = null;
-  let levelBytes: Uint8Array<ArrayBuffer> | null = null;
-  let lastRecordingCtx: RecordingContext | null = null;
-  // A capture that dispose discarded must not become a clip when its recorder reports late.
-  let capture = 0;
-  let stopWaiters: Array<() => void> = [];
-
-  let playContext: AudioContextLike | null = null;
-  let playSource: BufferSourceLike | null = null;
-  let playFrame: number | null = null;
-  let player: MediaElementLike | null = null;
-  let playerListeners: Array<[string, () => void]> = [];
-  let settlePlayback: (() => void) | null = null;
-
-  const persistEnabled = () =>
-    typeof options.persistClip === 'function' ? Boolean(options.persistClip()) : Boolean(options.persistClip);
-  const currentKey = (): string | null => {
-    if (!persistEnabled()) return null;
-    const key = options.getPersistKey?.();
-    return key === undefined || key === null || key === '' ? null : String(key);
+  const view: RecorderView = {
+    isRecording: shallowRef(false),
+    isPlaybackPlaying: shallowRef(false),
+    isRecordBusy: shallowRef(false),
+    hasClip: shallowRef(false),
+    elapsedSeconds: shallowRef(0),
+    clipDuration: shallowRef(0),
+    playbackPosition: shallowRef(0),
+    recordError: shallowRef(''),
+    initialClipLevels: shallowRef<number[]>([]),
   };
-
-  const forgetClipUrl = () => {
-    if (clipUrl) media.revokeObjectUrl(clipUrl);
-    clipUrl = null;
+  const r: RecorderRun = {
+    view,
+    media,
+    clips: options.clips ?? page().clips,
+    now: options.now ?? Date.now,
+    options,
+    getModelName,
+    getRecordingContext,
+    openMicrophone:
+      options.openMicrophoneStream ?? ((model, o) => page().microphones.openMicrophoneStream(model, o)),
+    playback: createClipPlayback(media, view),
+    level: createLevelProbe(media),
+    stream: null,
+    recorder: null,
+    chunks: [],
+    clip: null,
+    clipUrl: null,
+    elapsedTimer: null,
+    startedAt: 0,
+    lastRecordingCtx: null,
+    capture: 0,
+    stopWaiters: [],
   };
-  const forgetClip = () => {
-    forgetClipUrl();
-    clip = null;
-    chunks = [];
-  };
-  const clearHeldClip = () => {
-    forgetClip();
-    hasClip.value = false;
-    clipDuration.value = 0;
-    playbackPosition.value = 0;
-    initialClipLevels.value = [];
-  };
-
-  const stopElapsedTimer = () => {
-    if (elapsedTimer !== null) clearInterval(elapsedTimer);
-    elapsedTimer = null;
-  };
-  const stopCaptureTracks = () => {
-    stopStream(stream);
-    stream = null;
-  };
-  const closeLevelAnalyser = () => {
-    const ctx = levelContext;
-    levelContext = null;
-    levelAnalyser = null;
-    levelBytes = null;
-    if (ctx) ctx.close().catch(() => {});
-  };
-
-  // --- playback ---------------------------------------------------------------------------------
-
-  const stopPlayback = (reset: boolean) => {
-    if (playFrame !== null) media.cancelFrame(playFrame);
-    playFrame = null;
-    const source = playSource;
-    playSource = null;
-    try {
-      source?.stop();
-    } catch {
-      // never started or already ended
-    }
-    const ctx = playContext;
-    playContext = null;
-    if (ctx) ctx.close().catch(() => {});
-    if (player) {
-      for (const [type, listener] of playerListeners) player.removeEventListener(type, listener);
-      playerListeners = [];
-      try {
-        player.pause();
-      } catch {
-        // the element is gone
-      }
-      player = null;
-    }
-    isPlaybackPlaying.value = false;
-    if (reset) playbackPosition.value = 0;
-    const settle = settlePlayback;
-    settlePlayback = null;
-    settle?.();
-  };
-
-  const playThroughGraph = async (held: Blob): Promise<void> => {
-    const ctx = media.createAudioContext();
-    playContext = ctx;
-    if (ctx.state === 'suspended') await ctx.resume().catch(() => {});
-    const decoded = await ctx.decodeAudioData(await held.arrayBuffer());
-    if (playContext !== ctx) return;
-    const channels = decoded.numberOfChannels;
-    const { g0, g1, stereoOut } = playbackGainsFor(lastRecordingCtx, channels);
-    const source = ctx.createBufferSource();
-    source.buffer = decoded;
-    if (channels >= 2) {
-      const splitter = ctx.createChannelSplitter(channels);
-      source.connect(splitter);
-      const gain0 = ctx.createGain();
-      const gain1 = ctx.createGain();
-      gain0.gain.value = g0;
-      gain1.gain.value = g1;
-      splitter.connect(gain0, 0);
-      splitter.connect(gain1, 1);
-      const merger = ctx.createChannelMerger(stereoOut ? 2 : 1);
-      gain0.connect(merger, 0, 0);
-      gain1.connect(merger, 0, stereoOut ? 1 : 0);
-      merger.connect(ctx.destination);
-    } else {
-      source.connect(ctx.destination);
-    }
-    const duration = decoded.duration;
-    clipDuration.value = duration;
-    const offset = clamp(playbackPosition.value, 0, Math.max(0, duration - PLAYBACK_END_GUARD_S));
-    const startTime = ctx.currentTime;
-    const ended = new Promise<void>((resolve) => {
-      settlePlayback = resolve;
-      source.onended = () => {
-        if (playSource === source) stopPlayback(true);
-        resolve();
-      };
-    });
-    playSource = source;
-    source.start(0, offset);
-    isPlaybackPlaying.value = true;
-    const follow = () => {
-      playFrame = null;
-      if (playSource !== source || playContext !== ctx) return;
-      const position = clamp(offset + (ctx.currentTime - startTime), 0, duration);
-      playbackPosition.value = position;
-      if (position < duration) playFrame = media.requestFrame(follow);
-    };
-    playFrame = media.requestFrame(follow);
-    return ended;
-  };
-
-  const playThroughElement = async (): Promise<void> => {
-    if (!clipUrl) throw new Error('Audio load failed');
-    const element = media.createMediaElement();
-    player = element;
-    const on = (type: string, listener: () => void) => {
-      element.addEventListener(type, listener);
-      playerListeners.push([type, listener]);
-    };
-    element.preload = 'auto';
-    element.volume = 1;
-    await new Promise<void>((resolve, reject) => {
-      on('canplaythrough', () => resolve());
-      on('error', () => reject(new Error('Audio load failed')));
-      element.src = clipUrl!;
-      element.load();
-    });
-    if (player !== element) return;
-    if (playbackPosition.value > 0) element.currentTime = playbackPosition.value;
-    const ended = new Promise<void>((resolve) => {
-      settlePlayback = resolve;
-      on('timeupdate', () => {
-        if (player === element) playbackPosition.value = element.currentTime;
-      });
-      on('ended', () => {
-        if (player === element) stopPlayback(true);
-        resolve();
-      });
-    });
-    await element.play();
-    isPlaybackPlaying.value = true;
-    return ended;
-  };
-
-  // --- capture ----------------------------------------------------------------------------------
-
-  const readClipLength = (url: string): Promise<number> =>
-    new Promise((resolve) => {
-      let element: MediaElementLike;
-      try {
-        element = media.createMediaElement();
-      } catch {
-        resolve(Number.NaN);
-        return;
-      }
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      const finish = (value: number) => {
-        if (timer !== null) clearTimeout(timer);
-        timer = null;
-        element.removeEventListener('loadedmetadata', onMeta);
-        element.removeEventListener('error', onError);
-        // Let go of the clip so the element holds nothing.
-        element.removeAttribute('src');
-        resolve(value);
-      };
-      const onMeta = () => finish(element.duration);
-      const onError = () => finish(Number.NaN);
-      element.addEventListener('loadedmetadata', onMeta);
-      element.addEventListener('error', onError);
-      timer = setTimeout(onError, CLIP_METADATA_TIMEOUT_MS);
-      element.preload = 'metadata';
-      element.src = url;
-      element.load();
-    });
-
-  const finishClip = async (mimeType: string): Promise<void> => {
-    const blob = new Blob(chunks, { type: mimeType || 'audio/webm' });
-    forgetClipUrl();
-    playbackPosition.value = 0;
-    if (blob.size === 0) {
-      clip = null;
-      hasClip.value = false;
-      recordError.value = RECORD_ERRORS.empty;
-      return;
-    }
-    clip = blob;
-    clipUrl = media.createObjectUrl(blob);
-    hasClip.value = true;
-    recordError.value = '';
-    const length = await readClipLength(clipUrl);
-    // Compressed containers often report no length until played; the capture time stands in.
-    clipDuration.value =
-      Number.isFinite(length) && length > 0 ? length : Math.max(1, elapsedSeconds.value || 1);
-  };
-
-  const startRecording = async (): Promise<void> => {
-    recordError.value = '';
-    clearHeldClip();
-    stopPlayback(true);
-    if (!media.hasCapture()) {
-      recordError.value = RECORD_ERRORS.noCapture;
-      throw new Error(RECORD_ERRORS.noCapture);
-    }
-    const context = getRecordingContext?.() ?? null;
-    const own = ++capture;
-    const expected = (await options.getExpectedMicName?.()) || '';
-    const opened = await openMicrophone(getModelName, {
-      preferStereo: Boolean(context?.dualTx && context?.stereo),
-      forceRefresh: true,
-      expectedMicName: expected,
-    });
-    if (own !== capture) {
-      // The page went away while the input was being opened.
-      stopStream(opened.stream);
-      return;
-    }
-    stream = opened.stream;
-    lastRecordingCtx = getRecordingContext ? copyContext(getRecordingContext()) : null;
-
-    try {
-      const ctx = media.createAudioContext();
-      levelContext = ctx;
-      if (ctx.state === 'suspended') ctx.resume().catch(() => {});
-      const analyser = ctx.createAnalyser();
-      analyser.fftSize = LEVEL_ANALYSER_SIZE;
-      analyser.smoothingTimeConstant = LEVEL_ANALYSER_SMOOTHING;
-      ctx.createMediaStreamSource(opened.stream).connect(analyser);
-      levelAnalyser = analyser;
-      levelBytes = new Uint8Array(LEVEL_ANALYSER_SIZE);
-    } catch {
-      closeLevelAnalyser();
-    }
-
-    const mimeType = RECORDING_MIME_PREFERENCE.find((type) => media.isRecorderTypeSupported(type));
-    const rec = media.createRecorder(
-      opened.stream,
-      mimeType
-        ? { mimeType, audioBitsPerSecond: RECORDING_BITRATE }
-        : { audioBitsPerSecond: RECORDING_BITRATE },
-    );
-    recorder = rec;
-    rec.ondataavailable = (event) => {
-      if (own === capture && event.data.size > 0) chunks.push(event.data);
-    };
-    rec.onstop = () => {
-      if (own !== capture) return;
-      // Also when the recorder ends by itself (the input went away).
-      stopElapsedTimer();
-      isRecording.value = false;
-      stopCaptureTracks();
-      closeLevelAnalyser();
-      void finishClip(rec.mimeType).finally(() => {
-        const waiters = stopWaiters;
-        stopWaiters = [];
-        for (const done of waiters) done();
-      });
-    };
-    rec.onerror = () => {
-      if (own !== capture) return;
-      recordError.value = RECORD_ERRORS.recorderFailed;
-      void stopRecording();
-    };
-    startedAt = now();
-    rec.start(RECORDING_SLICE_MS);
-    isRecording.value = true;
-    elapsedSeconds.value = 0;
-    elapsedTimer = setInterval(() => {
-      elapsedSeconds.value = Math.floor((now() - startedAt) / 1000);
-    }, ELAPSED_TICK_MS);
-  };
-
-  const stopRecording = async (): Promise<void> => {
-    stopElapsedTimer();
-    isRecording.value = false;
-    const rec = recorder;
-    if (rec && rec.state !== 'inactive') {
-      const finished = new Promise<void>((resolve) => stopWaiters.push(resolve));
-      try {
-        rec.requestData();
-        rec.stop();
-      } catch {
-        stopWaiters = [];
-        stopCaptureTracks();
-        closeLevelAnalyser();
-        if (!clip && chunks.length > 0) await finishClip(rec.mimeType);
-        return;
-      }
-      await finished;
-      return;
-    }
-    stopCaptureTracks();
-    closeLevelAnalyser();
-    if (!clip && chunks.length > 0) await finishClip(rec?.mimeType ?? '');
-  };
-
-  const toggleRecording = async (): Promise<void> => {
-    if (isRecordBusy.value) return;
-    if (!isRecording.value) {
-      isRecordBusy.value = true;
-      try {
-        await startRecording();
-      } finally {
-        isRecordBusy.value = false;
-      }
-      return;
-    }
-    if (now() - startedAt < MIN_RECORDING_MS) {
-      recordError.value = RECORD_ERRORS.tooShort;
-      return;
-    }
-    isRecordBusy.value = true;
-    try {
-      await stopRecording();
-    } finally {
-      isRecordBusy.value = false;
-    }
-  };
-
-  const togglePlayback = async (): Promise<void> => {
-    if (isPlaybackPlaying.value) {
-      stopPlayback(false);
-      return;
-    }
-    const held = clip;
-    if (!held) {
-      recordError.value = RECORD_ERRORS.nothingToPlay;
-      return;
-    }
-    recordError.value = '';
-    stopPlayback(false);
-    try {
-      await playThroughGraph(held);
-    } catch {
-      stopPlayback(false);
-      try {
-        await playThroughElement();
-      } catch (err) {
-        recordError.value = RECORD_ERRORS.playbackFailed;
-        stopPlayback(true);
-        throw err;
-      }
-    }
-  };
-
-  const exportRecording = async (prefix = 'orlune-recording'): Promise<boolean> => {
-    const held = clip;
-    if (!held) return false;
-    let decoded: Awaited<ReturnType<AudioContextLike['decodeAudioData']>> | null = null;
-    try {
-      const rate = exportSampleRate(held.type);
-      let ctx: AudioContextLike;
-      try {
-        ctx = media.createAudioContext(rate ? { sampleRate: rate } : undefined);
-      } catch {
-        ctx = media.createAudioContext();
-      }
-      try {
-        decoded = await ctx.decodeAudioData(await held.arrayBuffer());
-      } finally {
-        await ctx.close().catch(() => {});
-      }
-    } catch {
-      decoded = null;
-    }
-    try {
-      if (decoded) media.download(encodeWav(decoded), `${prefix}-${Date.now()}.wav`);
-      else media.download(held, `${prefix}-${Date.now()}.${rawClipExtension(held.type)}`);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-
-  const dispose = ({ dropClip = true }: { dropClip?: boolean } = {}) => {
-    stopElapsedTimer();
-    capture += 1;
-    const rec = recorder;
-    recorder = null;
-    if (rec && rec.state !== 'inactive') {
-      try {
-        rec.stop();
-      } catch {
-        // discarded either way
-      }
-    }
-    const waiters = stopWaiters;
-    stopWaiters = [];
-    for (const done of waiters) done();
-    isRecording.value = false;
-    stopCaptureTracks();
-    closeLevelAnalyser();
-    stopPlayback(dropClip);
-    if (dropClip) clearHeldClip();
-  };
-
-  // --- the clip cache ---------------------------------------------------------------------------
-
-  const persistClipToCache = (key?: string | null) => {
-    const target = key || currentKey();
-    if (!target || !clip || clip.size === 0) return;
-    const levels = options.getWaveformSnapshot?.() ?? initialClipLevels.value;
-    if (levels.length > 0) initialClipLevels.value = [...levels];
-    clips.set(target, {
-      blob: clip,
-      clipDuration: clipDuration.value,
-      playbackPosition: Math.max(0, playbackPosition.value),
-      lastRecordingCtx: copyContext(lastRecordingCtx),
-      waveformLevels: [...initialClipLevels.value],
-    });
-  };
-
-  const restoreClipFromCache = (key?: string | null): boolean => {
-    const target = key || currentKey();
-    const entry = target ? clips.get(target) : undefined;
-    if (!entry || entry.blob.size === 0) return false;
-    forgetClipUrl();
-    clip = entry.blob;
-    clipUrl = media.createObjectUrl(entry.blob);
-    chunks = [];
-    lastRecordingCtx = copyContext(entry.lastRecordingCtx);
-    const duration = Math.max(1, entry.clipDuration || 1);
-    clipDuration.value = duration;
-    playbackPosition.value = entry.playbackPosition > 0 ? Math.min(entry.playbackPosition, duration) : 0;
-    recordError.value = '';
-    initialClipLevels.value = [...(entry.waveformLevels ?? [])];
-    hasClip.value = true;
-    return true;
-  };
-
-  const swapPersistedClip = (fromKey: string | null | undefined, toKey: string | null | undefined) => {
-    if (!persistEnabled()) return;
-    stopPlayback(false);
-    if (fromKey && clip) persistClipToCache(fromKey);
-    clearHeldClip();
-    recordError.value = '';
-    if (toKey) restoreClipFromCache(toKey);
-  };
-
-  const getRecordLevel = (): number => {
-    if (!levelAnalyser || !levelBytes) return 0;
-    try {
-      levelAnalyser.getByteTimeDomainData(levelBytes);
-    } catch {
-      return 0;
-    }
-    return recordLevel(levelBytes);
-  };
-
-  if (getCurrentInstance()) {
-    onMounted(() => {
-      if (persistEnabled() && !options.deferInitialRestore) restoreClipFromCache(currentKey());
-    });
-    onBeforeUnmount(() => {
-      if (persistEnabled() && hasClip.value && clip) {
-        persistClipToCache(currentKey());
-        dispose({ dropClip: false });
-        // The cache keeps the clip; this recorder lets go of it.
-        forgetClip();
-      } else {
-        dispose({ dropClip: true });
-      }
-    });
-  } else if (getCurrentScope()) {
-    onScopeDispose(() => dispose({ dropClip: true }));
-  }
-
+  bindToScope(r);
   return {
-    isRecording,
-    isPlaybackPlaying,
-    isRecordBusy,
-    hasClip,
-    elapsedSeconds,
-    clipDuration,
-    playbackPosition,
-    recordError,
-    initialClipLevels,
-    startRecording,
-    stopRecording,
-    toggleRecording,
-    togglePlayback,
-    pausePlayback: () => stopPlayback(false),
-    exportRecording,
-    dispose,
-    persistClipToCache,
-    restoreClipFromCache,
-    swapPersistedClip,
-    getRecordingStream: () => (isRecording.value ? stream : null),
-    getRecordLevel,
+    ...view,
+    startRecording: () => startRecording(r),
+    stopRecording: () => stopRecording(r),
+    toggleRecording: () => toggleRecording(r),
+    togglePlayback: () => togglePlayback(r),
+    pausePlayback: () => r.playback.stop(false),
+    exportRecording: (prefix = 'orlune-recording') => exportRecording(r, prefix),
+    dispose: ({ dropClip = true }: { dropClip?: boolean } = {}) => disposeRecorder(r, dropClip),
+    persistClipToCache: (key) => persistClipToCache(r, key),
+    restoreClipFromCache: (key) => restoreClipFromCache(r, key),
+    swapPersistedClip: (from, to) => swapPersistedClip(r, from, to),
+    getRecordingStream: () => (view.isRecording.value ? r.stream : null),
+    getRecordLevel: () => r.level.read(),
   };
 }

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeMedia, fakeInput, type FakeInput } from '../../../test/mediaTestSupport.js';
 import {
+  candidateLists,
+  judgeProbeStats,
+  settleWaitMs,
   createMicrophoneSelection,
   labelMatchesModel,
   normalizeMicLabel,
@@ -328,5 +331,38 @@ describe('session microphone name', () => {
     r.media.changeDevices([]);
     await r.selection.resolveSessionMicName('sess-1');
     expect(r.deps.hostEndpointName).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('microphone selection rules', () => {
+  it.each([
+    [10_000, 0, false, 0],
+    [10_000, 0, true, 280],
+    [10_000, 9_500, false, 400],
+    [10_000, 9_500, true, 400],
+    [10_000, 9_000, true, 280],
+  ])('at %i ms, last list change %i ms, forced %s: waits %i ms', (now, changed, forced, wait) => {
+    expect(settleWaitMs(now, changed, forced)).toBe(wait);
+  });
+
+  it.each([
+    [{ peak: 0.001, variance: 1e-9 }, false, 'flat-silent'],
+    [{ peak: 0.001, variance: 1e-6 }, true, 'ok'],
+    [{ peak: 0.01, variance: 0 }, true, 'ok'],
+  ])('a probe hearing %o passes: %s (%s)', (stats, ok, reason) => {
+    expect(judgeProbeStats(stats)).toMatchObject({ ok, reason });
+  });
+
+  it('pins the input the host names, else tries the model inputs, else every input', () => {
+    const all = [
+      { deviceId: 'a', label: 'Headset (1234:0001)', groupId: '' },
+      { deviceId: 'b', label: 'Microphone (ORLUNE YL4)', groupId: '' },
+    ];
+    expect(candidateLists(all, 'YL4', 'microphone (orlune yl4)')).toMatchObject({
+      tryList: [all[1]],
+      pinned: true,
+    });
+    expect(candidateLists(all, '', '')).toMatchObject({ tryList: all, pinned: false });
+    expect(candidateLists(all, 'QA5', 'gone')).toMatchObject({ tryList: [], pinned: false });
   });
 });

@@ -6,7 +6,6 @@ import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage } from '@orlune/core/util';
 import type { PageSession } from '../../session/pageSession.js';
-import { lookUpRoutingMicrophone } from '../../standins/appRouting.js';
 import {
   type AnalyserLike,
   type AudioContextLike,
@@ -289,6 +288,188 @@ export function stopStream(stream: MediaStreamLike | null | undefined): void {
   }
 }
 
+/** The wait before an input is opened: the rest of the settle time after a list change, or the forced wait. */
+export function settleWaitMs(now: number, lastDeviceChangeAt: number, forceRefresh: boolean): number {
+  const since = now - lastDeviceChangeAt;
+  if (lastDeviceChangeAt > 0 && since < DEVICE_CHANGE_SETTLE_MS) return DEVICE_CHANGE_SETTLE_MS - since;
+  return forceRefresh ? FORCED_OPEN_WAIT_MS : 0;
+}
+
+/** What the probe heard, judged: a flat line at nothing is a silent input. */
+export function judgeProbeStats(stats: { peak: number; variance: number }): MicProbeResult {
+  if (stats.peak < PROBE_MIN_PEAK && stats.variance < PROBE_MIN_VARIANCE) {
+    return { ok: false, reason: 'flat-silent', peak: stats.peak, muted: false };
+  }
+  return { ok: true, reason: 'ok', peak: stats.peak, muted: false };
+}
+
+/** The inputs to try: the one the host names for the session (pinned), else the model's, else all. */
+export function candidateLists(
+  all: readonly MicCandidate[],
+  modelKey: string,
+  expectedName: string,
+): { forTarget: MicCandidate[]; tryList: MicCandidate[]; pinned: boolean } {
+  const forTarget = all.filter((c) => labelMatchesModel(c.label, modelKey));
+  const list = modelKey || forTarget.length > 0 ? forTarget : [...all];
+  if (expectedName) {
+    const want = normalizeMicLabel(expectedName);
+    const own = all.find((c) => normalizeMicLabel(c.label) === want);
+    if (own) return { forTarget, tryList: [own], pinned: true };
+  }
+  return { forTarget, tryList: list, pinned: false };
+}
+
+export function captureConstraints(deviceId: string | null, mode: 'exact' | 'ideal', preferStereo: boolean) {
+  return {
+    audio: {
+      ...RAW_CAPTURE_CONSTRAINTS,
+      ...(deviceId ? { deviceId: { [mode]: deviceId } } : {}),
+      ...(preferStereo ? { channelCount: { ideal: 2 } } : {}),
+    },
+  };
+}
+
+/** Listens briefly to an opened input: a live, unmuted track that carries a signal passes. */
+async function probeSignal(
+  media: MediaAdapter,
+  sleep: (ms: number) => Promise<void>,
+  stream: MediaStreamLike,
+): Promise<MicProbeResult> {
+  const track = stream.getAudioTracks()[0];
+  if (!track || track.readyState !== 'live') return { ok: false, reason: 'not-live', peak: 0, muted: true };
+  if (track.muted) return { ok: false, reason: 'track-muted', peak: 0, muted: true };
+  let context: AudioContextLike | null = null;
+  try {
+    let analyser: AnalyserLike | null = null;
+    try {
+      context = media.createAudioContext();
+      analyser = context.createAnalyser();
+      analyser.fftSize = PROBE_ANALYSER_SIZE;
+      context.createMediaStreamSource(stream).connect(analyser);
+      if (context.state === 'suspended') await context.resume().catch(() => {});
+    } catch {
+      analyser = null;
+    }
+    await sleep(PROBE_WAIT_MS);
+    if (track.muted || track.readyState !== 'live')
+      return { ok: false, reason: 'track-muted-late', peak: 0, muted: true };
+    if (!analyser) return { ok: true, reason: 'probe-skipped', peak: 0, muted: false };
+    try {
+      const bytes = new Uint8Array(PROBE_ANALYSER_SIZE);
+      analyser.getByteTimeDomainData(bytes);
+      return judgeProbeStats(timeDomainStats(bytes));
+    } catch {
+      return { ok: true, reason: 'probe-skipped', peak: 0, muted: false };
+    }
+  } finally {
+    if (context) await context.close().catch(() => {});
+  }
+}
+
+type Probe = (stream: MediaStreamLike) => Promise<MicProbeResult>;
+
+/** The first candidate that opens as itself and passes the probe (a pinned one need only be live). */
+async function tryCandidates(
+  media: MediaAdapter,
+  probe: Probe,
+  list: readonly MicCandidate[],
+  pinned: boolean,
+  preferStereo: boolean,
+): Promise<MicStreamResult | null> {
+  for (const candidate of list) {
+    if (!candidate.deviceId || isDefaultInputId(candidate.deviceId)) continue;
+    for (const mode of ['exact', 'ideal'] as const) {
+      let stream: MediaStreamLike;
+      try {
+        stream = await media.getUserMedia(captureConstraints(candidate.deviceId, mode, preferStereo));
+      } catch {
+        continue;
+      }
+      const track = stream.getAudioTracks()[0];
+      // An "ideal" request may land on the default input; that is never the device's own.
+      if (!track || isDefaultInputId(track.getSettings().deviceId) || track.readyState !== 'live') {
+        stopStream(stream);
+        continue;
+      }
+      const result = await probe(stream);
+      // The device's own input may be silent or muted; only a dead track disqualifies it.
+      if (result.ok || (pinned && result.reason !== 'not-live')) {
+        return { stream, label: candidate.label, probePeak: result.peak };
+      }
+      stopStream(stream);
+    }
+  }
+  return null;
+}
+
+/** The last resort: the default input, taken only when it is the model's and carries a signal. */
+async function openDefaultInput(
+  media: MediaAdapter,
+  probe: Probe,
+  modelKey: string,
+  preferStereo: boolean,
+): Promise<MicStreamResult> {
+  const stream = await media.getUserMedia(captureConstraints(null, 'exact', preferStereo));
+  const result = await probe(stream);
+  const label = stream.getAudioTracks()[0]?.label ?? '';
+  if (modelKey && !labelMatchesModel(label, modelKey)) {
+    stopStream(stream);
+    throw new Error(`no-target-microphone:${modelKey}`);
+  }
+  if (!result.ok) {
+    stopStream(stream);
+    throw new Error(`invalid-default-microphone:${result.reason}`);
+  }
+  return { stream, label, probePeak: result.peak };
+}
+
+/** The capture-input names the host pairs with sessions' HID paths, looked up once per path. */
+function createSessionMicNames(deps: MicSelectionDeps) {
+  const byPath = new Map<string, string>();
+  const inFlight = new Map<string, Promise<string>>();
+  const ask = async (lookUp: (path: string) => Promise<string>, path: string): Promise<string> => {
+    try {
+      return (await lookUp(path)).trim();
+    } catch {
+      return '';
+    }
+  };
+  const lookUpName = async (path: string): Promise<string> =>
+    (await ask(deps.hostEndpointName, path)) || (await ask(deps.routingEndpointName, path));
+  const pathOf = (sessionId: string): string => {
+    try {
+      return deps.sessionHidPath(sessionId).trim();
+    } catch {
+      return '';
+    }
+  };
+  return {
+    byPath,
+    clear() {
+      byPath.clear();
+      inFlight.clear();
+    },
+    async resolve(sessionId: string | null | undefined): Promise<string> {
+      const path = sessionId ? pathOf(sessionId) : '';
+      if (!path) return '';
+      const known = byPath.get(path);
+      if (known !== undefined) return known;
+      const running = inFlight.get(path);
+      if (running) return running;
+      const lookUp = lookUpName(path).then((name) => {
+        // An input-list change while this ran emptied the maps: the answer may be stale, keep it out.
+        if (inFlight.get(path) === lookUp) {
+          byPath.set(path, name);
+          inFlight.delete(path);
+        }
+        return name;
+      });
+      inFlight.set(path, lookUp);
+      return lookUp;
+    },
+  };
+}
+
 export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSelection {
   const { media } = deps;
   let permissionWarmed = false;
@@ -297,8 +478,8 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
   let listTakenAt = 0;
   let lastDeviceChangeAt = 0;
   let changeListenerInstalled = false;
-  const micNameByPath = new Map<string, string>();
-  const micNameInFlight = new Map<string, Promise<string>>();
+  const names = createSessionMicNames(deps);
+  const probe: Probe = (stream) => probeSignal(media, deps.sleep, stream);
 
   const clearListCache = () => {
     listKey = '';
@@ -313,17 +494,9 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
       // The system renumbers the name prefixes of same-model inputs whenever inputs come and go.
       lastDeviceChangeAt = deps.now();
       clearListCache();
-      micNameByPath.clear();
-      micNameInFlight.clear();
+      names.clear();
       deps.invalidateHostEndpoints().catch(() => {});
     });
-  };
-
-  const settle = async (forceRefresh: boolean) => {
-    const since = deps.now() - lastDeviceChangeAt;
-    if (lastDeviceChangeAt > 0 && since < DEVICE_CHANGE_SETTLE_MS)
-      await deps.sleep(DEVICE_CHANGE_SETTLE_MS - since);
-    else if (forceRefresh) await deps.sleep(FORCED_OPEN_WAIT_MS);
   };
 
   const warmPermission = async () => {
@@ -336,12 +509,8 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
     }
   };
 
-  const listMicrophoneCandidates = async (modelName: ModelNameSource): Promise<MicCandidate[]> => {
-    return rankMicrophoneInputs(
-      await media.enumerateDevices(),
-      resolveRecorderModel(readModelName(modelName)),
-    );
-  };
+  const listMicrophoneCandidates = async (modelName: ModelNameSource): Promise<MicCandidate[]> =>
+    rankMicrophoneInputs(await media.enumerateDevices(), resolveRecorderModel(readModelName(modelName)));
 
   const getMicrophoneCandidates = async (modelName: ModelNameSource, forceRefresh = false) => {
     installChangeListener();
@@ -357,83 +526,6 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
     return list;
   };
 
-  const probeMicrophoneSignal = async (stream: MediaStreamLike): Promise<MicProbeResult> => {
-    const track = stream.getAudioTracks()[0];
-    const dead: MicProbeResult = { ok: false, reason: 'not-live', peak: 0, muted: true };
-    if (!track || track.readyState !== 'live') return dead;
-    if (track.muted) return { ok: false, reason: 'track-muted', peak: 0, muted: true };
-    let context: AudioContextLike | null = null;
-    try {
-      let analyser: AnalyserLike | null = null;
-      try {
-        context = media.createAudioContext();
-        analyser = context.createAnalyser();
-        analyser.fftSize = PROBE_ANALYSER_SIZE;
-        context.createMediaStreamSource(stream).connect(analyser);
-        if (context.state === 'suspended') await context.resume().catch(() => {});
-      } catch {
-        analyser = null;
-      }
-      await deps.sleep(PROBE_WAIT_MS);
-      if (track.muted || track.readyState !== 'live')
-        return { ok: false, reason: 'track-muted-late', peak: 0, muted: true };
-      if (!analyser) return { ok: true, reason: 'probe-skipped', peak: 0, muted: false };
-      let stats: ReturnType<typeof timeDomainStats>;
-      try {
-        const bytes = new Uint8Array(PROBE_ANALYSER_SIZE);
-        analyser.getByteTimeDomainData(bytes);
-        stats = timeDomainStats(bytes);
-      } catch {
-        return { ok: true, reason: 'probe-skipped', peak: 0, muted: false };
-      }
-      if (stats.peak < PROBE_MIN_PEAK && stats.variance < PROBE_MIN_VARIANCE) {
-        return { ok: false, reason: 'flat-silent', peak: stats.peak, muted: false };
-      }
-      return { ok: true, reason: 'ok', peak: stats.peak, muted: false };
-    } finally {
-      if (context) await context.close().catch(() => {});
-    }
-  };
-
-  const captureConstraints = (deviceId: string | null, mode: 'exact' | 'ideal', preferStereo: boolean) => ({
-    audio: {
-      ...RAW_CAPTURE_CONSTRAINTS,
-      ...(deviceId ? { deviceId: { [mode]: deviceId } } : {}),
-      ...(preferStereo ? { channelCount: { ideal: 2 } } : {}),
-    },
-  });
-
-  const tryCandidates = async (
-    list: readonly MicCandidate[],
-    pinned: boolean,
-    preferStereo: boolean,
-  ): Promise<MicStreamResult | null> => {
-    for (const candidate of list) {
-      if (!candidate.deviceId || isDefaultInputId(candidate.deviceId)) continue;
-      for (const mode of ['exact', 'ideal'] as const) {
-        let stream: MediaStreamLike;
-        try {
-          stream = await media.getUserMedia(captureConstraints(candidate.deviceId, mode, preferStereo));
-        } catch {
-          continue;
-        }
-        const track = stream.getAudioTracks()[0];
-        // An "ideal" request may land on the default input; that is never the device's own.
-        if (!track || isDefaultInputId(track.getSettings().deviceId) || track.readyState !== 'live') {
-          stopStream(stream);
-          continue;
-        }
-        const probe = await probeMicrophoneSignal(stream);
-        // The device's own input may be silent or muted; only a dead track disqualifies it.
-        if (probe.ok || (pinned && probe.reason !== 'not-live')) {
-          return { stream, label: candidate.label, probePeak: probe.peak };
-        }
-        stopStream(stream);
-      }
-    }
-    return null;
-  };
-
   const openMicrophoneStream = async (
     modelName: ModelNameSource,
     options: OpenMicrophoneOptions = {},
@@ -442,97 +534,31 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
     const forceRefresh = Boolean(options.forceRefresh);
     const expected = typeof options.expectedMicName === 'string' ? options.expectedMicName : '';
     installChangeListener();
-    await settle(forceRefresh);
+    const wait = settleWaitMs(deps.now(), lastDeviceChangeAt, forceRefresh);
+    if (wait > 0) await deps.sleep(wait);
     await warmPermission();
     const key = resolveRecorderModel(readModelName(modelName));
+    const lists = async (refresh: boolean) =>
+      candidateLists(await getMicrophoneCandidates(modelName, refresh), key, expected);
 
-    const buildLists = async (refresh: boolean) => {
-      const all = await getMicrophoneCandidates(modelName, refresh);
-      const forTarget = all.filter((c) => labelMatchesModel(c.label, key));
-      const list = key || forTarget.length > 0 ? forTarget : all;
-      if (expected) {
-        const want = normalizeMicLabel(expected);
-        const own = all.find((c) => normalizeMicLabel(c.label) === want);
-        if (own) return { forTarget, tryList: [own], pinned: true };
-      }
-      return { forTarget, tryList: list, pinned: false };
-    };
-
-    let lists = await buildLists(forceRefresh);
-    let opened = await tryCandidates(lists.tryList, lists.pinned, preferStereo);
+    const first = await lists(forceRefresh);
+    const opened = await tryCandidates(media, probe, first.tryList, first.pinned, preferStereo);
     if (opened) return opened;
 
     await deps.sleep(DEVICE_CHANGE_SETTLE_MS);
     clearListCache();
-    lists = await buildLists(true);
-    opened = await tryCandidates(
-      lists.tryList.length > 0 ? lists.tryList : lists.forTarget,
-      lists.pinned,
-      preferStereo,
-    );
-    if (opened) return opened;
-    if (lists.pinned) throw new Error(`device-microphone-unavailable:${expected}`);
-
-    const stream = await media.getUserMedia(captureConstraints(null, 'exact', preferStereo));
-    const probe = await probeMicrophoneSignal(stream);
-    const label = stream.getAudioTracks()[0]?.label ?? '';
-    if (key && !labelMatchesModel(label, key)) {
-      stopStream(stream);
-      throw new Error(`no-target-microphone:${key}`);
-    }
-    if (!probe.ok) {
-      stopStream(stream);
-      throw new Error(`invalid-default-microphone:${probe.reason}`);
-    }
-    return { stream, label, probePeak: probe.peak };
-  };
-
-  const lookUpName = async (path: string): Promise<string> => {
-    let name = '';
-    try {
-      name = (await deps.hostEndpointName(path)).trim();
-    } catch {
-      name = '';
-    }
-    if (!name) {
-      try {
-        name = (await deps.routingEndpointName(path)).trim();
-      } catch {
-        name = '';
-      }
-    }
-    return name;
-  };
-
-  const resolveSessionMicName = async (sessionId: string | null | undefined): Promise<string> => {
-    if (!sessionId) return '';
-    let path = '';
-    try {
-      path = deps.sessionHidPath(sessionId).trim();
-    } catch {
-      path = '';
-    }
-    if (!path) return '';
-    const known = micNameByPath.get(path);
-    if (known !== undefined) return known;
-    const running = micNameInFlight.get(path);
-    if (running) return running;
-    const lookUp = lookUpName(path).then((name) => {
-      // An input-list change while this ran emptied the maps: the answer may be stale, keep it out.
-      if (micNameInFlight.get(path) === lookUp) {
-        micNameByPath.set(path, name);
-        micNameInFlight.delete(path);
-      }
-      return name;
-    });
-    micNameInFlight.set(path, lookUp);
-    return lookUp;
+    const second = await lists(true);
+    const tryList = second.tryList.length > 0 ? second.tryList : second.forTarget;
+    const reopened = await tryCandidates(media, probe, tryList, second.pinned, preferStereo);
+    if (reopened) return reopened;
+    if (second.pinned) throw new Error(`device-microphone-unavailable:${expected}`);
+    return openDefaultInput(media, probe, key, preferStereo);
   };
 
   return {
     openMicrophoneStream,
-    probeMicrophoneSignal,
-    resolveSessionMicName,
+    probeMicrophoneSignal: probe,
+    resolveSessionMicName: (sessionId) => names.resolve(sessionId),
     listMicrophoneCandidates,
     getMicrophoneCandidates,
     state: {
@@ -551,7 +577,7 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
       get lastDeviceChangeAt() {
         return lastDeviceChangeAt;
       },
-      micNameByPath,
+      micNameByPath: names.byPath,
     },
   };
 }
@@ -560,6 +586,8 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
 export function createPageMicrophoneSelection(
   session: PageSession,
   media: MediaAdapter,
+  /** The app-routing companion's name for a microphone, handed in by the page root. */
+  routingEndpointName: (hidPath: string) => Promise<string>,
 ): MicrophoneSelection {
   const bridge = () => session.bridges.orluneHid;
   return createMicrophoneSelection({
@@ -576,7 +604,7 @@ export function createPageMicrophoneSelection(
       const answer = await hid.getMicEndpointByHidPath(hidPath);
       return 'found' in answer && answer.found && typeof answer.name === 'string' ? answer.name.trim() : '';
     },
-    routingEndpointName: lookUpRoutingMicrophone,
+    routingEndpointName,
     invalidateHostEndpoints: async () => {
       try {
         await bridge()?.invalidateMicEndpointCache?.();

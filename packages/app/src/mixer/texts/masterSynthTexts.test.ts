@@ -69,6 +69,19 @@ describe('mixer text lookup', () => {
     expect(masterSynthTexts('hasOwnProperty')).toBe('hasOwnProperty');
   });
 
+  it.each([
+    ['de', 'Browser', 'Browser'],
+    ['es', 'Browser', 'Navegador'],
+    ['ja', 'Browser', 'ブラウザ'],
+    ['pt', '确定', 'Confirmar'],
+    ['ar', '关闭', 'إغلاق'],
+    ['zh-CN', '麦克风输', '麦克风'],
+  ])('with %s the text of %s is %j', (locale, key, text) => {
+    const { masterSynthTexts, setMasterSynthLocale } = createMasterSynthTexts();
+    setMasterSynthLocale(locale);
+    expect(masterSynthTexts(key)).toBe(text);
+  });
+
   it('keeps each page its own language', () => {
     const one = createMasterSynthTexts();
     const two = createMasterSynthTexts();

@@ -2,18 +2,34 @@
 // from the page's UI locale, and the lookup with its English and key fall-backs. The page root
 // builds one owner; the screen reaches it through `useMasterSynthTexts()`.
 import { inject, reactive, readonly, type App, type InjectionKey, type Plugin } from 'vue';
+import ar from './ar.js';
+import de from './de.js';
 import { EN_MASTER_SYNTH_TEXTS, type MasterSynthTextTable } from './en.js';
+import es from './es.js';
+import fr from './fr.js';
+import jp from './jp.js';
+import po from './po.js';
+import ru from './ru.js';
+import tr from './tr.js';
 import zhCN from './zhCN.js';
 
 export { EN_MASTER_SYNTH_TEXTS, type MasterSynthKey, type MasterSynthTextTable } from './en.js';
 
 export type MasterSynthLang = 'en' | 'zh_CN' | 'jp' | 'de' | 'es' | 'fr' | 'po' | 'tr' | 'ru' | 'ar';
 
-export const MASTER_SYNTH_TABLES: Readonly<Partial<Record<MasterSynthLang, MasterSynthTextTable>>> =
-  Object.freeze({
-    en: EN_MASTER_SYNTH_TEXTS,
-    zh_CN: zhCN,
-  });
+// All ten are part of the page from the start: a language switch never waits for a load.
+export const MASTER_SYNTH_TABLES: Readonly<Record<MasterSynthLang, MasterSynthTextTable>> = Object.freeze({
+  en: EN_MASTER_SYNTH_TEXTS,
+  zh_CN: zhCN,
+  jp,
+  de,
+  es,
+  fr,
+  po,
+  tr,
+  ru,
+  ar,
+});
 
 /** UI locale to mixer language, matched exactly. */
 export const MASTER_SYNTH_LOCALE_ALIASES: Readonly<Record<string, MasterSynthLang>> = Object.freeze({

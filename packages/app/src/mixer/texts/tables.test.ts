@@ -91,7 +91,7 @@ describe('the Chinese table', () => {
     ...KEYS.filter((key) => /^(mixer|approuting)_/.test(key)),
     ...KEYS.filter((key) => /^帮助\d(标题|内容)$/.test(key)),
   ];
-  const zh: Readonly<Record<string, string>> = MASTER_SYNTH_TABLES.zh_CN!;
+  const zh: Readonly<Record<string, string>> = MASTER_SYNTH_TABLES.zh_CN;
 
   it('is its own key but for the fuller wordings', () => {
     expect(FULLER).toHaveLength(38);
@@ -102,7 +102,25 @@ describe('the Chinese table', () => {
   });
 });
 
-it('English holds the 86 keys', () => {
+it('there are ten tables of 86 keys', () => {
   expect(KEYS).toHaveLength(86);
-  expect(translations.length).toBeGreaterThan(0);
+  expect(tables.map(([lang]) => lang)).toEqual([
+    'en',
+    'zh_CN',
+    'jp',
+    'de',
+    'es',
+    'fr',
+    'po',
+    'tr',
+    'ru',
+    'ar',
+  ]);
+});
+
+it('French writes the second line of slide 3 without a blank after its number', () => {
+  const second = lines(MASTER_SYNTH_TABLES.fr['帮助3内容'])[1];
+  expect(second).toMatch(/^2\.\S/);
+  const others = translations.filter(([lang]) => lang !== 'fr');
+  expect(others.filter(([, table]) => !/^2\. /.test(lines(table['帮助3内容']!)[1]!))).toEqual([]);
 });

@@ -188,17 +188,18 @@ describe('device state units', () => {
     const view = scope.run(() =>
       useConfigDeviceState(shallowRef(controller), { gate, active: pageSelection.active }),
     )!;
-    const prepare = vi
-      .spyOn(testPage().lighting.engine.lightingLock, 'prepareFeatureWrite')
-      .mockReturnValueOnce({ skip: true });
+    const ask = vi
+      .spyOn(testPage().lighting.engine.lightingLock, 'writeFeature')
+      .mockImplementationOnce(async () => {});
     await view.setFeature('lightPreset', 3);
     expect(set).not.toHaveBeenCalled();
     const write = view.setFeature('micVolume', 10);
     await vi.advanceTimersByTimeAsync(1000);
     await write;
     expect(set).toHaveBeenCalledWith('micVolume', 10);
-    expect(prepare).toHaveBeenCalledTimes(2);
-    prepare.mockRestore();
+    // The lock is asked once a write.
+    expect(ask).toHaveBeenCalledTimes(2);
+    ask.mockRestore();
     await controller.stop();
   });
 

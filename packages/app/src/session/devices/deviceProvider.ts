@@ -139,9 +139,7 @@ export function useConfigDeviceState(
   return {
     ...base,
     async setFeature(feature, value) {
-      const selection = active.value;
-      if (gate.prepareFeatureWrite(feature, value, selection).skip) return;
-      await gate.runWithConfigWriteYield(feature, () => base.setFeature(feature, value), selection);
+      await gate.writeFeature(feature, value, () => base.setFeature(feature, value), active.value);
     },
   };
 }

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import {
-  isRj9BridgeCompatible,
+  createRj9Compatibility,
   isRj9Code,
   isRj9ReceiverProductId,
-  resetRj9CompatibilityCache,
   rj9WirelessTarget,
 } from './keyboardCompanion.js';
 
@@ -52,27 +51,27 @@ describe('RJ9 recognition', () => {
 describe('keyboard bridge compatibility', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    resetRj9CompatibilityCache();
   });
 
   it('asks the host once and keeps the answer', async () => {
     const getStatus = vi.fn(async () => ({ compatible: true }));
     vi.stubGlobal('window', {});
     vi.stubGlobal('orluneRj9', { getStatus });
-    expect(await isRj9BridgeCompatible()).toBe(true);
+    const compatibility = createRj9Compatibility();
+    expect(await compatibility.isCompatible()).toBe(true);
     getStatus.mockResolvedValue({ compatible: false });
-    expect(await isRj9BridgeCompatible()).toBe(true);
+    expect(await compatibility.isCompatible()).toBe(true);
     expect(getStatus).toHaveBeenCalledTimes(1);
   });
 
   it('answers false for good after a rejected status or without a bridge', async () => {
     vi.stubGlobal('window', {});
     vi.stubGlobal('orluneRj9', { getStatus: async () => Promise.reject(new Error('no host')) });
-    expect(await isRj9BridgeCompatible()).toBe(false);
+    const compatibility = createRj9Compatibility();
+    expect(await compatibility.isCompatible()).toBe(false);
     vi.stubGlobal('orluneRj9', { getStatus: async () => ({ compatible: true }) });
-    expect(await isRj9BridgeCompatible()).toBe(false);
-    resetRj9CompatibilityCache();
+    expect(await compatibility.isCompatible()).toBe(false);
     vi.unstubAllGlobals();
-    expect(await isRj9BridgeCompatible()).toBe(false);
+    expect(await createRj9Compatibility().isCompatible()).toBe(false);
   });
 });

@@ -59,26 +59,24 @@ export function rj9Bridge(): OrluneRj9Bridge | null {
   return scope.orluneRj9 ?? null;
 }
 
-// Known once asked, for the rest of the page's life.
-let compatible: boolean | null = null;
-
-export async function isRj9BridgeCompatible(): Promise<boolean> {
-  if (compatible !== null) return compatible;
-  const bridge = rj9Bridge();
-  let answer = false;
-  if (bridge?.getStatus) {
-    try {
-      const status = await bridge.getStatus();
-      answer = Boolean((status as { compatible?: unknown }).compatible);
-    } catch {
-      answer = false;
-    }
-  }
-  compatible = answer;
-  return answer;
+/** Whether the keyboard bridge can report batteries: asked once, then known for the page's life. */
+export interface Rj9Compatibility {
+  isCompatible(): Promise<boolean>;
 }
 
-/** Tests only: forget the cached answer. */
-export function resetRj9CompatibilityCache(): void {
-  compatible = null;
+export function createRj9Compatibility(bridge: () => OrluneRj9Bridge | null = rj9Bridge): Rj9Compatibility {
+  let answer: Promise<boolean> | null = null;
+  const ask = async (): Promise<boolean> => {
+    const found = bridge();
+    if (!found?.getStatus) return false;
+    try {
+      const status = await found.getStatus();
+      return Boolean((status as { compatible?: unknown }).compatible);
+    } catch {
+      return false;
+    }
+  };
+  return {
+    isCompatible: () => (answer ??= ask()),
+  };
 }

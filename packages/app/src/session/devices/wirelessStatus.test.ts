@@ -14,6 +14,10 @@ import {
   RJ9_BATTERY_POLL_SLOW_MS,
   RJ9_KICK_DELAY_MS,
   createWirelessStatusPoller,
+  decideBatteryAnswer,
+  statusAfterFailedRead,
+  wirelessCardShown,
+  wirelessStatusShown,
   emptyWirelessStatus,
   isWirelessBatteryLow,
   isWirelessCardVisible,
@@ -324,5 +328,46 @@ describe('queryDeviceStateOnce', () => {
     expect(await read).toEqual({ isWireless: true, value: 7 });
     expect(channel.getWriteLog().map((w) => [...w.bytes])).toEqual([[...buildWritePacket2(0x30, 1)]]);
     expect(manager.sessions.sessions.size).toBe(0);
+  });
+});
+
+describe('wireless status rules', () => {
+  const shown = (battery: number | null) =>
+    emptyWirelessStatus({ tx1Connected: true, batteryPercentTx1: battery, visible: true });
+
+  it.each<[string, Rj9StatusRecord, number | null, 'set' | 'clear' | 'keep']>([
+    ['online with a battery', { ready: true, online: true, batteryPercent: 64 }, 64, 'clear'],
+    ['blocked by the companion, no reading', { ready: true, sdkBlocked: true }, null, 'keep'],
+    [
+      'blocked by the companion, a reading',
+      { ready: true, sdkBlocked: true, batteryPercent: 40 },
+      40,
+      'keep',
+    ],
+    ['offline, a failed read', { ready: true, online: false, paired: false, ok: false }, 50, 'set'],
+    ['the receiver alone', { ready: true, online: true, receiverOnly: true }, 50, 'keep'],
+  ])('an RJ9 battery answer %s stores battery %s, back-off %s', (_name, answer, battery, backoff) => {
+    const decision = decideBatteryAnswer(shown(50), answer);
+    expect(decision.backoff).toBe(backoff);
+    if (battery === null) expect(decision.store).toBeNull();
+    else expect(decision.store?.batteryPercentTx1).toBe(battery);
+  });
+
+  it('a failed list read blanks a receiver, waits on an RJ9 and keeps an RJ9 battery', () => {
+    expect(statusAfterFailedRead(false, shown(50))).toEqual(emptyWirelessStatus());
+    expect(statusAfterFailedRead(true, undefined)).toEqual(rj9ListStatus(null));
+    expect(statusAfterFailedRead(true, shown(50))).toBeNull();
+  });
+
+  it.each([
+    ['a wired device', QA5, null, true, true],
+    ['a receiver not read yet', YL4, null, false, false],
+    ['an RJ9 not read yet', RJ9, null, true, false],
+    ['a receiver with its battery', YL4, shown(70), true, true],
+    ['a receiver without a battery', YL4, shown(null), true, false],
+    ['an RJ9 with its receiver gone', RJ9, emptyWirelessStatus(), false, false],
+  ])('%s: card %s, status line %s', (_name, device, status, card, line) => {
+    expect(wirelessCardShown(device, status)).toBe(card);
+    expect(wirelessStatusShown(device, status)).toBe(line);
   });
 });

@@ -2,12 +2,13 @@
 // transmitters it shows and which battery. Two-transmitter receivers are read with a one-shot
 // status query on their own bus session; the RJ9 keyboard through the host's keyboard bridge,
 // its slow battery read on a loop of its own.
-import { computed, shallowRef, watch, type Ref, type WatchStopHandle } from 'vue';
+import { computed, shallowRef, watch, type Ref, type ShallowRef, type WatchStopHandle } from 'vue';
 import type { Rj9WirelessStatus } from '@orlune/core';
 import { isRecord } from '@orlune/core/util';
 import {
   hasRj9WirelessTarget,
-  isRj9BridgeCompatible,
+  createRj9Compatibility,
+  type Rj9Compatibility,
   isRj9Code,
   rj9Bridge,
   rj9WirelessTarget,
@@ -110,10 +111,77 @@ export function mergeRj9SdkStatus(
   };
 }
 
+/** What a battery read's answer does: the status it stores (none: keep the shown one) and the back-off. */
+export function decideBatteryAnswer(
+  previous: WirelessStatus | undefined,
+  answer: Rj9StatusRecord,
+): { store: WirelessStatus | null; backoff: 'set' | 'clear' | 'keep' } {
+  if (answer.sdkBlocked) {
+    const usable = percent(answer.batteryPercent) !== null || Boolean(answer.online);
+    return {
+      store: usable ? mergeRj9SdkStatus(previous, rj9ListStatus(answer), answer) : null,
+      backoff: 'keep',
+    };
+  }
+  if ((!answer.online && !answer.paired) || answer.receiverOnly) {
+    const offline = { ...answer, online: false, batteryPercent: answer.batteryPercent ?? null };
+    // the bridge answering a failed read counts as a failure of that read
+    return {
+      store: mergeRj9SdkStatus(previous, rj9ListStatus(offline), offline),
+      backoff: answer.ok === false ? 'set' : 'keep',
+    };
+  }
+  return { store: mergeRj9SdkStatus(previous, rj9ListStatus(answer), answer), backoff: 'clear' };
+}
+
+/** The status a list read that failed leaves: none for an RJ9 whose battery is shown. */
+export function statusAfterFailedRead(
+  rj9: boolean,
+  previous: WirelessStatus | undefined,
+): WirelessStatus | null {
+  if (!rj9) return emptyWirelessStatus();
+  return previous?.batteryPercentTx1 == null ? rj9ListStatus(null) : null;
+}
+
+/** Fast while some listed RJ9 has no battery yet, slow after. */
+export const batteryPollDelayMs = (someWithoutBattery: boolean): number =>
+  someWithoutBattery ? RJ9_BATTERY_POLL_FAST_MS : RJ9_BATTERY_POLL_SLOW_MS;
+
+type ListedEntry = Pick<DeviceEntry, 'code' | 'target' | 'connectionType' | 'wirelessCompanion'>;
+
+/** The transmitter a single-transmitter view shows: both on show TX1, none shows TX2. */
+export function soloBatteryOf(
+  entry: ListedEntry,
+  status: WirelessStatus | null,
+): { label: '' | 'TX1' | 'TX2'; percent: number | null } {
+  if (!status) return { label: '', percent: null };
+  const rj9WithBattery = hasRj9WirelessTarget(entry) && status.batteryPercentTx1 !== null;
+  if (rj9WithBattery || status.tx1Connected) return { label: 'TX1', percent: status.batteryPercentTx1 };
+  return { label: 'TX2', percent: status.batteryPercentTx2 };
+}
+
+/** A wireless card shows once its status says so; an RJ9's until its status says otherwise. */
+export function wirelessCardShown(entry: ListedEntry, status: WirelessStatus | null): boolean {
+  if (!isWirelessEntry(entry)) return true;
+  if (hasRj9WirelessTarget(entry)) return status?.ready ? status.visible : true;
+  return Boolean(status?.ready && status.visible);
+}
+
+/** The status line shows once every connected transmitter has a battery. */
+export function wirelessStatusShown(entry: ListedEntry, status: WirelessStatus | null): boolean {
+  if (!isWirelessEntry(entry)) return true;
+  if (!status?.ready || !status.visible) return false;
+  if (hasRj9WirelessTarget(entry)) return true;
+  if (status.tx1Connected && status.tx2Connected) {
+    return status.batteryPercentTx1 !== null && status.batteryPercentTx2 !== null;
+  }
+  return soloBatteryOf(entry, status).percent !== null;
+}
+
 /** The RJ9's link status through the keyboard bridge; null where it cannot be asked. */
 export async function fetchRj9WirelessStatus(
   entry: Pick<DeviceEntry, 'code' | 'target' | 'connectionType' | 'wirelessCompanion'>,
-  options: { battery?: boolean; forceRefresh?: boolean } = {},
+  options: { battery?: boolean; forceRefresh?: boolean; compatibility?: Rj9Compatibility } = {},
 ): Promise<Rj9StatusRecord | null> {
   const bridge = rj9Bridge();
   if (typeof bridge?.queryWirelessStatus !== 'function') return null;
@@ -121,7 +189,8 @@ export async function fetchRj9WirelessStatus(
   if (!target) return null;
   const query: Record<string, unknown> = target.path ? { path: target.path } : {};
   if (options.battery) {
-    if (!(await isRj9BridgeCompatible())) return null;
+    const compatibility = options.compatibility ?? createRj9Compatibility();
+    if (!(await compatibility.isCompatible())) return null;
     query.battery = true;
     if (options.forceRefresh) query.forceRefresh = true;
   }
@@ -163,10 +232,138 @@ export interface WirelessStatusPollerOptions {
   activeDeviceId?: () => string | undefined;
   queryState?: (entry: DeviceEntry) => Promise<ParsedState | null>;
   fetchRj9?: typeof fetchRj9WirelessStatus;
+  /** The page's answer whether the keyboard bridge reports batteries (asked once). */
+  compatibility?: Rj9Compatibility;
   releaseSession?: (entry: DeviceEntry) => void;
   now?: () => number;
   /** The HID manager the status reads and the list-poll sessions go through. */
   manager?: () => HidManager;
+}
+
+/** What the poller's passes read and write: its run, its shown statuses and its memory of each device. */
+interface PollerState {
+  statusById: ShallowRef<Record<string, WirelessStatus>>;
+  running: boolean;
+  /** Raised by every start and stop: a pass of an earlier run publishes nothing. */
+  run: number;
+  listPassRunning: boolean;
+  batteryPassRunning: boolean;
+  lastPolledIds: Set<string>;
+  backoffUntil: Map<string, number>;
+  batteryKnown: Set<string>;
+}
+
+interface PollerSources {
+  entries: Readonly<Ref<readonly DeviceEntry[]>>;
+  pollActive: Ref<boolean>;
+  isPolledByItsSession(entry: DeviceEntry): boolean;
+  queryState(entry: DeviceEntry): Promise<ParsedState | null>;
+  fetchRj9: typeof fetchRj9WirelessStatus;
+  releaseSession(entry: DeviceEntry): void;
+  now(): number;
+}
+
+const listedRj9 = (src: PollerSources) => src.entries.value.filter((entry) => hasRj9WirelessTarget(entry));
+
+/** One device's list read: its status, or null to keep what is shown. */
+async function readListStatus(
+  st: PollerState,
+  src: PollerSources,
+  device: DeviceEntry,
+  previous: WirelessStatus | undefined,
+): Promise<WirelessStatus | null> {
+  const rj9 = hasRj9WirelessTarget(device);
+  try {
+    if (!rj9) return wirelessStatusFromState(await src.queryState(device));
+    if (st.batteryKnown.has(device.id) && previous) return null;
+    return mergeRj9ListOnlyStatus(previous, await src.fetchRj9(device, { battery: false }));
+  } catch {
+    return statusAfterFailedRead(rj9, previous);
+  }
+}
+
+/** Devices that left the poll lose their memory, and their list-poll session. */
+function forgetUnpolled(st: PollerState, src: PollerSources, polledIds: Set<string>): void {
+  for (const id of st.lastPolledIds) {
+    if (polledIds.has(id)) continue;
+    st.backoffUntil.delete(id);
+    st.batteryKnown.delete(id);
+    const listed = src.entries.value.find((entry) => entry.id === id);
+    if (listed && !hasRj9WirelessTarget(listed)) src.releaseSession(listed);
+  }
+  st.lastPolledIds = polledIds;
+}
+
+async function listPass(st: PollerState, src: PollerSources): Promise<void> {
+  if (st.listPassRunning || !st.running) return;
+  const own = st.run;
+  st.listPassRunning = true;
+  try {
+    const polled = src.entries.value.filter((entry) =>
+      hasRj9WirelessTarget(entry) ? src.pollActive.value : !isRj9Code(entry.code) && isWirelessEntry(entry),
+    );
+    const polledIds = new Set(polled.map((entry) => entry.id));
+    forgetUnpolled(st, src, polledIds);
+    if (polled.length === 0) {
+      st.statusById.value = {};
+      return;
+    }
+    const next = { ...st.statusById.value };
+    for (const device of polled) {
+      if (own !== st.run) return;
+      if (src.isPolledByItsSession(device)) continue;
+      const status = await readListStatus(st, src, device, next[device.id]);
+      if (status) next[device.id] = status;
+    }
+    if (own !== st.run) return;
+    for (const id of Object.keys(next)) if (!polledIds.has(id)) delete next[id];
+    st.statusById.value = next;
+  } finally {
+    if (own === st.run) st.listPassRunning = false;
+  }
+}
+
+/** One RJ9's battery read, its answer and back-off applied to `next`. */
+async function readBattery(
+  st: PollerState,
+  src: PollerSources,
+  device: DeviceEntry,
+  next: Record<string, WirelessStatus>,
+): Promise<void> {
+  const previous = next[device.id];
+  try {
+    const hadBattery = previous !== undefined && previous.batteryPercentTx1 !== null;
+    const answer = await src.fetchRj9(device, {
+      battery: true,
+      forceRefresh: !st.batteryKnown.has(device.id) && !hadBattery,
+    });
+    if (!answer) return;
+    const { store, backoff } = decideBatteryAnswer(previous, answer);
+    if (backoff === 'set') st.backoffUntil.set(device.id, src.now() + RJ9_BATTERY_BACKOFF_MS);
+    else if (backoff === 'clear') st.backoffUntil.delete(device.id);
+    if (!store) return;
+    next[device.id] = store;
+    if (store.batteryPercentTx1 !== null) st.batteryKnown.add(device.id);
+  } catch {
+    st.backoffUntil.set(device.id, src.now() + RJ9_BATTERY_BACKOFF_MS);
+  }
+}
+
+async function batteryPass(st: PollerState, src: PollerSources): Promise<void> {
+  if (!src.pollActive.value || st.batteryPassRunning || !st.running) return;
+  const own = st.run;
+  st.batteryPassRunning = true;
+  try {
+    const next = { ...st.statusById.value };
+    for (const device of listedRj9(src)) {
+      if (own !== st.run) return;
+      if (src.isPolledByItsSession(device) || (st.backoffUntil.get(device.id) ?? 0) > src.now()) continue;
+      await readBattery(st, src, device, next);
+    }
+    if (own === st.run) st.statusById.value = next;
+  } finally {
+    if (own === st.run) st.batteryPassRunning = false;
+  }
 }
 
 export function createWirelessStatusPoller(options: WirelessStatusPollerOptions) {
@@ -180,144 +377,64 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
     options.queryState ??
     ((entry: DeviceEntry) =>
       manager ? queryDeviceStateOnce(entry, {}, { manager }) : Promise.resolve(null));
-  const fetchRj9 = options.fetchRj9 ?? fetchRj9WirelessStatus;
+  const compatibility = options.compatibility ?? createRj9Compatibility();
+  const fetchRj9: typeof fetchRj9WirelessStatus =
+    options.fetchRj9 ?? ((entry, query = {}) => fetchRj9WirelessStatus(entry, { compatibility, ...query }));
   const releaseSession =
     options.releaseSession ?? ((entry: DeviceEntry) => manager && releaseListPollSession(entry, manager()));
   const now = options.now ?? Date.now;
 
-  const statusById = shallowRef<Record<string, WirelessStatus>>({});
-  let running = false;
-  // Raised by every start and stop: a pass of an earlier run publishes nothing.
-  let run = 0;
+  const st: PollerState = {
+    statusById: shallowRef<Record<string, WirelessStatus>>({}),
+    running: false,
+    run: 0,
+    listPassRunning: false,
+    batteryPassRunning: false,
+    lastPolledIds: new Set<string>(),
+    backoffUntil: new Map<string, number>(),
+    batteryKnown: new Set<string>(),
+  };
+  const { statusById } = st;
+  const src: PollerSources = {
+    entries,
+    pollActive,
+    // The open device's own session polls it on the route that keeps polling on.
+    isPolledByItsSession(entry) {
+      if (entry.id !== activeDeviceId()) return false;
+      const route = currentRoute();
+      return isDeviceRoute(route.path) && route.meta.devicePolling !== false;
+    },
+    queryState,
+    fetchRj9,
+    releaseSession,
+    now,
+  };
   let startTimer: ReturnType<typeof setTimeout> | undefined;
   let passTimer: ReturnType<typeof setInterval> | undefined;
   let batteryTimer: ReturnType<typeof setTimeout> | undefined;
   let kickTimer: ReturnType<typeof setTimeout> | undefined;
   let stopWatch: WatchStopHandle | undefined;
-  let listPassRunning = false;
-  let batteryPassRunning = false;
-  let lastPolledIds = new Set<string>();
   let lastRj9Ids = '';
-  const backoffUntil = new Map<string, number>();
-  const batteryKnown = new Set<string>();
-
-  const listedRj9 = () => entries.value.filter((entry) => hasRj9WirelessTarget(entry));
-  const someRj9WithoutBattery = () => listedRj9().some((entry) => !batteryKnown.has(entry.id));
-  const isListPolledEntry = (entry: DeviceEntry) =>
-    hasRj9WirelessTarget(entry) ? pollActive.value : !isRj9Code(entry.code) && isWirelessEntry(entry);
-  // The open device's own session polls it on the route that keeps polling on.
-  const isPolledByItsSession = (entry: DeviceEntry) => {
-    if (entry.id !== activeDeviceId()) return false;
-    const route = currentRoute();
-    return isDeviceRoute(route.path) && route.meta.devicePolling !== false;
-  };
+  const someRj9WithoutBattery = () => listedRj9(src).some((entry) => !st.batteryKnown.has(entry.id));
   const clearTimer = (timer: ReturnType<typeof setTimeout> | undefined) => {
     if (timer !== undefined) clearTimeout(timer);
     return undefined;
   };
 
-  async function listPass(): Promise<void> {
-    if (listPassRunning || !running) return;
-    const own = run;
-    listPassRunning = true;
-    try {
-      const polled = entries.value.filter(isListPolledEntry);
-      const polledIds = new Set(polled.map((entry) => entry.id));
-      for (const id of lastPolledIds) {
-        if (polledIds.has(id)) continue;
-        backoffUntil.delete(id);
-        batteryKnown.delete(id);
-        const listed = entries.value.find((entry) => entry.id === id);
-        if (listed && !hasRj9WirelessTarget(listed)) releaseSession(listed);
-      }
-      lastPolledIds = polledIds;
-      if (polled.length === 0) {
-        statusById.value = {};
-        return;
-      }
-      const next = { ...statusById.value };
-      for (const device of polled) {
-        if (own !== run) return;
-        if (isPolledByItsSession(device)) continue;
-        const previous = next[device.id];
-        const rj9 = hasRj9WirelessTarget(device);
-        try {
-          if (rj9) {
-            if (batteryKnown.has(device.id) && previous) continue;
-            next[device.id] = mergeRj9ListOnlyStatus(previous, await fetchRj9(device, { battery: false }));
-          } else {
-            next[device.id] = wirelessStatusFromState(await queryState(device));
-          }
-        } catch {
-          if (!rj9) next[device.id] = emptyWirelessStatus();
-          else if (previous?.batteryPercentTx1 == null) next[device.id] = rj9ListStatus(null);
-        }
-      }
-      if (own !== run) return;
-      for (const id of Object.keys(next)) if (!polledIds.has(id)) delete next[id];
-      statusById.value = next;
-    } finally {
-      if (own === run) listPassRunning = false;
-    }
-  }
-
-  async function batteryPass(): Promise<void> {
-    if (!pollActive.value || batteryPassRunning || !running) return;
-    const own = run;
-    batteryPassRunning = true;
-    try {
-      const next = { ...statusById.value };
-      for (const device of listedRj9()) {
-        if (own !== run) return;
-        if (isPolledByItsSession(device) || (backoffUntil.get(device.id) ?? 0) > now()) continue;
-        const previous = next[device.id];
-        try {
-          const hadBattery = previous !== undefined && previous.batteryPercentTx1 !== null;
-          const answer = await fetchRj9(device, {
-            battery: true,
-            forceRefresh: !batteryKnown.has(device.id) && !hadBattery,
-          });
-          if (!answer) continue;
-          let stored: WirelessStatus;
-          if (answer.sdkBlocked) {
-            if (percent(answer.batteryPercent) !== null || answer.online) {
-              stored = mergeRj9SdkStatus(previous, rj9ListStatus(answer), answer);
-            } else continue;
-          } else if ((!answer.online && !answer.paired) || answer.receiverOnly) {
-            const offline = { ...answer, online: false, batteryPercent: answer.batteryPercent ?? null };
-            stored = mergeRj9SdkStatus(previous, rj9ListStatus(offline), offline);
-            // the bridge answering a failed read counts as a failure of that read
-            if (answer.ok === false) backoffUntil.set(device.id, now() + RJ9_BATTERY_BACKOFF_MS);
-          } else {
-            backoffUntil.delete(device.id);
-            stored = mergeRj9SdkStatus(previous, rj9ListStatus(answer), answer);
-          }
-          next[device.id] = stored;
-          if (stored.batteryPercentTx1 !== null) batteryKnown.add(device.id);
-        } catch {
-          backoffUntil.set(device.id, now() + RJ9_BATTERY_BACKOFF_MS);
-        }
-      }
-      if (own === run) statusById.value = next;
-    } finally {
-      if (own === run) batteryPassRunning = false;
-    }
-  }
-
   function scheduleRj9BatteryPollLoop(delay?: number): void {
     batteryTimer = clearTimer(batteryTimer);
-    if (!running || !pollActive.value || listedRj9().length === 0) return;
-    const wait = delay ?? (someRj9WithoutBattery() ? RJ9_BATTERY_POLL_FAST_MS : RJ9_BATTERY_POLL_SLOW_MS);
+    if (!st.running || !pollActive.value || listedRj9(src).length === 0) return;
+    const wait = delay ?? batteryPollDelayMs(someRj9WithoutBattery());
     batteryTimer = setTimeout(() => {
       batteryTimer = undefined;
-      if (!running || !pollActive.value) return;
-      void batteryPass().then(() => scheduleRj9BatteryPollLoop());
+      if (!st.running || !pollActive.value) return;
+      void batteryPass(st, src).then(() => scheduleRj9BatteryPollLoop());
     }, wait);
   }
 
   function kickRj9OpenSessionRead(): void {
-    if (!pollActive.value || !running || batteryPassRunning || !someRj9WithoutBattery()) return;
-    void batteryPass().then(() => {
+    if (!pollActive.value || !st.running || st.batteryPassRunning || !someRj9WithoutBattery()) return;
+    void batteryPass(st, src).then(() => {
       if (batteryTimer === undefined) scheduleRj9BatteryPollLoop();
     });
   }
@@ -327,13 +444,13 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
   }
 
   function start(): void {
-    if (running) return;
-    running = true;
-    run += 1;
+    if (st.running) return;
+    st.running = true;
+    st.run += 1;
     lastRj9Ids = '';
     stopWatch = watch(
       () =>
-        listedRj9()
+        listedRj9(src)
           .map((entry) => entry.id)
           .join('\n'),
       (ids) => {
@@ -350,16 +467,16 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
     );
     startTimer = setTimeout(() => {
       startTimer = undefined;
-      void listPass();
-      passTimer = setInterval(() => void listPass(), LIST_STATUS_PASS_MS);
+      void listPass(st, src);
+      passTimer = setInterval(() => void listPass(st, src), LIST_STATUS_PASS_MS);
       if (pollActive.value) scheduleRj9BatteryPollLoop();
     }, LIST_STATUS_START_DELAY_MS);
   }
 
   function stop(): void {
-    if (!running) return;
-    running = false;
-    run += 1;
+    if (!st.running) return;
+    st.running = false;
+    st.run += 1;
     stopWatch?.();
     stopWatch = undefined;
     startTimer = clearTimer(startTimer);
@@ -367,50 +484,26 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
     batteryTimer = clearTimer(batteryTimer);
     if (passTimer !== undefined) clearInterval(passTimer);
     passTimer = undefined;
-    listPassRunning = batteryPassRunning = false;
-    backoffUntil.clear();
-    batteryKnown.clear();
-    for (const id of lastPolledIds) {
-      const listed = entries.value.find((entry) => entry.id === id);
-      if (listed && !hasRj9WirelessTarget(listed)) releaseSession(listed);
-    }
-    lastPolledIds = new Set();
+    st.listPassRunning = st.batteryPassRunning = false;
+    st.backoffUntil.clear();
+    st.batteryKnown.clear();
+    forgetUnpolled(st, src, new Set());
     statusById.value = {};
   }
 
   const getStatus = (id: string): WirelessStatus | null => statusById.value[id] ?? null;
 
-  function soloWirelessBattery(entry: DeviceEntry): { label: '' | 'TX1' | 'TX2'; percent: number | null } {
-    const status = getStatus(entry.id);
-    if (!status) return { label: '', percent: null };
-    const rj9WithBattery = hasRj9WirelessTarget(entry) && status.batteryPercentTx1 !== null;
-    // Both transmitters on show TX1; none shows TX2.
-    if (rj9WithBattery || status.tx1Connected) return { label: 'TX1', percent: status.batteryPercentTx1 };
-    return { label: 'TX2', percent: status.batteryPercentTx2 };
-  }
+  const soloWirelessBattery = (entry: DeviceEntry) => soloBatteryOf(entry, getStatus(entry.id));
 
   return {
     statusById: computed(() => statusById.value),
     start,
     stop,
-    isRunning: () => running,
+    isRunning: () => st.running,
     getStatus,
-    shouldShowWirelessCard(entry: DeviceEntry): boolean {
-      if (!isWirelessEntry(entry)) return true;
-      const status = getStatus(entry.id);
-      if (hasRj9WirelessTarget(entry)) return status?.ready ? status.visible : true;
-      return Boolean(status?.ready && status.visible);
-    },
-    shouldShowWirelessStatus(entry: DeviceEntry): boolean {
-      if (!isWirelessEntry(entry)) return true;
-      const status = getStatus(entry.id);
-      if (!status?.ready || !status.visible) return false;
-      if (hasRj9WirelessTarget(entry)) return true;
-      if (status.tx1Connected && status.tx2Connected) {
-        return status.batteryPercentTx1 !== null && status.batteryPercentTx2 !== null;
-      }
-      return soloWirelessBattery(entry).percent !== null;
-    },
+    shouldShowWirelessCard: (entry: DeviceEntry): boolean => wirelessCardShown(entry, getStatus(entry.id)),
+    shouldShowWirelessStatus: (entry: DeviceEntry): boolean =>
+      wirelessStatusShown(entry, getStatus(entry.id)),
     wirelessTxCount(entry: DeviceEntry): number {
       const status = getStatus(entry.id);
       return status ? Number(status.tx1Connected) + Number(status.tx2Connected) : 0;
@@ -427,7 +520,7 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
       else onDeviceListRj9PollDeactivated();
     },
     /** Runs one list pass now (tests and diagnostics). */
-    runListPass: listPass,
+    runListPass: () => listPass(st, src),
   };
 }
 

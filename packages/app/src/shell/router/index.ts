@@ -8,7 +8,7 @@ import {
 } from 'vue-router';
 import type { DeviceNavigation } from './deviceNavigation.js';
 import type { EqPageMemory } from '../../eq/eqPageState.js';
-import { installDeviceEntryCounter } from '../../settings/firmwareGate.js';
+import type { DeviceEntryCounter } from '../../settings/firmwareGate.js';
 import type { LightBarCells } from '../../session/lighting/lightingDevices.js';
 import { endUt7ModeOutside } from '../../lighting/ut7PageEntry.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
@@ -33,18 +33,20 @@ export interface RouterHookOwners {
   navigation: DeviceNavigation;
   eqMemory: Pick<EqPageMemory, 'syncEqStateWithRoute'>;
   lightBarCells: LightBarCells;
+  deviceEntries: Pick<DeviceEntryCounter, 'install'>;
 }
 
 /** The hooks of the page's router, in this order; the answer removes the navigation guard. */
 export function installRouterHooks(router: Router, owners: RouterHookOwners): () => void {
   const removeGuard = owners.navigation.installDeviceNavigationGuard(router);
-  installDeviceEntryCounter(router);
+  const removeEntryCounter = owners.deviceEntries.install(router);
   const removeSync = router.afterEach((to, from) => owners.eqMemory.syncEqStateWithRoute(to.path, from.path));
   const removeLightBarEnd = router.afterEach((to) =>
     endUt7ModeOutside(owners.lightBarCells, to.path, isLightingPath),
   );
   return () => {
     removeGuard();
+    removeEntryCounter();
     removeSync();
     removeLightBarEnd();
   };

@@ -1,5 +1,6 @@
 // The path predicates the whole shell uses to tell kinds of routes apart, and the build switch
 // of the master synthesizer.
+import { isDevicePath, isLightingPath, isUnderPath } from '../../session/routePaths.js';
 
 export const HOME_PATH = '/';
 export const EQ_PATH = '/device/eq';
@@ -17,15 +18,9 @@ export function masterSynthesizerEnabledFor(edition: string): boolean {
 
 export const MASTER_SYNTHESIZER_ENABLED = masterSynthesizerEnabledFor(BUILD_EDITION);
 
-const isUnder = (path: string, base: string) => path === base || path.startsWith(`${base}/`);
+const isUnder = isUnderPath;
 
-export function isLightingPath(path: string): boolean {
-  return isUnder(path, '/device/lighting');
-}
-
-export function isDevicePath(path: string): boolean {
-  return isUnder(path, '/device');
-}
+export { isDevicePath, isLightingPath };
 
 export function isSettingsPath(path: string): boolean {
   return isUnder(path, '/device/settings') || path === '/device/feedback';

@@ -7,11 +7,8 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { createDeviceListStore } from '../../session/devices/deviceListStore.js';
 import { createDeviceSelection } from '../../session/devices/deviceSelection.js';
 import { createDeviceNavigation } from './deviceNavigation.js';
-import {
-  blockingOverlayOpenCount,
-  hasBlockingOverlay,
-  useBlockingOverlay,
-} from '../../kit/blockingOverlay.js';
+import { useBlockingOverlay } from '../../kit/blockingOverlay.js';
+import { testPage } from '../../../test/pageSetup.js';
 import { createAppRouter, pageHistory } from './index.js';
 import { createTestRouter } from '../../../test/testRouter.js';
 import { shouldRedirectHome } from './routeFunctions.js';
@@ -157,10 +154,12 @@ describe('blocking dialogs', () => {
     });
 
   it('counts open dialogs and a removed open dialog as closed', async () => {
+    const overlays = testPage().overlays;
+    const blockingOverlayOpenCount = () => overlays.count.value;
     const before = blockingOverlayOpenCount();
     const open = shallowRef(true);
     const wrapper = mount(dialog(open));
-    expect([blockingOverlayOpenCount(), hasBlockingOverlay.value]).toEqual([before + 1, true]);
+    expect([blockingOverlayOpenCount(), overlays.any.value]).toEqual([before + 1, true]);
     open.value = false;
     await nextTick();
     expect(blockingOverlayOpenCount()).toBe(before);

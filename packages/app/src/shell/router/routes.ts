@@ -3,7 +3,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { deviceLandingRoute } from '../../session/catalog/landing.js';
 import LightingPage from '../../lighting/page/LightingPage.vue';
-import { SCREEN_STAND_INS as S } from '../../standins/screens.js';
 import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';
 
 export type ContentLayout = 'fill' | 'scroll';
@@ -12,6 +11,7 @@ declare module 'vue-router' {
   interface RouteMeta {
     devicePolling?: false;
     contentLayout?: ContentLayout;
+    titleKey?: string;
   }
 }
 
@@ -34,8 +34,9 @@ export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw
           {
             path: 'master-synthesizer',
             name: 'DeviceMasterSynthesizer',
-            component: S.MasterSynthesizerPage,
-            meta: fill,
+            // Loaded on demand: the rest of the page does not carry the mixer screen's kit.
+            component: () => import('../../mixer/screen/MasterSynthesizerPage.vue'),
+            meta: { ...fill, titleKey: 'masterSynthesizer' },
           },
         ]
       : []),

@@ -125,445 +125,491 @@ function records(list: unknown): Entry[] {
   return Array.isArray(list) ? (list.filter((e) => typeof e === 'object' && e !== null) as Entry[]) : [];
 }
 
-export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
-  const hid = deps.hid;
-  const log = deps.log ?? hostLog;
-  const now = deps.now ?? Date.now;
-  const listFallback = deps.listWmiFallbackHidEntries;
-  const clearFallback = deps.clearWmiDeviceListCache ?? (() => {});
-  const probe = deps.probeOrluneUsbPresence;
-  const clearProbe = deps.clearPnpPresenceCache ?? (() => {});
-  const makeWatcher =
-    deps.createPlatformWatcher ??
-    ((onSignal: DeviceHotplugCallback) =>
-      createDefaultPlatformWatcher(onSignal, {
-        platform: deps.platform,
-        attachWinDeviceNotify: deps.attachWinDeviceNotify ?? (() => null),
-        isFfiAvailable: deps.isFfiAvailable ?? ffiLoaded,
-        log,
-        now,
-      }));
-
-  let window: WatchWindow | null = null;
-  let lastKey = '';
-  let lastSource: DeviceWatchSource = 'none';
-  let lastCount = 0;
+/** What createDeviceWatch holds between calls; the functions below read and change it. */
+interface WatchState {
+  deps: DeviceWatchDeps;
+  hid: DeviceWatchHid;
+  log: DeviceWatchLogger;
+  now: () => number;
+  listFallback: (options: { forceRefresh: boolean }) => Promise<readonly unknown[]>;
+  clearFallback: () => void;
+  probe: () => Promise<PnpPresenceAnswer>;
+  clearProbe: () => void;
+  makeWatcher: (onSignal: DeviceHotplugCallback) => IDeviceWatcher;
+  window: WatchWindow | null;
+  lastKey: string;
+  lastSource: DeviceWatchSource;
+  lastCount: number;
   // Every timer, wait, subscription and the watcher of one start; a stop disposes them at once.
-  let run = new DisposableStore();
-  let debounceTimer: Disposer | null = null;
-  let treeTimer: Disposer | null = null;
-  let generation = 0;
-  let assistBusy = false;
-  let lastAssistLogAt = 0;
-  let reconcileSeq = 0;
-  let suppressionEnd = 0;
-  let watcher: IDeviceWatcher | null = null;
+  run: DisposableStore;
+  debounceTimer: Disposer | null;
+  treeTimer: Disposer | null;
+  generation: number;
+  assistBusy: boolean;
+  lastAssistLogAt: number;
+  reconcileSeq: number;
+  suppressionEnd: number;
+  watcher: IDeviceWatcher | null;
   // Start and stop both advance it; work begun under an older epoch never pushes.
-  let epoch = 0;
+  epoch: number;
+  disposed: boolean;
+}
 
-  /** A wait of this run; a stop ends it at once, so a burst waiting on it sees its end. */
-  const wait = (ms: number): Promise<void> =>
-    new Promise((resolve) => {
-      const store = run;
-      const release = store.add(() => resolve());
-      store.setTimeout(() => store.delete(release), ms);
-    });
+/** A wait of this run; a stop ends it at once, so a burst waiting on it sees its end. */
+function wait(w: WatchState, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const store = w.run;
+    const release = store.add(() => resolve());
+    store.setTimeout(() => store.delete(release), ms);
+  });
+}
 
-  /** (Re)starts a named one-shot timer of this run. */
-  const restart = (current: Disposer | null, ms: number, fn: () => void): Disposer => {
-    if (current) run.delete(current);
-    return run.setTimeout(fn, ms);
-  };
+/** (Re)starts a named one-shot timer of this run. */
+function restart(w: WatchState, current: Disposer | null, ms: number, fn: () => void): Disposer {
+  if (current) w.run.delete(current);
+  return w.run.setTimeout(fn, ms);
+}
 
-  const windowAlive = (): boolean => {
-    try {
-      return !!window && !window.isDestroyed() && !window.page.isDestroyed();
-    } catch {
-      return false;
-    }
-  };
-
-  const send = (channel: string, payload: unknown): void => {
-    if (!windowAlive()) return;
-    try {
-      window?.page.send(channel, payload);
-    } catch (err) {
-      log.warn(`device push failed: ${errorMessage(err)}`);
-    }
-  };
-
-  const suppressionHolds = (): boolean => suppressionEnd > 0 && now() < suppressionEnd;
-  const view = (): WatchView => ({ lastKey, lastSource, lastCount, suppressed: suppressionHolds() });
-
-  // ---- HID reads ----
-  async function cachedRead(): Promise<Entry[]> {
-    if (!hid.isHidLibAvailable()) return [];
-    try {
-      return records(await hid.listDevices({ vendorId: ORLUNE_VID }));
-    } catch {
-      return [];
-    }
-  }
-
-  async function freshRead(): Promise<Entry[]> {
-    if (!hid.isHidLibAvailable()) return [];
-    try {
-      await hid.refreshHidListCacheAsync({ force: true });
-    } catch {
-      // a failed enumeration leaves the cache as it was
-    }
-    return cachedRead();
-  }
-
-  async function quickRetryRead(): Promise<Entry[]> {
-    const first = await freshRead();
-    if (first.length > 0) return first;
-    await wait(HID_DOUBLE_CHECK_MS);
-    return freshRead();
-  }
-
-  /** A real HID device ends the unplug suppression at once. */
-  function presenceNote(list: Entry[]): void {
-    if (endsSuppression(list)) suppressionEnd = 0;
-  }
-
-  function startSuppression(): void {
-    suppressionEnd = now() + UNPLUG_WMI_SUPPRESS_MS;
-    generation += 1;
-    clearFallback();
-  }
-
-  // ---- Push rule ----
-  async function applyList(
-    list: Entry[],
-    source: DeviceListSource,
-    confirmEmpty: boolean,
-    e: number,
-  ): Promise<boolean> {
-    if (e !== epoch) return false;
-    const decision = decidePush(view(), list, source, confirmEmpty);
-    if (!decision.push) return false;
-    lastKey = decision.key;
-    lastSource = source;
-    lastCount = list.length;
-
-    // Enumerated paths count as live too, so handles of interfaces without a card survive.
-    const live = new Set<string>();
-    for (const entry of list) if (entry.path) live.add(String(entry.path));
-    if (hid.isHidLibAvailable())
-      for (const entry of await cachedRead()) if (entry.path) live.add(String(entry.path));
-    if (e !== epoch) return false;
-    try {
-      hid.pruneReportCacheForPaths(hid.normalizeActivePathSet(live));
-    } catch (err) {
-      log.warn(`report cache prune failed: ${errorMessage(err)}`);
-    }
-
-    const payload: DeviceListPayload = { entries: toDeviceListPayload(list), confirmEmpty };
-    send(PUSH_CHANNELS.devicesChanged, payload);
-    if (list.length === 0 && confirmEmpty) log.info('union: confirmed empty (unplug)');
-    else log.info(`union: ${source} push n=${list.length} — ${list.map(entryLabel).join(' | ')}`);
-    return true;
-  }
-
-  async function confirmUnplugByHid(
-    reason: 'remove' | 'tree-change' | 'safety-poll',
-    e: number,
-  ): Promise<boolean> {
-    const list = await quickRetryRead();
-    if (e !== epoch) return false;
-    const outcome = decideUnplug(list);
-    if (outcome.kind === 'still-there') {
-      presenceNote(list);
-      await applyList(list, outcome.source, false, e);
-      return false;
-    }
-    startSuppression();
-    log.info(`${reason}: HID empty -> confirmed unplug (no PnP wait)`);
-    await applyList([], 'empty', true, e);
-    return true;
-  }
-
-  async function reconcileUnionAsync(options: ReconcileOptions, e: number): Promise<boolean> {
-    const { forceWmi = false, confirmEmpty = false, hidOnly = false } = options;
-    reconcileSeq += 1;
-    const seq = reconcileSeq;
-    const list = await freshRead();
-    if (e !== epoch) return false;
-    presenceNote(list);
-    if (list.length > 0) {
-      await applyList(list, 'hid', false, e);
-      return true;
-    }
-    if (confirmEmpty) {
-      startSuppression();
-      if (seq !== reconcileSeq) return false;
-      return applyList([], 'empty', true, e);
-    }
-    if (suppressionHolds() || hidOnly) return false;
-    let rows: Entry[] = [];
-    try {
-      rows = records(await listFallback({ forceRefresh: forceWmi }));
-    } catch (err) {
-      log.warn(`WMI fallback error: ${errorMessage(err)}`);
-    }
-    if (seq !== reconcileSeq || e !== epoch) return false;
-    const cached = await cachedRead();
-    presenceNote(cached);
-    if (cached.length > 0) return applyList(cached, 'hid', false, e);
-    const merged = mergeHidPreferWmi<Entry>([], rows);
-    if (merged.length > 0) return applyList(merged, 'wmi', false, e);
+function windowAlive(w: WatchState): boolean {
+  try {
+    return !!w.window && !w.window.isDestroyed() && !w.window.page.isDestroyed();
+  } catch {
     return false;
   }
+}
 
-  async function runBoundedReconcileGaps(gaps: readonly number[], gen: number, e: number): Promise<boolean> {
-    for (const gap of gaps) {
-      if (gen !== generation) return false;
-      if (gap > 0) await wait(gap);
-      if (gen !== generation) return false;
-      const list = await cachedRead();
-      if (gen !== generation || e !== epoch) return false;
-      if (list.length > 0) {
-        presenceNote(list);
-        await applyList(list, 'hid', false, e);
-        return true;
-      }
-      const pushed = await reconcileUnionAsync({ forceWmi: true }, e);
-      if (gen !== generation) return false;
-      if (burstDone(pushed, view())) return true;
+function send(w: WatchState, channel: string, payload: unknown): void {
+  if (!windowAlive(w)) return;
+  try {
+    w.window?.page.send(channel, payload);
+  } catch (err) {
+    w.log.warn(`device push failed: ${errorMessage(err)}`);
+  }
+}
+
+function suppressionHolds(w: WatchState): boolean {
+  return w.suppressionEnd > 0 && w.now() < w.suppressionEnd;
+}
+
+function view(w: WatchState): WatchView {
+  return {
+    lastKey: w.lastKey,
+    lastSource: w.lastSource,
+    lastCount: w.lastCount,
+    suppressed: suppressionHolds(w),
+  };
+}
+
+// ---- HID reads ----
+async function cachedRead(w: WatchState): Promise<Entry[]> {
+  if (!w.hid.isHidLibAvailable()) return [];
+  try {
+    return records(await w.hid.listDevices({ vendorId: ORLUNE_VID }));
+  } catch {
+    return [];
+  }
+}
+
+async function freshRead(w: WatchState): Promise<Entry[]> {
+  if (!w.hid.isHidLibAvailable()) return [];
+  try {
+    await w.hid.refreshHidListCacheAsync({ force: true });
+  } catch {
+    // a failed enumeration leaves the cache as it was
+  }
+  return cachedRead(w);
+}
+
+async function quickRetryRead(w: WatchState): Promise<Entry[]> {
+  const first = await freshRead(w);
+  if (first.length > 0) return first;
+  await wait(w, HID_DOUBLE_CHECK_MS);
+  return freshRead(w);
+}
+
+/** A real HID device ends the unplug suppression at once. */
+function presenceNote(w: WatchState, list: Entry[]): void {
+  if (endsSuppression(list)) w.suppressionEnd = 0;
+}
+
+function startSuppression(w: WatchState): void {
+  w.suppressionEnd = w.now() + UNPLUG_WMI_SUPPRESS_MS;
+  w.generation += 1;
+  w.clearFallback();
+}
+
+// ---- Push rule ----
+async function applyList(
+  w: WatchState,
+  list: Entry[],
+  source: DeviceListSource,
+  confirmEmpty: boolean,
+  e: number,
+): Promise<boolean> {
+  if (e !== w.epoch) return false;
+  const decision = decidePush(view(w), list, source, confirmEmpty);
+  if (!decision.push) return false;
+  w.lastKey = decision.key;
+  w.lastSource = source;
+  w.lastCount = list.length;
+
+  // Enumerated paths count as live too, so handles of interfaces without a card survive.
+  const live = new Set<string>();
+  for (const entry of list) if (entry.path) live.add(String(entry.path));
+  if (w.hid.isHidLibAvailable())
+    for (const entry of await cachedRead(w)) if (entry.path) live.add(String(entry.path));
+  if (e !== w.epoch) return false;
+  try {
+    w.hid.pruneReportCacheForPaths(w.hid.normalizeActivePathSet(live));
+  } catch (err) {
+    w.log.warn(`report cache prune failed: ${errorMessage(err)}`);
+  }
+
+  const payload: DeviceListPayload = { entries: toDeviceListPayload(list), confirmEmpty };
+  send(w, PUSH_CHANNELS.devicesChanged, payload);
+  if (list.length === 0 && confirmEmpty) w.log.info('union: confirmed empty (unplug)');
+  else w.log.info(`union: ${source} push n=${list.length} — ${list.map(entryLabel).join(' | ')}`);
+  return true;
+}
+
+async function confirmUnplugByHid(
+  w: WatchState,
+  reason: 'remove' | 'tree-change' | 'safety-poll',
+  e: number,
+): Promise<boolean> {
+  const list = await quickRetryRead(w);
+  if (e !== w.epoch) return false;
+  const outcome = decideUnplug(list);
+  if (outcome.kind === 'still-there') {
+    presenceNote(w, list);
+    await applyList(w, list, outcome.source, false, e);
+    return false;
+  }
+  startSuppression(w);
+  w.log.info(`${reason}: HID empty -> confirmed unplug (no PnP wait)`);
+  await applyList(w, [], 'empty', true, e);
+  return true;
+}
+
+async function reconcileUnionAsync(w: WatchState, options: ReconcileOptions, e: number): Promise<boolean> {
+  const { forceWmi = false, confirmEmpty = false, hidOnly = false } = options;
+  w.reconcileSeq += 1;
+  const seq = w.reconcileSeq;
+  const list = await freshRead(w);
+  if (e !== w.epoch) return false;
+  presenceNote(w, list);
+  if (list.length > 0) {
+    await applyList(w, list, 'hid', false, e);
+    return true;
+  }
+  if (confirmEmpty) {
+    startSuppression(w);
+    if (seq !== w.reconcileSeq) return false;
+    return applyList(w, [], 'empty', true, e);
+  }
+  if (suppressionHolds(w) || hidOnly) return false;
+  let rows: Entry[] = [];
+  try {
+    rows = records(await w.listFallback({ forceRefresh: forceWmi }));
+  } catch (err) {
+    w.log.warn(`WMI fallback error: ${errorMessage(err)}`);
+  }
+  if (seq !== w.reconcileSeq || e !== w.epoch) return false;
+  const cached = await cachedRead(w);
+  presenceNote(w, cached);
+  if (cached.length > 0) return applyList(w, cached, 'hid', false, e);
+  const merged = mergeHidPreferWmi<Entry>([], rows);
+  if (merged.length > 0) return applyList(w, merged, 'wmi', false, e);
+  return false;
+}
+
+async function runBoundedReconcileGaps(
+  w: WatchState,
+  gaps: readonly number[],
+  gen: number,
+  e: number,
+): Promise<boolean> {
+  for (const gap of gaps) {
+    if (gen !== w.generation) return false;
+    if (gap > 0) await wait(w, gap);
+    if (gen !== w.generation) return false;
+    const list = await cachedRead(w);
+    if (gen !== w.generation || e !== w.epoch) return false;
+    if (list.length > 0) {
+      presenceNote(w, list);
+      await applyList(w, list, 'hid', false, e);
+      return true;
     }
-    return lastCount > 0;
+    const pushed = await reconcileUnionAsync(w, { forceWmi: true }, e);
+    if (gen !== w.generation) return false;
+    if (burstDone(pushed, view(w))) return true;
   }
+  return w.lastCount > 0;
+}
 
-  function scheduleInsertBurst(e: number): void {
-    generation += 1;
-    debounceTimer = restart(debounceTimer, OS_DEBOUNCE_MS, () => {
-      debounceTimer = null;
-      void guarded(runBoundedReconcileGaps(INSERT_RETRY_GAPS_MS, generation, e));
-    });
-  }
+function scheduleInsertBurst(w: WatchState, e: number): void {
+  w.generation += 1;
+  w.debounceTimer = restart(w, w.debounceTimer, OS_DEBOUNCE_MS, () => {
+    w.debounceTimer = null;
+    void guarded(w, runBoundedReconcileGaps(w, INSERT_RETRY_GAPS_MS, w.generation, e));
+  });
+}
 
-  function assistLog(line: string, throttleMs: number): void {
-    const t = now();
-    if (lastAssistLogAt !== 0 && t - lastAssistLogAt < throttleMs) return;
-    lastAssistLogAt = t;
-    log.info(line);
-  }
+function assistLog(w: WatchState, line: string, throttleMs: number): void {
+  const t = w.now();
+  if (w.lastAssistLogAt !== 0 && t - w.lastAssistLogAt < throttleMs) return;
+  w.lastAssistLogAt = t;
+  w.log.info(line);
+}
 
-  async function maybeAssistSlowHidInsert(e: number): Promise<void> {
-    if (!mayAssist(view(), assistBusy)) return;
-    assistBusy = true;
-    try {
-      const list = await cachedRead();
-      if (e !== epoch) return;
-      if (list.length > 0) {
-        presenceNote(list);
-        await applyList(list, 'hid', false, e);
-        return;
-      }
-      const answer = await probe();
-      if (e !== epoch) return;
-      const action = decideAssist(view(), answer);
-      if (action.kind === 'skip') return;
-      if (action.kind === 'stay-empty') {
-        assistLog('HID empty, PnP no device — stay empty (no WMI revive)', ASSIST_STAY_EMPTY_LOG_MS);
-        return;
-      }
-      assistLog('PnP hints device, HID thin -> burst HID/WMI', ASSIST_BURST_LOG_MS);
-      await runBoundedReconcileGaps(HUB_ASSIST_GAPS_MS, generation, e);
-    } finally {
-      if (e === epoch) assistBusy = false;
-    }
-  }
-
-  // ---- Signal handlers ----
-  async function onInsert(e: number): Promise<void> {
-    clearProbe();
-    const list = await cachedRead();
-    if (e !== epoch) return;
-    const action = decideInsert(view(), list);
-    switch (action.kind) {
-      case 'push':
-        presenceNote(list);
-        await applyList(list, action.source, false, e);
-        if (action.burst) scheduleInsertBurst(e);
-        return;
-      case 'ignore':
-        return;
-      case 'confirm-unplug':
-        void guarded(confirmUnplugByHid(action.reason, e));
-        return;
-      case 'reconcile-later-and-burst':
-        treeTimer = restart(treeTimer, TREE_UNION_DEBOUNCE_MS, () => {
-          treeTimer = null;
-          void guarded(reconcileUnionAsync({ forceWmi: true }, e));
-        });
-        clearProbe();
-        scheduleInsertBurst(e);
-    }
-  }
-
-  async function onRemove(e: number): Promise<void> {
-    generation += 1;
-    clearProbe();
-    if (debounceTimer) run.delete(debounceTimer);
-    debounceTimer = null;
-    const list = await cachedRead();
-    if (e !== epoch) return;
-    const action = decideRemove(list);
-    if (action.kind === 'push') {
-      presenceNote(list);
-      await applyList(list, action.source, false, e);
+async function maybeAssistSlowHidInsert(w: WatchState, e: number): Promise<void> {
+  if (!mayAssist(view(w), w.assistBusy)) return;
+  w.assistBusy = true;
+  try {
+    const list = await cachedRead(w);
+    if (e !== w.epoch) return;
+    if (list.length > 0) {
+      presenceNote(w, list);
+      await applyList(w, list, 'hid', false, e);
       return;
     }
-    void guarded(confirmUnplugByHid(action.reason, e));
-  }
-
-  async function onPoll(e: number): Promise<void> {
-    const list = await freshRead();
-    if (e !== epoch) return;
-    const action = decidePoll(view(), list);
-    switch (action.kind) {
-      case 'push':
-        presenceNote(list);
-        await applyList(list, action.source, false, e);
-        return;
-      case 'recheck-fallback':
-        return recheckFallbackRows(e);
-      case 'confirm-unplug':
-        await confirmUnplugByHid(action.reason, e);
-        return;
-      case 'assist':
-        void guarded(maybeAssistSlowHidInsert(e));
+    const answer = await w.probe();
+    if (e !== w.epoch) return;
+    const action = decideAssist(view(w), answer);
+    if (action.kind === 'skip') return;
+    if (action.kind === 'stay-empty') {
+      assistLog(w, 'HID empty, PnP no device — stay empty (no WMI revive)', ASSIST_STAY_EMPTY_LOG_MS);
+      return;
     }
+    assistLog(w, 'PnP hints device, HID thin -> burst HID/WMI', ASSIST_BURST_LOG_MS);
+    await runBoundedReconcileGaps(w, HUB_ASSIST_GAPS_MS, w.generation, e);
+  } finally {
+    if (e === w.epoch) w.assistBusy = false;
   }
+}
 
-  /**
-   * A poll over fall-back rows only: HID never showed them, so an empty HID read proves nothing.
-   * They stay while the fall-back list still has them; otherwise the unplug is confirmed. (Clearing
-   * them on every poll would make such cards flap and end the insert burst that waits for HID.)
-   */
-  async function recheckFallbackRows(e: number): Promise<void> {
-    let rows: Entry[] = [];
-    try {
-      rows = records(await listFallback({ forceRefresh: false }));
-    } catch (err) {
-      log.warn(`WMI fallback error: ${errorMessage(err)}`);
-    }
-    if (e !== epoch || lastSource !== 'wmi') return;
-    const merged = mergeHidPreferWmi<Entry>([], rows);
-    if (merged.length > 0) await applyList(merged, 'wmi', false, e);
-    else await confirmUnplugByHid('safety-poll', e);
+// ---- Signal handlers ----
+async function onInsert(w: WatchState, e: number): Promise<void> {
+  w.clearProbe();
+  const list = await cachedRead(w);
+  if (e !== w.epoch) return;
+  const action = decideInsert(view(w), list);
+  switch (action.kind) {
+    case 'push':
+      presenceNote(w, list);
+      await applyList(w, list, action.source, false, e);
+      if (action.burst) scheduleInsertBurst(w, e);
+      return;
+    case 'ignore':
+      return;
+    case 'confirm-unplug':
+      void guarded(w, confirmUnplugByHid(w, action.reason, e));
+      return;
+    case 'reconcile-later-and-burst':
+      w.treeTimer = restart(w, w.treeTimer, TREE_UNION_DEBOUNCE_MS, () => {
+        w.treeTimer = null;
+        void guarded(w, reconcileUnionAsync(w, { forceWmi: true }, e));
+      });
+      w.clearProbe();
+      scheduleInsertBurst(w, e);
   }
+}
 
-  async function onHidListRefreshed(e: number): Promise<void> {
-    if (!windowAlive()) return;
-    const list = await cachedRead();
-    if (e !== epoch || list.length === 0) return;
-    presenceNote(list);
-    await applyList(list, 'hid', false, e);
+async function onRemove(w: WatchState, e: number): Promise<void> {
+  w.generation += 1;
+  w.clearProbe();
+  if (w.debounceTimer) w.run.delete(w.debounceTimer);
+  w.debounceTimer = null;
+  const list = await cachedRead(w);
+  if (e !== w.epoch) return;
+  const action = decideRemove(list);
+  if (action.kind === 'push') {
+    presenceNote(w, list);
+    await applyList(w, list, action.source, false, e);
+    return;
   }
+  void guarded(w, confirmUnplugByHid(w, action.reason, e));
+}
 
-  function guarded<T>(work: Promise<T>): Promise<T | undefined> {
-    return work.catch((err: unknown) => {
-      log.warn(`device watch failed: ${errorMessage(err)}`);
-      return undefined;
-    });
+async function onPoll(w: WatchState, e: number): Promise<void> {
+  const list = await freshRead(w);
+  if (e !== w.epoch) return;
+  const action = decidePoll(view(w), list);
+  switch (action.kind) {
+    case 'push':
+      presenceNote(w, list);
+      await applyList(w, list, action.source, false, e);
+      return;
+    case 'recheck-fallback':
+      return recheckFallbackRows(w, e);
+    case 'confirm-unplug':
+      await confirmUnplugByHid(w, action.reason, e);
+      return;
+    case 'assist':
+      void guarded(w, maybeAssistSlowHidInsert(w, e));
   }
+}
 
-  function handleSignal(signal: DeviceHotplugSignal, e: number): void {
-    if (e !== epoch) return;
-    if (signal === 'insert') void guarded(onInsert(e));
-    else if (signal === 'remove') void guarded(onRemove(e));
-    else void guarded(onPoll(e));
+/**
+ * A poll over fall-back rows only: HID never showed them, so an empty HID read proves nothing.
+ * They stay while the fall-back list still has them; otherwise the unplug is confirmed. (Clearing
+ * them on every poll would make such cards flap and end the insert burst that waits for HID.)
+ */
+async function recheckFallbackRows(w: WatchState, e: number): Promise<void> {
+  let rows: Entry[] = [];
+  try {
+    rows = records(await w.listFallback({ forceRefresh: false }));
+  } catch (err) {
+    w.log.warn(`WMI fallback error: ${errorMessage(err)}`);
   }
+  if (e !== w.epoch || w.lastSource !== 'wmi') return;
+  const merged = mergeHidPreferWmi<Entry>([], rows);
+  if (merged.length > 0) await applyList(w, merged, 'wmi', false, e);
+  else await confirmUnplugByHid(w, 'safety-poll', e);
+}
 
-  function stopDeviceWatch(): void {
-    epoch += 1;
-    generation += 1;
-    assistBusy = false;
-    reconcileSeq += 1;
-    // Timers, the safety poll, subscriptions and the watcher go; pending waits are released so
-    // their bursts see the new generation and end.
-    run.dispose();
-    run = new DisposableStore();
-    debounceTimer = treeTimer = null;
-    watcher = null;
-    clearProbe();
-    clearFallback();
-    window = null;
-    lastKey = '';
-    lastSource = 'none';
-    lastCount = 0;
-    suppressionEnd = 0;
+async function onHidListRefreshed(w: WatchState, e: number): Promise<void> {
+  if (!windowAlive(w)) return;
+  const list = await cachedRead(w);
+  if (e !== w.epoch || list.length === 0) return;
+  presenceNote(w, list);
+  await applyList(w, list, 'hid', false, e);
+}
+
+function guarded<T>(w: WatchState, work: Promise<T>): Promise<T | undefined> {
+  return work.catch((err: unknown) => {
+    w.log.warn(`device watch failed: ${errorMessage(err)}`);
+    return undefined;
+  });
+}
+
+function handleSignal(w: WatchState, signal: DeviceHotplugSignal, e: number): void {
+  if (e !== w.epoch) return;
+  if (signal === 'insert') void guarded(w, onInsert(w, e));
+  else if (signal === 'remove') void guarded(w, onRemove(w, e));
+  else void guarded(w, onPoll(w, e));
+}
+
+function stopDeviceWatch(w: WatchState): void {
+  w.epoch += 1;
+  w.generation += 1;
+  w.assistBusy = false;
+  w.reconcileSeq += 1;
+  // Timers, the safety poll, subscriptions and the watcher go; pending waits are released so
+  // their bursts see the new generation and end.
+  w.run.dispose();
+  w.run = new DisposableStore();
+  w.debounceTimer = w.treeTimer = null;
+  w.watcher = null;
+  w.clearProbe();
+  w.clearFallback();
+  w.window = null;
+  w.lastKey = '';
+  w.lastSource = 'none';
+  w.lastCount = 0;
+  w.suppressionEnd = 0;
+}
+
+function startDeviceWatch(w: WatchState, win: WatchWindow): void {
+  stopDeviceWatch(w);
+  if (w.disposed) return;
+  w.epoch += 1;
+  const e = w.epoch;
+  w.window = win;
+  w.run.setTimeout(() => {
+    void guarded(
+      w,
+      (async () => {
+        const list = await freshRead(w);
+        if (e !== w.epoch) return;
+        if (list.length > 0) {
+          presenceNote(w, list);
+          await applyList(w, list, 'hid', false, e);
+        } else {
+          await reconcileUnionAsync(w, { forceWmi: true }, e);
+        }
+      })(),
+    );
+  }, FIRST_LIST_DELAY_MS);
+
+  w.run.add(w.hid.onHidListRefreshed(() => void guarded(w, onHidListRefreshed(w, e))));
+  const unsubSuspects = w.deps.onUsbIdentitySuspectChanged?.((suspects) => {
+    if (e === w.epoch && windowAlive(w)) send(w, PUSH_CHANNELS.usbIdentitySuspect, { suspects });
+  });
+  if (unsubSuspects) w.run.add(unsubSuspects);
+
+  const bound = w.makeWatcher((signal) => handleSignal(w, signal, e));
+  w.watcher = bound;
+  w.run.add(() => bound.unbind());
+  bound.bind(win);
+  const info = bound.getInfo();
+  if (info.mode === 'win-native') {
+    w.run.setInterval(() => handleSignal(w, 'poll', e), SAFETY_POLL_MS);
+    w.log.info(
+      `device-watch mode: win-native — OS events=${info.heartbeat.osEvents ?? 0}, safety=${SAFETY_POLL_MS}ms, HID-first PnP-fallback`,
+    );
+  } else if (info.mode === 'poll-fallback') {
+    w.log.info('device-watch mode: poll-fallback — poll, HID-first');
   }
+}
 
-  let disposed = false;
-
-  function startDeviceWatch(win: WatchWindow): void {
-    stopDeviceWatch();
-    if (disposed) return;
-    epoch += 1;
-    const e = epoch;
-    window = win;
-    run.setTimeout(() => {
-      void guarded(
-        (async () => {
-          const list = await freshRead();
-          if (e !== epoch) return;
-          if (list.length > 0) {
-            presenceNote(list);
-            await applyList(list, 'hid', false, e);
-          } else {
-            await reconcileUnionAsync({ forceWmi: true }, e);
-          }
-        })(),
-      );
-    }, FIRST_LIST_DELAY_MS);
-
-    run.add(hid.onHidListRefreshed(() => void guarded(onHidListRefreshed(e))));
-    const unsubSuspects = deps.onUsbIdentitySuspectChanged?.((suspects) => {
-      if (e === epoch && windowAlive()) send(PUSH_CHANNELS.usbIdentitySuspect, { suspects });
-    });
-    if (unsubSuspects) run.add(unsubSuspects);
-
-    const bound = makeWatcher((signal) => handleSignal(signal, e));
-    watcher = bound;
-    run.add(() => bound.unbind());
-    bound.bind(win);
-    const info = bound.getInfo();
-    if (info.mode === 'win-native') {
-      run.setInterval(() => handleSignal('poll', e), SAFETY_POLL_MS);
-      log.info(
-        `device-watch mode: win-native — OS events=${info.heartbeat.osEvents ?? 0}, safety=${SAFETY_POLL_MS}ms, HID-first PnP-fallback`,
-      );
-    } else if (info.mode === 'poll-fallback') {
-      log.info('device-watch mode: poll-fallback — poll, HID-first');
-    }
-  }
-
-  function getDeviceWatchInfo(): DeviceWatchInfo {
-    const info = watcher?.getInfo();
-    const mode = info?.mode ?? 'none';
-    // The heartbeat is copied field by field; the Windows watcher's ffi flag stays behind.
-    return {
-      mode,
-      pollIntervalMs:
-        mode === 'win-native' ? SAFETY_POLL_MS : mode === 'poll-fallback' ? (info?.pollIntervalMs ?? 0) : 0,
-      heartbeat: { ...(info?.heartbeat ?? {}), lastSource, lastCount },
-    };
-  }
-
+function getDeviceWatchInfo(w: WatchState): DeviceWatchInfo {
+  const info = w.watcher?.getInfo();
+  const mode = info?.mode ?? 'none';
+  // The heartbeat is copied field by field; the Windows watcher's ffi flag stays behind.
   return {
-    startDeviceWatch,
-    stopDeviceWatch,
-    getDeviceWatchInfo,
-    getDeviceWatchMode: () => watcher?.getInfo().mode ?? 'none',
-    reconcile: (options = {}) => guarded(reconcileUnionAsync(options, epoch)).then((r) => r ?? false),
+    mode,
+    pollIntervalMs:
+      mode === 'win-native' ? SAFETY_POLL_MS : mode === 'poll-fallback' ? (info?.pollIntervalMs ?? 0) : 0,
+    heartbeat: { ...(info?.heartbeat ?? {}), lastSource: w.lastSource, lastCount: w.lastCount },
+  };
+}
+
+export function createDeviceWatch(deps: DeviceWatchDeps): DeviceWatch {
+  const w = {} as WatchState;
+  w.deps = deps;
+  w.hid = w.deps.hid;
+  w.log = w.deps.log ?? hostLog;
+  w.now = w.deps.now ?? Date.now;
+  w.listFallback = w.deps.listWmiFallbackHidEntries;
+  w.clearFallback = w.deps.clearWmiDeviceListCache ?? (() => {});
+  w.probe = w.deps.probeOrluneUsbPresence;
+  w.clearProbe = w.deps.clearPnpPresenceCache ?? (() => {});
+  w.makeWatcher =
+    w.deps.createPlatformWatcher ??
+    ((onSignal: DeviceHotplugCallback) =>
+      createDefaultPlatformWatcher(onSignal, {
+        platform: w.deps.platform,
+        attachWinDeviceNotify: w.deps.attachWinDeviceNotify ?? (() => null),
+        isFfiAvailable: w.deps.isFfiAvailable ?? ffiLoaded,
+        log: w.log,
+        now: w.now,
+      }));
+  w.window = null;
+  w.lastKey = '';
+  w.lastSource = 'none';
+  w.lastCount = 0;
+  w.run = new DisposableStore();
+  w.debounceTimer = null;
+  w.treeTimer = null;
+  w.generation = 0;
+  w.assistBusy = false;
+  w.lastAssistLogAt = 0;
+  w.reconcileSeq = 0;
+  w.suppressionEnd = 0;
+  w.watcher = null;
+  w.epoch = 0;
+  w.disposed = false;
+  return {
+    startDeviceWatch: (win) => startDeviceWatch(w, win),
+    stopDeviceWatch: () => stopDeviceWatch(w),
+    getDeviceWatchInfo: () => getDeviceWatchInfo(w),
+    getDeviceWatchMode: () => w.watcher?.getInfo().mode ?? 'none',
+    reconcile: (options = {}) => guarded(w, reconcileUnionAsync(w, options, w.epoch)).then((r) => r ?? false),
     dispose() {
-      disposed = true;
-      stopDeviceWatch();
-      run.dispose();
+      w.disposed = true;
+      stopDeviceWatch(w);
+      w.run.dispose();
     },
   };
 }

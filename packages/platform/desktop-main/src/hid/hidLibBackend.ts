@@ -10,9 +10,7 @@ import {
   type HidFailureReason,
   type HidQueryResult,
   type HidTarget,
-  type HidTransport,
   type HidWriteResult,
-  type ParsedHidQueryRequest,
   type ParsedHidWriteRequest,
   type RawHidEntry,
   type InterfaceLabel,
@@ -20,13 +18,9 @@ import {
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import type { HidTurn } from './hidGlobalScheduler.js';
 import {
-  bufferHasFrame,
-  frameMarkIndex,
-  bufferToBytes,
   isHidLibOpenDenied,
   macHidAccessHint,
   prepareHidLibWriteBytes,
-  resolveQuerySetReportLengths,
   resolveWriteReportLengths,
   txPreview,
   uniquePositive,
@@ -51,7 +45,8 @@ import {
   type HidCandidate,
   type HidEntryLike,
 } from './hidLabels.js';
-import { USB_MIN_TRANSFER_MS, createMacUsbHidControl, type MacUsbHidControl } from './macUsbHidControl.js';
+import { createMacUsbHidControl, type MacUsbHidControl } from './macUsbHidControl.js';
+import { readHidLibQuery, type HidLibQueryDeps } from './hidLibQueries.js';
 
 export const RJ3_MI01_INTER_PACKET_DELAY_MS = 10;
 export const RJ3_MI01_BURST_RETRIES = 1;
@@ -62,32 +57,17 @@ export const RJ3_PACKET_SIZE = 64;
 export const WIDENED_OUTPUT_LENGTH = HID_MAX_REPORT_BYTES;
 export const MAX_ERROR_TEXTS = 12;
 
-export const QUERY_BUDGET_MS = 900;
-export const ATTEMPT_TIMEOUT_MS = 250;
-export const QUERY_READ_TIMEOUT_MS = 200;
-/** No attempt starts with less than this left of the budget. */
-export const QUERY_STOP_THRESHOLD_MS = 80;
-/** The write-read attempt needs at least this left. */
-export const QUERY_WRITE_READ_THRESHOLD_MS = 100;
-/** The USB control attempt's share of a query's budget; the HID library keeps the rest. */
-export const USB_QUERY_BUDGET_MS = 400;
-export const NO_READ_ENDPOINT_HINT = 'no USB control HID interface and no usable IOHID endpoint';
-
-const TIMED_OUT = Symbol('timed-out');
-
-/** Races an operation against a timer; the operation is left to finish or fail on its own. */
-export async function withTimeout<T>(op: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  op.catch(() => undefined);
-  try {
-    return await Promise.race([
-      op,
-      new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), ms))),
-    ]);
-  } finally {
-    if (timer) clearTimeout(timer);
-  }
-}
+export { withTimeout } from './hidTimeout.js';
+export {
+  ATTEMPT_TIMEOUT_MS,
+  NO_READ_ENDPOINT_HINT,
+  QUERY_BUDGET_MS,
+  QUERY_READ_TIMEOUT_MS,
+  QUERY_STOP_THRESHOLD_MS,
+  QUERY_WRITE_READ_THRESHOLD_MS,
+  USB_QUERY_BUDGET_MS,
+  fillFeatureReport,
+} from './hidLibQueries.js';
 
 /** Widens a packet to `length` bytes, the report id in front unless the packet already carries it. */
 export function fillOutputBuffer(packet: readonly number[], length: number, reportId = 0): number[] {
@@ -282,14 +262,6 @@ export function writePathRule(writePath: string, productId: unknown): WritePathR
   return Object.prototype.hasOwnProperty.call(WRITE_PATH_RULES, writePath)
     ? WRITE_PATH_RULES[writePath]!
     : GENERIC_WRITE_RULE;
-}
-
-interface QueryReply {
-  bytes: number[];
-  setLen: number;
-  readLen: number;
-  transport: HidTransport;
-  cached?: boolean;
 }
 
 export interface HidLibBackend extends HidBackend {
@@ -656,189 +628,15 @@ export function createHidLibBackend(
     );
   };
 
-  const tryFeatureQuery = async (
-    lib: HidLibrary,
-    path: string,
-    query: number[],
-    reportId: number,
-    setLen: number,
-    readLen: number,
-  ): Promise<QueryReply | null> => {
-    try {
-      return await common.withTempHidLibDevice(lib, path, async (h) => {
-        if (!h.sendFeatureReport || !h.getFeatureReport) return null;
-        // Report id first, then the query, zero-filled or cut to the SET length.
-        const report = fillFeatureReport(query, reportId, setLen);
-        if ((await withTimeout(h.sendFeatureReport(report), ATTEMPT_TIMEOUT_MS)) === TIMED_OUT) return null;
-        const reply = await withTimeout(h.getFeatureReport(reportId & 0xff, readLen), ATTEMPT_TIMEOUT_MS);
-        if (reply === TIMED_OUT) return null;
-        const bytes = bufferToBytes(reply);
-        if (!bufferHasFrame(bytes)) return null;
-        return { bytes, setLen, readLen, transport: 'hidlib-feature' as const };
-      });
-    } catch (err) {
-      hidLog('mac-query', 'feature attempt failed', { path, setLen, readLen, error: errorMessage(err) });
-      return null;
-    }
-  };
-
-  const tryWriteReadQuery = async (
-    lib: HidLibrary,
-    path: string,
-    query: number[],
-    reportId: number,
-  ): Promise<QueryReply | null> =>
-    common.withTempHidLibDevice(lib, path, async (h) => {
-      const output = prepareHidLibWriteBytes(query, { reportId });
-      if ((await withTimeout(h.write(output), ATTEMPT_TIMEOUT_MS)) === TIMED_OUT) return null;
-      if (!h.readTimeout) return null;
-      const reply = await withTimeout(h.readTimeout(QUERY_READ_TIMEOUT_MS), ATTEMPT_TIMEOUT_MS);
-      if (reply === TIMED_OUT || !reply) return null;
-      const bytes = bufferToBytes(reply);
-      if (bytes.length === 0) return null;
-      const at = frameMarkIndex(bytes, 9);
-      if (at < 0) return null;
-      return {
-        bytes: at === 8 ? bytes.slice(1) : bytes,
-        setLen: output.length,
-        readLen: bytes.length,
-        transport: 'hidlib-write-read' as const,
-      };
-    });
-
-  const resolveMacReadQuery = async (
-    lib: HidLibrary,
-    path: string,
-    query: number[],
-    reportId: number,
-    setLens: number[],
-    readLens: number[],
-    device: { vendorId: number; productId: number },
-    deadline: number,
-  ): Promise<QueryReply | null> => {
-    const left = (): number => deadline - Date.now();
-    if (left() < QUERY_STOP_THRESHOLD_MS) return null;
-    const attempt = async (setLen: number, readLen: number): Promise<QueryReply | null> => {
-      if (left() < QUERY_STOP_THRESHOLD_MS || !setLens.includes(setLen) || !readLens.includes(readLen))
-        return null;
-      const reply = await tryFeatureQuery(lib, path, query, reportId, setLen, readLen);
-      if (reply) reportCache.putQueryCombo(path, query, setLen, readLen, device);
-      return reply;
-    };
-    const remembered = reportCache.getQueryCombo(path, query);
-    if (remembered) {
-      const reply = await attempt(remembered.setLen, remembered.readLen);
-      if (reply) return { ...reply, cached: true };
-      reportCache.deleteQueryEntry(path, query);
-    }
-    for (const setLen of setLens.slice(0, 2)) {
-      for (const readLen of readLens.slice(0, 2)) {
-        const reply = await attempt(setLen, readLen);
-        if (reply) return reply;
-        if (left() < QUERY_STOP_THRESHOLD_MS) return null;
-      }
-    }
-    if (left() >= QUERY_WRITE_READ_THRESHOLD_MS) {
-      try {
-        const reply = await tryWriteReadQuery(lib, path, query, reportId);
-        if (reply) return reply;
-      } catch (err) {
-        hidLog('mac-query', 'write-read failed', { path, error: errorMessage(err) });
-      }
-    }
-    return null;
-  };
-
-  const readQueryHid = async (
-    request: ParsedHidQueryRequest,
-    askedAt: number = Date.now(),
-  ): Promise<HidQueryResult> => {
-    const query = request.queryBytes;
-    const profile = request.profile;
-    const reportId = profile.reportId ?? 0;
-    const reportLength = profile.reportLength || HID_MAX_REPORT_BYTES;
-    const readLens = uniquePositive([256, reportLength, 257, 65]);
-    const setLens = uniquePositive([65, 6, ...resolveQuerySetReportLengths(profile)]);
-    const writePath = profile.writePath || 'mi04-set';
-    // From when it was asked: waiting behind the device's other work counts against the budget.
-    const deadline = askedAt + QUERY_BUDGET_MS;
-    const target = request.target;
-
-    return (async (): Promise<HidQueryResult> => {
-      // The USB attempt gets its share of the budget, transfers and all, and leaves the rest to the HID library.
-      const usbBudget = Math.min(USB_QUERY_BUDGET_MS, deadline - Date.now());
-      if (usbBudget >= USB_MIN_TRANSFER_MS && usb.isAvailable()) {
-        const res = await withTimeout(
-          usb.setOutputThenGetInputReport(target, query, {
-            writePath,
-            reportId,
-            setLens,
-            readLens,
-            budgetMs: usbBudget,
-          }),
-          usbBudget,
-        );
-        if (res === TIMED_OUT) hidLog('mac-query', 'usb failed', { reason: 'query-budget', iface: null });
-        else if (res.ok)
-          return {
-            ok: true,
-            transport: 'mac-usb-setoutput-getinput',
-            path: usbControlPath(res.ifaceNum),
-            bytes: res.bytes,
-          };
-        else hidLog('mac-query', 'usb failed', { reason: res.reason, error: res.error, iface: res.ifaceNum });
-      }
-      const lib = requireLibrary();
-      if ('failure' in lib) return lib.failure;
-      const pattern = writePath === 'mi05-set' ? MI05 : MI04;
-      const all = findCandidatePaths(target, writePath);
-      const labelled = all.filter((c) => entryMatchesMi(c, pattern));
-      const candidates = labelled.length > 0 ? labelled : all;
-      const raw = identityEntries(target);
-      if (
-        candidates.length === 0 ||
-        (raw.length > 0 && raw.every((e) => e.usagePage === CONSUMER_USAGE_PAGE))
-      ) {
-        return {
-          ok: false,
-          reason: 'no-read-endpoint',
-          devices: listDevicesMac(),
-          hint: NO_READ_ENDPOINT_HINT,
-        };
-      }
-      for (const c of candidates) common.closeHidLibWriter(c.path);
-      for (const c of candidates) {
-        if (Date.now() >= deadline) break;
-        try {
-          const reply = await resolveMacReadQuery(
-            lib.library,
-            c.path,
-            query,
-            reportId,
-            setLens,
-            readLens,
-            c,
-            deadline,
-          );
-          if (reply) {
-            hidLog('mac-query', 'ok', {
-              path: c.path,
-              transport: reply.transport,
-              setLen: reply.setLen,
-              readLen: reply.readLen,
-              cached: !!reply.cached,
-              tx: txPreview(query),
-              rx: txPreview(reply.bytes),
-            });
-            return { ok: true, transport: reply.transport, path: c.path, bytes: reply.bytes };
-          }
-        } catch (err) {
-          hidLog('mac-query', 'exception', { path: c.path, error: errorMessage(err) });
-        }
-      }
-      hidLog('mac-query', 'query-failed', { target, paths: candidates.map((c) => c.path) });
-      return { ok: false, reason: 'query-failed' };
-    })();
+  const queries: HidLibQueryDeps = {
+    common,
+    reportCache,
+    hidLog,
+    usb,
+    requireLibrary,
+    findCandidatePaths,
+    identityEntries,
+    listDevices: () => listDevicesMac(),
   };
 
   return {
@@ -848,7 +646,7 @@ export function createHidLibBackend(
     listDevices: listDevicesMac,
     writeHid: writeHidUnqueued,
     writeHidBurst: (request, turn) => writeRj3Burst(request, request.packets ?? [], turn),
-    readQueryHid,
+    readQueryHid: (request, askedAt) => readHidLibQuery(queries, request, askedAt),
     closeAllHid() {
       common.closeAllHidLibWriters();
       usb.releaseAllSessions();
@@ -869,15 +667,4 @@ export function createHidLibBackend(
     findCandidatePaths,
     writeHidUnqueued,
   };
-}
-
-const MI04 = labelPattern('MI_04');
-const MI05 = labelPattern('MI_05');
-
-/** The feature report of a status query: report id, then the query, at exactly `setLen` bytes. */
-export function fillFeatureReport(query: readonly number[], reportId: number, setLen: number): number[] {
-  const out = new Array<number>(Math.max(1, setLen)).fill(0);
-  out[0] = reportId & 0xff;
-  for (let i = 0; i < query.length && i + 1 < out.length; i += 1) out[i + 1] = query[i]! & 0xff;
-  return out;
 }

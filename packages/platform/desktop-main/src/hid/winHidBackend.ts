@@ -3,28 +3,18 @@
 // two-transport frame, housekeeping, and status queries as SET-then-GET through hid.dll with the
 // length pair that worked last tried first.
 import {
-  HID_MAX_REPORT_BYTES,
   errorMessage,
   type CheckedChannelMeta,
   type HidFailureReason,
-  type HidQueryResult,
   type HidTarget,
   type HidWriteResult,
   type InterfaceLabel,
-  type ParsedHidQueryRequest,
   type ParsedHidWriteRequest,
   type RawHidEntry,
 } from '@orlune/core';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
 import type { HidTurn } from './hidGlobalScheduler.js';
-import {
-  bufferHasFrame,
-  prepareHidLibWriteBytes,
-  resolveQuerySetReportLengths,
-  resolveWriteReportLengths,
-  txPreview,
-  uniquePositive,
-} from './hidBytes.js';
+import { prepareHidLibWriteBytes, resolveWriteReportLengths, txPreview } from './hidBytes.js';
 import type { CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
 import {
@@ -53,13 +43,12 @@ import {
   type HidCandidate,
   type HidEntryLike,
 } from './hidLabels.js';
-import type { QueryCombo } from './hidReportCache.js';
 import { createWinHidInputReport, type WinHidInputReport } from './winHidInputReport.js';
+import { readWinQuery, type WinQueryDeps } from './winHidQueries.js';
 
 export const WIN_HID_UNAVAILABLE_HINT =
   'MI SET_REPORT writes need Windows with the foreign-function layer and hid.dll bound.';
-/** Read sizes a query always tries after the profile's own. */
-export const WIN_QUERY_READ_SIZES: readonly number[] = [257, 258];
+export { WIN_QUERY_READ_SIZES } from './winHidQueries.js';
 
 /** How a write path's packet is written to its candidates. */
 type WinStage =
@@ -157,13 +146,6 @@ export interface WinHidBackend extends HidBackend {
 
 export type SetReportOutcome =
   { ok: true; reportLength: number; cached?: true; transport: 'win-hid-setoutput' } | { ok: false };
-
-interface QueryReply {
-  bytes: number[];
-  setLen: number;
-  readLen: number;
-  cached: boolean;
-}
 
 export function createWinHidBackend(
   ctx: HidBackendContext,
@@ -468,95 +450,12 @@ export function createWinHidBackend(
     return writeHidLibPrepared(lib.library, request, rule, candidates, packet);
   };
 
-  // --- status queries ---
-
-  const attemptReadQuery = (
-    path: string,
-    query: number[],
-    setLen: number,
-    readLen: number,
-    reportId: number,
-  ): number[] | null => {
-    const res = reports.setOutputThenGetInputReport(path, query, {
-      reportLength: setLen,
-      readLength: readLen,
-      reportId,
-    });
-    if (!res.ok || res.buffer.length === 0 || !bufferHasFrame(res.buffer)) return null;
-    return res.buffer;
-  };
-
-  const resolveReadQuery = (
-    path: string,
-    query: number[],
-    reportId: number,
-    setLens: number[],
-    readSizes: number[],
-    device: { vendorId: number; productId: number },
-  ): QueryReply | null => {
-    const attempt = (pair: QueryCombo, cached: boolean): QueryReply | null => {
-      // A pair the request no longer allows fails without a device call.
-      if (!setLens.includes(pair.setLen) || !readSizes.includes(pair.readLen)) return null;
-      const bytes = attemptReadQuery(path, query, pair.setLen, pair.readLen, reportId);
-      if (!bytes) return null;
-      reportCache.putQueryCombo(path, query, pair.setLen, pair.readLen, device);
-      return { bytes, setLen: pair.setLen, readLen: pair.readLen, cached };
-    };
-    const remembered = reportCache.getQueryCombo(path, query);
-    if (remembered) {
-      const reply = attempt(remembered, true);
-      if (reply) return reply;
-      reportCache.deleteQueryEntry(path, query);
-    }
-    if (device.vendorId && device.productId) {
-      const stored = reportCache.getQueryComboFromDisk(device.vendorId, device.productId, query);
-      if (stored) {
-        const reply = attempt(stored, true);
-        if (reply) return reply;
-        reportCache.deleteQueryDiskEntry(device.vendorId, device.productId, query);
-      }
-    }
-    for (const setLen of setLens) {
-      for (const readLen of readSizes) {
-        const reply = attempt({ setLen, readLen }, false);
-        if (reply) return reply;
-      }
-    }
-    return null;
-  };
-
-  const readQueryHid = async (request: ParsedHidQueryRequest): Promise<HidQueryResult> => {
-    const query = request.queryBytes;
-    const { profile, target } = request;
-    const reportId = typeof profile.reportId === 'number' ? profile.reportId : 0;
-    const readLen = profile.reportLength || HID_MAX_REPORT_BYTES;
-    const readSizes = uniquePositive([readLen, ...WIN_QUERY_READ_SIZES]);
-    const setLens = resolveQuerySetReportLengths(profile);
-    const writePath = profile.writePath || 'mi04-set';
-    const wanted = labelPattern(writePath === 'mi05-set' ? 'MI_05' : 'MI_04');
-
-    return (async (): Promise<HidQueryResult> => {
-      const candidates = findCandidatePaths(target, writePath).filter((c) => entryMatchesMi(c, wanted));
-      if (candidates.length === 0)
-        return { ok: false, reason: 'no-read-endpoint', devices: enumeration.listDevices() };
-      if (!reports.isAvailable()) return { ok: false, reason: 'win-hid-unavailable' };
-      for (const c of candidates) {
-        const reply = resolveReadQuery(c.path, query, reportId, setLens, readSizes, c);
-        if (!reply) continue;
-        hidLog('main-query', 'ok', {
-          path: c.path,
-          setLen: reply.setLen,
-          readLen: reply.readLen,
-          cached: reply.cached,
-          tx: txPreview(query),
-          rx: txPreview(reply.bytes),
-          len: reply.bytes.lastIndexOf(0x16) + 1 - 6,
-        });
-        return { ok: true, transport: 'win-hid-setoutput-getinput', path: c.path, bytes: reply.bytes };
-      }
-      hidLog('main-query', 'query-failed', { target, paths: candidates.map((c) => c.path) });
-      return { ok: false, reason: 'query-failed' };
-    })();
+  const queries: WinQueryDeps = {
+    reportCache,
+    hidLog,
+    reports,
+    findCandidatePaths,
+    listDevices: () => enumeration.listDevices(),
   };
 
   return {
@@ -566,7 +465,7 @@ export function createWinHidBackend(
     listDevices: (options) => enumeration.listDevices(options),
     writeHid: writeHidUnqueued,
     writeHidBurst: (request, turn) => writeRj3Burst(request, request.packets ?? [], turn),
-    readQueryHid,
+    readQueryHid: (request) => readWinQuery(queries, request),
     closeAllHid() {
       common.closeAllHidLibWriters();
       reports.releaseAllWriteHandles();

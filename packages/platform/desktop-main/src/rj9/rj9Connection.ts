@@ -374,22 +374,451 @@ export interface Rj9ConnectionHooks {
   bootstrapRead(record: Rj9ListPollRecord): Promise<Rj9WirelessStatus>;
 }
 
-export function createRj9Connection(options: Rj9ModuleOptions, hooks: Rj9ConnectionHooks): Rj9Connection {
-  const now = options.now ?? Date.now;
-  const env = options.env;
-  const sink: Rj9LogSink = options.log ?? { line: (t) => console.log(t), warn: (t) => console.warn(t) };
-  const fileExists = options.fileExists ?? ((p: string) => existsSync(p));
-  const importModule =
-    options.loadSdkModule ?? ((entry: string) => import(pathToFileURL(entry).href) as Promise<unknown>);
-  const devRun = options.sdkLocation.devRun;
+/** What createRj9Connection holds between calls; the functions below read and change it. */
+interface Rj9ConnectionState {
+  options: Rj9ModuleOptions;
+  hooks: Rj9ConnectionHooks;
+  now: () => number;
+  env: Record<string, string | undefined>;
+  sink: Rj9LogSink;
+  fileExists: (path: string) => boolean;
+  importModule: (entry: string) => Promise<unknown>;
+  devRun: boolean;
+  state: Rj9ModuleState;
+}
 
-  const state: Rj9ModuleState = {
+// --- logs ------------------------------------------------------------------------------------
+function listPollOn(c: Rj9ConnectionState): boolean {
+  return c.options.isMainLogEnabled() || c.env.ORLUNE_RJ9_LIST_POLL_DEBUG === '1';
+}
+
+function lightingOn(c: Rj9ConnectionState): boolean {
+  return c.env.ORLUNE_RJ9_LIGHTING_DEBUG === '1';
+}
+
+function traceOn(c: Rj9ConnectionState): boolean {
+  return c.env.ORLUNE_RJ9_HID_TRACE === '1';
+}
+
+function format(c: Rj9ConnectionState, tag: string, step: string, detail?: unknown): string {
+  if (detail === undefined) return `[${tag}] ${step}`;
+  let text: string;
+  try {
+    text = JSON.stringify(detail);
+  } catch {
+    text = String(detail);
+  }
+  return `[${tag}] ${step} ${text}`;
+}
+
+function rj9TaggedLog(c: Rj9ConnectionState, tag: string, step: string, detail?: unknown): void {
+  const on = tag === LIGHTING_TAG ? lightingOn(c) : listPollOn(c);
+  if (on) c.sink.line(format(c, tag, step, detail));
+}
+
+function listPollLog(c: Rj9ConnectionState, step: string, detail?: unknown): void {
+  return rj9TaggedLog(c, LIST_POLL_TAG, step, detail);
+}
+
+function rj9LightingLog(c: Rj9ConnectionState, step: string, detail?: unknown): void {
+  return rj9TaggedLog(c, LIGHTING_TAG, step, detail);
+}
+
+function warn(c: Rj9ConnectionState, tag: string, text: string): void {
+  return c.sink.warn(`[${tag}] ${text}`);
+}
+
+// --- the serial queue ------------------------------------------------------------------------
+function enqueue<T>(c: Rj9ConnectionState, task: () => Promise<T>): Promise<T> {
+  const run = c.state.chain.then(task, task);
+  c.state.chain = run.catch(() => {});
+  return run;
+}
+
+// --- the runtime gate ------------------------------------------------------------------------
+function runtimeText(c: Rj9ConnectionState): string {
+  return c.options.runtimeVersion().trim() || 'unknown';
+}
+
+function assertNativeAbiCompatible(c: Rj9ConnectionState): void {
+  if (c.state.blockedReason) throw new Error(c.state.blockedReason);
+  const version = runtimeText(c);
+  if (getRuntimeMajor(version) >= REQUIRED_RUNTIME_MAJOR) return;
+  c.state.blockedReason = runtimeGateText(version);
+  warn(c, LIGHTING_TAG, c.state.blockedReason);
+  throw new Error(c.state.blockedReason);
+}
+
+function getRj9LightingStatus(c: Rj9ConnectionState): Rj9LightingStatus {
+  const version = runtimeText(c);
+  const compatible = getRuntimeMajor(version) >= REQUIRED_RUNTIME_MAJOR;
+  return {
+    ok: true,
+    compatible,
+    runtimeVersion: version,
+    requiredRuntimeMajor: REQUIRED_RUNTIME_MAJOR,
+    blockedReason: compatible ? null : `needs runtime ${REQUIRED_RUNTIME_MAJOR}+, running ${version}`,
+  };
+}
+
+// --- the SDK ---------------------------------------------------------------------------------
+function resolveRj9SdkEntry(c: Rj9ConnectionState): string | null {
+  const { hostCodeDir, repoRoot } = c.options.sdkLocation;
+  const candidates = [join(hostCodeDir, 'vendor', RJ9_SDK_VENDOR_FOLDER, RJ9_SDK_ENTRY_FILE)];
+  // A packaged build loads only its own copy.
+  if (c.devRun) {
+    candidates.push(
+      join(repoRoot, 'node_modules', ...RJ9_SDK_PACKAGE.split('/'), RJ9_SDK_ENTRY_FILE),
+      join(repoRoot, 'vendor', 'tarvell', 'rj9-lighting-sdk', RJ9_SDK_ENTRY_FILE),
+    );
+  }
+  for (const entry of candidates) {
+    try {
+      if (c.fileExists(entry)) return entry;
+    } catch {
+      // a failing existence check counts as absent
+    }
+  }
+  return null;
+}
+
+async function loadSdk(c: Rj9ConnectionState): Promise<Rj9SdkClass> {
+  assertNativeAbiCompatible(c);
+  const entry = resolveRj9SdkEntry(c);
+  if (!entry) throw new Error(RJ9_SDK_MISSING_TEXT);
+  const mod = (await c.importModule(entry)) as {
+    Rj9LightingSdk?: unknown;
+    default?: { Rj9LightingSdk?: unknown };
+  } | null;
+  const sdkClass = (mod?.Rj9LightingSdk ?? mod?.default?.Rj9LightingSdk) as Partial<Rj9SdkClass> | undefined;
+  if (!sdkClass || typeof sdkClass.init !== 'function') throw new Error(RJ9_SDK_UNLOADABLE_TEXT);
+  return sdkClass as Rj9SdkClass;
+}
+
+function initSettings(c: Rj9ConnectionState): Rj9SdkInitSettings {
+  const configured = c.env[RJ9_SDK_DEVICE_KEY_ENV];
+  const deviceKey =
+    configured !== undefined && /^[\x20-\x7e]{13}$/.test(configured)
+      ? configured
+      : DEFAULT_RJ9_SDK_DEVICE_KEY;
+  return {
+    encryptMode: 1,
+    deviceKey,
+    storageDirectory: join(c.options.userDataDir(), RJ9_SDK_STORAGE_FOLDER),
+    logLevel: listPollOn(c) ? 'info' : 'off',
+  };
+}
+
+async function callSdk<T>(c: Rj9ConnectionState, step: string, call: () => Promise<T>): Promise<T> {
+  const started = c.now();
+  listPollLog(c, `REQ ${step}`);
+  try {
+    const result = await call();
+    listPollLog(c, `RES ${step}`, { ...summarizeSdkResult(result), totalMs: c.now() - started });
+    return result;
+  } catch (err) {
+    listPollLog(c, `ERR ${step}`, { message: errorMessage(err), totalMs: c.now() - started });
+    throw err;
+  }
+}
+
+// --- the control collection ------------------------------------------------------------------
+function getRj9HidPool(c: Rj9ConnectionState): Rj9PoolEntry[] {
+  return c.options.hid.listDevices({ vendorId: ORLUNE_VID }).map((e) => ({
+    vendorId: Number(e.vendorId) || 0,
+    productId: Number(e.productId) || 0,
+    path: String(e.path ?? ''),
+    usagePage: Number(e.usagePage) || 0,
+    usage: Number(e.usage) || 0,
+    interface: typeof e.usbInterface === 'number' ? e.usbInterface : null,
+  }));
+}
+
+function matchDevice(
+  c: Rj9ConnectionState,
+  pool: Rj9PoolEntry[],
+  hint?: string,
+): { device: Rj9PoolEntry; channel: Rj9Channel } | null {
+  let search = pool;
+  const wanted = String(hint ?? '').trim();
+  if (wanted) {
+    const named = pool.filter((e) => samePath(e.path, wanted));
+    if (named.some(isRj9SdkControlHid)) search = named;
+    else if (named.length > 0) {
+      const first = named[0] as Rj9PoolEntry;
+      listPollLog(c, 'WARN pathHint ignored (not SDK MI_03 control)', {
+        path: first.path,
+        usagePage: first.usagePage,
+        interface: first.interface,
+        usage: first.usage,
+      });
+    }
+  }
+  for (const row of CANDIDATES) {
+    const device = search.find(
+      (e) =>
+        e.vendorId === ORLUNE_VID &&
+        (e.productId & 0xffff) === row.productId &&
+        (e.usagePage & 0xffff) === row.usagePage &&
+        e.usage === 1 &&
+        (e.interface === null || e.interface === 3),
+    );
+    if (device) return { device, channel: row.channel };
+  }
+  return null;
+}
+
+// --- the transport and the input feed --------------------------------------------------------
+function createTransport(
+  c: Rj9ConnectionState,
+  handle: HidHandle,
+  channel: Rj9Channel,
+  tag: string,
+): Rj9HidTransport {
+  let closed = false;
+  let tail: Promise<unknown> = Promise.resolve();
+  let sequence = 0;
+  let previousHead = '';
+  const transport: Rj9HidTransport = {
+    channel,
+    get closed() {
+      return closed;
+    },
+    send(bytes) {
+      if (closed) return Promise.reject(new Error(RJ9_TRANSPORT_CLOSED_TEXT));
+      const report = frameOutputReport(bytes);
+      sequence += 1;
+      const n = sequence;
+      if (traceOn(c)) {
+        const head = headHex(report, 16);
+        // Repeated heartbeats are traced once.
+        if (head !== previousHead)
+          rj9TaggedLog(c, tag, `HID send#${n}`, {
+            channel,
+            length: RJ9_REPORT_LENGTH,
+            head: headHex(report, 8),
+          });
+        previousHead = head;
+      }
+      const write = tail.then(async () => {
+        if (closed) throw new Error(RJ9_TRANSPORT_CLOSED_TEXT);
+        const written = await withTimeout(handle.write(report), RJ9_HID_WRITE_TIMEOUT_MS, 'RJ9 HID write');
+        // The report id may not be counted.
+        if (written !== RJ9_REPORT_LENGTH && written !== RJ9_REPORT_LENGTH - 1) {
+          throw new Error(`RJ9 HID short write: ${written}/${RJ9_REPORT_LENGTH}`);
+        }
+      });
+      tail = write.catch(() => {});
+      return write.catch((err: unknown) => {
+        rj9TaggedLog(c, tag, `HID send#${n}.err`, { message: errorMessage(err) });
+        throw err;
+      });
+    },
+    async close() {
+      closed = true;
+      await tail;
+      await closeRj9HidQuietly(handle);
+    },
+  };
+  return transport;
+}
+
+function attachHidFeed(c: Rj9ConnectionState, record: Rj9ListPollRecord): void {
+  let received = 0;
+  const dataHandler = (value: unknown): void => {
+    const bytes = unframeInputReport((value ?? []) as ArrayLike<number>);
+    if (traceOn(c)) {
+      received += 1;
+      listPollLog(c, `HID recv#${received}`, { length: bytes.length, head: headHex(bytes, 8) });
+    }
+    record.sdk.feed(bytes);
+  };
+  const errorHandler = (err: unknown): void => warn(c, LIST_POLL_TAG, `HID error: ${errorMessage(err)}`);
+  record.handle.on?.('data', dataHandler);
+  record.handle.on?.('error', errorHandler);
+  record.dataHandler = dataHandler;
+  record.errorHandler = errorHandler;
+}
+
+function detachFeed(c: Rj9ConnectionState, record: Rj9ListPollRecord): void {
+  if (record.dataHandler) record.handle.off?.('data', record.dataHandler);
+  if (record.errorHandler) record.handle.off?.('error', record.errorHandler);
+  record.dataHandler = null;
+  record.errorHandler = null;
+}
+
+// --- opening and disposing of a connection ---------------------------------------------------
+async function releaseRj9HidPath(c: Rj9ConnectionState, path: string): Promise<void> {
+  c.options.hid.closeHidLibWriter(path);
+  c.options.hid.releaseWriteHandle(path);
+  await sleep(RJ9_PATH_RELEASE_SETTLE_MS);
+}
+
+async function openRj9HidWithTimeout(
+  c: Rj9ConnectionState,
+  library: Pick<HidLibrary, 'open'>,
+  path: string,
+): Promise<HidHandle> {
+  let timedOut = false;
+  const opening = library.open(path, { nonExclusive: true });
+  // A handle that arrives after the time-out is nobody's: close it at once.
+  opening.then(
+    (late) => {
+      if (timedOut) void closeRj9HidQuietly(late);
+    },
+    () => {},
+  );
+  try {
+    return await withTimeout(opening, RJ9_HID_OPEN_TIMEOUT_MS, 'RJ9 HID open');
+  } catch (err) {
+    timedOut = String(errorMessage(err)).startsWith('RJ9 HID open timeout');
+    throw err;
+  }
+}
+
+async function openListPollSession(
+  c: Rj9ConnectionState,
+  hint?: string,
+  attempt = 1,
+): Promise<Rj9ListPollRecord | null> {
+  assertNativeAbiCompatible(c);
+  await c.options.hid.refreshHidListCacheAsync({});
+  const match = matchDevice(c, getRj9HidPool(c), hint);
+  if (!match) {
+    listPollLog(c, 'SKIP open-session', { reason: 'hidNotFound', hint: hint ?? '' });
+    return null;
+  }
+  const path = match.device.path || String(hint ?? '').trim();
+  listPollLog(c, 'STEP open-session', {
+    path,
+    channel: match.channel,
+    productId: match.device.productId,
+    attempt,
+  });
+  const library = c.options.hid.hidLibrary();
+  if (!library || typeof library.open !== 'function') throw new Error(RJ9_HID_UNAVAILABLE_TEXT);
+  await releaseRj9HidPath(c, path);
+  const handle = await openRj9HidWithTimeout(c, library, path);
+  const transport = createTransport(c, handle, match.channel, LIST_POLL_TAG);
+
+  let sdk: Rj9Sdk;
+  try {
+    const sdkClass = await loadSdk(c);
+    const started = c.now();
+    listPollLog(c, 'REQ lifecycle.init');
+    sdk = await withTimeout(
+      Promise.resolve().then(() => sdkClass.init(initSettings(c))),
+      LIST_POLL_INIT_TIMEOUT_MS,
+      'RJ9 list-poll SDK init',
+    );
+    listPollLog(c, 'RES lifecycle.init', { ok: true, totalMs: c.now() - started });
+  } catch (err) {
+    await closeRj9HidQuietly(handle);
+    throw err;
+  }
+
+  const record: Rj9ListPollRecord = {
+    sdk,
+    transport,
+    channel: match.channel,
+    handle,
+    dataHandler: null,
+    errorHandler: null,
+    path,
+    versionPrimed: false,
+    paired: false,
+    lastStatus: null,
+    lastBatteryPercent: null,
+    lastEventMs: 0,
+    lastStatusReadMs: 0,
+  };
+  c.hooks.wireListPollSessionEvents(record);
+  attachHidFeed(c, record);
+
+  let attached: Rj9SdkResult | null | undefined;
+  let attachError: unknown = null;
+  try {
+    attached = await callSdk(c, 'lifecycle.attachTransport', () =>
+      withTimeout(
+        Promise.resolve().then(() => sdk.attachTransport(transport)),
+        LIST_POLL_INIT_TIMEOUT_MS,
+        'RJ9 list-poll attachTransport',
+      ),
+    );
+  } catch (err) {
+    attachError = err;
+  }
+  if (attachError || attached?.ok !== true) {
+    detachFeed(c, record);
+    try {
+      await sdk.dispose();
+    } catch {
+      // the connection goes anyway
+    }
+    await transport.close();
+    if (!attachError && attempt === 1 && isRetryableHidAttachFailure(attached)) {
+      listPollLog(c, 'RETRY open-session after attachTransport fail', {
+        path,
+        error: sdkErrorOf(attached).message ?? null,
+      });
+      await releaseRj9HidPath(c, path);
+      await sleep(RJ9_ATTACH_RETRY_WAIT_MS);
+      return openListPollSession(c, hint, 2);
+    }
+    if (attachError) throw attachError;
+    throw new Error(sdkErrorOf(attached).message || RJ9_ATTACH_FAILED_TEXT);
+  }
+
+  if (match.channel === '2.4g') {
+    listPollLog(c, 'WAIT post-attach', { ms: RJ9_POST_ATTACH_WAIT_MS });
+    await sleep(RJ9_POST_ATTACH_WAIT_MS);
+    listPollLog(c, 'STEP bootstrap-read after attach');
+    try {
+      record.pendingBootstrapResult = await c.hooks.bootstrapRead(record);
+      listPollLog(c, 'IPC result(bootstrap)', record.pendingBootstrapResult);
+    } catch (err) {
+      listPollLog(c, 'ERR bootstrap-read', { message: errorMessage(err) });
+    }
+  }
+  return record;
+}
+
+async function disposeListPollRef(
+  c: Rj9ConnectionState,
+  record: Rj9StatusRecord & { handle?: HidHandle; dataHandler?: unknown },
+): Promise<void> {
+  if ('handle' in record && record.handle) detachFeed(c, record as Rj9ListPollRecord);
+  try {
+    await callSdk(c, 'lifecycle.disconnect', () => record.sdk.disconnect());
+  } catch {
+    // disposal goes on
+  }
+  try {
+    await callSdk(c, 'lifecycle.dispose', () => record.sdk.dispose());
+  } catch {
+    // disposal goes on
+  }
+  await record.transport.close();
+}
+
+export function createRj9Connection(options: Rj9ModuleOptions, hooks: Rj9ConnectionHooks): Rj9Connection {
+  const c = {} as Rj9ConnectionState;
+  c.options = options;
+  c.hooks = hooks;
+  c.now = c.options.now ?? Date.now;
+  c.env = c.options.env;
+  c.sink = c.options.log ?? { line: (t) => console.log(t), warn: (t) => console.warn(t) };
+  c.fileExists = c.options.fileExists ?? ((p: string) => existsSync(p));
+  c.importModule =
+    c.options.loadSdkModule ?? ((entry: string) => import(pathToFileURL(entry).href) as Promise<unknown>);
+  c.devRun = c.options.sdkLocation.devRun;
+  c.state = {
     chain: Promise.resolve(),
     blockedReason: null,
     listPollSession: null,
     listPollHandoffLocked: false,
     cachedBatteryPercent: null,
-    processStartMs: now(),
+    processStartMs: c.now(),
     listPollSdkBlockedUntil: 0,
     listPollReceiverOnlyUntil: 0,
     listPollReceiverOnlyPath: '',
@@ -399,405 +828,25 @@ export function createRj9Connection(options: Rj9ModuleOptions, hooks: Rj9Connect
     openSessionFailedUntil: 0,
     lastLightingFrameFingerprint: null,
   };
-
-  // --- logs ------------------------------------------------------------------------------------
-  const listPollOn = (): boolean => options.isMainLogEnabled() || env.ORLUNE_RJ9_LIST_POLL_DEBUG === '1';
-  const lightingOn = (): boolean => env.ORLUNE_RJ9_LIGHTING_DEBUG === '1';
-  const traceOn = (): boolean => env.ORLUNE_RJ9_HID_TRACE === '1';
-  const format = (tag: string, step: string, detail?: unknown): string => {
-    if (detail === undefined) return `[${tag}] ${step}`;
-    let text: string;
-    try {
-      text = JSON.stringify(detail);
-    } catch {
-      text = String(detail);
-    }
-    return `[${tag}] ${step} ${text}`;
-  };
-  const rj9TaggedLog = (tag: string, step: string, detail?: unknown): void => {
-    const on = tag === LIGHTING_TAG ? lightingOn() : listPollOn();
-    if (on) sink.line(format(tag, step, detail));
-  };
-  const listPollLog = (step: string, detail?: unknown): void => rj9TaggedLog(LIST_POLL_TAG, step, detail);
-  const rj9LightingLog = (step: string, detail?: unknown): void => rj9TaggedLog(LIGHTING_TAG, step, detail);
-  const warn = (tag: string, text: string): void => sink.warn(`[${tag}] ${text}`);
-
-  // --- the serial queue ------------------------------------------------------------------------
-  function enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = state.chain.then(task, task);
-    state.chain = run.catch(() => {});
-    return run;
-  }
-
-  // --- the runtime gate ------------------------------------------------------------------------
-  const runtimeText = (): string => options.runtimeVersion().trim() || 'unknown';
-
-  function assertNativeAbiCompatible(): void {
-    if (state.blockedReason) throw new Error(state.blockedReason);
-    const version = runtimeText();
-    if (getRuntimeMajor(version) >= REQUIRED_RUNTIME_MAJOR) return;
-    state.blockedReason = runtimeGateText(version);
-    warn(LIGHTING_TAG, state.blockedReason);
-    throw new Error(state.blockedReason);
-  }
-
-  function getRj9LightingStatus(): Rj9LightingStatus {
-    const version = runtimeText();
-    const compatible = getRuntimeMajor(version) >= REQUIRED_RUNTIME_MAJOR;
-    return {
-      ok: true,
-      compatible,
-      runtimeVersion: version,
-      requiredRuntimeMajor: REQUIRED_RUNTIME_MAJOR,
-      blockedReason: compatible ? null : `needs runtime ${REQUIRED_RUNTIME_MAJOR}+, running ${version}`,
-    };
-  }
-
-  // --- the SDK ---------------------------------------------------------------------------------
-  function resolveRj9SdkEntry(): string | null {
-    const { hostCodeDir, repoRoot } = options.sdkLocation;
-    const candidates = [join(hostCodeDir, 'vendor', RJ9_SDK_VENDOR_FOLDER, RJ9_SDK_ENTRY_FILE)];
-    // A packaged build loads only its own copy.
-    if (devRun) {
-      candidates.push(
-        join(repoRoot, 'node_modules', ...RJ9_SDK_PACKAGE.split('/'), RJ9_SDK_ENTRY_FILE),
-        join(repoRoot, 'vendor', 'tarvell', 'rj9-lighting-sdk', RJ9_SDK_ENTRY_FILE),
-      );
-    }
-    for (const entry of candidates) {
-      try {
-        if (fileExists(entry)) return entry;
-      } catch {
-        // a failing existence check counts as absent
-      }
-    }
-    return null;
-  }
-
-  async function loadSdk(): Promise<Rj9SdkClass> {
-    assertNativeAbiCompatible();
-    const entry = resolveRj9SdkEntry();
-    if (!entry) throw new Error(RJ9_SDK_MISSING_TEXT);
-    const mod = (await importModule(entry)) as {
-      Rj9LightingSdk?: unknown;
-      default?: { Rj9LightingSdk?: unknown };
-    } | null;
-    const sdkClass = (mod?.Rj9LightingSdk ?? mod?.default?.Rj9LightingSdk) as
-      Partial<Rj9SdkClass> | undefined;
-    if (!sdkClass || typeof sdkClass.init !== 'function') throw new Error(RJ9_SDK_UNLOADABLE_TEXT);
-    return sdkClass as Rj9SdkClass;
-  }
-
-  function initSettings(): Rj9SdkInitSettings {
-    const configured = env[RJ9_SDK_DEVICE_KEY_ENV];
-    const deviceKey =
-      configured !== undefined && /^[\x20-\x7e]{13}$/.test(configured)
-        ? configured
-        : DEFAULT_RJ9_SDK_DEVICE_KEY;
-    return {
-      encryptMode: 1,
-      deviceKey,
-      storageDirectory: join(options.userDataDir(), RJ9_SDK_STORAGE_FOLDER),
-      logLevel: listPollOn() ? 'info' : 'off',
-    };
-  }
-
-  async function callSdk<T>(step: string, call: () => Promise<T>): Promise<T> {
-    const started = now();
-    listPollLog(`REQ ${step}`);
-    try {
-      const result = await call();
-      listPollLog(`RES ${step}`, { ...summarizeSdkResult(result), totalMs: now() - started });
-      return result;
-    } catch (err) {
-      listPollLog(`ERR ${step}`, { message: errorMessage(err), totalMs: now() - started });
-      throw err;
-    }
-  }
-
-  // --- the control collection ------------------------------------------------------------------
-  function getRj9HidPool(): Rj9PoolEntry[] {
-    return options.hid.listDevices({ vendorId: ORLUNE_VID }).map((e) => ({
-      vendorId: Number(e.vendorId) || 0,
-      productId: Number(e.productId) || 0,
-      path: String(e.path ?? ''),
-      usagePage: Number(e.usagePage) || 0,
-      usage: Number(e.usage) || 0,
-      interface: typeof e.usbInterface === 'number' ? e.usbInterface : null,
-    }));
-  }
-
-  function matchDevice(
-    pool: Rj9PoolEntry[],
-    hint?: string,
-  ): { device: Rj9PoolEntry; channel: Rj9Channel } | null {
-    let search = pool;
-    const wanted = String(hint ?? '').trim();
-    if (wanted) {
-      const named = pool.filter((e) => samePath(e.path, wanted));
-      if (named.some(isRj9SdkControlHid)) search = named;
-      else if (named.length > 0) {
-        const first = named[0] as Rj9PoolEntry;
-        listPollLog('WARN pathHint ignored (not SDK MI_03 control)', {
-          path: first.path,
-          usagePage: first.usagePage,
-          interface: first.interface,
-          usage: first.usage,
-        });
-      }
-    }
-    for (const row of CANDIDATES) {
-      const device = search.find(
-        (e) =>
-          e.vendorId === ORLUNE_VID &&
-          (e.productId & 0xffff) === row.productId &&
-          (e.usagePage & 0xffff) === row.usagePage &&
-          e.usage === 1 &&
-          (e.interface === null || e.interface === 3),
-      );
-      if (device) return { device, channel: row.channel };
-    }
-    return null;
-  }
-
-  // --- the transport and the input feed --------------------------------------------------------
-  function createTransport(handle: HidHandle, channel: Rj9Channel, tag: string): Rj9HidTransport {
-    let closed = false;
-    let tail: Promise<unknown> = Promise.resolve();
-    let sequence = 0;
-    let previousHead = '';
-    const transport: Rj9HidTransport = {
-      channel,
-      get closed() {
-        return closed;
-      },
-      send(bytes) {
-        if (closed) return Promise.reject(new Error(RJ9_TRANSPORT_CLOSED_TEXT));
-        const report = frameOutputReport(bytes);
-        sequence += 1;
-        const n = sequence;
-        if (traceOn()) {
-          const head = headHex(report, 16);
-          // Repeated heartbeats are traced once.
-          if (head !== previousHead)
-            rj9TaggedLog(tag, `HID send#${n}`, {
-              channel,
-              length: RJ9_REPORT_LENGTH,
-              head: headHex(report, 8),
-            });
-          previousHead = head;
-        }
-        const write = tail.then(async () => {
-          if (closed) throw new Error(RJ9_TRANSPORT_CLOSED_TEXT);
-          const written = await withTimeout(handle.write(report), RJ9_HID_WRITE_TIMEOUT_MS, 'RJ9 HID write');
-          // The report id may not be counted.
-          if (written !== RJ9_REPORT_LENGTH && written !== RJ9_REPORT_LENGTH - 1) {
-            throw new Error(`RJ9 HID short write: ${written}/${RJ9_REPORT_LENGTH}`);
-          }
-        });
-        tail = write.catch(() => {});
-        return write.catch((err: unknown) => {
-          rj9TaggedLog(tag, `HID send#${n}.err`, { message: errorMessage(err) });
-          throw err;
-        });
-      },
-      async close() {
-        closed = true;
-        await tail;
-        await closeRj9HidQuietly(handle);
-      },
-    };
-    return transport;
-  }
-
-  function attachHidFeed(record: Rj9ListPollRecord): void {
-    let received = 0;
-    const dataHandler = (value: unknown): void => {
-      const bytes = unframeInputReport((value ?? []) as ArrayLike<number>);
-      if (traceOn()) {
-        received += 1;
-        listPollLog(`HID recv#${received}`, { length: bytes.length, head: headHex(bytes, 8) });
-      }
-      record.sdk.feed(bytes);
-    };
-    const errorHandler = (err: unknown): void => warn(LIST_POLL_TAG, `HID error: ${errorMessage(err)}`);
-    record.handle.on?.('data', dataHandler);
-    record.handle.on?.('error', errorHandler);
-    record.dataHandler = dataHandler;
-    record.errorHandler = errorHandler;
-  }
-
-  function detachFeed(record: Rj9ListPollRecord): void {
-    if (record.dataHandler) record.handle.off?.('data', record.dataHandler);
-    if (record.errorHandler) record.handle.off?.('error', record.errorHandler);
-    record.dataHandler = null;
-    record.errorHandler = null;
-  }
-
-  // --- opening and disposing of a connection ---------------------------------------------------
-  async function releaseRj9HidPath(path: string): Promise<void> {
-    options.hid.closeHidLibWriter(path);
-    options.hid.releaseWriteHandle(path);
-    await sleep(RJ9_PATH_RELEASE_SETTLE_MS);
-  }
-
-  async function openRj9HidWithTimeout(library: Pick<HidLibrary, 'open'>, path: string): Promise<HidHandle> {
-    let timedOut = false;
-    const opening = library.open(path, { nonExclusive: true });
-    // A handle that arrives after the time-out is nobody's: close it at once.
-    opening.then(
-      (late) => {
-        if (timedOut) void closeRj9HidQuietly(late);
-      },
-      () => {},
-    );
-    try {
-      return await withTimeout(opening, RJ9_HID_OPEN_TIMEOUT_MS, 'RJ9 HID open');
-    } catch (err) {
-      timedOut = String(errorMessage(err)).startsWith('RJ9 HID open timeout');
-      throw err;
-    }
-  }
-
-  async function openListPollSession(hint?: string, attempt = 1): Promise<Rj9ListPollRecord | null> {
-    assertNativeAbiCompatible();
-    await options.hid.refreshHidListCacheAsync({});
-    const match = matchDevice(getRj9HidPool(), hint);
-    if (!match) {
-      listPollLog('SKIP open-session', { reason: 'hidNotFound', hint: hint ?? '' });
-      return null;
-    }
-    const path = match.device.path || String(hint ?? '').trim();
-    listPollLog('STEP open-session', {
-      path,
-      channel: match.channel,
-      productId: match.device.productId,
-      attempt,
-    });
-    const library = options.hid.hidLibrary();
-    if (!library || typeof library.open !== 'function') throw new Error(RJ9_HID_UNAVAILABLE_TEXT);
-    await releaseRj9HidPath(path);
-    const handle = await openRj9HidWithTimeout(library, path);
-    const transport = createTransport(handle, match.channel, LIST_POLL_TAG);
-
-    let sdk: Rj9Sdk;
-    try {
-      const sdkClass = await loadSdk();
-      const started = now();
-      listPollLog('REQ lifecycle.init');
-      sdk = await withTimeout(
-        Promise.resolve().then(() => sdkClass.init(initSettings())),
-        LIST_POLL_INIT_TIMEOUT_MS,
-        'RJ9 list-poll SDK init',
-      );
-      listPollLog('RES lifecycle.init', { ok: true, totalMs: now() - started });
-    } catch (err) {
-      await closeRj9HidQuietly(handle);
-      throw err;
-    }
-
-    const record: Rj9ListPollRecord = {
-      sdk,
-      transport,
-      channel: match.channel,
-      handle,
-      dataHandler: null,
-      errorHandler: null,
-      path,
-      versionPrimed: false,
-      paired: false,
-      lastStatus: null,
-      lastBatteryPercent: null,
-      lastEventMs: 0,
-      lastStatusReadMs: 0,
-    };
-    hooks.wireListPollSessionEvents(record);
-    attachHidFeed(record);
-
-    let attached: Rj9SdkResult | null | undefined;
-    let attachError: unknown = null;
-    try {
-      attached = await callSdk('lifecycle.attachTransport', () =>
-        withTimeout(
-          Promise.resolve().then(() => sdk.attachTransport(transport)),
-          LIST_POLL_INIT_TIMEOUT_MS,
-          'RJ9 list-poll attachTransport',
-        ),
-      );
-    } catch (err) {
-      attachError = err;
-    }
-    if (attachError || attached?.ok !== true) {
-      detachFeed(record);
-      try {
-        await sdk.dispose();
-      } catch {
-        // the connection goes anyway
-      }
-      await transport.close();
-      if (!attachError && attempt === 1 && isRetryableHidAttachFailure(attached)) {
-        listPollLog('RETRY open-session after attachTransport fail', {
-          path,
-          error: sdkErrorOf(attached).message ?? null,
-        });
-        await releaseRj9HidPath(path);
-        await sleep(RJ9_ATTACH_RETRY_WAIT_MS);
-        return openListPollSession(hint, 2);
-      }
-      if (attachError) throw attachError;
-      throw new Error(sdkErrorOf(attached).message || RJ9_ATTACH_FAILED_TEXT);
-    }
-
-    if (match.channel === '2.4g') {
-      listPollLog('WAIT post-attach', { ms: RJ9_POST_ATTACH_WAIT_MS });
-      await sleep(RJ9_POST_ATTACH_WAIT_MS);
-      listPollLog('STEP bootstrap-read after attach');
-      try {
-        record.pendingBootstrapResult = await hooks.bootstrapRead(record);
-        listPollLog('IPC result(bootstrap)', record.pendingBootstrapResult);
-      } catch (err) {
-        listPollLog('ERR bootstrap-read', { message: errorMessage(err) });
-      }
-    }
-    return record;
-  }
-
-  async function disposeListPollRef(
-    record: Rj9StatusRecord & { handle?: HidHandle; dataHandler?: unknown },
-  ): Promise<void> {
-    if ('handle' in record && record.handle) detachFeed(record as Rj9ListPollRecord);
-    try {
-      await callSdk('lifecycle.disconnect', () => record.sdk.disconnect());
-    } catch {
-      // disposal goes on
-    }
-    try {
-      await callSdk('lifecycle.dispose', () => record.sdk.dispose());
-    } catch {
-      // disposal goes on
-    }
-    await record.transport.close();
-  }
-
   return {
-    state,
-    now,
-    devRun,
-    hid: options.hid,
-    enqueue,
-    assertNativeAbiCompatible,
-    getRj9LightingStatus,
-    loadSdk,
-    resolveRj9SdkEntry,
-    getRj9HidPool,
-    matchDevice,
-    createTransport,
-    openListPollSession: (hint) => openListPollSession(hint, 1),
-    disposeListPollRef,
-    detachFeed,
-    callSdk,
-    listPollLog,
-    rj9LightingLog,
-    warn,
+    state: c.state,
+    now: c.now,
+    devRun: c.devRun,
+    hid: c.options.hid,
+    enqueue: (task) => enqueue(c, task),
+    assertNativeAbiCompatible: () => assertNativeAbiCompatible(c),
+    getRj9LightingStatus: () => getRj9LightingStatus(c),
+    loadSdk: () => loadSdk(c),
+    resolveRj9SdkEntry: () => resolveRj9SdkEntry(c),
+    getRj9HidPool: () => getRj9HidPool(c),
+    matchDevice: (pool, hint) => matchDevice(c, pool, hint),
+    createTransport: (handle, channel, tag) => createTransport(c, handle, channel, tag),
+    openListPollSession: (hint) => openListPollSession(c, hint, 1),
+    disposeListPollRef: (record) => disposeListPollRef(c, record),
+    detachFeed: (record) => detachFeed(c, record),
+    callSdk: (step, call) => callSdk(c, step, call),
+    listPollLog: (step, detail) => listPollLog(c, step, detail),
+    rj9LightingLog: (step, detail) => rj9LightingLog(c, step, detail),
+    warn: (tag, text) => warn(c, tag, text),
   };
 }

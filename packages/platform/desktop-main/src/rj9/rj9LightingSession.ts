@@ -79,185 +79,203 @@ export interface Rj9LightingSession extends Rj9Services {
   dispose(): Promise<void>;
 }
 
-export function createRj9LightingSession(options: Rj9ModuleOptions): Rj9LightingSession {
+/** What createRj9LightingSession holds between calls; the functions below read and change it. */
+interface LightingSessionState {
+  options: Rj9ModuleOptions;
   // The connection and the status reads call each other: the hooks reach the reads once built.
-  const conn = createRj9Connection(options, {
-    wireListPollSessionEvents: (record) => status.wireListPollSessionEvents(record),
-    bootstrapRead: (record) => status.readWirelessStatusFromSdk(record.sdk, 0, record.channel, record, true),
-  });
-  const status = createRj9WirelessStatus(conn, { isAppColorActive });
-  const { state, now } = conn;
+  conn: Rj9Connection;
+  status: Rj9WirelessStatusReads;
+  state: Rj9ModuleState;
+  now: () => number;
+}
 
-  const devWarn = (text: string): void => {
-    if (conn.devRun) conn.warn('rj9-lighting', text);
+function devWarn(l: LightingSessionState, text: string): void {
+  if (l.conn.devRun) l.conn.warn('rj9-lighting', text);
+}
+
+function makeLightingRecord(l: LightingSessionState, record: Rj9ListPollRecord): Rj9LightingRecord {
+  return {
+    sdk: record.sdk,
+    transport: record.transport,
+    channel: record.channel,
+    versionPrimed: record.versionPrimed,
+    paired: record.paired,
+    lastStatus: record.lastStatus ?? null,
+    lastBatteryPercent: record.lastBatteryPercent ?? l.state.cachedBatteryPercent ?? null,
+    lastEventMs: record.lastEventMs || 0,
+    lastStatusReadMs: record.lastStatusReadMs || 0,
+    source: record,
   };
+}
 
-  function makeLightingRecord(record: Rj9ListPollRecord): Rj9LightingRecord {
-    return {
-      sdk: record.sdk,
-      transport: record.transport,
-      channel: record.channel,
-      versionPrimed: record.versionPrimed,
-      paired: record.paired,
-      lastStatus: record.lastStatus ?? null,
-      lastBatteryPercent: record.lastBatteryPercent ?? state.cachedBatteryPercent ?? null,
-      lastEventMs: record.lastEventMs || 0,
-      lastStatusReadMs: record.lastStatusReadMs || 0,
-      source: record,
-    };
-  }
-
-  async function promoteListPollSessionToLighting(record: Rj9ListPollRecord): Promise<Rj9LightingRecord> {
-    if (!record?.sdk || !record.transport) throw new Error(RJ9_INVALID_LIST_POLL_TEXT);
-    state.listPollHandoffLocked = false;
-    state.listPollSession = null;
-    delete record.pendingBootstrapResult;
-    conn.listPollLog('PROMOTE list-poll -> appColor', { path: record.path, channel: record.channel });
-    if (!isAppColorActive(record.sdk)) {
-      let result;
-      let failure: unknown = null;
-      try {
-        result = await record.sdk.keyboard.rgb.appColor.start({
-          heartbeatIntervalMs: RJ9_HEARTBEAT_INTERVAL_MS,
-        });
-      } catch (err) {
-        failure = err;
-      }
-      if (result?.ok !== true) {
-        await conn.disposeListPollRef(record);
-        throw new Error(
-          sdkErrorOf(result).message || (failure ? errorMessage(failure) : '') || RJ9_APP_COLOR_FAILED_TEXT,
-        );
-      }
-    }
-    const lighting = makeLightingRecord(record);
-    state.session = lighting;
-    devWarn('appColor session ready');
-    return lighting;
-  }
-
-  async function openSessionOnce(): Promise<Rj9LightingRecord> {
-    conn.assertNativeAbiCompatible();
-    state.lightingSessionOpening = true;
-    try {
-      // A native HID open overlapping an enumeration can bring the host down on Windows.
-      return await conn.hid.runWithHidNativeExclusive(async () => {
-        const held = state.listPollSession;
-        if (held?.sdk && held.transport) {
-          devWarn('promote list-poll session (reuse SDK/HID)');
-          return promoteListPollSessionToLighting(held);
-        }
-        devWarn('cold-open via list-poll then promote');
-        await conn.hid.refreshHidListCacheAsync({ maxAgeMs: RJ9_LIGHTING_HID_LIST_AGE_MS });
-        const match = conn.matchDevice(conn.getRj9HidPool());
-        if (!match) throw new Error(RJ9_NOT_FOUND_TEXT);
-        const record = await conn.openListPollSession(match.device.path);
-        if (!record) throw new Error(RJ9_NO_LIST_POLL_TEXT);
-        if (record.channel === '2.4g') {
-          let seen: Rj9DeviceStatus | null = record.lastStatus;
-          const bootstrap = record.pendingBootstrapResult;
-          if (seen?.online !== true && bootstrap) {
-            record.paired = bootstrap.paired === true;
-            seen = {
-              online: bootstrap.online === true,
-              ...(bootstrap.powerState !== undefined ? { powerState: bootstrap.powerState } : {}),
-            };
-          }
-          const power = typeof seen?.powerState === 'string' ? seen.powerState.toLowerCase() : undefined;
-          const present =
-            seen?.online === true && (power === undefined || power === 'active' || power === 'unknown');
-          if (!present) {
-            await conn.disposeListPollRef(record);
-            throw new Error(RJ9_2G_OFFLINE_TEXT);
-          }
-          record.paired = true;
-        }
-        delete record.pendingBootstrapResult;
-        return promoteListPollSessionToLighting(record);
-      });
-    } finally {
-      state.lightingSessionOpening = false;
-    }
-  }
-
-  async function openSession(): Promise<Rj9LightingRecord> {
-    if (state.session) return state.session;
-    if (state.openSessionPromise) return state.openSessionPromise;
-    if (now() < state.openSessionFailedUntil) throw new Error(RJ9_OPEN_COOLDOWN_TEXT);
-    const opening = openSessionOnce();
-    state.openSessionPromise = opening;
-    try {
-      return await opening;
-    } catch (err) {
-      state.openSessionFailedUntil = now() + RJ9_OPEN_FAILURE_COOLDOWN_MS;
-      throw err;
-    } finally {
-      if (state.openSessionPromise === opening) state.openSessionPromise = null;
-    }
-  }
-
-  async function writeFrame(items: unknown[]): Promise<Rj9FrameResult> {
-    const frame = assertFrame(items);
-    const fingerprint = fingerprintLightingFrame(frame);
-    if (fingerprint === state.lastLightingFrameFingerprint) {
-      conn.rj9LightingLog('SKIP appColor.writeFrame', { reason: 'duplicateFrame' });
-      return { ok: true, skipped: true, duplicate: true, channel: state.session?.channel ?? null };
-    }
-    conn.rj9LightingLog('REQ appColor.writeFrame', { leds: frame.length });
-    const session = await openSession();
-    const started = now();
-    const result = await session.sdk.keyboard.rgb.appColor.writeFrame(frame);
-    conn.rj9LightingLog('RES appColor.writeFrame', {
-      ...summarizeSdkResult(result),
-      totalMs: now() - started,
-    });
-    if (result?.ok !== true)
-      return { ok: false, error: sdkErrorOf(result).message || RJ9_WRITE_FRAME_FAILED_TEXT };
-    state.lastLightingFrameFingerprint = fingerprint;
-    return { ok: true, channel: session.channel };
-  }
-
-  async function stop(): Promise<OkOrError> {
-    await status.closeListPollSession();
-    const session = state.session;
-    state.session = null;
-    state.openSessionPromise = null;
-    state.openSessionFailedUntil = 0;
-    state.lastLightingFrameFingerprint = null;
-    if (!session) return { ok: true };
+async function promoteListPollSessionToLighting(
+  l: LightingSessionState,
+  record: Rj9ListPollRecord,
+): Promise<Rj9LightingRecord> {
+  if (!record?.sdk || !record.transport) throw new Error(RJ9_INVALID_LIST_POLL_TEXT);
+  l.state.listPollHandoffLocked = false;
+  l.state.listPollSession = null;
+  delete record.pendingBootstrapResult;
+  l.conn.listPollLog('PROMOTE list-poll -> appColor', { path: record.path, channel: record.channel });
+  if (!isAppColorActive(record.sdk)) {
+    let result;
     let failure: unknown = null;
     try {
-      const { appColor, abortFlow } = session.sdk.keyboard.rgb;
-      if (isAppColorActive(session.sdk)) await appColor.stop();
-      await abortFlow();
-      await session.sdk.disconnect();
-      await session.sdk.dispose();
+      result = await record.sdk.keyboard.rgb.appColor.start({
+        heartbeatIntervalMs: RJ9_HEARTBEAT_INTERVAL_MS,
+      });
     } catch (err) {
       failure = err;
-    } finally {
-      conn.detachFeed(session.source);
-      await session.transport.close();
     }
-    return failure ? { ok: false, error: errorMessage(failure) } : { ok: true };
+    if (result?.ok !== true) {
+      await l.conn.disposeListPollRef(record);
+      throw new Error(
+        sdkErrorOf(result).message || (failure ? errorMessage(failure) : '') || RJ9_APP_COLOR_FAILED_TEXT,
+      );
+    }
   }
+  const lighting = makeLightingRecord(l, record);
+  l.state.session = lighting;
+  devWarn(l, 'appColor session ready');
+  return lighting;
+}
 
-  const stopRj9Lighting = (): Promise<OkOrError> =>
-    conn.enqueue(stop).catch((err: unknown): OkOrError => ({ ok: false, error: errorMessage(err) }));
+async function openSessionOnce(l: LightingSessionState): Promise<Rj9LightingRecord> {
+  l.conn.assertNativeAbiCompatible();
+  l.state.lightingSessionOpening = true;
+  try {
+    // A native HID open overlapping an enumeration can bring the host down on Windows.
+    return await l.conn.hid.runWithHidNativeExclusive(async () => {
+      const held = l.state.listPollSession;
+      if (held?.sdk && held.transport) {
+        devWarn(l, 'promote list-poll session (reuse SDK/HID)');
+        return promoteListPollSessionToLighting(l, held);
+      }
+      devWarn(l, 'cold-open via list-poll then promote');
+      await l.conn.hid.refreshHidListCacheAsync({ maxAgeMs: RJ9_LIGHTING_HID_LIST_AGE_MS });
+      const match = l.conn.matchDevice(l.conn.getRj9HidPool());
+      if (!match) throw new Error(RJ9_NOT_FOUND_TEXT);
+      const record = await l.conn.openListPollSession(match.device.path);
+      if (!record) throw new Error(RJ9_NO_LIST_POLL_TEXT);
+      if (record.channel === '2.4g') {
+        let seen: Rj9DeviceStatus | null = record.lastStatus;
+        const bootstrap = record.pendingBootstrapResult;
+        if (seen?.online !== true && bootstrap) {
+          record.paired = bootstrap.paired === true;
+          seen = {
+            online: bootstrap.online === true,
+            ...(bootstrap.powerState !== undefined ? { powerState: bootstrap.powerState } : {}),
+          };
+        }
+        const power = typeof seen?.powerState === 'string' ? seen.powerState.toLowerCase() : undefined;
+        const present =
+          seen?.online === true && (power === undefined || power === 'active' || power === 'unknown');
+        if (!present) {
+          await l.conn.disposeListPollRef(record);
+          throw new Error(RJ9_2G_OFFLINE_TEXT);
+        }
+        record.paired = true;
+      }
+      delete record.pendingBootstrapResult;
+      return promoteListPollSessionToLighting(l, record);
+    });
+  } finally {
+    l.state.lightingSessionOpening = false;
+  }
+}
 
+async function openSession(l: LightingSessionState): Promise<Rj9LightingRecord> {
+  if (l.state.session) return l.state.session;
+  if (l.state.openSessionPromise) return l.state.openSessionPromise;
+  if (l.now() < l.state.openSessionFailedUntil) throw new Error(RJ9_OPEN_COOLDOWN_TEXT);
+  const opening = openSessionOnce(l);
+  l.state.openSessionPromise = opening;
+  try {
+    return await opening;
+  } catch (err) {
+    l.state.openSessionFailedUntil = l.now() + RJ9_OPEN_FAILURE_COOLDOWN_MS;
+    throw err;
+  } finally {
+    if (l.state.openSessionPromise === opening) l.state.openSessionPromise = null;
+  }
+}
+
+async function writeFrame(l: LightingSessionState, items: unknown[]): Promise<Rj9FrameResult> {
+  const frame = assertFrame(items);
+  const fingerprint = fingerprintLightingFrame(frame);
+  if (fingerprint === l.state.lastLightingFrameFingerprint) {
+    l.conn.rj9LightingLog('SKIP appColor.writeFrame', { reason: 'duplicateFrame' });
+    return { ok: true, skipped: true, duplicate: true, channel: l.state.session?.channel ?? null };
+  }
+  l.conn.rj9LightingLog('REQ appColor.writeFrame', { leds: frame.length });
+  const session = await openSession(l);
+  const started = l.now();
+  const result = await session.sdk.keyboard.rgb.appColor.writeFrame(frame);
+  l.conn.rj9LightingLog('RES appColor.writeFrame', {
+    ...summarizeSdkResult(result),
+    totalMs: l.now() - started,
+  });
+  if (result?.ok !== true)
+    return { ok: false, error: sdkErrorOf(result).message || RJ9_WRITE_FRAME_FAILED_TEXT };
+  l.state.lastLightingFrameFingerprint = fingerprint;
+  return { ok: true, channel: session.channel };
+}
+
+async function stop(l: LightingSessionState): Promise<OkOrError> {
+  await l.status.closeListPollSession();
+  const session = l.state.session;
+  l.state.session = null;
+  l.state.openSessionPromise = null;
+  l.state.openSessionFailedUntil = 0;
+  l.state.lastLightingFrameFingerprint = null;
+  if (!session) return { ok: true };
+  let failure: unknown = null;
+  try {
+    const { appColor, abortFlow } = session.sdk.keyboard.rgb;
+    if (isAppColorActive(session.sdk)) await appColor.stop();
+    await abortFlow();
+    await session.sdk.disconnect();
+    await session.sdk.dispose();
+  } catch (err) {
+    failure = err;
+  } finally {
+    l.conn.detachFeed(session.source);
+    await session.transport.close();
+  }
+  return failure ? { ok: false, error: errorMessage(failure) } : { ok: true };
+}
+
+function stopRj9Lighting(l: LightingSessionState): Promise<OkOrError> {
+  return l.conn
+    .enqueue(() => stop(l))
+    .catch((err: unknown): OkOrError => ({ ok: false, error: errorMessage(err) }));
+}
+
+export function createRj9LightingSession(options: Rj9ModuleOptions): Rj9LightingSession {
+  const l = {} as LightingSessionState;
+  l.options = options;
+  l.conn = createRj9Connection(l.options, {
+    wireListPollSessionEvents: (record) => l.status.wireListPollSessionEvents(record),
+    bootstrapRead: (record) =>
+      l.status.readWirelessStatusFromSdk(record.sdk, 0, record.channel, record, true),
+  });
+  l.status = createRj9WirelessStatus(l.conn, { isAppColorActive });
+  l.state = l.conn.state;
+  l.now = l.conn.now;
   return {
-    state,
-    connection: conn,
-    status,
+    state: l.state,
+    connection: l.conn,
+    status: l.status,
     writeRj9LightingFrame: (items) =>
-      conn
-        .enqueue(() => writeFrame(items))
+      l.conn
+        .enqueue(() => writeFrame(l, items))
         .catch((err: unknown): Rj9FrameResult => ({ ok: false, error: errorMessage(err) })),
-    stopRj9Lighting,
-    getRj9LightingStatus: () => conn.getRj9LightingStatus(),
-    queryRj9WirelessStatus: (options) => status.queryRj9WirelessStatus(options),
-    releaseRj9WirelessListPoll: () => status.releaseRj9WirelessListPoll(),
+    stopRj9Lighting: () => stopRj9Lighting(l),
+    getRj9LightingStatus: () => l.conn.getRj9LightingStatus(),
+    queryRj9WirelessStatus: (options) => l.status.queryRj9WirelessStatus(options),
+    releaseRj9WirelessListPoll: () => l.status.releaseRj9WirelessListPoll(),
     async dispose() {
-      await stopRj9Lighting();
+      await stopRj9Lighting(l);
     },
   };
 }

@@ -18,7 +18,6 @@ import {
   fitTxMeterSegments,
   HERO_METER_SEGMENTS,
   isWirelessWithoutTx,
-  leaveToHome,
   TX_METER_DEFAULT_SEGMENTS,
   TX_METER_SEGMENTS_YL4M,
   txMeterClasses,
@@ -30,6 +29,7 @@ import {
 export function useYl4Page(device: Readonly<Ref<DeviceController>>, variant: Yl4Variant) {
   const router = useRouter();
   const pageConfig = usePageConfig();
+  const leaveToHome = pageConfig.leaveToHome;
   const memory = pageConfig.transmitters[variant];
   const { state, write, writeNow } = useConfigPageState(device);
   const { initializing: loading, startLoading, finishLoading } = usePageInitialization(true);

@@ -4,7 +4,7 @@ import {
   clipKeyFor,
   fitTxMeterSegments,
   isWirelessWithoutTx,
-  leaveToHome,
+  createLeaveToHome,
   txMeterClasses,
   txMeterLit,
   createRememberedTx,
@@ -88,6 +88,7 @@ describe('page rules', () => {
   });
 
   it('only one redirect runs at a time, and a failed one lets the next through', async () => {
+    const leaveToHome = createLeaveToHome();
     let finish!: () => void;
     const router = { replace: vi.fn(() => new Promise<void>((r) => (finish = r))) };
     const first = leaveToHome(router);

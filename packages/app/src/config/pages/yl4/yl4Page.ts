@@ -68,19 +68,22 @@ export async function waitForLinkState(
   return hasLink(a.state) ? { ok: true, state: a.state } : { ok: false, state: c.state };
 }
 
-// One redirect at a time, for every instance of the page.
-let redirectInFlight = false;
+/** The way home of the YL4-family pages: one redirect at a time, for every instance of the page. */
+export type LeaveToHome = (router: Pick<Router, 'replace'>, target?: string) => Promise<boolean>;
 
 /** Replaces the route with the home route unless a redirect is already running. */
-export async function leaveToHome(router: Pick<Router, 'replace'>, target = HOME_ROUTE): Promise<boolean> {
-  if (redirectInFlight) return false;
-  redirectInFlight = true;
-  try {
-    await router.replace(target);
-  } finally {
-    redirectInFlight = false;
-  }
-  return true;
+export function createLeaveToHome(): LeaveToHome {
+  let redirectInFlight = false;
+  return async (router, target = HOME_ROUTE) => {
+    if (redirectInFlight) return false;
+    redirectInFlight = true;
+    try {
+      await router.replace(target);
+    } finally {
+      redirectInFlight = false;
+    }
+    return true;
+  };
 }
 
 /** As many 3 px segments with 3 px gaps as fit the card meter, 32 to 160; the count stays for no width. */

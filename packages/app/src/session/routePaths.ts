@@ -1,0 +1,18 @@
+// The kinds of page path the floors below the shell tell apart: the device area, and the lighting
+// and configuration screens under it.
+
+/** The path is the base or lies under it. */
+export const isUnderPath = (path: string, base: string): boolean =>
+  path === base || path.startsWith(`${base}/`);
+
+export function isLightingPath(path: string): boolean {
+  return isUnderPath(path, '/device/lighting');
+}
+
+export function isDevicePath(path: string): boolean {
+  return isUnderPath(path, '/device');
+}
+
+export function isConfigPath(path: string): boolean {
+  return isUnderPath(path, '/device/config');
+}

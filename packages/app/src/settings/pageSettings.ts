@@ -1,0 +1,25 @@
+// The key under which the page root shares the settings screens' page-wide parts: the count of
+// entries into gated device screens, the social-link and official-site caches and the software
+// update's download state. Each part is built by its own file's `create…`.
+import { inject, type InjectionKey } from 'vue';
+import type { DeviceEntryCounter } from './firmwareGate.js';
+import type { OfficialSiteCache } from './officialWebsite.js';
+import type { SocialLinkCache } from './socialLinks.js';
+import type { SoftwareUpdateState } from './softwareUpdate.js';
+
+export interface PageSettings {
+  readonly deviceEntries: DeviceEntryCounter;
+  readonly socialLinks: SocialLinkCache;
+  readonly officialSites: OfficialSiteCache;
+  /** A download and its dialog outlive the settings screen. */
+  readonly softwareUpdate: SoftwareUpdateState;
+}
+
+export const PAGE_SETTINGS_KEY: InjectionKey<PageSettings> = Symbol('orlune-page-settings');
+
+/** The settings screens' page-wide parts; only inside setup. */
+export function usePageSettings(): PageSettings {
+  const settings = inject(PAGE_SETTINGS_KEY, null);
+  if (!settings) throw new Error('usePageSettings() outside a page: the app was not given one (createPage)');
+  return settings;
+}
