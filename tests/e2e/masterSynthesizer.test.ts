@@ -70,6 +70,10 @@ async function walkGuide(shotName: string): Promise<void> {
   expect(await byTest('guide-mask').count()).toBe(1);
   await shoot(shotName);
   for (let step = 0; step <= 6; step++) {
+    if (step === 2 || step === 6) {
+      await guideNext(step).waitFor({ timeout: UI_WAIT_MS });
+      await shoot(`${shotName}-step${step + 1}`);
+    }
     await guideNext(step).click();
     if (step === 2) await page.locator('.stream-synthesizer').waitFor({ timeout: UI_WAIT_MS });
   }

@@ -188,6 +188,35 @@ describe('routing view', () => {
     expect({ ...v.notice }).toEqual({ text, warn });
   });
 
+  it('leaving the window during a drag returns the ghost and moves nothing', async () => {
+    vi.useFakeTimers();
+    const { press, pointer, dropOn, ghost } = await view();
+    press();
+    pointer('pointermove', 130, 160);
+    window.dispatchEvent(new Event('blur'));
+    expect((ghost() as HTMLElement).style.left).toBe('0px');
+    dropOn('Chat');
+    pointer('pointerup', 130, 160);
+    vi.advanceTimersByTime(200);
+    expect(ghost()).toBeNull();
+    expect(fake.moves).toEqual([]);
+  });
+
+  it('the default-device action warns when the default output has not turned virtual after 15 s', async () => {
+    vi.useFakeTimers();
+    testPage().mixerTexts.setMasterSynthLocale('en');
+    const { v } = await view();
+    const running = v.setOrluneAsDefault();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await running;
+    expect({ ...v.notice }).toEqual({
+      text: 'Could not set orlune as the default audio device. Make sure the orlune virtual audio driver is installed.',
+      warn: true,
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(v.notice.text).toBe('');
+  });
+
   it('two quick presses of the default-device action run it once', async () => {
     const { v } = await view();
     const setDefault = vi.spyOn(testPage().mixer.routing.client, 'setDefaultDevice');
