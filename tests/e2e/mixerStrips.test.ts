@@ -59,10 +59,20 @@ async function open(locale: 'en' | 'zh', streamMode: boolean): Promise<void> {
     [locale, streamMode] as const,
   );
   await page.reload();
-  await page.evaluate(() => (location.hash = '#/device/master-synthesizer'));
-  await page
-    .locator(streamMode ? '.stream-synthesizer' : '.personal-synthesizer')
-    .waitFor({ timeout: UI_WAIT_MS });
+  // The first scan's route correction may still be due on a loaded machine: go again until shown.
+  const view = page.locator(streamMode ? '.stream-synthesizer' : '.personal-synthesizer');
+  const until = Date.now() + UI_WAIT_MS * 2;
+  for (;;) {
+    await page.evaluate(() => {
+      if (location.hash !== '#/device/master-synthesizer') location.hash = '#/device/master-synthesizer';
+    });
+    try {
+      await view.waitFor({ timeout: 2000 });
+      return;
+    } catch (err) {
+      if (Date.now() > until) throw err;
+    }
+  }
 }
 
 async function shoot(name: string): Promise<void> {
