@@ -24,7 +24,7 @@ import type { StoreService } from './store/storeService.js';
 import { inject, type App, type InjectionKey, type Plugin } from 'vue';
 import type { Router } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
-import { createCloudClient, setCloudClient, type CloudClient } from './cloud/cloudApi.js';
+import { createCloudClient, type CloudClient } from './cloud/cloudApi.js';
 import { createFirmwareUpdateFlags, type FirmwareUpdateFlags } from './cloud/firmware.js';
 import { PAGE_CLOUD_KEY } from './cloud/pageCloud.js';
 import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pageConfig.js';
@@ -223,7 +223,6 @@ export function createPage(options: PageOptions): Page {
   const eq = createPageEq(session);
   eqMemory = eq.memory;
   const cloud = createCloudClient();
-  setCloudClient(cloud);
   const store = createPageStoreService(
     cloud,
     () => void import('./product/ProductPage.vue').catch(() => undefined),
@@ -245,7 +244,7 @@ export function createPage(options: PageOptions): Page {
   const settings: PageSettings = {
     deviceEntries: createDeviceEntryCounter(),
     socialLinks: createSocialLinkCache(),
-    officialSites: createOfficialSiteCache(() => clock.now()),
+    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
     softwareUpdate: createSoftwareUpdateState(),
   };
   const removeRouterHooks = installRouterHooks(router, {
@@ -281,7 +280,7 @@ export function createPage(options: PageOptions): Page {
       removeRouterHooks();
       mixer.dispose();
       store.invalidateStorePagePrefetch();
-      setCloudClient(null);
+      cloud.dispose();
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
       lightingHosts.shutdownLightingHost();
       engine.sendPath.teardownLightingSessions();

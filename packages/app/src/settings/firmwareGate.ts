@@ -97,11 +97,11 @@ export interface FirmwareGateDeps {
 
 export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = {}) {
   const session = usePageSession();
-  const { firmwareFlags } = usePageCloud();
+  const { client, firmwareFlags } = usePageCloud();
   const deviceEntryCount = usePageSettings().deviceEntries.count;
   const manager = () => session.hid;
   const deps: FirmwareGateDeps = {
-    runFirmwareCheck: (device, locale) => runFirmwareCheck(device, manager, locale),
+    runFirmwareCheck: (device, locale) => runFirmwareCheck(client, device, manager, locale),
     runFirmwareUpgrade,
     readFirmwareVersion: (device) => readFirmwareVersion(device, manager),
     hasUsbLocation,

@@ -6,6 +6,7 @@ import { useI18n } from 'vue-i18n';
 import { errorMessage } from '@orlune/core/util';
 import { firmwareErrorText, formatVersionLabel, runFirmwareUpgrade } from '../cloud/firmware.js';
 import { lookupUsbLocationsByVidPid, resolveModelVidPids } from '../cloud/updateHandoff.js';
+import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession } from '../session/pageSession.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
 import { progressStep } from './firmwareProgress.js';
@@ -25,8 +26,9 @@ export interface FirmwareRestoreDeps {
 
 export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {}) {
   const pageFlow = overrides.setFirmwareFlowActive ? null : usePageSession().firmwareFlow;
+  const cloud = overrides.search ? null : usePageCloud().client;
   const deps: FirmwareRestoreDeps = {
-    search: (name) => searchRecoveryFirmware(name),
+    search: (name) => searchRecoveryFirmware(name, (text) => cloud!.searchLatestFirmware(text)),
     lookupUsbLocationsByVidPid,
     runFirmwareUpgrade,
     setFirmwareFlowActive: (active) => pageFlow?.setFirmwareFlowActive(active),
