@@ -80,6 +80,12 @@ export default tseslint.config(
     files: ['packages/app/src/**/*.{ts,vue}'],
     rules: { 'local/no-import-cycle': ['error', { scope: 'packages/app/src', valuesOnly: true }] },
   },
+  // Page state lives in the owners the page root builds, or in component scope.
+  {
+    files: ['packages/app/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'packages/app/src/root.ts'],
+    rules: { 'local/no-module-state': 'warn' },
+  },
   // The page's floors: session (devices, bus, catalog) → features → shell → App.vue and root.ts.
   // kit imports nothing of the app; the pictures' addresses live in kit for session and features.
   {
@@ -87,7 +93,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'local/floor-imports': [
-        'warn',
+        'error',
         {
           scope: 'packages/app/src',
           floors: {

@@ -6,10 +6,11 @@
 // second of answering); a configuration write's time to the device past the 150 ms coalescing
 // window (target under 20 ms); CPU idle with two devices (target 0.5 % of one core), with 1, 8 and
 // 32 lit (under 5 % at 32), next to the host with an empty page; HID requests per second at 32 lit
-// (target about 20). The host and hot write figures are in hid.bench.ts.
+// (target about 20) and the channel's crossings per second (idle, 1, 8 and 32 lit). The host and
+// hot write figures are in hid.bench.ts.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
-import { startHarness } from '../tests/e2e/harness.js';
+import { startHarness, type Harness } from '../tests/e2e/harness.js';
 import { buildProbedPage } from '../tests/e2e/pageBuild.js';
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
 import {
@@ -36,6 +37,21 @@ const onlyOnce = (name: string, fn: () => Promise<void>) => async () => {
   }
 };
 const print = (line: string) => void process.stdout.write(`[bench] ${line}\n`);
+
+type Traffic = Harness['shell']['traffic'];
+/** The channel's crossings per second while `run` runs. */
+async function crossingsDuring<T>(traffic: Traffic, run: () => Promise<T>): Promise<[T, string]> {
+  const before = { ...traffic };
+  const t0 = performance.now();
+  const result = await run();
+  const seconds = (performance.now() - t0) / 1000;
+  const rate = (k: keyof Traffic) => ((traffic[k] - before[k]) / seconds).toFixed(1);
+  return [
+    result,
+    `crossings/s: ${rate('fromPages')} requests and messages, ${rate('toPages')} answers and pushes, ` +
+      `in ${rate('socketMessages')} socket messages and ${rate('driverCalls')} driver calls`,
+  ];
+}
 
 const FAMILIES = ['TN24', 'QA5', 'VRX5', 'EV4PRO', 'PW4', 'TN51PRO', 'RJ3', 'VR3PRO'] as const;
 const CODES: string[] = Array.from({ length: 32 }, (_, i) => FAMILIES[i % FAMILIES.length]!);
@@ -113,7 +129,8 @@ describe('application (host, Chromium shell, simulated devices)', () => {
       try {
         await sleep(SETTLE_MS);
         const before = new Map(idle.crossings.counts);
-        print(`idle, two devices: ${formatCpu(await measureCpu(CPU_MS * 2))} of one core (target 0.5 %)`);
+        const [cpu, crossings] = await crossingsDuring(idle.h.shell.traffic, () => measureCpu(CPU_MS * 2));
+        print(`idle, two devices: ${formatCpu(cpu)} of one core (target 0.5 %); ${crossings}`);
         const seconds = (CPU_MS * 2) / 1000;
         const kinds = [...idle.crossings.counts].map(
           ([k, n]) => `${k} ${((n - (before.get(k) ?? 0)) / seconds).toFixed(1)}/s`,
@@ -144,8 +161,9 @@ describe('application (host, Chromium shell, simulated devices)', () => {
         for (const count of [1, 8, 32]) {
           await app.check(Array.from({ length: count }, (_, i) => i));
           await sleep(SETTLE_MS);
+          const [cpu, crossings] = await crossingsDuring(app.h.shell.traffic, () => measureCpu(CPU_MS));
           print(
-            `${count} lit: ${formatCpu(await measureCpu(CPU_MS))} of one core${count === 32 ? ' (target under 5 %)' : ''}`,
+            `${count} lit: ${formatCpu(cpu)} of one core${count === 32 ? ' (target under 5 %)' : ''}; ${crossings}`,
           );
         }
 

@@ -119,6 +119,31 @@ describe('sender guard', () => {
   });
 });
 
+describe('page channel', () => {
+  it('carries the main window page over its socket; a foreign page or a child frame gets no ticket', async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    const before = { ...h.shell.traffic };
+    const own = await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getAppSettings());
+    expect(own).toEqual({ runAtStartup: true, closeToTray: true });
+    expect(h.shell.traffic.socketMessages).toBeGreaterThanOrEqual(before.socketMessages + 2);
+    expect(h.shell.traffic.driverCalls).toBe(before.driverCalls);
+
+    const connect = () => (globalThis as any).__orluneHost('connect', '', []);
+    const foreign = await h.openForeignPage();
+    await foreign.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    expect(await foreign.evaluate(connect)).toBeNull();
+    await h.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = 'about:blank';
+      document.body.appendChild(frame);
+    });
+    await h.waitFor(() => h.page.frames().length > 1);
+    const child = h.page.frames().find((f) => f !== h.page.mainFrame())!;
+    expect(await child.evaluate(connect)).toBeNull();
+  });
+});
+
 describe('window state', () => {
   it('survives a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orlune-e2e-state-'));

@@ -24,7 +24,7 @@ import type { StoreService } from './store/storeService.js';
 import { inject, type App, type InjectionKey, type Plugin } from 'vue';
 import type { Router } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
-import { createCloudClient, setCloudClient, type CloudClient } from './cloud/cloudApi.js';
+import { createCloudClient, type CloudClient } from './cloud/cloudApi.js';
 import { createFirmwareUpdateFlags, type FirmwareUpdateFlags } from './cloud/firmware.js';
 import { PAGE_CLOUD_KEY } from './cloud/pageCloud.js';
 import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pageConfig.js';
@@ -38,6 +38,9 @@ import {
   type PageLighting,
 } from './lighting/pageLighting.js';
 import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
+import { createFrameClock } from './lighting/frameClock.js';
+import { loadDeviceSessionLightingHost } from './shell/session/lightingHostLoader.js';
+import { lookUpRoutingMicrophone } from './standins/appRouting.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
@@ -201,8 +204,10 @@ export function createPage(options: PageOptions): Page {
     },
   };
 
+  // One frame clock beats for the effect frame loop and the light-bar player.
+  const frameClock = createFrameClock();
   let lightBars: Ut7Playback | null = null;
-  lighting = createPageLighting(session, () => {
+  lighting = createPageLighting(session, frameClock, () => {
     if (!lightBars) throw new Error('the light-bar player is not built yet');
     return lightBars;
   });
@@ -211,19 +216,22 @@ export function createPage(options: PageOptions): Page {
     sendLightingPackets: (packets, sendOptions) => engine.sendPath.sendLightingPackets(packets, sendOptions),
     ensureLightingReady: (target) => engine.sendPath.ensureLightingReady(target),
     activeDeviceId: () => lightBarCells.activeUt7DeviceId(),
+    clock: frameClock,
     storage,
     now: () => clock.now(),
   });
   const eq = createPageEq(session);
   eqMemory = eq.memory;
   const cloud = createCloudClient();
-  setCloudClient(cloud);
   const store = createPageStoreService(
     cloud,
     () => void import('./product/ProductPage.vue').catch(() => undefined),
   );
   const firmwareFlags = createFirmwareUpdateFlags(selection);
-  const media = createPageConfig(session);
+  const media = createPageConfig(session, undefined, {
+    loadLightingHost: loadDeviceSessionLightingHost,
+    routingMicrophone: lookUpRoutingMicrophone,
+  });
   const mixer = createPageMixer({
     mixerBridge: bridges.audioMixerAPI ?? null,
     routingBridge: bridges.appRoutingAPI ?? null,
@@ -236,7 +244,7 @@ export function createPage(options: PageOptions): Page {
   const settings: PageSettings = {
     deviceEntries: createDeviceEntryCounter(),
     socialLinks: createSocialLinkCache(),
-    officialSites: createOfficialSiteCache(() => clock.now()),
+    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
     softwareUpdate: createSoftwareUpdateState(),
   };
   const removeRouterHooks = installRouterHooks(router, {
@@ -272,10 +280,11 @@ export function createPage(options: PageOptions): Page {
       removeRouterHooks();
       mixer.dispose();
       store.invalidateStorePagePrefetch();
-      setCloudClient(null);
+      cloud.dispose();
       await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
       lightingHosts.shutdownLightingHost();
       engine.sendPath.teardownLightingSessions();
+      frameClock.dispose();
       engine.dlc.dispose?.();
       eq.memory.dispose();
       eq.txTracker.reset();

@@ -1,12 +1,22 @@
+// @vitest-environment happy-dom
 // Two pages built in one process over fakes: each keeps its own device list, selection, HID bus,
-// lighting lock, EQ memory and light-bar cells, and each unwinds to nothing when disposed.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+// lighting lock and send path, light-control preferences, EQ memory, light-bar cells and
+// configuration screens, and each unwinds to nothing when disposed.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp, type App, type Component } from 'vue';
+import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
 import { VR42Protocol } from '@orlune/device-vrx5/vrx5Protocol';
+import { createVR3PROBehavior, type Vr3proBehavior } from '@orlune/testing/devices/vr3pro';
 import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
-import type { Page } from '../src/root.js';
+import type { PageBridges } from '@orlune/core';
+import VR3ProConfigPage from '../src/config/pages/vr3pro/VR3ProConfigPage.vue';
+import { createPageLocale } from '../src/i18n/locale.js';
+import { providePage, type Page } from '../src/root.js';
+import { USER_ACTIVE_QUIET_MS } from '../src/session/deviceController.js';
+import { UPLINK_POLL_INTERVAL_MS } from '../src/session/uplinkScheduler.js';
 import type { DeviceController } from '../src/session/deviceController.js';
 import type { DeviceSelection } from '../src/session/deviceRecords.js';
 import { createTestPage } from './testPage.js';
@@ -20,15 +30,35 @@ const selectionAt = (path: string): DeviceSelection => ({
 interface Built {
   page: Page;
   sim: BehaviorChannel;
+  vr3: Vr3proBehavior;
 }
 
 function build(path: string): Built {
-  const devices = new Map<string, ModelBehavior>([[path, createVRX5Behavior({})]]);
+  const vr3 = createVR3PROBehavior({ initial: { micMute: 0 } });
+  const devices = new Map<string, ModelBehavior>([
+    [path, createVRX5Behavior({})],
+    [`${path}-vr3`, vr3],
+  ]);
   const sim = behaviorChannel(devices);
-  return { page: createTestPage({ bridges: {}, storage: null, channel: sim.channel }), sim };
+  // A desktop page as far as the lighting send path asks; every device byte goes through `sim`.
+  const bridges = { orluneHid: { isDesktop: true } } as unknown as PageBridges;
+  return { page: createTestPage({ bridges, storage: null, channel: sim.channel }), sim, vr3 };
+}
+
+/** A screen mounted as boot mounts the app: over one page, in English. */
+function mountOver(page: Page, screen: Component, props: Record<string, unknown>): { app: App; el: Element } {
+  const app = createApp(screen, props);
+  providePage(app, page);
+  app.use(createPageLocale(undefined, 'en'));
+  const el = document.body.appendChild(document.createElement('div'));
+  app.mount(el);
+  return { app, el };
 }
 
 let built: Built[] = [];
+
+// Vue arms a timer of its own when the first app of the process is made; not under fake time.
+beforeAll(() => void createApp({}));
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -93,6 +123,87 @@ describe('two pages in one process', () => {
     for (const controller of controllers) await controller.stop();
     await expectNoLeaks(a.page, b.page);
     expect([a.page.session.hid.disposed, b.page.session.hid.disposed]).toEqual([true, true]);
+  });
+
+  it('lighting: each page lights its own device through its own send path; the light-control marks stay apart', async () => {
+    const [a, b] = built as [Built, Built];
+    const controllers: DeviceController[] = [];
+    for (const [{ page }, path] of [
+      [a, '/a'],
+      [b, '/b'],
+    ] as const) {
+      const selection = selectionAt(path);
+      page.session.selection.select(selection);
+      const controller = page.session.hid.createDevice(selection, VR42Protocol);
+      const started = controller.start();
+      await vi.advanceTimersByTimeAsync(10);
+      await started;
+      controllers.push(controller);
+      page.lighting.engine.sendPath.adoptLightingHostSession(controller);
+    }
+    // Light-control preferences are each page's own; the save timer armed here goes with the page.
+    a.page.lighting.dlc.dlcState.brightness.value = 30;
+    a.page.lighting.dlc.storeDlcPrefs('VRX5-/a');
+    expect(b.page.lighting.dlc.getDlcPrefs('VRX5-/a')).toBeNull();
+
+    const frame = new Uint8Array(64).fill(0x11);
+    const before = [a.sim.written.get('/a')?.length ?? 0, b.sim.written.get('/b')?.length ?? 0];
+    const sent = a.page.lighting.engine.sendPath.sendLightingPackets(frame, {
+      id: 'VRX5-/a',
+      modelCode: 'VRX5',
+      ...selectionAt('/a').target,
+      awaitResult: true,
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await sent).toMatchObject({ ok: true });
+    expect(a.sim.written.get('/a')!.length).toBeGreaterThan(before[0]!);
+    expect(a.sim.written.get('/a')!.at(-1)).toEqual([...frame]);
+    expect(b.sim.written.get('/b')?.length ?? 0).toBe(before[1]);
+
+    for (const controller of controllers) await controller.stop();
+    await expectNoLeaks(a.page, b.page);
+  });
+
+  it('configuration: a screen over each page writes to its own device; the loaded screens stay apart', async () => {
+    const [a, b] = built as [Built, Built];
+    const screens: { app: App; el: Element }[] = [];
+    const controllers: DeviceController[] = [];
+    for (const [{ page }, path] of [
+      [a, '/a-vr3'],
+      [b, '/b-vr3'],
+    ] as const) {
+      const selection: DeviceSelection = {
+        id: `VR3PRO-${path}`,
+        code: 'VR3PRO',
+        target: { vendorId: 0x5d27, productId: 1, path },
+      };
+      page.session.selection.select(selection);
+      const controller = page.session.hid.createDevice(selection, VR3ProProtocol);
+      const started = controller.start();
+      await vi.advanceTimersByTimeAsync(20);
+      await started;
+      controllers.push(controller);
+      screens.push(mountOver(page, VR3ProConfigPage, { device: controller }));
+    }
+    await vi.advanceTimersByTimeAsync(200);
+
+    (screens[0]!.el.querySelector('.o-volume-card__mute') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS + UPLINK_POLL_INTERVAL_MS + 50);
+    expect(a.vr3.state).toMatchObject({ micMute: 1 });
+    expect(b.vr3.state).toMatchObject({ micMute: 0 });
+    expect(b.sim.written.has('/a-vr3')).toBe(false);
+
+    const warmUp = { loadProtocol: async () => ({}), loadLightingHost: async () => ({}) };
+    await a.page.media.pages.prefetchDeviceConfig('VR3PRO', warmUp);
+    expect(a.page.media.pages.getPrefetchedConfigPage('VR3PRO')).not.toBeNull();
+    expect(b.page.media.pages.getPrefetchedConfigPage('VR3PRO')).toBeNull();
+
+    for (const { app, el } of screens) {
+      app.unmount();
+      el.remove();
+    }
+    for (const controller of controllers) await controller.stop();
+    await expectNoLeaks(a.page, b.page);
   });
 
   it('a second dispose does nothing', async () => {

@@ -3,7 +3,7 @@ import { computed, watch } from 'vue';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { queryDeviceStateOnce, type QueryOnceOptions } from '../session/devices/queryDeviceStateOnce.js';
 import type { HidManager } from '../session/hidManager.js';
-import { createCloudClient, setCloudClient } from './cloudApi.js';
+import { createCloudClient, type CloudClient } from './cloudApi.js';
 import {
   buildFirmwareCheckRequest,
   fetchReleaseNotes,
@@ -55,17 +55,21 @@ function fakeBatchCloud(answer: (body: Record<string, unknown>) => unknown) {
     bodies.push(body);
     return new Response(JSON.stringify(answer(body)));
   });
-  setCloudClient(
-    createCloudClient({
-      fetch: fetchImpl as unknown as typeof fetch,
-      config: () => ({ baseUrl: 'https://cloud.test', appSecret: 's'.repeat(34) }),
-    }),
-  );
+  client?.dispose();
+  client = createCloudClient({
+    fetch: fetchImpl as unknown as typeof fetch,
+    config: () => ({ baseUrl: 'https://cloud.test', appSecret: 's'.repeat(34) }),
+  });
   return { bodies, paths };
 }
 
+/** The client of the test's fake cloud (none where a test makes no cloud). */
+let client: CloudClient | null = null;
+const cloudOf = (): CloudClient => client ?? createCloudClient();
+
 afterEach(() => {
-  setCloudClient(null);
+  client?.dispose();
+  client = null;
   answerStatusReads(async () => null);
   vi.useRealTimers();
 });
@@ -141,7 +145,9 @@ describe('cloud entries and release notes', () => {
 
   it('asks for no packages without a device code', async () => {
     const cloud = fakeBatchCloud(() => ({ code: 200, data: [] }));
-    await expect(fetchReleaseNotes({ deviceCode: '  ', currentVersion: 'V1' })).resolves.toEqual([]);
+    await expect(fetchReleaseNotes(cloudOf(), { deviceCode: '  ', currentVersion: 'V1' })).resolves.toEqual(
+      [],
+    );
     expect(cloud.paths).toEqual([]);
   });
 });
@@ -262,7 +268,7 @@ describe('update check', () => {
         },
       }));
       answerStatusReads(async () => ({ isWireless: true, rx: 30, ...slots }));
-      const outcome = await runFirmwareCheck(onReceiver('YL4'), noManager, 'en');
+      const outcome = await runFirmwareCheck(cloudOf(), onReceiver('YL4'), noManager, 'en');
       expect(cloud.bodies[0]).toEqual({ device: 'YL4', language: 'US', firmwareList });
       expect(outcome).toMatchObject({
         status: 'has-update',
@@ -274,7 +280,7 @@ describe('update check', () => {
   it('checks a VR3 whose version cannot be read as version 0, but not a VR3PRO', async () => {
     const cloud = fakeBatchCloud(() => ({ code: 200, data: { firmwareUpdateList: [] } }));
     answerStatusReads(async () => null);
-    const vr3 = await runFirmwareCheck(wired('VR3'), noManager);
+    const vr3 = await runFirmwareCheck(cloudOf(), wired('VR3'), noManager);
     expect(vr3).toMatchObject({
       status: 'up-to-date',
       versionInfo: { version: 0, reason: 'vr3-fallback-0', loaded: true },
@@ -284,7 +290,7 @@ describe('update check', () => {
       language: 'CN',
       firmwareList: [{ micModel: 'VR3', currentVersion: 0, type: 1 }],
     });
-    await expect(runFirmwareCheck(wired('VR3PRO'), noManager)).resolves.toMatchObject({
+    await expect(runFirmwareCheck(cloudOf(), wired('VR3PRO'), noManager)).resolves.toMatchObject({
       status: 'error',
       versionInfo: { reason: 'query-failed' },
     });
@@ -296,14 +302,14 @@ describe('update check', () => {
   ])('gives the empty result for %s', async (_label, answer) => {
     fakeBatchCloud(answer);
     answerStatusReads(async () => ({ version: 7 }));
-    await expect(runFirmwareCheck(wired('VRX5'), noManager)).resolves.toMatchObject({
+    await expect(runFirmwareCheck(cloudOf(), wired('VRX5'), noManager)).resolves.toMatchObject({
       status: 'up-to-date',
       result: { hasUpdate: false, firmwareUpdateList: [], updatableList: [] },
     });
   });
 
   it('answers "no-device" without a device', async () => {
-    await expect(runFirmwareCheck(null, noManager)).resolves.toEqual({ status: 'no-device' });
+    await expect(runFirmwareCheck(cloudOf(), null, noManager)).resolves.toEqual({ status: 'no-device' });
   });
 
   it('builds a wired request with the language in upper case, "CN" when absent', () => {

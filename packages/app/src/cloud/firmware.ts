@@ -14,16 +14,15 @@ import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from './updateHandoff.js';
 import {
-  checkFirmwareBatchUpdate,
-  fetchFirmwarePackages,
   FIRMWARE_TYPE_DEVICE,
   FIRMWARE_TYPE_RECEIVER,
+  type CloudClient,
   type FirmwareBatchCheckRequest,
   type FirmwareListItem,
   type FirmwarePackage,
 } from './cloudApi.js';
 
-export { APP_VERSION, formatVersionLabel } from '../shell/appVersion.js';
+export { APP_VERSION, formatVersionLabel } from '../kit/appVersion.js';
 export const VR3_VERSION_FALLBACK_REASON = 'vr3-fallback-0';
 /** The receiver needs this long to ask its transmitters for their versions. */
 export const TX_VERSION_REFRESH_SETTLE_MS = 500;
@@ -255,11 +254,14 @@ export interface ReleaseNotesQuery {
   altVersions?: unknown[];
 }
 
-export async function fetchReleaseNotes(query: ReleaseNotesQuery): Promise<string[]> {
+/** What the firmware checks ask of the page's cloud client. */
+export type FirmwareCloud = Pick<CloudClient, 'checkFirmwareBatchUpdate' | 'fetchFirmwarePackages'>;
+
+export async function fetchReleaseNotes(cloud: FirmwareCloud, query: ReleaseNotesQuery): Promise<string[]> {
   const code = String(query?.deviceCode ?? '').trim();
   if (!code) return [];
   const micModel = String(query.micModel ?? '').trim() || code;
-  const packages = await fetchFirmwarePackages({
+  const packages = await cloud.fetchFirmwarePackages({
     deviceName: code,
     micModel,
     type: firmwareTypeForModel(micModel),
@@ -392,6 +394,7 @@ export function buildFirmwareCheckRequest(input: FirmwareCheckRequestInput): Fir
 }
 
 export async function checkFirmwareUpdates(
+  cloud: FirmwareCloud,
   device: FirmwareDevice,
   versionInfo: FirmwareVersionInfo,
   language: string,
@@ -403,7 +406,7 @@ export async function checkFirmwareUpdates(
     language,
     txVersions: versionInfo.txSlots.filter((slot) => slot.connected).map((slot) => slot.version),
   });
-  const reply = await checkFirmwareBatchUpdate(request);
+  const reply = await cloud.checkFirmwareBatchUpdate(request);
   if (!reply || Number(reply.code) !== 200 || !isRecord(reply.data)) return emptyFirmwareCheckResult();
   const raw = reply.data.firmwareUpdateList;
   const firmwareUpdateList = (Array.isArray(raw) ? raw : []).map(normalizeFirmwareEntry);
@@ -412,6 +415,7 @@ export async function checkFirmwareUpdates(
 }
 
 export async function runFirmwareCheck(
+  cloud: FirmwareCloud,
   device: FirmwareDevice | null | undefined,
   manager: () => HidManager,
   locale: string = 'zh',
@@ -437,7 +441,7 @@ export async function runFirmwareCheck(
   }
   if (!versionInfo.loaded) return { status: 'error', versionInfo };
   try {
-    const result = await checkFirmwareUpdates(device, versionInfo, language);
+    const result = await checkFirmwareUpdates(cloud, device, versionInfo, language);
     return { status: result.hasUpdate ? 'has-update' : 'up-to-date', result, versionInfo };
   } catch {
     return { status: 'error', versionInfo };

@@ -8,7 +8,7 @@ import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
 import { createTestRouter } from '../../test/testRouter.js';
 import ConfigPage from './ConfigPage.vue';
-import PageLoadingOverlay from './PageLoadingOverlay.vue';
+import PageLoadingOverlay from '../kit/OLoading/PageLoadingOverlay.vue';
 import ConfigShell from './pages/fallback/ConfigShell.vue';
 import { fakeDevice, flush, mountConfig, type FakeDevice } from '../../test/configTestSupport.js';
 import { testPage } from '../../test/pageSetup.js';

@@ -2,11 +2,11 @@
 // screen, session lighting host) while the user is still choosing.
 import type { Component } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { loadDeviceSessionLightingHost } from '../shell/session/lightingHostLoader.js';
-import type { ScreenLoader } from '../standins/screens.js';
 import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
 import type { DeviceCatalogEntry } from '../session/catalog/deviceCatalog.js';
 import { configImageUrl } from '../session/devices/devicePictures.js';
+
+type ScreenLoader = () => Promise<{ default: Component }>;
 
 /** Key → loader of the configuration screen module; ConfigShell is the capability-driven fall-back. */
 export const CONFIG_PAGE_LOADERS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
@@ -58,7 +58,12 @@ export interface ConfigPageLoader {
   prefetchDeviceConfig(code: string, options?: PrefetchOptions): Promise<void>;
 }
 
-export function createConfigPageLoader(): ConfigPageLoader {
+/** What the page root hands in: the session lighting host's module, warmed up with a device's screen. */
+export interface ConfigPageLoaderPorts {
+  loadLightingHost?: () => Promise<unknown>;
+}
+
+export function createConfigPageLoader(ports: ConfigPageLoaderPorts = {}): ConfigPageLoader {
   const loadedModules = new Map<ScreenLoader, Promise<Component>>();
   const prefetchedScreens = new Map<string, Component>();
   const prefetchesInFlight = new Map<string, Promise<void>>();
@@ -85,7 +90,7 @@ export function createConfigPageLoader(): ConfigPageLoader {
       const running = prefetchesInFlight.get(key);
       if (running) return running;
       const loadProtocol = options.loadProtocol ?? loadProtocolByCode;
-      const loadLightingHost = options.loadLightingHost ?? loadDeviceSessionLightingHost;
+      const loadLightingHost = options.loadLightingHost ?? ports.loadLightingHost ?? (async () => undefined);
       const prefetch = Promise.all([
         loadProtocol(code),
         resolveConfigPage(findCatalogEntry(code)).then((screen) => {

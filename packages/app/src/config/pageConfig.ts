@@ -28,17 +28,26 @@ export interface PageConfig {
   readonly leaveToHome: LeaveToHome;
 }
 
+/** What the page root hands the configuration floor from the floors above it. */
+export interface PageConfigPorts {
+  /** The session lighting host's module, warmed up with a device's configuration screen. */
+  loadLightingHost?: () => Promise<unknown>;
+  /** The app-routing companion's name for a microphone, by its HID path. */
+  routingMicrophone?: (hidPath: string) => Promise<string>;
+}
+
 export function createPageConfig(
   session: PageSession,
   media: MediaAdapter = createBrowserMediaAdapter(),
+  ports: PageConfigPorts = {},
 ): PageConfig {
   const yl4mTx = createRememberedTx(() => session.selection.active.value?.id ?? '');
   return {
     transmitters: { YL4: session.wirelessTx, YL4M: yl4mTx },
     media,
-    microphones: createPageMicrophoneSelection(session, media),
+    microphones: createPageMicrophoneSelection(session, media, ports.routingMicrophone ?? (async () => '')),
     clips: createPageRecorderClips(session),
-    pages: createConfigPageLoader(),
+    pages: createConfigPageLoader(ports.loadLightingHost ? { loadLightingHost: ports.loadLightingHost } : {}),
     leaveToHome: createLeaveToHome(),
   };
 }

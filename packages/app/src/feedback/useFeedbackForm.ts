@@ -11,7 +11,8 @@ import {
   watch,
 } from 'vue';
 import { useI18n } from 'vue-i18n';
-import { fetchPrivacyPolicy, submitFeedback } from '../cloud/cloudApi.js';
+import type { CloudClient } from '../cloud/cloudApi.js';
+import { usePageCloud } from '../cloud/pageCloud.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import {
   acceptedFiles,
@@ -32,21 +33,21 @@ const perKind = <T>(make: () => T): Record<FeedbackKind, T> =>
   Object.fromEntries(KINDS.map((k) => [k, make()])) as Record<FeedbackKind, T>;
 
 export interface FeedbackFormDeps {
-  submitFeedback: typeof submitFeedback;
-  fetchPrivacyPolicy: typeof fetchPrivacyPolicy;
+  submitFeedback: CloudClient['submitFeedback'];
+  fetchPrivacyPolicy: CloudClient['fetchPrivacyPolicy'];
   createObjectURL: (file: File) => string;
   revokeObjectURL: (url: string) => void;
 }
 
-const defaults: FeedbackFormDeps = {
-  submitFeedback,
-  fetchPrivacyPolicy,
-  createObjectURL: (file) => URL.createObjectURL(file),
-  revokeObjectURL: (url) => URL.revokeObjectURL(url),
-};
-
 export function useFeedbackForm(overrides: Partial<FeedbackFormDeps> = {}) {
-  const deps = { ...defaults, ...overrides };
+  const cloud = overrides.submitFeedback && overrides.fetchPrivacyPolicy ? null : usePageCloud().client;
+  const deps: FeedbackFormDeps = {
+    submitFeedback: (submission) => cloud!.submitFeedback(submission),
+    fetchPrivacyPolicy: (language, signal) => cloud!.fetchPrivacyPolicy(language, signal),
+    createObjectURL: (file) => URL.createObjectURL(file),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+    ...overrides,
+  };
   const { t, locale } = useI18n();
   const kind = ref<FeedbackKind>('feature');
   const texts = reactive(emptyTexts());

@@ -5,6 +5,7 @@
 // first frame, blacks a device out when it stops, holds frames back while the editor calibrates,
 // and stores and restores the light-bar session.
 import type { Frame } from '../lighting/colorMath.js';
+import { createFrameClock, type FrameClock } from '../lighting/frameClock.js';
 import { SEND_GAP_TOLERANCE_MS } from '../lighting/frameLoop.js';
 import { getEffectFrames as registryFrames, type EffectFrames } from '../lighting/frameRegistry.js';
 import { lerpFrames, isDeviceGridEffect } from '../lighting/ledSampling.js';
@@ -141,6 +142,8 @@ export interface Ut7PlaybackOptions {
   /** Wall-clock milliseconds: send gaps and stored time stamps. */
   now?: () => number;
   timers?: Ut7PlaybackTimers;
+  /** The page's frame clock; without one the player beats on a clock of its own over `timers`. */
+  clock?: FrameClock;
   storage?: Ut7SessionStorage | null;
   /** The device open on the light-bar page. */
   activeDeviceId?: () => string;
@@ -262,7 +265,14 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   const ut7PlaybackStates = new Map<string, Ut7PlaybackState>();
   const blackoutCount = new WeakMap<Ut7PlaybackState, number>();
   const ut7PlaybackSettings: Ut7Settings = { ...UT7_SESSION_DEFAULTS };
-  let timer: unknown = null;
+  const ownClock = options.clock ? null : createFrameClock({ tickMs: UT7_TICK_MS, timers });
+  const clock = options.clock ?? ownClock!;
+  const beats = clock.channel({
+    tick: () => {
+      if (isAnyLightBarPlaying()) tickUt7Playback();
+      else stopTimer();
+    },
+  });
   let restoreTimer: unknown = null;
 
   function getUt7PlaybackState(deviceId: unknown): Ut7PlaybackState | null {
@@ -521,8 +531,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   }
 
   function stopTimer(): void {
-    if (timer !== null) timers.clearInterval(timer);
-    timer = null;
+    beats.pause();
   }
 
   function ensureUt7Timer(record?: Ut7PlaybackState | null, opts: { forceTick?: boolean } = {}): void {
@@ -536,12 +545,9 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
       stopTimer();
       return;
     }
-    if (timer === null) {
+    if (!beats.isActive) {
       tickUt7Playback();
-      timer = timers.setInterval(() => {
-        if (isAnyLightBarPlaying()) tickUt7Playback();
-        else stopTimer();
-      }, UT7_TICK_MS);
+      beats.resume();
       return;
     }
     if (forceTick) tickUt7Playback();
@@ -786,6 +792,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
 
   function dispose(): void {
     stopTimer();
+    ownClock?.dispose();
     if (restoreTimer !== null) timers.clearTimeout(restoreTimer);
     restoreTimer = null;
   }
@@ -820,7 +827,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     restoreUt7Sessions,
     scheduleUt7Restore,
     scheduleUt7SessionRestore: scheduleUt7Restore,
-    isTimerRunning: () => timer !== null,
+    isTimerRunning: () => beats.isActive,
     dispose,
   };
 }

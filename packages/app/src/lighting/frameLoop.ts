@@ -4,72 +4,48 @@
 // keyboard's 82 key colours go to the host's keyboard session through the `orluneRj9` bridge.
 import { watch, type Ref, type WatchStopHandle } from 'vue';
 import type { Rj9LightingItem } from '@orlune/core';
-import {
-  DEFAULT_FRAME_MS,
-  RJ3_STRIPE_CHANGE_FRAME_MS,
-  RJ3_STRIPE_FORWARD_FRAME_MS,
-} from '../session/lighting/lightingDevices.js';
-import {
-  RJ9_LED_COUNT,
-  RJ9_STRIPE_CHANGE_FRAME_MS,
-  RJ9_STRIPE_FORWARD_FRAME_MS,
-  isRj9Code,
-  rj9Bridge,
-} from '../session/devices/keyboardCompanion.js';
+import { RJ9_LED_COUNT, isRj9Code, rj9Bridge } from '../session/devices/keyboardCompanion.js';
 import { applyBrightnessToColors } from './dlcProfiles.js';
+import { toByte, type RgbColor } from './colorMath.js';
+import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
+import { getEffectFrames, type EffectFrames } from './frameRegistry.js';
 import {
-  normalizeLightingCode,
-  roundHalfUp,
-  toByte,
-  type Cell,
-  type Frame,
-  type RgbColor,
-} from './colorMath.js';
-import { getEffectFrames, hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
+  CUSTOM_COLOR_EFFECT,
+  DEFAULT_LIGHTING_BRIGHTNESS,
+  RJ9_BRIDGE_UNAVAILABLE,
+  RJ9_WRITE_BACKOFF_MS,
+  isKeepAliveDue,
+  isRj9FrameDue,
+  encodeDeviceFrame,
+  mergeLightingTarget,
+  sampleEffect,
+  type DeviceFrameState,
+} from './frameRules.js';
 import { rj9FrameString } from './keyboardFrames.js';
-import { blendRedGreenSafe, lerpFrames, mapFrameToDevice } from './ledSampling.js';
 import {
   LIGHT_SWITCH_ON_PACKET,
   applyModelGain,
-  lightFrameBuilderFor,
   needsLightSwitchPrime,
-  quantizeColors,
-  usesPw15LedFrame,
   type LightingTarget,
 } from './lightFrameEncoders.js';
-import { isKeyboardModel, isRj3Code, lightFrameFamily } from './lightingFamilies.js';
-import {
-  toLightingTarget,
-  type LightingDeviceRecord,
-  type LightingSendOptions,
-  type LightingSendResult,
-} from './lightingSessions.js';
+import { isKeyboardModel } from './lightingFamilies.js';
+import type { LightingDeviceRecord, LightingSendOptions, LightingSendResult } from './lightingSessions.js';
 
-export const FRAME_TICK_MS = Math.max(33, Math.floor(DEFAULT_FRAME_MS / 2));
-export const MIN_SEND_INTERVAL_MS = 50;
-// Timer ticks land a few ms early or late; a gap this much shorter still counts as a full one, so
-// a 50 ms gap measured against 50 ms ticks never skips every other tick.
-export const SEND_GAP_TOLERANCE_MS = 10;
-export const KEEPALIVE_MS = 250;
-export const YL4_KEEPALIVE_MS = DEFAULT_FRAME_MS;
-export const KEEPALIVE_CHECK_MS = 50;
-export const FINGERPRINT_QUANTUM = 2;
-export const STRIPE_STACK_BLUR_RADIUS = 5;
-export const RJ9_WRITE_BACKOFF_MS = 8000;
-export const DEFAULT_LIGHTING_BRIGHTNESS = 50;
-export const NON_BLENDED_EFFECTS: ReadonlySet<string> = new Set([
-  'fourColor',
-  'dna',
-  'colorRotate',
-  'wave',
-  'shield',
-  'firework',
-  'matrixRain',
-  'rainDrop',
-  'kaleidoscope',
-]);
-const CUSTOM_COLOR_EFFECT = 'customColor';
-export const RJ9_BRIDGE_UNAVAILABLE = 'RJ9 lighting bridge unavailable';
+export {
+  DEFAULT_LIGHTING_BRIGHTNESS,
+  FINGERPRINT_QUANTUM,
+  FRAME_TICK_MS,
+  KEEPALIVE_CHECK_MS,
+  KEEPALIVE_MS,
+  MIN_SEND_INTERVAL_MS,
+  NON_BLENDED_EFFECTS,
+  RJ9_BRIDGE_UNAVAILABLE,
+  RJ9_WRITE_BACKOFF_MS,
+  SEND_GAP_TOLERANCE_MS,
+  STRIPE_STACK_BLUR_RADIUS,
+  YL4_KEEPALIVE_MS,
+  temporalBlurFrames,
+} from './frameRules.js';
 
 /** A device checked on the lighting screen. */
 export interface LightingDeviceEntry {
@@ -90,10 +66,8 @@ export interface Rj9BridgeLike {
   stop?(): Promise<unknown>;
 }
 
-export interface FrameLoopTimers {
-  setInterval(handler: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
+/** Timers for a loop that gets no page clock (a clock of its own is made over them). */
+export type FrameLoopTimers = FrameClockTimers;
 
 export interface FrameLoopOptions {
   selectedLight: Readonly<Ref<string>>;
@@ -115,48 +89,8 @@ export interface FrameLoopOptions {
   /** Wall-clock milliseconds: send gaps. */
   now?: () => number;
   timers?: FrameLoopTimers;
-}
-
-interface DeviceFrameState {
-  packets?: Uint8Array | Uint8Array[];
-  builtFp?: string;
-  sentFp?: string;
-  lastSentAt?: number;
-  primed?: boolean;
-  burst?: boolean;
-  backoffUntil?: number;
-}
-
-const isYl4KeepAliveFamily = (family: string) => family === 'Z522X' || family.startsWith('YL4');
-
-/** Frames around a fractional position, weighted 1 … radius + 1 … 1: stripeStack's motion blur on keyboards. */
-export function temporalBlurFrames(
-  frames: readonly Frame[],
-  position: number,
-  radius: number,
-): Frame | undefined {
-  const count = frames.length;
-  if (count === 0) return undefined;
-  const first = frames[0]!;
-  if (radius <= 0 || frames.every((f) => f.length === 0)) return first;
-  const cells = Math.max(...frames.map((f) => f.length));
-  const sums = Array.from({ length: cells }, () => [0, 0, 0]);
-  let total = 0;
-  for (let k = -radius; k <= radius; k++) {
-    const weight = radius + 1 - Math.abs(k);
-    const p = (((position + k) % count) + count) % count;
-    const f = Math.floor(p);
-    const h = p - f;
-    const frame = h < 0.001 ? frames[f]! : lerpFrames(frames[f], frames[(f + 1) % count], h);
-    for (let i = 0; i < cells; i++) {
-      const cell = frame[i];
-      sums[i]![0]! += (cell?.[0] ?? 0) * weight;
-      sums[i]![1]! += (cell?.[1] ?? 0) * weight;
-      sums[i]![2]! += (cell?.[2] ?? 0) * weight;
-    }
-    total += weight;
-  }
-  return sums.map((s) => s.map((v) => roundHalfUp(v / total)) as unknown as Cell);
+  /** The page's frame clock; the tick and the keep-alive run on its beats. */
+  clock?: FrameClock;
 }
 
 /** The bridge's frame: 82 items, channels as bytes, missing keys black. */
@@ -180,126 +114,94 @@ export function stopRj9Bridge(bridge: Rj9BridgeLike | null | undefined): Promise
 const answeredOk = (answer: unknown) =>
   typeof answer === 'object' && answer !== null && (answer as { ok?: unknown }).ok === true;
 
-export function createFrameLoop(options: FrameLoopOptions) {
-  const frameSource = options.frames ?? getEffectFrames;
-  const monotonic = options.monotonic ?? (() => performance.now());
-  const now = options.now ?? Date.now;
-  const timers: FrameLoopTimers = options.timers ?? {
-    setInterval: (handler, ms) => setInterval(handler, ms),
-    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  };
-  const bridge = options.rj9Bridge ?? rj9Bridge;
-
-  let timeBase = monotonic();
-  let tickTimer: unknown;
-  let keepAliveTimer: unknown;
-  const states = new Map<string, DeviceFrameState>();
-  const rj9 = { inFlight: false, sentThisTick: false };
-
-  const stateOf = (id: string): DeviceFrameState => {
-    let state = states.get(id);
-    if (!state) states.set(id, (state = {}));
-    return state;
-  };
-  const effect = () => options.selectedLight.value;
-  const playing = () => tickTimer !== undefined;
-
-  // Entries and rows are replaced, never changed in place, so a target holds while both are the same.
+/** A checked entry's send target; entries and rows are replaced, never changed in place, so a target holds while both are the same. */
+function createTargetCache(
+  connectedRows: () => readonly LightingDeviceRecord[],
+): (entry: LightingDeviceEntry) => LightingTarget {
   const targets = new WeakMap<
     LightingDeviceEntry,
     { row: LightingDeviceRecord | undefined; target: LightingTarget }
   >();
-
-  function lightingTargetForEntry(entry: LightingDeviceEntry): LightingTarget {
-    const row = options.connectedRows().find((r) => r.id === entry.id);
+  return (entry) => {
+    const row = connectedRows().find((r) => r.id === entry.id);
     const known = targets.get(entry);
     if (known && known.row === row) return known.target;
-    const target = buildTarget(entry, row);
+    const target = mergeLightingTarget(entry, row);
     targets.set(entry, { row, target });
     return target;
-  }
+  };
+}
 
-  function buildTarget(entry: LightingDeviceEntry, row: LightingDeviceRecord | undefined): LightingTarget {
-    const merged: LightingDeviceRecord = {
-      ...row,
-      ...entry,
-      model: entry.model || row?.model || '',
-      serialNumber: entry.serialNumber || row?.serialNumber || '',
-      path: entry.path || row?.path || '',
-      instanceTag: entry.instanceTag || row?.instanceTag || '',
-    };
-    if (row?.connectionType) merged.connectionType = row.connectionType;
-    const target = toLightingTarget(merged);
-    target.modelCode = lightFrameFamily(
-      normalizeLightingCode(target.model?.replace(/^orlune\s+/i, '')),
-      target,
-    );
-    return target;
-  }
+interface Rj9SenderDeps {
+  bridge: () => Rj9BridgeLike | null;
+  now: () => number;
+  stateOf(id: string): DeviceFrameState;
+  entries(): readonly LightingDeviceEntry[];
+  familyOf(entry: LightingDeviceEntry): string;
+}
 
-  function effectFrameForDevice(
-    effectKey: string,
-    family: string,
-    target: LightingTarget,
-  ): RgbColor[] | undefined {
-    const keyboard3 = isRj3Code(family);
-    const keyboard9 = isRj9Code(family);
-    const keyboard = keyboard3 || keyboard9;
-    const effectFrames = frameSource(effectKey, { modelCode: family });
-    const frames = effectFrames?.frames;
-    if (!effectFrames || !frames || frames.length === 0) return undefined;
-    const gridVariant = keyboard && hasKeyboardGridVariant(effectKey);
-    let period = effectFrames.frameMs;
-    if (keyboard && effectKey === 'stripeChange')
-      period = keyboard3 ? RJ3_STRIPE_CHANGE_FRAME_MS : RJ9_STRIPE_CHANGE_FRAME_MS;
-    if (keyboard && effectKey === 'stripeForward')
-      period = keyboard3 ? RJ3_STRIPE_FORWARD_FRAME_MS : RJ9_STRIPE_FORWARD_FRAME_MS;
-    const count = frames.length;
-    const span = count * period;
-    const elapsed = (((monotonic() - timeBase) % span) + span) % span;
-    const position = elapsed / period;
-    const i = Math.floor(position) % count;
-    const next = (i + 1) % count;
-    const u = position - Math.floor(position);
-    let colors: Frame;
-    if (keyboard && effectKey === 'stripeStack')
-      colors = temporalBlurFrames(frames, position, STRIPE_STACK_BLUR_RADIUS) ?? frames[i]!;
-    else if (
-      NON_BLENDED_EFFECTS.has(effectKey) ||
-      (gridVariant && (effectKey === 'meshRain' || effectKey === 'lightning')) ||
-      u < 0.001
-    )
-      colors = frames[i]!;
-    else if (gridVariant && effectKey === 'radar') colors = blendRedGreenSafe(frames[i], frames[next], u);
-    else colors = lerpFrames(frames[i], frames[next], u);
-    const animPhase = (position % count) / count;
-    const ledCount = usesPw15LedFrame(family, target) ? 15 : undefined;
-    return mapFrameToDevice(
-      colors,
-      family,
-      effectKey,
-      ledCount === undefined ? { animPhase } : { animPhase, ledCount },
-    );
-  }
+/** The keyboards' bridge frames: one frame serves every checked RJ9, at most one a tick. */
+function createRj9FrameSender(deps: Rj9SenderDeps) {
+  const gate = { inFlight: false, sentThisTick: false };
 
-  function buildDeviceFrame(
+  async function send(
     entry: LightingDeviceEntry,
     colors: readonly RgbColor[],
-    family: string,
-    target: LightingTarget,
-  ): DeviceFrameState {
-    const scaled = applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
-    // The model package's builder gives both the bytes and the change text.
-    const builder = lightFrameBuilderFor(family);
-    const packets = builder.build(scaled, target);
-    const state = stateOf(entry.id);
-    state.packets = packets;
-    state.builtFp = usesPw15LedFrame(family, target)
-      ? (Array.isArray(packets) ? packets.flatMap((p) => [...p]) : [...packets]).join(',')
-      : builder.fingerprint(quantizeColors(scaled, FINGERPRINT_QUANTUM));
-    return state;
+    force: boolean,
+  ): Promise<boolean> {
+    const state = deps.stateOf(entry.id);
+    const scaled = applyModelGain(
+      applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS),
+      'RJ9',
+    );
+    const fingerprint = rj9FrameString(scaled);
+    const at = deps.now();
+    if (!isRj9FrameDue(state, gate, { fingerprint, at, force })) return false;
+    gate.inFlight = true;
+    gate.sentThisTick = true;
+    try {
+      let answer: unknown;
+      try {
+        answer = await writeRj9BridgeFrame(deps.bridge(), scaled);
+      } catch {
+        answer = undefined;
+      }
+      if (!answeredOk(answer)) {
+        state.backoffUntil = deps.now() + RJ9_WRITE_BACKOFF_MS;
+        return false;
+      }
+      for (const other of deps.entries()) {
+        if (!isRj9Code(deps.familyOf(other))) continue;
+        const s = deps.stateOf(other.id);
+        s.lastSentAt = at;
+        s.sentFp = fingerprint;
+        delete s.backoffUntil;
+      }
+      return true;
+    } finally {
+      gate.inFlight = false;
+    }
   }
 
+  return {
+    send,
+    newTick: () => {
+      gate.sentThisTick = false;
+    },
+  };
+}
+
+interface PacketSenderDeps {
+  send: FrameLoopOptions['sendLightingPackets'];
+  now: () => number;
+  stateOf(id: string): DeviceFrameState;
+  /** The device's state now (a reset replaces it). */
+  current(id: string): DeviceFrameState | undefined;
+  targetOf(entry: LightingDeviceEntry): LightingTarget;
+}
+
+/** A device's packets through the send path: the light switched on first where a model needs it, a keyboard's reports one burst at a time. */
+function createDevicePacketSender(deps: PacketSenderDeps) {
   async function primeLightSwitch(
     entry: LightingDeviceEntry,
     family: string,
@@ -307,13 +209,13 @@ export function createFrameLoop(options: FrameLoopOptions) {
     state: DeviceFrameState,
   ): Promise<void> {
     if (!needsLightSwitchPrime(family) || state.primed) return;
-    const result = await options.sendLightingPackets(LIGHT_SWITCH_ON_PACKET, {
+    const result = await deps.send(LIGHT_SWITCH_ON_PACKET, {
       ...target,
       feature: 'lightSwitch',
       awaitResult: true,
     });
     // A failure does not hold the frame back; the next send primes again.
-    if (result.ok && states.get(entry.id) === state) state.primed = true;
+    if (result.ok && deps.current(entry.id) === state) state.primed = true;
   }
 
   async function sendDevicePackets(
@@ -322,18 +224,18 @@ export function createFrameLoop(options: FrameLoopOptions) {
   ): Promise<boolean> {
     // The send path asks the lock and drops empty reports; a frame not built is not sent.
     if (!packets) return false;
-    const target = lightingTargetForEntry(entry);
+    const target = deps.targetOf(entry);
     const family = target.modelCode ?? '';
     const list = Array.isArray(packets) ? packets : [packets];
-    const state = stateOf(entry.id);
+    const state = deps.stateOf(entry.id);
     const fingerprint = state.builtFp;
     await primeLightSwitch(entry, family, target, state);
     const burst = isKeyboardModel(family) && list.length > 1;
     if (burst && state.burst) return false;
     if (burst) state.burst = true;
-    const startedAt = now();
+    const startedAt = deps.now();
     try {
-      const result = await options.sendLightingPackets(list.length === 1 ? list[0]! : list, target);
+      const result = await deps.send(list.length === 1 ? list[0]! : list, target);
       if (!result.ok) return false;
     } finally {
       if (burst) state.burst = false;
@@ -344,53 +246,64 @@ export function createFrameLoop(options: FrameLoopOptions) {
     return true;
   }
 
-  async function sendRj9Frame(
+  return sendDevicePackets;
+}
+
+export function createFrameLoop(options: FrameLoopOptions) {
+  const frameSource = options.frames ?? getEffectFrames;
+  const monotonic = options.monotonic ?? (() => performance.now());
+  const now = options.now ?? Date.now;
+  // Without the page's clock the loop keeps one of its own, released with the loop.
+  const ownClock = options.clock ? null : createFrameClock(options.timers ? { timers: options.timers } : {});
+  const clock = options.clock ?? ownClock!;
+  const bridge = options.rj9Bridge ?? rj9Bridge;
+
+  let timeBase = monotonic();
+  const states = new Map<string, DeviceFrameState>();
+
+  const stateOf = (id: string): DeviceFrameState => {
+    let state = states.get(id);
+    if (!state) states.set(id, (state = {}));
+    return state;
+  };
+  const effect = () => options.selectedLight.value;
+  const playing = () => beats.isActive;
+  const lightingTargetForEntry = createTargetCache(options.connectedRows);
+  const rj9Sender = createRj9FrameSender({
+    bridge,
+    now,
+    stateOf,
+    entries: options.entries,
+    familyOf: (entry) => lightingTargetForEntry(entry).modelCode ?? '',
+  });
+  const sendDevicePackets = createDevicePacketSender({
+    send: (packets, sendOptions) => options.sendLightingPackets(packets, sendOptions),
+    now,
+    stateOf,
+    current: (id) => states.get(id),
+    targetOf: lightingTargetForEntry,
+  });
+
+  function effectFrameForDevice(
+    effectKey: string,
+    family: string,
+    target: LightingTarget,
+  ): RgbColor[] | undefined {
+    const effectFrames = frameSource(effectKey, { modelCode: family });
+    return effectFrames && sampleEffect(effectFrames, effectKey, family, target, monotonic() - timeBase);
+  }
+
+  function buildDeviceFrame(
     entry: LightingDeviceEntry,
     colors: readonly RgbColor[],
-    force: boolean,
-  ): Promise<boolean> {
-    if (!force && rj9.sentThisTick) return false;
+    family: string,
+    target: LightingTarget,
+  ): DeviceFrameState {
+    const frame = encodeDeviceFrame(colors, entry.brightness, family, target);
     const state = stateOf(entry.id);
-    const scaled = applyModelGain(
-      applyBrightnessToColors(colors, entry.brightness ?? DEFAULT_LIGHTING_BRIGHTNESS),
-      'RJ9',
-    );
-    const fingerprint = rj9FrameString(scaled);
-    const at = now();
-    if (
-      !force &&
-      ((state.lastSentAt !== undefined &&
-        at - state.lastSentAt < MIN_SEND_INTERVAL_MS - SEND_GAP_TOLERANCE_MS) ||
-        (state.backoffUntil !== undefined && at < state.backoffUntil) ||
-        fingerprint === state.sentFp)
-    )
-      return false;
-    if (rj9.inFlight) return false;
-    rj9.inFlight = true;
-    rj9.sentThisTick = true;
-    try {
-      let answer: unknown;
-      try {
-        answer = await writeRj9BridgeFrame(bridge(), scaled);
-      } catch {
-        answer = undefined;
-      }
-      if (!answeredOk(answer)) {
-        state.backoffUntil = now() + RJ9_WRITE_BACKOFF_MS;
-        return false;
-      }
-      // One bridge frame serves every checked RJ9.
-      for (const other of options.entries()) {
-        if (!isRj9Code(lightingTargetForEntry(other).modelCode)) continue;
-        const s = stateOf(other.id);
-        s.lastSentAt = at;
-        s.sentFp = fingerprint;
-        delete s.backoffUntil;
-      }
-      return true;
-    } finally {
-      rj9.inFlight = false;
-    }
+    state.packets = frame.packets;
+    state.builtFp = frame.fingerprint;
+    return state;
   }
 
   /** The per-device step of a tick; answers whether a frame went out. */
@@ -406,7 +319,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
       const family = target.modelCode ?? '';
       const colors = effectFrameForDevice(effectKey, family, target);
       if (!colors) return false;
-      if (isRj9Code(family)) return await sendRj9Frame(entry, colors, force);
+      if (isRj9Code(family)) return await rj9Sender.send(entry, colors, force);
       const state = buildDeviceFrame(entry, colors, family, target);
       if (!force && state.builtFp === state.sentFp) return false;
       return await sendDevicePackets(entry, state.packets);
@@ -418,7 +331,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
 
   function tickLightingFrames(): void {
     if (effect() === CUSTOM_COLOR_EFFECT) return;
-    rj9.sentThisTick = false;
+    rj9Sender.newTick();
     for (const entry of options.entries()) void sendDeviceFrame(entry);
   }
 
@@ -429,32 +342,23 @@ export function createFrameLoop(options: FrameLoopOptions) {
     const at = now();
     for (const entry of entries) {
       const state = states.get(entry.id);
-      if (!state?.packets) continue;
-      const family = lightingTargetForEntry(entry).modelCode ?? '';
-      const period = isYl4KeepAliveFamily(family) ? YL4_KEEPALIVE_MS : KEEPALIVE_MS;
-      if (state.lastSentAt !== undefined && at - state.lastSentAt < period - SEND_GAP_TOLERANCE_MS) continue;
+      if (!state?.packets || !isKeepAliveDue(state, lightingTargetForEntry(entry).modelCode ?? '', at))
+        continue;
       void sendDevicePackets(entry, state.packets).catch(() => false);
     }
   }
 
-  function clearTimers(): void {
-    if (tickTimer !== undefined) timers.clearInterval(tickTimer);
-    if (keepAliveTimer !== undefined) timers.clearInterval(keepAliveTimer);
-    tickTimer = undefined;
-    keepAliveTimer = undefined;
-  }
-
   function startFramePlayback(): void {
-    clearTimers();
+    // A restart begins a fresh beat when nothing else plays on the clock.
+    beats.pause();
     timeBase = monotonic();
     tickLightingFrames();
-    tickTimer = timers.setInterval(tickLightingFrames, FRAME_TICK_MS);
-    keepAliveTimer = timers.setInterval(checkLightingKeepAlive, KEEPALIVE_CHECK_MS);
+    beats.resume();
     options.publish(options.entries());
   }
 
   function stopFramePlayback(): void {
-    clearTimers();
+    beats.pause();
     options.publish(options.entries());
   }
 
@@ -473,6 +377,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
     delete state.lastSentAt;
     delete state.sentFp;
   }
+
+  const beats = clock.channel({ tick: tickLightingFrames, keepAlive: checkLightingKeepAlive });
 
   const stopWatch: WatchStopHandle = watch(
     () => [options.selectedLight.value, options.lightPlayEpoch?.value],
@@ -499,9 +405,10 @@ export function createFrameLoop(options: FrameLoopOptions) {
     effectFrameForDevice,
     isPlaying: playing,
     stopRj9Bridge: () => stopRj9Bridge(bridge()),
-    /** Stops the timers and the effect observer. */
+    /** Leaves the clock and stops the effect observer. */
     dispose(): void {
-      clearTimers();
+      beats.pause();
+      ownClock?.dispose();
       stopWatch();
     },
   };

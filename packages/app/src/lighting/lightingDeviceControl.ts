@@ -90,7 +90,9 @@ export interface LightingDeviceControlDeps {
   ): Promise<unknown>;
   /** Waits between activation attempts. */
   sleep?(ms: number): Promise<void>;
-  frameLoop?: Partial<Pick<FrameLoopOptions, 'rj9Bridge' | 'frames' | 'monotonic' | 'now' | 'timers'>>;
+  frameLoop?: Partial<
+    Pick<FrameLoopOptions, 'rj9Bridge' | 'frames' | 'monotonic' | 'now' | 'timers' | 'clock'>
+  >;
 }
 
 export interface LightingDeviceControlOptions {

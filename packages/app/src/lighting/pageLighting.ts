@@ -7,6 +7,7 @@ import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { hasHidBridge, listBridgeDevices } from '../session/bridgeWrappers.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
 import type { PageSession } from '../session/pageSession.js';
+import type { FrameClock } from './frameClock.js';
 import { createDlcPrefsStore, type DlcPrefsStore } from './dlcPrefs.js';
 import { createDlcStaticStreams, sendDlcStaticColor, type DlcStaticStreams } from './dlcStream.js';
 import { createLightingEngine, type LightBarHooks, type LightingEngine } from './lightingEngine.js';
@@ -18,13 +19,19 @@ export interface PageLighting {
   readonly dlcStreams: DlcStaticStreams;
   /** The page's light-bar player as the engine and the app root's lighting host use it. */
   readonly lightBars: LightBarHooks;
+  /** The page's one frame clock; the frame loop and the light-bar player beat on it. */
+  readonly frameClock: FrameClock;
 }
 
 /** The light-bar editor page; the page root hands it in, so the lighting page shows it for a UT7. */
 export const LIGHT_BAR_PAGE_KEY: InjectionKey<Component> = Symbol('orlune-light-bar-page');
 
 /** The light bars as the engine sees them; the root hands in the page's light-bar player. */
-export function createPageLighting(session: PageSession, lightBars: () => LightBarHooks): PageLighting {
+export function createPageLighting(
+  session: PageSession,
+  frameClock: FrameClock,
+  lightBars: () => LightBarHooks,
+): PageLighting {
   const dlc = createDlcPrefsStore({ storage: session.storage, now: () => session.clock.now() });
   const bars: LightBarHooks = {
     isAnyLightBarPlaying: () => lightBars().isAnyLightBarPlaying(),
@@ -51,7 +58,7 @@ export function createPageLighting(session: PageSession, lightBars: () => LightB
     rows: session.deviceList.devices,
     send: (row, color, brightness) => sendDlcStaticColor(engine.sendPath, row, color, brightness),
   });
-  return { engine, dlc, dlcStreams, lightBars: bars };
+  return { engine, dlc, dlcStreams, lightBars: bars, frameClock };
 }
 
 /**

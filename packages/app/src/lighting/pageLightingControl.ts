@@ -38,5 +38,6 @@ export function createPageLightingControl(
       fetchRj9WirelessStatus(device, { ...options, compatibility: session.rj9Compatibility }),
     storage: session.storage,
     flags: session.lightingHosts,
+    frameLoop: { clock: lighting.frameClock },
   });
 }

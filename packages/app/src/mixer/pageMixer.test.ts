@@ -35,7 +35,10 @@ function rig(
     onReady: (l) => ((push.ready = l), () => {}),
     onState: (l) => ((push.state = l), () => {}),
   };
-  const routingBridge: AppRoutingBridge = { start: async () => (order.push('routing'), true) };
+  const routingBridge: AppRoutingBridge = {
+    start: async () => (order.push('routing'), true),
+    getStatus: async () => ({ state: 'running', available: true, alive: true }),
+  };
   const items = new Map([[MIXER_STORAGE_KEY, JSON.stringify(stored)]]);
   const page = createPageMixer({
     mixerBridge,
@@ -111,6 +114,17 @@ describe('page mixer', () => {
     r.render(ALL_ENDPOINTS);
     await flush();
     expect([r.page.state.loading, r.page.state.endpointsMissing]).toEqual([false, false]);
+  });
+
+  it('reads the routing host when the master mixer is made, before any start', async () => {
+    const r = rig({ firstGuideDone: false, mixerEnabled: true });
+    r.page.useMasterMixer();
+    await flush();
+    expect([r.page.routing.state.available, r.page.routing.state.processState, r.order]).toEqual([
+      true,
+      'running',
+      [],
+    ]);
   });
 
   it('marks a system default moved to a virtual endpoint', async () => {

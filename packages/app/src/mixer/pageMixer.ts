@@ -75,6 +75,8 @@ export function createPageMixer(options: PageMixerOptions) {
 
   function buildMaster() {
     void connection.initMixerConnection();
+    // The routing host's state too, so a program already running is seen before any start.
+    void routing.initAppRouting();
     const conn = connection.state;
     const mixer = connection.client;
     const lists = computed(() =>

@@ -52,6 +52,20 @@ describe('chip lists', () => {
     expect([...lists].filter(([, l]) => l.length > 0).map(([k]) => k)).toEqual([key]);
   });
 
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['https://tracker.example/p.png', ''],
+    ['javascript:alert(1)', ''],
+    ['C:\\icons\\app.png', ''],
+  ])('an icon %s is shown as %j', (icon, shown) => {
+    const lists = buildChipLists({
+      devices: [{ source: 2, sessions: [session(50, 'Icon', SessionState.ACTIVE, { icon })] }],
+      remembered: {},
+      hidden: [],
+    });
+    expect(lists.get('2')![0]!.icon).toBe(shown);
+  });
+
   it('an application playing on two channels shows on both', () => {
     const lists = buildChipLists({
       devices: [2, 4].map((source) => ({ source, sessions: [session(30, 'Both')] })),
@@ -186,6 +200,35 @@ describe('routing view', () => {
     ]);
     await moving;
     expect({ ...v.notice }).toEqual({ text, warn });
+  });
+
+  it('leaving the window during a drag returns the ghost and moves nothing', async () => {
+    vi.useFakeTimers();
+    const { press, pointer, dropOn, ghost } = await view();
+    press();
+    pointer('pointermove', 130, 160);
+    window.dispatchEvent(new Event('blur'));
+    expect((ghost() as HTMLElement).style.left).toBe('0px');
+    dropOn('Chat');
+    pointer('pointerup', 130, 160);
+    vi.advanceTimersByTime(200);
+    expect(ghost()).toBeNull();
+    expect(fake.moves).toEqual([]);
+  });
+
+  it('the default-device action warns when the default output has not turned virtual after 15 s', async () => {
+    vi.useFakeTimers();
+    testPage().mixerTexts.setMasterSynthLocale('en');
+    const { v } = await view();
+    const running = v.setOrluneAsDefault();
+    await vi.advanceTimersByTimeAsync(15_000);
+    await running;
+    expect({ ...v.notice }).toEqual({
+      text: 'Could not set orlune as the default audio device. Make sure the orlune virtual audio driver is installed.',
+      warn: true,
+    });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(v.notice.text).toBe('');
   });
 
   it('two quick presses of the default-device action run it once', async () => {

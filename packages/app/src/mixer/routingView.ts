@@ -22,6 +22,7 @@ import {
   type MixerAppEntry,
   routeKeyOfChannel,
   type RoutingReason,
+  type RoutingViewShared,
 } from './routingChips.js';
 
 export type { MixerAppEntry, RoutingNotice, RoutingReason } from './routingChips.js';
@@ -39,6 +40,130 @@ function copyComputedStyles(from: Element, to: Element): void {
     if (!style) continue;
     for (const prop of GHOST_STYLE_PROPS) style[prop] = computedStyle[prop] ?? '';
   }
+}
+
+/** Dragging a chip: a ghost after 4 px, dropped on a strip's application area or returned. */
+function createChipDrag(deps: {
+  shared: RoutingViewShared;
+  channels: () => readonly MixerChannel[];
+  isValidDrop: (entry: MixerAppEntry | null, channel: MixerChannel | null | undefined) => boolean;
+  moveApp: (entry: MixerAppEntry, channel: MixerChannel) => Promise<void>;
+}): (event: PointerEvent, entry: MixerAppEntry) => void {
+  function returnGhost(drag: DragState): void {
+    const ghost = drag.ghost;
+    if (!ghost) return;
+    ghost.style.transition = `left ${DRAG_RETURN_MS}ms ease, top ${DRAG_RETURN_MS}ms ease`;
+    ghost.style.left = `${drag.originLeft}px`;
+    ghost.style.top = `${drag.originTop}px`;
+    deps.shared.later(() => ghost.remove(), GHOST_REMOVE_MS);
+  }
+
+  function endDrag(): DragState | null {
+    const drag = deps.shared.drag;
+    if (!drag) return null;
+    deps.shared.drag = null;
+    drag.cleanup();
+    return drag;
+  }
+
+  function dropChannel(x: number, y: number, doc: Document): MixerChannel | undefined {
+    let el: Element | null = doc.elementFromPoint?.(x, y) ?? null;
+    while (el && !el.hasAttribute('data-channel')) el = el.parentElement;
+    if (!el) return undefined;
+    const id = Number(el.getAttribute('data-channel'));
+    return deps.channels().find((c) => c.id === id);
+  }
+
+  function onAppPointerDown(event: PointerEvent, entry: MixerAppEntry): void {
+    if (event.button !== 0 || deps.shared.drag) return;
+    const chip = event.currentTarget as HTMLElement | null;
+    if (!chip || typeof chip.getBoundingClientRect !== 'function') return;
+    const doc = chip.ownerDocument;
+    const view = doc.defaultView;
+    const body = doc.body;
+    const rect = chip.getBoundingClientRect();
+    const template = chip.cloneNode(true) as HTMLElement;
+    copyComputedStyles(chip, template);
+    template.removeAttribute('title');
+    Object.assign(template.style, {
+      position: 'fixed',
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      margin: '0',
+      boxSizing: 'border-box',
+      pointerEvents: 'none',
+      zIndex: '3000',
+      transition: 'none',
+    });
+    const pointerId = event.pointerId;
+    const onMove = (e: PointerEvent) => {
+      const drag = deps.shared.drag;
+      if (!drag || e.pointerId !== pointerId) return;
+      if (!drag.ghost) {
+        if (Math.hypot(e.clientX - drag.startX, e.clientY - drag.startY) < DRAG_START_PX) return;
+        drag.ghost = drag.template;
+        body.appendChild(drag.ghost);
+      }
+      drag.ghost.style.left = `${e.clientX - drag.offsetX}px`;
+      drag.ghost.style.top = `${e.clientY - drag.offsetY}px`;
+    };
+    const onUp = (e: PointerEvent) => {
+      if (e.pointerId !== pointerId) return;
+      const drag = endDrag();
+      if (!drag?.ghost) return;
+      const channel = dropChannel(e.clientX, e.clientY, doc);
+      if (channel && deps.isValidDrop(drag.entry, channel)) {
+        drag.ghost.remove();
+        void deps.moveApp(drag.entry, channel);
+      } else returnGhost(drag);
+    };
+    const onCancel = (e: Event) => {
+      if ('pointerId' in e && (e as PointerEvent).pointerId !== pointerId) return;
+      if (e.type === 'visibilitychange' && !doc.hidden) return;
+      const drag = endDrag();
+      if (drag) returnGhost(drag);
+    };
+    const cleanup = () => {
+      body.removeEventListener('pointermove', onMove);
+      body.removeEventListener('pointerup', onUp);
+      body.removeEventListener('pointercancel', onCancel);
+      body.removeEventListener('lostpointercapture', onCancel);
+      view?.removeEventListener('blur', onCancel);
+      doc.removeEventListener('visibilitychange', onCancel);
+      try {
+        if (body.hasPointerCapture?.(pointerId)) body.releasePointerCapture(pointerId);
+      } catch {
+        // the capture is already gone
+      }
+    };
+    deps.shared.drag = {
+      entry,
+      capture: body,
+      template,
+      pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      originLeft: rect.left,
+      originTop: rect.top,
+      offsetX: event.clientX - rect.left,
+      offsetY: event.clientY - rect.top,
+      ghost: null,
+      cleanup,
+    };
+    try {
+      body.setPointerCapture?.(pointerId);
+    } catch {
+      // a synthetic press has no pointer to capture
+    }
+    body.addEventListener('pointermove', onMove);
+    body.addEventListener('pointerup', onUp);
+    body.addEventListener('pointercancel', onCancel);
+    body.addEventListener('lostpointercapture', onCancel);
+    view?.addEventListener('blur', onCancel);
+    doc.addEventListener('visibilitychange', onCancel);
+  }
+
+  return onAppPointerDown;
 }
 
 export function useAppRoutingView() {
@@ -78,119 +203,12 @@ export function useAppRoutingView() {
       shared.showNotice(fill('approuting_pending_restart'), false);
   }
 
-  function returnGhost(drag: DragState): void {
-    const ghost = drag.ghost;
-    if (!ghost) return;
-    ghost.style.transition = `left ${DRAG_RETURN_MS}ms ease, top ${DRAG_RETURN_MS}ms ease`;
-    ghost.style.left = `${drag.originLeft}px`;
-    ghost.style.top = `${drag.originTop}px`;
-    shared.later(() => ghost.remove(), GHOST_REMOVE_MS);
-  }
-
-  function endDrag(): DragState | null {
-    const drag = shared.drag;
-    if (!drag) return null;
-    shared.drag = null;
-    drag.cleanup();
-    return drag;
-  }
-
-  function dropChannel(x: number, y: number, doc: Document): MixerChannel | undefined {
-    let el: Element | null = doc.elementFromPoint?.(x, y) ?? null;
-    while (el && !el.hasAttribute('data-channel')) el = el.parentElement;
-    if (!el) return undefined;
-    const id = Number(el.getAttribute('data-channel'));
-    return state.list.find((c) => c.id === id);
-  }
-
-  function onAppPointerDown(event: PointerEvent, entry: MixerAppEntry): void {
-    if (event.button !== 0 || shared.drag) return;
-    const chip = event.currentTarget as HTMLElement | null;
-    if (!chip || typeof chip.getBoundingClientRect !== 'function') return;
-    const doc = chip.ownerDocument;
-    const view = doc.defaultView;
-    const body = doc.body;
-    const rect = chip.getBoundingClientRect();
-    const template = chip.cloneNode(true) as HTMLElement;
-    copyComputedStyles(chip, template);
-    template.removeAttribute('title');
-    Object.assign(template.style, {
-      position: 'fixed',
-      left: `${rect.left}px`,
-      top: `${rect.top}px`,
-      margin: '0',
-      boxSizing: 'border-box',
-      pointerEvents: 'none',
-      zIndex: '3000',
-      transition: 'none',
-    });
-    const pointerId = event.pointerId;
-    const onMove = (e: PointerEvent) => {
-      const drag = shared.drag;
-      if (!drag || e.pointerId !== pointerId) return;
-      if (!drag.ghost) {
-        if (Math.hypot(e.clientX - drag.startX, e.clientY - drag.startY) < DRAG_START_PX) return;
-        drag.ghost = drag.template;
-        body.appendChild(drag.ghost);
-      }
-      drag.ghost.style.left = `${e.clientX - drag.offsetX}px`;
-      drag.ghost.style.top = `${e.clientY - drag.offsetY}px`;
-    };
-    const onUp = (e: PointerEvent) => {
-      if (e.pointerId !== pointerId) return;
-      const drag = endDrag();
-      if (!drag?.ghost) return;
-      const channel = dropChannel(e.clientX, e.clientY, doc);
-      if (channel && isValidDrop(drag.entry, channel)) {
-        drag.ghost.remove();
-        void moveApp(drag.entry, channel);
-      } else returnGhost(drag);
-    };
-    const onCancel = (e: Event) => {
-      if ('pointerId' in e && (e as PointerEvent).pointerId !== pointerId) return;
-      if (e.type === 'visibilitychange' && !doc.hidden) return;
-      const drag = endDrag();
-      if (drag) returnGhost(drag);
-    };
-    const cleanup = () => {
-      body.removeEventListener('pointermove', onMove);
-      body.removeEventListener('pointerup', onUp);
-      body.removeEventListener('pointercancel', onCancel);
-      body.removeEventListener('lostpointercapture', onCancel);
-      view?.removeEventListener('blur', onCancel);
-      doc.removeEventListener('visibilitychange', onCancel);
-      try {
-        if (body.hasPointerCapture?.(pointerId)) body.releasePointerCapture(pointerId);
-      } catch {
-        // the capture is already gone
-      }
-    };
-    shared.drag = {
-      entry,
-      capture: body,
-      template,
-      pointerId,
-      startX: event.clientX,
-      startY: event.clientY,
-      originLeft: rect.left,
-      originTop: rect.top,
-      offsetX: event.clientX - rect.left,
-      offsetY: event.clientY - rect.top,
-      ghost: null,
-      cleanup,
-    };
-    try {
-      body.setPointerCapture?.(pointerId);
-    } catch {
-      // a synthetic press has no pointer to capture
-    }
-    body.addEventListener('pointermove', onMove);
-    body.addEventListener('pointerup', onUp);
-    body.addEventListener('pointercancel', onCancel);
-    body.addEventListener('lostpointercapture', onCancel);
-    view?.addEventListener('blur', onCancel);
-    doc.addEventListener('visibilitychange', onCancel);
-  }
+  const onAppPointerDown = createChipDrag({
+    shared,
+    channels: () => state.list,
+    isValidDrop,
+    moveApp,
+  });
 
   function waitForVirtualDefault(): Promise<boolean> {
     if (state.isDefaultDeviceChanged) return Promise.resolve(true);

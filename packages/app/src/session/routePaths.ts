@@ -1,5 +1,5 @@
-// The kinds of page path the device sessions and the lighting tell apart: the device area and the
-// lighting screens under it.
+// The kinds of page path the floors below the shell tell apart: the device area, and the lighting
+// and configuration screens under it.
 
 /** The path is the base or lies under it. */
 export const isUnderPath = (path: string, base: string): boolean =>
@@ -11,4 +11,8 @@ export function isLightingPath(path: string): boolean {
 
 export function isDevicePath(path: string): boolean {
   return isUnderPath(path, '/device');
+}
+
+export function isConfigPath(path: string): boolean {
+  return isUnderPath(path, '/device/config');
 }

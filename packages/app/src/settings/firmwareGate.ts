@@ -24,6 +24,7 @@ import { usePageSettings } from './pageSettings.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { progressStep, versionFromLatest } from './firmwareProgress.js';
 import type { PageSession } from '../session/pageSession.js';
+import type { CloudClient } from '../cloud/cloudApi.js';
 import type { ComputedRef, ShallowRef, WritableComputedRef } from 'vue';
 import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
 import type { SingleDeviceGuard } from './singleDeviceGuard.js';
@@ -105,6 +106,7 @@ export interface FirmwareGateDeps {
 interface FirmwareGateState {
   overrides: Partial<FirmwareGateDeps>;
   session: PageSession;
+  client: CloudClient;
   firmwareFlags: {
     flags: ShallowRef<Readonly<Record<string, boolean>>, Readonly<Record<string, boolean>>>;
     setFirmwareUpdateFlag(deviceId: unknown, value: boolean): void;
@@ -249,10 +251,11 @@ export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = 
   fg.overrides = overrides;
   fg.session = usePageSession();
   const pageCloud = usePageCloud();
+  fg.client = pageCloud.client;
   fg.firmwareFlags = pageCloud.firmwareFlags;
   fg.deviceEntryCount = usePageSettings().deviceEntries.count;
   fg.deps = {
-    runFirmwareCheck: (device, locale) => runFirmwareCheck(device, () => manager(fg), locale),
+    runFirmwareCheck: (device, locale) => runFirmwareCheck(fg.client, device, () => manager(fg), locale),
     runFirmwareUpgrade,
     readFirmwareVersion: (device) => readFirmwareVersion(device, () => manager(fg)),
     hasUsbLocation,

@@ -3,7 +3,7 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { isRecord } from '@orlune/core/util';
-import { fetchWebsiteUrl } from '../cloud/cloudApi.js';
+import type { CloudClient } from '../cloud/cloudApi.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { openExternalUrl } from '../session/bridgeWrappers.js';
 import { usePageSettings } from './pageSettings.js';
@@ -17,7 +17,10 @@ export interface OfficialSiteCache {
   lookup(countryCode: unknown, signal?: AbortSignal): Promise<string>;
 }
 
-export function createOfficialSiteCache(now: () => number = Date.now): OfficialSiteCache {
+export function createOfficialSiteCache(
+  cloud: Pick<CloudClient, 'fetchWebsiteUrl'>,
+  now: () => number = Date.now,
+): OfficialSiteCache {
   const cache = new Map<string, { url: string; at: number }>();
   return {
     async lookup(countryCode, signal) {
@@ -27,7 +30,7 @@ export function createOfficialSiteCache(now: () => number = Date.now): OfficialS
           .toUpperCase() || 'CN';
       const hit = cache.get(key);
       if (hit && now() - hit.at < WEBSITE_URL_CACHE_MS) return hit.url;
-      const reply = await fetchWebsiteUrl(key, signal);
+      const reply = await cloud.fetchWebsiteUrl(key, signal);
       if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
       const url =
         reply && Number(reply.code) === 200 && isRecord(reply.data)

@@ -1,5 +1,5 @@
 // The firmware restore's search: the cloud's recovery packages for a typed model name.
-import { searchLatestFirmware } from '../cloud/cloudApi.js';
+import type { CloudClient } from '../cloud/cloudApi.js';
 
 export interface RecoveryPackage {
   name: string;
@@ -26,7 +26,7 @@ export function firstNonEmptyText(...values: unknown[]): string {
 
 export async function searchRecoveryFirmware(
   name: string,
-  search = searchLatestFirmware,
+  search: CloudClient['searchLatestFirmware'],
 ): Promise<RecoveryPackage[]> {
   const reply = await search(name);
   if (!reply || Number(reply.code) !== 200 || !Array.isArray(reply.data)) return [];

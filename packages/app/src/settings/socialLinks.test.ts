@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import { testPage } from '../../test/pageSetup.js';
 import { testI18n } from '../../test/shellTestSupport.js';
 
-const cloud = vi.hoisted(() => ({ links: vi.fn(), site: vi.fn() }));
-vi.mock('../cloud/cloudApi.js', async (original) => ({
-  ...(await original<typeof import('../cloud/cloudApi.js')>()),
-  fetchCountrySocialLinks: cloud.links,
-  fetchWebsiteUrl: cloud.site,
-}));
+const cloud = { links: vi.fn(), site: vi.fn() };
 
 const social = await import('./socialLinks.js');
 const site = await import('./officialWebsite.js');
+
+beforeEach(() => {
+  vi.spyOn(testPage().cloud, 'fetchCountrySocialLinks').mockImplementation(cloud.links);
+});
 
 afterEach(() => {
   localStorage.clear();
@@ -98,7 +98,7 @@ describe('social links', () => {
 describe('official web site', () => {
   it('caches a country for 60 s, upper-cases the code, and never caches the default', async () => {
     let now = 0;
-    const sites = site.createOfficialSiteCache(() => now);
+    const sites = site.createOfficialSiteCache({ fetchWebsiteUrl: cloud.site }, () => now);
     cloud.site.mockResolvedValue({ code: 200, data: { url: ' https://site.test/us ' } });
     expect(await sites.lookup('us')).toBe('https://site.test/us');
     now = 59_000;

@@ -3,7 +3,7 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { isRecord } from '@orlune/core/util';
-import { fetchCountrySocialLinks } from '../cloud/cloudApi.js';
+import { usePageCloud } from '../cloud/pageCloud.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { pageStorage } from '../settings/appSettings.js';
 import { usePageSettings } from './pageSettings.js';
@@ -157,6 +157,7 @@ export function createSocialLinkCache(): SocialLinkCache {
 export function useCountrySocialLinks(): { links: Ref<SocialLink[]>; loading: Ref<boolean> } {
   const { locale } = useI18n();
   const cache = usePageSettings().socialLinks;
+  const cloud = usePageCloud().client;
   const links = ref<SocialLink[]>([]);
   const loading = ref(false);
   let controller: AbortController | null = null;
@@ -175,7 +176,7 @@ export function useCountrySocialLinks(): { links: Ref<SocialLink[]>; loading: Re
     const cached = cache.read(country);
     show(cached ?? filterSocialLinks(fallbackLinksFor(current)));
     try {
-      const reply = await fetchCountrySocialLinks(country, mine.signal);
+      const reply = await cloud.fetchCountrySocialLinks(country, mine.signal);
       if (mine.signal.aborted) return;
       if (reply && Number(reply.code) === 200 && Array.isArray(reply.data)) {
         const list = filterSocialLinks(reply.data);

@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import SettingsSoftwareUpdateModal from './components/SettingsSoftwareUpdateModal.vue';
+import { testPage } from '../../test/pageSetup.js';
 import { testI18n } from '../../test/shellTestSupport.js';
 
-const cloud = vi.hoisted(() => ({ reply: null as unknown }));
-vi.mock('../cloud/cloudApi.js', async (original) => ({
-  ...(await original<typeof import('../cloud/cloudApi.js')>()),
-  checkSoftwareUpdate: vi.fn(async () => cloud.reply),
-}));
+const cloud = { reply: null as unknown };
+const fakeCloud = { checkSoftwareUpdate: vi.fn(async () => cloud.reply as never) };
 
 const { appUpdateErrorText, checkAppUpdate, formatBytes, isNewerVersion } =
   await import('./softwareUpdate.js');
+
+beforeEach(() => {
+  vi.spyOn(testPage().cloud, 'checkSoftwareUpdate').mockImplementation(fakeCloud.checkSoftwareUpdate);
+});
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -42,12 +44,12 @@ describe('checkAppUpdate', () => {
     ['a newer version without the flag', { newVersion: '2.2.24', url: 'https://d/s.exe' }, true],
   ])('%s → %s', async (_name, data, expected) => {
     cloud.reply = { code: 200, data };
-    expect((await checkAppUpdate('2.2.23', 'en')).hasUpdate).toBe(expected);
+    expect((await checkAppUpdate(fakeCloud, '2.2.23', 'en')).hasUpdate).toBe(expected);
   });
 
   it('a failed check is silent: no update', async () => {
     cloud.reply = { code: 500 };
-    expect(await checkAppUpdate('2.2.23')).toEqual({ hasUpdate: false });
+    expect(await checkAppUpdate(fakeCloud, '2.2.23')).toEqual({ hasUpdate: false });
   });
 });
 

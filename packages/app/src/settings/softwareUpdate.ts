@@ -4,11 +4,12 @@ import { getCurrentInstance, onMounted, ref, watch, type Ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import type { SoftwareInstallResult } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
-import { checkSoftwareUpdate, normalizeDownloadUrl } from '../cloud/cloudApi.js';
+import { normalizeDownloadUrl, type CloudClient } from '../cloud/cloudApi.js';
+import { usePageCloud } from '../cloud/pageCloud.js';
 import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { hasDesktopApi, pageScope } from '../session/bridgeWrappers.js';
-import { APP_VERSION } from '../shell/appVersion.js';
+import { APP_VERSION } from '../kit/appVersion.js';
 import type { Translate } from '../cloud/firmware.js';
 import { usePageSettings } from './pageSettings.js';
 
@@ -53,10 +54,11 @@ const firstText = (...values: unknown[]): string =>
     .find((v) => v) ?? '';
 
 export async function checkAppUpdate(
+  cloud: Pick<CloudClient, 'checkSoftwareUpdate'>,
   currentVersion: string,
   locale: unknown = 'zh',
 ): Promise<AppUpdateCheck> {
-  const reply = await checkSoftwareUpdate({
+  const reply = await cloud.checkSoftwareUpdate({
     platform: 'windows',
     currentVersion,
     language: localeCountryCode(normalizeLocale(locale)),
@@ -159,6 +161,7 @@ export function createSoftwareUpdateState(): SoftwareUpdateState {
 export function useSoftwareUpdate() {
   const { locale } = useI18n();
   const download = usePageSettings().softwareUpdate;
+  const cloud = usePageCloud().client;
   const { installing, showProgressModal, installProgress, acceptProgress, resetProgress } = download;
   const hasUpdate = ref(false);
   const downloadUrl = ref('');
@@ -168,7 +171,7 @@ export function useSoftwareUpdate() {
   async function refresh(): Promise<void> {
     checking.value = true;
     try {
-      const result = await checkAppUpdate(APP_VERSION, String(locale.value));
+      const result = await checkAppUpdate(cloud, APP_VERSION, String(locale.value));
       hasUpdate.value = result.hasUpdate;
       downloadUrl.value = result.downloadUrl ?? '';
       latestVersion.value = result.latestVersion ?? '';

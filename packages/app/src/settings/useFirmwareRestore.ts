@@ -6,6 +6,7 @@ import { useI18n } from 'vue-i18n';
 import { errorMessage } from '@orlune/core/util';
 import { firmwareErrorText, formatVersionLabel, runFirmwareUpgrade } from '../cloud/firmware.js';
 import { lookupUsbLocationsByVidPid, resolveModelVidPids } from '../cloud/updateHandoff.js';
+import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession } from '../session/pageSession.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
 import { progressStep } from './firmwareProgress.js';
@@ -13,6 +14,7 @@ import { searchRecoveryFirmware, type RecoveryPackage } from './recoverySearch.j
 import { useSingleDeviceGuard, type SingleDeviceGuard } from './singleDeviceGuard.js';
 import { createProgressAnimator, FINISH_ANIMATION_MS, SUCCESS_TOAST_MS } from './useFirmwareUpdate.js';
 import type { FirmwareFlow } from '../session/pageSession.js';
+import type { CloudClient } from '../cloud/cloudApi.js';
 import type { Ref } from 'vue';
 
 export interface FirmwareRestoreDeps {
@@ -29,6 +31,7 @@ export interface FirmwareRestoreDeps {
 interface FirmwareRestoreState {
   overrides: Partial<FirmwareRestoreDeps>;
   pageFlow: FirmwareFlow | null;
+  cloud: CloudClient | null;
   deps: FirmwareRestoreDeps;
   t: ReturnType<typeof useI18n>['t'];
   query: Ref<string, string>;
@@ -191,8 +194,9 @@ export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {})
   const fr = {} as FirmwareRestoreState;
   fr.overrides = overrides;
   fr.pageFlow = fr.overrides.setFirmwareFlowActive ? null : usePageSession().firmwareFlow;
+  fr.cloud = fr.overrides.search ? null : usePageCloud().client;
   fr.deps = {
-    search: (name) => searchRecoveryFirmware(name),
+    search: (name) => searchRecoveryFirmware(name, (text) => fr.cloud!.searchLatestFirmware(text)),
     lookupUsbLocationsByVidPid,
     runFirmwareUpgrade,
     setFirmwareFlowActive: (active) => fr.pageFlow?.setFirmwareFlowActive(active),

@@ -25,6 +25,8 @@ import {
   runFirmwareUpgrade,
   type FirmwareCheckOutcome,
   type FirmwareCheckResult,
+  type FirmwareCloud,
+  type ReleaseNotesQuery,
   type FirmwareDevice,
   type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
@@ -50,7 +52,7 @@ export interface FirmwareFlowDeps {
   ) => Promise<FirmwareCheckOutcome>;
   runFirmwareUpgrade: typeof runFirmwareUpgrade;
   readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
-  fetchReleaseNotes: typeof fetchReleaseNotes;
+  fetchReleaseNotes: (query: ReleaseNotesQuery) => Promise<string[]>;
   scanDevices: (options: { forceRefresh: boolean }) => Promise<unknown>;
   deviceIds: () => string[];
   setFirmwareFlowActive: (active: boolean) => void;
@@ -59,13 +61,13 @@ export interface FirmwareFlowDeps {
 }
 
 /** The flow's reads and writes over the page's HID manager, device list and navigation flags. */
-export function pageFirmwareFlowDeps(session: PageSession): FirmwareFlowDeps {
+export function pageFirmwareFlowDeps(session: PageSession, cloud: FirmwareCloud): FirmwareFlowDeps {
   const manager = () => session.hid;
   return {
-    runFirmwareCheck: (device, locale) => runFirmwareCheck(device, manager, locale),
+    runFirmwareCheck: (device, locale) => runFirmwareCheck(cloud, device, manager, locale),
     runFirmwareUpgrade,
     readFirmwareVersion: (device) => readFirmwareVersion(device, manager),
-    fetchReleaseNotes,
+    fetchReleaseNotes: (query) => fetchReleaseNotes(cloud, query),
     scanDevices: (options) => session.devices.scanDevices(options),
     deviceIds: () => session.devices.devices.value.map((d) => d.id),
     setFirmwareFlowActive: (active) => session.firmwareFlow.setFirmwareFlowActive(active),
@@ -307,9 +309,9 @@ export function useFirmwareUpdate(options: {
   deps?: Partial<FirmwareFlowDeps>;
 }) {
   const session = usePageSession();
-  const { firmwareFlags } = usePageCloud();
+  const { client, firmwareFlags } = usePageCloud();
   const deviceSelection = session.selection;
-  const deps = { ...pageFirmwareFlowDeps(session), ...options.deps };
+  const deps = { ...pageFirmwareFlowDeps(session, client), ...options.deps };
   const { t, locale } = useI18n();
   const router = useRouter();
   const hasUpdate = ref(false);

@@ -28,6 +28,8 @@ export interface MixerScenario {
   closeWindowAfterMs?: number;
   copyDataDelayMs?: number;
   refuseCopyData?: boolean;
+  /** The render list it reports in place of `DEFAULT_RENDER`. */
+  render?: MixerDeviceEntry[];
 }
 
 export interface MixerDeviceEntry {
@@ -134,7 +136,7 @@ export function startFakeMixer(
         window.copyData(
           hostHandle,
           MIXER_KIND.RENDER,
-          JSON.stringify({ deviceType: 0, devices: DEFAULT_RENDER }),
+          JSON.stringify({ deviceType: 0, devices: scenario.render ?? DEFAULT_RENDER }),
         );
         if (scenario.closeWindowAfterMs !== undefined)
           later(scenario.closeWindowAfterMs, () => window.close());

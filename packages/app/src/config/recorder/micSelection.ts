@@ -6,7 +6,6 @@ import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage } from '@orlune/core/util';
 import type { PageSession } from '../../session/pageSession.js';
-import { lookUpRoutingMicrophone } from '../../standins/appRouting.js';
 import {
   type AnalyserLike,
   type AudioContextLike,
@@ -587,6 +586,8 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
 export function createPageMicrophoneSelection(
   session: PageSession,
   media: MediaAdapter,
+  /** The app-routing companion's name for a microphone, handed in by the page root. */
+  routingEndpointName: (hidPath: string) => Promise<string>,
 ): MicrophoneSelection {
   const bridge = () => session.bridges.orluneHid;
   return createMicrophoneSelection({
@@ -603,7 +604,7 @@ export function createPageMicrophoneSelection(
       const answer = await hid.getMicEndpointByHidPath(hidPath);
       return 'found' in answer && answer.found && typeof answer.name === 'string' ? answer.name.trim() : '';
     },
-    routingEndpointName: lookUpRoutingMicrophone,
+    routingEndpointName,
     invalidateHostEndpoints: async () => {
       try {
         await bridge()?.invalidateMicEndpointCache?.();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { NSlider } from 'naive-ui';
+import { NModal, NSlider } from 'naive-ui';
 import { testPage } from '../../../test/pageSetup.js';
 import { MIXER_STORAGE_KEY, OPTIONAL_MIXER_CHANNELS } from '../masterMixerStore.js';
 import { masterSynthTextsPlugin } from '../texts/index.js';
@@ -168,6 +168,78 @@ describe('master-synthesizer screen', () => {
     await flushPromises();
     await retry.trigger('click');
     expect(restart).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['exited', true, 'Mixer is not running or has exited'],
+    ['blocked', true, 'Mixer is in use by another program'],
+    ['unavailable', false, 'Mixer component unavailable (Windows only)'],
+  ])('the mixer banner for "%s" offers Retry: %s', async (reason, retry, text) => {
+    vi.stubGlobal('audioMixerAPI', {
+      getStatus: async () => ({
+        state: reason === 'unavailable' ? 'idle' : reason,
+        available: reason !== 'unavailable',
+        alive: false,
+        hostHandle: null,
+        mixerHandle: null,
+      }),
+    });
+    panelReady();
+    const w = screen();
+    await flushPromises();
+    expect(w.get('[data-testid="banner-mixer"]').text()).toContain(text);
+    expect(w.find('[data-testid="retry-mixer"]').exists()).toBe(retry);
+    // The endpoints banner never stands beside a mixer banner.
+    state().endpointsMissing = true;
+    await flushPromises();
+    expect(w.find('[data-testid="banner-endpoints"]').exists()).toBe(false);
+  });
+
+  it('the add dialog pre-selects the first channel not yet added; a failed add closes it and shows why for 6 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    panelReady();
+    state().list.push({ ...OPTIONAL_MIXER_CHANNELS[0]! });
+    const master = testPage().mixer.useMasterMixer();
+    const add = vi.spyOn(master, 'addChannel').mockResolvedValue(false);
+    const w = screen();
+    await flushPromises();
+    await w.get('[data-testid="more-button"]').trigger('click');
+    await flushPromises();
+    inBody('menu-add')!.click();
+    await flushPromises();
+    expect(inBody('add-row-Browser')!.hasAttribute('disabled')).toBe(true);
+    expect(inBody('add-row-AUX2')!.querySelector('[role="radio"]')!.getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    inBody('add-confirm')!.click();
+    await flushPromises();
+    expect(add).toHaveBeenCalledWith(expect.objectContaining({ value: 'AUX2' }));
+    const dialog = w.findAllComponents(NModal).find((m) => m.props('title') === 'Channel');
+    expect(dialog!.props('show')).toBe(false);
+    expect(w.get('[data-testid="banner-add"]').text()).toContain('Failed to add the channel');
+    vi.advanceTimersByTime(6000);
+    await flushPromises();
+    expect(w.find('[data-testid="banner-add"]').exists()).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it('follows the UI language and the plugged-in USB device while open', async () => {
+    const w = screen();
+    await flushPromises();
+    expect(w.get('[data-testid="mixer-enable"]').text()).toBe('Enable Master Mixer');
+    await w.setProps({ locale: 'zh', device: { vendorId: 0x5d27, productId: 0x21 } });
+    await flushPromises();
+    expect(w.get('[data-testid="mixer-enable"]').text()).toBe('开启主控合成器');
+    expect(state().usbDevice).toEqual({ vendorId: 0x5d27, productId: 0x21 });
+  });
+
+  it('help bodies run right to left in Arabic', async () => {
+    panelReady();
+    const w = screen({ locale: 'ar' });
+    await flushPromises();
+    await w.get('[data-testid="get-help"]').trigger('click');
+    await flushPromises();
+    expect(document.body.querySelector('.help-lines')!.getAttribute('dir')).toBe('rtl');
   });
 
   it.each([

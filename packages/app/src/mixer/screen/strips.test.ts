@@ -3,7 +3,13 @@ import { mount } from '@vue/test-utils';
 import { NInputNumber, NSelect } from 'naive-ui';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testPage } from '../../../test/pageSetup.js';
-import { CBS_SELECT_PERSON_SYNTH, WM_MIXER_SET_VOLUME } from '../mixerMessages.js';
+import {
+  AudioSource,
+  CBS_SELECT_PERSON_SYNTH,
+  packLParam,
+  PHYSICAL_SOURCE_FLAG,
+  WM_MIXER_SET_VOLUME,
+} from '../mixerMessages.js';
 import {
   CAPTURE,
   installFakeMixerBridges,
@@ -42,6 +48,34 @@ describe('strip views', () => {
     // The settings panel: the Level input is disabled without a device.
     expect(w.get('[data-settings="1"]').text()).toContain('Output device');
     expect(w.get('[data-settings="1"] input').attributes('disabled')).toBeDefined();
+    w.unmount();
+  });
+
+  it('personal: the inline level editor takes the focus; Escape sends nothing, Enter sends the rounded level', async () => {
+    const w = await mounted(PersonalSynthesizer);
+    testPage().mixer.state.selectedSystemDevice[0] = { id: 'spk-1' };
+    await settle();
+    const game = w.get('[data-strip="0"]');
+    const physical = () =>
+      fake.posted.filter(
+        ([m, , l]) =>
+          m === WM_MIXER_SET_VOLUME && l === packLParam(0, AudioSource.GAME | PHYSICAL_SOURCE_FLAG),
+      );
+    fake.posted.length = 0;
+    expect(game.get('.device-level').text()).toBe('60%');
+    await game.get('.device-level').trigger('click');
+    await settle();
+    const input = game.get<HTMLInputElement>('.level-editor');
+    expect(document.activeElement).toBe(input.element);
+    await input.setValue('20');
+    await input.trigger('keydown', { key: 'Escape' });
+    expect(game.find('.level-editor').exists()).toBe(false);
+    await game.get('.device-level').trigger('click');
+    await settle();
+    await game.get('.level-editor').setValue('42.6');
+    await game.get('.level-editor').trigger('keydown', { key: 'Enter' });
+    expect(physical().map(([, v]) => v)).toEqual([43]);
+    expect(game.get('.device-level').text()).toBe('43%');
     w.unmount();
   });
 

@@ -16,6 +16,7 @@ import {
   registerDeviceCatalog,
 } from './catalogRegistry.js';
 import { CATALOG_CAPABILITIES, deviceCatalog } from './deviceCatalog.js';
+import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 
 beforeEach(() => registerDeviceCatalog());
 
@@ -182,4 +183,17 @@ describe('model texts', () => {
   ])('normalizeBrandPrefix(%j) = %j', (text, out) => {
     expect(normalizeBrandPrefix(text)).toBe(out);
   });
+});
+
+describe('capabilities the page reads from the catalog', () => {
+  // The lighting menu and the lighting canvas go by these names; the model package is their source.
+  const LIGHTING = ['lightCanvas', 'lightPreset', 'lightSwitch'];
+  const lighting = (caps: readonly string[]) => LIGHTING.filter((name) => caps.includes(name));
+  it.each(deviceCatalog.devices.map((entry) => [entry.code, entry] as const))(
+    '%s: the lighting names are those of its protocol',
+    async (_code, entry) => {
+      const protocol = await loadProtocolByCode(entry.code);
+      expect(lighting(entry.capabilities)).toEqual(lighting(protocol.getCapabilities()));
+    },
+  );
 });

@@ -4,6 +4,7 @@ import type { DeviceCatalogEntry } from '../../session/catalog/deviceCatalog.js'
 import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
 import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
 import { hasLightingCapability } from './lightingCapability.js';
+import { isConfigPath } from '../../session/routePaths.js';
 
 export { hasLightingCapability };
 
@@ -127,9 +128,7 @@ export function splitNavSections(items: readonly NavItem[]): { main: NavItem[]; 
   };
 }
 
-export function isConfigPath(path: string): boolean {
-  return path === '/device/config' || path.startsWith('/device/config/');
-}
+export { isConfigPath };
 
 export function getFirstNavPath(entry: EntryArg): string | null {
   const { main, bottom } = splitNavSections(getDeviceNavItems(entry));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DELIVER_FUNCTION, HOST_BINDING, createBindingTransport } from './pageTransport.js';
+import { CONNECTION_LOST, DELIVER_FUNCTION, HOST_BINDING, createBindingTransport } from './pageTransport.js';
+import { decodeWire, encodeWire } from './wireCodec.js';
 
 /** A page scope whose timer tasks run only when the test says so. */
 function scope(answer: (channel: string) => Promise<unknown>) {
@@ -51,5 +52,122 @@ describe('page transport', () => {
     gone();
     s.runTasks();
     expect([seen, late]).toEqual([[1, 2], []]);
+  });
+});
+
+/** A page scope with a WebSocket the test drives; the binding answers "connect" with `ticket`. */
+function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }) {
+  const sockets: FakeSocket[] = [];
+  const bindingCalls: string[] = [];
+  class FakeSocket {
+    onopen: (() => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onclose: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readonly sent: unknown[][] = [];
+    closed = false;
+    constructor(readonly url: string) {
+      sockets.push(this);
+    }
+    send(text: string) {
+      this.sent.push(decodeWire(text) as unknown[]);
+    }
+    close() {
+      this.closed = true;
+    }
+    answer(messages: unknown[]) {
+      this.onmessage?.({ data: encodeWire(messages) });
+    }
+  }
+  const global: Record<string, unknown> = {
+    WebSocket: FakeSocket,
+    [HOST_BINDING]: async (kind: string, channel: string) => {
+      bindingCalls.push(`${kind} ${channel}`);
+      return kind === 'connect' ? ticket : `bound ${channel}`;
+    },
+    setTimeout: (task: () => void, ms: number) => setTimeout(task, ms),
+    clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+  };
+  return { global, sockets, bindingCalls };
+}
+
+const turn = () => new Promise((r) => setImmediate(r));
+
+describe('page transport over the socket', () => {
+  it('holds messages until the socket opens, then writes each turn as one message', async () => {
+    const s = socketScope();
+    const transport = createBindingTransport(s.global);
+    const answers = [transport.invoke('a', Uint8Array.of(1)), transport.invoke('b')];
+    transport.send('c', 2);
+    await turn();
+    const socket = s.sockets[0]!;
+    expect([socket.url, socket.sent]).toEqual(['ws://127.0.0.1:1/?t=x', []]);
+    socket.onopen!();
+    await turn();
+    expect(socket.sent).toEqual([
+      [
+        { k: 'i', id: 1, c: 'a', a: [Uint8Array.of(1)] },
+        { k: 'i', id: 2, c: 'b', a: [] },
+        { k: 's', c: 'c', a: [2] },
+      ],
+    ]);
+    // Answers settle by id, whatever their order; each message is its own task, so code that
+    // awaited an answer runs before the push that followed it; pushes keep their order.
+    const pushed: unknown[] = [];
+    transport.on('p', (payload) => pushed.push(payload));
+    socket.answer([
+      { k: 'p', c: 'p', p: 'before' },
+      { k: 'r', id: 2, v: 'two' },
+      { k: 'r', id: 1, v: { ok: true, missing: undefined } },
+      { k: 'p', c: 'p', p: 'after' },
+    ]);
+    const seenWhenAnswered = await answers[0]!.then(() => [...pushed]);
+    expect(seenWhenAnswered).toEqual(['before']);
+    expect(await Promise.all(answers)).toEqual([{ ok: true, missing: undefined }, 'two']);
+    await turn();
+    expect(pushed).toEqual(['before', 'after']);
+    expect(s.bindingCalls).toEqual(['connect ']);
+  });
+
+  it('fails the requests a lost socket carried, and sends later ones over a new socket', async () => {
+    const s = socketScope();
+    const transport = createBindingTransport(s.global);
+    const carried = transport.invoke('a');
+    await turn();
+    s.sockets[0]!.onopen!();
+    await turn();
+    s.sockets[0]!.onclose!();
+    await expect(carried).rejects.toThrow(CONNECTION_LOST);
+    const next = transport.invoke('b');
+    await turn();
+    const second = s.sockets[1]!;
+    second.onopen!();
+    await turn();
+    expect(second.sent).toEqual([[{ k: 'i', id: 2, c: 'b', a: [] }]]);
+    second.answer([{ k: 'r', id: 2, v: 'b done' }]);
+    expect(await next).toBe('b done');
+  });
+
+  it.each([
+    ['the host gives no ticket', null, () => {}],
+    [
+      'the socket is refused before it opens',
+      undefined,
+      (socket: { onclose: (() => void) | null }) => socket.onclose!(),
+    ],
+    [
+      'the socket fails before it opens',
+      undefined,
+      (socket: { onerror: (() => void) | null }) => socket.onerror!(),
+    ],
+  ])('uses the binding when %s, for waiting and later messages', async (_name, ticket, refuse) => {
+    const s = socketScope(ticket === undefined ? { url: 'ws://127.0.0.1:1/?t=x' } : ticket);
+    const transport = createBindingTransport(s.global);
+    const waiting = transport.invoke('a');
+    await turn();
+    if (s.sockets[0]) refuse(s.sockets[0]);
+    expect(await waiting).toBe('bound a');
+    expect(await transport.invoke('b')).toBe('bound b');
+    expect(s.bindingCalls).toEqual(['connect ', 'invoke a', 'invoke b']);
   });
 });

@@ -1,18 +1,35 @@
 // The page side of the Chromium adapter's messaging. Runs inside the page (bundled into the
 // bridge's init script), so it uses nothing but the page's global scope.
 //
-// Page → host: one driver binding, `__orluneHost(kind, channel, args)`; "invoke" answers the
-// host's result, "send" answers nothing. Host → page: the adapter calls `__orluneDeliver(channel,
-// payload)`, which fans the push out to the listeners of that channel.
+// The channel is a loopback socket the bridge opens itself: it asks the driver binding once for
+// a ticket (`__orluneHost("connect")`, which the adapter answers only to its own window's top
+// document), then every request, one-way message, answer and push of the document travels over
+// that socket, those of one turn in one message. Where the socket cannot be had (no ticket, a
+// refused or failed connection), the binding carries everything as before: page → host
+// `__orluneHost(kind, channel, args)`, host → page a DevTools evaluation of
+// `__orluneDeliver(channel, payload)`.
 //
-// Answers and pushes arrive inside a DevTools evaluation, which the content security policy does
-// not bind; page code run from there could eval. Both are therefore settled from a fresh task,
-// where the policy holds.
+// Answers and pushes that arrive inside a DevTools evaluation, which the content security policy
+// does not bind, are settled from a fresh task, where the policy holds; a socket message is such
+// a task already.
+import { decodeWire, encodeWire } from './wireCodec.js';
 
 export const HOST_BINDING = '__orluneHost';
 export const DELIVER_FUNCTION = '__orluneDeliver';
 /** Set by the adapter before the bridge runs: the `PageBridgeConfig` of the window. */
 export const BRIDGE_CONFIG_GLOBAL = '__orluneBridgeConfig';
+
+/** Page → host over the socket: a request (answered by id) or a one-way message. */
+export type PageWireMessage =
+  { k: 'i'; id: number; c: string; a: unknown[] } | { k: 's'; c: string; a: unknown[] };
+/** Host → page over the socket: an answer, or a push. */
+export type HostWireMessage = { k: 'r'; id: number; v: unknown } | { k: 'p'; c: string; p: unknown };
+/** The binding's answer to "connect": where to connect with the ticket, or null (use the binding). */
+export type ConnectAnswer = { url: string } | null;
+
+export const CONNECTION_LOST = 'host connection lost';
+/** How long the socket may take to open before the binding carries the messages. */
+export const CONNECT_TIMEOUT_MS = 3000;
 
 export interface PageTransport {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
@@ -21,8 +38,28 @@ export interface PageTransport {
   on(channel: string, listener: (payload: unknown) => void): () => void;
 }
 
-type HostBinding = (kind: 'invoke' | 'send', channel: string, args: unknown[]) => Promise<unknown>;
+type HostBinding = (
+  kind: 'invoke' | 'send' | 'connect',
+  channel: string,
+  args: unknown[],
+) => Promise<unknown>;
 type TaskScheduler = (task: () => void, ms: number) => unknown;
+
+/** What the transport needs of the page's WebSocket. */
+interface SocketLike {
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: (() => void) | null;
+  onerror: (() => void) | null;
+  send(text: string): void;
+  close(): void;
+}
+type SocketConstructor = new (url: string) => SocketLike;
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
 
 export function createBindingTransport(scope: Record<string, unknown> = globalThis as never): PageTransport {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -36,23 +73,26 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
     ) as TaskScheduler;
     schedule(task, 0);
   };
-  scope[DELIVER_FUNCTION] = (channel: string, payload: unknown) => {
+  const fanOut = (channel: string, payload: unknown, targets: Array<(payload: unknown) => void>): void => {
+    for (const listener of targets) {
+      if (!listeners.get(channel)?.has(listener)) continue;
+      try {
+        listener(payload);
+      } catch {
+        // one listener's fault must not starve the others
+      }
+    }
+  };
+  const deliver = (channel: string, payload: unknown): void => {
     // The listeners of the moment of delivery, as a direct call would reach; one that left since
     // is skipped.
     const targets = [...(listeners.get(channel) ?? [])];
-    later(() => {
-      for (const listener of targets) {
-        if (!listeners.get(channel)?.has(listener)) continue;
-        try {
-          listener(payload);
-        } catch {
-          // one listener's fault must not starve the others
-        }
-      }
-    });
+    later(() => fanOut(channel, payload, targets));
   };
-  return {
-    invoke(channel, ...args) {
+  scope[DELIVER_FUNCTION] = deliver;
+
+  const viaBinding = {
+    invoke(channel: string, args: unknown[]): Promise<unknown> {
       const fn = binding();
       if (!fn) return Promise.reject(new Error('host binding missing'));
       return new Promise((resolve, reject) => {
@@ -62,9 +102,21 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
         );
       });
     },
-    send(channel, ...args) {
+    send(channel: string, args: unknown[]): void {
       const fn = binding();
       if (fn) void fn('send', channel, args).catch(() => undefined);
+    },
+  };
+
+  const socket = createSocketLink(scope, binding, viaBinding, deliver, later);
+
+  return {
+    invoke(channel, ...args) {
+      return socket ? socket.invoke(channel, args) : viaBinding.invoke(channel, args);
+    },
+    send(channel, ...args) {
+      if (socket) socket.send(channel, args);
+      else viaBinding.send(channel, args);
     },
     on(channel, listener) {
       let set = listeners.get(channel);
@@ -73,6 +125,187 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
       return () => {
         listeners.get(channel)?.delete(listener);
       };
+    },
+  };
+}
+
+/** Runs the task after `ms` on the page's timers; answers its cancellation. */
+function after(scope: Record<string, unknown>, ms: number, task: () => void): () => void {
+  const set = (typeof scope.setTimeout === 'function' ? scope.setTimeout : setTimeout) as TaskScheduler;
+  const clear = (typeof scope.clearTimeout === 'function' ? scope.clearTimeout : clearTimeout) as (
+    handle: unknown,
+  ) => void;
+  const handle = set(task, ms);
+  return () => clear(handle);
+}
+
+interface Fallback {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  send(channel: string, args: unknown[]): void;
+}
+
+/**
+ * The socket side of the transport, or null when the page has no WebSocket. Messages wait while
+ * the socket opens; a socket that cannot be had hands them, and all later ones, to the binding. A
+ * socket lost after it opened fails the requests it carried and the next message opens another.
+ */
+function createSocketLink(
+  scope: Record<string, unknown>,
+  binding: () => HostBinding | null,
+  fallback: Fallback,
+  /** Hands a push to its listeners from a task of its own. */
+  deliver: (channel: string, payload: unknown) => void,
+  later: (task: () => void) => void,
+): Fallback | null {
+  const Socket = scope.WebSocket as SocketConstructor | undefined;
+  if (typeof Socket !== 'function') return null;
+  let state: 'closed' | 'connecting' | 'open' | 'binding' = 'closed';
+  let socket: SocketLike | null = null;
+  let nextId = 1;
+  const pending = new Map<number, Pending>();
+  /** Messages of this turn not yet written, or waiting for the socket to open. */
+  let outbox: Array<{ message: PageWireMessage; pending?: Pending }> = [];
+  let flushQueued = false;
+
+  const flush = (): void => {
+    flushQueued = false;
+    if (state !== 'open' || !socket || outbox.length === 0) return;
+    const batch = outbox;
+    outbox = [];
+    let text: string;
+    try {
+      text = encodeWire(batch.map((m) => m.message));
+    } catch (err) {
+      // One request's arguments cannot cross: it fails alone, the rest go.
+      for (const m of batch) {
+        try {
+          encodeWire(m.message);
+          outbox.push(m);
+        } catch {
+          if (m.message.k === 'i') pending.delete(m.message.id);
+          m.pending?.reject(err);
+        }
+      }
+      return flush();
+    }
+    socket.send(text);
+  };
+  const queueFlush = (): void => {
+    if (flushQueued || state !== 'open') return;
+    flushQueued = true;
+    queueMicrotask(flush);
+  };
+
+  const useBinding = (): void => {
+    state = 'binding';
+    socket = null;
+    const waiting = outbox;
+    outbox = [];
+    for (const { message, pending: p } of waiting) {
+      if (message.k === 'i') {
+        pending.delete(message.id);
+        fallback.invoke(message.c, message.a).then(p?.resolve, p?.reject);
+      } else fallback.send(message.c, message.a);
+    }
+  };
+
+  const onMessage = (data: unknown): void => {
+    let batch: unknown;
+    try {
+      batch = typeof data === 'string' ? decodeWire(data) : null;
+    } catch {
+      return;
+    }
+    if (!Array.isArray(batch)) return;
+    // Each message of the batch is its own task, as it would be delivered alone: code that awaited
+    // an answer runs before the next message is handed over.
+    for (const message of batch as HostWireMessage[]) {
+      if (message?.k === 'r') {
+        const p = pending.get(message.id);
+        pending.delete(message.id);
+        if (p) later(() => p.resolve(message.v));
+      } else if (message?.k === 'p' && typeof message.c === 'string') deliver(message.c, message.p);
+    }
+  };
+
+  const lost = (): void => {
+    socket = null;
+    state = 'closed';
+    // What was written is lost with the socket; what was not yet written goes with the next one.
+    const unsent = new Set(outbox.map((m) => (m.message.k === 'i' ? m.message.id : 0)));
+    for (const [id, p] of [...pending]) {
+      if (unsent.has(id)) continue;
+      pending.delete(id);
+      p.reject(new Error(CONNECTION_LOST));
+    }
+    if (outbox.length > 0) connect();
+  };
+
+  const connect = (): void => {
+    const fn = binding();
+    if (!fn) return useBinding();
+    state = 'connecting';
+    void fn('connect', '', []).then(
+      (answer) => open(answer as ConnectAnswer),
+      () => useBinding(),
+    );
+  };
+
+  const open = (answer: ConnectAnswer): void => {
+    if (!answer || typeof answer.url !== 'string') return useBinding();
+    let s: SocketLike;
+    try {
+      s = new Socket(answer.url);
+    } catch {
+      return useBinding();
+    }
+    socket = s;
+    let opened = false;
+    // A socket the policy or the network refuses may end without a close event: the binding
+    // takes over after a while all the same.
+    const giveUp = after(scope, CONNECT_TIMEOUT_MS, () => failed());
+    const failed = (): void => {
+      if (socket !== s || opened) return;
+      useBinding();
+      s.onclose = s.onmessage = s.onopen = s.onerror = null;
+      s.close();
+    };
+    s.onopen = () => {
+      if (socket !== s) return;
+      opened = true;
+      state = 'open';
+      giveUp();
+      queueFlush();
+    };
+    s.onmessage = (event) => onMessage(event.data);
+    s.onerror = failed;
+    s.onclose = () => {
+      if (socket !== s) return;
+      if (opened) lost();
+      else failed();
+    };
+  };
+
+  const enqueue = (message: PageWireMessage, p?: Pending): void => {
+    outbox.push(p ? { message, pending: p } : { message });
+    if (state === 'closed') connect();
+    else queueFlush();
+  };
+
+  connect();
+  return {
+    invoke(channel, args) {
+      if (state === 'binding') return fallback.invoke(channel, args);
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        const p = { resolve, reject };
+        pending.set(id, p);
+        enqueue({ k: 'i', id, c: channel, a: args }, p);
+      });
+    },
+    send(channel, args) {
+      if (state === 'binding') return fallback.send(channel, args);
+      enqueue({ k: 's', c: channel, a: args });
     },
   };
 }

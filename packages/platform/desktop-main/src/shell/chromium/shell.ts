@@ -1,7 +1,9 @@
 // The Chromium shell: Debian's chromium driven by playwright-core as one application window.
 // The page is served from a fixed origin through request interception (pageServing.ts), the
-// bridge module is an init script, and page ↔ host messages go through one driver binding (no
-// listening network port). Window, tray and the single-instance lock have files of their own.
+// bridge module is an init script, and page ↔ host messages go over a loopback socket that only
+// the shell's own window documents can open (pageSocket.ts), the driver binding handing out the
+// tickets and carrying the messages where there is no socket. Window, tray and the
+// single-instance lock have files of their own.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readlinkSync } from 'node:fs';
 import type { Server } from 'node:net';
@@ -34,9 +36,14 @@ import { APP_ORIGIN, createPageServer } from './pageServing.js';
 import { acquireInstanceLock, socketPath } from './singleInstance.js';
 import { FileImage, VirtualTray, imageSize } from './tray.js';
 import { ChromiumPage, ChromiumWindow, SubframeSender, type WindowHost } from './window.js';
+import { PageSocketServer, createChannelTraffic, type ChannelTraffic } from './pageSocket.js';
+import type { ConnectAnswer } from '../pageTransport.js';
 
-/** What the application's own page may use without a prompt: audio capture only. */
-const PAGE_PERMISSIONS: readonly string[] = ['microphone'];
+/**
+ * What the application's own page may use without a prompt: audio capture, and the loopback
+ * address its channel socket is on (its content security policy names that one socket only).
+ */
+const PAGE_PERMISSIONS: readonly string[] = ['microphone', 'local-network-access'];
 
 type BindingSource = { page: Page; frame: Frame };
 const PROFILE_DIR = 'chromium-profile';
@@ -103,6 +110,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private quitting = false;
   private ended = false;
   private browserVersion = '';
+  private socketServer: PageSocketServer | null = null;
+  readonly traffic: ChannelTraffic = createChannelTraffic();
 
   constructor(private readonly options: ChromiumShellOptions) {
     this.env = options.env ?? process.env;
@@ -159,6 +168,16 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         );
       });
     this.context = context;
+    if (this.env.ORLUNE_PAGE_SOCKET !== '0') {
+      const server = new PageSocketServer(
+        (sender, kind, channel, args) => this.dispatch(sender, kind, channel, args),
+        reportListenerFault,
+        Date.now,
+        this.traffic,
+      );
+      await server.listen();
+      this.socketServer = server;
+    }
     await context.exposeBinding(HOST_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
       this.fromPage(source, kind, channel, args),
     );
@@ -224,12 +243,42 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   ): Promise<unknown> {
     const page = source.page;
     // The binding is reachable from every frame; only the top document speaks as the page.
-    const sender =
-      source.frame === page.mainFrame()
-        ? (this.pages.get(page) ?? this.adoptPage(page))
-        : this.subframeSender(source.frame);
-    const list = Array.isArray(args) ? args : [];
+    const top = source.frame === page.mainFrame();
+    this.traffic.driverCalls++;
+    if (kind === 'connect') return top ? this.connectAnswer(page, source.frame) : null;
+    const sender = top ? (this.pages.get(page) ?? this.adoptPage(page)) : this.subframeSender(source.frame);
+    return this.dispatch(
+      sender,
+      kind === 'invoke' ? 'invoke' : 'send',
+      channel,
+      Array.isArray(args) ? args : [],
+    );
+  }
+
+  /** A socket ticket for the top document of one of the shell's windows; any other page keeps the binding. */
+  private connectAnswer(page: Page, frame: Frame): ConnectAnswer {
+    const win = [...this.windows].find((w) => w.page.page === page);
+    if (!win || !this.socketServer || win.isDestroyed()) return null;
+    let origin: string;
+    try {
+      origin = new URL(frame.url()).origin;
+    } catch {
+      return null;
+    }
+    if (origin === 'null') return null;
+    return { url: this.socketServer.issue(win.page, origin) };
+  }
+
+  /** One request ("invoke") or one-way message ("send") of a page, from the binding or its socket. */
+  private async dispatch(
+    sender: ShellPage,
+    kind: 'invoke' | 'send',
+    channel: unknown,
+    list: unknown[],
+  ): Promise<unknown> {
+    this.traffic.fromPages++;
     if (kind === 'invoke') {
+      this.traffic.toPages++;
       const handler = typeof channel === 'string' ? this.handlers.get(channel) : undefined;
       // Never a thrown error: it would reach the page with the host's stack and install paths.
       if (!handler) return UNKNOWN_CHANNEL;
@@ -261,7 +310,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   private adoptPage(page: Page): ChromiumPage {
-    const p = new ChromiumPage(page);
+    const p = new ChromiumPage(page, this.traffic);
     this.pages.set(page, p);
     return p;
   }
@@ -285,6 +334,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     for (const w of [...this.windows]) w.destroy();
     this.lockServer?.close();
     this.lockServer = null;
+    this.socketServer?.close();
+    this.socketServer = null;
     const ctx = this.context;
     this.context = null;
     if (ctx) await ctx.close().catch(() => undefined);
@@ -383,15 +434,20 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       });
       await context.addInitScript({ path: this.options.bridgeScriptPath });
     }
-    // The page records from the shown device's microphone, as the packaged build lets it; nothing
-    // else is granted. The policy still names the one loopback origin the page may connect to.
-    const granted = options.loopbackAccess ? [...PAGE_PERMISSIONS, 'local-network-access'] : PAGE_PERMISSIONS;
-    await context.grantPermissions(granted, { origin: APP_ORIGIN });
+    // The page records from the shown device's microphone, as the packaged build lets it, and
+    // reaches its channel socket; nothing else is granted. The policy names the loopback origins
+    // the page may connect to: the socket's, and the simulated cloud's where there is one.
+    const granted =
+      options.loopbackAccess || this.socketServer ? PAGE_PERMISSIONS : PAGE_PERMISSIONS.slice(0, 1);
+    await context.grantPermissions([...granted], { origin: APP_ORIGIN });
     let page = this.firstPage;
     this.firstPage = null;
     if (!page || page.isClosed()) page = await context.newPage();
     this.ownPages.add(page);
-    const win = new ChromiumWindow(this, page, options);
+    const policy = this.socketServer
+      ? allowConnectTo(options.contentSecurityPolicy, this.socketServer.origin)
+      : options.contentSecurityPolicy;
+    const win = new ChromiumWindow(this, page, { ...options, contentSecurityPolicy: policy });
     this.pages.set(page, win.page);
     this.windows.add(win);
     await win.init();
@@ -465,6 +521,35 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       });
     });
   }
+}
+
+/**
+ * The policy with one more source the page may connect to: added to connect-src, or, where the
+ * policy has none, a connect-src of default-src's sources and this one.
+ */
+export function allowConnectTo(policy: string, source: string): string {
+  const directives = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter(Boolean);
+  const named = (name: string) => directives.findIndex((d) => d.split(/\s+/)[0]!.toLowerCase() === name);
+  const connect = named('connect-src');
+  if (connect >= 0) {
+    const sources = directives[connect]!.split(/\s+/)
+      .slice(1)
+      .filter((s) => s !== "'none'");
+    directives[connect] = ['connect-src', ...sources, source].join(' ');
+  } else {
+    const fallback = named('default-src');
+    const sources =
+      fallback >= 0
+        ? directives[fallback]!.split(/\s+/)
+            .slice(1)
+            .filter((s) => s !== "'none'")
+        : ['*'];
+    directives.push(['connect-src', ...sources, source].join(' '));
+  }
+  return directives.join('; ');
 }
 
 /** The bridge bundle beside the built host (dist/bridge/pageBridge.page.js). */

@@ -15,6 +15,12 @@ import {
 } from '../port.js';
 import { DELIVER_FUNCTION } from '../pageTransport.js';
 import { APP_ORIGIN, type ServedWindow } from './pageServing.js';
+import {
+  createChannelTraffic,
+  type ChannelTraffic,
+  type PageChannel,
+  type SocketPage,
+} from './pageSocket.js';
 
 /** Headful: the browser gives no move events, so the window's place is looked at this often. */
 export const BOUNDS_POLL_MS = 1000;
@@ -22,6 +28,7 @@ export const BOUNDS_POLL_MS = 1000;
 /** What a window needs of its shell. */
 export interface WindowHost {
   readonly headless: boolean;
+  readonly traffic: ChannelTraffic;
   serveRoot: string | null;
   getDisplayMatching(rect: Rect): ShellDisplay;
   windowClosed(win: ChromiumWindow): void;
@@ -53,18 +60,38 @@ export class SubframeSender implements ShellPage {
   openDevTools(): void {}
 }
 
-export class ChromiumPage implements ShellPage {
+export class ChromiumPage implements SocketPage {
   readonly id = nextPageId++;
   readonly events = new Emitter<PageEventMap>(reportListenerFault);
   closed = false;
-  constructor(readonly page: Page) {
-    page.on('close', () => (this.closed = true));
+  /** The socket of the current document, once it has one; pushes go there. */
+  private channel: PageChannel | null = null;
+  constructor(
+    readonly page: Page,
+    private readonly traffic: ChannelTraffic = createChannelTraffic(),
+  ) {
+    page.on('close', () => {
+      this.closed = true;
+      this.channel?.close();
+    });
+  }
+  /** A new document's socket takes the place of the old document's. */
+  attachChannel(channel: PageChannel): void {
+    const old = this.channel;
+    this.channel = channel;
+    old?.close();
+  }
+  detachChannel(channel: PageChannel): void {
+    if (this.channel === channel) this.channel = null;
   }
   isDestroyed(): boolean {
     return this.closed || this.page.isClosed();
   }
   send(channel: string, payload?: unknown): void {
     if (this.isDestroyed()) return;
+    this.traffic.toPages++;
+    if (this.channel?.isOpen()) return this.channel.push(channel, payload);
+    this.traffic.driverCalls++;
     void this.page
       .evaluate(
         ([fn, c, p]) => {
@@ -112,7 +139,7 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     page: Page,
     readonly options: WindowOptions,
   ) {
-    this.page = new ChromiumPage(page);
+    this.page = new ChromiumPage(page, shell.traffic);
     this.title = options.title;
     this.bounds = { x: options.x, y: options.y, width: options.width, height: options.height };
     this.normalBounds = { ...this.bounds };
@@ -144,7 +171,10 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       .addInitScript(() => addEventListener('resize', () => (globalThis as any).__orluneShellResized?.()))
       .catch(() => undefined);
     if (!this.shell.headless) {
-      this.pollTimer = setInterval(() => void this.refreshBounds(), BOUNDS_POLL_MS);
+      // A hidden window is not moved by its user: nothing to look at until it is shown again.
+      this.pollTimer = setInterval(() => {
+        if (this.visible) void this.refreshBounds();
+      }, BOUNDS_POLL_MS);
       this.pollTimer.unref?.();
     }
   }

@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 
 const locked = shallowRef(false);
-vi.mock('../session/lighting/useLightingModeLock.js', () => ({
+vi.mock('./useLightingModeLock.js', () => ({
   useLightingModeLock: () => ({ lightingModeLocked: locked }),
 }));
 

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { ORLUNE_VID } from '@orlune/core/ids';
+import { PRODUCT_IDS } from '@orlune/core/productIds';
+import type { Cell, Frame } from './colorMath.js';
+import { hasKeyboardGridVariant } from './frameRegistry.js';
+import {
+  blendedFrame,
+  effectPeriodMs,
+  effectPosition,
+  frameBlendOf,
+  isKeepAliveDue,
+  isRj9FrameDue,
+  mergeLightingTarget,
+  type DeviceFrameState,
+} from './frameRules.js';
+
+describe('where in an effect a device is', () => {
+  it.each([
+    // elapsed, period, count → index, next, blend, phase
+    [0, 100, 4, 0, 1, 0, 0],
+    [150, 100, 4, 1, 2, 0.5, 0.375],
+    [399, 100, 4, 3, 0, 0.99, 0.9975],
+    [400, 100, 4, 0, 1, 0, 0],
+    // a time base set after the moment wraps backwards
+    [-50, 100, 4, 3, 0, 0.5, 0.875],
+  ])('%i ms at %i ms a frame over %i frames', (elapsed, period, count, index, next, blend, phase) => {
+    const at = effectPosition(elapsed, period, count);
+    expect([at.index, at.next]).toEqual([index, next]);
+    expect(at.blend).toBeCloseTo(blend, 6);
+    expect(at.phase).toBeCloseTo(phase, 6);
+  });
+
+  it.each([
+    ['stripeChange', 'RJ3', 3060 / 32],
+    ['stripeForward', 'RJ9', 3630 / 60],
+    ['stripeChange', 'QA5', 80],
+    ['wave', 'RJ3', 80],
+  ])('%s on %s shows each frame %d ms', (effect, family, period) => {
+    expect(effectPeriodMs(effect, family, 80)).toBe(period);
+  });
+});
+
+describe('how two frames blend', () => {
+  const radarOnKeyboard = hasKeyboardGridVariant('radar') ? 'red-green' : 'lerp';
+  it.each([
+    ['stripeStack', 'RJ3', 0.5, 'motion-blur'],
+    ['stripeStack', 'QA5', 0.5, 'lerp'],
+    ['wave', 'QA5', 0.5, 'step'],
+    ['burst', 'QA5', 0.5, 'lerp'],
+    ['burst', 'QA5', 0.0005, 'step'],
+    ['radar', 'RJ9', 0.5, radarOnKeyboard],
+    ['radar', 'QA5', 0.5, 'lerp'],
+  ] as const)('%s on %s at %d: %s', (effect, family, blend, how) => {
+    expect(frameBlendOf(effect, family, blend)).toBe(how);
+  });
+
+  it('steps, or mixes the frame with the next one by its share', () => {
+    const frames: Frame[] = [[[0, 0, 0] as Cell], [[100, 200, 50] as Cell]];
+    const at = effectPosition(50, 100, 2);
+    expect(blendedFrame(frames, at, 'step')).toBe(frames[0]);
+    expect(blendedFrame(frames, at, 'lerp')[0]).toEqual([50, 100, 25]);
+  });
+});
+
+describe('what goes out now', () => {
+  const sent = (lastSentAt: number, extra: Partial<DeviceFrameState> = {}): DeviceFrameState => ({
+    packets: [Uint8Array.of(1)],
+    lastSentAt,
+    ...extra,
+  });
+  it.each([
+    ['nothing built yet', { lastSentAt: 0 }, 'TN24', 1000, false],
+    ['sent 200 ms ago (keep-alive 250)', sent(800), 'TN24', 1000, false],
+    ['sent 241 ms ago (within the tolerance)', sent(759), 'TN24', 1000, true],
+    ['a YL4 sent 95 ms ago (keep-alive 100)', sent(905), 'YL4', 1000, true],
+    ['a Z522X sent 80 ms ago', sent(920), 'Z522X', 1000, false],
+    ['never sent', { packets: [Uint8Array.of(1)] }, 'QA5', 1000, true],
+  ])('keep-alive: %s', (_label, state, family, at, due) => {
+    expect(isKeepAliveDue(state as DeviceFrameState, family, at)).toBe(due);
+  });
+
+  const open = { inFlight: false, sentThisTick: false };
+  it.each([
+    ['a changed frame', {}, open, false, true],
+    ['the frame the keyboard has', { sentFp: 'f' }, open, false, false],
+    ['forced, though unchanged', { sentFp: 'f' }, open, true, true],
+    ['a second frame in one tick', {}, { inFlight: false, sentThisTick: true }, false, false],
+    ['while a frame is being written, even forced', {}, { inFlight: true, sentThisTick: false }, true, false],
+    ['30 ms after the last', { lastSentAt: 970 }, open, false, false],
+    ['during the back-off', { backoffUntil: 2000 }, open, false, false],
+  ])('keyboard frame: %s', (_label, state, gate, force, due) => {
+    expect(isRj9FrameDue(state as DeviceFrameState, gate, { fingerprint: 'f', at: 1000, force })).toBe(due);
+  });
+});
+
+describe('the target of a checked device', () => {
+  it('takes the entry over the row, fills blanks from the row, and names the frame family', () => {
+    const target = mergeLightingTarget(
+      {
+        id: 'd',
+        model: 'orlune UT7',
+        serialNumber: '',
+        path: '',
+        vendorId: ORLUNE_VID,
+        productId: PRODUCT_IDS.ut7,
+      },
+      { id: 'd', model: 'UT7', serialNumber: 'S', path: '/p', connectionType: 'wifi' },
+    );
+    expect(target).toMatchObject({ modelCode: 'UT7', serialNumber: 'S', path: '/p', wireless: true });
+  });
+});

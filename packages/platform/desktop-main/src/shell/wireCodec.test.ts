@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { decodeWire, encodeWire } from './wireCodec.js';
+
+const roundTrip = (value: unknown) => decodeWire(encodeWire(value));
+
+describe('wire codec', () => {
+  it.each([
+    ['plain JSON', { a: [1, 'x', true, null], b: { c: -2.5 } }],
+    ['undefined, also as a property and in a list', { a: undefined, b: [undefined, 1] }],
+    ['NaN and the infinities', [NaN, Infinity, -Infinity]],
+    ['byte arrays and other typed arrays', { bytes: Uint8Array.of(0, 255), f: Float32Array.of(1.5) }],
+    ['an array buffer', Uint8Array.of(9, 8).buffer],
+    ['dates, maps, sets and big integers', [new Date(5), new Map([['k', new Set([1])]]), 10n ** 20n]],
+    ['records that use the tag key and other all-tilde keys', { '~': 'u', '~~': [{ '~': 'n' }], v: 1 }],
+  ])('keeps %s', (_name, value) => {
+    expect(roundTrip(value)).toEqual(value);
+  });
+
+  it('keeps the property list of a record, undefined ones too', () => {
+    expect(Object.keys(roundTrip({ a: 1, b: undefined }) as object)).toEqual(['a', 'b']);
+  });
+
+  it('keeps "__proto__" an own property and never a prototype', () => {
+    const decoded = decodeWire('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('refuses a value that refers to itself, but not one seen twice', () => {
+    const shared = { x: 1 };
+    expect(roundTrip([shared, shared])).toEqual([{ x: 1 }, { x: 1 }]);
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(() => encodeWire(loop)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,194 @@
+// The text form of what crosses the Chromium adapter's page socket. JSON alone would lose what
+// the driver binding and the Electron channels carry: undefined (also as a property), NaN and the
+// infinities, byte arrays, dates, maps and sets. Those become records tagged by the key "~"; a
+// page record whose key is made of tildes only gets one tilde more on the way (and loses it on
+// arrival), so no page value can pose as a tagged one. Runs on both sides (the page bundle too),
+// so it uses nothing but the language. Plain data goes to the engine's own JSON untouched.
+
+const TAG = '~';
+const TILDE = 126;
+
+const TYPED_ARRAYS = {
+  Uint8Array,
+  Uint8ClampedArray,
+  Int8Array,
+  Uint16Array,
+  Int16Array,
+  Uint32Array,
+  Int32Array,
+  Float32Array,
+  Float64Array,
+} as const;
+type TypedArrayName = keyof typeof TYPED_ARRAYS;
+
+const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+const isTypedArrayName = (name: unknown): name is TypedArrayName =>
+  typeof name === 'string' && hasOwn(TYPED_ARRAYS, name);
+const allTildes = (key: string): boolean => {
+  for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) !== TILDE) return false;
+  return key.length > 0;
+};
+
+/** True when JSON keeps the value as it is: no value to tag, no key to escape, no deep nesting. */
+function isPlain(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  if (depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isPlain(value[i], depth + 1)) return false;
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (key.charCodeAt(0) === TILDE && allTildes(key)) return false;
+    if (!isPlain((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+function encodeValue(value: unknown, seen: Set<object>): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : { [TAG]: 'n', v: String(value) };
+    case 'bigint':
+      return { [TAG]: 'bi', v: value.toString() };
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return { [TAG]: 'u' };
+  }
+  if (value === null) return null;
+  const obj = value as object;
+  if (seen.has(obj)) throw new TypeError('a value that refers to itself cannot cross the channel');
+  seen.add(obj);
+  try {
+    return encodeObject(obj, seen);
+  } finally {
+    seen.delete(obj);
+  }
+}
+
+function encodeObject(obj: object, seen: Set<object>): unknown {
+  if (Array.isArray(obj)) {
+    const out = new Array<unknown>(obj.length);
+    for (let i = 0; i < obj.length; i++) out[i] = encodeValue(obj[i], seen);
+    return out;
+  }
+  if (ArrayBuffer.isView(obj)) {
+    const name = obj.constructor?.name;
+    if (isTypedArrayName(name)) return { [TAG]: 'ta', t: name, v: Array.from(obj as Uint8Array) };
+    return {
+      [TAG]: 'ta',
+      t: 'Uint8Array',
+      v: Array.from(new Uint8Array(obj.buffer, obj.byteOffset, obj.byteLength)),
+    };
+  }
+  if (obj instanceof ArrayBuffer) return { [TAG]: 'ab', v: Array.from(new Uint8Array(obj)) };
+  if (obj instanceof Date) return { [TAG]: 'd', v: obj.getTime() };
+  if (obj instanceof Map)
+    return { [TAG]: 'm', v: [...obj].map(([k, v]) => [encodeValue(k, seen), encodeValue(v, seen)]) };
+  if (obj instanceof Set) return { [TAG]: 's', v: [...obj].map((v) => encodeValue(v, seen)) };
+  if (obj instanceof Error) return { [TAG]: 'e', v: { name: obj.name, message: obj.message } };
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(obj)) {
+    const item = encodeValue((obj as Record<string, unknown>)[key], seen);
+    setOwn(out, allTildes(key) ? `${key}${TAG}` : key, item);
+  }
+  return out;
+}
+
+function revive(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') value[i] = revive(item);
+    }
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  if (hasOwn(record, TAG)) return untag(record);
+  let unescape = false;
+  for (const key in record) {
+    const item = record[key];
+    if (item !== null && typeof item === 'object') {
+      const revived = revive(item);
+      if (revived !== item) record[key] = revived;
+    }
+    if (key.charCodeAt(0) === TILDE && allTildes(key)) unescape = true;
+  }
+  if (!unescape) return record;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) setOwn(out, allTildes(key) ? key.slice(1) : key, record[key]);
+  return out;
+}
+
+function untag(tagged: Record<string, unknown>): unknown {
+  const v = tagged.v;
+  switch (tagged[TAG]) {
+    case 'u':
+      return undefined;
+    case 'n':
+      return Number(v);
+    case 'bi':
+      return typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : undefined;
+    case 'ta':
+      return (isTypedArrayName(tagged.t) ? TYPED_ARRAYS[tagged.t] : Uint8Array).from(numbers(v));
+    case 'ab':
+      return Uint8Array.from(numbers(v)).buffer;
+    case 'd':
+      return new Date(Number(v));
+    case 'm':
+      return new Map(
+        (Array.isArray(v) ? v : []).map((pair: unknown) => {
+          const [k, item] = Array.isArray(pair) ? pair : [];
+          return [revive(k), revive(item)] as const;
+        }),
+      );
+    case 's':
+      return new Set((Array.isArray(v) ? v : []).map(revive));
+    case 'e': {
+      const e = (v ?? {}) as { name?: unknown; message?: unknown };
+      const err = new Error(typeof e.message === 'string' ? e.message : '');
+      if (typeof e.name === 'string') err.name = e.name;
+      return err;
+    }
+    default:
+      return undefined;
+  }
+}
+
+function numbers(value: unknown): number[] {
+  return Array.isArray(value) ? value.map((n) => (typeof n === 'number' ? n : 0)) : [];
+}
+
+/** An own property even for "__proto__", which plain assignment would take as the prototype. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  else target[key] = value;
+}
+
+/** The text of a value; throws on a value that refers to itself. */
+export function encodeWire(value: unknown): string {
+  return JSON.stringify(isPlain(value, 0) ? value : encodeValue(value, new Set()));
+}
+
+/** The value of a text made by encodeWire; throws on text that is not JSON. */
+export function decodeWire(text: string): unknown {
+  return revive(JSON.parse(text));
+}
