@@ -253,6 +253,7 @@ export function useEqPrePage() {
   };
   const custom = createEqPreCustom({
     s,
+    numbers: eq.memory.presetNumbers,
     wireless: wirelessEq,
     isYl4m: () => isYl4m.value,
     slot,
