@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
+import { APP_MIN_HEIGHT, APP_MIN_WIDTH } from '@orlune/desktop-main/window';
 import { startHarness, type Harness } from './harness.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
@@ -16,7 +17,22 @@ const UI_WAIT_MS = 10_000;
 const DEVICE_WAIT_MS = 6_000;
 // Long enough for the kit's fades (loading layer) to end before a capture.
 const SETTLE_MS = 400;
-const CODES = ['VR3PRO', 'N29', 'WF2', 'WF6', 'QA5', 'VR7', 'N21', 'N26', 'N28V', 'N5CNEO', 'EV4PRO', 'TN24'];
+const CODES = [
+  'VR3PRO',
+  'N29',
+  'WF2',
+  'WF6',
+  'QA5',
+  'VR7',
+  'N21',
+  'N26',
+  'N28V',
+  'N5CNEO',
+  'EV4PRO',
+  'TN24',
+  'VRX5',
+  'YL4',
+];
 
 /** Every page whose model is simulated, by its card title and page name. */
 const GALLERY: Array<[code: string, title: string, pageName: string]> = [
@@ -276,6 +292,79 @@ const clippedLabels = () =>
       .filter((l) => l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight + 1)
       .map((l) => l.textContent),
   );
+
+/** Every configuration page of a simulated model, by its card title and page name. */
+const EVERY_PAGE: Array<[code: string, title: string, pageName: string]> = [
+  ['VR3PRO', 'VR3', 'VR3ProConfigPage'],
+  ['N29', 'N29', 'N29ConfigPage'],
+  ['WF2', 'WF2', 'WF2ConfigPage'],
+  ['WF6', 'WF6', 'WF6-WConfigPage'],
+  ['VRX5', 'VRX5', 'VRX5ConfigPage'],
+  ['YL4', 'YL4', 'YL4ConfigPage'],
+  ...GALLERY,
+];
+
+/**
+ * What the page shows cut although it has room: any text-holding element whose text overflows
+ * its own box (an ellipsis or a hidden line), inside the page's session area.
+ */
+const cutTexts = () =>
+  page.evaluate(() => {
+    const root = document.querySelector('[data-testid="device-session-layout"]') ?? document.body;
+    return Array.from(root.querySelectorAll<HTMLElement>('*'))
+      .filter((el) => {
+        if (el.clientWidth === 0 || !el.textContent!.trim()) return false;
+        const style = getComputedStyle(el);
+        // A label that ends in "…" or a clamped line, whatever holds its text; else an element
+        // with text of its own that clips it.
+        const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        if (!ellipsis && !(own && style.overflowX !== 'visible')) return false;
+        return el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      })
+      .map((el) => el.textContent!.trim());
+  });
+
+describe.each(['en', 'zh'])('every configuration page at the minimum window size (%s)', (locale) => {
+  beforeAll(async () => {
+    h.window.setBounds({ width: APP_MIN_WIDTH, height: APP_MIN_HEIGHT });
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [SETTINGS_KEY, JSON.stringify({ locale })],
+    );
+    await page.reload();
+    await page.waitForFunction((code) => document.documentElement.lang.startsWith(code), locale);
+    await page.waitForFunction((w) => innerWidth === w, APP_MIN_WIDTH);
+  });
+
+  it.each(EVERY_PAGE)('%s shows every text whole', async (code, title, pageName) => {
+    await openFromList(title, pageName);
+    await shoot(`config-min-${locale}-${code.toLowerCase()}`);
+    expect(pageErrors).toEqual([]);
+    expect(await cutTexts()).toEqual([]);
+    // A value badge is as tall as its text and holds it in its middle.
+    const badges = await page.locator('[data-testid$="-badge"]').evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        return Math.abs(box.top + box.height / 2 - (text.top + text.height / 2)) <= 1.5 && box.height <= 26;
+      }),
+    );
+    expect(badges.every(Boolean)).toBe(true);
+  });
+
+  it('the QA5 voice card takes the whole width of its box', async () => {
+    await openFromList('QA5', 'QA5ConfigPage');
+    const [voice, box] = await page.evaluate(() =>
+      ['[data-feature="voiceChange"]', '.o-headset-page__box'].map(
+        (sel) => document.querySelector(sel)!.getBoundingClientRect().width,
+      ),
+    );
+    expect(voice).toBeCloseTo(box!, 0);
+  });
+});
 
 describe('every page of a simulated model', () => {
   it.each(GALLERY)('%s opens from the list and is drawn', async (code, title, pageName) => {

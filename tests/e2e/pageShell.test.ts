@@ -128,9 +128,10 @@ describe('device list and session layout', () => {
 });
 
 describe('device sidebar', () => {
-  it('cuts a long current-device name with an ellipsis and shows the whole text over it', async () => {
+  // Short names fit in English; the Russian label with a wireless name does not.
+  it('cuts a current-device label too long for the sidebar with an ellipsis and shows the whole text over it', async () => {
     const h = await start('QA5,YL4RECEIVER');
-    await rebootWith(h.page, { locale: 'en' });
+    await rebootWith(h.page, { locale: 'ru' });
     const yl4 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune YL4 2.4G' });
     await yl4.waitFor({ timeout: UI_WAIT_MS });
     await yl4.hover();
@@ -157,7 +158,7 @@ describe('device sidebar', () => {
     await label.hover();
     const tip = h.page.locator('.ellipsis-label-tip');
     await tip.waitFor({ timeout: UI_WAIT_MS });
-    expect((await tip.textContent())?.trim()).toBe('Current device: YL4 2.4G');
+    expect((await tip.textContent())?.trim()).toBe('Текущее устройство: YL4 2.4G');
     await shoot(h, 'sidebar-long-device-name');
   });
 });

@@ -1,5 +1,9 @@
 // The window as a user sees it: an application window under a real X server, the page filling
 // it with no browser chrome around it. Whole-screen captures go to test-results/screenshots.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   APP_DEFAULT_HEIGHT,
@@ -71,5 +75,49 @@ describe('application window', () => {
       )
       .toMatchObject({ width: APP_MIN_WIDTH, height: APP_MIN_HEIGHT });
     await cdp.detach();
+  });
+});
+
+/** The X map state of the application window's top-level window ("IsViewable" once shown). */
+function appWindowMapState(display: string): string | null {
+  const tree = execFileSync('xwininfo', ['-display', display, '-root', '-tree'], {
+    timeout: 5000,
+  }).toString();
+  const line = tree
+    .split('\n')
+    .find((l) => /"Chromium"\)/.test(l) && l.includes(`${APP_DEFAULT_WIDTH}x${APP_DEFAULT_HEIGHT}`));
+  if (!line) return null;
+  const id = line.trim().split(/\s+/)[0]!;
+  const info = execFileSync('xwininfo', ['-display', display, '-id', id], { timeout: 5000 }).toString();
+  return /Map State: (\w+)/.exec(info)?.[1] ?? null;
+}
+
+// twm knows nothing of the browser's window states: a window minimised there stays an icon
+// whatever the browser is asked afterwards. It places windows itself here (no outline to drag).
+describe('application window under a window manager that reports no window states', () => {
+  let screen: VirtualScreen;
+  let wm: ChildProcess;
+  let h: Harness;
+
+  beforeAll(async () => {
+    screen = await startVirtualScreen();
+    const rc = join(mkdtempSync(join(tmpdir(), 'orlune-twm-')), 'twmrc');
+    writeFileSync(rc, 'RandomPlacement\nNoGrabServer\n');
+    wm = spawn('twm', ['-display', screen.display, '-f', rc], { stdio: 'ignore' });
+    await new Promise((r) => setTimeout(r, 500));
+    h = await startHarness({ env: { DISPLAY: screen.display } });
+    await h.waitFor(() => h.showCount() === 1);
+  });
+  afterAll(async () => {
+    await h?.stop();
+    wm?.kill();
+    await screen?.stop();
+  });
+
+  it('is mapped, shown and focused once revealed', async () => {
+    await expect.poll(() => appWindowMapState(screen.display), { timeout: 10_000 }).toBe('IsViewable');
+    expect(h.window.isVisible() && !h.window.isMinimized()).toBe(true);
+    await expect.poll(() => h.page.evaluate(() => document.hasFocus()), { timeout: 5000 }).toBe(true);
+    screen.capture('window-under-twm');
   });
 });

@@ -187,180 +187,352 @@ export function findControlledDevice(
 export const isRj9ControlledDevice = (device: { model?: unknown }): boolean =>
   isRj9Code(text(device.model).replace(/^orlune\s+/i, ''));
 
-export function createLightingLock(options: LightingLockOptions) {
-  const { activeSelection, deviceRows, links } = options;
+/** A selection as a probe of `findControlledDevice`: its ids and its model as the device list names it. */
+export function selectionProbe(selection: DeviceSelection | null | undefined): ControlledDeviceProbe | null {
+  if (!selection) return null;
+  const target = selection.target ?? ({} as DeviceSelection['target']);
+  return {
+    id: selection.id,
+    vendorId: target.vendorId,
+    productId: target.productId,
+    serialNumber: target.serialNumber ?? '',
+    path: target.path ?? '',
+    instanceTag: target.instanceTag ?? '',
+    model: selection.code ? `orlune ${selection.code}` : '',
+  };
+}
 
-  const configOwnedIdentities = new Set<string>();
+// ---- decisions ----
+
+export type ArbitrationStep = 'yield-to-lighting' | 'claim' | 'release-all' | 'none';
+
+/**
+ * Who drives the active device while a configuration page is open: lighting keeps a device it holds
+ * (the page's claim goes and frames resume), else the page claims it; off the page every claim goes.
+ */
+export function arbitrationStep(state: {
+  onConfig: boolean;
+  identity: string | undefined;
+  held: boolean;
+  hasOwnership: boolean;
+}): ArbitrationStep {
+  if (state.onConfig && state.identity) return state.held ? 'yield-to-lighting' : 'claim';
+  if (!state.onConfig && state.hasOwnership) return 'release-all';
+  return 'none';
+}
+
+/** A device under lighting whose light is switched off on its configuration page gets no frames. */
+export const isLightOffHeld = (lightOn: boolean, underControl: boolean, onConfig: boolean): boolean =>
+  onConfig && underControl && !lightOn;
+
+export interface FeatureWriteDecision {
+  /** Lighting owns the setting: the write is not sent. */
+  skip: boolean;
+  /** The light is switched off on its page: the device leaves lighting. */
+  leaveLighting: boolean;
+  /** The light-off mark goes (the light is switched on or off by hand). */
+  clearLightOff: boolean;
+}
+
+export function featureWriteDecision(
+  feature: string,
+  value: unknown,
+  underControl: boolean,
+): FeatureWriteDecision {
+  const lightSwitch = feature === 'lightSwitch' && underControl;
+  return {
+    skip: (feature === 'lightPreset' || feature === 'lightMode') && underControl,
+    leaveLighting: lightSwitch && !(value === true || value === 1),
+    clearLightOff: lightSwitch,
+  };
+}
+
+/** A write holds the device's frames back while it runs, unless lighting does not hold the device. */
+export const yieldsToConfigWrite = (feature: string, identity: string | undefined, held: boolean): boolean =>
+  identity !== undefined && identity !== '' && feature !== 'lightSwitch' && held;
+
+export const leavesDeviceArea = (path: string, previous: string | undefined): boolean =>
+  previous !== undefined && isDevicePath(previous) && !isDevicePath(path);
+
+// ---- the lock sets ----
+
+/** The three sets that hold frames back, the revision every change bumps, and the cleared signal. */
+function createLockSets() {
+  const configOwned = new Set<string>();
   // Yielding writes in flight per device; frames resume when the last of them settles.
-  const configWriteCounts = new Map<string, number>();
-  const lightOffIdentities = new Set<string>();
-  const lightingLockRevision = shallowRef(0);
-  const suppressionClearedListeners = new Set<() => void>();
-  const lightingControlState: ShallowRef<{ devices: readonly ControlledLightingDevice[] }> = shallowRef({
-    devices: [],
-  });
-  let clearHandler: ((id: string) => boolean) | null = null;
-
+  const configWrites = new Map<string, number>();
+  const lightOff = new Set<string>();
+  const revision = shallowRef(0);
+  const clearedListeners = new Set<() => void>();
   const bump = () => {
-    lightingLockRevision.value += 1;
+    revision.value += 1;
   };
-  const notifyCleared = () => callListeners(suppressionClearedListeners, undefined);
-  const activeIdentity = () => selectionIdentity(activeSelection.value);
-  const withoutRj9 = (devices: readonly ControlledLightingDevice[]) =>
-    devices.filter((d) => !isRj9ControlledDevice(d));
-  const reconcile = (devices: readonly ControlledLightingDevice[]) => {
-    void links()
-      .reconcileLightingSessions(withoutRj9(devices))
-      .catch(() => {});
-  };
-
-  // ---- lock sets ----
+  const notifyCleared = () => callListeners(clearedListeners, undefined);
 
   function isLightingSuppressed(target?: LightingIdentity | null): boolean {
-    if (!target)
-      return configOwnedIdentities.size > 0 || configWriteCounts.size > 0 || lightOffIdentities.size > 0;
+    if (!target) return configOwned.size > 0 || configWrites.size > 0 || lightOff.size > 0;
     const key = deviceIdentityKey(target);
-    return configOwnedIdentities.has(key) || configWriteCounts.has(key) || lightOffIdentities.has(key);
+    return configOwned.has(key) || configWrites.has(key) || lightOff.has(key);
   }
 
   function onLightingSuppressionCleared(listener: () => void): Unsubscribe {
-    suppressionClearedListeners.add(listener);
+    clearedListeners.add(listener);
     return () => {
-      suppressionClearedListeners.delete(listener);
+      clearedListeners.delete(listener);
     };
   }
 
   function setLightOffSuppression(identity: string | undefined, off: boolean): void {
     if (!identity) {
-      if (off || lightOffIdentities.size === 0) return;
-      lightOffIdentities.clear();
+      if (off || lightOff.size === 0) return;
+      lightOff.clear();
       bump();
       notifyCleared();
       return;
     }
     if (off) {
-      if (lightOffIdentities.has(identity)) return;
-      lightOffIdentities.add(identity);
+      if (lightOff.has(identity)) return;
+      lightOff.add(identity);
       bump();
       return;
     }
-    if (!lightOffIdentities.delete(identity)) return;
+    if (!lightOff.delete(identity)) return;
     bump();
-    if (lightOffIdentities.size === 0) notifyCleared();
+    if (lightOff.size === 0) notifyCleared();
   }
 
-  function applyLightOffRule(
-    lightOn: boolean,
-    underControl: boolean,
-    identity = activeIdentity(),
-    onConfig = false,
-  ): void {
-    setLightOffSuppression(identity, onConfig && underControl && !lightOn);
-  }
-
-  /** Light back on: removes the identity's mark; without one, the whole light-off set. */
-  function clearLightOffSuppression(identity?: string | null): void {
-    setLightOffSuppression(identity || undefined, false);
-  }
-
-  function claimConfigOwnership(identity?: string | null): void {
-    const key = identity || activeIdentity();
-    if (!key || configOwnedIdentities.has(key)) return;
-    configOwnedIdentities.add(key);
+  function claim(key: string | undefined): void {
+    if (!key || configOwned.has(key)) return;
+    configOwned.add(key);
     bump();
   }
 
   function releaseConfigOwnership(identity: string | null | undefined): void {
-    if (!identity || !configOwnedIdentities.delete(identity)) return;
+    if (!identity || !configOwned.delete(identity)) return;
     bump();
-    if (configOwnedIdentities.size === 0) notifyCleared();
+    if (configOwned.size === 0) notifyCleared();
   }
 
   function releaseAllConfigOwnership(options: { silent?: boolean } = {}): void {
-    if (configOwnedIdentities.size === 0) return;
-    configOwnedIdentities.clear();
+    if (configOwned.size === 0) return;
+    configOwned.clear();
     bump();
     if (!options.silent) notifyCleared();
   }
 
-  const hasConfigOwnership = (): boolean => configOwnedIdentities.size > 0;
-
   function enterConfigWrite(identity: string): void {
-    const count = configWriteCounts.get(identity) ?? 0;
-    configWriteCounts.set(identity, count + 1);
+    const count = configWrites.get(identity) ?? 0;
+    configWrites.set(identity, count + 1);
     if (count === 0) bump();
   }
 
   function leaveConfigWrite(identity: string): void {
-    const count = configWriteCounts.get(identity) ?? 0;
+    const count = configWrites.get(identity) ?? 0;
     if (count <= 1) {
-      if (configWriteCounts.delete(identity)) bump();
+      if (configWrites.delete(identity)) bump();
       return;
     }
-    configWriteCounts.set(identity, count - 1);
+    configWrites.set(identity, count - 1);
   }
 
-  /** At quit: the three sets go without a revision and without listeners. */
-  function emptyLockSetsSilently(): void {
-    configOwnedIdentities.clear();
-    configWriteCounts.clear();
-    lightOffIdentities.clear();
-  }
+  return {
+    revision,
+    bump,
+    isLightingSuppressed,
+    onLightingSuppressionCleared,
+    setLightOffSuppression,
+    claim,
+    releaseConfigOwnership,
+    releaseAllConfigOwnership,
+    hasConfigOwnership: (): boolean => configOwned.size > 0,
+    enterConfigWrite,
+    leaveConfigWrite,
+    /** At quit: the three sets go without a revision and without listeners. */
+    emptyLockSetsSilently(): void {
+      configOwned.clear();
+      configWrites.clear();
+      lightOff.clear();
+    },
+    lockSets: () => ({
+      configOwned: [...configOwned],
+      configWrites: Object.fromEntries(configWrites),
+      lightOff: [...lightOff],
+    }),
+  };
+}
 
-  // ---- controlled-device store ----
+// ---- the host bindings ----
+
+function mountAppHostOn(links: () => LockLinks, hooks: AppHostHooks = {}): () => void {
+  const stopRoute = hooks.watchRoutePath?.((path, previous) => {
+    if (leavesDeviceArea(path, previous)) {
+      void links()
+        .handleLeaveDeviceArea()
+        .catch(() => {});
+    }
+  });
+  hooks.onWindowBeforeUnload?.(() => links().shutdownLightingForQuit());
+  const stopClear = hooks.onActiveDeviceClear?.(() => links().dropLightingHost());
+  return () => {
+    if (typeof stopRoute === 'function') stopRoute();
+    if (typeof stopClear === 'function') stopClear();
+  };
+}
+
+/** What the arbitration reads and does of the lock. */
+interface ArbitrationCore {
+  activeSelection: Readonly<Ref<DeviceSelection | null>>;
+  revision: Readonly<Ref<number>>;
+  activeIdentity(): string | undefined;
+  isDlcOwned(identity: string): boolean;
+  isHeld(selection: DeviceSelection | null | undefined): boolean;
+  isUnderControl(selection: DeviceSelection | null | undefined): boolean;
+  sets: ReturnType<typeof createLockSets>;
+  links: () => LockLinks;
+}
+
+/** The arbitration between a configuration page and lighting for the active device. */
+function watchArbitration(core: ArbitrationCore, binding: SessionHostBinding): () => void {
+  const { sets } = core;
+  const scope = effectScope(true);
+  const routePath = () => toValue(binding.route)?.path ?? '';
+  const onConfig = () => routePath().startsWith('/device/config');
+  let lastLightSwitch: unknown;
+  const applyLightOff = (lightOn: boolean, identity = core.activeIdentity()) =>
+    sets.setLightOffSuppression(
+      identity,
+      isLightOffHeld(lightOn, core.isUnderControl(core.activeSelection.value), onConfig()),
+    );
+
+  scope.run(() => {
+    watch(
+      () => {
+        const identity = core.activeIdentity();
+        return [
+          routePath(),
+          core.revision.value,
+          core.activeSelection.value?.id,
+          identity ? core.isDlcOwned(identity) : false,
+        ];
+      },
+      () => {
+        const identity = core.activeIdentity();
+        const step = arbitrationStep({
+          onConfig: onConfig(),
+          identity,
+          held: identity ? core.isHeld(core.activeSelection.value) : false,
+          hasOwnership: sets.hasConfigOwnership(),
+        });
+        if (step === 'yield-to-lighting') {
+          sets.releaseConfigOwnership(identity);
+          core.links().resumeLightingPlayback();
+        } else if (step === 'claim') sets.claim(identity);
+        else if (step === 'release-all') sets.releaseAllConfigOwnership();
+      },
+      { immediate: true },
+    );
+
+    watch(
+      binding.device,
+      (controller, _previous, onCleanup) => {
+        if (!controller) {
+          lastLightSwitch = undefined;
+          sets.setLightOffSuppression(core.activeIdentity(), false);
+          return;
+        }
+        const identity = core.activeIdentity();
+        const stop = controller.subscribe((state) => {
+          lastLightSwitch = state.lightSwitch;
+          applyLightOff(state.lightSwitch !== false, identity);
+        });
+        onCleanup(stop);
+      },
+      { immediate: true, flush: 'sync' },
+    );
+
+    watch(
+      () => [
+        core.revision.value,
+        core.isUnderControl(core.activeSelection.value),
+        core.activeSelection.value?.id,
+      ],
+      () => {
+        if (binding.device.value) applyLightOff(lastLightSwitch !== false);
+      },
+      { flush: 'sync' },
+    );
+  });
+
+  return () => {
+    scope.stop();
+    sets.setLightOffSuppression(core.activeIdentity(), false);
+    if (sets.hasConfigOwnership()) sets.releaseAllConfigOwnership();
+  };
+}
+
+function mountSessionHostOn(core: ArbitrationCore, binding: SessionHostBinding): () => void {
+  const { links } = core;
+  links().restoreLightingSession();
+  links().scheduleLightBarRestore();
+  const stopArbitration = watchArbitration(core, binding);
+  const stopHost = watch(
+    binding.device,
+    (controller) => {
+      if (controller) links().adoptLightingHostSession(controller);
+      else
+        void links()
+          .handleLightingHostLost()
+          .catch(() => {});
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  return () => {
+    stopHost();
+    stopArbitration();
+    void links()
+      .releaseLightingOnSessionHostExit()
+      .catch(() => {});
+  };
+}
+
+interface ControlledDevicesDeps {
+  activeSelection: Readonly<Ref<DeviceSelection | null>>;
+  deviceRows: Readonly<Ref<readonly LockDeviceRow[]>>;
+  bump(): void;
+  reconcile(devices: readonly ControlledLightingDevice[]): void;
+}
+
+/** The devices under lighting control, and the lighting control's way to uncheck one. */
+function createControlledDevices(deps: ControlledDevicesDeps) {
+  const lightingControlState: ShallowRef<{ devices: readonly ControlledLightingDevice[] }> = shallowRef({
+    devices: [],
+  });
+  let clearHandler: ((id: string) => boolean) | null = null;
 
   function setLightingControlDevices(devices: readonly ControlledDeviceInput[] = []): void {
     const next = devices.map(toControlledDevice);
     if (sameControlledList(next, lightingControlState.value.devices)) return;
     lightingControlState.value = { devices: next };
-    bump();
-    reconcile(next);
+    deps.bump();
+    deps.reconcile(next);
   }
 
   function clearLightingControlState(): void {
     lightingControlState.value = { devices: [] };
-    bump();
-    reconcile([]);
+    deps.bump();
+    deps.reconcile([]);
   }
 
-  const getLightingControlDevices = (): readonly ControlledLightingDevice[] =>
-    lightingControlState.value.devices;
-
-  function identityToLightingMatchTarget(
-    selection: DeviceSelection | null | undefined,
-  ): ControlledDeviceProbe | null {
-    if (!selection) return null;
-    const target = selection.target ?? ({} as DeviceSelection['target']);
-    return {
-      id: selection.id,
-      vendorId: target.vendorId,
-      productId: target.productId,
-      serialNumber: target.serialNumber ?? '',
-      path: target.path ?? '',
-      instanceTag: target.instanceTag ?? '',
-      model: selection.code ? `orlune ${selection.code}` : '',
-    };
-  }
-
-  function isIdentityUnderLightingControl(selection: DeviceSelection | null | undefined): boolean {
-    if (!selection) return false;
-    return (
-      findControlledDevice(lightingControlState.value.devices, identityToLightingMatchTarget(selection)) !==
-      null
-    );
-  }
-
-  function findControlledDeviceIdForIdentity(selection: DeviceSelection | null | undefined): string | null {
-    if (!selection) return null;
-    return (
-      findControlledDevice(lightingControlState.value.devices, identityToLightingMatchTarget(selection))
-        ?.id ?? null
-    );
-  }
+  const findControlledDeviceIdForIdentity = (selection: DeviceSelection | null | undefined): string | null =>
+    selection
+      ? (findControlledDevice(lightingControlState.value.devices, selectionProbe(selection))?.id ?? null)
+      : null;
+  const isIdentityUnderLightingControl = (selection: DeviceSelection | null | undefined): boolean =>
+    findControlledDeviceIdForIdentity(selection) !== null;
 
   function getLightingControlState(): { deviceName: string; isUnderControl: boolean } {
-    const id = activeSelection.value?.id;
-    const row = id === undefined ? undefined : deviceRows.value.find((r) => r.id === id);
+    const id = deps.activeSelection.value?.id;
+    const row = id === undefined ? undefined : deps.deviceRows.value.find((r) => r.id === id);
     return {
       deviceName: row?.model ?? '',
       isUnderControl: row ? findControlledDevice(lightingControlState.value.devices, row) !== null : false,
@@ -381,13 +553,52 @@ export function createLightingLock(options: LightingLockOptions) {
     return false;
   }
 
-  function registerClearLightingDeviceImpl(handler: unknown): void {
+  const registerClearLightingDeviceImpl = (handler: unknown): void => {
     clearHandler = typeof handler === 'function' ? (handler as (id: string) => boolean) : null;
-  }
-
-  function unregisterClearLightingDeviceImpl(): void {
+  };
+  const unregisterClearLightingDeviceImpl = (): void => {
     clearHandler = null;
-  }
+  };
+
+  return {
+    lightingControlState,
+    setLightingControlDevices,
+    clearLightingControlState,
+    findControlledDeviceIdForIdentity,
+    isIdentityUnderLightingControl,
+    getLightingControlState,
+    clearLightingDevice,
+    clearLightingDeviceByIdentity,
+    registerClearLightingDeviceImpl,
+    unregisterClearLightingDeviceImpl,
+  };
+}
+
+export function createLightingLock(options: LightingLockOptions) {
+  const { activeSelection, deviceRows, links } = options;
+  const sets = createLockSets();
+
+  const activeIdentity = () => selectionIdentity(activeSelection.value);
+  const reconcile = (devices: readonly ControlledLightingDevice[]) => {
+    void links()
+      .reconcileLightingSessions(devices.filter((d) => !isRj9ControlledDevice(d)))
+      .catch(() => {});
+  };
+  const clearLightOffSuppression = (identity?: string | null) =>
+    sets.setLightOffSuppression(identity || undefined, false);
+
+  const controlled = createControlledDevices({
+    activeSelection,
+    deviceRows,
+    bump: sets.bump,
+    reconcile,
+  });
+  const {
+    lightingControlState,
+    isIdentityUnderLightingControl,
+    clearLightingDeviceByIdentity,
+    getLightingControlState,
+  } = controlled;
 
   // ---- writes ----
 
@@ -402,18 +613,11 @@ export function createLightingLock(options: LightingLockOptions) {
     value: unknown,
     selection: DeviceSelection | null | undefined,
   ): { skip: boolean } {
-    const identity = selectionIdentity(selection);
-    if (feature === 'lightSwitch' && isIdentityUnderLightingControl(selection)) {
-      if (value === true || value === 1) clearLightOffSuppression(identity);
-      else {
-        // Switching the light off on its page takes the device out of lighting.
-        clearLightingDeviceByIdentity(selection);
-        clearLightOffSuppression(identity);
-      }
-    }
-    const skip =
-      (feature === 'lightPreset' || feature === 'lightMode') && isIdentityUnderLightingControl(selection);
-    return { skip };
+    const decision = featureWriteDecision(feature, value, isIdentityUnderLightingControl(selection));
+    // Switching the light off on its page takes the device out of lighting.
+    if (decision.leaveLighting) clearLightingDeviceByIdentity(selection);
+    if (decision.clearLightOff) clearLightOffSuppression(selectionIdentity(selection));
+    return { skip: decision.skip };
   }
 
   async function runWithConfigWriteYield<T>(
@@ -422,12 +626,12 @@ export function createLightingLock(options: LightingLockOptions) {
     selection: DeviceSelection | null | undefined,
   ): Promise<T> {
     const identity = selectionIdentity(selection);
-    if (!identity || feature === 'lightSwitch' || !isHeld(selection)) return write();
-    enterConfigWrite(identity);
+    if (!identity || !yieldsToConfigWrite(feature, identity, isHeld(selection))) return write();
+    sets.enterConfigWrite(identity);
     try {
       return await write();
     } finally {
-      leaveConfigWrite(identity);
+      sets.leaveConfigWrite(identity);
     }
   }
 
@@ -442,189 +646,78 @@ export function createLightingLock(options: LightingLockOptions) {
     await runWithConfigWriteYield(feature, write, selection);
   }
 
-  // ---- hosts ----
-
-  function mountAppHost(hooks: AppHostHooks = {}): () => void {
-    const stopRoute = hooks.watchRoutePath?.((path, previous) => {
-      if (previous !== undefined && isDevicePath(previous) && !isDevicePath(path)) {
-        void links()
-          .handleLeaveDeviceArea()
-          .catch(() => {});
-      }
-    });
-    hooks.onWindowBeforeUnload?.(() => links().shutdownLightingForQuit());
-    const stopClear = hooks.onActiveDeviceClear?.(() => links().dropLightingHost());
-    return () => {
-      if (typeof stopRoute === 'function') stopRoute();
-      if (typeof stopClear === 'function') stopClear();
-    };
-  }
-
-  /** The arbitration between a configuration page and lighting for the active device. */
-  function watchConfigPageArbitration(binding: SessionHostBinding): () => void {
-    const scope = effectScope(true);
-    const routePath = () => toValue(binding.route)?.path ?? '';
-    const onConfig = () => routePath().startsWith('/device/config');
-    let lastLightSwitch: unknown;
-
-    scope.run(() => {
-      watch(
-        () => {
-          const identity = activeIdentity();
-          return [
-            routePath(),
-            lightingLockRevision.value,
-            activeSelection.value?.id,
-            identity ? options.isDlcOwned(identity) : false,
-          ];
-        },
-        () => {
-          const identity = activeIdentity();
-          const config = onConfig();
-          if (config && identity && isHeld(activeSelection.value)) {
-            releaseConfigOwnership(identity);
-            links().resumeLightingPlayback();
-          } else if (config && identity) {
-            claimConfigOwnership(identity);
-          } else if (!config && hasConfigOwnership()) {
-            releaseAllConfigOwnership();
-          }
-        },
-        { immediate: true },
-      );
-
-      watch(
-        binding.device,
-        (controller, _previous, onCleanup) => {
-          if (!controller) {
-            lastLightSwitch = undefined;
-            clearLightOffSuppression(activeIdentity());
-            return;
-          }
-          const identity = activeIdentity();
-          const stop = controller.subscribe((state) => {
-            lastLightSwitch = state.lightSwitch;
-            applyLightOffRule(
-              state.lightSwitch !== false,
-              isIdentityUnderLightingControl(activeSelection.value),
-              identity,
-              onConfig(),
-            );
-          });
-          onCleanup(stop);
-        },
-        { immediate: true, flush: 'sync' },
-      );
-
-      watch(
-        () => [
-          lightingLockRevision.value,
-          isIdentityUnderLightingControl(activeSelection.value),
-          activeSelection.value?.id,
-        ],
-        () => {
-          if (!binding.device.value) return;
-          applyLightOffRule(
-            lastLightSwitch !== false,
-            isIdentityUnderLightingControl(activeSelection.value),
-            activeIdentity(),
-            onConfig(),
-          );
-        },
-        { flush: 'sync' },
-      );
-    });
-
-    return () => {
-      scope.stop();
-      clearLightOffSuppression(activeIdentity());
-      if (hasConfigOwnership()) releaseAllConfigOwnership();
-    };
-  }
-
-  function mountSessionHost(binding: SessionHostBinding): () => void {
-    links().restoreLightingSession();
-    links().scheduleLightBarRestore();
-    const stopArbitration = watchConfigPageArbitration(binding);
-    const stopHost = watch(
-      binding.device,
-      (controller) => {
-        if (controller) links().adoptLightingHostSession(controller);
-        else
-          void links()
-            .handleLightingHostLost()
-            .catch(() => {});
-      },
-      { immediate: true, flush: 'sync' },
-    );
-    return () => {
-      stopHost();
-      stopArbitration();
-      void links()
-        .releaseLightingOnSessionHostExit()
-        .catch(() => {});
-    };
-  }
-
+  const core: ArbitrationCore = {
+    activeSelection,
+    revision: sets.revision,
+    activeIdentity,
+    isDlcOwned: (identity) => options.isDlcOwned(identity),
+    isHeld,
+    isUnderControl: isIdentityUnderLightingControl,
+    sets,
+    links,
+  };
   const lightingLock = {
     query: {
       isUnderLightingControl: (selection?: DeviceSelection | null): boolean =>
         selection ? isIdentityUnderLightingControl(selection) : false,
       isModeLocked(selection?: DeviceSelection | null): boolean {
-        void lightingLockRevision.value;
+        void sets.revision.value;
         return selection
           ? isIdentityUnderLightingControl(selection)
           : getLightingControlState().isUnderControl;
       },
-      getRevisionRef: (): Readonly<Ref<number>> => lightingLockRevision,
+      getRevisionRef: (): Readonly<Ref<number>> => sets.revision,
     },
     prepareFeatureWrite,
     runWithConfigWriteYield,
     writeFeature,
     actions: {
-      clearLightingDevice,
+      clearLightingDevice: controlled.clearLightingDevice,
       clearLightingDeviceByIdentity,
     },
-    mountAppHost,
-    mountSessionHost,
-    registerClearLightingDeviceImpl,
-    unregisterClearLightingDeviceImpl,
+    mountAppHost: (hooks?: AppHostHooks) => mountAppHostOn(links, hooks),
+    mountSessionHost: (binding: SessionHostBinding) => mountSessionHostOn(core, binding),
+    registerClearLightingDeviceImpl: controlled.registerClearLightingDeviceImpl,
+    unregisterClearLightingDeviceImpl: controlled.unregisterClearLightingDeviceImpl,
   };
 
   return {
     lightingLock,
-    lightingLockRevision,
+    lightingLockRevision: sets.revision,
     lightingControlState,
     // lock sets
-    isLightingSuppressed,
-    onLightingSuppressionCleared,
-    setLightOffSuppression,
-    applyLightOffRule,
+    isLightingSuppressed: sets.isLightingSuppressed,
+    onLightingSuppressionCleared: sets.onLightingSuppressionCleared,
+    setLightOffSuppression: sets.setLightOffSuppression,
+    applyLightOffRule(
+      lightOn: boolean,
+      underControl: boolean,
+      identity = activeIdentity(),
+      onConfig = false,
+    ): void {
+      sets.setLightOffSuppression(identity, isLightOffHeld(lightOn, underControl, onConfig));
+    },
     clearLightOffSuppression,
-    claimConfigOwnership,
-    releaseConfigOwnership,
-    releaseAllConfigOwnership,
-    hasConfigOwnership,
-    emptyLockSetsSilently,
+    claimConfigOwnership: (identity?: string | null) => sets.claim(identity || activeIdentity()),
+    releaseConfigOwnership: sets.releaseConfigOwnership,
+    releaseAllConfigOwnership: sets.releaseAllConfigOwnership,
+    hasConfigOwnership: sets.hasConfigOwnership,
+    emptyLockSetsSilently: sets.emptyLockSetsSilently,
     // controlled devices
-    setLightingControlDevices,
-    clearLightingControlState,
-    getLightingControlDevices,
+    setLightingControlDevices: controlled.setLightingControlDevices,
+    clearLightingControlState: controlled.clearLightingControlState,
+    getLightingControlDevices: (): readonly ControlledLightingDevice[] => lightingControlState.value.devices,
     getLightingControlState,
-    identityToLightingMatchTarget,
+    identityToLightingMatchTarget: selectionProbe,
     isIdentityUnderLightingControl,
-    findControlledDeviceIdForIdentity,
-    clearLightingDevice,
+    findControlledDeviceIdForIdentity: controlled.findControlledDeviceIdForIdentity,
+    clearLightingDevice: controlled.clearLightingDevice,
     clearLightingDeviceByIdentity,
-    registerClearLightingDeviceImpl,
-    unregisterClearLightingDeviceImpl,
-    watchConfigPageArbitration,
+    registerClearLightingDeviceImpl: controlled.registerClearLightingDeviceImpl,
+    unregisterClearLightingDeviceImpl: controlled.unregisterClearLightingDeviceImpl,
+    watchConfigPageArbitration: (binding: SessionHostBinding) => watchArbitration(core, binding),
     /** Read-only views for diagnostics and tests. */
-    lockSets: () => ({
-      configOwned: [...configOwnedIdentities],
-      configWrites: Object.fromEntries(configWriteCounts),
-      lightOff: [...lightOffIdentities],
-    }),
+    lockSets: sets.lockSets,
   };
 }
 

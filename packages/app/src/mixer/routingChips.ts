@@ -79,6 +79,9 @@ interface SessionRecord {
   iconPath?: unknown;
 }
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+/** An application icon as the host sends it (an inline picture); anything else is not shown. */
+const iconOf = (v: unknown): string =>
+  /^data:image\/(png|jpeg|gif|webp|bmp|x-icon);base64,/i.test(text(v)) ? text(v) : '';
 
 /** Whether a session belongs to a companion, the audio engine, this program or a hidden app. */
 export function isHiddenApp(session: SessionRecord, hidden: readonly string[] = []): boolean {
@@ -132,7 +135,7 @@ export function buildChipLists(routing: {
         };
         apps.set(pid, app);
       }
-      app.icon ||= text(s.icon);
+      app.icon ||= iconOf(s.icon);
       const keys = s.state === SessionState.ACTIVE ? app.active : app.idle;
       if (!keys.includes(key)) keys.push(key);
     }

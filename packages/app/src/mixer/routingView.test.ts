@@ -52,6 +52,20 @@ describe('chip lists', () => {
     expect([...lists].filter(([, l]) => l.length > 0).map(([k]) => k)).toEqual([key]);
   });
 
+  it.each([
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['https://tracker.example/p.png', ''],
+    ['javascript:alert(1)', ''],
+    ['C:\\icons\\app.png', ''],
+  ])('an icon %s is shown as %j', (icon, shown) => {
+    const lists = buildChipLists({
+      devices: [{ source: 2, sessions: [session(50, 'Icon', SessionState.ACTIVE, { icon })] }],
+      remembered: {},
+      hidden: [],
+    });
+    expect(lists.get('2')![0]!.icon).toBe(shown);
+  });
+
   it('an application playing on two channels shows on both', () => {
     const lists = buildChipLists({
       devices: [2, 4].map((source) => ({ source, sessions: [session(30, 'Both')] })),

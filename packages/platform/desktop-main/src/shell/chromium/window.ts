@@ -163,7 +163,9 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       width: this.bounds.width,
       height: this.bounds.height,
     });
-    await this.applyBounds({ windowState: 'minimized' });
+    // The window stays on screen in the boot colour until it is revealed; it is never minimised
+    // here: a window manager that does not tell the browser about minimised windows (nor one that
+    // had to wait for the user to place it) would leave it minimised for good.
     await this.page.page
       .exposeFunction('__orluneShellResized', () => this.refreshBounds())
       .catch(() => undefined);
