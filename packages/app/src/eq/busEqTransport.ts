@@ -196,243 +196,274 @@ const freshEqSession = (): EqSessionState => ({
   wireless: false,
 });
 
-export function createBusEqTransport(deps: BusEqDeps) {
-  let busEqSession: BusEqSession | null = null;
+/** What createBusEqTransport holds between calls; the functions below read and change it. */
+interface EqTransportState {
+  deps: BusEqDeps;
+  busEqSession: BusEqSession | null;
   /** Per device session: its EQ sender and its EQ warm period. */
-  const records = new Map<string, SessionRecord>();
-  let quietUntil = 0;
+  records: Map<string, SessionRecord>;
+  quietUntil: number;
+  busEqHost: {
+    mountAppHost(host: BusEqAppHost): () => void;
+    mountSessionHost(host: BusEqSessionHost): () => void;
+  };
+}
 
-  function recordFor(sessionId: string): SessionRecord {
-    let record = records.get(sessionId);
-    if (!record) {
-      record = { eq: freshEqSession() };
-      records.set(sessionId, record);
-    }
-    return record;
+function recordFor(tr: EqTransportState, sessionId: string): SessionRecord {
+  let record = tr.records.get(sessionId);
+  if (!record) {
+    record = { eq: freshEqSession() };
+    tr.records.set(sessionId, record);
   }
+  return record;
+}
 
-  function setBusEqSession(controller: BusEqController): void {
-    busEqSession = { sessionId: controller.sessionId, code: controller.code };
-    // A sender of a session the layout left is never used again.
-    for (const id of [...records.keys()]) if (id !== controller.sessionId) records.delete(id);
+function setBusEqSession(tr: EqTransportState, controller: BusEqController): void {
+  tr.busEqSession = { sessionId: controller.sessionId, code: controller.code };
+  // A sender of a session the layout left is never used again.
+  for (const id of [...tr.records.keys()]) if (id !== controller.sessionId) tr.records.delete(id);
+}
+
+function clearBusEqSession(tr: EqTransportState): void {
+  tr.busEqSession = null;
+  tr.records.clear();
+}
+
+function getBusEqSessionId(tr: EqTransportState): string | null {
+  return tr.busEqSession?.sessionId ?? null;
+}
+
+async function waitForBusEqSession(
+  tr: EqTransportState,
+  timeoutMs: number = BUS_EQ_WAIT_MS,
+): Promise<boolean> {
+  const deadline = tr.deps.now() + timeoutMs;
+  while (!tr.busEqSession) {
+    if (tr.deps.now() >= deadline) return false;
+    await tr.deps.sleep(BUS_EQ_WAIT_POLL_MS);
   }
+  return true;
+}
 
-  function clearBusEqSession(): void {
-    busEqSession = null;
-    records.clear();
-  }
+function ensureBusEqSession(tr: EqTransportState): { ok: true } | BusEqFailure {
+  return tr.busEqSession ? { ok: true } : { ok: false, reason: 'no-session' };
+}
 
-  function getBusEqSessionId(): string | null {
-    return busEqSession?.sessionId ?? null;
-  }
+/** The window ends this long from now, replacing any earlier end, also a later one. */
+function markEqQueryQuiet(tr: EqTransportState, durationMs: number = EQ_QUERY_QUIET_DEFAULT_MS): void {
+  tr.quietUntil = tr.deps.now() + durationMs;
+}
 
-  async function waitForBusEqSession(timeoutMs: number = BUS_EQ_WAIT_MS): Promise<boolean> {
-    const deadline = deps.now() + timeoutMs;
-    while (!busEqSession) {
-      if (deps.now() >= deadline) return false;
-      await deps.sleep(BUS_EQ_WAIT_POLL_MS);
-    }
-    return true;
-  }
+function isEqQueryQuiet(tr: EqTransportState): boolean {
+  return tr.deps.now() < tr.quietUntil;
+}
 
-  function ensureBusEqSession(): { ok: true } | BusEqFailure {
-    return busEqSession ? { ok: true } : { ok: false, reason: 'no-session' };
-  }
-
-  /** The window ends this long from now, replacing any earlier end, also a later one. */
-  function markEqQueryQuiet(durationMs: number = EQ_QUERY_QUIET_DEFAULT_MS): void {
-    quietUntil = deps.now() + durationMs;
-  }
-
-  function isEqQueryQuiet(): boolean {
-    return deps.now() < quietUntil;
-  }
-
-  /** The action's result, or its failure, with the active device's lighting held back meanwhile. */
-  async function runEqWrite<T>(action: () => Promise<T>, feature: string = DEFAULT_EQ_FEATURE): Promise<T> {
-    let outcome: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
-    await deps.lightingLock.runWithConfigWriteYield(
-      feature,
-      async () => {
-        try {
-          outcome = { ok: true, value: await action() };
-        } catch (error) {
-          outcome = { ok: false, error };
-        }
-      },
-      deps.activeDevice(),
-    );
-    if (!outcome) throw new Error('[eq] the lighting lock did not run the EQ write');
-    if (!outcome.ok) throw outcome.error;
-    return outcome.value;
-  }
-
-  async function loadedOrLoad(code: string): Promise<DeviceProtocol> {
-    try {
-      return deps.getLoadedProtocol(code);
-    } catch {
-      return deps.loadProtocolByCode(code);
-    }
-  }
-
-  async function resolveEqWriteMeta(code: unknown): Promise<WriteMeta> {
-    const c = resolveEqModelCode(code);
-    if (!c) return copyMeta(EQ_DEFAULT_WRITE_META);
-    if (deps.hasProtocol(c)) {
+/** The action's result, or its failure, with the active device's lighting held back meanwhile. */
+async function runEqWrite<T>(
+  tr: EqTransportState,
+  action: () => Promise<T>,
+  feature: string = DEFAULT_EQ_FEATURE,
+): Promise<T> {
+  let outcome: { ok: true; value: T } | { ok: false; error: unknown } | undefined;
+  await tr.deps.lightingLock.runWithConfigWriteYield(
+    feature,
+    async () => {
       try {
-        return toWriteMeta((await loadedOrLoad(c)).getHidProfile());
-      } catch {
-        // fall back to the catalog and the defaults
+        outcome = { ok: true, value: await action() };
+      } catch (error) {
+        outcome = { ok: false, error };
       }
-    }
-    const profile = deps.findCatalogEntry(c)?.hidProfile;
-    if (profile?.writePath) return toWriteMeta(profile as HidProfile);
-    if (c === 'WF2') return copyMeta(WF2_EQ_WRITE_META);
-    return copyMeta(EQ_DEFAULT_WRITE_META);
-  }
+    },
+    tr.deps.activeDevice(),
+  );
+  if (!outcome) throw new Error('[eq] the lighting lock did not run the EQ write');
+  if (!outcome.ok) throw outcome.error;
+  return outcome.value;
+}
 
-  async function resolveEqQueryProfile(name: unknown): Promise<HidProfile> {
-    const c = resolveEqModelCode(name) || 'VRX5';
+async function loadedOrLoad(tr: EqTransportState, code: string): Promise<DeviceProtocol> {
+  try {
+    return tr.deps.getLoadedProtocol(code);
+  } catch {
+    return tr.deps.loadProtocolByCode(code);
+  }
+}
+
+async function resolveEqWriteMeta(tr: EqTransportState, code: unknown): Promise<WriteMeta> {
+  const c = resolveEqModelCode(code);
+  if (!c) return copyMeta(EQ_DEFAULT_WRITE_META);
+  if (tr.deps.hasProtocol(c)) {
     try {
-      if (deps.hasProtocol(c)) return (await loadedOrLoad(c)).getHidProfile();
+      return toWriteMeta((await loadedOrLoad(tr, c)).getHidProfile());
     } catch {
-      return DEFAULT_HID_PROFILE;
+      // fall back to the catalog and the defaults
     }
-    return c === 'WF2' ? WF2_EQ_QUERY_PROFILE : DEFAULT_HID_PROFILE;
   }
+  const profile = tr.deps.findCatalogEntry(c)?.hidProfile;
+  if (profile?.writePath) return toWriteMeta(profile as HidProfile);
+  if (c === 'WF2') return copyMeta(WF2_EQ_WRITE_META);
+  return copyMeta(EQ_DEFAULT_WRITE_META);
+}
 
-  /** The session's sender for that code, built once per session and code; one load in flight. */
-  function getBusEqSender(sessionId: string, code: string): Promise<BusEqSenderEntry> {
-    const key = normalizeCode(code) === 'QA5S' ? 'QA5' : normalizeCode(code);
-    const record = recordFor(sessionId);
-    if (record.sender?.code === key) return record.sender.entry;
-    const entry = (async (): Promise<BusEqSenderEntry> => {
-      const protocol = await deps.loadProtocolByCode(key);
-      const { bus } = deps.getHidManager();
-      return {
-        code: key,
-        sender: new EqPacketSender({ bus, sessionId, protocol }),
-        writeMeta: await resolveEqWriteMeta(key),
-      };
-    })();
-    record.sender = { code: key, entry };
-    // A failed load is not kept, so the next send tries again.
-    entry.catch(() => {
-      if (record.sender?.entry === entry) record.sender = undefined;
-    });
-    return entry;
+async function resolveEqQueryProfile(tr: EqTransportState, name: unknown): Promise<HidProfile> {
+  const c = resolveEqModelCode(name) || 'VRX5';
+  try {
+    if (tr.deps.hasProtocol(c)) return (await loadedOrLoad(tr, c)).getHidProfile();
+  } catch {
+    return DEFAULT_HID_PROFILE;
   }
+  return c === 'WF2' ? WF2_EQ_QUERY_PROFILE : DEFAULT_HID_PROFILE;
+}
 
-  async function resolveBusEqSender(modelName: unknown = ''): Promise<ResolvedBusEqSender | null> {
-    const current = busEqSession;
-    if (!current) return null;
-    const session = deps.getHidManager().sessions.get(current.sessionId);
-    if (!session) return null;
-    const code = resolveEqModelCode(modelName) || current.code;
-    const entry = await getBusEqSender(current.sessionId, code);
-    // The layout may have moved to another device while the protocol loaded.
-    if (busEqSession?.sessionId !== current.sessionId) return null;
-    return { sessionId: current.sessionId, ...entry, target: session.device.target };
-  }
-
-  function isHidApiAvailable(): boolean {
-    return deps.hasHidBridge();
-  }
-
-  async function busEqSend(bytes: unknown, options: BusEqSendOptions = {}): Promise<BusEqSendResult> {
-    const packet = bytes instanceof Uint8Array ? bytes : Array.isArray(bytes) ? Uint8Array.from(bytes) : null;
-    if (!packet || packet.length === 0) return { ok: false, reason: 'empty-packet' };
-    if (!deps.hasHidBridge()) return { ok: false, reason: 'no-hid-api', hint: NO_HID_API_HINT };
-    const s = await resolveBusEqSender(options.modelCode ?? '');
-    if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_SEND_HINT };
-    const feature = options.feature || DEFAULT_EQ_FEATURE;
-    const r: DownlinkResult = await runEqWrite(
-      () => s.sender.sendPacket(packet, feature, s.writeMeta),
-      feature,
-    );
-    if (r.ok) return { ...r, ok: true, transport: 'bus-eq' };
-    return { ok: false, reason: r.reason || 'write-failed' };
-  }
-
-  function queryTarget(s: ResolvedBusEqSender, options: EqTargetIds): PageHidTarget {
-    return s.target.vendorId ? s.target : toHidTarget(options);
-  }
-
-  async function busEqQuery(
-    modelName: unknown = '',
-    options: BusEqQueryOptions = {},
-  ): Promise<EqQueryResult | BusEqFailure> {
-    if (!busEqSession) {
-      await waitForBusEqSession(
-        options.priority ? EQ_QUERY_SESSION_WAIT_PRIORITY_MS : EQ_QUERY_SESSION_WAIT_MS,
-      );
-    }
-    const code = resolveEqModelCode(modelName) || 'VRX5';
-    const s = await resolveBusEqSender(modelName);
-    if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_QUERY_HINT };
-    const query = code === 'YL4' || code === 'YL4M' ? YL4_QUERY_PACKET : EQ_STATUS_QUERY_PACKET;
-    const profile = await resolveEqQueryProfile(modelName);
-    const timeoutMs = code === 'VRX5' || options.priority ? EQ_QUERY_TIMEOUT_LONG_MS : EQ_QUERY_TIMEOUT_MS;
-    const reply = await s.sender.scheduleQuery(
-      queryTarget(s, options),
-      query,
-      profile,
-      (bytes) => ({ bytes }),
-      timeoutMs,
-    );
-    const bytes = reply?.bytes instanceof Uint8Array ? reply.bytes : null;
-    if (!bytes || bytes.length === 0) return { ok: false, reason: 'query-failed' };
-    const raw = bytesToHexString(bytes);
+/** The session's sender for that code, built once per session and code; one load in flight. */
+function getBusEqSender(tr: EqTransportState, sessionId: string, code: string): Promise<BusEqSenderEntry> {
+  const key = normalizeCode(code) === 'QA5S' ? 'QA5' : normalizeCode(code);
+  const record = recordFor(tr, sessionId);
+  if (record.sender?.code === key) return record.sender.entry;
+  const entry = (async (): Promise<BusEqSenderEntry> => {
+    const protocol = await tr.deps.loadProtocolByCode(key);
+    const { bus } = tr.deps.getHidManager();
     return {
-      ok: true,
-      transport: 'win-hid-setoutput-getinput',
-      reportId: 0,
-      readLen: bytes.length,
-      bytes: [...bytes],
-      frameHexArr: [...trimToFrameStart(bytes)],
-      raw,
-      _frameHex: raw,
-      modelCode: code,
-      txCommand: bytesToHexString(query),
+      code: key,
+      sender: new EqPacketSender({ bus, sessionId, protocol }),
+      writeMeta: await resolveEqWriteMeta(tr, key),
     };
-  }
+  })();
+  record.sender = { code: key, entry };
+  // A failed load is not kept, so the next send tries again.
+  entry.catch(() => {
+    if (record.sender?.entry === entry) record.sender = undefined;
+  });
+  return entry;
+}
 
-  async function busEqQueryYl4Status(
-    modelName: unknown = '',
-    options: Yl4StatusQueryOptions = {},
-  ): Promise<Yl4StatusQueryResult | BusEqFailure> {
-    const s = await resolveBusEqSender(modelName || 'YL4');
-    if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_QUERY_HINT };
-    const reply = await s.sender.scheduleQuery(
-      queryTarget(s, options),
-      YL4_QUERY_PACKET,
-      DEFAULT_HID_PROFILE,
-      (bytes) => ({ bytes }),
-      YL4_STATUS_QUERY_TIMEOUT_MS,
+async function resolveBusEqSender(
+  tr: EqTransportState,
+  modelName: unknown = '',
+): Promise<ResolvedBusEqSender | null> {
+  const current = tr.busEqSession;
+  if (!current) return null;
+  const session = tr.deps.getHidManager().sessions.get(current.sessionId);
+  if (!session) return null;
+  const code = resolveEqModelCode(modelName) || current.code;
+  const entry = await getBusEqSender(tr, current.sessionId, code);
+  // The layout may have moved to another device while the protocol loaded.
+  if (tr.busEqSession?.sessionId !== current.sessionId) return null;
+  return { sessionId: current.sessionId, ...entry, target: session.device.target };
+}
+
+function isHidApiAvailable(tr: EqTransportState): boolean {
+  return tr.deps.hasHidBridge();
+}
+
+async function busEqSend(
+  tr: EqTransportState,
+  bytes: unknown,
+  options: BusEqSendOptions = {},
+): Promise<BusEqSendResult> {
+  const packet = bytes instanceof Uint8Array ? bytes : Array.isArray(bytes) ? Uint8Array.from(bytes) : null;
+  if (!packet || packet.length === 0) return { ok: false, reason: 'empty-packet' };
+  if (!tr.deps.hasHidBridge()) return { ok: false, reason: 'no-hid-api', hint: NO_HID_API_HINT };
+  const s = await resolveBusEqSender(tr, options.modelCode ?? '');
+  if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_SEND_HINT };
+  const feature = options.feature || DEFAULT_EQ_FEATURE;
+  const r: DownlinkResult = await runEqWrite(
+    tr,
+    () => s.sender.sendPacket(packet, feature, s.writeMeta),
+    feature,
+  );
+  if (r.ok) return { ...r, ok: true, transport: 'bus-eq' };
+  return { ok: false, reason: r.reason || 'write-failed' };
+}
+
+function queryTarget(tr: EqTransportState, s: ResolvedBusEqSender, options: EqTargetIds): PageHidTarget {
+  return s.target.vendorId ? s.target : toHidTarget(options);
+}
+
+async function busEqQuery(
+  tr: EqTransportState,
+  modelName: unknown = '',
+  options: BusEqQueryOptions = {},
+): Promise<EqQueryResult | BusEqFailure> {
+  if (!tr.busEqSession) {
+    await waitForBusEqSession(
+      tr,
+      options.priority ? EQ_QUERY_SESSION_WAIT_PRIORITY_MS : EQ_QUERY_SESSION_WAIT_MS,
     );
-    const bytes = reply?.bytes instanceof Uint8Array ? reply.bytes : null;
-    if (!bytes || bytes.length === 0) return { ok: false, reason: 'query-failed' };
-    const parsed = parseYL4StatusFor(modelName, options, bytes);
-    return {
-      ...(parsed ?? {}),
-      ok: parsed !== null,
-      bytes: [...bytes],
-      raw: bytesToHexString(bytes),
-      modelCode: normalizeCode(modelName) || 'YL4',
-      txCommand: bytesToHexString(YL4_QUERY_PACKET),
-    };
   }
+  const code = resolveEqModelCode(modelName) || 'VRX5';
+  const s = await resolveBusEqSender(tr, modelName);
+  if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_QUERY_HINT };
+  const query = code === 'YL4' || code === 'YL4M' ? YL4_QUERY_PACKET : EQ_STATUS_QUERY_PACKET;
+  const profile = await resolveEqQueryProfile(tr, modelName);
+  const timeoutMs = code === 'VRX5' || options.priority ? EQ_QUERY_TIMEOUT_LONG_MS : EQ_QUERY_TIMEOUT_MS;
+  const reply = await s.sender.scheduleQuery(
+    queryTarget(tr, s, options),
+    query,
+    profile,
+    (bytes) => ({ bytes }),
+    timeoutMs,
+  );
+  const bytes = reply?.bytes instanceof Uint8Array ? reply.bytes : null;
+  if (!bytes || bytes.length === 0) return { ok: false, reason: 'query-failed' };
+  const raw = bytesToHexString(bytes);
+  return {
+    ok: true,
+    transport: 'win-hid-setoutput-getinput',
+    reportId: 0,
+    readLen: bytes.length,
+    bytes: [...bytes],
+    frameHexArr: [...trimToFrameStart(bytes)],
+    raw,
+    _frameHex: raw,
+    modelCode: code,
+    txCommand: bytesToHexString(query),
+  };
+}
 
-  /** The send path's warm period of the current bus EQ session (a detached one without a session). */
-  function eqSessionState(): EqSessionState {
-    return busEqSession ? recordFor(busEqSession.sessionId).eq : freshEqSession();
-  }
+async function busEqQueryYl4Status(
+  tr: EqTransportState,
+  modelName: unknown = '',
+  options: Yl4StatusQueryOptions = {},
+): Promise<Yl4StatusQueryResult | BusEqFailure> {
+  const s = await resolveBusEqSender(tr, modelName || 'YL4');
+  if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_QUERY_HINT };
+  const reply = await s.sender.scheduleQuery(
+    queryTarget(tr, s, options),
+    YL4_QUERY_PACKET,
+    DEFAULT_HID_PROFILE,
+    (bytes) => ({ bytes }),
+    YL4_STATUS_QUERY_TIMEOUT_MS,
+  );
+  const bytes = reply?.bytes instanceof Uint8Array ? reply.bytes : null;
+  if (!bytes || bytes.length === 0) return { ok: false, reason: 'query-failed' };
+  const parsed = parseYL4StatusFor(modelName, options, bytes);
+  return {
+    ...(parsed ?? {}),
+    ok: parsed !== null,
+    bytes: [...bytes],
+    raw: bytesToHexString(bytes),
+    modelCode: normalizeCode(modelName) || 'YL4',
+    txCommand: bytesToHexString(YL4_QUERY_PACKET),
+  };
+}
 
-  const busEqHost = {
+/** The send path's warm period of the current bus EQ session (a detached one without a session). */
+function eqSessionState(tr: EqTransportState): EqSessionState {
+  return tr.busEqSession ? recordFor(tr, tr.busEqSession.sessionId).eq : freshEqSession();
+}
+
+export function createBusEqTransport(deps: BusEqDeps) {
+  const tr = {} as EqTransportState;
+  tr.deps = deps;
+  tr.busEqSession = null;
+  tr.records = new Map<string, SessionRecord>();
+  tr.quietUntil = 0;
+  tr.busEqHost = {
     /** Once, by the application-wide lighting host; the dispose keeps the unload listener. */
     mountAppHost(host: BusEqAppHost): () => void {
-      host.onWindowBeforeUnload(clearBusEqSession);
-      const stop = host.onActiveDeviceClear(clearBusEqSession);
+      host.onWindowBeforeUnload(() => clearBusEqSession(tr));
+      const stop = host.onActiveDeviceClear(() => clearBusEqSession(tr));
       return () => stop();
     },
     /** By the device session layout: EQ goes to whichever controller it has open. */
@@ -440,37 +471,37 @@ export function createBusEqTransport(deps: BusEqDeps) {
       const stop = watch(
         host.device,
         (controller) => {
-          if (controller) setBusEqSession(controller);
-          else clearBusEqSession();
+          if (controller) setBusEqSession(tr, controller);
+          else clearBusEqSession(tr);
         },
         { immediate: true, flush: 'sync' },
       );
       return () => {
         stop();
-        clearBusEqSession();
+        clearBusEqSession(tr);
       };
     },
   };
-
   return {
-    setBusEqSession,
-    clearBusEqSession,
-    getBusEqSessionId,
-    waitForBusEqSession,
-    ensureBusEqSession,
-    markEqQueryQuiet,
-    isEqQueryQuiet,
-    runEqWrite,
-    getBusEqSender,
-    resolveBusEqSender,
-    resolveEqWriteMeta,
-    resolveEqQueryProfile,
-    isHidApiAvailable,
-    busEqSend,
-    busEqQuery,
-    busEqQueryYl4Status,
-    eqSessionState,
-    busEqHost,
+    setBusEqSession: (controller: BusEqController) => setBusEqSession(tr, controller),
+    clearBusEqSession: () => clearBusEqSession(tr),
+    getBusEqSessionId: () => getBusEqSessionId(tr),
+    waitForBusEqSession: (timeoutMs?: number) => waitForBusEqSession(tr, timeoutMs),
+    ensureBusEqSession: () => ensureBusEqSession(tr),
+    markEqQueryQuiet: (durationMs?: number) => markEqQueryQuiet(tr, durationMs),
+    isEqQueryQuiet: () => isEqQueryQuiet(tr),
+    runEqWrite: <T>(action: () => Promise<T>, feature?: string) => runEqWrite(tr, action, feature),
+    getBusEqSender: (sessionId: string, code: string) => getBusEqSender(tr, sessionId, code),
+    resolveBusEqSender: (modelName?: unknown) => resolveBusEqSender(tr, modelName),
+    resolveEqWriteMeta: (code: unknown) => resolveEqWriteMeta(tr, code),
+    resolveEqQueryProfile: (name: unknown) => resolveEqQueryProfile(tr, name),
+    isHidApiAvailable: () => isHidApiAvailable(tr),
+    busEqSend: (bytes: unknown, options?: BusEqSendOptions) => busEqSend(tr, bytes, options),
+    busEqQuery: (modelName?: unknown, options?: BusEqQueryOptions) => busEqQuery(tr, modelName, options),
+    busEqQueryYl4Status: (modelName?: unknown, options?: Yl4StatusQueryOptions) =>
+      busEqQueryYl4Status(tr, modelName, options),
+    eqSessionState: () => eqSessionState(tr),
+    busEqHost: tr.busEqHost,
   };
 }
 

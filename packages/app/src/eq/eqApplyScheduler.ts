@@ -55,285 +55,364 @@ export interface EqSchedulerDeps {
 type Timer = ReturnType<typeof setTimeout>;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function createEqApplyScheduler(deps: EqSchedulerDeps) {
-  const { host, tracker, spacing } = deps;
-  let running = false;
-  let again = false;
-  let waitingForTx = false;
-  let current: Promise<void> = Promise.resolve();
-  let liveTimer: Timer | null = null;
-  let debounceTimer: Timer | null = null;
-  let settleTimer: Timer | null = null;
-  let switchTimer: Timer | null = null;
-  const holds = new Set<Timer>();
-  let lastThrottledTouch = 0;
-  let initPending: Promise<WirelessTxStatus | null> | null = null;
-  let alive = true;
-
-  const wireless = () => host.isWireless();
-  const touch = () => host.touch(host.modelCode(), { wireless: true });
-  const clear = (t: Timer | null) => {
-    if (t !== null) clearTimeout(t);
-    return null;
+/** What createEqApplyScheduler holds between calls; the functions below read and change it. */
+interface ApplySchedulerState {
+  deps: EqSchedulerDeps;
+  host: EqSchedulerHost;
+  tracker: {
+    getLastQueriedAt: () => number;
+    noteQueried(): void;
+    reset(): void;
+    startPolling: (tick: () => unknown, intervalMs?: number) => void;
+    stopPolling: () => void;
+    isPolling: () => boolean;
+    isStale: () => boolean;
+    query: (
+      target: TxTrackerTarget,
+      _reason?: import('/work/wt/units/packages/app/src/eq/eqTxTracker').TxQueryReason,
+    ) => Promise<WirelessTxStatus | null>;
+    shouldRefresh: (
+      reason: import('/work/wt/units/packages/app/src/eq/eqTxTracker').TxQueryReason,
+    ) => boolean;
+    refreshIfNeeded: (
+      target: TxTrackerTarget,
+      reason: import('/work/wt/units/packages/app/src/eq/eqTxTracker').TxQueryReason,
+    ) => Promise<WirelessTxStatus | null>;
+    initOnEnter(target: TxTrackerTarget): Promise<WirelessTxStatus | null>;
+    ensureFreshBeforeSend: (target: TxTrackerTarget) => Promise<WirelessTxStatus | null>;
   };
-  const showOverlay = () => host.setOverlay(settleTimer !== null || switchTimer !== null || holds.size > 0);
+  spacing: {
+    noteTxQuery(): void;
+    noteEqSend(at?: number): void;
+    getLastEqSendAt: () => number;
+    getLastTxQueryAt: () => number;
+    resetEqSendTimers(): void;
+    waitAfterTxQuery: (wireless: unknown) => Promise<void>;
+    waitAfterEqSend: (wireless: unknown) => Promise<void>;
+    isEqSendRecent: (wireless: unknown) => boolean;
+  };
+  running: boolean;
+  again: boolean;
+  waitingForTx: boolean;
+  current: Promise<void>;
+  liveTimer: Timer | null;
+  debounceTimer: Timer | null;
+  settleTimer: Timer | null;
+  switchTimer: Timer | null;
+  holds: Set<Timer>;
+  lastThrottledTouch: number;
+  initPending: Promise<WirelessTxStatus | null> | null;
+  alive: boolean;
+}
 
-  function busy(): boolean {
-    return running || debounceTimer !== null || settleTimer !== null || spacing.isEqSendRecent(wireless());
-  }
+function wireless(sch: ApplySchedulerState): boolean {
+  return sch.host.isWireless();
+}
 
-  async function sendPass(): Promise<void> {
-    const isWireless = wireless();
-    const last = spacing.getLastEqSendAt();
-    const gap = isWireless ? EQ_WIRELESS_SEND_SPACING_MS : EQ_WIRED_SEND_SPACING_MS;
-    const rest = last ? gap - (deps.now() - last) : 0;
-    if (rest > 0) await sleep(rest);
-    if (isWireless) await spacing.waitAfterTxQuery(true);
-    const bytes = host.buildFrame();
-    if (bytes.length > 0 && bytes[0] === 0xa5 && bytes[1] === 0x5a) {
-      const result = await host.send(bytes);
-      if (isWireless && result.ok) host.onWirelessSendOk();
-      else if (isWireless) {
-        await sleep(EQ_SEND_FAILURE_RESYNC_MS);
-        await refreshTxStatus('send-failure');
-      }
-    }
-    spacing.noteEqSend();
-    if (isWireless) touch();
-  }
+function touch(sch: ApplySchedulerState): void {
+  return sch.host.touch(sch.host.modelCode(), { wireless: true });
+}
 
-  async function loop(): Promise<void> {
-    try {
-      while (again) {
-        again = false;
-        await sendPass();
-      }
-    } catch (error) {
-      running = false;
-      if (again) {
-        void runEqSend().catch(() => {});
-        return;
-      }
-      throw error;
-    }
-    running = false;
-  }
+function clear(sch: ApplySchedulerState, t: Timer | null): null {
+  if (t !== null) clearTimeout(t);
+  return null;
+}
 
-  async function untilIdle(): Promise<void> {
-    while (running || again) await current.catch(() => {});
-  }
+function showOverlay(sch: ApplySchedulerState): void {
+  return sch.host.setOverlay(sch.settleTimer !== null || sch.switchTimer !== null || sch.holds.size > 0);
+}
 
-  async function runEqSend(): Promise<void> {
-    if (wireless()) {
-      await spacing.waitAfterEqSend(true);
-      await refreshTxStatus('pre-send');
-      if (wireless() && !host.txConnected(host.selectedTx())) {
-        waitingForTx = true;
-        return current.catch(() => {});
-      }
-    }
-    waitingForTx = false;
-    again = true;
-    if (running) return untilIdle();
-    running = true;
-    current = loop();
-    return current;
-  }
+function busy(sch: ApplySchedulerState): boolean {
+  return (
+    sch.running ||
+    sch.debounceTimer !== null ||
+    sch.settleTimer !== null ||
+    sch.spacing.isEqSendRecent(wireless(sch))
+  );
+}
 
-  const start = () => void runEqSend().catch(() => {});
-
-  function throttledTouch(forced: boolean): void {
-    if (!wireless()) return;
-    const now = deps.now();
-    if (!forced && now - lastThrottledTouch < EQ_WIRELESS_REFRESH_MIN_INTERVAL_MS) return;
-    lastThrottledTouch = now;
-    touch();
-  }
-
-  function cancelDebounced(): void {
-    debounceTimer = clear(debounceTimer);
-  }
-
-  function armDebounced(delay: number): void {
-    if (!wireless()) return;
-    cancelDebounced();
-    throttledTouch(true);
-    debounceTimer = setTimeout(() => {
-      debounceTimer = null;
-      touch();
-      host.stampSlots();
-      start();
-    }, delay);
-  }
-
-  function scheduleEqSend(options: { immediate?: boolean; debounceMs?: number } = {}): void {
-    if (!wireless() || options.immediate) start();
-    else armDebounced(options.debounceMs ?? EQ_WIRELESS_SEND_DEBOUNCE_MS);
-  }
-
-  /** A poll that finds the screen busy waits its turn instead of being dropped. */
-  async function waitForQuiet(): Promise<void> {
-    while (alive && wireless() && busy()) {
-      if (running) await untilIdle();
-      else if (spacing.isEqSendRecent(true)) await spacing.waitAfterEqSend(true);
-      else await sleep(POLL_RECHECK_MS);
+async function sendPass(sch: ApplySchedulerState): Promise<void> {
+  const isWireless = wireless(sch);
+  const last = sch.spacing.getLastEqSendAt();
+  const gap = isWireless ? EQ_WIRELESS_SEND_SPACING_MS : EQ_WIRED_SEND_SPACING_MS;
+  const rest = last ? gap - (sch.deps.now() - last) : 0;
+  if (rest > 0) await sleep(rest);
+  if (isWireless) await sch.spacing.waitAfterTxQuery(true);
+  const bytes = sch.host.buildFrame();
+  if (bytes.length > 0 && bytes[0] === 0xa5 && bytes[1] === 0x5a) {
+    const result = await sch.host.send(bytes);
+    if (isWireless && result.ok) sch.host.onWirelessSendOk();
+    else if (isWireless) {
+      await sleep(EQ_SEND_FAILURE_RESYNC_MS);
+      await refreshTxStatus(sch, 'send-failure');
     }
   }
+  sch.spacing.noteEqSend();
+  if (isWireless) touch(sch);
+}
 
-  async function refreshTxStatus(reason: string): Promise<WirelessTxStatus | null> {
-    if (reason === 'poll') await waitForQuiet();
-    const blocked = () => !alive || !wireless() || !host.hasDevice() || (reason !== 'send-failure' && busy());
-    if (blocked()) return null;
-    await spacing.waitAfterEqSend(wireless());
-    if (blocked()) return null;
-    const target = host.trackerTarget();
-    const status =
-      reason === 'pre-send'
-        ? await tracker.ensureFreshBeforeSend(target)
-        : await tracker.refreshIfNeeded(target, reason);
-    if (status && alive) {
-      host.takeStatus(status);
-      spacing.noteTxQuery();
+async function loop(sch: ApplySchedulerState): Promise<void> {
+  try {
+    while (sch.again) {
+      sch.again = false;
+      await sendPass(sch);
     }
-    return status;
-  }
-
-  function initStatus(): Promise<WirelessTxStatus | null> {
-    if (!wireless()) return Promise.resolve(null);
-    if (initPending) return initPending;
-    const pending = tracker.initOnEnter(host.trackerTarget()).then((status) => {
-      if (initPending === pending) initPending = null;
-      if (status && alive) {
-        host.takeStatus(status);
-        spacing.noteTxQuery();
-      }
-      return status;
-    });
-    initPending = pending;
-    return pending;
-  }
-
-  function startPolling(): void {
-    if (wireless()) tracker.startPolling(() => refreshTxStatus('poll'), EQ_POLL_INTERVAL_MS);
-  }
-
-  /** Re-sends once the selected transmitter is back, when a request found it off. */
-  function maybeResume(): void {
-    if (!waitingForTx || !wireless() || !host.statusReady() || !host.txConnected(host.selectedTx())) return;
-    waitingForTx = false;
-    start();
-  }
-
-  function presetSettle(activeId: string): void {
-    if (!activeId) return;
-    settleTimer = clear(settleTimer);
-    cancelDebounced();
-    if (wireless()) touch();
-    settleTimer = setTimeout(() => {
-      settleTimer = null;
-      showOverlay();
-      start();
-    }, EQ_TX_SWITCH_SETTLE_MS);
-    showOverlay();
-  }
-
-  function overlayHold(activeId: string): void {
-    if (!activeId) return;
-    if (wireless()) touch();
-    const timer: Timer = setTimeout(() => {
-      holds.delete(timer);
-      showOverlay();
-      start();
-    }, EQ_PENDING_HOLD_MS);
-    holds.add(timer);
-    showOverlay();
-  }
-
-  function switchTransmitter(tx: EqTxId): void {
-    if (!wireless()) {
-      host.applySwitch(tx);
-      scheduleEqSend();
+  } catch (error) {
+    sch.running = false;
+    if (sch.again) {
+      void runEqSend(sch).catch(() => {});
       return;
     }
-    host.persistSelection();
-    switchTimer = clear(switchTimer);
-    settleTimer = clear(settleTimer);
-    cancelDebounced();
-    touch();
-    switchTimer = setTimeout(() => {
-      switchTimer = null;
-      host.applySwitch(tx);
-      showOverlay();
-      start();
-    }, EQ_TX_SWITCH_SETTLE_MS);
-    showOverlay();
+    throw error;
   }
+  sch.running = false;
+}
 
-  function cancelSwitch(): void {
-    switchTimer = clear(switchTimer);
-    showOverlay();
+async function untilIdle(sch: ApplySchedulerState): Promise<void> {
+  while (sch.running || sch.again) await sch.current.catch(() => {});
+}
+
+async function runEqSend(sch: ApplySchedulerState): Promise<void> {
+  if (wireless(sch)) {
+    await sch.spacing.waitAfterEqSend(true);
+    await refreshTxStatus(sch, 'pre-send');
+    if (wireless(sch) && !sch.host.txConnected(sch.host.selectedTx())) {
+      sch.waitingForTx = true;
+      return sch.current.catch(() => {});
+    }
   }
+  sch.waitingForTx = false;
+  sch.again = true;
+  if (sch.running) return untilIdle(sch);
+  sch.running = true;
+  sch.current = loop(sch);
+  return sch.current;
+}
 
-  /** Link or device change: polling stops, the tracker and the spacing times start afresh. */
-  function resetLink(): void {
-    tracker.reset();
-    spacing.resetEqSendTimers();
-    initPending = null;
+function start(sch: ApplySchedulerState): undefined {
+  return void runEqSend(sch).catch(() => {});
+}
+
+function throttledTouch(sch: ApplySchedulerState, forced: boolean): void {
+  if (!wireless(sch)) return;
+  const now = sch.deps.now();
+  if (!forced && now - sch.lastThrottledTouch < EQ_WIRELESS_REFRESH_MIN_INTERVAL_MS) return;
+  sch.lastThrottledTouch = now;
+  touch(sch);
+}
+
+function cancelDebounced(sch: ApplySchedulerState): void {
+  sch.debounceTimer = clear(sch, sch.debounceTimer);
+}
+
+function armDebounced(sch: ApplySchedulerState, delay: number): void {
+  if (!wireless(sch)) return;
+  cancelDebounced(sch);
+  throttledTouch(sch, true);
+  sch.debounceTimer = setTimeout(() => {
+    sch.debounceTimer = null;
+    touch(sch);
+    sch.host.stampSlots();
+    start(sch);
+  }, delay);
+}
+
+function scheduleEqSend(
+  sch: ApplySchedulerState,
+  options: { immediate?: boolean; debounceMs?: number } = {},
+): void {
+  if (!wireless(sch) || options.immediate) start(sch);
+  else armDebounced(sch, options.debounceMs ?? EQ_WIRELESS_SEND_DEBOUNCE_MS);
+}
+
+/** A poll that finds the screen busy waits its turn instead of being dropped. */
+async function waitForQuiet(sch: ApplySchedulerState): Promise<void> {
+  while (sch.alive && wireless(sch) && busy(sch)) {
+    if (sch.running) await untilIdle(sch);
+    else if (sch.spacing.isEqSendRecent(true)) await sch.spacing.waitAfterEqSend(true);
+    else await sleep(POLL_RECHECK_MS);
   }
+}
 
-  function teardown(): void {
-    alive = false;
-    resetLink();
-    liveTimer = clear(liveTimer);
-    cancelDebounced();
-    settleTimer = clear(settleTimer);
-    switchTimer = clear(switchTimer);
-    for (const t of holds) clearTimeout(t);
-    holds.clear();
-    host.setOverlay(false);
+async function refreshTxStatus(sch: ApplySchedulerState, reason: string): Promise<WirelessTxStatus | null> {
+  if (reason === 'poll') await waitForQuiet(sch);
+  const blocked = () =>
+    !sch.alive || !wireless(sch) || !sch.host.hasDevice() || (reason !== 'send-failure' && busy(sch));
+  if (blocked()) return null;
+  await sch.spacing.waitAfterEqSend(wireless(sch));
+  if (blocked()) return null;
+  const target = sch.host.trackerTarget();
+  const status =
+    reason === 'pre-send'
+      ? await sch.tracker.ensureFreshBeforeSend(target)
+      : await sch.tracker.refreshIfNeeded(target, reason);
+  if (status && sch.alive) {
+    sch.host.takeStatus(status);
+    sch.spacing.noteTxQuery();
   }
+  return status;
+}
 
+function initStatus(sch: ApplySchedulerState): Promise<WirelessTxStatus | null> {
+  if (!wireless(sch)) return Promise.resolve(null);
+  if (sch.initPending) return sch.initPending;
+  const pending = sch.tracker.initOnEnter(sch.host.trackerTarget()).then((status) => {
+    if (sch.initPending === pending) sch.initPending = null;
+    if (status && sch.alive) {
+      sch.host.takeStatus(status);
+      sch.spacing.noteTxQuery();
+    }
+    return status;
+  });
+  sch.initPending = pending;
+  return pending;
+}
+
+function startPolling(sch: ApplySchedulerState): void {
+  if (wireless(sch)) sch.tracker.startPolling(() => refreshTxStatus(sch, 'poll'), EQ_POLL_INTERVAL_MS);
+}
+
+/** Re-sends once the selected transmitter is back, when a request found it off. */
+function maybeResume(sch: ApplySchedulerState): void {
+  if (
+    !sch.waitingForTx ||
+    !wireless(sch) ||
+    !sch.host.statusReady() ||
+    !sch.host.txConnected(sch.host.selectedTx())
+  )
+    return;
+  sch.waitingForTx = false;
+  start(sch);
+}
+
+function presetSettle(sch: ApplySchedulerState, activeId: string): void {
+  if (!activeId) return;
+  sch.settleTimer = clear(sch, sch.settleTimer);
+  cancelDebounced(sch);
+  if (wireless(sch)) touch(sch);
+  sch.settleTimer = setTimeout(() => {
+    sch.settleTimer = null;
+    showOverlay(sch);
+    start(sch);
+  }, EQ_TX_SWITCH_SETTLE_MS);
+  showOverlay(sch);
+}
+
+function overlayHold(sch: ApplySchedulerState, activeId: string): void {
+  if (!activeId) return;
+  if (wireless(sch)) touch(sch);
+  const timer: Timer = setTimeout(() => {
+    sch.holds.delete(timer);
+    showOverlay(sch);
+    start(sch);
+  }, EQ_PENDING_HOLD_MS);
+  sch.holds.add(timer);
+  showOverlay(sch);
+}
+
+function switchTransmitter(sch: ApplySchedulerState, tx: EqTxId): void {
+  if (!wireless(sch)) {
+    sch.host.applySwitch(tx);
+    scheduleEqSend(sch);
+    return;
+  }
+  sch.host.persistSelection();
+  sch.switchTimer = clear(sch, sch.switchTimer);
+  sch.settleTimer = clear(sch, sch.settleTimer);
+  cancelDebounced(sch);
+  touch(sch);
+  sch.switchTimer = setTimeout(() => {
+    sch.switchTimer = null;
+    sch.host.applySwitch(tx);
+    showOverlay(sch);
+    start(sch);
+  }, EQ_TX_SWITCH_SETTLE_MS);
+  showOverlay(sch);
+}
+
+function cancelSwitch(sch: ApplySchedulerState): void {
+  sch.switchTimer = clear(sch, sch.switchTimer);
+  showOverlay(sch);
+}
+
+/** Link or device change: polling stops, the tracker and the spacing times start afresh. */
+function resetLink(sch: ApplySchedulerState): void {
+  sch.tracker.reset();
+  sch.spacing.resetEqSendTimers();
+  sch.initPending = null;
+}
+
+function teardown(sch: ApplySchedulerState): void {
+  sch.alive = false;
+  resetLink(sch);
+  sch.liveTimer = clear(sch, sch.liveTimer);
+  cancelDebounced(sch);
+  sch.settleTimer = clear(sch, sch.settleTimer);
+  sch.switchTimer = clear(sch, sch.switchTimer);
+  for (const t of sch.holds) clearTimeout(t);
+  sch.holds.clear();
+  sch.host.setOverlay(false);
+}
+
+export function createEqApplyScheduler(deps: EqSchedulerDeps) {
+  const sch = {} as ApplySchedulerState;
+  sch.deps = deps;
+  sch.host = sch.deps.host;
+  sch.tracker = sch.deps.tracker;
+  sch.spacing = sch.deps.spacing;
+  sch.running = false;
+  sch.again = false;
+  sch.waitingForTx = false;
+  sch.current = Promise.resolve();
+  sch.liveTimer = null;
+  sch.debounceTimer = null;
+  sch.settleTimer = null;
+  sch.switchTimer = null;
+  sch.holds = new Set<Timer>();
+  sch.lastThrottledTouch = 0;
+  sch.initPending = null;
+  sch.alive = true;
   return {
-    runEqSend,
-    scheduleEqSend,
-    refreshTxStatus,
-    initStatus,
-    startPolling,
-    stopPolling: () => tracker.stopPolling(),
-    maybeResume,
-    presetSettle,
-    overlayHold,
-    switchTransmitter,
-    cancelSwitch,
-    cancelDebounced,
-    resetLink,
-    teardown,
-    busy,
-    isWaitingForTx: () => waitingForTx,
+    runEqSend: () => runEqSend(sch),
+    scheduleEqSend: (options?: { immediate?: boolean; debounceMs?: number }) => scheduleEqSend(sch, options),
+    refreshTxStatus: (reason: string) => refreshTxStatus(sch, reason),
+    initStatus: () => initStatus(sch),
+    startPolling: () => startPolling(sch),
+    stopPolling: () => sch.tracker.stopPolling(),
+    maybeResume: () => maybeResume(sch),
+    presetSettle: (activeId: string) => presetSettle(sch, activeId),
+    overlayHold: (activeId: string) => overlayHold(sch, activeId),
+    switchTransmitter: (tx: EqTxId) => switchTransmitter(sch, tx),
+    cancelSwitch: () => cancelSwitch(sch),
+    cancelDebounced: () => cancelDebounced(sch),
+    resetLink: () => resetLink(sch),
+    teardown: () => teardown(sch),
+    busy: () => busy(sch),
+    isWaitingForTx: () => sch.waitingForTx,
     onDragStart(): void {
-      throttledTouch(true);
-      if (wireless()) cancelDebounced();
+      throttledTouch(sch, true);
+      if (wireless(sch)) cancelDebounced(sch);
     },
     onChange(): void {
-      throttledTouch(false);
-      if (wireless()) return;
-      liveTimer = clear(liveTimer);
-      liveTimer = setTimeout(() => {
-        liveTimer = null;
-        start();
+      throttledTouch(sch, false);
+      if (wireless(sch)) return;
+      sch.liveTimer = clear(sch, sch.liveTimer);
+      sch.liveTimer = setTimeout(() => {
+        sch.liveTimer = null;
+        start(sch);
       }, EQ_WIRED_LIVE_SEND_DELAY_MS);
     },
     onBandDragEnd(): void {
-      liveTimer = clear(liveTimer);
-      if (wireless()) armDebounced(EQ_WIRELESS_DRAG_END_DELAY_MS);
-      else start();
+      sch.liveTimer = clear(sch, sch.liveTimer);
+      if (wireless(sch)) armDebounced(sch, EQ_WIRELESS_DRAG_END_DELAY_MS);
+      else start(sch);
     },
     onVisibility(hidden: boolean): void {
-      if (!wireless()) return;
-      if (hidden) tracker.stopPolling();
+      if (!wireless(sch)) return;
+      if (hidden) sch.tracker.stopPolling();
       else {
-        startPolling();
-        void refreshTxStatus('visibility');
+        startPolling(sch);
+        void refreshTxStatus(sch, 'visibility');
       }
     },
   };

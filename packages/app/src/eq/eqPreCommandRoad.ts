@@ -63,222 +63,252 @@ const failed = (error: unknown): EqPreResult => ({
   message: error instanceof Error ? error.message : String(error),
 });
 
-export function createEqPreCommandRoad(deps: EqPreRoadDeps) {
-  const queues = new Map<string, CommandQueue>();
+/** What createEqPreCommandRoad holds between calls; the functions below read and change it. */
+interface CommandRoadState {
+  deps: EqPreRoadDeps;
+  queues: Map<string, CommandQueue>;
+  // ---- the latest-wins custom-EQ sender ----
+  customEq: { pending: boolean; running: boolean; loop: Promise<void>; latest: EqPreCustomEqRequest | null };
+}
 
-  const keyOf = (key?: string | null): string => key || deps.sessionKey() || EQPRE_UNBOUND_KEY;
+function keyOf(road: CommandRoadState, key?: string | null): string {
+  return key || road.deps.sessionKey() || EQPRE_UNBOUND_KEY;
+}
 
-  function queueOf(key?: string | null): CommandQueue {
-    const k = keyOf(key);
-    let q = queues.get(k);
-    if (!q) {
-      q = { running: false, serialQueue: [], manualCoalesce: new Map(), coalesceTimer: null };
-      queues.set(k, q);
+function queueOf(road: CommandRoadState, key?: string | null): CommandQueue {
+  const k = keyOf(road, key);
+  let q = road.queues.get(k);
+  if (!q) {
+    q = { running: false, serialQueue: [], manualCoalesce: new Map(), coalesceTimer: null };
+    road.queues.set(k, q);
+  }
+  return q;
+}
+
+function dropPendingWrites(road: CommandRoadState, q: CommandQueue): void {
+  if (q.coalesceTimer) clearTimeout(q.coalesceTimer);
+  q.coalesceTimer = null;
+  for (const write of q.manualCoalesce.values()) write.resolve(EQPRE_COALESCED);
+  q.manualCoalesce.clear();
+}
+
+async function pump(road: CommandRoadState, q: CommandQueue): Promise<void> {
+  if (q.running) return;
+  q.running = true;
+  try {
+    while (q.serialQueue.length > 0) {
+      const task = q.serialQueue.shift() as SerialTask;
+      try {
+        task.resolve(await task.run());
+      } catch (error) {
+        task.resolve(failed(error));
+      }
     }
-    return q;
+  } finally {
+    q.running = false;
   }
+  if (q.serialQueue.length > 0) void pump(road, q);
+}
 
-  function dropPendingWrites(q: CommandQueue): void {
-    if (q.coalesceTimer) clearTimeout(q.coalesceTimer);
-    q.coalesceTimer = null;
-    for (const write of q.manualCoalesce.values()) write.resolve(EQPRE_COALESCED);
-    q.manualCoalesce.clear();
+function enqueueEqPreCommand(
+  road: CommandRoadState,
+  label: string,
+  run: Run,
+  key?: string | null,
+): Promise<EqPreResult> {
+  const q = queueOf(road, key);
+  dropPendingWrites(road, q);
+  return new Promise((resolve) => {
+    q.serialQueue.push({ label, run, resolve });
+    void pump(road, q);
+  });
+}
+
+function flushWrites(road: CommandRoadState, q: CommandQueue): void {
+  q.coalesceTimer = null;
+  const writes = [...q.manualCoalesce.values()];
+  q.manualCoalesce.clear();
+  q.serialQueue.push(...writes);
+  void pump(road, q);
+}
+
+function enqueueEqPreManualWrite(
+  road: CommandRoadState,
+  index: number,
+  label: string,
+  run: Run,
+  key?: string | null,
+): Promise<EqPreResult> {
+  const q = queueOf(road, key);
+  return new Promise((resolve) => {
+    const earlier = q.manualCoalesce.get(index);
+    // The index keeps its first place in the order; the newest write takes it.
+    if (earlier) earlier.resolve(EQPRE_COALESCED);
+    q.manualCoalesce.set(index, { label, run, resolve });
+    q.coalesceTimer ??= setTimeout(() => flushWrites(road, q), EQ_COALESCE_MS);
+  });
+}
+
+function resetEqPreCommandQueues(road: CommandRoadState): void {
+  for (const q of road.queues.values()) {
+    dropPendingWrites(road, q);
+    for (const task of q.serialQueue.splice(0)) task.resolve(EQPRE_COALESCED);
   }
+  road.queues.clear();
+}
 
-  async function pump(q: CommandQueue): Promise<void> {
-    if (q.running) return;
-    q.running = true;
+function isEqPreCommandQueueBusy(road: CommandRoadState, key?: string | null): boolean {
+  const q = road.queues.get(keyOf(road, key));
+  return !!q && (q.running || q.serialQueue.length > 0 || q.manualCoalesce.size > 0);
+}
+
+// ---- band frames ----
+async function sendEqPreBands(
+  road: CommandRoadState,
+  device: EqDeviceRecord | null | undefined,
+  modelCode: string,
+  bands: readonly EqBand[],
+  channel: EqChannel = 'output',
+  options: { txId?: number; label?: string } = {},
+): Promise<EqPreResult> {
+  if (!device) return { ok: false, reason: 'no-device' };
+  const target: EqHidTarget = resolveEqHidTarget(device);
+  const wireless = target.wireless === true;
+  const fitted = normalizeEqBands(bands, wireless).map((b) => ({ ...b, channel }));
+  if (wireless) road.deps.touchEqSession(modelCode, { wireless: true });
+  const frame = wireless
+    ? buildWirelessEqPacket(channel, fitted, options.txId ?? 1)
+    : buildWiredEqPacket(channel, fitted, modelCode);
+  return road.deps.sendEqPacket(frame, {
+    deviceModel: (device.model as string | undefined) || modelCode,
+    wireless,
+    hidTarget: target,
+    device,
+  });
+}
+
+async function sendOne(road: CommandRoadState): Promise<void> {
+  const request = road.customEq.latest;
+  road.customEq.latest = null;
+  if (!request?.device) return;
+  if ((request.commandDelayMs ?? 0) > 0) await road.deps.sleep(request.commandDelayMs ?? 0);
+  try {
+    await request.prepareSend?.();
+    await sendEqPreBands(road, request.device, request.modelCode, request.bands, request.channel, {
+      txId: request.txId ?? 1,
+      label: request.label,
+    });
+  } finally {
+    request.finalizeSend?.();
+  }
+}
+
+function startCustomLoop(road: CommandRoadState): Promise<void> {
+  road.customEq.running = true;
+  road.customEq.loop = (async () => {
     try {
-      while (q.serialQueue.length > 0) {
-        const task = q.serialQueue.shift() as SerialTask;
-        try {
-          task.resolve(await task.run());
-        } catch (error) {
-          task.resolve(failed(error));
-        }
+      while (road.customEq.pending) {
+        road.customEq.pending = false;
+        await sendOne(road);
       }
     } finally {
-      q.running = false;
+      road.customEq.running = false;
     }
-    if (q.serialQueue.length > 0) void pump(q);
-  }
-
-  function enqueueEqPreCommand(label: string, run: Run, key?: string | null): Promise<EqPreResult> {
-    const q = queueOf(key);
-    dropPendingWrites(q);
-    return new Promise((resolve) => {
-      q.serialQueue.push({ label, run, resolve });
-      void pump(q);
+  })()
+    .catch(() => undefined)
+    .then(() => {
+      if (road.customEq.pending && !road.customEq.running) return startCustomLoop(road);
     });
+  return road.customEq.loop;
+}
+
+function queueEqPreCustomEqSend(road: CommandRoadState, request: EqPreCustomEqRequest): Promise<void> {
+  road.customEq.latest = request;
+  road.customEq.pending = true;
+  if (!road.customEq.running) return startCustomLoop(road);
+  return road.customEq.loop;
+}
+
+function cancelEqPreCustomEqSend(road: CommandRoadState): void {
+  road.customEq.latest = null;
+  road.customEq.pending = false;
+}
+
+function isEqPreCustomEqSendPending(road: CommandRoadState): boolean {
+  return road.customEq.running || road.customEq.pending;
+}
+
+// ---- state reads ----
+async function runEqPreEntryQuery(
+  road: CommandRoadState,
+  options: {
+    fetchDeviceState: () => Promise<unknown>;
+    onTimeout?: () => void;
+  },
+): Promise<{ ok: boolean; parsed: EqPreDeviceState | null; raw: unknown }> {
+  const timer = setTimeout(() => options.onTimeout?.(), EQ_READ_TIMEOUT_MS);
+  try {
+    await road.deps.waitForBusEqSession(EQPRE_ENTRY_SESSION_WAIT_MS);
+    road.deps.ensureBusEqSession();
+    const raw = await options.fetchDeviceState();
+    const parsed = readVrx5EqPreState(raw);
+    return { ok: parsed !== null, parsed, raw };
+  } catch {
+    return { ok: false, parsed: null, raw: null };
+  } finally {
+    clearTimeout(timer);
   }
+}
 
-  function flushWrites(q: CommandQueue): void {
-    q.coalesceTimer = null;
-    const writes = [...q.manualCoalesce.values()];
-    q.manualCoalesce.clear();
-    q.serialQueue.push(...writes);
-    void pump(q);
-  }
+function createVrx5StateReader(road: CommandRoadState): {
+  setHidTarget(target: EqHidTarget | null | undefined): void;
+  fetchDeviceState(options?: { priority?: boolean }): Promise<unknown>;
+} {
+  let ids = { vendorId: undefined as unknown, productId: undefined as unknown, serialNumber: '' };
+  return {
+    setHidTarget(target: EqHidTarget | null | undefined): void {
+      ids = {
+        vendorId: target?.vendorId,
+        productId: target?.productId,
+        serialNumber: target?.serialNumber ?? '',
+      };
+    },
+    fetchDeviceState(options: { priority?: boolean } = {}): Promise<unknown> {
+      return road.deps.queryEqHidState('VRX5', { ...ids, priority: options.priority });
+    },
+  };
+}
 
-  function enqueueEqPreManualWrite(
-    index: number,
-    label: string,
-    run: Run,
-    key?: string | null,
-  ): Promise<EqPreResult> {
-    const q = queueOf(key);
-    return new Promise((resolve) => {
-      const earlier = q.manualCoalesce.get(index);
-      // The index keeps its first place in the order; the newest write takes it.
-      if (earlier) earlier.resolve(EQPRE_COALESCED);
-      q.manualCoalesce.set(index, { label, run, resolve });
-      q.coalesceTimer ??= setTimeout(() => flushWrites(q), EQ_COALESCE_MS);
-    });
-  }
-
-  function resetEqPreCommandQueues(): void {
-    for (const q of queues.values()) {
-      dropPendingWrites(q);
-      for (const task of q.serialQueue.splice(0)) task.resolve(EQPRE_COALESCED);
-    }
-    queues.clear();
-  }
-
-  function isEqPreCommandQueueBusy(key?: string | null): boolean {
-    const q = queues.get(keyOf(key));
-    return !!q && (q.running || q.serialQueue.length > 0 || q.manualCoalesce.size > 0);
-  }
-
-  // ---- band frames ----
-
-  async function sendEqPreBands(
-    device: EqDeviceRecord | null | undefined,
-    modelCode: string,
-    bands: readonly EqBand[],
-    channel: EqChannel = 'output',
-    options: { txId?: number; label?: string } = {},
-  ): Promise<EqPreResult> {
-    if (!device) return { ok: false, reason: 'no-device' };
-    const target: EqHidTarget = resolveEqHidTarget(device);
-    const wireless = target.wireless === true;
-    const fitted = normalizeEqBands(bands, wireless).map((b) => ({ ...b, channel }));
-    if (wireless) deps.touchEqSession(modelCode, { wireless: true });
-    const frame = wireless
-      ? buildWirelessEqPacket(channel, fitted, options.txId ?? 1)
-      : buildWiredEqPacket(channel, fitted, modelCode);
-    return deps.sendEqPacket(frame, {
-      deviceModel: (device.model as string | undefined) || modelCode,
-      wireless,
-      hidTarget: target,
-      device,
-    });
-  }
-
-  // ---- the latest-wins custom-EQ sender ----
-
-  const customEq = {
+export function createEqPreCommandRoad(deps: EqPreRoadDeps) {
+  const road = {} as CommandRoadState;
+  road.deps = deps;
+  road.queues = new Map<string, CommandQueue>();
+  road.customEq = {
     pending: false,
     running: false,
     loop: Promise.resolve() as Promise<void>,
     latest: null as EqPreCustomEqRequest | null,
   };
-
-  async function sendOne(): Promise<void> {
-    const request = customEq.latest;
-    customEq.latest = null;
-    if (!request?.device) return;
-    if ((request.commandDelayMs ?? 0) > 0) await deps.sleep(request.commandDelayMs ?? 0);
-    try {
-      await request.prepareSend?.();
-      await sendEqPreBands(request.device, request.modelCode, request.bands, request.channel, {
-        txId: request.txId ?? 1,
-        label: request.label,
-      });
-    } finally {
-      request.finalizeSend?.();
-    }
-  }
-
-  function startCustomLoop(): Promise<void> {
-    customEq.running = true;
-    customEq.loop = (async () => {
-      try {
-        while (customEq.pending) {
-          customEq.pending = false;
-          await sendOne();
-        }
-      } finally {
-        customEq.running = false;
-      }
-    })()
-      .catch(() => undefined)
-      .then(() => {
-        if (customEq.pending && !customEq.running) return startCustomLoop();
-      });
-    return customEq.loop;
-  }
-
-  function queueEqPreCustomEqSend(request: EqPreCustomEqRequest): Promise<void> {
-    customEq.latest = request;
-    customEq.pending = true;
-    if (!customEq.running) return startCustomLoop();
-    return customEq.loop;
-  }
-
-  function cancelEqPreCustomEqSend(): void {
-    customEq.latest = null;
-    customEq.pending = false;
-  }
-
-  const isEqPreCustomEqSendPending = (): boolean => customEq.running || customEq.pending;
-
-  // ---- state reads ----
-
-  async function runEqPreEntryQuery(options: {
-    fetchDeviceState: () => Promise<unknown>;
-    onTimeout?: () => void;
-  }): Promise<{ ok: boolean; parsed: EqPreDeviceState | null; raw: unknown }> {
-    const timer = setTimeout(() => options.onTimeout?.(), EQ_READ_TIMEOUT_MS);
-    try {
-      await deps.waitForBusEqSession(EQPRE_ENTRY_SESSION_WAIT_MS);
-      deps.ensureBusEqSession();
-      const raw = await options.fetchDeviceState();
-      const parsed = readVrx5EqPreState(raw);
-      return { ok: parsed !== null, parsed, raw };
-    } catch {
-      return { ok: false, parsed: null, raw: null };
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  function createVrx5StateReader() {
-    let ids = { vendorId: undefined as unknown, productId: undefined as unknown, serialNumber: '' };
-    return {
-      setHidTarget(target: EqHidTarget | null | undefined): void {
-        ids = {
-          vendorId: target?.vendorId,
-          productId: target?.productId,
-          serialNumber: target?.serialNumber ?? '',
-        };
-      },
-      fetchDeviceState(options: { priority?: boolean } = {}): Promise<unknown> {
-        return deps.queryEqHidState('VRX5', { ...ids, priority: options.priority });
-      },
-    };
-  }
-
   return {
-    enqueueEqPreCommand,
-    enqueueEqPreManualWrite,
-    resetEqPreCommandQueues,
-    isEqPreCommandQueueBusy,
-    sendEqPreBands,
-    queueEqPreCustomEqSend,
-    cancelEqPreCustomEqSend,
-    isEqPreCustomEqSendPending,
-    runEqPreEntryQuery,
-    createVrx5StateReader,
+    enqueueEqPreCommand: (label: string, run: Run, key?: string | null) =>
+      enqueueEqPreCommand(road, label, run, key),
+    enqueueEqPreManualWrite: (index: number, label: string, run: Run, key?: string | null) =>
+      enqueueEqPreManualWrite(road, index, label, run, key),
+    resetEqPreCommandQueues: () => resetEqPreCommandQueues(road),
+    isEqPreCommandQueueBusy: (key?: string | null) => isEqPreCommandQueueBusy(road, key),
+    sendEqPreBands: (
+      device: EqDeviceRecord | null | undefined,
+      modelCode: string,
+      bands: readonly EqBand[],
+      channel?: EqChannel,
+      options?: { txId?: number; label?: string },
+    ) => sendEqPreBands(road, device, modelCode, bands, channel, options),
+    queueEqPreCustomEqSend: (request: EqPreCustomEqRequest) => queueEqPreCustomEqSend(road, request),
+    cancelEqPreCustomEqSend: () => cancelEqPreCustomEqSend(road),
+    isEqPreCustomEqSendPending: () => isEqPreCustomEqSendPending(road),
+    runEqPreEntryQuery: (options: { fetchDeviceState: () => Promise<unknown>; onTimeout?: () => void }) =>
+      runEqPreEntryQuery(road, options),
+    createVrx5StateReader: () => createVrx5StateReader(road),
   };
 }
 

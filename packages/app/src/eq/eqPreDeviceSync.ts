@@ -86,405 +86,508 @@ export interface EqPreSyncHost {
   isQueryQuiet(): boolean;
 }
 
-export function createEqPreDeviceSync(host: EqPreSyncHost) {
-  const { s, agc, custom, manual } = host;
-  let generation = 0;
-  let loadingTimer: ReturnType<typeof setTimeout> | null = null;
+/** What createEqPreDeviceSync holds between calls; the functions below read and change it. */
+interface DeviceSyncState {
+  host: EqPreSyncHost;
+  s: EqPreWorking;
+  agc: EqPreAgcFlags;
+  custom: {
+    activePreset: () => import('/work/wt/units/packages/app/src/eq/eqBands').EqPreCustomPreset | null;
+    readEqPreChannelBands: (
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+    ) => import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[];
+    writeEqPreChannelBands: (
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+      bands: readonly import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[],
+    ) => import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[];
+    selectEqPreChannel: (channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel) => void;
+    selectEqPrePresetChannel: (
+      id: string,
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+    ) => void;
+    persistEqPreCustomPreset: (
+      preset: import('/work/wt/units/packages/app/src/eq/eqBands').EqPreCustomPreset,
+    ) => void;
+    loadEqPreCustomPresets: () => void;
+    fitEqPreCustomPresetsToLink: () => void;
+    takeEqPreCustomBaseline: () => void;
+    revertEqPreCustomToBaseline: () => void;
+    hasCustomChanges: () => boolean;
+    isEqPreCustomDirty: () => boolean;
+    startEqPreCustomDraft: (channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel) => void;
+    selectEqPreCustomPreset: (id: string, options?: { sendEq?: boolean; sendHidNotify?: boolean }) => void;
+    nameUsed: (name: string, except?: string) => boolean;
+    nextDefaultName: () => string;
+    saveActivePreset: () => void;
+    createFromDraft: (name: string) => boolean;
+    addPreset: (
+      name?: string,
+      bands?: import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[],
+    ) => boolean;
+    importPresetText: (text: string, fileName: string) => boolean;
+    exportPreset: () => { fileName: string; text: string };
+    deletePreset: () => void;
+    renamePreset: (id: string, text: string) => boolean;
+    draftFromPreview: (event: {
+      bands: import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[];
+      eqChannel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel;
+      selectedBandIndex?: number;
+    }) => void;
+  };
+  manual: {
+    resetEqPreManualState: (
+      target: import('/work/wt/units/packages/app/src/eq/eqPageState').EqPreSceneMode | 'custom',
+    ) => void;
+    setEqPreSharedDistance: (distance: unknown) => void;
+    shownDistance: () => import('/work/wt/units/packages/app/src/eq/eqPageState').MicDistance;
+    setControlOn: (key: string, on: boolean) => void;
+    selectControlOption: (key: string, option: number) => void;
+    moveSlider: (
+      spec: import('/work/wt/units/packages/app/src/eq/eqPreManual').EqPreSliderSpec,
+      v: number,
+    ) => void;
+    sliderValue: (spec: import('/work/wt/units/packages/app/src/eq/eqPreManual').EqPreSliderSpec) => number;
+    commitSliderText: (
+      spec: import('/work/wt/units/packages/app/src/eq/eqPreManual').EqPreSliderSpec,
+      text: string,
+    ) => void;
+    setFilter: (key: 'lowpass' | 'highpass', on: boolean) => void;
+    setDistanceOn: (on: boolean) => void;
+    selectDistance: (option: number) => void;
+    isSliderPending: () => boolean;
+    dispose(): void;
+  };
+  generation: number;
+  loadingTimer: ReturnType<typeof setTimeout> | null;
   // VRX5 background re-read
-  let rereadToken = 0;
-  let rereadTimer: ReturnType<typeof setTimeout> | null = null;
-  let rereadInFlight = false;
+  rereadToken: number;
+  rereadTimer: ReturnType<typeof setTimeout> | null;
+  rereadInFlight: boolean;
   // YL4M receiver snapshots
-  const snapshots: Record<EqTxId, EqPreTxSnapshot | null> = { 1: null, 2: null };
-  let snapshotsReady = false;
-  let loadingSnapshot = false;
-  let lastWireless: EqPreDeviceState | null = null;
+  snapshots: Record<EqTxId, EqPreTxSnapshot | null>;
+  snapshotsReady: boolean;
+  loadingSnapshot: boolean;
+  lastWireless: EqPreDeviceState | null;
+}
 
-  const current = (gen: number) => host.active() && gen === generation;
+function current(ds: DeviceSyncState, gen: number): boolean {
+  return ds.host.active() && gen === ds.generation;
+}
 
-  function clearLoadingTimer(): void {
-    if (loadingTimer) clearTimeout(loadingTimer);
-    loadingTimer = null;
-  }
+function clearLoadingTimer(ds: DeviceSyncState): void {
+  if (ds.loadingTimer) clearTimeout(ds.loadingTimer);
+  ds.loadingTimer = null;
+}
 
-  function startLoadingTimeout(): void {
-    clearLoadingTimer();
-    loadingTimer = setTimeout(() => {
-      loadingTimer = null;
-      host.setReady(true);
-    }, EQ_READ_TIMEOUT_MS);
-  }
+function startLoadingTimeout(ds: DeviceSyncState): void {
+  clearLoadingTimer(ds);
+  ds.loadingTimer = setTimeout(() => {
+    ds.loadingTimer = null;
+    ds.host.setReady(true);
+  }, EQ_READ_TIMEOUT_MS);
+}
 
-  function bumpGeneration(): number {
-    generation += 1;
-    return generation;
-  }
+function bumpGeneration(ds: DeviceSyncState): number {
+  ds.generation += 1;
+  return ds.generation;
+}
 
-  function cancelReread(): void {
-    rereadToken += 1;
-    if (rereadTimer) clearTimeout(rereadTimer);
-    rereadTimer = null;
-  }
+function cancelReread(ds: DeviceSyncState): void {
+  ds.rereadToken += 1;
+  if (ds.rereadTimer) clearTimeout(ds.rereadTimer);
+  ds.rereadTimer = null;
+}
 
-  // ---- restore ----
+// ---- restore ----
+function restoreEqPrePageState(ds: DeviceSyncState): void {
+  const t = ds.host.memory.createEqPreInitialState();
+  ds.s.activeMode = t.activeMode;
+  // Without a stash the fresh record's single switch (off) is no older choice: every scene
+  // starts untouched, its official preset on.
+  const kept = ds.host.memory.peekEqPrePageState() !== null;
+  ds.s.officialOnByMode = kept
+    ? (resolveOfficialOnByMode(t) as SceneFlags)
+    : { podcast: true, live: true, game: true };
+  ds.s.officialOnByModeTouched = kept
+    ? (resolveOfficialOnTouched(t) as SceneFlags)
+    : { podcast: false, live: false, game: false };
+  ds.s.activePresetByMode = mapLegacyEqPrePreset(t);
+  ds.s.searchQuery = typeof t.searchQuery === 'string' ? t.searchQuery : '';
+  for (const m of ['podcast', 'live', 'game'] as const)
+    ds.s[manualKey(m)] = overlayManual(m, t[manualKey(m)]);
+  if (ds.host.isVrx5()) {
+    const own = ds.s[manualKey(isScene(ds.s.activeMode) ? ds.s.activeMode : 'podcast')];
+    ds.s.micDistance = normalizeMicDistance({ on: own.distanceOn, selected: own.distanceSelected });
+  } else ds.manual.setEqPreSharedDistance(resolveMicDistance(t));
+  if (
+    isScene(ds.s.activeMode) &&
+    ds.s.officialOnByModeTouched[ds.s.activeMode] &&
+    ds.s.officialOnByMode[ds.s.activeMode]
+  )
+    ds.manual.resetEqPreManualState(ds.s.activeMode);
+  ds.s.activeCustomId = t.activeCustomId ?? null;
+  ds.s.customDraftChannels = importChannelEqBands(t.customDraftChannels, ds.host.wireless());
+  const eqChannel = t.eqChannel === 'input' ? 'input' : 'output';
+  ds.s.customDraftBands = cloneEqBands(
+    ds.s.customDraftChannels[eqChannel] ?? t.customDraftBands ?? createChannelEqBands(eqChannel, false),
+  );
+  ds.s.selectedBandIndex = typeof t.selectedBandIndex === 'number' ? t.selectedBandIndex : 0;
+  ds.s.eqChannel = eqChannel;
+  ds.s.lastShownChannel = eqChannel;
+  ds.s.nextCustomDevicePresetId =
+    typeof t.nextCustomDevicePresetId === 'number' ? t.nextCustomDevicePresetId : 1;
+}
 
-  function restoreEqPrePageState(): void {
-    const t = host.memory.createEqPreInitialState();
-    s.activeMode = t.activeMode;
-    // Without a stash the fresh record's single switch (off) is no older choice: every scene
-    // starts untouched, its official preset on.
-    const kept = host.memory.peekEqPrePageState() !== null;
-    s.officialOnByMode = kept
-      ? (resolveOfficialOnByMode(t) as SceneFlags)
-      : { podcast: true, live: true, game: true };
-    s.officialOnByModeTouched = kept
-      ? (resolveOfficialOnTouched(t) as SceneFlags)
-      : { podcast: false, live: false, game: false };
-    s.activePresetByMode = mapLegacyEqPrePreset(t);
-    s.searchQuery = typeof t.searchQuery === 'string' ? t.searchQuery : '';
-    for (const m of ['podcast', 'live', 'game'] as const) s[manualKey(m)] = overlayManual(m, t[manualKey(m)]);
-    if (host.isVrx5()) {
-      const own = s[manualKey(isScene(s.activeMode) ? s.activeMode : 'podcast')];
-      s.micDistance = normalizeMicDistance({ on: own.distanceOn, selected: own.distanceSelected });
-    } else manual.setEqPreSharedDistance(resolveMicDistance(t));
-    if (isScene(s.activeMode) && s.officialOnByModeTouched[s.activeMode] && s.officialOnByMode[s.activeMode])
-      manual.resetEqPreManualState(s.activeMode);
-    s.activeCustomId = t.activeCustomId ?? null;
-    s.customDraftChannels = importChannelEqBands(t.customDraftChannels, host.wireless());
-    const eqChannel = t.eqChannel === 'input' ? 'input' : 'output';
-    s.customDraftBands = cloneEqBands(
-      s.customDraftChannels[eqChannel] ?? t.customDraftBands ?? createChannelEqBands(eqChannel, false),
-    );
-    s.selectedBandIndex = typeof t.selectedBandIndex === 'number' ? t.selectedBandIndex : 0;
-    s.eqChannel = eqChannel;
-    s.lastShownChannel = eqChannel;
-    s.nextCustomDevicePresetId =
-      typeof t.nextCustomDevicePresetId === 'number' ? t.nextCustomDevicePresetId : 1;
-  }
+// ---- applying a decoded state ----
+function gameWithBright(ds: DeviceSyncState, given: EqPreManualState, wiredReply: boolean): EqPreManualState {
+  const own = ds.s.gameManual.controls.find((c) => c.key === 'bright');
+  const replied = given.controls.find((c) => c.key === 'bright');
+  const bright = wiredReply
+    ? (replied ?? { key: 'bright', on: false, selected: 0 })
+    : (own ?? { key: 'bright', on: false, selected: 0 });
+  const others = given.controls.filter((c) => c.key !== 'bright');
+  return { ...deepCopy(given), controls: [...others, { ...bright }] };
+}
 
-  // ---- applying a decoded state ----
-
-  function gameWithBright(given: EqPreManualState, wiredReply: boolean): EqPreManualState {
-    const own = s.gameManual.controls.find((c) => c.key === 'bright');
-    const replied = given.controls.find((c) => c.key === 'bright');
-    const bright = wiredReply
-      ? (replied ?? { key: 'bright', on: false, selected: 0 })
-      : (own ?? { key: 'bright', on: false, selected: 0 });
-    const others = given.controls.filter((c) => c.key !== 'bright');
-    return { ...deepCopy(given), controls: [...others, { ...bright }] };
-  }
-
-  function applyEqPreDeviceState(state: EqPreDeviceState & { keepSessionOfficialPreset?: boolean }): void {
-    if (state.mode) s.activeMode = state.mode;
-    const m = s.activeMode;
-    const entry = isScene(m) ? state.presets?.[m] : undefined;
-    const presetOn = entry ? entry.presetOn : state.presetOn === true;
-    const devicePresetId = entry ? entry.devicePresetId : (state.devicePresetId ?? 0);
-    const channel = state.eqChannel ?? 'output';
-    const vrx5 = host.isVrx5();
-    if (vrx5 && state.manuals) {
-      for (const scene of ['podcast', 'live', 'game'] as const) {
-        const given = state.manuals[scene];
-        if (given) s[manualKey(scene)] = deepCopy(given) as EqPreManualState;
-      }
-    }
-    if (state.manual && isScene(m)) {
-      if (m === 'game') {
-        s.gameManual = host.isYl4m()
-          ? gameWithBright(state.manual as EqPreManualState, !host.wirelessLink())
-          : (deepCopy(state.manual) as EqPreManualState);
-      } else if (m === 'live' || !vrx5) s[manualKey(m)] = deepCopy(state.manual) as EqPreManualState;
-    }
-    const distanceFrom = (isScene(m) ? state.manuals?.[m] : undefined) ?? state.manual ?? null;
-    if (distanceFrom) {
-      const d = { on: distanceFrom.distanceOn, selected: distanceFrom.distanceSelected };
-      if (vrx5 && state.presets) s.micDistance = normalizeMicDistance(d);
-      else manual.setEqPreSharedDistance(d);
-    }
-    if (vrx5 && state.presets) {
-      for (const scene of ['podcast', 'live', 'game'] as const) {
-        const p = state.presets[scene];
-        if (!p) continue;
-        s.officialOnByModeTouched[scene] = true;
-        s.officialOnByMode[scene] = p.presetOn;
-        const id = p.presetOn ? officialPresetIdForDeviceId(scene, p.devicePresetId) : null;
-        if (id) s.activePresetByMode[scene] = id;
-      }
-    }
-    if (m === 'custom') {
-      const id = devicePresetId > 0 ? customPresetIdForDeviceId(s.customPresets, devicePresetId) : null;
-      if (id) {
-        if (s.activeCustomId !== id)
-          custom.selectEqPreCustomPreset(id, { sendEq: false, sendHidNotify: false });
-      } else if (!s.activeCustomId) custom.startEqPreCustomDraft(channel);
-      return;
-    }
-    if (!vrx5) {
-      s.officialOnByModeTouched[m] = true;
-      s.officialOnByMode[m] = presetOn;
-    }
-    if (presetOn && state.keepSessionOfficialPreset) s.queryResolvedOfficialPresetId = undefined;
-    else if (presetOn) {
-      const id = officialPresetIdForDeviceId(m, devicePresetId);
-      if (id) {
-        s.activePresetByMode[m] = id;
-        s.queryResolvedOfficialPresetId = id;
-      } else s.queryResolvedOfficialPresetId = null;
-    } else s.queryResolvedOfficialPresetId = null;
-    host.stash();
-  }
-
-  /** Only the mic distances of a background re-read are taken. */
-  function applyVrx5Distances(state: EqPreDeviceState): void {
-    if (!state.manuals) return;
-    let changed = false;
+function applyEqPreDeviceState(
+  ds: DeviceSyncState,
+  state: EqPreDeviceState & { keepSessionOfficialPreset?: boolean },
+): void {
+  if (state.mode) ds.s.activeMode = state.mode;
+  const m = ds.s.activeMode;
+  const entry = isScene(m) ? state.presets?.[m] : undefined;
+  const presetOn = entry ? entry.presetOn : state.presetOn === true;
+  const devicePresetId = entry ? entry.devicePresetId : (state.devicePresetId ?? 0);
+  const channel = state.eqChannel ?? 'output';
+  const vrx5 = ds.host.isVrx5();
+  if (vrx5 && state.manuals) {
     for (const scene of ['podcast', 'live', 'game'] as const) {
       const given = state.manuals[scene];
-      if (!given) continue;
-      const d = normalizeMicDistance({ on: given.distanceOn, selected: given.distanceSelected });
-      const own = s[manualKey(scene)];
-      if (own.distanceOn !== d.on || own.distanceSelected !== d.selected) {
-        s[manualKey(scene)] = { ...own, distanceOn: d.on, distanceSelected: d.selected };
-        changed = true;
-      }
+      if (given) ds.s[manualKey(scene)] = deepCopy(given) as EqPreManualState;
     }
-    const active = isScene(s.activeMode) ? state.manuals[s.activeMode] : undefined;
-    if (active)
-      s.micDistance = normalizeMicDistance({ on: active.distanceOn, selected: active.distanceSelected });
-    if (changed) host.stash();
   }
-
-  function applyEqPreYl4mState(state: EqPreDeviceState, tx: EqTxId = host.txId()): void {
-    const part: EqPreDeviceState | EqPreTxState | null | undefined = state.wireless
-      ? tx === 2
-        ? state.tx2
-        : state.tx1
-      : state;
-    if (!part?.mode) return;
-    if (part.podcast) {
-      const own = s.podcastManual.compressorValue;
-      const fallback = typeof own === 'number' && own >= 0 && own <= 50 ? own : 0;
-      s.podcastManual = {
-        ...deepCopy(part.podcast),
-        compressorValue: part.podcast.compressorValue ?? fallback,
-      } as EqPreManualState;
+  if (state.manual && isScene(m)) {
+    if (m === 'game') {
+      ds.s.gameManual = ds.host.isYl4m()
+        ? gameWithBright(ds, state.manual as EqPreManualState, !ds.host.wirelessLink())
+        : (deepCopy(state.manual) as EqPreManualState);
+    } else if (m === 'live' || !vrx5) ds.s[manualKey(m)] = deepCopy(state.manual) as EqPreManualState;
+  }
+  const distanceFrom = (isScene(m) ? state.manuals?.[m] : undefined) ?? state.manual ?? null;
+  if (distanceFrom) {
+    const d = { on: distanceFrom.distanceOn, selected: distanceFrom.distanceSelected };
+    if (vrx5 && state.presets) ds.s.micDistance = normalizeMicDistance(d);
+    else ds.manual.setEqPreSharedDistance(d);
+  }
+  if (vrx5 && state.presets) {
+    for (const scene of ['podcast', 'live', 'game'] as const) {
+      const p = state.presets[scene];
+      if (!p) continue;
+      ds.s.officialOnByModeTouched[scene] = true;
+      ds.s.officialOnByMode[scene] = p.presetOn;
+      const id = p.presetOn ? officialPresetIdForDeviceId(scene, p.devicePresetId) : null;
+      if (id) ds.s.activePresetByMode[scene] = id;
     }
-    if (part.live) s.liveManual = deepCopy(part.live) as EqPreManualState;
-    if (part.game) s.gameManual = gameWithBright(part.game as EqPreManualState, !host.wirelessLink());
-    applyEqPreDeviceState({
-      mode: part.mode,
-      presetOn: part.presetOn,
-      devicePresetId: part.mode === 'custom' ? part.devicePresetId : 0,
-      keepSessionOfficialPreset: part.mode !== 'custom',
-      manual: part.manual,
-      eqChannel: s.eqChannel,
+  }
+  if (m === 'custom') {
+    const id = devicePresetId > 0 ? customPresetIdForDeviceId(ds.s.customPresets, devicePresetId) : null;
+    if (id) {
+      if (ds.s.activeCustomId !== id)
+        ds.custom.selectEqPreCustomPreset(id, { sendEq: false, sendHidNotify: false });
+    } else if (!ds.s.activeCustomId) ds.custom.startEqPreCustomDraft(channel);
+    return;
+  }
+  if (!vrx5) {
+    ds.s.officialOnByModeTouched[m] = true;
+    ds.s.officialOnByMode[m] = presetOn;
+  }
+  if (presetOn && state.keepSessionOfficialPreset) ds.s.queryResolvedOfficialPresetId = undefined;
+  else if (presetOn) {
+    const id = officialPresetIdForDeviceId(m, devicePresetId);
+    if (id) {
+      ds.s.activePresetByMode[m] = id;
+      ds.s.queryResolvedOfficialPresetId = id;
+    } else ds.s.queryResolvedOfficialPresetId = null;
+  } else ds.s.queryResolvedOfficialPresetId = null;
+  ds.host.stash();
+}
+
+/** Only the mic distances of a background re-read are taken. */
+function applyVrx5Distances(ds: DeviceSyncState, state: EqPreDeviceState): void {
+  if (!state.manuals) return;
+  let changed = false;
+  for (const scene of ['podcast', 'live', 'game'] as const) {
+    const given = state.manuals[scene];
+    if (!given) continue;
+    const d = normalizeMicDistance({ on: given.distanceOn, selected: given.distanceSelected });
+    const own = ds.s[manualKey(scene)];
+    if (own.distanceOn !== d.on || own.distanceSelected !== d.selected) {
+      ds.s[manualKey(scene)] = { ...own, distanceOn: d.on, distanceSelected: d.selected };
+      changed = true;
+    }
+  }
+  const active = isScene(ds.s.activeMode) ? state.manuals[ds.s.activeMode] : undefined;
+  if (active)
+    ds.s.micDistance = normalizeMicDistance({ on: active.distanceOn, selected: active.distanceSelected });
+  if (changed) ds.host.stash();
+}
+
+function applyEqPreYl4mState(
+  ds: DeviceSyncState,
+  state: EqPreDeviceState,
+  tx: EqTxId = ds.host.txId(),
+): void {
+  const part: EqPreDeviceState | EqPreTxState | null | undefined = state.wireless
+    ? tx === 2
+      ? state.tx2
+      : state.tx1
+    : state;
+  if (!part?.mode) return;
+  if (part.podcast) {
+    const own = ds.s.podcastManual.compressorValue;
+    const fallback = typeof own === 'number' && own >= 0 && own <= 50 ? own : 0;
+    ds.s.podcastManual = {
+      ...deepCopy(part.podcast),
+      compressorValue: part.podcast.compressorValue ?? fallback,
+    } as EqPreManualState;
+  }
+  if (part.live) ds.s.liveManual = deepCopy(part.live) as EqPreManualState;
+  if (part.game) ds.s.gameManual = gameWithBright(ds, part.game as EqPreManualState, !ds.host.wirelessLink());
+  applyEqPreDeviceState(ds, {
+    mode: part.mode,
+    presetOn: part.presetOn,
+    devicePresetId: part.mode === 'custom' ? part.devicePresetId : 0,
+    keepSessionOfficialPreset: part.mode !== 'custom',
+    manual: part.manual,
+    eqChannel: ds.s.eqChannel,
+  });
+  if (part.mode === 'custom' && part.podcast)
+    ds.manual.setEqPreSharedDistance({
+      on: part.podcast.distanceOn,
+      selected: part.podcast.distanceSelected,
     });
-    if (part.mode === 'custom' && part.podcast)
-      manual.setEqPreSharedDistance({ on: part.podcast.distanceOn, selected: part.podcast.distanceSelected });
+}
+
+// ---- VRX5 reads ----
+function updateVrx5Agc(ds: DeviceSyncState, raw: unknown): void {
+  const bytes = eqPreBytesFromQueryResult(raw);
+  const flag = bytes ? readAgcFlag(bytes) : undefined;
+  if (flag === true || flag === false) ds.agc.vrx5 = flag;
+}
+
+async function readEqPreVrx5State(ds: DeviceSyncState, _label = 'entry'): Promise<void> {
+  cancelReread(ds);
+  const gen = bumpGeneration(ds);
+  ds.host.setReady(false);
+  await ds.host.sleep(EQ_READ_SETTLE_MS);
+  if (!current(ds, gen)) {
+    ds.host.setReady(true);
+    return;
   }
-
-  // ---- VRX5 reads ----
-
-  function updateVrx5Agc(raw: unknown): void {
-    const bytes = eqPreBytesFromQueryResult(raw);
-    const flag = bytes ? readAgcFlag(bytes) : undefined;
-    if (flag === true || flag === false) agc.vrx5 = flag;
+  startLoadingTimeout(ds);
+  const result = await ds.host.runEntryQuery({
+    fetchDeviceState: () => ds.host.vrx5Fetch({ priority: true }),
+    onTimeout: () => ds.host.setReady(true),
+  });
+  if (current(ds, gen)) {
+    updateVrx5Agc(ds, result.raw);
+    if (result.parsed) applyEqPreDeviceState(ds, result.parsed);
   }
+  clearLoadingTimer(ds);
+  ds.host.setReady(true);
+  if (current(ds, gen) && ds.host.isVrx5()) startReread(ds);
+}
 
-  async function readEqPreVrx5State(_label = 'entry'): Promise<void> {
-    cancelReread();
-    const gen = bumpGeneration();
-    host.setReady(false);
-    await host.sleep(EQ_READ_SETTLE_MS);
-    if (!current(gen)) {
-      host.setReady(true);
-      return;
+function startReread(ds: DeviceSyncState): void {
+  if (!ds.host.isVrx5() || !ds.host.active()) return;
+  cancelReread(ds);
+  armReread(ds, ds.rereadToken);
+}
+
+function armReread(ds: DeviceSyncState, token: number): void {
+  if (token !== ds.rereadToken || !ds.host.active() || !ds.host.isVrx5()) return;
+  if (ds.rereadTimer) clearTimeout(ds.rereadTimer);
+  ds.rereadTimer = setTimeout(() => void runReread(ds, token), EQ_REFRESH_DEBOUNCE_MS);
+}
+
+function rereadBusy(ds: DeviceSyncState): boolean {
+  return !ds.host.ready() || ds.host.busy() || ds.host.isQueryQuiet();
+}
+
+async function runReread(ds: DeviceSyncState, token: number): Promise<void> {
+  ds.rereadTimer = null;
+  if (token !== ds.rereadToken || !ds.host.active() || !ds.host.isVrx5()) return;
+  if (ds.rereadInFlight || rereadBusy(ds)) {
+    armReread(ds, token);
+    return;
+  }
+  ds.rereadInFlight = true;
+  try {
+    const result = await ds.host.vrx5Fetch({});
+    if (token === ds.rereadToken && ds.host.active() && !rereadBusy(ds)) {
+      updateVrx5Agc(ds, result);
+      const parsed = isRecord(result) && result.ok ? readVrx5EqPreState(result) : null;
+      if (parsed) applyVrx5Distances(ds, parsed);
     }
-    startLoadingTimeout();
-    const result = await host.runEntryQuery({
-      fetchDeviceState: () => host.vrx5Fetch({ priority: true }),
-      onTimeout: () => host.setReady(true),
+  } catch {
+    // a failed background read changes nothing
+  } finally {
+    ds.rereadInFlight = false;
+  }
+  if (token === ds.rereadToken && ds.host.active() && ds.host.isVrx5()) armReread(ds, token);
+}
+
+// ---- YL4M reads and snapshots ----
+function readYl4mAgc(ds: DeviceSyncState, result: unknown, isWirelessReply: boolean): void {
+  const r = isRecord(result) ? result : {};
+  if (isWirelessReply || ds.host.wirelessLink()) {
+    ds.agc.tx1 = r.agcTx1 === true;
+    ds.agc.tx2 = r.agcTx2 === true;
+    return;
+  }
+  const bytes = eqPreBytesFromQueryResult(result);
+  ds.agc.wired = parseYL4MQueryResponse(bytes ?? r.bytes)?.agc === true;
+}
+
+async function readEqPreYl4mState(ds: DeviceSyncState, _label = 'entry'): Promise<void> {
+  cancelReread(ds);
+  ds.host.stopTxPolling();
+  const gen = bumpGeneration(ds);
+  ds.host.setReady(false);
+  await ds.host.sleep(EQ_READ_SETTLE_MS);
+  if (!current(ds, gen)) {
+    ds.host.setReady(true);
+    return;
+  }
+  startLoadingTimeout(ds);
+  try {
+    const { result, parsed } = await ds.host.readModelState();
+    if (current(ds, gen)) applyYl4mRead(ds, result, parsed);
+  } catch {
+    // a failed read changes nothing but the flags
+  }
+  if (ds.host.isYl4m() && ds.host.wirelessLink()) ds.snapshotsReady = true;
+  clearLoadingTimer(ds);
+  ds.host.setReady(true);
+  if (current(ds, gen)) ds.host.afterYl4mRead(ds.host.wirelessLink());
+}
+
+function applyYl4mRead(ds: DeviceSyncState, result: unknown, parsed: EqPreDeviceState | null): void {
+  const r = isRecord(result) ? result : {};
+  const wirelessReply = r.isWireless === true;
+  readYl4mAgc(ds, result, wirelessReply);
+  if (parsed?.wireless && ds.snapshotsReady) saveEqPreTxSnapshot(ds, ds.host.txId(), true);
+  if (ds.host.wirelessLink() && wirelessReply) {
+    ds.host.adoptTxStatus({
+      tx1Connected: Boolean(r.tx1Connected),
+      tx2Connected: Boolean(r.tx2Connected),
+      batteryPercentTx1: clampPercent(r.batteryPercentTx1),
+      batteryPercentTx2: clampPercent(r.batteryPercentTx2),
+      ready: true,
     });
-    if (current(gen)) {
-      updateVrx5Agc(result.raw);
-      if (result.parsed) applyEqPreDeviceState(result.parsed);
-    }
-    clearLoadingTimer();
-    host.setReady(true);
-    if (current(gen) && host.isVrx5()) startReread();
   }
+  if (parsed?.wireless) {
+    ds.lastWireless = parsed;
+    if (!ds.snapshots[1]) ds.snapshots[1] = snapshotFromPart(parsed.tx1);
+    if (!ds.snapshots[2]) ds.snapshots[2] = snapshotFromPart(parsed.tx2);
+    ds.snapshotsReady = true;
+    loadEqPreTxSnapshot(ds, ds.host.txId());
+  } else if (parsed) applyEqPreYl4mState(ds, parsed);
+}
 
-  function startReread(): void {
-    if (!host.isVrx5() || !host.active()) return;
-    cancelReread();
-    armReread(rereadToken);
+function saveEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId, persistCustom: boolean): void {
+  if (!ds.host.isYl4m() || !ds.host.wirelessLink() || ds.loadingSnapshot) return;
+  if (ds.s.activeMode === 'custom') ds.custom.writeEqPreChannelBands(ds.s.eqChannel, ds.s.editedBands);
+  const snapshot = takeSnapshot(ds.s, ds.snapshots[tx]?.deviceCustomId ?? 0);
+  if (persistCustom) {
+    for (const preset of ds.s.customPresets) saveCustomPresetBands(preset.id, preset);
+    saveCustomPresetMeta(ds.s.customPresets, tx === 2 ? 'tx2' : 'tx1');
   }
+  ds.snapshots[tx] = snapshot;
+}
 
-  function armReread(token: number): void {
-    if (token !== rereadToken || !host.active() || !host.isVrx5()) return;
-    if (rereadTimer) clearTimeout(rereadTimer);
-    rereadTimer = setTimeout(() => void runReread(token), EQ_REFRESH_DEBOUNCE_MS);
+function loadEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId): void {
+  if (!ds.snapshots[tx])
+    ds.snapshots[tx] = snapshotFromPart(tx === 2 ? ds.lastWireless?.tx2 : ds.lastWireless?.tx1);
+  const snap = deepCopy(ds.snapshots[tx] as EqPreTxSnapshot);
+  ds.loadingSnapshot = true;
+  try {
+    ds.s.activeMode = snap.activeMode ?? 'podcast';
+    ds.s.officialOnByMode = resolveOfficialOnByMode(snap) as SceneFlags;
+    ds.s.officialOnByModeTouched = resolveOfficialOnTouched(snap) as SceneFlags;
+    ds.s.activePresetByMode = mapLegacyEqPrePreset(snap);
+    ds.s.queryResolvedOfficialPresetId = snap.queryResolvedOfficialPresetId;
+    for (const m of ['podcast', 'live', 'game'] as const)
+      ds.s[manualKey(m)] = overlayManual(m, snap[manualKey(m)]);
+    ds.manual.setEqPreSharedDistance(snap.micDistance ?? resolveMicDistance(snap));
+    ds.s.searchQuery = snap.searchQuery ?? '';
+    ds.s.selectedBandIndex = snap.selectedBandIndex ?? 0;
+    ds.s.eqChannel = snap.eqChannel ?? 'output';
+    ds.s.lastShownChannel = ds.s.eqChannel;
+    ds.s.nextCustomDevicePresetId = snap.nextCustomDevicePresetId ?? 1;
+    ds.custom.loadEqPreCustomPresets();
+    let active = snap.activeCustomId;
+    if (!active && snap.deviceCustomId > 0)
+      active = customPresetIdForDeviceId(ds.s.customPresets, snap.deviceCustomId);
+    ds.s.activeCustomId = active && ds.s.customPresets.some((p) => p.id === active) ? active : null;
+    ds.s.customDraftChannels = importChannelEqBands(snap.customDraftChannels, ds.host.wireless());
+    ds.s.customDraftBands = cloneEqBands(ds.s.customDraftChannels[ds.s.eqChannel]);
+    if (ds.s.activeMode === 'custom') {
+      if (ds.s.activeCustomId) ds.custom.selectEqPreChannel(ds.s.eqChannel);
+      else ds.s.editedBands = ds.custom.readEqPreChannelBands(ds.s.eqChannel);
+      ds.custom.takeEqPreCustomBaseline();
+    } else if (ds.s.editedBands.length !== 5) ds.s.editedBands = createChannelEqBands(ds.s.eqChannel, true);
+  } finally {
+    ds.loadingSnapshot = false;
   }
+}
 
-  const rereadBusy = () => !host.ready() || host.busy() || host.isQueryQuiet();
+function dropEqPreTxSnapshots(ds: DeviceSyncState): void {
+  ds.snapshots[1] = null;
+  ds.snapshots[2] = null;
+  ds.snapshotsReady = false;
+  ds.agc.wired = false;
+  ds.agc.tx1 = false;
+  ds.agc.tx2 = false;
+}
 
-  async function runReread(token: number): Promise<void> {
-    rereadTimer = null;
-    if (token !== rereadToken || !host.active() || !host.isVrx5()) return;
-    if (rereadInFlight || rereadBusy()) {
-      armReread(token);
-      return;
-    }
-    rereadInFlight = true;
-    try {
-      const result = await host.vrx5Fetch({});
-      if (token === rereadToken && host.active() && !rereadBusy()) {
-        updateVrx5Agc(result);
-        const parsed = isRecord(result) && result.ok ? readVrx5EqPreState(result) : null;
-        if (parsed) applyVrx5Distances(parsed);
-      }
-    } catch {
-      // a failed background read changes nothing
-    } finally {
-      rereadInFlight = false;
-    }
-    if (token === rereadToken && host.active() && host.isVrx5()) armReread(token);
-  }
+/** Hidden, left or unmounted: running reads are dropped and the loading state ends. */
+function stop(ds: DeviceSyncState): void {
+  bumpGeneration(ds);
+  cancelReread(ds);
+  clearLoadingTimer(ds);
+  ds.host.setReady(true);
+}
 
-  // ---- YL4M reads and snapshots ----
-
-  function readYl4mAgc(result: unknown, isWirelessReply: boolean): void {
-    const r = isRecord(result) ? result : {};
-    if (isWirelessReply || host.wirelessLink()) {
-      agc.tx1 = r.agcTx1 === true;
-      agc.tx2 = r.agcTx2 === true;
-      return;
-    }
-    const bytes = eqPreBytesFromQueryResult(result);
-    agc.wired = parseYL4MQueryResponse(bytes ?? r.bytes)?.agc === true;
-  }
-
-  async function readEqPreYl4mState(_label = 'entry'): Promise<void> {
-    cancelReread();
-    host.stopTxPolling();
-    const gen = bumpGeneration();
-    host.setReady(false);
-    await host.sleep(EQ_READ_SETTLE_MS);
-    if (!current(gen)) {
-      host.setReady(true);
-      return;
-    }
-    startLoadingTimeout();
-    try {
-      const { result, parsed } = await host.readModelState();
-      if (current(gen)) applyYl4mRead(result, parsed);
-    } catch {
-      // a failed read changes nothing but the flags
-    }
-    if (host.isYl4m() && host.wirelessLink()) snapshotsReady = true;
-    clearLoadingTimer();
-    host.setReady(true);
-    if (current(gen)) host.afterYl4mRead(host.wirelessLink());
-  }
-
-  function applyYl4mRead(result: unknown, parsed: EqPreDeviceState | null): void {
-    const r = isRecord(result) ? result : {};
-    const wirelessReply = r.isWireless === true;
-    readYl4mAgc(result, wirelessReply);
-    if (parsed?.wireless && snapshotsReady) saveEqPreTxSnapshot(host.txId(), true);
-    if (host.wirelessLink() && wirelessReply) {
-      host.adoptTxStatus({
-        tx1Connected: Boolean(r.tx1Connected),
-        tx2Connected: Boolean(r.tx2Connected),
-        batteryPercentTx1: clampPercent(r.batteryPercentTx1),
-        batteryPercentTx2: clampPercent(r.batteryPercentTx2),
-        ready: true,
-      });
-    }
-    if (parsed?.wireless) {
-      lastWireless = parsed;
-      if (!snapshots[1]) snapshots[1] = snapshotFromPart(parsed.tx1);
-      if (!snapshots[2]) snapshots[2] = snapshotFromPart(parsed.tx2);
-      snapshotsReady = true;
-      loadEqPreTxSnapshot(host.txId());
-    } else if (parsed) applyEqPreYl4mState(parsed);
-  }
-
-  function saveEqPreTxSnapshot(tx: EqTxId, persistCustom: boolean): void {
-    if (!host.isYl4m() || !host.wirelessLink() || loadingSnapshot) return;
-    if (s.activeMode === 'custom') custom.writeEqPreChannelBands(s.eqChannel, s.editedBands);
-    const snapshot = takeSnapshot(s, snapshots[tx]?.deviceCustomId ?? 0);
-    if (persistCustom) {
-      for (const preset of s.customPresets) saveCustomPresetBands(preset.id, preset);
-      saveCustomPresetMeta(s.customPresets, tx === 2 ? 'tx2' : 'tx1');
-    }
-    snapshots[tx] = snapshot;
-  }
-
-  function loadEqPreTxSnapshot(tx: EqTxId): void {
-    if (!snapshots[tx]) snapshots[tx] = snapshotFromPart(tx === 2 ? lastWireless?.tx2 : lastWireless?.tx1);
-    const snap = deepCopy(snapshots[tx] as EqPreTxSnapshot);
-    loadingSnapshot = true;
-    try {
-      s.activeMode = snap.activeMode ?? 'podcast';
-      s.officialOnByMode = resolveOfficialOnByMode(snap) as SceneFlags;
-      s.officialOnByModeTouched = resolveOfficialOnTouched(snap) as SceneFlags;
-      s.activePresetByMode = mapLegacyEqPrePreset(snap);
-      s.queryResolvedOfficialPresetId = snap.queryResolvedOfficialPresetId;
-      for (const m of ['podcast', 'live', 'game'] as const)
-        s[manualKey(m)] = overlayManual(m, snap[manualKey(m)]);
-      manual.setEqPreSharedDistance(snap.micDistance ?? resolveMicDistance(snap));
-      s.searchQuery = snap.searchQuery ?? '';
-      s.selectedBandIndex = snap.selectedBandIndex ?? 0;
-      s.eqChannel = snap.eqChannel ?? 'output';
-      s.lastShownChannel = s.eqChannel;
-      s.nextCustomDevicePresetId = snap.nextCustomDevicePresetId ?? 1;
-      custom.loadEqPreCustomPresets();
-      let active = snap.activeCustomId;
-      if (!active && snap.deviceCustomId > 0)
-        active = customPresetIdForDeviceId(s.customPresets, snap.deviceCustomId);
-      s.activeCustomId = active && s.customPresets.some((p) => p.id === active) ? active : null;
-      s.customDraftChannels = importChannelEqBands(snap.customDraftChannels, host.wireless());
-      s.customDraftBands = cloneEqBands(s.customDraftChannels[s.eqChannel]);
-      if (s.activeMode === 'custom') {
-        if (s.activeCustomId) custom.selectEqPreChannel(s.eqChannel);
-        else s.editedBands = custom.readEqPreChannelBands(s.eqChannel);
-        custom.takeEqPreCustomBaseline();
-      } else if (s.editedBands.length !== 5) s.editedBands = createChannelEqBands(s.eqChannel, true);
-    } finally {
-      loadingSnapshot = false;
-    }
-  }
-
-  function dropEqPreTxSnapshots(): void {
-    snapshots[1] = null;
-    snapshots[2] = null;
-    snapshotsReady = false;
-    agc.wired = false;
-    agc.tx1 = false;
-    agc.tx2 = false;
-  }
-
-  /** Hidden, left or unmounted: running reads are dropped and the loading state ends. */
-  function stop(): void {
-    bumpGeneration();
-    cancelReread();
-    clearLoadingTimer();
-    host.setReady(true);
-  }
-
+export function createEqPreDeviceSync(host: EqPreSyncHost) {
+  const ds = {} as DeviceSyncState;
+  ds.host = host;
+  ds.s = ds.host.s;
+  ds.agc = ds.host.agc;
+  ds.custom = ds.host.custom;
+  ds.manual = ds.host.manual;
+  ds.generation = 0;
+  ds.loadingTimer = null;
+  ds.rereadToken = 0;
+  ds.rereadTimer = null;
+  ds.rereadInFlight = false;
+  ds.snapshots = { 1: null, 2: null };
+  ds.snapshotsReady = false;
+  ds.loadingSnapshot = false;
+  ds.lastWireless = null;
   return {
-    restoreEqPrePageState,
-    applyEqPreDeviceState,
-    applyEqPreYl4mState,
-    readEqPreVrx5State,
-    readEqPreYl4mState,
-    saveEqPreTxSnapshot,
-    loadEqPreTxSnapshot,
-    dropEqPreTxSnapshots,
-    startReread,
-    stop,
-    hasSnapshot: (tx: EqTxId) => snapshots[tx] !== null,
+    restoreEqPrePageState: () => restoreEqPrePageState(ds),
+    applyEqPreDeviceState: (state: EqPreDeviceState & { keepSessionOfficialPreset?: boolean }) =>
+      applyEqPreDeviceState(ds, state),
+    applyEqPreYl4mState: (state: EqPreDeviceState, tx?: EqTxId) => applyEqPreYl4mState(ds, state, tx),
+    readEqPreVrx5State: (_label?: string) => readEqPreVrx5State(ds, _label),
+    readEqPreYl4mState: (_label?: string) => readEqPreYl4mState(ds, _label),
+    saveEqPreTxSnapshot: (tx: EqTxId, persistCustom: boolean) => saveEqPreTxSnapshot(ds, tx, persistCustom),
+    loadEqPreTxSnapshot: (tx: EqTxId) => loadEqPreTxSnapshot(ds, tx),
+    dropEqPreTxSnapshots: () => dropEqPreTxSnapshots(ds),
+    startReread: () => startReread(ds),
+    stop: () => stop(ds),
+    hasSnapshot: (tx: EqTxId) => ds.snapshots[tx] !== null,
   };
 }
 

@@ -11,176 +11,306 @@ export interface FlowDeps {
   endEqSession(): void;
 }
 
+/** What createEqScreenFlow holds between calls; the functions below read and change it. */
+interface ScreenFlowState {
+  core: EqScreenCore;
+  actions: Actions;
+  deps: FlowDeps;
+  state: import('/work/wt/units/packages/app/src/eq/eqScreenSlots').EqScreenState;
+  slots: {
+    bandCount: () => 5 | 10;
+    linkKey: () => 'wireless' | 'wired';
+    visible: () => EqBand[];
+    copyVisible: () => {
+      freq: number;
+      gainDb: number;
+      q: number;
+      enabled: boolean;
+      color: string;
+      filterType: import('/work/wt/units/packages/app/src/eq/eqBands').EqFilterType;
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel;
+    }[];
+    stamp: () => void;
+    resetToFlat: () => void;
+    adoptChannelFromBands: () => void;
+    applyBandsToSlots: (bands: unknown, options?: { skipChannelApply?: boolean }) => boolean;
+    differsFromOfficial: (id: string, bands: unknown) => boolean;
+    officialDirty: (id: string, canEdit: boolean) => boolean;
+    findOfficial: (
+      id: string,
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+    ) => import('/work/wt/units/packages/app/src/eq/eqOfficialPresets').EqOfficialPreset | undefined;
+    loadOfficialPreset: (
+      id: string,
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+      canEdit: boolean,
+    ) => void;
+    keepOfficialEdit: (
+      id: string,
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+    ) => void;
+    officialEdit: (
+      id: string,
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+    ) => EqBand[] | undefined;
+    dropOfficialEdits: (id: string) => boolean;
+    clearOfficialEdits: () => void;
+    recolor(wireless: boolean): void;
+  };
+  selection: {
+    canEdit: () => boolean;
+    hasUnsaved: () => boolean;
+    customSelected: () => boolean;
+    needsName: () => boolean;
+    txBlocked: () => boolean;
+    isCustomId: (id: string) => boolean;
+    loadCustomPreset: (
+      id: string,
+      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
+    ) => void;
+    reloadSelection: () => void;
+    applySavedSelection: (
+      saved: import('/work/wt/units/packages/app/src/eq/eqPageState').EqPageTxState,
+    ) => void;
+    persistSelection: (forced?: boolean) => void;
+    restoreSaved: () => boolean;
+    syncTransmitter: () => void;
+    takeStatus: (status: import('/work/wt/units/packages/app/src/eq/eqTxTracker').WirelessTxStatus) => void;
+    withApplying: (fn: () => void) => void;
+  };
+  scheduler: {
+    runEqSend: () => Promise<void>;
+    scheduleEqSend: (options?: { immediate?: boolean; debounceMs?: number }) => void;
+    refreshTxStatus: (
+      reason: string,
+    ) => Promise<import('/work/wt/units/packages/app/src/eq/eqTxTracker').WirelessTxStatus | null>;
+    initStatus: () => Promise<
+      import('/work/wt/units/packages/app/src/eq/eqTxTracker').WirelessTxStatus | null
+    >;
+    startPolling: () => void;
+    stopPolling: () => void;
+    maybeResume: () => void;
+    presetSettle: (activeId: string) => void;
+    overlayHold: (activeId: string) => void;
+    switchTransmitter: (tx: EqTxId) => void;
+    cancelSwitch: () => void;
+    cancelDebounced: () => void;
+    resetLink: () => void;
+    teardown: () => void;
+    busy: () => boolean;
+    isWaitingForTx: () => boolean;
+    onDragStart(): void;
+    onChange(): void;
+    onBandDragEnd(): void;
+    onVisibility(hidden: boolean): void;
+  };
+  custom: {
+    storeUnder: (channel: unknown) => void;
+    taken: (name: unknown, except?: string) => boolean;
+    defaultName: () => string;
+    createCustomPreset: (options?: {
+      switchToCustom?: boolean;
+      sendEq?: boolean;
+      name?: string;
+      keepBands?: boolean;
+    }) => void;
+    saveCustomPreset: (openSaveAs: () => void) => void;
+    saveAsNewCustomPreset: (rawName: string) => boolean;
+    startRename: (
+      preset: import('/work/wt/units/packages/app/src/eq/eqCustomPresets').EqScreenPresetMeta,
+    ) => void;
+    commitRename: () => void;
+    deleteCustomPreset: () => void;
+    importPresetText: (text: string, fileName: string) => boolean;
+    exportPresetFile: () => { fileName: string; text: string };
+  };
+  wireless: () => boolean;
+  mounted: boolean;
+}
+
+async function txTabClick(sf: ScreenFlowState, tx: EqTxId): Promise<void> {
+  await sf.scheduler.refreshTxStatus('tx-tab');
+  const connected = tx === 2 ? sf.state.tx2Connected : sf.state.tx1Connected;
+  if (!connected) {
+    sf.state.lockOpen = true;
+    return;
+  }
+  if (tx === sf.state.selectedTx) {
+    sf.scheduler.cancelSwitch();
+    return;
+  }
+  sf.core.runAfterUnsavedCheck(() => sf.scheduler.switchTransmitter(tx));
+}
+
+function resetButton(sf: ScreenFlowState): void {
+  if (sf.selection.hasUnsaved()) sf.actions.revert(false);
+}
+
+function saveButton(sf: ScreenFlowState): void {
+  if (!sf.selection.hasUnsaved()) return;
+  if (sf.selection.needsName()) sf.core.openSaveDialog('saveAs');
+  else sf.custom.saveCustomPreset(() => sf.core.openSaveDialog('saveAs'));
+}
+
+function checkDialogName(sf: ScreenFlowState): void {
+  sf.state.dialog.error = sf.custom.taken(sf.state.dialog.name) ? 'eqSavePresetNameDuplicate' : '';
+}
+
+function dialogSave(sf: ScreenFlowState): void {
+  if (sf.core.dialogNeedsName()) {
+    const name = sf.state.dialog.name.trim();
+    if (!name) return;
+    if (sf.custom.taken(name)) {
+      sf.state.dialog.error = 'eqSavePresetNameDuplicate';
+      return;
+    }
+    sf.custom.saveAsNewCustomPreset(name);
+  } else sf.custom.saveCustomPreset(() => sf.core.openSaveDialog('saveAs'));
+  sf.core.closeDialog();
+}
+
+function dialogDiscard(sf: ScreenFlowState): void {
+  sf.actions.revert(true);
+  sf.core.closeDialog();
+}
+
+function dialogCancel(sf: ScreenFlowState): void {
+  const { cancelAction } = sf.core.takeDialogActions();
+  sf.core.clearDialogActions();
+  sf.state.dialog.open = false;
+  sf.state.dialog.error = '';
+  sf.state.dialog.forExit = false;
+  cancelAction?.();
+}
+
+function addCustomSound(sf: ScreenFlowState): void {
+  return sf.core.runAfterUnsavedCheck(() => sf.custom.createCustomPreset({ switchToCustom: true }));
+}
+
+function addButton(sf: ScreenFlowState): void {
+  return sf.core.runAfterUnsavedCheck(() => sf.custom.createCustomPreset());
+}
+
+function graphBands(sf: ScreenFlowState, list: EqBand[]): void {
+  sf.state.slots = sf.state.slots.map((slot, i) => list[i] ?? slot);
+}
+
+function graphChange(sf: ScreenFlowState): void {
+  if (sf.selection.canEdit()) sf.state.dirty = true;
+  sf.scheduler.onChange();
+}
+
+function startStatus(sf: ScreenFlowState): void {
+  void sf.scheduler.initStatus().then(() => {
+    if (sf.mounted) sf.scheduler.startPolling();
+  });
+}
+
+function setup(sf: ScreenFlowState): void {
+  // A failed upgrade leaves the custom list empty while the screen lives.
+  try {
+    sf.core.store.migrate();
+    sf.state.customList = sf.core.store.readList();
+  } catch {
+    sf.state.customList = [];
+  }
+  if (!sf.selection.restoreSaved()) sf.selection.reloadSelection();
+}
+
+async function mount(sf: ScreenFlowState): Promise<void> {
+  sf.mounted = true;
+  if (sf.wireless()) {
+    await sf.scheduler.initStatus();
+    if (sf.mounted) sf.scheduler.startPolling();
+  }
+  if (!sf.selection.restoreSaved()) sf.slots.adoptChannelFromBands();
+}
+
+/** After the first drawing: selection changes reach the page state from now on. */
+function drawn(sf: ScreenFlowState, hadSavedState: boolean): void {
+  sf.state.setupDone = true;
+  if (sf.wireless() && hadSavedState) sf.selection.syncTransmitter();
+}
+
+function linkChanged(sf: ScreenFlowState, nowWireless: boolean): void {
+  if (sf.state.selectedBandIndex >= sf.slots.bandCount()) sf.state.selectedBandIndex = 0;
+  sf.scheduler.stopPolling();
+  sf.scheduler.resetLink();
+  if (nowWireless) {
+    if (!sf.selection.restoreSaved()) sf.state.selectedTx = 1;
+    sf.slots.recolor(true);
+    startStatus(sf);
+  } else {
+    sf.state.statusReady = false;
+    sf.state.tx1Connected = false;
+    sf.state.tx2Connected = false;
+    sf.slots.recolor(false);
+  }
+  sf.selection.reloadSelection();
+}
+
+function deviceChanged(sf: ScreenFlowState, previous: string | undefined, next: string | undefined): void {
+  if (previous && previous !== next) sf.deps.endEqSession();
+  sf.scheduler.stopPolling();
+  sf.scheduler.resetLink();
+  if (next && sf.wireless()) startStatus(sf);
+}
+
+function resetSignal(sf: ScreenFlowState): void {
+  sf.selection.withApplying(() => {
+    sf.slots.clearOfficialEdits();
+    sf.state.source = EQ_PAGE_DEFAULT_STATE.presetSource;
+    sf.state.category = EQ_PAGE_DEFAULT_STATE.category as typeof sf.state.category;
+    sf.state.channel = EQ_PAGE_DEFAULT_STATE.eqChannel;
+    sf.state.selectedTx = EQ_PAGE_DEFAULT_STATE.wirelessTxId;
+    sf.state.activeId = '';
+    sf.state.search = '';
+    sf.state.prevChannel = sf.state.channel;
+    sf.state.dirty = false;
+    sf.slots.resetToFlat();
+    sf.state.baseline = cloneEqBands(sf.state.slots);
+    sf.slots.stamp();
+  });
+}
+
+function teardown(sf: ScreenFlowState): void {
+  sf.mounted = false;
+  sf.scheduler.teardown();
+  sf.deps.endEqSession();
+}
+
 export function createEqScreenFlow(core: EqScreenCore, actions: Actions, deps: FlowDeps) {
-  const { state, slots, selection, scheduler, custom, wireless } = core;
-  let mounted = false;
-
-  async function txTabClick(tx: EqTxId): Promise<void> {
-    await scheduler.refreshTxStatus('tx-tab');
-    const connected = tx === 2 ? state.tx2Connected : state.tx1Connected;
-    if (!connected) {
-      state.lockOpen = true;
-      return;
-    }
-    if (tx === state.selectedTx) {
-      scheduler.cancelSwitch();
-      return;
-    }
-    core.runAfterUnsavedCheck(() => scheduler.switchTransmitter(tx));
-  }
-
-  function resetButton(): void {
-    if (selection.hasUnsaved()) actions.revert(false);
-  }
-
-  function saveButton(): void {
-    if (!selection.hasUnsaved()) return;
-    if (selection.needsName()) core.openSaveDialog('saveAs');
-    else custom.saveCustomPreset(() => core.openSaveDialog('saveAs'));
-  }
-
-  function checkDialogName(): void {
-    state.dialog.error = custom.taken(state.dialog.name) ? 'eqSavePresetNameDuplicate' : '';
-  }
-
-  function dialogSave(): void {
-    if (core.dialogNeedsName()) {
-      const name = state.dialog.name.trim();
-      if (!name) return;
-      if (custom.taken(name)) {
-        state.dialog.error = 'eqSavePresetNameDuplicate';
-        return;
-      }
-      custom.saveAsNewCustomPreset(name);
-    } else custom.saveCustomPreset(() => core.openSaveDialog('saveAs'));
-    core.closeDialog();
-  }
-
-  function dialogDiscard(): void {
-    actions.revert(true);
-    core.closeDialog();
-  }
-
-  function dialogCancel(): void {
-    const { cancelAction } = core.takeDialogActions();
-    core.clearDialogActions();
-    state.dialog.open = false;
-    state.dialog.error = '';
-    state.dialog.forExit = false;
-    cancelAction?.();
-  }
-
-  const addCustomSound = () =>
-    core.runAfterUnsavedCheck(() => custom.createCustomPreset({ switchToCustom: true }));
-  const addButton = () => core.runAfterUnsavedCheck(() => custom.createCustomPreset());
-
-  function graphBands(list: EqBand[]): void {
-    state.slots = state.slots.map((slot, i) => list[i] ?? slot);
-  }
-
-  function graphChange(): void {
-    if (selection.canEdit()) state.dirty = true;
-    scheduler.onChange();
-  }
-
-  function startStatus(): void {
-    void scheduler.initStatus().then(() => {
-      if (mounted) scheduler.startPolling();
-    });
-  }
-
-  function setup(): void {
-    // A failed upgrade leaves the custom list empty while the screen lives.
-    try {
-      core.store.migrate();
-      state.customList = core.store.readList();
-    } catch {
-      state.customList = [];
-    }
-    if (!selection.restoreSaved()) selection.reloadSelection();
-  }
-
-  async function mount(): Promise<void> {
-    mounted = true;
-    if (wireless()) {
-      await scheduler.initStatus();
-      if (mounted) scheduler.startPolling();
-    }
-    if (!selection.restoreSaved()) slots.adoptChannelFromBands();
-  }
-
-  /** After the first drawing: selection changes reach the page state from now on. */
-  function drawn(hadSavedState: boolean): void {
-    state.setupDone = true;
-    if (wireless() && hadSavedState) selection.syncTransmitter();
-  }
-
-  function linkChanged(nowWireless: boolean): void {
-    if (state.selectedBandIndex >= slots.bandCount()) state.selectedBandIndex = 0;
-    scheduler.stopPolling();
-    scheduler.resetLink();
-    if (nowWireless) {
-      if (!selection.restoreSaved()) state.selectedTx = 1;
-      slots.recolor(true);
-      startStatus();
-    } else {
-      state.statusReady = false;
-      state.tx1Connected = false;
-      state.tx2Connected = false;
-      slots.recolor(false);
-    }
-    selection.reloadSelection();
-  }
-
-  function deviceChanged(previous: string | undefined, next: string | undefined): void {
-    if (previous && previous !== next) deps.endEqSession();
-    scheduler.stopPolling();
-    scheduler.resetLink();
-    if (next && wireless()) startStatus();
-  }
-
-  function resetSignal(): void {
-    selection.withApplying(() => {
-      slots.clearOfficialEdits();
-      state.source = EQ_PAGE_DEFAULT_STATE.presetSource;
-      state.category = EQ_PAGE_DEFAULT_STATE.category as typeof state.category;
-      state.channel = EQ_PAGE_DEFAULT_STATE.eqChannel;
-      state.selectedTx = EQ_PAGE_DEFAULT_STATE.wirelessTxId;
-      state.activeId = '';
-      state.search = '';
-      state.prevChannel = state.channel;
-      state.dirty = false;
-      slots.resetToFlat();
-      state.baseline = cloneEqBands(state.slots);
-      slots.stamp();
-    });
-  }
-
-  function teardown(): void {
-    mounted = false;
-    scheduler.teardown();
-    deps.endEqSession();
-  }
-
+  const sf = {} as ScreenFlowState;
+  sf.core = core;
+  sf.actions = actions;
+  sf.deps = deps;
+  sf.state = sf.core.state;
+  sf.slots = sf.core.slots;
+  sf.selection = sf.core.selection;
+  sf.scheduler = sf.core.scheduler;
+  sf.custom = sf.core.custom;
+  sf.wireless = sf.core.wireless;
+  sf.mounted = false;
   return {
-    txTabClick,
-    resetButton,
-    saveButton,
-    checkDialogName,
-    dialogSave,
-    dialogDiscard,
-    dialogCancel,
-    addCustomSound,
-    addButton,
-    graphBands,
-    graphChange,
-    setup,
-    mount,
-    drawn,
-    linkChanged,
-    deviceChanged,
-    resetSignal,
-    teardown,
+    txTabClick: (tx: EqTxId) => txTabClick(sf, tx),
+    resetButton: () => resetButton(sf),
+    saveButton: () => saveButton(sf),
+    checkDialogName: () => checkDialogName(sf),
+    dialogSave: () => dialogSave(sf),
+    dialogDiscard: () => dialogDiscard(sf),
+    dialogCancel: () => dialogCancel(sf),
+    addCustomSound: () => addCustomSound(sf),
+    addButton: () => addButton(sf),
+    graphBands: (list: EqBand[]) => graphBands(sf, list),
+    graphChange: () => graphChange(sf),
+    setup: () => setup(sf),
+    mount: () => mount(sf),
+    drawn: (hadSavedState: boolean) => drawn(sf, hadSavedState),
+    linkChanged: (nowWireless: boolean) => linkChanged(sf, nowWireless),
+    deviceChanged: (previous: string | undefined, next: string | undefined) =>
+      deviceChanged(sf, previous, next),
+    resetSignal: () => resetSignal(sf),
+    teardown: () => teardown(sf),
   };
 }
 

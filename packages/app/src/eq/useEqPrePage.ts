@@ -43,8 +43,14 @@ import {
   isOfficialOn,
   isScene,
   toPageState,
+  type EqPreWorking,
 } from './eqPreWorking.js';
 import { useWirelessTxGate } from './useWirelessTxGate.js';
+import type { PageEq } from './pageEq.js';
+import type { ComputedRef, Reactive, Ref } from 'vue';
+import type { EqCurrentDevice, EqPageState, EqPrePageState, EqTxId } from './eqPageState.js';
+import type { LeaveGuardHandler } from '../session/leaveGuard.js';
+import type { EqHidTarget } from './eqModels.js';
 
 export const EQ_PRE_ROUTE_NAME = 'DeviceEqPre';
 export const EQ_PRE_ROUTE_PATH = '/device/eq-pre';
@@ -65,33 +71,748 @@ export interface EqPreSaveDialog {
   onCancel: (() => void) | null;
 }
 
-export function useEqPrePage() {
-  const eq = usePageEq();
-  const { eqResetSignal, getEqPageState, patchEqPageState, stashEqPrePageState } = eq.memory;
-  const { registerLeaveGuard } = usePageSession().leaveGuard;
-  const { t } = useI18n();
-  const route = useRoute();
-  const { currentDevice } = useCurrentDevice();
-
+/** What useEqPrePage holds between calls; the functions below read and change it. */
+interface EqPrePageRun {
+  eq: PageEq;
+  eqResetSignal: Ref<number, number>;
+  getEqPageState: () => EqPageState;
+  patchEqPageState: (patch: Partial<EqPageState>) => void;
+  stashEqPrePageState: (state: Partial<EqPrePageState>) => void;
+  registerLeaveGuard: (handler: LeaveGuardHandler) => () => void;
+  t: ReturnType<typeof useI18n>['t'];
+  route: ReturnType<typeof useRoute>;
+  currentDevice: ComputedRef<EqCurrentDevice | null>;
   // ---- device kinds ----
-  const modelCode = computed(() => normalizeEqModelCode(currentDevice.value?.model ?? ''));
-  const isVrx5 = computed(() => modelCode.value === 'VRX5');
-  const isYl4m = computed(() => modelCode.value === 'YL4M');
-  const hidTarget = computed(() => resolveEqHidTarget(currentDevice.value));
-  const isWirelessEq = computed(() => !isVrx5.value && hidTarget.value.wireless === true);
-  const readsState = computed(() => isVrx5.value || isYl4m.value || isWirelessEq.value);
-
+  modelCode: ComputedRef<string>;
+  isVrx5: ComputedRef<boolean>;
+  isYl4m: ComputedRef<boolean>;
+  hidTarget: ComputedRef<EqHidTarget>;
+  isWirelessEq: ComputedRef<boolean>;
+  readsState: ComputedRef<boolean>;
   // ---- working and transient state ----
-  const s = reactive(createEqPreWorking());
-  const ready = ref(false);
-  const hold = ref(false);
-  const switchingMode = ref<EqPreMode | null>(null);
-  const active = ref(false);
-  const toast = ref<EqPreToast | null>(null);
-  const previewOpen = ref(false);
-  const previewPreset = ref<EqPreOfficialPreset | null>(null);
-  const agc = reactive<EqPreAgcFlags>({ vrx5: false, wired: false, tx1: false, tx2: false });
-  const dialog = reactive<EqPreSaveDialog>({
+  s: Reactive<EqPreWorking>;
+  ready: Ref<boolean, boolean>;
+  hold: Ref<boolean, boolean>;
+  switchingMode: Ref<EqPreMode | null>;
+  active: Ref<boolean, boolean>;
+  toast: Ref<EqPreToast | null>;
+  previewOpen: Ref<boolean, boolean>;
+  previewPreset: Ref<EqPreOfficialPreset | null>;
+  agc: { vrx5: boolean; wired: boolean; tx1: boolean; tx2: boolean };
+  dialog: EqPreSaveDialog;
+  holdTimer: ReturnType<typeof setTimeout> | null;
+  toastTimer: ReturnType<typeof setTimeout> | null;
+  customSendTimer: ReturnType<typeof setTimeout> | null;
+  toastShown: { official: boolean; manual: boolean };
+  chain: Promise<unknown>;
+  road: ReturnType<typeof createEqPreCommandRoad>;
+  gate: ReturnType<typeof useWirelessTxGate>;
+  txOffline: ComputedRef<boolean>;
+  commands: ReturnType<typeof createEqPreCommands>;
+  custom: ReturnType<typeof createEqPreCustom>;
+  agcLocked: ComputedRef<boolean>;
+  manual: ReturnType<typeof createEqPreManual>;
+  vrx5Reader: ReturnType<ReturnType<typeof createEqPreCommandRoad>['createVrx5StateReader']>;
+  sync: ReturnType<typeof createEqPreDeviceSync>;
+  // ---- flows ----
+  flows: {
+    switchMode: (target: EqPreMode) => void;
+    setOfficial: (on: boolean) => boolean;
+    pickOfficialPreset: (preset: EqPreOfficialPreset) => void;
+    switchTx: (n: 1 | 2) => Promise<void>;
+  };
+  dialogNeedsName: ComputedRef<boolean>;
+  panel: {
+    onBandsChange(bands: EqBand[]): void;
+    onChannelChange(c: EqChannel): void;
+    onSave(): void;
+    onReset(): void;
+    selectPreset(id: string): void;
+    add(): void;
+    onPreviewEdit(event: { bands: EqBand[]; eqChannel: EqChannel; selectedBandIndex: number }): void;
+  };
+  // ---- hint card ----
+  hintCard: Ref<boolean, boolean>;
+  // ---- lifecycle ----
+  visibilityListening: boolean;
+  removeGuard: (() => void) | null;
+  shownOnce: boolean;
+  // ---- what the template reads ----
+  onRoute: ComputedRef<boolean>;
+  bodyBusy: ComputedRef<boolean>;
+  showOverlay: ComputedRef<boolean>;
+  showTxCards: ComputedRef<boolean>;
+}
+
+function manualBusy(pg: EqPrePageRun): boolean {
+  return pg.manual.isSliderPending() || pg.customSendTimer !== null;
+}
+
+function txId(pg: EqPrePageRun): EqTxId {
+  return pg.gate.effectiveWirelessTxId.value;
+}
+
+// ---- helpers of the screen ----
+function stash(pg: EqPrePageRun): void {
+  return pg.stashEqPrePageState(toPageState(pg.s));
+}
+
+function startEqPreInteractionHold(pg: EqPrePageRun): void {
+  pg.hold.value = true;
+  if (pg.holdTimer) clearTimeout(pg.holdTimer);
+  pg.holdTimer = setTimeout(() => {
+    pg.holdTimer = null;
+    pg.hold.value = false;
+    pg.switchingMode.value = null;
+  }, EQ_INTERACTION_HOLD_MS);
+}
+
+function showEqPreToast(pg: EqPrePageRun, text: string, kind: 'success' | 'error' = 'success'): void {
+  pg.toast.value = { text, kind };
+  if (pg.toastTimer) clearTimeout(pg.toastTimer);
+  pg.toastTimer = setTimeout(() => {
+    pg.toastTimer = null;
+    pg.toast.value = null;
+  }, EQ_TOAST_MS);
+}
+
+function enqueueEqPreStep(pg: EqPrePageRun, step: () => Promise<unknown>): Promise<unknown> {
+  pg.chain = pg.chain.then(step).catch(() => undefined);
+  return pg.chain;
+}
+
+// ---- EQ sends ----
+function wirelessEq(pg: EqPrePageRun): boolean {
+  return pg.isWirelessEq.value;
+}
+
+function device(pg: EqPrePageRun): EqCurrentDevice | null {
+  return pg.currentDevice.value;
+}
+
+function sendEqPreCustomBands(
+  pg: EqPrePageRun,
+  bands: readonly EqBand[] = pg.s.editedBands,
+  delay = true,
+): void {
+  if (pg.txOffline.value || !device(pg)) return;
+  void pg.road.queueEqPreCustomEqSend({
+    device: device(pg),
+    modelCode: pg.modelCode.value,
+    bands: normalizeEqBands(bands, wirelessEq(pg)),
+    channel: pg.s.eqChannel,
+    txId: txId(pg),
+    commandDelayMs: delay ? EQ_COMMAND_DELAY_MS : 0,
+    ...(wirelessEq(pg)
+      ? { prepareSend: () => pg.gate.prepareWirelessEqSend(), finalizeSend: () => pg.gate.markSendFinished() }
+      : {}),
+  });
+}
+
+async function sendEqPreOfficialBands(
+  pg: EqPrePageRun,
+  presetId: string,
+  mode: EqPreMode = pg.s.activeMode,
+): Promise<void> {
+  if (pg.txOffline.value || !device(pg)) return;
+  const bands = eqPreOfficialPresetBands(presetId, wirelessEq(pg), mode);
+  await pg.road.sendEqPreBands(device(pg), pg.modelCode.value, bands, eqPreSceneChannel(mode), {
+    txId: txId(pg),
+  });
+}
+
+async function sendEqPreFlatBands(pg: EqPrePageRun, channel: EqChannel): Promise<void> {
+  if (pg.txOffline.value || !device(pg)) return;
+  await pg.road.sendEqPreBands(
+    device(pg),
+    pg.modelCode.value,
+    createChannelEqBands(channel, wirelessEq(pg)),
+    channel,
+    {
+      txId: txId(pg),
+    },
+  );
+}
+
+async function applyEqPreSceneBands(pg: EqPrePageRun, mode: EqPreSceneMode): Promise<void> {
+  const channel = eqPreSceneChannel(mode);
+  if (isOfficialOn(pg.s, mode)) await sendEqPreOfficialBands(pg, activeOfficialPreset(pg.s, mode).id, mode);
+  else await sendEqPreFlatBands(pg, channel);
+  await sleep(EQ_COMMAND_DELAY_MS);
+  await sendEqPreFlatBands(pg, channel === 'input' ? 'output' : 'input');
+}
+
+function queueEqPreOfficialBands(pg: EqPrePageRun, presetId: string): void {
+  if (pg.txOffline.value || !device(pg)) return;
+  void pg.road.queueEqPreCustomEqSend({
+    device: device(pg),
+    modelCode: pg.modelCode.value,
+    bands: eqPreOfficialPresetBands(presetId, wirelessEq(pg), pg.s.activeMode),
+    channel: eqPreSceneChannel(pg.s.activeMode),
+    txId: txId(pg),
+    commandDelayMs: EQ_COMMAND_DELAY_MS,
+    ...(wirelessEq(pg)
+      ? { prepareSend: () => pg.gate.prepareWirelessEqSend(), finalizeSend: () => pg.gate.markSendFinished() }
+      : {}),
+  });
+}
+
+// ---- the parts ----
+function slot(pg: EqPrePageRun): 'tx2' | 'tx1' | 'wireless' | 'wired' {
+  if (pg.isYl4m.value && pg.isWirelessEq.value) return txId(pg) === 2 ? 'tx2' : 'tx1';
+  return pg.isWirelessEq.value ? 'wireless' : 'wired';
+}
+
+function createFlows(pg: EqPrePageRun): {
+  switchMode: (target: EqPreMode) => void;
+  setOfficial: (on: boolean) => boolean;
+  pickOfficialPreset: (preset: EqPreOfficialPreset) => void;
+  switchTx: (n: 1 | 2) => Promise<void>;
+} {
+  function switchMode(target: EqPreMode): void {
+    if (pg.hold.value || target === pg.s.activeMode) return;
+    runEqPreUnsavedCheck(pg, () => doSwitchMode(target));
+  }
+
+  function doSwitchMode(target: EqPreMode): void {
+    startEqPreInteractionHold(pg);
+    pg.switchingMode.value = target;
+    pg.s.queryResolvedOfficialPresetId = undefined;
+    if (target === 'custom') {
+      const preset = pg.custom.activePreset();
+      if (preset) pg.s.eqChannel = preset.eqChannel;
+      pg.s.editedBands = pg.custom.readEqPreChannelBands(pg.s.eqChannel);
+      pg.s.lastShownChannel = pg.s.eqChannel;
+    } else if (!pg.s.officialOnByModeTouched[target]) {
+      pg.s.officialOnByMode[target] = true;
+      pg.s.activePresetByMode[target] = findEqPreOfficialPreset('', target).id;
+      pg.manual.resetEqPreManualState(target);
+      pg.s.officialOnByModeTouched[target] = true;
+    }
+    pg.s.activeMode = target;
+    if (isScene(target) && isOfficialOn(pg.s, target)) pg.manual.resetEqPreManualState(target);
+    stash(pg);
+    if (target === 'custom') pg.custom.takeEqPreCustomBaseline();
+    const official = isScene(target) && isOfficialOn(pg.s, target);
+    const officialPreset = isScene(target) ? activeOfficialPreset(pg.s, target) : null;
+    const activeCustom = pg.custom.activePreset();
+    const devicePresetId =
+      target === 'custom'
+        ? (activeCustom?.devicePresetId ?? 0)
+        : official
+          ? (officialPreset?.devicePresetId ?? 0)
+          : 0;
+    const bands = cloneEqBands(pg.s.editedBands);
+    void enqueueEqPreStep(pg, async () => {
+      await pg.commands.sendEqPreModeCommand(target, target === 'custom' ? 0 : devicePresetId, official);
+      if (pg.isVrx5.value && isScene(target)) {
+        await sleep(EQ_COMMAND_DELAY_MS);
+        try {
+          const result = await pg.vrx5Reader.fetchDeviceState({ priority: true });
+          const parsed = (result as { ok?: boolean } | null)?.ok ? readVrx5EqPreState(result) : null;
+          if (parsed) pg.sync.applyEqPreDeviceState({ ...parsed, mode: target });
+        } catch {
+          // the scene switch goes on without the read
+        }
+        await sleep(EQ_COMMAND_DELAY_MS);
+        await applyEqPreSceneBands(pg, target);
+        return;
+      }
+      if (official && officialPreset) {
+        await sleep(EQ_COMMAND_DELAY_MS);
+        await sendEqPreOfficialBands(pg, officialPreset.id, target);
+      } else if (target === 'custom' && activeCustom) {
+        await pg.commands.sendEqPrePresetSelect(activeCustom);
+        await sleep(EQ_COMMAND_DELAY_MS);
+        sendEqPreCustomBands(pg, bands, false);
+      } else if (target === 'custom' && pg.isVrx5.value) sendEqPreCustomBands(pg, bands, false);
+    });
+  }
+
+  /** Answers the value the checkbox shows afterwards. */
+  function setOfficial(on: boolean): boolean {
+    const mode = pg.s.activeMode;
+    if (pg.hold.value || !isScene(mode)) return isOfficialOn(pg.s);
+    startEqPreInteractionHold(pg);
+    pg.s.officialOnByModeTouched[mode] = true;
+    pg.s.officialOnByMode[mode] = on;
+    if (on) {
+      pg.manual.resetEqPreManualState(mode);
+      if (!pg.toastShown.official) showEqPreToast(pg, pg.t('eqPreToastOfficial'));
+      pg.toastShown.official = true;
+    } else {
+      if (!pg.toastShown.manual) showEqPreToast(pg, pg.t('eqPreToastManual'));
+      pg.toastShown.manual = true;
+      pg.hintCard.value = false;
+    }
+    stash(pg);
+    if (pg.isYl4m.value) {
+      void pg.commands.sendEqPreCommand(buildYl4mOfficialPacket(on, pg.commands.eqPreTxOption()), 'official');
+    } else void pg.commands.sendEqPreModeCommand(mode, 0, on);
+    return on;
+  }
+
+  function pickOfficialPreset(preset: EqPreOfficialPreset): void {
+    const mode = pg.s.activeMode;
+    if (pg.hold.value || !isScene(mode) || !isOfficialOn(pg.s, mode)) return;
+    if (activeOfficialPreset(pg.s, mode).id === preset.id) return;
+    startEqPreInteractionHold(pg);
+    pg.s.officialOnByModeTouched[mode] = true;
+    pg.s.queryResolvedOfficialPresetId = undefined;
+    pg.s.activePresetByMode[mode] = preset.id;
+    void enqueueEqPreStep(pg, async () => {
+      await sleep(EQ_COMMAND_DELAY_MS);
+      await pg.commands.sendEqPreModeCommand(mode, preset.devicePresetId, true, 'preset', { delay: false });
+      await sleep(EQ_COMMAND_DELAY_MS);
+      await sendEqPreOfficialBands(pg, preset.id, mode);
+    });
+    stash(pg);
+  }
+
+  async function switchTx(n: 1 | 2): Promise<void> {
+    const connected = n === 2 ? pg.gate.tx2Connected.value : pg.gate.tx1Connected.value;
+    if (pg.gate.wirelessStateReady.value && !connected) return;
+    if (pg.isYl4m.value) {
+      if (n === txId(pg)) return;
+      pg.sync.saveEqPreTxSnapshot(txId(pg), true);
+      if (!(await pg.gate.selectWirelessTx(n))) return;
+      pg.sync.loadEqPreTxSnapshot(n);
+      return;
+    }
+    if (!(await pg.gate.selectWirelessTx(n))) return;
+    if (pg.s.activeMode === 'custom') sendEqPreCustomBands(pg, pg.s.editedBands);
+    else if (isOfficialOn(pg.s)) queueEqPreOfficialBands(pg, activeOfficialPreset(pg.s).id);
+  }
+
+  return { switchMode, setOfficial, pickOfficialPreset, switchTx };
+}
+
+// ---- custom panel and dialog ----
+function runEqPreUnsavedCheck(pg: EqPrePageRun, action: () => void): void {
+  if (pg.s.activeMode === 'custom') pg.custom.writeEqPreChannelBands(pg.s.eqChannel, pg.s.editedBands);
+  if (!pg.custom.isEqPreCustomDirty()) action();
+  else openEqPreSaveDialog(pg, 'unsaved', action, null, false);
+}
+
+function openEqPreSaveDialog(
+  pg: EqPrePageRun,
+  kind: 'unsaved' | 'saveAs',
+  onDone: (() => void) | null,
+  onCancel: (() => void) | null,
+  forExit: boolean,
+): void {
+  Object.assign(pg.dialog, { open: true, kind, onDone, onCancel, forExit, name: '' });
+}
+
+function closeDialog(pg: EqPrePageRun): (() => void) | null {
+  const next = pg.dialog.onDone;
+  Object.assign(pg.dialog, { open: false, onDone: null, onCancel: null, forExit: false });
+  return next;
+}
+
+function dialogSave(pg: EqPrePageRun): void {
+  if (pg.dialogNeedsName.value) {
+    const name = pg.dialog.name.trim();
+    if (!name) return;
+    if (pg.custom.nameUsed(name)) {
+      showEqPreToast(pg, pg.t('eqPreToastDuplicate'), 'error');
+      return;
+    }
+    if (!pg.custom.createFromDraft(name)) return;
+  } else pg.custom.saveActivePreset();
+  showEqPreToast(pg, pg.t('eqPreToastSave'));
+  closeDialog(pg)?.();
+}
+
+function dialogDiscard(pg: EqPrePageRun): void {
+  pg.custom.revertEqPreCustomToBaseline();
+  sendEqPreCustomBands(pg, pg.s.editedBands, false);
+  closeDialog(pg)?.();
+}
+
+function dialogCancel(pg: EqPrePageRun): void {
+  const cancel = pg.dialog.onCancel;
+  Object.assign(pg.dialog, { open: false, onDone: null, onCancel: null, forExit: false });
+  cancel?.();
+}
+
+function onVisibility(pg: EqPrePageRun): void {
+  return pg.gate.onWirelessVisibilityChange();
+}
+
+function listenVisibility(pg: EqPrePageRun, on: boolean): void {
+  if (typeof document === 'undefined' || on === pg.visibilityListening) return;
+  pg.visibilityListening = on;
+  if (on) document.addEventListener('visibilitychange', () => onVisibility(pg));
+  else document.removeEventListener('visibilitychange', () => onVisibility(pg));
+}
+
+function installPageGuard(pg: EqPrePageRun): void {
+  pg.removeGuard?.();
+  pg.removeGuard = pg.registerLeaveGuard({
+    shouldPrompt: () => pg.custom.isEqPreCustomDirty(),
+    onPrompt: (resolve, isQuit) =>
+      openEqPreSaveDialog(
+        pg,
+        'unsaved',
+        () => resolve(true),
+        () => resolve(false),
+        isQuit,
+      ),
+  });
+}
+
+function reselectChannel(pg: EqPrePageRun): void {
+  const preset = pg.custom.activePreset();
+  if (preset) pg.custom.selectEqPrePresetChannel(preset.id, pg.s.eqChannel);
+  else if (pg.s.activeMode === 'custom') pg.custom.selectEqPreChannel(pg.s.eqChannel);
+  pg.s.lastShownChannel = pg.s.eqChannel;
+  pg.custom.takeEqPreCustomBaseline();
+}
+
+async function enterOtherWireless(pg: EqPrePageRun): Promise<void> {
+  pg.ready.value = false;
+  pg.gate.restoreWirelessTxFromSession();
+  await pg.gate.initWirelessTxStateOnEnter();
+  pg.gate.startWirelessTxPolling();
+  listenVisibility(pg, true);
+  pg.ready.value = true;
+}
+
+function readByKind(pg: EqPrePageRun): void {
+  if (pg.isYl4m.value) void pg.sync.readEqPreYl4mState('enter');
+  else if (pg.isVrx5.value) void pg.sync.readEqPreVrx5State('enter');
+}
+
+function stopScreen(pg: EqPrePageRun): void {
+  pg.active.value = false;
+  pg.sync.stop();
+  if (pg.isYl4m.value) pg.gate.stopWirelessTxPolling();
+  if (pg.holdTimer) clearTimeout(pg.holdTimer);
+  pg.holdTimer = null;
+  pg.hold.value = false;
+  pg.switchingMode.value = null;
+}
+
+/** The panel's handlers, over the page's state. */
+function panelOf(pg: EqPrePageRun): EqPrePageRun['panel'] {
+  return {
+    onBandsChange(bands: EqBand[]): void {
+      pg.s.editedBands = pg.custom.writeEqPreChannelBands(pg.s.eqChannel, bands);
+      stash(pg);
+      if (pg.customSendTimer) clearTimeout(pg.customSendTimer);
+      pg.customSendTimer = setTimeout(() => {
+        pg.customSendTimer = null;
+        sendEqPreCustomBands(pg, pg.s.editedBands, false);
+      }, EQ_WIRED_LIVE_SEND_DELAY_MS);
+    },
+    onChannelChange(c: EqChannel): void {
+      const preset = pg.custom.activePreset();
+      if (preset) {
+        if (c !== pg.s.lastShownChannel) {
+          pg.custom.writeEqPreChannelBands(pg.s.lastShownChannel, pg.s.editedBands);
+          pg.custom.persistEqPreCustomPreset(preset);
+        }
+        pg.custom.selectEqPrePresetChannel(preset.id, c);
+      } else {
+        if (c !== pg.s.lastShownChannel)
+          pg.custom.writeEqPreChannelBands(pg.s.lastShownChannel, pg.s.editedBands);
+        pg.custom.selectEqPreChannel(c);
+      }
+      pg.s.lastShownChannel = c;
+      stash(pg);
+      sendEqPreCustomBands(pg, pg.s.editedBands);
+    },
+    onSave(): void {
+      if (!pg.custom.activePreset()) openEqPreSaveDialog(pg, 'saveAs', null, null, false);
+      else {
+        pg.custom.saveActivePreset();
+        showEqPreToast(pg, pg.t('eqPreToastSave'));
+      }
+    },
+    onReset(): void {
+      pg.custom.revertEqPreCustomToBaseline();
+      sendEqPreCustomBands(pg, pg.s.editedBands);
+      showEqPreToast(pg, pg.t('eqPreToastReset'));
+    },
+    selectPreset(id: string): void {
+      if (pg.hold.value || id === pg.s.activeCustomId) return;
+      runEqPreUnsavedCheck(pg, () => pg.custom.selectEqPreCustomPreset(id));
+    },
+    add(): void {
+      runEqPreUnsavedCheck(pg, () => pg.custom.addPreset());
+    },
+    onPreviewEdit(event: { bands: EqBand[]; eqChannel: EqChannel; selectedBandIndex: number }): void {
+      pg.previewOpen.value = false;
+      const mode = pg.s.activeMode;
+      if (isScene(mode)) {
+        pg.s.officialOnByMode[mode] = false;
+        pg.s.officialOnByModeTouched[mode] = true;
+      }
+      pg.s.activeMode = 'custom';
+      pg.custom.draftFromPreview(event);
+      void pg.commands.sendEqPreModeCommand('custom', 0, false);
+      sendEqPreCustomBands(pg, pg.s.editedBands);
+    },
+  };
+}
+
+/** The leave guard, the keep-alive hooks and the watchers of one page scope. */
+function bindEqPrePageScope(pg: EqPrePageRun): void {
+  useEqLeaveGuard({
+    onLeave: () => {
+      if (pg.s.activeMode === 'custom') pg.custom.writeEqPreChannelBands(pg.s.eqChannel, pg.s.editedBands);
+    },
+    shouldPrompt: () => pg.custom.isEqPreCustomDirty(),
+    onPrompt: (proceed) => openEqPreSaveDialog(pg, 'unsaved', proceed, null, false),
+  });
+  pg.shownOnce = false;
+  onMounted(() => {
+    pg.active.value = true;
+    // Also outside a keep-alive, where no activation follows the mount.
+    installPageGuard(pg);
+    pg.custom.loadEqPreCustomPresets();
+    pg.sync.restoreEqPrePageState();
+    pg.custom.fitEqPreCustomPresetsToLink();
+    reselectChannel(pg);
+    if (pg.isYl4m.value) {
+      pg.gate.restoreWirelessTxFromSession();
+      void pg.sync.readEqPreYl4mState('mount');
+    } else if (pg.isVrx5.value) void pg.sync.readEqPreVrx5State('mount');
+    else if (pg.isWirelessEq.value) void enterOtherWireless(pg);
+    else pg.ready.value = true;
+  });
+  onActivated(() => {
+    pg.active.value = true;
+    installPageGuard(pg);
+    if (!pg.shownOnce) {
+      pg.shownOnce = true;
+      return;
+    }
+    readByKind(pg);
+  });
+  onDeactivated(() => {
+    pg.removeGuard?.();
+    pg.removeGuard = null;
+    stopScreen(pg);
+  });
+  watch(
+    () => pg.route.path,
+    (path, from) => {
+      if (from === EQ_PRE_ROUTE_PATH && path !== EQ_PRE_ROUTE_PATH) stopScreen(pg);
+    },
+  );
+  watch(
+    () => pg.currentDevice.value?.id,
+    (id, previous) => {
+      if (!previous || id === previous) return;
+      pg.road.resetEqPreCommandQueues();
+      pg.road.cancelEqPreCustomEqSend();
+      pg.gate.resetWirelessTxGate();
+      if (pg.isVrx5.value) void pg.sync.readEqPreVrx5State('device');
+      else if (pg.isYl4m.value) {
+        pg.sync.dropEqPreTxSnapshots();
+        pg.gate.restoreWirelessTxFromSession();
+        void pg.sync.readEqPreYl4mState('device');
+      }
+    },
+  );
+  watch(pg.isWirelessEq, (wireless, before) => {
+    if (wireless === before) return;
+    pg.custom.fitEqPreCustomPresetsToLink();
+    if (pg.s.activeMode === 'custom') reselectChannel(pg);
+    if (pg.isVrx5.value) return;
+    if (pg.isYl4m.value) {
+      pg.sync.dropEqPreTxSnapshots();
+      pg.gate.restoreWirelessTxFromSession();
+      void pg.sync.readEqPreYl4mState('link');
+    } else if (wireless) void enterOtherWireless(pg);
+    else {
+      listenVisibility(pg, false);
+      pg.gate.resetWirelessTxGate();
+      pg.ready.value = true;
+    }
+  });
+  watch(pg.eqResetSignal, () => {
+    pg.sync.restoreEqPrePageState();
+    reselectChannel(pg);
+  });
+  onBeforeUnmount(() => {
+    pg.removeGuard?.();
+    stopScreen(pg);
+    pg.manual.dispose();
+    for (const timer of [pg.customSendTimer, pg.toastTimer, pg.holdTimer]) if (timer) clearTimeout(timer);
+    listenVisibility(pg, false);
+    pg.gate.resetWirelessTxGate();
+    pg.road.resetEqPreCommandQueues();
+    pg.road.cancelEqPreCustomEqSend();
+    stash(pg);
+  });
+}
+
+/** The command road the page sends through. */
+function roadOf(pg: EqPrePageRun): EqPrePageRun['road'] {
+  return createEqPreCommandRoad({
+    sessionKey: () => pg.eq.transport.getBusEqSessionId(),
+    sendEqPacket: (frame, options) => pg.eq.sendPath.sendEqPacket(frame, options) as Promise<EqPreResult>,
+    touchEqSession: (code, options) => pg.eq.sendPath.touchEqSession(code, options),
+    waitForBusEqSession: (ms) => pg.eq.transport.waitForBusEqSession(ms),
+    ensureBusEqSession: () => pg.eq.transport.ensureBusEqSession(),
+    queryEqHidState: (code, options) => pg.eq.hid.queryEqHidState(code, options),
+    sleep,
+  });
+}
+
+/** The transmitter gate of a wireless receiver. */
+function gateOf(pg: EqPrePageRun): EqPrePageRun['gate'] {
+  return useWirelessTxGate({
+    isWirelessEq: pg.isWirelessEq,
+    hidModelCode: pg.modelCode,
+    hidTarget: pg.hidTarget,
+    currentDevice: pg.currentDevice,
+    deviceShortName: pg.modelCode,
+    shouldPausePollExtra: () =>
+      pg.road.isEqPreCommandQueueBusy() || pg.road.isEqPreCustomEqSendPending() || manualBusy(pg),
+    pollIntervalMs: computed(() => (pg.isYl4m.value ? EQ_FAST_POLL_INTERVAL_MS : EQ_POLL_INTERVAL_MS)),
+    tracker: pg.eq.txTracker,
+    spacing: pg.eq.spacing,
+    rememberedTx: () => pg.getEqPageState().wirelessTxId,
+    rememberTx: (tx) => pg.patchEqPageState({ wirelessTxId: tx }),
+    isPageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  });
+}
+
+/** The scene, preset and control commands. */
+function commandsOf(pg: EqPrePageRun): EqPrePageRun['commands'] {
+  return createEqPreCommands(
+    {
+      road: pg.road,
+      sendEqHidPacket: (packet, options) =>
+        pg.eq.hid.sendEqHidPacket(packet, options) as Promise<EqPreResult>,
+      markEqQueryQuiet: (ms) => pg.eq.transport.markEqQueryQuiet(ms),
+      queryEqHidState: (code, options) => pg.eq.hid.queryEqHidState(code, options),
+      queryYl4Status: (code, options) => pg.eq.hid.queryYl4Status(code, options),
+      sleep,
+    },
+    {
+      device: () => pg.currentDevice.value,
+      isVrx5: () => pg.isVrx5.value,
+      isWirelessYl4m: () => !pg.isVrx5.value && pg.hidTarget.value.wireless === true,
+      scene: () => pg.s.activeMode,
+      officialOn: () => isOfficialOn(pg.s),
+      txId: () => txId(pg),
+      txOffline: () => pg.txOffline.value,
+      prepareWirelessEqSend: () => pg.gate.prepareWirelessEqSend(),
+      markSendFinished: () => pg.gate.markSendFinished(),
+    },
+  );
+}
+
+/** The custom presets. */
+function customOf(pg: EqPrePageRun): EqPrePageRun['custom'] {
+  return createEqPreCustom({
+    s: pg.s,
+    numbers: pg.eq.memory.presetNumbers,
+    wireless: () => wirelessEq(pg),
+    isYl4m: () => pg.isYl4m.value,
+    slot: () => slot(pg),
+    stash: () => stash(pg),
+    startHold: () => startEqPreInteractionHold(pg),
+    toast: (key, kind) => showEqPreToast(pg, pg.t(key), kind),
+    defaultName: (n) => pg.t('eqPreCustomPresetName', { n }),
+    sendCustomBands: (bands, delay) => sendEqPreCustomBands(pg, bands, delay),
+    sendPresetSelect: (preset) => void pg.commands.sendEqPrePresetSelect(preset),
+    applyYl4mCustom: (preset, bands) => {
+      const copy = cloneEqBands(bands);
+      void enqueueEqPreStep(pg, async () => {
+        await pg.commands.sendEqPrePresetSelect(preset);
+        await sleep(EQ_COMMAND_DELAY_MS + EQ_CUSTOM_APPLY_EXTRA_DELAY_MS);
+        sendEqPreCustomBands(pg, copy, false);
+      });
+    },
+  });
+}
+
+/** The manual controls. */
+function manualOf(pg: EqPrePageRun): EqPrePageRun['manual'] {
+  return createEqPreManual({
+    s: pg.s,
+    isVrx5: () => pg.isVrx5.value,
+    officialOn: () => isOfficialOn(pg.s),
+    agcLocked: () => pg.agcLocked.value,
+    controlIndex: (key) => pg.commands.eqPreControlIndex(key),
+    send: (index, value) => void pg.commands.sendEqPreManualControl(index, value),
+    stash: () => stash(pg),
+  });
+}
+
+/** Reading the device into the page. */
+function syncOf(pg: EqPrePageRun): EqPrePageRun['sync'] {
+  return createEqPreDeviceSync({
+    memory: pg.eq.memory,
+    s: pg.s,
+    agc: pg.agc,
+    custom: pg.custom,
+    manual: pg.manual,
+    isVrx5: () => pg.isVrx5.value,
+    isYl4m: () => pg.isYl4m.value,
+    wirelessLink: () => pg.isWirelessEq.value,
+    wireless: () => wirelessEq(pg),
+    txId: () => txId(pg),
+    active: () => pg.active.value,
+    setReady: (value) => (pg.ready.value = value),
+    ready: () => pg.ready.value,
+    busy: () => pg.hold.value || pg.road.isEqPreCommandQueueBusy() || pg.road.isEqPreCustomEqSendPending(),
+    stash: () => stash(pg),
+    sleep,
+    vrx5Fetch: (options) => pg.vrx5Reader.fetchDeviceState(options),
+    runEntryQuery: (options) => pg.road.runEqPreEntryQuery(options),
+    readModelState: () => pg.commands.readEqPreModelState(),
+    adoptTxStatus: (status) => {
+      if (status) pg.gate.adoptWirelessTxState(status);
+    },
+    afterYl4mRead: (wirelessLink) => {
+      if (wirelessLink) {
+        listenVisibility(pg, true);
+        pg.gate.startWirelessTxPolling();
+      } else {
+        listenVisibility(pg, false);
+        pg.gate.stopWirelessTxPolling();
+      }
+    },
+    stopTxPolling: () => pg.gate.stopWirelessTxPolling(),
+    isQueryQuiet: () => pg.eq.transport.isEqQueryQuiet(),
+  });
+}
+export function useEqPrePage() {
+  const pg = {} as EqPrePageRun;
+  pg.eq = usePageEq();
+  pg.eqResetSignal = pg.eq.memory.eqResetSignal;
+  pg.getEqPageState = pg.eq.memory.getEqPageState;
+  pg.patchEqPageState = pg.eq.memory.patchEqPageState;
+  pg.stashEqPrePageState = pg.eq.memory.stashEqPrePageState;
+  pg.registerLeaveGuard = usePageSession().leaveGuard.registerLeaveGuard;
+  const i18n = useI18n();
+  pg.t = i18n.t;
+  pg.route = useRoute();
+  const currentDevice = useCurrentDevice();
+  pg.currentDevice = currentDevice.currentDevice;
+  pg.modelCode = computed(() => normalizeEqModelCode(pg.currentDevice.value?.model ?? ''));
+  pg.isVrx5 = computed(() => pg.modelCode.value === 'VRX5');
+  pg.isYl4m = computed(() => pg.modelCode.value === 'YL4M');
+  pg.hidTarget = computed(() => resolveEqHidTarget(pg.currentDevice.value));
+  pg.isWirelessEq = computed(() => !pg.isVrx5.value && pg.hidTarget.value.wireless === true);
+  pg.readsState = computed(() => pg.isVrx5.value || pg.isYl4m.value || pg.isWirelessEq.value);
+  pg.s = reactive(createEqPreWorking());
+  pg.ready = ref(false);
+  pg.hold = ref(false);
+  pg.switchingMode = ref<EqPreMode | null>(null);
+  pg.active = ref(false);
+  pg.toast = ref<EqPreToast | null>(null);
+  pg.previewOpen = ref(false);
+  pg.previewPreset = ref<EqPreOfficialPreset | null>(null);
+  pg.agc = reactive<EqPreAgcFlags>({ vrx5: false, wired: false, tx1: false, tx2: false });
+  pg.dialog = reactive<EqPreSaveDialog>({
     open: false,
     kind: 'saveAs',
     forExit: false,
@@ -99,679 +820,102 @@ export function useEqPrePage() {
     onDone: null,
     onCancel: null,
   });
-  let holdTimer: ReturnType<typeof setTimeout> | null = null;
-  let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  let customSendTimer: ReturnType<typeof setTimeout> | null = null;
-  const toastShown = { official: false, manual: false };
-  let chain: Promise<unknown> = Promise.resolve();
-
-  const road = createEqPreCommandRoad({
-    sessionKey: () => eq.transport.getBusEqSessionId(),
-    sendEqPacket: (frame, options) => eq.sendPath.sendEqPacket(frame, options) as Promise<EqPreResult>,
-    touchEqSession: (code, options) => eq.sendPath.touchEqSession(code, options),
-    waitForBusEqSession: (ms) => eq.transport.waitForBusEqSession(ms),
-    ensureBusEqSession: () => eq.transport.ensureBusEqSession(),
-    queryEqHidState: (code, options) => eq.hid.queryEqHidState(code, options),
-    sleep,
-  });
-
-  const manualBusy = () => manual.isSliderPending() || customSendTimer !== null;
-  const gate = useWirelessTxGate({
-    isWirelessEq,
-    hidModelCode: modelCode,
-    hidTarget,
-    currentDevice,
-    deviceShortName: modelCode,
-    shouldPausePollExtra: () =>
-      road.isEqPreCommandQueueBusy() || road.isEqPreCustomEqSendPending() || manualBusy(),
-    pollIntervalMs: computed(() => (isYl4m.value ? EQ_FAST_POLL_INTERVAL_MS : EQ_POLL_INTERVAL_MS)),
-    tracker: eq.txTracker,
-    spacing: eq.spacing,
-    rememberedTx: () => getEqPageState().wirelessTxId,
-    rememberTx: (tx) => patchEqPageState({ wirelessTxId: tx }),
-    isPageHidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-  });
-  const txId = () => gate.effectiveWirelessTxId.value;
-  const txOffline = computed(
-    () => isWirelessEq.value && gate.wirelessStateReady.value && !gate.selectedTxConnected.value,
+  pg.holdTimer = null;
+  pg.toastTimer = null;
+  pg.customSendTimer = null;
+  pg.toastShown = { official: false, manual: false };
+  pg.chain = Promise.resolve();
+  pg.road = roadOf(pg);
+  pg.gate = gateOf(pg);
+  pg.txOffline = computed(
+    () => pg.isWirelessEq.value && pg.gate.wirelessStateReady.value && !pg.gate.selectedTxConnected.value,
   );
-
-  const commands = createEqPreCommands(
-    {
-      road,
-      sendEqHidPacket: (packet, options) => eq.hid.sendEqHidPacket(packet, options) as Promise<EqPreResult>,
-      markEqQueryQuiet: (ms) => eq.transport.markEqQueryQuiet(ms),
-      queryEqHidState: (code, options) => eq.hid.queryEqHidState(code, options),
-      queryYl4Status: (code, options) => eq.hid.queryYl4Status(code, options),
-      sleep,
-    },
-    {
-      device: () => currentDevice.value,
-      isVrx5: () => isVrx5.value,
-      isWirelessYl4m: () => !isVrx5.value && hidTarget.value.wireless === true,
-      scene: () => s.activeMode,
-      officialOn: () => isOfficialOn(s),
-      txId,
-      txOffline: () => txOffline.value,
-      prepareWirelessEqSend: () => gate.prepareWirelessEqSend(),
-      markSendFinished: () => gate.markSendFinished(),
-    },
-  );
-
-  // ---- helpers of the screen ----
-  const stash = () => stashEqPrePageState(toPageState(s));
-
-  function startEqPreInteractionHold(): void {
-    hold.value = true;
-    if (holdTimer) clearTimeout(holdTimer);
-    holdTimer = setTimeout(() => {
-      holdTimer = null;
-      hold.value = false;
-      switchingMode.value = null;
-    }, EQ_INTERACTION_HOLD_MS);
-  }
-
-  function showEqPreToast(text: string, kind: 'success' | 'error' = 'success'): void {
-    toast.value = { text, kind };
-    if (toastTimer) clearTimeout(toastTimer);
-    toastTimer = setTimeout(() => {
-      toastTimer = null;
-      toast.value = null;
-    }, EQ_TOAST_MS);
-  }
-
-  function enqueueEqPreStep(step: () => Promise<unknown>): Promise<unknown> {
-    chain = chain.then(step).catch(() => undefined);
-    return chain;
-  }
-
-  // ---- EQ sends ----
-  const wirelessEq = () => isWirelessEq.value;
-  const device = () => currentDevice.value;
-
-  function sendEqPreCustomBands(bands: readonly EqBand[] = s.editedBands, delay = true): void {
-    if (txOffline.value || !device()) return;
-    void road.queueEqPreCustomEqSend({
-      device: device(),
-      modelCode: modelCode.value,
-      bands: normalizeEqBands(bands, wirelessEq()),
-      channel: s.eqChannel,
-      txId: txId(),
-      commandDelayMs: delay ? EQ_COMMAND_DELAY_MS : 0,
-      ...(wirelessEq()
-        ? { prepareSend: () => gate.prepareWirelessEqSend(), finalizeSend: () => gate.markSendFinished() }
-        : {}),
-    });
-  }
-
-  async function sendEqPreOfficialBands(presetId: string, mode: EqPreMode = s.activeMode): Promise<void> {
-    if (txOffline.value || !device()) return;
-    const bands = eqPreOfficialPresetBands(presetId, wirelessEq(), mode);
-    await road.sendEqPreBands(device(), modelCode.value, bands, eqPreSceneChannel(mode), { txId: txId() });
-  }
-
-  async function sendEqPreFlatBands(channel: EqChannel): Promise<void> {
-    if (txOffline.value || !device()) return;
-    await road.sendEqPreBands(
-      device(),
-      modelCode.value,
-      createChannelEqBands(channel, wirelessEq()),
-      channel,
-      {
-        txId: txId(),
-      },
-    );
-  }
-
-  async function applyEqPreSceneBands(mode: EqPreSceneMode): Promise<void> {
-    const channel = eqPreSceneChannel(mode);
-    if (isOfficialOn(s, mode)) await sendEqPreOfficialBands(activeOfficialPreset(s, mode).id, mode);
-    else await sendEqPreFlatBands(channel);
-    await sleep(EQ_COMMAND_DELAY_MS);
-    await sendEqPreFlatBands(channel === 'input' ? 'output' : 'input');
-  }
-
-  function queueEqPreOfficialBands(presetId: string): void {
-    if (txOffline.value || !device()) return;
-    void road.queueEqPreCustomEqSend({
-      device: device(),
-      modelCode: modelCode.value,
-      bands: eqPreOfficialPresetBands(presetId, wirelessEq(), s.activeMode),
-      channel: eqPreSceneChannel(s.activeMode),
-      txId: txId(),
-      commandDelayMs: EQ_COMMAND_DELAY_MS,
-      ...(wirelessEq()
-        ? { prepareSend: () => gate.prepareWirelessEqSend(), finalizeSend: () => gate.markSendFinished() }
-        : {}),
-    });
-  }
-
-  // ---- the parts ----
-  const slot = () => {
-    if (isYl4m.value && isWirelessEq.value) return txId() === 2 ? 'tx2' : 'tx1';
-    return isWirelessEq.value ? 'wireless' : 'wired';
-  };
-  const custom = createEqPreCustom({
-    s,
-    wireless: wirelessEq,
-    isYl4m: () => isYl4m.value,
-    slot,
-    stash,
-    startHold: startEqPreInteractionHold,
-    toast: (key, kind) => showEqPreToast(t(key), kind),
-    defaultName: (n) => t('eqPreCustomPresetName', { n }),
-    sendCustomBands: (bands, delay) => sendEqPreCustomBands(bands, delay),
-    sendPresetSelect: (preset) => void commands.sendEqPrePresetSelect(preset),
-    applyYl4mCustom: (preset, bands) => {
-      const copy = cloneEqBands(bands);
-      void enqueueEqPreStep(async () => {
-        await commands.sendEqPrePresetSelect(preset);
-        await sleep(EQ_COMMAND_DELAY_MS + EQ_CUSTOM_APPLY_EXTRA_DELAY_MS);
-        sendEqPreCustomBands(copy, false);
-      });
-    },
+  pg.commands = commandsOf(pg);
+  pg.custom = customOf(pg);
+  pg.agcLocked = computed(() => {
+    if (pg.isVrx5.value) return pg.agc.vrx5;
+    if (!pg.isYl4m.value) return false;
+    if (!pg.isWirelessEq.value) return pg.agc.wired;
+    return txId(pg) === 2 ? pg.agc.tx2 : pg.agc.tx1;
   });
-  const agcLocked = computed(() => {
-    if (isVrx5.value) return agc.vrx5;
-    if (!isYl4m.value) return false;
-    if (!isWirelessEq.value) return agc.wired;
-    return txId() === 2 ? agc.tx2 : agc.tx1;
-  });
-  const manual = createEqPreManual({
-    s,
-    isVrx5: () => isVrx5.value,
-    officialOn: () => isOfficialOn(s),
-    agcLocked: () => agcLocked.value,
-    controlIndex: (key) => commands.eqPreControlIndex(key),
-    send: (index, value) => void commands.sendEqPreManualControl(index, value),
-    stash,
-  });
-  const vrx5Reader = road.createVrx5StateReader();
+  pg.manual = manualOf(pg);
+  pg.vrx5Reader = pg.road.createVrx5StateReader();
   watch(
-    hidTarget,
+    pg.hidTarget,
     (target) => {
-      if (target.vendorId !== undefined) vrx5Reader.setHidTarget(target);
+      if (target.vendorId !== undefined) pg.vrx5Reader.setHidTarget(target);
     },
     { immediate: true },
   );
-  const sync = createEqPreDeviceSync({
-    memory: eq.memory,
-    s,
-    agc,
-    custom,
-    manual,
-    isVrx5: () => isVrx5.value,
-    isYl4m: () => isYl4m.value,
-    wirelessLink: () => isWirelessEq.value,
-    wireless: wirelessEq,
-    txId,
-    active: () => active.value,
-    setReady: (value) => (ready.value = value),
-    ready: () => ready.value,
-    busy: () => hold.value || road.isEqPreCommandQueueBusy() || road.isEqPreCustomEqSendPending(),
-    stash,
-    sleep,
-    vrx5Fetch: (options) => vrx5Reader.fetchDeviceState(options),
-    runEntryQuery: (options) => road.runEqPreEntryQuery(options),
-    readModelState: () => commands.readEqPreModelState(),
-    adoptTxStatus: (status) => {
-      if (status) gate.adoptWirelessTxState(status);
-    },
-    afterYl4mRead: (wirelessLink) => {
-      if (wirelessLink) {
-        listenVisibility(true);
-        gate.startWirelessTxPolling();
-      } else {
-        listenVisibility(false);
-        gate.stopWirelessTxPolling();
-      }
-    },
-    stopTxPolling: () => gate.stopWirelessTxPolling(),
-    isQueryQuiet: () => eq.transport.isEqQueryQuiet(),
-  });
-
-  // ---- flows ----
-  const flows = createFlows();
-
-  function createFlows() {
-    function switchMode(target: EqPreMode): void {
-      if (hold.value || target === s.activeMode) return;
-      runEqPreUnsavedCheck(() => doSwitchMode(target));
-    }
-
-    function doSwitchMode(target: EqPreMode): void {
-      startEqPreInteractionHold();
-      switchingMode.value = target;
-      s.queryResolvedOfficialPresetId = undefined;
-      if (target === 'custom') {
-        const preset = custom.activePreset();
-        if (preset) s.eqChannel = preset.eqChannel;
-        s.editedBands = custom.readEqPreChannelBands(s.eqChannel);
-        s.lastShownChannel = s.eqChannel;
-      } else if (!s.officialOnByModeTouched[target]) {
-        s.officialOnByMode[target] = true;
-        s.activePresetByMode[target] = findEqPreOfficialPreset('', target).id;
-        manual.resetEqPreManualState(target);
-        s.officialOnByModeTouched[target] = true;
-      }
-      s.activeMode = target;
-      if (isScene(target) && isOfficialOn(s, target)) manual.resetEqPreManualState(target);
-      stash();
-      if (target === 'custom') custom.takeEqPreCustomBaseline();
-      const official = isScene(target) && isOfficialOn(s, target);
-      const officialPreset = isScene(target) ? activeOfficialPreset(s, target) : null;
-      const activeCustom = custom.activePreset();
-      const devicePresetId =
-        target === 'custom'
-          ? (activeCustom?.devicePresetId ?? 0)
-          : official
-            ? (officialPreset?.devicePresetId ?? 0)
-            : 0;
-      const bands = cloneEqBands(s.editedBands);
-      void enqueueEqPreStep(async () => {
-        await commands.sendEqPreModeCommand(target, target === 'custom' ? 0 : devicePresetId, official);
-        if (isVrx5.value && isScene(target)) {
-          await sleep(EQ_COMMAND_DELAY_MS);
-          try {
-            const result = await vrx5Reader.fetchDeviceState({ priority: true });
-            const parsed = (result as { ok?: boolean } | null)?.ok ? readVrx5EqPreState(result) : null;
-            if (parsed) sync.applyEqPreDeviceState({ ...parsed, mode: target });
-          } catch {
-            // the scene switch goes on without the read
-          }
-          await sleep(EQ_COMMAND_DELAY_MS);
-          await applyEqPreSceneBands(target);
-          return;
-        }
-        if (official && officialPreset) {
-          await sleep(EQ_COMMAND_DELAY_MS);
-          await sendEqPreOfficialBands(officialPreset.id, target);
-        } else if (target === 'custom' && activeCustom) {
-          await commands.sendEqPrePresetSelect(activeCustom);
-          await sleep(EQ_COMMAND_DELAY_MS);
-          sendEqPreCustomBands(bands, false);
-        } else if (target === 'custom' && isVrx5.value) sendEqPreCustomBands(bands, false);
-      });
-    }
-
-    /** Answers the value the checkbox shows afterwards. */
-    function setOfficial(on: boolean): boolean {
-      const mode = s.activeMode;
-      if (hold.value || !isScene(mode)) return isOfficialOn(s);
-      startEqPreInteractionHold();
-      s.officialOnByModeTouched[mode] = true;
-      s.officialOnByMode[mode] = on;
-      if (on) {
-        manual.resetEqPreManualState(mode);
-        if (!toastShown.official) showEqPreToast(t('eqPreToastOfficial'));
-        toastShown.official = true;
-      } else {
-        if (!toastShown.manual) showEqPreToast(t('eqPreToastManual'));
-        toastShown.manual = true;
-        hintCard.value = false;
-      }
-      stash();
-      if (isYl4m.value) {
-        void commands.sendEqPreCommand(buildYl4mOfficialPacket(on, commands.eqPreTxOption()), 'official');
-      } else void commands.sendEqPreModeCommand(mode, 0, on);
-      return on;
-    }
-
-    function pickOfficialPreset(preset: EqPreOfficialPreset): void {
-      const mode = s.activeMode;
-      if (hold.value || !isScene(mode) || !isOfficialOn(s, mode)) return;
-      if (activeOfficialPreset(s, mode).id === preset.id) return;
-      startEqPreInteractionHold();
-      s.officialOnByModeTouched[mode] = true;
-      s.queryResolvedOfficialPresetId = undefined;
-      s.activePresetByMode[mode] = preset.id;
-      void enqueueEqPreStep(async () => {
-        await sleep(EQ_COMMAND_DELAY_MS);
-        await commands.sendEqPreModeCommand(mode, preset.devicePresetId, true, 'preset', { delay: false });
-        await sleep(EQ_COMMAND_DELAY_MS);
-        await sendEqPreOfficialBands(preset.id, mode);
-      });
-      stash();
-    }
-
-    async function switchTx(n: 1 | 2): Promise<void> {
-      const connected = n === 2 ? gate.tx2Connected.value : gate.tx1Connected.value;
-      if (gate.wirelessStateReady.value && !connected) return;
-      if (isYl4m.value) {
-        if (n === txId()) return;
-        sync.saveEqPreTxSnapshot(txId(), true);
-        if (!(await gate.selectWirelessTx(n))) return;
-        sync.loadEqPreTxSnapshot(n);
-        return;
-      }
-      if (!(await gate.selectWirelessTx(n))) return;
-      if (s.activeMode === 'custom') sendEqPreCustomBands(s.editedBands);
-      else if (isOfficialOn(s)) queueEqPreOfficialBands(activeOfficialPreset(s).id);
-    }
-
-    return { switchMode, setOfficial, pickOfficialPreset, switchTx };
-  }
-
-  // ---- custom panel and dialog ----
-  function runEqPreUnsavedCheck(action: () => void): void {
-    if (s.activeMode === 'custom') custom.writeEqPreChannelBands(s.eqChannel, s.editedBands);
-    if (!custom.isEqPreCustomDirty()) action();
-    else openEqPreSaveDialog('unsaved', action, null, false);
-  }
-
-  function openEqPreSaveDialog(
-    kind: 'unsaved' | 'saveAs',
-    onDone: (() => void) | null,
-    onCancel: (() => void) | null,
-    forExit: boolean,
-  ): void {
-    Object.assign(dialog, { open: true, kind, onDone, onCancel, forExit, name: '' });
-  }
-
-  const dialogNeedsName = computed(
-    () => dialog.kind === 'saveAs' || (s.activeMode === 'custom' && !custom.activePreset()),
+  pg.sync = syncOf(pg);
+  pg.flows = createFlows(pg);
+  pg.dialogNeedsName = computed(
+    () => pg.dialog.kind === 'saveAs' || (pg.s.activeMode === 'custom' && !pg.custom.activePreset()),
   );
-
-  function closeDialog(): (() => void) | null {
-    const next = dialog.onDone;
-    Object.assign(dialog, { open: false, onDone: null, onCancel: null, forExit: false });
-    return next;
-  }
-
-  function dialogSave(): void {
-    if (dialogNeedsName.value) {
-      const name = dialog.name.trim();
-      if (!name) return;
-      if (custom.nameUsed(name)) {
-        showEqPreToast(t('eqPreToastDuplicate'), 'error');
-        return;
-      }
-      if (!custom.createFromDraft(name)) return;
-    } else custom.saveActivePreset();
-    showEqPreToast(t('eqPreToastSave'));
-    closeDialog()?.();
-  }
-
-  function dialogDiscard(): void {
-    custom.revertEqPreCustomToBaseline();
-    sendEqPreCustomBands(s.editedBands, false);
-    closeDialog()?.();
-  }
-
-  function dialogCancel(): void {
-    const cancel = dialog.onCancel;
-    Object.assign(dialog, { open: false, onDone: null, onCancel: null, forExit: false });
-    cancel?.();
-  }
-
-  const panel = {
-    onBandsChange(bands: EqBand[]): void {
-      s.editedBands = custom.writeEqPreChannelBands(s.eqChannel, bands);
-      stash();
-      if (customSendTimer) clearTimeout(customSendTimer);
-      customSendTimer = setTimeout(() => {
-        customSendTimer = null;
-        sendEqPreCustomBands(s.editedBands, false);
-      }, EQ_WIRED_LIVE_SEND_DELAY_MS);
-    },
-    onChannelChange(c: EqChannel): void {
-      const preset = custom.activePreset();
-      if (preset) {
-        if (c !== s.lastShownChannel) {
-          custom.writeEqPreChannelBands(s.lastShownChannel, s.editedBands);
-          custom.persistEqPreCustomPreset(preset);
-        }
-        custom.selectEqPrePresetChannel(preset.id, c);
-      } else {
-        if (c !== s.lastShownChannel) custom.writeEqPreChannelBands(s.lastShownChannel, s.editedBands);
-        custom.selectEqPreChannel(c);
-      }
-      s.lastShownChannel = c;
-      stash();
-      sendEqPreCustomBands(s.editedBands);
-    },
-    onSave(): void {
-      if (!custom.activePreset()) openEqPreSaveDialog('saveAs', null, null, false);
-      else {
-        custom.saveActivePreset();
-        showEqPreToast(t('eqPreToastSave'));
-      }
-    },
-    onReset(): void {
-      custom.revertEqPreCustomToBaseline();
-      sendEqPreCustomBands(s.editedBands);
-      showEqPreToast(t('eqPreToastReset'));
-    },
-    selectPreset(id: string): void {
-      if (hold.value || id === s.activeCustomId) return;
-      runEqPreUnsavedCheck(() => custom.selectEqPreCustomPreset(id));
-    },
-    add(): void {
-      runEqPreUnsavedCheck(() => custom.addPreset());
-    },
-    onPreviewEdit(event: { bands: EqBand[]; eqChannel: EqChannel; selectedBandIndex: number }): void {
-      previewOpen.value = false;
-      const mode = s.activeMode;
-      if (isScene(mode)) {
-        s.officialOnByMode[mode] = false;
-        s.officialOnByModeTouched[mode] = true;
-      }
-      s.activeMode = 'custom';
-      custom.draftFromPreview(event);
-      void commands.sendEqPreModeCommand('custom', 0, false);
-      sendEqPreCustomBands(s.editedBands);
-    },
-  };
-
-  // ---- hint card ----
-  const hintCard = ref(false);
-
-  // ---- lifecycle ----
-  let visibilityListening = false;
-  const onVisibility = () => gate.onWirelessVisibilityChange();
-  function listenVisibility(on: boolean): void {
-    if (typeof document === 'undefined' || on === visibilityListening) return;
-    visibilityListening = on;
-    if (on) document.addEventListener('visibilitychange', onVisibility);
-    else document.removeEventListener('visibilitychange', onVisibility);
-  }
-
-  let removeGuard: (() => void) | null = null;
-  function installPageGuard(): void {
-    removeGuard?.();
-    removeGuard = registerLeaveGuard({
-      shouldPrompt: () => custom.isEqPreCustomDirty(),
-      onPrompt: (resolve, isQuit) =>
-        openEqPreSaveDialog(
-          'unsaved',
-          () => resolve(true),
-          () => resolve(false),
-          isQuit,
-        ),
-    });
-  }
-  useEqLeaveGuard({
-    onLeave: () => {
-      if (s.activeMode === 'custom') custom.writeEqPreChannelBands(s.eqChannel, s.editedBands);
-    },
-    shouldPrompt: () => custom.isEqPreCustomDirty(),
-    onPrompt: (proceed) => openEqPreSaveDialog('unsaved', proceed, null, false),
-  });
-
-  function reselectChannel(): void {
-    const preset = custom.activePreset();
-    if (preset) custom.selectEqPrePresetChannel(preset.id, s.eqChannel);
-    else if (s.activeMode === 'custom') custom.selectEqPreChannel(s.eqChannel);
-    s.lastShownChannel = s.eqChannel;
-    custom.takeEqPreCustomBaseline();
-  }
-
-  async function enterOtherWireless(): Promise<void> {
-    ready.value = false;
-    gate.restoreWirelessTxFromSession();
-    await gate.initWirelessTxStateOnEnter();
-    gate.startWirelessTxPolling();
-    listenVisibility(true);
-    ready.value = true;
-  }
-
-  function readByKind(): void {
-    if (isYl4m.value) void sync.readEqPreYl4mState('enter');
-    else if (isVrx5.value) void sync.readEqPreVrx5State('enter');
-  }
-
-  function stopScreen(): void {
-    active.value = false;
-    sync.stop();
-    if (isYl4m.value) gate.stopWirelessTxPolling();
-    if (holdTimer) clearTimeout(holdTimer);
-    holdTimer = null;
-    hold.value = false;
-    switchingMode.value = null;
-  }
-
-  let shownOnce = false;
-  onMounted(() => {
-    active.value = true;
-    // Also outside a keep-alive, where no activation follows the mount.
-    installPageGuard();
-    custom.loadEqPreCustomPresets();
-    sync.restoreEqPrePageState();
-    custom.fitEqPreCustomPresetsToLink();
-    reselectChannel();
-    if (isYl4m.value) {
-      gate.restoreWirelessTxFromSession();
-      void sync.readEqPreYl4mState('mount');
-    } else if (isVrx5.value) void sync.readEqPreVrx5State('mount');
-    else if (isWirelessEq.value) void enterOtherWireless();
-    else ready.value = true;
-  });
-  onActivated(() => {
-    active.value = true;
-    installPageGuard();
-    if (!shownOnce) {
-      shownOnce = true;
-      return;
-    }
-    readByKind();
-  });
-  onDeactivated(() => {
-    removeGuard?.();
-    removeGuard = null;
-    stopScreen();
-  });
-  watch(
-    () => route.path,
-    (path, from) => {
-      if (from === EQ_PRE_ROUTE_PATH && path !== EQ_PRE_ROUTE_PATH) stopScreen();
-    },
+  pg.panel = panelOf(pg);
+  pg.hintCard = ref(false);
+  pg.visibilityListening = false;
+  pg.removeGuard = null;
+  bindEqPrePageScope(pg);
+  pg.onRoute = computed(() => pg.route.name === EQ_PRE_ROUTE_NAME || pg.route.path === EQ_PRE_ROUTE_PATH);
+  pg.bodyBusy = computed(
+    () => pg.onRoute.value && ((pg.readsState.value && !pg.ready.value) || pg.hold.value),
   );
-  watch(
-    () => currentDevice.value?.id,
-    (id, previous) => {
-      if (!previous || id === previous) return;
-      road.resetEqPreCommandQueues();
-      road.cancelEqPreCustomEqSend();
-      gate.resetWirelessTxGate();
-      if (isVrx5.value) void sync.readEqPreVrx5State('device');
-      else if (isYl4m.value) {
-        sync.dropEqPreTxSnapshots();
-        gate.restoreWirelessTxFromSession();
-        void sync.readEqPreYl4mState('device');
-      }
-    },
-  );
-  watch(isWirelessEq, (wireless, before) => {
-    if (wireless === before) return;
-    custom.fitEqPreCustomPresetsToLink();
-    if (s.activeMode === 'custom') reselectChannel();
-    if (isVrx5.value) return;
-    if (isYl4m.value) {
-      sync.dropEqPreTxSnapshots();
-      gate.restoreWirelessTxFromSession();
-      void sync.readEqPreYl4mState('link');
-    } else if (wireless) void enterOtherWireless();
-    else {
-      listenVisibility(false);
-      gate.resetWirelessTxGate();
-      ready.value = true;
-    }
-  });
-  watch(eqResetSignal, () => {
-    sync.restoreEqPrePageState();
-    reselectChannel();
-  });
-  onBeforeUnmount(() => {
-    removeGuard?.();
-    stopScreen();
-    manual.dispose();
-    for (const timer of [customSendTimer, toastTimer, holdTimer]) if (timer) clearTimeout(timer);
-    listenVisibility(false);
-    gate.resetWirelessTxGate();
-    road.resetEqPreCommandQueues();
-    road.cancelEqPreCustomEqSend();
-    stash();
-  });
-
-  // ---- what the template reads ----
-  const onRoute = computed(() => route.name === EQ_PRE_ROUTE_NAME || route.path === EQ_PRE_ROUTE_PATH);
-  const bodyBusy = computed(() => onRoute.value && ((readsState.value && !ready.value) || hold.value));
-  const showOverlay = computed(
+  pg.showOverlay = computed(
     () =>
-      onRoute.value &&
-      readsState.value &&
-      !ready.value &&
-      isScene(s.activeMode) &&
-      !s.officialOnByModeTouched[s.activeMode],
+      pg.onRoute.value &&
+      pg.readsState.value &&
+      !pg.ready.value &&
+      isScene(pg.s.activeMode) &&
+      !pg.s.officialOnByModeTouched[pg.s.activeMode],
   );
-  const showTxCards = computed(
+  pg.showTxCards = computed(
     () =>
-      isWirelessEq.value &&
-      gate.wirelessStateReady.value &&
-      gate.tx1Connected.value &&
-      gate.tx2Connected.value,
+      pg.isWirelessEq.value &&
+      pg.gate.wirelessStateReady.value &&
+      pg.gate.tx1Connected.value &&
+      pg.gate.tx2Connected.value,
   );
-
   return {
-    s,
-    t,
-    ready,
-    hold,
-    switchingMode,
-    toast,
-    agc,
-    agcLocked,
-    dialog,
-    dialogNeedsName,
-    previewOpen,
-    previewPreset,
-    hintCard,
-    isVrx5,
-    isYl4m,
-    isWirelessEq,
-    txOffline,
-    bodyBusy,
-    showOverlay,
-    showTxCards,
-    gate,
-    custom,
-    manual,
-    sync,
-    flows,
-    panel,
-    commands,
-    road,
-    dialogSave,
-    dialogDiscard,
-    dialogCancel,
-    officialOn: () => isOfficialOn(s),
-    highlightedPresetId: () => highlightedOfficialPresetId(s),
+    s: pg.s,
+    t: pg.t,
+    ready: pg.ready,
+    hold: pg.hold,
+    switchingMode: pg.switchingMode,
+    toast: pg.toast,
+    agc: pg.agc,
+    agcLocked: pg.agcLocked,
+    dialog: pg.dialog,
+    dialogNeedsName: pg.dialogNeedsName,
+    previewOpen: pg.previewOpen,
+    previewPreset: pg.previewPreset,
+    hintCard: pg.hintCard,
+    isVrx5: pg.isVrx5,
+    isYl4m: pg.isYl4m,
+    isWirelessEq: pg.isWirelessEq,
+    txOffline: pg.txOffline,
+    bodyBusy: pg.bodyBusy,
+    showOverlay: pg.showOverlay,
+    showTxCards: pg.showTxCards,
+    gate: pg.gate,
+    custom: pg.custom,
+    manual: pg.manual,
+    sync: pg.sync,
+    flows: pg.flows,
+    panel: pg.panel,
+    commands: pg.commands,
+    road: pg.road,
+    dialogSave: () => dialogSave(pg),
+    dialogDiscard: () => dialogDiscard(pg),
+    dialogCancel: () => dialogCancel(pg),
+    officialOn: () => isOfficialOn(pg.s),
+    highlightedPresetId: () => highlightedOfficialPresetId(pg.s),
     openPreview(preset: EqPreOfficialPreset): void {
-      previewPreset.value = preset;
-      previewOpen.value = true;
+      pg.previewPreset.value = preset;
+      pg.previewOpen.value = true;
     },
-    importText: (text: string, fileName: string) => custom.importPresetText(text, fileName),
-    stash,
+    importText: (text: string, fileName: string) => pg.custom.importPresetText(text, fileName),
+    stash: () => stash(pg),
   };
 }
 

@@ -23,6 +23,13 @@ import { usePageSession } from '../session/pageSession.js';
 import { usePageSettings } from './pageSettings.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { progressStep, versionFromLatest } from './firmwareProgress.js';
+import type { PageSession } from '../session/pageSession.js';
+import type { CloudClient } from '../cloud/cloudApi.js';
+import type { ComputedRef, ShallowRef, WritableComputedRef } from 'vue';
+import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
+import type { SingleDeviceGuard } from './singleDeviceGuard.js';
+import type { HidManager } from '../session/hidManager.js';
+import type { DeviceSelection } from '../session/deviceRecords.js';
 
 export const MIN_FIRMWARE_BY_MODEL: Readonly<Record<string, number>> = Object.freeze({ VRX5: 37 });
 export const FIRMWARE_MODEL_ALIASES: Readonly<Record<string, string>> = Object.freeze({
@@ -95,190 +102,231 @@ export interface FirmwareGateDeps {
   sleep: (ms: number) => Promise<void>;
 }
 
+/** What useMandatoryFirmwareGate holds between calls; the functions below read and change it. */
+interface FirmwareGateState {
+  overrides: Partial<FirmwareGateDeps>;
+  session: PageSession;
+  client: CloudClient;
+  firmwareFlags: {
+    flags: ShallowRef<Readonly<Record<string, boolean>>, Readonly<Record<string, boolean>>>;
+    setFirmwareUpdateFlag(deviceId: unknown, value: boolean): void;
+    activeDeviceHasFirmwareUpdate: ComputedRef<boolean>;
+  };
+  deviceEntryCount: Readonly<Ref<number, number>>;
+  deps: FirmwareGateDeps;
+  deviceSelection: DeviceSelectionStore;
+  t: ReturnType<typeof useI18n>['t'];
+  locale: WritableComputedRef<string, string>;
+  route: ReturnType<typeof useRoute>;
+  router: Router;
+  open: Ref<boolean, boolean>;
+  phase: Ref<GatePhase>;
+  progress: Ref<number, number>;
+  errorMessage_: Ref<string, string>;
+  currentVersion: Ref<number | null>;
+  entry: Ref<FirmwareUpdateEntry | null>;
+  checkNumber: number;
+  actedEntryCount: number;
+  flowHeld: boolean;
+  guard: SingleDeviceGuard;
+  canUpgrade: ComputedRef<boolean>;
+}
+
+function manager(fg: FirmwareGateState): HidManager {
+  return fg.session.hid;
+}
+
+function active(fg: FirmwareGateState): DeviceSelection | null {
+  return fg.deviceSelection.active.value;
+}
+
+function holdFlow(fg: FirmwareGateState, on: boolean): void {
+  fg.flowHeld = on;
+  fg.deps.setFirmwareFlowActive(on);
+}
+
+async function check(fg: FirmwareGateState): Promise<void> {
+  const device = active(fg);
+  if (!device?.code || fg.open.value || !isFirmwareGatedPath(fg.route.path)) return;
+  const mine = ++fg.checkNumber;
+  const outcome = await fg.deps.runFirmwareCheck(device, String(fg.locale.value));
+  if (mine !== fg.checkNumber || outcome.status === 'no-device') return;
+  const result = 'result' in outcome ? outcome.result : undefined;
+  fg.firmwareFlags.setFirmwareUpdateFlag(device.id, Boolean(result?.hasUpdate));
+  if (!isFirmwareGatedPath(fg.route.path)) return;
+  const version = outcome.versionInfo.version;
+  if (!isBelowMinimumFirmware(device.code, version)) return;
+  const chosen = result?.updatableList[0] ?? result?.firmwareUpdateList[0] ?? null;
+  if (!hasFirmwareDownload(chosen)) return;
+  fg.currentVersion.value = version;
+  fg.entry.value = chosen;
+  fg.phase.value = 'prompt';
+  fg.progress.value = 0;
+  fg.errorMessage_.value = '';
+  fg.open.value = true;
+}
+
+function fail(fg: FirmwareGateState, text: string): void {
+  holdFlow(fg, false);
+  fg.phase.value = 'failed';
+  fg.errorMessage_.value = text;
+}
+
+async function upgrade(fg: FirmwareGateState): Promise<void> {
+  const url = String(fg.entry.value?.downloadUrl ?? '').trim();
+  if (!url) {
+    fg.phase.value = 'failed';
+    fg.errorMessage_.value = fg.t('firmwareGateNoPackage');
+    return;
+  }
+  fg.phase.value = 'upgrading';
+  fg.progress.value = 0;
+  fg.errorMessage_.value = '';
+  holdFlow(fg, true);
+  let result: FirmwareFlashResult;
+  try {
+    result = await fg.deps.runFirmwareUpgrade(url, {
+      hidPath: active(fg)?.target?.path ?? '',
+      onProgress: (payload) =>
+        (fg.progress.value = progressStep(fg.progress.value, (payload as { percent?: unknown }).percent)),
+    });
+  } catch (err) {
+    fail(fg, err instanceof Error ? errorMessage(err) : String(err));
+    return;
+  }
+  if (!result.ok) {
+    fail(fg, firmwareErrorText(fg.t, result) || fg.t('firmwareUpdate_unknown', { detail: '' }));
+    return;
+  }
+  await fg.deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
+  fg.progress.value = 100;
+  fg.currentVersion.value = versionFromLatest(fg.entry.value?.latestVersion, fg.currentVersion.value);
+  fg.phase.value = 'success';
+}
+
+function confirmUpgrade(fg: FirmwareGateState): void {
+  if (!fg.canUpgrade.value) return;
+  void fg.guard.requireSingleDevice(() => upgrade(fg));
+}
+
+function retryUpgrade(fg: FirmwareGateState): void {
+  fg.phase.value = 'prompt';
+  fg.progress.value = 0;
+  fg.errorMessage_.value = '';
+  confirmUpgrade(fg);
+}
+
+function close(fg: FirmwareGateState): void {
+  fg.open.value = false;
+  fg.guard.cancel();
+  // A success view closed by a route or device change still lets the route corrections go.
+  if (fg.flowHeld && fg.phase.value !== 'upgrading') holdFlow(fg, false);
+}
+
+function backToHome(fg: FirmwareGateState): void {
+  close(fg);
+  void fg.router.push('/');
+}
+
+async function closeAfterSuccess(fg: FirmwareGateState): Promise<void> {
+  holdFlow(fg, false);
+  fg.open.value = false;
+  fg.phase.value = 'prompt';
+  fg.progress.value = 0;
+  fg.entry.value = null;
+  const device = active(fg);
+  if (!device) return;
+  const info = await fg.deps.readFirmwareVersion(device);
+  if (info.loaded && info.version !== null) fg.currentVersion.value = info.version;
+}
+
+function onEntryCount(fg: FirmwareGateState, count: number): void {
+  if (count <= fg.actedEntryCount) return;
+  fg.actedEntryCount = count;
+  void check(fg);
+}
+
 export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = {}) {
-  const session = usePageSession();
-  const { client, firmwareFlags } = usePageCloud();
-  const deviceEntryCount = usePageSettings().deviceEntries.count;
-  const manager = () => session.hid;
-  const deps: FirmwareGateDeps = {
-    runFirmwareCheck: (device, locale) => runFirmwareCheck(client, device, manager, locale),
+  const fg = {} as FirmwareGateState;
+  fg.overrides = overrides;
+  fg.session = usePageSession();
+  const pageCloud = usePageCloud();
+  fg.client = pageCloud.client;
+  fg.firmwareFlags = pageCloud.firmwareFlags;
+  fg.deviceEntryCount = usePageSettings().deviceEntries.count;
+  fg.deps = {
+    runFirmwareCheck: (device, locale) => runFirmwareCheck(fg.client, device, () => manager(fg), locale),
     runFirmwareUpgrade,
-    readFirmwareVersion: (device) => readFirmwareVersion(device, manager),
+    readFirmwareVersion: (device) => readFirmwareVersion(device, () => manager(fg)),
     hasUsbLocation,
-    setFirmwareFlowActive: (active) => session.firmwareFlow.setFirmwareFlowActive(active),
+    setFirmwareFlowActive: (active) => fg.session.firmwareFlow.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
-    ...overrides,
+    ...fg.overrides,
   };
-  const deviceSelection = session.selection;
-  const { t, locale } = useI18n();
-  const route = useRoute();
-  const router = useRouter();
-  const open = ref(false);
-  const phase = ref<GatePhase>('prompt');
-  const progress = ref(0);
-  const errorMessage_ = ref('');
-  const currentVersion = ref<number | null>(null);
-  const entry = ref<FirmwareUpdateEntry | null>(null);
-  let checkNumber = 0;
-  let actedEntryCount = 0;
-  let flowHeld = false;
-
-  const active = () => deviceSelection.active.value;
-  const guard = useSingleDeviceGuard({ bypassWhen: () => deps.hasUsbLocation(active()?.target?.path ?? '') });
-
-  const holdFlow = (on: boolean): void => {
-    flowHeld = on;
-    deps.setFirmwareFlowActive(on);
-  };
-
-  async function check(): Promise<void> {
-    const device = active();
-    if (!device?.code || open.value || !isFirmwareGatedPath(route.path)) return;
-    const mine = ++checkNumber;
-    const outcome = await deps.runFirmwareCheck(device, String(locale.value));
-    if (mine !== checkNumber || outcome.status === 'no-device') return;
-    const result = 'result' in outcome ? outcome.result : undefined;
-    firmwareFlags.setFirmwareUpdateFlag(device.id, Boolean(result?.hasUpdate));
-    if (!isFirmwareGatedPath(route.path)) return;
-    const version = outcome.versionInfo.version;
-    if (!isBelowMinimumFirmware(device.code, version)) return;
-    const chosen = result?.updatableList[0] ?? result?.firmwareUpdateList[0] ?? null;
-    if (!hasFirmwareDownload(chosen)) return;
-    currentVersion.value = version;
-    entry.value = chosen;
-    phase.value = 'prompt';
-    progress.value = 0;
-    errorMessage_.value = '';
-    open.value = true;
-  }
-
-  function fail(text: string): void {
-    holdFlow(false);
-    phase.value = 'failed';
-    errorMessage_.value = text;
-  }
-
-  async function upgrade(): Promise<void> {
-    const url = String(entry.value?.downloadUrl ?? '').trim();
-    if (!url) {
-      phase.value = 'failed';
-      errorMessage_.value = t('firmwareGateNoPackage');
-      return;
-    }
-    phase.value = 'upgrading';
-    progress.value = 0;
-    errorMessage_.value = '';
-    holdFlow(true);
-    let result: FirmwareFlashResult;
-    try {
-      result = await deps.runFirmwareUpgrade(url, {
-        hidPath: active()?.target?.path ?? '',
-        onProgress: (payload) =>
-          (progress.value = progressStep(progress.value, (payload as { percent?: unknown }).percent)),
-      });
-    } catch (err) {
-      fail(err instanceof Error ? errorMessage(err) : String(err));
-      return;
-    }
-    if (!result.ok) {
-      fail(firmwareErrorText(t, result) || t('firmwareUpdate_unknown', { detail: '' }));
-      return;
-    }
-    await deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
-    progress.value = 100;
-    currentVersion.value = versionFromLatest(entry.value?.latestVersion, currentVersion.value);
-    phase.value = 'success';
-  }
-
-  function confirmUpgrade(): void {
-    if (!canUpgrade.value) return;
-    void guard.requireSingleDevice(upgrade);
-  }
-
-  function retryUpgrade(): void {
-    phase.value = 'prompt';
-    progress.value = 0;
-    errorMessage_.value = '';
-    confirmUpgrade();
-  }
-
-  function close(): void {
-    open.value = false;
-    guard.cancel();
-    // A success view closed by a route or device change still lets the route corrections go.
-    if (flowHeld && phase.value !== 'upgrading') holdFlow(false);
-  }
-
-  function backToHome(): void {
-    close();
-    void router.push('/');
-  }
-
-  async function closeAfterSuccess(): Promise<void> {
-    holdFlow(false);
-    open.value = false;
-    phase.value = 'prompt';
-    progress.value = 0;
-    entry.value = null;
-    const device = active();
-    if (!device) return;
-    const info = await deps.readFirmwareVersion(device);
-    if (info.loaded && info.version !== null) currentVersion.value = info.version;
-  }
-
-  function onEntryCount(count: number): void {
-    if (count <= actedEntryCount) return;
-    actedEntryCount = count;
-    void check();
-  }
-
-  watch(deviceEntryCount, onEntryCount);
+  fg.deviceSelection = fg.session.selection;
+  const i18n = useI18n();
+  fg.t = i18n.t;
+  fg.locale = i18n.locale;
+  fg.route = useRoute();
+  fg.router = useRouter();
+  fg.open = ref(false);
+  fg.phase = ref<GatePhase>('prompt');
+  fg.progress = ref(0);
+  fg.errorMessage_ = ref('');
+  fg.currentVersion = ref<number | null>(null);
+  fg.entry = ref<FirmwareUpdateEntry | null>(null);
+  fg.checkNumber = 0;
+  fg.actedEntryCount = 0;
+  fg.flowHeld = false;
+  fg.guard = useSingleDeviceGuard({
+    bypassWhen: () => fg.deps.hasUsbLocation(active(fg)?.target?.path ?? ''),
+  });
+  watch(fg.deviceEntryCount, (count: number) => onEntryCount(fg, count));
   watch(
-    () => deviceSelection.active.value?.id,
+    () => fg.deviceSelection.active.value?.id,
     () => {
-      if (phase.value === 'upgrading') return;
-      close();
-      if (deviceEntryCount.value > 0) void check();
+      if (fg.phase.value === 'upgrading') return;
+      close(fg);
+      if (fg.deviceEntryCount.value > 0) void check(fg);
     },
   );
   watch(
-    () => route.path,
+    () => fg.route.path,
     (path) => {
-      if (phase.value !== 'upgrading' && !isFirmwareGatedPath(path)) close();
+      if (fg.phase.value !== 'upgrading' && !isFirmwareGatedPath(path)) close(fg);
     },
   );
   if (getCurrentInstance()) {
-    onMounted(() => onEntryCount(deviceEntryCount.value));
+    onMounted(() => onEntryCount(fg, fg.deviceEntryCount.value));
     onBeforeUnmount(() => {
-      if (flowHeld) holdFlow(false);
+      if (fg.flowHeld) holdFlow(fg, false);
     });
   }
-
-  const canUpgrade = computed(() => hasFirmwareDownload(entry.value));
+  fg.canUpgrade = computed(() => hasFirmwareDownload(fg.entry.value));
   return {
-    open,
-    phase,
-    progress,
-    errorMessage: errorMessage_,
-    deviceCode: computed(() => active()?.code ?? ''),
+    open: fg.open,
+    phase: fg.phase,
+    progress: fg.progress,
+    errorMessage: fg.errorMessage_,
+    deviceCode: computed(() => active(fg)?.code ?? ''),
     currentVersionText: computed(() =>
-      currentVersion.value === null ? '—' : formatVersionLabel(String(currentVersion.value)),
+      fg.currentVersion.value === null ? '—' : formatVersionLabel(String(fg.currentVersion.value)),
     ),
     latestVersionText: computed(() => {
-      const latest = String(entry.value?.latestVersion ?? '').trim();
+      const latest = String(fg.entry.value?.latestVersion ?? '').trim();
       return latest ? formatVersionLabel(latest) : '—';
     }),
     releaseNotesLines: computed(() => [
-      t('firmwareGateNote1'),
-      t('firmwareGateNote2'),
-      t('firmwareGateNote3'),
+      fg.t('firmwareGateNote1'),
+      fg.t('firmwareGateNote2'),
+      fg.t('firmwareGateNote3'),
     ]),
-    canUpgrade,
-    confirmUpgrade,
-    retryUpgrade,
-    backToHome,
-    closeAfterSuccess,
-    guard,
+    canUpgrade: fg.canUpgrade,
+    confirmUpgrade: () => confirmUpgrade(fg),
+    retryUpgrade: () => retryUpgrade(fg),
+    backToHome: () => backToHome(fg),
+    closeAfterSuccess: () => closeAfterSuccess(fg),
+    guard: fg.guard,
   };
 }
 

@@ -13,6 +13,9 @@ import { progressStep } from './firmwareProgress.js';
 import { searchRecoveryFirmware, type RecoveryPackage } from './recoverySearch.js';
 import { useSingleDeviceGuard, type SingleDeviceGuard } from './singleDeviceGuard.js';
 import { createProgressAnimator, FINISH_ANIMATION_MS, SUCCESS_TOAST_MS } from './useFirmwareUpdate.js';
+import type { FirmwareFlow } from '../session/pageSession.js';
+import type { CloudClient } from '../cloud/cloudApi.js';
+import type { Ref } from 'vue';
 
 export interface FirmwareRestoreDeps {
   search: (name: string) => Promise<RecoveryPackage[]>;
@@ -24,200 +27,239 @@ export interface FirmwareRestoreDeps {
   guard?: SingleDeviceGuard;
 }
 
+/** What useFirmwareRestore holds between calls; the functions below read and change it. */
+interface FirmwareRestoreState {
+  overrides: Partial<FirmwareRestoreDeps>;
+  pageFlow: FirmwareFlow | null;
+  cloud: CloudClient | null;
+  deps: FirmwareRestoreDeps;
+  t: ReturnType<typeof useI18n>['t'];
+  query: Ref<string, string>;
+  searching: Ref<boolean, boolean>;
+  searched: Ref<boolean, boolean>;
+  noResults: Ref<boolean, boolean>;
+  results: Ref<RecoveryPackage[]>;
+  lastQuery: Ref<string, string>;
+  restoring: Ref<boolean, boolean>;
+  dialogOpen: Ref<boolean, boolean>;
+  phase: Ref<'upgrading' | 'success'>;
+  progress: Ref<number, number>;
+  successVersion: Ref<string, string>;
+  deviceLabel: Ref<string, string>;
+  showToast: Ref<boolean, boolean>;
+  tip: Ref<
+    { open: boolean; title: string; message: string },
+    { open: boolean; title: string; message: string } | { open: boolean; title: string; message: string }
+  >;
+  multiDevice: Ref<
+    { open: boolean; count: number; model: string },
+    { open: boolean; count: number; model: string } | { open: boolean; count: number; model: string }
+  >;
+  guard: SingleDeviceGuard;
+  generation: number;
+  closedDuringRestore: boolean;
+  toastTimer: ReturnType<typeof setTimeout> | null;
+  animator: { animateProgressTo: (target: number, duration?: number) => Promise<void>; stop: () => void };
+}
+
+function showTip(fr: FirmwareRestoreState, title: string, message: string): void {
+  return void (fr.tip.value = { open: true, title, message });
+}
+
+function flow(fr: FirmwareRestoreState, on: boolean): void {
+  return fr.deps.setFirmwareFlowActive(on);
+}
+
+async function runRecoverySearch(fr: FirmwareRestoreState): Promise<void> {
+  const name = fr.query.value.trim();
+  if (!name) {
+    showTip(fr, fr.t('settingsResetModalTitle'), fr.t('duSearchNeedModel'));
+    return;
+  }
+  if (fr.searching.value || fr.restoring.value) return;
+  const mine = ++fr.generation;
+  fr.searching.value = true;
+  fr.noResults.value = false;
+  fr.results.value = [];
+  fr.searched.value = true;
+  try {
+    const list = await fr.deps.search(name);
+    if (mine !== fr.generation || !fr.query.value.trim()) return;
+    if (list.length === 0) fr.noResults.value = true;
+    else {
+      fr.results.value = list;
+      fr.lastQuery.value = name;
+    }
+  } catch (err) {
+    if (mine === fr.generation)
+      showTip(fr, fr.t('duSearchFailTitle'), err instanceof Error ? errorMessage(err) : String(err));
+  } finally {
+    if (mine === fr.generation) fr.searching.value = false;
+  }
+}
+
+function clearRecoverySearch(fr: FirmwareRestoreState): void {
+  fr.generation += 1;
+  fr.searching.value = false;
+  fr.results.value = [];
+  fr.noResults.value = false;
+  fr.searched.value = false;
+}
+
+function resetRestoreDialog(fr: FirmwareRestoreState): void {
+  flow(fr, false);
+  fr.dialogOpen.value = false;
+  fr.phase.value = 'upgrading';
+  fr.progress.value = 0;
+  fr.closedDuringRestore = false;
+  fr.restoring.value = false;
+}
+
+function closeRestoreDialog(fr: FirmwareRestoreState): void {
+  if (fr.phase.value === 'upgrading') {
+    fr.closedDuringRestore = true;
+    fr.dialogOpen.value = false;
+    // The flash goes on hidden; the route corrections no longer wait for it.
+    flow(fr, false);
+    return;
+  }
+  resetRestoreDialog(fr);
+}
+
+function fail(fr: FirmwareRestoreState, message: string): void {
+  flow(fr, false);
+  fr.dialogOpen.value = false;
+  fr.restoring.value = false;
+  showTip(fr, fr.t('duUpgradeFailTitle'), message);
+}
+
+/** After the host's success: let the device restart, finish the bar, release. */
+async function finish(fr: FirmwareRestoreState, version: string): Promise<void> {
+  await fr.deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
+  await fr.animator.animateProgressTo(100, fr.deps.finishAnimationMs);
+  flow(fr, false);
+  fr.successVersion.value = version ? formatVersionLabel(version) : '—';
+  if (fr.closedDuringRestore) {
+    resetRestoreDialog(fr);
+    fr.showToast.value = true;
+    if (fr.toastTimer) clearTimeout(fr.toastTimer);
+    fr.toastTimer = setTimeout(() => (fr.showToast.value = false), SUCCESS_TOAST_MS);
+    return;
+  }
+  fr.phase.value = 'success';
+}
+
+async function flash(fr: FirmwareRestoreState, pkg: RecoveryPackage): Promise<void> {
+  fr.restoring.value = true;
+  fr.closedDuringRestore = false;
+  fr.deviceLabel.value = fr.lastQuery.value || pkg.name || pkg.model || '—';
+  fr.phase.value = 'upgrading';
+  fr.progress.value = 0;
+  fr.successVersion.value = '—';
+  fr.dialogOpen.value = true;
+  const url = pkg.downloadUrl.trim();
+  if (!url) {
+    fr.dialogOpen.value = false;
+    fr.restoring.value = false;
+    showTip(fr, fr.t('settingsResetModalTitle'), fr.t('duNoDownloadUrl'));
+    return;
+  }
+  flow(fr, true);
+  try {
+    const result = await fr.deps.runFirmwareUpgrade(url, {
+      vidPid: resolveModelVidPids(pkg.model, pkg.name),
+      onProgress: (p) =>
+        (fr.progress.value = progressStep(fr.progress.value, (p as { percent?: unknown }).percent)),
+    });
+    if (result.ok) await finish(fr, pkg.version);
+    else fail(fr, firmwareErrorText(fr.t, result) || fr.t('firmwareUpdate_unknown', { detail: '' }));
+  } catch (err) {
+    fail(fr, err instanceof Error ? errorMessage(err) : String(err));
+  }
+}
+
+async function restoreFirmware(fr: FirmwareRestoreState, pkg: RecoveryPackage): Promise<void> {
+  if (fr.restoring.value) return;
+  const located = await fr.deps.lookupUsbLocationsByVidPid(pkg.model, pkg.name);
+  if (located.ok && located.devices.length > 1) {
+    fr.multiDevice.value = { open: true, count: located.devices.length, model: pkg.model || pkg.name || '—' };
+    return;
+  }
+  // Without a location list the flash is not sent blind: the connected devices are counted.
+  if (!located.ok) await fr.guard.requireSingleDevice(() => flash(fr, pkg));
+  else await flash(fr, pkg);
+}
+
 export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {}) {
-  const pageFlow = overrides.setFirmwareFlowActive ? null : usePageSession().firmwareFlow;
-  const cloud = overrides.search ? null : usePageCloud().client;
-  const deps: FirmwareRestoreDeps = {
-    search: (name) => searchRecoveryFirmware(name, (text) => cloud!.searchLatestFirmware(text)),
+  const fr = {} as FirmwareRestoreState;
+  fr.overrides = overrides;
+  fr.pageFlow = fr.overrides.setFirmwareFlowActive ? null : usePageSession().firmwareFlow;
+  fr.cloud = fr.overrides.search ? null : usePageCloud().client;
+  fr.deps = {
+    search: (name) => searchRecoveryFirmware(name, (text) => fr.cloud!.searchLatestFirmware(text)),
     lookupUsbLocationsByVidPid,
     runFirmwareUpgrade,
-    setFirmwareFlowActive: (active) => pageFlow?.setFirmwareFlowActive(active),
+    setFirmwareFlowActive: (active) => fr.pageFlow?.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     finishAnimationMs: FINISH_ANIMATION_MS,
-    ...overrides,
+    ...fr.overrides,
   };
-  const { t } = useI18n();
-  const query = ref('');
-  const searching = ref(false);
-  const searched = ref(false);
-  const noResults = ref(false);
-  const results = ref<RecoveryPackage[]>([]);
-  const lastQuery = ref('');
-  const restoring = ref(false);
-  const dialogOpen = ref(false);
-  const phase = ref<'upgrading' | 'success'>('upgrading');
-  const progress = ref(0);
-  const successVersion = ref('—');
-  const deviceLabel = ref('—');
-  const showToast = ref(false);
-  const tip = ref({ open: false, title: '', message: '' });
-  const multiDevice = ref({ open: false, count: 0, model: '' });
-  const guard = deps.guard ?? useSingleDeviceGuard({ autoProceed: true });
-  let generation = 0;
-  let closedDuringRestore = false;
-  let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  const animator = createProgressAnimator(progress);
-
-  const showTip = (title: string, message: string): void => void (tip.value = { open: true, title, message });
-  const flow = (on: boolean): void => deps.setFirmwareFlowActive(on);
-
-  async function runRecoverySearch(): Promise<void> {
-    const name = query.value.trim();
-    if (!name) {
-      showTip(t('settingsResetModalTitle'), t('duSearchNeedModel'));
-      return;
-    }
-    if (searching.value || restoring.value) return;
-    const mine = ++generation;
-    searching.value = true;
-    noResults.value = false;
-    results.value = [];
-    searched.value = true;
-    try {
-      const list = await deps.search(name);
-      if (mine !== generation || !query.value.trim()) return;
-      if (list.length === 0) noResults.value = true;
-      else {
-        results.value = list;
-        lastQuery.value = name;
-      }
-    } catch (err) {
-      if (mine === generation)
-        showTip(t('duSearchFailTitle'), err instanceof Error ? errorMessage(err) : String(err));
-    } finally {
-      if (mine === generation) searching.value = false;
-    }
-  }
-
-  function clearRecoverySearch(): void {
-    generation += 1;
-    searching.value = false;
-    results.value = [];
-    noResults.value = false;
-    searched.value = false;
-  }
-
-  // Synchronous: typing and clearing within one tick still drops the running search.
+  const i18n = useI18n();
+  fr.t = i18n.t;
+  fr.query = ref('');
+  fr.searching = ref(false);
+  fr.searched = ref(false);
+  fr.noResults = ref(false);
+  fr.results = ref<RecoveryPackage[]>([]);
+  fr.lastQuery = ref('');
+  fr.restoring = ref(false);
+  fr.dialogOpen = ref(false);
+  fr.phase = ref<'upgrading' | 'success'>('upgrading');
+  fr.progress = ref(0);
+  fr.successVersion = ref('—');
+  fr.deviceLabel = ref('—');
+  fr.showToast = ref(false);
+  fr.tip = ref({ open: false, title: '', message: '' });
+  fr.multiDevice = ref({ open: false, count: 0, model: '' });
+  fr.guard = fr.deps.guard ?? useSingleDeviceGuard({ autoProceed: true });
+  fr.generation = 0;
+  fr.closedDuringRestore = false;
+  fr.toastTimer = null;
+  fr.animator = createProgressAnimator(fr.progress);
   watch(
-    query,
+    fr.query,
     (text) => {
-      if (!text.trim()) clearRecoverySearch();
+      if (!text.trim()) clearRecoverySearch(fr);
     },
     { flush: 'sync' },
   );
-
-  function resetRestoreDialog(): void {
-    flow(false);
-    dialogOpen.value = false;
-    phase.value = 'upgrading';
-    progress.value = 0;
-    closedDuringRestore = false;
-    restoring.value = false;
-  }
-
-  function closeRestoreDialog(): void {
-    if (phase.value === 'upgrading') {
-      closedDuringRestore = true;
-      dialogOpen.value = false;
-      // The flash goes on hidden; the route corrections no longer wait for it.
-      flow(false);
-      return;
-    }
-    resetRestoreDialog();
-  }
-
-  function fail(message: string): void {
-    flow(false);
-    dialogOpen.value = false;
-    restoring.value = false;
-    showTip(t('duUpgradeFailTitle'), message);
-  }
-
-  /** After the host's success: let the device restart, finish the bar, release. */
-  async function finish(version: string): Promise<void> {
-    await deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
-    await animator.animateProgressTo(100, deps.finishAnimationMs);
-    flow(false);
-    successVersion.value = version ? formatVersionLabel(version) : '—';
-    if (closedDuringRestore) {
-      resetRestoreDialog();
-      showToast.value = true;
-      if (toastTimer) clearTimeout(toastTimer);
-      toastTimer = setTimeout(() => (showToast.value = false), SUCCESS_TOAST_MS);
-      return;
-    }
-    phase.value = 'success';
-  }
-
-  async function flash(pkg: RecoveryPackage): Promise<void> {
-    restoring.value = true;
-    closedDuringRestore = false;
-    deviceLabel.value = lastQuery.value || pkg.name || pkg.model || '—';
-    phase.value = 'upgrading';
-    progress.value = 0;
-    successVersion.value = '—';
-    dialogOpen.value = true;
-    const url = pkg.downloadUrl.trim();
-    if (!url) {
-      dialogOpen.value = false;
-      restoring.value = false;
-      showTip(t('settingsResetModalTitle'), t('duNoDownloadUrl'));
-      return;
-    }
-    flow(true);
-    try {
-      const result = await deps.runFirmwareUpgrade(url, {
-        vidPid: resolveModelVidPids(pkg.model, pkg.name),
-        onProgress: (p) =>
-          (progress.value = progressStep(progress.value, (p as { percent?: unknown }).percent)),
-      });
-      if (result.ok) await finish(pkg.version);
-      else fail(firmwareErrorText(t, result) || t('firmwareUpdate_unknown', { detail: '' }));
-    } catch (err) {
-      fail(err instanceof Error ? errorMessage(err) : String(err));
-    }
-  }
-
-  async function restoreFirmware(pkg: RecoveryPackage): Promise<void> {
-    if (restoring.value) return;
-    const located = await deps.lookupUsbLocationsByVidPid(pkg.model, pkg.name);
-    if (located.ok && located.devices.length > 1) {
-      multiDevice.value = { open: true, count: located.devices.length, model: pkg.model || pkg.name || '—' };
-      return;
-    }
-    // Without a location list the flash is not sent blind: the connected devices are counted.
-    if (!located.ok) await guard.requireSingleDevice(() => flash(pkg));
-    else await flash(pkg);
-  }
-
   if (getCurrentInstance())
     onBeforeUnmount(() => {
-      flow(false);
-      animator.stop();
-      if (toastTimer) clearTimeout(toastTimer);
+      flow(fr, false);
+      fr.animator.stop();
+      if (fr.toastTimer) clearTimeout(fr.toastTimer);
     });
-
   return {
-    query,
-    searching,
-    searched,
-    noResults,
-    results,
-    lastQuery,
-    restoring,
-    dialogOpen,
-    phase,
-    progress,
-    successVersion,
-    deviceLabel,
-    showToast,
-    tip,
-    multiDevice,
-    guard,
-    runRecoverySearch,
-    clearRecoverySearch,
-    restoreFirmware,
-    closeRestoreDialog,
-    resetRestoreDialog,
+    query: fr.query,
+    searching: fr.searching,
+    searched: fr.searched,
+    noResults: fr.noResults,
+    results: fr.results,
+    lastQuery: fr.lastQuery,
+    restoring: fr.restoring,
+    dialogOpen: fr.dialogOpen,
+    phase: fr.phase,
+    progress: fr.progress,
+    successVersion: fr.successVersion,
+    deviceLabel: fr.deviceLabel,
+    showToast: fr.showToast,
+    tip: fr.tip,
+    multiDevice: fr.multiDevice,
+    guard: fr.guard,
+    runRecoverySearch: () => runRecoverySearch(fr),
+    clearRecoverySearch: () => clearRecoverySearch(fr),
+    restoreFirmware: (pkg: RecoveryPackage) => restoreFirmware(fr, pkg),
+    closeRestoreDialog: () => closeRestoreDialog(fr),
+    resetRestoreDialog: () => resetRestoreDialog(fr),
   };
 }

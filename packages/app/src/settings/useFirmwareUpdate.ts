@@ -11,6 +11,7 @@ import {
   ref,
   shallowRef,
   watch,
+  type Ref,
 } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useRouter } from 'vue-router';
@@ -116,6 +117,193 @@ export function createProgressAnimator(progress: { value: number }) {
   return { animateProgressTo, stop };
 }
 
+/** What closing the upgrade dialog does in each phase. */
+export function closeModalAction(phase: DialogPhase): 'hide-running' | 'finish' | 'reset' {
+  if (phase === 'upgrading') return 'hide-running';
+  return phase === 'success' ? 'finish' : 'reset';
+}
+
+/** The upgrade dialog's opening and closing. */
+function createUpgradeModal(m: {
+  showUpgradeModal: Ref<boolean>;
+  showReleaseNotes: Ref<boolean>;
+  dialogPhase: Ref<DialogPhase>;
+  upgradeProgress: Ref<number>;
+  closedDuringUpgrade: { value: boolean };
+  holdFlow(on: boolean): void;
+  closeReleaseNotes(): void;
+  closeAfterSuccess(): Promise<void>;
+}) {
+  return {
+    openUpgradeModal(): void {
+      m.showReleaseNotes.value = false;
+      m.dialogPhase.value = 'select';
+      m.upgradeProgress.value = 0;
+      m.showUpgradeModal.value = true;
+    },
+    closeUpgradeModal(): void {
+      const action = closeModalAction(m.dialogPhase.value);
+      if (action === 'hide-running') {
+        m.closedDuringUpgrade.value = true;
+        m.showUpgradeModal.value = false;
+        m.showReleaseNotes.value = false;
+        // The flash goes on hidden; the route corrections no longer wait for it.
+        m.holdFlow(false);
+      } else if (action === 'finish') {
+        void m.closeAfterSuccess();
+      } else {
+        m.showUpgradeModal.value = false;
+        m.closeReleaseNotes();
+        m.dialogPhase.value = 'select';
+        m.upgradeProgress.value = 0;
+      }
+    },
+  };
+}
+
+/** The dialog's buttons: start the flash, finish after success, open from the device card. */
+function createUpgradeActions(a: {
+  deps: FirmwareFlowDeps;
+  t: (key: string) => string;
+  onError(message: string): void;
+  router: ReturnType<typeof useRouter>;
+  deviceSelection: PageSession['selection'];
+  active(): PageSession['selection']['active']['value'];
+  canUpgrade: Readonly<Ref<boolean>>;
+  checking: Ref<boolean>;
+  updating: Ref<boolean>;
+  showUpgradeModal: Ref<boolean>;
+  showReleaseNotes: Ref<boolean>;
+  dialogPhase: Ref<DialogPhase>;
+  upgradeProgress: Ref<number>;
+  closedDuringUpgrade: { value: boolean };
+  holdFlow(on: boolean): void;
+  closeReleaseNotes(): void;
+  openUpgradeModal(): void;
+  check: ReturnType<typeof createFirmwareCheck>;
+  upgrade(): Promise<void>;
+}) {
+  const { deps, active, check } = a;
+
+  async function confirmUpgrade(): Promise<void> {
+    if (!a.canUpgrade.value) return;
+    if (!active()) {
+      a.onError(a.t('settingsConnectDeviceFirst'));
+      return;
+    }
+    await a.upgrade();
+  }
+
+  async function closeAfterSuccess(): Promise<void> {
+    a.holdFlow(false);
+    a.showUpgradeModal.value = false;
+    a.closeReleaseNotes();
+    a.dialogPhase.value = 'select';
+    a.upgradeProgress.value = 0;
+    check.suppress(false);
+    a.closedDuringUpgrade.value = false;
+    const id = active()?.id;
+    await deps.scanDevices({ forceRefresh: true }).catch(() => undefined);
+    const ids = deps.deviceIds();
+    if (!id || !ids.includes(id)) {
+      a.deviceSelection.clear();
+      await goHomeOrDeviceList(a.router, ids.length);
+      return;
+    }
+    await check.refresh();
+  }
+
+  return {
+    confirmUpgrade,
+    async confirmUpgradeFromNotes(): Promise<void> {
+      a.showReleaseNotes.value = false;
+      await confirmUpgrade();
+    },
+    closeAfterSuccess,
+    async onFirmwareAction(): Promise<'no-device' | 'busy' | 'opened'> {
+      if (!active()) return 'no-device';
+      if (a.checking.value || a.updating.value) return 'busy';
+      a.checking.value = true;
+      try {
+        await check.refresh();
+        a.openUpgradeModal();
+        return 'opened';
+      } finally {
+        a.checking.value = false;
+      }
+    },
+  };
+}
+
+/** Holds the route corrections back while a flash runs; a release without a hold does nothing. */
+function flowHold(deps: Pick<FirmwareFlowDeps, 'setFirmwareFlowActive'>): (on: boolean) => void {
+  let held = false;
+  return (on) => {
+    if (!on && !held) return;
+    held = on;
+    deps.setFirmwareFlowActive(on);
+  };
+}
+
+/** What the screen shows of a check's answer for the active device. */
+function firmwareViews(
+  batchResult: Readonly<Ref<FirmwareCheckResult>>,
+  versionInfo: Readonly<Ref<FirmwareVersionInfo>>,
+  code: () => string | undefined,
+) {
+  const selected = computed(() => selectFirmwareEntry(batchResult.value, versionInfo.value, code()));
+  const firmwareRows = computed(() => firmwareRowsOf(batchResult.value, versionInfo.value));
+  return {
+    deviceLabel: computed(() => code() || '—'),
+    selected,
+    canUpgrade: computed(() => hasFirmwareDownload(selected.value)),
+    displayVersion: computed(() => displayVersionOf(versionInfo.value, selected.value)),
+    firmwareRows,
+    useVersionRows: computed(() => versionInfo.value.wireless && firmwareRows.value.tx.length > 0),
+  };
+}
+
+/** A device change re-checks; a shown (kept) screen checks and polls, a hidden one stops. */
+function bindFirmwareUpdateScope(b: {
+  deviceId(): string | undefined;
+  deviceCode(): string | undefined;
+  refresh(): Promise<unknown>;
+  startPoll(): void;
+  stopPoll(): void;
+  /** Lets the route corrections go on without the flash. */
+  release(): void;
+  end(): void;
+}): void {
+  watch(b.deviceId, () => {
+    // A flash belongs to the device it started on: the route corrections stop waiting for it.
+    b.release();
+    void b.refresh();
+  });
+  if (!getCurrentInstance()) return;
+  let firstShow = true;
+  onMounted(() => {
+    void b.refresh();
+    b.startPoll();
+  });
+  onActivated(() => {
+    if (firstShow) {
+      firstShow = false;
+      return;
+    }
+    if (b.deviceCode()) void b.refresh();
+    b.startPoll();
+  });
+  onDeactivated(() => {
+    b.stopPoll();
+    b.release();
+  });
+  onBeforeUnmount(() => {
+    b.stopPoll();
+    b.release();
+    b.end();
+  });
+}
+
 export function useFirmwareUpdate(options: {
   onError: (message: string) => void;
   deps?: Partial<FirmwareFlowDeps>;
@@ -150,16 +338,12 @@ export function useFirmwareUpdate(options: {
   const { refresh, poll, startPoll, stopPoll } = check;
   const closedDuringUpgrade = { value: false };
   let toastTimer: ReturnType<typeof setTimeout> | null = null;
-  let flowHeld = false;
+  const holdFlow = flowHold(deps);
   const animator = createProgressAnimator(upgradeProgress);
 
   const active = () => deviceSelection.active.value;
-  const deviceLabel = computed(() => active()?.code || '—');
-  const selected = computed(() => selectFirmwareEntry(batchResult.value, versionInfo.value, active()?.code));
-  const canUpgrade = computed(() => hasFirmwareDownload(selected.value));
-  const displayVersion = computed(() => displayVersionOf(versionInfo.value, selected.value));
-  const firmwareRows = computed(() => firmwareRowsOf(batchResult.value, versionInfo.value));
-  const useVersionRows = computed(() => versionInfo.value.wireless && firmwareRows.value.tx.length > 0);
+  const views = firmwareViews(batchResult, versionInfo, () => active()?.code);
+  const { deviceLabel, selected, canUpgrade, displayVersion, firmwareRows, useVersionRows } = views;
   const notes = createReleaseNotes({
     deps,
     t,
@@ -175,43 +359,20 @@ export function useFirmwareUpdate(options: {
     canUpgrade.value ? releaseNoteLines(selected.value?.releaseNotes) : notes.fetchedNotes.value,
   );
 
-  function holdFlow(on: boolean): void {
-    if (!on && !flowHeld) return;
-    flowHeld = on;
-    deps.setFirmwareFlowActive(on);
-  }
-
   function flashSuccessToast(): void {
     showSuccessToast.value = true;
     if (toastTimer) clearTimeout(toastTimer);
     toastTimer = setTimeout(() => (showSuccessToast.value = false), SUCCESS_TOAST_MS);
   }
 
-  function openUpgradeModal(): void {
-    showReleaseNotes.value = false;
-    dialogPhase.value = 'select';
-    upgradeProgress.value = 0;
-    showUpgradeModal.value = true;
-  }
-
-  function closeUpgradeModal(): void {
-    if (dialogPhase.value === 'upgrading') {
-      closedDuringUpgrade.value = true;
-      showUpgradeModal.value = false;
-      showReleaseNotes.value = false;
-      // The flash goes on hidden; the route corrections no longer wait for it.
-      holdFlow(false);
-      return;
-    }
-    if (dialogPhase.value === 'success') {
-      void closeAfterSuccess();
-      return;
-    }
-    showUpgradeModal.value = false;
-    closeReleaseNotes();
-    dialogPhase.value = 'select';
-    upgradeProgress.value = 0;
-  }
+  const dialog = { showUpgradeModal, showReleaseNotes, dialogPhase, upgradeProgress, closedDuringUpgrade };
+  const modal = createUpgradeModal({
+    ...dialog,
+    holdFlow,
+    closeReleaseNotes,
+    closeAfterSuccess: () => closeAfterSuccess(),
+  });
+  const { openUpgradeModal, closeUpgradeModal } = modal;
 
   const flash = createFirmwareFlash({
     deps,
@@ -233,85 +394,37 @@ export function useFirmwareUpdate(options: {
   });
   const { upgrade } = flash;
 
-  async function confirmUpgrade(): Promise<void> {
-    if (!canUpgrade.value) return;
-    if (!active()) {
-      options.onError(t('settingsConnectDeviceFirst'));
-      return;
-    }
-    await upgrade();
-  }
-
-  async function confirmUpgradeFromNotes(): Promise<void> {
-    showReleaseNotes.value = false;
-    await confirmUpgrade();
-  }
-
-  async function closeAfterSuccess(): Promise<void> {
-    holdFlow(false);
-    showUpgradeModal.value = false;
-    closeReleaseNotes();
-    dialogPhase.value = 'select';
-    upgradeProgress.value = 0;
-    check.suppress(false);
-    closedDuringUpgrade.value = false;
-    const id = active()?.id;
-    await deps.scanDevices({ forceRefresh: true }).catch(() => undefined);
-    const ids = deps.deviceIds();
-    if (!id || !ids.includes(id)) {
-      deviceSelection.clear();
-      await goHomeOrDeviceList(router, ids.length);
-      return;
-    }
-    await refresh();
-  }
-
-  async function onFirmwareAction(): Promise<'no-device' | 'busy' | 'opened'> {
-    if (!active()) return 'no-device';
-    if (checking.value || updating.value) return 'busy';
-    checking.value = true;
-    try {
-      await refresh();
-      openUpgradeModal();
-      return 'opened';
-    } finally {
-      checking.value = false;
-    }
-  }
-
-  watch(
-    () => active()?.id,
-    () => {
-      // A flash belongs to the device it started on: the route corrections stop waiting for it.
-      holdFlow(false);
-      void refresh();
-    },
-  );
-  if (getCurrentInstance()) {
-    let firstShow = true;
-    onMounted(() => {
-      void refresh();
-      startPoll();
+  const { confirmUpgrade, confirmUpgradeFromNotes, closeAfterSuccess, onFirmwareAction } =
+    createUpgradeActions({
+      deps,
+      t,
+      onError: options.onError,
+      router,
+      deviceSelection,
+      active,
+      canUpgrade,
+      checking,
+      updating,
+      ...dialog,
+      holdFlow,
+      closeReleaseNotes,
+      openUpgradeModal: () => openUpgradeModal(),
+      check,
+      upgrade,
     });
-    onActivated(() => {
-      if (firstShow) {
-        firstShow = false;
-        return;
-      }
-      if (active()?.code) void refresh();
-      startPoll();
-    });
-    onDeactivated(() => {
-      stopPoll();
-      holdFlow(false);
-    });
-    onBeforeUnmount(() => {
-      stopPoll();
-      holdFlow(false);
+
+  bindFirmwareUpdateScope({
+    deviceId: () => active()?.id,
+    deviceCode: () => active()?.code,
+    refresh,
+    startPoll,
+    stopPoll,
+    release: () => holdFlow(false),
+    end() {
       animator.stop();
       if (toastTimer) clearTimeout(toastTimer);
-    });
-  }
+    },
+  });
 
   return {
     hasUpdate,

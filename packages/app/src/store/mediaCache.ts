@@ -45,223 +45,264 @@ export function mediaCacheKey(address: unknown, version?: unknown): string {
   return v === undefined ? text : `${text}@v=${v}`;
 }
 
-export function createMediaCache(env: MediaCacheEnv) {
-  const mediaObjectUrls = new Map<string, string>();
-  const mediaInFlight = new Map<string, Promise<string>>();
+/** What createMediaCache holds between calls; the functions below read and change it. */
+interface MediaCacheState {
+  env: MediaCacheEnv;
+  mediaObjectUrls: Map<string, string>;
+  mediaInFlight: Map<string, Promise<string>>;
+}
 
-  async function openMediaCache(): Promise<Cache | null> {
+async function openMediaCache(mc: MediaCacheState): Promise<Cache | null> {
+  try {
+    return (await mc.env.caches()?.open(MEDIA_CACHE_NAME)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function readMediaMeta(mc: MediaCacheState, key: string): MediaMeta | null {
+  try {
+    const raw = mc.env.storage()?.getItem(MEDIA_META_PREFIX + key);
+    const parsed: unknown = raw ? JSON.parse(raw) : null;
+    return isRecord(parsed) ? (parsed as unknown as MediaMeta) : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeMediaMeta(mc: MediaCacheState, key: string, meta: MediaMeta): void {
+  try {
+    mc.env.storage()?.setItem(MEDIA_META_PREFIX + key, JSON.stringify(meta));
+  } catch {
+    // Metadata that cannot be stored only costs a later revalidation.
+  }
+}
+
+function removeMediaMeta(mc: MediaCacheState, key: string): void {
+  try {
+    mc.env.storage()?.removeItem(MEDIA_META_PREFIX + key);
+  } catch {
+    // Nothing to undo.
+  }
+}
+
+function rememberObjectUrl(mc: MediaCacheState, key: string, url: string): string {
+  const prior = mc.mediaObjectUrls.get(key);
+  if (prior && prior !== url) {
     try {
-      return (await env.caches()?.open(MEDIA_CACHE_NAME)) ?? null;
+      mc.env.revokeObjectURL(prior);
     } catch {
-      return null;
+      // Already gone.
     }
   }
+  mc.mediaObjectUrls.set(key, url);
+  return url;
+}
 
-  function readMediaMeta(key: string): MediaMeta | null {
-    try {
-      const raw = env.storage()?.getItem(MEDIA_META_PREFIX + key);
-      const parsed: unknown = raw ? JSON.parse(raw) : null;
-      return isRecord(parsed) ? (parsed as unknown as MediaMeta) : null;
-    } catch {
-      return null;
-    }
+function isCachedMediaUsable(
+  mc: MediaCacheState,
+  key: string,
+  entry: Response | undefined,
+  version: unknown,
+): boolean {
+  if (!entry) return false;
+  if (version === undefined || version === null || positiveInt(version) !== undefined) return true;
+  return readMediaMeta(mc, key)?.imgVersion === Math.trunc(Number(version));
+}
+
+async function objectUrlFromCached(mc: MediaCacheState, key: string, entry: Response): Promise<string> {
+  const held = mc.mediaObjectUrls.get(key);
+  if (held) return held;
+  return rememberObjectUrl(mc, key, mc.env.createObjectURL(await entry.blob()));
+}
+
+async function store(
+  mc: MediaCacheState,
+  cache: Cache,
+  key: string,
+  response: Response,
+  meta: MediaMeta,
+): Promise<string> {
+  const body = await response.blob();
+  try {
+    await cache.put(key, new Response(body, { headers: response.headers }));
+    writeMediaMeta(mc, key, meta);
+  } catch {
+    // Shown from memory this time; stored next time.
   }
+  return rememberObjectUrl(mc, key, mc.env.createObjectURL(body));
+}
 
-  function writeMediaMeta(key: string, meta: MediaMeta): void {
-    try {
-      env.storage()?.setItem(MEDIA_META_PREFIX + key, JSON.stringify(meta));
-    } catch {
-      // Metadata that cannot be stored only costs a later revalidation.
-    }
+async function revalidateMediaByHead(
+  mc: MediaCacheState,
+  address: string,
+  cache: Cache,
+  key: string,
+): Promise<string> {
+  let etag = '';
+  let lastModified = '';
+  try {
+    const head = await mc.env.fetch(address, { method: 'HEAD', cache: 'no-store' });
+    etag = head.headers.get('etag') ?? '';
+    lastModified = head.headers.get('last-modified') ?? '';
+  } catch {
+    // Both stay empty: the stored copy is not trusted.
   }
-
-  function removeMediaMeta(key: string): void {
-    try {
-      env.storage()?.removeItem(MEDIA_META_PREFIX + key);
-    } catch {
-      // Nothing to undo.
-    }
+  const stored = await cache.match(key).catch(() => undefined);
+  const meta = readMediaMeta(mc, key);
+  if (stored && meta && meta.etag === etag && meta.lastModified === lastModified)
+    return objectUrlFromCached(mc, key, stored);
+  try {
+    const response = await mc.env.fetch(address, { cache: 'no-store' });
+    if (!response.ok) return address;
+    return await store(mc, cache, key, response, { etag, lastModified, savedAt: mc.env.now() });
+  } catch {
+    return stored ? objectUrlFromCached(mc, key, stored) : address;
   }
+}
 
-  function rememberObjectUrl(key: string, url: string): string {
-    const prior = mediaObjectUrls.get(key);
-    if (prior && prior !== url) {
-      try {
-        env.revokeObjectURL(prior);
-      } catch {
-        // Already gone.
-      }
-    }
-    mediaObjectUrls.set(key, url);
-    return url;
-  }
-
-  function isCachedMediaUsable(key: string, entry: Response | undefined, version: unknown): boolean {
-    if (!entry) return false;
-    if (version === undefined || version === null || positiveInt(version) !== undefined) return true;
-    return readMediaMeta(key)?.imgVersion === Math.trunc(Number(version));
-  }
-
-  async function objectUrlFromCached(key: string, entry: Response): Promise<string> {
-    const held = mediaObjectUrls.get(key);
-    if (held) return held;
-    return rememberObjectUrl(key, env.createObjectURL(await entry.blob()));
-  }
-
-  async function store(cache: Cache, key: string, response: Response, meta: MediaMeta): Promise<string> {
-    const body = await response.blob();
-    try {
-      await cache.put(key, new Response(body, { headers: response.headers }));
-      writeMediaMeta(key, meta);
-    } catch {
-      // Shown from memory this time; stored next time.
-    }
-    return rememberObjectUrl(key, env.createObjectURL(body));
-  }
-
-  async function revalidateMediaByHead(address: string, cache: Cache, key: string): Promise<string> {
-    let etag = '';
-    let lastModified = '';
-    try {
-      const head = await env.fetch(address, { method: 'HEAD', cache: 'no-store' });
-      etag = head.headers.get('etag') ?? '';
-      lastModified = head.headers.get('last-modified') ?? '';
-    } catch {
-      // Both stay empty: the stored copy is not trusted.
-    }
-    const stored = await cache.match(key).catch(() => undefined);
-    const meta = readMediaMeta(key);
-    if (stored && meta && meta.etag === etag && meta.lastModified === lastModified)
-      return objectUrlFromCached(key, stored);
-    try {
-      const response = await env.fetch(address, { cache: 'no-store' });
-      if (!response.ok) return address;
-      return await store(cache, key, response, { etag, lastModified, savedAt: env.now() });
-    } catch {
-      return stored ? objectUrlFromCached(key, stored) : address;
-    }
-  }
-
-  async function fetchMediaIntoCache(
-    address: string,
-    key: string,
-    version: unknown,
-    force = false,
-  ): Promise<string> {
-    if (!force && mediaObjectUrls.has(key)) return mediaObjectUrls.get(key) as string;
-    const cache = await openMediaCache();
-    if (!cache) return address;
-    const stored = await cache.match(key).catch(() => undefined);
-    if (!force && stored && isCachedMediaUsable(key, stored, version)) {
-      const v = positiveInt(version);
-      if (v !== undefined && readMediaMeta(key)?.imgVersion !== v)
-        writeMediaMeta(key, { imgVersion: v, savedAt: env.now() });
-      return objectUrlFromCached(key, stored);
-    }
+async function fetchMediaIntoCache(
+  mc: MediaCacheState,
+  address: string,
+  key: string,
+  version: unknown,
+  force = false,
+): Promise<string> {
+  if (!force && mc.mediaObjectUrls.has(key)) return mc.mediaObjectUrls.get(key) as string;
+  const cache = await openMediaCache(mc);
+  if (!cache) return address;
+  const stored = await cache.match(key).catch(() => undefined);
+  if (!force && stored && isCachedMediaUsable(mc, key, stored, version)) {
     const v = positiveInt(version);
-    if (v === undefined && (version === undefined || version === null))
-      return revalidateMediaByHead(address, cache, key);
+    if (v !== undefined && readMediaMeta(mc, key)?.imgVersion !== v)
+      writeMediaMeta(mc, key, { imgVersion: v, savedAt: mc.env.now() });
+    return objectUrlFromCached(mc, key, stored);
+  }
+  const v = positiveInt(version);
+  if (v === undefined && (version === undefined || version === null))
+    return revalidateMediaByHead(mc, address, cache, key);
+  try {
+    const response = await mc.env.fetch(address, { cache: 'no-store' });
+    if (!response.ok) return stored ? objectUrlFromCached(mc, key, stored) : address;
+    return await store(mc, cache, key, response, { imgVersion: Number(version), savedAt: mc.env.now() });
+  } catch {
+    return stored ? objectUrlFromCached(mc, key, stored) : address;
+  }
+}
+
+function resolveMediaUrlAsync(
+  mc: MediaCacheState,
+  address: string,
+  options: MediaOptions = {},
+): Promise<string> {
+  if (isLocalMediaUrl(address)) return Promise.resolve(address);
+  const url = address.trim();
+  const version = positiveInt(options.imgVersion);
+  const key = mediaCacheKey(url, version);
+  if (!options.force) {
+    const held = mc.mediaObjectUrls.get(key);
+    if (held) return Promise.resolve(held);
+    const running = mc.mediaInFlight.get(key);
+    if (running) return running;
+  }
+  const load = fetchMediaIntoCache(mc, url, key, version, options.force).catch(() => url);
+  mc.mediaInFlight.set(key, load);
+  void load.finally(() => {
+    if (mc.mediaInFlight.get(key) === load) mc.mediaInFlight.delete(key);
+  });
+  return load;
+}
+
+async function getCachedMediaUrl(
+  mc: MediaCacheState,
+  address: string,
+  options: MediaOptions = {},
+): Promise<string> {
+  if (isLocalMediaUrl(address)) return address;
+  const version = positiveInt(options.imgVersion);
+  const key = mediaCacheKey(address, version);
+  const held = mc.mediaObjectUrls.get(key);
+  if (held) return held;
+  const cache = await openMediaCache(mc);
+  if (!cache) return '';
+  try {
+    const entry = await cache.match(key);
+    return entry && isCachedMediaUsable(mc, key, entry, version)
+      ? await objectUrlFromCached(mc, key, entry)
+      : '';
+  } catch {
+    return '';
+  }
+}
+
+function resolveMediaUrl(
+  mc: MediaCacheState,
+  address: string,
+  options: MediaOptions,
+  callback: (url: string) => void,
+): () => void {
+  let cancelled = false;
+  resolveMediaUrlAsync(mc, address, options).then(
+    (url) => !cancelled && callback(url),
+    () => !cancelled && callback(address),
+  );
+  return () => {
+    cancelled = true;
+  };
+}
+
+function prefetchMedia(mc: MediaCacheState, address: string, options: MediaOptions = {}): void {
+  void resolveMediaUrlAsync(mc, address, options).catch(() => undefined);
+}
+
+async function evictMedia(mc: MediaCacheState, address: string, version?: unknown): Promise<void> {
+  if (isLocalMediaUrl(address)) return;
+  const key = mediaCacheKey(address, version);
+  if (!key) return;
+  removeMediaMeta(mc, key);
+  const held = mc.mediaObjectUrls.get(key);
+  if (held) {
     try {
-      const response = await env.fetch(address, { cache: 'no-store' });
-      if (!response.ok) return stored ? objectUrlFromCached(key, stored) : address;
-      return await store(cache, key, response, { imgVersion: Number(version), savedAt: env.now() });
+      mc.env.revokeObjectURL(held);
     } catch {
-      return stored ? objectUrlFromCached(key, stored) : address;
+      // Already gone.
     }
+    mc.mediaObjectUrls.delete(key);
   }
-
-  function resolveMediaUrlAsync(address: string, options: MediaOptions = {}): Promise<string> {
-    if (isLocalMediaUrl(address)) return Promise.resolve(address);
-    const url = address.trim();
-    const version = positiveInt(options.imgVersion);
-    const key = mediaCacheKey(url, version);
-    if (!options.force) {
-      const held = mediaObjectUrls.get(key);
-      if (held) return Promise.resolve(held);
-      const running = mediaInFlight.get(key);
-      if (running) return running;
-    }
-    const load = fetchMediaIntoCache(url, key, version, options.force).catch(() => url);
-    mediaInFlight.set(key, load);
-    void load.finally(() => {
-      if (mediaInFlight.get(key) === load) mediaInFlight.delete(key);
-    });
-    return load;
+  mc.mediaInFlight.delete(key);
+  try {
+    await (await openMediaCache(mc))?.delete(key);
+  } catch {
+    // A stale entry is harmless: its key is never asked for again.
   }
+}
 
-  async function getCachedMediaUrl(address: string, options: MediaOptions = {}): Promise<string> {
-    if (isLocalMediaUrl(address)) return address;
-    const version = positiveInt(options.imgVersion);
-    const key = mediaCacheKey(address, version);
-    const held = mediaObjectUrls.get(key);
-    if (held) return held;
-    const cache = await openMediaCache();
-    if (!cache) return '';
-    try {
-      const entry = await cache.match(key);
-      return entry && isCachedMediaUsable(key, entry, version) ? await objectUrlFromCached(key, entry) : '';
-    } catch {
-      return '';
-    }
-  }
-
-  function resolveMediaUrl(
-    address: string,
-    options: MediaOptions,
-    callback: (url: string) => void,
-  ): () => void {
-    let cancelled = false;
-    resolveMediaUrlAsync(address, options).then(
-      (url) => !cancelled && callback(url),
-      () => !cancelled && callback(address),
-    );
-    return () => {
-      cancelled = true;
-    };
-  }
-
-  function prefetchMedia(address: string, options: MediaOptions = {}): void {
-    void resolveMediaUrlAsync(address, options).catch(() => undefined);
-  }
-
-  async function evictMedia(address: string, version?: unknown): Promise<void> {
-    if (isLocalMediaUrl(address)) return;
-    const key = mediaCacheKey(address, version);
-    if (!key) return;
-    removeMediaMeta(key);
-    const held = mediaObjectUrls.get(key);
-    if (held) {
-      try {
-        env.revokeObjectURL(held);
-      } catch {
-        // Already gone.
-      }
-      mediaObjectUrls.delete(key);
-    }
-    mediaInFlight.delete(key);
-    try {
-      await (await openMediaCache())?.delete(key);
-    } catch {
-      // A stale entry is harmless: its key is never asked for again.
-    }
-  }
-
+export function createMediaCache(env: MediaCacheEnv) {
+  const mc = {} as MediaCacheState;
+  mc.env = env;
+  mc.mediaObjectUrls = new Map<string, string>();
+  mc.mediaInFlight = new Map<string, Promise<string>>();
   return {
-    mediaObjectUrls,
-    openMediaCache,
-    readMediaMeta,
-    writeMediaMeta,
-    removeMediaMeta,
-    rememberObjectUrl,
-    isCachedMediaUsable,
-    objectUrlFromCached,
-    fetchMediaIntoCache,
-    revalidateMediaByHead,
-    resolveMediaUrlAsync,
-    getCachedMediaUrl,
-    resolveMediaUrl,
-    prefetchMedia,
-    evictMedia,
+    mediaObjectUrls: mc.mediaObjectUrls,
+    openMediaCache: () => openMediaCache(mc),
+    readMediaMeta: (key: string) => readMediaMeta(mc, key),
+    writeMediaMeta: (key: string, meta: MediaMeta) => writeMediaMeta(mc, key, meta),
+    removeMediaMeta: (key: string) => removeMediaMeta(mc, key),
+    rememberObjectUrl: (key: string, url: string) => rememberObjectUrl(mc, key, url),
+    isCachedMediaUsable: (key: string, entry: Response | undefined, version: unknown) =>
+      isCachedMediaUsable(mc, key, entry, version),
+    objectUrlFromCached: (key: string, entry: Response) => objectUrlFromCached(mc, key, entry),
+    fetchMediaIntoCache: (address: string, key: string, version: unknown, force?: boolean) =>
+      fetchMediaIntoCache(mc, address, key, version, force),
+    revalidateMediaByHead: (address: string, cache: Cache, key: string) =>
+      revalidateMediaByHead(mc, address, cache, key),
+    resolveMediaUrlAsync: (address: string, options?: MediaOptions) =>
+      resolveMediaUrlAsync(mc, address, options),
+    getCachedMediaUrl: (address: string, options?: MediaOptions) => getCachedMediaUrl(mc, address, options),
+    resolveMediaUrl: (address: string, options: MediaOptions, callback: (url: string) => void) =>
+      resolveMediaUrl(mc, address, options, callback),
+    prefetchMedia: (address: string, options?: MediaOptions) => prefetchMedia(mc, address, options),
+    evictMedia: (address: string, version?: unknown) => evictMedia(mc, address, version),
   };
 }
 

@@ -70,207 +70,250 @@ export function collectStoreMedia(content: StorePageContent | null | undefined):
   return list;
 }
 
-export function createStoreService(env: StoreServiceEnv) {
-  const media: MediaCache = createMediaCache(env);
-  const builder = createContentBuilder(env.cloudApiUrl);
-  const storage = (): StorageLike | null => env.storage();
-  let memo: { locale: string; result: StoreLoadResult } | null = null;
-  let inFlight: { locale: string; promise: Promise<StoreLoadResult> } | null = null;
-  let generation = 0;
-  let published: { locale: string; content: StorePageContent } | null = null;
-  const listeners = new Set<Listener>();
+/** What createStoreService holds between calls; the functions below read and change it. */
+interface StoreServiceState {
+  env: StoreServiceEnv;
+  media: MediaCache;
+  builder: {
+    buildPageContentFromAdverts: (adverts: AdvertItem[]) => StorePageContent;
+    buildPageContentFromManifest: (
+      manifest: import('/work/wt/units/packages/app/src/store/storeContent').AdvertManifest | null,
+    ) => StorePageContent | null;
+  };
+  memo: { locale: string; result: StoreLoadResult } | null;
+  inFlight: { locale: string; promise: Promise<StoreLoadResult> } | null;
+  generation: number;
+  published: { locale: string; content: StorePageContent } | null;
+  listeners: Set<Listener>;
+}
 
-  const getCachedProductPageContent = (region: string): StorePageContent | null =>
-    builder.buildPageContentFromManifest(readAdvertManifest(storage(), region));
+function storage(ss: StoreServiceState): StorageLike | null {
+  return ss.env.storage();
+}
 
-  async function fetchAdvertList(region: string): Promise<unknown> {
-    await env.cloudReady?.();
-    const url = env.cloudApiUrl(`/openapi/advert/list?region=${encodeURIComponent(region || 'CN')}`);
-    const response = await env.fetch(url, { cache: 'no-store' });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.json();
+function getCachedProductPageContent(ss: StoreServiceState, region: string): StorePageContent | null {
+  return ss.builder.buildPageContentFromManifest(readAdvertManifest(storage(ss), region));
+}
+
+async function fetchAdvertList(ss: StoreServiceState, region: string): Promise<unknown> {
+  await ss.env.cloudReady?.();
+  const url = ss.env.cloudApiUrl(`/openapi/advert/list?region=${encodeURIComponent(region || 'CN')}`);
+  const response = await ss.env.fetch(url, { cache: 'no-store' });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.json();
+}
+
+function manifestItemMedia(
+  ss: StoreServiceState,
+  item: AdvertManifestItem,
+): Array<{ url: string; imgVersion: number }> {
+  return [item.imageUrl, item.coverUrl, item.videoUrl]
+    .map((u) => absoluteMediaUrl(u, ss.env.cloudApiUrl))
+    .filter((u) => u !== '' && !u.startsWith('/images'))
+    .map((url) => ({ url, imgVersion: item.imgVersion }));
+}
+
+async function evictAdvertMedia(ss: StoreServiceState, item: AdvertManifestItem): Promise<void> {
+  await Promise.all(manifestItemMedia(ss, item).map((m) => ss.media.evictMedia(m.url, m.imgVersion)));
+}
+
+async function syncProductAdvertManifest(
+  ss: StoreServiceState,
+  region: string,
+  adverts: AdvertItem[],
+): Promise<StorePageContent> {
+  const shown = adverts.filter((a) => String(a.status) === '1');
+  const fresh: Record<string, AdvertManifestItem> = {};
+  for (const a of shown) {
+    const item = normalizeAdvertManifestItem(a);
+    if (item) fresh[item.key] = item;
   }
-
-  function manifestItemMedia(item: AdvertManifestItem): Array<{ url: string; imgVersion: number }> {
-    return [item.imageUrl, item.coverUrl, item.videoUrl]
-      .map((u) => absoluteMediaUrl(u, env.cloudApiUrl))
-      .filter((u) => u !== '' && !u.startsWith('/images'))
-      .map((url) => ({ url, imgVersion: item.imgVersion }));
+  const old = readAdvertManifest(storage(ss), region)?.items ?? {};
+  for (const [key, item] of Object.entries(old)) if (!(key in fresh)) await evictAdvertMedia(ss, item);
+  for (const [key, item] of Object.entries(old)) {
+    const next = fresh[key];
+    if (!next) continue;
+    const changed =
+      item.imgVersion !== next.imgVersion ||
+      item.imageUrl !== next.imageUrl ||
+      item.coverUrl !== next.coverUrl ||
+      item.videoUrl !== next.videoUrl;
+    if (changed) await evictAdvertMedia(ss, item);
   }
+  saveAdvertManifest(storage(ss), region, fresh, ss.env.now());
+  return ss.builder.buildPageContentFromAdverts(shown);
+}
 
-  async function evictAdvertMedia(item: AdvertManifestItem): Promise<void> {
-    await Promise.all(manifestItemMedia(item).map((m) => media.evictMedia(m.url, m.imgVersion)));
+async function fetchStorePageContent(ss: StoreServiceState, locale: string): Promise<StoreLoadResult> {
+  const region = regionOf(locale);
+  const cached = getCachedProductPageContent(ss, region);
+  try {
+    const reply = (await fetchAdvertList(ss, region)) as {
+      code?: unknown;
+      msg?: unknown;
+      data?: unknown;
+    } | null;
+    if (Number(reply?.code) !== 200) throw new Error(String(reply?.msg ?? 'advert list failed'));
+    const content = await syncProductAdvertManifest(ss, region, toAdvertArray(reply?.data));
+    return { content, hadCache: cached !== null, syncOk: true };
+  } catch {
+    return cached
+      ? { content: cached, hadCache: true, syncOk: false }
+      : { content: fillPageContentPlaceholders(null), hadCache: false, syncOk: false };
   }
+}
 
-  async function syncProductAdvertManifest(region: string, adverts: AdvertItem[]): Promise<StorePageContent> {
-    const shown = adverts.filter((a) => String(a.status) === '1');
-    const fresh: Record<string, AdvertManifestItem> = {};
-    for (const a of shown) {
-      const item = normalizeAdvertManifestItem(a);
-      if (item) fresh[item.key] = item;
-    }
-    const old = readAdvertManifest(storage(), region)?.items ?? {};
-    for (const [key, item] of Object.entries(old)) if (!(key in fresh)) await evictAdvertMedia(item);
-    for (const [key, item] of Object.entries(old)) {
-      const next = fresh[key];
-      if (!next) continue;
-      const changed =
-        item.imgVersion !== next.imgVersion ||
-        item.imageUrl !== next.imageUrl ||
-        item.coverUrl !== next.coverUrl ||
-        item.videoUrl !== next.videoUrl;
-      if (changed) await evictAdvertMedia(item);
-    }
-    saveAdvertManifest(storage(), region, fresh, env.now());
-    return builder.buildPageContentFromAdverts(shown);
-  }
+function loadStorePageContent(ss: StoreServiceState, locale: unknown): Promise<StoreLoadResult> {
+  const key = typeof locale === 'string' ? locale : '';
+  if (ss.memo?.locale === key) return Promise.resolve(ss.memo.result);
+  if (ss.inFlight?.locale === key) return ss.inFlight.promise;
+  const promise = fetchStorePageContent(ss, key).then((result) => {
+    ss.memo = { locale: key, result };
+    if (ss.inFlight?.promise === promise) ss.inFlight = null;
+    return result;
+  });
+  ss.inFlight = { locale: key, promise };
+  return promise;
+}
 
-  async function fetchStorePageContent(locale: string): Promise<StoreLoadResult> {
-    const region = regionOf(locale);
-    const cached = getCachedProductPageContent(region);
+function getMemoizedStorePageContent(ss: StoreServiceState, locale: string): StorePageContent | null {
+  return ss.memo?.locale === locale ? ss.memo.result.content : null;
+}
+
+function hasMemoizedStorePageContent(ss: StoreServiceState, locale: string): boolean {
+  return ss.memo?.locale === locale;
+}
+
+function publishStorePageContent(ss: StoreServiceState, locale: string, content: StorePageContent): void {
+  ss.published = { locale, content };
+  for (const listener of [...ss.listeners]) {
     try {
-      const reply = (await fetchAdvertList(region)) as {
-        code?: unknown;
-        msg?: unknown;
-        data?: unknown;
-      } | null;
-      if (Number(reply?.code) !== 200) throw new Error(String(reply?.msg ?? 'advert list failed'));
-      const content = await syncProductAdvertManifest(region, toAdvertArray(reply?.data));
-      return { content, hadCache: cached !== null, syncOk: true };
+      listener(locale, content);
     } catch {
-      return cached
-        ? { content: cached, hadCache: true, syncOk: false }
-        : { content: fillPageContentPlaceholders(null), hadCache: false, syncOk: false };
+      // A listener's fault is its own.
     }
   }
+}
 
-  function loadStorePageContent(locale: unknown): Promise<StoreLoadResult> {
-    const key = typeof locale === 'string' ? locale : '';
-    if (memo?.locale === key) return Promise.resolve(memo.result);
-    if (inFlight?.locale === key) return inFlight.promise;
-    const promise = fetchStorePageContent(key).then((result) => {
-      memo = { locale: key, result };
-      if (inFlight?.promise === promise) inFlight = null;
-      return result;
-    });
-    inFlight = { locale: key, promise };
-    return promise;
-  }
+function getPublishedStorePageContent(ss: StoreServiceState, locale: string): StorePageContent | null {
+  return ss.published?.locale === locale ? ss.published.content : getMemoizedStorePageContent(ss, locale);
+}
 
-  const getMemoizedStorePageContent = (locale: string): StorePageContent | null =>
-    memo?.locale === locale ? memo.result.content : null;
-  const hasMemoizedStorePageContent = (locale: string): boolean => memo?.locale === locale;
+function subscribeStorePageContent(ss: StoreServiceState, listener: Listener): () => void {
+  ss.listeners.add(listener);
+  return () => void ss.listeners.delete(listener);
+}
 
-  function publishStorePageContent(locale: string, content: StorePageContent): void {
-    published = { locale, content };
-    for (const listener of [...listeners]) {
-      try {
-        listener(locale, content);
-      } catch {
-        // A listener's fault is its own.
-      }
+function yieldToIdle(ss: StoreServiceState): Promise<void> {
+  return new Promise((resolve) => {
+    if (ss.env.requestIdleCallback)
+      ss.env.requestIdleCallback(() => resolve(), { timeout: YIELD_IDLE_TIMEOUT_MS });
+    else ss.env.setTimeout(resolve, YIELD_TIMER_FALLBACK_MS);
+  });
+}
+
+async function runWorkers(
+  ss: StoreServiceState,
+  items: PrefetchItem[],
+  workers: number,
+  gen: number,
+): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (gen === ss.generation && next < items.length) {
+      const item = items[next++] as PrefetchItem;
+      await ss.media.resolveMediaUrlAsync(item.url, { imgVersion: item.imgVersion }).catch(() => undefined);
+      await yieldToIdle(ss);
     }
-  }
+  };
+  const count = Math.min(Math.max(1, workers), Math.max(1, items.length));
+  await Promise.all(Array.from({ length: count }, worker));
+}
 
-  const getPublishedStorePageContent = (locale: string): StorePageContent | null =>
-    published?.locale === locale ? published.content : getMemoizedStorePageContent(locale);
-
-  function subscribeStorePageContent(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
-  }
-
-  function yieldToIdle(): Promise<void> {
-    return new Promise((resolve) => {
-      if (env.requestIdleCallback)
-        env.requestIdleCallback(() => resolve(), { timeout: YIELD_IDLE_TIMEOUT_MS });
-      else env.setTimeout(resolve, YIELD_TIMER_FALLBACK_MS);
-    });
-  }
-
-  async function runWorkers(items: PrefetchItem[], workers: number, gen: number): Promise<void> {
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      while (gen === generation && next < items.length) {
-        const item = items[next++] as PrefetchItem;
-        await media.resolveMediaUrlAsync(item.url, { imgVersion: item.imgVersion }).catch(() => undefined);
-        await yieldToIdle();
-      }
-    };
-    const count = Math.min(Math.max(1, workers), Math.max(1, items.length));
-    await Promise.all(Array.from({ length: count }, worker));
-  }
-
-  async function prefetchStoreMedia(items: PrefetchItem[], gen: number): Promise<void> {
+async function prefetchStoreMedia(ss: StoreServiceState, items: PrefetchItem[], gen: number): Promise<void> {
+  await runWorkers(
+    ss,
+    items.filter((i) => i.kind === 'image'),
+    2,
+    gen,
+  );
+  if (gen === ss.generation)
     await runWorkers(
-      items.filter((i) => i.kind === 'image'),
-      2,
+      ss,
+      items.filter((i) => i.kind === 'video'),
+      1,
       gen,
     );
-    if (gen === generation)
-      await runWorkers(
-        items.filter((i) => i.kind === 'video'),
-        1,
-        gen,
-      );
-  }
+}
 
-  async function runStorePagePrefetch(locale: string, gen: number): Promise<void> {
-    try {
-      const stored = getCachedProductPageContent(regionOf(locale));
-      if (stored) {
-        publishStorePageContent(locale, stored);
-        void prefetchStoreMedia(collectStoreMedia(stored), gen);
-      }
-      if (gen !== generation) return;
-      const { content } = await loadStorePageContent(locale);
-      if (gen !== generation) return;
-      publishStorePageContent(locale, content);
-      await prefetchStoreMedia(collectStoreMedia(content), gen);
-    } catch {
-      // The screen loads its own content when it opens.
+async function runStorePagePrefetch(ss: StoreServiceState, locale: string, gen: number): Promise<void> {
+  try {
+    const stored = getCachedProductPageContent(ss, regionOf(locale));
+    if (stored) {
+      publishStorePageContent(ss, locale, stored);
+      void prefetchStoreMedia(ss, collectStoreMedia(stored), gen);
     }
+    if (gen !== ss.generation) return;
+    const { content } = await loadStorePageContent(ss, locale);
+    if (gen !== ss.generation) return;
+    publishStorePageContent(ss, locale, content);
+    await prefetchStoreMedia(ss, collectStoreMedia(content), gen);
+  } catch {
+    // The screen loads its own content when it opens.
   }
+}
 
-  function startStorePagePrefetch(locale: unknown = 'zh'): void {
-    const gen = ++generation;
-    const key = typeof locale === 'string' && locale ? locale : 'zh';
-    try {
-      env.preloadScreen?.();
-    } catch {
-      // The screen loads on demand instead.
-    }
-    const run = (): void => {
-      if (gen === generation) void runStorePagePrefetch(key, gen);
-    };
-    if (env.requestIdleCallback) env.requestIdleCallback(run, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
-    else env.setTimeout(run, PREFETCH_TIMER_FALLBACK_MS);
+function startStorePagePrefetch(ss: StoreServiceState, locale: unknown = 'zh'): void {
+  const gen = ++ss.generation;
+  const key = typeof locale === 'string' && locale ? locale : 'zh';
+  try {
+    ss.env.preloadScreen?.();
+  } catch {
+    // The screen loads on demand instead.
   }
+  const run = (): void => {
+    if (gen === ss.generation) void runStorePagePrefetch(ss, key, gen);
+  };
+  if (ss.env.requestIdleCallback) ss.env.requestIdleCallback(run, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
+  else ss.env.setTimeout(run, PREFETCH_TIMER_FALLBACK_MS);
+}
 
-  function invalidateStorePagePrefetch(): void {
-    generation += 1;
-  }
+function invalidateStorePagePrefetch(ss: StoreServiceState): void {
+  ss.generation += 1;
+}
 
+export function createStoreService(env: StoreServiceEnv) {
+  const ss = {} as StoreServiceState;
+  ss.env = env;
+  ss.media = createMediaCache(ss.env);
+  ss.builder = createContentBuilder(ss.env.cloudApiUrl);
+  ss.memo = null;
+  ss.inFlight = null;
+  ss.generation = 0;
+  ss.published = null;
+  ss.listeners = new Set<Listener>();
   return {
-    media,
-    getCachedProductPageContent,
+    media: ss.media,
+    getCachedProductPageContent: (region: string) => getCachedProductPageContent(ss, region),
     getPlaceholderPageContent: () => fillPageContentPlaceholders(null),
-    fetchStorePageContent,
-    syncProductAdvertManifest,
-    evictAdvertMedia,
-    manifestItemMedia,
-    loadStorePageContent,
-    getMemoizedStorePageContent,
-    hasMemoizedStorePageContent,
-    publishStorePageContent,
-    getPublishedStorePageContent,
-    subscribeStorePageContent,
-    startStorePagePrefetch,
-    invalidateStorePagePrefetch,
-    runStorePagePrefetch,
-    prefetchStoreMedia,
-    yieldToIdle,
-    prefetchGeneration: () => generation,
+    fetchStorePageContent: (locale: string) => fetchStorePageContent(ss, locale),
+    syncProductAdvertManifest: (region: string, adverts: AdvertItem[]) =>
+      syncProductAdvertManifest(ss, region, adverts),
+    evictAdvertMedia: (item: AdvertManifestItem) => evictAdvertMedia(ss, item),
+    manifestItemMedia: (item: AdvertManifestItem) => manifestItemMedia(ss, item),
+    loadStorePageContent: (locale: unknown) => loadStorePageContent(ss, locale),
+    getMemoizedStorePageContent: (locale: string) => getMemoizedStorePageContent(ss, locale),
+    hasMemoizedStorePageContent: (locale: string) => hasMemoizedStorePageContent(ss, locale),
+    publishStorePageContent: (locale: string, content: StorePageContent) =>
+      publishStorePageContent(ss, locale, content),
+    getPublishedStorePageContent: (locale: string) => getPublishedStorePageContent(ss, locale),
+    subscribeStorePageContent: (listener: Listener) => subscribeStorePageContent(ss, listener),
+    startStorePagePrefetch: (locale?: unknown) => startStorePagePrefetch(ss, locale),
+    invalidateStorePagePrefetch: () => invalidateStorePagePrefetch(ss),
+    runStorePagePrefetch: (locale: string, gen: number) => runStorePagePrefetch(ss, locale, gen),
+    prefetchStoreMedia: (items: PrefetchItem[], gen: number) => prefetchStoreMedia(ss, items, gen),
+    yieldToIdle: () => yieldToIdle(ss),
+    prefetchGeneration: () => ss.generation,
   };
 }
 

@@ -62,244 +62,268 @@ export interface MixerHost {
   log(text: string): void;
 }
 
-export function createMixerHost(deps: MixerHostDeps): MixerHost {
-  const log = deps.log ?? ((line: string) => console.log(line));
-  const say = (text: string): void => log(`[audioMixer] ${text}`);
-  const setT = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const clearT = deps.clearTimeout ?? ((h) => clearTimeout(h as NodeJS.Timeout));
-  const setI = deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
-  const clearI = deps.clearInterval ?? ((h) => clearInterval(h as NodeJS.Timeout));
+/** What createMixerHost holds between calls; the functions below read and change it. */
+interface MixerHostState {
+  deps: MixerHostDeps;
+  log: (line: string) => void;
+  setT: (fn: () => void, ms: number) => unknown;
+  clearT: (handle: unknown) => void;
+  setI: (fn: () => void, ms: number) => unknown;
+  clearI: (handle: unknown) => void;
+  state: MixerHost['state'];
+  target: WindowTarget;
+  launchGen: number;
+  intentionalStop: boolean;
+  autoRestartCount: number;
+  restartTimer: unknown;
+  watchdog: unknown;
+  liveness: unknown;
+  stopping: Promise<void> | null;
+}
 
-  const state: MixerHost['state'] = {
+function say(mh: MixerHostState, text: string): void {
+  return mh.log(`[audioMixer] ${text}`);
+}
+
+function push(mh: MixerHostState, channel: string, payload: unknown): void {
+  try {
+    const win = typeof mh.target === 'function' ? mh.target() : mh.target;
+    if (!win || win.isDestroyed() || win.page.isDestroyed()) return;
+    win.page.send(channel, payload);
+  } catch {
+    // the window went away between the test and the send
+  }
+}
+
+function setState(mh: MixerHostState, next: CompanionState): void {
+  mh.state.mixerState = next;
+  if (next !== 'running') push(mh, CH.STATE, { state: next });
+}
+
+function cancelRestart(mh: MixerHostState): void {
+  if (mh.restartTimer !== null) mh.clearT(mh.restartTimer);
+  mh.restartTimer = null;
+}
+
+function cancelWatchdog(mh: MixerHostState): void {
+  if (mh.watchdog !== null) mh.clearT(mh.watchdog);
+  mh.watchdog = null;
+}
+
+function scheduleAutoRestart(mh: MixerHostState, reason: RestartReason): void {
+  if (mh.intentionalStop || !mh.state.hostHandle || mh.restartTimer !== null) return;
+  if (mh.autoRestartCount >= AUTO_RESTART_MAX) {
+    say(mh, `AudioMixer 已连续自动重启 ${mh.autoRestartCount} 次仍未就绪（${reason}），不再重试`);
+    return;
+  }
+  mh.autoRestartCount += 1;
+  say(mh, `AudioMixer ${reason}，${AUTO_RESTART_DELAY_MS}ms 后自动重启（第 ${mh.autoRestartCount} 次）`);
+  mh.restartTimer = mh.setT(() => {
+    mh.restartTimer = null;
+    if (mh.intentionalStop || !mh.state.hostHandle) return;
+    void launch(mh);
+  }, AUTO_RESTART_DELAY_MS);
+}
+
+function armHandshakeWatchdog(mh: MixerHostState, gen: number): void {
+  cancelWatchdog(mh);
+  mh.watchdog = mh.setT(() => {
+    mh.watchdog = null;
+    if (gen !== mh.launchGen || mh.state.mixerHandle !== null || mh.intentionalStop) return;
+    say(mh, `AudioMixer ${HANDSHAKE_TIMEOUT_MS}ms 内未完成握手`);
+    scheduleAutoRestart(mh, 'no-handshake');
+  }, HANDSHAKE_TIMEOUT_MS);
+}
+
+function livenessTick(mh: MixerHostState): void {
+  if (mh.intentionalStop || !mh.state.hostHandle || mh.state.mixerHandle === null) return;
+  let alive: boolean;
+  try {
+    alive = mh.deps.native().isWindowAlive(mh.state.mixerHandle);
+  } catch {
+    return;
+  }
+  if (alive) return;
+  say(mh, 'AudioMixer 窗口已消失（进程未退出）');
+  mh.state.mixerHandle = null;
+  setState(mh, 'exited');
+  scheduleAutoRestart(mh, 'window-gone');
+}
+
+function startLivenessCheck(mh: MixerHostState): void {
+  if (mh.liveness === null) mh.liveness = mh.setI(() => livenessTick(mh), LIVENESS_CHECK_MS);
+}
+
+function stopLivenessCheck(mh: MixerHostState): void {
+  if (mh.liveness !== null) mh.clearI(mh.liveness);
+  mh.liveness = null;
+}
+
+async function launch(mh: MixerHostState): Promise<boolean> {
+  mh.launchGen += 1;
+  const gen = mh.launchGen;
+  mh.state.mixerHandle = null;
+  mh.state.lastCaptureList = null;
+  mh.state.lastRenderList = null;
+  mh.intentionalStop = false;
+  cancelRestart(mh);
+  cancelWatchdog(mh);
+  setState(mh, 'starting');
+  const onExit = ({ blocked }: CompanionExit): void => {
+    if (gen !== mh.launchGen) return;
+    mh.state.mixerHandle = null;
+    cancelRestart(mh);
+    cancelWatchdog(mh);
+    setState(mh, blocked ? 'blocked' : 'exited');
+    if (!blocked) scheduleAutoRestart(mh, 'exited');
+  };
+  const ok = await mh.deps.launcher.launch(mh.state.hostHandle ?? '', { onExit });
+  if (gen !== mh.launchGen) return ok;
+  if (!ok) {
+    setState(mh, 'exited');
+    scheduleAutoRestart(mh, 'launch-failed');
+  } else {
+    armHandshakeWatchdog(mh, gen);
+  }
+  return ok;
+}
+
+function handleNativeEvent(mh: MixerHostState, event: CompanionWindowEvent): void {
+  if (event.type === 'message' && event.kind === WM_SET_COMMHANDLER) {
+    mh.state.mixerHandle = event.wParam;
+    mh.state.mixerState = 'running';
+    cancelRestart(mh);
+    cancelWatchdog(mh);
+    mh.autoRestartCount = 0;
+    startLivenessCheck(mh);
+    say(mh, `Mixer 握手完成，窗口句柄=${event.wParam}`);
+    push(mh, CH.READY, { mixerHandle: event.wParam });
+    return;
+  }
+  if (event.type === 'copydata') {
+    if (event.kind === CBS_CAPTUREDEVICE) mh.state.lastCaptureList = event.data;
+    else if (event.kind === CBS_RENDERDEVICE) mh.state.lastRenderList = event.data;
+  }
+  push(mh, CH.EVENT, event);
+}
+
+async function startAudioMixer(mh: MixerHostState, next?: WindowTarget): Promise<boolean> {
+  if (next) mh.target = next;
+  if (mh.deps.platform !== 'win32') return false;
+  const native = mh.deps.native();
+  if (!native.available) {
+    say(mh, `mixer-ipc 原生插件不可用，Mixer 通道未启动: ${native.loadError ?? '未加载'}`);
+    return false;
+  }
+  // A stop still under way finishes first: its host window is going away.
+  if (mh.stopping) await mh.stopping;
+  if (mh.state.hostHandle) {
+    say(mh, '通讯桥已启动，跳过');
+    return true;
+  }
+  let handle: string;
+  try {
+    handle = native.start((event: CompanionWindowEvent) => handleNativeEvent(mh, event));
+  } catch (err) {
+    say(mh, `创建消息专用窗口失败: ${errorMessage(err)}`);
+    return false;
+  }
+  if (!handle) {
+    say(mh, '创建消息专用窗口失败：句柄为空');
+    return false;
+  }
+  mh.state.hostHandle = handle;
+  say(mh, `宿主消息窗口句柄=${handle}`);
+  mh.autoRestartCount = 0;
+  return launch(mh);
+}
+
+async function uninstallAllSpeakers(mh: MixerHostState): Promise<void> {
+  const hwnd = mh.state.mixerHandle;
+  if (hwnd === null) return;
+  const native = mh.deps.native();
+  try {
+    if (!native.isWindowAlive(hwnd)) return;
+    let timer: unknown = null;
+    const result = await Promise.race([
+      mh.deps.copyData.send(hwnd, CBS_UNINSTALL_SPEAKER, 'All'),
+      new Promise<'timeout'>((resolve) => {
+        timer = mh.setT(() => resolve('timeout'), QUIT_UNINSTALL_TIMEOUT_MS);
+      }),
+    ]);
+    mh.clearT(timer);
+    say(mh, `退出前卸载全部虚拟端点 result=${result}`);
+  } catch (err) {
+    say(mh, `退出前卸载虚拟端点失败: ${errorMessage(err)}`);
+  }
+}
+
+async function stopNow(mh: MixerHostState): Promise<void> {
+  mh.intentionalStop = true;
+  cancelRestart(mh);
+  cancelWatchdog(mh);
+  stopLivenessCheck(mh);
+  mh.autoRestartCount = 0;
+  await uninstallAllSpeakers(mh);
+  await mh.deps.launcher.stop();
+  mh.state.mixerHandle = null;
+  mh.deps.copyData.stop();
+  try {
+    mh.deps.native().stop();
+  } catch (err) {
+    say(mh, `停止消息专用窗口失败: ${errorMessage(err)}`);
+  }
+  mh.state.hostHandle = null;
+}
+
+function stopAudioMixer(mh: MixerHostState): Promise<void> {
+  if (mh.stopping) return mh.stopping;
+  if (!mh.state.hostHandle) return Promise.resolve();
+  mh.stopping = stopNow(mh).finally(() => {
+    mh.stopping = null;
+  });
+  return mh.stopping;
+}
+
+async function restartMixer(mh: MixerHostState): Promise<boolean> {
+  if (!mh.state.hostHandle) return false;
+  mh.autoRestartCount = 0;
+  return launch(mh);
+}
+
+export function createMixerHost(deps: MixerHostDeps): MixerHost {
+  const mh = {} as MixerHostState;
+  mh.deps = deps;
+  mh.log = mh.deps.log ?? ((line: string) => console.log(line));
+  mh.setT = mh.deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+  mh.clearT = mh.deps.clearTimeout ?? ((h) => clearTimeout(h as NodeJS.Timeout));
+  mh.setI = mh.deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
+  mh.clearI = mh.deps.clearInterval ?? ((h) => clearInterval(h as NodeJS.Timeout));
+  mh.state = {
     mixerState: 'idle',
     hostHandle: null,
     mixerHandle: null,
     lastCaptureList: null,
     lastRenderList: null,
   };
-  let target: WindowTarget = null;
-  let launchGen = 0;
-  let intentionalStop = false;
-  let autoRestartCount = 0;
-  let restartTimer: unknown = null;
-  let watchdog: unknown = null;
-  let liveness: unknown = null;
-  let stopping: Promise<void> | null = null;
-
-  function push(channel: string, payload: unknown): void {
-    try {
-      const win = typeof target === 'function' ? target() : target;
-      if (!win || win.isDestroyed() || win.page.isDestroyed()) return;
-      win.page.send(channel, payload);
-    } catch {
-      // the window went away between the test and the send
-    }
-  }
-
-  function setState(next: CompanionState): void {
-    state.mixerState = next;
-    if (next !== 'running') push(CH.STATE, { state: next });
-  }
-
-  function cancelRestart(): void {
-    if (restartTimer !== null) clearT(restartTimer);
-    restartTimer = null;
-  }
-  function cancelWatchdog(): void {
-    if (watchdog !== null) clearT(watchdog);
-    watchdog = null;
-  }
-
-  function scheduleAutoRestart(reason: RestartReason): void {
-    if (intentionalStop || !state.hostHandle || restartTimer !== null) return;
-    if (autoRestartCount >= AUTO_RESTART_MAX) {
-      say(`AudioMixer 已连续自动重启 ${autoRestartCount} 次仍未就绪（${reason}），不再重试`);
-      return;
-    }
-    autoRestartCount += 1;
-    say(`AudioMixer ${reason}，${AUTO_RESTART_DELAY_MS}ms 后自动重启（第 ${autoRestartCount} 次）`);
-    restartTimer = setT(() => {
-      restartTimer = null;
-      if (intentionalStop || !state.hostHandle) return;
-      void launch();
-    }, AUTO_RESTART_DELAY_MS);
-  }
-
-  function armHandshakeWatchdog(gen: number): void {
-    cancelWatchdog();
-    watchdog = setT(() => {
-      watchdog = null;
-      if (gen !== launchGen || state.mixerHandle !== null || intentionalStop) return;
-      say(`AudioMixer ${HANDSHAKE_TIMEOUT_MS}ms 内未完成握手`);
-      scheduleAutoRestart('no-handshake');
-    }, HANDSHAKE_TIMEOUT_MS);
-  }
-
-  function livenessTick(): void {
-    if (intentionalStop || !state.hostHandle || state.mixerHandle === null) return;
-    let alive: boolean;
-    try {
-      alive = deps.native().isWindowAlive(state.mixerHandle);
-    } catch {
-      return;
-    }
-    if (alive) return;
-    say('AudioMixer 窗口已消失（进程未退出）');
-    state.mixerHandle = null;
-    setState('exited');
-    scheduleAutoRestart('window-gone');
-  }
-
-  function startLivenessCheck(): void {
-    if (liveness === null) liveness = setI(livenessTick, LIVENESS_CHECK_MS);
-  }
-  function stopLivenessCheck(): void {
-    if (liveness !== null) clearI(liveness);
-    liveness = null;
-  }
-
-  async function launch(): Promise<boolean> {
-    launchGen += 1;
-    const gen = launchGen;
-    state.mixerHandle = null;
-    state.lastCaptureList = null;
-    state.lastRenderList = null;
-    intentionalStop = false;
-    cancelRestart();
-    cancelWatchdog();
-    setState('starting');
-    const onExit = ({ blocked }: CompanionExit): void => {
-      if (gen !== launchGen) return;
-      state.mixerHandle = null;
-      cancelRestart();
-      cancelWatchdog();
-      setState(blocked ? 'blocked' : 'exited');
-      if (!blocked) scheduleAutoRestart('exited');
-    };
-    const ok = await deps.launcher.launch(state.hostHandle ?? '', { onExit });
-    if (gen !== launchGen) return ok;
-    if (!ok) {
-      setState('exited');
-      scheduleAutoRestart('launch-failed');
-    } else {
-      armHandshakeWatchdog(gen);
-    }
-    return ok;
-  }
-
-  function handleNativeEvent(event: CompanionWindowEvent): void {
-    if (event.type === 'message' && event.kind === WM_SET_COMMHANDLER) {
-      state.mixerHandle = event.wParam;
-      state.mixerState = 'running';
-      cancelRestart();
-      cancelWatchdog();
-      autoRestartCount = 0;
-      startLivenessCheck();
-      say(`Mixer 握手完成，窗口句柄=${event.wParam}`);
-      push(CH.READY, { mixerHandle: event.wParam });
-      return;
-    }
-    if (event.type === 'copydata') {
-      if (event.kind === CBS_CAPTUREDEVICE) state.lastCaptureList = event.data;
-      else if (event.kind === CBS_RENDERDEVICE) state.lastRenderList = event.data;
-    }
-    push(CH.EVENT, event);
-  }
-
-  async function startAudioMixer(next?: WindowTarget): Promise<boolean> {
-    if (next) target = next;
-    if (deps.platform !== 'win32') return false;
-    const native = deps.native();
-    if (!native.available) {
-      say(`mixer-ipc 原生插件不可用，Mixer 通道未启动: ${native.loadError ?? '未加载'}`);
-      return false;
-    }
-    // A stop still under way finishes first: its host window is going away.
-    if (stopping) await stopping;
-    if (state.hostHandle) {
-      say('通讯桥已启动，跳过');
-      return true;
-    }
-    let handle: string;
-    try {
-      handle = native.start(handleNativeEvent);
-    } catch (err) {
-      say(`创建消息专用窗口失败: ${errorMessage(err)}`);
-      return false;
-    }
-    if (!handle) {
-      say('创建消息专用窗口失败：句柄为空');
-      return false;
-    }
-    state.hostHandle = handle;
-    say(`宿主消息窗口句柄=${handle}`);
-    autoRestartCount = 0;
-    return launch();
-  }
-
-  async function uninstallAllSpeakers(): Promise<void> {
-    const hwnd = state.mixerHandle;
-    if (hwnd === null) return;
-    const native = deps.native();
-    try {
-      if (!native.isWindowAlive(hwnd)) return;
-      let timer: unknown = null;
-      const result = await Promise.race([
-        deps.copyData.send(hwnd, CBS_UNINSTALL_SPEAKER, 'All'),
-        new Promise<'timeout'>((resolve) => {
-          timer = setT(() => resolve('timeout'), QUIT_UNINSTALL_TIMEOUT_MS);
-        }),
-      ]);
-      clearT(timer);
-      say(`退出前卸载全部虚拟端点 result=${result}`);
-    } catch (err) {
-      say(`退出前卸载虚拟端点失败: ${errorMessage(err)}`);
-    }
-  }
-
-  async function stopNow(): Promise<void> {
-    intentionalStop = true;
-    cancelRestart();
-    cancelWatchdog();
-    stopLivenessCheck();
-    autoRestartCount = 0;
-    await uninstallAllSpeakers();
-    await deps.launcher.stop();
-    state.mixerHandle = null;
-    deps.copyData.stop();
-    try {
-      deps.native().stop();
-    } catch (err) {
-      say(`停止消息专用窗口失败: ${errorMessage(err)}`);
-    }
-    state.hostHandle = null;
-  }
-
-  function stopAudioMixer(): Promise<void> {
-    if (stopping) return stopping;
-    if (!state.hostHandle) return Promise.resolve();
-    stopping = stopNow().finally(() => {
-      stopping = null;
-    });
-    return stopping;
-  }
-
-  async function restartMixer(): Promise<boolean> {
-    if (!state.hostHandle) return false;
-    autoRestartCount = 0;
-    return launch();
-  }
-
+  mh.target = null;
+  mh.launchGen = 0;
+  mh.intentionalStop = false;
+  mh.autoRestartCount = 0;
+  mh.restartTimer = null;
+  mh.watchdog = null;
+  mh.liveness = null;
+  mh.stopping = null;
   return {
     setAudioMixerWindow: (next) => {
-      target = next;
+      mh.target = next;
     },
-    startAudioMixer,
-    stopAudioMixer,
-    restartMixer,
-    state,
-    native: () => deps.native(),
-    copyData: deps.copyData,
-    log: say,
+    startAudioMixer: (next?: WindowTarget) => startAudioMixer(mh, next),
+    stopAudioMixer: () => stopAudioMixer(mh),
+    restartMixer: () => restartMixer(mh),
+    state: mh.state,
+    native: () => mh.deps.native(),
+    copyData: mh.deps.copyData,
+    log: (text: string) => say(mh, text),
   };
 }

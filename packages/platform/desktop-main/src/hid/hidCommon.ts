@@ -79,124 +79,141 @@ const closeQuietly = (handle: Promise<HidHandle>): void => {
   );
 };
 
+/** What createHidCommon holds between calls; the functions below read and change it. */
+interface HidCommonState {
+  options: HidCommonOptions;
+  platform: string;
+  enumeration: HidEnumeration;
+  writePathCache: Map<string, string>;
+  handles: Map<string, Promise<HidHandle>>;
+}
+
+function cacheKey(hc: HidCommonState, target: Partial<HidTarget>, writePath: string | undefined): string {
+  return `${targetKey({ vendorId: target.vendorId ?? 0, productId: target.productId ?? 0, serialNumber: target.serialNumber })}:${target.path ?? ''}:${writePath || 'mi00'}`;
+}
+
+function forgetLightingWritePath(hc: HidCommonState, path: string): void {
+  for (const [k, v] of [...hc.writePathCache]) if (v === path) hc.writePathCache.delete(k);
+}
+
+function closeHidLibWriter(hc: HidCommonState, path: string): void {
+  const h = hc.handles.get(path);
+  hc.handles.delete(path);
+  forgetLightingWritePath(hc, path);
+  if (h) closeQuietly(h);
+}
+
+function normalizeActivePathSet(hc: HidCommonState, livePaths: unknown): Set<string> {
+  const out = new Set<string>();
+  const list = livePaths instanceof Set ? [...livePaths] : Array.isArray(livePaths) ? livePaths : [];
+  for (const p of list) {
+    if (typeof p !== 'string') continue;
+    const t = p.trim();
+    if (t) out.add(t);
+  }
+  for (const p of hc.writePathCache.values()) if (p) out.add(p);
+  return out;
+}
+
+function openHidLibDevice(hc: HidCommonState, library: HidLibrary, path: string): Promise<HidHandle> {
+  return library.open(path, { nonExclusive: hc.platform === 'darwin' });
+}
+
+function getHidLibWriter(hc: HidCommonState, library: HidLibrary, path: string): Promise<HidHandle> {
+  const existing = hc.handles.get(path);
+  if (existing) return existing;
+  const opening = openHidLibDevice(hc, library, path);
+  hc.handles.set(path, opening);
+  opening.catch(() => {
+    if (hc.handles.get(path) === opening) hc.handles.delete(path);
+  });
+  return opening;
+}
+
+/** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
+function matchedOrBound(hc: HidCommonState, target: Partial<HidTarget>): RawHidEntry[] {
+  const entries = hc.enumeration.listHidEntries();
+  const matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
+  return matched.length === 0 && target.path
+    ? sortByControlInterface(entries.filter((e) => e.path === target.path))
+    : matched;
+}
+
+function findUt7FamilyLightingPaths(hc: HidCommonState, target: Partial<HidTarget>): HidCandidate[] {
+  const matched = matchedOrBound(hc, target);
+  if (matched.length === 0) return [];
+  const seen = new Set<string>();
+  const out: HidCandidate[] = [];
+  for (const re of [MI00_RE, MI01_RE]) {
+    for (const e of matched) {
+      if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
+      seen.add(e.path);
+      out.push(candidateFromEntry(e));
+    }
+  }
+  return out.length > 0 ? out : matched.map(candidateFromEntry);
+}
+
+function findGenericLightingPaths(
+  hc: HidCommonState,
+  target: Partial<HidTarget>,
+  writePath: string,
+): HidCandidate[] {
+  const cached = hc.writePathCache.get(cacheKey(hc, target, writePath));
+  if (cached && hc.handles.has(cached)) return [candidateFromTarget(target, cached)];
+  if (target.path && MI01_RE.test(target.path)) return [candidateFromTarget(target, target.path)];
+  const matched = matchedOrBound(hc, target);
+  if (matched.length === 0) return [];
+  const mi01 = matched.filter((e) => entryMatchesMi(e, MI01_RE));
+  const mi00 = matched.filter((e) => entryMatchesMi(e, MI00_RE));
+  return (mi01.length > 0 ? mi01 : mi00.length > 0 ? mi00 : matched).map(candidateFromEntry);
+}
+
 export function createHidCommon(options: HidCommonOptions): HidCommon {
-  const { platform, enumeration } = options;
-  const writePathCache = new Map<string, string>();
-  const handles = new Map<string, Promise<HidHandle>>();
-
-  const cacheKey = (target: Partial<HidTarget>, writePath: string | undefined): string =>
-    `${targetKey({ vendorId: target.vendorId ?? 0, productId: target.productId ?? 0, serialNumber: target.serialNumber })}:${target.path ?? ''}:${writePath || 'mi00'}`;
-
-  const forgetLightingWritePath = (path: string): void => {
-    for (const [k, v] of [...writePathCache]) if (v === path) writePathCache.delete(k);
-  };
-
-  const closeHidLibWriter = (path: string): void => {
-    const h = handles.get(path);
-    handles.delete(path);
-    forgetLightingWritePath(path);
-    if (h) closeQuietly(h);
-  };
-
-  const normalizeActivePathSet = (livePaths: unknown): Set<string> => {
-    const out = new Set<string>();
-    const list = livePaths instanceof Set ? [...livePaths] : Array.isArray(livePaths) ? livePaths : [];
-    for (const p of list) {
-      if (typeof p !== 'string') continue;
-      const t = p.trim();
-      if (t) out.add(t);
-    }
-    for (const p of writePathCache.values()) if (p) out.add(p);
-    return out;
-  };
-
-  const openHidLibDevice = (library: HidLibrary, path: string): Promise<HidHandle> =>
-    // Composite keyboard interfaces on macOS refuse an exclusive open.
-    library.open(path, { nonExclusive: platform === 'darwin' });
-
-  const getHidLibWriter = (library: HidLibrary, path: string): Promise<HidHandle> => {
-    const existing = handles.get(path);
-    if (existing) return existing;
-    const opening = openHidLibDevice(library, path);
-    handles.set(path, opening);
-    opening.catch(() => {
-      if (handles.get(path) === opening) handles.delete(path);
-    });
-    return opening;
-  };
-
-  /** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
-  const matchedOrBound = (target: Partial<HidTarget>): RawHidEntry[] => {
-    const entries = enumeration.listHidEntries();
-    const matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
-    return matched.length === 0 && target.path
-      ? sortByControlInterface(entries.filter((e) => e.path === target.path))
-      : matched;
-  };
-
-  const findUt7FamilyLightingPaths = (target: Partial<HidTarget>): HidCandidate[] => {
-    const matched = matchedOrBound(target);
-    if (matched.length === 0) return [];
-    const seen = new Set<string>();
-    const out: HidCandidate[] = [];
-    for (const re of [MI00_RE, MI01_RE]) {
-      for (const e of matched) {
-        if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
-        seen.add(e.path);
-        out.push(candidateFromEntry(e));
-      }
-    }
-    return out.length > 0 ? out : matched.map(candidateFromEntry);
-  };
-
-  const findGenericLightingPaths = (target: Partial<HidTarget>, writePath: string): HidCandidate[] => {
-    const cached = writePathCache.get(cacheKey(target, writePath));
-    if (cached && handles.has(cached)) return [candidateFromTarget(target, cached)];
-    if (target.path && MI01_RE.test(target.path)) return [candidateFromTarget(target, target.path)];
-    const matched = matchedOrBound(target);
-    if (matched.length === 0) return [];
-    const mi01 = matched.filter((e) => entryMatchesMi(e, MI01_RE));
-    const mi00 = matched.filter((e) => entryMatchesMi(e, MI00_RE));
-    return (mi01.length > 0 ? mi01 : mi00.length > 0 ? mi00 : matched).map(candidateFromEntry);
-  };
-
+  const hc = {} as HidCommonState;
+  hc.options = options;
+  hc.platform = hc.options.platform;
+  hc.enumeration = hc.options.enumeration;
+  hc.writePathCache = new Map<string, string>();
+  hc.handles = new Map<string, Promise<HidHandle>>();
   return {
-    platform,
-    enumeration,
-    lightingPathCacheKey: cacheKey,
+    platform: hc.platform,
+    enumeration: hc.enumeration,
+    lightingPathCacheKey: (target: Partial<HidTarget>, writePath: string | undefined) =>
+      cacheKey(hc, target, writePath),
     rememberLightingWritePath(target, writePath, path) {
       if (!path) return;
       if (
         writePath === 'mi01-set' &&
-        (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))
+        (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, hc.platform))
       )
         return;
       if (writePath === 'mi03-set' && !isMi03LightingPath(path)) return;
-      writePathCache.set(cacheKey(target, writePath), path);
+      hc.writePathCache.set(cacheKey(hc, target, writePath), path);
     },
-    getCachedLightingWritePath: (target, writePath) => writePathCache.get(cacheKey(target, writePath)),
+    getCachedLightingWritePath: (target, writePath) => hc.writePathCache.get(cacheKey(hc, target, writePath)),
     clearCachedLightingWritePath(target, writePath) {
-      writePathCache.delete(cacheKey(target, writePath));
+      hc.writePathCache.delete(cacheKey(hc, target, writePath));
     },
-    forgetLightingWritePath,
+    forgetLightingWritePath: (path: string) => forgetLightingWritePath(hc, path),
     resolveBoundTargetPaths(target, writePath = 'mi04-set') {
-      const cached = writePathCache.get(cacheKey(target, writePath));
+      const cached = hc.writePathCache.get(cacheKey(hc, target, writePath));
       const path = cached ?? (target.path || undefined);
       if (!path) return null;
       const refuse = (): null => {
-        if (cached !== undefined) writePathCache.delete(cacheKey(target, writePath));
+        if (cached !== undefined) hc.writePathCache.delete(cacheKey(hc, target, writePath));
         return null;
       };
       if (
         writePath === 'mi01-set' &&
-        (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, platform))
+        (isMi01BlockedKeyboardPath(path) || !isRj3Mi01LightingPath(path, target.productId, hc.platform))
       )
         return refuse();
       if (writePath === 'mi03-set' && !isMi03LightingPath(path)) return refuse();
       return [candidateFromTarget(target, path)];
     },
-    normalizeActivePathSet,
-    findUt7FamilyLightingPaths,
+    normalizeActivePathSet: (livePaths: unknown) => normalizeActivePathSet(hc, livePaths),
+    findUt7FamilyLightingPaths: (target: Partial<HidTarget>) => findUt7FamilyLightingPaths(hc, target),
     candidatesFor(rule, target, writePath, own) {
       switch (rule.kind) {
         case 'control':
@@ -205,24 +222,25 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
           return own.rj3(target);
         case 'ut7':
           // Never the single cached path: the lighting interface of these lights can be either one.
-          return findUt7FamilyLightingPaths(target);
+          return findUt7FamilyLightingPaths(hc, target);
         case 'generic':
-          return findGenericLightingPaths(target, writePath);
+          return findGenericLightingPaths(hc, target, writePath);
       }
     },
-    findGenericLightingPaths,
-    openHidLibDevice,
-    getHidLibWriter,
+    findGenericLightingPaths: (target: Partial<HidTarget>, writePath: string) =>
+      findGenericLightingPaths(hc, target, writePath),
+    openHidLibDevice: (library: HidLibrary, path: string) => openHidLibDevice(hc, library, path),
+    getHidLibWriter: (library: HidLibrary, path: string) => getHidLibWriter(hc, library, path),
     async writeHidLibBytes(library, path, output, retries = HID_WRITE_RETRIES) {
       let lastError: unknown = null;
       for (let attempt = 0; attempt <= retries; attempt += 1) {
         try {
-          const handle = await getHidLibWriter(library, path);
+          const handle = await getHidLibWriter(hc, library, path);
           await handle.write(output);
           return;
         } catch (err) {
           lastError = err;
-          closeHidLibWriter(path);
+          closeHidLibWriter(hc, path);
           if (attempt < retries) await sleep(HID_WRITE_RETRY_MS);
         }
       }
@@ -230,18 +248,18 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
         ? lastError
         : new Error(lastError ? errorMessage(lastError) : 'hidlib-write-failed');
     },
-    closeHidLibWriter,
+    closeHidLibWriter: (path: string) => closeHidLibWriter(hc, path),
     closeAllHidLibWriters() {
-      for (const path of [...handles.keys()]) closeHidLibWriter(path);
-      writePathCache.clear();
+      for (const path of [...hc.handles.keys()]) closeHidLibWriter(hc, path);
+      hc.writePathCache.clear();
     },
     pruneHidLibWriters(livePaths) {
-      const live = normalizeActivePathSet(livePaths);
-      for (const path of [...handles.keys()]) if (!live.has(path)) closeHidLibWriter(path);
+      const live = normalizeActivePathSet(hc, livePaths);
+      for (const path of [...hc.handles.keys()]) if (!live.has(path)) closeHidLibWriter(hc, path);
     },
-    hasHidLibWriter: (path) => handles.has(path),
+    hasHidLibWriter: (path) => hc.handles.has(path),
     async withTempHidLibDevice(library, path, fn) {
-      const handle = await openHidLibDevice(library, path);
+      const handle = await openHidLibDevice(hc, library, path);
       try {
         return await fn(handle);
       } finally {

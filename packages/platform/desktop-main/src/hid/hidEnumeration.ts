@@ -109,260 +109,297 @@ export const createThreadWorker: EnumWorkerFactory = (library) => {
   });
 };
 
-export function createHidEnumeration(options: HidEnumerationOptions): HidEnumeration {
-  const { platform, provider, identity, log } = options;
-  const isWin = platform === 'win32';
-  const createWorker = options.createWorker ?? createThreadWorker;
-
-  let cache: { at: number; entries: RawHidEntry[] | null } = { at: 0, entries: null };
-  let stale = false;
-  let lastWorkerDone = 0;
-  let worker: EnumWorkerLike | null = null;
-  let inFlight: {
+/** What createHidEnumeration holds between calls; the functions below read and change it. */
+interface EnumerationState {
+  options: HidEnumerationOptions;
+  platform: string;
+  provider: HidLibraryProvider;
+  identity: HidIdentityRules;
+  log: { info(message: string): void; warn(message: string): void };
+  isWin: boolean;
+  createWorker: EnumWorkerFactory;
+  cache: { at: number; entries: RawHidEntry[] | null };
+  stale: boolean;
+  lastWorkerDone: number;
+  worker: EnumWorkerLike | null;
+  inFlight: {
     requestId: number;
     promise: Promise<RawHidEntry[]>;
     settle: (entries: RawHidEntry[]) => void;
-  } | null = null;
-  let requestCounter = 0;
-  let exclusive = false;
-  let exclusiveChain: Promise<unknown> = Promise.resolve();
-  const listeners = new Set<HidListListener>();
-  let invalidateTimer: ReturnType<typeof setTimeout> | null = null;
-  let loadError: Error | null = null;
-  let lastResultLog = -Infinity;
-
-  const loadLibrary = () => {
-    const { library, error } = provider.load();
-    loadError = library ? null : error;
-    return library;
-  };
-
-  const filter = (list: RawHidEntry[]): RawHidEntry[] => {
-    try {
-      identity.markEnumeratedEntries(list);
-    } catch (err) {
-      log.warn(`HID identity suspects failed: ${errorMessage(err)}`);
-    }
-    return list.filter((e) => identity.isOrluneHidEntry(e));
-  };
-
-  const cachedOrEmpty = (): RawHidEntry[] => cache.entries ?? [];
-
-  /**
-   * A worker enumeration that gave no list still counts as done for the rule that no new worker
-   * enumeration starts within 900 ms of the last one that ended (HID_ENUM_MIN_INTERVAL_MS), and the
-   * cache then holds a list (the last good one, or an empty one with its old time), so a failing
-   * worker is not asked again by every write's look-up.
-   */
-  const failEnumeration = (): RawHidEntry[] => {
-    lastWorkerDone = Date.now();
-    stale = true;
-    cache = { at: cache.at, entries: cachedOrEmpty() };
-    return cache.entries!;
-  };
-
-  const ensureWorker = (): EnumWorkerLike => {
-    if (worker) return worker;
-    const w = createWorker(provider.workerSpec());
-    worker = w;
-    w.unref?.();
-    w.on('message', (msg) => onWorkerMessage(msg));
-    w.on('error', (err) => log.warn(`HID enum worker error: ${errorMessage(err)}`));
-    w.on('exit', (code) => {
-      // A worker ended on purpose (dispose) is not news.
-      if (worker === w) {
-        if (code !== 0) log.warn(`HID enum worker exited: ${code}`);
-        worker = null;
-      }
-      // Nobody waits forever: the callers of a lost request get the last good list.
-      if (inFlight) {
-        const pending = inFlight;
-        inFlight = null;
-        pending.settle(failEnumeration());
-      }
-    });
-    return w;
-  };
-
-  const onWorkerMessage = (msg: unknown): void => {
-    const res = msg as Partial<EnumerateResult> | null;
-    if (!res || res.type !== 'result' || !inFlight || res.requestId !== inFlight.requestId) return;
-    const pending = inFlight;
-    inFlight = null;
-    const raw = Array.isArray(res.entries) ? res.entries : [];
-    const now = Date.now();
-    lastWorkerDone = now;
-    if (res.error) {
-      // A failed enumeration is undecided, not "no devices": the last good list stays, marked
-      // stale, and the listeners are not told that every device has gone.
-      log.warn(`HID enum worker failed: ${res.error}`);
-      logResult(now, cache.entries?.length ?? 0, res.error);
-      pending.settle(failEnumeration());
-      return;
-    }
-    const filtered = filter(raw);
-    cache = { at: now, entries: filtered };
-    stale = false;
-    logResult(now, filtered.length);
-    for (const listener of [...listeners]) {
-      try {
-        listener(filtered);
-      } catch {
-        // a listener's fault is its own
-      }
-    }
-    pending.settle(filtered);
-  };
-
-  const logResult = (now: number, count: number, error?: string): void => {
-    if (!options.devRun || now - lastResultLog < HID_ENUM_LOG_SPACING_MS) return;
-    lastResultLog = now;
-    log.info(`HID enum worker done: n=${count}${error ? ` (${error})` : ''}`);
-  };
-
-  const startWorkerEnumeration = (): Promise<RawHidEntry[]> => {
-    if (inFlight) return inFlight.promise;
-    const requestId = ++requestCounter;
-    let settle!: (entries: RawHidEntry[]) => void;
-    const promise = new Promise<RawHidEntry[]>((resolve) => (settle = resolve));
-    inFlight = { requestId, promise, settle };
-    try {
-      ensureWorker().postMessage({ type: 'enumerate', requestId });
-    } catch (err) {
-      log.warn(`HID enum worker failed: ${errorMessage(err)}`);
-      inFlight = null;
-      settle(failEnumeration());
-    }
-    return promise;
-  };
-
-  const refreshHidListCacheAsync = (opts?: HidRefreshOptions): Promise<RawHidEntry[]> => {
-    const force = opts?.force === true;
-    const maxAgeMs =
-      typeof opts?.maxAgeMs === 'number' && opts.maxAgeMs >= 0 ? opts.maxAgeMs : HID_LIST_CACHE_MS;
-    if (exclusive) return Promise.resolve(cachedOrEmpty());
-    const now = Date.now();
-    if (!force && cache.entries) {
-      if (now - cache.at < maxAgeMs) return Promise.resolve(cache.entries);
-      if (now - lastWorkerDone < HID_ENUM_MIN_INTERVAL_MS) return Promise.resolve(cache.entries);
-    }
-    return startWorkerEnumeration();
-  };
-
-  const enumerateSync = (): RawHidEntry[] => {
-    const lib = loadLibrary();
-    if (!lib) return [];
-    const started = Date.now();
-    try {
-      const raw = lib.devices();
-      const filtered = filter(Array.isArray(raw) ? raw : []);
-      const now = Date.now();
-      cache = { at: now, entries: filtered };
-      stale = false;
-      if (options.devRun && now - started > HID_SLOW_ENUM_WARN_MS)
-        log.warn(`HID enumeration slow: ${now - started} ms`);
-      return filtered;
-    } catch (err) {
-      log.warn(`HID enumeration failed: ${errorMessage(err)}`);
-      stale = cache.entries !== null;
-      // Undecided: keep answering the last good list rather than "nothing plugged in".
-      return cachedOrEmpty();
-    }
-  };
-
-  const listHidEntries = (): RawHidEntry[] => {
-    if (cache.entries && Date.now() - cache.at < HID_LIST_CACHE_MS) return cache.entries;
-    if (isWin) {
-      void refreshHidListCacheAsync();
-      return cachedOrEmpty();
-    }
-    return enumerateSync();
-  };
-
+  } | null;
+  requestCounter: number;
+  exclusive: boolean;
+  exclusiveChain: Promise<unknown>;
+  listeners: Set<HidListListener>;
+  invalidateTimer: ReturnType<typeof setTimeout> | null;
+  loadError: Error | null;
+  lastResultLog: number;
   /** Each enumerated list is mapped once. */
-  let mapped: { source: RawHidEntry[]; out: HidDeviceEntry[] } | null = null;
-  const mappedDevices = (entries: RawHidEntry[]): HidDeviceEntry[] => {
-    if (mapped?.source === entries) return mapped.out;
-    const out: HidDeviceEntry[] = [];
-    entries.forEach((raw, index) => {
-      const entry = identity.mapHidEntry(raw, index);
-      if (!entry) return;
-      const device: HidDeviceEntry = {
-        vendorId: entry.vendorId,
-        productId: entry.productId,
-        path: entry.path,
-        manufacturer: raw.manufacturer ?? '',
-        product: entry.product,
-        model: entry.model,
-        serialNumber: entry.serialNumber,
-        interface: classifyInterfaceLabel(raw),
-        usagePage: raw.usagePage ?? 0,
-        usage: raw.usage ?? 0,
-      };
-      if (typeof raw.interface === 'number') device.usbInterface = raw.interface;
-      out.push(device);
-    });
-    mapped = { source: entries, out };
-    return out;
-  };
+  mapped: { source: RawHidEntry[]; out: HidDeviceEntry[] } | null;
+}
 
-  const waitForHidEnumIdle = async (): Promise<void> => {
-    while (inFlight) await inFlight.promise;
-  };
+function loadLibrary(
+  en: EnumerationState,
+): import('/work/wt/units/packages/platform/desktop-main/src/hid/hidLibrary').HidLibrary | null {
+  const { library, error } = en.provider.load();
+  en.loadError = library ? null : error;
+  return library;
+}
 
+function filter(en: EnumerationState, list: RawHidEntry[]): RawHidEntry[] {
+  try {
+    en.identity.markEnumeratedEntries(list);
+  } catch (err) {
+    en.log.warn(`HID identity suspects failed: ${errorMessage(err)}`);
+  }
+  return list.filter((e) => en.identity.isOrluneHidEntry(e));
+}
+
+function cachedOrEmpty(en: EnumerationState): RawHidEntry[] {
+  return en.cache.entries ?? [];
+}
+
+/**
+ * A worker enumeration that gave no list still counts as done for the rule that no new worker
+ * enumeration starts within 900 ms of the last one that ended (HID_ENUM_MIN_INTERVAL_MS), and the
+ * cache then holds a list (the last good one, or an empty one with its old time), so a failing
+ * worker is not asked again by every write's look-up.
+ */
+function failEnumeration(en: EnumerationState): RawHidEntry[] {
+  en.lastWorkerDone = Date.now();
+  en.stale = true;
+  en.cache = { at: en.cache.at, entries: cachedOrEmpty(en) };
+  return en.cache.entries!;
+}
+
+function ensureWorker(en: EnumerationState): EnumWorkerLike {
+  if (en.worker) return en.worker;
+  const w = en.createWorker(en.provider.workerSpec());
+  en.worker = w;
+  w.unref?.();
+  w.on('message', (msg) => onWorkerMessage(en, msg));
+  w.on('error', (err) => en.log.warn(`HID enum worker error: ${errorMessage(err)}`));
+  w.on('exit', (code) => {
+    // A worker ended on purpose (dispose) is not news.
+    if (en.worker === w) {
+      if (code !== 0) en.log.warn(`HID enum worker exited: ${code}`);
+      en.worker = null;
+    }
+    // Nobody waits forever: the callers of a lost request get the last good list.
+    if (en.inFlight) {
+      const pending = en.inFlight;
+      en.inFlight = null;
+      pending.settle(failEnumeration(en));
+    }
+  });
+  return w;
+}
+
+function onWorkerMessage(en: EnumerationState, msg: unknown): void {
+  const res = msg as Partial<EnumerateResult> | null;
+  if (!res || res.type !== 'result' || !en.inFlight || res.requestId !== en.inFlight.requestId) return;
+  const pending = en.inFlight;
+  en.inFlight = null;
+  const raw = Array.isArray(res.entries) ? res.entries : [];
+  const now = Date.now();
+  en.lastWorkerDone = now;
+  if (res.error) {
+    // A failed enumeration is undecided, not "no devices": the last good list stays, marked
+    // stale, and the listeners are not told that every device has gone.
+    en.log.warn(`HID enum worker failed: ${res.error}`);
+    logResult(en, now, en.cache.entries?.length ?? 0, res.error);
+    pending.settle(failEnumeration(en));
+    return;
+  }
+  const filtered = filter(en, raw);
+  en.cache = { at: now, entries: filtered };
+  en.stale = false;
+  logResult(en, now, filtered.length);
+  for (const listener of [...en.listeners]) {
+    try {
+      listener(filtered);
+    } catch {
+      // a listener's fault is its own
+    }
+  }
+  pending.settle(filtered);
+}
+
+function logResult(en: EnumerationState, now: number, count: number, error?: string): void {
+  if (!en.options.devRun || now - en.lastResultLog < HID_ENUM_LOG_SPACING_MS) return;
+  en.lastResultLog = now;
+  en.log.info(`HID enum worker done: n=${count}${error ? ` (${error})` : ''}`);
+}
+
+function startWorkerEnumeration(en: EnumerationState): Promise<RawHidEntry[]> {
+  if (en.inFlight) return en.inFlight.promise;
+  const requestId = ++en.requestCounter;
+  let settle!: (entries: RawHidEntry[]) => void;
+  const promise = new Promise<RawHidEntry[]>((resolve) => (settle = resolve));
+  en.inFlight = { requestId, promise, settle };
+  try {
+    ensureWorker(en).postMessage({ type: 'enumerate', requestId });
+  } catch (err) {
+    en.log.warn(`HID enum worker failed: ${errorMessage(err)}`);
+    en.inFlight = null;
+    settle(failEnumeration(en));
+  }
+  return promise;
+}
+
+function refreshHidListCacheAsync(en: EnumerationState, opts?: HidRefreshOptions): Promise<RawHidEntry[]> {
+  const force = opts?.force === true;
+  const maxAgeMs =
+    typeof opts?.maxAgeMs === 'number' && opts.maxAgeMs >= 0 ? opts.maxAgeMs : HID_LIST_CACHE_MS;
+  if (en.exclusive) return Promise.resolve(cachedOrEmpty(en));
+  const now = Date.now();
+  if (!force && en.cache.entries) {
+    if (now - en.cache.at < maxAgeMs) return Promise.resolve(en.cache.entries);
+    if (now - en.lastWorkerDone < HID_ENUM_MIN_INTERVAL_MS) return Promise.resolve(en.cache.entries);
+  }
+  return startWorkerEnumeration(en);
+}
+
+function enumerateSync(en: EnumerationState): RawHidEntry[] {
+  const lib = loadLibrary(en);
+  if (!lib) return [];
+  const started = Date.now();
+  try {
+    const raw = lib.devices();
+    const filtered = filter(en, Array.isArray(raw) ? raw : []);
+    const now = Date.now();
+    en.cache = { at: now, entries: filtered };
+    en.stale = false;
+    if (en.options.devRun && now - started > HID_SLOW_ENUM_WARN_MS)
+      en.log.warn(`HID enumeration slow: ${now - started} ms`);
+    return filtered;
+  } catch (err) {
+    en.log.warn(`HID enumeration failed: ${errorMessage(err)}`);
+    en.stale = en.cache.entries !== null;
+    // Undecided: keep answering the last good list rather than "nothing plugged in".
+    return cachedOrEmpty(en);
+  }
+}
+
+function listHidEntries(en: EnumerationState): RawHidEntry[] {
+  if (en.cache.entries && Date.now() - en.cache.at < HID_LIST_CACHE_MS) return en.cache.entries;
+  if (en.isWin) {
+    void refreshHidListCacheAsync(en);
+    return cachedOrEmpty(en);
+  }
+  return enumerateSync(en);
+}
+
+function mappedDevices(en: EnumerationState, entries: RawHidEntry[]): HidDeviceEntry[] {
+  if (en.mapped?.source === entries) return en.mapped.out;
+  const out: HidDeviceEntry[] = [];
+  entries.forEach((raw, index) => {
+    const entry = en.identity.mapHidEntry(raw, index);
+    if (!entry) return;
+    const device: HidDeviceEntry = {
+      vendorId: entry.vendorId,
+      productId: entry.productId,
+      path: entry.path,
+      manufacturer: raw.manufacturer ?? '',
+      product: entry.product,
+      model: entry.model,
+      serialNumber: entry.serialNumber,
+      interface: classifyInterfaceLabel(raw),
+      usagePage: raw.usagePage ?? 0,
+      usage: raw.usage ?? 0,
+    };
+    if (typeof raw.interface === 'number') device.usbInterface = raw.interface;
+    out.push(device);
+  });
+  en.mapped = { source: entries, out };
+  return out;
+}
+
+async function waitForHidEnumIdle(en: EnumerationState): Promise<void> {
+  while (en.inFlight) await en.inFlight.promise;
+}
+
+export function createHidEnumeration(options: HidEnumerationOptions): HidEnumeration {
+  const en = {} as EnumerationState;
+  en.options = options;
+  en.platform = en.options.platform;
+  en.provider = en.options.provider;
+  en.identity = en.options.identity;
+  en.log = en.options.log;
+  en.isWin = en.platform === 'win32';
+  en.createWorker = en.options.createWorker ?? createThreadWorker;
+  en.cache = { at: 0, entries: null };
+  en.stale = false;
+  en.lastWorkerDone = 0;
+  en.worker = null;
+  en.inFlight = null;
+  en.requestCounter = 0;
+  en.exclusive = false;
+  en.exclusiveChain = Promise.resolve();
+  en.listeners = new Set<HidListListener>();
+  en.invalidateTimer = null;
+  en.loadError = null;
+  en.lastResultLog = -Infinity;
+  en.mapped = null;
   return {
-    isHidLibAvailable: () => loadLibrary() !== null,
-    getHidLoadError: () => loadError,
-    listHidEntries,
+    isHidLibAvailable: () => loadLibrary(en) !== null,
+    getHidLoadError: () => en.loadError,
+    listHidEntries: () => listHidEntries(en),
     listDevices(opts) {
       // The list the host knows while it is young; a new enumeration only past that.
       const entries =
-        cache.entries && Date.now() - cache.at < HID_KNOWN_LIST_MS ? cache.entries : listHidEntries();
+        en.cache.entries && Date.now() - en.cache.at < HID_KNOWN_LIST_MS
+          ? en.cache.entries
+          : listHidEntries(en);
       // Copies: a caller may change the entries it is given.
-      const out = mappedDevices(entries).map((e) => ({ ...e }));
+      const out = mappedDevices(en, entries).map((e) => ({ ...e }));
       const vid = opts?.vendorId;
       if (vid === undefined || vid === null || vid === '') return out;
       const n = Number(vid);
       if (n === ORLUNE_VID) return out;
       return out.filter((e) => e.vendorId === n);
     },
-    refreshHidListCacheAsync,
+    refreshHidListCacheAsync: (opts?: HidRefreshOptions) => refreshHidListCacheAsync(en, opts),
     invalidateHidListCache() {
-      cache = { at: 0, entries: null };
-      if (!isWin || exclusive || invalidateTimer) return;
-      invalidateTimer = setTimeout(() => {
-        invalidateTimer = null;
-        if (!exclusive) void refreshHidListCacheAsync({ force: true });
+      en.cache = { at: 0, entries: null };
+      if (!en.isWin || en.exclusive || en.invalidateTimer) return;
+      en.invalidateTimer = setTimeout(() => {
+        en.invalidateTimer = null;
+        if (!en.exclusive) void refreshHidListCacheAsync(en, { force: true });
       }, HID_INVALIDATE_REFRESH_MS);
-      invalidateTimer.unref?.();
+      en.invalidateTimer.unref?.();
     },
-    waitForHidEnumIdle,
+    waitForHidEnumIdle: () => waitForHidEnumIdle(en),
     onHidListRefreshed(listener) {
       if (typeof listener !== 'function') return () => {};
-      listeners.add(listener);
+      en.listeners.add(listener);
       return () => {
-        listeners.delete(listener);
+        en.listeners.delete(listener);
       };
     },
     runWithHidNativeExclusive<T>(fn: () => Promise<T> | T): Promise<T> {
-      const turn = exclusiveChain.then(async () => {
-        exclusive = true;
+      const turn = en.exclusiveChain.then(async () => {
+        en.exclusive = true;
         try {
-          await waitForHidEnumIdle();
+          await waitForHidEnumIdle(en);
           return await fn();
         } finally {
-          exclusive = false;
+          en.exclusive = false;
         }
       });
-      exclusiveChain = turn.catch(() => undefined);
+      en.exclusiveChain = turn.catch(() => undefined);
       return turn;
     },
-    getHidListCacheInfo: () => ({ at: cache.at, count: cache.entries ? cache.entries.length : null, stale }),
+    getHidListCacheInfo: () => ({
+      at: en.cache.at,
+      count: en.cache.entries ? en.cache.entries.length : null,
+      stale: en.stale,
+    }),
     async dispose() {
-      if (invalidateTimer) clearTimeout(invalidateTimer);
-      invalidateTimer = null;
-      const w = worker;
-      worker = null;
+      if (en.invalidateTimer) clearTimeout(en.invalidateTimer);
+      en.invalidateTimer = null;
+      const w = en.worker;
+      en.worker = null;
       if (w) await w.terminate();
     },
   };

@@ -165,110 +165,128 @@ const inputSetup = (rid: number, iface: number) => ({
   wIndex: iface,
 });
 
-export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsbHidControl {
-  const onMac = options.platform === 'darwin';
-  const now = options.now ?? Date.now;
-  let provider: UsbLibraryProvider | null = null;
-  const sessions = new Map<string, Session>();
-
+/** What createMacUsbHidControl holds between calls; the functions below read and change it. */
+interface MacUsbState {
+  options: MacUsbHidControlOptions;
+  onMac: boolean;
+  now: () => number;
+  provider: UsbLibraryProvider | null;
+  sessions: Map<string, Session>;
   // Asked before every write: elsewhere the answer is made once.
-  let notMac: { library: null; error: Error } | null = null;
-  const load = (): { library: UsbLibrary | null; error: Error | null } => {
-    if (!onMac)
-      return (notMac ??= { library: null, error: new Error('USB control transfers are macOS only') });
-    provider ??= options.provider ?? createNodeUsbProvider();
-    return provider.load();
-  };
+  notMac: { library: null; error: Error } | null;
+}
 
-  const releaseSession = (s: Session): void => {
-    if (sessions.get(s.key) === s) sessions.delete(s.key);
-    // Another session on the same device object keeps it open.
-    const shared = [...sessions.values()].some((o) => o.device === s.device);
-    void s.device
-      .releaseInterface(s.ifaceNum)
-      .catch(() => undefined)
-      .then(() => (shared ? undefined : s.device.close()))
-      .catch(() => undefined);
-  };
+function load(mu: MacUsbState): { library: UsbLibrary | null; error: Error | null } {
+  if (!mu.onMac)
+    return (mu.notMac ??= { library: null, error: new Error('USB control transfers are macOS only') });
+  mu.provider ??= mu.options.provider ?? createNodeUsbProvider();
+  return mu.provider.load();
+}
 
-  /** Another session that may sit on the same unit: same ids, and serials that do not tell them apart. */
-  const sameUnit = (s: Session, vid: number, pid: number, serial: string | null): boolean =>
-    s.vendorId === vid && s.productId === pid && (!s.deviceSerial || !serial || s.deviceSerial === serial);
+function releaseSession(mu: MacUsbState, s: Session): void {
+  if (mu.sessions.get(s.key) === s) mu.sessions.delete(s.key);
+  // Another session on the same device object keeps it open.
+  const shared = [...mu.sessions.values()].some((o) => o.device === s.device);
+  void s.device
+    .releaseInterface(s.ifaceNum)
+    .catch(() => undefined)
+    .then(() => (shared ? undefined : s.device.close()))
+    .catch(() => undefined);
+}
 
-  const openControlSession = async (target: UsbTarget, writePath = 'mi04-set'): Promise<UsbSessionResult> => {
-    const { library, error } = load();
-    if (!library)
-      return { ok: false, reason: 'usb-unavailable', error: error?.message ?? 'usb library not loaded' };
-    const vid = idOf(target.vendorId);
-    const pid = idOf(target.productId);
-    if (!vid || !pid) return { ok: false, reason: 'missing-vid-pid' };
-    const serial = serialOf(target);
-    const preferred = WRITE_PATH_IFACE[writePath];
+/** Another session that may sit on the same unit: same ids, and serials that do not tell them apart. */
+function sameUnit(mu: MacUsbState, s: Session, vid: number, pid: number, serial: string | null): boolean {
+  return (
+    s.vendorId === vid && s.productId === pid && (!s.deviceSerial || !serial || s.deviceSerial === serial)
+  );
+}
 
-    for (const s of sessions.values()) {
-      if (!s.key.startsWith(`${vid}:${pid}:`)) continue;
-      if (serial && !s.key.includes(`:${serial}:`)) continue;
-      if (preferred !== undefined && s.ifaceNum !== preferred) continue;
-      return { ok: true, key: s.key, ifaceNum: s.ifaceNum, device: s.device, cached: true };
-    }
+async function openControlSession(
+  mu: MacUsbState,
+  target: UsbTarget,
+  writePath = 'mi04-set',
+): Promise<UsbSessionResult> {
+  const { library, error } = load(mu);
+  if (!library)
+    return { ok: false, reason: 'usb-unavailable', error: error?.message ?? 'usb library not loaded' };
+  const vid = idOf(target.vendorId);
+  const pid = idOf(target.productId);
+  if (!vid || !pid) return { ok: false, reason: 'missing-vid-pid' };
+  const serial = serialOf(target);
+  const preferred = WRITE_PATH_IFACE[writePath];
 
-    let devices: UsbDevice[];
+  for (const s of mu.sessions.values()) {
+    if (!s.key.startsWith(`${vid}:${pid}:`)) continue;
+    if (serial && !s.key.includes(`:${serial}:`)) continue;
+    if (preferred !== undefined && s.ifaceNum !== preferred) continue;
+    return { ok: true, key: s.key, ifaceNum: s.ifaceNum, device: s.device, cached: true };
+  }
+
+  let devices: UsbDevice[];
+  try {
+    devices = (await library.getDevices()).filter((d) => d.vendorId === vid && d.productId === pid);
+  } catch (err) {
+    return { ok: false, reason: 'usb-device-not-found', error: errorMessage(err) };
+  }
+  // Twins of one model: a target that names its serial number only reaches the unit that has it.
+  if (serial) devices = devices.filter((d) => d.serialNumber === serial);
+  if (devices.length === 0) return { ok: false, reason: 'usb-device-not-found' };
+
+  let lastError = '';
+  for (const device of devices) {
     try {
-      devices = (await library.getDevices()).filter((d) => d.vendorId === vid && d.productId === pid);
+      await device.open();
     } catch (err) {
-      return { ok: false, reason: 'usb-device-not-found', error: errorMessage(err) };
+      lastError = errorMessage(err);
+      continue;
     }
-    // Twins of one model: a target that names its serial number only reaches the unit that has it.
-    if (serial) devices = devices.filter((d) => d.serialNumber === serial);
-    if (devices.length === 0) return { ok: false, reason: 'usb-device-not-found' };
-
-    let lastError = '';
-    for (const device of devices) {
-      try {
-        await device.open();
-      } catch (err) {
-        lastError = errorMessage(err);
-        continue;
-      }
-      const iface = pickControlInterface(device.interfaces(), writePath);
-      if (!iface) {
-        lastError = 'no-control-iface';
-        await device.close().catch(() => undefined);
-        continue;
-      }
-      if (device.isKernelDriverActive(iface.interfaceNumber))
-        await device.detachKernelDriver(iface.interfaceNumber).catch(() => undefined);
-      try {
-        await device.claimInterface(iface.interfaceNumber);
-      } catch (err) {
-        lastError = errorMessage(err);
-        await device.close().catch(() => undefined);
-        continue;
-      }
-      const session: Session = {
-        key: sessionKey(target, iface.interfaceNumber),
-        device,
-        ifaceNum: iface.interfaceNumber,
-        vendorId: vid,
-        productId: pid,
-        deviceSerial: device.serialNumber || null,
-      };
-      const replaced = [...sessions.values()].filter(
-        (other) => other.key === session.key || sameUnit(other, vid, pid, session.deviceSerial),
-      );
-      sessions.set(session.key, session);
-      for (const other of replaced) releaseSession(other);
-      return { ok: true, key: session.key, ifaceNum: session.ifaceNum, device, cached: false };
+    const iface = pickControlInterface(device.interfaces(), writePath);
+    if (!iface) {
+      lastError = 'no-control-iface';
+      await device.close().catch(() => undefined);
+      continue;
     }
-    return { ok: false, reason: 'claim-failed', error: lastError || 'no-control-iface' };
-  };
+    if (device.isKernelDriverActive(iface.interfaceNumber))
+      await device.detachKernelDriver(iface.interfaceNumber).catch(() => undefined);
+    try {
+      await device.claimInterface(iface.interfaceNumber);
+    } catch (err) {
+      lastError = errorMessage(err);
+      await device.close().catch(() => undefined);
+      continue;
+    }
+    const session: Session = {
+      key: sessionKey(target, iface.interfaceNumber),
+      device,
+      ifaceNum: iface.interfaceNumber,
+      vendorId: vid,
+      productId: pid,
+      deviceSerial: device.serialNumber || null,
+    };
+    const replaced = [...mu.sessions.values()].filter(
+      (other) => other.key === session.key || sameUnit(mu, other, vid, pid, session.deviceSerial),
+    );
+    mu.sessions.set(session.key, session);
+    for (const other of replaced) releaseSession(mu, other);
+    return { ok: true, key: session.key, ifaceNum: session.ifaceNum, device, cached: false };
+  }
+  return { ok: false, reason: 'claim-failed', error: lastError || 'no-control-iface' };
+}
 
+export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsbHidControl {
+  const mu = {} as MacUsbState;
+  mu.options = options;
+  mu.onMac = mu.options.platform === 'darwin';
+  mu.now = mu.options.now ?? Date.now;
+  mu.provider = null;
+  mu.sessions = new Map<string, Session>();
+  mu.notMac = null;
   return {
-    isAvailable: () => load().library !== null,
-    openControlSession,
+    isAvailable: () => load(mu).library !== null,
+    openControlSession: (target: UsbTarget, writePath?: string) => openControlSession(mu, target, writePath),
 
     async setOutputReport(target, packet, length = 65, opts = {}) {
-      const s = await openControlSession(target, opts.writePath ?? 'mi04-set');
+      const s = await openControlSession(mu, target, opts.writePath ?? 'mi04-set');
       if (!s.ok) return s;
       const rid = reportIdOf(opts.reportId);
       const buffer = fillUsbOutputBuffer(packet, branchEqOrLight(packet.length, length), rid);
@@ -281,21 +299,21 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
           reportLength: buffer.length,
         };
       } catch (err) {
-        const session = sessions.get(s.key);
-        if (session) releaseSession(session);
+        const session = mu.sessions.get(s.key);
+        if (session) releaseSession(mu, session);
         return { ok: false, reason: 'set-output-failed', error: errorMessage(err) };
       }
     },
 
     async setOutputThenGetInputReport(target, packet, opts = {}) {
-      const deadline = opts.budgetMs !== undefined ? now() + opts.budgetMs : Infinity;
-      const s = await openControlSession(target, opts.writePath ?? 'mi04-set');
+      const deadline = opts.budgetMs !== undefined ? mu.now() + opts.budgetMs : Infinity;
+      const s = await openControlSession(mu, target, opts.writePath ?? 'mi04-set');
       if (!s.ok) return s;
       const rid = reportIdOf(opts.reportId);
       const setLens = uniquePositive([...(opts.setLens ?? USB_DEFAULT_SET_LENS)]);
       const readLens = uniquePositive([...(opts.readLens ?? USB_DEFAULT_READ_LENS)]);
       // Each transfer fits in what is left of the query's budget.
-      const timeout = (): number => Math.min(USB_CONTROL_TIMEOUT_MS, deadline - now());
+      const timeout = (): number => Math.min(USB_CONTROL_TIMEOUT_MS, deadline - mu.now());
       let lastError = 'no reply with the frame mark';
       for (const setLen of setLens) {
         if (timeout() < USB_MIN_TRANSFER_MS)
@@ -333,7 +351,7 @@ export function createMacUsbHidControl(options: MacUsbHidControlOptions): MacUsb
     },
 
     releaseAllSessions() {
-      for (const s of [...sessions.values()]) releaseSession(s);
+      for (const s of [...mu.sessions.values()]) releaseSession(mu, s);
     },
   };
 }

@@ -264,167 +264,187 @@ function createHandoffSteps(options: InstallerHandoffOptions) {
   };
 }
 
-export function createInstallerHandoff(options: InstallerHandoffOptions) {
-  const now = options.now ?? Date.now;
-  const log = options.log;
-  const quitDelayMs = options.quitDelayMs ?? QUIT_DELAY_MS;
-  let active: ActiveDownload | null = null;
-  let downloadSeq = 0;
-  const quitTimers = new Set<ReturnType<typeof setTimeout>>();
+/** What createInstallerHandoff holds between calls; the functions below read and change it. */
+interface HandoffState {
+  options: InstallerHandoffOptions;
+  now: () => number;
+  log: (message: string) => void;
+  quitDelayMs: number;
+  active: ActiveDownload | null;
+  downloadSeq: number;
+  quitTimers: Set<NodeJS.Timeout>;
+  acquireDownloadWakeLock: () => void;
+  releaseDownloadWakeLock: (force?: boolean) => void;
+  spawnHiddenBatch: (scriptPath: string) => Promise<void>;
+  runGuiUpdateHelperScript: (installerPath: string) => Promise<void>;
+  verifyInstaller: (path: string) => Promise<InstallerCheck>;
+}
 
-  const {
-    acquireDownloadWakeLock,
-    releaseDownloadWakeLock,
-    spawnHiddenBatch,
-    runGuiUpdateHelperScript,
-    verifyInstaller,
-  } = createHandoffSteps(options);
-
-  async function finalize(
-    url: string,
-    seq: number,
-    hooks: InstallHooks,
-    installerPath: string,
-  ): Promise<number> {
-    const partPath = `${installerPath}.${options.pid}-${seq}.part`;
-    log(`download start (seq=${seq}): ${urlForLog(url)}`);
+async function finalize(
+  ho: HandoffState,
+  url: string,
+  seq: number,
+  hooks: InstallHooks,
+  installerPath: string,
+): Promise<number> {
+  const partPath = `${installerPath}.${ho.options.pid}-${seq}.part`;
+  ho.log(`download start (seq=${seq}): ${urlForLog(url)}`);
+  try {
+    ho.acquireDownloadWakeLock();
     try {
-      acquireDownloadWakeLock();
-      try {
-        await options.client.downloadFile(url, partPath, hooks);
-      } finally {
-        releaseDownloadWakeLock();
-      }
-      const size = statSync(partPath).size;
-      if (size === 0) {
-        log(`download empty file: ${partPath}`);
-        removeQuietly(partPath);
-        return 0;
-      }
-      try {
-        unlinkSync(installerPath);
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-      }
-      renameSync(partPath, installerPath);
-      log(`download finalized: ${installerPath} (${size} bytes)`);
-      return size;
-    } catch (err) {
+      await ho.options.client.downloadFile(url, partPath, hooks);
+    } finally {
+      ho.releaseDownloadWakeLock();
+    }
+    const size = statSync(partPath).size;
+    if (size === 0) {
+      ho.log(`download empty file: ${partPath}`);
       removeQuietly(partPath);
-      throw err;
+      return 0;
     }
-  }
-
-  async function runDownloadAndLaunch(
-    url: string,
-    seq: number,
-    hooks: InstallHooks,
-  ): Promise<SoftwareInstallResult> {
-    const installerPath = join(options.tempDir(), fileNameFromUrl(url));
     try {
-      if ((await finalize(url, seq, hooks, installerPath)) === 0)
-        return { ok: false, reason: 'empty-installer' };
+      unlinkSync(installerPath);
     } catch (err) {
-      const detail = errorMessage(err);
-      const aborted = /abort/i.test(detail) || (err instanceof Error && err.name === 'AbortError');
-      log(`download failed (seq=${seq}): ${detail}`);
-      return { ok: false, reason: aborted ? 'aborted' : 'download-failed', detail };
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
     }
-    const check = await verifyInstaller(installerPath);
-    if (!check.ok) {
-      log(`installer rejected (seq=${seq}): ${check.detail}`);
-      removeQuietly(installerPath);
-      return { ok: false, reason: 'signature-invalid', detail: check.detail };
-    }
-    options.client.emitDownloadProgress(hooks, { phase: 'launching', percent: 100 });
+    renameSync(partPath, installerPath);
+    ho.log(`download finalized: ${installerPath} (${size} bytes)`);
+    return size;
+  } catch (err) {
+    removeQuietly(partPath);
+    throw err;
+  }
+}
+
+async function runDownloadAndLaunch(
+  ho: HandoffState,
+  url: string,
+  seq: number,
+  hooks: InstallHooks,
+): Promise<SoftwareInstallResult> {
+  const installerPath = join(ho.options.tempDir(), fileNameFromUrl(url));
+  try {
+    if ((await finalize(ho, url, seq, hooks, installerPath)) === 0)
+      return { ok: false, reason: 'empty-installer' };
+  } catch (err) {
+    const detail = errorMessage(err);
+    const aborted = /abort/i.test(detail) || (err instanceof Error && err.name === 'AbortError');
+    ho.log(`download failed (seq=${seq}): ${detail}`);
+    return { ok: false, reason: aborted ? 'aborted' : 'download-failed', detail };
+  }
+  const check = await ho.verifyInstaller(installerPath);
+  if (!check.ok) {
+    ho.log(`installer rejected (seq=${seq}): ${check.detail}`);
+    removeQuietly(installerPath);
+    return { ok: false, reason: 'signature-invalid', detail: check.detail };
+  }
+  ho.options.client.emitDownloadProgress(hooks, { phase: 'launching', percent: 100 });
+  try {
+    await ho.runGuiUpdateHelperScript(installerPath);
+  } catch (err) {
+    const detail = errorMessage(err);
+    ho.log(`spawn gui update script failed: ${detail}`);
+    return { ok: false, reason: 'spawn-failed', detail };
+  }
+  ho.log('main: gui update script spawned, quitting app');
+  const timer = setTimeout(() => {
+    ho.quitTimers.delete(timer);
     try {
-      await runGuiUpdateHelperScript(installerPath);
-    } catch (err) {
-      const detail = errorMessage(err);
-      log(`spawn gui update script failed: ${detail}`);
-      return { ok: false, reason: 'spawn-failed', detail };
+      if (!hooks.quit) throw new Error('no quit');
+      hooks.quit();
+    } catch {
+      ho.options.quitShell();
     }
-    log('main: gui update script spawned, quitting app');
-    const timer = setTimeout(() => {
-      quitTimers.delete(timer);
-      try {
-        if (!hooks.quit) throw new Error('no quit');
-        hooks.quit();
-      } catch {
-        options.quitShell();
-      }
-    }, quitDelayMs);
-    quitTimers.add(timer);
-    return { ok: true, installerPath, willRestart: true, interactive: true, logPath: options.logPath() };
-  }
+  }, ho.quitDelayMs);
+  ho.quitTimers.add(timer);
+  return { ok: true, installerPath, willRestart: true, interactive: true, logPath: ho.options.logPath() };
+}
 
-  async function downloadAndLaunchInstaller(
-    url: string,
-    request: InstallRequestHooks,
-  ): Promise<SoftwareInstallResult> {
-    // Nothing is fetched where the installer cannot be handed off.
-    if (options.platform !== 'win32') return { ok: false, reason: 'platform-unsupported' };
-    const normalized = options.client.normalizeDownloadUrl(url);
-    if (!normalized || !options.client.isAllowedDownloadUrl(normalized)) {
-      log(`url rejected: ${urlForLog(String(url ?? ''))}`);
-      return { ok: false, reason: 'url-not-allowed', detail: normalized || url };
-    }
-    if (active) {
-      const idle = now() - active.lastActivityAt;
-      if (active.url === normalized && idle < DOWNLOAD_STALE_MS) {
-        log(`download reuse in-flight: seq=${active.seq} idle=${idle}ms`);
-        if (request.page) active.hooks.page = request.page;
-        if (request.quit) active.hooks.quit = request.quit;
-        return active.outcome;
-      }
-      const why = active.url === normalized ? 'stale' : 'url-changed';
-      log(`download abort previous (${why}): seq=${active.seq} idle=${idle}ms`);
-      active.abort.abort();
-      active = null;
-    }
-    downloadSeq += 1;
-    const seq = downloadSeq;
-    const abort = new AbortController();
-    const hooks: InstallHooks = {
-      page: request.page ?? null,
-      ...(request.quit ? { quit: request.quit } : {}),
-      seq,
-      signal: abort.signal,
-      onActivity: () => {
-        if (active?.seq === seq) active.lastActivityAt = now();
-      },
-    };
-    const entry: ActiveDownload = {
-      url: normalized,
-      seq,
-      hooks,
-      lastActivityAt: now(),
-      abort,
-      outcome: Promise.resolve(null as never),
-    };
-    active = entry;
-    entry.outcome = runDownloadAndLaunch(normalized, seq, hooks).finally(() => {
-      if (active?.seq === seq) active = null;
-    });
-    return entry.outcome;
+async function downloadAndLaunchInstaller(
+  ho: HandoffState,
+  url: string,
+  request: InstallRequestHooks,
+): Promise<SoftwareInstallResult> {
+  // Nothing is fetched where the installer cannot be handed off.
+  if (ho.options.platform !== 'win32') return { ok: false, reason: 'platform-unsupported' };
+  const normalized = ho.options.client.normalizeDownloadUrl(url);
+  if (!normalized || !ho.options.client.isAllowedDownloadUrl(normalized)) {
+    ho.log(`url rejected: ${urlForLog(String(url ?? ''))}`);
+    return { ok: false, reason: 'url-not-allowed', detail: normalized || url };
   }
+  if (ho.active) {
+    const idle = ho.now() - ho.active.lastActivityAt;
+    if (ho.active.url === normalized && idle < DOWNLOAD_STALE_MS) {
+      ho.log(`download reuse in-flight: seq=${ho.active.seq} idle=${idle}ms`);
+      if (request.page) ho.active.hooks.page = request.page;
+      if (request.quit) ho.active.hooks.quit = request.quit;
+      return ho.active.outcome;
+    }
+    const why = ho.active.url === normalized ? 'stale' : 'url-changed';
+    ho.log(`download abort previous (${why}): seq=${ho.active.seq} idle=${idle}ms`);
+    ho.active.abort.abort();
+    ho.active = null;
+  }
+  ho.downloadSeq += 1;
+  const seq = ho.downloadSeq;
+  const abort = new AbortController();
+  const hooks: InstallHooks = {
+    page: request.page ?? null,
+    ...(request.quit ? { quit: request.quit } : {}),
+    seq,
+    signal: abort.signal,
+    onActivity: () => {
+      if (ho.active?.seq === seq) ho.active.lastActivityAt = ho.now();
+    },
+  };
+  const entry: ActiveDownload = {
+    url: normalized,
+    seq,
+    hooks,
+    lastActivityAt: ho.now(),
+    abort,
+    outcome: Promise.resolve(null as never),
+  };
+  ho.active = entry;
+  entry.outcome = runDownloadAndLaunch(ho, normalized, seq, hooks).finally(() => {
+    if (ho.active?.seq === seq) ho.active = null;
+  });
+  return entry.outcome;
+}
 
+export function createInstallerHandoff(options: InstallerHandoffOptions) {
+  const ho = {} as HandoffState;
+  ho.options = options;
+  ho.now = ho.options.now ?? Date.now;
+  ho.log = ho.options.log;
+  ho.quitDelayMs = ho.options.quitDelayMs ?? QUIT_DELAY_MS;
+  ho.active = null;
+  ho.downloadSeq = 0;
+  ho.quitTimers = new Set<ReturnType<typeof setTimeout>>();
+  const handoffSteps = createHandoffSteps(ho.options);
+  ho.acquireDownloadWakeLock = handoffSteps.acquireDownloadWakeLock;
+  ho.releaseDownloadWakeLock = handoffSteps.releaseDownloadWakeLock;
+  ho.spawnHiddenBatch = handoffSteps.spawnHiddenBatch;
+  ho.runGuiUpdateHelperScript = handoffSteps.runGuiUpdateHelperScript;
+  ho.verifyInstaller = handoffSteps.verifyInstaller;
   return {
-    downloadAndLaunchInstaller,
+    downloadAndLaunchInstaller: (url: string, request: InstallRequestHooks) =>
+      downloadAndLaunchInstaller(ho, url, request),
     /** The same operation under the name the channel calls. */
-    downloadAndSilentInstall: downloadAndLaunchInstaller,
-    spawnHiddenBatch,
-    releaseDownloadWakeLock,
+    downloadAndSilentInstall: (url: string, request: InstallRequestHooks) =>
+      downloadAndLaunchInstaller(ho, url, request),
+    spawnHiddenBatch: ho.spawnHiddenBatch,
+    releaseDownloadWakeLock: ho.releaseDownloadWakeLock,
     /** The shell is about to quit: no blocker outlives the program. */
     dispose(): void {
-      releaseDownloadWakeLock(true);
-      active?.abort.abort();
-      active = null;
+      ho.releaseDownloadWakeLock(true);
+      ho.active?.abort.abort();
+      ho.active = null;
     },
     /** Stops a pending quit (a host that ends while its process goes on). */
     cancelPendingQuit(): void {
-      for (const t of quitTimers) clearTimeout(t);
-      quitTimers.clear();
+      for (const t of ho.quitTimers) clearTimeout(t);
+      ho.quitTimers.clear();
     },
   };
 }
