@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { needsDeviceRetry } from './lightingControl.js';
 import { awaitsByDefault, hostLostStep, isRecoveryDue, nonEmptyPackets } from './lightingSessions.js';
 
 describe('the send path decisions', () => {
@@ -41,4 +42,15 @@ describe('the send path decisions', () => {
       expect(hostLostStep({ lightBarsPlaying, restoreArmed, checked })).toBe(step);
     },
   );
+});
+
+describe('the lighting control decisions', () => {
+  it.each([
+    [0, 1, 0, true],
+    [0, 0, 2, true],
+    [0, 0, 0, false],
+    [1, 3, 3, false],
+  ])('%i checked, %i wanted, %i stored: retry the stored devices %s', (checked, wanted, stored, retry) => {
+    expect(needsDeviceRetry(checked, wanted, stored)).toBe(retry);
+  });
 });
