@@ -1,7 +1,7 @@
 // Test support: the screen's plain parts (working state, custom presets, manual controls, device
 // sync) wired over fakes, with every send recorded.
 import { vi } from 'vitest';
-import type { EqBand } from '../src/eq/eqBands.js';
+import { createPresetNumbers, type EqBand } from '../src/eq/eqBands.js';
 import { createEqPreCustom } from '../src/eq/eqPreCustom.js';
 import { createEqPreDeviceSync, type EqPreAgcFlags } from '../src/eq/eqPreDeviceSync.js';
 import { createEqPreManual } from '../src/eq/eqPreManual.js';
@@ -32,6 +32,7 @@ export function createEqPreRig(options: RigOptions = {}) {
   const flags = { active: true, ready: true, busy: false, quiet: false, tx: 1 as EqTxId };
   const custom = createEqPreCustom({
     s,
+    numbers: createPresetNumbers(),
     wireless: () => options.wireless === true,
     isYl4m: () => options.yl4m === true,
     slot: () => (options.wireless ? (flags.tx === 2 ? 'tx2' : 'tx1') : 'wired'),

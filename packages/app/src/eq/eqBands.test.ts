@@ -17,7 +17,7 @@ import {
   readCustomPresetBandsMap,
   readCustomPresetMeta,
   readPresetBands,
-  resetCustomDevicePresetSeq,
+  createPresetNumbers,
   saveCustomPresetBands,
   saveCustomPresetMeta,
   splitWiredWirelessBands,
@@ -45,7 +45,6 @@ let storage: MemoryStorage;
 beforeEach(() => {
   storage = new MemoryStorage();
   (globalThis as { localStorage?: unknown }).localStorage = storage;
-  resetCustomDevicePresetSeq();
 });
 
 afterEach(() => {
@@ -170,7 +169,11 @@ describe('custom preset storage', () => {
   });
 
   it('saves, re-reads and deletes one preset, and ignores failed writes', () => {
-    const preset = createEqPreCustomPreset({ id: 'p1', bands: gained(10, 2) });
+    const preset = createEqPreCustomPreset(
+      { id: 'p1', bands: gained(10, 2) },
+      Date.now,
+      createPresetNumbers(),
+    );
     saveCustomPresetBands('p1', preset);
     expect(Object.keys(readCustomPresetBandsMap().p1!)).toEqual(['wired', 'wireless', 'tx1', 'tx2']);
     expect(loadChannelEqBands(readCustomPresetBandsMap().p1, 'output', false)[0]!.gainDb).toBe(2);
@@ -208,8 +211,9 @@ describe('custom preset storage', () => {
 
 describe('new custom presets', () => {
   it('numbers presets without a device number one after another', () => {
-    const a = createEqPreCustomPreset({}, () => 1000);
-    const b = createEqPreCustomPreset({ eqChannel: 'input' });
+    const numbers = createPresetNumbers();
+    const a = createEqPreCustomPreset({}, () => 1000, numbers);
+    const b = createEqPreCustomPreset({ eqChannel: 'input' }, Date.now, numbers);
     const c = createEqPreCustomPreset({ devicePresetId: 9 });
     expect([a.devicePresetId, b.devicePresetId, c.devicePresetId]).toEqual([1, 2, 9]);
     expect(a).toMatchObject({ id: 'custom-1000', name: '自定义音效', eqChannel: 'output' });
@@ -219,7 +223,11 @@ describe('new custom presets', () => {
   });
 
   it('writes given bands into the wired and the wireless slot of their channel', () => {
-    const p = createEqPreCustomPreset({ eqChannel: 'input', bands: gained(10, 4) });
+    const p = createEqPreCustomPreset(
+      { eqChannel: 'input', bands: gained(10, 4) },
+      Date.now,
+      createPresetNumbers(),
+    );
     expect(p.wired!.channels.input!.bands.map((b) => b.gainDb)).toEqual(Array(10).fill(4));
     expect(p.wireless!.channels.input!.bands.map((b) => b.gainDb)).toEqual(Array(5).fill(4));
     expect(p.wireless!.channels.output!.bands).toEqual(createChannelEqBands('output', true));

@@ -400,20 +400,21 @@ export function deleteCustomPresetBands(presetId: unknown): void {
   writeCustomPresetBandsMap(map);
 }
 
-// Numbering of the precision-tuning screen's custom presets; lives as long as the page.
-let customDevicePresetSeq = 1;
-
-export function getCustomDevicePresetSeq(): number {
-  return customDevicePresetSeq;
+/** Numbers for the precision-tuning screen's custom presets the device has not numbered; the page keeps one. */
+export interface PresetNumbers {
+  next(): number;
+  /** Raises the next number to at least n (a kept page state may know higher numbers). */
+  raise(n: unknown): void;
 }
 
-/** Raises the next number to at least n (a kept page state may know higher numbers). */
-export function raiseCustomDevicePresetSeq(n: unknown): void {
-  if (typeof n === 'number' && Number.isFinite(n) && n > customDevicePresetSeq) customDevicePresetSeq = n;
-}
-
-export function resetCustomDevicePresetSeq(): void {
-  customDevicePresetSeq = 1;
+export function createPresetNumbers(): PresetNumbers {
+  let next = 1;
+  return {
+    next: () => next++,
+    raise(n) {
+      if (typeof n === 'number' && Number.isFinite(n) && n > next) next = n;
+    },
+  };
 }
 
 export interface EqPreCustomPresetInit extends EqPresetLike {
@@ -425,11 +426,13 @@ export interface EqPreCustomPresetInit extends EqPresetLike {
 export function createEqPreCustomPreset(
   init: EqPreCustomPresetInit = {},
   now: () => number = Date.now,
+  numbers?: PresetNumbers,
 ): EqPreCustomPreset {
-  const devicePresetId =
-    init.devicePresetId !== undefined && init.devicePresetId !== null
-      ? init.devicePresetId
-      : customDevicePresetSeq++;
+  let devicePresetId = init.devicePresetId;
+  if (devicePresetId === undefined || devicePresetId === null) {
+    if (!numbers) throw new Error('a custom preset without a device number needs the page numbers');
+    devicePresetId = numbers.next();
+  }
   const eqChannel = normalizeEqChannel(init.eqChannel);
   const preset: EqPresetLike = {
     id: init.id || `custom-${now()}`,

@@ -9,7 +9,7 @@ import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
 import { hostRow } from '../../test/shellTestSupport.js';
-import { createEqPreCustomPreset, resetCustomDevicePresetSeq } from './eqBands.js';
+import { createEqPreCustomPreset } from './eqBands.js';
 import {
   normalizeMicDistance,
   resolveMicDistance,
@@ -77,7 +77,6 @@ function listDevices(...rows: ReturnType<typeof hostRow>[]) {
 beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   syncEqStateWithRoute('/devices', '/device/eq');
-  resetCustomDevicePresetSeq();
   testPage().session.selection.clear();
   testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
 });
@@ -260,7 +259,9 @@ describe('precision-tuning state', () => {
     expect(restored.customDraftChannels!.output.every((b) => b.gainDb === 0)).toBe(true);
     expect(restored.customDraftBands).toEqual(restored.customDraftChannels!.output);
     expect(restored.micDistance).toEqual({ on: false, selected: 2 });
-    expect(createEqPreCustomPreset().devicePresetId).toBeGreaterThanOrEqual(7);
+    expect(
+      createEqPreCustomPreset({}, Date.now, memory().presetNumbers).devicePresetId,
+    ).toBeGreaterThanOrEqual(7);
     clearEqPrePageState();
     expect(createEqPreInitialState().activeMode).toBe('podcast');
   });

@@ -25,10 +25,11 @@ import {
   cloneEqBands,
   createDefaultChannelEqBands,
   createDefaultEqBands,
+  createPresetNumbers,
   importChannelEqBands,
-  raiseCustomDevicePresetSeq,
   type EqBand,
   type EqChannel,
+  type PresetNumbers,
 } from './eqBands.js';
 
 export type EqPresetSource = 'official' | 'custom';
@@ -244,6 +245,7 @@ export function resolveOfficialOnTouched(state: unknown = {}): Record<string, bo
  * selection, and the router's after-each hook reports every completed navigation.
  */
 export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active'>) {
+  const presetNumbers = createPresetNumbers();
   // Whether the user is inside the device screens (entered from outside, not back at the list).
   let retained = false;
 
@@ -388,7 +390,7 @@ export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active
     state.customPresets = null;
     state.customDraftChannels = importChannelEqBands(state.customDraftChannels, false);
     state.customDraftBands = cloneEqBands(state.customDraftChannels.output);
-    raiseCustomDevicePresetSeq(state.nextCustomDevicePresetId);
+    presetNumbers.raise(state.nextCustomDevicePresetId);
     state.micDistance = resolveMicDistance(kept);
     return state;
   }
@@ -412,6 +414,8 @@ export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active
   }
 
   return {
+    /** Numbers for custom presets the device has not numbered, for the page's life. */
+    presetNumbers: presetNumbers as PresetNumbers,
     eqResetSignal,
     isEqPageStateActive,
     hasEqPageState,

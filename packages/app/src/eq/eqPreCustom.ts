@@ -26,6 +26,7 @@ import {
   type EqPreCustomPreset,
   type EqPresetLike,
   type EqSlotKey,
+  type PresetNumbers,
 } from './eqBands.js';
 import { EQ_PRESET_NAME_MAX_LEN } from './eqConstants.js';
 import {
@@ -60,6 +61,8 @@ export interface EqPreCustomHost {
   /** On a YL4M: the select, 400 ms, then the curve, as one step of the screen's chain. */
   applyYl4mCustom(preset: EqPreCustomPreset, bands: readonly EqBand[]): void;
   now?: () => number;
+  /** The page's numbers for presets stored without a device number. */
+  numbers: PresetNumbers;
 }
 
 const NAME_NUMBER_MAX = 999;
@@ -138,7 +141,7 @@ function loadEqPreCustomPresets(cu: EqPreCustomState): void {
   cu.s.customPresets = entries.map((entry) => {
     const stored = Object.hasOwn(bandsMap, entry.id) ? bandsMap[entry.id] : undefined;
     const slots = isRecord(stored) ? stored : {};
-    return createEqPreCustomPreset({ ...entry, ...pickSlots(slots) });
+    return createEqPreCustomPreset({ ...entry, ...pickSlots(slots) }, cu.now, cu.host.numbers);
   });
   const highest = Math.max(0, ...cu.s.customPresets.map((p) => p.devicePresetId));
   cu.s.nextCustomDevicePresetId = Math.max(cu.s.nextCustomDevicePresetId, highest + 1);

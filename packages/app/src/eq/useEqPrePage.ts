@@ -712,6 +712,7 @@ function commandsOf(pg: EqPrePageRun): EqPrePageRun['commands'] {
 function customOf(pg: EqPrePageRun): EqPrePageRun['custom'] {
   return createEqPreCustom({
     s: pg.s,
+    numbers: pg.eq.memory.presetNumbers,
     wireless: () => wirelessEq(pg),
     isYl4m: () => pg.isYl4m.value,
     slot: () => slot(pg),

@@ -246,136 +246,206 @@ export function lightBarFingerprint(family: string, units: number, colors: reado
   return text;
 }
 
-export function createUt7Playback(options: Ut7PlaybackOptions) {
-  const frames = options.getEffectFrames ?? ((key: string) => registryFrames(key));
-  const monotonic = options.monotonic ?? (() => performance.now());
-  const now = options.now ?? Date.now;
-  const timers: Ut7PlaybackTimers = options.timers ?? {
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+/** The record's device as a send target, its model code replaced by the frame family. */
+function toUt7Target(record: Ut7PlaybackState): LightingTarget | null {
+  if (!record.device) return null;
+  const target = toLightingTarget(record.device);
+  target.modelCode = lightFrameFamily(normalizeModelCode(record.device.model ?? ''), target);
+  return target;
+}
+
+const clampCount = (record: Pick<Ut7PlaybackState, 'device' | 'graphics'>, value: unknown): number =>
+  isUt5Playback(record) ? clampUt5UnitCount(value) : clampUt7GraphicCount(value);
+
+/** A device's playback record before its first start. */
+export function newPlaybackRecord(deviceId: string): Ut7PlaybackState {
+  return {
+    deviceId,
+    device: null,
+    effect: 'colorRotate',
+    brightness: 100,
+    speed: 70,
+    graphics: [],
+    graphicCount: 1,
+    lightOn: false,
+    committed: false,
+    frameEpoch: 0,
+    pausedExact: null,
+    inFlight: false,
+    calibrating: false,
+    switchPrimed: false,
+    lastFp: '',
+    lastSentAt: 0,
   };
-  const storage =
-    options.storage === undefined
-      ? ((globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null)
-      : options.storage;
-  const activeDeviceId = options.activeDeviceId ?? (() => '');
+}
 
-  const ut7PlaybackStates = new Map<string, Ut7PlaybackState>();
+/**
+ * The fractional frame index at time t: (t - epoch) / period; at speed 0 the index is held where it
+ * stood, and on the way out of a hold the epoch moves so that the effect goes on from there.
+ */
+export function framePositionOf(
+  record: Pick<Ut7PlaybackState, 'speed' | 'frameEpoch' | 'pausedExact'>,
+  t: number,
+  period: number,
+): { position: number; frameEpoch: number; pausedExact: number | null } {
+  if (finiteSpeed(record.speed) === 0) {
+    const held = record.pausedExact ?? Math.max(0, t - record.frameEpoch) / period;
+    return { position: held, frameEpoch: record.frameEpoch, pausedExact: held };
+  }
+  const frameEpoch = record.pausedExact !== null ? t - record.pausedExact * period : record.frameEpoch;
+  return { position: (t - frameEpoch) / period, frameEpoch, pausedExact: null };
+}
+
+/** Options of a start written into the record (a device, effect, brightness, speed, pieces, marks). */
+export function applyPlaybackOptions(record: Ut7PlaybackState, opts: Ut7StartOptions): void {
+  if (opts.device && typeof opts.device === 'object') {
+    record.device = { ...opts.device };
+    record.deviceId = playbackDeviceId(opts.device) || record.deviceId;
+  }
+  if (typeof opts.selectedEffect === 'string') record.effect = opts.selectedEffect;
+  record.brightness = clampPercent(opts.brightness, record.brightness);
+  record.speed = clampPercent(opts.speed, record.speed);
+  if (Array.isArray(opts.graphics)) record.graphics = copyGraphics(opts.graphics);
+  if (opts.committedGraphicCount !== undefined || Array.isArray(opts.graphics)) {
+    const wanted = opts.committedGraphicCount || record.graphicCount || record.graphics.length || 1;
+    record.graphicCount = clampCount(record, wanted);
+  }
+  if (typeof opts.lightOn === 'boolean') record.lightOn = opts.lightOn;
+  if (typeof opts.lightingCommitted === 'boolean') record.committed = opts.lightingCommitted;
+}
+
+/** The pieces a record renders: its own, else the layout's (the open editor's working ones first). */
+export function selectPlaybackGraphics(
+  record: Ut7PlaybackState,
+  layout: Ut7LayoutState | null | undefined,
+  open: boolean,
+): Ut7Graphic[] {
+  let list: readonly Ut7Graphic[] = record.graphics;
+  if (list.length === 0 && layout) {
+    list =
+      (open && layout.graphics.length > 0 ? layout.graphics : null) ??
+      (layout.publishedGraphics.length > 0 ? layout.publishedGraphics : layout.graphics);
+  }
+  if (list.length === 0) return [];
+  if (isUt5Playback(record) || hasUt5Units(list)) {
+    const hub = collapseUt5Units(copyGraphics(list))[0];
+    const count = record.graphicCount || layout?.ut5SeriesCount || list.length || 1;
+    return expandUt5Series(hub, clampUt5UnitCount(count));
+  }
+  return byNumber(list).slice(0, clampUt7GraphicCount(record.graphicCount || list.length || 1));
+}
+
+export interface LightBarTickDeps {
+  effectOf(record: Ut7PlaybackState): EffectFrames | undefined;
+  /** The record's frame position now (it may move a held record's epoch). */
+  positionOf(record: Ut7PlaybackState): number;
+  graphicsOf(record: Ut7PlaybackState): Ut7Graphic[];
+}
+
+export interface LightBarOffer {
+  record: Ut7PlaybackState;
+  colors: RgbColor[];
+  /** The effect stands still (speed 0): the frame goes as a still one. */
+  still: boolean;
+}
+
+/**
+ * A tick's frames: one playing bar renders its own pieces; several render one scene on the time base
+ * of the one that started first, each getting its share.
+ */
+export function renderLightBarTick(
+  playing: readonly Ut7PlaybackState[],
+  deps: LightBarTickDeps,
+): LightBarOffer[] {
+  const offers: LightBarOffer[] = [];
+  if (playing.length <= 1) {
+    for (const record of playing) {
+      const effect = deps.effectOf(record);
+      if (!effect || effect.frames.length === 0) continue;
+      const position = deps.positionOf(record);
+      const frame = pickPlaybackFrame(effect.frames, position, record.effect);
+      const own =
+        record.graphics.length > 0
+          ? byNumber(record.graphics).slice(
+              0,
+              clampCount(record, record.graphicCount || record.graphics.length || 1),
+            )
+          : deps.graphicsOf(record);
+      const colors = renderUt7Scene(frame, record.effect, own, scenePhaseOf(position, effect.frames.length));
+      offers.push({ record, colors, still: finiteSpeed(record.speed) === 0 });
+    }
+    return offers;
+  }
+  let lead = playing[0] as Ut7PlaybackState;
+  for (const r of playing) if (r.frameEpoch < lead.frameEpoch) lead = r;
+  const effect = deps.effectOf(lead);
+  if (!effect || effect.frames.length === 0) return offers;
+  const position = deps.positionOf(lead);
+  const frame = pickPlaybackFrame(effect.frames, position, lead.effect);
+  const devices: SceneDevice[] = playing.map((r) => ({
+    deviceId: r.deviceId,
+    graphics: deps.graphicsOf(r),
+    isUt5: isUt5Playback(r),
+  }));
+  const scene = renderMultiDeviceScene(
+    frame,
+    lead.effect,
+    devices,
+    scenePhaseOf(position, effect.frames.length),
+  );
+  if (scene.size === 0) return offers;
+  const still = finiteSpeed(lead.speed) === 0;
+  for (const r of playing) offers.push({ record: r, colors: scene.get(r.deviceId) ?? [], still });
+  return offers;
+}
+
+/**
+ * A soft start of a playing bar (the editor's pieces changed): the pieces and count only grow, so
+ * a lagging save never shrinks what plays; `grew` says a frame should go at once.
+ */
+export function softStartGrowth(
+  record: Pick<Ut7PlaybackState, 'device' | 'graphics' | 'graphicCount'>,
+  opts: Pick<Ut7StartOptions, 'graphics' | 'committedGraphicCount'>,
+): { graphics?: Ut7Graphic[]; graphicCount: number; grew: boolean } {
+  if (Array.isArray(opts.graphics) && opts.graphics.length > 0) {
+    const given = opts.graphics;
+    const counts = [opts.committedGraphicCount || given.length, record.graphicCount];
+    if (!isUt5Playback(record)) counts.push(given.length);
+    const wanted = clampCount(record, Math.max(...counts));
+    if (given.length >= record.graphics.length && wanted >= record.graphicCount) {
+      const grew = given.length > record.graphics.length || wanted > record.graphicCount;
+      return { graphics: copyGraphics(given), graphicCount: wanted, grew };
+    }
+    if (wanted > record.graphicCount) return { graphicCount: wanted, grew: true };
+    return { graphicCount: record.graphicCount, grew: false };
+  }
+  if (typeof opts.committedGraphicCount === 'number') {
+    const wanted = clampCount(record, opts.committedGraphicCount);
+    if (wanted > record.graphicCount) return { graphicCount: wanted, grew: true };
+  }
+  return { graphicCount: record.graphicCount, grew: false };
+}
+
+/** The bar whose time base a newly started bar joins: the first with one, else the earliest. */
+export function sharedPhaseBase(others: readonly Ut7PlaybackState[]): Ut7PlaybackState | null {
+  let base = others.find((r) => r.frameEpoch > 0) ?? null;
+  if (!base) for (const r of others) if (!base || r.frameEpoch < base.frameEpoch) base = r;
+  return base;
+}
+
+interface LightBarSenderDeps {
+  send: Ut7PlaybackOptions['sendLightingPackets'];
+  ensureLightingReady: Ut7PlaybackOptions['ensureLightingReady'];
+  now: () => number;
+}
+
+/** A light bar's series frames through the send path: paced, primed, and blacked out last. */
+function createLightBarSender(deps: LightBarSenderDeps) {
   const blackoutCount = new WeakMap<Ut7PlaybackState, number>();
-  const ut7PlaybackSettings: Ut7Settings = { ...UT7_SESSION_DEFAULTS };
-  const ownClock = options.clock ? null : createFrameClock({ tickMs: UT7_TICK_MS, timers });
-  const clock = options.clock ?? ownClock!;
-  const beats = clock.channel({
-    tick: () => {
-      if (isAnyLightBarPlaying()) tickUt7Playback();
-      else stopTimer();
-    },
-  });
-  let restoreTimer: unknown = null;
-
-  function getUt7PlaybackState(deviceId: unknown): Ut7PlaybackState | null {
-    const id = playbackDeviceId(deviceId);
-    if (!id) return null;
-    let record = ut7PlaybackStates.get(id);
-    if (!record) {
-      record = {
-        deviceId: id,
-        device: null,
-        effect: 'colorRotate',
-        brightness: 100,
-        speed: 70,
-        graphics: [],
-        graphicCount: 1,
-        lightOn: false,
-        committed: false,
-        frameEpoch: 0,
-        pausedExact: null,
-        inFlight: false,
-        calibrating: false,
-        switchPrimed: false,
-        lastFp: '',
-        lastSentAt: 0,
-      };
-      ut7PlaybackStates.set(id, record);
-    }
-    return record;
-  }
-
-  const playingRecords = (): Ut7PlaybackState[] => [...ut7PlaybackStates.values()].filter(isUt7Playing);
-  const isAnyLightBarPlaying = (): boolean => playingRecords().length > 0;
-
-  /** The record's device as a send target, its model code replaced by the frame family. */
-  function toUt7Target(record: Ut7PlaybackState): LightingTarget | null {
-    if (!record.device) return null;
-    const target = toLightingTarget(record.device);
-    target.modelCode = lightFrameFamily(normalizeModelCode(record.device.model ?? ''), target);
-    return target;
-  }
-
-  const periodOf = (record: Ut7PlaybackState): number =>
-    Math.max(1, ut7FramePeriod(record.effect, finiteSpeed(record.speed) || 1, frames));
-
-  /** The fractional frame index on the monotonic clock; held still while the speed is 0. */
-  function playbackFramePosition(record: Ut7PlaybackState): number {
-    const t = monotonic();
-    const period = periodOf(record);
-    if (finiteSpeed(record.speed) === 0) {
-      if (record.pausedExact === null) record.pausedExact = Math.max(0, t - record.frameEpoch) / period;
-      return record.pausedExact;
-    }
-    if (record.pausedExact !== null) {
-      record.frameEpoch = t - record.pausedExact * period;
-      record.pausedExact = null;
-    }
-    return (t - record.frameEpoch) / period;
-  }
-
-  const clampCount = (record: Pick<Ut7PlaybackState, 'device' | 'graphics'>, value: unknown): number =>
-    isUt5Playback(record) ? clampUt5UnitCount(value) : clampUt7GraphicCount(value);
-
-  function applyPlaybackOptions(record: Ut7PlaybackState, opts: Ut7StartOptions): void {
-    if (opts.device && typeof opts.device === 'object') {
-      record.device = { ...opts.device };
-      record.deviceId = playbackDeviceId(opts.device) || record.deviceId;
-    }
-    if (typeof opts.selectedEffect === 'string') record.effect = opts.selectedEffect;
-    record.brightness = clampPercent(opts.brightness, record.brightness);
-    record.speed = clampPercent(opts.speed, record.speed);
-    if (Array.isArray(opts.graphics)) record.graphics = copyGraphics(opts.graphics);
-    if (opts.committedGraphicCount !== undefined || Array.isArray(opts.graphics)) {
-      const wanted = opts.committedGraphicCount || record.graphicCount || record.graphics.length || 1;
-      record.graphicCount = clampCount(record, wanted);
-    }
-    if (typeof opts.lightOn === 'boolean') record.lightOn = opts.lightOn;
-    if (typeof opts.lightingCommitted === 'boolean') record.committed = opts.lightingCommitted;
-  }
-
-  /** The pieces a record renders: its own, else the layout's (the open editor's working ones first). */
-  function playbackGraphics(record: Ut7PlaybackState): Ut7Graphic[] {
-    const layout = findUt7LayoutState(record.deviceId);
-    let list: readonly Ut7Graphic[] = record.graphics;
-    if (list.length === 0 && layout) {
-      const open = activeDeviceId() === record.deviceId;
-      list =
-        (open && layout.graphics.length > 0 ? layout.graphics : null) ??
-        (layout.publishedGraphics.length > 0 ? layout.publishedGraphics : layout.graphics);
-    }
-    if (list.length === 0) return [];
-    if (isUt5Playback(record) || hasUt5Units(list)) {
-      const hub = collapseUt5Units(copyGraphics(list))[0];
-      const count = record.graphicCount || layout?.ut5SeriesCount || list.length || 1;
-      return expandUt5Series(hub, clampUt5UnitCount(count));
-    }
-    return byNumber(list).slice(0, clampUt7GraphicCount(record.graphicCount || list.length || 1));
-  }
-
-  // --- sending ----------------------------------------------------------------------------------
 
   async function primeUt7LightSwitch(record: Ut7PlaybackState, target: LightingTarget): Promise<boolean> {
     if (record.switchPrimed) return true;
-    const result = await options.sendLightingPackets(Uint8Array.from(LIGHT_SWITCH_ON_PACKET), {
+    const result = await deps.send(Uint8Array.from(LIGHT_SWITCH_ON_PACKET), {
       ...target,
       feature: 'lightSwitch',
       awaitResult: true,
@@ -392,7 +462,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     const { force = false, skipBrightness = false, awaitResult = false, calibration = false } = send;
     const target = toUt7Target(record);
     if (!target || record.inFlight || (record.calibrating && !calibration)) return false;
-    const since = now() - record.lastSentAt;
+    const since = deps.now() - record.lastSentAt;
     const due = since >= UT7_RESEND_MS - SEND_GAP_TOLERANCE_MS;
     if (!force && !due && since < UT7_TICK_MS - SEND_GAP_TOLERANCE_MS) return false;
     const ut5 = isUt5Playback(record);
@@ -416,13 +486,13 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     // A blackout that came while this frame waited has the last word.
     const overtaken = () => (blackoutCount.get(record) ?? 0) !== blackouts;
     try {
-      if (!(await options.ensureLightingReady(target)).ok) return false;
+      if (!(await deps.ensureLightingReady(target)).ok) return false;
       if (record.calibrating && !calibration) return false;
       await primeUt7LightSwitch(record, target);
       if ((record.calibrating && !calibration) || overtaken()) return false;
       // The gap to the next frame counts from this hand-over, after any prime, not from the tick.
-      const handedAt = now();
-      const result = await options.sendLightingPackets(reports, {
+      const handedAt = deps.now();
+      const result = await deps.send(reports, {
         ...target,
         feature: 'lightCanvas',
         awaitResult,
@@ -441,7 +511,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   function offerUt7Frame(record: Ut7PlaybackState, colors: readonly RgbColor[], still: boolean): void {
     if (colors.length === 0) return;
     if (still) {
-      if (now() - record.lastSentAt < UT7_STILL_FRAME_MS) return;
+      if (deps.now() - record.lastSentAt < UT7_STILL_FRAME_MS) return;
       void sendUt7Frame(record, colors, { force: true, graphicCount: record.graphicCount });
       return;
     }
@@ -466,12 +536,12 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
           clampUt7GraphicCount(record.graphicCount),
         );
     try {
-      await options.sendLightingPackets(blackFrame, { ...target, feature: 'lightCanvas', awaitResult: true });
+      await deps.send(blackFrame, { ...target, feature: 'lightCanvas', awaitResult: true });
     } catch {
       // the switch-off goes out anyway
     }
     try {
-      await options.sendLightingPackets(Uint8Array.from(LIGHT_SWITCH_OFF_PACKET), {
+      await deps.send(Uint8Array.from(LIGHT_SWITCH_OFF_PACKET), {
         ...target,
         feature: 'lightSwitch',
         awaitResult: true,
@@ -481,177 +551,21 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     }
   }
 
-  // --- the timer --------------------------------------------------------------------------------
+  return { sendUt7Frame, offerUt7Frame, blackoutUt7Device };
+}
 
-  function tickUt7Playback(): void {
-    const playing = playingRecords();
-    if (playing.length <= 1) {
-      for (const record of playing) {
-        const effect = frames(record.effect);
-        if (!effect || effect.frames.length === 0) continue;
-        const position = playbackFramePosition(record);
-        const frame = pickPlaybackFrame(effect.frames, position, record.effect);
-        const own =
-          record.graphics.length > 0
-            ? byNumber(record.graphics).slice(
-                0,
-                clampCount(record, record.graphicCount || record.graphics.length || 1),
-              )
-            : playbackGraphics(record);
-        const colors = renderUt7Scene(
-          frame,
-          record.effect,
-          own,
-          scenePhaseOf(position, effect.frames.length),
-        );
-        offerUt7Frame(record, colors, finiteSpeed(record.speed) === 0);
-      }
-      return;
-    }
-    let lead = playing[0] as Ut7PlaybackState;
-    for (const r of playing) if (r.frameEpoch < lead.frameEpoch) lead = r;
-    const effect = frames(lead.effect);
-    if (!effect || effect.frames.length === 0) return;
-    const position = playbackFramePosition(lead);
-    const frame = pickPlaybackFrame(effect.frames, position, lead.effect);
-    const devices: SceneDevice[] = playing.map((r) => ({
-      deviceId: r.deviceId,
-      graphics: playbackGraphics(r),
-      isUt5: isUt5Playback(r),
-    }));
-    const scene = renderMultiDeviceScene(
-      frame,
-      lead.effect,
-      devices,
-      scenePhaseOf(position, effect.frames.length),
-    );
-    if (scene.size === 0) return;
-    const still = finiteSpeed(lead.speed) === 0;
-    for (const r of playing) offerUt7Frame(r, scene.get(r.deviceId) ?? [], still);
-  }
+interface LightBarSessionDeps {
+  storage: Ut7SessionStorage | null;
+  now: () => number;
+  timers: Ut7PlaybackTimers;
+  records: Map<string, Ut7PlaybackState>;
+  start(opts: Ut7StartOptions): void;
+}
 
-  function stopTimer(): void {
-    beats.pause();
-  }
-
-  function ensureUt7Timer(record?: Ut7PlaybackState | null, opts: { forceTick?: boolean } = {}): void {
-    const forceTick = opts.forceTick ?? true;
-    if (record) {
-      record.pausedExact = null;
-      record.frameEpoch = monotonic();
-      record.lastFp = '';
-    }
-    if (!isAnyLightBarPlaying()) {
-      stopTimer();
-      return;
-    }
-    if (!beats.isActive) {
-      tickUt7Playback();
-      beats.resume();
-      return;
-    }
-    if (forceTick) tickUt7Playback();
-  }
-
-  // --- starting and stopping ---------------------------------------------------------------------
-
-  function startUt7Playback(opts: Ut7StartOptions): void {
-    const id = playbackDeviceId(opts.device);
-    if (!id) return;
-    const record = getUt7PlaybackState(id) as Ut7PlaybackState;
-    const wasPlaying = isUt7Playing(record);
-
-    if (opts.soft && !opts.restartPhase && wasPlaying) {
-      applyPlaybackOptions(record, {
-        device: opts.device,
-        selectedEffect: opts.selectedEffect,
-        brightness: opts.brightness,
-        speed: opts.speed,
-      });
-      let grew = false;
-      if (Array.isArray(opts.graphics) && opts.graphics.length > 0) {
-        const given = opts.graphics;
-        const counts = [opts.committedGraphicCount || given.length, record.graphicCount];
-        if (!isUt5Playback(record)) counts.push(given.length);
-        const wanted = clampCount(record, Math.max(...counts));
-        if (given.length >= record.graphics.length && wanted >= record.graphicCount) {
-          grew = given.length > record.graphics.length || wanted > record.graphicCount;
-          record.graphics = copyGraphics(given);
-          record.graphicCount = wanted;
-        } else if (wanted > record.graphicCount) {
-          record.graphicCount = wanted;
-          grew = true;
-        }
-      } else if (typeof opts.committedGraphicCount === 'number') {
-        const wanted = clampCount(record, opts.committedGraphicCount);
-        if (wanted > record.graphicCount) {
-          record.graphicCount = wanted;
-          grew = true;
-        }
-      }
-      ensureUt7Timer(null, { forceTick: grew });
-      return;
-    }
-
-    applyPlaybackOptions(record, opts);
-    if (!isUt7Playing(record)) {
-      ensureUt7Timer(null, { forceTick: !opts.soft });
-      return;
-    }
-    const others = playingRecords().filter((r) => r !== record);
-    if (others.length > 0) {
-      if (opts.restartPhase) {
-        const t = monotonic();
-        for (const r of [...others, record]) {
-          r.frameEpoch = t;
-          r.pausedExact = null;
-          r.lastFp = '';
-        }
-        ensureUt7Timer(null, { forceTick: true });
-        return;
-      }
-      let base = others.find((r) => r.frameEpoch > 0) ?? null;
-      if (!base) for (const r of others) if (!base || r.frameEpoch < base.frameEpoch) base = r;
-      if (base) {
-        record.frameEpoch = base.frameEpoch;
-        record.pausedExact = base.pausedExact;
-      }
-    } else if (!wasPlaying && record.frameEpoch === 0) {
-      record.frameEpoch = monotonic();
-    }
-    const forceTick = opts.restartPhase || (opts.soft ? !wasPlaying : others.length === 0);
-    ensureUt7Timer(opts.restartPhase ? record : null, { forceTick: Boolean(forceTick) });
-  }
-
-  async function stopUt7Playback(deviceId: unknown, opts: { blackout?: boolean } = {}): Promise<void> {
-    const record = ut7PlaybackStates.get(playbackDeviceId(deviceId));
-    if (!record) {
-      ensureUt7Timer(null);
-      return;
-    }
-    const lit = record.lightOn && record.committed;
-    record.lightOn = false;
-    record.pausedExact = null;
-    ensureUt7Timer(null);
-    if ((opts.blackout ?? true) && lit) await blackoutUt7Device(record);
-  }
-
-  async function stopAllUt7Playback(opts: { blackout?: boolean } = {}): Promise<void> {
-    const blackout = opts.blackout ?? true;
-    stopTimer();
-    const lit: Ut7PlaybackState[] = [];
-    for (const record of [...ut7PlaybackStates.values()]) {
-      if (record.lightOn && record.committed) lit.push(record);
-      record.lightOn = false;
-      record.committed = false;
-      record.pausedExact = null;
-    }
-    // Every bar's black frame goes out at once: on quit the sessions close right after.
-    if (blackout) await Promise.all(lit.map((record) => blackoutUt7Device(record)));
-    if (blackout) ut7PlaybackStates.clear();
-  }
-
-  // --- settings and the stored session -----------------------------------------------------------
+/** The player's settings and the stored light-bar session: kept, and played again after a start. */
+function createLightBarSessions(deps: LightBarSessionDeps) {
+  const ut7PlaybackSettings: Ut7Settings = { ...UT7_SESSION_DEFAULTS };
+  let restoreTimer: unknown = null;
 
   function setUt7PlaybackSettings(
     patch: Partial<{ selectedEffect: unknown; brightness: unknown; speed: unknown }> = {},
@@ -676,7 +590,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     });
     setUt7PlaybackSettings(chosen);
     const byKey = new Map<string, StoredUt7Device>();
-    for (const d of loadUt7Session(storage)?.devices ?? []) byKey.set(d.identityKey, d);
+    for (const d of loadUt7Session(deps.storage)?.devices ?? []) byKey.set(d.identityKey, d);
     const put = (record: StoredUt7Device | null) => {
       if (record) byKey.set(record.identityKey, record);
     };
@@ -687,17 +601,17 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
 
     for (const { deviceId, state } of listUt7LayoutStates()) {
       const device = devices.find((d) => d.id === deviceId) ??
-        ut7PlaybackStates.get(deviceId)?.device ?? { id: deviceId };
+        deps.records.get(deviceId)?.device ?? { id: deviceId };
       const ut5 = isUt5Model(device) || hasUt5Units(state.graphics);
       put(
         toUt7SessionDevice(
           device,
           ut5 ? collapseLayoutForStorage(state) : state,
-          effectOf(ut7PlaybackStates.get(deviceId)),
+          effectOf(deps.records.get(deviceId)),
         ),
       );
     }
-    for (const record of ut7PlaybackStates.values()) {
+    for (const record of deps.records.values()) {
       if (!record.lightOn || !record.committed) continue;
       const device = record.device ?? devices.find((d) => d.id === record.deviceId);
       if (!device) continue;
@@ -738,12 +652,12 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
         ),
       );
     }
-    saveUt7Session({ ...chosen, devices: [...byKey.values()] }, persistOptions, storage, now);
+    saveUt7Session({ ...chosen, devices: [...byKey.values()] }, persistOptions, deps.storage, deps.now);
   }
 
   /** Puts stored light bars that were lit back into the layout store and plays them again. */
   function restoreUt7Sessions(devices: readonly Ut7PlaybackDevice[] = []): number {
-    const record = loadUt7Session(storage);
+    const record = loadUt7Session(deps.storage);
     if (!record || record.devices.length === 0) return 0;
     setUt7PlaybackSettings(record);
     const bars = devices.filter((d) => isDedicatedLightingDevice(d));
@@ -762,8 +676,8 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
       const count = ut5
         ? clampUt5UnitCount(layout.ut5SeriesCount || layout.committedGraphicCount || 1)
         : clampUt7GraphicCount(Math.max(layout.committedGraphicCount || 0, layout.graphics.length, 1));
-      const existing = ut7PlaybackStates.get(playbackDeviceId(device));
-      startUt7Playback({
+      const existing = deps.records.get(playbackDeviceId(device));
+      deps.start({
         device,
         selectedEffect:
           typeof stored.selectedEffect === 'string' ? stored.selectedEffect : record.selectedEffect,
@@ -782,19 +696,244 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   }
 
   function scheduleUt7Restore(devices: readonly Ut7PlaybackDevice[]): void {
-    if (restoreTimer !== null) timers.clearTimeout(restoreTimer);
+    if (restoreTimer !== null) deps.timers.clearTimeout(restoreTimer);
     const list = [...devices];
-    restoreTimer = timers.setTimeout(() => {
+    restoreTimer = deps.timers.setTimeout(() => {
       restoreTimer = null;
       restoreUt7Sessions(list);
     }, UT7_RESTORE_DELAY_MS);
   }
 
+  return {
+    setUt7PlaybackSettings,
+    getUt7PlaybackSettings,
+    persistUt7Session,
+    restoreUt7Sessions,
+    scheduleUt7Restore,
+    dispose(): void {
+      if (restoreTimer !== null) deps.timers.clearTimeout(restoreTimer);
+      restoreTimer = null;
+    },
+  };
+}
+
+interface LightBarStartDeps {
+  records: Map<string, Ut7PlaybackState>;
+  getState(deviceId: unknown): Ut7PlaybackState | null;
+  playingRecords(): Ut7PlaybackState[];
+  ensureTimer(record?: Ut7PlaybackState | null, opts?: { forceTick?: boolean }): void;
+  stopTimer(): void;
+  blackout(record: Ut7PlaybackState): Promise<void>;
+  monotonic(): number;
+}
+
+/** Starting a bar (joining the others' time base), stopping one, and stopping all. */
+function createLightBarStarts(deps: LightBarStartDeps) {
+  function startUt7Playback(opts: Ut7StartOptions): void {
+    const id = playbackDeviceId(opts.device);
+    if (!id) return;
+    const record = deps.getState(id) as Ut7PlaybackState;
+    const wasPlaying = isUt7Playing(record);
+
+    if (opts.soft && !opts.restartPhase && wasPlaying) {
+      applyPlaybackOptions(record, {
+        device: opts.device,
+        selectedEffect: opts.selectedEffect,
+        brightness: opts.brightness,
+        speed: opts.speed,
+      });
+      const growth = softStartGrowth(record, opts);
+      if (growth.graphics) record.graphics = growth.graphics;
+      record.graphicCount = growth.graphicCount;
+      const grew = growth.grew;
+      deps.ensureTimer(null, { forceTick: grew });
+      return;
+    }
+
+    applyPlaybackOptions(record, opts);
+    if (!isUt7Playing(record)) {
+      deps.ensureTimer(null, { forceTick: !opts.soft });
+      return;
+    }
+    const others = deps.playingRecords().filter((r) => r !== record);
+    if (others.length > 0) {
+      if (opts.restartPhase) {
+        const t = deps.monotonic();
+        for (const r of [...others, record]) {
+          r.frameEpoch = t;
+          r.pausedExact = null;
+          r.lastFp = '';
+        }
+        deps.ensureTimer(null, { forceTick: true });
+        return;
+      }
+      const base = sharedPhaseBase(others);
+      if (base) {
+        record.frameEpoch = base.frameEpoch;
+        record.pausedExact = base.pausedExact;
+      }
+    } else if (!wasPlaying && record.frameEpoch === 0) {
+      record.frameEpoch = deps.monotonic();
+    }
+    const forceTick = opts.restartPhase || (opts.soft ? !wasPlaying : others.length === 0);
+    deps.ensureTimer(opts.restartPhase ? record : null, { forceTick: Boolean(forceTick) });
+  }
+
+  async function stopUt7Playback(deviceId: unknown, opts: { blackout?: boolean } = {}): Promise<void> {
+    const record = deps.records.get(playbackDeviceId(deviceId));
+    if (!record) {
+      deps.ensureTimer(null);
+      return;
+    }
+    const lit = record.lightOn && record.committed;
+    record.lightOn = false;
+    record.pausedExact = null;
+    deps.ensureTimer(null);
+    if ((opts.blackout ?? true) && lit) await deps.blackout(record);
+  }
+
+  async function stopAllUt7Playback(opts: { blackout?: boolean } = {}): Promise<void> {
+    const blackout = opts.blackout ?? true;
+    deps.stopTimer();
+    const lit: Ut7PlaybackState[] = [];
+    for (const record of [...deps.records.values()]) {
+      if (record.lightOn && record.committed) lit.push(record);
+      record.lightOn = false;
+      record.committed = false;
+      record.pausedExact = null;
+    }
+    // Every bar's black frame goes out at once: on quit the sessions close right after.
+    if (blackout) await Promise.all(lit.map((record) => deps.blackout(record)));
+    if (blackout) deps.records.clear();
+  }
+
+  return { startUt7Playback, stopUt7Playback, stopAllUt7Playback };
+}
+
+export function createUt7Playback(options: Ut7PlaybackOptions) {
+  const frames = options.getEffectFrames ?? ((key: string) => registryFrames(key));
+  const monotonic = options.monotonic ?? (() => performance.now());
+  const now = options.now ?? Date.now;
+  const timers: Ut7PlaybackTimers = options.timers ?? {
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+  const storage =
+    options.storage === undefined
+      ? ((globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null)
+      : options.storage;
+  const activeDeviceId = options.activeDeviceId ?? (() => '');
+
+  const ut7PlaybackStates = new Map<string, Ut7PlaybackState>();
+  const ownClock = options.clock ? null : createFrameClock({ tickMs: UT7_TICK_MS, timers });
+  const clock = options.clock ?? ownClock!;
+  const beats = clock.channel({
+    tick: () => {
+      if (isAnyLightBarPlaying()) tickUt7Playback();
+      else stopTimer();
+    },
+  });
+
+  function getUt7PlaybackState(deviceId: unknown): Ut7PlaybackState | null {
+    const id = playbackDeviceId(deviceId);
+    if (!id) return null;
+    let record = ut7PlaybackStates.get(id);
+    if (!record) {
+      record = newPlaybackRecord(id);
+      ut7PlaybackStates.set(id, record);
+    }
+    return record;
+  }
+
+  const playingRecords = (): Ut7PlaybackState[] => [...ut7PlaybackStates.values()].filter(isUt7Playing);
+  const isAnyLightBarPlaying = (): boolean => playingRecords().length > 0;
+
+  const periodOf = (record: Ut7PlaybackState): number =>
+    Math.max(1, ut7FramePeriod(record.effect, finiteSpeed(record.speed) || 1, frames));
+
+  /** The fractional frame index on the monotonic clock; held still while the speed is 0. */
+  function playbackFramePosition(record: Ut7PlaybackState): number {
+    const next = framePositionOf(record, monotonic(), periodOf(record));
+    record.frameEpoch = next.frameEpoch;
+    record.pausedExact = next.pausedExact;
+    return next.position;
+  }
+
+  const playbackGraphics = (record: Ut7PlaybackState): Ut7Graphic[] =>
+    selectPlaybackGraphics(record, findUt7LayoutState(record.deviceId), activeDeviceId() === record.deviceId);
+
+  const sender = createLightBarSender({
+    send: (packets, sendOptions) => options.sendLightingPackets(packets, sendOptions),
+    ensureLightingReady: (target) => options.ensureLightingReady(target),
+    now,
+  });
+  const { sendUt7Frame, offerUt7Frame, blackoutUt7Device } = sender;
+
+  // --- the timer --------------------------------------------------------------------------------
+
+  function tickUt7Playback(): void {
+    const offers = renderLightBarTick(playingRecords(), {
+      effectOf: (record) => frames(record.effect),
+      positionOf: playbackFramePosition,
+      graphicsOf: playbackGraphics,
+    });
+    for (const offer of offers) offerUt7Frame(offer.record, offer.colors, offer.still);
+  }
+
+  function stopTimer(): void {
+    beats.pause();
+  }
+
+  function ensureUt7Timer(record?: Ut7PlaybackState | null, opts: { forceTick?: boolean } = {}): void {
+    const forceTick = opts.forceTick ?? true;
+    if (record) {
+      record.pausedExact = null;
+      record.frameEpoch = monotonic();
+      record.lastFp = '';
+    }
+    if (!isAnyLightBarPlaying()) {
+      stopTimer();
+      return;
+    }
+    if (!beats.isActive) {
+      tickUt7Playback();
+      beats.resume();
+      return;
+    }
+    if (forceTick) tickUt7Playback();
+  }
+
+  const { startUt7Playback, stopUt7Playback, stopAllUt7Playback } = createLightBarStarts({
+    records: ut7PlaybackStates,
+    getState: getUt7PlaybackState,
+    playingRecords,
+    ensureTimer: ensureUt7Timer,
+    stopTimer,
+    blackout: blackoutUt7Device,
+    monotonic,
+  });
+
+  const sessions = createLightBarSessions({
+    storage,
+    now,
+    timers,
+    records: ut7PlaybackStates,
+    start: (opts) => startUt7Playback(opts),
+  });
+  const {
+    setUt7PlaybackSettings,
+    getUt7PlaybackSettings,
+    persistUt7Session,
+    restoreUt7Sessions,
+    scheduleUt7Restore,
+  } = sessions;
+
   function dispose(): void {
     stopTimer();
     ownClock?.dispose();
-    if (restoreTimer !== null) timers.clearTimeout(restoreTimer);
-    restoreTimer = null;
+    sessions.dispose();
   }
 
   return {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { USER_ACTIVE_QUIET_MS, WRITE_GUARD_TTL_MS, type DeviceController } from './deviceController.js';
-import { setCatalogLookup } from './deviceRecords.js';
 import { createHidManager, type HidManager } from './hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 
@@ -52,7 +51,6 @@ beforeEach(() => {
 afterEach(async () => {
   await controller.stop();
   await expectNoLeaks(manager);
-  setCatalogLookup(() => undefined);
   vi.useRealTimers();
 });
 
@@ -230,8 +228,8 @@ describe('DeviceController polling and lifecycle', () => {
 
   it('a lighting-only device gets no polling or read; stop still detaches, twice is harmless', async () => {
     await controller.stop();
-    setCatalogLookup((code) => (code === 'LITE' ? { code, routes: { lightingOnly: true } } : undefined));
-    controller = makeController('LITE');
+    // A light bar: the catalog routes it to the lighting screens only.
+    controller = makeController('UT5');
     const queries = vi.spyOn(channel, 'readQuery');
     await controller.start();
     await vi.advanceTimersByTimeAsync(3000);

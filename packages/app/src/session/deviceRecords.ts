@@ -1,5 +1,6 @@
 // The few device-list and catalog records the sessions read. The device list, the selection
 // store and the catalog themselves live elsewhere and plug in through the setters below.
+import { findCatalogEntry as findCatalogEntryByText } from './catalog/catalogRegistry.js';
 import type { PageHidTarget } from './types.js';
 
 /** A listed device as the sessions see it. */
@@ -32,13 +33,7 @@ export interface CatalogEntryLike {
 
 export type CatalogLookup = (code: string) => CatalogEntryLike | undefined;
 
-let catalogLookup: CatalogLookup = () => undefined;
-
-/** The device catalog registers its look-up here when the page boots. */
-export function setCatalogLookup(lookup: CatalogLookup): void {
-  catalogLookup = lookup;
-}
-
+/** The shipped catalog's entry of a model code, for the sessions' lighting-only routes. */
 export function findCatalogEntry(code: string): CatalogEntryLike | undefined {
-  return catalogLookup(code);
+  return findCatalogEntryByText(code) ?? undefined;
 }

@@ -10,7 +10,7 @@ import {
   findCatalogEntryForDevice,
   findCatalogEntryForRow,
   listCatalogEntries,
-  loadCatalogEntries,
+  createCatalogIndex,
   normalizeBrandPrefix,
   normalizeModelCode,
   registerDeviceCatalog,
@@ -157,10 +157,10 @@ describe('look-ups', () => {
     expect(findCatalogEntryForDevice(null)).toBeNull();
   });
 
-  it('finds nothing before registration', () => {
-    loadCatalogEntries([]);
-    expect(findCatalogEntry('QA5')).toBeNull();
-    expect(listCatalogEntries()).toEqual([]);
+  it('an empty catalog finds nothing', () => {
+    const empty = createCatalogIndex([]);
+    expect(findCatalogEntry('QA5', empty)).toBeNull();
+    expect(listCatalogEntries(empty)).toEqual([]);
   });
 });
 

@@ -1,59 +1,49 @@
 // The page's map from normalised model names to catalog entries, and every look-up of a model
 // by code, alias, USB ids or name.
-import { setCatalogLookup } from '../deviceRecords.js';
 import { deviceCatalog, type DeviceCatalogEntry } from './deviceCatalog.js';
 
 export type { DeviceCatalogEntry } from './deviceCatalog.js';
 
-const catalogRegistry = new Map<string, DeviceCatalogEntry>();
-// listCatalogEntries is asked for every listed row; the walk is kept until the registry changes.
-let entriesInOrder: DeviceCatalogEntry[] | null = null;
-
 const compact = (text: string): string => text.replace(/\s+/g, '').toUpperCase();
 
-export function registerCatalogEntry(entry: DeviceCatalogEntry): void {
-  catalogRegistry.set(entry.code.toUpperCase(), entry);
-  for (const alias of entry.aliases) catalogRegistry.set(compact(alias), entry);
-  entriesInOrder = null;
+/** A catalog's entries under their codes and aliases (blanks dropped, upper case), and in order. */
+export interface CatalogIndex {
+  readonly byKey: ReadonlyMap<string, DeviceCatalogEntry>;
+  readonly inOrder: readonly DeviceCatalogEntry[];
 }
 
-export function loadCatalogEntries(list: readonly DeviceCatalogEntry[]): void {
-  catalogRegistry.clear();
-  entriesInOrder = null;
-  for (const entry of list) registerCatalogEntry(entry);
-  // The sessions read lighting-only routes through this look-up.
-  setCatalogLookup((code) => findCatalogEntry(code) ?? undefined);
+export function createCatalogIndex(list: readonly DeviceCatalogEntry[]): CatalogIndex {
+  const byKey = new Map<string, DeviceCatalogEntry>();
+  const inOrder: DeviceCatalogEntry[] = [];
+  for (const entry of list) {
+    const code = entry.code.toUpperCase();
+    if (!byKey.has(code)) inOrder.push(entry);
+    byKey.set(code, entry);
+    for (const alias of entry.aliases) byKey.set(compact(alias), entry);
+  }
+  return { byKey, inOrder };
 }
 
-/** Boot step: the built-in catalog becomes the registry. */
-export function registerDeviceCatalog(): void {
-  loadCatalogEntries(deviceCatalog.devices);
-}
+// The shipped catalog is a frozen table; its index is built once, when this module loads.
+const BUILT_IN: CatalogIndex = createCatalogIndex(deviceCatalog.devices);
+
+/** Boot step kept for its place in the boot order: the index above is built when the module loads. */
+export function registerDeviceCatalog(): void {}
 
 /** Boot step that has nothing to wait for. */
 export async function catalogBootHook(): Promise<void> {}
 
-export function catalogKeyCount(): number {
-  return catalogRegistry.size;
+export function catalogKeyCount(index: CatalogIndex = BUILT_IN): number {
+  return index.byKey.size;
 }
 
-export function findCatalogEntry(text: unknown): DeviceCatalogEntry | null {
+export function findCatalogEntry(text: unknown, index: CatalogIndex = BUILT_IN): DeviceCatalogEntry | null {
   if (typeof text !== 'string') return null;
-  return catalogRegistry.get(compact(text)) ?? null;
+  return index.byKey.get(compact(text)) ?? null;
 }
 
-export function listCatalogEntries(): readonly DeviceCatalogEntry[] {
-  if (entriesInOrder) return entriesInOrder;
-  const seen = new Set<string>();
-  const list: DeviceCatalogEntry[] = [];
-  for (const entry of catalogRegistry.values()) {
-    const code = entry.code.toUpperCase();
-    if (seen.has(code)) continue;
-    seen.add(code);
-    list.push(entry);
-  }
-  entriesInOrder = list;
-  return list;
+export function listCatalogEntries(index: CatalogIndex = BUILT_IN): readonly DeviceCatalogEntry[] {
+  return index.inOrder;
 }
 
 export function findCatalogEntryByVidPid(vid: unknown, pid: unknown): DeviceCatalogEntry | null {
