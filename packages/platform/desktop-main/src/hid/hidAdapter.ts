@@ -111,6 +111,18 @@ export function requestPriority(
   return 'background' satisfies HidJobPriority;
 }
 
+/** A job the scheduler refused, as the write's or the query's answer. */
+const writeFailure = (refused: HidJobRefused): HidWriteResult => ({
+  ok: false,
+  reason: refused.kind === 'queue-full' ? 'write-failed' : 'write-timeout',
+  hint: refused.message,
+});
+const queryFailure = (refused: HidJobRefused): HidQueryResult => ({
+  ok: false,
+  reason: 'query-failed',
+  hint: refused.message,
+});
+
 export type WritePlan =
   | { kind: 'empty' }
   | { kind: 'single'; request: ParsedHidWriteRequest }
@@ -202,16 +214,6 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   };
 
   // A job left unanswered, or refused while its device is stuck, timed out; a full queue refused it.
-  const writeFailure = (refused: HidJobRefused): HidWriteResult => ({
-    ok: false,
-    reason: refused.kind === 'queue-full' ? 'write-failed' : 'write-timeout',
-    hint: refused.message,
-  });
-  const queryFailure = (refused: HidJobRefused): HidQueryResult => ({
-    ok: false,
-    reason: 'query-failed',
-    hint: refused.message,
-  });
 
   /** A frame of several reports: each its own turn where the frame is paced; the RJ3's burst its own way. */
   const writeFrame = async (
