@@ -32,6 +32,7 @@ const CODES = [
   'TN24',
   'VRX5',
   'YL4',
+  'YL4M',
 ];
 
 /** Every page whose model is simulated, by its card title and page name. */
@@ -87,7 +88,7 @@ async function shoot(name: string): Promise<void> {
 }
 
 /** From the device list, the card's menu entry. */
-async function openMenu(title: string, entry: string): Promise<void> {
+async function openMenu(title: string | RegExp, entry: string): Promise<void> {
   // From a device's screens the title bar leads back to the list.
   if (await page.locator('[data-testid="device-session-layout"]').count())
     await page.click('[data-testid="title-bar-home"]');
@@ -98,7 +99,7 @@ async function openMenu(title: string, entry: string): Promise<void> {
   await page.locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
 }
 
-async function openFromList(title: string, pageName: string): Promise<void> {
+async function openFromList(title: string | RegExp, pageName: string): Promise<void> {
   await openMenu(title, 'config');
   await page.locator(`[data-page="${pageName}"]`).waitFor({ timeout: UI_WAIT_MS });
   expect(await page.evaluate(() => location.hash)).toBe('#/device/config');
@@ -294,13 +295,14 @@ const clippedLabels = () =>
   );
 
 /** Every configuration page of a simulated model, by its card title and page name. */
-const EVERY_PAGE: Array<[code: string, title: string, pageName: string]> = [
+const EVERY_PAGE: Array<[code: string, title: string | RegExp, pageName: string]> = [
   ['VR3PRO', 'VR3', 'VR3ProConfigPage'],
   ['N29', 'N29', 'N29ConfigPage'],
   ['WF2', 'WF2', 'WF2ConfigPage'],
   ['WF6', 'WF6', 'WF6-WConfigPage'],
   ['VRX5', 'VRX5', 'VRX5ConfigPage'],
-  ['YL4', 'YL4', 'YL4ConfigPage'],
+  ['YL4', /YL4(?! PRO)/, 'YL4ConfigPage'],
+  ['YL4M', 'YL4 PRO', 'YL4mConfigPage'],
   ...GALLERY,
 ];
 
@@ -353,6 +355,16 @@ describe.each(['en', 'zh'])('every configuration page at the minimum window size
       }),
     );
     expect(badges.every(Boolean)).toBe(true);
+  });
+
+  it.each([
+    ['EV4PRO', 'EV4', '[data-page="EV4PROConfigPage"]'],
+    ['TN24', 'TN24', '[data-testid="config-shell"]'],
+  ])('%s, entered directly, shows every text whole', async (code, title, selector) => {
+    await openConfigOf(title);
+    await page.locator(selector).waitFor({ timeout: UI_WAIT_MS });
+    await shoot(`config-min-${locale}-${code.toLowerCase()}`);
+    expect(await cutTexts()).toEqual([]);
   });
 
   it('the QA5 voice card takes the whole width of its box', async () => {
