@@ -14,7 +14,6 @@ import { browserClock, createPage, providePage, type Page } from './root.js';
 import { pageScope } from './session/bridgeWrappers.js';
 import { pageStorage } from './lighting/dlcPrefs.js';
 
-
 export interface BootSteps {
   installSelectionGuard: () => void;
   registerDeviceCatalog: () => void;
