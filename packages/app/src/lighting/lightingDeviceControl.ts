@@ -32,6 +32,7 @@ import { isLightingPath } from '../session/routePaths.js';
 import {
   DEFAULT_LIGHTING_BRIGHTNESS,
   createFrameLoop,
+  type FrameLoop,
   type FrameLoopOptions,
   type LightingDeviceEntry,
 } from './frameLoop.js';
@@ -95,6 +96,22 @@ export interface LightingDeviceControlDeps {
   >;
 }
 
+/** What the parts of the lighting device control share. */
+interface DeviceControlContext {
+  deps: LightingDeviceControlDeps;
+  lock: LightingLockCore;
+  frameLoop: FrameLoop;
+  sleep(ms: number): Promise<void>;
+  lightingDevices: ShallowRef<LightingDeviceEntry[]>;
+  selectedDeviceId: ShallowRef<string | null>;
+  syncBrightness: ShallowRef<boolean>;
+  pendingDeviceNames: ShallowRef<Record<string, string>>;
+  brightnessMemory: ShallowRef<Record<string, number>>;
+  desired: Map<string, DesiredLightingDevice>;
+  rowById(id: string): DeviceListRow | undefined;
+  isChecked(id: string): boolean;
+}
+
 export interface LightingDeviceControlOptions {
   selectedLight: Readonly<Ref<string>>;
   lightPlayEpoch?: Readonly<Ref<number>>;
@@ -114,48 +131,94 @@ function clampBrightness(value: unknown): number {
   return Number.isFinite(n) ? Math.min(100, Math.max(0, n)) : 0;
 }
 
-export function useLightingDeviceControl(
-  options: LightingDeviceControlOptions,
-  deps: LightingDeviceControlDeps,
+/** The YL4 family lights only over its wired USB link with the maker's id. */
+export function isLightingUnsupported(
+  row: Pick<DeviceListRow, 'model' | 'productName' | 'connectionType'>,
+): boolean {
+  const code = normalizeModelCode(row.model);
+  if (!['YL4', 'Z522X', 'Z455X'].some((p) => code.startsWith(p))) return false;
+  const raw = [text(row.model), text(row.productName)].map((s) => s.toUpperCase());
+  return (
+    (row.connectionType as string) === 'wifi' || raw.some((s) => s.startsWith('YL4') || s.startsWith('Z522'))
+  );
+}
+
+function toLightingDeviceEntry(row: DeviceListRow, name: string, brightness: number): LightingDeviceEntry {
+  const entry: LightingDeviceEntry = {
+    id: row.id,
+    model: row.model,
+    name,
+    brightness,
+    vendorId: row.vendorId,
+    productId: row.productId,
+    serialNumber: row.serialNumber ?? '',
+    path: row.path ?? '',
+    instanceTag: row.instanceTag ?? '',
+  };
+  if (row.productName !== undefined) entry.productName = row.productName;
+  return entry;
+}
+
+/** The brightness a newly checked device starts with: the shared one, else its own remembered one. */
+export function brightnessOnCheck(
+  id: string,
+  state: {
+    sync: boolean;
+    checked: readonly LightingDeviceEntry[];
+    selectedId: string | null;
+    wanted: DesiredLightingDevice | undefined;
+    memory: Readonly<Record<string, number>>;
+  },
+): number {
+  if (state.sync && state.checked.length > 0)
+    return (state.checked.find((e) => e.id === state.selectedId) ?? state.checked[0]!).brightness;
+  return state.wanted?.brightness ?? state.memory[id] ?? DEFAULT_LIGHTING_BRIGHTNESS;
+}
+
+/** The wanted devices as checked entries, by identity key (the stored session's form). */
+export function desiredAsEntries(desired: ReadonlyMap<string, DesiredLightingDevice>) {
+  return [...desired.values()].map((d) => ({
+    id: d.identityKey,
+    model: d.model,
+    name: d.name || d.model,
+    brightness: typeof d.brightness === 'number' ? d.brightness : DEFAULT_LIGHTING_BRIGHTNESS,
+    vendorId: d.vendorId,
+    productId: d.productId,
+    serialNumber: d.serialNumber,
+    path: d.path,
+    instanceTag: d.instanceTag,
+  }));
+}
+
+/** The device buttons: a click toggles, a check box sets, a disabled panel device stays as it is. */
+function deviceClicks(
+  ctx: DeviceControlContext,
+  panel: ReturnType<typeof createDevicePanel>,
+  checked: ReturnType<typeof createCheckedDevices>,
 ) {
-  const { lock } = deps;
-  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const { isChecked, rowById, selectedDeviceId } = ctx;
+  const { checkLightingDevice, removeLightingDevice } = checked;
+  return {
+    deviceButtonClass: (id: string) => ({
+      'device-button-placed': isChecked(id),
+      'device-button-placed-selected': selectedDeviceId.value === id,
+    }),
+    onDeviceClick(id: string): void {
+      if (isChecked(id)) removeLightingDevice(id);
+      else checkLightingDevice(id);
+    },
+    setDeviceChecked(id: string, flag: boolean): void {
+      const row = rowById(id);
+      if (row && panel.lightingPanelDevices.value.includes(row) && panel.isDeviceCheckDisabled(row)) return;
+      if (flag) checkLightingDevice(id);
+      else if (isChecked(id)) removeLightingDevice(id);
+    },
+  };
+}
 
-  const lightingDevices: ShallowRef<LightingDeviceEntry[]> = shallowRef([]);
-  const selectedDeviceId = shallowRef<string | null>(null);
-  const syncBrightness = shallowRef(false);
-  const pendingDeviceNames = shallowRef<Record<string, string>>({});
-  const brightnessMemory = shallowRef<Record<string, number>>({});
-  const desired = new Map<string, DesiredLightingDevice>();
-  let settingAll = false;
-  let recheckingDesired = false;
-
-  const frameLoop = createFrameLoop({
-    selectedLight: options.selectedLight,
-    ...(options.lightPlayEpoch ? { lightPlayEpoch: options.lightPlayEpoch } : {}),
-    entries: () => lightingDevices.value,
-    connectedRows: () => deps.rows.value,
-    sendLightingPackets: (packets, sendOptions) => deps.sendPath.sendLightingPackets(packets, sendOptions),
-    publish: (entries) => lock.setLightingControlDevices(entries),
-    ...deps.frameLoop,
-  });
-
-  const connectedDevices = computed(() => deps.rows.value);
-  const rowById = (id: string) => deps.rows.value.find((row) => row.id === id);
-  const isChecked = (id: string) => lightingDevices.value.some((entry) => entry.id === id);
-
-  function isLightingUnsupported(
-    row: Pick<DeviceListRow, 'model' | 'productName' | 'connectionType'>,
-  ): boolean {
-    const code = normalizeModelCode(row.model);
-    if (!['YL4', 'Z522X', 'Z455X'].some((p) => code.startsWith(p))) return false;
-    const raw = [text(row.model), text(row.productName)].map((s) => s.toUpperCase());
-    return (
-      (row.connectionType as string) === 'wifi' ||
-      raw.some((s) => s.startsWith('YL4') || s.startsWith('Z522'))
-    );
-  }
-
+/** The panel's devices and names, the selection, brightness memory and the wanted devices. */
+function createDevicePanel(ctx: DeviceControlContext) {
+  const { deps, lightingDevices, selectedDeviceId, pendingDeviceNames, brightnessMemory, desired } = ctx;
   const isDeviceCheckDisabled = (row: DeviceListRow): boolean =>
     isLightingUnsupported(row) || isDedicatedLightingDevice(row);
 
@@ -218,21 +281,26 @@ export function useLightingDeviceControl(
   const desiredFor = (device: DeviceListRow | LightingDeviceEntry) =>
     [...desired.values()].find((d) => isSameLightingDevice(d, device));
 
-  function toLightingDeviceEntry(row: DeviceListRow, name: string, brightness: number): LightingDeviceEntry {
-    const entry: LightingDeviceEntry = {
-      id: row.id,
-      model: row.model,
-      name,
-      brightness,
-      vendorId: row.vendorId,
-      productId: row.productId,
-      serialNumber: row.serialNumber ?? '',
-      path: row.path ?? '',
-      instanceTag: row.instanceTag ?? '',
-    };
-    if (row.productName !== undefined) entry.productName = row.productName;
-    return entry;
-  }
+  return {
+    isDeviceCheckDisabled,
+    lightingPanelDevices,
+    checkablePanelDevices,
+    getPanelDeviceName,
+    correctSelection,
+    brightnessOf,
+    remember,
+    writeDesired,
+    desiredFor,
+  };
+}
+
+/** Checking and unchecking devices, their brightness, and a checked device's first frame. */
+function createCheckedDevices(ctx: DeviceControlContext, panel: ReturnType<typeof createDevicePanel>) {
+  const { deps, lock, frameLoop, sleep, lightingDevices, selectedDeviceId } = ctx;
+  const { syncBrightness, pendingDeviceNames, brightnessMemory, desired, rowById, isChecked } = ctx;
+  const { isDeviceCheckDisabled, checkablePanelDevices, correctSelection, brightnessOf, remember } = panel;
+  const { writeDesired, desiredFor } = panel;
+  let settingAll = false;
 
   function checkLightingDevice(id: string): void {
     const row = rowById(id);
@@ -243,13 +311,13 @@ export function useLightingDeviceControl(
     const wanted = desiredFor(row);
     const name = normalizeBrandPrefix(pendingDeviceNames.value[id] ?? wanted?.name ?? row.model);
     const checked = lightingDevices.value;
-    let brightness: number;
-    if (syncBrightness.value && checked.length > 0) {
-      const source = checked.find((e) => e.id === selectedDeviceId.value) ?? checked[0]!;
-      brightness = source.brightness;
-    } else {
-      brightness = wanted?.brightness ?? brightnessMemory.value[id] ?? DEFAULT_LIGHTING_BRIGHTNESS;
-    }
+    const brightness = brightnessOnCheck(id, {
+      sync: syncBrightness.value,
+      checked,
+      selectedId: selectedDeviceId.value,
+      wanted,
+      memory: brightnessMemory.value,
+    });
     remember(id, brightness);
     const entry = toLightingDeviceEntry(row, name, brightness);
     frameLoop.resetDeviceFrameState(id);
@@ -371,6 +439,34 @@ export function useLightingDeviceControl(
     }
   }
 
+  return {
+    checkLightingDevice,
+    stopRj9WhenNoneLeft,
+    removeLightingDevice,
+    clearDeviceLightingControl,
+    clearAllLightingDevices,
+    forceFrames,
+    brightnessKey,
+    brightness,
+    setAllDevicesChecked,
+    syncEffects,
+    activateLightingDevice,
+  };
+}
+
+/** Devices back from the stored session, the checked list kept in step with the connected rows. */
+function createDeviceRestore(
+  ctx: DeviceControlContext,
+  panel: ReturnType<typeof createDevicePanel>,
+  checked: ReturnType<typeof createCheckedDevices>,
+) {
+  const { deps, frameLoop, lightingDevices, selectedDeviceId, syncBrightness, pendingDeviceNames } = ctx;
+  const { desired, rowById, isChecked } = ctx;
+  const { isDeviceCheckDisabled, checkablePanelDevices, getPanelDeviceName, correctSelection } = panel;
+  const { brightnessOf, remember, writeDesired } = panel;
+  const { checkLightingDevice, stopRj9WhenNoneLeft, activateLightingDevice, syncEffects } = checked;
+  let recheckingDesired = false;
+
   async function restoreLightingDevicesFromPersisted(
     canvasDevices: readonly Partial<CanvasDeviceEntry>[] | null | undefined,
     names: Record<string, string> | null | undefined,
@@ -480,19 +576,7 @@ export function useLightingDeviceControl(
     return true;
   }
 
-  function getDesiredCheckedDevices() {
-    return [...desired.values()].map((d) => ({
-      id: d.identityKey,
-      model: d.model,
-      name: d.name || d.model,
-      brightness: typeof d.brightness === 'number' ? d.brightness : DEFAULT_LIGHTING_BRIGHTNESS,
-      vendorId: d.vendorId,
-      productId: d.productId,
-      serialNumber: d.serialNumber,
-      path: d.path,
-      instanceTag: d.instanceTag,
-    }));
-  }
+  const getDesiredCheckedDevices = () => desiredAsEntries(desired);
 
   function captureLightingSyncState() {
     const entry = lightingDevices.value.find((e) => e.id === selectedDeviceId.value);
@@ -507,6 +591,65 @@ export function useLightingDeviceControl(
   function restoreLightingSyncState(state: LightingSyncState | null | undefined): void {
     if (typeof state?.syncBrightness === 'boolean') syncBrightness.value = state.syncBrightness;
   }
+
+  return {
+    restoreLightingDevicesFromPersisted,
+    syncLightingDevicesWithConnected,
+    applyPendingNavigationDeviceCheck,
+    getDesiredCheckedDevices,
+    captureLightingSyncState,
+    restoreLightingSyncState,
+  };
+}
+
+export function useLightingDeviceControl(
+  options: LightingDeviceControlOptions,
+  deps: LightingDeviceControlDeps,
+) {
+  const { lock } = deps;
+  const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  const lightingDevices: ShallowRef<LightingDeviceEntry[]> = shallowRef([]);
+  const selectedDeviceId = shallowRef<string | null>(null);
+  const syncBrightness = shallowRef(false);
+  const pendingDeviceNames = shallowRef<Record<string, string>>({});
+  const brightnessMemory = shallowRef<Record<string, number>>({});
+  const desired = new Map<string, DesiredLightingDevice>();
+
+  const frameLoop = createFrameLoop({
+    selectedLight: options.selectedLight,
+    ...(options.lightPlayEpoch ? { lightPlayEpoch: options.lightPlayEpoch } : {}),
+    entries: () => lightingDevices.value,
+    connectedRows: () => deps.rows.value,
+    sendLightingPackets: (packets, sendOptions) => deps.sendPath.sendLightingPackets(packets, sendOptions),
+    publish: (entries) => lock.setLightingControlDevices(entries),
+    ...deps.frameLoop,
+  });
+
+  const connectedDevices = computed(() => deps.rows.value);
+  const ctx: DeviceControlContext = {
+    deps,
+    lock,
+    frameLoop,
+    sleep,
+    lightingDevices,
+    selectedDeviceId,
+    syncBrightness,
+    pendingDeviceNames,
+    brightnessMemory,
+    desired,
+    rowById: (id) => deps.rows.value.find((row) => row.id === id),
+    isChecked: (id) => lightingDevices.value.some((entry) => entry.id === id),
+  };
+  const { isChecked } = ctx;
+  const panel = createDevicePanel(ctx);
+  const checked = createCheckedDevices(ctx, panel);
+  const restore = createDeviceRestore(ctx, panel, checked);
+  const { isDeviceCheckDisabled, lightingPanelDevices, checkablePanelDevices, getPanelDeviceName } = panel;
+  const { correctSelection, brightnessOf, writeDesired } = panel;
+  const { removeLightingDevice, clearDeviceLightingControl, clearAllLightingDevices } = checked;
+  const { forceFrames, brightnessKey, brightness, setAllDevicesChecked, syncEffects } = checked;
+  const { syncLightingDevicesWithConnected, applyPendingNavigationDeviceCheck } = restore;
 
   // ---- observers ----
   const scope = effectScope(true);
@@ -599,28 +742,10 @@ export function useLightingDeviceControl(
     isLightingUnsupported,
     isDeviceCheckDisabled,
     isDedicatedLightingDevice,
-    deviceButtonClass: (id: string) => ({
-      'device-button-placed': isChecked(id),
-      'device-button-placed-selected': selectedDeviceId.value === id,
-    }),
-    onDeviceClick(id: string): void {
-      if (isChecked(id)) removeLightingDevice(id);
-      else checkLightingDevice(id);
-    },
-    setDeviceChecked(id: string, checked: boolean): void {
-      const row = rowById(id);
-      if (row && lightingPanelDevices.value.includes(row) && isDeviceCheckDisabled(row)) return;
-      if (checked) checkLightingDevice(id);
-      else if (isChecked(id)) removeLightingDevice(id);
-    },
+    ...deviceClicks(ctx, panel, checked),
     setAllDevicesChecked,
     removeLightingDevice,
-    restoreLightingDevicesFromPersisted,
-    applyPendingNavigationDeviceCheck,
-    syncLightingDevicesWithConnected,
-    getDesiredCheckedDevices,
-    captureLightingSyncState,
-    restoreLightingSyncState,
+    ...restore,
     /** The frame loop (diagnostics and tests). */
     frameLoop,
     dispose,
