@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WindowOptions } from '../port.js';
+import { createChannelTraffic } from './pageSocket.js';
 import { ChromiumWindow, type WindowHost } from './window.js';
 
 function fakePage() {
@@ -35,6 +36,7 @@ function fakePage() {
 
 const host: WindowHost = {
   headless: true,
+  traffic: createChannelTraffic(),
   serveRoot: null,
   getDisplayMatching: () => ({
     id: 1,
