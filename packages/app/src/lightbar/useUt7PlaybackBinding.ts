@@ -12,6 +12,7 @@ import {
   isUt7Playing,
   type Ut7Playback,
   type Ut7PlaybackDevice,
+  type Ut7PlaybackState,
   type Ut7StartOptions,
 } from './ut7Playback.js';
 
@@ -36,17 +37,123 @@ export interface Ut7BindingOptions {
 
 const IDENTITY_FIELDS = ['model', 'serialNumber', 'path', 'instanceTag', 'vendorId', 'productId'] as const;
 
+const GLOBAL_TIMERS: NonNullable<Ut7BindingOptions['timers']> = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+/** The open device over its list row: the editor's identity fields first, blanks from the row. */
+export function bindingDevice(active: Ut7DeviceRow, row: Ut7PlaybackDevice | undefined): Ut7PlaybackDevice {
+  const device: Record<string, unknown> = { ...(row ?? {}), ...active };
+  for (const field of IDENTITY_FIELDS) {
+    const own = (active as Record<string, unknown>)[field];
+    device[field] =
+      own ??
+      (row as Record<string, unknown> | undefined)?.[field] ??
+      (field === 'model' || field === 'serialNumber' ? '' : undefined);
+  }
+  return device as unknown as Ut7PlaybackDevice;
+}
+
+/**
+ * Every record takes the page's effect settings; the playing ones restart together, or (two or
+ * more) go on from the earliest time base.
+ */
+export function alignPlaybackRecords(
+  records: readonly Ut7PlaybackState[],
+  settings: { effect: string; brightness: number; speed: number; restartPhase: boolean; now: number },
+): void {
+  for (const r of records) {
+    r.effect = settings.effect;
+    r.brightness = settings.brightness;
+    r.speed = settings.speed;
+  }
+  const playing = records.filter(isUt7Playing);
+  if (settings.restartPhase) {
+    for (const r of playing) {
+      r.frameEpoch = settings.now;
+      r.pausedExact = null;
+      r.lastFp = '';
+    }
+  } else if (playing.length >= 2) {
+    const epoch = Math.min(...playing.map((r) => r.frameEpoch));
+    for (const r of playing) {
+      r.frameEpoch = epoch;
+      r.pausedExact = null;
+    }
+  }
+}
+
+interface CalibrationDeps {
+  playback: Ut7Playback;
+  timers: NonNullable<Ut7BindingOptions['timers']>;
+  values: Ut7BindingValues;
+  currentDevice(): Ut7PlaybackDevice | null;
+  pageGraphics(): Ut7Graphic[];
+  apply(extra?: Partial<Ut7StartOptions>): void;
+}
+
+/** Calibration: the pieces lit white every 80 ms while the bar's playback holds still. */
+function createCalibration(deps: CalibrationDeps) {
+  let calibrationTimer: unknown = null;
+
+  async function sendCalibrationWhite(opts: { force?: boolean } = {}): Promise<boolean> {
+    const device = deps.currentDevice();
+    const graphics = deps.pageGraphics();
+    if (!deps.values.calibrationEnabled.value || graphics.length === 0 || !device) return false;
+    const record = deps.playback.getUt7PlaybackState(device.id);
+    if (!record) return false;
+    record.device = { ...device };
+    record.calibrating = true;
+    record.lightOn = false;
+    record.graphics = graphics;
+    return deps.playback.sendUt7Frame(record, calibrationFrame(graphics, 15), {
+      force: opts.force ?? false,
+      skipBrightness: true,
+      graphicCount: graphics.length,
+      calibration: true,
+    });
+  }
+
+  function clearCalibrationTimer(): void {
+    if (calibrationTimer !== null) deps.timers.clearInterval(calibrationTimer);
+    calibrationTimer = null;
+  }
+
+  function startCalibration(): void {
+    clearCalibrationTimer();
+    const device = deps.currentDevice();
+    const record = device ? deps.playback.getUt7PlaybackState(device.id) : null;
+    if (record && device) {
+      record.device = { ...device };
+      record.calibrating = true;
+      record.lightOn = false;
+    }
+    deps.apply({ lightOn: false });
+    if (record) record.calibrating = true;
+    void sendCalibrationWhite({ force: true });
+    calibrationTimer = deps.timers.setInterval(() => {
+      if (deps.values.calibrationEnabled.value) void sendCalibrationWhite();
+    }, UT7_STILL_FRAME_MS);
+  }
+
+  function stopCalibration(): void {
+    clearCalibrationTimer();
+    const device = deps.currentDevice();
+    const record = device ? deps.playback.ut7PlaybackStates.get(device.id) : undefined;
+    if (record) record.calibrating = false;
+  }
+
+  return { sendCalibrationWhite, startCalibration, stopCalibration };
+}
+
 export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7BindingOptions = {}) {
   const playback = options.playback ?? usePageLightBars();
   const activeDevice = options.activeDevice ?? usePageSession().lightBarCells.activeUt7Device;
   const deviceRows = options.deviceRows ?? usePageSession().deviceList.devices;
   const monotonic = options.monotonic ?? (() => performance.now());
-  const timers = options.timers ?? {
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  };
+  const timers = options.timers ?? GLOBAL_TIMERS;
 
-  let calibrationTimer: unknown = null;
   let restoring = false;
   let gone = false;
 
@@ -55,15 +162,7 @@ export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7Bind
     const active = activeDevice.value;
     if (!active?.id) return null;
     const row = deviceRows.value.find((r) => r.id === active.id);
-    const device: Record<string, unknown> = { ...(row ?? {}), ...active };
-    for (const field of IDENTITY_FIELDS) {
-      const own = (active as Record<string, unknown>)[field];
-      device[field] =
-        own ??
-        (row as Record<string, unknown> | undefined)?.[field] ??
-        (field === 'model' || field === 'serialNumber' ? '' : undefined);
-    }
-    return device as unknown as Ut7PlaybackDevice;
+    return bindingDevice(active, row);
   }
 
   const pageGraphics = (): Ut7Graphic[] => (values.graphics.value ?? []).map((g) => ({ ...g }));
@@ -89,77 +188,25 @@ export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7Bind
 
   /** Every record takes the page's effect settings; playing ones restart together or keep one time base. */
   function syncAll(restartPhase: boolean): void {
-    const records = [...playback.ut7PlaybackStates.values()];
-    for (const r of records) {
-      r.effect = values.selectedEffect.value;
-      r.brightness = values.brightness.value ?? 100;
-      r.speed = values.speed.value ?? 70;
-    }
-    const playing = records.filter(isUt7Playing);
-    if (restartPhase) {
-      const t = monotonic();
-      for (const r of playing) {
-        r.frameEpoch = t;
-        r.pausedExact = null;
-        r.lastFp = '';
-      }
-    } else if (playing.length >= 2) {
-      const epoch = Math.min(...playing.map((r) => r.frameEpoch));
-      for (const r of playing) {
-        r.frameEpoch = epoch;
-        r.pausedExact = null;
-      }
-    }
+    alignPlaybackRecords([...playback.ut7PlaybackStates.values()], {
+      effect: values.selectedEffect.value,
+      brightness: values.brightness.value ?? 100,
+      speed: values.speed.value ?? 70,
+      restartPhase,
+      now: monotonic(),
+    });
     apply({ restartPhase: false });
     playback.ensureUt7Timer(null);
   }
 
-  async function sendCalibrationWhite(opts: { force?: boolean } = {}): Promise<boolean> {
-    const device = currentDevice();
-    const graphics = pageGraphics();
-    if (!values.calibrationEnabled.value || graphics.length === 0 || !device) return false;
-    const record = playback.getUt7PlaybackState(device.id);
-    if (!record) return false;
-    record.device = { ...device };
-    record.calibrating = true;
-    record.lightOn = false;
-    record.graphics = graphics;
-    return playback.sendUt7Frame(record, calibrationFrame(graphics, 15), {
-      force: opts.force ?? false,
-      skipBrightness: true,
-      graphicCount: graphics.length,
-      calibration: true,
-    });
-  }
-
-  function clearCalibrationTimer(): void {
-    if (calibrationTimer !== null) timers.clearInterval(calibrationTimer);
-    calibrationTimer = null;
-  }
-
-  function startCalibration(): void {
-    clearCalibrationTimer();
-    const device = currentDevice();
-    const record = device ? playback.getUt7PlaybackState(device.id) : null;
-    if (record && device) {
-      record.device = { ...device };
-      record.calibrating = true;
-      record.lightOn = false;
-    }
-    apply({ lightOn: false });
-    if (record) record.calibrating = true;
-    void sendCalibrationWhite({ force: true });
-    calibrationTimer = timers.setInterval(() => {
-      if (values.calibrationEnabled.value) void sendCalibrationWhite();
-    }, UT7_STILL_FRAME_MS);
-  }
-
-  function stopCalibration(): void {
-    clearCalibrationTimer();
-    const device = currentDevice();
-    const record = device ? playback.ut7PlaybackStates.get(device.id) : undefined;
-    if (record) record.calibrating = false;
-  }
+  const { sendCalibrationWhite, startCalibration, stopCalibration } = createCalibration({
+    playback,
+    timers,
+    values,
+    currentDevice,
+    pageGraphics,
+    apply,
+  });
 
   function resume(): void {
     stopCalibration();

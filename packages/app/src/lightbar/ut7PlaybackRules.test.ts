@@ -8,6 +8,7 @@ import {
   softStartGrowth,
   type Ut7PlaybackState,
 } from './ut7Playback.js';
+import { alignPlaybackRecords, bindingDevice } from './useUt7PlaybackBinding.js';
 
 const piece = (number: number): Ut7Graphic =>
   ({ number, x: 50, y: 50, rotation: 0 }) as unknown as Ut7Graphic;
@@ -76,5 +77,30 @@ describe('the light-bar player decisions', () => {
       ['second', false],
       ['first', false],
     ]);
+  });
+});
+
+describe('the editor binding decisions', () => {
+  const playing = (id: string, frameEpoch: number) =>
+    record({ deviceId: id, frameEpoch, lightOn: true, committed: true, pausedExact: 3, lastFp: 'x' });
+  it.each([
+    ['a restart puts every playing bar on now', true, [900, 900]],
+    ['a speed change keeps the earliest time base', false, [100, 100]],
+  ])('%s', (_label, restartPhase, epochs) => {
+    const bars = [playing('a', 100), playing('b', 400)];
+    alignPlaybackRecords(bars, { effect: 'wave', brightness: 80, speed: 30, restartPhase, now: 900 });
+    expect(bars.map((r) => [r.frameEpoch, r.pausedExact, r.effect, r.speed])).toEqual(
+      epochs.map((e) => [e, null, 'wave', 30]),
+    );
+  });
+
+  it("takes the editor's identity fields, blanks from the device list", () => {
+    const device = bindingDevice({ id: 'u', model: 'orlune UT7' } as never, {
+      id: 'u',
+      model: 'UT7',
+      serialNumber: 'S',
+      path: '/p',
+    });
+    expect(device).toMatchObject({ id: 'u', model: 'orlune UT7', serialNumber: 'S', path: '/p' });
   });
 });
