@@ -118,5 +118,20 @@ export default tseslint.config(
       ],
     },
   },
+  // Long closures become units: plain decisions, explicit state and a thin owner. Tests and test
+  // support are exempt (data tables are values, not functions).
+  {
+    files: ['packages/**/*.{ts,vue}'],
+    ignores: [
+      '**/*.test.ts',
+      'packages/*/test/**',
+      'packages/*/*/test/**',
+      'packages/testing/**',
+      'packages/platform/desktop-main/dev/**',
+    ],
+    rules: {
+      'max-lines-per-function': ['warn', { max: 150, skipBlankLines: true, skipComments: true }],
+    },
+  },
   prettier,
 );

@@ -20,9 +20,10 @@ import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegist
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
 import type { DeviceController } from '@orlune/app/session/deviceController';
 import { deviceInjectionKey } from '@orlune/app/session/devices/deviceInjection';
-import { createHidManager } from '@orlune/app/session/hidManager';
 import { createAppRoutes } from '@orlune/app/shell/router/routes';
 import { createTestRouter } from '@orlune/app/test/testRouter';
+import { providePage } from '@orlune/app/root';
+import { createTestPage } from '@orlune/app/test/testPage';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
 const SLIDER_MOVES = 200;
@@ -110,14 +111,16 @@ async function rig(model: Model) {
   const { write, writePackets } = sim.channel;
   sim.channel.write = async (...args) => ((writes += 1), write(...args));
   sim.channel.writePackets = async (...args) => ((writes += 1), writePackets(...args));
-  const manager = createHidManager(sim.channel);
   const router = createTestRouter();
+  // The screen runs inside a page, as in the application: its writes pass the page's gate.
+  const page = createTestPage({ channel: sim.channel, router });
+  const manager = page.session.hid;
   await router.push('/device/config');
   const active = shallowRef<DeviceController | null>(null);
   const wrapper = mount(await configScreen(), {
     attachTo: document.body,
     global: {
-      plugins: [createPageLocale(undefined, 'en'), router],
+      plugins: [createPageLocale(undefined, 'en'), router, { install: (app) => providePage(app, page) }],
       provide: { [deviceInjectionKey]: { device: active } },
     },
   });
@@ -129,7 +132,7 @@ async function rig(model: Model) {
     await controller.start();
     return controller;
   };
-  return { wrapper, active, open, manager, writes: () => writes };
+  return { wrapper, active, open, manager, page, writes: () => writes };
 }
 
 describe('configuration pages', () => {
@@ -154,7 +157,7 @@ describe('configuration pages', () => {
           `${model.code} open to first values: first ${times[0]!.toFixed(1)} ms (page module compiled by the test runner on the way, no prefetch), then ${stats(times.slice(1))} (target < 500 ms)`,
         );
         r.wrapper.unmount();
-        await r.manager.dispose();
+        await r.page.dispose();
       },
       once,
     );
@@ -184,7 +187,7 @@ describe('configuration pages', () => {
           );
           r.wrapper.unmount();
           await controller.stop();
-          await r.manager.dispose();
+          await r.page.dispose();
         } finally {
           vi.useRealTimers();
         }

@@ -1,7 +1,6 @@
 // Page start-up: page-wide behaviour first, then the language and the desktop settings, then the
 // root component with its kits, router and translations.
 import { createApp, type Component, type Plugin } from 'vue';
-import { ElTooltip } from 'element-plus';
 import { errorMessage } from '@orlune/core/util';
 import { bindDocumentLanguage, createPageLocale } from './i18n/locale.js';
 import { syncAppSettingsFromMain } from './settings/appSettings.js';
@@ -14,12 +13,6 @@ import { watchMixerAutoStart } from './shell/masterSynthesizer.js';
 import { browserClock, createPage, providePage, type Page } from './root.js';
 import { pageScope } from './session/bridgeWrappers.js';
 import { pageStorage } from './lighting/dlcPrefs.js';
-
-/**
- * The ready-made controls registered under their global names: only those the page uses. The
- * screens import the rest of what they use themselves.
- */
-export const BASE_CONTROL_PLUGINS: readonly Plugin[] = Object.freeze([ElTooltip] as Plugin[]);
 
 export interface BootSteps {
   installSelectionGuard: () => void;
@@ -73,7 +66,8 @@ export function bootRenderer(): Promise<void> {
     catalogBootHook,
     syncAppSettingsFromMain,
     root: App,
-    plugins: [...BASE_CONTROL_PLUGINS, orluneUiKit, locale],
+    // Element Plus controls are imported by the screens that use them; none is registered globally.
+    plugins: [orluneUiKit, locale],
     mountOn: '#app',
     masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
     watchMixerAutoStart: (page) => watchMixerAutoStart(page.mixer, page.session.devices),

@@ -3,7 +3,6 @@ import 'element-plus/theme-chalk/dark/css-vars.css';
 import 'element-plus/theme-chalk/base.css';
 import 'element-plus/theme-chalk/el-popper.css';
 import 'element-plus/theme-chalk/el-tooltip.css';
-import 'element-plus/theme-chalk/el-button.css';
 import './shell/theme.css';
 import { bootRenderer } from './boot.js';
 

@@ -244,25 +244,36 @@ export function resolveOfficialOnTouched(state: unknown = {}): Record<string, bo
  * What the screens keep, for the active device only; the page root builds it once over the
  * selection, and the router's after-each hook reports every completed navigation.
  */
+// What the screens keep, for one device only.
+interface DeviceMemory {
+  deviceId: string | null;
+  savedEqState: EqPageState | null;
+  stashedEqPrePageState: EqPrePageState | null;
+  selectedWirelessTx: EqTxId | null;
+}
+
+const emptyMemory = (deviceId: string | null): DeviceMemory => ({
+  deviceId,
+  savedEqState: null,
+  stashedEqPrePageState: null,
+  selectedWirelessTx: null,
+});
+
+const txOf = (tx: unknown): EqTxId => (tx === 2 ? 2 : 1);
+
+function copyEqState(state: EqPageState): EqPageState {
+  const copy: EqPageState = { ...state };
+  if (state.byTx)
+    copy.byTx = { 1: state.byTx[1] && { ...state.byTx[1] }, 2: state.byTx[2] && { ...state.byTx[2] } };
+  if (copy.byTx && !copy.byTx[1]) delete copy.byTx[1];
+  if (copy.byTx && !copy.byTx[2]) delete copy.byTx[2];
+  return copy;
+}
+
 export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active'>) {
   const presetNumbers = createPresetNumbers();
   // Whether the user is inside the device screens (entered from outside, not back at the list).
   let retained = false;
-
-  // What the screens keep, for one device only.
-  interface DeviceMemory {
-    deviceId: string | null;
-    savedEqState: EqPageState | null;
-    stashedEqPrePageState: EqPrePageState | null;
-    selectedWirelessTx: EqTxId | null;
-  }
-
-  const emptyMemory = (deviceId: string | null): DeviceMemory => ({
-    deviceId,
-    savedEqState: null,
-    stashedEqPrePageState: null,
-    selectedWirelessTx: null,
-  });
 
   let memory = emptyMemory(null);
 
@@ -278,17 +289,6 @@ export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active
 
   /** Changes whenever the EQ screens must fall back to their defaults (after a factory reset). */
   const eqResetSignal: Ref<number> = ref(0);
-
-  const txOf = (tx: unknown): EqTxId => (tx === 2 ? 2 : 1);
-
-  function copyEqState(state: EqPageState): EqPageState {
-    const copy: EqPageState = { ...state };
-    if (state.byTx)
-      copy.byTx = { 1: state.byTx[1] && { ...state.byTx[1] }, 2: state.byTx[2] && { ...state.byTx[2] } };
-    if (copy.byTx && !copy.byTx[1]) delete copy.byTx[1];
-    if (copy.byTx && !copy.byTx[2]) delete copy.byTx[2];
-    return copy;
-  }
 
   function isEqPageStateActive(): boolean {
     return retained;

@@ -5,7 +5,7 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { throughWall } from '@orlune/testing/hid/checked';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
-import { LIGHTING_TURN_DEADLINE_MS, createHidAdapter, requestPriority } from './hidAdapter.js';
+import { LIGHTING_TURN_DEADLINE_MS, createHidAdapter, planWrite, requestPriority } from './hidAdapter.js';
 import { STUCK_TRIAL_MS } from './hidGlobalScheduler.js';
 
 const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
@@ -98,6 +98,21 @@ describe('HID facade', () => {
     const { adapter, ta } = setup();
     expect(await adapter.writeHid({ target: ta, ...body })).toEqual({ ok: false, reason: 'empty-packet' });
     expect(adapter.scheduler.pending()).toBe(0);
+  });
+
+  it.each([
+    ['a plain write', { bytes: [1, 2] }, 'single', [1, 2]],
+    ['a frame of one report among empty ones', { bytes: [], packets: [[], [3], []] }, 'single', [3]],
+    ['a frame of two reports', { bytes: [], packets: [[4], [], [5]] }, 'frame', [[4], [5]]],
+    ['nothing to send', { bytes: [], packets: [[]] }, 'empty', undefined],
+  ])('plans %s once: %s', (_n, body, kind, sent) => {
+    const request = { target: { vendorId: 1, productId: 2 }, meta: {}, ...body } as never;
+    const plan = planWrite(request);
+    expect(plan.kind).toBe(kind);
+    if (plan.kind === 'single') expect(plan.request.bytes).toEqual(sent);
+    if (plan.kind === 'frame') expect(plan.packets).toEqual(sent);
+    // A plain write is passed on as it came.
+    if (!('packets' in body)) expect(plan).toMatchObject({ request });
   });
 
   it('runs status queries at "uplink": after user and eq writes, before lighting and background', async () => {

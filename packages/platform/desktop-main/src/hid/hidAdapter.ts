@@ -111,6 +111,38 @@ export function requestPriority(
   return 'background' satisfies HidJobPriority;
 }
 
+/** A job the scheduler refused, as the write's or the query's answer. */
+const writeFailure = (refused: HidJobRefused): HidWriteResult => ({
+  ok: false,
+  reason: refused.kind === 'queue-full' ? 'write-failed' : 'write-timeout',
+  hint: refused.message,
+});
+const queryFailure = (refused: HidJobRefused): HidQueryResult => ({
+  ok: false,
+  reason: 'query-failed',
+  hint: refused.message,
+});
+
+export type WritePlan =
+  | { kind: 'empty' }
+  | { kind: 'single'; request: ParsedHidWriteRequest }
+  | { kind: 'frame'; request: ParsedHidWriteRequest; packets: number[][] };
+
+const EMPTY_PLAN: WritePlan = { kind: 'empty' };
+
+/**
+ * The one empty-packet check of a write: empty reports leave a frame, a frame of one report is a
+ * plain write, and a write with none has nothing to send. A plain write goes on as it came (no copy).
+ */
+export function planWrite(request: ParsedHidWriteRequest): WritePlan {
+  if (!request.packets) return request.bytes.length > 0 ? { kind: 'single', request } : EMPTY_PLAN;
+  const packets = request.packets.filter((p) => p.length > 0);
+  if (packets.length >= 2) return { kind: 'frame', request, packets };
+  if (packets.length === 0) return EMPTY_PLAN;
+  const { packets: _frame, ...single } = request;
+  return { kind: 'single', request: { ...single, bytes: packets[0]! } };
+}
+
 export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   const env = options.env ?? {};
   const log = options.log ?? hostLog;
@@ -182,16 +214,6 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
   };
 
   // A job left unanswered, or refused while its device is stuck, timed out; a full queue refused it.
-  const writeFailure = (refused: HidJobRefused): HidWriteResult => ({
-    ok: false,
-    reason: refused.kind === 'queue-full' ? 'write-failed' : 'write-timeout',
-    hint: refused.message,
-  });
-  const queryFailure = (refused: HidJobRefused): HidQueryResult => ({
-    ok: false,
-    reason: 'query-failed',
-    hint: refused.message,
-  });
 
   /** A frame of several reports: each its own turn where the frame is paced; the RJ3's burst its own way. */
   const writeFrame = async (
@@ -211,38 +233,30 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     return last;
   };
 
-  /** The one empty-packet check of a write: empty reports leave a frame; a write with none is answered here. */
-  const runWrite = (request: ParsedHidWriteRequest, turn: HidTurn): Promise<HidWriteResult> => {
-    // A plain write goes on as it came: no copy of the request on the hot path.
-    if (!request.packets && request.bytes.length > 0) return backend.writeHid(request);
-    const packets = request.packets ? request.packets.filter((p) => p.length > 0) : null;
-    if (packets && packets.length >= 2) return writeFrame(request, packets, turn);
-    const bytes = packets ? (packets[0] ?? []) : request.bytes;
-    if (bytes.length === 0) return Promise.resolve({ ok: false, reason: 'empty-packet' });
-    const { packets: _frame, ...single } = request;
-    return backend.writeHid({ ...single, bytes });
+  const runPlan = (plan: WritePlan, turn: HidTurn): Promise<HidWriteResult> => {
+    if (plan.kind === 'single') return backend.writeHid(plan.request);
+    if (plan.kind === 'frame') return writeFrame(plan.request, plan.packets, turn);
+    return Promise.resolve({ ok: false, reason: 'empty-packet' });
   };
 
-  const isEmpty = (request: ParsedHidWriteRequest): boolean =>
-    request.packets ? !request.packets.some((p) => p.length > 0) : request.bytes.length === 0;
+  const jobOf = (request: ParsedHidWriteRequest) => {
+    const priority = requestPriority(request.meta);
+    return { priority, deadlineMs: turnDeadlineMs(priority), failure: writeFailure };
+  };
 
   /** A job for `request`'s device and priority that writes what `current` answers once its turn comes. */
   const writeHidAsOf = (
     request: ParsedHidWriteRequest,
     current: () => ParsedHidWriteRequest,
-  ): Promise<HidWriteResult> => {
-    const priority = requestPriority(request.meta);
-    return scheduleFor(
-      request.target,
-      { priority, deadlineMs: turnDeadlineMs(priority), failure: writeFailure },
-      (turn) => runWrite(current(), turn),
-    );
-  };
+  ): Promise<HidWriteResult> =>
+    scheduleFor(request.target, jobOf(request), (turn) => runPlan(planWrite(current()), turn));
 
-  const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> =>
-    isEmpty(request)
-      ? Promise.resolve({ ok: false, reason: 'empty-packet' })
-      : writeHidAsOf(request, () => request);
+  /** Checked once, before its job: a write with nothing to send is answered at once. */
+  const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
+    const plan = planWrite(request);
+    if (plan.kind === 'empty') return Promise.resolve({ ok: false, reason: 'empty-packet' });
+    return scheduleFor(request.target, jobOf(request), (turn) => runPlan(plan, turn));
+  };
 
   const frames = createHidFrameBatch(writeHidAsOf);
   const batch = createHidWriteBatch(writeHid);
