@@ -134,6 +134,48 @@ export interface LightingControl {
   dispose(): void;
 }
 
+/** One pending run after a delay; a new one replaces it. */
+function createDelayedRun(ms: number) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  return {
+    cancel,
+    run(task: () => void): void {
+      cancel();
+      timer = setTimeout(() => {
+        timer = undefined;
+        task();
+      }, ms);
+    },
+  };
+}
+
+/** What is stored of the lighting screen: effects, sync marks, the checked (else the wanted) devices. */
+export function lightingSessionSnapshot(
+  effects: Pick<LightingEffects, 'captureLightingEffectsState'>,
+  device: Pick<
+    LightingDeviceControl,
+    'lightingDevices' | 'getDesiredCheckedDevices' | 'pendingDeviceNames' | 'captureLightingSyncState'
+  >,
+) {
+  const checked = device.lightingDevices.value;
+  const devices = checked.length > 0 ? checked : device.getDesiredCheckedDevices();
+  const names = device.pendingDeviceNames.value;
+  return {
+    ...effects.captureLightingEffectsState(),
+    ...device.captureLightingSyncState(),
+    canvasDevices: toCanvasDevices(devices, names),
+    pendingDeviceNames: namesByIdentityKey(names, devices),
+  };
+}
+
+/** A changed device list retries the stored devices while none is checked and some are wanted or stored. */
+export const needsDeviceRetry = (checked: number, wanted: number, stored: number): boolean =>
+  checked === 0 && (wanted > 0 || stored > 0);
+
 export function useLightingControl(deps: LightingControlDeps): LightingControl {
   const { flags, storage } = deps;
   const now = deps.now ?? Date.now;
@@ -142,43 +184,24 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
     { selectedLight: effects.selectedLight, lightPlayEpoch: effects.lightPlayEpoch },
     deps,
   );
-  let saveTimer: ReturnType<typeof setTimeout> | undefined;
   let shutDown = false;
   let restoring: Promise<void> | null = null;
   let generation = 0;
 
-  const cancelSave = () => {
-    if (saveTimer !== undefined) clearTimeout(saveTimer);
-    saveTimer = undefined;
-  };
+  const saveLater = createDelayedRun(LIGHTING_SAVE_DELAY_MS);
+  const cancelSave = saveLater.cancel;
 
   function persistLightingSession(options: SaveOptions = {}): void {
     if (!flags.isLightingRestoreArmed()) return;
-    const checked = device.lightingDevices.value;
-    const devices = checked.length > 0 ? checked : device.getDesiredCheckedDevices();
-    const names = device.pendingDeviceNames.value;
-    saveLightingSession(
-      storage,
-      {
-        ...effects.captureLightingEffectsState(),
-        ...device.captureLightingSyncState(),
-        canvasDevices: toCanvasDevices(devices, names),
-        pendingDeviceNames: namesByIdentityKey(names, devices),
-      },
-      options,
-      now,
-    );
+    saveLightingSession(storage, lightingSessionSnapshot(effects, device), options, now);
   }
 
   const mayAutoSave = () => flags.isLightingRestoreArmed() && !shutDown && restoring === null;
 
-  function scheduleSave(): void {
-    cancelSave();
-    saveTimer = setTimeout(() => {
-      saveTimer = undefined;
+  const scheduleSave = () =>
+    saveLater.run(() => {
       if (mayAutoSave()) persistLightingSession();
-    }, LIGHTING_SAVE_DELAY_MS);
-  }
+    });
 
   function applyStoredEffectsOnce(record: LightingSessionRecord): void {
     if (flags.isLightingEffectsRestored()) return;
@@ -274,11 +297,13 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
           return;
         }
         device.syncLightingDevicesWithConnected();
-        const retryDevices =
-          device.lightingDevices.value.length === 0 &&
-          (device.getDesiredCheckedDevices().length > 0 ||
-            (loadLightingSession(storage)?.canvasDevices.length ?? 0) > 0);
-        scheduleTryRestoreLightingSession({ retryDevices });
+        scheduleTryRestoreLightingSession({
+          retryDevices: needsDeviceRetry(
+            device.lightingDevices.value.length,
+            device.getDesiredCheckedDevices().length,
+            loadLightingSession(storage)?.canvasDevices.length ?? 0,
+          ),
+        });
       },
     );
   });

@@ -222,11 +222,145 @@ export async function attachLightingSession(
   return ref;
 }
 
+/** The reports worth sending: byte arrays that hold something. */
+export const nonEmptyPackets = (packets: Uint8Array | readonly Uint8Array[]): Uint8Array[] =>
+  (Array.isArray(packets) ? packets : [packets]).filter(
+    (p): p is Uint8Array => p instanceof Uint8Array && p.length > 0,
+  );
+
+/** A single canvas frame is handed over without waiting; several reports and commands wait. */
+export const awaitsByDefault = (feature: string, count: number): boolean =>
+  count > 1 || feature !== 'lightCanvas';
+
+/** A failed send rebuilds its session when lighting may restore, at most once in 3 s per device. */
+export function isRecoveryDue(
+  reason: string | undefined,
+  restoreArmed: boolean,
+  lastAt: number | undefined,
+  at: number,
+): boolean {
+  if (!reason || !RECOVERABLE_LIGHTING_REASONS.has(reason) || !restoreArmed) return false;
+  return lastAt === undefined || at - lastAt >= LIGHTING_RECOVERY_MIN_GAP_MS;
+}
+
+/** The configuration page's session went: keep lighting on new sessions, or let it all go. */
+export function hostLostStep(state: {
+  lightBarsPlaying: boolean;
+  restoreArmed: boolean;
+  checked: number;
+}): 'rebuild' | 'release' {
+  if (state.lightBarsPlaying) return 'rebuild';
+  return state.restoreArmed && state.checked > 0 ? 'rebuild' : 'release';
+}
+
+/** Runs tasks one after another; a failed task does not stop the next. */
+export function createSerialRunner() {
+  let taskTail: Promise<unknown> | null = null;
+  return function runSerially<T>(task: () => Promise<T> | T): Promise<T> {
+    const previous = taskTail ?? Promise.resolve();
+    const run = previous.catch(() => {}).then(task);
+    taskTail = run;
+    const clear = () => {
+      if (taskTail === run) taskTail = null;
+    };
+    run.then(clear, clear);
+    return run;
+  };
+}
+
+interface LightingHostStepDeps {
+  lock: LightingLockCore;
+  pool: LightingSessionPool;
+  host: LightingHostAccess;
+  activeSelection: { readonly value: DeviceSelection | null };
+  isAnyLightBarPlaying(): boolean;
+  dropLightingSenders(): void;
+  reconcileLightingSessions(devices: readonly ControlledLightingDevice[]): Promise<void>;
+  runSerially<T>(task: () => Promise<T> | T): Promise<T>;
+}
+
+/** What the send path does when the configuration page's session comes, goes, or the page quits. */
+function createLightingHostSteps(deps: LightingHostStepDeps) {
+  const { lock, pool, host } = deps;
+  function dropLightingHost(): void {
+    deps.dropLightingSenders();
+    pool.clearLightingHostSession();
+  }
+
+  const controlledTargets = () =>
+    lock
+      .getLightingControlDevices()
+      .filter((d) => !isRj9ControlledDevice(d))
+      .map(toLightingTarget);
+
+  function adoptLightingHostSession(controller: Pick<LockController, 'sessionId' | 'code'>): void {
+    const active = deps.activeSelection.value;
+    if (!active) return;
+    pool.setLightingHostSession(controller.sessionId, controller.code, active);
+    // The other controlled devices become shadows of the new host.
+    void deps.reconcileLightingSessions(lock.getLightingControlDevices()).catch(() => {});
+  }
+
+  async function rebuildLightingSessions(): Promise<void> {
+    dropLightingHost();
+    lock.clearLightOffSuppression(selectionIdentity(deps.activeSelection.value));
+    lock.releaseAllConfigOwnership();
+    await pool.resetLightingSessions(controlledTargets());
+  }
+
+  async function releaseAllLighting(): Promise<void> {
+    dropLightingHost();
+    lock.clearLightOffSuppression(null);
+    lock.releaseAllConfigOwnership({ silent: true });
+    await pool.detachAllLightingSessions();
+  }
+
+  function handleLightingHostLost(): Promise<void> {
+    return deps.runSerially(async () => {
+      const step = hostLostStep({
+        lightBarsPlaying: deps.isAnyLightBarPlaying(),
+        restoreArmed: host.isLightingRestoreArmed(),
+        checked: host.checkedDevices().length,
+      });
+      return step === 'rebuild' ? rebuildLightingSessions() : releaseAllLighting();
+    });
+  }
+
+  function releaseLightingOnSessionHostExit(): Promise<void> {
+    return deps.runSerially(async () => {
+      if (host.isLightingRestoreArmed() || deps.isAnyLightBarPlaying()) return;
+      await releaseAllLighting();
+    });
+  }
+
+  function resumeLightingPlayback(): void {
+    if (host.isLightingRestoreArmed() && host.checkedDevices().length > 0) host.ensureFramePlaybackRunning();
+  }
+
+  /** At quit: nothing is waited for. */
+  function teardownLightingSessions(): void {
+    lock.emptyLockSetsSilently();
+    deps.dropLightingSenders();
+    void pool.detachAllLightingSessions().catch(() => {});
+    pool.clearLightingHostSession();
+  }
+
+  return {
+    dropLightingHost,
+    adoptLightingHostSession,
+    rebuildLightingSessions,
+    releaseAllLighting,
+    handleLightingHostLost,
+    releaseLightingOnSessionHostExit,
+    resumeLightingPlayback,
+    teardownLightingSessions,
+  };
+}
+
 export function createLightingSendPath(options: LightingSendPathOptions) {
   const { lock, host } = options;
   const senders = new Map<string, { code: string; sender: LightingPacketSender }>();
   const recoveries = new Map<string, number>();
-  let taskTail: Promise<unknown> | null = null;
 
   const attachDeps: LightingAttachDeps = {
     loadProtocol: options.loadProtocol,
@@ -279,11 +413,9 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
   }
 
   async function recoverLightingSession(target: LightingTarget, reason: string | undefined): Promise<void> {
-    if (!reason || !RECOVERABLE_LIGHTING_REASONS.has(reason) || !host.isLightingRestoreArmed()) return;
     const key = recoveryKey(target);
     const at = options.now();
-    const last = recoveries.get(key);
-    if (last !== undefined && at - last < LIGHTING_RECOVERY_MIN_GAP_MS) return;
+    if (!isRecoveryDue(reason, host.isLightingRestoreArmed(), recoveries.get(key), at)) return;
     recoveries.set(key, at);
     dropLightingSenders();
     await pool.recreateLightingSession(target);
@@ -298,16 +430,14 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
     sendOptions: LightingSendOptions = {},
   ): Promise<LightingSendResult> {
     if (lock.isLightingSuppressed(sendOptions)) return { ok: false, reason: 'suppressed' };
-    const list = (Array.isArray(packets) ? packets : [packets]).filter(
-      (p): p is Uint8Array => p instanceof Uint8Array && p.length > 0,
-    );
+    const list = nonEmptyPackets(packets);
     if (list.length === 0) return { ok: false, reason: 'empty-packet' };
     if (!options.hasHidBridge()) return { ok: false, reason: 'no-host-hid', hint: LIGHTING_HINTS.noHostHid };
     const ref = await pool.ensureLightingSession(sendOptions);
     if (!ref) return { ok: false, reason: 'no-session', hint: LIGHTING_HINTS.noSession };
     const sender = await getLightingSender(ref.sessionId, ref.code);
     const feature = sendOptions.feature ?? 'lightCanvas';
-    const awaitResult = sendOptions.awaitResult ?? (list.length > 1 || feature !== 'lightCanvas');
+    const awaitResult = sendOptions.awaitResult ?? awaitsByDefault(feature, list.length);
     const target = targetOf(sendOptions);
     if (options.manager().bus.isCircuitOpen(ref.sessionId, hidTargetOf(target))) {
       startRecovery(target, 'circuit-open');
@@ -339,81 +469,26 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
     return ref ? { ok: true } : { ok: false, reason: 'no-session', hint: LIGHTING_HINTS.notBound };
   }
 
-  /** Runs tasks one after another; a failed task does not stop the next. */
-  function runLightingTaskSerially<T>(task: () => Promise<T> | T): Promise<T> {
-    const previous = taskTail ?? Promise.resolve();
-    const run = previous.catch(() => {}).then(task);
-    taskTail = run;
-    const clear = () => {
-      if (taskTail === run) taskTail = null;
-    };
-    run.then(clear, clear);
-    return run;
-  }
+  const runLightingTaskSerially = createSerialRunner();
 
   function dropLightingSenders(): void {
     senders.clear();
   }
 
-  function dropLightingHost(): void {
-    dropLightingSenders();
-    pool.clearLightingHostSession();
-  }
-
-  const controlledTargets = () =>
-    lock
-      .getLightingControlDevices()
-      .filter((d) => !isRj9ControlledDevice(d))
-      .map(toLightingTarget);
-
-  function adoptLightingHostSession(controller: Pick<LockController, 'sessionId' | 'code'>): void {
-    const active = options.activeSelection.value;
-    if (!active) return;
-    pool.setLightingHostSession(controller.sessionId, controller.code, active);
-    // The other controlled devices become shadows of the new host.
-    void reconcileLightingSessions(lock.getLightingControlDevices()).catch(() => {});
-  }
-
-  async function rebuildLightingSessions(): Promise<void> {
-    dropLightingHost();
-    lock.clearLightOffSuppression(selectionIdentity(options.activeSelection.value));
-    lock.releaseAllConfigOwnership();
-    await pool.resetLightingSessions(controlledTargets());
-  }
-
-  async function releaseAllLighting(): Promise<void> {
-    dropLightingHost();
-    lock.clearLightOffSuppression(null);
-    lock.releaseAllConfigOwnership({ silent: true });
-    await pool.detachAllLightingSessions();
-  }
-
-  function handleLightingHostLost(): Promise<void> {
-    return runLightingTaskSerially(async () => {
-      if (options.isAnyLightBarPlaying()) return rebuildLightingSessions();
-      if (!host.isLightingRestoreArmed() || host.checkedDevices().length === 0) return releaseAllLighting();
-      return rebuildLightingSessions();
-    });
-  }
-
-  function releaseLightingOnSessionHostExit(): Promise<void> {
-    return runLightingTaskSerially(async () => {
-      if (host.isLightingRestoreArmed() || options.isAnyLightBarPlaying()) return;
-      await releaseAllLighting();
-    });
-  }
-
-  function resumeLightingPlayback(): void {
-    if (host.isLightingRestoreArmed() && host.checkedDevices().length > 0) host.ensureFramePlaybackRunning();
-  }
-
-  /** At quit: nothing is waited for. */
-  function teardownLightingSessions(): void {
-    lock.emptyLockSetsSilently();
-    dropLightingSenders();
-    void pool.detachAllLightingSessions().catch(() => {});
-    pool.clearLightingHostSession();
-  }
+  const hostSteps = createLightingHostSteps({
+    lock,
+    pool,
+    host,
+    activeSelection: options.activeSelection,
+    isAnyLightBarPlaying: () => options.isAnyLightBarPlaying(),
+    dropLightingSenders,
+    reconcileLightingSessions,
+    runSerially: runLightingTaskSerially,
+  });
+  const { dropLightingHost, adoptLightingHostSession, rebuildLightingSessions, releaseAllLighting } =
+    hostSteps;
+  const { handleLightingHostLost, releaseLightingOnSessionHostExit, resumeLightingPlayback } = hostSteps;
+  const { teardownLightingSessions } = hostSteps;
 
   return {
     pool,
