@@ -92,157 +92,177 @@ export function isGlobalSchedulerEnabled(env: Record<string, string | undefined>
 
 const never = new Promise<void>(() => {});
 
+/** What createHidScheduler holds between calls; the functions below read and change it. */
+interface SchedulerState {
+  options: {
+    enabled: boolean;
+    maxQueued?: number;
+    now?: () => number;
+  };
+  maxQueued: number;
+  now: () => number;
+  // Off, turns of different devices run side by side; a device still runs one job at a time.
+  maxRunning: number;
+  queue: QueuedJob[];
+  /** Devices with a job started and not ended (a left-behind job no longer holds its device). */
+  busy: Set<string>;
+  /** Devices whose job was left behind: when the next trial may run. */
+  stuck: Map<string, number>;
+  /** Devices left behind whose jobs have not ended within a turn since: their turns may be shorter. */
+  suspect: Set<string>;
+  running: number;
+  seq: number;
+}
+
+// Insert in (rank, seq) order; a resumed job keeps its seq, so it goes before later jobs of its rank.
+function insert(sch: SchedulerState, job: QueuedJob): void {
+  let i = sch.queue.length;
+  while (
+    i > 0 &&
+    (sch.queue[i - 1]!.rank > job.rank ||
+      (sch.queue[i - 1]!.rank === job.rank && sch.queue[i - 1]!.seq > job.seq))
+  )
+    i -= 1;
+  sch.queue.splice(i, 0, job);
+}
+
+function free(sch: SchedulerState, job: QueuedJob): void {
+  if (job.key !== undefined && sch.busy.has(job.key) && !job.answered) sch.busy.delete(job.key);
+}
+
+function startTurn(sch: SchedulerState, job: QueuedJob): void {
+  sch.running += 1;
+  let held = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  job.endTurn = () => {
+    if (!held) return;
+    held = false;
+    job.endTurn = null;
+    if (timer) clearTimeout(timer);
+    sch.running -= 1;
+    pump(sch);
+  };
+  const short = job.key !== undefined && sch.suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
+  const ms =
+    short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
+  if (ms !== undefined) {
+    timer = setTimeout(() => {
+      if (job.key !== undefined) {
+        sch.busy.delete(job.key);
+        sch.stuck.set(job.key, sch.now() + STUCK_TRIAL_MS);
+        sch.suspect.add(job.key);
+      }
+      job.answered = true;
+      job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`));
+      job.endTurn?.();
+    }, ms);
+  }
+  if (job.started) {
+    const wake = job.wake!;
+    job.wake = null;
+    wake();
+    return;
+  }
+  job.started = true;
+  if (job.key !== undefined) sch.busy.add(job.key);
+  const turn: HidTurn = {
+    pause: (ms) => {
+      if (job.answered) return never;
+      job.endTurn?.();
+      return new Promise<void>((resolve) => {
+        setTimeout(() => {
+          if (job.answered) return;
+          job.wake = resolve;
+          insert(sch, job);
+          pump(sch);
+        }, ms);
+      });
+    },
+  };
+  let outcome: Promise<unknown>;
+  try {
+    outcome = Promise.resolve(job.run(turn));
+  } catch (err) {
+    outcome = Promise.reject(err);
+  }
+  const settle = (answer: () => void): void => {
+    // A left-behind job that ends shows its device answers again; one that ends in time, that it keeps up.
+    if (job.key !== undefined && (job.answered || sch.stuck.has(job.key))) sch.stuck.delete(job.key);
+    if (job.key !== undefined && !job.answered) sch.suspect.delete(job.key);
+    free(sch, job);
+    if (!job.answered) {
+      job.answered = true;
+      answer();
+    }
+    job.endTurn?.();
+  };
+  outcome.then(
+    (value) => settle(() => job.resolve(value)),
+    (error: unknown) => settle(() => job.reject(error)),
+  );
+}
+
+/** A waiting job of a stuck device: refused, or let through as the trial that may free it. */
+function refuseIfStuck(sch: SchedulerState, job: QueuedJob): boolean {
+  if (job.started || job.key === undefined) return false;
+  const trialAt = sch.stuck.get(job.key);
+  if (trialAt === undefined) return false;
+  if (sch.now() >= trialAt && !sch.busy.has(job.key)) {
+    sch.stuck.set(job.key, sch.now() + STUCK_TRIAL_MS);
+    return false;
+  }
+  job.answered = true;
+  job.reject(new HidJobRefused('stuck', 'the device has not finished an earlier job past its deadline'));
+  return true;
+}
+
+function pump(sch: SchedulerState): void {
+  while (sch.running < sch.maxRunning) {
+    let i = 0;
+    for (; i < sch.queue.length; i += 1) {
+      const job = sch.queue[i]!;
+      if (job.started || job.key === undefined || !sch.busy.has(job.key) || sch.stuck.has(job.key)) break;
+    }
+    if (i >= sch.queue.length) return;
+    const [job] = sch.queue.splice(i, 1);
+    if (refuseIfStuck(sch, job!)) continue;
+    startTurn(sch, job!);
+  }
+}
+
 export function createHidScheduler(options: {
   enabled: boolean;
   maxQueued?: number;
   now?: () => number;
 }): HidScheduler {
-  const maxQueued = options.maxQueued ?? MAX_QUEUED_HID_JOBS;
-  const now = options.now ?? Date.now;
-  // Off, turns of different devices run side by side; a device still runs one job at a time.
-  const maxRunning = options.enabled ? 1 : Infinity;
-  const queue: QueuedJob[] = [];
-  /** Devices with a job started and not ended (a left-behind job no longer holds its device). */
-  const busy = new Set<string>();
-  /** Devices whose job was left behind: when the next trial may run. */
-  const stuck = new Map<string, number>();
-  /** Devices left behind whose jobs have not ended within a turn since: their turns may be shorter. */
-  const suspect = new Set<string>();
-  let running = 0;
-  let seq = 0;
-
-  // Insert in (rank, seq) order; a resumed job keeps its seq, so it goes before later jobs of its rank.
-  const insert = (job: QueuedJob): void => {
-    let i = queue.length;
-    while (
-      i > 0 &&
-      (queue[i - 1]!.rank > job.rank || (queue[i - 1]!.rank === job.rank && queue[i - 1]!.seq > job.seq))
-    )
-      i -= 1;
-    queue.splice(i, 0, job);
-  };
-
-  const free = (job: QueuedJob): void => {
-    if (job.key !== undefined && busy.has(job.key) && !job.answered) busy.delete(job.key);
-  };
-
-  const startTurn = (job: QueuedJob): void => {
-    running += 1;
-    let held = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    job.endTurn = () => {
-      if (!held) return;
-      held = false;
-      job.endTurn = null;
-      if (timer) clearTimeout(timer);
-      running -= 1;
-      pump();
-    };
-    const short = job.key !== undefined && suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
-    const ms =
-      short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
-    if (ms !== undefined) {
-      timer = setTimeout(() => {
-        if (job.key !== undefined) {
-          busy.delete(job.key);
-          stuck.set(job.key, now() + STUCK_TRIAL_MS);
-          suspect.add(job.key);
-        }
-        job.answered = true;
-        job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`));
-        job.endTurn?.();
-      }, ms);
-    }
-    if (job.started) {
-      const wake = job.wake!;
-      job.wake = null;
-      wake();
-      return;
-    }
-    job.started = true;
-    if (job.key !== undefined) busy.add(job.key);
-    const turn: HidTurn = {
-      pause: (ms) => {
-        if (job.answered) return never;
-        job.endTurn?.();
-        return new Promise<void>((resolve) => {
-          setTimeout(() => {
-            if (job.answered) return;
-            job.wake = resolve;
-            insert(job);
-            pump();
-          }, ms);
-        });
-      },
-    };
-    let outcome: Promise<unknown>;
-    try {
-      outcome = Promise.resolve(job.run(turn));
-    } catch (err) {
-      outcome = Promise.reject(err);
-    }
-    const settle = (answer: () => void): void => {
-      // A left-behind job that ends shows its device answers again; one that ends in time, that it keeps up.
-      if (job.key !== undefined && (job.answered || stuck.has(job.key))) stuck.delete(job.key);
-      if (job.key !== undefined && !job.answered) suspect.delete(job.key);
-      free(job);
-      if (!job.answered) {
-        job.answered = true;
-        answer();
-      }
-      job.endTurn?.();
-    };
-    outcome.then(
-      (value) => settle(() => job.resolve(value)),
-      (error: unknown) => settle(() => job.reject(error)),
-    );
-  };
-
-  /** A waiting job of a stuck device: refused, or let through as the trial that may free it. */
-  const refuseIfStuck = (job: QueuedJob): boolean => {
-    if (job.started || job.key === undefined) return false;
-    const trialAt = stuck.get(job.key);
-    if (trialAt === undefined) return false;
-    if (now() >= trialAt && !busy.has(job.key)) {
-      stuck.set(job.key, now() + STUCK_TRIAL_MS);
-      return false;
-    }
-    job.answered = true;
-    job.reject(new HidJobRefused('stuck', 'the device has not finished an earlier job past its deadline'));
-    return true;
-  };
-
-  function pump(): void {
-    while (running < maxRunning) {
-      let i = 0;
-      for (; i < queue.length; i += 1) {
-        const job = queue[i]!;
-        if (job.started || job.key === undefined || !busy.has(job.key) || stuck.has(job.key)) break;
-      }
-      if (i >= queue.length) return;
-      const [job] = queue.splice(i, 1);
-      if (refuseIfStuck(job!)) continue;
-      startTurn(job!);
-    }
-  }
-
+  const sch = {} as SchedulerState;
+  sch.options = options;
+  sch.maxQueued = sch.options.maxQueued ?? MAX_QUEUED_HID_JOBS;
+  sch.now = sch.options.now ?? Date.now;
+  sch.maxRunning = sch.options.enabled ? 1 : Infinity;
+  sch.queue = [];
+  sch.busy = new Set<string>();
+  sch.stuck = new Map<string, number>();
+  sch.suspect = new Set<string>();
+  sch.running = 0;
+  sch.seq = 0;
   return {
-    enabled: options.enabled,
-    pending: () => queue.length,
-    isStuck: (key) => stuck.has(key),
+    enabled: sch.options.enabled,
+    pending: () => sch.queue.length,
+    isStuck: (key) => sch.stuck.has(key),
     clearStuck: () => {
-      stuck.clear();
-      suspect.clear();
+      sch.stuck.clear();
+      sch.suspect.clear();
     },
     scheduleHidJob<T>(opts: HidJobOptions | undefined, fn: HidJob<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
-        if (queue.length >= maxQueued) {
-          reject(new HidJobRefused('queue-full', `HID queue full (${maxQueued} jobs waiting)`));
+        if (sch.queue.length >= sch.maxQueued) {
+          reject(new HidJobRefused('queue-full', `HID queue full (${sch.maxQueued} jobs waiting)`));
           return;
         }
         const job: QueuedJob = {
-          rank: options.enabled ? priorityRank(opts?.priority) : 0,
-          seq: seq++,
+          rank: sch.options.enabled ? priorityRank(opts?.priority) : 0,
+          seq: sch.seq++,
           key: opts?.key,
           deadlineMs: opts?.deadlineMs,
           suspectDeadlineMs: opts?.suspectDeadlineMs,
@@ -254,10 +274,10 @@ export function createHidScheduler(options: {
           wake: null,
           endTurn: null,
         };
-        insert(job);
+        insert(sch, job);
         // On, an idle queue starts the job inside the call; off, never inside it.
-        if (options.enabled) pump();
-        else queueMicrotask(pump);
+        if (sch.options.enabled) pump(sch);
+        else queueMicrotask(() => pump(sch));
       });
     },
   };
