@@ -11,6 +11,7 @@ import { throughWall } from '@orlune/testing/hid/checked';
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { createHidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
 import { createHidScheduler } from '@orlune/desktop-main/hid/hidGlobalScheduler';
+import type { HidHandle, HidLibraryProvider } from '@orlune/desktop-main/hid/hidLibrary';
 
 const PRIORITIES = ['user', 'eq', 'uplink', 'lighting', 'background'];
 
@@ -57,6 +58,31 @@ describe('write through the simulator', () => {
   bench('cold write (new adapter: enumerate, open, write)', async () => {
     const cold = make();
     await cold.adapter.writeHid({ target: cold.target, bytes: FRAME });
+  });
+
+  // The host's share alone: the simulated device enumerates, but its handle takes the bytes and
+  // does nothing with them (the simulator's own recording and replies cost the rows above).
+  const hostOnly = (() => {
+    const sim = new HidSimulator({ platform: 'linux' });
+    const dev = addScriptedDevice(sim, 'VRX5');
+    const real = createSimulatedHidProviderFor(sim);
+    const idle: HidHandle = { write: async (d) => d.length, close: async () => {} };
+    const provider: HidLibraryProvider = {
+      workerSpec: () => real.workerSpec(),
+      load: () => {
+        const { library, error } = real.load();
+        return { error, library: library && { devices: () => library.devices(), open: async () => idle } };
+      },
+    };
+    const adapter = throughWall(createHidAdapter({ platform: 'linux', hidLibrary: provider, log: quiet }));
+    return {
+      adapter,
+      target: { vendorId: dev.vendorId, productId: dev.productId, serialNumber: dev.serialNumber },
+    };
+  })();
+
+  bench('hot write, host work only (a handle that does nothing)', async () => {
+    await hostOnly.adapter.writeHid({ target: hostOnly.target, bytes: FRAME });
   });
 });
 
