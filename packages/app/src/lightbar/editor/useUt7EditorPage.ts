@@ -2,7 +2,7 @@
 // editor model, its tools (save views and moves the layout as a whole, edit places, resets and
 // deletes), calibration, the UT5 hub and series count, the effect settings, and the writes of all
 // of it to the layout store, the stored light-bar session and the player.
-import { computed, nextTick, shallowRef, type Ref } from 'vue';
+import { computed, nextTick, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { clampUt5UnitCount, clampUt7GraphicCount } from '../../lighting/lightFrameEncoders.js';
 import { useUt7PageEntry } from '../../lighting/ut7PageEntry.js';
 import { usePageSession } from '../../session/pageSession.js';
@@ -69,52 +69,35 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, UT7_COMMIT_FALLBACK_MS);
 }
 
-export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>) {
-  const session = usePageSession();
-  const ut7Playback = usePageLightBars();
-  const entry = useUt7PageEntry(session.lightBarCells);
-  const editor = useUt7GraphicsEditor();
-  const rows = session.deviceList.devices;
+/** The editor page's values and owners, shared by its persistence and its canvas. */
+interface EditorContext {
+  session: ReturnType<typeof usePageSession>;
+  ut7Playback: ReturnType<typeof usePageLightBars>;
+  editor: ReturnType<typeof useUt7GraphicsEditor>;
+  preview: Readonly<Ref<Ut7PreviewHandle | null>>;
+  rows: ReturnType<typeof usePageSession>['deviceList']['devices'];
+  loading: ShallowRef<boolean>;
+  shapeType: ShallowRef<'up' | 'down'>;
+  calibrationEnabled: ShallowRef<boolean>;
+  calibrationDirection: ShallowRef<'left' | 'right'>;
+  deviceGraphic: ShallowRef<number | undefined>;
+  lightOn: ShallowRef<boolean>;
+  lightingCommitted: ShallowRef<boolean>;
+  committedGraphicCount: ShallowRef<number>;
+  ut5SeriesCount: ShallowRef<number>;
+  activeTool: ShallowRef<Ut7Tool>;
+  layoutSaved: ShallowRef<boolean>;
+  isUt5: Readonly<Ref<boolean>>;
+  currentId(): string;
+  savedView(): boolean;
+  effectSettings(): { selectedEffect: string; brightness: number; speed: number };
+}
 
-  const loadedId = shallowRef('');
-  const loading = shallowRef(false);
-  const shapeType = shallowRef<'up' | 'down'>('up');
-  const calibrationEnabled = shallowRef(false);
-  const calibrationDirection = shallowRef<'left' | 'right'>('right');
-  const deviceGraphic = shallowRef<number | undefined>(1);
-  const lightOn = shallowRef(true);
-  const lightingCommitted = shallowRef(true);
-  const committedGraphicCount = shallowRef(1);
-  const ut5SeriesCount = shallowRef(1);
-  const activeTool = shallowRef<Ut7Tool>('save');
-  const layoutSaved = shallowRef(false);
-
-  const stored = loadUt7Session(session.storage);
-  const defaults = ut7Playback.getUt7PlaybackDefaults();
-  const selectedEffect = shallowRef(
-    defaults.selectedEffect ?? stored?.selectedEffect ?? UT7_SESSION_DEFAULTS.selectedEffect,
-  );
-  const brightness = shallowRef(defaults.brightness ?? stored?.brightness ?? UT7_SESSION_DEFAULTS.brightness);
-  const speed = shallowRef(defaults.speed ?? stored?.speed ?? UT7_SESSION_DEFAULTS.speed);
-  ut7Playback.setUt7PlaybackDefaults({
-    selectedEffect: selectedEffect.value,
-    brightness: brightness.value,
-    speed: speed.value,
-  });
-
-  const activeId = computed(() => String(entry.activeUt7Device.value?.id ?? '').trim());
-  const currentId = () => loadedId.value || activeId.value;
-  const rowOf = (id: string): Partial<DeviceListRow> | null =>
-    rows.value.find((r) => r.id === id) ??
-    (entry.activeUt7Device.value?.id === id ? (entry.activeUt7Device.value as Partial<DeviceListRow>) : null);
-  const isUt5 = computed(() =>
-    isUt5Model((rowOf(currentId()) ?? entry.activeUt7Device.value) as Partial<DeviceListRow> | null),
-  );
-  const lightBarIds = computed(() => rows.value.filter(isDedicatedLightingDevice).map((r) => r.id));
-  const nameOf = (id: string) => (rowOf(id) ? ut7DeviceLabel(rowOf(id)) : id);
-  const savedView = () => layoutSaved.value || activeTool.value === 'save';
-
-  // ---- snapshots and persistence ----
+/** The layout snapshots: kept in the layout store, published on save, and stored with the session. */
+function createEditorPersistence(ctx: EditorContext) {
+  const { ut7Playback, editor, rows, loading, shapeType, calibrationEnabled, calibrationDirection } = ctx;
+  const { deviceGraphic, lightOn, lightingCommitted, committedGraphicCount, ut5SeriesCount } = ctx;
+  const { activeTool, layoutSaved, isUt5, currentId, savedView } = ctx;
   function snapshot(): Ut7LayoutState {
     const id = currentId();
     const state = getUt7LayoutState(id);
@@ -145,12 +128,7 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
       ut5SeriesCount: ut5SeriesCount.value,
     };
   }
-  const effectSettings = () => ({
-    selectedEffect: selectedEffect.value,
-    brightness: brightness.value,
-    speed: speed.value,
-  });
-  const persistSession = () => ut7Playback.persistUt7Session([...rows.value], effectSettings());
+  const persistSession = () => ut7Playback.persistUt7Session([...rows.value], ctx.effectSettings());
   function persistCurrent(): void {
     if (loading.value) return;
     const id = currentId();
@@ -206,7 +184,25 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
     calibrationEnabled.value = Boolean(state.calibrationEnabled);
   }
 
-  // ---- the canvas ----
+  return {
+    snapshot,
+    persistSession,
+    persistCurrent,
+    schedulePersist,
+    publishCurrent,
+    storeWorkingState,
+    applyStoredState,
+    cancelTimers(): void {
+      if (persistTimer !== null) clearTimeout(persistTimer);
+      persistTimer = null;
+    },
+  };
+}
+
+/** The canvas's tool modes, the UT5's one-hub layout, and a redraw after a change. */
+function createEditorCanvas(ctx: EditorContext, persistCurrent: () => void) {
+  const { editor, preview, shapeType, calibrationEnabled, activeTool, lightingCommitted } = ctx;
+  const { ut5SeriesCount, committedGraphicCount, deviceGraphic, isUt5 } = ctx;
   function applyToolModes(): void {
     const p = preview.value;
     if (!p) return;
@@ -260,6 +256,85 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
       preview.value?.onSelectionChanged();
     });
   }
+
+  return { applyToolModes, enforceUt5Layout, refreshCanvas };
+}
+
+export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>) {
+  const session = usePageSession();
+  const ut7Playback = usePageLightBars();
+  const entry = useUt7PageEntry(session.lightBarCells);
+  const editor = useUt7GraphicsEditor();
+  const rows = session.deviceList.devices;
+
+  const loadedId = shallowRef('');
+  const loading = shallowRef(false);
+  const shapeType = shallowRef<'up' | 'down'>('up');
+  const calibrationEnabled = shallowRef(false);
+  const calibrationDirection = shallowRef<'left' | 'right'>('right');
+  const deviceGraphic = shallowRef<number | undefined>(1);
+  const lightOn = shallowRef(true);
+  const lightingCommitted = shallowRef(true);
+  const committedGraphicCount = shallowRef(1);
+  const ut5SeriesCount = shallowRef(1);
+  const activeTool = shallowRef<Ut7Tool>('save');
+  const layoutSaved = shallowRef(false);
+
+  const stored = loadUt7Session(session.storage);
+  const defaults = ut7Playback.getUt7PlaybackDefaults();
+  const selectedEffect = shallowRef(
+    defaults.selectedEffect ?? stored?.selectedEffect ?? UT7_SESSION_DEFAULTS.selectedEffect,
+  );
+  const brightness = shallowRef(defaults.brightness ?? stored?.brightness ?? UT7_SESSION_DEFAULTS.brightness);
+  const speed = shallowRef(defaults.speed ?? stored?.speed ?? UT7_SESSION_DEFAULTS.speed);
+  ut7Playback.setUt7PlaybackDefaults({
+    selectedEffect: selectedEffect.value,
+    brightness: brightness.value,
+    speed: speed.value,
+  });
+
+  const activeId = computed(() => String(entry.activeUt7Device.value?.id ?? '').trim());
+  const currentId = () => loadedId.value || activeId.value;
+  const rowOf = (id: string): Partial<DeviceListRow> | null =>
+    rows.value.find((r) => r.id === id) ??
+    (entry.activeUt7Device.value?.id === id ? (entry.activeUt7Device.value as Partial<DeviceListRow>) : null);
+  const isUt5 = computed(() =>
+    isUt5Model((rowOf(currentId()) ?? entry.activeUt7Device.value) as Partial<DeviceListRow> | null),
+  );
+  const lightBarIds = computed(() => rows.value.filter(isDedicatedLightingDevice).map((r) => r.id));
+  const nameOf = (id: string) => (rowOf(id) ? ut7DeviceLabel(rowOf(id)) : id);
+  const savedView = () => layoutSaved.value || activeTool.value === 'save';
+
+  const ctx: EditorContext = {
+    session,
+    ut7Playback,
+    editor,
+    preview,
+    rows,
+    loading,
+    shapeType,
+    calibrationEnabled,
+    calibrationDirection,
+    deviceGraphic,
+    lightOn,
+    lightingCommitted,
+    committedGraphicCount,
+    ut5SeriesCount,
+    activeTool,
+    layoutSaved,
+    isUt5,
+    currentId,
+    savedView,
+    effectSettings: () => ({
+      selectedEffect: selectedEffect.value,
+      brightness: brightness.value,
+      speed: speed.value,
+    }),
+  };
+  const persistence = createEditorPersistence(ctx);
+  const { persistSession, persistCurrent, schedulePersist, publishCurrent, storeWorkingState } = persistence;
+  const { applyStoredState } = persistence;
+  const { applyToolModes, refreshCanvas } = createEditorCanvas(ctx, persistCurrent);
 
   // ---- the playback binding ----
   const playedGraphics = computed<Ut7Graphic[]>(() => {
@@ -323,10 +398,7 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
     applyToolModes,
     refreshCanvas,
     loadDevice,
-    cancelTimers(): void {
-      if (persistTimer !== null) clearTimeout(persistTimer);
-      persistTimer = null;
-    },
+    cancelTimers: persistence.cancelTimers,
     /** The canvas's pieces: the other light bars' published layouts greyed, then this bar's. */
     canvasGraphics(): Ut7Graphic[] {
       const id = currentId();
