@@ -3,7 +3,7 @@
 // levels, and while everything is silent; then the cost of one drawn frame.
 import { bench, describe } from 'vitest';
 import { OPTIONAL_MIXER_CHANNELS } from '@orlune/app/mixer/masterMixerStore';
-import { meterRig } from '@orlune/app/mixer/testSupport';
+import { meterRig } from '@orlune/app/test/mixerTestSupport';
 
 function streamRig(level: () => number) {
   let rig: ReturnType<typeof meterRig> | null = null;

@@ -64,12 +64,29 @@ async function openScreen(locale: string, mixerRecord?: (r: Record<string, unkno
   }
 }
 
+/** True when nothing covers the bubble of the step: each inner corner hits the bubble itself. */
+async function bubbleUncovered(step: number): Promise<boolean> {
+  return guideNext(step).evaluate((button) => {
+    const bubble = button.closest('[data-testid^="guide-bubble"], .guide-tip') ?? button.parentElement!;
+    const r = bubble.getBoundingClientRect();
+    const corners = [
+      [r.left + 4, r.top + 4],
+      [r.right - 4, r.top + 4],
+      [r.left + 4, r.bottom - 4],
+      [r.right - 4, r.bottom - 4],
+    ];
+    return corners.every(([x, y]) => bubble.contains(document.elementFromPoint(x!, y!)));
+  });
+}
+
 /** Walks the seven bubbles, checking the view each one stands on. */
 async function walkGuide(shotName: string): Promise<void> {
   await guideNext(0).waitFor({ timeout: UI_WAIT_MS });
   expect(await byTest('guide-mask').count()).toBe(1);
   await shoot(shotName);
   for (let step = 0; step <= 6; step++) {
+    await guideNext(step).waitFor({ timeout: UI_WAIT_MS });
+    expect(await bubbleUncovered(step), `guide bubble ${step + 1} is covered`).toBe(true);
     if (step === 2 || step === 6) {
       await guideNext(step).waitFor({ timeout: UI_WAIT_MS });
       await shoot(`${shotName}-step${step + 1}`);

@@ -38,7 +38,7 @@ import {
   type PageLighting,
 } from './lighting/pageLighting.js';
 import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
-import { createFrameClock } from './lighting/frameClock.js';
+import { createFrameClock, type FrameClock } from './lighting/frameClock.js';
 import { loadDeviceSessionLightingHost } from './shell/session/lightingHostLoader.js';
 import { lookUpRoutingMicrophone } from './standins/appRouting.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
@@ -132,28 +132,11 @@ export interface Page {
 
 export const PAGE_KEY: InjectionKey<Page> = Symbol('orlune-page');
 
-export function createPage(options: PageOptions): Page {
-  const { bridges, storage, clock, router } = options;
+type LightingLock = PageLighting['engine']['lightingLock'];
 
-  const hid = createHidManager(options.channel ?? createHidChannel(bridges));
-  const selection = createDeviceSelection();
-  const devices = createDeviceListStore({
-    now: () => clock.now(),
-    isDesktop: () => hasHidBridge(bridges),
-    subscribe: (listener) => subscribeDevicesChanged(listener, bridges),
-  });
-  const deviceList = createDeviceListView(devices, selection);
-  const lightingHosts = createLightingHostRegistry();
-  const firmwareFlow = createFirmwareFlow();
-  const navigation = createDeviceNavigation({ devices, selection, firmwareFlow });
-  const lightBarCells = createLightBarCells();
-  // The lock lives with the lighting engine, built just below; the sessions see it as a gate.
-  let lighting: PageLighting | null = null;
-  const lock = () => {
-    if (!lighting) throw new Error('the lighting engine is not built yet');
-    return lighting.engine.lightingLock;
-  };
-  const configWriteGate: ConfigWriteGate = {
+/** The configuration-write gate over the lighting lock, which is built after the sessions. */
+function configWriteGateOver(lock: () => LightingLock): ConfigWriteGate {
+  return {
     writeFeature: (feature, value, write, active) => lock().writeFeature(feature, value, write, active),
     runWithConfigWriteYield: (feature, write, active) =>
       lock().runWithConfigWriteYield(feature, write, active),
@@ -162,17 +145,39 @@ export function createPage(options: PageOptions): Page {
       return lock().query.getRevisionRef();
     },
   };
-  // The EQ screens' page memory keeps the YL4's transmitter choice; it is built below with EQ.
-  let eqMemory: EqPageMemory | null = null;
-  const memory = () => {
-    if (!eqMemory) throw new Error('the EQ page memory is not built yet');
-    return eqMemory;
-  };
-  const wirelessTx: TxChoice = {
+}
+
+/** The YL4's transmitter choice, kept by the EQ page memory that is built after the sessions. */
+function wirelessTxOver(memory: () => EqPageMemory): TxChoice {
+  return {
     get: () => memory().getSelectedWirelessTx(),
     set: (n) => memory().setSelectedWirelessTx(n),
     has: () => memory().hasSelectedWirelessTx(),
   };
+}
+
+interface SessionFloor {
+  session: PageSession;
+  navigation: DeviceNavigation;
+  /** The shared wireless poller, once a screen asked for it. */
+  poller(): CountedWirelessStatusPoller | null;
+}
+
+/** The session floor: HID, the device list and selection, and the latches the screens share. */
+function buildSessionFloor(
+  options: PageOptions,
+  late: { lock: () => LightingLock; memory: () => EqPageMemory },
+): SessionFloor {
+  const { bridges, storage, clock, router } = options;
+  const hid = createHidManager(options.channel ?? createHidChannel(bridges));
+  const selection = createDeviceSelection();
+  const devices = createDeviceListStore({
+    now: () => clock.now(),
+    isDesktop: () => hasHidBridge(bridges),
+    subscribe: (listener) => subscribeDevicesChanged(listener, bridges),
+  });
+  const firmwareFlow = createFirmwareFlow();
+  const navigation = createDeviceNavigation({ devices, selection, firmwareFlow });
   let poller: CountedWirelessStatusPoller | null = null;
   const rj9Compatibility = createRj9Compatibility();
   const session: PageSession = {
@@ -181,15 +186,15 @@ export function createPage(options: PageOptions): Page {
     storage,
     hid,
     devices,
-    deviceList,
+    deviceList: createDeviceListView(devices, selection),
     selection,
-    lightingHosts,
+    lightingHosts: createLightingHostRegistry(),
     firmwareFlow,
     leaveGuard: createLeaveGuard(),
     returnPath: createReturnPath(isSettingsPath),
-    lightBarCells,
-    configWriteGate,
-    wirelessTx,
+    lightBarCells: createLightBarCells(),
+    configWriteGate: configWriteGateOver(late.lock),
+    wirelessTx: wirelessTxOver(late.memory),
     usbNotice: createUsbNoticeLatch(),
     rj9Compatibility,
     wirelessPoller() {
@@ -203,6 +208,62 @@ export function createPage(options: PageOptions): Page {
       return poller;
     },
   };
+  return { session, navigation, poller: () => poller };
+}
+
+/** The settings screens' caches and update state. */
+function buildPageSettings(cloud: CloudClient, clock: PageClock): PageSettings {
+  return {
+    deviceEntries: createDeviceEntryCounter(),
+    socialLinks: createSocialLinkCache(),
+    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
+    softwareUpdate: createSoftwareUpdateState(),
+  };
+}
+
+/** Unwinds what `createPage` built, in reverse order of building. */
+async function unwindPage(
+  page: Omit<Page, 'dispose' | 'disposed'>,
+  floor: SessionFloor,
+  frameClock: FrameClock,
+  removeRouterHooks: () => void,
+): Promise<void> {
+  const { session, lighting, eq } = page;
+  const engine = lighting.engine;
+  removeRouterHooks();
+  page.mixer.dispose();
+  page.store.invalidateStorePagePrefetch();
+  page.cloud.dispose();
+  await page.lightBars.stopAllUt7Playback({ blackout: false }).catch(() => {});
+  session.lightingHosts.shutdownLightingHost();
+  engine.sendPath.teardownLightingSessions();
+  frameClock.dispose();
+  engine.dlc.dispose?.();
+  eq.memory.dispose();
+  eq.txTracker.reset();
+  floor.poller()?.dispose();
+  session.devices.dispose();
+  await session.hid.dispose();
+}
+
+export function createPage(options: PageOptions): Page {
+  const { bridges, storage, clock, router } = options;
+
+  // The lock lives with the lighting engine and the transmitter choice with the EQ page memory,
+  // both built below; the sessions reach them late.
+  let lighting: PageLighting | null = null;
+  let eqMemory: EqPageMemory | null = null;
+  const floor = buildSessionFloor(options, {
+    lock: () => {
+      if (!lighting) throw new Error('the lighting engine is not built yet');
+      return lighting.engine.lightingLock;
+    },
+    memory: () => {
+      if (!eqMemory) throw new Error('the EQ page memory is not built yet');
+      return eqMemory;
+    },
+  });
+  const { session, navigation } = floor;
 
   // One frame clock beats for the effect frame loop and the light-bar player.
   const frameClock = createFrameClock();
@@ -215,7 +276,7 @@ export function createPage(options: PageOptions): Page {
   lightBars = createUt7Playback({
     sendLightingPackets: (packets, sendOptions) => engine.sendPath.sendLightingPackets(packets, sendOptions),
     ensureLightingReady: (target) => engine.sendPath.ensureLightingReady(target),
-    activeDeviceId: () => lightBarCells.activeUt7DeviceId(),
+    activeDeviceId: () => session.lightBarCells.activeUt7DeviceId(),
     clock: frameClock,
     storage,
     now: () => clock.now(),
@@ -227,7 +288,7 @@ export function createPage(options: PageOptions): Page {
     cloud,
     () => void import('./product/ProductPage.vue').catch(() => undefined),
   );
-  const firmwareFlags = createFirmwareUpdateFlags(selection);
+  const firmwareFlags = createFirmwareUpdateFlags(session.selection);
   const media = createPageConfig(session, undefined, {
     loadLightingHost: loadDeviceSessionLightingHost,
     routingMicrophone: lookUpRoutingMicrophone,
@@ -240,57 +301,40 @@ export function createPage(options: PageOptions): Page {
     timers: clock,
     now: () => clock.now(),
   });
-  const mixerTexts = createMasterSynthTexts();
-  const settings: PageSettings = {
-    deviceEntries: createDeviceEntryCounter(),
-    socialLinks: createSocialLinkCache(),
-    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
-    softwareUpdate: createSoftwareUpdateState(),
-  };
+  const settings = buildPageSettings(cloud, clock);
   const removeRouterHooks = installRouterHooks(router, {
     navigation,
     eqMemory: eq.memory,
-    lightBarCells,
+    lightBarCells: session.lightBarCells,
     deviceEntries: settings.deviceEntries,
   });
 
-  let disposed = false;
-  const bars = lightBars;
-  return {
+  const parts = {
     session,
     bridges,
     storage,
     clock,
     lighting,
-    lightBars: bars,
+    lightBars,
     eq,
     cloud,
     store,
     firmwareFlags,
     media,
     mixer,
-    mixerTexts,
+    mixerTexts: createMasterSynthTexts(),
     settings,
     overlays: createBlockingOverlays(),
     router,
     navigation,
+  };
+  let disposed = false;
+  return {
+    ...parts,
     async dispose() {
       if (disposed) return;
       disposed = true;
-      removeRouterHooks();
-      mixer.dispose();
-      store.invalidateStorePagePrefetch();
-      cloud.dispose();
-      await bars.stopAllUt7Playback({ blackout: false }).catch(() => {});
-      lightingHosts.shutdownLightingHost();
-      engine.sendPath.teardownLightingSessions();
-      frameClock.dispose();
-      engine.dlc.dispose?.();
-      eq.memory.dispose();
-      eq.txTracker.reset();
-      poller?.dispose();
-      devices.dispose();
-      await hid.dispose();
+      await unwindPage(parts, floor, frameClock, removeRouterHooks);
     },
     get disposed() {
       return disposed;

@@ -13,6 +13,8 @@ import {
   onUnmounted,
   shallowRef,
   watch,
+  type ComputedRef,
+  type ShallowRef,
   type Ref,
 } from 'vue';
 import { buildLightSwitchPacket } from '@orlune/device-vr3pro/vr3proPackets';
@@ -72,60 +74,84 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 const levelOf = (v: unknown): number | null =>
   finite(v) && v >= 0 && v <= DLC_YL4_BRIGHTNESS_MAX ? v : null;
 
-export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightControlDeps) {
-  const now = deps.now ?? Date.now;
-  const { prefs, streams, adapter } = deps;
-  const s = prefs.dlcState;
-  const device = adapter.state;
+/** What the light-control screen remembers between its reactions. */
+interface DlcMemory {
+  lightKnownOn: boolean;
+  lastDeviceLed: number | null;
+  lastDeviceSwitch: boolean | null;
+  holdUntil: number;
+  ledSeq: number;
+  applySeq: number;
+  prefsKey: string;
+  takeOverPending: boolean;
+  /** A change the screen makes itself (not the user's). */
+  own: boolean;
+  lastSeenLight: boolean;
+  pollTimer: ReturnType<typeof setInterval> | null;
+  followUpTimer: ReturnType<typeof setTimeout> | null;
+  txTimer: ReturnType<typeof setTimeout> | null;
+  polling: boolean;
+  stopped: boolean;
+}
 
-  const isWireless = computed(() => device.value.isWireless === true);
-  const tx1Connected = computed(() => device.value.tx1Connected === true);
-  const tx2Connected = computed(() => device.value.tx2Connected === true);
-  const selectedTx = shallowRef<DlcTx>((deps.tx.has() && deps.tx.get()) || 1);
-  const customAllowed = computed(() => profile.customColor && !isWireless.value);
-  const effectiveProfile = computed<DlcProfile>(() => ({ ...profile, customColor: customAllowed.value }));
-  const isYl4 = computed(() => isYl4Family(deps.activeSelection.value?.code ?? ''));
-  const deviceBrightness = computed(() => {
-    if (!isYl4.value) return null;
-    const d = device.value;
-    if (!isWireless.value) return levelOf(d.lightBrightness);
-    return levelOf(selectedTx.value === 2 ? d.lightBrightnessTx2 : d.lightBrightnessTx1);
-  });
+/** The screen's values and owners that its parts share. */
+interface DlcContext {
+  profile: DlcProfile;
+  deps: DeviceLightControlDeps;
+  now: () => number;
+  prefs: DeviceLightControlDeps['prefs'];
+  streams: DeviceLightControlDeps['streams'];
+  adapter: DeviceLightControlDeps['adapter'];
+  s: DeviceLightControlDeps['prefs']['dlcState'];
+  device: DeviceLightControlDeps['adapter']['state'];
+  isWireless: ComputedRef<boolean>;
+  tx1Connected: ComputedRef<boolean>;
+  tx2Connected: ComputedRef<boolean>;
+  selectedTx: ShallowRef<DlcTx>;
+  customAllowed: ComputedRef<boolean>;
+  effectiveProfile: ComputedRef<DlcProfile>;
+  isYl4: ComputedRef<boolean>;
+  deviceBrightness: ComputedRef<number | null>;
+  isStatic(): boolean;
+  isLedEffect(): boolean;
+  isFixedColor(): boolean;
+  isStreamedColor(): boolean;
+  fixedOrNull(led: number | null): number | null;
+  m: DlcMemory;
+  yl4Levels: Record<DlcTx, number | null>;
+}
 
-  const isStatic = () => s.selectedEffect.value === staticSolid;
-  const isLedEffect = () => dlcLedForEffect(s.selectedEffect.value, profile) !== null;
-  const isFixedColor = () => isStatic() && s.fixedLedMode.value !== null;
-  const isStreamedColor = () => customAllowed.value && isStatic() && s.fixedLedMode.value === null;
-  const fixedOrNull = (led: number | null) => (led !== null && dlcColorForLed(led, profile) ? led : null);
+type DlcCommands = ReturnType<typeof createDlcCommands>;
+type DlcParts = DlcCommands & ReturnType<typeof createDlcReads>;
 
-  // ---- memory ----
-  let lightKnownOn = false;
-  let lastDeviceLed: number | null = null;
-  let lastDeviceSwitch: boolean | null = null;
-  let holdUntil = 0;
-  let ledSeq = 0;
-  let applySeq = 0;
-  let prefsKey = '';
-  let takeOverPending = false;
-  const yl4Levels: Record<DlcTx, number | null> = { 1: null, 2: null };
-  let own = false;
-  let lastSeenLight = s.lightOn.value;
-  let pollTimer: ReturnType<typeof setInterval> | null = null;
-  let followUpTimer: ReturnType<typeof setTimeout> | null = null;
-  let txTimer: ReturnType<typeof setTimeout> | null = null;
-  let polling = false;
-  let stopped = false;
+/** The device's LED mode shown on the screen: its effect, else the static colour it stands for. */
+function showLedOnScreen(s: DlcContext['s'], profile: DlcProfile, code: number): void {
+  if (code === 0) return;
+  const effect = dlcEffectForLed(code, profile);
+  if (effect) {
+    s.selectedEffect.value = effect;
+    return;
+  }
+  s.selectedEffect.value = staticSolid;
+  const color = dlcColorForLed(code, profile);
+  s.fixedLedMode.value = color ? code : null;
+  if (color) s.color.value = color;
+}
 
+/** The screen's writes: the light switch, LED modes, the YL4 brightness and the streamed colour. */
+function createDlcCommands(c: DlcContext) {
+  const { profile, deps, now, prefs, adapter, s, isWireless, selectedTx, isYl4 } = c;
+  const { isLedEffect, isFixedColor, isStreamedColor, m } = c;
   function asOwn(change: () => void): void {
-    const outer = own;
-    own = true;
+    const outer = m.own;
+    m.own = true;
     try {
       change();
     } finally {
-      own = outer;
+      m.own = outer;
     }
   }
-  const hold = () => (holdUntil = now() + DLC_LOCAL_CHANGE_HOLD_MS);
+  const hold = () => (m.holdUntil = now() + DLC_LOCAL_CHANGE_HOLD_MS);
 
   const activeRow = (): DeviceListRow | null =>
     deps.rows.value.find((r) => r.id === deps.activeSelection.value?.id) ?? null;
@@ -167,30 +193,30 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
       ? buildWirelessLightSwitchPacket(selectedTx.value, on)
       : buildLightSwitchPacket(on);
     const ok = await sendPacket(packet, 'lightSwitch');
-    if (ok) lightKnownOn = on;
+    if (ok) m.lightKnownOn = on;
     return ok;
   }
 
   /** Follow-up of a switch-on: the light mode chosen on the screen is sent once more. */
   function followUpSwitch(on: boolean): void {
-    if (followUpTimer !== null) clearTimeout(followUpTimer);
-    followUpTimer = null;
+    if (m.followUpTimer !== null) clearTimeout(m.followUpTimer);
+    m.followUpTimer = null;
     if (!on) return;
-    const seq = applySeq;
-    followUpTimer = setTimeout(() => {
-      followUpTimer = null;
-      if (stopped || !s.lightOn.value || seq !== applySeq) return;
+    const seq = m.applySeq;
+    m.followUpTimer = setTimeout(() => {
+      m.followUpTimer = null;
+      if (m.stopped || !s.lightOn.value || seq !== m.applySeq) return;
       if (isLedEffect()) void applyEffect(s.selectedEffect.value);
       else if (isFixedColor()) void applyLedMode(s.fixedLedMode.value as number);
     }, DLC_SWITCH_SETTLE_MS);
   }
 
   async function setLightSwitch(on: boolean): Promise<boolean> {
-    lastDeviceSwitch = on;
+    m.lastDeviceSwitch = on;
     let ok: boolean;
     try {
       await adapter.setFeature('lightSwitch', on);
-      lightKnownOn = on;
+      m.lightKnownOn = on;
       ok = true;
     } catch {
       ok = await switchByPacket(on);
@@ -200,19 +226,19 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
   }
 
   async function applyLedMode(code: number): Promise<boolean> {
-    const seq = ++ledSeq;
+    const seq = ++m.ledSeq;
     if (!s.lightOn.value) return false;
     claimRow();
     hold();
-    lastDeviceLed = code;
-    lastDeviceSwitch = true;
+    m.lastDeviceLed = code;
+    m.lastDeviceSwitch = true;
     try {
       await adapter.setFeature('ledMode', code);
     } catch {
       return false;
     }
-    if (seq !== ledSeq) return false;
-    lightKnownOn = true;
+    if (seq !== m.ledSeq) return false;
+    m.lightKnownOn = true;
     return true;
   }
 
@@ -233,26 +259,51 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
     if (!s.lightOn.value || !isStreamedColor()) return;
     const row = activeRow();
     if (!row || !prefs.isDlcOwned(keyOf())) return;
-    if (!lightKnownOn) {
+    if (!m.lightKnownOn) {
       await setLightSwitch(true);
       if (!s.lightOn.value) return;
     }
     await deps.sendDlcStaticColor(row, s.color.value, s.brightness.value).catch(() => false);
   }
 
+  return {
+    asOwn,
+    hold,
+    activeRow,
+    keyOf,
+    resolveTarget,
+    claimRow,
+    sendPacket,
+    switchByPacket,
+    followUpSwitch,
+    setLightSwitch,
+    applyLedMode,
+    applyEffect,
+    yl4Brightness,
+    startStreamedColor,
+  };
+}
+
+/** The device read back: polling, preferences per device, the take-over of a streamed colour, the transmitter. */
+function createDlcReads(c: DlcContext, f: DlcCommands) {
+  const { profile, deps, now, prefs, streams, adapter, s, isWireless, tx1Connected } = c;
+  const { tx2Connected, selectedTx, customAllowed, isYl4, deviceBrightness } = c;
+  const { isStreamedColor, isLedEffect, isFixedColor, m, yl4Levels } = c;
+  const { asOwn, activeRow, keyOf, claimRow, startStreamedColor } = f;
+  const { setLightSwitch, applyEffect, applyLedMode } = f;
   function lightOffStep(): void {
-    lightKnownOn = false;
-    streams.stopDlcStaticStream(prefsKey);
-    prefs.releaseDlcOwnership(prefsKey);
+    m.lightKnownOn = false;
+    streams.stopDlcStaticStream(m.prefsKey);
+    prefs.releaseDlcOwnership(m.prefsKey);
   }
 
   async function applyState(userChange: boolean): Promise<void> {
     const on = s.lightOn.value;
-    const justOn = on && !lastSeenLight;
-    const justOff = !on && lastSeenLight;
-    lastSeenLight = on;
+    const justOn = on && !m.lastSeenLight;
+    const justOff = !on && m.lastSeenLight;
+    m.lastSeenLight = on;
     if (!userChange) return;
-    const seq = ++applySeq;
+    const seq = ++m.applySeq;
     if (!on) {
       if (justOff) await setLightSwitch(false);
       lightOffStep();
@@ -261,42 +312,31 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
     claimRow();
     if (justOn) {
       await setLightSwitch(true);
-      if (seq !== applySeq) return;
+      if (seq !== m.applySeq) return;
     }
     if (isLedEffect()) await applyEffect(s.selectedEffect.value);
     else if (isFixedColor()) await applyLedMode(s.fixedLedMode.value as number);
     else if (isStreamedColor()) await startStreamedColor();
   }
 
-  function showDeviceLed(code: number): void {
-    if (code === 0) return;
-    const effect = dlcEffectForLed(code, profile);
-    if (effect) {
-      s.selectedEffect.value = effect;
-      return;
-    }
-    s.selectedEffect.value = staticSolid;
-    const color = dlcColorForLed(code, profile);
-    s.fixedLedMode.value = color ? code : null;
-    if (color) s.color.value = color;
-  }
+  const showDeviceLed = (code: number) => showLedOnScreen(s, profile, code);
 
   async function poll(): Promise<void> {
-    if (polling || stopped || !adapter.hasDevice()) return;
-    polling = true;
+    if (m.polling || m.stopped || !adapter.hasDevice()) return;
+    m.polling = true;
     try {
       const reply = await adapter.query();
-      if (now() < holdUntil) return;
+      if (now() < m.holdUntil) return;
       const sw = typeof reply.lightSwitch === 'boolean' ? reply.lightSwitch : undefined;
       const led = finite(reply.ledModeRaw)
         ? reply.ledModeRaw
         : finite(reply.ledMode)
           ? reply.ledMode
           : undefined;
-      const swChanged = sw !== undefined && sw !== lastDeviceSwitch;
-      const ledChanged = led !== undefined && led !== lastDeviceLed;
-      if (sw !== undefined) lastDeviceSwitch = sw;
-      if (led !== undefined) lastDeviceLed = led;
+      const swChanged = sw !== undefined && sw !== m.lastDeviceSwitch;
+      const ledChanged = led !== undefined && led !== m.lastDeviceLed;
+      if (sw !== undefined) m.lastDeviceSwitch = sw;
+      if (led !== undefined) m.lastDeviceLed = led;
       if (!swChanged && !ledChanged) return;
       asOwn(() => {
         if (swChanged) s.lightOn.value = sw as boolean;
@@ -305,7 +345,7 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
     } catch {
       // the next poll reads again
     } finally {
-      polling = false;
+      m.polling = false;
     }
   }
 
@@ -317,30 +357,30 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
   }
 
   function loadPrefs(): void {
-    prefsKey = keyOf();
-    asOwn(() => prefs.applyDlcPrefs(prefsKey));
+    m.prefsKey = keyOf();
+    asOwn(() => prefs.applyDlcPrefs(m.prefsKey));
     fitYl4Brightness();
-    takeOverPending = isStreamedColor();
-    prefs.storeDlcPrefs(prefsKey);
-    lastSeenLight = s.lightOn.value;
+    m.takeOverPending = isStreamedColor();
+    prefs.storeDlcPrefs(m.prefsKey);
+    m.lastSeenLight = s.lightOn.value;
   }
 
   function resync(): Promise<void> {
-    lastDeviceLed = null;
-    lastDeviceSwitch = null;
-    holdUntil = 0;
+    m.lastDeviceLed = null;
+    m.lastDeviceSwitch = null;
+    m.holdUntil = 0;
     return poll();
   }
 
   function updateStream(userChange: boolean): void {
-    if (isWireless.value) streams.stopDlcStaticStream(prefsKey);
-    else if (s.lightOn.value && isStreamedColor() && userChange) streams.startDlcStaticStream(prefsKey);
-    else if (!s.lightOn.value || !isStreamedColor()) streams.stopDlcStaticStream(prefsKey);
+    if (isWireless.value) streams.stopDlcStaticStream(m.prefsKey);
+    else if (s.lightOn.value && isStreamedColor() && userChange) streams.startDlcStaticStream(m.prefsKey);
+    else if (!s.lightOn.value || !isStreamedColor()) streams.stopDlcStaticStream(m.prefsKey);
   }
 
   async function takeOver(): Promise<void> {
-    if (!takeOverPending) return;
-    takeOverPending = false;
+    if (!m.takeOverPending) return;
+    m.takeOverPending = false;
     if (!s.lightOn.value || !customAllowed.value || !activeRow()) return;
     if (deps.lock.isUnderLightingControl(deps.activeSelection.value)) return;
     if (!isStreamedColor()) {
@@ -373,49 +413,73 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
 
   /** Settles a connected transmitter once both have reported, and tells the device which one. */
   function syncTransmitter(): void {
-    if (txTimer !== null) clearTimeout(txTimer);
-    txTimer = null;
+    if (m.txTimer !== null) clearTimeout(m.txTimer);
+    m.txTimer = null;
     if (!isWireless.value) return;
-    txTimer = setTimeout(() => {
-      txTimer = null;
-      if (stopped || !isWireless.value) return;
+    m.txTimer = setTimeout(() => {
+      m.txTimer = null;
+      if (m.stopped || !isWireless.value) return;
       const other: DlcTx = selectedTx.value === 1 ? 2 : 1;
       selectTx(!connected(selectedTx.value) && connected(other) ? other : selectedTx.value);
     }, DLC_TX_SETTLE_MS);
   }
 
+  return {
+    lightOffStep,
+    applyState,
+    showDeviceLed,
+    poll,
+    fitYl4Brightness,
+    loadPrefs,
+    resync,
+    updateStream,
+    takeOver,
+    selectTx,
+    connected,
+    autoSwitchTx,
+    syncTransmitter,
+  };
+}
+
+/** The reactions to the screen's values, in this order, and the writes of one turn together. */
+function watchDlcChanges(c: DlcContext, f: DlcParts) {
+  const { profile, deps, now, prefs, streams, s, isWireless, tx1Connected, tx2Connected } = c;
+  const { selectedTx, customAllowed, isYl4, deviceBrightness, isStatic, isFixedColor } = c;
+  const { fixedOrNull, m, yl4Levels } = c;
+  const { asOwn, hold, yl4Brightness, applyState, loadPrefs, resync, updateStream } = f;
+  const { takeOver, autoSwitchTx, syncTransmitter } = f;
   // ---- reactions (synchronous, in this order) ----
   const sync = { flush: 'sync' } as const;
   watch(
     s.selectedEffect,
     (effect, old) => {
-      if (own || effect !== staticSolid || old === staticSolid || customAllowed.value) return;
-      asOwn(() => (s.fixedLedMode.value = fixedOrNull(lastDeviceLed)));
+      if (m.own || effect !== staticSolid || old === staticSolid || customAllowed.value) return;
+      asOwn(() => (s.fixedLedMode.value = fixedOrNull(m.lastDeviceLed)));
     },
     sync,
   );
   watch(
     s.selectedEffect,
     (effect) => {
-      if (own || effect !== dynamicNone || lastDeviceLed === null) return;
-      const fromDevice = dlcEffectForLed(lastDeviceLed, profile);
+      if (m.own || effect !== dynamicNone || m.lastDeviceLed === null) return;
+      const fromDevice = dlcEffectForLed(m.lastDeviceLed, profile);
       if (fromDevice && dlcLedForEffect(fromDevice, profile) !== null)
         asOwn(() => (s.selectedEffect.value = fromDevice));
     },
     sync,
   );
-  watch([s.lightOn, s.selectedEffect, s.fixedLedMode], () => own || hold(), sync);
+  watch([s.lightOn, s.selectedEffect, s.fixedLedMode], () => m.own || hold(), sync);
   watch(
     s.brightness,
     () => {
-      if (!own && !isYl4.value && isFixedColor()) asOwn(() => (s.fixedLedMode.value = null));
+      if (!m.own && !isYl4.value && isFixedColor()) asOwn(() => (s.fixedLedMode.value = null));
     },
     sync,
   );
   watch(
     s.brightness,
     (value) => {
-      if (own || !isYl4.value) return;
+      if (m.own || !isYl4.value) return;
       const level = Math.min(DLC_YL4_BRIGHTNESS_MAX, Math.max(0, Math.round(Number(value) || 0)));
       yl4Levels[selectedTx.value] = level;
       hold();
@@ -428,7 +492,7 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
     (level) => {
       if (level === null) return;
       yl4Levels[selectedTx.value] = level;
-      if (now() >= holdUntil && level !== s.brightness.value) asOwn(() => (s.brightness.value = level));
+      if (now() >= m.holdUntil && level !== s.brightness.value) asOwn(() => (s.brightness.value = level));
     },
     sync,
   );
@@ -448,9 +512,9 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
     customAllowed,
     (allowed) => {
       if (allowed) return;
-      streams.stopDlcStaticStream(prefsKey);
+      streams.stopDlcStaticStream(m.prefsKey);
       if (isStatic() && s.fixedLedMode.value === null)
-        asOwn(() => (s.fixedLedMode.value = fixedOrNull(lastDeviceLed)));
+        asOwn(() => (s.fixedLedMode.value = fixedOrNull(m.lastDeviceLed)));
     },
     sync,
   );
@@ -464,7 +528,7 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
         batch = { user: false, onlyBrightness: true };
         queueMicrotask(runBatch);
       }
-      if (!own) batch.user = true;
+      if (!m.own) batch.user = true;
       if (next.some((v, i) => i !== 2 && v !== old[i])) batch.onlyBrightness = false;
     },
     sync,
@@ -472,10 +536,10 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
   function runBatch(): void {
     const current = batch;
     batch = null;
-    if (!current || stopped) return;
+    if (!current || m.stopped) return;
     updateStream(current.user);
     if (!(isWireless.value && current.onlyBrightness)) void applyState(current.user);
-    prefs.storeDlcPrefs(prefsKey);
+    prefs.storeDlcPrefs(m.prefsKey);
   }
 
   watch(isWireless, (wireless) => wireless && syncTransmitter(), sync);
@@ -483,16 +547,94 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
   watch(
     () => deps.activeSelection.value?.id,
     async () => {
-      lightKnownOn = false;
+      m.lightKnownOn = false;
       loadPrefs();
       await resync();
       await takeOver();
     },
   );
+}
+
+export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightControlDeps) {
+  const now = deps.now ?? Date.now;
+  const { prefs, streams, adapter } = deps;
+  const s = prefs.dlcState;
+  const device = adapter.state;
+
+  const isWireless = computed(() => device.value.isWireless === true);
+  const tx1Connected = computed(() => device.value.tx1Connected === true);
+  const tx2Connected = computed(() => device.value.tx2Connected === true);
+  const selectedTx = shallowRef<DlcTx>((deps.tx.has() && deps.tx.get()) || 1);
+  const customAllowed = computed(() => profile.customColor && !isWireless.value);
+  const effectiveProfile = computed<DlcProfile>(() => ({ ...profile, customColor: customAllowed.value }));
+  const isYl4 = computed(() => isYl4Family(deps.activeSelection.value?.code ?? ''));
+  const deviceBrightness = computed(() => {
+    if (!isYl4.value) return null;
+    const d = device.value;
+    if (!isWireless.value) return levelOf(d.lightBrightness);
+    return levelOf(selectedTx.value === 2 ? d.lightBrightnessTx2 : d.lightBrightnessTx1);
+  });
+
+  const isStatic = () => s.selectedEffect.value === staticSolid;
+  const isLedEffect = () => dlcLedForEffect(s.selectedEffect.value, profile) !== null;
+  const isFixedColor = () => isStatic() && s.fixedLedMode.value !== null;
+  const isStreamedColor = () => customAllowed.value && isStatic() && s.fixedLedMode.value === null;
+  const fixedOrNull = (led: number | null) => (led !== null && dlcColorForLed(led, profile) ? led : null);
+
+  // ---- memory ----
+  const m: DlcMemory = {
+    lightKnownOn: false,
+    lastDeviceLed: null,
+    lastDeviceSwitch: null,
+    holdUntil: 0,
+    ledSeq: 0,
+    applySeq: 0,
+    prefsKey: '',
+    takeOverPending: false,
+    own: false,
+    lastSeenLight: s.lightOn.value,
+    pollTimer: null,
+    followUpTimer: null,
+    txTimer: null,
+    polling: false,
+    stopped: false,
+  };
+  const yl4Levels: Record<DlcTx, number | null> = { 1: null, 2: null };
+
+  const c: DlcContext = {
+    profile,
+    deps,
+    now,
+    prefs,
+    streams,
+    adapter,
+    s,
+    device,
+    isWireless,
+    tx1Connected,
+    tx2Connected,
+    selectedTx,
+    customAllowed,
+    effectiveProfile,
+    isYl4,
+    deviceBrightness,
+    isStatic,
+    isLedEffect,
+    isFixedColor,
+    isStreamedColor,
+    fixedOrNull,
+    m,
+    yl4Levels,
+  };
+  const commands = createDlcCommands(c);
+  const reads = createDlcReads(c, commands);
+  const parts: DlcParts = { ...commands, ...reads };
+  watchDlcChanges(c, parts);
+  const { poll, loadPrefs, resync, updateStream, takeOver, selectTx, syncTransmitter } = parts;
 
   // ---- lifecycle ----
   async function mount(): Promise<void> {
-    stopped = false;
+    m.stopped = false;
     loadPrefs();
     updateStream(true);
     startPolling();
@@ -500,11 +642,11 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
     await takeOver();
   }
   const startPolling = () => {
-    if (pollTimer === null) pollTimer = setInterval(() => void poll(), DLC_POLL_INTERVAL_MS);
+    if (m.pollTimer === null) m.pollTimer = setInterval(() => void poll(), DLC_POLL_INTERVAL_MS);
   };
   /** Shown again from the kept screens: reads the device afresh and settles the transmitter. */
   function activate(): void {
-    stopped = false;
+    m.stopped = false;
     startPolling();
     if (deps.tx.has()) selectedTx.value = deps.tx.get() ?? selectedTx.value;
     syncTransmitter();
@@ -512,16 +654,16 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
   }
   /** Hidden but kept: no reads or timers; a streamed colour goes on. */
   function deactivate(): void {
-    if (pollTimer !== null) clearInterval(pollTimer);
-    if (txTimer !== null) clearTimeout(txTimer);
-    pollTimer = txTimer = null;
+    if (m.pollTimer !== null) clearInterval(m.pollTimer);
+    if (m.txTimer !== null) clearTimeout(m.txTimer);
+    m.pollTimer = m.txTimer = null;
   }
   function unmount(): void {
-    stopped = true;
-    if (pollTimer !== null) clearInterval(pollTimer);
-    if (followUpTimer !== null) clearTimeout(followUpTimer);
-    if (txTimer !== null) clearTimeout(txTimer);
-    pollTimer = followUpTimer = txTimer = null;
+    m.stopped = true;
+    if (m.pollTimer !== null) clearInterval(m.pollTimer);
+    if (m.followUpTimer !== null) clearTimeout(m.followUpTimer);
+    if (m.txTimer !== null) clearTimeout(m.txTimer);
+    m.pollTimer = m.followUpTimer = m.txTimer = null;
   }
   if (getCurrentInstance()) {
     // Inside the kept screens the first activation follows the mount: it is the mount's.

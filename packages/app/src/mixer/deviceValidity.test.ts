@@ -10,7 +10,7 @@ import {
   RENDER,
   settle,
   type FakeBridges,
-} from './testSupport.js';
+} from '../../test/mixerTestSupport.js';
 
 let mixer: PageMixer | null = null;
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SynthKind } from './mixerMessages.js';
 import { levelToMeterPercent, METER_IDLE_FRAMES } from './meterEngine.js';
-import { meterRig } from './testSupport.js';
+import { meterRig } from '../../test/mixerTestSupport.js';
 
 describe('level to meter fill', () => {
   it.each([

@@ -5,7 +5,12 @@ import { runInPage, testPage } from '../../test/pageSetup.js';
 import { RouteResultStatus, SessionState } from './appRouting.js';
 import { buildChipLists, isHiddenApp } from './routingChips.js';
 import { useAppRoutingView } from './routingView.js';
-import { installFakeMixerBridges, removeFakeMixerBridges, settle, type FakeBridges } from './testSupport.js';
+import {
+  installFakeMixerBridges,
+  removeFakeMixerBridges,
+  settle,
+  type FakeBridges,
+} from '../../test/mixerTestSupport.js';
 
 const session = (pid: number, appName: string, state: number = SessionState.ACTIVE, extra = {}) => ({
   pid,

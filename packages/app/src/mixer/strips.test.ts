@@ -12,7 +12,12 @@ import {
   WM_MIXER_SET_VOLUME,
 } from './mixerMessages.js';
 import { usePersonalStrips, useStreamStrips } from './strips.js';
-import { installFakeMixerBridges, removeFakeMixerBridges, settle, type FakeBridges } from './testSupport.js';
+import {
+  installFakeMixerBridges,
+  removeFakeMixerBridges,
+  settle,
+  type FakeBridges,
+} from '../../test/mixerTestSupport.js';
 
 let fake: FakeBridges;
 beforeEach(() => {

@@ -17,7 +17,7 @@ import {
   RENDER,
   settle,
   type FakeBridges,
-} from '../testSupport.js';
+} from '../../../test/mixerTestSupport.js';
 import MasterDevicePanel from './MasterDevicePanel.vue';
 import PersonalSynthesizer from './PersonalSynthesizer.vue';
 import StreamSynthesizer from './StreamSynthesizer.vue';

@@ -2,11 +2,11 @@
 // gets before the test's page is made, and a level-meter engine over a fake clock and display.
 import { flushPromises } from '@vue/test-utils';
 import { reactive } from 'vue';
-import { createMasterMixerStore, type LaneKey } from './masterMixerStore.js';
-import type { CompanionWindowEvent } from './mixerConnection.js';
-import { packLParam, WM_MIXER_PEAK_LEVEL } from './mixerMessages.js';
-import { createMixerRules } from './mixerRules.js';
-import { createMixerMeterEngine } from './meterEngine.js';
+import { createMasterMixerStore, type LaneKey } from '../src/mixer/masterMixerStore.js';
+import type { CompanionWindowEvent } from '../src/mixer/mixerConnection.js';
+import { packLParam, WM_MIXER_PEAK_LEVEL } from '../src/mixer/mixerMessages.js';
+import { createMixerRules } from '../src/mixer/mixerRules.js';
+import { createMixerMeterEngine } from '../src/mixer/meterEngine.js';
 
 export const RENDER = [
   { id: 'spk-1', name: 'Speakers (USB Audio)', isMute: false, volume: 0.6, state: 0, isDefault: true },
