@@ -82,6 +82,82 @@ const realTimers: RoutingTimers = {
 };
 const LOSING_STATES = new Set(['exited', 'blocked', 'starting']);
 
+/** The record's part of a sessions snapshot, each field read defensively. */
+export function readSessionsSnapshot(
+  snapshot: AudioSessionsSnapshot | null | undefined,
+): Pick<AppRoutingState, 'devices' | 'remembered' | 'hidden'> {
+  return {
+    devices: Array.isArray(snapshot?.devices) ? snapshot.devices : [],
+    remembered:
+      typeof snapshot?.remembered === 'object' &&
+      snapshot.remembered !== null &&
+      !Array.isArray(snapshot.remembered)
+        ? (snapshot.remembered as Record<string, unknown>)
+        : {},
+    hidden: Array.isArray(snapshot?.hidden) ? snapshot.hidden.map((k) => String(k).toLowerCase()) : [],
+  };
+}
+
+/** Whom a route request names: the process when it has a pid, else its path. */
+export function routeTarget(app: App): { pid: number } | { path: string } {
+  const pid = Number(app?.pid);
+  return app?.pid !== undefined && app.pid !== null && Number.isFinite(pid) && pid !== 0
+    ? { pid }
+    : { path: typeof app?.path === 'string' ? app.path : '' };
+}
+
+const callBridge = async <T>(fn: (() => Promise<T>) | undefined, fallback: T): Promise<T> => {
+  try {
+    return ((fn ? await fn() : undefined) ?? fallback) as T;
+  } catch {
+    return fallback;
+  }
+};
+
+/** One waiter per application for its route result: the latest answer settles at the end. */
+function createRouteWaiters(timers: RoutingTimers) {
+  const waiters = new Map<
+    string,
+    { latest: RouteResult; timer: unknown; settle: (r: RouteResult) => void }
+  >();
+
+  function settle(key: string): void {
+    const waiter = waiters.get(key);
+    if (!waiter) return;
+    waiters.delete(key);
+    timers.clearTimeout(waiter.timer);
+    waiter.settle(waiter.latest);
+  }
+
+  return {
+    settle,
+    /** A new waiter for `key`, settling the one before; it times out as failed. */
+    wait(key: string, placeholder: RouteResult, resolve: (r: RouteResult) => void): void {
+      settle(key);
+      waiters.set(key, {
+        latest: placeholder,
+        settle: resolve,
+        timer: timers.setTimeout(() => settle(key), ROUTE_RESULT_TIMEOUT_MS),
+      });
+    },
+    /** A result pushed: final ones settle, the rest wait for their recheck. */
+    apply(results: readonly RouteResult[]): void {
+      for (const result of results) {
+        const key = routeResultKey(result);
+        const waiter = waiters.get(key);
+        if (!waiter) continue;
+        waiter.latest = result;
+        timers.clearTimeout(waiter.timer);
+        if (result.final || !result.recheckMs) settle(key);
+        else waiter.timer = timers.setTimeout(() => settle(key), result.recheckMs + RECHECK_GRACE_MS);
+      }
+    },
+    settleAll(): void {
+      for (const key of [...waiters.keys()]) settle(key);
+    },
+  };
+}
+
 export function createAppRouting(options: {
   bridge: AppRoutingBridge | null | undefined;
   timers?: RoutingTimers;
@@ -99,20 +175,10 @@ export function createAppRouting(options: {
   let handshakeSeen = false;
   let snapshotSeen = false;
   const listeners = new Set<(results: RouteResult[]) => void>();
-  const waiters = new Map<
-    string,
-    { latest: RouteResult; timer: unknown; settle: (r: RouteResult) => void }
-  >();
+  const waiters = createRouteWaiters(timers);
   const unsubscribers: (() => void)[] = [];
   let init: Promise<void> | null = null;
-
-  const call = async <T>(fn: (() => Promise<T>) | undefined, fallback: T): Promise<T> => {
-    try {
-      return ((fn ? await fn() : undefined) ?? fallback) as T;
-    } catch {
-      return fallback;
-    }
-  };
+  const call = callBridge;
 
   function markLost(): void {
     state.connected = false;
@@ -120,38 +186,20 @@ export function createAppRouting(options: {
     snapshotSeen = false;
   }
 
+  function markHandshake(): void {
+    handshakeSeen = true;
+    if (snapshotSeen) state.connected = true;
+  }
+
   function applySnapshot(snapshot: AudioSessionsSnapshot | null | undefined): void {
-    state.devices = Array.isArray(snapshot?.devices) ? snapshot.devices : [];
-    state.remembered =
-      typeof snapshot?.remembered === 'object' &&
-      snapshot.remembered !== null &&
-      !Array.isArray(snapshot.remembered)
-        ? (snapshot.remembered as Record<string, unknown>)
-        : {};
-    state.hidden = Array.isArray(snapshot?.hidden) ? snapshot.hidden.map((k) => String(k).toLowerCase()) : [];
+    Object.assign(state, readSessionsSnapshot(snapshot));
     snapshotSeen = true;
     if (handshakeSeen) state.connected = true;
   }
 
-  function settle(key: string): void {
-    const waiter = waiters.get(key);
-    if (!waiter) return;
-    waiters.delete(key);
-    timers.clearTimeout(waiter.timer);
-    waiter.settle(waiter.latest);
-  }
-
   function applyRouteResults(push: { results?: unknown } | null | undefined): void {
     const results = (Array.isArray(push?.results) ? push.results : []) as RouteResult[];
-    for (const result of results) {
-      const key = routeResultKey(result);
-      const waiter = waiters.get(key);
-      if (!waiter) continue;
-      waiter.latest = result;
-      timers.clearTimeout(waiter.timer);
-      if (result.final || !result.recheckMs) settle(key);
-      else waiter.timer = timers.setTimeout(() => settle(key), result.recheckMs + RECHECK_GRACE_MS);
-    }
+    waiters.apply(results);
     for (const listener of [...listeners]) {
       try {
         listener(results);
@@ -161,59 +209,53 @@ export function createAppRouting(options: {
     }
   }
 
+  function subscribe(fn: unknown, listener: unknown): void {
+    try {
+      const off =
+        typeof fn === 'function' ? (fn as (l: unknown) => unknown).call(bridge, listener) : undefined;
+      if (typeof off === 'function') unsubscribers.push(off as () => void);
+    } catch {
+      // no push of that kind from this host
+    }
+  }
+
+  async function readStatusAndReplay(): Promise<void> {
+    try {
+      const status = await call(() => bridge.getStatus!(), {
+        state: 'idle',
+        available: false,
+        alive: false,
+      });
+      state.available = status?.available === true;
+      if (typeof status?.state === 'string') state.processState = status.state;
+      if (!state.available || !status?.alive) return;
+      const replay = await call(() => bridge.replay!(), { routingHandle: null, sessions: null });
+      if (replay?.routingHandle) markHandshake();
+      if (replay?.sessions) applySnapshot(replay.sessions);
+    } catch {
+      // the record keeps what it had
+    }
+  }
+
   function initAppRouting(): Promise<void> {
     init ??= (async () => {
-      const subscribe = (fn: unknown, listener: unknown) => {
-        try {
-          const off =
-            typeof fn === 'function' ? (fn as (l: unknown) => unknown).call(bridge, listener) : undefined;
-          if (typeof off === 'function') unsubscribers.push(off as () => void);
-        } catch {
-          // no push of that kind from this host
-        }
-      };
       subscribe(bridge.onSessions, applySnapshot);
       subscribe(bridge.onResult, applyRouteResults);
-      subscribe(bridge.onReady, () => {
-        handshakeSeen = true;
-        if (snapshotSeen) state.connected = true;
-      });
+      subscribe(bridge.onReady, markHandshake);
       subscribe(bridge.onState, (push: { state?: string }) => {
         if (typeof push?.state !== 'string') return;
         state.processState = push.state;
         if (LOSING_STATES.has(push.state)) markLost();
       });
-      try {
-        const status = await call(() => bridge.getStatus!(), {
-          state: 'idle',
-          available: false,
-          alive: false,
-        });
-        state.available = status?.available === true;
-        if (typeof status?.state === 'string') state.processState = status.state;
-        if (!state.available || !status?.alive) return;
-        const replay = await call(() => bridge.replay!(), { routingHandle: null, sessions: null });
-        if (replay?.routingHandle) {
-          handshakeSeen = true;
-          if (snapshotSeen) state.connected = true;
-        }
-        if (replay?.sessions) applySnapshot(replay.sessions);
-      } catch {
-        // the record keeps what it had
-      }
+      await readStatusAndReplay();
     })();
     return init;
   }
 
   const client = {
     setAppSource(app: App, source: number, opts: { remember?: boolean } = {}): Promise<RouteResult> {
-      const pid = Number(app?.pid);
-      const target: { pid: number } | { path: string } =
-        app?.pid !== undefined && app.pid !== null && Number.isFinite(pid) && pid !== 0
-          ? { pid }
-          : { path: typeof app?.path === 'string' ? app.path : '' };
+      const target = routeTarget(app);
       const key = routeResultKey(target);
-      settle(key);
       return new Promise<RouteResult>((resolve) => {
         const placeholder: RouteResult = {
           ...target,
@@ -223,17 +265,13 @@ export function createAppRouting(options: {
           final: true,
           recheckMs: 0,
         };
-        waiters.set(key, {
-          latest: placeholder,
-          settle: resolve,
-          timer: timers.setTimeout(() => settle(key), ROUTE_RESULT_TIMEOUT_MS),
-        });
+        waiters.wait(key, placeholder, resolve);
         const send =
           opts.remember && 'pid' in target
             ? call(() => bridge.moveApp!({ pid: target.pid, source }), null)
             : call(() => bridge.setAppAudioSource!({ ...target, source }), null);
         void send.then((answer) => {
-          if (!answer) settle(key);
+          if (!answer) waiters.settle(key);
         });
       });
     },
@@ -263,7 +301,7 @@ export function createAppRouting(options: {
     },
     dispose(): void {
       for (const off of unsubscribers.splice(0)) off();
-      for (const key of [...waiters.keys()]) settle(key);
+      waiters.settleAll();
       listeners.clear();
     },
   };

@@ -78,6 +78,88 @@ export interface MixerMeterEngineDeps {
   env?: Partial<MeterEnv>;
 }
 
+/** The peaks to ask for: each shown lane that is on; the lanes turned off read silent. */
+export function peakRequest(state: MasterMixerState): { items: [number, number][]; silent: string[] } {
+  const items: [number, number][] = [];
+  const silent: string[] = [];
+  for (const channel of state.list) {
+    if (isMasterChannel(channel.id)) continue;
+    const levels = state.OrluneData[channel.value];
+    if (!levels) continue;
+    if (!state.streamMode) {
+      items.push([channel.source, SynthKind.PERSON]);
+      continue;
+    }
+    for (const [on, lane] of [
+      [levels.addPersonCheck, SynthKind.PERSON],
+      [levels.addStreamCheck, SynthKind.STREAM],
+    ] as const) {
+      if (on) items.push([channel.source, lane]);
+      else silent.push(`${channel.source}:${lane}`);
+    }
+  }
+  return { items, silent };
+}
+
+/** A meter's next fill: up at once to the target, down at the fall rate, never over the volume. */
+export function nextMeterFill(previous: number, target: number, vol: number, dt: number): number {
+  return Math.min(vol, target >= previous ? target : Math.max(target, previous - METER_FALL_PER_S * dt));
+}
+
+interface MeterFrameState {
+  meters: Map<string, BoundMeter>;
+  peaks: Map<string, number>;
+  shown: Map<string, number>;
+  applied: Map<string, number>;
+}
+
+interface MeterFrameContext {
+  state: MasterMixerState;
+  rules: Pick<MixerRules, 'isChannelMuted'>;
+  connected: boolean;
+  dt: number;
+}
+
+/** One drawn frame: each meter's fill moves toward its peak and is written when its step changed. */
+function drawMeterFrame(
+  frame: MeterFrameState,
+  { state, rules, connected, dt }: MeterFrameContext,
+): { changed: boolean; largest: number } {
+  const { meters, peaks, shown, applied } = frame;
+  const lanes = new Map<string, { vol: number; muted: boolean; synth: SynthKind }>();
+  let changed = false;
+  let largest = 0;
+  for (const [key, meter] of meters) {
+    const laneKey = `${meter.channel.value}:${meter.lane}`;
+    let lane = lanes.get(laneKey);
+    if (!lane) {
+      const levels = state.OrluneData[meter.channel.value];
+      const raw = levels ? Number(levels[LANES[meter.lane].vol]) : 0;
+      lane = {
+        vol: Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : 0,
+        muted: !levels || rules.isChannelMuted(meter.channel, meter.lane),
+        synth: LANES[meter.lane].synth,
+      };
+      lanes.set(laneKey, lane);
+    }
+    const target =
+      connected && !lane.muted
+        ? ((peaks.get(`${meter.channel.source}:${lane.synth}`) ?? 0) * lane.vol) / 100
+        : 0;
+    const next = nextMeterFill(shown.get(key) ?? 0, target, lane.vol, dt);
+    shown.set(key, next);
+    largest = Math.max(largest, next);
+    const fraction = Math.round(next / 100 / METER_STEP) * METER_STEP;
+    if (!meter.written || applied.get(key) !== fraction) {
+      meter.element.style.setProperty('--meter', fraction.toFixed(4));
+      applied.set(key, fraction);
+      meter.written = true;
+      changed = true;
+    }
+  }
+  return { changed, largest };
+}
+
 export function createMixerMeterEngine(deps: MixerMeterEngineDeps) {
   const { state, rules, master } = deps;
   const env: MeterEnv = { ...browserEnv(), ...deps.env };
@@ -96,28 +178,11 @@ export function createMixerMeterEngine(deps: MixerMeterEngineDeps) {
   let offMessages: (() => void) | null = null;
   let offVisibility: (() => void) | null = null;
 
-  const laneOf = (lane: LaneKey): SynthKind => LANES[lane].synth;
-
   function requestPeaks(): void {
     const mixer = master.mixer;
     if (!master.state.connected || !mixer) return;
-    const items: [number, number][] = [];
-    for (const channel of state.list) {
-      if (isMasterChannel(channel.id)) continue;
-      const levels = state.OrluneData[channel.value];
-      if (!levels) continue;
-      if (!state.streamMode) {
-        items.push([channel.source, SynthKind.PERSON]);
-        continue;
-      }
-      for (const [on, lane] of [
-        [levels.addPersonCheck, SynthKind.PERSON],
-        [levels.addStreamCheck, SynthKind.STREAM],
-      ] as const) {
-        if (on) items.push([channel.source, lane]);
-        else peaks.set(`${channel.source}:${lane}`, 0);
-      }
-    }
+    const { items, silent } = peakRequest(state);
+    for (const key of silent) peaks.set(key, 0);
     if (items.length > 0) void mixer.getAudioSourcePeaks(items);
   }
 
@@ -141,42 +206,10 @@ export function createMixerMeterEngine(deps: MixerMeterEngineDeps) {
     const dt = lastDrawn === null ? 0 : Math.min(MAX_FRAME_GAP_S, (t - lastDrawn) / 1000);
     lastDrawn = t;
     drawnFrames += 1;
-    const connected = master.state.connected;
-    const lanes = new Map<string, { vol: number; muted: boolean; synth: SynthKind }>();
-    let changed = false;
-    let largest = 0;
-    for (const [key, meter] of meters) {
-      const laneKey = `${meter.channel.value}:${meter.lane}`;
-      let lane = lanes.get(laneKey);
-      if (!lane) {
-        const levels = state.OrluneData[meter.channel.value];
-        const raw = levels ? Number(levels[LANES[meter.lane].vol]) : 0;
-        lane = {
-          vol: Number.isFinite(raw) ? Math.min(100, Math.max(0, raw)) : 0,
-          muted: !levels || rules.isChannelMuted(meter.channel, meter.lane),
-          synth: laneOf(meter.lane),
-        };
-        lanes.set(laneKey, lane);
-      }
-      const target =
-        connected && !lane.muted
-          ? ((peaks.get(`${meter.channel.source}:${lane.synth}`) ?? 0) * lane.vol) / 100
-          : 0;
-      const previous = shown.get(key) ?? 0;
-      const next = Math.min(
-        lane.vol,
-        target >= previous ? target : Math.max(target, previous - METER_FALL_PER_S * dt),
-      );
-      shown.set(key, next);
-      largest = Math.max(largest, next);
-      const fraction = Math.round(next / 100 / METER_STEP) * METER_STEP;
-      if (!meter.written || applied.get(key) !== fraction) {
-        meter.element.style.setProperty('--meter', fraction.toFixed(4));
-        applied.set(key, fraction);
-        meter.written = true;
-        changed = true;
-      }
-    }
+    const { changed, largest } = drawMeterFrame(
+      { meters, peaks, shown, applied },
+      { state, rules, connected: master.state.connected, dt },
+    );
     if (changed || largest > 0) {
       idleFrames = 0;
       return;
