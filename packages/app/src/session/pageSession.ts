@@ -36,6 +36,7 @@ export const browserClock: PageClock = Object.freeze({
 export interface PageStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 /**

@@ -8,6 +8,7 @@ import type { PageConfig } from '../config/pageConfig.js';
 import type { PageEq } from '../eq/pageEq.js';
 import type { PageLighting } from '../lighting/pageLighting.js';
 import type { PageSession } from '../session/pageSession.js';
+import { VRX5_REVERB_STORAGE_KEYS } from '@orlune/device-vrx5/vrx5Constants';
 
 export const RESET_TOAST_MS = 3000;
 export const FACTORY_RESET_MIN_BUSY_MS = 2000;
@@ -57,7 +58,14 @@ export interface FactoryResetDeps {
   clearLightingDevice: (id: string) => unknown;
   resetEqState: () => void;
   dropRecordedClip: () => void;
+  /** Removes page-storage keys; a storage that is missing or refuses is left as it is. */
+  forgetStoredKeys?: (keys: readonly string[]) => void;
 }
+
+/** What a model's screens keep in page storage and its factory reset clears: the VRX5's reverb overrides. */
+export const FACTORY_RESET_STORED_KEYS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  VRX5: VRX5_REVERB_STORAGE_KEYS,
+});
 
 /** The reset's reads and clean-ups over the page's HID manager, EQ, lighting and recorder. */
 export function pageFactoryResetDeps(page: {
@@ -74,6 +82,13 @@ export function pageFactoryResetDeps(page: {
     clearLightingDevice: (id) => page.lighting.engine.lightingLock.actions.clearLightingDevice(id),
     resetEqState: () => page.eq.memory.resetEqState(),
     dropRecordedClip: () => page.media.clips.dropRecordedClip(),
+    forgetStoredKeys(keys) {
+      try {
+        for (const key of keys) page.session.storage?.removeItem?.(key);
+      } catch {
+        // nothing to clear without page storage
+      }
+    },
   };
 }
 
@@ -130,6 +145,9 @@ export async function runFactoryReset(
     if (!checked.ok) return checked;
   }
   deps.clearLightingDevice(device.id);
+  // Cleared first: the overrides must go even when the reset packet then fails to be written.
+  const stored = FACTORY_RESET_STORED_KEYS[code];
+  if (stored) deps.forgetStoredKeys?.(stored);
   let failed = false;
   const off = controller.on('error', () => (failed = true));
   try {

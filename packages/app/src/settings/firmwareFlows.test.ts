@@ -7,7 +7,12 @@ import { testPage } from '../../test/pageSetup.js';
 import { createTestRouter } from '../../test/testRouter.js';
 import { testI18n } from '../../test/shellTestSupport.js';
 import { firmwareRowsOf, selectFirmwareEntry } from './firmwareRows.js';
-import { FACTORY_RESET_MODELS, runFactoryReset, type FactoryResetDeps } from './factoryReset.js';
+import {
+  FACTORY_RESET_MODELS,
+  pageFactoryResetDeps,
+  runFactoryReset,
+  type FactoryResetDeps,
+} from './factoryReset.js';
 import { searchRecoveryFirmware } from './recoverySearch.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { useFirmwareRestore, type FirmwareRestoreDeps } from './useFirmwareRestore.js';
@@ -246,6 +251,40 @@ describe('factory reset', () => {
       reason: 'tx1-not-connected',
     });
     expect(c.set).not.toHaveBeenCalled();
+  });
+
+  it("a VRX5's reset clears its screen's reverb overrides first, even when the write then fails", async () => {
+    const c = controller();
+    const order: string[] = [];
+    c.set = vi.fn(async () => {
+      order.push('write');
+      c.fire();
+    });
+    const d = deps({ forgetStoredKeys: vi.fn((keys) => order.push(keys.join(','))) });
+    expect(await runFactoryReset(dev('VRX5'), c as never, d)).toEqual({ ok: false, reason: 'send-failed' });
+    expect(order).toEqual(['vr42reverbon,vr42reverblevel', 'write']);
+    const other = deps({ forgetStoredKeys: vi.fn() });
+    await runFactoryReset(dev('QA5'), controller() as never, other);
+    expect(other.forgetStoredKeys).not.toHaveBeenCalled();
+  });
+
+  it('the page clears the keys from its storage, and a storage that refuses changes nothing', () => {
+    const store = new Map([
+      ['vr42reverbon', '1'],
+      ['other', 'kept'],
+    ]);
+    const storage = {
+      getItem: (k: string) => store.get(k) ?? null,
+      setItem: (k: string, v: string) => void store.set(k, v),
+      removeItem: (k: string) => void store.delete(k),
+    };
+    const page = { ...testPage(), session: { ...testPage().session, storage } };
+    pageFactoryResetDeps(page as never).forgetStoredKeys!(['vr42reverbon', 'vr42reverblevel']);
+    expect([...store.keys()]).toEqual(['other']);
+    storage.removeItem = () => {
+      throw new Error('denied');
+    };
+    expect(() => pageFactoryResetDeps(page as never).forgetStoredKeys!(['other'])).not.toThrow();
   });
 
   it('an error event during the write fails it and keeps the EQ state', async () => {

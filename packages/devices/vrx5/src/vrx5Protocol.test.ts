@@ -228,7 +228,8 @@ describe('factory reset', () => {
     vi.unstubAllGlobals();
   });
 
-  it('clears the screen reverb overrides before returning the reset packet', () => {
+  // The page clears the screen's reverb overrides (settings/factoryReset.ts); the codec leaves storage alone.
+  it('returns the reset packet and leaves page storage as it is', () => {
     const store = new Map([
       ['vr42reverbon', '1'],
       ['vr42reverblevel', '4'],
@@ -236,7 +237,7 @@ describe('factory reset', () => {
     ]);
     vi.stubGlobal('localStorage', { removeItem: (k: string) => store.delete(k) });
     expect(packets(protocol.buildCommand('factoryReset', true))).toEqual(['A5 5A FE 01 20 16']);
-    expect([...store.keys()]).toEqual(['other']);
+    expect([...store.keys()]).toEqual(['vr42reverbon', 'vr42reverblevel', 'other']);
   });
 
   it('still builds the reset when page storage is missing or refuses access', () => {

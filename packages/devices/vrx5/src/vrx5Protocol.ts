@@ -19,7 +19,6 @@ import {
   VRX5_LIGHT_SWITCH_CMD,
   VRX5_MONITOR_OUTPUT_CMD,
   VRX5_OUTPUT,
-  VRX5_REVERB_STORAGE_KEYS,
   VRX5_VOLUME_MODE,
 } from './vrx5Constants.js';
 import {
@@ -81,16 +80,6 @@ function buildVariablePacket(cmd: number, ...data: number[]): Uint8Array {
 
 const switchByte = (value: unknown): number => (value ? 0x01 : 0x00);
 const modePacket = (mode: number): Uint8Array => buildWritePacket2(VRX5_CMD.VOLUME_MODE, mode);
-
-/** Clears the configuration screen's reverb overrides; storage may be missing or refuse access. */
-function clearReverbOverrides(): void {
-  try {
-    const storage = (globalThis as { localStorage?: { removeItem(key: string): void } }).localStorage;
-    for (const key of VRX5_REVERB_STORAGE_KEYS) storage?.removeItem(key);
-  } catch {
-    // Nothing to clear without page storage.
-  }
-}
 
 function reverbPacket(on: boolean, level: number): Uint8Array {
   return buildVariablePacket(VRX5_CMD.REVERB, on ? 0x01 : 0x00, level);
@@ -184,8 +173,6 @@ function buildCommand(feature: string, value?: unknown, state?: Vrx5CodecState):
     case 'agc':
       return buildWritePacket2(VRX5_CMD.AGC, switchByte(value));
     case 'factoryReset':
-      // Cleared first: the overrides must go even when the reset packet then fails to be written.
-      clearReverbOverrides();
       return buildCmdPacket();
     default:
       throw new Error(`[VR42] unknown feature: ${feature}`);
