@@ -8,8 +8,10 @@ import {
   txMeterClasses,
   txMeterLit,
   createRememberedTx,
+  repairSelectedTx,
   waitForLinkState,
 } from './yl4Page.js';
+import { yl4ExportPrefix } from './useYl4Page.js';
 import { createDeviceSelection } from '../../../session/devices/deviceSelection.js';
 
 beforeEach(() => vi.useFakeTimers());
@@ -147,5 +149,31 @@ describe('the YL4M transmitter memory', () => {
     select('YL4M-A');
     expect(getYl4mSelectedTx()).toBe(2);
     deviceSelection.clear();
+  });
+});
+
+describe('the chosen transmitter when the link changes', () => {
+  it.each([
+    { wireless: false, tx1: false, tx2: false, selected: 2, repair: { kind: 'keep' } },
+    { wireless: true, tx1: false, tx2: false, selected: 2, repair: { kind: 'reset' } },
+    { wireless: true, tx1: false, tx2: true, selected: 1, repair: { kind: 'switch', to: 2 } },
+    { wireless: true, tx1: true, tx2: false, selected: 2, repair: { kind: 'switch', to: 1 } },
+    { wireless: true, tx1: true, tx2: true, selected: 2, repair: { kind: 'keep' } },
+    { wireless: true, tx1: true, tx2: false, selected: 1, repair: { kind: 'keep' } },
+  ] as const)(
+    'wireless $wireless, online $tx1/$tx2, chosen $selected',
+    ({ wireless, tx1, tx2, selected, repair }) => {
+      expect(repairSelectedTx(wireless, tx1, tx2, selected)).toEqual(repair);
+    },
+  );
+});
+
+describe('the export file prefix', () => {
+  it.each([
+    ['YL4M', 'ABC', 'YL4 PRO', 'orlune-ABC'],
+    ['YL4M', '', 'YL4 PRO', 'orlune-rec'],
+    ['YL4', 'ABC', 'YL4', 'orlune-YL4'],
+  ] as const)('%s with code "%s"', (variant, code, caption, prefix) => {
+    expect(yl4ExportPrefix(variant, code, caption)).toBe(prefix);
   });
 });

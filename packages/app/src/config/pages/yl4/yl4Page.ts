@@ -139,3 +139,22 @@ export function createRememberedTx(activeId: () => string): TxMemory {
     has: () => remembered.has(activeId()),
   };
 }
+
+export type TxRepair = { kind: 'keep' } | { kind: 'reset' } | { kind: 'switch'; to: TxNumber };
+
+/**
+ * What the chosen transmitter needs when the link changes: a wired link keeps it, no transmitter
+ * online falls back to the first, and a chosen one that went away gives way to the other.
+ */
+export function repairSelectedTx(
+  wireless: boolean,
+  tx1Online: boolean,
+  tx2Online: boolean,
+  selected: TxNumber,
+): TxRepair {
+  if (!wireless) return { kind: 'keep' };
+  if (!tx1Online && !tx2Online) return { kind: 'reset' };
+  if (selected === 1 && !tx1Online) return { kind: 'switch', to: 2 };
+  if (selected === 2 && !tx2Online) return { kind: 'switch', to: 1 };
+  return { kind: 'keep' };
+}
