@@ -449,11 +449,11 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
           if (!result.ok) startRecovery(target, result.reason);
         });
       } else {
-        sender.sendPacketsLatest(list, feature);
+        void sender.sendNonEmpty(list, feature);
       }
       return { ok: true, transport: 'bus-lighting' };
     }
-    const result = await sender.sendPackets(list, feature);
+    const result = await sender.sendNonEmpty(list, feature);
     if (result.ok) return { ok: true, transport: 'bus-lighting' };
     startRecovery(target, result.reason);
     return { ok: false, reason: result.reason, hint: LIGHTING_HINTS.sendFailed };

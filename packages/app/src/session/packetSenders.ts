@@ -61,8 +61,14 @@ export class LightingPacketSender {
 
   async sendPackets(packets: readonly PacketBytes[], feature = 'lightCanvas'): Promise<DownlinkResult> {
     const kept = packets.filter(nonEmpty);
+    if (kept.length === 0) return { ok: false, reason: 'empty-packet' };
+    return this.sendNonEmpty(kept, feature);
+  }
+
+  /** Reports the caller has already cleared of empty ones (the frame send path does). */
+  sendNonEmpty(kept: PacketBytes[], feature = 'lightCanvas'): Promise<DownlinkResult> {
     const [only] = kept;
-    if (!only) return { ok: false, reason: 'empty-packet' };
+    if (!only) return Promise.resolve({ ok: false, reason: 'empty-packet' });
     if (kept.length === 1) return this.sendPacket(only, feature);
     return this.bus.enqueueDownlink({
       sessionId: this.sessionId,
