@@ -16,6 +16,7 @@ import {
   RESTART_UNREGISTER_REPEAT_MS,
   startLifecycle,
   WINDOW_EXIT_CODE,
+  allWindowsClosedAction,
 } from './startup.js';
 import { createMainWindowController } from './window.js';
 
@@ -511,5 +512,17 @@ describe('getAppDisplayName', () => {
     expect(getAppDisplayName({ appConfigDir: join(dir, 'none'), resourcesPath: null })).toBe(
       'orlune Corvane 2',
     );
+  });
+});
+
+describe('allWindowsClosedAction', () => {
+  it.each([
+    [true, false, 'win32', 'keep-running'],
+    [true, true, 'win32', 'stop-and-quit'],
+    [false, false, 'linux', 'stop-and-quit'],
+    [false, false, 'darwin', 'stop'],
+    [true, true, 'darwin', 'stop'],
+  ] as const)('close to tray %s, quitting %s on %s: %s', (closeToTray, quitting, platform, action) => {
+    expect(allWindowsClosedAction(closeToTray, quitting, platform)).toBe(action);
   });
 });

@@ -190,68 +190,97 @@ export interface HostHandle {
   dispose(): void;
 }
 
-export function startLifecycle(parts: LifecycleParts): HostHandle {
-  const { shell, platform, window, handshake, state, settings, tray } = parts;
-  const say = parts.say ?? ((line: string) => void process.stdout.write(`${line}\n`));
+/** The lifecycle's own timers, each forgotten once it ran; `dispose` clears those still pending. */
+interface LifecycleTimers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+  dispose(): void;
+}
+
+function lifecycleTimers(parts: LifecycleParts): LifecycleTimers {
   const rawSet = parts.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const clearT = parts.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const clear = parts.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
   const pending = new Set<unknown>();
-  const setT = (fn: () => void, ms: number): unknown => {
-    const handle = rawSet(() => {
-      pending.delete(handle);
-      fn();
-    }, ms);
-    pending.add(handle);
-    return handle;
+  return {
+    set(fn, ms) {
+      const handle = rawSet(() => {
+        pending.delete(handle);
+        fn();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clear,
+    dispose() {
+      for (const handle of pending) clear(handle);
+      pending.clear();
+    },
   };
+}
+
+export type AllClosedAction = 'keep-running' | 'stop' | 'stop-and-quit';
+
+/** The last window closed: kept in the tray, or devices stopped (and on all but macOS, quit). */
+export function allWindowsClosedAction(
+  closeToTray: boolean,
+  quitting: boolean,
+  platform: NodeJS.Platform,
+): AllClosedAction {
+  if (closeToTray && !quitting) return 'keep-running';
+  return platform === 'darwin' ? 'stop' : 'stop-and-quit';
+}
+
+async function flushRendererStorageBeforeQuit(parts: LifecycleParts, timers: LifecycleTimers): Promise<void> {
+  const win = parts.window.getMainWindow();
+  if (!win || win.isDestroyed() || win.page.isDestroyed()) return;
+  const script = `(() => { try { window.dispatchEvent(new Event(${JSON.stringify(PREPARE_QUIT_EVENT)})); } catch (e) {} return true; })()`;
+  let timer: unknown = null;
+  try {
+    await Promise.race([
+      win.page.executeJavaScript(script),
+      new Promise((_, reject) => {
+        timer = timers.set(() => reject(new Error('page did not answer')), PAGE_STORAGE_FLUSH_TIMEOUT_MS);
+      }),
+    ]);
+  } catch (err) {
+    hostLog.warn(`prepare-quit inject failed: ${errorMessage(err)}`);
+  } finally {
+    if (timer !== null) timers.clear(timer);
+  }
+  try {
+    if (!win.page.isDestroyed()) await win.page.flushStorage();
+  } catch (err) {
+    hostLog.warn(`flushStorageData failed: ${errorMessage(err)}`);
+  }
+}
+
+async function runWindowsShutdown(parts: LifecycleParts, timers: LifecycleTimers): Promise<void> {
+  try {
+    await flushRendererStorageBeforeQuit(parts, timers);
+    // App routing first: it must not move audio sessions onto endpoints the mixer removes.
+    try {
+      await parts.companions.stopAppRouting();
+    } catch (err) {
+      hostLog.warn(`stopAppRouting failed: ${errorMessage(err)}`);
+    }
+    try {
+      await parts.companions.stopAudioMixer();
+    } catch (err) {
+      hostLog.warn(`stopAudioMixer failed: ${errorMessage(err)}`);
+    }
+  } catch (err) {
+    hostLog.error(`shutdown failed: ${errorMessage(err)}`);
+  } finally {
+    hostLog.info('shutdown complete');
+    parts.shell.exit(0);
+  }
+}
+
+/** The quit path: what before-quit and the last closed window do, and the Windows shutdown chain. */
+function createQuitPath(parts: LifecycleParts, timers: LifecycleTimers) {
+  const { shell, platform, window, state, settings, tray } = parts;
   let isShutdownFinalized = false;
   let shutdown: Promise<void> | null = null;
-
-  async function flushRendererStorageBeforeQuit(): Promise<void> {
-    const win = window.getMainWindow();
-    if (!win || win.isDestroyed() || win.page.isDestroyed()) return;
-    const script = `(() => { try { window.dispatchEvent(new Event(${JSON.stringify(PREPARE_QUIT_EVENT)})); } catch (e) {} return true; })()`;
-    let timer: unknown = null;
-    try {
-      await Promise.race([
-        win.page.executeJavaScript(script),
-        new Promise((_, reject) => {
-          timer = setT(() => reject(new Error('page did not answer')), PAGE_STORAGE_FLUSH_TIMEOUT_MS);
-        }),
-      ]);
-    } catch (err) {
-      hostLog.warn(`prepare-quit inject failed: ${errorMessage(err)}`);
-    } finally {
-      if (timer !== null) clearT(timer);
-    }
-    try {
-      if (!win.page.isDestroyed()) await win.page.flushStorage();
-    } catch (err) {
-      hostLog.warn(`flushStorageData failed: ${errorMessage(err)}`);
-    }
-  }
-
-  async function runWindowsShutdown(): Promise<void> {
-    try {
-      await flushRendererStorageBeforeQuit();
-      // App routing first: it must not move audio sessions onto endpoints the mixer removes.
-      try {
-        await parts.companions.stopAppRouting();
-      } catch (err) {
-        hostLog.warn(`stopAppRouting failed: ${errorMessage(err)}`);
-      }
-      try {
-        await parts.companions.stopAudioMixer();
-      } catch (err) {
-        hostLog.warn(`stopAudioMixer failed: ${errorMessage(err)}`);
-      }
-    } catch (err) {
-      hostLog.error(`shutdown failed: ${errorMessage(err)}`);
-    } finally {
-      hostLog.info('shutdown complete');
-      shell.exit(0);
-    }
-  }
 
   function onBeforeQuit(event: { preventDefault(): void }): void {
     if (isShutdownFinalized) {
@@ -272,121 +301,145 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
     if (platform !== 'win32') return;
     event.preventDefault();
     isShutdownFinalized = true;
-    shutdown = runWindowsShutdown();
+    shutdown = runWindowsShutdown(parts, timers);
   }
 
   function onAllWindowsClosed(): void {
-    if (settings.inForce().closeToTray && !state.isQuitting()) return;
+    const action = allWindowsClosedAction(settings.inForce().closeToTray, state.isQuitting(), platform);
+    if (action === 'keep-running') return;
     parts.deviceWatch.stopDeviceWatch();
     parts.hid.closeAllHid();
     tray.destroyTray();
-    if (platform !== 'darwin') shell.quit();
+    if (action === 'stop-and-quit') shell.quit();
   }
 
-  function installDevFocusCommandListener(): void {
-    const stdin = parts.stdin ?? process.stdin;
-    if (stdin.readable === false) return;
-    const startedAt = Date.now();
-    const lines = createInterface({ input: stdin });
-    lines.on('line', (line) => {
-      if (line.trim() === FOCUS_COMMAND) window.revealMainWindow(window.getMainWindow());
-    });
-    lines.on('close', () => {
-      if (Date.now() - startedAt < DEV_STDIN_GRACE_MS) return;
-      state.markQuitting();
-      for (const w of shell.getAllWindows()) w.destroy();
-      window.forgetWindow();
-      handshake.quitApp();
-    });
-  }
+  return {
+    onBeforeQuit,
+    onAllWindowsClosed,
+    isShutdownFinalized: () => isShutdownFinalized,
+    shutdown: () => shutdown,
+  };
+}
 
-  async function readyStep(): Promise<void> {
-    hostLog.info('app ready');
-    if (shell.isPackaged) window.setupPackagedPublicImagesProtocol();
-    shell.removeApplicationMenu();
-    if (parts.devRun) installDevFocusCommandListener();
-    settings.loadSettingsInForce();
-    try {
-      settings.applyLoginItemSettings();
-    } catch (err) {
-      hostLog.warn(`setLoginItemSettings failed: ${errorMessage(err)}`);
-    }
-    parts.unregisterRestart();
-    shell.setDarkTheme();
-    setT(parts.unregisterRestart, RESTART_UNREGISTER_REPEAT_MS);
-    if (!settings.inForce().runAtStartup && parts.argv.includes(AUTOSTART_ARG)) {
-      shell.quit();
-      return;
-    }
-    parts.hid.warmupWinHid();
-    parts.channelTable.register();
-    hostLog.info('ipc registered');
-    hostLog.info('creating main window…');
-    try {
-      await window.createWindow();
-    } catch (err) {
-      // One line, not the driver's stack: the start ends with its own code.
-      reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
-      shell.exit(WINDOW_EXIT_CODE);
-      return;
-    }
-    hostLog.info('main window created');
-    void tray.ensureTray(handshake.trayHooks).catch(() => undefined);
-    shell.on('activate', () => {
-      if (shell.getAllWindows().length === 0) {
-        void window
-          .createWindow()
-          .catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
-      } else handshake.showMainWindow();
-    });
-  }
+function installDevFocusCommandListener(parts: LifecycleParts): void {
+  const { shell, window, state, handshake } = parts;
+  const stdin = parts.stdin ?? process.stdin;
+  if (stdin.readable === false) return;
+  const startedAt = Date.now();
+  const lines = createInterface({ input: stdin });
+  lines.on('line', (line) => {
+    if (line.trim() === FOCUS_COMMAND) window.revealMainWindow(window.getMainWindow());
+  });
+  lines.on('close', () => {
+    if (Date.now() - startedAt < DEV_STDIN_GRACE_MS) return;
+    state.markQuitting();
+    for (const w of shell.getAllWindows()) w.destroy();
+    window.forgetWindow();
+    handshake.quitApp();
+  });
+}
 
-  /**
-   * Only a live first instance means "another instance". A lock that cannot be taken at all (the
-   * data folder is not writable) is a failed start: said with the folder, and a non-zero exit.
-   */
-  async function acquireSingleInstance(): Promise<boolean> {
-    if (parts.devRun) return true;
-    let locked: boolean;
-    try {
-      locked = await shell.requestSingleInstanceLock();
-    } catch (err) {
-      reportFatal(`cannot use the data folder ${shell.getPath('userData')}: ${errorMessage(err)}`);
-      shell.exit(DATA_FOLDER_EXIT_CODE);
-      return false;
-    }
-    if (!locked) {
-      // The first instance has been asked to bring its window to the front.
-      say(`${parts.displayName} is already running: its window is brought to the front.`);
-      shell.quit();
-      return false;
-    }
-    shell.on('second-instance', () => {
-      if (!state.isQuitting()) handshake.showMainWindow();
-    });
-    return true;
+async function readyStep(parts: LifecycleParts, timers: LifecycleTimers): Promise<void> {
+  const { shell, window, handshake, settings, tray } = parts;
+  hostLog.info('app ready');
+  if (shell.isPackaged) window.setupPackagedPublicImagesProtocol();
+  shell.removeApplicationMenu();
+  if (parts.devRun) installDevFocusCommandListener(parts);
+  settings.loadSettingsInForce();
+  try {
+    settings.applyLoginItemSettings();
+  } catch (err) {
+    hostLog.warn(`setLoginItemSettings failed: ${errorMessage(err)}`);
   }
+  parts.unregisterRestart();
+  shell.setDarkTheme();
+  timers.set(parts.unregisterRestart, RESTART_UNREGISTER_REPEAT_MS);
+  if (!settings.inForce().runAtStartup && parts.argv.includes(AUTOSTART_ARG)) {
+    shell.quit();
+    return;
+  }
+  parts.hid.warmupWinHid();
+  parts.channelTable.register();
+  hostLog.info('ipc registered');
+  hostLog.info('creating main window…');
+  try {
+    await window.createWindow();
+  } catch (err) {
+    // One line, not the driver's stack: the start ends with its own code.
+    reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
+    shell.exit(WINDOW_EXIT_CODE);
+    return;
+  }
+  hostLog.info('main window created');
+  void tray.ensureTray(handshake.trayHooks).catch(() => undefined);
+  shell.on('activate', () => {
+    if (shell.getAllWindows().length === 0) {
+      void window
+        .createWindow()
+        .catch((err: unknown) => hostLog.error(`createWindow failed: ${errorMessage(err)}`));
+    } else handshake.showMainWindow();
+  });
+}
+
+/**
+ * Only a live first instance means "another instance". A lock that cannot be taken at all (the
+ * data folder is not writable) is a failed start: said with the folder, and a non-zero exit.
+ */
+async function acquireSingleInstance(parts: LifecycleParts, say: (line: string) => void): Promise<boolean> {
+  const { shell, state, handshake } = parts;
+  if (parts.devRun) return true;
+  let locked: boolean;
+  try {
+    locked = await shell.requestSingleInstanceLock();
+  } catch (err) {
+    reportFatal(`cannot use the data folder ${shell.getPath('userData')}: ${errorMessage(err)}`);
+    shell.exit(DATA_FOLDER_EXIT_CODE);
+    return false;
+  }
+  if (!locked) {
+    // The first instance has been asked to bring its window to the front.
+    say(`${parts.displayName} is already running: its window is brought to the front.`);
+    shell.quit();
+    return false;
+  }
+  shell.on('second-instance', () => {
+    if (!state.isQuitting()) handshake.showMainWindow();
+  });
+  return true;
+}
+
+async function runStart(
+  parts: LifecycleParts,
+  timers: LifecycleTimers,
+  say: (line: string) => void,
+): Promise<void> {
+  if (!(await acquireSingleInstance(parts, say))) return;
+  try {
+    await parts.shell.whenReady();
+  } catch (err) {
+    // The browser or its window never came up: one line, not the driver's stack.
+    reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
+    parts.shell.exit(WINDOW_EXIT_CODE);
+    return;
+  }
+  try {
+    await readyStep(parts, timers);
+  } catch (err) {
+    hostLog.error(`whenReady failed: ${errorMessage(err)}`);
+  }
+}
+
+export function startLifecycle(parts: LifecycleParts): HostHandle {
+  const { shell, platform, window, handshake, state } = parts;
+  const say = parts.say ?? ((line: string) => void process.stdout.write(`${line}\n`));
+  const timers = lifecycleTimers(parts);
+  const quit = createQuitPath(parts, timers);
 
   // Installed before the lock answers, so an early quit passes before-quit too.
-  shell.on('window-all-closed', onAllWindowsClosed);
-  shell.on('before-quit', onBeforeQuit);
+  shell.on('window-all-closed', quit.onAllWindowsClosed);
+  shell.on('before-quit', quit.onBeforeQuit);
 
-  const ready = (async () => {
-    if (!(await acquireSingleInstance())) return;
-    try {
-      await shell.whenReady();
-    } catch (err) {
-      // The browser or its window never came up: one line, not the driver's stack.
-      reportFatal(`${parts.displayName} could not open its window: ${firstLine(err)}`);
-      shell.exit(WINDOW_EXIT_CODE);
-      return;
-    }
-    try {
-      await readyStep();
-    } catch (err) {
-      hostLog.error(`whenReady failed: ${errorMessage(err)}`);
-    }
-  })();
+  const ready = runStart(parts, timers, say);
 
   return {
     shell,
@@ -395,7 +448,7 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
     displayName: parts.displayName,
     ready,
     isQuitting: () => state.isQuitting(),
-    isShutdownFinalized: () => isShutdownFinalized,
+    isShutdownFinalized: quit.isShutdownFinalized,
     getMainWindow: () => window.getMainWindow(),
     showMainWindow: handshake.showMainWindow,
     askRendererClosePrompt: handshake.askRendererClosePrompt,
@@ -405,12 +458,9 @@ export function startLifecycle(parts: LifecycleParts): HostHandle {
     quitApp: handshake.quitApp,
     cancelQuit: handshake.cancelQuit,
     get shutdown() {
-      return shutdown;
+      return quit.shutdown();
     },
-    dispose() {
-      for (const handle of pending) clearT(handle);
-      pending.clear();
-    },
+    dispose: () => timers.dispose(),
   };
 }
 

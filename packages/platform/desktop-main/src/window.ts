@@ -13,6 +13,7 @@ import type {
   ShellDisplay,
   ShellImage,
   ShellWindow,
+  WindowOptions,
 } from './shell/port.js';
 import { loadWindowState, trackWindowState, windowStatePath } from './windowState.js';
 
@@ -183,20 +184,213 @@ export function defaultBounds(display: ShellDisplay): Rect {
   };
 }
 
+interface WindowTimers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+/** What the controller holds: the window, its state flush, the one-time reveal, the start line said. */
+interface WindowSlot {
+  mainWindow: ShellWindow | null;
+  flush: (() => void) | null;
+  pendingReveal: (() => void) | null;
+  announced: boolean;
+}
+
+function loadWindowIcon(
+  shell: DesktopShell,
+  platform: NodeJS.Platform,
+  devIconPath: string,
+): ShellImage | null {
+  const candidates: string[] = [];
+  if (shell.isPackaged && shell.resourcesPath) candidates.push(join(shell.resourcesPath, 'app-icon.ico'));
+  candidates.push(devIconPath);
+  const file = candidates.find((c) => existsSync(c));
+  if (!file) return null;
+  const image = shell.createImageFromPath(file);
+  if (image.isEmpty()) return null;
+  const size = platform === 'win32' ? 16 : 32;
+  return image.getSize().width === size ? image : image.resize(size);
+}
+
+/** The saved bounds, or the default size centred on the display under the cursor. */
+function initialBounds(shell: DesktopShell): { bounds: Rect; maximized: boolean } {
+  const saved = loadWindowState(
+    windowStatePath(shell.getPath('userData')),
+    { minWidth: APP_MIN_WIDTH, minHeight: APP_MIN_HEIGHT },
+    shell,
+  );
+  if (saved) {
+    const { isMaximized, ...bounds } = saved;
+    return { bounds, maximized: isMaximized };
+  }
+  let display: ShellDisplay;
+  try {
+    display = shell.getDisplayNearestPoint(shell.getCursorScreenPoint());
+  } catch {
+    display = shell.getPrimaryDisplay();
+  }
+  return { bounds: defaultBounds(display), maximized: false };
+}
+
+function mainWindowOptions(
+  deps: MainWindowDeps,
+  bounds: Rect,
+  icon: ShellImage | null,
+  displayName: string,
+): WindowOptions {
+  return {
+    ...bounds,
+    minWidth: Math.min(APP_MIN_WIDTH, bounds.width),
+    minHeight: Math.min(APP_MIN_HEIGHT, bounds.height),
+    backgroundColor: BOOT_BG,
+    title: displayName,
+    ...(icon ? { icon } : {}),
+    show: false,
+    frame: false,
+    bridge: {
+      platform: deps.platform === 'win32' || deps.platform === 'darwin' ? deps.platform : 'linux',
+      packaged: deps.shell.isPackaged,
+    },
+    contentSecurityPolicy: deps.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY,
+    ...(deps.loopbackAccess ? { loopbackAccess: true } : {}),
+    allowNavigation: (url, currentUrl) => isSameDocumentTarget(currentUrl, url),
+  };
+}
+
+/** Visibility and maximize changes pushed to the page; a shown window is never throttled. */
+function pushWindowStates(win: ShellWindow): void {
+  const push = (channel: string, payload: unknown): void => {
+    if (!win.page.isDestroyed()) win.page.send(channel, payload);
+  };
+  const visible = (hidden: boolean) => () => {
+    win.page.setBackgroundThrottling(false);
+    push(PUSH_CHANNELS.windowVisibilityChanged, { hidden });
+  };
+  win.on('minimize', visible(true));
+  win.on('hide', visible(true));
+  win.on('restore', visible(false));
+  win.on('show', visible(false));
+  win.on('maximize', () => push(PUSH_CHANNELS.windowMaximizedChanged, { maximized: true }));
+  win.on('unmaximize', () => push(PUSH_CHANNELS.windowMaximizedChanged, { maximized: false }));
+}
+
+/** The page keeps the product's title, the boot style, and (on request) the developer tools. */
+function dressPage(
+  win: ShellWindow,
+  deps: MainWindowDeps,
+  timers: WindowTimers,
+  displayName: string,
+  devServerUrl: string | null,
+): void {
+  win.onPage('page-title-updated', (event, title) => {
+    if (title !== displayName) {
+      event.preventDefault();
+      win.setTitle(displayName);
+    }
+  });
+  const insertBootStyle = (): void => {
+    if (!win.page.isDestroyed()) void win.page.insertCSS(BOOT_STYLE_CSS).catch(() => undefined);
+  };
+  win.onPage('did-start-loading', insertBootStyle);
+  let devToolsScheduled = false;
+  win.onPage('dom-ready', () => {
+    insertBootStyle();
+    if (!win.page.isDestroyed()) {
+      void win.page
+        .executeJavaScript(`document.title = ${JSON.stringify(displayName)};`)
+        .catch(() => undefined);
+    }
+    if (devServerUrl && deps.env.ORLUNE_OPEN_DEVTOOLS === '1' && !devToolsScheduled) {
+      devToolsScheduled = true;
+      timers.set(() => {
+        if (!win.isDestroyed()) win.page.openDevTools();
+      }, DEVTOOLS_DELAY_MS);
+    }
+  });
+}
+
+/**
+ * The one-time reveal, on whichever comes first: ready to show, a failed load, a gone renderer
+ * or the timeout. Answers the clean-up for a closed window.
+ */
+function armReveal(
+  win: ShellWindow,
+  slot: WindowSlot,
+  deps: MainWindowDeps,
+  timers: WindowTimers,
+  maximized: boolean,
+  revealMainWindow: (win: ShellWindow) => void,
+): () => void {
+  let pendingMaximize = maximized;
+  let revealTimer: unknown = null;
+  const reveal = (): void => {
+    if (slot.pendingReveal !== reveal) return;
+    slot.pendingReveal = null;
+    if (revealTimer !== null) timers.clear(revealTimer);
+    revealTimer = null;
+    if (win.isDestroyed()) return;
+    if (pendingMaximize) {
+      pendingMaximize = false;
+      win.maximize();
+    }
+    revealMainWindow(win);
+  };
+  slot.pendingReveal = reveal;
+  revealTimer = timers.set(reveal, deps.devRun ? DEV_REVEAL_TIMEOUT_MS : REVEAL_TIMEOUT_MS);
+  win.on('ready-to-show', reveal);
+  win.onPage('did-fail-load', reveal);
+  win.onPage('render-process-gone', (details) => {
+    hostLog.error(
+      `render-process-gone: ${details?.reason ?? 'unknown'} ${details?.exitCode ?? ''}`.trimEnd(),
+    );
+    reveal();
+  });
+  return () => {
+    if (revealTimer !== null) timers.clear(revealTimer);
+    revealTimer = null;
+    if (slot.mainWindow === win && slot.pendingReveal === reveal) slot.pendingReveal = null;
+  };
+}
+
+function loadPage(win: ShellWindow, deps: MainWindowDeps, devServerUrl: string | null): void {
+  const loading = devServerUrl
+    ? win.loadURL(devServerUrl)
+    : win.loadFile(join(deps.paths.pageDistDir, 'index.html'));
+  void loading.catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
+}
+
+function setupImagesProtocol(shell: DesktopShell, pageDistDir: string): void {
+  const imagesDir = join(pageDistDir, 'images');
+  const handler = (url: string): FileRequestAnswer => {
+    try {
+      const mapped = mapPackagedImagePath(url, imagesDir);
+      if (mapped && existsSync(mapped)) return { path: mapped };
+      return { path: fileURLToPath(url) };
+    } catch (err) {
+      hostLog.error(`file protocol: ${url} ${errorMessage(err)}`);
+      return { error: FILE_REQUEST_FAILED };
+    }
+  };
+  try {
+    if (!shell.interceptFileRequests(handler)) throw new Error('interception refused');
+  } catch (err) {
+    hostLog.error(`interceptFileProtocol failed: ${errorMessage(err)}`);
+  }
+}
+
 export function createMainWindowController(deps: MainWindowDeps): MainWindowController {
   const { shell } = deps;
-  const setT = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
-  const clearT = deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>));
+  const timers: WindowTimers = {
+    set: deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms)),
+    clear: deps.clearTimeout ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)),
+  };
   const writeStdout = deps.writeStdout ?? ((line: string) => void process.stdout.write(`${line}\n`));
-
   const events = new Emitter<{ closeRequested: undefined }>();
-  let mainWindow: ShellWindow | null = null;
-  let flush: (() => void) | null = null;
-  let pendingReveal: (() => void) | null = null;
-  // The one line a start says once its window is up.
-  let announced = false;
+  const slot: WindowSlot = { mainWindow: null, flush: null, pendingReveal: null, announced: false };
 
-  const live = (): ShellWindow | null => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+  const live = (): ShellWindow | null =>
+    slot.mainWindow && !slot.mainWindow.isDestroyed() ? slot.mainWindow : null;
 
   function revealMainWindow(win: ShellWindow | null): void {
     if (!win || win.isDestroyed()) return;
@@ -204,189 +398,47 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     win.show();
     win.focus();
     if (deps.devRun) writeStdout(MAIN_WINDOW_SHOWN_LINE);
-    else if (!announced) writeStdout(`${deps.getDisplayName()} is running.`);
-    announced = true;
+    else if (!slot.announced) writeStdout(`${deps.getDisplayName()} is running.`);
+    slot.announced = true;
   }
 
-  function loadTrayIcon(): ShellImage | null {
-    const candidates: string[] = [];
-    if (shell.isPackaged && shell.resourcesPath) candidates.push(join(shell.resourcesPath, 'app-icon.ico'));
-    candidates.push(deps.paths.devIconPath);
-    const file = candidates.find((c) => existsSync(c));
-    if (!file) return null;
-    const image = shell.createImageFromPath(file);
-    if (image.isEmpty()) return null;
-    const size = deps.platform === 'win32' ? 16 : 32;
-    return image.getSize().width === size ? image : image.resize(size);
-  }
-
-  function initialBounds(): { bounds: Rect; maximized: boolean } {
-    const saved = loadWindowState(
-      windowStatePath(shell.getPath('userData')),
-      { minWidth: APP_MIN_WIDTH, minHeight: APP_MIN_HEIGHT },
-      shell,
-    );
-    if (saved) {
-      const { isMaximized, ...bounds } = saved;
-      return { bounds, maximized: isMaximized };
-    }
-    let display: ShellDisplay;
-    try {
-      display = shell.getDisplayNearestPoint(shell.getCursorScreenPoint());
-    } catch {
-      display = shell.getPrimaryDisplay();
-    }
-    return { bounds: defaultBounds(display), maximized: false };
-  }
+  const loadTrayIcon = (): ShellImage | null => loadWindowIcon(shell, deps.platform, deps.paths.devIconPath);
 
   async function createWindow(): Promise<ShellWindow> {
     const icon = loadTrayIcon();
-    const { bounds, maximized } = initialBounds();
+    const { bounds, maximized } = initialBounds(shell);
     const displayName = deps.getDisplayName();
     const devServerUrl = resolveDevServerUrl(deps.env, deps.devRun);
 
-    const win = await shell.createWindow({
-      ...bounds,
-      minWidth: Math.min(APP_MIN_WIDTH, bounds.width),
-      minHeight: Math.min(APP_MIN_HEIGHT, bounds.height),
-      backgroundColor: BOOT_BG,
-      title: displayName,
-      ...(icon ? { icon } : {}),
-      show: false,
-      frame: false,
-      bridge: {
-        platform: deps.platform === 'win32' || deps.platform === 'darwin' ? deps.platform : 'linux',
-        packaged: shell.isPackaged,
-      },
-      contentSecurityPolicy: deps.contentSecurityPolicy ?? CONTENT_SECURITY_POLICY,
-      ...(deps.loopbackAccess ? { loopbackAccess: true } : {}),
-      allowNavigation: (url, currentUrl) => isSameDocumentTarget(currentUrl, url),
-    });
-    mainWindow = win;
+    const win = await shell.createWindow(mainWindowOptions(deps, bounds, icon, displayName));
+    slot.mainWindow = win;
     win.page.setBackgroundThrottling(false);
     win.setMenuBarVisibility(false);
-
-    const stateFile = windowStatePath(shell.getPath('userData'));
-    flush = trackWindowState(win, stateFile, { setTimeout: setT, clearTimeout: clearT });
-    let pendingMaximize = maximized;
-
-    const push = (channel: string, payload: unknown): void => {
-      if (!win.page.isDestroyed()) win.page.send(channel, payload);
-    };
-    const visible = (hidden: boolean) => () => {
-      win.page.setBackgroundThrottling(false);
-      push(PUSH_CHANNELS.windowVisibilityChanged, { hidden });
-    };
-    win.on('minimize', visible(true));
-    win.on('hide', visible(true));
-    win.on('restore', visible(false));
-    win.on('show', visible(false));
-    win.on('maximize', () => push(PUSH_CHANNELS.windowMaximizedChanged, { maximized: true }));
-    win.on('unmaximize', () => push(PUSH_CHANNELS.windowMaximizedChanged, { maximized: false }));
-
+    slot.flush = trackWindowState(win, windowStatePath(shell.getPath('userData')), {
+      setTimeout: timers.set,
+      clearTimeout: timers.clear,
+    });
+    pushWindowStates(win);
     win.on('close', (event) => {
       if (deps.isQuitting()) return;
       event.preventDefault();
       events.emit('closeRequested', undefined);
     });
-
-    win.onPage('page-title-updated', (event, title) => {
-      if (title !== displayName) {
-        event.preventDefault();
-        win.setTitle(displayName);
-      }
-    });
-
-    // Reveal once, on whichever comes first.
-    let revealTimer: unknown = null;
-    const reveal = (): void => {
-      if (pendingReveal !== reveal) return;
-      pendingReveal = null;
-      if (revealTimer !== null) clearT(revealTimer);
-      revealTimer = null;
-      if (win.isDestroyed()) return;
-      if (pendingMaximize) {
-        pendingMaximize = false;
-        win.maximize();
-      }
-      revealMainWindow(win);
-    };
-    pendingReveal = reveal;
-    revealTimer = setT(reveal, deps.devRun ? DEV_REVEAL_TIMEOUT_MS : REVEAL_TIMEOUT_MS);
-    win.on('ready-to-show', reveal);
-    win.onPage('did-fail-load', reveal);
-    win.onPage('render-process-gone', (details) => {
-      hostLog.error(
-        `render-process-gone: ${details?.reason ?? 'unknown'} ${details?.exitCode ?? ''}`.trimEnd(),
-      );
-      reveal();
-    });
-
-    const insertBootStyle = (): void => {
-      if (!win.page.isDestroyed()) void win.page.insertCSS(BOOT_STYLE_CSS).catch(() => undefined);
-    };
-    win.onPage('did-start-loading', insertBootStyle);
-    let devToolsScheduled = false;
-    win.onPage('dom-ready', () => {
-      insertBootStyle();
-      if (!win.page.isDestroyed()) {
-        void win.page
-          .executeJavaScript(`document.title = ${JSON.stringify(displayName)};`)
-          .catch(() => undefined);
-      }
-      if (devServerUrl && deps.env.ORLUNE_OPEN_DEVTOOLS === '1' && !devToolsScheduled) {
-        devToolsScheduled = true;
-        setT(() => {
-          if (!win.isDestroyed()) win.page.openDevTools();
-        }, DEVTOOLS_DELAY_MS);
-      }
-    });
-
+    const disarmReveal = armReveal(win, slot, deps, timers, maximized, revealMainWindow);
+    dressPage(win, deps, timers, displayName, devServerUrl);
     win.on('closed', () => {
-      if (revealTimer !== null) clearT(revealTimer);
-      revealTimer = null;
+      disarmReveal();
       deps.deviceWatch?.stopDeviceWatch();
-      if (mainWindow === win) {
-        mainWindow = null;
-        flush = null;
-        if (pendingReveal === reveal) pendingReveal = null;
+      if (slot.mainWindow === win) {
+        slot.mainWindow = null;
+        slot.flush = null;
       }
     });
-
-    if (devServerUrl) {
-      void win
-        .loadURL(devServerUrl)
-        .catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
-    } else {
-      const entry = join(deps.paths.pageDistDir, 'index.html');
-      void win
-        .loadFile(entry)
-        .catch((err: unknown) => hostLog.warn(`page load failed: ${errorMessage(err)}`));
-    }
-
+    loadPage(win, deps, devServerUrl);
     deps.deviceWatch?.startDeviceWatch(win);
     deps.companions?.setAudioMixerWindow(() => live());
     deps.companions?.setAppRoutingWindow(() => live());
     return win;
-  }
-
-  function setupPackagedPublicImagesProtocol(): void {
-    const imagesDir = join(deps.paths.pageDistDir, 'images');
-    const handler = (url: string): FileRequestAnswer => {
-      try {
-        const mapped = mapPackagedImagePath(url, imagesDir);
-        if (mapped && existsSync(mapped)) return { path: mapped };
-        return { path: fileURLToPath(url) };
-      } catch (err) {
-        hostLog.error(`file protocol: ${url} ${errorMessage(err)}`);
-        return { error: FILE_REQUEST_FAILED };
-      }
-    };
-    try {
-      if (!shell.interceptFileRequests(handler)) throw new Error('interception refused');
-    } catch (err) {
-      hostLog.error(`interceptFileProtocol failed: ${errorMessage(err)}`);
-    }
   }
 
   return {
@@ -395,19 +447,19 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     getMainWindow: live,
     revealMainWindow,
     runPendingReveal() {
-      const reveal = pendingReveal;
+      const reveal = slot.pendingReveal;
       if (!reveal) return false;
       reveal();
       return true;
     },
-    hasPendingReveal: () => pendingReveal !== null,
+    hasPendingReveal: () => slot.pendingReveal !== null,
     flushWindowState() {
-      flush?.();
+      slot.flush?.();
     },
     forgetWindow() {
-      mainWindow = null;
-      flush = null;
-      pendingReveal = null;
+      slot.mainWindow = null;
+      slot.flush = null;
+      slot.pendingReveal = null;
     },
     isMainWindowHidden() {
       const win = live();
@@ -417,6 +469,6 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       return live()?.isMaximized() ?? false;
     },
     loadTrayIcon,
-    setupPackagedPublicImagesProtocol,
+    setupPackagedPublicImagesProtocol: () => setupImagesProtocol(shell, deps.paths.pageDistDir),
   };
 }

@@ -81,47 +81,79 @@ export interface InstalledBridges {
   orluneAppMeta: OrluneAppMetaBridge;
 }
 
-export function installPageBridges(
-  scope: BridgeScope,
-  transport: BridgeTransport,
-  env: PageBridgeEnv,
-): InstalledBridges {
-  // 1. A packaged page keeps no console text piling up in the web view's memory.
-  if (env.packaged) {
-    const con = scope.console;
-    if (con) for (const method of CONSOLE_METHODS) con[method] = noop;
-    try {
-      env.muteMainWorldConsole?.();
-    } catch {
-      // the page keeps its console; nothing else depends on it
-    }
+/** A packaged page keeps no console text piling up in the web view's memory. */
+function silenceConsole(scope: BridgeScope, env: PageBridgeEnv): void {
+  const con = scope.console;
+  if (con) for (const method of CONSOLE_METHODS) con[method] = noop;
+  try {
+    env.muteMainWorldConsole?.();
+  } catch {
+    // the page keeps its console; nothing else depends on it
   }
+}
 
-  const warn = (text: string): void => {
-    const con = scope.console;
-    if (con && typeof con.warn === 'function') (con.warn as (t: string) => void).call(con, text);
-  };
-
-  const request = <T>(channel: string, ...args: unknown[]): Answer<T> => {
-    const refused = oversize(args);
-    return (refused ? Promise.resolve(refused) : transport.invoke(channel, ...args)) as Answer<T>;
-  };
-  const send = (channel: string, ...args: unknown[]): void => {
-    if (!oversize(args)) transport.send(channel, ...args);
-  };
-
+/** The calls every bridge object is made of, over one transport. */
+interface BridgeCalls {
+  request<T>(channel: string, ...args: unknown[]): Answer<T>;
+  send(channel: string, ...args: unknown[]): void;
   /** A push subscription; a callback that is not a function subscribes nothing. */
-  const subscribe = (
+  subscribe(
     channel: string,
     cb: unknown,
     deliver: (cb: (...a: unknown[]) => void, payload: unknown) => void,
-  ): Unsubscribe => {
-    if (typeof cb !== 'function') return noop;
-    const fn = cb as (...a: unknown[]) => void;
-    return transport.on(channel, (payload) => deliver(fn, payload));
-  };
+  ): Unsubscribe;
+  /** Subscribes, then asks the host once so a state set before the page listened is learnt too. */
+  subscribeAligned<K extends 'hidden' | 'maximized'>(
+    push: string,
+    ask: string,
+    key: K,
+    cb: unknown,
+  ): Unsubscribe;
+}
 
-  // 2. One listener for the whole page, fanned out to the batch-item subscribers.
+function bridgeCalls(transport: BridgeTransport): BridgeCalls {
+  return {
+    request: <T>(channel: string, ...args: unknown[]): Answer<T> => {
+      const refused = oversize(args);
+      return (refused ? Promise.resolve(refused) : transport.invoke(channel, ...args)) as Answer<T>;
+    },
+    send: (channel, ...args) => {
+      if (!oversize(args)) transport.send(channel, ...args);
+    },
+    subscribe: (channel, cb, deliver) => {
+      if (typeof cb !== 'function') return noop;
+      const fn = cb as (...a: unknown[]) => void;
+      return transport.on(channel, (payload) => deliver(fn, payload));
+    },
+    subscribeAligned: <K extends 'hidden' | 'maximized'>(
+      push: string,
+      ask: string,
+      key: K,
+      cb: unknown,
+    ): Unsubscribe => {
+      if (typeof cb !== 'function') return noop;
+      const fn = cb as (state: Record<K, boolean>) => void;
+      let active = true;
+      const off = transport.on(push, (payload) =>
+        fn(isRecord(payload) ? (payload as Record<K, boolean>) : ({ [key]: false } as Record<K, boolean>)),
+      );
+      void Promise.resolve()
+        .then(() => transport.invoke(ask))
+        .then((answer) => {
+          if (active && isRecord(answer) && typeof answer[key] === 'boolean')
+            fn({ [key]: answer[key] } as Record<K, boolean>);
+        })
+        .catch(noop);
+      return () => {
+        active = false;
+        off();
+      };
+    },
+  };
+}
+
+/** One listener for the whole page, fanned out to the batch-item subscribers. */
+function batchItemFanOut(transport: BridgeTransport): Set<(item: HidWriteBatchItemResult) => void> {
   const batchSubscribers = new Set<(item: HidWriteBatchItemResult) => void>();
   transport.on(P.hidWriteBatchItem, (payload) => {
     if (!isRecord(payload) || typeof payload.id !== 'string' || payload.id === '') return;
@@ -133,44 +165,25 @@ export function installPageBridges(
       }
     }
   });
+  return batchSubscribers;
+}
 
-  /** Subscribes, then asks the host once so a state set before the page listened is learnt too. */
-  const subscribeAligned = <K extends 'hidden' | 'maximized'>(
-    push: string,
-    ask: string,
-    key: K,
-    cb: unknown,
-  ): Unsubscribe => {
-    if (typeof cb !== 'function') return noop;
-    const fn = cb as (state: Record<K, boolean>) => void;
-    let active = true;
-    const off = transport.on(push, (payload) =>
-      fn(isRecord(payload) ? (payload as Record<K, boolean>) : ({ [key]: false } as Record<K, boolean>)),
-    );
-    void Promise.resolve()
-      .then(() => transport.invoke(ask))
-      .then((answer) => {
-        if (active && isRecord(answer) && typeof answer[key] === 'boolean')
-          fn({ [key]: answer[key] } as Record<K, boolean>);
-      })
-      .catch(noop);
-    return () => {
-      active = false;
-      off();
-    };
-  };
-
-  const platform = env.platform;
-
-  const orluneRj9: OrluneRj9Bridge = {
+function rj9Bridge({ request }: BridgeCalls): OrluneRj9Bridge {
+  return {
     writeFrame: (items) => request(R.rj9WriteFrame, items),
     stop: () => request(R.rj9Stop),
     getStatus: () => request(R.rj9GetStatus),
     queryWirelessStatus: (payload) => request(R.rj9QueryWirelessStatus, payload),
     releaseWirelessPoll: () => request(R.rj9ReleaseWirelessPoll),
   };
+}
 
-  const orluneHid: OrluneHidBridge = {
+function hidBridge(
+  { request, subscribe }: BridgeCalls,
+  platform: HostPlatform,
+  batchSubscribers: Set<(item: HidWriteBatchItemResult) => void>,
+): OrluneHidBridge {
+  return {
     isDesktop: true,
     platform,
     isAvailable: () => request(R.hidIsAvailable),
@@ -206,8 +219,13 @@ export function installPageBridges(
       };
     },
   };
+}
 
-  const desktopAPI: DesktopApiBridge = {
+function desktopBridge(
+  { request, send, subscribe, subscribeAligned }: BridgeCalls,
+  platform: HostPlatform,
+): DesktopApiBridge {
+  return {
     isDesktop: true,
     platform,
     minimizeWindow: () => send(M.minimize),
@@ -224,8 +242,10 @@ export function installPageBridges(
     onWindowMaximizedChange: (cb) =>
       subscribeAligned(P.windowMaximizedChanged, R.windowIsMaximized, 'maximized', cb),
   };
+}
 
-  const orluneAppSettings: OrluneAppSettingsBridge = {
+function appSettingsBridge({ request, subscribe }: BridgeCalls): OrluneAppSettingsBridge {
+  return {
     getAppSettings: () => request(R.getAppSettings),
     getInstallerLocale: () => request(R.getInstallerLocale),
     getCloudConfig: () => request(R.getCloudConfig),
@@ -236,30 +256,52 @@ export function installPageBridges(
     onAppUpdateDownloadProgress: (cb) =>
       subscribe(P.updateDownloadProgress, cb, (fn, payload) => fn(payload ?? {})),
   };
+}
 
-  const orluneAppMeta: OrluneAppMetaBridge = { isDesktop: true, platform, bridgeRevision: BRIDGE_REVISION };
-
-  // 3. Publish.
-  const publish = env.publish ?? ((name: string, value: unknown) => void (scope[name] = value));
-  const bridges: InstalledBridges = { orluneRj9, orluneHid, desktopAPI, orluneAppSettings, orluneAppMeta };
-  for (const [name, value] of Object.entries(bridges)) publish(name, Object.freeze(value));
-
-  // 4. Windows only: the companion bridges, each in an attempt of its own.
-  if (platform === 'win32') {
-    const exposeMixer = env.exposeAudioMixerApi ?? (() => exposeAudioMixerApi(transport, publish));
-    const exposeRouting = env.exposeAppRoutingApi ?? (() => exposeAppRoutingApi(transport, publish));
-    for (const [label, expose] of [
-      ['audioMixer', exposeMixer],
-      ['appRouting', exposeRouting],
-    ] as const) {
-      try {
-        if (typeof expose !== 'function') throw new Error(`${label} bridge module missing`);
-        expose();
-      } catch (err) {
-        warn(`${BRIDGE_LOG_TAG} ${label} 不可用: ${errorMessage(err)}`);
-      }
+/** Windows only: the companion bridges, each in an attempt of its own. */
+function exposeCompanionBridges(
+  scope: BridgeScope,
+  transport: BridgeTransport,
+  env: PageBridgeEnv,
+  publish: (name: string, value: unknown) => void,
+): void {
+  const warn = (text: string): void => {
+    const con = scope.console;
+    if (con && typeof con.warn === 'function') (con.warn as (t: string) => void).call(con, text);
+  };
+  const exposeMixer = env.exposeAudioMixerApi ?? (() => exposeAudioMixerApi(transport, publish));
+  const exposeRouting = env.exposeAppRoutingApi ?? (() => exposeAppRoutingApi(transport, publish));
+  for (const [label, expose] of [
+    ['audioMixer', exposeMixer],
+    ['appRouting', exposeRouting],
+  ] as const) {
+    try {
+      if (typeof expose !== 'function') throw new Error(`${label} bridge module missing`);
+      expose();
+    } catch (err) {
+      warn(`${BRIDGE_LOG_TAG} ${label} 不可用: ${errorMessage(err)}`);
     }
   }
+}
 
+export function installPageBridges(
+  scope: BridgeScope,
+  transport: BridgeTransport,
+  env: PageBridgeEnv,
+): InstalledBridges {
+  if (env.packaged) silenceConsole(scope, env);
+  const calls = bridgeCalls(transport);
+  const batchSubscribers = batchItemFanOut(transport);
+  const platform = env.platform;
+  const bridges: InstalledBridges = {
+    orluneRj9: rj9Bridge(calls),
+    orluneHid: hidBridge(calls, platform, batchSubscribers),
+    desktopAPI: desktopBridge(calls, platform),
+    orluneAppSettings: appSettingsBridge(calls),
+    orluneAppMeta: { isDesktop: true, platform, bridgeRevision: BRIDGE_REVISION },
+  };
+  const publish = env.publish ?? ((name: string, value: unknown) => void (scope[name] = value));
+  for (const [name, value] of Object.entries(bridges)) publish(name, Object.freeze(value));
+  if (platform === 'win32') exposeCompanionBridges(scope, transport, env, publish);
   return bridges;
 }

@@ -3,9 +3,7 @@
 // two-transport frame, housekeeping, and status queries as SET-then-GET through hid.dll with the
 // length pair that worked last tried first.
 import {
-  errorMessage,
   type CheckedChannelMeta,
-  type HidFailureReason,
   type HidTarget,
   type HidWriteResult,
   type InterfaceLabel,
@@ -13,21 +11,8 @@ import {
   type RawHidEntry,
 } from '@orlune/core';
 import type { HidBackend, HidBackendContext } from './hidBackend.js';
-import type { HidTurn } from './hidGlobalScheduler.js';
-import { prepareHidLibWriteBytes, resolveWriteReportLengths, txPreview } from './hidBytes.js';
-import type { CandidateRule } from './hidCommon.js';
 import type { HidLibrary } from './hidLibrary.js';
 import {
-  MAX_ERROR_TEXTS,
-  RJ3_BURST_FAIL_PAUSE_MS,
-  RJ3_MI01_BURST_RETRIES,
-  RJ3_MI01_INTER_PACKET_DELAY_MS,
-  RJ3_PACKET_SIZE,
-  padMi01Packet,
-} from './hidLibBackend.js';
-import {
-  CONTROL_WRITE_PATH_MI,
-  MI00_HIDLIB_WRITE,
   MI00_RE,
   MI01_SET_REPORT,
   MI03_RE,
@@ -36,7 +21,6 @@ import {
   filterMi03LightingPaths,
   isMi01BlockedKeyboardPath,
   isRj3Mi01LightingPath,
-  isUt7FamilyProductId,
   labelOf,
   labelPattern,
   matchTargetIdentity,
@@ -45,62 +29,28 @@ import {
 } from './hidLabels.js';
 import { createWinHidInputReport, type WinHidInputReport } from './winHidInputReport.js';
 import { readWinQuery, type WinQueryDeps } from './winHidQueries.js';
+import {
+  trySetOutputReport,
+  winWritePathRule,
+  writeWinPacket,
+  writeWinRj3Burst,
+  type SetReportOutcome,
+  type WinWriteDeps,
+  type WinWritePathRule,
+} from './winHidWrites.js';
 
-export const WIN_HID_UNAVAILABLE_HINT =
-  'MI SET_REPORT writes need Windows with the foreign-function layer and hid.dll bound.';
+export {
+  WIN_GENERIC_RULE,
+  WIN_HID_UNAVAILABLE_HINT,
+  WIN_UT7_MI00_RULE,
+  WIN_WRITE_PATH_RULES,
+  winWritePathRule,
+  type SetReportOutcome,
+  type WinStage,
+  type WinWritePathRule,
+} from './winHidWrites.js';
+
 export { WIN_QUERY_READ_SIZES } from './winHidQueries.js';
-
-/** How a write path's packet is written to its candidates. */
-type WinStage =
-  /** An output report through hid.dll at a learned report length (MI_04 / MI_05). */
-  | 'set-report'
-  /** The prepared bytes through the HID library, first candidate that takes them (MI_00 / MI_03). */
-  | 'hidlib-prepared'
-  /** The RJ3's 64-byte packet: HID library, then a raw output report, per candidate. */
-  | 'rj3'
-  /** Every candidate takes the prepared bytes (UT7-family lights, MI_00 and MI_01). */
-  | 'every-path'
-  /** The prepared bytes through the HID library, first candidate that takes them (general rule). */
-  | 'hidlib-first';
-
-export interface WinWritePathRule {
-  candidates: CandidateRule;
-  stage: WinStage;
-  failure: HidFailureReason;
-}
-
-const filtered = (label: InterfaceLabel, stage: WinStage, failure: HidFailureReason): WinWritePathRule => ({
-  candidates: { kind: 'control', label },
-  stage,
-  failure,
-});
-
-/** One row per write path the tables name; the rest take the general rule. */
-export const WIN_WRITE_PATH_RULES: Readonly<Record<string, WinWritePathRule>> = {
-  'mi04-set': filtered(CONTROL_WRITE_PATH_MI['mi04-set']!, 'set-report', 'mi04-set-failed'),
-  'mi05-set': filtered(CONTROL_WRITE_PATH_MI['mi05-set']!, 'set-report', 'mi05-set-failed'),
-  // An output report through hid.dll is acknowledged on these interfaces but lights nothing.
-  'mi00-set': filtered(MI00_HIDLIB_WRITE['mi00-set']!, 'hidlib-prepared', 'mi00-set-failed'),
-  'mi03-set': filtered(MI00_HIDLIB_WRITE['mi03-set']!, 'hidlib-prepared', 'mi03-set-failed'),
-  'mi01-set': { candidates: { kind: 'rj3' }, stage: 'rj3', failure: 'mi01-set-failed' },
-};
-export const WIN_UT7_MI00_RULE: WinWritePathRule = {
-  candidates: { kind: 'ut7' },
-  stage: 'every-path',
-  failure: 'write-failed',
-};
-export const WIN_GENERIC_RULE: WinWritePathRule = {
-  candidates: { kind: 'generic' },
-  stage: 'hidlib-first',
-  failure: 'write-failed',
-};
-
-export function winWritePathRule(writePath: string, productId: unknown): WinWritePathRule {
-  if (writePath === 'mi00' && isUt7FamilyProductId(productId)) return WIN_UT7_MI00_RULE;
-  return Object.prototype.hasOwnProperty.call(WIN_WRITE_PATH_RULES, writePath)
-    ? WIN_WRITE_PATH_RULES[writePath]!
-    : WIN_GENERIC_RULE;
-}
 
 /** A collection path's rank for the RJ3's lighting: its lighting collection first, keyboards last. */
 export function mi01PathScore(path: string): number {
@@ -143,9 +93,6 @@ export interface WinHidBackend extends HidBackend {
   ): SetReportOutcome;
   releaseWriteHandle(path: string): void;
 }
-
-export type SetReportOutcome =
-  { ok: true; reportLength: number; cached?: true; transport: 'win-hid-setoutput' } | { ok: false };
 
 export function createWinHidBackend(
   ctx: HidBackendContext,
@@ -231,224 +178,20 @@ export function createWinHidBackend(
         };
   };
 
-  /** A HID-library write; the path's hid.dll handle goes first so the library can open it. */
-  const hidLibWrite = (lib: HidLibrary, path: string, bytes: number[]): Promise<void> => {
-    reports.releaseWriteHandle(path);
-    return common.writeHidLibBytes(lib, path, bytes);
+  const writes: WinWriteDeps = {
+    common,
+    reportCache,
+    reports,
+    log,
+    hidLog,
+    library: () => ctx.loadLibrary().library,
+    requireLibrary,
+    candidatesOf,
+    rj3Candidates: collectMi01LightingPaths,
+    noDevice,
   };
-
-  const hidLibFailed = (writePath: string, path: string, err: unknown): void => {
-    common.closeHidLibWriter(path);
-    log.warn(`${writePath} write failed on ${path}: ${errorMessage(err)}`);
-    hidLog('win-write', 'hidlib failed', { path, writePath, error: errorMessage(err) });
-  };
-
-  const trySetOutputReport = (
-    path: string,
-    packet: number[],
-    lengths: number[],
-    meta: Pick<CheckedChannelMeta, 'leadingReportId'>,
-  ): SetReportOutcome => {
-    const leadingReportId = meta.leadingReportId !== false;
-    const cached = reportCache.getWriteLength(path, packet, lengths);
-    if (cached !== undefined) {
-      if (reports.setOutputReportEx(path, packet, cached, { leadingReportId }).ok)
-        return { ok: true, reportLength: cached, cached: true, transport: 'win-hid-setoutput' };
-      reportCache.deleteWriteEntry(path, packet);
-    }
-    for (const len of lengths) {
-      const res = reports.setOutputReportEx(path, packet, len, { leadingReportId });
-      if (res.ok) {
-        reportCache.putWriteLength(path, packet, len);
-        return { ok: true, reportLength: len, transport: 'win-hid-setoutput' };
-      }
-      hidLog('win-write', 'set refused', {
-        path,
-        len,
-        lastError: res.lastError,
-        createFailed: res.createFailed,
-      });
-    }
-    return { ok: false };
-  };
-
-  const writeSetReport = (
-    request: ParsedHidWriteRequest,
-    rule: WinWritePathRule,
-    candidates: HidCandidate[],
-    packet: number[],
-  ): HidWriteResult => {
-    if (!reports.isAvailable())
-      return { ok: false, reason: 'win-hid-unavailable', hint: WIN_HID_UNAVAILABLE_HINT };
-    const lengths = resolveWriteReportLengths(request.meta);
-    for (const c of candidates) {
-      const res = trySetOutputReport(c.path, packet, lengths, request.meta);
-      if (res.ok) {
-        common.rememberLightingWritePath(request.target, request.meta.writePath, c.path);
-        hidLog('win-write', 'set ok', () => ({
-          path: c.path,
-          len: res.reportLength,
-          cached: !!res.cached,
-          tx: txPreview(packet),
-        }));
-        return { ok: true, transport: 'win-hid-setoutput', path: c.path, reportLength: res.reportLength };
-      }
-    }
-    return { ok: false, reason: rule.failure };
-  };
-
-  /** The prepared bytes on each candidate in turn (or on every one); first success wins otherwise. */
-  const writeHidLibPrepared = async (
-    lib: HidLibrary,
-    request: ParsedHidWriteRequest,
-    rule: WinWritePathRule,
-    candidates: HidCandidate[],
-    packet: number[],
-  ): Promise<HidWriteResult> => {
-    const { writePath } = request.meta;
-    const output = prepareHidLibWriteBytes(packet, request.meta);
-    let written = 0;
-    let lastPath = '';
-    for (const c of candidates) {
-      try {
-        await hidLibWrite(lib, c.path, output);
-        common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('win-write', 'hidlib ok', () => ({
-          path: c.path,
-          writePath,
-          len: output.length,
-          tx: txPreview(output),
-        }));
-        if (rule.stage !== 'every-path') return { ok: true, transport: 'hidlib-write', path: c.path };
-        written += 1;
-        lastPath = c.path;
-      } catch (err) {
-        hidLibFailed(writePath, c.path, err);
-      }
-    }
-    if (written > 0) return { ok: true, transport: 'hidlib-write', path: lastPath, pathsWritten: written };
-    return { ok: false, reason: rule.failure };
-  };
-
-  const mi01Failure = (
-    errors: string[],
-    candidates: HidCandidate[],
-    fallbackHint: string,
-    warning: string,
-  ): HidWriteResult => {
-    const first = errors.slice(0, MAX_ERROR_TEXTS);
-    log.warn(`${warning} ${first.join(' | ')}`);
-    return {
-      ok: false,
-      reason: 'mi01-set-failed',
-      hint: first[0] ?? fallbackHint,
-      errors: first,
-      pathsTried: candidates.map((c) => c.path),
-    };
-  };
-
-  /** One RJ3 packet, exactly 64 bytes with its own report id: the HID library, then hid.dll, per candidate. */
-  const writeRj3Packet = async (
-    request: ParsedHidWriteRequest,
-    candidates: HidCandidate[],
-    packet: number[],
-  ): Promise<HidWriteResult> => {
-    const output = padMi01Packet(packet);
-    const lib = ctx.loadLibrary().library;
-    const errors: string[] = [];
-    for (const c of candidates) {
-      if (lib) {
-        try {
-          await hidLibWrite(lib, c.path, output);
-          common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
-          return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: RJ3_PACKET_SIZE };
-        } catch (err) {
-          common.closeHidLibWriter(c.path);
-          errors.push(`write:${c.path}:L${output.length}:${errorMessage(err)}`);
-        }
-      }
-      if (reports.isAvailable()) {
-        const res = reports.setOutputReportEx(c.path, output, RJ3_PACKET_SIZE, { leadingReportId: false });
-        if (res.ok) {
-          common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
-          return { ok: true, transport: 'win-hid-setoutput', path: c.path, reportLength: RJ3_PACKET_SIZE };
-        }
-        errors.push(`win-output:${c.path}:err${res.lastError}`);
-      }
-    }
-    return mi01Failure(errors, candidates, 'RJ3 Col03 Output 写失败', 'mi01-set all attempts failed:');
-  };
-
-  /** The RJ3's frame: two passes over the candidates, each trying the HID library and then hid.dll. */
-  const writeRj3Burst = async (
-    request: ParsedHidWriteRequest,
-    packets: number[][],
-    turn: HidTurn,
-  ): Promise<HidWriteResult> => {
-    const candidates = collectMi01LightingPaths(request.target);
-    if (candidates.length === 0) return noDevice();
-    const frame = packets.map(padMi01Packet);
-    const errors: string[] = [];
-    const done = (path: string, transport: 'hidlib-burst' | 'win-hid-burst'): HidWriteResult => {
-      common.rememberLightingWritePath(request.target, 'mi01-set', path);
-      hidLog('win-write-rj3', 'burst ok', { path, transport, packets: frame.length });
-      return { ok: true, transport, path, packetCount: frame.length };
-    };
-    for (let pass = 0; pass <= RJ3_MI01_BURST_RETRIES; pass += 1) {
-      for (const c of candidates) {
-        const lib = ctx.loadLibrary().library;
-        if (lib) {
-          try {
-            reports.releaseWriteHandle(c.path);
-            for (let i = 0; i < frame.length; i += 1) {
-              if (i > 0) await turn.pause(RJ3_MI01_INTER_PACKET_DELAY_MS);
-              await common.writeHidLibBytes(lib, c.path, frame[i]!);
-            }
-            return done(c.path, 'hidlib-burst');
-          } catch (err) {
-            common.closeHidLibWriter(c.path);
-            errors.push(`burst:${c.path}:${errorMessage(err)}`);
-            if (pass === 0) await turn.pause(RJ3_BURST_FAIL_PAUSE_MS);
-          }
-        }
-        // The frame starts again from its first packet on the other transport.
-        if (reports.isAvailable()) {
-          let refused: number | null = null;
-          for (let i = 0; i < frame.length; i += 1) {
-            if (i > 0) await turn.pause(RJ3_MI01_INTER_PACKET_DELAY_MS);
-            const res = reports.setOutputReportEx(c.path, frame[i]!, RJ3_PACKET_SIZE, {
-              leadingReportId: false,
-            });
-            if (!res.ok) {
-              refused = res.lastError;
-              break;
-            }
-          }
-          if (refused === null) return done(c.path, 'win-hid-burst');
-          errors.push(`win-burst:${c.path}:win-output err${refused}`);
-        }
-      }
-    }
-    return mi01Failure(errors, candidates, 'RJ3 Col03 burst write failed', 'mi01-set burst failed:');
-  };
-
-  const writeHidUnqueued = async (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
-    const packet = request.bytes;
-    const { writePath } = request.meta;
-    const rule = winWritePathRule(writePath, request.target.productId);
-    if (rule.stage === 'set-report' || rule.stage === 'rj3') {
-      const candidates = candidatesOf(rule, request.target, writePath);
-      if (candidates.length === 0) return noDevice();
-      return rule.stage === 'rj3'
-        ? writeRj3Packet(request, candidates, packet)
-        : writeSetReport(request, rule, candidates, packet);
-    }
-    const lib = requireLibrary();
-    if ('failure' in lib) return lib.failure;
-    const candidates = candidatesOf(rule, request.target, writePath);
-    if (candidates.length === 0) return noDevice();
-    return writeHidLibPrepared(lib.library, request, rule, candidates, packet);
-  };
+  const writeHidUnqueued = (request: ParsedHidWriteRequest): Promise<HidWriteResult> =>
+    writeWinPacket(writes, request);
 
   const queries: WinQueryDeps = {
     reportCache,
@@ -464,7 +207,7 @@ export function createWinHidBackend(
     isWinHidAvailable: () => reports.isAvailable(),
     listDevices: (options) => enumeration.listDevices(options),
     writeHid: writeHidUnqueued,
-    writeHidBurst: (request, turn) => writeRj3Burst(request, request.packets ?? [], turn),
+    writeHidBurst: (request, turn) => writeWinRj3Burst(writes, request, request.packets ?? [], turn),
     readQueryHid: (request) => readWinQuery(queries, request),
     closeAllHid() {
       common.closeAllHidLibWriters();
@@ -490,7 +233,8 @@ export function createWinHidBackend(
     findMiFilteredPaths,
     collectMi01LightingPaths,
     writeHidUnqueued,
-    trySetOutputReport,
+    trySetOutputReport: (path, packet, lengths, meta) =>
+      trySetOutputReport(writes, path, packet, lengths, meta),
     releaseWriteHandle: (path) => reports.releaseWriteHandle(path),
   };
 }
