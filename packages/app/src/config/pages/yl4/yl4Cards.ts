@@ -108,20 +108,19 @@ export interface Yl4CardsInput {
   keyTarget?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
 }
 
-export type Yl4SettingCards = ReturnType<typeof useYl4SettingCards>;
+interface CardContext {
+  s: () => DeviceState;
+  txOf: (n: TxNumber) => Record<string, unknown>;
+  bool: (value: unknown) => boolean | undefined;
+  timers: CardTimers;
+  variant: Yl4Variant;
+  selectedTx: Readonly<Ref<TxNumber>>;
+  dualMode: Readonly<Ref<boolean>>;
+  write: (feature: string, value: unknown) => void;
+}
 
-export function useYl4SettingCards(input: Yl4CardsInput) {
-  const { state, dualMode, selectedTx, variant, write } = input;
-  const timers = input.timers ?? realTimers;
-  const keyTarget =
-    input.keyTarget === undefined ? (typeof window === 'undefined' ? null : window) : input.keyTarget;
-  const s = () => state.value;
-  const txOf = (n: TxNumber): Record<string, unknown> => {
-    const tx = s()[`tx${n}`];
-    return tx && typeof tx === 'object' ? (tx as Record<string, unknown>) : {};
-  };
-  const bool = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
-
+/** The settings as the device reports them. */
+function plainReadings(s: () => DeviceState) {
   // --- plain readings -----------------------------------------------------------------------
   const gain = computed(() => num(s().gain) ?? 0);
   const monitor = computed(() => num(s().monitor) ?? 0);
@@ -145,10 +144,39 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
   const channelMode = computed(() => (num(s().channelMode) === 2 ? 2 : 1));
   const safetyTrackDisabled = computed(() => channelMode.value === 2);
 
+  return {
+    gain,
+    monitor,
+    gainPercent,
+    monitorPercent,
+    micMute,
+    monitorMute,
+    agc,
+    nrLevel,
+    voice,
+    voiceLocked,
+    reverbOn,
+    reverbLevel,
+    reverbSliderDisabled,
+    midBoost,
+    lowCut,
+    safetyTrack,
+    channelMode,
+    safetyTrackDisabled,
+  };
+}
+
+/** The monitor outputs: the checkboxes shown, the page's own recent choices trusted over the device's for a while. */
+function monitorOutputs(ctx: CardContext) {
+  const { s, txOf, bool, timers, variant, selectedTx, dualMode, write } = ctx;
   // --- monitor outputs ----------------------------------------------------------------------
   const overrides = shallowRef<Record<TxNumber, MonitorOverride>>({ 1: {}, 2: {} });
   const txMonitorOn = shallowRef<Record<TxNumber, boolean>>({ 1: true, 2: true });
   let pruneTimer: unknown = null;
+  const stopPruning = () => {
+    if (pruneTimer !== null) timers.clearTimeout(pruneTimer);
+    pruneTimer = null;
+  };
 
   const fresh = (o: MonitorOverride): boolean =>
     o.at !== undefined && timers.now() - o.at < MONITOR_OVERRIDE_TRUST_MS;
@@ -283,6 +311,26 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
     { flush: 'sync' },
   );
 
+  return {
+    txMonitorOn,
+    stopPruning,
+    pcValue,
+    syncMonitorCheckboxes,
+    pruneMonitorOverrides,
+    toggleTxCheckbox,
+    toggleOutMic,
+    togglePc,
+    singleMicChecked,
+  };
+}
+
+/** The balance slider: a drag held locally, sent debounced, and released after a hold. */
+function balanceDrag(
+  ctx: CardContext,
+  txMonitorOn: Readonly<Ref<Record<TxNumber, boolean>>>,
+  pcValue: Readonly<Ref<boolean>>,
+) {
+  const { s, timers, variant, selectedTx, dualMode, write } = ctx;
   // --- balance ------------------------------------------------------------------------------
   const dragging = shallowRef(false);
   const localBalance = shallowRef<number | null>(null);
@@ -376,6 +424,22 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
     lastBalanceSent = null;
   };
 
+  return {
+    dragging,
+    shownBalance,
+    balanceInactive,
+    balancePointerDown,
+    balanceInput,
+    balancePointerUp,
+    resetBalanceDrag,
+    lastBalanceSent: () => lastBalanceSent,
+  };
+}
+
+/** The setters of the settings cards, each keeping to what the device accepts. */
+function settingWrites(ctx: CardContext, r: ReturnType<typeof plainReadings>) {
+  const { variant, write } = ctx;
+  const { agc, nrLevel, voice, voiceLocked, reverbSliderDisabled, safetyTrack, safetyTrackDisabled } = r;
   // --- settings -----------------------------------------------------------------------------
   const setGain = (value: unknown) => {
     const n = num(value);
@@ -423,6 +487,23 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
     if (mode === 2 && safetyWasOn) write('safetyTrack', false);
   };
 
+  return {
+    setGain,
+    setMonitor,
+    chooseNrLevel,
+    nrSwitchOn,
+    setNrSwitch,
+    chooseNrOnLevel,
+    chooseVoice,
+    setReverbOn,
+    setReverbLevel,
+    setSafetyTrack,
+    chooseChannelMode,
+  };
+}
+
+/** The monitor guide, closed by Escape while it is open. */
+function guideDialog(keyTarget: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null) {
   // --- guide --------------------------------------------------------------------------------
   const guideOpen = shallowRef(false);
   const onGuideKey = (event: Event) => {
@@ -439,10 +520,84 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
     keyTarget?.removeEventListener('keydown', onGuideKey);
   }
 
+  return { guideOpen, openGuide, closeGuide };
+}
+
+export type Yl4SettingCards = ReturnType<typeof useYl4SettingCards>;
+
+export function useYl4SettingCards(input: Yl4CardsInput) {
+  const { state, dualMode, selectedTx, variant, write } = input;
+  const timers = input.timers ?? realTimers;
+  const keyTarget =
+    input.keyTarget === undefined ? (typeof window === 'undefined' ? null : window) : input.keyTarget;
+  const s = () => state.value;
+  const txOf = (n: TxNumber): Record<string, unknown> => {
+    const tx = s()[`tx${n}`];
+    return tx && typeof tx === 'object' ? (tx as Record<string, unknown>) : {};
+  };
+  const bool = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
+
+  const ctx: CardContext = { s, txOf, bool, timers, variant, selectedTx, dualMode, write };
+  const readings = plainReadings(s);
+  const {
+    gain,
+    monitor,
+    gainPercent,
+    monitorPercent,
+    micMute,
+    monitorMute,
+    agc,
+    nrLevel,
+    voice,
+    voiceLocked,
+    reverbOn,
+    reverbLevel,
+    reverbSliderDisabled,
+    midBoost,
+    lowCut,
+    safetyTrack,
+    channelMode,
+    safetyTrackDisabled,
+  } = readings;
+  const monitorPart = monitorOutputs(ctx);
+  const {
+    txMonitorOn,
+    pcValue,
+    syncMonitorCheckboxes,
+    pruneMonitorOverrides,
+    toggleTxCheckbox,
+    toggleOutMic,
+    togglePc,
+    singleMicChecked,
+  } = monitorPart;
+  const balance = balanceDrag(ctx, txMonitorOn, pcValue);
+  const {
+    dragging,
+    shownBalance,
+    balanceInactive,
+    balancePointerDown,
+    balanceInput,
+    balancePointerUp,
+    resetBalanceDrag,
+  } = balance;
+  const {
+    setGain,
+    setMonitor,
+    chooseNrLevel,
+    nrSwitchOn,
+    setNrSwitch,
+    chooseNrOnLevel,
+    chooseVoice,
+    setReverbOn,
+    setReverbLevel,
+    setSafetyTrack,
+    chooseChannelMode,
+  } = settingWrites(ctx, readings);
+  const { guideOpen, openGuide, closeGuide } = guideDialog(keyTarget);
+
   const dispose = () => {
     resetBalanceDrag();
-    if (pruneTimer !== null) timers.clearTimeout(pruneTimer);
-    pruneTimer = null;
+    monitorPart.stopPruning();
     closeGuide();
   };
   if (getCurrentScope()) onScopeDispose(dispose);
@@ -474,7 +629,7 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
     shownBalance,
     balanceInactive,
     dragging,
-    lastBalanceSent: () => lastBalanceSent,
+    lastBalanceSent: balance.lastBalanceSent,
     guideOpen,
     setGain,
     setMonitor,
