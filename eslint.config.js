@@ -130,7 +130,7 @@ export default tseslint.config(
       'packages/platform/desktop-main/dev/**',
     ],
     rules: {
-      'max-lines-per-function': ['warn', { max: 150, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }],
     },
   },
   prettier,
