@@ -4,9 +4,7 @@
 // straight to user32 from the calling thread; WM_COPYDATA carries this window as the sender, found
 // again by its class on any thread (one host window per class and process).
 import { Worker } from 'node:worker_threads';
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { resolveWorkerStart } from '../workerStart.js';
 import { declareStruct, loadFfiLayer, pointerAddress, type FfiLayer } from '../native/ffiLayer.js';
 import type { CompanionWindowApi, CompanionWindowEvent } from './hostAddon.js';
 
@@ -103,7 +101,7 @@ export function createWin32HostWindow(data: HostWindowData): CompanionWindowApi 
     start(onEvent) {
       if (thread) return String(own());
       const shared = new Int32Array(new SharedArrayBuffer(4));
-      const how = windowThreadStart();
+      const how = resolveWorkerStart(import.meta.url, 'companion', 'win32HostWindow');
       const w = new Worker(how.script, { eval: how.eval, workerData: { ...data, shared } });
       w.on('message', (event: CompanionWindowEvent) => onEvent(event));
       w.unref();
@@ -137,21 +135,3 @@ export function createWin32HostWindow(data: HostWindowData): CompanionWindowApi 
 /** The copy-data thread's load of the same component (no window thread of its own). */
 export const loadWin32HostWindow = (data: unknown): CompanionWindowApi =>
   createWin32HostWindow(data as HostWindowData);
-
-function windowThreadStart(moduleUrl: string = import.meta.url): { script: string | URL; eval: boolean } {
-  if (moduleUrl.endsWith('.ts')) {
-    const entry = new URL('./win32HostWindow.worker.ts', moduleUrl).href;
-    const api = pathToFileURL(
-      createRequire(moduleUrl)
-        .resolve('tsx/esm/api')
-        .replace(/\.cjs$/, '.mjs'),
-    ).href;
-    const code = `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
-    return { script: code, eval: true };
-  }
-  for (const rel of ['./companion/win32HostWindow.worker.js', './win32HostWindow.worker.js']) {
-    const url = new URL(rel, moduleUrl);
-    if (existsSync(url)) return { script: url, eval: false };
-  }
-  return { script: new URL('./companion/win32HostWindow.worker.js', moduleUrl), eval: false };
-}

@@ -1,10 +1,8 @@
 // The short-lived list of the maker's HID interfaces, the enumeration worker that fills it in
 // the background, the listeners told after each refresh, and the exclusive section that keeps
 // native opens of the keyboard lighting session apart from enumeration.
-import { existsSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { resolveWorkerStart } from '../workerStart.js';
 import type { HidDeviceEntry, HidRefreshOptions, RawHidEntry } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core';
 import { errorMessage } from '@orlune/core';
@@ -71,35 +69,8 @@ export interface HidEnumeration {
   dispose(): Promise<void>;
 }
 
-/**
- * How the worker thread starts: the bundled .js beside the host code, or, when running from
- * source (development, tests), a small bootstrap that registers tsx in the thread and then
- * imports the .ts entry.
- */
-export function resolveWorkerStart(moduleUrl: string = import.meta.url): {
-  script: string | URL;
-  eval: boolean;
-} {
-  if (moduleUrl.endsWith('.ts')) {
-    const entry = new URL('./hidEnumerateWorker.worker.ts', moduleUrl).href;
-    const api = pathToFileURL(
-      createRequire(moduleUrl)
-        .resolve('tsx/esm/api')
-        .replace(/\.cjs$/, '.mjs'),
-    ).href;
-    const code = `import(${JSON.stringify(api)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
-    return { script: code, eval: true };
-  }
-  // Bundled: this code sits in dist/main.js and the worker in dist/hid/, or both in dist/hid/.
-  for (const rel of ['./hid/hidEnumerateWorker.worker.js', './hidEnumerateWorker.worker.js']) {
-    const url = new URL(rel, moduleUrl);
-    if (existsSync(url)) return { script: url, eval: false };
-  }
-  return { script: new URL('./hid/hidEnumerateWorker.worker.js', moduleUrl), eval: false };
-}
-
 export const createThreadWorker: EnumWorkerFactory = (library) => {
-  const start = resolveWorkerStart();
+  const start = resolveWorkerStart(import.meta.url, 'hid', 'hidEnumerateWorker');
   const transfer = library.kind === 'module' ? (library.transfer ?? []) : [];
   const spec = library.kind === 'module' ? { ...library, transfer: undefined } : library;
   return new Worker(start.script, {
