@@ -1,9 +1,9 @@
 // The N21 headset page.
 import { configImageUrl } from '../../../session/devices/devicePictures.js';
 import { connectPicture, zelcoVoiceCardOptions } from '../../configOptions.js';
-import { defineHeadsetPage, headsetPageSubtitles, n26Eq, type HeadsetPageSpec } from './headsetPages.js';
+import { defineHeadsetPage, headsetPageSubtitles, n26Eq, type HeadsetPageLayout } from './headsetPages.js';
 
-export const N21_PAGE: HeadsetPageSpec = {
+export const N21_PAGE: HeadsetPageLayout = {
   name: 'N21ConfigPage',
   title: 'orlune N21',
   subtitleKey: headsetPageSubtitles.gaming,

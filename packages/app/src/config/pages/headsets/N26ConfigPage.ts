@@ -1,9 +1,9 @@
 // The N26 headset page.
 import { configImageUrl } from '../../../session/devices/devicePictures.js';
 import { connectPicture, babyVoiceOptions } from '../../configOptions.js';
-import { defineHeadsetPage, n26Eq, type HeadsetPageSpec } from './headsetPages.js';
+import { defineHeadsetPage, n26Eq, type HeadsetPageLayout } from './headsetPages.js';
 
-export const N26_PAGE: HeadsetPageSpec = {
+export const N26_PAGE: HeadsetPageLayout = {
   name: 'N26ConfigPage',
   title: 'orlune N26',
   subtitleKey: 'cfgN26GamingHeadset',

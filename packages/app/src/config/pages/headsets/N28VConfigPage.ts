@@ -1,9 +1,14 @@
 // The N28V headset page.
 import { configImageUrl } from '../../../session/devices/devicePictures.js';
 import { connectPicture, zelcoVoiceCardOptions } from '../../configOptions.js';
-import { defineHeadsetPage, headsetPageSubtitles, N29_CARDS, type HeadsetPageSpec } from './headsetPages.js';
+import {
+  defineHeadsetPage,
+  headsetPageSubtitles,
+  N29_CARDS,
+  type HeadsetPageLayout,
+} from './headsetPages.js';
 
-export const N28V_PAGE: HeadsetPageSpec = {
+export const N28V_PAGE: HeadsetPageLayout = {
   name: 'N28VConfigPage',
   title: 'orlune N28V',
   subtitleKey: headsetPageSubtitles.monitoring,

@@ -1,9 +1,14 @@
 // The N29 headset page.
 import { configImageUrl } from '../../../session/devices/devicePictures.js';
 import { connectPicture, n29EqModeOptions, zelcoVoiceCardOptions } from '../../configOptions.js';
-import { defineHeadsetPage, headsetPageSubtitles, N29_CARDS, type HeadsetPageSpec } from './headsetPages.js';
+import {
+  defineHeadsetPage,
+  headsetPageSubtitles,
+  N29_CARDS,
+  type HeadsetPageLayout,
+} from './headsetPages.js';
 
-export const N29_PAGE: HeadsetPageSpec = {
+export const N29_PAGE: HeadsetPageLayout = {
   name: 'N29ConfigPage',
   title: 'orlune N29',
   subtitleKey: headsetPageSubtitles.gaming,

@@ -1,9 +1,9 @@
 // The N5C NEO headset page.
 import { configImageUrl } from '../../../session/devices/devicePictures.js';
 import { connectPicture, zelcoVoiceCardOptions } from '../../configOptions.js';
-import { defineHeadsetPage, headsetPageSubtitles, type HeadsetPageSpec } from './headsetPages.js';
+import { defineHeadsetPage, headsetPageSubtitles, type HeadsetPageLayout } from './headsetPages.js';
 
-export const N5CNEO_PAGE: HeadsetPageSpec = {
+export const N5CNEO_PAGE: HeadsetPageLayout = {
   name: 'N5CNEOConfigPage',
   title: 'orlune N5C NEO',
   subtitleKey: headsetPageSubtitles.gaming,

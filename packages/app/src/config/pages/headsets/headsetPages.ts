@@ -5,9 +5,9 @@ import type { PropType } from 'vue';
 import type { DeviceController } from '../../../session/deviceController.js';
 import { n26EqModeOptions } from '../../configOptions.js';
 import HeadsetConfigPage from './HeadsetConfigPage.vue';
-import type { HeadsetEqMode, HeadsetPageSpec, HeadsetSwitchCard } from './headsetSpec.js';
+import type { HeadsetEqMode, HeadsetPageLayout, HeadsetSwitchCard } from './headsetPage.js';
 
-export type { HeadsetEqMode, HeadsetPageSpec, HeadsetSwitchCard } from './headsetSpec.js';
+export type { HeadsetEqMode, HeadsetPageLayout, HeadsetSwitchCard } from './headsetPage.js';
 
 /** Subtitle key by headset kind. */
 export const headsetPageSubtitles = Object.freeze({
@@ -30,10 +30,10 @@ export const n26Eq = (fallback: string): HeadsetEqMode => ({
 });
 
 /** A headset page component of the given name, drawn from its description. */
-export function defineHeadsetPage(spec: HeadsetPageSpec) {
+export function defineHeadsetPage(layout: HeadsetPageLayout) {
   return defineComponent({
-    name: spec.name,
+    name: layout.name,
     props: { device: { type: Object as PropType<DeviceController>, required: true } },
-    setup: (props) => () => h(HeadsetConfigPage, { device: props.device, spec }),
+    setup: (props) => () => h(HeadsetConfigPage, { device: props.device, layout }),
   });
 }

@@ -19,7 +19,7 @@ export interface HeadsetEqMode {
   fallback: string;
 }
 
-export interface HeadsetPageSpec {
+export interface HeadsetPageLayout {
   name: string;
   title: string;
   subtitleKey: string;
