@@ -16,7 +16,7 @@ import {
 import type { CompanionExit } from '../companion/companionLauncher.js';
 import type { CopyDataSender } from '../companion/copyDataSender.js';
 import type { CompanionHostAddon } from '../companion/hostAddon.js';
-import type { WindowTarget } from '../audioMixer/mixerHost.js';
+import { pushToWindowTarget, type WindowTarget } from '../companion/windowTarget.js';
 import type { AppMemory } from './appMemory.js';
 import { appKeyOf, type AppRules } from './appRules.js';
 
@@ -89,13 +89,7 @@ function say(rh: RoutingHostState, text: string): void {
 }
 
 function push(rh: RoutingHostState, channel: string, payload: unknown): void {
-  try {
-    const win = typeof rh.target === 'function' ? rh.target() : rh.target;
-    if (!win || win.isDestroyed() || win.page.isDestroyed()) return;
-    win.page.send(channel, payload);
-  } catch {
-    // the window went away between the test and the send
-  }
+  pushToWindowTarget(rh.target, channel, payload);
 }
 
 function setState(rh: RoutingHostState, next: CompanionState): void {

@@ -9,7 +9,7 @@ import {
   type CompanionState,
   type CompanionWindowEvent,
 } from '@orlune/core';
-import type { ShellWindow } from '../shell/port.js';
+import { pushToWindowTarget, type WindowTarget } from '../companion/windowTarget.js';
 import type { CompanionExit } from '../companion/companionLauncher.js';
 import type { CopyDataSender } from '../companion/copyDataSender.js';
 import type { CompanionHostAddon } from '../companion/hostAddon.js';
@@ -27,7 +27,7 @@ export const LIVENESS_CHECK_MS = 5000;
 export const QUIT_UNINSTALL_TIMEOUT_MS = 5000;
 
 export type RestartReason = 'exited' | 'no-handshake' | 'launch-failed' | 'window-gone';
-export type WindowTarget = ShellWindow | (() => ShellWindow | null) | null;
+export type { WindowTarget };
 
 export interface MixerHostDeps {
   platform: NodeJS.Platform;
@@ -86,13 +86,7 @@ function say(mh: MixerHostState, text: string): void {
 }
 
 function push(mh: MixerHostState, channel: string, payload: unknown): void {
-  try {
-    const win = typeof mh.target === 'function' ? mh.target() : mh.target;
-    if (!win || win.isDestroyed() || win.page.isDestroyed()) return;
-    win.page.send(channel, payload);
-  } catch {
-    // the window went away between the test and the send
-  }
+  pushToWindowTarget(mh.target, channel, payload);
 }
 
 function setState(mh: MixerHostState, next: CompanionState): void {
