@@ -21,6 +21,7 @@ import {
   usesPw15LedFrame,
   type LightingTarget,
 } from './lightFrameEncoders.js';
+import type { LightFrameBuilder } from '@orlune/core/protocol/lightFrame';
 import { isRj3Code, isRj9Code, lightFrameFamily } from './lightingFamilies.js';
 import { toLightingTarget, type LightingDeviceRecord } from './lightingSessions.js';
 
@@ -262,9 +263,9 @@ export function encodeDeviceFrame(
   brightness: number | undefined,
   family: string,
   target: LightingTarget,
-): { packets: Uint8Array | Uint8Array[]; fingerprint: string } {
+  builder: LightFrameBuilder = lightFrameBuilderFor(family),
+): EncodedDeviceFrame {
   const scaled = applyBrightnessToColors(colors, brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
-  const builder = lightFrameBuilderFor(family);
   const packets = builder.build(scaled, target);
   const fingerprint = usesPw15LedFrame(family, target)
     ? (Array.isArray(packets) ? packets.flatMap((p) => [...p]) : [...packets]).join(',')
@@ -293,6 +294,12 @@ interface SharedFrame {
 export function createTickShare(elapsedMs: number) {
   const samples = new Map<string, { frames: EffectFrames; colors: RgbColor[] | undefined }>();
   const encoded = new Map<readonly RgbColor[], SharedFrame[]>();
+  const builders = new Map<string, LightFrameBuilder>();
+  const builderOf = (family: string): LightFrameBuilder => {
+    let builder = builders.get(family);
+    if (!builder) builders.set(family, (builder = lightFrameBuilderFor(family)));
+    return builder;
+  };
   return {
     elapsedMs,
     sample(
@@ -314,7 +321,8 @@ export function createTickShare(elapsedMs: number) {
       family: string,
       target: LightingTarget,
     ): EncodedDeviceFrame {
-      const layout = lightFrameBuilderFor(family).layout(target);
+      const builder = builderOf(family);
+      const layout = builder.layout(target);
       const pw15 = usesPw15LedFrame(family, target);
       let list = encoded.get(colors);
       if (!list) encoded.set(colors, (list = []));
@@ -322,7 +330,7 @@ export function createTickShare(elapsedMs: number) {
         (f) => f.brightness === brightness && f.family === family && f.layout === layout && f.pw15 === pw15,
       );
       if (same) return same.frame;
-      const frame = encodeDeviceFrame(colors, brightness, family, target);
+      const frame = encodeDeviceFrame(colors, brightness, family, target, builder);
       list.push({ brightness, family, layout, pw15, frame });
       return frame;
     },
