@@ -9,6 +9,7 @@ import { applyBrightnessToColors } from './dlcProfiles.js';
 import { toByte, type RgbColor } from './colorMath.js';
 import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
 import { getEffectFrames, type EffectFrames } from './frameRegistry.js';
+import { createSamplingMemo, type SamplingMemo } from './ledSampling.js';
 import {
   CUSTOM_COLOR_EFFECT,
   DEFAULT_LIGHTING_BRIGHTNESS,
@@ -261,6 +262,7 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
 
 interface FrameBuilderDeps {
   frames: NonNullable<FrameLoopOptions['frames']>;
+  sampling: SamplingMemo;
   /** Milliseconds since the effect's start. */
   elapsed(): number;
   /** The running tick's shared work, if a tick runs. */
@@ -279,7 +281,7 @@ function createDeviceFrameBuilder(deps: FrameBuilderDeps) {
     if (!effectFrames) return undefined;
     const share = deps.share();
     if (share) return share.sample(effectFrames, effectKey, family, target);
-    return sampleEffect(effectFrames, effectKey, family, target, deps.elapsed());
+    return sampleEffect(effectFrames, effectKey, family, target, deps.elapsed(), deps.sampling);
   }
 
   function buildDeviceFrame(
@@ -314,6 +316,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
   /** The running tick's shared work, while its devices are served. */
   let share: TickShare | null = null;
   const states = new Map<string, DeviceFrameState>();
+  // The sampling profiles and LED angles of the devices this loop lights, prepared once.
+  const sampling = createSamplingMemo();
 
   const stateOf = (id: string): DeviceFrameState => {
     let state = states.get(id);
@@ -341,6 +345,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
 
   const { effectFrameForDevice, buildDeviceFrame } = createDeviceFrameBuilder({
     frames: options.frames ?? getEffectFrames,
+    sampling,
     elapsed: () => monotonic() - timeBase,
     share: () => share,
     stateOf,
@@ -376,7 +381,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
     tickNo += 1;
     rj9Sender.newTick();
     // Every device's frame is sampled and built before its first wait, so the share covers them all.
-    share = createTickShare(monotonic() - timeBase);
+    share = createTickShare(monotonic() - timeBase, sampling);
     try {
       for (const entry of options.entries()) void sendDeviceFrame(entry);
     } finally {

@@ -14,7 +14,7 @@ import {
 import { applyBrightnessToColors } from './dlcProfiles.js';
 import { normalizeLightingCode, roundHalfUp, type Cell, type Frame, type RgbColor } from './colorMath.js';
 import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
-import { blendRedGreenSafe, lerpFrames, mapFrameToDevice } from './ledSampling.js';
+import { blendRedGreenSafe, lerpFrames, mapFrameToDevice, type SamplingMemo } from './ledSampling.js';
 import {
   lightFrameBuilderFor,
   quantizeColors,
@@ -238,6 +238,7 @@ export function sampleEffect(
   family: string,
   target: LightingTarget,
   elapsedMs: number,
+  memo?: SamplingMemo,
 ): RgbColor[] | undefined {
   const frames = effectFrames.frames;
   if (!frames || frames.length === 0) return undefined;
@@ -251,6 +252,7 @@ export function sampleEffect(
     family,
     effectKey,
     ledCount === undefined ? { animPhase } : { animPhase, ledCount },
+    memo,
   );
 }
 
@@ -291,7 +293,7 @@ interface SharedFrame {
  * effect is sampled once per family and LED count, and a frame is encoded once per sampled
  * colours, brightness, family and frame layout. Results are shared: nothing downstream changes them.
  */
-export function createTickShare(elapsedMs: number) {
+export function createTickShare(elapsedMs: number, memo?: SamplingMemo) {
   const samples = new Map<string, { frames: EffectFrames; colors: RgbColor[] | undefined }>();
   const encoded = new Map<readonly RgbColor[], SharedFrame[]>();
   const builders = new Map<string, LightFrameBuilder>();
@@ -311,7 +313,7 @@ export function createTickShare(elapsedMs: number) {
       const key = usesPw15LedFrame(family, target) ? `${effectKey}|${family}|15` : `${effectKey}|${family}`;
       const known = samples.get(key);
       if (known && known.frames === effectFrames) return known.colors;
-      const colors = sampleEffect(effectFrames, effectKey, family, target, elapsedMs);
+      const colors = sampleEffect(effectFrames, effectKey, family, target, elapsedMs, memo);
       samples.set(key, { frames: effectFrames, colors });
       return colors;
     },
