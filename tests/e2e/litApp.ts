@@ -187,7 +187,7 @@ const card = (page: Page, id: string) => page.locator(`[data-testid="device-card
 export async function startLitApp(
   codes: string[],
   appDir: string,
-  options: { configIndex?: number; lighting?: boolean } = {},
+  options: { configIndex?: number; lighting?: boolean; env?: Record<string, string | undefined> } = {},
 ): Promise<LitApp> {
   const sim = buildSimulator(codes, 'linux');
   for (const device of sim.devices) watchFrames(device);
@@ -199,6 +199,7 @@ export async function startLitApp(
     hidLibrary: createSimulatedHidProviderFor(sim),
     appDir,
     services: countingServices(crossings),
+    ...(options.env ? { env: options.env } : {}),
   });
   const { page } = h;
   await h.waitFor(() => h.showCount() === 1, UI_WAIT_MS);
