@@ -166,7 +166,10 @@ export class SimDevice {
   /** An input report on one interface, to every handle listening there (nothing once unplugged). */
   sendInput(iface: number, report: Uint8Array): void {
     if (!this.plugged) return;
-    for (const listener of [...(this.inputListeners.get(iface) ?? [])]) listener(Uint8Array.from(report));
+    for (const listener of [...(this.inputListeners.get(iface) ?? [])]) {
+      const copy = Uint8Array.from(report);
+      this.sim.outside(() => listener(copy));
+    }
   }
 
   plug(): void {
@@ -240,9 +243,42 @@ export class HidSimulator {
   /** Enumerations made through any fake library over this simulator. */
   enumerations = 0;
   private writeSeq = 0;
+  /**
+   * Milliseconds spent in the simulator's own code (recording, decoding, replies): it stands in
+   * for hardware, so a measurement of the host takes it out. Synchronous code on the caller's
+   * thread, so its wall time is its CPU time.
+   */
+  busyMs = 0;
+  private timing = false;
 
   nextWriteSeq(): number {
     return this.writeSeq++;
+  }
+
+  /** Runs `fn`, its time counted in `busyMs` (once, however deeply nested). */
+  timed<T>(fn: () => T): T {
+    if (this.timing) return fn();
+    this.timing = true;
+    const t0 = performance.now();
+    try {
+      return fn();
+    } finally {
+      this.busyMs += performance.now() - t0;
+      this.timing = false;
+    }
+  }
+
+  /** Runs the host's `fn` (an input report's listener) from inside the simulator, its time not counted. */
+  outside<T>(fn: () => T): T {
+    if (!this.timing) return fn();
+    this.timing = false;
+    const t0 = performance.now();
+    try {
+      return fn();
+    } finally {
+      this.busyMs -= performance.now() - t0;
+      this.timing = true;
+    }
   }
 
   constructor(options: HidSimulatorOptions = {}) {
@@ -282,6 +318,10 @@ export class HidSimulator {
 
   /** Every present interface as the HID library's enumeration gives it. */
   enumerate(): RawHidEntry[] {
+    return this.timed(() => this.listPresent());
+  }
+
+  private listPresent(): RawHidEntry[] {
     this.enumerations += 1;
     const out: RawHidEntry[] = [];
     for (const d of this.devices) {
