@@ -161,7 +161,9 @@ describe('application (host, Chromium shell, simulated devices)', () => {
     '32 lit devices (four RJ3s): CPU at 1, 8, 32; frame rates; a write under load; one hung, one slow',
     onlyOnce('lit', async () => {
       const vrx5Index = CODES.indexOf('VRX5');
-      const app = await startLitApp(CODES, probed.appDir, { configIndex: vrx5Index });
+      // The devices keep when each report came, not its bytes: a recording that grows by a megabyte
+      // a second would cost the host's collector what hardware never does.
+      const app = await startLitApp(CODES, probed.appDir, { configIndex: vrx5Index, keepReportBytes: false });
       try {
         await app.selectLight('stripeChange');
         for (const count of [1, 8, 32]) {

@@ -218,16 +218,20 @@ async function idsBySerial(page: Page, devices: SimDevice[]): Promise<string[]> 
 const card = (page: Page, id: string) => page.locator(`[data-testid="device-card"][data-device-id="${id}"]`);
 
 /**
- * The application with one simulated device per code, the lighting control open from the first
+ * The application with one simulated device per code (`keepReportBytes: false` keeps the times
+ * of the reports the devices receive but not their bytes), the lighting control open from the first
  * device's card and the configuration page of `configIndex` open (its writes go through it).
  */
 export async function startLitApp(
   codes: string[],
   appDir: string,
-  options: { configIndex?: number; lighting?: boolean } = {},
+  options: { configIndex?: number; lighting?: boolean; keepReportBytes?: boolean } = {},
 ): Promise<LitApp> {
   const sim = buildSimulator(codes, 'linux');
-  for (const device of sim.devices) watchFrames(device);
+  for (const device of sim.devices) {
+    watchFrames(device);
+    device.keepBytes = options.keepReportBytes ?? true;
+  }
   const crossings = {
     counts: new Map<string, number>(),
     total: () => [...crossings.counts.values()].reduce((a, b) => a + b, 0),

@@ -103,6 +103,7 @@ export class SimInterface {
 const HID_CLASS_GUID = '{4d1e55b2-f16f-11cf-88cb-001111000030}';
 const KEYBOARD_CLASS_GUID = '{884b96c3-56ef-11d1-bc8c-00a0c91405dd}';
 
+const NO_BYTES: number[] = [];
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -129,6 +130,11 @@ export class SimDevice {
     noFeatureReplies: false,
   };
   plugged = true;
+  /**
+   * Whether `writes` keeps each report's bytes; off, it keeps an empty list in their place and
+   * the length (a long run at many reports a second, whose memory is not the host's).
+   */
+  keepBytes = true;
   opens = 0;
   /** Input-report listeners of open handles, per interface number. */
   readonly inputListeners = new Map<number, Set<(report: Uint8Array) => void>>();
@@ -187,7 +193,7 @@ export class SimDevice {
       interface: iface.spec.interface,
       transport,
       via,
-      bytes,
+      bytes: this.keepBytes ? bytes : NO_BYTES,
       length: bytes.length,
       at: Date.now(),
       seq: this.sim.nextWriteSeq(),

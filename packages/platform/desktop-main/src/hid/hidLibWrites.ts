@@ -317,23 +317,26 @@ async function writeRj3Packet(
   );
 }
 
-/** UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts. */
+/**
+ * UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts
+ * (a variant is built only once a candidate has refused the ones before it).
+ */
 async function writeEveryPath(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
   rule: WritePathRule,
   candidates: HidCandidate[],
-  forms: Iterable<WriteVariant>,
+  forms: WriteVariants,
 ): Promise<HidWriteResult> {
   const { common, hidLog, log } = deps;
-  const variants = [...forms].map((f) => f.bytes);
   const writePath = request.meta.writePath;
   let written = 0;
   let lastPath = '';
   let lastLength = 0;
   for (const c of candidates) {
-    for (const v of variants) {
+    for (let i = 0, form = forms.at(0); form; form = forms.at(++i)) {
+      const v = form.bytes;
       try {
         await common.writeHidLibBytes(lib, c.path, v);
         common.rememberLightingWritePath(request.target, writePath, c.path);

@@ -16,6 +16,15 @@ describe('wire codec', () => {
     expect(roundTrip(value)).toEqual(value);
   });
 
+  it.each([
+    ['the tag key', '{"~":"u"}', undefined],
+    ['the tag key spelt as an escape', '[{"\\u007e":"u"}]', [undefined]],
+    ['an all-tilde key', '{"~~":1}', { '~': 1 }],
+    ['a tilde inside a text only', '{"a":"x~y"}', { a: 'x~y' }],
+  ])('decodes a text with %s', (_name, text, value) => {
+    expect(decodeWire(text)).toEqual(value);
+  });
+
   it('keeps the property list of a record, undefined ones too', () => {
     expect(Object.keys(roundTrip({ a: 1, b: undefined }) as object)).toEqual(['a', 'b']);
   });

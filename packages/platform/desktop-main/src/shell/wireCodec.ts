@@ -188,7 +188,11 @@ export function encodeWire(value: unknown): string {
   return JSON.stringify(isPlain(value, 0) ? value : encodeValue(value, new Set()));
 }
 
-/** The value of a text made by encodeWire; throws on text that is not JSON. */
+/**
+ * The value of a text made by encodeWire; throws on text that is not JSON. A text with no key
+ * that starts with a tilde (nor an escape that could spell one) is plain JSON: no walk.
+ */
 export function decodeWire(text: string): unknown {
-  return revive(JSON.parse(text));
+  const value: unknown = JSON.parse(text);
+  return text.includes('"~') || text.includes('\\u') ? revive(value) : value;
 }
