@@ -75,43 +75,60 @@ export function writeVariants(
   meta: CheckedChannelMeta,
   writeLengths: number[],
 ): WriteVariants {
+  return new LazyWriteVariants(packet, meta, writeLengths);
+}
+
+const sameBytes = (a: number[], b: number[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The forms in order: prepared, prepared and padded to each longer length, the bare packet. */
+class LazyWriteVariants implements WriteVariants {
+  private readonly made: WriteVariant[] = [];
+  private next = 0;
+  private readonly longer: number[];
   // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
-  const prepared = meta.payloadIncludesReportId !== true;
-  const longer = writeLengths.filter((len) => len > packet.length + 1);
-  const count = longer.length + 2;
-  const build = (k: number): WriteVariant => {
+  private readonly prepared: boolean;
+
+  constructor(
+    private readonly packet: number[],
+    private readonly meta: CheckedChannelMeta,
+    writeLengths: number[],
+  ) {
+    this.prepared = meta.payloadIncludesReportId !== true;
+    this.longer = writeLengths.filter((len) => len > packet.length + 1);
+  }
+
+  private build(k: number): WriteVariant {
+    const { packet, meta, prepared, longer } = this;
     if (k === 0) return { bytes: prepareHidLibWriteBytes(packet, meta), prepared };
     if (k <= longer.length)
       return { bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: longer[k - 1]! }), prepared };
     return { bytes: [...packet], prepared: false };
-  };
-  const same = (a: number[], b: number[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
-  const made: WriteVariant[] = [];
-  let next = 0;
-  const take = (): WriteVariant | null => {
-    while (next < count) {
-      const v = build(next++);
-      if (!made.some((m) => same(m.bytes, v.bytes))) {
-        made.push(v);
+  }
+
+  private take(): WriteVariant | null {
+    while (this.next < this.longer.length + 2) {
+      const v = this.build(this.next++);
+      if (!this.made.some((m) => sameBytes(m.bytes, v.bytes))) {
+        this.made.push(v);
         return v;
       }
     }
     return null;
-  };
-  const at = (i: number): WriteVariant | null => {
-    while (made.length <= i) if (!take()) return null;
-    return made[i]!;
-  };
-  return {
-    at,
-    *[Symbol.iterator]() {
-      for (let i = 0; ; i += 1) {
-        const v = at(i);
-        if (!v) return;
-        yield v;
-      }
-    },
-  };
+  }
+
+  at(i: number): WriteVariant | null {
+    while (this.made.length <= i) if (!this.take()) return null;
+    return this.made[i]!;
+  }
+
+  *[Symbol.iterator](): Iterator<WriteVariant> {
+    for (let i = 0; ; i += 1) {
+      const v = this.at(i);
+      if (!v) return;
+      yield v;
+    }
+  }
 }
 
 /**
