@@ -84,7 +84,7 @@ export default tseslint.config(
   {
     files: ['packages/app/src/**/*.ts'],
     ignores: ['**/*.test.ts', 'packages/app/src/root.ts'],
-    rules: { 'local/no-module-state': 'warn' },
+    rules: { 'local/no-module-state': 'error' },
   },
   // The page's floors: session (devices, bus, catalog) → features → shell → App.vue and root.ts.
   // kit imports nothing of the app; the pictures' addresses live in kit for session and features.

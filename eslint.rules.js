@@ -209,7 +209,9 @@ const floorImports = {
 
 // Page-wide state belongs to the owners the page root builds: a module of the page holds no
 // mutable binding and no reactive or collection instance at its top level. Data tables are
-// fine: a collection built from its entries, anything frozen, typed read-only or a constant.
+// fine: anything frozen or a constant, and a collection built once from its entries that nothing
+// changes later: the module calls none of its changing methods, and a table that leaves the
+// module (exported, or handed to a call) is typed read-only so no one else fills it either.
 const REACTIVE_FACTORIES = new Set([
   'ref',
   'shallowRef',
@@ -220,7 +222,10 @@ const REACTIVE_FACTORIES = new Set([
   'effectScope',
 ]);
 const COLLECTIONS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet', 'Array']);
+const KEYED_COLLECTIONS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet']);
+const CHANGING_METHODS = new Set(['set', 'add', 'delete', 'clear']);
 const READONLY_TYPES = /^(Readonly|ReadonlyMap|ReadonlySet|ReadonlyArray)$/;
+const TS_WRAPPERS = new Set(['TSAsExpression', 'TSSatisfiesExpression', 'TSNonNullExpression']);
 
 function isReadonlyAnnotation(id) {
   const type = id.typeAnnotation?.typeAnnotation;
@@ -229,11 +234,23 @@ function isReadonlyAnnotation(id) {
   return type.type === 'TSTypeReference' && READONLY_TYPES.test(type.typeName?.name ?? '');
 }
 
+function unwrap(node) {
+  let inner = node;
+  while (inner && TS_WRAPPERS.has(inner.type)) inner = inner.expression;
+  return inner;
+}
+
+/** The outermost cast around a node: what its parent sees. */
+function outermost(node) {
+  let outer = node;
+  while (outer.parent && TS_WRAPPERS.has(outer.parent.type) && outer.parent.expression === outer)
+    outer = outer.parent;
+  return outer;
+}
+
 /** What makes a top-level initializer an owner of state, or null for data. */
 function stateKind(init) {
-  let node = init;
-  while (node && (node.type === 'TSAsExpression' || node.type === 'TSSatisfiesExpression'))
-    node = node.expression;
+  const node = unwrap(init);
   if (!node) return null;
   if (node.type === 'CallExpression' && node.callee.type === 'Identifier') {
     return REACTIVE_FACTORIES.has(node.callee.name) ? `${node.callee.name}()` : null;
@@ -249,6 +266,38 @@ function stateKind(init) {
   return null;
 }
 
+/** `new Map(...)`, `new Set(...)` and the weak ones: the name of the collection, else null. */
+function keyedCollection(init) {
+  const node = unwrap(init);
+  return node?.type === 'NewExpression' &&
+    node.callee.type === 'Identifier' &&
+    KEYED_COLLECTIONS.has(node.callee.name)
+    ? node.callee.name
+    : null;
+}
+
+/** How the module changes or hands out a table after building it: a method name, 'a call', or null. */
+function laterUse(variable) {
+  let handedOut = null;
+  for (const reference of variable.references) {
+    if (reference.init) continue;
+    const use = outermost(reference.identifier);
+    const parent = use.parent;
+    if (
+      parent?.type === 'MemberExpression' &&
+      parent.object === use &&
+      !parent.computed &&
+      CHANGING_METHODS.has(parent.property.name) &&
+      parent.parent?.type === 'CallExpression' &&
+      parent.parent.callee === parent
+    )
+      return { changed: `.${parent.property.name}()` };
+    if (parent?.type === 'CallExpression' && parent.arguments.includes(use)) handedOut ??= 'a call';
+    if (parent?.type === 'NewExpression' && parent.arguments.includes(use)) handedOut ??= 'a call';
+  }
+  return handedOut ? { handedOut } : null;
+}
+
 const noModuleState = {
   meta: {
     type: 'problem',
@@ -257,11 +306,15 @@ const noModuleState = {
         "Module-level '{{kind}} {{name}}': page state lives in an owner the page root builds, or in component scope.",
       owner:
         "Module-level {{kind}} in '{{name}}': page state lives in an owner the page root builds, or in component scope.",
+      changed:
+        "Module-level {{kind}} '{{name}}' is changed after it is built ({{how}}): page state lives in an owner the page root builds, or in component scope.",
+      handedOut:
+        "Module-level {{kind}} '{{name}}' leaves the module ({{how}}) as a table others can change: type it read-only (ReadonlyMap, ReadonlySet) or keep it in an owner the page root builds.",
     },
   },
   create(context) {
     if (context.filename.endsWith('.vue')) return {};
-    const check = (declaration) => {
+    const check = (declaration, exported, moduleScope) => {
       if (declaration?.type !== 'VariableDeclaration') return;
       for (const declarator of declaration.declarations) {
         const name = declarator.id.type === 'Identifier' ? declarator.id.name : '(pattern)';
@@ -269,15 +322,40 @@ const noModuleState = {
           context.report({ node: declarator, messageId: 'mutable', data: { kind: declaration.kind, name } });
           continue;
         }
-        if (declarator.id.type === 'Identifier' && isReadonlyAnnotation(declarator.id)) continue;
+        if (declarator.id.type !== 'Identifier') continue;
+        const readonlyTyped = isReadonlyAnnotation(declarator.id);
+        const collection = keyedCollection(declarator.init);
+        if (collection) {
+          const variable = moduleScope?.set.get(name);
+          const use = variable ? laterUse(variable) : null;
+          const kind = `new ${collection}()`;
+          if (use?.changed) {
+            context.report({
+              node: declarator,
+              messageId: 'changed',
+              data: { kind, name, how: use.changed },
+            });
+            continue;
+          }
+          const how = exported ? 'exported' : use?.handedOut;
+          if (how && !readonlyTyped && unwrap(declarator.init).arguments.length > 0) {
+            context.report({ node: declarator, messageId: 'handedOut', data: { kind, name, how } });
+            continue;
+          }
+        }
+        if (readonlyTyped) continue;
         const kind = stateKind(declarator.init);
         if (kind) context.report({ node: declarator, messageId: 'owner', data: { kind, name } });
       }
     };
     return {
       Program(program) {
+        const scopes = context.sourceCode.scopeManager;
+        const global = scopes?.globalScope;
+        const moduleScope = global?.childScopes.find((scope) => scope.type === 'module') ?? global;
         for (const statement of program.body) {
-          check(statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement);
+          const exported = statement.type === 'ExportNamedDeclaration';
+          check(exported ? statement.declaration : statement, exported, moduleScope);
         }
       },
     };

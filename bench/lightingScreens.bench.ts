@@ -18,7 +18,7 @@ import { createDlcStaticStreams, sendDlcStaticColor } from '@orlune/app/lighting
 import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
 import { useDeviceLightControl } from '@orlune/app/lighting/useDeviceLightControl';
 import { useUt7GraphicsEditor } from '@orlune/app/lightbar/useUt7GraphicsEditor';
-import type { Ut7Graphic } from '@orlune/app/lightbar/ut7Geometry';
+import { createUt7GraphicIds, type Ut7Graphic } from '@orlune/app/lightbar/ut7Geometry';
 import { createUt7PreviewCanvas } from '@orlune/app/lightbar/ut7PreviewCanvas';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
@@ -57,7 +57,7 @@ const chain = (x0: number, y: number, id: string): Ut7Graphic[] =>
   }));
 
 function canvasRig() {
-  const editor = useUt7GraphicsEditor();
+  const editor = useUt7GraphicsEditor(createUt7GraphicIds());
   editor.replaceGraphics(chain(20, 40, 'own'));
   const others = chain(20, 75, 'other')
     .slice(0, 9)

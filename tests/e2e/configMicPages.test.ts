@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Z522XBehavior } from '@orlune/testing/devices/yl4';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
@@ -150,6 +150,15 @@ async function openFromList(code: string, title: string, pageName: string): Prom
   });
 }
 
+/** An element's background as the page draws it: its computed colour painted on a canvas, read back. */
+const drawnBackground = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.fillStyle = getComputedStyle(el).backgroundColor;
+    ctx.fillRect(0, 0, 1, 1);
+    return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+  });
+
 const litSegments = (selector: string) => page.locator(`${selector} .vu-on`).count();
 
 describe('VRX5', () => {
@@ -170,6 +179,21 @@ describe('VRX5', () => {
     await page.click('[data-testid="agc-switch"]');
     await expect.poll(() => slider.getAttribute('aria-disabled')).not.toBe('true');
     expect(pageErrors).toEqual([]);
+  });
+
+  it.each([
+    // The switch's colours come from the kit's sheet; a hover raises each channel by 20.
+    [true, [0x91, 0x47, 0xff], [165, 91, 255]],
+    [false, [0x4e, 0x53, 0x63], [98, 103, 119]],
+  ])('the AGC switch (on: %s) is drawn %j and hovers as %j', async (on, rest, hovered) => {
+    const agc = page.locator('[data-testid="agc-switch"]');
+    if ((await agc.getAttribute('aria-checked')) !== String(on)) await agc.click();
+    await expect.poll(() => agc.getAttribute('aria-checked')).toBe(String(on));
+    await page.mouse.move(900, 880);
+    await expect.poll(() => drawnBackground(agc)).toEqual(rest);
+    await agc.hover();
+    await expect.poll(() => drawnBackground(agc)).toEqual(hovered);
+    await page.mouse.move(900, 880);
   });
 });
 

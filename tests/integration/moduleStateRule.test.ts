@@ -33,6 +33,32 @@ describe('no module-level page state', () => {
     ['an empty cache', 'const cache = new Map<string, number>();', ["Module-level new Map() in 'cache'"]],
     ['an empty set', 'export const seen = new Set<string>();', ["Module-level new Set() in 'seen'"]],
     ['an empty list', 'const queue: number[] = [];', ["Module-level an empty array in 'queue'"]],
+    [
+      'a table filled after it is built',
+      "const REGISTRY = new Map([['a', 1]]);\nREGISTRY.set('b', 2);",
+      ["Module-level new Map() 'REGISTRY' is changed after it is built (.set())"],
+    ],
+    [
+      'a memo filled on use',
+      'const memo = new WeakMap([[KEY, 1]]);\nexport const at = (k: object) => memo.get(k) ?? memo.set(k, 2);',
+      ["Module-level new WeakMap() 'memo' is changed after it is built (.set())"],
+    ],
+    [
+      'a read-only table changed through a cast',
+      "const BY: ReadonlyMap<string, number> = new Map([['a', 1]]);\n" +
+        'export function drop() { (BY as Map<string, number>).clear(); }',
+      ["Module-level new Map() 'BY' is changed after it is built (.clear())"],
+    ],
+    [
+      'an exported table not typed read-only',
+      "export const TABLE = new Set(['a']);",
+      ["Module-level new Set() 'TABLE' leaves the module (exported) as a table others can change"],
+    ],
+    [
+      'a table handed to a call that may fill it',
+      "const REGISTRY = new Map([['a', 1]]);\nregisterModules(MODULES, REGISTRY);",
+      ["Module-level new Map() 'REGISTRY' leaves the module (a call) as a table others can change"],
+    ],
   ])('flags %s', (_name, code, expected) => {
     expect(flagged(code)).toEqual(expected);
   });
@@ -40,6 +66,19 @@ describe('no module-level page state', () => {
   it.each([
     ['a table built from its entries', "const IDS = new Set(['a', 'b']);"],
     ['a map typed read-only', 'const BY_CODE: ReadonlyMap<string, number> = new Map();'],
+    [
+      'a read-only table built once from its entries and only read',
+      'export const REGISTRY: ReadonlyMap<string, number> = new Map(entriesOf(MODULES));\n' +
+        'export const has = (key: string) => REGISTRY.has(key);\nlogAll(REGISTRY);',
+    ],
+    [
+      'a table copied, not changed',
+      "const IDS = new Set(['a']);\nexport const ids = () => [...IDS].map(String);",
+    ],
+    [
+      'a local of the same name changed inside a function',
+      "const seen = new Set(['a']);\nexport function f() { const seen = new Set<string>(); seen.add('x'); return seen; }",
+    ],
     ['a frozen record', 'export const PATHS = Object.freeze({ home: "/" });'],
     ['a constant', 'const LIMIT = 3;'],
     [

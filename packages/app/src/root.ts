@@ -1,13 +1,13 @@
 // The page's composition root: the one place the page-wide owners are built, in dependency order
 // (the HID channel and manager, the device list and the selection, the lighting host registry,
-// the lighting engine with its lock and send path, the light bars, EQ, cloud), and unwound in
-// reverse by `dispose()`. Boot builds one page and provides it to the app.
+// the lighting engine with its lock and send path, the light-bar layouts and player, EQ, cloud),
+// and unwound in reverse by `dispose()`. Boot builds one page and provides it to the app.
 //
 // How a screen reaches an owner: each floor has its own key and reader, so no folder reaches up
 // for it. In `<script setup>` (or a `use…` composable called from one):
 //   - devices, selection, HID manager, configuration-write gate: `usePageSession()` (session/pageSession)
 //   - lighting engine and light-control preferences: `usePageLighting()` (lighting/pageLighting)
-//   - light-bar player: `usePageLightBars()` (lightbar/pageLightBars)
+//   - light-bar player and its layouts: `usePageLightBars()` (lightbar/pageLightBars)
 //   - EQ transport, send path, page memory, transmitter tracker and spacing: `usePageEq()` (eq/pageEq)
 //   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
 //   - store content, media cache and prefetch: `usePageStore()` (store/pageStore)
@@ -31,6 +31,7 @@ import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pag
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
 import { createUt7Playback, type Ut7Playback } from './lightbar/ut7Playback.js';
+import { createUt7LayoutStore } from './lightbar/ut7LayoutStore.js';
 import {
   createPageLighting,
   LIGHT_BAR_PAGE_KEY,
@@ -235,6 +236,8 @@ async function unwindPage(
   page.store.invalidateStorePagePrefetch();
   page.cloud.dispose();
   await page.lightBars.stopAllUt7Playback({ blackout: false }).catch(() => {});
+  page.lightBars.dispose();
+  page.lightBars.layouts.clear();
   session.lightingHosts.shutdownLightingHost();
   engine.sendPath.teardownLightingSessions();
   frameClock.dispose();
@@ -280,6 +283,7 @@ export function createPage(options: PageOptions): Page {
     clock: frameClock,
     storage,
     now: () => clock.now(),
+    layouts: createUt7LayoutStore(),
   });
   const eq = createPageEq(session);
   eqMemory = eq.memory;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Two pages built in one process over fakes: each keeps its own device list, selection, HID bus,
-// lighting lock and send path, light-control preferences, EQ memory, light-bar cells and
-// configuration screens, and each unwinds to nothing when disposed.
+// lighting lock and send path, light-control preferences, EQ memory, light-bar cells and layouts,
+// and configuration screens, and each unwinds to nothing when disposed.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App, type Component } from 'vue';
 import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
@@ -204,6 +204,31 @@ describe('two pages in one process', () => {
     }
     for (const controller of controllers) await controller.stop();
     await expectNoLeaks(a.page, b.page);
+  });
+
+  it('light bars: each page keeps its own layouts and piece ids; dispose clears them and the restore timer', async () => {
+    const [a, b] = built as [Built, Built];
+    const bar = {
+      id: 'UT7-1',
+      model: 'orlune UT7',
+      vendorId: 0x5d27,
+      productId: 0x3a07,
+      serialNumber: 'S-1',
+    };
+    const layoutsA = a.page.lightBars.layouts;
+    const layoutsB = b.page.lightBars.layouts;
+    const piece = { id: 'ut7-g-30', shapeType: 'up', x: 40, y: 50, number: 1 };
+    layoutsA.publish('UT7-1', [piece]);
+    layoutsA.graphicIds.reserve([piece]);
+    expect(layoutsB.find('UT7-1')).toBeNull();
+    expect(layoutsB.publishedOfOthers('UT7-2')).toEqual([]);
+    expect(layoutsA.publishedOfOthers('UT7-2').map((g) => g.id)).toEqual(['ut7-g-30']);
+    expect(layoutsA.graphicIds.next()).toBe('ut7-g-31');
+    expect(layoutsB.graphicIds.next()).toBe('ut7-g-2');
+
+    a.page.lightBars.scheduleUt7Restore([bar]);
+    await expectNoLeaks(a.page, b.page);
+    expect(layoutsA.list()).toEqual([]);
   });
 
   it('a second dispose does nothing', async () => {

@@ -1,5 +1,6 @@
-// The kit's styles take every colour from colours.css: no literal colour elsewhere, and no
-// variable read that the sheet does not declare (an undeclared one renders as nothing).
+// The kit takes every colour from colours.css: no literal colour in its styles or in its scripts'
+// defaults, and no variable read that the sheet does not declare (an undeclared one renders as
+// nothing).
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,21 +12,23 @@ const LITERAL = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/gi;
 const KIT_VAR_USE = /var\(\s*(--o-kit-[\w-]+)/g;
 const KIT_VAR_DECL = /(--o-kit-[\w-]+)\s*:/g;
 
-function styleFiles(dir: string): string[] {
+function kitFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return styleFiles(path);
-    return /\.(vue|css)$/.test(entry.name) && entry.name !== SHEET ? [path] : [];
+    if (entry.isDirectory()) return kitFiles(path);
+    return /\.(vue|css|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') && entry.name !== SHEET
+      ? [path]
+      : [];
   });
 }
 
-/** The style text of a file: a stylesheet whole, a component's <style> blocks. */
+/** The colour-bearing text of a file: a stylesheet or script whole, a component's <style> and <script> blocks. */
 function styleText(name: string, source: string): string {
-  if (name.endsWith('.css')) return source;
-  return [...source.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+  if (!name.endsWith('.vue')) return source;
+  return [...source.matchAll(/<(style|script)[^>]*>([\s\S]*?)<\/\1>/g)].map((m) => m[2]).join('\n');
 }
 
-const styles = styleFiles(kitDir).map((path) => ({
+const styles = kitFiles(kitDir).map((path) => ({
   file: relative(kitDir, path),
   text: styleText(path, readFileSync(path, 'utf8')),
 }));
@@ -34,8 +37,9 @@ const declared = new Set(
 );
 
 describe('kit colours', () => {
-  it('finds the kit styles and the sheet', () => {
+  it('finds the kit styles, scripts and the sheet', () => {
     expect(styles.some((s) => s.file === join('OSlider', 'OSliderBase.vue'))).toBe(true);
+    expect(styles.some((s) => s.file === join('OSwitch', 'switchLook.ts'))).toBe(true);
     expect(declared.has('--o-kit-accent')).toBe(true);
   });
 
@@ -62,6 +66,8 @@ describe('kit colours', () => {
       ['rgba('],
     ],
     ['a.vue', '<style>a { color: var(--o-kit-white); }</style>', []],
+    ['a.vue', '<script setup lang="ts">withDefaults(p, { fill: \'#9147FF\' });</script>', ['#9147FF']],
+    ['a.ts', "export const TRACK = 'rgb(17, 17, 17)';", ['rgb(']],
   ])('the check sees the literals in %s style text', (name, source, hits) => {
     expect(styleText(name, source).match(LITERAL) ?? []).toEqual(hits);
   });

@@ -111,7 +111,7 @@ export {
 } from './configImages';
 export { HEADSET_PAGE_DESIGN_SIZE } from './OHeadsetPage/headsetFit';
 export { isTextOverflowing, useOverflowTip } from './overflowTip';
-export { lightenHexColor } from './OSwitch/switchLook';
+export { hoverColor } from './OSwitch/switchLook';
 export {
   buildScaleMarks,
   clamp,

@@ -3,6 +3,7 @@ import { effect } from 'vue';
 import {
   CLUSTER_LINK_DISTANCE,
   PLACEMENT_EDGE_MARGIN,
+  createUt7GraphicIds,
   type SnapCandidate,
   type Ut7Graphic,
 } from './ut7Geometry.js';
@@ -18,7 +19,7 @@ const piece = (id: string, x: number, y: number, rotation = 0): Ut7Graphic => ({
 });
 
 function editorWith(list: Ut7Graphic[], selectedId?: string) {
-  const editor = useUt7GraphicsEditor();
+  const editor = useUt7GraphicsEditor(createUt7GraphicIds());
   editor.replaceGraphics(list, selectedId);
   return editor;
 }
@@ -35,7 +36,7 @@ const candidate = (over: Partial<SnapCandidate>): SnapCandidate => ({
 
 describe('useUt7GraphicsEditor', () => {
   it('starts with one default piece selected and replaces lists renumbered', () => {
-    const editor = useUt7GraphicsEditor();
+    const editor = useUt7GraphicsEditor(createUt7GraphicIds());
     expect(editor.graphicCount.value).toBe(1);
     expect(editor.selectedGraphic.value).toMatchObject({ shapeType: 'up', x: 50, y: 50, number: 1 });
     editor.replaceGraphics([piece('a', 30, 30), piece('b', 40, 40)], 'missing');
@@ -83,7 +84,7 @@ describe('useUt7GraphicsEditor', () => {
   });
 
   it('deletes only the last piece and never the only one', () => {
-    const single = useUt7GraphicsEditor();
+    const single = useUt7GraphicsEditor(createUt7GraphicIds());
     expect(single.deleteSelectedGraphic()).toBeNull();
     expect(single.graphicCount.value).toBe(1);
 
@@ -134,7 +135,7 @@ describe('useUt7GraphicsEditor', () => {
     });
 
     it('turns the selected bead both ways', () => {
-      const editor = useUt7GraphicsEditor();
+      const editor = useUt7GraphicsEditor(createUt7GraphicIds());
       expect(editor.rotateSelectedLedBeadId('right')?.ledBeadId).toBe(120);
       expect(editor.rotateSelectedLedBeadId('left')?.ledBeadId).toBe(0);
       expect(editor.rotateSelectedLedBeadId('left')?.ledBeadId).toBe(240);

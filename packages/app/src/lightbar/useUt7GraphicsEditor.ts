@@ -2,7 +2,8 @@
 // the chain, removing the last one, turning a piece's LED bead, moving a connected group, turning
 // the whole layout and setting the chosen piece's angle and position. Every edit keeps all pieces
 // inside the placement area or changes nothing. Pieces are changed in place; `graphics` is
-// triggered after each edit so that the page and the canvas refresh.
+// triggered after each edit so that the page and the canvas refresh. New pieces take their ids
+// from the page's counter.
 import { computed, shallowRef, triggerRef, type ComputedRef, type ShallowRef } from 'vue';
 import {
   connectedCluster,
@@ -13,6 +14,7 @@ import {
   rotateLedBeadId,
   type SnapCandidate,
   type Ut7Graphic,
+  type Ut7GraphicIds,
 } from './ut7Geometry.js';
 
 export interface Ut7TransformPatch {
@@ -46,8 +48,8 @@ const isFiniteNumber = (value: unknown): value is number =>
 /** (rotation + turn) folded into [0, 360). */
 const addDegrees = (rotation: number, turn: number): number => (((rotation + turn) % 360) + 360) % 360;
 
-export function useUt7GraphicsEditor(): Ut7GraphicsEditor {
-  const first = defaultGraphic();
+export function useUt7GraphicsEditor(ids: Ut7GraphicIds): Ut7GraphicsEditor {
+  const first = defaultGraphic(ids);
   const graphics = shallowRef<Ut7Graphic[]>([first]);
   const selectedGraphicId = shallowRef<string | null>(first.id);
   const graphicCount = computed(() => graphics.value.length);
@@ -60,7 +62,7 @@ export function useUt7GraphicsEditor(): Ut7GraphicsEditor {
     list: readonly Ut7Graphic[] | null | undefined,
     selectedId: string | null = null,
   ): Ut7Graphic[] {
-    const next = list && list.length > 0 ? list.map((g) => ({ ...g })) : [defaultGraphic()];
+    const next = list && list.length > 0 ? list.map((g) => ({ ...g })) : [defaultGraphic(ids)];
     renumberGraphics(next);
     graphics.value = next;
     selectedGraphicId.value = next.some((g) => g.id === selectedId)
@@ -126,7 +128,7 @@ export function useUt7GraphicsEditor(): Ut7GraphicsEditor {
         return null;
       if (!isInsidePlacementArea(candidate.x, candidate.y)) return null;
       const piece: Ut7Graphic = {
-        ...createGraphic(shapeType, {
+        ...createGraphic(ids, shapeType, {
           x: candidate.x,
           y: candidate.y,
           rotation: isFiniteNumber(candidate.rotation) ? candidate.rotation : 0,
@@ -164,7 +166,7 @@ export function useUt7GraphicsEditor(): Ut7GraphicsEditor {
       return piece;
     },
     resetCanvas() {
-      const piece = defaultGraphic();
+      const piece = defaultGraphic(ids);
       graphics.value = [piece];
       selectedGraphicId.value = piece.id;
       return piece;

@@ -4,7 +4,6 @@ import type { LightingSendOptions } from '../lighting/lightingSessions.js';
 import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
 import { createUt7Playback, type Ut7PlaybackDevice } from './ut7Playback.js';
 import type { Ut7Graphic } from './ut7Geometry.js';
-import { clearUt7LayoutStore } from './ut7LayoutStore.js';
 import { useUt7PlaybackBinding } from './useUt7PlaybackBinding.js';
 
 const row: Ut7PlaybackDevice = {
@@ -64,7 +63,6 @@ function setup() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  clearUt7LayoutStore();
 });
 afterEach(() => vi.useRealTimers());
 

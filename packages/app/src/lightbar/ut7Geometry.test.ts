@@ -6,17 +6,16 @@ import {
   collapseUt5Units,
   connectedCluster,
   createGraphic,
+  createUt7GraphicIds,
   defaultGraphic,
   expandUt5Series,
   graphicSizePercent,
   isInsidePlacementArea,
   isWithinCanvas,
-  nextGraphicId,
   normalizeLedBeadId,
   pieceVertices,
   pointAtBearing,
   reorderLedsByBead,
-  reserveGraphicIds,
   rotateLedBeadId,
   seamKey,
   shapeTypeCode,
@@ -220,19 +219,22 @@ describe('clusters and seams', () => {
 });
 
 describe('pieces and ids', () => {
-  it('numbers ids from 2 in a run and keeps clear of restored ones', () => {
-    const first = Number(nextGraphicId().split('-').pop());
-    expect(first).toBeGreaterThanOrEqual(2);
-    reserveGraphicIds([{ id: `ut7-g-${first + 40}` }, { id: 'other' }]);
-    expect(nextGraphicId()).toBe(`ut7-g-${first + 41}`);
-    expect(createGraphic('down', { x: 1, y: 2 })).toMatchObject({
+  it('numbers ids from 2 in a page and keeps clear of restored ones', () => {
+    const ids = createUt7GraphicIds();
+    expect(ids.next()).toBe('ut7-g-2');
+    ids.reserve([{ id: 'ut7-g-42' }, { id: 'other' }, { id: 'ut7-g-7' }]);
+    expect(ids.next()).toBe('ut7-g-43');
+    expect(createGraphic(ids, 'down', { x: 1, y: 2 })).toMatchObject({
+      id: 'ut7-g-44',
       shapeType: 'down',
       rotation: 0,
       ledBeadId: 0,
       x: 1,
       y: 2,
     });
-    expect(defaultGraphic()).toMatchObject({ shapeType: 'up', x: 50, y: 50, number: 1 });
+    expect(defaultGraphic(ids)).toMatchObject({ shapeType: 'up', x: 50, y: 50, number: 1 });
+    // Another page counts on its own.
+    expect(createUt7GraphicIds().next()).toBe('ut7-g-2');
   });
 });
 

@@ -1,7 +1,7 @@
 // Geometry of the light-bar layouts: the canvas in percent, the UT7's triangle pieces and the
 // place of each LED in them, the device's LED order per bead turn, the snapping of a new piece to
-// the last one, clusters and seams, piece ids and the UT5's series and hub forms. Pure functions,
-// apart from the page run's piece id counter.
+// the last one, clusters and seams, piece ids and the UT5's series and hub forms. Pure functions;
+// new piece ids come from the counter the caller hands in (one per page, kept by its layouts).
 import { clampUt5UnitCount, isUt5Tripod, ut5UnitStripParam } from '../lighting/lightFrameEncoders.js';
 
 export { isUt5Tripod };
@@ -376,29 +376,38 @@ export function calibrationFrame(pieces: ReadonlyArray<Partial<Ut7Graphic>>, led
   });
 }
 
-// One counter per page run; the first piece created in a run gets the number 2.
-let graphicCounter = 1;
-const GRAPHIC_ID = /^ut7-g-(\d+)$/;
-
-export function nextGraphicId(): string {
-  graphicCounter += 1;
-  return `ut7-g-${graphicCounter}`;
+/** Hands out piece ids, unique within a page: "ut7-g-<n>", the first one numbered 2. */
+export interface Ut7GraphicIds {
+  next(): string;
+  /** Keeps new ids clear of the ids of pieces restored from storage. */
+  reserve(pieces: ReadonlyArray<{ id?: unknown }>): void;
 }
 
-/** Keeps new ids clear of the ids of pieces restored from storage. */
-export function reserveGraphicIds(pieces: ReadonlyArray<{ id?: unknown }>): void {
-  for (const piece of pieces) {
-    const n = Number(GRAPHIC_ID.exec(String(piece?.id ?? ''))?.[1]);
-    if (Number.isFinite(n) && n > graphicCounter) graphicCounter = n;
-  }
+const GRAPHIC_ID = /^ut7-g-(\d+)$/;
+
+export function createUt7GraphicIds(): Ut7GraphicIds {
+  let counter = 1;
+  return {
+    next() {
+      counter += 1;
+      return `ut7-g-${counter}`;
+    },
+    reserve(pieces) {
+      for (const piece of pieces) {
+        const n = Number(GRAPHIC_ID.exec(String(piece?.id ?? ''))?.[1]);
+        if (Number.isFinite(n) && n > counter) counter = n;
+      }
+    },
+  };
 }
 
 export function createGraphic(
+  ids: Ut7GraphicIds,
   shapeType: string,
   place: { x: number; y: number; rotation?: number; ledBeadId?: number },
 ): Ut7Graphic {
   return {
-    id: nextGraphicId(),
+    id: ids.next(),
     shapeType,
     rotation: place.rotation ?? 0,
     ledBeadId: place.ledBeadId ?? 0,
@@ -407,8 +416,8 @@ export function createGraphic(
   };
 }
 
-export function defaultGraphic(): Ut7Graphic {
-  return { ...createGraphic('up', { x: 50, y: 50 }), number: 1 };
+export function defaultGraphic(ids: Ut7GraphicIds): Ut7Graphic {
+  return { ...createGraphic(ids, 'up', { x: 50, y: 50 }), number: 1 };
 }
 
 export function renumberGraphics<T extends { number?: number }>(pieces: T[]): T[] {
@@ -507,9 +516,6 @@ export function applyUt5SpriteKind<T extends Partial<Ut7Graphic>>(
 }
 
 // The names the lighting engine gives the same operations.
-export const nextUt7GraphicId = nextGraphicId;
-export const createUt7Graphic = createGraphic;
-export const defaultUt7Graphic = defaultGraphic;
 export const reorderPieceLeds = reorderLedsByBead;
 export const CALIBRATION_BEAD_LEDS = UT7_CALIBRATION_BEADS;
 export const isUt5SeriesUnit = isUt5Unit;

@@ -11,7 +11,6 @@ import {
   type Ut7PlaybackDevice,
 } from './ut7Playback.js';
 import type { Ut7Graphic } from './ut7Geometry.js';
-import { clearUt7LayoutStore } from './ut7LayoutStore.js';
 
 interface Sent {
   packets: Uint8Array[];
@@ -101,7 +100,6 @@ const start = (r: ReturnType<typeof rig>, id: string, extra: Record<string, unkn
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
-  clearUt7LayoutStore();
 });
 afterEach(() => {
   expect(vi.getTimerCount()).toBe(0);

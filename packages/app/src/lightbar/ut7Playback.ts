@@ -37,12 +37,7 @@ import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
 import { isDedicatedLightingDevice, isUt5Model } from '../session/lighting/lightingDevices.js';
 import { findSameLightingDevice } from '../session/lighting/lightingRecords.js';
 import { collapseUt5Units, expandUt5Series, hasUt5Units, type Ut7Graphic } from './ut7Geometry.js';
-import {
-  findUt7LayoutState,
-  listUt7LayoutStates,
-  restoreUt7LayoutState,
-  type Ut7LayoutState,
-} from './ut7LayoutStore.js';
+import { createUt7LayoutStore, type Ut7LayoutState, type Ut7LayoutStore } from './ut7LayoutStore.js';
 import {
   POLAR_EFFECTS,
   renderMultiDeviceScene,
@@ -147,6 +142,8 @@ export interface Ut7PlaybackOptions {
   storage?: Ut7SessionStorage | null;
   /** The device open on the light-bar page. */
   activeDeviceId?: () => string;
+  /** The page's light-bar layouts; without them the player keeps its own. */
+  layouts?: Ut7LayoutStore;
 }
 
 const clampPercent = (value: unknown, fallback: number): number => {
@@ -556,6 +553,7 @@ function createLightBarSender(deps: LightBarSenderDeps) {
 
 interface LightBarSessionDeps {
   storage: Ut7SessionStorage | null;
+  layouts: Ut7LayoutStore;
   now: () => number;
   timers: Ut7PlaybackTimers;
   records: Map<string, Ut7PlaybackState>;
@@ -590,7 +588,8 @@ function createLightBarSessions(deps: LightBarSessionDeps) {
     });
     setUt7PlaybackSettings(chosen);
     const byKey = new Map<string, StoredUt7Device>();
-    for (const d of loadUt7Session(deps.storage)?.devices ?? []) byKey.set(d.identityKey, d);
+    for (const d of loadUt7Session(deps.storage, deps.layouts.graphicIds)?.devices ?? [])
+      byKey.set(d.identityKey, d);
     const put = (record: StoredUt7Device | null) => {
       if (record) byKey.set(record.identityKey, record);
     };
@@ -599,7 +598,7 @@ function createLightBarSessions(deps: LightBarSessionDeps) {
         ? settingsOf({ selectedEffect: record.effect, brightness: record.brightness, speed: record.speed })
         : chosen;
 
-    for (const { deviceId, state } of listUt7LayoutStates()) {
+    for (const { deviceId, state } of deps.layouts.list()) {
       const device = devices.find((d) => d.id === deviceId) ??
         deps.records.get(deviceId)?.device ?? { id: deviceId };
       const ut5 = isUt5Model(device) || hasUt5Units(state.graphics);
@@ -616,7 +615,7 @@ function createLightBarSessions(deps: LightBarSessionDeps) {
       const device = record.device ?? devices.find((d) => d.id === record.deviceId);
       if (!device) continue;
       const ut5 = isUt5Playback(record);
-      const layout: Partial<Ut7LayoutState> = findUt7LayoutState(record.deviceId) ?? {
+      const layout: Partial<Ut7LayoutState> = deps.layouts.find(record.deviceId) ?? {
         graphics: [],
         publishedGraphics: [],
         lightOn: true,
@@ -657,7 +656,7 @@ function createLightBarSessions(deps: LightBarSessionDeps) {
 
   /** Puts stored light bars that were lit back into the layout store and plays them again. */
   function restoreUt7Sessions(devices: readonly Ut7PlaybackDevice[] = []): number {
-    const record = loadUt7Session(deps.storage);
+    const record = loadUt7Session(deps.storage, deps.layouts.graphicIds);
     if (!record || record.devices.length === 0) return 0;
     setUt7PlaybackSettings(record);
     const bars = devices.filter((d) => isDedicatedLightingDevice(d));
@@ -667,7 +666,7 @@ function createLightBarSessions(deps: LightBarSessionDeps) {
       if (stored.lightOn !== true || stored.lightingCommitted === false) continue;
       const device = findSameLightingDevice(stored, bars);
       if (!device) continue;
-      const layout = restoreUt7LayoutState(device.id, stored);
+      const layout = deps.layouts.restore(device.id, stored);
       if (!layout) continue;
       const ut5 = isUt5Model(device);
       const graphics = ut5
@@ -825,6 +824,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
       ? ((globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null)
       : options.storage;
   const activeDeviceId = options.activeDeviceId ?? (() => '');
+  const layouts = options.layouts ?? createUt7LayoutStore();
 
   const ut7PlaybackStates = new Map<string, Ut7PlaybackState>();
   const ownClock = options.clock ? null : createFrameClock({ tickMs: UT7_TICK_MS, timers });
@@ -862,7 +862,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   }
 
   const playbackGraphics = (record: Ut7PlaybackState): Ut7Graphic[] =>
-    selectPlaybackGraphics(record, findUt7LayoutState(record.deviceId), activeDeviceId() === record.deviceId);
+    selectPlaybackGraphics(record, layouts.find(record.deviceId), activeDeviceId() === record.deviceId);
 
   const sender = createLightBarSender({
     send: (packets, sendOptions) => options.sendLightingPackets(packets, sendOptions),
@@ -917,6 +917,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
 
   const sessions = createLightBarSessions({
     storage,
+    layouts,
     now,
     timers,
     records: ut7PlaybackStates,
@@ -937,6 +938,8 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
   }
 
   return {
+    /** The light-bar layouts the player plays and stores. */
+    layouts,
     ut7PlaybackStates,
     getUt7PlaybackState,
     isUt7Playing,

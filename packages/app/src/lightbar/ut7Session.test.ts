@@ -3,12 +3,6 @@ import type { EffectFrames } from '../lighting/frameRegistry.js';
 import { createUt7Playback, type Ut7PlaybackDevice } from './ut7Playback.js';
 import { createGraphic, expandUt5Series, type Ut7Graphic } from './ut7Geometry.js';
 import {
-  clearUt7LayoutStore,
-  findUt7LayoutState,
-  getUt7LayoutState,
-  publishUt7Layout,
-} from './ut7LayoutStore.js';
-import {
   UT7_SESSION_STORAGE_KEY,
   loadUt7Session,
   saveUt7Session,
@@ -69,7 +63,6 @@ const stored = (storage: ReturnType<typeof memoryStorage>) =>
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(5_000_000);
-  clearUt7LayoutStore();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -77,8 +70,8 @@ describe('storing the light-bar session', () => {
   it('stores every layout and every playing bar by identity, UT5 layouts as their hub, calibration off', async () => {
     const storage = memoryStorage();
     const p = player(storage);
-    publishUt7Layout('a', [piece('ut7-g-2', 40, 1), piece('ut7-g-3', 48, 2)]);
-    getUt7LayoutState('a').calibrationEnabled = true;
+    p.layouts.publish('a', [piece('ut7-g-2', 40, 1), piece('ut7-g-3', 48, 2)]);
+    p.layouts.get('a').calibrationEnabled = true;
     p.startUt7Playback({
       device: ut5('b'),
       selectedEffect: 'burst',
@@ -203,7 +196,7 @@ describe('restoring it', () => {
     });
     expect(p.getUt7PlaybackState('dev-b')).toMatchObject({ lightOn: false });
     expect(p.getUt7PlaybackState('dev-c')).toMatchObject({ lightOn: false });
-    expect(findUt7LayoutState('dev-a')?.graphics.map((g) => g.id)).toEqual(['ut7-g-40', 'ut7-g-41']);
+    expect(p.layouts.find('dev-a')?.graphics.map((g) => g.id)).toEqual(['ut7-g-40', 'ut7-g-41']);
     expect(p.getUt7PlaybackSettings()).toEqual({ selectedEffect: 'stripeChange', brightness: 60, speed: 30 });
     await p.stopAllUt7Playback({ blackout: false });
   });
@@ -220,7 +213,8 @@ describe('restoring it', () => {
     );
     const p = player(storage);
     expect(p.restoreUt7Sessions([ut7('a')])).toBe(0);
-    expect(Number(createGraphic('up', { x: 1, y: 1 }).id.split('-').pop())).toBeGreaterThan(90);
+    const next = createGraphic(p.layouts.graphicIds, 'up', { x: 1, y: 1 });
+    expect(Number(next.id.split('-').pop())).toBeGreaterThan(90);
   });
 
   it('restores nothing without a devices list or without a connected light bar', () => {

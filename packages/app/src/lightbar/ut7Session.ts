@@ -1,9 +1,9 @@
 // The stored light-bar session in page storage: the last light-bar settings and, per device
 // identity, its layout and effect, so layouts and playing light bars come back after a restart or
-// a re-plug. Reading it also keeps new piece ids above every stored one.
+// a re-plug. Reading it with the page's piece ids keeps new ids above every stored one.
 import { isRecord } from '@orlune/core/util';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
-import { collapseUt5Units, reserveGraphicIds, type Ut7Graphic } from './ut7Geometry.js';
+import { collapseUt5Units, type Ut7Graphic, type Ut7GraphicIds } from './ut7Geometry.js';
 import type { Ut7LayoutState, Ut7SessionDevice } from './ut7LayoutStore.js';
 
 export const UT7_SESSION_STORAGE_KEY = 'orlune-ut7-session-v1';
@@ -67,6 +67,7 @@ const browserStorage = (): Ut7SessionStorage | null =>
 /** The stored session, or null when nothing usable is stored. */
 export function loadUt7Session(
   storage: Ut7SessionStorage | null = browserStorage(),
+  ids: Ut7GraphicIds | null = null,
 ): Ut7SessionRecord | null {
   let parsed: unknown;
   try {
@@ -81,7 +82,7 @@ export function loadUt7Session(
     (d): d is StoredUt7Device => isRecord(d) && typeof d.identityKey === 'string',
   );
   // Pieces made in this run never take a stored piece's id.
-  for (const d of devices) reserveGraphicIds([...copies(d.graphics), ...copies(d.publishedGraphics)]);
+  for (const d of devices) ids?.reserve([...copies(d.graphics), ...copies(d.publishedGraphics)]);
   return { ...settingsOf(parsed as Partial<Ut7Settings>), devices, savedAt: finite(parsed.savedAt, 0) };
 }
 

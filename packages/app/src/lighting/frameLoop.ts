@@ -9,6 +9,7 @@ import { applyBrightnessToColors } from './dlcProfiles.js';
 import { toByte, type RgbColor } from './colorMath.js';
 import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
 import { getEffectFrames, type EffectFrames } from './frameRegistry.js';
+import { createSamplingMemo } from './ledSampling.js';
 import {
   CUSTOM_COLOR_EFFECT,
   DEFAULT_LIGHTING_BRIGHTNESS,
@@ -260,6 +261,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
 
   let timeBase = monotonic();
   const states = new Map<string, DeviceFrameState>();
+  // The sampling profiles and LED angles of the devices this loop lights, prepared once.
+  const sampling = createSamplingMemo();
 
   const stateOf = (id: string): DeviceFrameState => {
     let state = states.get(id);
@@ -290,7 +293,9 @@ export function createFrameLoop(options: FrameLoopOptions) {
     target: LightingTarget,
   ): RgbColor[] | undefined {
     const effectFrames = frameSource(effectKey, { modelCode: family });
-    return effectFrames && sampleEffect(effectFrames, effectKey, family, target, monotonic() - timeBase);
+    return (
+      effectFrames && sampleEffect(effectFrames, effectKey, family, target, monotonic() - timeBase, sampling)
+    );
   }
 
   function buildDeviceFrame(

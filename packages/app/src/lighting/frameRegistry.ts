@@ -21,13 +21,11 @@ export interface EffectFrames {
   slotCount: number;
 }
 
-export type EffectFrameRegistry = Map<string, EffectFrames>;
-
-/** Adds one entry per usable module; the key is the module's file name without its extension. */
-export function registerFrameModules(
+/** One entry per usable module; the key is the module's file name without its extension. */
+export function frameModuleEntries(
   modules: Readonly<Record<string, EffectFrameModule | null | undefined>>,
-  registry: EffectFrameRegistry,
-): void {
+): Array<[string, EffectFrames]> {
+  const entries: Array<[string, EffectFrames]> = [];
   for (const [path, module] of Object.entries(modules)) {
     const file = path.split('/').pop() ?? '';
     const key = file.replace(/\.[^.]*$/, '');
@@ -38,14 +36,18 @@ export function registerFrameModules(
       typeof module?.FRAME_MS === 'number' && module.FRAME_MS > 0 ? module.FRAME_MS : DEFAULT_FRAME_MS;
     const first = frames[0] as unknown;
     const slotCount = Array.isArray(first) && first.length > 0 ? first.length : RING_SLOT_COUNT;
-    registry.set(key, { frames: frames as Frame[], frameMs, effectKey: key, slotCount });
+    entries.push([key, Object.freeze({ frames: frames as Frame[], frameMs, effectKey: key, slotCount })]);
   }
+  return entries;
 }
 
-export const effectFrameRegistry: EffectFrameRegistry = new Map();
-export const keyboardGridFrameRegistry: EffectFrameRegistry = new Map();
-registerFrameModules(EFFECT_FRAME_MODULES, effectFrameRegistry);
-registerFrameModules(KEYBOARD_GRID_MODULES, keyboardGridFrameRegistry);
+// The shipped effects: tables built once when the module loads, never changed after.
+export const effectFrameRegistry: ReadonlyMap<string, EffectFrames> = new Map(
+  frameModuleEntries(EFFECT_FRAME_MODULES),
+);
+export const keyboardGridFrameRegistry: ReadonlyMap<string, EffectFrames> = new Map(
+  frameModuleEntries(KEYBOARD_GRID_MODULES),
+);
 
 export const hasKeyboardGridVariant = (effectKey: string): boolean =>
   keyboardGridFrameRegistry.has(effectKey);

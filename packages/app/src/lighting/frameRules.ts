@@ -14,7 +14,7 @@ import {
 import { applyBrightnessToColors } from './dlcProfiles.js';
 import { normalizeLightingCode, roundHalfUp, type Cell, type Frame, type RgbColor } from './colorMath.js';
 import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
-import { blendRedGreenSafe, lerpFrames, mapFrameToDevice } from './ledSampling.js';
+import { blendRedGreenSafe, lerpFrames, mapFrameToDevice, type SamplingMemo } from './ledSampling.js';
 import {
   lightFrameBuilderFor,
   quantizeColors,
@@ -221,6 +221,7 @@ export function sampleEffect(
   family: string,
   target: LightingTarget,
   elapsedMs: number,
+  memo?: SamplingMemo,
 ): RgbColor[] | undefined {
   const frames = effectFrames.frames;
   if (!frames || frames.length === 0) return undefined;
@@ -234,6 +235,7 @@ export function sampleEffect(
     family,
     effectKey,
     ledCount === undefined ? { animPhase } : { animPhase, ledCount },
+    memo,
   );
 }
 

@@ -2,14 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import type { Cell } from './colorMath.js';
-import {
-  getEffectFrames,
-  hasKeyboardGridVariant,
-  registerFrameModules,
-  type EffectFrames,
-} from './frameRegistry.js';
+import { getEffectFrames, hasKeyboardGridVariant, frameModuleEntries } from './frameRegistry.js';
 import {
   blendRedGreenSafe,
+  createSamplingMemo,
   fixYl4TwoRunFrame,
   ledAnglesOnArc,
   lerpFrames,
@@ -55,8 +51,10 @@ describe('ring reading', () => {
     expect(linear.some((c) => c.r !== 0 && c.r !== 200)).toBe(true);
   });
 
-  it('treats a code with blanks in lower case like its upper-case form', () => {
-    expect(samplingProfileFor('vr3 pro', 'wave')).toBe(samplingProfileFor('VR3PRO', 'wave'));
+  it('treats a code with blanks in lower case like its upper-case form, sharing one prepared profile', () => {
+    const memo = createSamplingMemo();
+    expect(samplingProfileFor('vr3 pro', 'wave', memo)).toBe(samplingProfileFor('VR3PRO', 'wave', memo));
+    expect(samplingProfileFor('vr3 pro', 'wave')).toEqual(samplingProfileFor('VR3PRO', 'wave', memo));
     expect(samplingProfileFor('vr3 pro', 'wave').arc.angleOffset).toBe(2 * Math.PI);
   });
 
@@ -72,6 +70,34 @@ describe('ring reading', () => {
       [0.68, 0.17],
     ]);
   });
+});
+
+describe('a sampling memo', () => {
+  const ring = Array.from({ length: 36 }, (_, k) => [k * 7, 255 - k * 7, (k * 31) % 256]);
+  const grid = Array.from({ length: 126 }, (_, k) => [k % 256, (k * 3) % 256, (k * 11) % 256]);
+  it.each([
+    ['VR3PRO', 'wave', ring, {}],
+    ['TN24', 'stripeStack', ring, {}],
+    ['WF2', 'radar', ring, {}],
+    ['PW2', 'fourColor', ring, { ledCount: 15 }],
+    ['UT3', 'colorBlock', ring, {}],
+    ['YL4', 'radar', ring, {}],
+    ['QA5', 'dna', grid, {}],
+    ['EV4PRO', 'matrixRain', grid, {}],
+  ])(
+    '%s under %s: the same colours with a memo, first and later calls, as without one',
+    (model, effect, frame, options) => {
+      const memo = createSamplingMemo();
+      const fresh = mapFrameToDevice(frame, model, effect, options);
+      expect(fresh.length).toBeGreaterThan(0);
+      expect(mapFrameToDevice(frame, model, effect, options, memo)).toEqual(fresh);
+      expect(mapFrameToDevice(frame, model, effect, options, memo)).toEqual(fresh);
+      // Another LED count on the same profile is prepared apart.
+      expect(mapFrameToDevice(frame, model, effect, { ledCount: 7 }, memo)).toEqual(
+        mapFrameToDevice(frame, model, effect, { ledCount: 7 }),
+      );
+    },
+  );
 });
 
 describe('grid effects on lights', () => {
@@ -159,15 +185,13 @@ describe('families and registry', () => {
   });
 
   it('registers modules by file name, skips the index and non-lists, keeps FRAME_MS above 0', () => {
-    const registry = new Map<string, EffectFrames>();
-    registerFrameModules(
-      {
+    const registry = new Map(
+      frameModuleEntries({
         './a/wave.ts': { FRAMES: [[[1, 2, 3]]], FRAME_MS: 40 },
         './a/index.ts': { FRAMES: [] },
         './a/bad.ts': { FRAMES: 'no' },
         './a/dna.js': { default: [[]], FRAME_MS: 0 },
-      },
-      registry,
+      }),
     );
     expect([...registry.keys()]).toEqual(['wave', 'dna']);
     expect(registry.get('wave')).toMatchObject({ frameMs: 40, slotCount: 1 });

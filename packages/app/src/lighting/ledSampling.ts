@@ -1,7 +1,7 @@
 // Turns one effect frame (a 36-cell ring or a 6 × 21 grid) into one device's LED colours: the
 // keyboards by their key maps, grid effects by per-model cells, everything else by reading the
-// ring at per-model LED angles. Profiles and point lists are prepared once; per call only the
-// LED list is made.
+// ring at per-model LED angles. Pure functions; a caller that samples every tick hands in a
+// memo of its own (`createSamplingMemo`) so that profiles and LED angles are prepared once.
 import { RING_SLOT_COUNT } from '../session/lighting/lightingDevices.js';
 import {
   BLACK_CELL,
@@ -322,16 +322,30 @@ function buildProfile(model: string, effect: string): SamplingProfile {
   return Object.freeze(profile);
 }
 
-const profileCache = new Map<string, SamplingProfile>();
+/** The profiles and LED angles an owner has prepared, kept for as long as it samples. */
+export interface SamplingMemo {
+  readonly profiles: Map<string, SamplingProfile>;
+  readonly arcAngles: WeakMap<SamplingProfile, Map<number, number[]>>;
+  readonly pointAngles: WeakMap<SamplingProfile, number[]>;
+}
 
-/** The complete profile of a model under an effect; computed once per pair. */
-export function samplingProfileFor(modelCode: unknown, effectKey: string): SamplingProfile {
+export function createSamplingMemo(): SamplingMemo {
+  return { profiles: new Map(), arcAngles: new WeakMap(), pointAngles: new WeakMap() };
+}
+
+/** The complete profile of a model under an effect; with a memo, computed once per pair. */
+export function samplingProfileFor(
+  modelCode: unknown,
+  effectKey: string,
+  memo?: SamplingMemo,
+): SamplingProfile {
   const model = norm(modelCode);
+  if (!memo) return buildProfile(model, effectKey);
   const cacheKey = `${model}|${effectKey}`;
-  let profile = profileCache.get(cacheKey);
+  let profile = memo.profiles.get(cacheKey);
   if (!profile) {
     profile = buildProfile(model, effectKey);
-    profileCache.set(cacheKey, profile);
+    memo.profiles.set(cacheKey, profile);
   }
   return profile;
 }
@@ -391,27 +405,25 @@ export function angleFromCenter(x: number, y: number, center?: readonly number[]
   return Math.atan2(y - cy, x - cx);
 }
 
-const angleCache = new WeakMap<SamplingProfile, Map<number, number[]>>();
+const mirroredArcAngles = (profile: SamplingProfile, count: number): number[] =>
+  ledAnglesOnArc(count, profile.arc, profile.arcLedAngles).map((a) => mirrorArcAngle(a, profile.arc));
 
-/** The mirrored LED angles of a profile for a count, computed once. */
-function arcAngles(profile: SamplingProfile, count: number): number[] {
-  let byCount = angleCache.get(profile);
-  if (!byCount) angleCache.set(profile, (byCount = new Map()));
+/** The mirrored LED angles of a profile for a count; with a memo, computed once. */
+function arcAngles(profile: SamplingProfile, count: number, memo?: SamplingMemo): number[] {
+  if (!memo) return mirroredArcAngles(profile, count);
+  let byCount = memo.arcAngles.get(profile);
+  if (!byCount) memo.arcAngles.set(profile, (byCount = new Map()));
   let angles = byCount.get(count);
   if (!angles) {
-    angles = ledAnglesOnArc(count, profile.arc, profile.arcLedAngles).map((a) =>
-      mirrorArcAngle(a, profile.arc),
-    );
+    angles = mirroredArcAngles(profile, count);
     byCount.set(count, angles);
   }
   return angles;
 }
 
-const pointAngleCache = new WeakMap<SamplingProfile, number[]>();
-
-/** The read angle of every position of a "points" or "canvasCrop" profile. */
-function positionAngles(profile: SamplingProfile, effect: string): number[] {
-  let angles = pointAngleCache.get(profile);
+/** The read angle of every position of a "points" or "canvasCrop" profile; with a memo, once. */
+function positionAngles(profile: SamplingProfile, effect: string, memo?: SamplingMemo): number[] {
+  let angles = memo?.pointAngles.get(profile);
   if (angles) return angles;
   const points = profile.samplePositions ?? [];
   if (profile.samplingMode === 'canvasCrop') {
@@ -423,7 +435,7 @@ function positionAngles(profile: SamplingProfile, effect: string): number[] {
   } else {
     angles = points.map(([x, y]) => mirrorArcAngle(angleFromCenter(x, y, profile.arc.center), profile.arc));
   }
-  pointAngleCache.set(profile, angles);
+  memo?.pointAngles.set(profile, angles);
   return angles;
 }
 
@@ -437,18 +449,19 @@ export function sampleRingForDevice(
   modelCode: unknown,
   effectKey: string,
   options: RingSampleOptions = {},
+  memo?: SamplingMemo,
 ): RgbColor[] {
-  const profile = samplingProfileFor(modelCode, effectKey);
+  const profile = samplingProfileFor(modelCode, effectKey, memo);
   const n = frame ? frame.length : RING_SLOT_COUNT;
   const nearest = effectKey === 'fourColor';
   let angles: number[];
   const hasPositions = (profile.samplePositions?.length ?? 0) > 0;
   if (hasPositions && (profile.samplingMode === 'canvasCrop' || profile.samplingMode === 'points')) {
-    angles = positionAngles(profile, effectKey);
+    angles = positionAngles(profile, effectKey, memo);
   } else {
     const asked = options.ledCount;
     const count = typeof asked === 'number' && asked > 0 ? Math.floor(asked) : resolvedLedCount(profile);
-    angles = arcAngles(profile, count);
+    angles = arcAngles(profile, count, memo);
   }
   return angles.map((a) => cellToColor(sampleRingAt(frame, a, n, nearest)));
 }
@@ -524,14 +537,15 @@ export function sampleGridAlongArc(
   modelCode: unknown,
   effectKey: string,
   ledCount?: number,
+  memo?: SamplingMemo,
 ): RgbColor[] {
-  const profile = samplingProfileFor(modelCode, effectKey);
+  const profile = samplingProfileFor(modelCode, effectKey, memo);
   const count =
     typeof ledCount === 'number' && ledCount > 0 ? Math.floor(ledCount) : resolvedLedCount(profile);
   const size = gridSizeForLedCount(count);
   const [rows, cols] = size;
   const [row0, col0] = subGridOrigin(size);
-  return arcAngles(profile, count).map((a) =>
+  return arcAngles(profile, count, memo).map((a) =>
     gridCellColor(
       frame,
       row0 + (0.5 + 0.42 * Math.sin(a)) * (rows - 1),
@@ -546,6 +560,7 @@ export function sampleGridForDevice(
   modelCode: unknown,
   effectKey: string,
   ledCount?: number,
+  memo?: SamplingMemo,
 ): RgbColor[] | undefined {
   if (!frame || !isDeviceGridEffect(effectKey) || !isGridFrame(frame)) return undefined;
   if ((effectKey === 'matrixRain' || effectKey === 'rainDrop') && isEv4Family(modelCode)) {
@@ -553,7 +568,7 @@ export function sampleGridForDevice(
   }
   const grid = gridPositionsFor(modelCode);
   if (grid) return grid.positions.map(([row, col]) => subGridCellColor(frame, grid, row, col));
-  return sampleGridAlongArc(frame, modelCode, effectKey, ledCount);
+  return sampleGridAlongArc(frame, modelCode, effectKey, ledCount, memo);
 }
 
 const YL4_RUN_FIXED_EFFECTS = new Set(['stripeStack', 'stripeForward', 'stripeChange', 'colorBlock']);
@@ -590,12 +605,14 @@ export function mapFrameToDevice(
   modelCode: unknown,
   effectKey: string,
   options: MapFrameOptions = {},
+  memo?: SamplingMemo,
 ): RgbColor[] {
   const keyboard = mapKeyboardFrame(frame, modelCode, effectKey, options);
   if (keyboard) return keyboard;
-  const grid = sampleGridForDevice(frame, modelCode, effectKey, options.ledCount);
+  const grid = sampleGridForDevice(frame, modelCode, effectKey, options.ledCount, memo);
   if (grid) return grid;
-  return fixYl4TwoRunFrame(sampleRingForDevice(frame, modelCode, effectKey, options), modelCode, effectKey);
+  const ring = sampleRingForDevice(frame, modelCode, effectKey, options, memo);
+  return fixYl4TwoRunFrame(ring, modelCode, effectKey);
 }
 
 /** Cell-wise blend over the longer frame; a missing cell is black. */

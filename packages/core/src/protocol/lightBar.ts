@@ -9,6 +9,9 @@ export const LIGHT_BAR_FRAME_START = 0x41;
 export const LIGHT_BAR_FRAME_END = 0x01;
 export const LIGHT_REPORT_LENGTH = 64;
 
+/** The TN and UT light bars' feature names; their protocols and the page catalog read them here. */
+export const LIGHT_BAR_CAPABILITIES: readonly string[] = Object.freeze(['lightSwitch', 'lightCanvas']);
+
 /** Byte `index` of a stream spread over consecutive reports. */
 function putStreamByte(reports: Uint8Array[], index: number, byte: number): void {
   const report = reports[Math.floor(index / LIGHT_REPORT_LENGTH)];
@@ -88,7 +91,7 @@ export function createLightBarProtocol(model: LightBarModel): DeviceProtocol {
   return defineLightProtocol({
     code: model.code,
     getHidProfile: () => LIGHT_BAR_HID_PROFILE,
-    capabilities: ['lightSwitch', 'lightCanvas'],
+    capabilities: LIGHT_BAR_CAPABILITIES,
     buildQuery: () => Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16),
     commands: { lightSwitch: (on) => buildWritePacket2(LIGHT_SWITCH_CMD, on ? 1 : 0) },
     lighting: { profile, buildColors },

@@ -15,6 +15,7 @@ import {
 } from '@orlune/core/protocol/index';
 import type { HidProfile, LightingProfile, ProtocolBytes, RgbColor } from '@orlune/core/protocol/index';
 import { EV4PRO_LIGHT_FRAME } from './ev4proLightFrame.js';
+import { EV4PRO_CAPABILITIES } from './ev4proCapabilities.js';
 
 export const EV4PRO_ZONE_COUNT = 18;
 /** C R T, 01, 41 64, the zone count. */
@@ -65,7 +66,7 @@ function parseQuery(bytes: ProtocolBytes): EV4PRORawState | null {
 export const EV4PROProtocol = defineLightProtocol<EV4PRORawState>({
   code: 'EV4PRO',
   getHidProfile: () => EV4PRO_HID_PROFILE,
-  capabilities: ['lightCanvas', 'factoryReset'],
+  capabilities: EV4PRO_CAPABILITIES,
   buildQuery: () => QUERY_PACKET,
   commands: { factoryReset: () => buildCmdPacket() },
   parseQuery,

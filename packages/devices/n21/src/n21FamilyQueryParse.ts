@@ -54,17 +54,7 @@ const EQ_MODE_MAX = 3;
 const VOICE_MAX = 8;
 const PERCENT_MAX = 100;
 
-export const N21_CAPABILITIES = Object.freeze([
-  'lightPreset',
-  'lightCanvas',
-  'eqMode',
-  'voiceChange',
-  'noiseReduction',
-  'virtual71',
-  'rtMonitor',
-]);
-
-export const N29_CAPABILITIES = Object.freeze([...N21_CAPABILITIES, 'micMute']);
+export { N21_CAPABILITIES, N29_CAPABILITIES } from './n21Capabilities.js';
 
 /** Both headsets hand out this one array; holders do not change it. */
 export const N21_FAMILY_QUERY: Uint8Array = QUERY_PACKET;

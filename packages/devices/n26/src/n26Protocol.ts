@@ -20,6 +20,7 @@ import {
 } from '@orlune/core/protocol/index';
 import type { DeviceProtocol, ProtocolBytes, ProtocolCommand, UiPatch } from '@orlune/core/protocol/index';
 import { buildVirtual71Packet } from '@orlune/device-wf2/wf2Packets';
+import { N26_CAPABILITIES } from './n26Capabilities.js';
 
 export const N26_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -166,21 +167,7 @@ function mapToUi(raw: N26RawState | null | undefined): UiPatch {
 export const N26Protocol: DeviceProtocol<N26RawState> = Object.freeze({
   code: 'N26',
   getHidProfile: () => audioHidProfile(),
-  getCapabilities: () => [
-    'ledMode',
-    'eqMode',
-    'voiceChange',
-    'lightSwitch',
-    'lightCanvas',
-    'noiseCancellation',
-    'headphoneMute',
-    'micMute',
-    'micVolume',
-    'headVolume',
-    'mixVolume',
-    'rtMonitor',
-    'virtual71',
-  ],
+  getCapabilities: (): string[] => [...N26_CAPABILITIES],
   buildQuery: () => QUERY_PACKET,
   buildCommand,
   parseQuery,

@@ -24,6 +24,7 @@ import type {
   ScoredFrameRules,
   UiPatch,
 } from '@orlune/core/protocol/index';
+import { N28V_CAPABILITIES } from './n28vCapabilities.js';
 
 /** Shared with the N5CNEO. */
 export const N28V_CMD = Object.freeze({
@@ -145,7 +146,7 @@ function mapToUi(raw: N28VRawState | null | undefined): UiPatch {
 export const N28VProtocol: DeviceProtocol<N28VRawState> = Object.freeze({
   code: 'N28V',
   getHidProfile: () => audioHidProfile(),
-  getCapabilities: () => ['voiceChange', 'noiseReduction', 'virtual71', 'rtMonitor', 'micMute'],
+  getCapabilities: (): string[] => [...N28V_CAPABILITIES],
   buildQuery: () => QUERY_PACKET,
   buildCommand: (feature: string, value?: unknown) => commandFrom(N28V_COMMANDS, 'N28V', feature, value),
   parseQuery,

@@ -15,6 +15,7 @@ import {
 } from '@orlune/core/protocol/index';
 import type { DeviceProtocol, ProtocolBytes, UiPatch, VoiceKey } from '@orlune/core/protocol/index';
 import { commandFrom, N28V_FAMILY_COMMANDS } from '@orlune/device-n28v/n28vProtocol';
+import { N5CNEO_CAPABILITIES } from './n5cneoCapabilities.js';
 
 /** Counted from the frame's A5: the N28V's payload bytes. */
 export const N5CNEO_REPLY_OFFSETS = Object.freeze({
@@ -67,14 +68,7 @@ function mapToUi(raw: N5CNEORawState | null | undefined): UiPatch {
 export const N5cNeoProtocol: DeviceProtocol<N5CNEORawState> = Object.freeze({
   code: 'N5CNEO',
   getHidProfile: () => audioHidProfile(),
-  getCapabilities: () => [
-    'voiceChange',
-    'noiseReduction',
-    'virtual71',
-    'rtMonitor',
-    'micMute',
-    'factoryReset',
-  ],
+  getCapabilities: (): string[] => [...N5CNEO_CAPABILITIES],
   buildQuery: () => QUERY_PACKET,
   buildCommand: (feature: string, value?: unknown) =>
     commandFrom(N28V_FAMILY_COMMANDS, 'N5CNEO', feature, value),

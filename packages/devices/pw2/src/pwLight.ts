@@ -9,6 +9,7 @@ import {
 } from '@orlune/core/protocol/index';
 import type { DeviceProtocol, HidProfile, LightingProfile, RgbColor } from '@orlune/core/protocol/index';
 import { PW2_LIGHT_FRAME, PW4_LIGHT_FRAME } from './pwLightFrame.js';
+import { PW_CAPABILITIES } from './pwCapabilities.js';
 
 export const PW_COLOR_CMD = 0x0b;
 export const PW_ZONE_COUNT = 12;
@@ -46,7 +47,7 @@ export function createPwProtocol(code: 'PW2' | 'PW4'): DeviceProtocol {
   return defineLightProtocol({
     code,
     getHidProfile: () => PW_HID_PROFILE,
-    capabilities: ['lightSwitch', 'lightCanvas'],
+    capabilities: PW_CAPABILITIES,
     buildQuery: () => Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16),
     commands: { lightSwitch: (on) => buildWritePacket2(LIGHT_SWITCH_CMD, on ? 1 : 0) },
     lighting: { profile: PW_LIGHTING_PROFILE, buildColors: buildPwColorFrame },

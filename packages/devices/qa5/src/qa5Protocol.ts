@@ -28,6 +28,7 @@ import type {
   UiPatch,
 } from '@orlune/core/protocol/index';
 import { QA5_LIGHT_FRAME } from './qa5LightFrame.js';
+import { QA5_CAPABILITIES } from './qa5Capabilities.js';
 
 export const QA5_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -207,17 +208,7 @@ export const QA5Protocol: DeviceProtocol<QA5RawState> = Object.freeze({
     writeReportLengths: [256, 257],
     querySetReportLengths: [256, 257],
   }),
-  getCapabilities: (): string[] => [
-    'lightPreset',
-    'lightSwitch',
-    'lightCanvas',
-    'noiseReduction',
-    'voiceChange',
-    'pickupPattern',
-    'micMute',
-    'rtMonitor',
-    'factoryReset',
-  ],
+  getCapabilities: (): string[] => [...QA5_CAPABILITIES],
   buildQuery: (): Uint8Array => QUERY_PACKET,
   buildCommand,
   parseQuery,

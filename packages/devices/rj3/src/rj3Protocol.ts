@@ -3,6 +3,7 @@
 import { defineLightProtocol } from '@orlune/core/protocol/index';
 import type { HidProfile, LightingProfile } from '@orlune/core/protocol/index';
 import { RJ3_LIGHT_FRAME } from './rj3LightFrame.js';
+import { RJ3_CAPABILITIES } from './rj3Capabilities.js';
 
 export const RJ3_REPORT_ID = 0x04;
 export const RJ3_REPORT_LENGTH = 64;
@@ -33,7 +34,7 @@ function buildBlankReport(): Uint8Array {
 export const RJ3Protocol = defineLightProtocol({
   code: 'RJ3',
   getHidProfile: () => RJ3_HID_PROFILE,
-  capabilities: ['lightCanvas'],
+  capabilities: RJ3_CAPABILITIES,
   buildQuery: () => Uint8Array.of(RJ3_REPORT_ID, 0x00, 0x00, 0x00),
   commands: {},
   lighting: { profile: RJ3_LIGHTING_PROFILE, buildColors: buildBlankReport },

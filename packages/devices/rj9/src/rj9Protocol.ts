@@ -2,6 +2,7 @@
 // keyboard lighting session. The profile still tells the session where the keyboard sits.
 import { defineLightProtocol } from '@orlune/core/protocol/index';
 import type { HidProfile } from '@orlune/core/protocol/index';
+import { RJ9_CAPABILITIES } from './rj9Capabilities.js';
 
 const RJ9_HID_PROFILE: Readonly<HidProfile> = Object.freeze({
   writePath: 'mi03-set',
@@ -14,7 +15,7 @@ const RJ9_HID_PROFILE: Readonly<HidProfile> = Object.freeze({
 export const RJ9Protocol = defineLightProtocol({
   code: 'RJ9',
   getHidProfile: () => RJ9_HID_PROFILE,
-  capabilities: ['lightCanvas'],
+  capabilities: RJ9_CAPABILITIES,
   buildQuery: () => Uint8Array.of(0x00),
   commands: {},
 });

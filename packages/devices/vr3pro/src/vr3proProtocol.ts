@@ -27,6 +27,7 @@ import {
   type Vr3proCodecState,
 } from './vr3proPackets.js';
 import { VR3PRO_LIGHT_FRAME } from './vr3proLightFrame.js';
+import { VR3PRO_CAPABILITIES } from './vr3proCapabilities.js';
 
 /** Frame bytes from the A5, after the 15/36 removal. No headphone-mute and no reverb byte. */
 export const VR3PRO_REPLY_OFFSETS = Object.freeze({
@@ -120,22 +121,7 @@ export const VR3ProProtocol: DeviceProtocol<VR3ProRawState, Vr3proCodecState> = 
     writeReportLengths: [256, 257],
     querySetReportLengths: [256, 257],
   }),
-  getCapabilities: (): string[] => [
-    'ledMode',
-    'voiceChange',
-    'lightSwitch',
-    'lightCanvas',
-    'noiseCancellation',
-    'headMute',
-    'headphoneMute',
-    'micMute',
-    'micVolume',
-    'headVolume',
-    'mixVolume',
-    'reverbOn',
-    'reverbLevel',
-    'factoryReset',
-  ],
+  getCapabilities: (): string[] => [...VR3PRO_CAPABILITIES],
   createCodecState: createVr3proCodecState,
   buildQuery: (): Uint8Array => QUERY_PACKET,
   buildCommand: buildVr3proCommand,

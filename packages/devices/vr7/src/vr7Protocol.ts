@@ -27,6 +27,7 @@ import {
   type VoiceKey,
 } from '@orlune/core/protocol/voices';
 import { VR7_LIGHT_FRAME } from './vr7LightFrame.js';
+import { VR7_CAPABILITIES } from './vr7Capabilities.js';
 
 export const VR7_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -79,23 +80,6 @@ export type Vr7VoiceKey = VoiceKey;
 /** Voice byte for a key outside the map. */
 const VOICE_FALLBACK_BYTE = 0x01;
 const EQ_FALLBACK_BYTE = 0x00;
-
-const CAPABILITIES = [
-  'ledMode',
-  'lightPreset',
-  'lightSwitch',
-  'lightCanvas',
-  'eqMode',
-  'voiceChange',
-  'noiseCancellation',
-  'headphoneMute',
-  'micMute',
-  'micVolume',
-  'headVolume',
-  'mixVolume',
-  'reverbOn',
-  'reverbLevel',
-] as const;
 
 const LIGHTING_PROFILE: LightingProfile = Object.freeze({
   zoneCount: 12,
@@ -292,7 +276,7 @@ export const VR7Protocol: DeviceProtocol = Object.freeze({
     writeReportLengths: [256, 257],
     querySetReportLengths: [256, 257],
   }),
-  getCapabilities: () => [...CAPABILITIES],
+  getCapabilities: () => [...VR7_CAPABILITIES],
   buildQuery: () => QUERY_PACKET,
   buildCommand,
   parseQuery,

@@ -34,30 +34,13 @@ import {
   type Vrx5RawState,
 } from './vrx5QueryParse.js';
 import { VRX5_LIGHT_FRAME } from './vrx5LightFrame.js';
+import { VRX5_CAPABILITIES } from './vrx5Capabilities.js';
 
 /** Voice byte for a key outside the table. */
 const VOICE_FALLBACK_BYTE = 0x00;
 
 /** Mode keys of the volume memory: balance and both monitor outputs share the device's mode 2. */
 const MODE_KEY = Object.freeze({ GAIN: 1, MONITOR: 2, MIX: 3 });
-
-const CAPABILITIES = [
-  'gain',
-  'monitor',
-  'micMute',
-  'monitorMute',
-  'outMic',
-  'outPc',
-  'balance',
-  'nrLevel',
-  'voiceChange',
-  'reverbOn',
-  'reverbLevel',
-  'lightPreset',
-  'lightSwitch',
-  'lightCanvas',
-  'agc',
-] as const;
 
 const LIGHTING_PROFILE: LightingProfile = Object.freeze({
   zoneCount: 12,
@@ -200,7 +183,7 @@ function forgetCommand(feature: string, value: unknown, state: Vrx5CodecState): 
 export const VR42Protocol: DeviceProtocol<Vrx5RawState, Vrx5CodecState> = Object.freeze({
   code: 'VRX5',
   getHidProfile: () => DEFAULT_HID_PROFILE,
-  getCapabilities: () => [...CAPABILITIES],
+  getCapabilities: () => [...VRX5_CAPABILITIES],
   createCodecState: createVrx5CodecState,
   buildQuery: () => QUERY_PACKET,
   buildCommand,

@@ -40,6 +40,7 @@ import {
   WF2_VOICE_MAP,
 } from './wf2Packets.js';
 import { WF2_LIGHT_FRAME } from './wf2LightFrame.js';
+import { WF2_CAPABILITIES } from './wf2Capabilities.js';
 
 /** Frame bytes from the A5, after the 15/36 removal. */
 export const WF2_REPLY_OFFSETS = Object.freeze({
@@ -171,24 +172,7 @@ function mapToUi(raw: WF2RawState | null | undefined): UiPatch {
 export const WF2Protocol: DeviceProtocol<WF2RawState> = Object.freeze({
   code: 'WF2',
   getHidProfile: () => audioHidProfile('mi05-set'),
-  getCapabilities: () => [
-    'lightPreset',
-    'lightSwitch',
-    'lightCanvas',
-    'noiseReduction',
-    'voiceChange',
-    'eqMode',
-    'micMute',
-    'monitorMute',
-    'rtMonitor',
-    'power48v',
-    'virtual71',
-    'auxMute',
-    'internalRecording',
-    'micVolume',
-    'headVolume',
-    'mixVolume',
-  ],
+  getCapabilities: (): string[] => [...WF2_CAPABILITIES],
   buildQuery: () => STATUS_QUERY,
   buildCommand,
   parseQuery,

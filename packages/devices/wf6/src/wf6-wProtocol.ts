@@ -31,6 +31,7 @@ import type {
   VolumeCache,
 } from '@orlune/core/protocol/index';
 import { WF6_LIGHT_FRAME } from './wf6LightFrame.js';
+import { WF6_CAPABILITIES } from './wf6Capabilities.js';
 
 export const WF6_CMD = Object.freeze({
   LIGHT_MODE: 0x00,
@@ -303,21 +304,7 @@ function mapToUi(raw: WF6RawState | null | undefined, state?: Wf6CodecState): Ui
 export const WF6Protocol: DeviceProtocol<WF6RawState, Wf6CodecState> = Object.freeze({
   code: 'WF6',
   getHidProfile: () => audioHidProfile(),
-  getCapabilities: () => [
-    'lightPreset',
-    'lightSwitch',
-    'lightCanvas',
-    'eqMode',
-    'voiceChange',
-    'noiseReduction',
-    'micMute',
-    'headphoneMute',
-    'rtMonitor',
-    'power48v',
-    'micVolume',
-    'headVolume',
-    'mixVolume',
-  ],
+  getCapabilities: (): string[] => [...WF6_CAPABILITIES],
   createCodecState: createWf6CodecState,
   buildQuery: () => QUERY_PACKET,
   buildCommand,

@@ -8,35 +8,12 @@ import {
   setActiveTx,
   type Z522XCodecState,
 } from './z522xProtocol.js';
+import { YL4_CAPABILITIES } from './yl4Capabilities.js';
 
 /** The YL4 family's status query, the same bytes on both links; shared, so callers never change it. */
 export const YL4_QUERY_PACKET: Uint8Array = yl4Packets.buildWirelessQueryPacket();
 
-export const YL4_CAPABILITIES: readonly string[] = Object.freeze([
-  'gain',
-  'monitor',
-  'micMute',
-  'monitorMute',
-  'outMic',
-  'outPc',
-  'balance',
-  'nrLevel',
-  'voiceChange',
-  'reverbOn',
-  'reverbLevel',
-  'lightPreset',
-  'lightSwitch',
-  'lightCanvas',
-  'midBoost',
-  'lowCut',
-  'safetyTrack',
-  'channelMode',
-  'selectedTx',
-  'micMuteTx1',
-  'micMuteTx2',
-  'peerMonitorOnTx1',
-  'peerMonitorOnTx2',
-]);
+export { YL4_CAPABILITIES };
 
 export type YL4CodecState = Z522XCodecState;
 

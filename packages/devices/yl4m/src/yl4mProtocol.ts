@@ -9,20 +9,12 @@ import {
   setActiveTx,
   type Z522XCodecState,
 } from '@orlune/device-yl4/z522xProtocol';
-import { YL4_CAPABILITIES } from '@orlune/device-yl4/yl4Protocol';
 import * as lib from './yl4mPackets.js';
+import { YL4M_CAPABILITIES } from './yl4mCapabilities.js';
 
 export const YL4M_QUERY_PACKET: Uint8Array = lib.buildWritePacket2(lib.CMD.QUERY, 0);
 
-function insertAfter(list: readonly string[], anchor: string, ...items: string[]): string[] {
-  const at = list.indexOf(anchor) + 1;
-  return [...list.slice(0, at), ...items, ...list.slice(at)];
-}
-
-/** The YL4's, with AGC after the low cut and the per-transmitter monitor outputs after the mutes. */
-export const YL4M_CAPABILITIES: readonly string[] = Object.freeze(
-  insertAfter(insertAfter(YL4_CAPABILITIES, 'lowCut', 'agc'), 'micMuteTx2', 'outMicTx1', 'outMicTx2'),
-);
+export { YL4M_CAPABILITIES };
 
 export interface YL4MCodecState extends Z522XCodecState {
   /** The last gain written on the wired link and to each transmitter. */

@@ -109,10 +109,10 @@ describe('boost build', () => {
     const w = mountSlider(BoostSlider, { modelValue: 100 });
     expect(w.attributes('aria-valuemax')).toBe('120');
     expect(fillBg(w)).toBe('');
-    expect((w.element as HTMLElement).style.getPropertyValue('--o-slider-fill')).toBe('orange');
+    expect((w.element as HTMLElement).style.getPropertyValue('--o-slider-fill')).toBe('var(--o-kit-orange)');
     await w.setProps({ modelValue: 110 });
     expect(fillBg(w)).toContain('90.9091%');
-    expect(fillBg(w)).toMatch(/#EF5817|rgb\(239, 88, 23\)/i);
+    expect(fillBg(w)).toContain('var(--o-kit-boost) 90.9091%');
     await w.setProps({ disabled: true });
     expect(fillBg(w)).toBe('');
   });

@@ -28,6 +28,9 @@ export interface OBoostSliderProps extends OSliderProps {
   boostColor?: string;
 }
 
+/** The boost build's fill past its threshold. */
+export const BOOST_COLOR = 'var(--o-kit-boost)';
+
 /** Defaults of the main build; the gain build changes max and the fill colour. */
 export const SLIDER_DEFAULTS = {
   modelValue: 0,
@@ -35,8 +38,8 @@ export const SLIDER_DEFAULTS = {
   max: 100,
   step: 1,
   disabled: false,
-  trackColor: '#111111',
-  fillColor: '#9147FF',
+  trackColor: 'var(--o-kit-grey-067)',
+  fillColor: 'var(--o-kit-accent)',
   showScale: true,
   scale: 'stops',
   scaleHighlight: 'range',
@@ -48,7 +51,7 @@ export const SLIDER_DEFAULTS = {
 export const BOOST_SLIDER_DEFAULTS = {
   ...SLIDER_DEFAULTS,
   max: 120,
-  fillColor: 'orange',
+  fillColor: 'var(--o-kit-orange)',
   boostThreshold: 100,
-  boostColor: '#EF5817',
+  boostColor: BOOST_COLOR,
 } as const;

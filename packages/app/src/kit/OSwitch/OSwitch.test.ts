@@ -2,33 +2,28 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OSwitch from './OSwitch.vue';
-import { lightenHexColor, switchColors, switchMetrics, switchMinWidth, thumbOffset } from './switchLook';
+import { hoverColor, switchColors, switchMetrics, switchMinWidth, thumbOffset } from './switchLook';
 import { failOnWarnings } from '../../../test/kitTestSupport';
 
 failOnWarnings();
 
 describe('switch look', () => {
-  it.each([
-    ['#4E5363', 'rgb(98, 103, 119)'],
-    ['#9147FF', 'rgb(165, 91, 255)'],
-    ['#fff', 'rgb(255, 255, 255)'],
-    ['#123', 'rgb(37, 54, 71)'],
-    ['rgb(1, 2, 3)', 'rgb(1, 2, 3)'],
-    ['purple', 'purple'],
-  ])('lightens %s to %s', (color, out) => expect(lightenHexColor(color, 0.08)).toBe(out));
-
-  it('takes theme colours over the colour properties and derives hovers from them', () => {
+  it('takes theme colours over the colour properties and derives hovers from the colour shown', () => {
     const c = switchColors(
       { active: { background: '#000000' }, inactiveHover: { color: 'red' } },
-      '#9147FF',
+      'var(--o-kit-accent)',
       '#4E5363',
     );
     expect(c).toMatchObject({
       onBackground: '#000000',
-      onHoverBackground: 'rgb(20, 20, 20)',
+      onHoverBackground: hoverColor('#000000'),
+      offBackground: '#4E5363',
+      offHoverBackground: hoverColor('#4E5363'),
+      offColor: 'var(--o-kit-white)',
       offHoverColor: 'red',
     });
-    expect(switchColors(undefined, '#9147FF', '#4E5363').offHoverBackground).toBe('rgb(98, 103, 119)');
+    // The browser lightens whatever form the colour has; Chromium's result is checked end to end.
+    expect(hoverColor('var(--o-kit-grey-340)')).toMatch(/^color\(from var\(--o-kit-grey-340\) srgb /);
   });
 
   it('is at least 92 px (32 small) without texts; the thumb moves from 16 to 34 at 92', () => {

@@ -22,22 +22,21 @@ export const SMALL_METRICS: SwitchMetrics = {
 
 /** The thumb rests this far inside the inner margin at either end. */
 export const THUMB_REST_PX = 16;
-const HOVER_LIGHTEN = 0.08;
-const TEXT_COLOR = '#ffffff';
-const THUMB_COLOR = '#ffffff';
+/** Hover raises each channel by this much out of 255, as far as full. */
+const HOVER_RAISE = 20;
+const TEXT_COLOR = 'var(--o-kit-white)';
+const THUMB_COLOR = 'var(--o-kit-white)';
 
 export const switchMetrics = (size: string | undefined): SwitchMetrics =>
   size === 'small' ? SMALL_METRICS : DEFAULT_METRICS;
 
-/** "#4E5363" lightened by 0.08 → "rgb(98, 103, 119)"; any other form is returned unchanged. */
-export function lightenHexColor(color: string, amount: number): string {
-  let hex = /^#([0-9a-f]{6})$/i.exec(color)?.[1];
-  const short = /^#([0-9a-f]{3})$/i.exec(color)?.[1];
-  if (!hex && short) hex = short.replace(/./g, (d) => d + d);
-  if (!hex) return color;
-  const raise = Math.round(255 * amount);
-  const channels = [0, 2, 4].map((i) => Math.min(255, parseInt(hex.slice(i, i + 2), 16) + raise));
-  return `rgb(${channels.join(', ')})`;
+/**
+ * The hover shade of any CSS colour (a hex, a variable, a function): each of red, green and blue
+ * raised by 20 of 255, at most full. The browser works it out, so a variable's value counts.
+ */
+export function hoverColor(color: string): string {
+  const raise = (channel: string) => `min(1, ${channel} + ${HOVER_RAISE} / 255)`;
+  return `color(from ${color} srgb ${raise('r')} ${raise('g')} ${raise('b')})`;
 }
 
 export interface SwitchColors {
@@ -66,9 +65,9 @@ export function switchColors(
     offColor,
     onBackground,
     onColor,
-    offHoverBackground: theme?.inactiveHover?.background || lightenHexColor(offBackground, HOVER_LIGHTEN),
+    offHoverBackground: theme?.inactiveHover?.background || hoverColor(offBackground),
     offHoverColor: theme?.inactiveHover?.color || offColor,
-    onHoverBackground: theme?.activeHover?.background || lightenHexColor(onBackground, HOVER_LIGHTEN),
+    onHoverBackground: theme?.activeHover?.background || hoverColor(onBackground),
     onHoverColor: theme?.activeHover?.color || onColor,
     thumb: theme?.thumb || THUMB_COLOR,
   };

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, shallowRef } from 'vue';
 import { runInPage, testPage } from '../../../test/pageSetup.js';
 import { pointAtBearing, snapCandidate } from '../ut7Geometry.js';
-import { clearUt7LayoutStore, getUt7LayoutState } from '../ut7LayoutStore.js';
 import { UT5_HUB_PICTURE, useUt7EditorPage, type Ut7PreviewHandle } from './useUt7EditorPage.js';
 
-afterEach(() => clearUt7LayoutStore());
+const layoutOf = (id: string) => testPage().lightBars.layouts.get(id);
 
 function editorFor(row: { id: string; model: string }) {
   testPage().session.lightBarCells.activeUt7Device.value = { ...row };
@@ -42,7 +41,7 @@ describe('useUt7EditorPage', () => {
     placeOne(page);
     expect(page.editor.graphicCount.value).toBe(2);
     page.storeWorkingState('UT7-1');
-    expect(getUt7LayoutState('UT7-1').graphics).toHaveLength(1);
+    expect(layoutOf('UT7-1').graphics).toHaveLength(1);
 
     page.loadDevice('UT7-1');
     page.activeTool.value = 'edit';
@@ -50,7 +49,7 @@ describe('useUt7EditorPage', () => {
     page.activeTool.value = 'save';
     page.layoutSaved.value = true;
     page.publishCurrent();
-    expect(getUt7LayoutState('UT7-1').publishedGraphics).toHaveLength(2);
+    expect(layoutOf('UT7-1').publishedGraphics).toHaveLength(2);
     scope.stop();
   });
 

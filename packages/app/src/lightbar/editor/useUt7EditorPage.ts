@@ -21,14 +21,7 @@ import {
   type SnapCandidate,
   type Ut7Graphic,
 } from '../ut7Geometry.js';
-import {
-  getUt7LayoutState,
-  publishUt7Layout,
-  publishedGraphicsOfOthers,
-  revertUt7LayoutToPublished,
-  updateUt7LayoutState,
-  type Ut7LayoutState,
-} from '../ut7LayoutStore.js';
+import type { Ut7LayoutState } from '../ut7LayoutStore.js';
 import { UT7_SESSION_DEFAULTS, loadUt7Session } from '../ut7Session.js';
 
 export const UT7_PERSIST_DELAY_MS = 180;
@@ -96,11 +89,12 @@ interface EditorContext {
 /** The layout snapshots: kept in the layout store, published on save, and stored with the session. */
 function createEditorPersistence(ctx: EditorContext) {
   const { ut7Playback, editor, rows, loading, shapeType, calibrationEnabled, calibrationDirection } = ctx;
+  const layouts = ut7Playback.layouts;
   const { deviceGraphic, lightOn, lightingCommitted, committedGraphicCount, ut5SeriesCount } = ctx;
   const { activeTool, layoutSaved, isUt5, currentId, savedView } = ctx;
   function snapshot(): Ut7LayoutState {
     const id = currentId();
-    const state = getUt7LayoutState(id);
+    const state = layouts.get(id);
     const ut5 = isUt5.value;
     const pieces = applyUt5SpriteKind(
       ut5 ? collapseUt5Units(editor.graphics.value) : editor.graphics.value,
@@ -132,7 +126,7 @@ function createEditorPersistence(ctx: EditorContext) {
   function persistCurrent(): void {
     if (loading.value) return;
     const id = currentId();
-    if (id) updateUt7LayoutState(id, snapshot());
+    if (id) layouts.update(id, snapshot());
     persistSession();
   }
   let persistTimer: ReturnType<typeof setTimeout> | null = null;
@@ -146,15 +140,15 @@ function createEditorPersistence(ctx: EditorContext) {
   function publishCurrent(): void {
     const id = currentId();
     if (!id) return;
-    publishUt7Layout(id, snapshot().graphics);
+    layouts.publish(id, snapshot().graphics);
     if (isUt5.value) committedGraphicCount.value = clampUt5UnitCount(ut5SeriesCount.value);
   }
   function storeWorkingState(id: string): void {
     if (savedView()) {
       if (layoutSaved.value) publishCurrent();
-      updateUt7LayoutState(id, snapshot());
+      layouts.update(id, snapshot());
     } else {
-      revertUt7LayoutToPublished(id, {
+      layouts.revertToPublished(id, {
         lightOn: lightOn.value,
         lightingCommitted: lightingCommitted.value,
         calibrationDirection: calibrationDirection.value,
@@ -203,6 +197,7 @@ function createEditorPersistence(ctx: EditorContext) {
 function createEditorCanvas(ctx: EditorContext, persistCurrent: () => void) {
   const { editor, preview, shapeType, calibrationEnabled, activeTool, lightingCommitted } = ctx;
   const { ut5SeriesCount, committedGraphicCount, deviceGraphic, isUt5 } = ctx;
+  const ids = ctx.ut7Playback.layouts.graphicIds;
   function applyToolModes(): void {
     const p = preview.value;
     if (!p) return;
@@ -237,7 +232,7 @@ function createEditorCanvas(ctx: EditorContext, persistCurrent: () => void) {
     if (list.length !== 1 || hasUt5Units(list)) {
       const first = collapseUt5Units(list)[0];
       const hub = {
-        ...createGraphic('up', { x: first?.x ?? 50, y: first?.y ?? 50, rotation: first?.rotation ?? 0 }),
+        ...createGraphic(ids, 'up', { x: first?.x ?? 50, y: first?.y ?? 50, rotation: first?.rotation ?? 0 }),
         number: 1,
         kind: 'ut5Sprite',
       };
@@ -264,7 +259,8 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
   const session = usePageSession();
   const ut7Playback = usePageLightBars();
   const entry = useUt7PageEntry(session.lightBarCells);
-  const editor = useUt7GraphicsEditor();
+  const layouts = ut7Playback.layouts;
+  const editor = useUt7GraphicsEditor(layouts.graphicIds);
   const rows = session.deviceList.devices;
 
   const loadedId = shallowRef('');
@@ -280,7 +276,7 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
   const activeTool = shallowRef<Ut7Tool>('save');
   const layoutSaved = shallowRef(false);
 
-  const stored = loadUt7Session(session.storage);
+  const stored = loadUt7Session(session.storage, layouts.graphicIds);
   const defaults = ut7Playback.getUt7PlaybackDefaults();
   const selectedEffect = shallowRef(
     defaults.selectedEffect ?? stored?.selectedEffect ?? UT7_SESSION_DEFAULTS.selectedEffect,
@@ -355,7 +351,7 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
   function loadDevice(id: string): void {
     if (!id) return;
     if (loadedId.value && loadedId.value !== id) storeWorkingState(loadedId.value);
-    const state = getUt7LayoutState(id);
+    const state = layouts.get(id);
     loading.value = true;
     binding.withSessionRestore(() => {
       applyStoredState(state, isUt5Model(rowOf(id)));
@@ -402,7 +398,7 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
     /** The canvas's pieces: the other light bars' published layouts greyed, then this bar's. */
     canvasGraphics(): Ut7Graphic[] {
       const id = currentId();
-      const others = publishedGraphicsOfOthers(id, lightBarIds.value).map((g) => ({
+      const others = layouts.publishedOfOthers(id, lightBarIds.value).map((g) => ({
         ...applyUt5SpriteKind([g], isUt5Model(rowOf(g.deviceId ?? '')))[0]!,
         disabled: true,
         deviceId: g.deviceId,

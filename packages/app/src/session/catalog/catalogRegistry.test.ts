@@ -186,14 +186,21 @@ describe('model texts', () => {
 });
 
 describe('capabilities the page reads from the catalog', () => {
-  // The lighting menu and the lighting canvas go by these names; the model package is their source.
-  const LIGHTING = ['lightCanvas', 'lightPreset', 'lightSwitch'];
-  const lighting = (caps: readonly string[]) => LIGHTING.filter((name) => caps.includes(name));
+  // The side menu, the lighting canvas and the configuration pages go by these names; a model's
+  // package is their one source, so the catalog and the controller's protocol list agree.
   it.each(deviceCatalog.devices.map((entry) => [entry.code, entry] as const))(
-    '%s: the lighting names are those of its protocol',
+    "%s: the list is its protocol's, in its order",
     async (_code, entry) => {
       const protocol = await loadProtocolByCode(entry.code);
-      expect(lighting(entry.capabilities)).toEqual(lighting(protocol.getCapabilities()));
+      expect(entry.capabilities).toEqual(protocol.getCapabilities());
     },
   );
+
+  it.each([
+    ['VR3Pro', ['reverbOn', 'reverbLevel']],
+    ['VR7', ['reverbOn', 'reverbLevel']],
+    ['YL4m', ['outMicTx1', 'outMicTx2']],
+  ])('%s lists the settings its protocol writes: %j', (code, names) => {
+    expect(findCatalogEntry(code)!.capabilities).toEqual(expect.arrayContaining(names));
+  });
 });

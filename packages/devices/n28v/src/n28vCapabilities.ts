@@ -1,0 +1,8 @@
+// The N28V feature names, in the device's order; its protocol and the page catalog read them here.
+export const N28V_CAPABILITIES: readonly string[] = Object.freeze([
+  'voiceChange',
+  'noiseReduction',
+  'virtual71',
+  'rtMonitor',
+  'micMute',
+]);
