@@ -44,7 +44,7 @@ interface Sent {
   at: number;
 }
 
-function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
+function setup(options: { frames?: EffectFrames; answerMs?: number; monotonic?: () => number } = {}) {
   const selectedLight = shallowRef('moving');
   const lightPlayEpoch = shallowRef(0);
   const entries = shallowRef<LightingDeviceEntry[]>([]);
@@ -79,6 +79,7 @@ function setup(options: { frames?: EffectFrames; answerMs?: number } = {}) {
       return result;
     },
     publish: vi.fn(),
+    ...(options.monotonic ? { monotonic: options.monotonic } : {}),
     frames: (key, { modelCode }) => {
       if (String(modelCode) === 'BROKEN') throw new Error('bad frame');
       return key === 'none' ? undefined : frames.current;
@@ -155,6 +156,40 @@ describe('frame loop timing', () => {
       world.loop.dispose();
     },
   );
+
+  it.each([
+    ['still being written when the host answers', true, [0, 100, 200, 300, 400]],
+    ['written by the time the host answers', false, [0, 50, 100, 150, 200, 250, 300, 350, 400, 450]],
+  ])('a keyboard frame %s goes on the clock’s ticks: %j', async (_label, stillWriting, times) => {
+    const world = setup({ answerMs: 40 });
+    world.answerWith((_packets, o) =>
+      o.id === 'kb' && stillWriting
+        ? { ok: true, transport: 'bus-lighting', stillWriting: true }
+        : { ok: true, transport: 'bus-lighting' },
+    );
+    world.entries.value = [entry('kb', 'orlune RJ3'), entry('tn', 'orlune TN24')];
+    world.loop.startFramePlayback();
+    await vi.advanceTimersByTimeAsync(499);
+    // Sent times are when the 40 ms answer came; the keyboard's seven reports went at the ticks before.
+    expect(world.canvas('kb').map((s) => s.at - 40)).toEqual(times);
+    expect(world.canvas('kb')[0]!.bytes).toHaveLength(7);
+    expect(world.canvas('tn')).toHaveLength(10);
+    world.loop.dispose();
+  });
+
+  it('every device of a tick shows the same moment, however long the tick takes', async () => {
+    // Each reading of the clock is 7 ms later than the one before.
+    let clock = 0;
+    const world = setup({ monotonic: () => (clock += 7) });
+    world.entries.value = [entry('a', 'orlune TN24'), entry('b', 'orlune TN24'), entry('c', 'orlune TN24')];
+    world.loop.startFramePlayback();
+    await vi.advanceTimersByTimeAsync(260);
+    const frames = (id: string) => world.canvas(id).map((s) => s.bytes);
+    expect(frames('a').length).toBeGreaterThanOrEqual(5);
+    expect(frames('b')).toEqual(frames('a'));
+    expect(frames('c')).toEqual(frames('a'));
+    world.loop.dispose();
+  });
 
   it('a reselect resends every device at once, unchanged frames too', async () => {
     const world = setup({ frames: still });

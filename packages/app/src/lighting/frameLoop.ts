@@ -9,18 +9,22 @@ import { applyBrightnessToColors } from './dlcProfiles.js';
 import { toByte, type RgbColor } from './colorMath.js';
 import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
 import { getEffectFrames, type EffectFrames } from './frameRegistry.js';
-import { createSamplingMemo } from './ledSampling.js';
+import { createSamplingMemo, type SamplingMemo } from './ledSampling.js';
 import {
   CUSTOM_COLOR_EFFECT,
   DEFAULT_LIGHTING_BRIGHTNESS,
   RJ9_BRIDGE_UNAVAILABLE,
   RJ9_WRITE_BACKOFF_MS,
+  isFrameStillOut,
   isKeepAliveDue,
   isRj9FrameDue,
+  outThroughTickAfter,
   encodeDeviceFrame,
+  createTickShare,
   mergeLightingTarget,
   sampleEffect,
   type DeviceFrameState,
+  type TickShare,
 } from './frameRules.js';
 import { rj9FrameString } from './keyboardFrames.js';
 import {
@@ -199,6 +203,8 @@ interface PacketSenderDeps {
   /** The device's state now (a reset replaces it). */
   current(id: string): DeviceFrameState | undefined;
   targetOf(entry: LightingDeviceEntry): LightingTarget;
+  /** The number of the loop's current tick. */
+  tick(): number;
 }
 
 /** A device's packets through the send path: the light switched on first where a model needs it, a keyboard's reports one burst at a time. */
@@ -235,8 +241,12 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
     if (burst && state.burst) return false;
     if (burst) state.burst = true;
     const startedAt = deps.now();
+    const sentTick = deps.tick();
     try {
       const result = await deps.send(list.length === 1 ? list[0]! : list, target);
+      state.outThroughTick = result.ok
+        ? outThroughTickAfter(sentTick, result.stillWriting === true)
+        : undefined;
       if (!result.ok) return false;
     } finally {
       if (burst) state.burst = false;
@@ -250,8 +260,50 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
   return sendDevicePackets;
 }
 
+interface FrameBuilderDeps {
+  frames: NonNullable<FrameLoopOptions['frames']>;
+  sampling: SamplingMemo;
+  /** Milliseconds since the effect's start. */
+  elapsed(): number;
+  /** The running tick's shared work, if a tick runs. */
+  share(): TickShare | null;
+  stateOf(id: string): DeviceFrameState;
+}
+
+/** A device's frame of the moment: the effect sampled to its LEDs, then encoded at its brightness. */
+function createDeviceFrameBuilder(deps: FrameBuilderDeps) {
+  function effectFrameForDevice(
+    effectKey: string,
+    family: string,
+    target: LightingTarget,
+  ): RgbColor[] | undefined {
+    const effectFrames = deps.frames(effectKey, { modelCode: family });
+    if (!effectFrames) return undefined;
+    const share = deps.share();
+    if (share) return share.sample(effectFrames, effectKey, family, target);
+    return sampleEffect(effectFrames, effectKey, family, target, deps.elapsed(), deps.sampling);
+  }
+
+  function buildDeviceFrame(
+    entry: LightingDeviceEntry,
+    colors: readonly RgbColor[],
+    family: string,
+    target: LightingTarget,
+  ): DeviceFrameState {
+    const share = deps.share();
+    const frame = share
+      ? share.encode(colors, entry.brightness, family, target)
+      : encodeDeviceFrame(colors, entry.brightness, family, target);
+    const state = deps.stateOf(entry.id);
+    state.packets = frame.packets;
+    state.builtFp = frame.fingerprint;
+    return state;
+  }
+
+  return { effectFrameForDevice, buildDeviceFrame };
+}
+
 export function createFrameLoop(options: FrameLoopOptions) {
-  const frameSource = options.frames ?? getEffectFrames;
   const monotonic = options.monotonic ?? (() => performance.now());
   const now = options.now ?? Date.now;
   // Without the page's clock the loop keeps one of its own, released with the loop.
@@ -260,6 +312,9 @@ export function createFrameLoop(options: FrameLoopOptions) {
   const bridge = options.rj9Bridge ?? rj9Bridge;
 
   let timeBase = monotonic();
+  let tickNo = 0;
+  /** The running tick's shared work, while its devices are served. */
+  let share: TickShare | null = null;
   const states = new Map<string, DeviceFrameState>();
   // The sampling profiles and LED angles of the devices this loop lights, prepared once.
   const sampling = createSamplingMemo();
@@ -285,31 +340,16 @@ export function createFrameLoop(options: FrameLoopOptions) {
     stateOf,
     current: (id) => states.get(id),
     targetOf: lightingTargetForEntry,
+    tick: () => tickNo,
   });
 
-  function effectFrameForDevice(
-    effectKey: string,
-    family: string,
-    target: LightingTarget,
-  ): RgbColor[] | undefined {
-    const effectFrames = frameSource(effectKey, { modelCode: family });
-    return (
-      effectFrames && sampleEffect(effectFrames, effectKey, family, target, monotonic() - timeBase, sampling)
-    );
-  }
-
-  function buildDeviceFrame(
-    entry: LightingDeviceEntry,
-    colors: readonly RgbColor[],
-    family: string,
-    target: LightingTarget,
-  ): DeviceFrameState {
-    const frame = encodeDeviceFrame(colors, entry.brightness, family, target);
-    const state = stateOf(entry.id);
-    state.packets = frame.packets;
-    state.builtFp = frame.fingerprint;
-    return state;
-  }
+  const { effectFrameForDevice, buildDeviceFrame } = createDeviceFrameBuilder({
+    frames: options.frames ?? getEffectFrames,
+    sampling,
+    elapsed: () => monotonic() - timeBase,
+    share: () => share,
+    stateOf,
+  });
 
   /** The per-device step of a tick; answers whether a frame went out. */
   async function sendDeviceFrame(
@@ -320,6 +360,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
     try {
       const effectKey = effect();
       if (effectKey === CUSTOM_COLOR_EFFECT) return false;
+      // A device whose last frame is still being written sits this tick out.
+      if (!force && isFrameStillOut(states.get(entry.id), tickNo)) return false;
       const target = lightingTargetForEntry(entry);
       const family = target.modelCode ?? '';
       const colors = effectFrameForDevice(effectKey, family, target);
@@ -336,8 +378,15 @@ export function createFrameLoop(options: FrameLoopOptions) {
 
   function tickLightingFrames(): void {
     if (effect() === CUSTOM_COLOR_EFFECT) return;
+    tickNo += 1;
     rj9Sender.newTick();
-    for (const entry of options.entries()) void sendDeviceFrame(entry);
+    // Every device's frame is sampled and built before its first wait, so the share covers them all.
+    share = createTickShare(monotonic() - timeBase, sampling);
+    try {
+      for (const entry of options.entries()) void sendDeviceFrame(entry);
+    } finally {
+      share = null;
+    }
   }
 
   function checkLightingKeepAlive(): void {
@@ -347,8 +396,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
     const at = now();
     for (const entry of entries) {
       const state = states.get(entry.id);
-      if (!state?.packets || !isKeepAliveDue(state, lightingTargetForEntry(entry).modelCode ?? '', at))
-        continue;
+      if (!state?.packets || isFrameStillOut(state, tickNo)) continue;
+      if (!isKeepAliveDue(state, lightingTargetForEntry(entry).modelCode ?? '', at)) continue;
       void sendDevicePackets(entry, state.packets).catch(() => false);
     }
   }

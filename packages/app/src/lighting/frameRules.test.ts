@@ -2,16 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import type { Cell, Frame } from './colorMath.js';
-import { hasKeyboardGridVariant } from './frameRegistry.js';
+import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
+import type { LightingTarget } from './lightFrameEncoders.js';
 import {
   blendedFrame,
+  createTickShare,
+  encodeDeviceFrame,
   effectPeriodMs,
   effectPosition,
   frameBlendOf,
+  isFrameStillOut,
   isKeepAliveDue,
   isRj9FrameDue,
   mergeLightingTarget,
+  outThroughTickAfter,
+  sampleEffect,
   type DeviceFrameState,
+  type TickShare,
 } from './frameRules.js';
 
 describe('where in an effect a device is', () => {
@@ -90,6 +97,77 @@ describe('what goes out now', () => {
     ['during the back-off', { backoffUntil: 2000 }, open, false, false],
   ])('keyboard frame: %s', (_label, state, gate, force, due) => {
     expect(isRj9FrameDue(state as DeviceFrameState, gate, { fingerprint: 'f', at: 1000, force })).toBe(due);
+  });
+});
+
+describe('a frame still out', () => {
+  it.each([
+    ['answered while still being written: out at the next tick', 4, true, [4, 5], [6]],
+    ['written by the answer: never out', 4, false, [], [4, 5, 6]],
+  ])('%s', (_label, sentTick, stillWriting, outAt, inAt) => {
+    const state: DeviceFrameState = { outThroughTick: outThroughTickAfter(sentTick, stillWriting) };
+    for (const tick of outAt) expect(isFrameStillOut(state, tick)).toBe(true);
+    for (const tick of inAt) expect(isFrameStillOut(state, tick)).toBe(false);
+  });
+  it('a device without a frame is never out', () => {
+    expect(isFrameStillOut(undefined, 1)).toBe(false);
+    expect(isFrameStillOut({}, 1)).toBe(false);
+  });
+});
+
+describe('a tick’s shared work', () => {
+  const frames: EffectFrames = {
+    frames: Array.from({ length: 8 }, (_, f) =>
+      Array.from({ length: 36 }, (_, k) => [(k * 7 + f * 20) % 256, f * 9, 255 - k] as Cell),
+    ),
+    frameMs: 100,
+    effectKey: 'moving',
+    slotCount: 36,
+  };
+  const pw4 = (productId: number): LightingTarget => ({
+    vendorId: ORLUNE_VID,
+    productId,
+    productName: 'orlune PW4',
+  });
+  type Device = [family: string, brightness: number, target: LightingTarget];
+  const frameOf = (share: TickShare, [family, brightness, target]: Device) =>
+    share.encode(share.sample(frames, 'moving', family, target)!, brightness, family, target);
+
+  it.each<[string, Device, Device, boolean]>([
+    ['one model at one brightness', ['TN24', 50, {}], ['TN24', 50, {}], true],
+    ['another brightness', ['TN24', 50, {}], ['TN24', 80, {}], false],
+    ['another model', ['QA5', 50, {}], ['N21', 50, {}], false],
+    [
+      'a PW4 with 15 LEDs and one with 12 zones',
+      ['PW4', 50, pw4(PRODUCT_IDS.pw2Pw4Shared)],
+      ['PW4', 50, {}],
+      false,
+    ],
+  ])('%s: shared %s', (_label, a, b, shared) => {
+    const share = createTickShare(1234);
+    const [first, second] = [frameOf(share, a), frameOf(share, b)];
+    expect(first === second).toBe(shared);
+    // Shared or not, each device gets the frame it would get on its own at that moment.
+    for (const [device, frame] of [
+      [a, first],
+      [b, second],
+    ] as const) {
+      const [family, brightness, target] = device;
+      const own = encodeDeviceFrame(
+        sampleEffect(frames, 'moving', family, target, 1234)!,
+        brightness,
+        family,
+        target,
+      );
+      expect(frame).toEqual(own);
+    }
+  });
+
+  it('samples anew for other effect frames under the same key', () => {
+    const share = createTickShare(0);
+    const other: EffectFrames = { ...frames, frames: [frames.frames[3]!] };
+    expect(share.sample(other, 'moving', 'TN24', {})).toEqual(sampleEffect(other, 'moving', 'TN24', {}, 0));
+    expect(share.sample(frames, 'moving', 'TN24', {})).toEqual(sampleEffect(frames, 'moving', 'TN24', {}, 0));
   });
 });
 

@@ -21,6 +21,7 @@ import {
   usesPw15LedFrame,
   type LightingTarget,
 } from './lightFrameEncoders.js';
+import type { LightFrameBuilder } from '@orlune/core/protocol/lightFrame';
 import { isRj3Code, isRj9Code, lightFrameFamily } from './lightingFamilies.js';
 import { toLightingTarget, type LightingDeviceRecord } from './lightingSessions.js';
 
@@ -59,6 +60,8 @@ export interface DeviceFrameState {
   primed?: boolean;
   burst?: boolean;
   backoffUntil?: number;
+  /** The last tick its frame is still out for: the host was still writing it when it answered. */
+  outThroughTick?: number;
 }
 
 export const isYl4KeepAliveFamily = (family: string) => family === 'Z522X' || family.startsWith('YL4');
@@ -192,6 +195,20 @@ export function isKeepAliveDue(state: DeviceFrameState | undefined, family: stri
   return !sentWithin(state, at, isYl4KeepAliveFamily(family) ? YL4_KEEPALIVE_MS : KEEPALIVE_MS);
 }
 
+/**
+ * The last tick a frame handed over at `sentTick` keeps its device out of: a frame the host was
+ * still writing when it answered (a keyboard's seven reports 10 ms apart outlast a tick) is out
+ * at the next tick too, so the device plays every second tick instead of off the clock.
+ */
+export function outThroughTickAfter(sentTick: number, stillWriting: boolean): number | undefined {
+  return stillWriting ? sentTick + 1 : undefined;
+}
+
+/** Whether a device is skipped at `tick` because its last frame is still out. */
+export function isFrameStillOut(state: DeviceFrameState | undefined, tick: number): boolean {
+  return state?.outThroughTick !== undefined && tick <= state.outThroughTick;
+}
+
 export interface Rj9Gate {
   /** A bridge frame is being written. */
   inFlight: boolean;
@@ -248,12 +265,78 @@ export function encodeDeviceFrame(
   brightness: number | undefined,
   family: string,
   target: LightingTarget,
-): { packets: Uint8Array | Uint8Array[]; fingerprint: string } {
+  builder: LightFrameBuilder = lightFrameBuilderFor(family),
+): EncodedDeviceFrame {
   const scaled = applyBrightnessToColors(colors, brightness ?? DEFAULT_LIGHTING_BRIGHTNESS);
-  const builder = lightFrameBuilderFor(family);
   const packets = builder.build(scaled, target);
   const fingerprint = usesPw15LedFrame(family, target)
     ? (Array.isArray(packets) ? packets.flatMap((p) => [...p]) : [...packets]).join(',')
     : builder.fingerprint(quantizeColors(scaled, FINGERPRINT_QUANTUM));
   return { packets, fingerprint };
 }
+
+export interface EncodedDeviceFrame {
+  packets: Uint8Array | Uint8Array[];
+  fingerprint: string;
+}
+
+interface SharedFrame {
+  brightness: number | undefined;
+  family: string;
+  layout: unknown;
+  pw15: boolean;
+  frame: EncodedDeviceFrame;
+}
+
+/**
+ * One tick's work shared by the devices it serves alike: every device shows the same moment, an
+ * effect is sampled once per family and LED count, and a frame is encoded once per sampled
+ * colours, brightness, family and frame layout. Results are shared: nothing downstream changes them.
+ */
+export function createTickShare(elapsedMs: number, memo?: SamplingMemo) {
+  const samples = new Map<string, { frames: EffectFrames; colors: RgbColor[] | undefined }>();
+  const encoded = new Map<readonly RgbColor[], SharedFrame[]>();
+  const builders = new Map<string, LightFrameBuilder>();
+  const builderOf = (family: string): LightFrameBuilder => {
+    let builder = builders.get(family);
+    if (!builder) builders.set(family, (builder = lightFrameBuilderFor(family)));
+    return builder;
+  };
+  return {
+    elapsedMs,
+    sample(
+      effectFrames: EffectFrames,
+      effectKey: string,
+      family: string,
+      target: LightingTarget,
+    ): RgbColor[] | undefined {
+      const key = usesPw15LedFrame(family, target) ? `${effectKey}|${family}|15` : `${effectKey}|${family}`;
+      const known = samples.get(key);
+      if (known && known.frames === effectFrames) return known.colors;
+      const colors = sampleEffect(effectFrames, effectKey, family, target, elapsedMs, memo);
+      samples.set(key, { frames: effectFrames, colors });
+      return colors;
+    },
+    encode(
+      colors: readonly RgbColor[],
+      brightness: number | undefined,
+      family: string,
+      target: LightingTarget,
+    ): EncodedDeviceFrame {
+      const builder = builderOf(family);
+      const layout = builder.layout(target);
+      const pw15 = usesPw15LedFrame(family, target);
+      let list = encoded.get(colors);
+      if (!list) encoded.set(colors, (list = []));
+      const same = list.find(
+        (f) => f.brightness === brightness && f.family === family && f.layout === layout && f.pw15 === pw15,
+      );
+      if (same) return same.frame;
+      const frame = encodeDeviceFrame(colors, brightness, family, target, builder);
+      list.push({ brightness, family, layout, pw15, frame });
+      return frame;
+    },
+  };
+}
+
+export type TickShare = ReturnType<typeof createTickShare>;

@@ -219,6 +219,17 @@ describe('send path', () => {
     expect(manager.sessions.sessions.size).toBe(sessionsBefore);
   });
 
+  it.each([
+    ['frame-pending', { ok: true, transport: 'bus-lighting', stillWriting: true }],
+    ['frame-superseded', { ok: true, transport: 'bus-lighting' }],
+  ] as const)('a frame the host answers %s is sent', async (reason, result) => {
+    const { path } = world();
+    const frame = [Uint8Array.of(1), Uint8Array.of(2)];
+    await settle(path.sendLightingPackets(frame, qa5('A')));
+    channel.answers.push({ ok: false, reason });
+    expect(await settle(path.sendLightingPackets(frame, qa5('A')))).toEqual(result);
+  });
+
   it('re-creates the session after a recoverable failure at most once per 3000 ms, and only while armed', async () => {
     const { path } = world();
     const frame = [Uint8Array.of(1), Uint8Array.of(2)];

@@ -46,7 +46,9 @@ export const LIGHTING_HINTS = Object.freeze({
 });
 
 export type LightingSendResult =
-  { ok: true; transport: 'bus-lighting' } | { ok: false; reason: string; hint?: string };
+  /** `stillWriting`: the host took the frame and was still writing it when it answered. */
+  | { ok: true; transport: 'bus-lighting'; stillWriting?: boolean }
+  | { ok: false; reason: string; hint?: string };
 
 export interface LightingSendOptions extends LightingTarget {
   feature?: string;
@@ -454,7 +456,10 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
       return { ok: true, transport: 'bus-lighting' };
     }
     const result = await sender.sendNonEmpty(list, feature);
-    if (result.ok) return { ok: true, transport: 'bus-lighting' };
+    if (result.ok)
+      return result.reason === 'frame-pending'
+        ? { ok: true, transport: 'bus-lighting', stillWriting: true }
+        : { ok: true, transport: 'bus-lighting' };
     startRecovery(target, result.reason);
     return { ok: false, reason: result.reason, hint: LIGHTING_HINTS.sendFailed };
   }
