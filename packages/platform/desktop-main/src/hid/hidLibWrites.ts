@@ -479,22 +479,25 @@ async function writeHidLib(
 }
 
 /** One packet: macOS USB first where the rule names lengths, then the HID library. */
-export async function writeHidLibPacket(
+export function writeHidLibPacket(
   deps: HidLibWriteDeps,
   request: ParsedHidWriteRequest,
 ): Promise<HidWriteResult> {
-  const packet = request.bytes;
   const rule = writePathRule(request.meta.writePath, request.target.productId);
-  if (rule.usbLengths && deps.usb.isAvailable()) {
-    const done = await usbWrite(
-      deps,
-      request,
-      packet,
-      rule.usbLengths(packet.length, resolveWriteReportLengths(request.meta)),
-    );
-    if (done) return done;
-  }
-  return writeHidLib(deps, request, rule, packet);
+  // Without the USB stage the HID library's promise is the answer (no further turn of its own).
+  if (!rule.usbLengths || !deps.usb.isAvailable()) return writeHidLib(deps, request, rule, request.bytes);
+  return writeUsbFirst(deps, request, rule);
+}
+
+async function writeUsbFirst(
+  deps: HidLibWriteDeps,
+  request: ParsedHidWriteRequest,
+  rule: WritePathRule,
+): Promise<HidWriteResult> {
+  const packet = request.bytes;
+  const lengths = rule.usbLengths!(packet.length, resolveWriteReportLengths(request.meta));
+  const done = await usbWrite(deps, request, packet, lengths);
+  return done ?? writeHidLib(deps, request, rule, packet);
 }
 
 export async function writeHidLibBurst(
@@ -517,7 +520,7 @@ export async function writeHidLibBurst(
           await common.writeHidLibBytes(lib.library, c.path, padMi01Packet(packets[i]!));
         }
         common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
-        hidLog('mac-write-rj3', 'burst ok', { path: c.path, packets: packets.length, pass });
+        hidLog('mac-write-rj3', 'burst ok', () => ({ path: c.path, packets: packets.length, pass }));
         return { ok: true, transport: 'hidlib-burst', path: c.path, packetCount: packets.length };
       } catch (err) {
         common.closeHidLibWriter(c.path);
