@@ -22,6 +22,7 @@ import {
   startLitApp,
   type LitApp,
 } from '../tests/e2e/litApp.js';
+import { formatSplit, profileDuring } from '../tests/e2e/cpuProfile.js';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
 const ran = new Set<string>();
@@ -49,7 +50,8 @@ async function crossingsDuring<T>(traffic: Traffic, run: () => Promise<T>): Prom
   return [
     result,
     `crossings/s: ${rate('fromPages')} requests and messages, ${rate('toPages')} answers and pushes, ` +
-      `in ${rate('socketMessages')} socket messages and ${rate('driverCalls')} driver calls`,
+      `in ${rate('socketMessages')} socket messages (${(Number(rate('socketChars')) / 1000).toFixed(1)} k characters) ` +
+      `and ${rate('driverCalls')} driver calls`,
   ];
 }
 
@@ -60,6 +62,8 @@ const CPU_MS = 6000;
 const RATE_MS = 4000;
 const HANG_MS = 5000;
 const SLOW_REPORT_MS = 200;
+/** A folder: each lit window is also profiled there (the profiler's own cost inflates its CPU figure). */
+const PROFILE_DIR = process.env.ORLUNE_BENCH_PROFILE;
 
 let probed: Awaited<ReturnType<typeof buildProbedPage>>;
 beforeAll(async () => {
@@ -129,7 +133,9 @@ describe('application (host, Chromium shell, simulated devices)', () => {
       try {
         await sleep(SETTLE_MS);
         const before = new Map(idle.crossings.counts);
-        const [cpu, crossings] = await crossingsDuring(idle.h.shell.traffic, () => measureCpu(CPU_MS * 2));
+        const [cpu, crossings] = await crossingsDuring(idle.h.shell.traffic, () =>
+          measureCpu(CPU_MS * 2, idle.sim),
+        );
         print(`idle, two devices: ${formatCpu(cpu)} of one core (target 0.5 %); ${crossings}`);
         const seconds = (CPU_MS * 2) / 1000;
         const kinds = [...idle.crossings.counts].map(
@@ -155,16 +161,25 @@ describe('application (host, Chromium shell, simulated devices)', () => {
     '32 lit devices (four RJ3s): CPU at 1, 8, 32; frame rates; a write under load; one hung, one slow',
     onlyOnce('lit', async () => {
       const vrx5Index = CODES.indexOf('VRX5');
-      const app = await startLitApp(CODES, probed.appDir, { configIndex: vrx5Index });
+      // The devices keep when each report came, not its bytes: a recording that grows by a megabyte
+      // a second would cost the host's collector what hardware never does.
+      const app = await startLitApp(CODES, probed.appDir, { configIndex: vrx5Index, keepReportBytes: false });
       try {
         await app.selectLight('stripeChange');
         for (const count of [1, 8, 32]) {
           await app.check(Array.from({ length: count }, (_, i) => i));
           await sleep(SETTLE_MS);
-          const [cpu, crossings] = await crossingsDuring(app.h.shell.traffic, () => measureCpu(CPU_MS));
+          const [cpu, crossings] = await crossingsDuring(app.h.shell.traffic, () =>
+            measureCpu(CPU_MS, app.sim),
+          );
           print(
             `${count} lit: ${formatCpu(cpu)} of one core${count === 32 ? ' (target under 5 %)' : ''}; ${crossings}`,
           );
+          if (PROFILE_DIR) {
+            const file = `${PROFILE_DIR}/lit${count}.cpuprofile`;
+            const { split, seconds } = await profileDuring(file, () => sleep(CPU_MS));
+            print(`${count} lit, profile ${file}: ${formatSplit(split, seconds)}`);
+          }
         }
 
         const crossings0 = app.crossings.total();
@@ -172,6 +187,13 @@ describe('application (host, Chromium shell, simulated devices)', () => {
         const perSecond = (app.crossings.total() - crossings0) / ((to - from) / 1000);
         print(`32 lit, frames/s per device: ${ratesByFamily(app, from, to)} (target 20, the RJ3 10)`);
         print(`32 lit, HID requests to the host: ${perSecond.toFixed(0)} per second (target about 20)`);
+        const reports = app.devices.reduce(
+          (n, d) => n + d.writes.filter((w) => w.at >= from && w.at < to).length,
+          0,
+        );
+        print(
+          `32 lit, reports written to the devices: ${(reports / ((to - from) / 1000)).toFixed(0)} per second`,
+        );
 
         const writes: number[] = [];
         for (let i = 0; i < 3; i++) {

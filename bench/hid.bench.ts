@@ -1,6 +1,8 @@
 // HID service: scheduler cost per job against queue depth, a hot write (bound path, cached
 // length, open handle) against a cold one through the simulator, the Windows status query with
-// its remembered length pair against a cold one, and the RJ3 keyboard's lighting frame.
+// its remembered length pair against a cold one, the RJ3 keyboard's lighting frame, and the host's
+// work for one lighting tick of many devices from the socket's text to the answer's.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { bench, describe } from 'vitest';
 import { HidSimulator } from '@orlune/testing/hid/simulator';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
@@ -12,6 +14,10 @@ import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { createHidAdapter } from '@orlune/desktop-main/hid/hidAdapter';
 import { createHidScheduler } from '@orlune/desktop-main/hid/hidGlobalScheduler';
 import type { HidHandle, HidLibraryProvider } from '@orlune/desktop-main/hid/hidLibrary';
+import { REQUEST_CHANNELS as R, parseRequest } from '@orlune/core';
+import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
+import { decodeWire, encodeWire } from '@orlune/desktop-main/shell/wireCodec';
+import { LIT_CODES, LIT_TICK_32 } from './fixtures/litTick32.js';
 
 const PRIORITIES = ['user', 'eq', 'uplink', 'lighting', 'background'];
 
@@ -180,4 +186,60 @@ describe('RJ3 lighting frame on Windows (seven 64-byte packets, 10 ms apart)', (
 
   bench('HID library burst on Col03', () => hidLib());
   bench('HID library refusing, finished through hid.dll', () => finished());
+});
+
+describe('one lighting tick through the host: socket text, parse, 28 frames to their devices, answer text', () => {
+  const quiet = { info: () => {}, warn: () => {} };
+  // The paced RJ3 frames (seven reports 10 ms apart) are left out: the tick's time is then its work.
+  const frames = LIT_TICK_32.filter((f) => f.code !== 'RJ3');
+  const hex = (text: string) => Uint8Array.from(text.match(/../g)!, (b) => parseInt(b, 16));
+  const make = (provider: (sim: ReturnType<typeof buildSimulator>) => HidLibraryProvider) => {
+    const sim = buildSimulator([...LIT_CODES], 'linux');
+    for (const d of sim.devices) d.keepBytes = false;
+    const adapter = createHidAdapter({ platform: 'linux', hidLibrary: provider(sim), log: quiet });
+    // The page's message, as its transport sends it: the bytes of each report as a byte array.
+    const request = {
+      frames: frames.map((f) => {
+        const d = sim.devices[f.device]!;
+        const target = {
+          vendorId: d.vendorId,
+          productId: d.productId,
+          serialNumber: d.serialNumber,
+          path: f.path,
+          connectionType: 'wired',
+        };
+        return f.packets
+          ? { target, packets: f.packets.map(hex), meta: f.meta }
+          : { target, bytes: hex(f.bytes![0]!), meta: f.meta };
+      }),
+    };
+    const text = encodeWire([{ k: 'i', id: 1, c: R.hidWriteFrames, a: [request] }]);
+    return async () => {
+      const [message] = decodeWire(text) as Array<{ c: typeof R.hidWriteFrames; a: unknown[] }>;
+      const parsed = parseRequest(message!.c, message!.a);
+      if (!parsed.ok) throw new Error(parsed.detail);
+      const answer = await adapter.writeHidFrames(parsed.value);
+      encodeWire([{ k: 'r', id: 1, v: answer }]);
+    };
+  };
+  const withSimulator = make((sim) => createSimulatedHidProviderFor(sim));
+  // The host's share alone: the devices enumerate, their handles take the bytes and do nothing.
+  const hostOnly = make((sim) => {
+    const real = createSimulatedHidProviderFor(sim);
+    const idle: HidHandle = { write: async (d) => d.length, close: async () => {} };
+    return {
+      workerSpec: () => real.workerSpec(),
+      load: () => ({ error: null, library: { devices: () => sim.enumerate(), open: async () => idle } }),
+    };
+  });
+
+  bench('through the simulated devices', () => withSimulator());
+  bench('host work only (handles that do nothing)', () => hostOnly());
+  // The Chromium shell's driver keeps an async context, which makes every promise of the process
+  // cost more from its first call on; this row (last, since it stays on) pays that too.
+  const context = new AsyncLocalStorage<object>();
+  bench('host work only, async context tracking on (as under the Chromium shell)', () => {
+    context.enterWith({});
+    return hostOnly();
+  });
 });

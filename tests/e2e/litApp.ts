@@ -63,23 +63,31 @@ export function firstWriteAfter(device: SimDevice, from: number): number | null 
 }
 
 // ---------------------------------------------------------------------------------------------
-// CPU: this process (the host) plus every process below it (Chromium), from /proc.
+// CPU: this process (the host) plus the Chromium processes below it, from /proc (the test's own
+// helpers below it, such as the esbuild service, are not the application's).
 
 const TICKS_PER_SECOND = 100;
 
-function readStat(pid: number): { ppid: number; ticks: number } | null {
+interface ProcStat {
+  name: string;
+  ppid: number;
+  ticks: number;
+}
+
+function readStat(pid: number, file = `/proc/${pid}/stat`): ProcStat | null {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(file, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    return { name, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
   } catch {
     return null;
   }
 }
 
-/** CPU seconds of the processes below this one. */
+/** CPU seconds of the browser's processes below this one. */
 function childCpuSeconds(): number {
-  const stats = new Map<number, { ppid: number; ticks: number }>();
+  const stats = new Map<number, ProcStat>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;
@@ -98,31 +106,60 @@ function childCpuSeconds(): number {
     }
   }
   let ticks = 0;
-  for (const pid of below) if (pid !== process.pid) ticks += stats.get(pid)!.ticks;
+  for (const pid of below) {
+    const s = stats.get(pid)!;
+    if (pid !== process.pid && s.name.startsWith('chrom')) ticks += s.ticks;
+  }
   return ticks / TICKS_PER_SECOND;
 }
 
+/** CPU ticks of this process's main thread (the host's JavaScript runs there). */
+function mainThreadSeconds(): number {
+  return readStat(process.pid, `/proc/${process.pid}/task/${process.pid}/stat`)!.ticks / TICKS_PER_SECOND;
+}
+
 export interface CpuShare {
+  /** This process: the host, and on its main thread also the simulated devices, the browser driver and the test runner. */
   host: number;
+  /** The host process's main thread alone (the rest is V8's and libuv's helper threads and workers). */
+  hostMain: number;
+  /** The simulated devices' own code, which stands in for hardware (on the host's main thread). */
+  simulator: number;
   browser: number;
   total: number;
 }
 
-/** Percent of one core over `ms`, host and browser apart. */
-export async function measureCpu(ms: number): Promise<CpuShare> {
+/** Percent of one core over `ms`, host and browser apart, the simulator's own time counted apart. */
+export async function measureCpu(ms: number, sim?: HidSimulator): Promise<CpuShare> {
   const host0 = process.cpuUsage();
+  const main0 = mainThreadSeconds();
+  const sim0 = sim?.busyMs ?? 0;
   const browser0 = childCpuSeconds();
   const t0 = performance.now();
   await sleep(ms);
   const seconds = (performance.now() - t0) / 1000;
   const hostUsage = process.cpuUsage(host0);
-  const host = ((hostUsage.user + hostUsage.system) / 1e6 / seconds) * 100;
-  const browser = ((childCpuSeconds() - browser0) / seconds) * 100;
-  return { host, browser, total: host + browser };
+  const pct = (cpuSeconds: number) => (cpuSeconds / seconds) * 100;
+  const host = pct((hostUsage.user + hostUsage.system) / 1e6);
+  const browser = pct(childCpuSeconds() - browser0);
+  return {
+    host,
+    hostMain: pct(mainThreadSeconds() - main0),
+    simulator: pct(((sim?.busyMs ?? 0) - sim0) / 1000),
+    browser,
+    total: host + browser,
+  };
 }
 
-export const formatCpu = (c: CpuShare): string =>
-  `${c.total.toFixed(1)} % (host ${c.host.toFixed(1)} %, browser ${c.browser.toFixed(1)} %)`;
+export function formatCpu(c: CpuShare): string {
+  const f = (n: number) => `${n.toFixed(1)} %`;
+  const stand = c.simulator > 0 ? `, ${f(c.total - c.simulator)} without the simulated devices` : '';
+  const sim = c.simulator > 0 ? `, of which simulated devices ${c.simulator.toFixed(2)} %` : '';
+  return (
+    `${f(c.total)}${stand} (host ${f(c.host)}: main thread ${f(c.hostMain)}${sim}, ` +
+    `other threads ${f(c.host - c.hostMain)}; browser ${f(c.browser)})`
+  );
+}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -181,16 +218,20 @@ async function idsBySerial(page: Page, devices: SimDevice[]): Promise<string[]> 
 const card = (page: Page, id: string) => page.locator(`[data-testid="device-card"][data-device-id="${id}"]`);
 
 /**
- * The application with one simulated device per code, the lighting control open from the first
+ * The application with one simulated device per code (`keepReportBytes: false` keeps the times
+ * of the reports the devices receive but not their bytes), the lighting control open from the first
  * device's card and the configuration page of `configIndex` open (its writes go through it).
  */
 export async function startLitApp(
   codes: string[],
   appDir: string,
-  options: { configIndex?: number; lighting?: boolean } = {},
+  options: { configIndex?: number; lighting?: boolean; keepReportBytes?: boolean } = {},
 ): Promise<LitApp> {
   const sim = buildSimulator(codes, 'linux');
-  for (const device of sim.devices) watchFrames(device);
+  for (const device of sim.devices) {
+    watchFrames(device);
+    device.keepBytes = options.keepReportBytes ?? true;
+  }
   const crossings = {
     counts: new Map<string, number>(),
     total: () => [...crossings.counts.values()].reduce((a, b) => a + b, 0),

@@ -22,6 +22,7 @@ const deep = (depth: number): unknown => (depth === 0 ? 1 : { a: deep(depth - 1)
 describe('bytes as the page may send them', () => {
   it.each([
     ['a plain list', [0x1a5, -1, 2.7], [0xa5, 0xff, 2]],
+    ['byte values, a negative zero and a numeric text', [0, 255, -0, '7', true], [0, 255, 0, 7, 1]],
     ['a typed array', Uint8Array.from([1, 2]), [1, 2]],
     ['a buffer', Buffer.from([3, 4]), [3, 4]],
     ['a buffer through JSON', { type: 'Buffer', data: [5, 6] }, [5, 6]],

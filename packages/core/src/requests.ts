@@ -150,7 +150,13 @@ export function readIpcBytes(value: unknown, name: string): number[] {
   if (list.length > HID_MAX_REPORT_BYTES) refuse(name);
   const out = new Array<number>(list.length);
   for (let i = 0; i < list.length; i += 1) {
-    const n = Math.trunc(Number(list[i]));
+    const v = list[i];
+    // A byte value as it is (most of them); anything else the long way.
+    if (typeof v === 'number' && (v & 0xff) === v) {
+      out[i] = v & 0xff;
+      continue;
+    }
+    const n = Math.trunc(Number(v));
     out[i] = Number.isFinite(n) ? ((n % 256) + 256) % 256 : 0;
   }
   return out;

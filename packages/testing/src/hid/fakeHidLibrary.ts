@@ -37,6 +37,7 @@ function sized(reply: Uint8Array, size: number, reportId: number | null): number
 
 function openHandle(iface: SimInterface): HidHandle {
   const device = iface.device;
+  const timed = <T>(fn: () => T): T => device.sim.timed(fn);
   let closed = false;
   let pendingInput: Uint8Array | null = null;
   let pendingFeature: Uint8Array | null = null;
@@ -59,34 +60,38 @@ function openHandle(iface: SimInterface): HidHandle {
   return {
     async write(data) {
       await live();
-      const bytes = bytesOf(data);
-      const f = device.faults;
-      if (device.refusesLength(bytes.length) || iface.refuseOutput)
-        throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
-      if (f.hidLibWritesLeft !== null) {
-        if (f.hidLibWritesLeft <= 0) throw new Error('Cannot write to hid device');
-        f.hidLibWritesLeft -= 1;
-      }
-      device.takeWrite();
-      record('output', bytes);
-      const payload = payloadOf(bytes);
-      device.behavior?.onWrite(payload, { interface: iface.spec.interface, sendInput });
-      pendingInput = device.replyTo(payload);
-      return bytes.length;
+      return timed(() => {
+        const bytes = bytesOf(data);
+        const f = device.faults;
+        if (device.refusesLength(bytes.length) || iface.refuseOutput)
+          throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
+        if (f.hidLibWritesLeft !== null) {
+          if (f.hidLibWritesLeft <= 0) throw new Error('Cannot write to hid device');
+          f.hidLibWritesLeft -= 1;
+        }
+        device.takeWrite();
+        record('output', bytes);
+        const payload = payloadOf(bytes);
+        device.behavior?.onWrite(payload, { interface: iface.spec.interface, sendInput });
+        pendingInput = device.replyTo(payload);
+        return bytes.length;
+      });
     },
     async sendFeatureReport(data) {
       await live();
-      const bytes = bytesOf(data);
-      const f = device.faults;
-      if (
-        f.refuseFeatureLengths.has(bytes.length) ||
-        (f.acceptFeatureLengths.size > 0 && !f.acceptFeatureLengths.has(bytes.length))
-      ) {
-        throw new Error(`Cannot send feature report: length ${bytes.length} refused`);
-      }
-      record('feature', bytes);
-      pendingFeature = f.noFeatureReplies ? null : device.replyTo(payloadOf(bytes));
-      return bytes.length;
+      return timed(() => {
+        const bytes = bytesOf(data);
+        const f = device.faults;
+        if (
+          f.refuseFeatureLengths.has(bytes.length) ||
+          (f.acceptFeatureLengths.size > 0 && !f.acceptFeatureLengths.has(bytes.length))
+        ) {
+          throw new Error(`Cannot send feature report: length ${bytes.length} refused`);
+        }
+        record('feature', bytes);
+        pendingFeature = f.noFeatureReplies ? null : device.replyTo(payloadOf(bytes));
+        return bytes.length;
+      });
     },
     async getFeatureReport(reportId, length) {
       await live();
@@ -94,7 +99,7 @@ function openHandle(iface: SimInterface): HidHandle {
       pendingFeature = null;
       if (!reply || device.faults.refuseFeatureReadLengths.has(length))
         throw new Error('Unable to get feature report');
-      return sized(reply, Math.min(length, iface.reportSize), reportId);
+      return timed(() => sized(reply, Math.min(length, iface.reportSize), reportId));
     },
     async readTimeout(timeoutMs) {
       await live();
@@ -104,7 +109,7 @@ function openHandle(iface: SimInterface): HidHandle {
         await new Promise((r) => setTimeout(r, timeoutMs));
         return undefined;
       }
-      return sized(reply, Math.min(64, iface.reportSize), null);
+      return timed(() => sized(reply, Math.min(64, iface.reportSize), null));
     },
     on(event, listener) {
       if (event !== 'data') return;
@@ -147,7 +152,9 @@ export function createFakeHidLibrary(sim: HidSimulator): HidLibrary {
 /** A port the enumeration worker asks for the simulator's list; answered on the host thread. */
 export function createWorkerLink(sim: HidSimulator): WorkerLibrarySpec {
   const { port1, port2 } = new MessageChannel();
-  port1.on('message', (msg: { id: number }) => port1.postMessage({ id: msg.id, entries: sim.enumerate() }));
+  port1.on('message', (msg: { id: number }) =>
+    sim.timed(() => port1.postMessage({ id: msg.id, entries: sim.enumerate() })),
+  );
   port1.unref();
   return {
     kind: 'module',

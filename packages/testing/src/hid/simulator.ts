@@ -103,6 +103,7 @@ export class SimInterface {
 const HID_CLASS_GUID = '{4d1e55b2-f16f-11cf-88cb-001111000030}';
 const KEYBOARD_CLASS_GUID = '{884b96c3-56ef-11d1-bc8c-00a0c91405dd}';
 
+const NO_BYTES: number[] = [];
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -129,6 +130,11 @@ export class SimDevice {
     noFeatureReplies: false,
   };
   plugged = true;
+  /**
+   * Whether `writes` keeps each report's bytes; off, it keeps an empty list in their place and
+   * the length (a long run at many reports a second, whose memory is not the host's).
+   */
+  keepBytes = true;
   opens = 0;
   /** Input-report listeners of open handles, per interface number. */
   readonly inputListeners = new Map<number, Set<(report: Uint8Array) => void>>();
@@ -166,7 +172,10 @@ export class SimDevice {
   /** An input report on one interface, to every handle listening there (nothing once unplugged). */
   sendInput(iface: number, report: Uint8Array): void {
     if (!this.plugged) return;
-    for (const listener of [...(this.inputListeners.get(iface) ?? [])]) listener(Uint8Array.from(report));
+    for (const listener of [...(this.inputListeners.get(iface) ?? [])]) {
+      const copy = Uint8Array.from(report);
+      this.sim.outside(() => listener(copy));
+    }
   }
 
   plug(): void {
@@ -184,7 +193,7 @@ export class SimDevice {
       interface: iface.spec.interface,
       transport,
       via,
-      bytes,
+      bytes: this.keepBytes ? bytes : NO_BYTES,
       length: bytes.length,
       at: Date.now(),
       seq: this.sim.nextWriteSeq(),
@@ -240,9 +249,42 @@ export class HidSimulator {
   /** Enumerations made through any fake library over this simulator. */
   enumerations = 0;
   private writeSeq = 0;
+  /**
+   * Milliseconds spent in the simulator's own code (recording, decoding, replies): it stands in
+   * for hardware, so a measurement of the host takes it out. Synchronous code on the caller's
+   * thread, so its wall time is its CPU time.
+   */
+  busyMs = 0;
+  private timing = false;
 
   nextWriteSeq(): number {
     return this.writeSeq++;
+  }
+
+  /** Runs `fn`, its time counted in `busyMs` (once, however deeply nested). */
+  timed<T>(fn: () => T): T {
+    if (this.timing) return fn();
+    this.timing = true;
+    const t0 = performance.now();
+    try {
+      return fn();
+    } finally {
+      this.busyMs += performance.now() - t0;
+      this.timing = false;
+    }
+  }
+
+  /** Runs the host's `fn` (an input report's listener) from inside the simulator, its time not counted. */
+  outside<T>(fn: () => T): T {
+    if (!this.timing) return fn();
+    this.timing = false;
+    const t0 = performance.now();
+    try {
+      return fn();
+    } finally {
+      this.busyMs -= performance.now() - t0;
+      this.timing = true;
+    }
   }
 
   constructor(options: HidSimulatorOptions = {}) {
@@ -282,6 +324,10 @@ export class HidSimulator {
 
   /** Every present interface as the HID library's enumeration gives it. */
   enumerate(): RawHidEntry[] {
+    return this.timed(() => this.listPresent());
+  }
+
+  private listPresent(): RawHidEntry[] {
     this.enumerations += 1;
     const out: RawHidEntry[] = [];
     for (const d of this.devices) {

@@ -99,4 +99,36 @@ describe('write-path cache, bound paths and live paths', () => {
       onlyControl.findUt7FamilyLightingPaths({ vendorId: 1, productId: 2, path: 'c' }).map((x) => x.path),
     ).toEqual(['c']);
   });
+
+  it('looks a target up once per enumerated list, and again in a new list', () => {
+    const e = (path: string, serialNumber: string): RawHidEntry => ({
+      vendorId: 0x5d27,
+      productId: PRODUCT_IDS.ut7,
+      path,
+      serialNumber,
+      interface: 0,
+    });
+    let list = [e('/dev/hidraw1', 'A'), e('/dev/hidraw2', 'B')];
+    const filter = vi.spyOn(list, 'filter');
+    const c = createHidCommon({
+      platform: 'linux',
+      enumeration: { listHidEntries: () => list } as unknown as HidEnumeration,
+    });
+    const paths = (serialNumber: string) =>
+      c
+        .findUt7FamilyLightingPaths({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut7, serialNumber })
+        .map((x) => x.path);
+    expect([paths('A'), paths('A'), paths('B')]).toEqual([
+      ['/dev/hidraw1'],
+      ['/dev/hidraw1'],
+      ['/dev/hidraw2'],
+    ]);
+    expect(filter).toHaveBeenCalledTimes(2);
+    // Plugged back on another node: the next list is looked up afresh.
+    list = [e('/dev/hidraw9', 'A')];
+    expect([paths('A'), paths('B')]).toEqual([['/dev/hidraw9'], []]);
+    expect(c.identityEntries({ vendorId: 0x5d27, productId: PRODUCT_IDS.ut7, serialNumber: 'A' })).toEqual(
+      list,
+    );
+  });
 });

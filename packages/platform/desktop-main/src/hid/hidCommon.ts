@@ -41,6 +41,11 @@ export interface BackendCandidateChoice {
 export interface HidCommon {
   readonly platform: string;
   readonly enumeration: HidEnumeration;
+  /**
+   * The enumerated entries of a target's identity (vendor, product, serial number), in the
+   * enumeration's order; worked out once per enumerated list. Callers read it and never change it.
+   */
+  identityEntries(target: Partial<HidTarget>): readonly RawHidEntry[];
   lightingPathCacheKey(target: Partial<HidTarget>, writePath: string | undefined): string;
   rememberLightingWritePath(target: Partial<HidTarget>, writePath: string | undefined, path: string): void;
   getCachedLightingWritePath(target: Partial<HidTarget>, writePath: string | undefined): string | undefined;
@@ -86,6 +91,35 @@ interface HidCommonState {
   enumeration: HidEnumeration;
   writePathCache: Map<string, string>;
   handles: Map<string, Promise<HidHandle>>;
+  /** Per enumerated list: the lookups below by target, so a write does not scan every entry. */
+  lookups: { source: readonly RawHidEntry[] | null; byKey: Map<string, readonly RawHidEntry[]> };
+}
+
+/** A lookup key of the identity fields as given (0 and "" differ from no value). */
+const identityKey = (target: Partial<HidTarget>, kind: string): string =>
+  `${kind}|${typeof target.vendorId}:${String(target.vendorId)}|${typeof target.productId}:${String(target.productId)}|` +
+  `${typeof target.serialNumber}:${String(target.serialNumber)}|${kind === 'id' ? '' : String(target.path ?? '')}`;
+
+/** `compute` over the current list, once per list and key. */
+function lookup(
+  hc: HidCommonState,
+  target: Partial<HidTarget>,
+  kind: 'id' | 'matched' | 'ut7',
+  compute: (entries: readonly RawHidEntry[]) => readonly RawHidEntry[],
+): readonly RawHidEntry[] {
+  const entries = hc.enumeration.listHidEntries();
+  if (hc.lookups.source !== entries) hc.lookups = { source: entries, byKey: new Map() };
+  const key = identityKey(target, kind);
+  let found = hc.lookups.byKey.get(key);
+  if (!found) {
+    found = compute(entries);
+    hc.lookups.byKey.set(key, found);
+  }
+  return found;
+}
+
+function identityEntries(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
+  return lookup(hc, target, 'id', (entries) => entries.filter((e) => matchTargetIdentity(e, target)));
 }
 
 function cacheKey(hc: HidCommonState, target: Partial<HidTarget>, writePath: string | undefined): string {
@@ -131,27 +165,34 @@ function getHidLibWriter(hc: HidCommonState, library: HidLibrary, path: string):
 }
 
 /** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
-function matchedOrBound(hc: HidCommonState, target: Partial<HidTarget>): RawHidEntry[] {
-  const entries = hc.enumeration.listHidEntries();
-  const matched = sortByControlInterface(entries.filter((e) => matchTargetIdentity(e, target)));
-  return matched.length === 0 && target.path
-    ? sortByControlInterface(entries.filter((e) => e.path === target.path))
-    : matched;
+function matchedOrBound(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
+  return lookup(hc, target, 'matched', (entries) => {
+    const matched = sortByControlInterface(identityEntries(hc, target));
+    return matched.length === 0 && target.path
+      ? sortByControlInterface(entries.filter((e) => e.path === target.path))
+      : matched;
+  });
+}
+
+/** The MI_00 entries, then the MI_01 ones, each path once; all of them when neither is there. */
+function ut7FamilyEntries(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
+  return lookup(hc, target, 'ut7', () => {
+    const matched = matchedOrBound(hc, target);
+    const seen = new Set<string>();
+    const out: RawHidEntry[] = [];
+    for (const re of [MI00_RE, MI01_RE]) {
+      for (const e of matched) {
+        if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
+        seen.add(e.path);
+        out.push(e);
+      }
+    }
+    return out.length > 0 ? out : matched;
+  });
 }
 
 function findUt7FamilyLightingPaths(hc: HidCommonState, target: Partial<HidTarget>): HidCandidate[] {
-  const matched = matchedOrBound(hc, target);
-  if (matched.length === 0) return [];
-  const seen = new Set<string>();
-  const out: HidCandidate[] = [];
-  for (const re of [MI00_RE, MI01_RE]) {
-    for (const e of matched) {
-      if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
-      seen.add(e.path);
-      out.push(candidateFromEntry(e));
-    }
-  }
-  return out.length > 0 ? out : matched.map(candidateFromEntry);
+  return ut7FamilyEntries(hc, target).map(candidateFromEntry);
 }
 
 function findGenericLightingPaths(
@@ -176,9 +217,11 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
   hc.enumeration = hc.options.enumeration;
   hc.writePathCache = new Map<string, string>();
   hc.handles = new Map<string, Promise<HidHandle>>();
+  hc.lookups = { source: null, byKey: new Map() };
   return {
     platform: hc.platform,
     enumeration: hc.enumeration,
+    identityEntries: (target) => identityEntries(hc, target),
     lightingPathCacheKey: (target: Partial<HidTarget>, writePath: string | undefined) =>
       cacheKey(hc, target, writePath),
     rememberLightingWritePath(target, writePath, path) {

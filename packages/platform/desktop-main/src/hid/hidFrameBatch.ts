@@ -38,35 +38,38 @@ export function createHidFrameBatch(writeHidAsOf: WriteHidAsOf) {
   const waiting = new Map<string, WaitingFrame>();
   const lifetime = new DisposableStore();
 
-  const writeLatestFrame = (request: ParsedHidWriteRequest): Promise<HidFrameResult> =>
-    new Promise<HidFrameResult>((answer) => {
-      const key = targetKey(request.target);
-      const queued = waiting.get(key);
-      if (queued) {
-        queued.answer({ ok: false, reason: 'frame-superseded' });
-        queued.request = request;
-        queued.answer = answer;
-        return;
-      }
-      const slot: WaitingFrame = { request, answer };
-      waiting.set(key, slot);
-      const leave = (): void => {
-        if (waiting.get(key) === slot) waiting.delete(key);
-      };
-      writeHidAsOf(request, () => {
+  /** Answers `answer` once the device's frame has ended (or a newer one took its place). */
+  const writeLatestFrame = (
+    request: ParsedHidWriteRequest,
+    answer: (result: HidFrameResult) => void,
+  ): void => {
+    const key = targetKey(request.target);
+    const queued = waiting.get(key);
+    if (queued) {
+      queued.answer({ ok: false, reason: 'frame-superseded' });
+      queued.request = request;
+      queued.answer = answer;
+      return;
+    }
+    const slot: WaitingFrame = { request, answer };
+    waiting.set(key, slot);
+    const leave = (): void => {
+      if (waiting.get(key) === slot) waiting.delete(key);
+    };
+    writeHidAsOf(request, () => {
+      leave();
+      return slot.request;
+    }).then(
+      (result) => {
         leave();
-        return slot.request;
-      }).then(
-        (result) => {
-          leave();
-          slot.answer(frameResult(result));
-        },
-        (err: unknown) => {
-          leave();
-          slot.answer({ ok: false, reason: errorMessage(err) || 'write-failed' });
-        },
-      );
-    });
+        slot.answer(frameResult(result));
+      },
+      (err: unknown) => {
+        leave();
+        slot.answer({ ok: false, reason: errorMessage(err) || 'write-failed' });
+      },
+    );
+  };
 
   return {
     async writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult> {
@@ -81,7 +84,7 @@ export function createHidFrameBatch(writeHidAsOf: WriteHidAsOf) {
         });
         const timer = setTimeout(() => lifetime.delete(stop), FRAME_BATCH_ANSWER_MS);
         batch.frames.forEach((frame, i) => {
-          void writeLatestFrame(frame).then((result) => {
+          writeLatestFrame(frame, (result) => {
             results[i] = result;
             left -= 1;
             if (left === 0) lifetime.delete(stop);

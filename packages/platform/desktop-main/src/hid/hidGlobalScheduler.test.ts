@@ -190,6 +190,28 @@ describe('turns, deadlines and stuck devices', () => {
     expect(s.isStuck('a')).toBe(false);
   });
 
+  it('each of back-to-back turns gets its whole deadline from its own start, and no timer is left after', async () => {
+    const s = createHidScheduler({ enabled: true });
+    const first = s.scheduleHidJob(
+      { priority: 'lighting', key: 'a', deadlineMs: 60 },
+      () => new Promise((r) => setTimeout(() => r('a'), 50)),
+    );
+    const hung = s.scheduleHidJob(
+      { priority: 'lighting', key: 'b', deadlineMs: 60 },
+      () => new Promise(() => {}),
+    );
+    const refused = hung.catch((err: unknown) => err);
+    await vi.advanceTimersByTimeAsync(50);
+    await expect(first).resolves.toBe('a');
+    // The second turn began at 50 ms: its deadline ends at 110, not at 60.
+    await vi.advanceTimersByTimeAsync(59);
+    expect(s.isStuck('b')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await refused).toMatchObject({ kind: 'deadline' });
+    await expect(s.scheduleHidJob({ key: 'c', deadlineMs: 60 }, () => 'c')).resolves.toBe('c');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('a left-behind paced job never takes another turn; closing all frees its device', async () => {
     const s = createHidScheduler({ enabled: true });
     const slow = deferred();

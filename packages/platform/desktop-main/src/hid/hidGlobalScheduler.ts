@@ -92,6 +92,17 @@ export function isGlobalSchedulerEnabled(env: Record<string, string | undefined>
 
 const never = new Promise<void>(() => {});
 
+/**
+ * A turn's deadline timer. While the queue runs one turn at a time, the next turn of the same
+ * deadline takes the timer over (re-armed from its own start), so a run of back-to-back turns
+ * builds no timer of its own; a timer no turn took over is cleared.
+ */
+interface DeadlineClock {
+  timer: ReturnType<typeof setTimeout>;
+  /** The deadline's work for the turn that holds it; null once that turn has ended. */
+  fire: (() => void) | null;
+}
+
 /** What createHidScheduler holds between calls; the functions below read and change it. */
 interface SchedulerState {
   options: {
@@ -112,6 +123,26 @@ interface SchedulerState {
   suspect: Set<string>;
   running: number;
   seq: number;
+  /** Deadline timers by length (one turn at a time only). */
+  clocks: Map<number, DeadlineClock>;
+}
+
+function armClock(sch: SchedulerState, ms: number, fire: () => void): DeadlineClock {
+  const shared = sch.maxRunning === 1;
+  const held = shared ? sch.clocks.get(ms) : undefined;
+  if (held) {
+    held.fire = fire;
+    held.timer.refresh();
+    return held;
+  }
+  const clock: DeadlineClock = { fire, timer: setTimeout(() => clock.fire?.(), ms) };
+  if (shared) sch.clocks.set(ms, clock);
+  return clock;
+}
+
+function dropClock(sch: SchedulerState, ms: number, clock: DeadlineClock): void {
+  clearTimeout(clock.timer);
+  if (sch.clocks.get(ms) === clock) sch.clocks.delete(ms);
 }
 
 // Insert in (rank, seq) order; a resumed job keeps its seq, so it goes before later jobs of its rank.
@@ -133,20 +164,22 @@ function free(sch: SchedulerState, job: QueuedJob): void {
 function startTurn(sch: SchedulerState, job: QueuedJob): void {
   sch.running += 1;
   let held = true;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let clock: DeadlineClock | null = null;
+  const short = job.key !== undefined && sch.suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
+  const ms =
+    short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
   job.endTurn = () => {
     if (!held) return;
     held = false;
     job.endTurn = null;
-    if (timer) clearTimeout(timer);
+    if (clock) clock.fire = null;
     sch.running -= 1;
     pump(sch);
+    // The next turn took the timer over, or nobody did.
+    if (clock && clock.fire === null) dropClock(sch, ms!, clock);
   };
-  const short = job.key !== undefined && sch.suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
-  const ms =
-    short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
   if (ms !== undefined) {
-    timer = setTimeout(() => {
+    clock = armClock(sch, ms, () => {
       if (job.key !== undefined) {
         sch.busy.delete(job.key);
         sch.stuck.set(job.key, sch.now() + STUCK_TRIAL_MS);
@@ -155,7 +188,7 @@ function startTurn(sch: SchedulerState, job: QueuedJob): void {
       job.answered = true;
       job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`));
       job.endTurn?.();
-    }, ms);
+    });
   }
   if (job.started) {
     const wake = job.wake!;
@@ -246,6 +279,7 @@ export function createHidScheduler(options: {
   sch.suspect = new Set<string>();
   sch.running = 0;
   sch.seq = 0;
+  sch.clocks = new Map();
   return {
     enabled: sch.options.enabled,
     pending: () => sch.queue.length,

@@ -25,7 +25,6 @@ import {
   isRj3Mi01LightingPath,
   labelOf,
   labelPattern,
-  matchTargetIdentity,
   sortByControlInterface,
   type HidCandidate,
   type HidEntryLike,
@@ -123,8 +122,8 @@ export function createHidLibBackend(
   const listDevicesMac = (options?: { vendorId?: unknown }): HidDeviceEntry[] =>
     promoteSoleInterfaces(enumeration.listDevices(options));
 
-  const identityEntries = (target: Partial<HidTarget>): RawHidEntry[] =>
-    enumeration.listHidEntries().filter((e) => matchTargetIdentity(e, target));
+  const identityEntries = (target: Partial<HidTarget>): readonly RawHidEntry[] =>
+    common.identityEntries(target);
 
   const findControlPaths = (
     target: Partial<HidTarget>,

@@ -118,7 +118,7 @@ export interface HidLibQueryDeps {
   usb: MacUsbHidControl;
   requireLibrary(): { library: HidLibrary } | { failure: HidQueryResult };
   findCandidatePaths(target: Partial<HidTarget>, writePath: string): HidCandidate[];
-  identityEntries(target: Partial<HidTarget>): RawHidEntry[];
+  identityEntries(target: Partial<HidTarget>): readonly RawHidEntry[];
   listDevices(): HidDeviceEntry[];
 }
 

@@ -75,43 +75,60 @@ export function writeVariants(
   meta: CheckedChannelMeta,
   writeLengths: number[],
 ): WriteVariants {
+  return new LazyWriteVariants(packet, meta, writeLengths);
+}
+
+const sameBytes = (a: number[], b: number[]): boolean =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** The forms in order: prepared, prepared and padded to each longer length, the bare packet. */
+class LazyWriteVariants implements WriteVariants {
+  private readonly made: WriteVariant[] = [];
+  private next = 0;
+  private readonly longer: number[];
   // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
-  const prepared = meta.payloadIncludesReportId !== true;
-  const longer = writeLengths.filter((len) => len > packet.length + 1);
-  const count = longer.length + 2;
-  const build = (k: number): WriteVariant => {
+  private readonly prepared: boolean;
+
+  constructor(
+    private readonly packet: number[],
+    private readonly meta: CheckedChannelMeta,
+    writeLengths: number[],
+  ) {
+    this.prepared = meta.payloadIncludesReportId !== true;
+    this.longer = writeLengths.filter((len) => len > packet.length + 1);
+  }
+
+  private build(k: number): WriteVariant {
+    const { packet, meta, prepared, longer } = this;
     if (k === 0) return { bytes: prepareHidLibWriteBytes(packet, meta), prepared };
     if (k <= longer.length)
       return { bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: longer[k - 1]! }), prepared };
     return { bytes: [...packet], prepared: false };
-  };
-  const same = (a: number[], b: number[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
-  const made: WriteVariant[] = [];
-  let next = 0;
-  const take = (): WriteVariant | null => {
-    while (next < count) {
-      const v = build(next++);
-      if (!made.some((m) => same(m.bytes, v.bytes))) {
-        made.push(v);
+  }
+
+  private take(): WriteVariant | null {
+    while (this.next < this.longer.length + 2) {
+      const v = this.build(this.next++);
+      if (!this.made.some((m) => sameBytes(m.bytes, v.bytes))) {
+        this.made.push(v);
         return v;
       }
     }
     return null;
-  };
-  const at = (i: number): WriteVariant | null => {
-    while (made.length <= i) if (!take()) return null;
-    return made[i]!;
-  };
-  return {
-    at,
-    *[Symbol.iterator]() {
-      for (let i = 0; ; i += 1) {
-        const v = at(i);
-        if (!v) return;
-        yield v;
-      }
-    },
-  };
+  }
+
+  at(i: number): WriteVariant | null {
+    while (this.made.length <= i) if (!this.take()) return null;
+    return this.made[i]!;
+  }
+
+  *[Symbol.iterator](): Iterator<WriteVariant> {
+    for (let i = 0; ; i += 1) {
+      const v = this.at(i);
+      if (!v) return;
+      yield v;
+    }
+  }
 }
 
 /**
@@ -317,23 +334,26 @@ async function writeRj3Packet(
   );
 }
 
-/** UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts. */
+/**
+ * UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts
+ * (a variant is built only once a candidate has refused the ones before it).
+ */
 async function writeEveryPath(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
   rule: WritePathRule,
   candidates: HidCandidate[],
-  forms: Iterable<WriteVariant>,
+  forms: WriteVariants,
 ): Promise<HidWriteResult> {
   const { common, hidLog, log } = deps;
-  const variants = [...forms].map((f) => f.bytes);
   const writePath = request.meta.writePath;
   let written = 0;
   let lastPath = '';
   let lastLength = 0;
   for (const c of candidates) {
-    for (const v of variants) {
+    for (let i = 0, form = forms.at(0); form; form = forms.at(++i)) {
+      const v = form.bytes;
       try {
         await common.writeHidLibBytes(lib, c.path, v);
         common.rememberLightingWritePath(request.target, writePath, c.path);
@@ -459,22 +479,25 @@ async function writeHidLib(
 }
 
 /** One packet: macOS USB first where the rule names lengths, then the HID library. */
-export async function writeHidLibPacket(
+export function writeHidLibPacket(
   deps: HidLibWriteDeps,
   request: ParsedHidWriteRequest,
 ): Promise<HidWriteResult> {
-  const packet = request.bytes;
   const rule = writePathRule(request.meta.writePath, request.target.productId);
-  if (rule.usbLengths && deps.usb.isAvailable()) {
-    const done = await usbWrite(
-      deps,
-      request,
-      packet,
-      rule.usbLengths(packet.length, resolveWriteReportLengths(request.meta)),
-    );
-    if (done) return done;
-  }
-  return writeHidLib(deps, request, rule, packet);
+  // Without the USB stage the HID library's promise is the answer (no further turn of its own).
+  if (!rule.usbLengths || !deps.usb.isAvailable()) return writeHidLib(deps, request, rule, request.bytes);
+  return writeUsbFirst(deps, request, rule);
+}
+
+async function writeUsbFirst(
+  deps: HidLibWriteDeps,
+  request: ParsedHidWriteRequest,
+  rule: WritePathRule,
+): Promise<HidWriteResult> {
+  const packet = request.bytes;
+  const lengths = rule.usbLengths!(packet.length, resolveWriteReportLengths(request.meta));
+  const done = await usbWrite(deps, request, packet, lengths);
+  return done ?? writeHidLib(deps, request, rule, packet);
 }
 
 export async function writeHidLibBurst(
@@ -497,7 +520,7 @@ export async function writeHidLibBurst(
           await common.writeHidLibBytes(lib.library, c.path, padMi01Packet(packets[i]!));
         }
         common.rememberLightingWritePath(request.target, 'mi01-set', c.path);
-        hidLog('mac-write-rj3', 'burst ok', { path: c.path, packets: packets.length, pass });
+        hidLog('mac-write-rj3', 'burst ok', () => ({ path: c.path, packets: packets.length, pass }));
         return { ok: true, transport: 'hidlib-burst', path: c.path, packetCount: packets.length };
       } catch (err) {
         common.closeHidLibWriter(c.path);

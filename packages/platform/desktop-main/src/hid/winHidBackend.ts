@@ -23,7 +23,6 @@ import {
   isRj3Mi01LightingPath,
   labelOf,
   labelPattern,
-  matchTargetIdentity,
   type HidCandidate,
   type HidEntryLike,
 } from './hidLabels.js';
@@ -104,8 +103,8 @@ export function createWinHidBackend(
   const { common, reportCache, log, hidLog } = ctx;
   const enumeration = common.enumeration;
 
-  const identityEntries = (target: Partial<HidTarget>): RawHidEntry[] =>
-    enumeration.listHidEntries().filter((e) => matchTargetIdentity(e, target));
+  const identityEntries = (target: Partial<HidTarget>): readonly RawHidEntry[] =>
+    common.identityEntries(target);
 
   const findMiFilteredPaths = (
     target: Partial<HidTarget>,

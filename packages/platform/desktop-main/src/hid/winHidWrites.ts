@@ -327,7 +327,7 @@ export async function writeWinRj3Burst(
   const errors: string[] = [];
   const done = (path: string, transport: 'hidlib-burst' | 'win-hid-burst'): HidWriteResult => {
     deps.common.rememberLightingWritePath(request.target, 'mi01-set', path);
-    deps.hidLog('win-write-rj3', 'burst ok', { path, transport, packets: frame.length });
+    deps.hidLog('win-write-rj3', 'burst ok', () => ({ path, transport, packets: frame.length }));
     return { ok: true, transport, path, packetCount: frame.length };
   };
   for (let pass = 0; pass <= RJ3_MI01_BURST_RETRIES; pass += 1) {

@@ -16,6 +16,31 @@ describe('wire codec', () => {
     expect(roundTrip(value)).toEqual(value);
   });
 
+  it.each([
+    ['the tag key', '{"~":"u"}', undefined],
+    ['the tag key spelt as an escape', '[{"\\u007e":"u"}]', [undefined]],
+    ['an all-tilde key', '{"~~":1}', { '~': 1 }],
+    ['a tilde inside a text only', '{"a":"x~y"}', { a: 'x~y' }],
+  ])('decodes a text with %s', (_name, text, value) => {
+    expect(decodeWire(text)).toEqual(value);
+  });
+
+  it('keeps byte arrays of every length and value, a buffer as a byte array', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    for (let n = 0; n <= 5; n++)
+      expect(roundTrip(all.subarray(250 - n, 250))).toEqual(all.slice(250 - n, 250));
+    expect(roundTrip([all, Buffer.from([7, 8, 9, 10])])).toEqual([all, Uint8Array.of(7, 8, 9, 10)]);
+    expect(encodeWire(Uint8Array.of(0xa5, 0x5a, 0xfe))).toBe('{"~":"b","v":"pVr+"}');
+  });
+
+  it.each([
+    ['no text', '{"~":"b","v":[1,2]}', new Uint8Array(0)],
+    ['characters outside the alphabet', '{"~":"b","v":"A*A="}', Uint8Array.of(0, 0)],
+    ['missing padding', '{"~":"b","v":"pVr"}', Uint8Array.of(0xa5, 0x5a)],
+  ])('decodes base64 bytes with %s without failing', (_name, text, bytes) => {
+    expect(decodeWire(text)).toEqual(bytes);
+  });
+
   it('keeps the property list of a record, undefined ones too', () => {
     expect(Object.keys(roundTrip({ a: 1, b: undefined }) as object)).toEqual(['a', 'b']);
   });

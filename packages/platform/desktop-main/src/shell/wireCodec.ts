@@ -3,7 +3,9 @@
 // infinities, byte arrays, dates, maps and sets. Those become records tagged by the key "~"; a
 // page record whose key is made of tildes only gets one tilde more on the way (and loses it on
 // arrival), so no page value can pose as a tagged one. Runs on both sides (the page bundle too),
-// so it uses nothing but the language. Plain data goes to the engine's own JSON untouched.
+// so it uses nothing but the language. Plain data goes to the engine's own JSON untouched. A byte
+// array (a lighting frame's reports) travels as base64 text: a third of its length as numbers, and
+// no number for the engine to parse.
 
 const TAG = '~';
 const TILDE = 126;
@@ -24,6 +26,51 @@ type TypedArrayName = keyof typeof TYPED_ARRAYS;
 const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 const isTypedArrayName = (name: unknown): name is TypedArrayName =>
   typeof name === 'string' && hasOwn(TYPED_ARRAYS, name);
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** Each base64 character's value by its code, -1 for any other character. */
+const BASE64_VALUES = (() => {
+  const values = new Int8Array(128).fill(-1);
+  for (let i = 0; i < BASE64.length; i++) values[BASE64.charCodeAt(i)] = i;
+  return values;
+})();
+
+function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out += BASE64[n >> 18]! + BASE64[(n >> 12) & 63]! + BASE64[(n >> 6) & 63]! + BASE64[n & 63]!;
+  }
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out += BASE64[n >> 18]! + BASE64[(n >> 12) & 63]! + (rest === 2 ? BASE64[(n >> 6) & 63]! : '=') + '=';
+  }
+  return out;
+}
+
+/** The bytes of a base64 text; a character outside the alphabet counts as zero bits. */
+function fromBase64(text: unknown): Uint8Array {
+  if (typeof text !== 'string') return new Uint8Array(0);
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  const out = new Uint8Array((end * 3) >> 2);
+  let bits = 0;
+  let acc = 0;
+  let o = 0;
+  for (let i = 0; i < end && o < out.length; i++) {
+    const code = text.charCodeAt(i);
+    const value = code < 128 ? BASE64_VALUES[code]! : -1;
+    acc = ((acc << 6) | (value < 0 ? 0 : value)) & 0xffff;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (acc >> bits) & 0xff;
+    }
+  }
+  return out;
+}
+
 const allTildes = (key: string): boolean => {
   for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) !== TILDE) return false;
   return key.length > 0;
@@ -88,6 +135,7 @@ function encodeObject(obj: object, seen: Set<object>): unknown {
     for (let i = 0; i < obj.length; i++) out[i] = encodeValue(obj[i], seen);
     return out;
   }
+  if (obj instanceof Uint8Array) return { [TAG]: 'b', v: toBase64(obj) };
   if (ArrayBuffer.isView(obj)) {
     const name = obj.constructor?.name;
     if (isTypedArrayName(name)) return { [TAG]: 'ta', t: name, v: Array.from(obj as Uint8Array) };
@@ -146,6 +194,8 @@ function untag(tagged: Record<string, unknown>): unknown {
       return Number(v);
     case 'bi':
       return typeof v === 'string' && /^-?\d+$/.test(v) ? BigInt(v) : undefined;
+    case 'b':
+      return fromBase64(v);
     case 'ta':
       return (isTypedArrayName(tagged.t) ? TYPED_ARRAYS[tagged.t] : Uint8Array).from(numbers(v));
     case 'ab':
@@ -188,7 +238,11 @@ export function encodeWire(value: unknown): string {
   return JSON.stringify(isPlain(value, 0) ? value : encodeValue(value, new Set()));
 }
 
-/** The value of a text made by encodeWire; throws on text that is not JSON. */
+/**
+ * The value of a text made by encodeWire; throws on text that is not JSON. A text with no key
+ * that starts with a tilde (nor an escape that could spell one) is plain JSON: no walk.
+ */
 export function decodeWire(text: string): unknown {
-  return revive(JSON.parse(text));
+  const value: unknown = JSON.parse(text);
+  return text.includes('"~') || text.includes('\\u') ? revive(value) : value;
 }

@@ -34,12 +34,14 @@ export interface ChannelTraffic {
   toPages: number;
   /** Socket messages, both ways (each carries the messages of one turn). */
   socketMessages: number;
+  /** Their text, both ways, in UTF-16 code units. */
+  socketChars: number;
   /** Driver binding calls and DevTools evaluations (the way without a socket). */
   driverCalls: number;
 }
 
 export function createChannelTraffic(): ChannelTraffic {
-  return { fromPages: 0, toPages: 0, socketMessages: 0, driverCalls: 0 };
+  return { fromPages: 0, toPages: 0, socketMessages: 0, socketChars: 0, driverCalls: 0 };
 }
 
 /** A page that can carry its pushes over the socket. */
@@ -98,7 +100,9 @@ export class PageChannel {
     this.traffic.socketMessages++;
     let batch: unknown;
     try {
-      batch = isBinary ? null : decodeWire(rawText(data));
+      const text = isBinary ? null : rawText(data);
+      if (text !== null) this.traffic.socketChars += text.length;
+      batch = text === null ? null : decodeWire(text);
     } catch {
       batch = null;
     }
@@ -129,7 +133,9 @@ export class PageChannel {
     const batch = this.outbox;
     this.outbox = [];
     this.traffic.socketMessages++;
-    this.socket.send(this.encode(batch));
+    const text = this.encode(batch);
+    this.traffic.socketChars += text.length;
+    this.socket.send(text);
   }
 
   /** The batch's text; a message that cannot cross is replaced by an internal failure (answers) or left out (pushes). */
