@@ -14,6 +14,7 @@ import {
 function fakePage(place = { left: 10, top: 20, width: 1456, height: 953 }) {
   const sent: Array<{ method: string; params?: unknown }> = [];
   let fronted = 0;
+  let tell: () => unknown = () => undefined;
   const cdp = {
     send: (method: string, params?: unknown) => {
       sent.push({ method, params });
@@ -25,7 +26,10 @@ function fakePage(place = { left: 10, top: 20, width: 1456, height: 953 }) {
   const page = {
     on: () => page,
     context: () => ({ newCDPSession: () => Promise.resolve(cdp) }),
-    exposeFunction: () => Promise.resolve(),
+    exposeFunction: (_name: string, fn: () => unknown) => {
+      tell = fn;
+      return Promise.resolve();
+    },
     addInitScript: () => Promise.resolve(),
     mainFrame: () => null,
     isClosed: () => false,
@@ -41,7 +45,9 @@ function fakePage(place = { left: 10, top: 20, width: 1456, height: 953 }) {
       .map((s) => (s.params as { bounds: { windowState?: string } }).bounds.windowState)
       .filter(Boolean);
   const looks = () => sent.filter((s) => s.method === 'Browser.getWindowBounds').length;
-  return { page: page as unknown as Page, states, fronted: () => fronted, looks, place };
+  /** What the page says on a resize, focus or the pointer leaving or entering it. */
+  const pageSignal = () => tell();
+  return { page: page as unknown as Page, states, fronted: () => fronted, looks, place, pageSignal };
 }
 
 const host: WindowHost = {
@@ -106,6 +112,22 @@ describe('the look at a headful window’s place', () => {
     const seen = fake.looks();
     await vi.advanceTimersByTimeAsync(BOUNDS_POLL_MS);
     expect(fake.looks()).toBe(seen + 1);
+    win.destroy();
+  });
+
+  it('looks at once on a page signal (pointer out to the frame, focus) and often again after it', async () => {
+    vi.useFakeTimers();
+    const fake = fakePage();
+    const win = new ChromiumWindow({ ...host, headless: false }, fake.page, options);
+    await win.init();
+    win.show();
+    await vi.advanceTimersByTimeAsync(15_000); // looks at 1, 3, 7 and 15 s; the next at 23 s
+    const seen = fake.looks();
+    fake.pageSignal();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.looks()).toBe(seen + 1);
+    await vi.advanceTimersByTimeAsync(BOUNDS_POLL_MS);
+    expect(fake.looks()).toBe(seen + 2);
     win.destroy();
   });
 

@@ -24,8 +24,9 @@ import {
 
 /**
  * Headful: the browser gives no move events, so the window's place is looked at: this often after
- * a change, the window shown or the pointer leaving the page (towards the frame), then less and
- * less often while nothing changes, down to once every BOUNDS_POLL_MAX_MS.
+ * a change, the window shown or focused or the pointer leaving or entering the page (a move by
+ * the frame lies between), then less and less often while nothing changes, down to once every
+ * BOUNDS_POLL_MAX_MS.
  */
 export const BOUNDS_POLL_MS = 1000;
 export const BOUNDS_POLL_MAX_MS = 8000;
@@ -182,7 +183,10 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       .addInitScript(() => {
         const tell = () => (globalThis as any).__orluneShellResized?.();
         addEventListener('resize', tell);
+        addEventListener('focus', tell);
+        // Out to the frame and back: a move by the title bar lies between.
         document.addEventListener('mouseleave', tell);
+        document.addEventListener('mouseenter', tell);
       })
       .catch(() => undefined);
     this.schedulePoll(BOUNDS_POLL_MS);
