@@ -4,10 +4,11 @@
 // frames per second per device with 32 lit (four RJ3s; target 20, the RJ3 10), with one hung for
 // 5 s and with one at 200 ms per report (the others hold 20; the hung one lit again within a
 // second of answering); a configuration write's time to the device past the 150 ms coalescing
-// window (target under 20 ms); CPU idle with two devices (target 0.5 % of one core), with 1, 8 and
-// 32 lit (under 5 % at 32), next to the host with an empty page; HID requests per second at 32 lit
-// (target about 20) and the channel's crossings per second (idle, 1, 8 and 32 lit). The host and
-// hot write figures are in hid.bench.ts.
+// window (target under 20 ms); CPU idle with two devices (target 0.5 % of one core) per process
+// and thread kind, once start-up has settled, next to the host with an empty page and to a bare
+// Chromium with the shell's command line and no client; with 1, 8 and 32 lit (under 5 % at 32);
+// HID requests per second at 32 lit (target about 20) and the channel's crossings per second
+// (idle, 1, 8 and 32 lit). The host and hot write figures are in hid.bench.ts.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { startHarness, type Harness } from '../tests/e2e/harness.js';
@@ -22,6 +23,13 @@ import {
   startLitApp,
   type LitApp,
 } from '../tests/e2e/litApp.js';
+import {
+  bareChromiumCpu,
+  formatParts,
+  measureCpuParts,
+  shellBrowserCommandLine,
+} from '../tests/e2e/cpuParts.js';
+import { missingScreenTools, startVirtualScreen } from '../tests/e2e/screen.js';
 import { formatSplit, profileDuring } from '../tests/e2e/cpuProfile.js';
 
 const once = { iterations: 1, warmupIterations: 0, time: 0 };
@@ -58,6 +66,12 @@ async function crossingsDuring<T>(traffic: Traffic, run: () => Promise<T>): Prom
 const FAMILIES = ['TN24', 'QA5', 'VRX5', 'EV4PRO', 'PW4', 'TN51PRO', 'RJ3', 'VR3PRO'] as const;
 const CODES: string[] = Array.from({ length: 32 }, (_, i) => FAMILIES[i % FAMILIES.length]!);
 const SETTLE_MS = 3000;
+/**
+ * Start-up is over by then: the host's compiles and first collections end within about 15 s of
+ * the window showing, the page's own collection and code flushing within about 30 s.
+ */
+const IDLE_SETTLE_MS = 30_000;
+const IDLE_CPU_MS = 20_000;
 const CPU_MS = 6000;
 const RATE_MS = 4000;
 const HANG_MS = 5000;
@@ -127,31 +141,52 @@ async function configWriteMs(app: LitApp, vrx5: SimDevice, value: number): Promi
 
 describe('application (host, Chromium shell, simulated devices)', () => {
   bench(
-    'idle CPU: two simulated devices, nothing lit; the host with an empty page',
+    'idle CPU: two simulated devices, nothing lit; the host with an empty page; a bare Chromium',
     onlyOnce('idle', async () => {
-      const idle = await startLitApp(['TN24', 'VRX5'], probed.appDir, { lighting: false });
+      // A desktop window, as the user has it; headless where this machine has no Xvfb.
+      const screen = missingScreenTools().length === 0 ? await startVirtualScreen() : null;
+      const env = { ...process.env, DISPLAY: screen?.display ?? '' };
+      const where = screen ? 'under Xvfb' : 'headless';
       try {
-        await sleep(SETTLE_MS);
-        const before = new Map(idle.crossings.counts);
-        const [cpu, crossings] = await crossingsDuring(idle.h.shell.traffic, () =>
-          measureCpu(CPU_MS * 2, idle.sim),
-        );
-        print(`idle, two devices: ${formatCpu(cpu)} of one core (target 0.5 %); ${crossings}`);
-        const seconds = (CPU_MS * 2) / 1000;
-        const kinds = [...idle.crossings.counts].map(
-          ([k, n]) => `${k} ${((n - (before.get(k) ?? 0)) / seconds).toFixed(1)}/s`,
-        );
-        print(`  HID requests while idle: ${kinds.join(', ') || 'none'}`);
+        const idle = await startLitApp(['TN24', 'VRX5'], probed.appDir, { lighting: false, env });
+        let commandLine: string[] | null;
+        try {
+          commandLine = shellBrowserCommandLine();
+          const early = await measureCpuParts(IDLE_SETTLE_MS);
+          const before = new Map(idle.crossings.counts);
+          const [cpu, crossings] = await crossingsDuring(idle.h.shell.traffic, () =>
+            measureCpuParts(IDLE_CPU_MS),
+          );
+          print(
+            `idle, two devices, ${where}, start-up over: ${formatParts(cpu, 6)} of one core (target 0.5 %)`,
+          );
+          print(`  ${crossings}`);
+          const seconds = cpu.seconds;
+          const kinds = [...idle.crossings.counts].map(
+            ([k, n]) => `${k} ${((n - (before.get(k) ?? 0)) / seconds).toFixed(1)}/s`,
+          );
+          print(`  HID requests while idle: ${kinds.join(', ') || 'none'}`);
+          print(`  the first ${IDLE_SETTLE_MS / 1000} s after the devices showed: ${formatParts(early)}`);
+        } finally {
+          await idle.stop();
+        }
+        const bare = await startHarness({
+          pageFiles: { 'index.html': '<!doctype html><title>bare</title>' },
+          env: { DISPLAY: env.DISPLAY },
+        });
+        try {
+          await bare.waitFor(() => bare.showCount() === 1);
+          await sleep(IDLE_SETTLE_MS);
+          print(`host with an empty page, ${where}: ${formatParts(await measureCpuParts(IDLE_CPU_MS), 4)}`);
+        } finally {
+          await bare.stop();
+        }
+        if (commandLine) {
+          const floor = await bareChromiumCpu(commandLine, IDLE_CPU_MS, IDLE_SETTLE_MS, env);
+          print(`bare Chromium, the shell's command line, no DevTools client: ${formatParts(floor, 4)}`);
+        }
       } finally {
-        await idle.stop();
-      }
-      const bare = await startHarness({ pageFiles: { 'index.html': '<!doctype html><title>bare</title>' } });
-      try {
-        await bare.waitFor(() => bare.showCount() === 1);
-        await sleep(SETTLE_MS);
-        print(`host with an empty page: ${formatCpu(await measureCpu(CPU_MS * 2))} of one core`);
-      } finally {
-        await bare.stop();
+        await screen?.stop();
       }
     }),
     once,

@@ -4,7 +4,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync, existsSync, cpSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { build, stop as stopEsbuild } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { APP_DIR, HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
 import {
@@ -98,6 +98,8 @@ function bridgeScript(): Promise<string> {
       outfile: out,
       logLevel: 'warning',
     });
+    // The build service would stay behind, answering pings, in every measurement of this process.
+    await stopEsbuild();
     return out;
   })();
   return bridgeBundle;

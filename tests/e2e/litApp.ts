@@ -225,7 +225,12 @@ const card = (page: Page, id: string) => page.locator(`[data-testid="device-card
 export async function startLitApp(
   codes: string[],
   appDir: string,
-  options: { configIndex?: number; lighting?: boolean; keepReportBytes?: boolean } = {},
+  options: {
+    configIndex?: number;
+    lighting?: boolean;
+    keepReportBytes?: boolean;
+    env?: Record<string, string | undefined>;
+  } = {},
 ): Promise<LitApp> {
   const sim = buildSimulator(codes, 'linux');
   for (const device of sim.devices) {
@@ -240,6 +245,7 @@ export async function startLitApp(
     hidLibrary: createSimulatedHidProviderFor(sim),
     appDir,
     services: countingServices(crossings),
+    ...(options.env ? { env: options.env } : {}),
   });
   const { page } = h;
   await h.waitFor(() => h.showCount() === 1, UI_WAIT_MS);

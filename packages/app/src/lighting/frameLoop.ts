@@ -211,11 +211,9 @@ interface PacketSenderDeps {
 function createDevicePacketSender(deps: PacketSenderDeps) {
   async function primeLightSwitch(
     entry: LightingDeviceEntry,
-    family: string,
     target: LightingTarget,
     state: DeviceFrameState,
   ): Promise<void> {
-    if (!needsLightSwitchPrime(family) || state.primed) return;
     const result = await deps.send(LIGHT_SWITCH_ON_PACKET, {
       ...target,
       feature: 'lightSwitch',
@@ -236,7 +234,8 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
     const list = Array.isArray(packets) ? packets : [packets];
     const state = deps.stateOf(entry.id);
     const fingerprint = state.builtFp;
-    await primeLightSwitch(entry, family, target, state);
+    // Only a model that needs it waits for the switch; the others go in the same turn.
+    if (needsLightSwitchPrime(family) && !state.primed) await primeLightSwitch(entry, target, state);
     const burst = isKeyboardModel(family) && list.length > 1;
     if (burst && state.burst) return false;
     if (burst) state.burst = true;

@@ -437,7 +437,9 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
     if (!options.hasHidBridge()) return { ok: false, reason: 'no-host-hid', hint: LIGHTING_HINTS.noHostHid };
     const ref = await pool.ensureLightingSession(sendOptions);
     if (!ref) return { ok: false, reason: 'no-session', hint: LIGHTING_HINTS.noSession };
-    const sender = await getLightingSender(ref.sessionId, ref.code);
+    const cached = senders.get(ref.sessionId);
+    const sender =
+      cached?.code === ref.code ? cached.sender : await getLightingSender(ref.sessionId, ref.code);
     const feature = sendOptions.feature ?? 'lightCanvas';
     const awaitResult = sendOptions.awaitResult ?? awaitsByDefault(feature, list.length);
     const target = targetOf(sendOptions);

@@ -6,7 +6,7 @@ import { resolveWorkerStart } from '../workerStart.js';
 import type { HidDeviceEntry, HidRefreshOptions, RawHidEntry } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core';
 import { errorMessage } from '@orlune/core';
-import type { HidLibraryProvider, WorkerLibrarySpec } from './hidLibrary.js';
+import type { HidLibrary, HidLibraryProvider, WorkerLibrarySpec } from './hidLibrary.js';
 import type { EnumerateRequest, EnumerateResult } from './hidEnumerateWorker.worker.js';
 import { classifyInterfaceLabel } from './hidLabels.js';
 import type { HidIdentityRules } from './hidIdentity.js';
@@ -109,9 +109,7 @@ interface EnumerationState {
   mapped: { source: RawHidEntry[]; out: HidDeviceEntry[] } | null;
 }
 
-function loadLibrary(
-  en: EnumerationState,
-): import('/work/wt/units/packages/platform/desktop-main/src/hid/hidLibrary').HidLibrary | null {
+function loadLibrary(en: EnumerationState): HidLibrary | null {
   const { library, error } = en.provider.load();
   en.loadError = library ? null : error;
   return library;

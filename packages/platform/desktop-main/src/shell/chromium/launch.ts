@@ -17,7 +17,8 @@ export const CHROMIUM_ARGS = [
   '--disable-infobars',
   '--hide-crash-restore-bubble',
   '--noerrdialogs',
-  '--disable-features=Translate,TranslateUI',
+  // No --disable-features or --enable-features here: the browser keeps only the last of each, and
+  // the driver passes its own lists. The translate prompt is off through the profile instead.
 ];
 /** Headless has no real screen; this is the one it pretends to have. */
 export const HEADLESS_SCREEN = { width: 1920, height: 1080 };

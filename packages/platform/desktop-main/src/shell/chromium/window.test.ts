@@ -1,16 +1,24 @@
 // The window's states as the browser is asked for them, over a recorded DevTools session.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { WindowOptions } from '../port.js';
 import { createChannelTraffic } from './pageSocket.js';
-import { ChromiumWindow, type WindowHost } from './window.js';
+import {
+  BOUNDS_POLL_MAX_MS,
+  BOUNDS_POLL_MS,
+  ChromiumWindow,
+  nextBoundsPollMs,
+  type WindowHost,
+} from './window.js';
 
-function fakePage() {
+function fakePage(place = { left: 10, top: 20, width: 1456, height: 953 }) {
   const sent: Array<{ method: string; params?: unknown }> = [];
   let fronted = 0;
   const cdp = {
     send: (method: string, params?: unknown) => {
       sent.push({ method, params });
+      if (method === 'Browser.getWindowBounds')
+        return Promise.resolve({ bounds: { ...place, windowState: 'normal' } });
       return Promise.resolve(method === 'Browser.getWindowForTarget' ? { windowId: 7 } : {});
     },
   };
@@ -21,6 +29,7 @@ function fakePage() {
     addInitScript: () => Promise.resolve(),
     mainFrame: () => null,
     isClosed: () => false,
+    close: () => Promise.resolve(),
     bringToFront: () => {
       fronted += 1;
       return Promise.resolve();
@@ -31,7 +40,8 @@ function fakePage() {
       .filter((s) => s.method === 'Browser.setWindowBounds')
       .map((s) => (s.params as { bounds: { windowState?: string } }).bounds.windowState)
       .filter(Boolean);
-  return { page: page as unknown as Page, states, fronted: () => fronted };
+  const looks = () => sent.filter((s) => s.method === 'Browser.getWindowBounds').length;
+  return { page: page as unknown as Page, states, fronted: () => fronted, looks, place };
 }
 
 const host: WindowHost = {
@@ -63,5 +73,52 @@ describe('Chromium window states', () => {
     expect(fake.states()).toEqual(['normal', 'normal']);
     expect(fake.fronted()).toBe(1);
     expect(win.isVisible() && !win.isMinimized()).toBe(true);
+  });
+});
+
+describe('the look at a headful window’s place', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    [BOUNDS_POLL_MS, false, 2 * BOUNDS_POLL_MS],
+    [BOUNDS_POLL_MAX_MS / 2, false, BOUNDS_POLL_MAX_MS],
+    [BOUNDS_POLL_MAX_MS, false, BOUNDS_POLL_MAX_MS],
+    [BOUNDS_POLL_MAX_MS, true, BOUNDS_POLL_MS],
+  ])('after a wait of %i ms (changed: %s) waits %i ms', (last, changed, next) => {
+    expect(nextBoundsPollMs(last, changed)).toBe(next);
+  });
+
+  it('grows rare while the window stays put, and is quick again once it moves', async () => {
+    vi.useFakeTimers();
+    const fake = fakePage();
+    const win = new ChromiumWindow({ ...host, headless: false }, fake.page, options);
+    await win.init();
+    win.show();
+    const moves: number[] = [];
+    win.on('move', () => moves.push(Date.now()));
+    // 1 + 2 + 4 + 8 + 8 s: five looks in 23 s where a fixed 1 s poll makes 23.
+    await vi.advanceTimersByTimeAsync(23_000);
+    expect(fake.looks()).toBe(5);
+    fake.place.left = 300;
+    await vi.advanceTimersByTimeAsync(BOUNDS_POLL_MAX_MS);
+    expect(moves).toHaveLength(1);
+    expect(win.getBounds().x).toBe(300);
+    const seen = fake.looks();
+    await vi.advanceTimersByTimeAsync(BOUNDS_POLL_MS);
+    expect(fake.looks()).toBe(seen + 1);
+    win.destroy();
+  });
+
+  it('does not look while hidden, and looks within a second of being shown', async () => {
+    vi.useFakeTimers();
+    const fake = fakePage();
+    const win = new ChromiumWindow({ ...host, headless: false }, fake.page, options);
+    await win.init();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(fake.looks()).toBe(0);
+    win.show();
+    await vi.advanceTimersByTimeAsync(BOUNDS_POLL_MS);
+    expect(fake.looks()).toBe(1);
+    win.destroy();
   });
 });

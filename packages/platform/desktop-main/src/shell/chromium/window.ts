@@ -22,8 +22,18 @@ import {
   type SocketPage,
 } from './pageSocket.js';
 
-/** Headful: the browser gives no move events, so the window's place is looked at this often. */
+/**
+ * Headful: the browser gives no move events, so the window's place is looked at: this often after
+ * a change, the window shown or the pointer leaving the page (towards the frame), then less and
+ * less often while nothing changes, down to once every BOUNDS_POLL_MAX_MS.
+ */
 export const BOUNDS_POLL_MS = 1000;
+export const BOUNDS_POLL_MAX_MS = 8000;
+
+/** The wait before the next look at the window's place. */
+export function nextBoundsPollMs(lastMs: number, changed: boolean): number {
+  return changed ? BOUNDS_POLL_MS : Math.min(lastMs * 2, BOUNDS_POLL_MAX_MS);
+}
 
 /** What a window needs of its shell. */
 export interface WindowHost {
@@ -131,7 +141,8 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
   private normalBounds: Rect;
   private cdp: CDPSession | null = null;
   private windowId: number | null = null;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollMs = BOUNDS_POLL_MS;
   private op: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -166,19 +177,33 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     // The window stays on screen in the boot colour until it is revealed; it is never minimised
     // here: a window manager that does not tell the browser about minimised windows (nor one that
     // had to wait for the user to place it) would leave it minimised for good.
+    await this.page.page.exposeFunction('__orluneShellResized', () => this.lookSoon()).catch(() => undefined);
     await this.page.page
-      .exposeFunction('__orluneShellResized', () => this.refreshBounds())
+      .addInitScript(() => {
+        const tell = () => (globalThis as any).__orluneShellResized?.();
+        addEventListener('resize', tell);
+        document.addEventListener('mouseleave', tell);
+      })
       .catch(() => undefined);
-    await this.page.page
-      .addInitScript(() => addEventListener('resize', () => (globalThis as any).__orluneShellResized?.()))
-      .catch(() => undefined);
-    if (!this.shell.headless) {
-      // A hidden window is not moved by its user: nothing to look at until it is shown again.
-      this.pollTimer = setInterval(() => {
-        if (this.visible) void this.refreshBounds();
-      }, BOUNDS_POLL_MS);
-      this.pollTimer.unref?.();
-    }
+    this.schedulePoll(BOUNDS_POLL_MS);
+  }
+
+  /** The next look at the window's place; a hidden window is not moved by its user. */
+  private schedulePoll(ms: number): void {
+    if (this.shell.headless || this.destroyed) return;
+    if (this.pollTimer) clearTimeout(this.pollTimer);
+    this.pollMs = ms;
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = null;
+      if (!this.visible) return this.schedulePoll(this.pollMs);
+      void this.refreshBounds().then((changed) => this.schedulePoll(nextBoundsPollMs(this.pollMs, changed)));
+    }, ms);
+    this.pollTimer.unref?.();
+  }
+
+  /** Looks now and keeps looking often for a while (a resize, the pointer heading for the frame). */
+  private lookSoon(): Promise<void> {
+    return this.refreshBounds().then(() => this.schedulePoll(BOUNDS_POLL_MS));
   }
 
   private applyBounds(bounds: Record<string, unknown>): Promise<unknown> {
@@ -194,13 +219,15 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     return this.op;
   }
 
-  private async refreshBounds(): Promise<void> {
-    if (!this.cdp || this.windowId === null || this.destroyed || this.minimized || this.maximized) return;
+  /** Reads the window's place from the browser; true when it moved or changed size. */
+  private async refreshBounds(): Promise<boolean> {
+    if (!this.cdp || this.windowId === null || this.destroyed || this.minimized || this.maximized)
+      return false;
     try {
       const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })) as {
         bounds: { left: number; top: number; width: number; height: number; windowState: string };
       };
-      if (bounds.windowState !== 'normal') return;
+      if (bounds.windowState !== 'normal') return false;
       const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
       // The browser knows no minimum size: a window dragged smaller is put back to it.
       const min = {
@@ -216,8 +243,10 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       this.bounds = next;
       if (moved) this.events.emit('move', []);
       if (resized) this.events.emit('resize', []);
+      return moved || resized;
     } catch {
       // the window is going away
+      return false;
     }
   }
 
@@ -225,7 +254,8 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
-    if (this.pollTimer) clearInterval(this.pollTimer);
+    if (this.pollTimer) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
     this.events.emit('closed', []);
     this.shell.windowClosed(this);
   }
@@ -260,6 +290,7 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     const wasMin = this.minimized;
     this.minimized = false;
     void this.applyBounds({ windowState: this.maximized ? 'maximized' : 'normal' });
+    if (!wasVisible) this.schedulePoll(BOUNDS_POLL_MS);
     if (!wasVisible) this.events.emit('show', []);
     if (wasMin) this.events.emit('restore', []);
   }
@@ -278,6 +309,7 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       this.minimized = false;
       this.visible = true;
       void this.applyBounds({ windowState: this.maximized ? 'maximized' : 'normal' });
+      this.schedulePoll(BOUNDS_POLL_MS);
       this.events.emit('restore', []);
     } else if (this.maximized) this.unmaximize();
   }
@@ -306,6 +338,7 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
       width: this.bounds.width,
       height: this.bounds.height,
     });
+    this.schedulePoll(BOUNDS_POLL_MS);
     this.events.emit('unmaximize', []);
   }
   isMaximized(): boolean {

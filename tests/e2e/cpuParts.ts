@@ -1,0 +1,216 @@
+// Where CPU goes, from /proc: this process's threads (the host's main thread apart from the
+// others) and every process below it by kind (Chromium's browser, GPU, renderers, utilities; the X
+// server apart), per thread over a window. Also a bare Chromium started with the shell's command
+// line and no DevTools client, for the floor this machine gives.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const TICKS_PER_SECOND = 100;
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+/** The part a thread's time is counted in, and its CPU seconds so far. */
+interface ThreadTicks {
+  part: string;
+  thread: string;
+  seconds: number;
+}
+
+/** A thread's time on a CPU from the scheduler (nanoseconds, far finer than the 10 ms ticks). */
+function runSeconds(path: string): number | null {
+  try {
+    const ns = Number(readFileSync(path, 'utf8').split(' ')[0]);
+    return Number.isFinite(ns) ? ns / 1e9 : null;
+  } catch {
+    return null;
+  }
+}
+
+function stat(path: string): { comm: string; ppid: number; ticks: number } | null {
+  try {
+    const text = readFileSync(path, 'utf8');
+    const close = text.lastIndexOf(')');
+    const fields = text.slice(close + 2).split(' ');
+    const comm = text.slice(text.indexOf('(') + 1, close);
+    return { comm, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return null;
+  }
+}
+
+/** A Chromium process's kind from its command line ("renderer", "gpu-process", "utility:network"). */
+export function processKind(cmdline: string[]): string {
+  // Chromium's children rewrite their title: the whole command line can be one argument.
+  const args = cmdline.join(' ').split(' ');
+  const exe = args[0] ?? '';
+  if (/Xvfb$/.test(exe)) return 'X server';
+  if (/crashpad/.test(exe)) return 'crashpad';
+  if (!/chrom/i.test(exe)) return exe.split('/').pop() || 'other';
+  const type = args.find((a) => a.startsWith('--type='))?.slice('--type='.length);
+  if (!type) return 'browser';
+  const sub = args.find((a) => a.startsWith('--utility-sub-type='))?.slice('--utility-sub-type='.length);
+  if (type === 'utility' && sub) return `utility:${sub.replace(/\.mojom\..*$/, '').replace(/^.*\./, '')}`;
+  return type;
+}
+
+function cmdlineOf(pid: number): string[] {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** The processes below `root` (not `root` itself). */
+function descendants(root: number): number[] {
+  const parent = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    const s = stat(`/proc/${pid}/stat`);
+    if (s) parent.set(pid, s.ppid);
+  }
+  const below = new Set<number>([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, ppid] of parent) {
+      if (!below.has(pid) && below.has(ppid)) {
+        below.add(pid);
+        grew = true;
+      }
+    }
+  }
+  below.delete(root);
+  return [...below];
+}
+
+function threadsOf(pid: number, part: RootPart): Map<string, ThreadTicks> {
+  const out = new Map<string, ThreadTicks>();
+  let tids: string[] = [];
+  try {
+    tids = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return out;
+  }
+  for (const tid of tids) {
+    const s = stat(`/proc/${pid}/task/${tid}/stat`);
+    if (!s) continue;
+    const run = runSeconds(`/proc/${pid}/task/${tid}/schedstat`);
+    const seconds = run ?? s.ticks / TICKS_PER_SECOND;
+    out.set(`${pid}/${tid}`, { part: part(Number(tid), s.comm), thread: s.comm, seconds });
+  }
+  return out;
+}
+
+type RootPart = (tid: number, comm: string) => string;
+
+/**
+ * The host's threads: its main thread and the others (V8's compiler and collector helpers, libuv,
+ * the enumeration worker), which Node 20 leaves unnamed.
+ */
+const hostPart: RootPart = (tid) => (tid === process.pid ? 'host main thread' : 'host other threads');
+
+/** Every thread of `root` and of the processes below it. */
+function snapshot(root: number, rootPart: RootPart): Map<string, ThreadTicks> {
+  const all = new Map<string, ThreadTicks>(threadsOf(root, rootPart));
+  for (const pid of descendants(root)) {
+    const kind = processKind(cmdlineOf(pid));
+    for (const [k, v] of threadsOf(pid, () => kind)) all.set(k, v);
+  }
+  return all;
+}
+
+export interface CpuParts {
+  seconds: number;
+  /** Percent of one core per part. */
+  parts: Map<string, number>;
+  /** Percent of one core per part and thread name, busiest first. */
+  threads: Array<{ part: string; thread: string; percent: number }>;
+}
+
+/** Parts never counted as the application's own. */
+const OUTSIDE = new Set(['X server']);
+
+export const partsTotal = (c: CpuParts): number =>
+  [...c.parts].reduce((sum, [part, p]) => (OUTSIDE.has(part) ? sum : sum + p), 0);
+
+async function measureTree(root: number, rootPart: RootPart, ms: number): Promise<CpuParts> {
+  const before = snapshot(root, rootPart);
+  const t0 = performance.now();
+  await sleep(ms);
+  const after = snapshot(root, rootPart);
+  const seconds = (performance.now() - t0) / 1000;
+  const parts = new Map<string, number>();
+  const threads = new Map<string, { part: string; thread: string; percent: number }>();
+  for (const [key, a] of after) {
+    const percent = ((a.seconds - (before.get(key)?.seconds ?? 0)) / seconds) * 100;
+    parts.set(a.part, (parts.get(a.part) ?? 0) + percent);
+    const t = threads.get(`${a.part}/${a.thread}`) ?? { part: a.part, thread: a.thread, percent: 0 };
+    t.percent += percent;
+    threads.set(`${a.part}/${a.thread}`, t);
+  }
+  return {
+    seconds,
+    parts,
+    threads: [...threads.values()].filter((t) => t.percent > 0).sort((x, y) => y.percent - x.percent),
+  };
+}
+
+/** This process's threads and every process below it, per part and thread, over `ms`. */
+export const measureCpuParts = (ms: number): Promise<CpuParts> => measureTree(process.pid, hostPart, ms);
+
+export function formatParts(c: CpuParts, topThreads = 0): string {
+  const shown = (p: number) => p >= 0.005;
+  const parts = [...c.parts]
+    .filter(([part, p]) => shown(p) && !OUTSIDE.has(part))
+    .sort((a, b) => b[1] - a[1])
+    .map(([part, p]) => `${part} ${p.toFixed(2)}`);
+  const outside = [...c.parts]
+    .filter(([part, p]) => shown(p) && OUTSIDE.has(part))
+    .map(([part, p]) => `; ${part} ${p.toFixed(2)} not counted`);
+  const threads = c.threads
+    .filter((t) => !OUTSIDE.has(t.part) && shown(t.percent))
+    .slice(0, topThreads)
+    .map((t) => `${t.part}/${t.thread} ${t.percent.toFixed(2)}`)
+    .join(', ');
+  return (
+    `${partsTotal(c).toFixed(2)} % (${parts.join(', ')}${outside.join('')})` +
+    (threads ? `; busiest threads: ${threads}` : '')
+  );
+}
+
+/** The command line of the browser process below this one (the shell's), or null. */
+export function shellBrowserCommandLine(): string[] | null {
+  for (const pid of descendants(process.pid)) {
+    const cmdline = cmdlineOf(pid);
+    if (processKind(cmdline) === 'browser') return cmdline;
+  }
+  return null;
+}
+
+/**
+ * A bare Chromium: the shell's browser command line without its DevTools pipe, over a profile of
+ * its own, nothing attached; measured once it has settled.
+ */
+export async function bareChromiumCpu(
+  commandLine: string[],
+  ms: number,
+  settleMs: number,
+  env: Record<string, string | undefined>,
+): Promise<CpuParts> {
+  const profile = mkdtempSync(join(tmpdir(), 'orlune-bare-chromium-'));
+  const [exe, ...rest] = commandLine;
+  const args = rest.filter((a) => a !== '--remote-debugging-pipe' && !a.startsWith('--user-data-dir='));
+  const child = spawn(exe!, [...args, `--user-data-dir=${profile}`], { stdio: 'ignore', env });
+  try {
+    await sleep(settleMs);
+    if (child.exitCode !== null) throw new Error(`chromium exited with ${child.exitCode}`);
+    return await measureTree(child.pid!, () => 'browser', ms);
+  } finally {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, sleep(5000)]);
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  }
+}
