@@ -69,14 +69,12 @@ interface ApplySchedulerState {
     isStale: () => boolean;
     query: (
       target: TxTrackerTarget,
-      _reason?: import('/work/wt/units/packages/app/src/eq/eqTxTracker').TxQueryReason,
+      _reason?: import('./eqTxTracker.js').TxQueryReason,
     ) => Promise<WirelessTxStatus | null>;
-    shouldRefresh: (
-      reason: import('/work/wt/units/packages/app/src/eq/eqTxTracker').TxQueryReason,
-    ) => boolean;
+    shouldRefresh: (reason: import('./eqTxTracker.js').TxQueryReason) => boolean;
     refreshIfNeeded: (
       target: TxTrackerTarget,
-      reason: import('/work/wt/units/packages/app/src/eq/eqTxTracker').TxQueryReason,
+      reason: import('./eqTxTracker.js').TxQueryReason,
     ) => Promise<WirelessTxStatus | null>;
     initOnEnter(target: TxTrackerTarget): Promise<WirelessTxStatus | null>;
     ensureFreshBeforeSend: (target: TxTrackerTarget) => Promise<WirelessTxStatus | null>;

@@ -6,6 +6,9 @@ import { readAgcFlag } from '@orlune/device-vrx5';
 import { isRecord } from '@orlune/core/util';
 import {
   cloneEqBands,
+  type EqBand,
+  type EqChannel,
+  type EqPreCustomPreset,
   createChannelEqBands,
   importChannelEqBands,
   saveCustomPresetBands,
@@ -18,6 +21,8 @@ import {
   resolveOfficialOnByMode,
   resolveOfficialOnTouched,
   type EqPageMemory,
+  type EqPreSceneMode,
+  type MicDistance,
   type EqPreManualState,
   type EqTxId,
 } from './eqPageState.js';
@@ -28,7 +33,7 @@ import {
   type EqPreTxState,
 } from './eqPreCodec.js';
 import type { EqPreCustom } from './eqPreCustom.js';
-import type { EqPreManual } from './eqPreManual.js';
+import type { EqPreManual, EqPreSliderSpec } from './eqPreManual.js';
 import {
   customPresetIdForDeviceId,
   mapLegacyEqPrePreset,
@@ -92,65 +97,40 @@ interface DeviceSyncState {
   s: EqPreWorking;
   agc: EqPreAgcFlags;
   custom: {
-    activePreset: () => import('/work/wt/units/packages/app/src/eq/eqBands').EqPreCustomPreset | null;
-    readEqPreChannelBands: (
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-    ) => import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[];
-    writeEqPreChannelBands: (
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-      bands: readonly import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[],
-    ) => import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[];
-    selectEqPreChannel: (channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel) => void;
-    selectEqPrePresetChannel: (
-      id: string,
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-    ) => void;
-    persistEqPreCustomPreset: (
-      preset: import('/work/wt/units/packages/app/src/eq/eqBands').EqPreCustomPreset,
-    ) => void;
+    activePreset: () => EqPreCustomPreset | null;
+    readEqPreChannelBands: (channel: EqChannel) => EqBand[];
+    writeEqPreChannelBands: (channel: EqChannel, bands: readonly EqBand[]) => EqBand[];
+    selectEqPreChannel: (channel: EqChannel) => void;
+    selectEqPrePresetChannel: (id: string, channel: EqChannel) => void;
+    persistEqPreCustomPreset: (preset: EqPreCustomPreset) => void;
     loadEqPreCustomPresets: () => void;
     fitEqPreCustomPresetsToLink: () => void;
     takeEqPreCustomBaseline: () => void;
     revertEqPreCustomToBaseline: () => void;
     hasCustomChanges: () => boolean;
     isEqPreCustomDirty: () => boolean;
-    startEqPreCustomDraft: (channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel) => void;
+    startEqPreCustomDraft: (channel: EqChannel) => void;
     selectEqPreCustomPreset: (id: string, options?: { sendEq?: boolean; sendHidNotify?: boolean }) => void;
     nameUsed: (name: string, except?: string) => boolean;
     nextDefaultName: () => string;
     saveActivePreset: () => void;
     createFromDraft: (name: string) => boolean;
-    addPreset: (
-      name?: string,
-      bands?: import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[],
-    ) => boolean;
+    addPreset: (name?: string, bands?: EqBand[]) => boolean;
     importPresetText: (text: string, fileName: string) => boolean;
     exportPreset: () => { fileName: string; text: string };
     deletePreset: () => void;
     renamePreset: (id: string, text: string) => boolean;
-    draftFromPreview: (event: {
-      bands: import('/work/wt/units/packages/app/src/eq/eqBands').EqBand[];
-      eqChannel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel;
-      selectedBandIndex?: number;
-    }) => void;
+    draftFromPreview: (event: { bands: EqBand[]; eqChannel: EqChannel; selectedBandIndex?: number }) => void;
   };
   manual: {
-    resetEqPreManualState: (
-      target: import('/work/wt/units/packages/app/src/eq/eqPageState').EqPreSceneMode | 'custom',
-    ) => void;
+    resetEqPreManualState: (target: EqPreSceneMode | 'custom') => void;
     setEqPreSharedDistance: (distance: unknown) => void;
-    shownDistance: () => import('/work/wt/units/packages/app/src/eq/eqPageState').MicDistance;
+    shownDistance: () => MicDistance;
     setControlOn: (key: string, on: boolean) => void;
     selectControlOption: (key: string, option: number) => void;
-    moveSlider: (
-      spec: import('/work/wt/units/packages/app/src/eq/eqPreManual').EqPreSliderSpec,
-      v: number,
-    ) => void;
-    sliderValue: (spec: import('/work/wt/units/packages/app/src/eq/eqPreManual').EqPreSliderSpec) => number;
-    commitSliderText: (
-      spec: import('/work/wt/units/packages/app/src/eq/eqPreManual').EqPreSliderSpec,
-      text: string,
-    ) => void;
+    moveSlider: (spec: EqPreSliderSpec, v: number) => void;
+    sliderValue: (spec: EqPreSliderSpec) => number;
+    commitSliderText: (spec: EqPreSliderSpec, text: string) => void;
     setFilter: (key: 'lowpass' | 'highpass', on: boolean) => void;
     setDistanceOn: (on: boolean) => void;
     selectDistance: (option: number) => void;

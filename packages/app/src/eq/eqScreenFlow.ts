@@ -16,7 +16,7 @@ interface ScreenFlowState {
   core: EqScreenCore;
   actions: Actions;
   deps: FlowDeps;
-  state: import('/work/wt/units/packages/app/src/eq/eqScreenSlots').EqScreenState;
+  state: import('./eqScreenSlots.js').EqScreenState;
   slots: {
     bandCount: () => 5 | 10;
     linkKey: () => 'wireless' | 'wired';
@@ -27,8 +27,8 @@ interface ScreenFlowState {
       q: number;
       enabled: boolean;
       color: string;
-      filterType: import('/work/wt/units/packages/app/src/eq/eqBands').EqFilterType;
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel;
+      filterType: import('./eqBands.js').EqFilterType;
+      channel: import('./eqBands.js').EqChannel;
     }[];
     stamp: () => void;
     resetToFlat: () => void;
@@ -38,21 +38,11 @@ interface ScreenFlowState {
     officialDirty: (id: string, canEdit: boolean) => boolean;
     findOfficial: (
       id: string,
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-    ) => import('/work/wt/units/packages/app/src/eq/eqOfficialPresets').EqOfficialPreset | undefined;
-    loadOfficialPreset: (
-      id: string,
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-      canEdit: boolean,
-    ) => void;
-    keepOfficialEdit: (
-      id: string,
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-    ) => void;
-    officialEdit: (
-      id: string,
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-    ) => EqBand[] | undefined;
+      channel: import('./eqBands.js').EqChannel,
+    ) => import('./eqOfficialPresets.js').EqOfficialPreset | undefined;
+    loadOfficialPreset: (id: string, channel: import('./eqBands.js').EqChannel, canEdit: boolean) => void;
+    keepOfficialEdit: (id: string, channel: import('./eqBands.js').EqChannel) => void;
+    officialEdit: (id: string, channel: import('./eqBands.js').EqChannel) => EqBand[] | undefined;
     dropOfficialEdits: (id: string) => boolean;
     clearOfficialEdits: () => void;
     recolor(wireless: boolean): void;
@@ -64,29 +54,20 @@ interface ScreenFlowState {
     needsName: () => boolean;
     txBlocked: () => boolean;
     isCustomId: (id: string) => boolean;
-    loadCustomPreset: (
-      id: string,
-      channel: import('/work/wt/units/packages/app/src/eq/eqBands').EqChannel,
-    ) => void;
+    loadCustomPreset: (id: string, channel: import('./eqBands.js').EqChannel) => void;
     reloadSelection: () => void;
-    applySavedSelection: (
-      saved: import('/work/wt/units/packages/app/src/eq/eqPageState').EqPageTxState,
-    ) => void;
+    applySavedSelection: (saved: import('./eqPageState.js').EqPageTxState) => void;
     persistSelection: (forced?: boolean) => void;
     restoreSaved: () => boolean;
     syncTransmitter: () => void;
-    takeStatus: (status: import('/work/wt/units/packages/app/src/eq/eqTxTracker').WirelessTxStatus) => void;
+    takeStatus: (status: import('./eqTxTracker.js').WirelessTxStatus) => void;
     withApplying: (fn: () => void) => void;
   };
   scheduler: {
     runEqSend: () => Promise<void>;
     scheduleEqSend: (options?: { immediate?: boolean; debounceMs?: number }) => void;
-    refreshTxStatus: (
-      reason: string,
-    ) => Promise<import('/work/wt/units/packages/app/src/eq/eqTxTracker').WirelessTxStatus | null>;
-    initStatus: () => Promise<
-      import('/work/wt/units/packages/app/src/eq/eqTxTracker').WirelessTxStatus | null
-    >;
+    refreshTxStatus: (reason: string) => Promise<import('./eqTxTracker.js').WirelessTxStatus | null>;
+    initStatus: () => Promise<import('./eqTxTracker.js').WirelessTxStatus | null>;
     startPolling: () => void;
     stopPolling: () => void;
     maybeResume: () => void;
@@ -116,9 +97,7 @@ interface ScreenFlowState {
     }) => void;
     saveCustomPreset: (openSaveAs: () => void) => void;
     saveAsNewCustomPreset: (rawName: string) => boolean;
-    startRename: (
-      preset: import('/work/wt/units/packages/app/src/eq/eqCustomPresets').EqScreenPresetMeta,
-    ) => void;
+    startRename: (preset: import('./eqCustomPresets.js').EqScreenPresetMeta) => void;
     commitRename: () => void;
     deleteCustomPreset: () => void;
     importPresetText: (text: string, fileName: string) => boolean;

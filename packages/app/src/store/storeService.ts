@@ -77,7 +77,7 @@ interface StoreServiceState {
   builder: {
     buildPageContentFromAdverts: (adverts: AdvertItem[]) => StorePageContent;
     buildPageContentFromManifest: (
-      manifest: import('/work/wt/units/packages/app/src/store/storeContent').AdvertManifest | null,
+      manifest: import('./storeContent.js').AdvertManifest | null,
     ) => StorePageContent | null;
   };
   memo: { locale: string; result: StoreLoadResult } | null;
