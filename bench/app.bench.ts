@@ -6,7 +6,8 @@
 // second of answering); a configuration write's time to the device past the 150 ms coalescing
 // window (target under 20 ms); CPU idle with two devices (target 0.5 % of one core) per process
 // and thread kind, once start-up has settled, next to the host with an empty page and to a bare
-// Chromium with the shell's command line and no client; with 1, 8 and 32 lit (under 5 % at 32);
+// Chromium with the shell's command line and no client; with 1, 8 and 32 lit once start-up is
+// over (under 5 % at 32; 1 lit inside start-up printed apart);
 // HID requests per second at 32 lit (target about 20) and the channel's crossings per second
 // (idle, 1, 8 and 32 lit). The host and hot write figures are in hid.bench.ts.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
@@ -84,6 +85,14 @@ beforeAll(async () => {
   probed = await buildProbedPage();
 }, 120_000);
 afterAll(() => probed?.remove());
+
+/** CPU of the lit application over one window: host and browser, per part and thread, crossings. */
+async function litCpu(app: LitApp): Promise<string> {
+  const [[cpu, parts], crossings] = await crossingsDuring(app.h.shell.traffic, () =>
+    Promise.all([measureCpu(CPU_MS, app.sim), measureCpuParts(CPU_MS)]),
+  );
+  return `${formatCpu(cpu)} of one core; ${crossings}\n    per part: ${formatParts(parts, 6)}`;
+}
 
 /** Frame rates per family over a window, the devices in `skip` left out. */
 function ratesByFamily(
@@ -201,15 +210,22 @@ describe('application (host, Chromium shell, simulated devices)', () => {
       const app = await startLitApp(CODES, probed.appDir, { configIndex: vrx5Index, keepReportBytes: false });
       try {
         await app.selectLight('stripeChange');
+        // Measured once start-up is over; the same figure inside it is printed apart.
+        await app.check([0]);
+        await sleep(SETTLE_MS);
+        const early = await litCpu(app);
+        print(
+          `1 lit, ${((Date.now() - app.shownAt) / 1000).toFixed(0)} s after the window showed, inside start-up (not the figure): ${early}`,
+        );
+        await sleep(IDLE_SETTLE_MS);
+        print(
+          `start-up excluded below: the first ${((Date.now() - app.shownAt) / 1000).toFixed(0)} s after the window showed`,
+        );
         for (const count of [1, 8, 32]) {
           await app.check(Array.from({ length: count }, (_, i) => i));
           await sleep(SETTLE_MS);
-          const [cpu, crossings] = await crossingsDuring(app.h.shell.traffic, () =>
-            measureCpu(CPU_MS, app.sim),
-          );
-          print(
-            `${count} lit: ${formatCpu(cpu)} of one core${count === 32 ? ' (target under 5 %)' : ''}; ${crossings}`,
-          );
+          const target = count === 32 ? ' (target under 5 %)' : '';
+          print(`${count} lit${target}: ${await litCpu(app)}`);
           if (PROFILE_DIR) {
             const file = `${PROFILE_DIR}/lit${count}.cpuprofile`;
             const { split, seconds } = await profileDuring(file, () => sleep(CPU_MS));

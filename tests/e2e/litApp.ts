@@ -192,6 +192,8 @@ export interface LitApp {
   /** Device-card id of each simulated device, in the simulator's order. */
   ids: string[];
   crossings: CrossingCounter;
+  /** When the window showed (Date.now()): start-up's compiles and collections run on from there. */
+  shownAt: number;
   check(indexes: number[]): Promise<void>;
   checkedIds(): Promise<string[]>;
   selectLight(key: string): Promise<void>;
@@ -249,6 +251,7 @@ export async function startLitApp(
   });
   const { page } = h;
   await h.waitFor(() => h.showCount() === 1, UI_WAIT_MS);
+  const shownAt = Date.now();
   await page.waitForSelector('[data-testid="title-bar"]', { timeout: UI_WAIT_MS });
   await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ locale: 'en' })), SETTINGS_KEY);
   await page.reload();
@@ -291,6 +294,7 @@ export async function startLitApp(
       devices: sim.devices,
       ids,
       crossings,
+      shownAt,
       checkedIds: () => page.evaluate(() => (globalThis as any).__orluneProbe.lighting.checkedIds()),
       async check(indexes) {
         const wanted = indexes.map((i) => ids[i]!);
