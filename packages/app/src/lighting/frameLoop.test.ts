@@ -177,6 +177,16 @@ describe('frame loop timing', () => {
     world.loop.dispose();
   });
 
+  it('a frame of a model that is not a keyboard still plays every tick when answered late', async () => {
+    const world = setup({ answerMs: 40 });
+    world.answerWith(() => ({ ok: true, transport: 'bus-lighting', stillWriting: true }));
+    world.entries.value = [entry('mic', 'orlune VR3PRO')];
+    world.loop.startFramePlayback();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(world.canvas('mic')).toHaveLength(10);
+    world.loop.dispose();
+  });
+
   it('every device of a tick shows the same moment, however long the tick takes', async () => {
     // Each reading of the clock is 7 ms later than the one before.
     let clock = 0;

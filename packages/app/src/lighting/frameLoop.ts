@@ -243,8 +243,10 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
     const sentTick = deps.tick();
     try {
       const result = await deps.send(list.length === 1 ? list[0]! : list, target);
+      // Only a keyboard's paced burst outlasts a tick by design; another frame answered late was
+      // held up behind other devices, and the host puts its next frame in its place.
       state.outThroughTick = result.ok
-        ? outThroughTickAfter(sentTick, result.stillWriting === true)
+        ? outThroughTickAfter(sentTick, burst && result.stillWriting === true)
         : undefined;
       if (!result.ok) return false;
     } finally {
