@@ -539,124 +539,29 @@ export function useYl4SettingCards(input: Yl4CardsInput) {
 
   const ctx: CardContext = { s, txOf, bool, timers, variant, selectedTx, dualMode, write };
   const readings = plainReadings(s);
-  const {
-    gain,
-    monitor,
-    gainPercent,
-    monitorPercent,
-    micMute,
-    monitorMute,
-    agc,
-    nrLevel,
-    voice,
-    voiceLocked,
-    reverbOn,
-    reverbLevel,
-    reverbSliderDisabled,
-    midBoost,
-    lowCut,
-    safetyTrack,
-    channelMode,
-    safetyTrackDisabled,
-  } = readings;
-  const monitorPart = monitorOutputs(ctx);
-  const {
-    txMonitorOn,
-    pcValue,
-    syncMonitorCheckboxes,
-    pruneMonitorOverrides,
-    toggleTxCheckbox,
-    toggleOutMic,
-    togglePc,
-    singleMicChecked,
-  } = monitorPart;
-  const balance = balanceDrag(ctx, txMonitorOn, pcValue);
-  const {
-    dragging,
-    shownBalance,
-    balanceInactive,
-    balancePointerDown,
-    balanceInput,
-    balancePointerUp,
-    resetBalanceDrag,
-  } = balance;
-  const {
-    setGain,
-    setMonitor,
-    chooseNrLevel,
-    nrSwitchOn,
-    setNrSwitch,
-    chooseNrOnLevel,
-    chooseVoice,
-    setReverbOn,
-    setReverbLevel,
-    setSafetyTrack,
-    chooseChannelMode,
-  } = settingWrites(ctx, readings);
-  const { guideOpen, openGuide, closeGuide } = guideDialog(keyTarget);
+  const { stopPruning, ...monitorOuts } = monitorOutputs(ctx);
+  const balance = balanceDrag(ctx, monitorOuts.txMonitorOn, monitorOuts.pcValue);
+  const guide = guideDialog(keyTarget);
 
   const dispose = () => {
-    resetBalanceDrag();
-    monitorPart.stopPruning();
-    closeGuide();
+    balance.resetBalanceDrag();
+    stopPruning();
+    guide.closeGuide();
   };
   if (getCurrentScope()) onScopeDispose(dispose);
 
   return {
     variant,
-    gain,
-    monitor,
-    gainPercent,
-    monitorPercent,
-    micMute,
-    monitorMute,
-    agc,
-    nrLevel,
-    nrSwitchOn,
-    voice,
-    voiceLocked,
-    reverbOn,
-    reverbLevel,
-    reverbSliderDisabled,
-    midBoost,
-    lowCut,
-    safetyTrack,
-    safetyTrackDisabled,
-    channelMode,
-    pcValue,
-    singleMicChecked,
-    txMonitorOn,
-    shownBalance,
-    balanceInactive,
-    dragging,
-    lastBalanceSent: balance.lastBalanceSent,
-    guideOpen,
-    setGain,
-    setMonitor,
-    toggleMicMute: () => write('micMute', !micMute.value),
-    toggleMonitorMute: () => write('monitorMute', !monitorMute.value),
+    ...readings,
+    ...monitorOuts,
+    ...balance,
+    ...settingWrites(ctx, readings),
+    ...guide,
+    toggleMicMute: () => write('micMute', !readings.micMute.value),
+    toggleMonitorMute: () => write('monitorMute', !readings.monitorMute.value),
     setAgc: (on: boolean) => write('agc', on),
-    toggleOutMic,
-    toggleTxCheckbox,
-    togglePc,
-    balancePointerDown,
-    balanceInput,
-    balancePointerUp,
-    chooseNrLevel,
-    setNrSwitch,
-    chooseNrOnLevel,
-    chooseVoice,
-    setReverbOn,
-    setReverbLevel,
     setMidBoost: (on: boolean) => write('midBoost', on),
     setLowCut: (on: boolean) => write('lowCut', on),
-    setSafetyTrack,
-    chooseChannelMode,
-    openGuide,
-    closeGuide,
-    syncMonitorCheckboxes,
-    pruneMonitorOverrides,
-    resetBalanceDrag,
     dispose,
   };
 }
