@@ -274,32 +274,37 @@ async function writePrepared(
   candidates: HidCandidate[],
   packet: number[],
 ): Promise<HidWriteResult> {
-  const { common, hidLog, log } = deps;
   const writePath = request.meta.writePath;
   const output = prepareHidLibWriteBytes(packet, request.meta);
   for (const c of candidates) {
-    try {
-      await common.writeHidLibBytes(lib, c.path, output);
-      common.rememberLightingWritePath(request.target, writePath, c.path);
-      hidLog('mac-write', 'hidlib ok', () => ({
-        path: c.path,
-        writePath,
-        len: output.length,
-        tx: txPreview(output),
-      }));
-      return { ok: true, transport: 'hidlib-write', path: c.path };
-    } catch (err) {
-      common.closeHidLibWriter(c.path);
-      log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
-      hidLog('mac-write', 'hidlib failed', {
-        path: c.path,
-        writePath,
-        len: output.length,
-        error: errorMessage(err),
-      });
-    }
+    const error = await writeOnPath(deps, lib, request, c.path, output);
+    if (error === null) return { ok: true, transport: 'hidlib-write', path: c.path };
+    deps.log.warn(`${writePath} write failed on ${c.path}: ${error}`);
   }
   return { ok: false, reason: rule.failure };
+}
+
+/** One write of `output` on `path`: remembered and logged; a failed one closes its writer. */
+async function writeOnPath(
+  deps: HidLibWriteDeps,
+  lib: HidLibrary,
+  request: ParsedHidWriteRequest,
+  path: string,
+  output: number[],
+): Promise<string | null> {
+  const { common, hidLog } = deps;
+  const writePath = request.meta.writePath;
+  try {
+    await common.writeHidLibBytes(lib, path, output);
+    common.rememberLightingWritePath(request.target, writePath, path);
+    hidLog('mac-write', 'hidlib ok', () => ({ path, writePath, len: output.length, tx: txPreview(output) }));
+    return null;
+  } catch (err) {
+    common.closeHidLibWriter(path);
+    const error = errorMessage(err);
+    hidLog('mac-write', 'hidlib failed', { path, writePath, len: output.length, error });
+    return error;
+  }
 }
 
 /** One RJ3 packet: the 64-byte report the frame writer sends, with its own report id. */
@@ -394,30 +399,11 @@ async function writeWidened(
   candidates: HidCandidate[],
   variants: WriteVariants,
 ): Promise<HidWriteResult> {
-  const { common, hidLog } = deps;
-  const writePath = request.meta.writePath;
   for (const c of candidates) {
     for (let i = 0, v = variants.at(0); v; v = variants.at(++i)) {
       const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
-      try {
-        await common.writeHidLibBytes(lib, c.path, output);
-        common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('mac-write', 'hidlib ok', () => ({
-          path: c.path,
-          writePath,
-          len: output.length,
-          tx: txPreview(output),
-        }));
+      if ((await writeOnPath(deps, lib, request, c.path, output)) === null)
         return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
-      } catch (err) {
-        common.closeHidLibWriter(c.path);
-        hidLog('mac-write', 'hidlib failed', {
-          path: c.path,
-          writePath,
-          len: output.length,
-          error: errorMessage(err),
-        });
-      }
     }
   }
   return { ok: false, reason: rule.failure };
