@@ -355,16 +355,23 @@ function updateVrx5Agc(ds: DeviceSyncState, raw: unknown): void {
   if (flag === true || flag === false) ds.agc.vrx5 = flag;
 }
 
-async function readEqPreVrx5State(ds: DeviceSyncState, _label = 'entry'): Promise<void> {
-  cancelReread(ds);
+/** A new read's generation once the device has settled, the loading timeout armed; null if a newer read began meanwhile. */
+async function settleForRead(ds: DeviceSyncState): Promise<number | null> {
   const gen = bumpGeneration(ds);
   ds.host.setReady(false);
   await ds.host.sleep(EQ_READ_SETTLE_MS);
   if (!current(ds, gen)) {
     ds.host.setReady(true);
-    return;
+    return null;
   }
   startLoadingTimeout(ds);
+  return gen;
+}
+
+async function readEqPreVrx5State(ds: DeviceSyncState, _label = 'entry'): Promise<void> {
+  cancelReread(ds);
+  const gen = await settleForRead(ds);
+  if (gen === null) return;
   const result = await ds.host.runEntryQuery({
     fetchDeviceState: () => ds.host.vrx5Fetch({ priority: true }),
     onTimeout: () => ds.host.setReady(true),
@@ -432,14 +439,8 @@ function readYl4mAgc(ds: DeviceSyncState, result: unknown, isWirelessReply: bool
 async function readEqPreYl4mState(ds: DeviceSyncState, _label = 'entry'): Promise<void> {
   cancelReread(ds);
   ds.host.stopTxPolling();
-  const gen = bumpGeneration(ds);
-  ds.host.setReady(false);
-  await ds.host.sleep(EQ_READ_SETTLE_MS);
-  if (!current(ds, gen)) {
-    ds.host.setReady(true);
-    return;
-  }
-  startLoadingTimeout(ds);
+  const gen = await settleForRead(ds);
+  if (gen === null) return;
   try {
     const { result, parsed } = await ds.host.readModelState();
     if (current(ds, gen)) applyYl4mRead(ds, result, parsed);
