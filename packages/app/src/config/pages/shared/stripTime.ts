@@ -1,4 +1,5 @@
 // The record strip's clock: the seconds it shows and their "mm:ss" text.
+import type { Ref } from 'vue';
 
 export interface StripClockState {
   isRecording: boolean;
@@ -15,6 +16,20 @@ export function stripSeconds(s: StripClockState): number {
   if (s.isPlaybackPlaying) return s.playbackPosition;
   if (s.hasClip) return s.playbackPosition > 0 ? s.playbackPosition : s.clipDuration;
   return 0;
+}
+
+/** The strip's seconds from a recorder's own values. */
+export function recorderStripSeconds(r: {
+  readonly [K in keyof StripClockState]: Readonly<Ref<StripClockState[K]>>;
+}): number {
+  return stripSeconds({
+    isRecording: r.isRecording.value,
+    isPlaybackPlaying: r.isPlaybackPlaying.value,
+    hasClip: r.hasClip.value,
+    elapsedSeconds: r.elapsedSeconds.value,
+    playbackPosition: r.playbackPosition.value,
+    clipDuration: r.clipDuration.value,
+  });
 }
 
 /** Whole seconds as minutes and seconds of two digits each; minutes may pass 59. */

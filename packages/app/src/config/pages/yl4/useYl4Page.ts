@@ -15,7 +15,7 @@ import {
 } from '../../recorder/configurationRecorder.js';
 import { usePageConfig } from '../../pageConfig.js';
 import { useMeterHandOver } from '../shared/meterHandOver.js';
-import { formatStripTime, stripSeconds } from '../shared/stripTime.js';
+import { formatStripTime, recorderStripSeconds } from '../shared/stripTime.js';
 import { useYl4SettingCards, type TxNumber, type Yl4SettingCards, type Yl4Variant } from './yl4Cards.js';
 import {
   clipKeyFor as keyFor,
@@ -101,18 +101,7 @@ function useYl4RecordStrip(ctx: {
       (recorder.isRecording.value && recorder.elapsedSeconds.value < 1),
   );
   const playDisabled = computed(() => !recorder.hasClip.value || recorder.isRecording.value);
-  const stripTime = computed(() =>
-    formatStripTime(
-      stripSeconds({
-        isRecording: recorder.isRecording.value,
-        isPlaybackPlaying: recorder.isPlaybackPlaying.value,
-        hasClip: recorder.hasClip.value,
-        elapsedSeconds: recorder.elapsedSeconds.value,
-        playbackPosition: recorder.playbackPosition.value,
-        clipDuration: recorder.clipDuration.value,
-      }),
-    ),
-  );
+  const stripTime = computed(() => formatStripTime(recorderStripSeconds(recorder)));
   const stripTotal = computed(() =>
     formatStripTime(recorder.hasClip.value ? recorder.clipDuration.value : 0),
   );
