@@ -158,13 +158,13 @@ export class HidBus {
   isCircuitOpen(sessionId: string, target?: PageHidTarget): boolean {
     // Both are checked so that an expired cool-down closes each of them.
     const sessionOpen = this.breakers.get(sessionId)?.isOpen() ?? false;
-    const endpointOpen = target ? (this.endpointBreakers.get(target)?.isOpen() ?? false) : false;
+    const endpointOpen = target ? this.endpointBreakers.isOpen(target) : false;
     return sessionOpen || endpointOpen;
   }
 
   recordSuccess(sessionId: string, target?: PageHidTarget): void {
-    this.breakers.forSession(sessionId).recordSuccess();
-    if (target) this.endpointBreakers.forTarget(target).recordSuccess();
+    this.breakers.get(sessionId)?.recordSuccess();
+    if (target) this.endpointBreakers.recordSuccess(target);
   }
 
   recordFailureAndMaybeEmit(sessionId: string, target?: PageHidTarget): void {
