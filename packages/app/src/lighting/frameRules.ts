@@ -232,6 +232,16 @@ export function isRj9FrameDue(
   return !gate.inFlight;
 }
 
+/** The blended frame of a moment; a tick's share gives the one it made for another family. */
+export type BlendedFrameOf = (
+  frames: readonly Frame[],
+  periodMs: number,
+  at: EffectPosition,
+  how: FrameBlend,
+) => Frame;
+
+const blendNow: BlendedFrameOf = (frames, _periodMs, at, how) => blendedFrame(frames, at, how);
+
 /** An effect sampled to a device's LEDs at a moment after the effect's start. */
 export function sampleEffect(
   effectFrames: EffectFrames,
@@ -240,12 +250,13 @@ export function sampleEffect(
   target: LightingTarget,
   elapsedMs: number,
   memo?: SamplingMemo,
+  blend: BlendedFrameOf = blendNow,
 ): RgbColor[] | undefined {
   const frames = effectFrames.frames;
   if (!frames || frames.length === 0) return undefined;
   const period = effectPeriodMs(effectKey, family, effectFrames.frameMs);
   const at = effectPosition(elapsedMs, period, frames.length);
-  const colors = blendedFrame(frames, at, frameBlendOf(effectKey, family, at.blend));
+  const colors = blend(frames, period, at, frameBlendOf(effectKey, family, at.blend));
   const animPhase = at.phase;
   const ledCount = usesPw15LedFrame(family, target) ? 15 : undefined;
   return mapFrameToDevice(
@@ -342,6 +353,15 @@ export function createTickShare(
   const encoded = new Map<readonly RgbColor[], SharedFrame[]>();
   const pw15Of = (family: string, target: LightingTarget) =>
     traitsOf(family).pw && usesPw15LedFrame(family, target);
+  // Families that play the effect at one pace and blend alike read one blended frame.
+  const blends: Array<{ frames: readonly Frame[]; periodMs: number; how: FrameBlend; frame: Frame }> = [];
+  const blend: BlendedFrameOf = (frames, periodMs, at, how) => {
+    for (const b of blends)
+      if (b.frames === frames && b.periodMs === periodMs && b.how === how) return b.frame;
+    const frame = blendedFrame(frames, at, how);
+    blends.push({ frames, periodMs, how, frame });
+    return frame;
+  };
   return {
     elapsedMs,
     sample(
@@ -353,7 +373,7 @@ export function createTickShare(
       const byFamily = pw15Of(family, target) ? samples15 : samples;
       const known = byFamily.get(family);
       if (known && known.frames === effectFrames && known.effectKey === effectKey) return known.colors;
-      const colors = sampleEffect(effectFrames, effectKey, family, target, elapsedMs, memo);
+      const colors = sampleEffect(effectFrames, effectKey, family, target, elapsedMs, memo, blend);
       byFamily.set(family, { frames: effectFrames, effectKey, colors });
       return colors;
     },
