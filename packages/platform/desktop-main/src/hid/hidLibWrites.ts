@@ -85,29 +85,34 @@ const sameBytes = (a: number[], b: number[]): boolean =>
 class LazyWriteVariants implements WriteVariants {
   private readonly made: WriteVariant[] = [];
   private next = 0;
-  private readonly longer: number[];
+  /** The lengths longer than the prepared form, once a form past the first is asked for. */
+  private longerLengths: number[] | null = null;
   // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
   private readonly prepared: boolean;
 
   constructor(
     private readonly packet: number[],
     private readonly meta: CheckedChannelMeta,
-    writeLengths: number[],
+    private readonly writeLengths: number[],
   ) {
     this.prepared = meta.payloadIncludesReportId !== true;
-    this.longer = writeLengths.filter((len) => len > packet.length + 1);
+  }
+
+  private get longer(): number[] {
+    return (this.longerLengths ??= this.writeLengths.filter((len) => len > this.packet.length + 1));
   }
 
   private build(k: number): WriteVariant {
-    const { packet, meta, prepared, longer } = this;
+    const { packet, meta, prepared } = this;
     if (k === 0) return { bytes: prepareHidLibWriteBytes(packet, meta), prepared };
+    const longer = this.longer;
     if (k <= longer.length)
       return { bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: longer[k - 1]! }), prepared };
     return { bytes: [...packet], prepared: false };
   }
 
   private take(): WriteVariant | null {
-    while (this.next < this.longer.length + 2) {
+    while (this.next === 0 || this.next < this.longer.length + 2) {
       const v = this.build(this.next++);
       if (!this.made.some((m) => sameBytes(m.bytes, v.bytes))) {
         this.made.push(v);
@@ -285,7 +290,7 @@ async function writePrepared(
 }
 
 /** One write of `output` on `path`: remembered and logged; a failed one closes its writer. */
-async function writeOnPath(
+function writeOnPath(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -294,17 +299,24 @@ async function writeOnPath(
 ): Promise<string | null> {
   const { common, hidLog } = deps;
   const writePath = request.meta.writePath;
-  try {
-    await common.writeHidLibBytes(lib, path, output);
-    common.rememberLightingWritePath(request.target, writePath, path);
-    hidLog('mac-write', 'hidlib ok', () => ({ path, writePath, len: output.length, tx: txPreview(output) }));
-    return null;
-  } catch (err) {
-    common.closeHidLibWriter(path);
-    const error = errorMessage(err);
-    hidLog('mac-write', 'hidlib failed', { path, writePath, len: output.length, error });
-    return error;
-  }
+  return common.writeHidLibBytes(lib, path, output).then(
+    () => {
+      common.rememberLightingWritePath(request.target, writePath, path);
+      hidLog('mac-write', 'hidlib ok', () => ({
+        path,
+        writePath,
+        len: output.length,
+        tx: txPreview(output),
+      }));
+      return null;
+    },
+    (err: unknown) => {
+      common.closeHidLibWriter(path);
+      const error = errorMessage(err);
+      hidLog('mac-write', 'hidlib failed', { path, writePath, len: output.length, error });
+      return error;
+    },
+  );
 }
 
 /** One RJ3 packet: the 64-byte report the frame writer sends, with its own report id. */
@@ -439,16 +451,16 @@ async function usbWrite(
 }
 
 /** The HID-library stage of a write path's rule. */
-async function writeHidLib(
+function writeHidLib(
   deps: HidLibWriteDeps,
   request: ParsedHidWriteRequest,
   rule: WritePathRule,
   packet: number[],
 ): Promise<HidWriteResult> {
   const lib = deps.requireLibrary();
-  if ('failure' in lib) return lib.failure;
+  if ('failure' in lib) return Promise.resolve(lib.failure);
   const candidates = deps.candidatesOf(rule, request.target, request.meta.writePath);
-  if (candidates.length === 0) return deps.noDevice();
+  if (candidates.length === 0) return Promise.resolve(deps.noDevice());
   switch (rule.stage) {
     case 'prepared':
       return writePrepared(deps, lib.library, request, rule, candidates, packet);
