@@ -100,7 +100,9 @@ interface HidCommonState {
 }
 
 /** A lookup key of the identity fields as given (0 and "" differ from no value). */
-const identityKey = (target: Partial<HidTarget>, kind: string): string =>
+type LookupKind = 'id' | 'matched' | 'ut7';
+
+const identityKey = (target: Partial<HidTarget>, kind: LookupKind): string =>
   `${kind}|${typeof target.vendorId}:${String(target.vendorId)}|${typeof target.productId}:${String(target.productId)}|` +
   `${typeof target.serialNumber}:${String(target.serialNumber)}|${kind === 'id' ? '' : String(target.path ?? '')}`;
 
@@ -112,9 +114,12 @@ interface TargetKeys {
   serialNumber: unknown;
   path: unknown;
   /** By lookup kind. */
-  lookups: Map<string, string>;
-  /** By write path. */
-  writePaths: Map<string, string>;
+  id?: string;
+  matched?: string;
+  ut7?: string;
+  /** The write-path cache key of the write path last asked for. */
+  writePath?: string;
+  writePathKey?: string;
 }
 
 function keysOf(hc: HidCommonState, target: Partial<HidTarget>): TargetKeys {
@@ -129,43 +134,24 @@ function keysOf(hc: HidCommonState, target: Partial<HidTarget>): TargetKeys {
   )
     return last;
   const { vendorId, productId, serialNumber, path } = target;
-  hc.lastKeys = {
-    target,
-    vendorId,
-    productId,
-    serialNumber,
-    path,
-    lookups: new Map(),
-    writePaths: new Map(),
-  };
-  return hc.lastKeys;
+  return (hc.lastKeys = { target, vendorId, productId, serialNumber, path });
 }
 
-/** `keys[name]`, worked out by `make` the first time it is asked for. */
-function remembered(
-  keys: Map<string, string>,
-  target: Partial<HidTarget>,
-  name: string,
-  make: (target: Partial<HidTarget>, name: string) => string,
-): string {
-  let key = keys.get(name);
-  if (key === undefined) {
-    key = make(target, name);
-    keys.set(name, key);
-  }
-  return key;
+function lookupKey(hc: HidCommonState, target: Partial<HidTarget>, kind: LookupKind): string {
+  const keys = keysOf(hc, target);
+  return (keys[kind] ??= identityKey(target, kind));
 }
 
 /** `compute` over the current list, once per list and key. */
 function lookup(
   hc: HidCommonState,
   target: Partial<HidTarget>,
-  kind: 'id' | 'matched' | 'ut7',
+  kind: LookupKind,
   compute: (entries: readonly RawHidEntry[]) => readonly RawHidEntry[],
 ): readonly RawHidEntry[] {
   const entries = hc.enumeration.listHidEntries();
   if (hc.lookups.source !== entries) hc.lookups = { source: entries, byKey: new Map() };
-  const key = remembered(keysOf(hc, target).lookups, target, kind, identityKey);
+  const key = lookupKey(hc, target, kind);
   let found = hc.lookups.byKey.get(key);
   if (!found) {
     found = compute(entries);
@@ -182,7 +168,13 @@ const writePathKey = (target: Partial<HidTarget>, writePath: string): string =>
   `${targetKey({ vendorId: target.vendorId ?? 0, productId: target.productId ?? 0, serialNumber: target.serialNumber })}:${target.path ?? ''}:${writePath}`;
 
 function cacheKey(hc: HidCommonState, target: Partial<HidTarget>, writePath: string | undefined): string {
-  return remembered(keysOf(hc, target).writePaths, target, writePath || 'mi00', writePathKey);
+  const keys = keysOf(hc, target);
+  const name = writePath || 'mi00';
+  if (keys.writePath !== name || keys.writePathKey === undefined) {
+    keys.writePath = name;
+    keys.writePathKey = writePathKey(target, name);
+  }
+  return keys.writePathKey;
 }
 
 function forgetLightingWritePath(hc: HidCommonState, path: string): void {

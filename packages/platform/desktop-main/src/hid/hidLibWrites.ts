@@ -403,7 +403,7 @@ async function writeEveryPath(
 }
 
 /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
-async function writeWidened(
+function writeWidened(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -411,14 +411,20 @@ async function writeWidened(
   candidates: HidCandidate[],
   variants: WriteVariants,
 ): Promise<HidWriteResult> {
-  for (const c of candidates) {
-    for (let i = 0, v = variants.at(0); v; v = variants.at(++i)) {
-      const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
-      if ((await writeOnPath(deps, lib, request, c.path, output)) === null)
-        return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
-    }
-  }
-  return { ok: false, reason: rule.failure };
+  // Candidate `c` with variant `i`; the next pair only once this one has failed.
+  const attempt = (c: number, i: number): Promise<HidWriteResult> => {
+    const candidate = candidates[c];
+    if (!candidate) return Promise.resolve({ ok: false, reason: rule.failure });
+    const v = variants.at(i);
+    if (!v) return attempt(c + 1, 0);
+    const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
+    return writeOnPath(deps, lib, request, candidate.path, output).then((error) =>
+      error === null
+        ? { ok: true, transport: 'hidlib-write', path: candidate.path, reportLength: WIDENED_OUTPUT_LENGTH }
+        : attempt(c, i + 1),
+    );
+  };
+  return attempt(0, 0);
 }
 
 async function usbWrite(
