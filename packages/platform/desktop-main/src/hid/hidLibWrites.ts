@@ -355,7 +355,7 @@ async function writeRj3Packet(
  * UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts
  * (a variant is built only once a candidate has refused the ones before it).
  */
-async function writeEveryPath(
+function writeEveryPath(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -368,38 +368,42 @@ async function writeEveryPath(
   let written = 0;
   let lastPath = '';
   let lastLength = 0;
-  for (const c of candidates) {
-    for (let i = 0, form = forms.at(0); form; form = forms.at(++i)) {
-      const v = form.bytes;
-      try {
-        await common.writeHidLibBytes(lib, c.path, v);
-        common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('mac-write-ut7', 'ok', () => ({ path: c.path, writePath, len: v.length, tx: txPreview(v) }));
+  const answer = (): HidWriteResult =>
+    written > 0
+      ? {
+          ok: true,
+          transport: 'hidlib-write',
+          path: lastPath,
+          reportLength: lastLength,
+          pathsWritten: written,
+        }
+      : { ok: false, reason: rule.failure };
+  // Candidate `c` with form `i`; the next form only once this one was refused.
+  const attempt = (c: number, i: number): Promise<HidWriteResult> | HidWriteResult => {
+    const candidate = candidates[c];
+    if (!candidate) return answer();
+    const form = forms.at(i);
+    if (!form) return attempt(c + 1, 0);
+    const v = form.bytes;
+    const path = candidate.path;
+    return common.writeHidLibBytes(lib, path, v).then(
+      () => {
+        common.rememberLightingWritePath(request.target, writePath, path);
+        hidLog('mac-write-ut7', 'ok', () => ({ path, writePath, len: v.length, tx: txPreview(v) }));
         written += 1;
-        lastPath = c.path;
+        lastPath = path;
         lastLength = v.length;
-        break;
-      } catch (err) {
-        common.closeHidLibWriter(c.path);
-        log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
-        hidLog('mac-write-ut7', 'failed', {
-          path: c.path,
-          writePath,
-          len: v.length,
-          error: errorMessage(err),
-        });
-      }
-    }
-  }
-  if (written > 0)
-    return {
-      ok: true,
-      transport: 'hidlib-write',
-      path: lastPath,
-      reportLength: lastLength,
-      pathsWritten: written,
-    };
-  return { ok: false, reason: rule.failure };
+        return attempt(c + 1, 0);
+      },
+      (err: unknown) => {
+        common.closeHidLibWriter(path);
+        log.warn(`${writePath} write failed on ${path}: ${errorMessage(err)}`);
+        hidLog('mac-write-ut7', 'failed', { path, writePath, len: v.length, error: errorMessage(err) });
+        return attempt(c, i + 1);
+      },
+    );
+  };
+  return Promise.resolve(attempt(0, 0));
 }
 
 /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
