@@ -39,16 +39,37 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return true;
 }
 
+/** A named entry: the target and settings as sent (through JSON), and their number. */
+interface Entry {
+  target: Record<string, unknown>;
+  meta: Record<string, unknown> | null;
+  ref: number;
+}
+
+/** Values that were sent once, by key: the entry's own fields. */
+function fieldCount(record: Record<string, unknown>): number {
+  let n = 0;
+  for (const key in record) if (record[key] !== undefined) n++;
+  return n;
+}
+
 /**
- * The text that stands for a frame's target and settings, or null for a frame that goes in full
- * (one the host's wall may judge otherwise than by its text). Equal texts parse alike.
+ * Whether `value` holds what `sent` (a record as JSON gave it back) holds: the same texts, numbers
+ * and booleans, lists of the same numbers, and nothing more. Such a record JSON would spell alike.
  */
-function entryKey(frame: unknown): string | null {
-  if (!isRecord(frame) || frame.ref !== undefined) return null;
-  const target = own(frame, 'target');
-  const meta = own(frame, 'meta');
-  if (!isPlainRecord(target) || !(meta === undefined || isPlainRecord(meta))) return null;
-  return JSON.stringify([target, meta ?? null]);
+function sameRecord(value: unknown, sent: Record<string, unknown>, sentCount: number): boolean {
+  if (!isRecord(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
+  let n = 0;
+  for (const key in value) {
+    const item = value[key];
+    if (item === undefined) continue;
+    n++;
+    const was = sent[key];
+    if (item === was) continue;
+    if (!Array.isArray(item) || !Array.isArray(was) || item.length !== was.length) return false;
+    for (let i = 0; i < item.length; i++) if (item[i] !== was[i]) return false;
+  }
+  return n === sentCount;
 }
 
 function randomName(): string {
@@ -70,34 +91,76 @@ function withReports(out: Record<string, unknown>, frame: Record<string, unknown
   return out as HidFrameRequest;
 }
 
+/** Where a target's entries are looked for: its path, else its ids. */
+const placeOf = (target: Record<string, unknown>): string =>
+  typeof target.path === 'string' ? target.path : `${String(target.vendorId)}:${String(target.productId)}`;
+
 export function createFrameTable(newName: () => string = randomName): FrameTable {
   let name = newName();
-  let refs = new Map<string, number>();
+  let count = 0;
+  /** The entries by the place of their target; a device whose settings change has several. */
+  let byPlace = new Map<string, Array<Entry & { targetCount: number; metaCount: number }>>();
   const restart = (): void => {
     name = newName();
-    refs = new Map();
+    count = 0;
+    byPlace = new Map();
   };
+
+  /** The entry of a frame's target and settings, named now if need be; null for a frame sent in full. */
+  const entryOf = (frame: Record<string, unknown>): { ref: number; isNew: boolean; entry: Entry } | null => {
+    const target = own(frame, 'target');
+    const meta = own(frame, 'meta');
+    if (!isRecord(target)) return null;
+    const place = placeOf(target);
+    const list = byPlace.get(place);
+    if (list) {
+      for (const e of list) {
+        if (!sameRecord(target, e.target, e.targetCount)) continue;
+        if (meta === undefined ? e.meta === null : e.meta !== null && sameRecord(meta, e.meta, e.metaCount))
+          return { ref: e.ref, isNew: false, entry: e };
+      }
+    }
+    if (!isPlainRecord(target) || !(meta === undefined || isPlainRecord(meta))) return null;
+    // What is named is what JSON makes of it: the entry is what its text says.
+    const [sentTarget, sentMeta] = JSON.parse(JSON.stringify([target, meta ?? null])) as [
+      Record<string, unknown>,
+      Record<string, unknown> | null,
+    ];
+    const entry = {
+      target: sentTarget,
+      meta: sentMeta,
+      ref: count++,
+      targetCount: fieldCount(sentTarget),
+      metaCount: sentMeta ? fieldCount(sentMeta) : 0,
+    };
+    if (list) list.push(entry);
+    else byPlace.set(place, [entry]);
+    return { ref: entry.ref, isNew: true, entry };
+  };
+
   return {
     compact(payload) {
       if (!isRecord(payload) || payload.table !== undefined) return payload;
       const frames: unknown = payload.frames;
       if (!Array.isArray(frames) || frames.length === 0 || frames.length > HID_MAX_BATCH_ITEMS)
         return payload;
-      if (refs.size + frames.length > HID_MAX_FRAME_REFS) restart();
+      if (count + frames.length > HID_MAX_FRAME_REFS) restart();
       let named = false;
-      const out = frames.map((frame: unknown) => {
-        const key = entryKey(frame);
-        if (key === null) return frame as HidFrameRequest;
+      const out = new Array<HidFrameRequest>(frames.length);
+      for (let i = 0; i < frames.length; i++) {
+        const frame: unknown = frames[i];
+        const found = isRecord(frame) && frame.ref === undefined ? entryOf(frame) : null;
+        if (!found) {
+          out[i] = frame as HidFrameRequest;
+          continue;
+        }
         named = true;
-        const known = refs.get(key);
         const f = frame as Record<string, unknown>;
-        if (known !== undefined) return withReports({ ref: known }, f);
-        const ref = refs.size;
-        refs.set(key, ref);
-        // What the key says is what is sent: the entry is the one its text stands for.
-        const [target, meta] = JSON.parse(key) as [unknown, unknown];
-        return withReports(meta === null ? { ref, target } : { ref, target, meta }, f);
-      });
+        const { ref, entry } = found;
+        if (!found.isNew) out[i] = withReports({ ref }, f);
+        else if (entry.meta === null) out[i] = withReports({ ref, target: entry.target }, f);
+        else out[i] = withReports({ ref, target: entry.target, meta: entry.meta }, f);
+      }
       return named ? { frames: out, table: name } : payload;
     },
     restart(table) {
