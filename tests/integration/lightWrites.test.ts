@@ -120,11 +120,12 @@ describe("a tick's frames in one request", () => {
           await writeRequest('EV4PRO', [ev4.buildLightingColors?.(shifted(18)) as Uint8Array]),
         ],
       };
+      // Targets without a path: each result names the path the reports went to.
       expect(await hid.writeFrames(batch)).toEqual({
         ok: true,
         results: [
-          { ok: true, path: expect.any(String), transport: expect.any(String) },
-          expect.objectContaining({ ok: true }),
+          { ok: true, path: expect.any(String) },
+          { ok: true, path: expect.any(String) },
         ],
       });
       expect(light('UT7').shownColors()).toEqual(shifted(120));
