@@ -125,7 +125,7 @@ function createTargetCache(
   >();
   // The rows by id, for the row list they were read from (the first row of an id, as a search finds).
   let indexed: readonly LightingDeviceRecord[] | undefined;
-  const rowsById = new Map<string, LightingDeviceRecord>();
+  const rowsById = new Map<LightingDeviceRecord['id'], LightingDeviceRecord>();
   const rowOf = (id: string): LightingDeviceRecord | undefined => {
     const rows = connectedRows();
     if (rows !== indexed) {
