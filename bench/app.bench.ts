@@ -238,10 +238,7 @@ describe('application (host, Chromium shell, simulated devices)', () => {
         const perSecond = (app.crossings.total() - crossings0) / ((to - from) / 1000);
         print(`32 lit, frames/s per device: ${ratesByFamily(app, from, to)} (target 20, the RJ3 10)`);
         print(`32 lit, HID requests to the host: ${perSecond.toFixed(0)} per second (target about 20)`);
-        const reports = app.devices.reduce(
-          (n, d) => n + d.writes.filter((w) => w.at >= from && w.at < to).length,
-          0,
-        );
+        const reports = app.devices.reduce((n, d) => n + d.reportsBetween(from, to), 0);
         print(
           `32 lit, reports written to the devices: ${(reports / ((to - from) / 1000)).toFixed(0)} per second`,
         );

@@ -45,10 +45,10 @@ export function framesBetween(device: SimDevice, from: number, to: number): numb
   if (times) return times.filter((t) => t >= from && t < to).length;
   let frames = 0;
   let last = -Infinity;
-  for (const w of device.writes) {
-    if (w.at < from || w.at >= to) continue;
-    if (w.at - last >= FRAME_GAP_MS) frames += 1;
-    last = w.at;
+  for (const at of device.reportTimes) {
+    if (at < from || at >= to) continue;
+    if (at - last >= FRAME_GAP_MS) frames += 1;
+    last = at;
   }
   return frames;
 }
@@ -58,8 +58,7 @@ export const frameRate = (device: SimDevice, from: number, to: number): number =
 
 /** The time of the first report a device received at or after `from`, or null. */
 export function firstWriteAfter(device: SimDevice, from: number): number | null {
-  const w = device.writes.find((x) => x.at >= from);
-  return w ? w.at : null;
+  return device.firstReportAfter(from);
 }
 
 // ---------------------------------------------------------------------------------------------

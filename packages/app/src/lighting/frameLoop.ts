@@ -20,20 +20,16 @@ import {
   isRj9FrameDue,
   outThroughTickAfter,
   encodeDeviceFrame,
+  createFamilyTraits,
   createTickShare,
   mergeLightingTarget,
   sampleEffect,
   type DeviceFrameState,
+  type FamilyTraitsOf,
   type TickShare,
 } from './frameRules.js';
 import { rj9FrameString } from './keyboardFrames.js';
-import {
-  LIGHT_SWITCH_ON_PACKET,
-  applyModelGain,
-  needsLightSwitchPrime,
-  type LightingTarget,
-} from './lightFrameEncoders.js';
-import { isKeyboardModel } from './lightingFamilies.js';
+import { LIGHT_SWITCH_ON_PACKET, applyModelGain, type LightingTarget } from './lightFrameEncoders.js';
 import type { LightingDeviceRecord, LightingSendOptions, LightingSendResult } from './lightingSessions.js';
 
 export {
@@ -205,6 +201,7 @@ interface PacketSenderDeps {
   targetOf(entry: LightingDeviceEntry): LightingTarget;
   /** The number of the loop's current tick. */
   tick(): number;
+  traitsOf: FamilyTraitsOf;
 }
 
 /** A device's packets through the send path: the light switched on first where a model needs it, a keyboard's reports one burst at a time. */
@@ -230,13 +227,13 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
     // The send path asks the lock and drops empty reports; a frame not built is not sent.
     if (!packets) return false;
     const target = deps.targetOf(entry);
-    const family = target.modelCode ?? '';
+    const traits = deps.traitsOf(target.modelCode ?? '');
     const list = Array.isArray(packets) ? packets : [packets];
     const state = deps.stateOf(entry.id);
     const fingerprint = state.builtFp;
     // Only a model that needs it waits for the switch; the others go in the same turn.
-    if (needsLightSwitchPrime(family) && !state.primed) await primeLightSwitch(entry, target, state);
-    const burst = isKeyboardModel(family) && list.length > 1;
+    if (traits.prime && !state.primed) await primeLightSwitch(entry, target, state);
+    const burst = traits.keyboard && list.length > 1;
     if (burst && state.burst) return false;
     if (burst) state.burst = true;
     const startedAt = deps.now();
@@ -273,14 +270,30 @@ interface FrameBuilderDeps {
 
 /** A device's frame of the moment: the effect sampled to its LEDs, then encoded at its brightness. */
 function createDeviceFrameBuilder(deps: FrameBuilderDeps) {
+  // The effect's frames of each family in the running tick, asked once for its devices.
+  let framesShare: TickShare | null = null;
+  const framesByFamily = new Map<string, { effectKey: string; frames: EffectFrames | undefined }>();
+  function framesOf(effectKey: string, family: string, share: TickShare | null): EffectFrames | undefined {
+    if (!share) return deps.frames(effectKey, { modelCode: family });
+    if (framesShare !== share) {
+      framesShare = share;
+      framesByFamily.clear();
+    }
+    const known = framesByFamily.get(family);
+    if (known && known.effectKey === effectKey) return known.frames;
+    const frames = deps.frames(effectKey, { modelCode: family });
+    framesByFamily.set(family, { effectKey, frames });
+    return frames;
+  }
+
   function effectFrameForDevice(
     effectKey: string,
     family: string,
     target: LightingTarget,
   ): RgbColor[] | undefined {
-    const effectFrames = deps.frames(effectKey, { modelCode: family });
-    if (!effectFrames) return undefined;
     const share = deps.share();
+    const effectFrames = framesOf(effectKey, family, share);
+    if (!effectFrames) return undefined;
     if (share) return share.sample(effectFrames, effectKey, family, target);
     return sampleEffect(effectFrames, effectKey, family, target, deps.elapsed(), deps.sampling);
   }
@@ -319,6 +332,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
   const states = new Map<string, DeviceFrameState>();
   // The sampling profiles and LED angles of the devices this loop lights, prepared once.
   const sampling = createSamplingMemo();
+  const traitsOf = createFamilyTraits();
 
   const stateOf = (id: string): DeviceFrameState => {
     let state = states.get(id);
@@ -342,6 +356,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
     current: (id) => states.get(id),
     targetOf: lightingTargetForEntry,
     tick: () => tickNo,
+    traitsOf,
   });
 
   const { effectFrameForDevice, buildDeviceFrame } = createDeviceFrameBuilder({
@@ -382,7 +397,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
     tickNo += 1;
     rj9Sender.newTick();
     // Every device's frame is sampled and built before its first wait, so the share covers them all.
-    share = createTickShare(monotonic() - timeBase, sampling);
+    share = createTickShare(monotonic() - timeBase, sampling, traitsOf);
     try {
       for (const entry of options.entries()) void sendDeviceFrame(entry);
     } finally {

@@ -163,6 +163,17 @@ describe('a tick’s shared work', () => {
     }
   });
 
+  it('families at another pace or blend get their own moment of a frame the others share', () => {
+    const families = ['TN24', 'RJ3', 'QA5', 'RJ9', 'TN51PRO'];
+    for (const effect of ['stripeChange', 'stripeStack']) {
+      const share = createTickShare(1234);
+      const sampled = families.map((family) => share.sample(frames, effect, family, {}));
+      families.forEach((family, i) =>
+        expect(sampled[i]).toEqual(sampleEffect(frames, effect, family, {}, 1234)),
+      );
+    }
+  });
+
   it('samples anew for other effect frames under the same key', () => {
     const share = createTickShare(0);
     const other: EffectFrames = { ...frames, frames: [frames.frames[3]!] };

@@ -17,12 +17,13 @@ import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
 import { blendRedGreenSafe, lerpFrames, mapFrameToDevice, type SamplingMemo } from './ledSampling.js';
 import {
   lightFrameBuilderFor,
+  needsLightSwitchPrime,
   quantizeColors,
   usesPw15LedFrame,
   type LightingTarget,
 } from './lightFrameEncoders.js';
 import type { LightFrameBuilder } from '@orlune/core/protocol/lightFrame';
-import { isRj3Code, isRj9Code, lightFrameFamily } from './lightingFamilies.js';
+import { isKeyboardModel, isPwFamily, isRj3Code, isRj9Code, lightFrameFamily } from './lightingFamilies.js';
 import { toLightingTarget, type LightingDeviceRecord } from './lightingSessions.js';
 
 export const FRAME_TICK_MS = Math.max(33, Math.floor(DEFAULT_FRAME_MS / 2));
@@ -231,6 +232,16 @@ export function isRj9FrameDue(
   return !gate.inFlight;
 }
 
+/** The blended frame of a moment; a tick's share gives the one it made for another family. */
+export type BlendedFrameOf = (
+  frames: readonly Frame[],
+  periodMs: number,
+  at: EffectPosition,
+  how: FrameBlend,
+) => Frame;
+
+const blendNow: BlendedFrameOf = (frames, _periodMs, at, how) => blendedFrame(frames, at, how);
+
 /** An effect sampled to a device's LEDs at a moment after the effect's start. */
 export function sampleEffect(
   effectFrames: EffectFrames,
@@ -239,12 +250,13 @@ export function sampleEffect(
   target: LightingTarget,
   elapsedMs: number,
   memo?: SamplingMemo,
+  blend: BlendedFrameOf = blendNow,
 ): RgbColor[] | undefined {
   const frames = effectFrames.frames;
   if (!frames || frames.length === 0) return undefined;
   const period = effectPeriodMs(effectKey, family, effectFrames.frameMs);
   const at = effectPosition(elapsedMs, period, frames.length);
-  const colors = blendedFrame(frames, at, frameBlendOf(effectKey, family, at.blend));
+  const colors = blend(frames, period, at, frameBlendOf(effectKey, family, at.blend));
   const animPhase = at.phase;
   const ledCount = usesPw15LedFrame(family, target) ? 15 : undefined;
   return mapFrameToDevice(
@@ -288,19 +300,67 @@ interface SharedFrame {
   frame: EncodedDeviceFrame;
 }
 
+/** What the frame loop asks of a frame family every tick, worked out once per family. */
+export interface FamilyTraits {
+  /** A keyboard: its own effect variants, and a frame of several reports is a paced burst. */
+  readonly keyboard: boolean;
+  /** The light is switched on before the first frame. */
+  readonly prime: boolean;
+  /** A PW light: only these may take the 15-LED frame, by device. */
+  readonly pw: boolean;
+  readonly builder: LightFrameBuilder;
+}
+
+export type FamilyTraitsOf = (family: string) => FamilyTraits;
+
+/** The traits of each family code asked, kept by the frame loop that asks them. */
+export function createFamilyTraits(): FamilyTraitsOf {
+  const known = new Map<string, FamilyTraits>();
+  return (family) => {
+    let traits = known.get(family);
+    if (!traits) {
+      traits = Object.freeze({
+        keyboard: isKeyboardModel(family),
+        prime: needsLightSwitchPrime(family),
+        pw: isPwFamily(family),
+        builder: lightFrameBuilderFor(family),
+      });
+      known.set(family, traits);
+    }
+    return traits;
+  };
+}
+
 /**
  * One tick's work shared by the devices it serves alike: every device shows the same moment, an
  * effect is sampled once per family and LED count, and a frame is encoded once per sampled
  * colours, brightness, family and frame layout. Results are shared: nothing downstream changes them.
  */
-export function createTickShare(elapsedMs: number, memo?: SamplingMemo) {
-  const samples = new Map<string, { frames: EffectFrames; colors: RgbColor[] | undefined }>();
+export function createTickShare(
+  elapsedMs: number,
+  memo?: SamplingMemo,
+  traitsOf: FamilyTraitsOf = createFamilyTraits(),
+) {
+  // By family, then whether the PW 15-LED frame is sampled.
+  const samples = new Map<
+    string,
+    { frames: EffectFrames; effectKey: string; colors: RgbColor[] | undefined }
+  >();
+  const samples15 = new Map<
+    string,
+    { frames: EffectFrames; effectKey: string; colors: RgbColor[] | undefined }
+  >();
   const encoded = new Map<readonly RgbColor[], SharedFrame[]>();
-  const builders = new Map<string, LightFrameBuilder>();
-  const builderOf = (family: string): LightFrameBuilder => {
-    let builder = builders.get(family);
-    if (!builder) builders.set(family, (builder = lightFrameBuilderFor(family)));
-    return builder;
+  const pw15Of = (family: string, target: LightingTarget) =>
+    traitsOf(family).pw && usesPw15LedFrame(family, target);
+  // Families that play the effect at one pace and blend alike read one blended frame.
+  const blends: Array<{ frames: readonly Frame[]; periodMs: number; how: FrameBlend; frame: Frame }> = [];
+  const blend: BlendedFrameOf = (frames, periodMs, at, how) => {
+    for (const b of blends)
+      if (b.frames === frames && b.periodMs === periodMs && b.how === how) return b.frame;
+    const frame = blendedFrame(frames, at, how);
+    blends.push({ frames, periodMs, how, frame });
+    return frame;
   };
   return {
     elapsedMs,
@@ -310,11 +370,11 @@ export function createTickShare(elapsedMs: number, memo?: SamplingMemo) {
       family: string,
       target: LightingTarget,
     ): RgbColor[] | undefined {
-      const key = usesPw15LedFrame(family, target) ? `${effectKey}|${family}|15` : `${effectKey}|${family}`;
-      const known = samples.get(key);
-      if (known && known.frames === effectFrames) return known.colors;
-      const colors = sampleEffect(effectFrames, effectKey, family, target, elapsedMs, memo);
-      samples.set(key, { frames: effectFrames, colors });
+      const byFamily = pw15Of(family, target) ? samples15 : samples;
+      const known = byFamily.get(family);
+      if (known && known.frames === effectFrames && known.effectKey === effectKey) return known.colors;
+      const colors = sampleEffect(effectFrames, effectKey, family, target, elapsedMs, memo, blend);
+      byFamily.set(family, { frames: effectFrames, effectKey, colors });
       return colors;
     },
     encode(
@@ -323,15 +383,15 @@ export function createTickShare(elapsedMs: number, memo?: SamplingMemo) {
       family: string,
       target: LightingTarget,
     ): EncodedDeviceFrame {
-      const builder = builderOf(family);
+      const { builder } = traitsOf(family);
       const layout = builder.layout(target);
-      const pw15 = usesPw15LedFrame(family, target);
+      const pw15 = pw15Of(family, target);
       let list = encoded.get(colors);
       if (!list) encoded.set(colors, (list = []));
-      const same = list.find(
-        (f) => f.brightness === brightness && f.family === family && f.layout === layout && f.pw15 === pw15,
-      );
-      if (same) return same.frame;
+      for (const f of list) {
+        if (f.brightness === brightness && f.family === family && f.layout === layout && f.pw15 === pw15)
+          return f.frame;
+      }
       const frame = encodeDeviceFrame(colors, brightness, family, target, builder);
       list.push({ brightness, family, layout, pw15, frame });
       return frame;

@@ -270,7 +270,8 @@ function createLockSets() {
   const notifyCleared = () => callListeners(clearedListeners, undefined);
 
   function isLightingSuppressed(target?: LightingIdentity | null): boolean {
-    if (!target) return configOwned.size > 0 || configWrites.size > 0 || lightOff.size > 0;
+    const any = configOwned.size > 0 || configWrites.size > 0 || lightOff.size > 0;
+    if (!target || !any) return any;
     const key = deviceIdentityKey(target);
     return configOwned.has(key) || configWrites.has(key) || lightOff.has(key);
   }

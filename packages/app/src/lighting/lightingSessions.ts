@@ -435,22 +435,23 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
     const list = nonEmptyPackets(packets);
     if (list.length === 0) return { ok: false, reason: 'empty-packet' };
     if (!options.hasHidBridge()) return { ok: false, reason: 'no-host-hid', hint: LIGHTING_HINTS.noHostHid };
-    const ref = await pool.ensureLightingSession(sendOptions);
+    // An open session answers at once; only an attach is waited for.
+    const ref = pool.readyLightingSession(sendOptions) ?? (await pool.ensureLightingSession(sendOptions));
     if (!ref) return { ok: false, reason: 'no-session', hint: LIGHTING_HINTS.noSession };
     const cached = senders.get(ref.sessionId);
     const sender =
       cached?.code === ref.code ? cached.sender : await getLightingSender(ref.sessionId, ref.code);
     const feature = sendOptions.feature ?? 'lightCanvas';
     const awaitResult = sendOptions.awaitResult ?? awaitsByDefault(feature, list.length);
-    const target = targetOf(sendOptions);
-    if (options.manager().bus.isCircuitOpen(ref.sessionId, hidTargetOf(target))) {
-      startRecovery(target, 'circuit-open');
+    // The send's own fields are the target; it is copied only for a recovery.
+    if (options.manager().bus.isCircuitOpen(ref.sessionId, hidTargetOf(sendOptions))) {
+      startRecovery(targetOf(sendOptions), 'circuit-open');
       return { ok: false, reason: 'circuit-open', hint: LIGHTING_HINTS.circuitOpen };
     }
     if (!awaitResult) {
       if (list.length === 1) {
         void sender.sendPacket(list[0]!, feature).then((result: DownlinkResult) => {
-          if (!result.ok) startRecovery(target, result.reason);
+          if (!result.ok) startRecovery(targetOf(sendOptions), result.reason);
         });
       } else {
         void sender.sendNonEmpty(list, feature);
@@ -462,7 +463,7 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
       return result.reason === 'frame-pending'
         ? { ok: true, transport: 'bus-lighting', stillWriting: true }
         : { ok: true, transport: 'bus-lighting' };
-    startRecovery(target, result.reason);
+    startRecovery(targetOf(sendOptions), result.reason);
     return { ok: false, reason: result.reason, hint: LIGHTING_HINTS.sendFailed };
   }
 

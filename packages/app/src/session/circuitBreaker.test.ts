@@ -52,6 +52,19 @@ describe('endpointKey', () => {
     expect(a).toBe(b);
   });
 
+  it('a success on a path clears the breaker its other targets share; failures count from one again', () => {
+    const breakers = new EndpointBreakers();
+    const a = { vendorId: 1, productId: 2, serialNumber: 'x', path: '/p' };
+    const b = { vendorId: 1, productId: 2, path: '/p' };
+    for (let i = 0; i < 5; i += 1) breakers.forTarget(a).recordFailure();
+    expect(breakers.isOpen(b)).toBe(true);
+    breakers.recordSuccess(b);
+    expect(breakers.isOpen(a)).toBe(false);
+    const opened = Array.from({ length: 5 }, () => breakers.forTarget(a).recordFailure());
+    expect(opened).toEqual([false, false, false, false, true]);
+    expect(breakers.isOpen(b)).toBe(true);
+  });
+
   it('two devices answered on one USB interface keep their own breakers', () => {
     const breakers = new EndpointBreakers();
     const a = breakers.forTarget({ vendorId: 1, productId: 2, serialNumber: 'x', path: 'usb:if4' });

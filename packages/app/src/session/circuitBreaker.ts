@@ -110,7 +110,17 @@ export class EndpointBreakers {
   }
 
   get(target: PageHidTarget): CircuitBreaker | undefined {
-    return this.byKey.get(endpointKey(target));
+    // Most endpoints never fail: with no breaker at all the key is not even built.
+    return this.byKey.size === 0 ? undefined : this.byKey.get(endpointKey(target));
+  }
+
+  isOpen(target: PageHidTarget): boolean {
+    return this.get(target)?.isOpen() ?? false;
+  }
+
+  /** A success leaves an endpoint as clean as one that never failed: its breaker goes. */
+  recordSuccess(target: PageHidTarget): void {
+    if (this.byKey.size > 0) this.byKey.delete(endpointKey(target));
   }
 
   reset(target: PageHidTarget): void {

@@ -7,7 +7,6 @@ export const SESSION_QUEUE_LIMIT = 20;
 /** A task with the completion its caller waits on. */
 export interface PendingTask extends DownlinkTask {
   complete: (result: DownlinkResult) => void;
-  enqueuedAt?: number;
 }
 
 export type Admission = 'queued' | 'queue-full';
@@ -36,7 +35,6 @@ export class DownlinkQueue {
       task.complete({ ...QUEUE_FULL });
       return 'queue-full';
     }
-    task.enqueuedAt = Date.now();
     if (bucket) bucket.push(task);
     else this.buckets.set(task.sessionId, [task]);
     return 'queued';

@@ -514,6 +514,83 @@ describe('session lock', () => {
     expect(await read).toEqual({});
     expect(harness.calls.map((c) => c.kind)).toEqual(['write', 'readQuery']);
   });
+
+  it('a flush frees the lock for new work while what already waited still runs in turn', async () => {
+    const releases: Array<() => void> = [];
+    harness.answerQueries(
+      () => new Promise((resolve) => releases.push(() => resolve({ ok: true, bytes: bytesOf(1) }))),
+    );
+    const first = bus.scheduleUplink(query);
+    const waiting = bus.scheduleUplink(query);
+    await vi.advanceTimersByTimeAsync(0);
+    bus.flush('s1');
+    const fresh = bus.scheduleUplink(query);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.calls).toHaveLength(2);
+    releases[1]!();
+    await fresh;
+    expect(harness.calls).toHaveLength(2);
+    releases[0]!();
+    await first;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(harness.calls).toHaveLength(3);
+    releases[2]!();
+    await waiting;
+    expect(bus.mi04Lock.size).toBe(0);
+  });
+});
+
+describe('answer deadlines', () => {
+  const frame = (sessionId: string): DownlinkTask =>
+    task({ sessionId, priority: 'lighting', feature: 'lightCanvas', bytes: [bytesOf(1), bytesOf(2)] });
+
+  it('times out each unanswered call at its own bound under one timer, answered ones never', async () => {
+    bus.bindSessionTarget('s2', { ...TARGET, path: '/dev/hidraw2' });
+    bus.bindSessionTarget('s3', { ...TARGET, path: '/dev/hidraw3' });
+    let answerS1!: () => void;
+    harness.answerWrites((call) =>
+      call.target.path === TARGET.path
+        ? new Promise((resolve) => (answerS1 = () => resolve({ ok: true })))
+        : new Promise(() => {}),
+    );
+    const endedAt = new Map<string, number>();
+    const track = (sessionId: string) =>
+      bus.enqueueDownlink(frame(sessionId)).then((result) => {
+        endedAt.set(sessionId, Date.now() - 1_000_000);
+        return result;
+      });
+    const answered = track('s1');
+    const first = track('s2');
+    await vi.advanceTimersByTimeAsync(300);
+    const later = track('s3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(1);
+    answerS1();
+    expect(await answered).toEqual({ ok: true });
+    await vi.advanceTimersByTimeAsync(MIN_BATCH_WRITE_TIMEOUT_MS);
+    expect(await first).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(await later).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(Object.fromEntries(endedAt)).toEqual({
+      s1: 300,
+      s2: MIN_BATCH_WRITE_TIMEOUT_MS,
+      s3: 300 + MIN_BATCH_WRITE_TIMEOUT_MS,
+    });
+  });
+
+  it('a shorter bound asked after a longer one still ends on time', async () => {
+    harness.answerWrites(() => new Promise(() => {}));
+    bus.bindSessionTarget('s2', { ...TARGET, path: '/dev/hidraw2' });
+    const long = bus.enqueueDownlink(frame('s1'));
+    const short = bus.enqueueDownlink(task({ sessionId: 's2', timeoutMs: 400 }));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(await short).toEqual({ ok: false, reason: 'write-timeout' });
+    let settled = false;
+    void long.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(MIN_BATCH_WRITE_TIMEOUT_MS - 401);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await long).toEqual({ ok: false, reason: 'write-timeout' });
+  });
 });
 
 describe('flush', () => {

@@ -1,5 +1,6 @@
 // The page's single road from device sessions to the HID channel: per-session queue and pump,
 // coalescing, one lock per session shared by writes and queries, time-outs and breakers.
+import { AnswerDeadlines } from './answerDeadlines.js';
 import { EndpointBreakers, SessionBreakers, type Clock } from './circuitBreaker.js';
 import { LightingCoalescer, UserWriteCoalescer } from './coalescers.js';
 import { DownlinkQueue, type PendingTask } from './downlinkQueue.js';
@@ -20,7 +21,7 @@ import {
   HID_QUERY_TIMEOUT_MS,
   HID_WRITE_TIMEOUT_MS,
 } from '@orlune/core/timings';
-import { DisposableStore, Emitter, type Unsubscribe } from '@orlune/core/util';
+import { Emitter, type Unsubscribe } from '@orlune/core/util';
 import { isUsbControlPath } from '@orlune/core';
 
 // The page's names of the time-outs it shares with the host, which bounds each job by the same.
@@ -75,6 +76,8 @@ function packetList(bytes: PacketBytes | PacketBytes[]): PacketBytes[] {
   return Array.isArray(bytes) ? bytes : [bytes];
 }
 
+type LockWaiters = Array<() => void>;
+
 export interface HidBusOptions {
   now?: Clock;
 }
@@ -87,7 +90,8 @@ export class HidBus {
   readonly endpointBreakers: EndpointBreakers;
   readonly uplinkPause = new GlobalUplinkPauses();
   readonly sessionUplinkPause = new SessionUplinkPauses();
-  readonly mi04Lock = new Map<string, Promise<void>>();
+  /** Per session with an operation running: the operations waiting for it, in order. */
+  readonly mi04Lock = new Map<string, LockWaiters>();
   readonly sessionTargets = new Map<string, PageHidTarget>();
   readonly events = new Emitter<{ event: BusEvent }>();
   readonly pumping = new Set<string>();
@@ -95,7 +99,8 @@ export class HidBus {
   private readonly rebound = new Set<string>();
   private readonly now: Clock;
   /** Time-outs of channel calls in flight. */
-  private readonly lifetime = new DisposableStore();
+  private readonly deadlines = new AnswerDeadlines();
+  private isDisposed = false;
 
   constructor(
     readonly channel: HidChannel,
@@ -153,13 +158,13 @@ export class HidBus {
   isCircuitOpen(sessionId: string, target?: PageHidTarget): boolean {
     // Both are checked so that an expired cool-down closes each of them.
     const sessionOpen = this.breakers.get(sessionId)?.isOpen() ?? false;
-    const endpointOpen = target ? (this.endpointBreakers.get(target)?.isOpen() ?? false) : false;
+    const endpointOpen = target ? this.endpointBreakers.isOpen(target) : false;
     return sessionOpen || endpointOpen;
   }
 
   recordSuccess(sessionId: string, target?: PageHidTarget): void {
-    this.breakers.forSession(sessionId).recordSuccess();
-    if (target) this.endpointBreakers.forTarget(target).recordSuccess();
+    this.breakers.get(sessionId)?.recordSuccess();
+    if (target) this.endpointBreakers.recordSuccess(target);
   }
 
   recordFailureAndMaybeEmit(sessionId: string, target?: PageHidTarget): void {
@@ -194,7 +199,7 @@ export class HidBus {
   }
 
   get disposed(): boolean {
-    return this.lifetime.disposed;
+    return this.isDisposed;
   }
 
   /**
@@ -203,7 +208,8 @@ export class HidBus {
    */
   dispose(): void {
     if (this.disposed) return;
-    this.lifetime.dispose();
+    this.isDisposed = true;
+    this.deadlines.dispose();
     this.coalescer.dispose();
     this.lightingCoalescer.dispose();
     for (const sessionId of [...this.downlink.buckets.keys()]) this.downlink.flush(sessionId);
@@ -305,7 +311,7 @@ export class HidBus {
     }
   }
 
-  async runDownlink(task: DownlinkTask): Promise<DownlinkResult> {
+  runDownlink(task: DownlinkTask): Promise<DownlinkResult> {
     const { sessionId, feature } = task;
     if (!task.rebuild && packetList(task.bytes).length === 0) {
       // Nothing reaches the device, so neither its breakers nor its binding are asked.
@@ -314,15 +320,15 @@ export class HidBus {
       } catch {
         // a fault of the acknowledgement must not fail a write that needed no device
       }
-      return { ok: true };
+      return Promise.resolve({ ok: true });
     }
     const target = this.sessionTargets.get(sessionId);
-    if (!target) return { ok: false, reason: 'no-target' };
+    if (!target) return Promise.resolve({ ok: false, reason: 'no-target' });
     const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;
     const started = this.now();
     const frame = task.priority === 'lighting' && feature === 'lightCanvas';
     if (!breakerAskedBefore(task) && this.isCircuitOpen(sessionId, target)) {
-      return { ok: false, reason: 'circuit-open' };
+      return Promise.resolve({ ok: false, reason: 'circuit-open' });
     }
 
     return this.withMi04Lock(sessionId, async () => {
@@ -382,45 +388,66 @@ export class HidBus {
     });
   }
 
-  async withMi04Lock<T>(sessionId: string, operation: () => Promise<T>): Promise<T> {
-    const previous = this.mi04Lock.get(sessionId);
-    let release!: () => void;
-    const done = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.mi04Lock.set(sessionId, previous ? previous.then(() => done) : done);
-    if (previous) await previous;
-    try {
-      return await operation();
-    } finally {
-      release();
+  /**
+   * One operation of a session at a time, in the order asked. A free lock runs the operation at
+   * once; the waiters of a lock the session's flush dropped still run in turn after each other.
+   */
+  withMi04Lock<T>(sessionId: string, operation: () => Promise<T>): Promise<T> {
+    const held = this.mi04Lock.get(sessionId);
+    if (!held) {
+      const lock: LockWaiters = [];
+      this.mi04Lock.set(sessionId, lock);
+      return this.runLocked(sessionId, lock, operation);
     }
+    return new Promise<void>((resolve) => held.push(resolve)).then(() =>
+      this.runLocked(sessionId, held, operation),
+    );
+  }
+
+  private runLocked<T>(sessionId: string, lock: LockWaiters, operation: () => Promise<T>): Promise<T> {
+    let outcome: Promise<T>;
+    try {
+      outcome = operation();
+    } catch (error) {
+      outcome = Promise.reject(error);
+    }
+    const unlock = (): void => {
+      const next = lock.shift();
+      if (next) next();
+      else if (this.mi04Lock.get(sessionId) === lock) this.mi04Lock.delete(sessionId);
+    };
+    return outcome.then(
+      (value) => {
+        unlock();
+        return value;
+      },
+      (error: unknown) => {
+        unlock();
+        throw error;
+      },
+    );
   }
 
   /** The operation is not cancelled; a late answer is dropped. Disposing the bus ends the wait too. */
   withTimeout<T>(operation: () => Promise<T>, ms: number): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      let settled = false;
-      const timer = setTimeout(() => end(() => reject(new TimeoutError(ms))), ms);
-      const stop = this.lifetime.add(() => {
-        clearTimeout(timer);
-        if (!settled) reject(new TimeoutError(ms));
-      });
-      const end = (settle: () => void): void => {
-        settled = true;
-        settle();
-        this.lifetime.delete(stop);
-      };
       let outcome: Promise<T>;
       try {
         outcome = Promise.resolve(operation());
       } catch (error) {
-        end(() => reject(error));
+        reject(error);
         return;
       }
+      const deadline = this.deadlines.add(ms, () => reject(new TimeoutError(ms)));
       outcome.then(
-        (value) => end(() => resolve(value)),
-        (error: unknown) => end(() => reject(error)),
+        (value) => {
+          this.deadlines.delete(deadline);
+          resolve(value);
+        },
+        (error: unknown) => {
+          this.deadlines.delete(deadline);
+          reject(error);
+        },
       );
     });
   }

@@ -32,21 +32,22 @@ export type StreamResult = SimColor[] | 'pending' | 'bad' | null;
  * of which only the first starts with 41. null: the report is no part of a stream.
  */
 export function createLightStreamAssembler(): (report: Uint8Array) => StreamResult {
-  let buffer: number[] | null = null;
+  // The longest stream (255 LEDs), taken in place: a stream's colours are read out as it ends.
+  const buffer = new Uint8Array(3 + 3 * 255);
   let expected = 0;
+  let filled = 0;
   return (payload) => {
-    const report = payload.subarray(0, REPORT_LENGTH);
-    if (!buffer) {
-      if (report[0] !== STREAM_START || report.length < 2) return null;
-      expected = 3 + 3 * (report[1] ?? 0);
-      buffer = [];
+    const length = Math.min(payload.length, REPORT_LENGTH);
+    if (filled === 0) {
+      if (payload[0] !== STREAM_START || length < 2) return null;
+      expected = 3 + 3 * (payload[1] ?? 0);
     }
-    buffer.push(...report);
-    if (buffer.length < expected) return 'pending';
-    const stream = buffer;
-    buffer = null;
-    if (stream[expected - 1] !== STREAM_END) return 'bad';
-    return readSimColors(stream, 2, (expected - 3) / 3, 'rgb');
+    for (let i = 0; i < length && filled + i < expected; i += 1) buffer[filled + i] = payload[i]!;
+    filled += length;
+    if (filled < expected) return 'pending';
+    filled = 0;
+    if (buffer[expected - 1] !== STREAM_END) return 'bad';
+    return readSimColors(buffer, 2, (expected - 3) / 3, 'rgb');
   };
 }
 

@@ -40,7 +40,9 @@ export function readSimColors(
   const colors: SimColor[] = [];
   for (let z = 0; z < count; z++) {
     const at = offset + 3 * z;
-    const [x, y, w] = [p[at] ?? 0, p[at + 1] ?? 0, p[at + 2] ?? 0];
+    const x = p[at] ?? 0;
+    const y = p[at + 1] ?? 0;
+    const w = p[at + 2] ?? 0;
     if (order === 'bgr') colors.push({ r: w, g: y, b: x });
     else if (order === 'brg') colors.push({ r: y, g: w, b: x });
     else colors.push({ r: x, g: y, b: w });

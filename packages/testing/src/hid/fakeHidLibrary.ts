@@ -12,7 +12,7 @@ import type {
   WorkerEnumerator,
   WorkerLibrarySpec,
 } from '@orlune/desktop-main/hid/hidLibrary';
-import type { HidSimulator, SimInterface } from './simulator.js';
+import type { HidSimulator, SimDevice, SimInterface } from './simulator.js';
 
 // Plain loops: a mapped Array.from costs more than the host's whole write of a report.
 const bytesOf = (data: ArrayLike<number>): number[] => {
@@ -22,11 +22,12 @@ const bytesOf = (data: ArrayLike<number>): number[] => {
 };
 
 /** Strips the report id byte; padding is kept. */
-const payloadOf = (bytes: number[]): Uint8Array => {
-  const out = new Uint8Array(Math.max(0, bytes.length - 1));
-  for (let i = 1; i < bytes.length; i += 1) out[i - 1] = bytes[i]!;
+const payloadOf = (device: SimDevice, data: ArrayLike<number>): Uint8Array => {
+  const out = device.payloadBytes(Math.max(0, data.length - 1));
+  for (let i = 1; i < data.length; i += 1) out[i - 1] = Number(data[i]) & 0xff;
   return out;
 };
+const NO_BYTES: number[] = [];
 
 function sized(reply: Uint8Array, size: number, reportId: number | null): number[] {
   const body = reportId === null ? Array.from(reply) : [reportId & 0xff, ...Array.from(reply)];
@@ -56,25 +57,34 @@ function openHandle(iface: SimInterface): HidHandle {
     await device.step();
     if (!iface.present) throw new Error('could not write to HID device: interface gone');
   };
+  const writeNow = (data: ArrayLike<number>): number => {
+    const length = data.length;
+    const f = device.faults;
+    if (device.refusesLength(length) || iface.refuseOutput)
+      throw new Error(`Cannot write to hid device: length ${length} refused`);
+    if (f.hidLibWritesLeft !== null) {
+      if (f.hidLibWritesLeft <= 0) throw new Error('Cannot write to hid device');
+      f.hidLibWritesLeft -= 1;
+    }
+    device.takeWrite();
+    record('output', device.keepBytes ? bytesOf(data) : NO_BYTES);
+    const payload = payloadOf(device, data);
+    device.behavior?.onWrite(payload, { interface: iface.spec.interface, sendInput });
+    pendingInput = device.replyTo(payload);
+    return length;
+  };
+  const present = (): void => {
+    if (!iface.present) throw new Error('could not write to HID device: interface gone');
+  };
 
   return {
-    async write(data) {
-      await live();
-      return timed(() => {
-        const bytes = bytesOf(data);
-        const f = device.faults;
-        if (device.refusesLength(bytes.length) || iface.refuseOutput)
-          throw new Error(`Cannot write to hid device: length ${bytes.length} refused`);
-        if (f.hidLibWritesLeft !== null) {
-          if (f.hidLibWritesLeft <= 0) throw new Error('Cannot write to hid device');
-          f.hidLibWritesLeft -= 1;
-        }
-        device.takeWrite();
-        record('output', bytes);
-        const payload = payloadOf(bytes);
-        device.behavior?.onWrite(payload, { interface: iface.spec.interface, sendInput });
-        pendingInput = device.replyTo(payload);
-        return bytes.length;
+    write(data) {
+      // A device without delays answers a microtask later, as the full step would.
+      if (closed || device.faults.hang || device.faults.delayMs > 0 || !device.plugged)
+        return live().then(() => timed(() => writeNow(data)));
+      return Promise.resolve().then(() => {
+        present();
+        return timed(() => writeNow(data));
       });
     },
     async sendFeatureReport(data) {
@@ -89,7 +99,7 @@ function openHandle(iface: SimInterface): HidHandle {
           throw new Error(`Cannot send feature report: length ${bytes.length} refused`);
         }
         record('feature', bytes);
-        pendingFeature = f.noFeatureReplies ? null : device.replyTo(payloadOf(bytes));
+        pendingFeature = f.noFeatureReplies ? null : device.replyTo(payloadOf(device, bytes));
         return bytes.length;
       });
     },

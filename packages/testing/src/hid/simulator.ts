@@ -103,7 +103,19 @@ export class SimInterface {
 const HID_CLASS_GUID = '{4d1e55b2-f16f-11cf-88cb-001111000030}';
 const KEYBOARD_CLASS_GUID = '{884b96c3-56ef-11d1-bc8c-00a0c91405dd}';
 
-const NO_BYTES: number[] = [];
+const PAYLOAD_BLOCK_BYTES = 64 * 1024;
+
+/** The index of the first time at or after `t` in ascending `times` (its length when none). */
+function firstAtOrAfter(times: readonly number[], t: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid]! < t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -131,15 +143,20 @@ export class SimDevice {
   };
   plugged = true;
   /**
-   * Whether `writes` keeps each report's bytes; off, it keeps an empty list in their place and
-   * the length (a long run at many reports a second, whose memory is not the host's).
+   * Whether each report is recorded whole in `writes`; off, only when it came (`reportTimes`): a
+   * long run at many reports a second, whose memory and collection are not the host's.
    */
   keepBytes = true;
+  /** When each report came (Date.now), in order, whether or not `writes` keeps it. */
+  readonly reportTimes: number[] = [];
   opens = 0;
   /** Input-report listeners of open handles, per interface number. */
   readonly inputListeners = new Map<number, Set<(report: Uint8Array) => void>>();
   behavior: ModelBehavior | null;
   private scripted: Array<{ prefix: number[]; reply: number[] }> = [];
+  /** The block payloads are cut from, and how much of it is taken. */
+  private block = new ArrayBuffer(0);
+  private blockUsed = PAYLOAD_BLOCK_BYTES;
 
   constructor(
     readonly sim: HidSimulator,
@@ -188,18 +205,46 @@ export class SimDevice {
 
   /** Records a report as the device received it (report id byte first). */
   record(iface: SimInterface, transport: SimWrite['transport'], via: SimWrite['via'], bytes: number[]): void {
+    const at = Date.now();
+    this.reportTimes.push(at);
+    const seq = this.sim.nextWriteSeq();
+    if (!this.keepBytes) return;
     this.writes.push({
       path: iface.path,
       interface: iface.spec.interface,
       transport,
       via,
-      bytes: this.keepBytes ? bytes : NO_BYTES,
+      bytes,
       length: bytes.length,
-      at: Date.now(),
-      seq: this.sim.nextWriteSeq(),
+      at,
+      seq,
     });
   }
 
+  /** Reports received in [from, to). */
+  reportsBetween(from: number, to: number): number {
+    return firstAtOrAfter(this.reportTimes, to) - firstAtOrAfter(this.reportTimes, from);
+  }
+
+  /** When the first report at or after `from` came, or null. */
+  firstReportAfter(from: number): number | null {
+    return this.reportTimes[firstAtOrAfter(this.reportTimes, from)] ?? null;
+  }
+
+  /**
+   * `length` fresh bytes for a report's payload, cut from a shared block: views never reused, so
+   * a behaviour may keep one, and a report allocates no buffer of its own.
+   */
+  payloadBytes(length: number): Uint8Array {
+    if (length > PAYLOAD_BLOCK_BYTES) return new Uint8Array(length);
+    if (this.blockUsed + length > PAYLOAD_BLOCK_BYTES) {
+      this.block = new ArrayBuffer(PAYLOAD_BLOCK_BYTES);
+      this.blockUsed = 0;
+    }
+    const view = new Uint8Array(this.block, this.blockUsed, length);
+    this.blockUsed += length;
+    return view;
+  }
   /** Output lengths the device's faults refuse (every transport). */
   refusesLength(length: number): boolean {
     const f = this.faults;

@@ -131,6 +131,15 @@ export function createLightingSessionPool(options: LightingSessionPoolOptions) {
 
     getLightingHostSession: (): LightingHostSession | null => host,
 
+    /** The session a target has open already, when it needs no attach or drop first. */
+    readyLightingSession(target: LightingTarget): LightingSessionRef | undefined {
+      dropDeadHostSession();
+      const key = deviceIdentityKey(target);
+      if (host?.identityKey === key) return hostRef();
+      const pooled = pooledLightingSession(key);
+      return pooled && !isStalePrimary(pooled) ? pooled : undefined;
+    },
+
     async ensureLightingSession(target: LightingTarget): Promise<LightingSessionRef | null> {
       dropDeadHostSession();
       const key = deviceIdentityKey(target);

@@ -191,15 +191,14 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     const key = targetKey(target);
     const suspectDeadlineMs =
       job.priority.toLowerCase() === 'lighting' ? SUSPECT_LIGHTING_TURN_MS : undefined;
-    return scheduler
-      .scheduleHidJob({ priority: job.priority, key, deadlineMs: job.deadlineMs, suspectDeadlineMs }, run)
-      .catch((err: unknown) => {
-        if (!(err instanceof HidJobRefused)) throw err;
-        // A stuck device is refused at every frame: its first refusal was logged.
-        if (err.kind !== 'stuck') log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
-        if (err.kind === 'deadline') releaseHandles(target);
-        return job.failure(err);
-      });
+    const refused = (err: HidJobRefused): T => {
+      // A stuck device is refused at every frame: its first refusal was logged.
+      if (err.kind !== 'stuck') log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
+      if (err.kind === 'deadline') releaseHandles(target);
+      return job.failure(err);
+    };
+    const { priority, deadlineMs } = job;
+    return scheduler.scheduleHidJob({ priority, key, deadlineMs, suspectDeadlineMs, refused }, run);
   }
 
   /** A device left behind gets fresh handles: its next job never waits on an open or handle that hangs. */

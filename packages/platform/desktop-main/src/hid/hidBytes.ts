@@ -26,11 +26,12 @@ export function prepareHidLibWriteBytes(
   packet: readonly number[],
   meta: Pick<CheckedChannelMeta, 'paddedLength' | 'payloadIncludesReportId'> & { reportId?: number },
 ): number[] {
-  const bytes = [...packet];
-  const padded = meta.paddedLength ?? 0;
-  while (bytes.length < padded) bytes.push(0);
-  if (meta.payloadIncludesReportId === true) return bytes;
-  return [meta.reportId ?? 0, ...bytes];
+  const lead = meta.payloadIncludesReportId === true ? 0 : 1;
+  const padded = Math.ceil(meta.paddedLength ?? 0);
+  const out = new Array<number>(lead + (padded > packet.length ? padded : packet.length)).fill(0);
+  if (lead) out[0] = meta.reportId ?? 0;
+  for (let i = 0; i < packet.length; i += 1) out[lead + i] = packet[i]!;
+  return out;
 }
 
 /** A5 directly followed by 5A, the A5 within the first `window` positions. */

@@ -28,6 +28,42 @@ describe('HID-library writes', () => {
     expect(library.open).toHaveBeenCalledTimes(3);
     expect(c.hasHidLibWriter('/p')).toBe(false);
   });
+
+  it('an open handle that refuses a write is closed, and the write lands on a fresh one', async () => {
+    const c = setup();
+    const written: string[] = [];
+    let refuse = false;
+    const handles: HidHandle[] = [];
+    const library: HidLibrary = {
+      devices: () => [],
+      open: vi.fn(async () => {
+        const n = handles.length;
+        const handle: HidHandle = {
+          write: async (data) => {
+            if (refuse) {
+              refuse = false;
+              throw new Error('gone');
+            }
+            written.push(`${n}:${[...data].join(',')}`);
+            return data.length;
+          },
+          close: vi.fn(async () => {}),
+        };
+        handles.push(handle);
+        return handle;
+      }),
+    };
+    await c.writeHidLibBytes(library, '/p', [1]);
+    await c.writeHidLibBytes(library, '/p', [2]);
+    refuse = true;
+    const third = c.writeHidLibBytes(library, '/p', [3]);
+    await vi.advanceTimersByTimeAsync(4);
+    await third;
+    expect(written).toEqual(['0:1', '0:2', '1:3']);
+    expect(library.open).toHaveBeenCalledTimes(2);
+    expect(handles[0]!.close).toHaveBeenCalled();
+    expect(c.hasHidLibWriter('/p')).toBe(true);
+  });
 });
 
 describe('write-path cache, bound paths and live paths', () => {
@@ -42,6 +78,17 @@ describe('write-path cache, bound paths and live paths', () => {
     expect(c.getCachedLightingWritePath(card1, 'mi04-set')).toBe('/dev/hidraw1');
     expect(c.getCachedLightingWritePath(card2, 'mi04-set')).toBe('/dev/hidraw5');
     expect(c.lightingPathCacheKey(card1, '')).toBe('5d27:10:S:/dev/hidraw1:mi00');
+  });
+
+  it('keys a target changed in place by what it now names', () => {
+    const c = setup();
+    const target = { vendorId: 0x5d27, productId: 0x10, serialNumber: 'S', path: '/dev/hidraw1' };
+    c.rememberLightingWritePath(target, 'mi04-set', '/dev/hidraw1');
+    target.path = '/dev/hidraw5';
+    expect(c.getCachedLightingWritePath(target, 'mi04-set')).toBeUndefined();
+    expect(c.lightingPathCacheKey(target, 'mi04-set')).toBe('5d27:10:S:/dev/hidraw5:mi04-set');
+    target.serialNumber = 'T';
+    expect(c.lightingPathCacheKey(target, 'mi04-set')).toBe('5d27:10:T:/dev/hidraw5:mi04-set');
   });
 
   it.each([

@@ -91,25 +91,67 @@ interface HidCommonState {
   enumeration: HidEnumeration;
   writePathCache: Map<string, string>;
   handles: Map<string, Promise<HidHandle>>;
+  /** The handles of `handles` that have opened, for a write that need not wait on the open. */
+  opened: Map<string, HidHandle>;
+  /** The keys of the target last asked about: a frame's reports ask about one target in turn. */
+  lastKeys: TargetKeys | null;
   /** Per enumerated list: the lookups below by target, so a write does not scan every entry. */
   lookups: { source: readonly RawHidEntry[] | null; byKey: Map<string, readonly RawHidEntry[]> };
 }
 
 /** A lookup key of the identity fields as given (0 and "" differ from no value). */
-const identityKey = (target: Partial<HidTarget>, kind: string): string =>
+type LookupKind = 'id' | 'matched' | 'ut7';
+
+const identityKey = (target: Partial<HidTarget>, kind: LookupKind): string =>
   `${kind}|${typeof target.vendorId}:${String(target.vendorId)}|${typeof target.productId}:${String(target.productId)}|` +
   `${typeof target.serialNumber}:${String(target.serialNumber)}|${kind === 'id' ? '' : String(target.path ?? '')}`;
+
+/** The lookup and cache keys of one target object, while its identity and path stay as they were. */
+interface TargetKeys {
+  target: Partial<HidTarget>;
+  vendorId: unknown;
+  productId: unknown;
+  serialNumber: unknown;
+  path: unknown;
+  /** By lookup kind. */
+  id?: string;
+  matched?: string;
+  ut7?: string;
+  /** The write-path cache key of the write path last asked for. */
+  writePath?: string;
+  writePathKey?: string;
+}
+
+function keysOf(hc: HidCommonState, target: Partial<HidTarget>): TargetKeys {
+  const last = hc.lastKeys;
+  if (
+    last !== null &&
+    last.target === target &&
+    last.vendorId === target.vendorId &&
+    last.productId === target.productId &&
+    last.serialNumber === target.serialNumber &&
+    last.path === target.path
+  )
+    return last;
+  const { vendorId, productId, serialNumber, path } = target;
+  return (hc.lastKeys = { target, vendorId, productId, serialNumber, path });
+}
+
+function lookupKey(hc: HidCommonState, target: Partial<HidTarget>, kind: LookupKind): string {
+  const keys = keysOf(hc, target);
+  return (keys[kind] ??= identityKey(target, kind));
+}
 
 /** `compute` over the current list, once per list and key. */
 function lookup(
   hc: HidCommonState,
   target: Partial<HidTarget>,
-  kind: 'id' | 'matched' | 'ut7',
+  kind: LookupKind,
   compute: (entries: readonly RawHidEntry[]) => readonly RawHidEntry[],
 ): readonly RawHidEntry[] {
   const entries = hc.enumeration.listHidEntries();
   if (hc.lookups.source !== entries) hc.lookups = { source: entries, byKey: new Map() };
-  const key = identityKey(target, kind);
+  const key = lookupKey(hc, target, kind);
   let found = hc.lookups.byKey.get(key);
   if (!found) {
     found = compute(entries);
@@ -122,8 +164,17 @@ function identityEntries(hc: HidCommonState, target: Partial<HidTarget>): readon
   return lookup(hc, target, 'id', (entries) => entries.filter((e) => matchTargetIdentity(e, target)));
 }
 
+const writePathKey = (target: Partial<HidTarget>, writePath: string): string =>
+  `${targetKey({ vendorId: target.vendorId ?? 0, productId: target.productId ?? 0, serialNumber: target.serialNumber })}:${target.path ?? ''}:${writePath}`;
+
 function cacheKey(hc: HidCommonState, target: Partial<HidTarget>, writePath: string | undefined): string {
-  return `${targetKey({ vendorId: target.vendorId ?? 0, productId: target.productId ?? 0, serialNumber: target.serialNumber })}:${target.path ?? ''}:${writePath || 'mi00'}`;
+  const keys = keysOf(hc, target);
+  const name = writePath || 'mi00';
+  if (keys.writePath !== name || keys.writePathKey === undefined) {
+    keys.writePath = name;
+    keys.writePathKey = writePathKey(target, name);
+  }
+  return keys.writePathKey;
 }
 
 function forgetLightingWritePath(hc: HidCommonState, path: string): void {
@@ -133,6 +184,7 @@ function forgetLightingWritePath(hc: HidCommonState, path: string): void {
 function closeHidLibWriter(hc: HidCommonState, path: string): void {
   const h = hc.handles.get(path);
   hc.handles.delete(path);
+  hc.opened.delete(path);
   forgetLightingWritePath(hc, path);
   if (h) closeQuietly(h);
 }
@@ -158,10 +210,71 @@ function getHidLibWriter(hc: HidCommonState, library: HidLibrary, path: string):
   if (existing) return existing;
   const opening = openHidLibDevice(hc, library, path);
   hc.handles.set(path, opening);
-  opening.catch(() => {
-    if (hc.handles.get(path) === opening) hc.handles.delete(path);
-  });
+  opening.then(
+    (handle) => {
+      if (hc.handles.get(path) === opening) hc.opened.set(path, handle);
+    },
+    () => {
+      if (hc.handles.get(path) === opening) hc.handles.delete(path);
+    },
+  );
   return opening;
+}
+
+const writeFailure = (error: unknown): Error =>
+  error instanceof Error ? error : new Error(error ? errorMessage(error) : 'hidlib-write-failed');
+
+/** Attempts `from`..`retries` of a write, each on the path's handle or a fresh one. */
+async function writeWithRetries(
+  hc: HidCommonState,
+  library: HidLibrary,
+  path: string,
+  output: number[],
+  retries: number,
+  from: number,
+  failed: unknown,
+): Promise<void> {
+  let lastError: unknown = failed;
+  for (let attempt = from; attempt <= retries; attempt += 1) {
+    if (attempt > 0) await sleep(HID_WRITE_RETRY_MS);
+    try {
+      const handle = await getHidLibWriter(hc, library, path);
+      await handle.write(output);
+      return;
+    } catch (err) {
+      lastError = err;
+      closeHidLibWriter(hc, path);
+    }
+  }
+  throw writeFailure(lastError);
+}
+
+/**
+ * A write on the path's handle; a failed attempt closes it and the next, after a short pause,
+ * opens a fresh one. An open handle takes the bytes at once (no wait on its open).
+ */
+function writeHidLibBytes(
+  hc: HidCommonState,
+  library: HidLibrary,
+  path: string,
+  output: number[],
+  retries: number,
+): Promise<void> {
+  const handle = hc.opened.get(path);
+  if (!handle) return writeWithRetries(hc, library, path, output, retries, 0, null);
+  let written: Promise<unknown>;
+  try {
+    written = Promise.resolve(handle.write(output));
+  } catch (err) {
+    written = Promise.reject(err);
+  }
+  return written.then(
+    () => undefined,
+    (err: unknown) => {
+      closeHidLibWriter(hc, path);
+      return writeWithRetries(hc, library, path, output, retries, 1, err);
+    },
+  );
 }
 
 /** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
@@ -217,6 +330,8 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
   hc.enumeration = hc.options.enumeration;
   hc.writePathCache = new Map<string, string>();
   hc.handles = new Map<string, Promise<HidHandle>>();
+  hc.opened = new Map<string, HidHandle>();
+  hc.lastKeys = null;
   hc.lookups = { source: null, byKey: new Map() };
   return {
     platform: hc.platform,
@@ -274,23 +389,8 @@ export function createHidCommon(options: HidCommonOptions): HidCommon {
       findGenericLightingPaths(hc, target, writePath),
     openHidLibDevice: (library: HidLibrary, path: string) => openHidLibDevice(hc, library, path),
     getHidLibWriter: (library: HidLibrary, path: string) => getHidLibWriter(hc, library, path),
-    async writeHidLibBytes(library, path, output, retries = HID_WRITE_RETRIES) {
-      let lastError: unknown = null;
-      for (let attempt = 0; attempt <= retries; attempt += 1) {
-        try {
-          const handle = await getHidLibWriter(hc, library, path);
-          await handle.write(output);
-          return;
-        } catch (err) {
-          lastError = err;
-          closeHidLibWriter(hc, path);
-          if (attempt < retries) await sleep(HID_WRITE_RETRY_MS);
-        }
-      }
-      throw lastError instanceof Error
-        ? lastError
-        : new Error(lastError ? errorMessage(lastError) : 'hidlib-write-failed');
-    },
+    writeHidLibBytes: (library, path, output, retries = HID_WRITE_RETRIES) =>
+      writeHidLibBytes(hc, library, path, output, retries),
     closeHidLibWriter: (path: string) => closeHidLibWriter(hc, path),
     closeAllHidLibWriters() {
       for (const path of [...hc.handles.keys()]) closeHidLibWriter(hc, path);

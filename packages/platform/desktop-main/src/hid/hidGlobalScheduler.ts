@@ -47,6 +47,11 @@ export interface HidJobOptions {
   suspectDeadlineMs?: number;
 }
 
+/** With `refused`, a refusal is answered by what it gives instead of rejecting with HidJobRefused. */
+export interface HidJobAnswers<T> extends HidJobOptions {
+  refused?: (refusal: HidJobRefused) => T;
+}
+
 /** What a running job may do with its turn. */
 export interface HidTurn {
   /** Gives the turn back for `ms`, then waits for the next one (a left-behind job never gets it). */
@@ -64,6 +69,7 @@ interface QueuedJob {
   run: HidJob<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  refused: ((refusal: HidJobRefused) => unknown) | undefined;
   /** Set once its first turn started. */
   started: boolean;
   /** Answered for: its caller has its outcome, or its deadline refusal. */
@@ -76,7 +82,7 @@ interface QueuedJob {
 
 export interface HidScheduler {
   readonly enabled: boolean;
-  scheduleHidJob<T>(options: HidJobOptions | undefined, fn: HidJob<T>): Promise<T>;
+  scheduleHidJob<T>(options: HidJobAnswers<T> | undefined, fn: HidJob<T>): Promise<T>;
   /** Jobs and turns waiting, the running ones not counted. */
   pending(): number;
   /** Whether a device's last job was left behind and has not ended. */
@@ -125,6 +131,18 @@ interface SchedulerState {
   seq: number;
   /** Deadline timers by length (one turn at a time only). */
   clocks: Map<number, DeadlineClock>;
+}
+
+/** Answers a job with its refusal (through its own `refused`, when it has one). */
+function refuse(job: Pick<QueuedJob, 'resolve' | 'reject' | 'refused'>, refusal: HidJobRefused): void {
+  if (!job.refused) return job.reject(refusal);
+  let answer: unknown;
+  try {
+    answer = job.refused(refusal);
+  } catch (err) {
+    return job.reject(err);
+  }
+  job.resolve(answer);
 }
 
 function armClock(sch: SchedulerState, ms: number, fire: () => void): DeadlineClock {
@@ -186,7 +204,7 @@ function startTurn(sch: SchedulerState, job: QueuedJob): void {
         sch.suspect.add(job.key);
       }
       job.answered = true;
-      job.reject(new HidJobRefused('deadline', `no answer within ${ms} ms`));
+      refuse(job, new HidJobRefused('deadline', `no answer within ${ms} ms`));
       job.endTurn?.();
     });
   }
@@ -245,7 +263,7 @@ function refuseIfStuck(sch: SchedulerState, job: QueuedJob): boolean {
     return false;
   }
   job.answered = true;
-  job.reject(new HidJobRefused('stuck', 'the device has not finished an earlier job past its deadline'));
+  refuse(job, new HidJobRefused('stuck', 'the device has not finished an earlier job past its deadline'));
   return true;
 }
 
@@ -288,10 +306,12 @@ export function createHidScheduler(options: {
       sch.stuck.clear();
       sch.suspect.clear();
     },
-    scheduleHidJob<T>(opts: HidJobOptions | undefined, fn: HidJob<T>): Promise<T> {
+    scheduleHidJob<T>(opts: HidJobAnswers<T> | undefined, fn: HidJob<T>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
+        const refused = opts?.refused;
         if (sch.queue.length >= sch.maxQueued) {
-          reject(new HidJobRefused('queue-full', `HID queue full (${sch.maxQueued} jobs waiting)`));
+          const full = new HidJobRefused('queue-full', `HID queue full (${sch.maxQueued} jobs waiting)`);
+          refuse({ resolve: resolve as (v: unknown) => void, reject, refused }, full);
           return;
         }
         const job: QueuedJob = {
@@ -303,6 +323,7 @@ export function createHidScheduler(options: {
           run: fn as HidJob<unknown>,
           resolve: resolve as (v: unknown) => void,
           reject,
+          refused,
           started: false,
           answered: false,
           wake: null,

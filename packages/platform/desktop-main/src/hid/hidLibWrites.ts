@@ -85,29 +85,34 @@ const sameBytes = (a: number[], b: number[]): boolean =>
 class LazyWriteVariants implements WriteVariants {
   private readonly made: WriteVariant[] = [];
   private next = 0;
-  private readonly longer: number[];
+  /** The lengths longer than the prepared form, once a form past the first is asked for. */
+  private longerLengths: number[] | null = null;
   // With payloadIncludesReportId the prepared form is the packet itself, widened as a bare one.
   private readonly prepared: boolean;
 
   constructor(
     private readonly packet: number[],
     private readonly meta: CheckedChannelMeta,
-    writeLengths: number[],
+    private readonly writeLengths: number[],
   ) {
     this.prepared = meta.payloadIncludesReportId !== true;
-    this.longer = writeLengths.filter((len) => len > packet.length + 1);
+  }
+
+  private get longer(): number[] {
+    return (this.longerLengths ??= this.writeLengths.filter((len) => len > this.packet.length + 1));
   }
 
   private build(k: number): WriteVariant {
-    const { packet, meta, prepared, longer } = this;
+    const { packet, meta, prepared } = this;
     if (k === 0) return { bytes: prepareHidLibWriteBytes(packet, meta), prepared };
+    const longer = this.longer;
     if (k <= longer.length)
       return { bytes: prepareHidLibWriteBytes(packet, { ...meta, paddedLength: longer[k - 1]! }), prepared };
     return { bytes: [...packet], prepared: false };
   }
 
   private take(): WriteVariant | null {
-    while (this.next < this.longer.length + 2) {
+    while (this.next === 0 || this.next < this.longer.length + 2) {
       const v = this.build(this.next++);
       if (!this.made.some((m) => sameBytes(m.bytes, v.bytes))) {
         this.made.push(v);
@@ -285,7 +290,7 @@ async function writePrepared(
 }
 
 /** One write of `output` on `path`: remembered and logged; a failed one closes its writer. */
-async function writeOnPath(
+function writeOnPath(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -294,17 +299,24 @@ async function writeOnPath(
 ): Promise<string | null> {
   const { common, hidLog } = deps;
   const writePath = request.meta.writePath;
-  try {
-    await common.writeHidLibBytes(lib, path, output);
-    common.rememberLightingWritePath(request.target, writePath, path);
-    hidLog('mac-write', 'hidlib ok', () => ({ path, writePath, len: output.length, tx: txPreview(output) }));
-    return null;
-  } catch (err) {
-    common.closeHidLibWriter(path);
-    const error = errorMessage(err);
-    hidLog('mac-write', 'hidlib failed', { path, writePath, len: output.length, error });
-    return error;
-  }
+  return common.writeHidLibBytes(lib, path, output).then(
+    () => {
+      common.rememberLightingWritePath(request.target, writePath, path);
+      hidLog('mac-write', 'hidlib ok', () => ({
+        path,
+        writePath,
+        len: output.length,
+        tx: txPreview(output),
+      }));
+      return null;
+    },
+    (err: unknown) => {
+      common.closeHidLibWriter(path);
+      const error = errorMessage(err);
+      hidLog('mac-write', 'hidlib failed', { path, writePath, len: output.length, error });
+      return error;
+    },
+  );
 }
 
 /** One RJ3 packet: the 64-byte report the frame writer sends, with its own report id. */
@@ -343,7 +355,7 @@ async function writeRj3Packet(
  * UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts
  * (a variant is built only once a candidate has refused the ones before it).
  */
-async function writeEveryPath(
+function writeEveryPath(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -356,42 +368,46 @@ async function writeEveryPath(
   let written = 0;
   let lastPath = '';
   let lastLength = 0;
-  for (const c of candidates) {
-    for (let i = 0, form = forms.at(0); form; form = forms.at(++i)) {
-      const v = form.bytes;
-      try {
-        await common.writeHidLibBytes(lib, c.path, v);
-        common.rememberLightingWritePath(request.target, writePath, c.path);
-        hidLog('mac-write-ut7', 'ok', () => ({ path: c.path, writePath, len: v.length, tx: txPreview(v) }));
+  const answer = (): HidWriteResult =>
+    written > 0
+      ? {
+          ok: true,
+          transport: 'hidlib-write',
+          path: lastPath,
+          reportLength: lastLength,
+          pathsWritten: written,
+        }
+      : { ok: false, reason: rule.failure };
+  // Candidate `c` with form `i`; the next form only once this one was refused.
+  const attempt = (c: number, i: number): Promise<HidWriteResult> | HidWriteResult => {
+    const candidate = candidates[c];
+    if (!candidate) return answer();
+    const form = forms.at(i);
+    if (!form) return attempt(c + 1, 0);
+    const v = form.bytes;
+    const path = candidate.path;
+    return common.writeHidLibBytes(lib, path, v).then(
+      () => {
+        common.rememberLightingWritePath(request.target, writePath, path);
+        hidLog('mac-write-ut7', 'ok', () => ({ path, writePath, len: v.length, tx: txPreview(v) }));
         written += 1;
-        lastPath = c.path;
+        lastPath = path;
         lastLength = v.length;
-        break;
-      } catch (err) {
-        common.closeHidLibWriter(c.path);
-        log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
-        hidLog('mac-write-ut7', 'failed', {
-          path: c.path,
-          writePath,
-          len: v.length,
-          error: errorMessage(err),
-        });
-      }
-    }
-  }
-  if (written > 0)
-    return {
-      ok: true,
-      transport: 'hidlib-write',
-      path: lastPath,
-      reportLength: lastLength,
-      pathsWritten: written,
-    };
-  return { ok: false, reason: rule.failure };
+        return attempt(c + 1, 0);
+      },
+      (err: unknown) => {
+        common.closeHidLibWriter(path);
+        log.warn(`${writePath} write failed on ${path}: ${errorMessage(err)}`);
+        hidLog('mac-write-ut7', 'failed', { path, writePath, len: v.length, error: errorMessage(err) });
+        return attempt(c, i + 1);
+      },
+    );
+  };
+  return Promise.resolve(attempt(0, 0));
 }
 
 /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
-async function writeWidened(
+function writeWidened(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -399,14 +415,20 @@ async function writeWidened(
   candidates: HidCandidate[],
   variants: WriteVariants,
 ): Promise<HidWriteResult> {
-  for (const c of candidates) {
-    for (let i = 0, v = variants.at(0); v; v = variants.at(++i)) {
-      const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
-      if ((await writeOnPath(deps, lib, request, c.path, output)) === null)
-        return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
-    }
-  }
-  return { ok: false, reason: rule.failure };
+  // Candidate `c` with variant `i`; the next pair only once this one has failed.
+  const attempt = (c: number, i: number): Promise<HidWriteResult> => {
+    const candidate = candidates[c];
+    if (!candidate) return Promise.resolve({ ok: false, reason: rule.failure });
+    const v = variants.at(i);
+    if (!v) return attempt(c + 1, 0);
+    const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
+    return writeOnPath(deps, lib, request, candidate.path, output).then((error) =>
+      error === null
+        ? { ok: true, transport: 'hidlib-write', path: candidate.path, reportLength: WIDENED_OUTPUT_LENGTH }
+        : attempt(c, i + 1),
+    );
+  };
+  return attempt(0, 0);
 }
 
 async function usbWrite(
@@ -439,16 +461,16 @@ async function usbWrite(
 }
 
 /** The HID-library stage of a write path's rule. */
-async function writeHidLib(
+function writeHidLib(
   deps: HidLibWriteDeps,
   request: ParsedHidWriteRequest,
   rule: WritePathRule,
   packet: number[],
 ): Promise<HidWriteResult> {
   const lib = deps.requireLibrary();
-  if ('failure' in lib) return lib.failure;
+  if ('failure' in lib) return Promise.resolve(lib.failure);
   const candidates = deps.candidatesOf(rule, request.target, request.meta.writePath);
-  if (candidates.length === 0) return deps.noDevice();
+  if (candidates.length === 0) return Promise.resolve(deps.noDevice());
   switch (rule.stage) {
     case 'prepared':
       return writePrepared(deps, lib.library, request, rule, candidates, packet);

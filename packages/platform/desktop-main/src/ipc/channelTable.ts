@@ -22,6 +22,7 @@ import type { QuitHandshake } from '../quitHandshake.js';
 import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
+import { frameAnswer } from '../hid/hidFrameBatch.js';
 import { answerByVersion } from './deviceListVersion.js';
 import { createIpcGuards, externalUrlToOpen, type IpcGuards } from './guards.js';
 
@@ -111,7 +112,7 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     [R.hidWrite]: (_s, request) => hid.writeHid(request),
     [R.hidWriteBatch]: (sender, batch) =>
       hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
-    [R.hidWriteFrames]: (_s, batch) => hid.writeHidFrames(batch),
+    [R.hidWriteFrames]: async (_s, batch) => frameAnswer(batch, await hid.writeHidFrames(batch)),
     [R.hidReadQuery]: (_s, request) => hid.readQueryHid(request),
     [R.hidClose]: () => hid.closeAllHid(),
     [R.rj9WriteFrame]: (_s, items) => rj9.writeRj9LightingFrame(items),
