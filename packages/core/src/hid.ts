@@ -264,6 +264,21 @@ export interface HidListOptions {
   vendorId?: number;
   forceRefresh?: boolean;
   hidOnly?: boolean;
+  /**
+   * The version of the list the page holds (empty when it holds none): the answer is then a
+   * `HidDeviceListAnswer`, without the devices when the list is that same one.
+   */
+  knownVersion?: string;
+}
+
+/** The longest list version a page may send back. */
+export const HID_LIST_VERSION_MAX_LENGTH = 64;
+
+/** A device list answered to a page that gave the version it holds. */
+export interface HidDeviceListAnswer {
+  version: string;
+  /** Missing when the list is the one of `knownVersion`. */
+  devices?: HidDeviceEntry[];
 }
 
 export interface HidRefreshOptions {

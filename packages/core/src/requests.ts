@@ -2,6 +2,7 @@
 // arguments into the typed request its handler takes, or answers why it cannot. Handlers never
 // see an argument the wall did not check, so the services behind them do not check again.
 import {
+  HID_LIST_VERSION_MAX_LENGTH,
   HID_MAX_BATCH_ITEMS,
   HID_MAX_FRAME_PACKETS,
   HID_MAX_FRAME_REFS,
@@ -417,6 +418,10 @@ function readListOptions(value: unknown): HidListOptions {
   if (force !== undefined) options.forceRefresh = force;
   const hidOnly = optional(field(r, 'hidOnly'), (v) => bool(v, 'options.hidOnly'));
   if (hidOnly !== undefined) options.hidOnly = hidOnly;
+  const known = optional(field(r, 'knownVersion'), (v) =>
+    text(v, HID_LIST_VERSION_MAX_LENGTH, 'options.knownVersion'),
+  );
+  if (known !== undefined) options.knownVersion = known;
   return options;
 }
 
