@@ -49,6 +49,8 @@ export type BusEvent =
 
 export type BusListener = (event: BusEvent) => void;
 
+const writeTimeout = (): DownlinkResult => ({ ok: false, reason: 'write-timeout' });
+
 class TimeoutError extends Error {
   constructor(ms: number) {
     super(`timed out after ${ms} ms`);
@@ -304,26 +306,40 @@ export class HidBus {
     });
   }
 
-  async pump(sessionId: string): Promise<void> {
+  /** Performs the session's queued tasks one after another; a pump already running takes new ones. */
+  pump(sessionId: string): void {
     if (this.pumping.has(sessionId)) return;
     this.pumping.add(sessionId);
-    try {
-      for (let task = this.downlink.dequeue(sessionId); task; task = this.downlink.dequeue(sessionId)) {
-        let result: DownlinkResult;
-        try {
-          result = await this.runDownlink(task);
-        } catch {
-          result = { ok: false, reason: 'write-timeout' };
-        }
-        task.complete(result);
-      }
-    } finally {
+    this.pumpNext(sessionId);
+  }
+
+  // A chain of callbacks rather than an async loop: a frame a tick costs no suspended call.
+  private pumpNext(sessionId: string): void {
+    const task = this.downlink.dequeue(sessionId);
+    if (!task) {
       this.pumping.delete(sessionId);
+      return;
     }
+    let outcome: Promise<DownlinkResult>;
+    try {
+      outcome = this.runDownlink(task);
+    } catch {
+      outcome = Promise.resolve(writeTimeout());
+    }
+    outcome.then(
+      (result) => {
+        task.complete(result);
+        this.pumpNext(sessionId);
+      },
+      () => {
+        task.complete(writeTimeout());
+        this.pumpNext(sessionId);
+      },
+    );
   }
 
   runDownlink(task: DownlinkTask): Promise<DownlinkResult> {
-    const { sessionId, feature } = task;
+    const { sessionId } = task;
     if (!task.rebuild && packetList(task.bytes).length === 0) {
       // Nothing reaches the device, so neither its breakers nor its binding are asked.
       try {
@@ -337,66 +353,81 @@ export class HidBus {
     if (!target) return Promise.resolve({ ok: false, reason: 'no-target' });
     const perPacket = task.timeoutMs ?? DOWNLINK_TIMEOUT_MS;
     const started = this.now();
-    const frame = task.priority === 'lighting' && feature === 'lightCanvas';
     if (!breakerAskedBefore(task) && this.isCircuitOpen(sessionId, target)) {
       return Promise.resolve({ ok: false, reason: 'circuit-open' });
     }
 
-    return this.withMi04Lock(sessionId, async () => {
-      let answer: DownlinkResult | undefined;
-      try {
-        const packets = packetList(task.rebuild ? task.rebuild() : task.bytes);
-        const [only] = packets;
-        // A tick's lighting frames go to the host together where the channel can.
-        const ipcBatch = frame;
-        if (packets.length > 1) {
-          // The gaps between packets count too, as they do in the host's deadline for the job.
-          const gaps = Math.max(0, Number(task.meta.interPacketDelayMs) || 0) * (packets.length - 1);
-          const bound = Math.max(perPacket * packets.length + gaps, MIN_BATCH_WRITE_TIMEOUT_MS);
-          answer = await this.withTimeout(
-            () =>
-              this.channel.writePackets(target, packets, task.meta, {
-                ipcBatch,
-                schedulerPriority: task.priority,
-              }),
-            bound,
-          );
-        } else if (only) {
-          answer = await this.withTimeout(
-            () => this.channel.write(target, only, task.meta, { ipcBatch, schedulerPriority: task.priority }),
-            ipcBatch ? MIN_BATCH_WRITE_TIMEOUT_MS : perPacket,
-          );
-        }
-      } catch {
-        if (isBreakerCountedFailure(feature, 'write-timeout'))
-          this.recordFailureAndMaybeEmit(sessionId, target);
-        return { ok: false, reason: 'write-timeout' };
+    return this.withMi04Lock(sessionId, () => this.writeTask(task, target, perPacket, started));
+  }
+
+  /** The task's reports to the channel under the session's lock, and what their answer means. */
+  private writeTask(
+    task: DownlinkTask,
+    target: PageHidTarget,
+    perPacket: number,
+    started: number,
+  ): Promise<DownlinkResult> {
+    let sent: Promise<DownlinkResult | undefined>;
+    try {
+      const packets = packetList(task.rebuild ? task.rebuild() : task.bytes);
+      const [only] = packets;
+      // A tick's lighting frames go to the host together where the channel can.
+      const ipcBatch = task.priority === 'lighting' && task.feature === 'lightCanvas';
+      const options = { ipcBatch, schedulerPriority: task.priority };
+      if (packets.length > 1) {
+        // The gaps between packets count too, as they do in the host's deadline for the job.
+        const gaps = Math.max(0, Number(task.meta.interPacketDelayMs) || 0) * (packets.length - 1);
+        const bound = Math.max(perPacket * packets.length + gaps, MIN_BATCH_WRITE_TIMEOUT_MS);
+        sent = this.withTimeout(() => this.channel.writePackets(target, packets, task.meta, options), bound);
+      } else if (only) {
+        sent = this.withTimeout(
+          () => this.channel.write(target, only, task.meta, options),
+          ipcBatch ? MIN_BATCH_WRITE_TIMEOUT_MS : perPacket,
+        );
+      } else {
+        sent = Promise.resolve(undefined);
       }
-      if (
-        answer &&
-        !answer.ok &&
-        (answer.reason === 'frame-pending' || answer.reason === 'frame-superseded')
-      ) {
-        // The host has the frame; its outcome neither counts for the breakers nor moves the binding.
-        return { ok: true, reason: answer.reason };
-      }
-      if (answer && !answer.ok) {
-        if (isBreakerCountedFailure(feature, answer.reason))
-          this.recordFailureAndMaybeEmit(sessionId, target);
-        return answer;
-      }
-      // A USB control transfer answers its interface ("usb:if4"), not a HID path to bind to.
-      if (answer?.path && answer.path !== target.path && !isUsbControlPath(answer.path))
-        this.rebind(sessionId, answer.path);
-      this.recordSuccess(sessionId, target);
-      this.emitMetrics(sessionId, this.now() - started, 0);
-      try {
-        task.onAcknowledged?.();
-      } catch {
-        // the device has the value; a fault of the acknowledgement must not report it as failed
-      }
-      return { ok: true };
-    });
+    } catch {
+      return Promise.resolve(this.writeTimedOut(task, target));
+    }
+    return sent.then(
+      (answer) => this.writeAnswered(task, target, started, answer),
+      () => this.writeTimedOut(task, target),
+    );
+  }
+
+  private writeTimedOut(task: DownlinkTask, target: PageHidTarget): DownlinkResult {
+    if (isBreakerCountedFailure(task.feature, 'write-timeout'))
+      this.recordFailureAndMaybeEmit(task.sessionId, target);
+    return writeTimeout();
+  }
+
+  private writeAnswered(
+    task: DownlinkTask,
+    target: PageHidTarget,
+    started: number,
+    answer: DownlinkResult | undefined,
+  ): DownlinkResult {
+    const { sessionId, feature } = task;
+    if (answer && !answer.ok && (answer.reason === 'frame-pending' || answer.reason === 'frame-superseded')) {
+      // The host has the frame; its outcome neither counts for the breakers nor moves the binding.
+      return { ok: true, reason: answer.reason };
+    }
+    if (answer && !answer.ok) {
+      if (isBreakerCountedFailure(feature, answer.reason)) this.recordFailureAndMaybeEmit(sessionId, target);
+      return answer;
+    }
+    // A USB control transfer answers its interface ("usb:if4"), not a HID path to bind to.
+    if (answer?.path && answer.path !== target.path && !isUsbControlPath(answer.path))
+      this.rebind(sessionId, answer.path);
+    this.recordSuccess(sessionId, target);
+    this.emitMetrics(sessionId, this.now() - started, 0);
+    try {
+      task.onAcknowledged?.();
+    } catch {
+      // the device has the value; a fault of the acknowledgement must not report it as failed
+    }
+    return { ok: true };
   }
 
   /**
