@@ -215,6 +215,8 @@ interface PacketSenderDeps {
   /** The number of the loop's current tick. */
   tick(): number;
   traitsOf: FamilyTraitsOf;
+  /** The answer of a send that did not go out. */
+  notSent: Promise<boolean>;
 }
 
 /** A device's packets through the send path: the light switched on first where a model needs it, a keyboard's reports one burst at a time. */
@@ -233,39 +235,69 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
     if (result.ok && deps.current(entry.id) === state) state.primed = true;
   }
 
-  async function sendDevicePackets(
+  /** The hand-over of a frame whose light is on; a keyboard's burst sits out while one is out. */
+  function handOver(
+    target: LightingTarget,
+    list: Uint8Array[],
+    state: DeviceFrameState,
+    keyboard: boolean,
+    fingerprint: string | undefined,
+  ): Promise<boolean> {
+    const burst = keyboard && list.length > 1;
+    if (burst && state.burst) return deps.notSent;
+    if (burst) state.burst = true;
+    const startedAt = deps.now();
+    const sentTick = deps.tick();
+    const settled = (): void => {
+      if (burst) state.burst = false;
+    };
+    let sending: Promise<LightingSendResult>;
+    try {
+      sending = deps.send(list.length === 1 ? list[0]! : list, target);
+    } catch (error) {
+      settled();
+      return Promise.reject(error);
+    }
+    return sending.then(
+      (result) => {
+        // Only a keyboard's paced burst outlasts a tick by design; another frame answered late was
+        // held up behind other devices, and the host puts its next frame in its place.
+        state.outThroughTick = result.ok
+          ? outThroughTickAfter(sentTick, burst && result.stillWriting === true)
+          : undefined;
+        settled();
+        if (!result.ok) return false;
+        // The gap to the next send is measured from the hand-over, so a 50 ms tick is never skipped.
+        state.lastSentAt = startedAt;
+        state.sentFp = fingerprint;
+        return true;
+      },
+      (error: unknown) => {
+        settled();
+        throw error;
+      },
+    );
+  }
+
+  function sendDevicePackets(
     entry: LightingDeviceEntry,
     packets: Uint8Array | Uint8Array[] | undefined,
   ): Promise<boolean> {
     // The send path asks the lock and drops empty reports; a frame not built is not sent.
-    if (!packets) return false;
+    if (!packets) return deps.notSent;
     const target = deps.targetOf(entry);
     const traits = deps.traitsOf(target.modelCode ?? '');
     const list = Array.isArray(packets) ? packets : [packets];
     const state = deps.stateOf(entry.id);
+    // What the device has once these packets are written, taken before any wait.
     const fingerprint = state.builtFp;
     // Only a model that needs it waits for the switch; the others go in the same turn.
-    if (traits.prime && !state.primed) await primeLightSwitch(entry, target, state);
-    const burst = traits.keyboard && list.length > 1;
-    if (burst && state.burst) return false;
-    if (burst) state.burst = true;
-    const startedAt = deps.now();
-    const sentTick = deps.tick();
-    try {
-      const result = await deps.send(list.length === 1 ? list[0]! : list, target);
-      // Only a keyboard's paced burst outlasts a tick by design; another frame answered late was
-      // held up behind other devices, and the host puts its next frame in its place.
-      state.outThroughTick = result.ok
-        ? outThroughTickAfter(sentTick, burst && result.stillWriting === true)
-        : undefined;
-      if (!result.ok) return false;
-    } finally {
-      if (burst) state.burst = false;
+    if (traits.prime && !state.primed) {
+      return primeLightSwitch(entry, target, state).then(() =>
+        handOver(target, list, state, traits.keyboard, fingerprint),
+      );
     }
-    // The gap to the next send is measured from the hand-over, so a 50 ms tick is never skipped.
-    state.lastSentAt = startedAt;
-    state.sentFp = fingerprint;
-    return true;
+    return handOver(target, list, state, traits.keyboard, fingerprint);
   }
 
   return sendDevicePackets;
@@ -346,6 +378,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
   // The sampling profiles and LED angles of the devices this loop lights, prepared once.
   const sampling = createSamplingMemo();
   const traitsOf = createFamilyTraits();
+  const notSent = Promise.resolve(false);
 
   const stateOf = (id: string): DeviceFrameState => {
     let state = states.get(id);
@@ -370,6 +403,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
     targetOf: lightingTargetForEntry,
     tick: () => tickNo,
     traitsOf,
+    notSent,
   });
 
   const { effectFrameForDevice, buildDeviceFrame } = createDeviceFrameBuilder({
@@ -381,28 +415,33 @@ export function createFrameLoop(options: FrameLoopOptions) {
   });
 
   /** The per-device step of a tick; answers whether a frame went out. */
-  async function sendDeviceFrame(
+  function sendDeviceFrame(
     entry: LightingDeviceEntry,
     sendOptions: { force?: boolean } = {},
   ): Promise<boolean> {
     const force = sendOptions.force ?? false;
+    let sending: Promise<boolean>;
     try {
       const effectKey = effect();
-      if (effectKey === CUSTOM_COLOR_EFFECT) return false;
+      if (effectKey === CUSTOM_COLOR_EFFECT) return notSent;
       // A device whose last frame is still being written sits this tick out.
-      if (!force && isFrameStillOut(states.get(entry.id), tickNo)) return false;
+      if (!force && isFrameStillOut(states.get(entry.id), tickNo)) return notSent;
       const target = lightingTargetForEntry(entry);
       const family = target.modelCode ?? '';
       const colors = effectFrameForDevice(effectKey, family, target);
-      if (!colors) return false;
-      if (traitsOf(family).rj9) return await rj9Sender.send(entry, colors, force);
-      const state = buildDeviceFrame(entry, colors, family, target);
-      if (!force && state.builtFp === state.sentFp) return false;
-      return await sendDevicePackets(entry, state.packets);
+      if (!colors) return notSent;
+      if (traitsOf(family).rj9) {
+        sending = rj9Sender.send(entry, colors, force);
+      } else {
+        const state = buildDeviceFrame(entry, colors, family, target);
+        if (!force && state.builtFp === state.sentFp) return notSent;
+        sending = sendDevicePackets(entry, state.packets);
+      }
     } catch {
       // One device's fault never stops the others or the loop.
-      return false;
+      return notSent;
     }
+    return sending.then(undefined, () => false);
   }
 
   function tickLightingFrames(): void {
