@@ -253,7 +253,7 @@ async function writeWithRetries(
  * A write on the path's handle; a failed attempt closes it and the next, after a short pause,
  * opens a fresh one. An open handle takes the bytes at once (no wait on its open).
  */
-function writeHidLibBytes(
+async function writeHidLibBytes(
   hc: HidCommonState,
   library: HidLibrary,
   path: string,
@@ -262,19 +262,12 @@ function writeHidLibBytes(
 ): Promise<void> {
   const handle = hc.opened.get(path);
   if (!handle) return writeWithRetries(hc, library, path, output, retries, 0, null);
-  let written: Promise<unknown>;
   try {
-    written = Promise.resolve(handle.write(output));
+    await handle.write(output);
   } catch (err) {
-    written = Promise.reject(err);
+    closeHidLibWriter(hc, path);
+    return writeWithRetries(hc, library, path, output, retries, 1, err);
   }
-  return written.then(
-    () => undefined,
-    (err: unknown) => {
-      closeHidLibWriter(hc, path);
-      return writeWithRetries(hc, library, path, output, retries, 1, err);
-    },
-  );
 }
 
 /** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
