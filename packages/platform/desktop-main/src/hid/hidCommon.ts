@@ -147,21 +147,30 @@ function lookup(
   hc: HidCommonState,
   target: Partial<HidTarget>,
   kind: LookupKind,
-  compute: (entries: readonly RawHidEntry[]) => readonly RawHidEntry[],
+  compute: Compute,
 ): readonly RawHidEntry[] {
   const entries = hc.enumeration.listHidEntries();
   if (hc.lookups.source !== entries) hc.lookups = { source: entries, byKey: new Map() };
   const key = lookupKey(hc, target, kind);
   let found = hc.lookups.byKey.get(key);
   if (!found) {
-    found = compute(entries);
+    found = compute(hc, target, entries);
     hc.lookups.byKey.set(key, found);
   }
   return found;
 }
 
+/** A lookup's work over the current list (a plain function: a lookup makes no closure). */
+type Compute = (
+  hc: HidCommonState,
+  target: Partial<HidTarget>,
+  entries: readonly RawHidEntry[],
+) => readonly RawHidEntry[];
+
+const ofIdentity: Compute = (_hc, target, entries) => entries.filter((e) => matchTargetIdentity(e, target));
+
 function identityEntries(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
-  return lookup(hc, target, 'id', (entries) => entries.filter((e) => matchTargetIdentity(e, target)));
+  return lookup(hc, target, 'id', ofIdentity);
 }
 
 const writePathKey = (target: Partial<HidTarget>, writePath: string): string =>
@@ -272,30 +281,34 @@ async function writeHidLibBytes(
 
 /** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
 function matchedOrBound(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
-  return lookup(hc, target, 'matched', (entries) => {
-    const matched = sortByControlInterface(identityEntries(hc, target));
-    return matched.length === 0 && target.path
-      ? sortByControlInterface(entries.filter((e) => e.path === target.path))
-      : matched;
-  });
+  return lookup(hc, target, 'matched', ofMatchedOrBound);
 }
+
+const ofMatchedOrBound: Compute = (hc, target, entries) => {
+  const matched = sortByControlInterface(identityEntries(hc, target));
+  return matched.length === 0 && target.path
+    ? sortByControlInterface(entries.filter((e) => e.path === target.path))
+    : matched;
+};
 
 /** The MI_00 entries, then the MI_01 ones, each path once; all of them when neither is there. */
 function ut7FamilyEntries(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
-  return lookup(hc, target, 'ut7', () => {
-    const matched = matchedOrBound(hc, target);
-    const seen = new Set<string>();
-    const out: RawHidEntry[] = [];
-    for (const re of [MI00_RE, MI01_RE]) {
-      for (const e of matched) {
-        if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
-        seen.add(e.path);
-        out.push(e);
-      }
-    }
-    return out.length > 0 ? out : matched;
-  });
+  return lookup(hc, target, 'ut7', ofUt7Family);
 }
+
+const ofUt7Family: Compute = (hc, target) => {
+  const matched = matchedOrBound(hc, target);
+  const seen = new Set<string>();
+  const out: RawHidEntry[] = [];
+  for (const re of [MI00_RE, MI01_RE]) {
+    for (const e of matched) {
+      if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
+      seen.add(e.path);
+      out.push(e);
+    }
+  }
+  return out.length > 0 ? out : matched;
+};
 
 function findUt7FamilyLightingPaths(hc: HidCommonState, target: Partial<HidTarget>): HidCandidate[] {
   return ut7FamilyEntries(hc, target).map(candidateFromEntry);
