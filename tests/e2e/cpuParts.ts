@@ -1,7 +1,9 @@
 // Where CPU goes, from /proc: this process's threads (the host's main thread apart from the
-// others) and every process below it by kind (Chromium's browser, GPU, renderers, utilities; the X
-// server apart), per thread over a window. Also a bare Chromium started with the shell's command
-// line and no DevTools client, for the floor this machine gives.
+// others) and every process below it by kind (Chromium's browser, GPU, renderers, utilities), per
+// thread over a window. Only the host and Chromium count as the application: the X server and the
+// test runner's own helpers (its esbuild service, anything else it starts) are printed apart. Also
+// a bare Chromium started with the shell's command line and no DevTools client, for the floor this
+// machine gives.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,8 @@ interface ThreadTicks {
   part: string;
   thread: string;
   seconds: number;
+  /** The application's own (the host or Chromium), not a helper of the test or the X server. */
+  counted: boolean;
 }
 
 /** A thread's time on a CPU from the scheduler (nanoseconds, far finer than the 10 ms ticks). */
@@ -39,9 +43,14 @@ function stat(path: string): { comm: string; ppid: number; ticks: number } | nul
   }
 }
 
+// Chromium's children rewrite their title: the whole command line can be one argument.
+const executableOf = (cmdline: string[]): string => cmdline.join(' ').split(' ')[0] ?? '';
+
+/** Whether a process below the host is Chromium's (its browser, children or crash handler). */
+export const isChromiumProcess = (cmdline: string[]): boolean => /chrom/i.test(executableOf(cmdline));
+
 /** A Chromium process's kind from its command line ("renderer", "gpu-process", "utility:network"). */
 export function processKind(cmdline: string[]): string {
-  // Chromium's children rewrite their title: the whole command line can be one argument.
   const args = cmdline.join(' ').split(' ');
   const exe = args[0] ?? '';
   if (/Xvfb$/.test(exe)) return 'X server';
@@ -85,7 +94,7 @@ function descendants(root: number): number[] {
   return [...below];
 }
 
-function threadsOf(pid: number, part: RootPart): Map<string, ThreadTicks> {
+function threadsOf(pid: number, part: RootPart, counted = true): Map<string, ThreadTicks> {
   const out = new Map<string, ThreadTicks>();
   let tids: string[] = [];
   try {
@@ -98,7 +107,7 @@ function threadsOf(pid: number, part: RootPart): Map<string, ThreadTicks> {
     if (!s) continue;
     const run = runSeconds(`/proc/${pid}/task/${tid}/schedstat`);
     const seconds = run ?? s.ticks / TICKS_PER_SECOND;
-    out.set(`${pid}/${tid}`, { part: part(Number(tid), s.comm), thread: s.comm, seconds });
+    out.set(`${pid}/${tid}`, { part: part(Number(tid), s.comm), thread: s.comm, seconds, counted });
   }
   return out;
 }
@@ -115,8 +124,9 @@ const hostPart: RootPart = (tid) => (tid === process.pid ? 'host main thread' : 
 function snapshot(root: number, rootPart: RootPart): Map<string, ThreadTicks> {
   const all = new Map<string, ThreadTicks>(threadsOf(root, rootPart));
   for (const pid of descendants(root)) {
-    const kind = processKind(cmdlineOf(pid));
-    for (const [k, v] of threadsOf(pid, () => kind)) all.set(k, v);
+    const cmdline = cmdlineOf(pid);
+    const kind = processKind(cmdline);
+    for (const [k, v] of threadsOf(pid, () => kind, isChromiumProcess(cmdline))) all.set(k, v);
   }
   return all;
 }
@@ -125,15 +135,15 @@ export interface CpuParts {
   seconds: number;
   /** Percent of one core per part. */
   parts: Map<string, number>;
+  /** The parts that are not the application's (the X server, the test runner's helpers). */
+  outside: Set<string>;
   /** Percent of one core per part and thread name, busiest first. */
   threads: Array<{ part: string; thread: string; percent: number }>;
 }
 
-/** Parts never counted as the application's own. */
-const OUTSIDE = new Set(['X server']);
-
+/** The application's CPU: the host and Chromium, the parts outside it left out. */
 export const partsTotal = (c: CpuParts): number =>
-  [...c.parts].reduce((sum, [part, p]) => (OUTSIDE.has(part) ? sum : sum + p), 0);
+  [...c.parts].reduce((sum, [part, p]) => (c.outside.has(part) ? sum : sum + p), 0);
 
 async function measureTree(root: number, rootPart: RootPart, ms: number): Promise<CpuParts> {
   const before = snapshot(root, rootPart);
@@ -142,10 +152,12 @@ async function measureTree(root: number, rootPart: RootPart, ms: number): Promis
   const after = snapshot(root, rootPart);
   const seconds = (performance.now() - t0) / 1000;
   const parts = new Map<string, number>();
+  const outside = new Set<string>();
   const threads = new Map<string, { part: string; thread: string; percent: number }>();
   for (const [key, a] of after) {
     const percent = ((a.seconds - (before.get(key)?.seconds ?? 0)) / seconds) * 100;
     parts.set(a.part, (parts.get(a.part) ?? 0) + percent);
+    if (!a.counted) outside.add(a.part);
     const t = threads.get(`${a.part}/${a.thread}`) ?? { part: a.part, thread: a.thread, percent: 0 };
     t.percent += percent;
     threads.set(`${a.part}/${a.thread}`, t);
@@ -153,6 +165,7 @@ async function measureTree(root: number, rootPart: RootPart, ms: number): Promis
   return {
     seconds,
     parts,
+    outside,
     threads: [...threads.values()].filter((t) => t.percent > 0).sort((x, y) => y.percent - x.percent),
   };
 }
@@ -163,14 +176,14 @@ export const measureCpuParts = (ms: number): Promise<CpuParts> => measureTree(pr
 export function formatParts(c: CpuParts, topThreads = 0): string {
   const shown = (p: number) => p >= 0.005;
   const parts = [...c.parts]
-    .filter(([part, p]) => shown(p) && !OUTSIDE.has(part))
+    .filter(([part, p]) => shown(p) && !c.outside.has(part))
     .sort((a, b) => b[1] - a[1])
     .map(([part, p]) => `${part} ${p.toFixed(2)}`);
   const outside = [...c.parts]
-    .filter(([part, p]) => shown(p) && OUTSIDE.has(part))
+    .filter(([part, p]) => shown(p) && c.outside.has(part))
     .map(([part, p]) => `; ${part} ${p.toFixed(2)} not counted`);
   const threads = c.threads
-    .filter((t) => !OUTSIDE.has(t.part) && shown(t.percent))
+    .filter((t) => !c.outside.has(t.part) && shown(t.percent))
     .slice(0, topThreads)
     .map((t) => `${t.part}/${t.thread} ${t.percent.toFixed(2)}`)
     .join(', ');

@@ -12,6 +12,7 @@ const FRAME = [0xa5, 0x5a, 0xfe, 0x01, 0x10, 0x01, 0x16];
 const HID_ROWS = new Set<string>([
   REQUEST_CHANNELS.hidWrite,
   REQUEST_CHANNELS.hidWriteBatch,
+  REQUEST_CHANNELS.hidWriteFrames,
   REQUEST_CHANNELS.hidReadQuery,
 ]);
 /** Texts that show the host's inside: stack frames and install paths. */
@@ -67,6 +68,7 @@ describe('the channel table as trust wall', () => {
           ['orluneHid', 'listDevices', 'orlune-v2:hid-list-devices'],
           ['orluneHid', 'write', 'orlune-v2:hid-write'],
           ['orluneHid', 'submitWriteBatch', 'orlune-v2:hid-write-batch'],
+          ['orluneHid', 'writeFrames', 'orlune-v2:hid-write-frames'],
           ['orluneHid', 'readQuery', 'orlune-v2:hid-read-query'],
           ['orluneHid', 'getMicEndpointByHidPath', 'orlune-v2:mic-endpoint-by-hid'],
           ['orluneHid', 'getUsbLocationByHidPath', 'orlune-v2:usb-location-by-hid-path'],
@@ -229,5 +231,32 @@ describe('the channel table as trust wall', () => {
     expect(fine.ms).toBeLessThan(HID_WRITE_TIMEOUT_MS + 400);
     expect(good.writes).toHaveLength(1);
     hung.faults.hang = false;
+  });
+
+  it('takes lighting frames whose entries the page named itself, and refuses an entry it never named', async () => {
+    const before = good.writes.length;
+    const target = { vendorId: good.vendorId, productId: good.productId, serialNumber: good.serialNumber };
+    const [first, second, guessed] = await h.page.evaluate(
+      async ([t, frame]) => {
+        const g = globalThis as any;
+        const tick = { frames: [{ target: t, bytes: frame, meta: { schedulerPriority: 'lighting' } }] };
+        const first = await g.orluneHid.writeFrames(tick);
+        const second = await g.orluneHid.writeFrames(tick);
+        const guessed = await g.__orluneHost('invoke', 'orlune-v2:hid-write-frames', [
+          { table: 'guess', frames: [{ ref: 0, bytes: frame }] },
+        ]);
+        return [first, second, guessed];
+      },
+      [target, FRAME] as const,
+    );
+    expect(first).toMatchObject({ ok: true, results: [{ ok: true }] });
+    expect(second).toMatchObject({ ok: true, results: [{ ok: true }] });
+    expect(guessed).toEqual({
+      ok: false,
+      code: 'invalid-argument',
+      reason: 'invalid-argument',
+      detail: 'frames[0].ref',
+    });
+    expect(good.writes.length - before).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
 // Lighting frames written through the host's HID service reach the simulated lights whole: multi-
 // report streams in order, report ids where each model expects them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { REQUEST_CHANNELS as R } from '@orlune/core';
 import { buildLightBarReports } from '@orlune/core/protocol/index';
 import type { RgbColor } from '@orlune/core/protocol/index';
 import { loadProtocolByCode } from '@orlune/devices';
@@ -12,7 +13,10 @@ import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { HidSimulator } from '@orlune/testing/hid/simulator';
 import { startInProcessHost, type InProcessHost } from '@orlune/testing/host/inProcessHost';
 
-type HidBridge = { write(request: unknown): Promise<{ ok: boolean }> };
+type HidBridge = {
+  write(request: unknown): Promise<{ ok: boolean }>;
+  writeFrames(batch: unknown): Promise<{ ok: boolean; results?: Array<{ ok: boolean }> }>;
+};
 
 const CODES = ['TN24', 'UT7', 'PW2', 'EV4PRO', 'RJ3'];
 const leds = (n: number): RgbColor[] => Array.from({ length: n }, (_, i) => ({ r: i, g: 10, b: 200 - i }));
@@ -45,7 +49,7 @@ afterAll(async () => {
   await host?.stop();
 });
 
-async function write(code: string, packets: ArrayLike<number>[]): Promise<void> {
+async function writeRequest(code: string, packets: ArrayLike<number>[]) {
   const device = sim.devices[CODES.indexOf(code)];
   if (!device) throw new Error(`no simulated ${code}`);
   const protocol = await loadProtocolByCode(code);
@@ -56,8 +60,11 @@ async function write(code: string, packets: ArrayLike<number>[]): Promise<void> 
   };
   const meta = { ...protocol.getHidProfile() };
   const lists = packets.map((p) => Array.from(p));
-  const request = lists.length === 1 ? { target, bytes: lists[0], meta } : { target, packets: lists, meta };
-  expect(await hid.write(request)).toMatchObject({ ok: true });
+  return lists.length === 1 ? { target, bytes: lists[0], meta } : { target, packets: lists, meta };
+}
+
+async function write(code: string, packets: ArrayLike<number>[]): Promise<void> {
+  expect(await hid.write(await writeRequest(code, packets))).toMatchObject({ ok: true });
 }
 
 const light = (code: string) => sim.devices[CODES.indexOf(code)]?.behavior as LightBehavior;
@@ -94,5 +101,48 @@ describe('lighting frames through the host', () => {
     await write('RJ3', rj3Reports(leds(126)));
     const device = sim.devices[CODES.indexOf('RJ3')]?.behavior as Rj3Behavior;
     expect(device.state).toMatchObject({ frames: 1, badFrames: 0, colors: leds(126) });
+  });
+});
+
+describe("a tick's frames in one request", () => {
+  it('sends each target and its settings once, and every tick lights the devices in full', async () => {
+    const crossed = vi.spyOn(host.shell, 'invokeAs');
+    const sent = () => {
+      const call = crossed.mock.calls.filter(([, channel]) => channel === R.hidWriteFrames).at(-1);
+      return (call?.[2] as { frames: Array<Record<string, unknown>> }).frames;
+    };
+    const ev4 = await loadProtocolByCode('EV4PRO');
+    for (const shift of [0, 1, 2]) {
+      const shifted = (n: number) => leds(n).map((c) => ({ ...c, g: c.g + shift }));
+      const batch = {
+        frames: [
+          await writeRequest('UT7', buildLightBarReports(shifted(120), 120)),
+          await writeRequest('EV4PRO', [ev4.buildLightingColors?.(shifted(18)) as Uint8Array]),
+        ],
+      };
+      // Targets without a path: each result names the path the reports went to.
+      expect(await hid.writeFrames(batch)).toEqual({
+        ok: true,
+        results: [
+          { ok: true, path: expect.any(String) },
+          { ok: true, path: expect.any(String) },
+        ],
+      });
+      expect(light('UT7').shownColors()).toEqual(shifted(120));
+      expect(light('EV4PRO').shownColors()).toEqual(shifted(18));
+      const keys = sent().map((f) => Object.keys(f).sort());
+      expect(keys).toEqual(
+        shift === 0
+          ? [
+              ['meta', 'packets', 'ref', 'target'],
+              ['bytes', 'meta', 'ref', 'target'],
+            ]
+          : [
+              ['packets', 'ref'],
+              ['bytes', 'ref'],
+            ],
+      );
+    }
+    crossed.mockRestore();
   });
 });

@@ -2,6 +2,7 @@
 // are both written against these maps, so a missing handler or a wrong payload fails to compile.
 import type {
   HidDeviceEntry,
+  HidDeviceListAnswer,
   HidListOptions,
   HidQueryRequest,
   HidQueryResult,
@@ -121,7 +122,8 @@ export interface RequestMap {
   [REQUEST_CHANNELS.hidListDevices]: {
     args: [options?: HidListOptions];
     parsed: HidListOptions;
-    result: HidDeviceEntry[];
+    /** A `HidDeviceListAnswer` when the options carry `knownVersion`. */
+    result: HidDeviceEntry[] | HidDeviceListAnswer;
   };
   [REQUEST_CHANNELS.hidWrite]: {
     args: [request: HidWriteRequest];

@@ -21,6 +21,10 @@ export const HID_MAX_BATCH_ITEMS = 64;
 export const HID_MAX_REPORT_LENGTHS = 8;
 /** Gap a firmware may ask for between two packets of a frame; models ask for 10 to 20 ms. */
 export const HID_MAX_INTER_PACKET_DELAY_MS = 100;
+/** Frame entries (a target with its write settings) one page may name at a time: `ref` 0 to 255. */
+export const HID_MAX_FRAME_REFS = 256;
+/** The page's name for its table of frame entries. */
+export const HID_MAX_FRAME_TABLE_LENGTH = 64;
 
 /** Bytes as they may cross the channel table: a number list, a typed byte array or a buffer. */
 export type IpcBytes = number[] | Uint8Array;
@@ -231,9 +235,20 @@ export interface HidWriteBatchItemResult {
   transport?: string;
 }
 
-/** The lighting frames of one tick, one per device, each a single report or a list of them. */
+/**
+ * A frame as it crosses: in full; in full with a `ref` that names its target and write settings
+ * for later ticks (a definition); or, once named, by `ref` and its reports alone.
+ */
+export type HidFrameRequest =
+  (HidWriteRequest & { ref?: number }) | { ref: number; bytes?: IpcBytes; packets?: IpcBytes[] };
+
+/**
+ * The lighting frames of one tick, one per device, each a single report or a list of them.
+ * `table` names the sender's table the `ref`s belong to; a new name starts an empty one.
+ */
 export interface HidFrameBatch {
-  frames: HidWriteRequest[];
+  frames: HidFrameRequest[];
+  table?: string;
 }
 
 /** A frame still being written when the answer goes is answered "frame-pending". */
@@ -249,6 +264,21 @@ export interface HidListOptions {
   vendorId?: number;
   forceRefresh?: boolean;
   hidOnly?: boolean;
+  /**
+   * The version of the list the page holds (empty when it holds none): the answer is then a
+   * `HidDeviceListAnswer`, without the devices when the list is that same one.
+   */
+  knownVersion?: string;
+}
+
+/** The longest list version a page may send back. */
+export const HID_LIST_VERSION_MAX_LENGTH = 64;
+
+/** A device list answered to a page that gave the version it holds. */
+export interface HidDeviceListAnswer {
+  version: string;
+  /** Missing when the list is the one of `knownVersion`. */
+  devices?: HidDeviceEntry[];
 }
 
 export interface HidRefreshOptions {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { REQUEST_CHANNELS as R } from './channels.js';
 import { HID_MAX_BATCH_ITEMS, HID_MAX_FRAME_PACKETS, HID_MAX_REPORT_BYTES } from './hid.js';
 import {
+  FrameRefs,
   MAX_ARGUMENT_DEPTH,
   MAX_TEXT_ARGUMENT_LENGTH,
   REQUEST_PARSERS,
@@ -147,6 +148,104 @@ describe('batches and queries', () => {
     ],
   ])('a query with %s', (_n, request, expected) => {
     expect(parseRequest(R.hidReadQuery, [request])).toMatchObject(expected);
+  });
+});
+
+describe('frame batches that name their entries', () => {
+  const meta = { writePath: 'mi00', schedulerPriority: 'lighting' };
+  const checkedMeta = { writePath: 'mi00', reportId: 0, schedulerPriority: 'lighting' };
+  const define = (ref: number, extra: Record<string, unknown> = {}) => ({
+    ref,
+    target,
+    meta,
+    bytes: [1],
+    ...extra,
+  });
+  const frames = (table: unknown, ...list: unknown[]) => [{ frames: list, table }];
+  const parse = (refs: FrameRefs | undefined, args: unknown[]) =>
+    parseRequest(R.hidWriteFrames, args, refs ? { frameRefs: refs } : {});
+  /** A sender's table after one batch defining entry 0 (and 1) under "t1". */
+  const named = () => {
+    const refs = new FrameRefs();
+    const first = parse(refs, frames('t1', define(0), define(1, { target: { ...target, path: 'p1' } })));
+    expect(first.ok).toBe(true);
+    return refs;
+  };
+
+  it('resolves a reference to the target and settings it was defined with, the reports its own', () => {
+    const refs = named();
+    expect(parse(refs, frames('t1', { ref: 1, packets: [[2], [3]] }, { ref: 0, bytes: [4] }))).toEqual({
+      ok: true,
+      value: {
+        frames: [
+          { target: { ...target, path: 'p1' }, meta: checkedMeta, bytes: [], packets: [[2], [3]] },
+          { target, meta: checkedMeta, bytes: [4] },
+        ],
+      },
+    });
+  });
+
+  it('takes a definition and a reference to it in one batch, and full frames beside them', () => {
+    const refs = new FrameRefs();
+    const parsed = parse(refs, frames('t1', define(3), { ref: 3, bytes: [9] }, write()));
+    expect(parsed).toMatchObject({
+      ok: true,
+      value: { frames: [{ target, bytes: [1] }, { target, meta: checkedMeta, bytes: [9] }, { target }] },
+    });
+    expect(parse(refs, frames('t1', { ref: 3, bytes: [5] }))).toMatchObject({ ok: true });
+  });
+
+  it.each([
+    ['an unknown reference', frames('t1', { ref: 2, bytes: [1] }), 'frames[0].ref'],
+    ['a reference under another table name', frames('t2', { ref: 0, bytes: [1] }), 'frames[0].ref'],
+    ['a reference without a table name', frames(undefined, { ref: 0, bytes: [1] }), 'table'],
+    ['a table name that is no text', frames(7, { ref: 0, bytes: [1] }), 'table'],
+    ['a table name too long', frames('t'.repeat(65), { ref: 0, bytes: [1] }), 'table'],
+    ['a reference out of range', frames('t1', define(256)), 'frames[0].ref'],
+    ['a reference that is text', frames('t1', { ref: '0', bytes: [1] }), 'frames[0].ref'],
+    ['a reference with settings of its own', frames('t1', { ref: 0, meta, bytes: [1] }), 'frames[0].meta'],
+    ['a reference with bad reports', frames('t1', { ref: 0, packets: 'x' }), 'packets'],
+    [
+      'a definition with a bad target',
+      frames('t1', define(4, { target: { vendorId: 'x' } })),
+      'target.vendorId',
+    ],
+    ['a definition with bad settings', frames('t1', define(4, { meta: { reportId: NaN } })), 'meta.reportId'],
+    ['a definition whose target is null', frames('t1', define(4, { target: null })), 'target'],
+  ])('refuses %s, naming %s', (_n, args, detail) => {
+    expect(parse(named(), args)).toEqual({ ok: false, reason: 'invalid-argument', detail });
+  });
+
+  it('keeps nothing of a refused batch, and lends no entry to another sender', () => {
+    const refs = named();
+    const refused = frames('t1', define(5), { ref: 0, bytes: new Array(HID_MAX_REPORT_BYTES + 1).fill(1) });
+    expect(parse(refs, refused)).toMatchObject({ ok: false, detail: 'bytes' });
+    expect(parse(refs, frames('t1', { ref: 5, bytes: [1] }))).toMatchObject({ detail: 'frames[0].ref' });
+    const reference = frames('t1', { ref: 0, bytes: [1] });
+    expect(parse(new FrameRefs(), reference)).toMatchObject({ ok: false, detail: 'frames[0].ref' });
+    expect(parse(undefined, reference)).toMatchObject({ ok: false, detail: 'frames[0].ref' });
+    expect(parse(refs, reference)).toMatchObject({ ok: true });
+  });
+
+  it('drops the entries of the old name once a batch of a new name passes', () => {
+    const refs = named();
+    expect(parse(refs, frames('t2', define(7)))).toMatchObject({ ok: true });
+    expect(parse(refs, frames('t2', { ref: 7, bytes: [1] }))).toMatchObject({ ok: true });
+    expect(parse(refs, frames('t1', { ref: 0, bytes: [1] }))).toMatchObject({ detail: 'frames[0].ref' });
+  });
+
+  it('hands out entries that cannot be changed through a parsed frame', () => {
+    const refs = new FrameRefs();
+    const parsed = parse(refs, frames('t1', define(0, { meta: { writeReportLengths: [64] } })));
+    if (!parsed.ok) throw new Error(parsed.detail);
+    const [frame] = parsed.value.frames;
+    expect(() => {
+      frame!.meta.writePath = 'mi04-set';
+    }).toThrow(TypeError);
+    expect(() => frame!.meta.writeReportLengths!.push(1)).toThrow(TypeError);
+    expect(() => {
+      frame!.target.path = 'elsewhere';
+    }).toThrow(TypeError);
   });
 });
 

@@ -2,8 +2,11 @@
 // arguments into the typed request its handler takes, or answers why it cannot. Handlers never
 // see an argument the wall did not check, so the services behind them do not check again.
 import {
+  HID_LIST_VERSION_MAX_LENGTH,
   HID_MAX_BATCH_ITEMS,
   HID_MAX_FRAME_PACKETS,
+  HID_MAX_FRAME_REFS,
+  HID_MAX_FRAME_TABLE_LENGTH,
   HID_MAX_INTER_PACKET_DELAY_MS,
   HID_MAX_REPORT_BYTES,
   HID_MAX_REPORT_LENGTHS,
@@ -258,6 +261,14 @@ function readQueryProfile(value: unknown, name = 'profile'): CheckedQueryProfile
   return profile;
 }
 
+/** A frame's reports, when it has several. */
+function readPackets(r: Record<string, unknown>): number[][] | undefined {
+  const packets = field(r, 'packets');
+  if (packets === undefined || packets === null) return undefined;
+  if (!Array.isArray(packets) || packets.length > HID_MAX_FRAME_PACKETS) refuse('packets');
+  return (packets as unknown[]).map((p, i) => readIpcBytes(p, `packets[${i}]`));
+}
+
 export function readWriteRequest(value: unknown): ParsedHidWriteRequest {
   const r = record(value, 'request');
   const request: ParsedHidWriteRequest = {
@@ -265,11 +276,8 @@ export function readWriteRequest(value: unknown): ParsedHidWriteRequest {
     bytes: readIpcBytes(field(r, 'bytes'), 'bytes'),
     meta: readChannelMeta(field(r, 'meta')),
   };
-  const packets = field(r, 'packets');
-  if (packets !== undefined && packets !== null) {
-    if (!Array.isArray(packets) || packets.length > HID_MAX_FRAME_PACKETS) refuse('packets');
-    request.packets = (packets as unknown[]).map((p, i) => readIpcBytes(p, `packets[${i}]`));
-  }
+  const packets = readPackets(r);
+  if (packets) request.packets = packets;
   return request;
 }
 
@@ -297,11 +305,86 @@ function readWriteBatch(value: unknown): ParsedHidWriteBatch {
   return { items: items.map((item, i) => readBatchItem(item, i)) };
 }
 
-/** A tick's frames: a list of at most one frame per possible device. */
-function readFrameBatch(value: unknown): ParsedHidFrameBatch {
-  const frames = field(record(value, 'batch'), 'frames');
+/** A target with its write settings, as the wall checked them when a page named it. */
+export interface FrameEntry {
+  readonly target: Readonly<HidTarget>;
+  readonly meta: Readonly<CheckedChannelMeta>;
+}
+
+/**
+ * The frame entries one sender has named, under the name of the page's table. Filled only by the
+ * frame parser from entries it checked, and only once their whole batch passed; a batch under
+ * another name starts an empty table, which replaces this one when that batch passes.
+ */
+export class FrameRefs {
+  table = '';
+  entries: Array<FrameEntry | undefined> = [];
+
+  /** The entries under `table`: these, or none for another name. */
+  view(table: string): ReadonlyArray<FrameEntry | undefined> {
+    return table === this.table ? this.entries : [];
+  }
+
+  commit(table: string, named: ReadonlyMap<number, FrameEntry>): void {
+    if (table !== this.table) {
+      this.table = table;
+      this.entries = [];
+    }
+    for (const [ref, entry] of named) this.entries[ref] = entry;
+  }
+}
+
+/** What a parser may know of the request's sender. */
+export interface RequestContext {
+  /** The sender's frame entries; without it a frame that names one by `ref` alone is refused. */
+  frameRefs?: FrameRefs;
+}
+
+const frozenEntry = (target: HidTarget, meta: CheckedChannelMeta): FrameEntry => {
+  if (meta.writeReportLengths) Object.freeze(meta.writeReportLengths);
+  return Object.freeze({ target: Object.freeze(target), meta: Object.freeze(meta) });
+};
+
+/**
+ * A tick's frames: a list of at most one frame per possible device. A frame comes in full, in
+ * full naming its entry by `ref` (a definition), or by `ref` and its reports alone; a `ref` the
+ * sender's table does not hold, nor an earlier frame of the batch defined, is refused.
+ */
+function readFrameBatch(value: unknown, context: RequestContext): ParsedHidFrameBatch {
+  const batch = record(value, 'batch');
+  const frames = field(batch, 'frames');
   if (!Array.isArray(frames) || frames.length > HID_MAX_BATCH_ITEMS) refuse('frames');
-  return { frames: (frames as unknown[]).map((frame) => readWriteRequest(frame)) };
+  const rawTable = field(batch, 'table');
+  const table =
+    rawTable === undefined || rawTable === null ? null : text(rawTable, HID_MAX_FRAME_TABLE_LENGTH, 'table');
+  const known = context.frameRefs && table ? context.frameRefs.view(table) : [];
+  const named = new Map<number, FrameEntry>();
+  const parsed = (frames as unknown[]).map((frame, i): ParsedHidWriteRequest => {
+    const rawRef = isRecord(frame) ? field(frame, 'ref') : undefined;
+    if (rawRef === undefined || rawRef === null) return readWriteRequest(frame);
+    const name = `frames[${i}]`;
+    const r = frame as Record<string, unknown>;
+    const ref = integerIn(rawRef, 0, HID_MAX_FRAME_REFS - 1, `${name}.ref`);
+    if (!table) refuse('table');
+    if (field(r, 'target') !== undefined) {
+      const full = readWriteRequest(frame);
+      named.set(ref, frozenEntry(full.target, full.meta));
+      return full;
+    }
+    if (field(r, 'meta') !== undefined) refuse(`${name}.meta`);
+    const entry = named.get(ref) ?? known[ref];
+    if (!entry) refuse(`${name}.ref`);
+    const request: ParsedHidWriteRequest = {
+      target: entry!.target,
+      bytes: readIpcBytes(field(r, 'bytes'), 'bytes'),
+      meta: entry!.meta,
+    };
+    const packets = readPackets(r);
+    if (packets) request.packets = packets;
+    return request;
+  });
+  if (table && named.size > 0) context.frameRefs?.commit(table, named);
+  return { frames: parsed };
 }
 
 function readQueryRequest(value: unknown): ParsedHidQueryRequest {
@@ -335,6 +418,10 @@ function readListOptions(value: unknown): HidListOptions {
   if (force !== undefined) options.forceRefresh = force;
   const hidOnly = optional(field(r, 'hidOnly'), (v) => bool(v, 'options.hidOnly'));
   if (hidOnly !== undefined) options.hidOnly = hidOnly;
+  const known = optional(field(r, 'knownVersion'), (v) =>
+    text(v, HID_LIST_VERSION_MAX_LENGTH, 'options.knownVersion'),
+  );
+  if (known !== undefined) options.knownVersion = known;
   return options;
 }
 
@@ -392,7 +479,10 @@ const readText = (value: unknown): string => (typeof value === 'string' ? value 
 
 // ---------------------------------------------------------------------------------------------
 
-type Parser<C extends RequestChannel> = (args: readonly unknown[]) => RequestMap[C]['parsed'];
+type Parser<C extends RequestChannel> = (
+  args: readonly unknown[],
+  context: RequestContext,
+) => RequestMap[C]['parsed'];
 
 const none = (): undefined => undefined;
 
@@ -402,7 +492,7 @@ export const REQUEST_PARSERS: { readonly [C in RequestChannel]: { arity: number;
   [R.hidListDevices]: { arity: 1, parse: ([options]) => readListOptions(options) },
   [R.hidWrite]: { arity: 1, parse: ([request]) => readWriteRequest(request) },
   [R.hidWriteBatch]: { arity: 1, parse: ([batch]) => readWriteBatch(batch) },
-  [R.hidWriteFrames]: { arity: 1, parse: ([batch]) => readFrameBatch(batch) },
+  [R.hidWriteFrames]: { arity: 1, parse: ([batch], context) => readFrameBatch(batch, context) },
   [R.hidReadQuery]: { arity: 1, parse: ([request]) => readQueryRequest(request) },
   [R.hidClose]: { arity: 0, parse: none },
   // The keyboard lighting session judges the frame itself and answers a bad one with its error.
@@ -437,13 +527,14 @@ export function isRequestChannel(channel: unknown): channel is RequestChannel {
 export function parseRequest<C extends RequestChannel>(
   channel: C,
   args: readonly unknown[],
+  context: RequestContext = {},
 ): Parsed<RequestMap[C]['parsed']> {
   const row = REQUEST_PARSERS[channel] as { arity: number; parse: Parser<C> };
   if (args.length > row.arity) return fault('unexpected argument');
   const shape = checkArgumentShape(args);
   if (shape) return fault(shape);
   try {
-    return ok(row.parse(args));
+    return ok(row.parse(args, context));
   } catch (err) {
     if (err instanceof Refused) return fault(err.detail);
     return fault('unreadable argument');

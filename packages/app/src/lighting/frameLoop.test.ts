@@ -323,3 +323,30 @@ describe('temporalBlurFrames', () => {
     expect(temporalBlurFrames([], 3, 5)).toBeUndefined();
   });
 });
+
+describe('a checked entry’s send target', () => {
+  it('fills its blanks from the row of its id in the row list of the moment', () => {
+    const device = entry('a', 'orlune TN24', { serialNumber: '', path: '' });
+    const row = (serialNumber: string, id = 'a') => ({
+      ...device,
+      id,
+      serialNumber,
+      path: `/dev/${serialNumber}`,
+    });
+    const rows = shallowRef([row('X', 'other'), row('A1'), row('A2')]);
+    const loop = createFrameLoop({
+      selectedLight: shallowRef('moving'),
+      entries: () => [device],
+      connectedRows: () => rows.value,
+      sendLightingPackets: async () => ({ ok: true, transport: 'bus-lighting' }),
+      publish: () => {},
+    });
+    const targetNow = () => loop.lightingTargetForEntry(device);
+    expect(targetNow()).toMatchObject({ serialNumber: 'A1', path: '/dev/A1' });
+    rows.value = [row('B')];
+    expect(targetNow()).toMatchObject({ serialNumber: 'B', path: '/dev/B' });
+    rows.value = [row('X', 'other')];
+    expect(targetNow()).toMatchObject({ serialNumber: '', path: '' });
+    loop.dispose();
+  });
+});

@@ -4,7 +4,7 @@
 // keyboard's 82 key colours go to the host's keyboard session through the `orluneRj9` bridge.
 import { watch, type Ref, type WatchStopHandle } from 'vue';
 import type { Rj9LightingItem } from '@orlune/core';
-import { RJ9_LED_COUNT, isRj9Code, rj9Bridge } from '../session/devices/keyboardCompanion.js';
+import { RJ9_LED_COUNT, rj9Bridge } from '../session/devices/keyboardCompanion.js';
 import { applyBrightnessToColors } from './dlcProfiles.js';
 import { toByte, type RgbColor } from './colorMath.js';
 import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
@@ -123,8 +123,20 @@ function createTargetCache(
     LightingDeviceEntry,
     { row: LightingDeviceRecord | undefined; target: LightingTarget }
   >();
+  // The rows by id, for the row list they were read from (the first row of an id, as a search finds).
+  let indexed: readonly LightingDeviceRecord[] | undefined;
+  const rowsById = new Map<LightingDeviceRecord['id'], LightingDeviceRecord>();
+  const rowOf = (id: string): LightingDeviceRecord | undefined => {
+    const rows = connectedRows();
+    if (rows !== indexed) {
+      indexed = rows;
+      rowsById.clear();
+      for (const r of rows) if (!rowsById.has(r.id)) rowsById.set(r.id, r);
+    }
+    return rowsById.get(id);
+  };
   return (entry) => {
-    const row = connectedRows().find((r) => r.id === entry.id);
+    const row = rowOf(entry.id);
     const known = targets.get(entry);
     if (known && known.row === row) return known.target;
     const target = mergeLightingTarget(entry, row);
@@ -138,7 +150,8 @@ interface Rj9SenderDeps {
   now: () => number;
   stateOf(id: string): DeviceFrameState;
   entries(): readonly LightingDeviceEntry[];
-  familyOf(entry: LightingDeviceEntry): string;
+  /** Whether a checked entry is an RJ9, whose colours this sender writes. */
+  isRj9(entry: LightingDeviceEntry): boolean;
 }
 
 /** The keyboards' bridge frames: one frame serves every checked RJ9, at most one a tick. */
@@ -172,7 +185,7 @@ function createRj9FrameSender(deps: Rj9SenderDeps) {
         return false;
       }
       for (const other of deps.entries()) {
-        if (!isRj9Code(deps.familyOf(other))) continue;
+        if (!deps.isRj9(other)) continue;
         const s = deps.stateOf(other.id);
         s.lastSentAt = at;
         s.sentFp = fingerprint;
@@ -347,7 +360,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
     now,
     stateOf,
     entries: options.entries,
-    familyOf: (entry) => lightingTargetForEntry(entry).modelCode ?? '',
+    isRj9: (entry) => traitsOf(lightingTargetForEntry(entry).modelCode ?? '').rj9,
   });
   const sendDevicePackets = createDevicePacketSender({
     send: (packets, sendOptions) => options.sendLightingPackets(packets, sendOptions),
@@ -382,7 +395,7 @@ export function createFrameLoop(options: FrameLoopOptions) {
       const family = target.modelCode ?? '';
       const colors = effectFrameForDevice(effectKey, family, target);
       if (!colors) return false;
-      if (isRj9Code(family)) return await rj9Sender.send(entry, colors, force);
+      if (traitsOf(family).rj9) return await rj9Sender.send(entry, colors, force);
       const state = buildDeviceFrame(entry, colors, family, target);
       if (!force && state.builtFp === state.sentFp) return false;
       return await sendDevicePackets(entry, state.packets);

@@ -304,6 +304,8 @@ interface SharedFrame {
 export interface FamilyTraits {
   /** A keyboard: its own effect variants, and a frame of several reports is a paced burst. */
   readonly keyboard: boolean;
+  /** The RJ9, whose colours go to the keyboard session instead of a frame. */
+  readonly rj9: boolean;
   /** The light is switched on before the first frame. */
   readonly prime: boolean;
   /** A PW light: only these may take the 15-LED frame, by device. */
@@ -321,6 +323,7 @@ export function createFamilyTraits(): FamilyTraitsOf {
     if (!traits) {
       traits = Object.freeze({
         keyboard: isKeyboardModel(family),
+        rj9: isRj9Code(family),
         prime: needsLightSwitchPrime(family),
         pw: isPwFamily(family),
         builder: lightFrameBuilderFor(family),

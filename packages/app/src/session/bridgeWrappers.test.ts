@@ -13,6 +13,7 @@ import {
   onDesktopMaximizedChange,
   onDesktopQuitRequested,
   openExternalUrl,
+  pollBridgeDevices,
   subscribeUsbIdentitySuspects,
 } from './bridgeWrappers.js';
 
@@ -80,6 +81,34 @@ describe('with the bridges', () => {
       listDevices: async () => ({ ok: false, code: 'internal', reason: 'boom' }),
     };
     await expect(listBridgeDevices()).rejects.toThrow('device list failed: boom');
+  });
+
+  it.each<[string, unknown, { version: string; devices: unknown[] | null } | Error]>([
+    ['a host that answers the list itself', [{ path: '/p' }], { version: '', devices: [{ path: '/p' }] }],
+    [
+      'a new list',
+      { version: 'v2', devices: [{ path: '/p' }] },
+      { version: 'v2', devices: [{ path: '/p' }] },
+    ],
+    ['the list of the version held', { version: 'v1' }, { version: 'v1', devices: null }],
+    ['no devices for another version', { version: 'v2' }, new Error('device list failed: unreadable answer')],
+    [
+      'a refused listing',
+      { ok: false, code: 'internal', reason: 'boom' },
+      new Error('device list failed: boom'),
+    ],
+  ])('pollBridgeDevices asks by the version it holds: %s', async (_name, answer, expected) => {
+    const listDevices = vi.fn(async () => answer);
+    scope.orluneHid = { isDesktop: true, listDevices };
+    const polled = pollBridgeDevices('v1');
+    if (expected instanceof Error) await expect(polled).rejects.toThrow(expected.message);
+    else expect(await polled).toEqual(expected);
+    expect(listDevices).toHaveBeenCalledWith({
+      vendorId: ORLUNE_VID,
+      forceRefresh: true,
+      hidOnly: true,
+      knownVersion: 'v1',
+    });
   });
 
   it.each([

@@ -5,6 +5,8 @@ import {
   REQUEST_CHANNELS as R,
   type DesktopApiBridge,
   type DesktopBehaviorSettings,
+  type HidDeviceEntry,
+  type HidDeviceListAnswer,
   type OrluneAppSettingsBridge,
   type OrluneHidBridge,
   type PageBridges,
@@ -41,10 +43,17 @@ function desktop(): DesktopApiBridge | undefined {
   return pageScope().desktopAPI;
 }
 
+/** A refused or failed listing is not an empty one: callers must not drop the shown devices. */
+function throwIfFailed(answer: unknown): void {
+  if (isRecord(answer) && answer.ok === false) {
+    throw new Error(`device list failed: ${String(answer.reason ?? answer.code)}`);
+  }
+}
+
 export async function listBridgeDevices(
   vendorId: number = ORLUNE_VID,
   options: { forceRefresh?: boolean; hidOnly?: boolean } = {},
-): Promise<Served<typeof R.hidListDevices>> {
+): Promise<HidDeviceEntry[]> {
   const bridge = hid();
   if (!bridge) return [];
   const answer = await bridge.listDevices({
@@ -53,11 +62,33 @@ export async function listBridgeDevices(
     hidOnly: Boolean(options.hidOnly),
   });
   if (Array.isArray(answer)) return answer;
-  // A refused or failed listing is not an empty one: callers must not drop the shown devices.
-  if (isRecord(answer) && answer.ok === false) {
-    throw new Error(`device list failed: ${String(answer.reason ?? answer.code)}`);
-  }
+  throwIfFailed(answer);
   return [];
+}
+
+/** The HID-only list, or null for "the list of `knownVersion`", and the version it has. */
+export interface PolledDeviceList {
+  version: string;
+  devices: HidDeviceEntry[] | null;
+}
+
+/** The HID-only list, answered without its devices when it is still the one of `knownVersion`. */
+export async function pollBridgeDevices(
+  knownVersion: string,
+  vendorId = ORLUNE_VID,
+): Promise<PolledDeviceList> {
+  const bridge = hid();
+  if (!bridge) return { version: '', devices: [] };
+  const answer = await bridge.listDevices({ vendorId, forceRefresh: true, hidOnly: true, knownVersion });
+  // A host that keeps no versions answers the list itself.
+  if (Array.isArray(answer)) return { version: '', devices: answer };
+  throwIfFailed(answer);
+  const { version, devices } = (isRecord(answer) ? answer : {}) as Partial<HidDeviceListAnswer>;
+  if (typeof version === 'string' && Array.isArray(devices)) return { version, devices };
+  // No devices means "unchanged" only for the version asked about; anything else is no answer.
+  if (typeof version === 'string' && version !== '' && version === knownVersion)
+    return { version, devices: null };
+  throw new Error('device list failed: unreadable answer');
 }
 
 export async function isHidAvailable(): Promise<Served<typeof R.hidIsAvailable> | undefined> {

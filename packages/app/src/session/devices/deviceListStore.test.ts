@@ -28,7 +28,15 @@ const hidRow = (productId: number, serialNumber: string): DeviceRow => ({
 });
 const wmiRow = (productId: number): DeviceRow => ({ ...hidRow(productId, 'W'), path: '', interface: 'wmi' });
 
-let host: { hid: DeviceRow[]; fallback: DeviceRow[]; calls: Array<{ hidOnly: boolean }>; fail: boolean };
+let host: {
+  hid: DeviceRow[];
+  fallback: DeviceRow[];
+  calls: Array<{ hidOnly: boolean }>;
+  fail: boolean;
+  /** Answers a request that gives the version it holds by version, as the host does. */
+  versioned: boolean;
+  unchangedAnswers: number;
+};
 let push: ((rows: unknown, info: unknown) => void) | undefined;
 let enumerated: number;
 let store: DeviceListStore;
@@ -47,16 +55,21 @@ function makeStore() {
 beforeEach(() => {
   vi.useFakeTimers({ now: 10_000 });
   registerDeviceCatalog();
-  host = { hid: [], fallback: [], calls: [], fail: false };
+  host = { hid: [], fallback: [], calls: [], fail: false, versioned: false, unchangedAnswers: 0 };
   enumerated = 0;
   push = undefined;
   scope.orluneHid = {
     isDesktop: true,
-    listDevices: async ({ hidOnly }: { hidOnly: boolean }) => {
+    listDevices: async ({ hidOnly, knownVersion }: { hidOnly: boolean; knownVersion?: string }) => {
       host.calls.push({ hidOnly });
       await new Promise((r) => setTimeout(r, 5));
       if (host.fail) throw new Error('host gone');
-      return hidOnly ? host.hid : [...host.hid, ...host.fallback];
+      const list = hidOnly ? host.hid : [...host.hid, ...host.fallback];
+      if (!host.versioned || knownVersion === undefined) return list;
+      const version = JSON.stringify(list);
+      if (version !== knownVersion) return { version, devices: list };
+      host.unchangedAnswers += 1;
+      return { version };
     },
     onDevicesChanged: (cb: typeof push) => {
       push = cb;
@@ -168,7 +181,25 @@ describe('scans and the safety poll', () => {
     expect([store.scanning.value, store.scanned.value]).toEqual([false, true]);
   });
 
-  it('the safety poll empties a vanished list and blocks the fall-back; an HID listing ends the block', async () => {
+  it('outside the desktop shell answers an empty list at once and starts no timer', async () => {
+    delete scope.orluneHid;
+    makeStore();
+    expect(await store.scanDevices()).toEqual([]);
+    expect(store.scanned.value).toBe(true);
+    store.startDeviceListWatch();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe.each([
+  ['a host that answers every list', false],
+  ['a host that answers an unchanged list by its version', true],
+])('the safety poll, %s', (_name, versioned) => {
+  beforeEach(() => {
+    host.versioned = versioned;
+  });
+
+  it('empties a vanished list and blocks the fall-back; an HID listing ends the block', async () => {
     host.hid = [hidRow(PRODUCT_IDS.qa5, 'A')];
     store.startDeviceListWatch();
     await settle();
@@ -195,7 +226,7 @@ describe('scans and the safety poll', () => {
     expect(codes()).toEqual(['QA5', 'N26']);
   });
 
-  it('a failing poll tick changes nothing', async () => {
+  it('changes nothing on a failing tick', async () => {
     host.hid = [hidRow(PRODUCT_IDS.qa5, 'A')];
     store.startDeviceListWatch();
     await settle();
@@ -204,13 +235,15 @@ describe('scans and the safety poll', () => {
     expect(codes()).toEqual(['QA5']);
   });
 
-  it('outside the desktop shell answers an empty list at once and starts no timer', async () => {
-    delete scope.orluneHid;
-    makeStore();
-    expect(await store.scanDevices()).toEqual([]);
-    expect(store.scanned.value).toBe(true);
+  it('puts the HID list back over a push that changed it, unchanged answer or not', async () => {
+    host.hid = [hidRow(PRODUCT_IDS.qa5, 'A')];
     store.startDeviceListWatch();
-    expect(vi.getTimerCount()).toBe(0);
+    await settle(DEVICE_LIST_SAFETY_POLL_MS * 2);
+    push?.([hidRow(PRODUCT_IDS.n26, 'B')], {});
+    expect(codes()).toEqual(['N26']);
+    await settle(DEVICE_LIST_SAFETY_POLL_MS);
+    expect(codes()).toEqual(['QA5']);
+    expect(host.unchangedAnswers > 0).toBe(versioned);
   });
 });
 

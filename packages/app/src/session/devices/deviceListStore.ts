@@ -8,10 +8,12 @@ import { hasHidBridge, pageScope } from '../bridgeWrappers.js';
 import {
   listAllEntries as listAllDefault,
   listHidOnlyEntries as listHidOnlyDefault,
+  pollHidOnlyEntries as pollHidOnlyDefault,
   toDeviceEntries,
   type DeviceEntry,
   type DeviceRow,
   type ListAllOptions,
+  type PolledEntries,
 } from './discovery.js';
 import type { DeviceSelectionStore } from './deviceSelection.js';
 
@@ -54,6 +56,8 @@ export interface DeviceListStoreOptions {
   now?: () => number;
   isDesktop?: () => boolean;
   listHidOnlyEntries?: (forceRefresh: boolean) => Promise<DeviceEntry[]>;
+  /** The safety poll's forced HID-only listing, asked by the version of the list it holds. */
+  pollHidOnlyEntries?: (knownVersion: string) => Promise<PolledEntries>;
   listAllEntries?: (options: ListAllOptions) => Promise<DeviceEntry[]>;
   subscribe?: (listener: DevicesChangedListener) => Unsubscribe;
 }
@@ -74,6 +78,7 @@ export function createDeviceListStore(options: DeviceListStoreOptions = {}): Dev
   const now = options.now ?? Date.now;
   const isDesktop = options.isDesktop ?? (() => hasHidBridge());
   const listHidOnly = options.listHidOnlyEntries ?? listHidOnlyDefault;
+  const pollHidOnly = options.pollHidOnlyEntries ?? pollHidOnlyDefault;
   const listAll = options.listAllEntries ?? listAllDefault;
   const subscribe = options.subscribe ?? subscribeDevicesChanged;
 
@@ -87,6 +92,8 @@ export function createDeviceListStore(options: DeviceListStoreOptions = {}): Dev
   let pollTimer: ReturnType<typeof setInterval> | undefined;
   let unsubscribe: Unsubscribe | undefined;
   let fallbackBlockedUntil = 0;
+  // The safety poll's last answer: its version, and its entries as the list shows them.
+  let polled: { version: string; entries: readonly DeviceEntry[] } = { version: '', entries: [] };
 
   const isFallbackBlocked = () => now() < fallbackBlockedUntil;
 
@@ -96,7 +103,7 @@ export function createDeviceListStore(options: DeviceListStoreOptions = {}): Dev
     fallbackBlockedUntil = 0;
     // The safety poll lists the same devices every 800 ms; an equal list keeps the shown one,
     // so nothing that reads the list re-renders for nothing.
-    if (sameEntries(devices.value, list)) return;
+    if (devices.value === list || sameEntries(devices.value, list)) return;
     devices.value = list;
   };
 
@@ -168,9 +175,13 @@ export function createDeviceListStore(options: DeviceListStoreOptions = {}): Dev
     if (scanInFlight || pollRunning) return;
     pollRunning = true;
     try {
-      const hid = await listHidOnly(true);
+      const answer = await pollHidOnly(polled.version);
+      // Unchanged since the last answer: the entries of that answer, as a full one would give.
+      const hid = answer.entries ?? polled.entries;
       if (hid.length > 0) applyDeviceEntries(hid);
       else if (devices.value.length > 0) blockFallbackAndClear();
+      // The list shown now holds these very entries; the next unchanged answer finds them by identity.
+      polled = { version: answer.version, entries: hid.length > 0 ? devices.value : [] };
     } catch {
       // a failed listing changes nothing
     } finally {

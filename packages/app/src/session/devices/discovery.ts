@@ -2,7 +2,7 @@
 // matched to a catalog model, with the interface to talk to, a stable id and a picture.
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS, RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
-import { hasHidBridge, listBridgeDevices } from '../bridgeWrappers.js';
+import { hasHidBridge, listBridgeDevices, pollBridgeDevices } from '../bridgeWrappers.js';
 import {
   findCatalogEntry,
   findCatalogEntryByName,
@@ -343,6 +343,19 @@ export function toDeviceEntries(rows: readonly DeviceRow[] | null | undefined): 
 export async function listHidOnlyEntries(forceRefresh = true): Promise<DeviceEntry[]> {
   if (!hasHidBridge()) return [];
   return toDeviceEntries(await listBridgeDevices(ORLUNE_VID, { forceRefresh, hidOnly: true }));
+}
+
+/** The HID-only list by version: null entries when it is still the list of `knownVersion`. */
+export interface PolledEntries {
+  version: string;
+  entries: DeviceEntry[] | null;
+}
+
+/** Devices on the HID list only, as `listHidOnlyEntries` (forced), asked by version. */
+export async function pollHidOnlyEntries(knownVersion: string): Promise<PolledEntries> {
+  if (!hasHidBridge()) return { version: '', entries: [] };
+  const { version, devices } = await pollBridgeDevices(knownVersion, ORLUNE_VID);
+  return { version, entries: devices && toDeviceEntries(devices) };
 }
 
 export interface ListAllOptions {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, watch, type ShallowRef } from 'vue';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
@@ -164,6 +164,25 @@ describe('two-transmitter receivers', () => {
     expect(poller.shouldShowWirelessCard(YL4)).toBe(false);
     await vi.advanceTimersByTimeAsync(LIST_STATUS_START_DELAY_MS);
     expect(poller.shouldShowWirelessCard(YL4)).toBe(true);
+  });
+
+  it.each([
+    ['no wireless device listed', [QA5], 0],
+    ['a receiver that reads the same', [YL4, QA5], 1],
+  ])('publishes nothing for a pass that changed nothing: %s', async (_name, listed, published) => {
+    entries.value = listed;
+    states.yl4 = { isWireless: true, tx1Connected: true, batteryPercentTx1: 90 };
+    let changes = 0;
+    const stop = watch(poller.statusById, () => void (changes += 1), { flush: 'sync' });
+    poller.start();
+    await vi.advanceTimersByTimeAsync(LIST_STATUS_START_DELAY_MS + 5 * LIST_STATUS_PASS_MS);
+    expect(changes).toBe(published);
+    // A changed read is still shown after the next pass.
+    states.yl4 = { isWireless: true, tx1Connected: true, batteryPercentTx1: 40 };
+    await pass();
+    expect(changes).toBe(published * 2);
+    if (published) expect(poller.soloWirelessBattery(YL4).percent).toBe(40);
+    stop();
   });
 });
 

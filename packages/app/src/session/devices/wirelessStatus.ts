@@ -294,6 +294,31 @@ function forgetUnpolled(st: PollerState, src: PollerSources, polledIds: Set<stri
   st.lastPolledIds = polledIds;
 }
 
+// Every field of a status (a field added to the type must be added here).
+const STATUS_FIELDS = Object.keys({
+  tx1Connected: true,
+  tx2Connected: true,
+  batteryPercentTx1: true,
+  batteryPercentTx2: true,
+  visible: true,
+  ready: true,
+} satisfies Record<keyof WirelessStatus, true>) as Array<keyof WirelessStatus>;
+
+function sameStatuses(a: Record<string, WirelessStatus>, b: Record<string, WirelessStatus>): boolean {
+  const ids = Object.keys(a);
+  if (ids.length !== Object.keys(b).length) return false;
+  return ids.every((id) => {
+    const x = a[id]!;
+    const y = b[id];
+    return y !== undefined && STATUS_FIELDS.every((field) => x[field] === y[field]);
+  });
+}
+
+/** A pass that read what is shown publishes nothing: the cards that read the statuses stay as they are. */
+function publish(st: PollerState, next: Record<string, WirelessStatus>): void {
+  if (!sameStatuses(st.statusById.value, next)) st.statusById.value = next;
+}
+
 async function listPass(st: PollerState, src: PollerSources): Promise<void> {
   if (st.listPassRunning || !st.running) return;
   const own = st.run;
@@ -305,7 +330,7 @@ async function listPass(st: PollerState, src: PollerSources): Promise<void> {
     const polledIds = new Set(polled.map((entry) => entry.id));
     forgetUnpolled(st, src, polledIds);
     if (polled.length === 0) {
-      st.statusById.value = {};
+      publish(st, {});
       return;
     }
     const next = { ...st.statusById.value };
@@ -317,7 +342,7 @@ async function listPass(st: PollerState, src: PollerSources): Promise<void> {
     }
     if (own !== st.run) return;
     for (const id of Object.keys(next)) if (!polledIds.has(id)) delete next[id];
-    st.statusById.value = next;
+    publish(st, next);
   } finally {
     if (own === st.run) st.listPassRunning = false;
   }
@@ -360,7 +385,7 @@ async function batteryPass(st: PollerState, src: PollerSources): Promise<void> {
       if (src.isPolledByItsSession(device) || (st.backoffUntil.get(device.id) ?? 0) > src.now()) continue;
       await readBattery(st, src, device, next);
     }
-    if (own === st.run) st.statusById.value = next;
+    if (own === st.run) publish(st, next);
   } finally {
     if (own === st.run) st.batteryPassRunning = false;
   }

@@ -11,6 +11,8 @@ import {
   REQUEST_CHANNELS as R,
   type DesktopApiBridge,
   type IpcErrorResult,
+  type HidFrameBatch,
+  type HidFrameBatchResult,
   type HidWriteBatchItemResult,
   type HostPlatform,
   type OrluneAppMetaBridge,
@@ -20,6 +22,7 @@ import {
   type Unsubscribe,
 } from '@orlune/core';
 import { exposeAppRoutingApi, exposeAudioMixerApi } from './companionBridges.js';
+import { createFrameTable } from './frameTable.js';
 
 export const BRIDGE_LOG_TAG = '[orlune-v2 bridge]';
 
@@ -178,11 +181,33 @@ function rj9Bridge({ request }: BridgeCalls): OrluneRj9Bridge {
   };
 }
 
+/**
+ * A tick's frames, each device's target and settings named once (frameTable.ts). A failed answer
+ * may mean the host holds none of the table: the next batch starts another.
+ */
+function frameWriter({ request }: BridgeCalls): (payload: HidFrameBatch) => Answer<HidFrameBatchResult> {
+  const table = createFrameTable();
+  return async (payload) => {
+    const sent = table.compact(payload);
+    const name = sent !== payload ? sent.table : undefined;
+    let answer: HidFrameBatchResult;
+    try {
+      answer = await request<HidFrameBatchResult>(R.hidWriteFrames, sent);
+    } catch (err) {
+      if (name !== undefined) table.restart(name);
+      throw err;
+    }
+    if (name !== undefined && !(isRecord(answer) && answer.ok === true)) table.restart(name);
+    return answer;
+  };
+}
+
 function hidBridge(
-  { request, subscribe }: BridgeCalls,
+  calls: BridgeCalls,
   platform: HostPlatform,
   batchSubscribers: Set<(item: HidWriteBatchItemResult) => void>,
 ): OrluneHidBridge {
+  const { request, subscribe } = calls;
   return {
     isDesktop: true,
     platform,
@@ -190,7 +215,7 @@ function hidBridge(
     listDevices: (options) => request(R.hidListDevices, options),
     write: (payload) => request(R.hidWrite, payload),
     submitWriteBatch: (payload) => request(R.hidWriteBatch, payload),
-    writeFrames: (payload) => request(R.hidWriteFrames, payload),
+    writeFrames: frameWriter(calls),
     readQuery: (payload) => request(R.hidReadQuery, payload),
     close: () => request(R.hidClose),
     getDeviceWatchInfo: () => request(R.deviceWatchInfo),

@@ -6,7 +6,7 @@ import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { checkedFrames } from '@orlune/testing/hid/checked';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { createHidAdapter } from './hidAdapter.js';
-import { FRAME_BATCH_ANSWER_MS } from './hidFrameBatch.js';
+import { FRAME_BATCH_ANSWER_MS, frameAnswer } from './hidFrameBatch.js';
 
 const quiet = { info: () => {}, warn: () => {} };
 const frame = (n: number) => [0xa5, 0x5a, 0xfe, 0x01, n, 0x00, 0x16];
@@ -114,6 +114,34 @@ describe("a tick's frames in one request", () => {
       ok: false,
       reason: 'invalid-argument',
       detail,
+    });
+  });
+});
+
+describe('the frame answer as it crosses', () => {
+  it('keeps a path only where the report went elsewhere than the target path, and no transport', () => {
+    const frames = checkedFrames({
+      frames: [
+        { target: { vendorId: 1, productId: 2, path: '/dev/hidraw1' }, bytes: [1] },
+        { target: { vendorId: 1, productId: 2, path: '/dev/hidraw2' }, bytes: [1] },
+        { target: { vendorId: 1, productId: 2 }, bytes: [1] },
+        { target: { vendorId: 1, productId: 2, path: '/dev/hidraw4' }, bytes: [1] },
+      ],
+    });
+    const results = [
+      { ok: true, path: '/dev/hidraw1', transport: 'hidlib-write' },
+      { ok: true, path: '/dev/hidraw9', transport: 'hidlib-write' },
+      { ok: true, path: '/dev/hidraw3', transport: 'hidlib-write' },
+      { ok: false, reason: 'write-timeout' },
+    ];
+    expect(frameAnswer(frames, { ok: true, results })).toEqual({
+      ok: true,
+      results: [
+        { ok: true },
+        { ok: true, path: '/dev/hidraw9' },
+        { ok: true, path: '/dev/hidraw3' },
+        { ok: false, reason: 'write-timeout' },
+      ],
     });
   });
 });

@@ -15,6 +15,21 @@ import {
 } from '@orlune/core';
 import { toBatchItemResult } from './hidWriteBatch.js';
 
+/**
+ * The answer as it crosses to the page: a frame's path only where the report went elsewhere than
+ * its target's own path, and no transport; the page reads nothing else of a result.
+ */
+export function frameAnswer(batch: ParsedHidFrameBatch, answer: HidFrameBatchResult): HidFrameBatchResult {
+  return {
+    ok: true,
+    results: answer.results.map(({ transport: _t, ...result }, i) => {
+      if (result.path === undefined || result.path !== batch.frames[i]?.target.path) return result;
+      const { path: _p, ...rest } = result;
+      return rest;
+    }),
+  };
+}
+
 /** Well inside one 50 ms frame tick: the page's next tick finds every answer in. */
 export const FRAME_BATCH_ANSWER_MS = 35;
 

@@ -4,6 +4,7 @@ import {
   PUSH_CHANNELS as P,
   REQUEST_CHANNELS as R,
   type HidDeviceEntry,
+  type HidDeviceListAnswer,
 } from '@orlune/core';
 import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
 import { createStandInServices } from './standins.js';
@@ -167,6 +168,22 @@ describe('HID rows', () => {
       entry('a'),
     ]);
     expect(wmi).not.toHaveBeenCalled();
+  });
+
+  it('answers a page that gives the version it holds by version: the devices only when they changed', async () => {
+    const { shell, services } = await setup();
+    const list = vi.spyOn(services.hid, 'listDevices').mockResolvedValue([entry('a')]);
+    const ask = (knownVersion: string) =>
+      shell.invoke(R.hidListDevices, { hidOnly: true, knownVersion }) as Promise<HidDeviceListAnswer>;
+    const first = await ask('');
+    expect(first.devices).toEqual([entry('a')]);
+    expect(first.version).toMatch(/^[\w.-]{1,64}$/);
+    await expect(ask(first.version)).resolves.toEqual({ version: first.version });
+    list.mockResolvedValue([entry('a'), entry('b')]);
+    const second = await ask(first.version);
+    expect(second.devices).toEqual([entry('a'), entry('b')]);
+    expect(second.version).not.toBe(first.version);
+    await expect(ask('x'.repeat(65))).resolves.toMatchObject({ ok: false, reason: 'invalid-argument' });
   });
 
   it('a failing fall-back or merge is logged and the HID list alone answered', async () => {

@@ -7,6 +7,8 @@ import {
   errorMessage,
   isRecord,
   type DesktopBehaviorSettings,
+  type HidDeviceEntry,
+  type HidListOptions,
   type MessageChannel,
   type PushChannel,
   type PushMap,
@@ -20,6 +22,8 @@ import type { QuitHandshake } from '../quitHandshake.js';
 import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
+import { frameAnswer } from '../hid/hidFrameBatch.js';
+import { createDeviceListVersions } from './deviceListVersion.js';
 import { createIpcGuards, externalUrlToOpen, type IpcGuards } from './guards.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -80,28 +84,38 @@ export type RequestHandlers = {
 };
 type MessageHandlers = { [C in MessageChannel]: (sender: ShellPage, ...args: unknown[]) => void };
 
+/** The HID list, with the fall-back rows unless only HID is asked for. */
+async function listDeviceEntries(deps: RegisterIpcDeps, options: HidListOptions): Promise<HidDeviceEntry[]> {
+  const { hid, discovery } = deps.services;
+  const hidEntries = await hid.listDevices(options);
+  if (options.hidOnly === true) return hidEntries;
+  try {
+    const wmiEntries = await discovery.listWmiFallbackHidEntries({
+      forceRefresh: options.forceRefresh === true,
+    });
+    return discovery.mergeHidPreferWmi(hidEntries, wmiEntries);
+  } catch (err) {
+    hostLog.warn(`hid-list union failed: ${errorMessage(err)}`);
+    return hidEntries;
+  }
+}
+
 function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
   const { services, settings } = deps;
   const { hid, discovery, rj9, updates } = services;
+  const listVersions = createDeviceListVersions();
   return {
     [R.hidIsAvailable]: () => ({ hidLib: hid.isHidLibAvailable(), winHid: hid.isWinHidAvailable() }),
     [R.hidListDevices]: async (_s, options) => {
-      const hidEntries = await hid.listDevices(options);
-      if (options.hidOnly === true) return hidEntries;
-      try {
-        const wmiEntries = await discovery.listWmiFallbackHidEntries({
-          forceRefresh: options.forceRefresh === true,
-        });
-        return discovery.mergeHidPreferWmi(hidEntries, wmiEntries);
-      } catch (err) {
-        hostLog.warn(`hid-list union failed: ${errorMessage(err)}`);
-        return hidEntries;
-      }
+      const entries = await listDeviceEntries(deps, options);
+      return options.knownVersion === undefined
+        ? entries
+        : listVersions.answer(entries, options.knownVersion);
     },
     [R.hidWrite]: (_s, request) => hid.writeHid(request),
     [R.hidWriteBatch]: (sender, batch) =>
       hid.submitWriteHidBatch(batch, senderTo(sender, P.hidWriteBatchItem)),
-    [R.hidWriteFrames]: (_s, batch) => hid.writeHidFrames(batch),
+    [R.hidWriteFrames]: async (_s, batch) => frameAnswer(batch, await hid.writeHidFrames(batch)),
     [R.hidReadQuery]: (_s, request) => hid.readQueryHid(request),
     [R.hidClose]: () => hid.closeAllHid(),
     [R.rj9WriteFrame]: (_s, items) => rj9.writeRj9LightingFrame(items),

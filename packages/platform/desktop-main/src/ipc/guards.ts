@@ -3,10 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import {
+  FrameRefs,
   errorMessage,
   isRequestChannel,
   parseRequest,
   type IpcErrorResult,
+  type RequestContext,
   type RequestChannel,
   type RequestMap,
 } from '@orlune/core';
@@ -162,6 +164,13 @@ export function createIpcGuards(
   options: { now?: () => number } = {},
 ): IpcGuards {
   const warn = createChannelWarnings(options.now);
+  // What the wall keeps of each sender (the frame entries it named); gone with the sender.
+  const contexts = new WeakMap<ShellPage, RequestContext>();
+  const contextOf = (sender: ShellPage): RequestContext => {
+    let context = contexts.get(sender);
+    if (!context) contexts.set(sender, (context = { frameRefs: new FrameRefs() }));
+    return context;
+  };
 
   function assertTrustedSender(sender: ShellPage): void {
     const win = getMainWindow();
@@ -196,7 +205,7 @@ export function createIpcGuards(
     handleGuarded(
       channel,
       (sender, ...args) => {
-        const parsed = parseRequest(channel, args);
+        const parsed = parseRequest(channel, args, contextOf(sender));
         if (!parsed.ok) throw new ArgumentRefused(parsed.detail);
         return handler(sender, parsed.value);
       },

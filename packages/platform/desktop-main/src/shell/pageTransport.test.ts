@@ -129,6 +129,28 @@ describe('page transport over the socket', () => {
     expect(s.bindingCalls).toEqual(['connect ']);
   });
 
+  it('settles the first message of a socket message in its own event, a further one from a timer task', async () => {
+    const s = socketScope();
+    const timers: number[] = [];
+    const setTimer = s.global.setTimeout as (task: () => void, ms: number) => unknown;
+    s.global.setTimeout = (task: () => void, ms: number) => (timers.push(ms), setTimer(task, ms));
+    const transport = createBindingTransport(s.global);
+    const settled: unknown[] = [];
+    for (const c of ['a', 'b']) void transport.invoke(c).then((v) => settled.push(v));
+    await turn();
+    s.sockets[0]!.onopen!();
+    await turn();
+    const before = timers.length;
+    s.sockets[0]!.answer([
+      { k: 'r', id: 1, v: 'one' },
+      { k: 'r', id: 2, v: 'two' },
+    ]);
+    await Promise.resolve();
+    expect([settled, timers.slice(before)]).toEqual([['one'], [0]]);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(settled).toEqual(['one', 'two']);
+  });
+
   it('fails the requests a lost socket carried, and sends later ones over a new socket', async () => {
     const s = socketScope();
     const transport = createBindingTransport(s.global);

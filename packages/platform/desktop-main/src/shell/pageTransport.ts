@@ -56,6 +56,8 @@ interface SocketLike {
 }
 type SocketConstructor = new (url: string) => SocketLike;
 
+const now = (task: () => void): void => task();
+
 interface Pending {
   resolve(value: unknown): void;
   reject(err: unknown): void;
@@ -83,13 +85,13 @@ export function createBindingTransport(scope: Record<string, unknown> = globalTh
       }
     }
   };
-  const deliver = (channel: string, payload: unknown): void => {
+  const deliver = (channel: string, payload: unknown, run: (task: () => void) => void = later): void => {
     // The listeners of the moment of delivery, as a direct call would reach; one that left since
     // is skipped.
     const targets = [...(listeners.get(channel) ?? [])];
-    later(() => fanOut(channel, payload, targets));
+    run(() => fanOut(channel, payload, targets));
   };
-  scope[DELIVER_FUNCTION] = deliver;
+  scope[DELIVER_FUNCTION] = (channel: string, payload: unknown): void => deliver(channel, payload);
 
   const viaBinding = {
     invoke(channel: string, args: unknown[]): Promise<unknown> {
@@ -153,8 +155,8 @@ function createSocketLink(
   scope: Record<string, unknown>,
   binding: () => HostBinding | null,
   fallback: Fallback,
-  /** Hands a push to its listeners from a task of its own. */
-  deliver: (channel: string, payload: unknown) => void,
+  /** Hands a push to its listeners from a task of its own, or through `run`. */
+  deliver: (channel: string, payload: unknown, run?: (task: () => void) => void) => void,
   later: (task: () => void) => void,
 ): Fallback | null {
   const Socket = scope.WebSocket as SocketConstructor | undefined;
@@ -218,13 +220,17 @@ function createSocketLink(
     }
     if (!Array.isArray(batch)) return;
     // Each message of the batch is its own task, as it would be delivered alone: code that awaited
-    // an answer runs before the next message is handed over.
-    for (const message of batch as HostWireMessage[]) {
+    // an answer runs before the next message is handed over. The socket's message event is such a
+    // task already: the first message is settled in it.
+    const messages = batch as HostWireMessage[];
+    for (let i = 0; i < messages.length; i++) {
+      const message = messages[i];
+      const run = i === 0 ? now : later;
       if (message?.k === 'r') {
         const p = pending.get(message.id);
         pending.delete(message.id);
-        if (p) later(() => p.resolve(message.v));
-      } else if (message?.k === 'p' && typeof message.c === 'string') deliver(message.c, message.p);
+        if (p) run(() => p.resolve(message.v));
+      } else if (message?.k === 'p' && typeof message.c === 'string') deliver(message.c, message.p, run);
     }
   };
 

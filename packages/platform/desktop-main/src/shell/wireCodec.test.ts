@@ -30,6 +30,9 @@ describe('wire codec', () => {
     for (let n = 0; n <= 5; n++)
       expect(roundTrip(all.subarray(250 - n, 250))).toEqual(all.slice(250 - n, 250));
     expect(roundTrip([all, Buffer.from([7, 8, 9, 10])])).toEqual([all, Uint8Array.of(7, 8, 9, 10)]);
+    // Longer than one run of character codes.
+    const long = Uint8Array.from({ length: 7000 }, (_, i) => (i * 31) & 0xff);
+    expect(roundTrip(long)).toEqual(long);
     expect(encodeWire(Uint8Array.of(0xa5, 0x5a, 0xfe))).toBe('{"~":"b","v":"pVr+"}');
   });
 
@@ -37,6 +40,16 @@ describe('wire codec', () => {
     ['no text', '{"~":"b","v":[1,2]}', new Uint8Array(0)],
     ['characters outside the alphabet', '{"~":"b","v":"A*A="}', Uint8Array.of(0, 0)],
     ['missing padding', '{"~":"b","v":"pVr"}', Uint8Array.of(0xa5, 0x5a)],
+    [
+      'a character past the ASCII range',
+      '{"~":"b","v":"pV\u00e9+pVr+"}',
+      Uint8Array.of(0xa5, 0x50, 0x3e, 0xa5, 0x5a, 0xfe),
+    ],
+    [
+      'padding inside the text',
+      '{"~":"b","v":"pV==pVr+"}',
+      Uint8Array.of(0xa5, 0x50, 0x00, 0xa5, 0x5a, 0xfe),
+    ],
   ])('decodes base64 bytes with %s without failing', (_name, text, bytes) => {
     expect(decodeWire(text)).toEqual(bytes);
   });

@@ -27,46 +27,75 @@ const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnPropert
 const isTypedArrayName = (name: unknown): name is TypedArrayName =>
   typeof name === 'string' && hasOwn(TYPED_ARRAYS, name);
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-/** Each base64 character's value by its code, -1 for any other character. */
+const PAD = 61;
+/** Each base64 character's code by its value. */
+const BASE64_CODES = Array.from(BASE64, (c) => c.charCodeAt(0));
+/** Each base64 character's value by its code; any other character below 128 counts as zero bits. */
 const BASE64_VALUES = (() => {
-  const values = new Int8Array(128).fill(-1);
+  const values = new Uint8Array(128);
   for (let i = 0; i < BASE64.length; i++) values[BASE64.charCodeAt(i)] = i;
   return values;
 })();
+/** Character codes handed to String.fromCharCode at once, well inside any engine's argument limit. */
+const CHUNK = 8192;
 
 function toBase64(bytes: Uint8Array): string {
-  let out = '';
+  const codes = new Array<number>(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += BASE64[n >> 18]! + BASE64[(n >> 12) & 63]! + BASE64[(n >> 6) & 63]! + BASE64[n & 63]!;
+    codes[o++] = BASE64_CODES[n >> 18]!;
+    codes[o++] = BASE64_CODES[(n >> 12) & 63]!;
+    codes[o++] = BASE64_CODES[(n >> 6) & 63]!;
+    codes[o++] = BASE64_CODES[n & 63]!;
   }
   const rest = bytes.length - i;
   if (rest > 0) {
     const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
-    out += BASE64[n >> 18]! + BASE64[(n >> 12) & 63]! + (rest === 2 ? BASE64[(n >> 6) & 63]! : '=') + '=';
+    codes[o++] = BASE64_CODES[n >> 18]!;
+    codes[o++] = BASE64_CODES[(n >> 12) & 63]!;
+    codes[o++] = rest === 2 ? BASE64_CODES[(n >> 6) & 63]! : PAD;
+    codes[o++] = PAD;
   }
+  if (codes.length <= CHUNK) return String.fromCharCode.apply(null, codes);
+  let out = '';
+  for (let c = 0; c < codes.length; c += CHUNK)
+    out += String.fromCharCode.apply(null, codes.slice(c, c + CHUNK));
   return out;
 }
+
+const valueAt = (text: string, i: number): number => {
+  const code = text.charCodeAt(i);
+  return code < 128 ? BASE64_VALUES[code]! : 0;
+};
 
 /** The bytes of a base64 text; a character outside the alphabet counts as zero bits. */
 function fromBase64(text: unknown): Uint8Array {
   if (typeof text !== 'string') return new Uint8Array(0);
   let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  while (end > 0 && text.charCodeAt(end - 1) === PAD) end--;
   const out = new Uint8Array((end * 3) >> 2);
-  let bits = 0;
-  let acc = 0;
   let o = 0;
-  for (let i = 0; i < end && o < out.length; i++) {
-    const code = text.charCodeAt(i);
-    const value = code < 128 ? BASE64_VALUES[code]! : -1;
-    acc = ((acc << 6) | (value < 0 ? 0 : value)) & 0xffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+  let i = 0;
+  for (; i + 4 <= end; i += 4) {
+    const n =
+      (valueAt(text, i) << 18) |
+      (valueAt(text, i + 1) << 12) |
+      (valueAt(text, i + 2) << 6) |
+      valueAt(text, i + 3);
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 0xff;
+    out[o++] = n & 0xff;
+  }
+  // Two characters left make one byte, three make two.
+  if (end - i >= 2) {
+    const n =
+      (valueAt(text, i) << 18) |
+      (valueAt(text, i + 1) << 12) |
+      (end - i === 3 ? valueAt(text, i + 2) << 6 : 0);
+    out[o++] = n >> 16;
+    if (end - i === 3) out[o++] = (n >> 8) & 0xff;
   }
   return out;
 }
