@@ -285,7 +285,18 @@ export class HidBus {
 
   enqueueAndProcess(task: DownlinkTask): Promise<DownlinkResult> {
     return new Promise<DownlinkResult>((resolve) => {
-      const pending: PendingTask = { ...task, complete: resolve };
+      // Every field named, in one order: the queue and the pump see one shape of task.
+      const pending: PendingTask = {
+        sessionId: task.sessionId,
+        bytes: task.bytes,
+        priority: task.priority,
+        feature: task.feature,
+        meta: task.meta,
+        timeoutMs: task.timeoutMs,
+        rebuild: task.rebuild,
+        onAcknowledged: task.onAcknowledged,
+        complete: resolve,
+      };
       if (this.downlink.enqueue(pending) === 'queue-full') {
         this.emit({ reason: 'queue-full', sessionId: task.sessionId, priority: task.priority });
       }

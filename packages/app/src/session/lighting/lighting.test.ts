@@ -8,8 +8,10 @@ import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { attachLightingSession } from '../../lighting/lightingSessions.js';
 import {
+  createIdentityKeyMemo,
   findSameLightingDevice,
   deviceIdentityKey,
+  type LightingIdentity,
   isSameLightingDevice,
   namesByIdentityKey,
   nameForDevice,
@@ -52,6 +54,24 @@ describe('deviceIdentityKey', () => {
     [{}, '0-0'],
   ])('%j → %s', (record, key) => {
     expect(deviceIdentityKey(record)).toBe(key);
+  });
+
+  it('kept per record, follows every field the key is made of when a record changes in place', () => {
+    const keyOf = createIdentityKeyMemo();
+    const record: LightingIdentity = { vendorId: 1, productId: 2, path: '/p' };
+    const changes: Array<Partial<LightingIdentity>> = [
+      {},
+      { id: 'x' },
+      { serialNumber: 'S' },
+      { instanceTag: 't' },
+      { productId: 3 },
+      { vendorId: 4 },
+      { serialNumber: '', id: null, path: '/q' },
+    ];
+    for (const change of changes) {
+      Object.assign(record, change);
+      expect(keyOf(record)).toBe(deviceIdentityKey(record));
+    }
   });
 });
 

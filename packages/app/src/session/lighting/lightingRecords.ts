@@ -30,6 +30,41 @@ export function deviceIdentityKey(record: LightingIdentity | null | undefined): 
   return `${vid}-${pid}`;
 }
 
+/**
+ * `deviceIdentityKey` for callers that ask it of the same records again and again (a frame per
+ * device every tick): a record's key is kept beside the fields it was made from and made again
+ * only when one of them differs, so a record changed in place still gets its own key.
+ */
+export function createIdentityKeyMemo(): (record: LightingIdentity) => string {
+  interface Known {
+    vendorId: unknown;
+    productId: unknown;
+    serialNumber: unknown;
+    instanceTag: unknown;
+    id: unknown;
+    path: unknown;
+    key: string;
+  }
+  const known = new WeakMap<LightingIdentity, Known>();
+  return (record) => {
+    const k = known.get(record);
+    if (
+      k &&
+      k.vendorId === record.vendorId &&
+      k.productId === record.productId &&
+      k.serialNumber === record.serialNumber &&
+      k.instanceTag === record.instanceTag &&
+      k.id === record.id &&
+      k.path === record.path
+    )
+      return k.key;
+    const key = deviceIdentityKey(record);
+    const { vendorId, productId, serialNumber, instanceTag, id, path } = record;
+    known.set(record, { vendorId, productId, serialNumber, instanceTag, id, path, key });
+    return key;
+  };
+}
+
 export interface NamedLightingDevice extends LightingIdentity {
   name?: string;
   model?: string;

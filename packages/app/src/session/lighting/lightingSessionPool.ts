@@ -7,7 +7,7 @@ import { listBridgeDevices } from '../bridgeWrappers.js';
 import { findCatalogEntryByVidPid } from '../catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import type { HidManager } from '../hidManager.js';
-import { deviceIdentityKey, type LightingIdentity } from './lightingRecords.js';
+import { createIdentityKeyMemo, deviceIdentityKey, type LightingIdentity } from './lightingRecords.js';
 
 export const LIGHTING_HID_LIST_CACHE_MS = 3000;
 export const LIGHTING_SESSION_STORAGE_KEY = 'orlune-lighting-session-v2';
@@ -61,6 +61,8 @@ export function createLightingSessionPool(options: LightingSessionPoolOptions) {
   const pool = new Map<string, LightingSessionRef>();
   const pending = new Map<string, Promise<LightingSessionRef | null>>();
   let hidList: { time: number; list: HidDeviceEntry[] } | null = null;
+  // The send path asks by the same target records every tick.
+  const keyOf = createIdentityKeyMemo();
 
   const isAlive = (sessionId: string) => manager().sessions.isAlive(sessionId);
   const access: LightingPoolAccess = {
@@ -134,7 +136,7 @@ export function createLightingSessionPool(options: LightingSessionPoolOptions) {
     /** The session a target has open already, when it needs no attach or drop first. */
     readyLightingSession(target: LightingTarget): LightingSessionRef | undefined {
       dropDeadHostSession();
-      const key = deviceIdentityKey(target);
+      const key = keyOf(target);
       if (host?.identityKey === key) return hostRef();
       const pooled = pooledLightingSession(key);
       return pooled && !isStalePrimary(pooled) ? pooled : undefined;
