@@ -78,8 +78,11 @@ export function writeVariants(
   return new LazyWriteVariants(packet, meta, writeLengths);
 }
 
-const sameBytes = (a: number[], b: number[]): boolean =>
-  a.length === b.length && a.every((x, i) => x === b[i]);
+function sameBytes(a: number[], b: number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** The forms in order: prepared, prepared and padded to each longer length, the bare packet. */
 class LazyWriteVariants implements WriteVariants {
@@ -114,12 +117,17 @@ class LazyWriteVariants implements WriteVariants {
   private take(): WriteVariant | null {
     while (this.next === 0 || this.next < this.longer.length + 2) {
       const v = this.build(this.next++);
-      if (!this.made.some((m) => sameBytes(m.bytes, v.bytes))) {
+      if (!this.isMade(v.bytes)) {
         this.made.push(v);
         return v;
       }
     }
     return null;
+  }
+
+  private isMade(bytes: number[]): boolean {
+    for (const m of this.made) if (sameBytes(m.bytes, bytes)) return true;
+    return false;
   }
 
   at(i: number): WriteVariant | null {
