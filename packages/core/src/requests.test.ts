@@ -36,12 +36,11 @@ describe('bytes as the page may send them', () => {
 
   it('refuses more than the widest report instead of cutting it', () => {
     expect(readIpcBytes(new Array(HID_MAX_REPORT_BYTES).fill(1), 'bytes')).toHaveLength(HID_MAX_REPORT_BYTES);
-    expect(
-      parseRequest(R.hidWrite, [{ target, bytes: new Array(HID_MAX_REPORT_BYTES + 1).fill(1) }]),
-    ).toMatchObject({
-      ok: false,
-      detail: 'bytes',
-    });
+    for (const bytes of [
+      new Array(HID_MAX_REPORT_BYTES + 1).fill(1),
+      new Uint8Array(HID_MAX_REPORT_BYTES + 1),
+    ])
+      expect(parseRequest(R.hidWrite, [{ target, bytes }])).toMatchObject({ ok: false, detail: 'bytes' });
   });
 });
 

@@ -144,6 +144,13 @@ function serializedBufferData(value: unknown): unknown[] | null {
  * answered as written.
  */
 export function readIpcBytes(value: unknown, name: string): number[] {
+  if (value instanceof Uint8Array) {
+    // Every value a byte already (the page socket's reports): a plain copy.
+    if (value.length > HID_MAX_REPORT_BYTES) refuse(name);
+    const out = new Array<number>(value.length);
+    for (let i = 0; i < value.length; i += 1) out[i] = value[i]!;
+    return out;
+  }
   let list: ArrayLike<unknown> | null;
   if (Array.isArray(value)) list = value;
   else if (ArrayBuffer.isView(value)) list = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);

@@ -177,7 +177,7 @@ describe('HID rows', () => {
       shell.invoke(R.hidListDevices, { hidOnly: true, knownVersion }) as Promise<HidDeviceListAnswer>;
     const first = await ask('');
     expect(first.devices).toEqual([entry('a')]);
-    expect(first.version).toMatch(/^[\w-]{1,64}$/);
+    expect(first.version).toMatch(/^[\w.-]{1,64}$/);
     await expect(ask(first.version)).resolves.toEqual({ version: first.version });
     list.mockResolvedValue([entry('a'), entry('b')]);
     const second = await ask(first.version);

@@ -23,7 +23,7 @@ import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js'
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
 import { frameAnswer } from '../hid/hidFrameBatch.js';
-import { answerByVersion } from './deviceListVersion.js';
+import { createDeviceListVersions } from './deviceListVersion.js';
 import { createIpcGuards, externalUrlToOpen, type IpcGuards } from './guards.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -103,11 +103,14 @@ async function listDeviceEntries(deps: RegisterIpcDeps, options: HidListOptions)
 function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
   const { services, settings } = deps;
   const { hid, discovery, rj9, updates } = services;
+  const listVersions = createDeviceListVersions();
   return {
     [R.hidIsAvailable]: () => ({ hidLib: hid.isHidLibAvailable(), winHid: hid.isWinHidAvailable() }),
     [R.hidListDevices]: async (_s, options) => {
       const entries = await listDeviceEntries(deps, options);
-      return options.knownVersion === undefined ? entries : answerByVersion(entries, options.knownVersion);
+      return options.knownVersion === undefined
+        ? entries
+        : listVersions.answer(entries, options.knownVersion);
     },
     [R.hidWrite]: (_s, request) => hid.writeHid(request),
     [R.hidWriteBatch]: (sender, batch) =>
