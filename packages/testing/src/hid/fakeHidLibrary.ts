@@ -78,14 +78,14 @@ function openHandle(iface: SimInterface): HidHandle {
   };
 
   return {
-    write(data) {
-      // A device without delays answers a microtask later, as the full step would.
-      if (closed || device.faults.hang || device.faults.delayMs > 0 || !device.plugged)
-        return live().then(() => timed(() => writeNow(data)));
-      return Promise.resolve().then(() => {
+    async write(data) {
+      if (closed || device.faults.hang || device.faults.delayMs > 0 || !device.plugged) await live();
+      else {
+        // A device without delays answers a microtask later, as the full step would.
+        await null;
         present();
-        return timed(() => writeNow(data));
-      });
+      }
+      return device.sim.timedCall(writeNow, data);
     },
     async sendFeatureReport(data) {
       await live();

@@ -308,11 +308,16 @@ export class HidSimulator {
 
   /** Runs `fn`, its time counted in `busyMs` (once, however deeply nested). */
   timed<T>(fn: () => T): T {
-    if (this.timing) return fn();
+    return this.timedCall(fn, undefined);
+  }
+
+  /** `fn(arg)`, timed as `timed` does: a caller on a hot path needs no closure of its own. */
+  timedCall<A, T>(fn: (arg: A) => T, arg: A): T {
+    if (this.timing) return fn(arg);
     this.timing = true;
     const t0 = performance.now();
     try {
-      return fn();
+      return fn(arg);
     } finally {
       this.busyMs += performance.now() - t0;
       this.timing = false;

@@ -11,6 +11,7 @@ import {
   type HidWriteBatchAck,
   type HidWriteResult,
   type ParsedHidFrameBatch,
+  type ParsedHidQueryRequest,
   type ParsedHidWriteBatch,
   type ParsedHidWriteRequest,
 } from '@orlune/core';
@@ -28,6 +29,7 @@ import {
   HidJobRefused,
   createHidScheduler,
   isGlobalSchedulerEnabled,
+  type HidJob,
   type HidScheduler,
   type HidTurn,
 } from './hidGlobalScheduler.js';
@@ -130,6 +132,21 @@ export type WritePlan =
 
 const EMPTY_PLAN: WritePlan = { kind: 'empty' };
 
+/** A job's input: a planned write, a frame's latest request, or a status query. */
+interface PlannedWrite {
+  target: HidTarget;
+  plan: WritePlan;
+}
+interface LatestWrite {
+  target: HidTarget;
+  current: () => ParsedHidWriteRequest;
+}
+interface AskedQuery {
+  target: HidTarget;
+  request: ParsedHidQueryRequest;
+  askedAt: number;
+}
+
 /**
  * The one empty-packet check of a write: empty reports leave a frame, a frame of one report is a
  * plain write, and a write with none has nothing to send. A plain write goes on as it came (no copy).
@@ -141,6 +158,44 @@ export function planWrite(request: ParsedHidWriteRequest): WritePlan {
   if (packets.length === 0) return EMPTY_PLAN;
   const { packets: _frame, ...single } = request;
   return { kind: 'single', request: { ...single, bytes: packets[0]! } };
+}
+
+/**
+ * The answers to refused jobs. A job left unanswered, or refused while its device is stuck, timed
+ * out; a full queue refused it. A device left behind gets fresh handles: its next job never
+ * waits on an open or handle that hangs.
+ */
+function createRefusals(
+  log: HidAdapterLog,
+  enumeration: HidEnumeration,
+  common: HidCommon,
+  backend: HidBackend,
+) {
+  const releaseHandles = (target: HidTarget): void => {
+    const paths = new Set<string>(target.path ? [target.path] : []);
+    for (const e of enumeration.listHidEntries())
+      if (e.path && matchTargetIdentity(e, target)) paths.add(e.path);
+    for (const path of paths) {
+      common.closeHidLibWriter(path);
+      backend.releaseWriteHandle?.(path);
+    }
+  };
+  const unfinished = (refusal: HidJobRefused, target: HidTarget): void => {
+    // A stuck device is refused at every frame: its first refusal was logged.
+    if (refusal.kind !== 'stuck')
+      log.warn(`HID job for ${targetKey(target)} answered unfinished: ${refusal.message}`);
+    if (refusal.kind === 'deadline') releaseHandles(target);
+  };
+  return {
+    writeRefused: (refusal: HidJobRefused, input: { target: HidTarget }): HidWriteResult => {
+      unfinished(refusal, input.target);
+      return writeFailure(refusal);
+    },
+    queryRefused: (refusal: HidJobRefused, input: { target: HidTarget }): HidQueryResult => {
+      unfinished(refusal, input.target);
+      return queryFailure(refusal);
+    },
+  };
 }
 
 export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
@@ -183,36 +238,20 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
     ...(options.maxQueuedJobs ? { maxQueued: options.maxQueuedJobs } : {}),
   });
 
-  function scheduleFor<T extends HidWriteResult | HidQueryResult>(
-    target: HidTarget,
-    job: { priority: string; deadlineMs: number; failure: (refused: HidJobRefused) => T },
-    run: (turn: HidTurn) => Promise<T>,
+  /** One job for `input.target`'s device; `refused` answers a job the scheduler refused. */
+  function scheduleFor<T extends HidWriteResult | HidQueryResult, I extends { target: HidTarget }>(
+    input: I,
+    job: { priority: string; deadlineMs: number },
+    run: HidJob<T, I>,
+    refused: (refusal: HidJobRefused, input: I) => T,
   ): Promise<T> {
-    const key = targetKey(target);
-    const suspectDeadlineMs =
-      job.priority.toLowerCase() === 'lighting' ? SUSPECT_LIGHTING_TURN_MS : undefined;
-    const refused = (err: HidJobRefused): T => {
-      // A stuck device is refused at every frame: its first refusal was logged.
-      if (err.kind !== 'stuck') log.warn(`HID job for ${key} answered unfinished: ${err.message}`);
-      if (err.kind === 'deadline') releaseHandles(target);
-      return job.failure(err);
-    };
     const { priority, deadlineMs } = job;
-    return scheduler.scheduleHidJob({ priority, key, deadlineMs, suspectDeadlineMs, refused }, run);
+    const suspectDeadlineMs = priority.toLowerCase() === 'lighting' ? SUSPECT_LIGHTING_TURN_MS : undefined;
+    const key = targetKey(input.target);
+    return scheduler.scheduleHidJob({ priority, key, deadlineMs, suspectDeadlineMs, refused }, run, input);
   }
 
-  /** A device left behind gets fresh handles: its next job never waits on an open or handle that hangs. */
-  const releaseHandles = (target: HidTarget): void => {
-    const paths = new Set<string>(target.path ? [target.path] : []);
-    for (const e of enumeration.listHidEntries())
-      if (e.path && matchTargetIdentity(e, target)) paths.add(e.path);
-    for (const path of paths) {
-      common.closeHidLibWriter(path);
-      backend.releaseWriteHandle?.(path);
-    }
-  };
-
-  // A job left unanswered, or refused while its device is stuck, timed out; a full queue refused it.
+  const { writeRefused, queryRefused } = createRefusals(log, enumeration, common, backend);
 
   /** A frame of several reports: each its own turn where the frame is paced; the RJ3's burst its own way. */
   const writeFrame = async (
@@ -240,21 +279,28 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
 
   const jobOf = (request: ParsedHidWriteRequest) => {
     const priority = requestPriority(request.meta);
-    return { priority, deadlineMs: turnDeadlineMs(priority), failure: writeFailure };
+    return { priority, deadlineMs: turnDeadlineMs(priority) };
   };
+
+  // The jobs' work, made once: what each job writes comes in as its input.
+  const runPlanned: HidJob<HidWriteResult, PlannedWrite> = (turn, planned) => runPlan(planned.plan, turn);
+  const runLatest: HidJob<HidWriteResult, LatestWrite> = (turn, latest) =>
+    runPlan(planWrite(latest.current()), turn);
+  const runQuery: HidJob<HidQueryResult, AskedQuery> = (_turn, asked) =>
+    backend.readQueryHid(asked.request, asked.askedAt);
 
   /** A job for `request`'s device and priority that writes what `current` answers once its turn comes. */
   const writeHidAsOf = (
     request: ParsedHidWriteRequest,
     current: () => ParsedHidWriteRequest,
   ): Promise<HidWriteResult> =>
-    scheduleFor(request.target, jobOf(request), (turn) => runPlan(planWrite(current()), turn));
+    scheduleFor({ target: request.target, current }, jobOf(request), runLatest, writeRefused);
 
   /** Checked once, before its job: a write with nothing to send is answered at once. */
   const writeHid = (request: ParsedHidWriteRequest): Promise<HidWriteResult> => {
     const plan = planWrite(request);
     if (plan.kind === 'empty') return Promise.resolve({ ok: false, reason: 'empty-packet' });
-    return scheduleFor(request.target, jobOf(request), (turn) => runPlan(plan, turn));
+    return scheduleFor({ target: request.target, plan }, jobOf(request), runPlanned, writeRefused);
   };
 
   const frames = createHidFrameBatch(writeHidAsOf);
@@ -271,9 +317,10 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
       const askedAt = Date.now();
       // The page has given up on a query by then; its own budget ends well before.
       return scheduleFor(
-        request.target,
-        { priority, deadlineMs: HID_QUERY_TIMEOUT_MS, failure: queryFailure },
-        () => backend.readQueryHid(request, askedAt),
+        { target: request.target, request, askedAt },
+        { priority, deadlineMs: HID_QUERY_TIMEOUT_MS },
+        runQuery,
+        queryRefused,
       );
     },
     listDevices: (opts) => backend.listDevices(opts),

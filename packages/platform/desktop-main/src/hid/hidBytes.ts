@@ -109,8 +109,15 @@ export function frameHead(bytes: unknown): string {
     .join('');
 }
 
-/** A detail given as a function is built only when the log is on (a write's hot path builds none). */
-export type HidDebugLog = (scope: string, message: string, detail?: unknown) => void;
+/**
+ * A detail given as a function is built only when the log is on. `on` is false when the log is
+ * off: a write's hot path then builds no detail at all.
+ */
+export type HidDebugLog = ((scope: string, message: string, detail?: unknown) => void) & {
+  readonly on?: boolean;
+};
+
+const offLog: HidDebugLog = Object.assign(() => {}, { on: false });
 
 /** The HID debug log: on with ORLUNE_DEVICE_DEBUG=1 or in development runs, read once. */
 export function createHidLog(
@@ -118,7 +125,7 @@ export function createHidLog(
   sink: (line: string) => void = console.log,
 ): HidDebugLog {
   const on = env.ORLUNE_DEVICE_DEBUG === '1' || env.DESKTOP_DEV === '1';
-  if (!on) return () => {};
+  if (!on) return offLog;
   return (scope, message, detail) => {
     const line = `[orlune-hid][${scope}] ${message}`;
     const value: unknown = typeof detail === 'function' ? (detail as () => unknown)() : detail;

@@ -147,21 +147,30 @@ function lookup(
   hc: HidCommonState,
   target: Partial<HidTarget>,
   kind: LookupKind,
-  compute: (entries: readonly RawHidEntry[]) => readonly RawHidEntry[],
+  compute: Compute,
 ): readonly RawHidEntry[] {
   const entries = hc.enumeration.listHidEntries();
   if (hc.lookups.source !== entries) hc.lookups = { source: entries, byKey: new Map() };
   const key = lookupKey(hc, target, kind);
   let found = hc.lookups.byKey.get(key);
   if (!found) {
-    found = compute(entries);
+    found = compute(hc, target, entries);
     hc.lookups.byKey.set(key, found);
   }
   return found;
 }
 
+/** A lookup's work over the current list (a plain function: a lookup makes no closure). */
+type Compute = (
+  hc: HidCommonState,
+  target: Partial<HidTarget>,
+  entries: readonly RawHidEntry[],
+) => readonly RawHidEntry[];
+
+const ofIdentity: Compute = (_hc, target, entries) => entries.filter((e) => matchTargetIdentity(e, target));
+
 function identityEntries(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
-  return lookup(hc, target, 'id', (entries) => entries.filter((e) => matchTargetIdentity(e, target)));
+  return lookup(hc, target, 'id', ofIdentity);
 }
 
 const writePathKey = (target: Partial<HidTarget>, writePath: string): string =>
@@ -253,7 +262,7 @@ async function writeWithRetries(
  * A write on the path's handle; a failed attempt closes it and the next, after a short pause,
  * opens a fresh one. An open handle takes the bytes at once (no wait on its open).
  */
-function writeHidLibBytes(
+async function writeHidLibBytes(
   hc: HidCommonState,
   library: HidLibrary,
   path: string,
@@ -262,47 +271,44 @@ function writeHidLibBytes(
 ): Promise<void> {
   const handle = hc.opened.get(path);
   if (!handle) return writeWithRetries(hc, library, path, output, retries, 0, null);
-  let written: Promise<unknown>;
   try {
-    written = Promise.resolve(handle.write(output));
+    await handle.write(output);
   } catch (err) {
-    written = Promise.reject(err);
+    closeHidLibWriter(hc, path);
+    return writeWithRetries(hc, library, path, output, retries, 1, err);
   }
-  return written.then(
-    () => undefined,
-    (err: unknown) => {
-      closeHidLibWriter(hc, path);
-      return writeWithRetries(hc, library, path, output, retries, 1, err);
-    },
-  );
 }
 
 /** The target's enumerated interfaces by control interface; those on its bound path when none match its identity. */
 function matchedOrBound(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
-  return lookup(hc, target, 'matched', (entries) => {
-    const matched = sortByControlInterface(identityEntries(hc, target));
-    return matched.length === 0 && target.path
-      ? sortByControlInterface(entries.filter((e) => e.path === target.path))
-      : matched;
-  });
+  return lookup(hc, target, 'matched', ofMatchedOrBound);
 }
+
+const ofMatchedOrBound: Compute = (hc, target, entries) => {
+  const matched = sortByControlInterface(identityEntries(hc, target));
+  return matched.length === 0 && target.path
+    ? sortByControlInterface(entries.filter((e) => e.path === target.path))
+    : matched;
+};
 
 /** The MI_00 entries, then the MI_01 ones, each path once; all of them when neither is there. */
 function ut7FamilyEntries(hc: HidCommonState, target: Partial<HidTarget>): readonly RawHidEntry[] {
-  return lookup(hc, target, 'ut7', () => {
-    const matched = matchedOrBound(hc, target);
-    const seen = new Set<string>();
-    const out: RawHidEntry[] = [];
-    for (const re of [MI00_RE, MI01_RE]) {
-      for (const e of matched) {
-        if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
-        seen.add(e.path);
-        out.push(e);
-      }
-    }
-    return out.length > 0 ? out : matched;
-  });
+  return lookup(hc, target, 'ut7', ofUt7Family);
 }
+
+const ofUt7Family: Compute = (hc, target) => {
+  const matched = matchedOrBound(hc, target);
+  const seen = new Set<string>();
+  const out: RawHidEntry[] = [];
+  for (const re of [MI00_RE, MI01_RE]) {
+    for (const e of matched) {
+      if (!e.path || seen.has(e.path) || !entryMatchesMi(e, re)) continue;
+      seen.add(e.path);
+      out.push(e);
+    }
+  }
+  return out.length > 0 ? out : matched;
+};
 
 function findUt7FamilyLightingPaths(hc: HidCommonState, target: Partial<HidTarget>): HidCandidate[] {
   return ut7FamilyEntries(hc, target).map(candidateFromEntry);

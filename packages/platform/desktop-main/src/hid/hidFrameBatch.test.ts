@@ -76,6 +76,8 @@ describe("a tick's frames in one request", () => {
     ]);
     await vi.runAllTimersAsync();
     expect(devices[0]!.writes).toHaveLength(1);
+    // The frame that ended after the answer leaves that answer as it was.
+    expect((await answer).results[1]).toEqual({ ok: false, reason: 'frame-pending' });
   });
 
   it("lets a device's newest frame take the place of one waiting behind its running frame", async () => {

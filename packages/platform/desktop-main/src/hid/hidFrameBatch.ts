@@ -39,9 +39,53 @@ export type WriteHidAsOf = (
   current: () => ParsedHidWriteRequest,
 ) => Promise<HidWriteResult>;
 
+/** One tick's answer: a result per frame, in order, sent once all are in or the window ends. */
+interface Tick {
+  lifetime: DisposableStore;
+  results: Array<HidFrameResult | undefined>;
+  left: number;
+  done: () => void;
+  /** Ends the tick: its window's timer cleared, its answer sent (with the host's lifetime). */
+  stop: () => void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** A device's frame in the queue: the latest request, and whose answer it owes. */
 interface WaitingFrame {
+  key: string;
+  waiting: Map<string, WaitingFrame>;
   request: ParsedHidWriteRequest;
-  answer: (result: HidFrameResult) => void;
+  tick: Tick;
+  index: number;
+}
+
+// Ticks and frames are records with plain functions over them (bound or given as timer
+// arguments): closures made per frame would lose their optimized code at each collection.
+
+function answerFrame(tick: Tick, index: number, result: HidFrameResult): void {
+  tick.results[index] = result;
+  tick.left -= 1;
+  if (tick.left === 0) tick.lifetime.delete(tick.stop);
+}
+
+function leave(slot: WaitingFrame): void {
+  if (slot.waiting.get(slot.key) === slot) slot.waiting.delete(slot.key);
+}
+
+/** The request the frame's job writes once its turn comes: the latest one, which leaves the queue. */
+function takeLatest(this: WaitingFrame): ParsedHidWriteRequest {
+  leave(this);
+  return this.request;
+}
+
+function frameEnded(this: WaitingFrame, result: HidWriteResult): void {
+  leave(this);
+  answerFrame(this.tick, this.index, frameResult(result));
+}
+
+function frameFailed(this: WaitingFrame, err: unknown): void {
+  leave(this);
+  answerFrame(this.tick, this.index, { ok: false, reason: errorMessage(err) || 'write-failed' });
 }
 
 const frameResult = (result: HidWriteResult): HidFrameResult => {
@@ -49,64 +93,66 @@ const frameResult = (result: HidWriteResult): HidFrameResult => {
   return rest;
 };
 
+function keepDone(this: Tick, resolve: () => void): void {
+  this.done = resolve;
+}
+
+function stopTick(this: Tick): void {
+  clearTimeout(this.timer);
+  this.done();
+}
+
+function tickWindowEnded(tick: Tick): void {
+  tick.lifetime.delete(tick.stop);
+}
+
+const unset = (): void => {};
+
 export function createHidFrameBatch(writeHidAsOf: WriteHidAsOf) {
   const waiting = new Map<string, WaitingFrame>();
   const lifetime = new DisposableStore();
 
-  /** Answers `answer` once the device's frame has ended (or a newer one took its place). */
-  const writeLatestFrame = (
-    request: ParsedHidWriteRequest,
-    answer: (result: HidFrameResult) => void,
-  ): void => {
+  /** Answers through `tick` once the device's frame has ended (or a newer one took its place). */
+  const writeLatestFrame = (request: ParsedHidWriteRequest, tick: Tick, index: number): void => {
     const key = targetKey(request.target);
     const queued = waiting.get(key);
     if (queued) {
-      queued.answer({ ok: false, reason: 'frame-superseded' });
+      answerFrame(queued.tick, queued.index, { ok: false, reason: 'frame-superseded' });
       queued.request = request;
-      queued.answer = answer;
+      queued.tick = tick;
+      queued.index = index;
       return;
     }
-    const slot: WaitingFrame = { request, answer };
+    const slot: WaitingFrame = { key, waiting, request, tick, index };
     waiting.set(key, slot);
-    const leave = (): void => {
-      if (waiting.get(key) === slot) waiting.delete(key);
-    };
-    writeHidAsOf(request, () => {
-      leave();
-      return slot.request;
-    }).then(
-      (result) => {
-        leave();
-        slot.answer(frameResult(result));
-      },
-      (err: unknown) => {
-        leave();
-        slot.answer({ ok: false, reason: errorMessage(err) || 'write-failed' });
-      },
-    );
+    writeHidAsOf(request, takeLatest.bind(slot)).then(frameEnded.bind(slot), frameFailed.bind(slot));
   };
 
   return {
     async writeHidFrames(batch: ParsedHidFrameBatch): Promise<HidFrameBatchResult> {
-      const results: Array<HidFrameResult | undefined> = batch.frames.map(() => undefined);
-      await new Promise<void>((done) => {
-        let left = batch.frames.length;
-        if (left === 0 || lifetime.disposed) return done();
+      const frames = batch.frames;
+      const tick: Tick = {
+        lifetime,
+        results: new Array<HidFrameResult | undefined>(frames.length).fill(undefined),
+        left: frames.length,
+        done: unset,
+        stop: unset,
+        timer: undefined,
+      };
+      const answered = new Promise<void>(keepDone.bind(tick));
+      if (tick.left === 0 || lifetime.disposed) tick.done();
+      else {
         // Answered when the window ends, the last frame ends or the host goes, whichever is first.
-        const stop = lifetime.add(() => {
-          clearTimeout(timer);
-          done();
-        });
-        const timer = setTimeout(() => lifetime.delete(stop), FRAME_BATCH_ANSWER_MS);
-        batch.frames.forEach((frame, i) => {
-          writeLatestFrame(frame, (result) => {
-            results[i] = result;
-            left -= 1;
-            if (left === 0) lifetime.delete(stop);
-          });
-        });
-      });
-      return { ok: true, results: results.map((r) => r ?? { ok: false, reason: 'frame-pending' }) };
+        tick.stop = lifetime.add(stopTick.bind(tick));
+        tick.timer = setTimeout(tickWindowEnded, FRAME_BATCH_ANSWER_MS, tick);
+        for (let i = 0; i < frames.length; i += 1) writeLatestFrame(frames[i]!, tick, i);
+      }
+      await answered;
+      // A copy: a frame that ends later must not change an answer already given.
+      const results = new Array<HidFrameResult>(frames.length);
+      for (let i = 0; i < frames.length; i += 1)
+        results[i] = tick.results[i] ?? { ok: false, reason: 'frame-pending' };
+      return { ok: true, results };
     },
     dispose: () => lifetime.dispose(),
   };

@@ -47,9 +47,12 @@ export interface HidJobOptions {
   suspectDeadlineMs?: number;
 }
 
-/** With `refused`, a refusal is answered by what it gives instead of rejecting with HidJobRefused. */
-export interface HidJobAnswers<T> extends HidJobOptions {
-  refused?: (refusal: HidJobRefused) => T;
+/**
+ * With `refused`, a refusal is answered by what it gives (for the job's `input`) instead of
+ * rejecting with HidJobRefused.
+ */
+export interface HidJobAnswers<T, I = undefined> extends HidJobOptions {
+  refused?: (refusal: HidJobRefused, input: I) => T;
 }
 
 /** What a running job may do with its turn. */
@@ -58,31 +61,44 @@ export interface HidTurn {
   pause(ms: number): Promise<void>;
 }
 
-export type HidJob<T> = (turn: HidTurn) => Promise<T> | T;
+/** A job's work; `input` is what the job was scheduled with. */
+export type HidJob<T, I = undefined> = (turn: HidTurn, input: I) => Promise<T> | T;
 
+// A job's steps are plain functions over its record, reached through bound functions and timer
+// arguments: closures made for every job would lose their optimized code at each collection.
 interface QueuedJob {
+  sch: SchedulerState;
   rank: number;
   seq: number;
   key: string | undefined;
   deadlineMs: number | undefined;
   suspectDeadlineMs: number | undefined;
-  run: HidJob<unknown>;
+  run: HidJob<unknown, unknown>;
+  input: unknown;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
-  refused: ((refusal: HidJobRefused) => unknown) | undefined;
+  refused: ((refusal: HidJobRefused, input: unknown) => unknown) | undefined;
   /** Set once its first turn started. */
   started: boolean;
   /** Answered for: its caller has its outcome, or its deadline refusal. */
   answered: boolean;
   /** Wakes a paused job whose turn has come. */
   wake: (() => void) | null;
-  /** Ends the turn it holds (its pause or its end). */
-  endTurn: (() => void) | null;
+  /** The wake of a pause still running. */
+  pausedWake: (() => void) | null;
+  /** Whether it holds a turn, and that turn's deadline timer. */
+  holding: boolean;
+  clock: DeadlineClock | null;
+  turn: HidTurn | null;
 }
 
 export interface HidScheduler {
   readonly enabled: boolean;
-  scheduleHidJob<T>(options: HidJobAnswers<T> | undefined, fn: HidJob<T>): Promise<T>;
+  scheduleHidJob<T, I = undefined>(
+    options: HidJobAnswers<T, I> | undefined,
+    fn: HidJob<T, I>,
+    input?: I,
+  ): Promise<T>;
   /** Jobs and turns waiting, the running ones not counted. */
   pending(): number;
   /** Whether a device's last job was left behind and has not ended. */
@@ -105,8 +121,9 @@ const never = new Promise<void>(() => {});
  */
 interface DeadlineClock {
   timer: ReturnType<typeof setTimeout>;
-  /** The deadline's work for the turn that holds it; null once that turn has ended. */
-  fire: (() => void) | null;
+  ms: number;
+  /** The job whose turn holds it; null once that turn has ended. */
+  job: QueuedJob | null;
 }
 
 /** What createHidScheduler holds between calls; the functions below read and change it. */
@@ -134,33 +151,60 @@ interface SchedulerState {
 }
 
 /** Answers a job with its refusal (through its own `refused`, when it has one). */
-function refuse(job: Pick<QueuedJob, 'resolve' | 'reject' | 'refused'>, refusal: HidJobRefused): void {
+function refuse(job: QueuedJob, refusal: HidJobRefused): void {
   if (!job.refused) return job.reject(refusal);
   let answer: unknown;
   try {
-    answer = job.refused(refusal);
+    answer = job.refused(refusal, job.input);
   } catch (err) {
     return job.reject(err);
   }
   job.resolve(answer);
 }
 
-function armClock(sch: SchedulerState, ms: number, fire: () => void): DeadlineClock {
+function armClock(sch: SchedulerState, ms: number, job: QueuedJob): DeadlineClock {
   const shared = sch.maxRunning === 1;
   const held = shared ? sch.clocks.get(ms) : undefined;
   if (held) {
-    held.fire = fire;
+    held.job = job;
     held.timer.refresh();
     return held;
   }
-  const clock: DeadlineClock = { fire, timer: setTimeout(() => clock.fire?.(), ms) };
+  const clock: DeadlineClock = { ms, job, timer: undefined as unknown as ReturnType<typeof setTimeout> };
+  clock.timer = setTimeout(deadlinePassed, ms, sch, clock);
   if (shared) sch.clocks.set(ms, clock);
   return clock;
 }
 
-function dropClock(sch: SchedulerState, ms: number, clock: DeadlineClock): void {
+function dropClock(sch: SchedulerState, clock: DeadlineClock): void {
   clearTimeout(clock.timer);
-  if (sch.clocks.get(ms) === clock) sch.clocks.delete(ms);
+  if (sch.clocks.get(clock.ms) === clock) sch.clocks.delete(clock.ms);
+}
+
+/** The turn holding `clock` outlived it: the job is answered for and left behind. */
+function deadlinePassed(sch: SchedulerState, clock: DeadlineClock): void {
+  const job = clock.job;
+  if (!job) return;
+  if (job.key !== undefined) {
+    sch.busy.delete(job.key);
+    sch.stuck.set(job.key, sch.now() + STUCK_TRIAL_MS);
+    sch.suspect.add(job.key);
+  }
+  job.answered = true;
+  refuse(job, new HidJobRefused('deadline', `no answer within ${clock.ms} ms`));
+  endTurn(sch, job);
+}
+
+/** Ends the turn `job` holds (its pause or its end); the next turn takes the timer over, or nobody does. */
+function endTurn(sch: SchedulerState, job: QueuedJob): void {
+  if (!job.holding) return;
+  job.holding = false;
+  const clock = job.clock;
+  job.clock = null;
+  if (clock) clock.job = null;
+  sch.running -= 1;
+  pump(sch);
+  if (clock && clock.job === null) dropClock(sch, clock);
 }
 
 // Insert in (rank, seq) order; a resumed job keeps its seq, so it goes before later jobs of its rank.
@@ -179,35 +223,50 @@ function free(sch: SchedulerState, job: QueuedJob): void {
   if (job.key !== undefined && sch.busy.has(job.key) && !job.answered) sch.busy.delete(job.key);
 }
 
+/** The turn a running job is handed. */
+class JobTurn implements HidTurn {
+  constructor(private readonly job: QueuedJob) {}
+
+  pause(ms: number): Promise<void> {
+    const job = this.job;
+    if (job.answered) return never;
+    endTurn(job.sch, job);
+    const waiting = new Promise<void>(keepPausedWake.bind(job));
+    setTimeout(pauseEnded, ms, job);
+    return waiting;
+  }
+}
+
+function keepPausedWake(this: QueuedJob, resolve: () => void): void {
+  this.pausedWake = resolve;
+}
+
+/** A pause is over: the job waits for its next turn (a left-behind one never gets it). */
+function pauseEnded(job: QueuedJob): void {
+  const wake = job.pausedWake;
+  job.pausedWake = null;
+  if (job.answered) return;
+  job.wake = wake;
+  insert(job.sch, job);
+  pump(job.sch);
+}
+
+function keepAnswers(
+  this: QueuedJob,
+  resolve: (value: unknown) => void,
+  reject: (error: unknown) => void,
+): void {
+  this.resolve = resolve;
+  this.reject = reject;
+}
+
 function startTurn(sch: SchedulerState, job: QueuedJob): void {
   sch.running += 1;
-  let held = true;
-  let clock: DeadlineClock | null = null;
+  job.holding = true;
   const short = job.key !== undefined && sch.suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
   const ms =
     short !== undefined && job.deadlineMs !== undefined ? Math.min(short, job.deadlineMs) : job.deadlineMs;
-  job.endTurn = () => {
-    if (!held) return;
-    held = false;
-    job.endTurn = null;
-    if (clock) clock.fire = null;
-    sch.running -= 1;
-    pump(sch);
-    // The next turn took the timer over, or nobody did.
-    if (clock && clock.fire === null) dropClock(sch, ms!, clock);
-  };
-  if (ms !== undefined) {
-    clock = armClock(sch, ms, () => {
-      if (job.key !== undefined) {
-        sch.busy.delete(job.key);
-        sch.stuck.set(job.key, sch.now() + STUCK_TRIAL_MS);
-        sch.suspect.add(job.key);
-      }
-      job.answered = true;
-      refuse(job, new HidJobRefused('deadline', `no answer within ${ms} ms`));
-      job.endTurn?.();
-    });
-  }
+  job.clock = ms !== undefined ? armClock(sch, ms, job) : null;
   if (job.started) {
     const wake = job.wake!;
     job.wake = null;
@@ -216,41 +275,36 @@ function startTurn(sch: SchedulerState, job: QueuedJob): void {
   }
   job.started = true;
   if (job.key !== undefined) sch.busy.add(job.key);
-  const turn: HidTurn = {
-    pause: (ms) => {
-      if (job.answered) return never;
-      job.endTurn?.();
-      return new Promise<void>((resolve) => {
-        setTimeout(() => {
-          if (job.answered) return;
-          job.wake = resolve;
-          insert(sch, job);
-          pump(sch);
-        }, ms);
-      });
-    },
-  };
+  job.turn = new JobTurn(job);
   let outcome: Promise<unknown>;
   try {
-    outcome = Promise.resolve(job.run(turn));
+    outcome = Promise.resolve(job.run(job.turn, job.input));
   } catch (err) {
     outcome = Promise.reject(err);
   }
-  const settle = (answer: () => void): void => {
-    // A left-behind job that ends shows its device answers again; one that ends in time, that it keeps up.
-    if (job.key !== undefined && (job.answered || sch.stuck.has(job.key))) sch.stuck.delete(job.key);
-    if (job.key !== undefined && !job.answered) sch.suspect.delete(job.key);
-    free(sch, job);
-    if (!job.answered) {
-      job.answered = true;
-      answer();
-    }
-    job.endTurn?.();
-  };
-  outcome.then(
-    (value) => settle(() => job.resolve(value)),
-    (error: unknown) => settle(() => job.reject(error)),
-  );
+  outcome.then(jobEnded.bind(job), jobFailed.bind(job));
+}
+
+function jobEnded(this: QueuedJob, value: unknown): void {
+  settle(this, true, value);
+}
+
+function jobFailed(this: QueuedJob, error: unknown): void {
+  settle(this, false, error);
+}
+
+function settle(job: QueuedJob, ok: boolean, outcome: unknown): void {
+  const sch = job.sch;
+  // A left-behind job that ends shows its device answers again; one that ends in time, that it keeps up.
+  if (job.key !== undefined && (job.answered || sch.stuck.has(job.key))) sch.stuck.delete(job.key);
+  if (job.key !== undefined && !job.answered) sch.suspect.delete(job.key);
+  free(sch, job);
+  if (!job.answered) {
+    job.answered = true;
+    if (ok) job.resolve(outcome);
+    else job.reject(outcome);
+  }
+  endTurn(sch, job);
 }
 
 /** A waiting job of a stuck device: refused, or let through as the trial that may free it. */
@@ -281,6 +335,8 @@ function pump(sch: SchedulerState): void {
   }
 }
 
+const unanswered = (): void => {};
+
 export function createHidScheduler(options: {
   enabled: boolean;
   maxQueued?: number;
@@ -298,6 +354,7 @@ export function createHidScheduler(options: {
   sch.running = 0;
   sch.seq = 0;
   sch.clocks = new Map();
+  const pumpLater = (): void => pump(sch);
   return {
     enabled: sch.options.enabled,
     pending: () => sch.queue.length,
@@ -306,34 +363,42 @@ export function createHidScheduler(options: {
       sch.stuck.clear();
       sch.suspect.clear();
     },
-    scheduleHidJob<T>(opts: HidJobAnswers<T> | undefined, fn: HidJob<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        const refused = opts?.refused;
-        if (sch.queue.length >= sch.maxQueued) {
-          const full = new HidJobRefused('queue-full', `HID queue full (${sch.maxQueued} jobs waiting)`);
-          refuse({ resolve: resolve as (v: unknown) => void, reject, refused }, full);
-          return;
-        }
-        const job: QueuedJob = {
-          rank: sch.options.enabled ? priorityRank(opts?.priority) : 0,
-          seq: sch.seq++,
-          key: opts?.key,
-          deadlineMs: opts?.deadlineMs,
-          suspectDeadlineMs: opts?.suspectDeadlineMs,
-          run: fn as HidJob<unknown>,
-          resolve: resolve as (v: unknown) => void,
-          reject,
-          refused,
-          started: false,
-          answered: false,
-          wake: null,
-          endTurn: null,
-        };
-        insert(sch, job);
-        // On, an idle queue starts the job inside the call; off, never inside it.
-        if (sch.options.enabled) pump(sch);
-        else queueMicrotask(() => pump(sch));
-      });
+    scheduleHidJob<T, I = undefined>(
+      opts: HidJobAnswers<T, I> | undefined,
+      fn: HidJob<T, I>,
+      input?: I,
+    ): Promise<T> {
+      const job: QueuedJob = {
+        sch,
+        rank: sch.options.enabled ? priorityRank(opts?.priority) : 0,
+        seq: 0,
+        key: opts?.key,
+        deadlineMs: opts?.deadlineMs,
+        suspectDeadlineMs: opts?.suspectDeadlineMs,
+        run: fn as HidJob<unknown, unknown>,
+        input,
+        resolve: unanswered,
+        reject: unanswered,
+        refused: opts?.refused as QueuedJob['refused'],
+        started: false,
+        answered: false,
+        wake: null,
+        pausedWake: null,
+        holding: false,
+        clock: null,
+        turn: null,
+      };
+      const answer = new Promise<T>(keepAnswers.bind(job) as (resolve: (value: T) => void) => void);
+      if (sch.queue.length >= sch.maxQueued) {
+        refuse(job, new HidJobRefused('queue-full', `HID queue full (${sch.maxQueued} jobs waiting)`));
+        return answer;
+      }
+      job.seq = sch.seq++;
+      insert(sch, job);
+      // On, an idle queue starts the job inside the call; off, never inside it.
+      if (sch.options.enabled) pump(sch);
+      else queueMicrotask(pumpLater);
+      return answer;
     },
   };
 }

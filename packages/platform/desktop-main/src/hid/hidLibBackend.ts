@@ -105,6 +105,12 @@ export function filterMi01LightingPaths<T extends HidEntryLike>(
     .map((x) => x.e);
 }
 
+/** Whether `path` is among `entries` with the interface `pattern` names (a loop: no closure per write). */
+function hasLabelledPath(entries: readonly RawHidEntry[], path: string, pattern?: RegExp | null): boolean {
+  for (const e of entries) if (e.path === path && entryMatchesMi(e, pattern)) return true;
+  return false;
+}
+
 export interface HidLibBackend extends HidBackend {
   findCandidatePaths(target: Partial<HidTarget>, writePath?: string): HidCandidate[];
   writeHidUnqueued(request: ParsedHidWriteRequest): Promise<HidWriteResult>;
@@ -135,7 +141,7 @@ export function createHidLibBackend(
     if (bound && pattern?.test(bound)) return [candidateFromTarget(target, bound)];
     // hidraw and IOService paths carry no interface text: the card's own path still wins when it is
     // enumerated with the label, so two units that share a serial number (or have none) keep apart.
-    if (bound && identityEntries(target).some((e) => e.path === bound && entryMatchesMi(e, pattern))) {
+    if (bound && hasLabelledPath(identityEntries(target), bound, pattern)) {
       return [candidateFromTarget(target, bound)];
     }
     const cached = common.getCachedLightingWritePath(target, writePath);

@@ -78,8 +78,11 @@ export function writeVariants(
   return new LazyWriteVariants(packet, meta, writeLengths);
 }
 
-const sameBytes = (a: number[], b: number[]): boolean =>
-  a.length === b.length && a.every((x, i) => x === b[i]);
+function sameBytes(a: number[], b: number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 /** The forms in order: prepared, prepared and padded to each longer length, the bare packet. */
 class LazyWriteVariants implements WriteVariants {
@@ -114,12 +117,17 @@ class LazyWriteVariants implements WriteVariants {
   private take(): WriteVariant | null {
     while (this.next === 0 || this.next < this.longer.length + 2) {
       const v = this.build(this.next++);
-      if (!this.made.some((m) => sameBytes(m.bytes, v.bytes))) {
+      if (!this.isMade(v.bytes)) {
         this.made.push(v);
         return v;
       }
     }
     return null;
+  }
+
+  private isMade(bytes: number[]): boolean {
+    for (const m of this.made) if (sameBytes(m.bytes, bytes)) return true;
+    return false;
   }
 
   at(i: number): WriteVariant | null {
@@ -282,41 +290,49 @@ async function writePrepared(
   const writePath = request.meta.writePath;
   const output = prepareHidLibWriteBytes(packet, request.meta);
   for (const c of candidates) {
-    const error = await writeOnPath(deps, lib, request, c.path, output);
-    if (error === null) return { ok: true, transport: 'hidlib-write', path: c.path };
-    deps.log.warn(`${writePath} write failed on ${c.path}: ${error}`);
+    try {
+      await deps.common.writeHidLibBytes(lib, c.path, output);
+    } catch (err) {
+      deps.log.warn(
+        `${writePath} write failed on ${c.path}: ${failedOnPath(deps, request, c.path, output, err)}`,
+      );
+      continue;
+    }
+    wroteOnPath(deps, request, c.path, output);
+    return { ok: true, transport: 'hidlib-write', path: c.path };
   }
   return { ok: false, reason: rule.failure };
 }
 
-/** One write of `output` on `path`: remembered and logged; a failed one closes its writer. */
-function writeOnPath(
+// A write's steps are module-level functions, not closures made per write: a closure made for
+// every report loses its optimized code at each full collection and is compiled again.
+
+/** A write of `output` on `path` went through: the path is remembered and the write logged. */
+function wroteOnPath(
   deps: HidLibWriteDeps,
-  lib: HidLibrary,
   request: ParsedHidWriteRequest,
   path: string,
   output: number[],
-): Promise<string | null> {
-  const { common, hidLog } = deps;
+): void {
   const writePath = request.meta.writePath;
-  return common.writeHidLibBytes(lib, path, output).then(
-    () => {
-      common.rememberLightingWritePath(request.target, writePath, path);
-      hidLog('mac-write', 'hidlib ok', () => ({
-        path,
-        writePath,
-        len: output.length,
-        tx: txPreview(output),
-      }));
-      return null;
-    },
-    (err: unknown) => {
-      common.closeHidLibWriter(path);
-      const error = errorMessage(err);
-      hidLog('mac-write', 'hidlib failed', { path, writePath, len: output.length, error });
-      return error;
-    },
-  );
+  deps.common.rememberLightingWritePath(request.target, writePath, path);
+  if (deps.hidLog.on !== false)
+    deps.hidLog('mac-write', 'hidlib ok', { path, writePath, len: output.length, tx: txPreview(output) });
+}
+
+/** A write on `path` failed: its writer is closed and the failure logged; answers the error text. */
+function failedOnPath(
+  deps: HidLibWriteDeps,
+  request: ParsedHidWriteRequest,
+  path: string,
+  output: number[],
+  err: unknown,
+): string {
+  deps.common.closeHidLibWriter(path);
+  const error = errorMessage(err);
+  const writePath = request.meta.writePath;
+  deps.hidLog('mac-write', 'hidlib failed', { path, writePath, len: output.length, error });
+  return error;
 }
 
 /** One RJ3 packet: the 64-byte report the frame writer sends, with its own report id. */
@@ -355,7 +371,7 @@ async function writeRj3Packet(
  * UT7-family "mi00": every candidate takes the packet, each with the first variant it accepts
  * (a variant is built only once a candidate has refused the ones before it).
  */
-function writeEveryPath(
+async function writeEveryPath(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -368,46 +384,44 @@ function writeEveryPath(
   let written = 0;
   let lastPath = '';
   let lastLength = 0;
-  const answer = (): HidWriteResult =>
-    written > 0
-      ? {
-          ok: true,
-          transport: 'hidlib-write',
-          path: lastPath,
-          reportLength: lastLength,
-          pathsWritten: written,
-        }
-      : { ok: false, reason: rule.failure };
-  // Candidate `c` with form `i`; the next form only once this one was refused.
-  const attempt = (c: number, i: number): Promise<HidWriteResult> | HidWriteResult => {
-    const candidate = candidates[c];
-    if (!candidate) return answer();
-    const form = forms.at(i);
-    if (!form) return attempt(c + 1, 0);
-    const v = form.bytes;
-    const path = candidate.path;
-    return common.writeHidLibBytes(lib, path, v).then(
-      () => {
-        common.rememberLightingWritePath(request.target, writePath, path);
-        hidLog('mac-write-ut7', 'ok', () => ({ path, writePath, len: v.length, tx: txPreview(v) }));
-        written += 1;
-        lastPath = path;
-        lastLength = v.length;
-        return attempt(c + 1, 0);
-      },
-      (err: unknown) => {
-        common.closeHidLibWriter(path);
-        log.warn(`${writePath} write failed on ${path}: ${errorMessage(err)}`);
-        hidLog('mac-write-ut7', 'failed', { path, writePath, len: v.length, error: errorMessage(err) });
-        return attempt(c, i + 1);
-      },
-    );
-  };
-  return Promise.resolve(attempt(0, 0));
+  for (const c of candidates) {
+    for (let i = 0, form = forms.at(0); form; form = forms.at(++i)) {
+      const v = form.bytes;
+      try {
+        await common.writeHidLibBytes(lib, c.path, v);
+      } catch (err) {
+        common.closeHidLibWriter(c.path);
+        log.warn(`${writePath} write failed on ${c.path}: ${errorMessage(err)}`);
+        hidLog('mac-write-ut7', 'failed', {
+          path: c.path,
+          writePath,
+          len: v.length,
+          error: errorMessage(err),
+        });
+        continue;
+      }
+      common.rememberLightingWritePath(request.target, writePath, c.path);
+      if (hidLog.on !== false)
+        hidLog('mac-write-ut7', 'ok', { path: c.path, writePath, len: v.length, tx: txPreview(v) });
+      written += 1;
+      lastPath = c.path;
+      lastLength = v.length;
+      break;
+    }
+  }
+  if (written > 0)
+    return {
+      ok: true,
+      transport: 'hidlib-write',
+      path: lastPath,
+      reportLength: lastLength,
+      pathsWritten: written,
+    };
+  return { ok: false, reason: rule.failure };
 }
 
 /** Every variant widened to the widest report, on each candidate in turn; first success wins. */
-function writeWidened(
+async function writeWidened(
   deps: HidLibWriteDeps,
   lib: HidLibrary,
   request: ParsedHidWriteRequest,
@@ -415,20 +429,20 @@ function writeWidened(
   candidates: HidCandidate[],
   variants: WriteVariants,
 ): Promise<HidWriteResult> {
-  // Candidate `c` with variant `i`; the next pair only once this one has failed.
-  const attempt = (c: number, i: number): Promise<HidWriteResult> => {
-    const candidate = candidates[c];
-    if (!candidate) return Promise.resolve({ ok: false, reason: rule.failure });
-    const v = variants.at(i);
-    if (!v) return attempt(c + 1, 0);
-    const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
-    return writeOnPath(deps, lib, request, candidate.path, output).then((error) =>
-      error === null
-        ? { ok: true, transport: 'hidlib-write', path: candidate.path, reportLength: WIDENED_OUTPUT_LENGTH }
-        : attempt(c, i + 1),
-    );
-  };
-  return attempt(0, 0);
+  for (const c of candidates) {
+    for (let i = 0, v = variants.at(0); v; v = variants.at(++i)) {
+      const output = widenVariant(v, WIDENED_OUTPUT_LENGTH);
+      try {
+        await deps.common.writeHidLibBytes(lib, c.path, output);
+      } catch (err) {
+        failedOnPath(deps, request, c.path, output, err);
+        continue;
+      }
+      wroteOnPath(deps, request, c.path, output);
+      return { ok: true, transport: 'hidlib-write', path: c.path, reportLength: WIDENED_OUTPUT_LENGTH };
+    }
+  }
+  return { ok: false, reason: rule.failure };
 }
 
 async function usbWrite(
