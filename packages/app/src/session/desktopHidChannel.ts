@@ -43,32 +43,42 @@ export class DesktopHidChannel implements HidChannel {
     this.batcher.dispose();
   }
 
-  async write(
+  // A batched frame is handed to the batcher in the same call and answers with the batcher's own
+  // promise; a fault of building a request still ends as a rejection.
+  write(
     target: PageHidTarget,
     bytes: PacketBytes,
     meta: WriteMeta,
     options: ChannelWriteOptions = {},
   ): Promise<DownlinkResult> {
-    if (options.ipcBatch) return this.batcher.enqueue(target, bytes, meta);
-    return this.send('write', {
-      target: toBridgeTarget(target),
-      bytes: toTransferBytes(bytes),
-      meta: toChannelMeta(meta, options.schedulerPriority),
-    });
+    try {
+      if (options.ipcBatch) return this.batcher.enqueue(target, bytes, meta);
+      return this.send('write', {
+        target: toBridgeTarget(target),
+        bytes: toTransferBytes(bytes),
+        meta: toChannelMeta(meta, options.schedulerPriority),
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
-  async writePackets(
+  writePackets(
     target: PageHidTarget,
     packets: PacketBytes[],
     meta: WriteMeta,
     options: ChannelWriteOptions = {},
   ): Promise<DownlinkResult> {
-    if (options.ipcBatch && this.batcher.takesFrames) return this.batcher.enqueue(target, packets, meta);
-    return this.send('write-packets', {
-      target: toBridgeTarget(target),
-      packets: packets.map((packet) => toTransferBytes(packet)),
-      meta: toChannelMeta(meta, options.schedulerPriority),
-    });
+    try {
+      if (options.ipcBatch && this.batcher.takesFrames) return this.batcher.enqueue(target, packets, meta);
+      return this.send('write-packets', {
+        target: toBridgeTarget(target),
+        packets: packets.map((packet) => toTransferBytes(packet)),
+        meta: toChannelMeta(meta, options.schedulerPriority),
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** A failing bridge call rejects: the bus makes it "write-timeout". */

@@ -100,6 +100,8 @@ export class HidBus {
   /** Sessions whose bound target is already a copy of the one they were attached with. */
   private readonly rebound = new Set<string>();
   private readonly now: Clock;
+  /** What the coalescers hand a task on to when its window ends. */
+  private readonly runTask = (task: DownlinkTask): Promise<DownlinkResult> => this.enqueueAndProcess(task);
   /** Time-outs of channel calls in flight. */
   private readonly deadlines = new AnswerDeadlines();
   private isDisposed = false;
@@ -193,9 +195,8 @@ export class HidBus {
 
   /** Ends the session's pending work; the first step of detaching it. */
   flush(sessionId: string): void {
-    const run = (task: DownlinkTask) => this.enqueueAndProcess(task);
-    this.coalescer.flushSession(sessionId, run);
-    this.lightingCoalescer.flushSession(sessionId, run);
+    this.coalescer.flushSession(sessionId, this.runTask);
+    this.lightingCoalescer.flushSession(sessionId, this.runTask);
     this.downlink.flush(sessionId);
     this.mi04Lock.delete(sessionId);
   }
@@ -222,19 +223,18 @@ export class HidBus {
 
   enqueueDownlink(task: DownlinkTask): Promise<DownlinkResult> {
     if (this.disposed) return Promise.resolve({ ok: false, reason: 'session-flush' });
-    const run = (t: DownlinkTask) => this.enqueueAndProcess(t);
     if (task.priority === 'user' && task.feature) {
       // A setting write's one breaker check: refused at once, before its coalescing window.
       if (this.isCircuitOpen(task.sessionId, this.sessionTargets.get(task.sessionId))) {
         return Promise.resolve({ ok: false, reason: 'circuit-open' });
       }
-      return this.coalescer.offer(task, run);
+      return this.coalescer.offer(task, this.runTask);
     }
     if (task.priority === 'lighting' && task.feature === 'lightCanvas') {
       const single = !Array.isArray(task.bytes) || task.bytes.length <= 1;
-      return single ? this.lightingCoalescer.offer(task, run) : run(task);
+      return single ? this.lightingCoalescer.offer(task, this.runTask) : this.enqueueAndProcess(task);
     }
-    return run(task);
+    return this.enqueueAndProcess(task);
   }
 
   /**
@@ -244,9 +244,8 @@ export class HidBus {
    */
   enqueueBehindWrites(task: DownlinkTask): Promise<DownlinkResult> {
     if (this.disposed) return Promise.resolve({ ok: false, reason: 'session-flush' });
-    const run = (t: DownlinkTask) => this.enqueueAndProcess(t);
-    this.coalescer.flushSession(task.sessionId, run);
-    return run(task);
+    this.coalescer.flushSession(task.sessionId, this.runTask);
+    return this.enqueueAndProcess(task);
   }
 
   async scheduleUplink(task: UplinkTask): Promise<ParsedState | null | undefined> {
