@@ -326,6 +326,34 @@ describe('circuit breakers', () => {
 });
 
 describe('runDownlink', () => {
+  it.each<[string, Partial<DownlinkTask>, (call: Call) => Promise<DownlinkResult>]>([
+    [
+      'a rejected channel call',
+      {},
+      async (call) => {
+        if (call.bytes[0]![0] === 1) throw new Error('ipc');
+        return { ok: true };
+      },
+    ],
+    [
+      'a rebuild that throws',
+      {
+        rebuild: () => {
+          throw new Error('stale');
+        },
+      },
+      async () => ({ ok: true }),
+    ],
+  ])('ends %s as a write-timeout and goes on with the next task', async (_name, over, answer) => {
+    harness.answerWrites(answer);
+    const failed = bus.enqueueDownlink(task({ priority: 'background', ...over }));
+    const next = bus.enqueueDownlink(task({ priority: 'background', bytes: bytesOf(9) }));
+    expect(await failed).toEqual({ ok: false, reason: 'write-timeout' });
+    expect(await next).toEqual({ ok: true });
+    expect(harness.calls.at(-1)!.bytes[0]![0]).toBe(9);
+    expect(bus.pumping.has('s1')).toBe(false);
+  });
+
   it('bounds a three-packet write by max(3 x 800, MIN_BATCH_WRITE_TIMEOUT_MS)', async () => {
     harness.answerWrites(() => new Promise(() => {}));
     const done = bus.enqueueDownlink(task({ bytes: [bytesOf(1), bytesOf(2), bytesOf(3)] }));
