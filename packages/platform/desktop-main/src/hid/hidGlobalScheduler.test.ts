@@ -190,6 +190,44 @@ describe('turns, deadlines and stuck devices', () => {
     expect(s.isStuck('a')).toBe(false);
   });
 
+  it.each([
+    ['waits while others have work or a pause, then runs', 0, ['b', 'c', 'd1', 'd2', 'a-trial']],
+    [
+      'runs in its place once it waited a whole trial interval',
+      STUCK_TRIAL_MS,
+      ['b', 'a-trial', 'c', 'd1', 'd2'],
+    ],
+  ])("a stuck device's due trial %s", async (_name, late, expected) => {
+    const s = createHidScheduler({ enabled: true });
+    const order: string[] = [];
+    const hang = () => new Promise<never>(() => {});
+    const stuck = s.scheduleHidJob({ priority: 'lighting', key: 'a', deadlineMs: 60 }, hang);
+    const refusal = expect(stuck).rejects.toMatchObject({ kind: 'deadline' });
+    await vi.advanceTimersByTimeAsync(60);
+    await refusal;
+    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS + late);
+    const gate = deferred();
+    const b = s.scheduleHidJob({ priority: 'lighting', key: 'b' }, async () => {
+      order.push('b');
+      await gate.promise;
+    });
+    const trial = s.scheduleHidJob({ priority: 'lighting', key: 'a', deadlineMs: 60 }, () => {
+      order.push('a-trial');
+      return hang();
+    });
+    const trialRefusal = expect(trial).rejects.toMatchObject({ kind: 'deadline' });
+    const c = s.scheduleHidJob({ priority: 'lighting', key: 'c' }, () => void order.push('c'));
+    const d = s.scheduleHidJob({ priority: 'lighting', key: 'd' }, async (turn) => {
+      order.push('d1');
+      await turn.pause(5);
+      order.push('d2');
+    });
+    gate.resolve();
+    await vi.advanceTimersByTimeAsync(200);
+    await Promise.all([b, c, d, trialRefusal]);
+    expect(order).toEqual(expected);
+  });
+
   it('each of back-to-back turns gets its whole deadline from its own start, and no timer is left after', async () => {
     const s = createHidScheduler({ enabled: true });
     const first = s.scheduleHidJob(

@@ -145,6 +145,8 @@ interface SchedulerState {
   /** Devices left behind whose jobs have not ended within a turn since: their turns may be shorter. */
   suspect: Set<string>;
   running: number;
+  /** Jobs in a pause between two turns: they come back within a few milliseconds. */
+  pausing: number;
   seq: number;
   /** Deadline timers by length (one turn at a time only). */
   clocks: Map<number, DeadlineClock>;
@@ -230,6 +232,8 @@ class JobTurn implements HidTurn {
   pause(ms: number): Promise<void> {
     const job = this.job;
     if (job.answered) return never;
+    // Counted before the turn is given back: the next turn must not be a trial that holds it.
+    job.sch.pausing += 1;
     endTurn(job.sch, job);
     const waiting = new Promise<void>(keepPausedWake.bind(job));
     setTimeout(pauseEnded, ms, job);
@@ -243,9 +247,11 @@ function keepPausedWake(this: QueuedJob, resolve: () => void): void {
 
 /** A pause is over: the job waits for its next turn (a left-behind one never gets it). */
 function pauseEnded(job: QueuedJob): void {
+  job.sch.pausing -= 1;
   const wake = job.pausedWake;
   job.pausedWake = null;
-  if (job.answered) return;
+  // A trial may have waited for this pause.
+  if (job.answered) return pump(job.sch);
   job.wake = wake;
   insert(job.sch, job);
   pump(job.sch);
@@ -321,12 +327,37 @@ function refuseIfStuck(sch: SchedulerState, job: QueuedJob): boolean {
   return true;
 }
 
+/** Whether a waiting job may take a turn now: its device is free, stuck, or it resumes a job. */
+function startable(sch: SchedulerState, job: QueuedJob): boolean {
+  return job.started || job.key === undefined || !sch.busy.has(job.key) || sch.stuck.has(job.key);
+}
+
+/**
+ * A stuck device's trial is due but others have work: with one turn at a time it would hold them
+ * for its whole (short) deadline, so it waits for a moment when no other job waits or pauses, at
+ * most one trial interval past its due time.
+ */
+function defersTrial(sch: SchedulerState, job: QueuedJob, at: number): boolean {
+  if (sch.maxRunning !== 1 || job.started || job.key === undefined) return false;
+  const trialAt = sch.stuck.get(job.key);
+  if (trialAt === undefined || sch.busy.has(job.key)) return false;
+  const now = sch.now();
+  if (now < trialAt || now >= trialAt + STUCK_TRIAL_MS) return false;
+  if (sch.pausing > 0) return true;
+  for (let i = 0; i < sch.queue.length; i += 1) {
+    const other = sch.queue[i]!;
+    if (i !== at && other.key !== job.key && startable(sch, other) && !sch.stuck.has(other.key ?? ''))
+      return true;
+  }
+  return false;
+}
+
 function pump(sch: SchedulerState): void {
   while (sch.running < sch.maxRunning) {
     let i = 0;
     for (; i < sch.queue.length; i += 1) {
       const job = sch.queue[i]!;
-      if (job.started || job.key === undefined || !sch.busy.has(job.key) || sch.stuck.has(job.key)) break;
+      if (startable(sch, job) && !defersTrial(sch, job, i)) break;
     }
     if (i >= sch.queue.length) return;
     const [job] = sch.queue.splice(i, 1);
@@ -352,6 +383,7 @@ export function createHidScheduler(options: {
   sch.stuck = new Map<string, number>();
   sch.suspect = new Set<string>();
   sch.running = 0;
+  sch.pausing = 0;
   sch.seq = 0;
   sch.clocks = new Map();
   const pumpLater = (): void => pump(sch);
