@@ -85,6 +85,15 @@ describe('Chromium window states', () => {
 describe('the look at a headful window’s place', () => {
   afterEach(() => void vi.useRealTimers());
 
+  /** A headful window on fake timers, set up and not yet shown. */
+  const headfulWindow = async () => {
+    vi.useFakeTimers();
+    const fake = fakePage();
+    const win = new ChromiumWindow({ ...host, headless: false }, fake.page, options);
+    await win.init();
+    return { fake, win };
+  };
+
   it.each([
     [BOUNDS_POLL_MS, false, 2 * BOUNDS_POLL_MS],
     [BOUNDS_POLL_MAX_MS / 2, false, BOUNDS_POLL_MAX_MS],
@@ -95,10 +104,7 @@ describe('the look at a headful window’s place', () => {
   });
 
   it('grows rare while the window stays put, and is quick again once it moves', async () => {
-    vi.useFakeTimers();
-    const fake = fakePage();
-    const win = new ChromiumWindow({ ...host, headless: false }, fake.page, options);
-    await win.init();
+    const { fake, win } = await headfulWindow();
     win.show();
     const moves: number[] = [];
     win.on('move', () => moves.push(Date.now()));
@@ -116,10 +122,7 @@ describe('the look at a headful window’s place', () => {
   });
 
   it('looks at once on a page signal (pointer out to the frame, focus) and often again after it', async () => {
-    vi.useFakeTimers();
-    const fake = fakePage();
-    const win = new ChromiumWindow({ ...host, headless: false }, fake.page, options);
-    await win.init();
+    const { fake, win } = await headfulWindow();
     win.show();
     await vi.advanceTimersByTimeAsync(15_000); // looks at 1, 3, 7 and 15 s; the next at 23 s
     const seen = fake.looks();
@@ -132,10 +135,7 @@ describe('the look at a headful window’s place', () => {
   });
 
   it('does not look while hidden, and looks within a second of being shown', async () => {
-    vi.useFakeTimers();
-    const fake = fakePage();
-    const win = new ChromiumWindow({ ...host, headless: false }, fake.page, options);
-    await win.init();
+    const { fake, win } = await headfulWindow();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(fake.looks()).toBe(0);
     win.show();
