@@ -315,21 +315,8 @@ interface FrameBuilderDeps {
 
 /** A device's frame of the moment: the effect sampled to its LEDs, then encoded at its brightness. */
 function createDeviceFrameBuilder(deps: FrameBuilderDeps) {
-  // The effect's frames of each family in the running tick, asked once for its devices.
-  let framesShare: TickShare | null = null;
-  const framesByFamily = new Map<string, { effectKey: string; frames: EffectFrames | undefined }>();
-  function framesOf(effectKey: string, family: string, share: TickShare | null): EffectFrames | undefined {
-    if (!share) return deps.frames(effectKey, { modelCode: family });
-    if (framesShare !== share) {
-      framesShare = share;
-      framesByFamily.clear();
-    }
-    const known = framesByFamily.get(family);
-    if (known && known.effectKey === effectKey) return known.frames;
-    const frames = deps.frames(effectKey, { modelCode: family });
-    framesByFamily.set(family, { effectKey, frames });
-    return frames;
-  }
+  const framesOf = (effectKey: string, family: string): EffectFrames | undefined =>
+    deps.frames(effectKey, { modelCode: family });
 
   function effectFrameForDevice(
     effectKey: string,
@@ -337,7 +324,9 @@ function createDeviceFrameBuilder(deps: FrameBuilderDeps) {
     target: LightingTarget,
   ): RgbColor[] | undefined {
     const share = deps.share();
-    const effectFrames = framesOf(effectKey, family, share);
+    const effectFrames = share
+      ? share.effectFrames(effectKey, family, framesOf)
+      : framesOf(effectKey, family);
     if (!effectFrames) return undefined;
     if (share) return share.sample(effectFrames, effectKey, family, target);
     return sampleEffect(effectFrames, effectKey, family, target, deps.elapsed(), deps.sampling);

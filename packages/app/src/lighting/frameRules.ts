@@ -345,14 +345,11 @@ export function createTickShare(
   traitsOf: FamilyTraitsOf = createFamilyTraits(),
 ) {
   // By family, then whether the PW 15-LED frame is sampled.
-  const samples = new Map<
-    string,
-    { frames: EffectFrames; effectKey: string; colors: RgbColor[] | undefined }
-  >();
-  const samples15 = new Map<
-    string,
-    { frames: EffectFrames; effectKey: string; colors: RgbColor[] | undefined }
-  >();
+  type Sample = { frames: EffectFrames; effectKey: string; colors: RgbColor[] | undefined };
+  const samples = new Map<string, Sample>();
+  const samples15 = new Map<string, Sample>();
+  // The effect's frames by family, asked once a tick for all of its devices.
+  const effectFramesByFamily = new Map<string, { effectKey: string; frames: EffectFrames | undefined }>();
   const encoded = new Map<readonly RgbColor[], SharedFrame[]>();
   const pw15Of = (family: string, target: LightingTarget) =>
     traitsOf(family).pw && usesPw15LedFrame(family, target);
@@ -367,6 +364,18 @@ export function createTickShare(
   };
   return {
     elapsedMs,
+    /** The effect's frames of a family: `lookup` is asked once a tick per family and effect. */
+    effectFrames(
+      effectKey: string,
+      family: string,
+      lookup: (effectKey: string, family: string) => EffectFrames | undefined,
+    ): EffectFrames | undefined {
+      const known = effectFramesByFamily.get(family);
+      if (known && known.effectKey === effectKey) return known.frames;
+      const frames = lookup(effectKey, family);
+      effectFramesByFamily.set(family, { effectKey, frames });
+      return frames;
+    },
     sample(
       effectFrames: EffectFrames,
       effectKey: string,
