@@ -44,6 +44,9 @@ interface Entry {
   target: Record<string, unknown>;
   meta: Record<string, unknown> | null;
   ref: number;
+  /** How many fields each holds, for the comparison with a later frame's. */
+  targetCount: number;
+  metaCount: number;
 }
 
 /** Values that were sent once, by key: the entry's own fields. */
@@ -99,7 +102,7 @@ export function createFrameTable(newName: () => string = randomName): FrameTable
   let name = newName();
   let count = 0;
   /** The entries by the place of their target; a device whose settings change has several. */
-  let byPlace = new Map<string, Array<Entry & { targetCount: number; metaCount: number }>>();
+  let byPlace = new Map<string, Entry[]>();
   const restart = (): void => {
     name = newName();
     count = 0;
