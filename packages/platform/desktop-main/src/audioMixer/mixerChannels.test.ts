@@ -52,17 +52,12 @@ describe('mixer channels', () => {
     const r = createMixerRig();
     const { call } = registered(r);
     const huge = `x\n${'y'.repeat(1 << 20)}`;
+    const levels = Array.from({ length: 12 }, () => [1]);
+    const bigKind = Array.from({ length: 100_000 }, () => 1);
     for (let i = 0; i < 1000; i += 1) {
       call(CH.POST, huge, 1);
-      call(
-        CH.POST_MANY,
-        Array.from({ length: 12 }, () => [1]),
-      );
-      await call(
-        CH.COPYDATA,
-        Array.from({ length: 100_000 }, () => 1),
-        'id',
-      );
+      call(CH.POST_MANY, levels);
+      await call(CH.COPYDATA, bigKind, 'id');
     }
     expect(r.lines).toEqual([
       '[audioMixer] postMessage 丢弃 msg=x?yyyyyyyyyyyyyyyyyyyyyyyyyyyyyy…：Mixer 未握手（state=idle）',
