@@ -167,8 +167,8 @@ export function buildChipLists(routing: {
 }
 
 /** The endpoint id of the first device named `name` (or `name` and a blank); else `name`. */
-export function findEndpointId(list: readonly { id: string; name: string }[], name: string): string {
-  return list.find((d) => d.name === name || d.name.startsWith(`${name} `))?.id ?? name;
+export function findEndpointId(list: readonly { id: string; deviceName: string }[], name: string): string {
+  return list.find((d) => d.deviceName === name || d.deviceName.startsWith(`${name} `))?.id ?? name;
 }
 
 export interface DragState {
