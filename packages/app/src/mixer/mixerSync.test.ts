@@ -207,6 +207,23 @@ describe('full sync', () => {
     expect(r.state.personDeviceId).toBe('saved');
   });
 
+  it('takes every channel out of the stream mix when stream mode is left', async () => {
+    const r = rig({ stored: { streamMode: true } });
+    r.connection.renderDevices = [device('spk'), device('st', 'orlune Helm - Stream')];
+    const streamAdds = () =>
+      r.calls.filter((c) => c.startsWith('add ') && c.includes(`/${SynthKind.STREAM} `));
+    await r.run();
+    expect(streamAdds()).toContain(`add ${AudioSource.GAME}/${SynthKind.STREAM} true`);
+    r.calls.length = 0;
+    r.state.streamMode = false;
+    await r.run();
+    expect(streamAdds()).toEqual(
+      [AudioSource.MICROPHONE, AudioSource.GAME, AudioSource.CHAT, AudioSource.MEDIA, AudioSource.AUX].map(
+        (source) => `add ${source}/${SynthKind.STREAM} false`,
+      ),
+    );
+  });
+
   it('sends a virtual or missing channel output as none, and again once it is listed', async () => {
     const r = rig();
     r.state.selectedSystemDevice[0] = { id: 'hp' };
