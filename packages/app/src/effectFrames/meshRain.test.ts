@@ -93,7 +93,7 @@ const SCHEDULE: Record<number, string> = {
 };
 
 function expectedFrame(n: number): string[] {
-  const cells = Array.from({ length: 36 }, (_, k) => (STRANDS.includes(k) ? MESH : GROUND));
+  const cells = Array.from({ length: 36 }, (_, k): string => (STRANDS.includes(k) ? MESH : GROUND));
   for (const run of (SCHEDULE[n] ?? '').split(' ').filter(Boolean)) {
     const [from, to = from] = run.slice(1).split('-').map(Number) as [number, number?];
     for (let k = from; k <= to!; k++) cells[k] = COLOURS[run[0] as keyof typeof COLOURS];
