@@ -28,6 +28,15 @@ export interface CustomContext {
   holdAndSend(activeId: string): void;
 }
 
+/** What an import changes before its preset is stored. */
+const importTouches = ({ slots, channel, customList, activeId, source }: EqScreenState) => ({
+  slots,
+  channel,
+  customList,
+  activeId,
+  source,
+});
+
 export function createEqCustomOps(ctx: CustomContext) {
   const { state, slots, store } = ctx;
   const taken = (name: unknown, except?: string) =>
@@ -137,11 +146,11 @@ export function createEqCustomOps(ctx: CustomContext) {
     ctx.selection.reloadSelection();
   }
 
-  /** A preset file's text: answers whether it made a preset; a refused file leaves every slot as it was. */
+  /** A preset file's text: answers whether it made a preset; a file refused or not stored changes nothing. */
   function importPresetText(text: string, fileName: string): boolean {
     const parsed = parsePresetFile(text);
     if (!parsed) return false;
-    const before = state.slots;
+    const before = importTouches(state);
     if (!slots.applyBandsToSlots(parsed.bands, { skipChannelApply: true })) return false;
     try {
       if (parsed.channel) {
@@ -152,7 +161,8 @@ export function createEqCustomOps(ctx: CustomContext) {
       createCustomPreset({ switchToCustom: true, keepBands: true, name });
       return true;
     } catch {
-      state.slots = before;
+      // a store write that failed: the preset would be in the list only, and load as flat bands
+      Object.assign(state, before);
       return false;
     }
   }
