@@ -9,6 +9,7 @@ const electron = createRequire(import.meta.url)('electron') as typeof import('el
 const {
   app,
   BrowserWindow,
+  dialog,
   ipcMain,
   Menu,
   nativeImage,
@@ -25,6 +26,7 @@ import {
   createPreventableEvent,
   type AppEventMap,
   type DesktopShell,
+  type FileDialogOptions,
   type FileRequestAnswer,
   type IpcMessageListener,
   type IpcRequestHandler,
@@ -400,6 +402,22 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     },
     setLoginItemSettings: (s: LoginItemSettings) => app.setLoginItemSettings(s),
     openExternal: (url) => electronShell.openExternal(url),
+    async showSaveDialog(o: FileDialogOptions) {
+      const options = { defaultPath: o.defaultPath, filters: o.filters };
+      const parent = BrowserWindow.getFocusedWindow();
+      const answer = await (parent ? dialog.showSaveDialog(parent, options) : dialog.showSaveDialog(options));
+      return answer.canceled || !answer.filePath ? null : answer.filePath;
+    },
+    async showOpenDialog(o: FileDialogOptions) {
+      const options = {
+        defaultPath: o.defaultPath,
+        filters: o.filters,
+        properties: ['openFile' as const],
+      };
+      const parent = BrowserWindow.getFocusedWindow();
+      const answer = await (parent ? dialog.showOpenDialog(parent, options) : dialog.showOpenDialog(options));
+      return answer.canceled ? null : (answer.filePaths[0] ?? null);
+    },
     powerSaveBlocker: {
       start: (type) => powerSaveBlocker.start(type),
       stop: (id) => powerSaveBlocker.stop(id),
