@@ -59,6 +59,22 @@ class ElectronImage implements ShellImage {
   }
 }
 
+/** The system's save dialog over the focused window; null when cancelled. */
+async function showSaveDialog(o: FileDialogOptions): Promise<string | null> {
+  const options = { defaultPath: o.defaultPath, filters: o.filters };
+  const parent = BrowserWindow.getFocusedWindow();
+  const answer = await (parent ? dialog.showSaveDialog(parent, options) : dialog.showSaveDialog(options));
+  return answer.canceled || !answer.filePath ? null : answer.filePath;
+}
+
+/** The system's open dialog for one file over the focused window; null when cancelled. */
+async function showOpenDialog(o: FileDialogOptions): Promise<string | null> {
+  const options = { defaultPath: o.defaultPath, filters: o.filters, properties: ['openFile' as const] };
+  const parent = BrowserWindow.getFocusedWindow();
+  const answer = await (parent ? dialog.showOpenDialog(parent, options) : dialog.showOpenDialog(options));
+  return answer.canceled ? null : (answer.filePaths[0] ?? null);
+}
+
 const toNative = (image: ShellImage): NativeImage =>
   image instanceof ElectronImage ? image.image : nativeImage.createEmpty();
 
@@ -402,22 +418,8 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     },
     setLoginItemSettings: (s: LoginItemSettings) => app.setLoginItemSettings(s),
     openExternal: (url) => electronShell.openExternal(url),
-    async showSaveDialog(o: FileDialogOptions) {
-      const options = { defaultPath: o.defaultPath, filters: o.filters };
-      const parent = BrowserWindow.getFocusedWindow();
-      const answer = await (parent ? dialog.showSaveDialog(parent, options) : dialog.showSaveDialog(options));
-      return answer.canceled || !answer.filePath ? null : answer.filePath;
-    },
-    async showOpenDialog(o: FileDialogOptions) {
-      const options = {
-        defaultPath: o.defaultPath,
-        filters: o.filters,
-        properties: ['openFile' as const],
-      };
-      const parent = BrowserWindow.getFocusedWindow();
-      const answer = await (parent ? dialog.showOpenDialog(parent, options) : dialog.showOpenDialog(options));
-      return answer.canceled ? null : (answer.filePaths[0] ?? null);
-    },
+    showSaveDialog,
+    showOpenDialog,
     powerSaveBlocker: {
       start: (type) => powerSaveBlocker.start(type),
       stop: (id) => powerSaveBlocker.stop(id),
