@@ -150,7 +150,7 @@ describe('VRX5', () => {
     const saved = join(home, 'Downloads', 'Studio.json');
     await expect
       .poll(() => page.locator('[data-testid="eqpre-toast"]').textContent())
-      .toContain(`EQ preset saved to ${saved}`);
+      .toContain(`EQ preset saved to \u2068${saved}\u2069`);
     expect(JSON.parse(readFileSync(saved, 'utf8'))).toMatchObject({ mode: 'wired', name: 'Studio' });
     await shoot('eqpre-vrx5-export');
     expect(pageErrors).toEqual([]);

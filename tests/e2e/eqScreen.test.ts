@@ -197,7 +197,7 @@ describe('EQ screen on a wired YL4', () => {
     await page.click('[data-eq-export]');
     const notice = page.locator('[data-warm-tip]');
     await notice.waitFor({ timeout: UI_WAIT_MS });
-    expect(await notice.textContent()).toContain(`EQ preset saved to ${saved}`);
+    expect(await notice.textContent()).toContain(`EQ preset saved to \u2068${saved}\u2069`);
     await shoot('eq-export-saved');
     await page.click('[data-warm-tip] button');
     const text = readFileSync(saved, 'utf8');

@@ -135,7 +135,7 @@ describe('preset files through the host', () => {
     expect(request.fileName).toBe('orlune-eq-custom.json');
     expect(request.document).toMatchObject({ mode: 'wired', name: '', channel: 'output' });
     expect(request.document.bands).toHaveLength(10);
-    expect(tip()).toContain(`EQ preset saved to ${path}`);
+    expect(tip()).toContain(`EQ preset saved to \u2068${path}\u2069`);
   });
 
   it.each([

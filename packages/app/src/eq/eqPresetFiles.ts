@@ -67,6 +67,9 @@ export function createPresetFiles(
   };
 }
 
+/** A path inside a sentence keeps its own left-to-right order, also in a right-to-left language. */
+export const isolatedPath = (path: string): string => `\u2068${path}\u2069`;
+
 /** The browser's download of a text file, the object holding it released once it started. */
 export function browserDownload(doc: Document): (fileName: string, text: string) => void {
   return (fileName, text) => {

@@ -10,7 +10,7 @@ import { useCurrentDevice, useEqLeaveGuard } from './eqPageState.js';
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
 import { createEqScreenFlow } from './eqScreenFlow.js';
 import { usePageEq } from './pageEq.js';
-import { browserDownload, createPresetFiles } from './eqPresetFiles.js';
+import { browserDownload, createPresetFiles, isolatedPath } from './eqPresetFiles.js';
 
 function pageStorage(storage: unknown): EqStorage | null {
   if (storage && typeof (storage as EqStorage).getItem === 'function') return storage as EqStorage;
@@ -130,7 +130,8 @@ export function useEqPage() {
   async function exportPresetFile(): Promise<void> {
     const { fileName, document: record } = core.custom.exportPresetFile();
     const outcome = await files.save(fileName, record);
-    if (outcome.kind === 'saved') exportNotice.value = t('eqExportSaved', { path: outcome.path });
+    if (outcome.kind === 'saved')
+      exportNotice.value = t('eqExportSaved', { path: isolatedPath(outcome.path) });
     else if (outcome.kind === 'failed') exportNotice.value = t('eqExportFailed');
   }
 

@@ -28,7 +28,7 @@ import { createEqPreCommandRoad, type EqPreResult } from './eqPreCommandRoad.js'
 import { buildYl4mOfficialPacket, readVrx5EqPreState } from './eqPreCodec.js';
 import { createEqPreCommands } from './eqPreCommands.js';
 import { createEqPreCustom } from './eqPreCustom.js';
-import { browserDownload, createPresetFiles } from './eqPresetFiles.js';
+import { browserDownload, createPresetFiles, isolatedPath } from './eqPresetFiles.js';
 import { createEqPreDeviceSync, type EqPreAgcFlags } from './eqPreDeviceSync.js';
 import { createEqPreManual } from './eqPreManual.js';
 import {
@@ -923,7 +923,8 @@ export function useEqPrePage() {
     async exportPresetFile(): Promise<void> {
       const { fileName, document: record } = pg.custom.exportPreset();
       const outcome = await files.save(fileName, record);
-      if (outcome.kind === 'saved') showEqPreToast(pg, pg.t('eqExportSaved', { path: outcome.path }));
+      if (outcome.kind === 'saved')
+        showEqPreToast(pg, pg.t('eqExportSaved', { path: isolatedPath(outcome.path) }));
       else if (outcome.kind === 'failed') showEqPreToast(pg, pg.t('eqExportFailed'), 'error');
     },
     stash: () => stash(pg),
