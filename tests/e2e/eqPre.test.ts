@@ -153,6 +153,15 @@ describe('VRX5', () => {
       .toContain(`EQ preset saved to \u2068${saved}\u2069`);
     expect(JSON.parse(readFileSync(saved, 'utf8'))).toMatchObject({ mode: 'wired', name: 'Studio' });
     await shoot('eqpre-vrx5-export');
+    // Imported back through the page's file chooser, which opens in that folder.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('[data-testid="eqpre-import"]'),
+    ]);
+    await chooser.setFiles(saved);
+    await expect
+      .poll(() => page.locator('[data-testid="eqpre-custom-list"] li').allTextContents())
+      .toContain('Studio (2)');
     expect(pageErrors).toEqual([]);
   });
 
