@@ -3,7 +3,7 @@
 import { cloneEqBands, eqExportFileName } from './eqBands.js';
 import { EQ_PRESET_NAME_MAX_LEN } from './eqConstants.js';
 import {
-  buildPresetFile,
+  presetFileDocument,
   defaultPresetName,
   importPresetName,
   isPresetNameTaken,
@@ -167,13 +167,18 @@ export function createEqCustomOps(ctx: CustomContext) {
     }
   }
 
-  function exportPresetFile(): { fileName: string; text: string } {
+  function exportPresetFile(): { fileName: string; text: string; document: Record<string, unknown> } {
     const preset = ctx.selection.customSelected()
       ? state.customList.find((p) => p.id === state.activeId)
       : undefined;
     const name = preset?.name ?? '';
-    const text = buildPresetFile(ctx.wireless() ? 'wireless' : 'wired', name, slots.visible(), state.channel);
-    return { fileName: eqExportFileName(name), text };
+    const document = presetFileDocument(
+      ctx.wireless() ? 'wireless' : 'wired',
+      name,
+      slots.visible(),
+      state.channel,
+    );
+    return { fileName: eqExportFileName(name), text: JSON.stringify(document, null, 2), document };
   }
 
   /** A channel change of a custom preset keeps the bands under the channel left, without asking. */

@@ -368,6 +368,8 @@ export function createPageMixer(options: PageMixerOptions) {
     sync,
     useMasterMixer,
     useMixerDeviceValidity,
+    /** The host runs the mixer's companion programs (a Windows host); elsewhere the mixer cannot work. */
+    hasMixerHost: Boolean(options.mixerBridge),
     /** The page's one level-meter engine. */
     meterEngine(): MixerMeterEngine {
       meters ??= scope.run(() =>
