@@ -411,7 +411,8 @@ describe('base catalogs', () => {
     expect(unlike(EN_MESSAGES, FIXED_TEXTS.en!)).toEqual([]);
   });
 
-  it('Chinese names the desktop application where the software update needs it', () => {
+  it('Chinese holds its fixed texts and names the desktop application where the update needs it', () => {
+    expect(unlike(ZH_MESSAGES, FIXED_TEXTS.zh!)).toEqual([]);
     const missing = Object.entries(HELD_PHRASES.zh!).flatMap(([key, phrases]) =>
       phrases.filter((phrase) => !ZH_MESSAGES[key]!.includes(phrase)).map((phrase) => `${key}: ${phrase}`),
     );

@@ -189,6 +189,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgWirelessNoMic: 'ORLUNE YL4 2.4G has no microphone connected. Please connect a microphone and try again.',
   cfgRecordStart: 'Start recording',
   cfgRecordStop: 'Stop recording',
+  cfgRecording: 'Recording',
   cfgPlay: 'Play',
   cfgPause: 'Pause',
   cfgExport: 'Export',

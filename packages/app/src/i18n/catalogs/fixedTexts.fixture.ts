@@ -4,8 +4,9 @@
 
 type Table = Readonly<Record<string, string>>;
 
-/** Exact catalog texts per language (en: the English base's own texts). */
+/** Exact catalog texts per language (en and zh: the built-in tables). */
 export const FIXED_TEXTS: Readonly<Record<string, Table>> = {
+  zh: { cfgRecording: '录音' },
   en: {
     connectDevice: 'Please connect orlune device',
     connectTip: 'orlune Tether supports microphone 2.4G and wired mode connection',

@@ -178,6 +178,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgWirelessNoMic: 'ORLUNE YL4 2.4G 未连接麦克风，请连接麦克风后重试。',
   cfgRecordStart: '开始录音',
   cfgRecordStop: '停止录音',
+  cfgRecording: '录音',
   cfgPlay: '播放',
   cfgPause: '暂停',
   cfgExport: '导出',
