@@ -204,7 +204,7 @@ const ru = Object.freeze({
   cfgReverbVoiceDisabledTip: 'Регулировка реверберации недоступна, пока включено изменение голоса.',
   cfgSafetyTrack: 'Safety Track',
   cfgWF248v: '48В',
-  cfgWF2AUXMute: 'Выключение вспомогательного входа',
+  cfgWF2AUXMute: 'Выключение AUX-входа',
   cfgWF2EQMode: 'Режим EQ',
   cfgWF2EQModeDefault: 'Режим по умолчанию',
   cfgWF2Game: 'Игровой режим',
