@@ -156,12 +156,19 @@ const RU_MODEL_MUTES =
   cfgEV4PROMicMute cfgN26MicMute cfgN26HeadPhoneMute cfgN29HeadphoneMute cfgN29MicMute cfgWF2MicMute cfgWF2HeadMute
   cfgWF2HeadphoneMute cfgWF2AUXMute`);
 
+// The maker's brand is in lower case in these texts and in capitals in every other.
+const LOWER_BRAND = words(`connectDevice connectTip productExplore maincontrol_toptitle settingsCopyright
+  settingsOfficialSite`);
+const wrongBrandCase = (key: string, text: string): boolean =>
+  LOWER_BRAND.includes(key) ? /ORLUNE/.test(text) : /orlune/.test(text);
+
 const RULES: Readonly<Record<string, LocaleRules>> = {
   de: { lineBreaks: [], keptAmongShown: true },
   es: { lineBreaks: ['cfgChannelModeDualTip'], keptAmongShown: true },
   fr: {
     lineBreaks: ['cfgChannelModeDualTip'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (key === 'settingsOfficialSite') return null;
       if (/[^ ][:?!;]|[\u00a0\u202f]/.test(text)) return 'no plain space before : ? ! ;';
       if (/«(?! )|(?<! )»|["“”„]/.test(text)) return 'quotation marks';
@@ -198,6 +205,7 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
   pt: {
     lineBreaks: ['cfgChannelModeDualTip'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (text.includes('"')) return 'straight double quote';
       if (/[“”]/.test(text) && key !== 'appUpdateProgressCloseHint') return 'curly double quote';
       if (/por favor/i.test(text)) return 'says please';
@@ -220,6 +228,7 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
     lineBreaks: ['cfgChannelModeDualTip'],
     trailingSpaces: ['settingsFwDetectedLatest'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (/Hz|\d %|["'“”’]/.test(text.replace(/\{percent\}%/g, '')))
         return 'Latin hertz, blank before % or a quotation mark';
       if (/^(closePromptConfirm|settingsTipOk|maincontrol_confirm)$/.test(key) && text !== 'ОК')
@@ -267,6 +276,7 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
   tr: {
     lineBreaks: ['cfgChannelModeDualTip'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (/["“”\u0307]/.test(text)) return 'double quote or combining dot';
       // Dotted and dotless i keep their own capitals.
       const fixed: Record<string, string> = {
@@ -306,6 +316,7 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
     lineBreaks: ['cfgChannelModeDualTip', 'lightingWirelessUnsupportedTip'],
     trailingSpaces: ['settingsFwDetectedLatest'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (/[\uff61-\uff9f]/.test(text)) return 'half-width katakana';
       if (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u3000]|[,，"“”?!]/.test(text))
         return 'full-width Latin, ideographic space or Western punctuation';
