@@ -1,7 +1,7 @@
 // The update hand-offs from the page bridge through the channel table to a Windows host's
 // update group, over the fakes: the loopback download host, the fake command interpreter and
 // flashing tool (real child programs), and the launcher and power-save recorders.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrluneAppSettingsBridge, UpdateDownloadProgress } from '@orlune/core';
@@ -232,6 +232,35 @@ describe('firmware flash over the fakes', () => {
     expect(sim.procs.flashRuns).toEqual([]);
     expect(readdirSync(sim.toolDir).sort()).toEqual(['IAPBurner.exe', 'upgrade.bat']);
   });
+
+  it.each([
+    [
+      'served',
+      '/fw/main.js',
+      { kind: 'body', body: Buffer.from('console.log("replaced!!!!");\n') },
+      { ok: true },
+    ],
+    [
+      'missing',
+      '/fw/cloudSecret.json',
+      { kind: 'status', status: 404 },
+      { ok: false, reason: 'download-failed', detail: 'HTTP 404' },
+    ],
+    ['empty', '/fw/app.asar', { kind: 'body', body: 0 }, { ok: false, reason: 'download-empty' }],
+  ] as const)(
+    'an address naming a file of the folder (%s) neither replaces nor removes it',
+    async (_name, path, route, expected) => {
+      const own = { 'main.js': 'host bundle', 'cloudSecret.json': '{"secret":"s"}', 'app.asar': 'archive' };
+      for (const [name, text] of Object.entries(own)) writeFileSync(join(sim.toolDir, name), text);
+      sim.host.route(path, route);
+      const answer = await bridge().downloadFirmware(`${sim.host.origin}${path}`);
+      expect(answer).toMatchObject(expected);
+      if (answer.ok) expect(answer.fileName).toBe('firmware.mvax');
+      for (const [name, text] of Object.entries(own))
+        expect(readFileSync(join(sim.toolDir, name), 'utf8')).toBe(text);
+      expect(readdirSync(sim.toolDir).filter((n) => n.endsWith('.part'))).toEqual([]);
+    },
+  );
 
   it('an empty image answers download-empty and leaves no file', async () => {
     sim.host.route('/fw/empty.mvax', { kind: 'body', body: 0 });

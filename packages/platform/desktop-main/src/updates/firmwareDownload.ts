@@ -25,6 +25,7 @@ import {
   powerShellEncodedArgs,
   powerShellPath,
   quoteBatArg,
+  scriptSystemProgram,
 } from './handoffNames.js';
 
 export const IAP_BURNER_EXE = 'IAPBurner.exe';
@@ -51,7 +52,9 @@ export function resolveIapBurnerDirectory(inputs: ToolFolderInputs): { dir: stri
   const root = inputs.env.ORLUNE_PROJECT_ROOT || inputs.cwd;
   const hostDir = join(root, 'packages', 'platform', 'desktop-main');
   const packaged = inputs.isPackaged && inputs.resourcesPath ? inputs.resourcesPath : null;
-  const candidates = [...(packaged ? [packaged] : []), inputs.moduleDir, hostDir, join(root, 'desktop')];
+  // A packaged host's own folder holds the program itself: images never land beside it.
+  const moduleDir = inputs.isPackaged ? [] : [inputs.moduleDir];
+  const candidates = [...(packaged ? [packaged] : []), ...moduleDir, hostDir, join(root, 'desktop')];
   const dir = candidates.find((d) => exists(join(d, IAP_BURNER_EXE))) ?? packaged ?? hostDir;
   return { dir, exePath: join(dir, IAP_BURNER_EXE) };
 }
@@ -73,7 +76,8 @@ export function upgradeBatText(fileName: string, location: string): string {
   const args = [IAP_BURNER_EXE, quoteBatArg(fileName), ...(location ? [quoteBatArg(location)] : [])].join(
     ' ',
   );
-  return `${UTF8_BOM}@echo off\r\nchcp 65001 >nul\r\ncd /d "%~dp0"\r\n${args} > ${BURN_LOG_NAME} 2>&1\r\n`;
+  const chcp = scriptSystemProgram('chcp.com');
+  return `${UTF8_BOM}@echo off\r\n${chcp} 65001 >nul\r\ncd /d "%~dp0"\r\n${args} > ${BURN_LOG_NAME} 2>&1\r\n`;
 }
 
 export function pruneStaleUpgradeBats(dir: string, keep: string): void {
@@ -269,20 +273,17 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
     } catch (err) {
       return { ok: false, reason: 'dir-create-failed', detail: errorMessage(err) };
     }
-    const fileName = fileNameFromFirmwareUrl(normalized, IAP_BURNER_EXE, BURN_LOG_NAME);
+    const fileName = fileNameFromFirmwareUrl(normalized);
     const destPath = join(tool.dir, fileName);
     const hooks: DownloadHooks = { page: request.page ?? null };
     let bytes: number;
+    // A failed or empty download removes only its own partial file: what the folder held stays.
     try {
       bytes = await download(normalized, destPath, hooks);
     } catch (err) {
-      removeQuietly(destPath);
       return { ok: false, reason: 'download-failed', detail: errorMessage(err) };
     }
-    if (bytes === 0) {
-      removeQuietly(destPath);
-      return { ok: false, reason: 'download-empty', detail: destPath };
-    }
+    if (bytes === 0) return { ok: false, reason: 'download-empty', detail: destPath };
 
     const { batName, run, error } = await flash(tool, fileName, hooks, request);
     const where = { destPath, iapBurnerDir: tool.dir, fileName, batName };

@@ -7,15 +7,26 @@ import {
   vbsString,
 } from './handoffNames.js';
 
-const fw = (url: string): string => fileNameFromFirmwareUrl(url, 'IAPBurner.exe', 'burn_log.txt');
+const fw = (url: string): string => fileNameFromFirmwareUrl(url);
 const BASE = 'https://dl.orlune.example/fw/';
 
 describe('firmware image name from the address', () => {
   it.each([
     ['VRX5_v37.mvax', 'VRX5_v37.mvax'],
+    ['VRX5_V37.MVAX', 'VRX5_V37.MVAX'],
     ['VRX5%20v37.mvax', 'VRX5 v37.mvax'],
-    ['VRX5/', 'VRX5'],
-    ['', 'fw'],
+    ['VRX5/', 'firmware.mvax'],
+    ['', 'firmware.mvax'],
+    ['.mvax', 'firmware.mvax'],
+    ['fw.mvax.exe', 'firmware.mvax'],
+    // Anything but an image: the host's own files, the tool's companions, other scripts.
+    ['main.js', 'firmware.mvax'],
+    ['app.asar', 'firmware.mvax'],
+    ['cloudSecret.json', 'firmware.mvax'],
+    ['IAPBurner.exe.config', 'firmware.mvax'],
+    ['chcp.com', 'firmware.mvax'],
+    ['x.js', 'firmware.mvax'],
+    ['x.wsf', 'firmware.mvax'],
     ['a%25b.mvax', 'firmware.mvax'],
     ['a%2Fb.mvax', 'firmware.mvax'],
     ['a%5Cb.mvax', 'firmware.mvax'],

@@ -38,16 +38,15 @@ export function fileNameFromUrl(url: string): string {
   return /\.exe$/i.test(name) && isPlainWindowsName(name) ? name : DEFAULT_INSTALLER_NAME;
 }
 
-/** Names that could replace or run something in the flashing tool's folder. */
-const RUNNABLE_EXTENSION = /\.(exe|bat|cmd|dll|vbs|ps1)$/i;
+/** The flashing tool's image extension: the only kind of file an address may name in its folder. */
+export const FIRMWARE_IMAGE_EXTENSION = '.mvax';
 
-export function fileNameFromFirmwareUrl(url: string, toolName: string, logName: string): string {
+/** The image's name: a plain name with the image extension (any case), else the default name. */
+export function fileNameFromFirmwareUrl(url: string): string {
   const name = lastPathSegment(url);
-  if (!name || !isPlainWindowsName(name)) return DEFAULT_FIRMWARE_NAME;
-  const lower = name.toLowerCase();
-  if (lower === toolName.toLowerCase() || lower === logName.toLowerCase()) return DEFAULT_FIRMWARE_NAME;
-  if (RUNNABLE_EXTENSION.test(name) || /^upgrade.*bat$/i.test(name)) return DEFAULT_FIRMWARE_NAME;
-  return name;
+  const isImage =
+    name.toLowerCase().endsWith(FIRMWARE_IMAGE_EXTENSION) && name.length > FIRMWARE_IMAGE_EXTENSION.length;
+  return isImage && isPlainWindowsName(name) ? name : DEFAULT_FIRMWARE_NAME;
 }
 
 /** A batch argument: bare, or in double quotes (inner ones doubled) when it holds a special character. */
@@ -64,6 +63,12 @@ export function batSetLine(name: string, value: string): string {
   if (v.includes('!')) v = v.replace(/\^/g, '^^').replace(/!/g, '^!');
   return `set "${name}=${v}"`;
 }
+
+/**
+ * A system program as a generated script names it: by its full path, so the interpreter never
+ * looks it up in the script's own folder first. The Windows folder is expanded by the interpreter.
+ */
+export const scriptSystemProgram = (fileName: string): string => `"%SystemRoot%\\System32\\${fileName}"`;
 
 /** A VBScript string literal. */
 export const vbsString = (text: string): string => `"${text.replace(/"/g, '""')}"`;
