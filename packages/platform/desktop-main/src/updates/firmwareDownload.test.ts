@@ -72,6 +72,8 @@ describe('target USB location', () => {
     ['two devices of the pair', '', pair, miss, list(['Port_#0004.Hub_#0001', 'Port_#0005.Hub_#0001']), ''],
     ['a failed listing', '', pair, miss, list(['Port_#0004.Hub_#0001'], false), ''],
     ['no hints', '', [], found('Port_#0009.Hub_#0009'), list(['Port_#0004.Hub_#0001']), ''],
+    ['a found location of another form', 'p', [], found('Port_#0002.Hub_#0003 & x'), list([]), ''],
+    ['a listed location of another form', '', pair, miss, list(['x\r\nPort_#0004.Hub_#0001']), ''],
   ])('%s', async (_name, hidPath, vidPid, r, l, expected) => {
     await expect(resolveTargetUsbLocation(hidPath, vidPid, lookups(r, l))).resolves.toBe(expected);
   });

@@ -9,6 +9,7 @@ import {
   type UsbLocationList,
   type UsbLocationResult,
 } from '@orlune/core';
+import { PORT_HUB_RE } from '../discovery/usbLocationByHidPath.js';
 import { hostLog } from '../logging.js';
 import type { ProcessRunner } from '../processRunner.js';
 import { BURN_LOG_NAME, DOWNLOAD_PROGRESS_SPAN } from './burnLog.js';
@@ -113,6 +114,14 @@ export interface UsbLookups {
   listUsbLocationsByVidPid(pairs: unknown[]): UsbLocationList | Promise<UsbLocationList>;
 }
 
+/** The location as the script may carry it: the port-and-hub form, whole, else none. */
+function usableLocation(location: string | undefined): string {
+  const text = location ?? '';
+  if (PORT_HUB_RE.test(text)) return text;
+  if (text) hostLog.info('firmware target location refused: not of the port-and-hub form');
+  return '';
+}
+
 export async function resolveTargetUsbLocation(
   hidPath: string,
   vidPid: unknown[],
@@ -124,7 +133,7 @@ export async function resolveTargetUsbLocation(
     hostLog.info(
       r.found ? `firmware target: ${r.location} (${r.deviceId})` : `firmware target not found: ${r.reason}`,
     );
-    return r.found ? r.location : '';
+    return r.found ? usableLocation(r.location) : '';
   }
   if (vidPid.length > 0) {
     const list = await lookups.listUsbLocationsByVidPid(vidPid);
@@ -135,7 +144,7 @@ export async function resolveTargetUsbLocation(
     if (list.devices.length === 1) {
       const [only] = list.devices;
       hostLog.info(`firmware target: ${only?.location} (${only?.deviceId})`);
-      return only?.location ?? '';
+      return usableLocation(only?.location);
     }
     hostLog.info(`firmware target ambiguous: ${list.devices.map((d) => d.location).join(', ') || 'none'}`);
   }

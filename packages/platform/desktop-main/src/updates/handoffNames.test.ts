@@ -44,6 +44,10 @@ describe('firmware image name from the address', () => {
     ['CON', 'firmware.mvax'],
     ['nul.mvax', 'firmware.mvax'],
     ['com1.mvax', 'firmware.mvax'],
+    ['com%C2%B9.mvax', 'firmware.mvax'],
+    ['LPT%C2%B2.mvax', 'firmware.mvax'],
+    ['lpt%C2%B3%20.x.mvax', 'firmware.mvax'],
+    ['com%C2%B9x.mvax', 'com¹x.mvax'],
     ['fw.mvax.', 'firmware.mvax'],
     ['fw.mvax%20', 'firmware.mvax'],
     ['fw.mvax:stream', 'firmware.mvax'],
@@ -70,6 +74,7 @@ describe('installer name from the address', () => {
     ['https://dl.orlune.example/app/a!b.exe', 'ORLUNE-Tether-Setup.exe'],
     ['https://dl.orlune.example/app/a%26b%7C(c)%5E.exe', 'ORLUNE-Tether-Setup.exe'],
     ['https://dl.orlune.example/app/con.exe', 'ORLUNE-Tether-Setup.exe'],
+    ['https://dl.orlune.example/app/COM%C2%B3.exe', 'ORLUNE-Tether-Setup.exe'],
   ])('%s → %s', (url, expected) => {
     expect(fileNameFromUrl(url)).toBe(expected);
   });
@@ -80,13 +85,21 @@ describe('script quoting', () => {
     ['firmware.mvax', 'firmware.mvax'],
     ['Port_#0002.Hub_#0003', 'Port_#0002.Hub_#0003'],
     ['VRX5 v37.mvax', '"VRX5 v37.mvax"'],
-    ['a"b', '"a""b"'],
     ['a&b', '"a&b"'],
-    ['50%', '"50%"'],
+    ['50%', '"50%%"'],
+    ['%PATH%', '"%%PATH%%"'],
     ['(x)', '"(x)"'],
   ])('batch argument %s → %s', (value, expected) => {
     expect(quoteBatArg(value)).toBe(expected);
   });
+
+  it.each(['a"b', 'a"&calc&"b', 'a\r\ncalc', 'a\ncalc', 'a\tb', 'a\u0000b'])(
+    'refuses what no quoting holds in a batch line: %j',
+    (value) => {
+      expect(() => quoteBatArg(value)).toThrow('script text refused');
+      expect(() => batSetLine('LOG', value)).toThrow('script text refused');
+    },
+  );
 
   it.each([
     ['C:\\Users\\ann\\Temp\\log.txt', 'set "LOG=C:\\Users\\ann\\Temp\\log.txt"'],

@@ -4,7 +4,8 @@ import { win32 } from 'node:path';
 
 /** Letters, digits, dot, dash, underscore and blank only. */
 const PLAIN_NAME = /^[\p{L}\p{N}._\- ]+$/u;
-const RESERVED_DEVICE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+// Windows reserves the port names with the superscript digits too.
+const RESERVED_DEVICE = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
 
 function lastPathSegment(url: string): string {
   let path: string;
@@ -49,16 +50,31 @@ export function fileNameFromFirmwareUrl(url: string): string {
   return isImage && isPlainWindowsName(name) ? name : DEFAULT_FIRMWARE_NAME;
 }
 
-/** A batch argument: bare, or in double quotes (inner ones doubled) when it holds a special character. */
+/** What no batch line can hold as data: a double quote ends the quoting, a control character the line. */
+const BATCH_BREAKING = /["\u0000-\u001f]/;
+
+function refuseBatchBreaking(value: string): void {
+  if (BATCH_BREAKING.test(value))
+    throw new Error('script text refused: a double quote or a control character');
+}
+
+/**
+ * A batch argument: bare, or in double quotes when it holds a blank or a special character; "%"
+ * doubled so nothing expands. A double quote or a line break is refused: no quoting can hold it.
+ */
 export function quoteBatArg(value: string): string {
-  return /[\s"&^|<>()%]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  refuseBatchBreaking(value);
+  const text = value.replace(/%/g, '%%');
+  return /[ &^|<>()%]/.test(value) ? `"${text}"` : text;
 }
 
 /**
  * `set "NAME=value"` for a script that enables delayed expansion: "%" doubled, and where the
  * value holds "!", carets and exclamation marks escaped, so the variable holds the text as given.
+ * A double quote or a line break is refused, as for an argument.
  */
 export function batSetLine(name: string, value: string): string {
+  refuseBatchBreaking(value);
   let v = value.replace(/%/g, '%%');
   if (v.includes('!')) v = v.replace(/\^/g, '^^').replace(/!/g, '^!');
   return `set "${name}=${v}"`;
