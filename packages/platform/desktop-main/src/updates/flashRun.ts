@@ -63,21 +63,34 @@ export function readBurnLogText(path: string): string {
 }
 
 const CARRY_LIMIT = 65536;
+/** Bytes one poll reads at most: far above a real run's whole log, so a runaway log costs no more. */
+export const BURN_LOG_SLICE_BYTES = 1048576;
+
+export interface BurnLogPoll {
+  /** The reading of everything read so far. */
+  reading: BurnLogReading;
+  /** Bytes of the log read so far. */
+  chars: number;
+  /** Whether the reading has reached the end of the log as it stood. */
+  caughtUp: boolean;
+}
 
 export interface BurnLogReader {
-  /** Reads what the tool appended since the last poll; the reading covers the whole log. */
-  poll(): { reading: BurnLogReading; chars: number };
+  /** Reads a bounded slice of what the tool appended since the last poll. */
+  poll(): BurnLogPoll;
 }
 
 /**
- * The log read as it grows: each poll decodes only the new bytes, so a long run costs the same
- * per poll as a short one. Complete lines fold into the kept scan; the unfinished last line is
- * scanned afresh each time. A log that shrank (rewritten) is read again from its start.
+ * The log read as it grows: each poll decodes only new bytes, at most one slice of them, so a
+ * long run costs the same per poll as a short one and a runaway log no more. Complete lines fold
+ * into the kept scan; the unfinished last line is scanned afresh each time. A log that shrank
+ * (rewritten) is read again from its start.
  */
-export function createBurnLogReader(path: string): BurnLogReader {
+export function createBurnLogReader(path: string, sliceBytes = BURN_LOG_SLICE_BYTES): BurnLogReader {
   let offset = 0;
   let kept: BurnLogScan = EMPTY_SCAN;
   let carry = '';
+  let caughtUp = true;
   const reset = (): void => {
     offset = 0;
     kept = EMPTY_SCAN;
@@ -85,14 +98,16 @@ export function createBurnLogReader(path: string): BurnLogReader {
   };
   const readNew = (): string => {
     let fd: number | undefined;
+    caughtUp = true;
     try {
       fd = openSync(path, 'r');
       const size = fstatSync(fd).size;
       if (size < offset) reset();
       if (size === offset) return '';
-      const buffer = Buffer.allocUnsafe(size - offset);
+      const buffer = Buffer.allocUnsafe(Math.min(size - offset, sliceBytes));
       const n = readSync(fd, buffer, 0, buffer.length, offset);
       offset += n;
+      caughtUp = offset >= size;
       return buffer.toString('latin1', 0, n);
     } catch {
       // A log that cannot be read counts as empty.
@@ -112,7 +127,8 @@ export function createBurnLogReader(path: string): BurnLogReader {
         kept = mergeScans(kept, scanBurnLog(carry.slice(0, carry.length - CARRY_LIMIT)));
         carry = carry.slice(-CARRY_LIMIT);
       }
-      return { reading: judgeScan(carry ? mergeScans(kept, scanBurnLog(carry)) : kept), chars: offset };
+      const reading = judgeScan(carry ? mergeScans(kept, scanBurnLog(carry)) : kept);
+      return { reading, chars: offset, caughtUp };
     },
   };
 }
@@ -196,11 +212,16 @@ export async function runUpgradeBatAndWatchProgress(
     void proc.done.then((outcome) => {
       if (settled) return;
       const code = outcome.kind === 'exit' ? outcome.code : null;
-      exitTimer = setTimeout(() => {
+      // The last reading decides once it has reached the end of the log, slice by slice.
+      const decide = (): void => {
         if (settled) return;
-        const { reading, chars } = reader.poll();
+        const { reading, chars, caughtUp } = reader.poll();
         apply(reading);
         if (settled) return;
+        if (!caughtUp) {
+          exitTimer = setTimeout(decide, pollMs);
+          return;
+        }
         if (code === 0) {
           push(100, 100);
           settle({ ok: true, burnPercent: 100, via: 'exit-0' });
@@ -212,7 +233,8 @@ export async function runUpgradeBatAndWatchProgress(
           lastProgress: highest,
           detail: `upgrade.bat exited code=${code}; logBytes=${chars}; lastProgress=${highest}`,
         });
-      }, exitSettleMs);
+      };
+      exitTimer = setTimeout(decide, exitSettleMs);
     });
   });
 }
