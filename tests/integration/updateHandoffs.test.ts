@@ -42,7 +42,10 @@ async function start(): Promise<void> {
               : { found: false, location: '', deviceId: '', reason: 'devnode-missing' },
           listUsbLocationsByVidPid: () => ({ ok: true, devices: [], reason: 'ok' }),
         },
-        injections: sim.injections,
+        injections: {
+          ...sim.injections,
+          limits: { installerBytes: 3_000_000, firmwareImageBytes: 1_000_000 },
+        },
       });
       return {
         ...base,
@@ -111,6 +114,24 @@ describe('installer hand-off over the fakes', () => {
     });
     expect(readdirSync(sim.tempDir).filter((n) => !n.endsWith('.log'))).toEqual([]);
     expect(sim.procs.launchers).toEqual([]);
+  });
+});
+
+describe('download size bounds', () => {
+  it.each([
+    ['an image announced past its bound', 'firmware', { kind: 'body', body: 1_500_000 }],
+    ['an image streamed past its bound', 'firmware', { kind: 'body', body: 1_500_000, length: false }],
+    ['an installer past its bound', 'installer', { kind: 'body', body: 3_500_000, length: false }],
+  ] as const)('%s fails and leaves no partial file', async (_name, kind, route) => {
+    const path = kind === 'firmware' ? '/fw/big.mvax' : '/app/Big.exe';
+    sim.host.route(path, route);
+    const url = `${sim.host.origin}${path}`;
+    const answer =
+      kind === 'firmware' ? await bridge().downloadFirmware(url) : await bridge().installSoftwareUpdate(url);
+    expect(answer).toEqual({ ok: false, reason: 'download-failed', detail: 'download-too-large' });
+    const left = [...readdirSync(sim.toolDir), ...readdirSync(sim.tempDir)];
+    expect(left.filter((n) => n.endsWith('.part') || n.startsWith('big') || n.startsWith('Big'))).toEqual([]);
+    expect(sim.procs.flashRuns).toEqual([]);
   });
 });
 

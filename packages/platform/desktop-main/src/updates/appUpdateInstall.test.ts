@@ -197,6 +197,7 @@ describe('installer download and hand-off', () => {
   it('downloads, checks the signature, pushes launching, starts the hidden launcher and quits 400 ms after answering', async () => {
     writeFileSync(join(dir, 'orlune-update-gui-1.cmd'), 'old');
     writeFileSync(join(dir, 'orlune-update-7.cmd'), 'old');
+    writeFileSync(join(dir, 'orlune-run-hidden-1.vbs'), 'old');
     const quit = vi.fn();
     const p = page();
     const handoff = build();
@@ -306,6 +307,8 @@ describe('installer download and hand-off', () => {
     expect(logLines.some((l) => l.startsWith('spawn hidden script failed: '))).toBe(true);
     expect(procs.fallbacks[0]?.args).toEqual(['/c', expect.stringMatching(/^orlune-update-gui-\d+\.cmd$/)]);
     expect(procs.fallbacks[0]?.cwd).toBe(dir);
+    // The launcher that never ran is removed by the host itself.
+    expect(readdirSync(dir).filter((n) => n.endsWith('.vbs'))).toEqual([]);
     await vi.advanceTimersByTimeAsync(400);
     expect(quit).toHaveBeenCalledTimes(1);
   });

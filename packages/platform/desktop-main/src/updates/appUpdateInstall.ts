@@ -6,6 +6,7 @@ import { basename, dirname, join, normalize, win32 } from 'node:path';
 import { errorMessage, type SoftwareInstallResult } from '@orlune/core';
 import type { ProcessRunner } from '../processRunner.js';
 import type { ShellPowerSaveBlocker } from '../shell/port.js';
+import { DOWNLOAD_SIZE_LIMITS } from './updateConfig.js';
 import { urlForLog, type DownloadClient, type DownloadHooks, type ProgressTarget } from './downloadClient.js';
 import {
   batSetLine,
@@ -46,6 +47,8 @@ export interface InstallerHandoffOptions {
   now?: () => number;
   exists?: (path: string) => boolean;
   quitDelayMs?: number;
+  /** The largest installer; the build's bound unless a test sets another. */
+  maxBytes?: number;
 }
 
 export interface InstallRequestHooks {
@@ -403,6 +406,7 @@ async function downloadAndLaunchInstaller(
     ...(request.quit ? { quit: request.quit } : {}),
     seq,
     signal: abort.signal,
+    maxBytes: ho.options.maxBytes ?? DOWNLOAD_SIZE_LIMITS.installerBytes,
     onActivity: () => {
       if (ho.active?.seq === seq) ho.active.lastActivityAt = ho.now();
     },

@@ -20,6 +20,7 @@ import {
   type DownloadHooks,
   type ProgressTarget,
 } from './downloadClient.js';
+import { DOWNLOAD_SIZE_LIMITS } from './updateConfig.js';
 import { runUpgradeBatAndWatchProgress, type BurnRunResult, type FlashRunOptions } from './flashRun.js';
 import {
   fileNameFromFirmwareUrl,
@@ -162,6 +163,8 @@ export interface FirmwareFlasherOptions {
   settleMs?: number;
   /** The run's timings (tests shorten them). */
   run?: Partial<Pick<FlashRunOptions, 'pollMs' | 'timeoutMs' | 'exitSettleMs'>>;
+  /** The largest image; the build's bound unless a test sets another. */
+  maxBytes?: number;
 }
 
 export interface FirmwareRequestHooks {
@@ -213,7 +216,8 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
     // Under a temporary name, moved into place only once complete.
     const partPath = `${destPath}.${process.pid}.part`;
     try {
-      await options.client.downloadFile(url, partPath, { page: relay });
+      const maxBytes = options.maxBytes ?? DOWNLOAD_SIZE_LIMITS.firmwareImageBytes;
+      await options.client.downloadFile(url, partPath, { page: relay, maxBytes });
       const bytes = statSync(partPath).size;
       if (bytes > 0) renameSync(partPath, destPath);
       return bytes;
