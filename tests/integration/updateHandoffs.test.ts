@@ -195,7 +195,7 @@ describe('firmware flash over the fakes', () => {
       1,
     ],
     ['decreasing', { ok: true }, 1],
-    ['empty', { ok: true }, 1],
+    ['empty', { ok: false, reason: 'burn-unconfirmed' }, 1],
   ])('tool scenario %s → %j after %d run(s)', async (scenario, expected, runs) => {
     sim.procs.scenario = scenario;
     const answer = await bridge().downloadFirmware(`${sim.host.origin}${IMAGE}`);

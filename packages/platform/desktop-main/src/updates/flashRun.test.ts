@@ -114,7 +114,14 @@ describe('one flashing run', () => {
   });
 
   it.each([
-    [0, { ok: true, burnPercent: 100, via: 'exit-0' }],
+    [
+      0,
+      {
+        ok: false,
+        reason: 'burn-unconfirmed',
+        detail: 'upgrade.bat exited code=0; logBytes=0; lastProgress=0',
+      },
+    ],
     [
       1,
       {
@@ -152,6 +159,24 @@ describe('one flashing run', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
+  });
+
+  it.each([
+    ['progress without a result', 'Upgrade Progress:40\n', { ok: true, burnPercent: 100, via: 'exit-0' }],
+    ['an unreadable value above 100', 'Upgrade Progress:250\n', { ok: false, reason: 'burn-unconfirmed' }],
+  ])('exit code 0 after %s', async (_name, log, expected) => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    writeLog(log);
+    await vi.advanceTimersByTimeAsync(1000);
+    r.exit(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(run).resolves.toMatchObject(expected);
+    // Nothing above what the tool reported readably reached the page.
+    expect(Math.max(...pushes.filter((p) => p.percent < 100).map((p) => p.percent))).toBe(
+      expected.ok ? 63 : 40,
+    );
   });
 
   it('a non-zero exit is overruled by the log read after it', async () => {

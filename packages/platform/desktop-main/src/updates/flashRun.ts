@@ -1,6 +1,7 @@
 // One run of the flashing tool: the generated script started hidden through the command
 // interpreter, the tool's log read every 250 ms and turned into "burning" pushes, and the run
-// settled as success, failure, early exit or time-out. Settling never ends the tool.
+// settled as success, failure, early exit, an unconfirmed end or time-out. Settling never ends
+// the tool.
 import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, win32 } from 'node:path';
 import { errorMessage } from '@orlune/core';
@@ -24,7 +25,7 @@ export const EXIT_SETTLE_MS = 3000;
 
 export type BurnRunResult =
   | { ok: true; burnPercent: 100; via?: 'exit-0' }
-  | { ok: false; reason: 'burn-failed' | 'burn-timeout'; detail: string }
+  | { ok: false; reason: 'burn-failed' | 'burn-timeout' | 'burn-unconfirmed'; detail: string }
   | { ok: false; reason: 'burn-exited-early'; detail: string; lastProgress: number };
 
 type Env = Record<string, string | undefined>;
@@ -222,16 +223,22 @@ export async function runUpgradeBatAndWatchProgress(
           exitTimer = setTimeout(decide, pollMs);
           return;
         }
-        if (code === 0) {
+        // Exit code 0 stands for the result line only once the log has shown the tool at work.
+        if (code === 0 && highest > 0) {
           push(100, 100);
           settle({ ok: true, burnPercent: 100, via: 'exit-0' });
+          return;
+        }
+        const exited = `upgrade.bat exited code=${code}; logBytes=${chars}; lastProgress=${highest}`;
+        if (code === 0) {
+          settle({ ok: false, reason: 'burn-unconfirmed', detail: exited });
           return;
         }
         settle({
           ok: false,
           reason: 'burn-exited-early',
           lastProgress: highest,
-          detail: `upgrade.bat exited code=${code}; logBytes=${chars}; lastProgress=${highest}`,
+          detail: exited,
         });
       };
       exitTimer = setTimeout(decide, exitSettleMs);
