@@ -3,6 +3,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CATALOG_KEYS } from '@orlune/app/i18n/catalogs/catalogKeys';
 
 const script = 'scripts/catalog-exports.mjs';
 const catalogs = 'packages/app/src/i18n/catalogs';
@@ -30,7 +31,7 @@ describe('catalog named exports', () => {
     const written = readFileSync(join(dir, 'de.ts'), 'utf8');
     const names = written.slice(written.indexOf('export const {')).split('\n').slice(1, -2);
     expect(names[0]).toBe('  aNewKey,');
-    expect(names).toHaveLength(757);
+    expect(names).toHaveLength(CATALOG_KEYS.length + 1);
     expect(names.map((line) => line.trim().slice(0, -1))).toEqual(
       names.map((line) => line.trim().slice(0, -1)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
     );
