@@ -1,10 +1,11 @@
 // The host shell end to end: the real host, the Chromium shell, the built page.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_CHANNELS } from '@orlune/core';
 import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
@@ -141,6 +142,28 @@ describe('page channel', () => {
     await h.waitFor(() => h.page.frames().length > 1);
     const child = h.page.frames().find((f) => f !== h.page.mainFrame())!;
     expect(await child.evaluate(connect)).toBeNull();
+  });
+});
+
+describe('development start', () => {
+  it('runs the window start-up script under the source transform: every look at the window is asked for', async () => {
+    const script = join(import.meta.dirname, 'fixtures', 'devStartWindow.ts');
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
+      cwd: join(HOST_CODE_DIR, '..', '..', '..'),
+      env: { ...process.env, DISPLAY: '' },
+    });
+    expect(JSON.parse(stdout.trim().split('\n').at(-1)!)).toEqual({ asks: 4 });
+  });
+
+  it('a page that throws at start fails the start of a test run', async () => {
+    const page = {
+      'index.html':
+        '<!doctype html><html><head><title>x</title><script src="./boom.js"></script></head><body></body></html>',
+      'boom.js': 'throw new Error("boom at start");',
+    };
+    await expect(startHarness({ pageFiles: page })).rejects.toThrow(
+      /the page threw at start:\n.*boom at start/,
+    );
   });
 });
 
