@@ -145,6 +145,59 @@ describe('page channel', () => {
   });
 });
 
+describe("page channel: a ticket is the asking document's", () => {
+  const SECRET = 'S'.repeat(34);
+  /** What another document of the app origin hears on a socket opened with the main window's ticket. */
+  type Heard = { messages: string[]; bound: unknown; closed: boolean };
+
+  it.each([
+    ['speaks at once', false],
+    ['hands the challenge back through its own binding first', true],
+  ])(
+    "another page of the app origin with the main window's ticket %s: closed unheard, the cloud configuration never leaves",
+    async (_name, bindFirst) => {
+      const h = await start({ cloud: { baseUrl: 'https://cloud.orlune.example', appSecret: SECRET } });
+      await h.waitFor(() => h.showCount() === 1);
+      const ticket = (await h.page.evaluate(() => (globalThis as any).__orluneHost('connect', '', []))) as {
+        url: string;
+      };
+      const foreign = await h.openForeignPage();
+      await foreign.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+      const heard: Heard = await foreign.evaluate(
+        ([url, bind]) =>
+          new Promise<Heard>((resolve) => {
+            const out: Heard = { messages: [], bound: null, closed: false };
+            const ask = '[{"k":"i","id":1,"c":"orlune-v2:get-cloud-config","a":[]}]';
+            const ws = new WebSocket(url);
+            ws.onopen = () => {
+              if (!bind) ws.send(ask);
+            };
+            ws.onmessage = async (event) => {
+              out.messages.push(String(event.data));
+              const first = JSON.parse(String(event.data))[0];
+              if (bind && first?.k === 'c') {
+                out.bound = await (globalThis as any).__orluneHost('bind', '', [first.c]);
+                if (ws.readyState === WebSocket.OPEN) ws.send(ask);
+              }
+            };
+            ws.onclose = () => (out.closed = true);
+            setTimeout(() => resolve(out), 1500);
+          }),
+        [ticket.url, bindFirst] as const,
+      );
+      expect(heard.messages.join('\n')).not.toContain(SECRET);
+      expect(heard.messages.map((m) => JSON.parse(m)[0].k)).toEqual(['c']);
+      expect(heard.closed).toBe(true);
+      if (bindFirst) expect(heard.bound).toBe(false);
+      // The main window's own channel is untouched.
+      expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getCloudConfig())).toEqual({
+        baseUrl: 'https://cloud.orlune.example',
+        appSecret: SECRET,
+      });
+    },
+  );
+});
+
 describe('development start', () => {
   it('runs the window start-up script under the source transform: every look at the window is asked for', async () => {
     const script = join(import.meta.dirname, 'fixtures', 'devStartWindow.ts');

@@ -55,8 +55,11 @@ describe('page transport', () => {
   });
 });
 
-/** A page scope with a WebSocket the test drives; the binding answers "connect" with `ticket`. */
-function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }) {
+/**
+ * A page scope with a WebSocket the test drives; the binding answers "connect" with `ticket` and
+ * "bind" with `bound`.
+ */
+function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }, bound: unknown = true) {
   const sockets: FakeSocket[] = [];
   const bindingCalls: string[] = [];
   class FakeSocket {
@@ -78,12 +81,18 @@ function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }) {
     answer(messages: unknown[]) {
       this.onmessage?.({ data: encodeWire(messages) });
     }
+    /** Opens, as the host's socket does: the challenge comes first. */
+    accept(challenge: unknown[] = [{ k: 'c', c: 'challenge' }]) {
+      this.onopen?.();
+      this.answer(challenge);
+    }
   }
   const global: Record<string, unknown> = {
     WebSocket: FakeSocket,
-    [HOST_BINDING]: async (kind: string, channel: string) => {
-      bindingCalls.push(`${kind} ${channel}`);
-      return kind === 'connect' ? ticket : `bound ${channel}`;
+    [HOST_BINDING]: async (kind: string, channel: string, args: unknown[]) => {
+      bindingCalls.push(kind === 'bind' ? `bind ${String(args[0])}` : `${kind} ${channel}`);
+      if (kind === 'connect') return ticket;
+      return kind === 'bind' ? bound : `bound ${channel}`;
     },
     setTimeout: (task: () => void, ms: number) => setTimeout(task, ms),
     clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
@@ -102,7 +111,7 @@ describe('page transport over the socket', () => {
     await turn();
     const socket = s.sockets[0]!;
     expect([socket.url, socket.sent]).toEqual(['ws://127.0.0.1:1/?t=x', []]);
-    socket.onopen!();
+    socket.accept();
     await turn();
     expect(socket.sent).toEqual([
       [
@@ -126,7 +135,7 @@ describe('page transport over the socket', () => {
     expect(await Promise.all(answers)).toEqual([{ ok: true, missing: undefined }, 'two']);
     await turn();
     expect(pushed).toEqual(['before', 'after']);
-    expect(s.bindingCalls).toEqual(['connect ']);
+    expect(s.bindingCalls).toEqual(['connect ', 'bind challenge']);
   });
 
   it('settles the first message of a socket message in its own event, a further one from a timer task', async () => {
@@ -138,7 +147,7 @@ describe('page transport over the socket', () => {
     const settled: unknown[] = [];
     for (const c of ['a', 'b']) void transport.invoke(c).then((v) => settled.push(v));
     await turn();
-    s.sockets[0]!.onopen!();
+    s.sockets[0]!.accept();
     await turn();
     const before = timers.length;
     s.sockets[0]!.answer([
@@ -156,40 +165,57 @@ describe('page transport over the socket', () => {
     const transport = createBindingTransport(s.global);
     const carried = transport.invoke('a');
     await turn();
-    s.sockets[0]!.onopen!();
+    s.sockets[0]!.accept();
     await turn();
     s.sockets[0]!.onclose!();
     await expect(carried).rejects.toThrow(CONNECTION_LOST);
     const next = transport.invoke('b');
     await turn();
     const second = s.sockets[1]!;
-    second.onopen!();
+    second.accept();
     await turn();
     expect(second.sent).toEqual([[{ k: 'i', id: 2, c: 'b', a: [] }]]);
     second.answer([{ k: 'r', id: 2, v: 'b done' }]);
     expect(await next).toBe('b done');
   });
 
-  it.each([
-    ['the host gives no ticket', null, () => {}],
+  type Socket = ReturnType<typeof socketScope>['sockets'][number];
+  const TICKET = { url: 'ws://127.0.0.1:1/?t=x' };
+  it.each<[string, unknown, unknown, (socket: Socket) => void, string[]]>([
+    ['the host gives no ticket', null, true, () => {}, []],
+    ['the socket is refused before it opens', TICKET, true, (socket) => socket.onclose!(), []],
+    ['the socket fails before it opens', TICKET, true, (socket) => socket.onerror!(), []],
+    ['the host refuses the binding', TICKET, false, (socket) => socket.accept(), ['bind challenge']],
     [
-      'the socket is refused before it opens',
-      undefined,
-      (socket: { onclose: (() => void) | null }) => socket.onclose!(),
+      'the first message is no challenge',
+      TICKET,
+      true,
+      (socket) => socket.accept([{ k: 'p', c: 'p', p: 1 }]),
+      [],
     ],
     [
-      'the socket fails before it opens',
-      undefined,
-      (socket: { onerror: (() => void) | null }) => socket.onerror!(),
+      'the socket closes before it is bound',
+      TICKET,
+      true,
+      (socket) => {
+        socket.onopen?.();
+        socket.onclose!();
+      },
+      [],
     ],
-  ])('uses the binding when %s, for waiting and later messages', async (_name, ticket, refuse) => {
-    const s = socketScope(ticket === undefined ? { url: 'ws://127.0.0.1:1/?t=x' } : ticket);
-    const transport = createBindingTransport(s.global);
-    const waiting = transport.invoke('a');
-    await turn();
-    if (s.sockets[0]) refuse(s.sockets[0]);
-    expect(await waiting).toBe('bound a');
-    expect(await transport.invoke('b')).toBe('bound b');
-    expect(s.bindingCalls).toEqual(['connect ', 'invoke a', 'invoke b']);
-  });
+  ])(
+    'uses the binding when %s, for waiting and later messages',
+    async (_name, ticket, bound, refuse, binds) => {
+      const s = socketScope(ticket, bound);
+      const transport = createBindingTransport(s.global);
+      const waiting = transport.invoke('a');
+      await turn();
+      if (s.sockets[0]) refuse(s.sockets[0]);
+      expect(await waiting).toBe('bound a');
+      expect(await transport.invoke('b')).toBe('bound b');
+      expect(s.bindingCalls).toEqual(['connect ', ...binds, 'invoke a', 'invoke b']);
+      // Nothing of the page went over a socket that was not bound.
+      expect(s.sockets.flatMap((socket) => socket.sent)).toEqual([]);
+    },
+  );
 });

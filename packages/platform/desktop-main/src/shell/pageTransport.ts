@@ -3,8 +3,10 @@
 //
 // The channel is a loopback socket the bridge opens itself: it asks the driver binding once for
 // a ticket (`__orluneHost("connect")`, which the adapter answers only to its own window's top
-// document), then every request, one-way message, answer and push of the document travels over
-// that socket, those of one turn in one message. Where the socket cannot be had (no ticket, a
+// document), opens the socket with it and hands the challenge the socket then receives back
+// through the binding (`__orluneHost("bind")`), which tells the adapter the socket is this
+// document's. From then on every request, one-way message, answer and push of the document
+// travels over that socket, those of one turn in one message. Where the socket cannot be had (no ticket, a
 // refused or failed connection), the binding carries everything as before: page → host
 // `__orluneHost(kind, channel, args)`, host → page a DevTools evaluation of
 // `__orluneDeliver(channel, payload)`.
@@ -22,8 +24,12 @@ export const BRIDGE_CONFIG_GLOBAL = '__orluneBridgeConfig';
 /** Page → host over the socket: a request (answered by id) or a one-way message. */
 export type PageWireMessage =
   { k: 'i'; id: number; c: string; a: unknown[] } | { k: 's'; c: string; a: unknown[] };
-/** Host → page over the socket: an answer, or a push. */
-export type HostWireMessage = { k: 'r'; id: number; v: unknown } | { k: 'p'; c: string; p: unknown };
+/**
+ * Host → page over the socket: an answer, a push, or (the socket's first message) the challenge
+ * the document hands back through the binding ("bind") before it sends anything.
+ */
+export type HostWireMessage =
+  { k: 'r'; id: number; v: unknown } | { k: 'p'; c: string; p: unknown } | { k: 'c'; c: string };
 /** The binding's answer to "connect": where to connect with the ticket, or null (use the binding). */
 export type ConnectAnswer = { url: string } | null;
 
@@ -39,7 +45,7 @@ export interface PageTransport {
 }
 
 type HostBinding = (
-  kind: 'invoke' | 'send' | 'connect',
+  kind: 'invoke' | 'send' | 'connect' | 'bind',
   channel: string,
   args: unknown[],
 ) => Promise<unknown>;
@@ -258,38 +264,24 @@ function createSocketLink(
   };
 
   const open = (answer: ConnectAnswer): void => {
-    if (!answer || typeof answer.url !== 'string') return useBinding();
-    let s: SocketLike;
-    try {
-      s = new Socket(answer.url);
-    } catch {
-      return useBinding();
-    }
-    socket = s;
-    let opened = false;
-    // A socket the policy or the network refuses may end without a close event: the binding
-    // takes over after a while all the same.
-    const giveUp = after(scope, CONNECT_TIMEOUT_MS, () => failed());
-    const failed = (): void => {
-      if (socket !== s || opened) return;
-      useBinding();
-      s.onclose = s.onmessage = s.onopen = s.onerror = null;
-      s.close();
-    };
-    s.onopen = () => {
-      if (socket !== s) return;
-      opened = true;
-      state = 'open';
-      giveUp();
-      queueFlush();
-    };
-    s.onmessage = (event) => onMessage(event.data);
-    s.onerror = failed;
-    s.onclose = () => {
-      if (socket !== s) return;
-      if (opened) lost();
-      else failed();
-    };
+    const fn = binding();
+    if (!answer || typeof answer.url !== 'string' || !fn) return useBinding();
+    const s = openBoundSocket(scope, () => new Socket(answer.url), fn, {
+      ready: () => {
+        if (socket !== s) return;
+        state = 'open';
+        queueFlush();
+      },
+      failed: () => {
+        if (socket === s) useBinding();
+      },
+      lost: () => {
+        if (socket === s) lost();
+      },
+      message: onMessage,
+    });
+    if (s) socket = s;
+    else useBinding();
   };
 
   const enqueue = (message: PageWireMessage, p?: Pending): void => {
@@ -314,4 +306,77 @@ function createSocketLink(
       enqueue({ k: 's', c: channel, a: args });
     },
   };
+}
+
+interface BoundSocketEvents {
+  /** The socket is this document's: messages may go over it. */
+  ready(): void;
+  /** It did not become this document's (refused, failed, not bound in time). */
+  failed(): void;
+  /** It closed after it was bound. */
+  lost(): void;
+  message(data: unknown): void;
+}
+
+/**
+ * Opens a socket and makes it this document's: its first message is the challenge, handed back
+ * through the binding; only once the host says it is bound does `ready` come. Null when the
+ * socket cannot even be made.
+ */
+function openBoundSocket(
+  scope: Record<string, unknown>,
+  make: () => SocketLike,
+  binding: HostBinding,
+  events: BoundSocketEvents,
+): SocketLike | null {
+  let s: SocketLike;
+  try {
+    s = make();
+  } catch {
+    return null;
+  }
+  let phase: 'binding' | 'bound' | 'ended' = 'binding';
+  // A socket the policy or the network refuses may end without a close event, and one whose
+  // binding is never answered says nothing either: the binding takes over after a while.
+  const giveUp = after(scope, CONNECT_TIMEOUT_MS, () => failed());
+  const failed = (): void => {
+    if (phase !== 'binding') return;
+    phase = 'ended';
+    giveUp();
+    s.onclose = s.onmessage = s.onopen = s.onerror = null;
+    s.close();
+    events.failed();
+  };
+  const bind = (data: unknown): void => {
+    let challenge: unknown;
+    try {
+      const batch = typeof data === 'string' ? decodeWire(data) : null;
+      challenge = Array.isArray(batch) && batch[0]?.k === 'c' ? batch[0].c : null;
+    } catch {
+      challenge = null;
+    }
+    if (typeof challenge !== 'string') return failed();
+    void binding('bind', '', [challenge]).then(
+      (bound) => {
+        if (bound !== true || phase !== 'binding') return failed();
+        phase = 'bound';
+        giveUp();
+        s.onmessage = (event) => events.message(event.data);
+        events.ready();
+      },
+      () => failed(),
+    );
+  };
+  s.onmessage = (event) => {
+    s.onmessage = null;
+    bind(event.data);
+  };
+  s.onerror = failed;
+  s.onclose = () => {
+    if (phase === 'bound') {
+      phase = 'ended';
+      events.lost();
+    } else failed();
+  };
+  return s;
 }

@@ -246,6 +246,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     const top = source.frame === page.mainFrame();
     this.traffic.driverCalls++;
     if (kind === 'connect') return top ? this.connectAnswer(page, source.frame) : null;
+    if (kind === 'bind')
+      return top ? this.bindSocket(page, Array.isArray(args) ? args[0] : undefined) : false;
     const sender = top ? (this.pages.get(page) ?? this.adoptPage(page)) : this.subframeSender(source.frame);
     return this.dispatch(
       sender,
@@ -255,10 +257,14 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     );
   }
 
-  /** A socket ticket for the top document of one of the shell's windows; any other page keeps the binding. */
-  private connectAnswer(page: Page, frame: Frame): ConnectAnswer {
-    const win = [...this.windows].find((w) => w.page.page === page);
-    if (!win || !this.socketServer || win.isDestroyed()) return null;
+  /**
+   * A socket ticket for the top document of one of the shell's windows, bound to that document;
+   * any other page keeps the binding.
+   */
+  private async connectAnswer(page: Page, frame: Frame): Promise<ConnectAnswer> {
+    const win = this.windowOf(page);
+    const server = this.socketServer;
+    if (!win || !server) return null;
     let origin: string;
     try {
       origin = new URL(frame.url()).origin;
@@ -266,7 +272,21 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       return null;
     }
     if (origin === 'null') return null;
-    return { url: this.socketServer.issue(win.page, origin) };
+    const document = await win.documentId();
+    if (document === null || win.isDestroyed()) return null;
+    return { url: server.issue(win.page, origin, document) };
+  }
+
+  /** The challenge of a socket, handed back by a window's top document: true once it is bound to it. */
+  private async bindSocket(page: Page, challenge: unknown): Promise<boolean> {
+    const win = this.windowOf(page);
+    const server = this.socketServer;
+    if (!win || !server) return false;
+    return server.bind(challenge, win.page, await win.documentId());
+  }
+
+  private windowOf(page: Page): ChromiumWindow | undefined {
+    return [...this.windows].find((w) => w.page.page === page && !w.isDestroyed());
   }
 
   /** One request ("invoke") or one-way message ("send") of a page, from the binding or its socket. */

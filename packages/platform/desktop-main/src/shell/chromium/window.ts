@@ -199,6 +199,22 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     this.schedulePoll(BOUNDS_POLL_MS);
   }
 
+  /**
+   * The mark of the document the window's top frame shows now, or null when it cannot be read:
+   * the same for the life of one document (moves within it too), another for the next.
+   */
+  async documentId(): Promise<string | null> {
+    if (!this.cdp || this.destroyed) return null;
+    try {
+      const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
+        frameTree: { frame: { loaderId?: unknown } };
+      };
+      return typeof frameTree.frame.loaderId === 'string' ? frameTree.frame.loaderId : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** The next look at the window's place; a hidden window is not moved by its user. */
   private schedulePoll(ms: number): void {
     if (this.shell.headless || this.destroyed) return;
