@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_CHANNELS } from '@orlune/core';
 import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
 import { DATA_FOLDER_EXIT_CODE } from '@orlune/desktop-main/startup';
@@ -145,57 +145,159 @@ describe('page channel', () => {
   });
 });
 
-describe("page channel: a ticket is the asking document's", () => {
-  const SECRET = 'S'.repeat(34);
-  /** What another document of the app origin hears on a socket opened with the main window's ticket. */
-  type Heard = { messages: string[]; bound: unknown; closed: boolean };
+describe("page channel: out of the driver's sight", () => {
+  it("holds the window's socket in the channel worker, which the driver does not report, also after a reload", async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    const reported: string[] = [];
+    h.page.on('websocket', (ws) => reported.push(ws.url()));
+    const response = await h.page.reload();
+    await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    const settings = () => (globalThis as any).orluneAppSettings.getAppSettings();
+    // The new document's channel is bound by its first answer.
+    expect(await h.page.evaluate(settings)).toEqual({ runAtStartup: true, closeToTray: true });
+    const before = { ...h.shell.traffic };
+    expect(await h.page.evaluate(settings)).toEqual({ runAtStartup: true, closeToTray: true });
+    expect(h.shell.traffic.socketMessages).toBeGreaterThanOrEqual(before.socketMessages + 2);
+    expect(h.shell.traffic.driverCalls).toBe(before.driverCalls);
+    expect(reported).toEqual([]);
+    // The document itself connects to no socket: its policy names none.
+    expect(response?.headers()['content-security-policy']).not.toMatch(/ws:|127\.0\.0\.1/);
+  });
 
-  it.each([
-    ['speaks at once', false],
-    ['hands the challenge back through its own binding first', true],
-  ])(
-    "another page of the app origin with the main window's ticket %s: closed unheard, the cloud configuration never leaves",
-    async (_name, bindFirst) => {
-      const h = await start({ cloud: { baseUrl: 'https://cloud.orlune.example', appSecret: SECRET } });
+  it('the channel worker reaches the channel socket and no other address', async () => {
+    const other = createServer();
+    let upgrades = 0;
+    other.on('upgrade', (_req, socket) => {
+      upgrades++;
+      socket.destroy();
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    try {
+      const h = await start();
       await h.waitFor(() => h.showCount() === 1);
-      const ticket = (await h.page.evaluate(() => (globalThis as any).__orluneHost('connect', '', []))) as {
-        url: string;
+      const { worker } = (await h.page.evaluate(() =>
+        (globalThis as any).__orluneHost('connect', '', []),
+      )) as {
+        worker: string;
       };
-      const foreign = await h.openForeignPage();
-      await foreign.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
-      const heard: Heard = await foreign.evaluate(
-        ([url, bind]) =>
-          new Promise<Heard>((resolve) => {
-            const out: Heard = { messages: [], bound: null, closed: false };
-            const ask = '[{"k":"i","id":1,"c":"orlune-v2:get-cloud-config","a":[]}]';
-            const ws = new WebSocket(url);
-            ws.onopen = () => {
-              if (!bind) ws.send(ask);
-            };
-            ws.onmessage = async (event) => {
-              out.messages.push(String(event.data));
-              const first = JSON.parse(String(event.data))[0];
-              if (bind && first?.k === 'c') {
-                out.bound = await (globalThis as any).__orluneHost('bind', '', [first.c]);
-                if (ws.readyState === WebSocket.OPEN) ws.send(ask);
-              }
-            };
-            ws.onclose = () => (out.closed = true);
-            setTimeout(() => resolve(out), 1500);
+      const answer = await h.page.evaluate(
+        ([script, url]) =>
+          new Promise<unknown>((resolve) => {
+            const port = new SharedWorker(script, { name: 'orlune-channel' }).port;
+            port.onmessage = (event) => resolve(event.data);
+            port.postMessage({ open: url });
+            setTimeout(() => resolve('no answer'), 3000);
           }),
-        [ticket.url, bindFirst] as const,
+        [worker, `ws://127.0.0.1:${(other.address() as AddressInfo).port}/`] as const,
       );
-      expect(heard.messages.join('\n')).not.toContain(SECRET);
-      expect(heard.messages.map((m) => JSON.parse(m)[0].k)).toEqual(['c']);
-      expect(heard.closed).toBe(true);
-      if (bindFirst) expect(heard.bound).toBe(false);
-      // The main window's own channel is untouched.
-      expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getCloudConfig())).toEqual({
-        baseUrl: 'https://cloud.orlune.example',
-        appSecret: SECRET,
-      });
-    },
-  );
+      expect(answer).toEqual({ closed: true });
+      expect(upgrades).toBe(0);
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('page channel: only the document a ticket was given to speaks on it', () => {
+  const SECRET = 'S'.repeat(34);
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ cloud: { baseUrl: 'https://cloud.orlune.example', appSecret: SECRET } });
+    await h.waitFor(() => h.showCount() === 1);
+  });
+  afterAll(async () => {
+    await h?.stop();
+  });
+
+  /** What the other document heard on the socket, whether its binding took it, whether it closed. */
+  type Heard = { messages: string[]; bound: unknown; closed: boolean };
+  type Way = 'channel worker' | 'socket of its own';
+
+  it.each<[string, Way, boolean, boolean]>([
+    ['with no ticket, through the channel worker', 'channel worker', false, false],
+    [
+      "with the main window's ticket, through the channel worker, speaking at once",
+      'channel worker',
+      true,
+      false,
+    ],
+    [
+      "with the main window's ticket, through the channel worker, handing the challenge back through its own binding",
+      'channel worker',
+      true,
+      true,
+    ],
+    [
+      "with the main window's ticket, on a socket of its own, speaking at once",
+      'socket of its own',
+      true,
+      false,
+    ],
+    [
+      "with the main window's ticket, on a socket of its own, handing the challenge back through its own binding",
+      'socket of its own',
+      true,
+      true,
+    ],
+  ])('another page of the app origin %s is closed unheard', async (_name, way, withTicket, bindFirst) => {
+    // A ticket of the main window's document, in the hands of another document of the origin.
+    const ticket = (await h.page.evaluate(() => (globalThis as any).__orluneHost('connect', '', []))) as {
+      url: string;
+      worker: string;
+    };
+    const url = withTicket ? ticket.url : `${new URL(ticket.url).origin}/`;
+    const foreign = await h.openForeignPage();
+    await foreign.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    const heard: Heard = await foreign.evaluate(
+      ([url, worker, way, bind]) =>
+        new Promise<Heard>((resolve) => {
+          const out: Heard = { messages: [], bound: null, closed: false };
+          const ask = '[{"k":"i","id":1,"c":"orlune-v2:get-cloud-config","a":[]}]';
+          let send: (text: string) => void;
+          const opened = () => {
+            if (!bind) send(ask);
+          };
+          const heardText = async (text: string) => {
+            out.messages.push(text);
+            const first = JSON.parse(text)[0];
+            if (bind && first?.k === 'c') {
+              out.bound = await (globalThis as any).__orluneHost('bind', '', [first.c]);
+              send(ask);
+            }
+          };
+          if (way === 'socket of its own') {
+            const ws = new WebSocket(url);
+            send = (text) => ws.readyState === WebSocket.OPEN && ws.send(text);
+            ws.onopen = opened;
+            ws.onmessage = (event) => void heardText(String(event.data));
+            ws.onclose = () => (out.closed = true);
+          } else {
+            const port = new SharedWorker(worker, { name: 'orlune-channel' }).port;
+            send = (text) => port.postMessage(text);
+            port.onmessage = (event) => {
+              if (typeof event.data === 'string') void heardText(event.data);
+              else if (event.data?.opened) opened();
+              else if (event.data?.closed) out.closed = true;
+            };
+            port.postMessage({ open: url });
+          }
+          setTimeout(() => resolve(out), 1500);
+        }),
+      [url, ticket.worker, way, bindFirst] as const,
+    );
+    expect(heard.messages.join('\n')).not.toContain(SECRET);
+    // At most the challenge reached it; then the socket was closed.
+    expect(heard.messages.map((m) => JSON.parse(m)[0].k)).toEqual(withTicket ? ['c'] : []);
+    expect(heard.closed).toBe(true);
+    if (bindFirst) expect(heard.bound).toBe(false);
+    await foreign.close();
+    // The main window's own channel is untouched.
+    expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getCloudConfig())).toEqual({
+      baseUrl: 'https://cloud.orlune.example',
+      appSecret: SECRET,
+    });
+  });
 });
 
 describe('development start', () => {

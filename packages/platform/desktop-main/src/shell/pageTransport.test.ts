@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_LOST, DELIVER_FUNCTION, HOST_BINDING, createBindingTransport } from './pageTransport.js';
+import { servePort } from './channelWorker.js';
 import { decodeWire, encodeWire } from './wireCodec.js';
 
 /** A page scope whose timer tasks run only when the test says so. */
@@ -55,14 +56,40 @@ describe('page transport', () => {
   });
 });
 
+/** Two ends of a message channel; each message arrives in a task of its own, cloned. */
+function portPair() {
+  class End {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    other!: End;
+    closed = false;
+    postMessage(message: unknown) {
+      const copy = structuredClone(message);
+      queueMicrotask(() => {
+        if (!this.closed && !this.other.closed) this.other.onmessage?.({ data: copy });
+      });
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+  const [a, b] = [new End(), new End()];
+  a.other = b;
+  b.other = a;
+  return [a, b] as const;
+}
+
+const TICKET = { url: 'ws://127.0.0.1:1/?t=x', worker: '/orlune-channel-worker.js' };
+
 /**
- * A page scope with a WebSocket the test drives; the binding answers "connect" with `ticket` and
- * "bind" with `bound`.
+ * A page scope with the channel worker over a WebSocket the test drives; the binding answers
+ * "connect" with `ticket` and "bind" with `bound`.
  */
-function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }, bound: unknown = true) {
+function socketScope(ticket: unknown = TICKET, bound: unknown = true) {
   const sockets: FakeSocket[] = [];
+  const workers: Array<[string, string]> = [];
   const bindingCalls: string[] = [];
   class FakeSocket {
+    readyState = 0;
     onopen: (() => void) | null = null;
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onclose: (() => void) | null = null;
@@ -83,12 +110,24 @@ function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }, bound: 
     }
     /** Opens, as the host's socket does: the challenge comes first. */
     accept(challenge: unknown[] = [{ k: 'c', c: 'challenge' }]) {
+      this.readyState = 1;
       this.onopen?.();
       this.answer(challenge);
     }
   }
+  // Each connection to the shared worker: a port of its own, served by the worker's code.
+  class FakeSharedWorker {
+    readonly port: ReturnType<typeof portPair>[0];
+    onerror: (() => void) | null = null;
+    constructor(script: string, options: { name: string }) {
+      workers.push([script, options.name]);
+      const [page, worker] = portPair();
+      this.port = page;
+      servePort(worker, FakeSocket);
+    }
+  }
   const global: Record<string, unknown> = {
-    WebSocket: FakeSocket,
+    SharedWorker: FakeSharedWorker,
     [HOST_BINDING]: async (kind: string, channel: string, args: unknown[]) => {
       bindingCalls.push(kind === 'bind' ? `bind ${String(args[0])}` : `${kind} ${channel}`);
       if (kind === 'connect') return ticket;
@@ -97,7 +136,7 @@ function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }, bound: 
     setTimeout: (task: () => void, ms: number) => setTimeout(task, ms),
     clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
   };
-  return { global, sockets, bindingCalls };
+  return { global, sockets, workers, bindingCalls };
 }
 
 const turn = () => new Promise((r) => setImmediate(r));
@@ -136,6 +175,7 @@ describe('page transport over the socket', () => {
     await turn();
     expect(pushed).toEqual(['before', 'after']);
     expect(s.bindingCalls).toEqual(['connect ', 'bind challenge']);
+    expect(s.workers).toEqual([['/orlune-channel-worker.js', 'orlune-channel']]);
   });
 
   it('settles the first message of a socket message in its own event, a further one from a timer task', async () => {
@@ -154,7 +194,8 @@ describe('page transport over the socket', () => {
       { k: 'r', id: 1, v: 'one' },
       { k: 'r', id: 2, v: 'two' },
     ]);
-    await Promise.resolve();
+    // Through the worker's port (its own event), with no timer task run meanwhile.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect([settled, timers.slice(before)]).toEqual([['one'], [0]]);
     await new Promise((r) => setTimeout(r, 5));
     expect(settled).toEqual(['one', 'two']);
@@ -180,7 +221,6 @@ describe('page transport over the socket', () => {
   });
 
   type Socket = ReturnType<typeof socketScope>['sockets'][number];
-  const TICKET = { url: 'ws://127.0.0.1:1/?t=x' };
   it.each<[string, unknown, unknown, (socket: Socket) => void, string[]]>([
     ['the host gives no ticket', null, true, () => {}, []],
     ['the socket is refused before it opens', TICKET, true, (socket) => socket.onclose!(), []],

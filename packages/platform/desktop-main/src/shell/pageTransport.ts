@@ -1,19 +1,22 @@
 // The page side of the Chromium adapter's messaging. Runs inside the page (bundled into the
 // bridge's init script), so it uses nothing but the page's global scope.
 //
-// The channel is a loopback socket the bridge opens itself: it asks the driver binding once for
-// a ticket (`__orluneHost("connect")`, which the adapter answers only to its own window's top
-// document), opens the socket with it and hands the challenge the socket then receives back
-// through the binding (`__orluneHost("bind")`), which tells the adapter the socket is this
-// document's. From then on every request, one-way message, answer and push of the document
-// travels over that socket, those of one turn in one message. Where the socket cannot be had (no ticket, a
-// refused or failed connection), the binding carries everything as before: page → host
+// The channel is a loopback socket held for the document by the channel's shared worker
+// (channelWorker.ts), out of the browser driver's sight. The bridge asks the driver binding once
+// for a ticket (`__orluneHost("connect")`, which the adapter answers only to its own window's top
+// document, with the ticket address and the worker's script), has the worker open the socket with
+// it over a port of its own, and hands the challenge the socket then receives back through the
+// binding (`__orluneHost("bind")`), which tells the adapter the socket is this document's. From
+// then on every request, one-way message, answer and push of the document travels over that
+// socket, those of one turn in one message. Where the socket cannot be had (no ticket, no worker,
+// a refused or failed connection), the binding carries everything as before: page → host
 // `__orluneHost(kind, channel, args)`, host → page a DevTools evaluation of
 // `__orluneDeliver(channel, payload)`.
 //
 // Answers and pushes that arrive inside a DevTools evaluation, which the content security policy
-// does not bind, are settled from a fresh task, where the policy holds; a socket message is such
-// a task already.
+// does not bind, are settled from a fresh task, where the policy holds; a port message is such a
+// task already.
+import { CHANNEL_WORKER_NAME, type PortToWorker, type WorkerToPort } from './channelWorker.js';
 import { decodeWire, encodeWire } from './wireCodec.js';
 
 export const HOST_BINDING = '__orluneHost';
@@ -30,8 +33,11 @@ export type PageWireMessage =
  */
 export type HostWireMessage =
   { k: 'r'; id: number; v: unknown } | { k: 'p'; c: string; p: unknown } | { k: 'c'; c: string };
-/** The binding's answer to "connect": where to connect with the ticket, or null (use the binding). */
-export type ConnectAnswer = { url: string } | null;
+/**
+ * The binding's answer to "connect": the ticket address and the channel worker's script, or null
+ * (use the binding).
+ */
+export type ConnectAnswer = { url: string; worker: string } | null;
 
 export const CONNECTION_LOST = 'host connection lost';
 /** How long the socket may take to open before the binding carries the messages. */
@@ -51,7 +57,7 @@ type HostBinding = (
 ) => Promise<unknown>;
 type TaskScheduler = (task: () => void, ms: number) => unknown;
 
-/** What the transport needs of the page's WebSocket. */
+/** The document's end of its socket in the channel worker. */
 interface SocketLike {
   onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -60,7 +66,54 @@ interface SocketLike {
   send(text: string): void;
   close(): void;
 }
-type SocketConstructor = new (url: string) => SocketLike;
+
+/** What the transport needs of the page's SharedWorker. */
+interface WorkerPort {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: PortToWorker): void;
+  close(): void;
+}
+type SharedWorkerConstructor = new (
+  script: string,
+  options: { name: string },
+) => { port: WorkerPort; onerror: (() => void) | null };
+
+/** A socket at `url`, held by the channel worker over a port of this document's own. */
+function workerSocket(Worker: SharedWorkerConstructor, script: string, url: string): SocketLike {
+  const worker = new Worker(script, { name: CHANNEL_WORKER_NAME });
+  const port = worker.port;
+  // Closed by this side: the port itself goes once the worker says its socket is gone.
+  let closed = false;
+  const link: SocketLike = {
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+    send: (text) => port.postMessage(text),
+    close() {
+      if (closed) return;
+      closed = true;
+      port.postMessage({ close: true });
+    },
+  };
+  port.onmessage = (event) => {
+    const data = event.data as WorkerToPort | null;
+    if (data && typeof data === 'object' && 'closed' in data) {
+      port.onmessage = null;
+      port.close();
+      if (!closed) link.onclose?.();
+      closed = true;
+    } else if (closed) return;
+    else if (typeof data === 'string') link.onmessage?.({ data });
+    else if (data && typeof data === 'object' && 'opened' in data) link.onopen?.();
+  };
+  // The worker's script did not load or run.
+  worker.onerror = () => {
+    if (!closed) link.onerror?.();
+  };
+  port.postMessage({ open: url });
+  return link;
+}
 
 const now = (task: () => void): void => task();
 
@@ -153,7 +206,7 @@ interface Fallback {
 }
 
 /**
- * The socket side of the transport, or null when the page has no WebSocket. Messages wait while
+ * The socket side of the transport, or null when the page has no shared workers. Messages wait while
  * the socket opens; a socket that cannot be had hands them, and all later ones, to the binding. A
  * socket lost after it opened fails the requests it carried and the next message opens another.
  */
@@ -165,8 +218,8 @@ function createSocketLink(
   deliver: (channel: string, payload: unknown, run?: (task: () => void) => void) => void,
   later: (task: () => void) => void,
 ): Fallback | null {
-  const Socket = scope.WebSocket as SocketConstructor | undefined;
-  if (typeof Socket !== 'function') return null;
+  const Worker = scope.SharedWorker as SharedWorkerConstructor | undefined;
+  if (typeof Worker !== 'function') return null;
   let state: 'closed' | 'connecting' | 'open' | 'binding' = 'closed';
   let socket: SocketLike | null = null;
   let nextId = 1;
@@ -265,8 +318,10 @@ function createSocketLink(
 
   const open = (answer: ConnectAnswer): void => {
     const fn = binding();
-    if (!answer || typeof answer.url !== 'string' || !fn) return useBinding();
-    const s = openBoundSocket(scope, () => new Socket(answer.url), fn, {
+    if (!answer || typeof answer.url !== 'string' || typeof answer.worker !== 'string' || !fn)
+      return useBinding();
+    const { url, worker } = answer;
+    const s = openBoundSocket(scope, () => workerSocket(Worker, worker, url), fn, {
       ready: () => {
         if (socket !== s) return;
         state = 'open';

@@ -30,6 +30,7 @@ import {
   type Unsubscribe,
   type WindowOptions,
 } from '../port.js';
+import { CHANNEL_WORKER_PATH } from '../channelWorker.js';
 import { BRIDGE_CONFIG_GLOBAL, HOST_BINDING } from '../pageTransport.js';
 import { HEADLESS_SCREEN, chromiumArgs, findChromium, writeProfilePreferences } from './launch.js';
 import { APP_ORIGIN, createPageServer } from './pageServing.js';
@@ -41,7 +42,8 @@ import type { ConnectAnswer } from '../pageTransport.js';
 
 /**
  * What the application's own page may use without a prompt: audio capture, and the loopback
- * address its channel socket is on (its content security policy names that one socket only).
+ * address its channel socket is on (the channel worker's content security policy names that one
+ * socket only).
  */
 const PAGE_PERMISSIONS: readonly string[] = ['microphone', 'local-network-access'];
 
@@ -188,6 +190,13 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         isOwnPage: (page) => this.ownPages.has(page) || page === context.pages()[0],
         serveRoot: () => this.serveRoot,
         interceptor: () => this.interceptor,
+        channelWorker: () =>
+          this.socketServer
+            ? {
+                script: this.options.bridgeScriptPath,
+                contentSecurityPolicy: channelWorkerPolicy(this.socketServer.origin),
+              }
+            : null,
       }),
     );
     // The user closed the browser itself: the host ends with it.
@@ -274,7 +283,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     if (origin === 'null') return null;
     const document = await win.documentId();
     if (document === null || win.isDestroyed()) return null;
-    return { url: server.issue(win.page, origin, document) };
+    return { url: server.issue(win.page, origin, document), worker: CHANNEL_WORKER_PATH };
   }
 
   /** The challenge of a socket, handed back by a window's top document: true once it is bound to it. */
@@ -455,8 +464,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       await context.addInitScript({ path: this.options.bridgeScriptPath });
     }
     // The page records from the shown device's microphone, as the packaged build lets it, and
-    // reaches its channel socket; nothing else is granted. The policy names the loopback origins
-    // the page may connect to: the socket's, and the simulated cloud's where there is one.
+    // reaches its channel socket (from the channel worker); nothing else is granted. The policies
+    // name the loopback origins each may connect to: the worker's the socket's, the page's the
+    // simulated cloud's where there is one.
     const granted =
       options.loopbackAccess || this.socketServer ? PAGE_PERMISSIONS : PAGE_PERMISSIONS.slice(0, 1);
     await context.grantPermissions([...granted], { origin: APP_ORIGIN });
@@ -464,10 +474,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     this.firstPage = null;
     if (!page || page.isClosed()) page = await context.newPage();
     this.ownPages.add(page);
-    const policy = this.socketServer
-      ? allowConnectTo(options.contentSecurityPolicy, this.socketServer.origin)
-      : options.contentSecurityPolicy;
-    const win = new ChromiumWindow(this, page, { ...options, contentSecurityPolicy: policy });
+    const win = new ChromiumWindow(this, page, options);
     this.pages.set(page, win.page);
     this.windows.add(win);
     await win.init();
@@ -543,33 +550,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 }
 
-/**
- * The policy with one more source the page may connect to: added to connect-src, or, where the
- * policy has none, a connect-src of default-src's sources and this one.
- */
-export function allowConnectTo(policy: string, source: string): string {
-  const directives = policy
-    .split(';')
-    .map((d) => d.trim())
-    .filter(Boolean);
-  const named = (name: string) => directives.findIndex((d) => d.split(/\s+/)[0]!.toLowerCase() === name);
-  const connect = named('connect-src');
-  if (connect >= 0) {
-    const sources = directives[connect]!.split(/\s+/)
-      .slice(1)
-      .filter((s) => s !== "'none'");
-    directives[connect] = ['connect-src', ...sources, source].join(' ');
-  } else {
-    const fallback = named('default-src');
-    const sources =
-      fallback >= 0
-        ? directives[fallback]!.split(/\s+/)
-            .slice(1)
-            .filter((s) => s !== "'none'")
-        : ['*'];
-    directives.push(['connect-src', ...sources, source].join(' '));
-  }
-  return directives.join('; ');
+/** The channel worker's content security policy: its socket, and nothing else. */
+export function channelWorkerPolicy(socketOrigin: string): string {
+  return `default-src 'none'; connect-src ${socketOrigin}`;
 }
 
 /** The bridge bundle beside the built host (dist/bridge/pageBridge.page.js). */
