@@ -1,8 +1,9 @@
 // The Chromium shell: Debian's chromium driven by playwright-core as one application window.
 // The page is served from a fixed origin through request interception (pageServing.ts), the
-// bridge module is an init script, and page ↔ host messages go over a loopback socket that only
-// the shell's own window documents can open (pageSocket.ts), the driver binding handing out the
-// tickets and carrying the messages where there is no socket. Window, tray and the
+// bridge module is an init script (and, served on the page's origin, the channel's shared worker),
+// and page ↔ host messages go over a loopback socket that the worker holds for the shell's own
+// window documents (pageSocket.ts, channelWorker.ts), the driver binding handing out the tickets,
+// binding each socket to its document and carrying the messages where there is no socket. Window, tray and the
 // single-instance lock have files of their own.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readlinkSync } from 'node:fs';
@@ -464,9 +465,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       await context.addInitScript({ path: this.options.bridgeScriptPath });
     }
     // The page records from the shown device's microphone, as the packaged build lets it, and
-    // reaches its channel socket (from the channel worker); nothing else is granted. The policies
-    // name the loopback origins each may connect to: the worker's the socket's, the page's the
-    // simulated cloud's where there is one.
+    // reaches its channel socket (from the channel worker); nothing else is granted. Each policy
+    // names the loopback origin it may connect to: the worker's the socket, the page's the
+    // simulated cloud where there is one.
     const granted =
       options.loopbackAccess || this.socketServer ? PAGE_PERMISSIONS : PAGE_PERMISSIONS.slice(0, 1);
     await context.grantPermissions([...granted], { origin: APP_ORIGIN });
