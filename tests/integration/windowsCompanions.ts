@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseCompanionRequest } from '@orlune/core';
 import { createCompanionHosts } from '@orlune/desktop-main/companion/companionHosts';
 import type { CompanionIpc, HostServicesContext } from '@orlune/desktop-main/services';
 import { createAppRoutingApi, createAudioMixerApi } from '@orlune/desktop-main/bridge/companionBridges';
@@ -71,7 +72,15 @@ export function windowsHost(options: { mixerScenarios?: MixerScenario[] } = {}) 
   const hosts = createCompanionHosts(ctx, fakes.injections);
   const handlers = new Map<string, (...a: unknown[]) => unknown>();
   const listeners = new Map<string, Set<(p: unknown) => void>>();
-  const ipc: CompanionIpc = { handle: (c, _f, h) => void handlers.set(c, h), on: () => {} };
+  // Each request passes the channel's parser, as at the host's wall.
+  const ipc: CompanionIpc = {
+    handle: (c, _f, h) =>
+      void handlers.set(c, (...args) => {
+        const parsed = parseCompanionRequest(c, args);
+        return parsed.ok ? h(...parsed.value) : parsed;
+      }),
+    on: () => {},
+  };
   hosts.registerAudioMixerIpc(ipc);
   hosts.registerAppRoutingIpc(ipc);
   const window = {
