@@ -29,7 +29,9 @@ export interface CpuProfile {
 /** Who a function belongs to, from its script's address; the first rule that matches wins. */
 const OWNERS: ReadonlyArray<[string, (url: string, fn: string) => boolean]> = [
   ['gc', (url, fn) => url === '' && fn === '(garbage collector)'],
-  ['idle', (url, fn) => url === '' && (fn === '(idle)' || fn === '(program)')],
+  ['idle', (url, fn) => url === '' && fn === '(idle)'],
+  // The engine's own work outside any script (a renderer's style, layout and paint among it).
+  ['native outside scripts', (url, fn) => url === '' && fn === '(program)'],
   ['simulator', (url) => url.includes('/packages/testing/')],
   ['host: hid', (url) => url.includes('/desktop-main/src/hid/')],
   ['host: ipc', (url) => url.includes('/desktop-main/src/ipc/')],
