@@ -1,14 +1,10 @@
 import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { EQ_DEFAULT_WRITE_META } from '@orlune/core/protocol/eqFrame';
 import { DEFAULT_HID_PROFILE } from '@orlune/core/protocol/frames';
 import { createFakeEqWorld, FAKE_PROFILES, type FakeEqWorld } from '@orlune/testing/page/fakeEqDeps';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import {
-  createBusEqTransport,
-  EQ_DEFAULT_WRITE_META,
-  type BusEqController,
-  type BusEqTransport,
-} from './busEqTransport.js';
+import { createBusEqTransport, type BusEqController, type BusEqTransport } from './busEqTransport.js';
 import { buildWiredEqPacket } from './eqCodec.js';
 import type { DownlinkResult } from '../session/types.js';
 
