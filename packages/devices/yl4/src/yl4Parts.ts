@@ -1,11 +1,12 @@
 // The YL4's parts: its features, its effect frame and wired EQ frame with the names of the family
 // they serve (YL4M and Z522X among them), its wired light switch, the status query and the
 // receiver's reading of it, the balance grid, the light commands of the light-control screen and
-// the transmitters' version refresh.
+// the transmitters' version refresh with the wait after it.
 import { lightSwitchPart, type ModelParts } from '@orlune/core/protocol/modelParts';
 import { YL4_CAPABILITIES } from './yl4Capabilities.js';
 import {
   CMD,
+  TX_VERSION_REFRESH_SETTLE_MS,
   buildLightBrightnessPacket,
   buildWirelessLightBrightnessPacket,
   buildWirelessLightSwitchPacket,
@@ -30,4 +31,5 @@ export const YL4_PARTS = Object.freeze({
   buildWirelessLightBrightnessPacket,
   buildWirelessLightSwitchPacket,
   buildWirelessTxVersionRefreshPacket,
+  TX_VERSION_REFRESH_SETTLE_MS,
 } satisfies ModelParts);
