@@ -25,8 +25,6 @@ import {
 
 export { APP_VERSION, formatVersionLabel } from '../kit/appVersion.js';
 export const VR3_VERSION_FALLBACK_REASON = 'vr3-fallback-0';
-/** The receiver needs this long to ask its transmitters for their versions. */
-export const TX_VERSION_REFRESH_SETTLE_MS = 500;
 
 /** Receivers that enumerate for firmware purposes: both YL4 receiver ids and the YL4M receiver. */
 export const WIRELESS_FIRMWARE_PRODUCT_IDS: readonly number[] = Object.freeze([
@@ -319,7 +317,8 @@ export type FirmwareUpdateFlags = ReturnType<typeof createFirmwareUpdateFlags>;
 function txRefreshPrewrite(): { prewrite: Uint8Array; prewriteSettleMs: number } {
   return {
     prewrite: MODEL_PARTS.YL4.buildWirelessTxVersionRefreshPacket(),
-    prewriteSettleMs: TX_VERSION_REFRESH_SETTLE_MS,
+    // The receiver needs this long to ask its transmitters for their versions.
+    prewriteSettleMs: MODEL_PARTS.YL4.TX_VERSION_REFRESH_SETTLE_MS,
   };
 }
 

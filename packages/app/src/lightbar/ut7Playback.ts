@@ -10,8 +10,6 @@ import { SEND_GAP_TOLERANCE_MS } from '../lighting/frameLoop.js';
 import { getEffectFrames as registryFrames, type EffectFrames } from '../lighting/frameRegistry.js';
 import { lerpFrames, isDeviceGridEffect } from '../lighting/ledSampling.js';
 import {
-  LIGHT_SWITCH_OFF_PACKET,
-  LIGHT_SWITCH_ON_PACKET,
   UT5_LEDS_PER_UNIT,
   UT5_MAX_LEDS,
   UT7_LEDS_PER_GRAPHIC,
@@ -22,6 +20,7 @@ import {
   clampUt7GraphicCount,
   effectiveBrightnessPercent,
   isUt5Tripod,
+  lightSwitchPacketFor,
   quantizeColors,
   type LightingTarget,
   type RgbColor,
@@ -436,13 +435,18 @@ interface LightBarSenderDeps {
   now: () => number;
 }
 
+/** The light bar's own switch packet, from its model's package. */
+const lightBarSwitch = (record: Ut7PlaybackState, on: boolean): Uint8Array | null =>
+  lightSwitchPacketFor(isUt5Playback(record) ? 'UT5' : 'UT7', on);
+
 /** A light bar's series frames through the send path: paced, primed, and blacked out last. */
 function createLightBarSender(deps: LightBarSenderDeps) {
   const blackoutCount = new WeakMap<Ut7PlaybackState, number>();
 
   async function primeUt7LightSwitch(record: Ut7PlaybackState, target: LightingTarget): Promise<boolean> {
-    if (record.switchPrimed) return true;
-    const result = await deps.send(Uint8Array.from(LIGHT_SWITCH_ON_PACKET), {
+    const switchOn = lightBarSwitch(record, true);
+    if (record.switchPrimed || !switchOn) return true;
+    const result = await deps.send(switchOn, {
       ...target,
       feature: 'lightSwitch',
       awaitResult: true,
@@ -537,8 +541,10 @@ function createLightBarSender(deps: LightBarSenderDeps) {
     } catch {
       // the switch-off goes out anyway
     }
+    const switchOff = lightBarSwitch(record, false);
+    if (!switchOff) return;
     try {
-      await deps.send(Uint8Array.from(LIGHT_SWITCH_OFF_PACKET), {
+      await deps.send(switchOff, {
         ...target,
         feature: 'lightSwitch',
         awaitResult: true,

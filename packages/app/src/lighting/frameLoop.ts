@@ -29,7 +29,7 @@ import {
   type TickShare,
 } from './frameRules.js';
 import { rj9FrameString } from './keyboardFrames.js';
-import { LIGHT_SWITCH_ON_PACKET, applyModelGain, type LightingTarget } from './lightFrameEncoders.js';
+import { applyModelGain, type LightingTarget } from './lightFrameEncoders.js';
 import type { LightingDeviceRecord, LightingSendOptions, LightingSendResult } from './lightingSessions.js';
 
 export {
@@ -225,8 +225,9 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
     entry: LightingDeviceEntry,
     target: LightingTarget,
     state: DeviceFrameState,
+    switchOn: Uint8Array,
   ): Promise<void> {
-    const result = await deps.send(LIGHT_SWITCH_ON_PACKET, {
+    const result = await deps.send(switchOn, {
       ...target,
       feature: 'lightSwitch',
       awaitResult: true,
@@ -293,7 +294,7 @@ function createDevicePacketSender(deps: PacketSenderDeps) {
     const fingerprint = state.builtFp;
     // Only a model that needs it waits for the switch; the others go in the same turn.
     if (traits.prime && !state.primed) {
-      return primeLightSwitch(entry, target, state).then(() =>
+      return primeLightSwitch(entry, target, state, traits.prime).then(() =>
         handOver(target, list, state, traits.keyboard, fingerprint),
       );
     }

@@ -17,6 +17,7 @@ import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
 import { blendRedGreenSafe, lerpFrames, mapFrameToDevice, type SamplingMemo } from './ledSampling.js';
 import {
   lightFrameBuilderFor,
+  lightSwitchPacketFor,
   needsLightSwitchPrime,
   quantizeColors,
   usesPw15LedFrame,
@@ -306,8 +307,8 @@ export interface FamilyTraits {
   readonly keyboard: boolean;
   /** The RJ9, whose colours go to the keyboard session instead of a frame. */
   readonly rj9: boolean;
-  /** The light is switched on before the first frame. */
-  readonly prime: boolean;
+  /** The model's switch-on packet, written before the first frame; none for a light that starts lit. */
+  readonly prime: Uint8Array | null;
   /** A PW light: only these may take the 15-LED frame, by device. */
   readonly pw: boolean;
   readonly builder: LightFrameBuilder;
@@ -324,7 +325,7 @@ export function createFamilyTraits(): FamilyTraitsOf {
       traits = Object.freeze({
         keyboard: isKeyboardModel(family),
         rj9: isRj9Code(family),
-        prime: needsLightSwitchPrime(family),
+        prime: needsLightSwitchPrime(family) ? lightSwitchPacketFor(family, true) : null,
         pw: isPwFamily(family),
         builder: lightFrameBuilderFor(family),
       });

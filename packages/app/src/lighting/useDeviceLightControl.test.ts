@@ -287,6 +287,25 @@ describe('useDeviceLightControl', () => {
     expect(t.packets).toContain('a5 5a fe 02 11 00 16');
   });
 
+  // A wired YL4 takes its switch at 05; its 11 is the mid boost.
+  it.each([
+    ['VR3PRO', '11', DLC_PROFILES.VR3PRO],
+    ['VRX5', '11', DLC_PROFILES.VRX5],
+    ['VR42', '11', DLC_PROFILES.VRX5],
+    ['WF6', '11', DLC_PROFILES.WF6],
+    ['YL4', '05', DLC_PROFILES.YL4],
+    ['Z522X', '05', DLC_PROFILES.YL4],
+  ])('a wired %s switched by packet gets its own switch command %s', async (code, cmd, profile) => {
+    const t = rig({ code, profile });
+    await t.control.mount();
+    vi.mocked(t.adapter.setFeature).mockRejectedValue(new Error('write failed'));
+    t.control.lightOn.value = false;
+    await settle();
+    t.control.lightOn.value = true;
+    await settle();
+    expect(t.packets).toEqual([`a5 5a fe 02 ${cmd} 00 16`, `a5 5a fe 02 ${cmd} 01 16`]);
+  });
+
   it('after a restart a stored streamed colour is taken over unless the lighting page holds the device', async () => {
     const stored = { selectedEffect: staticSolid, fixedLedMode: null, color: '#00ff00', brightness: 50 };
     const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored });

@@ -33,11 +33,13 @@ import {
   type DlcProfile,
 } from './dlcProfiles.js';
 import {
+  DLC_FALLBACK_MODEL_CODE,
   DLC_YL4_BRIGHTNESS_MAX,
   dlcLightTarget,
   type DlcSendPath,
   type DlcStaticStreams,
 } from './dlcStream.js';
+import { lightSwitchPacketFor } from './lightFrameEncoders.js';
 import { isYl4Family } from './lightingFamilies.js';
 
 export const DLC_LOCAL_CHANGE_HOLD_MS = 2000;
@@ -183,10 +185,17 @@ function createDlcCommands(c: DlcContext) {
     return result.ok;
   }
 
+  /** The wired switch of the device's own model (a model the registry does not know takes the fallback's). */
+  function wiredSwitchPacket(on: boolean): Uint8Array | null {
+    const code = deps.activeSelection.value?.code;
+    return lightSwitchPacketFor(code, on) ?? lightSwitchPacketFor(DLC_FALLBACK_MODEL_CODE, on);
+  }
+
   async function switchByPacket(on: boolean): Promise<boolean> {
     const packet = isWireless.value
       ? MODEL_PARTS.YL4.buildWirelessLightSwitchPacket(selectedTx.value, on)
-      : MODEL_PARTS.VR3PRO.buildLightSwitchPacket(on);
+      : wiredSwitchPacket(on);
+    if (!packet) return false;
     const ok = await sendPacket(packet, 'lightSwitch');
     if (ok) m.lightKnownOn = on;
     return ok;
