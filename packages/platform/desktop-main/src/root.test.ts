@@ -40,6 +40,28 @@ describe('composition root', () => {
     expect(b.hid.listDevices({})).toHaveLength(0);
   });
 
+  it('unwinds every service group though one fails, and reports the failure', async () => {
+    const sim = new HidSimulator({ platform: 'linux' });
+    const ctx = {
+      shell: new FakeShell(),
+      platform: 'linux' as const,
+      runtimeVersion: () => '44.0.0',
+      env: {},
+    };
+    const services = createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(sim) });
+    const rj9Dispose = services.rj9.dispose.bind(services.rj9);
+    vi.spyOn(services.rj9, 'dispose').mockImplementation(async () => {
+      await rj9Dispose();
+      throw new Error('keyboard session stuck');
+    });
+    const hidDispose = vi.spyOn(services.hid, 'dispose');
+    const failure = await services.dispose().catch((err: unknown) => err);
+    expect(hidDispose).toHaveBeenCalledOnce();
+    expect((failure as AggregateError).errors.map((e: Error) => e.message)).toEqual([
+      'keyboard session stuck',
+    ]);
+  });
+
   it('builds the whole host on a shell: the table is registered in the ready step, then the window', async () => {
     const shell = new FakeShell({ paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
     const host = startDesktopHost({
