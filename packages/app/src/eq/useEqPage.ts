@@ -12,12 +12,7 @@ import { createEqScreenFlow } from './eqScreenFlow.js';
 import { usePageEq } from './pageEq.js';
 
 function pageStorage(storage: unknown): EqStorage | null {
-  if (storage && typeof (storage as EqStorage).getItem === 'function') return storage as EqStorage;
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
+  return storage && typeof (storage as EqStorage).getItem === 'function' ? (storage as EqStorage) : null;
 }
 
 export function useEqPage() {

@@ -49,10 +49,11 @@ describe('composition root', () => {
       env: {},
     };
     const services = createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(sim) });
-    const rj9Dispose = services.rj9.dispose.bind(services.rj9);
-    vi.spyOn(services.rj9, 'dispose').mockImplementation(async () => {
-      await rj9Dispose();
-      throw new Error('keyboard session stuck');
+    const discovery = services.discovery as typeof services.discovery & { dispose(): void };
+    const discoveryDispose = discovery.dispose.bind(discovery);
+    vi.spyOn(discovery, 'dispose').mockImplementation(() => {
+      discoveryDispose();
+      throw new Error('device watch stuck');
     });
     const hidDispose = vi.spyOn(services.hid, 'dispose');
     const failure = await services.dispose().catch((err: unknown) => err);
