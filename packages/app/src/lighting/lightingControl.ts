@@ -130,7 +130,9 @@ export interface LightingControl {
   tryRestoreLightingSession(): Promise<void>;
   scheduleTryRestoreLightingSession(options?: { retryDevices?: boolean }): void;
   persistLightingSession(options?: SaveOptions): void;
-  /** Ends the observers and the checked-device manager (app root unmount, tests). */
+  /** Starts the observers, the device manager's first scan and the stored session's restore. */
+  start(): void;
+  /** Ends the observers and the checked-device manager (page dispose, tests). */
   dispose(): void;
 }
 
@@ -176,7 +178,16 @@ export function lightingSessionSnapshot(
 export const needsDeviceRetry = (checked: number, wanted: number, stored: number): boolean =>
   checked === 0 && (wanted > 0 || stored > 0);
 
+/** The control, started: its observers run from here on and end with the calling scope. */
 export function useLightingControl(deps: LightingControlDeps): LightingControl {
+  const control = createLightingControl(deps);
+  control.start();
+  if (getCurrentScope()) onScopeDispose(() => control.dispose());
+  return control;
+}
+
+/** The control, built; its observers start with `start()` (the app's lighting host). */
+export function createLightingControl(deps: LightingControlDeps): LightingControl {
   const { flags, storage } = deps;
   const now = deps.now ?? Date.now;
   const effects = useLightingEffects();
@@ -268,47 +279,49 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
   }
 
   const scope = effectScope(true);
-  scope.run(() => {
-    watch(
-      () => [
-        effects.selectedLight.value,
-        effects.customColors.value,
-        device.syncEffects.value,
-        device.syncBrightness.value,
-        device.selectedDeviceId.value,
-      ],
-      () => {
-        if (mayAutoSave()) scheduleSave();
-      },
-    );
-    watch(device.lightingDevices, () => {
-      if (mayAutoSave()) persistLightingSession({ allowEmptyDevices: true });
-    });
-    watch(
-      () => [
-        deps.scanned.value,
-        deps.discovered.value.length,
-        deps.discovered.value.map((d: DeviceEntry) => d.id).join('|'),
-      ],
-      () => {
-        if (deps.discovered.value.length === 0) {
-          generation += 1;
+  let started = false;
+  function startObservers(): void {
+    scope.run(() => {
+      watch(
+        () => [
+          effects.selectedLight.value,
+          effects.customColors.value,
+          device.syncEffects.value,
+          device.syncBrightness.value,
+          device.selectedDeviceId.value,
+        ],
+        () => {
+          if (mayAutoSave()) scheduleSave();
+        },
+      );
+      watch(device.lightingDevices, () => {
+        if (mayAutoSave()) persistLightingSession({ allowEmptyDevices: true });
+      });
+      watch(
+        () => [
+          deps.scanned.value,
+          deps.discovered.value.length,
+          deps.discovered.value.map((d: DeviceEntry) => d.id).join('|'),
+        ],
+        () => {
+          if (deps.discovered.value.length === 0) {
+            generation += 1;
+            device.syncLightingDevicesWithConnected();
+            return;
+          }
           device.syncLightingDevicesWithConnected();
-          return;
-        }
-        device.syncLightingDevicesWithConnected();
-        scheduleTryRestoreLightingSession({
-          retryDevices: needsDeviceRetry(
-            device.lightingDevices.value.length,
-            device.getDesiredCheckedDevices().length,
-            loadLightingSession(storage)?.canvasDevices.length ?? 0,
-          ),
-        });
-      },
-    );
-  });
-
-  scheduleTryRestoreLightingSession();
+          scheduleTryRestoreLightingSession({
+            retryDevices: needsDeviceRetry(
+              device.lightingDevices.value.length,
+              device.getDesiredCheckedDevices().length,
+              loadLightingSession(storage)?.canvasDevices.length ?? 0,
+            ),
+          });
+        },
+      );
+    });
+    scheduleTryRestoreLightingSession();
+  }
 
   const control: LightingControl = {
     effects,
@@ -324,12 +337,17 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
     tryRestoreLightingSession,
     scheduleTryRestoreLightingSession,
     persistLightingSession,
+    start() {
+      if (started) return;
+      started = true;
+      device.start();
+      startObservers();
+    },
     dispose() {
       cancelSave();
       scope.stop();
       device.dispose();
     },
   };
-  if (getCurrentScope()) onScopeDispose(() => control.dispose());
   return control;
 }

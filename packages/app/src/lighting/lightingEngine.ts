@@ -140,8 +140,10 @@ export function createLightingEngine(options: LightingEngineOptions) {
   const lightingLock = lock.lightingLock;
   /** What the session's configuration-write gate asks of the lock. */
   const configWriteGuard: ConfigWriteGuard = {
-    writeFeature: lightingLock.writeFeature,
-    runWithConfigWriteYield: lightingLock.runWithConfigWriteYield,
+    writeFeature: (feature, value, write, selection) =>
+      lightingLock.writeFeature(feature, value, write, selection),
+    runWithConfigWriteYield: (feature, write, selection) =>
+      lightingLock.runWithConfigWriteYield(feature, write, selection),
     isModeLocked: (selection) => lightingLock.query.isModeLocked(selection ?? null),
     revision: lightingLock.query.getRevisionRef(),
   };

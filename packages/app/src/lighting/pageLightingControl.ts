@@ -5,10 +5,10 @@ import {
   type WirelessStatus,
 } from '../session/devices/wirelessStatus.js';
 import type { PageSession } from '../session/pageSession.js';
-import { useLightingControl, type LightingControl } from './lightingControl.js';
+import { createLightingControl, type LightingControl } from './lightingControl.js';
 import type { PageLightingEngine } from './pageLighting.js';
 
-/** The app root's lighting control over the page's stores; `routePath` reads the current route. */
+/** The app's lighting control over the page's stores, not yet started; `routePath` reads the route. */
 export function createPageLightingControl(
   routePath: () => string,
   session: PageSession,
@@ -16,7 +16,7 @@ export function createPageLightingControl(
 ): LightingControl {
   const { engine, dlc } = lighting;
   const list = session.deviceList;
-  return useLightingControl({
+  return createLightingControl({
     lock: engine.lock,
     sendPath: engine.sendPath,
     revokeDlcOwnership: (identity) => dlc.revokeDlcOwnership(identity),
