@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { NModal, NSlider } from 'naive-ui';
-import { testPage } from '../../../test/pageSetup.js';
+import { stubBridge, testPage } from '../../../test/pageSetup.js';
 import { MIXER_STORAGE_KEY, OPTIONAL_MIXER_CHANNELS } from '../masterMixerStore.js';
 import { masterSynthTextsPlugin } from '../texts/index.js';
 import MasterMixer from './MasterMixer.vue';
@@ -144,7 +144,7 @@ describe('master-synthesizer screen', () => {
 
   it('two quick Retry presses start one restart', async () => {
     // The host reports the mixer program as ended.
-    vi.stubGlobal('audioMixerAPI', {
+    stubBridge('audioMixerAPI', {
       getStatus: async () => ({
         state: 'exited',
         available: true,
@@ -175,7 +175,7 @@ describe('master-synthesizer screen', () => {
     ['blocked', true, 'Mixer is in use by another program'],
     ['unavailable', false, 'Mixer component unavailable (Windows only)'],
   ])('the mixer banner for "%s" offers Retry: %s', async (reason, retry, text) => {
-    vi.stubGlobal('audioMixerAPI', {
+    stubBridge('audioMixerAPI', {
       getStatus: async () => ({
         state: reason === 'unavailable' ? 'idle' : reason,
         available: reason !== 'unavailable',
