@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageBridges } from '@orlune/core';
 import { APP_SETTINGS_DEFAULTS, APP_SETTINGS_KEY, createAppSettings } from './appSettings.js';
 import { persistLocale as persistLocaleIn, readStoredLocale as readStoredLocaleIn } from '../i18n/locale.js';

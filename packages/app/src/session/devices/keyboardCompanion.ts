@@ -1,6 +1,6 @@
 // The RJ9 keyboard's companion helpers: recognising it and its 2.4 GHz receiver, the target its
 // wireless status is read through, the host's keyboard lighting bridge and its LED layout.
-import type { OrluneRj9Bridge, PageBridges } from '@orlune/core';
+import type { OrluneRj9Bridge } from '@orlune/core';
 import { RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
 import type { PageHidTarget } from '../types.js';
 
