@@ -282,7 +282,10 @@ export async function runFirmwareUpgrade(
 }
 
 /** A firmware flash over the bridges the caller holds. */
-export type FirmwareUpgrade = (url: unknown, options?: FirmwareDownloadOptions) => Promise<FirmwareFlashResult>;
+export type FirmwareUpgrade = (
+  url: unknown,
+  options?: FirmwareDownloadOptions,
+) => Promise<FirmwareFlashResult>;
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 

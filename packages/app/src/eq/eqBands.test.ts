@@ -45,11 +45,16 @@ beforeEach(() => {
   storage = new MemoryStorage();
   presets = createEqPresetStorage(storage);
 });
-const readCustomPresetBandsMap = (...args: Parameters<EqPresetStorage['readCustomPresetBandsMap']>) => presets.readCustomPresetBandsMap(...args);
-const readCustomPresetMeta = (...args: Parameters<EqPresetStorage['readCustomPresetMeta']>) => presets.readCustomPresetMeta(...args);
-const saveCustomPresetMeta = (...args: Parameters<EqPresetStorage['saveCustomPresetMeta']>) => presets.saveCustomPresetMeta(...args);
-const saveCustomPresetBands = (...args: Parameters<EqPresetStorage['saveCustomPresetBands']>) => presets.saveCustomPresetBands(...args);
-const deleteCustomPresetBands = (...args: Parameters<EqPresetStorage['deleteCustomPresetBands']>) => presets.deleteCustomPresetBands(...args);
+const readCustomPresetBandsMap = (...args: Parameters<EqPresetStorage['readCustomPresetBandsMap']>) =>
+  presets.readCustomPresetBandsMap(...args);
+const readCustomPresetMeta = (...args: Parameters<EqPresetStorage['readCustomPresetMeta']>) =>
+  presets.readCustomPresetMeta(...args);
+const saveCustomPresetMeta = (...args: Parameters<EqPresetStorage['saveCustomPresetMeta']>) =>
+  presets.saveCustomPresetMeta(...args);
+const saveCustomPresetBands = (...args: Parameters<EqPresetStorage['saveCustomPresetBands']>) =>
+  presets.saveCustomPresetBands(...args);
+const deleteCustomPresetBands = (...args: Parameters<EqPresetStorage['deleteCustomPresetBands']>) =>
+  presets.deleteCustomPresetBands(...args);
 
 const freqs = (bands: Array<{ freq: number }> | null) => bands?.map((b) => b.freq);
 const gained = (n: number, gainDb: number, wireless = false) =>

@@ -259,7 +259,10 @@ describe('applying device state', () => {
 
   it('selects the stored custom preset the device reports, without sending; else starts a flat draft', () => {
     const rig = createEqPreRig({ vrx5: true });
-    rig.presets.saveCustomPresetMeta([{ id: 'k', name: 'Kept', devicePresetId: 3, eqChannel: 'output' }], 'wired');
+    rig.presets.saveCustomPresetMeta(
+      [{ id: 'k', name: 'Kept', devicePresetId: 3, eqChannel: 'output' }],
+      'wired',
+    );
     rig.custom.loadEqPreCustomPresets();
     rig.sync.applyEqPreDeviceState({ mode: 'custom', presetOn: false, devicePresetId: 3, manual: null });
     expect(rig.s.activeCustomId).toBe('k');

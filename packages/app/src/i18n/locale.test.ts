@@ -81,7 +81,10 @@ describe('start-up choice of language', () => {
     ['klingon', 'zh'],
   ])('a stored %s gives %s without asking the host', async (storedLocale, expected) => {
     const stored = JSON.stringify({ locale: storedLocale });
-    const settings = createAppSettings({ storage: { getItem: () => stored, setItem: () => {} }, bridges: {} });
+    const settings = createAppSettings({
+      storage: { getItem: () => stored, setItem: () => {} },
+      bridges: {},
+    });
     const s = setup({ readStored: () => readStoredLocale(settings) });
     await s.loading.initLocale(s.i18n);
     expect(s.locale()).toBe(expected);

@@ -170,7 +170,9 @@ export function createLocaleLoading(sources: LocaleSources) {
 }
 
 /** The page's tables; the stored choice kept in `settings`, the installer's language asked over `bridges`. */
-export function pageLocaleSources(ports: { settings?: LocaleSettings; bridges?: PageBridges } = {}): LocaleSources {
+export function pageLocaleSources(
+  ports: { settings?: LocaleSettings; bridges?: PageBridges } = {},
+): LocaleSources {
   const { settings, bridges } = ports;
   return {
     base: EN_MESSAGES,

@@ -126,11 +126,17 @@ export function desktopConfirmClose(desktop: DesktopApiBridge | undefined, actio
   desktop?.confirmClose?.(action);
 }
 
-export function onDesktopCloseRequested(desktop: DesktopApiBridge | undefined, listener: () => void): () => void {
+export function onDesktopCloseRequested(
+  desktop: DesktopApiBridge | undefined,
+  listener: () => void,
+): () => void {
   return desktop?.onCloseRequested?.(listener) ?? noop;
 }
 
-export function onDesktopQuitRequested(desktop: DesktopApiBridge | undefined, listener: () => void): () => void {
+export function onDesktopQuitRequested(
+  desktop: DesktopApiBridge | undefined,
+  listener: () => void,
+): () => void {
   return desktop?.onQuitRequested?.(listener) ?? noop;
 }
 

@@ -71,7 +71,10 @@ export function createAppSettings(ports: { storage: StorageLike | null; bridges:
 
   async function saveAppSettings(patch: Partial<AppSettings>): Promise<AppSettings> {
     const merged = writeAppSettings(patch);
-    await applyMainAppSettings(bridges, { runAtStartup: merged.runAtStartup, closeToTray: merged.closeToTray });
+    await applyMainAppSettings(bridges, {
+      runAtStartup: merged.runAtStartup,
+      closeToTray: merged.closeToTray,
+    });
     return merged;
   }
 

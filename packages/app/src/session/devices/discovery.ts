@@ -343,7 +343,9 @@ export function toDeviceEntries(rows: readonly DeviceRow[] | null | undefined): 
 /** Devices on the HID list only. A failed request fails the call. */
 export async function listHidOnlyEntries(scope: PageBridges, forceRefresh = true): Promise<DeviceEntry[]> {
   if (!hasHidBridge(scope)) return [];
-  return toDeviceEntries(await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh, hidOnly: true }));
+  return toDeviceEntries(
+    await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh, hidOnly: true }),
+  );
 }
 
 /** The HID-only list by version: null entries when it is still the list of `knownVersion`. */
@@ -366,10 +368,15 @@ export interface ListAllOptions {
 }
 
 /** Devices with the host's fall-back rows, else found by their audio endpoints. */
-export async function listAllEntries(scope: PageBridges, options: ListAllOptions = {}): Promise<DeviceEntry[]> {
+export async function listAllEntries(
+  scope: PageBridges,
+  options: ListAllOptions = {},
+): Promise<DeviceEntry[]> {
   if (!hasHidBridge(scope) || options.isFallbackBlocked?.()) return [];
   try {
-    const entries = toDeviceEntries(await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh: true }));
+    const entries = toDeviceEntries(
+      await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh: true }),
+    );
     if (entries.length > 0) return entries;
   } catch {
     // the audio endpoints are the last resort either way
