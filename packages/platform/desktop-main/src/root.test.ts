@@ -59,7 +59,7 @@ describe('composition root', () => {
     const failure = await services.dispose().catch((err: unknown) => err);
     expect(hidDispose).toHaveBeenCalledOnce();
     expect((failure as AggregateError).errors.map((e: Error) => e.message)).toEqual([
-      'keyboard session stuck',
+      'device watch stuck',
     ]);
   });
 
