@@ -81,13 +81,12 @@ export function bootRenderer(): Promise<void> {
     masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
     watchMixerAutoStart: (page) => watchMixerAutoStart(page.mixer, page.session.devices),
     warn: (message) => console.warn(`[orlune] ${message}`),
-    createPage: () => {
-      let page: Page | null = null;
-      const router = createAppRouter(pageHistory(), {
-        activeCode: () => page?.session.selection.active.value?.code,
-      });
-      page = createPage({ bridges, storage, clock: browserClock, router });
-      return page;
-    },
+    createPage: () =>
+      createPage({
+        bridges,
+        storage,
+        clock: browserClock,
+        router: (activeCode) => createAppRouter(pageHistory(), { activeCode }),
+      }),
   })();
 }

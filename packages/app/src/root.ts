@@ -93,7 +93,8 @@ export interface PageOptions {
   bridges: PageBridges;
   storage: PageStorage | null;
   clock: PageClock;
-  router: Router;
+  /** The page's router, or how to build it over the active device's code once the selection is built. */
+  router: Router | ((activeCode: () => string | undefined) => Router);
   /** Replaces the HID channel made over the bridges (the development entry's and the tests' fakes). */
   channel?: HidChannel;
 }
@@ -133,14 +134,19 @@ export const PAGE_KEY: InjectionKey<Page> = Symbol('orlune-page');
 interface SessionFloor {
   session: PageSession;
   navigation: DeviceNavigation;
+  router: Router;
 }
 
 /** The session floor: HID, the device list and selection, and the latches the screens share. */
 function buildSessionFloor(options: PageOptions, disposer: DisposableStore): SessionFloor {
-  const { bridges, storage, clock, router } = options;
+  const { bridges, storage, clock } = options;
   const hid = createHidManager(options.channel ?? createHidChannel(bridges));
   disposer.add(() => hid.dispose());
   const selection = createDeviceSelection();
+  const router =
+    typeof options.router === 'function'
+      ? options.router(() => selection.active.value?.code)
+      : options.router;
   const devices = createDeviceListStore({ bridges, now: () => clock.now() });
   disposer.add(() => devices.dispose());
   const firmwareFlow = createFirmwareFlow();
@@ -172,7 +178,7 @@ function buildSessionFloor(options: PageOptions, disposer: DisposableStore): Ses
     rj9Compatibility,
     wirelessPoller: () => poller,
   };
-  return { session, navigation };
+  return { session, navigation, router };
 }
 
 /** The settings screens' caches, update state and application settings. */
@@ -233,9 +239,9 @@ function buildLightBars(
 
 /** The page's owners, built bottom-up; `dispose()` unwinds them in reverse order of building. */
 export function createPage(options: PageOptions): Page {
-  const { bridges, storage, clock, router } = options;
+  const { bridges, storage, clock } = options;
   const disposer = new DisposableStore();
-  const { session, navigation } = buildSessionFloor(options, disposer);
+  const { session, navigation, router } = buildSessionFloor(options, disposer);
 
   // One frame clock beats for the effect frame loop and the light-bar player.
   const frameClock = createFrameClock();

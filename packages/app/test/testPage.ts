@@ -16,20 +16,13 @@ function environmentStorage(): PageStorage | null {
 }
 
 export function createTestPage(options: Partial<PageOptions> = {}): Page {
-  let page: Page | null = null;
-  const router =
-    options.router ??
-    createRouter({
-      history: createMemoryHistory(),
-      routes: createAppRoutes({ activeCode: () => page?.session.selection.active.value?.code }),
-    });
-  page = createPage({
+  return createPage({
     bridges: {} as PageBridges,
     storage: environmentStorage(),
     clock: browserClock,
     channel: new MockHidChannel(),
+    router: (activeCode) =>
+      createRouter({ history: createMemoryHistory(), routes: createAppRoutes({ activeCode }) }),
     ...options,
-    router,
   });
-  return page;
 }
