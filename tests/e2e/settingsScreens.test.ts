@@ -107,6 +107,11 @@ describe('mandatory firmware gate', () => {
     await shoot('settings-gate-upgrading');
     await byTest('firmware-gate-close').waitFor({ timeout: 40_000 });
     expect(await byTest('firmware-gate-versions').textContent()).toContain('(Current version: V38)');
+    // Done: the gate no longer says the device must be updated.
+    expect(await byTest('firmware-gate-subtitle').textContent()).not.toContain('must be updated');
+    expect(await byTest('firmware-gate-subtitle').textContent()).toContain(
+      'VRX5 has been updated to the latest firmware V38',
+    );
     await shoot('settings-gate-success');
     await byTest('firmware-gate-close').click();
     await byTest('firmware-gate').waitFor({ state: 'detached' });
@@ -180,6 +185,52 @@ describe('settings page', () => {
     await expect
       .poll(() => page.locator('.settings-screen__title').textContent(), { timeout: UI_WAIT_MS })
       .toBe('Settings');
+  });
+});
+
+describe('follow bar', () => {
+  it('shows packaged icons in all ten languages and asks for no picture the page may not load', async () => {
+    const refused: string[] = [];
+    const onConsole = (m: { type(): string; text(): string }) => {
+      if (m.type() === 'error' && /Content Security Policy|static\.example\.com/.test(m.text()))
+        refused.push(m.text());
+    };
+    page.on('console', onConsole);
+    const icons = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="follow-bar"] img')).map(
+          (i) =>
+            `${i.naturalWidth > 0 ? 'shown' : 'broken'}:${new URL(i.src).origin === location.origin ? new URL(i.src).pathname : i.src}`,
+        ),
+      );
+    try {
+      for (const locale of ['zh', 'en', 'ru', 'ar', 'pt', 'es', 'de', 'ja', 'fr', 'tr']) {
+        await page.evaluate(
+          (l) => localStorage.setItem('orlune-app-settings', JSON.stringify({ locale: l })),
+          locale,
+        );
+        await page.reload();
+        await page.waitForFunction((code) => document.documentElement.lang.startsWith(code), locale);
+        // The start-up lands on the device list first.
+        await byTest('device-card').first().waitFor({ timeout: UI_WAIT_MS });
+        await go('#/device/settings');
+        await byTest('settings-page').waitFor({ timeout: UI_WAIT_MS });
+        await expect
+          .poll(icons, { timeout: UI_WAIT_MS })
+          .toEqual(['shown:/images/links/x1.png', 'shown:/images/links/YouTube1.png']);
+        await byTest('follow-bar-link').first().hover();
+        await expect.poll(icons, { timeout: UI_WAIT_MS }).toContain('shown:/images/links/x.png');
+        await shoot(`settings-follow-bar-${locale}`);
+      }
+    } finally {
+      page.off('console', onConsole);
+      await page.evaluate(() =>
+        localStorage.setItem('orlune-app-settings', JSON.stringify({ locale: 'en' })),
+      );
+      await page.reload();
+      await byTest('device-card').first().waitFor({ timeout: UI_WAIT_MS });
+    }
+    expect(refused).toEqual([]);
   });
 });
 

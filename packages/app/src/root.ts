@@ -283,6 +283,7 @@ export function createPage(options: PageOptions): Page {
       eqMemory: eq.memory,
       lightBarCells: session.lightBarCells,
       deviceEntries: settings.deviceEntries,
+      entryMode: session.selection.entryMode,
     }),
   );
 

@@ -200,6 +200,7 @@ const de = Object.freeze({
   cfgPlay: 'Abspielen',
   cfgRecordStart: 'Aufnahme starten',
   cfgRecordStop: 'Aufnahme beenden',
+  cfgRecording: 'Aufnahme',
   cfgReverb: 'Hall',
   cfgReverbVoiceDisabledTip: 'Der Hall kann nicht angepasst werden, solange der Stimmverzerrer aktiv ist.',
   cfgSafetyTrack: 'Safety track',
@@ -556,6 +557,8 @@ const de = Object.freeze({
   ut7Graphic4: 'Grafik 4',
   ut7GraphicN: 'Grafik {n}',
   ut7GraphicType: 'Grafiktyp',
+  ut7ShapeUp: 'Dreieck nach oben',
+  ut7ShapeDown: 'Dreieck nach unten',
   ut7LightMode: 'Lichtmodus',
   ut7LightOn: 'Licht an',
   ut7OtherFunctions: 'Weitere Funktionen',
@@ -763,6 +766,12 @@ const de = Object.freeze({
     'Die Firmware wurde heruntergeladen, aber das Schreiben auf das Gerät ist fehlgeschlagen ({detail}). Lassen Sie das Gerät angeschlossen, verwenden Sie einen anderen USB-Anschluss direkt am Computer (keinen Hub) und versuchen Sie es erneut.',
   firmwareUpdate_burn_timeout:
     'Beim Schreiben der Firmware ist eine Zeitüberschreitung aufgetreten; das Gerät hat nicht rechtzeitig reagiert. Lassen Sie das Gerät angeschlossen und versuchen Sie es erneut.',
+  firmwareUpdate_burn_unconfirmed:
+    'Das Upgrade konnte nicht bestätigt werden: Das Flash-Programm wurde beendet, ohne zu melden, dass die Firmware geschrieben wurde. Lassen Sie das Gerät angeschlossen und versuchen Sie es erneut.',
+  firmwareUpdate_version_unconfirmed:
+    'Die neue Version konnte nicht bestätigt werden: Das Gerät meldet weiterhin {detail}. Lassen Sie das Gerät angeschlossen und versuchen Sie es erneut.',
+  firmwareUpdate_version_unread:
+    'Die neue Version konnte nicht bestätigt werden: Das Gerät hat nach dem Upgrade nicht geantwortet. Schließen Sie das Gerät erneut an und versuchen Sie es noch einmal.',
   windowRestore: 'Wiederherstellen',
   singleDeviceGuardTitle: 'Hinweis',
   singleDeviceGuardMessage:
@@ -961,6 +970,7 @@ export const {
   cfgQA5Subtitle,
   cfgRecordStart,
   cfgRecordStop,
+  cfgRecording,
   cfgReverb,
   cfgReverbVoiceDisabledTip,
   cfgSafetyTrack,
@@ -1331,6 +1341,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1339,6 +1350,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,
@@ -1554,6 +1567,8 @@ export const {
   ut7Save,
   ut7SelectedDevice,
   ut7SeriesCount,
+  ut7ShapeDown,
+  ut7ShapeUp,
   ut7Slow,
   ut7SpeedBrightness,
   vr42lightIsUnderControl,

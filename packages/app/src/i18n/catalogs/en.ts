@@ -84,7 +84,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgN21Subtitle: 'Gaming headset',
   cfgHeadsetSubtitleGaming: 'Gaming headset',
   cfgHeadsetSubtitleMonitoring: 'Monitoring headset',
-  cfgN29_48v: '48V phantom power',
+  cfgN29_48v: '48V',
   cfgN29NoiseReduction: 'Noise reduction',
   cfgN29HeadphoneMute: 'Headphone mute',
   cfgN29MicMute: 'Microphone mute',
@@ -106,7 +106,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgN26MixVolume: 'Mix volume',
   cfgN26on: 'On',
   cfgN26off: 'Off',
-  cfgN2648v: '48V phantom power',
+  cfgN2648v: '48v',
   cfgN26MicMute: 'Microphone mute',
   cfgN26HeadPhoneMute: 'Headphone mute',
   cfgN26LightSwitch: 'Light switch',
@@ -141,7 +141,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgMonitorMute: 'Mute headphones',
   cfgMonitorUnmute: 'Unmute headphones',
   cfgVR42MonitorOutput: 'Monitor output',
-  cfgVR42Computer: 'Computer',
+  cfgVR42Computer: 'PC',
   cfgMonitorOut: 'Monitor output',
   cfgMonitorOutHowTo: 'How do I choose?',
   cfgMonitorOutGuideTitle: 'Choosing the monitor output',
@@ -189,6 +189,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgWirelessNoMic: 'ORLUNE YL4 2.4G has no microphone connected. Please connect a microphone and try again.',
   cfgRecordStart: 'Start recording',
   cfgRecordStop: 'Stop recording',
+  cfgRecording: 'Recording',
   cfgPlay: 'Play',
   cfgPause: 'Pause',
   cfgExport: 'Export',
@@ -219,7 +220,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   closePromptCancel: 'Cancel',
 
   // firmware failure texts
-  firmwareUpdate_not_desktop: 'Firmware download is only available in the desktop app.',
+  firmwareUpdate_not_desktop: 'Firmware download is only available in the ORLUNE Tether desktop app.',
   firmwareUpdate_url_not_allowed: 'Firmware URL failed security check: {detail}',
   firmwareUpdate_download_failed: 'Firmware download failed: {detail}',
   firmwareUpdate_download_empty: 'Downloaded firmware file is empty.',
@@ -231,6 +232,12 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
     'The firmware downloaded, but writing it to the device failed ({detail}). Keep the device connected, try a different USB port directly on the computer (not a hub), then try again.',
   firmwareUpdate_burn_timeout:
     'Writing the firmware timed out; the device did not respond in time. Keep the device connected and try again.',
+  firmwareUpdate_burn_unconfirmed:
+    'Could not confirm the upgrade: the flashing tool ended without reporting that the firmware was written. Keep the device connected and try again.',
+  firmwareUpdate_version_unconfirmed:
+    'Could not confirm the new version: the device still reports {detail}. Keep the device connected and try again.',
+  firmwareUpdate_version_unread:
+    'Could not confirm the new version: the device did not answer after the upgrade. Reconnect the device and try again.',
   firmwareUpdate_api_missing: 'Firmware download API is unavailable. Restart the desktop app.',
   firmwareUpdate_no_download_url: 'No valid firmware download URL was found.',
   firmwareUpdate_unknown: 'Firmware download failed: {detail}',
@@ -246,7 +253,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   appUpdateProgressDetailUnknown: 'Downloaded {downloaded}',
   appUpdateProgressCloseHint:
     'After the installer opens, click Next as prompted. If it cannot replace old files, close this app and try again.',
-  appUpdateInstall_not_desktop: 'Software update is only available in the desktop app.',
+  appUpdateInstall_not_desktop: 'Software update is only available in the ORLUNE Tether desktop app.',
   appUpdateInstall_url_not_allowed: 'Installer URL failed security check. Cannot install automatically.',
   appUpdateInstall_download_failed: 'Download failed: {detail}',
   appUpdateInstall_empty_installer: 'Downloaded installer is empty.',
@@ -400,7 +407,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
 
   // feedback page
   feedbackTitle: 'Feedback',
-  feedbackSubtitle: 'Tell us what you think. Every message helps us improve.',
+  feedbackSubtitle: 'We value every opinion and suggestion. Thank you for helping us improve!',
   feedbackTypeLabel: 'Feedback type',
   feedbackTypeFeature: 'Feature Suggestion',
   feedbackTypeFeatureDesc: 'Suggest new features or improve existing ones',

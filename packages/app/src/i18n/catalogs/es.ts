@@ -201,6 +201,7 @@ const es = Object.freeze({
   cfgPlay: 'Reproducir',
   cfgRecordStart: 'Iniciar grabación',
   cfgRecordStop: 'Detener grabación',
+  cfgRecording: 'Grabación',
   cfgReverb: 'Reverberación',
   cfgReverbVoiceDisabledTip:
     'El ajuste de reverberación no está disponible mientras el cambiador de voz está activo.',
@@ -559,6 +560,8 @@ const es = Object.freeze({
   ut7Graphic4: 'Gráfico 4',
   ut7GraphicN: 'Gráfico {n}',
   ut7GraphicType: 'Tipo de gráfico',
+  ut7ShapeUp: 'Triángulo hacia arriba',
+  ut7ShapeDown: 'Triángulo hacia abajo',
   ut7LightMode: 'Modo de luz',
   ut7LightOn: 'Luz encendida',
   ut7OtherFunctions: 'Otras funciones',
@@ -763,6 +766,12 @@ const es = Object.freeze({
     'El firmware se descargó, pero no se pudo escribir en el dispositivo ({detail}). Mantenga el dispositivo conectado, pruebe otro puerto USB directamente en el ordenador (no un concentrador) y vuelva a intentarlo.',
   firmwareUpdate_burn_timeout:
     'Se agotó el tiempo al escribir el firmware; el dispositivo no respondió a tiempo. Mantenga el dispositivo conectado e inténtelo de nuevo.',
+  firmwareUpdate_burn_unconfirmed:
+    'No se pudo confirmar la actualización: la herramienta de grabación terminó sin indicar que el firmware se escribió. Mantenga el dispositivo conectado e inténtelo de nuevo.',
+  firmwareUpdate_version_unconfirmed:
+    'No se pudo confirmar la nueva versión: el dispositivo sigue indicando {detail}. Mantenga el dispositivo conectado e inténtelo de nuevo.',
+  firmwareUpdate_version_unread:
+    'No se pudo confirmar la nueva versión: el dispositivo no respondió después de la actualización. Vuelva a conectar el dispositivo e inténtelo de nuevo.',
   windowRestore: 'Restaurar',
   singleDeviceGuardTitle: 'Aviso',
   singleDeviceGuardMessage:
@@ -960,6 +969,7 @@ export const {
   cfgQA5Subtitle,
   cfgRecordStart,
   cfgRecordStop,
+  cfgRecording,
   cfgReverb,
   cfgReverbVoiceDisabledTip,
   cfgSafetyTrack,
@@ -1330,6 +1340,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1338,6 +1349,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,
@@ -1553,6 +1566,8 @@ export const {
   ut7Save,
   ut7SelectedDevice,
   ut7SeriesCount,
+  ut7ShapeDown,
+  ut7ShapeUp,
   ut7Slow,
   ut7SpeedBrightness,
   vr42lightIsUnderControl,

@@ -178,6 +178,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgWirelessNoMic: 'ORLUNE YL4 2.4G 未连接麦克风，请连接麦克风后重试。',
   cfgRecordStart: '开始录音',
   cfgRecordStop: '停止录音',
+  cfgRecording: '录音',
   cfgPlay: '播放',
   cfgPause: '暂停',
   cfgExport: '导出',
@@ -219,6 +220,9 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   firmwareUpdate_burn_failed:
     '固件已下载，但写入设备失败（{detail}）。请保持设备连接，换用电脑上直连的 USB 接口（不要使用集线器）后重试。',
   firmwareUpdate_burn_timeout: '写入固件超时，设备未及时响应。请保持设备连接后重试。',
+  firmwareUpdate_burn_unconfirmed: '无法确认升级：烧录工具结束时未报告固件已写入。请保持设备连接后重试。',
+  firmwareUpdate_version_unconfirmed: '无法确认新版本：设备仍报告版本 {detail}。请保持设备连接后重试。',
+  firmwareUpdate_version_unread: '无法确认新版本：升级后设备没有响应。请重新连接设备后重试。',
   firmwareUpdate_api_missing: '固件下载接口不可用，请重新启动桌面应用。',
   firmwareUpdate_no_download_url: '未找到有效的固件下载地址。',
   firmwareUpdate_unknown: '固件下载失败：{detail}',
@@ -281,7 +285,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   settingsSoftwareTitle: '软件更新',
   settingsSoftwareUpToDate: '软件已是最新版本',
   settingsSoftwareHasUpdate: '检测到最新版本：{version}',
-  settingsSoftwareNotDesktop: '软件更新仅在桌面应用中可用。',
+  settingsSoftwareNotDesktop: '软件更新仅在 ORLUNE Tether 桌面应用中可用。',
   settingsApiCheckFailed: '检查失败，请检查网络连接后重试。',
   settingsUpdateNow: '立即更新',
   settingsAlreadyLatest: '已是最新',
@@ -381,7 +385,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
 
   // feedback page
   feedbackTitle: '意见反馈',
-  feedbackSubtitle: '告诉我们您的想法，每一条反馈都能帮助我们改进。',
+  feedbackSubtitle: '我们重视您的每一条意见和建议，感谢您帮助我们改进！',
   feedbackTypeLabel: '反馈类型',
   feedbackTypeFeature: '功能建议',
   feedbackTypeFeatureDesc: '关于新功能或改进功能的想法',
