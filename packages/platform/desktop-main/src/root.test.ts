@@ -58,9 +58,7 @@ describe('composition root', () => {
     const hidDispose = vi.spyOn(services.hid, 'dispose');
     const failure = await services.dispose().catch((err: unknown) => err);
     expect(hidDispose).toHaveBeenCalledOnce();
-    expect((failure as AggregateError).errors.map((e: Error) => e.message)).toEqual([
-      'device watch stuck',
-    ]);
+    expect((failure as AggregateError).errors.map((e: Error) => e.message)).toEqual(['device watch stuck']);
   });
 
   it('builds the whole host on a shell: the table is registered in the ready step, then the window', async () => {
