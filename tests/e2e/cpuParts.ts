@@ -1,13 +1,8 @@
 // Where CPU goes, from /proc: this process's threads (the host's main thread apart from the
 // others) and every process below it by kind (Chromium's browser, GPU, renderers, utilities), per
 // thread over a window. Only the host and Chromium count as the application: the X server and the
-// test runner's own helpers (its esbuild service, anything else it starts) are printed apart. Also
-// a bare Chromium started with the shell's command line and no DevTools client, for the floor this
-// machine gives.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// test runner's own helpers (its esbuild service, anything else it starts) are printed apart.
+import { readFileSync, readdirSync } from 'node:fs';
 
 const TICKS_PER_SECOND = 100;
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
@@ -72,7 +67,7 @@ function cmdlineOf(pid: number): string[] {
 }
 
 /** The processes below `root` (not `root` itself). */
-function descendants(root: number): number[] {
+export function descendants(root: number): number[] {
   const parent = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
@@ -112,7 +107,7 @@ function threadsOf(pid: number, part: RootPart, counted = true): Map<string, Thr
   return out;
 }
 
-type RootPart = (tid: number, comm: string) => string;
+export type RootPart = (tid: number, comm: string) => string;
 
 /**
  * The host's threads: its main thread and the others (V8's compiler and collector helpers, libuv,
@@ -120,13 +115,27 @@ type RootPart = (tid: number, comm: string) => string;
  */
 const hostPart: RootPart = (tid) => (tid === process.pid ? 'host main thread' : 'host other threads');
 
-/** Every thread of `root` and of the processes below it. */
-function snapshot(root: number, rootPart: RootPart): Map<string, ThreadTicks> {
-  const all = new Map<string, ThreadTicks>(threadsOf(root, rootPart));
-  for (const pid of descendants(root)) {
-    const cmdline = cmdlineOf(pid);
-    const kind = processKind(cmdline);
-    for (const [k, v] of threadsOf(pid, () => kind, isChromiumProcess(cmdline))) all.set(k, v);
+/** A process measured with its threads: its own parts, and with or without the processes below it. */
+export interface MeasuredRoot {
+  pid: number;
+  /** The part of each of its threads; by default its process kind (a browser's "browser"). */
+  part?: RootPart;
+  withChildren: boolean;
+}
+
+function addProcess(all: Map<string, ThreadTicks>, pid: number, part?: RootPart): void {
+  const cmdline = cmdlineOf(pid);
+  const kind = processKind(cmdline);
+  for (const [k, v] of threadsOf(pid, part ?? (() => kind), part ? true : isChromiumProcess(cmdline)))
+    all.set(k, v);
+}
+
+/** Every thread of the roots (and of the processes below those that take their children). */
+function snapshot(roots: readonly MeasuredRoot[]): Map<string, ThreadTicks> {
+  const all = new Map<string, ThreadTicks>();
+  for (const root of roots) {
+    addProcess(all, root.pid, root.part);
+    if (root.withChildren) for (const pid of descendants(root.pid)) addProcess(all, pid);
   }
   return all;
 }
@@ -145,11 +154,12 @@ export interface CpuParts {
 export const partsTotal = (c: CpuParts): number =>
   [...c.parts].reduce((sum, [part, p]) => (c.outside.has(part) ? sum : sum + p), 0);
 
-async function measureTree(root: number, rootPart: RootPart, ms: number): Promise<CpuParts> {
-  const before = snapshot(root, rootPart);
+/** The roots' CPU per part and thread over `ms`. */
+export async function measureRoots(roots: readonly MeasuredRoot[], ms: number): Promise<CpuParts> {
+  const before = snapshot(roots);
   const t0 = performance.now();
   await sleep(ms);
-  const after = snapshot(root, rootPart);
+  const after = snapshot(roots);
   const seconds = (performance.now() - t0) / 1000;
   const parts = new Map<string, number>();
   const outside = new Set<string>();
@@ -171,7 +181,8 @@ async function measureTree(root: number, rootPart: RootPart, ms: number): Promis
 }
 
 /** This process's threads and every process below it, per part and thread, over `ms`. */
-export const measureCpuParts = (ms: number): Promise<CpuParts> => measureTree(process.pid, hostPart, ms);
+export const measureCpuParts = (ms: number): Promise<CpuParts> =>
+  measureRoots([{ pid: process.pid, part: hostPart, withChildren: true }], ms);
 
 export function formatParts(c: CpuParts, topThreads = 0): string {
   const shown = (p: number) => p >= 0.005;
@@ -200,30 +211,4 @@ export function shellBrowserCommandLine(): string[] | null {
     if (processKind(cmdline) === 'browser') return cmdline;
   }
   return null;
-}
-
-/**
- * A bare Chromium: the shell's browser command line without its DevTools pipe, over a profile of
- * its own, nothing attached; measured once it has settled.
- */
-export async function bareChromiumCpu(
-  commandLine: string[],
-  ms: number,
-  settleMs: number,
-  env: Record<string, string | undefined>,
-): Promise<CpuParts> {
-  const profile = mkdtempSync(join(tmpdir(), 'orlune-bare-chromium-'));
-  const [exe, ...rest] = commandLine;
-  const args = rest.filter((a) => a !== '--remote-debugging-pipe' && !a.startsWith('--user-data-dir='));
-  const child = spawn(exe!, [...args, `--user-data-dir=${profile}`], { stdio: 'ignore', env });
-  try {
-    await sleep(settleMs);
-    if (child.exitCode !== null) throw new Error(`chromium exited with ${child.exitCode}`);
-    return await measureTree(child.pid!, () => 'browser', ms);
-  } finally {
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await Promise.race([exited, sleep(5000)]);
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
-  }
 }

@@ -196,6 +196,10 @@ export interface LitApp {
   check(indexes: number[]): Promise<void>;
   checkedIds(): Promise<string[]>;
   selectLight(key: string): Promise<void>;
+  /** Opens the lighting page from the first device's card. */
+  openLighting(): Promise<void>;
+  /** Opens the configuration page of the device at `index`. */
+  openConfiguration(index: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -264,27 +268,34 @@ export async function startLitApp(
   const ids = await idsBySerial(page, sim.devices);
   // The lighting control exists once a lighting screen has been open (which lights the first device).
   if (options.lighting === false) return app();
-  const first = card(page, ids[0]!);
-  await first.hover();
-  await first.locator('.device-card__menu-item', { hasText: 'Lighting control' }).click();
-  await page.waitForFunction(() => location.hash === '#/device/lighting', undefined, { timeout: UI_WAIT_MS });
+  await openLighting();
   await page.waitForFunction(
     () => (globalThis as any).__orluneProbe.lighting.checkedIds().length > 0,
     undefined,
     { timeout: UI_WAIT_MS },
   );
-  if (options.configIndex !== undefined) {
+  if (options.configIndex !== undefined) await openConfiguration(options.configIndex);
+  return app();
+
+  async function openLighting(): Promise<void> {
     await page.evaluate(() => (location.hash = '#/devices'));
-    await card(page, ids[options.configIndex]!).click();
+    const first = card(page, ids[0]!);
+    await first.hover();
+    await first.locator('.device-card__menu-item', { hasText: 'Lighting control' }).click();
+    await page.waitForFunction(() => location.hash === '#/device/lighting', undefined, {
+      timeout: UI_WAIT_MS,
+    });
+  }
+
+  async function openConfiguration(index: number): Promise<void> {
+    await page.evaluate(() => (location.hash = '#/devices'));
+    await card(page, ids[index]!).click();
     await page.waitForFunction(
       () => location.hash.startsWith('#/device/') && location.hash !== '#/device/lighting',
       undefined,
-      {
-        timeout: UI_WAIT_MS,
-      },
+      { timeout: UI_WAIT_MS },
     );
   }
-  return app();
 
   function app(): LitApp {
     return {
@@ -314,6 +325,8 @@ export async function startLitApp(
       async selectLight(key) {
         await page.evaluate((k) => (globalThis as any).__orluneProbe.lighting.selectLight(k), key);
       },
+      openLighting,
+      openConfiguration,
       stop: () => h.stop(),
     };
   }

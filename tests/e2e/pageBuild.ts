@@ -8,7 +8,10 @@ import { APP_DIR } from '@orlune/desktop-main/hostPaths';
 
 export const PROBE_SCRIPT = 'assets/probe.js';
 
-export async function buildProbedPage(): Promise<{ appDir: string; remove: () => void }> {
+/** With `sourceMaps`, each script has its map beside it (profiles map back to the sources). */
+export async function buildProbedPage(
+  options: { sourceMaps?: boolean } = {},
+): Promise<{ appDir: string; remove: () => void }> {
   const appDir = mkdtempSync(join(tmpdir(), 'orlune-probed-app-'));
   cpSync(join(APP_DIR, 'config'), join(appDir, 'config'), { recursive: true });
   // The window and tray icon of a development run.
@@ -19,7 +22,17 @@ export async function buildProbedPage(): Promise<{ appDir: string; remove: () =>
   const script = join(import.meta.dirname, 'fixtures', 'buildProbedPage.ts');
   await promisify(execFile)(
     'nice',
-    ['-n', '10', process.execPath, '--import', 'tsx', script, join(appDir, 'dist'), PROBE_SCRIPT],
+    [
+      '-n',
+      '10',
+      process.execPath,
+      '--import',
+      'tsx',
+      script,
+      join(appDir, 'dist'),
+      PROBE_SCRIPT,
+      ...(options.sourceMaps ? ['--source-maps'] : []),
+    ],
     {
       cwd: join(APP_DIR, '..', '..'),
     },

@@ -5,7 +5,8 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { checkedFrames } from '@orlune/testing/hid/checked';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
-import { createHidAdapter } from './hidAdapter.js';
+import { LIGHTING_TURN_DEADLINE_MS, SUSPECT_LIGHTING_TURN_MS, createHidAdapter } from './hidAdapter.js';
+import { STUCK_TRIAL_MS } from './hidGlobalScheduler.js';
 import { FRAME_BATCH_ANSWER_MS, frameAnswer } from './hidFrameBatch.js';
 
 const quiet = { info: () => {}, warn: () => {} };
@@ -94,6 +95,26 @@ describe("a tick's frames in one request", () => {
     ]);
     // The device took the first frame and then the newest; the one between never went out.
     expect(devices[0]!.writes.map((w) => w.bytes[5])).toEqual([1, 3]);
+  });
+
+  it("a hung device's trial frame holds back no other device's tick", async () => {
+    const { devices, target, tick } = setup();
+    devices[0]!.faults.hang = true;
+    const first = tick([{ target: target(0), bytes: frame(1), meta: lighting }]);
+    await vi.advanceTimersByTimeAsync(LIGHTING_TURN_DEADLINE_MS);
+    expect((await first).results).toEqual([{ ok: false, reason: 'frame-pending' }]);
+    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
+    // The trial goes alone; the others' tick comes while it waits for its answer.
+    const trial = tick([{ target: target(0), bytes: frame(2), meta: lighting }]);
+    await vi.advanceTimersByTimeAsync(5);
+    const start = Date.now();
+    const others = tick([1, 2].map((i) => ({ target: target(i), bytes: frame(3), meta: lighting })));
+    let answeredAfter = -1;
+    void others.then(() => (answeredAfter = Date.now() - start));
+    await vi.advanceTimersByTimeAsync(SUSPECT_LIGHTING_TURN_MS);
+    expect(answeredAfter).toBe(0);
+    expect((await others).results.map((r) => r.ok)).toEqual([true, true]);
+    expect((await trial).results).toEqual([{ ok: false, reason: 'write-timeout' }]);
   });
 
   it.each([

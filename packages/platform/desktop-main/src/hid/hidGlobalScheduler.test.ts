@@ -190,42 +190,54 @@ describe('turns, deadlines and stuck devices', () => {
     expect(s.isStuck('a')).toBe(false);
   });
 
-  it.each([
-    ['waits while others have work or a pause, then runs', 0, ['b', 'c', 'd1', 'd2', 'a-trial']],
-    [
-      'runs in its place once it waited a whole trial interval',
-      STUCK_TRIAL_MS,
-      ['b', 'a-trial', 'c', 'd1', 'd2'],
-    ],
-  ])("a stuck device's due trial %s", async (_name, late, expected) => {
+  it("a stuck device's trial runs beside the queue: the others' turns go on through its deadline", async () => {
     const s = createHidScheduler({ enabled: true });
-    const order: string[] = [];
-    const hang = () => new Promise<never>(() => {});
-    const stuck = s.scheduleHidJob({ priority: 'lighting', key: 'a', deadlineMs: 60 }, hang);
-    const refusal = expect(stuck).rejects.toMatchObject({ kind: 'deadline' });
+    const t0 = Date.now();
+    const log: string[] = [];
+    const mark = (name: string) => log.push(`${name}@${Date.now() - t0}`);
+    const hung = new Set(['a']);
+    const device = (name: string) => () => {
+      mark(name);
+      return hung.has(name[0]!) ? new Promise<never>(() => {}) : 'written';
+    };
+    const opts = (key: string) => ({ priority: 'lighting', key, deadlineMs: 60, suspectDeadlineMs: 20 });
+    const first = s.scheduleHidJob(opts('a'), device('a'));
+    const firstRefusal = expect(first).rejects.toMatchObject({ kind: 'deadline' });
     await vi.advanceTimersByTimeAsync(60);
-    await refusal;
-    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS + late);
+    await firstRefusal;
+
+    // Due on an idle queue: the trial starts, and a device after it runs at once, not after its 20 ms.
+    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
+    const trial = s.scheduleHidJob(opts('a'), device('a-trial'));
+    const trialRefusal = expect(trial).rejects.toMatchObject({ kind: 'deadline' });
+    const b = s.scheduleHidJob(opts('b'), device('b'));
+    const again = s.scheduleHidJob(opts('a'), device('a-again')).catch((e: HidJobRefused) => e.kind);
+    await vi.advanceTimersByTimeAsync(20);
+    await trialRefusal;
+
+    // Due while another device holds the queue: the trial does not wait for it, and frees its device.
+    await vi.advanceTimersByTimeAsync(STUCK_TRIAL_MS);
+    hung.delete('a');
     const gate = deferred();
-    const b = s.scheduleHidJob({ priority: 'lighting', key: 'b' }, async () => {
-      order.push('b');
+    const c = s.scheduleHidJob(opts('c'), async () => {
+      mark('c');
       await gate.promise;
     });
-    const trial = s.scheduleHidJob({ priority: 'lighting', key: 'a', deadlineMs: 60 }, () => {
-      order.push('a-trial');
-      return hang();
-    });
-    const trialRefusal = expect(trial).rejects.toMatchObject({ kind: 'deadline' });
-    const c = s.scheduleHidJob({ priority: 'lighting', key: 'c' }, () => void order.push('c'));
-    const d = s.scheduleHidJob({ priority: 'lighting', key: 'd' }, async (turn) => {
-      order.push('d1');
-      await turn.pause(5);
-      order.push('d2');
-    });
+    const freeing = s.scheduleHidJob(opts('a'), device('a-trial'));
+    await vi.advanceTimersByTimeAsync(0);
+    const stuckWhileHeld = s.isStuck('a');
+    const after = s.scheduleHidJob(opts('a'), device('a-after'));
     gate.resolve();
-    await vi.advanceTimersByTimeAsync(200);
-    await Promise.all([b, c, d, trialRefusal]);
-    expect(order).toEqual(expected);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(log).toEqual(['a@0', 'a-trial@460', 'b@460', 'c@880', 'a-trial@880', 'a-after@880']);
+    expect(stuckWhileHeld).toBe(false);
+    expect(await again).toBe('stuck');
+    await expect(Promise.all([b, c, freeing, after])).resolves.toEqual([
+      'written',
+      undefined,
+      'written',
+      'written',
+    ]);
   });
 
   it('each of back-to-back turns gets its whole deadline from its own start, and no timer is left after', async () => {

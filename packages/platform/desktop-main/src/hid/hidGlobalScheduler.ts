@@ -3,8 +3,9 @@
 // is one or more turns: a paced frame gives its turn back while it waits between two reports,
 // so the pause holds no other device. A device runs one job at a time. A turn that outlives its
 // deadline is answered for and left behind; its device is stuck until that job ends or a later
-// job (one every STUCK_TRIAL_MS) answers, so one device that never answers cannot hold the others;
-// until one of its jobs ends in time, its turns may be given a shorter deadline.
+// job (one every STUCK_TRIAL_MS) answers, so one device that never answers cannot hold the others.
+// That trial runs beside the queue: a device known not to answer never holds the others again.
+// Until one of its jobs ends in time, its turns may be given a shorter deadline.
 import type { HidJobPriority } from '@orlune/core';
 
 export const PRIORITY_RANK: Readonly<Record<HidJobPriority, number>> = {
@@ -88,6 +89,8 @@ interface QueuedJob {
   pausedWake: (() => void) | null;
   /** Whether it holds a turn, and that turn's deadline timer. */
   holding: boolean;
+  /** Its turn is a stuck device's trial, run beside the queue rather than as its one turn. */
+  beside: boolean;
   clock: DeadlineClock | null;
   turn: HidTurn | null;
 }
@@ -145,8 +148,6 @@ interface SchedulerState {
   /** Devices left behind whose jobs have not ended within a turn since: their turns may be shorter. */
   suspect: Set<string>;
   running: number;
-  /** Jobs in a pause between two turns: they come back within a few milliseconds. */
-  pausing: number;
   seq: number;
   /** Deadline timers by length (one turn at a time only). */
   clocks: Map<number, DeadlineClock>;
@@ -165,7 +166,7 @@ function refuse(job: QueuedJob, refusal: HidJobRefused): void {
 }
 
 function armClock(sch: SchedulerState, ms: number, job: QueuedJob): DeadlineClock {
-  const shared = sch.maxRunning === 1;
+  const shared = sch.maxRunning === 1 && !job.beside;
   const held = shared ? sch.clocks.get(ms) : undefined;
   if (held) {
     held.job = job;
@@ -204,7 +205,8 @@ function endTurn(sch: SchedulerState, job: QueuedJob): void {
   const clock = job.clock;
   job.clock = null;
   if (clock) clock.job = null;
-  sch.running -= 1;
+  if (job.beside) job.beside = false;
+  else sch.running -= 1;
   pump(sch);
   if (clock && clock.job === null) dropClock(sch, clock);
 }
@@ -232,8 +234,6 @@ class JobTurn implements HidTurn {
   pause(ms: number): Promise<void> {
     const job = this.job;
     if (job.answered) return never;
-    // Counted before the turn is given back: the next turn must not be a trial that holds it.
-    job.sch.pausing += 1;
     endTurn(job.sch, job);
     const waiting = new Promise<void>(keepPausedWake.bind(job));
     setTimeout(pauseEnded, ms, job);
@@ -247,11 +247,9 @@ function keepPausedWake(this: QueuedJob, resolve: () => void): void {
 
 /** A pause is over: the job waits for its next turn (a left-behind one never gets it). */
 function pauseEnded(job: QueuedJob): void {
-  job.sch.pausing -= 1;
   const wake = job.pausedWake;
   job.pausedWake = null;
-  // A trial may have waited for this pause.
-  if (job.answered) return pump(job.sch);
+  if (job.answered) return;
   job.wake = wake;
   insert(job.sch, job);
   pump(job.sch);
@@ -266,8 +264,10 @@ function keepAnswers(
   this.reject = reject;
 }
 
-function startTurn(sch: SchedulerState, job: QueuedJob): void {
-  sch.running += 1;
+/** Starts a turn of `job`: the queue's one turn, or beside it for a stuck device's trial. */
+function startTurn(sch: SchedulerState, job: QueuedJob, beside: boolean): void {
+  if (!beside) sch.running += 1;
+  job.beside = beside;
   job.holding = true;
   const short = job.key !== undefined && sch.suspect.has(job.key) ? job.suspectDeadlineMs : undefined;
   const ms =
@@ -313,56 +313,44 @@ function settle(job: QueuedJob, ok: boolean, outcome: unknown): void {
   endTurn(sch, job);
 }
 
-/** A waiting job of a stuck device: refused, or let through as the trial that may free it. */
-function refuseIfStuck(sch: SchedulerState, job: QueuedJob): boolean {
-  if (job.started || job.key === undefined) return false;
-  const trialAt = sch.stuck.get(job.key);
-  if (trialAt === undefined) return false;
-  if (sch.now() >= trialAt && !sch.busy.has(job.key)) {
-    sch.stuck.set(job.key, sch.now() + STUCK_TRIAL_MS);
-    return false;
-  }
-  job.answered = true;
-  refuse(job, new HidJobRefused('stuck', 'the device has not finished an earlier job past its deadline'));
-  return true;
-}
-
-/** Whether a waiting job may take a turn now: its device is free, stuck, or it resumes a job. */
-function startable(sch: SchedulerState, job: QueuedJob): boolean {
-  return job.started || job.key === undefined || !sch.busy.has(job.key) || sch.stuck.has(job.key);
-}
-
 /**
- * A stuck device's trial is due but others have work: with one turn at a time it would hold them
- * for its whole (short) deadline, so it waits for a moment when no other job waits or pauses, at
- * most one trial interval past its due time.
+ * The waiting jobs of stuck devices, at once: each is refused, or started beside the queue as the
+ * trial that may free its device (one every STUCK_TRIAL_MS). A trial holds no other device's turn,
+ * so its whole deadline costs the others nothing.
  */
-function defersTrial(sch: SchedulerState, job: QueuedJob, at: number): boolean {
-  if (sch.maxRunning !== 1 || job.started || job.key === undefined) return false;
-  const trialAt = sch.stuck.get(job.key);
-  if (trialAt === undefined || sch.busy.has(job.key)) return false;
-  const now = sch.now();
-  if (now < trialAt || now >= trialAt + STUCK_TRIAL_MS) return false;
-  if (sch.pausing > 0) return true;
-  for (let i = 0; i < sch.queue.length; i += 1) {
-    const other = sch.queue[i]!;
-    if (i !== at && other.key !== job.key && startable(sch, other) && !sch.stuck.has(other.key ?? ''))
-      return true;
+function sweepStuck(sch: SchedulerState): void {
+  for (let i = 0; i < sch.queue.length;) {
+    const job = sch.queue[i]!;
+    const trialAt = job.started || job.key === undefined ? undefined : sch.stuck.get(job.key);
+    if (trialAt === undefined) {
+      i += 1;
+      continue;
+    }
+    sch.queue.splice(i, 1);
+    const now = sch.now();
+    if (now >= trialAt && !sch.busy.has(job.key!)) {
+      sch.stuck.set(job.key!, now + STUCK_TRIAL_MS);
+      startTurn(sch, job, true);
+    } else {
+      job.answered = true;
+      refuse(job, new HidJobRefused('stuck', 'the device has not finished an earlier job past its deadline'));
+    }
   }
-  return false;
+}
+
+/** Whether a waiting job may take a turn now: its device is free, or it resumes a job. */
+function startable(sch: SchedulerState, job: QueuedJob): boolean {
+  return job.started || job.key === undefined || !sch.busy.has(job.key);
 }
 
 function pump(sch: SchedulerState): void {
+  if (sch.stuck.size > 0) sweepStuck(sch);
   while (sch.running < sch.maxRunning) {
     let i = 0;
-    for (; i < sch.queue.length; i += 1) {
-      const job = sch.queue[i]!;
-      if (startable(sch, job) && !defersTrial(sch, job, i)) break;
-    }
+    while (i < sch.queue.length && !startable(sch, sch.queue[i]!)) i += 1;
     if (i >= sch.queue.length) return;
     const [job] = sch.queue.splice(i, 1);
-    if (refuseIfStuck(sch, job!)) continue;
-    startTurn(sch, job!);
+    startTurn(sch, job!, false);
   }
 }
 
@@ -383,7 +371,6 @@ export function createHidScheduler(options: {
   sch.stuck = new Map<string, number>();
   sch.suspect = new Set<string>();
   sch.running = 0;
-  sch.pausing = 0;
   sch.seq = 0;
   sch.clocks = new Map();
   const pumpLater = (): void => pump(sch);
@@ -417,6 +404,7 @@ export function createHidScheduler(options: {
         wake: null,
         pausedWake: null,
         holding: false,
+        beside: false,
         clock: null,
         turn: null,
       };

@@ -53,6 +53,23 @@ describe('report-length cache', () => {
     expect(cache.getWriteLength('/q', a, [257, 256])).toBeUndefined();
   });
 
+  it('writes a pair that every answered query puts again only once, and a changed pair again', () => {
+    const { cache, writes } = setup();
+    const device = { vendorId: 0xab, productId: 0xcd };
+    for (let i = 0; i < 3; i += 1) {
+      cache.putQueryCombo('/p1', QUERY, 65, 64, device);
+      vi.advanceTimersByTime(600);
+    }
+    expect(writes).toHaveLength(1);
+    cache.putQueryCombo('/p2', QUERY, 65, 64, device);
+    vi.advanceTimersByTime(600);
+    expect(writes).toHaveLength(1);
+    cache.putQueryCombo('/p1', QUERY, 6, 64, device);
+    vi.advanceTimersByTime(600);
+    expect(writes).toHaveLength(2);
+    expect(cache.getQueryComboFromDisk(0xab, 0xcd, QUERY)).toEqual({ setLen: 6, readLen: 64 });
+  });
+
   it('clearAll writes pending changes at once and the next disk read loads the file again', () => {
     const { cache, dir, writes } = setup();
     cache.putQueryCombo('/p1', QUERY, 65, 256, { vendorId: 1, productId: 2 });

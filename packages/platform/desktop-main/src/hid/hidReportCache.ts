@@ -157,7 +157,12 @@ export function createHidReportCache(options: HidReportCacheOptions): HidReportC
       if (!path || !positive(setLen) || !positive(readLen)) return;
       queryCombos.set(memKey(path, query), { setLen, readLen });
       if (device && positive(Number(device.vendorId)) && positive(Number(device.productId))) {
-        loadStore().query[diskKey(device.vendorId, device.productId, query)] = { setLen, readLen };
+        const disk = loadStore().query;
+        const key = diskKey(device.vendorId, device.productId, query);
+        // Every answered query lands here: only a new or changed pair goes to disk.
+        const known = disk[key];
+        if (known?.setLen === setLen && known.readLen === readLen) return;
+        disk[key] = { setLen, readLen };
         schedule();
       }
     },
