@@ -104,6 +104,27 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'packages/app/src/root.ts'],
     rules: { 'local/no-module-state': 'error' },
   },
+  // One door: only the page's entry reads the window's bridges and storage.
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'packages/app/src/boot.ts', 'packages/app/src/main.ts'],
+    rules: {
+      'local/no-page-globals': [
+        'error',
+        {
+          bridges: [
+            'orluneHid',
+            'desktopAPI',
+            'orluneAppSettings',
+            'orluneRj9',
+            'orluneAppMeta',
+            'audioMixerAPI',
+            'appRoutingAPI',
+          ],
+        },
+      ],
+    },
+  },
   // The page's floors: session (devices, bus, catalog) → features → shell → App.vue and root.ts.
   // kit imports nothing of the app; the pictures' addresses live in kit for session and features.
   {

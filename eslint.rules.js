@@ -362,6 +362,58 @@ const noModuleState = {
   },
 };
 
+const PAGE_SCOPES = new Set(['globalThis', 'window', 'self']);
+const STORAGES = ['localStorage', 'sessionStorage'];
+
+function propertyName(member) {
+  if (!member.computed && member.property.type === 'Identifier') return member.property.name;
+  if (member.property.type === 'Literal' && typeof member.property.value === 'string')
+    return member.property.value;
+  return null;
+}
+
+const noPageGlobals = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { bridges: { type: 'array', items: { type: 'string' } } } }],
+    messages: {
+      read: "'{{name}}' read from the window: the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
+      cast: "The window cast to '{{type}}': the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
+    },
+  },
+  create(context) {
+    const bridges = context.options[0]?.bridges ?? [];
+    const watched = new Set([...bridges, ...STORAGES]);
+    const castWords = new RegExp(`\\b(?:PageBridges|${[...watched].join('|')})\\b`);
+    const isPageScope = (node) => {
+      const inner = unwrap(node);
+      return inner?.type === 'Identifier' && PAGE_SCOPES.has(inner.name);
+    };
+    const checkCast = (node) => {
+      if (!isPageScope(node.expression)) return;
+      const type = context.sourceCode.getText(node.typeAnnotation);
+      if (castWords.test(type)) context.report({ node, messageId: 'cast', data: { type } });
+    };
+    return {
+      MemberExpression(node) {
+        const name = propertyName(node);
+        if (name && watched.has(name) && isPageScope(node.object))
+          context.report({ node, messageId: 'read', data: { name } });
+      },
+      TSAsExpression: checkCast,
+      TSTypeAssertion: checkCast,
+      'Program:exit'(program) {
+        const global = context.sourceCode.getScope(program);
+        for (const reference of global.through) {
+          const { name } = reference.identifier;
+          if (STORAGES.includes(name))
+            context.report({ node: reference.identifier, messageId: 'read', data: { name } });
+        }
+      },
+    };
+  },
+};
+
 export default {
   rules: {
     'no-test-support': noTestSupport,
@@ -369,5 +421,6 @@ export default {
     'no-import-cycle': noImportCycle,
     'floor-imports': floorImports,
     'no-module-state': noModuleState,
+    'no-page-globals': noPageGlobals,
   },
 };

@@ -13,7 +13,8 @@ import {
   createLocaleLoading,
   type LocaleSources,
 } from '@orlune/app/i18n/locale';
-import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '@orlune/app/standins/eq';
+import { eqPageMessagesByLocale } from '@orlune/app/eq/eqPageMessages';
+import { eqPreMessagesByLocale } from '@orlune/app/eq/eqPreMessages';
 
 const print = (line: string): void => void process.stdout.write(`[bench] ${line}\n`);
 const LOCALES = Object.keys(LOCALE_LOADERS);

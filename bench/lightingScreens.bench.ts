@@ -25,7 +25,7 @@ import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
 import type { DeviceListRow } from '@orlune/app/session/devices/deviceListStore';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
 import { createHidManager } from '@orlune/app/session/hidManager';
-import { createLightingHostRegistry } from '@orlune/app/session/lighting/lightingHostRegistry';
+import { createLightingHostRegistry } from '@orlune/app/lighting/lightingHostRegistry';
 import { answeringHidBridge } from './answeringBridge.js';
 
 registerDeviceCatalog();

@@ -2,7 +2,7 @@
 // for out-of-range version bytes), the batch check against the cloud, release notes, the flash
 // hand-off to the host and the per-device "update available" flags.
 import { computed, shallowRef } from 'vue';
-import type { FirmwareFlashResult } from '@orlune/core';
+import type { FirmwareFlashResult, PageBridges } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage, isRecord } from '@orlune/core/util';
 import { MODEL_PARTS } from '@orlune/devices/modelParts';
@@ -270,14 +270,21 @@ export async function fetchReleaseNotes(cloud: FirmwareCloud, query: ReleaseNote
 }
 
 export async function runFirmwareUpgrade(
+  bridges: PageBridges,
   url: unknown,
   options: FirmwareDownloadOptions = {},
 ): Promise<FirmwareFlashResult> {
-  if (!hasDesktopApi()) return { ok: false, reason: 'not-desktop' };
+  if (!hasDesktopApi(bridges)) return { ok: false, reason: 'not-desktop' };
   const address = typeof url === 'string' ? url.trim() : '';
   if (!address) return { ok: false, reason: 'no-download-url' };
-  return downloadFirmwareViaBridge(address, options);
+  return downloadFirmwareViaBridge(bridges, address, options);
 }
+
+/** A firmware flash over the bridges the caller holds. */
+export type FirmwareUpgrade = (
+  url: unknown,
+  options?: FirmwareDownloadOptions,
+) => Promise<FirmwareFlashResult>;
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 

@@ -3,7 +3,8 @@
 import { EN_OWN_MESSAGES } from './catalogs/en.js';
 import { ZH_OWN_MESSAGES } from './catalogs/zh.js';
 import type { MessageCatalog } from './messageCatalog.js';
-import { eqPageMessagesEn, eqPageMessagesZh, eqPreMessagesByLocale } from '../standins/eq.js';
+import { eqPageMessagesEn, eqPageMessagesZh } from '../eq/eqPageMessages.js';
+import { eqPreMessagesByLocale } from '../eq/eqPreMessages.js';
 import { lightingMessagesEn, lightingMessagesZh } from '../lighting/messages/lightingMessages.js';
 import { numberedLightingModeMessages } from '../session/selectionGuard.js';
 

@@ -1,3 +1,4 @@
+import { createAppSettings } from '../settings/appSettings.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EN_MESSAGES } from './baseCatalogs.js';
 import { localeCountryCode, normalizeLocale } from './languages.js';
@@ -80,8 +81,11 @@ describe('start-up choice of language', () => {
     ['klingon', 'zh'],
   ])('a stored %s gives %s without asking the host', async (storedLocale, expected) => {
     const stored = JSON.stringify({ locale: storedLocale });
-    vi.stubGlobal('localStorage', { getItem: () => stored, setItem: () => {} });
-    const s = setup({ readStored: readStoredLocale });
+    const settings = createAppSettings({
+      storage: { getItem: () => stored, setItem: () => {} },
+      bridges: {},
+    });
+    const s = setup({ readStored: () => readStoredLocale(settings) });
     await s.loading.initLocale(s.i18n);
     expect(s.locale()).toBe(expected);
     expect(s.installerLocale).not.toHaveBeenCalled();

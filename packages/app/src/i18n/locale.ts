@@ -2,13 +2,15 @@
 // the eight languages that are not built in.
 import { inject, watch, type App, type InjectionKey } from 'vue';
 import { createI18n, type Composer } from 'vue-i18n';
+import type { PageBridges } from '@orlune/core';
 import { appSettingsBridge } from '../session/bridgeWrappers.js';
-import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings.js';
+import type { AppSettingsStore } from '../settings/appSettings.js';
 import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
 import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from './languages.js';
 import { asCatalog, type MessageCatalog } from './messageCatalog.js';
 import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from '../config/messages/index.js';
-import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../standins/eq.js';
+import { eqPageMessagesByLocale } from '../eq/eqPageMessages.js';
+import { eqPreMessagesByLocale } from '../eq/eqPreMessages.js';
 
 export type LocaleLoader = () => Promise<{ default: unknown }>;
 
@@ -46,21 +48,24 @@ export interface LocaleSources {
   installerLocale: () => Promise<unknown>;
 }
 
-export function readStoredLocale(): string | null {
-  const locale = readRawAppSettings().locale;
+/** Where the chosen language is kept: the application settings record. */
+export type LocaleSettings = Pick<AppSettingsStore, 'readRawAppSettings' | 'writeRawAppSettings'>;
+
+export function readStoredLocale(settings: LocaleSettings): string | null {
+  const locale = settings.readRawAppSettings().locale;
   return typeof locale === 'string' ? normalizeLocale(locale) : null;
 }
 
-export function persistLocale(locale: string): void {
+export function persistLocale(settings: LocaleSettings, locale: string): void {
   try {
-    writeRawAppSettings({ ...readRawAppSettings(), locale });
+    settings.writeRawAppSettings({ ...settings.readRawAppSettings(), locale });
   } catch {
     // the choice still holds for this run
   }
 }
 
-async function askInstallerLocale(): Promise<unknown> {
-  const bridge = appSettingsBridge();
+async function askInstallerLocale(bridges: PageBridges): Promise<unknown> {
+  const bridge = appSettingsBridge(bridges);
   if (!bridge?.getInstallerLocale) return null;
   try {
     return await bridge.getInstallerLocale();
@@ -164,20 +169,24 @@ export function createLocaleLoading(sources: LocaleSources) {
   };
 }
 
-const pageSources: LocaleSources = {
-  base: EN_MESSAGES,
-  deviceConfig: DEVICE_CONFIG_MESSAGES,
-  configPage: configPageMessagesByLocale,
-  eqPage: eqPageMessagesByLocale,
-  eqPre: eqPreMessagesByLocale,
-  loaders: LOCALE_LOADERS,
-  readStored: readStoredLocale,
-  persist: persistLocale,
-  installerLocale: askInstallerLocale,
-};
-
-export function initialLocale(): string {
-  return readStoredLocale() ?? DEFAULT_LOCALE;
+/** The page's tables; the stored choice kept in `settings`, the installer's language asked over `bridges`. */
+export function pageLocaleSources(
+  ports: { settings?: LocaleSettings; bridges?: PageBridges } = {},
+): LocaleSources {
+  const { settings, bridges } = ports;
+  return {
+    base: EN_MESSAGES,
+    deviceConfig: DEVICE_CONFIG_MESSAGES,
+    configPage: configPageMessagesByLocale,
+    eqPage: eqPageMessagesByLocale,
+    eqPre: eqPreMessagesByLocale,
+    loaders: LOCALE_LOADERS,
+    readStored: () => (settings ? readStoredLocale(settings) : null),
+    persist: (locale) => {
+      if (settings) persistLocale(settings, locale);
+    },
+    installerLocale: async () => (bridges ? askInstallerLocale(bridges) : null),
+  };
 }
 
 /** The page's translations with their loading, built once by boot; installs vue-i18n too. */
@@ -192,8 +201,8 @@ export interface PageLocale {
 const PAGE_LOCALE_KEY: InjectionKey<PageLocale> = Symbol('pageLocale');
 
 export function createPageLocale(
-  sources: LocaleSources = pageSources,
-  initial = initialLocale(),
+  sources: LocaleSources = pageLocaleSources(),
+  initial = sources.readStored() ?? DEFAULT_LOCALE,
 ): PageLocale {
   const i18n = createAppI18n(initial, sources);
   const loading = createLocaleLoading(sources);

@@ -825,10 +825,7 @@ export function createUt7Playback(options: Ut7PlaybackOptions) {
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   };
-  const storage =
-    options.storage === undefined
-      ? ((globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null)
-      : options.storage;
+  const storage = options.storage ?? null;
   const activeDeviceId = options.activeDeviceId ?? (() => '');
   const layouts = options.layouts ?? createUt7LayoutStore();
 

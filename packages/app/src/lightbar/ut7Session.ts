@@ -61,12 +61,9 @@ export function settingsOf(value: Partial<Ut7Settings> | null | undefined): Ut7S
   };
 }
 
-const browserStorage = (): Ut7SessionStorage | null =>
-  (globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null;
-
 /** The stored session, or null when nothing usable is stored. */
 export function loadUt7Session(
-  storage: Ut7SessionStorage | null = browserStorage(),
+  storage: Ut7SessionStorage | null = null,
   ids: Ut7GraphicIds | null = null,
 ): Ut7SessionRecord | null {
   let parsed: unknown;
@@ -90,7 +87,7 @@ export function loadUt7Session(
 export function saveUt7Session(
   record: Partial<Ut7SessionRecord> | null | undefined,
   options: { allowEmptyDevices?: boolean } = {},
-  storage: Ut7SessionStorage | null = browserStorage(),
+  storage: Ut7SessionStorage | null = null,
   now: () => number = Date.now,
 ): void {
   if (!isRecord(record)) return;

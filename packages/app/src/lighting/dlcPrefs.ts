@@ -55,17 +55,8 @@ export function normalizeDlcPrefs(value: unknown): DlcPrefs | null {
   };
 }
 
-export function pageStorage(): PageStorage | null {
-  try {
-    const storage = (globalThis as { localStorage?: PageStorage }).localStorage;
-    return storage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 export function createDlcPrefsStore(options: DlcPrefsOptions = {}) {
-  const storage = options.storage === undefined ? pageStorage() : options.storage;
+  const storage = options.storage ?? null;
   const now = options.now ?? Date.now;
   const dlcState = {
     lightOn: shallowRef(dlcDefaults.lightOn),

@@ -4,7 +4,7 @@
 // keyboard's 82 key colours go to the host's keyboard session through the `orluneRj9` bridge.
 import { watch, type Ref, type WatchStopHandle } from 'vue';
 import type { Rj9LightingItem } from '@orlune/core';
-import { RJ9_LED_COUNT, rj9Bridge } from '../session/devices/keyboardCompanion.js';
+import { RJ9_LED_COUNT } from '../session/devices/keyboardCompanion.js';
 import { applyBrightnessToColors } from './dlcProfiles.js';
 import { toByte, type RgbColor } from './colorMath.js';
 import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
@@ -358,7 +358,8 @@ export function createFrameLoop(options: FrameLoopOptions) {
   // Without the page's clock the loop keeps one of its own, released with the loop.
   const ownClock = options.clock ? null : createFrameClock(options.timers ? { timers: options.timers } : {});
   const clock = options.clock ?? ownClock!;
-  const bridge = options.rj9Bridge ?? rj9Bridge;
+  // The keyboard's frames go nowhere without the page's keyboard bridge.
+  const bridge = options.rj9Bridge ?? (() => null);
 
   let timeBase = monotonic();
   let tickNo = 0;

@@ -1,7 +1,7 @@
 // The one app-wide lighting object: the effect selection and the checked-device manager together,
 // the stored lighting session (effect, colours, devices with names and brightness, sync switches,
 // current device), its restore once the devices are scanned, and the pause when lighting is left.
-import { effectScope, getCurrentScope, onScopeDispose, watch, type Ref } from 'vue';
+import { effectScope, getCurrentScope, onScopeDispose, watch, type EffectScope, type Ref } from 'vue';
 import { isRecord } from '@orlune/core/util';
 import type { DeviceEntry } from '../session/devices/discovery.js';
 import { LIGHTING_SESSION_STORAGE_KEY } from '../session/lighting/lightingSessionPool.js';
@@ -130,7 +130,9 @@ export interface LightingControl {
   tryRestoreLightingSession(): Promise<void>;
   scheduleTryRestoreLightingSession(options?: { retryDevices?: boolean }): void;
   persistLightingSession(options?: SaveOptions): void;
-  /** Ends the observers and the checked-device manager (app root unmount, tests). */
+  /** Starts the observers, the device manager's first scan and the stored session's restore. */
+  start(): void;
+  /** Ends the observers and the checked-device manager (page dispose, tests). */
   dispose(): void;
 }
 
@@ -176,7 +178,76 @@ export function lightingSessionSnapshot(
 export const needsDeviceRetry = (checked: number, wanted: number, stored: number): boolean =>
   checked === 0 && (wanted > 0 || stored > 0);
 
+interface SessionObserverHooks {
+  mayAutoSave(): boolean;
+  scheduleSave(): void;
+  persistLightingSession(options?: SaveOptions): void;
+  scheduleTryRestoreLightingSession(options?: { retryDevices?: boolean }): void;
+  /** A restore still running no longer applies. */
+  forgetRestore(): void;
+}
+
+/** Stores the lighting session on every change and restores it as the devices come and go. */
+function observeLightingSession(
+  scope: EffectScope,
+  deps: LightingControlDeps,
+  effects: LightingEffects,
+  device: LightingDeviceControl,
+  hooks: SessionObserverHooks,
+): void {
+  const { storage } = deps;
+  scope.run(() => {
+    watch(
+      () => [
+        effects.selectedLight.value,
+        effects.customColors.value,
+        device.syncEffects.value,
+        device.syncBrightness.value,
+        device.selectedDeviceId.value,
+      ],
+      () => {
+        if (hooks.mayAutoSave()) hooks.scheduleSave();
+      },
+    );
+    watch(device.lightingDevices, () => {
+      if (hooks.mayAutoSave()) hooks.persistLightingSession({ allowEmptyDevices: true });
+    });
+    watch(
+      () => [
+        deps.scanned.value,
+        deps.discovered.value.length,
+        deps.discovered.value.map((d: DeviceEntry) => d.id).join('|'),
+      ],
+      () => {
+        if (deps.discovered.value.length === 0) {
+          hooks.forgetRestore();
+          device.syncLightingDevicesWithConnected();
+          return;
+        }
+        device.syncLightingDevicesWithConnected();
+        hooks.scheduleTryRestoreLightingSession({
+          retryDevices: needsDeviceRetry(
+            device.lightingDevices.value.length,
+            device.getDesiredCheckedDevices().length,
+            loadLightingSession(storage)?.canvasDevices.length ?? 0,
+          ),
+        });
+      },
+    );
+  });
+  hooks.scheduleTryRestoreLightingSession();
+}
+
+/** The control, started: its observers run from here on and end with the calling scope. */
 export function useLightingControl(deps: LightingControlDeps): LightingControl {
+  const control = createLightingControl(deps);
+  control.start();
+  if (getCurrentScope()) onScopeDispose(() => control.dispose());
+  return control;
+}
+
+/** The control, built; its observers start with `start()` (the app's lighting host). */
+export function createLightingControl(deps: LightingControlDeps): LightingControl {
   const { flags, storage } = deps;
   const now = deps.now ?? Date.now;
   const effects = useLightingEffects();
@@ -268,47 +339,15 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
   }
 
   const scope = effectScope(true);
-  scope.run(() => {
-    watch(
-      () => [
-        effects.selectedLight.value,
-        effects.customColors.value,
-        device.syncEffects.value,
-        device.syncBrightness.value,
-        device.selectedDeviceId.value,
-      ],
-      () => {
-        if (mayAutoSave()) scheduleSave();
-      },
-    );
-    watch(device.lightingDevices, () => {
-      if (mayAutoSave()) persistLightingSession({ allowEmptyDevices: true });
+  let started = false;
+  const startObservers = () =>
+    observeLightingSession(scope, deps, effects, device, {
+      mayAutoSave,
+      scheduleSave,
+      persistLightingSession,
+      scheduleTryRestoreLightingSession,
+      forgetRestore: () => (generation += 1),
     });
-    watch(
-      () => [
-        deps.scanned.value,
-        deps.discovered.value.length,
-        deps.discovered.value.map((d: DeviceEntry) => d.id).join('|'),
-      ],
-      () => {
-        if (deps.discovered.value.length === 0) {
-          generation += 1;
-          device.syncLightingDevicesWithConnected();
-          return;
-        }
-        device.syncLightingDevicesWithConnected();
-        scheduleTryRestoreLightingSession({
-          retryDevices: needsDeviceRetry(
-            device.lightingDevices.value.length,
-            device.getDesiredCheckedDevices().length,
-            loadLightingSession(storage)?.canvasDevices.length ?? 0,
-          ),
-        });
-      },
-    );
-  });
-
-  scheduleTryRestoreLightingSession();
 
   const control: LightingControl = {
     effects,
@@ -324,12 +363,17 @@ export function useLightingControl(deps: LightingControlDeps): LightingControl {
     tryRestoreLightingSession,
     scheduleTryRestoreLightingSession,
     persistLightingSession,
+    start() {
+      if (started) return;
+      started = true;
+      device.start();
+      startObservers();
+    },
     dispose() {
       cancelSave();
       scope.stop();
       device.dispose();
     },
   };
-  if (getCurrentScope()) onScopeDispose(() => control.dispose());
   return control;
 }

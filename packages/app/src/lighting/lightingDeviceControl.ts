@@ -653,64 +653,75 @@ export function useLightingDeviceControl(
   const { forceFrames, brightnessKey, brightness, setAllDevicesChecked, syncEffects } = checked;
   const { syncLightingDevicesWithConnected, applyPendingNavigationDeviceCheck } = restore;
 
-  // ---- observers ----
+  // ---- observers, from the app's lighting host on ----
   const scope = effectScope(true);
   let pollerRunning = false;
-  scope.run(() => {
-    watch(brightnessKey, () => {
-      for (const entry of lightingDevices.value) writeDesired(entry);
-      forceFrames();
+  let started = false;
+  let offCleared = (): void => {};
+  function startObservers(): void {
+    scope.run(() => {
+      watch(brightnessKey, () => {
+        for (const entry of lightingDevices.value) writeDesired(entry);
+        forceFrames();
+      });
+      watch(syncBrightness, (on) => {
+        if (!on) return;
+        const level = brightnessOf(selectedDeviceId.value);
+        lightingDevices.value = lightingDevices.value.map((e) => ({ ...e, brightness: level }));
+        forceFrames();
+      });
+      watch(
+        () => lightingDevices.value.length,
+        (count, previous) => {
+          correctSelection();
+          if (count > 0 && (previous ?? 0) === 0) frameLoop.ensureFramePlaybackRunning();
+          if (count === 0) frameLoop.stopFramePlayback();
+        },
+      );
+      watch(checkablePanelDevices, correctSelection, { immediate: true });
+      watch(lightingDevices, (list) => lock.setLightingControlDevices(list));
+      watch(deps.rows, () => {
+        syncLightingDevicesWithConnected();
+        applyPendingNavigationDeviceCheck();
+      });
+      watch(
+        () => isLightingPath(deps.routePath()),
+        (onLighting) => {
+          if (onLighting && !pollerRunning) deps.poller.start();
+          else if (!onLighting && pollerRunning) deps.poller.stop();
+          pollerRunning = onLighting;
+        },
+        { immediate: true },
+      );
     });
-    watch(syncBrightness, (on) => {
-      if (!on) return;
-      const level = brightnessOf(selectedDeviceId.value);
-      lightingDevices.value = lightingDevices.value.map((e) => ({ ...e, brightness: level }));
-      forceFrames();
-    });
-    watch(
-      () => lightingDevices.value.length,
-      (count, previous) => {
-        correctSelection();
-        if (count > 0 && (previous ?? 0) === 0) frameLoop.ensureFramePlaybackRunning();
-        if (count === 0) frameLoop.stopFramePlayback();
-      },
-    );
-    watch(checkablePanelDevices, correctSelection, { immediate: true });
-    watch(lightingDevices, (list) => lock.setLightingControlDevices(list));
-    watch(deps.rows, () => {
-      syncLightingDevicesWithConnected();
-      applyPendingNavigationDeviceCheck();
-    });
-    watch(
-      () => isLightingPath(deps.routePath()),
-      (onLighting) => {
-        if (onLighting && !pollerRunning) deps.poller.start();
-        else if (!onLighting && pollerRunning) deps.poller.stop();
-        pollerRunning = onLighting;
-      },
-      { immediate: true },
-    );
-  });
 
-  // ---- mounted ----
-  lock.registerClearLightingDeviceImpl(clearDeviceLightingControl);
-  const offCleared = lock.onLightingSuppressionCleared(() => {
-    if (lightingDevices.value.length === 0) return;
-    void deps.sendPath.ensureLightingReady({}).catch(() => {});
-    frameLoop.ensureFramePlaybackRunning();
-  });
-  if (lock.hasConfigOwnership()) lock.releaseAllConfigOwnership();
-  if (deps.rows.value.length > 0) void deps.sendPath.ensureLightingReady({}).catch(() => {});
-  else void Promise.resolve(deps.scanOrluneDevices()).catch(() => {});
+    // ---- mounted ----
+    lock.registerClearLightingDeviceImpl(clearDeviceLightingControl);
+    offCleared = lock.onLightingSuppressionCleared(() => {
+      if (lightingDevices.value.length === 0) return;
+      void deps.sendPath.ensureLightingReady({}).catch(() => {});
+      frameLoop.ensureFramePlaybackRunning();
+    });
+    if (lock.hasConfigOwnership()) lock.releaseAllConfigOwnership();
+    if (deps.rows.value.length > 0) void deps.sendPath.ensureLightingReady({}).catch(() => {});
+    else void Promise.resolve(deps.scanOrluneDevices()).catch(() => {});
+  }
 
   let disposed = false;
+  /** Starts the observers and the first scan; a second call does nothing. */
+  function start(): void {
+    if (started || disposed) return;
+    started = true;
+    startObservers();
+  }
+
   function dispose(): void {
     if (disposed) return;
     disposed = true;
     scope.stop();
     if (pollerRunning) deps.poller.stop();
     pollerRunning = false;
-    lock.unregisterClearLightingDeviceImpl();
+    if (started) lock.unregisterClearLightingDeviceImpl();
     offCleared();
     clearAllLightingDevices();
     frameLoop.dispose();
@@ -750,6 +761,7 @@ export function useLightingDeviceControl(
     ...restore,
     /** The frame loop (diagnostics and tests). */
     frameLoop,
+    start,
     dispose,
   };
 }

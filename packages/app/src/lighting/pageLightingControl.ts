@@ -5,18 +5,18 @@ import {
   type WirelessStatus,
 } from '../session/devices/wirelessStatus.js';
 import type { PageSession } from '../session/pageSession.js';
-import { useLightingControl, type LightingControl } from './lightingControl.js';
-import type { PageLighting } from './pageLighting.js';
+import { createLightingControl, type LightingControl } from './lightingControl.js';
+import type { PageLightingEngine } from './pageLighting.js';
 
-/** The app root's lighting control over the page's stores; `routePath` reads the current route. */
+/** The app's lighting control over the page's stores, not yet started; `routePath` reads the route. */
 export function createPageLightingControl(
   routePath: () => string,
   session: PageSession,
-  lighting: PageLighting,
+  lighting: PageLightingEngine,
 ): LightingControl {
   const { engine, dlc } = lighting;
   const list = session.deviceList;
-  return useLightingControl({
+  return createLightingControl({
     lock: engine.lock,
     sendPath: engine.sendPath,
     revokeDlcOwnership: (identity) => dlc.revokeDlcOwnership(identity),
@@ -37,7 +37,7 @@ export function createPageLightingControl(
     fetchRj9WirelessStatus: (device, options) =>
       fetchRj9WirelessStatus(device, { ...options, compatibility: session.rj9Compatibility }),
     storage: session.storage,
-    flags: session.lightingHosts,
-    frameLoop: { clock: lighting.frameClock },
+    flags: lighting.hosts,
+    frameLoop: { clock: lighting.frameClock, rj9Bridge: () => session.rj9Compatibility.bridge() },
   });
 }

@@ -13,6 +13,7 @@ import {
   runFirmwareCheck,
   runFirmwareUpgrade,
   type FirmwareCheckOutcome,
+  type FirmwareUpgrade,
   type FirmwareDevice,
   type FirmwareUpdateEntry,
   type FirmwareVersionInfo,
@@ -95,9 +96,9 @@ export interface FirmwareGateDeps {
     device: FirmwareDevice | null | undefined,
     locale: string,
   ) => Promise<FirmwareCheckOutcome>;
-  runFirmwareUpgrade: typeof runFirmwareUpgrade;
+  runFirmwareUpgrade: FirmwareUpgrade;
   readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
-  hasUsbLocation: typeof hasUsbLocation;
+  hasUsbLocation: (hidPath: unknown) => Promise<boolean>;
   setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;
 }
@@ -269,9 +270,9 @@ export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = 
   fg.deviceEntryCount = usePageSettings().deviceEntries.count;
   fg.deps = {
     runFirmwareCheck: (device, locale) => runFirmwareCheck(fg.client, device, () => manager(fg), locale),
-    runFirmwareUpgrade,
+    runFirmwareUpgrade: (url, options) => runFirmwareUpgrade(fg.session.bridges, url, options),
     readFirmwareVersion: (device) => readFirmwareVersion(device, () => manager(fg)),
-    hasUsbLocation,
+    hasUsbLocation: (hidPath) => hasUsbLocation(fg.session.bridges, hidPath),
     setFirmwareFlowActive: (active) => fg.session.firmwareFlow.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     ...fg.overrides,

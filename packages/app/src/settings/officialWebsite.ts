@@ -6,6 +6,7 @@ import { isRecord } from '@orlune/core/util';
 import type { CloudClient } from '../cloud/cloudApi.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
 import { openExternalUrl } from '../session/bridgeWrappers.js';
+import { usePageSession } from '../session/pageSession.js';
 import { usePageSettings } from './pageSettings.js';
 import { OFFICIAL_SITE_URL } from './socialConfig.js';
 
@@ -46,6 +47,7 @@ export function createOfficialSiteCache(
 export function useOfficialWebsiteUrl() {
   const { locale } = useI18n();
   const sites = usePageSettings().officialSites;
+  const { bridges } = usePageSession();
   const officialWebsiteUrl = ref('');
   const loading = ref(false);
   let controller: AbortController | null = null;
@@ -65,7 +67,7 @@ export function useOfficialWebsiteUrl() {
     }
   }
 
-  const openOfficialWebsite = (): Promise<boolean> => openExternalUrl(officialWebsiteUrl.value);
+  const openOfficialWebsite = (): Promise<boolean> => openExternalUrl(bridges, officialWebsiteUrl.value);
 
   watch(locale, () => void load());
   if (getCurrentInstance()) {

@@ -1,7 +1,8 @@
 // The key under which the page root shares the settings screens' page-wide parts: the count of
 // entries into gated device screens, the social-link and official-site caches and the software
-// update's download state. Each part is built by its own file's `create…`.
+// update's download state, and the application settings. Each part is built by its own file's `create…`.
 import { inject, type InjectionKey } from 'vue';
+import type { AppSettingsStore } from './appSettings.js';
 import type { DeviceEntryCounter } from './firmwareGate.js';
 import type { OfficialSiteCache } from './officialWebsite.js';
 import type { SocialLinkCache } from './socialLinks.js';
@@ -13,6 +14,8 @@ export interface PageSettings {
   readonly officialSites: OfficialSiteCache;
   /** A download and its dialog outlive the settings screen. */
   readonly softwareUpdate: SoftwareUpdateState;
+  /** The application settings in page storage and their host copy. */
+  readonly appSettings: AppSettingsStore;
 }
 
 export const PAGE_SETTINGS_KEY: InjectionKey<PageSettings> = Symbol('orlune-page-settings');

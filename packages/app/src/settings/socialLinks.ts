@@ -5,7 +5,7 @@ import { useI18n } from 'vue-i18n';
 import { isRecord } from '@orlune/core/util';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
-import { pageStorage } from '../settings/appSettings.js';
+import type { PageStorage } from '../session/pageSession.js';
 import { usePageSettings } from './pageSettings.js';
 import { BUILT_IN_SOCIAL_ADDRESSES } from './socialConfig.js';
 
@@ -135,14 +135,14 @@ export interface SocialLinkCache {
   preloadIcons(list: SocialLink[]): void;
 }
 
-export function createSocialLinkCache(): SocialLinkCache {
+export function createSocialLinkCache(storage: PageStorage | null): SocialLinkCache {
   const memory = new Map<string, SocialLink[]>();
   const preloaded = new Set<string>();
   return {
     read(country) {
       if (memory.has(country)) return memory.get(country) as SocialLink[];
       try {
-        const raw = pageStorage()?.getItem(SOCIAL_LINKS_PREFIX + country);
+        const raw = storage?.getItem(SOCIAL_LINKS_PREFIX + country);
         const list = raw ? filterSocialLinks(JSON.parse(raw)) : [];
         if (list.length === 0) return null;
         memory.set(country, list);
@@ -154,7 +154,7 @@ export function createSocialLinkCache(): SocialLinkCache {
     store(country, list) {
       memory.set(country, list);
       try {
-        pageStorage()?.setItem(SOCIAL_LINKS_PREFIX + country, JSON.stringify(list));
+        storage?.setItem(SOCIAL_LINKS_PREFIX + country, JSON.stringify(list));
       } catch {
         // Kept in memory for this run.
       }

@@ -2,13 +2,14 @@
 // and its progress dialog state, which lives for the whole page run.
 import { getCurrentInstance, onMounted, ref, watch, type Ref } from 'vue';
 import { useI18n } from 'vue-i18n';
-import type { SoftwareInstallResult } from '@orlune/core';
+import type { PageBridges, SoftwareInstallResult } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
 import { normalizeDownloadUrl, type CloudClient } from '../cloud/cloudApi.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
 import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
-import { hasDesktopApi, pageScope } from '../session/bridgeWrappers.js';
+import { hasDesktopApi } from '../session/bridgeWrappers.js';
+import { usePageSession } from '../session/pageSession.js';
 import { APP_VERSION } from '../kit/appVersion.js';
 import type { Translate } from '../cloud/firmware.js';
 import { usePageSettings } from './pageSettings.js';
@@ -77,13 +78,14 @@ export async function checkAppUpdate(
 }
 
 export async function installAppUpdate(
+  bridges: PageBridges,
   url: string,
   options: { onProgress?: ProgressListener } = {},
 ): Promise<InstallAnswer & { willRestart?: boolean }> {
-  if (!hasDesktopApi()) return { ok: false, reason: 'not-desktop' };
+  if (!hasDesktopApi(bridges)) return { ok: false, reason: 'not-desktop' };
   const address = String(url ?? '').trim();
   if (!address) return { ok: false, reason: 'no-update' };
-  return (await installSoftwareUpdateViaBridge(address, options)) as SoftwareInstallResult;
+  return (await installSoftwareUpdateViaBridge(bridges, address, options)) as SoftwareInstallResult;
 }
 
 export function appUpdateErrorText(
@@ -100,8 +102,8 @@ export function appUpdateErrorText(
 }
 
 /** Only a Windows host can run the installer. */
-export function hostCanInstall(): boolean {
-  return hasDesktopApi() && pageScope().desktopAPI?.platform === 'win32';
+export function hostCanInstall(bridges: PageBridges): boolean {
+  return hasDesktopApi(bridges) && bridges.desktopAPI?.platform === 'win32';
 }
 
 function num(v: unknown): number {
@@ -162,6 +164,7 @@ export function useSoftwareUpdate() {
   const { locale } = useI18n();
   const download = usePageSettings().softwareUpdate;
   const cloud = usePageCloud().client;
+  const { bridges } = usePageSession();
   const { installing, showProgressModal, installProgress, acceptProgress, resetProgress } = download;
   const hasUpdate = ref(false);
   const downloadUrl = ref('');
@@ -194,7 +197,9 @@ export function useSoftwareUpdate() {
       return detail === undefined ? { ok: false, reason } : { ok: false, reason, detail };
     };
     try {
-      const result = await installAppUpdate(downloadUrl.value, { onProgress: acceptProgress });
+      const result = await installAppUpdate(bridges, downloadUrl.value, {
+        onProgress: acceptProgress,
+      });
       if (result.ok) {
         hasUpdate.value = false;
         if (result.willRestart) acceptProgress({ phase: 'launching', percent: 100 });

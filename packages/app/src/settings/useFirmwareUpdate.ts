@@ -23,6 +23,7 @@ import {
   readFirmwareVersion,
   runFirmwareCheck,
   runFirmwareUpgrade,
+  type FirmwareUpgrade,
   type FirmwareCheckOutcome,
   type FirmwareCheckResult,
   type FirmwareCloud,
@@ -50,7 +51,7 @@ export interface FirmwareFlowDeps {
     device: FirmwareDevice | null | undefined,
     locale: string,
   ) => Promise<FirmwareCheckOutcome>;
-  runFirmwareUpgrade: typeof runFirmwareUpgrade;
+  runFirmwareUpgrade: FirmwareUpgrade;
   readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
   fetchReleaseNotes: (query: ReleaseNotesQuery) => Promise<string[]>;
   scanDevices: (options: { forceRefresh: boolean }) => Promise<unknown>;
@@ -65,7 +66,7 @@ export function pageFirmwareFlowDeps(session: PageSession, cloud: FirmwareCloud)
   const manager = () => session.hid;
   return {
     runFirmwareCheck: (device, locale) => runFirmwareCheck(cloud, device, manager, locale),
-    runFirmwareUpgrade,
+    runFirmwareUpgrade: (url, options) => runFirmwareUpgrade(session.bridges, url, options),
     readFirmwareVersion: (device) => readFirmwareVersion(device, manager),
     fetchReleaseNotes: (query) => fetchReleaseNotes(cloud, query),
     scanDevices: (options) => session.devices.scanDevices(options),

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '../../config/messages/index.js';
-import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../../standins/eq.js';
+import { eqPageMessagesByLocale } from '../../eq/eqPageMessages.js';
+import { eqPreMessagesByLocale } from '../../eq/eqPreMessages.js';
 import { EN_MESSAGES, ZH_MESSAGES } from '../baseCatalogs.js';
 import { LOCALE_LOADERS, createAppI18n, createLocaleLoading, type LocaleSources } from '../locale.js';
 import type { MessageCatalog } from '../messageCatalog.js';

@@ -1,16 +1,22 @@
-// The page's one lighting host, registered by the lighting engine's root, and the flags of the
-// restore of the stored lighting session.
+// The page's one lighting host (the app's lighting control, registered by the page root) and the
+// flags of the restore of the stored lighting session. The engine asks the host through it.
+import type { Ref } from 'vue';
+import type { LightingDeviceEntry } from './frameLoop.js';
 
+/** What the engine asks of the app's lighting control. */
 export interface LightingHost {
-  persistLightingSession?(): unknown;
-  pauseLightingControlForLeaveHome?(): unknown;
-  scheduleTryRestoreLightingSession?(options: { retryDevices: boolean }): unknown;
-  shutdownLightingControl?(): unknown;
-  device?: { lightingDevices?: unknown };
+  persistLightingSession(): unknown;
+  pauseLightingControlForLeaveHome(): unknown;
+  scheduleTryRestoreLightingSession(options: { retryDevices: boolean }): unknown;
+  shutdownLightingControl(): unknown;
+  readonly device: {
+    readonly lightingDevices: Readonly<Ref<readonly LightingDeviceEntry[]>>;
+    ensureFramePlaybackRunning(): unknown;
+  };
 }
 
-export function createLightingHostRegistry() {
-  let host: LightingHost | null = null;
+export function createLightingHostRegistry<H extends LightingHost = LightingHost>() {
+  let host: H | null = null;
   const restore = { armed: false, settled: false, effectsRestored: false };
 
   function armLightingRestore(): void {
@@ -27,28 +33,28 @@ export function createLightingHostRegistry() {
 
   return {
     /** The first registration wins; later ones get the first host back. */
-    registerLightingHost<T extends LightingHost>(candidate: T): LightingHost {
+    registerLightingHost(candidate: H): H {
       host ??= candidate;
       return host;
     },
-    getLightingHost: (): LightingHost | null => host,
+    getLightingHost: (): H | null => host,
     persistLightingSession(): void {
-      host?.persistLightingSession?.();
+      host?.persistLightingSession();
     },
     pauseLightingForLeaveHome(): void {
-      host?.pauseLightingControlForLeaveHome?.();
+      host?.pauseLightingControlForLeaveHome();
     },
     restoreLightingSession(): void {
       if (!host) return;
       armLightingRestore();
-      host.scheduleTryRestoreLightingSession?.({ retryDevices: true });
+      host.scheduleTryRestoreLightingSession({ retryDevices: true });
     },
     shutdownLightingHost(): void {
       if (!host) return;
       const current = host;
       host = null;
       resetLightingRestoreFlags();
-      current.shutdownLightingControl?.();
+      current.shutdownLightingControl();
     },
     isLightingRestoreArmed: (): boolean => restore.armed,
     isLightingRestoreSettled: (): boolean => restore.settled,
@@ -67,4 +73,6 @@ export function createLightingHostRegistry() {
   };
 }
 
-export type LightingHostRegistry = ReturnType<typeof createLightingHostRegistry>;
+export type LightingHostRegistry<H extends LightingHost = LightingHost> = ReturnType<
+  typeof createLightingHostRegistry<H>
+>;
