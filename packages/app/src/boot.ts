@@ -9,7 +9,7 @@ import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './shel
 import { catalogBootHook, registerDeviceCatalog } from './session/catalog/catalogRegistry.js';
 import { installSelectionGuard } from './session/selectionGuard.js';
 import App from './App.vue';
-import { watchMixerAutoStart } from './shell/masterSynthesizer.js';
+import { watchMixerAutoStart } from './mixer/masterSynthesizer.js';
 import { browserClock, createPage, providePage, type Page } from './root.js';
 import { pageScope } from './session/bridgeWrappers.js';
 import { pageStorage } from './lighting/dlcPrefs.js';

@@ -32,7 +32,7 @@ import {
 } from '../cloud/firmware.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession, type PageSession } from '../session/pageSession.js';
-import { goHomeOrDeviceList } from '../shell/router/routeFunctions.js';
+import { goHomeOrDeviceList } from '../session/routePaths.js';
 import { createFirmwareCheck, createReleaseNotes } from './firmwareCheck.js';
 import { createFirmwareFlash } from './firmwareFlash.js';
 export { versionInfoDiffers, WIRELESS_VERSION_POLL_MS } from './firmwareCheck.js';
