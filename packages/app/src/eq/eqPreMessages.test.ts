@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
 import { EN_MESSAGES } from '../i18n/baseCatalogs.js';
 import { createLocaleLoading } from '../i18n/locale.js';
-import { readMessageSyntax } from '../i18n/messageSyntax.js';
+import { readMessageSyntax } from '../kit/messageSyntax.js';
 import { eqPreMessagesByLocale, EQPRE_MESSAGE_KEYS } from './eqPreMessages.js';
 
 const PLACEHOLDERS: Readonly<Record<string, string[]>> = {

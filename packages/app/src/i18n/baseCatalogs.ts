@@ -2,7 +2,7 @@
 // light-mode and lighting-editor texts of the same language. No key is in two layers.
 import { EN_OWN_MESSAGES } from './catalogs/en.js';
 import { ZH_OWN_MESSAGES } from './catalogs/zh.js';
-import type { MessageCatalog } from './messageCatalog.js';
+import type { MessageCatalog } from '../kit/messageCatalog.js';
 import { eqPageMessagesEn, eqPageMessagesZh, eqPreMessagesByLocale } from '../standins/eq.js';
 import { lightingMessagesEn, lightingMessagesZh } from '../lighting/messages/lightingMessages.js';
 import { numberedLightingModeMessages } from '../session/selectionGuard.js';

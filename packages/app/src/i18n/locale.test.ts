@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EN_MESSAGES } from './baseCatalogs.js';
-import { localeCountryCode, normalizeLocale } from './languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import {
   createAppI18n,
   createLocaleLoading,

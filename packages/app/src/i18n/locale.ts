@@ -5,8 +5,8 @@ import { createI18n, type Composer } from 'vue-i18n';
 import { appSettingsBridge } from '../session/bridgeWrappers.js';
 import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings.js';
 import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
-import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from './languages.js';
-import { asCatalog, type MessageCatalog } from './messageCatalog.js';
+import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from '../kit/languages.js';
+import { asCatalog, type MessageCatalog } from '../kit/messageCatalog.js';
 import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from '../config/messages/index.js';
 import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../standins/eq.js';
 

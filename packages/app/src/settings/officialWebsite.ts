@@ -4,7 +4,7 @@ import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { useI18n } from 'vue-i18n';
 import { isRecord } from '@orlune/core/util';
 import type { CloudClient } from '../cloud/cloudApi.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import { openExternalUrl } from '../session/bridgeWrappers.js';
 import { usePageSettings } from './pageSettings.js';
 import { OFFICIAL_SITE_URL } from './socialConfig.js';

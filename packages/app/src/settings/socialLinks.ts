@@ -4,7 +4,7 @@ import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } 
 import { useI18n } from 'vue-i18n';
 import { isRecord } from '@orlune/core/util';
 import { usePageCloud } from '../cloud/pageCloud.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import { pageStorage } from '../settings/appSettings.js';
 import { usePageSettings } from './pageSettings.js';
 import { BUILT_IN_SOCIAL_ADDRESSES } from './socialConfig.js';

@@ -7,7 +7,7 @@ import { errorMessage } from '@orlune/core/util';
 import { normalizeDownloadUrl, type CloudClient } from '../cloud/cloudApi.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import { hasDesktopApi, pageScope } from '../session/bridgeWrappers.js';
 import { APP_VERSION } from '../kit/appVersion.js';
 import type { Translate } from '../cloud/firmware.js';

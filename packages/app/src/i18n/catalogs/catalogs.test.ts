@@ -3,8 +3,8 @@ import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '../../config
 import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../../standins/eq.js';
 import { EN_MESSAGES, ZH_MESSAGES } from '../baseCatalogs.js';
 import { LOCALE_LOADERS, createAppI18n, createLocaleLoading, type LocaleSources } from '../locale.js';
-import type { MessageCatalog } from '../messageCatalog.js';
-import { readMessageSyntax } from '../messageSyntax.js';
+import type { MessageCatalog } from '../../kit/messageCatalog.js';
+import { readMessageSyntax } from '../../kit/messageSyntax.js';
 import { CATALOG_KEYS } from './catalogKeys.js';
 import {
   APOSTROPHE_KEYS,
