@@ -1,11 +1,12 @@
 // The page's one translation runtime, the start-up choice of language and the lazy loading of
 // the eight languages that are not built in.
-import { inject, watch, type App, type InjectionKey } from 'vue';
+import { watch, type App } from 'vue';
 import { createI18n, type Composer } from 'vue-i18n';
 import { appSettingsBridge } from '../session/bridgeWrappers.js';
 import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings.js';
 import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
 import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from '../kit/languages.js';
+import { LOCALE_CHOICE_KEY } from '../kit/localeChoice.js';
 import { asCatalog, type MessageCatalog } from '../kit/messageCatalog.js';
 import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from '../config/messages/index.js';
 import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../standins/eq.js';
@@ -189,8 +190,6 @@ export interface PageLocale {
   setLocale(value: unknown): Promise<void>;
 }
 
-const PAGE_LOCALE_KEY: InjectionKey<PageLocale> = Symbol('pageLocale');
-
 export function createPageLocale(
   sources: LocaleSources = pageSources,
   initial = initialLocale(),
@@ -203,16 +202,10 @@ export function createPageLocale(
     setLocale: (value) => loading.switchLocale(i18n, value),
     install(app) {
       app.use(i18n);
-      app.provide(PAGE_LOCALE_KEY, owner);
+      app.provide(LOCALE_CHOICE_KEY, { locale: i18n.global.locale, setLocale: owner.setLocale });
     },
   };
   return owner;
-}
-
-export function useLocale() {
-  const owner = inject(PAGE_LOCALE_KEY);
-  if (!owner) throw new Error('useLocale() needs the page locale installed');
-  return { locale: owner.i18n.global.locale, setLocale: owner.setLocale };
 }
 
 /** Keeps the document's language attribute on the current locale. */
