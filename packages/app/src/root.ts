@@ -9,7 +9,7 @@
 //   - lighting engine and light-control preferences: `usePageLighting()` (lighting/pageLighting)
 //   - light-bar player and its layouts: `usePageLightBars()` (lightbar/pageLightBars)
 //   - EQ transport, send path, page memory, transmitter tracker and spacing: `usePageEq()` (eq/pageEq)
-//   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
+//   - cloud client, firmware update flags and the maker's link caches: `usePageCloud()` (cloud/pageCloud)
 //   - store content, media cache and prefetch: `usePageStore()` (store/pageStore)
 //   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
 //   - the master mixer, its store, companions and auto-start: `usePageMixer()` (mixer/pageMixer)
@@ -26,7 +26,7 @@ import type { Router } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
 import { createCloudClient, type CloudClient } from './cloud/cloudApi.js';
 import { createFirmwareUpdateFlags, type FirmwareUpdateFlags } from './cloud/firmware.js';
-import { PAGE_CLOUD_KEY } from './cloud/pageCloud.js';
+import { PAGE_CLOUD_KEY, type PageCloud } from './cloud/pageCloud.js';
 import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pageConfig.js';
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
@@ -84,9 +84,9 @@ import {
   type BlockingOverlays,
 } from './kit/blockingOverlay.js';
 import { createDeviceEntryCounter } from './settings/firmwareGate.js';
-import { createOfficialSiteCache } from './settings/officialWebsite.js';
+import { createOfficialSiteCache } from './cloud/officialWebsite.js';
 import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
-import { createSocialLinkCache } from './settings/socialLinks.js';
+import { createSocialLinkCache } from './cloud/socialLinks.js';
 import { createSoftwareUpdateState } from './settings/softwareUpdate.js';
 import type { HidChannel } from './session/types.js';
 
@@ -114,12 +114,14 @@ export interface Page {
   /** The store screen's content, media cache and prefetch. */
   readonly store: StoreService;
   readonly firmwareFlags: FirmwareUpdateFlags;
+  /** The maker's social links and official sites per country. */
+  readonly links: Pick<PageCloud, 'socialLinks' | 'officialSites'>;
   readonly media: PageConfig;
   /** The master mixer and app routing over the companion hosts' bridges (Windows only). */
   readonly mixer: PageMixer;
   /** The mixer screen's own language and texts. */
   readonly mixerTexts: MasterSynthTexts;
-  /** The settings screens' entry count, link and site caches and update download. */
+  /** The settings screens' entry count and update download. */
   readonly settings: PageSettings;
   /** The open dialogs the loading overlay stays under. */
   readonly overlays: BlockingOverlays;
@@ -212,12 +214,10 @@ function buildSessionFloor(
   return { session, navigation, poller: () => poller };
 }
 
-/** The settings screens' caches and update state. */
-function buildPageSettings(cloud: CloudClient, clock: PageClock): PageSettings {
+/** The settings screens' entry count and update state. */
+function buildPageSettings(): PageSettings {
   return {
     deviceEntries: createDeviceEntryCounter(),
-    socialLinks: createSocialLinkCache(),
-    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
     softwareUpdate: createSoftwareUpdateState(),
   };
 }
@@ -293,6 +293,10 @@ export function createPage(options: PageOptions): Page {
     () => void import('./product/ProductPage.vue').catch(() => undefined),
   );
   const firmwareFlags = createFirmwareUpdateFlags(session.selection);
+  const links = {
+    socialLinks: createSocialLinkCache(storage),
+    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
+  };
   const media = createPageConfig(session, undefined, {
     loadLightingHost: loadDeviceSessionLightingHost,
     routingMicrophone: lookUpRoutingMicrophone,
@@ -305,7 +309,7 @@ export function createPage(options: PageOptions): Page {
     timers: clock,
     now: () => clock.now(),
   });
-  const settings = buildPageSettings(cloud, clock);
+  const settings = buildPageSettings();
   const removeRouterHooks = installRouterHooks(router, {
     navigation,
     eqMemory: eq.memory,
@@ -325,6 +329,7 @@ export function createPage(options: PageOptions): Page {
     cloud,
     store,
     firmwareFlags,
+    links,
     media,
     mixer,
     mixerTexts: createMasterSynthTexts(),
@@ -355,7 +360,7 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_LIGHT_BARS_KEY, page.lightBars);
   app.provide(LIGHT_BAR_PAGE_KEY, Ut7LightingPage);
   app.provide(PAGE_EQ_KEY, page.eq);
-  app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
+  app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags, ...page.links });
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
   app.provide(PAGE_SETTINGS_KEY, page.settings);

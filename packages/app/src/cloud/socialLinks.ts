@@ -3,10 +3,9 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { isRecord } from '@orlune/core/util';
-import { usePageCloud } from '../cloud/pageCloud.js';
+import { usePageCloud } from './pageCloud.js';
 import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
-import { pageStorage } from '../settings/appSettings.js';
-import { usePageSettings } from './pageSettings.js';
+import type { PageStorage } from '../session/pageSession.js';
 import { BUILT_IN_SOCIAL_ADDRESSES } from './socialConfig.js';
 
 export interface SocialLink {
@@ -135,14 +134,14 @@ export interface SocialLinkCache {
   preloadIcons(list: SocialLink[]): void;
 }
 
-export function createSocialLinkCache(): SocialLinkCache {
+export function createSocialLinkCache(storage: PageStorage | null): SocialLinkCache {
   const memory = new Map<string, SocialLink[]>();
   const preloaded = new Set<string>();
   return {
     read(country) {
       if (memory.has(country)) return memory.get(country) as SocialLink[];
       try {
-        const raw = pageStorage()?.getItem(SOCIAL_LINKS_PREFIX + country);
+        const raw = storage?.getItem(SOCIAL_LINKS_PREFIX + country);
         const list = raw ? filterSocialLinks(JSON.parse(raw)) : [];
         if (list.length === 0) return null;
         memory.set(country, list);
@@ -154,7 +153,7 @@ export function createSocialLinkCache(): SocialLinkCache {
     store(country, list) {
       memory.set(country, list);
       try {
-        pageStorage()?.setItem(SOCIAL_LINKS_PREFIX + country, JSON.stringify(list));
+        storage?.setItem(SOCIAL_LINKS_PREFIX + country, JSON.stringify(list));
       } catch {
         // Kept in memory for this run.
       }
@@ -177,8 +176,7 @@ export function createSocialLinkCache(): SocialLinkCache {
 
 export function useCountrySocialLinks(): { links: Ref<SocialLink[]>; loading: Ref<boolean> } {
   const { locale } = useI18n();
-  const cache = usePageSettings().socialLinks;
-  const cloud = usePageCloud().client;
+  const { client: cloud, socialLinks: cache } = usePageCloud();
   const links = ref<SocialLink[]>([]);
   const loading = ref(false);
   let controller: AbortController | null = null;

@@ -3,10 +3,10 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { isRecord } from '@orlune/core/util';
-import type { CloudClient } from '../cloud/cloudApi.js';
+import type { CloudClient } from './cloudApi.js';
 import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import { openExternalUrl } from '../session/bridgeWrappers.js';
-import { usePageSettings } from './pageSettings.js';
+import { usePageCloud } from './pageCloud.js';
 import { OFFICIAL_SITE_URL } from './socialConfig.js';
 
 export { OFFICIAL_SITE_URL };
@@ -45,7 +45,7 @@ export function createOfficialSiteCache(
 
 export function useOfficialWebsiteUrl() {
   const { locale } = useI18n();
-  const sites = usePageSettings().officialSites;
+  const sites = usePageCloud().officialSites;
   const officialWebsiteUrl = ref('');
   const loading = ref(false);
   let controller: AbortController | null = null;

@@ -117,7 +117,7 @@ describe('social links', () => {
     }
     vi.stubGlobal('Image', FakeImage);
     try {
-      social.createSocialLinkCache().preloadIcons([
+      social.createSocialLinkCache(null).preloadIcons([
         { id: 1, status: '1', linkUrl: 'https://x.com/orlune', iconPath: 'https://cdn.test/x.png' },
         { id: 2, status: '1', linkUrl: 'https://a.test', iconPath: 'https://cdn.test/a.png' },
       ]);
