@@ -44,6 +44,8 @@ export interface HarnessOptions {
   usbLibrary?: HostInjections['usbLibrary'];
   /** The Windows device tree, notifications and child processes the discovery services use. */
   windows?: HostInjections['windows'];
+  /** The USB location look-ups in place of the device tree's (the simulated devices' ports). */
+  usbLocations?: HostInjections['usbLocations'];
   /** Programs the host runs (the registry tool on Windows) and its Windows functions. */
   runCommand?: DesktopHostOptions['runCommand'];
   winApi?: DesktopHostOptions['winApi'];
@@ -191,6 +193,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         ...(options.win32Hid ? { win32Hid: options.win32Hid } : {}),
         ...(options.usbLibrary ? { usbLibrary: options.usbLibrary } : {}),
         ...(options.windows ? { windows: options.windows } : {}),
+        ...(options.usbLocations ? { usbLocations: options.usbLocations } : {}),
         ...(options.cloud ? { cloud: options.cloud } : {}),
         ...(options.updates ? { updates: options.updates } : {}),
         ...(options.companions ? { companions: options.companions } : {}),

@@ -107,6 +107,11 @@ describe('mandatory firmware gate', () => {
     await shoot('settings-gate-upgrading');
     await byTest('firmware-gate-close').waitFor({ timeout: 40_000 });
     expect(await byTest('firmware-gate-versions').textContent()).toContain('(Current version: V38)');
+    // Done: the gate no longer says the device must be updated.
+    expect(await byTest('firmware-gate-subtitle').textContent()).not.toContain('must be updated');
+    expect(await byTest('firmware-gate-subtitle').textContent()).toContain(
+      'VRX5 has been updated to the latest firmware V38',
+    );
     await shoot('settings-gate-success');
     await byTest('firmware-gate-close').click();
     await byTest('firmware-gate').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 // The update hand-offs from the page bridge through the channel table to a Windows host's
 // update group, over the fakes: the loopback download host, the fake command interpreter and
 // flashing tool (real child programs), and the launcher and power-save recorders.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OrluneAppSettingsBridge, UpdateDownloadProgress } from '@orlune/core';
@@ -42,7 +42,10 @@ async function start(): Promise<void> {
               : { found: false, location: '', deviceId: '', reason: 'devnode-missing' },
           listUsbLocationsByVidPid: () => ({ ok: true, devices: [], reason: 'ok' }),
         },
-        injections: sim.injections,
+        injections: {
+          ...sim.injections,
+          limits: { installerBytes: 3_000_000, firmwareImageBytes: 1_000_000 },
+        },
       });
       return {
         ...base,
@@ -114,6 +117,24 @@ describe('installer hand-off over the fakes', () => {
   });
 });
 
+describe('download size bounds', () => {
+  it.each([
+    ['an image announced past its bound', 'firmware', { kind: 'body', body: 1_500_000 }],
+    ['an image streamed past its bound', 'firmware', { kind: 'body', body: 1_500_000, length: false }],
+    ['an installer past its bound', 'installer', { kind: 'body', body: 3_500_000, length: false }],
+  ] as const)('%s fails and leaves no partial file', async (_name, kind, route) => {
+    const path = kind === 'firmware' ? '/fw/big.mvax' : '/app/Big.exe';
+    sim.host.route(path, route);
+    const url = `${sim.host.origin}${path}`;
+    const answer =
+      kind === 'firmware' ? await bridge().downloadFirmware(url) : await bridge().installSoftwareUpdate(url);
+    expect(answer).toEqual({ ok: false, reason: 'download-failed', detail: 'download-too-large' });
+    const left = [...readdirSync(sim.toolDir), ...readdirSync(sim.tempDir)];
+    expect(left.filter((n) => n.endsWith('.part') || n.startsWith('big') || n.startsWith('Big'))).toEqual([]);
+    expect(sim.procs.flashRuns).toEqual([]);
+  });
+});
+
 describe('firmware flash over the fakes', () => {
   const IMAGE = '/fw/VRX5-VRX5-V14.mvax';
   beforeEach(() => sim.host.route(IMAGE, { kind: 'body', body: 300_000, chunkSize: 8192 }));
@@ -174,7 +195,7 @@ describe('firmware flash over the fakes', () => {
       1,
     ],
     ['decreasing', { ok: true }, 1],
-    ['empty', { ok: true }, 1],
+    ['empty', { ok: false, reason: 'burn-unconfirmed' }, 1],
   ])('tool scenario %s → %j after %d run(s)', async (scenario, expected, runs) => {
     sim.procs.scenario = scenario;
     const answer = await bridge().downloadFirmware(`${sim.host.origin}${IMAGE}`);
@@ -232,6 +253,35 @@ describe('firmware flash over the fakes', () => {
     expect(sim.procs.flashRuns).toEqual([]);
     expect(readdirSync(sim.toolDir).sort()).toEqual(['IAPBurner.exe', 'upgrade.bat']);
   });
+
+  it.each([
+    [
+      'served',
+      '/fw/main.js',
+      { kind: 'body', body: Buffer.from('console.log("replaced!!!!");\n') },
+      { ok: true },
+    ],
+    [
+      'missing',
+      '/fw/cloudSecret.json',
+      { kind: 'status', status: 404 },
+      { ok: false, reason: 'download-failed', detail: 'HTTP 404' },
+    ],
+    ['empty', '/fw/app.asar', { kind: 'body', body: 0 }, { ok: false, reason: 'download-empty' }],
+  ] as const)(
+    'an address naming a file of the folder (%s) neither replaces nor removes it',
+    async (_name, path, route, expected) => {
+      const own = { 'main.js': 'host bundle', 'cloudSecret.json': '{"secret":"s"}', 'app.asar': 'archive' };
+      for (const [name, text] of Object.entries(own)) writeFileSync(join(sim.toolDir, name), text);
+      sim.host.route(path, route);
+      const answer = await bridge().downloadFirmware(`${sim.host.origin}${path}`);
+      expect(answer).toMatchObject(expected);
+      if (answer.ok) expect(answer.fileName).toBe('firmware.mvax');
+      for (const [name, text] of Object.entries(own))
+        expect(readFileSync(join(sim.toolDir, name), 'utf8')).toBe(text);
+      expect(readdirSync(sim.toolDir).filter((n) => n.endsWith('.part'))).toEqual([]);
+    },
+  );
 
   it('an empty image answers download-empty and leaves no file', async () => {
     sim.host.route('/fw/empty.mvax', { kind: 'body', body: 0 });

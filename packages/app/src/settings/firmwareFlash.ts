@@ -1,5 +1,6 @@
 // The flash itself for the maintenance page: the hand-off to the host with its progress, the
-// failure texts, and what follows a success (the device restarts, is found again and read).
+// failure texts, and what follows the host's success (the device restarts, is found again and
+// read, and only the version it reports is shown).
 import type { ComputedRef, Ref, ShallowRef } from 'vue';
 import type { FirmwareFlashResult } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
@@ -14,7 +15,7 @@ import {
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { createFirmwareCheck } from './firmwareCheck.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
-import { progressStep, versionFromLatest } from './firmwareProgress.js';
+import { progressStep, readFlashedVersion, versionFromLatest } from './firmwareProgress.js';
 import { versionLabel } from './firmwareRows.js';
 import type { createProgressAnimator, DialogPhase, FirmwareFlowDeps } from './useFirmwareUpdate.js';
 
@@ -51,24 +52,32 @@ export function createFirmwareFlash(ctx: FirmwareFlashContext) {
     ctx.updating.value = false;
   }
 
-  function applyLatestVersion(entry: FirmwareUpdateEntry | null): void {
-    if (!entry || entry.latestVersion === undefined || entry.latestVersion === null) return;
-    const version = versionFromLatest(entry.latestVersion, null);
-    if (version === null) return;
-    ctx.versionInfo.value = { ...ctx.versionInfo.value, ok: true, loaded: true, version };
-  }
-
-  /** After the host's success: let the device restart, find it again, read its version, release. */
+  /**
+   * After the host's success: let the device restart, find it again and read it until it reports
+   * the flashed version. Only what it reports is shown; a device that does not answer, or answers
+   * with an older version, is a failure the dialog offers to retry.
+   */
   async function afterFlash(entry: FirmwareUpdateEntry): Promise<void> {
     ctx.check.suppress(true);
     await ctx.deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
     await ctx.deps.scanDevices({ forceRefresh: true }).catch(() => undefined);
-    const device = ctx.active();
-    const info = device ? await ctx.deps.readFirmwareVersion(device).catch(() => null) : null;
-    if (info?.loaded && info.version !== null) ctx.versionInfo.value = info;
-    else applyLatestVersion(entry);
-    ctx.successDisplayVersion.value =
-      versionLabel(ctx.versionInfo.value.version) || ctx.successDisplayVersion.value;
+    const seen = await readFlashedVersion(
+      async () => {
+        const device = ctx.active();
+        return device ? ctx.deps.readFirmwareVersion(device) : null;
+      },
+      versionFromLatest(entry.latestVersion, null),
+      ctx.deps.sleep,
+    );
+    if (seen.info) ctx.versionInfo.value = seen.info;
+    if (!seen.confirmed) {
+      ctx.check.suppress(false);
+      ctx.closedDuringUpgrade.value = false;
+      report({ ok: false, reason: seen.reason, detail: seen.detail });
+      resetAfterFailure();
+      return;
+    }
+    ctx.successDisplayVersion.value = versionLabel(seen.info.version) || ctx.successDisplayVersion.value;
     await ctx.animator.animateProgressTo(100, ctx.deps.finishAnimationMs);
     ctx.holdFlow(false);
     ctx.check.suppress(false);

@@ -7,6 +7,7 @@ import { testPage } from '../../test/pageSetup.js';
 import { createTestRouter } from '../../test/testRouter.js';
 import { testI18n } from '../../test/shellTestSupport.js';
 import { firmwareRowsOf, selectFirmwareEntry } from './firmwareRows.js';
+import { VERSION_READ_ATTEMPTS } from './firmwareProgress.js';
 import {
   FACTORY_RESET_MODELS,
   pageFactoryResetDeps,
@@ -137,7 +138,7 @@ describe('device firmware update flow', () => {
     expect(flow.mock.calls).toEqual([[true], [false]]);
   });
 
-  it('closing the dialog during the flash keeps it running and releases the flow; the poll stays idle', async () => {
+  it('closing the dialog during the flash keeps it running and the navigation hold until it ends, across a reconnect', async () => {
     let done!: (r: unknown) => void;
     const { f, flow, deps } = await mountFlow({
       runFirmwareUpgrade: vi.fn(() => new Promise((r) => (done = r as never))) as never,
@@ -147,9 +148,18 @@ describe('device firmware update flow', () => {
     await flushPromises();
     f.closeUpgradeModal();
     expect([f.updating.value, f.showUpgradeModal.value]).toEqual([true, false]);
-    expect(flow.mock.calls).toEqual([[true], [false]]);
     await f.poll();
     expect(deps.readFirmwareVersion).not.toHaveBeenCalled();
+    // The device restarts mid-flash and comes back under another id.
+    testPage().session.selection.clear();
+    await flushPromises();
+    testPage().session.selection.select({
+      id: 'd2',
+      code: 'QA5',
+      target: { vendorId: 1, productId: 2, path: 'q' },
+    });
+    await flushPromises();
+    expect(flow.mock.calls).toEqual([[true]]);
     done({ ok: true });
     await flushPromises();
     expect([f.dialogPhase.value, f.updating.value, f.showSuccessToast.value]).toEqual([
@@ -157,6 +167,42 @@ describe('device firmware update flow', () => {
       false,
       true,
     ]);
+    expect(flow.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it.each([
+    ['the flashed version', [9], 'V9', ''],
+    ['a newer one', [10], 'V10', ''],
+    ['it only on its third answer', [null, 7, 9], 'V9', ''],
+    ['the old version throughout', [7], null, 'the device still reports V7'],
+    ['nothing at all', [null], null, 'the device did not answer'],
+  ])("after the host's success a device reporting %s", async (_name, answers, shown, error) => {
+    const reads = vi.fn(async () => {
+      const version = answers[Math.min(reads.mock.calls.length - 1, answers.length - 1)];
+      return version === null ? info({ ok: false, loaded: false, version: null }) : info({ version });
+    });
+    const { f, errors, flow } = await mountFlow({
+      runFirmwareUpgrade: vi.fn(async () => ({ ok: true }) as never),
+      readFirmwareVersion: reads,
+    });
+    f.openUpgradeModal();
+    await f.confirmUpgrade();
+    await flushPromises();
+    expect(f.updating.value).toBe(false);
+    expect(flow.mock.calls).toEqual([[true], [false]]);
+    if (shown) {
+      expect([f.dialogPhase.value, f.successDisplayVersion.value, errors]).toEqual(['success', shown, []]);
+      return;
+    }
+    // Never the success view: the reason, and the select view offering the upgrade again.
+    expect(reads).toHaveBeenCalledTimes(VERSION_READ_ATTEMPTS);
+    expect(errors).toEqual([expect.stringContaining(error)]);
+    expect([f.dialogPhase.value, f.showUpgradeModal.value, f.canUpgrade.value]).toEqual([
+      'select',
+      true,
+      true,
+    ]);
+    expect(f.displayVersion.value).toBe('V7');
   });
 
   it('a host failure reaches onError and the select view; onFirmwareAction while checking is busy', async () => {

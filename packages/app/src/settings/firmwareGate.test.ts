@@ -14,7 +14,7 @@ import {
   FIRMWARE_SUCCESS_SETTLE_MS,
   type FirmwareGateDeps,
 } from './firmwareGate.js';
-import { progressStep, versionFromLatest } from './firmwareProgress.js';
+import { progressStep, VERSION_READ_ATTEMPTS, versionFromLatest } from './firmwareProgress.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 
 afterEach(() => testPage().session.selection.clear());
@@ -198,6 +198,31 @@ describe('mandatory firmware gate', () => {
     expect(deps.readFirmwareVersion).toHaveBeenCalled();
     wrapper.unmount();
   });
+
+  it.each([
+    ['still at its old version', 36, 'the device still reports V36', 'V36'],
+    ['not answering', null, 'the device did not answer', 'V36'],
+  ])(
+    'after the host\'s success a device %s is no success: "failed", its version, and a retry that flashes again',
+    async (_name, version, text, current) => {
+      const reads = vi.fn(async () =>
+        version === null
+          ? { ok: false, loaded: false, wireless: false, version: null, txSlots: [] }
+          : { ok: true, loaded: true, wireless: false, version, txSlots: [] },
+      );
+      const { gate, flow, deps, wrapper } = await mountGate(36, { readFirmwareVersion: reads });
+      gate.confirmUpgrade();
+      await flushPromises();
+      expect(reads).toHaveBeenCalledTimes(VERSION_READ_ATTEMPTS);
+      expect([gate.phase.value, gate.currentVersionText.value]).toEqual(['failed', current]);
+      expect(gate.errorMessage.value).toContain(text);
+      expect(flow.mock.calls).toEqual([[true], [false]]);
+      gate.retryUpgrade();
+      await flushPromises();
+      expect(deps.runFirmwareUpgrade).toHaveBeenCalledTimes(2);
+      wrapper.unmount();
+    },
+  );
 
   it('a failed flash stays open in "failed" with its text and releases the flow; a route change during the flash changes nothing', async () => {
     let finish!: (r: unknown) => void;

@@ -22,7 +22,7 @@ import { hasUsbLocation } from '../cloud/updateHandoff.js';
 import { usePageSession } from '../session/pageSession.js';
 import { usePageSettings } from './pageSettings.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
-import { progressStep, versionFromLatest } from './firmwareProgress.js';
+import { progressStep, readFlashedVersion, versionFromLatest } from './firmwareProgress.js';
 import type { PageSession } from '../session/pageSession.js';
 import type { CloudClient } from '../cloud/cloudApi.js';
 import type { ComputedRef, ShallowRef, WritableComputedRef } from 'vue';
@@ -198,9 +198,22 @@ async function upgrade(fg: FirmwareGateState): Promise<void> {
     fail(fg, firmwareErrorText(fg.t, result) || fg.t('firmwareUpdate_unknown', { detail: '' }));
     return;
   }
+  // The device restarts; only the version it then reports counts as the flash's result.
   await fg.deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
+  const seen = await readFlashedVersion(
+    async () => {
+      const device = active(fg);
+      return device ? fg.deps.readFirmwareVersion(device) : null;
+    },
+    versionFromLatest(fg.entry.value?.latestVersion, null),
+    fg.deps.sleep,
+  );
+  if (seen.info) fg.currentVersion.value = seen.info.version;
+  if (!seen.confirmed) {
+    fail(fg, firmwareErrorText(fg.t, { ok: false, reason: seen.reason, detail: seen.detail }));
+    return;
+  }
   fg.progress.value = 100;
-  fg.currentVersion.value = versionFromLatest(fg.entry.value?.latestVersion, fg.currentVersion.value);
   fg.phase.value = 'success';
 }
 

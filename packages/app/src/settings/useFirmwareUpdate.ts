@@ -144,11 +144,10 @@ function createUpgradeModal(m: {
     closeUpgradeModal(): void {
       const action = closeModalAction(m.dialogPhase.value);
       if (action === 'hide-running') {
+        // The flash goes on hidden: the route corrections keep waiting until it ends.
         m.closedDuringUpgrade.value = true;
         m.showUpgradeModal.value = false;
         m.showReleaseNotes.value = false;
-        // The flash goes on hidden; the route corrections no longer wait for it.
-        m.holdFlow(false);
       } else if (action === 'finish') {
         void m.closeAfterSuccess();
       } else {
@@ -263,20 +262,24 @@ function firmwareViews(
   };
 }
 
-/** A device change re-checks; a shown (kept) screen checks and polls, a hidden one stops. */
+/**
+ * A device change re-checks; a shown (kept) screen checks and polls, a hidden one stops. While a
+ * flash runs the route corrections wait for its end, whatever the device list or screen does
+ * meanwhile (the device restarts and reconnects during a flash).
+ */
 function bindFirmwareUpdateScope(b: {
   deviceId(): string | undefined;
   deviceCode(): string | undefined;
   refresh(): Promise<unknown>;
   startPoll(): void;
   stopPoll(): void;
+  flashing(): boolean;
   /** Lets the route corrections go on without the flash. */
   release(): void;
   end(): void;
 }): void {
   watch(b.deviceId, () => {
-    // A flash belongs to the device it started on: the route corrections stop waiting for it.
-    b.release();
+    if (!b.flashing()) b.release();
     void b.refresh();
   });
   if (!getCurrentInstance()) return;
@@ -295,7 +298,7 @@ function bindFirmwareUpdateScope(b: {
   });
   onDeactivated(() => {
     b.stopPoll();
-    b.release();
+    if (!b.flashing()) b.release();
   });
   onBeforeUnmount(() => {
     b.stopPoll();
@@ -419,6 +422,7 @@ export function useFirmwareUpdate(options: {
     refresh,
     startPoll,
     stopPoll,
+    flashing: () => updating.value,
     release: () => holdFlow(false),
     end() {
       animator.stop();

@@ -11,40 +11,36 @@ import { defaultCloudSeed } from '@orlune/testing/cloud/seed';
 import { startSimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
 import { createFakeCompanionPrograms } from '@orlune/testing/companions/fakeCompanionPrograms';
 import { createSimulatedHidLayers, type SimulatedHidLayers } from '@orlune/testing/hid/simulatedRun';
-import { startSimulatedUpdates, type SimulatedUpdates } from '@orlune/testing/updates/simulatedUpdates';
+import {
+  flashSimulatedImage,
+  routeSeedImages,
+  startSimulatedUpdates,
+  type SimulatedUpdates,
+} from '@orlune/testing/updates/simulatedUpdates';
 
 const SIMULATED_DEVICES_ENV = 'ORLUNE_SIMULATED_DEVICES';
 const IMAGE_BYTES = 1_500_000;
 const INSTALLER_BYTES = 8_000_000;
-/** "<line>-<model>-V<version>.mvax", the simulated cloud's image names. */
-const IMAGE_NAME = /^([A-Z0-9]+)-([A-Z0-9]+)-V(\d+)\.mvax$/i;
 
 /**
  * The update hand-offs of a Windows host over the fakes: images and the installer come from a
  * loopback download host, the flashing tool is the fake one, and a flashed image sets the
- * simulated devices' firmware version to the one its name carries.
+ * firmware version of the simulated device at the flashed port (without a port, of every device
+ * of the image's model) to the one its name carries.
  */
 async function simulatedUpdates(layers: SimulatedHidLayers): Promise<SimulatedUpdates> {
   const updates = await startSimulatedUpdates({
     stepMs: 150,
-    onFlashed: ({ fileName, location }) => {
-      const m = IMAGE_NAME.exec(fileName);
-      if (!m) return;
-      const [, line = '', model = '', version = '0'] = m;
-      const code = model.toUpperCase() === 'RX' ? `${line}RECEIVER` : model;
-      const count = layers.setFirmwareVersion(code, Number(version));
+    onFlashed: (image) => {
+      const flash = flashSimulatedImage(layers, image);
+      if (!flash) return;
       hostLog.info(
-        `simulated flash: ${fileName} at ${location || 'any port'} -> ${count} ${code} now V${version}`,
+        `simulated flash: ${image.fileName} at ${image.location || 'any port'} -> ${flash.count} ${flash.code} now V${flash.version}`,
       );
     },
   });
   const seed = defaultCloudSeed();
-  for (const release of seed.firmware) {
-    for (const { firmwareVersion } of release.versions) {
-      const path = `/downloads/${release.device}-${release.micModel}-${firmwareVersion}.mvax`;
-      updates.host.route(path, { kind: 'body', body: IMAGE_BYTES });
-    }
-  }
+  routeSeedImages(updates.host, seed, IMAGE_BYTES);
   updates.host.route(seed.software.downloadPath, { kind: 'body', body: INSTALLER_BYTES });
   process.once('exit', () => updates.removeFilesSync());
   return updates;
@@ -60,6 +56,8 @@ async function injections(env: Record<string, string | undefined>): Promise<Host
       hidLibrary: layers.hidLibrary,
       win32Hid: layers.win32Hid,
       usbLibrary: layers.usbLibrary,
+      // The ports of the simulated devices, so a flash names the device it was started for.
+      usbLocations: layers.usbLocations,
     });
     hostLog.info(`HID library: simulated devices (${codes})`);
     const updates = await simulatedUpdates(layers);

@@ -11,6 +11,7 @@ import {
   type HostCloudConfig,
 } from './cloudConfig.js';
 import { createDiscoveryServices, type WindowsSystemCalls } from './discovery/discoveryServices.js';
+import type { UsbLocationLookup } from './discovery/usbLocationByHidPath.js';
 import { createUsbIdentitySuspects } from './discovery/identitySuspects.js';
 import { createHidServices, type HostHidServices } from './hid/hidServices.js';
 import type { UsbLibraryProvider } from './hid/usbLibrary.js';
@@ -62,6 +63,8 @@ export interface HostInjections {
   cloud?: { baseUrl: string; appSecret: string };
   /** Replaces the Windows system calls: the device tree, device notifications, child processes. */
   windows?: WindowsSystemCalls;
+  /** Replaces the device tree's USB location look-ups (where the simulated devices are plugged in). */
+  usbLocations?: UsbLocationLookup;
   /** The update hand-offs' platform, processes, trusted authority and folders (fakes of a Windows host). */
   updates?: UpdateInjections;
   /** The companion hosts' platform, processes, host window and pass phrase (the fake companions). */
@@ -97,6 +100,7 @@ export function createHostServices(
     env: ctx.env,
     resourcesPath: () => ctx.shell.resourcesPath,
     ...(injections.windows ? { windows: injections.windows } : {}),
+    ...(injections.usbLocations ? { usbLocations: injections.usbLocations } : {}),
   });
   const rj9 = createRj9Services(ctx, hid);
   // Without the host's cloud and quit (a bare service test) the hand-offs stay stand-ins.

@@ -57,7 +57,7 @@ const VERSION_OFFSET = 141;
 const ZONES = 9;
 
 export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
-  const version = options.version ?? 7;
+  let version = options.version ?? 7;
   const frameLen = options.frameLen ?? SHORT_FRAME_LEN;
   const state: Qa5SimState = { ...DEFAULT_STATE, colors: null, ...options.initial };
 
@@ -93,5 +93,13 @@ export function createQA5Behavior(options: Qa5SimOptions = {}): Qa5Behavior {
     return reply;
   }
 
-  return { code: 'QA5', state, onWrite, onQuery };
+  return {
+    code: 'QA5',
+    state,
+    onWrite,
+    onQuery,
+    setFirmwareVersion: (v) => {
+      version = v & 0xff;
+    },
+  };
 }

@@ -11,6 +11,7 @@ import { createFakeWin32Hid, createFakeWin32HidProvider } from './fakeWin32Hid.j
 import type { ModelBehavior } from './modelBehavior.js';
 import { addScriptedDevice } from './scriptedDevice.js';
 import { HidSimulator, type SimPlatform } from './simulator.js';
+import { createSimulatedUsbLocations, type SimulatedUsbLocations } from './simulatedUsbLocations.js';
 
 const KNOWN_PRODUCT_IDS: Record<string, number | undefined> = PRODUCT_IDS as unknown as Record<
   string,
@@ -24,12 +25,15 @@ export function parseSimulatedCodes(value: string): string[] {
     .filter((c) => c !== '');
 }
 
-/** `behaviors` collects each model behaviour built, by model code. */
-export function buildSimulator(
-  codes: string[],
-  platform: string,
-  behaviors?: Array<{ code: string; behavior: ModelBehavior }>,
-): HidSimulator {
+/** A model behaviour built for a simulated device, by model code and the device's serial. */
+export interface BuiltBehavior {
+  code: string;
+  behavior: ModelBehavior;
+  serialNumber?: string;
+}
+
+/** `behaviors` collects each model behaviour built. */
+export function buildSimulator(codes: string[], platform: string, behaviors?: BuiltBehavior[]): HidSimulator {
   const simPlatform: SimPlatform = platform === 'win32' || platform === 'darwin' ? platform : 'linux';
   const sim = new HidSimulator({ platform: simPlatform });
   codes.forEach((entry, i) => {
@@ -44,7 +48,7 @@ export function buildSimulator(
     const behavior = MODEL_BEHAVIORS[code]?.();
     const version = Number(versionText);
     if (versionText !== undefined && Number.isInteger(version)) behavior?.setFirmwareVersion?.(version);
-    if (behavior) behaviors?.push({ code, behavior });
+    if (behavior) behaviors?.push({ code, behavior, serialNumber });
     const known = Object.entries(KNOWN_PRODUCT_IDS).find(([role]) => role.toUpperCase() === code)?.[1];
     const interfaces = MODEL_INTERFACES[code]?.(simPlatform);
     addScriptedDevice(sim, code, {
@@ -72,13 +76,29 @@ export interface SimulatedHidLayers {
   usbLibrary: UsbLibraryProvider;
   /** A firmware flash of the model's simulated devices: they report `version` from now on. */
   setFirmwareVersion(code: string, version: number): number;
+  /** Where each simulated device is plugged in (the device tree's look-ups of a Windows host). */
+  usbLocations: SimulatedUsbLocations;
+  /**
+   * A flash of one device, the one at `location`: it reports `version` from now on when it is of
+   * the image's model. Answers how many devices took the image (0 or 1).
+   */
+  setFirmwareVersionAt(location: string, code: string, version: number): number;
 }
 
 /** Every operating-system layer of the HID service over one simulator, so no transport reaches real hardware. */
 export function createSimulatedHidLayers(codes: string, options: { platform: string }): SimulatedHidLayers {
-  const behaviors: Array<{ code: string; behavior: ModelBehavior }> = [];
+  const behaviors: BuiltBehavior[] = [];
   const sim = buildSimulator(parseSimulatedCodes(codes), options.platform, behaviors);
+  const usbLocations = createSimulatedUsbLocations(sim);
   return {
+    usbLocations,
+    setFirmwareVersionAt(location, code, version) {
+      const device = usbLocations.deviceAt(location);
+      const built = behaviors.find((b) => device && b.serialNumber === device.serialNumber);
+      if (!built?.behavior.setFirmwareVersion || built.code !== code.toUpperCase()) return 0;
+      built.behavior.setFirmwareVersion(version);
+      return 1;
+    },
     hidLibrary: createSimulatedHidProviderFor(sim),
     win32Hid: createFakeWin32HidProvider(createFakeWin32Hid(sim)),
     usbLibrary: createFakeUsbProvider(createFakeUsbLibrary(sim)),

@@ -2,7 +2,7 @@
 // interpreter running a flashing script becomes the fake interpreter and fake flashing tool (real
 // child processes), while the hidden launcher, the command fall-back, PowerShell's process ending
 // and its signature check are recorders that answer as a test sets them.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -50,6 +50,8 @@ export interface FlashedImage {
 }
 
 const empty = new Uint8Array();
+const SELF_REMOVING =
+  /^CreateObject\("Scripting\.FileSystemObject"\)\.DeleteFile WScript\.ScriptFullName, True\r?$/m;
 const exited = (code: number, stdout = ''): ProcessOutcome => ({
   kind: 'exit',
   code,
@@ -122,8 +124,13 @@ export class FakeWindowsProcesses {
     if (program === 'cmd.exe' && spec.args[0] === '/d') return this.flash(spec);
     if (program === 'cmd.exe')
       return this.launch(this.fallbacks, spec, this.fallbackStarts, join(spec.cwd ?? '', spec.args[1] ?? ''));
-    if (program === 'wscript.exe')
-      return this.launch(this.launchers, spec, this.launcherStarts, spec.args[1] ?? '');
+    if (program === 'wscript.exe') {
+      const started = this.launch(this.launchers, spec, this.launcherStarts, spec.args[1] ?? '');
+      // The launcher's last line removes its own file once it has run, as the script host does.
+      const launcher = spec.args[1] ?? '';
+      if (this.launcherStarts && SELF_REMOVING.test(readText(launcher))) rmSync(launcher, { force: true });
+      return started;
+    }
     if (program === 'powershell.exe') return this.powerShell(spec);
     return notStarted(spec.command);
   };

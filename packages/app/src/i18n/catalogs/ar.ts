@@ -745,6 +745,12 @@ const ar = Object.freeze({
     'تم تنزيل البرنامج الثابت، لكن تعذّرت كتابته على الجهاز ({detail}). أبقِ الجهاز متصلًا، وجرّب منفذ USB آخر في الكمبيوتر مباشرةً (وليس موزّعًا)، ثم حاول مرة أخرى.',
   firmwareUpdate_burn_timeout:
     'انتهت مهلة كتابة البرنامج الثابت؛ لم يستجب الجهاز في الوقت المحدد. أبقِ الجهاز متصلًا وحاول مرة أخرى.',
+  firmwareUpdate_burn_unconfirmed:
+    'تعذّر تأكيد الترقية: انتهت أداة الكتابة دون أن تُبلغ بكتابة البرنامج الثابت. أبقِ الجهاز متصلًا وحاول مرة أخرى.',
+  firmwareUpdate_version_unconfirmed:
+    'تعذّر تأكيد الإصدار الجديد: لا يزال الجهاز يُبلغ عن الإصدار {detail}. أبقِ الجهاز متصلًا وحاول مرة أخرى.',
+  firmwareUpdate_version_unread:
+    'تعذّر تأكيد الإصدار الجديد: لم يستجب الجهاز بعد الترقية. أعد توصيل الجهاز وحاول مرة أخرى.',
   windowRestore: 'استعادة',
   singleDeviceGuardTitle: 'تنبيه',
   singleDeviceGuardMessage:
@@ -1310,6 +1316,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1318,6 +1325,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

@@ -53,6 +53,7 @@ const PLACEHOLDERS: Readonly<Record<string, string>> = {
   duResultVersion: 'version',
   duMultiDeviceMessage: 'count,model',
   firmwareUpdate_burn_failed: 'detail',
+  firmwareUpdate_version_unconfirmed: 'detail',
   usbConnectionNoticeMessageWithModel: 'model',
   firmwareGateTitle: 'model',
   firmwareGateSubtitle: 'model',

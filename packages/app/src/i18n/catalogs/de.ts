@@ -766,6 +766,12 @@ const de = Object.freeze({
     'Die Firmware wurde heruntergeladen, aber das Schreiben auf das Gerät ist fehlgeschlagen ({detail}). Lassen Sie das Gerät angeschlossen, verwenden Sie einen anderen USB-Anschluss direkt am Computer (keinen Hub) und versuchen Sie es erneut.',
   firmwareUpdate_burn_timeout:
     'Beim Schreiben der Firmware ist eine Zeitüberschreitung aufgetreten; das Gerät hat nicht rechtzeitig reagiert. Lassen Sie das Gerät angeschlossen und versuchen Sie es erneut.',
+  firmwareUpdate_burn_unconfirmed:
+    'Das Upgrade konnte nicht bestätigt werden: Das Flash-Programm wurde beendet, ohne zu melden, dass die Firmware geschrieben wurde. Lassen Sie das Gerät angeschlossen und versuchen Sie es erneut.',
+  firmwareUpdate_version_unconfirmed:
+    'Die neue Version konnte nicht bestätigt werden: Das Gerät meldet weiterhin {detail}. Lassen Sie das Gerät angeschlossen und versuchen Sie es erneut.',
+  firmwareUpdate_version_unread:
+    'Die neue Version konnte nicht bestätigt werden: Das Gerät hat nach dem Upgrade nicht geantwortet. Schließen Sie das Gerät erneut an und versuchen Sie es noch einmal.',
   windowRestore: 'Wiederherstellen',
   singleDeviceGuardTitle: 'Hinweis',
   singleDeviceGuardMessage:
@@ -1335,6 +1341,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1343,6 +1350,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

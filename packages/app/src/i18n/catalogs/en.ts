@@ -232,6 +232,12 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
     'The firmware downloaded, but writing it to the device failed ({detail}). Keep the device connected, try a different USB port directly on the computer (not a hub), then try again.',
   firmwareUpdate_burn_timeout:
     'Writing the firmware timed out; the device did not respond in time. Keep the device connected and try again.',
+  firmwareUpdate_burn_unconfirmed:
+    'Could not confirm the upgrade: the flashing tool ended without reporting that the firmware was written. Keep the device connected and try again.',
+  firmwareUpdate_version_unconfirmed:
+    'Could not confirm the new version: the device still reports {detail}. Keep the device connected and try again.',
+  firmwareUpdate_version_unread:
+    'Could not confirm the new version: the device did not answer after the upgrade. Reconnect the device and try again.',
   firmwareUpdate_api_missing: 'Firmware download API is unavailable. Restart the desktop app.',
   firmwareUpdate_no_download_url: 'No valid firmware download URL was found.',
   firmwareUpdate_unknown: 'Firmware download failed: {detail}',

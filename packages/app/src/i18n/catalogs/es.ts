@@ -766,6 +766,12 @@ const es = Object.freeze({
     'El firmware se descargó, pero no se pudo escribir en el dispositivo ({detail}). Mantenga el dispositivo conectado, pruebe otro puerto USB directamente en el ordenador (no un concentrador) y vuelva a intentarlo.',
   firmwareUpdate_burn_timeout:
     'Se agotó el tiempo al escribir el firmware; el dispositivo no respondió a tiempo. Mantenga el dispositivo conectado e inténtelo de nuevo.',
+  firmwareUpdate_burn_unconfirmed:
+    'No se pudo confirmar la actualización: la herramienta de grabación terminó sin indicar que el firmware se escribió. Mantenga el dispositivo conectado e inténtelo de nuevo.',
+  firmwareUpdate_version_unconfirmed:
+    'No se pudo confirmar la nueva versión: el dispositivo sigue indicando {detail}. Mantenga el dispositivo conectado e inténtelo de nuevo.',
+  firmwareUpdate_version_unread:
+    'No se pudo confirmar la nueva versión: el dispositivo no respondió después de la actualización. Vuelva a conectar el dispositivo e inténtelo de nuevo.',
   windowRestore: 'Restaurar',
   singleDeviceGuardTitle: 'Aviso',
   singleDeviceGuardMessage:
@@ -1334,6 +1340,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1342,6 +1349,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

@@ -768,6 +768,12 @@ const fr = Object.freeze({
     "Le firmware a été téléchargé, mais son écriture sur l'appareil a échoué ({detail}). Laissez l'appareil connecté, utilisez un autre port USB directement sur l'ordinateur (pas un hub), puis réessayez.",
   firmwareUpdate_burn_timeout:
     "L'écriture du firmware a expiré ; l'appareil n'a pas répondu à temps. Laissez l'appareil connecté et réessayez.",
+  firmwareUpdate_burn_unconfirmed:
+    "Impossible de confirmer la mise à niveau : l'outil de programmation s'est arrêté sans indiquer que le firmware a été écrit. Laissez l'appareil connecté et réessayez.",
+  firmwareUpdate_version_unconfirmed:
+    "Impossible de confirmer la nouvelle version : l'appareil indique toujours {detail}. Laissez l'appareil connecté et réessayez.",
+  firmwareUpdate_version_unread:
+    "Impossible de confirmer la nouvelle version : l'appareil n'a pas répondu après la mise à niveau. Reconnectez l'appareil et réessayez.",
   windowRestore: 'Restaurer',
   singleDeviceGuardTitle: 'Avis',
   singleDeviceGuardMessage:
@@ -1336,6 +1342,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1344,6 +1351,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

@@ -752,6 +752,12 @@ const ja = Object.freeze({
     'ファームウェアのダウンロードは完了しましたが、デバイスへの書き込みに失敗しました（{detail}）。デバイスを接続したまま、USBハブを使わずパソコンの別のUSBポートに直接接続して再試行してください。',
   firmwareUpdate_burn_timeout:
     'ファームウェアの書き込みがタイムアウトしました。デバイスが時間内に応答しませんでした。デバイスを接続したまま再試行してください。',
+  firmwareUpdate_burn_unconfirmed:
+    'アップグレードを確認できませんでした: 書き込みツールがファームウェアの書き込みを報告せずに終了しました。デバイスを接続したまま再試行してください。',
+  firmwareUpdate_version_unconfirmed:
+    '新しいバージョンを確認できませんでした: デバイスは引き続き {detail} を報告しています。デバイスを接続したまま再試行してください。',
+  firmwareUpdate_version_unread:
+    '新しいバージョンを確認できませんでした: アップグレード後にデバイスが応答しませんでした。デバイスを接続し直して再試行してください。',
   windowRestore: '元に戻す',
   singleDeviceGuardTitle: 'お知らせ',
   singleDeviceGuardMessage:
@@ -1320,6 +1326,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1328,6 +1335,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

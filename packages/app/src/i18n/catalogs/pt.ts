@@ -761,6 +761,12 @@ const pt = Object.freeze({
     'O firmware foi baixado, mas a gravação no dispositivo falhou ({detail}). Mantenha o dispositivo conectado, use outra porta USB diretamente no computador (não um hub) e tente novamente.',
   firmwareUpdate_burn_timeout:
     'A gravação do firmware expirou; o dispositivo não respondeu a tempo. Mantenha o dispositivo conectado e tente novamente.',
+  firmwareUpdate_burn_unconfirmed:
+    'Não foi possível confirmar a atualização: a ferramenta de gravação terminou sem informar que o firmware foi gravado. Mantenha o dispositivo conectado e tente novamente.',
+  firmwareUpdate_version_unconfirmed:
+    'Não foi possível confirmar a nova versão: o dispositivo ainda informa {detail}. Mantenha o dispositivo conectado e tente novamente.',
+  firmwareUpdate_version_unread:
+    'Não foi possível confirmar a nova versão: o dispositivo não respondeu após a atualização. Reconecte o dispositivo e tente novamente.',
   windowRestore: 'Restaurar',
   singleDeviceGuardTitle: 'Aviso',
   singleDeviceGuardMessage:
@@ -1327,6 +1333,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1335,6 +1342,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

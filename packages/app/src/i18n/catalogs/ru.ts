@@ -755,6 +755,12 @@ const ru = Object.freeze({
     'Прошивка загружена, но запись в устройство не удалась ({detail}). Не отключайте устройство, подключите его напрямую к другому USB-порту компьютера (не через хаб) и повторите попытку.',
   firmwareUpdate_burn_timeout:
     'Время записи прошивки истекло: устройство не ответило вовремя. Оставьте устройство подключённым и повторите попытку.',
+  firmwareUpdate_burn_unconfirmed:
+    'Не удалось подтвердить обновление: программа прошивки завершилась, не сообщив о записи прошивки. Оставьте устройство подключённым и повторите попытку.',
+  firmwareUpdate_version_unconfirmed:
+    'Не удалось подтвердить новую версию: устройство по-прежнему сообщает {detail}. Оставьте устройство подключённым и повторите попытку.',
+  firmwareUpdate_version_unread:
+    'Не удалось подтвердить новую версию: после обновления устройство не ответило. Подключите устройство заново и повторите попытку.',
   windowRestore: 'Свернуть в окно',
   singleDeviceGuardTitle: 'Уведомление',
   singleDeviceGuardMessage:
@@ -1322,6 +1328,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1330,6 +1337,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

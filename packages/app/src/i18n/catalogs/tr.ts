@@ -758,6 +758,12 @@ const tr = Object.freeze({
     'Yazılım indirildi ancak cihaza yazma işlemi başarısız oldu ({detail}). Cihazı bağlı tutun, hub kullanmadan bilgisayardaki başka bir USB bağlantı noktasını deneyin ve yeniden deneyin.',
   firmwareUpdate_burn_timeout:
     'Yazılım yazılırken zaman aşımı oluştu; cihaz zamanında yanıt vermedi. Cihazı bağlı tutun ve tekrar deneyin.',
+  firmwareUpdate_burn_unconfirmed:
+    'Yükseltme doğrulanamadı: Yazma aracı, donanım yazılımının yazıldığını bildirmeden kapandı. Cihazı bağlı tutun ve tekrar deneyin.',
+  firmwareUpdate_version_unconfirmed:
+    'Yeni sürüm doğrulanamadı: Cihaz hâlâ {detail} sürümünü bildiriyor. Cihazı bağlı tutun ve tekrar deneyin.',
+  firmwareUpdate_version_unread:
+    'Yeni sürüm doğrulanamadı: Cihaz yükseltmeden sonra yanıt vermedi. Cihazı yeniden bağlayın ve tekrar deneyin.',
   windowRestore: 'Önceki boyut',
   singleDeviceGuardTitle: 'Bildirim',
   singleDeviceGuardMessage:
@@ -1325,6 +1331,7 @@ export const {
   firmwareUpdate_api_missing,
   firmwareUpdate_burn_failed,
   firmwareUpdate_burn_timeout,
+  firmwareUpdate_burn_unconfirmed,
   firmwareUpdate_dir_create_failed,
   firmwareUpdate_download_empty,
   firmwareUpdate_download_failed,
@@ -1333,6 +1340,8 @@ export const {
   firmwareUpdate_unknown,
   firmwareUpdate_upgrade_bat_failed,
   firmwareUpdate_url_not_allowed,
+  firmwareUpdate_version_unconfirmed,
+  firmwareUpdate_version_unread,
   jumpTo,
   lightingBrightness,
   lightingBrightnessLevel,

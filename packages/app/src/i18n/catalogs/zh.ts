@@ -220,6 +220,9 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   firmwareUpdate_burn_failed:
     '固件已下载，但写入设备失败（{detail}）。请保持设备连接，换用电脑上直连的 USB 接口（不要使用集线器）后重试。',
   firmwareUpdate_burn_timeout: '写入固件超时，设备未及时响应。请保持设备连接后重试。',
+  firmwareUpdate_burn_unconfirmed: '无法确认升级：烧录工具结束时未报告固件已写入。请保持设备连接后重试。',
+  firmwareUpdate_version_unconfirmed: '无法确认新版本：设备仍报告版本 {detail}。请保持设备连接后重试。',
+  firmwareUpdate_version_unread: '无法确认新版本：升级后设备没有响应。请重新连接设备后重试。',
   firmwareUpdate_api_missing: '固件下载接口不可用，请重新启动桌面应用。',
   firmwareUpdate_no_download_url: '未找到有效的固件下载地址。',
   firmwareUpdate_unknown: '固件下载失败：{detail}',

@@ -43,6 +43,8 @@ export interface DiscoveryServicesOptions extends Partial<WatchOptions> {
   /** This host's identity suspects, the list its HID enumeration marks. */
   identity: UsbIdentitySuspects;
   windows?: WindowsSystemCalls;
+  /** The USB location look-ups in place of the device tree's (a development run's simulated ports). */
+  usbLocations?: UsbLocationLookup;
   /** The host's environment (PowerShell's Windows folder). */
   env?: Record<string, string | undefined>;
   /** The packaged resources folder, where the device-list script ships; null outside a packaged build. */
@@ -77,7 +79,7 @@ export function createDiscoveryServices(options: DiscoveryServicesOptions): Disc
   });
   const probe = createPnpPresenceProbe({ pnp, ...(log ? { log } : {}) });
   const capture = createCaptureEndpointLookup({ pnp, ...(log ? { log } : {}) });
-  const location = createUsbLocationLookup({ pnp, ...(log ? { log } : {}) });
+  const location = options.usbLocations ?? createUsbLocationLookup({ pnp, ...(log ? { log } : {}) });
   const wmi = createWmiDeviceList({
     platform,
     ...(windows.runProcess ? { runProcess: windows.runProcess } : {}),

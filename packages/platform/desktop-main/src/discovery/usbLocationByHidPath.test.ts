@@ -70,6 +70,18 @@ describe('USB location look-up', () => {
     });
   });
 
+  it.each(['Port_#0002.Hub_#0003 & calc', 'Hub Port_#0002.Hub_#0003', 'Port_#0002.Hub_#0003\r\ncalc'])(
+    'takes only a location of the port-and-hub form whole, not one holding it (%j)',
+    (location) => {
+      const { tree, lookup } = setup();
+      const device = tree.addUsbDevice({ ...UT5, serial: 'X', interfaces: [0], location });
+      expect(lookup.resolveUsbLocation(device.hidPaths[0]!)).toMatchObject({
+        found: false,
+        reason: 'no-location',
+      });
+    },
+  );
+
   it.each([
     ['a zero product id', [{ vid: 0x5d27, pid: 0 }]],
     ['an empty list', []],

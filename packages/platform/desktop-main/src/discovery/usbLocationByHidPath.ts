@@ -8,8 +8,8 @@ import { hostLog } from '../logging.js';
 import type { DevInst } from './cfgMgr.js';
 import { DEVPKEY, hidPathToInstanceId, type PnpDeviceProperty } from './pnpDeviceProperty.js';
 
-/** Only a USB device node's location info has this form; interface nodes and hubs have another. */
-export const PORT_HUB_RE = /Port_#\d+\.Hub_#\d+/i;
+/** Only a USB device node's location info has this form, whole; interface nodes and hubs have another. */
+export const PORT_HUB_RE = /^Port_#\d+\.Hub_#\d+$/i;
 
 export interface UsbLocationLookup {
   resolveUsbLocation(hidPath: string): UsbLocationResult;

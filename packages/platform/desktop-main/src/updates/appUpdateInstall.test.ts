@@ -33,16 +33,16 @@ describe('generated hand-off scripts', () => {
       [
         '@echo off',
         'setlocal EnableDelayedExpansion',
-        'chcp 65001 >nul',
+        '"%SystemRoot%\\System32\\chcp.com" 65001 >nul',
         'set "LOG=C:\\Users\\a&b|c<d>e^^f(g)%%h%%^!i\\AppData\\Local\\Temp\\orlune-update.log"',
         'set "INSTALLER=C:\\Users\\a&b|c<d>e^^f(g)%%h%%^!i\\AppData\\Local\\Temp\\Setup-2.3.0.exe"',
         'set "MAINPID=4242"',
         'set "SELF=C:\\Users\\a&b|c<d>e^^f(g)%%h%%^!i\\AppData\\Local\\Temp\\orlune-update-gui-1700000000000.cmd"',
         'echo [%date% %time%] gui update script started MAINPID=!MAINPID!>>"!LOG!"',
         ':wait_main',
-        'tasklist /FI "PID eq %MAINPID%" /NH 2>nul | find "%MAINPID%" >nul',
+        '"%SystemRoot%\\System32\\tasklist.exe" /FI "PID eq %MAINPID%" /NH 2>nul | "%SystemRoot%\\System32\\find.exe" "%MAINPID%" >nul',
         'if not errorlevel 1 (',
-        'timeout /t 1 /nobreak >nul 2>&1 || ping -n 2 127.0.0.1 >nul',
+        '"%SystemRoot%\\System32\\timeout.exe" /t 1 /nobreak >nul 2>&1 || "%SystemRoot%\\System32\\PING.EXE" -n 2 127.0.0.1 >nul',
         'goto wait_main',
         ')',
         'echo [%date% %time%] main exited, launch installer GUI>>"!LOG!"',
@@ -53,12 +53,14 @@ describe('generated hand-off scripts', () => {
     );
   });
 
-  it('the hidden launcher takes the folder as a string property and runs only our own script name', () => {
+  it('the hidden launcher takes the folder as a string property, runs the system interpreter on our own script name and removes itself', () => {
     expect(hiddenLauncherText(`${HOSTILE_TEMP}\\"x`, 'orlune-update-gui-1.cmd')).toBe(
       [
         'Set sh = CreateObject("WScript.Shell")',
         `sh.CurrentDirectory = "${HOSTILE_TEMP}\\""x"`,
-        'sh.Run "cmd /c ""orlune-update-gui-1.cmd""", 0, False',
+        'sh.Run """" & sh.ExpandEnvironmentStrings("%SystemRoot%") & "\\System32\\cmd.exe"" /c ""orlune-update-gui-1.cmd""", 0, False',
+        'On Error Resume Next',
+        'CreateObject("Scripting.FileSystemObject").DeleteFile WScript.ScriptFullName, True',
       ].join('\r\n'),
     );
   });
@@ -195,6 +197,7 @@ describe('installer download and hand-off', () => {
   it('downloads, checks the signature, pushes launching, starts the hidden launcher and quits 400 ms after answering', async () => {
     writeFileSync(join(dir, 'orlune-update-gui-1.cmd'), 'old');
     writeFileSync(join(dir, 'orlune-update-7.cmd'), 'old');
+    writeFileSync(join(dir, 'orlune-run-hidden-1.vbs'), 'old');
     const quit = vi.fn();
     const p = page();
     const handoff = build();
@@ -220,7 +223,9 @@ describe('installer download and hand-off', () => {
     const script = readdirSync(dir).find(
       (n) => /^orlune-update-gui-\d+\.cmd$/.test(n) && n !== 'orlune-update-gui-1.cmd',
     );
-    expect(launcher?.text).toContain(`cmd /c ""${script}""`);
+    expect(launcher?.text).toContain(`cmd.exe"" /c ""${script}""`);
+    // The launcher ran and removed itself: no script host file stays behind.
+    expect(readdirSync(dir).filter((n) => n.endsWith('.vbs'))).toEqual([]);
     expect(readFileSync(join(dir, script ?? ''), 'utf8')).toContain(`set "INSTALLER=${installerPath}"`);
     expect(existsSync(join(dir, 'orlune-update-gui-1.cmd'))).toBe(false);
     expect(existsSync(join(dir, 'orlune-update-7.cmd'))).toBe(false);
@@ -302,6 +307,8 @@ describe('installer download and hand-off', () => {
     expect(logLines.some((l) => l.startsWith('spawn hidden script failed: '))).toBe(true);
     expect(procs.fallbacks[0]?.args).toEqual(['/c', expect.stringMatching(/^orlune-update-gui-\d+\.cmd$/)]);
     expect(procs.fallbacks[0]?.cwd).toBe(dir);
+    // The launcher that never ran is removed by the host itself.
+    expect(readdirSync(dir).filter((n) => n.endsWith('.vbs'))).toEqual([]);
     await vi.advanceTimersByTimeAsync(400);
     expect(quit).toHaveBeenCalledTimes(1);
   });

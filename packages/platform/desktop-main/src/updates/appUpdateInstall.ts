@@ -6,19 +6,21 @@ import { basename, dirname, join, normalize, win32 } from 'node:path';
 import { errorMessage, type SoftwareInstallResult } from '@orlune/core';
 import type { ProcessRunner } from '../processRunner.js';
 import type { ShellPowerSaveBlocker } from '../shell/port.js';
+import { DOWNLOAD_SIZE_LIMITS } from './updateConfig.js';
 import { urlForLog, type DownloadClient, type DownloadHooks, type ProgressTarget } from './downloadClient.js';
 import {
   batSetLine,
   fileNameFromUrl,
   powerShellEncodedArgs,
   powerShellPath,
+  scriptSystemProgram,
   vbsString,
 } from './handoffNames.js';
 
 export const DOWNLOAD_STALE_MS = 15000;
 export const QUIT_DELAY_MS = 400;
 const SIGNATURE_TIMEOUT_MS = 30000;
-const STALE_SCRIPT = /^orlune-update-(gui-)?\d+\.cmd$/i;
+const STALE_SCRIPT = /^orlune-update-(gui-)?\d+\.cmd$|^orlune-run-hidden-\d+\.vbs$/i;
 
 /** The desktop shell's power-save blocker. */
 export type PowerSaveBlocker = ShellPowerSaveBlocker;
@@ -45,6 +47,8 @@ export interface InstallerHandoffOptions {
   now?: () => number;
   exists?: (path: string) => boolean;
   quitDelayMs?: number;
+  /** The largest installer; the build's bound unless a test sets another. */
+  maxBytes?: number;
 }
 
 export interface InstallRequestHooks {
@@ -71,20 +75,21 @@ export function guiUpdateScriptText(p: {
   selfPath: string;
 }): string {
   const stamp = '[%date% %time%]';
+  const sys = scriptSystemProgram;
   return [
     '@echo off',
     'setlocal EnableDelayedExpansion',
-    'chcp 65001 >nul',
+    `${sys('chcp.com')} 65001 >nul`,
     batSetLine('LOG', p.logPath),
     batSetLine('INSTALLER', p.installerPath),
     batSetLine('MAINPID', String(p.pid)),
     batSetLine('SELF', p.selfPath),
     `echo ${stamp} gui update script started MAINPID=!MAINPID!>>"!LOG!"`,
     ':wait_main',
-    'tasklist /FI "PID eq %MAINPID%" /NH 2>nul | find "%MAINPID%" >nul',
+    `${sys('tasklist.exe')} /FI "PID eq %MAINPID%" /NH 2>nul | ${sys('find.exe')} "%MAINPID%" >nul`,
     // timeout refuses to wait without a console; ping then waits the second instead.
     'if not errorlevel 1 (',
-    'timeout /t 1 /nobreak >nul 2>&1 || ping -n 2 127.0.0.1 >nul',
+    `${sys('timeout.exe')} /t 1 /nobreak >nul 2>&1 || ${sys('PING.EXE')} -n 2 127.0.0.1 >nul`,
     'goto wait_main',
     ')',
     `echo ${stamp} main exited, launch installer GUI>>"!LOG!"`,
@@ -94,12 +99,18 @@ export function guiUpdateScriptText(p: {
   ].join('\r\n');
 }
 
-/** The hidden launcher: the folder through the object's property, the command line only our own name. */
+/**
+ * The hidden launcher: the folder through the object's property, the command line the system's
+ * own interpreter and our own name. Having read itself, it removes its file.
+ */
 export function hiddenLauncherText(folder: string, scriptName: string): string {
+  const command = vbsString(`\\System32\\cmd.exe" /c "${scriptName}"`);
   return [
     'Set sh = CreateObject("WScript.Shell")',
     `sh.CurrentDirectory = ${vbsString(folder)}`,
-    `sh.Run ${vbsString(`cmd /c "${scriptName}"`)}, 0, False`,
+    `sh.Run """" & sh.ExpandEnvironmentStrings("%SystemRoot%") & ${command}, 0, False`,
+    'On Error Resume Next',
+    'CreateObject("Scripting.FileSystemObject").DeleteFile WScript.ScriptFullName, True',
   ].join('\r\n');
 }
 
@@ -219,6 +230,8 @@ function createHandoffSteps(options: InstallerHandoffOptions) {
     try {
       await startDetached(systemProgram('wscript.exe'), ['//Nologo', launcher], dir);
     } catch (err) {
+      // A launcher that never ran cannot remove itself.
+      removeQuietly(launcher);
       log(`spawn hidden script failed: ${errorMessage(err)}`);
       await startDetached(systemProgram('cmd.exe'), ['/c', scriptName], dir);
     }
@@ -393,6 +406,7 @@ async function downloadAndLaunchInstaller(
     ...(request.quit ? { quit: request.quit } : {}),
     seq,
     signal: abort.signal,
+    maxBytes: ho.options.maxBytes ?? DOWNLOAD_SIZE_LIMITS.installerBytes,
     onActivity: () => {
       if (ho.active?.seq === seq) ho.active.lastActivityAt = ho.now();
     },

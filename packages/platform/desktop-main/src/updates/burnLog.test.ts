@@ -21,7 +21,8 @@ describe('parseBurnLogChunk', () => {
     ['the last value counts', 'Upgrade Progress:50\nUpgrade Progress:12.5', { percent: 12.5 }],
     ['blanks anywhere, any case', 'upgrade   PROGRESS :\t 33.3', { percent: 33.3 }],
     ['a run with two dots is skipped', 'Upgrade Progress:40\nUpgrade Progress:1.2.3', { percent: 40 }],
-    ['clamped to 100', 'Upgrade Progress:250', { percent: 100 }],
+    ['a value above 100 is unreadable', 'Upgrade Progress:250', { percent: undefined }],
+    ['above 100 is skipped', 'Upgrade Progress:40\nUpgrade Progress:100.5', { percent: 40 }],
     [
       'a failing result with its code',
       'Upgrade Progress:12.5\r\nCDC Upgrade Result----->[Fail]\r\nerror:0x00-00-00-03',

@@ -7,7 +7,7 @@ export const DOWNLOAD_PROGRESS_SPAN = 40;
 export const BURN_TOP_PERCENT = 98;
 
 export interface BurnLogReading {
-  /** The last progress value, clamped to 0–100; undefined when the log has none readable. */
+  /** The last progress value of 0–100; undefined when the log has none readable. */
   percent: number | undefined;
   success: boolean;
   failed: boolean;
@@ -47,8 +47,9 @@ export function scanBurnLog(text: string): BurnLogScan {
   let percent: number | undefined;
   for (const m of log.matchAll(PROGRESS)) {
     const raw = m[1] ?? '';
-    // "1.2.3" and a lone "." are no numbers: skipped, the value found so far stays.
-    if (!/^\d*\.?\d*$/.test(raw) || !/\d/.test(raw)) continue;
+    // "1.2.3" and a lone "." are no numbers, and above 100 no percent: skipped, the value found
+    // so far stays.
+    if (!/^\d*\.?\d*$/.test(raw) || !/\d/.test(raw) || Number(raw) > 100) continue;
     percent = Number(raw);
   }
   const result = RESULT.exec(log);

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -31,6 +31,9 @@ describe('download allow-list', () => {
     ['https://orlune.example.evil.test/x.exe', false],
     ['https://evil.test/?h=dl.orlune.example', false],
     ['https://user@evil.test/', false],
+    ['https://user@dl.orlune.example/a.mvax', false],
+    ['https://user:secret@dl.orlune.example/a.mvax', false],
+    ['https://:secret@dl.orlune.example/a.mvax', false],
     ['ftp://dl.orlune.example/a', false],
     ['dl.orlune.example/a.mvax', false],
     ['', false],
@@ -164,6 +167,42 @@ describe('downloadFile over loopback HTTPS', () => {
   ])('%s fails with its message', async (_name, route, message) => {
     host.route('/case', route);
     await expect(client().downloadFile(`${host.origin}/case`, join(dir, 'c'), {})).rejects.toThrow(message);
+  });
+
+  it('refuses a redirect that adds user information to an allowed host', async () => {
+    const withUser = host.origin.replace('https://', 'https://user:secret@');
+    host.route('/creds', { kind: 'redirect', location: `${withUser}/x.mvax` });
+    host.route('/x.mvax', { kind: 'body', body: 10 });
+    await expect(client().downloadFile(`${host.origin}/creds`, join(dir, 'x'), {})).rejects.toThrow(
+      'redirect-not-allowed',
+    );
+    expect(host.requests.map((r) => r.path)).not.toContain('/x.mvax');
+  });
+
+  it.each([
+    ['an announced length past the bound', { kind: 'body' as const, body: 5000 }, 4000, false],
+    [
+      'a body without length that grows past it',
+      { kind: 'body' as const, body: 200000, length: false, chunkSize: 10000 },
+      50000,
+      true,
+    ],
+  ])('%s fails with download-too-large', async (_name, route, maxBytes, written) => {
+    host.route('/big', route);
+    const dest = join(dir, 'big');
+    await expect(client().downloadFile(`${host.origin}/big`, dest, { maxBytes })).rejects.toThrow(
+      'download-too-large',
+    );
+    // Nothing was written for a length refused up front; a stream stops at the bound.
+    if (written) expect(statSync(dest).size).toBeLessThanOrEqual(maxBytes + 10000);
+    else expect(existsSync(dest)).toBe(false);
+  });
+
+  it('a body of exactly the bound completes', async () => {
+    host.route('/edge', { kind: 'body', body: 4000 });
+    const dest = join(dir, 'edge');
+    await client().downloadFile(`${host.origin}/edge`, dest, { maxBytes: 4000 });
+    expect(statSync(dest).size).toBe(4000);
   });
 
   it('follows ten redirects and refuses the eleventh', async () => {

@@ -31,6 +31,8 @@ export interface DownloadHooks {
   onActivity?: () => void;
   /** The highest "downloading" percent pushed through this record. */
   lastDownloadingPercent?: number;
+  /** The most bytes the file may take; a larger one fails with "download-too-large". */
+  maxBytes?: number;
 }
 
 /** Rounds halves up, as every percent of the updates does. */
@@ -57,7 +59,10 @@ export function normalizeDownloadUrl(raw: unknown): string {
   }
 }
 
-/** The allow-list over exactly the given host names, compared whole and in lower case. */
+/**
+ * The allow-list over exactly the given host names, compared whole and in lower case. An address
+ * with user information is refused: the request would send it on as credentials.
+ */
 export function createDownloadAllowList(hosts: readonly string[]): (url: unknown) => boolean {
   const allowed = new Set(hosts.map((h) => h.toLowerCase()).filter((h) => h !== ''));
   return (url) => {
@@ -65,6 +70,7 @@ export function createDownloadAllowList(hosts: readonly string[]): (url: unknown
       const normalized = normalizeDownloadUrl(url);
       if (!normalized) return false;
       const parsed = new URL(normalized);
+      if (parsed.username !== '' || parsed.password !== '') return false;
       return parsed.protocol === 'https:' && allowed.has(parsed.hostname.toLowerCase());
     } catch {
       return false;
@@ -302,6 +308,10 @@ class DownloadAttempt {
     if (this.settled) return;
     const { config } = this;
     this.received += chunk.length;
+    if (this.tooLarge(this.received)) {
+      this.fail(new Error('download-too-large'));
+      return;
+    }
     this.armStall();
     this.hooks.onActivity?.();
     const t = config.now();
@@ -315,10 +325,20 @@ class DownloadAttempt {
     }
   }
 
+  private tooLarge(bytes: number): boolean {
+    const max = this.hooks.maxBytes;
+    return max !== undefined && bytes > max;
+  }
+
   private onBody(res: IncomingMessage): void {
     const { config, destPath, hooks } = this;
     const announced = Number(res.headers['content-length']);
     this.total = Number.isFinite(announced) && announced > 0 ? Math.floor(announced) : 0;
+    // An announced length past the bound fails before any byte is written.
+    if (this.tooLarge(this.total)) {
+      this.fail(new Error('download-too-large'));
+      return;
+    }
     if (this.total > 0) {
       config.log(`download content-length: ${this.total}`);
       hostLog.info(`update download: ${this.total} bytes announced`);

@@ -11,12 +11,13 @@ import {
 } from './firmwareDownload.js';
 
 describe('flashing script', () => {
+  const CHCP = '"%SystemRoot%\\System32\\chcp.com" 65001 >nul';
   it('is a BOM and four CR LF lines, the location bare, a name with a blank quoted', () => {
     expect(upgradeBatText('VRX5_v37.mvax', 'Port_#0002.Hub_#0003')).toBe(
-      '\uFEFF@echo off\r\nchcp 65001 >nul\r\ncd /d "%~dp0"\r\nIAPBurner.exe VRX5_v37.mvax Port_#0002.Hub_#0003 > burn_log.txt 2>&1\r\n',
+      `\uFEFF@echo off\r\n${CHCP}\r\ncd /d "%~dp0"\r\nIAPBurner.exe VRX5_v37.mvax Port_#0002.Hub_#0003 > burn_log.txt 2>&1\r\n`,
     );
     expect(upgradeBatText('VRX5 v37.mvax', '')).toBe(
-      '\uFEFF@echo off\r\nchcp 65001 >nul\r\ncd /d "%~dp0"\r\nIAPBurner.exe "VRX5 v37.mvax" > burn_log.txt 2>&1\r\n',
+      `\uFEFF@echo off\r\n${CHCP}\r\ncd /d "%~dp0"\r\nIAPBurner.exe "VRX5 v37.mvax" > burn_log.txt 2>&1\r\n`,
     );
   });
 
@@ -71,6 +72,8 @@ describe('target USB location', () => {
     ['two devices of the pair', '', pair, miss, list(['Port_#0004.Hub_#0001', 'Port_#0005.Hub_#0001']), ''],
     ['a failed listing', '', pair, miss, list(['Port_#0004.Hub_#0001'], false), ''],
     ['no hints', '', [], found('Port_#0009.Hub_#0009'), list(['Port_#0004.Hub_#0001']), ''],
+    ['a found location of another form', 'p', [], found('Port_#0002.Hub_#0003 & x'), list([]), ''],
+    ['a listed location of another form', '', pair, miss, list(['x\r\nPort_#0004.Hub_#0001']), ''],
   ])('%s', async (_name, hidPath, vidPid, r, l, expected) => {
     await expect(resolveTargetUsbLocation(hidPath, vidPid, lookups(r, l))).resolves.toBe(expected);
   });
@@ -84,6 +87,18 @@ describe('tool folder', () => {
       { ...base, isPackaged: true, resourcesPath: '/res' },
       ['/res', '/app/host/dist'],
       '/res',
+    ],
+    [
+      'never the packaged host module folder',
+      { ...base, isPackaged: true, resourcesPath: null },
+      ['/app/host/dist', '/work/desktop'],
+      '/work/desktop',
+    ],
+    [
+      'never the packaged host module folder, even when it alone holds the tool',
+      { ...base, isPackaged: true, resourcesPath: null },
+      ['/app/host/dist'],
+      join('/work', 'packages', 'platform', 'desktop-main'),
     ],
     ['the module folder', base, ['/app/host/dist', '/work/desktop'], '/app/host/dist'],
     [

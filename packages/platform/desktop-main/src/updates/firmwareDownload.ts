@@ -9,6 +9,7 @@ import {
   type UsbLocationList,
   type UsbLocationResult,
 } from '@orlune/core';
+import { PORT_HUB_RE } from '../discovery/usbLocationByHidPath.js';
 import { hostLog } from '../logging.js';
 import type { ProcessRunner } from '../processRunner.js';
 import { BURN_LOG_NAME, DOWNLOAD_PROGRESS_SPAN } from './burnLog.js';
@@ -19,12 +20,14 @@ import {
   type DownloadHooks,
   type ProgressTarget,
 } from './downloadClient.js';
+import { DOWNLOAD_SIZE_LIMITS } from './updateConfig.js';
 import { runUpgradeBatAndWatchProgress, type BurnRunResult, type FlashRunOptions } from './flashRun.js';
 import {
   fileNameFromFirmwareUrl,
   powerShellEncodedArgs,
   powerShellPath,
   quoteBatArg,
+  scriptSystemProgram,
 } from './handoffNames.js';
 
 export const IAP_BURNER_EXE = 'IAPBurner.exe';
@@ -51,7 +54,9 @@ export function resolveIapBurnerDirectory(inputs: ToolFolderInputs): { dir: stri
   const root = inputs.env.ORLUNE_PROJECT_ROOT || inputs.cwd;
   const hostDir = join(root, 'packages', 'platform', 'desktop-main');
   const packaged = inputs.isPackaged && inputs.resourcesPath ? inputs.resourcesPath : null;
-  const candidates = [...(packaged ? [packaged] : []), inputs.moduleDir, hostDir, join(root, 'desktop')];
+  // A packaged host's own folder holds the program itself: images never land beside it.
+  const moduleDir = inputs.isPackaged ? [] : [inputs.moduleDir];
+  const candidates = [...(packaged ? [packaged] : []), ...moduleDir, hostDir, join(root, 'desktop')];
   const dir = candidates.find((d) => exists(join(d, IAP_BURNER_EXE))) ?? packaged ?? hostDir;
   return { dir, exePath: join(dir, IAP_BURNER_EXE) };
 }
@@ -73,7 +78,8 @@ export function upgradeBatText(fileName: string, location: string): string {
   const args = [IAP_BURNER_EXE, quoteBatArg(fileName), ...(location ? [quoteBatArg(location)] : [])].join(
     ' ',
   );
-  return `${UTF8_BOM}@echo off\r\nchcp 65001 >nul\r\ncd /d "%~dp0"\r\n${args} > ${BURN_LOG_NAME} 2>&1\r\n`;
+  const chcp = scriptSystemProgram('chcp.com');
+  return `${UTF8_BOM}@echo off\r\n${chcp} 65001 >nul\r\ncd /d "%~dp0"\r\n${args} > ${BURN_LOG_NAME} 2>&1\r\n`;
 }
 
 export function pruneStaleUpgradeBats(dir: string, keep: string): void {
@@ -109,6 +115,14 @@ export interface UsbLookups {
   listUsbLocationsByVidPid(pairs: unknown[]): UsbLocationList | Promise<UsbLocationList>;
 }
 
+/** The location as the script may carry it: the port-and-hub form, whole, else none. */
+function usableLocation(location: string | undefined): string {
+  const text = location ?? '';
+  if (PORT_HUB_RE.test(text)) return text;
+  if (text) hostLog.info('firmware target location refused: not of the port-and-hub form');
+  return '';
+}
+
 export async function resolveTargetUsbLocation(
   hidPath: string,
   vidPid: unknown[],
@@ -120,7 +134,7 @@ export async function resolveTargetUsbLocation(
     hostLog.info(
       r.found ? `firmware target: ${r.location} (${r.deviceId})` : `firmware target not found: ${r.reason}`,
     );
-    return r.found ? r.location : '';
+    return r.found ? usableLocation(r.location) : '';
   }
   if (vidPid.length > 0) {
     const list = await lookups.listUsbLocationsByVidPid(vidPid);
@@ -131,7 +145,7 @@ export async function resolveTargetUsbLocation(
     if (list.devices.length === 1) {
       const [only] = list.devices;
       hostLog.info(`firmware target: ${only?.location} (${only?.deviceId})`);
-      return only?.location ?? '';
+      return usableLocation(only?.location);
     }
     hostLog.info(`firmware target ambiguous: ${list.devices.map((d) => d.location).join(', ') || 'none'}`);
   }
@@ -149,6 +163,8 @@ export interface FirmwareFlasherOptions {
   settleMs?: number;
   /** The run's timings (tests shorten them). */
   run?: Partial<Pick<FlashRunOptions, 'pollMs' | 'timeoutMs' | 'exitSettleMs'>>;
+  /** The largest image; the build's bound unless a test sets another. */
+  maxBytes?: number;
 }
 
 export interface FirmwareRequestHooks {
@@ -200,7 +216,8 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
     // Under a temporary name, moved into place only once complete.
     const partPath = `${destPath}.${process.pid}.part`;
     try {
-      await options.client.downloadFile(url, partPath, { page: relay });
+      const maxBytes = options.maxBytes ?? DOWNLOAD_SIZE_LIMITS.firmwareImageBytes;
+      await options.client.downloadFile(url, partPath, { page: relay, maxBytes });
       const bytes = statSync(partPath).size;
       if (bytes > 0) renameSync(partPath, destPath);
       return bytes;
@@ -269,20 +286,17 @@ export function createFirmwareFlasher(options: FirmwareFlasherOptions) {
     } catch (err) {
       return { ok: false, reason: 'dir-create-failed', detail: errorMessage(err) };
     }
-    const fileName = fileNameFromFirmwareUrl(normalized, IAP_BURNER_EXE, BURN_LOG_NAME);
+    const fileName = fileNameFromFirmwareUrl(normalized);
     const destPath = join(tool.dir, fileName);
     const hooks: DownloadHooks = { page: request.page ?? null };
     let bytes: number;
+    // A failed or empty download removes only its own partial file: what the folder held stays.
     try {
       bytes = await download(normalized, destPath, hooks);
     } catch (err) {
-      removeQuietly(destPath);
       return { ok: false, reason: 'download-failed', detail: errorMessage(err) };
     }
-    if (bytes === 0) {
-      removeQuietly(destPath);
-      return { ok: false, reason: 'download-empty', detail: destPath };
-    }
+    if (bytes === 0) return { ok: false, reason: 'download-empty', detail: destPath };
 
     const { batName, run, error } = await flash(tool, fileName, hooks, request);
     const where = { destPath, iapBurnerDir: tool.dir, fileName, batName };

@@ -114,7 +114,14 @@ describe('one flashing run', () => {
   });
 
   it.each([
-    [0, { ok: true, burnPercent: 100, via: 'exit-0' }],
+    [
+      0,
+      {
+        ok: false,
+        reason: 'burn-unconfirmed',
+        detail: 'upgrade.bat exited code=0; logBytes=0; lastProgress=0',
+      },
+    ],
     [
       1,
       {
@@ -136,6 +143,40 @@ describe('one flashing run', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(100);
     await expect(run).resolves.toEqual(expected);
+  });
+
+  it('after the exit the last reading reaches the end of a log longer than the polls have read', async () => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    // 20 slices of one line: the polls until the settle time read 12 of them.
+    writeLog(`Upgrade Progress:30\n${'x'.repeat(20 * 1048576)}\nCDC Upgrade Result----->[Success]\n`);
+    r.exit(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    let settled = false;
+    void run.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
+  });
+
+  it.each([
+    ['progress without a result', 'Upgrade Progress:40\n', { ok: true, burnPercent: 100, via: 'exit-0' }],
+    ['an unreadable value above 100', 'Upgrade Progress:250\n', { ok: false, reason: 'burn-unconfirmed' }],
+  ])('exit code 0 after %s', async (_name, log, expected) => {
+    const r = manualRunner();
+    const run = start(r);
+    await vi.advanceTimersByTimeAsync(0);
+    writeLog(log);
+    await vi.advanceTimersByTimeAsync(1000);
+    r.exit(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(run).resolves.toMatchObject(expected);
+    // Nothing above what the tool reported readably reached the page.
+    expect(Math.max(...pushes.filter((p) => p.percent < 100).map((p) => p.percent))).toBe(
+      expected.ok ? 63 : 40,
+    );
   });
 
   it('a non-zero exit is overruled by the log read after it', async () => {
@@ -208,6 +249,7 @@ describe('burn log read as it grows', () => {
         expect(reader.poll()).toEqual({
           reading: parseBurnLogChunk(seen),
           chars: Math.min(seen.length, LOG.length),
+          caughtUp: true,
         });
       }
     },
@@ -221,6 +263,21 @@ describe('burn log read as it grows', () => {
     writeFileSync(path, 'Upgrade Progress:5\r\n');
     expect(reader.poll().reading).toEqual(parseBurnLogChunk('Upgrade Progress:5\r\n'));
     rmSync(path);
-    expect(reader.poll()).toEqual({ reading: parseBurnLogChunk(''), chars: 0 });
+    expect(reader.poll()).toEqual({ reading: parseBurnLogChunk(''), chars: 0, caughtUp: true });
+  });
+
+  it('reads at most one slice a poll, also of one endless line, and still finds what follows it', () => {
+    const path = join(dir, 'burn_log.txt');
+    const line = 'x'.repeat(300_000);
+    const log = `Upgrade Progress:12.5\r\n${line}\r\nCDC Upgrade Result----->[Success]\r\n`;
+    writeFileSync(path, log, 'latin1');
+    const reader = createBurnLogReader(path, 65536);
+    const polls = [reader.poll()];
+    while (!polls.at(-1)!.caughtUp) polls.push(reader.poll());
+    expect(polls.map((p) => p.chars)).toEqual(
+      Array.from({ length: Math.ceil(log.length / 65536) }, (_, i) => Math.min((i + 1) * 65536, log.length)),
+    );
+    expect(polls[0]?.reading).toMatchObject({ percent: 12.5, success: false });
+    expect(polls.at(-1)?.reading).toEqual(parseBurnLogChunk(log));
   });
 });

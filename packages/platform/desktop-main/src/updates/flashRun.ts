@@ -1,6 +1,7 @@
 // One run of the flashing tool: the generated script started hidden through the command
 // interpreter, the tool's log read every 250 ms and turned into "burning" pushes, and the run
-// settled as success, failure, early exit or time-out. Settling never ends the tool.
+// settled as success, failure, early exit, an unconfirmed end or time-out. Settling never ends
+// the tool.
 import { closeSync, existsSync, fstatSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, win32 } from 'node:path';
 import { errorMessage } from '@orlune/core';
@@ -24,7 +25,7 @@ export const EXIT_SETTLE_MS = 3000;
 
 export type BurnRunResult =
   | { ok: true; burnPercent: 100; via?: 'exit-0' }
-  | { ok: false; reason: 'burn-failed' | 'burn-timeout'; detail: string }
+  | { ok: false; reason: 'burn-failed' | 'burn-timeout' | 'burn-unconfirmed'; detail: string }
   | { ok: false; reason: 'burn-exited-early'; detail: string; lastProgress: number };
 
 type Env = Record<string, string | undefined>;
@@ -63,21 +64,34 @@ export function readBurnLogText(path: string): string {
 }
 
 const CARRY_LIMIT = 65536;
+/** Bytes one poll reads at most: far above a real run's whole log, so a runaway log costs no more. */
+export const BURN_LOG_SLICE_BYTES = 1048576;
+
+export interface BurnLogPoll {
+  /** The reading of everything read so far. */
+  reading: BurnLogReading;
+  /** Bytes of the log read so far. */
+  chars: number;
+  /** Whether the reading has reached the end of the log as it stood. */
+  caughtUp: boolean;
+}
 
 export interface BurnLogReader {
-  /** Reads what the tool appended since the last poll; the reading covers the whole log. */
-  poll(): { reading: BurnLogReading; chars: number };
+  /** Reads a bounded slice of what the tool appended since the last poll. */
+  poll(): BurnLogPoll;
 }
 
 /**
- * The log read as it grows: each poll decodes only the new bytes, so a long run costs the same
- * per poll as a short one. Complete lines fold into the kept scan; the unfinished last line is
- * scanned afresh each time. A log that shrank (rewritten) is read again from its start.
+ * The log read as it grows: each poll decodes only new bytes, at most one slice of them, so a
+ * long run costs the same per poll as a short one and a runaway log no more. Complete lines fold
+ * into the kept scan; the unfinished last line is scanned afresh each time. A log that shrank
+ * (rewritten) is read again from its start.
  */
-export function createBurnLogReader(path: string): BurnLogReader {
+export function createBurnLogReader(path: string, sliceBytes = BURN_LOG_SLICE_BYTES): BurnLogReader {
   let offset = 0;
   let kept: BurnLogScan = EMPTY_SCAN;
   let carry = '';
+  let caughtUp = true;
   const reset = (): void => {
     offset = 0;
     kept = EMPTY_SCAN;
@@ -85,14 +99,16 @@ export function createBurnLogReader(path: string): BurnLogReader {
   };
   const readNew = (): string => {
     let fd: number | undefined;
+    caughtUp = true;
     try {
       fd = openSync(path, 'r');
       const size = fstatSync(fd).size;
       if (size < offset) reset();
       if (size === offset) return '';
-      const buffer = Buffer.allocUnsafe(size - offset);
+      const buffer = Buffer.allocUnsafe(Math.min(size - offset, sliceBytes));
       const n = readSync(fd, buffer, 0, buffer.length, offset);
       offset += n;
+      caughtUp = offset >= size;
       return buffer.toString('latin1', 0, n);
     } catch {
       // A log that cannot be read counts as empty.
@@ -112,7 +128,8 @@ export function createBurnLogReader(path: string): BurnLogReader {
         kept = mergeScans(kept, scanBurnLog(carry.slice(0, carry.length - CARRY_LIMIT)));
         carry = carry.slice(-CARRY_LIMIT);
       }
-      return { reading: judgeScan(carry ? mergeScans(kept, scanBurnLog(carry)) : kept), chars: offset };
+      const reading = judgeScan(carry ? mergeScans(kept, scanBurnLog(carry)) : kept);
+      return { reading, chars: offset, caughtUp };
     },
   };
 }
@@ -196,23 +213,35 @@ export async function runUpgradeBatAndWatchProgress(
     void proc.done.then((outcome) => {
       if (settled) return;
       const code = outcome.kind === 'exit' ? outcome.code : null;
-      exitTimer = setTimeout(() => {
+      // The last reading decides once it has reached the end of the log, slice by slice.
+      const decide = (): void => {
         if (settled) return;
-        const { reading, chars } = reader.poll();
+        const { reading, chars, caughtUp } = reader.poll();
         apply(reading);
         if (settled) return;
-        if (code === 0) {
+        if (!caughtUp) {
+          exitTimer = setTimeout(decide, pollMs);
+          return;
+        }
+        // Exit code 0 stands for the result line only once the log has shown the tool at work.
+        if (code === 0 && highest > 0) {
           push(100, 100);
           settle({ ok: true, burnPercent: 100, via: 'exit-0' });
+          return;
+        }
+        const exited = `upgrade.bat exited code=${code}; logBytes=${chars}; lastProgress=${highest}`;
+        if (code === 0) {
+          settle({ ok: false, reason: 'burn-unconfirmed', detail: exited });
           return;
         }
         settle({
           ok: false,
           reason: 'burn-exited-early',
           lastProgress: highest,
-          detail: `upgrade.bat exited code=${code}; logBytes=${chars}; lastProgress=${highest}`,
+          detail: exited,
         });
-      }, exitSettleMs);
+      };
+      exitTimer = setTimeout(decide, exitSettleMs);
     });
   });
 }

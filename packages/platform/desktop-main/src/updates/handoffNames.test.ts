@@ -7,15 +7,26 @@ import {
   vbsString,
 } from './handoffNames.js';
 
-const fw = (url: string): string => fileNameFromFirmwareUrl(url, 'IAPBurner.exe', 'burn_log.txt');
+const fw = (url: string): string => fileNameFromFirmwareUrl(url);
 const BASE = 'https://dl.orlune.example/fw/';
 
 describe('firmware image name from the address', () => {
   it.each([
     ['VRX5_v37.mvax', 'VRX5_v37.mvax'],
+    ['VRX5_V37.MVAX', 'VRX5_V37.MVAX'],
     ['VRX5%20v37.mvax', 'VRX5 v37.mvax'],
-    ['VRX5/', 'VRX5'],
-    ['', 'fw'],
+    ['VRX5/', 'firmware.mvax'],
+    ['', 'firmware.mvax'],
+    ['.mvax', 'firmware.mvax'],
+    ['fw.mvax.exe', 'firmware.mvax'],
+    // Anything but an image: the host's own files, the tool's companions, other scripts.
+    ['main.js', 'firmware.mvax'],
+    ['app.asar', 'firmware.mvax'],
+    ['cloudSecret.json', 'firmware.mvax'],
+    ['IAPBurner.exe.config', 'firmware.mvax'],
+    ['chcp.com', 'firmware.mvax'],
+    ['x.js', 'firmware.mvax'],
+    ['x.wsf', 'firmware.mvax'],
     ['a%25b.mvax', 'firmware.mvax'],
     ['a%2Fb.mvax', 'firmware.mvax'],
     ['a%5Cb.mvax', 'firmware.mvax'],
@@ -33,6 +44,10 @@ describe('firmware image name from the address', () => {
     ['CON', 'firmware.mvax'],
     ['nul.mvax', 'firmware.mvax'],
     ['com1.mvax', 'firmware.mvax'],
+    ['com%C2%B9.mvax', 'firmware.mvax'],
+    ['LPT%C2%B2.mvax', 'firmware.mvax'],
+    ['lpt%C2%B3%20.x.mvax', 'firmware.mvax'],
+    ['com%C2%B9x.mvax', 'com¹x.mvax'],
     ['fw.mvax.', 'firmware.mvax'],
     ['fw.mvax%20', 'firmware.mvax'],
     ['fw.mvax:stream', 'firmware.mvax'],
@@ -59,6 +74,7 @@ describe('installer name from the address', () => {
     ['https://dl.orlune.example/app/a!b.exe', 'ORLUNE-Tether-Setup.exe'],
     ['https://dl.orlune.example/app/a%26b%7C(c)%5E.exe', 'ORLUNE-Tether-Setup.exe'],
     ['https://dl.orlune.example/app/con.exe', 'ORLUNE-Tether-Setup.exe'],
+    ['https://dl.orlune.example/app/COM%C2%B3.exe', 'ORLUNE-Tether-Setup.exe'],
   ])('%s → %s', (url, expected) => {
     expect(fileNameFromUrl(url)).toBe(expected);
   });
@@ -69,13 +85,21 @@ describe('script quoting', () => {
     ['firmware.mvax', 'firmware.mvax'],
     ['Port_#0002.Hub_#0003', 'Port_#0002.Hub_#0003'],
     ['VRX5 v37.mvax', '"VRX5 v37.mvax"'],
-    ['a"b', '"a""b"'],
     ['a&b', '"a&b"'],
-    ['50%', '"50%"'],
+    ['50%', '"50%%"'],
+    ['%PATH%', '"%%PATH%%"'],
     ['(x)', '"(x)"'],
   ])('batch argument %s → %s', (value, expected) => {
     expect(quoteBatArg(value)).toBe(expected);
   });
+
+  it.each(['a"b', 'a"&calc&"b', 'a\r\ncalc', 'a\ncalc', 'a\tb', 'a\u0000b'])(
+    'refuses what no quoting holds in a batch line: %j',
+    (value) => {
+      expect(() => quoteBatArg(value)).toThrow('script text refused');
+      expect(() => batSetLine('LOG', value)).toThrow('script text refused');
+    },
+  );
 
   it.each([
     ['C:\\Users\\ann\\Temp\\log.txt', 'set "LOG=C:\\Users\\ann\\Temp\\log.txt"'],

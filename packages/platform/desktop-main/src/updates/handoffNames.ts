@@ -4,7 +4,8 @@ import { win32 } from 'node:path';
 
 /** Letters, digits, dot, dash, underscore and blank only. */
 const PLAIN_NAME = /^[\p{L}\p{N}._\- ]+$/u;
-const RESERVED_DEVICE = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+// Windows reserves the port names with the superscript digits too.
+const RESERVED_DEVICE = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
 
 function lastPathSegment(url: string): string {
   let path: string;
@@ -38,32 +39,52 @@ export function fileNameFromUrl(url: string): string {
   return /\.exe$/i.test(name) && isPlainWindowsName(name) ? name : DEFAULT_INSTALLER_NAME;
 }
 
-/** Names that could replace or run something in the flashing tool's folder. */
-const RUNNABLE_EXTENSION = /\.(exe|bat|cmd|dll|vbs|ps1)$/i;
+/** The flashing tool's image extension: the only kind of file an address may name in its folder. */
+export const FIRMWARE_IMAGE_EXTENSION = '.mvax';
 
-export function fileNameFromFirmwareUrl(url: string, toolName: string, logName: string): string {
+/** The image's name: a plain name with the image extension (any case), else the default name. */
+export function fileNameFromFirmwareUrl(url: string): string {
   const name = lastPathSegment(url);
-  if (!name || !isPlainWindowsName(name)) return DEFAULT_FIRMWARE_NAME;
-  const lower = name.toLowerCase();
-  if (lower === toolName.toLowerCase() || lower === logName.toLowerCase()) return DEFAULT_FIRMWARE_NAME;
-  if (RUNNABLE_EXTENSION.test(name) || /^upgrade.*bat$/i.test(name)) return DEFAULT_FIRMWARE_NAME;
-  return name;
+  const isImage =
+    name.toLowerCase().endsWith(FIRMWARE_IMAGE_EXTENSION) && name.length > FIRMWARE_IMAGE_EXTENSION.length;
+  return isImage && isPlainWindowsName(name) ? name : DEFAULT_FIRMWARE_NAME;
 }
 
-/** A batch argument: bare, or in double quotes (inner ones doubled) when it holds a special character. */
+/** What no batch line can hold as data: a double quote ends the quoting, a control character the line. */
+const BATCH_BREAKING = /["\u0000-\u001f]/;
+
+function refuseBatchBreaking(value: string): void {
+  if (BATCH_BREAKING.test(value))
+    throw new Error('script text refused: a double quote or a control character');
+}
+
+/**
+ * A batch argument: bare, or in double quotes when it holds a blank or a special character; "%"
+ * doubled so nothing expands. A double quote or a line break is refused: no quoting can hold it.
+ */
 export function quoteBatArg(value: string): string {
-  return /[\s"&^|<>()%]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+  refuseBatchBreaking(value);
+  const text = value.replace(/%/g, '%%');
+  return /[ &^|<>()%]/.test(value) ? `"${text}"` : text;
 }
 
 /**
  * `set "NAME=value"` for a script that enables delayed expansion: "%" doubled, and where the
  * value holds "!", carets and exclamation marks escaped, so the variable holds the text as given.
+ * A double quote or a line break is refused, as for an argument.
  */
 export function batSetLine(name: string, value: string): string {
+  refuseBatchBreaking(value);
   let v = value.replace(/%/g, '%%');
   if (v.includes('!')) v = v.replace(/\^/g, '^^').replace(/!/g, '^!');
   return `set "${name}=${v}"`;
 }
+
+/**
+ * A system program as a generated script names it: by its full path, so the interpreter never
+ * looks it up in the script's own folder first. The Windows folder is expanded by the interpreter.
+ */
+export const scriptSystemProgram = (fileName: string): string => `"%SystemRoot%\\System32\\${fileName}"`;
 
 /** A VBScript string literal. */
 export const vbsString = (text: string): string => `"${text.replace(/"/g, '""')}"`;

@@ -1,5 +1,5 @@
-// Build configuration of the update hand-offs: the hosts downloads may come from and the
-// publisher an installer must be signed by.
+// Build configuration of the update hand-offs: the hosts downloads may come from, how large a
+// download may be, and the publisher an installer must be signed by.
 import type { HostCloudConfig } from '../cloudConfig.js';
 import { cloudHostname } from '../cloudConfig.js';
 
@@ -16,6 +16,17 @@ export const UPDATE_HOSTS: UpdateHostsConfig = {
   storageHost: 'dl.orlune.example',
   webDomain: 'orlune.example',
   fallbackApiHost: 'api.orlune.example',
+};
+
+/** The largest download of each kind; a larger one fails and its partial file goes. */
+export interface DownloadSizeLimits {
+  installerBytes: number;
+  firmwareImageBytes: number;
+}
+
+export const DOWNLOAD_SIZE_LIMITS: DownloadSizeLimits = {
+  installerBytes: 1024 * 1024 * 1024,
+  firmwareImageBytes: 64 * 1024 * 1024,
 };
 
 /** The publisher named in an installer's signing certificate (its common name). */

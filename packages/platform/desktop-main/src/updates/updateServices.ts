@@ -15,7 +15,12 @@ import {
   type UsbLookups,
 } from './firmwareDownload.js';
 import type { FlashRunOptions } from './flashRun.js';
-import { allowedDownloadHosts, INSTALLER_PUBLISHER } from './updateConfig.js';
+import {
+  allowedDownloadHosts,
+  DOWNLOAD_SIZE_LIMITS,
+  INSTALLER_PUBLISHER,
+  type DownloadSizeLimits,
+} from './updateConfig.js';
 
 /** What a development run or a test puts in place for the hand-offs. */
 export interface UpdateInjections {
@@ -32,6 +37,8 @@ export interface UpdateInjections {
   tempDir?: string;
   powerSave?: PowerSaveBlocker;
   expectedPublisher?: string;
+  /** Smaller download bounds (tests). */
+  limits?: Partial<DownloadSizeLimits>;
   /** Shorter waits (tests). */
   timings?: Partial<Pick<DownloadClientOptions, 'stallMs' | 'heartbeatMs'>> & {
     settleMs?: number;
@@ -87,6 +94,7 @@ export function createUpdateServices(options: UpdateServicesOptions): UpdateGrou
     powerSave: inj.powerSave ?? options.shell.powerSaveBlocker ?? null,
     quitShell: () => options.shell.quit(),
     expectedPublisher: inj.expectedPublisher ?? INSTALLER_PUBLISHER,
+    maxBytes: inj.limits?.installerBytes ?? DOWNLOAD_SIZE_LIMITS.installerBytes,
     ...(timings.quitDelayMs !== undefined ? { quitDelayMs: timings.quitDelayMs } : {}),
   });
   const flasher = createFirmwareFlasher({
@@ -105,6 +113,7 @@ export function createUpdateServices(options: UpdateServicesOptions): UpdateGrou
             env,
             cwd: process.cwd(),
           }),
+    maxBytes: inj.limits?.firmwareImageBytes ?? DOWNLOAD_SIZE_LIMITS.firmwareImageBytes,
     ...(timings.settleMs !== undefined ? { settleMs: timings.settleMs } : {}),
     ...(timings.run ? { run: timings.run } : {}),
   });

@@ -18,7 +18,8 @@ const text = readFileSync(path, 'utf8');
 const lines = text.replace(/^\uFEFF/, '').split('\r\n');
 const TOOL_LINE = /^IAPBurner\.exe (.+) > burn_log\.txt 2>&1$/;
 const tool = TOOL_LINE.exec(lines[3] ?? '');
-if (lines[0] !== '@echo off' || lines[1] !== 'chcp 65001 >nul' || lines[2] !== 'cd /d "%~dp0"' || !tool) {
+const CHCP = '"%SystemRoot%\\System32\\chcp.com" 65001 >nul';
+if (lines[0] !== '@echo off' || lines[1] !== CHCP || lines[2] !== 'cd /d "%~dp0"' || !tool) {
   process.stderr.write('fake cmd: not a flashing script\n');
   process.exit(1);
 }
