@@ -27,6 +27,7 @@ import type { PageBridges } from '@orlune/core';
 import { createCloudClient, type CloudClient } from './cloud/cloudApi.js';
 import { createFirmwareUpdateFlags, type FirmwareUpdateFlags } from './cloud/firmware.js';
 import { PAGE_CLOUD_KEY, type PageCloud } from './cloud/pageCloud.js';
+import { configScreenFor } from './config/configScreens.js';
 import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pageConfig.js';
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
@@ -83,11 +84,11 @@ import {
   createBlockingOverlays,
   type BlockingOverlays,
 } from './kit/blockingOverlay.js';
-import { createDeviceEntryCounter } from './settings/firmwareGate.js';
+import { createDeviceEntryCounter } from './settings/deviceEntries.js';
 import { createOfficialSiteCache } from './cloud/officialWebsite.js';
 import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
 import { createSocialLinkCache } from './cloud/socialLinks.js';
-import { createSoftwareUpdateState } from './settings/softwareUpdate.js';
+import { createSoftwareUpdateState } from './settings/softwareUpdateState.js';
 import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
@@ -298,6 +299,7 @@ export function createPage(options: PageOptions): Page {
     officialSites: createOfficialSiteCache(cloud, () => clock.now()),
   };
   const media = createPageConfig(session, undefined, {
+    screenFor: configScreenFor,
     loadLightingHost: loadDeviceSessionLightingHost,
     routingMicrophone: lookUpRoutingMicrophone,
   });

@@ -2,8 +2,8 @@
 // entries into gated device screens and the software update's download state. Each part is built
 // by its own file's `create…`.
 import { inject, type InjectionKey } from 'vue';
-import type { DeviceEntryCounter } from './firmwareGate.js';
-import type { SoftwareUpdateState } from './softwareUpdate.js';
+import type { DeviceEntryCounter } from './deviceEntries.js';
+import type { SoftwareUpdateState } from './softwareUpdateState.js';
 
 export interface PageSettings {
   readonly deviceEntries: DeviceEntryCounter;
