@@ -119,6 +119,10 @@ function customAppDir(files: Record<string, string>): string {
   return dir;
 }
 
+function pageOf(win: ShellWindow): Page {
+  return (win as ShellWindow & { page: { page: Page } }).page.page;
+}
+
 export async function waitFor<T>(
   probe: () => T | undefined | null | false,
   timeoutMs = DEFAULT_WAIT_MS,
@@ -171,12 +175,18 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   });
 
   const windows: Array<{ win: ShellWindow; shows: number }> = [];
+  // What the window's documents threw until the first one had loaded: a start that threw fails.
+  const startErrors: string[] = [];
+  let starting = true;
   const createWindow = shell.createWindow.bind(shell);
   shell.createWindow = async (o: WindowOptions) => {
     const win = await createWindow(o);
     const entry = { win, shows: 0 };
     windows.push(entry);
     win.on('show', () => entry.shows++);
+    pageOf(win).on('pageerror', (err) => {
+      if (starting) startErrors.push(err.stack ?? err.message);
+    });
     return win;
   };
 
@@ -212,7 +222,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const stop = async (): Promise<void> => {
     try {
       if (!host.isQuitting()) host.quitApp();
-      await Promise.race([exited, new Promise((r) => setTimeout(r, DEFAULT_WAIT_MS))]);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, DEFAULT_WAIT_MS)))]);
+      clearTimeout(timer);
       // The process goes on after this host: its worker thread and timers go with it.
       await host.dispose();
     } finally {
@@ -224,13 +236,25 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   };
 
   const mainWindow = host.getMainWindow();
+  if (mainWindow) {
+    // The application's first document, loaded, after the boot colour's (a page that never loads
+    // is the test's to see).
+    await pageOf(mainWindow)
+      .waitForURL((url) => /^https?:$/.test(url.protocol), { waitUntil: 'load', timeout: DEFAULT_WAIT_MS })
+      .catch(() => undefined);
+  }
+  starting = false;
+  if (startErrors.length > 0) {
+    await stop();
+    throw new Error(`the page threw at start:\n${startErrors.join('\n')}`);
+  }
   const harness: Harness = {
     host,
     shell,
     get page(): Page {
-      const win = host.getMainWindow() as (ShellWindow & { page: { page: Page } }) | null;
+      const win = host.getMainWindow();
       if (!win) throw new Error('no main window');
-      return win.page.page;
+      return pageOf(win);
     },
     window: mainWindow as ShellWindow,
     dataDir,

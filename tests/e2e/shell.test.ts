@@ -1,11 +1,12 @@
 // The host shell end to end: the real host, the Chromium shell, the built page.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_CHANNELS } from '@orlune/core';
 import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
 import { DATA_FOLDER_EXIT_CODE } from '@orlune/desktop-main/startup';
@@ -141,6 +142,183 @@ describe('page channel', () => {
     await h.waitFor(() => h.page.frames().length > 1);
     const child = h.page.frames().find((f) => f !== h.page.mainFrame())!;
     expect(await child.evaluate(connect)).toBeNull();
+  });
+});
+
+describe("page channel: out of the driver's sight", () => {
+  it("holds the window's socket in the channel worker, which the driver does not report, also after a reload", async () => {
+    const h = await start();
+    await h.waitFor(() => h.showCount() === 1);
+    const reported: string[] = [];
+    h.page.on('websocket', (ws) => reported.push(ws.url()));
+    const response = await h.page.reload();
+    await h.page.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    const settings = () => (globalThis as any).orluneAppSettings.getAppSettings();
+    // The new document's channel is bound by its first answer.
+    expect(await h.page.evaluate(settings)).toEqual({ runAtStartup: true, closeToTray: true });
+    const before = { ...h.shell.traffic };
+    expect(await h.page.evaluate(settings)).toEqual({ runAtStartup: true, closeToTray: true });
+    expect(h.shell.traffic.socketMessages).toBeGreaterThanOrEqual(before.socketMessages + 2);
+    expect(h.shell.traffic.driverCalls).toBe(before.driverCalls);
+    expect(reported).toEqual([]);
+    // The document itself connects to no socket: its policy names none.
+    expect(response?.headers()['content-security-policy']).not.toMatch(/ws:|127\.0\.0\.1/);
+  });
+
+  it('the channel worker reaches the channel socket and no other address', async () => {
+    const other = createServer();
+    let upgrades = 0;
+    other.on('upgrade', (_req, socket) => {
+      upgrades++;
+      socket.destroy();
+    });
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
+    try {
+      const h = await start();
+      await h.waitFor(() => h.showCount() === 1);
+      const { worker } = (await h.page.evaluate(() =>
+        (globalThis as any).__orluneHost('connect', '', []),
+      )) as {
+        worker: string;
+      };
+      const answer = await h.page.evaluate(
+        ([script, url]) =>
+          new Promise<unknown>((resolve) => {
+            const port = new SharedWorker(script, { name: 'orlune-channel' }).port;
+            port.onmessage = (event) => resolve(event.data);
+            port.postMessage({ open: url });
+            setTimeout(() => resolve('no answer'), 3000);
+          }),
+        [worker, `ws://127.0.0.1:${(other.address() as AddressInfo).port}/`] as const,
+      );
+      expect(answer).toEqual({ closed: true });
+      expect(upgrades).toBe(0);
+    } finally {
+      other.close();
+    }
+  });
+});
+
+describe('page channel: only the document a ticket was given to speaks on it', () => {
+  const SECRET = 'S'.repeat(34);
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ cloud: { baseUrl: 'https://cloud.orlune.example', appSecret: SECRET } });
+    await h.waitFor(() => h.showCount() === 1);
+  });
+  afterAll(async () => {
+    await h?.stop();
+  });
+
+  /** What the other document heard on the socket, whether its binding took it, whether it closed. */
+  type Heard = { messages: string[]; bound: unknown; closed: boolean };
+  type Way = 'channel worker' | 'socket of its own';
+
+  it.each<[string, Way, boolean, boolean]>([
+    ['with no ticket, through the channel worker', 'channel worker', false, false],
+    [
+      "with the main window's ticket, through the channel worker, speaking at once",
+      'channel worker',
+      true,
+      false,
+    ],
+    [
+      "with the main window's ticket, through the channel worker, handing the challenge back through its own binding",
+      'channel worker',
+      true,
+      true,
+    ],
+    [
+      "with the main window's ticket, on a socket of its own, speaking at once",
+      'socket of its own',
+      true,
+      false,
+    ],
+    [
+      "with the main window's ticket, on a socket of its own, handing the challenge back through its own binding",
+      'socket of its own',
+      true,
+      true,
+    ],
+  ])('another page of the app origin %s is closed unheard', async (_name, way, withTicket, bindFirst) => {
+    // A ticket of the main window's document, in the hands of another document of the origin.
+    const ticket = (await h.page.evaluate(() => (globalThis as any).__orluneHost('connect', '', []))) as {
+      url: string;
+      worker: string;
+    };
+    const url = withTicket ? ticket.url : `${new URL(ticket.url).origin}/`;
+    const foreign = await h.openForeignPage();
+    await foreign.waitForFunction(() => !!(globalThis as any).orluneAppSettings);
+    const heard: Heard = await foreign.evaluate(
+      ([url, worker, way, bind]) =>
+        new Promise<Heard>((resolve) => {
+          const out: Heard = { messages: [], bound: null, closed: false };
+          const ask = '[{"k":"i","id":1,"c":"orlune-v2:get-cloud-config","a":[]}]';
+          let send: (text: string) => void;
+          const opened = () => {
+            if (!bind) send(ask);
+          };
+          const heardText = async (text: string) => {
+            out.messages.push(text);
+            const first = JSON.parse(text)[0];
+            if (bind && first?.k === 'c') {
+              out.bound = await (globalThis as any).__orluneHost('bind', '', [first.c]);
+              send(ask);
+            }
+          };
+          if (way === 'socket of its own') {
+            const ws = new WebSocket(url);
+            send = (text) => ws.readyState === WebSocket.OPEN && ws.send(text);
+            ws.onopen = opened;
+            ws.onmessage = (event) => void heardText(String(event.data));
+            ws.onclose = () => (out.closed = true);
+          } else {
+            const port = new SharedWorker(worker, { name: 'orlune-channel' }).port;
+            send = (text) => port.postMessage(text);
+            port.onmessage = (event) => {
+              if (typeof event.data === 'string') void heardText(event.data);
+              else if (event.data?.opened) opened();
+              else if (event.data?.closed) out.closed = true;
+            };
+            port.postMessage({ open: url });
+          }
+          setTimeout(() => resolve(out), 1500);
+        }),
+      [url, ticket.worker, way, bindFirst] as const,
+    );
+    expect(heard.messages.join('\n')).not.toContain(SECRET);
+    // At most the challenge reached it; then the socket was closed.
+    expect(heard.messages.map((m) => JSON.parse(m)[0].k)).toEqual(withTicket ? ['c'] : []);
+    expect(heard.closed).toBe(true);
+    if (bindFirst) expect(heard.bound).toBe(false);
+    await foreign.close();
+    // The main window's own channel is untouched.
+    expect(await h.page.evaluate(() => (globalThis as any).orluneAppSettings.getCloudConfig())).toEqual({
+      baseUrl: 'https://cloud.orlune.example',
+      appSecret: SECRET,
+    });
+  });
+});
+
+describe('development start', () => {
+  it('runs the window start-up script under the source transform: every look at the window is asked for', async () => {
+    const script = join(import.meta.dirname, 'fixtures', 'devStartWindow.ts');
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
+      cwd: join(HOST_CODE_DIR, '..', '..', '..'),
+      env: { ...process.env, DISPLAY: '' },
+    });
+    expect(JSON.parse(stdout.trim().split('\n').at(-1)!)).toEqual({ asks: 4 });
+  });
+
+  it('a page that throws at start fails the start of a test run', async () => {
+    const page = {
+      'index.html':
+        '<!doctype html><html><head><title>x</title><script src="./boom.js"></script></head><body></body></html>',
+      'boom.js': 'throw new Error("boom at start");',
+    };
+    await expect(startHarness({ pageFiles: page })).rejects.toThrow(
+      /the page threw at start:\n.*boom at start/,
+    );
   });
 });
 

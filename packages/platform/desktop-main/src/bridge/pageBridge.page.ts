@@ -3,8 +3,10 @@
 // - before this runs, the adapter sets `window.__orluneBridgeConfig` = {platform, packaged};
 // - page → host: the driver binding `window.__orluneHost(kind, channel, args)`, kind "invoke"
 //   (answers the host's result) or "send" (answers nothing);
-// - host → page: the adapter calls `window.__orluneDeliver(channel, payload)`.
+// - host → page: the adapter calls `window.__orluneDeliver(channel, payload)`;
+// - the same bundle is the channel's shared worker script: loaded as one, it holds the sockets.
 import type { HostPlatform } from '@orlune/core';
+import { isSharedWorkerScope, runChannelWorker } from '../shell/channelWorker.js';
 import { BRIDGE_CONFIG_GLOBAL, createBindingTransport } from '../shell/pageTransport.js';
 import { installPageBridges, type BridgeScope } from './pageBridge.js';
 
@@ -16,7 +18,9 @@ const platform = PLATFORMS.includes(config.platform as HostPlatform)
   ? (config.platform as HostPlatform)
   : 'linux';
 
-// Init scripts run in every frame; like the Electron preload, the bridge serves the top frame only.
-if (scope.top === undefined || scope.top === scope) {
+if (isSharedWorkerScope(scope)) {
+  runChannelWorker(scope);
+} else if (scope.top === undefined || scope.top === scope) {
+  // Init scripts run in every frame; like the Electron preload, the bridge serves the top frame only.
   installPageBridges(scope, createBindingTransport(scope), { platform, packaged: config.packaged === true });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CONNECTION_LOST, DELIVER_FUNCTION, HOST_BINDING, createBindingTransport } from './pageTransport.js';
+import { servePort } from './channelWorker.js';
 import { decodeWire, encodeWire } from './wireCodec.js';
 
 /** A page scope whose timer tasks run only when the test says so. */
@@ -55,11 +56,40 @@ describe('page transport', () => {
   });
 });
 
-/** A page scope with a WebSocket the test drives; the binding answers "connect" with `ticket`. */
-function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }) {
+/** Two ends of a message channel; each message arrives in a task of its own, cloned. */
+function portPair() {
+  class End {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    other!: End;
+    closed = false;
+    postMessage(message: unknown) {
+      const copy = structuredClone(message);
+      queueMicrotask(() => {
+        if (!this.closed && !this.other.closed) this.other.onmessage?.({ data: copy });
+      });
+    }
+    close() {
+      this.closed = true;
+    }
+  }
+  const [a, b] = [new End(), new End()];
+  a.other = b;
+  b.other = a;
+  return [a, b] as const;
+}
+
+const TICKET = { url: 'ws://127.0.0.1:1/?t=x', worker: '/orlune-channel-worker.js' };
+
+/**
+ * A page scope with the channel worker over a WebSocket the test drives; the binding answers
+ * "connect" with `ticket` and "bind" with `bound`.
+ */
+function socketScope(ticket: unknown = TICKET, bound: unknown = true) {
   const sockets: FakeSocket[] = [];
+  const workers: Array<[string, string]> = [];
   const bindingCalls: string[] = [];
   class FakeSocket {
+    readyState = 0;
     onopen: (() => void) | null = null;
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onclose: (() => void) | null = null;
@@ -78,17 +108,35 @@ function socketScope(ticket: unknown = { url: 'ws://127.0.0.1:1/?t=x' }) {
     answer(messages: unknown[]) {
       this.onmessage?.({ data: encodeWire(messages) });
     }
+    /** Opens, as the host's socket does: the challenge comes first. */
+    accept(challenge: unknown[] = [{ k: 'c', c: 'challenge' }]) {
+      this.readyState = 1;
+      this.onopen?.();
+      this.answer(challenge);
+    }
+  }
+  // Each connection to the shared worker: a port of its own, served by the worker's code.
+  class FakeSharedWorker {
+    readonly port: ReturnType<typeof portPair>[0];
+    onerror: (() => void) | null = null;
+    constructor(script: string, options: { name: string }) {
+      workers.push([script, options.name]);
+      const [page, worker] = portPair();
+      this.port = page;
+      servePort(worker, FakeSocket);
+    }
   }
   const global: Record<string, unknown> = {
-    WebSocket: FakeSocket,
-    [HOST_BINDING]: async (kind: string, channel: string) => {
-      bindingCalls.push(`${kind} ${channel}`);
-      return kind === 'connect' ? ticket : `bound ${channel}`;
+    SharedWorker: FakeSharedWorker,
+    [HOST_BINDING]: async (kind: string, channel: string, args: unknown[]) => {
+      bindingCalls.push(kind === 'bind' ? `bind ${String(args[0])}` : `${kind} ${channel}`);
+      if (kind === 'connect') return ticket;
+      return kind === 'bind' ? bound : `bound ${channel}`;
     },
     setTimeout: (task: () => void, ms: number) => setTimeout(task, ms),
     clearTimeout: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
   };
-  return { global, sockets, bindingCalls };
+  return { global, sockets, workers, bindingCalls };
 }
 
 const turn = () => new Promise((r) => setImmediate(r));
@@ -102,7 +150,7 @@ describe('page transport over the socket', () => {
     await turn();
     const socket = s.sockets[0]!;
     expect([socket.url, socket.sent]).toEqual(['ws://127.0.0.1:1/?t=x', []]);
-    socket.onopen!();
+    socket.accept();
     await turn();
     expect(socket.sent).toEqual([
       [
@@ -126,7 +174,8 @@ describe('page transport over the socket', () => {
     expect(await Promise.all(answers)).toEqual([{ ok: true, missing: undefined }, 'two']);
     await turn();
     expect(pushed).toEqual(['before', 'after']);
-    expect(s.bindingCalls).toEqual(['connect ']);
+    expect(s.bindingCalls).toEqual(['connect ', 'bind challenge']);
+    expect(s.workers).toEqual([['/orlune-channel-worker.js', 'orlune-channel']]);
   });
 
   it('settles the first message of a socket message in its own event, a further one from a timer task', async () => {
@@ -138,14 +187,15 @@ describe('page transport over the socket', () => {
     const settled: unknown[] = [];
     for (const c of ['a', 'b']) void transport.invoke(c).then((v) => settled.push(v));
     await turn();
-    s.sockets[0]!.onopen!();
+    s.sockets[0]!.accept();
     await turn();
     const before = timers.length;
     s.sockets[0]!.answer([
       { k: 'r', id: 1, v: 'one' },
       { k: 'r', id: 2, v: 'two' },
     ]);
-    await Promise.resolve();
+    // Through the worker's port (its own event), with no timer task run meanwhile.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect([settled, timers.slice(before)]).toEqual([['one'], [0]]);
     await new Promise((r) => setTimeout(r, 5));
     expect(settled).toEqual(['one', 'two']);
@@ -156,40 +206,56 @@ describe('page transport over the socket', () => {
     const transport = createBindingTransport(s.global);
     const carried = transport.invoke('a');
     await turn();
-    s.sockets[0]!.onopen!();
+    s.sockets[0]!.accept();
     await turn();
     s.sockets[0]!.onclose!();
     await expect(carried).rejects.toThrow(CONNECTION_LOST);
     const next = transport.invoke('b');
     await turn();
     const second = s.sockets[1]!;
-    second.onopen!();
+    second.accept();
     await turn();
     expect(second.sent).toEqual([[{ k: 'i', id: 2, c: 'b', a: [] }]]);
     second.answer([{ k: 'r', id: 2, v: 'b done' }]);
     expect(await next).toBe('b done');
   });
 
-  it.each([
-    ['the host gives no ticket', null, () => {}],
+  type Socket = ReturnType<typeof socketScope>['sockets'][number];
+  it.each<[string, unknown, unknown, (socket: Socket) => void, string[]]>([
+    ['the host gives no ticket', null, true, () => {}, []],
+    ['the socket is refused before it opens', TICKET, true, (socket) => socket.onclose!(), []],
+    ['the socket fails before it opens', TICKET, true, (socket) => socket.onerror!(), []],
+    ['the host refuses the binding', TICKET, false, (socket) => socket.accept(), ['bind challenge']],
     [
-      'the socket is refused before it opens',
-      undefined,
-      (socket: { onclose: (() => void) | null }) => socket.onclose!(),
+      'the first message is no challenge',
+      TICKET,
+      true,
+      (socket) => socket.accept([{ k: 'p', c: 'p', p: 1 }]),
+      [],
     ],
     [
-      'the socket fails before it opens',
-      undefined,
-      (socket: { onerror: (() => void) | null }) => socket.onerror!(),
+      'the socket closes before it is bound',
+      TICKET,
+      true,
+      (socket) => {
+        socket.onopen?.();
+        socket.onclose!();
+      },
+      [],
     ],
-  ])('uses the binding when %s, for waiting and later messages', async (_name, ticket, refuse) => {
-    const s = socketScope(ticket === undefined ? { url: 'ws://127.0.0.1:1/?t=x' } : ticket);
-    const transport = createBindingTransport(s.global);
-    const waiting = transport.invoke('a');
-    await turn();
-    if (s.sockets[0]) refuse(s.sockets[0]);
-    expect(await waiting).toBe('bound a');
-    expect(await transport.invoke('b')).toBe('bound b');
-    expect(s.bindingCalls).toEqual(['connect ', 'invoke a', 'invoke b']);
-  });
+  ])(
+    'uses the binding when %s, for waiting and later messages',
+    async (_name, ticket, bound, refuse, binds) => {
+      const s = socketScope(ticket, bound);
+      const transport = createBindingTransport(s.global);
+      const waiting = transport.invoke('a');
+      await turn();
+      if (s.sockets[0]) refuse(s.sockets[0]);
+      expect(await waiting).toBe('bound a');
+      expect(await transport.invoke('b')).toBe('bound b');
+      expect(s.bindingCalls).toEqual(['connect ', ...binds, 'invoke a', 'invoke b']);
+      // Nothing of the page went over a socket that was not bound.
+      expect(s.sockets.flatMap((socket) => socket.sent)).toEqual([]);
+    },
+  );
 });

@@ -1,17 +1,22 @@
 // The page side of the Chromium adapter's messaging. Runs inside the page (bundled into the
 // bridge's init script), so it uses nothing but the page's global scope.
 //
-// The channel is a loopback socket the bridge opens itself: it asks the driver binding once for
-// a ticket (`__orluneHost("connect")`, which the adapter answers only to its own window's top
-// document), then every request, one-way message, answer and push of the document travels over
-// that socket, those of one turn in one message. Where the socket cannot be had (no ticket, a
-// refused or failed connection), the binding carries everything as before: page → host
+// The channel is a loopback socket held for the document by the channel's shared worker
+// (channelWorker.ts), out of the browser driver's sight. The bridge asks the driver binding once
+// for a ticket (`__orluneHost("connect")`, which the adapter answers only to its own window's top
+// document, with the ticket address and the worker's script), has the worker open the socket with
+// it over a port of its own, and hands the challenge the socket then receives back through the
+// binding (`__orluneHost("bind")`), which tells the adapter the socket is this document's. From
+// then on every request, one-way message, answer and push of the document travels over that
+// socket, those of one turn in one message. Where the socket cannot be had (no ticket, no worker,
+// a refused or failed connection), the binding carries everything as before: page → host
 // `__orluneHost(kind, channel, args)`, host → page a DevTools evaluation of
 // `__orluneDeliver(channel, payload)`.
 //
 // Answers and pushes that arrive inside a DevTools evaluation, which the content security policy
-// does not bind, are settled from a fresh task, where the policy holds; a socket message is such
-// a task already.
+// does not bind, are settled from a fresh task, where the policy holds; a port message is such a
+// task already.
+import { CHANNEL_WORKER_NAME, type PortToWorker, type WorkerToPort } from './channelWorker.js';
 import { decodeWire, encodeWire } from './wireCodec.js';
 
 export const HOST_BINDING = '__orluneHost';
@@ -22,10 +27,17 @@ export const BRIDGE_CONFIG_GLOBAL = '__orluneBridgeConfig';
 /** Page → host over the socket: a request (answered by id) or a one-way message. */
 export type PageWireMessage =
   { k: 'i'; id: number; c: string; a: unknown[] } | { k: 's'; c: string; a: unknown[] };
-/** Host → page over the socket: an answer, or a push. */
-export type HostWireMessage = { k: 'r'; id: number; v: unknown } | { k: 'p'; c: string; p: unknown };
-/** The binding's answer to "connect": where to connect with the ticket, or null (use the binding). */
-export type ConnectAnswer = { url: string } | null;
+/**
+ * Host → page over the socket: an answer, a push, or (the socket's first message) the challenge
+ * the document hands back through the binding ("bind") before it sends anything.
+ */
+export type HostWireMessage =
+  { k: 'r'; id: number; v: unknown } | { k: 'p'; c: string; p: unknown } | { k: 'c'; c: string };
+/**
+ * The binding's answer to "connect": the ticket address and the channel worker's script, or null
+ * (use the binding).
+ */
+export type ConnectAnswer = { url: string; worker: string } | null;
 
 export const CONNECTION_LOST = 'host connection lost';
 /** How long the socket may take to open before the binding carries the messages. */
@@ -39,13 +51,13 @@ export interface PageTransport {
 }
 
 type HostBinding = (
-  kind: 'invoke' | 'send' | 'connect',
+  kind: 'invoke' | 'send' | 'connect' | 'bind',
   channel: string,
   args: unknown[],
 ) => Promise<unknown>;
 type TaskScheduler = (task: () => void, ms: number) => unknown;
 
-/** What the transport needs of the page's WebSocket. */
+/** The document's end of its socket in the channel worker. */
 interface SocketLike {
   onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -54,7 +66,54 @@ interface SocketLike {
   send(text: string): void;
   close(): void;
 }
-type SocketConstructor = new (url: string) => SocketLike;
+
+/** What the transport needs of the page's SharedWorker. */
+interface WorkerPort {
+  onmessage: ((event: { data: unknown }) => void) | null;
+  postMessage(message: PortToWorker): void;
+  close(): void;
+}
+type SharedWorkerConstructor = new (
+  script: string,
+  options: { name: string },
+) => { port: WorkerPort; onerror: (() => void) | null };
+
+/** A socket at `url`, held by the channel worker over a port of this document's own. */
+function workerSocket(Worker: SharedWorkerConstructor, script: string, url: string): SocketLike {
+  const worker = new Worker(script, { name: CHANNEL_WORKER_NAME });
+  const port = worker.port;
+  // Closed by this side: the port itself goes once the worker says its socket is gone.
+  let closed = false;
+  const link: SocketLike = {
+    onopen: null,
+    onmessage: null,
+    onclose: null,
+    onerror: null,
+    send: (text) => port.postMessage(text),
+    close() {
+      if (closed) return;
+      closed = true;
+      port.postMessage({ close: true });
+    },
+  };
+  port.onmessage = (event) => {
+    const data = event.data as WorkerToPort | null;
+    if (data && typeof data === 'object' && 'closed' in data) {
+      port.onmessage = null;
+      port.close();
+      if (!closed) link.onclose?.();
+      closed = true;
+    } else if (closed) return;
+    else if (typeof data === 'string') link.onmessage?.({ data });
+    else if (data && typeof data === 'object' && 'opened' in data) link.onopen?.();
+  };
+  // The worker's script did not load or run.
+  worker.onerror = () => {
+    if (!closed) link.onerror?.();
+  };
+  port.postMessage({ open: url });
+  return link;
+}
 
 const now = (task: () => void): void => task();
 
@@ -147,7 +206,7 @@ interface Fallback {
 }
 
 /**
- * The socket side of the transport, or null when the page has no WebSocket. Messages wait while
+ * The socket side of the transport, or null when the page has no shared workers. Messages wait while
  * the socket opens; a socket that cannot be had hands them, and all later ones, to the binding. A
  * socket lost after it opened fails the requests it carried and the next message opens another.
  */
@@ -159,8 +218,8 @@ function createSocketLink(
   deliver: (channel: string, payload: unknown, run?: (task: () => void) => void) => void,
   later: (task: () => void) => void,
 ): Fallback | null {
-  const Socket = scope.WebSocket as SocketConstructor | undefined;
-  if (typeof Socket !== 'function') return null;
+  const Worker = scope.SharedWorker as SharedWorkerConstructor | undefined;
+  if (typeof Worker !== 'function') return null;
   let state: 'closed' | 'connecting' | 'open' | 'binding' = 'closed';
   let socket: SocketLike | null = null;
   let nextId = 1;
@@ -258,38 +317,26 @@ function createSocketLink(
   };
 
   const open = (answer: ConnectAnswer): void => {
-    if (!answer || typeof answer.url !== 'string') return useBinding();
-    let s: SocketLike;
-    try {
-      s = new Socket(answer.url);
-    } catch {
+    const fn = binding();
+    if (!answer || typeof answer.url !== 'string' || typeof answer.worker !== 'string' || !fn)
       return useBinding();
-    }
-    socket = s;
-    let opened = false;
-    // A socket the policy or the network refuses may end without a close event: the binding
-    // takes over after a while all the same.
-    const giveUp = after(scope, CONNECT_TIMEOUT_MS, () => failed());
-    const failed = (): void => {
-      if (socket !== s || opened) return;
-      useBinding();
-      s.onclose = s.onmessage = s.onopen = s.onerror = null;
-      s.close();
-    };
-    s.onopen = () => {
-      if (socket !== s) return;
-      opened = true;
-      state = 'open';
-      giveUp();
-      queueFlush();
-    };
-    s.onmessage = (event) => onMessage(event.data);
-    s.onerror = failed;
-    s.onclose = () => {
-      if (socket !== s) return;
-      if (opened) lost();
-      else failed();
-    };
+    const { url, worker } = answer;
+    const s = openBoundSocket(scope, () => workerSocket(Worker, worker, url), fn, {
+      ready: () => {
+        if (socket !== s) return;
+        state = 'open';
+        queueFlush();
+      },
+      failed: () => {
+        if (socket === s) useBinding();
+      },
+      lost: () => {
+        if (socket === s) lost();
+      },
+      message: onMessage,
+    });
+    if (s) socket = s;
+    else useBinding();
   };
 
   const enqueue = (message: PageWireMessage, p?: Pending): void => {
@@ -314,4 +361,77 @@ function createSocketLink(
       enqueue({ k: 's', c: channel, a: args });
     },
   };
+}
+
+interface BoundSocketEvents {
+  /** The socket is this document's: messages may go over it. */
+  ready(): void;
+  /** It did not become this document's (refused, failed, not bound in time). */
+  failed(): void;
+  /** It closed after it was bound. */
+  lost(): void;
+  message(data: unknown): void;
+}
+
+/**
+ * Opens a socket and makes it this document's: its first message is the challenge, handed back
+ * through the binding; only once the host says it is bound does `ready` come. Null when the
+ * socket cannot even be made.
+ */
+function openBoundSocket(
+  scope: Record<string, unknown>,
+  make: () => SocketLike,
+  binding: HostBinding,
+  events: BoundSocketEvents,
+): SocketLike | null {
+  let s: SocketLike;
+  try {
+    s = make();
+  } catch {
+    return null;
+  }
+  let phase: 'binding' | 'bound' | 'ended' = 'binding';
+  // A socket the policy or the network refuses may end without a close event, and one whose
+  // binding is never answered says nothing either: the binding takes over after a while.
+  const giveUp = after(scope, CONNECT_TIMEOUT_MS, () => failed());
+  const failed = (): void => {
+    if (phase !== 'binding') return;
+    phase = 'ended';
+    giveUp();
+    s.onclose = s.onmessage = s.onopen = s.onerror = null;
+    s.close();
+    events.failed();
+  };
+  const bind = (data: unknown): void => {
+    let challenge: unknown;
+    try {
+      const batch = typeof data === 'string' ? decodeWire(data) : null;
+      challenge = Array.isArray(batch) && batch[0]?.k === 'c' ? batch[0].c : null;
+    } catch {
+      challenge = null;
+    }
+    if (typeof challenge !== 'string') return failed();
+    void binding('bind', '', [challenge]).then(
+      (bound) => {
+        if (bound !== true || phase !== 'binding') return failed();
+        phase = 'bound';
+        giveUp();
+        s.onmessage = (event) => events.message(event.data);
+        events.ready();
+      },
+      () => failed(),
+    );
+  };
+  s.onmessage = (event) => {
+    s.onmessage = null;
+    bind(event.data);
+  };
+  s.onerror = failed;
+  s.onclose = () => {
+    if (phase === 'bound') {
+      phase = 'ended';
+      events.lost();
+    } else failed();
+  };
+  return s;
 }

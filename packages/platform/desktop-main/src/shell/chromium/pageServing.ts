@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, isAbsolute, join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page, Route } from 'playwright-core';
+import { CHANNEL_WORKER_PATH } from '../channelWorker.js';
 import type { FileRequestAnswer, WindowOptions } from '../port.js';
 
 export const APP_ORIGIN = 'https://app.orlune.local';
@@ -77,6 +78,8 @@ export interface PageServerDeps {
   /** The built page's folder, once the window loads a file. */
   serveRoot(): string | null;
   interceptor(): ((url: string) => FileRequestAnswer | Promise<FileRequestAnswer>) | null;
+  /** The channel worker's script and policy, served on the document's own origin; null when there is none. */
+  channelWorker?(): { script: string; contentSecurityPolicy: string } | null;
 }
 
 export function createPageServer(deps: PageServerDeps): (route: Route) => Promise<void> {
@@ -92,6 +95,15 @@ export function createPageServer(deps: PageServerDeps): (route: Route) => Promis
     // A popup is closed as soon as it appears; its first request must not leave before that.
     if (!page || !deps.isOwnPage(page)) return route.abort('blockedbyclient');
     const win = page ? deps.windowOf(page) : undefined;
+    const worker = channelWorkerFor(url, page, deps);
+    if (worker) {
+      const headers = {
+        'content-type': MIME['.js']!,
+        'cache-control': 'no-store',
+        'content-security-policy': worker.contentSecurityPolicy,
+      };
+      return route.fulfill({ status: 200, headers, body: readFileSync(worker.script) });
+    }
     const topDocument = !!win && request.isNavigationRequest() && request.frame() === page?.mainFrame();
     if (topDocument && !win.takeOwnLoad(url) && !win.options.allowNavigation(url, page!.url())) {
       return route.fulfill({ status: REFUSED_NAVIGATION_STATUS, body: '' });
@@ -134,4 +146,19 @@ export function createPageServer(deps: PageServerDeps): (route: Route) => Promis
       headers['content-security-policy'] = win.options.contentSecurityPolicy;
     return route.fulfill({ status: 200, headers, body: readFileSync(servePath) });
   };
+}
+
+/** The channel worker to serve for a request of `page`: its script's address on the page's own origin. */
+function channelWorkerFor(url: string, page: Page, deps: PageServerDeps) {
+  let target: URL;
+  let document: URL;
+  try {
+    target = new URL(url);
+    document = new URL(page.url());
+  } catch {
+    return null;
+  }
+  if (target.pathname !== CHANNEL_WORKER_PATH || target.search !== '') return null;
+  if (target.origin !== document.origin || target.origin === 'null') return null;
+  return deps.channelWorker?.() ?? null;
 }

@@ -10,10 +10,12 @@ import {
 } from './pageSocket.js';
 
 const ORIGIN = 'https://app.orlune.local';
+/** The mark of the document the tickets are given to. */
+const DOC = 'doc-1';
 
-function fakePage(): SocketPage & { channel: PageChannel | null } {
+function fakePage(id = 7): SocketPage & { channel: PageChannel | null } {
   return {
-    id: 7,
+    id,
     channel: null,
     isDestroyed: () => false,
     send(channel, payload) {
@@ -62,6 +64,26 @@ function frames(ws: WebSocket): unknown[][] {
   return seen;
 }
 
+/** Opens a socket with a ticket of `page`'s document and waits for its challenge. */
+async function challenged(server: PageSocketServer, page: SocketPage) {
+  // The challenge may come in the same read as the handshake's answer: listened for from the start.
+  const ws = new WebSocket(server.issue(page, ORIGIN, DOC), { origin: ORIGIN });
+  const challenge = await new Promise<string>((resolve) =>
+    ws.once('message', (data) => resolve((decodeWire(String(data)) as Array<{ c: string }>)[0]!.c)),
+  );
+  return { ws, challenge };
+}
+
+/** A socket of `page`'s document, bound. */
+async function bound(server: PageSocketServer, page: SocketPage): Promise<WebSocket> {
+  const { ws, challenge } = await challenged(server, page);
+  expect(server.bind(challenge, page, DOC)).toBe(true);
+  return ws;
+}
+
+const closedSoon = (ws: WebSocket) =>
+  ws.readyState === WebSocket.CLOSED ? Promise.resolve() : new Promise((r) => ws.once('close', r));
+
 describe('page socket: who may connect', () => {
   it.each([
     ['no ticket', (url: string) => url.replace(/\?t=.*/, ''), ORIGIN],
@@ -72,7 +94,7 @@ describe('page socket: who may connect', () => {
     const dispatch = vi.fn<PageDispatch>(async () => 'ran');
     const server = await serve(dispatch);
     const page = fakePage();
-    const result = await connect(mangle(server.issue(page, ORIGIN)), origin);
+    const result = await connect(mangle(server.issue(page, ORIGIN, DOC)), origin);
     expect(result).toBe(403);
     expect(page.channel).toBeNull();
     expect(dispatch).not.toHaveBeenCalled();
@@ -85,18 +107,78 @@ describe('page socket: who may connect', () => {
       () => now,
     );
     const page = fakePage();
-    const url = server.issue(page, ORIGIN);
+    const url = server.issue(page, ORIGIN, DOC);
     const first = await connect(url);
     expect(first).toBeInstanceOf(WebSocket);
     expect(await connect(url)).toBe(403);
-    const late = server.issue(page, ORIGIN);
+    const late = server.issue(page, ORIGIN, DOC);
     now += TICKET_TTL_MS;
     expect(await connect(late)).toBe(403);
     // A foreign origin that saw a ticket spends it: the page's own try then fails too.
-    const stolen = server.issue(page, ORIGIN);
+    const stolen = server.issue(page, ORIGIN, DOC);
     expect(await connect(stolen, 'https://evil.example')).toBe(403);
     expect(await connect(stolen)).toBe(403);
     (first as WebSocket).close();
+  });
+});
+
+describe('page socket: bound to the asking document', () => {
+  it('sends a challenge first, and takes nothing from a socket that speaks before it is bound', async () => {
+    const dispatch = vi.fn<PageDispatch>(async () => 'ran');
+    const server = await serve(dispatch);
+    const page = fakePage();
+    const { ws, challenge } = await challenged(server, page);
+    expect(challenge).toMatch(/^[\w-]{43}$/);
+    ws.send(encodeWire([{ k: 'i', id: 1, c: 'orlune-v2:get-cloud-config', a: [] }]));
+    await closedSoon(ws);
+    expect(dispatch).not.toHaveBeenCalled();
+    // Nor can the document bind it afterwards.
+    expect(server.bind(challenge, page, DOC)).toBe(false);
+    expect(page.channel).toBeNull();
+  });
+
+  type Answer = (
+    challenge: string,
+    own: SocketPage,
+    other: SocketPage,
+  ) => [unknown, SocketPage, string | null];
+  it.each<[string, Answer, number]>([
+    ['another page', (c, _own, other) => [c, other, DOC], 0],
+    ["another document of the ticket's page", (c, own) => [c, own, 'doc-2'], 0],
+    ['a document the shell cannot name', (c, own) => [c, own, null], 0],
+    ['a challenge never given', (_c, own) => ['made-up', own, DOC], 0],
+    ['a challenge that is no text', (_c, own) => [{}, own, DOC], 0],
+    ['a challenge past its time', (c, own) => [c, own, DOC], TICKET_TTL_MS],
+  ])('refuses the challenge from %s and closes the socket unheard', async (_name, answer, later) => {
+    let now = 1000;
+    const dispatch = vi.fn<PageDispatch>(async () => 'ran');
+    const server = await serve(dispatch, () => now);
+    const [own, other] = [fakePage(), fakePage(8)];
+    const { ws, challenge } = await challenged(server, own);
+    now += later;
+    const [given, page, document] = answer(challenge, own, other);
+    expect(server.bind(given, page, document)).toBe(false);
+    if (given === challenge) {
+      await closedSoon(ws);
+      // Spent on the refusal: the right document cannot bind it afterwards.
+      expect(server.bind(challenge, own, DOC)).toBe(false);
+    }
+    expect([own.channel, other.channel]).toEqual([null, null]);
+    ws.send(encodeWire([{ k: 's', c: 'x', a: [] }]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(dispatch).not.toHaveBeenCalled();
+    ws.close();
+  });
+
+  it('binds each challenge once', async () => {
+    const server = await serve(async () => 'ok');
+    const page = fakePage();
+    const { ws, challenge } = await challenged(server, page);
+    expect(server.bind(challenge, page, DOC)).toBe(true);
+    expect(page.channel?.isOpen()).toBe(true);
+    expect(server.bind(challenge, page, DOC)).toBe(false);
+    expect(page.channel?.isOpen()).toBe(true);
+    ws.close();
   });
 });
 
@@ -112,7 +194,7 @@ describe('page socket: messages', () => {
       senders.push([sender.id, kind, channel, args]);
       return kind === 'invoke' ? { echo: args[0], missing: undefined } : undefined;
     });
-    const ws = (await connect(server.issue(page, ORIGIN))) as WebSocket;
+    const ws = await bound(server, page);
     const seen = frames(ws);
     ws.send(
       encodeWire([
@@ -158,7 +240,7 @@ describe('page socket: messages', () => {
     const dispatch = vi.fn<PageDispatch>(async () => 'ran');
     const server = await serve(dispatch);
     const page = fakePage();
-    const ws = (await connect(server.issue(page, ORIGIN))) as WebSocket;
+    const ws = await bound(server, page);
     const closed = new Promise((r) => ws.once('close', r));
     ws.send('{"not":"a list"}');
     await closed;
@@ -173,7 +255,7 @@ describe('page socket: messages', () => {
       loop.self = loop;
       return loop;
     });
-    const ws = (await connect(server.issue(fakePage(), ORIGIN))) as WebSocket;
+    const ws = await bound(server, fakePage());
     const seen = frames(ws);
     ws.send(
       encodeWire([

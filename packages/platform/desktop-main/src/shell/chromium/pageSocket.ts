@@ -1,8 +1,11 @@
 // The Chromium adapter's page channel: a WebSocket server on the loopback address that only the
 // shell's own window documents can use. A document gets a one-time ticket through the driver
-// binding (which knows the page and frame that asks); the socket's opening handshake must carry
-// that ticket, within TICKET_TTL_MS, from the document's own origin. Anything else is refused at
-// the handshake, before a message is read. An accepted socket speaks as the page the ticket was
+// binding (which knows the page, frame and document that ask); the socket's opening handshake
+// must carry that ticket, within TICKET_TTL_MS, from the document's own origin. Anything else is
+// refused at the handshake. A ticket alone does not make a channel: the accepted socket is sent a
+// one-time challenge, which the document that asked for the ticket must hand back through the
+// binding before the socket's first message is taken. A socket opened with a ticket by anyone
+// else cannot do that, and is closed unheard. A bound socket speaks as the page the ticket was
 // given to, so the sender guard sees the same page identity as through the binding.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -12,7 +15,7 @@ import type { ShellPage } from '../port.js';
 import type { HostWireMessage, PageWireMessage } from '../pageTransport.js';
 import { decodeWire, encodeWire } from '../wireCodec.js';
 
-/** How long a ticket may wait for its socket. */
+/** How long a ticket may wait for its socket, and an accepted socket for its binding. */
 export const TICKET_TTL_MS = 10_000;
 /** The largest message a page may send. */
 export const MAX_PAGE_MESSAGE_BYTES = 16 * 1024 * 1024;
@@ -50,17 +53,30 @@ export interface SocketPage extends ShellPage {
   detachChannel(channel: PageChannel): void;
 }
 
+/** The page and document a ticket was given to; `document` is the shell's mark of that document. */
 interface Ticket {
   page: SocketPage;
   origin: string;
+  document: string;
   expires: number;
 }
 
-/** One accepted socket: answers and pushes of one turn leave as one message, in the order made. */
+/** An accepted socket waiting for its document to hand back its challenge. */
+interface Unbound {
+  channel: PageChannel;
+  ticket: Ticket;
+  expires: number;
+}
+
+/**
+ * One accepted socket: nothing it sends is taken before it is bound; then answers and pushes of
+ * one turn leave as one message, in the order made.
+ */
 export class PageChannel {
   private outbox: HostWireMessage[] = [];
   private flushQueued = false;
   private closed = false;
+  private bound = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -76,6 +92,21 @@ export class PageChannel {
 
   isOpen(): boolean {
     return !this.closed;
+  }
+
+  /** Asks the socket's holder for the challenge back (through the binding, as its document). */
+  challenge(text: string): void {
+    if (this.closed) return;
+    const message: HostWireMessage = { k: 'c', c: text };
+    const wire = encodeWire([message]);
+    this.traffic.socketMessages++;
+    this.traffic.socketChars += wire.length;
+    this.socket.send(wire);
+  }
+
+  /** From now on the socket speaks as its page. */
+  bind(): void {
+    this.bound = true;
   }
 
   push(channel: string, payload: unknown): void {
@@ -97,6 +128,8 @@ export class PageChannel {
 
   private receive(data: RawData, isBinary: boolean): void {
     if (this.closed) return;
+    // A holder that speaks before its document bound the socket is not the page's.
+    if (!this.bound) return this.close();
     this.traffic.socketMessages++;
     let batch: unknown;
     try {
@@ -166,6 +199,7 @@ function rawText(data: RawData): string {
 
 export class PageSocketServer {
   private readonly tickets = new Map<string, Ticket>();
+  private readonly unbound = new Map<string, Unbound>();
   private readonly wss = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_PAGE_MESSAGE_BYTES,
@@ -200,17 +234,45 @@ export class PageSocketServer {
     return `ws://${LOOPBACK}:${this.port}`;
   }
 
-  /** A one-time address for the document of `origin` in `page`. */
-  issue(page: SocketPage, origin: string): string {
+  /** A one-time address for the document `document` of `origin` in `page`. */
+  issue(page: SocketPage, origin: string, document: string): string {
     const now = this.now();
     for (const [key, t] of this.tickets) if (t.expires <= now) this.tickets.delete(key);
     const ticket = randomBytes(32).toString('base64url');
-    this.tickets.set(ticket, { page, origin, expires: now + TICKET_TTL_MS });
+    this.tickets.set(ticket, { page, origin, document, expires: now + TICKET_TTL_MS });
     return `${this.origin}/?t=${ticket}`;
+  }
+
+  /**
+   * The challenge of an accepted socket, handed back by the document `document` of `page`: true
+   * when that is the document the socket's ticket was given to, and the socket now speaks as the
+   * page. Any other answer closes the socket; each challenge counts once.
+   */
+  bind(challenge: unknown, page: SocketPage, document: string | null): boolean {
+    const entry = typeof challenge === 'string' ? this.unbound.get(challenge) : undefined;
+    if (!entry) return false;
+    this.unbound.delete(challenge as string);
+    const { channel, ticket } = entry;
+    const fits =
+      entry.expires > this.now() &&
+      ticket.page === page &&
+      document !== null &&
+      ticket.document === document &&
+      channel.isOpen() &&
+      !page.isDestroyed();
+    if (!fits) {
+      channel.close();
+      return false;
+    }
+    channel.bind();
+    page.attachChannel(channel);
+    return true;
   }
 
   close(): void {
     this.tickets.clear();
+    for (const { channel } of this.unbound.values()) channel.close();
+    this.unbound.clear();
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
     this.server?.close();
@@ -226,7 +288,15 @@ export class PageSocketServer {
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       if (ticket.page.isDestroyed()) return ws.terminate();
-      ticket.page.attachChannel(new PageChannel(ws, ticket.page, this.dispatch, this.onFault, this.traffic));
+      const channel = new PageChannel(ws, ticket.page, this.dispatch, this.onFault, this.traffic);
+      const challenge = randomBytes(32).toString('base64url');
+      this.unbound.set(challenge, { channel, ticket, expires: this.now() + TICKET_TTL_MS });
+      setTimeout(() => {
+        if (this.unbound.get(challenge)?.channel !== channel) return;
+        this.unbound.delete(challenge);
+        channel.close();
+      }, TICKET_TTL_MS).unref();
+      channel.challenge(challenge);
     });
   }
 

@@ -1,8 +1,9 @@
 // The Chromium shell: Debian's chromium driven by playwright-core as one application window.
 // The page is served from a fixed origin through request interception (pageServing.ts), the
-// bridge module is an init script, and page ↔ host messages go over a loopback socket that only
-// the shell's own window documents can open (pageSocket.ts), the driver binding handing out the
-// tickets and carrying the messages where there is no socket. Window, tray and the
+// bridge module is an init script (and, served on the page's origin, the channel's shared worker),
+// and page ↔ host messages go over a loopback socket that the worker holds for the shell's own
+// window documents (pageSocket.ts, channelWorker.ts), the driver binding handing out the tickets,
+// binding each socket to its document and carrying the messages where there is no socket. Window, tray and the
 // single-instance lock have files of their own.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readlinkSync } from 'node:fs';
@@ -30,6 +31,7 @@ import {
   type Unsubscribe,
   type WindowOptions,
 } from '../port.js';
+import { CHANNEL_WORKER_PATH } from '../channelWorker.js';
 import { BRIDGE_CONFIG_GLOBAL, HOST_BINDING } from '../pageTransport.js';
 import { HEADLESS_SCREEN, chromiumArgs, findChromium, writeProfilePreferences } from './launch.js';
 import { userDownloadsDir } from './downloads.js';
@@ -42,7 +44,8 @@ import type { ConnectAnswer } from '../pageTransport.js';
 
 /**
  * What the application's own page may use without a prompt: audio capture, and the loopback
- * address its channel socket is on (its content security policy names that one socket only).
+ * address its channel socket is on (the channel worker's content security policy names that one
+ * socket only).
  */
 const PAGE_PERMISSIONS: readonly string[] = ['microphone', 'local-network-access'];
 
@@ -192,6 +195,13 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         isOwnPage: (page) => this.ownPages.has(page) || page === context.pages()[0],
         serveRoot: () => this.serveRoot,
         interceptor: () => this.interceptor,
+        channelWorker: () =>
+          this.socketServer
+            ? {
+                script: this.options.bridgeScriptPath,
+                contentSecurityPolicy: channelWorkerPolicy(this.socketServer.origin),
+              }
+            : null,
       }),
     );
     // The user closed the browser itself: the host ends with it.
@@ -250,6 +260,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     const top = source.frame === page.mainFrame();
     this.traffic.driverCalls++;
     if (kind === 'connect') return top ? this.connectAnswer(page, source.frame) : null;
+    if (kind === 'bind')
+      return top ? this.bindSocket(page, Array.isArray(args) ? args[0] : undefined) : false;
     const sender = top ? (this.pages.get(page) ?? this.adoptPage(page)) : this.subframeSender(source.frame);
     return this.dispatch(
       sender,
@@ -259,10 +271,14 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     );
   }
 
-  /** A socket ticket for the top document of one of the shell's windows; any other page keeps the binding. */
-  private connectAnswer(page: Page, frame: Frame): ConnectAnswer {
-    const win = [...this.windows].find((w) => w.page.page === page);
-    if (!win || !this.socketServer || win.isDestroyed()) return null;
+  /**
+   * A socket ticket for the top document of one of the shell's windows, bound to that document;
+   * any other page keeps the binding.
+   */
+  private async connectAnswer(page: Page, frame: Frame): Promise<ConnectAnswer> {
+    const win = this.windowOf(page);
+    const server = this.socketServer;
+    if (!win || !server) return null;
     let origin: string;
     try {
       origin = new URL(frame.url()).origin;
@@ -270,7 +286,21 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       return null;
     }
     if (origin === 'null') return null;
-    return { url: this.socketServer.issue(win.page, origin) };
+    const document = await win.documentId();
+    if (document === null || win.isDestroyed()) return null;
+    return { url: server.issue(win.page, origin, document), worker: CHANNEL_WORKER_PATH };
+  }
+
+  /** The challenge of a socket, handed back by a window's top document: true once it is bound to it. */
+  private async bindSocket(page: Page, challenge: unknown): Promise<boolean> {
+    const win = this.windowOf(page);
+    const server = this.socketServer;
+    if (!win || !server) return false;
+    return server.bind(challenge, win.page, await win.documentId());
+  }
+
+  private windowOf(page: Page): ChromiumWindow | undefined {
+    return [...this.windows].find((w) => w.page.page === page && !w.isDestroyed());
   }
 
   /** One request ("invoke") or one-way message ("send") of a page, from the binding or its socket. */
@@ -439,8 +469,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       await context.addInitScript({ path: this.options.bridgeScriptPath });
     }
     // The page records from the shown device's microphone, as the packaged build lets it, and
-    // reaches its channel socket; nothing else is granted. The policy names the loopback origins
-    // the page may connect to: the socket's, and the simulated cloud's where there is one.
+    // reaches its channel socket (from the channel worker); nothing else is granted. Each policy
+    // names the loopback origin it may connect to: the worker's the socket, the page's the
+    // simulated cloud where there is one.
     const granted =
       options.loopbackAccess || this.socketServer ? PAGE_PERMISSIONS : PAGE_PERMISSIONS.slice(0, 1);
     await context.grantPermissions([...granted], { origin: APP_ORIGIN });
@@ -448,10 +479,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     this.firstPage = null;
     if (!page || page.isClosed()) page = await context.newPage();
     this.ownPages.add(page);
-    const policy = this.socketServer
-      ? allowConnectTo(options.contentSecurityPolicy, this.socketServer.origin)
-      : options.contentSecurityPolicy;
-    const win = new ChromiumWindow(this, page, { ...options, contentSecurityPolicy: policy });
+    const win = new ChromiumWindow(this, page, options);
     this.pages.set(page, win.page);
     this.windows.add(win);
     await win.init();
@@ -527,33 +555,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 }
 
-/**
- * The policy with one more source the page may connect to: added to connect-src, or, where the
- * policy has none, a connect-src of default-src's sources and this one.
- */
-export function allowConnectTo(policy: string, source: string): string {
-  const directives = policy
-    .split(';')
-    .map((d) => d.trim())
-    .filter(Boolean);
-  const named = (name: string) => directives.findIndex((d) => d.split(/\s+/)[0]!.toLowerCase() === name);
-  const connect = named('connect-src');
-  if (connect >= 0) {
-    const sources = directives[connect]!.split(/\s+/)
-      .slice(1)
-      .filter((s) => s !== "'none'");
-    directives[connect] = ['connect-src', ...sources, source].join(' ');
-  } else {
-    const fallback = named('default-src');
-    const sources =
-      fallback >= 0
-        ? directives[fallback]!.split(/\s+/)
-            .slice(1)
-            .filter((s) => s !== "'none'")
-        : ['*'];
-    directives.push(['connect-src', ...sources, source].join(' '));
-  }
-  return directives.join('; ');
+/** The channel worker's content security policy: its socket, and nothing else. */
+export function channelWorkerPolicy(socketOrigin: string): string {
+  return `default-src 'none'; connect-src ${socketOrigin}`;
 }
 
 /** The bridge bundle beside the built host (dist/bridge/pageBridge.page.js). */

@@ -31,6 +31,22 @@ import {
 export const BOUNDS_POLL_MS = 1000;
 export const BOUNDS_POLL_MAX_MS = 8000;
 
+/** What the page calls to have the window's place looked at. */
+export const WINDOW_LOOK_FUNCTION = '__orluneShellResized';
+/**
+ * Installed in every document of the window: a resize, a focus, or the pointer leaving or
+ * entering the page (out to the frame and back: a move by the title bar lies between) asks for a
+ * look. Kept as text: a function's source would carry whatever helpers a transform of the host's
+ * code put into it, which the page does not have.
+ */
+export const WINDOW_WATCH_SCRIPT = `(() => {
+  const tell = () => globalThis[${JSON.stringify(WINDOW_LOOK_FUNCTION)}]?.();
+  addEventListener('resize', tell);
+  addEventListener('focus', tell);
+  document.addEventListener('mouseleave', tell);
+  document.addEventListener('mouseenter', tell);
+})();`;
+
 /** The wait before the next look at the window's place. */
 export function nextBoundsPollMs(lastMs: number, changed: boolean): number {
   return changed ? BOUNDS_POLL_MS : Math.min(lastMs * 2, BOUNDS_POLL_MAX_MS);
@@ -178,18 +194,25 @@ export class ChromiumWindow implements ShellWindow, ServedWindow {
     // The window stays on screen in the boot colour until it is revealed; it is never minimised
     // here: a window manager that does not tell the browser about minimised windows (nor one that
     // had to wait for the user to place it) would leave it minimised for good.
-    await this.page.page.exposeFunction('__orluneShellResized', () => this.lookSoon()).catch(() => undefined);
-    await this.page.page
-      .addInitScript(() => {
-        const tell = () => (globalThis as any).__orluneShellResized?.();
-        addEventListener('resize', tell);
-        addEventListener('focus', tell);
-        // Out to the frame and back: a move by the title bar lies between.
-        document.addEventListener('mouseleave', tell);
-        document.addEventListener('mouseenter', tell);
-      })
-      .catch(() => undefined);
+    await this.page.page.exposeFunction(WINDOW_LOOK_FUNCTION, () => this.lookSoon()).catch(() => undefined);
+    await this.page.page.addInitScript({ content: WINDOW_WATCH_SCRIPT }).catch(() => undefined);
     this.schedulePoll(BOUNDS_POLL_MS);
+  }
+
+  /**
+   * The mark of the document the window's top frame shows now, or null when it cannot be read:
+   * the same for the life of one document (moves within it too), another for the next.
+   */
+  async documentId(): Promise<string | null> {
+    if (!this.cdp || this.destroyed) return null;
+    try {
+      const { frameTree } = (await this.cdp.send('Page.getFrameTree')) as {
+        frameTree: { frame: { loaderId?: unknown } };
+      };
+      return typeof frameTree.frame.loaderId === 'string' ? frameTree.frame.loaderId : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The next look at the window's place; a hidden window is not moved by its user. */
