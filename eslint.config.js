@@ -116,8 +116,7 @@ export default tseslint.config(
             ...Object.fromEntries(
               SCREENS.map((folder) => [folder, [...FEATURES, 'session', 'kit', 'effectFrames']]),
             ),
-            shell: [...SCREENS, ...FEATURES, 'i18n', 'standins', 'session', 'kit', 'effectFrames'],
-            i18n: [...SCREENS, ...FEATURES, 'standins', 'session', 'kit'],
+            shell: [...SCREENS, ...FEATURES, 'session', 'kit', 'effectFrames'],
             standins: [...SCREENS, ...FEATURES, 'shell', 'session', 'kit'],
           },
         },

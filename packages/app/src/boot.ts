@@ -2,7 +2,8 @@
 // root component with its kits, router and translations.
 import { createApp, type Component, type Plugin } from 'vue';
 import { errorMessage } from '@orlune/core/util';
-import { bindDocumentLanguage, createPageLocale } from './i18n/locale.js';
+import { bindDocumentLanguage, createPageLocale, pageLocaleSources } from './shell/i18n/locale.js';
+import { PAGE_MESSAGE_TABLES } from './pageMessages.js';
 import { syncAppSettingsFromMain } from './settings/appSettings.js';
 import { orluneUiKit } from './kit/index.js';
 import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './shell/router/index.js';
@@ -52,7 +53,7 @@ export function createBoot(steps: BootSteps): () => Promise<void> {
 
 /** Builds the page's owners and starts it: called once by the page entry. */
 export function bootRenderer(): Promise<void> {
-  const locale = createPageLocale();
+  const locale = createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES));
   return createBoot({
     installSelectionGuard,
     registerDeviceCatalog,

@@ -7,7 +7,7 @@ import {
   syncAppSettingsFromMain,
   writeAppSettings,
 } from './appSettings.js';
-import { persistLocale, readStoredLocale } from '../i18n/locale.js';
+import { persistLocale, readStoredLocale } from '../shell/i18n/locale.js';
 
 function fakeStorage(initial?: unknown, { failWrites = false } = {}) {
   const data = new Map<string, string>();

@@ -2,14 +2,11 @@
 // the eight languages that are not built in.
 import { watch, type App } from 'vue';
 import { createI18n, type Composer } from 'vue-i18n';
-import { appSettingsBridge } from '../session/bridgeWrappers.js';
-import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings.js';
-import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
-import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from '../kit/languages.js';
-import { LOCALE_CHOICE_KEY } from '../kit/localeChoice.js';
-import { asCatalog, type MessageCatalog } from '../kit/messageCatalog.js';
-import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from '../config/messages/index.js';
-import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../standins/eq.js';
+import { appSettingsBridge } from '../../session/bridgeWrappers.js';
+import { readRawAppSettings, writeRawAppSettings } from '../../settings/appSettings.js';
+import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from '../../kit/languages.js';
+import { LOCALE_CHOICE_KEY } from '../../kit/localeChoice.js';
+import { asCatalog, type MessageCatalog } from '../../kit/messageCatalog.js';
 
 export type LocaleLoader = () => Promise<{ default: unknown }>;
 
@@ -31,15 +28,19 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   ar: () => import('./catalogs/ar.js'),
 });
 
-export { DEVICE_CONFIG_MESSAGES };
-
-export interface LocaleSources {
+/** The message tables the page's floors hand in through the root, beside the shell's own. */
+export interface LocaleTables {
   /** The complete English base, layer 1 of every loaded language. */
   base: MessageCatalog;
+  /** The complete Chinese table, built in beside the English one. */
+  zhBase: MessageCatalog;
   deviceConfig: Readonly<Record<string, MessageCatalog>>;
   configPage: Readonly<Record<string, MessageCatalog>>;
   eqPage: Readonly<Record<string, MessageCatalog>>;
   eqPre: Readonly<Record<string, MessageCatalog>>;
+}
+
+export interface LocaleSources extends LocaleTables {
   loaders: Readonly<Record<string, LocaleLoader>>;
   readStored: () => string | null;
   persist: (locale: string) => void;
@@ -71,17 +72,20 @@ async function askInstallerLocale(): Promise<unknown> {
 }
 
 export function startingTables(
-  sources: Pick<LocaleSources, 'deviceConfig'>,
+  sources: Pick<LocaleSources, 'base' | 'zhBase' | 'deviceConfig'>,
 ): Record<string, Record<string, string>> {
   const tables: Record<string, Record<string, string>> = {};
   for (const locale of SUPPORTED_LOCALES) tables[locale] = { ...asCatalog(sources.deviceConfig[locale]) };
   // The device-configuration table wins over the base for a key both hold.
-  tables.zh = { ...ZH_MESSAGES, ...asCatalog(sources.deviceConfig.zh) };
-  tables.en = { ...EN_MESSAGES, ...asCatalog(sources.deviceConfig.en) };
+  tables.zh = { ...sources.zhBase, ...asCatalog(sources.deviceConfig.zh) };
+  tables.en = { ...sources.base, ...asCatalog(sources.deviceConfig.en) };
   return tables;
 }
 
-export function createAppI18n(initial: string, sources: Pick<LocaleSources, 'deviceConfig'>) {
+export function createAppI18n(
+  initial: string,
+  sources: Pick<LocaleSources, 'base' | 'zhBase' | 'deviceConfig'>,
+) {
   return createI18n({
     legacy: false,
     globalInjection: true,
@@ -165,17 +169,16 @@ export function createLocaleLoading(sources: LocaleSources) {
   };
 }
 
-const pageSources: LocaleSources = {
-  base: EN_MESSAGES,
-  deviceConfig: DEVICE_CONFIG_MESSAGES,
-  configPage: configPageMessagesByLocale,
-  eqPage: eqPageMessagesByLocale,
-  eqPre: eqPreMessagesByLocale,
-  loaders: LOCALE_LOADERS,
-  readStored: readStoredLocale,
-  persist: persistLocale,
-  installerLocale: askInstallerLocale,
-};
+/** The page's sources over the tables the root hands in: the shell's languages, the stored choice. */
+export function pageLocaleSources(tables: LocaleTables): LocaleSources {
+  return {
+    ...tables,
+    loaders: LOCALE_LOADERS,
+    readStored: readStoredLocale,
+    persist: persistLocale,
+    installerLocale: askInstallerLocale,
+  };
+}
 
 export function initialLocale(): string {
   return readStoredLocale() ?? DEFAULT_LOCALE;
@@ -190,10 +193,7 @@ export interface PageLocale {
   setLocale(value: unknown): Promise<void>;
 }
 
-export function createPageLocale(
-  sources: LocaleSources = pageSources,
-  initial = initialLocale(),
-): PageLocale {
+export function createPageLocale(sources: LocaleSources, initial = initialLocale()): PageLocale {
   const i18n = createAppI18n(initial, sources);
   const loading = createLocaleLoading(sources);
   const owner: PageLocale = {
