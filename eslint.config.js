@@ -48,9 +48,27 @@ export default tseslint.config(
   },
   {
     files: ['packages/app/src/**/*.{ts,vue}'],
-    // The page's tests run in Node and may read the page's own files.
+    // The page's tests run in Node and may read the page's own files, and compare with a model's
+    // package; the page itself finds a model's bytes and facts through the registry.
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: nodeOnly }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nodeOnly },
+            { group: ['@orlune/device-*'], message: 'Find the model through @orlune/devices.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^@orlune\\/device-/]',
+          message: 'Find the model through @orlune/devices.',
+        },
+      ],
+    },
   },
   {
     files: ['packages/platform/desktop-main/src/**/*.ts'],

@@ -102,6 +102,34 @@ describe('companion programs on a Windows host', () => {
     );
   });
 
+  it('refuses a malformed companion request from the page at the wall, and the mixer gets none of it', async () => {
+    const before = fakes.mixers[0]!.posted.length;
+    const answers = await h.page.evaluate(async () => {
+      const host = (
+        globalThis as unknown as { __orluneHost(k: string, c: string, a: unknown[]): Promise<unknown> }
+      ).__orluneHost;
+      return Promise.all([
+        host('invoke', 'audioMixer:post', ['0x0c01', 1]),
+        host('invoke', 'audioMixer:copydata', [2028, 'x'.repeat(10_000)]),
+        host('invoke', 'appRouting:mic-by-hidpath', ['a', 'b']),
+      ]);
+    });
+    expect(answers).toEqual(
+      ['msg', 'text too long', 'unexpected argument'].map((detail) => ({
+        ok: false,
+        code: 'invalid-argument',
+        reason: 'invalid-argument',
+        detail,
+      })),
+    );
+    await expect(
+      h.page.evaluate(() => (globalThis as PageScope).audioMixerAPI.postMessage(1, 1)),
+    ).resolves.toBe(true);
+    await h.waitFor(() => fakes.mixers[0]!.posted.length === before + 1);
+    expect(fakes.mixers[0]!.posted.at(-1)).toEqual([1, 1, 0]);
+    expect(fakes.mixers[0]!.copyData).toEqual([]);
+  });
+
   it('routing reports sessions with icons; a move reaches the companion and is remembered across a restart', async () => {
     await h.page.evaluate(() => (globalThis as PageScope).appRoutingAPI.start());
     await h.page.waitForFunction(

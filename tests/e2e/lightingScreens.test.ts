@@ -145,12 +145,18 @@ describe('light control', () => {
               timeout: DEVICE_WAIT_MS,
             })
             .toBe(5);
+          // Green alone, lit: a black frame between two colours has no red or blue either.
+          let full = 0;
           await expect
-            .poll(() => [...new Set(stateOf(code).colors?.map((c) => `${c.r},${c.b}`))], {
-              timeout: DEVICE_WAIT_MS,
-            })
-            .toEqual(['0,0']);
-          const full = stateOf(code).colors![0]!.g;
+            .poll(
+              () => {
+                const colors = stateOf(code).colors ?? [];
+                full = colors[0]?.g ?? 0;
+                return [...new Set(colors.map((c) => `${c.r},${c.b},${c.g > 0}`))];
+              },
+              { timeout: DEVICE_WAIT_MS },
+            )
+            .toEqual(['0,0,true']);
           expect(full).toBeGreaterThan(0);
           // A lower level scales the streamed colour down.
           await page.mouse.click(box.x + box.width * 0.45, box.y + box.height / 2);

@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCompanionHosts } from '@orlune/desktop-main/companion/companionHosts';
-import type { CompanionIpc, HostServicesContext } from '@orlune/desktop-main/services';
+import type { HostServicesContext } from '@orlune/desktop-main/services';
 import { createAppRoutingApi, createAudioMixerApi } from '@orlune/desktop-main/bridge/companionBridges';
 import { createFakeCompanions, type FakeCompanions } from '@orlune/testing/companions/fakeCompanions';
 import type { MixerScenario } from '@orlune/testing/companions/fakeMixerCompanion';
 import { ROUTING_KIND } from '@orlune/testing/companions/fakeRoutingCompanion';
+import { wallIpc } from '@orlune/testing/companions/wallIpc';
 import {
   CBS_SELECT_MICROPHONE,
   CBS_SELECT_PERSON_SYNTH,
@@ -71,7 +72,7 @@ export function windowsHost(options: { mixerScenarios?: MixerScenario[] } = {}) 
   const hosts = createCompanionHosts(ctx, fakes.injections);
   const handlers = new Map<string, (...a: unknown[]) => unknown>();
   const listeners = new Map<string, Set<(p: unknown) => void>>();
-  const ipc: CompanionIpc = { handle: (c, _f, h) => void handlers.set(c, h), on: () => {} };
+  const ipc = wallIpc(handlers);
   hosts.registerAudioMixerIpc(ipc);
   hosts.registerAppRoutingIpc(ipc);
   const window = {

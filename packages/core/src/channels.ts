@@ -45,6 +45,17 @@ import type {
   UserFileSaveResult,
 } from './ipc.js';
 import type { CloudConfig } from './cloudConfig.js';
+import {
+  APP_ROUTING_CHANNELS as AR,
+  AUDIO_MIXER_CHANNELS as AM,
+  type AppAudioSourceRequest,
+  type CompanionHostStatus,
+  type MicrophoneLookupAnswer,
+  type MixerDeviceConfig,
+  type MixerReplay,
+  type RoutingHostStatus,
+  type RoutingReplay,
+} from './companions.js';
 
 /** Request channels (page waits for one answer), in table order. */
 export const REQUEST_CHANNELS = {
@@ -245,3 +256,96 @@ export type RequestArgs<C extends RequestChannel> = RequestMap[C]['args'];
 export type RequestResult<C extends RequestChannel> = RequestMap[C]['result'] | IpcErrorResult;
 /** A bridge method that sends one request: the channel's arguments, the channel's answer. */
 export type RequestMethod<C extends RequestChannel> = (...args: RequestArgs<C>) => Promise<RequestResult<C>>;
+
+/** The companion hosts' request channels, registered by the hosts themselves (Windows only). */
+export const COMPANION_REQUEST_CHANNELS = Object.freeze([
+  AM.STATUS,
+  AM.REPLAY,
+  AM.SEND,
+  AM.POST,
+  AM.POST_MANY,
+  AM.COPYDATA,
+  AM.RESTART,
+  AM.START,
+  AM.STOP,
+  AM.GET_DEVICE_CONFIG,
+  AM.SET_DEVICE_CONFIG,
+  AR.STATUS,
+  AR.REPLAY,
+  AR.SET_APP_SOURCE,
+  AR.MOVE_APP,
+  AR.SET_DEFAULT_DEVICE,
+  AR.RESTART,
+  AR.START,
+  AR.STOP,
+  AR.MIC_BY_HIDPATH,
+] as const);
+
+export type CompanionRequestChannel = (typeof COMPANION_REQUEST_CHANNELS)[number];
+export type MixerRequestChannel = Extract<CompanionRequestChannel, `audioMixer:${string}`>;
+export type RoutingRequestChannel = Extract<CompanionRequestChannel, `appRouting:${string}`>;
+
+type Idle<R> = { args: []; parsed: []; result: R };
+/** A window message: the message number and its two parameters, whole numbers. */
+type WindowMessage<R> = {
+  args: [msg: number, wParam: number, lParam?: number];
+  parsed: [msg: number, wParam: number, lParam: number];
+  result: R;
+};
+/** A request whose payload the host reads itself; a payload that is no object is answered none. */
+type RecordPayload<A> = {
+  args: [payload: A];
+  parsed: [payload: Record<string, unknown> | null];
+  result: number | null;
+};
+
+/**
+ * The companion hosts' requests, in the shape of `RequestMap`: the page's arguments, the handler's
+ * checked arguments and the answer. A sender the guard refuses, or a handler that fails, gets the
+ * channel's own fall-back answer. A request its parser refuses (arguments past the bounds or the
+ * kinds given here) gets the wall's `IpcErrorResult` instead; a page that keeps to these arguments
+ * never sends one.
+ */
+export interface CompanionRequestMap {
+  [AM.STATUS]: Idle<CompanionHostStatus>;
+  [AM.REPLAY]: Idle<MixerReplay>;
+  [AM.SEND]: WindowMessage<number | null>;
+  [AM.POST]: WindowMessage<boolean>;
+  [AM.POST_MANY]: {
+    args: [items: Array<[number, number?, number?]>];
+    /** A list, each item as sent: the host skips an item that is no list. Not a list: no items. */
+    parsed: [items: unknown[]];
+    result: number;
+  };
+  [AM.COPYDATA]: {
+    args: [kind: number, payload?: string];
+    parsed: [kind: number, payload: string];
+    result: number | null;
+  };
+  [AM.RESTART]: Idle<boolean>;
+  [AM.START]: Idle<boolean>;
+  [AM.STOP]: Idle<boolean>;
+  [AM.GET_DEVICE_CONFIG]: Idle<MixerDeviceConfig>;
+  [AM.SET_DEVICE_CONFIG]: {
+    args: [patch: Partial<MixerDeviceConfig>];
+    /** As sent: the device file answers a patch that is no object with the record unchanged. */
+    parsed: [patch: unknown];
+    result: MixerDeviceConfig;
+  };
+  [AR.STATUS]: Idle<RoutingHostStatus>;
+  [AR.REPLAY]: Idle<RoutingReplay>;
+  [AR.SET_APP_SOURCE]: RecordPayload<AppAudioSourceRequest>;
+  [AR.MOVE_APP]: RecordPayload<{ pid: number; source: number }>;
+  [AR.SET_DEFAULT_DEVICE]: RecordPayload<{ speaker?: string; microphone?: string }>;
+  [AR.RESTART]: Idle<boolean>;
+  [AR.START]: Idle<boolean>;
+  [AR.STOP]: Idle<boolean>;
+  [AR.MIC_BY_HIDPATH]: {
+    args: [hidPath: string];
+    /** The path text ("" when the request names none). */
+    parsed: [hidPath: string];
+    result: MicrophoneLookupAnswer | null;
+  };
+}
+
+export type CompanionRequestArgs<C extends CompanionRequestChannel> = CompanionRequestMap[C]['args'];

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { REQUEST_CHANNELS as R } from './channels.js';
+import { COMPANION_REQUEST_CHANNELS, REQUEST_CHANNELS as R } from './channels.js';
+import { APP_ROUTING_CHANNELS as AR, AUDIO_MIXER_CHANNELS as AM } from './companions.js';
 import { HID_MAX_BATCH_ITEMS, HID_MAX_FRAME_PACKETS, HID_MAX_REPORT_BYTES } from './hid.js';
 import {
   FrameRefs,
   MAX_ARGUMENT_DEPTH,
   MAX_TEXT_ARGUMENT_LENGTH,
+  COMPANION_REQUEST_PARSERS,
   REQUEST_PARSERS,
   checkArgumentShape,
+  isCompanionRequestChannel,
+  parseCompanionRequest,
   parseRequest,
   readIpcBytes,
 } from './requests.js';
@@ -326,6 +330,53 @@ describe('a file the user saves', () => {
     expect(parseRequest(R.saveUserFile, [{ fileName: 'a.json', document }])).toMatchObject({
       ok: false,
       detail: 'document',
+    });
+  });
+});
+
+describe('companion requests', () => {
+  it('every channel has a parser and refuses arguments beyond its own', () => {
+    expect(Object.keys(COMPANION_REQUEST_PARSERS).sort()).toEqual([...COMPANION_REQUEST_CHANNELS].sort());
+    for (const channel of COMPANION_REQUEST_CHANNELS) {
+      const { arity } = COMPANION_REQUEST_PARSERS[channel];
+      expect(parseCompanionRequest(channel, new Array(arity + 1).fill(1))).toMatchObject({
+        ok: false,
+        detail: 'unexpected argument',
+      });
+    }
+    expect([AM.EVENT, AR.SESSIONS, R.hidWrite].some(isCompanionRequestChannel)).toBe(false);
+  });
+
+  // What each host answers in its own way is handed over; only what none can answer is refused.
+  it.each<[string, string, unknown[], unknown]>([
+    ['a message rounded, lParam 0 when missing', AM.POST, [0x0c01, 40.6], [0x0c01, 41, 0]],
+    ['a message with all three', AM.SEND, [5000, 1, -2.5], [5000, 1, -2]],
+    ['no items as none', AM.POST_MANY, ['x'], [[]]],
+    ['items as sent', AM.POST_MANY, [[[1], 'x']], [[[1], 'x']]],
+    ['copy-data without payload', AM.COPYDATA, [2028], [2028, '']],
+    ['copy-data of a number', AM.COPYDATA, [2028, 7], [2028, '7']],
+    ['a patch that is no object', AM.SET_DEVICE_CONFIG, ['x'], ['x']],
+    ['a payload that is no object', AR.MOVE_APP, ['x'], [null]],
+    ['a list as payload', AR.SET_APP_SOURCE, [[1]], [null]],
+    ['a path', AR.MIC_BY_HIDPATH, ['\\?\\HID#VID_5D27'], ['\\?\\HID#VID_5D27']],
+    ['a path in a record', AR.MIC_BY_HIDPATH, [{ hidPath: 'p' }], ['p']],
+    ['no path', AR.MIC_BY_HIDPATH, [{ hidPath: 3 }], ['']],
+  ])('%s', (_case, channel, args, parsed) => {
+    expect(parseCompanionRequest(channel as never, args)).toEqual({ ok: true, value: parsed });
+  });
+
+  it.each<[string, string, unknown[], string]>([
+    ['a message that is text', AM.POST, ['1', 1], 'msg'],
+    ['a missing wParam', AM.SEND, [1], 'wParam'],
+    ['an infinite lParam', AM.POST, [1, 1, Infinity], 'lParam'],
+    ['a kind that is no number', AM.COPYDATA, [null, 'x'], 'kind'],
+    ['a payload that is a list', AM.COPYDATA, [2028, ['x']], 'payload'],
+    ['a 10 MB path', AR.MIC_BY_HIDPATH, ['x'.repeat(10_000_000)], 'text too long'],
+  ])('refuses %s', (_case, channel, args, detail) => {
+    expect(parseCompanionRequest(channel as never, args)).toEqual({
+      ok: false,
+      reason: 'invalid-argument',
+      detail,
     });
   });
 });

@@ -20,7 +20,15 @@ import {
   type ParsedHidWriteBatchItem,
   type ParsedHidWriteRequest,
 } from './hid.js';
-import { REQUEST_CHANNELS as R, type RequestChannel, type RequestMap } from './channels.js';
+import {
+  COMPANION_REQUEST_CHANNELS,
+  REQUEST_CHANNELS as R,
+  type CompanionRequestChannel,
+  type CompanionRequestMap,
+  type RequestChannel,
+  type RequestMap,
+} from './channels.js';
+import { APP_ROUTING_CHANNELS as AR, AUDIO_MIXER_CHANNELS as AM } from './companions.js';
 import type {
   DesktopBehaviorSettings,
   FirmwareRequest,
@@ -557,13 +565,13 @@ export function isRequestChannel(channel: unknown): channel is RequestChannel {
   return typeof channel === 'string' && Object.prototype.hasOwnProperty.call(REQUEST_PARSERS, channel);
 }
 
+interface ParserRow<T> {
+  arity: number;
+  parse: (args: readonly unknown[], context: RequestContext) => T;
+}
+
 /** The wall: the arguments' shape first, then the channel's own fields. */
-export function parseRequest<C extends RequestChannel>(
-  channel: C,
-  args: readonly unknown[],
-  context: RequestContext = {},
-): Parsed<RequestMap[C]['parsed']> {
-  const row = REQUEST_PARSERS[channel] as { arity: number; parse: Parser<C> };
+function parseWith<T>(row: ParserRow<T>, args: readonly unknown[], context: RequestContext): Parsed<T> {
   if (args.length > row.arity) return fault('unexpected argument');
   const shape = checkArgumentShape(args);
   if (shape) return fault(shape);
@@ -573,4 +581,95 @@ export function parseRequest<C extends RequestChannel>(
     if (err instanceof Refused) return fault(err.detail);
     return fault('unreadable argument');
   }
+}
+
+export function parseRequest<C extends RequestChannel>(
+  channel: C,
+  args: readonly unknown[],
+  context: RequestContext = {},
+): Parsed<RequestMap[C]['parsed']> {
+  return parseWith(REQUEST_PARSERS[channel] as ParserRow<RequestMap[C]['parsed']>, args, context);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The companion hosts' requests. A host answers a payload of the wrong kind in its own way (none,
+// false, 0, the record unchanged); the wall refuses what no host has an answer for: arguments past
+// the bounds or beyond the channel's own, and message numbers, copy-data kinds and payloads that
+// are not what they name.
+
+/** A window message parameter or copy-data kind: a finite number, whole (40.6 goes as 41). */
+function wholeNumber(value: unknown, name: string): number {
+  return Math.round(numberIn(value, -Number.MAX_VALUE, Number.MAX_VALUE, name));
+}
+
+function readWindowMessage([msg, wParam, lParam]: readonly unknown[]): [number, number, number] {
+  return [
+    wholeNumber(msg, 'msg'),
+    wholeNumber(wParam, 'wParam'),
+    optional(lParam, (v) => wholeNumber(v, 'lParam')) ?? 0,
+  ];
+}
+
+/** Copy-data text: a text, a number or a flag as text, nothing as the empty text. */
+function readCopyData([kind, payload]: readonly unknown[]): [number, string] {
+  const text = optional(payload, (v) => {
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    return refuse('payload');
+  });
+  return [wholeNumber(kind, 'kind'), text ?? ''];
+}
+
+const recordOrNull = ([payload]: readonly unknown[]): [Record<string, unknown> | null] => [
+  isRecord(payload) ? payload : null,
+];
+
+/** A HID path text, or an object with one under `hidPath`; anything else names no path. */
+function readHidPathPayload([payload]: readonly unknown[]): [string] {
+  if (typeof payload === 'string') return [payload];
+  const path = isRecord(payload) ? field(payload, 'hidPath') : undefined;
+  return [typeof path === 'string' ? path : ''];
+}
+
+const idle = { arity: 0, parse: (): [] => [] };
+
+/** One parser per companion request channel; a missing row is a compile error. */
+export const COMPANION_REQUEST_PARSERS: {
+  readonly [C in CompanionRequestChannel]: ParserRow<CompanionRequestMap[C]['parsed']>;
+} = {
+  [AM.STATUS]: idle,
+  [AM.REPLAY]: idle,
+  [AM.SEND]: { arity: 3, parse: readWindowMessage },
+  [AM.POST]: { arity: 3, parse: readWindowMessage },
+  [AM.POST_MANY]: { arity: 1, parse: ([items]) => [Array.isArray(items) ? items : []] },
+  [AM.COPYDATA]: { arity: 2, parse: readCopyData },
+  [AM.RESTART]: idle,
+  [AM.START]: idle,
+  [AM.STOP]: idle,
+  [AM.GET_DEVICE_CONFIG]: idle,
+  [AM.SET_DEVICE_CONFIG]: { arity: 1, parse: ([patch]) => [patch] },
+  [AR.STATUS]: idle,
+  [AR.REPLAY]: idle,
+  [AR.SET_APP_SOURCE]: { arity: 1, parse: recordOrNull },
+  [AR.MOVE_APP]: { arity: 1, parse: recordOrNull },
+  [AR.SET_DEFAULT_DEVICE]: { arity: 1, parse: recordOrNull },
+  [AR.RESTART]: idle,
+  [AR.START]: idle,
+  [AR.STOP]: idle,
+  [AR.MIC_BY_HIDPATH]: { arity: 1, parse: readHidPathPayload },
+};
+
+export function isCompanionRequestChannel(channel: unknown): channel is CompanionRequestChannel {
+  return typeof channel === 'string' && (COMPANION_REQUEST_CHANNELS as readonly string[]).includes(channel);
+}
+
+export function parseCompanionRequest<C extends CompanionRequestChannel>(
+  channel: C,
+  args: readonly unknown[],
+): Parsed<CompanionRequestMap[C]['parsed']> {
+  return parseWith(
+    COMPANION_REQUEST_PARSERS[channel] as ParserRow<CompanionRequestMap[C]['parsed']>,
+    args,
+    {},
+  );
 }

@@ -5,6 +5,7 @@ import { computed, shallowRef } from 'vue';
 import type { FirmwareFlashResult } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage, isRecord } from '@orlune/core/util';
+import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import { hasDesktopApi } from '../session/bridgeWrappers.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { DeviceEntry } from '../session/devices/discovery.js';
@@ -315,17 +316,11 @@ export function createFirmwareUpdateFlags(selection: Pick<DeviceSelectionStore, 
 
 export type FirmwareUpdateFlags = ReturnType<typeof createFirmwareUpdateFlags>;
 
-async function txRefreshPrewrite(): Promise<{ prewrite: Uint8Array; prewriteSettleMs: number } | null> {
-  try {
-    const { yl4Packets } = await import('@orlune/device-yl4/yl4Packets');
-    return {
-      prewrite: yl4Packets.buildWirelessTxVersionRefreshPacket(),
-      prewriteSettleMs: TX_VERSION_REFRESH_SETTLE_MS,
-    };
-  } catch {
-    // Without the packet module the version is read without the transmitters' refresh.
-    return null;
-  }
+function txRefreshPrewrite(): { prewrite: Uint8Array; prewriteSettleMs: number } {
+  return {
+    prewrite: MODEL_PARTS.YL4.buildWirelessTxVersionRefreshPacket(),
+    prewriteSettleMs: TX_VERSION_REFRESH_SETTLE_MS,
+  };
 }
 
 export async function readFirmwareVersion(
@@ -334,7 +329,7 @@ export async function readFirmwareVersion(
 ): Promise<FirmwareVersionInfo> {
   if (!device || !String(device.code ?? '').trim()) return firmwareInfoFailure({ reason: 'no-device' });
   const guessed = isWirelessFirmwareTarget(device);
-  const options = hasTxFirmwareQuery(device, guessed) ? await txRefreshPrewrite() : null;
+  const options = hasTxFirmwareQuery(device, guessed) ? txRefreshPrewrite() : null;
 
   let reply: Record<string, unknown> | null;
   try {

@@ -6,13 +6,11 @@ import { watch, type WatchSource } from 'vue';
 import { DEFAULT_HID_PROFILE, trimToFrameStart } from '@orlune/core/protocol/frames';
 import type { DeviceProtocol, HidProfile } from '@orlune/core/protocol/contract';
 import {
+  MODEL_PARTS,
   getLoadedProtocol as registryGetLoaded,
   hasProtocol as registryHasProtocol,
   loadProtocolByCode as registryLoad,
 } from '@orlune/devices';
-import { parseWirelessQueryResponse } from '@orlune/device-yl4/yl4Status';
-import { YL4_QUERY_PACKET } from '@orlune/device-yl4/yl4Protocol';
-import { parseYL4MWirelessQueryResponse } from '@orlune/device-yl4m/yl4mPackets';
 import { hasHidBridge } from '../session/bridgeWrappers.js';
 import { findCatalogEntry, type DeviceSelection } from '../session/deviceRecords.js';
 import type { PageSession } from '../session/pageSession.js';
@@ -150,7 +148,7 @@ export const WF2_EQ_QUERY_PROFILE: Readonly<HidProfile> = Object.freeze({
   writeReportLengths: Object.freeze([256, 257]) as number[],
   querySetReportLengths: Object.freeze([256, 257]) as number[],
 });
-export { YL4_QUERY_PACKET };
+export const { YL4_QUERY_PACKET } = MODEL_PARTS.YL4;
 /** The status query of every model outside the YL4 family. */
 export const EQ_STATUS_QUERY_PACKET: Uint8Array = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
 
@@ -181,7 +179,9 @@ export function parseYL4StatusFor(
   info: Parameters<typeof isYL4MTarget>[1],
   bytes: ArrayLike<number>,
 ): Record<string, unknown> | null {
-  return isYL4MTarget(code, info) ? parseYL4MWirelessQueryResponse(bytes) : parseWirelessQueryResponse(bytes);
+  return isYL4MTarget(code, info)
+    ? MODEL_PARTS.YL4M.parseYL4MWirelessQueryResponse(bytes)
+    : MODEL_PARTS.YL4.parseWirelessQueryResponse(bytes);
 }
 
 interface SessionRecord {

@@ -1,10 +1,25 @@
-// The device EQ frames: ten bands of a wired device in one frame, five bands of one transmitter
-// in another, each band a 10-byte record. Values are normalised on the way out and on the way in.
-// Pure: no I/O, no timers, no state.
+// The page's side of the device EQ frames: every band value is normalised on the way out and on
+// the way in, and the frames themselves are laid out by the model's package, found through the
+// registry. Pure: no I/O, no timers, no state.
 import { formatHexBytes, toNumber } from '@orlune/core/protocol/frames';
-import { EQ_BAND_COUNT, EQ_WIRELESS_BAND_COUNT } from './eqConstants.js';
+import {
+  EQ_FILTER_CODES,
+  EQ_REPORT_BUFFER_LENGTH,
+  buildTransmitterEqFrame,
+  decodeEqRecord,
+  decodeEqRecords,
+  encodeEqRecord,
+  isTransmitterEqFrame,
+  type EqChannelName,
+  type EqRecordRead,
+  type EqRecordValues,
+} from '@orlune/core/protocol/eqFrame';
+import { eqFrameFor, isWiredEqFrame } from '@orlune/devices/modelParts';
+import { EQ_BAND_COUNT } from './eqConstants.js';
 import type { EqFilterType } from './eqBands.js';
-import { isYL4FamilyModel, normalizeModelName } from './eqModels.js';
+import { normalizeModelName } from './eqModels.js';
+
+export { readUint16LE } from '@orlune/core/protocol/eqFrame';
 
 /** What the encoder reads of a band; anything missing or out of range is normalised. */
 export interface EqBandInput {
@@ -26,13 +41,6 @@ export interface EqBandValues {
 
 export type DecodedEqBand = EqBandValues;
 
-/** The 10-byte wire record of one band. */
-export type EqBandRecord = Uint8Array;
-/** 107 bytes: A5 5A FE 66 SUB CH, ten records, 16. */
-export type WiredEqPacket = Uint8Array;
-/** 58 bytes: A5 5A FE 35 15 TX CH, five records, 16. */
-export type WirelessEqPacket = Uint8Array;
-
 export const EQ_FREQ_MIN = 20;
 export const EQ_FREQ_MAX = 20100;
 export const EQ_GAIN_MIN = -12;
@@ -41,38 +49,8 @@ export const EQ_Q_MIN = 0.1;
 export const EQ_Q_MAX = 10;
 export const EQ_Q_DEFAULT = 0.707;
 
-/** The filter number of each type; there is no number 5. */
-export const EQ_FILTER_CODES: Readonly<Record<EqFilterType, number>> = Object.freeze({
-  peaking: 0,
-  lowshelf: 1,
-  highshelf: 2,
-  lowpass: 3,
-  highpass: 4,
-  notch: 6,
-});
-
-const FILTER_BY_CODE: ReadonlyMap<number, EqFilterType> = new Map(
-  (Object.entries(EQ_FILTER_CODES) as [EqFilterType, number][]).map(([type, code]) => [code, type]),
-);
-
-export const EQ_WIRED_FILLER_RECORD: readonly number[] = Object.freeze([
-  0x00, 0x00, 0x01, 0x00, 0x2c, 0x01, 0xcd, 0x02, 0x00, 0x00,
-]);
-export const EQ_WIRELESS_FILLER_RECORD: readonly number[] = Object.freeze([
-  0x01, 0x00, 0x00, 0x00, 0xc8, 0x00, 0xd4, 0x02, 0x00, 0x00,
-]);
-
-export const EQ_SUB_COMMAND_YL4 = 0x0d;
-export const EQ_SUB_COMMAND_OTHER = 0x0a;
-const WIRED_LEN = 0x66;
-const WIRELESS_LEN = 0x35;
-const WIRELESS_CMD = 0x15;
-const RECORD_LEN = 10;
-const END = 0x16;
-const REPORT_BUFFER_LEN = 256;
-// Guards the halves-up rounding and the Q ceiling against binary fractions just off a step.
+// Guards the halves-up rounding against binary fractions just off a step.
 const ROUNDING_SLACK = 1e-9;
-const Q_CEIL_SLACK = 1e-6;
 
 const roundHalfUp = (x: number, perUnit: number) => Math.floor(x * perUnit + 0.5 + ROUNDING_SLACK) / perUnit;
 const limit = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
@@ -98,113 +76,77 @@ export function normalizeEqQ(value: unknown): number {
   return roundHalfUp(limit(n, EQ_Q_MIN, EQ_Q_MAX), 1000);
 }
 
-/** 0D for the YL4 family, 0A for every other model. */
-export function eqSubCommandFor(modelName: unknown = ''): number {
-  return isYL4FamilyModel(normalizeModelName(modelName)) ? EQ_SUB_COMMAND_YL4 : EQ_SUB_COMMAND_OTHER;
-}
-
-/** Anything but "input" is the output. The 0A models number the two the other way round. */
-export function eqChannelByte(channel: unknown, subCommand: number = EQ_SUB_COMMAND_YL4): number {
-  const input = channel === 'input';
-  if (subCommand === EQ_SUB_COMMAND_OTHER) return input ? 0x01 : 0x00;
-  return input ? 0x00 : 0x01;
-}
-
-function filterCode(type: unknown): number {
-  return typeof type === 'string' && Object.hasOwn(EQ_FILTER_CODES, type)
-    ? EQ_FILTER_CODES[type as EqFilterType]
-    : EQ_FILTER_CODES.peaking;
-}
-
-/** A disabled band goes out enabled with gain 0; its type, frequency and Q as set. */
-export function encodeEqBandRecord(band: EqBandInput | null | undefined, out: Uint8Array, at: number): void {
-  const b = band ?? {};
-  const code = filterCode(b.filterType);
-  const freq = normalizeEqFreq(b.freq);
-  const q = Math.ceil(normalizeEqQ(b.q) * 1024 - Q_CEIL_SLACK);
-  const gain = b.enabled === false ? 0 : Math.floor(normalizeEqGain(b.gainDb) * 256 + 0.5 + ROUNDING_SLACK);
-  const g = gain < 0 ? 0x10000 + gain : gain;
-  out.set(
-    [0x01, 0x00, code & 0xff, code >> 8, freq & 0xff, freq >> 8, q & 0xff, q >> 8, g & 0xff, g >> 8],
-    at,
-  );
-}
-
-function encodeBands(
-  bands: readonly (EqBandInput | null | undefined)[] | null | undefined,
-  count: number,
-  filler: readonly number[],
-  out: Uint8Array,
-  at: number,
-): void {
-  const list = Array.isArray(bands) ? bands.slice(0, count) : [];
-  for (let i = 0; i < count; i++) {
-    if (i < list.length) encodeEqBandRecord(list[i], out, at + RECORD_LEN * i);
-    else out.set(filler, at + RECORD_LEN * i);
-  }
-}
-
-export function buildWiredEqPacket(
-  channel: unknown,
-  bands: readonly (EqBandInput | null | undefined)[] | null | undefined,
-  modelName: unknown = '',
-): WiredEqPacket {
-  const sub = eqSubCommandFor(modelName);
-  const out = new Uint8Array(7 + RECORD_LEN * EQ_BAND_COUNT);
-  out.set([0xa5, 0x5a, 0xfe, WIRED_LEN, sub, eqChannelByte(channel, sub)]);
-  encodeBands(bands, EQ_BAND_COUNT, EQ_WIRED_FILLER_RECORD, out, 6);
-  out[out.length - 1] = END;
-  return out;
+/** Anything but "input" is the output. */
+export function eqChannelName(channel: unknown): EqChannelName {
+  return channel === 'input' ? 'input' : 'output';
 }
 
 /**
- * 01 or 02. A number of 2 or more is TX2; a text names a transmitter in hex digits ("2", "02");
+ * 1 or 2. A number of 2 or more is TX2; a text names a transmitter in hex digits ("2", "02");
  * anything that names no transmitter is TX1.
  */
-export function eqTransmitterByte(transmitter: unknown): number {
-  if (typeof transmitter === 'number') return transmitter >= 2 ? 0x02 : 0x01;
+export function eqTransmitterNumber(transmitter: unknown): 1 | 2 {
+  if (typeof transmitter === 'number') return transmitter >= 2 ? 2 : 1;
   if (typeof transmitter === 'string') {
     const digits = transmitter.trim().replace(/^0x/i, '');
-    if (/^[0-9a-f]+$/i.test(digits) && parseInt(digits, 16) === 2) return 0x02;
+    if (/^[0-9a-f]+$/i.test(digits) && parseInt(digits, 16) === 2) return 2;
   }
-  return 0x01;
+  return 1;
 }
 
+const filterTypeOf = (type: unknown): EqFilterType =>
+  typeof type === 'string' && Object.hasOwn(EQ_FILTER_CODES, type) ? (type as EqFilterType) : 'peaking';
+
+/** A band's values as they go out: an unknown type as peaking, a disabled band with gain 0. */
+export function normalizeEqBand(band: EqBandInput | null | undefined): EqRecordValues {
+  const b = band ?? {};
+  return {
+    filterType: filterTypeOf(b.filterType),
+    freq: normalizeEqFreq(b.freq),
+    q: normalizeEqQ(b.q),
+    gainDb: b.enabled === false ? 0 : normalizeEqGain(b.gainDb),
+  };
+}
+
+type EqBandList = readonly (EqBandInput | null | undefined)[] | null | undefined;
+
+// Array.from visits holes too: a missing entry inside the list is a band at its defaults.
+const normalizeEqBands = (bands: EqBandList): EqRecordValues[] =>
+  Array.isArray(bands) ? Array.from(bands, normalizeEqBand) : [];
+
+/** A disabled band goes out enabled with gain 0; its type, frequency and Q as set. */
+export function encodeEqBandRecord(band: EqBandInput | null | undefined, out: Uint8Array, at: number): void {
+  encodeEqRecord(normalizeEqBand(band), out, at);
+}
+
+/** The wired frame of the model's family; bands past the frame's count are left out. */
+export function buildWiredEqPacket(channel: unknown, bands: EqBandList, modelName: unknown = ''): Uint8Array {
+  return eqFrameFor(normalizeModelName(modelName)).build(eqChannelName(channel), normalizeEqBands(bands));
+}
+
+/** One transmitter's frame; bands past the frame's count are left out. */
 export function buildWirelessEqPacket(
   channel: unknown,
-  bands: readonly (EqBandInput | null | undefined)[] | null | undefined,
+  bands: EqBandList,
   transmitter: unknown = 1,
-): WirelessEqPacket {
-  const out = new Uint8Array(8 + RECORD_LEN * EQ_WIRELESS_BAND_COUNT);
-  out.set([
-    0xa5,
-    0x5a,
-    0xfe,
-    WIRELESS_LEN,
-    WIRELESS_CMD,
-    eqTransmitterByte(transmitter),
-    eqChannelByte(channel),
-  ]);
-  encodeBands(bands, EQ_WIRELESS_BAND_COUNT, EQ_WIRELESS_FILLER_RECORD, out, 7);
-  out[out.length - 1] = END;
-  return out;
+): Uint8Array {
+  return buildTransmitterEqFrame(
+    eqChannelName(channel),
+    normalizeEqBands(bands),
+    eqTransmitterNumber(transmitter),
+  );
 }
 
-export function readUint16LE(bytes: ArrayLike<number>, index: number): number {
-  return ((bytes[index] ?? 0) & 0xff) + 256 * ((bytes[index + 1] ?? 0) & 0xff);
-}
+const normalizeRead = (band: EqRecordRead): DecodedEqBand => ({
+  enabled: band.enabled,
+  filterType: band.filterType,
+  freq: normalizeEqFreq(band.freq),
+  qVal: normalizeEqQ(band.q),
+  gain: normalizeEqGain(band.gainDb),
+});
 
 export function decodeEqBandRecord(bytes: ArrayLike<number>, offset = 0): DecodedEqBand {
-  const o = offset;
-  const enabled = (bytes[o] ?? -1) === 0x01 && (bytes[o + 1] ?? -1) === 0x00;
-  const raw = readUint16LE(bytes, o + 8);
-  return {
-    enabled,
-    filterType: FILTER_BY_CODE.get(readUint16LE(bytes, o + 2)) ?? 'peaking',
-    freq: normalizeEqFreq(readUint16LE(bytes, o + 4)),
-    qVal: normalizeEqQ(readUint16LE(bytes, o + 6) / 1024),
-    gain: normalizeEqGain((raw > 0x7fff ? raw - 0x10000 : raw) / 256),
-  };
+  return normalizeRead(decodeEqRecord(bytes, offset));
 }
 
 /** Up to `count` records from `offset`, stopping before the first that would run past the end. */
@@ -213,29 +155,12 @@ export function decodeEqBandRecords(
   offset = 0,
   count = EQ_BAND_COUNT,
 ): DecodedEqBand[] {
-  const out: DecodedEqBand[] = [];
-  const length = bytes?.length ?? 0;
-  for (let i = 0; i < count; i++) {
-    const at = offset + RECORD_LEN * i;
-    if (at < 0 || at + RECORD_LEN > length) break;
-    out.push(decodeEqBandRecord(bytes, at));
-  }
-  return out;
+  return decodeEqRecords(bytes, offset, count).map(normalizeRead);
 }
 
-const startsWith = (bytes: ArrayLike<number> | null | undefined, head: readonly number[]) =>
-  !!bytes && bytes.length >= 7 && head.every((b, i) => bytes[i] === b);
-
-export function isWiredEqReply(bytes: ArrayLike<number> | null | undefined): boolean {
-  return (
-    startsWith(bytes, [0xa5, 0x5a, 0xfe, WIRED_LEN]) &&
-    (bytes![4] === EQ_SUB_COMMAND_OTHER || bytes![4] === EQ_SUB_COMMAND_YL4)
-  );
-}
-
-export function isWirelessEqReply(bytes: ArrayLike<number> | null | undefined): boolean {
-  return startsWith(bytes, [0xa5, 0x5a, 0xfe, WIRELESS_LEN, WIRELESS_CMD]);
-}
+export const isWiredEqReply: (bytes: ArrayLike<number> | null | undefined) => boolean = isWiredEqFrame;
+export const isWirelessEqReply: (bytes: ArrayLike<number> | null | undefined) => boolean =
+  isTransmitterEqFrame;
 
 function nibble(code: number): number {
   if (code >= 0x30 && code <= 0x39) return code - 0x30;
@@ -264,7 +189,7 @@ export const bytesToHexString: (bytes: ArrayLike<number>) => string = formatHexB
 /** A fresh 256-byte report holding the bytes from offset 0; longer input keeps all its bytes. */
 export function padToReportBuffer(input: ArrayLike<number> | string): Uint8Array {
   const bytes = typeof input === 'string' ? hexToBytes(input) : Uint8Array.from(input ?? []);
-  const out = new Uint8Array(Math.max(REPORT_BUFFER_LEN, bytes.length));
+  const out = new Uint8Array(Math.max(EQ_REPORT_BUFFER_LENGTH, bytes.length));
   out.set(bytes);
   return out;
 }

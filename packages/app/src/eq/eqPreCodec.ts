@@ -1,5 +1,6 @@
-// The precision-tuning screen's view of its frames: the device packages' builders and decoders,
-// fed the screen's default manual states, and the bytes of a state query's result.
+// The precision-tuning screen's view of its frames: the VRX5's and the YL4M's builders and
+// decoders, found through the registry and fed the screen's default manual states, and the bytes
+// of a state query's result.
 import { isRecord } from '@orlune/core/util';
 import {
   compressorFromDevice,
@@ -14,34 +15,24 @@ import {
   type EqPreManualDefaults,
   type EqPreTxState,
 } from '@orlune/core/protocol/eqPre';
-import {
-  buildVrx5CustomSelectPacket,
-  buildVrx5ManualPacket,
-  buildVrx5ModePacket,
-  parseVrx5EqPreFrame,
-  vrx5SceneCode,
-} from '@orlune/device-vrx5/vrx5EqPre';
-import {
-  buildYl4mCustomSelectPacket,
-  buildYl4mManualPacket,
-  buildYl4mModePacket,
-  buildYl4mOfficialPacket,
-  parseYl4mEqPreFrame,
-  yl4mDeesserIndex,
-  yl4mGameBrightIndex,
-  yl4mSceneCode,
-} from '@orlune/device-yl4m/yl4mEqPre';
+import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import { createGameManualState, createLiveManualState, createPodcastManualState } from './eqPageState.js';
 
 export type { EqPreDeviceState, EqPreTxState };
-export {
-  buildVrx5CustomSelectPacket,
-  buildVrx5ManualPacket,
-  buildVrx5ModePacket,
+export const { buildVrx5CustomSelectPacket, buildVrx5ManualPacket, buildVrx5ModePacket, vrx5SceneCode } =
+  MODEL_PARTS.VRX5.eqPre;
+export const {
   buildYl4mCustomSelectPacket,
   buildYl4mManualPacket,
   buildYl4mModePacket,
   buildYl4mOfficialPacket,
+  yl4mDeesserIndex,
+  yl4mGameBrightIndex,
+  yl4mSceneCode,
+} = MODEL_PARTS.YL4M.eqPre;
+const { parseVrx5EqPreFrame } = MODEL_PARTS.VRX5.eqPre;
+const { parseYl4mEqPreFrame } = MODEL_PARTS.YL4M.eqPre;
+export {
   compressorFromDevice,
   compressorToDevice,
   deesserFromDevice,
@@ -50,10 +41,6 @@ export {
   limiterFromDevice,
   limiterToDevice,
   reverbFromDevice,
-  vrx5SceneCode,
-  yl4mDeesserIndex,
-  yl4mGameBrightIndex,
-  yl4mSceneCode,
 };
 
 const MANUAL_DEFAULTS: EqPreManualDefaults = {

@@ -1,8 +1,7 @@
 // How the precision-tuning screen learns what the device is set to: the entry reads of the VRX5 and
 // the YL4M, the VRX5's background re-read, the application of a decoded state, the AGC flags, the
 // YL4M receiver's per-transmitter snapshots, and the restore from the stash.
-import { parseYL4MQueryResponse } from '@orlune/device-yl4m/yl4mPackets';
-import { readAgcFlag } from '@orlune/device-vrx5';
+import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import { isRecord } from '@orlune/core/util';
 import {
   cloneEqBands,
@@ -351,7 +350,7 @@ function applyEqPreYl4mState(
 // ---- VRX5 reads ----
 function updateVrx5Agc(ds: DeviceSyncState, raw: unknown): void {
   const bytes = eqPreBytesFromQueryResult(raw);
-  const flag = bytes ? readAgcFlag(bytes) : undefined;
+  const flag = bytes ? MODEL_PARTS.VRX5.readAgcFlag(bytes) : undefined;
   if (flag === true || flag === false) ds.agc.vrx5 = flag;
 }
 
@@ -433,7 +432,7 @@ function readYl4mAgc(ds: DeviceSyncState, result: unknown, isWirelessReply: bool
     return;
   }
   const bytes = eqPreBytesFromQueryResult(result);
-  ds.agc.wired = parseYL4MQueryResponse(bytes ?? r.bytes)?.agc === true;
+  ds.agc.wired = MODEL_PARTS.YL4M.parseYL4MQueryResponse(bytes ?? r.bytes)?.agc === true;
 }
 
 async function readEqPreYl4mState(ds: DeviceSyncState, _label = 'entry'): Promise<void> {

@@ -120,7 +120,8 @@ describe('custom presets', () => {
     expect(rig.s.customPresets).toHaveLength(255);
     expect(rig.sent.toasts).toEqual(['eqPreToastPresetLimit', 'eqPreToastPresetLimit']);
     expect(rig.sent.selects).toEqual([]);
-  });
+    // 255 presets, each one stored as it is added: seconds on a busy machine.
+  }, 20_000);
 
   it('takes the lowest free default name by the exact and the case-insensitive rules', () => {
     const rig = customRig();

@@ -12,7 +12,7 @@ import {
   encodeLightFrame,
   type LightFrameLayout,
 } from '@orlune/core/protocol/lightFrame';
-import { RJ3_LIGHT_FRAME } from '@orlune/device-rj3/rj3LightFrame';
+import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import { RJ9_LED_COUNT, RJ9_STRIPE_COLUMNS, isRj9Code } from '../session/devices/keyboardCompanion.js';
 import {
   BLACK_CELL,
@@ -368,7 +368,7 @@ export function keyboardLedCount(modelCode: unknown): number | undefined {
   return undefined;
 }
 
-const RJ3_FRAME: LightFrameLayout = RJ3_LIGHT_FRAME.layout();
+const RJ3_FRAME: LightFrameLayout = MODEL_PARTS.RJ3.lightFrame.part.layout();
 
 /** Seven packets B1 00 00 p, then r g b of 19 LEDs (12 in the last); a missing LED takes LED 0's colour. */
 export const buildRj3Packets = (colors: readonly (Partial<RgbColor> | null | undefined)[]): Uint8Array[] =>

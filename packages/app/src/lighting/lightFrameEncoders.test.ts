@@ -264,3 +264,37 @@ describe('the frame builders come from the model packages', () => {
     expect(lightFrameBuilderFor(code)).toBe(protocol.lightFrame ?? DEFAULT_LIGHT_FRAME);
   });
 });
+
+describe('the model names each builder answers to', () => {
+  // [the name a device comes with, the catalogue code whose builder it gets, or null for the default]
+  it.each<[string, string | null]>([
+    ['tn51 pro', 'TN51PRO'],
+    ['TN51', 'TN51PRO'],
+    ['TN73', 'TN73PRO'],
+    ['EV4', 'EV4PRO'],
+    ['UT5-2', 'UT5'],
+    ['UT7-3', 'UT7'],
+    ['VR3', 'VR3PRO'],
+    ['WF6-W', 'WF6'],
+    ['VR42', 'VRX5'],
+    ['VR42 2.4G', 'VRX5'],
+    ['QA5S', 'QA5'],
+    ['Z522X', 'YL4'],
+    ['Z455X', 'YL4'],
+    ['YL4M', 'YL4'],
+    ['YL4 PRO', 'YL4'],
+    ['RJ3 Keyboard', 'RJ3'],
+    ['TN51X', null],
+    ['UT5X', null],
+    ['QA5X', null],
+    ['VR3X', null],
+    ['Z455', null],
+    ['RJ9', null],
+    ['N5CNEO', null],
+    ['', null],
+  ])('%j gets the builder of %s', async (name, code) => {
+    const expected = code ? (await loadProtocolByCode(code)).lightFrame : DEFAULT_LIGHT_FRAME;
+    expect(expected).toBeDefined();
+    expect(lightFrameBuilderFor(name)).toBe(expected);
+  });
+});

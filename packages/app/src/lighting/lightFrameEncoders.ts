@@ -1,54 +1,25 @@
-// Device colour lists to bytes on the wire, per lighting family; the channel gains, the quantiser
-// and fingerprint by which unchanged frames are skipped, the brightness scale, the light switch,
-// the light-bar series reports and the UT5 unit geometry. Pure functions.
+// Device colour lists to bytes on the wire, through the frame builder the registry finds for the
+// model; around it the channel gains, the quantiser and fingerprint by which unchanged frames are
+// skipped, the brightness scale, the light switch, the light-bar series reports and the UT5 unit
+// geometry. Pure functions.
 import {
-  DEFAULT_LIGHT_FRAME,
   MAX_SERIES_PIECES as SERIES_PIECES,
   clampSeriesPieces,
   splitLightReports,
   type LightFrameBuilder,
 } from '@orlune/core/protocol/lightFrame';
-import { EV4PRO_LIGHT_FRAME } from '@orlune/device-ev4pro/ev4proLightFrame';
-import {
-  PW2_LIGHT_FRAME,
-  PW4_LIGHT_FRAME,
-  usesPw12ZoneFrame as pw12Zones,
-  usesPw15LedFrame as pw15Leds,
-} from '@orlune/device-pw2/pwLightFrame';
-import { QA5_LIGHT_FRAME } from '@orlune/device-qa5/qa5LightFrame';
-import { RJ3_LIGHT_FRAME } from '@orlune/device-rj3/rj3LightFrame';
-import { TN24_LIGHT_FRAME } from '@orlune/device-tn24/tn24LightFrame';
-import { TN51PRO_LIGHT_FRAME } from '@orlune/device-tn51pro/tn51proLightFrame';
-import { TN73PRO_LIGHT_FRAME } from '@orlune/device-tn73pro/tn73proLightFrame';
-import { UT3_LIGHT_FRAME } from '@orlune/device-ut3/ut3LightFrame';
-import { UT5_LIGHT_FRAME, buildUt5SeriesReports as ut5Series } from '@orlune/device-ut5/ut5LightFrame';
-import { UT7_LIGHT_FRAME, buildUt7SeriesReports as ut7Series } from '@orlune/device-ut7/ut7LightFrame';
-import { VR3PRO_LIGHT_FRAME } from '@orlune/device-vr3pro/vr3proLightFrame';
-import { VR7_LIGHT_FRAME } from '@orlune/device-vr7/vr7LightFrame';
-import { VRX5_LIGHT_FRAME } from '@orlune/device-vrx5/vrx5LightFrame';
-import { WF2_LIGHT_FRAME } from '@orlune/device-wf2/wf2LightFrame';
-import { WF6_LIGHT_FRAME } from '@orlune/device-wf6/wf6LightFrame';
-import { YL4_LIGHT_FRAME } from '@orlune/device-yl4/yl4LightFrame';
+import { MODEL_PARTS, lightFrameFor } from '@orlune/devices/modelParts';
 import { normalizeLightingCode as norm, roundHalfUp, toByte, type RgbColor } from './colorMath.js';
 import { keyboardFrameString } from './keyboardFrames.js';
 import {
-  isEv4Family,
-  isQa5Family,
-  isRj3Code,
-  isRj9Code,
-  isTn24Model,
-  isTn51Family,
-  isTn73Family,
   isPwFamily,
+  isQa5Family,
+  isRj9Code,
   isUt3Model,
   isUt5Family,
   isUt7Family,
-  isVr3Family,
   isVr42Family,
   isVr7Model,
-  isWf2Model,
-  isWf6Family,
-  isYl4Family,
 } from './lightingFamilies.js';
 
 export type { RgbColor };
@@ -112,32 +83,9 @@ export function needsLightSwitchPrime(modelCode: unknown): boolean {
   );
 }
 
-// The lit models' frames, first match wins: each row names the model package's frame builder,
-// which gives both the bytes and the change text. Any other model gets the nine-zone default.
-const FRAME_BUILDERS: ReadonlyArray<readonly [(code: string) => boolean, LightFrameBuilder]> = [
-  [isTn51Family, TN51PRO_LIGHT_FRAME],
-  [isTn73Family, TN73PRO_LIGHT_FRAME],
-  [isTn24Model, TN24_LIGHT_FRAME],
-  [isRj3Code, RJ3_LIGHT_FRAME],
-  [isEv4Family, EV4PRO_LIGHT_FRAME],
-  [isUt5Family, UT5_LIGHT_FRAME],
-  [isUt7Family, UT7_LIGHT_FRAME],
-  [isUt3Model, UT3_LIGHT_FRAME],
-  [(c) => c === 'PW2', PW2_LIGHT_FRAME],
-  [(c) => c === 'PW4', PW4_LIGHT_FRAME],
-  [isVr3Family, VR3PRO_LIGHT_FRAME],
-  [isWf2Model, WF2_LIGHT_FRAME],
-  [isWf6Family, WF6_LIGHT_FRAME],
-  [isVr7Model, VR7_LIGHT_FRAME],
-  [isVr42Family, VRX5_LIGHT_FRAME],
-  [isQa5Family, QA5_LIGHT_FRAME],
-  [isYl4Family, YL4_LIGHT_FRAME],
-];
-
-/** The frame builder of a model's package, the default frame for a model without one. */
+/** The frame builder of a model's package, found by the registry; the default frame for a model without one. */
 export function lightFrameBuilderFor(modelCode: unknown): LightFrameBuilder {
-  const c = norm(modelCode);
-  return FRAME_BUILDERS.find(([test]) => test(c))?.[1] ?? DEFAULT_LIGHT_FRAME;
+  return lightFrameFor(norm(modelCode));
 }
 
 // The RJ9 has no frame here (its colours go to the keyboard session) but takes the keyboard gain.
@@ -174,13 +122,13 @@ const pwCode = (modelCode: unknown): 'PW2' | 'PW4' | null => {
 /** Whether a PW2/PW4 takes the 12-zone A5 frame rather than the 15-LED stream. */
 export function usesPw12ZoneFrame(modelCode: unknown, target: LightingTarget | null | undefined): boolean {
   const code = pwCode(modelCode);
-  return code !== null && pw12Zones(code, target);
+  return code !== null && MODEL_PARTS[code].usesPw12ZoneFrame(target);
 }
 
 /** The PW2/PW4 devices that get the 15-LED frame (and are sampled with 15 LEDs). */
 export function usesPw15LedFrame(modelCode: unknown, target: LightingTarget | null | undefined): boolean {
   const code = pwCode(modelCode);
-  return code !== null && pw15Leds(code, target);
+  return code !== null && MODEL_PARTS[code].usesPw15LedFrame(target);
 }
 
 /** One device frame: a byte array, or the 64-byte reports written together as one frame. */
@@ -221,7 +169,7 @@ export function buildUt7SeriesReports(
   colors: Colors | null | undefined,
   pieceCount: unknown = 10,
 ): Uint8Array[] {
-  return ut7Series(colors, pieceCount);
+  return MODEL_PARTS.UT7.buildSeriesReports(colors, pieceCount);
 }
 
 /** The UT5's frame sized by its units (10 LEDs each). */
@@ -229,7 +177,7 @@ export function buildUt5SeriesReports(
   colors: Colors | null | undefined,
   unitCount: unknown = 1,
 ): Uint8Array[] {
-  return ut5Series(colors, unitCount);
+  return MODEL_PARTS.UT5.buildSeriesReports(colors, unitCount);
 }
 
 /** How n LEDs split over a tripod's three arms. */

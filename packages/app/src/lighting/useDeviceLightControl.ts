@@ -17,12 +17,7 @@ import {
   type ShallowRef,
   type Ref,
 } from 'vue';
-import { buildLightSwitchPacket } from '@orlune/device-vr3pro/vr3proPackets';
-import {
-  buildLightBrightnessPacket,
-  buildWirelessLightBrightnessPacket,
-  buildWirelessLightSwitchPacket,
-} from '@orlune/device-yl4/yl4Commands';
+import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import { deviceIdentityKey } from '../session/lighting/lightingRecords.js';
@@ -190,8 +185,8 @@ function createDlcCommands(c: DlcContext) {
 
   async function switchByPacket(on: boolean): Promise<boolean> {
     const packet = isWireless.value
-      ? buildWirelessLightSwitchPacket(selectedTx.value, on)
-      : buildLightSwitchPacket(on);
+      ? MODEL_PARTS.YL4.buildWirelessLightSwitchPacket(selectedTx.value, on)
+      : MODEL_PARTS.VR3PRO.buildLightSwitchPacket(on);
     const ok = await sendPacket(packet, 'lightSwitch');
     if (ok) m.lightKnownOn = on;
     return ok;
@@ -250,8 +245,8 @@ function createDlcCommands(c: DlcContext) {
   async function yl4Brightness(level: number): Promise<void> {
     if (!isYl4.value) return;
     const packet = isWireless.value
-      ? buildWirelessLightBrightnessPacket(selectedTx.value, level)
-      : buildLightBrightnessPacket(level);
+      ? MODEL_PARTS.YL4.buildWirelessLightBrightnessPacket(selectedTx.value, level)
+      : MODEL_PARTS.YL4.buildLightBrightnessPacket(level);
     await sendPacket(packet, 'lightBrightness');
   }
 

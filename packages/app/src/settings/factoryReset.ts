@@ -8,7 +8,7 @@ import type { PageConfig } from '../config/pageConfig.js';
 import type { PageEq } from '../eq/pageEq.js';
 import type { PageLighting } from '../lighting/pageLighting.js';
 import type { PageSession } from '../session/pageSession.js';
-import { VRX5_REVERB_STORAGE_KEYS } from '@orlune/device-vrx5/vrx5Constants';
+import { MODEL_PARTS } from '@orlune/devices/modelParts';
 
 export const RESET_TOAST_MS = 3000;
 export const FACTORY_RESET_MIN_BUSY_MS = 2000;
@@ -64,7 +64,7 @@ export interface FactoryResetDeps {
 
 /** What a model's screens keep in page storage and its factory reset clears: the VRX5's reverb overrides. */
 export const FACTORY_RESET_STORED_KEYS: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  VRX5: VRX5_REVERB_STORAGE_KEYS,
+  VRX5: MODEL_PARTS.VRX5.storedKeys,
 });
 
 /** The reset's reads and clean-ups over the page's HID manager, EQ, lighting and recorder. */

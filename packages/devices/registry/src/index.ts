@@ -1,1 +1,2 @@
 export * from './protocolRegistry.js';
+export * from './modelParts.js';

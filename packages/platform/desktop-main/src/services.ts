@@ -3,6 +3,8 @@
 // are not built yet come from ipc/standins.ts.
 import type {
   CaptureEndpointResult,
+  CompanionRequestChannel,
+  CompanionRequestMap,
   DeviceWatchInfo,
   FirmwareFlashResult,
   HidDeviceEntry,
@@ -91,13 +93,35 @@ export interface UpdateServices {
   dispose?(): void;
 }
 
+/** A companion request's handler: the arguments the wall checked, the channel's answer. */
+export type CompanionHandler<C extends CompanionRequestChannel> = (
+  ...request: CompanionRequestMap[C]['parsed']
+) => CompanionRequestMap[C]['result'] | Promise<CompanionRequestMap[C]['result']>;
+
+/** A function gives the answer at the time (the current record of a file). */
+export type CompanionFallback<C extends CompanionRequestChannel> =
+  CompanionRequestMap[C]['result'] | (() => CompanionRequestMap[C]['result']);
+
+/** One row of a companion host's table: the answer when the sender is refused or it fails, and its handler. */
+export interface CompanionRow<C extends CompanionRequestChannel> {
+  fallback: CompanionFallback<C>;
+  handler: CompanionHandler<C>;
+}
+
+/** A host's whole table; a channel without its row is a compile error. */
+export type CompanionRows<C extends CompanionRequestChannel> = { readonly [K in C]: CompanionRow<K> };
+
 /**
  * How a companion host registers its own page channels: the table's sender check, but a failed
- * check answers the channel's own fall-back value (none, false, 0).
+ * check answers the channel's own fall-back value (none, false, 0); a malformed request is
+ * refused by the channel's parser before the handler runs.
  */
 export interface CompanionIpc {
-  /** A function as the fall-back gives the answer at the time (the current record of a file). */
-  handle<T>(channel: string, fallback: T | (() => T), handler: (...args: unknown[]) => unknown): void;
+  handle<C extends CompanionRequestChannel>(
+    channel: C,
+    fallback: CompanionFallback<C>,
+    handler: CompanionHandler<C>,
+  ): void;
   on(channel: string, listener: (...args: unknown[]) => void): void;
 }
 

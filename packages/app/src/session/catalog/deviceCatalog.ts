@@ -4,22 +4,7 @@ import { BRIDGE_CHIP_PID, BRIDGE_CHIP_VID, ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS, usbIdToken } from '@orlune/core/productIds';
 import type { HidProfile } from '@orlune/core/protocol/index';
 import { LIGHT_BAR_CAPABILITIES } from '@orlune/core/protocol/lightBar';
-import { EV4PRO_CAPABILITIES } from '@orlune/device-ev4pro/ev4proCapabilities';
-import { N21_CAPABILITIES, N29_CAPABILITIES } from '@orlune/device-n21/n21Capabilities';
-import { N26_CAPABILITIES } from '@orlune/device-n26/n26Capabilities';
-import { N28V_CAPABILITIES } from '@orlune/device-n28v/n28vCapabilities';
-import { N5CNEO_CAPABILITIES } from '@orlune/device-n5cneo/n5cneoCapabilities';
-import { PW_CAPABILITIES } from '@orlune/device-pw2/pwCapabilities';
-import { QA5_CAPABILITIES } from '@orlune/device-qa5/qa5Capabilities';
-import { RJ3_CAPABILITIES } from '@orlune/device-rj3/rj3Capabilities';
-import { RJ9_CAPABILITIES } from '@orlune/device-rj9/rj9Capabilities';
-import { VR3PRO_CAPABILITIES } from '@orlune/device-vr3pro/vr3proCapabilities';
-import { VR7_CAPABILITIES } from '@orlune/device-vr7/vr7Capabilities';
-import { VRX5_CAPABILITIES } from '@orlune/device-vrx5/vrx5Capabilities';
-import { WF2_CAPABILITIES } from '@orlune/device-wf2/wf2Capabilities';
-import { WF6_CAPABILITIES } from '@orlune/device-wf6/wf6Capabilities';
-import { YL4_CAPABILITIES } from '@orlune/device-yl4/yl4Capabilities';
-import { YL4M_CAPABILITIES } from '@orlune/device-yl4m/yl4mCapabilities';
+import { MODEL_PARTS as M } from '@orlune/devices/modelParts';
 
 export interface CatalogVidPid {
   vid: number;
@@ -193,7 +178,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune QA5S',
     ['orlune QA5S', 'QA5S', 'orlune QA5', 'QA5'],
     P.qa5,
-    QA5_CAPABILITIES,
+    M.QA5.capabilities,
     'QA5@2x.png',
     './qa5Protocol',
     configPage('QA5'),
@@ -204,7 +189,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune VR3 Pro',
     ['orlune VR3 Pro', 'VR3 Pro'],
     P.vr3Pro,
-    VR3PRO_CAPABILITIES,
+    M.VR3PRO.capabilities,
     'VR3PRO.png',
     './vr3proProtocol',
     configPage('VR3PRO'),
@@ -214,7 +199,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     displayName: 'orlune VR7',
     aliases: names('orlune VR7', 'VR7', 'orlune VR7 2.4G', 'VR724G', 'VR72.4G', 'VR7WIRELESS'),
     vidPid: [],
-    capabilities: [...VR7_CAPABILITIES],
+    capabilities: [...M.VR7.capabilities],
     hidProfile: MI04_257,
     assets: connect('VR7@2X.png'),
     routes: configPage('VR7'),
@@ -229,7 +214,7 @@ const DEVICES: DeviceCatalogEntry[] = [
       ...usbIds(BRIDGE_CHIP_PID, ['MI_00', 'MI_01'], BRIDGE_CHIP_VID),
     ],
     vidPid: [...ids(P.vr42), { vid: BRIDGE_CHIP_VID, pid: BRIDGE_CHIP_PID }],
-    capabilities: [...VRX5_CAPABILITIES],
+    capabilities: [...M.VRX5.capabilities],
     hidProfile: MI04_257,
     assets: connect('VR42.png'),
     routes: configPage('VRX5', { allowMultipleInstances: true }),
@@ -260,7 +245,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     profile('mi00', 0, 48),
     './pw2Protocol',
     lightingOnly,
-    PW_CAPABILITIES,
+    M.PW2.capabilities,
   ),
   lightBar(
     'PW4',
@@ -270,14 +255,14 @@ const DEVICES: DeviceCatalogEntry[] = [
     profile('mi00', 0, 48),
     './pw4Protocol',
     lightingOnly,
-    PW_CAPABILITIES,
+    M.PW4.capabilities,
   ),
   headset(
     'EV4PRO',
     'orlune EV4',
     ['orlune EV4', 'EV4', 'HOTSPOTEKUSB HID DEMO'],
     P.ev4Pro,
-    EV4PRO_CAPABILITIES,
+    M.EV4PRO.capabilities,
     'EV4pro.png',
     './ev4proProtocol',
     lightingOnly,
@@ -288,7 +273,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune RJ3',
     ['orlune RJ3', 'RJ3', 'RJ3 Keyboard', 'ZADUREV'],
     P.rj3,
-    RJ3_CAPABILITIES,
+    M.RJ3.capabilities,
     'RJ3.png',
     './rj3Protocol',
     lightingOnly,
@@ -305,7 +290,7 @@ const DEVICES: DeviceCatalogEntry[] = [
       ...usbIds(P.rj9neoReceiver, ['MI_03']),
     ],
     vidPid: ids(P.rj9Wired, P.rj9Receiver, P.rj9neoReceiver),
-    capabilities: [...RJ9_CAPABILITIES],
+    capabilities: [...M.RJ9.capabilities],
     hidProfile: profile('mi03-set', 0, 64, { writeReportLengths: [65], leadingReportId: false }),
     assets: connect('RJ9.png'),
     routes: lightingOnly,
@@ -316,7 +301,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune N21',
     ['orlune N21', 'N21', 'N21CHAT'],
     P.n21,
-    N21_CAPABILITIES,
+    M.N21.capabilities,
     'N21.png',
     './n21Protocol',
     configPage('N21'),
@@ -326,7 +311,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune N26',
     ['orlune N26', 'N26'],
     P.n26,
-    N26_CAPABILITIES,
+    M.N26.capabilities,
     'N26.png',
     './n26Protocol',
     configPage('N26'),
@@ -336,7 +321,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune N28V',
     ['orlune N28V', 'N28V'],
     P.n28v,
-    N28V_CAPABILITIES,
+    M.N28V.capabilities,
     'N28V.png',
     './n28vProtocol',
     configPage('N28V', { eq: true }),
@@ -346,7 +331,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune N29',
     ['orlune N29', 'N29'],
     P.n29,
-    N29_CAPABILITIES,
+    M.N29.capabilities,
     'N29.png',
     './n29Protocol',
     configPage('N29'),
@@ -356,7 +341,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune N5C NEO',
     ['orlune N5C NEO', 'N5C NEO', 'N5CNEO'],
     P.n5cNeo,
-    N5CNEO_CAPABILITIES,
+    M.N5CNEO.capabilities,
     'N5C.png',
     './n5c-neoProtocol',
     configPage('N5CNEO'),
@@ -377,7 +362,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune WF2',
     ['orlune WF2', 'WF2'],
     P.wf2,
-    WF2_CAPABILITIES,
+    M.WF2.capabilities,
     'WF2.png',
     './wf2Protocol',
     configPage('WF2'),
@@ -389,7 +374,7 @@ const DEVICES: DeviceCatalogEntry[] = [
     'orlune WF6',
     ['orlune WF6-W', 'orlune WF6', 'WF6-W', 'WF6'],
     P.wf6,
-    WF6_CAPABILITIES,
+    M.WF6.capabilities,
     'WF6-W.png',
     './wf6-wProtocol',
     configPage('WF6W'),
@@ -419,7 +404,7 @@ const DEVICES: DeviceCatalogEntry[] = [
       ...[P.yl4, P.yl4Receiver, P.yl4Receiver2].flatMap((pid) => usbIds(pid, ['MI_00', 'MI_04'])),
     ],
     vidPid: ids(P.yl4, P.yl4Receiver),
-    capabilities: [...YL4_CAPABILITIES],
+    capabilities: [...M.YL4.capabilities],
     hidProfile: MI04_257,
     assets: connect('Z522X.png'),
     routes: configPage('YL4'),
@@ -445,7 +430,7 @@ const DEVICES: DeviceCatalogEntry[] = [
       ...[P.yl4m, P.yl4mReceiver].flatMap((pid) => usbIds(pid, ['MI_03', 'MI_04'])),
     ],
     vidPid: ids(P.yl4m, P.yl4mReceiver),
-    capabilities: [...YL4M_CAPABILITIES],
+    capabilities: [...M.YL4M.capabilities],
     hidProfile: MI04_257,
     assets: connect('Z522X.png'),
     routes: configPage('YL4m'),

@@ -2,11 +2,12 @@
 // own fall-back answer.
 import {
   APP_ROUTING_CHANNELS as CH,
-  isRecord,
   type RoutingHostStatus,
   type RoutingReplay,
+  type RoutingRequestChannel,
 } from '@orlune/core';
-import type { CompanionIpc } from '../services.js';
+import { registerCompanionRows } from '../companion/companionRows.js';
+import type { CompanionIpc, CompanionRows } from '../services.js';
 import type { RoutingHost } from './routingHost.js';
 
 export function routingStatus(host: RoutingHost): RoutingHostStatus {
@@ -30,10 +31,11 @@ export function routingStatus(host: RoutingHost): RoutingHostStatus {
 
 export function createRoutingIpcRegistrar(host: RoutingHost): (ipc: CompanionIpc) => void {
   let registered = false;
+  // The wall hands a payload that is no object over as null: answered none.
   const ifRecord =
     (run: (r: Record<string, unknown>) => Promise<number | null>) =>
-    (arg: unknown): Promise<number | null> | null =>
-      isRecord(arg) ? run(arg) : null;
+    (payload: Record<string, unknown> | null): Promise<number | null> | null =>
+      payload ? run(payload) : null;
   return (ipc) => {
     if (registered) return;
     registered = true;
@@ -45,34 +47,26 @@ export function createRoutingIpcRegistrar(host: RoutingHost): (ipc: CompanionIpc
       alive: false,
     };
     const none: RoutingReplay = { routingHandle: null, sessions: null };
-    ipc.handle(CH.STATUS, idle, () => routingStatus(host));
-    ipc.handle(CH.REPLAY, none, () => ({
-      routingHandle: host.state.routingHandle,
-      sessions: host.state.lastSessions,
-    }));
-    ipc.handle(
-      CH.SET_APP_SOURCE,
-      null,
-      ifRecord((r) => host.setAppAudioSource(r)),
-    );
-    ipc.handle(
-      CH.MOVE_APP,
-      null,
-      ifRecord((r) => host.moveApp(r)),
-    );
-    ipc.handle(
-      CH.SET_DEFAULT_DEVICE,
-      null,
-      ifRecord((r) => host.setDefaultDevice(r)),
-    );
-    ipc.handle(CH.RESTART, false, () => host.restartAppRouting());
-    ipc.handle(CH.START, false, () => host.startAppRouting());
-    ipc.handle(CH.STOP, false, async () => {
-      await host.stopAppRouting();
-      return true;
-    });
-    ipc.handle(CH.MIC_BY_HIDPATH, null, (arg) =>
-      host.quezaDurevphoneByHidPath(isRecord(arg) ? arg.hidPath : arg),
-    );
+    const rows: CompanionRows<RoutingRequestChannel> = {
+      [CH.STATUS]: { fallback: idle, handler: () => routingStatus(host) },
+      [CH.REPLAY]: {
+        fallback: none,
+        handler: () => ({ routingHandle: host.state.routingHandle, sessions: host.state.lastSessions }),
+      },
+      [CH.SET_APP_SOURCE]: { fallback: null, handler: ifRecord((r) => host.setAppAudioSource(r)) },
+      [CH.MOVE_APP]: { fallback: null, handler: ifRecord((r) => host.moveApp(r)) },
+      [CH.SET_DEFAULT_DEVICE]: { fallback: null, handler: ifRecord((r) => host.setDefaultDevice(r)) },
+      [CH.RESTART]: { fallback: false, handler: () => host.restartAppRouting() },
+      [CH.START]: { fallback: false, handler: () => host.startAppRouting() },
+      [CH.STOP]: {
+        fallback: false,
+        handler: async () => {
+          await host.stopAppRouting();
+          return true;
+        },
+      },
+      [CH.MIC_BY_HIDPATH]: { fallback: null, handler: (hidPath) => host.quezaDurevphoneByHidPath(hidPath) },
+    };
+    registerCompanionRows(ipc, rows);
   };
 }

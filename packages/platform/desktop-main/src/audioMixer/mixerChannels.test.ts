@@ -9,7 +9,9 @@ import type { DeviceFile } from './mixerDeviceFile.js';
 function registered(r: ReturnType<typeof createMixerRig>) {
   const handlers = new Map<string, { fallback: unknown; handler: (...a: unknown[]) => unknown }>();
   const ipc: CompanionIpc = {
-    handle: (channel, fallback, handler) => void handlers.set(channel, { fallback, handler }),
+    // The handlers themselves, past the wall: what they make of any value.
+    handle: (channel, fallback, handler) =>
+      void handlers.set(channel, { fallback, handler: (...a) => handler(...(a as never)) }),
     on: () => {},
   };
   const devices: DeviceFile = {

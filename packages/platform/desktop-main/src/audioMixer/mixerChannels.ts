@@ -6,8 +6,10 @@ import {
   errorMessage,
   type CompanionHostStatus,
   type MixerReplay,
+  type MixerRequestChannel,
 } from '@orlune/core';
-import type { CompanionIpc } from '../services.js';
+import { registerCompanionRows } from '../companion/companionRows.js';
+import type { CompanionIpc, CompanionRows } from '../services.js';
 import type { DeviceFile } from './mixerDeviceFile.js';
 import type { MixerHost } from './mixerHost.js';
 
@@ -169,27 +171,25 @@ export function createMixerIpcRegistrar(host: MixerHost, devices: DeviceFile): (
       alive: false,
     };
     const none: MixerReplay = { mixerHandle: null, capture: null, render: null };
-    ipc.handle(CH.STATUS, idle, () => channels.status());
-    ipc.handle(CH.REPLAY, none, () => channels.replay());
-    ipc.handle(CH.SEND, null, (msg, w, l) => channels.send(msg, w, l));
-    ipc.handle(CH.POST, false, (msg, w, l) => channels.post(msg, w, l));
-    ipc.handle(CH.POST_MANY, 0, (items) => channels.postMany(items));
-    ipc.handle(CH.COPYDATA, null, (kind, payload) => channels.copyData(kind, payload));
-    ipc.handle(CH.RESTART, false, () => host.restartMixer());
-    ipc.handle(CH.START, false, () => host.startAudioMixer());
-    ipc.handle(CH.STOP, false, async () => {
-      await host.stopAudioMixer();
-      return true;
-    });
-    ipc.handle(
-      CH.GET_DEVICE_CONFIG,
-      () => devices.read(),
-      () => devices.read(),
-    );
-    ipc.handle(
-      CH.SET_DEVICE_CONFIG,
-      () => devices.read(),
-      (patch) => devices.write(patch),
-    );
+    const rows: CompanionRows<MixerRequestChannel> = {
+      [CH.STATUS]: { fallback: idle, handler: () => channels.status() },
+      [CH.REPLAY]: { fallback: none, handler: () => channels.replay() },
+      [CH.SEND]: { fallback: null, handler: (msg, w, l) => channels.send(msg, w, l) },
+      [CH.POST]: { fallback: false, handler: (msg, w, l) => channels.post(msg, w, l) },
+      [CH.POST_MANY]: { fallback: 0, handler: (items) => channels.postMany(items) },
+      [CH.COPYDATA]: { fallback: null, handler: (kind, payload) => channels.copyData(kind, payload) },
+      [CH.RESTART]: { fallback: false, handler: () => host.restartMixer() },
+      [CH.START]: { fallback: false, handler: () => host.startAudioMixer() },
+      [CH.STOP]: {
+        fallback: false,
+        handler: async () => {
+          await host.stopAudioMixer();
+          return true;
+        },
+      },
+      [CH.GET_DEVICE_CONFIG]: { fallback: () => devices.read(), handler: () => devices.read() },
+      [CH.SET_DEVICE_CONFIG]: { fallback: () => devices.read(), handler: (patch) => devices.write(patch) },
+    };
+    registerCompanionRows(ipc, rows);
   };
 }

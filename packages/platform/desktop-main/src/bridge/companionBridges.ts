@@ -5,6 +5,9 @@ import {
   AUDIO_MIXER_CHANNELS as CH,
   type AppRoutingApi,
   type AudioMixerApi,
+  type CompanionRequestArgs,
+  type CompanionRequestChannel,
+  type CompanionRequestMap,
   type Unsubscribe,
 } from '@orlune/core';
 
@@ -16,6 +19,15 @@ export interface BridgeTransport {
 
 const noop = (): void => {};
 
+/** One request of the companion table: its arguments and its answer as the map gives them. */
+function asker(transport: BridgeTransport) {
+  return <C extends CompanionRequestChannel>(
+    channel: C,
+    ...args: CompanionRequestArgs<C>
+  ): Promise<CompanionRequestMap[C]['result']> =>
+    transport.invoke(channel, ...args) as Promise<CompanionRequestMap[C]['result']>;
+}
+
 /** A push subscription: the callback gets the payload alone; a non-function subscribes nothing. */
 function subscribe(transport: BridgeTransport, channel: string, cb: unknown): Unsubscribe {
   if (typeof cb !== 'function') return noop;
@@ -23,8 +35,7 @@ function subscribe(transport: BridgeTransport, channel: string, cb: unknown): Un
 }
 
 export function createAudioMixerApi(transport: BridgeTransport): AudioMixerApi {
-  const ask = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    transport.invoke(channel, ...args) as Promise<T>;
+  const ask = asker(transport);
   return {
     getStatus: () => ask(CH.STATUS),
     replay: () => ask(CH.REPLAY),
@@ -53,8 +64,7 @@ export function exposeAudioMixerApi(
 }
 
 export function createAppRoutingApi(transport: BridgeTransport): AppRoutingApi {
-  const ask = <T>(channel: string, ...args: unknown[]): Promise<T> =>
-    transport.invoke(channel, ...args) as Promise<T>;
+  const ask = asker(transport);
   return {
     getStatus: () => ask(R.STATUS),
     replay: () => ask(R.REPLAY),

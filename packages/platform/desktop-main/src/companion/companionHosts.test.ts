@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROUTING_CHANNELS as RCH, AUDIO_MIXER_CHANNELS as CH } from '@orlune/core';
 import { createFakeCompanions } from '@orlune/testing/companions/fakeCompanions';
-import type { CompanionIpc, HostServicesContext } from '../services.js';
+import { wallIpc } from '@orlune/testing/companions/wallIpc';
+import type { HostServicesContext } from '../services.js';
 import { createCompanionHosts } from './companionHosts.js';
 
 const ctx = (platform: NodeJS.Platform): HostServicesContext => ({
@@ -18,7 +19,7 @@ const ctx = (platform: NodeJS.Platform): HostServicesContext => ({
 
 function registrar() {
   const handlers = new Map<string, (...a: unknown[]) => unknown>();
-  const ipc: CompanionIpc = { handle: (c, _f, h) => void handlers.set(c, h), on: () => {} };
+  const ipc = wallIpc(handlers);
   return { ipc, handlers };
 }
 

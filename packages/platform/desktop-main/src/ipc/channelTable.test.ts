@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  APP_ROUTING_CHANNELS as RCH,
+  AUDIO_MIXER_CHANNELS as CH,
   MESSAGE_CHANNELS as M,
   PUSH_CHANNELS as P,
   REQUEST_CHANNELS as R,
   type HidDeviceEntry,
   type HidDeviceListAnswer,
 } from '@orlune/core';
+import { createFakeCompanions } from '@orlune/testing/companions/fakeCompanions';
 import { FakePage, FakeShell, type FakeWindow } from '@orlune/testing/shell/fakeShell';
+import { createCompanionHosts } from '../companion/companionHosts.js';
+import type { CompanionServices, HostServicesContext } from '../services.js';
 import { createStandInServices } from './standins.js';
 import { parseRequest } from '@orlune/core';
 import { pushToPage, registerIpc, type RegisterIpcDeps } from './channelTable.js';
@@ -24,20 +29,24 @@ const entry = (path: string): HidDeviceEntry => ({
   usage: 1,
 });
 
-async function setup() {
+const ctx: Omit<HostServicesContext, 'shell'> = {
+  platform: 'linux',
+  runtimeVersion: () => '20.1.0',
+  env: {},
+};
+
+async function setup(companions?: (ctx: HostServicesContext) => CompanionServices) {
   const shell = new FakeShell();
   const win = (await shell.createWindow({} as never)) as FakeWindow;
   let mainWindow: FakeWindow | null = win;
   const getMainWindow = () => mainWindow;
   const order: string[] = [];
-  const services = createStandInServices({
-    shell,
-    platform: 'linux',
-    runtimeVersion: () => '20.1.0',
-    env: {},
-  });
-  services.companions.registerAudioMixerIpc = () => void order.push('audioMixer');
-  services.companions.registerAppRoutingIpc = () => void order.push('appRouting');
+  const services = createStandInServices({ ...ctx, shell });
+  if (companions) services.companions = companions({ ...ctx, shell });
+  else {
+    services.companions.registerAudioMixerIpc = () => void order.push('audioMixer');
+    services.companions.registerAppRoutingIpc = () => void order.push('appRouting');
+  }
   const deps = {
     shell,
     services,
@@ -413,5 +422,52 @@ describe('pushes to the requesting page', () => {
       { channel: P.devicesChanged, payload: { entries: [], confirmEmpty: true } },
     ]);
     expect(() => pushToPage(null, P.devicesChanged, { entries: [], confirmEmpty: true })).not.toThrow();
+  });
+});
+
+describe('companion rows at the wall', () => {
+  const deep = (n: number): unknown => (n === 0 ? {} : { a: deep(n - 1) });
+  async function withCompanions() {
+    vi.useFakeTimers();
+    const fakes = createFakeCompanions({ log: () => {} });
+    const table = await setup((hostCtx) => createCompanionHosts(hostCtx, fakes.injections));
+    table.services.companions.setAudioMixerWindow(() => table.win);
+    await expect(table.shell.invoke(CH.START)).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    return { ...table, mixer: fakes.mixers[0]! };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, string, unknown[], string]>([
+    ['a message that is no number', CH.POST, ['x', 1], 'msg'],
+    ['a parameter that is no number', CH.SEND, [1, Number.NaN], 'wParam'],
+    ['an argument too many', CH.POST, [1, 2, 3, 4], 'unexpected argument'],
+    ['copy-data of an object', CH.COPYDATA, [2028, { id: 'x' }], 'payload'],
+    ['copy-data of 10 000 characters', CH.COPYDATA, [2028, 'x'.repeat(10_000)], 'text too long'],
+    ['50 000 level queries', CH.POST_MANY, [new Array(50_000).fill([1])], 'too many values'],
+    ['a patch nested past the limit', CH.SET_DEVICE_CONFIG, [deep(20)], 'nested too deep'],
+    ['two HID paths', RCH.MIC_BY_HIDPATH, ['a', 'b'], 'unexpected argument'],
+  ])('%s is refused before the host passes anything on', async (_case, channel, args, detail) => {
+    const { shell, mixer } = await withCompanions();
+    const posted = mixer.posted.length;
+    await expect(shell.invoke(channel, ...args)).resolves.toEqual({
+      ok: false,
+      code: 'invalid-argument',
+      reason: 'invalid-argument',
+      detail,
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mixer.posted).toHaveLength(posted);
+    expect(mixer.copyData).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(`[orlune-v2] IPC ${channel} refused: invalid argument (${detail})`);
+  });
+
+  it('passes a well-formed request through, and answers a foreign page with the fall-back', async () => {
+    const { shell, mixer } = await withCompanions();
+    await expect(shell.invoke(CH.POST, 0x0c01, 40.6)).resolves.toBe(true);
+    await expect(shell.invoke(RCH.MOVE_APP, 'not a record')).resolves.toBeNull();
+    await expect(shell.invokeAs(new FakePage(), CH.POST, 0x0c02, 1)).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mixer.posted.at(-1)).toEqual([0x0c01, 41, 0]);
   });
 });

@@ -211,8 +211,7 @@ function messageHandlers(deps: RegisterIpcDeps): MessageHandlers {
 
 function companionIpc(guards: IpcGuards): CompanionIpc {
   return {
-    handle: (channel, fallback, handler) =>
-      guards.handleIpcWithFallback(channel, fallback, (_s, ...args) => handler(...args)),
+    handle: (channel, fallback, handler) => guards.handleCompanionRequest(channel, fallback, handler),
     on: (channel, listener) => guards.handleIpcOn(channel, (_s, ...args) => listener(...args)),
   };
 }

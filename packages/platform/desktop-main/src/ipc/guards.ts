@@ -5,8 +5,12 @@ import { basename, join } from 'node:path';
 import {
   FrameRefs,
   errorMessage,
+  isCompanionRequestChannel,
   isRequestChannel,
+  parseCompanionRequest,
   parseRequest,
+  type CompanionRequestChannel,
+  type CompanionRequestMap,
   type IpcErrorResult,
   type RequestContext,
   type RequestChannel,
@@ -115,6 +119,15 @@ export interface IpcGuards {
    * own fall-back value so its answer shape stays.
    */
   handleIpcWithFallback<T>(channel: string, fallback: T | (() => T), handler: GuardedRequestHandler): void;
+  /**
+   * A companion host's row: the sender check with the channel's fall-back, then the channel's
+   * parser, whose refusal is answered "invalid-argument", then the handler.
+   */
+  handleCompanionRequest<C extends CompanionRequestChannel>(
+    channel: C,
+    fallback: CompanionRequestMap[C]['result'] | (() => CompanionRequestMap[C]['result']),
+    handler: (...request: CompanionRequestMap[C]['parsed']) => unknown,
+  ): void;
   ipcErrorResult(failure: unknown): IpcErrorResult;
 }
 
@@ -242,12 +255,26 @@ export function createIpcGuards(
     );
   }
 
+  function handleCompanionRequest<C extends CompanionRequestChannel>(
+    channel: C,
+    fallback: CompanionRequestMap[C]['result'] | (() => CompanionRequestMap[C]['result']),
+    handler: (...request: CompanionRequestMap[C]['parsed']) => unknown,
+  ): void {
+    if (!isCompanionRequestChannel(channel)) throw new Error(`no parser for ${channel}`);
+    handleIpcWithFallback(channel, fallback, (_sender, ...args) => {
+      const parsed = parseCompanionRequest(channel, args);
+      if (!parsed.ok) throw new ArgumentRefused(parsed.detail);
+      return handler(...parsed.value);
+    });
+  }
+
   return {
     assertTrustedSender,
     handleRequest,
     handleIpc,
     handleIpcOn,
     handleIpcWithFallback,
+    handleCompanionRequest,
     ipcErrorResult,
   };
 }

@@ -2,8 +2,7 @@
 // what it writes, the monitor balance drag, the monitor-output choices that outweigh a stale status
 // reply for a moment, and the monitor-output guide. The cards never wait for a write.
 import { computed, getCurrentScope, onScopeDispose, shallowRef, watch, type Ref } from 'vue';
-import { snapBalancePercentToMixGrid } from '@orlune/device-yl4/yl4Commands';
-import { snapYL4MBalancePercentToMixGrid } from '@orlune/device-yl4m/yl4mPackets';
+import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import type { DeviceState } from '../../../session/deviceController.js';
 import { clamp, roundHalfUp } from '../../media/signalMaths.js';
 
@@ -60,7 +59,9 @@ export const toBalancePercent = (value: unknown): number => clamp(roundHalfUp(nu
 /** The nearest balance the model's two mix levels can represent. */
 export function snapBalance(value: unknown, variant: Yl4Variant = 'YL4'): number {
   const p = toBalancePercent(value);
-  return variant === 'YL4M' ? snapYL4MBalancePercentToMixGrid(p) : snapBalancePercentToMixGrid(p);
+  return variant === 'YL4M'
+    ? MODEL_PARTS.YL4M.snapYL4MBalancePercentToMixGrid(p)
+    : MODEL_PARTS.YL4.snapBalancePercentToMixGrid(p);
 }
 
 /** "YL4-TX1": the caption without its wireless words, then the transmitter. */

@@ -1,0 +1,8 @@
+// The TN24's parts: its effect frame.
+import type { ModelParts } from '@orlune/core/protocol/modelParts';
+import { TN24_LIGHT_FRAME } from './tn24LightFrame.js';
+
+export const TN24_PARTS = Object.freeze({
+  code: 'TN24',
+  lightFrame: { part: TN24_LIGHT_FRAME, names: { exact: ['TN24'] } },
+} satisfies ModelParts);
