@@ -1,6 +1,6 @@
 // Import rules of this repository that no published plugin states the way we need them:
-// product code never loads test support, a relative import stays inside its package, and the
-// host's modules form no import circle.
+// product code never loads test support, a relative import stays inside its package, a tree's
+// modules form no import circle, and a folder imports only the floors below it.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -82,7 +82,8 @@ const noCrossPackageRelative = {
   },
 };
 
-// Import circles: the graph of relative imports, read from disk once per lint run.
+// Import circles: the graph of relative imports of scripts and components, read from disk once
+// per lint run.
 const IMPORT_RE =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 const TYPE_ONLY_RE = /^\s*(?:import|export)\s+type\s/;
@@ -103,7 +104,7 @@ function importsOf(file, values = false) {
   for (const m of text.matchAll(IMPORT_RE)) {
     if (values && TYPE_ONLY_RE.test(m[0])) continue;
     const target = resolveRelative(file, m[1] ?? m[2]);
-    if (target.endsWith('.ts')) out.push(target);
+    if (target.endsWith('.ts') || target.endsWith('.vue')) out.push(target);
   }
   return out;
 }

@@ -6,13 +6,13 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
 import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '@orlune/app/config/messages/index';
-import { EN_MESSAGES } from '@orlune/app/i18n/baseCatalogs';
+import { EN_MESSAGES, ZH_MESSAGES } from '@orlune/app/pageMessages';
 import {
   LOCALE_LOADERS,
   createAppI18n,
   createLocaleLoading,
   type LocaleSources,
-} from '@orlune/app/i18n/locale';
+} from '@orlune/app/shell/i18n/locale';
 import { eqPageMessagesByLocale } from '@orlune/app/eq/eqPageMessages';
 import { eqPreMessagesByLocale } from '@orlune/app/eq/eqPreMessages';
 
@@ -22,6 +22,7 @@ const ASSETS = join(import.meta.dirname, '..', 'packages', 'app', 'dist', 'asset
 
 const sources: LocaleSources = {
   base: EN_MESSAGES,
+  zhBase: ZH_MESSAGES,
   deviceConfig: DEVICE_CONFIG_MESSAGES,
   configPage: configPageMessagesByLocale,
   eqPage: eqPageMessagesByLocale,

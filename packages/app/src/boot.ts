@@ -4,14 +4,15 @@
 import { createApp, type Component, type Plugin } from 'vue';
 import type { PageBridges } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
-import { bindDocumentLanguage, createPageLocale, pageLocaleSources } from './i18n/locale.js';
+import { bindDocumentLanguage, createPageLocale, pageLocaleSources } from './shell/i18n/locale.js';
+import { PAGE_MESSAGE_TABLES } from './pageMessages.js';
 import { createAppSettings } from './settings/appSettings.js';
 import { orluneUiKit } from './kit/index.js';
 import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './shell/router/index.js';
 import { registerDeviceCatalog } from './session/catalog/catalogRegistry.js';
 import { installSelectionGuard } from './session/selectionGuard.js';
 import App from './App.vue';
-import { watchMixerAutoStart } from './shell/masterSynthesizer.js';
+import { watchMixerAutoStart } from './mixer/masterSynthesizer.js';
 import { browserClock, createPage, providePage, type Page, type PageStorage } from './root.js';
 
 export interface BootSteps {
@@ -62,7 +63,7 @@ export function bootRenderer(): Promise<void> {
   const bridges = globalThis as PageBridges;
   const storage = windowStorage();
   const appSettings = createAppSettings({ storage, bridges });
-  const locale = createPageLocale(pageLocaleSources({ settings: appSettings, bridges }));
+  const locale = createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES, { settings: appSettings, bridges }));
   return createBoot({
     installSelectionGuard,
     registerDeviceCatalog,

@@ -12,7 +12,7 @@
 //     (lighting/pageLighting)
 //   - light-bar player and its layouts: `usePageLightBars()` (lightbar/pageLightBars)
 //   - EQ transport, send path, page memory, transmitter tracker and spacing: `usePageEq()` (eq/pageEq)
-//   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
+//   - cloud client, firmware update flags and the maker's link caches: `usePageCloud()` (cloud/pageCloud)
 //   - store content, media cache and prefetch: `usePageStore()` (store/pageStore)
 //   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
 //   - the master mixer, its store, companions and auto-start: `usePageMixer()` (mixer/pageMixer)
@@ -31,7 +31,8 @@ import { DisposableStore } from '@orlune/core/util';
 import { createCloudClient, type CloudClient } from './cloud/cloudApi.js';
 import { readHostCloudConfig } from './cloud/cloudConfig.js';
 import { createFirmwareUpdateFlags, type FirmwareUpdateFlags } from './cloud/firmware.js';
-import { PAGE_CLOUD_KEY } from './cloud/pageCloud.js';
+import { PAGE_CLOUD_KEY, type PageCloud } from './cloud/pageCloud.js';
+import { configScreenFor } from './config/configScreens.js';
 import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pageConfig.js';
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
@@ -79,12 +80,12 @@ import {
   createBlockingOverlays,
   type BlockingOverlays,
 } from './kit/blockingOverlay.js';
-import { createDeviceEntryCounter } from './settings/firmwareGate.js';
-import { createOfficialSiteCache } from './settings/officialWebsite.js';
+import { createDeviceEntryCounter } from './settings/deviceEntries.js';
+import { createOfficialSiteCache } from './cloud/officialWebsite.js';
 import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
-import { createSocialLinkCache } from './settings/socialLinks.js';
+import { createSocialLinkCache } from './cloud/socialLinks.js';
 import { createAppSettings } from './settings/appSettings.js';
-import { createSoftwareUpdateState } from './settings/softwareUpdate.js';
+import { createSoftwareUpdateState } from './settings/softwareUpdateState.js';
 import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
@@ -112,12 +113,14 @@ export interface Page {
   /** The store screen's content, media cache and prefetch. */
   readonly store: StoreService;
   readonly firmwareFlags: FirmwareUpdateFlags;
+  /** The maker's social links and official sites per country. */
+  readonly links: Pick<PageCloud, 'socialLinks' | 'officialSites'>;
   readonly media: PageConfig;
   /** The master mixer and app routing over the companion hosts' bridges (Windows only). */
   readonly mixer: PageMixer;
   /** The mixer screen's own language and texts. */
   readonly mixerTexts: MasterSynthTexts;
-  /** The settings screens' entry count, link and site caches and update download. */
+  /** The settings screens' entry count and update download. */
   readonly settings: PageSettings;
   /** The open dialogs the loading overlay stays under. */
   readonly overlays: BlockingOverlays;
@@ -181,13 +184,11 @@ function buildSessionFloor(options: PageOptions, disposer: DisposableStore): Ses
   return { session, navigation, router };
 }
 
-/** The settings screens' caches, update state and application settings. */
-function buildPageSettings(cloud: CloudClient, options: PageOptions): PageSettings {
-  const { storage, bridges, clock } = options;
+/** The settings screens' entry count, update state and application settings. */
+function buildPageSettings(options: PageOptions): PageSettings {
+  const { storage, bridges } = options;
   return {
     deviceEntries: createDeviceEntryCounter(),
-    socialLinks: createSocialLinkCache(storage),
-    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
     softwareUpdate: createSoftwareUpdateState(),
     appSettings: createAppSettings({ storage, bridges }),
   };
@@ -263,7 +264,12 @@ export function createPage(options: PageOptions): Page {
   );
   disposer.add(() => store.invalidateStorePagePrefetch());
   const firmwareFlags = createFirmwareUpdateFlags(session.selection);
+  const links = {
+    socialLinks: createSocialLinkCache(storage),
+    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
+  };
   const media = createPageConfig(session, undefined, {
+    screenFor: configScreenFor,
     loadLightingHost: loadDeviceSessionLightingHost,
     routingMicrophone: routingEndpointNameOver(bridges.appRoutingAPI),
   });
@@ -276,7 +282,7 @@ export function createPage(options: PageOptions): Page {
     now: () => clock.now(),
   });
   disposer.add(() => mixer.dispose());
-  const settings = buildPageSettings(cloud, options);
+  const settings = buildPageSettings(options);
   disposer.add(
     installRouterHooks(router, {
       navigation,
@@ -298,6 +304,7 @@ export function createPage(options: PageOptions): Page {
     cloud,
     store,
     firmwareFlags,
+    links,
     media,
     mixer,
     mixerTexts: createMasterSynthTexts(),
@@ -320,7 +327,7 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_LIGHT_BARS_KEY, page.lightBars);
   app.provide(LIGHT_BAR_PAGE_KEY, Ut7LightingPage);
   app.provide(PAGE_EQ_KEY, page.eq);
-  app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
+  app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags, ...page.links });
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
   app.provide(PAGE_SETTINGS_KEY, page.settings);

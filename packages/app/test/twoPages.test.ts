@@ -13,7 +13,8 @@ import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
 import type { PageBridges } from '@orlune/core';
 import VR3ProConfigPage from '../src/config/pages/vr3pro/VR3ProConfigPage.vue';
-import { createPageLocale } from '../src/i18n/locale.js';
+import { createPageLocale, pageLocaleSources } from '../src/shell/i18n/locale.js';
+import { PAGE_MESSAGE_TABLES } from '../src/pageMessages.js';
 import { providePage, type Page } from '../src/root.js';
 import { USER_ACTIVE_QUIET_MS } from '../src/session/deviceController.js';
 import { UPLINK_POLL_INTERVAL_MS } from '../src/session/uplinkScheduler.js';
@@ -49,7 +50,7 @@ function build(path: string): Built {
 function mountOver(page: Page, screen: Component, props: Record<string, unknown>): { app: App; el: Element } {
   const app = createApp(screen, props);
   providePage(app, page);
-  app.use(createPageLocale(undefined, 'en'));
+  app.use(createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES), 'en'));
   const el = document.body.appendChild(document.createElement('div'));
   app.mount(el);
   return { app, el };

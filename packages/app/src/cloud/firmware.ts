@@ -12,7 +12,7 @@ import type { DeviceEntry } from '../session/devices/discovery.js';
 import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
 import type { HidManager } from '../session/hidManager.js';
 import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from './updateHandoff.js';
 import {
   FIRMWARE_TYPE_DEVICE,

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PageBridges } from '@orlune/core';
 import { APP_SETTINGS_DEFAULTS, APP_SETTINGS_KEY, createAppSettings } from './appSettings.js';
-import { persistLocale as persistLocaleIn, readStoredLocale as readStoredLocaleIn } from '../i18n/locale.js';
+import {
+  persistLocale as persistLocaleIn,
+  readStoredLocale as readStoredLocaleIn,
+} from '../shell/i18n/locale.js';
 
 function fakeStorage(initial?: unknown, { failWrites = false } = {}) {
   const data = new Map<string, string>();

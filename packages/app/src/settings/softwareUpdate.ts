@@ -1,13 +1,13 @@
 // The program's own update: the cloud check with its version comparison, the installer hand-off
-// and its progress dialog state, which lives for the whole page run.
-import { getCurrentInstance, onMounted, ref, watch, type Ref } from 'vue';
+// and its progress dialog over the page's download state.
+import { getCurrentInstance, onMounted, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import type { PageBridges, SoftwareInstallResult } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
 import { normalizeDownloadUrl, type CloudClient } from '../cloud/cloudApi.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import { hasDesktopApi } from '../session/bridgeWrappers.js';
 import { usePageSession } from '../session/pageSession.js';
 import { APP_VERSION } from '../kit/appVersion.js';
@@ -18,13 +18,6 @@ export interface AppUpdateCheck {
   hasUpdate: boolean;
   downloadUrl?: string;
   latestVersion?: string;
-}
-
-export interface InstallProgress {
-  phase: 'downloading' | 'launching' | 'done' | string;
-  percent: number;
-  downloaded: number;
-  total: number;
 }
 
 export type InstallAnswer = { ok: true } | { ok: false; reason: string; detail?: string };
@@ -104,60 +97,6 @@ export function appUpdateErrorText(
 /** Only a Windows host can run the installer. */
 export function hostCanInstall(bridges: PageBridges): boolean {
   return hasDesktopApi(bridges) && bridges.desktopAPI?.platform === 'win32';
-}
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The page's download of an update: its dialog and progress outlive the settings screen. */
-export interface SoftwareUpdateState {
-  readonly installing: Ref<boolean>;
-  readonly showProgressModal: Ref<boolean>;
-  readonly installProgress: Ref<InstallProgress | null>;
-  /** Takes a progress report: an older sequence, or a backward percent while downloading, is dropped. */
-  acceptProgress(payload: unknown): void;
-  resetProgress(): void;
-}
-
-export function createSoftwareUpdateState(): SoftwareUpdateState {
-  const installing = ref(false);
-  const showProgressModal = ref(false);
-  const installProgress = ref<InstallProgress | null>(null);
-  let highestSeq: number | null = null;
-  return {
-    installing,
-    showProgressModal,
-    installProgress,
-    acceptProgress(payload) {
-      if (!payload || typeof payload !== 'object') return;
-      const p = payload as Record<string, unknown>;
-      if (typeof p.seq === 'number' && Number.isFinite(p.seq)) {
-        if (highestSeq !== null && p.seq < highestSeq) return;
-        highestSeq = p.seq;
-      }
-      const next: InstallProgress = {
-        phase: typeof p.phase === 'string' && p.phase ? p.phase : 'downloading',
-        percent: num(p.percent),
-        downloaded: num(p.downloaded),
-        total: num(p.total),
-      };
-      const stored = installProgress.value;
-      if (
-        stored &&
-        stored.phase === next.phase &&
-        next.phase === 'downloading' &&
-        next.percent < stored.percent
-      )
-        return;
-      installProgress.value = next;
-    },
-    resetProgress() {
-      installProgress.value = null;
-      highestSeq = null;
-    },
-  };
 }
 
 export function useSoftwareUpdate() {

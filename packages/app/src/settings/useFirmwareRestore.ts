@@ -22,7 +22,7 @@ import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
 import { progressStep } from './firmwareProgress.js';
 import { searchRecoveryFirmware, type RecoveryPackage } from './recoverySearch.js';
 import { useSingleDeviceGuard, type SingleDeviceGuard } from './singleDeviceGuard.js';
-import { createProgressAnimator, FINISH_ANIMATION_MS, SUCCESS_TOAST_MS } from './useFirmwareUpdate.js';
+import { createProgressAnimator, FINISH_ANIMATION_MS, SUCCESS_TOAST_MS } from './firmwareFlow.js';
 import type { FirmwareFlow } from '../session/pageSession.js';
 import type { CloudClient } from '../cloud/cloudApi.js';
 import type { Ref } from 'vue';

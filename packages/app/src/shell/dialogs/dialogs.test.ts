@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import ClosePromptModal from './ClosePromptModal.vue';
-import SingleDeviceGuardModal from './SingleDeviceGuardModal.vue';
+import SingleDeviceGuardModal from '../../settings/components/SingleDeviceGuardModal.vue';
 import { useClosePrompt } from './useClosePrompt.js';
 import { stubBridge, testPage } from '../../../test/pageSetup.js';
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
-import { readMessageSyntax } from './messageSyntax.js';
+import { EN_MESSAGES, ZH_MESSAGES } from './pageMessages.js';
+import { readMessageSyntax } from './kit/messageSyntax.js';
 
 const tables = { en: EN_MESSAGES, zh: ZH_MESSAGES };
 

@@ -3,8 +3,8 @@ import { nextTick } from 'vue';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { createDeviceListStore } from '../session/devices/deviceListStore.js';
-import { MIXER_STORAGE_KEY } from '../mixer/masterMixerStore.js';
-import { createPageMixer, type PageMixer } from '../mixer/pageMixer.js';
+import { MIXER_STORAGE_KEY } from './masterMixerStore.js';
+import { createPageMixer, type PageMixer } from './pageMixer.js';
 import {
   pickMixerUsbTarget,
   routerIconUrl,

@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '../../config/messages/index.js';
-import { eqPageMessagesByLocale } from '../../eq/eqPageMessages.js';
-import { eqPreMessagesByLocale } from '../../eq/eqPreMessages.js';
-import { EN_MESSAGES, ZH_MESSAGES } from '../baseCatalogs.js';
+import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '../../../config/messages/index.js';
+import { eqPageMessagesByLocale } from '../../../eq/eqPageMessages.js';
+import { eqPreMessagesByLocale } from '../../../eq/eqPreMessages.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../../../pageMessages.js';
 import { LOCALE_LOADERS, createAppI18n, createLocaleLoading, type LocaleSources } from '../locale.js';
-import type { MessageCatalog } from '../messageCatalog.js';
-import { readMessageSyntax } from '../messageSyntax.js';
+import type { MessageCatalog } from '../../../kit/messageCatalog.js';
+import { readMessageSyntax } from '../../../kit/messageSyntax.js';
 import { CATALOG_KEYS } from './catalogKeys.js';
 import {
   APOSTROPHE_KEYS,
@@ -504,6 +504,7 @@ describe.each(LOCALES)('%s catalog', (locale) => {
   it('shows through the merged tables with the configuration and EQ tables on top', async () => {
     const sources: LocaleSources = {
       base: EN_MESSAGES,
+      zhBase: ZH_MESSAGES,
       deviceConfig: DEVICE_CONFIG_MESSAGES,
       configPage: configPageMessagesByLocale,
       eqPage: eqPageMessagesByLocale,

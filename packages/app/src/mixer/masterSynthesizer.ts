@@ -4,7 +4,7 @@ import { computed, type ComputedRef } from 'vue';
 import type { PageHidTarget } from '../session/types.js';
 import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
 import type { DeviceListStore } from '../session/devices/deviceListStore.js';
-import type { PageMixer } from '../mixer/pageMixer.js';
+import type { PageMixer } from './pageMixer.js';
 
 /** The target of the first listed device that is not a lighting-only model. */
 export function pickMixerUsbTarget(

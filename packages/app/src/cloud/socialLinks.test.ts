@@ -8,6 +8,7 @@ import { testI18n } from '../../test/shellTestSupport.js';
 const cloud = { links: vi.fn(), site: vi.fn() };
 
 const social = await import('./socialLinks.js');
+const { useCountrySocialLinks } = await import('./useCountrySocialLinks.js');
 const site = await import('./officialWebsite.js');
 
 beforeEach(() => {
@@ -20,9 +21,9 @@ afterEach(() => {
 });
 
 function mountLinks(locale: string) {
-  let links!: ReturnType<typeof social.useCountrySocialLinks>['links'];
+  let links!: ReturnType<typeof useCountrySocialLinks>['links'];
   const i18n = testI18n(locale);
-  mount(defineComponent({ setup: () => ((links = social.useCountrySocialLinks().links), () => h('div')) }), {
+  mount(defineComponent({ setup: () => ((links = useCountrySocialLinks().links), () => h('div')) }), {
     global: { plugins: [i18n] },
   });
   return { links: () => links.value.map((l) => l.linkName), i18n };

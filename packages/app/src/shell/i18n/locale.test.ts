@@ -1,7 +1,7 @@
-import { createAppSettings } from '../settings/appSettings.js';
+import { createAppSettings } from '../../settings/appSettings.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EN_MESSAGES } from './baseCatalogs.js';
-import { localeCountryCode, normalizeLocale } from './languages.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../../pageMessages.js';
+import { localeCountryCode, normalizeLocale } from '../../kit/languages.js';
 import {
   createAppI18n,
   createLocaleLoading,
@@ -50,6 +50,7 @@ function setup(overrides: Partial<LocaleSources> = {}) {
   }));
   const sources: LocaleSources = {
     base: EN_MESSAGES,
+    zhBase: ZH_MESSAGES,
     deviceConfig: { en: { cfgVoiceOld: 'Elder' }, de: { cfgVoiceOld: 'Alt', back: 'Zurück (Gerät)' } },
     configPage: { de: { configuration: 'Konfiguration' } },
     eqPage: { de: { eq: 'EQ (de)' } },
@@ -135,7 +136,11 @@ describe('loading and switching', () => {
   });
 
   it('puts the device-configuration table over the built-in base', () => {
-    const tables = startingTables({ deviceConfig: { en: { cfgVoiceOld: 'Elder' } } });
+    const tables = startingTables({
+      base: EN_MESSAGES,
+      zhBase: ZH_MESSAGES,
+      deviceConfig: { en: { cfgVoiceOld: 'Elder' } },
+    });
     expect(tables.en!.cfgVoiceOld).toBe('Elder');
     expect(tables.zh!.cfgVoiceOld).toBe('老人');
   });

@@ -1,16 +1,13 @@
 // The page's one translation runtime, the start-up choice of language and the lazy loading of
 // the eight languages that are not built in.
-import { inject, watch, type App, type InjectionKey } from 'vue';
+import { watch, type App } from 'vue';
 import { createI18n, type Composer } from 'vue-i18n';
 import type { PageBridges } from '@orlune/core';
-import { appSettingsBridge } from '../session/bridgeWrappers.js';
-import type { AppSettingsStore } from '../settings/appSettings.js';
-import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
-import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from './languages.js';
-import { asCatalog, type MessageCatalog } from './messageCatalog.js';
-import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from '../config/messages/index.js';
-import { eqPageMessagesByLocale } from '../eq/eqPageMessages.js';
-import { eqPreMessagesByLocale } from '../eq/eqPreMessages.js';
+import { appSettingsBridge } from '../../session/bridgeWrappers.js';
+import type { AppSettingsStore } from '../../settings/appSettings.js';
+import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from '../../kit/languages.js';
+import { LOCALE_CHOICE_KEY } from '../../kit/localeChoice.js';
+import { asCatalog, type MessageCatalog } from '../../kit/messageCatalog.js';
 
 export type LocaleLoader = () => Promise<{ default: unknown }>;
 
@@ -32,15 +29,19 @@ export const LOCALE_LOADERS: Readonly<Record<string, LocaleLoader>> = Object.fre
   ar: () => import('./catalogs/ar.js'),
 });
 
-export { DEVICE_CONFIG_MESSAGES };
-
-export interface LocaleSources {
+/** The message tables the page's floors hand in through the root, beside the shell's own. */
+export interface LocaleTables {
   /** The complete English base, layer 1 of every loaded language. */
   base: MessageCatalog;
+  /** The complete Chinese table, built in beside the English one. */
+  zhBase: MessageCatalog;
   deviceConfig: Readonly<Record<string, MessageCatalog>>;
   configPage: Readonly<Record<string, MessageCatalog>>;
   eqPage: Readonly<Record<string, MessageCatalog>>;
   eqPre: Readonly<Record<string, MessageCatalog>>;
+}
+
+export interface LocaleSources extends LocaleTables {
   loaders: Readonly<Record<string, LocaleLoader>>;
   readStored: () => string | null;
   persist: (locale: string) => void;
@@ -75,17 +76,20 @@ async function askInstallerLocale(bridges: PageBridges): Promise<unknown> {
 }
 
 export function startingTables(
-  sources: Pick<LocaleSources, 'deviceConfig'>,
+  sources: Pick<LocaleSources, 'base' | 'zhBase' | 'deviceConfig'>,
 ): Record<string, Record<string, string>> {
   const tables: Record<string, Record<string, string>> = {};
   for (const locale of SUPPORTED_LOCALES) tables[locale] = { ...asCatalog(sources.deviceConfig[locale]) };
   // The device-configuration table wins over the base for a key both hold.
-  tables.zh = { ...ZH_MESSAGES, ...asCatalog(sources.deviceConfig.zh) };
-  tables.en = { ...EN_MESSAGES, ...asCatalog(sources.deviceConfig.en) };
+  tables.zh = { ...sources.zhBase, ...asCatalog(sources.deviceConfig.zh) };
+  tables.en = { ...sources.base, ...asCatalog(sources.deviceConfig.en) };
   return tables;
 }
 
-export function createAppI18n(initial: string, sources: Pick<LocaleSources, 'deviceConfig'>) {
+export function createAppI18n(
+  initial: string,
+  sources: Pick<LocaleSources, 'base' | 'zhBase' | 'deviceConfig'>,
+) {
   return createI18n({
     legacy: false,
     globalInjection: true,
@@ -169,17 +173,17 @@ export function createLocaleLoading(sources: LocaleSources) {
   };
 }
 
-/** The page's tables; the stored choice kept in `settings`, the installer's language asked over `bridges`. */
+/**
+ * The page's sources over the tables the root hands in; the stored choice kept in `settings`, the
+ * installer's language asked over `bridges`.
+ */
 export function pageLocaleSources(
+  tables: LocaleTables,
   ports: { settings?: LocaleSettings; bridges?: PageBridges } = {},
 ): LocaleSources {
   const { settings, bridges } = ports;
   return {
-    base: EN_MESSAGES,
-    deviceConfig: DEVICE_CONFIG_MESSAGES,
-    configPage: configPageMessagesByLocale,
-    eqPage: eqPageMessagesByLocale,
-    eqPre: eqPreMessagesByLocale,
+    ...tables,
     loaders: LOCALE_LOADERS,
     readStored: () => (settings ? readStoredLocale(settings) : null),
     persist: (locale) => {
@@ -198,10 +202,8 @@ export interface PageLocale {
   setLocale(value: unknown): Promise<void>;
 }
 
-const PAGE_LOCALE_KEY: InjectionKey<PageLocale> = Symbol('pageLocale');
-
 export function createPageLocale(
-  sources: LocaleSources = pageLocaleSources(),
+  sources: LocaleSources,
   initial = sources.readStored() ?? DEFAULT_LOCALE,
 ): PageLocale {
   const i18n = createAppI18n(initial, sources);
@@ -212,16 +214,10 @@ export function createPageLocale(
     setLocale: (value) => loading.switchLocale(i18n, value),
     install(app) {
       app.use(i18n);
-      app.provide(PAGE_LOCALE_KEY, owner);
+      app.provide(LOCALE_CHOICE_KEY, { locale: i18n.global.locale, setLocale: owner.setLocale });
     },
   };
   return owner;
-}
-
-export function useLocale() {
-  const owner = inject(PAGE_LOCALE_KEY);
-  if (!owner) throw new Error('useLocale() needs the page locale installed');
-  return { locale: owner.i18n.global.locale, setLocale: owner.setLocale };
 }
 
 /** Keeps the document's language attribute on the current locale. */
