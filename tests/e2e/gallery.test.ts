@@ -299,10 +299,20 @@ describe.each(SUPPORTED_LOCALES)('every screen at the minimum window size: %s', 
       shoot(`gallery-${locale}-${name}`);
       const seen = await readScreen(page);
       const foreign = languages.foreign(locale, seen.texts, ANY_LANGUAGE);
-      findings.push({ locale, screen: name, faults: seen.faults, glyphBoxes: seen.glyphBoxes, foreign });
+      findings.push({
+        locale,
+        screen: name,
+        faults: seen.faults,
+        glyphBoxes: seen.glyphBoxes,
+        foreign,
+        misordered: seen.misordered,
+      });
       expect.soft(seen.faults, `${locale} ${name}: cut or overflowing texts`).toEqual([]);
       expect.soft(seen.glyphBoxes, `${locale} ${name}: characters without a font`).toEqual([]);
       expect.soft(foreign, `${locale} ${name}: texts of another language`).toEqual([]);
+      // Arabic sentences read right to left inside a page laid out left to right.
+      expect.soft(seen.misordered, `${locale} ${name}: texts out of their reading order`).toEqual([]);
+      expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
       expect(pageErrors).toEqual([]);
     } finally {
       if (restore) await restore();

@@ -16,6 +16,8 @@ export interface ScreenReading {
   glyphBoxes: string[];
   /** Every shown text (text nodes, placeholders, values of text fields), trimmed. */
   texts: string[];
+  /** One-line texts with Arabic letters whose first character is not drawn right of their last. */
+  misordered: string[];
 }
 
 /**
@@ -34,6 +36,8 @@ export function readScreenInPage(): ScreenReading {
   const EDGE_Y_PX = 3.5;
   const faults: TextFault[] = [];
   const texts: string[] = [];
+  const misordered: string[] = [];
+  const ARABIC = /[\u0600-\u06ff]/;
   const hiddenCache = new Map<Element, boolean>();
   const hidden = (el: Element | null): boolean => {
     if (!el || el === document.documentElement) return false;
@@ -102,6 +106,19 @@ export function readScreenInPage(): ScreenReading {
     if (visuallyHidden(el)) continue;
     texts.push(text);
     addChars(el, text);
+    const raw = node.textContent!;
+    if (ARABIC.test(text) && rects.every((r) => Math.abs(r.top - rects[0]!.top) < 2)) {
+      // Read right to left: the first character stands right of the last one.
+      const first = raw.search(/\S/);
+      const last = raw.length - 1 - [...raw].reverse().join('').search(/\S/);
+      const at = (i: number): DOMRect => {
+        range.setStart(node!, i);
+        range.setEnd(node!, i + 1);
+        return range.getBoundingClientRect();
+      };
+      if (last > first && at(first).left <= at(last).left) misordered.push(text.slice(0, 60));
+      range.selectNodeContents(node);
+    }
     const box = {
       left: Math.min(...rects.map((r) => r.left)),
       right: Math.max(...rects.map((r) => r.right)),
@@ -177,7 +194,7 @@ export function readScreenInPage(): ScreenReading {
         glyphBoxes.push(`U+${ch.codePointAt(0)!.toString(16).toUpperCase()} in "${where}"`);
     }
   }
-  return { faults, glyphBoxes, texts };
+  return { faults, glyphBoxes, texts, misordered };
 }
 
 export const readScreen = (page: Page): Promise<ScreenReading> => page.evaluate(readScreenInPage);
@@ -217,7 +234,8 @@ export class LanguageTexts {
    */
   foreign(locale: string, shown: readonly string[], allowed: ReadonlySet<string>): string[] {
     const out = new Set<string>();
-    for (const text of shown) {
+    for (const raw of shown) {
+      const text = raw.replace(/[\u200e\u200f\u2066-\u2069]/g, '');
       if (allowed.has(text) || /^[\d\s.,:%+\-/×x()#°]*$/i.test(text)) continue;
       const locales = this.localesOf(text);
       if (locales.size > 0 && !locales.has(locale)) {

@@ -7,6 +7,7 @@ import { readRawAppSettings, writeRawAppSettings } from '../settings/appSettings
 import { EN_MESSAGES, ZH_MESSAGES } from './baseCatalogs.js';
 import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from './languages.js';
 import { asCatalog, type MessageCatalog } from './messageCatalog.js';
+import { withOwnReadingOrder } from './readingOrder.js';
 import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from '../config/messages/index.js';
 import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../standins/eq.js';
 
@@ -90,6 +91,7 @@ export function createAppI18n(initial: string, sources: Pick<LocaleSources, 'dev
     missingWarn: false,
     fallbackWarn: false,
     warnHtmlMessage: false,
+    postTranslation: (text) => (typeof text === 'string' ? withOwnReadingOrder(text) : text),
   });
 }
 
