@@ -306,6 +306,8 @@ describe.each(SUPPORTED_LOCALES)('every screen at the minimum window size: %s', 
         glyphBoxes: seen.glyphBoxes,
         foreign,
         misordered: seen.misordered,
+        nativeWidgets: seen.nativeWidgets,
+        squareSwitches: seen.squareSwitches,
       });
       expect.soft(seen.faults, `${locale} ${name}: cut or overflowing texts`).toEqual([]);
       expect.soft(seen.glyphBoxes, `${locale} ${name}: characters without a font`).toEqual([]);
@@ -313,6 +315,9 @@ describe.each(SUPPORTED_LOCALES)('every screen at the minimum window size: %s', 
       // Arabic sentences read right to left inside a page laid out left to right.
       expect.soft(seen.misordered, `${locale} ${name}: texts out of their reading order`).toEqual([]);
       expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
+      // The kit's own controls, not the browser's, in the dark page.
+      expect.soft(seen.nativeWidgets, `${locale} ${name}: controls drawn by the browser`).toEqual([]);
+      expect.soft(seen.squareSwitches, `${locale} ${name}: switches unlike the kit's`).toEqual([]);
       expect(pageErrors).toEqual([]);
     } finally {
       if (restore) await restore();

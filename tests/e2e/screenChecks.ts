@@ -18,6 +18,10 @@ export interface ScreenReading {
   texts: string[];
   /** One-line texts with Arabic letters whose first character is not drawn right of their last. */
   misordered: string[];
+  /** Controls the browser draws itself (check boxes, radios, range sliders, selects) where the kit has its own. */
+  nativeWidgets: string[];
+  /** Plain switches (no words on them) that are not drawn as a pill, unlike the kit's. */
+  squareSwitches: string[];
 }
 
 /**
@@ -194,7 +198,31 @@ export function readScreenInPage(): ScreenReading {
         glyphBoxes.push(`U+${ch.codePointAt(0)!.toString(16).toUpperCase()} in "${where}"`);
     }
   }
-  return { faults, glyphBoxes, texts, misordered };
+  const describe = (el: Element): string => {
+    const label =
+      el.closest('label')?.textContent?.trim() ||
+      el.getAttribute('aria-label') ||
+      el.parentElement?.textContent?.trim() ||
+      '';
+    return `${name(el)}${el instanceof HTMLInputElement ? `[${el.type}]` : ''} ${label.slice(0, 40)}`.trim();
+  };
+  const drawn = (el: Element): boolean => {
+    const r = el.getBoundingClientRect();
+    return !hidden(el) && r.width > 2 && r.height > 2;
+  };
+  const nativeWidgets = Array.from(
+    document.querySelectorAll('input[type="checkbox"], input[type="radio"], input[type="range"], select'),
+  )
+    .filter(drawn)
+    .map(describe);
+  const squareSwitches = Array.from(document.querySelectorAll('.o-switch:not(.o-switch--with-label)'))
+    .filter(drawn)
+    .filter((el) => {
+      const r = el.getBoundingClientRect();
+      return parseFloat(getComputedStyle(el).borderTopLeftRadius) < r.height / 2 - 1;
+    })
+    .map(describe);
+  return { faults, glyphBoxes, texts, misordered, nativeWidgets, squareSwitches };
 }
 
 export const readScreen = (page: Page): Promise<ScreenReading> => page.evaluate(readScreenInPage);
