@@ -41,7 +41,8 @@ const CODES = [
   'TN24',
   'VRX5',
   'YL4',
-  'YL4M',
+  // The receiver: its two transmitters show their cards on the precision-tuning screen.
+  'YL4MRECEIVER',
   'UT7',
   'UT5',
 ];
@@ -206,6 +207,9 @@ async function openWithoutDevices(): Promise<() => Promise<void>> {
 
 type Screen = [name: string, open: () => Promise<void | (() => Promise<void>)>];
 
+// The kit's demonstration page shows fixed English texts in every language.
+const ENGLISH_ONLY = new Set(['kit-preview']);
+
 const SCREENS: Screen[] = [
   ['devices', toDeviceList],
   [
@@ -298,7 +302,7 @@ describe.each(SUPPORTED_LOCALES)('every screen at the minimum window size: %s', 
       await settle();
       shoot(`gallery-${locale}-${name}`);
       const seen = await readScreen(page);
-      const foreign = languages.foreign(locale, seen.texts, ANY_LANGUAGE);
+      const foreign = ENGLISH_ONLY.has(name) ? [] : languages.foreign(locale, seen.texts, ANY_LANGUAGE);
       findings.push({
         locale,
         screen: name,
