@@ -214,6 +214,8 @@ export function readScreenInPage(): ScreenReading {
     document.querySelectorAll('input[type="checkbox"], input[type="radio"], input[type="range"], select'),
   )
     .filter(drawn)
+    // A control styled from scratch (appearance none) is the page's own drawing, not the browser's.
+    .filter((el) => getComputedStyle(el).appearance !== 'none')
     .map(describe);
   const squareSwitches = Array.from(document.querySelectorAll('.o-switch:not(.o-switch--with-label)'))
     .filter(drawn)
