@@ -1,18 +1,38 @@
 #!/usr/bin/env bash
-# Installs what a fresh clone needs: Debian packages (when apt is there) and npm packages.
+# Installs what a fresh clone needs: the Debian packages of scripts/system-packages.txt that are
+# missing (with apt-get, as root or through sudo; elsewhere they are named), then npm packages.
+# "start" (the default) installs what running the application needs, "test" what the tests need.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+purpose="${1:-start}"
+case "$purpose" in
+  start | test) ;;
+  *)
+    echo "usage: scripts/ensure-deps.sh [start|test]" >&2
+    exit 2
+    ;;
+esac
+
+libraries() { { ldconfig -p || /sbin/ldconfig -p; } 2>/dev/null; }
+
 need=()
-command -v chromium >/dev/null 2>&1 || [ -n "${ORLUNE_CHROMIUM:-}" ] || need+=(chromium)
-ldconfig -p 2>/dev/null | grep -q 'libusb-1.0.so.0' || need+=(libusb-1.0-0)
-ldconfig -p 2>/dev/null | grep -q 'libudev.so.1' || need+=(libudev1)
-if [ "${ORLUNE_NEED_XVFB:-0}" = "1" ]; then command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb xauth); fi
-# Whole-window screenshots of the end-to-end tests: an X server and ImageMagick's import/compare.
-if [ "${ORLUNE_NEED_SCREENSHOTS:-0}" = "1" ]; then
-  command -v Xvfb >/dev/null 2>&1 || need+=(xvfb)
-  command -v compare >/dev/null 2>&1 || need+=(imagemagick)
-fi
+while read -r package who checks; do
+  case "$package" in '' | '#'*) continue ;; esac
+  [ "$who" = start ] || [ "$purpose" = test ] || continue
+  # A browser named by the setting stands in for the package.
+  if [ "$package" = chromium ] && [ -n "${ORLUNE_CHROMIUM:-}" ]; then continue; fi
+  for check in $checks; do
+    case "$check" in
+      lib:*) found=$(libraries | grep -cF "${check#lib:}" || true) ;;
+      *) found=$(command -v "$check" >/dev/null 2>&1 && echo 1 || echo 0) ;;
+    esac
+    if [ "$found" = 0 ]; then
+      need+=("$package")
+      break
+    fi
+  done
+done <scripts/system-packages.txt
 
 if [ ${#need[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = "0" ]; then
@@ -24,7 +44,7 @@ if [ ${#need[@]} -gt 0 ]; then
     sudo apt-get update -qq
     sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null
   else
-    echo "[setup] please install these system packages: ${need[*]}" >&2
+    echo "[setup] please install these system packages: ${need[*]} (the tests that start them fail until then)" >&2
   fi
 fi
 

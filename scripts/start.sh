@@ -3,7 +3,7 @@
 # the application. The build's own output goes to .tmp/build.log and is shown only when it fails.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bash scripts/ensure-deps.sh
+bash scripts/ensure-deps.sh start
 
 stamp=.tmp/build-stamp
 # The build configuration that lands in the bundles counts as a source too.

@@ -2,7 +2,7 @@
 # Fresh clone: install what is missing, then format check, lint, type-check, unit, integration and end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-ORLUNE_NEED_SCREENSHOTS=1 bash scripts/ensure-deps.sh
+bash scripts/ensure-deps.sh test
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT
 echo "== format"; npx prettier --check . --log-level warn

@@ -2,6 +2,9 @@
 // and a simulated YL4M receiver. Each step is checked in the simulator's precision state; leaving
 // and coming back shows what the device reports; an offline transmitter waits. Whole-window
 // captures go to test-results/screenshots.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Vrx5Behavior } from '@orlune/testing/devices/vrx5';
@@ -21,6 +24,8 @@ const CODES = ['VRX5', 'YL4MRECEIVER'];
 
 let screen: VirtualScreen;
 let h: Harness;
+/** The user's home: exports land in its downloads folder. */
+let home: string;
 let page: Page;
 const devices = new Map<string, SimDevice>();
 const pageErrors: string[] = [];
@@ -29,9 +34,10 @@ beforeAll(async () => {
   screen = await startVirtualScreen();
   const sim = buildSimulator(CODES, 'linux');
   CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
+  home = mkdtempSync(join(tmpdir(), 'orlune-eqpre-'));
   h = await startHarness({
     hidLibrary: createSimulatedHidProviderFor(sim),
-    env: { DISPLAY: screen.display },
+    env: { DISPLAY: screen.display, HOME: home, XDG_CONFIG_HOME: undefined, XDG_DOWNLOAD_DIR: undefined },
   });
   await h.waitFor(() => h.showCount() === 1);
   page = h.page;
@@ -46,6 +52,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.stop();
   await screen?.stop();
+  if (home) rmSync(home, { recursive: true, force: true });
 });
 
 const vrx5 = () => devices.get('VRX5')!.behavior as unknown as Vrx5Behavior;
@@ -138,6 +145,25 @@ describe('VRX5', () => {
     await page.locator('[data-testid="eqpre-custom-list"] li').first().click();
     await expect.poll(() => vrx5().state.eqPre.customId, { timeout: DEVICE_WAIT_MS }).toBe(1);
     await shoot('eqpre-vrx5-custom');
+
+    // Exported into the downloads folder (no save dialog here); the toast says where.
+    await page.waitForTimeout(700);
+    await page.click('[data-testid="eqpre-export"]');
+    const saved = join(home, 'Downloads', 'Studio.json');
+    await expect
+      .poll(() => page.locator('[data-testid="eqpre-toast"]').textContent())
+      .toContain(`EQ preset saved to \u2068${saved}\u2069`);
+    expect(JSON.parse(readFileSync(saved, 'utf8'))).toMatchObject({ mode: 'wired', name: 'Studio' });
+    await shoot('eqpre-vrx5-export');
+    // Imported back through the page's file chooser, which opens in that folder.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.click('[data-testid="eqpre-import"]'),
+    ]);
+    await chooser.setFiles(saved);
+    await expect
+      .poll(() => page.locator('[data-testid="eqpre-custom-list"] li').allTextContents())
+      .toContain('Studio (2)');
     expect(pageErrors).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // (ten bands) and a YL4 receiver with two transmitters (five bands each). Each edit made on the
 // screen must land in the simulator: once the sends settle, the bands the device decoded equal the
 // bands the screen shows. Whole-window captures go to test-results/screenshots.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,17 +33,20 @@ let screen: VirtualScreen;
 let h: Harness;
 let page: Page;
 let dir: string;
+let downloads: string;
 const devices = new Map<string, SimDevice>();
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
   screen = await startVirtualScreen();
+  // The user's home, whose downloads folder the exports land in.
   dir = mkdtempSync(join(tmpdir(), 'orlune-eq-'));
+  downloads = join(dir, 'Downloads');
   const sim = buildSimulator(CODES, 'linux');
   CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
   h = await startHarness({
     hidLibrary: createSimulatedHidProviderFor(sim),
-    env: { DISPLAY: screen.display },
+    env: { DISPLAY: screen.display, HOME: dir, XDG_CONFIG_HOME: undefined, XDG_DOWNLOAD_DIR: undefined },
   });
   await h.waitFor(() => h.showCount() === 1);
   page = h.page;
@@ -189,16 +192,32 @@ describe('EQ screen on a wired YL4', () => {
     await page.click('[data-eq-source="custom"]');
     await page.locator('[data-eq-preset]', { hasText: 'Wide Open' }).waitFor({ timeout: UI_WAIT_MS });
     const before = await shownBands();
-    const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-eq-export]')]);
-    expect(download.suggestedFilename()).toBe('Wide Open.json');
-    const text = readFileSync((await download.path())!, 'utf8');
+    // No save dialog here: the file lands in the user's downloads folder, and the notice says so.
+    const saved = join(downloads, 'Wide Open.json');
+    await page.click('[data-eq-export]');
+    const notice = page.locator('[data-warm-tip]');
+    await notice.waitFor({ timeout: UI_WAIT_MS });
+    expect(await notice.textContent()).toContain(`EQ preset saved to \u2068${saved}\u2069`);
+    await shoot('eq-export-saved');
+    await page.click('[data-warm-tip] button');
+    const text = readFileSync(saved, 'utf8');
     const file = JSON.parse(text) as { mode: string; name: string; bands: ShownBand[] };
     expect(file).toMatchObject({ mode: 'wired', name: 'Wide Open', channel: 'output' });
     expect(file.bands.map((b) => b.freq)).toEqual(before.map((b) => b.freq));
+    // A second export keeps the first file and says so.
+    await page.click('[data-eq-export]');
+    await notice.waitFor({ timeout: UI_WAIT_MS });
+    expect(await notice.textContent()).toContain(join(downloads, 'Wide Open (2).json'));
+    await page.click('[data-warm-tip] button');
+    expect(readFileSync(saved, 'utf8')).toBe(text);
 
-    const path = join(dir, 'Wide Open.json');
-    writeFileSync(path, text);
-    await page.setInputFiles('[data-eq-file]', path);
+    // The page's file chooser opens in that folder.
+    const prefs = JSON.parse(
+      readFileSync(join(h.userDataDir, 'chromium-profile', 'Default', 'Preferences'), 'utf8'),
+    );
+    expect(prefs.selectfile?.last_directory).toBe(downloads);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-eq-import]')]);
+    await chooser.setFiles(saved);
     await page.locator('[data-eq-preset]', { hasText: 'Wide Open (2)' }).waitFor({ timeout: UI_WAIT_MS });
     expect(await shownBands()).toEqual(before);
     await expectDeviceHolds('wired', 'YL4');

@@ -252,5 +252,12 @@ describe('lighting on several units of one model', () => {
     await sleep(2000);
     const rates = units.map((u) => vrx5ColorWrites(u, since).length / 2);
     expect(rates.map((rate) => rate >= MIN_RATE)).toEqual([true, true, true]);
+
+    // The lighting page lists each unit with its check box ticked.
+    await h.page.evaluate(() => (location.hash = '#/device/lighting'));
+    const rows = h.page.locator('.lighting-device');
+    await expect.poll(() => rows.count(), { timeout: UI_WAIT_MS }).toBe(3);
+    expect(await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-device-id')))).toEqual(ids);
+    expect(await rows.locator('input[type="checkbox"]:checked').count()).toBe(3);
   });
 });

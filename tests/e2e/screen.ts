@@ -3,6 +3,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { missingPackages, requirePrograms } from './systemPrograms.js';
 
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', '..', 'test-results', 'screenshots');
 export const SCREEN = { width: 1920, height: 1080 };
@@ -20,27 +21,16 @@ export interface VirtualScreen {
   stop(): Promise<void>;
 }
 
-function has(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const SCREEN_PROGRAMS = ['Xvfb', 'import', 'convert', 'compare'];
 
 /** What the screen needs from the system, or the packages to install. */
 export function missingScreenTools(): string[] {
-  const missing: string[] = [];
-  if (!has('Xvfb')) missing.push('xvfb');
-  if (!has('import') || !has('compare')) missing.push('imagemagick');
-  return missing;
+  return missingPackages(SCREEN_PROGRAMS);
 }
 
 /** Starts Xvfb on a free display (it picks the number itself and tells it on a pipe). */
 export async function startVirtualScreen(size = SCREEN): Promise<VirtualScreen> {
-  const missing = missingScreenTools();
-  if (missing.length > 0) throw new Error(`screenshots need these system packages: ${missing.join(', ')}`);
+  requirePrograms(SCREEN_PROGRAMS);
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const xvfb: ChildProcess = spawn(
     'Xvfb',
@@ -62,6 +52,10 @@ export async function startVirtualScreen(size = SCREEN): Promise<VirtualScreen> 
     xvfb.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`Xvfb exited with ${code}`));
+    });
+    xvfb.on('error', (err) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb could not be started: ${err.message}`));
     });
   });
   const file = (name: string): string => join(ARTIFACTS_DIR, `${name}.png`);

@@ -183,6 +183,52 @@ describe('settings page', () => {
   });
 });
 
+describe('follow bar', () => {
+  it('shows packaged icons in all ten languages and asks for no picture the page may not load', async () => {
+    const refused: string[] = [];
+    const onConsole = (m: { type(): string; text(): string }) => {
+      if (m.type() === 'error' && /Content Security Policy|static\.example\.com/.test(m.text()))
+        refused.push(m.text());
+    };
+    page.on('console', onConsole);
+    const icons = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid="follow-bar"] img')).map(
+          (i) =>
+            `${i.naturalWidth > 0 ? 'shown' : 'broken'}:${new URL(i.src).origin === location.origin ? new URL(i.src).pathname : i.src}`,
+        ),
+      );
+    try {
+      for (const locale of ['zh', 'en', 'ru', 'ar', 'pt', 'es', 'de', 'ja', 'fr', 'tr']) {
+        await page.evaluate(
+          (l) => localStorage.setItem('orlune-app-settings', JSON.stringify({ locale: l })),
+          locale,
+        );
+        await page.reload();
+        await page.waitForFunction((code) => document.documentElement.lang.startsWith(code), locale);
+        // The start-up lands on the device list first.
+        await byTest('device-card').first().waitFor({ timeout: UI_WAIT_MS });
+        await go('#/device/settings');
+        await byTest('settings-page').waitFor({ timeout: UI_WAIT_MS });
+        await expect
+          .poll(icons, { timeout: UI_WAIT_MS })
+          .toEqual(['shown:/images/links/x1.png', 'shown:/images/links/YouTube1.png']);
+        await byTest('follow-bar-link').first().hover();
+        await expect.poll(icons, { timeout: UI_WAIT_MS }).toContain('shown:/images/links/x.png');
+        await shoot(`settings-follow-bar-${locale}`);
+      }
+    } finally {
+      page.off('console', onConsole);
+      await page.evaluate(() =>
+        localStorage.setItem('orlune-app-settings', JSON.stringify({ locale: 'en' })),
+      );
+      await page.reload();
+      await byTest('device-card').first().waitFor({ timeout: UI_WAIT_MS });
+    }
+    expect(refused).toEqual([]);
+  });
+});
+
 describe('feedback', () => {
   it('keeps the cloud policy inert and sends two attachments as multipart in the service order', async () => {
     await go('#/device/settings/feedback');

@@ -1,6 +1,6 @@
 // The window as a user sees it: an application window under a real X server, the page filling
 // it with no browser chrome around it. Whole-screen captures go to test-results/screenshots.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +13,7 @@ import {
 } from '@orlune/desktop-main/window';
 import { startHarness, type Harness } from './harness.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
+import { requirePrograms, startProgram } from './systemPrograms.js';
 
 /** A few pixels of anti-aliasing at the edges; browser chrome would differ in tens of thousands. */
 const MAX_DIFFERING_PIXELS = 200;
@@ -100,10 +101,11 @@ describe('application window under a window manager that reports no window state
   let h: Harness;
 
   beforeAll(async () => {
+    requirePrograms(['twm', 'xwininfo']);
     screen = await startVirtualScreen();
     const rc = join(mkdtempSync(join(tmpdir(), 'orlune-twm-')), 'twmrc');
     writeFileSync(rc, 'RandomPlacement\nNoGrabServer\n');
-    wm = spawn('twm', ['-display', screen.display, '-f', rc], { stdio: 'ignore' });
+    wm = await startProgram('twm', ['-display', screen.display, '-f', rc], { stdio: 'ignore' });
     await new Promise((r) => setTimeout(r, 500));
     h = await startHarness({ env: { DISPLAY: screen.display } });
     await h.waitFor(() => h.showCount() === 1);

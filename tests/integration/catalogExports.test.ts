@@ -30,7 +30,8 @@ describe('catalog named exports', () => {
     const written = readFileSync(join(dir, 'de.ts'), 'utf8');
     const names = written.slice(written.indexOf('export const {')).split('\n').slice(1, -2);
     expect(names[0]).toBe('  aNewKey,');
-    expect(names).toHaveLength(757);
+    // Every key of the record once, the new one among them.
+    expect(names).toHaveLength(stale.match(/^ {2}\w+:/gm)!.length);
     expect(names.map((line) => line.trim().slice(0, -1))).toEqual(
       names.map((line) => line.trim().slice(0, -1)).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
     );

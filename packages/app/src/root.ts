@@ -311,6 +311,7 @@ export function createPage(options: PageOptions): Page {
     eqMemory: eq.memory,
     lightBarCells: session.lightBarCells,
     deviceEntries: settings.deviceEntries,
+    entryMode: session.selection.entryMode,
   });
 
   const parts = {

@@ -63,5 +63,48 @@ export function storeRig(route: Route, overrides: Partial<StoreServiceEnv> = {})
   return { service, env, requests, caches, storage, idle, drainIdle };
 }
 
+/** Deadline timers the test fires by hand. */
+export function manualTimers() {
+  const pending = new Map<number, () => void>();
+  let next = 0;
+  return {
+    timers: {
+      setTimeout: (fn: () => void) => {
+        pending.set(++next, fn);
+        return next;
+      },
+      clearTimeout: (handle: unknown) => void pending.delete(handle as number),
+    },
+    pending: () => pending.size,
+    /** Runs every timer set so far. */
+    fireAll(): void {
+      const due = [...pending.values()];
+      pending.clear();
+      for (const fn of due) fn();
+    },
+  };
+}
+
+/** A body of `size` bytes in 64 KiB pieces that counts what was pulled; `stallAfter` pieces, then silence. */
+export function countedBody(size: number, options: { prefix?: string; stallAfter?: number } = {}) {
+  const piece = 64 * 1024;
+  let pulled = 0;
+  let pieces = 0;
+  const head = new TextEncoder().encode(options.prefix ?? '');
+  const stream = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (options.stallAfter !== undefined && pieces >= options.stallAfter) return new Promise(() => {});
+      if (pulled >= size) return controller.close();
+      const n = Math.min(piece, size - pulled);
+      const chunk = new Uint8Array(n).fill(0x20);
+      if (pulled === 0) chunk.set(head.subarray(0, n));
+      pulled += n;
+      pieces += 1;
+      controller.enqueue(chunk);
+    },
+  });
+  return { stream, pulled: () => pulled };
+}
+
 export const json = (body: unknown, status = 200): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });

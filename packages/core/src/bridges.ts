@@ -61,6 +61,10 @@ export interface OrluneAppSettingsBridge {
   /** A text payload is the URL; the request always carries {url, hidPath, vidPid}. */
   downloadFirmware(payload?: unknown): Promise<RequestResult<typeof R.downloadFirmware>>;
   openExternal: RequestMethod<typeof R.openExternal>;
+  /** Saves a file for the user: through the save dialog, else into the downloads folder. */
+  saveUserFile: RequestMethod<typeof R.saveUserFile>;
+  /** The host's open dialog, starting where the last saved file went. */
+  openUserFile: RequestMethod<typeof R.openUserFile>;
   onAppUpdateDownloadProgress(
     cb: (progress: UpdateDownloadProgress | Record<string, never>) => void,
   ): Unsubscribe;

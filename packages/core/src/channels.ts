@@ -40,6 +40,9 @@ import type {
   Rj9WirelessStatus,
   SoftwareInstallResult,
   UpdateDownloadProgress,
+  UserFileOpenResult,
+  UserFileSaveRequest,
+  UserFileSaveResult,
 } from './ipc.js';
 import type { CloudConfig } from './cloudConfig.js';
 
@@ -73,6 +76,8 @@ export const REQUEST_CHANNELS = {
   flushStorageData: 'orlune-v2:flush-storage',
   windowIsHidden: 'orlune-v2:get-window-visibility',
   windowIsMaximized: 'orlune-v2:get-window-maximized',
+  saveUserFile: 'orlune-v2:save-user-file',
+  openUserFile: 'orlune-v2:open-user-file',
 } as const;
 
 /** One-way messages from the page. */
@@ -208,6 +213,12 @@ export interface RequestMap {
   [REQUEST_CHANNELS.flushStorageData]: { args: []; parsed: undefined; result: true };
   [REQUEST_CHANNELS.windowIsHidden]: { args: []; parsed: undefined; result: { hidden: boolean } };
   [REQUEST_CHANNELS.windowIsMaximized]: { args: []; parsed: undefined; result: { maximized: boolean } };
+  [REQUEST_CHANNELS.saveUserFile]: {
+    args: [request: UserFileSaveRequest];
+    parsed: UserFileSaveRequest;
+    result: UserFileSaveResult;
+  };
+  [REQUEST_CHANNELS.openUserFile]: { args: []; parsed: undefined; result: UserFileOpenResult };
 }
 
 export interface MessageMap {

@@ -17,6 +17,9 @@ export interface CompanionHostStatus {
   alive: boolean;
 }
 
+/** The mixer's channels have the ids 0 to 8 (8 is the master). */
+export const MIXER_CHANNEL_COUNT = 9;
+
 /** The system devices the user picked for the mixer (audiomixer-devices.json). */
 export interface MixerDeviceConfig {
   personDeviceId: string | null;

@@ -115,3 +115,21 @@ export interface Rj9WirelessStatus {
 }
 
 export type OkOrError = { ok: true } | { ok: false; error?: string; reason?: string };
+
+/** A JSON document the user saves (an exported preset), under a plain file name ending in ".json". */
+export interface UserFileSaveRequest {
+  fileName: string;
+  document: Record<string, unknown>;
+}
+
+/** Where the file landed, or why it did not ("cancelled": the user closed the save dialog). */
+export type UserFileSaveResult =
+  { ok: true; path: string } | { ok: false; reason: 'cancelled' | 'write-failed'; detail?: string };
+
+/**
+ * A file the user picked in the host's open dialog, with its text. "no-dialog": the host has no
+ * open dialog, and the page offers its own file chooser.
+ */
+export type UserFileOpenResult =
+  | { ok: true; name: string; text: string }
+  | { ok: false; reason: 'cancelled' | 'no-dialog' | 'too-large' | 'read-failed'; detail?: string };

@@ -289,3 +289,43 @@ describe('every channel', () => {
     });
   });
 });
+
+describe('a file the user saves', () => {
+  const doc = { mode: 'wired', bands: [{ freq: 31 }] };
+
+  it('takes a plain ".json" name and a document', () => {
+    expect(parseRequest(R.saveUserFile, [{ fileName: 'My EQ (2).JSON', document: doc }])).toEqual({
+      ok: true,
+      value: { fileName: 'My EQ (2).JSON', document: doc },
+    });
+  });
+
+  it.each([
+    ['a folder part', '../escape.json'],
+    ['a Windows folder part', 'sub\\name.json'],
+    ['an absolute path', '/tmp/x.json'],
+    ['a drive', 'C:x.json'],
+    ['a control character', 'a\nb.json'],
+    ['another extension', 'run.sh'],
+    ['no extension at all', 'preset'],
+    ['a device name', 'CON.json'],
+    ['a name past 255 characters', `${'a'.repeat(251)}.json`],
+    ['no text', 42],
+  ])('refuses a name with %s', (_case, fileName) => {
+    expect(parseRequest(R.saveUserFile, [{ fileName, document: doc }])).toMatchObject({
+      ok: false,
+      detail: 'fileName',
+    });
+  });
+
+  it.each([
+    ['a list', [doc]],
+    ['text', '{"mode":"wired"}'],
+    ['nothing', undefined],
+  ])('refuses %s as the document', (_case, document) => {
+    expect(parseRequest(R.saveUserFile, [{ fileName: 'a.json', document }])).toMatchObject({
+      ok: false,
+      detail: 'document',
+    });
+  });
+});

@@ -21,7 +21,12 @@ import {
   type ParsedHidWriteRequest,
 } from './hid.js';
 import { REQUEST_CHANNELS as R, type RequestChannel, type RequestMap } from './channels.js';
-import type { DesktopBehaviorSettings, FirmwareRequest, Rj9WirelessOptions } from './ipc.js';
+import type {
+  DesktopBehaviorSettings,
+  FirmwareRequest,
+  Rj9WirelessOptions,
+  UserFileSaveRequest,
+} from './ipc.js';
 import { isRecord } from './util.js';
 
 /** Deepest nesting any request needs is four (batch → items → item → bytes); the rest is slack. */
@@ -481,6 +486,26 @@ function readFirmwareRequest(value: unknown): FirmwareRequest {
   };
 }
 
+/** A file name longer than this is refused; every common file system takes 255. */
+export const USER_FILE_NAME_MAX_LENGTH = 255;
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
+
+/**
+ * A name the host may give a saved file in a folder of the user's: a plain name ending in ".json",
+ * without a folder part, characters Windows refuses, control characters or a device name.
+ */
+export function isPlainJsonFileName(name: string): boolean {
+  if (name.length > USER_FILE_NAME_MAX_LENGTH || !/\.json$/i.test(name)) return false;
+  return !/[<>:"/\\|?*\u0000-\u001f]/.test(name) && !WINDOWS_DEVICE_NAME.test(name);
+}
+
+function readUserFileSave(value: unknown): UserFileSaveRequest {
+  const r = record(value, 'request');
+  const fileName = text(field(r, 'fileName'), USER_FILE_NAME_MAX_LENGTH, 'fileName');
+  if (!isPlainJsonFileName(fileName)) refuse('fileName');
+  return { fileName, document: record(field(r, 'document'), 'document') };
+}
+
 /** A text argument; anything else reads as empty text (the service answers that case itself). */
 const readText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -524,6 +549,8 @@ export const REQUEST_PARSERS: { readonly [C in RequestChannel]: { arity: number;
   [R.flushStorageData]: { arity: 0, parse: none },
   [R.windowIsHidden]: { arity: 0, parse: none },
   [R.windowIsMaximized]: { arity: 0, parse: none },
+  [R.saveUserFile]: { arity: 1, parse: ([request]) => readUserFileSave(request) },
+  [R.openUserFile]: { arity: 0, parse: none },
 };
 
 export function isRequestChannel(channel: unknown): channel is RequestChannel {

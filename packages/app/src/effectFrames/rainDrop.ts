@@ -21,6 +21,8 @@ interface Drop {
   /** Rows its full core spans behind the front. */
   core: number;
   fade: readonly number[];
+  /** The last frame of the loop it lights (it still comes round at the loop's end). */
+  until?: number;
 }
 const FAST_FADE = [0.96, 0.83, 0.5, 0.1];
 const SLOW_FADE = [0.94, 0.75, 0.47, 0.21, 0.04];
@@ -39,6 +41,7 @@ const DROPS: readonly Drop[] = [
     speed: 1,
     core: 1.6,
     fade: FAST_FADE,
+    until: 1,
   },
   // A and B, one after the other in the same columns
   {
@@ -58,8 +61,8 @@ const DROPS: readonly Drop[] = [
       [13, 1],
       [14, 0.74],
     ],
-    front0: 0.74 - 4 * 1.1,
-    speed: 1.1,
+    front0: 0.74 - 4 * 1.2,
+    speed: 1.2,
     core: 1.6,
     fade: FAST_FADE,
   },
@@ -70,8 +73,8 @@ const DROPS: readonly Drop[] = [
       [1, 1],
       [2, 0.15],
     ],
-    front0: 0.2 - 8 * 0.29,
-    speed: 0.29,
+    front0: 0.2 - 8 * 0.275,
+    speed: 0.275,
     core: 1.45,
     fade: SLOW_FADE,
   },
@@ -106,9 +109,9 @@ const DROPS: readonly Drop[] = [
       [6, 1],
       [7, 0.15],
     ],
-    front0: 1.41 - 22,
-    speed: 1,
-    core: 1.6,
+    front0: 1.41 - 22 * 1.5,
+    speed: 1.5,
+    core: 1.5,
     fade: FAST_FADE,
   },
   {
@@ -138,6 +141,7 @@ const DROPS: readonly Drop[] = [
 
 /** A drop's share of full brightness in one row at one time (frames from frame 0). */
 function shareAt(drop: Drop, row: number, t: number): number {
+  if (drop.until !== undefined && t > drop.until) return 0;
   const front = drop.front0 + drop.speed * t;
   const past = front - (row + 1);
   if (past < 0) return Math.min(1, Math.max(0, front - row));
@@ -146,25 +150,25 @@ function shareAt(drop: Drop, row: number, t: number): number {
   return drop.fade[k - 1] ?? 0;
 }
 
-// Frames drawn cell by cell: [row, column, red].
-const FRAME_0: readonly (readonly [number, number, number])[] = [
-  [0, 12, 240],
-  [0, 13, 243],
-  [0, 14, 186],
-  [1, 12, 240],
-  [1, 13, 244],
-  [1, 14, 184],
-  [2, 12, 92],
-  [2, 13, 99],
-  [2, 14, 68],
-  [4, 12, 12],
-  [4, 13, 38],
-  [4, 14, 38],
-  [4, 15, 11],
-  [5, 12, 54],
-  [5, 13, 161],
-  [5, 14, 161],
-  [5, 15, 49],
+// Frames drawn cell by cell: [row, column, colour].
+const FRAME_0: readonly (readonly [number, number, Rgb])[] = [
+  [0, 12, [240, 28, 88]],
+  [0, 13, [243, 28, 89]],
+  [0, 14, [186, 21, 68]],
+  [1, 12, [240, 28, 88]],
+  [1, 13, [244, 28, 89]],
+  [1, 14, [184, 21, 67]],
+  [2, 12, [92, 11, 34]],
+  [2, 13, [99, 11, 36]],
+  [2, 14, [68, 8, 25]],
+  [4, 12, [12, 1, 5]],
+  [4, 13, [38, 4, 14]],
+  [4, 14, [38, 4, 14]],
+  [4, 15, [11, 1, 4]],
+  [5, 12, [54, 6, 20]],
+  [5, 13, [161, 18, 59]],
+  [5, 14, [161, 18, 59]],
+  [5, 15, [49, 6, 18]],
 ];
 const FRAME_15: readonly (readonly [number, number, Rgb])[] = [
   [0, 0, [242, 28, 88]],
@@ -251,10 +255,6 @@ function buildFrame(frame: number): Rgb[] {
       }
     }
   }
-  if (frame === 0) {
-    red.fill(0);
-    for (const [row, col, r] of FRAME_0) red[gridIndex(row, col)] = r;
-  }
   if (frame === 1) {
     for (const col of [12, 13, 14, 15]) red[gridIndex(4, col)] = 0;
     for (const [col, r] of FRAME_1_TAIL) red[gridIndex(5, col)] = r;
@@ -262,9 +262,10 @@ function buildFrame(frame: number): Rgb[] {
   const d = DROP_D_COLUMN_4[frame - DROP_D_FROM];
   if (d) d.forEach((r, row) => (red[gridIndex(row, 4)] = r));
   const cells = red.map(colourOf);
-  if (frame === 15) {
+  const drawn = frame === 0 ? FRAME_0 : frame === 15 ? FRAME_15 : null;
+  if (drawn) {
     cells.fill([0, 0, 0]);
-    for (const [row, col, c] of FRAME_15) cells[gridIndex(row, col)] = c;
+    for (const [row, col, c] of drawn) cells[gridIndex(row, col)] = c;
   }
   return cells.map((c) => [c[0], c[1], c[2]] as Rgb);
 }

@@ -111,10 +111,28 @@ function buildFrame(frame: number): Rgb[] {
   return cells;
 }
 
+const isPure = ([r, g, b]: Rgb): boolean =>
+  (r === 255 || r === 0) && (g === 255 || g === 0) && (b === 255 || b === 0);
+
+/**
+ * The one picture of an equal pair. Where the two frames' rules part, the cell keeps the faint mix
+ * rather than a pure colour or white, so it stays true to both frames.
+ */
+function sharedFrame(a: readonly Rgb[], b: readonly Rgb[]): Rgb[] {
+  return a.map((c, k) => {
+    const other = b[k]!;
+    const kept = isPure(c) && !isPure(other) ? other : c;
+    return [kept[0], kept[1], kept[2]];
+  });
+}
+
 /** Every frame of the loop, newly built. */
 export function buildFrames(): Rgb[][] {
   const frames = Array.from({ length: FRAME_COUNT }, (_, n) => buildFrame(n));
-  for (const [a, b] of EQUAL_PAIRS) frames[b] = frames[a]!.map((c) => [c[0], c[1], c[2]] as Rgb);
+  for (const [a, b] of EQUAL_PAIRS) {
+    frames[a] = sharedFrame(frames[a]!, frames[b]!);
+    frames[b] = frames[a]!.map((c) => [c[0], c[1], c[2]] as Rgb);
+  }
   return frames;
 }
 

@@ -78,11 +78,16 @@ function bandRow(): number[][] {
   ];
 }
 
-// Share of cells a frame lets drift, and how far.
-const DRIFT_SHARE = 0.45;
+// Share of cells a frame lets drift, and how far. The trough's deepest cells never drift.
+const DRIFT_SHARE = 0.35;
 const DRIFT_MAX = 9;
+const TROUGH_G = 86;
+// The opening frames, 0 to 16, hold this many different levels of G.
+const OPENING_FRAMES = 17;
+const OPENING_LEVELS = 144;
 
-function buildGrid(bands: readonly (readonly number[])[], frame: number, random: () => number): number[] {
+/** G of every cell of one frame, as the bands stand, before any drift. */
+function bandGrid(bands: readonly (readonly number[])[], frame: number): number[] {
   const shift = Math.floor(frame / 2);
   const band = (col: number): readonly number[] => bands[(((col - shift) % PERIOD) + PERIOD) % PERIOD]!;
   const grid = new Array<number>(ROWS * COLS);
@@ -99,30 +104,73 @@ function buildGrid(bands: readonly (readonly number[])[], frame: number, random:
     }
   }
   // The all-200 band stands at its column, and on a half step at both columns it spans.
-  const steady = STEADY_BAND + Math.ceil(frame / 2) - (frame >= 2 * PERIOD ? PERIOD : 0);
-  const steadyCols = frame % 2 === 1 ? [steady - 1, steady] : [steady];
-  for (const col of steadyCols) {
-    const c = ((col % PERIOD) + PERIOD) % PERIOD;
-    if (c < COLS) for (let row = 0; row < ROWS; row++) grid[gridIndex(row, c)] = STEADY_G;
-  }
-  // Travelling cells drift a little (never in frames 0 and 16, which are drawn, nor the steady band).
-  if (frame !== 0 && frame !== 16) {
-    for (let i = 0; i < grid.length; i++) {
-      if (steadyCols.includes(i % COLS) || random() >= DRIFT_SHARE) continue;
-      const d = Math.round((random() * 2 - 1) * DRIFT_MAX);
-      grid[i] = Math.max(MIN_G, Math.min(MAX_G, grid[i]! + d));
-    }
+  for (const col of steadyColumns(frame)) {
+    for (let row = 0; row < ROWS; row++) grid[gridIndex(row, col)] = STEADY_G;
   }
   return grid;
+}
+
+function steadyColumns(frame: number): number[] {
+  const steady = STEADY_BAND + Math.ceil(frame / 2) - (frame >= 2 * PERIOD ? PERIOD : 0);
+  const cols = frame % 2 === 1 ? [steady - 1, steady] : [steady];
+  return cols.map((c) => ((c % PERIOD) + PERIOD) % PERIOD).filter((c) => c < COLS);
+}
+
+/** Lets single travelling cells drift (never in the drawn frames 0 and 16); answers the cells moved. */
+function drift(grid: number[], frame: number, random: () => number): number[] {
+  if (frame === 0 || frame === 16) return [];
+  const steady = steadyColumns(frame);
+  const moved: number[] = [];
+  for (let i = 0; i < grid.length; i++) {
+    if (steady.includes(i % COLS) || grid[i]! <= TROUGH_G || random() >= DRIFT_SHARE) continue;
+    const d = Math.round((random() * 2 - 1) * DRIFT_MAX);
+    grid[i] = Math.max(MIN_G, Math.min(MAX_G, grid[i]! + d));
+    if (d !== 0) moved.push(i);
+  }
+  return moved;
+}
+
+/**
+ * Brings the opening frames to their number of levels: a level that only drifted cells hold, the
+ * rarest first, joins the nearest level in use.
+ */
+function fitOpeningLevels(grids: number[][], moved: readonly (readonly number[])[]): void {
+  const count = new Map<number, number>();
+  const add = (g: number, n: number) => count.set(g, (count.get(g) ?? 0) + n);
+  grids.forEach((grid) => grid.forEach((g) => add(g, 1)));
+  const driftOnly = new Set<number>();
+  for (const g of count.keys()) driftOnly.add(g);
+  grids.forEach((grid, f) => {
+    const set = new Set(moved[f]);
+    grid.forEach((g, i) => {
+      if (!set.has(i)) driftOnly.delete(g);
+    });
+  });
+  while (count.size > OPENING_LEVELS && driftOnly.size > 0) {
+    const rarest = [...driftOnly].sort((a, b) => count.get(a)! - count.get(b)! || a - b)[0]!;
+    driftOnly.delete(rarest);
+    count.delete(rarest);
+    const nearest = [...count.keys()].sort(
+      (a, b) => Math.abs(a - rarest) - Math.abs(b - rarest) || a - b,
+    )[0]!;
+    grids.forEach((grid, f) => {
+      for (const i of moved[f]!) {
+        if (grid[i] !== rarest) continue;
+        grid[i] = nearest;
+        add(nearest, 1);
+      }
+    });
+  }
 }
 
 /** Every frame of the loop, newly built. */
 export function buildFrames(): Rgb[][] {
   const bands = bandRow();
   const random = seededRandom(0xd41f7);
-  return Array.from({ length: FRAME_COUNT }, (_, n) =>
-    buildGrid(bands, n, random).map((g): Rgb => [0, g, 255]),
-  );
+  const grids = Array.from({ length: FRAME_COUNT }, (_, n) => bandGrid(bands, n));
+  const moved = grids.map((grid, n) => drift(grid, n, random));
+  fitOpeningLevels(grids.slice(0, OPENING_FRAMES), moved.slice(0, OPENING_FRAMES));
+  return grids.map((grid) => grid.map((g): Rgb => [0, g, 255]));
 }
 
 export const FRAMES = freezeFrames(buildFrames());

@@ -102,3 +102,84 @@ describe('EQ page', () => {
     expect(await testPage().session.leaveGuard.confirmLeave(true)).toBe(true);
   });
 });
+
+describe('preset files through the host', () => {
+  function hostFiles(save: unknown, open: unknown = { ok: false, reason: 'no-dialog' }) {
+    const bridge = {
+      saveUserFile: vi.fn(async () => save),
+      openUserFile: vi.fn(async () => open),
+    };
+    vi.stubGlobal('orluneAppSettings', bridge);
+    return bridge;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function customSource() {
+    select('w', PRODUCT_IDS.yl4);
+    const wrapper = await mountPage();
+    await wrapper.find('[data-eq-source="custom"]').trigger('click');
+    await flushPromises();
+    return wrapper;
+  }
+  const tip = () => document.body.querySelector('[data-warm-tip]')?.textContent ?? null;
+
+  it('exports the shown bands under the default name and says where the host saved them', async () => {
+    const path = '/home/u/Downloads/orlune-eq-custom.json';
+    const bridge = hostFiles({ ok: true, path });
+    const wrapper = await customSource();
+    await wrapper.find('[data-eq-export]').trigger('click');
+    await flushPromises();
+    const [request] = bridge.saveUserFile.mock.calls[0] as unknown as [
+      { fileName: string; document: Record<string, unknown> },
+    ];
+    expect(request.fileName).toBe('orlune-eq-custom.json');
+    expect(request.document).toMatchObject({ mode: 'wired', name: '', channel: 'output' });
+    expect(request.document.bands).toHaveLength(10);
+    expect(tip()).toContain(`EQ preset saved to \u2068${path}\u2069`);
+  });
+
+  it.each([
+    ['a cancelled save dialog', { ok: false, reason: 'cancelled' }, null],
+    ['a failed write', { ok: false, reason: 'write-failed' }, 'The EQ preset could not be saved.'],
+    [
+      'a refused request',
+      { ok: false, code: 'invalid-argument', reason: 'invalid-argument' },
+      'could not be saved',
+    ],
+  ])('after %s the notice is %s', async (_case, answer, notice) => {
+    hostFiles(answer);
+    const wrapper = await customSource();
+    await wrapper.find('[data-eq-export]').trigger('click');
+    await flushPromises();
+    if (notice === null) expect(tip()).toBeNull();
+    else expect(tip()).toContain(notice);
+  });
+
+  it('imports the file the host’s open dialog gave; without a dialog it opens the page’s own chooser', async () => {
+    const file = {
+      mode: 'wired',
+      bands: Array.from({ length: 10 }, (_, i) => ({ freq: 100 + i, gainDb: 3 })),
+    };
+    const bridge = hostFiles(null, { ok: true, name: 'Bright.json', text: JSON.stringify(file) });
+    const wrapper = await customSource();
+    await wrapper.find('[data-eq-import]').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('[data-eq-preset]').map((li) => li.text())).toContain('Bright');
+
+    bridge.openUserFile.mockResolvedValue({ ok: false, reason: 'no-dialog' });
+    const chooser = vi.spyOn(wrapper.find<HTMLInputElement>('[data-eq-file]').element, 'click');
+    await wrapper.find('[data-eq-import]').trigger('click');
+    await flushPromises();
+    expect(chooser).toHaveBeenCalledTimes(1);
+  });
+
+  it('a file the host would not read is the import notice, and nothing is made', async () => {
+    hostFiles(null, { ok: false, reason: 'too-large' });
+    const wrapper = await customSource();
+    const before = wrapper.findAll('[data-eq-preset]').length;
+    await wrapper.find('[data-eq-import]').trigger('click');
+    await flushPromises();
+    expect(tip()).toContain('This file is not an EQ preset for this device');
+    expect(wrapper.findAll('[data-eq-preset]')).toHaveLength(before);
+  });
+});

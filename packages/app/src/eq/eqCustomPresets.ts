@@ -334,12 +334,13 @@ export function parsePresetFile(text: string): ParsedPresetFile | null {
   };
 }
 
-export function buildPresetFile(
+/** The preset file's record: the link kind, the name, the bands as they are and the EQ channel. */
+export function presetFileDocument(
   mode: 'wired' | 'wireless',
   name: string,
   bands: readonly EqBand[],
   channel: EqChannel,
-): string {
+): Record<string, unknown> {
   const out = bands.map((b) => ({
     freq: b.freq,
     gainDb: b.gainDb,
@@ -349,5 +350,5 @@ export function buildPresetFile(
     filterType: b.filterType,
     channel: b.channel,
   }));
-  return JSON.stringify({ mode, name, bands: out, channel }, null, 2);
+  return { mode, name, bands: out, channel };
 }

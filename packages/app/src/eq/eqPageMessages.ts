@@ -354,8 +354,8 @@ const FR: MessageCatalog = {
   eqHighPass: 'Passe-haut',
   eqNotch: 'Filtre coupe-bande',
   eqPeaking: 'Égaliseur en cloche',
-  eqLowShelf: 'Plateau grave',
-  eqHighShelf: 'Plateau aigu',
+  eqLowShelf: 'Étagère basse',
+  eqHighShelf: 'Étagère haute',
   eqFreq: 'Fréq.',
   eqGain: 'Gain',
   eqQValue: 'Valeur Q',
@@ -605,7 +605,7 @@ const PT: MessageCatalog = {
   eqPeaking: 'EQ de pico',
   eqLowShelf: 'Prateleira de graves',
   eqHighShelf: 'Prateleira de agudos',
-  eqFreq: 'Freq.',
+  eqFreq: 'Frequência',
   eqGain: 'Ganho',
   eqQValue: 'Valor Q',
   eqHz: 'Hz',
@@ -663,7 +663,7 @@ const PT: MessageCatalog = {
   eqSavePresetNamePlaceholder: 'Dê um nome à sua definição de EQ ({count}/{max})',
   eqSavePresetConfirm: 'Guardar',
   eqSavePresetNameDuplicate: 'Já existe um EQ com este nome',
-  eqDiscard: 'Não guardar',
+  eqDiscard: 'Não salvar',
   eqCancel: 'Cancelar',
 };
 
@@ -684,7 +684,7 @@ const TR: MessageCatalog = {
   eqFilterType: 'Filtre türü',
   eqLowPass: 'Alçak geçiren',
   eqHighPass: 'Yüksek geçiren',
-  eqNotch: 'Çentik filtre',
+  eqNotch: 'Çentik filtresi',
   eqPeaking: 'Tepe EQ',
   eqLowShelf: 'Alçak raf',
   eqHighShelf: 'Yüksek raf',
@@ -847,10 +847,43 @@ const IMPORT_FAILED: Readonly<Record<string, string>> = {
   ar: 'هذا الملف ليس إعداد EQ مسبقًا لهذا الجهاز. لم يتغير شيء.',
 };
 
+/** The notices after an export: where the preset file went, or that it could not be saved. */
+const EXPORT_NOTICES: Readonly<Record<string, { eqExportSaved: string; eqExportFailed: string }>> = {
+  en: { eqExportSaved: 'EQ preset saved to {path}', eqExportFailed: 'The EQ preset could not be saved.' },
+  zh: { eqExportSaved: 'EQ 预设已保存到 {path}', eqExportFailed: 'EQ 预设未能保存。' },
+  ja: {
+    eqExportSaved: 'EQプリセットを {path} に保存しました',
+    eqExportFailed: 'EQプリセットを保存できませんでした。',
+  },
+  de: {
+    eqExportSaved: 'EQ-Voreinstellung gespeichert unter {path}',
+    eqExportFailed: 'Die EQ-Voreinstellung konnte nicht gespeichert werden.',
+  },
+  fr: {
+    eqExportSaved: 'Préréglage EQ enregistré dans {path}',
+    eqExportFailed: "Le préréglage EQ n'a pas pu être enregistré.",
+  },
+  es: {
+    eqExportSaved: 'Preajuste de EQ guardado en {path}',
+    eqExportFailed: 'No se pudo guardar el preajuste de EQ.',
+  },
+  ru: { eqExportSaved: 'Пресет EQ сохранён: {path}', eqExportFailed: 'Не удалось сохранить пресет EQ.' },
+  pt: {
+    eqExportSaved: 'Predefinição de EQ guardada em {path}',
+    eqExportFailed: 'Não foi possível guardar a predefinição de EQ.',
+  },
+  tr: {
+    eqExportSaved: 'EQ hazır ayarı şuraya kaydedildi: {path}',
+    eqExportFailed: 'EQ hazır ayarı kaydedilemedi.',
+  },
+  ar: { eqExportSaved: 'تم حفظ إعداد EQ المسبق في {path}', eqExportFailed: 'تعذّر حفظ إعداد EQ المسبق.' },
+};
+
 const withTitles = (locale: string, table: MessageCatalog): MessageCatalog =>
   Object.freeze({
     ...table,
     eqImportFailed: IMPORT_FAILED[locale] ?? (IMPORT_FAILED.en as string),
+    ...(EXPORT_NOTICES[locale] ?? EXPORT_NOTICES.en),
     ...eqGamePresetNames[locale],
   });
 

@@ -444,20 +444,22 @@ function uniqueName(cu: EqPreCustomState, name: string): string {
   return nextDefaultName(cu);
 }
 
-function exportPreset(cu: EqPreCustomState): { fileName: string; text: string } {
+function exportPreset(cu: EqPreCustomState): {
+  fileName: string;
+  text: string;
+  document: Record<string, unknown>;
+} {
   const preset = activePreset(cu);
+  const document = {
+    mode: eqLinkKind(cu.host.wireless()),
+    name: preset?.name ?? '',
+    bands: cloneEqBands(cu.s.editedBands),
+    channel: cu.s.eqChannel,
+  };
   return {
     fileName: eqExportFileName(preset?.name ?? ''),
-    text: JSON.stringify(
-      {
-        mode: eqLinkKind(cu.host.wireless()),
-        name: preset?.name ?? '',
-        bands: cloneEqBands(cu.s.editedBands),
-        channel: cu.s.eqChannel,
-      },
-      null,
-      2,
-    ),
+    text: JSON.stringify(document, null, 2),
+    document,
   };
 }
 

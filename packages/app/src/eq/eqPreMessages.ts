@@ -321,7 +321,7 @@ const FR: MessageCatalog = Object.freeze({
   eqPreDist015: '0-15cm',
   eqPreDist1530: '15-30cm',
   eqPreDist3045: '30-45cm',
-  eqPreDeesser: 'De-esser',
+  eqPreDeesser: 'Désesseur',
   eqPreLimiter: 'Limiteur',
   eqPreCompressor: 'Compresseur',
   eqPreLowpass: 'Filtre passe-bas',
@@ -527,7 +527,7 @@ const RU: MessageCatalog = Object.freeze({
 });
 
 const TR: MessageCatalog = Object.freeze({
-  eqPreTitle: 'Hassas Ayar',
+  eqPreTitle: 'Hassas ayar',
   eqPreSubtitle: 'Bir ön ayar seçin ya da mikrofon sesinizi özelleştirin',
   eqPreModePodcast: 'Podcast',
   eqPreModePodcastSub: 'Doğal ve gerçekçi',

@@ -199,6 +199,21 @@ describe('EQ screen custom presets', () => {
     expect(empty.data.has(EQ_CUSTOM_PRESETS_KEY_V1)).toBe(true);
   });
 
+  it('stores the selected custom preset’s edit under the channel it leaves, and shows the other channel’s', () => {
+    const { custom, state, storage, actions } = screen();
+    custom.createCustomPreset({ switchToCustom: true });
+    const id = state.activeId;
+    state.slots[2]!.gainDb = 7;
+    actions.typedChange();
+    actions.channelChange('input');
+    const entry = storedStore(storage)[id].wired.channels;
+    expect(entry.output.bands[2].gainDb).toBe(7);
+    expect(entry.input?.bands[2].gainDb ?? 0).toBe(0);
+    expect(state.slots[2]!.gainDb).toBe(0);
+    actions.channelChange('output');
+    expect(state.slots[2]!.gainDb).toBe(7);
+  });
+
   it('keeps the custom list empty when the upgrade cannot write', () => {
     const storage = memoryStorage({
       [EQ_CUSTOM_META_KEY]: JSON.stringify([{ id: 'a', name: 'A', category: 'game' }]),
@@ -241,6 +256,31 @@ describe('EQ preset files', () => {
         [8000, 0],
         [16000, 0],
       ]);
+  });
+
+  it('leaves no new preset and the channel as it was when the import cannot be stored', () => {
+    const storage = memoryStorage();
+    const { custom, state } = screen({ storage });
+    custom.createCustomPreset({ switchToCustom: true });
+    const before = {
+      list: JSON.stringify(state.customList),
+      activeId: state.activeId,
+      channel: state.channel,
+      slots: JSON.stringify(state.slots),
+    };
+    const write = storage.setItem;
+    storage.setItem = (k, v) => {
+      if (k === EQ_CUSTOM_PRESETS_KEY) throw new Error('quota');
+      write(k, v);
+    };
+    expect(custom.importPresetText(file(flat(10), { channel: 'input' }), 'Warm.json')).toBe(false);
+    expect({
+      list: JSON.stringify(state.customList),
+      activeId: state.activeId,
+      channel: state.channel,
+      slots: JSON.stringify(state.slots),
+    }).toEqual(before);
+    expect(storedList(storage).map((p: { name: string }) => p.name)).toEqual(['Custom sound 1']);
   });
 
   it('reads no file past 1 MB, so a 10 MB file changes nothing', async () => {

@@ -3,7 +3,7 @@
 import { cloneEqBands, eqExportFileName } from './eqBands.js';
 import { EQ_PRESET_NAME_MAX_LEN } from './eqConstants.js';
 import {
-  buildPresetFile,
+  presetFileDocument,
   defaultPresetName,
   importPresetName,
   isPresetNameTaken,
@@ -27,6 +27,15 @@ export interface CustomContext {
   /** The overlay hold of a new preset, which ends in a send. */
   holdAndSend(activeId: string): void;
 }
+
+/** What an import changes before its preset is stored. */
+const importTouches = ({ slots, channel, customList, activeId, source }: EqScreenState) => ({
+  slots,
+  channel,
+  customList,
+  activeId,
+  source,
+});
 
 export function createEqCustomOps(ctx: CustomContext) {
   const { state, slots, store } = ctx;
@@ -137,11 +146,11 @@ export function createEqCustomOps(ctx: CustomContext) {
     ctx.selection.reloadSelection();
   }
 
-  /** A preset file's text: answers whether it made a preset; a refused file leaves every slot as it was. */
+  /** A preset file's text: answers whether it made a preset; a file refused or not stored changes nothing. */
   function importPresetText(text: string, fileName: string): boolean {
     const parsed = parsePresetFile(text);
     if (!parsed) return false;
-    const before = state.slots;
+    const before = importTouches(state);
     if (!slots.applyBandsToSlots(parsed.bands, { skipChannelApply: true })) return false;
     try {
       if (parsed.channel) {
@@ -152,18 +161,24 @@ export function createEqCustomOps(ctx: CustomContext) {
       createCustomPreset({ switchToCustom: true, keepBands: true, name });
       return true;
     } catch {
-      state.slots = before;
+      // a store write that failed: the preset would be in the list only, and load as flat bands
+      Object.assign(state, before);
       return false;
     }
   }
 
-  function exportPresetFile(): { fileName: string; text: string } {
+  function exportPresetFile(): { fileName: string; text: string; document: Record<string, unknown> } {
     const preset = ctx.selection.customSelected()
       ? state.customList.find((p) => p.id === state.activeId)
       : undefined;
     const name = preset?.name ?? '';
-    const text = buildPresetFile(ctx.wireless() ? 'wireless' : 'wired', name, slots.visible(), state.channel);
-    return { fileName: eqExportFileName(name), text };
+    const document = presetFileDocument(
+      ctx.wireless() ? 'wireless' : 'wired',
+      name,
+      slots.visible(),
+      state.channel,
+    );
+    return { fileName: eqExportFileName(name), text: JSON.stringify(document, null, 2), document };
   }
 
   /** A channel change of a custom preset keeps the bands under the channel left, without asking. */

@@ -1,7 +1,7 @@
 // The EQ screen's wiring to the page: the current device and link, the page's EQ owners, the
 // translation, the route and shell leave guards, the kept-screen hooks, the document's visibility
 // and the watchers that turn link, device and reset changes into the screen's flow.
-import { computed, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, watch } from 'vue';
+import { computed, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { usePageSession } from '../session/pageSession.js';
 import { normalizeEqModelCode, resolveEqHidTarget } from './eqModels.js';
@@ -10,6 +10,7 @@ import { useCurrentDevice, useEqLeaveGuard } from './eqPageState.js';
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
 import { createEqScreenFlow } from './eqScreenFlow.js';
 import { usePageEq } from './pageEq.js';
+import { browserDownload, createPresetFiles, isolatedPath } from './eqPresetFiles.js';
 
 function pageStorage(storage: unknown): EqStorage | null {
   if (storage && typeof (storage as EqStorage).getItem === 'function') return storage as EqStorage;
@@ -123,5 +124,26 @@ export function useEqPage() {
     () => core.scheduler.maybeResume(),
   );
 
-  return { core, actions, flow, state, t, currentDeviceShortName };
+  const files = createPresetFiles(session.bridges, browserDownload(document));
+  /** The tip after an export: where the file went, or that it could not be saved. */
+  const exportNotice = ref('');
+  async function exportPresetFile(): Promise<void> {
+    const { fileName, document: record } = core.custom.exportPresetFile();
+    const outcome = await files.save(fileName, record);
+    if (outcome.kind === 'saved')
+      exportNotice.value = t('eqExportSaved', { path: isolatedPath(outcome.path) });
+    else if (outcome.kind === 'failed') exportNotice.value = t('eqExportFailed');
+  }
+
+  return {
+    core,
+    actions,
+    flow,
+    state,
+    t,
+    currentDeviceShortName,
+    files,
+    exportNotice,
+    exportPresetFile,
+  };
 }

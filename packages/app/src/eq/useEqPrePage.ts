@@ -28,6 +28,7 @@ import { createEqPreCommandRoad, type EqPreResult } from './eqPreCommandRoad.js'
 import { buildYl4mOfficialPacket, readVrx5EqPreState } from './eqPreCodec.js';
 import { createEqPreCommands } from './eqPreCommands.js';
 import { createEqPreCustom } from './eqPreCustom.js';
+import { browserDownload, createPresetFiles, isolatedPath } from './eqPresetFiles.js';
 import { createEqPreDeviceSync, type EqPreAgcFlags } from './eqPreDeviceSync.js';
 import { createEqPreManual } from './eqPreManual.js';
 import {
@@ -791,7 +792,9 @@ export function useEqPrePage() {
   pg.getEqPageState = pg.eq.memory.getEqPageState;
   pg.patchEqPageState = pg.eq.memory.patchEqPageState;
   pg.stashEqPrePageState = pg.eq.memory.stashEqPrePageState;
-  pg.registerLeaveGuard = usePageSession().leaveGuard.registerLeaveGuard;
+  const session = usePageSession();
+  pg.registerLeaveGuard = session.leaveGuard.registerLeaveGuard;
+  const files = createPresetFiles(session.bridges, browserDownload(document));
   const i18n = useI18n();
   pg.t = i18n.t;
   pg.route = useRoute();
@@ -915,6 +918,15 @@ export function useEqPrePage() {
       pg.previewOpen.value = true;
     },
     importText: (text: string, fileName: string) => pg.custom.importPresetText(text, fileName),
+    files,
+    /** Saves the export through the host and says where it went. */
+    async exportPresetFile(): Promise<void> {
+      const { fileName, document: record } = pg.custom.exportPreset();
+      const outcome = await files.save(fileName, record);
+      if (outcome.kind === 'saved')
+        showEqPreToast(pg, pg.t('eqExportSaved', { path: isolatedPath(outcome.path) }));
+      else if (outcome.kind === 'failed') showEqPreToast(pg, pg.t('eqExportFailed'), 'error');
+    },
     stash: () => stash(pg),
   };
 }

@@ -3,8 +3,8 @@ import { nextTick, shallowRef } from 'vue';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
-import type { DeviceEntry } from '../session/devices/discovery.js';
-import type { DeviceListRow } from '../session/devices/deviceListStore.js';
+import { numberMultiInstanceDevices, type DeviceEntry } from '../session/devices/discovery.js';
+import { toDeviceListRow, type DeviceListRow } from '../session/devices/deviceListStore.js';
 import { LIGHTING_SESSION_STORAGE_KEY } from '../session/lighting/lightingSessionPool.js';
 import type { PageStorage } from './dlcPrefs.js';
 import { createLightingLock } from './lightingLock.js';
@@ -61,9 +61,11 @@ function memoryFlags(): LightingRestoreFlags & { arm(): void } {
   };
 }
 
-function setup(initialRows: DeviceListRow[] = [], storage = memoryStorage()) {
+function setup(initialRows: DeviceListRow[] = [], storage = memoryStorage(), entries?: DeviceEntry[]) {
   const rows = shallowRef<DeviceListRow[]>(initialRows);
-  const discovered = shallowRef<DeviceEntry[]>(initialRows.map((r) => ({ id: r.id }) as DeviceEntry));
+  const discovered = shallowRef<DeviceEntry[]>(
+    entries ?? initialRows.map((r) => ({ id: r.id }) as DeviceEntry),
+  );
   const scanned = shallowRef(initialRows.length > 0);
   const frames: Array<{ id: string | undefined; feature: string }> = [];
   const lock = createLightingLock({
@@ -150,6 +152,40 @@ describe('checked-device manager', () => {
     await w.plug([QA5]);
     await w.plug([TN24, QA5]);
     expect(w.ids()).toEqual([]);
+    w.control.dispose();
+  });
+
+  it('lists every unit of a model that may be plugged in several times, each under its own number', () => {
+    // Units the catalog knows by name only (no product id of its own), as the device list numbers them.
+    const units = (code: string, count: number) =>
+      numberMultiInstanceDevices(
+        Array.from({ length: count }, (_, i) => ({
+          id: `${code}-${i}`,
+          code,
+          displayName: `orlune ${code}`,
+          target: {
+            vendorId: ORLUNE_VID,
+            productId: 0x7fff,
+            serialNumber: `S${i}`,
+            path: `/dev/${code}${i}`,
+          },
+          connectionType: 'wired',
+          connectImageUrl: '',
+          discoverySource: 'hid',
+        })),
+      );
+    const entries = [...units('VRX5', 4), ...units('UT5', 2)];
+    const w = setup(entries.map(toDeviceListRow), memoryStorage(), entries);
+    expect(w.d.lightingPanelDevices.value.map((r) => r.model)).toEqual([
+      'VRX5',
+      'VRX5-1',
+      'VRX5-2',
+      'VRX5-3',
+      'UT5',
+      'UT5-1',
+    ]);
+    w.d.syncEffects.value = true;
+    expect(w.ids()).toEqual(['VRX5-0', 'VRX5-1', 'VRX5-2', 'VRX5-3']);
     w.control.dispose();
   });
 

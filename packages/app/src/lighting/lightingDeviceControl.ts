@@ -226,8 +226,10 @@ function createDevicePanel(ctx: DeviceControlContext) {
     const statuses = deps.poller.statusById.value;
     const discovered = deps.discovered.value;
     return deps.rows.value.filter((row) => {
-      if (!supportsLightCanvas(row) || !isLightingModel(row)) return false;
       const entry = discovered.find((e) => e.id === row.id);
+      // Further units of a model are shown as "VRX5-1", "VRX5-2": their model is the entry's code.
+      const model = entry?.code ? { ...row, model: entry.code } : row;
+      if (!supportsLightCanvas(model) || !isLightingModel(model)) return false;
       return entry ? deps.isCardVisible(entry, statuses[row.id] ?? null) : true;
     });
   });

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppRouting, RouteResultStatus, routeResultKey, type AppRoutingBridge } from './appRouting.js';
+import {
+  createAppRouting,
+  RouteResultStatus,
+  routeResultKey,
+  RoutingSource,
+  type AppRoutingBridge,
+} from './appRouting.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -24,6 +30,22 @@ function fake() {
 }
 
 describe('app routing', () => {
+  it('numbers the channels as the routing companion does, 9 being the master channel', () => {
+    expect(RoutingSource).toEqual({
+      CLEAR: 0,
+      MICROPHONE: 1,
+      GAME: 2,
+      CHAT: 3,
+      MEDIA: 4,
+      AUX: 5,
+      BROWSER: 6,
+      AUX2: 7,
+      AUX3: 8,
+      MAINCONTROL: 9,
+      OTHER: 10,
+    });
+  });
+
   it('connects on a snapshot after the handshake, and keeps hidden keys in lower case', async () => {
     const f = fake();
     const r = createAppRouting({ bridge: f.bridge });

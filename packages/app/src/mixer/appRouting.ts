@@ -13,7 +13,7 @@ export const RoutingSource = {
   BROWSER: 6,
   AUX2: 7,
   AUX3: 8,
-  STREAM: 9,
+  MAINCONTROL: 9,
   OTHER: 10,
 } as const;
 export const RouteResultStatus = { FAILED: 0, SUCCESS: 1, PENDING_RESTART: 2, APPLIED_IDLE: 3 } as const;

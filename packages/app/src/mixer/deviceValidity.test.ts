@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AudioMixerBridge, MixerDeviceRecord } from './mixerConnection.js';
+import type { AudioMixerBridge } from './mixerConnection.js';
 import type { MixerDeviceFile } from './mixerSync.js';
-import { CBS_RENDERDEVICE } from './mixerMessages.js';
+import { CBS_RENDERDEVICE, type MixerEndpoint } from './mixerMessages.js';
 import { createPageMixer, type PageMixer } from './pageMixer.js';
 import {
   CAPTURE,
@@ -65,8 +65,8 @@ describe('device validity', () => {
     page.state.personDeviceId = chosen;
     expect(validity.personValid.value).toBe(false);
     expect(validity.anyMissing.value).toBe(true);
-    expect(
-      page.useMasterMixer().speakerDevices.value.map((d: MixerDeviceRecord) => d.deviceID),
-    ).not.toContain(chosen);
+    expect(page.useMasterMixer().speakerDevices.value.map((d: MixerEndpoint) => d.deviceID)).not.toContain(
+      chosen,
+    );
   });
 });

@@ -14,6 +14,7 @@ import {
   CBS_USB_AUDIO_RESULT,
   DeviceListType,
   EndpointState,
+  type MixerEndpoint,
   packLParam,
   PHYSICAL_SOURCE_FLAG,
   type UsbAudioEndpoints,
@@ -63,24 +64,15 @@ export interface AudioMixerBridge {
   onState?(listener: (push: { state?: string }) => void): () => void;
 }
 
-/** The page's record of one endpoint. */
-export interface MixerDeviceRecord {
-  id: string;
-  deviceID: string;
-  deviceName: string;
-  deviceMute: boolean;
-  deviceVolume: number;
-}
-
 export interface MixerConnectionState {
   available: boolean;
   connected: boolean;
   processState: string;
   reconnectSeq: number;
-  renderDevices: MixerDeviceRecord[];
-  captureDevices: MixerDeviceRecord[];
-  defaultOutputDevice: MixerDeviceRecord | null;
-  defaultInputDevice: MixerDeviceRecord | null;
+  renderDevices: MixerEndpoint[];
+  captureDevices: MixerEndpoint[];
+  defaultOutputDevice: MixerEndpoint | null;
+  defaultInputDevice: MixerEndpoint | null;
 }
 
 const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
@@ -119,8 +111,8 @@ const callBridge = async <T>(
 /** A reported endpoint list: its active endpoints, the default among them, and which side it is. */
 export function readMixerDeviceList(list: unknown): {
   capture: boolean;
-  endpoints: MixerDeviceRecord[];
-  found: MixerDeviceRecord | null;
+  endpoints: MixerEndpoint[];
+  found: MixerEndpoint | null;
 } {
   const record = (typeof list === 'object' && list !== null ? list : {}) as {
     deviceType?: unknown;

@@ -82,17 +82,28 @@ export function floatToBits(value: number): number {
 /** An endpoint volume scalar 0..1 as a whole percent. */
 export const volumeToPercent = (scalar: number): number => Math.round(scalar * 100);
 
-export interface MixerEndpoint {
+/** One endpoint as the mixer reports it in a device list. */
+export interface ReportedEndpoint {
   id: string;
   name: string;
   isMute: boolean;
+  /** 0..1 */
   volume: number;
   state: number;
   isDefault: boolean;
 }
 export interface MixerDeviceList {
   deviceType: number;
-  devices: MixerEndpoint[];
+  devices: ReportedEndpoint[];
+}
+/** The page's record of one endpoint. */
+export interface MixerEndpoint {
+  id: string;
+  deviceID: string;
+  deviceName: string;
+  deviceMute: boolean;
+  /** 0..100 */
+  deviceVolume: number;
 }
 export interface UsbAudioEndpoints {
   vid: number;

@@ -122,20 +122,19 @@ describe('mixer rules: mutes and solo', () => {
 });
 
 describe('mixer rules: the system’s changes', () => {
-  const endpoint = (name: string, volume: number, isMute = false) => ({
+  const endpoint = (name: string, deviceVolume: number, deviceMute = false) => ({
     id: name,
-    name,
-    volume,
-    isMute,
-    state: 0,
-    isDefault: false,
+    deviceID: name,
+    deviceName: name,
+    deviceVolume,
+    deviceMute,
   });
 
   it('takes an endpoint change after the quiet time, and rebases under the master', () => {
     const r = rig({ masterVolume: 0 });
     r.rules.followArmed = true;
     r.rules.setChannelVolume('device', r.channel('Gaming'), 0, r.mixer);
-    r.state.systemData = [endpoint('orlune Helm - Gaming (Virtual)', 0.7)];
+    r.state.systemData = [endpoint('orlune Helm - Gaming (Virtual)', 70)];
     r.tick(999);
     r.rules.followSystemEndpoints();
     expect(r.levels('Gaming').deviceVolume).toBe(0);
@@ -150,7 +149,7 @@ describe('mixer rules: the system’s changes', () => {
     r.rules.toggleLaneMasterMute('device', r.mixer);
     r.sent.length = 0;
     r.tick(5000);
-    r.state.systemData = [endpoint('orlune Helm - Gaming', 1, false)];
+    r.state.systemData = [endpoint('orlune Helm - Gaming', 100, false)];
     r.rules.followSystemEndpoints();
     expect([r.state.masterMute, r.levels('Gaming').deviceMute, r.levels('Chat').deviceMute]).toEqual([
       false,
@@ -163,7 +162,7 @@ describe('mixer rules: the system’s changes', () => {
   it('takes nothing in stream mode or before a full sync arms it', () => {
     const r = rig({ streamMode: true });
     r.rules.followArmed = true;
-    r.state.systemData = [endpoint('orlune Helm - Chat', 0.2)];
+    r.state.systemData = [endpoint('orlune Helm - Chat', 20)];
     r.rules.followSystemEndpoints();
     expect(r.levels('Chat').deviceVolume).toBe(100);
     r.state.streamMode = false;

@@ -174,7 +174,7 @@ export function createMixerRules(options: { state: MasterMixerState; now?: () =>
       mixer.setChatGameScale(AudioSource.CHAT, chat);
     },
     findChannelEndpoint(source) {
-      return state.systemData.find((e) => isSourceEndpointName(e.name, source as AudioSource));
+      return state.systemData.find((e) => isSourceEndpointName(e.deviceName, source as AudioSource));
     },
     followSystemEndpoints() {
       if (state.streamMode || !rules.followArmed) return;
@@ -183,14 +183,14 @@ export function createMixerRules(options: { state: MasterMixerState; now?: () =>
         const endpoint = rules.findChannelEndpoint(channel.source);
         const levels = levelsOf(channel);
         if (!endpoint || !levels) continue;
-        const volume = clampVolume(endpoint.volume * 100);
+        const volume = clampVolume(endpoint.deviceVolume);
         if (volume !== levels.deviceVolume) {
           levels.deviceVolume = volume;
           if (followsLaneMaster(channel)) {
             levels.deviceBase = state.masterVolume === 0 ? 100 : (volume * 100) / state.masterVolume;
           }
         }
-        const muted = !!endpoint.isMute;
+        const muted = !!endpoint.deviceMute;
         if (muted !== levels.deviceMute) {
           if (!muted && followsLaneMaster(channel) && state.masterMute) rules.soloChannel('device', channel);
           else levels.deviceMute = muted;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createMasterMixerStore, type MasterMixerStore, type MixerChannel } from './masterMixerStore.js';
-import type { AudioMixerClient, MixerConnectionState, MixerDeviceRecord } from './mixerConnection.js';
-import { AudioSource, SynthKind } from './mixerMessages.js';
+import type { AudioMixerClient, MixerConnectionState } from './mixerConnection.js';
+import { AudioSource, SynthKind, type MixerEndpoint } from './mixerMessages.js';
 import { createMixerRules } from './mixerRules.js';
 import { chooseDevice, createMixerSync, deviceLists, type MixerDeviceConfig } from './mixerSync.js';
 
@@ -12,7 +12,7 @@ afterEach(() => {
   stores = [];
 });
 
-const device = (id: string, name = id, volume = 80): MixerDeviceRecord => ({
+const device = (id: string, name = id, volume = 80): MixerEndpoint => ({
   id,
   deviceID: id,
   deviceName: name,
@@ -152,14 +152,7 @@ describe('full sync', () => {
   it('takes the system default, else the first, and saves it only when a USB device was asked', async () => {
     const plain = rig();
     plain.connection.renderDevices = [device('first'), device('def')];
-    plain.state.defaultOutputDevice = {
-      id: 'def',
-      name: 'def',
-      isMute: false,
-      volume: 1,
-      state: 0,
-      isDefault: true,
-    };
+    plain.state.defaultOutputDevice = device('def');
     await plain.run();
     expect([plain.state.personDeviceId, plain.saves]).toEqual(['def', []]);
     const usb = rig({ usbAnswer: { found: false } });
@@ -214,15 +207,30 @@ describe('full sync', () => {
     expect(r.state.personDeviceId).toBe('saved');
   });
 
+  it('takes every channel out of the stream mix when stream mode is left', async () => {
+    const r = rig({ stored: { streamMode: true } });
+    r.connection.renderDevices = [device('spk'), device('st', 'orlune Helm - Stream')];
+    const streamAdds = () =>
+      r.calls.filter((c) => c.startsWith('add ') && c.includes(`/${SynthKind.STREAM} `));
+    await r.run();
+    expect(streamAdds()).toContain(`add ${AudioSource.GAME}/${SynthKind.STREAM} true`);
+    r.calls.length = 0;
+    r.state.streamMode = false;
+    await r.run();
+    expect(streamAdds()).toEqual(
+      [AudioSource.MICROPHONE, AudioSource.GAME, AudioSource.CHAT, AudioSource.MEDIA, AudioSource.AUX].map(
+        (source) => `add ${source}/${SynthKind.STREAM} false`,
+      ),
+    );
+  });
+
   it('sends a virtual or missing channel output as none, and again once it is listed', async () => {
     const r = rig();
     r.state.selectedSystemDevice[0] = { id: 'hp' };
     r.state.systemData = [];
     r.sync.pushChannelOutputs(true);
     expect(r.calls).toContain(`output ${AudioSource.GAME} `);
-    r.state.systemData = [
-      { id: 'hp', name: 'Headphones', isMute: false, volume: 1, state: 0, isDefault: false },
-    ];
+    r.state.systemData = [device('hp', 'Headphones')];
     r.sync.pushChannelOutputs();
     expect(r.calls).toContain(`output ${AudioSource.GAME} hp`);
   });

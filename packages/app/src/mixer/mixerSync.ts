@@ -15,9 +15,10 @@ import {
   type MixerChannel,
   OPTIONAL_MIXER_CHANNELS,
 } from './masterMixerStore.js';
-import type { AudioMixerClient, MixerConnectionState, MixerDeviceRecord } from './mixerConnection.js';
+import type { AudioMixerClient, MixerConnectionState } from './mixerConnection.js';
 import {
   AudioSource,
+  type MixerEndpoint,
   STREAM_ENDPOINT_PATTERN,
   SynthKind,
   type UsbAudioEndpoints,
@@ -41,7 +42,7 @@ const SAVED_KEYS: readonly SavedKey[] = ['personDeviceId', 'streamDeviceId', 'mi
 
 /** The first of the saved, the preferred and the default id the list holds; else its first. */
 export function chooseDevice(
-  list: readonly MixerDeviceRecord[],
+  list: readonly MixerEndpoint[],
   saved: string | null | undefined,
   preferred: string | null | undefined,
   systemDefault: { id?: string } | null | undefined,
@@ -52,8 +53,8 @@ export function chooseDevice(
 
 /** Render endpoints offered as physical devices, and those a stream mix may take. */
 export function deviceLists(connection: Pick<MixerConnectionState, 'renderDevices' | 'captureDevices'>) {
-  const physical = (d: MixerDeviceRecord) => !VIRTUAL_DEVICE_PATTERN.test(d.deviceName);
-  const hasStream = (d: MixerDeviceRecord) => /stream/i.test(d.deviceName);
+  const physical = (d: MixerEndpoint) => !VIRTUAL_DEVICE_PATTERN.test(d.deviceName);
+  const hasStream = (d: MixerEndpoint) => /stream/i.test(d.deviceName);
   const candidates = connection.renderDevices.filter((d) => physical(d) || hasStream(d));
   return {
     speakerDevices: connection.renderDevices.filter(physical),
@@ -89,7 +90,7 @@ interface SyncRecord {
 }
 
 /** The saved id when the list still holds it, else nothing. */
-export const pinnedDevice = (list: readonly MixerDeviceRecord[], id: string | null): string =>
+export const pinnedDevice = (list: readonly MixerEndpoint[], id: string | null): string =>
   id && list.some((d) => d.id === id) ? id : '';
 
 /** A stream endpoint by its name, the one a stream mix prefers. */
@@ -151,7 +152,7 @@ function pushChannelMembership(rec: SyncRecord, mixer: AudioMixerClient, channel
 export function resolvedChannelOutput(state: MasterMixerState, channel: MixerChannel): string {
   const chosen = state.selectedSystemDevice[channel.id]?.id ?? '';
   const candidates = isMicChannel(channel.id) ? state.micSystemData : state.systemData;
-  const usable = candidates.some((e) => e.id === chosen && !VIRTUAL_DEVICE_PATTERN.test(e.name));
+  const usable = candidates.some((e) => e.id === chosen && !VIRTUAL_DEVICE_PATTERN.test(e.deviceName));
   return chosen && usable ? chosen : '';
 }
 

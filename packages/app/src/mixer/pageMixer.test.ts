@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import type { AppRoutingBridge } from './appRouting.js';
 import { MIXER_STORAGE_KEY } from './masterMixerStore.js';
 import type { AudioMixerBridge, CompanionWindowEvent } from './mixerConnection.js';
-import { CBS_RENDERDEVICE } from './mixerMessages.js';
+import { CBS_CAPTUREDEVICE, CBS_RENDERDEVICE } from './mixerMessages.js';
 import { createPageMixer, ENDPOINTS_WAIT_MS, type PageMixer } from './pageMixer.js';
 
 let mixers: PageMixer[] = [];
@@ -124,6 +124,36 @@ describe('page mixer', () => {
       true,
       'running',
       [],
+    ]);
+  });
+
+  it('keeps the reported endpoints in the store as the page’s endpoint records', async () => {
+    const r = rig();
+    r.page.useMasterMixer();
+    await flush();
+    const list = (kind: number, deviceType: number, devices: object[]) =>
+      r.push.event!({ type: 'copydata', kind, data: JSON.stringify({ deviceType, devices }) });
+    list(CBS_RENDERDEVICE, 0, [
+      { id: 'g', name: 'orlune Helm - Gaming', isMute: true, volume: 0.5, state: 0, isDefault: true },
+    ]);
+    list(CBS_CAPTUREDEVICE, 1, [
+      { id: 'm', name: 'Mic', isMute: false, volume: 1, state: 0, isDefault: true },
+    ]);
+    await flush();
+    const gaming = {
+      id: 'g',
+      deviceID: 'g',
+      deviceName: 'orlune Helm - Gaming',
+      deviceMute: true,
+      deviceVolume: 50,
+    };
+    const mic = { id: 'm', deviceID: 'm', deviceName: 'Mic', deviceMute: false, deviceVolume: 100 };
+    const s = r.page.state;
+    expect([s.systemData, s.defaultOutputDevice, s.micSystemData, s.defaultInputDevice]).toEqual([
+      [gaming],
+      gaming,
+      [mic],
+      mic,
     ]);
   });
 

@@ -9,7 +9,6 @@ import {
   type AudioMixerBridge,
   type AudioMixerClient,
   type AudioMixerConnection,
-  type MixerDeviceRecord,
   type MixerTimers,
 } from './mixerConnection.js';
 import {
@@ -44,14 +43,7 @@ const memoryStorage = (): MixerStorage => {
   return { getItem: (k) => items.get(k) ?? null, setItem: (k, v) => void items.set(k, v) };
 };
 
-const toEndpoint = (d: MixerDeviceRecord): MixerEndpoint => ({
-  id: d.id,
-  name: d.deviceName,
-  isMute: d.deviceMute,
-  volume: d.deviceVolume / 100,
-  state: 0,
-  isDefault: false,
-});
+const copyEndpoint = (d: MixerEndpoint): MixerEndpoint => ({ ...d });
 
 type ConnectionRecord = AudioMixerConnection['state'];
 type MasterState = ReturnType<typeof createMasterMixerStore>['state'];
@@ -121,8 +113,8 @@ function watchEndpointLists(ctx: MasterContext): void {
   watch(
     () => conn.renderDevices,
     (list) => {
-      state.systemData = list.map(toEndpoint);
-      state.defaultOutputDevice = conn.defaultOutputDevice ? toEndpoint(conn.defaultOutputDevice) : null;
+      state.systemData = list.map(copyEndpoint);
+      state.defaultOutputDevice = conn.defaultOutputDevice ? copyEndpoint(conn.defaultOutputDevice) : null;
       sync.refreshSynthDeviceVolumes(conn as never);
       rules.followSystemEndpoints();
       sync.pushChannelOutputs();
@@ -134,8 +126,8 @@ function watchEndpointLists(ctx: MasterContext): void {
   watch(
     () => conn.captureDevices,
     (list) => {
-      state.micSystemData = list.map(toEndpoint);
-      state.defaultInputDevice = conn.defaultInputDevice ? toEndpoint(conn.defaultInputDevice) : null;
+      state.micSystemData = list.map(copyEndpoint);
+      state.defaultInputDevice = conn.defaultInputDevice ? copyEndpoint(conn.defaultInputDevice) : null;
       sync.refreshPhysicalMicVolume(conn as never);
       sync.pushChannelOutputs();
       void sync.repinSavedDevices(conn as never, mixer, live);
@@ -263,13 +255,13 @@ function buildMasterMixer(deps: MasterMixerDeps) {
   const mixer = connection.client;
   const lists = computed(() =>
     deviceLists({
-      renderDevices: conn.renderDevices as MixerDeviceRecord[],
-      captureDevices: conn.captureDevices as MixerDeviceRecord[],
+      renderDevices: conn.renderDevices as MixerEndpoint[],
+      captureDevices: conn.captureDevices as MixerEndpoint[],
     }),
   );
   const allEndpointsPresent = computed(
     () =>
-      state.systemData.some((e) => STREAM_ENDPOINT_PATTERN.test(e.name)) &&
+      state.systemData.some((e) => STREAM_ENDPOINT_PATTERN.test(e.deviceName)) &&
       state.list.every((c) => c.id === 8 || !!rules.findChannelEndpoint(c.source)),
   );
   // Read when used: a sync started on the first list must see the other when it comes.
@@ -313,7 +305,7 @@ function buildMasterMixer(deps: MasterMixerDeps) {
 type MasterMixer = ReturnType<typeof buildMasterMixer>;
 
 function buildDeviceValidity(state: MasterState, sync: MixerSync, m: MasterMixer) {
-  const has = (list: readonly MixerDeviceRecord[], id: string | null) =>
+  const has = (list: readonly MixerEndpoint[], id: string | null) =>
     !!id && list.some((d) => d.deviceID === id);
   const personValid = computed(() => has(m.speakerDevices.value, state.personDeviceId));
   const streamValid = computed(() => has(m.streamDevices.value, state.streamDeviceId));
@@ -376,6 +368,8 @@ export function createPageMixer(options: PageMixerOptions) {
     sync,
     useMasterMixer,
     useMixerDeviceValidity,
+    /** The host runs the mixer's companion programs (a Windows host); elsewhere the mixer cannot work. */
+    hasMixerHost: Boolean(options.mixerBridge),
     /** The page's one level-meter engine. */
     meterEngine(): MixerMeterEngine {
       meters ??= scope.run(() =>

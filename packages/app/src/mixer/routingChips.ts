@@ -19,7 +19,6 @@ export const HIDDEN_APP_PROCESSES: readonly string[] = [
   'orlune Helm.exe',
   'orlune Corvane 2.exe',
 ];
-const MAINCONTROL_SOURCE = 9;
 export const GAMING_ENDPOINT = 'orlune Helm - Gaming';
 export const MICROPHONE_ENDPOINT = 'orlune Helm - Microphone';
 export const GHOST_STYLE_PROPS = [
@@ -65,7 +64,7 @@ export interface RoutingNotice {
 export type RoutingReason = 'unavailable' | 'blocked' | 'exited';
 
 export const routeKeyOfSource = (source: unknown): string =>
-  source === RoutingSource.OTHER || source === MAINCONTROL_SOURCE ? MASTER_ROUTE_KEY : String(source);
+  source === RoutingSource.OTHER || source === RoutingSource.MAINCONTROL ? MASTER_ROUTE_KEY : String(source);
 export const routeKeyOfChannel = (channel: Pick<MixerChannel, 'id' | 'source'>): string =>
   isMasterChannel(channel.id) ? MASTER_ROUTE_KEY : String(channel.source);
 
@@ -168,8 +167,8 @@ export function buildChipLists(routing: {
 }
 
 /** The endpoint id of the first device named `name` (or `name` and a blank); else `name`. */
-export function findEndpointId(list: readonly { id: string; name: string }[], name: string): string {
-  return list.find((d) => d.name === name || d.name.startsWith(`${name} `))?.id ?? name;
+export function findEndpointId(list: readonly { id: string; deviceName: string }[], name: string): string {
+  return list.find((d) => d.deviceName === name || d.deviceName.startsWith(`${name} `))?.id ?? name;
 }
 
 export interface DragState {

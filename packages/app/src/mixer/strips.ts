@@ -4,7 +4,7 @@
 // view's lane membership. Each view instance keeps its own gear flags, holds and editor.
 import { computed, onScopeDispose, reactive, watch } from 'vue';
 import { isMasterChannel, isMicChannel, LANES, type LaneKey, type MixerChannel } from './masterMixerStore.js';
-import type { MixerDeviceRecord } from './mixerConnection.js';
+import type { MixerEndpoint } from './mixerMessages.js';
 import { usePageMixer } from './pageMixer.js';
 
 export const LEVEL_HOLD_MS = 1000;
@@ -79,9 +79,9 @@ export function usePersonalStrips(clock: StripClock = realClock) {
     holdTimers.clear();
   });
 
-  const deviceListOf = (channel: MixerChannel): readonly MixerDeviceRecord[] =>
+  const deviceListOf = (channel: MixerChannel): readonly MixerEndpoint[] =>
     isMicChannel(channel.id) ? master.micDevices.value : master.speakerDevices.value;
-  function chosenDevice(channel: MixerChannel): MixerDeviceRecord | undefined {
+  function chosenDevice(channel: MixerChannel): MixerEndpoint | undefined {
     const id = state.selectedSystemDevice[channel.id]?.id;
     return id ? deviceListOf(channel).find((d) => d.deviceID === id) : undefined;
   }

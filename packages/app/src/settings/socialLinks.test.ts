@@ -76,6 +76,57 @@ describe('social links', () => {
     expect(social.socialLinkIconSrc({ linkUrl: '', status: '1', ...link }, hovered)).toBe(expected),
   );
 
+  it.each([
+    [
+      'a cloud icon of a known network',
+      { iconPath: 'https://cdn.test/yt.png' },
+      null,
+      '/images/links/YouTube1.png',
+    ],
+    ['the same, hovered', { iconPath: 'https://cdn.test/yt.png' }, 1, '/images/links/YouTube.png'],
+    [
+      'a cloud icon of an unknown network',
+      { iconPath: 'https://cdn.test/a.png', linkUrl: 'https://a.test' },
+      null,
+      '',
+    ],
+    ['a protocol-relative icon', { iconPath: '//cdn.test/yt.png' }, null, '/images/links/YouTube1.png'],
+    [
+      'a page icon',
+      { iconPath: '/images/links/x.png', iconPath2: '/images/links/x1.png' },
+      null,
+      '/images/links/x1.png',
+    ],
+    ['an inline icon', { iconPath: 'data:image/png;base64,AA==' }, 1, 'data:image/png;base64,AA=='],
+  ])('%s', (_what, link, hovered, expected) =>
+    expect(
+      social.socialLinkPicture(
+        { id: 1, status: '1', linkUrl: 'https://www.youtube.com/@orlune', ...link },
+        hovered,
+      ),
+    ).toBe(expected),
+  );
+
+  it('loads in advance only pictures the page may show', () => {
+    const asked: string[] = [];
+    class FakeImage {
+      referrerPolicy = '';
+      set src(value: string) {
+        asked.push(value);
+      }
+    }
+    vi.stubGlobal('Image', FakeImage);
+    try {
+      social.createSocialLinkCache().preloadIcons([
+        { id: 1, status: '1', linkUrl: 'https://x.com/orlune', iconPath: 'https://cdn.test/x.png' },
+        { id: 2, status: '1', linkUrl: 'https://a.test', iconPath: 'https://cdn.test/a.png' },
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked).toEqual(['/images/links/x1.png', '/images/links/x.png']);
+  });
+
   it("a broken icon falls back once to its network's built-in icon", () => {
     const img = document.createElement('img');
     social.applySocialIconFallback({ target: img } as unknown as Event, 'https://www.reddit.com/r/x', {

@@ -80,6 +80,27 @@ export function socialLinkIconSrc(link: SocialLink, hoveredId: unknown): string 
     : link.iconPath.replace(/\.png(?=\?|$)/i, '1.png');
 }
 
+/**
+ * Whether the page may show a picture from this address: its own files and inline pictures only
+ * (the page's picture policy blocks every other host, so asking for one only logs an error).
+ */
+export function isPagePicture(src: string): boolean {
+  return /^(data|blob):/i.test(src) || (src.startsWith('/') && !src.startsWith('//'));
+}
+
+/**
+ * The picture a link's button shows: its own icon when the page may load it, else the packaged
+ * icon of the network its address names (lit while hovered), else none.
+ */
+export function socialLinkPicture(link: SocialLink, hoveredId: unknown): string {
+  const own = socialLinkIconSrc(link, hoveredId);
+  if (isPagePicture(own)) return own;
+  const packaged = socialIconForUrl(link.linkUrl);
+  if (!packaged) return '';
+  const lit = hoveredId !== null && hoveredId !== undefined && link.id === hoveredId;
+  return lit ? packaged.replace(/1\.png$/, '.png') : packaged;
+}
+
 const NETWORK_ICONS: Array<[RegExp, string]> = [
   [/t\.me\/|telegram/, 'telegram1.png'],
   [/youtube|youtu\.be/, 'YouTube1.png'],
@@ -142,7 +163,7 @@ export function createSocialLinkCache(): SocialLinkCache {
       const Img = (globalThis as { Image?: typeof Image }).Image;
       if (!Img) return;
       for (const link of list) {
-        for (const src of [socialLinkIconSrc(link, null), link.iconPath]) {
+        for (const src of [socialLinkPicture(link, null), socialLinkPicture(link, link.id)]) {
           if (!src || preloaded.has(src)) continue;
           preloaded.add(src);
           const img = new Img();

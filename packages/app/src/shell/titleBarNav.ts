@@ -32,6 +32,16 @@ export const HEADER_NAV_ITEMS: readonly HeaderNavItem[] = Object.freeze(headerNa
 
 export const SETTINGS_PATH = '/device/settings';
 
+/** A screen the title bar opens in the global entry mode (every entry but the device list). */
+export function isHeaderEntryPath(
+  path: string,
+  masterSynthesizer: boolean = MASTER_SYNTHESIZER_ENABLED,
+): boolean {
+  return headerNavItems(masterSynthesizer).some(
+    (item) => item.path !== '/devices' && isHeaderNavActive(item.path, path),
+  );
+}
+
 export function isHeaderNavActive(itemPath: string, current: string): boolean {
   if (itemPath === '/devices') return current === '/devices' || current === '/';
   if (itemPath === '/device/lighting') return current === itemPath || current.startsWith('/device/lighting/');

@@ -1,10 +1,16 @@
 // Store pictures and videos kept in the page's named response cache and shown from object URLs:
 // one key per address and version, metadata in page storage, one resolution per key in flight.
 import { isRecord } from '@orlune/core/util';
+import { CLOUD_REQUEST_TIMEOUT_MS, declaredTooLong } from '../cloud/cloudRules.js';
+import { ReplyTooLargeError, withDeadline, type CloudTimers } from '../cloud/cloudTransport.js';
 import type { StorageLike } from './storeContent.js';
 
 export const MEDIA_CACHE_NAME = 'orlune-media-v1';
 export const MEDIA_META_PREFIX = 'orlune-media-meta:';
+/** A store picture or clip larger than this is not downloaded into the cache. */
+export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
+/** The longest wait for a media reply to start, and then for each further piece of its body. */
+export const MEDIA_STALL_TIMEOUT_MS = CLOUD_REQUEST_TIMEOUT_MS;
 
 export interface MediaMeta {
   imgVersion?: number;
@@ -21,7 +27,16 @@ export interface MediaCacheEnv {
   createObjectURL: (blob: Blob) => string;
   revokeObjectURL: (url: string) => void;
   now: () => number;
+  /** Timers of the request deadlines (the page's own timers when not given). */
+  timers?: CloudTimers;
 }
+
+const globalTimers: CloudTimers = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const deadlineTimers = (env: { timers?: CloudTimers }): CloudTimers => env.timers ?? globalTimers;
 
 export interface MediaOptions {
   imgVersion?: unknown;
@@ -116,6 +131,41 @@ async function objectUrlFromCached(mc: MediaCacheState, key: string, entry: Resp
   return rememberObjectUrl(mc, key, mc.env.createObjectURL(await entry.blob()));
 }
 
+/** A body's pieces up to the bound, each within the stall deadline; past either the read fails. */
+async function readMediaBody(mc: MediaCacheState, response: Response): Promise<Blob> {
+  if (declaredTooLong(response.headers.get('Content-Length'), MAX_MEDIA_BYTES)) {
+    await response.body?.cancel().catch(() => {});
+    throw new ReplyTooLargeError();
+  }
+  const type = response.headers.get('Content-Type') ?? '';
+  if (!response.body) return new Blob([], { type });
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await withDeadline(deadlineTimers(mc.env), MEDIA_STALL_TIMEOUT_MS, null, () =>
+        reader.read(),
+      );
+      if (done) break;
+      size += value.byteLength;
+      if (size > MAX_MEDIA_BYTES) throw new ReplyTooLargeError();
+      parts.push(value);
+    }
+  } catch (err) {
+    await reader.cancel().catch(() => {});
+    throw err;
+  }
+  return new Blob(parts as BlobPart[], { type });
+}
+
+/** One request for a media file; the reply must start within the stall deadline. */
+function requestMedia(mc: MediaCacheState, address: string, method: 'GET' | 'HEAD'): Promise<Response> {
+  return withDeadline(deadlineTimers(mc.env), MEDIA_STALL_TIMEOUT_MS, null, (signal) =>
+    mc.env.fetch(address, { method, cache: 'no-store', signal }),
+  );
+}
+
 async function store(
   mc: MediaCacheState,
   cache: Cache,
@@ -123,7 +173,7 @@ async function store(
   response: Response,
   meta: MediaMeta,
 ): Promise<string> {
-  const body = await response.blob();
+  const body = await readMediaBody(mc, response);
   try {
     await cache.put(key, new Response(body, { headers: response.headers }));
     writeMediaMeta(mc, key, meta);
@@ -142,7 +192,7 @@ async function revalidateMediaByHead(
   let etag = '';
   let lastModified = '';
   try {
-    const head = await mc.env.fetch(address, { method: 'HEAD', cache: 'no-store' });
+    const head = await requestMedia(mc, address, 'HEAD');
     etag = head.headers.get('etag') ?? '';
     lastModified = head.headers.get('last-modified') ?? '';
   } catch {
@@ -153,8 +203,11 @@ async function revalidateMediaByHead(
   if (stored && meta && meta.etag === etag && meta.lastModified === lastModified)
     return objectUrlFromCached(mc, key, stored);
   try {
-    const response = await mc.env.fetch(address, { cache: 'no-store' });
-    if (!response.ok) return address;
+    const response = await requestMedia(mc, address, 'GET');
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      return address;
+    }
     return await store(mc, cache, key, response, { etag, lastModified, savedAt: mc.env.now() });
   } catch {
     return stored ? objectUrlFromCached(mc, key, stored) : address;
@@ -182,8 +235,11 @@ async function fetchMediaIntoCache(
   if (v === undefined && (version === undefined || version === null))
     return revalidateMediaByHead(mc, address, cache, key);
   try {
-    const response = await mc.env.fetch(address, { cache: 'no-store' });
-    if (!response.ok) return stored ? objectUrlFromCached(mc, key, stored) : address;
+    const response = await requestMedia(mc, address, 'GET');
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      return stored ? objectUrlFromCached(mc, key, stored) : address;
+    }
     return await store(mc, cache, key, response, { imgVersion: Number(version), savedAt: mc.env.now() });
   } catch {
     return stored ? objectUrlFromCached(mc, key, stored) : address;

@@ -3,6 +3,7 @@ import {
   absoluteMediaUrl,
   advertImgVersion,
   createContentBuilder,
+  MAX_ADVERTS,
   normalizeAdvertManifestItem,
   readAdvertManifest,
 } from './storeContent.js';
@@ -35,40 +36,56 @@ describe('advert fields', () => {
     expect(absoluteMediaUrl(address, base)).toBe(expected),
   );
 
-  it('camelCase and snake_case adverts build the same slide and manifest item', () => {
-    const camel = {
-      id: 5,
-      adSlot: 1,
-      status: '1',
-      imageUrl: 'a.png',
-      jumpUrl: 'https://shop.test',
-      imgVersion: 2,
-    };
-    const snake = {
-      id: 5,
-      ad_slot: 1,
-      status: 1,
-      image_url: 'a.png',
-      jump_url: 'https://shop.test',
-      img_version: 2,
-    };
+  it('camelCase and snake_case adverts build the same content and manifest item', () => {
+    const camel = [
+      { id: 5, adSlot: 1, status: '1', imageUrl: 'a.png', jumpUrl: 'https://shop.test', imgVersion: 2 },
+      { id: 6, adSlot: 2, sort: 1, status: '1', adType: 'video', coverUrl: 'c.png', videoUrl: 'v.webm' },
+      { id: 7, adSlot: 2, sort: 0, status: '1', adType: 'image', imageUrl: 'p.png' },
+      { id: 8, adSlot: 3, status: '1', imageUrl: 'n.png' },
+      { id: 9, adSlot: 9, status: '1', imageUrl: 't.png', imgVersion: '4' },
+    ];
+    const snake = [
+      { id: 5, ad_slot: 1, status: 1, image_url: 'a.png', jump_url: 'https://shop.test', img_version: 2 },
+      { id: 6, ad_slot: 2, sort: 1, status: 1, ad_type: 'video', cover_url: 'c.png', video_url: 'v.webm' },
+      { id: 7, ad_slot: 2, sort: 0, status: 1, ad_type: 'image', image_url: 'p.png' },
+      { id: 8, ad_slot: 3, status: 1, image_url: 'n.png' },
+      { id: 9, ad_slot: 9, status: 1, image_url: 't.png', img_version: '4' },
+    ];
     const fromManifest = (a: Record<string, unknown>) => {
       const { key: _key, ...item } = normalizeAdvertManifestItem(a)!;
       return item;
     };
-    expect(fromManifest(snake)).toEqual(fromManifest(camel));
-    // The live builder reads only camelCase pictures: snake_case shows the placeholder until the manifest rebuilds it.
-    expect(buildPageContentFromAdverts([camel]).bannerSlides[0]).toEqual({
-      id: '5',
-      image: 'https://cloud.test/a.png',
-      link: 'https://shop.test',
-      imgVersion: 2,
-    });
-    expect(buildPageContentFromAdverts([snake]).bannerSlides[0]).toMatchObject({
-      image: '/images/product/zw1.png',
-      link: 'https://shop.test',
-      imgVersion: 2,
-    });
+    expect(snake.map(fromManifest)).toEqual(camel.map(fromManifest));
+    const content = buildPageContentFromAdverts(snake);
+    expect(content).toEqual(buildPageContentFromAdverts(camel));
+    expect(content.bannerSlides).toEqual([
+      { id: '5', image: 'https://cloud.test/a.png', link: 'https://shop.test', imgVersion: 2 },
+    ]);
+    expect(content.videoSlides).toEqual([
+      {
+        id: '6',
+        poster: 'https://cloud.test/c.png',
+        video: 'https://cloud.test/v.webm',
+        link: '',
+        imgVersion: 1,
+      },
+    ]);
+    expect(content.newsBlock.image).toBe('https://cloud.test/n.png');
+    expect(content.bentoSlots[9]).toMatchObject({ image: 'https://cloud.test/t.png', imgVersion: 4 });
+  });
+
+  it('takes at most MAX_ADVERTS shown adverts of a list, hidden ones not counted', () => {
+    const hidden = Array.from({ length: 10 }, (_, i) => ({ id: `h${i}`, adSlot: 1, status: '0' }));
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      adSlot: 1,
+      sort: i,
+      status: '1',
+      imageUrl: `${i}.png`,
+    }));
+    const slides = buildPageContentFromAdverts([...hidden, ...many]).bannerSlides;
+    expect(slides).toHaveLength(MAX_ADVERTS);
+    expect(slides.at(-1)!.id).toBe(String(MAX_ADVERTS - 1));
   });
 });
 

@@ -20,6 +20,11 @@ export const PLACEHOLDER_IMAGES: Readonly<Record<number, string>> = Object.freez
 });
 export const ADVERT_MANIFEST_PREFIX = 'orlune-product-adverts:v1:';
 export const BENTO_SLOTS = Object.freeze([5, 6, 7, 8, 9, 10]);
+/**
+ * Shown adverts taken from one list, in list order; the rest are ignored. Ten slots, of which
+ * only two are carousels, never need more; a list of thousands would be slides nobody sees.
+ */
+export const MAX_ADVERTS = 64;
 
 export type AdvertItem = Record<string, unknown>;
 
@@ -130,6 +135,39 @@ export function toAdvertArray(data: unknown): AdvertItem[] {
 
 const isShown = (advert: AdvertItem): boolean => text(advert.status) === '1';
 
+/** The shown adverts of a list, at most `MAX_ADVERTS` of them. */
+export function shownAdverts(adverts: AdvertItem[]): AdvertItem[] {
+  const shown: AdvertItem[] = [];
+  for (const advert of adverts) {
+    if (shown.length >= MAX_ADVERTS) break;
+    if (isShown(advert)) shown.push(advert);
+  }
+  return shown;
+}
+
+const ADVERT_FIELDS: ReadonlyArray<readonly [string, string]> = [
+  ['id', 'id'],
+  ['adSlot', 'ad_slot'],
+  ['sort', 'sort'],
+  ['status', 'status'],
+  ['adType', 'ad_type'],
+  ['imageUrl', 'image_url'],
+  ['coverUrl', 'cover_url'],
+  ['videoUrl', 'video_url'],
+  ['jumpUrl', 'jump_url'],
+  ['imgVersion', 'img_version'],
+];
+
+/** An advert in camelCase whichever spelling the cloud used (camelCase first). */
+export function normalizeAdvertFields(advert: AdvertItem): AdvertItem {
+  const out: AdvertItem = {};
+  for (const [camel, snake] of ADVERT_FIELDS) {
+    const value = advert[camel] ?? advert[snake];
+    if (value !== undefined && value !== null) out[camel] = value;
+  }
+  return out;
+}
+
 export function normalizeAdvertManifestItem(advert: AdvertItem): AdvertManifestItem | null {
   const slot = advertSlot(advert);
   if (slot < 1 || slot > 10) return null;
@@ -195,7 +233,7 @@ export function fillPageContentPlaceholders(
 export function createContentBuilder(cloudApiUrl: (path: string) => string) {
   const picture = (value: unknown, slot: number): string =>
     imageOrPlaceholder(absoluteMediaUrl(value, cloudApiUrl), slot);
-  const link = (a: AdvertItem): string => text(a.jumpUrl ?? a.jump_url ?? '');
+  const link = (a: AdvertItem): string => text(a.jumpUrl);
   const bySort = (list: AdvertItem[]): AdvertItem[] =>
     list
       .map((a, i) => ({ a, i }))
@@ -205,21 +243,19 @@ export function createContentBuilder(cloudApiUrl: (path: string) => string) {
 
   function buildPageContentFromAdverts(adverts: AdvertItem[]): StorePageContent {
     const groups = new Map<number, AdvertItem[]>();
-    for (const a of bySort(adverts.filter(isShown))) {
+    for (const a of bySort(shownAdverts(adverts).map(normalizeAdvertFields))) {
       const slot = advertSlot(a);
       if (slot < 1 || slot > 10) continue;
       groups.set(slot, [...(groups.get(slot) ?? []), a]);
     }
     const group = (slot: number): AdvertItem[] => bySort(groups.get(slot) ?? []);
-    const videoAdverts = group(2).filter(
-      (a) => a.adType === 'video' || field(a, 'videoUrl', 'video_url') !== '',
-    );
+    const videoAdverts = group(2).filter((a) => a.adType === 'video' || text(a.videoUrl) !== '');
     const videoSlides: VideoSlide[] =
       videoAdverts.length > 0
         ? videoAdverts.map((a) => ({
             ...base(a),
             poster: picture(a.coverUrl || a.imageUrl, 2),
-            video: absoluteMediaUrl(field(a, 'videoUrl', 'video_url'), cloudApiUrl),
+            video: absoluteMediaUrl(a.videoUrl, cloudApiUrl),
           }))
         : group(2)
             .filter((a) => a.adType === 'image')

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { json, storeRig, type Route } from '../../test/storeTestSupport.js';
+import { MAX_REPLY_BYTES } from '../cloud/cloudRules.js';
+import { countedBody, json, manualTimers, storeRig, type Route } from '../../test/storeTestSupport.js';
+import { MAX_MEDIA_BYTES } from './mediaCache.js';
+import { MAX_ADVERTS } from './storeContent.js';
 
 const advert = (over: Record<string, unknown> = {}) => ({
   id: 1,
@@ -58,6 +61,127 @@ describe('store content load', () => {
     list = [advert({ imgVersion: 2 })];
     await service.fetchStorePageContent('en');
     expect(caches.entries.has('https://cdn.test/banner.png@v=1')).toBe(false);
+  });
+});
+
+describe('store content load at the edges', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a silent cloud ends at the deadline with placeholders, and a later load does not join it', async () => {
+    const clock = manualTimers();
+    let answer = (): Promise<Response> => new Promise(() => {});
+    const { service, requests } = storeRig((url) => (url.includes('advert/list') ? answer() : json({})), {
+      timers: clock.timers,
+    });
+    let settled = false;
+    const first = service.loadStorePageContent('en').then((r) => ((settled = true), r));
+    await settle();
+    expect(settled).toBe(false);
+    clock.fireAll();
+    expect(await first).toMatchObject({ syncOk: false, hadCache: false });
+    expect((await first).content.bannerSlides[0]!.id).toBe('placeholder-1');
+    answer = async () => json({ code: 200, data: [advert()] });
+    expect((await service.loadStorePageContent('de')).syncOk).toBe(true);
+    expect(requests.filter((r) => r.url.includes('advert/list'))).toHaveLength(2);
+  });
+
+  it('a cloud that never says where it is ends at the deadline too', async () => {
+    const clock = manualTimers();
+    const { service } = storeRig(
+      cloud(() => [advert()]),
+      {
+        timers: clock.timers,
+        cloudReady: () => new Promise(() => {}),
+      },
+    );
+    const load = service.loadStorePageContent('en');
+    await settle();
+    clock.fireAll();
+    expect((await load).syncOk).toBe(false);
+  });
+
+  it('an advert list past the reply bound is not read whole and counts as a failed load', async () => {
+    const body = countedBody(8 * 1024 * 1024, { prefix: JSON.stringify({ code: 200, data: [advert()] }) });
+    const { service } = storeRig((url) =>
+      url.includes('advert/list') ? new Response(body.stream, { status: 200 }) : json({}),
+    );
+    const result = await service.loadStorePageContent('en');
+    expect(result.syncOk).toBe(false);
+    expect(body.pulled()).toBeLessThanOrEqual(MAX_REPLY_BYTES + 128 * 1024);
+  });
+
+  it('a load that breaks answers placeholders and clears the shared request', async () => {
+    let broken = true;
+    const good = storeRig(cloud(() => [advert()])).storage;
+    const { service, requests } = storeRig(
+      cloud(() => [advert()]),
+      {
+        storage: () => {
+          if (broken) throw new Error('storage gone');
+          return good;
+        },
+      },
+    );
+    expect((await service.loadStorePageContent('en')).content.bannerSlides[0]!.id).toBe('placeholder-1');
+    broken = false;
+    const next = await service.loadStorePageContent('en');
+    expect(next.syncOk).toBe(true);
+    expect(next.content.bannerSlides[0]!.image).toBe('https://cdn.test/banner.png');
+    expect(requests.filter((r) => r.url.includes('advert/list'))).toHaveLength(1);
+  });
+
+  it('a snake_case reply shows its pictures on the first load; thousands of adverts are cut to the bound', async () => {
+    const snake = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      ad_slot: 1,
+      sort: i,
+      status: 1,
+      image_url: `https://cdn.test/${i}.png`,
+      img_version: 2,
+    }));
+    const { service, storage } = storeRig(cloud(() => snake));
+    const { content } = await service.loadStorePageContent('en');
+    expect(content.bannerSlides).toHaveLength(MAX_ADVERTS);
+    expect(content.bannerSlides[0]).toMatchObject({ image: 'https://cdn.test/0.png', imgVersion: 2 });
+    const manifest = JSON.parse(storage.getItem('orlune-product-adverts:v1:US')!);
+    expect(Object.keys(manifest.items)).toHaveLength(MAX_ADVERTS);
+  });
+});
+
+describe('media downloads at the edges', () => {
+  const url = 'https://cdn.test/big.webm';
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    [
+      'stops sending after one piece',
+      async () => new Response(countedBody(1 << 20, { stallAfter: 1 }).stream),
+    ],
+  ])('a media server that %s gives the remote address at the deadline', async (_name, reply) => {
+    const clock = manualTimers();
+    const { service, caches } = storeRig((u) => (u === url ? reply() : json({})), { timers: clock.timers });
+    const resolved = service.media.resolveMediaUrlAsync(url, { imgVersion: 1 });
+    for (let i = 0; i < 5; i += 1) {
+      await settle();
+      clock.fireAll();
+    }
+    expect(await resolved).toBe(url);
+    expect(caches.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['declares', true],
+    ['streams', false],
+  ])('a file that %s more than the media bound is not stored nor read whole', async (_name, declared) => {
+    const body = countedBody(MAX_MEDIA_BYTES + 1);
+    const headers: Record<string, string> = declared ? { 'Content-Length': String(MAX_MEDIA_BYTES + 1) } : {};
+    const { service, caches } = storeRig((u) =>
+      u === url ? new Response(body.stream, { headers }) : json({}),
+    );
+    expect(await service.media.resolveMediaUrlAsync(url, { imgVersion: 1 })).toBe(url);
+    expect(caches.entries.size).toBe(0);
+    expect(body.pulled()).toBeLessThanOrEqual(declared ? 64 * 1024 : MAX_MEDIA_BYTES + 64 * 1024);
   });
 });
 

@@ -1,7 +1,9 @@
 // The store pipeline as one owner: content loads (memo and one load in flight per locale), the
 // manifest sync that evicts vanished or changed media, the idle-time prefetch that publishes
 // stored then fresh content and fills the media cache, stopping when the language changes.
-import { createMediaCache, type MediaCache, type MediaCacheEnv } from './mediaCache.js';
+import { CLOUD_REQUEST_TIMEOUT_MS } from '../cloud/cloudRules.js';
+import { readJsonSafe, withDeadline } from '../cloud/cloudTransport.js';
+import { createMediaCache, deadlineTimers, type MediaCache, type MediaCacheEnv } from './mediaCache.js';
 import {
   absoluteMediaUrl,
   createContentBuilder,
@@ -9,6 +11,7 @@ import {
   readAdvertManifest,
   regionOf,
   saveAdvertManifest,
+  shownAdverts,
   toAdvertArray,
   fillPageContentPlaceholders,
   type AdvertItem,
@@ -95,12 +98,20 @@ function getCachedProductPageContent(ss: StoreServiceState, region: string): Sto
   return ss.builder.buildPageContentFromManifest(readAdvertManifest(storage(ss), region));
 }
 
-async function fetchAdvertList(ss: StoreServiceState, region: string): Promise<unknown> {
-  await ss.env.cloudReady?.();
-  const url = ss.env.cloudApiUrl(`/openapi/advert/list?region=${encodeURIComponent(region || 'CN')}`);
-  const response = await ss.env.fetch(url, { cache: 'no-store' });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.json();
+/** The advert list under the cloud's deadline (the wait for its address included), read bounded. */
+function fetchAdvertList(ss: StoreServiceState, region: string): Promise<unknown> {
+  return withDeadline(deadlineTimers(ss.env), CLOUD_REQUEST_TIMEOUT_MS, null, async (signal) => {
+    await ss.env.cloudReady?.();
+    const url = ss.env.cloudApiUrl(`/openapi/advert/list?region=${encodeURIComponent(region || 'CN')}`);
+    const response = await ss.env.fetch(url, { cache: 'no-store', signal });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${response.status}`);
+    }
+    const body = await readJsonSafe(response);
+    if (body === null) throw new Error('advert list unreadable');
+    return body;
+  });
 }
 
 function manifestItemMedia(
@@ -122,7 +133,7 @@ async function syncProductAdvertManifest(
   region: string,
   adverts: AdvertItem[],
 ): Promise<StorePageContent> {
-  const shown = adverts.filter((a) => String(a.status) === '1');
+  const shown = shownAdverts(adverts);
   const fresh: Record<string, AdvertManifestItem> = {};
   for (const a of shown) {
     const item = normalizeAdvertManifestItem(a);
@@ -167,11 +178,18 @@ function loadStorePageContent(ss: StoreServiceState, locale: unknown): Promise<S
   const key = typeof locale === 'string' ? locale : '';
   if (ss.memo?.locale === key) return Promise.resolve(ss.memo.result);
   if (ss.inFlight?.locale === key) return ss.inFlight.promise;
-  const promise = fetchStorePageContent(ss, key).then((result) => {
-    ss.memo = { locale: key, result };
-    if (ss.inFlight?.promise === promise) ss.inFlight = null;
-    return result;
-  });
+  const promise: Promise<StoreLoadResult> = fetchStorePageContent(ss, key).then(
+    (result) => {
+      ss.memo = { locale: key, result };
+      if (ss.inFlight?.promise === promise) ss.inFlight = null;
+      return result;
+    },
+    // A load that broke is not kept: the next call starts afresh instead of joining it.
+    () => {
+      if (ss.inFlight?.promise === promise) ss.inFlight = null;
+      return { content: fillPageContentPlaceholders(null), hadCache: false, syncOk: false };
+    },
+  );
   ss.inFlight = { locale: key, promise };
   return promise;
 }

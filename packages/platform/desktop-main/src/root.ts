@@ -34,6 +34,7 @@ import {
   type HostHandle,
 } from './startup.js';
 import { createTrayController } from './tray.js';
+import { createUserFiles } from './userFiles.js';
 import { createUpdateServices, type UpdateInjections } from './updates/updateServices.js';
 import { CONTENT_SECURITY_POLICY, createMainWindowController } from './window.js';
 import {
@@ -247,6 +248,7 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     handshake,
     readInstallerLocale: () => readInstallerLocale(platform, runCommand) ?? systemLocale(env),
     cloud,
+    userFiles: createUserFiles({ shell }),
   });
 
   const host = startLifecycle({

@@ -195,7 +195,13 @@ export function defaultCloudSeed(): CloudSeed {
         versions: [{ firmwareVersion: 'V18', releaseNotes: ['Transmitter battery report'] }],
       },
     ],
-    socialLinks: { CN: links('CN'), US: links('US'), DE: links('DE') },
+    // A list for the country of each of the ten page languages.
+    socialLinks: Object.fromEntries(
+      ['CN', 'US', 'RU', 'SA', 'PT', 'ES', 'DE', 'JP', 'FR', 'TR'].map((country) => [
+        country,
+        links(country),
+      ]),
+    ),
     websites: {
       CN: 'https://www.example.com/cn',
       US: 'https://www.example.com/us',

@@ -12,6 +12,7 @@ import type { HostInjections } from '@orlune/desktop-main/root';
 import type { HostServices, HostServicesContext } from '@orlune/desktop-main/services';
 import { createBehaviorSettings } from '@orlune/desktop-main/settings/behaviorSettings';
 import type { DesktopShell, ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
+import { createUserFiles } from '@orlune/desktop-main/userFiles';
 import { FakePage, FakeShell, type FakeShellOptions, type FakeWindow } from '../shell/fakeShell.js';
 
 export interface ChannelTableOptions {
@@ -93,6 +94,7 @@ export function wireChannelTable(
     readInstallerLocale: () => null,
     isMainWindowHidden: () => false,
     isMainWindowMaximized: () => options.maximized ?? false,
+    userFiles: createUserFiles({ shell }),
   });
 
   return services;

@@ -346,6 +346,7 @@ export class FakeShell implements DesktopShell {
       temp: '/fake/temp',
       appData: '/fake/appData',
       exe: '/fake/app/orlune.exe',
+      downloads: '/fake/home/Downloads',
       ...options.paths,
     };
     this.displays = options.displays ?? [

@@ -318,7 +318,6 @@ function buildFrame(frame: number): Rgb[] {
     const i = gridIndex(row, col);
     level[i] = Math.max(level[i]!, b);
   };
-  for (const [col, first, blues] of STREAKS[frame] ?? []) blues.forEach((b, k) => raise(first + k, col, b));
   const cores = BOLTS[frame] ?? [];
   for (const [row, col] of cores) {
     for (let d = 1; d <= GLOW_FALL.length; d++) {
@@ -327,6 +326,12 @@ function buildFrame(frame: number): Rgb[] {
       raise(row, col - d, b);
       raise(row, col + d, b);
     }
+  }
+  // A streak or channel holds its own blue, also where a bolt's glow runs into it.
+  for (const [col, first, blues] of STREAKS[frame] ?? []) {
+    blues.forEach((b, k) => {
+      if (first + k < ROWS) level[gridIndex(first + k, col)] = b;
+    });
   }
   for (const [row, col, b] of DRAWN[frame] ?? []) level[gridIndex(row, col)] = b;
   const cells = level.map((b) => blue(b));

@@ -17,7 +17,7 @@ const CENTRE_Y = 4.6;
 const STROKE_HALF_WIDTH = 0.9;
 const START_DEG = 58;
 const STEP_DEG = 6;
-const SAMPLES = 6;
+const SAMPLES = 16;
 
 const lit = (a: number): Rgb => [
   Math.round(BACKGROUND[0] + (PEAK[0] - BACKGROUND[0]) * a),
@@ -26,18 +26,25 @@ const lit = (a: number): Rgb => [
 ];
 const green = (g: number): Rgb => lit((g - BACKGROUND[1]) / (PEAK[1] - BACKGROUND[1]));
 
-/** Share of a cell that the stroke covers: a ray from the centre with a round end there. */
+/** Distance of a point (from the centre) to the stroke's middle line: a ray with a round end at the centre. */
+function strokeDistance(x: number, y: number, dx: number, dy: number): number {
+  return x * dx + y * dy >= 0 ? Math.abs(x * dy - y * dx) : Math.hypot(x, y);
+}
+// Half a cell's diagonal: a cell whose middle is further than this past the stroke's edge is dark.
+const CELL_REACH = Math.hypot(0.5, ROW_HEIGHT / 2);
+
+/** Share of a cell that the stroke covers. */
 function coverage(row: number, col: number, angleDeg: number): number {
   const dx = Math.cos((angleDeg * Math.PI) / 180);
   const dy = Math.sin((angleDeg * Math.PI) / 180);
+  if (strokeDistance(col - CENTRE_X, ROW_HEIGHT * row - CENTRE_Y, dx, dy) > STROKE_HALF_WIDTH + CELL_REACH)
+    return 0;
   let inside = 0;
   for (let i = 0; i < SAMPLES; i++) {
     for (let j = 0; j < SAMPLES; j++) {
       const x = col - 0.5 + (i + 0.5) / SAMPLES - CENTRE_X;
       const y = ROW_HEIGHT * (row - 0.5 + (j + 0.5) / SAMPLES) - CENTRE_Y;
-      const along = x * dx + y * dy;
-      const distance = along >= 0 ? Math.abs(x * dy - y * dx) : Math.hypot(x, y);
-      if (distance <= STROKE_HALF_WIDTH) inside++;
+      if (strokeDistance(x, y, dx, dy) <= STROKE_HALF_WIDTH) inside++;
     }
   }
   return inside / (SAMPLES * SAMPLES);
@@ -95,74 +102,82 @@ function echoAt(frame: number): EchoCells {
   });
 }
 
-// The glow of the hub cells while the line is away from them: [row, column, green by frame].
-const HUB: readonly (readonly [number, number, (frame: number) => number])[] = [
-  [2, 10, (f) => (f <= 15 ? 120 : f <= 19 ? 120 + (f - 15) : f <= 30 ? 124 : 120)],
-  [2, 11, (f) => [61, 60, 59][f] ?? 58],
-  [2, 9, (f) => (f < 8 ? 28 : 23)],
-  [3, 11, (f) => (f === 13 || f === 14 ? 89 : f >= 16 && f <= 20 ? 87 : 23)],
-  [3, 10, () => 176],
+const LAST_DRAWN_FRAME = 20;
+
+// The glow of the hub cells while the line is away from them: [row, column, colour by frame, and
+// the frames in which that glow stands whatever the stroke's edge gives].
+const HUB: readonly (readonly [number, number, (frame: number) => Rgb, (frame: number) => boolean])[] = [
+  [2, 10, (f) => [0, f <= 15 ? 120 : f <= 19 ? 120 + (f - 15) : f <= 30 ? 124 : 120, 20], (f) => f <= 19],
+  [2, 11, (f) => green([61, 60, 59][f] ?? 58), (f) => f <= LAST_DRAWN_FRAME],
+  [2, 9, (f) => green(f < 8 ? 28 : 23), (f) => f < 8],
+  [
+    3,
+    11,
+    (f) => green(f === 13 || f === 14 ? 89 : f >= 16 && f <= 20 ? 87 : 23),
+    (f) => f === 13 || f === 14 || (f >= 16 && f <= 20),
+  ],
+  [3, 10, () => green(176), () => false],
 ];
 const MARK_CELL = gridIndex(0, 13);
 const MARK: Rgb = [1, 24, 5];
-const LAST_DRAWN_FRAME = 20;
 
-// Cells as drawn: frame, then [row, column, green].
-const DRAWN: Readonly<Record<number, readonly (readonly [number, number, number])[]>> = {
+// Cells as drawn: frame, then [row, column, colour].
+const DRAWN: Readonly<Record<number, readonly (readonly [number, number, Rgb])[]>> = {
   0: [
-    [2, 9, 28],
-    [2, 10, 120],
-    [2, 11, 61],
-    [3, 9, 38],
-    [3, 10, 237],
-    [3, 11, 243],
-    [3, 12, 59],
-    [4, 10, 45],
-    [4, 11, 210],
-    [4, 12, 246],
-    [4, 13, 65],
-    [5, 11, 28],
-    [5, 12, 203],
-    [5, 13, 249],
-    [5, 14, 72],
+    [2, 9, green(28)],
+    [2, 10, green(120)],
+    [2, 11, green(61)],
+    [3, 9, green(38)],
+    [3, 10, green(237)],
+    [3, 11, green(243)],
+    [3, 12, green(59)],
+    [4, 10, green(45)],
+    [4, 11, green(210)],
+    [4, 12, green(246)],
+    [4, 13, green(65)],
+    [5, 11, green(28)],
+    [5, 12, green(203)],
+    [5, 13, green(249)],
+    [5, 14, green(72)],
   ],
   5: [
-    [3, 10, 255],
-    [4, 10, 255],
-    [5, 10, 255],
-    [3, 11, 168],
-    [4, 11, 184],
-    [5, 11, 200],
+    [3, 10, green(255)],
+    [4, 10, green(255)],
+    [5, 10, green(255)],
+    [3, 11, green(168)],
+    [4, 11, green(184)],
+    [5, 11, green(200)],
   ],
   6: [
-    [3, 10, 255],
-    [4, 10, 255],
-    [5, 10, 255],
+    [3, 10, green(255)],
+    [4, 10, green(255)],
+    [5, 10, green(255)],
   ],
   10: [
-    [3, 9, 180],
-    [4, 8, 153],
-    [4, 9, 255],
-    [5, 8, 255],
+    [3, 9, green(180)],
+    [4, 8, green(153)],
+    [4, 9, green(255)],
+    [5, 8, green(255)],
+    // short of the line's brightest: the stroke only grazes it
+    [5, 7, green(135)],
   ],
   15: [
-    [3, 8, 180],
-    [3, 9, 253],
-    [4, 5, 164],
-    [4, 6, 248],
-    [4, 7, 237],
-    [4, 8, 144],
-    [5, 2, 148],
-    [5, 3, 228],
-    [5, 4, 246],
-    [5, 5, 161],
+    [3, 8, green(180)],
+    [3, 9, green(253)],
+    [4, 5, green(164)],
+    [4, 6, green(248)],
+    [4, 7, green(237)],
+    [4, 8, green(144)],
+    [5, 2, green(148)],
+    [5, 3, [0, 228, 37]],
+    [5, 4, green(246)],
+    [5, 5, [0, 161, 26]],
   ],
-  20: [
-    [2, 0, 74],
-    [2, 9, 121],
-    [3, 0, 230],
-    [3, 9, 184],
-  ],
+  // the line lies along row 3, falling evenly to the centre, with row 2 rising beside it
+  20: Array.from({ length: 10 }, (_, c) => [
+    [2, c, green(Math.round(74 + (47 * c) / 9))] as const,
+    [3, c, green(Math.round(230 - (46 * c) / 9))] as const,
+  ]).flat(),
 };
 
 function buildFrame(frame: number): Rgb[] {
@@ -174,13 +189,14 @@ function buildFrame(frame: number): Rgb[] {
       cells.push(frame === 0 || a === 0 ? BACKGROUND : lit(a));
     }
   }
-  for (const [row, col, glow] of HUB) {
+  for (const [row, col, glow, holds] of HUB) {
     const i = gridIndex(row, col);
-    if (cells[i]![1] < glow(frame)) cells[i] = green(glow(frame));
+    const c = glow(frame);
+    if (holds(frame) || cells[i]![1] < c[1]) cells[i] = c;
   }
   // While the line points down, the top rows stay dark.
   if (frame <= LAST_DRAWN_FRAME) for (let i = 0; i < 2 * COLS; i++) cells[i] = BACKGROUND;
-  for (const [row, col, g] of DRAWN[frame] ?? []) cells[gridIndex(row, col)] = green(g);
+  for (const [row, col, c] of DRAWN[frame] ?? []) cells[gridIndex(row, col)] = c;
   for (const [row, col, c] of echoAt(frame)) cells[gridIndex(row, col)] = [c[0], c[1], c[2]];
   cells[MARK_CELL] = MARK;
   return cells.map((c) => [c[0], c[1], c[2]] as Rgb);

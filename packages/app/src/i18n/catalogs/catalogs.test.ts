@@ -1,12 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '../../config/messages/index.js';
 import { eqPageMessagesByLocale, eqPreMessagesByLocale } from '../../standins/eq.js';
-import { EN_MESSAGES } from '../baseCatalogs.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../baseCatalogs.js';
 import { LOCALE_LOADERS, createAppI18n, createLocaleLoading, type LocaleSources } from '../locale.js';
 import type { MessageCatalog } from '../messageCatalog.js';
 import { readMessageSyntax } from '../messageSyntax.js';
 import { CATALOG_KEYS } from './catalogKeys.js';
+import {
+  APOSTROPHE_KEYS,
+  ENGLISH_KEPT,
+  FIXED_TEXTS,
+  HELD_PHRASES,
+  SHOWN_TEXTS,
+} from './fixedTexts.fixture.js';
 
+const words = (text: string): string[] => text.split(/\s+/).filter(Boolean);
 const ENGLISH: MessageCatalog = { ...DEVICE_CONFIG_MESSAGES.en, ...EN_MESSAGES };
 
 // The placeholder names of every key that has any; all other keys have none.
@@ -61,147 +69,214 @@ const SHOWN_KEYS = CATALOG_KEYS.filter(
     key !== 'lightingControlPlaceholder',
 );
 
-const SAME_IN_ALL = [
-  'appUpdateProgressDetail',
-  'feedbackCharCount',
-  'feedbackFileCount',
-  'cfgPc',
-  'cfgvr42DistNear',
-  'cfgvr42DistNear1',
-  'cfgvr42DistMid',
-  'cfgvr42DistMid1',
-  'cfgvr42DistFar',
-  'cfgvr42DistFar1',
-  'ut7AxisX',
-  'ut7AxisY',
-  'settingsFirmwareNewBadge',
-];
+// Texts of counters and units only, the same in every language.
+const SAME_IN_ALL = ['appUpdateProgressDetail', 'feedbackCharCount', 'feedbackFileCount'];
+
+type Catalog = Readonly<Record<string, string>>;
 
 interface LocaleRules {
-  /** Shown keys whose text is the English one, beyond the ones all catalogs share. */
-  sameAsEnglish: string[];
   /** Keys whose text holds a line break. */
   lineBreaks: string[];
   /** Keys whose text ends in a space for the value the screen writes after it. */
   trailingSpaces?: string[];
+  /** Whether the English texts are kept only among the keys a screen shows from the catalog. */
+  keptAmongShown?: boolean;
   /** Texts breaking a writing rule of the language, as "key: reason". */
   faults?: (key: string, text: string) => string | null;
+  /** Rules over the whole catalog (which keys hold a sign, how texts end against English). */
+  catalogFaults?: (catalog: Catalog) => string[];
 }
 
+const keysWith = (catalog: Catalog, pattern: RegExp): string[] =>
+  Object.keys(catalog)
+    .filter((key) => pattern.test(catalog[key]!))
+    .sort();
+const sorted = (list: readonly string[]): string[] => [...list].sort();
+
+/** The keys whose set of holders differs from the expected one, as one fault line. */
+function holders(catalog: Catalog, what: string, pattern: RegExp, expected: readonly string[]): string[] {
+  const found = keysWith(catalog, pattern);
+  const want = sorted(expected);
+  const extra = found.filter((key) => !want.includes(key));
+  const missing = want.filter((key) => !found.includes(key));
+  return extra.length || missing.length ? [`${what}: extra ${extra.join()} missing ${missing.join()}`] : [];
+}
+
+const END_MARKS: Readonly<Record<string, string>> = {
+  '.': '.',
+  '。': '.',
+  '!': '!',
+  '！': '!',
+  '?': '?',
+  '？': '?',
+  ':': ':',
+  ')': ')',
+};
+function endMark(text: string): string {
+  const trimmed = text.trimEnd();
+  if (/(…|\.\.\.)$/.test(trimmed)) return '…';
+  return END_MARKS[trimmed.slice(-1)] ?? '';
+}
+
+// The four long placeholders of the feedback form end in three full stops in every catalog.
+const FEEDBACK_PLACEHOLDERS = words(`feedbackDescriptionPlaceholder feedbackProblemDescPlaceholder
+  feedbackReproStepsPlaceholder feedbackSuggestionDescPlaceholder`);
+
+/**
+ * Shown keys whose text ends with another mark than English, of the marks given; not the keys in
+ * `except`, those whose text is fixed, nor the feedback placeholders.
+ */
+function endsUnlikeEnglish(
+  catalog: Catalog,
+  locale: string,
+  marks: string,
+  except: readonly string[],
+): string[] {
+  const mark = (text: string) => (marks.includes(endMark(text)) ? endMark(text) : '');
+  const skipped = [...except, ...FEEDBACK_PLACEHOLDERS, ...Object.keys(FIXED_TEXTS[locale]!)];
+  return SHOWN_KEYS.filter(
+    (key) => key in ENGLISH && !skipped.includes(key) && mark(catalog[key]!) !== mark(ENGLISH[key]!),
+  ).map((key) => `${key}: ends "${mark(catalog[key]!)}" where English ends "${mark(ENGLISH[key]!)}"`);
+}
+
+/** Keys whose English text holds the sign but whose catalog text does not, or the other way. */
+function signAsEnglish(catalog: Catalog, what: string, pattern: RegExp, among: readonly string[]): string[] {
+  return among
+    .filter((key) => key in ENGLISH && !FEEDBACK_PLACEHOLDERS.includes(key))
+    .filter((key) => pattern.test(catalog[key]!) !== pattern.test(ENGLISH[key]!))
+    .map((key) => `${key}: ${what} unlike English`);
+}
+
+const MODEL_FAMILY =
+  /^(cfgQA5|cfgVR42|cfgvr42Dist|cfgVR7|cfgEV4PRO|cfgWF2|cfgN21|cfgN26|cfgN29|cfgN5c|ut7|vr42light)/;
+// Simplified Chinese characters that Japanese writes otherwise.
+const SIMPLIFIED = /[设备连录开关进选择这认时间击么们发现见话说读语调试传输线实显]/;
+const RU_MODEL_MUTES =
+  words(`cfgVR42HeadMute cfgVR42MicMute cfgVR7HeadMute cfgVR7MicMute cfgEV4PROHeadphoneMute
+  cfgEV4PROMicMute cfgN26MicMute cfgN26HeadPhoneMute cfgN29HeadphoneMute cfgN29MicMute cfgWF2MicMute cfgWF2HeadMute
+  cfgWF2HeadphoneMute cfgWF2AUXMute`);
+
+// The maker's brand is in lower case in these texts and in capitals in every other.
+const LOWER_BRAND = words(`connectDevice connectTip productExplore maincontrol_toptitle settingsCopyright
+  settingsOfficialSite`);
+const wrongBrandCase = (key: string, text: string): boolean =>
+  LOWER_BRAND.includes(key) ? /ORLUNE/.test(text) : /orlune/.test(text);
+
 const RULES: Readonly<Record<string, LocaleRules>> = {
-  de: {
-    sameAsEnglish: [
-      'settingsOfficialSite',
-      'cfgQA5Stereo',
-      'cfgVR4248v',
-      'cfgGainTitleAuto',
-      'cfgMonitorOutGuidePodcastTitle',
-      'cfgMono',
-      'cfgPause',
-      'cfgSafetyTrack',
-      'cfgStereo',
-      'cfgVoiceBaby',
-      'cfgVoiceMonster',
-      'feedback',
-      'feedbackTitle',
-      'lightingEffectRadar',
-      'productPause',
-      'closePromptConfirm',
-      'settingsTipOk',
-      'duResultVersion',
-    ],
-    lineBreaks: [],
-  },
-  es: {
-    sameAsEnglish: [
-      'settingsOfficialSite',
-      'cfgVR4248v',
-      'cfgMonitorOutGuidePodcastTitle',
-      'cfgMono',
-      'cfgVoiceRobot',
-      'feedbackContactNo',
-      'lightingCustomColorN',
-      'lightingEffectRadar',
-    ],
-    lineBreaks: ['cfgChannelModeDualTip'],
-  },
+  de: { lineBreaks: [], keptAmongShown: true },
+  es: { lineBreaks: ['cfgChannelModeDualTip'], keptAmongShown: true },
   fr: {
-    sameAsEnglish: [
-      'settingsOfficialSite',
-      'cfgVR4248v',
-      'cfgEV4PROMode',
-      'cfgN26Mode',
-      'cfgWF2Mode',
-      'cfgMonitorOutGuidePodcastTitle',
-      'cfgMono',
-      'cfgPause',
-      'productPause',
-      'cfgVoiceRobot',
-      'feedbackDescriptionLabel',
-      'productVideoVolume',
-      'closePromptConfirm',
-      'settingsTipOk',
-      'feedback',
-      'lightingEffectRadar',
-    ],
     lineBreaks: ['cfgChannelModeDualTip'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (key === 'settingsOfficialSite') return null;
       if (/[^ ][:?!;]|[\u00a0\u202f]/.test(text)) return 'no plain space before : ? ! ;';
-      if (/«(?! )|(?<! )»|"/.test(text)) return 'quotation marks';
+      if (/«(?! )|(?<! )»|["“”„]/.test(text)) return 'quotation marks';
       if (text.includes("'") && text.includes('\u2019')) return 'mixed apostrophes';
+      if (text.includes('...') && !/^feedback\w+Placeholder$/.test(key)) return 'three full stops';
+      if (/…./.test(text)) return 'ellipsis before the end';
+      if (/(?<!\p{L})(tu|toi|ton|ta|tes)(?!\p{L})/iu.test(text)) return 'familiar address';
+      const lowerStart = ['connectTip', 'maincontrol_process_placeholder', 'eqDb'];
+      if (/^\p{Ll}/u.test(text) && !lowerStart.includes(key)) return 'lower-case start';
+      if (/^cfg\w*(Game|Movie|Music)$/.test(key) && /^Mode \p{Ll}/u.test(text))
+        return 'mode name in lower case';
+      if (text.replace(/YL4 2\.4G/g, '').includes('2.4')) return 'decimal point in 2,4';
+      if (/48 V|\dMB|\d MB/.test(text)) return 'unit';
+      if (/^(firmwareGate|singleDeviceGuard)/.test(key) && /firmware/i.test(text))
+        return 'firmware for micrologiciel';
+      if (/^(firmwareUpdate_|settingsFirmware|du)/.test(key) && /micrologiciel/.test(text))
+        return 'micrologiciel for firmware';
+      if (/^settingsFirmware/.test(key) && /(mise|mettre) à jour/i.test(text))
+        return 'mise à jour on the firmware card';
+      if (/^(appUpdate|firmwareGate|du)/.test(key) && /(mise|mettre) à niveau/i.test(text))
+        return 'mise à niveau';
+      return null;
+    },
+    catalogFaults: (catalog) => [
+      ...holders(catalog, 'typographic apostrophe', /\u2019/, APOSTROPHE_KEYS.frTypographic),
+      ...endsUnlikeEnglish(catalog, 'fr', '.!?…', [
+        'settingsFactorySubtitle',
+        'settingsResetModalTitle',
+        'settingsCopyright',
+        'settingsOfficialSite',
+      ]),
+    ],
+  },
+  pt: {
+    lineBreaks: ['cfgChannelModeDualTip'],
+    faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
+      if (text.includes('"')) return 'straight double quote';
+      if (/[“”]/.test(text) && key !== 'appUpdateProgressCloseHint') return 'curly double quote';
+      if (/por favor/i.test(text)) return 'says please';
+      if (/\s:/.test(text)) return 'space before a colon';
       if (text.includes('...') && !/^feedback\w+Placeholder$/.test(key)) return 'three full stops';
       return null;
     },
-  },
-  pt: {
-    sameAsEnglish: [
-      'settingsOfficialSite',
-      'cfgVR4248v',
-      'cfgMonitorOutGuidePodcastTitle',
-      'cfgMono',
-      'closePromptConfirm',
-      'settingsTipOk',
-      'feedback',
-      'feedbackTitle',
-      'lightingEffectRadar',
-      'productSlide',
-      'productVideoVolume',
+    catalogFaults: (catalog) => [
+      ...endsUnlikeEnglish(catalog, 'pt', '.!?…:', [
+        'settingsFactorySubtitle',
+        'settingsCloseTitle',
+        'vr42lightIsUnderControl',
+        'settingsResetModalTitle',
+        'settingsOfficialSite',
+      ]),
+      ...signAsEnglish(catalog, 'ellipsis', /…$/, CATALOG_KEYS),
     ],
-    lineBreaks: ['cfgChannelModeDualTip'],
-    faults: (_key, text) => {
-      if (text.includes('"')) return 'straight double quote';
-      if (/por favor/i.test(text)) return 'says please';
-      return null;
-    },
   },
   ru: {
-    sameAsEnglish: [],
     lineBreaks: ['cfgChannelModeDualTip'],
     trailingSpaces: ['settingsFwDetectedLatest'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (/Hz|\d %|["'“”’]/.test(text.replace(/\{percent\}%/g, '')))
         return 'Latin hertz, blank before % or a quotation mark';
       if (/^(closePromptConfirm|settingsTipOk|maincontrol_confirm)$/.test(key) && text !== 'ОК')
         return 'confirm is not the Cyrillic ОК';
-      if (/Пожалуйста/.test(text) && !/PleaseSelect$|^maincontrol_pleaseselectdevice$/i.test(key))
+      if (
+        /Пожалуйста/.test(text) &&
+        !/PleaseSelect$|^cfglanlyplease$|^maincontrol_pleaseselectdevice$/i.test(key)
+      )
         return 'please outside a selection prompt';
+      if (/(?<!\p{L})(ты|тебя|тебе|твой|твоя|твои|твоё)(?!\p{L})/iu.test(text)) return 'familiar address';
+      if (/(?<![.!?]\s|^)(Вы|Вас|Вам|Ваш\p{L}*)(?!\p{L})/u.test(text))
+        return 'capital pronoun inside a sentence';
+      if (/(?<!\p{L})еще(?!\p{L})/iu.test(text) && text !== 'Есть еще вопросы?') return 'е for ё';
+      if (/подключен(?!\p{L})|приемник|прошел(?!\p{L})/iu.test(text)) return 'е for ё';
+      if (/\S—|—\S/.test(text)) return 'em dash without blanks';
+      if (/(?<!\d)–|–(?!\d)/.test(text)) return 'en dash outside a number range';
+      if (/\d-\d/.test(text.replace(/\d+-\d+cm|2-4 /g, ''))) return 'hyphen in a number range';
+      if (/MB|т\.д\.|напр\.:(?! )/.test(text)) return 'unit or abbreviation';
+      if (/2,4/.test(text) && key !== 'settingsFwMicWiredHint') return 'decimal comma in 2.4G';
+      if (/освещени/i.test(text) && text !== 'Предустановленное освещение') return 'освещение for подсветка';
+      if (RU_MODEL_MUTES.includes(key) && !text.startsWith('Выключение '))
+        return 'mute switch is not Выключение …';
       return null;
     },
+    catalogFaults: (catalog) => [
+      ...endsUnlikeEnglish(catalog, 'ru', '.', [
+        'vr42lightIsUnderControl',
+        'deviceDisconnectedTip',
+        'settingsFactorySubtitle',
+        'settingsResetModalBody',
+        'settingsOfficialSite',
+      ]),
+      ...holders(catalog, 'guillemets', /«/, [
+        'appUpdateProgressCloseHint',
+        'cfgMonitorOutGuideDubBody',
+        'cfgMonitorOutGuidePodcastBody',
+        'maincontrol_select_output_before_drag',
+        'cfgLightingModeLockedTip',
+      ]),
+      ...(keysWith(catalog, /!/).length === 3 && catalog.settingsFirmwareFoundNew!.endsWith('!')
+        ? []
+        : [`exclamation marks in ${keysWith(catalog, /!/).join()}`]),
+    ],
   },
   tr: {
-    sameAsEnglish: [
-      'settingsOfficialSite',
-      'cfgVR4248v',
-      'cfgMono',
-      'cfgStereo',
-      'cfgQA5Stereo',
-      'cfgMonitorOutGuidePodcastTitle',
-      'cfgVoiceRobot',
-      'lightingEffectRadar',
-    ],
     lineBreaks: ['cfgChannelModeDualTip'],
     faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (/["“”\u0307]/.test(text)) return 'double quote or combining dot';
       // Dotted and dotless i keep their own capitals.
       const fixed: Record<string, string> = {
@@ -210,29 +285,84 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
         closePromptCancel: 'İptal',
         deviceLightControl: 'Işık kontrolü',
       };
-      return key in fixed && text !== fixed[key] ? `not ${fixed[key]}` : null;
+      if (key in fixed && text !== fixed[key]) return `not ${fixed[key]}`;
+      if (/(?=\p{L})\P{Script=Latin}/u.test(text)) return 'a letter outside the Latin script';
+      if (/\}['’\p{L}]/u.test(text)) return 'suffix after a placeholder';
+      if (/\S(mı|mi|mu|mü)\?/.test(text)) return 'question particle joined';
+      if (/\s…/.test(text)) return 'ellipsis apart from its word';
+      if (text.includes('...') && !/^feedback\w+Placeholder$/.test(key)) return 'three full stops';
+      if (/\dMB|–|\d - \d/.test(text)) return 'unit or range';
+      return null;
     },
+    catalogFaults: (catalog) => [
+      ...holders(catalog, 'straight apostrophe', /'/, APOSTROPHE_KEYS.trStraight),
+      ...holders(catalog, 'typographic apostrophe', /\u2019/, APOSTROPHE_KEYS.trTypographic),
+      ...endsUnlikeEnglish(catalog, 'tr', '.!?…:)', [
+        'vr42lightIsUnderControl',
+        'settingsFactorySubtitle',
+        'settingsCloseTitle',
+        'feedbackPrivacyPrefix',
+        'settingsCloseTray',
+        'appUpdateProgressPercent',
+        'settingsResetModalTitle',
+        'settingsOfficialSite',
+      ]),
+      ...(keysWith(catalog, /!/).length === 4
+        ? []
+        : [`exclamation marks in ${keysWith(catalog, /!/).join()}`]),
+    ],
   },
   ja: {
-    sameAsEnglish: [
-      'settingsOfficialSite',
-      'cfgVR4248v',
-      'closePromptConfirm',
-      'settingsTipOk',
-      'lightingEffectLightning',
-    ],
     lineBreaks: ['cfgChannelModeDualTip', 'lightingWirelessUnsupportedTip'],
     trailingSpaces: ['settingsFwDetectedLatest'],
-    faults: (_key, text) => {
+    faults: (key, text) => {
+      if (wrongBrandCase(key, text)) return 'brand case';
       if (/[\uff61-\uff9f]/.test(text)) return 'half-width katakana';
       if (/[\uff10-\uff19\uff21-\uff3a\uff41-\uff5a\u3000]|[,，"“”?!]/.test(text))
         return 'full-width Latin, ideographic space or Western punctuation';
+      if (SIMPLIFIED.test(text)) return 'simplified Chinese character';
+      if (text.includes('ヘッドホン')) return 'ヘッドホン for ヘッドフォン';
+      if (
+        /(インストーラ|レシーバ|モニタ|フィルタ|イコライザ|コンピュータ|ユーザ|ミキサ|インジケータ)(?![ーリ])/.test(
+          text,
+        )
+      )
+        return 'loan word without its long vowel';
+      if (/ウエア|機器|装置|ボリューム|送信機|受信機/.test(text)) return 'word choice';
+      if (/(?<![A-Za-z])(ON|OFF)(?![A-Za-z])/.test(text)) return 'ON or OFF in Latin';
+      if (/(だ|である|する)。/.test(text)) return 'plain form';
+      if (/ LED|LED /.test(text)) return 'space beside LED';
+      if (
+        MODEL_FAMILY.test(key) &&
+        key !== 'ut7GoToLightingPageTip' &&
+        /QA5|VR\d|EV4|WF2|N2\d|N5C|UT7|YL4/i.test(text)
+      )
+        return 'model name in a model-family text';
+      const halfColons =
+        /^(settings|appUpdate|firmwareUpdate_|maincontrol_)/.test(key) || key === 'cfgChannelModeDualTip';
+      const fullColons = /^(feedback|lighting|du|firmwareGate)/.test(key) || key === 'cfgGainRangeHelp';
+      if (halfColons && text.includes('：')) return 'full-width colon';
+      if (fullColons && text.includes(':')) return 'half-width colon';
+      if (key !== 'settingsOfficialSite' && /:(?! |$)/.test(text)) return 'half-width colon without a space';
+      if (/^(appUpdateInstall_|firmwareUpdate_)/.test(key) && !/(\{detail\}|。)$/.test(text))
+        return 'failure message without its final 。';
+      if (/^(feedback|step\d)/.test(key) && text.endsWith('。')) return 'final 。 in a form text';
+      if (
+        /^(firmwareGate|singleDeviceGuard|settingsFwMicWiredHint)/.test(key) &&
+        /アップグレード|アップデート/.test(text)
+      )
+        return 'update is 更新';
+      if (!/^du/.test(key) && text.includes('アップデート')) return 'アップデート outside the recovery page';
       return null;
     },
+    catalogFaults: (catalog) => [
+      ...signAsEnglish(catalog, 'ellipsis', /…/, CATALOG_KEYS),
+      ...holders(catalog, 'three full stops', /\.\.\./, FEEDBACK_PLACEHOLDERS),
+    ],
   },
   ar: {
-    sameAsEnglish: ['settingsOfficialSite'],
     lineBreaks: [],
+    keptAmongShown: true,
     faults: (key, text) => {
       // Placeholders stand in the Arabic sentence as they are: no direction marks around them and
       // no Western comma or question mark beside Arabic words.
@@ -248,6 +378,27 @@ const RULES: Readonly<Record<string, LocaleRules>> = {
 
 const LOCALES = Object.keys(RULES);
 
+/** Names every catalog gives: the maker, the desktop application and the models. */
+function namedPhrases(locale: string): Record<string, readonly string[]> {
+  const application = 'ORLUNE Tether';
+  const percentSpace = locale === 'de' || locale === 'es' ? ' ' : '';
+  return {
+    connectTip: ['orlune Tether'],
+    appUpdateInstall_not_desktop: [application],
+    firmwareUpdate_not_desktop: [application],
+    settingsSoftwareNotDesktop: [application],
+    cfgWirelessNoMic: ['YL4'],
+    lightingWirelessUnsupportedTip: ['YL4'],
+    ut7GoToLightingPageTip: ['UT7'],
+    ...(['ar', 'de', 'es'].includes(locale)
+      ? {
+          appUpdateProgressPercent: [`{percent}${percentSpace}%`],
+          settingsFirmwareUpgradingPercent: ['{percent}%'],
+        }
+      : {}),
+  };
+}
+
 describe('catalog key list', () => {
   it('holds each key once, and English agrees on the placeholders of every key it has', () => {
     expect(new Set(CATALOG_KEYS).size).toBe(CATALOG_KEYS.length);
@@ -256,6 +407,27 @@ describe('catalog key list', () => {
         key in ENGLISH && readMessageSyntax(ENGLISH[key]!).placeholders.join() !== (PLACEHOLDERS[key] ?? ''),
     );
     expect(differing).toEqual([]);
+  });
+});
+
+/** "key: text" for every expected text the table does not hold as given. */
+function unlike(table: Catalog, expected: Catalog): string[] {
+  return Object.entries(expected)
+    .filter(([key, text]) => table[key] !== text)
+    .map(([key]) => `${key}: ${JSON.stringify(table[key])}`);
+}
+
+describe('base catalogs', () => {
+  it('English holds its fixed texts, the desktop application named in the update texts', () => {
+    expect(unlike(EN_MESSAGES, FIXED_TEXTS.en!)).toEqual([]);
+  });
+
+  it('Chinese holds its fixed texts and names the desktop application where the update needs it', () => {
+    expect(unlike(ZH_MESSAGES, FIXED_TEXTS.zh!)).toEqual([]);
+    const missing = Object.entries(HELD_PHRASES.zh!).flatMap(([key, phrases]) =>
+      phrases.filter((phrase) => !ZH_MESSAGES[key]!.includes(phrase)).map((phrase) => `${key}: ${phrase}`),
+    );
+    expect(missing).toEqual([]);
   });
 });
 
@@ -294,13 +466,29 @@ describe.each(LOCALES)('%s catalog', (locale) => {
     const trailing = rules.trailingSpaces ?? ['feedbackPrivacyPrefix', 'settingsFwDetectedLatest'];
     expect(edged.map(([key]) => key)).toEqual(trailing);
     for (const key of trailing) expect(module.default[key]).toMatch(/\S $/);
+    expect(
+      texts.filter(([, text]) => /[\t\r\u0000-\u0009\u000b-\u001f]/.test(text)).map(([key]) => key),
+    ).toEqual([]);
   });
 
-  it('keeps the English text exactly on its listed keys and translates every other shown key', () => {
-    const same = SHOWN_KEYS.filter((key) => module.default[key] === ENGLISH[key]);
-    expect(same.sort()).toEqual(
-      [...SAME_IN_ALL, ...rules.sameAsEnglish].filter((key) => key in ENGLISH).sort(),
+  it('holds the texts that stand as they are, and the names and phrases its texts cite', () => {
+    expect(unlike(module.default, FIXED_TEXTS[locale]!)).toEqual([]);
+    const phrases = { ...namedPhrases(locale), ...HELD_PHRASES[locale] };
+    const missing = Object.entries(phrases).flatMap(([key, held]) =>
+      held.filter((phrase) => !module.default[key]!.includes(phrase)).map((phrase) => `${key}: ${phrase}`),
     );
+    expect(missing).toEqual([]);
+  });
+
+  it('keeps the English text exactly on its listed keys and translates every other key', () => {
+    // A key whose fixed text differs from the English base's (a game title, a word English puts
+    // otherwise) is checked by the fixed texts alone.
+    const fixed = FIXED_TEXTS[locale]!;
+    const among = (rules.keptAmongShown ? SHOWN_KEYS : CATALOG_KEYS).filter(
+      (key) => key in ENGLISH && !(key in fixed && fixed[key] !== ENGLISH[key]),
+    );
+    const same = among.filter((key) => module.default[key] === ENGLISH[key]);
+    expect(same.sort()).toEqual(among.filter((key) => ENGLISH_KEPT[locale]!.includes(key)).sort());
   });
 
   it('follows the writing rules of the language', () => {
@@ -308,7 +496,7 @@ describe.each(LOCALES)('%s catalog', (locale) => {
       const fault = rules.faults?.(key, text);
       return fault ? [`${key}: ${fault}`] : [];
     });
-    expect(faults).toEqual([]);
+    expect([...faults, ...(rules.catalogFaults?.(module.default) ?? [])]).toEqual([]);
   });
 
   it('shows through the merged tables with the configuration and EQ tables on top', async () => {
@@ -333,5 +521,7 @@ describe.each(LOCALES)('%s catalog', (locale) => {
     expect(t('firmwareUpdate_burn_exited_early')).toBe(EN_MESSAGES.firmwareUpdate_burn_exited_early);
     expect(t('feedbackCharCount', { count: 3, max: 50 })).toBe('3/50');
     expect(t('appUpdateProgressPercent', { percent: 40 })).toMatch(/40 ?%|%40/);
+    const merged = i18n.global.getLocaleMessage(locale) as Catalog;
+    expect(unlike(merged, SHOWN_TEXTS[locale] ?? {})).toEqual([]);
   });
 });

@@ -84,7 +84,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgN21Subtitle: 'Gaming headset',
   cfgHeadsetSubtitleGaming: 'Gaming headset',
   cfgHeadsetSubtitleMonitoring: 'Monitoring headset',
-  cfgN29_48v: '48V phantom power',
+  cfgN29_48v: '48V',
   cfgN29NoiseReduction: 'Noise reduction',
   cfgN29HeadphoneMute: 'Headphone mute',
   cfgN29MicMute: 'Microphone mute',
@@ -106,7 +106,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgN26MixVolume: 'Mix volume',
   cfgN26on: 'On',
   cfgN26off: 'Off',
-  cfgN2648v: '48V phantom power',
+  cfgN2648v: '48v',
   cfgN26MicMute: 'Microphone mute',
   cfgN26HeadPhoneMute: 'Headphone mute',
   cfgN26LightSwitch: 'Light switch',
@@ -141,7 +141,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgMonitorMute: 'Mute headphones',
   cfgMonitorUnmute: 'Unmute headphones',
   cfgVR42MonitorOutput: 'Monitor output',
-  cfgVR42Computer: 'Computer',
+  cfgVR42Computer: 'PC',
   cfgMonitorOut: 'Monitor output',
   cfgMonitorOutHowTo: 'How do I choose?',
   cfgMonitorOutGuideTitle: 'Choosing the monitor output',
@@ -189,6 +189,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgWirelessNoMic: 'ORLUNE YL4 2.4G has no microphone connected. Please connect a microphone and try again.',
   cfgRecordStart: 'Start recording',
   cfgRecordStop: 'Stop recording',
+  cfgRecording: 'Recording',
   cfgPlay: 'Play',
   cfgPause: 'Pause',
   cfgExport: 'Export',
@@ -219,7 +220,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   closePromptCancel: 'Cancel',
 
   // firmware failure texts
-  firmwareUpdate_not_desktop: 'Firmware download is only available in the desktop app.',
+  firmwareUpdate_not_desktop: 'Firmware download is only available in the ORLUNE Tether desktop app.',
   firmwareUpdate_url_not_allowed: 'Firmware URL failed security check: {detail}',
   firmwareUpdate_download_failed: 'Firmware download failed: {detail}',
   firmwareUpdate_download_empty: 'Downloaded firmware file is empty.',
@@ -246,7 +247,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   appUpdateProgressDetailUnknown: 'Downloaded {downloaded}',
   appUpdateProgressCloseHint:
     'After the installer opens, click Next as prompted. If it cannot replace old files, close this app and try again.',
-  appUpdateInstall_not_desktop: 'Software update is only available in the desktop app.',
+  appUpdateInstall_not_desktop: 'Software update is only available in the ORLUNE Tether desktop app.',
   appUpdateInstall_url_not_allowed: 'Installer URL failed security check. Cannot install automatically.',
   appUpdateInstall_download_failed: 'Download failed: {detail}',
   appUpdateInstall_empty_installer: 'Downloaded installer is empty.',
@@ -400,7 +401,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
 
   // feedback page
   feedbackTitle: 'Feedback',
-  feedbackSubtitle: 'Tell us what you think. Every message helps us improve.',
+  feedbackSubtitle: 'We value every opinion and suggestion. Thank you for helping us improve!',
   feedbackTypeLabel: 'Feedback type',
   feedbackTypeFeature: 'Feature Suggestion',
   feedbackTypeFeatureDesc: 'Suggest new features or improve existing ones',

@@ -178,6 +178,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgWirelessNoMic: 'ORLUNE YL4 2.4G 未连接麦克风，请连接麦克风后重试。',
   cfgRecordStart: '开始录音',
   cfgRecordStop: '停止录音',
+  cfgRecording: '录音',
   cfgPlay: '播放',
   cfgPause: '暂停',
   cfgExport: '导出',
@@ -281,7 +282,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   settingsSoftwareTitle: '软件更新',
   settingsSoftwareUpToDate: '软件已是最新版本',
   settingsSoftwareHasUpdate: '检测到最新版本：{version}',
-  settingsSoftwareNotDesktop: '软件更新仅在桌面应用中可用。',
+  settingsSoftwareNotDesktop: '软件更新仅在 ORLUNE Tether 桌面应用中可用。',
   settingsApiCheckFailed: '检查失败，请检查网络连接后重试。',
   settingsUpdateNow: '立即更新',
   settingsAlreadyLatest: '已是最新',
@@ -381,7 +382,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
 
   // feedback page
   feedbackTitle: '意见反馈',
-  feedbackSubtitle: '告诉我们您的想法，每一条反馈都能帮助我们改进。',
+  feedbackSubtitle: '我们重视您的每一条意见和建议，感谢您帮助我们改进！',
   feedbackTypeLabel: '反馈类型',
   feedbackTypeFeature: '功能建议',
   feedbackTypeFeatureDesc: '关于新功能或改进功能的想法',

@@ -10,8 +10,11 @@ import StreamSynthesizer from './StreamSynthesizer.vue';
 import { helpBodyLines, MIXER_FONT_ID } from './mixerScreen.js';
 
 const mounted: Array<{ unmount(): void }> = [];
-// Each test's page reads the mixer's record afresh.
-beforeEach(() => localStorage.clear());
+// Each test's page reads the mixer's record afresh, on a host that runs the companions.
+beforeEach(() => {
+  localStorage.clear();
+  vi.stubGlobal('audioMixerAPI', {});
+});
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount();
   document.body.innerHTML = '';
@@ -68,6 +71,27 @@ describe('master-synthesizer screen', () => {
     expect(stored().mixerEnabled).toBe(false);
     expect(w.get('[data-testid="mixer-enable"]').attributes('disabled')).toBeUndefined();
   });
+
+  it.each([
+    ['off', false],
+    ['stored as on', true],
+  ])(
+    'on a host without the companions, a mixer %s shows the intro saying it needs Windows, with nothing to enable',
+    async (_label, enabled) => {
+      vi.stubGlobal('audioMixerAPI', undefined);
+      state().mixerEnabled = enabled;
+      const enable = vi.fn();
+      const w = screen({ onEnableMixer: enable });
+      await flushPromises();
+      expect(w.get('[data-testid="mixer-needs-windows"]').text()).toBe(
+        'Mixer component unavailable (Windows only)',
+      );
+      expect(w.find('[data-testid="mixer-enable"]').exists()).toBe(false);
+      expect(w.find('[data-testid="mixer-panel"]').exists()).toBe(false);
+      expect([w.find('[data-testid="guide-mask"]').exists(), state().showMask]).toEqual([false, false]);
+      expect(enable).not.toHaveBeenCalled();
+    },
+  );
 
   it('the intro page reads "Closing…" with its button disabled while a shutdown runs', async () => {
     state().mixerClosing = true;

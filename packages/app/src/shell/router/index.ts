@@ -1,5 +1,6 @@
 // The page's one router (hash URLs) with its hooks, and everything the shell needs of routes.
 import {
+  START_LOCATION,
   createMemoryHistory,
   createRouter,
   createWebHashHistory,
@@ -10,6 +11,8 @@ import type { DeviceNavigation } from './deviceNavigation.js';
 import type { EqPageMemory } from '../../eq/eqPageState.js';
 import type { DeviceEntryCounter } from '../../settings/firmwareGate.js';
 import type { LightBarCells } from '../../session/lighting/lightingDevices.js';
+import type { DeviceEntryModeView } from '../../session/devices/deviceSelection.js';
+import { isHeaderEntryPath } from '../titleBarNav.js';
 import { endUt7ModeOutside } from '../../lighting/ut7PageEntry.js';
 import { createAppRoutes, type RouteTableOptions } from './routes.js';
 import { isLightingPath } from './routePredicates.js';
@@ -34,10 +37,15 @@ export interface RouterHookOwners {
   eqMemory: Pick<EqPageMemory, 'syncEqStateWithRoute'>;
   lightBarCells: LightBarCells;
   deviceEntries: Pick<DeviceEntryCounter, 'install'>;
+  entryMode: Pick<DeviceEntryModeView, 'enterFromHeader'>;
 }
 
 /** The hooks of the page's router, in this order; the answer removes the navigation guard. */
 export function installRouterHooks(router: Router, owners: RouterHookOwners): () => void {
+  // The page's first route (a reload) on a title-bar screen is framed as when the title bar opened it.
+  const removeFirstEntry = router.beforeEach((to, from) => {
+    if (from === START_LOCATION && isHeaderEntryPath(to.path)) owners.entryMode.enterFromHeader();
+  });
   const removeGuard = owners.navigation.installDeviceNavigationGuard(router);
   const removeEntryCounter = owners.deviceEntries.install(router);
   const removeSync = router.afterEach((to, from) => owners.eqMemory.syncEqStateWithRoute(to.path, from.path));
@@ -45,6 +53,7 @@ export function installRouterHooks(router: Router, owners: RouterHookOwners): ()
     endUt7ModeOutside(owners.lightBarCells, to.path, isLightingPath),
   );
   return () => {
+    removeFirstEntry();
     removeGuard();
     removeEntryCounter();
     removeSync();

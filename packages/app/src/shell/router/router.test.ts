@@ -9,7 +9,8 @@ import { createDeviceSelection } from '../../session/devices/deviceSelection.js'
 import { createDeviceNavigation } from './deviceNavigation.js';
 import { useBlockingOverlay } from '../../kit/blockingOverlay.js';
 import { testPage } from '../../../test/pageSetup.js';
-import { createAppRouter, pageHistory } from './index.js';
+import { createLightBarCells } from '../../session/lighting/lightingDevices.js';
+import { createAppRouter, installRouterHooks, pageHistory } from './index.js';
 import { createTestRouter } from '../../../test/testRouter.js';
 import { shouldRedirectHome } from './routeFunctions.js';
 import { isNoDeviceRoute, isSettingsPath, masterSynthesizerEnabledFor } from './routePredicates.js';
@@ -83,6 +84,39 @@ describe('route table', () => {
 
   it('runs the page router on hash URLs', () => {
     expect(createAppRouter(pageHistory()).options.history.base).toMatch(/#$/);
+  });
+});
+
+describe('the first route of the page', () => {
+  async function openFirst(path: string) {
+    const router = createTestRouter();
+    installRouterHooks(router, {
+      navigation,
+      eqMemory: { syncEqStateWithRoute: () => {} },
+      lightBarCells: createLightBarCells(),
+      deviceEntries: { install: () => () => {} },
+      entryMode: deviceSelection.entryMode,
+    });
+    await router.push(path);
+    return router;
+  }
+
+  it.each([
+    ['/device/master-synthesizer', 'global'],
+    ['/device/lighting', 'global'],
+    ['/device/product', 'global'],
+    ['/device/config', 'device'],
+    ['/device/settings', 'device'],
+    ['/devices', 'device'],
+  ])('opened on %s (a reload) is in the entry mode %s', async (path, mode) => {
+    await openFirst(path);
+    expect(deviceSelection.entryMode.mode.value).toBe(mode);
+  });
+
+  it('leaves the entry mode of later navigations to whoever started them', async () => {
+    const router = await openFirst('/devices');
+    await router.push('/device/lighting');
+    expect(deviceSelection.entryMode.mode.value).toBe('device');
   });
 });
 

@@ -1,5 +1,9 @@
 // Application icons of the routing list: the icon path of a session normalised to a file, looked
-// up once per file for the whole run (concurrent sessions of one program share the look-up).
+// up once per file (concurrent sessions of one program share the look-up). The most recently
+// asked files are kept; one long unasked is looked up again when it comes back.
+
+/** Files whose icons are kept; far more programs than play sound on one desktop at a time. */
+export const MAX_ICON_CACHE_ENTRIES = 256;
 
 /** Resolves %NAME% from the environment, names matched without regard to case; unknown ones stay. */
 export function normalizeIconPath(raw: unknown, env: Record<string, string | undefined>): string {
@@ -26,7 +30,11 @@ export function createIconCache(
     if (!path) return Promise.resolve(null);
     const key = path.toLowerCase();
     let entry = cache.get(key);
-    if (!entry) {
+    if (entry) {
+      // Asked again: now the most recent.
+      cache.delete(key);
+      cache.set(key, entry);
+    } else {
       entry = (async () => {
         try {
           return exists(path) ? ((await lookUp(path)) ?? null) : null;
@@ -35,6 +43,7 @@ export function createIconCache(
         }
       })();
       cache.set(key, entry);
+      if (cache.size > MAX_ICON_CACHE_ENTRIES) cache.delete(cache.keys().next().value as string);
     }
     return entry;
   };

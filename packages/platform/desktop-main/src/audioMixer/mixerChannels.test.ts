@@ -48,6 +48,29 @@ describe('mixer channels', () => {
     ]);
   });
 
+  it('before the handshake logs each kind of refusal at most once in 5 s, quoting short values only', async () => {
+    const r = createMixerRig();
+    const { call } = registered(r);
+    const huge = `x\n${'y'.repeat(1 << 20)}`;
+    const levels = Array.from({ length: 12 }, () => [1]);
+    const bigKind = Array.from({ length: 100_000 }, () => 1);
+    for (let i = 0; i < 1000; i += 1) {
+      call(CH.POST, huge, 1);
+      call(CH.POST_MANY, levels);
+      await call(CH.COPYDATA, bigKind, 'id');
+    }
+    expect(r.lines).toEqual([
+      '[audioMixer] postMessage 丢弃 msg=x?yyyyyyyyyyyyyyyyyyyyyyyyyyyyyy…：Mixer 未握手（state=idle）',
+      '[audioMixer] postMessages 丢弃 12 条：Mixer 未握手（state=idle）',
+      '[audioMixer] sendCopyData 丢弃 kind=[list of 100000]：Mixer 未握手（state=idle）',
+    ]);
+    vi.advanceTimersByTime(5000);
+    call(CH.POST, 7, 1);
+    expect(r.lines.at(-1)).toBe(
+      '[audioMixer] postMessage 丢弃 msg=7：Mixer 未握手（state=idle）（此前另有 999 条未记录）',
+    );
+  });
+
   it('after the handshake passes messages and copy-data through to the companion unchanged', async () => {
     const r = createMixerRig();
     const { call } = registered(r);

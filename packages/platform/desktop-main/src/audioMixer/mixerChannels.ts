@@ -14,6 +14,37 @@ import type { MixerHost } from './mixerHost.js';
 /** A message parameter: window message parameters are whole numbers (a volume of 40.6 goes as 41). */
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0);
 
+/** At most one line per kind of refused request in this time; the refusals between are counted. */
+export const DROP_LOG_INTERVAL_MS = 5000;
+/** The most of a text from the page that a log line quotes. */
+export const LOGGED_TEXT_MAX = 32;
+
+/** A value the page sent, as a short one-line text for the log. */
+export function loggedValue(v: unknown): string {
+  if (typeof v === 'string') {
+    const clipped = v.length > LOGGED_TEXT_MAX ? `${v.slice(0, LOGGED_TEXT_MAX)}…` : v;
+    return clipped.replace(/[\u0000-\u001f\u007f]/g, '?');
+  }
+  if (Array.isArray(v)) return `[list of ${v.length}]`;
+  if (v !== null && typeof v === 'object') return '[object]';
+  return String(v);
+}
+
+/** Logs the first refusal of a kind, then at most one each interval, with the count left out. */
+function createDropLog(log: (text: string) => void, now: () => number): (kind: string, text: string) => void {
+  const last = new Map<string, { at: number; skipped: number }>();
+  return (kind, text) => {
+    const t = now();
+    const entry = last.get(kind);
+    if (entry && t - entry.at < DROP_LOG_INTERVAL_MS) {
+      entry.skipped += 1;
+      return;
+    }
+    last.set(kind, { at: t, skipped: 0 });
+    log(entry?.skipped ? `${text}（此前另有 ${entry.skipped} 条未记录）` : text);
+  };
+}
+
 export interface MixerChannels {
   status(): CompanionHostStatus;
   replay(): MixerReplay;
@@ -23,8 +54,9 @@ export interface MixerChannels {
   copyData(kind: unknown, payload: unknown): Promise<number | null>;
 }
 
-export function createMixerChannels(host: MixerHost): MixerChannels {
+export function createMixerChannels(host: MixerHost, now: () => number = () => Date.now()): MixerChannels {
   const { state } = host;
+  const dropped = createDropLog((text) => host.log(text), now);
   /** The handshake test: a companion window to talk to and a loaded component. */
   const target = (): number | null =>
     state.mixerHandle !== null && host.native().available ? state.mixerHandle : null;
@@ -32,16 +64,16 @@ export function createMixerChannels(host: MixerHost): MixerChannels {
   function post(msg: unknown, wParam: unknown, lParam?: unknown): boolean {
     const hwnd = target();
     if (hwnd === null) {
-      host.log(`postMessage 丢弃 msg=${String(msg)}：Mixer 未握手（state=${state.mixerState}）`);
+      dropped('post', `postMessage 丢弃 msg=${loggedValue(msg)}：Mixer 未握手（state=${state.mixerState}）`);
       return false;
     }
     const native = host.native();
     try {
       if (native.postMessage(hwnd, num(msg), num(wParam), num(lParam))) return true;
-      host.log(`postMessage 失败 msg=${String(msg)} hwnd=${hwnd} alive=${native.isWindowAlive(hwnd)}`);
+      host.log(`postMessage 失败 msg=${loggedValue(msg)} hwnd=${hwnd} alive=${native.isWindowAlive(hwnd)}`);
       return false;
     } catch (err) {
-      host.log(`postMessage 失败 msg=${String(msg)}: ${errorMessage(err)}`);
+      host.log(`postMessage 失败 msg=${loggedValue(msg)}: ${errorMessage(err)}`);
       return false;
     }
   }
@@ -70,7 +102,7 @@ export function createMixerChannels(host: MixerHost): MixerChannels {
       try {
         return (await host.native().sendMessage(hwnd, num(msg), num(wParam), num(lParam))) ?? null;
       } catch (err) {
-        host.log(`sendMessage 失败 msg=${String(msg)}: ${errorMessage(err)}`);
+        host.log(`sendMessage 失败 msg=${loggedValue(msg)}: ${errorMessage(err)}`);
         return null;
       }
     },
@@ -79,7 +111,7 @@ export function createMixerChannels(host: MixerHost): MixerChannels {
       const hwnd = target();
       if (hwnd === null) {
         const count = Array.isArray(items) ? items.length : 0;
-        host.log(`postMessages 丢弃 ${count} 条：Mixer 未握手（state=${state.mixerState}）`);
+        dropped('post-many', `postMessages 丢弃 ${count} 条：Mixer 未握手（state=${state.mixerState}）`);
         return 0;
       }
       if (!Array.isArray(items) || items.length === 0) return 0;
@@ -101,7 +133,10 @@ export function createMixerChannels(host: MixerHost): MixerChannels {
     copyData(kind, payload) {
       const hwnd = target();
       if (hwnd === null) {
-        host.log(`sendCopyData 丢弃 kind=${String(kind)}：Mixer 未握手（state=${state.mixerState}）`);
+        dropped(
+          'copydata',
+          `sendCopyData 丢弃 kind=${loggedValue(kind)}：Mixer 未握手（state=${state.mixerState}）`,
+        );
         return Promise.resolve(null);
       }
       const text = payload === undefined || payload === null ? '' : String(payload);

@@ -1,18 +1,24 @@
 // audiomixer-devices.json: the system devices the user picked for the mixer. Every read gives all
 // four fields; every write starts from a fresh read and replaces the file whole (temporary file,
 // then rename), so a torn write never reads back as defaults and two patches never lose each
-// other's keys.
-import { readFileSync } from 'node:fs';
+// other's keys. The file is small: one too large or not a JSON object is moved aside and reads
+// as no choices, so the next write starts a clean file without destroying the old one.
 import { join } from 'node:path';
-import { errorMessage, isRecord, type MixerDeviceConfig } from '@orlune/core';
-import { writeFileWhole, type FileWriter } from '../jsonFile.js';
+import { errorMessage, isRecord, MIXER_CHANNEL_COUNT, type MixerDeviceConfig } from '@orlune/core';
+import { readSmallJsonFile, writeFileWhole, type FileWriter } from '../jsonFile.js';
 
 export const DEVICE_CONFIG_FILE = 'audiomixer-devices.json';
 export const DEVICE_CONFIG_KEYS = ['personDeviceId', 'streamDeviceId', 'micDeviceId'] as const;
 export const CHANNEL_DEVICES_KEY = 'channelDevices';
+/** A system endpoint id is some 60 characters; a text this long is not one. */
+export const MAX_DEVICE_ID_LENGTH = 1024;
+/** Three ids and one per channel at their longest fit; a larger file is not one the host wrote. */
+export const MAX_DEVICE_FILE_BYTES = 64 * 1024;
 
-const isDeviceId = (v: unknown): v is string => typeof v === 'string' && v !== '';
-const isChannelKey = (k: string): boolean => /^\d+$/.test(k);
+const isDeviceId = (v: unknown): v is string =>
+  typeof v === 'string' && v !== '' && v.length <= MAX_DEVICE_ID_LENGTH;
+/** A channel id in plain decimal digits, one of the mixer's channels. */
+const isChannelKey = (k: string): boolean => /^(0|[1-9]\d{0,2})$/.test(k) && Number(k) < MIXER_CHANNEL_COUNT;
 
 export function sanitizeChannelDevices(value: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -24,7 +30,6 @@ export function sanitizeChannelDevices(value: unknown): Record<string, string> {
 export interface DeviceFileDeps {
   /** The per-user data folder. */
   dataDir(): string;
-  readText?: (path: string) => string;
   writer?: FileWriter;
   log?: (text: string) => void;
 }
@@ -36,17 +41,13 @@ export interface DeviceFile {
 }
 
 export function createDeviceFile(deps: DeviceFileDeps): DeviceFile {
-  const readText = deps.readText ?? ((path: string) => readFileSync(path, 'utf8'));
   const path = (): string => join(deps.dataDir(), DEVICE_CONFIG_FILE);
 
   function read(): MixerDeviceConfig {
-    let raw: unknown = null;
-    try {
-      raw = JSON.parse(readText(path()));
-    } catch {
-      raw = null;
-    }
-    const stored = isRecord(raw) && !Array.isArray(raw) ? raw : {};
+    const stored =
+      readSmallJsonFile(path(), MAX_DEVICE_FILE_BYTES, (value) =>
+        isRecord(value) && !Array.isArray(value) ? value : null,
+      ) ?? {};
     return {
       personDeviceId: isDeviceId(stored.personDeviceId) ? stored.personDeviceId : null,
       streamDeviceId: isDeviceId(stored.streamDeviceId) ? stored.streamDeviceId : null,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MIXER_KIND } from '@orlune/testing/companions/fakeMixerCompanion';
 import { createMixerRig } from '@orlune/testing/companions/mixerRig';
 import { MIXER_ADDON, unavailableAddon } from '../companion/hostAddon.js';
-import { createMixerHost } from './mixerHost.js';
+import { AUTO_RESTART_BACKOFF_MAX_MS, autoRestartDelayMs, createMixerHost } from './mixerHost.js';
 
 describe('audio mixer host', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -85,6 +85,52 @@ describe('audio mixer host', () => {
     expect(r.fakes).toHaveLength(2);
     expect(r.host.state.mixerState).toBe('running');
   });
+
+  it('a companion that shakes hands and exits soon after is relaunched ever later, at most once a minute', async () => {
+    const r = createMixerRig(Array.from({ length: 400 }, () => ({ exitAfterMs: 4000 })));
+    await r.host.startAudioMixer();
+    const launchedAt: number[] = [];
+    for (let t = 0; t < 600_000; t += 100) {
+      const before = r.fakes.length;
+      await vi.advanceTimersByTimeAsync(100);
+      if (r.fakes.length > before) launchedAt.push(t);
+    }
+    // 121 relaunches in 10 minutes at the bare 1500 ms; backed off it is a handful.
+    expect(r.fakes.length).toBeLessThanOrEqual(20);
+    const gaps = launchedAt.slice(1).map((t, i) => t - launchedAt[i]!);
+    // Exit after 4 s, relaunch 1500 ms later; from the fourth quick exit on the wait doubles.
+    expect(gaps.slice(0, 4)).toEqual([5500, 5500, 7000, 10_000]);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(4000 + AUTO_RESTART_BACKOFF_MAX_MS + 100);
+    expect(gaps.at(-1)).toBeGreaterThanOrEqual(AUTO_RESTART_BACKOFF_MAX_MS);
+    expect(r.lines).toContain(
+      '[audioMixer] AudioMixer 已连续 4 次在启动后 60s 内退出，重启间隔延长为 3000ms（最长 60000ms）',
+    );
+    expect(r.lines).toContain('[audioMixer] AudioMixer exited，60000ms 后自动重启（第 1 次）');
+  });
+
+  it.each([
+    ['a manual restart', async (r: ReturnType<typeof createMixerRig>) => void (await r.host.restartMixer())],
+    ['a run that lasts past a minute', async (r: ReturnType<typeof createMixerRig>) => void r.fakes.at(-1)],
+  ])('after %s the next quick exit is relaunched at the usual delay again', async (name, act) => {
+    const quick = Array.from({ length: 6 }, () => ({ exitAfterMs: 4000 }));
+    const long = name.startsWith('a run') ? [{ exitAfterMs: 90_000 }] : [];
+    const r = createMixerRig([...quick, ...long, { exitAfterMs: 4000 }, {}]);
+    await r.host.startAudioMixer();
+    // Six quick exits: the last relaunch waits 1500 · 2³ ms.
+    await vi.advanceTimersByTimeAsync(6 * 4000 + 3 * 1500 + 3000 + 6000 + 100);
+    expect(r.lines.at(-1)).toBe('[audioMixer] AudioMixer exited，12000ms 后自动重启（第 1 次）');
+    await act(r);
+    await vi.advanceTimersByTimeAsync(12_000 + 100 + (long.length ? 90_000 : 4000));
+    const last = r.lines.filter((l) => l.includes('后自动重启')).at(-1);
+    expect(last).toBe('[audioMixer] AudioMixer exited，1500ms 后自动重启（第 1 次）');
+  });
+
+  it.each([
+    [3, 1500],
+    [4, 3000],
+    [9, 60_000],
+    [1000, 60_000],
+  ])('after %s quick failures the relaunch waits %s ms', (n, ms) => expect(autoRestartDelayMs(n)).toBe(ms));
 
   it('stop uninstalls every virtual endpoint before it ends the companion, and restarts nothing', async () => {
     const r = createMixerRig();

@@ -1,8 +1,10 @@
 // The audio mixer host: owns the mixer companion. It creates the host window, launches the
 // companion with the window's handle, waits for the handshake, passes everything the companion
 // sends to the page, keeps the last two device lists for a page that reloads, and supervises the
-// companion (relaunch after an exit, a missed handshake or a vanished window; three in a row,
-// then it gives up). A stop first has the companion uninstall every virtual endpoint, then ends it.
+// companion (relaunch after an exit, a missed handshake or a vanished window; three in a row
+// without a handshake, then it gives up; a companion that keeps ending soon after its start is
+// relaunched ever later, at most once a minute). A stop first has the companion uninstall every
+// virtual endpoint, then ends it.
 import {
   AUDIO_MIXER_CHANNELS as CH,
   errorMessage,
@@ -25,6 +27,19 @@ export const AUTO_RESTART_MAX = 3;
 export const HANDSHAKE_TIMEOUT_MS = 8000;
 export const LIVENESS_CHECK_MS = 5000;
 export const QUIT_UNINSTALL_TIMEOUT_MS = 5000;
+/** A run that ends sooner than this after its launch is a quick failure, handshake or not. */
+export const QUICK_FAILURE_MS = 60_000;
+/** Quick failures in a row relaunched at the usual delay; each further one doubles it. */
+export const QUICK_FAILURES_BEFORE_BACKOFF = 3;
+/** The longest delay between relaunches: a companion that keeps failing costs one start a minute. */
+export const AUTO_RESTART_BACKOFF_MAX_MS = 60_000;
+
+/** The wait before the next automatic restart after `quickFailures` quick failures in a row. */
+export function autoRestartDelayMs(quickFailures: number): number {
+  const over = quickFailures - QUICK_FAILURES_BEFORE_BACKOFF;
+  if (over <= 0) return AUTO_RESTART_DELAY_MS;
+  return Math.min(AUTO_RESTART_BACKOFF_MAX_MS, AUTO_RESTART_DELAY_MS * 2 ** Math.min(over, 16));
+}
 
 export type RestartReason = 'exited' | 'no-handshake' | 'launch-failed' | 'window-gone';
 export type { WindowTarget };
@@ -39,6 +54,7 @@ export interface MixerHostDeps {
   };
   copyData: CopyDataSender;
   log?: (line: string) => void;
+  now?: () => number;
   setTimeout?: (fn: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
   setInterval?: (fn: () => void, ms: number) => unknown;
@@ -66,6 +82,7 @@ export interface MixerHost {
 interface MixerHostState {
   deps: MixerHostDeps;
   log: (line: string) => void;
+  now: () => number;
   setT: (fn: () => void, ms: number) => unknown;
   clearT: (handle: unknown) => void;
   setI: (fn: () => void, ms: number) => unknown;
@@ -75,6 +92,11 @@ interface MixerHostState {
   launchGen: number;
   intentionalStop: boolean;
   autoRestartCount: number;
+  /** Runs in a row that ended within `QUICK_FAILURE_MS` of their launch; a handshake keeps it. */
+  quickFailures: number;
+  launchedAt: number;
+  /** The launch generation whose end was counted. */
+  endedGen: number;
   restartTimer: unknown;
   watchdog: unknown;
   liveness: unknown;
@@ -111,12 +133,28 @@ function scheduleAutoRestart(mh: MixerHostState, reason: RestartReason): void {
     return;
   }
   mh.autoRestartCount += 1;
-  say(mh, `AudioMixer ${reason}，${AUTO_RESTART_DELAY_MS}ms 后自动重启（第 ${mh.autoRestartCount} 次）`);
+  const delay = autoRestartDelayMs(mh.quickFailures);
+  if (delay > AUTO_RESTART_DELAY_MS)
+    say(
+      mh,
+      `AudioMixer 已连续 ${mh.quickFailures} 次在启动后 ${QUICK_FAILURE_MS / 1000}s 内退出，重启间隔延长为 ${delay}ms（最长 ${AUTO_RESTART_BACKOFF_MAX_MS}ms）`,
+    );
+  say(mh, `AudioMixer ${reason}，${delay}ms 后自动重启（第 ${mh.autoRestartCount} 次）`);
   mh.restartTimer = mh.setT(() => {
     mh.restartTimer = null;
     if (mh.intentionalStop || !mh.state.hostHandle) return;
     void launch(mh);
-  }, AUTO_RESTART_DELAY_MS);
+  }, delay);
+}
+
+/**
+ * The current run has ended (an exit, or its window vanished; once per launch): a quick end
+ * counts one more, a long run clears the count.
+ */
+function noteRunEnded(mh: MixerHostState): void {
+  if (mh.endedGen === mh.launchGen) return;
+  mh.endedGen = mh.launchGen;
+  mh.quickFailures = mh.now() - mh.launchedAt < QUICK_FAILURE_MS ? mh.quickFailures + 1 : 0;
 }
 
 function armHandshakeWatchdog(mh: MixerHostState, gen: number): void {
@@ -140,6 +178,7 @@ function livenessTick(mh: MixerHostState): void {
   if (alive) return;
   say(mh, 'AudioMixer 窗口已消失（进程未退出）');
   mh.state.mixerHandle = null;
+  noteRunEnded(mh);
   setState(mh, 'exited');
   scheduleAutoRestart(mh, 'window-gone');
 }
@@ -160,11 +199,13 @@ async function launch(mh: MixerHostState): Promise<boolean> {
   mh.state.lastCaptureList = null;
   mh.state.lastRenderList = null;
   mh.intentionalStop = false;
+  mh.launchedAt = mh.now();
   cancelRestart(mh);
   cancelWatchdog(mh);
   setState(mh, 'starting');
   const onExit = ({ blocked }: CompanionExit): void => {
     if (gen !== mh.launchGen) return;
+    noteRunEnded(mh);
     mh.state.mixerHandle = null;
     cancelRestart(mh);
     cancelWatchdog(mh);
@@ -229,6 +270,7 @@ async function startAudioMixer(mh: MixerHostState, next?: WindowTarget): Promise
   mh.state.hostHandle = handle;
   say(mh, `宿主消息窗口句柄=${handle}`);
   mh.autoRestartCount = 0;
+  mh.quickFailures = 0;
   return launch(mh);
 }
 
@@ -258,6 +300,7 @@ async function stopNow(mh: MixerHostState): Promise<void> {
   cancelWatchdog(mh);
   stopLivenessCheck(mh);
   mh.autoRestartCount = 0;
+  mh.quickFailures = 0;
   await uninstallAllSpeakers(mh);
   await mh.deps.launcher.stop();
   mh.state.mixerHandle = null;
@@ -282,6 +325,7 @@ function stopAudioMixer(mh: MixerHostState): Promise<void> {
 async function restartMixer(mh: MixerHostState): Promise<boolean> {
   if (!mh.state.hostHandle) return false;
   mh.autoRestartCount = 0;
+  mh.quickFailures = 0;
   return launch(mh);
 }
 
@@ -289,6 +333,7 @@ export function createMixerHost(deps: MixerHostDeps): MixerHost {
   const mh = {} as MixerHostState;
   mh.deps = deps;
   mh.log = mh.deps.log ?? ((line: string) => console.log(line));
+  mh.now = mh.deps.now ?? (() => Date.now());
   mh.setT = mh.deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
   mh.clearT = mh.deps.clearTimeout ?? ((h) => clearTimeout(h as NodeJS.Timeout));
   mh.setI = mh.deps.setInterval ?? ((fn, ms) => setInterval(fn, ms));
@@ -304,6 +349,9 @@ export function createMixerHost(deps: MixerHostDeps): MixerHost {
   mh.launchGen = 0;
   mh.intentionalStop = false;
   mh.autoRestartCount = 0;
+  mh.quickFailures = 0;
+  mh.launchedAt = 0;
+  mh.endedGen = 0;
   mh.restartTimer = null;
   mh.watchdog = null;
   mh.liveness = null;

@@ -278,6 +278,8 @@ function appSettingsBridge({ request, subscribe }: BridgeCalls): OrluneAppSettin
     installSoftwareUpdate: (url) => request(R.installSoftwareUpdate, url),
     downloadFirmware: (payload) => request(R.downloadFirmware, firmwarePayload(payload)),
     openExternal: (url) => request(R.openExternal, url),
+    saveUserFile: (file) => request(R.saveUserFile, file),
+    openUserFile: () => request(R.openUserFile),
     onAppUpdateDownloadProgress: (cb) =>
       subscribe(P.updateDownloadProgress, cb, (fn, payload) => fn(payload ?? {})),
   };

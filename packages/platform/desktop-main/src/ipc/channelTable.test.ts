@@ -54,6 +54,10 @@ async function setup() {
     readInstallerLocale: vi.fn((): string | null => 'en'),
     isMainWindowHidden: vi.fn(() => true),
     isMainWindowMaximized: vi.fn(() => false),
+    userFiles: {
+      save: vi.fn(async () => ({ ok: true as const, path: '/home/u/Downloads/a.json' })),
+      open: vi.fn(async () => ({ ok: false as const, reason: 'no-dialog' as const })),
+    },
   } satisfies RegisterIpcDeps;
   const originalHandle = shell.handle.bind(shell);
   shell.handle = (channel, handler) => {
@@ -72,11 +76,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('registration', () => {
-  it('companion channels first, then all 28 requests in table order, and 6 one-way messages', async () => {
+  it('companion channels first, then all 30 requests in table order, and 6 one-way messages', async () => {
     const { shell, order } = await setup();
     expect(order.slice(0, 2)).toEqual(['audioMixer', 'appRouting']);
     expect(order.slice(2)).toEqual(Object.values(R));
-    expect(order.length - 2).toBe(28);
+    expect(order.length - 2).toBe(30);
     expect([...shell.listeners.keys()]).toEqual(Object.values(M));
   });
 
@@ -143,6 +147,25 @@ describe('guard on every row', () => {
       code: 'internal',
       reason: 'reg.exe could not start',
     });
+  });
+});
+
+describe('user files', () => {
+  it('saves what the wall passed and never a name with a folder in it', async () => {
+    const { shell, deps } = await setup();
+    const document = { mode: 'wired', bands: [] };
+    await expect(shell.invoke(R.saveUserFile, { fileName: 'a.json', document })).resolves.toEqual({
+      ok: true,
+      path: '/home/u/Downloads/a.json',
+    });
+    await expect(
+      shell.invoke(R.saveUserFile, { fileName: '../../.bashrc.json', document }),
+    ).resolves.toMatchObject({
+      ok: false,
+      reason: 'invalid-argument',
+    });
+    expect(deps.userFiles.save.mock.calls).toEqual([[{ fileName: 'a.json', document }]]);
+    await expect(shell.invoke(R.openUserFile)).resolves.toEqual({ ok: false, reason: 'no-dialog' });
   });
 });
 

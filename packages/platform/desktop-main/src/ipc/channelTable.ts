@@ -22,6 +22,7 @@ import type { QuitHandshake } from '../quitHandshake.js';
 import type { CompanionIpc, HostServices, ProgressTarget } from '../services.js';
 import type { DesktopShell, ShellPage, ShellWindow } from '../shell/port.js';
 import type { MainWindowController } from '../window.js';
+import type { UserFiles } from '../userFiles.js';
 import { frameAnswer } from '../hid/hidFrameBatch.js';
 import { createDeviceListVersions } from './deviceListVersion.js';
 import { createIpcGuards, externalUrlToOpen, type IpcGuards } from './guards.js';
@@ -72,6 +73,8 @@ export interface RegisterIpcDeps {
   cloudConfig?(): CloudConfig | null;
   isMainWindowHidden(): boolean;
   isMainWindowMaximized(): boolean;
+  /** Files the user saves and opens (exported presets). */
+  userFiles: Pick<UserFiles, 'save' | 'open'>;
 }
 
 type Awaitable<T> = T | Promise<T>;
@@ -172,6 +175,8 @@ function requestHandlers(deps: RegisterIpcDeps): RequestHandlers {
     },
     [R.windowIsHidden]: () => ({ hidden: deps.isMainWindowHidden() }),
     [R.windowIsMaximized]: () => ({ maximized: deps.isMainWindowMaximized() }),
+    [R.saveUserFile]: (_s, request) => deps.userFiles.save(request),
+    [R.openUserFile]: () => deps.userFiles.open(),
   };
 }
 
@@ -243,6 +248,7 @@ export interface ChannelTableParts {
   readInstallerLocale(): string | null;
   /** The effective cloud configuration (built, or the simulated service's). */
   cloud?: HostCloudConfig;
+  userFiles: RegisterIpcDeps['userFiles'];
 }
 
 /** The table over the host's parts; `register` runs once, in the ready step. */
@@ -266,6 +272,7 @@ export function createChannelTable(parts: ChannelTableParts): { register(): void
         ...(apiHostname ? { apiHostname } : {}),
         isMainWindowHidden: () => window.isMainWindowHidden(),
         isMainWindowMaximized: () => window.isMainWindowMaximized(),
+        userFiles: parts.userFiles,
       });
     },
   };

@@ -63,6 +63,11 @@ describe('behaviour settings', () => {
       { runAtStartup: false, closeToTray: false },
     ],
     ['a non-object', '[false]', { runAtStartup: true, closeToTray: true }],
+    [
+      'a file saved with a byte order mark',
+      '\uFEFF{"closeToTray": false}',
+      { runAtStartup: true, closeToTray: false },
+    ],
   ])('reads %s', (_n, content, expected) => {
     if (content !== null) writeRaw(content);
     shell.fireReady();

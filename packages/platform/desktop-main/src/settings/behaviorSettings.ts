@@ -2,51 +2,19 @@
 // "orlune-app-settings.json" in the per-user data folder. The file is read once and the settings
 // held; a file too large or unreadable as settings counts as corrupt: defaults, and the file is
 // moved aside so the next write does not destroy it.
-import { closeSync, openSync, readSync, renameSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_DESKTOP_BEHAVIOR, type DesktopBehaviorSettings } from '@orlune/core';
 import type { DesktopShell } from '../shell/port.js';
 import type { TrayHooks } from '../tray.js';
-import { writeJsonFile } from '../jsonFile.js';
+import { readSmallJsonFile, writeJsonFile } from '../jsonFile.js';
 
 export const SETTINGS_FILE = 'orlune-app-settings.json';
 /** Two booleans fit many times over; a larger file is not one the host wrote. */
 export const MAX_SETTINGS_BYTES = 64 * 1024;
 
-type FileRead = { kind: 'missing' } | { kind: 'corrupt' } | { kind: 'text'; text: string };
-
-/** The file's text, read only when it is a file within the bound. */
-function readBounded(path: string): FileRead {
-  let size: number;
-  try {
-    const stat = statSync(path);
-    // Not a file (a folder in its place): nothing to read and nothing of ours to move.
-    if (!stat.isFile()) return { kind: 'missing' };
-    size = stat.size;
-  } catch {
-    return { kind: 'missing' };
-  }
-  if (size > MAX_SETTINGS_BYTES) return { kind: 'corrupt' };
-  const fd = openSync(path, 'r');
-  try {
-    const buffer = Buffer.alloc(MAX_SETTINGS_BYTES + 1);
-    const length = readSync(fd, buffer, 0, buffer.length, 0);
-    return length > MAX_SETTINGS_BYTES
-      ? { kind: 'corrupt' }
-      : { kind: 'text', text: buffer.toString('utf8', 0, length) };
-  } finally {
-    closeSync(fd);
-  }
-}
-
-function parseSettings(text: string): DesktopBehaviorSettings | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-    return { ...defaultSettings(), ...pickBooleanFields(parsed) };
-  } catch {
-    return null;
-  }
+function parseSettings(value: unknown): DesktopBehaviorSettings | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  return { ...defaultSettings(), ...pickBooleanFields(value) };
 }
 
 const FIELDS = ['runAtStartup', 'closeToTray'] as const;
@@ -92,26 +60,8 @@ export function createBehaviorSettings(deps: BehaviorSettingsDeps): BehaviorSett
   let held: { path: string; settings: DesktopBehaviorSettings } | null = null;
   const settingsPath = (): string => join(deps.shell.getPath('userData'), SETTINGS_FILE);
 
-  function moveAside(path: string): void {
-    try {
-      renameSync(path, `${path}.corrupt-${Date.now()}`);
-    } catch {
-      // left where it is; the defaults hold either way
-    }
-  }
-
   function loadFile(path: string): DesktopBehaviorSettings {
-    let read: FileRead;
-    try {
-      read = readBounded(path);
-    } catch {
-      return defaultSettings();
-    }
-    if (read.kind === 'missing') return defaultSettings();
-    const settings = read.kind === 'text' ? parseSettings(read.text) : null;
-    if (settings) return settings;
-    moveAside(path);
-    return defaultSettings();
+    return readSmallJsonFile(path, MAX_SETTINGS_BYTES, parseSettings) ?? defaultSettings();
   }
 
   function readSettings(): DesktopBehaviorSettings {

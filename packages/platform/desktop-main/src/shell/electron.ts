@@ -9,6 +9,7 @@ const electron = createRequire(import.meta.url)('electron') as typeof import('el
 const {
   app,
   BrowserWindow,
+  dialog,
   ipcMain,
   Menu,
   nativeImage,
@@ -25,6 +26,7 @@ import {
   createPreventableEvent,
   type AppEventMap,
   type DesktopShell,
+  type FileDialogOptions,
   type FileRequestAnswer,
   type IpcMessageListener,
   type IpcRequestHandler,
@@ -55,6 +57,22 @@ class ElectronImage implements ShellImage {
   resize(size: number): ShellImage {
     return new ElectronImage(this.image.resize({ width: size, height: size, quality: 'best' }));
   }
+}
+
+/** The system's save dialog over the focused window; null when cancelled. */
+async function showSaveDialog(o: FileDialogOptions): Promise<string | null> {
+  const options = { defaultPath: o.defaultPath, filters: o.filters };
+  const parent = BrowserWindow.getFocusedWindow();
+  const answer = await (parent ? dialog.showSaveDialog(parent, options) : dialog.showSaveDialog(options));
+  return answer.canceled || !answer.filePath ? null : answer.filePath;
+}
+
+/** The system's open dialog for one file over the focused window; null when cancelled. */
+async function showOpenDialog(o: FileDialogOptions): Promise<string | null> {
+  const options = { defaultPath: o.defaultPath, filters: o.filters, properties: ['openFile' as const] };
+  const parent = BrowserWindow.getFocusedWindow();
+  const answer = await (parent ? dialog.showOpenDialog(parent, options) : dialog.showOpenDialog(options));
+  return answer.canceled ? null : (answer.filePaths[0] ?? null);
 }
 
 const toNative = (image: ShellImage): NativeImage =>
@@ -400,6 +418,8 @@ export function createElectronShell(options: ElectronShellOptions): DesktopShell
     },
     setLoginItemSettings: (s: LoginItemSettings) => app.setLoginItemSettings(s),
     openExternal: (url) => electronShell.openExternal(url),
+    showSaveDialog,
+    showOpenDialog,
     powerSaveBlocker: {
       start: (type) => powerSaveBlocker.start(type),
       stop: (id) => powerSaveBlocker.stop(id),

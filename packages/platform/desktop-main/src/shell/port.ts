@@ -188,7 +188,13 @@ export interface LoginItemSettings {
   args?: string[];
 }
 
-export type ShellPathName = 'userData' | 'temp' | 'appData' | 'exe';
+export type ShellPathName = 'userData' | 'temp' | 'appData' | 'exe' | 'downloads';
+
+/** A save or open dialog: where it starts (a folder, or a file in one) and the kinds it offers. */
+export interface FileDialogOptions {
+  defaultPath: string;
+  filters: Array<{ name: string; extensions: string[] }>;
+}
 
 /** The answer for an intercepted file request: a file to serve, or a failure code (-2: generic). */
 export type FileRequestAnswer = { path: string } | { error: number };
@@ -263,6 +269,13 @@ export interface DesktopShell {
   getLoginItemSettings(options?: { path?: string; args?: string[] }): LoginItemSettings;
   setLoginItemSettings(settings: LoginItemSettings): void;
   openExternal(url: string): Promise<void>;
+
+  /**
+   * The system's save and open dialogs over the main window, where the shell has them: the chosen
+   * path, or null when the user cancelled.
+   */
+  showSaveDialog?(options: FileDialogOptions): Promise<string | null>;
+  showOpenDialog?(options: FileDialogOptions): Promise<string | null>;
 
   /** Keeps the system from suspending (the display may still sleep); where the shell has one. */
   readonly powerSaveBlocker?: ShellPowerSaveBlocker;

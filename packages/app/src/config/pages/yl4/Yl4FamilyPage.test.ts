@@ -175,10 +175,11 @@ describe('the record strip', () => {
 });
 
 describe('YL4M', () => {
-  it('keeps its own transmitter memory across device pages; its card meters hold 31 segments', async () => {
+  it('keeps its own transmitter memory across device pages; its card meters hold 31 segments, its strip a label in the page language', async () => {
     const device = fakeDevice('YL4m', [], DUAL);
     let m = await open(device, YL4mConfigPage);
     expect(m.wrapper.findAll('[data-testid="tx-meter-1"] .volume-seg')).toHaveLength(31);
+    expect(m.wrapper.get('.record-strip__label').text()).toBe('Recording');
     await el(m, 'tx-card-2').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     await m.router.push('/devices');

@@ -63,8 +63,9 @@ export const PROFILE_PREFERENCES = { translate: { enabled: false }, translate_bl
 /**
  * Lays the preferences over the profile's own (kept as they are otherwise), before the browser
  * starts and reads them. An unreadable file is replaced; the profile is the shell's own.
+ * `chooserFolder` is where the page's file chooser opens.
  */
-export function writeProfilePreferences(profileDir: string): void {
+export function writeProfilePreferences(profileDir: string, chooserFolder?: string): void {
   const file = join(profileDir, 'Default', 'Preferences');
   let current: Record<string, unknown> = {};
   try {
@@ -79,5 +80,11 @@ export function writeProfilePreferences(profileDir: string): void {
     ...PROFILE_PREFERENCES.translate,
   };
   mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify({ ...current, ...PROFILE_PREFERENCES, translate }));
+  const selectfile = chooserFolder
+    ? { ...(current.selectfile as Record<string, unknown> | undefined), last_directory: chooserFolder }
+    : current.selectfile;
+  writeFileSync(
+    file,
+    JSON.stringify({ ...current, ...PROFILE_PREFERENCES, translate, ...(selectfile ? { selectfile } : {}) }),
+  );
 }

@@ -32,6 +32,7 @@ import {
 } from '../port.js';
 import { BRIDGE_CONFIG_GLOBAL, HOST_BINDING } from '../pageTransport.js';
 import { HEADLESS_SCREEN, chromiumArgs, findChromium, writeProfilePreferences } from './launch.js';
+import { userDownloadsDir } from './downloads.js';
 import { APP_ORIGIN, createPageServer } from './pageServing.js';
 import { acquireInstanceLock, socketPath } from './singleInstance.js';
 import { FileImage, VirtualTray, imageSize } from './tray.js';
@@ -123,6 +124,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       userData: options.userDataDir ?? join(appData, 'orlune-v2'),
       temp: tmpdir(),
       exe: process.execPath,
+      downloads: userDownloadsDir(this.env),
     };
   }
 
@@ -140,7 +142,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     if (!executablePath) throw new Error('chromium not found (install it or set ORLUNE_CHROMIUM)');
     const profile = this.profileDir();
     mkdirSync(profile, { recursive: true });
-    writeProfilePreferences(profile);
+    // No save dialog here: files the user saves go to the downloads folder, where the page's file
+    // chooser then opens.
+    writeProfilePreferences(profile, this.paths.downloads);
     const context = await chromium
       .launchPersistentContext(profile, {
         timeout: BROWSER_LAUNCH_TIMEOUT_MS,

@@ -1,0 +1,148 @@
+// Six screens under an accessibility engine (axe-core) in Chromium, with the real host, simulated
+// devices and the simulated cloud: the device list, the QA5 configuration, precision tuning, the
+// lighting page, settings and feedback. Every button and form field has a name, and that name is
+// the text the screen shows beside it, in the UI language.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startSimulatedCloud, type SimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
+import { startHarness, type Harness } from './harness.js';
+
+const UI_WAIT_MS = 15_000;
+const SETTLE_MS = 600;
+/** The engine's rules for controls without a name. */
+const NAME_RULES = [
+  'button-name',
+  'input-button-name',
+  'label',
+  'select-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+];
+// A firmware version above the simulated cloud's offer, so the VRX5 opens without the gate.
+const CODES = ['QA5', 'VRX5@99', 'TN24'];
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let cloud: SimulatedCloud;
+let h: Harness;
+let page: Page;
+
+beforeAll(async () => {
+  cloud = await startSimulatedCloud();
+  h = await startHarness({
+    hidLibrary: createSimulatedHidProviderFor(buildSimulator(CODES, 'linux')),
+    cloud: { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret },
+  });
+  await h.waitFor(() => h.showCount() === 1);
+  page = h.page;
+});
+
+afterAll(async () => {
+  await h?.stop();
+  await cloud?.close();
+});
+
+interface Unnamed {
+  rule: string;
+  html: string;
+}
+
+/** The controls of the shown screen that the engine finds without a name. */
+async function unnamedControls(): Promise<Unnamed[]> {
+  await page.waitForTimeout(SETTLE_MS);
+  // Through the driver: the page's content security policy keeps a script tag out.
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (rules) => {
+    const axe = (globalThis as unknown as { axe: { run(...a: unknown[]): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      runOnly: { type: 'rule', values: rules },
+      resultTypes: ['violations'],
+    })) as { violations: Array<{ id: string; nodes: Array<{ html: string }> }> };
+    return result.violations.flatMap((v) => v.nodes.map((n) => ({ rule: v.id, html: n.html.slice(0, 160) })));
+  }, NAME_RULES);
+}
+
+const go = (hash: string) => page.evaluate((h) => (location.hash = h), hash);
+const text = async (l: Locator) => ((await l.textContent()) ?? '').trim();
+
+async function openDevice(title: string, nav?: string): Promise<void> {
+  await go('#/devices');
+  const card = page.locator('[data-testid="device-card"]', { hasText: title });
+  await card.waitFor({ timeout: UI_WAIT_MS });
+  await card.hover();
+  await card.locator('[data-testid="device-card-menu-config"]').click();
+  await page.locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
+  if (nav) await page.locator(`[data-testid="device-nav-${nav}"]`).click();
+}
+
+async function useLocale(locale: string): Promise<void> {
+  await page.evaluate((loc) => {
+    localStorage.setItem('orlune-app-settings', JSON.stringify({ locale: loc }));
+    location.hash = '#/';
+  }, locale);
+  await page.reload();
+  await page
+    .locator('[data-testid="device-card"]')
+    .nth(CODES.length - 1)
+    .waitFor({ timeout: UI_WAIT_MS });
+}
+
+describe.each(['en', 'zh', 'de'])('accessible names in %s', (locale) => {
+  beforeAll(() => useLocale(locale));
+
+  it('the device list and the QA5 configuration', async () => {
+    await go('#/devices');
+    await page.locator('[data-testid="device-card"]').first().hover();
+    expect(await unnamedControls()).toEqual([]);
+    await openDevice('QA5');
+    expect(await unnamedControls()).toEqual([]);
+  });
+
+  it('precision tuning in a scene, in the game scene with its filters, and in custom mode', async () => {
+    await openDevice('VRX5', 'eqPre');
+    await page.locator('[data-screen="EqPrePage"]').waitFor({ timeout: UI_WAIT_MS });
+    expect(await unnamedControls()).toEqual([]);
+    const card = page.locator('[data-testid^="eqpre-slider-"]').first();
+    const title = await text(card.locator('.o-eqpre-card__head .ellipsis-label'));
+    expect(await card.locator('[role="slider"]').getAttribute('aria-label')).toBe(title);
+    expect(await card.locator('.o-eqpre-card__box').getAttribute('aria-label')).toBe(title);
+
+    for (const mode of ['game', 'custom']) {
+      await page.click(`[data-testid="eqpre-mode-${mode}"]`);
+      await page.locator(`[data-screen="EqPrePage"][data-mode="${mode}"]`).waitFor({ timeout: UI_WAIT_MS });
+      expect(await unnamedControls(), mode).toEqual([]);
+    }
+  });
+
+  it('the lighting page', async () => {
+    await go('#/device/lighting');
+    await page.locator('.lighting-device').first().waitFor({ timeout: UI_WAIT_MS });
+    expect(await unnamedControls()).toEqual([]);
+    const row = page.locator('.lighting-devices__sync');
+    expect(await page.getByTestId('lighting-sync-all').getAttribute('aria-label')).toBe(
+      await text(row.locator('.lighting-devices__label')),
+    );
+  });
+
+  it('settings and feedback, both kinds of feedback', async () => {
+    await go('#/device/settings');
+    await page.locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
+    expect(await unnamedControls()).toEqual([]);
+
+    await go('#/device/settings/feedback');
+    await page.getByTestId('feedback-agree').waitFor({ state: 'attached', timeout: UI_WAIT_MS });
+    expect(await unnamedControls()).toEqual([]);
+    expect(await page.getByTestId('feedback-agree').getAttribute('aria-label')).toBe(
+      await text(page.getByTestId('feedback-privacy-row')),
+    );
+    const kinds = page.locator('[data-testid^="feedback-type-"]');
+    for (let i = 1; i < (await kinds.count()); i++) {
+      await kinds.nth(i).click();
+      expect(await unnamedControls()).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,92 @@
+// The master-synthesizer screen on this Linux host, which runs no companion programs and has no
+// device plugged in: a reload on its route shows the frame the title bar opens it in, and the
+// intro says the mixer needs Windows instead of offering to enable it. Whole-window captures in
+// English, Chinese and German go to test-results/screenshots.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness.js';
+import { startVirtualScreen, type VirtualScreen } from './screen.js';
+
+const UI_WAIT_MS = 15_000;
+const SETTLE_MS = 400;
+const NEEDS_WINDOWS: Record<string, string> = {
+  en: 'Mixer component unavailable (Windows only)',
+  zh: '混音器组件不可用（仅支持 Windows）',
+  de: 'Mixer-Komponente nicht verfügbar (nur Windows)',
+};
+
+let screen: VirtualScreen;
+let h: Harness;
+let page: Page;
+const pageErrors: string[] = [];
+
+const byTest = (id: string) => page.locator(`[data-testid="${id}"]`);
+
+beforeAll(async () => {
+  screen = await startVirtualScreen();
+  h = await startHarness({ env: { DISPLAY: screen.display } });
+  await h.waitFor(() => h.showCount() === 1);
+  page = h.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+});
+
+afterAll(async () => {
+  await h?.stop();
+  await screen?.stop();
+});
+
+async function useLocale(locale: string): Promise<void> {
+  await page.evaluate(
+    (loc) => localStorage.setItem('orlune-app-settings', JSON.stringify({ locale: loc })),
+    locale,
+  );
+  await page.evaluate(() => (location.hash = '#/'));
+  await page.reload();
+  await byTest('title-bar').waitFor({ timeout: UI_WAIT_MS });
+}
+
+/** What frames the screen: the device sidebar, the title bar's main navigation and its lit entry. */
+async function frame(): Promise<{ sidebar: number; nav: number; active: string | null }> {
+  await byTest('master-synthesizer').waitFor({ timeout: UI_WAIT_MS });
+  await page.waitForTimeout(SETTLE_MS);
+  return {
+    sidebar: await byTest('device-sidebar').count(),
+    nav: await byTest('title-bar-nav').count(),
+    active: await page
+      .locator('[data-testid^="title-bar-nav-"].is-active')
+      .first()
+      .getAttribute('data-testid')
+      .catch(() => null),
+  };
+}
+
+async function shoot(name: string): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, {
+    timeout: UI_WAIT_MS,
+  });
+  await page.mouse.move(1500, 300);
+  await page.waitForTimeout(SETTLE_MS);
+  screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
+}
+
+describe('master-synthesizer screen on a host without the companions, no device plugged in', () => {
+  it.each(['en', 'zh', 'de'])(
+    '%s: a reload shows the title bar’s frame; the intro says it needs Windows',
+    async (locale) => {
+      await useLocale(locale);
+      await byTest('title-bar-nav-master').click();
+      const fromTitleBar = await frame();
+      expect(fromTitleBar).toEqual({ sidebar: 0, nav: 1, active: 'title-bar-nav-master' });
+
+      await page.reload();
+      expect(await frame()).toEqual(fromTitleBar);
+
+      await expect.poll(() => byTest('mixer-needs-windows').textContent()).toBe(NEEDS_WINDOWS[locale]);
+      expect(await byTest('mixer-intro').count()).toBe(1);
+      for (const offered of ['mixer-enable', 'mixer-panel', 'banner-mixer', 'guide-mask'])
+        expect(await byTest(offered).count(), offered).toBe(0);
+      await shoot(`mixer-needs-windows-${locale}`);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+});
