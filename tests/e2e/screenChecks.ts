@@ -4,8 +4,11 @@ import type { Page } from 'playwright-core';
 
 export interface TextFault {
   text: string;
-  /** "cut": clipped by a box that hides overflow; "overflow": runs out of the box that holds it. */
-  kind: 'cut' | 'overflow';
+  /**
+   * "cut": clipped by a box that hides overflow; "overflow": runs out of a box that holds it;
+   * "broken": a word split over two lines.
+   */
+  kind: 'cut' | 'overflow' | 'broken';
   /** The box that clips it or that it runs out of. */
   box: string;
 }
@@ -30,7 +33,9 @@ export interface ScreenReading {
  * - cut: its box reaches past an ancestor whose overflow is hidden or clipped in that axis (an
  *   ellipsis, a clamped line, a label wider than its card); an ancestor that scrolls is fine;
  * - overflow: its box reaches past the box of the element that lays it out (a block, a flex or
- *   a grid item) although nothing clips it, so it runs over its neighbours.
+ *   a grid item) or of one around that, although nothing clips it, so it runs over its
+ *   neighbours; the boxes looked at end at one that scrolls or that is positioned on its own;
+ * - broken: a line ends inside one of its words (in a script that spaces its words).
  * Glyph boxes: each character is drawn on a canvas in its element's font and compared with the
  * drawing of a code point no font has; the same pixels mean the page has no font for it.
  */
@@ -97,8 +102,41 @@ export function readScreenInPage(): ScreenReading {
     for (const ch of text) if (/\S/u.test(ch) && !chars.has(ch)) chars.set(ch, text.slice(0, 40));
   };
 
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
+  // Scripts written without spaces between words break a line between any two characters.
+  const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Thai}]/u;
+  const unspaced = (text: string): boolean => UNSPACED.test(text);
+  const WORD_CHAR = /[\p{L}\p{M}\p{N}]/u;
+  /** Whether a line of the text ends inside a word: two letters of it drawn on different lines. */
+  const brokenWord = (node: Text): boolean => {
+    const raw = node.data;
+    let prevTop: number | null = null;
+    let prevChar = ' ';
+    for (let i = 0; i < raw.length; i++) {
+      const ch = raw[i]!;
+      if (/\s/.test(ch)) {
+        prevChar = ' ';
+        continue;
+      }
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      // A character after a line's end also answers a rect at that end: its own is the last.
+      const r = Array.from(range.getClientRects()).pop();
+      if (!r || (r.width === 0 && r.height === 0)) continue;
+      if (
+        prevTop !== null &&
+        r.top > prevTop + r.height / 2 &&
+        WORD_CHAR.test(prevChar) &&
+        WORD_CHAR.test(ch)
+      )
+        return true;
+      prevTop = r.top;
+      prevChar = ch;
+    }
+    return false;
+  };
+
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent?.trim() ?? '';
     const el = node.parentElement;
@@ -108,6 +146,7 @@ export function readScreenInPage(): ScreenReading {
     const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
     if (rects.length === 0) continue;
     if (visuallyHidden(el)) continue;
+    const lines = new Set(rects.map((r) => Math.round(r.top))).size;
     texts.push(text);
     addChars(el, text);
     const raw = node.textContent!;
@@ -151,15 +190,25 @@ export function readScreenInPage(): ScreenReading {
       note(text, 'cut', cut);
       continue;
     }
-    const holder = layoutBox(el);
-    const r = holder.getBoundingClientRect();
-    if (
-      box.left < r.left - EDGE_PX ||
-      box.right > r.right + EDGE_PX ||
-      box.top < r.top - EDGE_Y_PX ||
-      box.bottom > r.bottom + EDGE_Y_PX
-    )
-      note(text, 'overflow', holder);
+    // The boxes around it, up to the first that scrolls or that is laid out on its own (a popup,
+    // a badge placed over its neighbour): a box the text, or a box holding it, runs out of.
+    for (let at: Element | null = layoutBox(el); at && at !== document.body; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
+      const r = at.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      if (
+        box.left < r.left - EDGE_PX ||
+        box.right > r.right + EDGE_PX ||
+        box.top < r.top - EDGE_Y_PX ||
+        box.bottom > r.bottom + EDGE_Y_PX
+      ) {
+        note(text, 'overflow', at);
+        break;
+      }
+      if (style.position === 'absolute' || style.position === 'fixed') break;
+    }
+    if (lines > 1 && !unspaced(text) && brokenWord(node as Text)) note(text, 'broken', el);
   }
 
   for (const field of Array.from(
