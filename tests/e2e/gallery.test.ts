@@ -209,8 +209,6 @@ type Screen = [name: string, open: () => Promise<void | (() => Promise<void>)>];
 
 // The kit's demonstration page shows fixed English texts in every language.
 const ENGLISH_ONLY = new Set(['kit-preview']);
-// The settings and feedback forms still use the browser's radios and check box.
-const BROWSER_CONTROLS = new Set(['settings', 'feedback']);
 
 const SCREENS: Screen[] = [
   ['devices', toDeviceList],
@@ -322,8 +320,7 @@ describe.each(SUPPORTED_LOCALES)('every screen at the minimum window size: %s', 
       expect.soft(seen.misordered, `${locale} ${name}: texts out of their reading order`).toEqual([]);
       expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
       // The kit's own controls, not the browser's, in the dark page.
-      if (!BROWSER_CONTROLS.has(name))
-        expect.soft(seen.nativeWidgets, `${locale} ${name}: controls drawn by the browser`).toEqual([]);
+      expect.soft(seen.nativeWidgets, `${locale} ${name}: controls drawn by the browser`).toEqual([]);
       expect.soft(seen.squareSwitches, `${locale} ${name}: switches unlike the kit's`).toEqual([]);
       expect(pageErrors).toEqual([]);
     } finally {
