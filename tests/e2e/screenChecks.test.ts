@@ -9,7 +9,12 @@ const FIXTURE = `<!doctype html>
 <html lang="de"><body style="font: 14px 'DejaVu Sans'; margin: 0">
   <div style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Gerätekalibrierung</div>
   <div style="width: 300px; overflow: hidden; white-space: nowrap">Passt hinein</div>
-  <div style="width: 80px"><button style="width: 160px">Benutzerdefiniert</button></div>
+  <div style="width: 200px; background: #223; padding: 4px">
+    <div style="width: 80px"><button style="width: 160px; margin-left: 120px">Benutzerdefiniert</button></div>
+  </div>
+  <div style="width: 200px; background: #223; padding: 0 20px">
+    <div style="width: 40px"><span style="display: inline-block; margin-left: -6px">Megafon</span></div>
+  </div>
   <div style="width: 50px; white-space: nowrap">Surveillance en temps réel</div>
   <div style="width: 60px; overflow-wrap: anywhere">Lichtsteuerung</div>
   <div style="width: 90px">Nach links drehen</div>

@@ -33,8 +33,9 @@ export interface ScreenReading {
  * - cut: its box reaches past an ancestor whose overflow is hidden or clipped in that axis (an
  *   ellipsis, a clamped line, a label wider than its card); an ancestor that scrolls is fine;
  * - overflow: its box reaches past the box of the element that lays it out (a block, a flex or
- *   a grid item) or of one around that, although nothing clips it, so it runs over its
- *   neighbours; the boxes looked at end at one that scrolls or that is positioned on its own;
+ *   a grid item) or of a drawn box around that (a tab bar, a card, a panel), although nothing
+ *   clips it, so it runs over its neighbours; the boxes looked at end at one that scrolls or
+ *   that is positioned on its own;
  * - broken: a line ends inside one of its words (in a script that spaces its words).
  * Glyph boxes: each character is drawn on a canvas in its element's font and compared with the
  * drawing of a code point no font has; the same pixels mean the page has no font for it.
@@ -71,6 +72,16 @@ export function readScreenInPage(): ScreenReading {
     }
     return at ?? el;
   };
+  const seenColour = (colour: string): boolean => !/^(transparent|rgba\(.*,\s*0\))$/.test(colour);
+  const drawsBox = (style: CSSStyleDeclaration): boolean =>
+    seenColour(style.backgroundColor) ||
+    style.backgroundImage !== 'none' ||
+    style.boxShadow !== 'none' ||
+    ['top', 'right', 'bottom', 'left'].some(
+      (side) =>
+        parseFloat(style.getPropertyValue(`border-${side}-width`)) > 0 &&
+        seenColour(style.getPropertyValue(`border-${side}-color`)),
+    );
   // A visually hidden label (one pixel, clipped) is there for assistive technology only.
   const visuallyHidden = (el: Element): boolean => {
     for (let at: Element | null = el; at; at = at.parentElement) {
@@ -190,18 +201,21 @@ export function readScreenInPage(): ScreenReading {
       note(text, 'cut', cut);
       continue;
     }
-    // The boxes around it, up to the first that scrolls or that is laid out on its own (a popup,
-    // a badge placed over its neighbour): a box the text, or a box holding it, runs out of.
-    for (let at: Element | null = layoutBox(el); at && at !== document.body; at = at.parentElement) {
+    // The box that lays it out, then the boxes around that which the eye sees as boxes (a
+    // background, a border, a shadow), up to the first that scrolls or that is positioned on its
+    // own (a popup, a badge placed over its neighbour): a box the text runs out of.
+    const holder = layoutBox(el);
+    for (let at: Element | null = holder; at && at !== document.body; at = at.parentElement) {
       const style = getComputedStyle(at);
       if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
       const r = at.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
       if (
-        box.left < r.left - EDGE_PX ||
-        box.right > r.right + EDGE_PX ||
-        box.top < r.top - EDGE_Y_PX ||
-        box.bottom > r.bottom + EDGE_Y_PX
+        (at === holder || drawsBox(style)) &&
+        r.width > 0 &&
+        (box.left < r.left - EDGE_PX ||
+          box.right > r.right + EDGE_PX ||
+          box.top < r.top - EDGE_Y_PX ||
+          box.bottom > r.bottom + EDGE_Y_PX)
       ) {
         note(text, 'overflow', at);
         break;
