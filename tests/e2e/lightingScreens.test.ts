@@ -258,7 +258,7 @@ describe('light-bar editor', () => {
     await page.click('.ut7-config__shape[data-shape="up"]');
     const c2 = pointAtBearing(second.x, second.y, 120, 4.7);
     await hoverAndClick(c2.x, c2.y);
-    await expect.poll(() => page.locator('.ut7-config__graphic').count()).toBe(3);
+    await expect.poll(() => page.locator('.ut7-config__graphics [role="radio"]').count()).toBe(3);
     await shoot('lightbar-ut7-edit');
 
     // Calibration: the chosen piece's LED start turns; its white frame goes to the bar.

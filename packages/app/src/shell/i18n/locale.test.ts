@@ -174,3 +174,18 @@ describe('loading and switching', () => {
     expect(s.loading.loadedLocales.has('ja')).toBe(true);
   });
 });
+
+describe('Arabic texts in the left-to-right page', () => {
+  it('a text that opens with a Latin word is shown opening with a right-to-left mark, placeholders filled', () => {
+    const s = setup({
+      deviceConfig: {
+        ar: { eqTxOfflineToast: 'TX{tx} غير متصل ولا يمكن ضبطه.', cfgVoiceOld: 'أنشئ حساب orlune.' },
+      },
+    });
+    s.i18n.global.locale.value = 'ar';
+    expect(s.i18n.global.t('eqTxOfflineToast', { tx: 2 })).toBe('\u200fTX2 غير متصل ولا يمكن ضبطه.');
+    expect(s.t('cfgVoiceOld')).toBe('أنشئ حساب orlune.');
+    // A fallback text in English is left as it is.
+    expect(s.t('myDevice')).toBe(EN_MESSAGES.myDevice);
+  });
+});

@@ -129,6 +129,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   cfgVoiceCartoon: 'Cartoon',
   cfgConnected: 'Connected',
   cfgMicUnmute: 'Unmute microphone',
+  cfgMicLevel: 'Microphone level',
   cfgGainTitle: 'Gain',
   cfgAgcTitle: 'Auto Gain (AGC)',
   cfgAgcHelp:
@@ -446,6 +447,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   feedbackUploadRule3: '3. Up to 5 files',
   feedbackUploadHint: 'Click or drag files here to upload',
   feedbackUploadSubHint: 'Supports PNG, JPG, JPEG. Max 10MB',
+  feedbackRemoveAttachment: 'Remove',
   feedbackContactLabel: 'May our team contact you?',
   feedbackContactNo: 'No',
   feedbackContactYes: 'Yes',
