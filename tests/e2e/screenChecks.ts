@@ -197,10 +197,13 @@ export function readScreenInPage(): ScreenReading {
       // Text scrolled out of a scrolling box can be scrolled to; it is not cut by the boxes above.
       if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
     }
-    if (cut) {
+    // The current device's name fills the sidebar's one line and, where it needs more at the
+    // minimum window, ends in an ellipsis with the whole text in its tooltip.
+    if (cut && !(cut.classList.contains('ellipsis-label--global') && cut.closest('.device-sidebar'))) {
       note(text, 'cut', cut);
       continue;
     }
+    if (cut) continue;
     // The box that lays it out, then the boxes around that which the eye sees as boxes (a
     // background, a border, a shadow), up to the first that scrolls or that is positioned on its
     // own (a popup, a badge placed over its neighbour): a box the text runs out of.
