@@ -7,14 +7,14 @@ import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
 import { usePageSession } from '../session/pageSession.js';
 import { usePageLightBars } from './pageLightBars.js';
 import { calibrationFrame, type Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Playback } from './ut7Playback.js';
 import {
   UT7_STILL_FRAME_MS,
   isUt7Playing,
-  type Ut7Playback,
   type Ut7PlaybackDevice,
   type Ut7PlaybackState,
   type Ut7StartOptions,
-} from './ut7Playback.js';
+} from './ut7PlaybackRules.js';
 
 export interface Ut7BindingValues {
   lightOn: Readonly<Ref<boolean>>;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EffectFrames } from '../lighting/frameRegistry.js';
-import { createUt7Playback, type Ut7PlaybackDevice } from './ut7Playback.js';
+import { createUt7Playback } from './ut7Playback.js';
+import type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
 import { createGraphic, expandUt5Series, type Ut7Graphic } from './ut7Geometry.js';
 import {
   UT7_SESSION_STORAGE_KEY,
