@@ -16,7 +16,8 @@ import { lightFrameFamily } from '../lighting/lightingFamilies.js';
 import { toLightingTarget, type LightingDeviceRecord } from '../lighting/lightingSessions.js';
 import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
 import { isUt5Model } from '../session/lighting/lightingDevices.js';
-import { collapseUt5Units, expandUt5Series, hasUt5Units, type Ut7Graphic } from './ut7Geometry.js';
+import { collapseUt5Units, expandUt5Series, hasUt5Units } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Geometry.js';
 import type { Ut7LayoutState } from './ut7LayoutStore.js';
 import {
   POLAR_EFFECTS,

@@ -4,7 +4,7 @@
 import { clampUt5UnitCount, clampUt7GraphicCount } from '../lighting/lightFrameEncoders.js';
 import { isDedicatedLightingDevice, isUt5Model } from '../session/lighting/lightingDevices.js';
 import { findSameLightingDevice } from '../session/lighting/lightingRecords.js';
-import { collapseUt5Units, expandUt5Series, hasUt5Units } from './ut7Geometry.js';
+import { collapseUt5Units, expandUt5Series, hasUt5Units } from './ut5Series.js';
 import type { Ut7LayoutState, Ut7LayoutStore } from './ut7LayoutStore.js';
 import {
   UT7_RESTORE_DELAY_MS,

@@ -4,10 +4,10 @@
 // turn the layout. It decides nothing about the layout; the owner applies the requests and hands
 // the new pieces back. Pointer and drag moves are coalesced to one per animation frame.
 import { resolveAssetUrl } from '../session/devices/devicePictures.js';
+import { isUt5Graphic } from './ut5Series.js';
 import {
   UT7_TILE_SIZE,
   distanceBetween,
-  isUt5Graphic,
   seamKey,
   sharedEdge,
   snapCandidate,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from '../lighting/colorMath.js';
-import { expandUt5Series, ut5SeriesParameter, type Ut7Graphic } from './ut7Geometry.js';
+import { expandUt5Series, ut5SeriesParameter } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Geometry.js';
 import {
   appendPieceColors,
   gridSampleBilinear,

@@ -29,13 +29,9 @@ import {
   gridCellColor,
   isDeviceGridEffect,
 } from '../lighting/ledSampling.js';
-import {
-  reorderLedsByBead,
-  ut5HubCentre,
-  ut5SeriesParameter,
-  ut7LedWorldPosition,
-  type Ut7Graphic,
-} from './ut7Geometry.js';
+import { ut5HubCentre, ut5SeriesParameter } from './ut5Series.js';
+import { ut7LedWorldPosition, type Ut7Graphic } from './ut7Geometry.js';
+import { reorderLedsByBead } from './ut7LedWiring.js';
 
 export type { RgbColor };
 

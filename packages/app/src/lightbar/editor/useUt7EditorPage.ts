@@ -12,15 +12,9 @@ import { isDedicatedLightingDevice, isUt5Model } from '../../session/lighting/li
 import { normalizeBrandPrefix } from '../../session/catalog/catalogRegistry.js';
 import { useUt7PlaybackBinding } from '../useUt7PlaybackBinding.js';
 import { useUt7GraphicsEditor } from '../useUt7GraphicsEditor.js';
-import {
-  applyUt5SpriteKind,
-  collapseUt5Units,
-  createGraphic,
-  expandUt5Series,
-  hasUt5Units,
-  type SnapCandidate,
-  type Ut7Graphic,
-} from '../ut7Geometry.js';
+import { applyUt5SpriteKind, collapseUt5Units, expandUt5Series, hasUt5Units } from '../ut5Series.js';
+import type { SnapCandidate, Ut7Graphic } from '../ut7Geometry.js';
+import { createGraphic } from '../ut7Pieces.js';
 import type { Ut7LayoutState } from '../ut7LayoutStore.js';
 import { UT7_SESSION_DEFAULTS, loadUt7Session } from '../ut7Session.js';
 
