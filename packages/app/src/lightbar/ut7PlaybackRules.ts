@@ -19,13 +19,9 @@ import { isUt5Model } from '../session/lighting/lightingDevices.js';
 import { collapseUt5Units, expandUt5Series, hasUt5Units } from './ut5Series.js';
 import type { Ut7Graphic } from './ut7Geometry.js';
 import type { Ut7LayoutState } from './ut7LayoutStore.js';
-import {
-  POLAR_EFFECTS,
-  renderMultiDeviceScene,
-  renderUt7Scene,
-  type ScenePhase,
-  type SceneDevice,
-} from './ut7Scene.js';
+import { POLAR_EFFECTS } from './ut7GridSampling.js';
+import { renderMultiDeviceScene, renderUt7Scene } from './ut7Scene.js';
+import type { ScenePhase, SceneDevice } from './ut7SceneBasics.js';
 
 export const UT7_TICK_MS = 50;
 export const UT7_RESEND_MS = 250;
