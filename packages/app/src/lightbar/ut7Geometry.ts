@@ -1,23 +1,11 @@
 // Geometry of the light-bar layouts: the canvas in percent, the UT7's triangle pieces and the
 // place of each LED in them, the snapping of a new piece to the last one, clusters and seams.
 // Pure functions.
-export type Ut7ShapeType = 'up' | 'down' | 'tripod';
-export type Ut5Kind = 'ut5Sprite' | 'ut5Tripod';
+import type { Ut7Graphic } from './ut7Pieces.js';
 
-export interface Ut7Graphic {
-  id: string;
-  shapeType: Ut7ShapeType | string;
-  rotation?: number;
-  ledBeadId?: number;
-  x: number;
-  y: number;
-  number?: number;
-  kind?: Ut5Kind | string;
-  ut5UnitIndex?: number;
-  deviceId?: string;
-  deviceName?: string;
-  disabled?: boolean;
-}
+export type { Ut5Kind, Ut7Graphic, Ut7ShapeType } from './ut7Pieces.js';
+// Piece ids, for callers that take the layouts' pieces from here.
+export { createUt7GraphicIds } from './ut7Pieces.js';
 
 export interface Point {
   x: number;

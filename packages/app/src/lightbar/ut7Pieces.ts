@@ -1,6 +1,22 @@
-// New light-bar pieces: ids unique within a page (from the counter the caller hands in, one per
-// page, kept by its layouts), a new or default piece, numbering and copies.
-import type { Ut7Graphic } from './ut7Geometry.js';
+// A light-bar piece: its record, ids unique within a page (from the counter the caller hands in,
+// one per page, kept by its layouts), a new or default piece, numbering and copies.
+export type Ut7ShapeType = 'up' | 'down' | 'tripod';
+export type Ut5Kind = 'ut5Sprite' | 'ut5Tripod';
+
+export interface Ut7Graphic {
+  id: string;
+  shapeType: Ut7ShapeType | string;
+  rotation?: number;
+  ledBeadId?: number;
+  x: number;
+  y: number;
+  number?: number;
+  kind?: Ut5Kind | string;
+  ut5UnitIndex?: number;
+  deviceId?: string;
+  deviceName?: string;
+  disabled?: boolean;
+}
 
 /** Hands out piece ids, unique within a page: "ut7-g-<n>", the first one numbered 2. */
 export interface Ut7GraphicIds {

@@ -33,6 +33,10 @@ import {
 } from './ut7PlaybackRules.js';
 import { collapseLayoutForStorage, type Ut7SessionStorage } from './ut7Session.js';
 
+// The device rows and frame rules the player works with, for the callers that hold one.
+export type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
+export { pickPlaybackFrame, scaleUt7Brightness, scenePhaseOf } from './ut7PlaybackRules.js';
+
 export interface Ut7PlaybackOptions {
   sendLightingPackets: SendLightingPackets;
   ensureLightingReady: EnsureLightingReady;

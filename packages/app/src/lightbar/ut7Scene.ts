@@ -37,6 +37,7 @@ import {
   stripeColorsAlongX,
 } from './ut7StripSampling.js';
 export type { RgbColor };
+export type { SceneDevice, ScenePhase } from './ut7SceneBasics.js';
 
 /** Canvas percent one UT5 hub spans in a scene of light bars side by side. */
 export const UT5_SCENE_SPREAD = 18;
