@@ -39,6 +39,71 @@ export interface LightBarSessionDeps {
   start(opts: Ut7StartOptions): void;
 }
 
+/** A lit record's layout as stored: its layout (or one made from the record) in the stored form. */
+function litLayoutForStorage(
+  record: Ut7PlaybackState,
+  found: Ut7LayoutState | null | undefined,
+): Partial<Ut7LayoutState> {
+  const ut5 = isUt5Playback(record);
+  const layout: Partial<Ut7LayoutState> = found ?? {
+    graphics: [],
+    publishedGraphics: [],
+    lightOn: true,
+    lightingCommitted: true,
+    committedGraphicCount: record.graphicCount,
+    layoutSaved: true,
+    hasSavedLayout: true,
+    ut5SeriesCount: ut5 ? record.graphicCount : 1,
+  };
+  const graphics = layout.graphics?.length
+    ? ut5
+      ? collapseUt5Units(layout.graphics)
+      : copyGraphics(layout.graphics)
+    : ut5
+      ? collapseUt5Units(record.graphics)
+      : copyGraphics(record.graphics);
+  const count = ut5
+    ? clampUt5UnitCount(layout.ut5SeriesCount || record.graphicCount || 1)
+    : layout.committedGraphicCount || record.graphicCount;
+  return {
+    ...layout,
+    lightOn: record.lightOn,
+    lightingCommitted: record.committed,
+    graphics,
+    publishedGraphics: graphics,
+    committedGraphicCount: count,
+    ut5SeriesCount: ut5 ? count : (layout.ut5SeriesCount ?? 1),
+  };
+}
+
+/** The start that plays a restored light bar: its stored settings (else the session's), lit and committed. */
+function restoreStartOptions(
+  session: Ut7Settings,
+  stored: StoredUt7Device,
+  device: Ut7PlaybackDevice,
+  layout: Ut7LayoutState,
+): Ut7StartOptions {
+  const ut5 = isUt5Model(device);
+  const graphics = ut5
+    ? expandUt5Series(layout.graphics[0], layout.ut5SeriesCount)
+    : copyGraphics(layout.graphics);
+  const count = ut5
+    ? clampUt5UnitCount(layout.ut5SeriesCount || layout.committedGraphicCount || 1)
+    : clampUt7GraphicCount(Math.max(layout.committedGraphicCount || 0, layout.graphics.length, 1));
+  return {
+    device,
+    selectedEffect:
+      typeof stored.selectedEffect === 'string' ? stored.selectedEffect : session.selectedEffect,
+    brightness: typeof stored.brightness === 'number' ? stored.brightness : session.brightness,
+    speed: typeof stored.speed === 'number' ? stored.speed : session.speed,
+    graphics,
+    committedGraphicCount: count,
+    lightOn: true,
+    lightingCommitted: true,
+    restartPhase: false,
+  };
+}
+
 /** The player's settings and the stored light-bar session: kept, and played again after a start. */
 export function createLightBarSessions(deps: LightBarSessionDeps) {
   const ut7PlaybackSettings: Ut7Settings = { ...UT7_SESSION_DEFAULTS };
@@ -93,39 +158,10 @@ export function createLightBarSessions(deps: LightBarSessionDeps) {
       if (!record.lightOn || !record.committed) continue;
       const device = record.device ?? devices.find((d) => d.id === record.deviceId);
       if (!device) continue;
-      const ut5 = isUt5Playback(record);
-      const layout: Partial<Ut7LayoutState> = deps.layouts.find(record.deviceId) ?? {
-        graphics: [],
-        publishedGraphics: [],
-        lightOn: true,
-        lightingCommitted: true,
-        committedGraphicCount: record.graphicCount,
-        layoutSaved: true,
-        hasSavedLayout: true,
-        ut5SeriesCount: ut5 ? record.graphicCount : 1,
-      };
-      const graphics = layout.graphics?.length
-        ? ut5
-          ? collapseUt5Units(layout.graphics)
-          : copyGraphics(layout.graphics)
-        : ut5
-          ? collapseUt5Units(record.graphics)
-          : copyGraphics(record.graphics);
-      const count = ut5
-        ? clampUt5UnitCount(layout.ut5SeriesCount || record.graphicCount || 1)
-        : layout.committedGraphicCount || record.graphicCount;
       put(
         toUt7SessionDevice(
           device,
-          {
-            ...layout,
-            lightOn: record.lightOn,
-            lightingCommitted: record.committed,
-            graphics,
-            publishedGraphics: graphics,
-            committedGraphicCount: count,
-            ut5SeriesCount: ut5 ? count : (layout.ut5SeriesCount ?? 1),
-          },
+          litLayoutForStorage(record, deps.layouts.find(record.deviceId)),
           effectOf(record),
         ),
       );
@@ -147,27 +183,8 @@ export function createLightBarSessions(deps: LightBarSessionDeps) {
       if (!device) continue;
       const layout = deps.layouts.restore(device.id, stored);
       if (!layout) continue;
-      const ut5 = isUt5Model(device);
-      const graphics = ut5
-        ? expandUt5Series(layout.graphics[0], layout.ut5SeriesCount)
-        : copyGraphics(layout.graphics);
-      const count = ut5
-        ? clampUt5UnitCount(layout.ut5SeriesCount || layout.committedGraphicCount || 1)
-        : clampUt7GraphicCount(Math.max(layout.committedGraphicCount || 0, layout.graphics.length, 1));
       const existing = deps.records.get(playbackDeviceId(device));
-      deps.start({
-        device,
-        selectedEffect:
-          typeof stored.selectedEffect === 'string' ? stored.selectedEffect : record.selectedEffect,
-        brightness: typeof stored.brightness === 'number' ? stored.brightness : record.brightness,
-        speed: typeof stored.speed === 'number' ? stored.speed : record.speed,
-        graphics,
-        committedGraphicCount: count,
-        lightOn: true,
-        lightingCommitted: true,
-        restartPhase: false,
-        soft: isUt7Playing(existing),
-      });
+      deps.start({ ...restoreStartOptions(record, stored, device, layout), soft: isUt7Playing(existing) });
       started += 1;
     }
     return started;
