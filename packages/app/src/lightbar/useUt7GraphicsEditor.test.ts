@@ -3,10 +3,10 @@ import { effect } from 'vue';
 import {
   CLUSTER_LINK_DISTANCE,
   PLACEMENT_EDGE_MARGIN,
-  createUt7GraphicIds,
   type SnapCandidate,
   type Ut7Graphic,
 } from './ut7Geometry.js';
+import { createUt7GraphicIds } from './ut7Pieces.js';
 import { useUt7GraphicsEditor } from './useUt7GraphicsEditor.js';
 
 const piece = (id: string, x: number, y: number, rotation = 0): Ut7Graphic => ({

@@ -7,15 +7,12 @@
 import { computed, shallowRef, triggerRef, type ComputedRef, type ShallowRef } from 'vue';
 import {
   connectedCluster,
-  createGraphic,
-  defaultGraphic,
   isInsidePlacementArea,
-  renumberGraphics,
-  rotateLedBeadId,
   type SnapCandidate,
   type Ut7Graphic,
-  type Ut7GraphicIds,
 } from './ut7Geometry.js';
+import { rotateLedBeadId } from './ut7LedWiring.js';
+import { createGraphic, defaultGraphic, renumberGraphics, type Ut7GraphicIds } from './ut7Pieces.js';
 
 export interface Ut7TransformPatch {
   rotation?: unknown;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, shallowRef } from 'vue';
 import type { LightingSendOptions } from '../lighting/lightingSessions.js';
 import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
-import { createUt7Playback, type Ut7PlaybackDevice } from './ut7Playback.js';
+import { createUt7Playback } from './ut7Playback.js';
+import type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
 import type { Ut7Graphic } from './ut7Geometry.js';
 import { useUt7PlaybackBinding } from './useUt7PlaybackBinding.js';
 

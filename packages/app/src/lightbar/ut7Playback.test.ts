@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame } from '../lighting/colorMath.js';
 import type { EffectFrames } from '../lighting/frameRegistry.js';
 import type { LightingSendOptions } from '../lighting/lightingSessions.js';
+import { createUt7Playback } from './ut7Playback.js';
 import {
-  createUt7Playback,
   pickPlaybackFrame,
   scaleUt7Brightness,
   ut7FramePeriod,
   type Ut7PlaybackDevice,
-} from './ut7Playback.js';
+} from './ut7PlaybackRules.js';
 import type { Ut7Graphic } from './ut7Geometry.js';
 
 // The light bars' light switch, as the device gets it.

@@ -3,7 +3,9 @@
 // a re-plug. Reading it with the page's piece ids keeps new ids above every stored one.
 import { isRecord } from '@orlune/core/util';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
-import { collapseUt5Units, type Ut7Graphic, type Ut7GraphicIds } from './ut7Geometry.js';
+import { collapseUt5Units } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7GraphicIds } from './ut7Pieces.js';
 import type { Ut7LayoutState, Ut7SessionDevice } from './ut7LayoutStore.js';
 
 export const UT7_SESSION_STORAGE_KEY = 'orlune-ut7-session-v1';
