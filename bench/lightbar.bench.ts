@@ -12,13 +12,11 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { createDlcPrefsStore } from '@orlune/app/lighting/dlcPrefs';
 import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
-import {
-  createUt7Playback,
-  type Ut7Playback,
-  type Ut7PlaybackDevice,
-} from '@orlune/app/lightbar/ut7Playback';
-import { renderMultiDeviceScene, type SceneDevice } from '@orlune/app/lightbar/ut7Scene';
-import type { Ut7Graphic } from '@orlune/app/lightbar/ut7Geometry';
+import { createUt7Playback, type Ut7Playback } from '@orlune/app/lightbar/ut7Playback';
+import { type Ut7PlaybackDevice } from '@orlune/app/lightbar/ut7PlaybackRules';
+import { renderMultiDeviceScene } from '@orlune/app/lightbar/ut7Scene';
+import { type SceneDevice } from '@orlune/app/lightbar/ut7SceneBasics';
+import type { Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';

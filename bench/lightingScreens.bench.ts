@@ -18,7 +18,7 @@ import { createDlcStaticStreams, sendDlcStaticColor } from '@orlune/app/lighting
 import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
 import { useDeviceLightControl } from '@orlune/app/lighting/useDeviceLightControl';
 import { useUt7GraphicsEditor } from '@orlune/app/lightbar/useUt7GraphicsEditor';
-import { createUt7GraphicIds, type Ut7Graphic } from '@orlune/app/lightbar/ut7Geometry';
+import { createUt7GraphicIds, type Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
 import { createUt7PreviewCanvas } from '@orlune/app/lightbar/ut7PreviewCanvas';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';

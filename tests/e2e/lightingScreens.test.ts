@@ -9,7 +9,8 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
-import { pointAtBearing, snapCandidate, type Ut7Graphic } from '@orlune/app/lightbar/ut7Geometry';
+import { pointAtBearing, snapCandidate } from '@orlune/app/lightbar/ut7Geometry';
+import { type Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
 import { startHarness, type Harness } from './harness.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 

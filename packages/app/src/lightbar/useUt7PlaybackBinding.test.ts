@@ -4,7 +4,7 @@ import type { LightingSendOptions } from '../lighting/lightingSessions.js';
 import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
 import { createUt7Playback } from './ut7Playback.js';
 import type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { useUt7PlaybackBinding } from './useUt7PlaybackBinding.js';
 
 const row: Ut7PlaybackDevice = {

@@ -6,7 +6,7 @@ import { nextTick, onScopeDispose, watch, type Ref, type ShallowRef } from 'vue'
 import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
 import { usePageSession } from '../session/pageSession.js';
 import { usePageLightBars } from './pageLightBars.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { calibrationFrame } from './ut7LedWiring.js';
 import type { Ut7Playback } from './ut7Playback.js';
 import {

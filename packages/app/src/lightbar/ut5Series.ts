@@ -1,7 +1,8 @@
 // The UT5's layout forms: a series of tripod units in the layout and on the wire, one hub element
 // in storage and on the editor's canvas, and an LED's place along the whole series.
 import { clampUt5UnitCount, isUt5Tripod, ut5UnitStripParam } from '../lighting/lightFrameEncoders.js';
-import { finiteOr, type Ut7Graphic } from './ut7Geometry.js';
+import { finiteOr } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
 
 export { isUt5Tripod };
 

@@ -15,8 +15,8 @@ import {
   snapToSector,
   SQRT3,
   ut7LedWorldPosition,
-  type Ut7Graphic,
 } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
 import { calibrationFrame, normalizeLedBeadId, reorderLedsByBead, rotateLedBeadId } from './ut7LedWiring.js';
 import { createGraphic, createUt7GraphicIds, defaultGraphic } from './ut7Pieces.js';
 

@@ -3,10 +3,6 @@
 // Pure functions.
 import type { Ut7Graphic } from './ut7Pieces.js';
 
-export type { Ut5Kind, Ut7Graphic, Ut7ShapeType } from './ut7Pieces.js';
-// Piece ids, for callers that take the layouts' pieces from here.
-export { createUt7GraphicIds } from './ut7Pieces.js';
-
 export interface Point {
   x: number;
   y: number;

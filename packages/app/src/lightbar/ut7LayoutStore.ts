@@ -3,7 +3,7 @@
 // counter. In memory only; the session record carries them across runs and hands them back
 // through `restore`. The page root builds one and clears it when the page is disposed.
 import { collapseUt5Units, hasUt5Units } from './ut5Series.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { createUt7GraphicIds, defaultGraphic, type Ut7GraphicIds } from './ut7Pieces.js';
 
 export interface Ut7LayoutState {

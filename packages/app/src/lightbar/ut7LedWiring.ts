@@ -1,6 +1,6 @@
 // A UT7 piece's wiring: the order in which its 15 LEDs take their colours for each bead turn, the
 // turn of the bead, and the calibration frame that lights the line the wire starts on.
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 
 export interface Rgb {
   r: number;

@@ -9,7 +9,7 @@ import {
   ut7FramePeriod,
   type Ut7PlaybackDevice,
 } from './ut7PlaybackRules.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 
 // The light bars' light switch, as the device gets it.
 const SWITCH_ON = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x02, 0x11, 0x01, 0x16);

@@ -4,7 +4,7 @@
 // wired here over the one record map.
 import { createFrameClock, type FrameClock } from '../lighting/frameClock.js';
 import { getEffectFrames as registryFrames, type EffectFrames } from '../lighting/frameRegistry.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { createUt7LayoutStore, type Ut7LayoutStore } from './ut7LayoutStore.js';
 import {
   createLightBarSender,
@@ -34,8 +34,6 @@ import {
 import { collapseLayoutForStorage, type Ut7SessionStorage } from './ut7Session.js';
 
 // The device rows and frame rules the player works with, for the callers that hold one.
-export type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
-export { pickPlaybackFrame, scaleUt7Brightness, scenePhaseOf } from './ut7PlaybackRules.js';
 
 export interface Ut7PlaybackOptions {
   sendLightingPackets: SendLightingPackets;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import {
   framePositionOf,
   newPlaybackRecord,

@@ -17,7 +17,7 @@ import { toLightingTarget, type LightingDeviceRecord } from '../lighting/lightin
 import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
 import { isUt5Model } from '../session/lighting/lightingDevices.js';
 import { collapseUt5Units, expandUt5Series, hasUt5Units } from './ut5Series.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import type { Ut7LayoutState } from './ut7LayoutStore.js';
 import { POLAR_EFFECTS } from './ut7GridSampling.js';
 import { renderMultiDeviceScene, renderUt7Scene } from './ut7Scene.js';

@@ -1,7 +1,7 @@
 // The light-bar editor's preview: the drawing of the pieces and the mouse over them, set by the
 // owner's modes. It decides nothing about the layout; the owner applies the pointer's requests and
 // hands the new pieces back.
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { Ut7PreviewDrawing } from './ut7PreviewDrawing.js';
 import { Ut7PreviewPointer } from './ut7PreviewPointer.js';
 import { newPreviewState, type Ut7PreviewCanvasOptions } from './ut7PreviewState.js';

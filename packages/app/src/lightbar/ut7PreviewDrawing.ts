@@ -19,14 +19,8 @@ import {
   type LayerBox,
   type Sprite,
 } from './ut7CanvasDraw.js';
-import {
-  UT7_TILE_SIZE,
-  distanceBetween,
-  seamKey,
-  sharedEdge,
-  type Point,
-  type Ut7Graphic,
-} from './ut7Geometry.js';
+import { UT7_TILE_SIZE, distanceBetween, seamKey, sharedEdge, type Point } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
 import type { Ut7PreviewCanvasOptions, Ut7PreviewState } from './ut7PreviewState.js';
 
 export const UT7_ROTATE_ICON = '/images/lightingControl/rotate.png';

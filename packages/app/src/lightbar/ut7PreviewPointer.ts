@@ -8,8 +8,8 @@ import {
   snapCandidate,
   type Point,
   type SnapCandidate,
-  type Ut7Graphic,
 } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
 import type { Ut7PreviewDrawing } from './ut7PreviewDrawing.js';
 import type { Ut7PreviewCanvasOptions, Ut7PreviewState } from './ut7PreviewState.js';
 

@@ -1,6 +1,7 @@
 // What the light-bar preview shows and allows: the owner's modes, the selection it overrides, and
 // the ghost and move drag of the pointer, read by the drawing.
-import type { SnapCandidate, Ut7Graphic } from './ut7Geometry.js';
+import type { SnapCandidate } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 
 export interface Ut7PreviewCanvasOptions {
   canvasEl: HTMLElement;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from '../lighting/colorMath.js';
 import { expandUt5Series, ut5SeriesParameter } from './ut5Series.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { renderBurst } from './ut7Burst.js';
 import { gridSampleBilinear, sampleGridEffect, samplePolar } from './ut7GridSampling.js';
 import { appendPieceColors, isColumnScene, renderMultiDeviceScene, renderUt7Scene } from './ut7Scene.js';

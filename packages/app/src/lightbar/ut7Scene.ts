@@ -15,7 +15,8 @@ import {
 } from '../lighting/lightFrameEncoders.js';
 import { ut5HubCentre, ut5SeriesParameter } from './ut5Series.js';
 import { renderBurst } from './ut7Burst.js';
-import { ut7LedWorldPosition, type Ut7Graphic } from './ut7Geometry.js';
+import { ut7LedWorldPosition } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
 import { isGridEffect, sampleGridEffect } from './ut7GridSampling.js';
 import { reorderLedsByBead } from './ut7LedWiring.js';
 import {
@@ -37,7 +38,6 @@ import {
   stripeColorsAlongX,
 } from './ut7StripSampling.js';
 export type { RgbColor };
-export type { SceneDevice, ScenePhase } from './ut7SceneBasics.js';
 
 /** Canvas percent one UT5 hub spans in a scene of light bars side by side. */
 export const UT5_SCENE_SPREAD = 18;

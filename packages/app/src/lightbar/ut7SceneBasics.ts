@@ -2,7 +2,7 @@
 // samplers share.
 import type { Frame, RgbColor } from '../lighting/colorMath.js';
 import { GRID_CELL_COUNT } from '../lighting/ledSampling.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 
 export const MIN_SPAN = 0.000001;
 

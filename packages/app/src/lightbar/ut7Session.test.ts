@@ -3,7 +3,7 @@ import type { EffectFrames } from '../lighting/frameRegistry.js';
 import { createUt7Playback } from './ut7Playback.js';
 import type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
 import { expandUt5Series } from './ut5Series.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { createGraphic } from './ut7Pieces.js';
 import {
   UT7_SESSION_STORAGE_KEY,

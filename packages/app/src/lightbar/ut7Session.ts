@@ -4,7 +4,7 @@
 import { isRecord } from '@orlune/core/util';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
 import { collapseUt5Units } from './ut5Series.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import type { Ut7GraphicIds } from './ut7Pieces.js';
 import type { Ut7LayoutState, Ut7SessionDevice } from './ut7LayoutStore.js';
 
