@@ -12,11 +12,7 @@ import {
   readFirmwareVersion,
   runFirmwareCheck,
   runFirmwareUpgrade,
-  type FirmwareCheckOutcome,
-  type FirmwareUpgrade,
-  type FirmwareDevice,
   type FirmwareUpdateEntry,
-  type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { hasUsbLocation } from '../cloud/updateHandoff.js';
