@@ -11,7 +11,9 @@ import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.j
 import type { DlcPrefsStore } from './dlcPrefs.js';
 import type { LightingDeviceEntry } from './frameLoop.js';
 import type { LightingHost } from './lightingHostRegistry.js';
-import { createLightingLock, type LockDeviceRow, type LockLinks } from './lightingLock.js';
+import { createLightingLock } from './lightingLock.js';
+import type { LockLinks } from './lockHosts.js';
+import type { LockDeviceRow } from './lockRules.js';
 import { createLightingSendPath, type LightingDeviceRecord } from './lightingSessions.js';
 
 /** What the engine asks of the page's lighting host registry. */

@@ -18,13 +18,9 @@ import {
 } from '../session/lighting/lightingSessionPool.js';
 import { normalizeLightingCode } from './colorMath.js';
 import type { LightingTarget } from './lightFrameEncoders.js';
-import {
-  isRj9ControlledDevice,
-  selectionIdentity,
-  type ControlledLightingDevice,
-  type LightingLockCore,
-  type LockController,
-} from './lightingLock.js';
+import type { LightingLockCore } from './lightingLock.js';
+import type { LockController } from './lockHosts.js';
+import { isRj9ControlledDevice, selectionIdentity, type ControlledLightingDevice } from './lockRules.js';
 
 export type { LightingTarget };
 
