@@ -37,7 +37,7 @@ import {
   type LightingDeviceEntry,
 } from './frameLoop.js';
 import type { LightingLockCore } from './lightingLock.js';
-import type { LightingSendPath } from './lightingSessions.js';
+import type { LightingSendPath } from './lightingSendPath.js';
 import { DEFAULT_FRAME_MS } from '../session/lighting/lightingDevices.js';
 
 export type { LightingDeviceEntry };

@@ -14,7 +14,8 @@ import type { LightingHost } from './lightingHostRegistry.js';
 import { createLightingLock } from './lightingLock.js';
 import type { LockLinks } from './lockHosts.js';
 import type { LockDeviceRow } from './lockRules.js';
-import { createLightingSendPath, type LightingDeviceRecord } from './lightingSessions.js';
+import { createLightingSendPath } from './lightingSendPath.js';
+import type { LightingDeviceRecord } from './lightingSessions.js';
 
 /** What the engine asks of the page's lighting host registry. */
 export interface EngineLightingHosts {
