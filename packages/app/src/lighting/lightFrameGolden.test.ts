@@ -10,7 +10,8 @@ import { DesktopHidChannel } from '../session/desktopHidChannel.js';
 import { createHidManager } from '../session/hidManager.js';
 import type { Cell } from './colorMath.js';
 import { createDlcPrefsStore } from './dlcPrefs.js';
-import { createFrameLoop, type LightingDeviceEntry } from './frameLoop.js';
+import type { LightingDeviceEntry } from './devicePackets.js';
+import { createFrameLoop } from './frameLoop.js';
 import { createLightingEngine } from './lightingEngine.js';
 
 const hex = (text: string): number[] =>

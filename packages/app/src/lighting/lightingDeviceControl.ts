@@ -34,8 +34,8 @@ import {
   createFrameLoop,
   type FrameLoop,
   type FrameLoopOptions,
-  type LightingDeviceEntry,
 } from './frameLoop.js';
+import type { LightingDeviceEntry } from './devicePackets.js';
 import type { LightingLockCore } from './lightingLock.js';
 import type { LightingSendPath } from './lightingSendPath.js';
 import { DEFAULT_FRAME_MS } from '../session/lighting/lightingDevices.js';
