@@ -14,7 +14,8 @@ import {
 import { applyBrightnessToColors } from './dlcProfiles.js';
 import { normalizeLightingCode, roundHalfUp, type Cell, type Frame, type RgbColor } from './colorMath.js';
 import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
-import { blendRedGreenSafe, lerpFrames, mapFrameToDevice, type SamplingMemo } from './ledSampling.js';
+import { mapFrameToDevice } from './deviceSampling.js';
+import { blendRedGreenSafe, lerpFrames, type SamplingMemo } from './ledSampling.js';
 import {
   lightFrameBuilderFor,
   lightSwitchPacketFor,
