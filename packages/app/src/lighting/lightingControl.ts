@@ -11,11 +11,8 @@ import {
   type CanvasDeviceEntry,
 } from '../session/lighting/lightingRecords.js';
 import type { PageStorage } from './dlcPrefs.js';
-import {
-  useLightingDeviceControl,
-  type LightingDeviceControl,
-  type LightingDeviceControlDeps,
-} from './lightingDeviceControl.js';
+import type { LightingDeviceControlDeps } from './checkedDeviceRecords.js';
+import { useLightingDeviceControl, type LightingDeviceControl } from './lightingDeviceControl.js';
 import { useLightingEffects, type LightingEffects } from './lightingEffects.js';
 
 export const LIGHTING_SAVE_DELAY_MS = 400;

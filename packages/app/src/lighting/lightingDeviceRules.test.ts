@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LightingDeviceEntry } from './devicePackets.js';
-import { brightnessOnCheck, isLightingUnsupported } from './lightingDeviceControl.js';
+import { brightnessOnCheck, isLightingUnsupported } from './checkedDeviceRecords.js';
 
 const entry = (id: string, brightness: number) => ({ id, brightness }) as LightingDeviceEntry;
 
