@@ -7,7 +7,8 @@ import type { DlcFeatureAdapter } from './dlcFeatureAdapter.js';
 import { createDlcPrefsStore } from './dlcPrefs.js';
 import { DLC_PROFILES, dynamicNone, staticSolid, type DlcProfile } from './dlcProfiles.js';
 import { DLC_STATIC_STREAM_MS, createDlcStaticStreams } from './dlcStream.js';
-import { useDeviceLightControl, type DlcTx } from './useDeviceLightControl.js';
+import type { DlcTx } from './deviceLightRecords.js';
+import { useDeviceLightControl } from './useDeviceLightControl.js';
 
 const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
