@@ -11,7 +11,7 @@ import type { HidSimulator, SimDevice } from '@orlune/testing/hid/simulator';
 import { createTN24Behavior } from '@orlune/testing/devices/tn24';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
 import { applyBrightnessToColors } from '@orlune/app/lighting/dlcProfiles';
-import { mapFrameToDevice } from '@orlune/app/lighting/ledSampling';
+import { mapFrameToDevice } from '@orlune/app/lighting/deviceSampling';
 import { applyModelGain } from '@orlune/app/lighting/lightFrameEncoders';
 import { cardIds } from './deviceCards.js';
 import { startHarness, type Harness } from './harness.js';
