@@ -11,7 +11,7 @@ import { createEV4PROBehavior } from '@orlune/testing/devices/ev4pro';
 import { addRj9Keyboard, type Rj9SimDevice } from '@orlune/testing/devices/rj9';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { applyBrightnessToColors } from '@orlune/app/lighting/dlcProfiles';
+import { applyBrightnessToColors } from '@orlune/app/lighting/deviceLightProfiles';
 import { getEffectFrames } from '@orlune/app/lighting/frameRegistry';
 import { mapFrameToDevice } from '@orlune/app/lighting/deviceSampling';
 import { blendRedGreenSafe, lerpFrames } from '@orlune/app/lighting/ledSampling';

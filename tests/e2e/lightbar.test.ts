@@ -8,7 +8,7 @@ import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { addRj9Keyboard, type Rj9SimDevice } from '@orlune/testing/devices/rj9';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
-import { applyBrightnessToColors } from '@orlune/app/lighting/dlcProfiles';
+import { applyBrightnessToColors } from '@orlune/app/lighting/deviceLightProfiles';
 import { mapFrameToDevice } from '@orlune/app/lighting/deviceSampling';
 import { applyModelGain } from '@orlune/app/lighting/lightFrameEncoders';
 import { cardIds } from './deviceCards.js';

@@ -10,7 +10,7 @@ import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import type { HidSimulator, SimDevice } from '@orlune/testing/hid/simulator';
 import { createTN24Behavior } from '@orlune/testing/devices/tn24';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
-import { applyBrightnessToColors } from '@orlune/app/lighting/dlcProfiles';
+import { applyBrightnessToColors } from '@orlune/app/lighting/deviceLightProfiles';
 import { mapFrameToDevice } from '@orlune/app/lighting/deviceSampling';
 import { applyModelGain } from '@orlune/app/lighting/lightFrameEncoders';
 import { cardIds } from './deviceCards.js';

@@ -3,8 +3,8 @@
 import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import { deviceIdentityKey } from '../session/lighting/lightingRecords.js';
-import { dlcLedForEffect } from './dlcProfiles.js';
-import { DLC_FALLBACK_MODEL_CODE, dlcLightTarget } from './dlcStream.js';
+import { dlcLedForEffect } from './deviceLightProfiles.js';
+import { DLC_FALLBACK_MODEL_CODE, dlcLightTarget } from './deviceLightStream.js';
 import { lightSwitchPacketFor } from './lightFrameEncoders.js';
 import { DLC_LOCAL_CHANGE_HOLD_MS, DLC_SWITCH_SETTLE_MS, type DlcContext } from './deviceLightRecords.js';
 

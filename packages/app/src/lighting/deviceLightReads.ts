@@ -2,8 +2,8 @@
 // stored preferences loaded, the colour stream kept in step, taking the device over from the
 // lighting screen, and the transmitter choice.
 import { nextTick } from 'vue';
-import { staticSolid } from './dlcProfiles.js';
-import { DLC_YL4_BRIGHTNESS_MAX } from './dlcStream.js';
+import { staticSolid } from './deviceLightProfiles.js';
+import { DLC_YL4_BRIGHTNESS_MAX } from './deviceLightStream.js';
 import {
   DLC_TX_SETTLE_MS,
   finite,

@@ -3,10 +3,10 @@
 import { type ComputedRef, type ShallowRef, type Ref } from 'vue';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
-import type { DlcFeatureAdapter } from './dlcFeatureAdapter.js';
-import type { DlcPrefsStore } from './dlcPrefs.js';
-import { dlcColorForLed, dlcEffectForLed, staticSolid, type DlcProfile } from './dlcProfiles.js';
-import { DLC_YL4_BRIGHTNESS_MAX, type DlcSendPath, type DlcStaticStreams } from './dlcStream.js';
+import type { DlcFeatureAdapter } from './deviceLightFeatures.js';
+import type { DlcPrefsStore } from './deviceLightPrefs.js';
+import { dlcColorForLed, dlcEffectForLed, staticSolid, type DlcProfile } from './deviceLightProfiles.js';
+import { DLC_YL4_BRIGHTNESS_MAX, type DlcSendPath, type DlcStaticStreams } from './deviceLightStream.js';
 
 export const DLC_LOCAL_CHANGE_HOLD_MS = 2000;
 /** After switching the light on, the device takes a light mode reliably only after this pause. */

@@ -1,8 +1,8 @@
 // The light-control screen's reactions: the user's changes written to the device and stored in
 // the preferences, the active device's changes followed.
 import { watch } from 'vue';
-import { dlcEffectForLed, dlcLedForEffect, dynamicNone, staticSolid } from './dlcProfiles.js';
-import { DLC_YL4_BRIGHTNESS_MAX } from './dlcStream.js';
+import { dlcEffectForLed, dlcLedForEffect, dynamicNone, staticSolid } from './deviceLightProfiles.js';
+import { DLC_YL4_BRIGHTNESS_MAX } from './deviceLightStream.js';
 import { type DlcContext } from './deviceLightRecords.js';
 import type { DlcCommands } from './deviceLightCommands.js';
 import type { createDlcReads } from './deviceLightReads.js';

@@ -11,7 +11,7 @@ import {
   RJ9_STRIPE_CHANGE_FRAME_MS,
   RJ9_STRIPE_FORWARD_FRAME_MS,
 } from '../session/devices/keyboardCompanion.js';
-import { applyBrightnessToColors } from './dlcProfiles.js';
+import { applyBrightnessToColors } from './deviceLightProfiles.js';
 import { normalizeLightingCode, roundHalfUp, type Cell, type Frame, type RgbColor } from './colorMath.js';
 import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
 import { mapFrameToDevice } from './deviceSampling.js';

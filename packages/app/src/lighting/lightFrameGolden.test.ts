@@ -9,7 +9,7 @@ import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { DesktopHidChannel } from '../session/desktopHidChannel.js';
 import { createHidManager } from '../session/hidManager.js';
 import type { Cell } from './colorMath.js';
-import { createDlcPrefsStore } from './dlcPrefs.js';
+import { createDlcPrefsStore } from './deviceLightPrefs.js';
 import type { LightingDeviceEntry } from './devicePackets.js';
 import { createFrameLoop } from './frameLoop.js';
 import { createLightingEngine } from './lightingEngine.js';

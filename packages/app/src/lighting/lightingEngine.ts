@@ -8,7 +8,7 @@ import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { HidManager } from '../session/hidManager.js';
 import type { ConfigWriteGuard } from '../session/pageSession.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
-import type { DlcPrefsStore } from './dlcPrefs.js';
+import type { DlcPrefsStore } from './deviceLightPrefs.js';
 import type { LightingDeviceEntry } from './devicePackets.js';
 import type { LightingHost } from './lightingHostRegistry.js';
 import { createLightingLock } from './lightingLock.js';

@@ -2,7 +2,7 @@
 // `orluneRj9` bridge, one frame for every checked RJ9 and at most one a tick.
 import type { Rj9LightingItem } from '@orlune/core';
 import { RJ9_LED_COUNT } from '../session/devices/keyboardCompanion.js';
-import { applyBrightnessToColors } from './dlcProfiles.js';
+import { applyBrightnessToColors } from './deviceLightProfiles.js';
 import { toByte, type RgbColor } from './colorMath.js';
 import type { LightingDeviceEntry } from './devicePackets.js';
 import {

@@ -6,7 +6,7 @@ import type { Ref } from 'vue';
 import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import { deviceIdentityKey } from '../session/lighting/lightingRecords.js';
-import type { DlcPrefs } from './dlcPrefs.js';
+import type { DlcPrefs } from './deviceLightPrefs.js';
 import {
   TWELVE_ZONE_COUNT,
   YL4_ZONE_COUNT,

@@ -1,6 +1,7 @@
-// The one app-wide lighting object: the effect selection and the checked-device manager together,
-// the stored lighting session (effect, colours, devices with names and brightness, sync switches,
-// current device), its restore once the devices are scanned, and the pause when lighting is left.
+// The effect screen's model, the one app-wide lighting object: the effect selection and the
+// checked-device manager together, the stored lighting session (effect, colours, devices with names
+// and brightness, sync switches, current device), its restore once the devices are scanned, and the
+// pause when lighting is left.
 import { effectScope, getCurrentScope, onScopeDispose, watch, type EffectScope, type Ref } from 'vue';
 import { isRecord } from '@orlune/core/util';
 import type { DeviceEntry } from '../session/devices/discovery.js';
@@ -10,9 +11,17 @@ import {
   toCanvasDevices,
   type CanvasDeviceEntry,
 } from '../session/lighting/lightingRecords.js';
-import type { PageStorage } from './dlcPrefs.js';
+import {
+  fetchRj9WirelessStatus,
+  isWirelessCardVisible,
+  type WirelessStatus,
+} from '../session/devices/wirelessStatus.js';
+import type { PageSession } from '../session/pageSession.js';
+import type { DlcPrefsStore, PageStorage } from './deviceLightPrefs.js';
+import type { FrameClock } from './frameClock.js';
+import type { LightingEngine } from './lightingEngine.js';
 import type { LightingDeviceControlDeps } from './checkedDeviceRecords.js';
-import { useLightingDeviceControl, type LightingDeviceControl } from './lightingDeviceControl.js';
+import { useLightingDeviceControl, type LightingDeviceControl } from './checkedDeviceManager.js';
 import { useLightingEffects, type LightingEffects } from './lightingEffects.js';
 
 export const LIGHTING_SAVE_DELAY_MS = 400;
@@ -373,4 +382,46 @@ export function createLightingControl(deps: LightingControlDeps): LightingContro
     },
   };
   return control;
+}
+
+/** The engine's parts the effect screen model works over. */
+export interface EffectScreenEngine {
+  engine: Pick<LightingEngine, 'lock' | 'sendPath'>;
+  dlc: Pick<DlcPrefsStore, 'revokeDlcOwnership'>;
+  flags: LightingRestoreFlags;
+  frameClock: FrameClock;
+}
+
+/** The effect screen model over the page's stores, not yet started; `routePath` reads the route. */
+export function createEffectScreenModel(
+  routePath: () => string,
+  session: PageSession,
+  lighting: EffectScreenEngine,
+): LightingControl {
+  const { engine, dlc } = lighting;
+  const list = session.deviceList;
+  return createLightingControl({
+    lock: engine.lock,
+    sendPath: engine.sendPath,
+    revokeDlcOwnership: (identity) => dlc.revokeDlcOwnership(identity),
+    rows: list.devices,
+    scanning: list.scanning,
+    scanOrluneDevices: () => list.scanOrluneDevices(),
+    discovered: session.devices.devices,
+    scanned: session.devices.scanned,
+    poller: session.wirelessPoller(),
+    isCardVisible: (entry, listStatus) =>
+      isWirelessCardVisible(entry, {
+        isActive: false,
+        listStatus: (listStatus as WirelessStatus | null) ?? null,
+      }),
+    routePath,
+    getPendingDeviceId: () => session.selection.getPendingDeviceId(),
+    clearPendingDeviceId: () => session.selection.clearPendingDeviceId(),
+    fetchRj9WirelessStatus: (device, options) =>
+      fetchRj9WirelessStatus(device, { ...options, compatibility: session.rj9Compatibility }),
+    storage: session.storage,
+    flags: lighting.flags,
+    frameLoop: { clock: lighting.frameClock, rj9Bridge: () => session.rj9Compatibility.bridge() },
+  });
 }

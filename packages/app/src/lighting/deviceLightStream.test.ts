@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildDlcColorFrame } from './dlcStream.js';
+import { buildDlcColorFrame } from './deviceLightStream.js';
 
 describe('buildDlcColorFrame', () => {
   it.each([

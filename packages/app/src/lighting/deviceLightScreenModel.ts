@@ -1,4 +1,4 @@
-// The light-control screen's controller: keeps the shared light-control state and one device in
+// The light-control screen's model (its controller): keeps the shared light-control state and one device in
 // step. User changes are written (light switch, LED mode, YL4 brightness packets, a streamed
 // colour); the device is read every 500 ms and its answers shown, except for 2000 ms after a local
 // change. Changes the controller makes itself carry an own-change mark so the reactions meant for
@@ -18,8 +18,11 @@ import {
   dlcLedForEffect,
   staticSolid,
   type DlcProfile,
-} from './dlcProfiles.js';
-import { DLC_YL4_BRIGHTNESS_MAX } from './dlcStream.js';
+} from './deviceLightProfiles.js';
+import { DLC_YL4_BRIGHTNESS_MAX, sendDlcStaticColor } from './deviceLightStream.js';
+import { useDlcFeatureAdapter } from './deviceLightFeatures.js';
+import { usePageLighting } from './pageLighting.js';
+import { usePageSession } from '../session/pageSession.js';
 import { isYl4Family } from './lightingFamilies.js';
 import {
   levelOf,
@@ -181,3 +184,28 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
 }
 
 export type DeviceLightControl = ReturnType<typeof useDeviceLightControl>;
+
+/** The light-control screen's model over the page's stores: the active device, the device rows, the
+ * lighting lock and send path, the shared colour streams and the transmitter the device screens chose. */
+export function useDeviceLightScreenModel(profile: DlcProfile): DeviceLightControl {
+  const session = usePageSession();
+  const { engine, dlc, dlcStreams } = usePageLighting();
+  const lightingLock = engine.lightingLock;
+  return useDeviceLightControl(profile, {
+    prefs: dlc,
+    streams: dlcStreams,
+    adapter: useDlcFeatureAdapter(),
+    sendPath: engine.sendPath,
+    activeSelection: session.selection.active,
+    rows: session.deviceList.devices,
+    lock: {
+      isUnderLightingControl: (selection) => lightingLock.query.isUnderLightingControl(selection),
+      clearLightingDeviceByIdentity: (selection) =>
+        lightingLock.actions.clearLightingDeviceByIdentity(selection),
+    },
+    clearLightOffSuppression: (identity) => engine.lock.clearLightOffSuppression(identity),
+    sendDlcStaticColor: (row, color, brightness) =>
+      sendDlcStaticColor(engine.sendPath, row, color, brightness),
+    tx: session.wirelessTx,
+  });
+}
