@@ -15,6 +15,7 @@ import { createDlcPrefsStore } from '@orlune/app/lighting/deviceLightPrefs';
 import type { DlcFeatureAdapter } from '@orlune/app/lighting/deviceLightFeatures';
 import { DLC_PROFILES, staticSolid } from '@orlune/app/lighting/deviceLightProfiles';
 import { createDlcStaticStreams, sendDlcStaticColor } from '@orlune/app/lighting/deviceLightStream';
+import { createFrameClock } from '@orlune/app/lighting/frameClock';
 import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
 import { useDeviceLightControl } from '@orlune/app/lighting/deviceLightScreenModel';
 import { useUt7GraphicsEditor } from '@orlune/app/lightbar/useUt7GraphicsEditor';
@@ -153,7 +154,7 @@ function lightControlRig() {
   });
   const send = (r: DeviceListRow, color: string, brightness: number) =>
     sendDlcStaticColor(engine.sendPath, r, color, brightness);
-  const streams = createDlcStaticStreams({ prefs, rows, send });
+  const streams = createDlcStaticStreams({ prefs, rows, send, clock: createFrameClock() });
   const adapter = {
     state: shallowRef({}),
     hasDevice: () => false,

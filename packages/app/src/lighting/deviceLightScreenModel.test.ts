@@ -7,6 +7,7 @@ import type { DlcFeatureAdapter } from './deviceLightFeatures.js';
 import { createDlcPrefsStore } from './deviceLightPrefs.js';
 import { DLC_PROFILES, dynamicNone, staticSolid, type DlcProfile } from './deviceLightProfiles.js';
 import { DLC_STATIC_STREAM_MS, createDlcStaticStreams } from './deviceLightStream.js';
+import { createFrameClock } from './frameClock.js';
 import type { DlcTx } from './deviceLightRecords.js';
 import { useDeviceLightControl } from './deviceLightScreenModel.js';
 
@@ -71,7 +72,7 @@ function rig(options: RigOptions = {}) {
         release = () => resolve(true);
       }),
   );
-  const streams = createDlcStaticStreams({ prefs, rows, send: sendColor });
+  const streams = createDlcStaticStreams({ prefs, rows, send: sendColor, clock: createFrameClock() });
   let tx: DlcTx | null = null;
   const lock = {
     isUnderLightingControl: vi.fn(() => false),

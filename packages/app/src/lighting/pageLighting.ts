@@ -77,6 +77,7 @@ export function createPageLighting(session: PageSession, frameClock: FrameClock)
     prefs: dlc,
     rows: session.deviceList.devices,
     send: (row, color, brightness) => sendDlcStaticColor(engine.sendPath, row, color, brightness),
+    clock: frameClock,
   });
   return {
     engine,
