@@ -1,6 +1,6 @@
 // The checked-device manager's records: the devices the user wants lit, the sync state, what the
 // manager is handed and what its parts share, and the plain rules over them.
-import { type Ref, type ShallowRef } from 'vue';
+import type { Ref, ShallowRef } from 'vue';
 import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
 import type { DeviceEntry } from '../session/devices/discovery.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';

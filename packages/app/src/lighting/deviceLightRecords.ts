@@ -1,6 +1,6 @@
 // The light-control screen's records: its constants, what its controller is handed, what its
 // parts share and remember, and how a device's LED mode shows on the screen.
-import { type ComputedRef, type ShallowRef, type Ref } from 'vue';
+import type { ComputedRef, ShallowRef, Ref } from 'vue';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import type { DlcFeatureAdapter } from './deviceLightFeatures.js';

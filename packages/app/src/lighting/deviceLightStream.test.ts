@@ -23,7 +23,13 @@ describe('the static-colour streams on the frame clock', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const row: DeviceListRow = { id: 'd1', model: 'orlune VRX5', vendorId: 0x1234, productId: 0x10 };
+  const row: DeviceListRow = {
+    id: 'd1',
+    model: 'orlune VRX5',
+    vendorId: 0x1234,
+    productId: 0x10,
+    connectionType: 'wired',
+  };
   const key = deviceIdentityKey(row);
 
   function rig(tickMs: number) {

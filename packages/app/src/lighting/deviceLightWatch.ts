@@ -3,7 +3,7 @@
 import { watch } from 'vue';
 import { dlcEffectForLed, dlcLedForEffect, dynamicNone, staticSolid } from './deviceLightProfiles.js';
 import { DLC_YL4_BRIGHTNESS_MAX } from './deviceLightStream.js';
-import { type DlcContext } from './deviceLightRecords.js';
+import type { DlcContext } from './deviceLightRecords.js';
 import type { DlcCommands } from './deviceLightCommands.js';
 import type { createDlcReads } from './deviceLightReads.js';
 

@@ -10,9 +10,8 @@ import {
   outThroughTickAfter,
   sampleEffect,
   type DeviceFrameState,
-  type FamilyTraitsOf,
-  type TickShare,
 } from './frameRules.js';
+import type { FamilyTraitsOf, TickShare } from './tickShare.js';
 import type { LightingTarget } from './lightFrameEncoders.js';
 import type { LightingDeviceRecord, LightingSendOptions, LightingSendResult } from './lightingSessions.js';
 

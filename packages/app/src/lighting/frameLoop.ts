@@ -5,15 +5,8 @@ import { watch, type Ref, type WatchStopHandle } from 'vue';
 import { createFrameClock, type FrameClock, type FrameClockTimers } from './frameClock.js';
 import { getEffectFrames, type EffectFrames } from './frameRegistry.js';
 import { createSamplingMemo } from './ledSampling.js';
-import {
-  CUSTOM_COLOR_EFFECT,
-  isFrameStillOut,
-  isKeepAliveDue,
-  createFamilyTraits,
-  createTickShare,
-  type DeviceFrameState,
-  type TickShare,
-} from './frameRules.js';
+import { CUSTOM_COLOR_EFFECT, isFrameStillOut, isKeepAliveDue, type DeviceFrameState } from './frameRules.js';
+import { createFamilyTraits, createTickShare, type TickShare } from './tickShare.js';
 import {
   createDeviceFrameBuilder,
   createDevicePacketSender,
