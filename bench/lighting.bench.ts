@@ -10,7 +10,7 @@ import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { createDlcPrefsStore } from '@orlune/app/lighting/deviceLightPrefs';
-import type { LightingDeviceEntry } from '@orlune/app/lighting/devicePackets';
+import type { LightingDeviceEntry } from '@orlune/app/lighting/frameTargets';
 import { createFrameLoop } from '@orlune/app/lighting/frameLoop';
 import { createLightingEngine, type LightBarHooks } from '@orlune/app/lighting/lightingEngine';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';

@@ -14,7 +14,7 @@ import {
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
 import { isLightingPath } from '../session/routePaths.js';
 import { createFrameLoop } from './frameLoop.js';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import {
   isLightingUnsupported,
   type DesiredLightingDevice,

@@ -10,7 +10,7 @@ import {
 } from '../session/lighting/lightingDevices.js';
 import { deviceIdentityKey, isSameLightingDevice } from '../session/lighting/lightingRecords.js';
 import { DEFAULT_LIGHTING_BRIGHTNESS } from './frameLoop.js';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import {
   HAS_24G,
   isLightingUnsupported,

@@ -6,7 +6,7 @@ import type { DeviceEntry } from '../session/devices/discovery.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import { isRj9Code } from '../session/devices/keyboardCompanion.js';
 import { DEFAULT_LIGHTING_BRIGHTNESS, type FrameLoop, type FrameLoopOptions } from './frameLoop.js';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import type { LightingLockCore } from './lightingLock.js';
 import type { LightingSendPath } from './lightingSendPath.js';
 import { DEFAULT_FRAME_MS } from '../session/lighting/lightingDevices.js';

@@ -9,7 +9,7 @@ import {
   type CanvasDeviceEntry,
 } from '../session/lighting/lightingRecords.js';
 import { DEFAULT_LIGHTING_BRIGHTNESS } from './frameLoop.js';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import {
   desiredAsEntries,
   rowCode,

@@ -7,12 +7,9 @@ import { getEffectFrames, type EffectFrames } from './frameRegistry.js';
 import { createSamplingMemo } from './ledSampling.js';
 import { CUSTOM_COLOR_EFFECT, isFrameStillOut, isKeepAliveDue, type DeviceFrameState } from './frameRules.js';
 import { createFamilyTraits, createTickShare, type TickShare } from './tickShare.js';
-import {
-  createDeviceFrameBuilder,
-  createDevicePacketSender,
-  createTargetCache,
-  type LightingDeviceEntry,
-} from './devicePackets.js';
+import { createDeviceFrameBuilder } from './deviceFrameBuilder.js';
+import { createDevicePacketSender } from './devicePacketSender.js';
+import { createTargetCache, type LightingDeviceEntry } from './frameTargets.js';
 import { createRj9FrameSender, stopRj9Bridge, type Rj9BridgeLike } from './rj9FrameSender.js';
 import type { LightingDeviceRecord, LightingSendOptions, LightingSendResult } from './lightingSessions.js';
 

@@ -10,7 +10,7 @@ import { DesktopHidChannel } from '../session/desktopHidChannel.js';
 import { createHidManager } from '../session/hidManager.js';
 import type { Cell } from './colorMath.js';
 import { createDlcPrefsStore } from './deviceLightPrefs.js';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import { createFrameLoop } from './frameLoop.js';
 import { createLightingEngine } from './lightingEngine.js';
 

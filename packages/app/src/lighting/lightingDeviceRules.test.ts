@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import { brightnessOnCheck, isLightingUnsupported } from './checkedDeviceRecords.js';
 
 const entry = (id: string, brightness: number) => ({ id, brightness }) as LightingDeviceEntry;

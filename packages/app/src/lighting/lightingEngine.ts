@@ -9,7 +9,7 @@ import type { HidManager } from '../session/hidManager.js';
 import type { ConfigWriteGuard } from '../session/pageSession.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
 import type { DlcPrefsStore } from './deviceLightPrefs.js';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import type { LightingHost } from './lightingHostRegistry.js';
 import { createLightingLock } from './lightingLock.js';
 import type { LockLinks } from './lockHosts.js';

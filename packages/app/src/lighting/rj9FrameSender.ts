@@ -4,7 +4,7 @@ import type { Rj9LightingItem } from '@orlune/core';
 import { RJ9_LED_COUNT } from '../session/devices/keyboardCompanion.js';
 import { applyBrightnessToColors } from './deviceLightProfiles.js';
 import { toByte, type RgbColor } from './colorMath.js';
-import type { LightingDeviceEntry } from './devicePackets.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import {
   DEFAULT_LIGHTING_BRIGHTNESS,
   RJ9_BRIDGE_UNAVAILABLE,
