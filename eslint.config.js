@@ -15,9 +15,9 @@ const nodeOnly = [
   'usb',
   'koffi',
 ];
-// The page's feature folders and the folders that sit with the shell (screens, texts, stand-ins).
-const PAGE_FEATURES = ['lighting', 'lightbar', 'eq', 'config', 'cloud', 'effectFrames'];
-const PAGE_SHELL = ['i18n', 'settings', 'feedback', 'mixer', 'product', 'store', 'standins'];
+// The page's features and the screens over them (see the floor table below).
+const FEATURES = ['lighting', 'lightbar', 'eq', 'config', 'cloud', 'store'];
+const SCREENS = ['settings', 'feedback', 'product', 'mixer'];
 const pureRestrict = {
   'no-restricted-imports': [
     'error',
@@ -96,7 +96,7 @@ export default tseslint.config(
   },
   {
     files: ['packages/app/src/**/*.{ts,vue}'],
-    rules: { 'local/no-import-cycle': ['error', { scope: 'packages/app/src', valuesOnly: true }] },
+    rules: { 'local/no-import-cycle': ['error', { scope: 'packages/app/src' }] },
   },
   // Page state lives in the owners the page root builds, or in component scope.
   {
@@ -104,8 +104,34 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'packages/app/src/root.ts'],
     rules: { 'local/no-module-state': 'error' },
   },
-  // The page's floors: session (devices, bus, catalog) → features → shell → App.vue and root.ts.
-  // kit imports nothing of the app; the pictures' addresses live in kit for session and features.
+  // One door: only the page's entry reads the window's bridges and storage.
+  {
+    files: ['packages/app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'packages/app/src/boot.ts', 'packages/app/src/main.ts'],
+    rules: {
+      'local/no-page-globals': [
+        'error',
+        {
+          bridges: [
+            'orluneHid',
+            'desktopAPI',
+            'orluneAppSettings',
+            'orluneRj9',
+            'orluneAppMeta',
+            'audioMixerAPI',
+            'appRoutingAPI',
+          ],
+        },
+      ],
+    },
+  },
+  // The page's floors, each folder importing only folders on the floors below it:
+  //   kit (with the message-catalog type and the language list), effectFrames
+  //   session (devices, bus, catalog)
+  //   features: lighting, eq, config, cloud; lightbar on lighting, store on cloud
+  //   screens: settings, feedback, product, mixer
+  //   shell (router, nav, pages, dialogs, the translation runtime)
+  //   App.vue, root.ts and the entry, directly in src/
   {
     files: ['packages/app/src/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
@@ -116,21 +142,20 @@ export default tseslint.config(
           scope: 'packages/app/src',
           floors: {
             kit: [],
-            session: ['kit'],
             effectFrames: [],
-            lighting: ['session', 'kit', 'i18n', 'effectFrames'],
+            session: ['kit'],
+            lighting: ['session', 'kit', 'effectFrames'],
+            eq: ['session', 'kit'],
+            config: ['session', 'kit'],
+            cloud: ['session', 'kit'],
             // The light bars are lit devices: they play through the lighting engine.
-            lightbar: ['lighting', 'session', 'kit', 'i18n', 'effectFrames'],
-            eq: ['session', 'kit', 'i18n'],
-            config: ['session', 'kit', 'i18n'],
-            cloud: ['session', 'kit', 'i18n'],
-            shell: [...PAGE_FEATURES, ...PAGE_SHELL, 'session', 'kit'],
+            lightbar: ['lighting', 'session', 'kit', 'effectFrames'],
+            // The store pipeline asks the cloud client for its address.
+            store: ['cloud', 'session', 'kit'],
             ...Object.fromEntries(
-              PAGE_SHELL.map((folder) => [
-                folder,
-                [...PAGE_FEATURES, ...PAGE_SHELL, 'shell', 'session', 'kit'],
-              ]),
+              SCREENS.map((folder) => [folder, [...FEATURES, 'session', 'kit', 'effectFrames']]),
             ),
+            shell: [...SCREENS, ...FEATURES, 'session', 'kit', 'effectFrames'],
           },
         },
       ],

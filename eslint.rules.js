@@ -1,6 +1,6 @@
 // Import rules of this repository that no published plugin states the way we need them:
-// product code never loads test support, a relative import stays inside its package, and the
-// host's modules form no import circle.
+// product code never loads test support, a relative import stays inside its package, a tree's
+// modules form no import circle, and a folder imports only the floors below it.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -82,7 +82,8 @@ const noCrossPackageRelative = {
   },
 };
 
-// Import circles: the graph of relative imports, read from disk once per lint run.
+// Import circles: the graph of relative imports of scripts and components, read from disk once
+// per lint run.
 const IMPORT_RE =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 const TYPE_ONLY_RE = /^\s*(?:import|export)\s+type\s/;
@@ -103,7 +104,7 @@ function importsOf(file, values = false) {
   for (const m of text.matchAll(IMPORT_RE)) {
     if (values && TYPE_ONLY_RE.test(m[0])) continue;
     const target = resolveRelative(file, m[1] ?? m[2]);
-    if (target.endsWith('.ts')) out.push(target);
+    if (target.endsWith('.ts') || target.endsWith('.vue')) out.push(target);
   }
   return out;
 }
@@ -362,6 +363,58 @@ const noModuleState = {
   },
 };
 
+const PAGE_SCOPES = new Set(['globalThis', 'window', 'self']);
+const STORAGES = ['localStorage', 'sessionStorage'];
+
+function propertyName(member) {
+  if (!member.computed && member.property.type === 'Identifier') return member.property.name;
+  if (member.property.type === 'Literal' && typeof member.property.value === 'string')
+    return member.property.value;
+  return null;
+}
+
+const noPageGlobals = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { bridges: { type: 'array', items: { type: 'string' } } } }],
+    messages: {
+      read: "'{{name}}' read from the window: the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
+      cast: "The window cast to '{{type}}': the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
+    },
+  },
+  create(context) {
+    const bridges = context.options[0]?.bridges ?? [];
+    const watched = new Set([...bridges, ...STORAGES]);
+    const castWords = new RegExp(`\\b(?:PageBridges|${[...watched].join('|')})\\b`);
+    const isPageScope = (node) => {
+      const inner = unwrap(node);
+      return inner?.type === 'Identifier' && PAGE_SCOPES.has(inner.name);
+    };
+    const checkCast = (node) => {
+      if (!isPageScope(node.expression)) return;
+      const type = context.sourceCode.getText(node.typeAnnotation);
+      if (castWords.test(type)) context.report({ node, messageId: 'cast', data: { type } });
+    };
+    return {
+      MemberExpression(node) {
+        const name = propertyName(node);
+        if (name && watched.has(name) && isPageScope(node.object))
+          context.report({ node, messageId: 'read', data: { name } });
+      },
+      TSAsExpression: checkCast,
+      TSTypeAssertion: checkCast,
+      'Program:exit'(program) {
+        const global = context.sourceCode.getScope(program);
+        for (const reference of global.through) {
+          const { name } = reference.identifier;
+          if (STORAGES.includes(name))
+            context.report({ node: reference.identifier, messageId: 'read', data: { name } });
+        }
+      },
+    };
+  },
+};
+
 export default {
   rules: {
     'no-test-support': noTestSupport,
@@ -369,5 +422,6 @@ export default {
     'no-import-cycle': noImportCycle,
     'floor-imports': floorImports,
     'no-module-state': noModuleState,
+    'no-page-globals': noPageGlobals,
   },
 };

@@ -7,7 +7,8 @@
 // window (target under 20 ms); CPU idle with two devices (target 0.5 % of one core) per process
 // and thread kind, once start-up has settled, next to the host with an empty page; with 1, 8 and
 // 32 lit once start-up is over (targets 4, 5 and 8 %; 32 lit with the configuration page open and
-// with the lighting page open; 1 lit inside start-up printed apart); HID requests per second at
+// with the lighting page open; 1 lit inside start-up and each change's first seconds printed
+// apart, the figure taken once the compiles of the change have died down); HID requests per second at
 // 32 lit (target about 20) and the channel's crossings per second (idle, 1, 8 and 32 lit). The
 // same run measures the floors under them (cpuFloor.ts): a bare Chromium with the idle shell's
 // command line and a bare page crossing a Node socket at the tick rate with the lit shell's, both
@@ -87,6 +88,11 @@ const SETTLE_MS = 3000;
 const IDLE_SETTLE_MS = 30_000;
 const IDLE_CPU_MS = 20_000;
 const CPU_MS = 6000;
+/**
+ * After a change of the lit devices or the page: the host's compiles of the new paths take about
+ * 20-30 s to die down (its helper threads at 32 lit from about 5 % to under 1 %).
+ */
+const COMPILE_SETTLE_MS = 20_000;
 /** The floors' window: a bare browser's figure is small and wants a longer one. */
 const FLOOR_CPU_MS = 20_000;
 const RATE_MS = 4000;
@@ -137,6 +143,16 @@ async function litCpu(app: LitApp): Promise<{ text: string; percent: number }> {
     text: `${formatCpu(cpu)} of one core; ${crossings}\n    per part: ${formatParts(parts, 6)}`,
     percent: cpu.total - cpu.simulator,
   };
+}
+
+/**
+ * The window right after the lit devices or the page changed, printed apart: the engine is still
+ * compiling the new paths on its helper threads then. The figure is taken once that has settled.
+ */
+async function afterChange(app: LitApp, label: string): Promise<void> {
+  const { text } = await litCpu(app);
+  print(`${label}, ${SETTLE_MS / 1000} s after the change (not the figure): ${text}`);
+  await sleep(COMPILE_SETTLE_MS);
 }
 
 /** A lit window measured, and profiled apart where the run asks for it. */
@@ -329,10 +345,12 @@ describe('application (host, Chromium shell, simulated devices)', () => {
           await app.check(Array.from({ length: count }, (_, i) => i));
           await sleep(SETTLE_MS);
           const page = count === 32 ? ', the configuration page open' : '';
+          if (count > 1) await afterChange(app, `${count} lit${page}`);
           await litWindow(app, `${count} lit${page}`, target, `lit${count}`);
         }
         await app.openLighting();
         await sleep(SETTLE_MS);
+        await afterChange(app, '32 lit, the lighting page open');
         await litWindow(app, '32 lit, the lighting page open', 8, 'lit32-lighting');
         await app.openConfiguration(vrx5Index);
         await sleep(SETTLE_MS);

@@ -15,7 +15,8 @@ import { createVR3PROBehavior } from '@orlune/testing/devices/vr3pro';
 import { createWF6Behavior } from '@orlune/testing/devices/wf6';
 import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { behaviorChannel } from '@orlune/testing/page/behaviorChannel';
-import { createPageLocale } from '@orlune/app/i18n/locale';
+import { createPageLocale, pageLocaleSources } from '@orlune/app/shell/i18n/locale';
+import { PAGE_MESSAGE_TABLES } from '@orlune/app/pageMessages';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
 import type { DeviceController } from '@orlune/app/session/deviceController';
@@ -120,7 +121,11 @@ async function rig(model: Model) {
   const wrapper = mount(await configScreen(), {
     attachTo: document.body,
     global: {
-      plugins: [createPageLocale(undefined, 'en'), router, { install: (app) => providePage(app, page) }],
+      plugins: [
+        createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES), 'en'),
+        router,
+        { install: (app) => providePage(app, page) },
+      ],
       provide: { [deviceInjectionKey]: { device: active } },
     },
   });

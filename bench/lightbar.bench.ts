@@ -10,15 +10,13 @@ import type { HidWriteRequest } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { createDlcPrefsStore } from '@orlune/app/lighting/dlcPrefs';
+import { createDlcPrefsStore } from '@orlune/app/lighting/deviceLightPrefs';
 import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
-import {
-  createUt7Playback,
-  type Ut7Playback,
-  type Ut7PlaybackDevice,
-} from '@orlune/app/lightbar/ut7Playback';
-import { renderMultiDeviceScene, type SceneDevice } from '@orlune/app/lightbar/ut7Scene';
-import type { Ut7Graphic } from '@orlune/app/lightbar/ut7Geometry';
+import { createUt7Playback, type Ut7Playback } from '@orlune/app/lightbar/ut7Playback';
+import { type Ut7PlaybackDevice } from '@orlune/app/lightbar/ut7PlaybackRules';
+import { renderMultiDeviceScene } from '@orlune/app/lightbar/ut7Scene';
+import { type SceneDevice } from '@orlune/app/lightbar/ut7SceneBasics';
+import type { Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
 import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';

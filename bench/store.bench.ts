@@ -4,7 +4,8 @@
 // after 40 ms; the region's manifest is stored, as after any earlier run.
 import { bench, describe } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPageLocale } from '@orlune/app/i18n/locale';
+import { createPageLocale, pageLocaleSources } from '@orlune/app/shell/i18n/locale';
+import { PAGE_MESSAGE_TABLES } from '@orlune/app/pageMessages';
 import { createStoreService } from '@orlune/app/store/storeService';
 import { memoryCaches, memoryStore } from '@orlune/app/test/storeTestSupport';
 import { createTestRouter } from '@orlune/app/test/testRouter';
@@ -82,7 +83,11 @@ async function firstPaint(withPrefetch: boolean): Promise<number> {
   const started = performance.now();
   const wrapper = mount(ProductPage, {
     global: {
-      plugins: [router, createPageLocale(undefined, 'en'), { install: (app) => providePage(app, page) }],
+      plugins: [
+        router,
+        createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES), 'en'),
+        { install: (app) => providePage(app, page) },
+      ],
     },
   });
   while (!wrapper.find('[data-testid="banner-slide"] img').exists()) await flushPromises();

@@ -25,7 +25,7 @@ const args = process.argv.slice(2);
 const check = args.includes('--check');
 const dir =
   args.find((arg) => arg !== '--check') ??
-  new URL('../packages/app/src/i18n/catalogs/', import.meta.url).pathname;
+  new URL('../packages/app/src/shell/i18n/catalogs/', import.meta.url).pathname;
 let stale = 0;
 for (const file of readdirSync(dir).filter((f) => /^[a-z]{2}\.ts$/.test(f) && !BUILT_IN.has(f))) {
   const path = join(dir, file);

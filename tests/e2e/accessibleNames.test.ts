@@ -4,6 +4,7 @@
 // the text the screen shows beside it, in the UI language.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startSimulatedCloud, type SimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
@@ -24,6 +25,8 @@ const NAME_RULES = [
 ];
 // A firmware version above the simulated cloud's offer, so the VRX5 opens without the gate.
 const CODES = ['QA5', 'VRX5@99', 'TN24'];
+
+const REMOVE_NAMES: Record<string, string> = { en: 'Remove', zh: '删除', de: 'Entfernen' };
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -108,7 +111,7 @@ describe.each(['en', 'zh', 'de'])('accessible names in %s', (locale) => {
     expect(await unnamedControls()).toEqual([]);
     const card = page.locator('[data-testid^="eqpre-slider-"]').first();
     const title = await text(card.locator('.o-eqpre-card__head .ellipsis-label'));
-    expect(await card.locator('input[type="range"]').getAttribute('aria-label')).toBe(title);
+    expect(await card.locator('[role="slider"]').getAttribute('aria-label')).toBe(title);
     expect(await card.locator('.o-eqpre-card__box').getAttribute('aria-label')).toBe(title);
 
     for (const mode of ['game', 'custom']) {
@@ -144,5 +147,16 @@ describe.each(['en', 'zh', 'de'])('accessible names in %s', (locale) => {
       await kinds.nth(i).click();
       expect(await unnamedControls()).toEqual([]);
     }
+
+    // An attachment's remove button "×" says what it does in the UI language.
+    await page.getByTestId('feedback-files').setInputFiles({
+      name: 'shot.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(import.meta.dirname, '../../packages/app/public/images/microphone.png')),
+    });
+    const remove = page.locator('[data-testid="feedback-attachment"] .feedback-page__remove');
+    await remove.waitFor({ timeout: UI_WAIT_MS });
+    expect(await remove.getAttribute('aria-label')).toBe(REMOVE_NAMES[locale]);
+    expect(await unnamedControls()).toEqual([]);
   });
 });

@@ -112,10 +112,12 @@ describe('VRX5', () => {
     await ready();
     expect(vrx5().state.eqPre.scenes.game.official).toBe(0);
     // Limiter to -10 dB: index 8 of the game scene, device value 15.
-    const limiter = page.locator('[data-testid="eqpre-slider-limiter"] input[type="range"]');
-    await limiter.fill('-10');
+    const limiter = page.locator('[data-testid="eqpre-slider-limiter"] [role="slider"]');
+    await limiter.focus();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 15; i++) await page.keyboard.press('ArrowRight');
     await expect.poll(() => vrx5().state.eqPre.scenes.game.block[8], { timeout: DEVICE_WAIT_MS }).toBe(15);
-    await page.locator('[data-testid="eqpre-control-clarity"] input[type="checkbox"]').check();
+    await page.locator('[data-testid="eqpre-control-clarity"] [role="switch"]').click();
     await expect.poll(() => vrx5().state.eqPre.scenes.game.block[2], { timeout: DEVICE_WAIT_MS }).toBe(1);
     await shoot('eqpre-vrx5-game-manual');
 

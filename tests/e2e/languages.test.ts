@@ -4,11 +4,11 @@
 // label. Whole-window captures of four languages go to test-results/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { EN_MESSAGES, ZH_MESSAGES } from '@orlune/app/i18n/baseCatalogs';
-import { CATALOG_KEYS } from '@orlune/app/i18n/catalogs/catalogKeys';
-import { LANGUAGE_TABLE } from '@orlune/app/i18n/languages';
-import { LOCALE_LOADERS } from '@orlune/app/i18n/locale';
-import type { MessageCatalog } from '@orlune/app/i18n/messageCatalog';
+import { EN_MESSAGES, ZH_MESSAGES } from '@orlune/app/pageMessages';
+import { CATALOG_KEYS } from '@orlune/app/shell/i18n/catalogs/catalogKeys';
+import { LANGUAGE_TABLE } from '@orlune/app/kit/languages';
+import { LOCALE_LOADERS } from '@orlune/app/shell/i18n/locale';
+import type { MessageCatalog } from '@orlune/app/kit/messageCatalog';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import { startHarness, type Harness } from './harness.js';

@@ -9,7 +9,8 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
-import { pointAtBearing, snapCandidate, type Ut7Graphic } from '@orlune/app/lightbar/ut7Geometry';
+import { pointAtBearing, snapCandidate } from '@orlune/app/lightbar/ut7Geometry';
+import { type Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
 import { startHarness, type Harness } from './harness.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
@@ -258,7 +259,7 @@ describe('light-bar editor', () => {
     await page.click('.ut7-config__shape[data-shape="up"]');
     const c2 = pointAtBearing(second.x, second.y, 120, 4.7);
     await hoverAndClick(c2.x, c2.y);
-    await expect.poll(() => page.locator('.ut7-config__graphic').count()).toBe(3);
+    await expect.poll(() => page.locator('.ut7-config__graphics [role="radio"]').count()).toBe(3);
     await shoot('lightbar-ut7-edit');
 
     // Calibration: the chosen piece's LED start turns; its white frame goes to the bar.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const script = 'scripts/catalog-exports.mjs';
-const catalogs = 'packages/app/src/i18n/catalogs';
+const catalogs = 'packages/app/src/shell/i18n/catalogs';
 const run = (...args: string[]) =>
   execFileSync('node', [script, ...args], { stdio: 'pipe', encoding: 'utf8' });
 

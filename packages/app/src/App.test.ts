@@ -1,21 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import type { PageBridges } from '@orlune/core';
 import { installFakeDesktop, memoryStorage, testI18n } from '../test/shellTestSupport.js';
 
 // The root component once per test: the USB notice opens at most once per page run.
 async function mountApp(options: { suspects?: Array<{ product: string }> } = {}) {
   vi.resetModules();
   vi.stubGlobal('localStorage', memoryStorage());
-  const desktop = installFakeDesktop(vi.stubGlobal);
+  // The bridges this test's page is handed, as the desktop shell hands them.
+  const bridges: Record<string, unknown> = {};
+  const desktop = installFakeDesktop((name, value) => (bridges[name] = value));
   let pushSuspects: (s: unknown[]) => void = () => {};
-  vi.stubGlobal('orluneHid', {
+  bridges.orluneHid = {
     isDesktop: true,
     listDevices: async () => [],
     onDevicesChanged: () => () => {},
     getUsbIdentitySuspects: async () => ({ suspects: options.suspects ?? [] }),
     onUsbIdentitySuspect: (cb: (s: unknown[]) => void) => ((pushSuspects = cb), () => {}),
-  });
+  };
   const { default: App } = await import('./App.vue');
   const { createTestRouter } = await import('../test/testRouter.js');
   const { emitChannelFailure } = await import('./session/channelFailure.js');
@@ -24,7 +27,7 @@ async function mountApp(options: { suspects?: Array<{ product: string }> } = {})
   const { createTestPage } = await import('../test/testPage.js');
   const router = createTestRouter();
   await router.push('/');
-  const plugins = [router, testI18n(), pagePlugin(createTestPage())];
+  const plugins = [router, testI18n(), pagePlugin(createTestPage({ bridges: bridges as PageBridges }))];
   const wrapper = mount(App, { global: { plugins }, attachTo: document.body });
   await flushPromises();
   return { wrapper, desktop, router, emitChannelFailure, pushSuspects: (s: unknown[]) => pushSuspects(s) };

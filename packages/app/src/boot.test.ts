@@ -25,7 +25,6 @@ function steps(over: Partial<BootSteps> = {}) {
     installSelectionGuard: () => void order.push('selection-guard'),
     registerDeviceCatalog: () => void order.push('catalog'),
     initLocale: async () => void order.push('locale'),
-    catalogBootHook: async () => {},
     syncAppSettingsFromMain: async () => void order.push('settings'),
     root,
     plugins: [{ install: () => void order.push('plugin') }],

@@ -1,24 +1,24 @@
 // Page start-up: page-wide behaviour first, then the language and the desktop settings, then the
-// root component with its kits, router and translations.
+// root component with its kits, router and translations. The one place that reads the window's
+// bridges and storage: everything below gets them from here.
 import { createApp, type Component, type Plugin } from 'vue';
+import type { PageBridges } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
-import { bindDocumentLanguage, createPageLocale } from './i18n/locale.js';
-import { syncAppSettingsFromMain } from './settings/appSettings.js';
+import { bindDocumentLanguage, createPageLocale, pageLocaleSources } from './shell/i18n/locale.js';
+import { PAGE_MESSAGE_TABLES } from './pageMessages.js';
+import { createAppSettings } from './settings/appSettings.js';
 import { orluneUiKit } from './kit/index.js';
 import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './shell/router/index.js';
-import { catalogBootHook, registerDeviceCatalog } from './session/catalog/catalogRegistry.js';
+import { registerDeviceCatalog } from './session/catalog/catalogRegistry.js';
 import { installSelectionGuard } from './session/selectionGuard.js';
 import App from './App.vue';
-import { watchMixerAutoStart } from './shell/masterSynthesizer.js';
-import { browserClock, createPage, providePage, type Page } from './root.js';
-import { pageScope } from './session/bridgeWrappers.js';
-import { pageStorage } from './lighting/dlcPrefs.js';
+import { watchMixerAutoStart } from './mixer/masterSynthesizer.js';
+import { browserClock, createPage, providePage, type Page, type PageStorage } from './root.js';
 
 export interface BootSteps {
   installSelectionGuard: () => void;
   registerDeviceCatalog: () => void;
   initLocale: () => Promise<void>;
-  catalogBootHook: () => Promise<void>;
   syncAppSettingsFromMain: () => Promise<unknown>;
   root: Component;
   plugins: readonly Plugin[];
@@ -37,7 +37,6 @@ export function createBoot(steps: BootSteps): () => Promise<void> {
     await Promise.all([
       // A language that cannot be loaded still leaves a page: its missing texts show in English.
       steps.initLocale().catch((err: unknown) => steps.warn(`locale load failed: ${errorMessage(err)}`)),
-      steps.catalogBootHook(),
       steps.syncAppSettingsFromMain(),
     ]);
     const app = createApp(steps.root);
@@ -50,9 +49,21 @@ export function createBoot(steps: BootSteps): () => Promise<void> {
   };
 }
 
+/** The window's page storage, or null where there is none (a locked-down profile). */
+function windowStorage(): PageStorage | null {
+  try {
+    return (globalThis as { localStorage?: PageStorage }).localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Builds the page's owners and starts it: called once by the page entry. */
 export function bootRenderer(): Promise<void> {
-  const locale = createPageLocale();
+  const bridges = globalThis as PageBridges;
+  const storage = windowStorage();
+  const appSettings = createAppSettings({ storage, bridges });
+  const locale = createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES, { settings: appSettings, bridges }));
   return createBoot({
     installSelectionGuard,
     registerDeviceCatalog,
@@ -63,8 +74,7 @@ export function bootRenderer(): Promise<void> {
         bindDocumentLanguage(locale.i18n);
       }
     },
-    catalogBootHook,
-    syncAppSettingsFromMain,
+    syncAppSettingsFromMain: () => appSettings.syncAppSettingsFromMain(),
     root: App,
     // Element Plus controls are imported by the screens that use them; none is registered globally.
     plugins: [orluneUiKit, locale],
@@ -72,13 +82,12 @@ export function bootRenderer(): Promise<void> {
     masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
     watchMixerAutoStart: (page) => watchMixerAutoStart(page.mixer, page.session.devices),
     warn: (message) => console.warn(`[orlune] ${message}`),
-    createPage: () => {
-      let page: Page | null = null;
-      const router = createAppRouter(pageHistory(), {
-        activeCode: () => page?.session.selection.active.value?.code,
-      });
-      page = createPage({ bridges: pageScope(), storage: pageStorage(), clock: browserClock, router });
-      return page;
-    },
+    createPage: () =>
+      createPage({
+        bridges,
+        storage,
+        clock: browserClock,
+        router: (activeCode) => createAppRouter(pageHistory(), { activeCode }),
+      }),
   })();
 }

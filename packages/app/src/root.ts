@@ -1,15 +1,18 @@
-// The page's composition root: the one place the page-wide owners are built, in dependency order
-// (the HID channel and manager, the device list and the selection, the lighting host registry,
-// the lighting engine with its lock and send path, the light-bar layouts and player, EQ, cloud),
-// and unwound in reverse by `dispose()`. Boot builds one page and provides it to the app.
+// The page's composition root: the one place the page-wide owners are built, bottom-up (the HID
+// channel and manager, the device list and the selection, the lighting engine with its lock and
+// send path, the app's lighting control, the light-bar layouts and player, EQ, cloud), and unwound
+// in reverse by `dispose()`. A lower owner hears from a higher one only through what the higher
+// one subscribes to here (the configuration-write gate, the engine's host and light bars). Boot
+// builds one page and provides it to the app.
 //
 // How a screen reaches an owner: each floor has its own key and reader, so no folder reaches up
 // for it. In `<script setup>` (or a `use…` composable called from one):
 //   - devices, selection, HID manager, configuration-write gate: `usePageSession()` (session/pageSession)
-//   - lighting engine and light-control preferences: `usePageLighting()` (lighting/pageLighting)
+//   - lighting engine, the app's lighting control and light-control preferences: `usePageLighting()`
+//     (lighting/pageLighting)
 //   - light-bar player and its layouts: `usePageLightBars()` (lightbar/pageLightBars)
 //   - EQ transport, send path, page memory, transmitter tracker and spacing: `usePageEq()` (eq/pageEq)
-//   - cloud client and firmware update flags: `usePageCloud()` (cloud/pageCloud)
+//   - cloud client, firmware update flags and the maker's link caches: `usePageCloud()` (cloud/pageCloud)
 //   - store content, media cache and prefetch: `usePageStore()` (store/pageStore)
 //   - the recorder's media, microphones and clips: `usePageConfig()` (config/pageConfig)
 //   - the master mixer, its store, companions and auto-start: `usePageMixer()` (mixer/pageMixer)
@@ -24,9 +27,12 @@ import type { StoreService } from './store/storeService.js';
 import { inject, type App, type InjectionKey, type Plugin } from 'vue';
 import type { Router } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
+import { DisposableStore } from '@orlune/core/util';
 import { createCloudClient, type CloudClient } from './cloud/cloudApi.js';
+import { readHostCloudConfig } from './cloud/cloudConfig.js';
 import { createFirmwareUpdateFlags, type FirmwareUpdateFlags } from './cloud/firmware.js';
-import { PAGE_CLOUD_KEY } from './cloud/pageCloud.js';
+import { PAGE_CLOUD_KEY, type PageCloud } from './cloud/pageCloud.js';
+import { configScreenFor } from './config/configScreens.js';
 import { createPageConfig, PAGE_CONFIG_KEY, type PageConfig } from './config/pageConfig.js';
 import { createPageEq, PAGE_EQ_KEY, type PageEq } from './eq/pageEq.js';
 import { PAGE_LIGHT_BARS_KEY } from './lightbar/pageLightBars.js';
@@ -41,27 +47,19 @@ import {
 import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
 import { createFrameClock, type FrameClock } from './lighting/frameClock.js';
 import { loadDeviceSessionLightingHost } from './shell/session/lightingHostLoader.js';
-import { lookUpRoutingMicrophone } from './standins/appRouting.js';
+import { routingEndpointNameOver } from './config/recorder/micSelection.js';
+import { createEffectScreenModel } from './lighting/effectScreenModel.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
   provideMasterSynthTexts,
   type MasterSynthTexts,
 } from './mixer/texts/masterSynthTexts.js';
-import {
-  createDeviceListStore,
-  createDeviceListView,
-  subscribeDevicesChanged,
-} from './session/devices/deviceListStore.js';
+import { createDeviceListStore, createDeviceListView } from './session/devices/deviceListStore.js';
 import { createDeviceSelection } from './session/devices/deviceSelection.js';
-import {
-  createSharedWirelessPoller,
-  type CountedWirelessStatusPoller,
-} from './session/devices/wirelessStatus.js';
-import { hasHidBridge } from './session/bridgeWrappers.js';
+import { createSharedWirelessPoller } from './session/devices/wirelessStatus.js';
 import { createHidChannel, createHidManager } from './session/hidManager.js';
 import { createLightBarCells } from './session/lighting/lightingDevices.js';
-import { createLightingHostRegistry } from './session/lighting/lightingHostRegistry.js';
 import { createDeviceNavigation, type DeviceNavigation } from './shell/router/deviceNavigation.js';
 import { installRouterHooks, isSettingsPath } from './shell/router/index.js';
 import { createLeaveGuard } from './session/leaveGuard.js';
@@ -69,25 +67,25 @@ import { createRj9Compatibility } from './session/devices/keyboardCompanion.js';
 import { createUsbNoticeLatch } from './session/usbConnectionNotice.js';
 import { createReturnPath } from './session/returnPath.js';
 import {
+  createConfigWriteGate,
   createFirmwareFlow,
+  createTxChoice,
   PAGE_SESSION_KEY,
-  type ConfigWriteGate,
   type PageClock,
   type PageSession,
   type PageStorage,
-  type TxChoice,
 } from './session/pageSession.js';
-import type { EqPageMemory } from './eq/eqPageState.js';
 import {
   BLOCKING_OVERLAYS_KEY,
   createBlockingOverlays,
   type BlockingOverlays,
 } from './kit/blockingOverlay.js';
-import { createDeviceEntryCounter } from './settings/firmwareGate.js';
-import { createOfficialSiteCache } from './settings/officialWebsite.js';
+import { createDeviceEntryCounter } from './settings/deviceEntries.js';
+import { createOfficialSiteCache } from './cloud/officialWebsite.js';
 import { PAGE_SETTINGS_KEY, type PageSettings } from './settings/pageSettings.js';
-import { createSocialLinkCache } from './settings/socialLinks.js';
-import { createSoftwareUpdateState } from './settings/softwareUpdate.js';
+import { createSocialLinkCache } from './cloud/socialLinks.js';
+import { createAppSettings } from './settings/appSettings.js';
+import { createSoftwareUpdateState } from './settings/softwareUpdateState.js';
 import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
@@ -96,7 +94,8 @@ export interface PageOptions {
   bridges: PageBridges;
   storage: PageStorage | null;
   clock: PageClock;
-  router: Router;
+  /** The page's router, or how to build it over the active device's code once the selection is built. */
+  router: Router | ((activeCode: () => string | undefined) => Router);
   /** Replaces the HID channel made over the bridges (the development entry's and the tests' fakes). */
   channel?: HidChannel;
 }
@@ -114,12 +113,14 @@ export interface Page {
   /** The store screen's content, media cache and prefetch. */
   readonly store: StoreService;
   readonly firmwareFlags: FirmwareUpdateFlags;
+  /** The maker's social links and official sites per country. */
+  readonly links: Pick<PageCloud, 'socialLinks' | 'officialSites'>;
   readonly media: PageConfig;
   /** The master mixer and app routing over the companion hosts' bridges (Windows only). */
   readonly mixer: PageMixer;
   /** The mixer screen's own language and texts. */
   readonly mixerTexts: MasterSynthTexts;
-  /** The settings screens' entry count, link and site caches and update download. */
+  /** The settings screens' entry count and update download. */
   readonly settings: PageSettings;
   /** The open dialogs the loading overlay stays under. */
   readonly overlays: BlockingOverlays;
@@ -133,54 +134,35 @@ export interface Page {
 
 export const PAGE_KEY: InjectionKey<Page> = Symbol('orlune-page');
 
-type LightingLock = PageLighting['engine']['lightingLock'];
-
-/** The configuration-write gate over the lighting lock, which is built after the sessions. */
-function configWriteGateOver(lock: () => LightingLock): ConfigWriteGate {
-  return {
-    writeFeature: (feature, value, write, active) => lock().writeFeature(feature, value, write, active),
-    runWithConfigWriteYield: (feature, write, active) =>
-      lock().runWithConfigWriteYield(feature, write, active),
-    isModeLocked: (active) => lock().query.isModeLocked(active ?? null),
-    get revision() {
-      return lock().query.getRevisionRef();
-    },
-  };
-}
-
-/** The YL4's transmitter choice, kept by the EQ page memory that is built after the sessions. */
-function wirelessTxOver(memory: () => EqPageMemory): TxChoice {
-  return {
-    get: () => memory().getSelectedWirelessTx(),
-    set: (n) => memory().setSelectedWirelessTx(n),
-    has: () => memory().hasSelectedWirelessTx(),
-  };
-}
-
 interface SessionFloor {
   session: PageSession;
   navigation: DeviceNavigation;
-  /** The shared wireless poller, once a screen asked for it. */
-  poller(): CountedWirelessStatusPoller | null;
+  router: Router;
 }
 
 /** The session floor: HID, the device list and selection, and the latches the screens share. */
-function buildSessionFloor(
-  options: PageOptions,
-  late: { lock: () => LightingLock; memory: () => EqPageMemory },
-): SessionFloor {
-  const { bridges, storage, clock, router } = options;
+function buildSessionFloor(options: PageOptions, disposer: DisposableStore): SessionFloor {
+  const { bridges, storage, clock } = options;
   const hid = createHidManager(options.channel ?? createHidChannel(bridges));
+  disposer.add(() => hid.dispose());
   const selection = createDeviceSelection();
-  const devices = createDeviceListStore({
-    now: () => clock.now(),
-    isDesktop: () => hasHidBridge(bridges),
-    subscribe: (listener) => subscribeDevicesChanged(listener, bridges),
-  });
+  const router =
+    typeof options.router === 'function'
+      ? options.router(() => selection.active.value?.code)
+      : options.router;
+  const devices = createDeviceListStore({ bridges, now: () => clock.now() });
+  disposer.add(() => devices.dispose());
   const firmwareFlow = createFirmwareFlow();
   const navigation = createDeviceNavigation({ devices, selection, firmwareFlow });
-  let poller: CountedWirelessStatusPoller | null = null;
-  const rj9Compatibility = createRj9Compatibility();
+  const rj9Compatibility = createRj9Compatibility(() => bridges.orluneRj9 ?? null);
+  const poller = createSharedWirelessPoller({
+    entries: devices.devices,
+    currentRoute: () => router.currentRoute.value,
+    activeDeviceId: () => selection.active.value?.id,
+    manager: () => hid,
+    compatibility: rj9Compatibility,
+  });
+  disposer.add(() => poller.dispose());
   const session: PageSession = {
     bridges,
     clock,
@@ -189,113 +171,110 @@ function buildSessionFloor(
     devices,
     deviceList: createDeviceListView(devices, selection),
     selection,
-    lightingHosts: createLightingHostRegistry(),
     firmwareFlow,
     leaveGuard: createLeaveGuard(),
     returnPath: createReturnPath(isSettingsPath),
     lightBarCells: createLightBarCells(),
-    configWriteGate: configWriteGateOver(late.lock),
-    wirelessTx: wirelessTxOver(late.memory),
+    configWriteGate: createConfigWriteGate(),
+    wirelessTx: createTxChoice(),
     usbNotice: createUsbNoticeLatch(),
     rj9Compatibility,
-    wirelessPoller() {
-      poller ??= createSharedWirelessPoller({
-        entries: devices.devices,
-        currentRoute: () => router.currentRoute.value,
-        activeDeviceId: () => selection.active.value?.id,
-        manager: () => hid,
-        compatibility: rj9Compatibility,
-      });
-      return poller;
-    },
+    wirelessPoller: () => poller,
   };
-  return { session, navigation, poller: () => poller };
+  return { session, navigation, router };
 }
 
-/** The settings screens' caches and update state. */
-function buildPageSettings(cloud: CloudClient, clock: PageClock): PageSettings {
+/** The settings screens' entry count, update state and application settings. */
+function buildPageSettings(options: PageOptions): PageSettings {
+  const { storage, bridges } = options;
   return {
     deviceEntries: createDeviceEntryCounter(),
-    socialLinks: createSocialLinkCache(),
-    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
     softwareUpdate: createSoftwareUpdateState(),
+    appSettings: createAppSettings({ storage, bridges }),
   };
 }
 
-/** Unwinds what `createPage` built, in reverse order of building. */
-async function unwindPage(
-  page: Omit<Page, 'dispose' | 'disposed'>,
-  floor: SessionFloor,
+/** The engine, the app's lighting control over it, and the lock guarding configuration writes. */
+function buildLighting(
+  session: PageSession,
   frameClock: FrameClock,
-  removeRouterHooks: () => void,
-): Promise<void> {
-  const { session, lighting, eq } = page;
-  const engine = lighting.engine;
-  removeRouterHooks();
-  page.mixer.dispose();
-  page.store.invalidateStorePagePrefetch();
-  page.cloud.dispose();
-  await page.lightBars.stopAllUt7Playback({ blackout: false }).catch(() => {});
-  page.lightBars.dispose();
-  page.lightBars.layouts.clear();
-  session.lightingHosts.shutdownLightingHost();
-  engine.sendPath.teardownLightingSessions();
-  frameClock.dispose();
-  engine.dlc.dispose?.();
-  eq.memory.dispose();
-  eq.txTracker.reset();
-  floor.poller()?.dispose();
-  session.devices.dispose();
-  await session.hid.dispose();
+  router: Router,
+  disposer: DisposableStore,
+): PageLighting {
+  const engine = createPageLighting(session, frameClock);
+  disposer.add(() => engine.engine.sendPath.teardownLightingSessions());
+  disposer.add(() => engine.dlc.dispose?.());
+  disposer.add(session.configWriteGate.onWillWrite(engine.engine.configWriteGuard));
+  const control = createEffectScreenModel(() => router.currentRoute.value.path, session, {
+    ...engine,
+    flags: engine.hosts,
+  });
+  disposer.add(() => control.dispose());
+  engine.hosts.registerLightingHost(control);
+  disposer.add(() => engine.hosts.shutdownLightingHost());
+  return { ...engine, control };
 }
 
-export function createPage(options: PageOptions): Page {
-  const { bridges, storage, clock, router } = options;
-
-  // The lock lives with the lighting engine and the transmitter choice with the EQ page memory,
-  // both built below; the sessions reach them late.
-  let lighting: PageLighting | null = null;
-  let eqMemory: EqPageMemory | null = null;
-  const floor = buildSessionFloor(options, {
-    lock: () => {
-      if (!lighting) throw new Error('the lighting engine is not built yet');
-      return lighting.engine.lightingLock;
-    },
-    memory: () => {
-      if (!eqMemory) throw new Error('the EQ page memory is not built yet');
-      return eqMemory;
-    },
-  });
-  const { session, navigation } = floor;
-
-  // One frame clock beats for the effect frame loop and the light-bar player.
-  const frameClock = createFrameClock();
-  let lightBars: Ut7Playback | null = null;
-  lighting = createPageLighting(session, frameClock, () => {
-    if (!lightBars) throw new Error('the light-bar player is not built yet');
-    return lightBars;
-  });
-  const engine = lighting.engine;
-  lightBars = createUt7Playback({
-    sendLightingPackets: (packets, sendOptions) => engine.sendPath.sendLightingPackets(packets, sendOptions),
-    ensureLightingReady: (target) => engine.sendPath.ensureLightingReady(target),
+/** The light-bar player on the page's frame clock, listening to the lighting engine. */
+function buildLightBars(
+  session: PageSession,
+  lighting: PageLighting,
+  clock: PageClock,
+  disposer: DisposableStore,
+): Ut7Playback {
+  const { sendPath } = lighting.engine;
+  const lightBars = createUt7Playback({
+    sendLightingPackets: (packets, sendOptions) => sendPath.sendLightingPackets(packets, sendOptions),
+    ensureLightingReady: (target) => sendPath.ensureLightingReady(target),
     activeDeviceId: () => session.lightBarCells.activeUt7DeviceId(),
-    clock: frameClock,
-    storage,
+    clock: lighting.frameClock,
+    storage: session.storage,
     now: () => clock.now(),
     layouts: createUt7LayoutStore(),
   });
+  disposer.add(lighting.onLightBars(lightBars));
+  disposer.add(async () => {
+    await lightBars.stopAllUt7Playback({ blackout: false }).catch(() => {});
+    lightBars.dispose();
+    lightBars.layouts.clear();
+  });
+  return lightBars;
+}
+
+/** The page's owners, built bottom-up; `dispose()` unwinds them in reverse order of building. */
+export function createPage(options: PageOptions): Page {
+  const { bridges, storage, clock } = options;
+  const disposer = new DisposableStore();
+  const { session, navigation, router } = buildSessionFloor(options, disposer);
+
+  // One frame clock beats for the effect frame loop and the light-bar player.
+  const frameClock = createFrameClock();
+  disposer.add(() => frameClock.dispose());
+  const lighting = buildLighting(session, frameClock, router, disposer);
+  const lightBars = buildLightBars(session, lighting, clock, disposer);
+
   const eq = createPageEq(session);
-  eqMemory = eq.memory;
-  const cloud = createCloudClient();
+  disposer.add(() => {
+    eq.memory.dispose();
+    eq.txTracker.reset();
+  });
+  const cloud = createCloudClient({ config: () => readHostCloudConfig(bridges) });
+  disposer.add(() => cloud.dispose());
   const store = createPageStoreService(
     cloud,
+    storage,
     () => void import('./product/ProductPage.vue').catch(() => undefined),
   );
+  disposer.add(() => store.invalidateStorePagePrefetch());
   const firmwareFlags = createFirmwareUpdateFlags(session.selection);
+  const links = {
+    socialLinks: createSocialLinkCache(storage),
+    officialSites: createOfficialSiteCache(cloud, () => clock.now()),
+  };
   const media = createPageConfig(session, undefined, {
+    screenFor: configScreenFor,
     loadLightingHost: loadDeviceSessionLightingHost,
-    routingMicrophone: lookUpRoutingMicrophone,
+    routingMicrophone: routingEndpointNameOver(bridges.appRoutingAPI),
   });
   const mixer = createPageMixer({
     mixerBridge: bridges.audioMixerAPI ?? null,
@@ -305,16 +284,19 @@ export function createPage(options: PageOptions): Page {
     timers: clock,
     now: () => clock.now(),
   });
-  const settings = buildPageSettings(cloud, clock);
-  const removeRouterHooks = installRouterHooks(router, {
-    navigation,
-    eqMemory: eq.memory,
-    lightBarCells: session.lightBarCells,
-    deviceEntries: settings.deviceEntries,
-    entryMode: session.selection.entryMode,
-  });
+  disposer.add(() => mixer.dispose());
+  const settings = buildPageSettings(options);
+  disposer.add(
+    installRouterHooks(router, {
+      navigation,
+      eqMemory: eq.memory,
+      lightBarCells: session.lightBarCells,
+      deviceEntries: settings.deviceEntries,
+      entryMode: session.selection.entryMode,
+    }),
+  );
 
-  const parts = {
+  return {
     session,
     bridges,
     storage,
@@ -325,6 +307,7 @@ export function createPage(options: PageOptions): Page {
     cloud,
     store,
     firmwareFlags,
+    links,
     media,
     mixer,
     mixerTexts: createMasterSynthTexts(),
@@ -332,17 +315,9 @@ export function createPage(options: PageOptions): Page {
     overlays: createBlockingOverlays(),
     router,
     navigation,
-  };
-  let disposed = false;
-  return {
-    ...parts,
-    async dispose() {
-      if (disposed) return;
-      disposed = true;
-      await unwindPage(parts, floor, frameClock, removeRouterHooks);
-    },
+    dispose: () => disposer.disposeAll(),
     get disposed() {
-      return disposed;
+      return disposer.disposed;
     },
   };
 }
@@ -355,7 +330,7 @@ export function providePage(app: App, page: Page): void {
   app.provide(PAGE_LIGHT_BARS_KEY, page.lightBars);
   app.provide(LIGHT_BAR_PAGE_KEY, Ut7LightingPage);
   app.provide(PAGE_EQ_KEY, page.eq);
-  app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags });
+  app.provide(PAGE_CLOUD_KEY, { client: page.cloud, firmwareFlags: page.firmwareFlags, ...page.links });
   app.provide(PAGE_CONFIG_KEY, page.media);
   app.provide(PAGE_STORE_KEY, page.store);
   app.provide(PAGE_SETTINGS_KEY, page.settings);

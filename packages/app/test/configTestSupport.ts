@@ -4,7 +4,8 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { vi } from 'vitest';
 import type { Component } from 'vue';
-import { createPageLocale } from '../src/i18n/locale.js';
+import { createPageLocale, pageLocaleSources } from '../src/shell/i18n/locale.js';
+import { PAGE_MESSAGE_TABLES } from '../src/pageMessages.js';
 import type { DeviceController, DeviceState } from '../src/session/deviceController.js';
 
 export interface FakeDevice {
@@ -77,7 +78,10 @@ export function mountConfig<C extends Component>(
     attachTo: document.body,
     global: {
       ...options.global,
-      plugins: [createPageLocale(undefined, 'en'), ...(options.global?.plugins ?? [])],
+      plugins: [
+        createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES), 'en'),
+        ...(options.global?.plugins ?? []),
+      ],
     },
   });
 }

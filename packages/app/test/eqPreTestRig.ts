@@ -1,7 +1,7 @@
 // Test support: the screen's plain parts (working state, custom presets, manual controls, device
 // sync) wired over fakes, with every send recorded.
 import { vi } from 'vitest';
-import { createPresetNumbers, type EqBand } from '../src/eq/eqBands.js';
+import { createEqPresetStorage, createPresetNumbers, type EqBand } from '../src/eq/eqBands.js';
 import { createEqPreCustom } from '../src/eq/eqPreCustom.js';
 import { createEqPreDeviceSync, type EqPreAgcFlags } from '../src/eq/eqPreDeviceSync.js';
 import { createEqPreManual } from '../src/eq/eqPreManual.js';
@@ -30,7 +30,10 @@ export function createEqPreRig(options: RigOptions = {}) {
     reads: 0,
   };
   const flags = { active: true, ready: true, busy: false, quiet: false, tx: 1 as EqTxId };
+  // The test environment's storage, which each test clears.
+  const presets = createEqPresetStorage(globalThis.localStorage ?? null);
   const custom = createEqPreCustom({
+    presets,
     s,
     numbers: createPresetNumbers(),
     wireless: () => options.wireless === true,
@@ -61,6 +64,7 @@ export function createEqPreRig(options: RigOptions = {}) {
   const modelReply = { result: null as unknown, parsed: null as EqPreDeviceState | null };
   const memory = createEqPageMemory({ active: computed(() => null) });
   const sync = createEqPreDeviceSync({
+    presets,
     memory,
     s,
     agc,
@@ -93,5 +97,5 @@ export function createEqPreRig(options: RigOptions = {}) {
     stopTxPolling: vi.fn(),
     isQueryQuiet: () => flags.quiet,
   });
-  return { s, agc, sent, flags, custom, manual, sync, fetchReply, modelReply, memory };
+  return { s, agc, sent, flags, custom, manual, sync, fetchReply, modelReply, memory, presets };
 }

@@ -7,6 +7,7 @@ import type { CompanionWindowEvent } from '../src/mixer/mixerConnection.js';
 import { packLParam, WM_MIXER_PEAK_LEVEL } from '../src/mixer/mixerMessages.js';
 import { createMixerRules } from '../src/mixer/mixerRules.js';
 import { createMixerMeterEngine } from '../src/mixer/meterEngine.js';
+import { testBridges } from './pageSetup.js';
 
 export const RENDER = [
   { id: 'spk-1', name: 'Speakers (USB Audio)', isMute: false, volume: 0.6, state: 0, isDefault: true },
@@ -40,7 +41,7 @@ export function installFakeMixerBridges(
     pushSessions: () => {},
     hide: () => {},
   };
-  const scope = globalThis as Record<string, unknown>;
+  const scope = testBridges();
   scope.audioMixerAPI = {
     getStatus: async () => ({
       available: true,
@@ -89,7 +90,7 @@ export function installFakeMixerBridges(
 }
 
 export function removeFakeMixerBridges(): void {
-  const scope = globalThis as Record<string, unknown>;
+  const scope = testBridges();
   delete scope.audioMixerAPI;
   delete scope.appRoutingAPI;
   delete scope.desktopAPI;

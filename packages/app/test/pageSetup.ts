@@ -6,18 +6,34 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll } from 'vitest';
 import { createApp } from 'vue';
 import { config } from '@vue/test-utils';
+import type { PageBridges } from '@orlune/core';
 import type { Page } from '../src/root.js';
 
 type PageModules = [typeof import('../src/root.js'), typeof import('./testPage.js')];
 
 let modules: PageModules | null = null;
 let current: Page | null = null;
+// The bridges the running test's page is built over; a test puts its fakes here first.
+let bridges: Record<string, unknown> = {};
 
 /** The page of the running test (made on first use). */
 export function testPage(): Page {
   if (!modules) throw new Error('testPage() in a test file outside the page and integration tests');
-  current ??= modules[1].createTestPage();
+  current ??= modules[1].createTestPage({ bridges: bridges as PageBridges });
   return current;
+}
+
+/**
+ * Hands the running test's page a fake bridge, as the desktop shell would hand it one. Owners that
+ * take their bridge when the page is built see it only when it is handed in before the page is made.
+ */
+export function stubBridge(name: string, value: unknown): void {
+  bridges[name] = value;
+}
+
+/** The running test's bridges, for a test that changes or removes one it handed in. */
+export function testBridges(): Record<string, unknown> {
+  return bridges;
 }
 
 /** Runs `fn` where `use…` composables find the test's page, as in a component's setup. */
@@ -53,5 +69,6 @@ beforeAll(async ({}, suite) => {
 afterEach(async () => {
   const page = current;
   current = null;
+  bridges = {};
   await page?.dispose();
 });

@@ -5,7 +5,8 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, provide, type Component } from 'vue';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { vi } from 'vitest';
-import { createPageLocale } from '../src/i18n/locale.js';
+import { createPageLocale, pageLocaleSources } from '../src/shell/i18n/locale.js';
+import { PAGE_MESSAGE_TABLES } from '../src/pageMessages.js';
 import { FakeMedia, fakeInput } from './mediaTestSupport.js';
 import type { FakeDevice } from './configTestSupport.js';
 import { PAGE_CONFIG_KEY, type PageConfig } from '../src/config/pageConfig.js';
@@ -63,7 +64,7 @@ export async function mountOnRoute(page: Component, device: FakeDevice): Promise
     { render: () => h(RouterView) },
     {
       attachTo: document.body,
-      global: { plugins: [router, createPageLocale(undefined, 'en')] },
+      global: { plugins: [router, createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES), 'en')] },
     },
   );
   return { router, wrapper, unmount: () => wrapper.unmount() };

@@ -1,7 +1,7 @@
 // Test support for the shell's component tests: translations with the built-in catalogs, the
 // route table over empty screens, a scripted desktop bridge and page storage in memory.
 import { createI18n } from 'vue-i18n';
-import { EN_MESSAGES, ZH_MESSAGES } from '../src/i18n/baseCatalogs.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../src/pageMessages.js';
 import { createTestRouter } from './testRouter.js';
 
 export function testI18n(locale = 'en') {

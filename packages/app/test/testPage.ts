@@ -1,6 +1,6 @@
-// A page over fakes for the page's unit tests: the mock HID channel, the bridges a test stubs, the test
-// environment's storage and a router of its own. The setup file hands every mount of a test the
-// same page (`testPage()`) and disposes it after the test.
+// A page over fakes for the page's unit tests: the mock HID channel, bridges of its own (none, or the
+// fakes a test hands in), the test environment's storage and a router of its own. The setup file
+// hands every mount of a test the same page (`testPage()`) and disposes it after the test.
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { PageBridges } from '@orlune/core';
 import { browserClock, createPage, type Page, type PageOptions, type PageStorage } from '../src/root.js';
@@ -16,21 +16,13 @@ function environmentStorage(): PageStorage | null {
 }
 
 export function createTestPage(options: Partial<PageOptions> = {}): Page {
-  let page: Page | null = null;
-  const router =
-    options.router ??
-    createRouter({
-      history: createMemoryHistory(),
-      routes: createAppRoutes({ activeCode: () => page?.session.selection.active.value?.code }),
-    });
-  page = createPage({
-    // The live global scope, so a test that stubs a bridge is seen as the shell would be.
-    bridges: globalThis as PageBridges,
+  return createPage({
+    bridges: {} as PageBridges,
     storage: environmentStorage(),
     clock: browserClock,
     channel: new MockHidChannel(),
+    router: (activeCode) =>
+      createRouter({ history: createMemoryHistory(), routes: createAppRoutes({ activeCode }) }),
     ...options,
-    router,
   });
-  return page;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-// Two pages built in one process over fakes: each keeps its own device list, selection, HID bus,
-// lighting lock and send path, light-control preferences, EQ memory, light-bar cells and layouts,
-// and configuration screens, and each unwinds to nothing when disposed.
+// Two pages built in one process over fakes: each keeps its own bridges and storage, device list,
+// selection, HID bus, lighting lock and send path, light-control preferences, EQ memory, light-bar
+// cells and layouts, and configuration screens, and each unwinds to nothing when disposed.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App, type Component } from 'vue';
 import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
@@ -13,7 +13,8 @@ import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
 import type { PageBridges } from '@orlune/core';
 import VR3ProConfigPage from '../src/config/pages/vr3pro/VR3ProConfigPage.vue';
-import { createPageLocale } from '../src/i18n/locale.js';
+import { createPageLocale, pageLocaleSources } from '../src/shell/i18n/locale.js';
+import { PAGE_MESSAGE_TABLES } from '../src/pageMessages.js';
 import { providePage, type Page } from '../src/root.js';
 import { USER_ACTIVE_QUIET_MS } from '../src/session/deviceController.js';
 import { UPLINK_POLL_INTERVAL_MS } from '../src/session/uplinkScheduler.js';
@@ -49,7 +50,7 @@ function build(path: string): Built {
 function mountOver(page: Page, screen: Component, props: Record<string, unknown>): { app: App; el: Element } {
   const app = createApp(screen, props);
   providePage(app, page);
-  app.use(createPageLocale(undefined, 'en'));
+  app.use(createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES), 'en'));
   const el = document.body.appendChild(document.createElement('div'));
   app.mount(el);
   return { app, el };
@@ -229,6 +230,62 @@ describe('two pages in one process', () => {
     a.page.lightBars.scheduleUt7Restore([bar]);
     await expectNoLeaks(a.page, b.page);
     expect(layoutsA.list()).toEqual([]);
+  });
+
+  it('bridges and storage: each page calls only the bridges and writes only the storage it was given', async () => {
+    const fakeDesktop = (name: string) => {
+      const calls: string[] = [];
+      const stored = new Map<string, string>();
+      const bridges = {
+        orluneHid: {
+          isDesktop: true,
+          listDevices: async () => (calls.push('listDevices'), []),
+          onDevicesChanged: () => () => {},
+        },
+        desktopAPI: { isDesktop: true, flushStorageData: async () => void calls.push('flushStorageData') },
+        orluneAppSettings: {
+          applyAppSettings: async (patch: unknown) => (calls.push(`apply:${JSON.stringify(patch)}`), patch),
+          getCloudConfig: async () => (
+            calls.push('getCloudConfig'),
+            { baseUrl: `http://${name}.test`, appSecret: 's' }
+          ),
+        },
+      } as unknown as PageBridges;
+      const storage = {
+        getItem: (k: string) => stored.get(k) ?? null,
+        setItem: (k: string, v: string) => void stored.set(k, v),
+      };
+      return {
+        calls,
+        stored,
+        page: createTestPage({ bridges, storage, channel: behaviorChannel(new Map()).channel }),
+      };
+    };
+    const a = fakeDesktop('a');
+    const b = fakeDesktop('b');
+
+    await a.page.settings.appSettings.saveAppSettings({ closeToTray: false });
+    await a.page.session.devices.scanDevices();
+    await a.page.cloud.ready();
+    await a.page.lighting.engine.handleLeaveDeviceArea();
+    a.page.lighting.dlc.dlcState.brightness.value = 30;
+    a.page.lighting.dlc.storeDlcPrefs('VRX5-/a');
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(a.calls).toEqual(
+      expect.arrayContaining([
+        'apply:{"runAtStartup":true,"closeToTray":false}',
+        'listDevices',
+        'getCloudConfig',
+        'flushStorageData',
+      ]),
+    );
+    expect(JSON.parse(a.stored.get('orlune-app-settings') ?? '{}')).toMatchObject({ closeToTray: false });
+    expect(a.stored.size).toBeGreaterThan(1);
+    expect(b.calls).toEqual([]);
+    expect(b.stored.size).toBe(0);
+    expect(b.page.settings.appSettings.readAppSettings().closeToTray).toBe(true);
+    await expectNoLeaks(a.page, b.page, ...built.map(({ page }) => page));
   });
 
   it('a second dispose does nothing', async () => {

@@ -27,6 +27,25 @@ describe('DisposableStore', () => {
     expect(late).toHaveBeenCalledOnce();
   });
 
+  it('disposeAll waits for each clean-up in reverse order, runs them all and reports every failure', async () => {
+    const store = new DisposableStore();
+    const order: string[] = [];
+    store.add(() => order.push('a'));
+    store.add(() => {
+      throw new Error('first');
+    });
+    store.add(async () => {
+      await Promise.resolve();
+      order.push('c');
+    });
+    store.add(() => Promise.reject(new Error('second')));
+    const failure = await store.disposeAll().catch((err: unknown) => err);
+    expect(order).toEqual(['c', 'a']);
+    expect(failure).toBeInstanceOf(AggregateError);
+    expect((failure as AggregateError).errors.map((e: Error) => e.message)).toEqual(['second', 'first']);
+    await expect(store.disposeAll()).resolves.toBeUndefined();
+  });
+
   it('clears its timers on dispose and forgets a timer that fired', () => {
     vi.useFakeTimers();
     const store = new DisposableStore();

@@ -16,6 +16,8 @@ interface RuntimeTimers {
 const timers = globalThis as unknown as RuntimeTimers;
 export type Unsubscribe = () => void;
 export type Disposer = () => void;
+/** A clean-up that may finish later; the store waits for it before the next one. */
+export type AsyncDisposer = () => unknown;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -93,16 +95,18 @@ export function onArgs<M extends { [K in keyof M]: unknown[] }, E extends keyof 
 /**
  * Clean-ups of one owner, run in reverse order of adding when the owner is disposed. Adding to a
  * disposed store runs the clean-up at once, so nothing started late outlives its owner.
+ * `dispose()` runs them all and drops failures; `disposeAll()` waits for each in turn and, once
+ * every one has run, rejects with all their failures.
  */
 export class DisposableStore {
-  private readonly disposers: Disposer[] = [];
+  private readonly disposers: AsyncDisposer[] = [];
   private disposedFlag = false;
 
   get disposed(): boolean {
     return this.disposedFlag;
   }
 
-  add<D extends Disposer>(disposer: D): D {
+  add<D extends AsyncDisposer>(disposer: D): D {
     if (this.disposedFlag) runSafely(disposer);
     else this.disposers.push(disposer);
     return disposer;
@@ -124,7 +128,7 @@ export class DisposableStore {
   }
 
   /** Runs one clean-up now and forgets it. */
-  delete(disposer: Disposer): void {
+  delete(disposer: AsyncDisposer): void {
     if (this.remove(disposer)) runSafely(disposer);
   }
 
@@ -134,7 +138,22 @@ export class DisposableStore {
     while (this.disposers.length > 0) runSafely(this.disposers.pop()!);
   }
 
-  private remove(disposer: Disposer): boolean {
+  /** Runs every clean-up, last added first, each awaited; a second call does nothing. */
+  async disposeAll(): Promise<void> {
+    if (this.disposedFlag) return;
+    this.disposedFlag = true;
+    const failures: unknown[] = [];
+    while (this.disposers.length > 0) {
+      try {
+        await this.disposers.pop()!();
+      } catch (err) {
+        failures.push(err);
+      }
+    }
+    if (failures.length > 0) throw new AggregateError(failures, `${failures.length} clean-up(s) failed`);
+  }
+
+  private remove(disposer: AsyncDisposer): boolean {
     const at = this.disposers.indexOf(disposer);
     if (at < 0) return false;
     this.disposers.splice(at, 1);
@@ -142,9 +161,10 @@ export class DisposableStore {
   }
 }
 
-function runSafely(disposer: Disposer): void {
+function runSafely(disposer: AsyncDisposer): void {
   try {
-    disposer();
+    const done = disposer();
+    if (done instanceof Promise) done.catch(() => {});
   } catch {
     // one failed clean-up must not keep the others from running
   }

@@ -4,7 +4,7 @@
 // failure; only a caller's cancellation is passed on. Every request has a deadline and every
 // reply body a size bound. The decisions are in cloudRules.ts; this file carries them out.
 import { isRecord } from '@orlune/core/util';
-import { readHostCloudConfig, type CloudConfig, type CloudConfigSource } from './cloudConfig.js';
+import type { CloudConfig, CloudConfigSource } from './cloudConfig.js';
 import {
   CLOUD_REQUEST_TIMEOUT_MS,
   FEEDBACK_SUBMIT_TIMEOUT_MS,
@@ -454,7 +454,8 @@ function createCloudEndpoints(session: CloudSession, { doFetch, timers }: CloudD
 
 export function createCloudClient(options: CloudClientOptions = {}): CloudClient {
   const deps: CloudDeps = {
-    source: options.config ?? readHostCloudConfig,
+    // Without a source (the page root hands in the host's) there is no configuration.
+    source: options.config ?? (() => null),
     doFetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     now: options.now ?? (() => Date.now()),
     timers: {

@@ -170,7 +170,7 @@ describe('flash results', () => {
   });
 
   it('answers "not-desktop" outside the desktop shell, even without an address', async () => {
-    await expect(runFirmwareUpgrade('')).resolves.toEqual({ ok: false, reason: 'not-desktop' });
+    await expect(runFirmwareUpgrade({}, '')).resolves.toEqual({ ok: false, reason: 'not-desktop' });
   });
 });
 

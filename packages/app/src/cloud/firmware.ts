@@ -2,7 +2,7 @@
 // for out-of-range version bytes), the batch check against the cloud, release notes, the flash
 // hand-off to the host and the per-device "update available" flags.
 import { computed, shallowRef } from 'vue';
-import type { FirmwareFlashResult } from '@orlune/core';
+import type { FirmwareFlashResult, PageBridges } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage, isRecord } from '@orlune/core/util';
 import { MODEL_PARTS } from '@orlune/devices/modelParts';
@@ -12,7 +12,7 @@ import type { DeviceEntry } from '../session/devices/discovery.js';
 import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
 import type { HidManager } from '../session/hidManager.js';
 import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import { downloadFirmwareViaBridge, type FirmwareDownloadOptions } from './updateHandoff.js';
 import {
   FIRMWARE_TYPE_DEVICE,
@@ -25,8 +25,6 @@ import {
 
 export { APP_VERSION, formatVersionLabel } from '../kit/appVersion.js';
 export const VR3_VERSION_FALLBACK_REASON = 'vr3-fallback-0';
-/** The receiver needs this long to ask its transmitters for their versions. */
-export const TX_VERSION_REFRESH_SETTLE_MS = 500;
 
 /** Receivers that enumerate for firmware purposes: both YL4 receiver ids and the YL4M receiver. */
 export const WIRELESS_FIRMWARE_PRODUCT_IDS: readonly number[] = Object.freeze([
@@ -272,14 +270,21 @@ export async function fetchReleaseNotes(cloud: FirmwareCloud, query: ReleaseNote
 }
 
 export async function runFirmwareUpgrade(
+  bridges: PageBridges,
   url: unknown,
   options: FirmwareDownloadOptions = {},
 ): Promise<FirmwareFlashResult> {
-  if (!hasDesktopApi()) return { ok: false, reason: 'not-desktop' };
+  if (!hasDesktopApi(bridges)) return { ok: false, reason: 'not-desktop' };
   const address = typeof url === 'string' ? url.trim() : '';
   if (!address) return { ok: false, reason: 'no-download-url' };
-  return downloadFirmwareViaBridge(address, options);
+  return downloadFirmwareViaBridge(bridges, address, options);
 }
+
+/** A firmware flash over the bridges the caller holds. */
+export type FirmwareUpgrade = (
+  url: unknown,
+  options?: FirmwareDownloadOptions,
+) => Promise<FirmwareFlashResult>;
 
 export type Translate = (key: string, params?: Record<string, unknown>) => string;
 
@@ -319,7 +324,8 @@ export type FirmwareUpdateFlags = ReturnType<typeof createFirmwareUpdateFlags>;
 function txRefreshPrewrite(): { prewrite: Uint8Array; prewriteSettleMs: number } {
   return {
     prewrite: MODEL_PARTS.YL4.buildWirelessTxVersionRefreshPacket(),
-    prewriteSettleMs: TX_VERSION_REFRESH_SETTLE_MS,
+    // The receiver needs this long to ask its transmitters for their versions.
+    prewriteSettleMs: MODEL_PARTS.YL4.TX_VERSION_REFRESH_SETTLE_MS,
   };
 }
 

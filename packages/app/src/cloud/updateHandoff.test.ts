@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PageBridges } from '@orlune/core';
 import {
   downloadFirmwareViaBridge,
   hasUsbLocation,
@@ -12,32 +13,37 @@ import { findCatalogEntry, registerDeviceCatalog } from '../session/catalog/cata
 import { WIRELESS_RECEIVER_PRODUCT_IDS } from '../session/devices/discovery.js';
 
 registerDeviceCatalog();
-afterEach(() => vi.unstubAllGlobals());
+// The bridges the hand-offs are handed.
+let bridges: Record<string, unknown> = {};
+const page = () => bridges as PageBridges;
+afterEach(() => {
+  bridges = {};
+});
 
 function installBridge(settings: Record<string, unknown>, hid: Record<string, unknown> = {}) {
   const listeners = new Set<(p: unknown) => void>();
-  vi.stubGlobal('desktopAPI', { isDesktop: true });
-  vi.stubGlobal('orluneHid', { isDesktop: true, ...hid });
-  vi.stubGlobal('orluneAppSettings', {
+  bridges.desktopAPI = { isDesktop: true };
+  bridges.orluneHid = { isDesktop: true, ...hid };
+  bridges.orluneAppSettings = {
     onAppUpdateDownloadProgress: (cb: (p: unknown) => void) => {
       listeners.add(cb);
       return () => listeners.delete(cb);
     },
     ...settings,
-  });
+  };
   return { listeners, push: (p: unknown) => listeners.forEach((cb) => cb(p)) };
 }
 
 describe('hand-off wrappers', () => {
   it('answers not-desktop without the bridge; runFirmwareUpgrade checks the shell before the url', async () => {
-    expect(await installSoftwareUpdateViaBridge('https://x/setup.exe')).toEqual({
+    expect(await installSoftwareUpdateViaBridge(page(), 'https://x/setup.exe')).toEqual({
       ok: false,
       reason: 'not-desktop',
     });
-    expect(await runFirmwareUpgrade('  ')).toEqual({ ok: false, reason: 'not-desktop' });
+    expect(await runFirmwareUpgrade(page(), '  ')).toEqual({ ok: false, reason: 'not-desktop' });
     const downloadFirmware = vi.fn();
     installBridge({ downloadFirmware });
-    expect(await runFirmwareUpgrade('  ')).toEqual({ ok: false, reason: 'no-download-url' });
+    expect(await runFirmwareUpgrade(page(), '  ')).toEqual({ ok: false, reason: 'no-download-url' });
     expect(downloadFirmware).not.toHaveBeenCalled();
   });
 
@@ -51,7 +57,7 @@ describe('hand-off wrappers', () => {
   ])('a firmware download with %j sends %j', async (options, sent) => {
     const downloadFirmware = vi.fn(async () => ({ ok: true }));
     installBridge({ downloadFirmware });
-    await downloadFirmwareViaBridge('https://x/fw.bin', options);
+    await downloadFirmwareViaBridge(page(), 'https://x/fw.bin', options);
     expect(downloadFirmware).toHaveBeenCalledWith(sent);
   });
 
@@ -63,7 +69,7 @@ describe('hand-off wrappers', () => {
         throw new Error('pipe closed');
       },
     });
-    const result = await installSoftwareUpdateViaBridge('https://x/s.exe', {
+    const result = await installSoftwareUpdateViaBridge(page(), 'https://x/s.exe', {
       onProgress: (p) => seen.push(p),
     });
     expect(result).toEqual({ ok: false, reason: 'unknown', detail: 'pipe closed' });
@@ -95,7 +101,7 @@ describe('USB location look-ups', () => {
   });
 
   it('counts located devices and answers failure without pairs, bridge or on a throw', async () => {
-    expect(await lookupUsbLocationsByVidPid('VRX5')).toEqual({ ok: false, devices: [] });
+    expect(await lookupUsbLocationsByVidPid(page(), 'VRX5')).toEqual({ ok: false, devices: [] });
     const getUsbLocationsByVidPid = vi.fn(async () => ({
       ok: true,
       devices: [{ deviceId: 'a', location: 'Port_#0001' }],
@@ -107,12 +113,12 @@ describe('USB location look-ups', () => {
         getUsbLocationByHidPath: async (p: string) => ({ found: p === 'p1', location: 'Port_#0002' }),
       },
     );
-    expect((await lookupUsbLocationsByVidPid('VRX5')).devices).toHaveLength(1);
-    expect(await lookupUsbLocationsByVidPid('unknown')).toEqual({ ok: false, devices: [] });
-    expect(await hasUsbLocation('p1')).toBe(true);
-    expect(await hasUsbLocation('p2')).toBe(false);
-    expect(await hasUsbLocation('')).toBe(false);
+    expect((await lookupUsbLocationsByVidPid(page(), 'VRX5')).devices).toHaveLength(1);
+    expect(await lookupUsbLocationsByVidPid(page(), 'unknown')).toEqual({ ok: false, devices: [] });
+    expect(await hasUsbLocation(page(), 'p1')).toBe(true);
+    expect(await hasUsbLocation(page(), 'p2')).toBe(false);
+    expect(await hasUsbLocation(page(), '')).toBe(false);
     getUsbLocationsByVidPid.mockRejectedValueOnce(new Error('x'));
-    expect(await lookupUsbLocationsByVidPid('VRX5')).toEqual({ ok: false, devices: [] });
+    expect(await lookupUsbLocationsByVidPid(page(), 'VRX5')).toEqual({ ok: false, devices: [] });
   });
 });

@@ -1,9 +1,14 @@
 // The page side of the host's two update hand-offs (installer and firmware), each following the
 // shared progress event for the length of one call, and the USB-location look-ups that let the
 // flashing tool address one device among several.
-import type { FirmwareFlashResult, SoftwareInstallResult, UpdateDownloadProgress } from '@orlune/core';
+import type {
+  FirmwareFlashResult,
+  PageBridges,
+  SoftwareInstallResult,
+  UpdateDownloadProgress,
+} from '@orlune/core';
 import { errorMessage, isRecord } from '@orlune/core/util';
-import { appSettingsBridge, pageScope } from '../session/bridgeWrappers.js';
+import { appSettingsBridge } from '../session/bridgeWrappers.js';
 import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
 import { WIRELESS_RECEIVER_PRODUCT_IDS } from '../session/devices/discovery.js';
 
@@ -24,20 +29,21 @@ function failure(err: unknown): { ok: false; reason: string; detail: string } {
   return { ok: false, reason: 'unknown', detail: err instanceof Error ? errorMessage(err) : String(err) };
 }
 
-function subscribeProgress(onProgress: ProgressListener | undefined): () => void {
-  const bridge = appSettingsBridge();
+function subscribeProgress(bridges: PageBridges, onProgress: ProgressListener | undefined): () => void {
+  const bridge = appSettingsBridge(bridges);
   if (typeof onProgress !== 'function' || typeof bridge?.onAppUpdateDownloadProgress !== 'function')
     return () => {};
   return bridge.onAppUpdateDownloadProgress(onProgress);
 }
 
 export async function installSoftwareUpdateViaBridge(
+  bridges: PageBridges,
   url: string,
   options: { onProgress?: ProgressListener } = {},
 ): Promise<SoftwareInstallResult> {
-  const bridge = appSettingsBridge();
+  const bridge = appSettingsBridge(bridges);
   if (typeof bridge?.installSoftwareUpdate !== 'function') return { ok: false, reason: 'not-desktop' };
-  const unsubscribe = subscribeProgress(options.onProgress);
+  const unsubscribe = subscribeProgress(bridges, options.onProgress);
   try {
     const answer = await bridge.installSoftwareUpdate(url);
     return isRecord(answer) && typeof answer.ok === 'boolean'
@@ -51,12 +57,13 @@ export async function installSoftwareUpdateViaBridge(
 }
 
 export async function downloadFirmwareViaBridge(
+  bridges: PageBridges,
   url: string,
   options: FirmwareDownloadOptions = {},
 ): Promise<FirmwareFlashResult> {
-  const bridge = appSettingsBridge();
+  const bridge = appSettingsBridge(bridges);
   if (typeof bridge?.downloadFirmware !== 'function') return { ok: false, reason: 'not-desktop' };
-  const unsubscribe = subscribeProgress(options.onProgress);
+  const unsubscribe = subscribeProgress(bridges, options.onProgress);
   try {
     const hidPath = String(options.hidPath ?? '').trim();
     const vidPid = Array.isArray(options.vidPid) ? options.vidPid : [];
@@ -92,9 +99,9 @@ export function resolveModelVidPids(...names: unknown[]): VidPidPair[] {
   return chosen.length > 0 ? chosen : pairs;
 }
 
-export async function lookupUsbLocation(hidPath: unknown): Promise<string> {
+export async function lookupUsbLocation(bridges: PageBridges, hidPath: unknown): Promise<string> {
   const path = String(hidPath ?? '').trim();
-  const bridge = pageScope().orluneHid;
+  const bridge = bridges.orluneHid;
   if (!path || typeof bridge?.getUsbLocationByHidPath !== 'function') return '';
   try {
     const answer = await bridge.getUsbLocationByHidPath(path);
@@ -104,8 +111,8 @@ export async function lookupUsbLocation(hidPath: unknown): Promise<string> {
   }
 }
 
-export async function hasUsbLocation(hidPath: unknown): Promise<boolean> {
-  return (await lookupUsbLocation(hidPath)) !== '';
+export async function hasUsbLocation(bridges: PageBridges, hidPath: unknown): Promise<boolean> {
+  return (await lookupUsbLocation(bridges, hidPath)) !== '';
 }
 
 export interface LocatedDevices {
@@ -113,9 +120,12 @@ export interface LocatedDevices {
   devices: Array<{ deviceId: string; location: string }>;
 }
 
-export async function lookupUsbLocationsByVidPid(...names: unknown[]): Promise<LocatedDevices> {
+export async function lookupUsbLocationsByVidPid(
+  bridges: PageBridges,
+  ...names: unknown[]
+): Promise<LocatedDevices> {
   const pairs = resolveModelVidPids(...names);
-  const bridge = pageScope().orluneHid;
+  const bridge = bridges.orluneHid;
   if (pairs.length === 0 || typeof bridge?.getUsbLocationsByVidPid !== 'function')
     return { ok: false, devices: [] };
   try {

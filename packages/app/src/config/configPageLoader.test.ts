@@ -1,11 +1,14 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { deviceCatalog } from '../session/catalog/deviceCatalog.js';
-import { configPageKey, createConfigPageLoader, linearMicImageUrl } from './configPageLoader.js';
+import { createConfigPageLoader, linearMicImageUrl } from './configPageLoader.js';
+import { configPageKey, configScreenFor } from './configScreens.js';
 
 beforeAll(() => registerDeviceCatalog());
 
-const { getPrefetchedConfigPage, prefetchDeviceConfig, resolveConfigPage } = createConfigPageLoader();
+const { getPrefetchedConfigPage, prefetchDeviceConfig, resolveConfigPage } = createConfigPageLoader({
+  screenFor: configScreenFor,
+});
 
 const catalogEntry = (code: string) => deviceCatalog.devices.find((e) => e.code === code);
 

@@ -4,7 +4,12 @@
 // with `usePageConfig()`.
 import { inject, type InjectionKey } from 'vue';
 import type { PageSession } from '../session/pageSession.js';
-import { createConfigPageLoader, type ConfigPageLoader } from './configPageLoader.js';
+import {
+  createConfigPageLoader,
+  type ConfigPageLoader,
+  type PageEntry,
+  type ScreenLoader,
+} from './configPageLoader.js';
 import { createBrowserMediaAdapter, type MediaAdapter } from './media/mediaAdapter.js';
 import { createPageMicrophoneSelection, type MicrophoneSelection } from './recorder/micSelection.js';
 import { createPageRecorderClips, type RecorderClipStore } from './recorder/recorderClips.js';
@@ -30,6 +35,8 @@ export interface PageConfig {
 
 /** What the page root hands the configuration floor from the floors above it. */
 export interface PageConfigPorts {
+  /** Each catalog entry's configuration screen module. */
+  screenFor: (entry: PageEntry) => ScreenLoader;
   /** The session lighting host's module, warmed up with a device's configuration screen. */
   loadLightingHost?: () => Promise<unknown>;
   /** The app-routing companion's name for a microphone, by its HID path. */
@@ -39,7 +46,7 @@ export interface PageConfigPorts {
 export function createPageConfig(
   session: PageSession,
   media: MediaAdapter = createBrowserMediaAdapter(),
-  ports: PageConfigPorts = {},
+  ports: PageConfigPorts,
 ): PageConfig {
   const yl4mTx = createRememberedTx(() => session.selection.active.value?.id ?? '');
   return {
@@ -47,7 +54,10 @@ export function createPageConfig(
     media,
     microphones: createPageMicrophoneSelection(session, media, ports.routingMicrophone ?? (async () => '')),
     clips: createPageRecorderClips(session),
-    pages: createConfigPageLoader(ports.loadLightingHost ? { loadLightingHost: ports.loadLightingHost } : {}),
+    pages: createConfigPageLoader({
+      screenFor: ports.screenFor,
+      ...(ports.loadLightingHost ? { loadLightingHost: ports.loadLightingHost } : {}),
+    }),
     leaveToHome: createLeaveToHome(),
   };
 }

@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { testPage } from '../../test/pageSetup.js';
+import { testPage, stubBridge } from '../../test/pageSetup.js';
 import EqPage from './EqPage.vue';
 import { eqPageMessagesEn } from './eqPageMessages.js';
 import type { PageEq } from './pageEq.js';
@@ -109,7 +109,7 @@ describe('preset files through the host', () => {
       saveUserFile: vi.fn(async () => save),
       openUserFile: vi.fn(async () => open),
     };
-    vi.stubGlobal('orluneAppSettings', bridge);
+    stubBridge('orluneAppSettings', bridge);
     return bridge;
   }
   afterEach(() => vi.unstubAllGlobals());

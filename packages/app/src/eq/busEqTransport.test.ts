@@ -1,15 +1,10 @@
 import { PRODUCT_IDS } from '@orlune/core/productIds';
+import { EQ_DEFAULT_WRITE_META } from '@orlune/core/protocol/eqFrame';
 import { DEFAULT_HID_PROFILE } from '@orlune/core/protocol/frames';
 import { createFakeEqWorld, FAKE_PROFILES, type FakeEqWorld } from '@orlune/testing/page/fakeEqDeps';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
-import {
-  createBusEqTransport,
-  EQ_DEFAULT_WRITE_META,
-  WF2_EQ_QUERY_PROFILE,
-  type BusEqController,
-  type BusEqTransport,
-} from './busEqTransport.js';
+import { createBusEqTransport, type BusEqController, type BusEqTransport } from './busEqTransport.js';
 import { buildWiredEqPacket } from './eqCodec.js';
 import type { DownlinkResult } from '../session/types.js';
 
@@ -34,11 +29,19 @@ function open(sessionId = 's1', code = 'YL4', target = {}) {
 }
 
 const FRAME = buildWiredEqPacket('output', [], 'YL4');
+const DEFAULT_WRITE = { writePath: 'mi04-set', writeReportLengths: [257, 256] };
+const WF2_QUERY = {
+  writePath: 'mi05-set',
+  reportId: 0,
+  reportLength: 257,
+  writeReportLengths: [256, 257],
+  querySetReportLengths: [256, 257],
+};
 
 describe('write and query descriptions', () => {
   it.each<[string, unknown]>([
-    ['', { ...EQ_DEFAULT_WRITE_META }],
-    ['NOPE', { ...EQ_DEFAULT_WRITE_META }],
+    ['', DEFAULT_WRITE],
+    ['NOPE', DEFAULT_WRITE],
     ['YL4', { writePath: 'mi04-set', reportId: 0 }],
     ['z455x', { writePath: 'mi04-set', reportId: 0 }],
     ['QA5', { writePath: 'mi04-set', reportId: 0, writeReportLengths: [256, 257] }],
@@ -50,7 +53,7 @@ describe('write and query descriptions', () => {
 
   it('falls back when a known protocol fails to load', async () => {
     const failing = createBusEqTransport(createFakeEqWorld({ failingLoads: new Set(['YL4']) }).deps);
-    expect(await failing.resolveEqWriteMeta('YL4')).toEqual({ ...EQ_DEFAULT_WRITE_META });
+    expect(await failing.resolveEqWriteMeta('YL4')).toEqual(DEFAULT_WRITE);
     expect(await failing.resolveEqQueryProfile('YL4')).toBe(DEFAULT_HID_PROFILE);
   });
 
@@ -63,7 +66,7 @@ describe('write and query descriptions', () => {
   it.each<[string, unknown]>([
     ['', FAKE_PROFILES.VRX5],
     ['VR42 wireless', FAKE_PROFILES.VRX5],
-    ['WF2', WF2_EQ_QUERY_PROFILE],
+    ['WF2', WF2_QUERY],
     ['N26', DEFAULT_HID_PROFILE],
   ])('EQ queries of %j use %j', async (name, profile) => {
     expect(await t.resolveEqQueryProfile(name)).toEqual(profile);

@@ -5,9 +5,12 @@
 import { watch, type WatchSource } from 'vue';
 import { DEFAULT_HID_PROFILE, trimToFrameStart } from '@orlune/core/protocol/frames';
 import type { DeviceProtocol, HidProfile } from '@orlune/core/protocol/contract';
+import { EQ_DEFAULT_WRITE_META, type EqWriteDescription } from '@orlune/core/protocol/eqFrame';
 import {
   MODEL_PARTS,
+  eqStatusQueryFor,
   getLoadedProtocol as registryGetLoaded,
+  modelPartsOf,
   hasProtocol as registryHasProtocol,
   loadProtocolByCode as registryLoad,
 } from '@orlune/devices';
@@ -133,25 +136,6 @@ export interface BusEqDeps {
   sleep(ms: number): Promise<void>;
 }
 
-export const EQ_DEFAULT_WRITE_META: Readonly<WriteMeta> = Object.freeze({
-  writePath: 'mi04-set',
-  writeReportLengths: Object.freeze([257, 256]) as number[],
-});
-export const WF2_EQ_WRITE_META: Readonly<WriteMeta> = Object.freeze({
-  writePath: 'mi05-set',
-  writeReportLengths: Object.freeze([256, 257]) as number[],
-});
-export const WF2_EQ_QUERY_PROFILE: Readonly<HidProfile> = Object.freeze({
-  writePath: 'mi05-set',
-  reportId: 0,
-  reportLength: 257,
-  writeReportLengths: Object.freeze([256, 257]) as number[],
-  querySetReportLengths: Object.freeze([256, 257]) as number[],
-});
-export const { YL4_QUERY_PACKET } = MODEL_PARTS.YL4;
-/** The status query of every model outside the YL4 family. */
-export const EQ_STATUS_QUERY_PACKET: Uint8Array = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x00, 0x16);
-
 export const DEFAULT_EQ_FEATURE = 'eq';
 export const BUS_EQ_WAIT_MS = 2000;
 export const BUS_EQ_WAIT_POLL_MS = 50;
@@ -168,9 +152,9 @@ export const NO_HID_API_HINT = '请在桌面客户端中运行本程序后重试
 export const NO_SESSION_SEND_HINT = '设备会话未就绪，请返回设备页重试';
 export const NO_SESSION_QUERY_HINT = '设备会话未就绪';
 
-const copyMeta = (meta: Readonly<WriteMeta>): WriteMeta => ({
-  ...meta,
-  ...(meta.writeReportLengths ? { writeReportLengths: [...meta.writeReportLengths] } : {}),
+const copyMeta = (meta: EqWriteDescription): WriteMeta => ({
+  writePath: meta.writePath,
+  writeReportLengths: [...meta.writeReportLengths],
 });
 
 /** The YL4 family's receiver parse: the YL4M's for a YL4M target, else the YL4's. */
@@ -301,8 +285,7 @@ async function resolveEqWriteMeta(tr: EqTransportState, code: unknown): Promise<
   }
   const profile = tr.deps.findCatalogEntry(c)?.hidProfile;
   if (profile?.writePath) return toWriteMeta(profile as HidProfile);
-  if (c === 'WF2') return copyMeta(WF2_EQ_WRITE_META);
-  return copyMeta(EQ_DEFAULT_WRITE_META);
+  return copyMeta(modelPartsOf(c)?.eqHidFallback?.write ?? EQ_DEFAULT_WRITE_META);
 }
 
 async function resolveEqQueryProfile(tr: EqTransportState, name: unknown): Promise<HidProfile> {
@@ -312,7 +295,7 @@ async function resolveEqQueryProfile(tr: EqTransportState, name: unknown): Promi
   } catch {
     return DEFAULT_HID_PROFILE;
   }
-  return c === 'WF2' ? WF2_EQ_QUERY_PROFILE : DEFAULT_HID_PROFILE;
+  return modelPartsOf(c)?.eqHidFallback?.query ?? DEFAULT_HID_PROFILE;
 }
 
 /** The session's sender for that code, built once per session and code; one load in flight. */
@@ -394,7 +377,7 @@ async function busEqQuery(
   const code = resolveEqModelCode(modelName) || 'VRX5';
   const s = await resolveBusEqSender(tr, modelName);
   if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_QUERY_HINT };
-  const query = code === 'YL4' || code === 'YL4M' ? YL4_QUERY_PACKET : EQ_STATUS_QUERY_PACKET;
+  const query = eqStatusQueryFor(code);
   const profile = await resolveEqQueryProfile(tr, modelName);
   const timeoutMs = code === 'VRX5' || options.priority ? EQ_QUERY_TIMEOUT_LONG_MS : EQ_QUERY_TIMEOUT_MS;
   const reply = await s.sender.scheduleQuery(
@@ -428,9 +411,10 @@ async function busEqQueryYl4Status(
 ): Promise<Yl4StatusQueryResult | BusEqFailure> {
   const s = await resolveBusEqSender(tr, modelName || 'YL4');
   if (!s) return { ok: false, reason: 'no-session', hint: NO_SESSION_QUERY_HINT };
+  const query = MODEL_PARTS.YL4.eqStatusQuery;
   const reply = await s.sender.scheduleQuery(
     queryTarget(tr, s, options),
-    YL4_QUERY_PACKET,
+    query,
     DEFAULT_HID_PROFILE,
     (bytes) => ({ bytes }),
     YL4_STATUS_QUERY_TIMEOUT_MS,
@@ -444,7 +428,7 @@ async function busEqQueryYl4Status(
     bytes: [...bytes],
     raw: bytesToHexString(bytes),
     modelCode: normalizeCode(modelName) || 'YL4',
-    txCommand: bytesToHexString(YL4_QUERY_PACKET),
+    txCommand: bytesToHexString(query),
   };
 }
 

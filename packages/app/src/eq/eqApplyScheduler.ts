@@ -3,6 +3,7 @@
 // the selected transmitter before a wireless send and waits for it while it is off, live sends
 // while a wired drag goes on, debounces wireless edits, keeps the transmitter status fresh while
 // the page is visible and shows the applying overlay while a preset or transmitter switch settles.
+import { PROTOCOL } from '@orlune/core/protocol/frames';
 import {
   EQ_PENDING_HOLD_MS,
   EQ_POLL_INTERVAL_MS,
@@ -137,7 +138,7 @@ async function sendPass(sch: ApplySchedulerState): Promise<void> {
   if (rest > 0) await sleep(rest);
   if (isWireless) await sch.spacing.waitAfterTxQuery(true);
   const bytes = sch.host.buildFrame();
-  if (bytes.length > 0 && bytes[0] === 0xa5 && bytes[1] === 0x5a) {
+  if (bytes.length > 0 && bytes[0] === PROTOCOL.START[0] && bytes[1] === PROTOCOL.START[1]) {
     const result = await sch.host.send(bytes);
     if (isWireless && result.ok) sch.host.onWirelessSendOk();
     else if (isWireless) {

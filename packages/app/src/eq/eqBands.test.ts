@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   createChannelEqBands,
   createDefaultEqBands,
   createEqPreCustomPreset,
   customPresetMetaKey,
-  deleteCustomPresetBands,
   EQPRE_CUSTOM_META_KEY,
   EQPRE_CUSTOM_PRESETS_KEY,
   eqExportFileName,
@@ -14,15 +13,13 @@ import {
   nextDevicePresetId,
   normalizeEqBands,
   normalizePresetSlots,
-  readCustomPresetBandsMap,
-  readCustomPresetMeta,
   readPresetBands,
   createPresetNumbers,
-  saveCustomPresetBands,
-  saveCustomPresetMeta,
   splitWiredWirelessBands,
   writePresetBands,
   type EqPresetLike,
+  createEqPresetStorage,
+  type EqPresetStorage,
 } from './eqBands.js';
 
 class MemoryStorage {
@@ -41,15 +38,23 @@ class MemoryStorage {
 }
 
 let storage: MemoryStorage;
+// The presets over the test's storage.
+let presets: EqPresetStorage;
 
 beforeEach(() => {
   storage = new MemoryStorage();
-  (globalThis as { localStorage?: unknown }).localStorage = storage;
+  presets = createEqPresetStorage(storage);
 });
-
-afterEach(() => {
-  delete (globalThis as { localStorage?: unknown }).localStorage;
-});
+const readCustomPresetBandsMap = (...args: Parameters<EqPresetStorage['readCustomPresetBandsMap']>) =>
+  presets.readCustomPresetBandsMap(...args);
+const readCustomPresetMeta = (...args: Parameters<EqPresetStorage['readCustomPresetMeta']>) =>
+  presets.readCustomPresetMeta(...args);
+const saveCustomPresetMeta = (...args: Parameters<EqPresetStorage['saveCustomPresetMeta']>) =>
+  presets.saveCustomPresetMeta(...args);
+const saveCustomPresetBands = (...args: Parameters<EqPresetStorage['saveCustomPresetBands']>) =>
+  presets.saveCustomPresetBands(...args);
+const deleteCustomPresetBands = (...args: Parameters<EqPresetStorage['deleteCustomPresetBands']>) =>
+  presets.deleteCustomPresetBands(...args);
 
 const freqs = (bands: Array<{ freq: number }> | null) => bands?.map((b) => b.freq);
 const gained = (n: number, gainDb: number, wireless = false) =>

@@ -309,30 +309,6 @@ export function importEqBands(bands: unknown, channel: unknown, wireless = false
 
 // Page storage. Every storage or JSON failure stays here: reads give {} or null, writes are skipped.
 
-function pageStorage(): Storage | null {
-  try {
-    return (globalThis as { localStorage?: Storage }).localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function readText(key: string): string | null {
-  try {
-    return pageStorage()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeText(key: string, value: string): void {
-  try {
-    pageStorage()?.setItem(key, value);
-  } catch {
-    // full or missing storage: the screen keeps its presets in memory
-  }
-}
-
 function parseJson(text: string | null): unknown {
   if (text === null || text === '') return null;
   try {
@@ -342,63 +318,93 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-export function readCustomPresetBandsMap(): Record<string, EqPresetSlots> {
-  const parsed = parseJson(readText(EQPRE_CUSTOM_PRESETS_KEY));
-  return isRecord(parsed) ? (parsed as Record<string, EqPresetSlots>) : {};
-}
-
-export function writeCustomPresetBandsMap(map: Record<string, EqPresetSlots>): void {
-  let text: string;
-  try {
-    text = JSON.stringify(map ?? {});
-  } catch {
-    return;
-  }
-  writeText(EQPRE_CUSTOM_PRESETS_KEY, text);
-}
-
 export function customPresetMetaKey(slot?: unknown): string {
   return slot === 'tx1' || slot === 'tx2' ? `${EQPRE_CUSTOM_META_KEY}:${slot}` : EQPRE_CUSTOM_META_KEY;
 }
 
-export function readCustomPresetMeta(slot?: unknown): EqCustomPresetMeta[] | null {
-  const key = customPresetMetaKey(slot);
-  const text = readText(key);
-  if (slot === 'tx1' && (text === null || text === '')) {
-    // The list kept before transmitters were told apart becomes TX1's, once.
-    const plain = readText(EQPRE_CUSTOM_META_KEY);
-    const list = parseJson(plain);
-    if (!Array.isArray(list) || plain === null) return null;
-    writeText(key, plain);
-    return list as EqCustomPresetMeta[];
+/** The precision screen's custom presets in the page storage it is handed. */
+export function createEqPresetStorage(storage: Pick<Storage, 'getItem' | 'setItem'> | null) {
+  function readText(key: string): string | null {
+    try {
+      return storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
   }
-  const parsed = parseJson(text);
-  return Array.isArray(parsed) ? (parsed as EqCustomPresetMeta[]) : null;
+
+  function writeText(key: string, value: string): void {
+    try {
+      storage?.setItem(key, value);
+    } catch {
+      // full or missing storage: the screen keeps its presets in memory
+    }
+  }
+
+  function readCustomPresetBandsMap(): Record<string, EqPresetSlots> {
+    const parsed = parseJson(readText(EQPRE_CUSTOM_PRESETS_KEY));
+    return isRecord(parsed) ? (parsed as Record<string, EqPresetSlots>) : {};
+  }
+
+  function writeCustomPresetBandsMap(map: Record<string, EqPresetSlots>): void {
+    let text: string;
+    try {
+      text = JSON.stringify(map ?? {});
+    } catch {
+      return;
+    }
+    writeText(EQPRE_CUSTOM_PRESETS_KEY, text);
+  }
+
+  function readCustomPresetMeta(slot?: unknown): EqCustomPresetMeta[] | null {
+    const key = customPresetMetaKey(slot);
+    const text = readText(key);
+    if (slot === 'tx1' && (text === null || text === '')) {
+      // The list kept before transmitters were told apart becomes TX1's, once.
+      const plain = readText(EQPRE_CUSTOM_META_KEY);
+      const list = parseJson(plain);
+      if (!Array.isArray(list) || plain === null) return null;
+      writeText(key, plain);
+      return list as EqCustomPresetMeta[];
+    }
+    const parsed = parseJson(text);
+    return Array.isArray(parsed) ? (parsed as EqCustomPresetMeta[]) : null;
+  }
+
+  function saveCustomPresetMeta(presets: unknown, slot?: unknown): void {
+    const list = (Array.isArray(presets) ? presets : []).filter(isRecord).map((p) => ({
+      id: p.id,
+      name: p.name,
+      devicePresetId: p.devicePresetId,
+      eqChannel: p.eqChannel || 'output',
+    }));
+    writeText(customPresetMetaKey(slot), JSON.stringify(list));
+  }
+
+  function saveCustomPresetBands(presetId: unknown, preset: unknown): void {
+    if (!presetId || !preset) return;
+    const slots = normalizePresetSlots(preset);
+    const map = readCustomPresetBandsMap();
+    map[String(presetId)] = { wired: slots.wired, wireless: slots.wireless, tx1: slots.tx1, tx2: slots.tx2 };
+    writeCustomPresetBandsMap(map);
+  }
+
+  function deleteCustomPresetBands(presetId: unknown): void {
+    const map = readCustomPresetBandsMap();
+    delete map[String(presetId)];
+    writeCustomPresetBandsMap(map);
+  }
+
+  return {
+    readCustomPresetBandsMap,
+    writeCustomPresetBandsMap,
+    readCustomPresetMeta,
+    saveCustomPresetMeta,
+    saveCustomPresetBands,
+    deleteCustomPresetBands,
+  };
 }
 
-export function saveCustomPresetMeta(presets: unknown, slot?: unknown): void {
-  const list = (Array.isArray(presets) ? presets : []).filter(isRecord).map((p) => ({
-    id: p.id,
-    name: p.name,
-    devicePresetId: p.devicePresetId,
-    eqChannel: p.eqChannel || 'output',
-  }));
-  writeText(customPresetMetaKey(slot), JSON.stringify(list));
-}
-
-export function saveCustomPresetBands(presetId: unknown, preset: unknown): void {
-  if (!presetId || !preset) return;
-  const slots = normalizePresetSlots(preset);
-  const map = readCustomPresetBandsMap();
-  map[String(presetId)] = { wired: slots.wired, wireless: slots.wireless, tx1: slots.tx1, tx2: slots.tx2 };
-  writeCustomPresetBandsMap(map);
-}
-
-export function deleteCustomPresetBands(presetId: unknown): void {
-  const map = readCustomPresetBandsMap();
-  delete map[String(presetId)];
-  writeCustomPresetBandsMap(map);
-}
+export type EqPresetStorage = ReturnType<typeof createEqPresetStorage>;
 
 /** Numbers for the precision-tuning screen's custom presets the device has not numbered; the page keeps one. */
 export interface PresetNumbers {

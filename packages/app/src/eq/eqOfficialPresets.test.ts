@@ -15,8 +15,8 @@ import {
   eqPageMessagesEn,
   eqPageMessagesZh,
 } from './eqPageMessages.js';
-import { createLocaleLoading } from '../i18n/locale.js';
-import { EN_MESSAGES } from '../i18n/baseCatalogs.js';
+import { createLocaleLoading } from '../shell/i18n/locale.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../pageMessages.js';
 
 const catalog = createOfficialCatalog();
 const lists = buildOfficialEqPresets();
@@ -150,6 +150,7 @@ describe('EQ message tables', () => {
     const i18n = createI18n({ legacy: false, locale: 'zh', messages: {} });
     const loading = createLocaleLoading({
       base: EN_MESSAGES,
+      zhBase: ZH_MESSAGES,
       deviceConfig: {},
       configPage: {},
       eqPage: eqPageMessagesByLocale,

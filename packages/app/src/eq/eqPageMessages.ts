@@ -1,6 +1,6 @@
 // The EQ screen's words in every UI language: the screen, its official preset names and the EQ
 // labels the curve graph and the precision-tuning screen share, each table with its game titles.
-import type { MessageCatalog } from '../i18n/messageCatalog.js';
+import type { MessageCatalog } from '../kit/messageCatalog.js';
 import { eqGamePresetNames } from './eqGameTitles.js';
 
 const EN: MessageCatalog = {

@@ -19,7 +19,7 @@ import { isRecord } from '@orlune/core/util';
 import type { DeviceController } from '../session/deviceController.js';
 import { useDevice } from '../session/devices/deviceInjection.js';
 import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
-import { usePageSession, type PageSession } from '../session/pageSession.js';
+import { createTxChoice, usePageSession, type PageSession, type TxChoice } from '../session/pageSession.js';
 import { isWirelessProductId, looksWirelessName } from './eqModels.js';
 import {
   cloneEqBands,
@@ -249,14 +249,12 @@ interface DeviceMemory {
   deviceId: string | null;
   savedEqState: EqPageState | null;
   stashedEqPrePageState: EqPrePageState | null;
-  selectedWirelessTx: EqTxId | null;
 }
 
 const emptyMemory = (deviceId: string | null): DeviceMemory => ({
   deviceId,
   savedEqState: null,
   stashedEqPrePageState: null,
-  selectedWirelessTx: null,
 });
 
 const txOf = (tx: unknown): EqTxId => (tx === 2 ? 2 : 1);
@@ -270,19 +268,28 @@ function copyEqState(state: EqPageState): EqPageState {
   return copy;
 }
 
-export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active'>) {
+export function createEqPageMemory(
+  selection: Pick<DeviceSelectionStore, 'active'>,
+  /** The session's transmitter choice, which this memory forgets with the device's memory. */
+  tx: TxChoice = createTxChoice(),
+) {
   const presetNumbers = createPresetNumbers();
   // Whether the user is inside the device screens (entered from outside, not back at the list).
   let retained = false;
 
-  let memory = emptyMemory(null);
+  let memory = forget(null);
+
+  function forget(deviceId: string | null): DeviceMemory {
+    tx.clear();
+    return emptyMemory(deviceId);
+  }
 
   // The sidebar switches device without leaving the device routes, so the memory follows the
   // selection itself: another device starts with none, also when the user later comes back.
   const stopFollowing = watch(
     () => selection.active.value?.id ?? null,
     (id) => {
-      if (id !== null && id !== memory.deviceId) memory = emptyMemory(id);
+      if (id !== null && id !== memory.deviceId) memory = forget(id);
     },
     { flush: 'sync' },
   );
@@ -345,30 +352,30 @@ export function createEqPageMemory(selection: Pick<DeviceSelectionStore, 'active
     const from = typeof fromPath === 'string' ? fromPath : '';
     if (to === '/devices' || to === '/') {
       retained = false;
-      memory = emptyMemory(memory.deviceId);
+      memory = forget(memory.deviceId);
       return;
     }
     if (isDeviceRoutePath(to) && !isDeviceRoutePath(from)) {
       retained = true;
       memory.savedEqState = null;
-      memory.selectedWirelessTx = null;
+      tx.clear();
     }
   }
 
   function getSelectedWirelessTx(): EqTxId | null {
-    return memory.selectedWirelessTx;
+    return tx.get();
   }
 
-  function setSelectedWirelessTx(tx: unknown): void {
-    memory.selectedWirelessTx = txOf(tx);
+  function setSelectedWirelessTx(n: unknown): void {
+    tx.set(n);
   }
 
   function clearSelectedWirelessTx(): void {
-    memory.selectedWirelessTx = null;
+    tx.clear();
   }
 
   function hasSelectedWirelessTx(): boolean {
-    return memory.selectedWirelessTx !== null;
+    return tx.has();
   }
 
   /** A fresh precision-tuning state, or the kept one restored over it. */

@@ -8,7 +8,6 @@ import {
   createChannelEqBands,
   createDefaultChannelEqBands,
   createEqPreCustomPreset,
-  deleteCustomPresetBands,
   eqExportFileName,
   eqLinkKind,
   firstFreeNumber,
@@ -16,10 +15,6 @@ import {
   importEqBands,
   loadChannelEqBands,
   nextDevicePresetId,
-  readCustomPresetBandsMap,
-  readCustomPresetMeta,
-  saveCustomPresetBands,
-  saveCustomPresetMeta,
   writePresetBands,
   type EqBand,
   type EqChannel,
@@ -27,6 +22,7 @@ import {
   type EqPresetLike,
   type EqSlotKey,
   type PresetNumbers,
+  type EqPresetStorage,
 } from './eqBands.js';
 import { EQ_PRESET_NAME_MAX_LEN } from './eqConstants.js';
 import {
@@ -63,6 +59,8 @@ export interface EqPreCustomHost {
   now?: () => number;
   /** The page's numbers for presets stored without a device number. */
   numbers: PresetNumbers;
+  /** The custom presets in page storage. */
+  presets: EqPresetStorage;
 }
 
 const NAME_NUMBER_MAX = 999;
@@ -124,19 +122,19 @@ function selectEqPrePresetChannel(cu: EqPreCustomState, id: string, channel: EqC
 }
 
 function persistEqPreCustomPreset(cu: EqPreCustomState, preset: EqPreCustomPreset): void {
-  saveCustomPresetBands(preset.id, preset);
-  saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
+  cu.host.presets.saveCustomPresetBands(preset.id, preset);
+  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
 }
 
 function loadEqPreCustomPresets(cu: EqPreCustomState): void {
   const slot = slotKey(cu);
-  const meta = readCustomPresetMeta(slot);
+  const meta = cu.host.presets.readCustomPresetMeta(slot);
   if (!meta) {
     cu.s.customPresets = [];
-    saveCustomPresetMeta([], slot);
+    cu.host.presets.saveCustomPresetMeta([], slot);
     return;
   }
-  const bandsMap = readCustomPresetBandsMap();
+  const bandsMap = cu.host.presets.readCustomPresetBandsMap();
   const entries = sanitizePresetEntries(meta, EQ_PRESET_NAME_MAX_LEN);
   cu.s.customPresets = entries.map((entry) => {
     const stored = Object.hasOwn(bandsMap, entry.id) ? bandsMap[entry.id] : undefined;
@@ -279,7 +277,7 @@ function selectEqPreCustomPreset(
 }
 
 function rebuildFromStorage(cu: EqPreCustomState, preset: EqPreCustomPreset): EqPreCustomPreset {
-  const map = readCustomPresetBandsMap();
+  const map = cu.host.presets.readCustomPresetBandsMap();
   const stored = Object.hasOwn(map, preset.id) ? map[preset.id] : undefined;
   if (!isRecord(stored)) return preset;
   return createEqPreCustomPreset({
@@ -467,8 +465,8 @@ function deletePreset(cu: EqPreCustomState): void {
   const preset = activePreset(cu);
   if (!preset) return;
   cu.s.customPresets = cu.s.customPresets.filter((p) => p.id !== preset.id);
-  deleteCustomPresetBands(preset.id);
-  saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
+  cu.host.presets.deleteCustomPresetBands(preset.id);
+  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
   const first = cu.s.customPresets[0];
   if (first) {
     cu.s.activeCustomId = first.id;
@@ -495,7 +493,7 @@ function renamePreset(cu: EqPreCustomState, id: string, text: string): boolean {
     return false;
   }
   preset.name = name.slice(0, EQ_PRESET_NAME_MAX_LEN);
-  saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
+  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
   cu.host.stash();
   return true;
 }

@@ -10,8 +10,7 @@ import {
   type EqPreCustomPreset,
   createChannelEqBands,
   importChannelEqBands,
-  saveCustomPresetBands,
-  saveCustomPresetMeta,
+  type EqPresetStorage,
 } from './eqBands.js';
 import { EQ_READ_SETTLE_MS, EQ_READ_TIMEOUT_MS, EQ_REFRESH_DEBOUNCE_MS } from './eqConstants.js';
 import {
@@ -59,6 +58,8 @@ export interface EqPreAgcFlags {
 }
 
 export interface EqPreSyncHost {
+  /** The custom presets in page storage. */
+  presets: Pick<EqPresetStorage, 'saveCustomPresetBands' | 'saveCustomPresetMeta'>;
   /** The kept precision-tuning state of the device's screens. */
   memory: Pick<EqPageMemory, 'createEqPreInitialState' | 'peekEqPrePageState'>;
   s: EqPreWorking;
@@ -480,8 +481,8 @@ function saveEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId, persistCustom: boo
   if (ds.s.activeMode === 'custom') ds.custom.writeEqPreChannelBands(ds.s.eqChannel, ds.s.editedBands);
   const snapshot = takeSnapshot(ds.s, ds.snapshots[tx]?.deviceCustomId ?? 0);
   if (persistCustom) {
-    for (const preset of ds.s.customPresets) saveCustomPresetBands(preset.id, preset);
-    saveCustomPresetMeta(ds.s.customPresets, tx === 2 ? 'tx2' : 'tx1');
+    for (const preset of ds.s.customPresets) ds.host.presets.saveCustomPresetBands(preset.id, preset);
+    ds.host.presets.saveCustomPresetMeta(ds.s.customPresets, tx === 2 ? 'tx2' : 'tx1');
   }
   ds.snapshots[tx] = snapshot;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createI18n } from 'vue-i18n';
-import { EN_MESSAGES } from '../i18n/baseCatalogs.js';
-import { createLocaleLoading } from '../i18n/locale.js';
-import { readMessageSyntax } from '../i18n/messageSyntax.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../pageMessages.js';
+import { createLocaleLoading } from '../shell/i18n/locale.js';
+import { readMessageSyntax } from '../kit/messageSyntax.js';
 import { eqPreMessagesByLocale, EQPRE_MESSAGE_KEYS } from './eqPreMessages.js';
 
 const PLACEHOLDERS: Readonly<Record<string, string[]>> = {
@@ -48,6 +48,7 @@ describe('precision-tuning message tables', () => {
     const i18n = createI18n({ legacy: false, locale: 'zh', messages: {} });
     const loading = createLocaleLoading({
       base: EN_MESSAGES,
+      zhBase: ZH_MESSAGES,
       deviceConfig: {},
       configPage: {},
       eqPage: {},

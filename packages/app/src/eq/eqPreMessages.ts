@@ -1,6 +1,6 @@
 // The precision-tuning screen's words in the ten UI languages: the screen, its panels, its
 // official preset names and voice controls. Every language has the same keys.
-import type { MessageCatalog } from '../i18n/messageCatalog.js';
+import type { MessageCatalog } from '../kit/messageCatalog.js';
 
 const EN: MessageCatalog = Object.freeze({
   eqPreTitle: 'Precision Tuning',

@@ -10,7 +10,6 @@ import {
   parseVrx5EqPreState,
   parseYl4mEqPreState,
 } from './eqPreCodec.js';
-import { readCustomPresetMeta, saveCustomPresetMeta } from './eqBands.js';
 import { EQPRE_SLIDERS } from './eqPreManual.js';
 import { createEqPreRig } from '../../test/eqPreTestRig.js';
 import { highlightedOfficialPresetId, isOfficialOn, sanitizePresetEntries } from './eqPreWorking.js';
@@ -201,7 +200,7 @@ describe('custom presets', () => {
     expect(rig.s.activeCustomId).toBeNull();
     expect(rig.s.editedBands.every((b) => b.gainDb === 0)).toBe(true);
     expect(rig.sent.bands).toEqual([]);
-    expect(readCustomPresetMeta('wired')).toEqual([]);
+    expect(rig.presets.readCustomPresetMeta('wired')).toEqual([]);
   });
 
   it('counts a draft as changed only once a band moves', () => {
@@ -261,7 +260,10 @@ describe('applying device state', () => {
 
   it('selects the stored custom preset the device reports, without sending; else starts a flat draft', () => {
     const rig = createEqPreRig({ vrx5: true });
-    saveCustomPresetMeta([{ id: 'k', name: 'Kept', devicePresetId: 3, eqChannel: 'output' }], 'wired');
+    rig.presets.saveCustomPresetMeta(
+      [{ id: 'k', name: 'Kept', devicePresetId: 3, eqChannel: 'output' }],
+      'wired',
+    );
     rig.custom.loadEqPreCustomPresets();
     rig.sync.applyEqPreDeviceState({ mode: 'custom', presetOn: false, devicePresetId: 3, manual: null });
     expect(rig.s.activeCustomId).toBe('k');

@@ -3,6 +3,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { PageSession } from '../session/pageSession.js';
 import { createBusEqTransport, pageBusEqDeps, type BusEqTransport } from './busEqTransport.js';
+import { createEqPresetStorage, type EqPresetStorage } from './eqBands.js';
 import { createEqHidTransport, type EqHidTransport } from './eqHidTransport.js';
 import { createEqPageMemory, type EqPageMemory } from './eqPageState.js';
 import {
@@ -22,6 +23,8 @@ export interface PageEq {
   /** The one transmitter status tracker of both EQ screens, and the 700 ms wireless spacing. */
   readonly txTracker: WirelessTxTracker;
   readonly spacing: EqSendSpacing;
+  /** The precision screen's custom presets in page storage. */
+  readonly presets: EqPresetStorage;
 }
 
 export function createPageEq(session: PageSession): PageEq {
@@ -38,9 +41,10 @@ export function createPageEq(session: PageSession): PageEq {
     transport,
     hid,
     sendPath,
-    memory: createEqPageMemory(session.selection),
+    memory: createEqPageMemory(session.selection, session.wirelessTx),
     txTracker: txOwners.tracker,
     spacing: txOwners.spacing,
+    presets: createEqPresetStorage(session.storage),
   };
 }
 

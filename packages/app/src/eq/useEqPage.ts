@@ -13,12 +13,7 @@ import { usePageEq } from './pageEq.js';
 import { browserDownload, createPresetFiles, isolatedPath } from './eqPresetFiles.js';
 
 function pageStorage(storage: unknown): EqStorage | null {
-  if (storage && typeof (storage as EqStorage).getItem === 'function') return storage as EqStorage;
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
+  return storage && typeof (storage as EqStorage).getItem === 'function' ? (storage as EqStorage) : null;
 }
 
 export function useEqPage() {

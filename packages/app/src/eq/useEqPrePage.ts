@@ -714,6 +714,7 @@ function customOf(pg: EqPrePageRun): EqPrePageRun['custom'] {
   return createEqPreCustom({
     s: pg.s,
     numbers: pg.eq.memory.presetNumbers,
+    presets: pg.eq.presets,
     wireless: () => wirelessEq(pg),
     isYl4m: () => pg.isYl4m.value,
     slot: () => slot(pg),
@@ -750,6 +751,7 @@ function manualOf(pg: EqPrePageRun): EqPrePageRun['manual'] {
 /** Reading the device into the page. */
 function syncOf(pg: EqPrePageRun): EqPrePageRun['sync'] {
   return createEqPreDeviceSync({
+    presets: pg.eq.presets,
     memory: pg.eq.memory,
     s: pg.s,
     agc: pg.agc,

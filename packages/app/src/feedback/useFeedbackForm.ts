@@ -13,7 +13,7 @@ import {
 import { useI18n } from 'vue-i18n';
 import type { CloudClient } from '../cloud/cloudApi.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 import {
   acceptedFiles,
   buildSubmission,

@@ -94,6 +94,8 @@ export { withInstall, withInstallNames } from './withInstall';
 export { default as OBigSwitchCardVariant } from './OBigSwitchCard/OBigSwitchCardVariant';
 export { OVoiceNineCardLarge } from './OVoiceNineCard/builds';
 export { default as OOverflowTip } from './OOverflowTip/OOverflowTip.vue';
+export { default as OCheckbox } from './OCheckbox/OCheckbox.vue';
+export { default as ORadio } from './ORadio/ORadio.vue';
 export { default as EllipsisLabel } from './EllipsisLabel/EllipsisLabel.vue';
 export { default as EllipsisLabelForGlobal } from './EllipsisLabelForGlobal/EllipsisLabelForGlobal.vue';
 export { default as LightingEffectInputNumber } from './LightingEffectInputNumber/LightingEffectInputNumber.vue';

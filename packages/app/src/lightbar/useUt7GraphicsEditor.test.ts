@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { effect } from 'vue';
-import {
-  CLUSTER_LINK_DISTANCE,
-  PLACEMENT_EDGE_MARGIN,
-  createUt7GraphicIds,
-  type SnapCandidate,
-  type Ut7Graphic,
-} from './ut7Geometry.js';
+import { CLUSTER_LINK_DISTANCE, PLACEMENT_EDGE_MARGIN, type SnapCandidate } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
+import { createUt7GraphicIds } from './ut7Pieces.js';
 import { useUt7GraphicsEditor } from './useUt7GraphicsEditor.js';
 
 const piece = (id: string, x: number, y: number, rotation = 0): Ut7Graphic => ({

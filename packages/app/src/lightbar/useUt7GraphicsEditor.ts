@@ -5,17 +5,10 @@
 // triggered after each edit so that the page and the canvas refresh. New pieces take their ids
 // from the page's counter.
 import { computed, shallowRef, triggerRef, type ComputedRef, type ShallowRef } from 'vue';
-import {
-  connectedCluster,
-  createGraphic,
-  defaultGraphic,
-  isInsidePlacementArea,
-  renumberGraphics,
-  rotateLedBeadId,
-  type SnapCandidate,
-  type Ut7Graphic,
-  type Ut7GraphicIds,
-} from './ut7Geometry.js';
+import { connectedCluster, isInsidePlacementArea, type SnapCandidate } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
+import { rotateLedBeadId } from './ut7LedWiring.js';
+import { createGraphic, defaultGraphic, renumberGraphics, type Ut7GraphicIds } from './ut7Pieces.js';
 
 export interface Ut7TransformPatch {
   rotation?: unknown;

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, shallowRef } from 'vue';
 import type { LightingSendOptions } from '../lighting/lightingSessions.js';
 import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
-import { createUt7Playback, type Ut7PlaybackDevice } from './ut7Playback.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import { createUt7Playback } from './ut7Playback.js';
+import type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { useUt7PlaybackBinding } from './useUt7PlaybackBinding.js';
 
 const row: Ut7PlaybackDevice = {

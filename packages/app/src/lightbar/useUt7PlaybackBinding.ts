@@ -6,15 +6,16 @@ import { nextTick, onScopeDispose, watch, type Ref, type ShallowRef } from 'vue'
 import type { Ut7DeviceRow } from '../session/lighting/lightingDevices.js';
 import { usePageSession } from '../session/pageSession.js';
 import { usePageLightBars } from './pageLightBars.js';
-import { calibrationFrame, type Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
+import { calibrationFrame } from './ut7LedWiring.js';
+import type { Ut7Playback } from './ut7Playback.js';
 import {
   UT7_STILL_FRAME_MS,
   isUt7Playing,
-  type Ut7Playback,
   type Ut7PlaybackDevice,
   type Ut7PlaybackState,
   type Ut7StartOptions,
-} from './ut7Playback.js';
+} from './ut7PlaybackRules.js';
 
 export interface Ut7BindingValues {
   lightOn: Readonly<Ref<boolean>>;
@@ -147,6 +148,70 @@ function createCalibration(deps: CalibrationDeps) {
   return { sendCalibrationWhite, startCalibration, stopCalibration };
 }
 
+interface PageValueReactions {
+  /** False while a session is restored and after the page has closed. */
+  active(): boolean;
+  apply(extra?: Partial<Ut7StartOptions>): void;
+  resume(): void;
+  syncAll(restartPhase: boolean): void;
+  startCalibration(): void;
+  stopCalibration(): void;
+  stopWithBlackout(): void;
+  /** The pieces changed while calibrating. */
+  calibrationPieces(): void;
+}
+
+/** The page's values as starts, restarts, stops and calibration of the open device's playback. */
+function watchPageValues(values: Ut7BindingValues, r: PageValueReactions): void {
+  watch(values.lightOn, (on) => {
+    if (!r.active()) return;
+    if (on) {
+      if (values.calibrationEnabled.value) r.startCalibration();
+      else if (values.lightingCommitted.value) r.resume();
+      return;
+    }
+    r.stopCalibration();
+    r.stopWithBlackout();
+  });
+  watch([values.selectedEffect, values.brightness], () => {
+    if (r.active() && !values.calibrationEnabled.value) r.syncAll(true);
+  });
+  watch(values.speed, () => {
+    if (r.active() && !values.calibrationEnabled.value) r.syncAll(false);
+  });
+  watch(values.committedGraphicCount, () => {
+    if (r.active() && !values.calibrationEnabled.value) r.apply({ restartPhase: true });
+  });
+  watch(values.lightingCommitted, (committed) => {
+    if (!r.active()) return;
+    if (committed && values.lightOn.value && !values.calibrationEnabled.value) r.resume();
+    else if (!committed && !values.lightOn.value) r.stopWithBlackout();
+    else r.apply();
+  });
+  watch(
+    values.graphics,
+    () => {
+      if (!r.active()) return;
+      if (values.calibrationEnabled.value) {
+        r.calibrationPieces();
+        return;
+      }
+      r.apply();
+    },
+    { deep: true },
+  );
+  watch(values.calibrationEnabled, (on) => {
+    if (!r.active()) return;
+    if (on) {
+      r.startCalibration();
+      return;
+    }
+    r.stopCalibration();
+    if (values.lightOn.value && values.lightingCommitted.value) r.resume();
+    else r.apply();
+  });
+}
+
 export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7BindingOptions = {}) {
   const playback = options.playback ?? usePageLightBars();
   const activeDevice = options.activeDevice ?? usePageSession().lightBarCells.activeUt7Device;
@@ -220,55 +285,20 @@ export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7Bind
 
   const active = (): boolean => !restoring && !gone;
 
-  watch(values.lightOn, (on) => {
-    if (!active()) return;
-    if (on) {
-      if (values.calibrationEnabled.value) startCalibration();
-      else if (values.lightingCommitted.value) resume();
-      return;
-    }
-    stopCalibration();
-    stopWithBlackout();
-  });
-  watch([values.selectedEffect, values.brightness], () => {
-    if (active() && !values.calibrationEnabled.value) syncAll(true);
-  });
-  watch(values.speed, () => {
-    if (active() && !values.calibrationEnabled.value) syncAll(false);
-  });
-  watch(values.committedGraphicCount, () => {
-    if (active() && !values.calibrationEnabled.value) apply({ restartPhase: true });
-  });
-  watch(values.lightingCommitted, (committed) => {
-    if (!active()) return;
-    if (committed && values.lightOn.value && !values.calibrationEnabled.value) resume();
-    else if (!committed && !values.lightOn.value) stopWithBlackout();
-    else apply();
-  });
-  watch(
-    values.graphics,
-    () => {
-      if (!active()) return;
-      if (values.calibrationEnabled.value) {
-        // The 80 ms calibration timer sends the new pieces.
-        const device = currentDevice();
-        const record = device ? playback.ut7PlaybackStates.get(device.id) : undefined;
-        if (record) record.graphics = pageGraphics();
-        return;
-      }
-      apply();
+  watchPageValues(values, {
+    active,
+    apply,
+    resume,
+    syncAll,
+    startCalibration,
+    stopCalibration,
+    stopWithBlackout,
+    calibrationPieces: () => {
+      // The 80 ms calibration timer sends the new pieces.
+      const device = currentDevice();
+      const record = device ? playback.ut7PlaybackStates.get(device.id) : undefined;
+      if (record) record.graphics = pageGraphics();
     },
-    { deep: true },
-  );
-  watch(values.calibrationEnabled, (on) => {
-    if (!active()) return;
-    if (on) {
-      startCalibration();
-      return;
-    }
-    stopCalibration();
-    if (values.lightOn.value && values.lightingCommitted.value) resume();
-    else apply();
   });
 
   /** Runs a change without the watchers, then plays on softly (or calibrates) once it has rendered. */

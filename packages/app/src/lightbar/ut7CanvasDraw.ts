@@ -1,7 +1,8 @@
 // Drawing and geometry helpers of the light-bar preview: pieces, seams, numbers and hub pictures
 // on a 2D context in CSS pixels, and the cluster geometry that places the rotate handle and the
 // device names. Positions come in canvas percent and are converted per axis.
-import { UT7_TILE_SIZE, distanceBetween, pieceVertices, type Point, type Ut7Graphic } from './ut7Geometry.js';
+import { UT7_TILE_SIZE, distanceBetween, pieceVertices, type Point } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
 
 export const PIECE_FILL = '#8b8b9a';
 export const DISABLED_FILL = 'rgba(139, 139, 154, 0.28)';

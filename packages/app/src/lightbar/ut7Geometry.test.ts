@@ -1,32 +1,24 @@
 import { describe, expect, it } from 'vitest';
+import { applyUt5SpriteKind, collapseUt5Units, expandUt5Series, ut5HubCentre } from './ut5Series.js';
 import {
-  applyUt5SpriteKind,
   bearingDegrees,
-  calibrationFrame,
-  collapseUt5Units,
   connectedCluster,
-  createGraphic,
-  createUt7GraphicIds,
-  defaultGraphic,
-  expandUt5Series,
   graphicSizePercent,
   isInsidePlacementArea,
   isWithinCanvas,
-  normalizeLedBeadId,
   pieceVertices,
   pointAtBearing,
-  reorderLedsByBead,
-  rotateLedBeadId,
   seamKey,
   shapeTypeCode,
   sharedEdge,
   snapCandidate,
   snapToSector,
   SQRT3,
-  ut5HubCentre,
   ut7LedWorldPosition,
-  type Ut7Graphic,
 } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
+import { calibrationFrame, normalizeLedBeadId, reorderLedsByBead, rotateLedBeadId } from './ut7LedWiring.js';
+import { createGraphic, createUt7GraphicIds, defaultGraphic } from './ut7Pieces.js';
 
 const TILE = graphicSizePercent();
 const H = (TILE * SQRT3) / 2;

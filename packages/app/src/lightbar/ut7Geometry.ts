@@ -1,38 +1,11 @@
 // Geometry of the light-bar layouts: the canvas in percent, the UT7's triangle pieces and the
-// place of each LED in them, the device's LED order per bead turn, the snapping of a new piece to
-// the last one, clusters and seams, piece ids and the UT5's series and hub forms. Pure functions;
-// new piece ids come from the counter the caller hands in (one per page, kept by its layouts).
-import { clampUt5UnitCount, isUt5Tripod, ut5UnitStripParam } from '../lighting/lightFrameEncoders.js';
-
-export { isUt5Tripod };
-
-export type Ut7ShapeType = 'up' | 'down' | 'tripod';
-export type Ut5Kind = 'ut5Sprite' | 'ut5Tripod';
-
-export interface Ut7Graphic {
-  id: string;
-  shapeType: Ut7ShapeType | string;
-  rotation?: number;
-  ledBeadId?: number;
-  x: number;
-  y: number;
-  number?: number;
-  kind?: Ut5Kind | string;
-  ut5UnitIndex?: number;
-  deviceId?: string;
-  deviceName?: string;
-  disabled?: boolean;
-}
+// place of each LED in them, the snapping of a new piece to the last one, clusters and seams.
+// Pure functions.
+import type { Ut7Graphic } from './ut7Pieces.js';
 
 export interface Point {
   x: number;
   y: number;
-}
-
-export interface Rgb {
-  r: number;
-  g: number;
-  b: number;
 }
 
 export interface SnapCandidate extends Point {
@@ -45,7 +18,6 @@ export interface SnapCandidate extends Point {
 export const SQRT3 = Math.sqrt(3);
 /** Four pieces across the canvas, each 0.82 / 2.5 of a quarter. */
 export const UT7_TILE_SIZE = (100 / 4) * (0.82 / 2.5);
-export const UT5_SERIES_SPACING = 7.2;
 /** Snap candidates keep this share of a tile from the canvas edge. */
 const SNAP_MARGIN_TILES = 0.35;
 /** Placed or moved pieces keep this share of a tile from the edge. */
@@ -195,21 +167,7 @@ export const CLUSTER_LINK_DISTANCE = CLUSTER_REACH_TILES * UT7_TILE_SIZE;
 /** LED boxes in a 0..100 frame of the piece, by shape and visual LED number 1..15. */
 export const UT7_LED_BOXES = Object.freeze({ up: UP_LED_BOXES, down: DOWN_LED_BOXES });
 
-/** For bead b, entry i is the wire position (1-based) of visual LED i + 1. */
-export const UT7_BEAD_ORDERS: Readonly<Record<number, readonly number[]>> = Object.freeze({
-  0: Object.freeze([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15]),
-  120: Object.freeze([5, 6, 1, 2, 3, 4, 13, 14, 15, 7, 8, 9, 10, 11, 12]),
-  240: Object.freeze([3, 4, 5, 6, 1, 2, 10, 11, 12, 13, 14, 15, 7, 8, 9]),
-});
-
-/** Wire positions lit white in calibration: visual LEDs 12, 4 and 1 under each bead's order. */
-export const UT7_CALIBRATION_BEADS: Readonly<Record<number, readonly number[]>> = Object.freeze({
-  0: Object.freeze([12, 4, 1]),
-  120: Object.freeze([9, 2, 5]),
-  240: Object.freeze([15, 6, 3]),
-});
-
-const finiteOr = (value: unknown, fallback: number): number =>
+export const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 export function ut7LedWorldPosition(piece: Partial<Ut7Graphic>, ledNumber: number): Point {
@@ -335,207 +293,4 @@ export function sharedEdge(
 export function seamKey(idA: unknown, idB: unknown): string {
   const [first, second] = [String(idA), String(idB)].sort();
   return `${first}|${second}`;
-}
-
-export function normalizeLedBeadId(value: unknown): 0 | 120 | 240 {
-  const n = Math.round(Number(value));
-  return n === 120 || n === 240 ? n : 0;
-}
-
-export function rotateLedBeadId(direction: unknown, bead: unknown): 0 | 120 | 240 {
-  const b = normalizeLedBeadId(bead);
-  if (direction === 'left') return normalizeLedBeadId(b - 120 < 0 ? b - 120 + 360 : b - 120);
-  return normalizeLedBeadId(b + 120 >= 360 ? b + 120 - 360 : b + 120);
-}
-
-const BLACK: Rgb = { r: 0, g: 0, b: 0 };
-const WHITE: Rgb = { r: 255, g: 255, b: 255 };
-
-/** The 15 colours of a piece in the order the device expects them. */
-export function reorderLedsByBead(
-  colors: ReadonlyArray<Rgb | null | undefined>,
-  piece: Partial<Ut7Graphic>,
-): Rgb[] {
-  const order =
-    UT7_BEAD_ORDERS[normalizeLedBeadId(piece?.ledBeadId)] ?? (UT7_BEAD_ORDERS[0] as readonly number[]);
-  const wire: Rgb[] = Array.from({ length: 15 }, () => ({ ...BLACK }));
-  order.forEach((position, visual) => {
-    const color = colors[visual];
-    wire[position - 1] = color ? { r: color.r, g: color.g, b: color.b } : { ...BLACK };
-  });
-  return wire;
-}
-
-/** White on the line from each piece's apex through its centre, black elsewhere, in wire order. */
-export function calibrationFrame(pieces: ReadonlyArray<Partial<Ut7Graphic>>, ledsPerPiece = 15): Rgb[] {
-  return pieces.flatMap((piece) => {
-    const lit = UT7_CALIBRATION_BEADS[normalizeLedBeadId(piece?.ledBeadId)] ?? [];
-    return Array.from({ length: ledsPerPiece }, (_, i) =>
-      lit.includes(i + 1) ? { ...WHITE } : { ...BLACK },
-    );
-  });
-}
-
-/** Hands out piece ids, unique within a page: "ut7-g-<n>", the first one numbered 2. */
-export interface Ut7GraphicIds {
-  next(): string;
-  /** Keeps new ids clear of the ids of pieces restored from storage. */
-  reserve(pieces: ReadonlyArray<{ id?: unknown }>): void;
-}
-
-const GRAPHIC_ID = /^ut7-g-(\d+)$/;
-
-export function createUt7GraphicIds(): Ut7GraphicIds {
-  let counter = 1;
-  return {
-    next() {
-      counter += 1;
-      return `ut7-g-${counter}`;
-    },
-    reserve(pieces) {
-      for (const piece of pieces) {
-        const n = Number(GRAPHIC_ID.exec(String(piece?.id ?? ''))?.[1]);
-        if (Number.isFinite(n) && n > counter) counter = n;
-      }
-    },
-  };
-}
-
-export function createGraphic(
-  ids: Ut7GraphicIds,
-  shapeType: string,
-  place: { x: number; y: number; rotation?: number; ledBeadId?: number },
-): Ut7Graphic {
-  return {
-    id: ids.next(),
-    shapeType,
-    rotation: place.rotation ?? 0,
-    ledBeadId: place.ledBeadId ?? 0,
-    x: place.x,
-    y: place.y,
-  };
-}
-
-export function defaultGraphic(ids: Ut7GraphicIds): Ut7Graphic {
-  return { ...createGraphic(ids, 'up', { x: 50, y: 50 }), number: 1 };
-}
-
-export function renumberGraphics<T extends { number?: number }>(pieces: T[]): T[] {
-  pieces.forEach((piece, i) => {
-    piece.number = i + 1;
-  });
-  return pieces;
-}
-
-export function isUt5Graphic(element: Partial<Ut7Graphic> | null | undefined): boolean {
-  return element?.kind === 'ut5Sprite' || element?.kind === 'ut5Tripod';
-}
-
-export function isUt5Unit(element: Partial<Ut7Graphic> | null | undefined): boolean {
-  return element?.ut5UnitIndex !== undefined || element?.kind === 'ut5Tripod';
-}
-
-export function hasUt5Units(list: ReadonlyArray<Partial<Ut7Graphic>> | null | undefined): boolean {
-  return (list ?? []).some(isUt5Unit);
-}
-
-export function ut5HubCentre(list: ReadonlyArray<Partial<Ut7Graphic>> | null | undefined): {
-  x: number;
-  y: number;
-  rotation: number;
-} {
-  const first = list?.[0];
-  if (!list || !first) return { x: 50, y: 50, rotation: 0 };
-  const x =
-    list.length > 1
-      ? list.reduce((sum, e) => sum + (typeof e.x === 'number' ? e.x : 0), 0) / list.length
-      : (first.x as number);
-  return { x: finiteOr(x, 50), y: finiteOr(first.y, 50), rotation: finiteOr(first.rotation, 0) };
-}
-
-const SERIES_SUFFIX = /-series-\d+$/;
-
-/** A UT5 layout is kept and drawn as one hub element. */
-export function collapseUt5Units(list: ReadonlyArray<Ut7Graphic> | null | undefined): Ut7Graphic[] {
-  const first = list?.[0];
-  if (!list || !first) {
-    return [{ id: 'ut5-hub', number: 1, kind: 'ut5Sprite', shapeType: 'up', x: 50, y: 50, rotation: 0 }];
-  }
-  if (list.length > 1 && !hasUt5Units(list) && !list.every((e) => e.kind === 'ut5Sprite')) {
-    return list.map((e) => ({ ...e }));
-  }
-  const centre = list.length > 1 ? ut5HubCentre(list) : { x: first.x, y: first.y, rotation: first.rotation };
-  const hub: Ut7Graphic = {
-    ...first,
-    id: String(first.id ?? '').replace(SERIES_SUFFIX, '') || 'ut5-hub',
-    number: 1,
-    kind: 'ut5Sprite',
-    shapeType: 'up',
-    x: finiteOr(centre.x, 50),
-    y: finiteOr(centre.y, 50),
-    rotation: finiteOr(centre.rotation, 0),
-  };
-  delete hub.ut5UnitIndex;
-  return [hub];
-}
-
-export function expandUt5Series(hub: Partial<Ut7Graphic> | null | undefined, count: unknown): Ut7Graphic[] {
-  const base: Partial<Ut7Graphic> = hub ?? { x: 50, y: 50, shapeType: 'up', rotation: 0, id: 'ut5-base' };
-  const n = clampUt5UnitCount(count);
-  const baseId = base.id || 'ut5-base';
-  const hx = finiteOr(base.x, 50);
-  const hy = finiteOr(base.y, 50);
-  const rotation = finiteOr(base.rotation, 0);
-  return Array.from({ length: n }, (_, k) => ({
-    ...base,
-    id: `${baseId}-series-${k + 1}`,
-    x: hx + (k - (n - 1) / 2) * UT5_SERIES_SPACING,
-    y: hy,
-    rotation: rotation + (k % 2 === 1 ? 180 : 0),
-    shapeType: 'tripod',
-    kind: 'ut5Tripod',
-    ut5UnitIndex: k,
-    ledBeadId: base.ledBeadId ?? 0,
-  }));
-}
-
-export function applyUt5SpriteKind<T extends Partial<Ut7Graphic>>(
-  list: readonly T[] | null | undefined,
-  isUt5: boolean,
-): T[] {
-  return (list ?? []).map((element) => {
-    const copy: T = { ...element, disabled: false };
-    if (isUt5) {
-      copy.kind = 'ut5Sprite';
-    } else {
-      if (copy.kind === 'ut5Sprite' || copy.kind === 'ut5Tripod') delete copy.kind;
-      delete copy.ut5UnitIndex;
-    }
-    return copy;
-  });
-}
-
-// The names the lighting engine gives the same operations.
-export const reorderPieceLeds = reorderLedsByBead;
-export const CALIBRATION_BEAD_LEDS = UT7_CALIBRATION_BEADS;
-export const isUt5SeriesUnit = isUt5Unit;
-export const markUt5Kinds = applyUt5SpriteKind;
-
-export function hasUt5SeriesUnits(list: ReadonlyArray<Partial<Ut7Graphic>> | null | undefined): boolean {
-  return Array.isArray(list) && list.length > 0 && hasUt5Units(list);
-}
-
-/** Shallow copies of the pieces; [] for anything that is not a list. */
-export function cloneGraphics<T extends object>(list: unknown): T[] {
-  return Array.isArray(list) ? (list as T[]).map((g) => ({ ...g })) : [];
-}
-
-/**
- * An LED's place along a UT5 hub's whole series, 0..1: each of the n units takes an equal share
- * in series order, and within it the LED sits where it does along its own unit.
- */
-export function ut5SeriesParameter(unitIndex: number, unitCount: number, visualIdx: number): number {
-  const n = clampUt5UnitCount(unitCount);
-  const k = Math.min(n - 1, Math.max(0, Math.floor(Number(unitIndex) || 0)));
-  return (k + ut5UnitStripParam(visualIdx)) / n;
 }

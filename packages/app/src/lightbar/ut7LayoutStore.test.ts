@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { expandUt5Series, type Ut7Graphic } from './ut7Geometry.js';
+import { expandUt5Series } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import { createUt7LayoutStore, type Ut7LayoutStore } from './ut7LayoutStore.js';
 
 const piece = (id: string, number: number): Ut7Graphic => ({

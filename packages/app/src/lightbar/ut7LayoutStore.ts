@@ -2,14 +2,9 @@
 // that other screens and playback use, and the editor's settings, with the page's piece id
 // counter. In memory only; the session record carries them across runs and hands them back
 // through `restore`. The page root builds one and clears it when the page is disposed.
-import {
-  collapseUt5Units,
-  createUt7GraphicIds,
-  defaultGraphic,
-  hasUt5Units,
-  type Ut7Graphic,
-  type Ut7GraphicIds,
-} from './ut7Geometry.js';
+import { collapseUt5Units, hasUt5Units } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
+import { createUt7GraphicIds, defaultGraphic, type Ut7GraphicIds } from './ut7Pieces.js';
 
 export interface Ut7LayoutState {
   graphics: Ut7Graphic[];

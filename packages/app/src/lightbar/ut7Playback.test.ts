@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Frame } from '../lighting/colorMath.js';
 import type { EffectFrames } from '../lighting/frameRegistry.js';
-import { LIGHT_SWITCH_OFF_PACKET, LIGHT_SWITCH_ON_PACKET } from '../lighting/lightFrameEncoders.js';
 import type { LightingSendOptions } from '../lighting/lightingSessions.js';
+import { createUt7Playback } from './ut7Playback.js';
 import {
-  createUt7Playback,
   pickPlaybackFrame,
   scaleUt7Brightness,
   ut7FramePeriod,
   type Ut7PlaybackDevice,
-} from './ut7Playback.js';
-import type { Ut7Graphic } from './ut7Geometry.js';
+} from './ut7PlaybackRules.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
+
+// The light bars' light switch, as the device gets it.
+const SWITCH_ON = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x02, 0x11, 0x01, 0x16);
+const SWITCH_OFF = Uint8Array.of(0xa5, 0x5a, 0xfe, 0x02, 0x11, 0x00, 0x16);
 
 interface Sent {
   packets: Uint8Array[];
@@ -149,7 +152,7 @@ describe('playing', () => {
     const r = rig();
     start(r, 'a', { selectedEffect: 'lineLoop', speed: 100 });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(r.sent[0]?.packets[0]).toEqual(Uint8Array.from(LIGHT_SWITCH_ON_PACKET));
+    expect(r.sent[0]?.packets[0]).toEqual(SWITCH_ON);
     expect(r.sent.filter((s) => s.options.feature === 'lightSwitch')).toHaveLength(1);
     expect(r.frameSends().length).toBeGreaterThanOrEqual(20);
     expect(r.frameSends()[0]?.options).toMatchObject({ modelCode: 'UT7', awaitResult: false });
@@ -264,12 +267,12 @@ describe('stopping', () => {
     const tail = r.sent.slice(from);
     expect(tail.map((s) => s.options.feature)).toEqual(['lightCanvas', 'lightSwitch']);
     expect(r.colorsOf(tail[0]!)).toEqual(Array.from({ length: 30 }, () => ({ r: 0, g: 0, b: 0 })));
-    expect(tail[1]!.packets[0]).toEqual(Uint8Array.from(LIGHT_SWITCH_OFF_PACKET));
+    expect(tail[1]!.packets[0]).toEqual(SWITCH_OFF);
     expect(r.playback.isTimerRunning()).toBe(false);
 
     start(r, 'a');
     await vi.advanceTimersByTimeAsync(60);
-    expect(r.sent.slice(from + 2)[0]?.packets[0]).toEqual(Uint8Array.from(LIGHT_SWITCH_ON_PACKET));
+    expect(r.sent.slice(from + 2)[0]?.packets[0]).toEqual(SWITCH_ON);
     await r.playback.stopAllUt7Playback({ blackout: false });
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ut7Graphic } from './ut7Geometry.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
 import {
   framePositionOf,
   newPlaybackRecord,
@@ -7,7 +7,7 @@ import {
   sharedPhaseBase,
   softStartGrowth,
   type Ut7PlaybackState,
-} from './ut7Playback.js';
+} from './ut7PlaybackRules.js';
 import { alignPlaybackRecords, bindingDevice } from './useUt7PlaybackBinding.js';
 
 const piece = (number: number): Ut7Graphic =>

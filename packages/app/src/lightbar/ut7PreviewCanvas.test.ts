@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pointAtBearing, snapCandidate, type Ut7Graphic } from './ut7Geometry.js';
+import { pointAtBearing, snapCandidate } from './ut7Geometry.js';
+import { type Ut7Graphic } from './ut7Pieces.js';
 import { createUt7PreviewCanvas, type Ut7PreviewCanvasOptions } from './ut7PreviewCanvas.js';
 
 // A 2D context that counts what is drawn.

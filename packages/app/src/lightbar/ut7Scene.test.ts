@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from '../lighting/colorMath.js';
-import { expandUt5Series, ut5SeriesParameter, type Ut7Graphic } from './ut7Geometry.js';
+import { expandUt5Series, ut5SeriesParameter } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
+import { renderBurst } from './ut7Burst.js';
+import { gridSampleBilinear, sampleGridEffect, samplePolar } from './ut7GridSampling.js';
+import { appendPieceColors, isColumnScene, renderMultiDeviceScene, renderUt7Scene } from './ut7Scene.js';
+import type { SceneLed } from './ut7SceneBasics.js';
 import {
-  appendPieceColors,
-  gridSampleBilinear,
-  isColumnScene,
-  renderBurst,
-  renderMultiDeviceScene,
-  renderUt7Scene,
   ringScrollOffset,
-  sampleGridEffect,
   sampleGridStrip,
-  samplePolar,
   sampleRingAlongStrip,
   stripeColorAt,
-  type SceneLed,
-} from './ut7Scene.js';
+} from './ut7StripSampling.js';
 
 const RED = { r: 255, g: 0, b: 0 };
 const YELLOW = { r: 255, g: 255, b: 0 };

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EffectFrames } from '../lighting/frameRegistry.js';
-import { createUt7Playback, type Ut7PlaybackDevice } from './ut7Playback.js';
-import { createGraphic, expandUt5Series, type Ut7Graphic } from './ut7Geometry.js';
+import { createUt7Playback } from './ut7Playback.js';
+import type { Ut7PlaybackDevice } from './ut7PlaybackRules.js';
+import { expandUt5Series } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
+import { createGraphic } from './ut7Pieces.js';
 import {
   UT7_SESSION_STORAGE_KEY,
   loadUt7Session,

@@ -3,7 +3,9 @@
 // a re-plug. Reading it with the page's piece ids keeps new ids above every stored one.
 import { isRecord } from '@orlune/core/util';
 import { deviceIdentityKey, type LightingIdentity } from '../session/lighting/lightingRecords.js';
-import { collapseUt5Units, type Ut7Graphic, type Ut7GraphicIds } from './ut7Geometry.js';
+import { collapseUt5Units } from './ut5Series.js';
+import type { Ut7Graphic } from './ut7Pieces.js';
+import type { Ut7GraphicIds } from './ut7Pieces.js';
 import type { Ut7LayoutState, Ut7SessionDevice } from './ut7LayoutStore.js';
 
 export const UT7_SESSION_STORAGE_KEY = 'orlune-ut7-session-v1';
@@ -61,12 +63,9 @@ export function settingsOf(value: Partial<Ut7Settings> | null | undefined): Ut7S
   };
 }
 
-const browserStorage = (): Ut7SessionStorage | null =>
-  (globalThis as { localStorage?: Ut7SessionStorage }).localStorage ?? null;
-
 /** The stored session, or null when nothing usable is stored. */
 export function loadUt7Session(
-  storage: Ut7SessionStorage | null = browserStorage(),
+  storage: Ut7SessionStorage | null = null,
   ids: Ut7GraphicIds | null = null,
 ): Ut7SessionRecord | null {
   let parsed: unknown;
@@ -90,7 +89,7 @@ export function loadUt7Session(
 export function saveUt7Session(
   record: Partial<Ut7SessionRecord> | null | undefined,
   options: { allowEmptyDevices?: boolean } = {},
-  storage: Ut7SessionStorage | null = browserStorage(),
+  storage: Ut7SessionStorage | null = null,
   now: () => number = Date.now,
 ): void {
   if (!isRecord(record)) return;

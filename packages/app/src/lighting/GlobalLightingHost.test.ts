@@ -7,7 +7,7 @@ import GlobalLightingHost from './GlobalLightingHost.vue';
 import { lightingControlKey } from './lightingControlKey.js';
 import { testPage } from '../../test/pageSetup.js';
 
-const getLightingHost = () => testPage().session.lightingHosts.getLightingHost();
+const getLightingHost = () => testPage().lighting.hosts.getLightingHost();
 
 describe('GlobalLightingHost', () => {
   it('renders its content, registers and provides the one lighting control, and shuts lighting down on prepare-quit', async () => {

@@ -1,26 +1,17 @@
 // Device colour lists to bytes on the wire, through the frame builder the registry finds for the
 // model; around it the channel gains, the quantiser and fingerprint by which unchanged frames are
-// skipped, the brightness scale, the light switch, the light-bar series reports and the UT5 unit
-// geometry. Pure functions.
+// skipped, the brightness scale, the light switch of each model's package, the light-bar series
+// reports and the UT5 unit geometry. Pure functions.
 import {
   MAX_SERIES_PIECES as SERIES_PIECES,
   clampSeriesPieces,
   splitLightReports,
   type LightFrameBuilder,
 } from '@orlune/core/protocol/lightFrame';
-import { MODEL_PARTS, lightFrameFor } from '@orlune/devices/modelParts';
+import { MODEL_PARTS, lightFrameFor, lightingModelFor } from '@orlune/devices/modelParts';
 import { normalizeLightingCode as norm, roundHalfUp, toByte, type RgbColor } from './colorMath.js';
 import { keyboardFrameString } from './keyboardFrames.js';
-import {
-  isPwFamily,
-  isQa5Family,
-  isRj9Code,
-  isUt3Model,
-  isUt5Family,
-  isUt7Family,
-  isVr42Family,
-  isVr7Model,
-} from './lightingFamilies.js';
+import { isRj9Code } from './lightingFamilies.js';
 
 export type { RgbColor };
 type Colors = readonly (Partial<RgbColor> | null | undefined)[];
@@ -42,24 +33,6 @@ export interface LightingTarget {
 export const YL4_ZONE_COUNT = 11;
 export const TWELVE_ZONE_COUNT = 12;
 export const LIGHT_REPORT_LENGTH = 64;
-export const LIGHT_SWITCH_ON_PACKET: Readonly<Uint8Array> = Uint8Array.of(
-  0xa5,
-  0x5a,
-  0xfe,
-  0x02,
-  0x11,
-  0x01,
-  0x16,
-);
-export const LIGHT_SWITCH_OFF_PACKET: Readonly<Uint8Array> = Uint8Array.of(
-  0xa5,
-  0x5a,
-  0xfe,
-  0x02,
-  0x11,
-  0x00,
-  0x16,
-);
 
 export const UT7_LEDS_PER_GRAPHIC = 15;
 export const UT5_LEDS_PER_UNIT = 10;
@@ -69,18 +42,14 @@ export const UT5_MAX_LEDS = UT5_LEDS_PER_UNIT * MAX_SERIES_PIECES;
 export const UT5_ARM_LENGTH = 4.2;
 export const UT5_ARM_ANGLES: readonly number[] = Object.freeze([90, 210, -30]);
 
-/** The models whose light must be switched on before their first frame. */
+/** The light-switch packet of the model whose lighting serves the code; none for a model without one. */
+export function lightSwitchPacketFor(modelCode: unknown, on: boolean): Uint8Array | null {
+  return lightingModelFor(norm(modelCode))?.lightSwitch?.build(on) ?? null;
+}
+
+/** Whether the model's light must be switched on before its first frame, as its package says. */
 export function needsLightSwitchPrime(modelCode: unknown): boolean {
-  const c = norm(modelCode);
-  return (
-    isQa5Family(c) ||
-    isVr7Model(c) ||
-    isVr42Family(c) ||
-    isPwFamily(c) ||
-    isUt3Model(c) ||
-    isUt5Family(c) ||
-    isUt7Family(c)
-  );
+  return lightingModelFor(norm(modelCode))?.lightSwitch?.primeBeforeFrames === true;
 }
 
 /** The frame builder of a model's package, found by the registry; the default frame for a model without one. */

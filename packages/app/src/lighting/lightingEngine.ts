@@ -1,21 +1,25 @@
 // Puts the lighting engine together: the lock, the light-control marks, the send path and the
-// app-level steps of leaving the device area and quitting. The page has one engine
-// (`lightingEngine` in lighting/index.ts); tests build their own over fakes.
+// app-level steps of leaving the device area and quitting. The page root builds one engine;
+// tests build their own over fakes.
 import type { Ref } from 'vue';
 import type { HidDeviceEntry } from '@orlune/core';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { HidManager } from '../session/hidManager.js';
+import type { ConfigWriteGuard } from '../session/pageSession.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
-import type { DlcPrefsStore } from './dlcPrefs.js';
-import type { LightingDeviceEntry } from './frameLoop.js';
-import type { LightingControl } from './lightingControl.js';
-import { createLightingLock, type LockDeviceRow, type LockLinks } from './lightingLock.js';
-import { createLightingSendPath, type LightingDeviceRecord } from './lightingSessions.js';
+import type { DlcPrefsStore } from './deviceLightPrefs.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
+import type { LightingHost } from './lightingHostRegistry.js';
+import { createLightingLock } from './lightingLock.js';
+import type { LockLinks } from './lockHosts.js';
+import type { LockDeviceRow } from './lockRules.js';
+import { createLightingSendPath } from './lightingSendPath.js';
+import type { LightingDeviceRecord } from './lightingSessions.js';
 
-/** The lighting host registry kept with the device sessions. */
-export interface LightingHostRegistry {
-  getLightingHost(): unknown;
+/** What the engine asks of the page's lighting host registry. */
+export interface EngineLightingHosts {
+  getLightingHost(): Pick<LightingHost, 'persistLightingSession' | 'device'> | null;
   isLightingRestoreArmed(): boolean;
   restoreLightingSession(): void;
   pauseLightingForLeaveHome(): void;
@@ -49,7 +53,7 @@ export interface LightingEngineOptions {
   activeSelection: Readonly<Ref<DeviceSelection | null>>;
   deviceRows: Readonly<Ref<readonly LockDeviceRow[]>>;
   dlc: DlcPrefsStore;
-  registry: LightingHostRegistry;
+  registry: EngineLightingHosts;
   lightBars: LightBarHooks;
   flushStorage(): void;
   now?: () => number;
@@ -57,8 +61,8 @@ export interface LightingEngineOptions {
 
 export function createLightingEngine(options: LightingEngineOptions) {
   const { registry, lightBars } = options;
-  const host = (): LightingControl | null => (registry.getLightingHost() as LightingControl | null) ?? null;
-  const checkedDevices = (): readonly LightingDeviceEntry[] => host()?.device?.lightingDevices?.value ?? [];
+  const host = () => registry.getLightingHost();
+  const checkedDevices = (): readonly LightingDeviceEntry[] => host()?.device.lightingDevices.value ?? [];
 
   const lock = createLightingLock({
     activeSelection: options.activeSelection,
@@ -136,9 +140,21 @@ export function createLightingEngine(options: LightingEngineOptions) {
     },
   };
 
+  const lightingLock = lock.lightingLock;
+  /** What the session's configuration-write gate asks of the lock. */
+  const configWriteGuard: ConfigWriteGuard = {
+    writeFeature: (feature, value, write, selection) =>
+      lightingLock.writeFeature(feature, value, write, selection),
+    runWithConfigWriteYield: (feature, write, selection) =>
+      lightingLock.runWithConfigWriteYield(feature, write, selection),
+    isModeLocked: (selection) => lightingLock.query.isModeLocked(selection ?? null),
+    revision: lightingLock.query.getRevisionRef(),
+  };
+
   return {
     lock,
-    lightingLock: lock.lightingLock,
+    lightingLock,
+    configWriteGuard,
     sendPath,
     dlc: options.dlc,
     handleLeaveDeviceArea,

@@ -1,43 +1,45 @@
-// Lighting families by model code, each model's LED arrangement, and the frame family code that
-// every lighting operation takes as a device's model code.
+// Lighting families by model code (the model whose effect frame serves the code, as the registry
+// finds it), each model's LED arrangement, and the frame family code that every lighting
+// operation takes as a device's model code.
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS, RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
+import { lightingModelFor } from '@orlune/devices/modelParts';
 import { isRj3Code } from '../session/lighting/lightingDevices.js';
 import { isRj9Code } from '../session/devices/keyboardCompanion.js';
 import { normalizeLightingCode as norm } from './colorMath.js';
 
 export { isRj3Code, isRj9Code };
 
-const startsWithAny = (code: string, prefixes: readonly string[]) => prefixes.some((p) => code.startsWith(p));
+/**
+ * Whether the model whose effect frame serves the code is one of these; the names each model's
+ * lighting answers to are its package's.
+ */
+const lightingOf =
+  (...models: readonly string[]) =>
+  (code: unknown): boolean => {
+    const model = lightingModelFor(norm(code));
+    return model !== undefined && models.includes(model.code);
+  };
 
-export function isQa5Family(code: unknown): boolean {
-  const c = norm(code);
-  return c === 'QA5' || c.startsWith('QA5S');
-}
-export const isVr3Family = (code: unknown): boolean => ['VR3', 'VR3PRO'].includes(norm(code));
-export const isVr7Model = (code: unknown): boolean => norm(code) === 'VR7';
-export const isVr42Family = (code: unknown): boolean => startsWithAny(norm(code), ['VRX5', 'VR42']);
-export const isWf2Model = (code: unknown): boolean => norm(code) === 'WF2';
-export const isWf6Family = (code: unknown): boolean => norm(code).startsWith('WF6');
-export const isRgb12Family = (code: unknown): boolean =>
-  isVr3Family(code) || isWf2Model(code) || isWf6Family(code);
-export const isBgr12Family = (code: unknown): boolean => isVr7Model(code) || isVr42Family(code);
-export const isTwelveZoneFamily = (code: unknown): boolean => isRgb12Family(code) || isBgr12Family(code);
-export const isPwFamily = (code: unknown): boolean => ['PW2', 'PW4'].includes(norm(code));
-export const isUt3Model = (code: unknown): boolean => norm(code) === 'UT3';
-const isSeries = (code: unknown, base: string) => {
-  const c = norm(code);
-  return c === base || c.startsWith(`${base}-`);
-};
-export const isUt5Family = (code: unknown): boolean => isSeries(code, 'UT5');
-export const isUt7Family = (code: unknown): boolean => isSeries(code, 'UT7');
-export const isTn24Model = (code: unknown): boolean => norm(code) === 'TN24';
-export const isTn51Family = (code: unknown): boolean => ['TN51PRO', 'TN51'].includes(norm(code));
-export const isTn73Family = (code: unknown): boolean => ['TN73PRO', 'TN73'].includes(norm(code));
-export const isTnFamily = (code: unknown): boolean =>
-  isTn24Model(code) || isTn51Family(code) || isTn73Family(code);
-export const isEv4Family = (code: unknown): boolean => ['EV4PRO', 'EV4'].includes(norm(code));
-export const isYl4Family = (code: unknown): boolean => startsWithAny(norm(code), ['YL4', 'Z522X', 'Z455X']);
+export const isQa5Family = lightingOf('QA5');
+export const isVr3Family = lightingOf('VR3PRO');
+export const isVr7Model = lightingOf('VR7');
+export const isVr42Family = lightingOf('VRX5');
+export const isWf2Model = lightingOf('WF2');
+export const isWf6Family = lightingOf('WF6');
+export const isRgb12Family = lightingOf('VR3PRO', 'WF2', 'WF6');
+export const isBgr12Family = lightingOf('VR7', 'VRX5');
+export const isTwelveZoneFamily = lightingOf('VR3PRO', 'WF2', 'WF6', 'VR7', 'VRX5');
+export const isPwFamily = lightingOf('PW2', 'PW4');
+export const isUt3Model = lightingOf('UT3');
+export const isUt5Family = lightingOf('UT5');
+export const isUt7Family = lightingOf('UT7');
+export const isTn24Model = lightingOf('TN24');
+export const isTn51Family = lightingOf('TN51PRO');
+export const isTn73Family = lightingOf('TN73PRO');
+export const isTnFamily = lightingOf('TN24', 'TN51PRO', 'TN73PRO');
+export const isEv4Family = lightingOf('EV4PRO');
+export const isYl4Family = lightingOf('YL4');
 export const isKeyboardModel = (code: unknown): boolean => isRj3Code(norm(code)) || isRj9Code(norm(code));
 
 export interface LedGrid {

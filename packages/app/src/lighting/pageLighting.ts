@@ -1,54 +1,73 @@
-// The page's lighting engine over the page's HID manager, device list and lighting host registry:
-// the lock and the light-control marks that configuration pages, the EQ send path and the
-// light-control screen use. The page root builds it once and provides it; screens read it with
-// `usePageLighting()`.
-import { inject, watch, type Component, type InjectionKey } from 'vue';
+// The page's lighting engine over the page's HID manager and device list, its lighting host
+// registry, the light-control preferences and colour streams, and the effect screen model: the
+// lock and the light-control marks that configuration pages, the EQ send path and the light-control
+// screen use. The page root builds it once and provides it; screens read it with `usePageLighting()`.
+import { inject, type Component, type InjectionKey } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { hasHidBridge, listBridgeDevices } from '../session/bridgeWrappers.js';
-import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
 import type { PageSession } from '../session/pageSession.js';
 import type { FrameClock } from './frameClock.js';
-import { createDlcPrefsStore, type DlcPrefsStore } from './dlcPrefs.js';
-import { createDlcStaticStreams, sendDlcStaticColor, type DlcStaticStreams } from './dlcStream.js';
+import { createDlcPrefsStore, type DlcPrefsStore } from './deviceLightPrefs.js';
+import { createDlcStaticStreams, sendDlcStaticColor, type DlcStaticStreams } from './deviceLightStream.js';
 import { createLightingEngine, type LightBarHooks, type LightingEngine } from './lightingEngine.js';
+import type { LightingControl } from './effectScreenModel.js';
+import { createLightingHostRegistry, type LightingHostRegistry } from './lightingHostRegistry.js';
+import { createListenerSlot } from '../session/listenerSlot.js';
+import type { Unsubscribe } from '@orlune/core/util';
 
-export interface PageLighting {
+/** The engine's part of the page's lighting, built before the app's lighting control. */
+export interface PageLightingEngine {
   readonly engine: LightingEngine;
   readonly dlc: DlcPrefsStore;
   /** The light-control screen's colour streams, kept by the page so that they outlive the screen. */
   readonly dlcStreams: DlcStaticStreams;
   /** The page's light-bar player as the engine and the app root's lighting host use it. */
   readonly lightBars: LightBarHooks;
+  /** The light-bar player subscribes here in the page root; until then no light bar plays. */
+  onLightBars(player: LightBarHooks): Unsubscribe;
+  /** The page's one lighting host (the app's lighting control) and the restore flags. */
+  readonly hosts: LightingHostRegistry<LightingControl>;
   /** The page's one frame clock; the frame loop and the light-bar player beat on it. */
   readonly frameClock: FrameClock;
 }
 
+export interface PageLighting extends PageLightingEngine {
+  /** The one app-wide lighting control: effects, checked devices, the stored lighting session. */
+  readonly control: LightingControl;
+}
+
+const NO_LIGHT_BARS: LightBarHooks = {
+  isAnyLightBarPlaying: () => false,
+  getUt7PlaybackSettings: () => ({ selectedEffect: '', brightness: 0, speed: 0 }),
+  persistUt7Session: () => {},
+  stopAllUt7Playback: async () => {},
+  scheduleUt7Restore: () => {},
+};
+
 /** The light-bar editor page; the page root hands it in, so the lighting page shows it for a UT7. */
 export const LIGHT_BAR_PAGE_KEY: InjectionKey<Component> = Symbol('orlune-light-bar-page');
 
-/** The light bars as the engine sees them; the root hands in the page's light-bar player. */
-export function createPageLighting(
-  session: PageSession,
-  frameClock: FrameClock,
-  lightBars: () => LightBarHooks,
-): PageLighting {
+/** The engine over the page's sessions; the light bars and the lighting control subscribe later. */
+export function createPageLighting(session: PageSession, frameClock: FrameClock): PageLightingEngine {
   const dlc = createDlcPrefsStore({ storage: session.storage, now: () => session.clock.now() });
+  const hosts = createLightingHostRegistry<LightingControl>();
+  const player = createListenerSlot(NO_LIGHT_BARS, 'the light bars of the lighting engine');
   const bars: LightBarHooks = {
-    isAnyLightBarPlaying: () => lightBars().isAnyLightBarPlaying(),
-    getUt7PlaybackSettings: () => lightBars().getUt7PlaybackSettings(),
-    persistUt7Session: (devices, settings) => lightBars().persistUt7Session(devices, settings),
-    stopAllUt7Playback: (options) => lightBars().stopAllUt7Playback(options),
-    scheduleUt7Restore: (devices) => lightBars().scheduleUt7Restore(devices),
+    isAnyLightBarPlaying: () => player.current.isAnyLightBarPlaying(),
+    getUt7PlaybackSettings: () => player.current.getUt7PlaybackSettings(),
+    persistUt7Session: (devices, settings) => player.current.persistUt7Session(devices, settings),
+    stopAllUt7Playback: (options) => player.current.stopAllUt7Playback(options),
+    scheduleUt7Restore: (devices) => player.current.scheduleUt7Restore(devices),
   };
   const engine = createLightingEngine({
     manager: () => session.hid,
     loadProtocol: loadProtocolByCode,
     hasHidBridge: () => hasHidBridge(session.bridges),
-    listDevices: (vendorId) => listBridgeDevices(vendorId),
+    listDevices: (vendorId) => listBridgeDevices(session.bridges.orluneHid, vendorId),
     activeSelection: session.selection.active,
     deviceRows: session.deviceList.devices,
     dlc,
-    registry: session.lightingHosts,
+    registry: hosts,
     lightBars: bars,
     flushStorage: () => void session.bridges.desktopAPI?.flushStorageData?.()?.catch?.(() => {}),
     now: () => session.clock.now(),
@@ -57,28 +76,16 @@ export function createPageLighting(
     prefs: dlc,
     rows: session.deviceList.devices,
     send: (row, color, brightness) => sendDlcStaticColor(engine.sendPath, row, color, brightness),
+    clock: frameClock,
   });
-  return { engine, dlc, dlcStreams, lightBars: bars, frameClock };
-}
-
-/**
- * The app root's part of the light bars: restore the stored light-bar session whenever the device
- * list (or its scanned flag) changes while a light bar is connected; store it when the root goes.
- */
-export function mountLightBarHost(session: PageSession, lightBars: LightBarHooks): () => void {
-  const list = session.deviceList;
-  const connectedBars = () => list.devices.value.filter((row) => isDedicatedLightingDevice(row));
-  const stop = watch(
-    [list.devices, list.scanned],
-    () => {
-      const bars = connectedBars();
-      if (bars.length > 0) lightBars.scheduleUt7Restore(bars);
-    },
-    { immediate: true },
-  );
-  return () => {
-    stop();
-    lightBars.persistUt7Session(connectedBars(), lightBars.getUt7PlaybackSettings());
+  return {
+    engine,
+    dlc,
+    dlcStreams,
+    lightBars: bars,
+    onLightBars: (hooks) => player.subscribe(hooks),
+    hosts,
+    frameClock,
   };
 }
 

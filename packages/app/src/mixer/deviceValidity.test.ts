@@ -11,6 +11,7 @@ import {
   settle,
   type FakeBridges,
 } from '../../test/mixerTestSupport.js';
+import { testBridges } from '../../test/pageSetup.js';
 
 let mixer: PageMixer | null = null;
 afterEach(() => {
@@ -24,7 +25,7 @@ function build(devices: { render: typeof RENDER; capture: typeof CAPTURE }): {
   page: PageMixer;
 } {
   const fake = installFakeMixerBridges(undefined, devices);
-  const scope = globalThis as { audioMixerAPI?: AudioMixerBridge & MixerDeviceFile };
+  const scope = testBridges() as { audioMixerAPI?: AudioMixerBridge & MixerDeviceFile };
   mixer = createPageMixer({ mixerBridge: scope.audioMixerAPI!, storage: null });
   return { fake, page: mixer };
 }

@@ -1,7 +1,8 @@
+import type { PageBridges } from '@orlune/core';
 import { openExternalUrl } from '../session/bridgeWrappers.js';
 
 /** An advert's link opens in the system browser; an empty one does nothing. */
-export function openAdvertLink(link: unknown): void {
+export function openAdvertLink(bridges: PageBridges, link: unknown): void {
   const url = typeof link === 'string' ? link.trim() : '';
-  if (url) void openExternalUrl(url);
+  if (url) void openExternalUrl(bridges, url);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ORLUNE_VID } from '@orlune/core';
+import { ORLUNE_VID, type PageBridges } from '@orlune/core';
 import {
   appSettingsBridge,
   applyMainAppSettings,
@@ -17,38 +17,43 @@ import {
   subscribeUsbIdentitySuspects,
 } from './bridgeWrappers.js';
 
-const scope = globalThis as Record<string, unknown>;
-const BRIDGES = ['orluneHid', 'desktopAPI', 'orluneAppSettings', 'window'];
+// The bridges a test hands the wrappers; the window is the browser's own.
+let scope: Record<string, unknown> = {};
+const bridges = () => scope as PageBridges;
+const hid = () => bridges().orluneHid;
+const desktop = () => bridges().desktopAPI;
+const browser = globalThis as Record<string, unknown>;
 
 afterEach(() => {
-  for (const name of BRIDGES) delete scope[name];
+  scope = {};
+  delete browser.window;
 });
 
 describe('without the bridges', () => {
   it.each([
-    ['listBridgeDevices', () => listBridgeDevices(), []],
-    ['isHidAvailable', () => isHidAvailable(), undefined],
-    ['fetchUsbIdentitySuspects', () => fetchUsbIdentitySuspects(), []],
-    ['fetchMainAppSettings', () => fetchMainAppSettings(), undefined],
-    ['applyMainAppSettings', () => applyMainAppSettings({ runAtStartup: true }), undefined],
+    ['listBridgeDevices', () => listBridgeDevices(hid()), []],
+    ['isHidAvailable', () => isHidAvailable(hid()), undefined],
+    ['fetchUsbIdentitySuspects', () => fetchUsbIdentitySuspects(hid()), []],
+    ['fetchMainAppSettings', () => fetchMainAppSettings(bridges()), undefined],
+    ['applyMainAppSettings', () => applyMainAppSettings(bridges(), { runAtStartup: true }), undefined],
   ])('%s answers its default', async (_name, call, fallback) => {
     expect(await call()).toEqual(fallback);
   });
 
   it('subscriptions answer a harmless unsubscribe and the window calls do nothing', () => {
     for (const subscribe of [onDesktopCloseRequested, onDesktopQuitRequested, onDesktopMaximizedChange]) {
-      expect(() => subscribe(() => {})()).not.toThrow();
+      expect(() => subscribe(desktop(), () => {})()).not.toThrow();
     }
-    expect(() => subscribeUsbIdentitySuspects(() => {})()).not.toThrow();
+    expect(() => subscribeUsbIdentitySuspects(hid(), () => {})()).not.toThrow();
     scope.desktopAPI = { isDesktop: true };
-    expect(() => desktopConfirmClose('tray')).not.toThrow();
-    expect(() => desktopCancelQuit()).not.toThrow();
+    expect(() => desktopConfirmClose(desktop(), 'tray')).not.toThrow();
+    expect(() => desktopCancelQuit(desktop())).not.toThrow();
   });
 
   it('openExternalUrl opens a new browsing context without opener and answers true', async () => {
     const open = vi.fn();
-    scope.window = { open };
-    expect(await openExternalUrl('https://example.com/')).toBe(true);
+    browser.window = { open };
+    expect(await openExternalUrl(bridges(), 'https://example.com/')).toBe(true);
     expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener,noreferrer');
   });
 
@@ -56,14 +61,14 @@ describe('without the bridges', () => {
     'openExternalUrl outside the shell never opens %s',
     async (url) => {
       const open = vi.fn();
-      scope.window = { open };
-      expect(await openExternalUrl(url)).toBe(false);
+      browser.window = { open };
+      expect(await openExternalUrl(bridges(), url)).toBe(false);
       expect(open).not.toHaveBeenCalled();
     },
   );
 
   it('openExternalUrl answers false where there is no window', async () => {
-    expect(await openExternalUrl('https://example.com/')).toBe(false);
+    expect(await openExternalUrl(bridges(), 'https://example.com/')).toBe(false);
   });
 });
 
@@ -71,7 +76,7 @@ describe('with the bridges', () => {
   it('listBridgeDevices asks for the maker vendor id by default with boolean options', async () => {
     const listDevices = vi.fn(async () => [{ path: '/p' }]);
     scope.orluneHid = { isDesktop: true, listDevices };
-    expect(await listBridgeDevices()).toEqual([{ path: '/p' }]);
+    expect(await listBridgeDevices(hid())).toEqual([{ path: '/p' }]);
     expect(listDevices).toHaveBeenCalledWith({ vendorId: ORLUNE_VID, forceRefresh: false, hidOnly: false });
   });
 
@@ -80,7 +85,7 @@ describe('with the bridges', () => {
       isDesktop: true,
       listDevices: async () => ({ ok: false, code: 'internal', reason: 'boom' }),
     };
-    await expect(listBridgeDevices()).rejects.toThrow('device list failed: boom');
+    await expect(listBridgeDevices(hid())).rejects.toThrow('device list failed: boom');
   });
 
   it.each<[string, unknown, { version: string; devices: unknown[] | null } | Error]>([
@@ -100,7 +105,7 @@ describe('with the bridges', () => {
   ])('pollBridgeDevices asks by the version it holds: %s', async (_name, answer, expected) => {
     const listDevices = vi.fn(async () => answer);
     scope.orluneHid = { isDesktop: true, listDevices };
-    const polled = pollBridgeDevices('v1');
+    const polled = pollBridgeDevices(hid(), 'v1');
     if (expected instanceof Error) await expect(polled).rejects.toThrow(expected.message);
     else expect(await polled).toEqual(expected);
     expect(listDevices).toHaveBeenCalledWith({
@@ -116,14 +121,14 @@ describe('with the bridges', () => {
     ['an answer without suspects', () => Promise.resolve({ ok: false, code: 'internal', reason: 'x' })],
   ])('fetchUsbIdentitySuspects answers an empty list on %s', async (_name, answer) => {
     scope.orluneHid = { isDesktop: true, getUsbIdentitySuspects: answer };
-    expect(await fetchUsbIdentitySuspects()).toEqual([]);
+    expect(await fetchUsbIdentitySuspects(hid())).toEqual([]);
   });
 
   it('subscribeUsbIdentitySuspects hands an empty list for a push without one', () => {
     let push!: (list: unknown) => void;
     scope.orluneHid = { isDesktop: true, onUsbIdentitySuspect: (cb: typeof push) => ((push = cb), () => {}) };
     const seen: unknown[] = [];
-    subscribeUsbIdentitySuspects((list) => seen.push(list));
+    subscribeUsbIdentitySuspects(hid(), (list) => seen.push(list));
     push(undefined);
     expect(seen).toEqual([[]]);
   });
@@ -134,16 +139,16 @@ describe('with the bridges', () => {
   ])('fetchMainAppSettings with %s', async (_name, answer, expected) => {
     scope.desktopAPI = { isDesktop: true };
     scope.orluneAppSettings = { getAppSettings: async () => answer };
-    expect(await fetchMainAppSettings()).toEqual(expected);
+    expect(await fetchMainAppSettings(bridges())).toEqual(expected);
   });
 
   it('the settings bridge is used only beside the desktop API', async () => {
     const openExternal = vi.fn(async () => ({ ok: true }));
     scope.orluneAppSettings = { openExternal };
-    expect(appSettingsBridge()).toBeUndefined();
+    expect(appSettingsBridge(bridges())).toBeUndefined();
     scope.desktopAPI = { isDesktop: true };
-    expect(await openExternalUrl('https://example.com/')).toBe(true);
+    expect(await openExternalUrl(bridges(), 'https://example.com/')).toBe(true);
     openExternal.mockResolvedValue({ ok: false, reason: 'blocked' } as never);
-    expect(await openExternalUrl('https://example.com/')).toBe(false);
+    expect(await openExternalUrl(bridges(), 'https://example.com/')).toBe(false);
   });
 });

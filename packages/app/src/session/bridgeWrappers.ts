@@ -1,5 +1,5 @@
-// Thin wrappers around the page bridges; a missing bridge gives a harmless default. Answer types
-// come from the channel table's request map.
+// Thin wrappers around the page bridges the page root hands in; a missing bridge gives a harmless
+// default. Answer types come from the channel table's request map.
 import {
   ORLUNE_VID,
   REQUEST_CHANNELS as R,
@@ -20,27 +20,14 @@ import { isRecord } from '@orlune/core/util';
 /** A request's answer when the host served it (not refused by the channel guard). */
 type Served<C extends RequestChannel> = RequestMap[C]['result'];
 
-/** The page's global scope as the bridges see it. */
-export function pageScope(): PageBridges {
-  return globalThis as PageBridges;
-}
-
 const noop = () => {};
 
-export function hasHidBridge(scope: PageBridges = pageScope()): boolean {
+export function hasHidBridge(scope: PageBridges): boolean {
   return Boolean(scope.orluneHid?.isDesktop);
 }
 
-export function hasDesktopApi(scope: PageBridges = pageScope()): boolean {
+export function hasDesktopApi(scope: PageBridges): boolean {
   return Boolean(scope.desktopAPI?.isDesktop);
-}
-
-function hid(): OrluneHidBridge | undefined {
-  return pageScope().orluneHid;
-}
-
-function desktop(): DesktopApiBridge | undefined {
-  return pageScope().desktopAPI;
 }
 
 /** A refused or failed listing is not an empty one: callers must not drop the shown devices. */
@@ -51,10 +38,10 @@ function throwIfFailed(answer: unknown): void {
 }
 
 export async function listBridgeDevices(
+  bridge: OrluneHidBridge | undefined,
   vendorId: number = ORLUNE_VID,
   options: { forceRefresh?: boolean; hidOnly?: boolean } = {},
 ): Promise<HidDeviceEntry[]> {
-  const bridge = hid();
   if (!bridge) return [];
   const answer = await bridge.listDevices({
     vendorId,
@@ -74,10 +61,10 @@ export interface PolledDeviceList {
 
 /** The HID-only list, answered without its devices when it is still the one of `knownVersion`. */
 export async function pollBridgeDevices(
+  bridge: OrluneHidBridge | undefined,
   knownVersion: string,
   vendorId = ORLUNE_VID,
 ): Promise<PolledDeviceList> {
-  const bridge = hid();
   if (!bridge) return { version: '', devices: [] };
   const answer = await bridge.listDevices({ vendorId, forceRefresh: true, hidOnly: true, knownVersion });
   // A host that keeps no versions answers the list itself.
@@ -91,15 +78,17 @@ export async function pollBridgeDevices(
   throw new Error('device list failed: unreadable answer');
 }
 
-export async function isHidAvailable(): Promise<Served<typeof R.hidIsAvailable> | undefined> {
-  const bridge = hid();
+export async function isHidAvailable(
+  bridge: OrluneHidBridge | undefined,
+): Promise<Served<typeof R.hidIsAvailable> | undefined> {
   if (!bridge) return undefined;
   const answer = await bridge.isAvailable();
   return 'hidLib' in answer ? answer : undefined;
 }
 
-export async function fetchUsbIdentitySuspects(): Promise<UsbIdentitySuspect[]> {
-  const bridge = hid();
+export async function fetchUsbIdentitySuspects(
+  bridge: OrluneHidBridge | undefined,
+): Promise<UsbIdentitySuspect[]> {
   if (!bridge) return [];
   try {
     const answer = await bridge.getUsbIdentitySuspects();
@@ -109,55 +98,68 @@ export async function fetchUsbIdentitySuspects(): Promise<UsbIdentitySuspect[]> 
   }
 }
 
-export function subscribeUsbIdentitySuspects(listener: (suspects: UsbIdentitySuspect[]) => void): () => void {
-  const bridge = hid();
+export function subscribeUsbIdentitySuspects(
+  bridge: OrluneHidBridge | undefined,
+  listener: (suspects: UsbIdentitySuspect[]) => void,
+): () => void {
   if (!bridge?.onUsbIdentitySuspect) return noop;
   return bridge.onUsbIdentitySuspect((suspects) => listener(Array.isArray(suspects) ? suspects : []));
 }
 
-export function desktopNotifyAppReady(): void {
-  desktop()?.notifyAppReady?.();
+export function desktopNotifyAppReady(desktop: DesktopApiBridge | undefined): void {
+  desktop?.notifyAppReady?.();
 }
 
-export function desktopMinimizeWindow(): void {
-  desktop()?.minimizeWindow?.();
+export function desktopMinimizeWindow(desktop: DesktopApiBridge | undefined): void {
+  desktop?.minimizeWindow?.();
 }
 
-export function desktopMaximizeWindow(): void {
-  desktop()?.maximizeWindow?.();
+export function desktopMaximizeWindow(desktop: DesktopApiBridge | undefined): void {
+  desktop?.maximizeWindow?.();
 }
 
-export function desktopCloseWindow(): void {
-  desktop()?.closeWindow?.();
+export function desktopCloseWindow(desktop: DesktopApiBridge | undefined): void {
+  desktop?.closeWindow?.();
 }
 
-export function desktopConfirmClose(action: 'tray' | 'quit'): void {
-  desktop()?.confirmClose?.(action);
+export function desktopConfirmClose(desktop: DesktopApiBridge | undefined, action: 'tray' | 'quit'): void {
+  desktop?.confirmClose?.(action);
 }
 
-export function onDesktopCloseRequested(listener: () => void): () => void {
-  return desktop()?.onCloseRequested?.(listener) ?? noop;
+export function onDesktopCloseRequested(
+  desktop: DesktopApiBridge | undefined,
+  listener: () => void,
+): () => void {
+  return desktop?.onCloseRequested?.(listener) ?? noop;
 }
 
-export function onDesktopQuitRequested(listener: () => void): () => void {
-  return desktop()?.onQuitRequested?.(listener) ?? noop;
+export function onDesktopQuitRequested(
+  desktop: DesktopApiBridge | undefined,
+  listener: () => void,
+): () => void {
+  return desktop?.onQuitRequested?.(listener) ?? noop;
 }
 
-export function desktopCancelQuit(): void {
-  desktop()?.cancelQuit?.();
+export function desktopCancelQuit(desktop: DesktopApiBridge | undefined): void {
+  desktop?.cancelQuit?.();
 }
 
-export function onDesktopMaximizedChange(listener: (state: { maximized: boolean }) => void): () => void {
-  return desktop()?.onWindowMaximizedChange?.(listener) ?? noop;
+export function onDesktopMaximizedChange(
+  desktop: DesktopApiBridge | undefined,
+  listener: (state: { maximized: boolean }) => void,
+): () => void {
+  return desktop?.onWindowMaximizedChange?.(listener) ?? noop;
 }
 
-export function appSettingsBridge(): OrluneAppSettingsBridge | undefined {
-  const scope = pageScope();
+/** The settings bridge, inside the desktop shell only. */
+export function appSettingsBridge(scope: PageBridges): OrluneAppSettingsBridge | undefined {
   return hasDesktopApi(scope) ? scope.orluneAppSettings : undefined;
 }
 
-export async function fetchMainAppSettings(): Promise<Served<typeof R.getAppSettings> | undefined> {
-  const bridge = appSettingsBridge();
+export async function fetchMainAppSettings(
+  scope: PageBridges,
+): Promise<Served<typeof R.getAppSettings> | undefined> {
+  const bridge = appSettingsBridge(scope);
   if (!bridge) return undefined;
   try {
     const answer = await bridge.getAppSettings();
@@ -168,9 +170,10 @@ export async function fetchMainAppSettings(): Promise<Served<typeof R.getAppSett
 }
 
 export async function applyMainAppSettings(
+  scope: PageBridges,
   patch: Partial<DesktopBehaviorSettings>,
 ): Promise<RequestResult<typeof R.applyAppSettings> | undefined> {
-  const bridge = appSettingsBridge();
+  const bridge = appSettingsBridge(scope);
   if (!bridge) return undefined;
   try {
     return await bridge.applyAppSettings(patch);
@@ -188,8 +191,8 @@ function isWebAddress(url: unknown): boolean {
   }
 }
 
-export async function openExternalUrl(url: string): Promise<boolean> {
-  const bridge = appSettingsBridge();
+export async function openExternalUrl(scope: PageBridges, url: string): Promise<boolean> {
+  const bridge = appSettingsBridge(scope);
   if (bridge) {
     try {
       const answer = await bridge.openExternal(url);

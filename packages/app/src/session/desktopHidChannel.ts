@@ -24,9 +24,7 @@ import { WriteBatcher } from './writeBatcher.js';
 export class DesktopHidChannel implements HidChannel {
   readonly batcher: WriteBatcher;
 
-  constructor(
-    readonly bridge: OrluneHidBridge | undefined = (globalThis as { orluneHid?: OrluneHidBridge }).orluneHid,
-  ) {
+  constructor(readonly bridge: OrluneHidBridge | undefined) {
     if (!bridge?.isDesktop) throw new Error('DesktopHidChannel needs the orluneHid bridge');
     this.batcher = new WriteBatcher(bridge);
   }

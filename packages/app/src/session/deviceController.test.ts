@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { USER_ACTIVE_QUIET_MS, WRITE_GUARD_TTL_MS, type DeviceController } from './deviceController.js';
+import { registerDeviceCatalog } from './catalog/catalogRegistry.js';
 import { createHidManager, type HidManager } from './hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 
@@ -39,6 +40,7 @@ function makeController(code = 'TST') {
 }
 
 beforeEach(() => {
+  registerDeviceCatalog();
   vi.useFakeTimers({ now: 0 });
   deviceVolume = 30;
   channel = new MockHidChannel();

@@ -1,7 +1,7 @@
 // The page's one pair of bus and session manager, and the factory of device controllers.
 import type { PageBridges } from '@orlune/core';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
-import { hasHidBridge, pageScope } from './bridgeWrappers.js';
+import { hasHidBridge } from './bridgeWrappers.js';
 import { DesktopHidChannel } from './desktopHidChannel.js';
 import { DeviceController } from './deviceController.js';
 import type { DeviceSelection } from './deviceRecords.js';
@@ -44,7 +44,7 @@ export function createHidManager(channel: HidChannel): HidManager {
  * reaches its channel; every request of one answers "no-device". The tests and a development
  * entry hand the page root a channel of their own.
  */
-export function createHidChannel(scope: PageBridges = pageScope()): HidChannel {
+export function createHidChannel(scope: PageBridges): HidChannel {
   return hasHidBridge(scope) ? new DesktopHidChannel(scope.orluneHid) : detachedHidChannel();
 }
 

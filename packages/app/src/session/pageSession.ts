@@ -1,8 +1,10 @@
 // What the page root hands the device sessions' floor and every screen above it: the bridges,
-// time, storage, the HID manager, the device list and the selection, the lighting host registry
-// and the configuration-write gate (the lighting lock, seen from below). Screens read it with
-// `usePageSession()`; the root provides it.
-import { inject, type InjectionKey, type Ref } from 'vue';
+// time, storage, the HID manager, the device list and the selection, and the configuration-write
+// gate (the lighting lock subscribes to it from above). Screens read it with `usePageSession()`;
+// the root provides it.
+import { inject, ref, type InjectionKey, type Ref } from 'vue';
+import type { Unsubscribe } from '@orlune/core/util';
+import { createListenerSlot } from './listenerSlot.js';
 import type { PageBridges } from '@orlune/core';
 import type { CountedWirelessStatusPoller } from './devices/wirelessStatus.js';
 import type { DeviceListStore, DeviceListView } from './devices/deviceListStore.js';
@@ -12,7 +14,6 @@ import type { HidManager } from './hidManager.js';
 import type { LeaveGuard } from './leaveGuard.js';
 import type { LightBarCells } from './lighting/lightingDevices.js';
 import type { ReturnPath } from './returnPath.js';
-import type { LightingHostRegistry } from './lighting/lightingHostRegistry.js';
 import type { Rj9Compatibility } from './devices/keyboardCompanion.js';
 import type { UsbNoticeLatch } from './usbConnectionNotice.js';
 
@@ -43,7 +44,7 @@ export interface PageStorage {
  * A configuration write passes this gate once: it may be skipped (a lighting setting of a device
  * under lighting control), and it runs with the device's lighting frames held back.
  */
-export interface ConfigWriteGate {
+export interface ConfigWriteGuard {
   writeFeature(
     feature: string,
     value: unknown,
@@ -62,11 +63,54 @@ export interface ConfigWriteGate {
   readonly revision: Readonly<Ref<number>>;
 }
 
+/** The gate the screens write through; the lighting lock guards it once it has subscribed. */
+export interface ConfigWriteGate extends ConfigWriteGuard {
+  onWillWrite(guard: ConfigWriteGuard): Unsubscribe;
+}
+
+export function createConfigWriteGate(): ConfigWriteGate {
+  const open: ConfigWriteGuard = {
+    writeFeature: async (_feature, _value, write) => {
+      await write();
+    },
+    runWithConfigWriteYield: async (_feature, write) => write(),
+    isModeLocked: () => false,
+    revision: ref(0),
+  };
+  const guard = createListenerSlot(open, 'the configuration-write gate');
+  return {
+    writeFeature: (feature, value, write, selection) =>
+      guard.current.writeFeature(feature, value, write, selection),
+    runWithConfigWriteYield: (feature, write, selection) =>
+      guard.current.runWithConfigWriteYield(feature, write, selection),
+    isModeLocked: (selection) => guard.current.isModeLocked(selection),
+    get revision() {
+      return guard.current.revision;
+    },
+    onWillWrite: (next) => guard.subscribe(next),
+  };
+}
+
 /** A transmitter choice (1 or 2) the device screens keep for the device they show. */
 export interface TxChoice {
   get(): 1 | 2 | null;
   set(n: unknown): void;
   has(): boolean;
+  clear(): void;
+}
+
+export function createTxChoice(): TxChoice {
+  let chosen: 1 | 2 | null = null;
+  return {
+    get: () => chosen,
+    set(n) {
+      chosen = n === 2 ? 2 : 1;
+    },
+    has: () => chosen !== null,
+    clear() {
+      chosen = null;
+    },
+  };
 }
 
 /** Set by the firmware screens while a flashing runs; the route correction then leaves device paths alone. */
@@ -93,7 +137,6 @@ export interface PageSession {
   readonly devices: DeviceListStore;
   readonly deviceList: DeviceListView;
   readonly selection: DeviceSelectionStore;
-  readonly lightingHosts: LightingHostRegistry;
   readonly firmwareFlow: FirmwareFlow;
   /** The one guard a screen with unsaved content installs against a device switch or a quit. */
   readonly leaveGuard: LeaveGuard;

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
+import type { OrluneHidBridge } from '@orlune/core';
 import type { PageHidFailureReason } from './types.js';
 
 type NoticeModule = typeof import('./usbConnectionNotice.js');
@@ -10,10 +11,12 @@ type FailureModule = typeof import('./channelFailure.js');
 let notice: NoticeModule;
 let failures: FailureModule;
 let pushSuspects: ((list: unknown[]) => void) | undefined;
+// The HID bridge the notice is handed.
+let hid: unknown;
 
 async function freshModules(suspects: unknown[] = []) {
   vi.resetModules();
-  (globalThis as Record<string, unknown>).orluneHid = {
+  hid = {
     isDesktop: true,
     getUsbIdentitySuspects: async () => ({ suspects }),
     onUsbIdentitySuspect: (cb: (list: unknown[]) => void) => {
@@ -30,7 +33,7 @@ function mountNotice(activeDeviceCode: () => string | undefined = () => 'vrx5') 
   const wrapper = mount(
     defineComponent({
       setup() {
-        api = notice.useUsbConnectionNotice({ activeDeviceCode });
+        api = notice.useUsbConnectionNotice({ activeDeviceCode, hid: hid as OrluneHidBridge });
         return () => h('div');
       },
     }),
@@ -45,7 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
 });
 afterEach(() => {
-  delete (globalThis as Record<string, unknown>).orluneHid;
+  hid = undefined;
   vi.useRealTimers();
 });
 

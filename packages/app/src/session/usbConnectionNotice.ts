@@ -1,5 +1,5 @@
 // Opens, once per run, the notice that a dock or hub may be disturbing the device.
-import type { UsbIdentitySuspect } from '@orlune/core';
+import type { OrluneHidBridge, UsbIdentitySuspect } from '@orlune/core';
 import { onMounted, onUnmounted, ref, type Ref } from 'vue';
 import { fetchUsbIdentitySuspects, subscribeUsbIdentitySuspects } from './bridgeWrappers.js';
 import { onChannelFailure, type ChannelFailureEvent } from './channelFailure.js';
@@ -39,6 +39,8 @@ export interface UsbConnectionNoticeOptions {
   activeDeviceCode?: () => string | undefined;
   /** The page's latch (one of its own where none is handed in). */
   latch?: UsbNoticeLatch;
+  /** The HID bridge the host's suspects come over; none outside the desktop shell. */
+  hid?: OrluneHidBridge;
 }
 
 export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {}): UsbConnectionNotice {
@@ -77,13 +79,13 @@ export function useUsbConnectionNotice(options: UsbConnectionNoticeOptions = {})
   onMounted(() => {
     listening = true;
     // A late answer must not use up the run's one notice on a screen that is gone.
-    void fetchUsbIdentitySuspects().then(
+    void fetchUsbIdentitySuspects(options.hid).then(
       (suspects) => {
         if (listening) onSuspects(suspects);
       },
       () => {},
     );
-    stops.push(subscribeUsbIdentitySuspects(onSuspects), onChannelFailure(onFailure));
+    stops.push(subscribeUsbIdentitySuspects(options.hid, onSuspects), onChannelFailure(onFailure));
   });
 
   onUnmounted(() => {

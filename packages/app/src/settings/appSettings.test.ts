@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PageBridges } from '@orlune/core';
+import { APP_SETTINGS_DEFAULTS, APP_SETTINGS_KEY, createAppSettings } from './appSettings.js';
 import {
-  APP_SETTINGS_DEFAULTS,
-  APP_SETTINGS_KEY,
-  readAppSettings,
-  saveAppSettings,
-  syncAppSettingsFromMain,
-  writeAppSettings,
-} from './appSettings.js';
-import { persistLocale, readStoredLocale } from '../i18n/locale.js';
+  persistLocale as persistLocaleIn,
+  readStoredLocale as readStoredLocaleIn,
+} from '../shell/i18n/locale.js';
 
 function fakeStorage(initial?: unknown, { failWrites = false } = {}) {
   const data = new Map<string, string>();
@@ -24,30 +21,44 @@ function fakeStorage(initial?: unknown, { failWrites = false } = {}) {
   };
 }
 
+// The bridges the settings are handed.
+let bridges: Record<string, unknown> = {};
+
 function fakeHost(answer: unknown) {
   const applied: unknown[] = [];
-  vi.stubGlobal('desktopAPI', { isDesktop: true });
-  vi.stubGlobal('orluneAppSettings', {
+  bridges.desktopAPI = { isDesktop: true };
+  bridges.orluneAppSettings = {
     getAppSettings: async () => answer,
     applyAppSettings: async (patch: unknown) => {
       applied.push(patch);
       return patch;
     },
-  });
+  };
   return applied;
 }
 
 let storage: ReturnType<typeof fakeStorage>;
 beforeEach(() => {
   storage = fakeStorage();
-  vi.stubGlobal('localStorage', storage);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  bridges = {};
+});
 
 function useStorage(s: ReturnType<typeof fakeStorage>) {
   storage = s;
-  vi.stubGlobal('localStorage', s);
 }
+
+// The settings over the test's storage and bridges as they are at each call.
+const settings = () => createAppSettings({ storage, bridges: bridges as PageBridges });
+const readAppSettings = () => settings().readAppSettings();
+const writeAppSettings = (patch: Parameters<ReturnType<typeof settings>['writeAppSettings']>[0]) =>
+  settings().writeAppSettings(patch);
+const saveAppSettings = (patch: Parameters<ReturnType<typeof settings>['saveAppSettings']>[0]) =>
+  settings().saveAppSettings(patch);
+const syncAppSettingsFromMain = () => settings().syncAppSettingsFromMain();
+const readStoredLocale = () => readStoredLocaleIn(settings());
+const persistLocale = (locale: string) => persistLocaleIn(settings(), locale);
 
 describe('app settings in page storage', () => {
   it('reads defaults for missing, unreadable or mistyped fields and keeps other keys on write', () => {

@@ -10,7 +10,7 @@ import {
   type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
-import type { FirmwareFlowDeps } from './useFirmwareUpdate.js';
+import type { FirmwareFlowDeps } from './firmwareFlow.js';
 
 export const WIRELESS_VERSION_POLL_MS = 6000;
 

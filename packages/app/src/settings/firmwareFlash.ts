@@ -17,7 +17,7 @@ import type { createFirmwareCheck } from './firmwareCheck.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
 import { progressStep, readFlashedVersion, versionFromLatest } from './firmwareProgress.js';
 import { versionLabel } from './firmwareRows.js';
-import type { createProgressAnimator, DialogPhase, FirmwareFlowDeps } from './useFirmwareUpdate.js';
+import type { createProgressAnimator, DialogPhase, FirmwareFlowDeps } from './firmwareFlow.js';
 
 export interface FirmwareFlashContext {
   deps: FirmwareFlowDeps;

@@ -17,7 +17,8 @@ import {
 import { searchRecoveryFirmware } from './recoverySearch.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { useFirmwareRestore, type FirmwareRestoreDeps } from './useFirmwareRestore.js';
-import { useFirmwareUpdate, type FirmwareFlowDeps } from './useFirmwareUpdate.js';
+import type { FirmwareFlowDeps } from './firmwareFlow.js';
+import { useFirmwareUpdate } from './useFirmwareUpdate.js';
 
 afterEach(() => testPage().session.selection.clear());
 

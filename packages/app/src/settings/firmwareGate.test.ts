@@ -6,9 +6,9 @@ import type { FirmwareCheckOutcome } from '../cloud/firmware.js';
 import { testPage } from '../../test/pageSetup.js';
 import { createTestRouter } from '../../test/testRouter.js';
 import { testI18n } from '../../test/shellTestSupport.js';
+import { isFirmwareGatedPath } from './deviceEntries.js';
 import {
   isBelowMinimumFirmware,
-  isFirmwareGatedPath,
   normalizeFirmwareModel,
   useMandatoryFirmwareGate,
   FIRMWARE_SUCCESS_SETTLE_MS,

@@ -12,14 +12,13 @@ import {
   readFirmwareVersion,
   runFirmwareCheck,
   runFirmwareUpgrade,
-  type FirmwareCheckOutcome,
-  type FirmwareDevice,
   type FirmwareUpdateEntry,
-  type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { hasUsbLocation } from '../cloud/updateHandoff.js';
 import { usePageSession } from '../session/pageSession.js';
+import { isFirmwareGatedPath } from './deviceEntries.js';
+import type { FirmwareDevicePorts } from './firmwareFlow.js';
 import { usePageSettings } from './pageSettings.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { progressStep, readFlashedVersion, versionFromLatest } from './firmwareProgress.js';
@@ -38,13 +37,6 @@ export const FIRMWARE_MODEL_ALIASES: Readonly<Record<string, string>> = Object.f
   'VR422.4G': 'VRX5',
   VR42WIRELESS: 'VRX5',
 });
-export const FIRMWARE_GATED_PATHS = Object.freeze([
-  '/device/config',
-  '/device/eq-pre',
-  '/device/light-control',
-  '/device/other-settings',
-]);
-export const DEVICE_ENTRY_SOURCE_PATHS = Object.freeze(['/', '/devices']);
 export const FIRMWARE_SUCCESS_SETTLE_MS = 10_000;
 
 export type GatePhase = 'prompt' | 'upgrading' | 'success' | 'failed';
@@ -66,38 +58,8 @@ export function isBelowMinimumFirmware(code: unknown, version: unknown): boolean
   return min !== undefined && typeof version === 'number' && Number.isFinite(version) && version < min;
 }
 
-export function isFirmwareGatedPath(path: unknown): boolean {
-  const p = String(path ?? '');
-  return FIRMWARE_GATED_PATHS.some((g) => p === g || p.startsWith(`${g}/`));
-}
-
-/** Counts every navigation from the device list (or home) into a gated screen. */
-export interface DeviceEntryCounter {
-  readonly count: Readonly<Ref<number>>;
-  /** Counts on `router`'s navigations; the answer stops counting. */
-  install(router: Router): () => void;
-}
-
-export function createDeviceEntryCounter(): DeviceEntryCounter {
-  const count = ref(0);
-  return {
-    count,
-    install: (router) =>
-      router.afterEach((to, from, failure) => {
-        if (failure) return;
-        if (DEVICE_ENTRY_SOURCE_PATHS.includes(from.path) && isFirmwareGatedPath(to.path)) count.value += 1;
-      }),
-  };
-}
-
-export interface FirmwareGateDeps {
-  runFirmwareCheck: (
-    device: FirmwareDevice | null | undefined,
-    locale: string,
-  ) => Promise<FirmwareCheckOutcome>;
-  runFirmwareUpgrade: typeof runFirmwareUpgrade;
-  readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
-  hasUsbLocation: typeof hasUsbLocation;
+export interface FirmwareGateDeps extends FirmwareDevicePorts {
+  hasUsbLocation: (hidPath: unknown) => Promise<boolean>;
   setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;
 }
@@ -269,9 +231,9 @@ export function useMandatoryFirmwareGate(overrides: Partial<FirmwareGateDeps> = 
   fg.deviceEntryCount = usePageSettings().deviceEntries.count;
   fg.deps = {
     runFirmwareCheck: (device, locale) => runFirmwareCheck(fg.client, device, () => manager(fg), locale),
-    runFirmwareUpgrade,
+    runFirmwareUpgrade: (url, options) => runFirmwareUpgrade(fg.session.bridges, url, options),
     readFirmwareVersion: (device) => readFirmwareVersion(device, () => manager(fg)),
-    hasUsbLocation,
+    hasUsbLocation: (hidPath) => hasUsbLocation(fg.session.bridges, hidPath),
     setFirmwareFlowActive: (active) => fg.session.firmwareFlow.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     ...fg.overrides,

@@ -1,18 +1,17 @@
 // The key under which the page root shares the settings screens' page-wide parts: the count of
-// entries into gated device screens, the social-link and official-site caches and the software
-// update's download state. Each part is built by its own file's `create…`.
+// entries into gated device screens, the software update's download state and the application
+// settings. Each part is built by its own file's `create…`.
 import { inject, type InjectionKey } from 'vue';
-import type { DeviceEntryCounter } from './firmwareGate.js';
-import type { OfficialSiteCache } from './officialWebsite.js';
-import type { SocialLinkCache } from './socialLinks.js';
-import type { SoftwareUpdateState } from './softwareUpdate.js';
+import type { AppSettingsStore } from './appSettings.js';
+import type { DeviceEntryCounter } from './deviceEntries.js';
+import type { SoftwareUpdateState } from './softwareUpdateState.js';
 
 export interface PageSettings {
   readonly deviceEntries: DeviceEntryCounter;
-  readonly socialLinks: SocialLinkCache;
-  readonly officialSites: OfficialSiteCache;
   /** A download and its dialog outlive the settings screen. */
   readonly softwareUpdate: SoftwareUpdateState;
+  /** The application settings in page storage and their host copy. */
+  readonly appSettings: AppSettingsStore;
 }
 
 export const PAGE_SETTINGS_KEY: InjectionKey<PageSettings> = Symbol('orlune-page-settings');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { useSettingsBehavior } from './settingsBehavior.js';
+import { stubBridge } from '../../test/pageSetup.js';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -14,8 +15,8 @@ describe('start-up and close switches', () => {
     localStorage.setItem('orlune-app-settings', JSON.stringify({ closeToTray: false, locale: 'de' }));
     let answer!: (v: unknown) => void;
     const applied: unknown[] = [];
-    vi.stubGlobal('desktopAPI', { isDesktop: true });
-    vi.stubGlobal('orluneAppSettings', {
+    stubBridge('desktopAPI', { isDesktop: true });
+    stubBridge('orluneAppSettings', {
       getAppSettings: () => new Promise((r) => (answer = r)),
       applyAppSettings: async (p: unknown) => void applied.push(p),
     });

@@ -1,12 +1,8 @@
 // The start-up and close switches: page storage first, then the host's file, and every change
 // after that saved to both.
 import { getCurrentInstance, nextTick, onMounted, ref, watch } from 'vue';
-import {
-  APP_SETTINGS_DEFAULTS,
-  readAppSettings,
-  saveAppSettings,
-  syncAppSettingsFromMain,
-} from './appSettings.js';
+import { APP_SETTINGS_DEFAULTS } from './appSettings.js';
+import { usePageSettings } from './pageSettings.js';
 
 export const SETTINGS_MENU_ITEMS = Object.freeze([
   {
@@ -38,6 +34,7 @@ export function isMenuItemActive(itemPath: string, currentPath: string): boolean
 }
 
 export function useSettingsBehavior() {
+  const { readAppSettings, saveAppSettings, syncAppSettingsFromMain } = usePageSettings().appSettings;
   const runAtStartup = ref(APP_SETTINGS_DEFAULTS.runAtStartup);
   const closeToTray = ref(APP_SETTINGS_DEFAULTS.closeToTray);
   const loaded = ref(false);

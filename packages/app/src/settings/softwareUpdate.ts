@@ -1,14 +1,15 @@
 // The program's own update: the cloud check with its version comparison, the installer hand-off
-// and its progress dialog state, which lives for the whole page run.
-import { getCurrentInstance, onMounted, ref, watch, type Ref } from 'vue';
+// and its progress dialog over the page's download state.
+import { getCurrentInstance, onMounted, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
-import type { SoftwareInstallResult } from '@orlune/core';
+import type { PageBridges, SoftwareInstallResult } from '@orlune/core';
 import { errorMessage } from '@orlune/core/util';
 import { normalizeDownloadUrl, type CloudClient } from '../cloud/cloudApi.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { installSoftwareUpdateViaBridge, type ProgressListener } from '../cloud/updateHandoff.js';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
-import { hasDesktopApi, pageScope } from '../session/bridgeWrappers.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
+import { hasDesktopApi } from '../session/bridgeWrappers.js';
+import { usePageSession } from '../session/pageSession.js';
 import { APP_VERSION } from '../kit/appVersion.js';
 import type { Translate } from '../cloud/firmware.js';
 import { usePageSettings } from './pageSettings.js';
@@ -17,13 +18,6 @@ export interface AppUpdateCheck {
   hasUpdate: boolean;
   downloadUrl?: string;
   latestVersion?: string;
-}
-
-export interface InstallProgress {
-  phase: 'downloading' | 'launching' | 'done' | string;
-  percent: number;
-  downloaded: number;
-  total: number;
 }
 
 export type InstallAnswer = { ok: true } | { ok: false; reason: string; detail?: string };
@@ -77,13 +71,14 @@ export async function checkAppUpdate(
 }
 
 export async function installAppUpdate(
+  bridges: PageBridges,
   url: string,
   options: { onProgress?: ProgressListener } = {},
 ): Promise<InstallAnswer & { willRestart?: boolean }> {
-  if (!hasDesktopApi()) return { ok: false, reason: 'not-desktop' };
+  if (!hasDesktopApi(bridges)) return { ok: false, reason: 'not-desktop' };
   const address = String(url ?? '').trim();
   if (!address) return { ok: false, reason: 'no-update' };
-  return (await installSoftwareUpdateViaBridge(address, options)) as SoftwareInstallResult;
+  return (await installSoftwareUpdateViaBridge(bridges, address, options)) as SoftwareInstallResult;
 }
 
 export function appUpdateErrorText(
@@ -100,68 +95,15 @@ export function appUpdateErrorText(
 }
 
 /** Only a Windows host can run the installer. */
-export function hostCanInstall(): boolean {
-  return hasDesktopApi() && pageScope().desktopAPI?.platform === 'win32';
-}
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The page's download of an update: its dialog and progress outlive the settings screen. */
-export interface SoftwareUpdateState {
-  readonly installing: Ref<boolean>;
-  readonly showProgressModal: Ref<boolean>;
-  readonly installProgress: Ref<InstallProgress | null>;
-  /** Takes a progress report: an older sequence, or a backward percent while downloading, is dropped. */
-  acceptProgress(payload: unknown): void;
-  resetProgress(): void;
-}
-
-export function createSoftwareUpdateState(): SoftwareUpdateState {
-  const installing = ref(false);
-  const showProgressModal = ref(false);
-  const installProgress = ref<InstallProgress | null>(null);
-  let highestSeq: number | null = null;
-  return {
-    installing,
-    showProgressModal,
-    installProgress,
-    acceptProgress(payload) {
-      if (!payload || typeof payload !== 'object') return;
-      const p = payload as Record<string, unknown>;
-      if (typeof p.seq === 'number' && Number.isFinite(p.seq)) {
-        if (highestSeq !== null && p.seq < highestSeq) return;
-        highestSeq = p.seq;
-      }
-      const next: InstallProgress = {
-        phase: typeof p.phase === 'string' && p.phase ? p.phase : 'downloading',
-        percent: num(p.percent),
-        downloaded: num(p.downloaded),
-        total: num(p.total),
-      };
-      const stored = installProgress.value;
-      if (
-        stored &&
-        stored.phase === next.phase &&
-        next.phase === 'downloading' &&
-        next.percent < stored.percent
-      )
-        return;
-      installProgress.value = next;
-    },
-    resetProgress() {
-      installProgress.value = null;
-      highestSeq = null;
-    },
-  };
+export function hostCanInstall(bridges: PageBridges): boolean {
+  return hasDesktopApi(bridges) && bridges.desktopAPI?.platform === 'win32';
 }
 
 export function useSoftwareUpdate() {
   const { locale } = useI18n();
   const download = usePageSettings().softwareUpdate;
   const cloud = usePageCloud().client;
+  const { bridges } = usePageSession();
   const { installing, showProgressModal, installProgress, acceptProgress, resetProgress } = download;
   const hasUpdate = ref(false);
   const downloadUrl = ref('');
@@ -194,7 +136,9 @@ export function useSoftwareUpdate() {
       return detail === undefined ? { ok: false, reason } : { ok: false, reason, detail };
     };
     try {
-      const result = await installAppUpdate(downloadUrl.value, { onProgress: acceptProgress });
+      const result = await installAppUpdate(bridges, downloadUrl.value, {
+        onProgress: acceptProgress,
+      });
       if (result.ok) {
         hasUpdate.value = false;
         if (result.willRestart) acceptProgress({ phase: 'launching', percent: 100 });

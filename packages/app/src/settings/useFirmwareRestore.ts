@@ -4,23 +4,33 @@
 import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { errorMessage } from '@orlune/core/util';
-import { firmwareErrorText, formatVersionLabel, runFirmwareUpgrade } from '../cloud/firmware.js';
-import { lookupUsbLocationsByVidPid, resolveModelVidPids } from '../cloud/updateHandoff.js';
+import type { PageBridges } from '@orlune/core';
+import {
+  firmwareErrorText,
+  formatVersionLabel,
+  runFirmwareUpgrade,
+  type FirmwareUpgrade,
+} from '../cloud/firmware.js';
+import {
+  lookupUsbLocationsByVidPid,
+  resolveModelVidPids,
+  type LocatedDevices,
+} from '../cloud/updateHandoff.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession } from '../session/pageSession.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
 import { progressStep } from './firmwareProgress.js';
 import { searchRecoveryFirmware, type RecoveryPackage } from './recoverySearch.js';
 import { useSingleDeviceGuard, type SingleDeviceGuard } from './singleDeviceGuard.js';
-import { createProgressAnimator, FINISH_ANIMATION_MS, SUCCESS_TOAST_MS } from './useFirmwareUpdate.js';
+import { createProgressAnimator, FINISH_ANIMATION_MS, SUCCESS_TOAST_MS } from './firmwareFlow.js';
 import type { FirmwareFlow } from '../session/pageSession.js';
 import type { CloudClient } from '../cloud/cloudApi.js';
 import type { Ref } from 'vue';
 
 export interface FirmwareRestoreDeps {
   search: (name: string) => Promise<RecoveryPackage[]>;
-  lookupUsbLocationsByVidPid: typeof lookupUsbLocationsByVidPid;
-  runFirmwareUpgrade: typeof runFirmwareUpgrade;
+  lookupUsbLocationsByVidPid: (...names: unknown[]) => Promise<LocatedDevices>;
+  runFirmwareUpgrade: FirmwareUpgrade;
   setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;
   finishAnimationMs: number;
@@ -193,12 +203,15 @@ async function restoreFirmware(fr: FirmwareRestoreState, pkg: RecoveryPackage): 
 export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {}) {
   const fr = {} as FirmwareRestoreState;
   fr.overrides = overrides;
-  fr.pageFlow = fr.overrides.setFirmwareFlowActive ? null : usePageSession().firmwareFlow;
+  const session = fr.overrides.setFirmwareFlowActive ? null : usePageSession();
+  fr.pageFlow = session?.firmwareFlow ?? null;
+  // Without the page (a test's own flow) there are no bridges: the flash answers not-desktop.
+  const bridges: PageBridges = session?.bridges ?? {};
   fr.cloud = fr.overrides.search ? null : usePageCloud().client;
   fr.deps = {
     search: (name) => searchRecoveryFirmware(name, (text) => fr.cloud!.searchLatestFirmware(text)),
-    lookupUsbLocationsByVidPid,
-    runFirmwareUpgrade,
+    lookupUsbLocationsByVidPid: (...names) => lookupUsbLocationsByVidPid(bridges, ...names),
+    runFirmwareUpgrade: (url, options) => runFirmwareUpgrade(bridges, url, options),
     setFirmwareFlowActive: (active) => fr.pageFlow?.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     finishAnimationMs: FINISH_ANIMATION_MS,

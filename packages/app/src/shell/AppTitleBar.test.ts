@@ -12,7 +12,7 @@ import {
   testI18n,
   type FakeDesktop,
 } from '../../test/shellTestSupport.js';
-import { testPage } from '../../test/pageSetup.js';
+import { stubBridge, testPage } from '../../test/pageSetup.js';
 
 let desktop: FakeDesktop;
 registerDeviceCatalog();
@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 async function showAt(path: string, mode: 'device' | 'global' = 'device') {
-  desktop = installFakeDesktop(vi.stubGlobal);
+  desktop = installFakeDesktop(stubBridge);
   const router = await routerAt(path);
   const entry = testPage().session.selection.entryMode;
   if (mode === 'global') entry.enterFromHeader();

@@ -1,7 +1,10 @@
 // The page's store pipeline over the web view's fetch, response cache, storage, object URLs and
-// idle callbacks, asking the page's cloud client for its address. Built once by the page root.
+// idle callbacks, asking the page's cloud client for its address, in the page storage it is
+// handed. Built once by the page root.
 import { inject, type InjectionKey } from 'vue';
 import type { CloudClient } from '../cloud/cloudApi.js';
+import type { PageStorage } from '../session/pageSession.js';
+import type { StorageLike } from './storeContent.js';
 import { createStoreService, type StoreService } from './storeService.js';
 
 type IdleScope = { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown };
@@ -9,19 +12,15 @@ type IdleScope = { requestIdleCallback?: (cb: () => void, o: { timeout: number }
 /** `preloadScreen` warms the store screen's module once the content is in (the root names it). */
 export function createPageStoreService(
   cloud: Pick<CloudClient, 'cloudApiUrl' | 'ready'>,
+  storage: PageStorage | null,
   preloadScreen: () => void = () => {},
 ): StoreService {
   const idle = globalThis as IdleScope;
   return createStoreService({
     fetch: (input, init) => globalThis.fetch(input, init),
     caches: () => (globalThis as { caches?: CacheStorage }).caches ?? null,
-    storage: () => {
-      try {
-        return globalThis.localStorage ?? null;
-      } catch {
-        return null;
-      }
-    },
+    // The advert manifest is also removed from storage, so a storage that cannot remove keeps none.
+    storage: () => (typeof storage?.removeItem === 'function' ? (storage as StorageLike) : null),
     createObjectURL: (blob) => URL.createObjectURL(blob),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
     now: () => Date.now(),

@@ -2,7 +2,7 @@
 // tiles (a placeholder picture for every empty slot), the advert manifest kept in page storage
 // per region, and the load of a locale's content (one in flight per locale, a memo of the last).
 import { isRecord } from '@orlune/core/util';
-import { localeCountryCode, normalizeLocale } from '../i18n/languages.js';
+import { localeCountryCode, normalizeLocale } from '../kit/languages.js';
 export type StorageLike = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 export const STORE_PLACEHOLDER_DIR = '/images/product';

@@ -1,6 +1,9 @@
 // The contract every model's protocol object keeps, and the two profile records it publishes.
 import type { WritePath } from '../hid.js';
+import type { RgbColor } from './color.js';
 import type { LightFrameBuilder } from './lightFrame.js';
+
+export type { RgbColor };
 
 /** One A5-family frame as written or read: A5 5A FE LEN [CMD DATA...] 16, no checksum. */
 export type ProtocolFrame = Uint8Array;
@@ -10,12 +13,6 @@ export type ProtocolCommand = ProtocolFrame | ProtocolFrame[];
 
 /** One input report as received: a typed byte array or a list of numbers. */
 export type ProtocolBytes = ArrayLike<number>;
-
-export interface RgbColor {
-  r: number;
-  g: number;
-  b: number;
-}
 
 export interface HidProfile {
   writePath: WritePath;

@@ -2,6 +2,7 @@
 // transmitter of a two-transmitter receiver in another, each band a 10-byte record. A model whose
 // wired frame differs declares its layout in its package; the rest take the default. Values come
 // in normalised and go out as read: the page rounds and clamps, this module only lays out bytes.
+import type { HidProfile } from './contract.js';
 import { PROTOCOL } from './frames.js';
 
 export type EqFilterKind = 'peaking' | 'lowshelf' | 'highshelf' | 'lowpass' | 'highpass' | 'notch';
@@ -39,6 +40,18 @@ export const EQ_WIRED_BAND_COUNT = 10;
 export const EQ_TRANSMITTER_BAND_COUNT = 5;
 /** The report buffer an EQ frame is read into. */
 export const EQ_REPORT_BUFFER_LENGTH = 256;
+
+/** The interface and report lengths an EQ frame is written with, tried in order. */
+export interface EqWriteDescription {
+  readonly writePath: HidProfile['writePath'];
+  readonly writeReportLengths: readonly number[];
+}
+
+/** The EQ write of a model that declares none: interface 4, a 257-byte report, else 256. */
+export const EQ_DEFAULT_WRITE_META: EqWriteDescription = Object.freeze({
+  writePath: 'mi04-set',
+  writeReportLengths: Object.freeze([257, 256]),
+});
 
 /** Flag off, lowshelf, 300 Hz, Q code 717, gain 0: a wired band that is not there. */
 export const EQ_WIRED_FILLER_RECORD: readonly number[] = Object.freeze([

@@ -1,7 +1,7 @@
 // A model's effect frame: the bytes the frame loop writes every tick, and the text by which an
 // unchanged frame is recognised. Each lit model's package declares its layout here once; the bytes
 // and the change text both come from that one layout, so equal texts always mean equal frames.
-import type { RgbColor } from './contract.js';
+import type { RgbColor } from './color.js';
 
 export type LightFrameColors = readonly (Partial<RgbColor> | null | undefined)[];
 export type LightFrameOrder = 'rgb' | 'bgr' | 'brg';

@@ -1,7 +1,9 @@
 // Every model's parts by catalogue code, and the look-ups the page makes through them: a model's
-// features, the effect frame and the wired EQ frame a model name gets. A name that no family
-// claims gets the default frame. Whole names are tried first, then the longest beginning.
+// features, the model whose lighting serves a name (its effect frame and light switch), the wired
+// EQ frame a model name gets and the EQ status query of a code. A name that no family claims gets
+// the default frame. Whole names are tried first, then the longest beginning.
 import { DEFAULT_EQ_FRAME, type EqFrameBuilder } from '@orlune/core/protocol/eqFrame';
+import { QUERY_PACKET } from '@orlune/core/protocol/frames';
 import { DEFAULT_LIGHT_FRAME, type LightFrameBuilder } from '@orlune/core/protocol/lightFrame';
 import type { FamilyPart, ModelParts } from '@orlune/core/protocol/modelParts';
 import { EV4PRO_PARTS } from '@orlune/device-ev4pro/ev4proParts';
@@ -112,16 +114,24 @@ export function familyIndex<T>(
   };
 }
 
-const LIGHT_FRAMES = familyIndex(ALL_PARTS, (parts) => parts.lightFrame);
+// A model's lighting serves the names of its effect frame.
+const LIGHTING_MODELS = familyIndex(ALL_PARTS, (parts) =>
+  parts.lightFrame ? { part: parts, names: parts.lightFrame.names } : undefined,
+);
 const EQ_FRAMES = familyIndex(ALL_PARTS, (parts) => parts.eqFrame);
 const WIRED_EQ_FRAMES: readonly EqFrameBuilder[] = [
   DEFAULT_EQ_FRAME,
   ...ALL_PARTS.flatMap((parts) => (parts.eqFrame ? [parts.eqFrame.part] : [])),
 ];
 
+/** The model whose effect frame serves the name ("VR42" is the VRX5's); none for a name without one. */
+export function lightingModelFor(name: unknown): ModelParts | undefined {
+  return LIGHTING_MODELS.find(name);
+}
+
 /** The effect frame of the model family the code names; the nine-zone default for any other. */
 export function lightFrameFor(code: unknown): LightFrameBuilder {
-  return LIGHT_FRAMES.find(code) ?? DEFAULT_LIGHT_FRAME;
+  return lightingModelFor(code)?.lightFrame?.part ?? DEFAULT_LIGHT_FRAME;
 }
 
 /** The wired EQ frame of the model family the name names; the default frame for any other. */
@@ -132,4 +142,9 @@ export function eqFrameFor(modelName: unknown): EqFrameBuilder {
 /** Whether the bytes begin a wired EQ frame of any model. */
 export function isWiredEqFrame(bytes: ArrayLike<number> | null | undefined): boolean {
   return WIRED_EQ_FRAMES.some((frame) => frame.matches(bytes));
+}
+
+/** The status query the EQ screens send a catalogue code: the model's own, else A5 5A FE 00 16. */
+export function eqStatusQueryFor(code: unknown): Uint8Array {
+  return modelPartsOf(code)?.eqStatusQuery ?? QUERY_PACKET;
 }

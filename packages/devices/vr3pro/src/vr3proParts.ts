@@ -8,5 +8,5 @@ export const VR3PRO_PARTS = Object.freeze({
   code: 'VR3PRO',
   capabilities: VR3PRO_CAPABILITIES,
   lightFrame: { part: VR3PRO_LIGHT_FRAME, names: { exact: ['VR3', 'VR3PRO'] } },
-  buildLightSwitchPacket,
+  lightSwitch: { build: buildLightSwitchPacket },
 } satisfies ModelParts);

@@ -131,6 +131,9 @@ export const CMD = Object.freeze({
   AGC: 0x5d,
 });
 
+/** The YL4M's status query, the same bytes on both links; shared, so callers never change it. */
+export const YL4M_QUERY_PACKET: Uint8Array = buildWritePacket2(CMD.QUERY, 0);
+
 export const LIMITS = Object.freeze({
   MIC_VOLUME_MAX: 22,
   MIC_GAIN_MAX: 27,

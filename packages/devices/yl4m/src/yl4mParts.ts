@@ -1,5 +1,5 @@
-// The YL4M's parts: its features, the precision-tuning frames, its status replies and its
-// balance grid. Its effect and EQ frames are the YL4 family's, found by the YL4's names.
+// The YL4M's parts: its features, the precision-tuning frames, its status query and replies and
+// its balance grid. Its effect and EQ frames are the YL4 family's, found by the YL4's names.
 import type { ModelParts } from '@orlune/core/protocol/modelParts';
 import { YL4M_CAPABILITIES } from './yl4mCapabilities.js';
 import {
@@ -13,6 +13,7 @@ import {
   yl4mSceneCode,
 } from './yl4mEqPre.js';
 import {
+  YL4M_QUERY_PACKET,
   parseYL4MQueryResponse,
   parseYL4MWirelessQueryResponse,
   snapYL4MBalancePercentToMixGrid,
@@ -21,6 +22,7 @@ import {
 export const YL4M_PARTS = Object.freeze({
   code: 'YL4M',
   capabilities: YL4M_CAPABILITIES,
+  eqStatusQuery: YL4M_QUERY_PACKET,
   eqPre: Object.freeze({
     buildYl4mCustomSelectPacket,
     buildYl4mManualPacket,

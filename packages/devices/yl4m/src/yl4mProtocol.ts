@@ -12,7 +12,7 @@ import {
 import * as lib from './yl4mPackets.js';
 import { YL4M_CAPABILITIES } from './yl4mCapabilities.js';
 
-export const YL4M_QUERY_PACKET: Uint8Array = lib.buildWritePacket2(lib.CMD.QUERY, 0);
+export { YL4M_QUERY_PACKET } from './yl4mPackets.js';
 
 export { YL4M_CAPABILITIES };
 
@@ -27,7 +27,7 @@ export const Z522XProtocol = createZ522XProtocol<lib.YL4MWiredStatus, lib.YL4MWi
     capabilities: YL4M_CAPABILITIES,
     library: lib,
     gainMax: lib.LIMITS.MIC_GAIN_UI_MAX,
-    query: YL4M_QUERY_PACKET,
+    query: lib.YL4M_QUERY_PACKET,
     createCodecState: () => ({ ...createLinkState(), gain: lib.createMicGainMemory() }),
     buildModelCommand(feature, value, { wireless, tx }) {
       switch (feature) {

@@ -40,6 +40,27 @@ describe('composition root', () => {
     expect(b.hid.listDevices({})).toHaveLength(0);
   });
 
+  it('unwinds every service group though one fails, and reports the failure', async () => {
+    const sim = new HidSimulator({ platform: 'linux' });
+    const ctx = {
+      shell: new FakeShell(),
+      platform: 'linux' as const,
+      runtimeVersion: () => '44.0.0',
+      env: {},
+    };
+    const services = createHostServices(ctx, { hidLibrary: createSimulatedHidProviderFor(sim) });
+    const discovery = services.discovery as typeof services.discovery & { dispose(): void };
+    const discoveryDispose = discovery.dispose.bind(discovery);
+    vi.spyOn(discovery, 'dispose').mockImplementation(() => {
+      discoveryDispose();
+      throw new Error('device watch stuck');
+    });
+    const hidDispose = vi.spyOn(services.hid, 'dispose');
+    const failure = await services.dispose().catch((err: unknown) => err);
+    expect(hidDispose).toHaveBeenCalledOnce();
+    expect((failure as AggregateError).errors.map((e: Error) => e.message)).toEqual(['device watch stuck']);
+  });
+
   it('builds the whole host on a shell: the table is registered in the ready step, then the window', async () => {
     const shell = new FakeShell({ paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
     const host = startDesktopHost({

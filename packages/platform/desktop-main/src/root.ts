@@ -3,6 +3,7 @@
 // named, the window controller is built over the services, then tray, handshake, settings and
 // the channel table, and last the lifecycle that runs them.
 import { join } from 'node:path';
+import { DisposableStore } from '@orlune/core';
 import {
   contentSecurityPolicyFor,
   isLoopbackCloud,
@@ -120,19 +121,19 @@ export function createHostServices(
         ...(injections.updates ? { injections: injections.updates } : {}),
       })
     : null;
+  // Unwound last built first: the keyboard's session before HID, as it holds a HID handle of its own.
+  const disposeServices = new DisposableStore();
+  disposeServices.add(() => hid.dispose());
+  disposeServices.add(() => rj9.dispose());
+  disposeServices.add(() => discovery.dispose());
+  if (updates) disposeServices.add(() => updates.dispose());
   return {
     hid,
     discovery,
     rj9,
     updates: updates ?? createStandInUpdates(ctx),
     companions: createCompanionHosts(ctx, injections.companions),
-    async dispose() {
-      updates?.dispose();
-      discovery.dispose();
-      // The keyboard's session first: it holds a HID handle of its own.
-      await rj9.dispose();
-      await hid.dispose();
-    },
+    dispose: () => disposeServices.disposeAll(),
   };
 }
 
@@ -276,13 +277,12 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
     ...(options.stdin ? { stdin: options.stdin } : {}),
     ...timers,
   });
-  const disposeLifecycle = host.dispose;
+  const disposeHost = new DisposableStore();
+  disposeHost.add(() => services.dispose());
+  disposeHost.add(host.dispose);
+  disposeHost.add(stopWakeLockOnQuit);
   return Object.assign(host, {
     services,
-    async dispose() {
-      stopWakeLockOnQuit();
-      disposeLifecycle();
-      await services.dispose();
-    },
+    dispose: () => disposeHost.disposeAll(),
   });
 }

@@ -1,7 +1,7 @@
 // The configuration screens' two built-in message tables, by locale: the model-family texts in
 // all ten languages, and the general configuration texts of the eight languages loaded on demand.
 // The locale set-up layers them with the base tables and the language catalogs.
-import type { MessageCatalog } from '../../i18n/messageCatalog.js';
+import type { MessageCatalog } from '../../kit/messageCatalog.js';
 import { messages as pageAr } from './configPage/ar.js';
 import { messages as pageDe } from './configPage/de.js';
 import { messages as pageEs } from './configPage/es.js';

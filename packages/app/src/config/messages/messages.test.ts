@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { EN_MESSAGES, ZH_MESSAGES } from '../../i18n/baseCatalogs.js';
-import { SUPPORTED_LOCALES } from '../../i18n/languages.js';
-import { createAppI18n, createLocaleLoading, type LocaleSources } from '../../i18n/locale.js';
-import { readMessageSyntax } from '../../i18n/messageSyntax.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../../pageMessages.js';
+import { SUPPORTED_LOCALES } from '../../kit/languages.js';
+import { createAppI18n, createLocaleLoading, type LocaleSources } from '../../shell/i18n/locale.js';
+import { readMessageSyntax } from '../../kit/messageSyntax.js';
 import { configPageMessagesByLocale, DEVICE_CONFIG_MESSAGES } from './index.js';
 
 const keys = (text: string): string[] => text.split(/\s+/).filter(Boolean);
@@ -151,6 +151,7 @@ describe('as the translation runtime layers them', () => {
   function runtime(catalogs: Record<string, Record<string, string>>) {
     const sources: LocaleSources = {
       base: EN_MESSAGES,
+      zhBase: ZH_MESSAGES,
       deviceConfig: DEVICE_CONFIG_MESSAGES,
       configPage: configPageMessagesByLocale,
       eqPage: {},

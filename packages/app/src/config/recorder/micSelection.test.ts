@@ -9,6 +9,7 @@ import {
   normalizeMicLabel,
   rankMicrophoneInputs,
   resolveRecorderModel,
+  routingEndpointNameOver,
   scoreMicrophoneLabel,
   type MicSelectionDeps,
 } from './micSelection.js';
@@ -364,5 +365,26 @@ describe('microphone selection rules', () => {
     });
     expect(candidateLists(all, '', '')).toMatchObject({ tryList: all, pinned: false });
     expect(candidateLists(all, 'QA5', 'gone')).toMatchObject({ tryList: [], pinned: false });
+  });
+});
+
+describe("the routing companion's name of a microphone", () => {
+  it.each([
+    ['no routing bridge', undefined, ''],
+    [
+      'a found endpoint',
+      { quezaDurevphoneByHidPath: async () => ({ found: true, id: 'e', name: ' Mic (2) ' }) },
+      'Mic (2)',
+    ],
+    [
+      'an endpoint not found',
+      { quezaDurevphoneByHidPath: async () => ({ found: false, id: '', name: 'x' }) },
+      '',
+    ],
+    ['no answer', { quezaDurevphoneByHidPath: async () => null }, ''],
+    ['a failing call', { quezaDurevphoneByHidPath: async () => Promise.reject(new Error('gone')) }, ''],
+  ])('with %s answers %j', async (_name, bridge, expected) => {
+    const lookUp = routingEndpointNameOver(bridge as Parameters<typeof routingEndpointNameOver>[0]);
+    expect(await lookUp('/dev/hidraw1')).toBe(expected);
   });
 });

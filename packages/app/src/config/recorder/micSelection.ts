@@ -2,6 +2,7 @@
 // input: candidates by label (model code, id tuple, maker word), every voice-processing stage off,
 // a short probe that the input carries a signal, and, for two units of one model, the input the
 // host pairs with the session's HID path by their shared USB container.
+import type { AppRoutingApi } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage } from '@orlune/core/util';
@@ -579,6 +580,22 @@ export function createMicrophoneSelection(deps: MicSelectionDeps): MicrophoneSel
       },
       micNameByPath: names.byPath,
     },
+  };
+}
+
+/** The app-routing companion's name of the capture endpoint of a HID path; "" when unknown. */
+export function routingEndpointNameOver(
+  bridge: Pick<AppRoutingApi, 'quezaDurevphoneByHidPath'> | undefined,
+): (hidPath: string) => Promise<string> {
+  return async (hidPath) => {
+    // The routing companion's bridge exists only on Windows while it runs.
+    if (typeof bridge?.quezaDurevphoneByHidPath !== 'function') return '';
+    try {
+      const answer = await bridge.quezaDurevphoneByHidPath(hidPath);
+      return answer?.found && typeof answer.name === 'string' ? answer.name.trim() : '';
+    } catch {
+      return '';
+    }
   };
 }
 

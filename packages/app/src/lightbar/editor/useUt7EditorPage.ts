@@ -12,15 +12,10 @@ import { isDedicatedLightingDevice, isUt5Model } from '../../session/lighting/li
 import { normalizeBrandPrefix } from '../../session/catalog/catalogRegistry.js';
 import { useUt7PlaybackBinding } from '../useUt7PlaybackBinding.js';
 import { useUt7GraphicsEditor } from '../useUt7GraphicsEditor.js';
-import {
-  applyUt5SpriteKind,
-  collapseUt5Units,
-  createGraphic,
-  expandUt5Series,
-  hasUt5Units,
-  type SnapCandidate,
-  type Ut7Graphic,
-} from '../ut7Geometry.js';
+import { applyUt5SpriteKind, collapseUt5Units, expandUt5Series, hasUt5Units } from '../ut5Series.js';
+import type { SnapCandidate } from '../ut7Geometry.js';
+import type { Ut7Graphic } from '../ut7Pieces.js';
+import { createGraphic } from '../ut7Pieces.js';
 import type { Ut7LayoutState } from '../ut7LayoutStore.js';
 import { UT7_SESSION_DEFAULTS, loadUt7Session } from '../ut7Session.js';
 
@@ -255,6 +250,23 @@ function createEditorCanvas(ctx: EditorContext, persistCurrent: () => void) {
   return { applyToolModes, enforceUt5Layout, refreshCanvas };
 }
 
+/** The page's effect, brightness and speed: the player's, else the stored session's, else the defaults. */
+function openingEffectSettings(session: EditorContext['session'], ut7Playback: EditorContext['ut7Playback']) {
+  const stored = loadUt7Session(session.storage, ut7Playback.layouts.graphicIds);
+  const defaults = ut7Playback.getUt7PlaybackDefaults();
+  const selectedEffect = shallowRef(
+    defaults.selectedEffect ?? stored?.selectedEffect ?? UT7_SESSION_DEFAULTS.selectedEffect,
+  );
+  const brightness = shallowRef(defaults.brightness ?? stored?.brightness ?? UT7_SESSION_DEFAULTS.brightness);
+  const speed = shallowRef(defaults.speed ?? stored?.speed ?? UT7_SESSION_DEFAULTS.speed);
+  ut7Playback.setUt7PlaybackDefaults({
+    selectedEffect: selectedEffect.value,
+    brightness: brightness.value,
+    speed: speed.value,
+  });
+  return { selectedEffect, brightness, speed };
+}
+
 export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>) {
   const session = usePageSession();
   const ut7Playback = usePageLightBars();
@@ -276,18 +288,7 @@ export function useUt7EditorPage(preview: Readonly<Ref<Ut7PreviewHandle | null>>
   const activeTool = shallowRef<Ut7Tool>('save');
   const layoutSaved = shallowRef(false);
 
-  const stored = loadUt7Session(session.storage, layouts.graphicIds);
-  const defaults = ut7Playback.getUt7PlaybackDefaults();
-  const selectedEffect = shallowRef(
-    defaults.selectedEffect ?? stored?.selectedEffect ?? UT7_SESSION_DEFAULTS.selectedEffect,
-  );
-  const brightness = shallowRef(defaults.brightness ?? stored?.brightness ?? UT7_SESSION_DEFAULTS.brightness);
-  const speed = shallowRef(defaults.speed ?? stored?.speed ?? UT7_SESSION_DEFAULTS.speed);
-  ut7Playback.setUt7PlaybackDefaults({
-    selectedEffect: selectedEffect.value,
-    brightness: brightness.value,
-    speed: speed.value,
-  });
+  const { selectedEffect, brightness, speed } = openingEffectSettings(session, ut7Playback);
 
   const activeId = computed(() => String(entry.activeUt7Device.value?.id ?? '').trim());
   const currentId = () => loadedId.value || activeId.value;

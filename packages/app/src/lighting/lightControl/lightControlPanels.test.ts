@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createI18n } from 'vue-i18n';
-import { EN_MESSAGES, ZH_MESSAGES } from '../../i18n/baseCatalogs.js';
+import { EN_MESSAGES, ZH_MESSAGES } from '../../pageMessages.js';
 import DeviceLightColorPanel from './DeviceLightColorPanel.vue';
 import DeviceLightTxTabs from './DeviceLightTxTabs.vue';
 

@@ -1,6 +1,6 @@
 // Texts of the lighting screens: the lighting page, the effect names, the light-control screen
 // and the light-bar editor. Both tables are merged last into the base catalog of their language.
-import type { MessageCatalog } from '../../i18n/messageCatalog.js';
+import type { MessageCatalog } from '../../kit/messageCatalog.js';
 
 export const lightingMessagesEn: MessageCatalog = Object.freeze({
   lightingDevice: 'Connected Devices',

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { NModal, NSlider } from 'naive-ui';
-import { testPage } from '../../../test/pageSetup.js';
+import { stubBridge, testPage } from '../../../test/pageSetup.js';
 import { MIXER_STORAGE_KEY, OPTIONAL_MIXER_CHANNELS } from '../masterMixerStore.js';
 import { masterSynthTextsPlugin } from '../texts/index.js';
 import MasterMixer from './MasterMixer.vue';
@@ -13,7 +13,7 @@ const mounted: Array<{ unmount(): void }> = [];
 // Each test's page reads the mixer's record afresh, on a host that runs the companions.
 beforeEach(() => {
   localStorage.clear();
-  vi.stubGlobal('audioMixerAPI', {});
+  stubBridge('audioMixerAPI', {});
 });
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount();
@@ -78,7 +78,7 @@ describe('master-synthesizer screen', () => {
   ])(
     'on a host without the companions, a mixer %s shows the intro saying it needs Windows, with nothing to enable',
     async (_label, enabled) => {
-      vi.stubGlobal('audioMixerAPI', undefined);
+      stubBridge('audioMixerAPI', undefined);
       state().mixerEnabled = enabled;
       const enable = vi.fn();
       const w = screen({ onEnableMixer: enable });
@@ -168,7 +168,7 @@ describe('master-synthesizer screen', () => {
 
   it('two quick Retry presses start one restart', async () => {
     // The host reports the mixer program as ended.
-    vi.stubGlobal('audioMixerAPI', {
+    stubBridge('audioMixerAPI', {
       getStatus: async () => ({
         state: 'exited',
         available: true,
@@ -199,7 +199,7 @@ describe('master-synthesizer screen', () => {
     ['blocked', true, 'Mixer is in use by another program'],
     ['unavailable', false, 'Mixer component unavailable (Windows only)'],
   ])('the mixer banner for "%s" offers Retry: %s', async (reason, retry, text) => {
-    vi.stubGlobal('audioMixerAPI', {
+    stubBridge('audioMixerAPI', {
       getStatus: async () => ({
         state: reason === 'unavailable' ? 'idle' : reason,
         available: reason !== 'unavailable',

@@ -10,7 +10,9 @@ import {
   findCatalogEntryForDevice,
   findCatalogEntryForRow,
   listCatalogEntries,
-  createCatalogIndex,
+  createCatalogRegistry,
+  loadCatalogEntries,
+  registerCatalogEntry,
   normalizeBrandPrefix,
   normalizeModelCode,
   registerDeviceCatalog,
@@ -88,6 +90,38 @@ describe('the shipped catalog', () => {
   });
 });
 
+describe('registration', () => {
+  const entry = (code: string, aliases: string[]) => ({ ...findCatalogEntry('QA5')!, code, aliases });
+
+  it('finds nothing before the boot step has registered the shipped catalog', () => {
+    loadCatalogEntries([]);
+    expect([findCatalogEntry('QA5'), findCatalogEntryByVidPid(ORLUNE_VID, PRODUCT_IDS.qa5)]).toEqual([
+      null,
+      null,
+    ]);
+    expect([listCatalogEntries(), catalogKeyCount()]).toEqual([[], 0]);
+    registerDeviceCatalog();
+    expect(findCatalogEntry('QA5')?.code).toBe('QA5');
+  });
+
+  it('keys an entry by its upper-cased code, blanks kept, and its aliases without blanks; a later one wins a key', () => {
+    loadCatalogEntries([entry('ab c', ['Model One', 'X 1'])]);
+    expect(findCatalogEntry('ab c')).toBeNull();
+    expect([catalogKeyCount(), findCatalogEntry('MODELONE')?.code]).toEqual([3, 'ab c']);
+    registerCatalogEntry(entry('Z9', ['x 1']));
+    expect(findCatalogEntry('X1')?.code).toBe('Z9');
+    expect(findCatalogEntry('model one')?.code).toBe('ab c');
+    expect(listCatalogEntries().map((e) => e.code)).toEqual(['ab c', 'Z9']);
+  });
+
+  it('a load empties the registry first', () => {
+    loadCatalogEntries([entry('ONE', [])]);
+    loadCatalogEntries([entry('TWO', [])]);
+    expect(listCatalogEntries().map((e) => e.code)).toEqual(['TWO']);
+    expect(findCatalogEntry('ONE')).toBeNull();
+  });
+});
+
 describe('look-ups', () => {
   it.each([
     ['  vr3 p ro ', 'VR3Pro'],
@@ -158,7 +192,7 @@ describe('look-ups', () => {
   });
 
   it('an empty catalog finds nothing', () => {
-    const empty = createCatalogIndex([]);
+    const empty = createCatalogRegistry();
     expect(findCatalogEntry('QA5', empty)).toBeNull();
     expect(listCatalogEntries(empty)).toEqual([]);
   });

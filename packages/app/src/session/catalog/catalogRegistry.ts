@@ -6,44 +6,87 @@ export type { DeviceCatalogEntry } from './deviceCatalog.js';
 
 const compact = (text: string): string => text.replace(/\s+/g, '').toUpperCase();
 
-/** A catalog's entries under their codes and aliases (blanks dropped, upper case), and in order. */
-export interface CatalogIndex {
-  readonly byKey: ReadonlyMap<string, DeviceCatalogEntry>;
-  readonly inOrder: readonly DeviceCatalogEntry[];
+/** Model entries under their codes and aliases (blanks dropped, upper case). */
+export interface CatalogRegistry {
+  /** Sets the upper-cased code and every alias without blanks; a later entry overwrites a key. */
+  registerCatalogEntry(entry: DeviceCatalogEntry): void;
+  /** Empties the registry, then registers each entry in list order. */
+  loadCatalogEntries(list: readonly DeviceCatalogEntry[]): void;
+  get(key: string): DeviceCatalogEntry | null;
+  /** Each entry once, the first time its upper-cased code is met in key order. */
+  list(): readonly DeviceCatalogEntry[];
+  readonly size: number;
 }
 
-export function createCatalogIndex(list: readonly DeviceCatalogEntry[]): CatalogIndex {
+export function createCatalogRegistry(): CatalogRegistry {
   const byKey = new Map<string, DeviceCatalogEntry>();
-  const inOrder: DeviceCatalogEntry[] = [];
-  for (const entry of list) {
-    const code = entry.code.toUpperCase();
-    if (!byKey.has(code)) inOrder.push(entry);
-    byKey.set(code, entry);
-    for (const alias of entry.aliases) byKey.set(compact(alias), entry);
-  }
-  return { byKey, inOrder };
+  // The walk is kept until the registry changes: every listed row asks for it.
+  let inOrder: DeviceCatalogEntry[] | null = null;
+  const registry: CatalogRegistry = {
+    registerCatalogEntry(entry) {
+      byKey.set(entry.code.toUpperCase(), entry);
+      for (const alias of entry.aliases) byKey.set(compact(alias), entry);
+      inOrder = null;
+    },
+    loadCatalogEntries(list) {
+      byKey.clear();
+      inOrder = null;
+      for (const entry of list) registry.registerCatalogEntry(entry);
+    },
+    get: (key) => byKey.get(key) ?? null,
+    list() {
+      if (inOrder) return inOrder;
+      const seen = new Set<string>();
+      inOrder = [];
+      for (const entry of byKey.values()) {
+        const code = entry.code.toUpperCase();
+        if (seen.has(code)) continue;
+        seen.add(code);
+        inOrder.push(entry);
+      }
+      return inOrder;
+    },
+    get size() {
+      return byKey.size;
+    },
+  };
+  return registry;
 }
 
-// The shipped catalog is a frozen table; its index is built once, when this module loads.
-const BUILT_IN: CatalogIndex = createCatalogIndex(deviceCatalog.devices);
+// The page's one registry, which every look-up below reads: empty until the boot step fills it
+// from the shipped table, never changed after. It holds the same models for every page of a
+// process, so it is the one registry kept at module level.
+const catalogRegistry: CatalogRegistry = createCatalogRegistry();
 
-/** Boot step kept for its place in the boot order: the index above is built when the module loads. */
-export function registerDeviceCatalog(): void {}
-
-/** Boot step that has nothing to wait for. */
-export async function catalogBootHook(): Promise<void> {}
-
-export function catalogKeyCount(index: CatalogIndex = BUILT_IN): number {
-  return index.byKey.size;
+export function registerCatalogEntry(entry: DeviceCatalogEntry): void {
+  catalogRegistry.registerCatalogEntry(entry);
 }
 
-export function findCatalogEntry(text: unknown, index: CatalogIndex = BUILT_IN): DeviceCatalogEntry | null {
+export function loadCatalogEntries(list: readonly DeviceCatalogEntry[]): void {
+  catalogRegistry.loadCatalogEntries(list);
+}
+
+/** Boot step: the shipped catalog becomes the registry. */
+export function registerDeviceCatalog(): void {
+  loadCatalogEntries(deviceCatalog.devices);
+}
+
+export function catalogKeyCount(registry: CatalogRegistry = catalogRegistry): number {
+  return registry.size;
+}
+
+export function findCatalogEntry(
+  text: unknown,
+  registry: CatalogRegistry = catalogRegistry,
+): DeviceCatalogEntry | null {
   if (typeof text !== 'string') return null;
-  return index.byKey.get(compact(text)) ?? null;
+  return registry.get(compact(text));
 }
 
-export function listCatalogEntries(index: CatalogIndex = BUILT_IN): readonly DeviceCatalogEntry[] {
-  return index.inOrder;
+export function listCatalogEntries(
+  registry: CatalogRegistry = catalogRegistry,
+): readonly DeviceCatalogEntry[] {
+  return registry.list();
 }
 
 export function findCatalogEntryByVidPid(vid: unknown, pid: unknown): DeviceCatalogEntry | null {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageBridges } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
@@ -16,7 +17,8 @@ import { createDeviceSelection, toDeviceSelection } from './deviceSelection.js';
 
 let deviceSelection = createDeviceSelection();
 
-const scope = globalThis as Record<string, unknown>;
+// The bridges the store under test is handed.
+const scope: Record<string, unknown> = {};
 const hidRow = (productId: number, serialNumber: string): DeviceRow => ({
   vendorId: ORLUNE_VID,
   productId,
@@ -43,8 +45,9 @@ let store: DeviceListStore;
 
 function makeStore() {
   store = createDeviceListStore({
+    bridges: scope as PageBridges,
     listAllEntries: (options) =>
-      listAllEntries({
+      listAllEntries(scope as PageBridges, {
         ...options,
         mediaDevices: { enumerateDevices: async () => (enumerated++, []) },
       }),

@@ -4,7 +4,7 @@ import { computed, shallowRef, type ComputedRef } from 'vue';
 import type { PageBridges } from '@orlune/core';
 import type { DeviceListEntry } from '@orlune/core/devices';
 import { isRecord, type Unsubscribe } from '@orlune/core/util';
-import { hasHidBridge, pageScope } from '../bridgeWrappers.js';
+import { hasHidBridge } from '../bridgeWrappers.js';
 import {
   listAllEntries as listAllDefault,
   listHidOnlyEntries as listHidOnlyDefault,
@@ -33,10 +33,7 @@ export interface PushOptions {
 export type DevicesChangedListener = (rows: DeviceRow[], options: PushOptions) => void;
 
 /** The host's device-change pushes; a no-op unsubscribe outside the desktop shell. */
-export function subscribeDevicesChanged(
-  listener: DevicesChangedListener,
-  scope: PageBridges = pageScope(),
-): Unsubscribe {
+export function subscribeDevicesChanged(listener: DevicesChangedListener, scope: PageBridges): Unsubscribe {
   const bridge = scope.orluneHid;
   if (!hasHidBridge(scope) || typeof bridge?.onDevicesChanged !== 'function') return () => {};
   return bridge.onDevicesChanged((rows: DeviceListEntry[], info: unknown) => {
@@ -53,6 +50,8 @@ function sameEntries(a: readonly DeviceEntry[], b: readonly DeviceEntry[]): bool
 }
 
 export interface DeviceListStoreOptions {
+  /** The bridges the listings and pushes come over; none outside the desktop shell. */
+  bridges?: PageBridges;
   now?: () => number;
   isDesktop?: () => boolean;
   listHidOnlyEntries?: (forceRefresh: boolean) => Promise<DeviceEntry[]>;
@@ -76,11 +75,12 @@ export interface DeviceListStore {
 
 export function createDeviceListStore(options: DeviceListStoreOptions = {}): DeviceListStore {
   const now = options.now ?? Date.now;
-  const isDesktop = options.isDesktop ?? (() => hasHidBridge());
-  const listHidOnly = options.listHidOnlyEntries ?? listHidOnlyDefault;
-  const pollHidOnly = options.pollHidOnlyEntries ?? pollHidOnlyDefault;
-  const listAll = options.listAllEntries ?? listAllDefault;
-  const subscribe = options.subscribe ?? subscribeDevicesChanged;
+  const bridges = options.bridges ?? {};
+  const isDesktop = options.isDesktop ?? (() => hasHidBridge(bridges));
+  const listHidOnly = options.listHidOnlyEntries ?? ((force: boolean) => listHidOnlyDefault(bridges, force));
+  const pollHidOnly = options.pollHidOnlyEntries ?? ((known: string) => pollHidOnlyDefault(bridges, known));
+  const listAll = options.listAllEntries ?? ((o: ListAllOptions) => listAllDefault(bridges, o));
+  const subscribe = options.subscribe ?? ((l: DevicesChangedListener) => subscribeDevicesChanged(l, bridges));
 
   const devices = shallowRef<readonly DeviceEntry[]>([]);
   const scanning = shallowRef(false);

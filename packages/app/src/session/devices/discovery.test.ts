@@ -1,3 +1,4 @@
+import type { PageBridges } from '@orlune/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
@@ -263,7 +264,8 @@ describe('audio endpoints', () => {
 });
 
 describe('host listings', () => {
-  const scope = globalThis as Record<string, unknown>;
+  const scope: Record<string, unknown> = {};
+  const bridges = scope as PageBridges;
   afterEach(() => delete scope.orluneHid);
   const bridge = (listDevices: (options: unknown) => Promise<unknown>) => {
     const spy = vi.fn(listDevices);
@@ -274,23 +276,23 @@ describe('host listings', () => {
 
   it('lists HID only with the maker vendor id and passes a failure on', async () => {
     const spy = bridge(async () => [row({ productId: P.n28v })]);
-    expect((await listHidOnlyEntries(false)).map((e) => e.code)).toEqual(['N28V']);
+    expect((await listHidOnlyEntries(bridges, false)).map((e) => e.code)).toEqual(['N28V']);
     expect(spy).toHaveBeenCalledWith({ vendorId: ORLUNE_VID, forceRefresh: false, hidOnly: true });
     bridge(async () => Promise.reject(new Error('gone')));
-    await expect(listHidOnlyEntries()).rejects.toThrow('gone');
+    await expect(listHidOnlyEntries(bridges)).rejects.toThrow('gone');
   });
 
   it('asks nothing while the fall-back is blocked, and falls back to audio endpoints on a failure', async () => {
     const spy = bridge(async () => ({ ok: false, code: 'internal', reason: 'x' }));
-    expect(await listAllEntries({ isFallbackBlocked: () => true })).toEqual([]);
+    expect(await listAllEntries(bridges, { isFallbackBlocked: () => true })).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
     const mediaDevices = { enumerateDevices: async () => [{ kind: 'audioinput', label: 'orlune N26' }] };
-    expect((await listAllEntries({ mediaDevices })).map((e) => e.code)).toEqual(['N26']);
+    expect((await listAllEntries(bridges, { mediaDevices })).map((e) => e.code)).toEqual(['N26']);
     expect(spy).toHaveBeenCalledWith({ vendorId: ORLUNE_VID, forceRefresh: true, hidOnly: false });
   });
 
   it('answers empty lists outside the desktop shell', async () => {
-    expect(await listHidOnlyEntries()).toEqual([]);
-    expect(await listAllEntries({ mediaDevices: noMedia })).toEqual([]);
+    expect(await listHidOnlyEntries(bridges)).toEqual([]);
+    expect(await listAllEntries(bridges, { mediaDevices: noMedia })).toEqual([]);
   });
 });

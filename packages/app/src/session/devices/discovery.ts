@@ -1,5 +1,6 @@
 // Host rows (one per HID interface, plus fall-back rows) → one DeviceEntry per physical device,
 // matched to a catalog model, with the interface to talk to, a stable id and a picture.
+import type { PageBridges } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS, RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
 import { hasHidBridge, listBridgeDevices, pollBridgeDevices } from '../bridgeWrappers.js';
@@ -340,9 +341,11 @@ export function toDeviceEntries(rows: readonly DeviceRow[] | null | undefined): 
 }
 
 /** Devices on the HID list only. A failed request fails the call. */
-export async function listHidOnlyEntries(forceRefresh = true): Promise<DeviceEntry[]> {
-  if (!hasHidBridge()) return [];
-  return toDeviceEntries(await listBridgeDevices(ORLUNE_VID, { forceRefresh, hidOnly: true }));
+export async function listHidOnlyEntries(scope: PageBridges, forceRefresh = true): Promise<DeviceEntry[]> {
+  if (!hasHidBridge(scope)) return [];
+  return toDeviceEntries(
+    await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh, hidOnly: true }),
+  );
 }
 
 /** The HID-only list by version: null entries when it is still the list of `knownVersion`. */
@@ -352,9 +355,9 @@ export interface PolledEntries {
 }
 
 /** Devices on the HID list only, as `listHidOnlyEntries` (forced), asked by version. */
-export async function pollHidOnlyEntries(knownVersion: string): Promise<PolledEntries> {
-  if (!hasHidBridge()) return { version: '', entries: [] };
-  const { version, devices } = await pollBridgeDevices(knownVersion, ORLUNE_VID);
+export async function pollHidOnlyEntries(scope: PageBridges, knownVersion: string): Promise<PolledEntries> {
+  if (!hasHidBridge(scope)) return { version: '', entries: [] };
+  const { version, devices } = await pollBridgeDevices(scope.orluneHid, knownVersion, ORLUNE_VID);
   return { version, entries: devices && toDeviceEntries(devices) };
 }
 
@@ -365,10 +368,15 @@ export interface ListAllOptions {
 }
 
 /** Devices with the host's fall-back rows, else found by their audio endpoints. */
-export async function listAllEntries(options: ListAllOptions = {}): Promise<DeviceEntry[]> {
-  if (!hasHidBridge() || options.isFallbackBlocked?.()) return [];
+export async function listAllEntries(
+  scope: PageBridges,
+  options: ListAllOptions = {},
+): Promise<DeviceEntry[]> {
+  if (!hasHidBridge(scope) || options.isFallbackBlocked?.()) return [];
   try {
-    const entries = toDeviceEntries(await listBridgeDevices(ORLUNE_VID, { forceRefresh: true }));
+    const entries = toDeviceEntries(
+      await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh: true }),
+    );
     if (entries.length > 0) return entries;
   } catch {
     // the audio endpoints are the last resort either way

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OrluneRj9Bridge } from '@orlune/core';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import {
   createRj9Compatibility,
@@ -49,15 +50,17 @@ describe('RJ9 recognition', () => {
 });
 
 describe('keyboard bridge compatibility', () => {
+  // The bridges the compatibility is handed.
+  const bridges: { orluneRj9?: unknown } = {};
+  const keyboardBridge = () => (bridges.orluneRj9 ?? null) as OrluneRj9Bridge | null;
   afterEach(() => {
-    vi.unstubAllGlobals();
+    delete bridges.orluneRj9;
   });
 
   it('asks the host once and keeps the answer', async () => {
     const getStatus = vi.fn(async () => ({ compatible: true }));
-    vi.stubGlobal('window', {});
-    vi.stubGlobal('orluneRj9', { getStatus });
-    const compatibility = createRj9Compatibility();
+    bridges.orluneRj9 = { getStatus };
+    const compatibility = createRj9Compatibility(keyboardBridge);
     expect(await compatibility.isCompatible()).toBe(true);
     getStatus.mockResolvedValue({ compatible: false });
     expect(await compatibility.isCompatible()).toBe(true);
@@ -65,13 +68,12 @@ describe('keyboard bridge compatibility', () => {
   });
 
   it('answers false for good after a rejected status or without a bridge', async () => {
-    vi.stubGlobal('window', {});
-    vi.stubGlobal('orluneRj9', { getStatus: async () => Promise.reject(new Error('no host')) });
-    const compatibility = createRj9Compatibility();
+    bridges.orluneRj9 = { getStatus: async () => Promise.reject(new Error('no host')) };
+    const compatibility = createRj9Compatibility(keyboardBridge);
     expect(await compatibility.isCompatible()).toBe(false);
-    vi.stubGlobal('orluneRj9', { getStatus: async () => ({ compatible: true }) });
+    bridges.orluneRj9 = { getStatus: async () => ({ compatible: true }) };
     expect(await compatibility.isCompatible()).toBe(false);
-    vi.unstubAllGlobals();
-    expect(await createRj9Compatibility().isCompatible()).toBe(false);
+    delete bridges.orluneRj9;
+    expect(await createRj9Compatibility(keyboardBridge).isCompatible()).toBe(false);
   });
 });

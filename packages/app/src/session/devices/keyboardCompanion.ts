@@ -1,6 +1,6 @@
 // The RJ9 keyboard's companion helpers: recognising it and its 2.4 GHz receiver, the target its
 // wireless status is read through, the host's keyboard lighting bridge and its LED layout.
-import type { OrluneRj9Bridge, PageBridges } from '@orlune/core';
+import type { OrluneRj9Bridge } from '@orlune/core';
 import { RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
 import type { PageHidTarget } from '../types.js';
 
@@ -53,18 +53,16 @@ export function hasRj9WirelessTarget(device: Rj9DeviceLike | null | undefined): 
   return rj9WirelessTarget(device) !== null;
 }
 
-export function rj9Bridge(): OrluneRj9Bridge | null {
-  const scope = globalThis as PageBridges & { window?: unknown };
-  if (typeof scope.window === 'undefined') return null;
-  return scope.orluneRj9 ?? null;
-}
-
-/** Whether the keyboard bridge can report batteries: asked once, then known for the page's life. */
+/**
+ * The keyboard bridge, and whether it can report batteries: asked once, then known for the page's
+ * life.
+ */
 export interface Rj9Compatibility {
+  bridge(): OrluneRj9Bridge | null;
   isCompatible(): Promise<boolean>;
 }
 
-export function createRj9Compatibility(bridge: () => OrluneRj9Bridge | null = rj9Bridge): Rj9Compatibility {
+export function createRj9Compatibility(bridge: () => OrluneRj9Bridge | null): Rj9Compatibility {
   let answer: Promise<boolean> | null = null;
   const ask = async (): Promise<boolean> => {
     const found = bridge();
@@ -77,6 +75,7 @@ export function createRj9Compatibility(bridge: () => OrluneRj9Bridge | null = rj
     }
   };
   return {
+    bridge,
     isCompatible: () => (answer ??= ask()),
   };
 }

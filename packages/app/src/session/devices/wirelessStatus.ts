@@ -10,7 +10,6 @@ import {
   createRj9Compatibility,
   type Rj9Compatibility,
   isRj9Code,
-  rj9Bridge,
   rj9WirelessTarget,
 } from './keyboardCompanion.js';
 import { releaseListPollSession } from '../sessionHelpers.js';
@@ -183,14 +182,14 @@ export async function fetchRj9WirelessStatus(
   entry: Pick<DeviceEntry, 'code' | 'target' | 'connectionType' | 'wirelessCompanion'>,
   options: { battery?: boolean; forceRefresh?: boolean; compatibility?: Rj9Compatibility } = {},
 ): Promise<Rj9StatusRecord | null> {
-  const bridge = rj9Bridge();
+  // Without the page's keyboard companion there is no bridge to ask.
+  const bridge = options.compatibility?.bridge() ?? null;
   if (typeof bridge?.queryWirelessStatus !== 'function') return null;
   const target = rj9WirelessTarget(entry);
   if (!target) return null;
   const query: Record<string, unknown> = target.path ? { path: target.path } : {};
   if (options.battery) {
-    const compatibility = options.compatibility ?? createRj9Compatibility();
-    if (!(await compatibility.isCompatible())) return null;
+    if (!(await options.compatibility!.isCompatible())) return null;
     query.battery = true;
     if (options.forceRefresh) query.forceRefresh = true;
   }
@@ -402,7 +401,7 @@ export function createWirelessStatusPoller(options: WirelessStatusPollerOptions)
     options.queryState ??
     ((entry: DeviceEntry) =>
       manager ? queryDeviceStateOnce(entry, {}, { manager }) : Promise.resolve(null));
-  const compatibility = options.compatibility ?? createRj9Compatibility();
+  const compatibility = options.compatibility ?? createRj9Compatibility(() => null);
   const fetchRj9: typeof fetchRj9WirelessStatus =
     options.fetchRj9 ?? ((entry, query = {}) => fetchRj9WirelessStatus(entry, { compatibility, ...query }));
   const releaseSession =

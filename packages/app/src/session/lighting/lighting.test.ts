@@ -22,17 +22,6 @@ import {
   resolveLightingModelCode,
   type LightingSessionAttacher,
 } from './lightingSessionPool.js';
-import { createLightingHostRegistry } from './lightingHostRegistry.js';
-
-const {
-  getLightingHost,
-  isLightingRestoreArmed,
-  isLightingRestoreSettled,
-  markLightingRestoreSettled,
-  registerLightingHost,
-  restoreLightingSession,
-  shutdownLightingHost,
-} = createLightingHostRegistry();
 
 const protocol = (code: string) =>
   ({
@@ -262,32 +251,5 @@ describe('resolveLightingModelCode', () => {
     [null, null],
   ])('%j → %s', (record, code) => {
     expect(resolveLightingModelCode(record, has)).toBe(code);
-  });
-});
-
-describe('lighting host registry', () => {
-  afterEach(() => shutdownLightingHost());
-
-  it('keeps the first host, arms its restore and forgets it on shutdown', () => {
-    const first = { scheduleTryRestoreLightingSession: vi.fn(), shutdownLightingControl: vi.fn() };
-    expect(registerLightingHost(first)).toBe(first);
-    expect(registerLightingHost({})).toBe(first);
-    restoreLightingSession();
-    expect(first.scheduleTryRestoreLightingSession).toHaveBeenCalledWith({ retryDevices: true });
-    markLightingRestoreSettled();
-    expect([isLightingRestoreArmed(), isLightingRestoreSettled()]).toEqual([true, true]);
-    shutdownLightingHost();
-    expect(first.shutdownLightingControl).toHaveBeenCalledOnce();
-    expect([getLightingHost(), isLightingRestoreArmed(), isLightingRestoreSettled()]).toEqual([
-      null,
-      false,
-      false,
-    ]);
-  });
-
-  it('changes nothing without a host', () => {
-    restoreLightingSession();
-    shutdownLightingHost();
-    expect(isLightingRestoreArmed()).toBe(false);
   });
 });

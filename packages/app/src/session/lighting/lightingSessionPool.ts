@@ -3,7 +3,6 @@
 import type { HidDeviceEntry } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { hasProtocol } from '@orlune/devices/protocolRegistry';
-import { listBridgeDevices } from '../bridgeWrappers.js';
 import { findCatalogEntryByVidPid } from '../catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import type { HidManager } from '../hidManager.js';
@@ -55,7 +54,8 @@ export interface LightingSessionPoolOptions {
 
 export function createLightingSessionPool(options: LightingSessionPoolOptions) {
   const manager = options.manager;
-  const listDevices = options.listDevices ?? ((vendorId: number) => listBridgeDevices(vendorId));
+  // Without the page's listing (a bare pool) no device is listed.
+  const listDevices = options.listDevices ?? (async (): Promise<HidDeviceEntry[]> => []);
   const now = options.now ?? Date.now;
   let host: LightingHostSession | null = null;
   const pool = new Map<string, LightingSessionRef>();

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import ClosePromptModal from './ClosePromptModal.vue';
-import SingleDeviceGuardModal from './SingleDeviceGuardModal.vue';
+import SingleDeviceGuardModal from '../../settings/components/SingleDeviceGuardModal.vue';
 import { useClosePrompt } from './useClosePrompt.js';
-import { testPage } from '../../../test/pageSetup.js';
+import { stubBridge, testPage } from '../../../test/pageSetup.js';
 import {
   installFakeDesktop,
   memoryStorage,
@@ -99,7 +99,7 @@ describe('close and quit handshake', () => {
   function start(settings: Record<string, unknown> = {}) {
     storage = memoryStorage({ 'orlune-app-settings': settings });
     vi.stubGlobal('localStorage', storage);
-    desktop = installFakeDesktop(vi.stubGlobal);
+    desktop = installFakeDesktop(stubBridge);
     return mount(PromptHost, { attachTo: body() });
   }
   const dialogOpen = () => q('close-prompt') !== null;

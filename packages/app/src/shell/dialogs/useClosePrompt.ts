@@ -7,11 +7,14 @@ import {
   onDesktopCloseRequested,
   onDesktopQuitRequested,
 } from '../../session/bridgeWrappers.js';
-import { readAppSettings, saveAppSettings } from '../../settings/appSettings.js';
+import { usePageSettings } from '../../settings/pageSettings.js';
 import { usePageSession } from '../../session/pageSession.js';
 
 export function useClosePrompt() {
-  const { confirmQuitLeave } = usePageSession().leaveGuard;
+  const session = usePageSession();
+  const { confirmQuitLeave } = session.leaveGuard;
+  const { bridges } = session;
+  const { readAppSettings, saveAppSettings } = usePageSettings().appSettings;
   const open = ref(false);
   const closeToTrayChoice = ref(true);
   const dontRemind = ref(false);
@@ -20,7 +23,7 @@ export function useClosePrompt() {
 
   async function answerClose(toTray: boolean): Promise<void> {
     if (toTray) {
-      desktopConfirmClose('tray');
+      desktopConfirmClose(bridges.desktopAPI, 'tray');
       return;
     }
     if (quitInProgress) return;
@@ -31,12 +34,12 @@ export function useClosePrompt() {
     } finally {
       quitInProgress = false;
     }
-    if (leave) desktopConfirmClose('quit');
-    else desktopCancelQuit();
+    if (leave) desktopConfirmClose(bridges.desktopAPI, 'quit');
+    else desktopCancelQuit(bridges.desktopAPI);
   }
 
   function onCloseRequested(): void {
-    if (!hasDesktopApi() || open.value || quitInProgress) return;
+    if (!hasDesktopApi(bridges) || open.value || quitInProgress) return;
     const settings = readAppSettings();
     if (settings.skipClosePrompt) {
       void answerClose(settings.closeToTray);
@@ -48,7 +51,7 @@ export function useClosePrompt() {
   }
 
   function onQuitRequested(): void {
-    if (!hasDesktopApi() || quitInProgress) return;
+    if (!hasDesktopApi(bridges) || quitInProgress) return;
     open.value = false;
     void answerClose(false);
   }
@@ -67,8 +70,11 @@ export function useClosePrompt() {
   }
 
   onMounted(() => {
-    if (!hasDesktopApi()) return;
-    stops.push(onDesktopCloseRequested(onCloseRequested), onDesktopQuitRequested(onQuitRequested));
+    if (!hasDesktopApi(bridges)) return;
+    stops.push(
+      onDesktopCloseRequested(bridges.desktopAPI, onCloseRequested),
+      onDesktopQuitRequested(bridges.desktopAPI, onQuitRequested),
+    );
   });
   onBeforeUnmount(() => {
     for (const stop of stops.splice(0)) stop();

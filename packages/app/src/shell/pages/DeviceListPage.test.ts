@@ -6,7 +6,7 @@ import DeviceListPage from './DeviceListPage.vue';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { useUt7PageEntry } from '../../lighting/ut7PageEntry.js';
 import { hostRow, routerAt, testI18n } from '../../../test/shellTestSupport.js';
-import { testPage } from '../../../test/pageSetup.js';
+import { testPage, stubBridge } from '../../../test/pageSetup.js';
 
 beforeAll(() => registerDeviceCatalog());
 const mounted: Array<{ unmount(): void }> = [];
@@ -109,7 +109,7 @@ describe('device list page', () => {
     let calls = 0;
     // The first listing hangs until answered; the full listing after it finds nothing at once.
     const listDevices = () => (calls++ === 0 ? new Promise((r) => (answer = r)) : Promise.resolve([]));
-    vi.stubGlobal('orluneHid', { isDesktop: true, listDevices });
+    stubBridge('orluneHid', { isDesktop: true, listDevices });
     const { wrapper } = await showList([]);
     const scan = testPage().session.devices.scanDevices();
     await flushPromises();

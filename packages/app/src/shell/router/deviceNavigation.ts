@@ -6,7 +6,8 @@ import type { DeviceListStore } from '../../session/devices/deviceListStore.js';
 import { toDeviceSelection, type DeviceSelectionStore } from '../../session/devices/deviceSelection.js';
 import { DEVICE_LIST_PATH } from '../../session/catalog/landing.js';
 import { createFirmwareFlow, type FirmwareFlow } from '../../session/pageSession.js';
-import { eqRedirectForCode, goHomeOrDeviceList, shouldRedirectHome } from './routeFunctions.js';
+import { eqRedirectForCode, shouldRedirectHome } from './routeFunctions.js';
+import { goHomeOrDeviceList } from '../../session/routePaths.js';
 import { HOME_PATH, isDevicePath, isNoDeviceRoute } from './routePredicates.js';
 
 export {

@@ -9,7 +9,7 @@ import {
 } from 'vue-router';
 import type { DeviceNavigation } from './deviceNavigation.js';
 import type { EqPageMemory } from '../../eq/eqPageState.js';
-import type { DeviceEntryCounter } from '../../settings/firmwareGate.js';
+import type { DeviceEntryCounter } from '../../settings/deviceEntries.js';
 import type { LightBarCells } from '../../session/lighting/lightingDevices.js';
 import type { DeviceEntryModeView } from '../../session/devices/deviceSelection.js';
 import { isHeaderEntryPath } from '../titleBarNav.js';

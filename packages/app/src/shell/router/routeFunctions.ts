@@ -1,14 +1,7 @@
 // Small route functions the navigation guard and the route correction are built on.
-import type { Router } from 'vue-router';
 import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
-import {
-  EQ_PATH,
-  EQ_PRE_PATH,
-  HOME_PATH,
-  isDeviceAreaPath,
-  isEqPath,
-  isNoDeviceRoute,
-} from './routePredicates.js';
+import { HOME_PATH } from '../../session/routePaths.js';
+import { EQ_PATH, EQ_PRE_PATH, isDeviceAreaPath, isEqPath, isNoDeviceRoute } from './routePredicates.js';
 
 export { usesEqPrePage };
 
@@ -21,11 +14,6 @@ export function eqRedirectForCode(path: string, activeCode: string | null | unde
   if (!isEqPath(path) || activeCode === null || activeCode === undefined) return null;
   const suited = eqPathForCode(activeCode);
   return suited !== path ? suited : null;
-}
-
-/** The device list when a device is listed, else home. */
-export function goHomeOrDeviceList(router: Router, deviceCount: number) {
-  return router.replace(deviceCount > 0 ? '/devices' : HOME_PATH);
 }
 
 export function shouldRedirectHome(path: string, deviceCount: number): boolean {

@@ -1,8 +1,8 @@
 // The path predicates the whole shell uses to tell kinds of routes apart, and the build switch
 // of the master synthesizer.
-import { isDevicePath, isLightingPath, isUnderPath } from '../../session/routePaths.js';
+import { HOME_PATH, isDevicePath, isLightingPath, isUnderPath } from '../../session/routePaths.js';
 
-export const HOME_PATH = '/';
+export { HOME_PATH };
 export const EQ_PATH = '/device/eq';
 export const EQ_PRE_PATH = '/device/eq-pre';
 

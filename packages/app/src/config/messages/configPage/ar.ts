@@ -1,5 +1,5 @@
 // General configuration-page texts in Arabic.
-import type { MessageCatalog } from '../../../i18n/messageCatalog.js';
+import type { MessageCatalog } from '../../../kit/messageCatalog.js';
 
 export const messages: MessageCatalog = {
   cfgLight1: 'وضع الإضاءة 1',

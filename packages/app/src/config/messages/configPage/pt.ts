@@ -1,5 +1,5 @@
 // General configuration-page texts in Portuguese.
-import type { MessageCatalog } from '../../../i18n/messageCatalog.js';
+import type { MessageCatalog } from '../../../kit/messageCatalog.js';
 
 export const messages: MessageCatalog = {
   cfgLight1: 'Modo de iluminação 1',

@@ -1,5 +1,5 @@
 // Device-configuration texts in Spanish.
-import type { MessageCatalog } from '../../../i18n/messageCatalog.js';
+import type { MessageCatalog } from '../../../kit/messageCatalog.js';
 
 export const messages: MessageCatalog = {
   cfgWF2Game: 'Modo juego',

@@ -123,7 +123,7 @@ export function clipKeyFor(base: string | null, wireless: boolean, tx: TxNumber)
 }
 
 /** The transmitter a page remembers for the device it shows. */
-export type TxMemory = TxChoice;
+export type TxMemory = Pick<TxChoice, 'get' | 'set' | 'has'>;
 
 /**
  * The YL4M's chosen transmitter, kept for the whole application run, per device: one unit's

@@ -7,6 +7,7 @@ import {
   type PageChannel,
   type PageDispatch,
   type SocketPage,
+  rawText,
 } from './pageSocket.js';
 
 const ORIGIN = 'https://app.orlune.local';
@@ -269,5 +270,21 @@ describe('page socket: messages', () => {
       { k: 'r', id: 2, v: 'fine' },
     ]);
     ws.close();
+  });
+});
+
+describe('page socket: a message read as text', () => {
+  const text = '[{"k":"s","c":"ä€","a":[]}]';
+  const bytes = Buffer.from(text, 'utf8');
+  // A character of several bytes split between two fragments is still read whole.
+  const split = bytes.indexOf(Buffer.from('€', 'utf8')) + 1;
+  const arrayBuffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length);
+  it.each([
+    ['a buffer', bytes],
+    ['a buffer inside a larger one', Buffer.concat([Buffer.from('xx'), bytes]).subarray(2)],
+    ['fragments', [bytes.subarray(0, split), bytes.subarray(split)]],
+    ['an array buffer', arrayBuffer],
+  ])('from %s', (_name, data) => {
+    expect(rawText(data as Parameters<typeof rawText>[0])).toBe(text);
   });
 });

@@ -192,9 +192,11 @@ export class PageChannel {
   }
 }
 
-function rawText(data: RawData): string {
+/** A message's text, read where it lies (a received buffer is not copied first). */
+export function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data as ArrayBuffer).toString('utf8');
+  return Buffer.from(data).toString('utf8');
 }
 
 export class PageSocketServer {

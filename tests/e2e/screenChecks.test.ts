@@ -1,0 +1,120 @@
+// The gallery's checks against a small page of known faults and their sound counterparts, in
+// headless Chromium: each fault is found, and nothing sound is.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from '@orlune/desktop-main/shell/chromium/launch';
+import { LanguageTexts, readScreenInPage, type ScreenReading } from './screenChecks.js';
+
+const FIXTURE = `<!doctype html>
+<html lang="de"><body style="font: 14px 'DejaVu Sans'; margin: 0">
+  <div style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">Gerätekalibrierung</div>
+  <div style="width: 300px; overflow: hidden; white-space: nowrap">Passt hinein</div>
+  <div style="width: 200px; background: #223; padding: 4px">
+    <div style="width: 80px"><button style="width: 160px; margin-left: 120px">Benutzerdefiniert</button></div>
+  </div>
+  <div style="width: 200px; background: #223; padding: 0 20px">
+    <div style="width: 40px"><span style="display: inline-block; margin-left: -6px">Megafon</span></div>
+  </div>
+  <div style="width: 50px; white-space: nowrap">Surveillance en temps réel</div>
+  <div style="width: 60px; overflow-wrap: anywhere">Lichtsteuerung</div>
+  <div style="width: 90px">Nach links drehen</div>
+  <div style="width: 120px">Ein-/Ausgangs&shy;einstellung</div>
+  <div lang="ja" style="width: 40px">設定を保存します</div>
+  <div style="width: 60px; height: 20px; overflow: auto; white-space: nowrap">Scrollt weiter nach rechts</div>
+  <div style="position: relative; width: 40px; height: 20px">
+    <span style="position: absolute; left: 30px; white-space: nowrap">Neu</span>
+  </div>
+  <div style="display: none; width: 10px; overflow: hidden; white-space: nowrap">Versteckter Text</div>
+  <span>Bearbeitung 🎤</span>
+  <p style="width: 300px">كل قناة.</p>
+  <p style="width: 300px; unicode-bidi: plaintext">كل قناة تعمل.</p>
+  <label>Aus <input type="checkbox" /></label>
+  <label>Still <input type="checkbox" style="opacity: 0" /></label>
+  <input type="range" style="appearance: none" />
+  <div><select><option>Kanal</option></select></div>
+  <button class="o-switch" style="width: 40px; height: 20px; border-radius: 4px; border: 0"></button>
+  <button class="o-switch" style="width: 40px; height: 20px; border-radius: 10px; border: 0"></button>
+</body></html>`;
+
+let browser: Browser;
+let page: Page;
+let seen: ScreenReading;
+
+beforeAll(async () => {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('chromium was not found on PATH (Debian package chromium)');
+  browser = await chromium.launch({ executablePath, headless: true });
+  page = await browser.newPage({ viewport: { width: 800, height: 900 } });
+  await page.setContent(FIXTURE);
+  seen = await page.evaluate(readScreenInPage);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the screen reading', () => {
+  it('finds the cut, overflowing and broken texts and nothing else', () => {
+    expect(seen.faults.map((f) => [f.kind, f.text])).toEqual([
+      ['cut', 'Gerätekalibrierung'],
+      ['overflow', 'Benutzerdefiniert'],
+      ['overflow', 'Surveillance en temps réel'],
+      ['broken', 'Lichtsteuerung'],
+    ]);
+  });
+
+  it('finds the character no font draws', () => {
+    expect(seen.glyphBoxes).toEqual(['U+1F3A4 in "Bearbeitung 🎤"']);
+  });
+
+  it('finds the Arabic sentence drawn in the wrong order, not the one in its own', () => {
+    expect(seen.misordered).toEqual(['كل قناة.']);
+  });
+
+  it("finds the browser's controls and the square switch, not the kit's drawn ones", () => {
+    expect(seen.nativeWidgets).toEqual(['input[checkbox] Aus', 'select Kanal']);
+    expect(seen.squareSwitches).toHaveLength(1);
+  });
+
+  it('reads only the shown texts', () => {
+    expect(seen.texts).toContain('Scrollt weiter nach rechts');
+    expect(seen.texts).not.toContain('Versteckter Text');
+  });
+});
+
+describe('texts of another language', () => {
+  const languages = new LanguageTexts({
+    en: ['Save', 'Safety track', 'Current version: {version}', 'Mic distance'],
+    de: ['Speichern', 'Safety track', 'Aktuelle Version: {version}', 'Mikrofonabstand'],
+    zh: ['保存', '安全音轨'],
+    ja: ['保存する'],
+    ru: ['Сохранить'],
+  });
+  const noneAllowed = new Set<string>();
+
+  it.each([
+    ['an English text in German', 'de', 'Save', ['Save [en]']],
+    [
+      'an English text with its value filled in',
+      'de',
+      'Current version: 2.1.0',
+      ['Current version: 2.1.0 [en]'],
+    ],
+    ['a Russian text in German', 'de', 'Сохранить', ['Сохранить [ru]']],
+    ['Cyrillic no catalog holds, in German', 'de', 'Громкость', ['Громкость [cyrillic]']],
+    ['kana in Chinese', 'zh', 'マイク', ['マイク [kana]']],
+    ['a text both languages hold as it is', 'de', 'Safety track', []],
+    ["German's own text, its value filled in", 'de', 'Aktuelle Version: 2.1.0', []],
+    ['a brand and model name', 'de', 'orlune VR3 Pro', []],
+    ['a number with its unit', 'de', '-30 dB', []],
+    ['figures and signs', 'ru', '50 %', []],
+    ['Han no catalog holds, in Japanese', 'ja', '音量', []],
+    ['a German text opened with a reading-order mark', 'de', '\u200fSpeichern', []],
+  ])('%s', (_name, locale, text, flagged) => {
+    expect(languages.foreign(locale, [text], noneAllowed)).toEqual(flagged);
+  });
+
+  it('leaves alone the texts shown in every language (language names)', () => {
+    expect(languages.foreign('de', ['Русский', '日本語'], new Set(['Русский', '日本語']))).toEqual([]);
+  });
+});
