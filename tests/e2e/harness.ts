@@ -18,6 +18,7 @@ import { ChromiumShell, APP_ORIGIN, type VirtualTray } from '@orlune/desktop-mai
 import type { ShellWindow, WindowOptions } from '@orlune/desktop-main/shell/port';
 import { APP_DEFAULT_HEIGHT, APP_DEFAULT_WIDTH } from '@orlune/desktop-main/window';
 import type { HostServices } from '@orlune/desktop-main/services';
+import { requireChromium } from './systemPrograms.js';
 
 export { APP_ORIGIN };
 
@@ -140,6 +141,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (!options.pageFiles && !options.appDir && !existsSync(join(APP_DIR, 'dist', 'index.html'))) {
     throw new Error('the page is not built: run `npm run build:page` first');
   }
+  requireChromium({ ...process.env, ...options.env });
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orlune-e2e-'));
   const userDataDir = join(dataDir, 'orlune-v2');
   const ownAppDir = options.pageFiles ? customAppDir(options.pageFiles) : null;

@@ -119,7 +119,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.stop();
   await screen?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('mixer strips on a Windows host', () => {

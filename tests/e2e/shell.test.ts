@@ -11,6 +11,7 @@ import { MESSAGE_CHANNELS } from '@orlune/core';
 import { HOST_CODE_DIR } from '@orlune/desktop-main/hostPaths';
 import { DATA_FOLDER_EXIT_CODE } from '@orlune/desktop-main/startup';
 import { startHarness, type Harness } from './harness.js';
+import { requireChromium } from './systemPrograms.js';
 
 const SILENT_PAGE = {
   'index.html': '<!doctype html><html><head><title>x</title></head><body><div id="app"></div></body></html>',
@@ -302,6 +303,7 @@ describe('page channel: only the document a ticket was given to speaks on it', (
 
 describe('development start', () => {
   it('runs the window start-up script under the source transform: every look at the window is asked for', async () => {
+    requireChromium();
     const script = join(import.meta.dirname, 'fixtures', 'devStartWindow.ts');
     const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
       cwd: join(HOST_CODE_DIR, '..', '..', '..'),
@@ -464,6 +466,7 @@ describe('navigation lock', () => {
 describe('the production entry', () => {
   const mainJs = join(HOST_CODE_DIR, 'dist', 'main.js');
   beforeAll(() => {
+    requireChromium();
     execFileSync('node', ['scripts/build-host.mjs'], {
       cwd: join(HOST_CODE_DIR, '..', '..', '..'),
       stdio: 'ignore',

@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { findChromium } from '@orlune/desktop-main/shell/chromium/index';
 
 const LIST = join(import.meta.dirname, '..', '..', 'scripts', 'system-packages.txt');
 
@@ -51,6 +52,11 @@ export function requirePrograms(programs: string[], path?: string): void {
       ? `${unlisted.join(', ')} ${unlisted.length === 1 ? 'is' : 'are'} in no package of scripts/system-packages.txt`
       : `install the Debian packages ${missingPackages(missing, path).join(' ')} (npm test installs them where apt-get can)`;
   throw new Error(`this test starts ${missing.join(', ')}, not found on PATH: ${fix}`);
+}
+
+/** Fails as requirePrograms does when the host would find no chromium in this environment. */
+export function requireChromium(env: Record<string, string | undefined> = process.env): void {
+  if (!findChromium(env)) requirePrograms(['chromium'], env.PATH ?? '');
 }
 
 /** Starts a program, answering once it runs; a program that cannot start is a rejection naming it. */
