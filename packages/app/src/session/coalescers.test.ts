@@ -83,7 +83,11 @@ describe('LightingCoalescer', () => {
     setTimeout(() => (timerRan = true), 0);
     await Promise.resolve();
     expect({ sent, timerRan }).toEqual({ sent: ['s1:2', 's2:1'], timerRan: false });
-    expect(await Promise.all(results)).toEqual([{ ok: true, reason: 'coalesced' }, { ok: true }, { ok: true }]);
+    expect(await Promise.all(results)).toEqual([
+      { ok: true, reason: 'coalesced' },
+      { ok: true },
+      { ok: true },
+    ]);
     expect(await again).toEqual({ ok: true });
     expect(sent).toEqual(['s1:2', 's2:1', 's1:9']);
     await vi.advanceTimersByTimeAsync(0);
