@@ -5,28 +5,20 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
-import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '@orlune/app/config/messages/index';
-import { EN_MESSAGES, ZH_MESSAGES } from '@orlune/app/pageMessages';
+import { PAGE_MESSAGE_TABLES } from '@orlune/app/pageMessages';
 import {
   LOCALE_LOADERS,
   createAppI18n,
   createLocaleLoading,
   type LocaleSources,
 } from '@orlune/app/shell/i18n/locale';
-import { eqPageMessagesByLocale } from '@orlune/app/eq/eqPageMessages';
-import { eqPreMessagesByLocale } from '@orlune/app/eq/eqPreMessages';
 
 const print = (line: string): void => void process.stdout.write(`[bench] ${line}\n`);
 const LOCALES = Object.keys(LOCALE_LOADERS);
 const ASSETS = join(import.meta.dirname, '..', 'packages', 'app', 'dist', 'assets');
 
 const sources: LocaleSources = {
-  base: EN_MESSAGES,
-  zhBase: ZH_MESSAGES,
-  deviceConfig: DEVICE_CONFIG_MESSAGES,
-  configPage: configPageMessagesByLocale,
-  eqPage: eqPageMessagesByLocale,
-  eqPre: eqPreMessagesByLocale,
+  ...PAGE_MESSAGE_TABLES,
   loaders: LOCALE_LOADERS,
   readStored: () => null,
   persist: () => {},

@@ -10,7 +10,7 @@ import type { HidWriteRequest } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { createDlcPrefsStore } from '@orlune/app/lighting/dlcPrefs';
+import { createDlcPrefsStore } from '@orlune/app/lighting/deviceLightPrefs';
 import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
 import { createUt7Playback, type Ut7Playback } from '@orlune/app/lightbar/ut7Playback';
 import { type Ut7PlaybackDevice } from '@orlune/app/lightbar/ut7PlaybackRules';

@@ -11,12 +11,13 @@ import type { HidWriteRequest } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { createDlcPrefsStore } from '@orlune/app/lighting/dlcPrefs';
-import type { DlcFeatureAdapter } from '@orlune/app/lighting/dlcFeatureAdapter';
-import { DLC_PROFILES, staticSolid } from '@orlune/app/lighting/dlcProfiles';
-import { createDlcStaticStreams, sendDlcStaticColor } from '@orlune/app/lighting/dlcStream';
+import { createDlcPrefsStore } from '@orlune/app/lighting/deviceLightPrefs';
+import type { DlcFeatureAdapter } from '@orlune/app/lighting/deviceLightFeatures';
+import { DLC_PROFILES, staticSolid } from '@orlune/app/lighting/deviceLightProfiles';
+import { createDlcStaticStreams, sendDlcStaticColor } from '@orlune/app/lighting/deviceLightStream';
+import { createFrameClock } from '@orlune/app/lighting/frameClock';
 import { createLightingEngine } from '@orlune/app/lighting/lightingEngine';
-import { useDeviceLightControl } from '@orlune/app/lighting/useDeviceLightControl';
+import { useDeviceLightControl } from '@orlune/app/lighting/deviceLightScreenModel';
 import { useUt7GraphicsEditor } from '@orlune/app/lightbar/useUt7GraphicsEditor';
 import { createUt7GraphicIds, type Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
 import { createUt7PreviewCanvas } from '@orlune/app/lightbar/ut7PreviewCanvas';
@@ -153,7 +154,7 @@ function lightControlRig() {
   });
   const send = (r: DeviceListRow, color: string, brightness: number) =>
     sendDlcStaticColor(engine.sendPath, r, color, brightness);
-  const streams = createDlcStaticStreams({ prefs, rows, send });
+  const streams = createDlcStaticStreams({ prefs, rows, send, clock: createFrameClock() });
   const adapter = {
     state: shallowRef({}),
     hasDevice: () => false,

@@ -48,7 +48,7 @@ import Ut7LightingPage from './lightbar/editor/Ut7LightingPage.vue';
 import { createFrameClock, type FrameClock } from './lighting/frameClock.js';
 import { loadDeviceSessionLightingHost } from './shell/session/lightingHostLoader.js';
 import { routingEndpointNameOver } from './config/recorder/micSelection.js';
-import { createPageLightingControl } from './lighting/pageLightingControl.js';
+import { createEffectScreenModel } from './lighting/effectScreenModel.js';
 import { createPageMixer, PAGE_MIXER_KEY, type PageMixer } from './mixer/pageMixer.js';
 import {
   createMasterSynthTexts,
@@ -205,7 +205,10 @@ function buildLighting(
   disposer.add(() => engine.engine.sendPath.teardownLightingSessions());
   disposer.add(() => engine.dlc.dispose?.());
   disposer.add(session.configWriteGate.onWillWrite(engine.engine.configWriteGuard));
-  const control = createPageLightingControl(() => router.currentRoute.value.path, session, engine);
+  const control = createEffectScreenModel(() => router.currentRoute.value.path, session, {
+    ...engine,
+    flags: engine.hosts,
+  });
   disposer.add(() => control.dispose());
   engine.hosts.registerLightingHost(control);
   disposer.add(() => engine.hosts.shutdownLightingHost());

@@ -4,7 +4,8 @@ import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import type { Cell, Frame } from './colorMath.js';
 import type { EffectFrames } from './frameRegistry.js';
-import { createFrameLoop, temporalBlurFrames, type LightingDeviceEntry } from './frameLoop.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
+import { createFrameLoop, temporalBlurFrames } from './frameLoop.js';
 import type { LightingSendOptions, LightingSendResult } from './lightingSessions.js';
 
 const WHITE: Cell = [200, 200, 200];

@@ -6,7 +6,6 @@ import { hasKeyboardGridVariant, type EffectFrames } from './frameRegistry.js';
 import type { LightingTarget } from './lightFrameEncoders.js';
 import {
   blendedFrame,
-  createTickShare,
   encodeDeviceFrame,
   effectPeriodMs,
   effectPosition,
@@ -18,8 +17,8 @@ import {
   outThroughTickAfter,
   sampleEffect,
   type DeviceFrameState,
-  type TickShare,
 } from './frameRules.js';
+import { createTickShare, type TickShare } from './tickShare.js';
 
 describe('where in an effect a device is', () => {
   it.each([

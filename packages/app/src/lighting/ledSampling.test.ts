@@ -4,15 +4,17 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import type { Cell } from './colorMath.js';
 import { getEffectFrames, hasKeyboardGridVariant, frameModuleEntries } from './frameRegistry.js';
 import {
-  blendRedGreenSafe,
-  createSamplingMemo,
   fixYl4TwoRunFrame,
   ledAnglesOnArc,
-  lerpFrames,
   mapFrameToDevice,
   sampleGridForDevice,
   sampleRingAt,
   sampleRingForDevice,
+} from './deviceSampling.js';
+import {
+  blendRedGreenSafe,
+  createSamplingMemo,
+  lerpFrames,
   samplingProfileFor,
   twoStripPositions,
 } from './ledSampling.js';

@@ -9,8 +9,9 @@ import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { DesktopHidChannel } from '../session/desktopHidChannel.js';
 import { createHidManager } from '../session/hidManager.js';
 import type { Cell } from './colorMath.js';
-import { createDlcPrefsStore } from './dlcPrefs.js';
-import { createFrameLoop, type LightingDeviceEntry } from './frameLoop.js';
+import { createDlcPrefsStore } from './deviceLightPrefs.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
+import { createFrameLoop } from './frameLoop.js';
 import { createLightingEngine } from './lightingEngine.js';
 
 const hex = (text: string): number[] =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LightingDeviceEntry } from './frameLoop.js';
-import { brightnessOnCheck, isLightingUnsupported } from './lightingDeviceControl.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
+import { brightnessOnCheck, isLightingUnsupported } from './checkedDeviceRecords.js';
 
 const entry = (id: string, brightness: number) => ({ id, brightness }) as LightingDeviceEntry;
 

@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { createHidManager, type HidManager } from '../session/hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
-import { createDlcPrefsStore } from './dlcPrefs.js';
+import { createDlcPrefsStore } from './deviceLightPrefs.js';
 import { createLightingEngine, type LightBarHooks } from './lightingEngine.js';
 
 function setup(checked: number) {

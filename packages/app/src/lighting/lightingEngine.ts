@@ -8,11 +8,14 @@ import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { HidManager } from '../session/hidManager.js';
 import type { ConfigWriteGuard } from '../session/pageSession.js';
 import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
-import type { DlcPrefsStore } from './dlcPrefs.js';
-import type { LightingDeviceEntry } from './frameLoop.js';
+import type { DlcPrefsStore } from './deviceLightPrefs.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 import type { LightingHost } from './lightingHostRegistry.js';
-import { createLightingLock, type LockDeviceRow, type LockLinks } from './lightingLock.js';
-import { createLightingSendPath, type LightingDeviceRecord } from './lightingSessions.js';
+import { createLightingLock } from './lightingLock.js';
+import type { LockLinks } from './lockHosts.js';
+import type { LockDeviceRow } from './lockRules.js';
+import { createLightingSendPath } from './lightingSendPath.js';
+import type { LightingDeviceRecord } from './lightingSessions.js';
 
 /** What the engine asks of the page's lighting host registry. */
 export interface EngineLightingHosts {

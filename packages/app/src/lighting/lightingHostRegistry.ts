@@ -1,7 +1,7 @@
 // The page's one lighting host (the app's lighting control, registered by the page root) and the
 // flags of the restore of the stored lighting session. The engine asks the host through it.
 import type { Ref } from 'vue';
-import type { LightingDeviceEntry } from './frameLoop.js';
+import type { LightingDeviceEntry } from './frameTargets.js';
 
 /** What the engine asks of the app's lighting control. */
 export interface LightingHost {

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowReactive, shallowRef } from 'vue';
 import type { DeviceSelection } from '../session/deviceRecords.js';
-import {
-  createLightingLock,
-  findControlledDevice,
-  type LockController,
-  type LockLinks,
-} from './lightingLock.js';
+import { createLightingLock } from './lightingLock.js';
+import type { LockController, LockLinks } from './lockHosts.js';
+import { findControlledDevice } from './lockRules.js';
 
 const VID = 0x5d27;
 const selection = (id: string, serialNumber?: string, code = 'QA5'): DeviceSelection => ({

@@ -5,7 +5,7 @@ import {
   isLightOffHeld,
   leavesDeviceArea,
   yieldsToConfigWrite,
-} from './lightingLock.js';
+} from './lockRules.js';
 
 describe('the lighting lock decisions', () => {
   it.each([

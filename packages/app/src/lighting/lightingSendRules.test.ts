@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { needsDeviceRetry } from './lightingControl.js';
+import { needsDeviceRetry } from './lightingSessionStore.js';
 import { awaitsByDefault, hostLostStep, isRecoveryDue, nonEmptyPackets } from './lightingSessions.js';
 
 describe('the send path decisions', () => {

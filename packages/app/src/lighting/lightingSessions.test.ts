@@ -10,12 +10,8 @@ import { createHidManager, type HidManager } from '../session/hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import type { DownlinkResult } from '../session/types.js';
 import { createLightingLock } from './lightingLock.js';
-import {
-  createLightingSendPath,
-  findHidEntryForDevice,
-  pickLightingInterface,
-  type LightingTarget,
-} from './lightingSessions.js';
+import { createLightingSendPath } from './lightingSendPath.js';
+import { findHidEntryForDevice, pickLightingInterface, type LightingTarget } from './lightingSessions.js';
 
 const hid = (productId: number, iface: string, serialNumber = 'S1'): HidDeviceEntry => ({
   vendorId: ORLUNE_VID,

@@ -1,17 +1,16 @@
 // The page's lighting engine over the page's HID manager and device list, its lighting host
-// registry, and the app's lighting control: the lock and the light-control marks that
-// configuration pages, the EQ send path and the light-control screen use. The page root builds it
-// once and provides it; screens read it with `usePageLighting()`.
-import { inject, watch, type Component, type InjectionKey } from 'vue';
+// registry, the light-control preferences and colour streams, and the effect screen model: the
+// lock and the light-control marks that configuration pages, the EQ send path and the light-control
+// screen use. The page root builds it once and provides it; screens read it with `usePageLighting()`.
+import { inject, type Component, type InjectionKey } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 import { hasHidBridge, listBridgeDevices } from '../session/bridgeWrappers.js';
-import { isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
 import type { PageSession } from '../session/pageSession.js';
 import type { FrameClock } from './frameClock.js';
-import { createDlcPrefsStore, type DlcPrefsStore } from './dlcPrefs.js';
-import { createDlcStaticStreams, sendDlcStaticColor, type DlcStaticStreams } from './dlcStream.js';
+import { createDlcPrefsStore, type DlcPrefsStore } from './deviceLightPrefs.js';
+import { createDlcStaticStreams, sendDlcStaticColor, type DlcStaticStreams } from './deviceLightStream.js';
 import { createLightingEngine, type LightBarHooks, type LightingEngine } from './lightingEngine.js';
-import type { LightingControl } from './lightingControl.js';
+import type { LightingControl } from './effectScreenModel.js';
 import { createLightingHostRegistry, type LightingHostRegistry } from './lightingHostRegistry.js';
 import { createListenerSlot } from '../session/listenerSlot.js';
 import type { Unsubscribe } from '@orlune/core/util';
@@ -77,6 +76,7 @@ export function createPageLighting(session: PageSession, frameClock: FrameClock)
     prefs: dlc,
     rows: session.deviceList.devices,
     send: (row, color, brightness) => sendDlcStaticColor(engine.sendPath, row, color, brightness),
+    clock: frameClock,
   });
   return {
     engine,
@@ -86,27 +86,6 @@ export function createPageLighting(session: PageSession, frameClock: FrameClock)
     onLightBars: (hooks) => player.subscribe(hooks),
     hosts,
     frameClock,
-  };
-}
-
-/**
- * The app root's part of the light bars: restore the stored light-bar session whenever the device
- * list (or its scanned flag) changes while a light bar is connected; store it when the root goes.
- */
-export function mountLightBarHost(session: PageSession, lightBars: LightBarHooks): () => void {
-  const list = session.deviceList;
-  const connectedBars = () => list.devices.value.filter((row) => isDedicatedLightingDevice(row));
-  const stop = watch(
-    [list.devices, list.scanned],
-    () => {
-      const bars = connectedBars();
-      if (bars.length > 0) lightBars.scheduleUt7Restore(bars);
-    },
-    { immediate: true },
-  );
-  return () => {
-    stop();
-    lightBars.persistUt7Session(connectedBars(), lightBars.getUt7PlaybackSettings());
   };
 }
 

@@ -21,13 +21,17 @@ export const FINISH_ANIMATION_MS = 500;
 
 export type DialogPhase = 'select' | 'upgrading' | 'success';
 
-export interface FirmwareFlowDeps {
+/** The cloud check, the flash and the version read that every firmware flow runs. */
+export interface FirmwareDevicePorts {
   runFirmwareCheck: (
     device: FirmwareDevice | null | undefined,
     locale: string,
   ) => Promise<FirmwareCheckOutcome>;
   runFirmwareUpgrade: FirmwareUpgrade;
   readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
+}
+
+export interface FirmwareFlowDeps extends FirmwareDevicePorts {
   fetchReleaseNotes: (query: ReleaseNotesQuery) => Promise<string[]>;
   scanDevices: (options: { forceRefresh: boolean }) => Promise<unknown>;
   deviceIds: () => string[];

@@ -12,16 +12,13 @@ import {
   readFirmwareVersion,
   runFirmwareCheck,
   runFirmwareUpgrade,
-  type FirmwareCheckOutcome,
-  type FirmwareUpgrade,
-  type FirmwareDevice,
   type FirmwareUpdateEntry,
-  type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { hasUsbLocation } from '../cloud/updateHandoff.js';
 import { usePageSession } from '../session/pageSession.js';
 import { isFirmwareGatedPath } from './deviceEntries.js';
+import type { FirmwareDevicePorts } from './firmwareFlow.js';
 import { usePageSettings } from './pageSettings.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { progressStep, readFlashedVersion, versionFromLatest } from './firmwareProgress.js';
@@ -61,13 +58,7 @@ export function isBelowMinimumFirmware(code: unknown, version: unknown): boolean
   return min !== undefined && typeof version === 'number' && Number.isFinite(version) && version < min;
 }
 
-export interface FirmwareGateDeps {
-  runFirmwareCheck: (
-    device: FirmwareDevice | null | undefined,
-    locale: string,
-  ) => Promise<FirmwareCheckOutcome>;
-  runFirmwareUpgrade: FirmwareUpgrade;
-  readFirmwareVersion: (device: FirmwareDevice | null | undefined) => Promise<FirmwareVersionInfo>;
+export interface FirmwareGateDeps extends FirmwareDevicePorts {
   hasUsbLocation: (hidPath: unknown) => Promise<boolean>;
   setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;

@@ -2,7 +2,7 @@
 // the session sidebar and the menu over a device card.
 import type { DeviceCatalogEntry } from '../../session/catalog/deviceCatalog.js';
 import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
-import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
+import { supportsDeviceLightControl } from '../../lighting/deviceLightProfiles.js';
 import { hasLightingCapability } from './lightingCapability.js';
 import { isConfigPath } from '../../session/routePaths.js';
 

@@ -5,7 +5,7 @@ import type { DeviceEntry } from '../../session/devices/discovery.js';
 import { deviceLandingRoute } from '../../session/catalog/landing.js';
 import { WIRELESS_FIRMWARE_PRODUCT_IDS } from '../../cloud/firmware.js';
 import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
-import { supportsDeviceLightControl } from '../../lighting/dlcProfiles.js';
+import { supportsDeviceLightControl } from '../../lighting/deviceLightProfiles.js';
 import { getFirstNavPath, isConfigPath, isNavPathAllowed } from '../nav/navItems.js';
 
 export function stripBrandWord(text: unknown): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, shallowRef } from 'vue';
 import type { DeviceController } from '../session/deviceController.js';
-import { normalizeDlcQueryState, useDlcFeatureAdapter } from './dlcFeatureAdapter.js';
+import { normalizeDlcQueryState, useDlcFeatureAdapter } from './deviceLightFeatures.js';
 import { runInPage } from '../../test/pageSetup.js';
 
 function fakeController(refresh: () => Promise<unknown>) {

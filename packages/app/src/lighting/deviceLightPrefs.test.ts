@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DLC_PREFS_STORAGE_KEY, createDlcPrefsStore, normalizeDlcPrefs } from './dlcPrefs.js';
+import { DLC_PREFS_STORAGE_KEY, createDlcPrefsStore, normalizeDlcPrefs } from './deviceLightPrefs.js';
 
 function storage(initial?: unknown) {
   const data = new Map<string, string>();

@@ -2,7 +2,7 @@
 // kept in page storage, and the marks of the devices the screen currently drives.
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import { isRecord } from '@orlune/core/util';
-import { DLC_DEFAULT_BRIGHTNESS, DLC_DEFAULT_COLOR } from './dlcProfiles.js';
+import { DLC_DEFAULT_BRIGHTNESS, DLC_DEFAULT_COLOR } from './deviceLightProfiles.js';
 
 export const DLC_PREFS_STORAGE_KEY = 'orlune-device-light-control-v1';
 export const DLC_PREFS_MAX_DEVICES = 64;

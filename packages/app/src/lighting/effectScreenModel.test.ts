@@ -6,9 +6,9 @@ import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { numberMultiInstanceDevices, type DeviceEntry } from '../session/devices/discovery.js';
 import { toDeviceListRow, type DeviceListRow } from '../session/devices/deviceListStore.js';
 import { LIGHTING_SESSION_STORAGE_KEY } from '../session/lighting/lightingSessionPool.js';
-import type { PageStorage } from './dlcPrefs.js';
+import type { PageStorage } from './deviceLightPrefs.js';
 import { createLightingLock } from './lightingLock.js';
-import { useLightingControl, type LightingRestoreFlags } from './lightingControl.js';
+import { useLightingControl, type LightingRestoreFlags } from './effectScreenModel.js';
 import type { LightingSendOptions } from './lightingSessions.js';
 
 const row = (

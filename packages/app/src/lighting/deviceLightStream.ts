@@ -1,12 +1,13 @@
 // The light-control screen's colour frames: one colour over a device's zones at its brightness,
-// sent once, or streamed every 250 ms to a device without a built-in static mode. Streams belong
-// to the page, not to the screen: a streamed colour stays on after the screen is left, until the
+// sent once, or streamed every 250 ms (on the page's frame clock) to a device without a built-in
+// static mode. Streams belong to the page, not to the screen: a streamed colour stays on after the screen is left, until the
 // light is turned off, another mode is chosen or the lighting page takes the device.
 import type { Ref } from 'vue';
 import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import { deviceIdentityKey } from '../session/lighting/lightingRecords.js';
-import type { DlcPrefs } from './dlcPrefs.js';
+import type { DlcPrefs } from './deviceLightPrefs.js';
+import type { FrameClock } from './frameClock.js';
 import {
   TWELVE_ZONE_COUNT,
   YL4_ZONE_COUNT,
@@ -93,17 +94,32 @@ export interface DlcStaticStreamDeps {
   };
   rows: Readonly<Ref<readonly DeviceListRow[]>>;
   send(row: DeviceListRow, color: string, brightness: number): Promise<boolean>;
+  /** The page's frame clock; a stream counts its period in the clock's beats. */
+  clock: Pick<FrameClock, 'tickMs' | 'channel'>;
 }
 
-/** The page's colour streams, at most one per device identity. */
+/** The beats of a clock between two frames of a stream: the stream period, rounded to beats. */
+export const streamPeriodBeats = (tickMs: number): number =>
+  Math.max(1, Math.round(DLC_STATIC_STREAM_MS / tickMs));
+
+/** The page's colour streams, at most one per device identity, sent on the page's frame clock. */
 export function createDlcStaticStreams(deps: DlcStaticStreamDeps) {
-  const streams = new Map<string, { timer: ReturnType<typeof setInterval>; inFlight: boolean }>();
+  const streams = new Map<string, { beats: number; inFlight: boolean }>();
+  const periodBeats = streamPeriodBeats(deps.clock.tickMs);
+  const channel = deps.clock.channel({ tick: beat });
+
+  function beat(): void {
+    for (const [key, stream] of [...streams]) {
+      stream.beats += 1;
+      if (stream.beats < periodBeats) continue;
+      stream.beats = 0;
+      void tick(key);
+    }
+  }
 
   function stop(key: string | null | undefined): void {
-    const stream = key ? streams.get(key) : undefined;
-    if (!stream || !key) return;
-    clearInterval(stream.timer);
-    streams.delete(key);
+    if (!key || !streams.delete(key)) return;
+    if (streams.size === 0) channel.pause();
   }
 
   async function tick(key: string): Promise<void> {
@@ -122,7 +138,7 @@ export function createDlcStaticStreams(deps: DlcStaticStreamDeps) {
     try {
       await deps.send(row, prefs.color, prefs.brightness);
     } catch {
-      // the next tick tries again
+      // the next period tries again
     } finally {
       stream.inFlight = false;
     }
@@ -131,7 +147,8 @@ export function createDlcStaticStreams(deps: DlcStaticStreamDeps) {
   return {
     startDlcStaticStream(key: string | null | undefined): void {
       if (!key || streams.has(key)) return;
-      streams.set(key, { timer: setInterval(() => void tick(key), DLC_STATIC_STREAM_MS), inFlight: false });
+      streams.set(key, { beats: 0, inFlight: false });
+      if (!channel.isActive) channel.resume();
     },
     stopDlcStaticStream: stop,
     dlcStaticStreamTick: tick,

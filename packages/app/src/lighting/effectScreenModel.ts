@@ -1,107 +1,31 @@
-// The one app-wide lighting object: the effect selection and the checked-device manager together,
-// the stored lighting session (effect, colours, devices with names and brightness, sync switches,
-// current device), its restore once the devices are scanned, and the pause when lighting is left.
+// The effect screen's model, the one app-wide lighting object: the effect selection and the
+// checked-device manager together, the stored lighting session (effect, colours, devices with names
+// and brightness, sync switches, current device), its restore once the devices are scanned, and the
+// pause when lighting is left.
 import { effectScope, getCurrentScope, onScopeDispose, watch, type EffectScope, type Ref } from 'vue';
-import { isRecord } from '@orlune/core/util';
 import type { DeviceEntry } from '../session/devices/discovery.js';
-import { LIGHTING_SESSION_STORAGE_KEY } from '../session/lighting/lightingSessionPool.js';
 import {
-  namesByIdentityKey,
-  toCanvasDevices,
-  type CanvasDeviceEntry,
-} from '../session/lighting/lightingRecords.js';
-import type { PageStorage } from './dlcPrefs.js';
-import {
-  useLightingDeviceControl,
-  type LightingDeviceControl,
-  type LightingDeviceControlDeps,
-} from './lightingDeviceControl.js';
+  fetchRj9WirelessStatus,
+  isWirelessCardVisible,
+  type WirelessStatus,
+} from '../session/devices/wirelessStatus.js';
+import type { PageSession } from '../session/pageSession.js';
+import type { DlcPrefsStore, PageStorage } from './deviceLightPrefs.js';
+import type { FrameClock } from './frameClock.js';
+import type { LightingEngine } from './lightingEngine.js';
+import type { LightingDeviceControlDeps } from './checkedDeviceRecords.js';
+import { useLightingDeviceControl, type LightingDeviceControl } from './checkedDeviceManager.js';
 import { useLightingEffects, type LightingEffects } from './lightingEffects.js';
-
-export const LIGHTING_SAVE_DELAY_MS = 400;
-
-export interface LightingSessionRecord {
-  selectedLight: string;
-  customColors?: string[];
-  canvasDevices: Partial<CanvasDeviceEntry>[];
-  pendingDeviceNames: Record<string, string>;
-  syncEffects: boolean;
-  syncBrightness: boolean;
-  currentDeviceIdentityKey: string;
-  currentDeviceModelCode: string;
-  savedAt?: number;
-}
-
-export interface SaveOptions {
-  allowEmptyDevices?: boolean;
-}
-
-/** The stored lighting session, or null when absent, unreadable or without an effect key. */
-export function loadLightingSession(storage: PageStorage | null | undefined): LightingSessionRecord | null {
-  try {
-    const raw = storage?.getItem(LIGHTING_SESSION_STORAGE_KEY);
-    if (raw === null || raw === undefined) return null;
-    const parsed: unknown = JSON.parse(raw);
-    if (!isRecord(parsed) || typeof parsed.selectedLight !== 'string') return null;
-    const record: LightingSessionRecord = {
-      selectedLight: parsed.selectedLight,
-      canvasDevices: Array.isArray(parsed.canvasDevices)
-        ? (parsed.canvasDevices as Partial<CanvasDeviceEntry>[])
-        : [],
-      pendingDeviceNames: isRecord(parsed.pendingDeviceNames)
-        ? (parsed.pendingDeviceNames as Record<string, string>)
-        : {},
-      syncEffects: typeof parsed.syncEffects === 'boolean' ? parsed.syncEffects : false,
-      syncBrightness: typeof parsed.syncBrightness === 'boolean' ? parsed.syncBrightness : false,
-      currentDeviceIdentityKey:
-        typeof parsed.currentDeviceIdentityKey === 'string' ? parsed.currentDeviceIdentityKey : '',
-      currentDeviceModelCode:
-        typeof parsed.currentDeviceModelCode === 'string' ? parsed.currentDeviceModelCode : '',
-    };
-    if (Array.isArray(parsed.customColors)) record.customColors = parsed.customColors as string[];
-    return record;
-  } catch {
-    return null;
-  }
-}
-
-/** Writes the record whole; an empty device list keeps the stored devices unless told otherwise. */
-export function saveLightingSession(
-  storage: PageStorage | null | undefined,
-  record: Partial<LightingSessionRecord> | null | undefined,
-  options: SaveOptions = {},
-  now: () => number = Date.now,
-): void {
-  if (!record || typeof record.selectedLight !== 'string') return;
-  const stored = loadLightingSession(storage);
-  let devices = Array.isArray(record.canvasDevices) ? record.canvasDevices : [];
-  if (devices.length === 0 && !options.allowEmptyDevices && stored && stored.canvasDevices.length > 0)
-    devices = stored.canvasDevices;
-  let currentDeviceIdentityKey =
-    typeof record.currentDeviceIdentityKey === 'string' ? record.currentDeviceIdentityKey : '';
-  let currentDeviceModelCode =
-    typeof record.currentDeviceModelCode === 'string' ? record.currentDeviceModelCode : '';
-  if (devices.length > 0) {
-    currentDeviceIdentityKey ||= stored?.currentDeviceIdentityKey ?? '';
-    currentDeviceModelCode ||= stored?.currentDeviceModelCode ?? '';
-  }
-  const out: LightingSessionRecord = {
-    selectedLight: record.selectedLight,
-    canvasDevices: devices,
-    pendingDeviceNames: isRecord(record.pendingDeviceNames) ? record.pendingDeviceNames : {},
-    syncEffects: record.syncEffects === true,
-    syncBrightness: record.syncBrightness === true,
-    currentDeviceIdentityKey,
-    currentDeviceModelCode,
-    savedAt: now(),
-  };
-  if (Array.isArray(record.customColors)) out.customColors = record.customColors;
-  try {
-    storage?.setItem(LIGHTING_SESSION_STORAGE_KEY, JSON.stringify(out));
-  } catch {
-    // a full or refused storage keeps what it had
-  }
-}
+import {
+  createDelayedRun,
+  LIGHTING_SAVE_DELAY_MS,
+  lightingSessionSnapshot,
+  loadLightingSession,
+  needsDeviceRetry,
+  saveLightingSession,
+  type LightingSessionRecord,
+  type SaveOptions,
+} from './lightingSessionStore.js';
 
 /** The restore flags kept with the device sessions. */
 export interface LightingRestoreFlags {
@@ -135,48 +59,6 @@ export interface LightingControl {
   /** Ends the observers and the checked-device manager (page dispose, tests). */
   dispose(): void;
 }
-
-/** One pending run after a delay; a new one replaces it. */
-function createDelayedRun(ms: number) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  };
-  return {
-    cancel,
-    run(task: () => void): void {
-      cancel();
-      timer = setTimeout(() => {
-        timer = undefined;
-        task();
-      }, ms);
-    },
-  };
-}
-
-/** What is stored of the lighting screen: effects, sync marks, the checked (else the wanted) devices. */
-export function lightingSessionSnapshot(
-  effects: Pick<LightingEffects, 'captureLightingEffectsState'>,
-  device: Pick<
-    LightingDeviceControl,
-    'lightingDevices' | 'getDesiredCheckedDevices' | 'pendingDeviceNames' | 'captureLightingSyncState'
-  >,
-) {
-  const checked = device.lightingDevices.value;
-  const devices = checked.length > 0 ? checked : device.getDesiredCheckedDevices();
-  const names = device.pendingDeviceNames.value;
-  return {
-    ...effects.captureLightingEffectsState(),
-    ...device.captureLightingSyncState(),
-    canvasDevices: toCanvasDevices(devices, names),
-    pendingDeviceNames: namesByIdentityKey(names, devices),
-  };
-}
-
-/** A changed device list retries the stored devices while none is checked and some are wanted or stored. */
-export const needsDeviceRetry = (checked: number, wanted: number, stored: number): boolean =>
-  checked === 0 && (wanted > 0 || stored > 0);
 
 interface SessionObserverHooks {
   mayAutoSave(): boolean;
@@ -376,4 +258,46 @@ export function createLightingControl(deps: LightingControlDeps): LightingContro
     },
   };
   return control;
+}
+
+/** The engine's parts the effect screen model works over. */
+export interface EffectScreenEngine {
+  engine: Pick<LightingEngine, 'lock' | 'sendPath'>;
+  dlc: Pick<DlcPrefsStore, 'revokeDlcOwnership'>;
+  flags: LightingRestoreFlags;
+  frameClock: FrameClock;
+}
+
+/** The effect screen model over the page's stores, not yet started; `routePath` reads the route. */
+export function createEffectScreenModel(
+  routePath: () => string,
+  session: PageSession,
+  lighting: EffectScreenEngine,
+): LightingControl {
+  const { engine, dlc } = lighting;
+  const list = session.deviceList;
+  return createLightingControl({
+    lock: engine.lock,
+    sendPath: engine.sendPath,
+    revokeDlcOwnership: (identity) => dlc.revokeDlcOwnership(identity),
+    rows: list.devices,
+    scanning: list.scanning,
+    scanOrluneDevices: () => list.scanOrluneDevices(),
+    discovered: session.devices.devices,
+    scanned: session.devices.scanned,
+    poller: session.wirelessPoller(),
+    isCardVisible: (entry, listStatus) =>
+      isWirelessCardVisible(entry, {
+        isActive: false,
+        listStatus: (listStatus as WirelessStatus | null) ?? null,
+      }),
+    routePath,
+    getPendingDeviceId: () => session.selection.getPendingDeviceId(),
+    clearPendingDeviceId: () => session.selection.clearPendingDeviceId(),
+    fetchRj9WirelessStatus: (device, options) =>
+      fetchRj9WirelessStatus(device, { ...options, compatibility: session.rj9Compatibility }),
+    storage: session.storage,
+    flags: lighting.flags,
+    frameLoop: { clock: lighting.frameClock, rj9Bridge: () => session.rj9Compatibility.bridge() },
+  });
 }

@@ -9,7 +9,7 @@ import {
   dlcProfileHasEffect,
   getDlcProfile,
   supportsDeviceLightControl,
-} from './dlcProfiles.js';
+} from './deviceLightProfiles.js';
 
 describe('light-control profiles', () => {
   it.each([

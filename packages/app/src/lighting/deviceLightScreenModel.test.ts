@@ -3,11 +3,13 @@ import { effectScope, nextTick, shallowRef } from 'vue';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import { deviceIdentityKey } from '../session/lighting/lightingRecords.js';
-import type { DlcFeatureAdapter } from './dlcFeatureAdapter.js';
-import { createDlcPrefsStore } from './dlcPrefs.js';
-import { DLC_PROFILES, dynamicNone, staticSolid, type DlcProfile } from './dlcProfiles.js';
-import { DLC_STATIC_STREAM_MS, createDlcStaticStreams } from './dlcStream.js';
-import { useDeviceLightControl, type DlcTx } from './useDeviceLightControl.js';
+import type { DlcFeatureAdapter } from './deviceLightFeatures.js';
+import { createDlcPrefsStore } from './deviceLightPrefs.js';
+import { DLC_PROFILES, dynamicNone, staticSolid, type DlcProfile } from './deviceLightProfiles.js';
+import { DLC_STATIC_STREAM_MS, createDlcStaticStreams } from './deviceLightStream.js';
+import { createFrameClock } from './frameClock.js';
+import type { DlcTx } from './deviceLightRecords.js';
+import { useDeviceLightControl } from './deviceLightScreenModel.js';
 
 const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join(' ');
 
@@ -70,7 +72,7 @@ function rig(options: RigOptions = {}) {
         release = () => resolve(true);
       }),
   );
-  const streams = createDlcStaticStreams({ prefs, rows, send: sendColor });
+  const streams = createDlcStaticStreams({ prefs, rows, send: sendColor, clock: createFrameClock() });
   let tx: DlcTx | null = null;
   const lock = {
     isUnderLightingControl: vi.fn(() => false),
