@@ -66,9 +66,12 @@ const refuse = (detail: string): never => {
  */
 export function checkArgumentShape(args: readonly unknown[]): string | null {
   let nodes = 0;
-  const stack: Array<{ value: unknown; depth: number }> = [{ value: args, depth: 0 }];
-  while (stack.length > 0) {
-    const { value, depth } = stack.pop()!;
+  // Values and their depths side by side: no record per value walked.
+  const values: unknown[] = [args];
+  const depths: number[] = [0];
+  while (values.length > 0) {
+    const value = values.pop();
+    const depth = depths.pop()!;
     nodes += 1;
     if (nodes > MAX_ARGUMENT_NODES) return 'too many values';
     if (typeof value === 'string') {
@@ -89,12 +92,18 @@ export function checkArgumentShape(args: readonly unknown[]): string | null {
     }
     if (Array.isArray(value)) {
       if (nodes + value.length > MAX_ARGUMENT_NODES) return 'too many values';
-      for (const item of value) stack.push({ value: item, depth: depth + 1 });
+      for (const item of value) {
+        values.push(item);
+        depths.push(depth + 1);
+      }
       continue;
     }
     const keys = Object.keys(value);
     if (nodes + keys.length > MAX_ARGUMENT_NODES) return 'too many values';
-    for (const key of keys) stack.push({ value: (value as Record<string, unknown>)[key], depth: depth + 1 });
+    for (const key of keys) {
+      values.push((value as Record<string, unknown>)[key]);
+      depths.push(depth + 1);
+    }
   }
   return null;
 }

@@ -58,3 +58,39 @@ describe('UserWriteCoalescer', () => {
     },
   );
 });
+
+describe('LightingCoalescer', () => {
+  it('sends the last frame of each session at the end of the turn, and a frame offered meanwhile in a later one', async () => {
+    const coalescer = new LightingCoalescer();
+    const sent: string[] = [];
+    let again: Promise<DownlinkResult> | undefined;
+    const run = async (t: DownlinkTask): Promise<DownlinkResult> => {
+      sent.push(`${t.sessionId}:${String(t.meta.reportId)}`);
+      // A frame offered while the turn's frames go out is not lost, nor sent in their place.
+      if (t.sessionId === 's1' && !again) again = coalescer.offer(frame('s1', 9), run);
+      return { ok: true };
+    };
+    const frame = (sessionId: string, reportId: number): DownlinkTask => ({
+      ...task(sessionId, 'lightCanvas', 'lighting'),
+      meta: { writePath: 'mi04-set', reportId },
+    });
+    const results = [
+      coalescer.offer(frame('s1', 1), run),
+      coalescer.offer(frame('s2', 1), run),
+      coalescer.offer(frame('s1', 2), run),
+    ];
+    let timerRan = false;
+    setTimeout(() => (timerRan = true), 0);
+    await Promise.resolve();
+    expect({ sent, timerRan }).toEqual({ sent: ['s1:2', 's2:1'], timerRan: false });
+    expect(await Promise.all(results)).toEqual([
+      { ok: true, reason: 'coalesced' },
+      { ok: true },
+      { ok: true },
+    ]);
+    expect(await again).toEqual({ ok: true });
+    expect(sent).toEqual(['s1:2', 's2:1', 's1:9']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(timerRan).toBe(true);
+  });
+});

@@ -83,7 +83,23 @@ export class UserWriteCoalescer {
 
 export class LightingCoalescer {
   readonly pending = new Map<string, Waiting>();
+  /** Keys whose frame goes at the end of this turn, in the order they were first offered. */
   readonly flushScheduled = new Set<string>();
+  private readonly runs = new Map<string, RunTask>();
+  private turnQueued = false;
+  /** One microtask for every key of the turn: after every frame of this tick, before any timer or host answer. */
+  private readonly endOfTurn = (): void => {
+    this.turnQueued = false;
+    for (const key of [...this.flushScheduled]) {
+      if (!this.flushScheduled.delete(key)) continue;
+      const run = this.runs.get(key);
+      this.runs.delete(key);
+      const entry = this.pending.get(key);
+      if (!entry || !run) continue;
+      this.pending.delete(key);
+      settle(entry, run);
+    }
+  };
 
   key(sessionId: string, feature: string | undefined): string {
     return coalesceKey(sessionId, feature);
@@ -99,14 +115,10 @@ export class LightingCoalescer {
       older?.resolve(coalesced());
       if (this.flushScheduled.has(key)) return;
       this.flushScheduled.add(key);
-      // End of the current turn: after every frame of this tick, before any timer or host answer.
-      queueMicrotask(() => {
-        if (!this.flushScheduled.delete(key)) return;
-        const entry = this.pending.get(key);
-        if (!entry) return;
-        this.pending.delete(key);
-        settle(entry, run);
-      });
+      this.runs.set(key, run);
+      if (this.turnQueued) return;
+      this.turnQueued = true;
+      queueMicrotask(this.endOfTurn);
     });
   }
 
@@ -120,7 +132,11 @@ export class LightingCoalescer {
   }
 
   private flushWhere(prefix: string, run?: RunTask): void {
-    for (const key of [...this.flushScheduled]) if (key.startsWith(prefix)) this.flushScheduled.delete(key);
+    for (const key of [...this.flushScheduled]) {
+      if (!key.startsWith(prefix)) continue;
+      this.flushScheduled.delete(key);
+      this.runs.delete(key);
+    }
     for (const [key, entry] of [...this.pending]) {
       if (!key.startsWith(prefix)) continue;
       this.pending.delete(key);

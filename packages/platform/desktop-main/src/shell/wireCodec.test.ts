@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { decodeWire, encodeWire } from './wireCodec.js';
 
 const roundTrip = (value: unknown) => decodeWire(encodeWire(value));
@@ -71,5 +71,23 @@ describe('wire codec', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
     expect(() => encodeWire(loop)).toThrow(TypeError);
+  });
+});
+
+describe('wire codec with the engine’s own base64', () => {
+  const proto = Uint8Array.prototype as Uint8Array & { toBase64?: () => string };
+  afterEach(() => {
+    delete proto.toBase64;
+  });
+
+  it('writes the same text as without it, for views into larger buffers too', () => {
+    const all = Uint8Array.from({ length: 7000 }, (_, i) => (i * 31) & 0xff);
+    const views = [0, 1, 2, 3, 4, 5, 7000].map((n) => all.subarray(7000 - n - 3, 7000 - 3));
+    const without = views.map((view) => encodeWire({ view }));
+    proto.toBase64 = function (this: Uint8Array) {
+      return Buffer.from(this.buffer, this.byteOffset, this.byteLength).toString('base64');
+    };
+    expect(views.map((view) => encodeWire({ view }))).toEqual(without);
+    expect(views.map((view) => roundTrip(view))).toEqual(views.map((view) => view.slice()));
   });
 });

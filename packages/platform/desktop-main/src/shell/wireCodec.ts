@@ -5,7 +5,7 @@
 // arrival), so no page value can pose as a tagged one. Runs on both sides (the page bundle too),
 // so it uses nothing but the language. Plain data goes to the engine's own JSON untouched. A byte
 // array (a lighting frame's reports) travels as base64 text: a third of its length as numbers, and
-// no number for the engine to parse.
+// no number for the engine to parse; an engine with the byte arrays' own base64 writes it.
 
 const TAG = '~';
 const TILDE = 126;
@@ -39,7 +39,12 @@ const BASE64_VALUES = (() => {
 /** Character codes handed to String.fromCharCode at once, well inside any engine's argument limit. */
 const CHUNK = 8192;
 
+/** The engine's own base64 of a byte array, where it has one (the same text, padding and all). */
+type NativeBase64 = Uint8Array & { toBase64?: () => string };
+
 function toBase64(bytes: Uint8Array): string {
+  const native = (bytes as NativeBase64).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   const codes = new Array<number>(Math.ceil(bytes.length / 3) * 4);
   let o = 0;
   let i = 0;
