@@ -73,6 +73,9 @@ export function capabilitiesOf(code: unknown): readonly string[] {
   return modelPartsOf(code)?.capabilities ?? [];
 }
 
+/** Names whose answer an index keeps; past this it starts again (names come from devices). */
+const FOUND_NAMES_KEPT = 256;
+
 export interface FamilyIndex<T> {
   /** The part whose family claims the name, or undefined. */
   find(name: unknown): T | undefined;
@@ -105,11 +108,17 @@ export function familyIndex<T>(
       prefixes.push([claim(name, model.code, seenPrefix), family.part]);
   }
   prefixes.sort(([a], [b]) => b.length - a.length);
+  // The lighting tick asks the same few device names many times a second: each is looked up once.
+  const found = new Map<string, T | undefined>();
   return {
     find(name) {
       const key = normalizeProtocolCode(name);
       if (key === '') return undefined;
-      return exact.get(key) ?? prefixes.find(([prefix]) => key.startsWith(prefix))?.[1];
+      if (found.has(key)) return found.get(key);
+      const part = exact.get(key) ?? prefixes.find(([prefix]) => key.startsWith(prefix))?.[1];
+      if (found.size >= FOUND_NAMES_KEPT) found.clear();
+      found.set(key, part);
+      return part;
     },
   };
 }
