@@ -10,6 +10,7 @@ import {
   type UserFileSaveRequest,
   type UserFileSaveResult,
 } from '@orlune/core';
+import { withTimeout } from './timeouts.js';
 import type { DesktopShell, FileDialogOptions } from './shell/port.js';
 
 /** A preset file is a few kilobytes; anything past this is not one and is not read. */
@@ -63,19 +64,6 @@ async function writeNew(dir: string, fileName: string, text: string): Promise<st
   throw new Error(`every name from ${fileName} to (${USER_FILE_MAX_NUMBER}) is taken`);
 }
 
-/** The answer of `work`, or a failure once `ms` have passed without one. */
-async function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('read timed out')), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** At most USER_FILE_MAX_BYTES of the file, or null when it holds more. */
 async function readBounded(path: string): Promise<string | null> {
   const handle = await open(path, 'r');
@@ -126,7 +114,7 @@ export function createUserFiles(deps: UserFilesDeps) {
     try {
       const chosen = await shell.showOpenDialog({ defaultPath: startFolder(), filters: JSON_FILES });
       if (!chosen) return { ok: false, reason: 'cancelled' };
-      const text = await within(readBounded(chosen), USER_FILE_READ_TIMEOUT_MS);
+      const text = await withTimeout(readBounded(chosen), USER_FILE_READ_TIMEOUT_MS, 'read');
       if (text === null) return { ok: false, reason: 'too-large' };
       return { ok: true, name: basename(chosen), text };
     } catch (err) {

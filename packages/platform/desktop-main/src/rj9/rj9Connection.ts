@@ -13,6 +13,7 @@ import {
   type Rj9LightingStatus,
   type Rj9WirelessStatus,
 } from '@orlune/core';
+import { withTimeout } from '../timeouts.js';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import type { HidHandle, HidLibrary } from '../hid/hidLibrary.js';
 import type {
@@ -217,23 +218,6 @@ export interface Rj9PoolEntry {
 // Small helpers shared by the three parts.
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The step's outcome, or "{label} timeout after {ms}ms"; the step itself goes on unwatched. */
-export function withTimeout<T>(step: Promise<T>, ms: number, label: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${label} timeout after ${ms}ms`)), ms);
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        reject(err instanceof Error ? err : new Error(errorMessage(err)));
-      },
-    );
-  });
-}
 
 /** The number before the first point; a text that does not start with a number counts as 0. */
 export function getRuntimeMajor(version: unknown): number {
