@@ -26,7 +26,8 @@ export interface PortLike {
   close(): void;
 }
 
-interface WorkerSocket {
+/** What the worker and the document need of a socket. */
+export interface WorkerSocket {
   readonly readyState: number;
   onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;

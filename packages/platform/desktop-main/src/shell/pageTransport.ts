@@ -16,7 +16,12 @@
 // Answers and pushes that arrive inside a DevTools evaluation, which the content security policy
 // does not bind, are settled from a fresh task, where the policy holds; a port message is such a
 // task already.
-import { CHANNEL_WORKER_NAME, type PortToWorker, type WorkerToPort } from './channelWorker.js';
+import {
+  CHANNEL_WORKER_NAME,
+  type PortToWorker,
+  type WorkerSocket,
+  type WorkerToPort,
+} from './channelWorker.js';
 import { decodeWire, encodeWire } from './wireCodec.js';
 
 export const HOST_BINDING = '__orluneHost';
@@ -58,14 +63,7 @@ type HostBinding = (
 type TaskScheduler = (task: () => void, ms: number) => unknown;
 
 /** The document's end of its socket in the channel worker. */
-interface SocketLike {
-  onopen: (() => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: (() => void) | null;
-  onerror: (() => void) | null;
-  send(text: string): void;
-  close(): void;
-}
+type SocketLike = Omit<WorkerSocket, 'readyState'>;
 
 /** What the transport needs of the page's SharedWorker. */
 interface WorkerPort {
