@@ -26,7 +26,9 @@ for (let i = 0; i < args.length; i += 2) {
         const seconds = ((Date.now() - t0) / 1000).toFixed(1);
         const ok = code === 0;
         const output = Buffer.concat(chunks).toString();
-        process.stdout.write(`-- ${name}: ${ok ? 'ok' : `failed (${signal ?? `exit ${code}`})`}, ${seconds} s\n`);
+        process.stdout.write(
+          `-- ${name}: ${ok ? 'ok' : `failed (${signal ?? `exit ${code}`})`}, ${seconds} s\n`,
+        );
         if (output.trim()) process.stdout.write(output.endsWith('\n') ? output : `${output}\n`);
         resolve(ok);
       });
