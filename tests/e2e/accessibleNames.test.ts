@@ -3,7 +3,6 @@
 // lighting page, settings and feedback. Every button and form field has a name, and that name is
 // the text the screen shows beside it, in the UI language.
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
@@ -11,24 +10,14 @@ import { startSimulatedCloud, type SimulatedCloud } from '@orlune/testing/cloud/
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import { startHarness, type Harness } from './harness.js';
+import { unnamedControls as unnamedOn, type Unnamed } from './accessibility.js';
 
 const UI_WAIT_MS = 15_000;
 const SETTLE_MS = 600;
-/** The engine's rules for controls without a name. */
-const NAME_RULES = [
-  'button-name',
-  'input-button-name',
-  'label',
-  'select-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-];
 // A firmware version above the simulated cloud's offer, so the VRX5 opens without the gate.
 const CODES = ['QA5', 'VRX5@99', 'TN24'];
 
 const REMOVE_NAMES: Record<string, string> = { en: 'Remove', zh: '删除', de: 'Entfernen' };
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 let cloud: SimulatedCloud;
 let h: Harness;
@@ -49,24 +38,10 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-interface Unnamed {
-  rule: string;
-  html: string;
-}
-
 /** The controls of the shown screen that the engine finds without a name. */
 async function unnamedControls(): Promise<Unnamed[]> {
   await page.waitForTimeout(SETTLE_MS);
-  // Through the driver: the page's content security policy keeps a script tag out.
-  await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async (rules) => {
-    const axe = (globalThis as unknown as { axe: { run(...a: unknown[]): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      runOnly: { type: 'rule', values: rules },
-      resultTypes: ['violations'],
-    })) as { violations: Array<{ id: string; nodes: Array<{ html: string }> }> };
-    return result.violations.flatMap((v) => v.nodes.map((n) => ({ rule: v.id, html: n.html.slice(0, 160) })));
-  }, NAME_RULES);
+  return unnamedOn(page);
 }
 
 const go = (hash: string) => page.evaluate((h) => (location.hash = h), hash);

@@ -1,10 +1,12 @@
-// The screen gallery: every screen of the page in all ten languages at the minimum window size,
-// with the real host on the Chromium shell and simulated devices and cloud. On each screen no
-// text is cut or runs out of its box, no character is drawn as a missing-glyph box, and no
-// text belongs to another language. Whole-window captures go to test-results/screenshots as
-// gallery-<locale>-<screen>.png.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The screen gallery: every screen of the page at the minimum window size, with the real host
+// on the Chromium shell and simulated devices and cloud, one file per language so the languages
+// spread over the end-to-end workers. On each screen no text is cut or runs out of its box, no
+// character is drawn as a missing-glyph box, no text belongs to another language, and the
+// accessibility engine finds no control, picture or landmark without its name or out of place.
+// Whole-window captures go to test-results/screenshots as gallery-<locale>-<screen>.png, what
+// each screen showed wrong to gallery-findings-<locale>.json.
+import { readdirSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { EN_MESSAGES, ZH_MESSAGES } from '@orlune/app/pageMessages';
@@ -19,9 +21,10 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { HidSimulator } from '@orlune/testing/hid/simulator';
 import { APP_MIN_HEIGHT, APP_MIN_WIDTH } from '@orlune/desktop-main/window';
-import { startHarness, type Harness } from './harness.js';
-import { ARTIFACTS_DIR, startVirtualScreen, type VirtualScreen } from './screen.js';
-import { LanguageTexts, readScreen } from './screenChecks.js';
+import { startHarness, type Harness } from '../harness.js';
+import { ARTIFACTS_DIR, startVirtualScreen, type VirtualScreen } from '../screen.js';
+import { LanguageTexts, readScreen } from '../screenChecks.js';
+import { unnamedControls } from '../accessibility.js';
 
 const SETTINGS_KEY = 'orlune-app-settings';
 const UI_WAIT_MS = 15_000;
@@ -55,32 +58,9 @@ let h: Harness;
 let page: Page;
 const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  screen = await startVirtualScreen();
-  // No firmware on offer: a mandatory update would hold every device screen behind its gate.
-  cloud = await startSimulatedCloud({ seed: { firmware: [] } });
-  sim = buildSimulator(CODES, 'linux');
-  h = await startHarness({
-    hidLibrary: createSimulatedHidProviderFor(sim),
-    env: { DISPLAY: screen.display },
-    cloud: { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret },
-  });
-  await h.waitFor(() => h.showCount() === 1);
-  page = h.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  h.window.setBounds({ width: APP_MIN_WIDTH, height: APP_MIN_HEIGHT });
-  await page.waitForFunction((w) => innerWidth === w, APP_MIN_WIDTH);
-}, 90_000);
-
 // What each screen showed wrong, beside the captures, for a reader who wants the whole list.
 const findings: unknown[] = [];
-
-afterAll(async () => {
-  writeFileSync(join(ARTIFACTS_DIR, 'gallery-findings.json'), JSON.stringify(findings, null, 2));
-  await h?.stop();
-  await cloud?.close();
-  await screen?.stop();
-});
+let findingsFile = '';
 
 async function ownTexts(locale: string): Promise<string[]> {
   const module =
@@ -101,12 +81,6 @@ async function ownTexts(locale: string): Promise<string[]> {
 let languages: LanguageTexts;
 // The language picker names each language in its own words, on every screen that shows it.
 const ANY_LANGUAGE = new Set(LANGUAGE_TABLE.map((row) => row.label));
-
-beforeAll(async () => {
-  const tables: Record<string, string[]> = {};
-  for (const locale of SUPPORTED_LOCALES) tables[locale] = await ownTexts(locale);
-  languages = new LanguageTexts(tables);
-});
 
 const byTest = (id: string) => page.locator(`[data-testid="${id}"]`);
 const go = (hash: string) => page.evaluate((to) => (location.hash = to), hash);
@@ -285,47 +259,94 @@ function shoot(name: string): void {
   screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
 }
 
-describe.each(SUPPORTED_LOCALES)('every screen at the minimum window size: %s', (locale) => {
-  beforeAll(async () => {
-    await page.evaluate(
-      ([key, value]) => localStorage.setItem(key!, value!),
-      [SETTINGS_KEY, JSON.stringify({ locale })],
-    );
-    await page.reload();
-    await page.waitForFunction((code) => document.documentElement.lang === code, locale, {
-      timeout: UI_WAIT_MS,
-    });
+/** The gallery of one language, for the file named after it (`<locale>.test.ts`). */
+export function describeGallery(file: string): void {
+  const locale = basename(file, '.test.ts');
+  findingsFile = `gallery-findings-${locale}.json`;
+
+  it('every language has its gallery file', () => {
+    expect(SUPPORTED_LOCALES).toContain(locale);
+    const files = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.test.ts'));
+    expect(files.sort()).toEqual(SUPPORTED_LOCALES.map((l) => `${l}.test.ts`).sort());
   });
 
-  it.each(SCREENS)('%s: every text whole, drawn and in this language', async (name, open) => {
-    const restore = await open();
-    try {
-      await settle();
-      shoot(`gallery-${locale}-${name}`);
-      const seen = await readScreen(page);
-      const foreign = ENGLISH_ONLY.has(name) ? [] : languages.foreign(locale, seen.texts, ANY_LANGUAGE);
-      findings.push({
-        locale,
-        screen: name,
-        faults: seen.faults,
-        glyphBoxes: seen.glyphBoxes,
-        foreign,
-        misordered: seen.misordered,
-        nativeWidgets: seen.nativeWidgets,
-        squareSwitches: seen.squareSwitches,
-      });
-      expect.soft(seen.faults, `${locale} ${name}: cut or overflowing texts`).toEqual([]);
-      expect.soft(seen.glyphBoxes, `${locale} ${name}: characters without a font`).toEqual([]);
-      expect.soft(foreign, `${locale} ${name}: texts of another language`).toEqual([]);
-      // Arabic sentences read right to left inside a page laid out left to right.
-      expect.soft(seen.misordered, `${locale} ${name}: texts out of their reading order`).toEqual([]);
-      expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
-      // The kit's own controls, not the browser's, in the dark page.
-      expect.soft(seen.nativeWidgets, `${locale} ${name}: controls drawn by the browser`).toEqual([]);
-      expect.soft(seen.squareSwitches, `${locale} ${name}: switches unlike the kit's`).toEqual([]);
-      expect(pageErrors).toEqual([]);
-    } finally {
-      if (restore) await restore();
-    }
+  beforeAll(async () => {
+    screen = await startVirtualScreen();
+    // No firmware on offer: a mandatory update would hold every device screen behind its gate.
+    cloud = await startSimulatedCloud({ seed: { firmware: [] } });
+    sim = buildSimulator(CODES, 'linux');
+    h = await startHarness({
+      hidLibrary: createSimulatedHidProviderFor(sim),
+      env: { DISPLAY: screen.display },
+      cloud: { baseUrl: cloud.baseUrl, appSecret: cloud.appSecret },
+    });
+    await h.waitFor(() => h.showCount() === 1);
+    page = h.page;
+    page.on('pageerror', (err) => pageErrors.push(err.message));
+    h.window.setBounds({ width: APP_MIN_WIDTH, height: APP_MIN_HEIGHT });
+    await page.waitForFunction((w) => innerWidth === w, APP_MIN_WIDTH);
+  }, 90_000);
+
+  afterAll(async () => {
+    if (findingsFile) writeFileSync(join(ARTIFACTS_DIR, findingsFile), JSON.stringify(findings, null, 2));
+    await h?.stop();
+    await cloud?.close();
+    await screen?.stop();
   });
-});
+
+  beforeAll(async () => {
+    const tables: Record<string, string[]> = {};
+    for (const other of SUPPORTED_LOCALES) tables[other] = await ownTexts(other);
+    languages = new LanguageTexts(tables);
+  });
+
+  describe(`every screen at the minimum window size: ${locale}`, () => {
+    beforeAll(async () => {
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key!, value!),
+        [SETTINGS_KEY, JSON.stringify({ locale })],
+      );
+      await page.reload();
+      await page.waitForFunction((code) => document.documentElement.lang === code, locale, {
+        timeout: UI_WAIT_MS,
+      });
+    });
+
+    it.each(SCREENS)('%s: every text whole, drawn and in this language', async (name, open) => {
+      const restore = await open();
+      try {
+        await settle();
+        shoot(`gallery-${locale}-${name}`);
+        const seen = await readScreen(page);
+        const unnamed = await unnamedControls(page);
+        const foreign = ENGLISH_ONLY.has(name) ? [] : languages.foreign(locale, seen.texts, ANY_LANGUAGE);
+        findings.push({
+          locale,
+          screen: name,
+          unnamed,
+          faults: seen.faults,
+          glyphBoxes: seen.glyphBoxes,
+          foreign,
+          misordered: seen.misordered,
+          nativeWidgets: seen.nativeWidgets,
+          squareSwitches: seen.squareSwitches,
+        });
+        expect.soft(seen.faults, `${locale} ${name}: cut or overflowing texts`).toEqual([]);
+        expect.soft(seen.glyphBoxes, `${locale} ${name}: characters without a font`).toEqual([]);
+        expect.soft(foreign, `${locale} ${name}: texts of another language`).toEqual([]);
+        // Arabic sentences read right to left inside a page laid out left to right.
+        expect.soft(seen.misordered, `${locale} ${name}: texts out of their reading order`).toEqual([]);
+        expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
+        // The kit's own controls, not the browser's, in the dark page.
+        expect.soft(seen.nativeWidgets, `${locale} ${name}: controls drawn by the browser`).toEqual([]);
+        expect.soft(seen.squareSwitches, `${locale} ${name}: switches unlike the kit's`).toEqual([]);
+        expect
+          .soft(unnamed, `${locale} ${name}: controls, pictures or landmarks without a name or out of place`)
+          .toEqual([]);
+        expect(pageErrors).toEqual([]);
+      } finally {
+        if (restore) await restore();
+      }
+    });
+  });
+}

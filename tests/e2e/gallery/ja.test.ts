@@ -1,0 +1,3 @@
+import { describeGallery } from './galleryRun.js';
+
+describeGallery(import.meta.filename);
