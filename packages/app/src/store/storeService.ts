@@ -185,7 +185,7 @@ function loadStorePageContent(ss: StoreServiceState, locale: unknown): Promise<S
       // Only the cloud's own answer is kept: after a failed load the next caller asks again.
       if (result.syncOk) {
         ss.memo = { locale: key, result };
-        // What a failed load published for this locale would otherwise shadow the fresh answer.
+        // Content published earlier for this locale (stored, or a failed load's) would shadow it.
         if (ss.published?.locale === key) ss.published = { locale: key, content: result.content };
       }
       return result;
