@@ -106,5 +106,25 @@ export function countedBody(size: number, options: { prefix?: string; stallAfter
   return { stream, pulled: () => pulled };
 }
 
+/** A body that sends one byte every `everyMs` on the page's timers, for ever; says when it was cancelled. */
+export function tricklingBody(everyMs = 1000) {
+  let pulled = 0;
+  let cancelled = false;
+  const stream = new ReadableStream<Uint8Array>({
+    pull: (controller) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          if (!cancelled) controller.enqueue(new Uint8Array([0x20]));
+          pulled += 1;
+          resolve();
+        }, everyMs),
+      ),
+    cancel: () => {
+      cancelled = true;
+    },
+  });
+  return { stream, pulled: () => pulled, cancelled: () => cancelled };
+}
+
 export const json = (body: unknown, status = 200): Response =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });

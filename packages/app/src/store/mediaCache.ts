@@ -9,8 +9,8 @@ export const MEDIA_CACHE_NAME = 'orlune-media-v1';
 export const MEDIA_META_PREFIX = 'orlune-media-meta:';
 /** A store picture or clip larger than this is not downloaded into the cache. */
 export const MAX_MEDIA_BYTES = 64 * 1024 * 1024;
-/** The longest wait for a media reply to start, and then for each further piece of its body. */
-export const MEDIA_STALL_TIMEOUT_MS = CLOUD_REQUEST_TIMEOUT_MS;
+/** The longest a media request may take: a HEAD's reply, or a GET's reply and its whole body. */
+export const MEDIA_DOWNLOAD_TIMEOUT_MS = CLOUD_REQUEST_TIMEOUT_MS;
 
 export interface MediaMeta {
   imgVersion?: number;
@@ -131,8 +131,8 @@ async function objectUrlFromCached(mc: MediaCacheState, key: string, entry: Resp
   return rememberObjectUrl(mc, key, mc.env.createObjectURL(await entry.blob()));
 }
 
-/** A body's pieces up to the bound, each within the stall deadline; past either the read fails. */
-async function readMediaBody(mc: MediaCacheState, response: Response): Promise<Blob> {
+/** A body's pieces up to the bound; once the signal fires the read is cancelled and fails. */
+async function readMediaBody(response: Response, signal: AbortSignal): Promise<Blob> {
   if (declaredTooLong(response.headers.get('Content-Length'), MAX_MEDIA_BYTES)) {
     await response.body?.cancel().catch(() => {});
     throw new ReplyTooLargeError();
@@ -140,13 +140,15 @@ async function readMediaBody(mc: MediaCacheState, response: Response): Promise<B
   const type = response.headers.get('Content-Type') ?? '';
   if (!response.body) return new Blob([], { type });
   const reader = response.body.getReader();
+  const stop = () => void reader.cancel().catch(() => {});
+  signal.addEventListener('abort', stop, { once: true });
   const parts: Uint8Array[] = [];
   let size = 0;
   try {
     for (;;) {
-      const { done, value } = await withDeadline(deadlineTimers(mc.env), MEDIA_STALL_TIMEOUT_MS, null, () =>
-        reader.read(),
-      );
+      const { done, value } = await reader.read();
+      // A read the deadline cancelled ends like a whole body; it is not one.
+      signal.throwIfAborted();
       if (done) break;
       size += value.byteLength;
       if (size > MAX_MEDIA_BYTES) throw new ReplyTooLargeError();
@@ -155,14 +157,35 @@ async function readMediaBody(mc: MediaCacheState, response: Response): Promise<B
   } catch (err) {
     await reader.cancel().catch(() => {});
     throw err;
+  } finally {
+    signal.removeEventListener('abort', stop);
   }
   return new Blob(parts as BlobPart[], { type });
 }
 
-/** One request for a media file; the reply must start within the stall deadline. */
-function requestMedia(mc: MediaCacheState, address: string, method: 'GET' | 'HEAD'): Promise<Response> {
-  return withDeadline(deadlineTimers(mc.env), MEDIA_STALL_TIMEOUT_MS, null, (signal) =>
-    mc.env.fetch(address, { method, cache: 'no-store', signal }),
+interface MediaDownload {
+  headers: Headers;
+  body: Blob;
+}
+
+/**
+ * A GET of a media file whose reply and whole body come within one deadline, so a body that
+ * trickles in fails as one that stalls does; null for a status that is not a success.
+ */
+function downloadMedia(mc: MediaCacheState, address: string): Promise<MediaDownload | null> {
+  return withDeadline(deadlineTimers(mc.env), MEDIA_DOWNLOAD_TIMEOUT_MS, null, async (signal) => {
+    const response = await mc.env.fetch(address, { method: 'GET', cache: 'no-store', signal });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      return null;
+    }
+    return { headers: response.headers, body: await readMediaBody(response, signal) };
+  });
+}
+
+function headMedia(mc: MediaCacheState, address: string): Promise<Response> {
+  return withDeadline(deadlineTimers(mc.env), MEDIA_DOWNLOAD_TIMEOUT_MS, null, (signal) =>
+    mc.env.fetch(address, { method: 'HEAD', cache: 'no-store', signal }),
   );
 }
 
@@ -170,17 +193,16 @@ async function store(
   mc: MediaCacheState,
   cache: Cache,
   key: string,
-  response: Response,
+  download: MediaDownload,
   meta: MediaMeta,
 ): Promise<string> {
-  const body = await readMediaBody(mc, response);
   try {
-    await cache.put(key, new Response(body, { headers: response.headers }));
+    await cache.put(key, new Response(download.body, { headers: download.headers }));
     writeMediaMeta(mc, key, meta);
   } catch {
     // Shown from memory this time; stored next time.
   }
-  return rememberObjectUrl(mc, key, mc.env.createObjectURL(body));
+  return rememberObjectUrl(mc, key, mc.env.createObjectURL(download.body));
 }
 
 async function revalidateMediaByHead(
@@ -192,7 +214,7 @@ async function revalidateMediaByHead(
   let etag = '';
   let lastModified = '';
   try {
-    const head = await requestMedia(mc, address, 'HEAD');
+    const head = await headMedia(mc, address);
     etag = head.headers.get('etag') ?? '';
     lastModified = head.headers.get('last-modified') ?? '';
   } catch {
@@ -203,12 +225,9 @@ async function revalidateMediaByHead(
   if (stored && meta && meta.etag === etag && meta.lastModified === lastModified)
     return objectUrlFromCached(mc, key, stored);
   try {
-    const response = await requestMedia(mc, address, 'GET');
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => {});
-      return address;
-    }
-    return await store(mc, cache, key, response, { etag, lastModified, savedAt: mc.env.now() });
+    const download = await downloadMedia(mc, address);
+    if (!download) return address;
+    return await store(mc, cache, key, download, { etag, lastModified, savedAt: mc.env.now() });
   } catch {
     return stored ? objectUrlFromCached(mc, key, stored) : address;
   }
@@ -235,12 +254,9 @@ async function fetchMediaIntoCache(
   if (v === undefined && (version === undefined || version === null))
     return revalidateMediaByHead(mc, address, cache, key);
   try {
-    const response = await requestMedia(mc, address, 'GET');
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => {});
-      return stored ? objectUrlFromCached(mc, key, stored) : address;
-    }
-    return await store(mc, cache, key, response, { imgVersion: Number(version), savedAt: mc.env.now() });
+    const download = await downloadMedia(mc, address);
+    if (!download) return stored ? objectUrlFromCached(mc, key, stored) : address;
+    return await store(mc, cache, key, download, { imgVersion: Number(version), savedAt: mc.env.now() });
   } catch {
     return stored ? objectUrlFromCached(mc, key, stored) : address;
   }

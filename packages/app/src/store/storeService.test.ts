@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MAX_REPLY_BYTES } from '../cloud/cloudRules.js';
-import { countedBody, json, manualTimers, storeRig, type Route } from '../../test/storeTestSupport.js';
+import {
+  countedBody,
+  json,
+  manualTimers,
+  storeRig,
+  tricklingBody,
+  type Route,
+} from '../../test/storeTestSupport.js';
 import { MAX_MEDIA_BYTES } from './mediaCache.js';
-import { MAX_ADVERTS } from './storeContent.js';
+import { MAX_ADVERTS, type StoreLoadResult } from './storeContent.js';
 
 const advert = (over: Record<string, unknown> = {}) => ({
   id: 1,
@@ -62,6 +69,105 @@ describe('store content load', () => {
     await service.fetchStorePageContent('en');
     expect(caches.entries.has('https://cdn.test/banner.png@v=1')).toBe(false);
   });
+});
+
+const listRequests = (requests: Array<{ url: string }>) =>
+  requests.filter((r) => r.url.includes('advert/list')).length;
+
+describe('a failed content load is tried again', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['times out', () => new Promise<Response>(() => {})],
+    ['is refused', () => Promise.reject(new TypeError('fetch failed'))],
+    ['answers HTTP 503', () => json({}, 503)],
+    ['answers an unreadable body', () => new Response('<html>', { status: 200 })],
+    ['answers code 500', () => json({ code: 500, msg: 'busy' })],
+  ])(
+    'a load that %s is not kept: the next load of the locale asks again and keeps its good answer',
+    async (_name, failing) => {
+      const clock = manualTimers();
+      let broken = true;
+      const { service, requests } = storeRig(
+        (url, init) =>
+          broken && url.includes('advert/list') ? failing() : cloud(() => [advert()])(url, init),
+        { timers: clock.timers },
+      );
+      const first = service.loadStorePageContent('en');
+      await settle();
+      clock.fireAll();
+      expect((await first).syncOk).toBe(false);
+      expect(service.hasMemoizedStorePageContent('en')).toBe(false);
+      expect(service.getMemoizedStorePageContent('en')).toBeNull();
+
+      broken = false;
+      const second = await service.loadStorePageContent('en');
+      expect(second.syncOk).toBe(true);
+      expect(second.content.bannerSlides[0]!.link).toBe('https://shop.test/a');
+      expect(service.hasMemoizedStorePageContent('en')).toBe(true);
+      expect(await service.loadStorePageContent('en')).toBe(second);
+      expect(listRequests(requests)).toBe(2);
+    },
+  );
+
+  it('content a failed prefetch published gives way to the next good load of that locale', async () => {
+    let broken = true;
+    const { service, drainIdle } = storeRig((url, init) =>
+      broken && url.includes('advert/list') ? json({}, 503) : cloud(() => [advert()])(url, init),
+    );
+    service.startStorePagePrefetch('en');
+    await drainIdle();
+    expect(service.getPublishedStorePageContent('en')!.bannerSlides[0]!.id).toBe('placeholder-1');
+    broken = false;
+    await service.loadStorePageContent('en');
+    expect(service.getPublishedStorePageContent('en')!.bannerSlides[0]!.link).toBe('https://shop.test/a');
+  });
+});
+
+describe("the store's 15 s deadline", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['never answers', () => new Promise<Response>(() => {})],
+    ['sends its body one byte a second', async () => new Response(tricklingBody().stream)],
+  ])('an advert list that %s is pending at 14.9 s and failed at 15 s', async (_name, reply) => {
+    vi.useFakeTimers();
+    const { service } = storeRig((url) => (url.includes('advert/list') ? reply() : json({})));
+    let result: StoreLoadResult | null = null;
+    void service.loadStorePageContent('en').then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(14_900);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(result).toMatchObject({ syncOk: false, hadCache: false });
+  });
+
+  const url = 'https://cdn.test/slow.png';
+  const head = () => new Response(null, { headers: { etag: '"e1"' } });
+  it.each([
+    ['never answers', 3, false],
+    ['sends its body one byte a second', 3, true],
+    ['sends its body one byte a second after a quick HEAD (no version)', undefined, true],
+  ])(
+    'a media file that %s is pending at 14.9 s, then gives its remote address and stores nothing',
+    async (_name, imgVersion, trickles) => {
+      vi.useFakeTimers();
+      const body = tricklingBody();
+      const { service, caches } = storeRig((u, init) => {
+        if (u !== url) return json({});
+        if (init?.method === 'HEAD') return head();
+        return trickles ? new Response(body.stream) : new Promise<Response>(() => {});
+      });
+      let resolved: string | null = null;
+      void service.media.resolveMediaUrlAsync(url, { imgVersion }).then((r) => (resolved = r));
+      await vi.advanceTimersByTimeAsync(14_900);
+      expect(resolved).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(resolved).toBe(url);
+      if (trickles) expect(body.cancelled()).toBe(true);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(caches.entries.size).toBe(0);
+    },
+  );
 });
 
 describe('store content load at the edges', () => {

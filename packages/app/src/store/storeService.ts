@@ -1,6 +1,7 @@
-// The store pipeline as one owner: content loads (memo and one load in flight per locale), the
-// manifest sync that evicts vanished or changed media, the idle-time prefetch that publishes
-// stored then fresh content and fills the media cache, stopping when the language changes.
+// The store pipeline as one owner: content loads (memo of the last good load, one load in flight
+// per locale), the manifest sync that evicts vanished or changed media, the idle-time prefetch
+// that publishes stored then fresh content and fills the media cache, stopping when the language
+// changes.
 import { CLOUD_REQUEST_TIMEOUT_MS } from '../cloud/cloudRules.js';
 import { readJsonSafe, withDeadline } from '../cloud/cloudTransport.js';
 import { createMediaCache, deadlineTimers, type MediaCache, type MediaCacheEnv } from './mediaCache.js';
@@ -180,8 +181,13 @@ function loadStorePageContent(ss: StoreServiceState, locale: unknown): Promise<S
   if (ss.inFlight?.locale === key) return ss.inFlight.promise;
   const promise: Promise<StoreLoadResult> = fetchStorePageContent(ss, key).then(
     (result) => {
-      ss.memo = { locale: key, result };
       if (ss.inFlight?.promise === promise) ss.inFlight = null;
+      // Only the cloud's own answer is kept: after a failed load the next caller asks again.
+      if (result.syncOk) {
+        ss.memo = { locale: key, result };
+        // Content published earlier for this locale (stored, or a failed load's) would shadow it.
+        if (ss.published?.locale === key) ss.published = { locale: key, content: result.content };
+      }
       return result;
     },
     // A load that broke is not kept: the next call starts afresh instead of joining it.
