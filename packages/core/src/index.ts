@@ -6,6 +6,7 @@ export * from './channels.js';
 export * from './bridges.js';
 export * from './protocol/index.js';
 export * from './util.js';
+export * from './fileNames.js';
 export * from './requests.js';
 export * from './timings.js';
 export * from './companions.js';

@@ -313,6 +313,10 @@ describe('a file the user saves', () => {
     ['another extension', 'run.sh'],
     ['no extension at all', 'preset'],
     ['a device name', 'CON.json'],
+    ['a port numbered 0', 'com0.json'],
+    ['a port with a superscript digit', 'com¹.json'],
+    ['a device name with blanks before the extension', 'con .json'],
+    ['a device name with two extensions', 'con.eq.json'],
     ['a name past 255 characters', `${'a'.repeat(251)}.json`],
     ['no text', 42],
   ])('refuses a name with %s', (_case, fileName) => {

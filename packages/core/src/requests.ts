@@ -35,6 +35,7 @@ import type {
   Rj9WirelessOptions,
   UserFileSaveRequest,
 } from './ipc.js';
+import { FILE_NAME_MAX_LENGTH, isPortableFileName } from './fileNames.js';
 import { isRecord } from './util.js';
 
 /** Deepest nesting any request needs is four (batch → items → item → bytes); the rest is slack. */
@@ -503,17 +504,12 @@ function readFirmwareRequest(value: unknown): FirmwareRequest {
   };
 }
 
-/** A file name longer than this is refused; every common file system takes 255. */
-export const USER_FILE_NAME_MAX_LENGTH = 255;
-const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])(\.|$)/i;
+/** A file name longer than this is refused. */
+export const USER_FILE_NAME_MAX_LENGTH = FILE_NAME_MAX_LENGTH;
 
-/**
- * A name the host may give a saved file in a folder of the user's: a plain name ending in ".json",
- * without a folder part, characters Windows refuses, control characters or a device name.
- */
+/** A name the host may give a saved file in a folder of the user's: a plain name ending in ".json". */
 export function isPlainJsonFileName(name: string): boolean {
-  if (name.length > USER_FILE_NAME_MAX_LENGTH || !/\.json$/i.test(name)) return false;
-  return !/[<>:"/\\|?*\u0000-\u001f]/.test(name) && !WINDOWS_DEVICE_NAME.test(name);
+  return /\.json$/i.test(name) && isPortableFileName(name);
 }
 
 function readUserFileSave(value: unknown): UserFileSaveRequest {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isPlainJsonFileName } from '@orlune/core/requests';
 import {
   createChannelEqBands,
   createDefaultEqBands,
@@ -255,11 +256,16 @@ describe('eqExportFileName', () => {
     ['  my:eq?.json  ', 'my_eq_.json'],
     ['Con', '_Con.json'],
     ['lpt9', '_lpt9.json'],
+    ['COM0', '_COM0.json'],
+    ['com¹', '_com¹.json'],
+    ['con .v2', '_con .v2.json'],
+    ['nul.old', '_nul.old.json'],
     ['...', 'orlune-eq-custom.json'],
     ['a.JSON.', 'a.json'],
     ['tab\there', 'tab_here.json'],
     [undefined, 'orlune-eq-custom.json'],
-  ])('names %j as %j', (name, file) => {
+  ])('names %j as %j, a name the host saves under', (name, file) => {
     expect(eqExportFileName(name)).toBe(file);
+    expect(isPlainJsonFileName(file)).toBe(true);
   });
 });

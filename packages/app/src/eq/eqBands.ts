@@ -1,5 +1,6 @@
 // EQ band sets, the band sets a preset keeps per link slot and channel, the page storage of the
 // precision-tuning screen's custom presets, their numbering and the export file name.
+import { isWindowsDeviceName } from '@orlune/core/fileNames';
 import { isRecord } from '@orlune/core/util';
 import { EQ_BAND_FREQUENCIES, EQ_WIRELESS_BAND_FREQUENCIES } from './eqConstants.js';
 
@@ -490,8 +491,6 @@ export function collectPresetNameNumbers(
   return numbers;
 }
 
-const RESERVED_FILE_NAMES = /^(con|prn|aux|nul|com[1-9]|lpt[1-9])$/i;
-
 /** A file name that every desktop file system accepts, ending in ".json". */
 export function eqExportFileName(name: unknown): string {
   let stem = String(name ?? '')
@@ -501,6 +500,7 @@ export function eqExportFileName(name: unknown): string {
     .replace(/[.\s]+$/, '')
     .replace(/\.json$/i, '')
     .trim();
-  if (RESERVED_FILE_NAMES.test(stem)) stem = `_${stem}`;
+  // The host refuses a device name, with an extension too.
+  if (isWindowsDeviceName(stem)) stem = `_${stem}`;
   return `${stem || EQ_EXPORT_DEFAULT_STEM}.json`;
 }

@@ -1,47 +1,74 @@
-// The host's small files: written whole through a temporary file, flushed to disk, then renamed,
-// so a reader (or a start after a power cut) never sees half a file; a failed write leaves the
-// old file and no temporary one behind. Read back within a size bound: a file too large or not
-// readable as what it should hold is moved aside, so the next write does not destroy it.
+// The host's small files and the user's saved files: written whole through a temporary file,
+// flushed to disk, then renamed, so a reader (or a start after a power cut) never sees half a
+// file; a failed write leaves the old file and no temporary one behind. The temporary file gets
+// an unguessable name and is created new, so a name or a link planted beside the target is never
+// written through. Read back within a size bound: a file too large or not readable as what it
+// should hold is moved aside, so the next write does not destroy it.
+import { randomBytes } from 'node:crypto';
 import {
   closeSync,
+  constants,
+  fstatSync,
   fsyncSync,
   mkdirSync,
   openSync,
   readSync,
   renameSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
-import { dirname } from 'node:path';
+import { open, rename, rm } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+/** Created new: an existing name, or a link in its place, is refused (EEXIST), never followed. */
+export const NEW_FILE_FLAGS =
+  constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
+/** Opened for reading without waiting for a writer, so a named pipe does not hold the thread. */
+export const READ_NO_WAIT_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
+/** Random bytes in a temporary file's name: too many to guess or to plant in advance. */
+const TEMP_NAME_BYTES = 16;
+
+/**
+ * A fresh temporary name in the target's folder (a rename stays within one file system), apart
+ * from the target's own name so a long name does not grow past the file system's limit.
+ */
+export function temporaryPathFor(path: string): string {
+  return join(dirname(path), `.orlune-${randomBytes(TEMP_NAME_BYTES).toString('hex')}.tmp`);
+}
 
 export interface FileWriter {
   mkdirSync(path: string, options: { recursive: true }): unknown;
-  writeFileSync(path: string, data: string, encoding: 'utf8'): void;
+  /**
+   * Creates `path` new (refusing an existing name or link), writes `text` and puts it on disk;
+   * a file it made and could not fill is removed again.
+   */
+  createNewFileSync(path: string, text: string): void;
   renameSync(from: string, to: string): void;
-  /** Puts the written file on disk before it is renamed (test doubles may leave it out). */
-  flushSync?(path: string): void;
-  /** Without it a failed write's temporary file stays (test doubles). */
+  /** Without it a temporary file that could not be renamed stays (test doubles). */
   rmSync?(path: string, options: { force: true }): void;
 }
 
-function flushSync(path: string): void {
-  const fd = openSync(path, 'r+');
+function createNewFileSync(path: string, text: string): void {
+  const fd = openSync(path, NEW_FILE_FLAGS, 0o666);
   try {
+    writeFileSync(fd, text, 'utf8');
     fsyncSync(fd);
-  } finally {
+  } catch (err) {
     closeSync(fd);
+    rmSync(path, { force: true });
+    throw err;
   }
+  closeSync(fd);
 }
 
-export const nodeWriter: FileWriter = { mkdirSync, writeFileSync, renameSync, rmSync, flushSync };
+export const nodeWriter: FileWriter = { mkdirSync, createNewFileSync, renameSync, rmSync };
 
 export function writeFileWhole(path: string, text: string, fs: FileWriter = nodeWriter): void {
   fs.mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.${process.pid}.tmp`;
+  const tmp = temporaryPathFor(path);
+  fs.createNewFileSync(tmp, text);
   try {
-    fs.writeFileSync(tmp, text, 'utf8');
-    fs.flushSync?.(tmp);
     fs.renameSync(tmp, path);
   } catch (err) {
     try {
@@ -49,6 +76,24 @@ export function writeFileWhole(path: string, text: string, fs: FileWriter = node
     } catch {
       // the failure that matters is the one thrown below
     }
+    throw err;
+  }
+}
+
+/** The same write for a file of the user's, off the host's thread. */
+export async function writeFileWholeAsync(path: string, text: string): Promise<void> {
+  const tmp = temporaryPathFor(path);
+  const handle = await open(tmp, NEW_FILE_FLAGS, 0o666);
+  try {
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, path);
+  } catch (err) {
+    await rm(tmp, { force: true }).catch(() => {});
     throw err;
   }
 }
@@ -64,23 +109,29 @@ const UTF8_BOM = '\uFEFF';
 
 /**
  * A small file's text, read only when it is a file within the bound (a leading byte order mark,
- * as some editors save one, dropped). Not there, or a folder in its place: missing.
+ * as some editors save one, dropped). Not there, not openable, or anything but a file in its
+ * place (a folder, a named pipe): missing. The kind and size are those of the opened handle, so
+ * nothing swapped in after a look at the name is read.
  */
 export function readSmallFile(path: string, maxBytes: number): SmallFileRead {
-  let size: number;
+  let fd: number;
   try {
-    const stat = statSync(path);
-    if (!stat.isFile()) return { kind: 'missing' };
-    size = stat.size;
+    fd = openSync(path, READ_NO_WAIT_FLAGS);
   } catch {
     return { kind: 'missing' };
   }
-  if (size > maxBytes) return { kind: 'corrupt' };
-  const fd = openSync(path, 'r');
   try {
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) return { kind: 'missing' };
+    if (stat.size > maxBytes) return { kind: 'corrupt' };
     // One byte more than the bound tells a file that grew since the size was taken.
     const buffer = Buffer.alloc(maxBytes + 1);
-    const length = readSync(fd, buffer, 0, buffer.length, 0);
+    let length = 0;
+    while (length < buffer.length) {
+      const n = readSync(fd, buffer, length, buffer.length - length, length);
+      if (n === 0) break;
+      length += n;
+    }
     if (length > maxBytes) return { kind: 'corrupt' };
     const text = buffer.toString('utf8', 0, length);
     return { kind: 'text', text: text.startsWith(UTF8_BOM) ? text.slice(1) : text };

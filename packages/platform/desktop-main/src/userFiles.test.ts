@@ -1,17 +1,57 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  constants,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileDialogOptions } from './shell/port.js';
 import { USER_FILE_MAX_BYTES, createUserFiles } from './userFiles.js';
 
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>();
+  return { ...actual, randomBytes: vi.fn(actual.randomBytes) };
+});
+
 let root: string;
 let downloads: string;
+let pipes: string[];
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'orlune-user-files-'));
   downloads = join(root, 'Downloads');
+  pipes = [];
 });
-afterEach(() => rmSync(root, { recursive: true, force: true }));
+afterEach(() => {
+  // A reader stuck opening a pipe is let go, so a failing run does not hold the test process.
+  for (const pipe of pipes) {
+    try {
+      closeSync(openSync(pipe, constants.O_WRONLY | constants.O_NONBLOCK));
+    } catch {
+      // no reader waiting
+    }
+  }
+  rmSync(root, { recursive: true, force: true });
+});
+
+function makePipe(name: string): string {
+  const path = join(root, name);
+  execFileSync('mkfifo', [path]);
+  pipes.push(path);
+  return path;
+}
 
 const doc = { mode: 'wired', name: 'Warm', bands: [{ freq: 31, gainDb: 1.5 }], channel: 'output' };
 const shellWithout = () => ({ getPath: () => downloads });
@@ -112,17 +152,82 @@ describe('with the system dialogs', () => {
   it.each([
     [
       'too large',
-      () => writeFileSync(join(root, 'big.json'), 'x'.repeat(USER_FILE_MAX_BYTES + 1)),
-      'big.json',
+      () => {
+        writeFileSync(join(root, 'big.json'), 'x'.repeat(USER_FILE_MAX_BYTES + 1));
+        return join(root, 'big.json');
+      },
       'too-large',
     ],
-    ['gone', () => {}, 'missing.json', 'read-failed'],
-  ])('answers a chosen file that is %s without its text', async (_case, make, name, reason) => {
-    make();
+    ['gone', () => join(root, 'missing.json'), 'read-failed'],
+    ['a named pipe', () => makePipe('pipe.json'), 'read-failed'],
+    [
+      'a folder',
+      () => {
+        mkdirSync(join(root, 'folder.json'));
+        return join(root, 'folder.json');
+      },
+      'read-failed',
+    ],
+    ['a device', () => '/dev/zero', 'read-failed'],
+  ])('answers a chosen file that is %s without its text', async (_case, make, reason) => {
+    const path = make();
     const shell = dialogShell(
       () => null,
-      () => join(root, name),
+      () => path,
     );
-    expect(await createUserFiles({ shell }).open()).toMatchObject({ ok: false, reason });
+    const answer = await createUserFiles({ shell }).open();
+    expect(answer).toMatchObject({ ok: false, reason });
+    expect(answer).not.toHaveProperty('text');
+  });
+
+  it('answers more named pipes than the host has I/O threads at once, and its other reads still go', async () => {
+    writeFileSync(join(root, 'plain.json'), '{}');
+    const files = Array.from({ length: 8 }, (_, i) => {
+      const pipe = makePipe(`pipe${i}.json`);
+      return createUserFiles({
+        shell: dialogShell(
+          () => null,
+          () => pipe,
+        ),
+      });
+    });
+    const answers = await Promise.all(files.map((f) => f.open()));
+    expect(answers).toEqual(answers.map(() => ({ ok: false, reason: 'read-failed', detail: 'not a file' })));
+    expect(await readFile(join(root, 'plain.json'), 'utf8')).toBe('{}');
+  }, 3000);
+
+  it('never writes a save through a link planted at a temporary name', async () => {
+    const chosen = join(root, 'presets', 'Bright.json');
+    const outside = join(root, 'precious.txt');
+    mkdirSync(join(root, 'presets'));
+    writeFileSync(chosen, 'old');
+    writeFileSync(outside, 'precious');
+    // The name a process id makes, and a name guessed right.
+    symlinkSync(outside, `${chosen}.${process.pid}.tmp`);
+    const guessed = Buffer.alloc(16, 0xcd);
+    const guessedTmp = join(root, 'presets', `.orlune-${guessed.toString('hex')}.tmp`);
+    symlinkSync(outside, guessedTmp);
+    const files = createUserFiles({
+      shell: dialogShell(
+        () => chosen,
+        () => null,
+      ),
+    });
+
+    expect(await files.save({ fileName: 'Bright.json', document: doc })).toEqual({ ok: true, path: chosen });
+    expect(JSON.parse(readFileSync(chosen, 'utf8'))).toEqual(doc);
+    expect(lstatSync(chosen).isFile()).toBe(true);
+    expect(readFileSync(outside, 'utf8')).toBe('precious');
+
+    (vi.mocked(randomBytes) as unknown as { mockReturnValueOnce(b: Buffer): void }).mockReturnValueOnce(
+      guessed,
+    );
+    expect(await files.save({ fileName: 'Bright.json', document: { ...doc, name: 'Cold' } })).toMatchObject({
+      ok: false,
+      reason: 'write-failed',
+    });
+    expect(JSON.parse(readFileSync(chosen, 'utf8'))).toEqual(doc);
+    expect(readFileSync(outside, 'utf8')).toBe('precious');
+    expect(readlinkSync(guessedTmp)).toBe(outside);
   });
 });

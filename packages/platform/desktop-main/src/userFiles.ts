@@ -2,7 +2,7 @@
 // asks where the file goes; without one it lands in the downloads folder under the name asked for,
 // numbered when that name is taken, never over another file. The open dialog starts in the folder
 // the last saved file went to.
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, open, rm } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import {
   errorMessage,
@@ -10,6 +10,7 @@ import {
   type UserFileSaveRequest,
   type UserFileSaveResult,
 } from '@orlune/core';
+import { NEW_FILE_FLAGS, READ_NO_WAIT_FLAGS, writeFileWholeAsync } from './jsonFile.js';
 import { withTimeout } from './timeouts.js';
 import type { DesktopShell, FileDialogOptions } from './shell/port.js';
 
@@ -26,18 +27,6 @@ export interface UserFilesDeps {
   shell: Pick<DesktopShell, 'getPath' | 'showSaveDialog' | 'showOpenDialog'>;
 }
 
-/** Replaces the file the user chose in one step: written beside it, then renamed over it. */
-async function writeWhole(path: string, text: string): Promise<void> {
-  const tmp = `${path}.${process.pid}.tmp`;
-  try {
-    await writeFile(tmp, text, 'utf8');
-    await rename(tmp, path);
-  } catch (err) {
-    await rm(tmp, { force: true }).catch(() => {});
-    throw err;
-  }
-}
-
 /** Writes a new file in the folder under the first free of the name and its numbered forms. */
 async function writeNew(dir: string, fileName: string, text: string): Promise<string> {
   const ext = extname(fileName);
@@ -46,7 +35,7 @@ async function writeNew(dir: string, fileName: string, text: string): Promise<st
     const path = join(dir, n === 1 ? fileName : `${stem} (${n})${ext}`);
     let handle;
     try {
-      handle = await open(path, 'wx');
+      handle = await open(path, NEW_FILE_FLAGS, 0o666);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
       throw err;
@@ -64,10 +53,20 @@ async function writeNew(dir: string, fileName: string, text: string): Promise<st
   throw new Error(`every name from ${fileName} to (${USER_FILE_MAX_NUMBER}) is taken`);
 }
 
-/** At most USER_FILE_MAX_BYTES of the file, or null when it holds more. */
-async function readBounded(path: string): Promise<string | null> {
-  const handle = await open(path, 'r');
+type BoundedRead = { kind: 'text'; text: string } | { kind: 'too-large' } | { kind: 'not-a-file' };
+
+/**
+ * The file's text when it is a regular file of at most USER_FILE_MAX_BYTES. Opened without
+ * waiting, so a named pipe or a device answers at once instead of holding an I/O thread; what the
+ * handle is, not the name, decides.
+ */
+async function readBounded(path: string): Promise<BoundedRead> {
+  const handle = await open(path, READ_NO_WAIT_FLAGS);
   try {
+    const stat = await handle.stat();
+    if (!stat.isFile()) return { kind: 'not-a-file' };
+    if (stat.size > USER_FILE_MAX_BYTES) return { kind: 'too-large' };
+    // One byte more than the bound tells a file that grew since the size was taken.
     const buffer = Buffer.alloc(USER_FILE_MAX_BYTES + 1);
     let length = 0;
     while (length < buffer.length) {
@@ -75,7 +74,8 @@ async function readBounded(path: string): Promise<string | null> {
       if (bytesRead === 0) break;
       length += bytesRead;
     }
-    return length > USER_FILE_MAX_BYTES ? null : buffer.toString('utf8', 0, length);
+    if (length > USER_FILE_MAX_BYTES) return { kind: 'too-large' };
+    return { kind: 'text', text: buffer.toString('utf8', 0, length) };
   } finally {
     await handle.close();
   }
@@ -95,7 +95,7 @@ export function createUserFiles(deps: UserFilesDeps) {
           filters: JSON_FILES,
         });
         if (!chosen) return { ok: false, reason: 'cancelled' };
-        await writeWhole(chosen, text);
+        await writeFileWholeAsync(chosen, text);
         lastFolder = dirname(chosen);
         return { ok: true, path: chosen };
       }
@@ -114,9 +114,10 @@ export function createUserFiles(deps: UserFilesDeps) {
     try {
       const chosen = await shell.showOpenDialog({ defaultPath: startFolder(), filters: JSON_FILES });
       if (!chosen) return { ok: false, reason: 'cancelled' };
-      const text = await withTimeout(readBounded(chosen), USER_FILE_READ_TIMEOUT_MS, 'read');
-      if (text === null) return { ok: false, reason: 'too-large' };
-      return { ok: true, name: basename(chosen), text };
+      const read = await withTimeout(readBounded(chosen), USER_FILE_READ_TIMEOUT_MS, 'read');
+      if (read.kind === 'too-large') return { ok: false, reason: 'too-large' };
+      if (read.kind === 'not-a-file') return { ok: false, reason: 'read-failed', detail: 'not a file' };
+      return { ok: true, name: basename(chosen), text: read.text };
     } catch (err) {
       return { ok: false, reason: 'read-failed', detail: errorMessage(err) };
     }

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_MEMORY_FILE, createAppMemory, MAX_FAILURES } from './appMemory.js';
+import { APP_MEMORY_FILE, createAppMemory, MAX_APP_MEMORY_BYTES, MAX_FAILURES } from './appMemory.js';
 import { appKeyOf, loadAppRules, normalizeProcess } from './appRules.js';
 
 describe('app keys', () => {
@@ -96,12 +96,55 @@ describe('app memory', () => {
       rules,
     );
 
-  it('loads only valid entries, keys in lower case', () => {
-    writeFileSync(
-      join(dir, APP_MEMORY_FILE),
-      JSON.stringify({ apps: { 'Game.EXE': 3, 'b.exe': 0, 'c.exe': '4', '': 5 } }),
-    );
+  const file = () => join(dir, APP_MEMORY_FILE);
+
+  it('loads only valid entries, keys in lower case, and keeps the file where it is', () => {
+    writeFileSync(file(), JSON.stringify({ apps: { 'Game.EXE': 3, 'b.exe': 0, 'c.exe': '4', '': 5 } }));
     expect(memory().list()).toEqual({ 'game.exe': 3 });
+    expect(readdirSync(dir)).toEqual([APP_MEMORY_FILE]);
+  });
+
+  it('reads a file saved with a byte order mark', () => {
+    writeFileSync(file(), `\uFEFF${JSON.stringify({ apps: { 'game.exe': 3 } })}`);
+    expect(memory().list()).toEqual({ 'game.exe': 3 });
+  });
+
+  it('logs how many applications it read, not each of them', () => {
+    const apps = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`app-${i}.exe`, 2]));
+    writeFileSync(file(), JSON.stringify({ apps }, null, 2));
+    expect(Object.keys(memory().list())).toHaveLength(2000);
+    expect(lines).toEqual([`读取应用通道配置 ${file()}：2000 个应用`]);
+  });
+
+  it.each([
+    ['past the size bound (17 MB)', () => truncateSync(file(), 17 * 1024 * 1024)],
+    ['of damaged JSON', () => writeFileSync(file(), '{"apps": {"game.exe": 3')],
+    ['holding a list', () => writeFileSync(file(), '[{"game.exe": 3}]')],
+    ['whose apps are not a record', () => writeFileSync(file(), '{"apps": [3]}')],
+  ])('a file %s is an empty memory, kept aside, never written over', (_case, spoil) => {
+    writeFileSync(file(), JSON.stringify({ apps: { 'game.exe': 3 } }));
+    spoil();
+    const spoilt = readFileSync(file());
+    const m = memory();
+    const started = performance.now();
+    expect(m.list()).toEqual({});
+    expect(performance.now() - started).toBeLessThan(500);
+    const aside = readdirSync(dir);
+    expect(aside).toEqual([expect.stringMatching(new RegExp(`^${APP_MEMORY_FILE}\\.corrupt-\\d+$`))]);
+    expect(lines).toEqual([`读取应用通道配置 ${file()}：（空）`]);
+
+    expect(m.remember([device(2, session(10, 'chat'))], 10, 3)).toBe('chat.exe');
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ apps: { 'chat.exe': 3 } });
+    expect(readFileSync(join(dir, aside[0]!)).equals(spoilt)).toBe(true);
+  });
+
+  it('reads back what it writes for a thousand applications with long names', () => {
+    const name = (i: number) => `${'a'.repeat(200)}-${i}`;
+    const apps = Object.fromEntries(Array.from({ length: 999 }, (_, i) => [`${name(i)}.exe`, 3]));
+    writeFileSync(file(), JSON.stringify({ apps }));
+    memory().remember([device(2, session(5, name(999)))], 5, 3);
+    expect(readFileSync(file()).length).toBeLessThan(MAX_APP_MEMORY_BYTES);
+    expect(Object.keys(memory().list())).toHaveLength(1000);
   });
 
   it('remembers a move in the file at once, removes it with 0, and ignores an unknown process', () => {

@@ -1,13 +1,16 @@
 // The user's channel per application (approuting-apps.json) and the automatic moves planned from
 // it: each process is sent to each target once, waits while its target's virtual endpoint does
-// not exist yet, and is left alone after five failed results in a row.
-import { readFileSync } from 'node:fs';
+// not exist yet, and is left alone after five failed results in a row. The file is read within a
+// size bound; one too large or not the host's shape is moved aside and the memory starts empty,
+// so the next move does not write over it.
 import { join } from 'node:path';
 import { errorMessage, isRecord } from '@orlune/core';
-import { writeFileWhole, type FileWriter } from '../jsonFile.js';
+import { readSmallJsonFile, writeFileWhole, type FileWriter } from '../jsonFile.js';
 import { appKeyOf, type AppRules } from './appRules.js';
 
 export const APP_MEMORY_FILE = 'approuting-apps.json';
+/** A thousand applications with names of 200 characters fit; a larger file is not one the host wrote. */
+export const MAX_APP_MEMORY_BYTES = 256 * 1024;
 export const MAX_FAILURES = 5;
 const EXPIRED = 2;
 const ACTIVE = 1;
@@ -30,8 +33,14 @@ export interface AppMemory {
 }
 
 export interface AppMemoryOptions {
-  readText?: (path: string) => string;
   writer?: FileWriter;
+}
+
+/** The stored `apps` record; null for a file that is not the host's shape. */
+function storedApps(value: unknown): Record<string, unknown> | null {
+  if (!isRecord(value)) return null;
+  if (!('apps' in value)) return {};
+  return isRecord(value.apps) ? value.apps : null;
 }
 
 const devicesOf = (devices: unknown): Array<Record<string, unknown>> =>
@@ -45,7 +54,6 @@ export function createAppMemory(
   rules: Partial<AppRules>,
   options: AppMemoryOptions = {},
 ): AppMemory {
-  const readText = options.readText ?? ((p: string) => readFileSync(p, 'utf8'));
   const hidden = new Set(rules.hidden ?? []);
   const defaults = rules.defaults ?? {};
   let apps: Map<string, number> | null = null;
@@ -59,15 +67,11 @@ export function createAppMemory(
   function load(): Map<string, number> {
     if (apps) return apps;
     apps = new Map();
-    try {
-      const raw = JSON.parse(readText(file())) as unknown;
-      const stored = isRecord(raw) && isRecord(raw.apps) ? raw.apps : {};
-      for (const [k, v] of Object.entries(stored)) if (k !== '' && isChannel(v)) apps.set(k.toLowerCase(), v);
-    } catch {
-      // a missing or broken file is an empty memory
-    }
-    const entries = [...apps].map(([k, c]) => `${k}→${c}`).join(', ') || '（空）';
-    log(`读取应用通道配置 ${file()}：${entries}`);
+    // A missing or broken file is an empty memory.
+    const stored = readSmallJsonFile(file(), MAX_APP_MEMORY_BYTES, storedApps) ?? {};
+    for (const [k, v] of Object.entries(stored)) if (k !== '' && isChannel(v)) apps.set(k.toLowerCase(), v);
+    // The count only: the entries can run to thousands.
+    log(`读取应用通道配置 ${file()}：${apps.size > 0 ? `${apps.size} 个应用` : '（空）'}`);
     return apps;
   }
 

@@ -133,7 +133,7 @@ describe('mixer device file', () => {
       log,
       writer: {
         mkdirSync: () => undefined,
-        writeFileSync: () => {
+        createNewFileSync: () => {
           throw new Error('disk full');
         },
         renameSync: () => {},

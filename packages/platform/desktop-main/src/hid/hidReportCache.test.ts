@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, writeFile
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeWriter } from '../jsonFile.js';
 import { REPORT_CACHE_FILE, createHidReportCache, type ReportCacheFs } from './hidReportCache.js';
 
 const QUERY = [0xa5, 0x5a, 0xfe, 0x00, 0x16];
@@ -11,9 +12,9 @@ function setup(dir: string | null = mkdtempSync(join(tmpdir(), 'hid-cache-'))) {
   const writes: string[] = [];
   const fs: ReportCacheFs = {
     readFileSync: (p, e) => readFileSync(p, e),
-    writeFileSync: (p, d, e) => {
+    createNewFileSync: (p, d) => {
       writes.push(d);
-      writeFileSync(p, d, e);
+      nodeWriter.createNewFileSync(p, d);
     },
     renameSync: (a, b) => renameSync(a, b),
     mkdirSync: (p, o) => mkdirSync(p, o),

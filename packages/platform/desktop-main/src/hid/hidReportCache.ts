@@ -1,8 +1,8 @@
 // Report lengths that worked: per HID path and frame head in memory for the run, and status
 // query pairs per vendor/product id on disk across runs. Only a speed-up: every miss falls back
 // to the caller's full loop, and nothing here ever throws.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { writeFileWhole, type FileWriter } from '../jsonFile.js';
+import { readFileSync } from 'node:fs';
+import { nodeWriter, writeFileWhole, type FileWriter } from '../jsonFile.js';
 import { join } from 'node:path';
 import { errorMessage } from '@orlune/core';
 import { frameHead } from './hidBytes.js';
@@ -70,7 +70,7 @@ function liveSet(livePaths: unknown): Set<string> {
 }
 
 export function createHidReportCache(options: HidReportCacheOptions): HidReportCache {
-  const fs: ReportCacheFs = options.fs ?? { readFileSync, writeFileSync, renameSync, mkdirSync, rmSync };
+  const fs: ReportCacheFs = options.fs ?? { readFileSync, ...nodeWriter };
   const writeLengths = new Map<string, number>();
   const queryCombos = new Map<string, QueryCombo>();
   let store: DiskStore | null = null;

@@ -44,6 +44,8 @@ describe('firmware image name from the address', () => {
     ['CON', 'firmware.mvax'],
     ['nul.mvax', 'firmware.mvax'],
     ['com1.mvax', 'firmware.mvax'],
+    ['COM0.mvax', 'firmware.mvax'],
+    [`${'a'.repeat(300)}.mvax`, 'firmware.mvax'],
     ['com%C2%B9.mvax', 'firmware.mvax'],
     ['LPT%C2%B2.mvax', 'firmware.mvax'],
     ['lpt%C2%B3%20.x.mvax', 'firmware.mvax'],

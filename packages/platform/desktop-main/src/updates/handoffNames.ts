@@ -1,11 +1,10 @@
 // File names taken from a download address, and the text of the generated scripts: an address
 // never reaches a script unquoted, and a name never lands on something that runs.
 import { win32 } from 'node:path';
+import { isPortableFileName } from '@orlune/core';
 
-/** Letters, digits, dot, dash, underscore and blank only. */
+/** Letters, digits, dot, dash, underscore and blank only: nothing a script line could read. */
 const PLAIN_NAME = /^[\p{L}\p{N}._\- ]+$/u;
-// Windows reserves the port names with the superscript digits too.
-const RESERVED_DEVICE = /^(con|prn|aux|nul|com[0-9\u00b9\u00b2\u00b3]|lpt[0-9\u00b9\u00b2\u00b3])$/i;
 
 function lastPathSegment(url: string): string {
   let path: string;
@@ -23,12 +22,9 @@ function lastPathSegment(url: string): string {
   }
 }
 
-/** A plain name Windows stores as written: no device name, no trailing dot or blank. */
+/** A portable file name of plain characters. */
 function isPlainWindowsName(name: string): boolean {
-  if (!PLAIN_NAME.test(name) || name === '.' || name === '..') return false;
-  if (/[. ]$/.test(name) || name.startsWith(' ')) return false;
-  const stem = name.split('.')[0]?.trim() ?? '';
-  return !RESERVED_DEVICE.test(stem);
+  return PLAIN_NAME.test(name) && isPortableFileName(name);
 }
 
 export const DEFAULT_INSTALLER_NAME = 'ORLUNE-Tether-Setup.exe';
