@@ -53,7 +53,7 @@ function record(code: 'VRX5' | 'YL4M') {
 
 /** The precision-tuning state a simulated device holds. */
 function tuningOf(device: ReturnType<typeof record>['device']) {
-  return 'eqPre' in device && 'mic' in device.eqPre ? device.eqPre.mic : device.state.eqPre;
+  return 'eqPre' in device ? device.eqPre.mic : device.state.eqPre;
 }
 
 function selectDevice(code: 'VRX5' | 'YL4M'): void {
