@@ -296,11 +296,14 @@ function applyEqPreDeviceState(
   ds.host.stash();
 }
 
-/** The reply read right after a switch to `target`: a short one that names another scene is not the target's. */
+/**
+ * The reply read right after a switch to `target`. A long reply gives the target its own records
+ * whichever scene it names; a short one that names another scene holds nothing of the target's.
+ */
 function applyEqPreSceneReply(ds: DeviceSyncState, state: EqPreDeviceState, target: EqPreSceneMode): void {
-  const perScene = Boolean(state.presets || state.manuals);
-  if (!perScene && state.mode !== target) return;
-  applyEqPreDeviceState(ds, { ...state, mode: target });
+  if (state.presets || state.manuals)
+    applyEqPreDeviceState(ds, { ...state, mode: target, manual: state.manuals?.[target] ?? null });
+  else if (state.mode === target) applyEqPreDeviceState(ds, state);
 }
 
 /** Only the mic distances of a background re-read are taken; a short reply gives its own scene's. */

@@ -373,20 +373,27 @@ describe('entering on a device that holds a manual tuning', () => {
     expect([s.activePresetByMode.live, highlightedOfficialPresetId(s)]).toEqual(['ol-warm', 'ol-warm']);
   });
 
+  // The device holds live with its official preset off and de-esser at -15 dB, podcast at -5 dB.
   it.each([
-    ['the scene switched to', true, 0x18],
-    ['the scene left', false, 0x17],
-  ])('after a switch to live, takes a short reply naming %s: %s', (_name, applied, deviceScene) => {
-    const sim = createVRX5Behavior();
-    sim.onWrite(buildVrx5ModePacket(deviceScene, 0, false));
-    sim.onWrite(buildVrx5ManualPacket(deviceScene, 13, 15));
-    const { s, sync } = createEqPreRig({ vrx5: true });
-    s.activeMode = 'live';
-    sync.applyEqPreSceneReply(parseVrx5EqPreState(sim.onQuery(QUERY))!, 'live');
-    expect(s.activeMode).toBe('live');
-    expect([s.officialOnByModeTouched.live, s.liveManual.deesserValue === -15]).toEqual([applied, applied]);
-    expect(s.podcastManual.deesserValue).toBe(-30);
-  });
+    ['a short reply naming live', false, 0x18, true],
+    ['a short reply naming podcast', false, 0x17, false],
+    ['a long reply naming podcast', true, 0x17, true],
+  ])(
+    'after a switch to live, takes live’s own state from %s: %s',
+    (_name, longFrame, deviceScene, applied) => {
+      const sim = createVRX5Behavior({ longFrame });
+      sim.onWrite(buildVrx5ModePacket(0x18, 0, false));
+      sim.onWrite(buildVrx5ManualPacket(0x18, 13, 15));
+      sim.onWrite(buildVrx5ManualPacket(0x17, 13, 25));
+      if (deviceScene === 0x17) sim.onWrite(buildVrx5ModePacket(0x17, 0, true));
+      const { s, sync } = createEqPreRig({ vrx5: true });
+      s.activeMode = 'live';
+      sync.applyEqPreSceneReply(parseVrx5EqPreState(sim.onQuery(QUERY))!, 'live');
+      expect(s.activeMode).toBe('live');
+      expect([s.officialOnByModeTouched.live, s.liveManual.deesserValue === -15]).toEqual([applied, applied]);
+      expect(s.liveManual.deesserValue).not.toBe(-5);
+    },
+  );
 });
 
 describe('VRX5 reads', () => {
