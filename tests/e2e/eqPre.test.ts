@@ -1,6 +1,6 @@
 // The precision-tuning screen end to end: the real host on the Chromium shell, a simulated VRX5
 // and a simulated YL4M receiver. Each step is checked in the simulator's precision state; leaving
-// and coming back shows what the device reports; an offline transmitter waits. Whole-window
+// and coming back shows the tuning the device holds; an offline transmitter waits. Whole-window
 // captures go to test-results/screenshots.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -167,26 +167,44 @@ describe('VRX5', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('shows what the device reports after leaving and coming back', async () => {
-    await page.click('[data-testid="device-nav-config"]');
-    await page.locator('[data-page="VRX5ConfigPage"]').waitFor({ timeout: UI_WAIT_MS });
-    // Changed on the device while the screen was away.
-    vrx5().state.eqPre.sceneCode = 0x18;
-    vrx5().state.eqPre.scenes.live = { ...vrx5().state.eqPre.scenes.live, official: 1, preset: 3 };
-    await page.click('[data-testid="device-nav-eqPre"]');
-    await expect
-      .poll(() => page.locator('[data-screen="EqPrePage"]').getAttribute('data-mode'), {
-        timeout: DEVICE_WAIT_MS,
-      })
-      .toBe('live');
-    await expect
-      .poll(
-        () => page.locator('[data-testid="eqpre-official-list"] li.is-active').getAttribute('data-preset'),
-        {
-          timeout: DEVICE_WAIT_MS,
-        },
-      )
-      .toBe('ol-warm');
+  it('shows the tuning the device holds after leaving and coming back, and sends nothing over it', async () => {
+    await page.click('[data-testid="title-bar-home"]');
+    await page.locator('[data-testid="device-card"]', { hasText: 'VRX5' }).waitFor({ timeout: UI_WAIT_MS });
+    // Set on the device while the screen was away: podcast with its official preset off, warmth on
+    // at mid (index 8 / 9), de-esser at -15 dB (index 13, device value 15).
+    const eqPre = vrx5().state.eqPre;
+    eqPre.sceneCode = 0x17;
+    const block = [...eqPre.scenes.podcast.block];
+    block.splice(8, 2, 1, 2);
+    block[13] = 15;
+    eqPre.scenes.podcast = { official: 0, preset: 0, block };
+    const held = () => JSON.stringify(vrx5().state.eqPre);
+    const before = held();
+    await openEqPre('VRX5');
+    const screen = page.locator('[data-screen="EqPrePage"]');
+    expect(await screen.getAttribute('data-mode')).toBe('podcast');
+    expect(await page.locator('[data-testid="eqpre-official"]').isChecked()).toBe(false);
+    expect(
+      await page
+        .locator('[data-testid="eqpre-control-magnetic"] [role="switch"]')
+        .getAttribute('aria-checked'),
+    ).toBe('true');
+    expect(await page.locator('[data-testid="eqpre-slider-deesser"] input').inputValue()).toBe('-15');
+    await shoot('eqpre-vrx5-reentry');
+    // The entry read and the idle re-reads leave the device as it was.
+    await page.waitForTimeout(SETTLE_MS * 4);
+    expect(held()).toBe(before);
+
+    // Live and back: podcast comes back with its official preset still off and its controls kept.
+    await page.click('[data-testid="eqpre-mode-live"]');
+    await expect.poll(() => vrx5().state.eqPre.sceneCode, { timeout: DEVICE_WAIT_MS }).toBe(0x18);
+    await ready();
+    await page.click('[data-testid="eqpre-mode-podcast"]');
+    await expect.poll(() => vrx5().state.eqPre.sceneCode, { timeout: DEVICE_WAIT_MS }).toBe(0x17);
+    await ready();
+    expect(vrx5().state.eqPre.scenes.podcast).toEqual({ official: 0, preset: 0, block });
+    expect(await page.locator('[data-testid="eqpre-official"]').isChecked()).toBe(false);
+    expect(await page.locator('[data-testid="eqpre-slider-deesser"] input').inputValue()).toBe('-15');
     expect(pageErrors).toEqual([]);
   });
 });

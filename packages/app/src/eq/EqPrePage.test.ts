@@ -7,6 +7,12 @@ import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { decodeSimEqFrame } from '@orlune/testing/devices/simEq';
 import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import { createYL4MBehavior } from '@orlune/testing/devices/yl4m';
+import {
+  buildVrx5ManualPacket,
+  buildVrx5ModePacket,
+  buildYl4mManualPacket,
+  buildYl4mModePacket,
+} from './eqPreCodec.js';
 import { testPage } from '../../test/pageSetup.js';
 import EqPrePage from './EqPrePage.vue';
 import { eqPageMessagesEn } from './eqPageMessages.js';
@@ -43,6 +49,11 @@ function record(code: 'VRX5' | 'YL4M') {
     return { ok: true, transport: 'bus-eq', eqSessionWarm: true };
   });
   return { events, device };
+}
+
+/** The precision-tuning state a simulated device holds. */
+function tuningOf(device: ReturnType<typeof record>['device']) {
+  return 'eqPre' in device ? device.eqPre.mic : device.state.eqPre;
 }
 
 function selectDevice(code: 'VRX5' | 'YL4M'): void {
@@ -147,6 +158,47 @@ describe('precision-tuning screen', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(events.map((e) => e.replace(/^\d+ /, ''))).toEqual(['cmd A55AFE045B00580016']);
   });
+
+  // Podcast with its official preset off, warmth on at mid and de-esser at -15 dB, written by an
+  // earlier visit: the screen opens on it, and a trip to live and back leaves it on the device.
+  it.each([
+    [
+      'VRX5',
+      (i: number, v: number) => buildVrx5ManualPacket(0x17, i, v),
+      buildVrx5ModePacket(0x17, 0, false),
+    ],
+    [
+      'YL4M',
+      (i: number, v: number) => buildYl4mManualPacket(0x57, i, v),
+      buildYl4mModePacket(0x57, 0, false),
+    ],
+  ] as const)(
+    'opens a %s on its own podcast tuning and keeps it through a scene trip',
+    async (code, manual, mode) => {
+      const { events, device } = record(code);
+      for (const frame of [mode, manual(8, 1), manual(9, 2), manual(13, 15)]) device.onWrite(frame);
+      const podcast = () => JSON.parse(JSON.stringify(tuningOf(device).scenes.podcast)) as unknown;
+      const held = podcast();
+      const wrapper = await mountScreen(code);
+      expect(wrapper.find<HTMLInputElement>('[data-testid="eqpre-official"]').element.checked).toBe(false);
+      expect(
+        wrapper.find('[data-testid="eqpre-control-magnetic"] [role="switch"]').attributes('aria-checked'),
+      ).toBe('true');
+      expect(wrapper.find<HTMLInputElement>('[data-testid="eqpre-slider-deesser"] input').element.value).toBe(
+        '-15',
+      );
+      events.length = 0;
+      for (const target of ['live', 'podcast']) {
+        await wrapper.find(`[data-testid="eqpre-mode-${target}"]`).trigger('click');
+        await vi.advanceTimersByTimeAsync(800);
+      }
+      expect(wrapper.find('[data-screen="EqPrePage"]').attributes('data-mode')).toBe('podcast');
+      expect(wrapper.find<HTMLInputElement>('[data-testid="eqpre-official"]').element.checked).toBe(false);
+      expect(podcast()).toEqual(held);
+      // Back on podcast the scene command is the one the device was left with: official off.
+      expect(events.filter((e) => / cmd /.test(e)).at(-1)).toMatch(new RegExp(` cmd ${hex(mode)}$`));
+    },
+  );
 
   it('asks before quitting with an unsaved custom draft, in its exit wording, and Cancel stays', async () => {
     record('VRX5');

@@ -240,6 +240,9 @@ function applyEqPreDeviceState(
   const devicePresetId = entry ? entry.devicePresetId : (state.devicePresetId ?? 0);
   const channel = state.eqChannel ?? 'output';
   const vrx5 = ds.host.isVrx5();
+  // A VRX5 reply with every scene's records sets them all below; its short reply speaks for the
+  // scene it names alone, so that scene's switch, preset and controls are taken as on any device.
+  const perScene = vrx5 && Boolean(state.presets || state.manuals);
   if (vrx5 && state.manuals) {
     for (const scene of ['podcast', 'live', 'game'] as const) {
       const given = state.manuals[scene];
@@ -251,12 +254,13 @@ function applyEqPreDeviceState(
       ds.s.gameManual = ds.host.isYl4m()
         ? gameWithBright(ds, state.manual as EqPreManualState, !ds.host.wirelessLink())
         : (deepCopy(state.manual) as EqPreManualState);
-    } else if (m === 'live' || !vrx5) ds.s[manualKey(m)] = deepCopy(state.manual) as EqPreManualState;
+    } else if (m === 'live' || !perScene) ds.s[manualKey(m)] = deepCopy(state.manual) as EqPreManualState;
   }
   const distanceFrom = (isScene(m) ? state.manuals?.[m] : undefined) ?? state.manual ?? null;
   if (distanceFrom) {
     const d = { on: distanceFrom.distanceOn, selected: distanceFrom.distanceSelected };
-    if (vrx5 && state.presets) ds.s.micDistance = normalizeMicDistance(d);
+    // Each VRX5 scene keeps a distance of its own: the reported one is the active scene's.
+    if (vrx5) ds.s.micDistance = normalizeMicDistance(d);
     else ds.manual.setEqPreSharedDistance(d);
   }
   if (vrx5 && state.presets) {
@@ -277,7 +281,7 @@ function applyEqPreDeviceState(
     } else if (!ds.s.activeCustomId) ds.custom.startEqPreCustomDraft(channel);
     return;
   }
-  if (!vrx5) {
+  if (!perScene) {
     ds.s.officialOnByModeTouched[m] = true;
     ds.s.officialOnByMode[m] = presetOn;
   }
@@ -292,12 +296,24 @@ function applyEqPreDeviceState(
   ds.host.stash();
 }
 
-/** Only the mic distances of a background re-read are taken. */
+/**
+ * The reply read right after a switch to `target`. A long reply gives the target its own records
+ * whichever scene it names; a short one that names another scene holds nothing of the target's.
+ */
+function applyEqPreSceneReply(ds: DeviceSyncState, state: EqPreDeviceState, target: EqPreSceneMode): void {
+  if (state.presets || state.manuals)
+    applyEqPreDeviceState(ds, { ...state, mode: target, manual: state.manuals?.[target] ?? null });
+  else if (state.mode === target) applyEqPreDeviceState(ds, state);
+}
+
+/** Only the mic distances of a background re-read are taken; a short reply gives its own scene's. */
 function applyVrx5Distances(ds: DeviceSyncState, state: EqPreDeviceState): void {
-  if (!state.manuals) return;
+  const manuals =
+    state.manuals ?? (isScene(state.mode) && state.manual ? { [state.mode]: state.manual } : null);
+  if (!manuals) return;
   let changed = false;
   for (const scene of ['podcast', 'live', 'game'] as const) {
-    const given = state.manuals[scene];
+    const given = manuals[scene];
     if (!given) continue;
     const d = normalizeMicDistance({ on: given.distanceOn, selected: given.distanceSelected });
     const own = ds.s[manualKey(scene)];
@@ -306,7 +322,7 @@ function applyVrx5Distances(ds: DeviceSyncState, state: EqPreDeviceState): void 
       changed = true;
     }
   }
-  const active = isScene(ds.s.activeMode) ? state.manuals[ds.s.activeMode] : undefined;
+  const active = isScene(ds.s.activeMode) ? manuals[ds.s.activeMode] : undefined;
   if (active)
     ds.s.micDistance = normalizeMicDistance({ on: active.distanceOn, selected: active.distanceSelected });
   if (changed) ds.host.stash();
@@ -560,6 +576,8 @@ export function createEqPreDeviceSync(host: EqPreSyncHost) {
     restoreEqPrePageState: () => restoreEqPrePageState(ds),
     applyEqPreDeviceState: (state: EqPreDeviceState & { keepSessionOfficialPreset?: boolean }) =>
       applyEqPreDeviceState(ds, state),
+    applyEqPreSceneReply: (state: EqPreDeviceState, target: EqPreSceneMode) =>
+      applyEqPreSceneReply(ds, state, target),
     applyEqPreYl4mState: (state: EqPreDeviceState, tx?: EqTxId) => applyEqPreYl4mState(ds, state, tx),
     readEqPreVrx5State: (_label?: string) => readEqPreVrx5State(ds, _label),
     readEqPreYl4mState: (_label?: string) => readEqPreYl4mState(ds, _label),

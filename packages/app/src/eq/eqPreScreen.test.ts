@@ -10,6 +10,7 @@ import {
   parseVrx5EqPreState,
   parseYl4mEqPreState,
 } from './eqPreCodec.js';
+import { EQ_READ_SETTLE_MS } from './eqConstants.js';
 import { EQPRE_SLIDERS } from './eqPreManual.js';
 import { createEqPreRig } from '../../test/eqPreTestRig.js';
 import { highlightedOfficialPresetId, isOfficialOn, sanitizePresetEntries } from './eqPreWorking.js';
@@ -291,6 +292,110 @@ describe('applying device state', () => {
   });
 });
 
+describe('entering on a device that holds a manual tuning', () => {
+  type Manual = (index: number, value: number) => Uint8Array;
+  // Podcast with its official preset off, warmth on at mid, de-esser at -15 dB, distance 30-45 cm.
+  const podcastTuning = (mode: Uint8Array, manual: Manual) => [
+    mode,
+    ...[
+      [8, 1],
+      [9, 2],
+      [13, 15],
+      [0, 1],
+      [1, 3],
+    ].map(([index, value]) => manual(index!, value!)),
+  ];
+  const vrx5Manual: Manual = (i, v) => buildVrx5ManualPacket(0x17, i, v);
+  const yl4mManual =
+    (txId?: 1): Manual =>
+    (i, v) =>
+      buildYl4mManualPacket(0x57, i, v, { txId });
+
+  async function enterVrx5(longFrame: boolean) {
+    const sim = createVRX5Behavior({ longFrame });
+    for (const frame of podcastTuning(buildVrx5ModePacket(0x17, 0, false), vrx5Manual)) sim.onWrite(frame);
+    const rig = createEqPreRig({ vrx5: true });
+    rig.fetchReply.value = { ok: true, bytes: [...sim.onQuery(QUERY)!] };
+    void rig.sync.readEqPreVrx5State();
+    await vi.advanceTimersByTimeAsync(EQ_READ_SETTLE_MS);
+    return rig;
+  }
+
+  async function enterYl4m(wireless: boolean) {
+    const sim = createYL4MBehavior({ link: wireless ? 'wireless' : 'wired' });
+    const txId = wireless ? 1 : undefined;
+    const mode = buildYl4mModePacket(0x57, 0, false, { txId });
+    for (const frame of podcastTuning(mode, yl4mManual(txId))) sim.onWrite(frame);
+    const rig = createEqPreRig({ yl4m: true, wireless });
+    const bytes = [...sim.onQuery(YL4_QUERY)!];
+    rig.modelReply.result = wireless
+      ? { ok: true, isWireless: true, tx1Connected: true, tx2Connected: true, bytes }
+      : { ok: true, bytes };
+    rig.modelReply.parsed = parseYl4mEqPreState(bytes);
+    rig.custom.loadEqPreCustomPresets();
+    void rig.sync.readEqPreYl4mState();
+    await vi.advanceTimersByTimeAsync(EQ_READ_SETTLE_MS);
+    return rig;
+  }
+
+  it.each([
+    ['a VRX5 answering its short reply', () => enterVrx5(false)],
+    ['a VRX5 answering its long reply', () => enterVrx5(true)],
+    ['a wired YL4M', () => enterYl4m(false)],
+    ['a YL4M receiver', () => enterYl4m(true)],
+  ])('shows what %s holds', async (_name, enter) => {
+    const { s, manual } = await enter();
+    expect(s.activeMode).toBe('podcast');
+    expect([s.officialOnByModeTouched.podcast, isOfficialOn(s, 'podcast')]).toEqual([true, false]);
+    expect(s.podcastManual.controls.find((c) => c.key === 'magnetic')).toMatchObject({
+      on: true,
+      selected: 1,
+    });
+    expect(s.podcastManual.deesserValue).toBe(-15);
+    expect(manual.shownDistance()).toEqual({ on: true, selected: 2 });
+  });
+
+  it('keeps the other scenes’ own distances on a VRX5 whose reply names one scene', async () => {
+    const { s } = await enterVrx5(false);
+    expect([s.liveManual.distanceOn, s.gameManual.distanceOn]).toEqual([false, false]);
+  });
+
+  it('takes an official preset of a short VRX5 reply as the scene’s active and highlighted one', () => {
+    const sim = createVRX5Behavior();
+    sim.onWrite(buildVrx5ModePacket(0x18, 3, true));
+    const { s, sync } = createEqPreRig({ vrx5: true });
+    sync.applyEqPreDeviceState(parseVrx5EqPreState(sim.onQuery(QUERY))!);
+    expect([s.activeMode, s.officialOnByModeTouched.live, isOfficialOn(s, 'live')]).toEqual([
+      'live',
+      true,
+      true,
+    ]);
+    expect([s.activePresetByMode.live, highlightedOfficialPresetId(s)]).toEqual(['ol-warm', 'ol-warm']);
+  });
+
+  // The device holds live with its official preset off and de-esser at -15 dB, podcast at -5 dB.
+  it.each([
+    ['a short reply naming live', false, 0x18, true],
+    ['a short reply naming podcast', false, 0x17, false],
+    ['a long reply naming podcast', true, 0x17, true],
+  ])(
+    'after a switch to live, takes live’s own state from %s: %s',
+    (_name, longFrame, deviceScene, applied) => {
+      const sim = createVRX5Behavior({ longFrame });
+      sim.onWrite(buildVrx5ModePacket(0x18, 0, false));
+      sim.onWrite(buildVrx5ManualPacket(0x18, 13, 15));
+      sim.onWrite(buildVrx5ManualPacket(0x17, 13, 25));
+      if (deviceScene === 0x17) sim.onWrite(buildVrx5ModePacket(0x17, 0, true));
+      const { s, sync } = createEqPreRig({ vrx5: true });
+      s.activeMode = 'live';
+      sync.applyEqPreSceneReply(parseVrx5EqPreState(sim.onQuery(QUERY))!, 'live');
+      expect(s.activeMode).toBe('live');
+      expect([s.officialOnByModeTouched.live, s.liveManual.deesserValue === -15]).toEqual([applied, applied]);
+      expect(s.liveManual.deesserValue).not.toBe(-5);
+    },
+  );
+});
+
 describe('VRX5 reads', () => {
   function longReply() {
     const sim = createVRX5Behavior({ longFrame: true });
@@ -328,6 +433,27 @@ describe('VRX5 reads', () => {
     rig.sync.stop();
     await vi.advanceTimersByTimeAsync(5000);
     expect(rig.sent.reads).toBe(3);
+  });
+
+  it('takes the distance of the scene a short reply names from a re-read, and nothing else', async () => {
+    const rig = createEqPreRig({ vrx5: true });
+    const sim = createVRX5Behavior();
+    const reply = () => ({ ok: true, bytes: [...sim.onQuery(QUERY)!] });
+    rig.fetchReply.value = reply();
+    void rig.sync.readEqPreVrx5State();
+    await vi.advanceTimersByTimeAsync(EQ_READ_SETTLE_MS);
+    for (const [index, value] of [
+      [0, 1],
+      [1, 2],
+      [13, 20],
+    ])
+      sim.onWrite(buildVrx5ManualPacket(0x17, index, value));
+    rig.fetchReply.value = reply();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.sent.reads).toBe(2);
+    expect([rig.s.podcastManual.distanceOn, rig.s.podcastManual.distanceSelected]).toEqual([true, 1]);
+    expect(rig.s.micDistance).toEqual({ on: true, selected: 1 });
+    expect([rig.s.liveManual.distanceOn, rig.s.podcastManual.deesserValue]).toEqual([false, -30]);
   });
 
   it('sends no query when the screen is left during the settle wait, and is ready', async () => {

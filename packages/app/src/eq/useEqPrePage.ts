@@ -311,7 +311,7 @@ function createFlows(pg: EqPrePageRun): {
         try {
           const result = await pg.vrx5Reader.fetchDeviceState({ priority: true });
           const parsed = (result as { ok?: boolean } | null)?.ok ? readVrx5EqPreState(result) : null;
-          if (parsed) pg.sync.applyEqPreDeviceState({ ...parsed, mode: target });
+          if (parsed) pg.sync.applyEqPreSceneReply(parsed, target);
         } catch {
           // the scene switch goes on without the read
         }
