@@ -200,6 +200,30 @@ describe('precision-tuning screen', () => {
     },
   );
 
+  it('turns a VRX5 official switch back on with the preset it highlights, not the default', async () => {
+    const { events, device } = record('VRX5');
+    const wrapper = await mountScreen('VRX5');
+    const rows = wrapper.findAll('[data-testid="eqpre-official-list"] li');
+    const picked = rows[2]!;
+    await picked.trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    const pickedId = tuningOf(device).scenes.podcast.preset;
+    expect(pickedId).toBeGreaterThan(0);
+    const box = () => wrapper.find<HTMLInputElement>('[data-testid="eqpre-official"]');
+    for (const checked of [false, true]) {
+      box().element.checked = checked;
+      await box().trigger('change');
+      await vi.advanceTimersByTimeAsync(800);
+    }
+    expect(wrapper.find('[data-testid="eqpre-official-list"] li.is-active').attributes('data-preset')).toBe(
+      picked.attributes('data-preset'),
+    );
+    expect(tuningOf(device).scenes.podcast).toMatchObject({ official: 1, preset: pickedId });
+    expect(events.filter((e) => / cmd /.test(e)).at(-1)).toMatch(
+      new RegExp(` cmd ${hex(buildVrx5ModePacket(0x17, pickedId, true))}$`),
+    );
+  });
+
   it('asks before quitting with an unsaved custom draft, in its exit wording, and Cancel stays', async () => {
     record('VRX5');
     const wrapper = await mountScreen('VRX5');

@@ -349,7 +349,11 @@ function createFlows(pg: EqPrePageRun): {
     stash(pg);
     if (pg.isYl4m.value) {
       void pg.commands.sendEqPreCommand(buildYl4mOfficialPacket(on, pg.commands.eqPreTxOption()), 'official');
-    } else void pg.commands.sendEqPreModeCommand(mode, 0, on);
+    } else {
+      // Back on, the device takes the preset the list still highlights, as a scene switch sends it.
+      const presetId = on ? activeOfficialPreset(pg.s, mode).devicePresetId : 0;
+      void pg.commands.sendEqPreModeCommand(mode, presetId, on);
+    }
     return on;
   }
 
