@@ -22,6 +22,7 @@ import { useFirmwareRestore, type FirmwareRestoreDeps } from './useFirmwareResto
 import type { FirmwareFlowDeps } from './firmwareFlow.js';
 import { useFirmwareUpdate } from './useFirmwareUpdate.js';
 
+beforeAll(registerDeviceCatalog);
 afterEach(() => testPage().session.selection.clear());
 
 const entry = (over: Partial<FirmwareUpdateEntry> = {}): FirmwareUpdateEntry => ({
@@ -139,6 +140,30 @@ describe('device firmware update flow', () => {
     expect(f.successDisplayVersion.value).toBe('V9');
     expect(f.updating.value).toBe(false);
     expect(flow.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('after a confirmed flash the card shows what the dialog shows, and the dialog names the device as the sidebar', async () => {
+    const check = vi.fn(async (): Promise<FirmwareCheckOutcome> => outcome());
+    const { f } = await mountFlow({
+      runFirmwareCheck: check,
+      runFirmwareUpgrade: vi.fn(async () => {
+        // From now on the device reports the flashed version, which the cloud offers nothing above.
+        check.mockResolvedValue({
+          status: 'up-to-date',
+          result: result([]),
+          versionInfo: info({ version: 9 }),
+        });
+        return { ok: true } as never;
+      }),
+    });
+    expect(f.deviceLabel.value).toBe('QA5S');
+    expect(f.hasUpdate.value).toBe(true);
+    f.openUpgradeModal();
+    await f.confirmUpgrade();
+    await flushPromises();
+    expect([f.dialogPhase.value, f.successDisplayVersion.value]).toEqual(['success', 'V9']);
+    expect([f.hasUpdate.value, f.checking.value, f.displayVersion.value]).toEqual([false, false, 'V9']);
+    expect(testPage().firmwareFlags.flags.value).toMatchObject({ d1: false });
   });
 
   it('closing the dialog during the flash keeps it running and the navigation hold until it ends, across a reconnect', async () => {
@@ -347,8 +372,6 @@ describe('factory reset', () => {
 });
 
 describe('firmware restore', () => {
-  beforeAll(registerDeviceCatalog);
-
   it('names a package by device and model joined, or whichever is given; lists join as the description', async () => {
     const list = await searchRecoveryFirmware('vrx', async () => ({
       code: 200,
