@@ -1,6 +1,7 @@
-// A firmware update from device maintenance with two devices plugged in, through the real host
-// on the Chromium shell: the simulated devices have ports of their own, the flash names the port
-// of the device it was started for, and the dialog shows only the version the device then reports.
+// A firmware update from device maintenance with two devices plugged in, and a firmware
+// reinstall, through the real host on the Chromium shell: the simulated devices have ports of
+// their own, the flash names the port of the device it was started for, and the dialogs show only
+// the version the device then reports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { defaultCloudSeed } from '@orlune/testing/cloud/seed';
@@ -79,8 +80,12 @@ describe('firmware update from device maintenance', () => {
     // Both devices have ports: no request to unplug the other one.
     imagesIgnored = true;
     await card.click();
+    // The dialog names the device as the sidebar does.
+    expect(await byTest('device-switcher').textContent()).toContain('QA5S');
+    expect(await byTest('firmware-modal-version').textContent()).toContain('QA5S firmware version: V7');
     await byTest('firmware-modal-upgrade').click();
     await byTest('firmware-modal-upgrading').waitFor({ timeout: UI_WAIT_MS });
+    expect(await byTest('firmware-modal-upgrading').textContent()).toContain('Upgrading QA5S firmware');
     expect(await byTest('single-device-guard').count()).toBe(0);
     await expect.poll(() => card.textContent(), { timeout: UI_WAIT_MS }).toMatch(/^Upgrading \d+%$/);
     await shoot('maintenance-upgrading');
@@ -97,6 +102,9 @@ describe('firmware update from device maintenance', () => {
     await byTest('firmware-modal-upgrade').click();
     await byTest('firmware-modal-success').waitFor({ timeout: FLASH_END_MS });
     expect(await byTest('firmware-modal-success').textContent()).toContain('Current version: V21');
+    // The card behind the dialog says what the dialog says.
+    await expect.poll(() => card.textContent(), { timeout: UI_WAIT_MS }).toBe('Up to date');
+    expect(await card.isDisabled()).toBe(true);
     await shoot('maintenance-success');
 
     const qa5Port = layers.usbLocations.listUsbLocationsByVidPid([
@@ -107,6 +115,38 @@ describe('firmware update from device maintenance', () => {
       ['QA5-QA5-V21.mvax', qa5Port],
     ]);
     expect(flashes[1]?.flash).toEqual({ code: 'QA5', version: 21, count: 1 });
+    await byTest('firmware-modal-done').click();
+  });
+
+  it('a reinstall the device does not take says so; the retry shows the version the device reports', async () => {
+    layers.setFirmwareVersion('QA5', 7);
+    await page.evaluate(() => (location.hash = '#/device/settings/device-upgrade'));
+    await byTest('device-upgrade-page').waitFor({ timeout: UI_WAIT_MS });
+    await byTest('du-query').fill('QA5');
+    await byTest('du-search').click();
+    const recover = byTest('du-restore').first();
+    await recover.waitFor({ timeout: UI_WAIT_MS });
+
+    imagesIgnored = true;
+    await recover.click();
+    await byTest('firmware-modal-upgrading').waitFor({ timeout: UI_WAIT_MS });
+    await byTest('settings-tip').waitFor({ timeout: FLASH_END_MS });
+    expect(await byTest('settings-tip-message').textContent()).toBe(
+      'Could not confirm the new version: the device still reports V7. Keep the device connected and try again.',
+    );
+    expect(await byTest('firmware-modal').count()).toBe(0);
+    await shoot('reinstall-unconfirmed');
+    await byTest('settings-tip-confirm').click();
+
+    imagesIgnored = false;
+    await recover.click();
+    await byTest('firmware-modal-success').waitFor({ timeout: FLASH_END_MS });
+    expect(await byTest('firmware-modal-success').textContent()).toContain('Current version: V21');
+    await shoot('reinstall-success');
+    expect(flashes.slice(2).map((f) => [f.image.fileName, f.flash])).toEqual([
+      ['QA5-QA5-V21.mvax', null],
+      ['QA5-QA5-V21.mvax', { code: 'QA5', version: 21, count: 1 }],
+    ]);
   });
 });
 

@@ -183,6 +183,7 @@ describe('firmware flash over the fakes', () => {
 
   it.each<[FlashScenario, Record<string, unknown>, number]>([
     ['fail', { ok: false, reason: 'burn-failed', detail: 'Fail; error:0x00-00-00-03' }, 1],
+    ['fail-split', { ok: false, reason: 'burn-failed', detail: 'Fail; error:0x00-00-00-03' }, 1],
     ['exit-early', { ok: false, reason: 'burn-exited-early' }, 2],
     ['exit-early-once', { ok: true }, 2],
     [

@@ -3,12 +3,12 @@
 // hand-off to the host and the per-device "update available" flags.
 import { computed, shallowRef } from 'vue';
 import type { FirmwareFlashResult, PageBridges } from '@orlune/core';
-import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { errorMessage, isRecord } from '@orlune/core/util';
 import { MODEL_PARTS } from '@orlune/devices/modelParts';
 import { hasDesktopApi } from '../session/bridgeWrappers.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { DeviceEntry } from '../session/devices/discovery.js';
+import { RECEIVER_PRODUCT_IDS } from '../session/devices/deviceNames.js';
 import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
 import type { HidManager } from '../session/hidManager.js';
 import { queryDeviceStateOnce } from '../session/devices/queryDeviceStateOnce.js';
@@ -27,11 +27,7 @@ export { APP_VERSION, formatVersionLabel } from '../kit/appVersion.js';
 export const VR3_VERSION_FALLBACK_REASON = 'vr3-fallback-0';
 
 /** Receivers that enumerate for firmware purposes: both YL4 receiver ids and the YL4M receiver. */
-export const WIRELESS_FIRMWARE_PRODUCT_IDS: readonly number[] = Object.freeze([
-  PRODUCT_IDS.yl4Receiver,
-  PRODUCT_IDS.yl4Receiver2,
-  PRODUCT_IDS.yl4mReceiver,
-]);
+export const WIRELESS_FIRMWARE_PRODUCT_IDS: readonly number[] = RECEIVER_PRODUCT_IDS;
 
 const TX_QUERY_CODES = new Set(['YL4', 'Z522X', 'YL4M']);
 

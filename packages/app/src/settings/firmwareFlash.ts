@@ -81,12 +81,13 @@ export function createFirmwareFlash(ctx: FirmwareFlashContext) {
     await ctx.animator.animateProgressTo(100, ctx.deps.finishAnimationMs);
     ctx.holdFlow(false);
     ctx.check.suppress(false);
+    // A fresh check, so that the cards behind the dialog stop offering the update just flashed.
+    void ctx.check.refresh();
     if (ctx.closedDuringUpgrade.value) {
       ctx.closedDuringUpgrade.value = false;
       ctx.dialogPhase.value = 'select';
       ctx.upgradeProgress.value = 0;
       ctx.flashSuccessToast();
-      void ctx.check.refresh();
       return;
     }
     ctx.dialogPhase.value = 'success';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FirmwareCheckOutcome, FirmwareUpdateEntry, FirmwareVersionInfo } from '../cloud/firmware.js';
@@ -14,12 +14,15 @@ import {
   runFactoryReset,
   type FactoryResetDeps,
 } from './factoryReset.js';
+import { resolveModelVidPids } from '../cloud/updateHandoff.js';
+import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import { searchRecoveryFirmware } from './recoverySearch.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { useFirmwareRestore, type FirmwareRestoreDeps } from './useFirmwareRestore.js';
 import type { FirmwareFlowDeps } from './firmwareFlow.js';
 import { useFirmwareUpdate } from './useFirmwareUpdate.js';
 
+beforeAll(registerDeviceCatalog);
 afterEach(() => testPage().session.selection.clear());
 
 const entry = (over: Partial<FirmwareUpdateEntry> = {}): FirmwareUpdateEntry => ({
@@ -137,6 +140,30 @@ describe('device firmware update flow', () => {
     expect(f.successDisplayVersion.value).toBe('V9');
     expect(f.updating.value).toBe(false);
     expect(flow.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('after a confirmed flash the card shows what the dialog shows, and the dialog names the device as the sidebar', async () => {
+    const check = vi.fn(async (): Promise<FirmwareCheckOutcome> => outcome());
+    const { f } = await mountFlow({
+      runFirmwareCheck: check,
+      runFirmwareUpgrade: vi.fn(async () => {
+        // From now on the device reports the flashed version, which the cloud offers nothing above.
+        check.mockResolvedValue({
+          status: 'up-to-date',
+          result: result([]),
+          versionInfo: info({ version: 9 }),
+        });
+        return { ok: true } as never;
+      }),
+    });
+    expect(f.deviceLabel.value).toBe('QA5S');
+    expect(f.hasUpdate.value).toBe(true);
+    f.openUpgradeModal();
+    await f.confirmUpgrade();
+    await flushPromises();
+    expect([f.dialogPhase.value, f.successDisplayVersion.value]).toEqual(['success', 'V9']);
+    expect([f.hasUpdate.value, f.checking.value, f.displayVersion.value]).toEqual([false, false, 'V9']);
+    expect(testPage().firmwareFlags.flags.value).toMatchObject({ d1: false });
   });
 
   it('closing the dialog during the flash keeps it running and the navigation hold until it ends, across a reconnect', async () => {
@@ -366,6 +393,13 @@ describe('firmware restore', () => {
     ]);
   });
 
+  // The flashed model's device as the list shows it once it is back, beside another model.
+  const vrx5 = () => {
+    const [ids] = resolveModelVidPids('VRX5');
+    return { id: 'v', code: 'VRX5', target: { vendorId: ids!.vid, productId: ids!.pid } };
+  };
+  const qa5 = { id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } };
+
   async function mountRestore(deps: Partial<FirmwareRestoreDeps>) {
     let r!: ReturnType<typeof useFirmwareRestore>;
     mount(
@@ -375,6 +409,10 @@ describe('firmware restore', () => {
             setFirmwareFlowActive: vi.fn(),
             sleep: async () => {},
             finishAnimationMs: 0,
+            scanDevices: async () => [],
+            listedDevices: () => [qa5, vrx5()],
+            readFirmwareVersion: async (d) => info({ version: d.code === 'VRX5' ? 38 : 7 }),
+            lookupUsbLocationsByVidPid: async () => ({ ok: true, devices: [] }),
             ...deps,
           })),
           () => h('div')
@@ -442,5 +480,57 @@ describe('firmware restore', () => {
     ]);
     blind.resetRestoreDialog();
     expect(blind.restoring.value).toBe(false);
+  });
+
+  it.each([
+    ['the package version', [38], 'V38', ''],
+    ['a newer one', [39], 'V39', ''],
+    ['it only on its third answer', [null, 7, 38], 'V38', ''],
+    ['the old version throughout', [7], null, 'the device still reports V7'],
+    ['nothing at all', [null], null, 'the device did not answer'],
+  ])("after the host's success the device reporting %s", async (_name, answers, shown, error) => {
+    const reads = vi.fn(async (device: { code: string }) => {
+      expect(device.code).toBe('VRX5');
+      const version = answers[Math.min(reads.mock.calls.length - 1, answers.length - 1)];
+      return version === null ? info({ ok: false, loaded: false, version: null }) : info({ version });
+    });
+    const flow = vi.fn();
+    const r = await mountRestore({
+      runFirmwareUpgrade: vi.fn(async () => ({ ok: true }) as never),
+      readFirmwareVersion: reads,
+      setFirmwareFlowActive: flow,
+    });
+    r.lastQuery.value = 'VRX5';
+    await r.restoreFirmware(pkg);
+    expect(flow.mock.calls.at(-1)).toEqual([false]);
+    if (shown) {
+      expect([r.phase.value, r.dialogOpen.value, r.successVersion.value, r.tip.value.open]).toEqual([
+        'success',
+        true,
+        shown,
+        false,
+      ]);
+      return;
+    }
+    // Never the success view: the reason, and "Recover now" free to try again.
+    expect(reads).toHaveBeenCalledTimes(VERSION_READ_ATTEMPTS);
+    expect([r.phase.value, r.dialogOpen.value, r.restoring.value]).toEqual(['upgrading', false, false]);
+    expect(r.tip.value).toMatchObject({ open: true, title: 'Upgrade failed' });
+    expect(r.tip.value.message).toContain(`Could not confirm the new version: ${error}`);
+  });
+
+  it.each([
+    ['away', () => [qa5]],
+    ['not alone', () => [qa5, vrx5(), { ...vrx5(), id: 'v2' }]],
+  ])('a flashed model whose device is %s is not confirmed', async (_name, listed) => {
+    const reads = vi.fn(async () => info({ version: 38 }));
+    const r = await mountRestore({
+      runFirmwareUpgrade: vi.fn(async () => ({ ok: true }) as never),
+      listedDevices: listed,
+      readFirmwareVersion: reads,
+    });
+    await r.restoreFirmware(pkg);
+    expect(reads).not.toHaveBeenCalled();
+    expect(r.tip.value.message).toContain('the device did not answer');
   });
 });

@@ -1,25 +1,31 @@
 // The firmware restore: search recovery packages by model name and flash one without an active
 // device, addressing it by the model's USB ids. More than one located device is refused; when
-// the look-up itself fails, the single-device guard asks first.
+// the look-up itself fails, the single-device guard asks first. Success is the version the
+// flashed device then reports, never the package's own.
 import { getCurrentInstance, onBeforeUnmount, ref, watch } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { errorMessage } from '@orlune/core/util';
 import type { PageBridges } from '@orlune/core';
 import {
   firmwareErrorText,
+  firmwareInfoFailure,
   formatVersionLabel,
+  readFirmwareVersion,
   runFirmwareUpgrade,
+  type FirmwareDevice,
   type FirmwareUpgrade,
+  type FirmwareVersionInfo,
 } from '../cloud/firmware.js';
 import {
   lookupUsbLocationsByVidPid,
   resolveModelVidPids,
   type LocatedDevices,
+  type VidPidPair,
 } from '../cloud/updateHandoff.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession } from '../session/pageSession.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
-import { progressStep } from './firmwareProgress.js';
+import { progressStep, readFlashedVersion, versionFromLatest } from './firmwareProgress.js';
 import { searchRecoveryFirmware, type RecoveryPackage } from './recoverySearch.js';
 import { useSingleDeviceGuard, type SingleDeviceGuard } from './singleDeviceGuard.js';
 import { createProgressAnimator, FINISH_ANIMATION_MS, SUCCESS_TOAST_MS } from './firmwareFlow.js';
@@ -31,6 +37,10 @@ export interface FirmwareRestoreDeps {
   search: (name: string) => Promise<RecoveryPackage[]>;
   lookupUsbLocationsByVidPid: (...names: unknown[]) => Promise<LocatedDevices>;
   runFirmwareUpgrade: FirmwareUpgrade;
+  /** The device list, asked again once the flashed device has restarted. */
+  scanDevices: (options: { forceRefresh: boolean }) => Promise<unknown>;
+  listedDevices: () => readonly FirmwareDevice[];
+  readFirmwareVersion: (device: FirmwareDevice) => Promise<FirmwareVersionInfo>;
   setFirmwareFlowActive: (active: boolean) => void;
   sleep: (ms: number) => Promise<void>;
   finishAnimationMs: number;
@@ -143,12 +153,42 @@ function fail(fr: FirmwareRestoreState, message: string): void {
   showTip(fr, fr.t('duUpgradeFailTitle'), message);
 }
 
-/** After the host's success: let the device restart, finish the bar, release. */
-async function finish(fr: FirmwareRestoreState, version: string): Promise<void> {
+/** The one listed device of the flashed model's USB ids; none when it is away or not alone. */
+function deviceOfModel(
+  devices: readonly FirmwareDevice[],
+  pairs: readonly VidPidPair[],
+): FirmwareDevice | null {
+  const ofModel = devices.filter((d) =>
+    pairs.some(
+      (p) => d.target?.vendorId === p.vid && ((d.target?.productId ?? 0) & 0xffff) === (p.pid & 0xffff),
+    ),
+  );
+  return ofModel.length === 1 ? (ofModel[0] ?? null) : null;
+}
+
+/**
+ * After the host's success: let the device restart, find it again and read it until it reports
+ * the package's version. Only what it reports is shown; a device that does not answer, or answers
+ * with an older version, fails the restore, and "Recover now" tries again.
+ */
+async function finish(fr: FirmwareRestoreState, pkg: RecoveryPackage, pairs: VidPidPair[]): Promise<void> {
   await fr.deps.sleep(FIRMWARE_SUCCESS_SETTLE_MS);
+  await fr.deps.scanDevices({ forceRefresh: true }).catch(() => undefined);
+  const seen = await readFlashedVersion(
+    async () => {
+      const device = deviceOfModel(fr.deps.listedDevices(), pairs);
+      return device ? fr.deps.readFirmwareVersion(device) : null;
+    },
+    versionFromLatest(pkg.version, null),
+    fr.deps.sleep,
+  );
+  if (!seen.confirmed) {
+    fail(fr, firmwareErrorText(fr.t, { ok: false, reason: seen.reason, detail: seen.detail }));
+    return;
+  }
   await fr.animator.animateProgressTo(100, fr.deps.finishAnimationMs);
   flow(fr, false);
-  fr.successVersion.value = version ? formatVersionLabel(version) : '—';
+  fr.successVersion.value = formatVersionLabel(String(seen.info.version));
   if (fr.closedDuringRestore) {
     resetRestoreDialog(fr);
     fr.showToast.value = true;
@@ -175,13 +215,14 @@ async function flash(fr: FirmwareRestoreState, pkg: RecoveryPackage): Promise<vo
     return;
   }
   flow(fr, true);
+  const vidPid = resolveModelVidPids(pkg.model, pkg.name);
   try {
     const result = await fr.deps.runFirmwareUpgrade(url, {
-      vidPid: resolveModelVidPids(pkg.model, pkg.name),
+      vidPid,
       onProgress: (p) =>
         (fr.progress.value = progressStep(fr.progress.value, (p as { percent?: unknown }).percent)),
     });
-    if (result.ok) await finish(fr, pkg.version);
+    if (result.ok) await finish(fr, pkg, vidPid);
     else fail(fr, firmwareErrorText(fr.t, result) || fr.t('firmwareUpdate_unknown', { detail: '' }));
   } catch (err) {
     fail(fr, err instanceof Error ? errorMessage(err) : String(err));
@@ -212,6 +253,12 @@ export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {})
     search: (name) => searchRecoveryFirmware(name, (text) => fr.cloud!.searchLatestFirmware(text)),
     lookupUsbLocationsByVidPid: (...names) => lookupUsbLocationsByVidPid(bridges, ...names),
     runFirmwareUpgrade: (url, options) => runFirmwareUpgrade(bridges, url, options),
+    scanDevices: async (options) => session?.devices.scanDevices(options),
+    listedDevices: () => session?.devices.devices.value ?? [],
+    readFirmwareVersion: (device) =>
+      session
+        ? readFirmwareVersion(device, () => session.hid)
+        : Promise.resolve(firmwareInfoFailure({ reason: 'no-device' })),
     setFirmwareFlowActive: (active) => fr.pageFlow?.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     finishAnimationMs: FINISH_ANIMATION_MS,

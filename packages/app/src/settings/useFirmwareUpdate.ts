@@ -24,6 +24,9 @@ import {
 } from '../cloud/firmware.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession, type PageSession } from '../session/pageSession.js';
+import type { DeviceSelection } from '../session/deviceRecords.js';
+import { currentDeviceLabel } from '../session/devices/deviceNames.js';
+import type { DeviceEntry } from '../session/devices/discovery.js';
 import { goHomeOrDeviceList } from '../session/routePaths.js';
 import { createFirmwareCheck, createReleaseNotes } from './firmwareCheck.js';
 import { createFirmwareFlash } from './firmwareFlash.js';
@@ -163,12 +166,21 @@ function flowHold(deps: Pick<FirmwareFlowDeps, 'setFirmwareFlowActive'>): (on: b
 function firmwareViews(
   batchResult: Readonly<Ref<FirmwareCheckResult>>,
   versionInfo: Readonly<Ref<FirmwareVersionInfo>>,
-  code: () => string | undefined,
+  active: () => DeviceSelection | null,
+  listed: () => readonly DeviceEntry[],
 ) {
+  const code = () => active()?.code;
   const selected = computed(() => selectFirmwareEntry(batchResult.value, versionInfo.value, code()));
   const firmwareRows = computed(() => firmwareRowsOf(batchResult.value, versionInfo.value));
+  // The dialog names the device as the device screens around it do.
+  const name = () =>
+    currentDeviceLabel(
+      active(),
+      listed().find((d) => d.id === active()?.id),
+      '—',
+    );
   return {
-    deviceLabel: computed(() => code() || '—'),
+    deviceLabel: computed(name),
     selected,
     canUpgrade: computed(() => hasFirmwareDownload(selected.value)),
     displayVersion: computed(() => displayVersionOf(versionInfo.value, selected.value)),
@@ -260,7 +272,7 @@ export function useFirmwareUpdate(options: {
   const animator = createProgressAnimator(upgradeProgress);
 
   const active = () => deviceSelection.active.value;
-  const views = firmwareViews(batchResult, versionInfo, () => active()?.code);
+  const views = firmwareViews(batchResult, versionInfo, active, () => session.devices.devices.value);
   const { deviceLabel, selected, canUpgrade, displayVersion, firmwareRows, useVersionRows } = views;
   const notes = createReleaseNotes({
     deps,

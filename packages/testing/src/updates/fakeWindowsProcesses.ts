@@ -21,6 +21,7 @@ export const FAKE_IAP_BURNER_PROGRAM = join(PROGRAMS, 'fakeIapBurner.mjs');
 export type FlashScenario =
   | 'success'
   | 'fail'
+  | 'fail-split'
   | 'exit-early'
   | 'exit-early-once'
   | 'exit-after-progress'

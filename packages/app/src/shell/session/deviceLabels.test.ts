@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import type { DeviceEntry } from '../../session/devices/discovery.js';
-import { currentDeviceLabel, deviceOptionLabel, stripBrandWord, switchTargetPath } from './deviceLabels.js';
+import { deviceOptionLabel, switchTargetPath } from './deviceLabels.js';
 
 beforeAll(() => registerDeviceCatalog());
 
@@ -60,34 +60,5 @@ describe('device labels', () => {
     ['no display name', entry({ displayName: '', code: 'QA5' }), 'QA5S'],
   ])('option label of %s', (_name, device, label) => {
     expect(deviceOptionLabel(device)).toBe(label);
-  });
-
-  it('the current-device label takes the listed name without suffix, else the catalog name with it', () => {
-    const listed = entry({
-      connectionType: 'wireless',
-      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
-    });
-    const selection = { id: 'x', code: 'YL4', target: listed.target };
-    expect(currentDeviceLabel(selection, listed, 'None')).toBe('YL4');
-    expect(currentDeviceLabel(selection, undefined, 'None')).toBe('YL4 2.4G');
-    expect(
-      currentDeviceLabel(
-        { ...selection, target: { vendorId: 1, productId: 2, connectionType: 'wireless' } },
-        undefined,
-        'None',
-      ),
-    ).toBe('YL4 2.4G');
-    expect(
-      currentDeviceLabel({ id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } }, undefined, 'None'),
-    ).toBe('QA5S');
-    expect(currentDeviceLabel(null, undefined, 'None')).toBe('None');
-  });
-
-  it.each([
-    ['orlune VR42', 'VR42'],
-    ['ORLUNE  QA5 ', 'QA5'],
-    ['QA5', 'QA5'],
-  ])('strips the brand word of %j', (text, rest) => {
-    expect(stripBrandWord(text)).toBe(rest);
   });
 });

@@ -1,21 +1,11 @@
-// How the device sidebar names devices and where a device switch lands.
+// How the device sidebar names the devices it offers and where a device switch lands.
 import { findCatalogEntry } from '../../session/catalog/catalogRegistry.js';
-import type { DeviceSelection } from '../../session/deviceRecords.js';
 import type { DeviceEntry } from '../../session/devices/discovery.js';
 import { deviceLandingRoute } from '../../session/catalog/landing.js';
-import { WIRELESS_FIRMWARE_PRODUCT_IDS } from '../../cloud/firmware.js';
+import { isReceiverProductId, stripBrandWord } from '../../session/devices/deviceNames.js';
 import { usesEqPrePage } from '../../session/catalog/eqScreens.js';
 import { supportsDeviceLightControl } from '../../lighting/deviceLightProfiles.js';
 import { getFirstNavPath, isConfigPath, isNavPathAllowed } from '../nav/navItems.js';
-
-export function stripBrandWord(text: unknown): string {
-  return String(text ?? '')
-    .replace(/^orlune\s*/i, '')
-    .trim();
-}
-
-const isReceiverProductId = (productId: unknown): boolean =>
-  WIRELESS_FIRMWARE_PRODUCT_IDS.includes((Number(productId) || 0) & 0xffff);
 
 export function countsAsWirelessDevice(device: Pick<DeviceEntry, 'connectionType' | 'target'>): boolean {
   return device.connectionType === 'wireless' || isReceiverProductId(device.target?.productId);
@@ -31,22 +21,6 @@ export function deviceOptionLabel(device: DeviceEntry): string {
     device.code;
   if (countsAsWirelessDevice(device) && !HAS_24G.test(name) && !name.includes('无线')) return `${name} 2.4G`;
   return name;
-}
-
-export function currentDeviceLabel(
-  active: DeviceSelection | null,
-  listed: DeviceEntry | undefined,
-  noneText: string,
-): string {
-  if (!active) return noneText;
-  const listedName = stripBrandWord(listed?.displayName);
-  if (listed && listedName) return listedName;
-  const name = stripBrandWord(findCatalogEntry(active.code)?.displayName) || active.code;
-  const wireless =
-    listed?.connectionType === 'wireless' ||
-    active.target?.connectionType === 'wireless' ||
-    isReceiverProductId(listed?.target?.productId ?? active.target?.productId);
-  return wireless ? `${name} 2.4G` : name;
 }
 
 const atOrBelow = (path: string, base: string): boolean => path === base || path.startsWith(`${base}/`);

@@ -6,7 +6,12 @@ import type { UpdateDownloadProgress } from '@orlune/core';
 import type { ProcessOutcome, ProcessRunner, ProcessSpec } from '../processRunner.js';
 import type { DownloadHooks } from './downloadClient.js';
 import { parseBurnLogChunk } from './burnLog.js';
-import { createBurnLogReader, resolveCmdExe, runUpgradeBatAndWatchProgress } from './flashRun.js';
+import {
+  BURN_LOG_SLICE_BYTES,
+  createBurnLogReader,
+  resolveCmdExe,
+  runUpgradeBatAndWatchProgress,
+} from './flashRun.js';
 
 /** A command interpreter the test ends by hand; the test writes the tool's log itself. */
 function manualRunner(startError?: Error) {
@@ -68,7 +73,7 @@ describe('one flashing run', () => {
     // The old log text was cleared: nothing decided by it.
     await vi.advanceTimersByTimeAsync(1000);
     expect(burning()).toEqual([[40, 0]]);
-    writeLog('CDC Upgrade Result----->[Success]');
+    writeLog('CDC Upgrade Result----->[Success]\r\n');
     await vi.advanceTimersByTimeAsync(250);
     await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
   });
@@ -96,15 +101,14 @@ describe('one flashing run', () => {
   it.each([
     [
       'a failing result',
-      'CDC Upgrade Result----->[Fail]\nerror:0x00-00-00-03',
+      'CDC Upgrade Result----->[Fail]\r\nerror:0x00-00-00-03\r\n',
       { ok: false, reason: 'burn-failed', detail: 'Fail; error:0x00-00-00-03' },
     ],
     [
       'a failing and a success line',
-      'CDC Upgrade Result----->[Fail]\nCDC Upgrade Result----->[Success]',
+      'CDC Upgrade Result----->[Fail]\r\nCDC Upgrade Result----->[Success]\r\n',
       { ok: true },
     ],
-    ['progress 100 without a result', 'Upgrade Progress:100', { ok: true }],
   ])('%s decides the run', async (_name, log, expected) => {
     const run = start(manualRunner());
     await vi.advanceTimersByTimeAsync(0);
@@ -161,22 +165,95 @@ describe('one flashing run', () => {
     await expect(run).resolves.toEqual({ ok: true, burnPercent: 100 });
   });
 
-  it.each([
-    ['progress without a result', 'Upgrade Progress:40\n', { ok: true, burnPercent: 100, via: 'exit-0' }],
-    ['an unreadable value above 100', 'Upgrade Progress:250\n', { ok: false, reason: 'burn-unconfirmed' }],
-  ])('exit code 0 after %s', async (_name, log, expected) => {
+  it.each<[string, number, string, Record<string, unknown>, number]>([
+    ['progress', 0, 'Upgrade Progress:40\n', { ok: true, burnPercent: 100, via: 'exit-0' }, 63],
+    ['progress 100', 0, 'Upgrade Progress:100\r\n', { ok: true, via: 'exit-0' }, 98],
+    [
+      'progress 100',
+      3,
+      'Upgrade Progress:100\r\n',
+      { ok: false, reason: 'burn-exited-early', lastProgress: 100 },
+      98,
+    ],
+    ['a last line without its end', 0, 'Upgrade Progress:100', { ok: true, via: 'exit-0' }, 98],
+    [
+      'a failing last line without its end',
+      3,
+      'Upgrade Progress:40\r\nCDC Upgrade Result----->[Fail]',
+      { ok: false, reason: 'burn-failed', detail: 'Fail' },
+      63,
+    ],
+    [
+      'an unreadable value above 100',
+      0,
+      'Upgrade Progress:250\n',
+      { ok: false, reason: 'burn-unconfirmed' },
+      40,
+    ],
+  ])('%s, exit code %i: decided by the exit', async (_name, code, log, expected, topPercent) => {
     const r = manualRunner();
     const run = start(r);
     await vi.advanceTimersByTimeAsync(0);
     writeLog(log);
     await vi.advanceTimersByTimeAsync(1000);
-    r.exit(0);
+    let settled = false;
+    void run.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    // Progress alone, even 100, settles nothing while the tool runs.
+    expect(settled).toBe(false);
+    r.exit(code);
     await vi.advanceTimersByTimeAsync(3000);
     await expect(run).resolves.toMatchObject(expected);
-    // Nothing above what the tool reported readably reached the page.
-    expect(Math.max(...pushes.filter((p) => p.percent < 100).map((p) => p.percent))).toBe(
-      expected.ok ? 63 : 40,
-    );
+    // Nothing above what the tool reported readably reached the page, and 100 only with success.
+    expect(Math.max(...pushes.filter((p) => p.percent < 100).map((p) => p.percent))).toBe(topPercent);
+    expect(pushes.some((p) => p.percent === 100)).toBe(expected.ok);
+  });
+
+  it('a line the tool writes in pieces is read whole: "1000" is no 100, and [Fail] with exit 3 fails', async () => {
+    const r = manualRunner();
+    const run = start(r);
+    let settled = false;
+    void run.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    writeLog('chip reset  OK...\r\nUpgrade Progress:12.5\r\nUpgrade progress : 100');
+    await vi.advanceTimersByTimeAsync(250);
+    appendLog('0');
+    await vi.advanceTimersByTimeAsync(250);
+    appendLog('\r\nCDC Upgrade Result----->');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(settled).toBe(false);
+    appendLog('[Fail]\r\nerror:0x00-00-00-03\r\n');
+    r.exit(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(run).resolves.toEqual({
+      ok: false,
+      reason: 'burn-failed',
+      detail: 'Fail; error:0x00-00-00-03',
+    });
+    expect(burning()).toEqual([
+      [40, 0],
+      [47, 12.5],
+      [47, 12.5],
+      [47, 12.5],
+      [47, 12.5],
+    ]);
+  });
+
+  it('a line cut by the read bound of one poll waits for the next one', async () => {
+    const r = manualRunner();
+    const run = start(r);
+    let settled = false;
+    void run.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    // The first poll's slice ends right after "100" of "1000".
+    const head = 'Upgrade progress : 100';
+    const filler = `${'x'.repeat(BURN_LOG_SLICE_BYTES - head.length - 2)}\r\n`;
+    writeLog(`${filler}${head}0\r\nCDC Upgrade Result----->[Fail]\r\n`);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(250);
+    await expect(run).resolves.toEqual({ ok: false, reason: 'burn-failed', detail: 'Fail' });
+    expect(pushes.some((p) => p.percent > 40)).toBe(false);
   });
 
   it('a non-zero exit is overruled by the log read after it', async () => {
@@ -193,7 +270,7 @@ describe('one flashing run', () => {
     const r = manualRunner();
     const run = start(r);
     await vi.advanceTimersByTimeAsync(0);
-    writeLog('Upgrade Progress:10');
+    writeLog('Upgrade Progress:10\r\n');
     await vi.advanceTimersByTimeAsync(300250);
     await expect(run).resolves.toEqual({
       ok: false,
@@ -238,7 +315,7 @@ describe('burn log read as it grows', () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([[1], [7], [23], [60], [LOG.length - 3]])(
-    'in pieces of %d characters it reads as the whole log does',
+    'in pieces of %d characters it reads the whole lines as the whole log does, the last one at the end',
     (size) => {
       const path = join(dir, 'burn_log.txt');
       writeFileSync(path, '');
@@ -246,12 +323,14 @@ describe('burn log read as it grows', () => {
       for (let i = 0; i < LOG.length; i += size) {
         appendFileSync(path, LOG.slice(i, i + size), 'latin1');
         const seen = LOG.slice(0, i + size);
+        const whole = seen.slice(0, Math.max(seen.lastIndexOf('\n'), seen.lastIndexOf('\r')) + 1);
         expect(reader.poll()).toEqual({
-          reading: parseBurnLogChunk(seen),
+          reading: parseBurnLogChunk(whole),
           chars: Math.min(seen.length, LOG.length),
           caughtUp: true,
         });
       }
+      expect(reader.poll(true).reading).toEqual(parseBurnLogChunk(LOG));
     },
   );
 

@@ -63,12 +63,13 @@ export function readBurnLogText(path: string): string {
   }
 }
 
+/** The longest unfinished line kept for the next poll; a longer one is no line of the tool's. */
 const CARRY_LIMIT = 65536;
 /** Bytes one poll reads at most: far above a real run's whole log, so a runaway log costs no more. */
 export const BURN_LOG_SLICE_BYTES = 1048576;
 
 export interface BurnLogPoll {
-  /** The reading of everything read so far. */
+  /** The reading of every whole line read so far. */
   reading: BurnLogReading;
   /** Bytes of the log read so far. */
   chars: number;
@@ -77,25 +78,37 @@ export interface BurnLogPoll {
 }
 
 export interface BurnLogReader {
-  /** Reads a bounded slice of what the tool appended since the last poll. */
-  poll(): BurnLogPoll;
+  /**
+   * Reads a bounded slice of what the tool appended since the last poll. With `atEnd` (the tool
+   * has exited and its output has settled) a last line without its end counts once reached.
+   */
+  poll(atEnd?: boolean): BurnLogPoll;
+}
+
+/** Index just past the last line end (LF or CR) of `text`, 0 when it has none. */
+function wholeLinesEnd(text: string): number {
+  return Math.max(text.lastIndexOf('\n'), text.lastIndexOf('\r')) + 1;
 }
 
 /**
  * The log read as it grows: each poll decodes only new bytes, at most one slice of them, so a
- * long run costs the same per poll as a short one and a runaway log no more. Complete lines fold
- * into the kept scan; the unfinished last line is scanned afresh each time. A log that shrank
+ * long run costs the same per poll as a short one and a runaway log no more. Only whole lines are
+ * read: the tool may be in the middle of writing the last one ("Upgrade Progress:10" of a coming
+ * "100"), so it waits for the next poll, also when a slice ends inside it. A log that shrank
  * (rewritten) is read again from its start.
  */
 export function createBurnLogReader(path: string, sliceBytes = BURN_LOG_SLICE_BYTES): BurnLogReader {
   let offset = 0;
   let kept: BurnLogScan = EMPTY_SCAN;
   let carry = '';
+  // Inside an over-long line: everything up to its end is dropped.
+  let skipping = false;
   let caughtUp = true;
   const reset = (): void => {
     offset = 0;
     kept = EMPTY_SCAN;
     carry = '';
+    skipping = false;
   };
   const readNew = (): string => {
     let fd: number | undefined;
@@ -119,17 +132,26 @@ export function createBurnLogReader(path: string, sliceBytes = BURN_LOG_SLICE_BY
     }
   };
   return {
-    poll() {
-      const text = carry + readNew();
-      const cut = text.lastIndexOf('\n') + 1;
+    poll(atEnd = false) {
+      let text = readNew();
+      if (skipping) {
+        const end = text.search(/[\r\n]/);
+        text = end < 0 ? '' : text.slice(end);
+        skipping = end < 0;
+      }
+      text = carry + text;
+      const cut = wholeLinesEnd(text);
       if (cut > 0) kept = mergeScans(kept, scanBurnLog(text.slice(0, cut)));
       carry = text.slice(cut);
       if (carry.length > CARRY_LIMIT) {
-        kept = mergeScans(kept, scanBurnLog(carry.slice(0, carry.length - CARRY_LIMIT)));
-        carry = carry.slice(-CARRY_LIMIT);
+        carry = '';
+        skipping = true;
       }
-      const reading = judgeScan(carry ? mergeScans(kept, scanBurnLog(carry)) : kept);
-      return { reading, chars: offset, caughtUp };
+      if (atEnd && caughtUp && carry) {
+        kept = mergeScans(kept, scanBurnLog(carry));
+        carry = '';
+      }
+      return { reading: judgeScan(kept), chars: offset, caughtUp };
     },
   };
 }
@@ -190,7 +212,9 @@ export async function runUpgradeBatAndWatchProgress(
         highest = reading.percent;
         push(mapBurnPercentToUi(highest), highest);
       }
-      if (reading.success || highest === 100 || reading.percent === 100) {
+      // Only the result line decides while the tool runs: progress 100 may still be followed by
+      // a failing result or a failing exit code.
+      if (reading.success) {
         push(100, 100);
         settle({ ok: true, burnPercent: 100 });
       } else if (reading.failed) settle({ ok: false, reason: 'burn-failed', detail: reading.failReason });
@@ -216,14 +240,15 @@ export async function runUpgradeBatAndWatchProgress(
       // The last reading decides once it has reached the end of the log, slice by slice.
       const decide = (): void => {
         if (settled) return;
-        const { reading, chars, caughtUp } = reader.poll();
+        const { reading, chars, caughtUp } = reader.poll(true);
         apply(reading);
         if (settled) return;
         if (!caughtUp) {
           exitTimer = setTimeout(decide, pollMs);
           return;
         }
-        // Exit code 0 stands for the result line only once the log has shown the tool at work.
+        // Exit code 0 stands for the result line only once the log has shown the tool at work;
+        // any other code fails the run whatever progress it showed.
         if (code === 0 && highest > 0) {
           push(100, 100);
           settle({ ok: true, burnPercent: 100, via: 'exit-0' });

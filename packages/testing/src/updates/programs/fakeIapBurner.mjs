@@ -3,6 +3,8 @@
 // tool's log lines to standard output as the scenario in ORLUNE_FAKE_IAP_SCENARIO says.
 //   success     chip reset, rising progress, the success line, then progress 100; exit 0
 //   fail        some progress, "[Fail]" and an error code; exit 1
+//   fail-split  a progress line written in two pieces a pause apart ("...: 100", then "0"),
+//               then "[Fail]" and an error code; exit 3
 //   exit-early  nothing at all; exit 1
 //   exit-early-once  exit-early on the first run in this folder, success afterwards
 //   exit-after-progress  progress 12.5, then exit 1 without a result
@@ -25,10 +27,10 @@ async function progress(values) {
   }
 }
 
-async function fail(code) {
+async function fail(code, exitCode = 1) {
   line('CDC Upgrade Result----->[Fail]');
   line(`error:${code}`);
-  process.exit(1);
+  process.exit(exitCode);
 }
 
 async function main() {
@@ -48,6 +50,13 @@ async function main() {
     case 'fail':
       await progress([0.478525, 12.5]);
       return fail('0x00-00-00-03');
+    case 'fail-split':
+      await progress([12.5]);
+      // Long enough for several log polls to meet the unfinished line.
+      process.stdout.write('Upgrade progress : 100');
+      await sleep(stepMs * 20);
+      line('0');
+      return fail('0x00-00-00-03', 3);
     case 'exit-after-progress':
       await progress([12.5]);
       process.exit(1);
