@@ -366,10 +366,22 @@ const noModuleState = {
 const PAGE_SCOPES = new Set(['globalThis', 'window', 'self']);
 const STORAGES = ['localStorage', 'sessionStorage'];
 
-function propertyName(member) {
-  if (!member.computed && member.property.type === 'Identifier') return member.property.name;
-  if (member.property.type === 'Literal' && typeof member.property.value === 'string')
-    return member.property.value;
+/** A key written out: `a.b`, `a['b']`, `` a[`b`] `` and the same in a pattern or a call. */
+function keyName(key, computed) {
+  if (!computed && key.type === 'Identifier') return key.name;
+  if (key.type === 'Literal' && typeof key.value === 'string') return key.value;
+  if (key.type === 'TemplateLiteral' && key.expressions.length === 0) return key.quasis[0].value.cooked;
+  return null;
+}
+
+const propertyName = (member) => keyName(member.property, member.computed);
+
+/** What a destructuring pattern takes apart: the value on the other side of its `=`. */
+function patternSource(pattern) {
+  const parent = pattern.parent;
+  if (parent?.type === 'VariableDeclarator' && parent.id === pattern) return parent.init;
+  if (parent?.type === 'AssignmentExpression' && parent.left === pattern) return parent.right;
+  if (parent?.type === 'AssignmentPattern' && parent.left === pattern) return parent.right;
   return null;
 }
 
@@ -380,6 +392,8 @@ const noPageGlobals = {
     messages: {
       read: "'{{name}}' read from the window: the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
       cast: "The window cast to '{{type}}': the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
+      dynamic:
+        "A computed read off the window: the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
     },
   },
   create(context) {
@@ -390,6 +404,33 @@ const noPageGlobals = {
       const inner = unwrap(node);
       return inner?.type === 'Identifier' && PAGE_SCOPES.has(inner.name);
     };
+    const variableOf = (identifier) => {
+      for (let scope = context.sourceCode.getScope(identifier); scope; scope = scope.upper) {
+        const variable = scope.set.get(identifier.name);
+        if (variable) return variable;
+      }
+      return null;
+    };
+    // The window itself, or a name first bound to it (`const scope = globalThis`, `(scope = window)`).
+    const isWindow = (node, seen = new Set()) => {
+      if (isPageScope(node)) return true;
+      const inner = unwrap(node);
+      if (inner?.type !== 'Identifier' || seen.has(inner.name)) return false;
+      seen.add(inner.name);
+      return (variableOf(inner)?.defs ?? []).some((def) => {
+        if (def.type === 'Variable') return def.node.id === def.name && isWindow(def.node.init, seen);
+        const holder = def.name.parent;
+        return (
+          def.type === 'Parameter' &&
+          holder?.type === 'AssignmentPattern' &&
+          holder.left === def.name &&
+          isWindow(holder.right, seen)
+        );
+      });
+    };
+    const checkName = (name, node) => {
+      if (name && watched.has(name)) context.report({ node, messageId: 'read', data: { name } });
+    };
     const checkCast = (node) => {
       if (!isPageScope(node.expression)) return;
       const type = context.sourceCode.getText(node.typeAnnotation);
@@ -397,9 +438,30 @@ const noPageGlobals = {
     };
     return {
       MemberExpression(node) {
-        const name = propertyName(node);
-        if (name && watched.has(name) && isPageScope(node.object))
-          context.report({ node, messageId: 'read', data: { name } });
+        if (isWindow(node.object)) checkName(propertyName(node), node);
+      },
+      ObjectPattern(node) {
+        if (!isWindow(patternSource(node))) return;
+        for (const property of node.properties) {
+          if (property.type === 'Property') checkName(keyName(property.key, property.computed), property);
+        }
+      },
+      // Reflect.get(globalThis, 'orluneHid'), and any computed key: nothing of the browser's own
+      // is read that way.
+      CallExpression(node) {
+        const { callee } = node;
+        if (
+          callee.type !== 'MemberExpression' ||
+          callee.object.type !== 'Identifier' ||
+          callee.object.name !== 'Reflect' ||
+          propertyName(callee) !== 'get' ||
+          !isWindow(node.arguments[0])
+        )
+          return;
+        const key = node.arguments[1];
+        const name = key ? keyName(key, true) : null;
+        if (name === null) context.report({ node, messageId: 'dynamic' });
+        else checkName(name, node);
       },
       TSAsExpression: checkCast,
       TSTypeAssertion: checkCast,
