@@ -53,6 +53,51 @@ function resolveRelative(fromFile, source) {
   return base;
 }
 
+const packageInfos = new Map();
+/** The name of the package a folder roots and its export patterns, most specific first. */
+function packageInfo(root) {
+  let info = packageInfos.get(root);
+  if (info) return info;
+  info = { name: null, exports: [] };
+  try {
+    const json = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    if (typeof json.name === 'string') info.name = json.name;
+    const map = typeof json.exports === 'string' ? { '.': json.exports } : (json.exports ?? {});
+    info.exports = Object.entries(map)
+      .filter(([, target]) => typeof target === 'string')
+      .sort(([a], [b]) => b.replace('*', '').length - a.replace('*', '').length);
+  } catch {
+    // no package file, or not one we can read: nothing is reached by name
+  }
+  packageInfos.set(root, info);
+  return info;
+}
+
+/** A source that names the importing file's own package ("@orlune/app/x") as the file it names, else null. */
+function resolveSelf(fromFile, source) {
+  const root = packageRootOf(fromFile);
+  const { name, exports } = packageInfo(root);
+  if (!name || (source !== name && !source.startsWith(`${name}/`))) return null;
+  const subpath = `.${source.slice(name.length)}`;
+  for (const [pattern, target] of exports) {
+    const star = pattern.indexOf('*');
+    if (star < 0) {
+      if (pattern === subpath) return resolve(root, target);
+      continue;
+    }
+    const head = pattern.slice(0, star);
+    const tail = pattern.slice(star + 1);
+    if (subpath.length > head.length + tail.length && subpath.startsWith(head) && subpath.endsWith(tail))
+      return resolve(root, target.replace('*', subpath.slice(head.length, subpath.length - tail.length)));
+  }
+  return null;
+}
+
+/** The file an import names inside its own package: by relative path or by the package's name. */
+function resolveSource(fromFile, source) {
+  return source.startsWith('.') ? resolveRelative(fromFile, source) : resolveSelf(fromFile, source);
+}
+
 const noTestSupport = {
   meta: {
     type: 'problem',
@@ -82,10 +127,10 @@ const noCrossPackageRelative = {
   },
 };
 
-// Import circles: the graph of relative imports of scripts and components, read from disk once
-// per lint run.
+// Import circles: the graph of a package's imports of its own scripts and components (by relative
+// path or by its own name), read from disk once per lint run.
 const IMPORT_RE =
-  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 const TYPE_ONLY_RE = /^\s*(?:import|export)\s+type\s/;
 const edges = new Map();
 /** The relative imports of a file; `values` leaves out the type-only ones. */
@@ -103,8 +148,8 @@ function importsOf(file, values = false) {
   }
   for (const m of text.matchAll(IMPORT_RE)) {
     if (values && TYPE_ONLY_RE.test(m[0])) continue;
-    const target = resolveRelative(file, m[1] ?? m[2]);
-    if (target.endsWith('.ts') || target.endsWith('.vue')) out.push(target);
+    const target = resolveSource(file, m[1] ?? m[2]);
+    if (target?.endsWith('.ts') || target?.endsWith('.vue')) out.push(target);
   }
   return out;
 }
@@ -141,11 +186,10 @@ const noImportCycle = {
     // valuesOnly: a type-only import loads nothing, so it closes no circle.
     const values = context.options[0]?.valuesOnly === true;
     return importSources(context, (source, node) => {
-      if (!source.startsWith('.')) return;
       const declaration = node.parent;
       if (values && (declaration?.importKind === 'type' || declaration?.exportKind === 'type')) return;
-      const target = resolveRelative(file, source);
-      if (!target.startsWith(scope)) return;
+      const target = resolveSource(file, source);
+      if (!target?.startsWith(scope)) return;
       const trail = pathBack(target, file, scope, values);
       if (trail) {
         const names = [file, ...trail].map((p) => relative(scope, p));
@@ -191,9 +235,9 @@ const floorImports = {
         if (!allowed) context.report({ node, messageId: 'unknown', data: { from } });
       },
       ...importSources(context, (source, node) => {
-        if (!allowed || !source.startsWith('.')) return;
-        const target = resolveRelative(file, source);
-        if (!target.startsWith(scope)) return;
+        if (!allowed) return;
+        const target = resolveSource(file, source);
+        if (!target?.startsWith(scope)) return;
         const to = folderOf(target);
         if (to === from) return;
         if (to === null || !allowed.includes(to)) {
