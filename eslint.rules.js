@@ -266,6 +266,7 @@ const REACTIVE_FACTORIES = new Set([
   'customRef',
   'effectScope',
 ]);
+const OWNER_FACTORY = /^create[A-Z]/;
 const COLLECTIONS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet', 'Array']);
 const KEYED_COLLECTIONS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet']);
 const CHANGING_METHODS = new Set(['set', 'add', 'delete', 'clear']);
@@ -298,7 +299,9 @@ function stateKind(init) {
   const node = unwrap(init);
   if (!node) return null;
   if (node.type === 'CallExpression' && node.callee.type === 'Identifier') {
-    return REACTIVE_FACTORIES.has(node.callee.name) ? `${node.callee.name}()` : null;
+    const { name } = node.callee;
+    // `create…` builds an owner: one the page root builds, not a module.
+    return REACTIVE_FACTORIES.has(name) || OWNER_FACTORY.test(name) ? `${name}()` : null;
   }
   if (
     node.type === 'NewExpression' &&
@@ -388,9 +391,10 @@ const noModuleState = {
             continue;
           }
         }
-        if (readonlyTyped) continue;
         const kind = stateKind(declarator.init);
-        if (kind) context.report({ node: declarator, messageId: 'owner', data: { kind, name } });
+        // A read-only type keeps others from changing a table, not an owner from changing itself.
+        if (!kind || (readonlyTyped && !OWNER_FACTORY.test(kind))) continue;
+        context.report({ node: declarator, messageId: 'owner', data: { kind, name } });
       }
     };
     return {
