@@ -15,7 +15,9 @@ import {
   lookupUsbLocationsByVidPid,
   resolveModelVidPids,
   type LocatedDevices,
+  type ModelCatalog,
 } from '../cloud/updateHandoff.js';
+import { createCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession } from '../session/pageSession.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
@@ -43,6 +45,7 @@ interface FirmwareRestoreState {
   pageFlow: FirmwareFlow | null;
   cloud: CloudClient | null;
   deps: FirmwareRestoreDeps;
+  catalog: ModelCatalog;
   t: ReturnType<typeof useI18n>['t'];
   query: Ref<string, string>;
   searching: Ref<boolean, boolean>;
@@ -177,7 +180,7 @@ async function flash(fr: FirmwareRestoreState, pkg: RecoveryPackage): Promise<vo
   flow(fr, true);
   try {
     const result = await fr.deps.runFirmwareUpgrade(url, {
-      vidPid: resolveModelVidPids(pkg.model, pkg.name),
+      vidPid: resolveModelVidPids(fr.catalog, pkg.model, pkg.name),
       onProgress: (p) =>
         (fr.progress.value = progressStep(fr.progress.value, (p as { percent?: unknown }).percent)),
     });
@@ -207,10 +210,11 @@ export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {})
   fr.pageFlow = session?.firmwareFlow ?? null;
   // Without the page (a test's own flow) there are no bridges: the flash answers not-desktop.
   const bridges: PageBridges = session?.bridges ?? {};
+  fr.catalog = session?.catalog ?? createCatalogRegistry();
   fr.cloud = fr.overrides.search ? null : usePageCloud().client;
   fr.deps = {
     search: (name) => searchRecoveryFirmware(name, (text) => fr.cloud!.searchLatestFirmware(text)),
-    lookupUsbLocationsByVidPid: (...names) => lookupUsbLocationsByVidPid(bridges, ...names),
+    lookupUsbLocationsByVidPid: (...names) => lookupUsbLocationsByVidPid(bridges, fr.catalog, ...names),
     runFirmwareUpgrade: (url, options) => runFirmwareUpgrade(bridges, url, options),
     setFirmwareFlowActive: (active) => fr.pageFlow?.setFirmwareFlowActive(active),
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),

@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../../session/catalog/catalogRegistry.js';
 import type { DeviceEntry } from '../../session/devices/discovery.js';
 import { currentDeviceLabel, deviceOptionLabel, stripBrandWord, switchTargetPath } from './deviceLabels.js';
 
-beforeAll(() => registerDeviceCatalog());
+const catalog = createDeviceCatalogRegistry();
 
 describe('switchTargetPath', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('switchTargetPath', () => {
     // No catalog entry: no configuration screen, so its first menu item.
     ['ZZZ', '/device/config', '/device/eq'],
   ])('%s from %s lands on %s', (code, from, to) => {
-    expect(switchTargetPath(code, from)).toBe(to);
+    expect(switchTargetPath(catalog, code, from)).toBe(to);
   });
 });
 
@@ -59,7 +59,7 @@ describe('device labels', () => {
     ],
     ['no display name', entry({ displayName: '', code: 'QA5' }), 'QA5S'],
   ])('option label of %s', (_name, device, label) => {
-    expect(deviceOptionLabel(device)).toBe(label);
+    expect(deviceOptionLabel(catalog, device)).toBe(label);
   });
 
   it('the current-device label takes the listed name without suffix, else the catalog name with it', () => {
@@ -68,19 +68,25 @@ describe('device labels', () => {
       target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
     });
     const selection = { id: 'x', code: 'YL4', target: listed.target };
-    expect(currentDeviceLabel(selection, listed, 'None')).toBe('YL4');
-    expect(currentDeviceLabel(selection, undefined, 'None')).toBe('YL4 2.4G');
+    expect(currentDeviceLabel(catalog, selection, listed, 'None')).toBe('YL4');
+    expect(currentDeviceLabel(catalog, selection, undefined, 'None')).toBe('YL4 2.4G');
     expect(
       currentDeviceLabel(
+        catalog,
         { ...selection, target: { vendorId: 1, productId: 2, connectionType: 'wireless' } },
         undefined,
         'None',
       ),
     ).toBe('YL4 2.4G');
     expect(
-      currentDeviceLabel({ id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } }, undefined, 'None'),
+      currentDeviceLabel(
+        catalog,
+        { id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } },
+        undefined,
+        'None',
+      ),
     ).toBe('QA5S');
-    expect(currentDeviceLabel(null, undefined, 'None')).toBe('None');
+    expect(currentDeviceLabel(catalog, null, undefined, 'None')).toBe('None');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // How the device sidebar names devices and where a device switch lands.
-import { findCatalogEntry } from '../../session/catalog/catalogRegistry.js';
+import type { CatalogRegistry } from '../../session/catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../../session/deviceRecords.js';
 import type { DeviceEntry } from '../../session/devices/discovery.js';
 import { deviceLandingRoute } from '../../session/catalog/landing.js';
@@ -24,16 +24,19 @@ export function countsAsWirelessDevice(device: Pick<DeviceEntry, 'connectionType
 // "2.4G" as a word, blanks allowed before the G.
 const HAS_24G = /(^|[^0-9a-z])2\.4\s*g(?![0-9a-z])/i;
 
-export function deviceOptionLabel(device: DeviceEntry): string {
+type Catalog = Pick<CatalogRegistry, 'findCatalogEntry' | 'listCatalogEntries'>;
+
+export function deviceOptionLabel(catalog: Catalog, device: DeviceEntry): string {
   const name =
     stripBrandWord(device.displayName) ||
-    stripBrandWord(findCatalogEntry(device.code)?.displayName) ||
+    stripBrandWord(catalog.findCatalogEntry(device.code)?.displayName) ||
     device.code;
   if (countsAsWirelessDevice(device) && !HAS_24G.test(name) && !name.includes('无线')) return `${name} 2.4G`;
   return name;
 }
 
 export function currentDeviceLabel(
+  catalog: Catalog,
   active: DeviceSelection | null,
   listed: DeviceEntry | undefined,
   noneText: string,
@@ -41,7 +44,7 @@ export function currentDeviceLabel(
   if (!active) return noneText;
   const listedName = stripBrandWord(listed?.displayName);
   if (listed && listedName) return listedName;
-  const name = stripBrandWord(findCatalogEntry(active.code)?.displayName) || active.code;
+  const name = stripBrandWord(catalog.findCatalogEntry(active.code)?.displayName) || active.code;
   const wireless =
     listed?.connectionType === 'wireless' ||
     active.target?.connectionType === 'wireless' ||
@@ -52,22 +55,23 @@ export function currentDeviceLabel(
 const atOrBelow = (path: string, base: string): boolean => path === base || path.startsWith(`${base}/`);
 
 /** Where the screens of a newly chosen device open, given the screen shown now. */
-export function switchTargetPath(code: string, currentPath: string): string {
+export function switchTargetPath(catalog: Catalog, code: string, currentPath: string): string {
   if (atOrBelow(currentPath, '/device/product') || atOrBelow(currentPath, '/device/settings'))
     return currentPath;
-  const entry = findCatalogEntry(code);
+  const entry = catalog.findCatalogEntry(code);
+  const landing = () => deviceLandingRoute(catalog, code);
   let candidate: string;
   if (currentPath === '/device/eq' || currentPath === '/device/eq-pre') {
     candidate = usesEqPrePage(code) ? '/device/eq-pre' : '/device/eq';
   } else if (isConfigPath(currentPath)) {
-    candidate = entry?.routes.configPage ? currentPath : deviceLandingRoute(code);
+    candidate = entry?.routes.configPage ? currentPath : landing();
   } else if (atOrBelow(currentPath, '/device/other-settings')) {
     candidate = currentPath;
   } else if (atOrBelow(currentPath, '/device/light-control')) {
-    candidate = supportsDeviceLightControl(code) ? currentPath : deviceLandingRoute(code);
+    candidate = supportsDeviceLightControl(code) ? currentPath : landing();
   } else {
-    candidate = deviceLandingRoute(code);
+    candidate = landing();
   }
   if (isNavPathAllowed(candidate, entry)) return candidate;
-  return getFirstNavPath(entry) ?? deviceLandingRoute(code);
+  return getFirstNavPath(entry) ?? landing();
 }
