@@ -53,6 +53,51 @@ function resolveRelative(fromFile, source) {
   return base;
 }
 
+const packageInfos = new Map();
+/** The name of the package a folder roots and its export patterns, most specific first. */
+function packageInfo(root) {
+  let info = packageInfos.get(root);
+  if (info) return info;
+  info = { name: null, exports: [] };
+  try {
+    const json = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    if (typeof json.name === 'string') info.name = json.name;
+    const map = typeof json.exports === 'string' ? { '.': json.exports } : (json.exports ?? {});
+    info.exports = Object.entries(map)
+      .filter(([, target]) => typeof target === 'string')
+      .sort(([a], [b]) => b.replace('*', '').length - a.replace('*', '').length);
+  } catch {
+    // no package file, or not one we can read: nothing is reached by name
+  }
+  packageInfos.set(root, info);
+  return info;
+}
+
+/** A source that names the importing file's own package ("@orlune/app/x") as the file it names, else null. */
+function resolveSelf(fromFile, source) {
+  const root = packageRootOf(fromFile);
+  const { name, exports } = packageInfo(root);
+  if (!name || (source !== name && !source.startsWith(`${name}/`))) return null;
+  const subpath = `.${source.slice(name.length)}`;
+  for (const [pattern, target] of exports) {
+    const star = pattern.indexOf('*');
+    if (star < 0) {
+      if (pattern === subpath) return resolve(root, target);
+      continue;
+    }
+    const head = pattern.slice(0, star);
+    const tail = pattern.slice(star + 1);
+    if (subpath.length > head.length + tail.length && subpath.startsWith(head) && subpath.endsWith(tail))
+      return resolve(root, target.replace('*', subpath.slice(head.length, subpath.length - tail.length)));
+  }
+  return null;
+}
+
+/** The file an import names inside its own package: by relative path or by the package's name. */
+function resolveSource(fromFile, source) {
+  return source.startsWith('.') ? resolveRelative(fromFile, source) : resolveSelf(fromFile, source);
+}
+
 const noTestSupport = {
   meta: {
     type: 'problem',
@@ -82,10 +127,10 @@ const noCrossPackageRelative = {
   },
 };
 
-// Import circles: the graph of relative imports of scripts and components, read from disk once
-// per lint run.
+// Import circles: the graph of a package's imports of its own scripts and components (by relative
+// path or by its own name), read from disk once per lint run.
 const IMPORT_RE =
-  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 const TYPE_ONLY_RE = /^\s*(?:import|export)\s+type\s/;
 const edges = new Map();
 /** The relative imports of a file; `values` leaves out the type-only ones. */
@@ -103,8 +148,8 @@ function importsOf(file, values = false) {
   }
   for (const m of text.matchAll(IMPORT_RE)) {
     if (values && TYPE_ONLY_RE.test(m[0])) continue;
-    const target = resolveRelative(file, m[1] ?? m[2]);
-    if (target.endsWith('.ts') || target.endsWith('.vue')) out.push(target);
+    const target = resolveSource(file, m[1] ?? m[2]);
+    if (target?.endsWith('.ts') || target?.endsWith('.vue')) out.push(target);
   }
   return out;
 }
@@ -141,11 +186,10 @@ const noImportCycle = {
     // valuesOnly: a type-only import loads nothing, so it closes no circle.
     const values = context.options[0]?.valuesOnly === true;
     return importSources(context, (source, node) => {
-      if (!source.startsWith('.')) return;
       const declaration = node.parent;
       if (values && (declaration?.importKind === 'type' || declaration?.exportKind === 'type')) return;
-      const target = resolveRelative(file, source);
-      if (!target.startsWith(scope)) return;
+      const target = resolveSource(file, source);
+      if (!target?.startsWith(scope)) return;
       const trail = pathBack(target, file, scope, values);
       if (trail) {
         const names = [file, ...trail].map((p) => relative(scope, p));
@@ -191,9 +235,9 @@ const floorImports = {
         if (!allowed) context.report({ node, messageId: 'unknown', data: { from } });
       },
       ...importSources(context, (source, node) => {
-        if (!allowed || !source.startsWith('.')) return;
-        const target = resolveRelative(file, source);
-        if (!target.startsWith(scope)) return;
+        if (!allowed) return;
+        const target = resolveSource(file, source);
+        if (!target?.startsWith(scope)) return;
         const to = folderOf(target);
         if (to === from) return;
         if (to === null || !allowed.includes(to)) {
@@ -222,6 +266,7 @@ const REACTIVE_FACTORIES = new Set([
   'customRef',
   'effectScope',
 ]);
+const OWNER_FACTORY = /^create[A-Z]/;
 const COLLECTIONS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet', 'Array']);
 const KEYED_COLLECTIONS = new Set(['Map', 'Set', 'WeakMap', 'WeakSet']);
 const CHANGING_METHODS = new Set(['set', 'add', 'delete', 'clear']);
@@ -254,7 +299,9 @@ function stateKind(init) {
   const node = unwrap(init);
   if (!node) return null;
   if (node.type === 'CallExpression' && node.callee.type === 'Identifier') {
-    return REACTIVE_FACTORIES.has(node.callee.name) ? `${node.callee.name}()` : null;
+    const { name } = node.callee;
+    // `create…` builds an owner: one the page root builds, not a module.
+    return REACTIVE_FACTORIES.has(name) || OWNER_FACTORY.test(name) ? `${name}()` : null;
   }
   if (
     node.type === 'NewExpression' &&
@@ -344,9 +391,10 @@ const noModuleState = {
             continue;
           }
         }
-        if (readonlyTyped) continue;
         const kind = stateKind(declarator.init);
-        if (kind) context.report({ node: declarator, messageId: 'owner', data: { kind, name } });
+        // A read-only type keeps others from changing a table, not an owner from changing itself.
+        if (!kind || (readonlyTyped && !OWNER_FACTORY.test(kind))) continue;
+        context.report({ node: declarator, messageId: 'owner', data: { kind, name } });
       }
     };
     return {
@@ -366,10 +414,22 @@ const noModuleState = {
 const PAGE_SCOPES = new Set(['globalThis', 'window', 'self']);
 const STORAGES = ['localStorage', 'sessionStorage'];
 
-function propertyName(member) {
-  if (!member.computed && member.property.type === 'Identifier') return member.property.name;
-  if (member.property.type === 'Literal' && typeof member.property.value === 'string')
-    return member.property.value;
+/** A key written out: `a.b`, `a['b']`, `` a[`b`] `` and the same in a pattern or a call. */
+function keyName(key, computed) {
+  if (!computed && key.type === 'Identifier') return key.name;
+  if (key.type === 'Literal' && typeof key.value === 'string') return key.value;
+  if (key.type === 'TemplateLiteral' && key.expressions.length === 0) return key.quasis[0].value.cooked;
+  return null;
+}
+
+const propertyName = (member) => keyName(member.property, member.computed);
+
+/** What a destructuring pattern takes apart: the value on the other side of its `=`. */
+function patternSource(pattern) {
+  const parent = pattern.parent;
+  if (parent?.type === 'VariableDeclarator' && parent.id === pattern) return parent.init;
+  if (parent?.type === 'AssignmentExpression' && parent.left === pattern) return parent.right;
+  if (parent?.type === 'AssignmentPattern' && parent.left === pattern) return parent.right;
   return null;
 }
 
@@ -380,6 +440,8 @@ const noPageGlobals = {
     messages: {
       read: "'{{name}}' read from the window: the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
       cast: "The window cast to '{{type}}': the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
+      dynamic:
+        "A computed read off the window: the page's entry hands bridges and storage to the page root, which hands each owner the ones it uses.",
     },
   },
   create(context) {
@@ -390,6 +452,33 @@ const noPageGlobals = {
       const inner = unwrap(node);
       return inner?.type === 'Identifier' && PAGE_SCOPES.has(inner.name);
     };
+    const variableOf = (identifier) => {
+      for (let scope = context.sourceCode.getScope(identifier); scope; scope = scope.upper) {
+        const variable = scope.set.get(identifier.name);
+        if (variable) return variable;
+      }
+      return null;
+    };
+    // The window itself, or a name first bound to it (`const scope = globalThis`, `(scope = window)`).
+    const isWindow = (node, seen = new Set()) => {
+      if (isPageScope(node)) return true;
+      const inner = unwrap(node);
+      if (inner?.type !== 'Identifier' || seen.has(inner.name)) return false;
+      seen.add(inner.name);
+      return (variableOf(inner)?.defs ?? []).some((def) => {
+        if (def.type === 'Variable') return def.node.id === def.name && isWindow(def.node.init, seen);
+        const holder = def.name.parent;
+        return (
+          def.type === 'Parameter' &&
+          holder?.type === 'AssignmentPattern' &&
+          holder.left === def.name &&
+          isWindow(holder.right, seen)
+        );
+      });
+    };
+    const checkName = (name, node) => {
+      if (name && watched.has(name)) context.report({ node, messageId: 'read', data: { name } });
+    };
     const checkCast = (node) => {
       if (!isPageScope(node.expression)) return;
       const type = context.sourceCode.getText(node.typeAnnotation);
@@ -397,9 +486,30 @@ const noPageGlobals = {
     };
     return {
       MemberExpression(node) {
-        const name = propertyName(node);
-        if (name && watched.has(name) && isPageScope(node.object))
-          context.report({ node, messageId: 'read', data: { name } });
+        if (isWindow(node.object)) checkName(propertyName(node), node);
+      },
+      ObjectPattern(node) {
+        if (!isWindow(patternSource(node))) return;
+        for (const property of node.properties) {
+          if (property.type === 'Property') checkName(keyName(property.key, property.computed), property);
+        }
+      },
+      // Reflect.get(globalThis, 'orluneHid'), and any computed key: nothing of the browser's own
+      // is read that way.
+      CallExpression(node) {
+        const { callee } = node;
+        if (
+          callee.type !== 'MemberExpression' ||
+          callee.object.type !== 'Identifier' ||
+          callee.object.name !== 'Reflect' ||
+          propertyName(callee) !== 'get' ||
+          !isWindow(node.arguments[0])
+        )
+          return;
+        const key = node.arguments[1];
+        const name = key ? keyName(key, true) : null;
+        if (name === null) context.report({ node, messageId: 'dynamic' });
+        else checkName(name, node);
       },
       TSAsExpression: checkCast,
       TSTypeAssertion: checkCast,

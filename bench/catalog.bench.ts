@@ -6,14 +6,15 @@ import { bench, describe } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
 import { createDeviceListStore } from '@orlune/app/session/devices/deviceListStore';
 import { createDeviceSelection, toDeviceSelection } from '@orlune/app/session/devices/deviceSelection';
 import { toDeviceEntries, type DeviceRow } from '@orlune/app/session/devices/discovery';
 import { createDeviceNavigation } from '@orlune/app/shell/router/deviceNavigation';
 
+const catalog = createDeviceCatalogRegistry();
+
 const print = (line: string): void => void process.stdout.write(`[bench] ${line}\n`);
-registerDeviceCatalog();
 
 const P = PRODUCT_IDS;
 const hex = (pid: number) => pid.toString(16).padStart(4, '0');
@@ -57,8 +58,9 @@ const ROWS_32: DeviceRow[] = [
 ];
 if (ROWS_32.length !== 32) throw new Error(`expected 32 rows, built ${ROWS_32.length}`);
 
-const entries = toDeviceEntries(ROWS_32);
+const entries = toDeviceEntries(catalog, ROWS_32);
 const store = createDeviceListStore({
+  catalog,
   isDesktop: () => true,
   listHidOnlyEntries: async () => entries,
   listAllEntries: async () => [],
@@ -83,7 +85,7 @@ function perCallMs(fn: () => void, calls: number): number {
 }
 
 print(
-  `catalog: toDeviceEntries, 32 host rows → ${entries.length} entries: ${perCallMs(() => toDeviceEntries(ROWS_32), 5000).toFixed(4)} ms per call (budget 1 ms)`,
+  `catalog: toDeviceEntries, 32 host rows → ${entries.length} entries: ${perCallMs(() => toDeviceEntries(catalog, ROWS_32), 5000).toFixed(4)} ms per call (budget 1 ms)`,
 );
 print(
   `catalog: one route correction, ${entries.length} devices listed: ${perCallMs(() => reconcileRoute(router), 20000).toFixed(4)} ms per pass (budget 1 ms)`,
@@ -91,7 +93,7 @@ print(
 
 describe('device list on the page', () => {
   bench('toDeviceEntries, 32 host rows', () => {
-    toDeviceEntries(ROWS_32);
+    toDeviceEntries(catalog, ROWS_32);
   });
   bench('route correction pass', () => {
     reconcileRoute(router);

@@ -17,7 +17,6 @@ import type { ModelBehavior } from '@orlune/testing/hid/modelBehavior';
 import { behaviorChannel } from '@orlune/testing/page/behaviorChannel';
 import { createPageLocale, pageLocaleSources } from '@orlune/app/shell/i18n/locale';
 import { PAGE_MESSAGE_TABLES } from '@orlune/app/pageMessages';
-import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
 import type { DeviceController } from '@orlune/app/session/deviceController';
 import { deviceInjectionKey } from '@orlune/app/session/devices/deviceInjection';
@@ -105,7 +104,6 @@ async function until(test: () => boolean): Promise<void> {
 }
 
 async function rig(model: Model) {
-  registerDeviceCatalog();
   const path = `/sim/${model.code}`;
   const sim = behaviorChannel(new Map([[path, model.behavior()]]));
   let writes = 0;

@@ -17,14 +17,14 @@ import { type Ut7PlaybackDevice } from '@orlune/app/lightbar/ut7PlaybackRules';
 import { renderMultiDeviceScene } from '@orlune/app/lightbar/ut7Scene';
 import { type SceneDevice } from '@orlune/app/lightbar/ut7SceneBasics';
 import type { Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
-import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
 import { createHidManager } from '@orlune/app/session/hidManager';
 import { createRj9Rig } from '@orlune/testing/host/rj9Rig';
 import { answeringHidBridge } from './answeringBridge.js';
 
-registerDeviceCatalog();
+const catalog = createDeviceCatalogRegistry();
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const PIECES_PER_BAR = 10;
@@ -63,11 +63,12 @@ function world(bars: number, answerMs: number) {
     if ((request.packets?.length ?? 0) > 1) frames.set(path, (frames.get(path) ?? 0) + 1);
   };
   const bridge = answeringHidBridge(answerMs, record);
-  const manager = createHidManager(new DesktopHidChannel(bridge));
+  const manager = createHidManager(new DesktopHidChannel(bridge), catalog);
   const rows = Array.from({ length: bars }, (_, b) => barRow(b));
   let playback: Ut7Playback | null = null;
   const engine = createLightingEngine({
     manager: () => manager,
+    catalog,
     loadProtocol: loadProtocolByCode,
     hasHidBridge: () => true,
     activeSelection: shallowRef<DeviceSelection | null>(null),

@@ -13,7 +13,7 @@ import { createDlcPrefsStore } from '@orlune/app/lighting/deviceLightPrefs';
 import type { LightingDeviceEntry } from '@orlune/app/lighting/frameTargets';
 import { createFrameLoop } from '@orlune/app/lighting/frameLoop';
 import { createLightingEngine, type LightBarHooks } from '@orlune/app/lighting/lightingEngine';
-import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
 import { DeviceController } from '@orlune/app/session/deviceController';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
@@ -22,7 +22,7 @@ import { createHidManager } from '@orlune/app/session/hidManager';
 import { USER_WRITE_COALESCE_MS } from '@orlune/app/session/coalescers';
 import { answeringHidBridge } from './answeringBridge.js';
 
-registerDeviceCatalog();
+const catalog = createDeviceCatalogRegistry();
 
 // No light bar plays here: the light-bar player has its own benchmark (lightbar.bench.ts).
 const lightBars: LightBarHooks = {
@@ -93,12 +93,13 @@ function world(count: number, answerMs: number, clock?: () => number): World {
       priority: String(request.meta?.schedulerPriority ?? 'lighting'),
     });
   const bridge = answeringHidBridge(answerMs, record);
-  const manager = createHidManager(new DesktopHidChannel(bridge));
+  const manager = createHidManager(new DesktopHidChannel(bridge), catalog);
   const devices = entries(count);
   const rows = shallowRef(devices.map((d) => ({ ...d, connectionType: 'wired' as const })));
   const active = shallowRef<DeviceSelection | null>(null);
   const engine = createLightingEngine({
     manager: () => manager,
+    catalog,
     loadProtocol: loadProtocolByCode,
     hasHidBridge: () => true,
     activeSelection: active,
@@ -198,6 +199,7 @@ async function playFor(seconds: number, answerMs: number, count: number) {
     protocol: w.manager.sessions.getProtocol(session.sessionId)!,
     bus: w.manager.bus,
     sessions: w.manager.sessions,
+    catalog,
   });
   const selection = session.device;
   const writeAt = performance.now();

@@ -21,7 +21,7 @@ import { useDeviceLightControl } from '@orlune/app/lighting/deviceLightScreenMod
 import { useUt7GraphicsEditor } from '@orlune/app/lightbar/useUt7GraphicsEditor';
 import { createUt7GraphicIds, type Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
 import { createUt7PreviewCanvas } from '@orlune/app/lightbar/ut7PreviewCanvas';
-import { registerDeviceCatalog } from '@orlune/app/session/catalog/catalogRegistry';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
 import type { DeviceSelection } from '@orlune/app/session/deviceRecords';
 import type { DeviceListRow } from '@orlune/app/session/devices/deviceListStore';
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
@@ -29,7 +29,7 @@ import { createHidManager } from '@orlune/app/session/hidManager';
 import { createLightingHostRegistry } from '@orlune/app/lighting/lightingHostRegistry';
 import { answeringHidBridge } from './answeringBridge.js';
 
-registerDeviceCatalog();
+const catalog = createDeviceCatalogRegistry();
 
 // ---- the canvas ----
 
@@ -127,7 +127,7 @@ function lightControlRig() {
   const bridge = answeringHidBridge(1, (request: HidWriteRequest) => {
     if (request.target.path === row.path) handed?.();
   });
-  const manager = createHidManager(new DesktopHidChannel(bridge));
+  const manager = createHidManager(new DesktopHidChannel(bridge), catalog);
   const rows = shallowRef<DeviceListRow[]>([row]);
   const activeSelection = shallowRef<DeviceSelection | null>({
     id: row.id,
@@ -137,6 +137,7 @@ function lightControlRig() {
   const prefs = createDlcPrefsStore({ storage: null });
   const engine = createLightingEngine({
     manager: () => manager,
+    catalog,
     loadProtocol: loadProtocolByCode,
     hasHidBridge: () => true,
     activeSelection,

@@ -23,6 +23,9 @@ import { createEqSendPath, type EqSendPath } from '@orlune/app/eq/eqSendPath';
 import { testPage } from '@orlune/app/test/pageSetup';
 import { buildWiredEqPacket, buildWirelessEqPacket } from '@orlune/app/eq/eqCodec';
 import type { EqBand } from '@orlune/app/eq/eqBands';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
+
+const catalog = createDeviceCatalogRegistry();
 
 // Filter numbers as the device reads them.
 const FILTER_NUMBER = { peaking: 0, lowshelf: 1, highshelf: 2, lowpass: 3, highpass: 4, notch: 6 } as const;
@@ -91,7 +94,7 @@ beforeEach(async () => {
     hidLibrary: createFakeHidLibrary(sim),
   });
   channel = createHidChannel(host.pageGlobal);
-  manager = createHidManager(channel);
+  manager = createHidManager(channel, catalog);
   tasks = [];
   const enqueue = manager.bus.enqueueDownlink.bind(manager.bus);
   vi.spyOn(manager.bus, 'enqueueDownlink').mockImplementation((task) => {

@@ -36,6 +36,9 @@ function lint(tree: Record<string, string>, file: string, rule: string, options:
   return messages.map((m) => m.message);
 }
 
+// A package whose files are also reached by its own name, as packages/app's are.
+const SELF_PACKAGE = JSON.stringify({ name: '@orlune/self', exports: { './*': './*.ts' } });
+
 describe('no import circle', () => {
   it.each([
     [
@@ -52,6 +55,24 @@ describe('no import circle', () => {
       {
         'a/owner.ts': "import type { Part } from './part.js';\nexport interface Owner { part: Part }",
         'a/part.ts': "import type { Owner } from './owner.js';\nexport interface Part { owner: Owner }",
+      },
+      ['Import circle: a/owner.ts → a/part.ts → a/owner.ts'],
+    ],
+    [
+      'through an import by the package’s own name',
+      {
+        'package.json': SELF_PACKAGE,
+        'a/owner.ts': "import { part } from '@orlune/self/a/part';\nexport const owner = part;",
+        'a/part.ts': "import { owner } from '../a/owner.js';\nexport const part = owner;",
+      },
+      ['Import circle: a/owner.ts → a/part.ts → a/owner.ts'],
+    ],
+    [
+      'closed on the way back by the package’s own name',
+      {
+        'package.json': SELF_PACKAGE,
+        'a/owner.ts': "import { part } from './part.js';\nexport const owner = part;",
+        'a/part.ts': "export const part = () => import('@orlune/self/a/owner');",
       },
       ['Import circle: a/owner.ts → a/part.ts → a/owner.ts'],
     ],
@@ -76,8 +97,26 @@ describe('floors', () => {
     ['two floors down', 'screens/x.ts', "import { k } from '../kit/k.js';", []],
     ['up a floor, a type only', 'session/x.ts', "import type { S } from '../screens/s.js';", ['up']],
     ['from a folder with no floor', 'other/x.ts', "import { k } from '../kit/k.js';", ['unknown']],
+    ['down a floor by the package’s own name', 'session/x.ts', "import { k } from '@orlune/self/kit/k';", []],
+    [
+      'up a floor by the package’s own name',
+      'kit/x.ts',
+      "import type { S } from '@orlune/self/screens/s';",
+      ['up'],
+    ],
+    [
+      'up a floor, loaded by the package’s own name',
+      'session/x.ts',
+      "const s = () => import('@orlune/self/screens/s');",
+      ['up'],
+    ],
   ])('%s', (_name, file, code, expected) => {
-    const tree = { 'kit/k.ts': 'export const k = 1;', 'screens/s.ts': 'export type S = 1;', [file]: code };
+    const tree = {
+      'package.json': SELF_PACKAGE,
+      'kit/k.ts': 'export const k = 1;',
+      'screens/s.ts': 'export type S = 1;',
+      [file]: code,
+    };
     const messages = lint(tree, file, 'floor-imports', { floors });
     expect(
       messages.map((m) => (m.includes('has no floor') ? 'unknown' : m.includes('may not import') ? 'up' : m)),

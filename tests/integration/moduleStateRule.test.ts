@@ -34,6 +34,11 @@ describe('no module-level page state', () => {
     ['an empty set', 'export const seen = new Set<string>();', ["Module-level new Set() in 'seen'"]],
     ['an empty list', 'const queue: number[] = [];', ["Module-level an empty array in 'queue'"]],
     [
+      'an owner built at module level',
+      'const registry: Registry = createRegistry();\nexport const find = (k: string) => registry.get(k);',
+      ["Module-level createRegistry() in 'registry'"],
+    ],
+    [
       'a table filled after it is built',
       "const REGISTRY = new Map([['a', 1]]);\nREGISTRY.set('b', 2);",
       ["Module-level new Map() 'REGISTRY' is changed after it is built (.set())"],
@@ -81,6 +86,7 @@ describe('no module-level page state', () => {
     ],
     ['a frozen record', 'export const PATHS = Object.freeze({ home: "/" });'],
     ['a constant', 'const LIMIT = 3;'],
+    ['a table a plain function builds', 'const TABLE = buildTable(ROWS);'],
     [
       'state inside a factory',
       'export function createOwner() { let n = 0; const m = new Map(); return { m, n }; }',

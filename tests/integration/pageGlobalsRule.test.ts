@@ -45,6 +45,51 @@ describe('no window bridges or storage outside the entry', () => {
       'const g = globalThis as { orluneHid?: unknown };',
       ["The window cast to '{ orluneHid?"],
     ],
+    [
+      'by its key through a cast',
+      'const d = (globalThis as any)[`desktopAPI`];',
+      ["'desktopAPI' read from the window"],
+    ],
+    [
+      'destructured off a cast window',
+      'const { orluneHid, desktopAPI: api } = globalThis as any;',
+      ["'orluneHid' read from the window", "'desktopAPI' read from the window"],
+    ],
+    [
+      'destructured with a default, by its key',
+      "const { ['localStorage']: s = null } = window;",
+      ["'localStorage' read from the window"],
+    ],
+    [
+      'destructured in an assignment',
+      'let h; ({ orluneHid: h } = self);',
+      ["'orluneHid' read from the window"],
+    ],
+    [
+      'destructured as a parameter default',
+      'export function f({ orluneHid } = globalThis as any) { return orluneHid; }',
+      ["'orluneHid' read from the window"],
+    ],
+    [
+      'through Reflect',
+      "const h = Reflect.get(globalThis, 'orluneHid');",
+      ["'orluneHid' read from the window"],
+    ],
+    [
+      'through Reflect off a cast window',
+      "const s = Reflect.get(window as any, 'sessionStorage');",
+      ["'sessionStorage' read from the window"],
+    ],
+    [
+      'through Reflect by a computed key',
+      'export const get = (k: string) => Reflect.get(self, k);',
+      ['A computed read off the window'],
+    ],
+    [
+      'through a name for the window',
+      'const scope = globalThis as any; const h = scope.orluneHid;',
+      ["'orluneHid' read from the window"],
+    ],
   ])('flags %s', (_name, code, expected) => {
     expect(flagged(code)).toEqual(expected);
   });
@@ -54,6 +99,16 @@ describe('no window bridges or storage outside the entry', () => {
     ['a storage handed in', "export const read = (localStorage: Storage) => localStorage.getItem('k');"],
     ['the browser’s own objects', 'const t = globalThis.setTimeout; const w = window.innerWidth;'],
     ['a field of the same name elsewhere', 'export const f = (page: { storage: unknown }) => page.storage;'],
+    ['the browser’s own objects destructured', 'const { innerWidth, setTimeout: later } = window;'],
+    [
+      'a bridge destructured off what was handed in',
+      'export const f = (b: any) => { const { orluneHid } = b; return orluneHid; };',
+    ],
+    ['Reflect over another object', "export const f = (b: object) => Reflect.get(b, 'orluneHid');"],
+    [
+      'a browser method by a computed name',
+      "export const on = (m: 'addEventListener') => window[m]('resize', () => {});",
+    ],
   ])('leaves %s alone', (_name, code) => {
     expect(flagged(code)).toEqual([]);
   });

@@ -14,6 +14,9 @@ import { createHidChannel, createHidManager, type HidManager } from '@orlune/app
 import { DesktopHidChannel } from '@orlune/app/session/desktopHidChannel';
 import type { DeviceController } from '@orlune/app/session/deviceController';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
+
+const catalog = createDeviceCatalogRegistry();
 
 /** A simulator with one VR3PRO; the host's real HID services reach it through the fake library. */
 async function startHost() {
@@ -47,7 +50,7 @@ beforeEach(async () => {
   simDevice = host.device;
   const channel = createHidChannel(host.pageGlobal);
   expect(channel).toBeInstanceOf(DesktopHidChannel);
-  manager = createHidManager(channel);
+  manager = createHidManager(channel, catalog);
   const protocol = await loadProtocolByCode('VR3PRO');
   controller = manager.createDevice(
     {

@@ -12,6 +12,9 @@ import { HidSimulator, type SimDevice } from '@orlune/testing/hid/simulator';
 import { createWF6Behavior, type Wf6Behavior } from '@orlune/testing/devices/wf6';
 import { createHidChannel, createHidManager, type HidManager } from '@orlune/app/session/hidManager';
 import { WRITE_GUARD_TTL_MS, type DeviceController } from '@orlune/app/session/deviceController';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
+
+const catalog = createDeviceCatalogRegistry();
 
 let device: Wf6Behavior;
 let simDevice: SimDevice;
@@ -33,7 +36,7 @@ beforeEach(async () => {
     services: createHostServices,
     hidLibrary: createFakeHidLibrary(sim),
   });
-  manager = createHidManager(createHidChannel(host.pageGlobal));
+  manager = createHidManager(createHidChannel(host.pageGlobal), catalog);
   controller = manager.createDevice(
     {
       id: 'wf6-1',

@@ -14,6 +14,9 @@ import { createYL4Behavior, type Z522XBehavior } from '@orlune/testing/devices/y
 import { createYL4MBehavior } from '@orlune/testing/devices/yl4m';
 import { createHidChannel, createHidManager, type HidManager } from '@orlune/app/session/hidManager';
 import type { DeviceController } from '@orlune/app/session/deviceController';
+import { createDeviceCatalogRegistry } from '@orlune/app/session/catalog/catalogRegistry';
+
+const catalog = createDeviceCatalogRegistry();
 
 // Past the user-active quiet time, so the next poll has run.
 const SETTLE_MS = 2500;
@@ -41,7 +44,7 @@ beforeEach(async () => {
     services: createHostServices,
     hidLibrary: createFakeHidLibrary(sim),
   });
-  manager = createHidManager(createHidChannel(host.pageGlobal));
+  manager = createHidManager(createHidChannel(host.pageGlobal), catalog);
   controllers = [];
 });
 

@@ -23,7 +23,6 @@ function steps(over: Partial<BootSteps> = {}) {
   document.body.appendChild(el);
   const all: BootSteps = {
     installSelectionGuard: () => void order.push('selection-guard'),
-    registerDeviceCatalog: () => void order.push('catalog'),
     initLocale: async () => void order.push('locale'),
     syncAppSettingsFromMain: async () => void order.push('settings'),
     root,
@@ -65,13 +64,13 @@ describe('page boot', () => {
     });
     const done = run();
     await Promise.resolve();
-    expect(order).toEqual(['selection-guard', 'catalog']);
+    expect(order).toEqual(['selection-guard']);
     settings.resolve();
     await new Promise((r) => setTimeout(r, 0));
     expect(order).not.toContain('mounted');
     locale.resolve();
     await done;
-    expect(order).toEqual(['selection-guard', 'catalog', 'plugin', 'mounted', 'mixer-watch']);
+    expect(order).toEqual(['selection-guard', 'plugin', 'mounted', 'mixer-watch']);
   });
 
   it('a retail build never starts the mixer watch', async () => {

@@ -9,7 +9,6 @@ import { PAGE_MESSAGE_TABLES } from './pageMessages.js';
 import { createAppSettings } from './settings/appSettings.js';
 import { orluneUiKit } from './kit/index.js';
 import { createAppRouter, MASTER_SYNTHESIZER_ENABLED, pageHistory } from './shell/router/index.js';
-import { registerDeviceCatalog } from './session/catalog/catalogRegistry.js';
 import { installSelectionGuard } from './session/selectionGuard.js';
 import App from './App.vue';
 import { watchMixerAutoStart } from './mixer/masterSynthesizer.js';
@@ -17,7 +16,6 @@ import { browserClock, createPage, providePage, type Page, type PageStorage } fr
 
 export interface BootSteps {
   installSelectionGuard: () => void;
-  registerDeviceCatalog: () => void;
   initLocale: () => Promise<void>;
   syncAppSettingsFromMain: () => Promise<unknown>;
   root: Component;
@@ -26,14 +24,13 @@ export interface BootSteps {
   masterSynthesizer: boolean;
   watchMixerAutoStart: (page: Page) => void;
   warn: (message: string) => void;
-  /** Builds the page's owners; the app gets the page through its injection key. */
+  /** Builds the page's owners, its device catalog first; the app gets the page through its injection key. */
   createPage: () => Page;
 }
 
 export function createBoot(steps: BootSteps): () => Promise<void> {
   return async () => {
     steps.installSelectionGuard();
-    steps.registerDeviceCatalog();
     await Promise.all([
       // A language that cannot be loaded still leaves a page: its missing texts show in English.
       steps.initLocale().catch((err: unknown) => steps.warn(`locale load failed: ${errorMessage(err)}`)),
@@ -66,7 +63,6 @@ export function bootRenderer(): Promise<void> {
   const locale = createPageLocale(pageLocaleSources(PAGE_MESSAGE_TABLES, { settings: appSettings, bridges }));
   return createBoot({
     installSelectionGuard,
-    registerDeviceCatalog,
     initLocale: async () => {
       try {
         await locale.init();
@@ -80,14 +76,14 @@ export function bootRenderer(): Promise<void> {
     plugins: [orluneUiKit, locale],
     mountOn: '#app',
     masterSynthesizer: MASTER_SYNTHESIZER_ENABLED,
-    watchMixerAutoStart: (page) => watchMixerAutoStart(page.mixer, page.session.devices),
+    watchMixerAutoStart: (page) => watchMixerAutoStart(page.mixer, page.session),
     warn: (message) => console.warn(`[orlune] ${message}`),
     createPage: () =>
       createPage({
         bridges,
         storage,
         clock: browserClock,
-        router: (activeCode) => createAppRouter(pageHistory(), { activeCode }),
+        router: (routes) => createAppRouter(pageHistory(), routes),
       }),
   })();
 }

@@ -1,13 +1,14 @@
-// The page's composition root: the one place the page-wide owners are built, bottom-up (the HID
-// channel and manager, the device list and the selection, the lighting engine with its lock and
-// send path, the app's lighting control, the light-bar layouts and player, EQ, cloud), and unwound
-// in reverse by `dispose()`. A lower owner hears from a higher one only through what the higher
+// The page's composition root: the one place the page-wide owners are built, bottom-up (the device
+// catalog, the HID channel and manager, the device list and the selection, the lighting engine
+// with its lock and send path, the app's lighting control, the light-bar layouts and player, EQ,
+// cloud), and unwound in reverse by `dispose()`. A lower owner hears from a higher one only through what the higher
 // one subscribes to here (the configuration-write gate, the engine's host and light bars). Boot
 // builds one page and provides it to the app.
 //
 // How a screen reaches an owner: each floor has its own key and reader, so no folder reaches up
 // for it. In `<script setup>` (or a `use…` composable called from one):
-//   - devices, selection, HID manager, configuration-write gate: `usePageSession()` (session/pageSession)
+//   - device catalog, devices, selection, HID manager, configuration-write gate: `usePageSession()`
+//     (session/pageSession)
 //   - lighting engine, the app's lighting control and light-control preferences: `usePageLighting()`
 //     (lighting/pageLighting)
 //   - light-bar player and its layouts: `usePageLightBars()` (lightbar/pageLightBars)
@@ -55,6 +56,8 @@ import {
   provideMasterSynthTexts,
   type MasterSynthTexts,
 } from './mixer/texts/masterSynthTexts.js';
+import { createDeviceCatalogRegistry } from './session/catalog/catalogRegistry.js';
+import { deviceLandingRoute } from './session/catalog/landing.js';
 import { createDeviceListStore, createDeviceListView } from './session/devices/deviceListStore.js';
 import { createDeviceSelection } from './session/devices/deviceSelection.js';
 import { createSharedWirelessPoller } from './session/devices/wirelessStatus.js';
@@ -62,6 +65,7 @@ import { createHidChannel, createHidManager } from './session/hidManager.js';
 import { createLightBarCells } from './session/lighting/lightingDevices.js';
 import { createDeviceNavigation, type DeviceNavigation } from './shell/router/deviceNavigation.js';
 import { installRouterHooks, isSettingsPath } from './shell/router/index.js';
+import type { RouteTableOptions } from './shell/router/routes.js';
 import { createLeaveGuard } from './session/leaveGuard.js';
 import { createRj9Compatibility } from './session/devices/keyboardCompanion.js';
 import { createUsbNoticeLatch } from './session/usbConnectionNotice.js';
@@ -90,12 +94,15 @@ import type { HidChannel } from './session/types.js';
 
 export { browserClock, type PageClock, type PageStorage } from './session/pageSession.js';
 
+/** What the route table learns from the page: the active device and where its model lands. */
+export type PageRoutes = Required<Pick<RouteTableOptions, 'activeCode' | 'landingRoute'>>;
+
 export interface PageOptions {
   bridges: PageBridges;
   storage: PageStorage | null;
   clock: PageClock;
-  /** The page's router, or how to build it over the active device's code once the selection is built. */
-  router: Router | ((activeCode: () => string | undefined) => Router);
+  /** The page's router, or how to build it over the active device once the selection is built. */
+  router: Router | ((routes: PageRoutes) => Router);
   /** Replaces the HID channel made over the bridges (the development entry's and the tests' fakes). */
   channel?: HidChannel;
 }
@@ -143,14 +150,19 @@ interface SessionFloor {
 /** The session floor: HID, the device list and selection, and the latches the screens share. */
 function buildSessionFloor(options: PageOptions, disposer: DisposableStore): SessionFloor {
   const { bridges, storage, clock } = options;
-  const hid = createHidManager(options.channel ?? createHidChannel(bridges));
+  // The shipped catalog, registered before any owner or screen looks a model up.
+  const catalog = createDeviceCatalogRegistry();
+  const hid = createHidManager(options.channel ?? createHidChannel(bridges), catalog);
   disposer.add(() => hid.dispose());
   const selection = createDeviceSelection();
   const router =
     typeof options.router === 'function'
-      ? options.router(() => selection.active.value?.code)
+      ? options.router({
+          activeCode: () => selection.active.value?.code,
+          landingRoute: (code) => deviceLandingRoute(catalog, code),
+        })
       : options.router;
-  const devices = createDeviceListStore({ bridges, now: () => clock.now() });
+  const devices = createDeviceListStore({ catalog, bridges, now: () => clock.now() });
   disposer.add(() => devices.dispose());
   const firmwareFlow = createFirmwareFlow();
   const navigation = createDeviceNavigation({ devices, selection, firmwareFlow });
@@ -167,6 +179,7 @@ function buildSessionFloor(options: PageOptions, disposer: DisposableStore): Ses
     bridges,
     clock,
     storage,
+    catalog,
     hid,
     devices,
     deviceList: createDeviceListView(devices, selection),

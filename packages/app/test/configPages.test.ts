@@ -2,7 +2,7 @@
 // Configuration pages on real controllers over simulated devices: what a control writes reaches
 // the simulator in its protocol's bytes, the page shows the device's value after the next poll,
 // and a write the device refuses puts the control back.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
@@ -28,14 +28,14 @@ import VR3ProConfigPage from '../src/config/pages/vr3pro/VR3ProConfigPage.vue';
 import WF2ConfigPage from '../src/config/pages/wf2/WF2ConfigPage.vue';
 import WF6WConfigPage from '../src/config/pages/wf6w/WF6WConfigPage.vue';
 import { flush, mountConfig } from './configTestSupport.js';
-import { registerDeviceCatalog } from '../src/session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../src/session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../src/session/deviceController.js';
 import { USER_ACTIVE_QUIET_MS } from '../src/session/deviceController.js';
 import { USER_WRITE_COALESCE_MS } from '../src/session/coalescers.js';
 import { createHidManager, type HidManager } from '../src/session/hidManager.js';
 import { UPLINK_POLL_INTERVAL_MS } from '../src/session/uplinkScheduler.js';
 
-beforeAll(() => registerDeviceCatalog());
+const catalog = createDeviceCatalogRegistry();
 
 const PATH = '/dev/hidraw-sim';
 let devices: Map<string, ModelBehavior>;
@@ -48,7 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   devices = new Map();
   sim = behaviorChannel(devices);
-  manager = createHidManager(sim.channel);
+  manager = createHidManager(sim.channel, catalog);
   controller = null;
   wrapper = null;
 });

@@ -21,8 +21,7 @@ export function createTestPage(options: Partial<PageOptions> = {}): Page {
     storage: environmentStorage(),
     clock: browserClock,
     channel: new MockHidChannel(),
-    router: (activeCode) =>
-      createRouter({ history: createMemoryHistory(), routes: createAppRoutes({ activeCode }) }),
+    router: (routes) => createRouter({ history: createMemoryHistory(), routes: createAppRoutes(routes) }),
     ...options,
   });
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Two pages built in one process over fakes: each keeps its own bridges and storage, device list,
-// selection, HID bus, lighting lock and send path, light-control preferences, EQ memory, light-bar
-// cells and layouts, and configuration screens, and each unwinds to nothing when disposed.
+// selection, device catalog, HID bus, lighting lock and send path, light-control preferences, EQ
+// memory, light-bar cells and layouts, and configuration screens, and each unwinds to nothing when
+// disposed.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App, type Component } from 'vue';
 import { VR3ProProtocol } from '@orlune/device-vr3pro/vr3proProtocol';
@@ -286,6 +287,29 @@ describe('two pages in one process', () => {
     expect(b.stored.size).toBe(0);
     expect(b.page.settings.appSettings.readAppSettings().closeToTray).toBe(true);
     await expectNoLeaks(a.page, b.page, ...built.map(({ page }) => page));
+  });
+
+  it('catalog: each page looks models up in its own; a model registered on one is listed there alone', async () => {
+    const [a, b] = built as [Built, Built];
+    const ids = { vendorId: 0x5d27, productId: 0x7abc };
+    const row = { ...ids, path: '/new', serialNumber: 'N1', interface: 'MI_04', product: '', model: '' };
+    const listed = (page: Page) => page.session.devices.devices.value.map((d) => d.code);
+    // Before it is registered, the new model's ids name nothing.
+    a.page.session.devices.handleDevicesChangedPush([row]);
+    expect(listed(a.page)).toEqual([]);
+    const qa5 = a.page.session.catalog.findCatalogEntry('QA5')!;
+    a.page.session.catalog.registerCatalogEntry({
+      ...qa5,
+      code: 'NEW1',
+      displayName: 'orlune New One',
+      aliases: [],
+      vidPid: [{ vid: ids.vendorId, pid: ids.productId }],
+    });
+    for (const { page } of built) page.session.devices.handleDevicesChangedPush([row]);
+    expect([listed(a.page), listed(b.page)]).toEqual([['NEW1'], []]);
+    expect(b.page.session.catalog.findCatalogEntry('NEW1')).toBeNull();
+    expect(b.page.session.catalog.listCatalogEntries()).toHaveLength(24);
+    await expectNoLeaks(a.page, b.page);
   });
 
   it('a second dispose does nothing', async () => {

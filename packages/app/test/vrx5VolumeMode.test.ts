@@ -7,6 +7,9 @@ import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { behaviorChannel, type BehaviorChannel } from '@orlune/testing/page/behaviorChannel';
 import type { DeviceController } from '../src/session/deviceController.js';
 import { createHidManager, type HidManager } from '../src/session/hidManager.js';
+import { createDeviceCatalogRegistry } from '../src/session/catalog/catalogRegistry.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 const MODE_SELECT = 0x0c;
 
@@ -44,7 +47,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   devices = new Map();
   sim = behaviorChannel(devices);
-  manager = createHidManager(sim.channel);
+  manager = createHidManager(sim.channel, catalog);
   controllers = [];
 });
 

@@ -9,10 +9,10 @@ import {
   resolveModelVidPids,
 } from './updateHandoff.js';
 import { runFirmwareUpgrade } from './firmware.js';
-import { findCatalogEntry, registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { WIRELESS_RECEIVER_PRODUCT_IDS } from '../session/devices/discovery.js';
 
-registerDeviceCatalog();
+const catalog = createDeviceCatalogRegistry();
 // The bridges the hand-offs are handed.
 let bridges: Record<string, unknown> = {};
 const page = () => bridges as PageBridges;
@@ -91,17 +91,17 @@ describe('USB location look-ups', () => {
   ])('looksWireless(%s) is %s', (text, expected) => expect(looksWireless(text)).toBe(expected));
 
   it('picks the receiver pair of a wireless name and the wired pair otherwise', () => {
-    const pairs = findCatalogEntry('YL4')!.vidPid;
+    const pairs = catalog.findCatalogEntry('YL4')!.vidPid;
     const receiver = pairs.filter((p) => WIRELESS_RECEIVER_PRODUCT_IDS.has(p.pid));
     const wired = pairs.filter((p) => !WIRELESS_RECEIVER_PRODUCT_IDS.has(p.pid));
     expect(receiver.length).toBeGreaterThan(0);
-    expect(resolveModelVidPids('YL4', 'YL4 2.4G')).toEqual(receiver);
-    expect(resolveModelVidPids('YL4')).toEqual(wired);
-    expect(resolveModelVidPids('nothing-known', '')).toEqual([]);
+    expect(resolveModelVidPids(catalog, 'YL4', 'YL4 2.4G')).toEqual(receiver);
+    expect(resolveModelVidPids(catalog, 'YL4')).toEqual(wired);
+    expect(resolveModelVidPids(catalog, 'nothing-known', '')).toEqual([]);
   });
 
   it('counts located devices and answers failure without pairs, bridge or on a throw', async () => {
-    expect(await lookupUsbLocationsByVidPid(page(), 'VRX5')).toEqual({ ok: false, devices: [] });
+    expect(await lookupUsbLocationsByVidPid(page(), catalog, 'VRX5')).toEqual({ ok: false, devices: [] });
     const getUsbLocationsByVidPid = vi.fn(async () => ({
       ok: true,
       devices: [{ deviceId: 'a', location: 'Port_#0001' }],
@@ -113,12 +113,12 @@ describe('USB location look-ups', () => {
         getUsbLocationByHidPath: async (p: string) => ({ found: p === 'p1', location: 'Port_#0002' }),
       },
     );
-    expect((await lookupUsbLocationsByVidPid(page(), 'VRX5')).devices).toHaveLength(1);
-    expect(await lookupUsbLocationsByVidPid(page(), 'unknown')).toEqual({ ok: false, devices: [] });
+    expect((await lookupUsbLocationsByVidPid(page(), catalog, 'VRX5')).devices).toHaveLength(1);
+    expect(await lookupUsbLocationsByVidPid(page(), catalog, 'unknown')).toEqual({ ok: false, devices: [] });
     expect(await hasUsbLocation(page(), 'p1')).toBe(true);
     expect(await hasUsbLocation(page(), 'p2')).toBe(false);
     expect(await hasUsbLocation(page(), '')).toBe(false);
     getUsbLocationsByVidPid.mockRejectedValueOnce(new Error('x'));
-    expect(await lookupUsbLocationsByVidPid(page(), 'VRX5')).toEqual({ ok: false, devices: [] });
+    expect(await lookupUsbLocationsByVidPid(page(), catalog, 'VRX5')).toEqual({ ok: false, devices: [] });
   });
 });

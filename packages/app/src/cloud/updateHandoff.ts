@@ -9,7 +9,7 @@ import type {
 } from '@orlune/core';
 import { errorMessage, isRecord } from '@orlune/core/util';
 import { appSettingsBridge } from '../session/bridgeWrappers.js';
-import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
+import type { CatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { WIRELESS_RECEIVER_PRODUCT_IDS } from '../session/devices/discovery.js';
 
 export type ProgressListener = (progress: UpdateDownloadProgress | Record<string, never>) => void;
@@ -85,10 +85,13 @@ export function looksWireless(text: unknown): boolean {
   return WIRELESS_WORDS.test(String(text ?? ''));
 }
 
-export function resolveModelVidPids(...names: unknown[]): VidPidPair[] {
+/** Where the USB ids of a model come from: the page's catalog. */
+export type ModelCatalog = Pick<CatalogRegistry, 'findCatalogEntry'>;
+
+export function resolveModelVidPids(catalog: ModelCatalog, ...names: unknown[]): VidPidPair[] {
   const texts = names.map((n) => String(n ?? '').trim()).filter((n) => n !== '');
   if (texts.length === 0) return [];
-  const entry = texts.map((n) => findCatalogEntry(n)).find((e) => e !== null);
+  const entry = texts.map((n) => catalog.findCatalogEntry(n)).find((e) => e !== null);
   if (!entry) return [];
   const pairs = entry.vidPid
     .filter((p) => typeof p.vid === 'number' && typeof p.pid === 'number' && p.vid !== 0 && p.pid !== 0)
@@ -122,9 +125,10 @@ export interface LocatedDevices {
 
 export async function lookupUsbLocationsByVidPid(
   bridges: PageBridges,
+  catalog: ModelCatalog,
   ...names: unknown[]
 ): Promise<LocatedDevices> {
-  const pairs = resolveModelVidPids(...names);
+  const pairs = resolveModelVidPids(catalog, ...names);
   const bridge = bridges.orluneHid;
   if (pairs.length === 0 || typeof bridge?.getUsbLocationsByVidPid !== 'function')
     return { ok: false, devices: [] };

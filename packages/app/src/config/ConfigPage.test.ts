@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { nextTick, shallowRef, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
 import { createTestRouter } from '../../test/testRouter.js';
@@ -17,7 +16,6 @@ import { testPage } from '../../test/pageSetup.js';
 const PAGE_LOAD_MS = 20_000;
 
 enableAutoUnmount(afterEach);
-beforeAll(() => registerDeviceCatalog());
 
 let router: Router;
 let active: ShallowRef<DeviceController | null>;

@@ -1,6 +1,6 @@
 // The option lists of the configuration pages: keys are the feature values written, labels are
 // message keys the pages translate when they draw.
-import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
+import type { CatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { configImageUrl, resolveAssetUrl } from '../session/devices/devicePictures.js';
 
 /** A model's connect picture, the fall-back of every device picture. */
@@ -8,8 +8,10 @@ export const connectPicture = (file: string): string =>
   resolveAssetUrl(`/images/devices/connect_devices/${file}`);
 
 /** The connect picture the model's catalog entry names ("" for a code without an entry). */
-export const catalogConnectPicture = (code: string): string =>
-  resolveAssetUrl(findCatalogEntry(code)?.assets.connectImage ?? '');
+export const catalogConnectPicture = (
+  catalog: Pick<CatalogRegistry, 'findCatalogEntry'>,
+  code: string,
+): string => resolveAssetUrl(catalog.findCatalogEntry(code)?.assets.connectImage ?? '');
 
 export interface KeyedOption {
   key: string;

@@ -1,12 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { describe, expect, it, vi } from 'vitest';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { deviceCatalog } from '../session/catalog/deviceCatalog.js';
 import { createConfigPageLoader, linearMicImageUrl } from './configPageLoader.js';
 import { configPageKey, configScreenFor } from './configScreens.js';
 
-beforeAll(() => registerDeviceCatalog());
-
 const { getPrefetchedConfigPage, prefetchDeviceConfig, resolveConfigPage } = createConfigPageLoader({
+  catalog: createDeviceCatalogRegistry(),
   screenFor: configScreenFor,
 });
 

@@ -2,7 +2,7 @@
 // screen, session lighting host) while the user is still choosing.
 import type { Component } from 'vue';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
+import type { CatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import type { DeviceCatalogEntry } from '../session/catalog/deviceCatalog.js';
 import { configImageUrl } from '../session/devices/devicePictures.js';
 
@@ -29,9 +29,10 @@ export interface ConfigPageLoader {
   prefetchDeviceConfig(code: string, options?: PrefetchOptions): Promise<void>;
 }
 
-/** What the page root hands in: each entry's screen module, and the session lighting host's module,
- *  warmed up with a device's screen. */
+/** What the page root hands in: the catalog that finds a code's entry, each entry's screen module,
+ *  and the session lighting host's module, warmed up with a device's screen. */
 export interface ConfigPageLoaderPorts {
+  catalog: Pick<CatalogRegistry, 'findCatalogEntry'>;
   screenFor: (entry: PageEntry) => ScreenLoader;
   loadLightingHost?: () => Promise<unknown>;
 }
@@ -65,7 +66,7 @@ export function createConfigPageLoader(ports: ConfigPageLoaderPorts): ConfigPage
       const loadLightingHost = options.loadLightingHost ?? ports.loadLightingHost ?? (async () => undefined);
       const prefetch = Promise.all([
         loadProtocol(code),
-        resolveConfigPage(findCatalogEntry(code)).then((screen) => {
+        resolveConfigPage(ports.catalog.findCatalogEntry(code)).then((screen) => {
           prefetchedScreens.set(key, screen);
         }),
         loadLightingHost(),

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import N21ConfigPage from './pages/headsets/N21ConfigPage.js';
 import N26ConfigPage from './pages/headsets/N26ConfigPage.js';
 import N28VConfigPage from './pages/headsets/N28VConfigPage.js';
@@ -18,7 +17,6 @@ import { fakeDevice, flush, mountConfig, type FakeDevice } from '../../test/conf
 import { testPage } from '../../test/pageSetup.js';
 
 enableAutoUnmount(afterEach);
-beforeAll(() => registerDeviceCatalog());
 afterEach(() => {
   testPage().lighting.engine.lock.setLightingControlDevices([]);
   testPage().session.selection.clear();

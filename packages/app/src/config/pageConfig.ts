@@ -55,6 +55,7 @@ export function createPageConfig(
     microphones: createPageMicrophoneSelection(session, media, ports.routingMicrophone ?? (async () => '')),
     clips: createPageRecorderClips(session),
     pages: createConfigPageLoader({
+      catalog: session.catalog,
       screenFor: ports.screenFor,
       ...(ports.loadLightingHost ? { loadLightingHost: ports.loadLightingHost } : {}),
     }),

@@ -15,7 +15,7 @@ import {
   loadProtocolByCode as registryLoad,
 } from '@orlune/devices';
 import { hasHidBridge } from '../session/bridgeWrappers.js';
-import { findCatalogEntry, type DeviceSelection } from '../session/deviceRecords.js';
+import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { PageSession } from '../session/pageSession.js';
 import { toWriteMeta } from '../session/hidRecords.js';
 import { EqPacketSender } from '../session/packetSenders.js';
@@ -500,7 +500,7 @@ export function pageBusEqDeps(session: PageSession): BusEqDeps {
     loadProtocolByCode: registryLoad,
     getLoadedProtocol: registryGetLoaded,
     hasProtocol: registryHasProtocol,
-    findCatalogEntry: (code) => findCatalogEntry(code) as CatalogHidProfile | undefined,
+    findCatalogEntry: (code) => session.catalog.findCatalogEntry(code),
     activeDevice: () => session.selection.active.value,
     lightingLock: session.configWriteGate,
     hasHidBridge: () => hasHidBridge(session.bridges),

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, effectScope, h, nextTick, onBeforeUnmount, shallowRef } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
 import { hostRow } from '../../test/shellTestSupport.js';
@@ -74,7 +73,6 @@ function listDevices(...rows: ReturnType<typeof hostRow>[]) {
   return testPage().session.devices.devices.value;
 }
 
-beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   syncEqStateWithRoute('/devices', '/device/eq');
   testPage().session.selection.clear();

@@ -32,7 +32,7 @@ export function createDevicePanel(ctx: DeviceControlContext) {
       const entry = discovered.find((e) => e.id === row.id);
       // Further units of a model are shown as "VRX5-1", "VRX5-2": their model is the entry's code.
       const model = entry?.code ? { ...row, model: entry.code } : row;
-      if (!supportsLightCanvas(model) || !isLightingModel(model)) return false;
+      if (!supportsLightCanvas(deps.catalog, model) || !isLightingModel(model)) return false;
       return entry ? deps.isCardVisible(entry, statuses[row.id] ?? null) : true;
     });
   });

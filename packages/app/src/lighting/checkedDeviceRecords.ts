@@ -1,7 +1,7 @@
 // The checked-device manager's records: the devices the user wants lit, the sync state, what the
 // manager is handed and what its parts share, and the plain rules over them.
 import type { Ref, ShallowRef } from 'vue';
-import { normalizeModelCode } from '../session/catalog/catalogRegistry.js';
+import { normalizeModelCode, type CatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import type { DeviceEntry } from '../session/devices/discovery.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
 import { isRj9Code } from '../session/devices/keyboardCompanion.js';
@@ -41,6 +41,8 @@ export interface WirelessPollerLike {
 }
 
 export interface LightingDeviceControlDeps {
+  /** The page's catalog, which says which listed models the lighting canvas drives. */
+  catalog: Pick<CatalogRegistry, 'findCatalogEntryForDevice'>;
   lock: LightingLockCore;
   sendPath: Pick<LightingSendPath, 'sendLightingPackets' | 'ensureLightingReady'>;
   revokeDlcOwnership(identity: string): boolean;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, shallowRef } from 'vue';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { numberMultiInstanceDevices, type DeviceEntry } from '../session/devices/discovery.js';
 import { toDeviceListRow, type DeviceListRow } from '../session/devices/deviceListStore.js';
 import { LIGHTING_SESSION_STORAGE_KEY } from '../session/lighting/lightingSessionPool.js';
@@ -31,6 +31,7 @@ const QA5 = row('qa5', 'orlune QA5S', PRODUCT_IDS.qa5);
 const RJ9 = row('rj9', 'orlune RJ9', PRODUCT_IDS.rj9Wired);
 const UT5 = row('ut5', 'orlune UT5', PRODUCT_IDS.ut5);
 const YL4_WIRED = row('yl4', 'orlune YL4', PRODUCT_IDS.yl4);
+const catalog = createDeviceCatalogRegistry();
 const YL4_RADIO = row('yl4r', 'orlune YL4 2.4G', PRODUCT_IDS.yl4Receiver, { connectionType: 'wifi' });
 
 function memoryStorage(): PageStorage & { data: Map<string, string>; writes: number } {
@@ -79,6 +80,7 @@ function setup(initialRows: DeviceListRow[] = [], storage = memoryStorage(), ent
   const bridge = { writeFrame: vi.fn(async () => ({ ok: true })), stop: vi.fn(async () => ({ ok: true })) };
   const revoked: string[] = [];
   const control = useLightingControl({
+    catalog,
     lock,
     sendPath: {
       async sendLightingPackets(_p, o?: LightingSendOptions) {
@@ -132,7 +134,6 @@ function setup(initialRows: DeviceListRow[] = [], storage = memoryStorage(), ent
 
 beforeEach(() => {
   vi.useFakeTimers();
-  registerDeviceCatalog();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -159,6 +160,7 @@ describe('checked-device manager', () => {
     // Units the catalog knows by name only (no product id of its own), as the device list numbers them.
     const units = (code: string, count: number) =>
       numberMultiInstanceDevices(
+        catalog,
         Array.from({ length: count }, (_, i) => ({
           id: `${code}-${i}`,
           code,

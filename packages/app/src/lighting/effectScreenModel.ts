@@ -277,6 +277,7 @@ export function createEffectScreenModel(
   const { engine, dlc } = lighting;
   const list = session.deviceList;
   return createLightingControl({
+    catalog: session.catalog,
     lock: engine.lock,
     sendPath: engine.sendPath,
     revokeDlcOwnership: (identity) => dlc.revokeDlcOwnership(identity),

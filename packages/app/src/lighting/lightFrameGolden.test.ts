@@ -13,6 +13,9 @@ import { createDlcPrefsStore } from './deviceLightPrefs.js';
 import type { LightingDeviceEntry } from './frameTargets.js';
 import { createFrameLoop } from './frameLoop.js';
 import { createLightingEngine } from './lightingEngine.js';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 const hex = (text: string): number[] =>
   text
@@ -127,7 +130,7 @@ function world(family: Family) {
     readQuery: vi.fn(async () => ({ ok: false, reason: 'no-device' })),
     close: vi.fn(async () => ({ ok: true })),
   };
-  const manager = createHidManager(new DesktopHidChannel(bridge as unknown as OrluneHidBridge));
+  const manager = createHidManager(new DesktopHidChannel(bridge as unknown as OrluneHidBridge), catalog);
   const device: LightingDeviceEntry = {
     id: 'd1',
     model: `orlune ${family.model}`,
@@ -142,6 +145,7 @@ function world(family: Family) {
   };
   const engine = createLightingEngine({
     manager: () => manager,
+    catalog,
     loadProtocol: loadProtocolByCode,
     hasHidBridge: () => true,
     activeSelection: shallowRef(null),

@@ -5,9 +5,12 @@ import { createHidManager, type HidManager } from '../session/hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { createDlcPrefsStore } from './deviceLightPrefs.js';
 import { createLightingEngine, type LightBarHooks } from './lightingEngine.js';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 function setup(checked: number) {
-  const manager: HidManager = createHidManager(new MockHidChannel());
+  const manager: HidManager = createHidManager(new MockHidChannel(), catalog);
   let armed = true;
   const host = {
     device: {
@@ -37,6 +40,7 @@ function setup(checked: number) {
   const flushStorage = vi.fn();
   const engine = createLightingEngine({
     manager: () => manager,
+    catalog,
     loadProtocol: loadProtocolByCode,
     hasHidBridge: () => true,
     activeSelection: shallowRef(null),

@@ -15,7 +15,7 @@ import { createLightingLock } from './lightingLock.js';
 import type { LockLinks } from './lockHosts.js';
 import type { LockDeviceRow } from './lockRules.js';
 import { createLightingSendPath } from './lightingSendPath.js';
-import type { LightingDeviceRecord } from './lightingSessions.js';
+import type { LightingCatalog, LightingDeviceRecord } from './lightingSessions.js';
 
 /** What the engine asks of the page's lighting host registry. */
 export interface EngineLightingHosts {
@@ -47,6 +47,8 @@ export interface LightBarHooks {
 
 export interface LightingEngineOptions {
   manager: () => HidManager;
+  /** The page's catalog, which names a lit device's model by its USB ids. */
+  catalog: LightingCatalog;
   loadProtocol: (code: string) => Promise<DeviceProtocol>;
   hasHidBridge: () => boolean;
   listDevices?: (vendorId: number) => Promise<HidDeviceEntry[]>;
@@ -73,6 +75,7 @@ export function createLightingEngine(options: LightingEngineOptions) {
 
   const sendPath = createLightingSendPath({
     manager: options.manager,
+    catalog: options.catalog,
     loadProtocol: options.loadProtocol,
     hasHidBridge: options.hasHidBridge,
     ...(options.listDevices ? { listDevices: options.listDevices } : {}),

@@ -23,6 +23,7 @@ import {
   resolveLightingTarget,
   toLightingTarget,
   type LightingAttachDeps,
+  type LightingCatalog,
   type LightingDeviceRecord,
 } from './lightingSessions.js';
 import { isRj9ControlledDevice, type ControlledLightingDevice } from './lockRules.js';
@@ -30,6 +31,7 @@ import { createPacketSend } from './packetSend.js';
 
 export interface LightingSendPathOptions {
   manager: () => HidManager;
+  catalog: LightingCatalog;
   loadProtocol: (code: string) => Promise<DeviceProtocol>;
   hasHidBridge: () => boolean;
   listDevices?: (vendorId: number) => Promise<HidDeviceEntry[]>;
@@ -49,6 +51,7 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
   const recoveries = new Map<string, number>();
 
   const attachDeps: LightingAttachDeps = {
+    catalog: options.catalog,
     loadProtocol: options.loadProtocol,
     getHidList: () => pool.getCachedHidList(),
   };
@@ -145,8 +148,7 @@ export function createLightingSendPath(options: LightingSendPathOptions) {
 
   return {
     pool,
-    resolveLightingTarget: (device: LightingDeviceRecord) =>
-      resolveLightingTarget(device, attachDeps.getHidList),
+    resolveLightingTarget: (device: LightingDeviceRecord) => resolveLightingTarget(device, attachDeps),
     reconcileLightingSessions,
     getLightingSender,
     sendLightingPackets,

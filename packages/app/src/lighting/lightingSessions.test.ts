@@ -4,7 +4,7 @@ import type { HidDeviceEntry } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { createHidManager, type HidManager } from '../session/hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
@@ -12,6 +12,8 @@ import type { DownlinkResult } from '../session/types.js';
 import { createLightingLock } from './lightingLock.js';
 import { createLightingSendPath } from './lightingSendPath.js';
 import { findHidEntryForDevice, pickLightingInterface, type LightingTarget } from './lightingSessions.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 const hid = (productId: number, iface: string, serialNumber = 'S1'): HidDeviceEntry => ({
   vendorId: ORLUNE_VID,
@@ -27,8 +29,6 @@ const hid = (productId: number, iface: string, serialNumber = 'S1'): HidDeviceEn
 });
 
 describe('lighting interface', () => {
-  beforeEach(() => registerDeviceCatalog());
-
   it.each([
     ['WF2 takes MI_05 over MI_04', PRODUCT_IDS.wf2, ['MI_04', 'MI_05'], 'MI_05'],
     ['UT5 with only MI_01', PRODUCT_IDS.ut5, ['MI_03', 'MI_01'], 'MI_01'],
@@ -37,8 +37,8 @@ describe('lighting interface', () => {
   ])('%s', (_case, productId, interfaces, picked) => {
     const entries = interfaces.map((i) => hid(productId, i));
     const device = { vendorId: ORLUNE_VID, productId, serialNumber: 'S1' };
-    expect(findHidEntryForDevice(entries, device)?.interface).toBe(picked);
-    expect(pickLightingInterface([hid(PRODUCT_IDS.qa5, 'MI_02')], device)).toBeNull();
+    expect(findHidEntryForDevice(catalog, entries, device)?.interface).toBe(picked);
+    expect(pickLightingInterface(catalog, [hid(PRODUCT_IDS.qa5, 'MI_02')], device)).toBeNull();
   });
 });
 
@@ -88,6 +88,7 @@ describe('send path', () => {
     });
     const path = createLightingSendPath({
       manager: () => manager,
+      catalog,
       loadProtocol: loadProtocolByCode,
       hasHidBridge: () => true,
       listDevices: async () => hidList,
@@ -114,9 +115,8 @@ describe('send path', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    registerDeviceCatalog();
     channel = new ScriptedChannel();
-    manager = createHidManager(channel);
+    manager = createHidManager(channel, catalog);
     armed = true;
     hidList = [];
   });
@@ -138,6 +138,7 @@ describe('send path', () => {
     });
     const noBridge = createLightingSendPath({
       manager: () => manager,
+      catalog,
       loadProtocol: loadProtocolByCode,
       hasHidBridge: () => false,
       now: Date.now,

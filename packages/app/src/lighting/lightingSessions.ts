@@ -3,6 +3,7 @@
 // page's session while one is open), and the send path's plain rules.
 import type { HidDeviceEntry } from '@orlune/core';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
+import type { CatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import type { PageHidTarget } from '../session/types.js';
 import {
@@ -98,12 +99,16 @@ const DEFAULT_INTERFACE_ORDER = ['MI_04', 'MI_01'];
 const onInterface = (entry: HidDeviceEntry, label: string) =>
   entry.interface === label || text(entry.path).toUpperCase().includes(label);
 
+/** What the send path looks a model up in. */
+export type LightingCatalog = Pick<CatalogRegistry, 'findCatalogEntryByVidPid'>;
+
 /** The entry of the model's lighting interface, in the model's interface order. */
 export function pickLightingInterface(
+  catalog: LightingCatalog,
   entries: readonly HidDeviceEntry[],
   device: LightingDeviceRecord,
 ): HidDeviceEntry | null {
-  const code = resolveLightingModelCode(device) ?? '';
+  const code = resolveLightingModelCode(catalog, device) ?? '';
   for (const label of INTERFACE_ORDER[code] ?? DEFAULT_INTERFACE_ORDER) {
     const entry = entries.find((e) => onInterface(e, label));
     if (entry) return entry;
@@ -112,6 +117,7 @@ export function pickLightingInterface(
 }
 
 export function findHidEntryForDevice(
+  catalog: LightingCatalog,
   entries: readonly HidDeviceEntry[],
   device: LightingDeviceRecord,
 ): HidDeviceEntry | null {
@@ -122,22 +128,26 @@ export function findHidEntryForDevice(
   if (candidates.length === 0) return null;
   const serial = trimmed(device.serialNumber);
   const sameSerial = serial ? candidates.filter((e) => trimmed(e.serialNumber) === serial) : [];
-  if (sameSerial.length > 0) return pickLightingInterface(sameSerial, device) ?? sameSerial[0]!;
-  return pickLightingInterface(candidates, device) ?? candidates[0]!;
+  if (sameSerial.length > 0) return pickLightingInterface(catalog, sameSerial, device) ?? sameSerial[0]!;
+  return pickLightingInterface(catalog, candidates, device) ?? candidates[0]!;
 }
 
-export interface LightingAttachDeps {
-  loadProtocol: (code: string) => Promise<DeviceProtocol>;
+export interface LightingTargetDeps {
+  catalog: LightingCatalog;
   /** The maker's HID list, reused for a while (the pool's cached list). */
   getHidList: () => Promise<readonly HidDeviceEntry[]>;
+}
+
+export interface LightingAttachDeps extends LightingTargetDeps {
+  loadProtocol: (code: string) => Promise<DeviceProtocol>;
 }
 
 /** The protocol code and HID target a device is lit through; null when it cannot be. */
 export async function resolveLightingTarget(
   device: LightingDeviceRecord,
-  getHidList: () => Promise<readonly HidDeviceEntry[]>,
+  deps: LightingTargetDeps,
 ): Promise<ResolvedLightingTarget | null> {
-  const code = resolveLightingModelCode(device);
+  const code = resolveLightingModelCode(deps.catalog, device);
   if (!code) return null;
   let vendorId = device.vendorId ?? undefined;
   let productId = device.productId ?? undefined;
@@ -145,7 +155,7 @@ export async function resolveLightingTarget(
   let path = trimmed(device.path) || undefined;
   const instanceTag = trimmed(device.instanceTag) || undefined;
   if (!(vendorId && productId && (path || serialNumber))) {
-    const entry = findHidEntryForDevice(await getHidList(), device);
+    const entry = findHidEntryForDevice(deps.catalog, await deps.getHidList(), device);
     vendorId ||= entry?.vendorId;
     productId ||= entry?.productId;
     if (!vendorId || !productId) return null;
@@ -172,11 +182,11 @@ export async function attachLightingSession(
   deps: LightingAttachDeps,
 ): Promise<LightingSessionRef | null> {
   // The RJ9's light runs through the host's keyboard session.
-  if (resolveLightingModelCode(device) === 'RJ9') return null;
+  if (resolveLightingModelCode(deps.catalog, device) === 'RJ9') return null;
   const hostSession = access.hostSession();
   if (hostSession && hostSession.identityKey === identity)
     return { sessionId: hostSession.sessionId, code: hostSession.code };
-  const resolved = await resolveLightingTarget(device, deps.getHidList);
+  const resolved = await resolveLightingTarget(device, deps);
   if (!resolved) return null;
   const protocol = await deps.loadProtocol(resolved.code);
   const { sessions, bus } = access.manager;

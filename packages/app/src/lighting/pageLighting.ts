@@ -61,6 +61,7 @@ export function createPageLighting(session: PageSession, frameClock: FrameClock)
   };
   const engine = createLightingEngine({
     manager: () => session.hid,
+    catalog: session.catalog,
     loadProtocol: loadProtocolByCode,
     hasHidBridge: () => hasHidBridge(session.bridges),
     listDevices: (vendorId) => listBridgeDevices(session.bridges.orluneHid, vendorId),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { createDeviceListStore } from '../session/devices/deviceListStore.js';
 import { MIXER_STORAGE_KEY } from './masterMixerStore.js';
 import { createPageMixer, type PageMixer } from './pageMixer.js';
@@ -13,7 +13,8 @@ import {
 } from './masterSynthesizer.js';
 import { hostRow } from '../../test/shellTestSupport.js';
 
-registerDeviceCatalog();
+const catalog = createDeviceCatalogRegistry();
+
 const target = (productId: number) => ({ vendorId: 0x5d27, productId });
 
 let mixers: PageMixer[] = [];
@@ -42,21 +43,21 @@ const flush = async () => {
 describe('master-synthesizer services', () => {
   it('prefers the first device that is not a light, and none when only lights are listed', () => {
     expect(
-      pickMixerUsbTarget([
+      pickMixerUsbTarget(catalog, [
         { code: 'TN24', target: target(1) },
         { code: 'QA5', target: target(2) },
       ]),
     ).toEqual(target(2));
-    expect(pickMixerUsbTarget([{ code: 'TN24', target: target(1) }])).toBeNull();
+    expect(pickMixerUsbTarget(catalog, [{ code: 'TN24', target: target(1) }])).toBeNull();
     // A device without a catalog entry counts as not lighting-only.
-    expect(pickMixerUsbTarget([{ code: 'UNKNOWN', target: target(3) }])).toEqual(target(3));
+    expect(pickMixerUsbTarget(catalog, [{ code: 'UNKNOWN', target: target(3) }])).toEqual(target(3));
   });
 
   it('tells the mixer the first listed device that is not a light, following the list', async () => {
     const { mixer } = pageMixer();
-    const devices = createDeviceListStore();
+    const devices = createDeviceListStore({ catalog });
     devices.handleDevicesChangedPush([hostRow('TN24', PRODUCT_IDS.tn24)]);
-    watchMixerAutoStart(mixer, devices);
+    watchMixerAutoStart(mixer, { devices, catalog });
     expect(mixer.state.usbDevice).toBeNull();
     devices.handleDevicesChangedPush([hostRow('TN24', PRODUCT_IDS.tn24), hostRow('QA5', PRODUCT_IDS.qa5)]);
     await nextTick();
@@ -66,9 +67,9 @@ describe('master-synthesizer services', () => {
 
   it('starts the programs once when the guide is done and the mixer on, and again after a stop', async () => {
     const { mixer, starts } = pageMixer({ firstGuideDone: true, mixerEnabled: true });
-    const devices = createDeviceListStore();
-    watchMixerAutoStart(mixer, devices);
-    watchMixerAutoStart(mixer, devices);
+    const devices = createDeviceListStore({ catalog });
+    watchMixerAutoStart(mixer, { devices, catalog });
+    watchMixerAutoStart(mixer, { devices, catalog });
     await vi.waitFor(() => expect(starts).toEqual(['routing', 'mixer']));
     expect(mixer.isMasterMixerCreated()).toBe(true);
 

@@ -2,25 +2,29 @@
 // the auto-start watch of the page start-up, and the screen's built-in pictures.
 import { computed, type ComputedRef } from 'vue';
 import type { PageHidTarget } from '../session/types.js';
-import { findCatalogEntry } from '../session/catalog/catalogRegistry.js';
-import type { DeviceListStore } from '../session/devices/deviceListStore.js';
+import type { CatalogRegistry } from '../session/catalog/catalogRegistry.js';
+import type { PageSession } from '../session/pageSession.js';
 import type { PageMixer } from './pageMixer.js';
 
 /** The target of the first listed device that is not a lighting-only model. */
 export function pickMixerUsbTarget(
+  catalog: Pick<CatalogRegistry, 'findCatalogEntry'>,
   devices: ReadonlyArray<{ code: string; target: PageHidTarget }>,
 ): PageHidTarget | null {
-  return devices.find((d) => !findCatalogEntry(d.code)?.routes?.lightingOnly)?.target ?? null;
+  return devices.find((d) => !catalog.findCatalogEntry(d.code)?.routes.lightingOnly)?.target ?? null;
 }
 
+/** The device list and the catalog that names its models. */
+type ListedDevices = Pick<PageSession, 'devices' | 'catalog'>;
+
 /** The USB device the mixer prefers, following the device list. */
-export function mixerUsbTarget(devices: Pick<DeviceListStore, 'devices'>): ComputedRef<PageHidTarget | null> {
-  return computed(() => pickMixerUsbTarget(devices.devices.value));
+export function mixerUsbTarget(session: ListedDevices): ComputedRef<PageHidTarget | null> {
+  return computed(() => pickMixerUsbTarget(session.catalog, session.devices.devices.value));
 }
 
 /** The page start-up's watch: the preferred USB device, and the companions once the mixer is set up. */
-export function watchMixerAutoStart(mixer: PageMixer, devices: Pick<DeviceListStore, 'devices'>): void {
-  mixer.watchMixerAutoStart(() => pickMixerUsbTarget(devices.devices.value));
+export function watchMixerAutoStart(mixer: PageMixer, session: ListedDevices): void {
+  mixer.watchMixerAutoStart(() => pickMixerUsbTarget(session.catalog, session.devices.devices.value));
 }
 
 const ROUTER_ICON_NAMES = [

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWritePacket2, DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
 import { expectNoLeaks } from '@orlune/testing/leakCheck';
 import { USER_ACTIVE_QUIET_MS, WRITE_GUARD_TTL_MS, type DeviceController } from './deviceController.js';
-import { registerDeviceCatalog } from './catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from './catalog/catalogRegistry.js';
 import { createHidManager, type HidManager } from './hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
+
+const catalog = createDeviceCatalogRegistry();
 
 /** A device whose status reply carries micVolume in byte 1 (0xff: not reported). */
 const protocol = {
@@ -40,12 +42,11 @@ function makeController(code = 'TST') {
 }
 
 beforeEach(() => {
-  registerDeviceCatalog();
   vi.useFakeTimers({ now: 0 });
   deviceVolume = 30;
   channel = new MockHidChannel();
   channel.setQueryHandler(() => new Uint8Array([0xa5, deviceVolume]));
-  manager = createHidManager(channel);
+  manager = createHidManager(channel, catalog);
   seen = [];
   errors = [];
   controller = makeController();

@@ -2,7 +2,7 @@
 // back while the user writes, and status replies turned into screen state.
 import type { DeviceProtocol, ProtocolCommand } from '@orlune/core/protocol/index';
 import { callListeners, Emitter, isRecord, type Listener, type Unsubscribe } from '@orlune/core/util';
-import { findCatalogEntry } from './deviceRecords.js';
+import type { CatalogRegistry } from './catalog/catalogRegistry.js';
 import { DOWNLINK_TIMEOUT_MS, type HidBus } from './hidBus.js';
 import { toWriteMeta } from './hidRecords.js';
 import type { HidSession, HidSessionManager } from './sessionManager.js';
@@ -26,6 +26,8 @@ export interface DeviceControllerInit {
   protocol: DeviceProtocol;
   bus: HidBus;
   sessions: HidSessionManager;
+  /** The page's catalog, which says whether the model has anything to poll. */
+  catalog: Pick<CatalogRegistry, 'findCatalogEntry'>;
 }
 
 /** The single packet of a one-element list, otherwise the packets or the packet as built. */
@@ -41,6 +43,7 @@ export class DeviceController {
   readonly protocol: DeviceProtocol;
   readonly bus: HidBus;
   readonly sessions: HidSessionManager;
+  private readonly catalog: Pick<CatalogRegistry, 'findCatalogEntry'>;
   state: Readonly<DeviceState> = {};
   readonly subscribers = new Set<Listener<DeviceState>>();
   /** Handlers by event name; the controller emits only "error", with the failure reason. */
@@ -61,6 +64,7 @@ export class DeviceController {
     this.code = init.protocol.code;
     this.bus = init.bus;
     this.sessions = init.sessions;
+    this.catalog = init.catalog;
     this.capabilities = init.protocol.getCapabilities();
   }
 
@@ -69,7 +73,7 @@ export class DeviceController {
     this.started = true;
     this.bus.resetCircuitBreaker(this.sessionId);
     // Lighting-only devices have nothing to poll.
-    if (findCatalogEntry(this.code)?.routes?.lightingOnly) return;
+    if (this.catalog.findCatalogEntry(this.code)?.routes.lightingOnly) return;
     this.sessions.registerUplinkHandler(this.sessionId, (raw) => this.onPeriodicUplink(raw));
     this.sessions.startUplink(this.sessionId);
     this.syncUplinkPolling();

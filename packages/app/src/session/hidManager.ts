@@ -2,6 +2,7 @@
 import type { PageBridges } from '@orlune/core';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { hasHidBridge } from './bridgeWrappers.js';
+import type { CatalogRegistry } from './catalog/catalogRegistry.js';
 import { DesktopHidChannel } from './desktopHidChannel.js';
 import { DeviceController } from './deviceController.js';
 import type { DeviceSelection } from './deviceRecords.js';
@@ -18,7 +19,10 @@ export interface HidManager {
   readonly disposed: boolean;
 }
 
-export function createHidManager(channel: HidChannel): HidManager {
+export function createHidManager(
+  channel: HidChannel,
+  catalog: Pick<CatalogRegistry, 'findCatalogEntry'>,
+): HidManager {
   const bus = new HidBus(channel);
   const sessions = new HidSessionManager(bus);
   return {
@@ -26,7 +30,7 @@ export function createHidManager(channel: HidChannel): HidManager {
     sessions,
     createDevice(selection, protocol) {
       const session = sessions.attach(selection, protocol, { kind: 'primary' });
-      return new DeviceController({ session, protocol, bus, sessions });
+      return new DeviceController({ session, protocol, bus, sessions, catalog });
     },
     async dispose() {
       await sessions.dispose();

@@ -1,11 +1,12 @@
 // What the page root hands the device sessions' floor and every screen above it: the bridges,
-// time, storage, the HID manager, the device list and the selection, and the configuration-write
-// gate (the lighting lock subscribes to it from above). Screens read it with `usePageSession()`;
-// the root provides it.
+// time, storage, the device catalog, the HID manager, the device list and the selection, and the
+// configuration-write gate (the lighting lock subscribes to it from above). Screens read it with
+// `usePageSession()`; the root provides it.
 import { inject, ref, type InjectionKey, type Ref } from 'vue';
 import type { Unsubscribe } from '@orlune/core/util';
 import { createListenerSlot } from './listenerSlot.js';
 import type { PageBridges } from '@orlune/core';
+import type { CatalogRegistry } from './catalog/catalogRegistry.js';
 import type { CountedWirelessStatusPoller } from './devices/wirelessStatus.js';
 import type { DeviceListStore, DeviceListView } from './devices/deviceListStore.js';
 import type { DeviceSelectionStore } from './devices/deviceSelection.js';
@@ -133,6 +134,8 @@ export interface PageSession {
   readonly bridges: PageBridges;
   readonly clock: PageClock;
   readonly storage: PageStorage | null;
+  /** The page's device catalog: every look-up of a model by code, alias, USB ids or name. */
+  readonly catalog: CatalogRegistry;
   readonly hid: HidManager;
   readonly devices: DeviceListStore;
   readonly deviceList: DeviceListView;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FirmwareCheckOutcome, FirmwareUpdateEntry, FirmwareVersionInfo } from '../cloud/firmware.js';
@@ -15,14 +15,14 @@ import {
   type FactoryResetDeps,
 } from './factoryReset.js';
 import { resolveModelVidPids } from '../cloud/updateHandoff.js';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { searchRecoveryFirmware } from './recoverySearch.js';
 import { useSingleDeviceGuard } from './singleDeviceGuard.js';
 import { useFirmwareRestore, type FirmwareRestoreDeps } from './useFirmwareRestore.js';
 import type { FirmwareFlowDeps } from './firmwareFlow.js';
 import { useFirmwareUpdate } from './useFirmwareUpdate.js';
 
-beforeAll(registerDeviceCatalog);
+const catalog = createDeviceCatalogRegistry();
 afterEach(() => testPage().session.selection.clear());
 
 const entry = (over: Partial<FirmwareUpdateEntry> = {}): FirmwareUpdateEntry => ({
@@ -395,7 +395,7 @@ describe('firmware restore', () => {
 
   // The flashed model's device as the list shows it once it is back, beside another model.
   const vrx5 = () => {
-    const [ids] = resolveModelVidPids('VRX5');
+    const [ids] = resolveModelVidPids(catalog, 'VRX5');
     return { id: 'v', code: 'VRX5', target: { vendorId: ids!.vid, productId: ids!.pid } };
   };
   const qa5 = { id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } };
@@ -413,6 +413,7 @@ describe('firmware restore', () => {
             listedDevices: () => [qa5, vrx5()],
             readFirmwareVersion: async (d) => info({ version: d.code === 'VRX5' ? 38 : 7 }),
             lookupUsbLocationsByVidPid: async () => ({ ok: true, devices: [] }),
+            catalog,
             ...deps,
           })),
           () => h('div')

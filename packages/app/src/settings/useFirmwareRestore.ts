@@ -20,8 +20,10 @@ import {
   lookupUsbLocationsByVidPid,
   resolveModelVidPids,
   type LocatedDevices,
+  type ModelCatalog,
   type VidPidPair,
 } from '../cloud/updateHandoff.js';
+import { createCatalogRegistry } from '../session/catalog/catalogRegistry.js';
 import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession } from '../session/pageSession.js';
 import { FIRMWARE_SUCCESS_SETTLE_MS } from './firmwareGate.js';
@@ -45,6 +47,8 @@ export interface FirmwareRestoreDeps {
   sleep: (ms: number) => Promise<void>;
   finishAnimationMs: number;
   guard?: SingleDeviceGuard;
+  /** The device catalog the page root built (a test's own flow hands in one of its own). */
+  catalog?: ModelCatalog;
 }
 
 /** What useFirmwareRestore holds between calls; the functions below read and change it. */
@@ -53,6 +57,7 @@ interface FirmwareRestoreState {
   pageFlow: FirmwareFlow | null;
   cloud: CloudClient | null;
   deps: FirmwareRestoreDeps;
+  catalog: ModelCatalog;
   t: ReturnType<typeof useI18n>['t'];
   query: Ref<string, string>;
   searching: Ref<boolean, boolean>;
@@ -215,7 +220,7 @@ async function flash(fr: FirmwareRestoreState, pkg: RecoveryPackage): Promise<vo
     return;
   }
   flow(fr, true);
-  const vidPid = resolveModelVidPids(pkg.model, pkg.name);
+  const vidPid = resolveModelVidPids(fr.catalog, pkg.model, pkg.name);
   try {
     const result = await fr.deps.runFirmwareUpgrade(url, {
       vidPid,
@@ -248,10 +253,11 @@ export function useFirmwareRestore(overrides: Partial<FirmwareRestoreDeps> = {})
   fr.pageFlow = session?.firmwareFlow ?? null;
   // Without the page (a test's own flow) there are no bridges: the flash answers not-desktop.
   const bridges: PageBridges = session?.bridges ?? {};
+  fr.catalog = fr.overrides.catalog ?? session?.catalog ?? createCatalogRegistry();
   fr.cloud = fr.overrides.search ? null : usePageCloud().client;
   fr.deps = {
     search: (name) => searchRecoveryFirmware(name, (text) => fr.cloud!.searchLatestFirmware(text)),
-    lookupUsbLocationsByVidPid: (...names) => lookupUsbLocationsByVidPid(bridges, ...names),
+    lookupUsbLocationsByVidPid: (...names) => lookupUsbLocationsByVidPid(bridges, fr.catalog, ...names),
     runFirmwareUpgrade: (url, options) => runFirmwareUpgrade(bridges, url, options),
     scanDevices: async (options) => session?.devices.scanDevices(options),
     listedDevices: () => session?.devices.devices.value ?? [],

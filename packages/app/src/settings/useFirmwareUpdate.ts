@@ -26,7 +26,6 @@ import { usePageCloud } from '../cloud/pageCloud.js';
 import { usePageSession, type PageSession } from '../session/pageSession.js';
 import type { DeviceSelection } from '../session/deviceRecords.js';
 import { currentDeviceLabel } from '../session/devices/deviceNames.js';
-import type { DeviceEntry } from '../session/devices/discovery.js';
 import { goHomeOrDeviceList } from '../session/routePaths.js';
 import { createFirmwareCheck, createReleaseNotes } from './firmwareCheck.js';
 import { createFirmwareFlash } from './firmwareFlash.js';
@@ -167,7 +166,7 @@ function firmwareViews(
   batchResult: Readonly<Ref<FirmwareCheckResult>>,
   versionInfo: Readonly<Ref<FirmwareVersionInfo>>,
   active: () => DeviceSelection | null,
-  listed: () => readonly DeviceEntry[],
+  session: Pick<PageSession, 'devices' | 'catalog'>,
 ) {
   const code = () => active()?.code;
   const selected = computed(() => selectFirmwareEntry(batchResult.value, versionInfo.value, code()));
@@ -175,8 +174,9 @@ function firmwareViews(
   // The dialog names the device as the device screens around it do.
   const name = () =>
     currentDeviceLabel(
+      session.catalog,
       active(),
-      listed().find((d) => d.id === active()?.id),
+      session.devices.devices.value.find((d) => d.id === active()?.id),
       '—',
     );
   return {
@@ -272,7 +272,7 @@ export function useFirmwareUpdate(options: {
   const animator = createProgressAnimator(upgradeProgress);
 
   const active = () => deviceSelection.active.value;
-  const views = firmwareViews(batchResult, versionInfo, active, () => session.devices.devices.value);
+  const views = firmwareViews(batchResult, versionInfo, active, session);
   const { deviceLabel, selected, canUpgrade, displayVersion, firmwareRows, useVersionRows } = views;
   const notes = createReleaseNotes({
     deps,

@@ -4,7 +4,6 @@ import { flushPromises, mount } from '@vue/test-utils';
 import AppTitleBar from './AppTitleBar.vue';
 import { headerNavItems, isHeaderNavActive } from './titleBarNav.js';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../session/catalog/catalogRegistry.js';
 import {
   hostRow,
   installFakeDesktop,
@@ -15,7 +14,6 @@ import {
 import { stubBridge, testPage } from '../../test/pageSetup.js';
 
 let desktop: FakeDesktop;
-registerDeviceCatalog();
 afterEach(() => {
   testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
   vi.unstubAllGlobals();

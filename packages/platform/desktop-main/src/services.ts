@@ -1,6 +1,6 @@
 // The host services behind the channel table, grouped by the subsystem that owns them. Only the
-// shapes live here; the composition root (root.ts) builds them, and groups whose real modules
-// are not built yet come from ipc/standins.ts.
+// shapes live here; the composition root (root.ts) builds them. The groups with nothing behind
+// them (the no-op companion hosts off Windows, the refusing hand-offs) are in ipc/standins.ts.
 import type {
   CaptureEndpointResult,
   CompanionRequestChannel,

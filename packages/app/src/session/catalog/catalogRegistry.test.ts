@@ -1,26 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BRIDGE_CHIP_PID, BRIDGE_CHIP_VID, ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { findCatalogEntry as sessionLookup } from '../deviceRecords.js';
 import {
-  catalogKeyCount,
-  findCatalogEntry,
-  findCatalogEntryByName,
-  findCatalogEntryByVidPid,
-  findCatalogEntryForDevice,
-  findCatalogEntryForRow,
-  listCatalogEntries,
   createCatalogRegistry,
-  loadCatalogEntries,
-  registerCatalogEntry,
+  createDeviceCatalogRegistry,
   normalizeBrandPrefix,
   normalizeModelCode,
   registerDeviceCatalog,
+  type CatalogRegistry,
 } from './catalogRegistry.js';
-import { CATALOG_CAPABILITIES, deviceCatalog } from './deviceCatalog.js';
+import { CATALOG_CAPABILITIES, deviceCatalog, type DeviceCatalogEntry } from './deviceCatalog.js';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
 
-beforeEach(() => registerDeviceCatalog());
+let registry: CatalogRegistry;
+beforeEach(() => {
+  registry = createDeviceCatalogRegistry();
+});
 
 const CODES = [
   'QA5',
@@ -52,10 +47,10 @@ const CODES = [
 describe('the shipped catalog', () => {
   it('holds 24 models in order under 156 distinct keys, twice loaded or once', () => {
     expect(deviceCatalog.devices.map((e) => e.code)).toEqual(CODES);
-    expect(catalogKeyCount()).toBe(156);
-    registerDeviceCatalog();
-    expect(catalogKeyCount()).toBe(156);
-    expect(listCatalogEntries().map((e) => e.code)).toEqual(CODES);
+    expect(registry.size).toBe(156);
+    registerDeviceCatalog(registry);
+    expect(registry.size).toBe(156);
+    expect(registry.listCatalogEntries().map((e) => e.code)).toEqual(CODES);
   });
 
   it('shares no key between two models', () => {
@@ -76,7 +71,7 @@ describe('the shipped catalog', () => {
   });
 
   it('lists both spellings of the brand except for the two single-spelling names', () => {
-    const aliases = (code: string) => findCatalogEntry(code)!.aliases;
+    const aliases = (code: string) => registry.findCatalogEntry(code)!.aliases;
     expect(aliases('QA5').slice(0, 3)).toEqual(['orlune QA5S', 'ORLUNE QA5S', 'QA5S']);
     expect(aliases('EV4PRO')).not.toContain('ORLUNE EV4');
     expect(aliases('RJ9')).not.toContain('ORLUNE RJ9neo 2.4G');
@@ -84,41 +79,62 @@ describe('the shipped catalog', () => {
       expect.arrayContaining(['VID_5D27&PID_0B42&MI_04', 'VID_183A&PID_49B6&MI_01']),
     );
   });
-
-  it('wires the sessions to the registry', () => {
-    expect(sessionLookup('ut5')?.routes?.lightingOnly).toBe(true);
-  });
 });
 
 describe('registration', () => {
-  const entry = (code: string, aliases: string[]) => ({ ...findCatalogEntry('QA5')!, code, aliases });
+  const entry = (code: string, aliases: string[], vidPid: DeviceCatalogEntry['vidPid'] = []) => ({
+    ...registry.findCatalogEntry('QA5')!,
+    code,
+    aliases,
+    vidPid,
+  });
 
-  it('finds nothing before the boot step has registered the shipped catalog', () => {
-    loadCatalogEntries([]);
-    expect([findCatalogEntry('QA5'), findCatalogEntryByVidPid(ORLUNE_VID, PRODUCT_IDS.qa5)]).toEqual([
-      null,
-      null,
-    ]);
-    expect([listCatalogEntries(), catalogKeyCount()]).toEqual([[], 0]);
-    registerDeviceCatalog();
-    expect(findCatalogEntry('QA5')?.code).toBe('QA5');
+  it('finds nothing before the shipped catalog is registered', () => {
+    const empty = createCatalogRegistry();
+    expect([
+      empty.findCatalogEntry('QA5'),
+      empty.findCatalogEntryByVidPid(ORLUNE_VID, PRODUCT_IDS.qa5),
+      empty.findCatalogEntryByName('orlune QA5S'),
+      empty.findCatalogEntryForDevice({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.qa5, model: 'QA5' }),
+    ]).toEqual([null, null, null, null]);
+    expect([empty.listCatalogEntries(), empty.size]).toEqual([[], 0]);
+    registerDeviceCatalog(empty);
+    expect(empty.findCatalogEntry('QA5')?.code).toBe('QA5');
   });
 
   it('keys an entry by its upper-cased code, blanks kept, and its aliases without blanks; a later one wins a key', () => {
-    loadCatalogEntries([entry('ab c', ['Model One', 'X 1'])]);
-    expect(findCatalogEntry('ab c')).toBeNull();
-    expect([catalogKeyCount(), findCatalogEntry('MODELONE')?.code]).toEqual([3, 'ab c']);
-    registerCatalogEntry(entry('Z9', ['x 1']));
-    expect(findCatalogEntry('X1')?.code).toBe('Z9');
-    expect(findCatalogEntry('model one')?.code).toBe('ab c');
-    expect(listCatalogEntries().map((e) => e.code)).toEqual(['ab c', 'Z9']);
+    registry.loadCatalogEntries([entry('ab c', ['Model One', 'X 1'])]);
+    expect(registry.findCatalogEntry('ab c')).toBeNull();
+    expect([registry.size, registry.findCatalogEntry('MODELONE')?.code]).toEqual([3, 'ab c']);
+    registry.registerCatalogEntry(entry('Z9', ['x 1']));
+    expect(registry.findCatalogEntry('X1')?.code).toBe('Z9');
+    expect(registry.findCatalogEntry('model one')?.code).toBe('ab c');
+    expect(registry.listCatalogEntries().map((e) => e.code)).toEqual(['ab c', 'Z9']);
+  });
+
+  it('an entry registered after a listing is listed and found by its USB ids', () => {
+    const before = registry.listCatalogEntries();
+    expect(registry.findCatalogEntryByVidPid(ORLUNE_VID, 0x7abc)).toBeNull();
+    registry.registerCatalogEntry(entry('NEW1', ['orlune New One'], [{ vid: ORLUNE_VID, pid: 0x7abc }]));
+    expect(registry.listCatalogEntries().map((e) => e.code)).toEqual([...CODES, 'NEW1']);
+    expect(registry.findCatalogEntryByVidPid(ORLUNE_VID, 0x7abc)?.code).toBe('NEW1');
+    expect(registry.findCatalogEntryByName('orlune New One')?.code).toBe('NEW1');
+    // the listing taken before stays as it was
+    expect(before.map((e) => e.code)).toEqual(CODES);
   });
 
   it('a load empties the registry first', () => {
-    loadCatalogEntries([entry('ONE', [])]);
-    loadCatalogEntries([entry('TWO', [])]);
-    expect(listCatalogEntries().map((e) => e.code)).toEqual(['TWO']);
-    expect(findCatalogEntry('ONE')).toBeNull();
+    registry.loadCatalogEntries([entry('ONE', [])]);
+    registry.loadCatalogEntries([entry('TWO', [])]);
+    expect(registry.listCatalogEntries().map((e) => e.code)).toEqual(['TWO']);
+    expect(registry.findCatalogEntry('ONE')).toBeNull();
+  });
+
+  it('two registries share no entry', () => {
+    const other = createDeviceCatalogRegistry();
+    registry.registerCatalogEntry(entry('NEW2', ['New Two']));
+    expect([registry.findCatalogEntry('NEW2')?.code, other.findCatalogEntry('NEW2')]).toEqual(['NEW2', null]);
+    expect(other.listCatalogEntries()).toHaveLength(24);
   });
 });
 
@@ -134,7 +150,7 @@ describe('look-ups', () => {
     ['HOTSPOTEKUSB HID DEMO', 'EV4PRO'],
     ['vid_5d27&pid_1354&mi_03', 'YL4m'],
   ])('findCatalogEntry(%j) → %s', (text, code) => {
-    expect(findCatalogEntry(text)?.code).toBe(code);
+    expect(registry.findCatalogEntry(text)?.code).toBe(code);
   });
 
   it.each([
@@ -146,12 +162,12 @@ describe('look-ups', () => {
     [ORLUNE_VID, PRODUCT_IDS.qa5 + 0x10000, null],
     [String(ORLUNE_VID), PRODUCT_IDS.qa5, null],
   ])('findCatalogEntryByVidPid(%s, %s) → %s', (vid, pid, code) => {
-    expect(findCatalogEntryByVidPid(vid, pid)?.code ?? null).toBe(code);
+    expect(registry.findCatalogEntryByVidPid(vid, pid)?.code ?? null).toBe(code);
   });
 
   it('never finds the VR7 by ids, only by name', () => {
-    expect(listCatalogEntries().find((e) => e.code === 'VR7')!.vidPid).toEqual([]);
-    expect(findCatalogEntryByName('orlune VR7 2.4G')?.code).toBe('VR7');
+    expect(registry.listCatalogEntries().find((e) => e.code === 'VR7')!.vidPid).toEqual([]);
+    expect(registry.findCatalogEntryByName('orlune VR7 2.4G')?.code).toBe('VR7');
   });
 
   it.each([
@@ -164,37 +180,37 @@ describe('look-ups', () => {
     ['orluneTN51', null],
     [undefined, null],
   ])('findCatalogEntryByName(%j) → %s', (text, code) => {
-    expect(findCatalogEntryByName(text)?.code ?? null).toBe(code);
+    expect(registry.findCatalogEntryByName(text)?.code ?? null).toBe(code);
   });
 
   it('matches a host row by ids, else by model, else by product name', () => {
     expect(
-      findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.wf2, model: 'ORLUNE QA5' })?.code,
+      registry.findCatalogEntryForRow({
+        vendorId: ORLUNE_VID,
+        productId: PRODUCT_IDS.wf2,
+        model: 'ORLUNE QA5',
+      })?.code,
     ).toBe('WF2');
-    expect(findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: 0, model: 'ORLUNE UT5' })?.code).toBe(
-      'UT5',
-    );
     expect(
-      findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: 0x7777, model: '', product: 'N29' })?.code,
+      registry.findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: 0, model: 'ORLUNE UT5' })?.code,
+    ).toBe('UT5');
+    expect(
+      registry.findCatalogEntryForRow({ vendorId: ORLUNE_VID, productId: 0x7777, model: '', product: 'N29' })
+        ?.code,
     ).toBe('N29');
-    expect(findCatalogEntryForRow({ vendorId: 1, productId: 2, model: 'mouse' })).toBeNull();
+    expect(registry.findCatalogEntryForRow({ vendorId: 1, productId: 2, model: 'mouse' })).toBeNull();
   });
 
   it('matches a device-list row by ids even when one is zero, then by its model code', () => {
-    expect(findCatalogEntryForDevice({ vendorId: ORLUNE_VID, productId: 0, model: 'orlune UT7' })?.code).toBe(
-      'UT7',
-    );
     expect(
-      findCatalogEntryForDevice({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut3, model: 'UT7' })?.code,
+      registry.findCatalogEntryForDevice({ vendorId: ORLUNE_VID, productId: 0, model: 'orlune UT7' })?.code,
+    ).toBe('UT7');
+    expect(
+      registry.findCatalogEntryForDevice({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.ut3, model: 'UT7' })
+        ?.code,
     ).toBe('UT3');
-    expect(findCatalogEntryForDevice({ model: 'orlune  ' })).toBeNull();
-    expect(findCatalogEntryForDevice(null)).toBeNull();
-  });
-
-  it('an empty catalog finds nothing', () => {
-    const empty = createCatalogRegistry();
-    expect(findCatalogEntry('QA5', empty)).toBeNull();
-    expect(listCatalogEntries(empty)).toEqual([]);
+    expect(registry.findCatalogEntryForDevice({ model: 'orlune  ' })).toBeNull();
+    expect(registry.findCatalogEntryForDevice(null)).toBeNull();
   });
 });
 
@@ -235,6 +251,6 @@ describe('capabilities the page reads from the catalog', () => {
     ['VR7', ['reverbOn', 'reverbLevel']],
     ['YL4m', ['outMicTx1', 'outMicTx2']],
   ])('%s lists the settings its protocol writes: %j', (code, names) => {
-    expect(findCatalogEntry(code)!.capabilities).toEqual(expect.arrayContaining(names));
+    expect(registry.findCatalogEntry(code)!.capabilities).toEqual(expect.arrayContaining(names));
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageBridges } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../catalog/catalogRegistry.js';
 import { listAllEntries, type DeviceEntry, type DeviceRow } from './discovery.js';
 import {
   DEVICE_LIST_SAFETY_POLL_MS,
@@ -14,6 +14,8 @@ import {
   type DeviceListStore,
 } from './deviceListStore.js';
 import { createDeviceSelection, toDeviceSelection } from './deviceSelection.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 let deviceSelection = createDeviceSelection();
 
@@ -45,9 +47,10 @@ let store: DeviceListStore;
 
 function makeStore() {
   store = createDeviceListStore({
+    catalog,
     bridges: scope as PageBridges,
     listAllEntries: (options) =>
-      listAllEntries(scope as PageBridges, {
+      listAllEntries(scope as PageBridges, catalog, {
         ...options,
         mediaDevices: { enumerateDevices: async () => (enumerated++, []) },
       }),
@@ -57,7 +60,6 @@ function makeStore() {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 10_000 });
-  registerDeviceCatalog();
   host = { hid: [], fallback: [], calls: [], fail: false, versioned: false, unchangedAnswers: 0 };
   enumerated = 0;
   push = undefined;

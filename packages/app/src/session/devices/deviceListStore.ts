@@ -5,6 +5,7 @@ import type { PageBridges } from '@orlune/core';
 import type { DeviceListEntry } from '@orlune/core/devices';
 import { isRecord, type Unsubscribe } from '@orlune/core/util';
 import { hasHidBridge } from '../bridgeWrappers.js';
+import type { CatalogRegistry } from '../catalog/catalogRegistry.js';
 import {
   listAllEntries as listAllDefault,
   listHidOnlyEntries as listHidOnlyDefault,
@@ -50,6 +51,8 @@ function sameEntries(a: readonly DeviceEntry[], b: readonly DeviceEntry[]): bool
 }
 
 export interface DeviceListStoreOptions {
+  /** The page's catalog, which names each listed row's model. */
+  catalog: CatalogRegistry;
   /** The bridges the listings and pushes come over; none outside the desktop shell. */
   bridges?: PageBridges;
   now?: () => number;
@@ -73,13 +76,16 @@ export interface DeviceListStore {
   dispose(): void;
 }
 
-export function createDeviceListStore(options: DeviceListStoreOptions = {}): DeviceListStore {
+export function createDeviceListStore(options: DeviceListStoreOptions): DeviceListStore {
+  const { catalog } = options;
   const now = options.now ?? Date.now;
   const bridges = options.bridges ?? {};
   const isDesktop = options.isDesktop ?? (() => hasHidBridge(bridges));
-  const listHidOnly = options.listHidOnlyEntries ?? ((force: boolean) => listHidOnlyDefault(bridges, force));
-  const pollHidOnly = options.pollHidOnlyEntries ?? ((known: string) => pollHidOnlyDefault(bridges, known));
-  const listAll = options.listAllEntries ?? ((o: ListAllOptions) => listAllDefault(bridges, o));
+  const listHidOnly =
+    options.listHidOnlyEntries ?? ((force: boolean) => listHidOnlyDefault(bridges, catalog, force));
+  const pollHidOnly =
+    options.pollHidOnlyEntries ?? ((known: string) => pollHidOnlyDefault(bridges, catalog, known));
+  const listAll = options.listAllEntries ?? ((o: ListAllOptions) => listAllDefault(bridges, catalog, o));
   const subscribe = options.subscribe ?? ((l: DevicesChangedListener) => subscribeDevicesChanged(l, bridges));
 
   const devices = shallowRef<readonly DeviceEntry[]>([]);
@@ -128,7 +134,7 @@ export function createDeviceListStore(options: DeviceListStoreOptions = {}): Dev
 
   const handleDevicesChangedPush = (rows: readonly DeviceRow[], push: PushOptions = {}) => {
     if (push.confirmEmpty) return blockFallbackAndClear();
-    const entries = toDeviceEntries(rows);
+    const entries = toDeviceEntries(catalog, rows);
     if (entries.length > 0) return applyDeviceEntries(entries);
     // An unconfirmed empty push never hides devices that are shown.
     if (devices.value.length > 0) return;

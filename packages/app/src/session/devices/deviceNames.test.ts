@@ -1,9 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../catalog/catalogRegistry.js';
 import { currentDeviceLabel, stripBrandWord } from './deviceNames.js';
 
-beforeAll(() => registerDeviceCatalog());
+const catalog = createDeviceCatalogRegistry();
 
 describe('device names', () => {
   it('the current-device label takes the listed name without suffix, else the catalog name with it', () => {
@@ -13,19 +13,25 @@ describe('device names', () => {
       target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
     };
     const selection = { id: 'x', code: 'YL4', target: listed.target };
-    expect(currentDeviceLabel(selection, listed, 'None')).toBe('YL4');
-    expect(currentDeviceLabel(selection, undefined, 'None')).toBe('YL4 2.4G');
+    expect(currentDeviceLabel(catalog, selection, listed, 'None')).toBe('YL4');
+    expect(currentDeviceLabel(catalog, selection, undefined, 'None')).toBe('YL4 2.4G');
     expect(
       currentDeviceLabel(
+        catalog,
         { ...selection, target: { vendorId: 1, productId: 2, connectionType: 'wireless' } },
         undefined,
         'None',
       ),
     ).toBe('YL4 2.4G');
     expect(
-      currentDeviceLabel({ id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } }, undefined, 'None'),
+      currentDeviceLabel(
+        catalog,
+        { id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } },
+        undefined,
+        'None',
+      ),
     ).toBe('QA5S');
-    expect(currentDeviceLabel(null, undefined, 'None')).toBe('None');
+    expect(currentDeviceLabel(catalog, null, undefined, 'None')).toBe('None');
   });
 
   it.each([

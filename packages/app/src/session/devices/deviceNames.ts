@@ -1,7 +1,7 @@
 // How a device is named on screen wherever it is the active one (the sidebar, the firmware
 // dialog): its listed name without the brand word, else its catalog name.
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { findCatalogEntry } from '../catalog/catalogRegistry.js';
+import type { CatalogRegistry } from '../catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import type { DeviceEntry } from './discovery.js';
 
@@ -22,6 +22,7 @@ export function stripBrandWord(text: unknown): string {
 }
 
 export function currentDeviceLabel(
+  catalog: Pick<CatalogRegistry, 'findCatalogEntry'>,
   active: DeviceSelection | null,
   listed: Pick<DeviceEntry, 'displayName' | 'connectionType' | 'target'> | undefined,
   noneText: string,
@@ -29,7 +30,7 @@ export function currentDeviceLabel(
   if (!active) return noneText;
   const listedName = stripBrandWord(listed?.displayName);
   if (listed && listedName) return listedName;
-  const name = stripBrandWord(findCatalogEntry(active.code)?.displayName) || active.code;
+  const name = stripBrandWord(catalog.findCatalogEntry(active.code)?.displayName) || active.code;
   const wireless =
     listed?.connectionType === 'wireless' ||
     active.target?.connectionType === 'wireless' ||

@@ -18,6 +18,9 @@ import {
   useDeviceState,
   usePageInitialization,
 } from './deviceProvider.js';
+import { createDeviceCatalogRegistry } from '../catalog/catalogRegistry.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 const protocolFor = (code: string) =>
   ({
@@ -62,7 +65,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: 0 });
   channel = new MockHidChannel();
   channel.setQueryHandler(() => [0xa5, 42]);
-  manager = createHidManager(channel);
+  manager = createHidManager(channel, catalog);
   router = createTestRouter();
   await router.push('/device/config');
   scope = effectScope();

@@ -1,8 +1,8 @@
 import type { PageBridges } from '@orlune/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../catalog/catalogRegistry.js';
 import {
   containerInstanceTag,
   discoverAudioEndpointDevices,
@@ -17,7 +17,7 @@ import {
   type MediaDevicesLike,
 } from './discovery.js';
 
-beforeEach(() => registerDeviceCatalog());
+const catalog = createDeviceCatalogRegistry();
 
 const P = PRODUCT_IDS;
 const pidHex = (pid: number) => pid.toString(16).padStart(4, '0');
@@ -41,7 +41,7 @@ describe('toDeviceEntries', () => {
     // no "MI_" in the path: the label decides
     ['macOS', 'DevSrvsID:4294970001', 'DevSrvsID:4294970002'],
   ])('a YL4M with MI_03 and MI_04 rows is one entry on the MI_04 row (%s)', (_os, mi03, mi04) => {
-    const entries = toDeviceEntries([
+    const entries = toDeviceEntries(catalog, [
       row({ productId: P.yl4m, interface: 'MI_03', path: mi03 }),
       row({ productId: P.yl4m, interface: 'MI_04', path: mi04 }),
     ]);
@@ -51,7 +51,7 @@ describe('toDeviceEntries', () => {
 
   it('reaches an RJ3 keyboard on its Col03 collection', () => {
     const path = (col: string) => winPath(P.rj3, 'MI_01', undefined, `&${col}`);
-    const entries = toDeviceEntries([
+    const entries = toDeviceEntries(catalog, [
       row({ productId: P.rj3, path: path('col02') }),
       row({ productId: P.rj3, path: path('col03') }),
       row({ productId: P.rj3, path: `${path('col01')}\\KBD` }),
@@ -65,6 +65,7 @@ describe('toDeviceEntries', () => {
     ['Linux', ['/dev/hidraw5', '/dev/hidraw3'], (port: string) => port],
   ])('tells two UT5 lights with one serial number apart by their USB port (%s)', (_os, ports, pathOf) => {
     const entries = toDeviceEntries(
+      catalog,
       ports.map((port) => row({ productId: P.ut5, serialNumber: 'SN', path: pathOf(port) })),
     );
     const tags = [...ports]
@@ -78,7 +79,7 @@ describe('toDeviceEntries', () => {
   });
 
   it('merges an RJ9 cable and its receiver into one entry after all other devices', () => {
-    const entries = toDeviceEntries([
+    const entries = toDeviceEntries(catalog, [
       row({ productId: P.rj9Wired, serialNumber: '', path: winPath(P.rj9Wired, 'MI_03', '7&1&0') }),
       row({ productId: P.n26, serialNumber: 'N', path: '/dev/hidraw4' }),
       row({ productId: P.rj9Receiver, serialNumber: 'KB-7', path: winPath(P.rj9Receiver, 'MI_03', '7&2&0') }),
@@ -95,10 +96,10 @@ describe('toDeviceEntries', () => {
   it('keeps a device without serial number on its control interface, and two such units apart', () => {
     const rj9 = (mi: string, port: string) =>
       row({ productId: P.rj9Wired, serialNumber: '', interface: mi, path: winPath(P.rj9Wired, mi, port) });
-    expect(toDeviceEntries([rj9('MI_01', '7&1&0'), rj9('MI_03', '7&1&0')]).map((e) => e.target.path)).toEqual(
-      [winPath(P.rj9Wired, 'MI_03', '7&1&0')],
-    );
-    const twins = toDeviceEntries([
+    expect(
+      toDeviceEntries(catalog, [rj9('MI_01', '7&1&0'), rj9('MI_03', '7&1&0')]).map((e) => e.target.path),
+    ).toEqual([winPath(P.rj9Wired, 'MI_03', '7&1&0')]);
+    const twins = toDeviceEntries(catalog, [
       rj9('MI_01', '7&1&0'),
       rj9('MI_03', '7&1&0'),
       rj9('MI_03', '7&2&0'),
@@ -109,7 +110,7 @@ describe('toDeviceEntries', () => {
   });
 
   it('collapses a fall-back row into the HID entry of the same device, where the fall-back stood', () => {
-    const entries = toDeviceEntries([
+    const entries = toDeviceEntries(catalog, [
       row({ productId: P.vr3Pro, path: '', interface: 'wmi', serialNumber: 'V3', model: 'orlune VR3 Pro' }),
       row({ productId: P.n29, serialNumber: 'N' }),
       row({ productId: P.vr3Pro, serialNumber: 'V3', path: '/dev/hidraw2', interface: 'MI_04' }),
@@ -137,22 +138,24 @@ describe('toDeviceEntries', () => {
       `WF2-${P.wf2.toString(16)}-/p/1`,
     ],
   ])('%s gets its id from what it has', (_name, input, id) => {
-    expect(toDeviceEntries([input]).map((e) => e.id)).toEqual([id]);
+    expect(toDeviceEntries(catalog, [input]).map((e) => e.id)).toEqual([id]);
   });
 
   it('drops rows of no catalog model', () => {
-    expect(toDeviceEntries([row({ vendorId: 0x1234, productId: 0x5678, model: 'ORLUNE NOPE' })])).toEqual([]);
-    expect(toDeviceEntries([])).toEqual([]);
+    expect(
+      toDeviceEntries(catalog, [row({ vendorId: 0x1234, productId: 0x5678, model: 'ORLUNE NOPE' })]),
+    ).toEqual([]);
+    expect(toDeviceEntries(catalog, [])).toEqual([]);
   });
 
   it('lists receivers and wireless-named rows as 2.4 GHz devices', () => {
-    const [yl4] = toDeviceEntries([row({ productId: P.yl4Receiver, interface: 'MI_04' })]);
+    const [yl4] = toDeviceEntries(catalog, [row({ productId: P.yl4Receiver, interface: 'MI_04' })]);
     expect(yl4).toMatchObject({
       connectionType: 'wireless',
       displayName: 'orlune YL4 2.4G',
       id: 'YL4-S1-wireless',
     });
-    const [n21] = toDeviceEntries([row({ productId: P.n21, product: 'N21 无线' })]);
+    const [n21] = toDeviceEntries(catalog, [row({ productId: P.n21, product: 'N21 无线' })]);
     expect(n21).toMatchObject({
       connectionType: 'wireless',
       productName: 'N21 无线',
@@ -161,7 +164,7 @@ describe('toDeviceEntries', () => {
   });
 
   it('fills the target from the catalog for a row without ids', () => {
-    const [ut5] = toDeviceEntries([row({ productId: 0, model: 'ORLUNE UT5', serialNumber: '' })]);
+    const [ut5] = toDeviceEntries(catalog, [row({ productId: 0, model: 'ORLUNE UT5', serialNumber: '' })]);
     expect(ut5!.target).toEqual({
       vendorId: ORLUNE_VID,
       productId: P.ut5,
@@ -243,7 +246,7 @@ describe('audio endpoints', () => {
         { kind: 'audiooutput', label: 'orlune VR7' },
       ],
     );
-    const entries = await discoverAudioEndpointDevices(devices);
+    const entries = await discoverAudioEndpointDevices(catalog, devices);
     expect(devices.getUserMedia).toHaveBeenCalledWith({ audio: true });
     expect(stop).toHaveBeenCalledTimes(2);
     expect(entries.map((e) => [e.id, e.discoverySource])).toEqual([
@@ -258,8 +261,8 @@ describe('audio endpoints', () => {
       { kind: 'audioinput', label: 'orlune N26' },
     ]);
     devices.getUserMedia = vi.fn(async () => Promise.reject(new Error('denied')));
-    expect((await discoverAudioEndpointDevices(devices)).map((e) => e.code)).toEqual(['N26']);
-    expect(await discoverAudioEndpointDevices(null)).toEqual([]);
+    expect((await discoverAudioEndpointDevices(catalog, devices)).map((e) => e.code)).toEqual(['N26']);
+    expect(await discoverAudioEndpointDevices(catalog, null)).toEqual([]);
   });
 });
 
@@ -276,23 +279,23 @@ describe('host listings', () => {
 
   it('lists HID only with the maker vendor id and passes a failure on', async () => {
     const spy = bridge(async () => [row({ productId: P.n28v })]);
-    expect((await listHidOnlyEntries(bridges, false)).map((e) => e.code)).toEqual(['N28V']);
+    expect((await listHidOnlyEntries(bridges, catalog, false)).map((e) => e.code)).toEqual(['N28V']);
     expect(spy).toHaveBeenCalledWith({ vendorId: ORLUNE_VID, forceRefresh: false, hidOnly: true });
     bridge(async () => Promise.reject(new Error('gone')));
-    await expect(listHidOnlyEntries(bridges)).rejects.toThrow('gone');
+    await expect(listHidOnlyEntries(bridges, catalog)).rejects.toThrow('gone');
   });
 
   it('asks nothing while the fall-back is blocked, and falls back to audio endpoints on a failure', async () => {
     const spy = bridge(async () => ({ ok: false, code: 'internal', reason: 'x' }));
-    expect(await listAllEntries(bridges, { isFallbackBlocked: () => true })).toEqual([]);
+    expect(await listAllEntries(bridges, catalog, { isFallbackBlocked: () => true })).toEqual([]);
     expect(spy).not.toHaveBeenCalled();
     const mediaDevices = { enumerateDevices: async () => [{ kind: 'audioinput', label: 'orlune N26' }] };
-    expect((await listAllEntries(bridges, { mediaDevices })).map((e) => e.code)).toEqual(['N26']);
+    expect((await listAllEntries(bridges, catalog, { mediaDevices })).map((e) => e.code)).toEqual(['N26']);
     expect(spy).toHaveBeenCalledWith({ vendorId: ORLUNE_VID, forceRefresh: true, hidOnly: false });
   });
 
   it('answers empty lists outside the desktop shell', async () => {
-    expect(await listHidOnlyEntries(bridges)).toEqual([]);
-    expect(await listAllEntries(bridges, { mediaDevices: noMedia })).toEqual([]);
+    expect(await listHidOnlyEntries(bridges, catalog)).toEqual([]);
+    expect(await listAllEntries(bridges, catalog, { mediaDevices: noMedia })).toEqual([]);
   });
 });

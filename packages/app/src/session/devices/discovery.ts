@@ -4,11 +4,7 @@ import type { PageBridges } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS, RJ9_RECEIVER_PRODUCT_IDS } from '@orlune/core/productIds';
 import { hasHidBridge, listBridgeDevices, pollBridgeDevices } from '../bridgeWrappers.js';
-import {
-  findCatalogEntry,
-  findCatalogEntryByName,
-  findCatalogEntryForRow,
-} from '../catalog/catalogRegistry.js';
+import type { CatalogRegistry } from '../catalog/catalogRegistry.js';
 import type { PageHidTarget } from '../types.js';
 import { deviceConnectImageUrl } from './devicePictures.js';
 
@@ -200,8 +196,8 @@ export function deviceEntryId(code: string, row: DeviceRow, connectionType: Conn
   return `${code}-${hex(row.productId)}-${text(row.path)}`;
 }
 
-export function toDeviceEntry(row: DeviceRow): DeviceEntry | null {
-  const catalog = findCatalogEntryForRow(row);
+export function toDeviceEntry(registry: CatalogRegistry, row: DeviceRow): DeviceEntry | null {
+  const catalog = registry.findCatalogEntryForRow(row);
   if (!catalog) return null;
   const [firstIds] = catalog.vidPid;
   const vendorId = num(row.vendorId) || firstIds?.vid || ORLUNE_VID;
@@ -271,8 +267,8 @@ export function isRj9Entry(entry: Pick<DeviceEntry, 'code'>): boolean {
   return text(entry.code).toUpperCase().startsWith('RJ9');
 }
 
-export function baseDisplayName(entry: DeviceEntry): string {
-  const name = findCatalogEntry(entry.code)?.displayName || entry.displayName || entry.code;
+export function baseDisplayName(catalog: CatalogRegistry, entry: DeviceEntry): string {
+  const name = catalog.findCatalogEntry(entry.code)?.displayName || entry.displayName || entry.code;
   return name
     .replace(/\s*2\.4\s*G/gi, '')
     .replace(/\bwireless\b/i, '')
@@ -280,7 +276,11 @@ export function baseDisplayName(entry: DeviceEntry): string {
     .trim();
 }
 
-export function mergeRj9Entry(wired: DeviceEntry, wireless: DeviceEntry): DeviceEntry {
+export function mergeRj9Entry(
+  catalog: CatalogRegistry,
+  wired: DeviceEntry,
+  wireless: DeviceEntry,
+): DeviceEntry {
   const serial = text(wired.target.serialNumber).trim() || text(wireless.target.serialNumber).trim();
   const target: PageHidTarget = { ...wired.target, connectionType: 'wired' };
   if (serial) target.serialNumber = serial;
@@ -288,7 +288,7 @@ export function mergeRj9Entry(wired: DeviceEntry, wireless: DeviceEntry): Device
   return {
     ...wired,
     id: serial ? `RJ9-${serial}` : `RJ9-merged-${wired.id}`,
-    displayName: withWirelessSuffix(baseDisplayName(wired) || 'orlune RJ9', 'wired'),
+    displayName: withWirelessSuffix(baseDisplayName(catalog, wired) || 'orlune RJ9', 'wired'),
     connectionType: 'wired',
     target,
     wirelessCompanion: { ...wireless.target },
@@ -299,26 +299,32 @@ export function mergeRj9Entry(wired: DeviceEntry, wireless: DeviceEntry): Device
 }
 
 /** The RJ9's cable and 2.4 GHz halves become one entry, listed after every other device. */
-export function mergeRj9Pairs(entries: readonly DeviceEntry[]): DeviceEntry[] {
+export function mergeRj9Pairs(catalog: CatalogRegistry, entries: readonly DeviceEntry[]): DeviceEntry[] {
   const rj9 = entries.filter(isRj9Entry);
   const wired = rj9.filter((e) => e.connectionType === 'wired');
   const wireless = rj9.filter((e) => e.connectionType === 'wireless');
   if (rj9.length <= 1 || wired.length === 0 || wireless.length === 0) return [...entries];
   return [
     ...entries.filter((e) => !isRj9Entry(e)),
-    mergeRj9Entry(wired[0]!, wireless[0]!),
+    mergeRj9Entry(catalog, wired[0]!, wireless[0]!),
     ...wired.slice(1),
     ...wireless.slice(1),
   ];
 }
 
 /** Several units of a model that allows it are named UT5, UT5-1, UT5-2 in list order. */
-export function numberMultiInstanceDevices(entries: readonly DeviceEntry[]): DeviceEntry[] {
+export function numberMultiInstanceDevices(
+  catalog: CatalogRegistry,
+  entries: readonly DeviceEntry[],
+): DeviceEntry[] {
   const counts = new Map<string, number>();
   for (const entry of entries) counts.set(entry.code, (counts.get(entry.code) ?? 0) + 1);
   const seen = new Map<string, number>();
   return entries.map((entry) => {
-    if ((counts.get(entry.code) ?? 0) < 2 || !findCatalogEntry(entry.code)?.routes.allowMultipleInstances)
+    if (
+      (counts.get(entry.code) ?? 0) < 2 ||
+      !catalog.findCatalogEntry(entry.code)?.routes.allowMultipleInstances
+    )
       return entry;
     const n = seen.get(entry.code) ?? 0;
     seen.set(entry.code, n + 1);
@@ -327,23 +333,31 @@ export function numberMultiInstanceDevices(entries: readonly DeviceEntry[]): Dev
   });
 }
 
-export function toDeviceEntries(rows: readonly DeviceRow[] | null | undefined): DeviceEntry[] {
+export function toDeviceEntries(
+  catalog: CatalogRegistry,
+  rows: readonly DeviceRow[] | null | undefined,
+): DeviceEntry[] {
   if (!Array.isArray(rows) || rows.length === 0) return [];
   const ids = new Set<string>();
   const entries: DeviceEntry[] = [];
   for (const row of pickControlInterfaces(rows)) {
-    const entry = toDeviceEntry(row);
+    const entry = toDeviceEntry(catalog, row);
     if (!entry || ids.has(entry.id)) continue;
     ids.add(entry.id);
     entries.push(entry);
   }
-  return numberMultiInstanceDevices(mergeRj9Pairs(dedupeDeviceEntries(entries)));
+  return numberMultiInstanceDevices(catalog, mergeRj9Pairs(catalog, dedupeDeviceEntries(entries)));
 }
 
 /** Devices on the HID list only. A failed request fails the call. */
-export async function listHidOnlyEntries(scope: PageBridges, forceRefresh = true): Promise<DeviceEntry[]> {
+export async function listHidOnlyEntries(
+  scope: PageBridges,
+  catalog: CatalogRegistry,
+  forceRefresh = true,
+): Promise<DeviceEntry[]> {
   if (!hasHidBridge(scope)) return [];
   return toDeviceEntries(
+    catalog,
     await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh, hidOnly: true }),
   );
 }
@@ -355,10 +369,14 @@ export interface PolledEntries {
 }
 
 /** Devices on the HID list only, as `listHidOnlyEntries` (forced), asked by version. */
-export async function pollHidOnlyEntries(scope: PageBridges, knownVersion: string): Promise<PolledEntries> {
+export async function pollHidOnlyEntries(
+  scope: PageBridges,
+  catalog: CatalogRegistry,
+  knownVersion: string,
+): Promise<PolledEntries> {
   if (!hasHidBridge(scope)) return { version: '', entries: [] };
   const { version, devices } = await pollBridgeDevices(scope.orluneHid, knownVersion, ORLUNE_VID);
-  return { version, entries: devices && toDeviceEntries(devices) };
+  return { version, entries: devices && toDeviceEntries(catalog, devices) };
 }
 
 export interface ListAllOptions {
@@ -370,18 +388,20 @@ export interface ListAllOptions {
 /** Devices with the host's fall-back rows, else found by their audio endpoints. */
 export async function listAllEntries(
   scope: PageBridges,
+  catalog: CatalogRegistry,
   options: ListAllOptions = {},
 ): Promise<DeviceEntry[]> {
   if (!hasHidBridge(scope) || options.isFallbackBlocked?.()) return [];
   try {
     const entries = toDeviceEntries(
+      catalog,
       await listBridgeDevices(scope.orluneHid, ORLUNE_VID, { forceRefresh: true }),
     );
     if (entries.length > 0) return entries;
   } catch {
     // the audio endpoints are the last resort either way
   }
-  return discoverAudioEndpointDevices(options.mediaDevices);
+  return discoverAudioEndpointDevices(catalog, options.mediaDevices);
 }
 
 const BRAND = 'orlune';
@@ -429,6 +449,7 @@ async function listAudioDevices(media: MediaDevicesLike): Promise<Array<{ kind: 
 
 /** Last fall-back: the maker's devices named among the computer's audio endpoints. */
 export async function discoverAudioEndpointDevices(
+  catalog: CatalogRegistry,
   mediaDevices: MediaDevicesLike | null | undefined = pageMediaDevices(),
 ): Promise<DeviceEntry[]> {
   if (!mediaDevices?.enumerateDevices) return [];
@@ -444,17 +465,18 @@ export async function discoverAudioEndpointDevices(
     if (!isAudio(device)) continue;
     const label = text(device.label).trim();
     if (!isOrluneAudioEndpointLabel(label)) continue;
-    const catalog = findCatalogEntryByName(label) ?? findCatalogEntryByName(nameInParentheses(label));
-    if (!catalog) continue;
-    const [firstIds] = catalog.vidPid;
-    const entry = toDeviceEntry({
+    const model =
+      catalog.findCatalogEntryByName(label) ?? catalog.findCatalogEntryByName(nameInParentheses(label));
+    if (!model) continue;
+    const [firstIds] = model.vidPid;
+    const entry = toDeviceEntry(catalog, {
       vendorId: firstIds?.vid ?? ORLUNE_VID,
       productId: firstIds?.pid ?? 0,
       path: '',
       serialNumber: '',
       interface: 'wmi',
       product: label,
-      model: catalog.displayName,
+      model: model.displayName,
     });
     if (!entry || ids.has(entry.id)) continue;
     ids.add(entry.id);

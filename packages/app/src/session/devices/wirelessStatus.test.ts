@@ -27,6 +27,9 @@ import {
   type Rj9StatusRecord,
   type RouteView,
 } from './wirelessStatus.js';
+import { createDeviceCatalogRegistry } from '../catalog/catalogRegistry.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 const entry = (
   id: string,
@@ -328,7 +331,7 @@ describe('queryDeviceStateOnce', () => {
   it('writes the prewrite, waits, and reads on the list-poll session without attaching it', async () => {
     const channel = new MockHidChannel();
     channel.setQueryHandler(() => [0xa5, 0x5a, 7]);
-    const manager = createHidManager(channel);
+    const manager = createHidManager(channel, catalog);
     const protocol = {
       code: 'YL4',
       getHidProfile: () => DEFAULT_HID_PROFILE,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { DEFAULT_HID_PROFILE, type DeviceProtocol } from '@orlune/core/protocol/index';
-import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../catalog/catalogRegistry.js';
 import { createHidManager, type HidManager } from '../hidManager.js';
 import { MockHidChannel } from '@orlune/testing/page/mockHidChannel';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
@@ -22,6 +22,8 @@ import {
   resolveLightingModelCode,
   type LightingSessionAttacher,
 } from './lightingSessionPool.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 const protocol = (code: string) =>
   ({
@@ -136,6 +138,7 @@ describe('lighting session pool', () => {
     attaches += 1;
     await Promise.resolve();
     return attachLightingSession(t, key, pool, {
+      catalog,
       loadProtocol: loadProtocolByCode,
       getHidList: async () => [],
     });
@@ -145,8 +148,7 @@ describe('lighting session pool', () => {
     sessionId ? manager.sessions.get(sessionId)?.kind : undefined;
 
   beforeEach(() => {
-    registerDeviceCatalog();
-    manager = createHidManager(new MockHidChannel());
+    manager = createHidManager(new MockHidChannel(), catalog);
     attaches = 0;
   });
   afterEach(() => manager.dispose());
@@ -235,7 +237,6 @@ describe('lighting session pool', () => {
 
 describe('resolveLightingModelCode', () => {
   const has = (code: string) => ['WF6', 'EV4PRO', 'QA5'].includes(code);
-  beforeEach(() => registerDeviceCatalog());
 
   it.each([
     [{ model: 'orlune WF6-W' }, 'WF6'],
@@ -250,6 +251,6 @@ describe('resolveLightingModelCode', () => {
     [{ model: 'orlune NOPE' }, null],
     [null, null],
   ])('%j → %s', (record, code) => {
-    expect(resolveLightingModelCode(record, has)).toBe(code);
+    expect(resolveLightingModelCode(catalog, record, has)).toBe(code);
   });
 });

@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../catalog/catalogRegistry.js';
 import { LIGHTING_EFFECT_KEYS } from '../../lighting/effectCatalog.js';
 import {
   RJ3_STRIPE_CHANGE_FRAME_MS,
@@ -15,7 +15,7 @@ import {
   supportsLightCanvas,
 } from './lightingDevices.js';
 
-beforeAll(() => registerDeviceCatalog());
+const catalog = createDeviceCatalogRegistry();
 
 describe('custom colours', () => {
   it('keeps up to four valid colours in lower case', () => {
@@ -55,10 +55,16 @@ describe('lighting device tests', () => {
 
   it('reads canvas support from the catalog entry by ids, then by model', () => {
     expect(
-      supportsLightCanvas({ vendorId: ORLUNE_VID, productId: PRODUCT_IDS.n28v, model: 'orlune N28V' }),
+      supportsLightCanvas(catalog, {
+        vendorId: ORLUNE_VID,
+        productId: PRODUCT_IDS.n28v,
+        model: 'orlune N28V',
+      }),
     ).toBe(false);
-    expect(supportsLightCanvas({ vendorId: ORLUNE_VID, productId: 0, model: 'orlune TN24' })).toBe(true);
-    expect(supportsLightCanvas(null)).toBe(false);
+    expect(supportsLightCanvas(catalog, { vendorId: ORLUNE_VID, productId: 0, model: 'orlune TN24' })).toBe(
+      true,
+    );
+    expect(supportsLightCanvas(catalog, null)).toBe(false);
   });
 
   it('knows the RJ3 codes, its fractional frame periods and the effect keys', () => {

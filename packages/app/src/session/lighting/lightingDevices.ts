@@ -1,11 +1,7 @@
 // Which listed devices can be lit, the light bars with a page of their own, the RJ3 keyboard,
 // and the constants every lighting module shares.
 import { shallowRef } from 'vue';
-import {
-  findCatalogEntryForDevice,
-  normalizeModelCode,
-  type CatalogRowLike,
-} from '../catalog/catalogRegistry.js';
+import { normalizeModelCode, type CatalogRegistry, type CatalogRowLike } from '../catalog/catalogRegistry.js';
 
 export const DEFAULT_FRAME_MS = 100;
 export const RING_SLOT_COUNT = 36;
@@ -76,8 +72,11 @@ export function isLightingModel(row: ModelRow | null | undefined): boolean {
   return code !== '' && LIGHTING_MODEL_CODES.some((known) => code.startsWith(known));
 }
 
-export function supportsLightCanvas(row: ModelRow | null | undefined): boolean {
-  return findCatalogEntryForDevice(row)?.capabilities.includes('lightCanvas') ?? false;
+export function supportsLightCanvas(
+  catalog: Pick<CatalogRegistry, 'findCatalogEntryForDevice'>,
+  row: ModelRow | null | undefined,
+): boolean {
+  return catalog.findCatalogEntryForDevice(row)?.capabilities.includes('lightCanvas') ?? false;
 }
 
 const isSeries = (row: ModelRow | null | undefined, code: string) => {

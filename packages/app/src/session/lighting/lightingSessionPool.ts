@@ -3,7 +3,7 @@
 import type { HidDeviceEntry } from '@orlune/core';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { hasProtocol } from '@orlune/devices/protocolRegistry';
-import { findCatalogEntryByVidPid } from '../catalog/catalogRegistry.js';
+import type { CatalogRegistry } from '../catalog/catalogRegistry.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import type { HidManager } from '../hidManager.js';
 import { createIdentityKeyMemo, deviceIdentityKey, type LightingIdentity } from './lightingRecords.js';
@@ -214,12 +214,13 @@ export interface LightingModelRecord {
 
 /** The protocol code lighting uses for a device, or null when no protocol serves it. */
 export function resolveLightingModelCode(
+  catalog: Pick<CatalogRegistry, 'findCatalogEntryByVidPid'>,
   record: LightingModelRecord | null | undefined,
   has: (code: string) => boolean = hasProtocol,
 ): string | null {
   let code = '';
   if (typeof record?.vendorId === 'number' && typeof record.productId === 'number') {
-    code = findCatalogEntryByVidPid(record.vendorId, record.productId)?.code ?? '';
+    code = catalog.findCatalogEntryByVidPid(record.vendorId, record.productId)?.code ?? '';
   }
   if (!code) {
     const text = record?.modelCode || record?.model || '';

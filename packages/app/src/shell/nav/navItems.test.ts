@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { findCatalogEntry, registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
+import { describe, expect, it } from 'vitest';
+import { createDeviceCatalogRegistry } from '../../session/catalog/catalogRegistry.js';
 import {
   DEVICE_NAV_ITEMS,
   getDeviceCardNavItems,
@@ -10,10 +10,10 @@ import {
   splitNavSections,
 } from './navItems.js';
 
-beforeAll(() => registerDeviceCatalog());
+const catalog = createDeviceCatalogRegistry();
 
 const ids = (items: Array<{ id: string }>) => items.map((i) => i.id).join(',');
-const entry = (code: string) => findCatalogEntry(code);
+const entry = (code: string) => catalog.findCatalogEntry(code);
 
 describe('side menus of the shipped models', () => {
   it.each([

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import DeviceListPage from './DeviceListPage.vue';
-import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { useUt7PageEntry } from '../../lighting/ut7PageEntry.js';
 import { hostRow, routerAt, testI18n } from '../../../test/shellTestSupport.js';
 import { testPage, stubBridge } from '../../../test/pageSetup.js';
 
-beforeAll(() => registerDeviceCatalog());
 const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount());

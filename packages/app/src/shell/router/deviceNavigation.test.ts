@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import { ORLUNE_VID } from '@orlune/core/ids';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import { createTestRouter } from '../../../test/testRouter.js';
-import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../../session/catalog/catalogRegistry.js';
 import { createDeviceListStore, type DeviceListStore } from '../../session/devices/deviceListStore.js';
 import {
   createDeviceSelection,
@@ -13,8 +13,10 @@ import {
 import { toDeviceEntries, type DeviceEntry } from '../../session/devices/discovery.js';
 import { createDeviceNavigation, deviceLandingRoute, type DeviceNavigation } from './deviceNavigation.js';
 
+const catalog = createDeviceCatalogRegistry();
+
 const device = (productId: number, serial: string): DeviceEntry =>
-  toDeviceEntries([
+  toDeviceEntries(catalog, [
     { vendorId: ORLUNE_VID, productId, serialNumber: serial, path: `/dev/${serial}`, interface: 'MI_04' },
   ])[0]!;
 const QA5 = () => device(PRODUCT_IDS.qa5, 'A');
@@ -49,15 +51,18 @@ const path = () => router.currentRoute.value.path;
 const select = (entry: DeviceEntry) => deviceSelection.select(toDeviceSelection(entry));
 
 beforeEach(() => {
-  registerDeviceCatalog();
   listed = [];
   store = createDeviceListStore({
+    catalog,
     isDesktop: () => true,
     listHidOnlyEntries: async () => listed,
     listAllEntries: async () => [],
   });
   deviceSelection = createDeviceSelection();
-  router = createTestRouter({ activeCode: () => deviceSelection.active.value?.code });
+  router = createTestRouter({
+    activeCode: () => deviceSelection.active.value?.code,
+    landingRoute: (code) => deviceLandingRoute(catalog, code),
+  });
   navigation = createDeviceNavigation({ devices: store, selection: deviceSelection });
   uninstall = navigation.installDeviceNavigationGuard(router);
   navigation.enableRouteReconcile();
@@ -186,6 +191,6 @@ describe('landing routes', () => {
     ['nope', '/device/config'],
     [undefined, '/device/config'],
   ])('deviceLandingRoute(%j) = %s', (code, landing) => {
-    expect(deviceLandingRoute(code)).toBe(landing);
+    expect(deviceLandingRoute(catalog, code)).toBe(landing);
   });
 });

@@ -15,15 +15,24 @@ import { createTestRouter } from '../../../test/testRouter.js';
 import { shouldRedirectHome } from './routeFunctions.js';
 import { isNoDeviceRoute, isSettingsPath, masterSynthesizerEnabledFor } from './routePredicates.js';
 import { createAppRoutes } from './routes.js';
+import { createDeviceCatalogRegistry } from '../../session/catalog/catalogRegistry.js';
+
+const catalog = createDeviceCatalogRegistry();
 
 let deviceSelection = createDeviceSelection();
-let navigation = createDeviceNavigation({ devices: createDeviceListStore(), selection: deviceSelection });
+let navigation = createDeviceNavigation({
+  devices: createDeviceListStore({ catalog }),
+  selection: deviceSelection,
+});
 const eqRedirectFor = (path: string) => navigation.eqRedirectFor(path);
 const replaceRouteOnce: typeof navigation.replaceRouteOnce = (router, path) =>
   navigation.replaceRouteOnce(router, path);
 afterEach(() => {
   deviceSelection = createDeviceSelection();
-  navigation = createDeviceNavigation({ devices: createDeviceListStore(), selection: deviceSelection });
+  navigation = createDeviceNavigation({
+    devices: createDeviceListStore({ catalog }),
+    selection: deviceSelection,
+  });
 });
 
 const select = (code: string) =>

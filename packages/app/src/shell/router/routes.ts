@@ -1,7 +1,7 @@
 // The page's route table, with the settings other parts read from route meta: `devicePolling`
 // false holds the active device's status polling back; `contentLayout` lays out the page area.
 import type { RouteRecordRaw } from 'vue-router';
-import { deviceLandingRoute } from '../../session/catalog/landing.js';
+import { CONFIG_LANDING_PATH } from '../../session/catalog/landing.js';
 import LightingPage from '../../lighting/page/LightingPage.vue';
 import { MASTER_SYNTHESIZER_ENABLED } from './routePredicates.js';
 
@@ -22,13 +22,16 @@ export interface RouteTableOptions {
   masterSynthesizerEnabled?: boolean;
   /** The active device's code, for the device area's landing route. */
   activeCode?: () => string | null | undefined;
+  /** Where a model's device screens open (the page's catalog knows); configuration without it. */
+  landingRoute?: (code: string) => string;
 }
 
 export function createAppRoutes(options: RouteTableOptions = {}): RouteRecordRaw[] {
   const masterSynthesizer = options.masterSynthesizerEnabled ?? MASTER_SYNTHESIZER_ENABLED;
   const activeCode = options.activeCode ?? (() => null);
+  const landingRoute = options.landingRoute ?? (() => CONFIG_LANDING_PATH);
   const deviceChildren: RouteRecordRaw[] = [
-    { path: '', redirect: () => deviceLandingRoute(activeCode() ?? 'QA5') },
+    { path: '', redirect: () => landingRoute(activeCode() ?? 'QA5') },
     ...(masterSynthesizer
       ? [
           {

@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, provide, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
 import DeviceSidebar from './DeviceSidebar.vue';
-import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
 import { deviceInjectionKey } from '../../session/devices/deviceInjection.js';
 import { hostRow, routerAt, testI18n } from '../../../test/shellTestSupport.js';
 import { toDeviceSelection } from '../../session/devices/deviceSelection.js';
 import { testPage } from '../../../test/pageSetup.js';
 
-beforeAll(() => registerDeviceCatalog());
 const removers: Array<() => void> = [];
 const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {

@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PRODUCT_IDS } from '@orlune/core/productIds';
-import { registerDeviceCatalog } from '../../session/catalog/catalogRegistry.js';
+import { createDeviceCatalogRegistry } from '../../session/catalog/catalogRegistry.js';
 import type { DeviceEntry } from '../../session/devices/discovery.js';
 import { deviceOptionLabel, switchTargetPath } from './deviceLabels.js';
 
-beforeAll(() => registerDeviceCatalog());
+const catalog = createDeviceCatalogRegistry();
 
 describe('switchTargetPath', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('switchTargetPath', () => {
     // No catalog entry: no configuration screen, so its first menu item.
     ['ZZZ', '/device/config', '/device/eq'],
   ])('%s from %s lands on %s', (code, from, to) => {
-    expect(switchTargetPath(code, from)).toBe(to);
+    expect(switchTargetPath(catalog, code, from)).toBe(to);
   });
 });
 
@@ -59,6 +59,6 @@ describe('device labels', () => {
     ],
     ['no display name', entry({ displayName: '', code: 'QA5' }), 'QA5S'],
   ])('option label of %s', (_name, device, label) => {
-    expect(deviceOptionLabel(device)).toBe(label);
+    expect(deviceOptionLabel(catalog, device)).toBe(label);
   });
 });

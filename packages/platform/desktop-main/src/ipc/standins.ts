@@ -1,7 +1,9 @@
-// Stand-ins for host services whose modules are not built yet. Each answers the documented shape
-// of its real service: HID rows report the HID library as unavailable, look-ups answer "nothing
-// found" or undecided, hand-offs refuse, companion hosts are the no-op replacements. The keyboard
-// lighting group is the real one over no HID.
+// Service groups with nothing behind them, each answering its real group's shapes: HID rows report
+// the HID library as unavailable, look-ups answer "nothing found" or undecided, hand-offs refuse,
+// companion hosts are the no-op replacements. The companion hosts fall back on the no-op pair off
+// Windows, services built without the host's cloud and quit keep the refusing hand-offs, and the
+// channel table's tests and the in-process host run on the whole set. The keyboard lighting group
+// is the real one over no HID.
 import type {
   CaptureEndpointResult,
   DeviceWatchInfo,

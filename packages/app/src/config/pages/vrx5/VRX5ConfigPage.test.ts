@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDeviceCatalog } from '../../../session/catalog/catalogRegistry.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPage } from '../../../../test/pageSetup.js';
 import { fakeDevice, type FakeDevice } from '../../../../test/configTestSupport.js';
 import { media, mountOnRoute, type MountedPage } from '../../../../test/pageTestSupport.js';
 import VRX5ConfigPage from './VRX5ConfigPage.vue';
 
 let mounted: MountedPage | null = null;
-beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();

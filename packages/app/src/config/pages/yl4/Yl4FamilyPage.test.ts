@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDeviceCatalog } from '../../../session/catalog/catalogRegistry.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testPage } from '../../../../test/pageSetup.js';
 import { fakeDevice, type FakeDevice } from '../../../../test/configTestSupport.js';
 import {
@@ -26,7 +25,6 @@ const DUAL = {
 };
 
 let mounted: MountedPage | null = null;
-beforeAll(() => registerDeviceCatalog());
 beforeEach(() => {
   vi.useFakeTimers();
   testPage().eq.memory.clearSelectedWirelessTx();

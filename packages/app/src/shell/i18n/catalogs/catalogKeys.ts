@@ -249,7 +249,6 @@ export const CATALOG_KEYS: readonly string[] = Object.freeze([
   'currentDevice',
   'currentDeviceNone',
   'deviceBatteryCharging',
-  'devicePagePlaceholder',
   'deviceRescan',
   'deviceScanning',
   'jumpTo',
