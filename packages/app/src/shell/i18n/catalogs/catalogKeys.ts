@@ -249,6 +249,7 @@ export const CATALOG_KEYS: readonly string[] = Object.freeze([
   'currentDevice',
   'currentDeviceNone',
   'deviceBatteryCharging',
+  'devicePagePlaceholder',
   'deviceRescan',
   'deviceScanning',
   'jumpTo',

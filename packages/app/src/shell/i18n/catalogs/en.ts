@@ -42,6 +42,7 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   feedback: 'Feedback',
   currentDevice: 'Current device',
   currentDeviceNone: 'None',
+  devicePagePlaceholder: 'This page will be available in a future release.',
 
   // product and store page
   productJoinCommunity: 'Join our community',

@@ -21,6 +21,7 @@ export const FIXED_TEXTS: Readonly<Record<string, Table>> = {
     connectionWired: 'Connected',
     connection24G: '2.4G Connection',
     configurationTitle: '{model} Configuration',
+    devicePagePlaceholder: 'This page will be available in a future release.',
     cfgLightingModeLockedTip:
       "The device is currently under custom lighting mode's control,can not switch to integrated lighting modes.",
     cfgWirelessNoMic:

@@ -41,6 +41,7 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   feedback: '意见反馈',
   currentDevice: '当前设备',
   currentDeviceNone: '无',
+  devicePagePlaceholder: '此页面将在后续版本中提供。',
 
   // product and store page
   productJoinCommunity: '加入我们的社区',
