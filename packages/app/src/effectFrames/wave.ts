@@ -199,7 +199,8 @@ function settleOpeningMeans(
   grids.forEach((grid, f) => {
     const target = targets[f]!;
     let total = sum(grid);
-    for (let changed = true; changed && total !== target; ) {
+    let changed = true;
+    while (changed && total !== target) {
       changed = false;
       for (const i of moved[f]!) {
         const up = total < target;
