@@ -20,3 +20,29 @@ export const same = (a: readonly Rgb[], b: readonly Rgb[]): boolean =>
 
 export const maxDiff = (a: readonly Rgb[], b: readonly Rgb[]): number =>
   Math.max(...a.map((c, i) => Math.max(...c.map((v, ch) => Math.abs(v - b[i]![ch]!)))));
+
+/**
+ * The cells of a range list as the drawn tables write it: "25-29", "8 to 10, 30", "27 to 35, and 0"; a
+ * range whose last cell is below its first runs on past the last cell of the ring ("34-0").
+ */
+export function cellsOf(text: string, ring = 36): number[] {
+  const cells: number[] = [];
+  for (const part of text.split(/,?\s+and\s+|,\s*/)) {
+    const [first, last = first] = part
+      .trim()
+      .split(/\s*(?:-|–|to)\s*/)
+      .map(Number) as [number, number?];
+    const length = ((((last! - first) % ring) + ring) % ring) + 1;
+    for (let i = 0; i < length; i++) cells.push((first + i) % ring);
+  }
+  return cells;
+}
+
+/** A colour as the drawn tables write it: "[254, 93, 1]". */
+export const rgbOf = (text: string): Rgb => {
+  const [r, g, b] = text
+    .replace(/[[\]\s]/g, '')
+    .split(',')
+    .map(Number);
+  return [r!, g!, b!];
+};

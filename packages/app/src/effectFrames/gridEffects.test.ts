@@ -10,6 +10,7 @@ import * as shield from './shield.js';
 import * as wave from './wave.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, maxDiff, same } from './frameTests.js';
+import { EARLY_PEAKS, ENTERING_STREAMS } from './matrixRain.fixture.js';
 
 const pure = (c: Rgb): string | null => {
   const [r, g, b] = c;
@@ -179,6 +180,18 @@ describe('matrixRain', () => {
     }
     expect(F.slice(0, 24).some((f) => f.some((c) => c.join(',') === '0,136,18'))).toBe(true);
   });
+
+  it.each(ENTERING_STREAMS.map((s) => s.split(' | ')))(
+    'runs the stream entering at frame %s in column %s with its drawn head greens %s',
+    (entry, col, heads) => {
+      const early = EARLY_PEAKS[`${entry} | ${col}`] ?? {};
+      heads.split(', ').forEach((head, row) => {
+        if (head === '-') return;
+        const frame = early[row] ?? Number(entry) + row;
+        expect(at(frame, row, Number(col))[1], `row ${row} at frame ${frame}`).toBe(Number(head));
+      });
+    },
+  );
 
   it('brightens one trail cell again in column 6', () => {
     expect([6, 7].map((f) => at(f, 1, 6)[1])).toEqual([31, 51]);

@@ -2,6 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { effectFrameRegistry } from '../lighting/frameRegistry.js';
 import * as lineLoop from './lineLoop.js';
 import { expectWellFormed } from './frameTests.js';
+import {
+  GREEN_SLOPE,
+  PASS_FRAMES,
+  PASS_STARTS,
+  PURPLE_CREST,
+  PURPLE_PEAK,
+  PURPLE_SLOPE,
+  SWEEP_FRAMES,
+  WORKED_LEVELS,
+} from './lineLoop.fixture.js';
 
 const F = lineLoop.FRAMES;
 const PURPLE = [136, 38, 251];
@@ -29,6 +39,18 @@ const range = (cells: number[]): string => {
   }
   return parts.join(',');
 };
+/** The level the sweep rule gives a cell in a frame (0: off). */
+function ruleLevel(frame: number, cell: number): number {
+  const depth = (1 - Math.cos((10 * cell * Math.PI) / 180)) / 2;
+  let level = 0;
+  for (const start of PASS_STARTS) {
+    const t = frame - start - SWEEP_FRAMES * depth;
+    if (t < 0 || t >= PASS_FRAMES) continue;
+    const v = cell <= 18 ? PURPLE_PEAK - PURPLE_SLOPE * Math.abs(t - PURPLE_CREST) : GREEN_SLOPE * t;
+    if (v >= 4) level = Math.max(level, Math.min(38, Math.floor(v + 0.5)));
+  }
+  return level;
+}
 const PURPLE_CELLS = Array.from({ length: 19 }, (_, k) => k);
 const GREEN_CELLS = Array.from({ length: 17 }, (_, k) => k + 19);
 
@@ -52,9 +74,10 @@ describe('lineLoop', () => {
   });
 
   it('keeps every level within one step of the sweep rule', () => {
+    for (const [f, k, level] of WORKED_LEVELS) expect(ruleLevel(f, k), `frame ${f} cell ${k}`).toBe(level);
     for (let f = 0; f < 60; f++) {
       for (let k = 0; k < 36; k++)
-        expect(Math.abs(levelOf(f, k) - lineLoop.levelAt(f, k))).toBeLessThanOrEqual(1);
+        expect(Math.abs(levelOf(f, k) - ruleLevel(f, k)), `frame ${f} cell ${k}`).toBeLessThanOrEqual(1);
     }
   });
 

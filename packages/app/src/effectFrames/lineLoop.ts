@@ -19,9 +19,9 @@ const GREEN_SLOPE = 2.5;
 const LAST_PURPLE_CELL = 18;
 
 /** A cell's height below the top of the ring, 0..1. */
-export const depth = (k: number): number => (1 - Math.cos((10 * k * Math.PI) / 180)) / 2;
+const depth = (k: number): number => (1 - Math.cos((10 * k * Math.PI) / 180)) / 2;
 
-export function levelAt(frame: number, cell: number): number {
+function levelAt(frame: number, cell: number): number {
   let best = 0;
   for (const start of PASS_STARTS) {
     const t = frame - start - SWEEP_FRAMES * depth(cell);

@@ -11,7 +11,8 @@ import * as stripeChange from './stripeChange.js';
 import * as stripeForward from './stripeForward.js';
 import * as stripeStack from './stripeStack.js';
 import type { Rgb } from './frameKit.js';
-import { expectWellFormed, same } from './frameTests.js';
+import { CYAN, FRAME_12_SEAM, ORANGE, PATTERNS } from './colorBlock.fixture.js';
+import { cellsOf, expectWellFormed, rgbOf, same } from './frameTests.js';
 
 const key = (c: Rgb): string => c.join(',');
 
@@ -54,14 +55,13 @@ describe('burst', () => {
 
 describe('colorBlock', () => {
   const F = colorBlock.FRAMES;
-  const O = [254, 93, 1];
-  const C = [0, 219, 211];
+  const O = rgbOf(ORANGE);
+  const C = rgbOf(CYAN);
   // Least-squares weights of orange and cyan for a cell.
   const weightsOf = (c: Rgb): [number, number] => {
     const a = c[0] / 254;
     return [a, (c[2] - a) / 211];
   };
-  const PATTERN_STARTS = [0, 2, 6, 9, 12, 16, 19, 23, 26, 30, 33, 36, 40, 43, 47, 59];
 
   it('is ring frames at 30 ms, more than 59 of them, that loop back to the opening picture', () => {
     expectWellFormed(F, 36);
@@ -93,50 +93,29 @@ describe('colorBlock', () => {
     }
   });
 
-  it.each([
-    [0, 19, 0, '0,219,211', '147,93,39'],
-    [2, 17, 0, '0,219,211', '196,95,24'],
-    [6, 15, 0, '0,219,211', '235,93,8'],
-    [9, 13, 0, '0,219,211', '248,93,3'],
-    [12, 11, 7, '0,219,211', '254,93,1'],
-    [16, 9, 9, '0,219,211', '254,93,1'],
-    [19, 5, 11, '0,219,211', '254,93,1'],
-    [23, 0, 13, '3,214,205', '254,93,1'],
-    [26, 0, 15, '13,204,192', '254,93,1'],
-    [30, 0, 17, '33,182,163', '254,93,1'],
-    [33, 0, 19, '54,154,129', '254,93,1'],
-    [36, 0, 21, '72,127,97', '254,93,1'],
-    [40, 0, 21, '84,103,70', '254,93,1'],
-    [43, 0, 23, '90,86,51', '254,93,1'],
-    [47, 0, 36, '254,93,1', '254,93,1'],
-  ])(
-    'pattern from frame %i: %i cyan, %i orange cells, cell 9 %s, cell 27 %s',
-    (start, cyan, orange, c9, c27) => {
-      const end = PATTERN_STARTS[PATTERN_STARTS.indexOf(start) + 1]!;
-      for (let n = start; n < end; n++) {
+  it.each(PATTERNS.map((p) => p.split(' | ')))(
+    'pattern of frames %s: full cyan %s, full orange %s, cells 9 / 27 %s',
+    (frames, cyan, orange, ends) => {
+      const cells = (written: string) =>
+        written === '-'
+          ? []
+          : written === 'all 36'
+            ? [...Array(36).keys()]
+            : cellsOf(written.replace(/ \(\d+\)$/, ''));
+      const [first, last] = frames.split(' to ').map(Number) as [number, number];
+      for (let n = first; n <= last; n++) {
         const f = F[n]!;
-        expect(f.filter((c) => key(c) === C.join())).toHaveLength(cyan);
-        expect(f.filter((c) => key(c) === O.join())).toHaveLength(orange);
-        expect([key(f[9]!), key(f[27]!)]).toEqual([c9, c27]);
-        expect(same(f, F[start]!)).toBe(true);
+        const where = (colour: string) => f.flatMap((c, k) => (key(c) === colour ? [k] : []));
+        expect(where(C.join()), `frame ${n}`).toEqual(cells(cyan).sort((a, b) => a - b));
+        expect(where(O.join()), `frame ${n}`).toEqual(cells(orange).sort((a, b) => a - b));
+        expect(`${key(f[9]!)} / ${key(f[27]!)}`).toBe(ends.replace(/, /g, ','));
+        expect(same(f, F[first]!)).toBe(true);
       }
     },
   );
 
   it('reads the seam of frame 12 as drawn', () => {
-    expect(F[12]!.slice(14, 25).map(key)).toEqual([
-      '0,219,211',
-      '2,215,206',
-      '13,204,192',
-      '34,178,160',
-      '63,140,113',
-      '85,100,67',
-      '126,92,44',
-      '185,95,27',
-      '222,94,13',
-      '242,93,5',
-      '254,93,1',
-    ]);
+    expect(F[12]!.slice(14, 25).map(key)).toEqual(FRAME_12_SEAM.split('], ').map((c) => key(rgbOf(c))));
   });
 });
 

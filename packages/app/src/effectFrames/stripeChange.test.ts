@@ -1,22 +1,33 @@
-// The stripe-change frames from their rule: a band of the next colour opening around cell 27.
+// The stripe-change frames from their drawn steps and colour phases: a band of the next colour
+// opening around cell 27.
 import { describe, expect, it } from 'vitest';
+import { cellsOf, rgbOf } from './frameTests.js';
+import { COLOURS, PHASES, STEPS } from './stripeChange.fixture.js';
 import { FRAMES } from './stripeChange.js';
 
-const PALETTE = ['255,0,0', '255,255,0', '0,255,0', '0,0,255'];
+const colour = (name: string) => rgbOf(COLOURS[name as keyof typeof COLOURS]).join(',');
 
 describe('stripe-change frames', () => {
-  it('holds all 32 frames as their rule gives them', () => {
+  it('holds all 32 frames as their steps and phases draw them', () => {
+    const expected: string[][] = [];
+    for (const phase of PHASES) {
+      const [, frames, oldColour, newColour] = phase.split(' | ');
+      for (const step of STEPS) {
+        const [, steps, width, newCells, oldCells] = step.split(' | ');
+        const frame = cellsOf(steps!, 32).find((f) => cellsOf(frames!, 32).includes(f))!;
+        const cells = Array<string>(36).fill('');
+        for (const k of cellsOf(newCells!)) cells[k] = colour(newColour!);
+        if (oldCells !== 'none') for (const k of cellsOf(oldCells!)) cells[k] = colour(oldColour!);
+        expect(cellsOf(newCells!), step).toHaveLength(Number(width));
+        expected[frame] = cells;
+      }
+    }
     expect(FRAMES).toHaveLength(32);
-    FRAMES.forEach((frame, f) => {
-      const phase = Math.floor(f / 8);
-      const width = Math.ceil(4.5 * ((f % 8) + 1));
-      const first = 27 - Math.floor((width - 1) / 2);
-      const expected = Array.from({ length: 36 }, () => PALETTE[phase]!);
-      for (let i = 0; i < width; i++) expected[(first + i) % 36] = PALETTE[(phase + 1) % 4]!;
+    FRAMES.forEach((frame, f) =>
       expect(
         frame.map((c) => c.join(',')),
         `frame ${f}`,
-      ).toEqual(expected);
-    });
+      ).toEqual(expected[f]),
+    );
   });
 });

@@ -1,31 +1,20 @@
 // The stripe-stack's first 72 frames from their storyboard: stripes at their places, each move a
 // cross-fade in quarters or sixths.
 import { describe, expect, it } from 'vitest';
+import { cellsOf, rgbOf } from './frameTests.js';
+import { LEVELS, PLACES as STACK_PLACES } from './stripeStack.fixture.js';
 import { FRAMES } from './stripeStack.js';
 
-const LEVEL: Record<string, string> = {
-  full: '237,59,178',
-  '3/4': '178,44,134',
-  '1/2': '119,30,89',
-  '1/4': '59,15,45',
-  '1/6': '40,10,30',
-  '2/6': '79,20,59',
-  '4/6': '158,39,119',
-  '5/6': '198,49,148',
-};
+const LEVEL: Record<string, string> = Object.fromEntries(
+  Object.entries(LEVELS).map(([level, colour]) => [level, rgbOf(colour).join(',')]),
+);
+// The places by name: top, r1 to r5 and l1 to l4 going down the sides, bottom.
 const PLACES: Record<string, number[]> = {
-  top: [34, 35, 0],
-  r1: [1, 2, 3],
-  r2: [5, 6, 7],
-  r3: [8, 9, 10],
-  r4: [11, 12, 13],
-  r5: [15, 16, 17],
-  bottom: [18, 19, 20],
-  l1: [31, 32, 33],
-  l2: [28, 29, 30],
-  l3: [24, 25, 26],
-  l4: [21, 22, 23],
+  top: cellsOf(STACK_PLACES.top),
+  bottom: cellsOf(STACK_PLACES.bottom),
 };
+STACK_PLACES.right.split(', ').forEach((cells, k) => (PLACES[`r${k + 1}`] = cellsOf(cells)));
+STACK_PLACES.left.split(', ').forEach((cells, k) => (PLACES[`l${k + 1}`] = cellsOf(cells)));
 const FADE_OUT = { 4: ['3/4', '1/2', '1/4'], 6: ['5/6', '4/6', '1/2', '2/6', '1/6'] };
 const FADE_IN = { 4: ['1/4', '1/2', '3/4'], 6: ['1/6', '2/6', '1/2', '4/6', '5/6'] };
 

@@ -4,6 +4,7 @@
 // carry the bands half-way, and the cells drift a little as they travel.
 import {
   freezeFrames,
+  GRID_CELLS,
   GRID_COLS as COLS,
   GRID_ROWS as ROWS,
   gridIndex,
@@ -163,13 +164,71 @@ function fitOpeningLevels(grids: number[][], moved: readonly (readonly number[])
   }
 }
 
+// Mean G of an opening frame where the drawn animation fixes it; the others keep their bands' mean.
+const OPENING_MEAN_G: Readonly<Record<number, number>> = { 14: 172 };
+
+const sum = (grid: readonly number[]): number => grid.reduce((a, g) => a + g, 0);
+
+/**
+ * The total G each opening frame is brought to: its bands' total or the one drawn for it; a frame
+ * between two column steps stays between its neighbours, as its cells do.
+ */
+function openingTotals(bandTotals: readonly number[]): number[] {
+  const totals = bandTotals.map((t, f) => (f in OPENING_MEAN_G ? OPENING_MEAN_G[f]! * GRID_CELLS : t));
+  return totals.map((t, f) => {
+    if (f % 2 === 0 || f + 1 >= totals.length) return t;
+    const [a, b] = [totals[f - 1]!, totals[f + 1]!];
+    return Math.min(Math.max(t, Math.min(a, b)), Math.max(a, b));
+  });
+}
+
+/**
+ * Brings each opening frame to its total G (the drift moves single cells, not a frame's
+ * brightness): drifted cells step to a neighbouring level in use, never emptying a level, so the
+ * opening frames keep their number of levels.
+ */
+function settleOpeningMeans(
+  grids: number[][],
+  bands: readonly (readonly number[])[],
+  moved: readonly (readonly number[])[],
+): void {
+  const targets = openingTotals(bands.map(sum));
+  const count = new Map<number, number>();
+  grids.forEach((grid) => grid.forEach((g) => count.set(g, (count.get(g) ?? 0) + 1)));
+  const levels = [...count.keys()].sort((a, b) => a - b);
+  grids.forEach((grid, f) => {
+    const target = targets[f]!;
+    let total = sum(grid);
+    let changed = true;
+    while (changed && total !== target) {
+      changed = false;
+      for (const i of moved[f]!) {
+        const up = total < target;
+        const g = grid[i]!;
+        const next = levels[levels.indexOf(g) + (up ? 1 : -1)];
+        if (next === undefined || count.get(g)! < 2) continue;
+        if (Math.abs(next - bands[f]![i]!) > DRIFT_MAX) continue;
+        if (Math.abs(total + next - g - target) >= Math.abs(total - target)) continue;
+        grid[i] = next;
+        count.set(g, count.get(g)! - 1);
+        count.set(next, count.get(next)! + 1);
+        total += next - g;
+        changed = true;
+      }
+    }
+  });
+}
+
 /** Every frame of the loop, newly built. */
 export function buildFrames(): Rgb[][] {
   const bands = bandRow();
   const random = seededRandom(0xd41f7);
   const grids = Array.from({ length: FRAME_COUNT }, (_, n) => bandGrid(bands, n));
+  const undrifted = grids.slice(0, OPENING_FRAMES).map((grid) => [...grid]);
   const moved = grids.map((grid, n) => drift(grid, n, random));
-  fitOpeningLevels(grids.slice(0, OPENING_FRAMES), moved.slice(0, OPENING_FRAMES));
+  const opening = grids.slice(0, OPENING_FRAMES);
+  fitOpeningLevels(opening, moved.slice(0, OPENING_FRAMES));
+  settleOpeningMeans(opening, undrifted, moved);
   return grids.map((grid) => grid.map((g): Rgb => [0, g, 255]));
 }
 

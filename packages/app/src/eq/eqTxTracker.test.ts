@@ -4,6 +4,7 @@ import {
   createEqSendSpacing,
   createWirelessTxTracker,
   type TxStatusQuery,
+  yl4StatusQuery,
 } from './eqTxTracker.js';
 
 const TARGET = {
@@ -130,6 +131,34 @@ describe('transmitter status tracker', () => {
     tracker.stopPolling();
     await vi.advanceTimersByTimeAsync(6000);
     expect(next).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('YL4 status query through the EQ transport', () => {
+  it('hands the transport the target with wireless forced on, whatever the target said', async () => {
+    const queryYl4Status = vi.fn(async () => ({
+      ...WIRELESS_REPLY,
+      bytes: [],
+      raw: '',
+      modelCode: 'YL4M',
+      txCommand: '',
+    }));
+    const tracker = createWirelessTxTracker({
+      query: yl4StatusQuery({ queryYl4Status }),
+      now: () => Date.now(),
+    });
+    const target = {
+      modelCode: 'YL4M',
+      hidTarget: { wireless: false, vendorId: 1, productId: 2, serialNumber: 's' },
+    };
+    expect(await tracker.initOnEnter(target)).toMatchObject({ tx1Connected: true });
+    expect(queryYl4Status).toHaveBeenCalledWith('YL4M', {
+      modelCode: 'YL4M',
+      wireless: true,
+      vendorId: 1,
+      productId: 2,
+      serialNumber: 's',
+    });
   });
 });
 

@@ -225,11 +225,7 @@ export function createEqTxOwners(deps: { query: TxStatusQuery; now(): number }) 
 
 /** The YL4 family's status query through the page's EQ transport, as the tracker asks it. */
 export function yl4StatusQuery(hid: Pick<EqHidTransport, 'queryYl4Status'>): TxStatusQuery {
+  // The whole target goes on, so the wireless flag the tracker forced on reaches the transport.
   return (modelCode, target) =>
-    hid.queryYl4Status(modelCode, {
-      modelCode,
-      vendorId: target.vendorId,
-      productId: target.productId,
-      serialNumber: target.serialNumber,
-    }) as Promise<Record<string, unknown>>;
+    hid.queryYl4Status(modelCode, { ...target, modelCode }) as Promise<Record<string, unknown>>;
 }

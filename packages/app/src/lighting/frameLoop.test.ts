@@ -264,6 +264,27 @@ describe('frame loop failures', () => {
     world.loop.dispose();
   });
 
+  it('sends the frame after a failed light-switch prime and primes again with the next send', async () => {
+    const world = setup();
+    const primes: number[] = [];
+    world.answerWith((_packets, o) => {
+      if (o.feature !== 'lightSwitch') return { ok: true, transport: 'bus-lighting' };
+      primes.push(Date.now());
+      return primes.length === 1
+        ? { ok: false, reason: 'write-timeout' }
+        : { ok: true, transport: 'bus-lighting' };
+    });
+    world.entries.value = [entry('q', 'orlune QA5S')];
+    world.loop.startFramePlayback();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(world.canvas('q').map((s) => s.at)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(480);
+    // the first send's prime failed, the second one's went through, and then none is needed
+    expect(primes).toEqual([0, 50]);
+    expect(world.canvas('q').length).toBeGreaterThanOrEqual(10);
+    world.loop.dispose();
+  });
+
   it('gives a suppressed device nothing and resends its unchanged frame after the release', async () => {
     const world = setup({ frames: still });
     world.entries.value = [entry('t', 'orlune TN24')];

@@ -145,6 +145,30 @@ describe('configuration-page arbitration', () => {
   });
 });
 
+describe('light-off marks', () => {
+  // Each case starts with marks on "a" and "b", then runs its steps and counts the cleared calls.
+  it.each([
+    ['switching the last light on again', 1, ['on a', 'on b']],
+    ['switching one of two on', 0, ['on a']],
+    ['clearing them all at once', 1, ['clear all']],
+    ['a light switched off once more', 0, ['off a']],
+    ['switching on a device without a mark', 0, ['on c']],
+  ])('%s tells the suppression-cleared listeners %i time(s)', (_name, calls, steps) => {
+    const { lock } = setup();
+    lock.setLightOffSuppression('a', true);
+    lock.setLightOffSuppression('b', true);
+    const onCleared = vi.fn();
+    lock.onLightingSuppressionCleared(onCleared);
+    for (const step of steps) {
+      const [what, who] = step.split(' ');
+      if (what === 'clear') lock.clearLightOffSuppression();
+      else lock.setLightOffSuppression(who, what === 'off');
+    }
+    expect(onCleared).toHaveBeenCalledTimes(calls);
+    expect(lock.isLightingSuppressed()).toBe(calls === 0);
+  });
+});
+
 describe('configuration writes', () => {
   it.each([
     ['lightPreset', true],

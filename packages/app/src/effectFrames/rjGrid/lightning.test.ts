@@ -2,98 +2,35 @@
 // and the blue of the leaders, channels and streaks as drawn.
 import { describe, expect, it } from 'vitest';
 import type { Rgb } from '../frameKit.js';
+import { FRAME_16_BOLT_REDS, REST, STORYBOARD } from './lightning.fixture.js';
 import { FRAMES } from './lightning.js';
 
 const cell = (n: number, row: number, col: number): Rgb => FRAMES[n]![row * 21 + col]!;
 const blueOf = (n: number, row: number, col: number) => cell(n, row, col)[2];
 const isBolt = ([r, g, b]: Rgb) =>
   r > 200 && g === Math.floor(0.14 * r + 0.5) && b === Math.floor(0.06 * r + 0.5);
-const REST = 53;
 
-// The background each frame shows in most of its cells.
-const BACKGROUNDS = [
-  REST,
-  REST,
-  211,
-  179,
-  146,
-  112,
-  80,
-  50,
-  REST,
-  REST,
-  REST,
-  REST,
-  REST,
-  REST,
-  REST,
-  REST,
-  211,
-  179,
-];
-// The bolt's core cells, [row, column], and where given its red.
-const BOLTS: Record<number, [number, number, number?][]> = {
-  2: [
-    [0, 6],
-    [0, 7],
-    [0, 8],
-    [1, 6],
-    [2, 6],
-    [3, 7],
-    [4, 7],
-    [5, 8],
-  ],
-  3: [
-    [0, 16],
-    [1, 12],
-    [1, 13],
-    [2, 8],
-    [2, 9],
-    [3, 8],
-    [4, 8],
-    [5, 7],
-  ],
-  4: [
-    [1, 17],
-    [1, 18],
-    [2, 14],
-    [2, 15],
-    [3, 11],
-    [4, 10],
-    [4, 11],
-    [5, 10],
-  ],
-  5: [
-    [1, 18],
-    [1, 19],
-    [2, 14],
-    [2, 15],
-    [2, 16],
-    [3, 13],
-    [4, 11],
-    [5, 10],
-  ],
-  16: [
-    [4, 20, 228],
-    [5, 14, 229],
-    [5, 15, 236],
-    [5, 16, 245],
-    [5, 17, 253],
-    [5, 18],
-    [5, 19],
-    [5, 20],
-  ],
-  17: [
-    [4, 18],
-    [4, 19],
-    [4, 20],
-    [5, 13],
-    [5, 14],
-    [5, 15],
-    [5, 16],
-    [5, 17],
-  ],
-};
+/** "r0 c6, r5 c14-c20" as [row, column] cells. */
+const coreCells = (written: string): [number, number][] =>
+  written === '-'
+    ? []
+    : written.split(', ').flatMap((cell) => {
+        const [, row, first, last = first] = cell.match(/^r(\d) c(\d+)(?:-c(\d+))?$/)!;
+        return Array.from({ length: Number(last) - Number(first) + 1 }, (_, k): [number, number] => [
+          Number(row),
+          Number(first) + k,
+        ]);
+      });
+const BOARD = STORYBOARD.map((line) => line.split(' | '));
+const BACKGROUNDS = BOARD.map(([, background]) => (background === 'rest' ? REST : Number(background)));
+// Frame 16's dimmer core cells, "row,column" to red.
+const FRAME_16_REDS = new Map(
+  FRAME_16_BOLT_REDS.split('; ').flatMap((part) => {
+    const [, cells, reds] = part.match(/^(\S+ \S+) (.*)$/)!;
+    const values = reds!.split(', ').map(Number);
+    return coreCells(cells!).map(([r, c], k) => [`${r},${c}`, values[k]!] as const);
+  }),
+);
 // Blue as drawn: frame, column, first row, blues from that row down.
 const COLUMNS: [number, number, number, number[]][] = [
   [0, 3, 0, [139, 147, 87]],
@@ -168,11 +105,12 @@ const background = (n: number) => {
 describe('keyboard-grid lightning frames', () => {
   it('shows each frame on its background, the bolts on their drawn cells', () => {
     expect(BACKGROUNDS.map((_, n) => background(n))).toEqual(BACKGROUNDS);
-    BACKGROUNDS.forEach((_, n) => {
+    BOARD.forEach(([, , cores], n) => {
       const bolts = FRAMES[n]!.flatMap((c, i) => (isBolt(c) ? [[Math.floor(i / 21), i % 21]] : []));
-      const drawn = (BOLTS[n] ?? []).map(([r, c]) => [r, c]);
-      expect(bolts, `frame ${n}`).toEqual(drawn.sort((a, b) => a[0]! * 21 + a[1]! - (b[0]! * 21 + b[1]!)));
-      for (const [r, c, red = 255] of BOLTS[n] ?? []) expect(cell(n, r, c)[0], `frame ${n}`).toBe(red);
+      const drawn = coreCells(cores!).sort((a, b) => a[0] * 21 + a[1] - (b[0] * 21 + b[1]));
+      expect(bolts, `frame ${n}`).toEqual(drawn);
+      for (const [r, c] of drawn)
+        expect(cell(n, r, c)[0], `frame ${n}`).toBe((n === 16 && FRAME_16_REDS.get(`${r},${c}`)) || 255);
     });
   });
 

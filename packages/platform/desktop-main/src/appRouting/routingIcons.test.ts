@@ -38,4 +38,18 @@ describe('routing icon cache', () => {
     await icon('C:\\apps\\0.exe');
     expect(looked).toEqual(['C:\\apps\\0.exe']);
   });
+
+  it('evicts the file asked least recently, not the one looked up first', async () => {
+    const { icon, looked } = rig();
+    for (let i = 0; i < MAX_ICON_CACHE_ENTRIES; i += 1) await icon(`C:\\apps\\${i}.exe`);
+    // The first file is asked again, so the second is now the least recently asked.
+    await icon('C:\\apps\\0.exe');
+    await icon('C:\\apps\\new.exe');
+    looked.length = 0;
+    await icon('C:\\apps\\0.exe');
+    await icon('C:\\apps\\2.exe');
+    expect(looked).toEqual([]);
+    await icon('C:\\apps\\1.exe');
+    expect(looked).toEqual(['C:\\apps\\1.exe']);
+  });
 });
