@@ -1,11 +1,19 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { E2eSequencer } from './tests/e2e/sequencer.js';
+
+// Each end-to-end file runs a host and a browser, and some tests time frame rates and answers: one
+// file for every two cores keeps a loaded machine from starving them (ORLUNE_E2E_WORKERS sets it).
+const E2E_WORKERS =
+  Number(process.env.ORLUNE_E2E_WORKERS) || Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [vue()],
   // The page's absolute picture paths ("/images/…") resolve in component tests as in its build.
   publicDir: 'packages/app/public',
   test: {
+    sequence: { sequencer: E2eSequencer },
     projects: [
       {
         extends: true,
@@ -31,9 +39,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['tests/e2e/**/*.test.ts'],
-          // Each file runs a host and a browser, and some tests time frame rates and answers: a few
-          // at a time keep a loaded machine from starving them.
-          maxWorkers: 3,
+          maxWorkers: E2E_WORKERS,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

@@ -86,7 +86,13 @@ async function walkGuide(shotName: string): Promise<void> {
   await shoot(shotName);
   for (let step = 0; step <= 6; step++) {
     await guideNext(step).waitFor({ timeout: UI_WAIT_MS });
-    expect(await bubbleUncovered(step), `guide bubble ${step + 1} is covered`).toBe(true);
+    // The step before's popover fades out and may lie over this bubble for a moment.
+    await expect
+      .poll(() => bubbleUncovered(step), {
+        message: `guide bubble ${step + 1} is covered`,
+        timeout: UI_WAIT_MS,
+      })
+      .toBe(true);
     if (step === 2 || step === 6) {
       await guideNext(step).waitFor({ timeout: UI_WAIT_MS });
       await shoot(`${shotName}-step${step + 1}`);
