@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -124,6 +133,22 @@ describe('downloadFile over loopback HTTPS', () => {
     expect(pushes.at(-1)).toEqual({ phase: 'downloading', downloaded: 300000, total: 300000, percent: 95 });
     expect(logLines).toContain('download content-length: 300000');
     expect(logLines).toContain(`download complete: 300000 bytes -> ${dest}`);
+  });
+
+  it('writes a new file in place of a stale one or a link planted at its name, never through the link', async () => {
+    host.route('/fw/b.mvax', { kind: 'body', body: 4096 });
+    const outside = join(dir, 'outside.txt');
+    writeFileSync(outside, 'keep');
+    const linked = join(dir, 'linked.part');
+    symlinkSync(outside, linked);
+    const stale = join(dir, 'stale.part');
+    writeFileSync(stale, 'old bytes of an earlier run');
+    for (const dest of [linked, stale]) {
+      await client().downloadFile(`${host.origin}/fw/b.mvax`, dest, recordingHooks().hooks);
+      expect(lstatSync(dest).isFile()).toBe(true);
+      expect(statSync(dest).size).toBe(4096);
+    }
+    expect(readFileSync(outside, 'utf8')).toBe('keep');
   });
 
   it('without a length ends with the bytes received as total', async () => {

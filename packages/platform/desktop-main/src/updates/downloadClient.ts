@@ -1,7 +1,8 @@
 // The update download client: which addresses the host may fetch, one download streamed into a
 // file with every redirect target tested again, the stall limit, and the progress pushes to the
 // page that asked.
-import { createWriteStream, unlink, type WriteStream } from 'node:fs';
+import { createWriteStream, openSync, rmSync, unlink, type WriteStream } from 'node:fs';
+import { NEW_FILE_FLAGS } from '../jsonFile.js';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
 import { errorMessage, type UpdateDownloadProgress } from '@orlune/core';
@@ -343,7 +344,17 @@ class DownloadAttempt {
       config.log(`download content-length: ${this.total}`);
       hostLog.info(`update download: ${this.total} bytes announced`);
     } else config.log('download content-length missing, progress estimated');
-    const out = createWriteStream(destPath, { flags: 'w' });
+    // A file left by an earlier run, or a link planted at the name, goes; the file is then made
+    // new, so nothing is written through a link that appears meanwhile.
+    let fd: number;
+    try {
+      rmSync(destPath, { force: true });
+      fd = openSync(destPath, NEW_FILE_FLAGS, 0o666);
+    } catch (err) {
+      this.fail(err);
+      return;
+    }
+    const out = createWriteStream(destPath, { fd });
     this.file = out;
     this.armStall();
     out.on('error', (err) => {
