@@ -1,7 +1,7 @@
-// Six screens under an accessibility engine (axe-core) in Chromium, with the real host, simulated
-// devices and the simulated cloud: the device list, the QA5 configuration, precision tuning, the
-// lighting page, settings and feedback. Every button and form field has a name, and that name is
-// the text the screen shows beside it, in the UI language.
+// Screens under an accessibility engine (axe-core) in Chromium, with the real host, simulated
+// devices and the simulated cloud: the device list, the QA5 and VRX5 configuration, precision
+// tuning, the lighting page, the light-bar editor, settings and feedback. Every button and form
+// field has a name, and that name is the text the screen shows beside it, in the UI language.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ import { unnamedControls as unnamedOn, type Unnamed } from './accessibility.js';
 const UI_WAIT_MS = 15_000;
 const SETTLE_MS = 600;
 // A firmware version above the simulated cloud's offer, so the VRX5 opens without the gate.
-const CODES = ['QA5', 'VRX5@99', 'TN24'];
+const CODES = ['QA5', 'VRX5@99', 'TN24', 'UT7'];
 
 const REMOVE_NAMES: Record<string, string> = { en: 'Remove', zh: '删除', de: 'Entfernen' };
 
@@ -56,6 +56,51 @@ async function openDevice(title: string, nav?: string): Promise<void> {
   await page.locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
   if (nav) await page.locator(`[data-testid="device-nav-${nav}"]`).click();
 }
+
+async function openLightBarEditor(): Promise<void> {
+  await go('#/device/lighting');
+  await page
+    .locator('.lighting-device', { hasText: 'UT7' })
+    .locator('[data-testid="lighting-ut7-settings"]')
+    .click({ timeout: UI_WAIT_MS });
+  await page.locator('[data-screen="Ut7LightingPage"]').waitFor({ timeout: UI_WAIT_MS });
+}
+
+/** The shown texts that name a control, read in their order and joined as a name is. */
+async function shownName(selectors: string[]): Promise<string> {
+  const texts = await Promise.all(selectors.map((s) => text(page.locator(s))));
+  return texts.join(' ');
+}
+
+// A control of the role, named by the texts shown at the selectors, is the one with the test id.
+const NAMED_BY_SHOWN_TEXT: Array<
+  [string, () => Promise<void>, 'switch' | 'slider' | 'textbox', string[], string]
+> = [
+  [
+    'the VRX5 reverb switch',
+    () => openDevice('VRX5'),
+    'switch',
+    ['[data-card="reverb"] .config-card__title'],
+    'reverb-switch',
+  ],
+  [
+    'the VRX5 monitor slider',
+    () => openDevice('VRX5'),
+    'slider',
+    ['[data-card="monitor"] .config-card__title'],
+    'monitor-slider',
+  ],
+  [
+    "the light-bar editor's X box",
+    openLightBarEditor,
+    'textbox',
+    [
+      '.ut7-config__field:has([data-testid="ut7-pos-x"]) > span >> nth=0',
+      '.ut7-config__field:has([data-testid="ut7-pos-x"]) > span >> nth=1',
+    ],
+    'ut7-pos-x',
+  ],
+];
 
 async function useLocale(locale: string): Promise<void> {
   await page.evaluate((loc) => {
@@ -105,6 +150,20 @@ describe.each(['en', 'zh', 'de'])('accessible names in %s', (locale) => {
       await text(row.locator('.lighting-devices__label')),
     );
   });
+
+  it.each(NAMED_BY_SHOWN_TEXT)(
+    '%s is named by the text shown beside it',
+    async (_what, open, role, shown, id) => {
+      await open();
+      await page.locator(`[data-testid="${id}"]`).waitFor({ timeout: UI_WAIT_MS });
+      expect(await unnamedControls()).toEqual([]);
+      const name = await shownName(shown);
+      expect(name).not.toBe('');
+      const named = page.getByRole(role, { name, exact: true });
+      expect(await named.count()).toBe(1);
+      expect(await named.getAttribute('data-testid')).toBe(id);
+    },
+  );
 
   it('settings and feedback, both kinds of feedback', async () => {
     await go('#/device/settings');

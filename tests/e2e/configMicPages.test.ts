@@ -221,7 +221,7 @@ describe('YL4 receiver with two transmitters', () => {
     // TX2 is chosen before the state is read again: the settings shown are TX2's at once.
     await page.click('[data-testid="tx-card-2"]');
     await expect
-      .poll(() => page.locator('[data-testid="tx-card-2"]').getAttribute('aria-pressed'))
+      .poll(() => page.locator('[data-testid="tx-select-2"]').getAttribute('aria-pressed'))
       .toBe('true');
     await expect
       .poll(() => page.locator('[data-testid="gain-badge"]').textContent(), { timeout: DEVICE_WAIT_MS })
@@ -240,7 +240,9 @@ describe('YL4 receiver with two transmitters', () => {
     await expect
       .poll(() => litSegments('[data-testid="tx-meter-2"]'), { timeout: UI_WAIT_MS })
       .toBeGreaterThan(3);
-    await page.click('[data-testid="tx-card-1"]');
+    // From the keyboard: the card's name is its button.
+    await page.focus('[data-testid="tx-select-1"]');
+    await page.keyboard.press('Enter');
     await expect
       .poll(() => page.locator('[data-testid="gain-badge"]').textContent(), { timeout: DEVICE_WAIT_MS })
       .toBe('18%');
@@ -261,7 +263,7 @@ describe('YL4 receiver with two transmitters', () => {
     await shoot('config-yl4-single');
     yl4.setTransmitterOnline(1, true);
     await page.locator('[data-testid="dual-panel"]').waitFor({ timeout: DEVICE_WAIT_MS });
-    expect(await page.locator('[data-testid="tx-card-2"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('[data-testid="tx-select-2"]').getAttribute('aria-pressed')).toBe('true');
     expect(pageErrors).toEqual([]);
   });
   it('records 2 s, plays it back and exports a 48 kHz stereo 16-bit WAV of that length', async () => {

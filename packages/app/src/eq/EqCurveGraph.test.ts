@@ -21,7 +21,7 @@ const i18n = () =>
 function mountGraph(props: { bands?: EqBand[]; editable?: boolean; interactive?: boolean } = {}) {
   const bands = props.bands ?? createDefaultEqBands(true);
   const wrapper = mount(EqCurveGraph, {
-    props: { bands, editable: true, ...props },
+    props: { label: 'EQ', bands, editable: true, ...props },
     global: { plugins: [i18n()] },
     attachTo: document.body,
   });
@@ -48,6 +48,11 @@ async function dragPoint(wrapper: ReturnType<typeof mountGraph>, i: number, move
 }
 
 describe('EQ curve graph', () => {
+  it('is one picture named by its label', () => {
+    const svg = mountGraph().find('svg.eq-graph__svg');
+    expect([svg.attributes('role'), svg.attributes('aria-label')]).toEqual(['img', 'EQ']);
+  });
+
   it('takes a move under 5 px as a selection only; the click that follows pins the band', async () => {
     const wrapper = mountGraph();
     await dragPoint(wrapper, 2, [[3, 2]]);

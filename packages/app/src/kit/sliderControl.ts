@@ -173,16 +173,24 @@ export function tooltipShown(
   return dragging || hovering;
 }
 
-/** The slider role and its value attributes, for a slider's root element. */
+export interface SliderName {
+  ariaLabel?: string;
+  ariaLabelledby?: string;
+}
+
+/** The slider role, its name and its value attributes, for a slider's root element. */
 export function sliderRootAttrs(
   min: number,
   max: number,
   shown: number,
   disabled: boolean,
+  name: SliderName,
 ): Record<string, unknown> {
   return {
     role: 'slider',
     tabindex: disabled ? -1 : 0,
+    'aria-label': name.ariaLabel || undefined,
+    'aria-labelledby': name.ariaLabelledby || undefined,
     'aria-valuemin': min,
     'aria-valuemax': max,
     'aria-valuenow': shown,

@@ -28,6 +28,16 @@ describe('digit cleaning', () => {
 });
 
 describe('LightingEffectInputNumber', () => {
+  it.each([
+    [{ 'aria-label': 'Brightness' }, 'aria-label', 'Brightness'],
+    [{ ariaLabelledby: 'angle-label' }, 'aria-labelledby', 'angle-label'],
+  ])('takes its name from %o on the field', (name, attribute, value) => {
+    const w = mount(LightingEffectInputNumber, { props: { value: 5, ...name }, attrs: { class: 'ut7-box' } });
+    expect(w.element.tagName).toBe('INPUT');
+    expect(w.attributes(attribute)).toBe(value);
+    expect(w.classes()).toContain('ut7-box');
+  });
+
   it('keeps letters out of the value and marks the box invalid', async () => {
     const w = mount(LightingEffectInputNumber, { props: { value: 5, min: 0, max: 100 } });
     await type(w, '4x');

@@ -23,6 +23,9 @@ export interface SliderValueProps {
   trackColor?: string;
   fillColor?: string;
   affixStep?: boolean;
+  /** The slider's name, or the ids of the shown texts that name it. */
+  ariaLabel?: string;
+  ariaLabelledby?: string;
 }
 
 /** The mark and value tip of the plain and the balance slider. */

@@ -54,7 +54,7 @@ describe('OLRSlider', () => {
     up();
     w.element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Home' }));
     expect(w.emitted('change')).toEqual([[50], [90], [50], [50]]);
-    expect(w.findAll('.o-lrslider-affix')[0]!.attributes('disabled')).toBeDefined();
+    expect(w.findAll('.o-lrslider-affix')[0]!.classes()).toContain('is-disabled');
     await w.setProps({ modelValue: 30 });
     expect(now(w)).toBe(30);
   });
@@ -109,7 +109,10 @@ describe('OLRSlider', () => {
 
   it('with affixStep the buttons and arrows step and stay on the open side', async () => {
     const w = mountSlider({ affixStep: true, rightDisabled: true, modelValue: 49, step: 2 });
-    await w.findAll('.o-lrslider-affix')[0]!.trigger('click');
+    const [start, end] = w.findAll('.o-lrslider-affix');
+    await start!.trigger('click');
+    // The closed side's button is disabled: its click steps nothing.
+    await end!.trigger('click');
     await w.trigger('keydown', { key: 'ArrowUp' });
     await w.trigger('keydown', { key: 'ArrowUp' });
     expect(w.emitted('change')).toEqual([[48], [50], [50]]);

@@ -46,6 +46,8 @@ export const SLIDER_DEFAULTS = {
   affixStep: false,
   trackHeight: undefined,
   theme: undefined,
+  ariaLabel: undefined,
+  ariaLabelledby: undefined,
 } as const;
 
 export const BOOST_SLIDER_DEFAULTS = {

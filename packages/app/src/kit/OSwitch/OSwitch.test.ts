@@ -98,6 +98,18 @@ describe('OSwitch', () => {
     expect(big.find('.o-switch__spinner').exists()).toBe(true);
   });
 
+  it.each([
+    [{ 'aria-label': 'AGC' }, 'aria-label', 'AGC'],
+    [{ ariaLabelledby: 'agc-title' }, 'aria-labelledby', 'agc-title'],
+  ])('takes its name from %o on the switch button, with texts shown or not', (name, attribute, value) => {
+    for (const size of ['small', 'default']) {
+      const w = mount(OSwitch, { props: { ...name, size, activeText: 'ON' } });
+      expect(w.attributes('role')).toBe('switch');
+      expect(w.attributes(attribute)).toBe(value);
+      expect(w.findAll(`[${attribute}]`)).toHaveLength(1);
+    }
+  });
+
   it('takes slot texts', () => {
     const w = mount(OSwitch, { props: { modelValue: true }, slots: { active: '<b>yes</b>' } });
     expect(w.find('.o-switch__label--active').html()).toContain('<b>yes</b>');

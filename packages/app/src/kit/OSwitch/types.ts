@@ -22,6 +22,9 @@ export interface OSwitchProps {
   activeColor?: string;
   inactiveColor?: string;
   theme?: SwitchTheme;
+  /** The switch's name, or the ids of the shown texts that name it. */
+  ariaLabel?: string;
+  ariaLabelledby?: string;
 }
 
 export interface OSwitchEmits {

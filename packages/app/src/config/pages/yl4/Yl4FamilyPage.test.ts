@@ -136,18 +136,27 @@ describe('the transmitter choice', () => {
     await el(m, 'tx-mute-2').trigger('click');
     await settle();
     expect(device.writes).toEqual([['micMuteTx2', true]]);
-    expect(el(m, 'tx-card-1').attributes('aria-pressed')).toBe('true');
+    expect(el(m, 'tx-select-1').attributes('aria-pressed')).toBe('true');
   });
 
-  it('Enter on the other card switches to it and remembers the choice', async () => {
+  it("the other card's name button switches to it once and remembers the choice; no control holds another", async () => {
     const device = fakeDevice('YL4', [], DUAL);
     const m = await open(device);
     device.writes.length = 0;
-    await el(m, 'tx-card-2').trigger('keydown', { key: 'Enter' });
+    const select = el(m, 'tx-select-2');
+    expect(select.element.tagName).toBe('BUTTON');
+    expect(select.text()).toBe('MIC 1-TX2');
+    await select.trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(device.writes).toEqual([['selectedTx', 2]]);
-    expect(el(m, 'tx-card-2').attributes('aria-pressed')).toBe('true');
+    expect(select.attributes('aria-pressed')).toBe('true');
+    expect(el(m, 'tx-select-1').attributes('aria-pressed')).toBe('false');
     expect(testPage().eq.memory.getSelectedWirelessTx()).toBe(2);
+    for (const n of [1, 2]) {
+      const card = el(m, `tx-card-${n}`);
+      expect(card.attributes('role')).toBeUndefined();
+      expect(card.findAll('button button, button [role="button"]')).toHaveLength(0);
+    }
   });
 });
 
