@@ -95,7 +95,7 @@ describe('device list and session layout', () => {
         timeout: UI_WAIT_MS,
       })
       .toEqual([expect.stringMatching(/^\d+%$/), expect.stringMatching(/^\d+%$/)]);
-    expect(await yl4.locator('.device-card__battery-label').allTextContents()).toEqual(['TX1', 'TX2']);
+    expect(await yl4.locator('.device-card__battery-label').allTextContents()).toEqual(['YL4', 'YL5']);
     expect((await yl4.locator('[data-testid="device-card-connection"]').textContent())?.trim()).toBe(
       '2.4G Connection',
     );

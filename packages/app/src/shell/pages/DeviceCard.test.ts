@@ -60,7 +60,7 @@ describe('device card status lines', () => {
         batteryPercentTx1: 20,
         batteryPercentTx2: 21,
       },
-      ['2.4G Connection', 'TX1 20%', 'TX2 21%'],
+      ['2.4G Connection', 'YL4 20%', 'YL5 21%'],
     ],
     [
       'one transmitter',
