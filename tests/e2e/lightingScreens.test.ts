@@ -226,6 +226,31 @@ describe('lighting page', () => {
     await shoot('lighting-page');
     expect(pageErrors).toEqual([]);
   });
+
+  it('a greyed light-bar row says why on hover; over its settings button only the button speaks', async () => {
+    const row = page.locator('.lighting-device', { hasText: 'UT7' });
+    const rowTip = page.locator('.el-popper[role="tooltip"]:visible');
+    await row.locator('.lighting-devices__label').hover();
+    await expect
+      .poll(() => rowTip.allTextContents(), { timeout: UI_WAIT_MS })
+      .toEqual([
+        'orlune UT7 is not synced here: its lighting is set on its own page. Open it with the settings button.',
+      ]);
+    // Taken where the pointer is, so the tip stays up, once it has faded in.
+    await page.waitForTimeout(SETTLE_MS);
+    screen.crop(
+      screen.capture('lighting-page-light-bar-tip-screen'),
+      'lighting-page-light-bar-tip',
+      h.window.getBounds(),
+    );
+    await row.locator('[data-testid="lighting-ut7-settings"]').hover();
+    await expect.poll(() => rowTip.count(), { timeout: UI_WAIT_MS }).toBe(0);
+    expect(await page.locator('.lighting-ut7-tip').textContent()).toContain(
+      'Go to UT7 lighting control page',
+    );
+    await page.mouse.move(5, 900);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 describe('light-bar editor', () => {

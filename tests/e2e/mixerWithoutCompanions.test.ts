@@ -1,7 +1,7 @@
 // The master-synthesizer screen on this Linux host, which runs no companion programs and has no
 // device plugged in: a reload on its route shows the frame the title bar opens it in, and the
-// intro says the mixer needs Windows instead of offering to enable it. Whole-window captures in
-// English, Chinese and German go to test-results/screenshots.
+// intro, heading and badge included, says the mixer needs Windows instead of offering to enable
+// it. Whole-window captures in each language below go to test-results/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness.js';
@@ -9,10 +9,22 @@ import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
 const UI_WAIT_MS = 15_000;
 const SETTLE_MS = 400;
-const NEEDS_WINDOWS: Record<string, string> = {
-  en: 'Mixer component unavailable (Windows only)',
-  zh: '混音器组件不可用（仅支持 Windows）',
-  de: 'Mixer-Komponente nicht verfügbar (nur Windows)',
+// The notice, the heading and the badge.
+const NEEDS_WINDOWS: Record<string, [string, string, string]> = {
+  en: ['Mixer component unavailable (Windows only)', 'Master Mixer needs Windows', 'Windows only'],
+  zh: ['混音器组件不可用（仅支持 Windows）', '主控合成器需要Windows', '仅支持Windows'],
+  de: ['Mixer-Komponente nicht verfügbar (nur Windows)', 'Der Master-Mixer erfordert Windows', 'Nur Windows'],
+  ru: [
+    'Компонент микшера недоступен (только Windows)',
+    'Для главного микшера нужна Windows',
+    'Только Windows',
+  ],
+  ja: [
+    'ミキサーコンポーネントを利用できません（Windowsのみ）',
+    'マスターミキサーにはWindowsが必要です',
+    'Windowsのみ',
+  ],
+  ar: ['مكوّن المازج غير متاح (Windows فقط)', 'يتطلب المازج الرئيسي نظام Windows', 'Windows فقط'],
 };
 
 let screen: VirtualScreen;
@@ -70,7 +82,7 @@ async function shoot(name: string): Promise<void> {
 }
 
 describe('master-synthesizer screen on a host without the companions, no device plugged in', () => {
-  it.each(['en', 'zh', 'de'])(
+  it.each(Object.keys(NEEDS_WINDOWS))(
     '%s: a reload shows the title bar’s frame; the intro says it needs Windows',
     async (locale) => {
       await useLocale(locale);
@@ -81,7 +93,10 @@ describe('master-synthesizer screen on a host without the companions, no device 
       await page.reload();
       expect(await frame()).toEqual(fromTitleBar);
 
-      await expect.poll(() => byTest('mixer-needs-windows').textContent()).toBe(NEEDS_WINDOWS[locale]);
+      const [notice, heading, badge] = NEEDS_WINDOWS[locale]!;
+      await expect.poll(() => byTest('mixer-needs-windows').textContent()).toBe(notice);
+      expect(await page.locator('.mixer-intro .heading').textContent()).toBe(heading);
+      expect(await page.locator('.mixer-intro .preview-head span').textContent()).toBe(badge);
       expect(await byTest('mixer-intro').count()).toBe(1);
       for (const offered of ['mixer-enable', 'mixer-panel', 'banner-mixer', 'guide-mask'])
         expect(await byTest(offered).count(), offered).toBe(0);

@@ -128,8 +128,8 @@ describe('device list and session layout', () => {
 });
 
 describe('device sidebar', () => {
-  // Short names fit in English; the Russian label with a wireless name does not.
-  it('cuts a current-device label too long for the sidebar with an ellipsis and shows the whole text over it', async () => {
+  // Short names fit in English; the Russian label with a wireless name does not: its prefix gives way.
+  it('cuts the prefix of a current-device label too long for the sidebar, never the name, and shows the whole text over it', async () => {
     const h = await start('QA5,YL4RECEIVER');
     await rebootWith(h.page, { locale: 'ru' });
     const yl4 = h.page.locator('[data-testid="device-card"]', { hasText: 'orlune YL4 2.4G' });
@@ -141,19 +141,18 @@ describe('device sidebar', () => {
     await expect.poll(() => label.textContent(), { timeout: UI_WAIT_MS }).toContain('YL4 2.4G');
 
     const layout = await label.evaluate((el) => {
-      // Chromium draws the ellipsis only where the cut falls in text of the clipping box itself,
-      // not inside an atomic inline (an inline-flex or inline-block box) that it holds.
-      const atomic = Array.from(el.querySelectorAll<HTMLElement>('*')).filter((child) => {
-        const display = getComputedStyle(child).display;
-        return display.startsWith('inline-') && child.textContent !== '';
-      });
+      const cut = (part: Element) => part.scrollWidth - part.clientWidth > 1;
+      const prefix = el.querySelector('.ellipsis-label__key')!;
+      const name = el.querySelector('[data-device-name]')!;
       return {
-        cut: el.scrollWidth - el.clientWidth > 1,
-        textOverflow: getComputedStyle(el).textOverflow,
-        atomicWithText: atomic.map((child) => child.className),
+        prefix: [prefix.textContent, cut(prefix), getComputedStyle(prefix).textOverflow],
+        name: [name.textContent, cut(name)],
       };
     });
-    expect(layout).toEqual({ cut: true, textOverflow: 'ellipsis', atomicWithText: [] });
+    expect(layout).toEqual({
+      prefix: ['Текущее устройство:', true, 'ellipsis'],
+      name: ['YL4 2.4G', false],
+    });
 
     await label.hover();
     const tip = h.page.locator('.ellipsis-label-tip');

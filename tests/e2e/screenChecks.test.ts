@@ -82,6 +82,66 @@ describe('the screen reading', () => {
   });
 });
 
+describe('device names and words of unspaced scripts', () => {
+  const label = (width: number, inner: string) =>
+    `<span class="ellipsis-label ellipsis-label--global" style="display: block; width: ${width}px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">${inner}</span>`;
+  const CUT = 'min-width: 0; overflow: hidden; text-overflow: ellipsis';
+  /** The prefix and the name side by side, the prefix giving way first or both alike. */
+  const shrinking = (width: number, name: string, nameShrinks = false) =>
+    label(
+      width,
+      `<span style="display: flex"><span style="flex: 0 1 auto; ${CUT}">Текущее устройство:</span>` +
+        `<span data-device-name style="flex: 0 ${nameShrinks ? 1 : 0} auto; max-width: 100%; ${CUT}">${name}</span></span>`,
+    );
+  const LONG_NAME = 'YL4 PRO 2.4G Receiver Edition';
+  // 14 pixels a character: 84 pixels hold six.
+  const cjk = (lang: string, width: number, text: string, style = '') =>
+    `<div lang="${lang}" style="width: ${width}px; font: 14px 'Droid Sans Fallback'; ${style}">${text}</div>`;
+
+  it.each([
+    [
+      'a name cut to its first letter behind the whole prefix',
+      label(150, 'Текущее устройство: <span data-device-name>QA5</span>'),
+      [['name', 'QA5']],
+    ],
+    ['a name cut as much as the prefix', shrinking(150, LONG_NAME, true), [['name', LONG_NAME]]],
+    ['the prefix cut first and the name whole', shrinking(110, 'QA5'), []],
+    ['a long name cut to most of it, the prefix gone', shrinking(150, LONG_NAME), []],
+    ['a long name cut to less than half of it', shrinking(70, LONG_NAME), [['name', LONG_NAME]]],
+    [
+      'a katakana word with its last letter alone',
+      cjk('ja', 84, 'ポッドキャスト'),
+      [['broken', 'ポッドキャスト']],
+    ],
+    [
+      'a Japanese label ending in one letter and its colon',
+      cjk('ja', 84, 'デバイスの位置:'),
+      [['broken', 'デバイスの位置:']],
+    ],
+    [
+      'a Chinese label with its last character alone',
+      cjk('zh', 70, '灯光亮度调节'),
+      [['broken', '灯光亮度调节']],
+    ],
+    [
+      'the katakana word wrapped with no letter alone',
+      cjk('ja', 84, 'ポッドキャスト', 'text-wrap: pretty'),
+      [],
+    ],
+    [
+      'a Japanese label broken between its words',
+      cjk('ja', 84, 'デバイスのメンテナンス', 'word-break: auto-phrase'),
+      [],
+    ],
+  ])('%s', async (_name, html, faults) => {
+    await page.setContent(
+      `<!doctype html><html><body style="font: 12px 'DejaVu Sans'; margin: 0">${html}</body></html>`,
+    );
+    const reading = await page.evaluate(readScreenInPage);
+    expect(reading.faults.map((f) => [f.kind, f.text])).toEqual(faults);
+  });
+});
+
 describe('texts of another language', () => {
   const languages = new LanguageTexts({
     en: ['Save', 'Safety track', 'Current version: {version}', 'Mic distance'],

@@ -6,9 +6,11 @@ export interface TextFault {
   text: string;
   /**
    * "cut": clipped by a box that hides overflow; "overflow": runs out of a box that holds it;
-   * "broken": a word split over two lines.
+   * "broken": a word split over two lines, or a wrapped Chinese or Japanese text whose last line
+   * holds a single character; "name": the current device's name cut while its label's prefix
+   * still shows, or cut to less than half of it.
    */
-  kind: 'cut' | 'overflow' | 'broken';
+  kind: 'cut' | 'overflow' | 'broken' | 'name';
   /** The box that clips it or that it runs out of. */
   box: string;
 }
@@ -36,7 +38,11 @@ export interface ScreenReading {
  *   a grid item) or of a drawn box around that (a tab bar, a card, a panel), although nothing
  *   clips it, so it runs over its neighbours; the boxes looked at end at one that scrolls or
  *   that is positioned on its own;
- * - broken: a line ends inside one of its words (in a script that spaces its words).
+ * - broken: a line ends inside one of its words (in a script that spaces its words); in Chinese
+ *   and Japanese, which have no spaces to tell words by, the last line of a wrapped text holds
+ *   one character or none beside punctuation ("ポッドキャス/ト", "デバイスの位/置:");
+ * - name: a current-device label (its name marked `data-device-name`) shows less than the whole
+ *   name while any of the text before it still shows, or less than half of the name at all.
  * Glyph boxes: each character is drawn on a canvas in its element's font and compared with the
  * drawing of a code point no font has; the same pixels mean the page has no font for it.
  */
@@ -147,6 +153,31 @@ export function readScreenInPage(): ScreenReading {
     return false;
   };
 
+  const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
+  const LETTER = /[\p{L}\p{N}]/u;
+  /** The letters of the last line of a text laid out on more than one, else null. */
+  const lastLineLetters = (node: Text): string | null => {
+    const raw = node.data;
+    let prevTop: number | null = null;
+    let line = '';
+    let wrapped = false;
+    for (let i = 0; i < raw.length; i++) {
+      const ch = raw[i]!;
+      if (/\s/.test(ch)) continue;
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      const r = Array.from(range.getClientRects()).pop();
+      if (!r || (r.width === 0 && r.height === 0)) continue;
+      if (prevTop !== null && r.top > prevTop + r.height / 2) {
+        wrapped = true;
+        line = '';
+      }
+      if (LETTER.test(ch)) line += ch;
+      prevTop = r.top;
+    }
+    return wrapped ? line : null;
+  };
+
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const text = node.textContent?.trim() ?? '';
@@ -197,9 +228,9 @@ export function readScreenInPage(): ScreenReading {
       // Text scrolled out of a scrolling box can be scrolled to; it is not cut by the boxes above.
       if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
     }
-    // The current device's name fills the sidebar's one line and, where it needs more at the
-    // minimum window, ends in an ellipsis with the whole text in its tooltip.
-    if (cut && !(cut.classList.contains('ellipsis-label--global') && cut.closest('.device-sidebar'))) {
+    // A current-device label gives its prefix up first and shows the whole text in its tooltip:
+    // what it cuts is judged by the rule for the device's name below.
+    if (cut && !cut.closest('.ellipsis-label--global:has([data-device-name])')) {
       note(text, 'cut', cut);
       continue;
     }
@@ -226,6 +257,66 @@ export function readScreenInPage(): ScreenReading {
       if (style.position === 'absolute' || style.position === 'fixed') break;
     }
     if (lines > 1 && !unspaced(text) && brokenWord(node as Text)) note(text, 'broken', el);
+    if (lines > 1 && CJK.test(text)) {
+      const tail = lastLineLetters(node as Text);
+      if (tail !== null && [...tail].length < 2) note(text, 'broken', el);
+    }
+  }
+
+  // The current device's name: the text before it in its label gives way first.
+  const measure = document.createElement('canvas').getContext('2d')!;
+  /** Left and right ends of what the boxes around an element let show of its line. */
+  const shownSpan = (el: Element): { left: number; right: number } => {
+    let left = -Infinity;
+    let right = Infinity;
+    for (let at: Element | null = el; at; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (style.overflowX === 'visible') continue;
+      const r = at.getBoundingClientRect();
+      const start = r.left + at.clientLeft;
+      let end = start + at.clientWidth;
+      // A cut line ends in an ellipsis, drawn over the characters before the edge.
+      if (style.textOverflow === 'ellipsis' && at.scrollWidth - at.clientWidth > 1) {
+        measure.font = style.font;
+        end -= measure.measureText('…').width;
+      }
+      left = Math.max(left, start);
+      right = Math.min(right, end);
+    }
+    return { left, right };
+  };
+  /** The characters of an element's texts, and how many of them are drawn where they can be seen. */
+  const countShown = (root: Element, only?: (node: Text) => boolean): { all: number; shown: number } => {
+    let all = 0;
+    let shown = 0;
+    const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode() as Text | null; node; node = texts.nextNode() as Text | null) {
+      if (only && !only(node)) continue;
+      const parent = node.parentElement;
+      if (!parent || hidden(parent)) continue;
+      const span = shownSpan(parent);
+      for (let i = 0; i < node.data.length; i++) {
+        if (/\s/.test(node.data[i]!)) continue;
+        all += 1;
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const r = range.getBoundingClientRect();
+        if (r.width > 0 && r.left >= span.left - 0.5 && r.right <= span.right + 0.5) shown += 1;
+      }
+    }
+    return { all, shown };
+  };
+  for (const nameEl of Array.from(document.querySelectorAll('[data-device-name]'))) {
+    if (hidden(nameEl) || nameEl.getClientRects().length === 0) continue;
+    const label = nameEl.closest('.ellipsis-label') ?? nameEl.parentElement ?? nameEl;
+    const name = countShown(nameEl);
+    const before = countShown(
+      label,
+      (node) =>
+        !nameEl.contains(node) && !!(nameEl.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_PRECEDING),
+    );
+    if (name.shown < name.all && (before.shown > 0 || name.shown * 2 < name.all))
+      note(nameEl.textContent?.trim() ?? '', 'name', label);
   }
 
   for (const field of Array.from(

@@ -17,6 +17,7 @@ import { createFrameLoop } from './frameLoop.js';
 import type { LightingDeviceEntry } from './frameTargets.js';
 import {
   isLightingUnsupported,
+  uncheckableTip,
   type DesiredLightingDevice,
   type DeviceControlContext,
   type LightingDeviceControlDeps,
@@ -175,6 +176,7 @@ export function useLightingDeviceControl(
     brightness,
     isDeviceSelected: isChecked,
     isLightingUnsupported,
+    uncheckableTip,
     isDeviceCheckDisabled,
     isDedicatedLightingDevice,
     ...deviceClicks(ctx, panel, checked),

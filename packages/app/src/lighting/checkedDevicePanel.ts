@@ -3,18 +3,14 @@
 import { computed } from 'vue';
 import { normalizeBrandPrefix } from '../session/catalog/catalogRegistry.js';
 import type { DeviceListRow } from '../session/devices/deviceListStore.js';
-import {
-  isDedicatedLightingDevice,
-  isLightingModel,
-  supportsLightCanvas,
-} from '../session/lighting/lightingDevices.js';
+import { isLightingModel, supportsLightCanvas } from '../session/lighting/lightingDevices.js';
 import { deviceIdentityKey, isSameLightingDevice } from '../session/lighting/lightingRecords.js';
 import { DEFAULT_LIGHTING_BRIGHTNESS } from './frameLoop.js';
 import type { LightingDeviceEntry } from './frameTargets.js';
 import {
   HAS_24G,
-  isLightingUnsupported,
   isWirelessRow,
+  uncheckableTip,
   type DesiredLightingDevice,
   type DeviceControlContext,
 } from './checkedDeviceRecords.js';
@@ -22,8 +18,8 @@ import {
 /** The panel's devices and names, the selection, brightness memory and the wanted devices. */
 export function createDevicePanel(ctx: DeviceControlContext) {
   const { deps, lightingDevices, selectedDeviceId, pendingDeviceNames, brightnessMemory, desired } = ctx;
-  const isDeviceCheckDisabled = (row: DeviceListRow): boolean =>
-    isLightingUnsupported(row) || isDedicatedLightingDevice(row);
+  // A row that cannot be checked always has a tip saying why.
+  const isDeviceCheckDisabled = (row: DeviceListRow): boolean => uncheckableTip(row) !== null;
 
   const lightingPanelDevices = computed(() => {
     const statuses = deps.poller.statusById.value;

@@ -9,7 +9,7 @@ import { DEFAULT_LIGHTING_BRIGHTNESS, type FrameLoop, type FrameLoopOptions } fr
 import type { LightingDeviceEntry } from './frameTargets.js';
 import type { LightingLockCore } from './lightingLock.js';
 import type { LightingSendPath } from './lightingSendPath.js';
-import { DEFAULT_FRAME_MS } from '../session/lighting/lightingDevices.js';
+import { DEFAULT_FRAME_MS, isDedicatedLightingDevice } from '../session/lighting/lightingDevices.js';
 
 export const ACTIVATION_ATTEMPTS = 10;
 export const ACTIVATION_RETRY_MS = DEFAULT_FRAME_MS;
@@ -113,6 +113,17 @@ export function isLightingUnsupported(
   return (
     (row.connectionType as string) === 'wifi' || raw.some((s) => s.startsWith('YL4') || s.startsWith('Z522'))
   );
+}
+
+/**
+ * Why a row of the lighting page cannot be checked, as the message key of the tip over it: a
+ * YL4 on 2.4 GHz, or a light bar, which its own editor lights. Null for a row that can be.
+ */
+export function uncheckableTip(
+  row: Pick<DeviceListRow, 'model' | 'productName' | 'connectionType'>,
+): 'lightingWirelessUnsupportedTip' | 'lightingLightBarTip' | null {
+  if (isLightingUnsupported(row)) return 'lightingWirelessUnsupportedTip';
+  return isDedicatedLightingDevice(row) ? 'lightingLightBarTip' : null;
 }
 
 export function toLightingDeviceEntry(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LightingDeviceEntry } from './frameTargets.js';
-import { brightnessOnCheck, isLightingUnsupported } from './checkedDeviceRecords.js';
+import { brightnessOnCheck, isLightingUnsupported, uncheckableTip } from './checkedDeviceRecords.js';
 
 const entry = (id: string, brightness: number) => ({ id, brightness }) as LightingDeviceEntry;
 
@@ -13,6 +13,15 @@ describe('the lighting device control decisions', () => {
     [{ model: 'Z455X', connectionType: 'wifi' }, true],
   ])('%o cannot be lit on the lighting screen: %s', (row, unsupported) => {
     expect(isLightingUnsupported(row as never)).toBe(unsupported);
+  });
+
+  it.each([
+    [{ model: 'orlune VRX5' }, null],
+    [{ model: 'Z455X', connectionType: 'wifi' }, 'lightingWirelessUnsupportedTip'],
+    [{ model: 'orlune UT7' }, 'lightingLightBarTip'],
+    [{ model: 'UT5' }, 'lightingLightBarTip'],
+  ])('%o cannot be checked because of the tip %s', (row, tip) => {
+    expect(uncheckableTip(row as never)).toBe(tip);
   });
 
   const checked = [entry('a', 30), entry('b', 70)];

@@ -10,6 +10,8 @@ export const lightingMessagesEn: MessageCatalog = Object.freeze({
   lightingSyncBrightness: 'Sync brightness:',
   lightingWirelessUnsupportedTip:
     'YL4 current connection: 2.4G wireless. Light Control ONLY supports wired connection. Please switch to wired mode.',
+  lightingLightBarTip:
+    '{model} is not synced here: its lighting is set on its own page. Open it with the settings button.',
   lightingCurrentDevice: 'Device:',
   lightingPreview: 'Light Modes',
   lightingEffectMatrixRain: 'Matrix',
@@ -81,6 +83,7 @@ export const lightingMessagesZh: MessageCatalog = Object.freeze({
   lightingSyncEffectsAll: '全部开启灯效同步',
   lightingSyncBrightness: '同步亮度：',
   lightingWirelessUnsupportedTip: 'YL4当前连接模式：2.4G无线，灯光模式仅支持有线连接，请切换至有线模式使用',
+  lightingLightBarTip: '{model}不参与此处的同步，灯光在其专属页面中设置，请点击设置按钮进入',
   lightingCurrentDevice: '当前设备：',
   lightingPreview: '灯光模式',
   lightingEffectMatrixRain: '黑色帝国',

@@ -72,6 +72,13 @@ describe('master-synthesizer screen', () => {
     expect(w.get('[data-testid="mixer-enable"]').attributes('disabled')).toBeUndefined();
   });
 
+  it('on a host with the companions the intro heads what enabling brings', async () => {
+    const w = screen();
+    await flushPromises();
+    expect(w.get('.mixer-intro .heading').text()).toBe('Enable Master Mixer');
+    expect(w.get('.mixer-intro .preview-head span').text()).toBe('Available once enabled');
+  });
+
   it.each([
     ['off', false],
     ['stored as on', true],
@@ -86,6 +93,11 @@ describe('master-synthesizer screen', () => {
       expect(w.get('[data-testid="mixer-needs-windows"]').text()).toBe(
         'Mixer component unavailable (Windows only)',
       );
+      // Heading and badge say the same as the notice, not what enabling would bring.
+      expect(w.get('.mixer-intro .heading').text()).toBe('Master Mixer needs Windows');
+      expect(w.get('.mixer-intro .preview-head span').text()).toBe('Windows only');
+      expect(w.text()).not.toContain('Enable Master Mixer');
+      expect(w.text()).not.toContain('Available once enabled');
       expect(w.find('[data-testid="mixer-enable"]').exists()).toBe(false);
       expect(w.find('[data-testid="mixer-panel"]').exists()).toBe(false);
       expect([w.find('[data-testid="guide-mask"]').exists(), state().showMask]).toEqual([false, false]);

@@ -58,6 +58,8 @@ const de: MasterSynthTextTable = Object.freeze({
   开启后可使用: 'Nach dem Einschalten verfügbar',
   让每一路声音恰到好处: 'Jeder Kanal. Jeder Anspruch. Perfekt abgestimmt.',
   开启主控合成器: 'Master-Mixer einschalten',
+  仅支持Windows: 'Nur Windows',
+  主控合成器需要Windows: 'Der Master-Mixer erfordert Windows',
   开启后可在OBS游戏中选择orlune虚拟音频设备:
     'Erstellt ein virtuelles orlune-Audiogerät und vereinfacht die Audioeinrichtung für Gaming und Streaming.',
   游戏分轨混音: 'Mehrkanal-Mix',

@@ -56,6 +56,8 @@ export const EN_MASTER_SYNTH_TEXTS = Object.freeze({
   开启后可使用: 'Available once enabled',
   让每一路声音恰到好处: 'Every channel. Every need. Perfectly tuned.',
   开启主控合成器: 'Enable Master Mixer',
+  仅支持Windows: 'Windows only',
+  主控合成器需要Windows: 'Master Mixer needs Windows',
   开启后可在OBS游戏中选择orlune虚拟音频设备:
     'Create a virtual ORLUNE audio device to simplify audio setup for gaming and streaming.',
   游戏分轨混音: 'Multi-Channel Mix',

@@ -58,6 +58,8 @@ const es: MasterSynthTextTable = Object.freeze({
   开启后可使用: 'Disponible al activarlo',
   让每一路声音恰到好处: 'Cada canal. Cada necesidad. Ajuste perfecto.',
   开启主控合成器: 'Activar el mezclador maestro',
+  仅支持Windows: 'Solo Windows',
+  主控合成器需要Windows: 'El mezclador maestro requiere Windows',
   开启后可在OBS游戏中选择orlune虚拟音频设备:
     'Crea un dispositivo de audio virtual orlune para simplificar el audio en juegos y streaming.',
   游戏分轨混音: 'Mezcla multicanal',

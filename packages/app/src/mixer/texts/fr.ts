@@ -57,6 +57,8 @@ const fr: MasterSynthTextTable = Object.freeze({
   开启后可使用: 'Disponible après activation',
   让每一路声音恰到好处: 'Chaque canal. Chaque besoin. Parfaitement réglé.',
   开启主控合成器: 'Activer le mixeur principal',
+  仅支持Windows: 'Windows uniquement',
+  主控合成器需要Windows: 'Le mixeur principal nécessite Windows',
   开启后可在OBS游戏中选择orlune虚拟音频设备:
     'Crée un appareil audio virtuel orlune pour simplifier l’audio en jeu et en streaming.',
   游戏分轨混音: 'Mixage multicanal',

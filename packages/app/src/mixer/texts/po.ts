@@ -57,6 +57,8 @@ const po: MasterSynthTextTable = Object.freeze({
   开启后可使用: 'Disponível após ativar',
   让每一路声音恰到好处: 'Cada canal. Cada necessidade. Ajuste perfeito.',
   开启主控合成器: 'Ativar o mixer principal',
+  仅支持Windows: 'Somente Windows',
+  主控合成器需要Windows: 'O mixer principal requer Windows',
   开启后可在OBS游戏中选择orlune虚拟音频设备:
     'Cria um dispositivo de áudio virtual orlune para simplificar o áudio em jogos e streaming.',
   游戏分轨混音: 'Mixagem multicanal',

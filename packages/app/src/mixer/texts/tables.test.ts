@@ -102,8 +102,8 @@ describe('the Chinese table', () => {
   });
 });
 
-it('there are ten tables of 86 keys', () => {
-  expect(KEYS).toHaveLength(86);
+it('there are ten tables of 88 keys', () => {
+  expect(KEYS).toHaveLength(88);
   expect(tables.map(([lang]) => lang)).toEqual([
     'en',
     'zh_CN',

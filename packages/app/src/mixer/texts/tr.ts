@@ -58,6 +58,8 @@ const tr: MasterSynthTextTable = Object.freeze({
   开启后可使用: 'Açıldıktan sonra kullanılabilir',
   让每一路声音恰到好处: 'Her kanal. Her ihtiyaç. Mükemmel ayar.',
   开启主控合成器: 'Ana Mikseri Aç',
+  仅支持Windows: 'Yalnızca Windows',
+  主控合成器需要Windows: 'Ana Mikser Windows gerektirir',
   开启后可在OBS游戏中选择orlune虚拟音频设备:
     'Oyun ve yayın için ses kurulumunu kolaylaştıran sanal bir orlune ses cihazı oluşturun.',
   游戏分轨混音: 'Çok Kanallı Miks',

@@ -54,6 +54,8 @@ const zhCN: MasterSynthTextTable = Object.freeze({
   开启后可使用: '开启后可使用',
   让每一路声音恰到好处: '让每一路声音，恰到好处。',
   开启主控合成器: '开启主控合成器',
+  仅支持Windows: '仅支持Windows',
+  主控合成器需要Windows: '主控合成器需要Windows',
   开启后可在OBS游戏中选择orlune虚拟音频设备:
     '开启后可在OBS及游戏中选择orlune虚拟音频设备，轻松完成游戏与直播的音频设置。',
   游戏分轨混音: '游戏分轨混音',

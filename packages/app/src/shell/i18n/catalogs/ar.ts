@@ -528,6 +528,7 @@ const ar = Object.freeze({
   lightingSyncEffectsAll: 'مزامنة كل الأجهزة',
   lightingWirelessUnsupportedTip:
     'اتصال YL4 الحالي: لاسلكي 2.4G. يدعم التحكم في الإضاءة الاتصال السلكي فقط. يُرجى التبديل إلى الوضع السلكي.',
+  lightingLightBarTip: 'لا تتم مزامنة {model} هنا: تُضبط إضاءته في صفحة خاصة به. افتحها بزر الإعدادات.',
   ut7BackToLighting: 'رجوع',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1362,6 +1363,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,

@@ -520,6 +520,7 @@ export const CATALOG_KEYS: readonly string[] = Object.freeze([
   'lightingSyncBrightness',
   'lightingSyncEffectsAll',
   'lightingWirelessUnsupportedTip',
+  'lightingLightBarTip',
   'ut7BackToLighting',
   'ut7AxisX',
   'ut7AxisY',

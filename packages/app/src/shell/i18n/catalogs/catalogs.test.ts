@@ -42,6 +42,7 @@ const PLACEHOLDERS: Readonly<Record<string, string>> = {
   firmwareUpdate_upgrade_bat_failed: 'detail',
   firmwareUpdate_url_not_allowed: 'detail',
   lightingCustomColorN: 'n',
+  lightingLightBarTip: 'model',
   ut7GraphicN: 'n',
   maincontrol_fixed_headphone_hint: 'name',
   maincontrol_select_output_before_drag: 'channel',

@@ -539,6 +539,8 @@ const de = Object.freeze({
   lightingSyncEffectsAll: 'Alle Geräte synchronisieren',
   lightingWirelessUnsupportedTip:
     'Der YL4 ist derzeit per 2.4G-Funk verbunden. Der Lichtmodus unterstützt nur die Kabelverbindung. Bitte wechseln Sie zur Kabelverbindung.',
+  lightingLightBarTip:
+    '{model} wird hier nicht synchronisiert: Seine Beleuchtung wird auf einer eigenen Seite eingestellt. Öffnen Sie sie über die Einstellungsschaltfläche.',
   ut7BackToLighting: 'Zurück',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1387,6 +1389,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,

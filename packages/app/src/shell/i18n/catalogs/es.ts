@@ -542,6 +542,8 @@ const es = Object.freeze({
   lightingSyncEffectsAll: 'Sincronizar todos los dispositivos',
   lightingWirelessUnsupportedTip:
     'Conexión actual del YL4: 2.4G inalámbrica. El control de luz SOLO admite la conexión por cable. Cambie al modo por cable.',
+  lightingLightBarTip:
+    '{model} no se sincroniza aquí: su iluminación se ajusta en su propia página. Ábrala con el botón de ajustes.',
   ut7BackToLighting: 'Volver',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1386,6 +1388,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,

@@ -540,6 +540,8 @@ const fr = Object.freeze({
   lightingSyncEffectsAll: 'Synchroniser tous les appareils',
   lightingWirelessUnsupportedTip:
     "Connexion actuelle de YL4 : sans fil 2,4 GHz. Le mode d'éclairage prend uniquement en charge la connexion filaire. Veuillez passer en mode filaire.",
+  lightingLightBarTip:
+    "{model} n'est pas synchronisé ici : son éclairage se règle sur sa propre page. Ouvrez-la avec le bouton des paramètres.",
   ut7BackToLighting: 'Retour',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1388,6 +1390,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,

@@ -532,6 +532,8 @@ const ja = Object.freeze({
   lightingSyncEffectsAll: 'すべてのデバイスを同期',
   lightingWirelessUnsupportedTip:
     'YL4は現在2.4Gワイヤレスで接続中です。\nLight Control は有線接続のみ対応しています。有線接続へ切替えてください。',
+  lightingLightBarTip:
+    '{model}はここでは同期されません。ライトは専用のページで設定します。設定ボタンから開いてください。',
   ut7BackToLighting: '戻る',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1372,6 +1374,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,

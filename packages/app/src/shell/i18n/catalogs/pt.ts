@@ -536,6 +536,8 @@ const pt = Object.freeze({
   lightingSyncEffectsAll: 'Sincronizar todos os dispositivos',
   lightingWirelessUnsupportedTip:
     'Conexão atual do YL4: sem fio 2.4G. O modo de iluminação só oferece suporte à conexão com fio. Alterne para o modo com fio.',
+  lightingLightBarTip:
+    'O {model} não é sincronizado aqui: a sua iluminação ajusta-se numa página própria. Abra-a com o botão de definições.',
   ut7BackToLighting: 'Voltar',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1379,6 +1381,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,

@@ -533,6 +533,8 @@ const ru = Object.freeze({
   lightingSyncEffectsAll: 'Синхронизировать все световые эффекты',
   lightingWirelessUnsupportedTip:
     'Текущий режим подключения YL4: беспроводной 2.4G. Режим подсветки поддерживает только проводное подключение. Переключитесь на проводной режим.',
+  lightingLightBarTip:
+    '{model} здесь не синхронизируется: его подсветка настраивается на отдельной странице. Откройте её кнопкой настроек.',
   ut7BackToLighting: 'Назад',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1374,6 +1376,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,

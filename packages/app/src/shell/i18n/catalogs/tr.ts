@@ -534,6 +534,8 @@ const tr = Object.freeze({
   lightingSyncEffectsAll: 'Tüm aydınlatma efektlerini senkronize et',
   lightingWirelessUnsupportedTip:
     'YL4 mevcut bağlantı modu: 2.4G kablosuz. Aydınlatma modu yalnızca kablolu bağlantıyı destekler. Lütfen kablolu moda geçin.',
+  lightingLightBarTip:
+    '{model} burada senkronize edilmez: aydınlatması kendi sayfasında ayarlanır. Ayarlar düğmesiyle açın.',
   ut7BackToLighting: 'Geri',
   ut7AxisX: 'X',
   ut7AxisY: 'Y',
@@ -1377,6 +1379,7 @@ export const {
   lightingEffectStripeForward,
   lightingEffectStripeStack,
   lightingEffectWave,
+  lightingLightBarTip,
   lightingPreview,
   lightingRemoveDevice,
   lightingSyncBrightness,
