@@ -11,6 +11,7 @@ import * as wave from './wave.js';
 import type { Rgb } from './frameKit.js';
 import { expectWellFormed, maxDiff, same } from './frameTests.js';
 import { EARLY_PEAKS, ENTERING_STREAMS } from './matrixRain.fixture.js';
+import { DROP_D_COLUMN_4_RED, DROP_D_FROM } from './rainDrop.fixture.js';
 
 const pure = (c: Rgb): string | null => {
   const [r, g, b] = c;
@@ -702,21 +703,9 @@ describe('rainDrop', () => {
   });
 
   it('runs drop D down column 4 a row a frame through the same steps', () => {
-    const d = [
-      [90, 0, 0, 0, 0, 0],
-      [243, 103, 0, 0, 0, 0],
-      [243, 243, 89, 0, 0, 0],
-      [234, 243, 243, 102, 0, 0],
-      [201, 233, 243, 243, 89, 0],
-      [109, 198, 234, 243, 243, 75],
-      [13, 102, 201, 233, 243, 243],
-      [0, 11, 110, 198, 234, 243],
-      [0, 0, 13, 103, 201, 235],
-      [0, 0, 0, 11, 110, 205],
-      [0, 0, 0, 0, 13, 117],
-      [0, 0, 0, 0, 0, 16],
-    ];
-    d.forEach((rows, k) => expect(rows.map((_, r) => red(10 + k, r, 4))).toEqual(rows));
+    DROP_D_COLUMN_4_RED.forEach((rows, k) =>
+      expect(rows.map((_, r) => red(DROP_D_FROM + k, r, 4))).toEqual(rows),
+    );
   });
 
   it('keeps columns 10, 11 and 16 to 20 dark and no two of the first 23 frames alike', () => {
