@@ -1,9 +1,9 @@
 // The page's composition root: the one place the page-wide owners are built, bottom-up (the device
 // catalog, the HID channel and manager, the device list and the selection, the lighting engine
 // with its lock and send path, the app's lighting control, the light-bar layouts and player, EQ,
-// cloud), and unwound in reverse by `dispose()`. A lower owner hears from a higher one only through what the higher
-// one subscribes to here (the configuration-write gate, the engine's host and light bars). Boot
-// builds one page and provides it to the app.
+// cloud), and unwound in reverse by `dispose()`. A lower owner hears from a higher one only
+// through what the higher one subscribes to here (the configuration-write gate, the engine's host
+// and light bars). Boot builds one page and provides it to the app.
 //
 // How a screen reaches an owner: each floor has its own key and reader, so no folder reaches up
 // for it. In `<script setup>` (or a `use…` composable called from one):

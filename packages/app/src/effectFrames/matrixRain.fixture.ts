@@ -1,7 +1,7 @@
 // The matrix rain as drawn, for the tests: the streams that enter in frames 0 to 23 (entry frame |
 // column | head green of rows 0 to 5; "-": none given, as where the head reaches the row after
-// frame 23), whose head lights row r in the entry frame + r; and the rows of the uneven stream of column 0 that peak one
-// frame early (row: frame).
+// frame 23), whose head lights row r in the entry frame + r; and the rows of the uneven stream
+// of column 0 that peak one frame early (row: frame).
 export const ENTERING_STREAMS: readonly string[] = [
   '0 | 10 | 60, 47, 39, 61, 45, 53',
   '0 | 11 | 124, 64, 49, 102, 80, 108',
