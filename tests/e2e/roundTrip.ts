@@ -1,0 +1,132 @@
+// A rig for round trips over simulated devices whose every change is judged by a settings guard:
+// the real host on the Chromium shell, the devices kept across host restarts (the same simulator,
+// the same data folder), and the ways a user leaves a device and comes back: the device list, a
+// reload of the page and a new start of the host.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
+import { createSettingsGuard, type SettingsGuard } from '@orlune/testing/hid/settingsGuard';
+import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
+import type { SimDevice } from '@orlune/testing/hid/simulator';
+import { startHarness, type Harness } from './harness.js';
+
+const SETTINGS_KEY = 'orlune-app-settings';
+export const UI_WAIT_MS = 15_000;
+
+export interface RoundTripDevice {
+  /** The model code the simulator builds. */
+  code: string;
+  /** The guard's name for it (the code unless two units of one model are simulated). */
+  name?: string;
+  /** Its settings, flat: what the guard compares before and after each report. */
+  settings(device: SimDevice): Record<string, unknown>;
+}
+
+export interface RoundTripRig {
+  readonly h: Harness;
+  readonly page: Page;
+  readonly guard: SettingsGuard;
+  /** The simulated device by guard name. */
+  device(name: string): SimDevice;
+  /** What the page threw, over every start. */
+  readonly pageErrors: string[];
+  /** Opens a device from its card's menu (the configuration entry unless told) and waits for its layout. */
+  openDevice(title: string | RegExp, entry?: string): Promise<void>;
+  /** Back to the device list through the title bar. */
+  toDeviceList(): Promise<void>;
+  /** Reloads the page and waits for the device list. */
+  reload(): Promise<void>;
+  /** Ends the host and starts it again on the same devices and data folder. */
+  restartHost(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface RoundTripOptions {
+  devices: readonly RoundTripDevice[];
+  env?: Record<string, string | undefined>;
+  locale?: string;
+}
+
+export async function startRoundTripRig(options: RoundTripOptions): Promise<RoundTripRig> {
+  const codes = options.devices.map((d) => d.code);
+  const sim = buildSimulator(codes, 'linux');
+  const byName = new Map<string, SimDevice>();
+  const guarded = options.devices.map((d, i) => {
+    const device = sim.devices[i]!;
+    const name = d.name ?? d.code;
+    byName.set(name, device);
+    return { name, device, settings: () => d.settings(device) };
+  });
+  const guard = createSettingsGuard(guarded);
+  const dataDir = mkdtempSync(join(tmpdir(), 'orlune-roundtrip-'));
+  const pageErrors: string[] = [];
+  const locale = options.locale ?? 'en';
+
+  const start = async (): Promise<Harness> => {
+    const h = await startHarness({
+      hidLibrary: createSimulatedHidProviderFor(sim),
+      dataDir,
+      keepDataDir: true,
+      ...(options.env ? { env: options.env } : {}),
+    });
+    await h.waitFor(() => h.showCount() >= 1);
+    h.page.on('pageerror', (err) => pageErrors.push(err.message));
+    return h;
+  };
+
+  let h = await start();
+  await h.page.evaluate(
+    ([key, value]) => localStorage.setItem(key!, value!),
+    [SETTINGS_KEY, JSON.stringify({ locale })],
+  );
+  await h.page.reload();
+
+  const page = (): Page => h.page;
+  const waitForList = () =>
+    page().locator('[data-testid="device-card"]').first().waitFor({ timeout: UI_WAIT_MS });
+
+  const rig: RoundTripRig = {
+    get h() {
+      return h;
+    },
+    get page() {
+      return page();
+    },
+    guard,
+    device(name) {
+      const device = byName.get(name);
+      if (!device) throw new Error(`no simulated device named ${name}`);
+      return device;
+    },
+    pageErrors,
+    async openDevice(title, entry = 'config') {
+      if (await page().locator('[data-testid="device-session-layout"]').count()) await rig.toDeviceList();
+      const card = page().locator('[data-testid="device-card"]', { hasText: title });
+      await card.first().waitFor({ timeout: UI_WAIT_MS });
+      await card.first().hover();
+      await card.first().locator(`[data-testid="device-card-menu-${entry}"]`).click();
+      await page().locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
+    },
+    async toDeviceList() {
+      await page().click('[data-testid="title-bar-home"]');
+      await waitForList();
+    },
+    async reload() {
+      await page().reload();
+      await waitForList();
+    },
+    async restartHost() {
+      await h.stop();
+      h = await start();
+      await waitForList();
+    },
+    async stop() {
+      guard.dispose();
+      await h.stop();
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    },
+  };
+  return rig;
+}
