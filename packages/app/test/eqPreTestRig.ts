@@ -62,10 +62,17 @@ export function createEqPreRig(options: RigOptions = {}) {
   });
   const fetchReply = { value: null as unknown };
   const modelReply = { result: null as unknown, parsed: null as EqPreDeviceState | null };
-  const memory = createEqPageMemory({ active: computed(() => null) });
+  // The rig's one device, selected: what the screen keeps goes to its memory.
+  const device = {
+    id: 'RIG-1',
+    code: options.vrx5 ? 'VRX5' : 'YL4M',
+    target: { vendorId: 1, productId: 2, serialNumber: 'RIG-1' },
+  };
+  const memory = createEqPageMemory({ active: computed(() => device) });
   const sync = createEqPreDeviceSync({
     presets,
     memory,
+    deviceId: () => device.id,
     s,
     agc,
     custom,

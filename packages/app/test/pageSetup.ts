@@ -71,4 +71,6 @@ afterEach(async () => {
   current = null;
   bridges = {};
   await page?.dispose();
+  // What a test's page kept in storage (a device's EQ memory among it) is not the next test's.
+  (globalThis as { localStorage?: Storage }).localStorage?.clear();
 });

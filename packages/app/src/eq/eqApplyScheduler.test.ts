@@ -21,6 +21,8 @@ function rig(
     tx1?: boolean;
     tx2?: boolean;
     results?: EqSendResult[];
+    /** Whether a transmitter switched to has a known curve. */
+    txKnown?: boolean;
   } = {},
 ) {
   const device = { tx1Connected: options.tx1 ?? true, tx2Connected: options.tx2 ?? true };
@@ -72,6 +74,7 @@ function rig(
     },
     stampSlots: () => {},
     touch: vi.fn(),
+    onSendOk: vi.fn(),
     onWirelessSendOk: vi.fn(),
     takeStatus: (s: WirelessTxStatus) => {
       Object.assign(state, { ready: s.ready, tx1: s.tx1Connected, tx2: s.tx2Connected });
@@ -83,6 +86,7 @@ function rig(
     persistSelection: vi.fn(),
     applySwitch: (tx) => {
       state.tx = tx;
+      return options.txKnown ?? true;
     },
   };
   const scheduler = createEqApplyScheduler({ host, tracker, spacing, now: () => Date.now() });
@@ -261,6 +265,29 @@ describe('wireless apply scheduling', () => {
     expect(sent).toHaveLength(0);
     await wait(2000);
     expect(sent.map((s) => s.tx)).toEqual([2]);
+  });
+
+  it('switches to a transmitter whose curve is not known and leaves it alone', async () => {
+    const { scheduler, sent, overlay } = await entered({ txKnown: false });
+    scheduler.switchTransmitter(2);
+    await wait(3000);
+    expect(sent).toEqual([]);
+    expect(overlay.at(-1)?.[1]).toBe(false);
+  });
+
+  it('records a curve as held only when the device took it, on either link', async () => {
+    for (const wireless of [false, true]) {
+      const { scheduler, host } = wireless
+        ? await entered({ results: [FAIL, OK] })
+        : rig({ wireless, results: [FAIL, OK] });
+      scheduler.scheduleEqSend({ immediate: true });
+      await wait(3000);
+      expect(host.onSendOk).not.toHaveBeenCalled();
+      scheduler.scheduleEqSend({ immediate: true });
+      await wait(3000);
+      expect(host.onSendOk).toHaveBeenCalledTimes(1);
+      scheduler.teardown();
+    }
   });
 
   it('polls nothing while hidden; on becoming visible it queries only when the status is stale', async () => {

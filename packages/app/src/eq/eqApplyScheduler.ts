@@ -36,14 +36,19 @@ export interface EqSchedulerHost {
   send(bytes: Uint8Array): Promise<EqSendResult>;
   stampSlots(): void;
   touch(modelCode: string, options: { wireless: boolean }): void;
+  /** The device took the frame last built: it holds that curve now (a wired or a wireless link). */
+  onSendOk(): void;
   /** A successful wireless send: the selection is written for the transmitter (forced). */
   onWirelessSendOk(): void;
   takeStatus(status: WirelessTxStatus): void;
   setOverlay(shown: boolean): void;
   /** Before a transmitter switch: the selection of the transmitter still selected is written. */
   persistSelection(): void;
-  /** The switch itself: the transmitter is selected and its saved selection applied. */
-  applySwitch(tx: EqTxId): void;
+  /**
+   * The switch itself: the transmitter is selected and what it holds shown. Answers whether its
+   * curve is known; an unknown one is left alone, not overwritten.
+   */
+  applySwitch(tx: EqTxId): boolean;
 }
 
 export interface EqSchedulerDeps {
@@ -140,6 +145,7 @@ async function sendPass(sch: ApplySchedulerState): Promise<void> {
   const bytes = sch.host.buildFrame();
   if (bytes.length > 0 && bytes[0] === PROTOCOL.START[0] && bytes[1] === PROTOCOL.START[1]) {
     const result = await sch.host.send(bytes);
+    if (result.ok) sch.host.onSendOk();
     if (isWireless && result.ok) sch.host.onWirelessSendOk();
     else if (isWireless) {
       await sleep(EQ_SEND_FAILURE_RESYNC_MS);
@@ -311,8 +317,7 @@ function overlayHold(sch: ApplySchedulerState, activeId: string): void {
 
 function switchTransmitter(sch: ApplySchedulerState, tx: EqTxId): void {
   if (!wireless(sch)) {
-    sch.host.applySwitch(tx);
-    scheduleEqSend(sch);
+    if (sch.host.applySwitch(tx)) scheduleEqSend(sch);
     return;
   }
   sch.host.persistSelection();
@@ -322,9 +327,9 @@ function switchTransmitter(sch: ApplySchedulerState, tx: EqTxId): void {
   touch(sch);
   sch.switchTimer = setTimeout(() => {
     sch.switchTimer = null;
-    sch.host.applySwitch(tx);
+    const known = sch.host.applySwitch(tx);
     showOverlay(sch);
-    start(sch);
+    if (known) start(sch);
   }, EQ_TX_SWITCH_SETTLE_MS);
   showOverlay(sch);
 }

@@ -9,7 +9,10 @@ import type { DeviceController } from '../session/deviceController.js';
 import { deviceInjectionKey } from '../session/devices/deviceInjection.js';
 import { hostRow } from '../../test/shellTestSupport.js';
 import { createEqPreCustomPreset } from './eqBands.js';
+import { createDeviceSelection } from '../session/devices/deviceSelection.js';
+import { createTxChoice } from '../session/pageSession.js';
 import {
+  createEqPageMemory,
   normalizeMicDistance,
   resolveMicDistance,
   resolveOfficialOnByMode,
@@ -40,9 +43,6 @@ const getSelectedWirelessTx: ReturnType<typeof memory>['getSelectedWirelessTx'] 
 const hasEqPageState: ReturnType<typeof memory>['hasEqPageState'] = (
   ...args: Parameters<ReturnType<typeof memory>['hasEqPageState']>
 ) => (memory().hasEqPageState as (...a: unknown[]) => never)(...args);
-const isEqPageStateActive: ReturnType<typeof memory>['isEqPageStateActive'] = (
-  ...args: Parameters<ReturnType<typeof memory>['isEqPageStateActive']>
-) => (memory().isEqPageStateActive as (...a: unknown[]) => never)(...args);
 const patchEqPageState: ReturnType<typeof memory>['patchEqPageState'] = (
   ...args: Parameters<ReturnType<typeof memory>['patchEqPageState']>
 ) => (memory().patchEqPageState as (...a: unknown[]) => never)(...args);
@@ -79,54 +79,92 @@ beforeEach(() => {
   testPage().session.devices.handleDevicesChangedPush([], { confirmEmpty: true });
 });
 
-describe('EQ screen state retention', () => {
-  it('starts on entering the device routes, lasts between them and ends on the device list', () => {
-    syncEqStateWithRoute('/device/eq', '/devices');
-    expect(isEqPageStateActive()).toBe(true);
-    expect(hasEqPageState()).toBe(false);
-    patchEqPageState({ presetSource: 'custom', activePresetId: 'p1' });
-    setSelectedWirelessTx(2);
+describe('what the EQ screens keep of each device', () => {
+  const unit = (serial: string) => ({
+    id: `YL4-${serial}-wireless`,
+    code: 'YL4',
+    target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver, serialNumber: serial },
+  });
+  const curve = {
+    bands: [{ freq: 31, gainDb: 4, q: 0.707 }] as never,
+    presetSource: 'official' as const,
+    category: 'game',
+    activePresetId: 'og-x',
+  };
 
-    syncEqStateWithRoute('/device/config', '/device/eq');
-    syncEqStateWithRoute('/connection-guide', '/device/config');
-    expect(getEqPageState()).toMatchObject({ presetSource: 'custom', activePresetId: 'p1', wirelessTxId: 1 });
-    expect(getSelectedWirelessTx()).toBe(2);
+  /** A page's memory over page storage, as the page root builds it (again for a reload or restart). */
+  function pageMemory(data: Map<string, string>) {
+    const selection = createDeviceSelection();
+    const tx = createTxChoice();
+    const storage = {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+    };
+    return { selection, tx, memory: createEqPageMemory(selection, tx, storage) };
+  }
 
-    stashEqPrePageState({ activeMode: 'live' });
-    syncEqStateWithRoute('/devices', '/device/config');
-    expect(isEqPageStateActive()).toBe(false);
-    expect(getEqPageState()).toEqual({
-      presetSource: 'official',
-      category: 'game',
-      activePresetId: '',
-      eqChannel: 'output',
-      wirelessTxId: 1,
+  it("keeps a device's state through the device list, a reload and a restart, and never gives it to another unit", () => {
+    const data = new Map<string, string>();
+    const first = pageMemory(data);
+    first.selection.select(unit('S1'));
+    first.memory.syncEqStateWithRoute('/device/eq', '/devices');
+    first.memory.patchEqPageTxState(2, { activePresetId: 'p2' });
+    first.memory.patchEqPageState({ wirelessTxId: 2 });
+    first.memory.rememberSentEqCurve('tx2', 'input', curve, unit('S1').id);
+    first.memory.stashEqPrePageState({ activeMode: 'live' }, unit('S1').id);
+    first.memory.setSelectedWirelessTx(2);
+    first.memory.syncEqStateWithRoute('/devices', '/device/eq');
+    // The transmitter chosen on the configuration pages lasts one visit; the device's state stays.
+    expect(first.memory.getSelectedWirelessTx()).toBeNull();
+    expect(first.memory.getEqPageTxState(2).activePresetId).toBe('p2');
+
+    const reloaded = pageMemory(data);
+    reloaded.selection.select(unit('S1'));
+    const seen = (m: typeof reloaded.memory) => ({
+      tx: m.getEqPageState().wirelessTxId,
+      preset: m.getEqPageTxState(2).activePresetId,
+      held: m.heldEqCurve('tx2', 'input')?.activePresetId ?? null,
+      mode: m.peekEqPrePageState()?.activeMode ?? null,
     });
-    expect(getSelectedWirelessTx()).toBeNull();
-    expect(peekEqPrePageState()).toBeNull();
+    expect(seen(reloaded.memory)).toEqual({ tx: 2, preset: 'p2', held: 'og-x', mode: 'live' });
+    reloaded.selection.select(unit('S2'));
+    expect(seen(reloaded.memory)).toEqual({ tx: 1, preset: '', held: null, mode: null });
+    reloaded.selection.select(unit('S1'));
+    expect(seen(reloaded.memory)).toEqual({ tx: 2, preset: 'p2', held: 'og-x', mode: 'live' });
   });
 
-  it('re-entering from outside starts empty again and clears the transmitter, keeping the precision state', () => {
-    syncEqStateWithRoute('/device/eq', '/devices');
-    patchEqPageState({ category: 'music' });
-    setSelectedWirelessTx(2);
-    stashEqPrePageState({ activeMode: 'game' });
-    syncEqStateWithRoute('/connection-guide', '/device/eq');
-    syncEqStateWithRoute('/device/eq', '/connection-guide');
-    expect(hasEqPageState()).toBe(false);
-    expect(getSelectedWirelessTx()).toBeNull();
-    expect(peekEqPrePageState()?.activeMode).toBe('game');
+  it("takes no write without an active device, nor a screen's last word for a device no longer active", () => {
+    const { selection, memory: m } = pageMemory(new Map());
+    m.patchEqPageState({ category: 'music' });
+    m.patchEqPageTxState(2, { category: 'music' });
+    expect(m.getEqPageState().category).toBe('game');
+    expect(m.isEqPageStateActive()).toBe(false);
+    selection.select(unit('S1'));
+    selection.select(unit('S2'));
+    m.stashEqPrePageState({ activeMode: 'game' }, unit('S1').id);
+    m.rememberSentEqCurve('tx1', 'output', curve, unit('S1').id);
+    expect([m.peekEqPrePageState(), m.heldEqCurve('tx1', 'output')]).toEqual([null, null]);
   });
 
-  it('ignores patches while nothing is retained', () => {
-    patchEqPageState({ category: 'music' });
-    patchEqPageTxState(2, { category: 'music' });
-    expect(getEqPageState().category).toBe('game');
-    expect(getEqPageTxState(2).category).toBe('game');
+  it("forgets a device at its factory reset, other devices' state kept", () => {
+    const data = new Map<string, string>();
+    const { selection, memory: m } = pageMemory(data);
+    selection.select(unit('S1'));
+    m.patchEqPageState({ category: 'sing' });
+    selection.select(unit('S2'));
+    m.patchEqPageState({ category: 'podcast' });
+    m.resetEqState();
+    expect(m.hasEqPageState()).toBe(false);
+    const again = pageMemory(data);
+    again.selection.select(unit('S2'));
+    expect(again.memory.hasEqPageState()).toBe(false);
+    again.selection.select(unit('S1'));
+    expect(again.memory.getEqPageState().category).toBe('sing');
   });
 
   it('serves TX1 from the top-level fields and TX2 from the defaults until each has its own entry', () => {
-    syncEqStateWithRoute('/device/eq', '/');
+    testPage().session.selection.select(unit('S1'));
     patchEqPageState({ presetSource: 'user' as never, category: 'music', eqChannel: 'input' });
     expect(getEqPageTxState(1)).toEqual({
       presetSource: 'official',
@@ -229,7 +267,11 @@ describe('precision-tuning state', () => {
   });
 
   it('restores a kept state without its preset list, with both draft channels and the kept preset numbering', () => {
-    syncEqStateWithRoute('/device/eq-pre', '/devices');
+    testPage().session.selection.select({
+      id: 'VRX5-S1-wired',
+      code: 'VRX5',
+      target: { vendorId: 1, productId: 2 },
+    });
     const fresh = createEqPreInitialState();
     expect(fresh.customDraftBands).toHaveLength(10);
     expect(fresh.podcastManual?.controls.map((c) => c.key)).toEqual([
@@ -270,7 +312,7 @@ describe('memory of the active device', () => {
     testPage().session.selection.select({
       id,
       code: 'YL4',
-      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver },
+      target: { vendorId: 0x5d27, productId: PRODUCT_IDS.yl4Receiver, serialNumber: id },
     });
 
   const remembered = () => ({
@@ -290,7 +332,7 @@ describe('memory of the active device', () => {
     [
       'another device and back',
       ['B', 'A'],
-      { saved: false, tx2Preset: '', chosenTx: null, stashedMode: null },
+      { saved: true, tx2Preset: 'p2', chosenTx: null, stashedMode: 'live' },
     ],
   ])('a screen opened after selecting %s', (_label, next, expected) => {
     select('A');
@@ -305,13 +347,14 @@ describe('memory of the active device', () => {
     expect(remembered()).toEqual(expected);
   });
 
-  it("keeps the precision screen's state between one device's screens, never for the next device", async () => {
+  it("keeps the precision screen's state for its own device, never for the next one", async () => {
     const opened: string[] = [];
     const EqPreScreen = defineComponent({
       setup() {
         opened.push(createEqPreInitialState().activeMode);
-        // The screen stashes its working state once more as it unmounts.
-        onBeforeUnmount(() => stashEqPrePageState({ activeMode: 'game' }));
+        const device = testPage().session.selection.active.value?.id;
+        // The screen stashes its working state once more as it unmounts, for its own device.
+        onBeforeUnmount(() => stashEqPrePageState({ activeMode: 'game' }, device));
         return () => h('div');
       },
     });
@@ -343,7 +386,7 @@ describe('memory of the active device', () => {
     await router.push('/devices');
     await router.push('/device/eq-pre');
     await flushPromises();
-    expect(opened).toEqual(['podcast', 'game', 'podcast', 'podcast']);
+    expect(opened).toEqual(['podcast', 'game', 'podcast', 'game']);
   });
 });
 

@@ -1,8 +1,7 @@
-// What the EQ and precision-tuning screens keep while the user hops between the screens of one
-// device: the EQ screen's choice per transmitter, the precision-tuning screen's whole state, the
-// transmitter chosen on the configuration pages; plus the screens' view of the current device and
-// their route-leave guard. Memory only: dropped on the way back to the device list or home, and
-// whenever another device becomes the active one.
+// What the EQ and precision-tuning screens know of each device: the EQ screen's choice per
+// transmitter and the curves last sent, the precision-tuning screen's whole state, kept in page
+// storage per device; the transmitter chosen on the configuration pages for one visit; plus the
+// screens' view of the current device and their route-leave guard.
 import {
   computed,
   getCurrentScope,
@@ -18,8 +17,15 @@ import { onBeforeRouteLeave, useRouter, type RouteLocationNormalized } from 'vue
 import { isRecord } from '@orlune/core/util';
 import type { DeviceController } from '../session/deviceController.js';
 import { useDevice } from '../session/devices/deviceInjection.js';
-import type { DeviceSelectionStore } from '../session/devices/deviceSelection.js';
-import { createTxChoice, usePageSession, type PageSession, type TxChoice } from '../session/pageSession.js';
+import type { DeviceSelection, DeviceSelectionStore } from '../session/devices/deviceSelection.js';
+import {
+  createTxChoice,
+  usePageSession,
+  type PageSession,
+  type PageStorage,
+  type TxChoice,
+} from '../session/pageSession.js';
+import { createEqDeviceMemoryStore, eqDeviceIdentity, type EqDeviceMemoryStore } from './eqDeviceMemory.js';
 import { isWirelessProductId, looksWirelessName } from './eqModels.js';
 import {
   cloneEqBands,
@@ -240,24 +246,42 @@ export function resolveOfficialOnTouched(state: unknown = {}): Record<string, bo
   return { ...OFFICIAL_TOUCHED_DEFAULTS };
 }
 
-/**
- * What the screens keep, for the active device only; the page root builds it once over the
- * selection, and the router's after-each hook reports every completed navigation.
- */
-// What the screens keep, for one device only.
-interface DeviceMemory {
-  deviceId: string | null;
-  savedEqState: EqPageState | null;
-  stashedEqPrePageState: EqPrePageState | null;
+/** The slot an EQ curve goes to: a wired link, or one transmitter of a receiver. */
+export type EqHeldSlot = 'wired' | 'tx1' | 'tx2';
+
+/** The curve this application last sent to one slot and channel, and the choice it was sent under. */
+export interface HeldEqCurve {
+  bands: EqBand[];
+  presetSource: EqPresetSource;
+  category: string;
+  activePresetId: string;
 }
 
-const emptyMemory = (deviceId: string | null): DeviceMemory => ({
+type HeldCurves = Partial<Record<EqHeldSlot, Partial<Record<EqChannel, HeldEqCurve>>>>;
+
+// What the screens know of one device: its record in page storage, read when it becomes active.
+interface DeviceMemory {
+  deviceId: string | null;
+  identity: string | null;
+  savedEqState: EqPageState | null;
+  held: HeldCurves;
+  stashedEqPrePageState: EqPrePageState | null;
+  eqPreTx: Partial<Record<EqTxId, Record<string, unknown>>>;
+}
+
+const emptyMemory = (deviceId: string | null, identity: string | null): DeviceMemory => ({
   deviceId,
+  identity,
   savedEqState: null,
+  held: {},
   stashedEqPrePageState: null,
+  eqPreTx: {},
 });
 
 const txOf = (tx: unknown): EqTxId => (tx === 2 ? 2 : 1);
+const HELD_SLOTS: readonly EqHeldSlot[] = ['wired', 'tx1', 'tx2'];
+const CHANNELS: readonly EqChannel[] = ['output', 'input'];
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function copyEqState(state: EqPageState): EqPageState {
   const copy: EqPageState = { ...state };
@@ -268,51 +292,203 @@ function copyEqState(state: EqPageState): EqPageState {
   return copy;
 }
 
-export function createEqPageMemory(
-  selection: Pick<DeviceSelectionStore, 'active'>,
-  /** The session's transmitter choice, which this memory forgets with the device's memory. */
-  tx: TxChoice = createTxChoice(),
-) {
-  const presetNumbers = createPresetNumbers();
-  // Whether the user is inside the device screens (entered from outside, not back at the list).
-  let retained = false;
+function readTxState(value: unknown): Partial<EqPageTxState> | undefined {
+  if (!isRecord(value)) return undefined;
+  return {
+    presetSource: value.presetSource === 'custom' ? 'custom' : 'official',
+    category: text(value.category) || EQ_PAGE_BASE_STATE.category,
+    activePresetId: text(value.activePresetId),
+    eqChannel: value.eqChannel === 'input' ? 'input' : 'output',
+  };
+}
 
-  let memory = forget(null);
+/** A stored EQ screen choice, every field checked; nothing for what is not a record. */
+function readEqState(value: unknown): EqPageState | null {
+  if (!isRecord(value)) return null;
+  const state: EqPageState = {
+    ...EQ_PAGE_DEFAULT_STATE,
+    ...readTxState(value),
+    wirelessTxId: txOf(value.wirelessTxId),
+  };
+  if (isRecord(value.byTx)) {
+    const one = readTxState(value.byTx[1]);
+    const two = readTxState(value.byTx[2]);
+    state.byTx = { ...(one ? { 1: one } : {}), ...(two ? { 2: two } : {}) };
+  }
+  return state;
+}
 
-  function forget(deviceId: string | null): DeviceMemory {
-    tx.clear();
-    return emptyMemory(deviceId);
+function readHeld(value: unknown): HeldCurves {
+  const held: HeldCurves = {};
+  if (!isRecord(value)) return held;
+  for (const slot of HELD_SLOTS) {
+    const byChannel = value[slot];
+    if (!isRecord(byChannel)) continue;
+    for (const channel of CHANNELS) {
+      const curve = byChannel[channel];
+      if (!isRecord(curve) || !Array.isArray(curve.bands)) continue;
+      (held[slot] ??= {})[channel] = {
+        bands: cloneEqBands(curve.bands.filter(isRecord) as unknown as EqBand[]),
+        presetSource: curve.presetSource === 'custom' ? 'custom' : 'official',
+        category: text(curve.category),
+        activePresetId: text(curve.activePresetId),
+      };
+    }
+  }
+  return held;
+}
+
+function loadDeviceMemory(store: EqDeviceMemoryStore, device: DeviceSelection): DeviceMemory {
+  const identity = eqDeviceIdentity(device);
+  const loaded = emptyMemory(device.id, identity);
+  const record = store.read(identity);
+  if (!record) return loaded;
+  loaded.savedEqState = readEqState(record.eq);
+  loaded.held = readHeld(record.held);
+  loaded.stashedEqPrePageState = isRecord(record.eqPre)
+    ? ({ ...EQPRE_PAGE_DEFAULTS, ...record.eqPre } as EqPrePageState)
+    : null;
+  if (isRecord(record.eqPreTx)) {
+    for (const n of [1, 2] as const) {
+      const snap = record.eqPreTx[n];
+      if (isRecord(snap)) loaded.eqPreTx[n] = snap;
+    }
+  }
+  return loaded;
+}
+
+function persistDeviceMemory(store: EqDeviceMemoryStore, memory: DeviceMemory): void {
+  if (!memory.identity) return;
+  store.write(memory.identity, {
+    ...(memory.savedEqState ? { eq: memory.savedEqState } : {}),
+    held: memory.held,
+    ...(memory.stashedEqPrePageState ? { eqPre: memory.stashedEqPrePageState } : {}),
+    eqPreTx: memory.eqPreTx,
+  });
+}
+
+const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+interface MemoryRun {
+  memory(): DeviceMemory;
+  persist(): void;
+  forOther(deviceId: string | undefined): boolean;
+  presetNumbers: ReturnType<typeof createPresetNumbers>;
+}
+
+/** The precision-tuning screen's part of a device's memory: its stash and each transmitter's snapshot. */
+function createEqPreMemoryOps(run: MemoryRun) {
+  /** A fresh precision-tuning state, or the kept one restored over it. */
+  function createEqPreInitialState(): EqPrePageState {
+    const fresh: EqPrePageState = {
+      ...EQPRE_PAGE_DEFAULTS,
+      podcastManual: createPodcastManualState(),
+      liveManual: createLiveManualState(),
+      gameManual: createGameManualState(),
+      micDistance: createMicDistance(),
+      customPresets: null,
+      customDraftBands: createDefaultEqBands(false),
+      customDraftChannels: createDefaultChannelEqBands(false),
+    };
+    const kept = run.memory().stashedEqPrePageState;
+    if (!kept) return fresh;
+    const state: EqPrePageState = { ...fresh, ...kept };
+    // The preset list is always read again from storage.
+    state.customPresets = null;
+    state.customDraftChannels = importChannelEqBands(state.customDraftChannels, false);
+    state.customDraftBands = cloneEqBands(state.customDraftChannels.output);
+    run.presetNumbers.raise(state.nextCustomDevicePresetId);
+    state.micDistance = resolveMicDistance(kept);
+    return state;
   }
 
-  // The sidebar switches device without leaving the device routes, so the memory follows the
-  // selection itself: another device starts with none, also when the user later comes back.
-  const stopFollowing = watch(
-    () => selection.active.value?.id ?? null,
-    (id) => {
-      if (id !== null && id !== memory.deviceId) memory = forget(id);
+  return {
+    createEqPreInitialState,
+    /** Keeps the precision-tuning state of the device the screen was showing (`deviceId`). */
+    stashEqPrePageState(state: Partial<EqPrePageState>, deviceId?: string): void {
+      if (run.forOther(deviceId)) return;
+      const stashed = { ...createEqPreInitialState(), ...state };
+      stashed.customPresets = null;
+      run.memory().stashedEqPrePageState = stashed;
+      run.persist();
     },
-    { flush: 'sync' },
+    clearEqPrePageState(): void {
+      run.memory().stashedEqPrePageState = null;
+      run.persist();
+    },
+    /** The kept precision-tuning state (read-only view for tests and diagnostics). */
+    peekEqPrePageState(): Readonly<EqPrePageState> | null {
+      return run.memory().stashedEqPrePageState;
+    },
+    /** A receiver transmitter's kept precision-tuning snapshot, as the screen stored it. */
+    eqPreTxSnapshot(n: EqTxId): Record<string, unknown> | null {
+      const snap = run.memory().eqPreTx[n];
+      return snap ? copyJson(snap) : null;
+    },
+    keepEqPreTxSnapshot(n: EqTxId, snapshot: object | null, deviceId?: string): void {
+      if (run.forOther(deviceId)) return;
+      if (snapshot) run.memory().eqPreTx[n] = copyJson(snapshot) as Record<string, unknown>;
+      else delete run.memory().eqPreTx[n];
+      run.persist();
+    },
+  };
+}
+
+/**
+ * What the screens know of each device, for the active one: the page root builds it once over the
+ * selection and page storage, and the router's after-each hook reports every completed navigation.
+ * It follows the selection: a device that becomes active brings its own record back.
+ */
+export function createEqPageMemory(
+  selection: Pick<DeviceSelectionStore, 'active'>,
+  /** The session's transmitter choice, which this memory clears as the user enters or leaves a device. */
+  tx: TxChoice = createTxChoice(),
+  storage: PageStorage | null = null,
+) {
+  const presetNumbers = createPresetNumbers();
+  const store = createEqDeviceMemoryStore(storage);
+
+  let memory = emptyMemory(null, null);
+
+  // The sidebar switches device without leaving the device routes, so the memory follows the
+  // selection itself.
+  const stopFollowing = watch(
+    () => selection.active.value,
+    (active) => {
+      if (active && active.id !== memory.deviceId) {
+        // The transmitter chosen on the configuration pages was the last device's.
+        tx.clear();
+        memory = loadDeviceMemory(store, active);
+      }
+    },
+    { flush: 'sync', immediate: true },
   );
+
+  const persist = (): void => persistDeviceMemory(store, memory);
+
+  /** A write for another device than the active one (a screen's last word as it goes) is dropped. */
+  const forOther = (deviceId: string | undefined): boolean =>
+    memory.identity === null || (deviceId !== undefined && deviceId !== memory.deviceId);
 
   /** Changes whenever the EQ screens must fall back to their defaults (after a factory reset). */
   const eqResetSignal: Ref<number> = ref(0);
 
   function isEqPageStateActive(): boolean {
-    return retained;
+    return memory.identity !== null;
   }
 
   function hasEqPageState(): boolean {
-    return retained && memory.savedEqState !== null;
+    return memory.savedEqState !== null;
   }
 
   function getEqPageState(): EqPageState {
-    const saved = retained ? memory.savedEqState : null;
-    return copyEqState({ ...EQ_PAGE_DEFAULT_STATE, ...saved });
+    return copyEqState({ ...EQ_PAGE_DEFAULT_STATE, ...memory.savedEqState });
   }
 
   function patchEqPageState(patch: Partial<EqPageState>): void {
-    if (!retained) return;
+    if (forOther(undefined)) return;
     memory.savedEqState = copyEqState({ ...(memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE), ...patch });
+    persist();
   }
 
   function getEqPageTxState(tx: unknown = 1): EqPageTxState {
@@ -331,35 +507,46 @@ export function createEqPageMemory(
   }
 
   function patchEqPageTxState(tx: unknown, patch: Partial<EqPageTxState>): void {
-    if (!retained) return;
+    if (forOther(undefined)) return;
     const n = txOf(tx);
     const next = { ...getEqPageTxState(n), ...patch };
     const base = memory.savedEqState ?? EQ_PAGE_DEFAULT_STATE;
     memory.savedEqState = copyEqState({ ...base, byTx: { ...base.byTx, [n]: next } });
+    persist();
   }
 
+  /** The curve last sent to a slot and channel of the active device, or null when none is known. */
+  function heldEqCurve(slot: EqHeldSlot, channel: EqChannel): HeldEqCurve | null {
+    const curve = memory.held[slot]?.[channel];
+    return curve ? { ...curve, bands: cloneEqBands(curve.bands) } : null;
+  }
+
+  /** A curve the device took: what it holds from now on. */
+  function rememberSentEqCurve(
+    slot: EqHeldSlot,
+    channel: EqChannel,
+    curve: HeldEqCurve,
+    deviceId?: string,
+  ): void {
+    if (forOther(deviceId)) return;
+    (memory.held[slot] ??= {})[channel] = { ...curve, bands: cloneEqBands(curve.bands) };
+    persist();
+  }
+
+  /** A factory reset: the device is back at its own defaults, so nothing kept of it holds. */
   function resetEqState(): void {
-    memory.savedEqState = null;
-    memory.stashedEqPrePageState = null;
+    if (memory.identity) store.drop(memory.identity);
+    memory = emptyMemory(memory.deviceId, memory.identity);
     eqResetSignal.value += 1;
   }
 
   const isDeviceRoutePath = (path: string): boolean => path === '/device' || path.startsWith('/device/');
 
-  /** Called after every completed navigation. */
+  /** Called after every completed navigation: the transmitter choice lasts one visit of a device. */
   function syncEqStateWithRoute(toPath: unknown, fromPath: unknown): void {
     const to = typeof toPath === 'string' ? toPath : '';
     const from = typeof fromPath === 'string' ? fromPath : '';
-    if (to === '/devices' || to === '/') {
-      retained = false;
-      memory = forget(memory.deviceId);
-      return;
-    }
-    if (isDeviceRoutePath(to) && !isDeviceRoutePath(from)) {
-      retained = true;
-      memory.savedEqState = null;
-      tx.clear();
-    }
+    if (to === '/devices' || to === '/' || (isDeviceRoutePath(to) && !isDeviceRoutePath(from))) tx.clear();
   }
 
   function getSelectedWirelessTx(): EqTxId | null {
@@ -378,47 +565,12 @@ export function createEqPageMemory(
     return tx.has();
   }
 
-  /** A fresh precision-tuning state, or the kept one restored over it. */
-  function createEqPreInitialState(): EqPrePageState {
-    const fresh: EqPrePageState = {
-      ...EQPRE_PAGE_DEFAULTS,
-      podcastManual: createPodcastManualState(),
-      liveManual: createLiveManualState(),
-      gameManual: createGameManualState(),
-      micDistance: createMicDistance(),
-      customPresets: null,
-      customDraftBands: createDefaultEqBands(false),
-      customDraftChannels: createDefaultChannelEqBands(false),
-    };
-    const kept = memory.stashedEqPrePageState;
-    if (!kept) return fresh;
-    const state: EqPrePageState = { ...fresh, ...kept };
-    // The preset list is always read again from storage.
-    state.customPresets = null;
-    state.customDraftChannels = importChannelEqBands(state.customDraftChannels, false);
-    state.customDraftBands = cloneEqBands(state.customDraftChannels.output);
-    presetNumbers.raise(state.nextCustomDevicePresetId);
-    state.micDistance = resolveMicDistance(kept);
-    return state;
-  }
-
-  /**
-   * Ignored outside the device screens: the screen's last stash as it unmounts comes after the route
-   * has already reached the device list (or, on a sidebar switch, gone through it to the next device).
-   */
-  function stashEqPrePageState(state: Partial<EqPrePageState>): void {
-    if (!retained) return;
-    memory.stashedEqPrePageState = { ...createEqPreInitialState(), ...state };
-  }
-
-  function clearEqPrePageState(): void {
-    memory.stashedEqPrePageState = null;
-  }
-
-  /** The kept precision-tuning state (read-only view for tests and diagnostics). */
-  function peekEqPrePageState(): Readonly<EqPrePageState> | null {
-    return memory.stashedEqPrePageState;
-  }
+  const eqPre = createEqPreMemoryOps({
+    memory: () => memory,
+    persist,
+    forOther,
+    presetNumbers,
+  });
 
   return {
     /** Numbers for custom presets the device has not numbered, for the page's life. */
@@ -430,16 +582,17 @@ export function createEqPageMemory(
     patchEqPageState,
     getEqPageTxState,
     patchEqPageTxState,
+    heldEqCurve,
+    rememberSentEqCurve,
     resetEqState,
     syncEqStateWithRoute,
     getSelectedWirelessTx,
     setSelectedWirelessTx,
     clearSelectedWirelessTx,
     hasSelectedWirelessTx,
-    createEqPreInitialState,
-    stashEqPrePageState,
-    clearEqPrePageState,
-    peekEqPrePageState,
+    ...eqPre,
+    /** The device whose record is loaded (its id in the device list). */
+    deviceId: () => memory.deviceId,
     dispose: () => stopFollowing(),
   };
 }

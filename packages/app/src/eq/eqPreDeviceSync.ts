@@ -44,6 +44,7 @@ import {
   manualKey,
   overlayManual,
   snapshotFromPart,
+  snapshotWithReport,
   takeSnapshot,
   type EqPreTxSnapshot,
   type EqPreWorking,
@@ -61,7 +62,12 @@ export interface EqPreSyncHost {
   /** The custom presets in page storage. */
   presets: Pick<EqPresetStorage, 'saveCustomPresetBands' | 'saveCustomPresetMeta'>;
   /** The kept precision-tuning state of the device's screens. */
-  memory: Pick<EqPageMemory, 'createEqPreInitialState' | 'peekEqPrePageState'>;
+  memory: Pick<
+    EqPageMemory,
+    'createEqPreInitialState' | 'peekEqPrePageState' | 'eqPreTxSnapshot' | 'keepEqPreTxSnapshot'
+  >;
+  /** The device the screen shows (its id in the device list), whose memory the snapshots are. */
+  deviceId(): string | undefined;
   s: EqPreWorking;
   agc: EqPreAgcFlags;
   custom: EqPreCustom;
@@ -123,7 +129,6 @@ interface DeviceSyncState {
     draftFromPreview: (event: { bands: EqBand[]; eqChannel: EqChannel; selectedBandIndex?: number }) => void;
   };
   manual: {
-    resetEqPreManualState: (target: EqPreSceneMode | 'custom') => void;
     setEqPreSharedDistance: (distance: unknown) => void;
     shownDistance: () => MicDistance;
     setControlOn: (key: string, on: boolean) => void;
@@ -199,12 +204,6 @@ function restoreEqPrePageState(ds: DeviceSyncState): void {
     const own = ds.s[manualKey(isScene(ds.s.activeMode) ? ds.s.activeMode : 'podcast')];
     ds.s.micDistance = normalizeMicDistance({ on: own.distanceOn, selected: own.distanceSelected });
   } else ds.manual.setEqPreSharedDistance(resolveMicDistance(t));
-  if (
-    isScene(ds.s.activeMode) &&
-    ds.s.officialOnByModeTouched[ds.s.activeMode] &&
-    ds.s.officialOnByMode[ds.s.activeMode]
-  )
-    ds.manual.resetEqPreManualState(ds.s.activeMode);
   ds.s.activeCustomId = t.activeCustomId ?? null;
   ds.s.customDraftChannels = importChannelEqBands(t.customDraftChannels, ds.host.wireless());
   const eqChannel = t.eqChannel === 'input' ? 'input' : 'output';
@@ -233,6 +232,7 @@ function applyEqPreDeviceState(
   ds: DeviceSyncState,
   state: EqPreDeviceState & { keepSessionOfficialPreset?: boolean },
 ): void {
+  const wasCustom = ds.s.activeMode === 'custom';
   if (state.mode) ds.s.activeMode = state.mode;
   const m = ds.s.activeMode;
   const entry = isScene(m) ? state.presets?.[m] : undefined;
@@ -278,7 +278,9 @@ function applyEqPreDeviceState(
     if (id) {
       if (ds.s.activeCustomId !== id)
         ds.custom.selectEqPreCustomPreset(id, { sendEq: false, sendHidNotify: false });
-    } else if (!ds.s.activeCustomId) ds.custom.startEqPreCustomDraft(channel);
+    } else if (!ds.s.activeCustomId && !wasCustom) ds.custom.startEqPreCustomDraft(channel);
+    // Already in custom with its draft: the draft is what this application last sent.
+    ds.host.stash();
     return;
   }
   if (!perScene) {
@@ -485,11 +487,26 @@ function applyYl4mRead(ds: DeviceSyncState, result: unknown, parsed: EqPreDevice
   }
   if (parsed?.wireless) {
     ds.lastWireless = parsed;
-    if (!ds.snapshots[1]) ds.snapshots[1] = snapshotFromPart(parsed.tx1);
-    if (!ds.snapshots[2]) ds.snapshots[2] = snapshotFromPart(parsed.tx2);
+    // What each transmitter reports replaces what was kept of it; the rest of the kept state stays.
+    for (const tx of [1, 2] as const) {
+      const part = tx === 2 ? parsed.tx2 : parsed.tx1;
+      const kept = knownSnapshot(ds, tx);
+      setSnapshot(ds, tx, kept ? snapshotWithReport(kept, part) : snapshotFromPart(part));
+    }
     ds.snapshotsReady = true;
     loadEqPreTxSnapshot(ds, ds.host.txId());
   } else if (parsed) applyEqPreYl4mState(ds, parsed);
+}
+
+/** A transmitter's snapshot, kept in the device's memory too. */
+function setSnapshot(ds: DeviceSyncState, tx: EqTxId, snapshot: EqPreTxSnapshot | null): void {
+  ds.snapshots[tx] = snapshot;
+  ds.host.memory.keepEqPreTxSnapshot(tx, snapshot, ds.host.deviceId());
+}
+
+/** The snapshot the screen holds, else the one the device's memory kept. */
+function knownSnapshot(ds: DeviceSyncState, tx: EqTxId): EqPreTxSnapshot | null {
+  return ds.snapshots[tx] ?? (ds.host.memory.eqPreTxSnapshot(tx) as EqPreTxSnapshot | null);
 }
 
 function saveEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId, persistCustom: boolean): void {
@@ -500,12 +517,14 @@ function saveEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId, persistCustom: boo
     for (const preset of ds.s.customPresets) ds.host.presets.saveCustomPresetBands(preset.id, preset);
     ds.host.presets.saveCustomPresetMeta(ds.s.customPresets, tx === 2 ? 'tx2' : 'tx1');
   }
-  ds.snapshots[tx] = snapshot;
+  setSnapshot(ds, tx, snapshot);
 }
 
 function loadEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId): void {
-  if (!ds.snapshots[tx])
-    ds.snapshots[tx] = snapshotFromPart(tx === 2 ? ds.lastWireless?.tx2 : ds.lastWireless?.tx1);
+  if (!ds.snapshots[tx]) {
+    const kept = knownSnapshot(ds, tx);
+    setSnapshot(ds, tx, kept ?? snapshotFromPart(tx === 2 ? ds.lastWireless?.tx2 : ds.lastWireless?.tx1));
+  }
   const snap = deepCopy(ds.snapshots[tx] as EqPreTxSnapshot);
   ds.loadingSnapshot = true;
   try {

@@ -11,7 +11,7 @@ import {
   type MicDistance,
 } from './eqPageState.js';
 import type { EqPreControlKey } from './eqPreCommands.js';
-import { isScene, manualDefaults, manualKey, type EqPreWorking } from './eqPreWorking.js';
+import { isScene, manualKey, type EqPreWorking } from './eqPreWorking.js';
 
 export type EqPreSliderKey = 'deesser' | 'limiter' | 'compressor';
 
@@ -125,17 +125,6 @@ export function createEqPreManual(host: EqPreManualHost) {
     const m = mode();
     return m ? s[manualKey(m)] : null;
   };
-
-  function resetEqPreManualState(target: EqPreSceneMode | 'custom'): void {
-    if (!isScene(target)) return;
-    const fresh = manualDefaults[target]();
-    const own = s[manualKey(target)];
-    const distance = host.isVrx5()
-      ? { on: own.distanceOn, selected: own.distanceSelected }
-      : { on: s.micDistance.on, selected: s.micDistance.selected };
-    s[manualKey(target)] = { ...fresh, distanceOn: distance.on, distanceSelected: distance.selected };
-    host.stash();
-  }
 
   function setEqPreSharedDistance(distance: unknown): void {
     const d = normalizeMicDistance(distance);
@@ -255,7 +244,6 @@ export function createEqPreManual(host: EqPreManualHost) {
   }
 
   return {
-    resetEqPreManualState,
     setEqPreSharedDistance,
     shownDistance,
     setControlOn,

@@ -90,15 +90,6 @@ describe('manual voice controls', () => {
     other.manual.selectDistance(1);
     expect([other.s.liveManual.distanceSelected, other.s.gameManual.distanceSelected]).toEqual([1, 1]);
   });
-
-  it('resets a scene to its defaults but keeps the distance', () => {
-    const { manual, s } = manualRig();
-    manual.setDistanceOn(true);
-    manual.setControlOn('soft', true);
-    manual.resetEqPreManualState('podcast');
-    expect(s.podcastManual.controls.every((c) => !c.on)).toBe(true);
-    expect(s.podcastManual.distanceOn).toBe(true);
-  });
 });
 
 describe('custom presets', () => {
@@ -215,9 +206,8 @@ describe('custom presets', () => {
 });
 
 describe('restoring the kept state', () => {
-  it('maps an older single preset choice, resets a scene whose official preset is on, and takes the VRX5 distance of the active scene', () => {
+  it('maps an older single preset choice, keeps the voice controls of a scene whose official preset is on, and takes the VRX5 distance of the active scene', () => {
     const rig = createEqPreRig({ vrx5: true });
-    rig.memory.syncEqStateWithRoute('/device/eq-pre', '/devices');
     rig.memory.stashEqPrePageState({
       activeMode: 'game',
       activePreset: 'wzry',
@@ -232,7 +222,12 @@ describe('restoring the kept state', () => {
     });
     rig.sync.restoreEqPrePageState();
     expect(rig.s.activePresetByMode).toEqual({ podcast: 'op-def', live: 'ol-def', game: 'og-hon' });
-    expect(rig.s.gameManual.controls.every((c) => !c.on)).toBe(true);
+    // The device keeps them while the preset plays: they come back when it is turned off.
+    expect(rig.s.gameManual.controls.find((c) => c.key === 'clarity')).toEqual({
+      key: 'clarity',
+      on: true,
+      selected: 2,
+    });
     expect(rig.s.micDistance).toEqual({ on: true, selected: 2 });
   });
 

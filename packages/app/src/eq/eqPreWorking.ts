@@ -240,6 +240,44 @@ export function snapshotFromPart(part: EqPreTxState | null | undefined): EqPreTx
   };
 }
 
+/**
+ * A kept snapshot with what the transmitter's part of a reply reports laid over it: its scene, that
+ * scene's switch, every scene's voice controls and the mic distance, the custom preset it plays.
+ * What the reply does not carry (the other scenes' switches and presets, the draft, the game
+ * brightness a receiver does not report) stays as kept.
+ */
+export function snapshotWithReport(
+  kept: EqPreTxSnapshot,
+  part: EqPreTxState | null | undefined,
+): EqPreTxSnapshot {
+  if (!part?.mode) return kept;
+  const reported = snapshotFromPart(part);
+  const next = deepCopy(kept);
+  const mode = part.mode;
+  next.activeMode = mode;
+  next.officialOnByMode = { ...next.officialOnByMode };
+  next.officialOnByModeTouched = { ...next.officialOnByModeTouched };
+  if (isScene(mode)) {
+    next.officialOnByMode[mode] = part.presetOn === true;
+    next.officialOnByModeTouched[mode] = true;
+  }
+  next.queryResolvedOfficialPresetId = reported.queryResolvedOfficialPresetId;
+  if (part.podcast) next.podcastManual = reported.podcastManual;
+  if (part.live) next.liveManual = reported.liveManual;
+  if (part.game) {
+    const bright = kept.gameManual?.controls?.find((c) => c.key === 'bright');
+    const game = reported.gameManual;
+    if (bright) game.controls = [...game.controls.filter((c) => c.key !== 'bright'), { ...bright }];
+    next.gameManual = game;
+  }
+  next.micDistance = reported.micDistance;
+  if (mode === 'custom' && reported.deviceCustomId !== kept.deviceCustomId) {
+    next.deviceCustomId = reported.deviceCustomId;
+    next.activeCustomId = null;
+  }
+  return next;
+}
+
 // ---- hardening of stored and imported bands and presets ----
 
 const FILTER_TYPES: readonly EqFilterType[] = [

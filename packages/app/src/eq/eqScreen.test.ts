@@ -12,6 +12,7 @@ import { testPage } from '../../test/pageSetup.js';
 
 const memory = () => testPage().eq.memory;
 import { createEqScreen, createEqScreenActions } from './eqScreen.js';
+import { buildWiredEqPacket } from './eqCodec.js';
 import { createEqScreenFlow } from './eqScreenFlow.js';
 import { createEqSendSpacing, createWirelessTxTracker } from './eqTxTracker.js';
 import type { EqSendResult } from './eqSendPath.js';
@@ -69,7 +70,7 @@ function screen(
     hasDevice: () => true,
     deviceName: () => 'orlune VRX5',
     modelCode: () => 'VRX5',
-    device: () => null,
+    device: () => ({ id: DEVICE.id }),
     afterDraw: (fn) => queueMicrotask(fn),
     memory: memory(),
   });
@@ -80,11 +81,19 @@ function screen(
   return { core, actions, flow, storage, frames, state: core.state, custom: core.custom };
 }
 
+const settle = () => vi.advanceTimersByTimeAsync(1000);
 const storedList = (s: EqStorage) => JSON.parse(s.getItem(EQ_CUSTOM_META_KEY) ?? '[]');
 const storedStore = (s: EqStorage) => JSON.parse(s.getItem(EQ_CUSTOM_PRESETS_KEY) ?? '{}');
 
+const DEVICE = {
+  id: 'QA5-SIM-1-wired',
+  code: 'QA5',
+  target: { vendorId: 1, productId: 2, serialNumber: 'SIM-1' },
+};
+
 beforeEach(() => {
   vi.useFakeTimers();
+  testPage().session.selection.select(DEVICE);
   memory().syncEqStateWithRoute('/device/eq', '/devices');
 });
 afterEach(() => {
@@ -140,13 +149,18 @@ describe('EQ screen custom presets', () => {
     expect(frames).toHaveLength(sent);
   });
 
-  it('saves an official preset edited on both channels as a new preset with both channels, wired only', () => {
+  it('saves an official preset edited on both channels as a new preset with both channels, wired only', async () => {
     const { actions, custom, state, storage } = screen();
     actions.presetClick('og-default');
+    await settle();
     state.slots[1]!.gainDb = 5;
     actions.typedChange();
+    await settle();
     actions.channelChange('input');
-    expect(state.activeId).toBe('og-default');
+    // Nothing was sent on the input yet: no preset is marked there.
+    expect(state.activeId).toBe('');
+    actions.presetClick('og-default');
+    await settle();
     state.slots[2]!.gainDb = -7;
     actions.typedChange();
     expect(custom.saveAsNewCustomPreset('Both')).toBe(true);
@@ -199,19 +213,25 @@ describe('EQ screen custom presets', () => {
     expect(empty.data.has(EQ_CUSTOM_PRESETS_KEY_V1)).toBe(true);
   });
 
-  it('stores the selected custom preset’s edit under the channel it leaves, and shows the other channel’s', () => {
-    const { custom, state, storage, actions } = screen();
+  it('stores the selected custom preset’s edit under the channel it leaves, and shows what each channel holds', async () => {
+    const { custom, state, storage, actions, frames } = screen();
     custom.createCustomPreset({ switchToCustom: true });
     const id = state.activeId;
+    await settle();
     state.slots[2]!.gainDb = 7;
     actions.typedChange();
+    await settle();
+    const sent = frames.length;
     actions.channelChange('input');
     const entry = storedStore(storage)[id].wired.channels;
     expect(entry.output.bands[2].gainDb).toBe(7);
     expect(entry.input?.bands[2].gainDb ?? 0).toBe(0);
-    expect(state.slots[2]!.gainDb).toBe(0);
+    // The input's curve is not known: flat, nothing marked, nothing sent over it.
+    expect([state.activeId, state.slots[2]!.gainDb]).toEqual(['', 0]);
+    await settle();
+    expect(frames).toHaveLength(sent);
     actions.channelChange('output');
-    expect(state.slots[2]!.gainDb).toBe(7);
+    expect([state.activeId, state.slots[2]!.gainDb, state.dirty]).toEqual([id, 7, false]);
   });
 
   it('keeps the custom list empty when the upgrade cannot write', () => {
@@ -370,13 +390,16 @@ describe('EQ screen editing', () => {
     expect(core.slots.differsFromOfficial('og-game-3', state.slots.slice(0, 10))).toBe(true);
   });
 
-  it('keeps an official edit across a channel change and back, and stays dirty', () => {
+  it('keeps an official edit across a channel change and back, and stays dirty', async () => {
     const { actions, state } = screen();
     actions.categoryClick('podcast');
+    await settle();
     actions.channelChange('input');
     actions.presetClick('op-warm-vocal');
+    await settle();
     state.slots[1]!.gainDb = 9;
     actions.typedChange();
+    await settle();
     actions.channelChange('output');
     expect(state.activeId).toBe('op-default');
     actions.channelChange('input');
@@ -428,5 +451,56 @@ describe('EQ screen editing', () => {
     await again.core.scheduler.initStatus();
     expect(again.state.selectedTx).toBe(1);
     expect(memory().getEqPageTxState(1).presetSource).toBe('official');
+  });
+});
+
+describe('what the device holds', () => {
+  const OTHER = {
+    id: 'QA5-SIM-2-wired',
+    code: 'QA5',
+    target: { vendorId: 1, productId: 2, serialNumber: 'SIM-2' },
+  };
+  const bandsOf = (state: { slots: { freq: number; gainDb: number; q: number }[] }) =>
+    state.slots.map(({ freq, gainDb, q }) => ({ freq, gainDb, q }));
+
+  async function sentPreset() {
+    const first = screen();
+    const preset = first.core.catalog.officialPresetsFor('game', 'output')[1]!;
+    first.actions.presetClick(preset.id);
+    await settle();
+    first.state.slots[0]!.gainDb = 4;
+    first.actions.typedChange();
+    await settle();
+    return { first, preset };
+  }
+
+  it('opens on the curve last sent and its preset, an unsaved edit still an edit; a touch sends that curve with the change', async () => {
+    const { first, preset } = await sentPreset();
+    const again = screen();
+    expect(again.state.activeId).toBe(preset.id);
+    expect(bandsOf(again.state)).toEqual(bandsOf(first.state));
+    expect(again.state.dirty).toBe(true);
+    again.state.slots[3]!.gainDb = -2;
+    again.actions.typedChange();
+    await settle();
+    const expected = first.state.slots.map((b, i) => ({
+      ...b,
+      gainDb: i === 3 ? -2 : b.gainDb,
+      channel: 'output',
+    }));
+    expect(again.frames.at(-1)).toEqual(buildWiredEqPacket('output', expected as never, 'VRX5'));
+  });
+
+  it('keeps each unit of a model apart and forgets a device after its factory reset', async () => {
+    const { preset } = await sentPreset();
+    testPage().session.selection.select(OTHER);
+    const other = screen();
+    expect([other.state.activeId, other.state.slots[0]!.gainDb]).toEqual(['', 0]);
+    await settle();
+    expect(other.frames).toEqual([]);
+    testPage().session.selection.select(DEVICE);
+    expect(screen().state.activeId).toBe(preset.id);
+    memory().resetEqState();
+    expect([screen().state.activeId, screen().state.slots[0]!.gainDb]).toEqual(['', 0]);
   });
 });

@@ -17,10 +17,23 @@ import { cloneEqBands, type EqBand, type EqChannel } from './eqBands.js';
 import { createEqApplyScheduler } from './eqApplyScheduler.js';
 import { createCustomPresetStore, type EqStorage } from './eqCustomPresets.js';
 import { createOfficialCatalog, type EqOfficialPreset, type EqPresetCategory } from './eqOfficialPresets.js';
-import { EQ_PAGE_DEFAULT_STATE, type EqPageMemory, type EqTxId } from './eqPageState.js';
+import {
+  EQ_PAGE_DEFAULT_STATE,
+  type EqHeldSlot,
+  type EqPageMemory,
+  type EqTxId,
+  type HeldEqCurve,
+} from './eqPageState.js';
 import { createEqCustomOps } from './eqScreenCustom.js';
-import { createEqSelection } from './eqScreenSelection.js';
-import { createEqScreenState, createEqSlots, looseNumber, normalizeSlot } from './eqScreenSlots.js';
+import { createEqSelection, type EqSelection } from './eqScreenSelection.js';
+import {
+  createEqScreenState,
+  createEqSlots,
+  looseNumber,
+  normalizeSlot,
+  type EqScreenState,
+  type EqSlots,
+} from './eqScreenSlots.js';
 import type { EqHidTarget } from './eqModels.js';
 import type { EqSendPath } from './eqSendPath.js';
 import type { EqSendSpacing, WirelessTxTracker } from './eqTxTracker.js';
@@ -65,6 +78,35 @@ export function typedValue(field: keyof typeof RANGES, text: unknown): number | 
   return Number.isFinite(n) && n >= lo && n <= hi ? NORMALIZE[field](n) : null;
 }
 
+/** The frame a send pass built last, with what it carries: recorded once the device took it. */
+function createSentCurveNotes(
+  deps: EqScreenDeps,
+  state: EqScreenState,
+  slots: EqSlots,
+  selection: EqSelection,
+) {
+  let built: { slot: EqHeldSlot; channel: EqChannel; deviceId?: string; curve: HeldEqCurve } | null = null;
+  return {
+    noteBuilt(): void {
+      const id = deps.device()?.id;
+      built = {
+        slot: selection.heldSlot(),
+        channel: state.channel,
+        ...(typeof id === 'string' ? { deviceId: id } : {}),
+        curve: {
+          bands: slots.copyVisible(),
+          presetSource: state.source,
+          category: state.category,
+          activePresetId: state.activeId,
+        },
+      };
+    },
+    noteTaken(): void {
+      if (built) deps.memory.rememberSentEqCurve(built.slot, built.channel, built.curve, built.deviceId);
+    },
+  };
+}
+
 export function createEqScreen(deps: EqScreenDeps) {
   const state = createEqScreenState();
   const wireless = () => Boolean(deps.target().wireless);
@@ -79,6 +121,7 @@ export function createEqScreen(deps: EqScreenDeps) {
     afterDraw: deps.afterDraw,
     memory: deps.memory,
   });
+  const sentCurve = createSentCurveNotes(deps, state, slots, selection);
   const scheduler = createEqApplyScheduler({
     tracker: deps.tracker,
     spacing: deps.spacing,
@@ -93,6 +136,7 @@ export function createEqScreen(deps: EqScreenDeps) {
       modelCode: deps.modelCode,
       buildFrame: () => {
         slots.stamp();
+        sentCurve.noteBuilt();
         return wireless()
           ? buildWirelessEqPacket(state.channel, state.slots, state.selectedTx)
           : buildWiredEqPacket(state.channel, state.slots, deps.modelCode());
@@ -106,6 +150,7 @@ export function createEqScreen(deps: EqScreenDeps) {
         }),
       stampSlots: () => slots.stamp(),
       touch: (code, options) => void deps.sendPath.touchEqSession(code, options),
+      onSendOk: () => sentCurve.noteTaken(),
       onWirelessSendOk: () => selection.persistSelection(true),
       takeStatus: (status) => {
         selection.takeStatus(status);
@@ -132,10 +177,10 @@ export function createEqScreen(deps: EqScreenDeps) {
   let followUp: (() => void) | null = null;
   let cancelAction: (() => void) | null = null;
 
-  function applySwitch(tx: EqTxId): void {
+  function applySwitch(tx: EqTxId): boolean {
     state.selectedTx = tx;
     deps.memory.patchEqPageState({ wirelessTxId: tx });
-    selection.applySavedSelection(deps.memory.getEqPageTxState(tx));
+    return selection.applySavedSelection(deps.memory.getEqPageTxState(tx));
   }
 
   const displayName = (p: EqOfficialPreset | { name?: string; nameKey?: string }) =>
@@ -245,31 +290,24 @@ export function createEqScreenActions(core: EqScreenCore) {
     });
   }
 
+  /**
+   * The other channel is another curve of the device: the screen shows what it holds there (the
+   * curve last sent and its preset) and sends it again; a channel whose curve is not known shows
+   * flat with no preset marked and is left alone until the user sets something.
+   */
   function channelChange(next: EqChannel): void {
     const prev = state.prevChannel;
     state.channel = next;
     const id = state.activeId;
-    if (state.source === 'custom' && id) {
-      if (prev !== next) custom.storeUnder(prev);
-      selection.loadCustomPreset(id, next);
-    } else if (state.source === 'official' && id) {
-      if (prev !== next && state.dirty) slots.keepOfficialEdit(id, prev);
-      state.officialPick[prev] = id;
-      const list = core.catalog.officialPresetsFor(state.category, next);
-      const pick = state.officialPick[next];
-      const chosen = list.find((p) => p.id === pick) ?? list.find((p) => p.id === id) ?? list[0];
-      state.activeId = chosen?.id ?? '';
-      if (chosen) {
-        state.officialPick[next] = chosen.id;
-        slots.loadOfficialPreset(chosen.id, next, selection.canEdit());
-      } else slots.resetToFlat();
-    } else {
-      slots.resetToFlat();
-      if (selection.canEdit()) state.dirty = true;
+    if (prev !== next) {
+      if (state.source === 'custom' && id) custom.storeUnder(prev);
+      else if (state.source === 'official' && id && state.dirty) slots.keepOfficialEdit(id, prev);
+      if (state.source === 'official' && id) state.officialPick[prev] = id;
     }
+    const known = selection.showHeld();
     state.prevChannel = next;
     scheduler.cancelDebounced();
-    void scheduler.runEqSend().catch(() => {});
+    if (known) void scheduler.runEqSend().catch(() => {});
   }
 
   function typedChange(): void {

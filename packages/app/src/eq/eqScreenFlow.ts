@@ -56,7 +56,9 @@ interface ScreenFlowState {
     isCustomId: (id: string) => boolean;
     loadCustomPreset: (id: string, channel: import('./eqBands.js').EqChannel) => void;
     reloadSelection: () => void;
-    applySavedSelection: (saved: import('./eqPageState.js').EqPageTxState) => void;
+    showHeld: () => boolean;
+    heldSlot: () => import('./eqPageState.js').EqHeldSlot;
+    applySavedSelection: (saved: import('./eqPageState.js').EqPageTxState) => boolean;
     persistSelection: (forced?: boolean) => void;
     restoreSaved: () => boolean;
     syncTransmitter: () => void;
@@ -193,7 +195,7 @@ function setup(sf: ScreenFlowState): void {
   } catch {
     sf.state.customList = [];
   }
-  if (!sf.selection.restoreSaved()) sf.selection.reloadSelection();
+  if (!sf.selection.restoreSaved()) sf.selection.showHeld();
 }
 
 async function mount(sf: ScreenFlowState): Promise<void> {
@@ -225,13 +227,18 @@ function linkChanged(sf: ScreenFlowState, nowWireless: boolean): void {
     sf.state.tx2Connected = false;
     sf.slots.recolor(false);
   }
-  sf.selection.reloadSelection();
+  sf.selection.showHeld();
 }
 
 function deviceChanged(sf: ScreenFlowState, previous: string | undefined, next: string | undefined): void {
   if (previous && previous !== next) sf.deps.endEqSession();
   sf.scheduler.stopPolling();
   sf.scheduler.resetLink();
+  // Another device holds its own curves: the screen shows them, never the last device's.
+  if (next && next !== previous) {
+    sf.slots.clearOfficialEdits();
+    if (!sf.selection.restoreSaved()) sf.selection.showHeld();
+  }
   if (next && sf.wireless()) startStatus(sf);
 }
 

@@ -1,10 +1,10 @@
 // What the EQ screen shows and keeps: custom preset loading, the reload of the active selection,
 // the saved selection per transmitter in the page state, and the transmitter status it takes in.
-import { cloneEqBands, type EqChannel } from './eqBands.js';
+import { cloneEqBands, type EqBand, type EqChannel } from './eqBands.js';
 import { EQ_PRESET_CATEGORIES } from './eqConstants.js';
 import type { CustomPresetStore } from './eqCustomPresets.js';
 import type { EqPresetCategory } from './eqOfficialPresets.js';
-import { type EqPageTxState, type EqPageMemory } from './eqPageState.js';
+import { type EqHeldSlot, type EqPageTxState, type EqPageMemory } from './eqPageState.js';
 import type { EqScreenState, EqSlots } from './eqScreenSlots.js';
 import type { WirelessTxStatus } from './eqTxTracker.js';
 
@@ -16,6 +16,51 @@ export interface SelectionContext {
   /** Runs after the next drawing (the applying flag ends there). */
   afterDraw(fn: () => void): void;
   memory: EqPageMemory;
+}
+
+/** Runs `fn` with the applying flag set until the next drawing. */
+function runApplying(ctx: SelectionContext, fn: () => void): void {
+  ctx.state.applying = true;
+  try {
+    fn();
+  } finally {
+    ctx.afterDraw(() => {
+      ctx.state.applying = false;
+    });
+  }
+}
+
+/** Visible bands equal in what a frame carries of them. */
+function sameVisible(count: number, a: readonly EqBand[], b: readonly EqBand[]): boolean {
+  const pick = (list: readonly EqBand[]) =>
+    list
+      .slice(0, count)
+      .map(({ freq, gainDb, q, filterType, enabled }) => ({ freq, gainDb, q, filterType, enabled }));
+  return JSON.stringify(pick(a)) === JSON.stringify(pick(b));
+}
+
+/**
+ * Lays the curve the device holds over the loaded selection: dirty where it differs from the
+ * preset it was sent under (an official edit kept as one), clean as its own baseline otherwise.
+ */
+function layHeldBands(
+  ctx: SelectionContext,
+  bands: readonly EqBand[],
+  canEdit: boolean,
+  custom: boolean,
+): void {
+  const { state, slots } = ctx;
+  if (!slots.applyBandsToSlots(bands, { skipChannelApply: true })) return;
+  slots.stamp();
+  const id = state.activeId;
+  if (id && !custom && slots.findOfficial(id, state.channel)) {
+    if (slots.differsFromOfficial(id, slots.visible())) slots.keepOfficialEdit(id, state.channel);
+    state.dirty = slots.officialDirty(id, canEdit);
+  } else if (id && custom) state.dirty = !sameVisible(slots.bandCount(), state.slots, state.baseline);
+  else {
+    state.baseline = cloneEqBands(state.slots);
+    state.dirty = false;
+  }
 }
 
 export function createEqSelection(ctx: SelectionContext) {
@@ -70,18 +115,36 @@ export function createEqSelection(ctx: SelectionContext) {
     flatBaseline();
   }
 
-  function withApplying(fn: () => void): void {
-    state.applying = true;
-    try {
-      fn();
-    } finally {
-      ctx.afterDraw(() => {
-        state.applying = false;
-      });
+  const withApplying = (fn: () => void): void => runApplying(ctx, fn);
+
+  /** Where the screen's curve goes: the wired link, or the selected transmitter. */
+  const heldSlot = (): EqHeldSlot => (!ctx.wireless() ? 'wired' : state.selectedTx === 2 ? 'tx2' : 'tx1');
+
+  /**
+   * Shows what the device holds on the current slot and channel: the curve this application last
+   * sent there, marked with the preset it was sent under and dirty where it differs from that
+   * preset. Without one nothing is known: no preset is marked and the slots are flat. Answers
+   * whether a curve was known.
+   */
+  function showHeld(): boolean {
+    const curve = ctx.memory.heldEqCurve(heldSlot(), state.channel);
+    if (!curve) {
+      state.activeId = '';
+      flatBaseline();
+      return false;
     }
+    state.source = curve.presetSource;
+    if (EQ_PRESET_CATEGORIES.includes(curve.category)) state.category = curve.category as EqPresetCategory;
+    state.activeId = curve.activePresetId;
+    if (state.source === 'official' && state.activeId) state.officialPick[state.channel] = state.activeId;
+    reloadSelection();
+    layHeldBands(ctx, curve.bands, canEdit(), isCustomId(state.activeId));
+    return true;
   }
 
-  function applySavedSelection(saved: EqPageTxState): void {
+  /** The saved choice of a transmitter (or the wired link) over what the device holds there. */
+  function applySavedSelection(saved: EqPageTxState): boolean {
+    let known = false;
     withApplying(() => {
       state.source = saved.presetSource === 'custom' ? 'custom' : 'official';
       state.category = EQ_PRESET_CATEGORIES.includes(saved.category)
@@ -91,12 +154,11 @@ export function createEqSelection(ctx: SelectionContext) {
       state.prevChannel = state.channel;
       state.activeId = saved.activePresetId || '';
       if (state.source === 'official') state.officialPick[state.channel] = state.activeId;
-      reloadSelection();
+      known = showHeld();
       state.prevChannel = state.channel;
-      state.baseline = cloneEqBands(state.slots);
-      state.dirty = false;
       slots.stamp();
     });
+    return known;
   }
 
   function snapshot(): EqPageTxState {
@@ -156,6 +218,8 @@ export function createEqSelection(ctx: SelectionContext) {
     isCustomId,
     loadCustomPreset,
     reloadSelection,
+    showHeld,
+    heldSlot,
     applySavedSelection,
     persistSelection,
     restoreSaved,

@@ -41,7 +41,7 @@ export function createPageEq(session: PageSession): PageEq {
     transport,
     hid,
     sendPath,
-    memory: createEqPageMemory(session.selection, session.wirelessTx),
+    memory: createEqPageMemory(session.selection, session.wirelessTx, session.storage),
     txTracker: txOwners.tracker,
     spacing: txOwners.spacing,
     presets: createEqPresetStorage(session.storage),

@@ -78,7 +78,7 @@ interface EqPrePageRun {
   eqResetSignal: Ref<number, number>;
   getEqPageState: () => EqPageState;
   patchEqPageState: (patch: Partial<EqPageState>) => void;
-  stashEqPrePageState: (state: Partial<EqPrePageState>) => void;
+  stashEqPrePageState: (state: Partial<EqPrePageState>, deviceId?: string) => void;
   registerLeaveGuard: (handler: LeaveGuardHandler) => () => void;
   t: ReturnType<typeof useI18n>['t'];
   route: ReturnType<typeof useRoute>;
@@ -155,7 +155,7 @@ function txId(pg: EqPrePageRun): EqTxId {
 
 // ---- helpers of the screen ----
 function stash(pg: EqPrePageRun): void {
-  return pg.stashEqPrePageState(toPageState(pg.s));
+  return pg.stashEqPrePageState(toPageState(pg.s), pg.currentDevice.value?.id);
 }
 
 function startEqPreInteractionHold(pg: EqPrePageRun): void {
@@ -285,13 +285,13 @@ function createFlows(pg: EqPrePageRun): {
       pg.s.editedBands = pg.custom.readEqPreChannelBands(pg.s.eqChannel);
       pg.s.lastShownChannel = pg.s.eqChannel;
     } else if (!pg.s.officialOnByModeTouched[target]) {
+      // Nothing is known of the scene's switch and preset, which its mode command must carry: the
+      // scene's default preset. Its voice controls stay as the page knows them.
       pg.s.officialOnByMode[target] = true;
       pg.s.activePresetByMode[target] = findEqPreOfficialPreset('', target).id;
-      pg.manual.resetEqPreManualState(target);
       pg.s.officialOnByModeTouched[target] = true;
     }
     pg.s.activeMode = target;
-    if (isScene(target) && isOfficialOn(pg.s, target)) pg.manual.resetEqPreManualState(target);
     stash(pg);
     if (target === 'custom') pg.custom.takeEqPreCustomBaseline();
     const official = isScene(target) && isOfficialOn(pg.s, target);
@@ -330,7 +330,11 @@ function createFlows(pg: EqPrePageRun): {
     });
   }
 
-  /** Answers the value the checkbox shows afterwards. */
+  /**
+   * Answers the value the checkbox shows afterwards. The voice controls keep what the device holds
+   * (it keeps them while the preset plays); turned on, the scene's own preset comes back, marked,
+   * and its curve with it.
+   */
   function setOfficial(on: boolean): boolean {
     const mode = pg.s.activeMode;
     if (pg.hold.value || !isScene(mode)) return isOfficialOn(pg.s);
@@ -338,7 +342,7 @@ function createFlows(pg: EqPrePageRun): {
     pg.s.officialOnByModeTouched[mode] = true;
     pg.s.officialOnByMode[mode] = on;
     if (on) {
-      pg.manual.resetEqPreManualState(mode);
+      pg.s.queryResolvedOfficialPresetId = undefined;
       if (!pg.toastShown.official) showEqPreToast(pg, pg.t('eqPreToastOfficial'));
       pg.toastShown.official = true;
     } else {
@@ -347,13 +351,20 @@ function createFlows(pg: EqPrePageRun): {
       pg.hintCard.value = false;
     }
     stash(pg);
-    if (pg.isYl4m.value) {
-      void pg.commands.sendEqPreCommand(buildYl4mOfficialPacket(on, pg.commands.eqPreTxOption()), 'official');
-    } else {
-      // Back on, the device takes the preset the list still highlights, as a scene switch sends it.
-      const presetId = on ? activeOfficialPreset(pg.s, mode).devicePresetId : 0;
-      void pg.commands.sendEqPreModeCommand(mode, presetId, on);
-    }
+    const preset = activeOfficialPreset(pg.s, mode);
+    void enqueueEqPreStep(pg, async () => {
+      if (pg.isYl4m.value) {
+        const packet = buildYl4mOfficialPacket(on, pg.commands.eqPreTxOption());
+        await pg.commands.sendEqPreCommand(packet, 'official');
+        if (on) queueEqPreOfficialBands(pg, preset.id);
+        return;
+      }
+      await pg.commands.sendEqPreModeCommand(mode, on ? preset.devicePresetId : 0, on);
+      // The VRX5 plays one curve for the scene: the preset's while it is on, flat while it is off.
+      if (!pg.isVrx5.value) return;
+      await sleep(EQ_COMMAND_DELAY_MS);
+      await applyEqPreSceneBands(pg, mode);
+    });
     return on;
   }
 
@@ -757,6 +768,7 @@ function syncOf(pg: EqPrePageRun): EqPrePageRun['sync'] {
   return createEqPreDeviceSync({
     presets: pg.eq.presets,
     memory: pg.eq.memory,
+    deviceId: () => pg.currentDevice.value?.id,
     s: pg.s,
     agc: pg.agc,
     custom: pg.custom,
