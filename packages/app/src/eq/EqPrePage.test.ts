@@ -243,3 +243,85 @@ describe('precision-tuning screen', () => {
     expect(await leaving).toBe(false);
   });
 });
+
+describe('what the device holds', () => {
+  type Wrapper = Awaited<ReturnType<typeof mountScreen>>;
+  const box = (w: Wrapper) => w.find<HTMLInputElement>('[data-testid="eqpre-official"]');
+  async function official(w: Wrapper, on: boolean) {
+    box(w).element.checked = on;
+    await box(w).trigger('change');
+    await vi.advanceTimersByTimeAsync(800);
+  }
+  async function scene(w: Wrapper, target: string) {
+    await w.find(`[data-testid="eqpre-mode-${target}"]`).trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+  }
+  async function slider(w: Wrapper, key: string, value: number) {
+    const field = w.find<HTMLInputElement>(`[data-testid="eqpre-slider-${key}"] input`);
+    await field.setValue(String(value));
+    await field.trigger('keydown', { key: 'Enter' });
+    await vi.advanceTimersByTimeAsync(300);
+  }
+  const shown = (w: Wrapper, key: string) =>
+    w.find<HTMLInputElement>(`[data-testid="eqpre-slider-${key}"] input`).element.value;
+  /** The device list and back: the screen goes and a new one opens on the same page. */
+  async function reopen(w: Wrapper) {
+    w.unmount();
+    const { memory } = testPage().eq;
+    memory.syncEqStateWithRoute('/devices', '/device/eq-pre');
+    testPage().session.selection.clear();
+    memory.syncEqStateWithRoute('/device/eq-pre', '/devices');
+    return mountScreen('VRX5');
+  }
+
+  it('keeps a VRX5 scene its short reply does not report: live set earlier survives the device list and a switch back', async () => {
+    const { device } = record('VRX5');
+    let w = await mountScreen('VRX5');
+    await scene(w, 'live');
+    await official(w, false);
+    await slider(w, 'deesser', -7);
+    await slider(w, 'limiter', -9);
+    const live = () => JSON.parse(JSON.stringify(tuningOf(device).scenes.live)) as { official: number };
+    const held = live();
+    expect(held.official).toBe(0);
+    await scene(w, 'podcast');
+    w = await reopen(w);
+    await scene(w, 'live');
+    expect(live()).toEqual(held);
+    expect([box(w).element.checked, shown(w, 'deesser'), shown(w, 'limiter')]).toEqual([false, '-7', '-9']);
+  });
+
+  it('shows the voice controls the device keeps when the official preset goes off again', async () => {
+    const { device } = record('VRX5');
+    const w = await mountScreen('VRX5');
+    await official(w, false);
+    await w.find('[data-testid="eqpre-control-magnetic"] [role="switch"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(300);
+    await slider(w, 'deesser', -12);
+    const block = [...tuningOf(device).scenes.podcast.block];
+    await official(w, true);
+    await official(w, false);
+    expect(tuningOf(device).scenes.podcast.block).toEqual(block);
+    expect(w.find('[data-testid="eqpre-control-magnetic"] [role="switch"]').attributes('aria-checked')).toBe(
+      'true',
+    );
+    expect(shown(w, 'deesser')).toBe('-12');
+  });
+
+  it("brings a scene's official pick back after the device list, marked, on the device and in the list", async () => {
+    const { device } = record('VRX5');
+    let w = await mountScreen('VRX5');
+    const pick = w.findAll('[data-testid="eqpre-official-list"] li')[1]!;
+    const pickedId = pick.attributes('data-preset');
+    await pick.trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    const devicePreset = tuningOf(device).scenes.podcast.preset;
+    await official(w, false);
+    w = await reopen(w);
+    await official(w, true);
+    expect(tuningOf(device).scenes.podcast).toMatchObject({ official: 1, preset: devicePreset });
+    expect(w.find('[data-testid="eqpre-official-list"] li.is-active').attributes('data-preset')).toBe(
+      pickedId,
+    );
+  });
+});
