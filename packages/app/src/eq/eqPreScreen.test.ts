@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createVRX5Behavior } from '@orlune/testing/devices/vrx5';
 import { createYL4MBehavior } from '@orlune/testing/devices/yl4m';
+import { snapshotFromPart } from './eqPreWorking.js';
+import { createGameManualState } from './eqPageState.js';
 import {
   buildVrx5ManualPacket,
   buildVrx5ModePacket,
@@ -522,5 +524,49 @@ describe('YL4M receiver snapshots', () => {
     expect(rig.s.activeMode).toBe('custom');
     expect(rig.s.customPresets.map((p) => p.name)).toEqual(['TX1 own']);
     expect(rig.s.activeCustomId).toBe(rig.s.customPresets[0]?.id);
+  });
+
+  it("reads a kept transmitter back from the device's memory, what the receiver reports laid over it", async () => {
+    const sim = createYL4MBehavior({ link: 'wireless' });
+    // On the device, TX2 now plays live with its official preset off and the limiter at -15 dB.
+    sim.onWrite(buildYl4mModePacket(0x58, 0, false, { txId: 2 }));
+    sim.onWrite(buildYl4mManualPacket(0x58, 8, 10, { txId: 2 }));
+    const rig = createEqPreRig({ yl4m: true, wireless: true });
+    // Kept from an earlier start: TX2 in podcast, live's pick "ol-warm", game's switch off.
+    rig.memory.keepEqPreTxSnapshot(2, {
+      ...snapshotFromPart(null),
+      activeMode: 'podcast',
+      activePresetByMode: { podcast: 'op-def', live: 'ol-warm', game: 'og-def' },
+      officialOnByMode: { podcast: true, live: true, game: false },
+      officialOnByModeTouched: { podcast: true, live: true, game: true },
+      gameManual: {
+        ...createGameManualState(),
+        controls: [{ key: 'bright', on: true, selected: 2 }],
+      },
+    });
+    const bytes = [...sim.onQuery(YL4_QUERY)!];
+    rig.modelReply.result = { ok: true, isWireless: true, tx1Connected: true, tx2Connected: true, bytes };
+    rig.modelReply.parsed = parseYl4mEqPreState(bytes);
+    rig.custom.loadEqPreCustomPresets();
+    rig.flags.tx = 2;
+    void rig.sync.readEqPreYl4mState();
+    await vi.advanceTimersByTimeAsync(EQ_READ_SETTLE_MS);
+    expect({
+      mode: rig.s.activeMode,
+      live: isOfficialOn(rig.s, 'live'),
+      game: isOfficialOn(rig.s, 'game'),
+      livePick: rig.s.activePresetByMode.live,
+      limiter: rig.s.liveManual.limiterValue,
+      bright: rig.s.gameManual.controls.find((c) => c.key === 'bright'),
+    }).toEqual({
+      mode: 'live',
+      live: false,
+      game: false,
+      livePick: 'ol-warm',
+      limiter: -15,
+      bright: { key: 'bright', on: true, selected: 2 },
+    });
+    // And what the screen now holds of TX2 is the device's memory too.
+    expect(rig.memory.eqPreTxSnapshot(2)).toMatchObject({ activeMode: 'live' });
   });
 });
