@@ -308,3 +308,20 @@ describe('wireless apply scheduling', () => {
     scheduler.teardown();
   });
 });
+
+describe('another device', () => {
+  it('serves nothing the last device asked for: a pass not yet begun, a debounced send, a wait for its transmitter', async () => {
+    const r = rig({ wireless: true, sendMs: 50 });
+    await r.scheduler.initStatus();
+    await wait(3000);
+    r.scheduler.scheduleEqSend({ immediate: true });
+    r.scheduler.scheduleEqSend({ immediate: true });
+    r.scheduler.scheduleEqSend();
+    r.scheduler.forgetRequests();
+    await wait(5000);
+    expect(r.sent).toEqual([]);
+    r.scheduler.scheduleEqSend({ immediate: true });
+    await wait(5000);
+    expect(r.sent).toHaveLength(1);
+  });
+});

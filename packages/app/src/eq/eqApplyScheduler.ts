@@ -97,6 +97,8 @@ interface ApplySchedulerState {
   };
   running: boolean;
   again: boolean;
+  /** Counts device changes: a request of an earlier one is not served. */
+  generation: number;
   waitingForTx: boolean;
   current: Promise<void>;
   liveTimer: Timer | null;
@@ -136,12 +138,14 @@ function busy(sch: ApplySchedulerState): boolean {
 }
 
 async function sendPass(sch: ApplySchedulerState): Promise<void> {
+  const generation = sch.generation;
   const isWireless = wireless(sch);
   const last = sch.spacing.getLastEqSendAt();
   const gap = isWireless ? EQ_WIRELESS_SEND_SPACING_MS : EQ_WIRED_SEND_SPACING_MS;
   const rest = last ? gap - (sch.deps.now() - last) : 0;
   if (rest > 0) await sleep(rest);
   if (isWireless) await sch.spacing.waitAfterTxQuery(true);
+  if (generation !== sch.generation) return;
   const bytes = sch.host.buildFrame();
   if (bytes.length > 0 && bytes[0] === PROTOCOL.START[0] && bytes[1] === PROTOCOL.START[1]) {
     const result = await sch.host.send(bytes);
@@ -178,9 +182,12 @@ async function untilIdle(sch: ApplySchedulerState): Promise<void> {
 }
 
 async function runEqSend(sch: ApplySchedulerState): Promise<void> {
+  const generation = sch.generation;
   if (wireless(sch)) {
     await sch.spacing.waitAfterEqSend(true);
     await refreshTxStatus(sch, 'pre-send');
+    // Asked for another device: the screen shows this one's curve now, which nobody asked to send.
+    if (generation !== sch.generation) return;
     if (wireless(sch) && !sch.host.txConnected(sch.host.selectedTx())) {
       sch.waitingForTx = true;
       return sch.current.catch(() => {});
@@ -346,9 +353,14 @@ function resetLink(sch: ApplySchedulerState): void {
   sch.initPending = null;
 }
 
-function teardown(sch: ApplySchedulerState): void {
-  sch.alive = false;
-  resetLink(sch);
+/**
+ * Another device: what was asked of the last one is dropped (pending timers, a pass not yet begun,
+ * a wait for its transmitter), so nothing of it is sent to this one. A pass in flight ends.
+ */
+function forgetRequests(sch: ApplySchedulerState): void {
+  sch.generation += 1;
+  sch.again = false;
+  sch.waitingForTx = false;
   sch.liveTimer = clear(sch, sch.liveTimer);
   cancelDebounced(sch);
   sch.settleTimer = clear(sch, sch.settleTimer);
@@ -356,6 +368,12 @@ function teardown(sch: ApplySchedulerState): void {
   for (const t of sch.holds) clearTimeout(t);
   sch.holds.clear();
   sch.host.setOverlay(false);
+}
+
+function teardown(sch: ApplySchedulerState): void {
+  sch.alive = false;
+  resetLink(sch);
+  forgetRequests(sch);
 }
 
 export function createEqApplyScheduler(deps: EqSchedulerDeps) {
@@ -366,6 +384,7 @@ export function createEqApplyScheduler(deps: EqSchedulerDeps) {
   sch.spacing = sch.deps.spacing;
   sch.running = false;
   sch.again = false;
+  sch.generation = 0;
   sch.waitingForTx = false;
   sch.current = Promise.resolve();
   sch.liveTimer = null;
@@ -390,6 +409,7 @@ export function createEqApplyScheduler(deps: EqSchedulerDeps) {
     cancelSwitch: () => cancelSwitch(sch),
     cancelDebounced: () => cancelDebounced(sch),
     resetLink: () => resetLink(sch),
+    forgetRequests: () => forgetRequests(sch),
     teardown: () => teardown(sch),
     busy: () => busy(sch),
     isWaitingForTx: () => sch.waitingForTx,

@@ -616,7 +616,9 @@ export interface CurrentDeviceView {
   currentDeviceShortName: ComputedRef<string>;
 }
 
-type ControllerView = Pick<DeviceController, 'state' | 'subscribe'>;
+type ControllerView = Pick<DeviceController, 'state' | 'subscribe'> & {
+  readonly session?: { readonly device?: { readonly id?: string } };
+};
 
 function optionalDeviceRef(): Readonly<Ref<ControllerView | null>> {
   if (!hasInjectionContext()) return shallowRef(null);
@@ -635,7 +637,12 @@ export function useCurrentDevice(
   const { devices: list, selection } = session;
   const devices = list.devices;
   const device = optionalDeviceRef();
-  const controllerWireless = ref(false);
+  // What the open controller says of its link, and whose controller it is: while another device's
+  // session is still open (a switch in progress), its link is not this device's.
+  const controllerLink = shallowRef<{ id: string | undefined; wireless: boolean }>({
+    id: undefined,
+    wireless: false,
+  });
 
   let unsubscribe: (() => void) | null = null;
   const stopWatch = watch(
@@ -643,10 +650,11 @@ export function useCurrentDevice(
     (controller) => {
       unsubscribe?.();
       unsubscribe = null;
-      controllerWireless.value = controller?.state?.isWireless === true;
+      const id = controller?.session?.device?.id;
+      controllerLink.value = { id, wireless: controller?.state?.isWireless === true };
       if (controller?.subscribe) {
         unsubscribe = controller.subscribe((state) => {
-          controllerWireless.value = state?.isWireless === true;
+          controllerLink.value = { id, wireless: state?.isWireless === true };
         });
       }
     },
@@ -665,9 +673,14 @@ export function useCurrentDevice(
     const listed = devices.value.find((entry) => entry.id === active.id);
     const productId = active.target?.productId;
     const productName = listed?.displayName || `ORLUNE ${active.code}`;
+    const link = controllerLink.value;
+    const controllerWireless =
+      link.wireless &&
+      (link.id === undefined || link.id === active.id) &&
+      device.value?.session?.device?.id === link.id;
     const wireless =
       listed?.connectionType === 'wireless' ||
-      controllerWireless.value ||
+      controllerWireless ||
       isWirelessProductId(productId ?? listed?.target?.productId) ||
       looksWirelessName(productName) ||
       looksWirelessName(active.code) ||

@@ -79,6 +79,7 @@ interface ScreenFlowState {
     cancelSwitch: () => void;
     cancelDebounced: () => void;
     resetLink: () => void;
+    forgetRequests: () => void;
     teardown: () => void;
     busy: () => boolean;
     isWaitingForTx: () => boolean;
@@ -234,6 +235,7 @@ function deviceChanged(sf: ScreenFlowState, previous: string | undefined, next: 
   if (previous && previous !== next) sf.deps.endEqSession();
   sf.scheduler.stopPolling();
   sf.scheduler.resetLink();
+  if (previous !== next) sf.scheduler.forgetRequests();
   // Another device holds its own curves: the screen shows them, never the last device's.
   if (next && next !== previous) {
     sf.slots.clearOfficialEdits();

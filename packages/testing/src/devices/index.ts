@@ -1,5 +1,6 @@
 // Model simulators by model code, plugged into simulated HID devices.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
+import { keepSimEq } from './simEq.js';
 import type { SimInterfaceSpec, SimPlatform } from '../hid/simulator.js';
 import { createQA5Behavior } from './qa5.js';
 import { createVR3PROBehavior } from './vr3pro.js';
@@ -27,10 +28,11 @@ import { createN5CNEOBehavior } from './n5cneo.js';
 import { createWF2Behavior } from './wf2.js';
 import { createWF6Behavior } from './wf6.js';
 
+// The models with an EQ screen and no EQ read of their own keep what their EQ frames set.
 export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
-  QA5: () => createQA5Behavior(),
-  VR3PRO: () => createVR3PROBehavior(),
-  VR7: () => createVR7Behavior(),
+  QA5: () => keepSimEq(createQA5Behavior()),
+  VR3PRO: () => keepSimEq(createVR3PROBehavior()),
+  VR7: () => keepSimEq(createVR7Behavior()),
   VRX5: () => createVRX5Behavior(),
   TN24: () => createTN24Behavior(),
   TN51PRO: () => createTN51PROBehavior(),
@@ -48,13 +50,13 @@ export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   YL4RECEIVER: () => createYL4Behavior({ link: 'wireless' }),
   YL4M: () => createYL4MBehavior({ link: 'wired' }),
   YL4MRECEIVER: () => createYL4MBehavior({ link: 'wireless' }),
-  N21: () => createN21Behavior(),
-  N26: () => createN26Behavior(),
-  N28V: () => createN28VBehavior(),
-  N29: () => createN29Behavior(),
-  N5CNEO: () => createN5CNEOBehavior(),
-  WF2: () => createWF2Behavior(),
-  WF6: () => createWF6Behavior(),
+  N21: () => keepSimEq(createN21Behavior()),
+  N26: () => keepSimEq(createN26Behavior()),
+  N28V: () => keepSimEq(createN28VBehavior()),
+  N29: () => keepSimEq(createN29Behavior()),
+  N5CNEO: () => keepSimEq(createN5CNEOBehavior()),
+  WF2: () => keepSimEq(createWF2Behavior()),
+  WF6: () => keepSimEq(createWF6Behavior()),
 };
 
 /** Models whose interfaces differ from the generic layout on some platform. */

@@ -1,6 +1,7 @@
 // The EQ frames a simulated device takes in, read byte by byte on their own (not through the page's
 // codec, so a fault of the codec shows up against them): the 107-byte wired frame and the 58-byte
 // frame of one transmitter, each holding 10-byte band records.
+import type { ModelBehavior } from '../hid/modelBehavior.js';
 
 export type SimEqChannel = 'input' | 'output';
 
@@ -84,4 +85,30 @@ export function encodeSimEqBands(bands: readonly SimEqBand[]): number[] {
     out.push(b.qCode & 0xff, b.qCode >> 8, gain & 0xff, gain >> 8);
   }
   return out;
+}
+
+/** What a device keeps of the EQ frames it took: the bands per channel, per transmitter on a receiver. */
+export interface SimEqKept {
+  wired: Partial<Record<SimEqChannel, SimEqBand[]>>;
+  tx: Record<number, Partial<Record<SimEqChannel, SimEqBand[]>>>;
+}
+
+/**
+ * A model's behaviour that keeps every EQ frame it is sent in its state (`state.eq`) before its own
+ * commands see the report, as a device with an EQ and no EQ read does: it plays the curve and
+ * reports nothing of it.
+ */
+export function keepSimEq<B extends ModelBehavior>(behavior: B): B {
+  const state = (behavior as { state?: Record<string, unknown> }).state;
+  if (!state) return behavior;
+  const kept: SimEqKept = { wired: {}, tx: {} };
+  state.eq = kept;
+  const own = behavior.onWrite.bind(behavior);
+  behavior.onWrite = (payload, write) => {
+    const frame = decodeSimEqFrame(payload);
+    if (frame?.kind === 'wired') kept.wired[frame.channel] = frame.bands;
+    else if (frame) (kept.tx[frame.tx] ??= {})[frame.channel] = frame.bands;
+    else own(payload, write);
+  };
+  return behavior;
 }
