@@ -13,7 +13,13 @@ const catalog = createDeviceCatalogRegistry();
 const [ids] = resolveModelVidPids(catalog, 'VRX5');
 const flashed = { id: 'v', code: 'VRX5', target: { vendorId: ids!.vid, productId: ids!.pid } };
 const other = { id: 'q', code: 'QA5', target: { vendorId: 1, productId: 2 } };
-const pkg = { name: 'VRX5 -- VRX5', description: '', model: 'VRX5', version: 'V38', downloadUrl: 'https://c/1' };
+const pkg = {
+  name: 'VRX5 -- VRX5',
+  description: '',
+  model: 'VRX5',
+  version: 'V38',
+  downloadUrl: 'https://c/1',
+};
 const info = (version: number): FirmwareVersionInfo => ({
   ok: true,
   loaded: true,

@@ -200,15 +200,18 @@ describe('a write that fails', () => {
         (steps) => [kind, steps.join(' and '), steps as Fault[], write] as const,
       ),
     ),
-  )('%s: failing at %s leaves no temporary file and the old file whole', async (_kind, _steps, steps, write) => {
-    const target = join(dir, 'f.json');
-    writeFileSync(target, 'old');
-    for (const step of steps) faults.add(step);
-    await expect(write(target, 'new')).rejects.toMatchObject({ code: 'EIO' });
-    expect(faults.size).toBe(0);
-    expect(readdirSync(dir).sort()).toEqual(['elsewhere', 'f.json']);
-    expect(readFileSync(target, 'utf8')).toBe('old');
-  });
+  )(
+    '%s: failing at %s leaves no temporary file and the old file whole',
+    async (_kind, _steps, steps, write) => {
+      const target = join(dir, 'f.json');
+      writeFileSync(target, 'old');
+      for (const step of steps) faults.add(step);
+      await expect(write(target, 'new')).rejects.toMatchObject({ code: 'EIO' });
+      expect(faults.size).toBe(0);
+      expect(readdirSync(dir).sort()).toEqual(['elsewhere', 'f.json']);
+      expect(readFileSync(target, 'utf8')).toBe('old');
+    },
+  );
 });
 
 describe('writing a new file under the first free name', () => {

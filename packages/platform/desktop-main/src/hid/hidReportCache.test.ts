@@ -1,4 +1,12 @@
-import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -84,7 +92,10 @@ function setup(options: { dir?: string | null; hold?: boolean } = {}) {
 
 const device = { vendorId: 0xab, productId: 0xcd };
 const pairText = (...keys: string[]) =>
-  JSON.stringify({ version: 1, query: Object.fromEntries(keys.map((k) => [k, { setLen: 65, readLen: 64 }])) });
+  JSON.stringify({
+    version: 1,
+    query: Object.fromEntries(keys.map((k) => [k, { setLen: 65, readLen: 64 }])),
+  });
 
 /** Waits until `check` holds, for the file system's own callbacks. */
 async function until(check: () => boolean): Promise<void> {
@@ -149,7 +160,10 @@ describe('report-length cache', () => {
     await cache.flushDiskStore();
     expect(writes).toHaveLength(1);
     expect(cache.getQueryCombo('/p1', QUERY)).toBeUndefined();
-    writeFileSync(file, JSON.stringify({ version: 1, query: { '1:2|a55afe0016': { setLen: 6, readLen: 257 } } }));
+    writeFileSync(
+      file,
+      JSON.stringify({ version: 1, query: { '1:2|a55afe0016': { setLen: 6, readLen: 257 } } }),
+    );
     expect(cache.getQueryComboFromDisk(1, 2, QUERY)).toEqual({ setLen: 6, readLen: 257 });
   });
 
@@ -223,19 +237,22 @@ describe('the cache file on disk', () => {
       'pairs padded past the size bound',
       (file: string) => writeFileSync(file, pairText('ab:cd|a55afe0016').padEnd(REPORT_CACHE_MAX_BYTES + 1)),
     ],
-  ])('with %s in its place answers nothing at once and is rebuilt by the next change', async (_case, spoil) => {
-    const { cache, file, dir } = setup();
-    spoil(file);
-    const started = performance.now();
-    expect(cache.getQueryComboFromDisk(0xab, 0xcd, QUERY)).toBeUndefined();
-    expect(performance.now() - started).toBeLessThan(PIPE_RELEASE_MS / 3);
+  ])(
+    'with %s in its place answers nothing at once and is rebuilt by the next change',
+    async (_case, spoil) => {
+      const { cache, file, dir } = setup();
+      spoil(file);
+      const started = performance.now();
+      expect(cache.getQueryComboFromDisk(0xab, 0xcd, QUERY)).toBeUndefined();
+      expect(performance.now() - started).toBeLessThan(PIPE_RELEASE_MS / 3);
 
-    cache.putQueryCombo('/p', QUERY_B, 65, 64, device);
-    await cache.flushDiskStore();
-    expect(lstatSync(file).isFile()).toBe(true);
-    expect(readFileSync(file, 'utf8')).toBe(pairText('ab:cd|a55afe0116'));
-    expect(readdirSync(dir)).toEqual([REPORT_CACHE_FILE]);
-  });
+      cache.putQueryCombo('/p', QUERY_B, 65, 64, device);
+      await cache.flushDiskStore();
+      expect(lstatSync(file).isFile()).toBe(true);
+      expect(readFileSync(file, 'utf8')).toBe(pairText('ab:cd|a55afe0116'));
+      expect(readdirSync(dir)).toEqual([REPORT_CACHE_FILE]);
+    },
+  );
 
   it("writes off the host's thread: the timer only starts the write, which lands later", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -107,10 +107,90 @@ function liveSet(livePaths: unknown): Set<string> {
   return new Set();
 }
 
+interface OwedWrite {
+  path: string;
+  text: string;
+}
+
+interface SerialWritesOptions {
+  /** What to write now, taken as handed over; null for nothing. */
+  take: () => OwedWrite | null;
+  /** Whether there are changes not yet handed to a write. */
+  pending: () => boolean;
+  warn: (message: string) => void;
+  asyncWriter: AsyncFileWriter;
+  syncWriter: FileWriter;
+  onProcessExit: (listener: () => void) => () => void;
+}
+
+/**
+ * Writes of one file off the host's thread, one at a time: a write asked for while one is under
+ * way follows it, with what is owed by then. What is still owed as the process ends goes out on
+ * its thread then, as nothing else waits: the newest changes, or the text of the write under
+ * way, which may not have reached its file.
+ */
+function createSerialWrites(o: SerialWritesOptions) {
+  let inFlight: OwedWrite | null = null;
+  // A write was asked for; `busy` while the loop that makes them runs.
+  let wanted = false;
+  let busy = false;
+  let writing: Promise<void> = Promise.resolve();
+  let stopExitWrite: (() => void) | null = null;
+
+  const writeAtExit = (): void => {
+    stopExitWrite = null;
+    const owed = o.take() ?? inFlight;
+    if (!owed) return;
+    try {
+      writeFileWhole(owed.path, owed.text, o.syncWriter);
+    } catch (err) {
+      o.warn(`hid report cache persist failed: ${errorMessage(err)}`);
+    }
+  };
+
+  /** Listens for the process's exit exactly while a write is owed. */
+  const watchExit = (): void => {
+    const owed = o.pending() || inFlight !== null;
+    if (owed && !stopExitWrite) stopExitWrite = o.onProcessExit(writeAtExit);
+    else if (!owed && stopExitWrite) {
+      stopExitWrite();
+      stopExitWrite = null;
+    }
+  };
+
+  const drain = async (): Promise<void> => {
+    while (wanted) {
+      wanted = false;
+      inFlight = o.take();
+      if (!inFlight) continue;
+      try {
+        await writeFileWholeAsync(inFlight.path, inFlight.text, o.asyncWriter);
+      } catch (err) {
+        o.warn(`hid report cache persist failed: ${errorMessage(err)}`);
+      }
+      inFlight = null;
+    }
+    // In the turn of the loop's last look at `wanted`: no request falls between the two.
+    busy = false;
+    watchExit();
+  };
+
+  return {
+    /** Asks for a write; settles once every write begun has ended. The first starts at once. */
+    request(): Promise<void> {
+      wanted = true;
+      if (!busy) {
+        busy = true;
+        writing = drain();
+      }
+      return writing;
+    },
+    busy: () => busy,
+    watchExit,
+  };
+}
+
 export function createHidReportCache(options: HidReportCacheOptions): HidReportCache {
-  const asyncWriter = options.writers?.async ?? nodeAsyncWriter;
-  const syncWriter = options.writers?.sync ?? nodeWriter;
-  const onProcessExit = options.onProcessExit ?? processExit;
   const writeLengths = new Map<string, number>();
   const queryCombos = new Map<string, QueryCombo>();
   let store: DiskStore | null = null;
@@ -118,22 +198,38 @@ export function createHidReportCache(options: HidReportCacheOptions): HidReportC
   // clearAll asked for the file to be read again; that waits until it holds every change.
   let reloadWhenIdle = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  // The write under way: its file and text.
-  let inFlight: { path: string; text: string } | null = null;
-  // A write was asked for; `busy` while the loop that makes them runs.
-  let wanted = false;
-  let busy = false;
-  let writing: Promise<void> = Promise.resolve();
-  let stopExitWrite: (() => void) | null = null;
 
   const memKey = (path: string, bytes: unknown): string => `${path}|${frameHead(bytes)}`;
   const diskKey = (vid: unknown, pid: unknown, bytes: unknown): string =>
     `${hexId(vid)}:${hexId(pid)}|${frameHead(bytes)}`;
   const fileIn = (dir: string): string => join(dir, REPORT_CACHE_FILE);
-  const snapshot = (s: DiskStore): string => JSON.stringify({ version: CACHE_VERSION, query: s.query });
+
+  const cancelTimer = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+
+  const writes = createSerialWrites({
+    // Not dirty: nothing to write. No data folder yet: it stays dirty.
+    take: () => {
+      const dir = dirty && store ? options.getDataDir() : null;
+      if (!dir || !store) return null;
+      dirty = false;
+      return { path: fileIn(dir), text: JSON.stringify({ version: CACHE_VERSION, query: store.query }) };
+    },
+    pending: () => dirty,
+    warn: options.warn,
+    asyncWriter: options.writers?.async ?? nodeAsyncWriter,
+    syncWriter: options.writers?.sync ?? nodeWriter,
+    onProcessExit: (listener) =>
+      (options.onProcessExit ?? processExit)(() => {
+        cancelTimer();
+        listener();
+      }),
+  });
 
   const loadStore = (): DiskStore => {
-    if (store && reloadWhenIdle && !dirty && !busy) store = null;
+    if (store && reloadWhenIdle && !dirty && !writes.busy()) store = null;
     if (store) return store;
     reloadWhenIdle = false;
     const fresh: DiskStore = { version: CACHE_VERSION, query: {} };
@@ -152,73 +248,18 @@ export function createHidReportCache(options: HidReportCacheOptions): HidReportC
     return fresh;
   };
 
-  /**
-   * What is still owed as the process ends goes out on its thread then, as nothing else waits:
-   * the newest changes, or the text of the write under way, which may not have reached its file.
-   */
-  const writeAtExit = (): void => {
-    stopExitWrite = null;
-    if (timer) clearTimeout(timer);
-    timer = null;
-    const dir = dirty && store ? options.getDataDir() : null;
-    const owed = dir && store ? { path: fileIn(dir), text: snapshot(store) } : inFlight;
-    if (!owed) return;
-    try {
-      writeFileWhole(owed.path, owed.text, syncWriter);
-      dirty = false;
-    } catch (err) {
-      options.warn(`hid report cache persist failed: ${errorMessage(err)}`);
-    }
-  };
-
-  const watchExit = (): void => {
-    const owed = dirty || inFlight !== null;
-    if (owed && !stopExitWrite) stopExitWrite = onProcessExit(writeAtExit);
-    else if (!owed && stopExitWrite) {
-      stopExitWrite();
-      stopExitWrite = null;
-    }
-  };
-
-  /** One write after another while they are asked for; the first starts at once. */
-  const drain = async (): Promise<void> => {
-    while (wanted) {
-      wanted = false;
-      // Not dirty: nothing to write. No data folder yet: it stays dirty.
-      const dir = dirty && store ? options.getDataDir() : null;
-      if (!dir || !store) continue;
-      dirty = false;
-      inFlight = { path: fileIn(dir), text: snapshot(store) };
-      try {
-        await writeFileWholeAsync(inFlight.path, inFlight.text, asyncWriter);
-      } catch (err) {
-        options.warn(`hid report cache persist failed: ${errorMessage(err)}`);
-      }
-      inFlight = null;
-    }
-    // In the turn of the loop's last look at `wanted`: no request falls between the two.
-    busy = false;
-    watchExit();
-  };
-
   const writeNow = (): Promise<void> => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-    wanted = true;
-    if (!busy) {
-      busy = true;
-      writing = drain();
-    }
-    return writing;
+    cancelTimer();
+    return writes.request();
   };
 
   const schedule = (): void => {
     dirty = true;
-    watchExit();
+    writes.watchExit();
     if (timer) return;
     timer = setTimeout(() => {
       timer = null;
-      void writeNow();
+      void writes.request();
     }, REPORT_CACHE_WRITE_DELAY_MS);
     timer.unref?.();
   };
