@@ -158,7 +158,7 @@ function* placeUnderFreeName(tmp: string, dir: string, names: Iterable<string>):
     if (links) {
       try {
         yield { kind: 'link', from: tmp, to: path };
-        // A second name a crash leaves here is swept at the next start.
+        // A crash before this leaves the temporary name as a second name of the same file.
         yield* quietly({ kind: 'remove', path: tmp });
         return path;
       } catch (err) {

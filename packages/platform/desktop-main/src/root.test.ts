@@ -22,6 +22,21 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** A whole host on the shell, a Linux one, disposed with the test. */
+const startHost = (shell: FakeShell) =>
+  own(
+    startDesktopHost({
+      shell,
+      platform: 'linux',
+      env: {},
+      argv: ['node', 'main.js'],
+      paths: { appDir: join(dir, 'app') },
+      winApi: () => ({ unregisterApplicationRestart: () => {} }),
+      writeStdout: () => {},
+    }),
+    'host',
+  );
+
 describe('composition root', () => {
   useLeakCheck();
 
@@ -65,16 +80,7 @@ describe('composition root', () => {
 
   it('builds the whole host on a shell: the table is registered in the ready step, then the window', async () => {
     const shell = new FakeShell({ paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
-    const host = startDesktopHost({
-      shell,
-      platform: 'linux',
-      env: {},
-      argv: ['node', 'main.js'],
-      paths: { appDir: join(dir, 'app') },
-      winApi: () => ({ unregisterApplicationRestart: () => {} }),
-      writeStdout: () => {},
-    });
-    own(host, 'host');
+    const host = startHost(shell);
     expect(shell.handlers.size).toBe(0);
     shell.fireReady();
     await host.ready;
@@ -102,16 +108,7 @@ describe('composition root', () => {
     const stale = [leftOver(userData, STALE_TEMP_AGE_MS * 2), leftOver(downloads, STALE_TEMP_AGE_MS * 2)];
     const fresh = leftOver(userData, 0);
     const shell = new FakeShell({ paths: { userData, downloads, appData: join(dir, 'ad') } });
-    const host = startDesktopHost({
-      shell,
-      platform: 'linux',
-      env: {},
-      argv: ['node', 'main.js'],
-      paths: { appDir: join(dir, 'app') },
-      winApi: () => ({ unregisterApplicationRestart: () => {} }),
-      writeStdout: () => {},
-    });
-    own(host, 'host');
+    const host = startHost(shell);
     expect(stale.map(existsSync)).toEqual([true, true]);
     shell.fireReady();
     await host.ready;

@@ -312,32 +312,29 @@ describe('the cache file on disk', () => {
     expect(later.cache.getQueryComboFromDisk(0xab, 0xcd, QUERY_B)).toEqual({ setLen: 65, readLen: 64 });
   });
 
-  it('writes what it still owes when the process exits: changes not yet written, or the write under way', async () => {
-    // A change inside the 500 ms of its timer.
-    const pending = setup();
-    pending.cache.putQueryCombo('/p', QUERY, 65, 64, device);
-    expect(pending.exitListeners.size).toBe(1);
-    pending.exit();
-    expect(readFileSync(pending.file, 'utf8')).toBe(pairText('ab:cd|a55afe0016'));
-
-    // A write that has not ended, and a change after it.
-    const held = setup({ hold: true });
-    held.cache.putQueryCombo('/p', QUERY, 65, 64, device);
-    void held.cache.flushDiskStore();
-    await until(() => held.heldCount() === 1);
-    held.exit();
-    expect(readFileSync(held.file, 'utf8')).toBe(pairText('ab:cd|a55afe0016'));
-    const after = setup({ hold: true });
-    after.cache.putQueryCombo('/p', QUERY, 65, 64, device);
-    void after.cache.flushDiskStore();
-    await until(() => after.heldCount() === 1);
-    after.cache.putQueryCombo('/p', QUERY_B, 65, 64, device);
-    after.exit();
-    expect(readFileSync(after.file, 'utf8')).toBe(pairText('ab:cd|a55afe0016', 'ab:cd|a55afe0116'));
-    // The process would be gone here; the test lets the held writes end.
-    held.release();
-    after.release();
-    await Promise.all([held.cache.flushDiskStore(), after.cache.flushDiskStore()]);
+  it.each([
+    ['a change inside the 500 ms of its timer', false, [], ['ab:cd|a55afe0016']],
+    ['a write that has not ended', true, [], ['ab:cd|a55afe0016']],
+    [
+      'a write that has not ended and a change after it',
+      true,
+      [QUERY_B],
+      ['ab:cd|a55afe0016', 'ab:cd|a55afe0116'],
+    ],
+  ])('writes what it owes as the process exits: %s', async (_case, writing, later, stored) => {
+    const c = setup({ hold: true });
+    c.cache.putQueryCombo('/p', QUERY, 65, 64, device);
+    if (writing) {
+      void c.cache.flushDiskStore();
+      await until(() => c.heldCount() === 1);
+    }
+    for (const query of later) c.cache.putQueryCombo('/p', query, 65, 64, device);
+    expect(c.exitListeners.size).toBe(1);
+    c.exit();
+    expect(readFileSync(c.file, 'utf8')).toBe(pairText(...stored));
+    // The process would be gone here; the test lets a held write end.
+    c.release();
+    await c.cache.flushDiskStore();
   });
 
   it('listens for the exit only while it owes a write', async () => {
