@@ -13,11 +13,79 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodeWriter, writeFileWhole, writeFileWholeAsync, type FileWriter } from './jsonFile.js';
+import {
+  nodeAsyncWriter,
+  nodeWriter,
+  writeFileWhole,
+  writeFileWholeAsync,
+  writeNewFileWholeAsync,
+  type AsyncFileWriter,
+  type FileWriter,
+} from './jsonFile.js';
 
 vi.mock('node:crypto', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:crypto')>();
   return { ...actual, randomBytes: vi.fn(actual.randomBytes) };
+});
+
+// The steps of a write that the next write fails at, each once: the file system's own calls.
+type Fault = 'write' | 'flush' | 'close' | 'rename';
+const faults = vi.hoisted(() => new Set<string>());
+const failAt = (step: Fault): void => {
+  if (!faults.delete(step)) return;
+  throw Object.assign(new Error(`${step} failed`), { code: 'EIO' });
+};
+
+vi.mock('node:fs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...actual,
+    writeFileSync: (...args: Parameters<typeof actual.writeFileSync>) => {
+      if (typeof args[0] === 'number') failAt('write');
+      actual.writeFileSync(...args);
+    },
+    fsyncSync: (fd: number) => {
+      failAt('flush');
+      actual.fsyncSync(fd);
+    },
+    // A close that reports a failure has still let the descriptor go.
+    closeSync: (fd: number) => {
+      actual.closeSync(fd);
+      failAt('close');
+    },
+    renameSync: (from: string, to: string) => {
+      failAt('rename');
+      actual.renameSync(from, to);
+    },
+  };
+});
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...actual,
+    open: async (...args: Parameters<typeof actual.open>) => {
+      const handle = await actual.open(...args);
+      return {
+        writeFile: async (text: string, encoding: BufferEncoding) => {
+          failAt('write');
+          await handle.writeFile(text, encoding);
+        },
+        sync: async () => {
+          failAt('flush');
+          await handle.sync();
+        },
+        close: async () => {
+          await handle.close();
+          failAt('close');
+        },
+      };
+    },
+    rename: async (from: string, to: string) => {
+      failAt('rename');
+      await actual.rename(from, to);
+    },
+  };
 });
 
 // The temporary name the next write picks, as someone who could predict it would.
@@ -38,7 +106,10 @@ beforeEach(() => {
   mkdirSync(dirname(outside));
   writeFileSync(outside, 'precious');
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  faults.clear();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 // The host's own files are written on its thread, the user's off it; both the same way.
 const WRITERS = [
@@ -119,5 +190,73 @@ describe('writing a file whole', () => {
     expect(() => writeFileWhole(target, 'text', fs)).toThrow('busy');
     expect(readdirSync(dir).sort()).toEqual(['elsewhere', 'f.json']);
     expect(readFileSync(target, 'utf8')).toBe('old');
+  });
+});
+
+describe('a write that fails', () => {
+  it.each(
+    WRITERS.flatMap(([kind, write]) =>
+      [['write'], ['flush'], ['close'], ['rename'], ['write', 'close']].map(
+        (steps) => [kind, steps.join(' and '), steps as Fault[], write] as const,
+      ),
+    ),
+  )(
+    '%s: failing at %s leaves no temporary file and the old file whole',
+    async (_kind, _steps, steps, write) => {
+      const target = join(dir, 'f.json');
+      writeFileSync(target, 'old');
+      for (const step of steps) faults.add(step);
+      await expect(write(target, 'new')).rejects.toMatchObject({ code: 'EIO' });
+      expect(faults.size).toBe(0);
+      expect(readdirSync(dir).sort()).toEqual(['elsewhere', 'f.json']);
+      expect(readFileSync(target, 'utf8')).toBe('old');
+    },
+  );
+});
+
+describe('writing a new file under the first free name', () => {
+  const refusingLinks: AsyncFileWriter = {
+    ...nodeAsyncWriter,
+    link: async () => {
+      throw Object.assign(new Error('links not supported'), { code: 'EPERM' });
+    },
+  };
+  const withoutLinks: AsyncFileWriter = { ...nodeAsyncWriter, link: undefined };
+  const FILE_SYSTEMS = [
+    ['with links', nodeAsyncWriter],
+    ['refusing links', refusingLinks],
+    ['without links', withoutLinks],
+  ] as const;
+  const names = ['p.json', 'p (2).json', 'p (3).json', 'p (4).json'];
+
+  it.each(FILE_SYSTEMS)(
+    '%s: never over a file or a link there, and nothing left beside it',
+    async (_kind, fs) => {
+      const folder = join(dir, 'Downloads');
+      mkdirSync(folder);
+      writeFileSync(join(folder, 'p.json'), 'mine');
+      // A link to a file that does not exist yet: following it would create that file.
+      symlinkSync(join(dir, 'elsewhere', 'new.txt'), join(folder, 'p (2).json'));
+      expect(await writeNewFileWholeAsync(folder, names, 'text', fs)).toBe(join(folder, 'p (3).json'));
+      expect(readFileSync(join(folder, 'p (3).json'), 'utf8')).toBe('text');
+      expect(readFileSync(join(folder, 'p.json'), 'utf8')).toBe('mine');
+      expect(readdirSync(join(dir, 'elsewhere'))).toEqual(['precious.txt']);
+      expect(readdirSync(folder).sort()).toEqual(['p (2).json', 'p (3).json', 'p.json']);
+    },
+  );
+
+  it.each(FILE_SYSTEMS)('%s: every name taken answers none and leaves nothing', async (_kind, fs) => {
+    for (const name of names) writeFileSync(join(dir, name), name);
+    expect(await writeNewFileWholeAsync(dir, names, 'text', fs)).toBeNull();
+    expect(readdirSync(dir).sort()).toEqual(['elsewhere', ...names].sort());
+    for (const name of names) expect(readFileSync(join(dir, name), 'utf8')).toBe(name);
+  });
+
+  it('without links: a name claimed but not filled is given up again', async () => {
+    faults.add('rename');
+    await expect(writeNewFileWholeAsync(dir, names, 'text', withoutLinks)).rejects.toMatchObject({
+      code: 'EIO',
+    });
+    expect(readdirSync(dir)).toEqual(['elsewhere']);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +8,9 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { addScriptedDevice } from '@orlune/testing/hid/scriptedDevice';
 import { own, useLeakCheck } from '@orlune/testing/leaks';
 import { FakeShell } from '@orlune/testing/shell/fakeShell';
+import { temporaryPathFor } from './jsonFile.js';
 import { createHostServices, startDesktopHost } from './root.js';
+import { STALE_TEMP_AGE_MS } from './staleTempFiles.js';
 
 let dir: string;
 beforeEach(() => {
@@ -19,6 +21,21 @@ afterEach(() => {
   vi.restoreAllMocks();
   rmSync(dir, { recursive: true, force: true });
 });
+
+/** A whole host on the shell, a Linux one, disposed with the test. */
+const startHost = (shell: FakeShell) =>
+  own(
+    startDesktopHost({
+      shell,
+      platform: 'linux',
+      env: {},
+      argv: ['node', 'main.js'],
+      paths: { appDir: join(dir, 'app') },
+      winApi: () => ({ unregisterApplicationRestart: () => {} }),
+      writeStdout: () => {},
+    }),
+    'host',
+  );
 
 describe('composition root', () => {
   useLeakCheck();
@@ -63,16 +80,7 @@ describe('composition root', () => {
 
   it('builds the whole host on a shell: the table is registered in the ready step, then the window', async () => {
     const shell = new FakeShell({ paths: { userData: join(dir, 'ud'), appData: join(dir, 'ad') } });
-    const host = startDesktopHost({
-      shell,
-      platform: 'linux',
-      env: {},
-      argv: ['node', 'main.js'],
-      paths: { appDir: join(dir, 'app') },
-      winApi: () => ({ unregisterApplicationRestart: () => {} }),
-      writeStdout: () => {},
-    });
-    own(host, 'host');
+    const host = startHost(shell);
     expect(shell.handlers.size).toBe(0);
     shell.fireReady();
     await host.ready;
@@ -84,5 +92,30 @@ describe('composition root', () => {
       closeToTray: true,
     });
     host.quitApp();
+  });
+
+  it('removes the temporary files an earlier run left in its folders once the start is done', async () => {
+    const userData = join(dir, 'ud');
+    const downloads = join(dir, 'dl');
+    const leftOver = (folder: string, ageMs: number): string => {
+      mkdirSync(folder, { recursive: true });
+      const path = temporaryPathFor(join(folder, 'f.json'));
+      writeFileSync(path, 'half');
+      const when = new Date(Date.now() - ageMs);
+      utimesSync(path, when, when);
+      return path;
+    };
+    const stale = [leftOver(userData, STALE_TEMP_AGE_MS * 2), leftOver(downloads, STALE_TEMP_AGE_MS * 2)];
+    const fresh = leftOver(userData, 0);
+    const shell = new FakeShell({ paths: { userData, downloads, appData: join(dir, 'ad') } });
+    const host = startHost(shell);
+    expect(stale.map(existsSync)).toEqual([true, true]);
+    shell.fireReady();
+    await host.ready;
+    host.quitApp();
+    // The host's end waits for the sweep it started.
+    await host.dispose();
+    expect(stale.map(existsSync)).toEqual([false, false]);
+    expect(existsSync(fresh)).toBe(true);
   });
 });

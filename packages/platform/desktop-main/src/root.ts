@@ -25,6 +25,7 @@ import { registerPackagedModulePaths, setNativeResourcesPath } from './native/na
 import { createRj9Services } from './rj9/rj9Services.js';
 import { createQuitHandshake, createQuitState } from './quitHandshake.js';
 import type { HostServices, HostServicesContext } from './services.js';
+import { hostLog } from './logging.js';
 import { createBehaviorSettings } from './settings/behaviorSettings.js';
 import { applyLoginItem } from './settings/loginItem.js';
 import type { DesktopShell, ShellPowerSaveBlocker } from './shell/port.js';
@@ -35,6 +36,7 @@ import {
   startLifecycle,
   type HostHandle,
 } from './startup.js';
+import { removeStaleTempFiles } from './staleTempFiles.js';
 import { createTrayController } from './tray.js';
 import { createUserFiles } from './userFiles.js';
 import { createUpdateServices, type UpdateInjections } from './updates/updateServices.js';
@@ -281,6 +283,18 @@ export function startDesktopHost(options: DesktopHostOptions): DesktopHost {
   disposeHost.add(() => services.dispose());
   disposeHost.add(host.dispose);
   disposeHost.add(stopWakeLockOnQuit);
+  // Temporary files of writes an earlier run did not finish, once the start is done: in the data
+  // folder and the downloads folder (where saves without a dialog go).
+  let sweep: Promise<unknown> | null = null;
+  const startSweep = (): void => {
+    if (disposeHost.disposed) return;
+    sweep = Promise.resolve()
+      .then(() => [shell.getPath('userData'), shell.getPath('downloads')])
+      .then((folders) => removeStaleTempFiles(folders, { log: (line) => hostLog.info(line) }))
+      .catch(() => []);
+  };
+  void host.ready.then(startSweep, startSweep);
+  disposeHost.add(() => sweep);
   return Object.assign(host, {
     services,
     dispose: () => disposeHost.disposeAll(),

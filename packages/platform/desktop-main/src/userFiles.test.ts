@@ -26,6 +26,40 @@ vi.mock('node:crypto', async (importOriginal) => {
   return { ...actual, randomBytes: vi.fn(actual.randomBytes) };
 });
 
+// While `watch` is on, each file handle's write waits for `hold` and its steps are noted.
+const handles = vi.hoisted(() => ({
+  watch: false,
+  hold: Promise.resolve(),
+  steps: [] as string[],
+}));
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...actual,
+    open: async (...args: Parameters<typeof actual.open>) => {
+      const handle = await actual.open(...args);
+      if (!handles.watch) return handle;
+      return new Proxy(handle, {
+        get(target, key) {
+          if (key === 'writeFile')
+            return async (...a: Parameters<typeof target.writeFile>) => {
+              handles.steps.push('write');
+              await handles.hold;
+              await target.writeFile(...a);
+            };
+          if (key === 'sync')
+            return async () => {
+              handles.steps.push('flush');
+              await target.sync();
+            };
+          const value: unknown = Reflect.get(target, key);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    },
+  };
+});
+
 let root: string;
 let downloads: string;
 let pipes: string[];
@@ -35,6 +69,8 @@ beforeEach(() => {
   pipes = [];
 });
 afterEach(() => {
+  handles.watch = false;
+  handles.steps = [];
   // A reader stuck opening a pipe is let go, so a failing run does not hold the test process.
   for (const pipe of pipes) {
     try {
@@ -229,5 +265,33 @@ describe('with the system dialogs', () => {
     expect(JSON.parse(readFileSync(chosen, 'utf8'))).toEqual(doc);
     expect(readFileSync(outside, 'utf8')).toBe('precious');
     expect(readlinkSync(guessedTmp)).toBe(outside);
+  });
+});
+
+describe('a save cut short', () => {
+  it.each([
+    ['without a save dialog', () => shellWithout(), () => join(downloads, 'Warm.json')],
+    [
+      'with the save dialog',
+      () => ({ getPath: () => downloads, showSaveDialog: async () => join(downloads, 'Warm.json') }),
+      () => join(downloads, 'Warm.json'),
+    ],
+  ])('%s leaves no file of its name until the text is on disk', async (_case, shell, saved) => {
+    mkdirSync(downloads);
+    let release!: () => void;
+    handles.watch = true;
+    handles.hold = new Promise<void>((r) => (release = r));
+    const saving = createUserFiles({ shell: shell() }).save({ fileName: 'Warm.json', document: doc });
+    const started = performance.now();
+    while (!handles.steps.includes('write') && performance.now() - started < 2000)
+      await new Promise((r) => setImmediate(r));
+    // A crash now would leave nothing where the user saved, never an empty file.
+    expect(handles.steps).toEqual(['write']);
+    expect(readdirSync(downloads)).not.toContain('Warm.json');
+    release();
+    expect(await saving).toEqual({ ok: true, path: saved() });
+    expect(handles.steps).toEqual(['write', 'flush']);
+    expect(readFileSync(saved(), 'utf8')).toBe(JSON.stringify(doc, null, 2));
+    expect(readdirSync(downloads)).toEqual(['Warm.json']);
   });
 });

@@ -2,7 +2,7 @@
 // asks where the file goes; without one it lands in the downloads folder under the name asked for,
 // numbered when that name is taken, never over another file. The open dialog starts in the folder
 // the last saved file went to.
-import { mkdir, open, rm } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import {
   errorMessage,
@@ -10,7 +10,7 @@ import {
   type UserFileSaveRequest,
   type UserFileSaveResult,
 } from '@orlune/core';
-import { NEW_FILE_FLAGS, READ_NO_WAIT_FLAGS, writeFileWholeAsync } from './jsonFile.js';
+import { READ_NO_WAIT_FLAGS, writeFileWholeAsync, writeNewFileWholeAsync } from './jsonFile.js';
 import { withTimeout } from './timeouts.js';
 import type { DesktopShell, FileDialogOptions } from './shell/port.js';
 
@@ -27,30 +27,11 @@ export interface UserFilesDeps {
   shell: Pick<DesktopShell, 'getPath' | 'showSaveDialog' | 'showOpenDialog'>;
 }
 
-/** Writes a new file in the folder under the first free of the name and its numbered forms. */
-async function writeNew(dir: string, fileName: string, text: string): Promise<string> {
+/** The name asked for, then its numbered forms: "name (2).json" and on. */
+function* numberedNames(fileName: string): Generator<string> {
   const ext = extname(fileName);
   const stem = fileName.slice(0, fileName.length - ext.length);
-  for (let n = 1; n <= USER_FILE_MAX_NUMBER; n++) {
-    const path = join(dir, n === 1 ? fileName : `${stem} (${n})${ext}`);
-    let handle;
-    try {
-      handle = await open(path, NEW_FILE_FLAGS, 0o666);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      throw err;
-    }
-    try {
-      await handle.writeFile(text, 'utf8');
-    } catch (err) {
-      await handle.close().catch(() => {});
-      await rm(path, { force: true }).catch(() => {});
-      throw err;
-    }
-    await handle.close();
-    return path;
-  }
-  throw new Error(`every name from ${fileName} to (${USER_FILE_MAX_NUMBER}) is taken`);
+  for (let n = 1; n <= USER_FILE_MAX_NUMBER; n++) yield n === 1 ? fileName : `${stem} (${n})${ext}`;
 }
 
 type BoundedRead = { kind: 'text'; text: string } | { kind: 'too-large' } | { kind: 'not-a-file' };
@@ -100,8 +81,9 @@ export function createUserFiles(deps: UserFilesDeps) {
         return { ok: true, path: chosen };
       }
       const dir = shell.getPath('downloads');
-      await mkdir(dir, { recursive: true });
-      const path = await writeNew(dir, request.fileName, text);
+      const path = await writeNewFileWholeAsync(dir, numberedNames(request.fileName), text);
+      if (path === null)
+        throw new Error(`every name from ${request.fileName} to (${USER_FILE_MAX_NUMBER}) is taken`);
       lastFolder = dir;
       return { ok: true, path };
     } catch (err) {

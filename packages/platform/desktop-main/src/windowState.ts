@@ -1,12 +1,13 @@
 // Position and size of the main window across runs ("window-state.json" in the data folder).
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeJsonFile } from './jsonFile.js';
+import { readSmallFile, writeJsonFile } from './jsonFile.js';
 import { errorMessage } from '@orlune/core';
 import { hostLog } from './logging.js';
 import type { DesktopShell, Rect, ShellWindow } from './shell/port.js';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
+/** Five numbers and a flag; a larger file is not one the host wrote and is not read. */
+export const WINDOW_STATE_MAX_BYTES = 16 * 1024;
 /** Dragging fires many moves; write once the window has settled. */
 export const WINDOW_STATE_SAVE_DELAY_MS = 500;
 /** The title strip that must stay reachable so the user can drag the window back. */
@@ -39,9 +40,13 @@ export function loadWindowState(
   min: { minWidth: number; minHeight: number },
   screen: DisplayLookup,
 ): WindowState | null {
+  // Only a file within the bound is read (a named pipe or a device in its place is none); the
+  // next save replaces whatever stands there.
   let raw: unknown;
   try {
-    raw = JSON.parse(readFileSync(file, 'utf8'));
+    const read = readSmallFile(file, WINDOW_STATE_MAX_BYTES);
+    if (read.kind !== 'text') return null;
+    raw = JSON.parse(read.text);
   } catch {
     return null;
   }

@@ -147,6 +147,50 @@ describe('app memory', () => {
     expect(Object.keys(memory().list())).toHaveLength(1000);
   });
 
+  describe('a memory that outgrows the read bound', () => {
+    // 255 characters, the longest file name: about 1000 of them fill the bound.
+    const name = (i: number) => `${'a'.repeat(245)}-${String(i).padStart(4, '0')}`;
+    const key = (i: number) => `${name(i)}.exe`;
+    const stored = (count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [key(i), 3]));
+
+    it('is saved within the bound, the applications used longest ago left out, and read back whole', () => {
+      // Written without indentation, as an older save or an editor may have: within the bound.
+      writeFileSync(file(), JSON.stringify({ apps: stored(1000) }));
+      const m = memory();
+      // The first in the file is moved again, so it is the one used last; then a new application.
+      m.remember([device(2, session(10, name(0)))], 10, 4);
+      m.remember([device(2, session(11, name(1000)))], 11, 5);
+      expect(readFileSync(file()).length).toBeLessThanOrEqual(MAX_APP_MEMORY_BYTES);
+
+      lines = [];
+      const next = memory().list();
+      expect(readdirSync(dir)).toEqual([APP_MEMORY_FILE]);
+      expect(next[key(0)]).toBe(4);
+      expect(next[key(1000)]).toBe(5);
+      expect(next[key(999)]).toBe(3);
+      // Left out from the front: 1, 2, … up to the first one kept, then every later one.
+      const kept = Array.from({ length: 1000 }, (_, i) => i).filter((i) => key(i) in next);
+      const firstKept = kept[1]!;
+      expect(firstKept).toBeGreaterThan(1);
+      expect(kept).toEqual([0, ...Array.from({ length: 1000 - firstKept }, (_, i) => firstKept + i)]);
+      // As many as fit: one more would not have.
+      const withOneMore = JSON.stringify({ apps: { [key(firstKept - 1)]: 3, ...next } }, null, 2);
+      expect(Buffer.byteLength(withOneMore)).toBeGreaterThan(MAX_APP_MEMORY_BYTES);
+    });
+
+    it('counts an automatic move to a remembered channel as a use', () => {
+      writeFileSync(file(), JSON.stringify({ apps: stored(1000) }));
+      const m = memory();
+      m.plan([]);
+      expect(m.plan([device(2, session(20, name(1))), device(3)])).toEqual([{ pid: 20, source: 3 }]);
+      m.remember([device(2, session(11, name(1000)))], 11, 5);
+      const next = memory().list();
+      expect(next[key(1)]).toBe(3);
+      expect(next[key(0)]).toBeUndefined();
+    });
+  });
+
   it('remembers a move in the file at once, removes it with 0, and ignores an unknown process', () => {
     const m = memory();
     m.plan([]);

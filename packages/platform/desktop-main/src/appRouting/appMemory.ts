@@ -2,7 +2,9 @@
 // it: each process is sent to each target once, waits while its target's virtual endpoint does
 // not exist yet, and is left alone after five failed results in a row. The file is read within a
 // size bound; one too large or not the host's shape is moved aside and the memory starts empty,
-// so the next move does not write over it.
+// so the next move does not write over it. The file is kept within that bound when saved: the
+// applications used longest ago are left out first. The map holds them in that order, the one
+// used last at its end, and so does the file.
 import { join } from 'node:path';
 import { errorMessage, isRecord } from '@orlune/core';
 import { readSmallJsonFile, writeFileWhole, type FileWriter } from '../jsonFile.js';
@@ -43,6 +45,33 @@ function storedApps(value: unknown): Record<string, unknown> | null {
   return isRecord(value.apps) ? value.apps : null;
 }
 
+const fileText = (entries: Array<[string, number]>): string =>
+  JSON.stringify({ apps: Object.fromEntries(entries) }, null, 2);
+const utf8Bytes = (text: string): number => Buffer.byteLength(text, 'utf8');
+
+/**
+ * The file's text for the map within MAX_APP_MEMORY_BYTES, so the next start reads it rather
+ * than setting it aside: the entries from the front of the map (used longest ago) are left out
+ * until it fits. `left`: how many were left out.
+ */
+function boundedText(map: Map<string, number>): { text: string; left: number } {
+  const entries = [...map];
+  let text = fileText(entries);
+  let excess = utf8Bytes(text) - MAX_APP_MEMORY_BYTES;
+  let left = 0;
+  while (excess > 0 && left < entries.length) {
+    // Each entry is a line of its own: four spaces, the key, ": ", the channel, ",\n".
+    while (excess > 0 && left < entries.length) {
+      const [key, channel] = entries[left]!;
+      excess -= utf8Bytes(`    ${JSON.stringify(key)}: ${channel},\n`);
+      left += 1;
+    }
+    text = fileText(entries.slice(left));
+    excess = utf8Bytes(text) - MAX_APP_MEMORY_BYTES;
+  }
+  return { text, left };
+}
+
 const devicesOf = (devices: unknown): Array<Record<string, unknown>> =>
   Array.isArray(devices) ? devices.filter(isRecord) : [];
 const sessionsOf = (device: Record<string, unknown>): Array<Record<string, unknown>> =>
@@ -75,9 +104,17 @@ export function createAppMemory(
     return apps;
   }
 
+  /** Marks an application as the one used last. */
+  function touch(map: Map<string, number>, key: string, channel: number): void {
+    map.delete(key);
+    map.set(key, channel);
+  }
+
   function save(map: Map<string, number>): void {
+    const { text, left } = boundedText(map);
+    if (left > 0) log(`应用通道配置超出 ${MAX_APP_MEMORY_BYTES} 字节，未保存最久未用的 ${left} 个应用`);
     try {
-      writeFileWhole(file(), JSON.stringify({ apps: Object.fromEntries(map) }, null, 2), options.writer);
+      writeFileWhole(file(), text, options.writer);
     } catch (err) {
       log(`保存应用通道配置失败: ${errorMessage(err)}`);
     }
@@ -103,7 +140,7 @@ export function createAppMemory(
     }
     if (!key) return '';
     const map = load();
-    if (isChannel(source)) map.set(key, source);
+    if (isChannel(source)) touch(map, key, source);
     else map.delete(key);
     attempted.set(pid, { target: isChannel(source) ? source : 0, playing: true });
     save(map);
@@ -136,7 +173,7 @@ export function createAppMemory(
   }
 
   function plan(devices: unknown): PlannedMove[] {
-    load();
+    const map = load();
     const present = new Set(devicesOf(devices).map((d) => Number(d.source)));
     const procs = gather(devices);
     for (const table of [attempted, failures])
@@ -159,6 +196,7 @@ export function createAppMemory(
       }
       waiting.delete(pid);
       forced.delete(pid);
+      if (map.get(p.key) === target) touch(map, p.key, target);
       attempted.set(pid, { target, playing: p.playing.size > 0 });
       out.push({ pid, source: target });
     }

@@ -348,6 +348,8 @@ export function createHidAdapter(options: HidAdapterOptions): HidAdapter {
       frames.dispose();
       scheduler.clearStuck();
       backend.closeAllHid();
+      // The report cache's last write, begun by the close, has ended when the adapter has.
+      await reportCache.flushDiskStore();
       await enumeration.dispose();
     },
   };

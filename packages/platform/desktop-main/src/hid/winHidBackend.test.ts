@@ -516,7 +516,8 @@ describe('Windows backend: status queries', () => {
       expect(first.hid.calls.filter((c) => c.fn === 'HidD_GetInputReport').map((c) => c.length)).toEqual([
         257, 258,
       ]);
-      first.adapter.closeAllHid();
+      // The host's end waits for the cache file's last write.
+      await first.adapter.dispose();
 
       // After a restart the pair on disk answers at once.
       const second = await setup(undefined, { dataDir: dir });

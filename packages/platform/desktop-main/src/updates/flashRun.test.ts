@@ -345,6 +345,49 @@ describe('burn log read as it grows', () => {
     expect(reader.poll()).toEqual({ reading: parseBurnLogChunk(''), chars: 0, caughtUp: true });
   });
 
+  // An unfinished line is kept for the next poll up to 64 KiB; past that it is no line of the
+  // tool's, and it is dropped up to its end, with whatever it then holds.
+  const RESULT_FAIL = 'CDC Upgrade Result----->[Fail]';
+  it.each([
+    ['64 KiB is kept and read whole once it ends', 65536, true],
+    ['one character more is dropped to its end', 65537, false],
+  ])('an unfinished line of %s', (_case, length, counted) => {
+    const path = join(dir, 'burn_log.txt');
+    writeFileSync(path, `Upgrade Progress:10\r\n${'x'.repeat(length - 'Upgrade'.length)}Upgrade`, 'latin1');
+    const reader = createBurnLogReader(path);
+    expect(reader.poll().reading).toMatchObject({ percent: 10, failed: false });
+    appendFileSync(path, ` Progress:90 ${RESULT_FAIL}\r\nerror:0x00-00-00-03\r\n`, 'latin1');
+    expect(reader.poll().reading).toMatchObject({
+      percent: counted ? 90 : 10,
+      failed: counted,
+      // What follows the line's end is read either way.
+      errorCode: '0x00-00-00-03',
+    });
+    expect(reader.poll(true).reading).toMatchObject({ percent: counted ? 90 : 10, failed: counted });
+  });
+
+  it('a line dropped as too long stays dropped until its end, also at the end of the run', () => {
+    const path = join(dir, 'burn_log.txt');
+    writeFileSync(path, 'x'.repeat(70_000), 'latin1');
+    const reader = createBurnLogReader(path);
+    reader.poll();
+    // The rest of the line comes in short pieces, each read by a poll of its own.
+    for (let i = 0; i < 3; i += 1) {
+      appendFileSync(path, ` Upgrade Progress:90 ${RESULT_FAIL}`, 'latin1');
+      expect(reader.poll().reading).toMatchObject({ percent: undefined, failed: false });
+    }
+    // The tool has exited with the line still open: its tail is not read as a last line.
+    expect(reader.poll(true).reading).toMatchObject({ percent: undefined, failed: false });
+    appendFileSync(path, `\nUpgrade Progress:30\n${RESULT_FAIL}`, 'latin1');
+    expect(reader.poll(true).reading).toMatchObject({ percent: 30, failed: true });
+  });
+
+  it('a long line that arrives whole within one poll is read: the bound is on what waits for its end', () => {
+    const path = join(dir, 'burn_log.txt');
+    writeFileSync(path, `${'x'.repeat(200_000)} Upgrade Progress:70 ${RESULT_FAIL}\r\n`, 'latin1');
+    expect(createBurnLogReader(path).poll().reading).toMatchObject({ percent: 70, failed: true });
+  });
+
   it('reads at most one slice a poll, also of one endless line, and still finds what follows it', () => {
     const path = join(dir, 'burn_log.txt');
     const line = 'x'.repeat(300_000);
