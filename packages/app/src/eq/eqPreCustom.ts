@@ -69,6 +69,8 @@ const NAME_NUMBER_MAX = 999;
 interface EqPreCustomState {
   host: EqPreCustomHost;
   s: EqPreWorking;
+  /** The slot the preset list was read from: the list is only ever stored back there. */
+  listSlot: EqSlotKey | null;
   baseline: EqPreCustomBaseline;
   now: () => number;
 }
@@ -79,6 +81,10 @@ function activePreset(cu: EqPreCustomState): EqPreCustomPreset | null {
 
 function slotKey(cu: EqPreCustomState): EqSlotKey {
   return cu.host.slot();
+}
+
+function listSlot(cu: EqPreCustomState): EqSlotKey {
+  return cu.listSlot ?? slotKey(cu);
 }
 
 function readEqPreChannelBands(cu: EqPreCustomState, channel: EqChannel): EqBand[] {
@@ -123,11 +129,12 @@ function selectEqPrePresetChannel(cu: EqPreCustomState, id: string, channel: EqC
 
 function persistEqPreCustomPreset(cu: EqPreCustomState, preset: EqPreCustomPreset): void {
   cu.host.presets.saveCustomPresetBands(preset.id, preset);
-  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
+  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, listSlot(cu));
 }
 
 function loadEqPreCustomPresets(cu: EqPreCustomState): void {
   const slot = slotKey(cu);
+  cu.listSlot = slot;
   const meta = cu.host.presets.readCustomPresetMeta(slot);
   if (!meta) {
     cu.s.customPresets = [];
@@ -466,7 +473,7 @@ function deletePreset(cu: EqPreCustomState): void {
   if (!preset) return;
   cu.s.customPresets = cu.s.customPresets.filter((p) => p.id !== preset.id);
   cu.host.presets.deleteCustomPresetBands(preset.id);
-  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
+  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, listSlot(cu));
   const first = cu.s.customPresets[0];
   if (first) {
     cu.s.activeCustomId = first.id;
@@ -493,7 +500,7 @@ function renamePreset(cu: EqPreCustomState, id: string, text: string): boolean {
     return false;
   }
   preset.name = name.slice(0, EQ_PRESET_NAME_MAX_LEN);
-  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, slotKey(cu));
+  cu.host.presets.saveCustomPresetMeta(cu.s.customPresets, listSlot(cu));
   cu.host.stash();
   return true;
 }
@@ -536,8 +543,11 @@ export function createEqPreCustom(host: EqPreCustomHost) {
     draftChannels: null,
   };
   cu.now = cu.host.now ?? Date.now;
+  cu.listSlot = null;
   return {
     activePreset: () => activePreset(cu),
+    /** The slot the preset list shown was read from (none before the first read). */
+    listSlot: () => cu.listSlot,
     readEqPreChannelBands: (channel: EqChannel) => readEqPreChannelBands(cu, channel),
     writeEqPreChannelBands: (channel: EqChannel, bands: readonly EqBand[]) =>
       writeEqPreChannelBands(cu, channel, bands),

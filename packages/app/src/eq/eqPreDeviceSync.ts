@@ -110,6 +110,7 @@ interface DeviceSyncState {
     selectEqPrePresetChannel: (id: string, channel: EqChannel) => void;
     persistEqPreCustomPreset: (preset: EqPreCustomPreset) => void;
     loadEqPreCustomPresets: () => void;
+    listSlot: () => import('./eqBands.js').EqSlotKey | null;
     fitEqPreCustomPresetsToLink: () => void;
     takeEqPreCustomBaseline: () => void;
     revertEqPreCustomToBaseline: () => void;
@@ -152,6 +153,8 @@ interface DeviceSyncState {
   snapshots: Record<EqTxId, EqPreTxSnapshot | null>;
   snapshotsReady: boolean;
   loadingSnapshot: boolean;
+  /** The transmitter whose snapshot the working state holds: only its snapshot is taken from it. */
+  loadedTx: EqTxId | null;
   lastWireless: EqPreDeviceState | null;
 }
 
@@ -475,7 +478,7 @@ function applyYl4mRead(ds: DeviceSyncState, result: unknown, parsed: EqPreDevice
   const r = isRecord(result) ? result : {};
   const wirelessReply = r.isWireless === true;
   readYl4mAgc(ds, result, wirelessReply);
-  if (parsed?.wireless && ds.snapshotsReady) saveEqPreTxSnapshot(ds, ds.host.txId(), true);
+  if (parsed?.wireless && ds.snapshotsReady && ds.loadedTx) saveEqPreTxSnapshot(ds, ds.loadedTx, true);
   if (ds.host.wirelessLink() && wirelessReply) {
     ds.host.adoptTxStatus({
       tx1Connected: Boolean(r.tx1Connected),
@@ -511,11 +514,14 @@ function knownSnapshot(ds: DeviceSyncState, tx: EqTxId): EqPreTxSnapshot | null 
 
 function saveEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId, persistCustom: boolean): void {
   if (!ds.host.isYl4m() || !ds.host.wirelessLink() || ds.loadingSnapshot) return;
+  if (ds.loadedTx !== null && ds.loadedTx !== tx) return;
   if (ds.s.activeMode === 'custom') ds.custom.writeEqPreChannelBands(ds.s.eqChannel, ds.s.editedBands);
   const snapshot = takeSnapshot(ds.s, ds.snapshots[tx]?.deviceCustomId ?? 0);
-  if (persistCustom) {
+  // The list shown is stored back only into the slot it was read from: never another one's.
+  const txSlot = tx === 2 ? 'tx2' : 'tx1';
+  if (persistCustom && ds.custom.listSlot() === txSlot) {
     for (const preset of ds.s.customPresets) ds.host.presets.saveCustomPresetBands(preset.id, preset);
-    ds.host.presets.saveCustomPresetMeta(ds.s.customPresets, tx === 2 ? 'tx2' : 'tx1');
+    ds.host.presets.saveCustomPresetMeta(ds.s.customPresets, txSlot);
   }
   setSnapshot(ds, tx, snapshot);
 }
@@ -527,6 +533,7 @@ function loadEqPreTxSnapshot(ds: DeviceSyncState, tx: EqTxId): void {
   }
   const snap = deepCopy(ds.snapshots[tx] as EqPreTxSnapshot);
   ds.loadingSnapshot = true;
+  ds.loadedTx = tx;
   try {
     ds.s.activeMode = snap.activeMode ?? 'podcast';
     ds.s.officialOnByMode = resolveOfficialOnByMode(snap) as SceneFlags;
@@ -562,6 +569,7 @@ function dropEqPreTxSnapshots(ds: DeviceSyncState): void {
   ds.snapshots[1] = null;
   ds.snapshots[2] = null;
   ds.snapshotsReady = false;
+  ds.loadedTx = null;
   ds.agc.wired = false;
   ds.agc.tx1 = false;
   ds.agc.tx2 = false;
@@ -590,6 +598,7 @@ export function createEqPreDeviceSync(host: EqPreSyncHost) {
   ds.snapshots = { 1: null, 2: null };
   ds.snapshotsReady = false;
   ds.loadingSnapshot = false;
+  ds.loadedTx = null;
   ds.lastWireless = null;
   return {
     restoreEqPrePageState: () => restoreEqPrePageState(ds),
@@ -601,6 +610,10 @@ export function createEqPreDeviceSync(host: EqPreSyncHost) {
     readEqPreVrx5State: (_label?: string) => readEqPreVrx5State(ds, _label),
     readEqPreYl4mState: (_label?: string) => readEqPreYl4mState(ds, _label),
     saveEqPreTxSnapshot: (tx: EqTxId, persistCustom: boolean) => saveEqPreTxSnapshot(ds, tx, persistCustom),
+    /** The selected transmitter's snapshot taken anew, once the snapshots stand for the receiver. */
+    keepSelectedTxSnapshot: () => {
+      if (ds.snapshotsReady && ds.loadedTx) saveEqPreTxSnapshot(ds, ds.loadedTx, false);
+    },
     loadEqPreTxSnapshot: (tx: EqTxId) => loadEqPreTxSnapshot(ds, tx),
     dropEqPreTxSnapshots: () => dropEqPreTxSnapshots(ds),
     startReread: () => startReread(ds),

@@ -155,7 +155,9 @@ function txId(pg: EqPrePageRun): EqTxId {
 
 // ---- helpers of the screen ----
 function stash(pg: EqPrePageRun): void {
-  return pg.stashEqPrePageState(toPageState(pg.s), pg.currentDevice.value?.id);
+  pg.stashEqPrePageState(toPageState(pg.s), pg.currentDevice.value?.id);
+  // A receiver keeps each transmitter apart: the one being tuned is kept as it changes.
+  if (pg.isYl4m.value && pg.isWirelessEq.value) pg.sync?.keepSelectedTxSnapshot();
 }
 
 function startEqPreInteractionHold(pg: EqPrePageRun): void {
@@ -625,12 +627,27 @@ function bindEqPrePageScope(pg: EqPrePageRun): void {
       pg.road.resetEqPreCommandQueues();
       pg.road.cancelEqPreCustomEqSend();
       pg.gate.resetWirelessTxGate();
+      pg.sync.dropEqPreTxSnapshots();
+      // Another device: the screen shows what is kept of it, never the last one's state.
+      pg.custom.loadEqPreCustomPresets();
+      pg.sync.restoreEqPrePageState();
+      pg.custom.fitEqPreCustomPresetsToLink();
+      reselectChannel(pg);
       if (pg.isVrx5.value) void pg.sync.readEqPreVrx5State('device');
       else if (pg.isYl4m.value) {
-        pg.sync.dropEqPreTxSnapshots();
         pg.gate.restoreWirelessTxFromSession();
         void pg.sync.readEqPreYl4mState('device');
       }
+    },
+  );
+  // The preset list is the slot's: another slot (the link or the transmitter found) reads its own.
+  watch(
+    () => slot(pg),
+    (now) => {
+      if (pg.custom.listSlot() === null || pg.custom.listSlot() === now) return;
+      pg.custom.loadEqPreCustomPresets();
+      if (pg.s.activeCustomId && !pg.s.customPresets.some((p) => p.id === pg.s.activeCustomId))
+        pg.s.activeCustomId = null;
     },
   );
   watch(pg.isWirelessEq, (wireless, before) => {
