@@ -112,8 +112,8 @@ async function openScreen(title: string, nav: 'eq' | 'eqPre'): Promise<void> {
     .waitFor({ timeout: UI_WAIT_MS });
 }
 
-const eqPreReady = () =>
-  page.waitForFunction(
+async function eqPreReady(): Promise<void> {
+  await page.waitForFunction(
     () => {
       const body = document.querySelector('[data-testid="eqpre-body"]');
       return body && !body.classList.contains('is-busy');
@@ -121,6 +121,7 @@ const eqPreReady = () =>
     undefined,
     { timeout: UI_WAIT_MS },
   );
+}
 
 const eqSettled = () =>
   page.locator('[data-eq-applying]').waitFor({ state: 'detached', timeout: UI_WAIT_MS });
