@@ -2,6 +2,7 @@
 // Chromium shell, a simulated QA5 (EQ screen), VRX5 and YL4M receiver (precision tuning). Tab
 // reaches the list on the row in the tab order, the arrows move, Enter or Space picks; the picked
 // row is the checked radio of a group named by its panel, and the pick reaches the device.
+// Whole-window captures of each list with the keyboard's focus go to test-results/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createOfficialCatalog, expandOfficialPreset } from '@orlune/app/eq/eqOfficialPresets';
@@ -13,6 +14,7 @@ import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrar
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { startHarness, type Harness } from './harness.js';
+import { startVirtualScreen, type VirtualScreen } from './screen.js';
 import { unnamedControls } from './accessibility.js';
 
 const SETTINGS_KEY = 'orlune-app-settings';
@@ -55,6 +57,7 @@ const CUSTOM_STORE = Object.fromEntries(
   ]),
 );
 
+let screen: VirtualScreen;
 let h: Harness;
 let page: Page;
 const devices = new Map<string, SimDevice>();
@@ -63,7 +66,11 @@ const pageErrors: string[] = [];
 beforeAll(async () => {
   const sim = buildSimulator(CODES, 'linux');
   CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
-  h = await startHarness({ hidLibrary: createSimulatedHidProviderFor(sim) });
+  screen = await startVirtualScreen();
+  h = await startHarness({
+    hidLibrary: createSimulatedHidProviderFor(sim),
+    env: { DISPLAY: screen.display },
+  });
   await h.waitFor(() => h.showCount() === 1);
   page = h.page;
   page.on('pageerror', (err) => pageErrors.push(err.message));
@@ -80,7 +87,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.stop();
+  await screen?.stop();
 });
+
+// Long enough for the kit's fades (the loading layer) to end before a capture.
+const FADE_MS = 400;
+
+async function shoot(name: string): Promise<void> {
+  await page.waitForTimeout(FADE_MS);
+  screen.crop(screen.capture(`${name}-screen`), name, h.window.getBounds());
+}
 
 const vrx5 = () => devices.get('VRX5')!.behavior as unknown as Vrx5Behavior;
 const yl4m = () => devices.get('YL4MRECEIVER')!.behavior as unknown as Yl4mBehavior;
@@ -139,6 +155,8 @@ const focusedRow = () =>
 const focusedRole = () => page.evaluate(() => document.activeElement?.getAttribute('role'));
 
 interface PresetList {
+  /** The name of the capture taken with the focus on the row it picks. */
+  shot: string;
   /** The screen shown with the list, the keyboard's starting point in front of it. */
   open: () => Promise<void>;
   /** The field the Tab key leaves for the list. */
@@ -183,6 +201,7 @@ const LISTS: Array<[string, PresetList]> = [
   [
     'EQ screen, official presets (QA5)',
     {
+      shot: 'preset-keyboard-eq-official',
       open: async () => {
         await openScreen('QA5', 'eq');
         await eqSettled();
@@ -206,6 +225,7 @@ const LISTS: Array<[string, PresetList]> = [
   [
     'EQ screen, custom presets (QA5)',
     {
+      shot: 'preset-keyboard-eq-custom',
       open: async () => {
         await press('[data-eq-source="custom"]');
         await page.locator('[data-eq-preset="c2"]').waitFor({ timeout: UI_WAIT_MS });
@@ -221,6 +241,7 @@ const LISTS: Array<[string, PresetList]> = [
   [
     'precision tuning, official presets (VRX5)',
     {
+      shot: 'preset-keyboard-eqpre-official',
       open: async () => {
         await openScreen('VRX5', 'eqPre');
         await eqPreReady();
@@ -238,6 +259,7 @@ const LISTS: Array<[string, PresetList]> = [
   [
     'precision tuning, custom presets (VRX5)',
     {
+      shot: 'preset-keyboard-eqpre-custom',
       open: () => addTwoCustomPresets(() => vrx5().state.eqPre.customId),
       before: '.o-eqpre__search input',
       group: 'Custom',
@@ -250,6 +272,7 @@ const LISTS: Array<[string, PresetList]> = [
   [
     'precision tuning, official presets (YL4M receiver, TX1)',
     {
+      shot: 'preset-keyboard-eqpre-yl4m-official',
       open: async () => {
         await openScreen('YL4 PRO', 'eqPre');
         await eqPreReady();
@@ -267,6 +290,7 @@ const LISTS: Array<[string, PresetList]> = [
   [
     'precision tuning, custom presets (YL4M receiver, TX1)',
     {
+      shot: 'preset-keyboard-eqpre-yl4m-custom',
       open: () => addTwoCustomPresets(() => yl4m().eqPre.tx1.customId),
       before: '.o-eqpre__search input',
       group: 'Custom',
@@ -316,6 +340,7 @@ describe('a preset is picked with the keyboard alone', () => {
     expect(target).not.toBe(chosen);
     // Moving alone picks nothing.
     expect(await group.locator('[role="radio"][aria-checked="true"]').count()).toBe(checked);
+    await shoot(list.shot);
 
     await page.keyboard.press(list.pick);
     await expect
