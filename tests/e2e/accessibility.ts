@@ -1,10 +1,15 @@
 // The accessibility engine (axe-core) over the shown screen, in the page, for the rules that
-// find a control, a picture or a landmark without a name or out of place.
+// find a control, a picture, a dialog or a landmark without a name or out of place.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
-/** Controls and pictures without a name, controls inside controls, a main inside a main. */
+/**
+ * Controls and pictures without a name, controls inside controls, a main inside a main, a dialog
+ * without a name, a control whose name leaves out the text it shows, and roles without the parts,
+ * the context or the state they need (a list box's options, a radio's checked state) or with
+ * attributes their role does not take.
+ */
 export const NAME_RULES = [
   'button-name',
   'input-button-name',
@@ -22,6 +27,12 @@ export const NAME_RULES = [
   'nested-interactive',
   'landmark-no-duplicate-main',
   'landmark-main-is-top-level',
+  'aria-dialog-name',
+  'label-content-name-mismatch',
+  'aria-required-children',
+  'aria-required-parent',
+  'aria-required-attr',
+  'aria-allowed-attr',
 ];
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

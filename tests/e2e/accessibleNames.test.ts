@@ -1,7 +1,9 @@
 // Screens under an accessibility engine (axe-core) in Chromium, with the real host, simulated
 // devices and the simulated cloud: the device list, the QA5 and VRX5 configuration, precision
 // tuning, the lighting page, the light-bar editor, settings and feedback. Every button and form
-// field has a name, and that name is the text the screen shows beside it, in the UI language.
+// field has a name, and that name is the text the screen shows beside it, in the UI language;
+// the names the page gives itself (the device navigation, the follow bar's links) are in the UI
+// language, or the network's own name, in all ten languages.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +11,9 @@ import type { Locator, Page } from 'playwright-core';
 import { startSimulatedCloud, type SimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
+import { EN_MESSAGES, ZH_MESSAGES } from '@orlune/app/pageMessages';
+import { SUPPORTED_LOCALES } from '@orlune/app/kit/languages';
+import { LOCALE_LOADERS } from '@orlune/app/shell/i18n/locale';
 import { startHarness, type Harness } from './harness.js';
 import { unnamedControls as unnamedOn, type Unnamed } from './accessibility.js';
 
@@ -192,5 +197,35 @@ describe.each(['en', 'zh', 'de'])('accessible names in %s', (locale) => {
     await remove.waitFor({ timeout: UI_WAIT_MS });
     expect(await remove.getAttribute('aria-label')).toBe(REMOVE_NAMES[locale]);
     expect(await unnamedControls()).toEqual([]);
+  });
+});
+
+/** The text of a key in a language, as the page's catalogs hold it. */
+async function catalogText(locale: string, key: string): Promise<string> {
+  if (locale === 'en') return EN_MESSAGES[key]!;
+  if (locale === 'zh') return ZH_MESSAGES[key]!;
+  return ((await LOCALE_LOADERS[locale]!()) as { default: Record<string, string> }).default[key]!;
+}
+
+describe.each(SUPPORTED_LOCALES)('names given by the page itself in %s', (locale) => {
+  beforeAll(() => useLocale(locale));
+
+  it("the device navigation is named in the UI language, the follow bar's links by their networks", async () => {
+    await openDevice('QA5');
+    const name = await catalogText(locale, 'deviceNavigation');
+    if (locale !== 'en') expect(name).not.toBe(EN_MESSAGES.deviceNavigation);
+    expect(await page.getByRole('navigation', { name, exact: true }).getAttribute('data-testid')).toBe(
+      'device-nav',
+    );
+
+    await go('#/device/settings');
+    const bar = page.getByTestId('follow-bar');
+    await bar.getByRole('link').first().waitFor({ timeout: UI_WAIT_MS });
+    // The simulated cloud calls them "Social" and "Video" in every country.
+    await expect
+      .poll(() => bar.getByRole('link').evaluateAll((links) => links.map((l) => l.getAttribute('title'))))
+      .toEqual(['X', 'YouTube']);
+    expect(await bar.getByRole('link', { name: 'X', exact: true }).count()).toBe(1);
+    expect(await bar.getByRole('link', { name: 'YouTube', exact: true }).count()).toBe(1);
   });
 });

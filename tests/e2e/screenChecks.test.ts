@@ -1,9 +1,11 @@
 // The gallery's checks against a small page of known faults and their sound counterparts, in
-// headless Chromium: each fault is found, and nothing sound is.
+// headless Chromium: each fault is found, and nothing sound is. The same for the accessibility
+// engine the gallery runs.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '@orlune/desktop-main/shell/chromium/launch';
 import { LanguageTexts, readScreenInPage, type ScreenReading } from './screenChecks.js';
+import { unnamedControls } from './accessibility.js';
 
 const FIXTURE = `<!doctype html>
 <html lang="de"><body style="font: 14px 'DejaVu Sans'; margin: 0">
@@ -176,5 +178,40 @@ describe('texts of another language', () => {
 
   it('leaves alone the texts shown in every language (language names)', () => {
     expect(languages.foreign('de', ['Русский', '日本語'], new Set(['Русский', '日本語']))).toEqual([]);
+  });
+});
+
+describe('the accessibility engine', () => {
+  // Each element that the engine should find is marked with its rule; the others are sound.
+  const ENGINE_FIXTURE = `<!doctype html>
+<html lang="de"><body style="font: 14px 'DejaVu Sans'">
+  <div data-case="aria-dialog-name" role="dialog" aria-modal="true"><h2>Vorschau</h2></div>
+  <div data-case="named dialog" role="dialog" aria-modal="true" aria-labelledby="t"><h2 id="t">Vorschau</h2></div>
+  <div data-case="aria-dialog-name" role="alertdialog" aria-modal="true"><p>Bitte zuerst verbinden</p></div>
+  <button data-case="label-content-name-mismatch" aria-label="Mikrofon stumm"><svg width="24" height="24" aria-hidden="true"><text x="4" y="18">2</text></svg></button>
+  <button data-case="name holding its digit" aria-label="Mikrofon 2 stumm"><svg width="24" height="24" aria-hidden="true"><text x="4" y="18">2</text></svg></button>
+  <button data-case="label-content-name-mismatch" aria-label="Speichern">Speichern unter</button>
+  <button data-case="a sign for a close button" aria-label="Schließen">×</button>
+  <ul data-case="rows with a button beside their radio" role="radiogroup" aria-label="Voreinstellungen">
+    <li role="none"><span role="radio" aria-checked="true" tabindex="0">Warm</span><button aria-label="Vorschau">o</button></li>
+  </ul>
+  <ul data-case="aria-required-children" role="listbox" aria-label="Voreinstellungen">
+    <li role="option" aria-selected="true">Warm</li><li role="none"><button>Vorschau</button></li>
+  </ul>
+</body></html>`;
+
+  it('finds a dialog without a name and a control whose name leaves out its text, and nothing sound', async () => {
+    await page.setContent(ENGINE_FIXTURE);
+    const found = await unnamedControls(page);
+    expect(found.map((f) => [f.rule, /data-case="([^"]+)"/.exec(f.html)?.[1]])).toEqual(
+      expect.arrayContaining([
+        ['aria-dialog-name', 'aria-dialog-name'],
+        ['label-content-name-mismatch', 'label-content-name-mismatch'],
+        ['aria-required-children', 'aria-required-children'],
+      ]),
+    );
+    expect(found.filter((f) => !f.html.includes(`data-case="${f.rule}"`))).toEqual([]);
+    expect(found.filter((f) => f.rule === 'aria-dialog-name')).toHaveLength(2);
+    expect(found.filter((f) => f.rule === 'label-content-name-mismatch')).toHaveLength(2);
   });
 });

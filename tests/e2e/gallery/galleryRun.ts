@@ -1,8 +1,9 @@
 // The screen gallery: every screen of the page at the minimum window size, with the real host
 // on the Chromium shell and simulated devices and cloud, one file per language so the languages
 // spread over the end-to-end workers. On each screen no text is cut or runs out of its box, no
-// character is drawn as a missing-glyph box, no text belongs to another language, and the
-// accessibility engine finds no control, picture or landmark without its name or out of place.
+// character is drawn as a missing-glyph box, no text belongs to another language, no Arabic text
+// reads out of its order, and the accessibility engine finds no control, picture, dialog or
+// landmark without its name or out of place.
 // Whole-window captures go to test-results/screenshots as gallery-<locale>-<screen>.png, what
 // each screen showed wrong to gallery-findings-<locale>.json.
 import { readdirSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ import type { MessageCatalog } from '@orlune/app/kit/messageCatalog';
 import { DEVICE_CONFIG_MESSAGES, configPageMessagesByLocale } from '@orlune/app/config/messages/index';
 import { eqPageMessagesByLocale } from '@orlune/app/eq/eqPageMessages';
 import { eqPreMessagesByLocale } from '@orlune/app/eq/eqPreMessages';
+import { MASTER_SYNTH_TABLES, masterSynthLangFor } from '@orlune/app/mixer/texts/index';
 import { startSimulatedCloud, type SimulatedCloud } from '@orlune/testing/cloud/simulatedCloud';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
@@ -75,6 +77,7 @@ async function ownTexts(locale: string): Promise<string[]> {
     configPageMessagesByLocale[locale],
     eqPageMessagesByLocale[locale],
     eqPreMessagesByLocale[locale],
+    MASTER_SYNTH_TABLES[masterSynthLangFor(locale)],
   ].flatMap((table) => Object.values(table ?? {}));
 }
 
@@ -141,6 +144,17 @@ async function openLightBar(code: 'UT7' | 'UT5'): Promise<void> {
     await page.click('.ut7-sidebar__device:has-text("UT5")');
     await waitFor('[data-testid="ut5-series-count"]');
   }
+}
+
+/** The preview dialog of the precision-tuning screen's highlighted official preset. */
+async function openPresetPreview(): Promise<() => Promise<void>> {
+  await openNav('VRX5', 'eqPre', '[data-screen="EqPrePage"]');
+  await page.locator('[data-testid="eqpre-official-list"] li.is-active .o-eqpre__eye').click();
+  await waitFor('[data-testid="eqpre-preview"]');
+  return async () => {
+    await page.locator('[data-testid="eqpre-preview"] .o-eqpre-preview__close').click();
+    await page.locator('[data-testid="eqpre-preview"]').waitFor({ state: 'detached', timeout: UI_WAIT_MS });
+  };
 }
 
 async function openSettings(hash: string, selector: string): Promise<void> {
@@ -221,6 +235,7 @@ const SCREENS: Screen[] = [
   ['eq-yl4', () => openNav(/YL4(?! PRO)/, 'eq', '[data-screen="EqPage"]')],
   ['eqpre-vrx5', () => openNav('VRX5', 'eqPre', '[data-screen="EqPrePage"]')],
   ['eqpre-yl4m', () => openNav('YL4 PRO', 'eqPre', '[data-screen="EqPrePage"]')],
+  ['eqpre-vrx5-preview', openPresetPreview],
   ['light-control-vr3pro', () => openNav('VR3', 'deviceLightControl', '.dlc-view')],
   ['light-control-vrx5', () => openNav('VRX5', 'deviceLightControl', '.dlc-view')],
   ['light-control-yl4', () => openNav(/YL4(?! PRO)/, 'deviceLightControl', '.dlc-view')],
@@ -234,6 +249,15 @@ const SCREENS: Screen[] = [
   [
     'device-upgrade',
     () => openSettings('#/device/settings/device-upgrade', '[data-testid="device-upgrade-page"]'),
+  ],
+  [
+    // On a host without the mixer's companions: the intro says the mixer needs Windows.
+    'master-synthesizer',
+    async () => {
+      await toDeviceList();
+      await go('#/device/master-synthesizer');
+      await waitFor('[data-testid="mixer-needs-windows"]');
+    },
   ],
   [
     'store',

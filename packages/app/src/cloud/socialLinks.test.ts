@@ -108,6 +108,20 @@ describe('social links', () => {
     ).toBe(expected),
   );
 
+  it.each([
+    [
+      "the network its address names, over the cloud's word",
+      'https://www.youtube.com/@orlune',
+      'Video',
+      'YouTube',
+    ],
+    ['a network on a subdomain', 'https://mobile.x.com/orlune', 'Social', 'X'],
+    ["the cloud's name where the address names no network", 'https://a.test/orlune', ' Blog ', 'Blog'],
+    ['nothing where neither tells', 'https://a.test/orlune', undefined, ''],
+  ])('a link is called by %s', (_what, linkUrl, linkName, name) =>
+    expect(social.socialLinkName({ id: 1, status: '1', iconPath: '', linkUrl, linkName })).toBe(name),
+  );
+
   it('loads in advance only pictures the page may show', () => {
     const asked: string[] = [];
     class FakeImage {

@@ -97,22 +97,35 @@ export function socialLinkPicture(link: SocialLink, hoveredId: unknown): string 
   return lit ? packaged.replace(/1\.png$/, '.png') : packaged;
 }
 
-const NETWORK_ICONS: Array<[RegExp, string]> = [
-  [/t\.me\/|telegram/, 'telegram1.png'],
-  [/youtube|youtu\.be/, 'YouTube1.png'],
-  [/tiktok/, 'TikTok1.png'],
-  [/(^|\/\/|\.)vk\.com/, 'VK1.png'],
-  [/(^|\/\/|\.)(x|twitter)\.com/, 'x1.png'],
-  [/facebook/, 'Meta1.png'],
-  [/instagram/, 'Instagram1.png'],
-  [/reddit/, 'Reddit1.png'],
-  [/threads/, 'Thread1.png'],
+// The networks an address can name: its packaged icon (the unlit one) and the network's own name.
+const NETWORKS: Array<[RegExp, string, string]> = [
+  [/t\.me\/|telegram/, 'telegram1.png', 'Telegram'],
+  [/youtube|youtu\.be/, 'YouTube1.png', 'YouTube'],
+  [/tiktok/, 'TikTok1.png', 'TikTok'],
+  [/(^|\/\/|\.)vk\.com/, 'VK1.png', 'VK'],
+  [/(^|\/\/|\.)(x|twitter)\.com/, 'x1.png', 'X'],
+  [/facebook/, 'Meta1.png', 'Facebook'],
+  [/instagram/, 'Instagram1.png', 'Instagram'],
+  [/reddit/, 'Reddit1.png', 'Reddit'],
+  [/threads/, 'Thread1.png', 'Threads'],
 ];
 
-export function socialIconForUrl(linkUrl: unknown): string {
+const networkOf = (linkUrl: unknown) => {
   const url = String(linkUrl ?? '').toLowerCase();
-  const hit = NETWORK_ICONS.find(([pattern]) => pattern.test(url));
+  return NETWORKS.find(([pattern]) => pattern.test(url));
+};
+
+export function socialIconForUrl(linkUrl: unknown): string {
+  const hit = networkOf(linkUrl);
   return hit ? ICON_DIR + hit[1] : '';
+}
+
+/**
+ * What a link is called: the name of the network its address names, as its icon shows it and in
+ * every language the same, else the cloud's name for it, else "".
+ */
+export function socialLinkName(link: SocialLink): string {
+  return networkOf(link.linkUrl)?.[2] ?? link.linkName?.trim() ?? '';
 }
 
 export function applySocialIconFallback(event: Event, linkUrl: string, options: { lit: boolean }): void {

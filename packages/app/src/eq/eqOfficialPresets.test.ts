@@ -109,9 +109,9 @@ describe('official EQ presets', () => {
 describe('EQ message tables', () => {
   const tables = { en: eqPageMessagesEn, zh: eqPageMessagesZh, ...eqPageMessagesByLocale };
 
-  it('holds all 80 keys and the 30 game titles in all ten languages, keeping the fixed forms', () => {
+  it('holds all 81 keys and the 30 game titles in all ten languages, keeping the fixed forms', () => {
     expect(Object.keys(tables).sort()).toEqual(['ar', 'de', 'en', 'es', 'fr', 'ja', 'pt', 'ru', 'tr', 'zh']);
-    expect(EQ_PAGE_MESSAGE_KEYS).toHaveLength(80);
+    expect(EQ_PAGE_MESSAGE_KEYS).toHaveLength(81);
     for (const [locale, table] of Object.entries(tables)) {
       for (const key of [...EQ_PAGE_MESSAGE_KEYS, ...EQ_GAME_PRESET_KEYS])
         expect(table[key], `${locale} ${key}`).toBeTruthy();

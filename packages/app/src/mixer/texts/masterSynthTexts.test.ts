@@ -75,6 +75,9 @@ describe('mixer text lookup', () => {
     ['ja', 'Browser', 'ブラウザ'],
     ['pt', '确定', 'Confirmar'],
     ['ar', '关闭', 'إغلاق'],
+    // An Arabic text that opens with a Latin word reads right to left from its first word on.
+    ['ar', '仅支持Windows', '\u200fWindows فقط'],
+    ['ar', 'mixer_unavailable', 'مكوّن المازج غير متاح (Windows فقط)'],
     ['zh-CN', '麦克风输', '麦克风'],
   ])('with %s the text of %s is %j', (locale, key, text) => {
     const { masterSynthTexts, setMasterSynthLocale } = createMasterSynthTexts();

@@ -2,6 +2,7 @@
 // from the page's UI locale, and the lookup with its English and key fall-backs. The page root
 // builds one owner; the screen reaches it through `useMasterSynthTexts()`.
 import { inject, reactive, readonly, type App, type InjectionKey, type Plugin } from 'vue';
+import { withOwnReadingOrder } from '../../kit/readingOrder.js';
 import ar from './ar.js';
 import de from './de.js';
 import { EN_MASTER_SYNTH_TEXTS, type MasterSynthTextTable } from './en.js';
@@ -81,7 +82,10 @@ export interface MasterSynthTexts {
   readonly masterSynthLang: { readonly lang: MasterSynthLang };
   setMasterSynthLocale(locale: string): void;
   isMasterSynthRtl(): boolean;
-  /** The text of a key in the current language; a view reading it follows language changes. */
+  /**
+   * The text of a key in the current language, read in its own order as the page's other texts
+   * are; a view reading it follows language changes.
+   */
   masterSynthTexts(key: string): string;
 }
 
@@ -96,7 +100,7 @@ export function createMasterSynthTexts(): MasterSynthTexts {
       lang.lang = masterSynthLangFor(locale);
     },
     isMasterSynthRtl: () => MASTER_SYNTH_RTL_LANGS.has(lang.lang),
-    masterSynthTexts: (key) => lookUpMasterSynthText(lang.lang, key),
+    masterSynthTexts: (key) => withOwnReadingOrder(lookUpMasterSynthText(lang.lang, key)),
   };
 }
 

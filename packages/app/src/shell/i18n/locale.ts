@@ -8,7 +8,7 @@ import type { AppSettingsStore } from '../../settings/appSettings.js';
 import { DEFAULT_LOCALE, FALLBACK_LOCALE, SUPPORTED_LOCALES, normalizeLocale } from '../../kit/languages.js';
 import { LOCALE_CHOICE_KEY } from '../../kit/localeChoice.js';
 import { asCatalog, type MessageCatalog } from '../../kit/messageCatalog.js';
-import { withOwnReadingOrder } from './readingOrder.js';
+import { withOwnReadingOrder } from '../../kit/readingOrder.js';
 
 export type LocaleLoader = () => Promise<{ default: unknown }>;
 

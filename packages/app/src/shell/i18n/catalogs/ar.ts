@@ -787,6 +787,10 @@ const ar = Object.freeze({
   firmwareGateNote3: 'إصلاح المشكلات المعروفة وتحسين توافق الأجهزة',
   firmwareGateSuccessTitle: 'اكتملت الترقية',
   firmwareGateSuccessDetail: 'تم تحديث {model} إلى أحدث برنامج ثابت {version}',
+  deviceNavigation: 'التنقل في الجهاز',
+  cfgTxMicMute: 'كتم الميكروفون {tx}',
+  cfgTxMicUnmute: 'الميكروفون {tx} يعمل',
+  socialLinkName: 'وسائل التواصل الاجتماعي',
 });
 
 export default ar;
@@ -958,6 +962,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1050,6 +1056,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1510,6 +1517,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

@@ -765,4 +765,8 @@ export const CATALOG_KEYS: readonly string[] = Object.freeze([
   'firmwareGateNote3',
   'firmwareGateSuccessTitle',
   'firmwareGateSuccessDetail',
+  'deviceNavigation',
+  'cfgTxMicMute',
+  'cfgTxMicUnmute',
+  'socialLinkName',
 ]);

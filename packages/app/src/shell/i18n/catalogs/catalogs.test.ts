@@ -61,6 +61,8 @@ const PLACEHOLDERS: Readonly<Record<string, string>> = {
   firmwareGateSubtitle: 'model',
   firmwareGateCurrentLabel: 'version',
   firmwareGateSuccessDetail: 'model,version',
+  cfgTxMicMute: 'tx',
+  cfgTxMicUnmute: 'tx',
 };
 
 // The keys a screen can show from a catalog: not those the EQ tables always shadow, the mixer's

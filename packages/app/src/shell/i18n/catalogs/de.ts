@@ -813,6 +813,10 @@ const de = Object.freeze({
   firmwareGateNote3: 'Bekannte Fehler behoben und Gerätekompatibilität verbessert',
   firmwareGateSuccessTitle: 'Aktualisierung abgeschlossen',
   firmwareGateSuccessDetail: '{model} wurde auf die neueste Firmware {version} aktualisiert',
+  deviceNavigation: 'Gerätenavigation',
+  cfgTxMicMute: 'Mikrofon {tx} stumm',
+  cfgTxMicUnmute: 'Mikrofon {tx} ein',
+  socialLinkName: 'Soziale Medien',
 });
 
 export default de;
@@ -984,6 +988,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1076,6 +1082,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1536,6 +1543,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

@@ -376,6 +376,12 @@ export const EN_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   firmwareGateSuccessTitle: 'Upgrade complete',
   firmwareGateSuccessDetail: '{model} has been updated to the latest firmware {version}',
 
+  // accessible names
+  deviceNavigation: 'device navigation',
+  cfgTxMicMute: 'Mute microphone {tx}',
+  cfgTxMicUnmute: 'Unmute microphone {tx}',
+  socialLinkName: 'social',
+
   // firmware restore page
   duHeading: 'Upgrade failed or device bricked?',
   duLead:

@@ -812,6 +812,10 @@ const es = Object.freeze({
   firmwareGateNote3: 'Se corrigieron problemas conocidos y se mejoró la compatibilidad de dispositivos',
   firmwareGateSuccessTitle: 'Actualización completada',
   firmwareGateSuccessDetail: '{model} se actualizó al firmware más reciente {version}',
+  deviceNavigation: 'Navegación del dispositivo',
+  cfgTxMicMute: 'Silenciar micrófono {tx}',
+  cfgTxMicUnmute: 'Micrófono {tx} activado',
+  socialLinkName: 'Redes sociales',
 });
 
 export default es;
@@ -983,6 +987,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1075,6 +1081,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1535,6 +1542,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

@@ -814,6 +814,10 @@ const fr = Object.freeze({
   firmwareGateNote3: 'Correction de problèmes connus et meilleure compatibilité des appareils',
   firmwareGateSuccessTitle: 'Mise à jour terminée',
   firmwareGateSuccessDetail: '{model} a été mis à jour vers le micrologiciel {version}',
+  deviceNavigation: "Navigation de l'appareil",
+  cfgTxMicMute: 'Couper le micro {tx}',
+  cfgTxMicUnmute: 'Activer le micro {tx}',
+  socialLinkName: 'Réseaux sociaux',
 });
 
 export default fr;
@@ -985,6 +989,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1077,6 +1083,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1537,6 +1544,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

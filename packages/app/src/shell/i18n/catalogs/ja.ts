@@ -798,6 +798,10 @@ const ja = Object.freeze({
   firmwareGateNote3: '既知の問題を修正し、デバイスの互換性を改善',
   firmwareGateSuccessTitle: '更新完了',
   firmwareGateSuccessDetail: '{model} を最新ファームウェア {version} に更新しました',
+  deviceNavigation: 'デバイスのナビゲーション',
+  cfgTxMicMute: 'マイク {tx} をミュート',
+  cfgTxMicUnmute: 'マイク {tx} オン',
+  socialLinkName: 'ソーシャルメディア',
 });
 
 export default ja;
@@ -969,6 +973,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1061,6 +1067,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1521,6 +1528,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

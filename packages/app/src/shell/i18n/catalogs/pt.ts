@@ -805,6 +805,10 @@ const pt = Object.freeze({
   firmwareGateNote3: 'Correção de problemas conhecidos e melhor compatibilidade de dispositivos',
   firmwareGateSuccessTitle: 'Atualização concluída',
   firmwareGateSuccessDetail: 'O {model} foi atualizado para o firmware mais recente {version}',
+  deviceNavigation: 'Navegação do dispositivo',
+  cfgTxMicMute: 'Silenciar microfone {tx}',
+  cfgTxMicUnmute: 'Ativar microfone {tx}',
+  socialLinkName: 'Redes sociais',
 });
 
 export default pt;
@@ -976,6 +980,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1068,6 +1074,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1528,6 +1535,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

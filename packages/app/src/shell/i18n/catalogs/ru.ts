@@ -800,6 +800,10 @@ const ru = Object.freeze({
   firmwareGateNote3: 'Исправлены известные ошибки и улучшена совместимость устройств',
   firmwareGateSuccessTitle: 'Обновление завершено',
   firmwareGateSuccessDetail: '{model} обновлён до последней прошивки {version}',
+  deviceNavigation: 'Навигация по устройству',
+  cfgTxMicMute: 'Отключить микрофон {tx}',
+  cfgTxMicUnmute: 'Включить микрофон {tx}',
+  socialLinkName: 'Соцсети',
 });
 
 export default ru;
@@ -971,6 +975,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1063,6 +1069,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1523,6 +1530,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

@@ -803,6 +803,10 @@ const tr = Object.freeze({
   firmwareGateNote3: 'Bilinen sorunlar giderildi ve cihaz uyumluluğu iyileştirildi',
   firmwareGateSuccessTitle: 'Yükseltme tamamlandı',
   firmwareGateSuccessDetail: '{model}, en son donanım yazılımına ({version}) güncellendi',
+  deviceNavigation: 'Cihaz gezinmesi',
+  cfgTxMicMute: 'Mikrofon {tx} sessize al',
+  cfgTxMicUnmute: 'Mikrofon {tx} aç',
+  socialLinkName: 'Sosyal medya',
 });
 
 export default tr;
@@ -974,6 +978,8 @@ export const {
   cfgStereo,
   cfgSwitchOff,
   cfgSwitchOn,
+  cfgTxMicMute,
+  cfgTxMicUnmute,
   cfgVR4248v,
   cfgVR42Computer,
   cfgVR42EQMode,
@@ -1066,6 +1072,7 @@ export const {
   deviceDisconnectedTip,
   deviceDisconnectedTitle,
   deviceLightControl,
+  deviceNavigation,
   devicePagePlaceholder,
   deviceRescan,
   deviceScanning,
@@ -1526,6 +1533,7 @@ export const {
   singleDeviceGuardConfirm,
   singleDeviceGuardMessage,
   singleDeviceGuardTitle,
+  socialLinkName,
   step1,
   step2,
   step2Sub,

@@ -357,6 +357,12 @@ export const ZH_OWN_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   firmwareGateSuccessTitle: '升级完成',
   firmwareGateSuccessDetail: '{model} 已更新到最新固件 {version}',
 
+  // accessible names
+  deviceNavigation: '设备导航',
+  cfgTxMicMute: '麦克风 {tx} 静音',
+  cfgTxMicUnmute: '麦克风 {tx} 已开启',
+  socialLinkName: '社交媒体',
+
   // firmware restore page
   duHeading: '升级失败或设备变砖？',
   duLead: '如果设备在升级失败后无法启动，可以在这里重新安装固件。',
