@@ -2,11 +2,15 @@
 // setting set to a value other than the simulated device's default, and what the screen must
 // show for what the device holds.
 import { EQ_MODE_MAP, keyOfByte, VOICE_CHANGE_MAP } from '@orlune/core/protocol/voices';
+import type { Page } from 'playwright-core';
 import {
+  between,
   cardSwitch,
   keyedSlider,
   num,
   radioChoice,
+  SHOWN_ANY,
+  textOf,
   valueNow,
   type HeldSettings,
   type ModelTable,
@@ -244,4 +248,215 @@ export const WF6: ModelTable = {
     volumeRow('headphone volume', '[data-feature="headVolume"]', 'headVolume', 'End', 46),
     volumeRow('mix', '[data-feature="mixVolume"]', 'mixVolume', 'Home', 22),
   ]),
+};
+
+// --- VRX5 ------------------------------------------------------------------------------------
+
+/** The gain the VRX5 page shows for a gain byte: 0..22 onto 0..100, 23..27 onto 104..120. */
+const vrx5Gain = (byte: number): number =>
+  byte <= 22 ? Math.round((byte / 22) * 100) : 100 + (byte - 22) * 4;
+const vrx5Monitor = (byte: number): number => (byte === 16 ? 50 : Math.round((byte / 33) * 100));
+const ariaChecked = (selector: string) => async (p: Page) =>
+  (await p.locator(selector).getAttribute('aria-checked')) === 'true';
+const muted = (selector: string) => async (p: Page) =>
+  (await p.locator(selector).getAttribute('class'))?.includes('is-muted') ?? false;
+
+function vrx5Click(
+  name: string,
+  selector: string,
+  key: string,
+  to: number,
+  shown: Setting['shown'],
+): Setting {
+  return {
+    name,
+    set: (p) => p.locator(selector).click(),
+    allow: { [key]: to },
+    done: (held) => num(held, key) === to,
+    shown,
+    expected: (held) => num(held, key) > 0,
+  };
+}
+
+const VRX5_AGC = vrx5Click(
+  'AGC',
+  '[data-testid="agc-switch"]',
+  'agc',
+  1,
+  ariaChecked('[data-testid="agc-switch"]'),
+);
+const VRX5_GAIN = keyedSlider(
+  'gain',
+  '[data-testid="gain-slider"]',
+  ['End'],
+  { gain: 27 },
+  (held) => num(held, 'gain') === 27,
+  textOf('[data-testid="gain-badge"]'),
+  (held) => String(vrx5Gain(num(held, 'gain'))),
+);
+const VRX5_MONITOR = keyedSlider(
+  'monitor',
+  '[data-testid="monitor-slider"]',
+  ['End'],
+  { monitor: 33 },
+  (held) => num(held, 'monitor') === 33,
+  valueNow('[data-testid="monitor-slider"]'),
+  (held) => vrx5Monitor(num(held, 'monitor')),
+);
+const VRX5_MIC_MUTE = vrx5Click(
+  'mic mute',
+  '[data-card="gain"] .config-mute',
+  'micMute',
+  1,
+  muted('[data-card="gain"] .config-mute'),
+);
+const VRX5_MONITOR_MUTE = vrx5Click(
+  'monitor mute',
+  '[data-card="monitor"] .config-mute',
+  'monitorMute',
+  1,
+  muted('[data-card="monitor"] .config-mute'),
+);
+const VRX5_BALANCE = keyedSlider(
+  'balance',
+  '[data-testid="balance-slider"]',
+  ['Home'],
+  { mix: 0 },
+  (held) => num(held, 'mix') === 0,
+  valueNow('[data-testid="balance-slider"]'),
+  (held) => Math.round((num(held, 'mix') / 30) * 100),
+);
+const checkbox = (name: string, testId: string, key: string, to: number): Setting => ({
+  name,
+  set: (p) => p.locator(`[data-testid="${testId}"]`).click(),
+  allow: { [key]: to },
+  done: (held) => num(held, key) === to,
+  shown: (p) => p.locator(`[data-testid="${testId}"]`).isChecked(),
+  expected: (held) => num(held, key) > 0,
+});
+const VRX5_OUT_PC = checkbox('PC output', 'monitor-pc', 'outPc', 0);
+const VRX5_OUT_MIC = checkbox('mic output', 'monitor-mic', 'outMic', 0);
+
+const vrx5Nr = (level: number): Setting => ({
+  name: 'noise reduction',
+  set: (p) => p.click(`[data-testid="nr-level-${level}"]`),
+  allow: { noiseReduction: level },
+  done: (held) => num(held, 'noiseReduction') === level,
+  shown: (p) =>
+    p
+      .locator('[data-testid^="nr-level-"]')
+      .evaluateAll((els) => els.flatMap((el, i) => (el.classList.contains('is-active') ? [i] : []))),
+  expected: (held) => [num(held, 'noiseReduction')],
+});
+
+const VRX5_REVERB_SHOWN = ariaChecked('[data-testid="reverb-switch"]');
+/** The reverb switch turned on or off; turning it on carries `level` (the one known, else 1). */
+const vrx5Reverb = (on: boolean, level: number): Setting => ({
+  name: `reverb ${on ? 'on' : 'off'}`,
+  set: (p) => p.click('[data-testid="reverb-switch"]'),
+  allow: { reverbSwitch: on ? 1 : 0, reverbVolume: on ? level : 0 },
+  done: (held) =>
+    num(held, 'reverbSwitch') === (on ? 1 : 0) && num(held, 'reverbVolume') === (on ? level : 0),
+  shown: VRX5_REVERB_SHOWN,
+  expected: (held) => num(held, 'reverbSwitch') > 0,
+});
+const vrx5ReverbLevel = (steps: number, to: number): Setting =>
+  keyedSlider(
+    'reverb level',
+    '[data-testid="reverb-slider"]',
+    Array.from({ length: steps }, () => 'ArrowRight'),
+    { reverbVolume: between(to) },
+    (held) => num(held, 'reverbVolume') === to,
+    valueNow('[data-testid="reverb-slider"]'),
+    (held) => (num(held, 'reverbVolume') >= 1 ? num(held, 'reverbVolume') : SHOWN_ANY),
+  );
+
+const vrx5Voice = (key: string, byte: number) => ({
+  go: (p: Page) => p.click(`[data-testid="voice-${key}"]`),
+  allow: { voice: byte },
+  done: (held: HeldSettings) => num(held, 'voice') === byte,
+});
+const VRX5_VOICE_SHOWN: Setting = {
+  name: 'voice',
+  set: async () => {},
+  allow: {},
+  done: () => true,
+  shown: (p) =>
+    p
+      .locator('[data-card="voice"] .config-voice__option.is-active')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid'))),
+  expected: (held) => [`voice-${keyOfByte(VOICE_CHANGE_MAP, num(held, 'voice'))}`],
+};
+/** Shown with any voice: the reverb switch as the device keeps it, whatever its reply says. */
+const VRX5_REVERB_HELD: Setting = { ...vrx5Reverb(true, 1), name: 'reverb switch' };
+const VRX5_REVERB_LEVEL_HELD = vrx5ReverbLevel(0, 0);
+
+const VRX5_LEVELS = [VRX5_GAIN, VRX5_AGC, VRX5_MONITOR, VRX5_MIC_MUTE, VRX5_MONITOR_MUTE];
+const VRX5_OUTPUTS = [VRX5_BALANCE, VRX5_OUT_PC];
+
+/**
+ * The first VRX5: everything set under the plain voice, reverb on at 7, then the robot voice,
+ * which locks noise reduction and reverb (the device keeps both).
+ */
+export const VRX5_A: ModelTable = {
+  code: 'VRX5',
+  name: 'VRX5 A',
+  title: 'VRX5',
+  nth: 0,
+  page: 'VRX5ConfigPage',
+  scenes: [
+    {
+      name: 'plain voice',
+      enter: vrx5Voice('default', 0),
+      set: [...VRX5_LEVELS, ...VRX5_OUTPUTS, vrx5Nr(2), vrx5Reverb(true, 1), vrx5ReverbLevel(6, 7)],
+      check: [
+        ...VRX5_LEVELS,
+        ...VRX5_OUTPUTS,
+        vrx5Nr(2),
+        VRX5_REVERB_HELD,
+        VRX5_REVERB_LEVEL_HELD,
+        VRX5_VOICE_SHOWN,
+      ],
+    },
+    {
+      name: 'robot voice',
+      enter: vrx5Voice('robot', 4),
+      set: [],
+      check: [...VRX5_LEVELS, vrx5Nr(2), VRX5_REVERB_HELD, VRX5_REVERB_LEVEL_HELD, VRX5_VOICE_SHOWN],
+    },
+  ],
+};
+
+/**
+ * A second VRX5, set after the first: reverb on (nothing known of its level on this unit: 1), to 3,
+ * off, on again (its own 3 comes back), off; then the old voice.
+ */
+export const VRX5_B: ModelTable = {
+  code: 'VRX5',
+  name: 'VRX5 B',
+  title: 'VRX5',
+  nth: 1,
+  page: 'VRX5ConfigPage',
+  scenes: [
+    {
+      name: 'plain voice',
+      enter: vrx5Voice('default', 0),
+      set: [
+        vrx5Nr(1),
+        vrx5Reverb(true, 1),
+        vrx5ReverbLevel(2, 3),
+        vrx5Reverb(false, 0),
+        vrx5Reverb(true, 3),
+        vrx5Reverb(false, 0),
+        VRX5_OUT_MIC,
+      ],
+      check: [vrx5Nr(1), VRX5_REVERB_HELD, VRX5_REVERB_LEVEL_HELD, VRX5_OUT_MIC, VRX5_VOICE_SHOWN],
+    },
+    {
+      name: 'old voice',
+      enter: vrx5Voice('old', 2),
+      set: [],
+      check: [vrx5Nr(1), VRX5_REVERB_HELD, VRX5_REVERB_LEVEL_HELD, VRX5_OUT_MIC, VRX5_VOICE_SHOWN],
+    },
+  ],
 };

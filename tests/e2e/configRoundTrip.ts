@@ -22,6 +22,9 @@ const SETTLE_MS = 1_200;
 
 export type HeldSettings = Record<string, unknown>;
 
+/** An `expected` for a control whose value the device does not hold now (a level while off). */
+export const SHOWN_ANY: unique symbol = Symbol('any shown value');
+
 export interface Setting {
   /** The setting's name in failure messages. */
   name: string;
@@ -53,8 +56,9 @@ export interface ModelTable {
   code: string;
   /** The guard's name (the code unless two units of the model are simulated). */
   name?: string;
-  /** The device card's title and the menu entry to open. */
+  /** The device card's title, and which of the cards of that title (units of one model). */
   title: string | RegExp;
+  nth?: number;
   /** The page's `data-page`. */
   page: string;
   scenes: readonly Scene[];
@@ -81,7 +85,7 @@ export async function waitForConfigPage(page: Page, pageName: string): Promise<v
 }
 
 async function openModel(rig: RoundTripRig, model: ModelTable): Promise<void> {
-  await rig.openDevice(model.title);
+  await rig.openDevice(model.title, 'config', model.nth ?? 0);
   await waitForConfigPage(rig.page, model.page);
 }
 
@@ -105,6 +109,7 @@ async function checkShown(rig: RoundTripRig, model: ModelTable, scene: Scene, wh
         async () => {
           const shown = await setting.shown(rig.page);
           const held = setting.expected(rig.guard.held(nameOf(model)));
+          if (held === SHOWN_ANY) return 'as held';
           return JSON.stringify(shown) === JSON.stringify(held) ? 'as held' : { shown, held };
         },
         { timeout: SHOWN_WAIT_MS, message },
@@ -179,6 +184,12 @@ export async function runConfigRoundTrip(models: readonly ModelTable[]): Promise
       writeFileSync(process.env.ROUND_TRIP_DEBUG, describeFaults(rig.guard.changes));
     expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
     expect(rig.pageErrors).toEqual([]);
+  } catch (err) {
+    // A step that failed on its way: the changes no step allowed so far say why.
+    const faults = describeFaults(rig.guard.faults);
+    if (err instanceof Error && faults && !err.message.includes(faults))
+      err.message += `\nchanges the user did not make so far:\n${faults}`;
+    throw err;
   } finally {
     await rig.stop();
   }

@@ -32,8 +32,11 @@ export interface RoundTripRig {
   device(name: string): SimDevice;
   /** What the page threw, over every start. */
   readonly pageErrors: string[];
-  /** Opens a device from its card's menu (the configuration entry unless told) and waits for its layout. */
-  openDevice(title: string | RegExp, entry?: string): Promise<void>;
+  /**
+   * Opens a device from its card's menu (the configuration entry unless told) and waits for its
+   * layout; `nth` picks among cards of the same title (units of one model), in list order.
+   */
+  openDevice(title: string | RegExp, entry?: string, nth?: number): Promise<void>;
   /** Back to the device list through the title bar. */
   toDeviceList(): Promise<void>;
   /** Reloads the page and waits for the device list. */
@@ -101,12 +104,12 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
       return device;
     },
     pageErrors,
-    async openDevice(title, entry = 'config') {
+    async openDevice(title, entry = 'config', nth = 0) {
       if (await page().locator('[data-testid="device-session-layout"]').count()) await rig.toDeviceList();
-      const card = page().locator('[data-testid="device-card"]', { hasText: title });
-      await card.first().waitFor({ timeout: UI_WAIT_MS });
-      await card.first().hover();
-      await card.first().locator(`[data-testid="device-card-menu-${entry}"]`).click();
+      const card = page().locator('[data-testid="device-card"]', { hasText: title }).nth(nth);
+      await card.waitFor({ timeout: UI_WAIT_MS });
+      await card.hover();
+      await card.locator(`[data-testid="device-card-menu-${entry}"]`).click();
       await page().locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
     },
     async toDeviceList() {

@@ -93,6 +93,20 @@ describe('DeviceController set', () => {
     expect((await read).micVolume).toBe(30);
   });
 
+  it.each([
+    ['taken: both shown', false, { micVolume: 40, micOn: true }],
+    ['failed: both put back', true, { micVolume: 30, micOn: false }],
+  ])('a write that also sets another feature, %s', async (_name, fail, after) => {
+    await started();
+    controller.state = { ...controller.state, micOn: false };
+    channel.setFailWrites(fail);
+    const write = controller.set('micVolume', 40, { shows: { micOn: true } });
+    expect([controller.state.micVolume, controller.state.micOn]).toEqual([40, true]);
+    await vi.advanceTimersByTimeAsync(200);
+    await write;
+    expect({ micVolume: controller.state.micVolume, micOn: controller.state.micOn }).toEqual(after);
+  });
+
   it('coalesces two quick writes: only the last is sent and the state keeps it', async () => {
     await started();
     seen = [];

@@ -16,6 +16,11 @@ export const WRITE_GUARD_TTL_MS = 4000;
 
 export type DeviceState = Record<string, unknown>;
 
+export interface SetOptions {
+  /** Other features the write sets on the device, shown with it. */
+  shows?: DeviceState;
+}
+
 interface WriteGuard {
   value: unknown;
   expiresAt: number;
@@ -117,10 +122,21 @@ export class DeviceController {
     return this.events.on(event, handler);
   }
 
-  async set(feature: string, value: unknown): Promise<void> {
-    const previous = this.state[feature];
-    this._patch({ [feature]: value });
-    this.rememberWrite(feature, value);
+  /**
+   * Writes one feature. `options.shows` are the other features this write sets on the device (a
+   * level that also switches its effect on): shown with it, and put back with it when it fails.
+   */
+  async set(feature: string, value: unknown, options: SetOptions = {}): Promise<void> {
+    const shown: ParsedState = { ...options.shows, [feature]: value };
+    const previous = new Map(Object.keys(shown).map((key) => [key, this.state[key]] as const));
+    const show = () => {
+      this._patch(shown);
+      for (const [key, v] of Object.entries(shown)) this.rememberWrite(key, v);
+    };
+    const undo = () => {
+      for (const [key, v] of previous) this.restoreShown(key, v);
+    };
+    show();
     this.beginUserActive();
     try {
       const { protocol } = this;
@@ -131,7 +147,7 @@ export class DeviceController {
       } catch (err) {
         // A feature or value the protocol refuses fails here, to the caller; the device never
         // saw the value, so the screen goes back to what it showed.
-        this.restoreShown(feature, previous);
+        undo();
         throw err;
       }
       if (Array.isArray(commands) && commands.length === 0) {
@@ -148,9 +164,9 @@ export class DeviceController {
           },
         });
         if (result.ok) {
-          this.rememberWrite(feature, value);
+          for (const [key, v] of Object.entries(shown)) this.rememberWrite(key, v);
         } else {
-          this.restoreShown(feature, previous);
+          undo();
           this.events.emit('error', result.reason);
         }
         return;
@@ -171,11 +187,10 @@ export class DeviceController {
       const result = await this.bus.enqueueDownlink(task);
       if (!result.ok) {
         if (codecState) protocol.forgetCommand?.(feature, value, codecState);
-        this.restoreShown(feature, previous);
+        undo();
         this.events.emit('error', result.reason);
       } else if (result.reason !== 'coalesced') {
-        this._patch({ [feature]: value });
-        this.rememberWrite(feature, value);
+        show();
       }
     } finally {
       this.endUserActive();
