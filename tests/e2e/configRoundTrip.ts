@@ -49,6 +49,8 @@ export interface Scene {
   set: readonly Setting[];
   /** Shown in this scene: its own settings and those of earlier scenes it still shows. */
   check: readonly Setting[];
+  /** Whether the page shows this scene now (a transmitter the page remembers); else the last. */
+  current?(page: Page): Promise<boolean>;
 }
 
 export interface ModelTable {
@@ -128,6 +130,8 @@ async function setAll(rig: RoundTripRig, model: ModelTable): Promise<void> {
       await scene.enter.go(rig.page);
       if (scene.enter.done) await waitHeld(rig, model, `${name} entered ${scene.name}`, scene.enter.done);
     }
+    // Before the user sets anything, the scene shows what the device holds.
+    await checkShown(rig, model, scene, 'before set');
     for (const setting of scene.set) {
       rig.guard.step(`${name} ${scene.name} set ${setting.name}`, { [name]: setting.allow });
       await setting.set(rig.page);
@@ -143,8 +147,9 @@ async function visitAll(rig: RoundTripRig, model: ModelTable, when: string): Pro
   rig.guard.step(`${when}: ${name} opened`, {});
   await openModel(rig, model);
   await rig.page.waitForTimeout(SETTLE_MS);
-  const last = model.scenes[model.scenes.length - 1]!;
-  await checkShown(rig, model, last, `${when}, as opened`);
+  let opened = model.scenes[model.scenes.length - 1]!;
+  for (const scene of model.scenes) if (await scene.current?.(rig.page)) opened = scene;
+  await checkShown(rig, model, opened, `${when}, as opened (${opened.name})`);
   for (const scene of model.scenes) {
     if (scene.enter) {
       rig.guard.step(`${when}: ${name} to ${scene.name}`, { [name]: scene.enter.allow ?? {} });
