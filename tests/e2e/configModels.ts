@@ -49,8 +49,18 @@ const N29_EQ_LABELS = { default: 'Default', music: 'Music', game: 'Game', movie:
 /** One scene: the page as it opens, every setting shown. */
 const page = (set: readonly Setting[]) => [{ name: 'page', set, check: set }];
 
-/** A volume row of a kit volume card: End from the keyboard, the row's slider value shown. */
-function volumeRow(name: string, row: string, key: string, keys: 'End' | 'Home', max: number): Setting {
+/**
+ * A volume row of a kit volume card: End or Home from the keyboard, the row's slider value shown;
+ * a device step of `half` is the model's half-way mark and shows 50.
+ */
+function volumeRow(
+  name: string,
+  row: string,
+  key: string,
+  keys: 'End' | 'Home',
+  max: number,
+  half?: number,
+): Setting {
   const slider = `${row} >> [role="slider"]`;
   const to = keys === 'End' ? max : 0;
   return keyedSlider(
@@ -60,7 +70,7 @@ function volumeRow(name: string, row: string, key: string, keys: 'End' | 'Home',
     { [key]: to },
     (held) => num(held, key) === to,
     valueNow(slider),
-    (held: HeldSettings) => Math.round((num(held, key) / max) * 100),
+    (held: HeldSettings) => (num(held, key) === half ? 50 : Math.round((num(held, key) / max) * 100)),
   );
 }
 
@@ -244,8 +254,8 @@ export const WF6: ModelTable = {
     cardSwitch('mic mute', '[data-feature="micMute"]', 'micMute', { to: 1 }),
     cardSwitch('headphone mute', '[data-feature="headphoneMute"]', 'headMute', { to: 1 }),
     cardSwitch('48 V', '[data-feature="power48v"]', 'v48', { to: 1 }),
-    volumeRow('mic volume', '[data-feature="micVolume"]', 'micVolume', 'End', 46),
-    volumeRow('headphone volume', '[data-feature="headVolume"]', 'headVolume', 'End', 46),
+    volumeRow('mic volume', '[data-feature="micVolume"]', 'micVolume', 'End', 46, 24),
+    volumeRow('headphone volume', '[data-feature="headVolume"]', 'headVolume', 'End', 46, 24),
     volumeRow('mix', '[data-feature="mixVolume"]', 'mixVolume', 'Home', 22),
   ]),
 };

@@ -8,7 +8,6 @@ import {
   keyedSlider,
   num,
   textOf,
-  valueNow,
   type HeldSettings,
   type ModelTable,
   type Scene,

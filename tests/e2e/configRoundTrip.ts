@@ -15,8 +15,10 @@ import { startRoundTripRig, UI_WAIT_MS, type RoundTripRig } from './roundTrip.js
 export const ROUND_TRIP_MS = 240_000;
 /** A write, the quiet time after it and the next status poll. */
 export const DEVICE_WAIT_MS = 8_000;
-/** How long a screen may take to show what the device holds once it is open. */
+/** How long a screen may take to show what the device holds after a change on it. */
 const SHOWN_WAIT_MS = 2_500;
+/** As a page opens, only a frame or two: it shows what the device holds, not a default first. */
+const OPENED_WAIT_MS = 300;
 /** Time for writes a page makes after it has appeared (a mount, a poll) to reach the device. */
 const SETTLE_MS = 1_200;
 
@@ -103,7 +105,13 @@ async function waitHeld(
 }
 
 /** Every control of the scene shows what the device holds. */
-async function checkShown(rig: RoundTripRig, model: ModelTable, scene: Scene, when: string): Promise<void> {
+async function checkShown(
+  rig: RoundTripRig,
+  model: ModelTable,
+  scene: Scene,
+  when: string,
+  timeout = SHOWN_WAIT_MS,
+): Promise<void> {
   for (const setting of scene.check) {
     const message = `${when}: ${nameOf(model)} ${scene.name} ${setting.name} shows what the device holds`;
     await expect
@@ -114,7 +122,7 @@ async function checkShown(rig: RoundTripRig, model: ModelTable, scene: Scene, wh
           if (held === SHOWN_ANY) return 'as held';
           return JSON.stringify(shown) === JSON.stringify(held) ? 'as held' : { shown, held };
         },
-        { timeout: SHOWN_WAIT_MS, message },
+        { timeout, message },
       )
       .toBe('as held');
   }
@@ -146,10 +154,11 @@ async function visitAll(rig: RoundTripRig, model: ModelTable, when: string): Pro
   const name = nameOf(model);
   rig.guard.step(`${when}: ${name} opened`, {});
   await openModel(rig, model);
-  await rig.page.waitForTimeout(SETTLE_MS);
   let opened = model.scenes[model.scenes.length - 1]!;
   for (const scene of model.scenes) if (await scene.current?.(rig.page)) opened = scene;
-  await checkShown(rig, model, opened, `${when}, as opened (${opened.name})`);
+  await checkShown(rig, model, opened, `${when}, as opened (${opened.name})`, OPENED_WAIT_MS);
+  await rig.page.waitForTimeout(SETTLE_MS);
+  await checkShown(rig, model, opened, `${when}, once settled (${opened.name})`);
   for (const scene of model.scenes) {
     if (scene.enter) {
       rig.guard.step(`${when}: ${name} to ${scene.name}`, { [name]: scene.enter.allow ?? {} });

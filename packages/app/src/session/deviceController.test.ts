@@ -176,6 +176,29 @@ describe('DeviceController set', () => {
     expect(errors).toEqual([]);
   });
 
+  it("a choice kept in the protocol's memory holds no polling back: the next read follows it at once", async () => {
+    await started();
+    await controller.set('noop', 1);
+    const write = controller.set('micVolume', 50);
+    await vi.advanceTimersByTimeAsync(160);
+    await write;
+    // Replies without the volume: its guard stays.
+    deviceVolume = 0xff;
+    await vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS + 20);
+    // A write of the choice already shown changes nothing.
+    await controller.set('noop', 1);
+    await controller.set('noop', 1);
+    expect(controller.recentWrites.has('micVolume')).toBe(true);
+    // A changed choice (another transmitter): the replies now stand for something else, so the
+    // guards of what was shown under the old one go and a read is made at once.
+    await controller.set('noop', 2);
+    expect(controller.recentWrites.has('micVolume')).toBe(false);
+    deviceVolume = 7;
+    const read = controller.refresh();
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await read).micVolume).toBe(7);
+  });
+
   it('commits an empty command list to the device memory at once', async () => {
     const commitCommand = vi.fn();
     const remembering = manager.createDevice(

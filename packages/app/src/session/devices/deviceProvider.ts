@@ -121,7 +121,9 @@ export function useDeviceState(
     state,
     lastError,
     async setFeature(feature, value, options) {
-      await deviceRef.value?.set(feature, value, options);
+      const device = deviceRef.value;
+      if (options) await device?.set(feature, value, options);
+      else await device?.set(feature, value);
     },
     clearError() {
       lastError.value = null;
