@@ -19,6 +19,8 @@ export const DEVICE_WAIT_MS = 8_000;
 const SHOWN_WAIT_MS = 2_500;
 /** As a page opens, only a frame or two: it shows what the device holds, not a default first. */
 const OPENED_WAIT_MS = 300;
+/** A scene entered (another transmitter): one status read, not a poll or a quiet time later. */
+const ENTERED_WAIT_MS = 600;
 /** Time for writes a page makes after it has appeared (a mount, a poll) to reach the device. */
 const SETTLE_MS = 1_200;
 
@@ -139,7 +141,7 @@ async function setAll(rig: RoundTripRig, model: ModelTable): Promise<void> {
       if (scene.enter.done) await waitHeld(rig, model, `${name} entered ${scene.name}`, scene.enter.done);
     }
     // Before the user sets anything, the scene shows what the device holds.
-    await checkShown(rig, model, scene, 'before set');
+    await checkShown(rig, model, scene, 'before set', scene.enter ? ENTERED_WAIT_MS : SHOWN_WAIT_MS);
     for (const setting of scene.set) {
       rig.guard.step(`${name} ${scene.name} set ${setting.name}`, { [name]: setting.allow });
       await setting.set(rig.page);
@@ -166,7 +168,7 @@ async function visitAll(rig: RoundTripRig, model: ModelTable, when: string): Pro
       if (scene.enter.done) await waitHeld(rig, model, `${name} entered ${scene.name}`, scene.enter.done);
     }
     rig.guard.step(`${when}: ${name} ${scene.name} shown`, {});
-    await checkShown(rig, model, scene, when);
+    await checkShown(rig, model, scene, when, scene.enter ? ENTERED_WAIT_MS : SHOWN_WAIT_MS);
   }
   await rig.page.waitForTimeout(SETTLE_MS);
 }

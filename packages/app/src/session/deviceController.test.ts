@@ -197,6 +197,17 @@ describe('DeviceController set', () => {
     const read = controller.refresh();
     await vi.advanceTimersByTimeAsync(10);
     expect((await read).micVolume).toBe(7);
+    // Right after a write, too: its quiet time ends with the changed choice.
+    const again = controller.set('micVolume', 9);
+    await vi.advanceTimersByTimeAsync(160);
+    await again;
+    deviceVolume = 3;
+    const readdress = controller.set('noop', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    await readdress;
+    const soon = controller.refresh();
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await soon).micVolume).toBe(3);
   });
 
   it('commits an empty command list to the device memory at once', async () => {

@@ -175,7 +175,7 @@ export class DeviceController {
    * are read for (the transmitter shown). It takes once the writes asked for before it have been
    * performed with the choice they were made under. No device write needs time to settle, so
    * polling is not held back; a changed choice drops the guards of values shown under the old one
-   * and the replies read under it.
+   * and the replies read under it, and ends the quiet time of the writes before it.
    */
   private async keepInMemory(write: ShownWrite, changed: boolean): Promise<void> {
     const { protocol } = this;
@@ -193,11 +193,18 @@ export class DeviceController {
         this.recentWrites.clear();
       },
     });
-    if (result.ok) {
-      write.show();
-    } else {
+    if (!result.ok) {
       write.undo();
       this.events.emit('error', result.reason);
+      return;
+    }
+    write.show();
+    // The quiet time after the last write kept its replies from showing the old choice's values;
+    // under the new one they would show the old values in its place, so the read comes now.
+    if (changed && this.userActiveWrites === 0 && this.userActiveTimer !== undefined) {
+      clearTimeout(this.userActiveTimer);
+      this.userActiveTimer = undefined;
+      this.resumeUplinkPolling(USER_ACTIVE_REASON);
     }
   }
 
