@@ -2,8 +2,8 @@
 // each to a value other than the device's default, how the screen shows it, what the device then
 // holds), run against simulated devices watched by the settings guard. The user sets everything in
 // every scene; then the device list and back, a reload and a new start of the host, each of which
-// may change nothing on the device; after each, every scene is visited and every control must show
-// what the device holds.
+// may change nothing on the device, and the devices unplugged and plugged back in; after each, every
+// scene is visited and every control must show what the device holds.
 import { writeFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -190,6 +190,7 @@ export async function runConfigRoundTrip(models: readonly ModelTable[]): Promise
       ['device list and back', () => rig.toDeviceList()],
       ['reload', () => rig.reload()],
       ['host restart', () => rig.restartHost()],
+      ['unplug and plug back', () => rig.replug()],
     ];
     for (const [when, trip] of trips) {
       rig.guard.step(when, {});

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { createSettingsGuard, type SettingsGuard } from '@orlune/testing/hid/settingsGuard';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
@@ -43,6 +44,11 @@ export interface RoundTripRig {
   reload(): Promise<void>;
   /** Ends the host and starts it again on the same devices and data folder. */
   restartHost(): Promise<void>;
+  /**
+   * Unplugs every simulated device (from whatever screen is shown), waits for the page to find
+   * none, plugs them back in and waits for their cards: the devices keep their state.
+   */
+  replug(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -124,6 +130,16 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
       await h.stop();
       h = await start();
       await waitForList();
+    },
+    async replug() {
+      const shown = () =>
+        page().locator('[data-testid="device-card"], [data-testid="device-session-layout"]').count();
+      for (const device of byName.values()) device.unplug();
+      await expect.poll(shown, { timeout: UI_WAIT_MS }).toBe(0);
+      for (const device of byName.values()) device.plug();
+      await expect
+        .poll(() => page().locator('[data-testid="device-card"]').count(), { timeout: UI_WAIT_MS })
+        .toBe(byName.size);
     },
     async stop() {
       guard.dispose();

@@ -31,7 +31,7 @@ export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   QA5: () => createQA5Behavior(),
   VR3PRO: () => createVR3PROBehavior(),
   VR7: () => createVR7Behavior(),
-  VRX5: () => createVRX5Behavior(),
+  VRX5: () => createVRX5Behavior({ strictVolumeMode: true }),
   TN24: () => createTN24Behavior(),
   TN51PRO: () => createTN51PROBehavior(),
   TN73PRO: () => createTN73PROBehavior(),
