@@ -4,7 +4,6 @@
 // every scene; then the device list and back, a reload and a new start of the host, each of which
 // may change nothing on the device, and the devices unplugged and plugged back in; after each, every
 // scene is visited and every control must show what the device holds.
-import { writeFileSync } from 'node:fs';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simSettings } from '@orlune/testing/devices/simSettings';
@@ -197,8 +196,6 @@ export async function runConfigRoundTrip(models: readonly ModelTable[]): Promise
       await trip();
       for (const model of models) await visitAll(rig, model, when);
     }
-    if (process.env.ROUND_TRIP_DEBUG)
-      writeFileSync(process.env.ROUND_TRIP_DEBUG, describeFaults(rig.guard.changes));
     expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
     expect(rig.pageErrors).toEqual([]);
   } catch (err) {
