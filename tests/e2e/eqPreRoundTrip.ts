@@ -27,7 +27,7 @@ const OFFICIAL: Record<Scene, string[]> = {
 export interface Unit {
   name: string;
   code: string;
-  title: string;
+  title: string | RegExp;
   nth?: number;
   /** The simulator's record of one microphone's tuning: the VRX5's own, a YL4M's cable or transmitter. */
   mic: 'vrx5' | 'mic' | 'tx1' | 'tx2';
@@ -46,7 +46,7 @@ export const UNITS: Unit[] = [
   {
     name: 'VRX5',
     code: 'VRX5',
-    title: 'VRX5',
+    title: /^\s*VRX5\s*$/,
     mic: 'vrx5',
     codes: VRX5_CODES,
     deesser: { podcast: 13, live: 13, game: 4 },
@@ -56,7 +56,7 @@ export const UNITS: Unit[] = [
     name: 'VRX5-2',
     code: 'VRX5',
     // Two units of the model: the second is told apart by its number.
-    title: 'VRX5-1',
+    title: /^\s*VRX5-1\s*$/,
     mic: 'vrx5',
     codes: VRX5_CODES,
     deesser: { podcast: 13, live: 13, game: 4 },
@@ -66,7 +66,7 @@ export const UNITS: Unit[] = [
   {
     name: 'YL4M',
     code: 'YL4M',
-    title: 'orlune YL4 PRO',
+    title: /^\s*orlune YL4 PRO\s*$/,
     mic: 'mic',
     codes: YL4M_CODES,
     deesser: { podcast: 13, live: 6, game: 4 },
@@ -75,7 +75,7 @@ export const UNITS: Unit[] = [
   ...(['tx1', 'tx2'] as const).map((mic) => ({
     name: 'YL4MRECEIVER',
     code: 'YL4MRECEIVER',
-    title: 'orlune YL4 PRO 2.4G',
+    title: /^\s*orlune YL4 PRO 2\.4G\s*$/,
     mic,
     codes: YL4M_CODES,
     deesser: { podcast: 13, live: 6, game: 4 },

@@ -27,7 +27,7 @@ type Channel = 'output' | 'input';
 interface Model {
   name: string;
   code: string;
-  title: string;
+  title: string | RegExp;
   nth?: number;
   targets: Target[];
   /** Left alone: a second unit of a model the test sets. */
@@ -46,8 +46,8 @@ const MODELS: Model[] = [
   { name: 'N5CNEO', code: 'N5CNEO', title: 'orlune N5C NEO', targets: ['wired'] },
   { name: 'WF2', code: 'WF2', title: 'orlune WF2', targets: ['wired'] },
   { name: 'WF6', code: 'WF6', title: 'orlune WF6', targets: ['wired'] },
-  { name: 'YL4', code: 'YL4', title: 'orlune YL4', targets: ['wired'] },
-  { name: 'YL4RECEIVER', code: 'YL4RECEIVER', title: 'orlune YL4 2.4G', targets: ['tx1', 'tx2'] },
+  { name: 'YL4', code: 'YL4', title: /^\s*orlune YL4\s*$/, targets: ['wired'] },
+  { name: 'YL4RECEIVER', code: 'YL4RECEIVER', title: /^\s*orlune YL4 2\.4G\s*$/, targets: ['tx1', 'tx2'] },
 ];
 const CHANNELS: Channel[] = ['output', 'input'];
 

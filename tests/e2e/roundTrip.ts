@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { createSettingsGuard, type SettingsGuard } from '@orlune/testing/hid/settingsGuard';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
@@ -34,15 +35,20 @@ export interface RoundTripRig {
   readonly pageErrors: string[];
   /**
    * Opens a device from its card's menu (the configuration entry unless told) and waits for its
-   * layout; the card whose title is `title`, the `nth` of them for a second unit of a model.
+   * layout; `nth` picks among cards of the same title (units of one model), in list order.
    */
-  openDevice(title: string, entry?: string, nth?: number): Promise<void>;
+  openDevice(title: string | RegExp, entry?: string, nth?: number): Promise<void>;
   /** Back to the device list through the title bar. */
   toDeviceList(): Promise<void>;
   /** Reloads the page and waits for the device list. */
   reload(): Promise<void>;
   /** Ends the host and starts it again on the same devices and data folder. */
   restartHost(): Promise<void>;
+  /**
+   * Unplugs every simulated device (from whatever screen is shown), waits for the page to find
+   * none, plugs them back in and waits for their cards: the devices keep their state.
+   */
+  replug(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -106,10 +112,10 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
     pageErrors,
     async openDevice(title, entry = 'config', nth = 0) {
       if (await page().locator('[data-testid="device-session-layout"]').count()) await rig.toDeviceList();
-      const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+      // The title as a text it holds, or a pattern; `nth` among the cards it matches.
       const card = page()
         .locator('[data-testid="device-card"]')
-        .filter({ has: page().locator('[data-testid="device-card-title"]', { hasText: exact }) })
+        .filter({ has: page().locator('[data-testid="device-card-title"]', { hasText: title }) })
         .nth(nth);
       await card.waitFor({ timeout: UI_WAIT_MS });
       await card.hover();
@@ -128,6 +134,16 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
       await h.stop();
       h = await start();
       await waitForList();
+    },
+    async replug() {
+      const shown = () =>
+        page().locator('[data-testid="device-card"], [data-testid="device-session-layout"]').count();
+      for (const device of byName.values()) device.unplug();
+      await expect.poll(shown, { timeout: UI_WAIT_MS }).toBe(0);
+      for (const device of byName.values()) device.plug();
+      await expect
+        .poll(() => page().locator('[data-testid="device-card"]').count(), { timeout: UI_WAIT_MS })
+        .toBe(byName.size);
     },
     async stop() {
       guard.dispose();

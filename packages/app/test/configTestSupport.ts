@@ -11,11 +11,15 @@ import type { DeviceController, DeviceState } from '../src/session/deviceControl
 export interface FakeDevice {
   code: string;
   sessionId: string;
+  /** The session's device: its list id is what the pages keep a device's memory under. */
+  session: { device: { id: string; code: string } };
   capabilities: string[];
   state: DeviceState;
   /** Every set call, in order. */
   writes: Array<[feature: string, value: unknown]>;
-  set: ReturnType<typeof vi.fn<(feature: string, value: unknown) => Promise<void>>>;
+  set: ReturnType<
+    typeof vi.fn<(feature: string, value: unknown, options?: { shows?: DeviceState }) => Promise<void>>
+  >;
   refresh: ReturnType<typeof vi.fn<() => Promise<DeviceState>>>;
   subscribe(listener: (state: DeviceState) => void): () => void;
   on(event: string, handler: (reason: unknown) => void): () => void;
@@ -28,23 +32,30 @@ export interface FakeDevice {
 
 let sessions = 0;
 
-export function fakeDevice(code: string, capabilities: string[] = [], initial: DeviceState = {}): FakeDevice {
+export function fakeDevice(
+  code: string,
+  capabilities: string[] = [],
+  initial: DeviceState = {},
+  id = `${code}-fake-${sessions + 1}`,
+): FakeDevice {
   const listeners = new Set<(state: DeviceState) => void>();
   const errorHandlers = new Set<(reason: unknown) => void>();
   const device: FakeDevice = {
     code,
     sessionId: `fake-${++sessions}`,
+    session: { device: { id, code } },
     capabilities,
     state: { ...initial },
     writes: [],
     outcome: 'ok',
-    set: vi.fn(async (feature: string, value: unknown) => {
+    set: vi.fn(async (feature: string, value: unknown, options: { shows?: DeviceState } = {}) => {
       device.writes.push([feature, value]);
-      const previous = device.state[feature];
-      device.report({ [feature]: value });
+      const shown = { ...options.shows, [feature]: value };
+      const previous = Object.fromEntries(Object.keys(shown).map((key) => [key, device.state[key]]));
+      device.report(shown);
       await Promise.resolve();
       if (device.outcome === 'ok') return;
-      device.report({ [feature]: previous });
+      device.report(previous);
       if (device.outcome === 'refuse') throw new Error(`[${code}] unknown feature: ${feature}`);
       for (const handler of errorHandlers) handler('write-failed');
     }),

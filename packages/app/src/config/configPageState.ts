@@ -3,7 +3,7 @@
 // page's own loading overlay.
 import { onMounted, shallowRef, toRef, watch, type Ref, type ShallowRef } from 'vue';
 import { errorMessage } from '@orlune/core/util';
-import type { DeviceController, DeviceState } from '../session/deviceController.js';
+import type { DeviceController, DeviceState, SetOptions } from '../session/deviceController.js';
 import { useConfigDeviceState, usePageInitialization } from '../session/devices/deviceProvider.js';
 
 export const VOLUME_MIN = 0;
@@ -34,16 +34,23 @@ export function readVolume(state: DeviceState, feature: string): number {
   return state[feature] !== null && Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * What a page's memory of a device is kept under: the device list's id, made of the serial where
+ * the device reports one, else of where it is plugged in; the session's own id without it.
+ */
+export const configDeviceKey = (device: Pick<DeviceController, 'session' | 'sessionId'>): string =>
+  device.session?.device?.id || device.sessionId;
+
 /** `F`: the features the page may write. */
 export interface ConfigPageState<F extends string = string> {
   state: Readonly<ShallowRef<DeviceState>>;
   /** Writes without waiting; the outcome reaches the screen only through the state. */
-  write(feature: F, value: unknown): void;
+  write(feature: F, value: unknown, options?: SetOptions): void;
   /** Writes only when the choice differs from the one shown. */
   writeChoice(feature: F, next: unknown, shown: string): void;
   writeVolume(feature: F, value: unknown): void;
   /** The same write, for callers that wait for it (tests, benchmarks). */
-  writeNow(feature: F, value: unknown): Promise<void>;
+  writeNow(feature: F, value: unknown, options?: SetOptions): Promise<void>;
   lastError: Readonly<ShallowRef<string | null>>;
   clearError(): void;
 }
@@ -59,15 +66,16 @@ export function useConfigPageState<F extends string = string>(
 
   // A write the protocol refuses throws; the controller has put the shown value back by then,
   // so all that is left is to keep the failure off the console as an unhandled rejection.
-  const writeNow = async (feature: F, value: unknown): Promise<void> => {
+  const writeNow = async (feature: F, value: unknown, options?: SetOptions): Promise<void> => {
     try {
-      await view.setFeature(feature, value);
+      await view.setFeature(feature, value, options);
     } catch (err) {
       lastError.value = errorMessage(err);
       console.warn('[config] write-refused', feature, lastError.value);
     }
   };
-  const write = (feature: F, value: unknown): void => void writeNow(feature, value);
+  const write = (feature: F, value: unknown, options?: SetOptions): void =>
+    void writeNow(feature, value, options);
 
   return {
     state: view.state,

@@ -93,6 +93,20 @@ describe('DeviceController set', () => {
     expect((await read).micVolume).toBe(30);
   });
 
+  it.each([
+    ['taken: both shown', false, { micVolume: 40, micOn: true }],
+    ['failed: both put back', true, { micVolume: 30, micOn: false }],
+  ])('a write that also sets another feature, %s', async (_name, fail, after) => {
+    await started();
+    controller.state = { ...controller.state, micOn: false };
+    channel.setFailWrites(fail);
+    const write = controller.set('micVolume', 40, { shows: { micOn: true } });
+    expect([controller.state.micVolume, controller.state.micOn]).toEqual([40, true]);
+    await vi.advanceTimersByTimeAsync(200);
+    await write;
+    expect({ micVolume: controller.state.micVolume, micOn: controller.state.micOn }).toEqual(after);
+  });
+
   it('coalesces two quick writes: only the last is sent and the state keeps it', async () => {
     await started();
     seen = [];
@@ -160,6 +174,40 @@ describe('DeviceController set', () => {
     expect(enqueue).not.toHaveBeenCalled();
     expect(controller.state.noop).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it("a choice kept in the protocol's memory holds no polling back: the next read follows it at once", async () => {
+    await started();
+    await controller.set('noop', 1);
+    const write = controller.set('micVolume', 50);
+    await vi.advanceTimersByTimeAsync(160);
+    await write;
+    // Replies without the volume: its guard stays.
+    deviceVolume = 0xff;
+    await vi.advanceTimersByTimeAsync(USER_ACTIVE_QUIET_MS + 20);
+    // A write of the choice already shown changes nothing.
+    await controller.set('noop', 1);
+    await controller.set('noop', 1);
+    expect(controller.recentWrites.has('micVolume')).toBe(true);
+    // A changed choice (another transmitter): the replies now stand for something else, so the
+    // guards of what was shown under the old one go and a read is made at once.
+    await controller.set('noop', 2);
+    expect(controller.recentWrites.has('micVolume')).toBe(false);
+    deviceVolume = 7;
+    const read = controller.refresh();
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await read).micVolume).toBe(7);
+    // Right after a write, too: its quiet time ends with the changed choice.
+    const again = controller.set('micVolume', 9);
+    await vi.advanceTimersByTimeAsync(160);
+    await again;
+    deviceVolume = 3;
+    const readdress = controller.set('noop', 1);
+    await vi.advanceTimersByTimeAsync(10);
+    await readdress;
+    const soon = controller.refresh();
+    await vi.advanceTimersByTimeAsync(10);
+    expect((await soon).micVolume).toBe(3);
   });
 
   it('commits an empty command list to the device memory at once', async () => {

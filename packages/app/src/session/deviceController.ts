@@ -16,6 +16,19 @@ export const WRITE_GUARD_TTL_MS = 4000;
 
 export type DeviceState = Record<string, unknown>;
 
+/** A write on its way: the feature and value, shown at once and put back when it fails. */
+interface ShownWrite {
+  feature: string;
+  value: unknown;
+  show(): void;
+  undo(): void;
+}
+
+export interface SetOptions {
+  /** Other features the write sets on the device, shown with it. */
+  shows?: DeviceState;
+}
+
 interface WriteGuard {
   value: unknown;
   expiresAt: number;
@@ -117,68 +130,108 @@ export class DeviceController {
     return this.events.on(event, handler);
   }
 
-  async set(feature: string, value: unknown): Promise<void> {
-    const previous = this.state[feature];
-    this._patch({ [feature]: value });
-    this.rememberWrite(feature, value);
+  /**
+   * Writes one feature. `options.shows` are the other features this write sets on the device (a
+   * level that also switches its effect on): shown with it, and put back with it when it fails.
+   */
+  async set(feature: string, value: unknown, options: SetOptions = {}): Promise<void> {
+    const shown: ParsedState = { ...options.shows, [feature]: value };
+    const previous = new Map(Object.keys(shown).map((key) => [key, this.state[key]] as const));
+    const write: ShownWrite = {
+      feature,
+      value,
+      show: () => {
+        this._patch(shown);
+        for (const [key, v] of Object.entries(shown)) this.rememberWrite(key, v);
+      },
+      undo: () => {
+        for (const [key, v] of previous) this.restoreShown(key, v);
+      },
+    };
+    write.show();
+    let commands: ProtocolCommand;
+    try {
+      commands = this.protocol.buildCommand(feature, value, this.session.codecState);
+    } catch (err) {
+      // A feature or value the protocol refuses fails here, to the caller; the device never
+      // saw the value, so the screen goes back to what it showed.
+      write.undo();
+      throw err;
+    }
+    if (Array.isArray(commands) && commands.length === 0) {
+      await this.keepInMemory(write, !Object.is(previous.get(feature), value));
+      return;
+    }
     this.beginUserActive();
     try {
-      const { protocol } = this;
-      const { codecState } = this.session;
-      let commands: ProtocolCommand;
-      try {
-        commands = protocol.buildCommand(feature, value, codecState);
-      } catch (err) {
-        // A feature or value the protocol refuses fails here, to the caller; the device never
-        // saw the value, so the screen goes back to what it showed.
-        this.restoreShown(feature, previous);
-        throw err;
-      }
-      if (Array.isArray(commands) && commands.length === 0) {
-        // Nothing to send counts as acknowledged: a choice kept only in the device's memory takes
-        // once the writes asked for before it have been performed with the choice they were made under.
-        const result = await this.bus.enqueueBehindWrites({
-          sessionId: this.sessionId,
-          bytes: [],
-          priority: 'user',
-          feature,
-          meta: toWriteMeta(protocol.getHidProfile()),
-          onAcknowledged: () => {
-            if (codecState) protocol.commitCommand?.(feature, value, codecState);
-          },
-        });
-        if (result.ok) {
-          this.rememberWrite(feature, value);
-        } else {
-          this.restoreShown(feature, previous);
-          this.events.emit('error', result.reason);
-        }
-        return;
-      }
-      const task: DownlinkTask = {
-        sessionId: this.sessionId,
-        bytes: taskBytes(commands),
-        priority: 'user',
-        feature,
-        meta: toWriteMeta(protocol.getHidProfile()),
-      };
-      if (codecState) {
-        // The device's memory follows only what it received: built again when the write is performed,
-        // advanced once the device acknowledged it (never for a coalesced or failed write).
-        task.rebuild = () => taskBytes(protocol.buildCommand(feature, value, codecState));
-        task.onAcknowledged = () => protocol.commitCommand?.(feature, value, codecState);
-      }
-      const result = await this.bus.enqueueDownlink(task);
-      if (!result.ok) {
-        if (codecState) protocol.forgetCommand?.(feature, value, codecState);
-        this.restoreShown(feature, previous);
-        this.events.emit('error', result.reason);
-      } else if (result.reason !== 'coalesced') {
-        this._patch({ [feature]: value });
-        this.rememberWrite(feature, value);
-      }
+      await this.send(write, commands);
     } finally {
       this.endUserActive();
+    }
+  }
+
+  /**
+   * Nothing to send: a choice kept only in the protocol's memory, where it changes what the replies
+   * are read for (the transmitter shown). It takes once the writes asked for before it have been
+   * performed with the choice they were made under. No device write needs time to settle, so
+   * polling is not held back; a changed choice drops the guards of values shown under the old one
+   * and the replies read under it, and ends the quiet time of the writes before it.
+   */
+  private async keepInMemory(write: ShownWrite, changed: boolean): Promise<void> {
+    const { protocol } = this;
+    const { codecState } = this.session;
+    const result = await this.bus.enqueueBehindWrites({
+      sessionId: this.sessionId,
+      bytes: [],
+      priority: 'user',
+      feature: write.feature,
+      meta: toWriteMeta(protocol.getHidProfile()),
+      onAcknowledged: () => {
+        if (codecState) protocol.commitCommand?.(write.feature, write.value, codecState);
+        if (!changed) return;
+        this.uplinkRejectGen += 1;
+        this.recentWrites.clear();
+      },
+    });
+    if (!result.ok) {
+      write.undo();
+      this.events.emit('error', result.reason);
+      return;
+    }
+    write.show();
+    // The quiet time after the last write kept its replies from showing the old choice's values;
+    // under the new one they would show the old values in its place, so the read comes now.
+    if (changed && this.userActiveWrites === 0 && this.userActiveTimer !== undefined) {
+      clearTimeout(this.userActiveTimer);
+      this.userActiveTimer = undefined;
+      this.resumeUplinkPolling(USER_ACTIVE_REASON);
+    }
+  }
+
+  private async send(write: ShownWrite, commands: ProtocolCommand): Promise<void> {
+    const { protocol } = this;
+    const { codecState } = this.session;
+    const { feature, value } = write;
+    const task: DownlinkTask = {
+      sessionId: this.sessionId,
+      bytes: taskBytes(commands),
+      priority: 'user',
+      feature,
+      meta: toWriteMeta(protocol.getHidProfile()),
+    };
+    if (codecState) {
+      // The device's memory follows only what it received: built again when the write is performed,
+      // advanced once the device acknowledged it (never for a coalesced or failed write).
+      task.rebuild = () => taskBytes(protocol.buildCommand(feature, value, codecState));
+      task.onAcknowledged = () => protocol.commitCommand?.(feature, value, codecState);
+    }
+    const result = await this.bus.enqueueDownlink(task);
+    if (!result.ok) {
+      if (codecState) protocol.forgetCommand?.(feature, value, codecState);
+      write.undo();
+      this.events.emit('error', result.reason);
+    } else if (result.reason !== 'coalesced') {
+      write.show();
     }
   }
 

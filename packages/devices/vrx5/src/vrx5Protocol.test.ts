@@ -99,6 +99,21 @@ describe('every capability: golden bytes and a round trip through the simulated 
     });
   });
 
+  it('under a voice effect the device keeps its reverb but reports no switch; the plain voice shows it again', () => {
+    const device = createVRX5Behavior();
+    const memory = protocol.createCodecState!();
+    const raw = () => protocol.parseQuery(device.onQuery(protocol.buildQuery())!, memory);
+    const read = () => protocol.mapToUi(raw(), memory);
+    write(device, memory, 'reverbLevel', 6);
+    write(device, memory, 'voiceChange', 'robot');
+    expect(device.state).toMatchObject({ reverbSwitch: 1, reverbVolume: 6 });
+    expect(raw()).toMatchObject({ reverbSwitch: 0, reverbVolume: 6 });
+    expect(read()).not.toHaveProperty('reverbOn');
+    expect(read()).toMatchObject({ reverbLevel: 6 });
+    write(device, memory, 'voiceChange', 'default');
+    expect(read()).toMatchObject({ reverbOn: true, reverbLevel: 6 });
+  });
+
   it('reads the long reply layout the same way', () => {
     const device = createVRX5Behavior({ longFrame: true, version: 42 });
     device.onWrite(padded(protocol.buildCommand('agc', true) as Uint8Array));

@@ -78,15 +78,18 @@ describe('YL4 wired builders', () => {
 describe('YL4 balance', () => {
   it.each<[number, string[]]>([
     [50, ['A5 5A FE 03 09 02 0C 16', 'A5 5A FE 03 09 01 0C 16']],
-    [0, ['A5 5A FE 03 09 01 00 16']],
-    [100, ['A5 5A FE 03 09 02 00 16']],
-    [30, ['A5 5A FE 03 09 01 07 16']],
-  ])('balance %i sends only the lowered side', (percent, packets) => {
+    [0, ['A5 5A FE 03 09 02 0C 16', 'A5 5A FE 03 09 01 00 16']],
+    [100, ['A5 5A FE 03 09 01 0C 16', 'A5 5A FE 03 09 02 00 16']],
+    [30, ['A5 5A FE 03 09 02 0C 16', 'A5 5A FE 03 09 01 07 16']],
+  ])('balance %i sends the side at the top, then the lowered one', (percent, packets) => {
     expect(hexList(p.buildMonitorBalancePackets(percent))).toEqual(packets);
   });
 
   it('sends the wireless form for the transmitter', () => {
-    expect(hexList(p.buildWirelessMonitorBalancePackets(2, 70))).toEqual(['A5 5A FE 04 09 02 02 07 16']);
+    expect(hexList(p.buildWirelessMonitorBalancePackets(2, 70))).toEqual([
+      'A5 5A FE 04 09 02 01 0C 16',
+      'A5 5A FE 04 09 02 02 07 16',
+    ]);
     expect(hexList(p.buildWirelessMonitorBalancePackets('2', 50))).toEqual([
       'A5 5A FE 04 09 01 02 0C 16',
       'A5 5A FE 04 09 01 01 0C 16',

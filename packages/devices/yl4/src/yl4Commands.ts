@@ -296,19 +296,18 @@ export function buildMixVolumePacket(endpoint: unknown, value: unknown): Protoco
   return buildWritePacket3(CMD.MIX_VOLUME, [endpoint, level]);
 }
 
-/** Both at the maximum: DEVICE then PC. Otherwise only the lowered side is sent. */
+/**
+ * Both sides, the one at the maximum first: DEVICE then PC at the centre. The side at the top is
+ * sent too, since the device may hold it lowered from an earlier balance on that side.
+ */
 export function balancePackets(
   levels: MixLevels,
   max: number,
   build: (endpoint: number, level: number) => ProtocolFrame,
 ): ProtocolFrame[] {
-  if (levels.tx === max && levels.pc === max) {
-    return [build(MIX_VOLUME_ENDPOINT.DEVICE, max), build(MIX_VOLUME_ENDPOINT.PC, max)];
-  }
-  const out: ProtocolFrame[] = [];
-  if (levels.pc < max) out.push(build(MIX_VOLUME_ENDPOINT.PC, levels.pc));
-  if (levels.tx < max) out.push(build(MIX_VOLUME_ENDPOINT.DEVICE, levels.tx));
-  return out;
+  const device = build(MIX_VOLUME_ENDPOINT.DEVICE, levels.tx);
+  const pc = build(MIX_VOLUME_ENDPOINT.PC, levels.pc);
+  return levels.tx === max ? [device, pc] : [pc, device];
 }
 
 export function buildMonitorBalancePackets(percent: unknown): ProtocolFrame[] {

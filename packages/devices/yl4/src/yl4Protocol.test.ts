@@ -74,7 +74,12 @@ describe('YL4 protocol object', () => {
   it.each<[string, unknown, string[], string[]]>([
     ['gain', 30, ['A5 5A FE 02 07 16 16'], ['A5 5A FE 03 07 02 16 16']],
     ['monitor', -1, ['A5 5A FE 02 08 00 16'], ['A5 5A FE 03 08 02 00 16']],
-    ['balance', 0, ['A5 5A FE 03 09 01 00 16'], ['A5 5A FE 04 09 02 01 00 16']],
+    [
+      'balance',
+      0,
+      ['A5 5A FE 03 09 02 0C 16', 'A5 5A FE 03 09 01 00 16'],
+      ['A5 5A FE 04 09 02 02 0C 16', 'A5 5A FE 04 09 02 01 00 16'],
+    ],
     ['micMute', true, ['A5 5A FE 02 0C 01 16'], ['A5 5A FE 04 0C 01 02 01 16']],
     ['micMuteTx1', true, ['A5 5A FE 04 0C 01 01 01 16'], ['A5 5A FE 04 0C 01 01 01 16']],
     ['micMuteTx2', true, ['A5 5A FE 04 0C 01 02 01 16'], ['A5 5A FE 04 0C 01 02 01 16']],

@@ -84,6 +84,18 @@ describe('YL4 against its simulator', () => {
     }
   });
 
+  it.each<[Z522XLink, 'mic' | 'tx1']>([
+    ['wired', 'mic'],
+    ['wireless', 'tx1'],
+  ])('a balance to one side after one to the other puts the first side back at the top (%s)', (link, key) => {
+    const r = rig(link);
+    r.set('balance', 75);
+    r.set('balance', 25);
+    expect([r.device.state[key].mixDevice, r.device.state[key].mixPc]).toEqual([12, 6]);
+    r.set('balance', 50);
+    expect([r.device.state[key].mixDevice, r.device.state[key].mixPc]).toEqual([12, 12]);
+  });
+
   it('resets the wired microphone, and the receiver through TX1', () => {
     const w = rig('wired');
     w.set('gain', 20);

@@ -92,8 +92,14 @@ describe('YL4M builders', () => {
       'A5 5A FE 03 09 02 0A 16',
       'A5 5A FE 03 09 01 0A 16',
     ]);
-    expect(m.buildMonitorBalancePackets(0).map(hex)).toEqual(['A5 5A FE 03 09 01 00 16']);
-    expect(m.buildWirelessMonitorBalancePackets(2, 80).map(hex)).toEqual(['A5 5A FE 04 09 02 02 04 16']);
+    expect(m.buildMonitorBalancePackets(0).map(hex)).toEqual([
+      'A5 5A FE 03 09 02 0A 16',
+      'A5 5A FE 03 09 01 00 16',
+    ]);
+    expect(m.buildWirelessMonitorBalancePackets(2, 80).map(hex)).toEqual([
+      'A5 5A FE 04 09 02 01 0A 16',
+      'A5 5A FE 04 09 02 02 04 16',
+    ]);
     expect(m.mixLevelsToBalancePercent(12, 14)).toBe(50);
   });
 

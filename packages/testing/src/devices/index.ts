@@ -33,7 +33,7 @@ export const MODEL_BEHAVIORS: Record<string, () => ModelBehavior> = {
   QA5: () => keepSimEq(createQA5Behavior()),
   VR3PRO: () => keepSimEq(createVR3PROBehavior()),
   VR7: () => keepSimEq(createVR7Behavior()),
-  VRX5: () => createVRX5Behavior(),
+  VRX5: () => createVRX5Behavior({ strictVolumeMode: true }),
   TN24: () => createTN24Behavior(),
   TN51PRO: () => createTN51PROBehavior(),
   TN73PRO: () => createTN73PROBehavior(),

@@ -1,5 +1,6 @@
 // Simulated VRX5 microphone: decodes its A5 commands and its wired EQ frames, keeps the device state and answers the
-// status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END).
+// status query with the VRX5 reply layout (state at fixed offsets, version and AGC before the END;
+// the reverb switch reads off while a voice effect is on).
 // The precision-tuning state sits after the settings: every scene in the long reply, the current
 // scene alone in the short one.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
@@ -301,6 +302,8 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     const out = new Uint8Array(REPORT_LENGTH);
     out.set([0xa5, 0x5a, 0xfe, len]);
     for (const [key, at] of Object.entries(OFFSETS) as [keyof typeof OFFSETS, number][]) out[at] = state[key];
+    // Under a voice effect the device keeps its reverb switch but reports it off.
+    if (state.voice !== 0) out[OFFSETS.reverbSwitch] = 0;
     writeEqPre(out);
     const end = 4 + len;
     const versionAt = options.longFrame ? 178 : end - 2;

@@ -5,7 +5,7 @@ import type { Router } from 'vue-router';
 import type { DeviceProtocol } from '@orlune/core/protocol/index';
 import { errorMessage } from '@orlune/core/util';
 import { loadProtocolByCode } from '@orlune/devices/protocolRegistry';
-import type { DeviceController, DeviceState } from '../deviceController.js';
+import type { DeviceController, DeviceState, SetOptions } from '../deviceController.js';
 import type { DeviceSelection } from '../deviceRecords.js';
 import type { HidManager } from '../hidManager.js';
 import { usePageSession, type ConfigWriteGate } from '../pageSession.js';
@@ -79,7 +79,7 @@ export function useDeviceProvider(options: DeviceProviderOptions): ProvidedDevic
 
 export interface DeviceStateView {
   state: Readonly<ShallowRef<DeviceState>>;
-  setFeature(feature: string, value: unknown): Promise<void>;
+  setFeature(feature: string, value: unknown, options?: SetOptions): Promise<void>;
   lastError: Readonly<ShallowRef<string | null>>;
   clearError(): void;
 }
@@ -120,8 +120,10 @@ export function useDeviceState(
   return {
     state,
     lastError,
-    async setFeature(feature, value) {
-      await deviceRef.value?.set(feature, value);
+    async setFeature(feature, value, options) {
+      const device = deviceRef.value;
+      if (options) await device?.set(feature, value, options);
+      else await device?.set(feature, value);
     },
     clearError() {
       lastError.value = null;
@@ -138,8 +140,8 @@ export function useConfigDeviceState(
   const { gate, active } = owners ?? pageGate();
   return {
     ...base,
-    async setFeature(feature, value) {
-      await gate.writeFeature(feature, value, () => base.setFeature(feature, value), active.value);
+    async setFeature(feature, value, options) {
+      await gate.writeFeature(feature, value, () => base.setFeature(feature, value, options), active.value);
     },
   };
 }

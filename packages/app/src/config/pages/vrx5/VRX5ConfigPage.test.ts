@@ -16,8 +16,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(initial: Record<string, unknown> = {}): Promise<[MountedPage, FakeDevice]> {
-  const device = fakeDevice('VRX5', [], initial);
+async function open(initial: Record<string, unknown> = {}, id?: string): Promise<[MountedPage, FakeDevice]> {
+  const device = fakeDevice('VRX5', [], initial, id);
   mounted = await mountOnRoute(VRX5ConfigPage, device);
   await vi.advanceTimersByTimeAsync(200);
   device.writes.length = 0;
@@ -67,17 +67,30 @@ describe('VRX5 page', () => {
     ]);
   });
 
-  it('switching reverb on brings back the level last set on this page', async () => {
-    localStorage.setItem('vr42reverblevel', '7');
-    const [m, device] = await open({ reverbOn: false });
+  it("switching reverb on brings back this device's own level in one write, shown on at once", async () => {
+    localStorage.setItem('vr42reverblevel', JSON.stringify({ 'VRX5-A': 7, 'VRX5-B': 3 }));
+    const [m, device] = await open({ reverbOn: false }, 'VRX5-A');
+    const reverbSwitch = m.wrapper.get('[data-testid="reverb-switch"]');
+    await reverbSwitch.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(device.writes).toEqual([['reverbLevel', 7]]);
+    expect(reverbSwitch.attributes('aria-checked')).toBe('true');
+    expect(JSON.parse(localStorage.getItem('vr42reverbon')!)).toEqual({ 'VRX5-A': true });
+  });
+
+  it("a second VRX5 takes nothing of the first one's reverb", async () => {
+    const [first, a] = await open({ voiceChange: 'default', reverbOn: true, reverbLevel: 7 }, 'VRX5-A');
+    first.unmount();
+    const [m, b] = await open({ voiceChange: 'robot' }, 'VRX5-B');
+    // Under a voice effect the reply has no switch: B's own is not known, A's is not taken.
+    expect(m.wrapper.get('[data-testid="reverb-switch"]').attributes('aria-checked')).toBe('false');
+    b.report({ voiceChange: 'default', reverbOn: false });
+    await vi.advanceTimersByTimeAsync(0);
     await m.wrapper.get('[data-testid="reverb-switch"]').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
-    expect(device.writes).toEqual([
-      ['reverbOn', true],
-      ['reverbOn', true],
-      ['reverbLevel', 7],
-    ]);
-    expect(localStorage.getItem('vr42reverbon')).toBe('1');
+    // Nothing known of B's level: the switch's own packet, not A's 7.
+    expect(b.writes).toEqual([['reverbOn', true]]);
+    expect(a.writes).toEqual([]);
   });
 
   it('with the PC output off the balance is disabled, its right half too', async () => {

@@ -4,8 +4,11 @@ import {
   quantizeVrx5Balance,
   readReverbMemory,
   reverbLevelFrom,
+  reverbMemoryFromState,
+  reverbSwitchWrite,
   shownReverb,
   vrx5PageWidth,
+  writeReverbMemory,
 } from './vrx5Page.js';
 
 const storage = (items: Record<string, string>) => ({
@@ -47,49 +50,97 @@ describe('VRX5 page rules', () => {
     expect(gainScaleIndex(gain)).toBe(index);
   });
 
+  const A = 'VRX5-SIM-A-wired';
+  const B = 'VRX5-SIM-B-wired';
+  const known = (switchOn: boolean | null, level: number | null) => ({ switchOn, level });
+
   it.each([
     [
-      'stored off, voice robot: off whatever the device says',
-      { vr42reverbon: '0' },
-      { reverbOn: true },
-      'robot',
-      false,
-      1,
-    ],
-    [
-      'stored off, voice default: the device',
-      { vr42reverbon: '0' },
-      { reverbOn: true, reverbLevel: 4 },
-      'default',
-      true,
-      1,
-    ],
-    [
-      'stored on: the device level',
-      { vr42reverbon: '1', vr42reverblevel: '7' },
+      'voice default: the device, whatever is known',
+      known(false, 7),
       { reverbOn: true, reverbLevel: 4 },
       'default',
       true,
       4,
     ],
+    ['voice robot, known on: on, the known level', known(true, 7), { reverbLevel: 7 }, 'robot', true, 7],
+    ['voice robot, known off: off', known(false, 7), { reverbOn: true }, 'old', false, 7],
+    ['voice robot, nothing known: off, level 1', known(null, null), {}, 'robot', false, 1],
     [
-      'stored on, voice locked: the stored level',
-      { vr42reverbon: '1', vr42reverblevel: '7' },
-      { reverbLevel: 4 },
-      'old',
-      true,
-      7,
+      'reverb off: the level known for when it comes back',
+      known(false, 5),
+      { reverbOn: false },
+      'default',
+      false,
+      5,
     ],
-    ['nothing stored: the device, level 1 for 0', {}, { reverbOn: true, reverbLevel: 0 }, 'default', true, 1],
-  ])('reverb, %s', (_name, items, state, voice, switchOn, level) => {
-    expect(shownReverb(state, readReverbMemory(storage(items)), voice)).toEqual({ switchOn, level });
+    [
+      'voice default, no switch reported yet: the known switch',
+      known(true, 6),
+      { reverbLevel: 6 },
+      'default',
+      true,
+      6,
+    ],
+  ])('reverb shows, %s', (_name, memory, state, voice, switchOn, level) => {
+    expect(shownReverb(state, memory, voice)).toEqual({ switchOn, level });
   });
 
-  it('reads a missing, zero or bad stored level as 1', () => {
-    for (const level of [undefined, '0', 'x']) {
-      expect(readReverbMemory(storage(level === undefined ? {} : { vr42reverblevel: level })).level).toBe(1);
-    }
-    expect(readReverbMemory(null)).toEqual({ switchOn: null, level: 1 });
+  it('keeps each device its own reverb memory; a value of old, shared by every unit, is none', () => {
+    const items: Record<string, string> = { vr42reverbon: '1', vr42reverblevel: '7' };
+    const store = storage(items);
+    expect(readReverbMemory(store, A)).toEqual(known(null, null));
+    writeReverbMemory(store, A, known(true, 7));
+    writeReverbMemory(store, B, known(false, null));
+    expect(readReverbMemory(store, A)).toEqual(known(true, 7));
+    expect(readReverbMemory(store, B)).toEqual(known(false, null));
+    expect(readReverbMemory(store, '')).toEqual(known(null, null));
+    expect(readReverbMemory(null, A)).toEqual(known(null, null));
+    // The factory reset removes both keys: every unit's memory goes.
+    delete items.vr42reverbon;
+    delete items.vr42reverblevel;
+    expect(readReverbMemory(store, A)).toEqual(known(null, null));
+  });
+
+  it.each([
+    [
+      'a switch reported under the plain voice replaces the memory',
+      { reverbOn: false },
+      'default',
+      known(false, 7),
+    ],
+    ['no switch is taken under a voice effect', { reverbOn: false }, 'robot', known(true, 7)],
+    ['a level of 1 or more is taken under any voice', { reverbLevel: 3 }, 'robot', known(true, 3)],
+    ['a level of 0 (reverb off) is not', { reverbOn: true, reverbLevel: 0 }, 'default', known(true, 7)],
+  ])('the device report: %s', (_name, state, voice, next) => {
+    expect(reverbMemoryFromState(known(true, 7), state, voice)).toEqual(next);
+  });
+
+  it.each([
+    [
+      'on, a level known: the level packet, shown on',
+      true,
+      known(false, 7),
+      {},
+      ['reverbLevel', 7, { reverbOn: true }],
+    ],
+    [
+      'on, the level the device last showed',
+      true,
+      known(null, null),
+      { reverbLevel: 4 },
+      ['reverbLevel', 4, { reverbOn: true }],
+    ],
+    [
+      'on, nothing known: the switch with its own level',
+      true,
+      known(null, null),
+      {},
+      ['reverbOn', true, undefined],
+    ],
+    ['off', false, known(true, 7), { reverbLevel: 7 }, ['reverbOn', false, undefined]],
+  ])('switching reverb %s', (_name, on, memory, state, [feature, value, shows]) => {
+    expect(reverbSwitchWrite(on, memory, state)).toEqual({ feature, value, ...(shows ? { shows } : {}) });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The VRX5 page's rules that are not drawing: the balance grid, the reverb switch and level kept in
-// page storage, the gain scale's highlight and the page width.
+// page storage for each device, the gain scale's highlight and the page width.
 import { clamp, roundHalfUp } from '../../media/signalMaths.js';
 
 export const MIC_VOLUME_MAX_UI = 120;
@@ -43,46 +43,107 @@ export function gainScaleIndex(gain: number): number {
   return gain < MIC_VOLUME_MAX_UI ? 2 : 3;
 }
 
+/**
+ * What this application knows of one VRX5's reverb beyond its reply, which has no switch under a
+ * voice effect and no level while reverb is off: the switch and the level last shown for it.
+ */
 export interface ReverbMemory {
-  /** The switch last set on this page; null when page storage holds no choice. */
+  /** null: nothing known. */
   switchOn: boolean | null;
-  /** The level last set on this page (1 when missing). */
-  level: number;
+  level: number | null;
 }
 
 export type PageStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
-export function readReverbMemory(storage: PageStorage | null): ReverbMemory {
-  let on: string | null = null;
-  let level: string | null = null;
+const NOTHING_KNOWN: ReverbMemory = Object.freeze({ switchOn: null, level: null });
+
+/** One of the two stored records, by device: anything else (a value of old, shared by every unit) is none. */
+function readRecord(storage: PageStorage | null, key: string): Record<string, unknown> {
   try {
-    on = storage?.getItem(REVERB_ON_KEY) ?? null;
-    level = storage?.getItem(REVERB_LEVEL_KEY) ?? null;
+    const parsed: unknown = JSON.parse(storage?.getItem(key) ?? 'null');
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
-    // storage refused: nothing remembered
+    return {};
   }
-  const n = Number(level);
+}
+
+const levelOf = (value: unknown): number | null => {
+  const n = finite(value);
+  return n !== null && n >= REVERB_LEVEL_MIN ? Math.min(n, REVERB_LEVEL_MAX) : null;
+};
+
+/** The reverb memory of the device `deviceKey` names. */
+export function readReverbMemory(storage: PageStorage | null, deviceKey: string): ReverbMemory {
+  if (!deviceKey) return NOTHING_KNOWN;
+  const on = readRecord(storage, REVERB_ON_KEY)[deviceKey];
   return {
-    switchOn: on === '1' ? true : on === '0' ? false : null,
-    level: level !== null && Number.isFinite(n) && n !== 0 ? n : 1,
+    switchOn: typeof on === 'boolean' ? on : null,
+    level: levelOf(readRecord(storage, REVERB_LEVEL_KEY)[deviceKey]),
   };
 }
 
-export function writeReverbMemory(storage: PageStorage | null, key: string, value: string): void {
+export function writeReverbMemory(
+  storage: PageStorage | null,
+  deviceKey: string,
+  memory: ReverbMemory,
+): void {
+  if (!deviceKey) return;
+  const put = (key: string, value: unknown) => {
+    const record = readRecord(storage, key);
+    if (value === null) delete record[deviceKey];
+    else record[deviceKey] = value;
+    storage?.setItem(key, JSON.stringify(record));
+  };
   try {
-    storage?.setItem(key, value);
+    put(REVERB_ON_KEY, memory.switchOn);
+    put(REVERB_LEVEL_KEY, memory.level);
   } catch {
     // the device keeps the value; only its memory on this page is lost
   }
 }
 
-/** What the reverb switch and slider show. */
+/** The reverb the device reports, or null: no switch under a voice effect, no level below 1. */
+function reportedReverb(state: Record<string, unknown>, voice: string) {
+  return {
+    switchOn: voice === 'default' && typeof state.reverbOn === 'boolean' ? state.reverbOn : null,
+    level: levelOf(state.reverbLevel),
+  };
+}
+
+/** The memory after the state shown (what the device reported or was last sent): it replaces it. */
+export function reverbMemoryFromState(
+  memory: ReverbMemory,
+  state: Record<string, unknown>,
+  voice: string,
+): ReverbMemory {
+  const reported = reportedReverb(state, voice);
+  const next = { switchOn: reported.switchOn ?? memory.switchOn, level: reported.level ?? memory.level };
+  return next.switchOn === memory.switchOn && next.level === memory.level ? memory : next;
+}
+
+/** What the reverb switch and slider show: the device's report, else what was last known of it. */
 export function shownReverb(state: Record<string, unknown>, memory: ReverbMemory, voice: string) {
-  const stored = memory.switchOn ?? Boolean(state.reverbOn);
-  const switchOn = voice !== 'default' ? stored : Boolean(state.reverbOn);
-  const deviceLevel = finite(state.reverbLevel) || 1;
-  const level = !stored || voice !== 'default' ? memory.level : deviceLevel;
+  const reported = reportedReverb(state, voice);
+  const switchOn = reported.switchOn ?? memory.switchOn ?? false;
+  const known = memory.level ?? reported.level ?? REVERB_LEVEL_MIN;
+  const level = switchOn && voice === 'default' ? (reported.level ?? known) : known;
   return { switchOn, level };
+}
+
+/**
+ * The write of the reverb switch. On, with a level known for this device, the level's own packet
+ * switches reverb on at it; only with none known does the switch's packet (level 1) go.
+ */
+export function reverbSwitchWrite(
+  on: boolean,
+  memory: ReverbMemory,
+  state: Record<string, unknown>,
+): { feature: 'reverbOn' | 'reverbLevel'; value: boolean | number; shows?: Record<string, unknown> } {
+  const level = levelOf(state.reverbLevel) ?? memory.level;
+  if (on && level !== null) return { feature: 'reverbLevel', value: level, shows: { reverbOn: true } };
+  return { feature: 'reverbOn', value: on };
 }
 
 /** A reverb slider value as the level written: 1..10, 1 for nothing or 0. */
