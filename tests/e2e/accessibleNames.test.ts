@@ -134,6 +134,11 @@ describe.each(['en', 'zh', 'de'])('accessible names in %s', (locale) => {
     await openDevice('VRX5', 'eqPre');
     await page.locator('[data-screen="EqPrePage"]').waitFor({ timeout: UI_WAIT_MS });
     expect(await unnamedControls()).toEqual([]);
+    // The screen opens on the scene the device holds (custom, after the last language's visit).
+    if ((await page.locator('[data-screen="EqPrePage"]').getAttribute('data-mode')) !== 'podcast') {
+      await page.click('[data-testid="eqpre-mode-podcast"]');
+      await page.locator('[data-screen="EqPrePage"][data-mode="podcast"]').waitFor({ timeout: UI_WAIT_MS });
+    }
     const card = page.locator('[data-testid^="eqpre-slider-"]').first();
     const title = await text(card.locator('.o-eqpre-card__head .ellipsis-label'));
     expect(await card.locator('[role="slider"]').getAttribute('aria-label')).toBe(title);

@@ -24,7 +24,8 @@ const NEEDS_WINDOWS: Record<string, [string, string, string]> = {
     'マスターミキサーにはWindowsが必要です',
     'Windowsのみ',
   ],
-  ar: ['مكوّن المازج غير متاح (Windows فقط)', 'يتطلب المازج الرئيسي نظام Windows', 'Windows فقط'],
+  // A text that starts with a Latin word reads right to left from its first word on.
+  ar: ['مكوّن المازج غير متاح (Windows فقط)', 'يتطلب المازج الرئيسي نظام Windows', '\u200fWindows فقط'],
 };
 
 let screen: VirtualScreen;
