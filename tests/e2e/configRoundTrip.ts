@@ -7,7 +7,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simSettings } from '@orlune/testing/devices/simSettings';
-import type { SettingChange, StepAllowance } from '@orlune/testing/hid/settingsGuard';
+import { describeFaults, type StepAllowance } from '@orlune/testing/hid/settingsGuard';
 import { startRoundTripRig, UI_WAIT_MS, type RoundTripRig } from './roundTrip.js';
 
 /** One round trip over a few models: three host starts, every page opened four times. */
@@ -72,15 +72,6 @@ export interface ModelTable {
 const nameOf = (m: ModelTable): string => m.name ?? m.code;
 
 /** Faults one per line, as "step · device · key: from → to (report)". */
-export function describeFaults(faults: readonly SettingChange[]): string {
-  return faults
-    .map((f) => {
-      const report = f.report.replace(/( 00)+$/, '');
-      return `${f.step} · ${f.device} · ${f.key}: ${String(f.from)} → ${String(f.to)} (${report})`;
-    })
-    .join('\n');
-}
-
 /** Waits for the model's page, its loading overlay gone. */
 export async function waitForConfigPage(page: Page, pageName: string): Promise<void> {
   await page.locator(`[data-page="${pageName}"]`).waitFor({ timeout: UI_WAIT_MS });

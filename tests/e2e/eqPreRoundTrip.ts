@@ -5,9 +5,10 @@
 // the device holds, and every report the devices take is judged by the settings guard: a scene
 // switch may change the scene and put back the curve that scene plays, nothing else.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANY_VALUE, flattenSettings, type StepAllowance } from '@orlune/testing/hid/settingsGuard';
+import { simSettings } from '@orlune/testing/devices/simSettings';
+import { ANY_VALUE, describeFaults, type StepAllowance } from '@orlune/testing/hid/settingsGuard';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
-import { startRoundTripRig, UI_WAIT_MS, type RoundTripRig } from './roundTrip.js';
+import { startRoundTripRig, UI_WAIT_MS, WAYS_BACK, type RoundTripRig } from './roundTrip.js';
 
 // A scene switch: the hold, the command's gap, the VRX5's read and its two curves.
 const DEVICE_WAIT_MS = 10_000;
@@ -130,15 +131,7 @@ export function precisionRoundTrip(units: readonly Unit[]): void {
       devices: DEVICES.map((u) => ({
         code: u.code,
         name: u.name,
-        settings: (device) =>
-          flattenSettings(
-            behaviorOf(device).eqPre
-              ? { ...behaviorOf(device).state, eqPre: behaviorOf(device).eqPre }
-              : behaviorOf(device).state,
-            {
-              ignore: ['eqFrames', 'colors', 'factoryResets', 'volumeMode', 'versionRefreshes'],
-            },
-          ),
+        settings: simSettings,
       })),
     });
   });
@@ -264,9 +257,7 @@ export function precisionRoundTrip(units: readonly Unit[]): void {
   }
 
   function expectNoFaults(): void {
-    expect(
-      rig.guard.faults.map((f) => `${f.step}: ${f.device} ${f.key} ${String(f.from)} -> ${String(f.to)}`),
-    ).toEqual([]);
+    expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
   }
 
   /** What one mode's steps may change on its unit: its own scene, the scene byte, its curves. */
@@ -322,16 +313,12 @@ export function precisionRoundTrip(units: readonly Unit[]): void {
       },
     );
 
-    it.each([
-      ['the device list and back', () => Promise.resolve()],
-      ['a reload', () => rig.reload()],
-      ['a new start of the host', () => rig.restartHost()],
-    ])(
+    it.each(WAYS_BACK)(
       'after %s the screen shows what each device holds, and a trip through every scene changes only the scene',
       async (label, leave) => {
         rig.guard.step(`${label}: leaving`);
         await rig.toDeviceList().catch(() => undefined);
-        await leave();
+        await leave(rig);
         for (const unit of UNITS) {
           rig.guard.step(`${label}: ${at(unit, 'entry')}`);
           await openEqPre(unit);

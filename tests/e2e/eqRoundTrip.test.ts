@@ -6,20 +6,14 @@
 // given the first one's state. The settings guard judges every report the devices take.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimEqBand } from '@orlune/testing/devices/simEq';
-import { ANY_VALUE, flattenSettings } from '@orlune/testing/hid/settingsGuard';
+import { simSettings } from '@orlune/testing/devices/simSettings';
+import { ANY_VALUE, describeFaults } from '@orlune/testing/hid/settingsGuard';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
-import { startRoundTripRig, UI_WAIT_MS, type RoundTripRig } from './roundTrip.js';
+import { holdsShown, shownBands, type ShownBand } from './eqShown.js';
+import { startRoundTripRig, UI_WAIT_MS, WAYS_BACK, type RoundTripRig } from './roundTrip.js';
 
 // A wireless send waits for the 700 ms spacing around status queries and the 400 ms debounce.
 const SEND_WAIT_MS = 10_000;
-const FILTER_CODES: Record<string, number> = {
-  peaking: 0,
-  lowshelf: 1,
-  highshelf: 2,
-  lowpass: 3,
-  highpass: 4,
-  notch: 6,
-};
 
 type Target = 'wired' | 'tx1' | 'tx2';
 type Channel = 'output' | 'input';
@@ -83,8 +77,7 @@ beforeAll(async () => {
     devices: MODELS.map((m) => ({
       code: m.code,
       name: m.name,
-      settings: (device) =>
-        flattenSettings(stateOf(device), { ignore: ['eqFrames', 'colors', 'factoryResets', 'volumeMode'] }),
+      settings: simSettings,
     })),
   });
 });
@@ -94,39 +87,6 @@ afterAll(async () => {
 });
 
 const page = () => rig.page;
-
-interface ShownBand {
-  freq: number;
-  gainDb: number;
-  q: number;
-  filterType: string;
-}
-
-async function shownBands(): Promise<ShownBand[]> {
-  const values = await page()
-    .locator('[data-eq-point]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-eq-values') ?? ''));
-  return values.map((v) => {
-    const [freq, gainDb, q, filterType] = v.split('|');
-    return { freq: Number(freq), gainDb: Number(gainDb), q: Number(q), filterType: filterType! };
-  });
-}
-
-/** The device holds what the screen shows, to the frame's resolution (Q in 1/1024 up, gain in 1/256 dB). */
-function matches(held: SimEqBand[] | undefined, shown: ShownBand[]): boolean {
-  if (!held) return false;
-  return shown.every((b, i) => {
-    const d = held[i];
-    return (
-      d !== undefined &&
-      d.freq === b.freq &&
-      d.filterCode === FILTER_CODES[b.filterType] &&
-      d.q >= b.q - 1e-9 &&
-      d.q - b.q < 1 / 1024 &&
-      Math.abs(d.gainDb - b.gainDb) <= 1 / 512
-    );
-  });
-}
 
 const isFlat = (shown: ShownBand[]) => shown.every((b) => b.gainDb === 0 && b.filterType === 'peaking');
 
@@ -188,12 +148,12 @@ async function expectShowsHeld(model: Model): Promise<void> {
       await chooseChannel(channel);
       const at = `${model.name} ${target} ${channel}`;
       if (model.untouched) {
-        expect(isFlat(await shownBands()), at).toBe(true);
+        expect(isFlat(await shownBands(page())), at).toBe(true);
         expect(await markedPreset(), at).toBeNull();
         continue;
       }
       await expect
-        .poll(async () => matches(heldBands(device, target, channel), await shownBands()), {
+        .poll(async () => holdsShown(heldBands(device, target, channel), await shownBands(page())), {
           message: at,
           timeout: SEND_WAIT_MS,
         })
@@ -204,9 +164,7 @@ async function expectShowsHeld(model: Model): Promise<void> {
 }
 
 function expectNoFaults(): void {
-  expect(
-    rig.guard.faults.map((f) => `${f.step}: ${f.device} ${f.key} ${String(f.from)} -> ${String(f.to)}`),
-  ).toEqual([]);
+  expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
 }
 
 describe('EQ round trip', () => {
@@ -223,7 +181,7 @@ describe('EQ round trip', () => {
           await chooseChannel(channel);
           const at = `${model.name} ${target} ${channel}`;
           // A curve nothing was sent to shows flat with no preset marked, and is left alone.
-          expect(isFlat(await shownBands()), at).toBe(true);
+          expect(isFlat(await shownBands(page())), at).toBe(true);
           expect(await markedPreset(), at).toBeNull();
           const rows = page().locator('[data-eq-preset]');
           const id = (await rows.nth(Math.min(1, (await rows.count()) - 1)).getAttribute('data-eq-preset'))!;
@@ -233,7 +191,7 @@ describe('EQ round trip', () => {
           await page().click(`[data-eq-preset="${id}"]`);
           await settled();
           await expect
-            .poll(async () => matches(heldBands(device, target, channel), await shownBands()), {
+            .poll(async () => holdsShown(heldBands(device, target, channel), await shownBands(page())), {
               message: at,
               timeout: SEND_WAIT_MS,
             })
@@ -246,16 +204,12 @@ describe('EQ round trip', () => {
     },
   );
 
-  it.each([
-    ['the device list and back', () => Promise.resolve()],
-    ['a reload', () => rig.reload()],
-    ['a new start of the host', () => rig.restartHost()],
-  ])(
+  it.each(WAYS_BACK)(
     'after %s every curve shows what the device holds and nothing is written over it',
     async (label, leave) => {
       rig.guard.step(`${label}: leaving`);
       await rig.toDeviceList().catch(() => undefined);
-      await leave();
+      await leave(rig);
       for (const model of MODELS) {
         rig.guard.step(`${label}: ${model.name}`);
         await openEq(model);
@@ -290,7 +244,7 @@ describe('EQ round trip', () => {
       // Back to the preset as it was sent: the same band again, nothing else.
       await page().click('[data-eq-reset]');
       await expect
-        .poll(async () => matches(heldBands(device, target, 'output'), await shownBands()), {
+        .poll(async () => holdsShown(heldBands(device, target, 'output'), await shownBands(page())), {
           timeout: SEND_WAIT_MS,
         })
         .toBe(true);

@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { SimEqBand } from '@orlune/testing/devices/simEq';
 import type { SimEqTarget, Z522XBehavior } from '@orlune/testing/devices/yl4';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
+import { holdsShown, shownBands, type ShownBand } from './eqShown.js';
 import { startHarness, type Harness } from './harness.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
@@ -20,14 +20,6 @@ const UI_WAIT_MS = 15_000;
 // Wireless: the 1100 ms drag-end delay, the 700 ms spacing around status queries and a poll.
 const SEND_WAIT_MS = 10_000;
 const CODES = ['YL4', 'YL4RECEIVER'];
-const FILTER_CODES: Record<string, number> = {
-  peaking: 0,
-  lowshelf: 1,
-  highshelf: 2,
-  lowpass: 3,
-  highpass: 4,
-  notch: 6,
-};
 
 let screen: VirtualScreen;
 let h: Harness;
@@ -87,47 +79,14 @@ async function openEq(title: string): Promise<void> {
   await page.locator('[data-screen="EqPage"]').waitFor({ timeout: UI_WAIT_MS });
 }
 
-interface ShownBand {
-  freq: number;
-  gainDb: number;
-  q: number;
-  filterType: string;
-}
-
-async function shownBands(): Promise<ShownBand[]> {
-  const values = await page
-    .locator('[data-eq-point]')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-eq-values') ?? ''));
-  return values.map((v) => {
-    const [freq, gainDb, q, filterType] = v.split('|');
-    return { freq: Number(freq), gainDb: Number(gainDb), q: Number(q), filterType: filterType! };
-  });
-}
-
-/** The device holds what the screen shows, to the frame's resolution (Q in 1/1024 up, gain in 1/256 dB). */
-function matches(decoded: SimEqBand[] | undefined, shown: ShownBand[]): boolean {
-  if (!decoded) return false;
-  return shown.every((b, i) => {
-    const d = decoded[i];
-    return (
-      d !== undefined &&
-      d.freq === b.freq &&
-      d.filterCode === FILTER_CODES[b.filterType] &&
-      d.q >= b.q - 1e-9 &&
-      d.q - b.q < 1 / 1024 &&
-      Math.abs(d.gainDb - b.gainDb) <= 1 / 512
-    );
-  });
-}
-
 async function expectDeviceHolds(target: SimEqTarget, code: string): Promise<ShownBand[]> {
   const sim = behaviorOf(code);
   let shown: ShownBand[] = [];
   await expect
     .poll(
       async () => {
-        shown = await shownBands();
-        return matches(sim.eqBands(target, 'output'), shown);
+        shown = await shownBands(page);
+        return holdsShown(sim.eqBands(target, 'output'), shown);
       },
       { timeout: SEND_WAIT_MS, interval: 250 },
     )
@@ -191,7 +150,7 @@ describe('EQ screen on a wired YL4', () => {
     await page.click('[data-eq-dialog-save]');
     await page.click('[data-eq-source="custom"]');
     await page.locator('[data-eq-preset]', { hasText: 'Wide Open' }).waitFor({ timeout: UI_WAIT_MS });
-    const before = await shownBands();
+    const before = await shownBands(page);
     // No save dialog here: the file lands in the user's downloads folder, and the notice says so.
     const saved = join(downloads, 'Wide Open.json');
     await page.click('[data-eq-export]');
@@ -219,7 +178,7 @@ describe('EQ screen on a wired YL4', () => {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('[data-eq-import]')]);
     await chooser.setFiles(saved);
     await page.locator('[data-eq-preset]', { hasText: 'Wide Open (2)' }).waitFor({ timeout: UI_WAIT_MS });
-    expect(await shownBands()).toEqual(before);
+    expect(await shownBands(page)).toEqual(before);
     await expectDeviceHolds('wired', 'YL4');
     expect(pageErrors).toEqual([]);
   });
@@ -249,7 +208,7 @@ describe('EQ screen on a YL4 receiver with two transmitters', () => {
     await page.locator('[data-eq-applying]').waitFor({ state: 'detached', timeout: UI_WAIT_MS });
     await pickPreset('og-game-19');
     await expectDeviceHolds('tx2', 'YL4RECEIVER');
-    expect(matches(behaviorOf('YL4RECEIVER').eqBands('tx1', 'output'), tx1)).toBe(true);
+    expect(holdsShown(behaviorOf('YL4RECEIVER').eqBands('tx1', 'output'), tx1)).toBe(true);
     await shoot('eq-yl4-receiver-tx2');
     expect(pageErrors).toEqual([]);
   });

@@ -58,6 +58,13 @@ export interface RoundTripOptions {
   locale?: string;
 }
 
+/** The ways a user leaves a device and comes back, from its screens: each after the device list. */
+export const WAYS_BACK: ReadonlyArray<readonly [string, (rig: RoundTripRig) => Promise<void>]> = [
+  ['the device list and back', async () => {}],
+  ['a reload', (rig) => rig.reload()],
+  ['a new start of the host', (rig) => rig.restartHost()],
+];
+
 export async function startRoundTripRig(options: RoundTripOptions): Promise<RoundTripRig> {
   const codes = options.devices.map((d) => d.code);
   const sim = buildSimulator(codes, 'linux');

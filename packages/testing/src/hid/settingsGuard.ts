@@ -147,3 +147,13 @@ export function createSettingsGuard(devices: readonly GuardedDevice[]): Settings
     },
   };
 }
+
+/** Faults as lines a reader can follow: step · device · setting: from → to (the report, padding cut). */
+export function describeFaults(faults: readonly SettingChange[]): string {
+  return faults
+    .map((f) => {
+      const report = f.report.replace(/( 00)+$/, '');
+      return `${f.step} · ${f.device} · ${f.key}: ${String(f.from)} → ${String(f.to)} (${report})`;
+    })
+    .join('\n');
+}
