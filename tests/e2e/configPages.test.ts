@@ -4,11 +4,10 @@
 // puts the control back. Whole-window captures go to test-results/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { APP_MIN_HEIGHT, APP_MIN_WIDTH } from '@orlune/desktop-main/window';
-import { startHarness, type Harness } from './harness.js';
+import type { Harness } from './harness.js';
+import { startSimulatedApp } from './simulatedApp.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
 const SETTINGS_KEY = 'orlune-app-settings';
@@ -48,25 +47,12 @@ const GALLERY: Array<[code: string, title: string, pageName: string]> = [
 let screen: VirtualScreen;
 let h: Harness;
 let page: Page;
-const devices = new Map<string, SimDevice>();
-const pageErrors: string[] = [];
+let devices: Map<string, SimDevice>;
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
   screen = await startVirtualScreen();
-  const sim = buildSimulator(CODES, 'linux');
-  CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
-  h = await startHarness({
-    hidLibrary: createSimulatedHidProviderFor(sim),
-    env: { DISPLAY: screen.display },
-  });
-  await h.waitFor(() => h.showCount() === 1);
-  page = h.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key!, value!),
-    [SETTINGS_KEY, JSON.stringify({ locale: 'en' })],
-  );
-  await page.reload();
+  ({ h, page, devices, pageErrors } = await startSimulatedApp(CODES, { env: { DISPLAY: screen.display } }));
 });
 
 afterAll(async () => {

@@ -9,13 +9,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Vrx5Behavior } from '@orlune/testing/devices/vrx5';
 import type { Yl4mBehavior } from '@orlune/testing/devices/yl4m';
-import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
-import { startHarness, type Harness } from './harness.js';
+import type { Harness } from './harness.js';
+import { startSimulatedApp } from './simulatedApp.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
-const SETTINGS_KEY = 'orlune-app-settings';
 const UI_WAIT_MS = 15_000;
 // The settle wait before a read, the command's gaps and the next read.
 const DEVICE_WAIT_MS = 10_000;
@@ -27,26 +25,15 @@ let h: Harness;
 /** The user's home: exports land in its downloads folder. */
 let home: string;
 let page: Page;
-const devices = new Map<string, SimDevice>();
-const pageErrors: string[] = [];
+let devices: Map<string, SimDevice>;
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
   screen = await startVirtualScreen();
-  const sim = buildSimulator(CODES, 'linux');
-  CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
   home = mkdtempSync(join(tmpdir(), 'orlune-eqpre-'));
-  h = await startHarness({
-    hidLibrary: createSimulatedHidProviderFor(sim),
+  ({ h, page, devices, pageErrors } = await startSimulatedApp(CODES, {
     env: { DISPLAY: screen.display, HOME: home, XDG_CONFIG_HOME: undefined, XDG_DOWNLOAD_DIR: undefined },
-  });
-  await h.waitFor(() => h.showCount() === 1);
-  page = h.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key!, value!),
-    [SETTINGS_KEY, JSON.stringify({ locale: 'en' })],
-  );
-  await page.reload();
+  }));
 });
 
 afterAll(async () => {

@@ -8,14 +8,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { SimEqTarget, Z522XBehavior } from '@orlune/testing/devices/yl4';
-import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { holdsShown, shownBands, type ShownBand } from './eqShown.js';
-import { startHarness, type Harness } from './harness.js';
+import type { Harness } from './harness.js';
+import { startSimulatedApp } from './simulatedApp.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
-const SETTINGS_KEY = 'orlune-app-settings';
 const UI_WAIT_MS = 15_000;
 // Wireless: the 1100 ms drag-end delay, the 700 ms spacing around status queries and a poll.
 const SEND_WAIT_MS = 10_000;
@@ -26,28 +24,17 @@ let h: Harness;
 let page: Page;
 let dir: string;
 let downloads: string;
-const devices = new Map<string, SimDevice>();
-const pageErrors: string[] = [];
+let devices: Map<string, SimDevice>;
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
   screen = await startVirtualScreen();
   // The user's home, whose downloads folder the exports land in.
   dir = mkdtempSync(join(tmpdir(), 'orlune-eq-'));
   downloads = join(dir, 'Downloads');
-  const sim = buildSimulator(CODES, 'linux');
-  CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
-  h = await startHarness({
-    hidLibrary: createSimulatedHidProviderFor(sim),
+  ({ h, page, devices, pageErrors } = await startSimulatedApp(CODES, {
     env: { DISPLAY: screen.display, HOME: dir, XDG_CONFIG_HOME: undefined, XDG_DOWNLOAD_DIR: undefined },
-  });
-  await h.waitFor(() => h.showCount() === 1);
-  page = h.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key!, value!),
-    [SETTINGS_KEY, JSON.stringify({ locale: 'en' })],
-  );
-  await page.reload();
+  }));
 });
 
 afterAll(async () => {

@@ -5,16 +5,14 @@
 // captures go to test-results/screenshots.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
 import { pointAtBearing, snapCandidate } from '@orlune/app/lightbar/ut7Geometry';
 import { type Ut7Graphic } from '@orlune/app/lightbar/ut7Pieces';
-import { startHarness, type Harness } from './harness.js';
+import type { Harness } from './harness.js';
+import { startSimulatedApp } from './simulatedApp.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 
-const SETTINGS_KEY = 'orlune-app-settings';
 const UI_WAIT_MS = 15_000;
 const DEVICE_WAIT_MS = 8_000;
 const SETTLE_MS = 400;
@@ -23,8 +21,8 @@ const CODES = ['VR3PRO', 'VRX5', 'YL4', 'WF6', 'UT7', 'UT5'];
 let screen: VirtualScreen;
 let h: Harness;
 let page: Page;
-const devices = new Map<string, SimDevice>();
-const pageErrors: string[] = [];
+let devices: Map<string, SimDevice>;
+let pageErrors: string[] = [];
 
 type AnyState = Record<string, unknown> & { colors: SimColor[] | null; frames?: number };
 const stateOf = (code: string) => (devices.get(code)!.behavior as unknown as { state: AnyState }).state;
@@ -38,20 +36,7 @@ const ledModeOf = (code: string): unknown => {
 
 beforeAll(async () => {
   screen = await startVirtualScreen();
-  const sim = buildSimulator(CODES, 'linux');
-  CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
-  h = await startHarness({
-    hidLibrary: createSimulatedHidProviderFor(sim),
-    env: { DISPLAY: screen.display },
-  });
-  await h.waitFor(() => h.showCount() === 1);
-  page = h.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key!, value!),
-    [SETTINGS_KEY, JSON.stringify({ locale: 'en' })],
-  );
-  await page.reload();
+  ({ h, page, devices, pageErrors } = await startSimulatedApp(CODES, { env: { DISPLAY: screen.display } }));
   await page.waitForFunction(
     (n) => document.querySelectorAll('[data-testid="device-card"]').length === n,
     CODES.length,

@@ -10,14 +10,12 @@ import { eqPreOfficialPresets } from '@orlune/app/eq/eqPreOfficialPresets';
 import { decodeSimEqFrame, type SimEqBand } from '@orlune/testing/devices/simEq';
 import type { Vrx5Behavior } from '@orlune/testing/devices/vrx5';
 import type { Yl4mBehavior } from '@orlune/testing/devices/yl4m';
-import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
-import { startHarness, type Harness } from './harness.js';
+import type { Harness } from './harness.js';
+import { startSimulatedApp } from './simulatedApp.js';
 import { startVirtualScreen, type VirtualScreen } from './screen.js';
 import { unnamedControls } from './accessibility.js';
 
-const SETTINGS_KEY = 'orlune-app-settings';
 const UI_WAIT_MS = 15_000;
 const DEVICE_WAIT_MS = 10_000;
 // Longer than the precision screen's 600 ms hold after each pick.
@@ -60,29 +58,18 @@ const CUSTOM_STORE = Object.fromEntries(
 let screen: VirtualScreen;
 let h: Harness;
 let page: Page;
-const devices = new Map<string, SimDevice>();
-const pageErrors: string[] = [];
+let devices: Map<string, SimDevice>;
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
-  const sim = buildSimulator(CODES, 'linux');
-  CODES.forEach((code, i) => devices.set(code, sim.devices[i]!));
   screen = await startVirtualScreen();
-  h = await startHarness({
-    hidLibrary: createSimulatedHidProviderFor(sim),
+  ({ h, page, devices, pageErrors } = await startSimulatedApp(CODES, {
     env: { DISPLAY: screen.display },
-  });
-  await h.waitFor(() => h.showCount() === 1);
-  page = h.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.evaluate(
-    (entries) => entries.forEach(([key, value]) => localStorage.setItem(key!, value!)),
-    [
-      [SETTINGS_KEY, JSON.stringify({ locale: 'en' })],
-      ['orlune-eq-custom-meta-v1', JSON.stringify(CUSTOM_META)],
-      ['orlune-eq-custom-presets-v2', JSON.stringify(CUSTOM_STORE)],
-    ],
-  );
-  await page.reload();
+    storage: {
+      'orlune-eq-custom-meta-v1': JSON.stringify(CUSTOM_META),
+      'orlune-eq-custom-presets-v2': JSON.stringify(CUSTOM_STORE),
+    },
+  }));
 });
 
 afterAll(async () => {
