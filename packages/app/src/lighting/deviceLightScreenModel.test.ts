@@ -308,23 +308,68 @@ describe('useDeviceLightControl', () => {
     expect(t.packets).toEqual([`a5 5a fe 02 ${cmd} 00 16`, `a5 5a fe 02 ${cmd} 01 16`]);
   });
 
-  it('after a restart a stored streamed colour is taken over unless the lighting page holds the device', async () => {
-    const stored = { selectedEffect: staticSolid, fixedLedMode: null, color: '#00ff00', brightness: 50 };
-    const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored });
-    t.setReply({ lightSwitch: true, ledMode: 2 });
-    // The first frame stays in flight: the mount does not wait for it.
-    void t.control.mount();
-    await settle();
-    expect(t.control.selectedEffect.value).toBe(staticSolid);
-    expect(t.frames).toContain('#00ff00');
-    expect(t.streams.isDlcStreaming(t.key)).toBe(true);
+  describe('after a restart, a stored streamed colour', () => {
+    const stored = {
+      selectedEffect: staticSolid,
+      fixedLedMode: null,
+      color: '#00ff00',
+      brightness: 50,
+      streamLed: 2,
+    };
 
-    const held = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored });
-    held.lock.isUnderLightingControl.mockReturnValue(true);
-    held.setReply({ lightSwitch: true, ledMode: 2 });
-    await held.control.mount();
+    it('streams again over the mode it was laid over, shown before and after the device answers', async () => {
+      const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored });
+      t.setReply({ lightSwitch: true, ledMode: 2 });
+      // The first frame stays in flight: the mount does not wait for it.
+      void t.control.mount();
+      await settle();
+      expect([t.control.selectedEffect.value, t.control.color.value]).toEqual([staticSolid, '#00ff00']);
+      expect(t.frames).toEqual(['#00ff00']);
+      expect(t.streams.isDlcStreaming(t.key)).toBe(true);
+      expect(t.writes.filter(([f]) => f === 'ledMode')).toEqual([]);
+    });
+
+    // Under a built-in colour the device's answer would put that colour's hex in the stream.
+    it('keeps its own colour over a built-in colour the device still reports', async () => {
+      const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored: { ...stored, streamLed: 6 } });
+      t.setReply({ lightSwitch: true, ledMode: 6 });
+      void t.control.mount();
+      await settle();
+      expect([t.control.fixedLedMode.value, t.control.color.value]).toEqual([null, '#00ff00']);
+      expect(t.frames).toEqual(['#00ff00']);
+    });
+
+    it.each([
+      ['the device reports another mode since', { streamLed: 1 }, false],
+      ['the mode under it is not known', { streamLed: undefined }, false],
+      ['the lighting page holds the device', {}, true],
+    ])('is left alone when %s', async (_label, change, underLighting) => {
+      const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored: { ...stored, ...change } });
+      t.lock.isUnderLightingControl.mockReturnValue(underLighting);
+      t.setReply({ lightSwitch: true, ledMode: 2 });
+      await t.control.mount();
+      await settle();
+      if (!underLighting) expect(t.control.selectedEffect.value).toBe('multiGradient');
+      expect(t.frames).toEqual([]);
+      expect(t.writes).toEqual([]);
+    });
+  });
+
+  // A colour the device was never sent nor showed is no colour to stream: the tab opens with none chosen.
+  it.each([
+    ['a device never set', undefined],
+    ['a device last set to an effect', { selectedEffect: 'multiBreath', color: '#ff0000' }],
+  ])('the static tab on %s streams nothing until a colour is chosen', async (_label, stored) => {
+    const t = rig({ code: 'VR3PRO', profile: DLC_PROFILES.VR3PRO, ...(stored ? { stored } : {}) });
+    t.setReply({ lightSwitch: true, ledMode: 3 });
+    await t.control.mount();
+    t.control.selectedEffect.value = staticSolid;
     await settle();
-    expect(held.control.selectedEffect.value).toBe('multiGradient');
-    expect(held.frames).toEqual([]);
+    expect([t.control.colorKnown.value, t.frames, t.writes]).toEqual([false, [], []]);
+    expect(t.streams.isDlcStreaming(t.key)).toBe(false);
+    t.control.color.value = '#12ab34';
+    await settle();
+    expect(t.frames).toEqual(['#12ab34']);
+    expect(t.prefs.getDlcPrefs(t.key)).toMatchObject({ colorKnown: true, streamLed: 3 });
   });
 });
