@@ -276,7 +276,8 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
       k.effect = step.effect;
       return;
     }
-    await toTab(unit, 'static', when);
+    // Colours are picked in the static tab, and so is a brightness that scales a streamed colour.
+    if (!('brightness' in step && unit.brightness === 'level')) await toTab(unit, 'static', when);
     if ('swatch' in step) {
       const led = FIRST_COLOR_LED + step.swatch;
       rig.guard.step(`${when}: ${label(unit)} swatch ${led}`, {
@@ -321,7 +322,7 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
       rig.guard.step(`${when}: ${label(unit)} level ${step.brightness}`, {
         [name]: { [unit.level!]: step.brightness, frameColor: ANY_VALUE },
       });
-      await page().locator('.dlc-brightness__slider [role="slider"]').focus();
+      await page().locator('.dlc-brightness [role="slider"]').focus();
       await page().keyboard.press(step.brightness === 0 ? 'Home' : 'End');
     }
     await waitHeld(unit, `${label(unit)} brightness`, (h) =>
