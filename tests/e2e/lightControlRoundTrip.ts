@@ -325,10 +325,14 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
       await page().locator('.dlc-brightness [role="slider"]').focus();
       await page().keyboard.press(step.brightness === 0 ? 'Home' : 'End');
     }
-    await waitHeld(unit, `${label(unit)} brightness`, (h) =>
-      unit.level
-        ? num(h, unit.level) === step.brightness
-        : streaming(unit, h) && sameFrame(h.frameColor, frameOf(unit, shownHex ?? '', step.brightness)),
+    // A streamed colour comes again at the new brightness.
+    const frame = shownHex && streaming(unit, held(unit)) ? frameOf(unit, shownHex, step.brightness) : null;
+    await waitHeld(
+      unit,
+      `${label(unit)} brightness`,
+      (h) =>
+        (!unit.level || num(h, unit.level) === step.brightness) &&
+        (frame === null || sameFrame(h.frameColor, frame)),
     );
     if (streaming(unit, held(unit))) k.frame = String(held(unit).frameColor);
   }

@@ -1,6 +1,6 @@
 // The light-control screen never puts a guess on a YL4: the wired one set in every mode with its
-// brightness level, and both transmitters of a receiver, each in its own modes and level; through
-// the device list, a reload, a host restart and a replug.
+// brightness level and left with its light off, and both transmitters of a receiver, each in its
+// own modes and level; through the device list, a reload, a host restart and a replug.
 import { describe, it } from 'vitest';
 import {
   LIGHT_ROUND_TRIP_MS,
@@ -28,7 +28,7 @@ const UNITS: LightUnit[] = [
     lightSwitch: 'mic.lightSwitch',
     level: 'mic.lightBrightness',
     custom: true,
-    plan: [{ effect: 3 }, { swatch: 0 }, { custom: '#12ab34' }, { brightness: 5 }],
+    plan: [{ effect: 3 }, { swatch: 0 }, { custom: '#12ab34' }, { brightness: 5 }, { light: false }],
   },
   {
     ...RECEIVER,
