@@ -123,7 +123,14 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
       await page().locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
     },
     async toDeviceList() {
-      await page().click('[data-testid="title-bar-home"]');
+      // The home button; the light-bar editor has its back button instead, the pages outside a device the list's entry.
+      const ways = ['title-bar-home', 'title-bar-ut7-back', 'title-bar-nav-devices'];
+      for (const id of ways) {
+        const way = page().locator(`[data-testid="${id}"]`);
+        if (!(await way.count())) continue;
+        await way.click();
+        break;
+      }
       await waitForList();
     },
     async reload() {
