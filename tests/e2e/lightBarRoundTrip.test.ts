@@ -5,8 +5,13 @@
 // bar holds.
 import { describe, expect, it } from 'vitest';
 import { simSettings } from '@orlune/testing/devices/simSettings';
-import { describeFaults } from './configRoundTrip.js';
-import { startRoundTripRig, UI_WAIT_MS, type RoundTripRig } from './roundTrip.js';
+import {
+  judgeRoundTrip,
+  startRoundTripRig,
+  UI_WAIT_MS,
+  waysOutAndBack,
+  type RoundTripRig,
+} from './roundTrip.js';
 
 const ROUND_TRIP_MS = 180_000;
 const DEVICE_WAIT_MS = 8_000;
@@ -47,7 +52,7 @@ describe('light bars', () => {
       const rig = await startRoundTripRig({
         devices: BARS.map((b) => ({ code: b.code, name: b.name, settings: simSettings })),
       });
-      try {
+      await judgeRoundTrip(rig, async () => {
         for (const bar of BARS.filter((b) => b.leave !== undefined)) {
           // Opening a bar's editor plays its layout: the bar is switched on for its frames.
           rig.guard.step(`set: ${bar.name} opened`, { [bar.name]: { lightSwitch: 1 } });
@@ -60,21 +65,10 @@ describe('light bars', () => {
           }
           await rig.page.waitForTimeout(SETTLE_MS);
         }
-        const trips: Array<[string, () => Promise<void>]> = [
-          ['device list and back', () => rig.toDeviceList()],
-          ['reload', () => rig.reload()],
-          ['host restart', () => rig.restartHost()],
-          // The lighting page stays without devices: the bars are unplugged from the device list.
-          [
-            'unplug and plug back',
-            async () => {
-              await rig.toDeviceList();
-              await rig.replug();
-            },
-          ],
-        ];
-        for (const [when, trip] of trips) {
+        for (const [when, trip] of waysOutAndBack(rig)) {
           rig.guard.step(when, {});
+          // The lighting page stays without devices: the bars are unplugged from the device list.
+          if (when === 'unplug and plug back') await rig.toDeviceList();
           await trip();
           await rig.page.waitForTimeout(SETTLE_MS);
           for (const bar of BARS.filter((b) => b.leave !== undefined)) {
@@ -89,16 +83,7 @@ describe('light bars', () => {
             await rig.page.waitForTimeout(SETTLE_MS);
           }
         }
-        expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
-        expect(rig.pageErrors).toEqual([]);
-      } catch (err) {
-        const faults = describeFaults(rig.guard.faults);
-        if (err instanceof Error && faults && !err.message.includes(faults))
-          err.message += `\nchanges the user did not make so far:\n${faults}`;
-        throw err;
-      } finally {
-        await rig.stop();
-      }
+      });
     },
     ROUND_TRIP_MS,
   );

@@ -12,8 +12,14 @@ import { simSettings } from '@orlune/testing/devices/simSettings';
 import type { SimColor } from '@orlune/testing/devices/simFrames';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { ANY_VALUE, type StepAllowance } from '@orlune/testing/hid/settingsGuard';
-import { describeFaults, type HeldSettings } from './configRoundTrip.js';
-import { startRoundTripRig, UI_WAIT_MS, type RoundTripRig } from './roundTrip.js';
+import type { HeldSettings } from './configRoundTrip.js';
+import {
+  judgeRoundTrip,
+  startRoundTripRig,
+  UI_WAIT_MS,
+  waysOutAndBack,
+  type RoundTripRig,
+} from './roundTrip.js';
 
 /** Four ways out and back over a few devices, every microphone visited after each. */
 export const LIGHT_ROUND_TRIP_MS = 300_000;
@@ -369,30 +375,15 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
     await page().waitForTimeout(SETTLE_MS);
   }
 
-  try {
+  await judgeRoundTrip(rig, async () => {
     for (const unit of units) if (unit.plan.length) await setAll(unit);
     await page().waitForTimeout(SETTLE_MS);
-    const trips: Array<[string, () => Promise<void>]> = [
-      ['device list and back', () => rig.toDeviceList()],
-      ['reload', () => rig.reload()],
-      ['host restart', () => rig.restartHost()],
-      ['unplug and plug back', () => rig.replug()],
-    ];
-    for (const [when, trip] of trips) {
+    for (const [when, trip] of waysOutAndBack(rig)) {
       rig.guard.step(when, {});
       await trip();
       for (const unit of units) await visit(unit, when);
     }
-    expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
-    expect(rig.pageErrors).toEqual([]);
-  } catch (err) {
-    const faults = describeFaults(rig.guard.faults);
-    if (err instanceof Error && faults && !err.message.includes(faults))
-      err.message += `\nchanges the user did not make so far:\n${faults}`;
-    throw err;
-  } finally {
-    await rig.stop();
-  }
+  });
 }
 
 const label = (unit: LightUnit): string => (unit.tx ? `${unit.name} TX${unit.tx}` : unit.name);

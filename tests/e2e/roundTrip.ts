@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { createSettingsGuard, type SettingsGuard } from '@orlune/testing/hid/settingsGuard';
+import {
+  createSettingsGuard,
+  type SettingChange,
+  type SettingsGuard,
+} from '@orlune/testing/hid/settingsGuard';
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { startHarness, type Harness } from './harness.js';
@@ -159,4 +163,43 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
     },
   };
   return rig;
+}
+
+/** Faults one per line, as "step · device · key: from → to (report)". */
+export function describeFaults(faults: readonly SettingChange[]): string {
+  return faults
+    .map((f) => {
+      const report = f.report.replace(/( 00)+$/, '');
+      return `${f.step} · ${f.device} · ${f.key}: ${String(f.from)} → ${String(f.to)} (${report})`;
+    })
+    .join('\n');
+}
+
+/** The ways out and back every round trip takes, in order: none of them may change a device. */
+export function waysOutAndBack(rig: RoundTripRig): Array<[string, () => Promise<void>]> {
+  return [
+    ['device list and back', () => rig.toDeviceList()],
+    ['reload', () => rig.reload()],
+    ['host restart', () => rig.restartHost()],
+    ['unplug and plug back', () => rig.replug()],
+  ];
+}
+
+/**
+ * Runs a round trip on the rig and stops it: fails on any change no step allowed and on any error
+ * the page threw; a step that fails on its way also names the changes no step allowed so far.
+ */
+export async function judgeRoundTrip(rig: RoundTripRig, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+    expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
+    expect(rig.pageErrors).toEqual([]);
+  } catch (err) {
+    const faults = describeFaults(rig.guard.faults);
+    if (err instanceof Error && faults && !err.message.includes(faults))
+      err.message += `\nchanges the user did not make so far:\n${faults}`;
+    throw err;
+  } finally {
+    await rig.stop();
+  }
 }
