@@ -29,6 +29,8 @@ const DEVICE_WAIT_MS = 8_000;
 const SHOWN_WAIT_MS = 2_500;
 /** As the screen opens: its first status read (it polls every 500 ms), not a default first. */
 const OPENED_WAIT_MS = 600;
+/** A transmitter chosen: its first status read, not the other one's state or a quiet time later. */
+const ENTERED_WAIT_MS = 600;
 /** Time for what a screen writes after a mode switch, an opening or a poll to reach the device. */
 const SETTLE_MS = 1_200;
 
@@ -222,7 +224,12 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
       .toBe('as held');
   }
 
+  /** The screen of the unit's device; a receiver's other transmitter is chosen on the screen shown. */
+  let shownUnit: LightUnit | null = null;
   async function open(unit: LightUnit): Promise<void> {
+    const same = shownUnit?.name === unit.name && (await page().locator('.dlc-view').count()) > 0;
+    shownUnit = unit;
+    if (same) return;
     await rig.openDevice(unit.title, 'deviceLightControl', unit.nth ?? 0);
     await page().locator('.dlc-view').waitFor({ timeout: UI_WAIT_MS });
   }
@@ -347,7 +354,7 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
   async function setAll(unit: LightUnit): Promise<void> {
     rig.guard.step(`set: ${label(unit)} opened`, {});
     await open(unit);
-    if (await toTransmitter(unit, 'set')) await page().waitForTimeout(SETTLE_MS);
+    if (await toTransmitter(unit, 'set')) await checkShown(unit, 'set, chosen', ENTERED_WAIT_MS);
     await checkShown(unit, 'before set', SHOWN_WAIT_MS);
     knownOf(unit);
     for (const step of unit.plan) await perform(unit, step, 'set');
@@ -358,7 +365,12 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
   async function visit(unit: LightUnit, when: string): Promise<void> {
     rig.guard.step(`${when}: ${label(unit)} opened`, {});
     await open(unit);
-    if (!(await toTransmitter(unit, when))) await checkShown(unit, `${when}, as opened`, OPENED_WAIT_MS);
+    const chosen = await toTransmitter(unit, when);
+    await checkShown(
+      unit,
+      `${when}, ${chosen ? 'chosen' : 'as opened'}`,
+      chosen ? ENTERED_WAIT_MS : OPENED_WAIT_MS,
+    );
     await page().waitForTimeout(SETTLE_MS);
     rig.guard.step(`${when}: ${label(unit)} shown`, {});
     await checkShown(unit, `${when}, once settled`, SHOWN_WAIT_MS);
@@ -380,7 +392,10 @@ export async function runLightControlRoundTrip(units: readonly LightUnit[]): Pro
     await page().waitForTimeout(SETTLE_MS);
     for (const [when, trip] of waysOutAndBack(rig)) {
       rig.guard.step(when, {});
+      // Unplugged from the device list: reads that fail on a screen still shown raise the USB notice.
+      if (when === 'unplug and plug back') await rig.toDeviceList();
       await trip();
+      shownUnit = null;
       for (const unit of units) await visit(unit, when);
     }
   });

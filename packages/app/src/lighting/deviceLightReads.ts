@@ -94,11 +94,15 @@ export function createDlcReads(c: DlcContext, f: DlcCommands) {
     m.lastSeenLight = s.lightOn.value;
   }
 
-  function resync(): Promise<void> {
+  /** Reads the device afresh: its mode, switch and (YL4 family) level replace what is shown. */
+  async function resync(): Promise<void> {
     m.lastDeviceLed = null;
     m.lastDeviceSwitch = null;
     m.holdUntil = 0;
-    return poll();
+    await poll();
+    const level = deviceBrightness.value;
+    if (level !== null && now() >= m.holdUntil && level !== s.brightness.value)
+      asOwn(() => (s.brightness.value = level));
   }
 
   function updateStream(userChange: boolean): void {
@@ -121,9 +125,15 @@ export function createDlcReads(c: DlcContext, f: DlcCommands) {
 
   function selectTx(tx: number): void {
     const next: DlcTx = tx === 2 ? 2 : 1;
+    const changed = next !== selectedTx.value;
     selectedTx.value = next;
     deps.tx.set(next);
-    if (isWireless.value) void adapter.setPlainFeature('selectedTx', next).catch(() => {});
+    if (isWireless.value) {
+      const told = adapter.setPlainFeature('selectedTx', next).catch(() => {});
+      // Another transmitter is read at once: neither the quiet time of a change on the other one
+      // nor what that one reported stands for it.
+      if (changed) void told.then(() => !m.stopped && resync());
+    }
     const level = yl4Levels[next];
     if (level !== null && level !== s.brightness.value) asOwn(() => (s.brightness.value = level));
   }

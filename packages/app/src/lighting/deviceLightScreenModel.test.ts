@@ -220,6 +220,13 @@ describe('useDeviceLightControl', () => {
   });
 
   describe('YL4', () => {
+    const wireless = (levels: Record<string, number>) => ({
+      isWireless: true,
+      tx1Connected: true,
+      tx2Connected: true,
+      ...levels,
+    });
+
     it('a stored brightness of 20 becomes 5 before the device reports; a level outside 0..5 is ignored', async () => {
       const t = rig({ code: 'YL4', profile: DLC_PROFILES.YL4, stored: { brightness: 20 } });
       await t.control.mount();
@@ -250,6 +257,31 @@ describe('useDeviceLightControl', () => {
       expect(t.packets).toEqual(['a5 5a fe 03 02 02 03 16']);
       expect(t.writes.filter(([f]) => f === 'ledMode')).toEqual([]);
       expect(t.streams.isDlcStreaming(t.key)).toBe(false);
+    });
+
+    // Within the quiet time of a change on one transmitter, the other is shown and judged by its own state.
+    it('a transmitter chosen right after a change on the other is read at once', async () => {
+      const t = rig({
+        code: 'YL4',
+        profile: DLC_PROFILES.YL4,
+        state: wireless({ lightBrightnessTx1: 3, lightBrightnessTx2: 3 }),
+      });
+      t.setReply({ lightSwitch: true, ledMode: 1 });
+      await t.control.mount();
+      t.control.selectedEffect.value = 'multiBreath';
+      t.control.brightness.value = 5;
+      await settle();
+      // The device's level for the first transmitter is not read back yet.
+      t.setReply({ lightSwitch: true, ledMode: 9 });
+      t.control.selectTx(2);
+      await settle();
+      expect([t.control.selectedEffect.value, t.control.fixedLedMode.value]).toEqual([staticSolid, 9]);
+      expect(t.control.brightness.value).toBe(3);
+      t.writes.length = 0;
+      t.control.selectedEffect.value = dynamicNone;
+      await settle();
+      // The dynamic tab finds no effect on this transmitter: nothing is written to it.
+      expect([t.control.selectedEffect.value, t.writes]).toEqual([dynamicNone, []]);
     });
 
     it('switches to the connected transmitter and tells the device once both have reported', async () => {
