@@ -132,7 +132,10 @@ export function createDlcReads(c: DlcContext, f: DlcCommands) {
       const told = adapter.setPlainFeature('selectedTx', next).catch(() => {});
       // Another transmitter is read at once: neither the quiet time of a change on the other one
       // nor what that one reported stands for it.
-      if (changed) void told.then(() => !m.stopped && resync());
+      if (changed)
+        void told.then(async () => {
+          if (!m.stopped) await resync();
+        });
     }
     const level = yl4Levels[next];
     if (level !== null && level !== s.brightness.value) asOwn(() => (s.brightness.value = level));
