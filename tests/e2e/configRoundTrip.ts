@@ -7,8 +7,16 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { simSettings } from '@orlune/testing/devices/simSettings';
-import { describeFaults, type StepAllowance } from '@orlune/testing/hid/settingsGuard';
-import { startRoundTripRig, UI_WAIT_MS, type RoundTripRig } from './roundTrip.js';
+import type { StepAllowance } from '@orlune/testing/hid/settingsGuard';
+import {
+  judgeRoundTrip,
+  startRoundTripRig,
+  UI_WAIT_MS,
+  waysOutAndBack,
+  type RoundTripRig,
+} from './roundTrip.js';
+
+export { describeFaults } from './roundTrip.js';
 
 /** One round trip over a few models: three host starts, every page opened four times. */
 export const ROUND_TRIP_MS = 240_000;
@@ -71,7 +79,6 @@ export interface ModelTable {
 
 const nameOf = (m: ModelTable): string => m.name ?? m.code;
 
-/** Faults one per line, as "step · device · key: from → to (report)". */
 /** Waits for the model's page, its loading overlay gone. */
 export async function waitForConfigPage(page: Page, pageName: string): Promise<void> {
   await page.locator(`[data-page="${pageName}"]`).waitFor({ timeout: UI_WAIT_MS });
@@ -172,32 +179,15 @@ export async function runConfigRoundTrip(models: readonly ModelTable[]): Promise
   const rig = await startRoundTripRig({
     devices: models.map((m) => ({ code: m.code, name: nameOf(m), settings: simSettings })),
   });
-  try {
+  await judgeRoundTrip(rig, async () => {
     for (const model of models) await setAll(rig, model);
     await rig.page.waitForTimeout(SETTLE_MS);
-
-    const trips: Array<[string, () => Promise<void>]> = [
-      ['device list and back', () => rig.toDeviceList()],
-      ['reload', () => rig.reload()],
-      ['host restart', () => rig.restartHost()],
-      ['unplug and plug back', () => rig.replug()],
-    ];
-    for (const [when, trip] of trips) {
+    for (const [when, trip] of waysOutAndBack(rig)) {
       rig.guard.step(when, {});
       await trip();
       for (const model of models) await visitAll(rig, model, when);
     }
-    expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
-    expect(rig.pageErrors).toEqual([]);
-  } catch (err) {
-    // A step that failed on its way: the changes no step allowed so far say why.
-    const faults = describeFaults(rig.guard.faults);
-    if (err instanceof Error && faults && !err.message.includes(faults))
-      err.message += `\nchanges the user did not make so far:\n${faults}`;
-    throw err;
-  } finally {
-    await rig.stop();
-  }
+  });
 }
 
 // --- controls --------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { simSettings } from '@orlune/testing/devices/simSettings';
 import { ANY_VALUE, describeFaults, type StepAllowance } from '@orlune/testing/hid/settingsGuard';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
-import { startRoundTripRig, UI_WAIT_MS, WAYS_BACK, type RoundTripRig } from './roundTrip.js';
+import { startRoundTripRig, UI_WAIT_MS, WAYS_OUT_AND_BACK, type RoundTripRig } from './roundTrip.js';
 
 // A scene switch: the hold, the command's gap, the VRX5's read and its two curves.
 const DEVICE_WAIT_MS = 10_000;
@@ -313,11 +313,10 @@ export function precisionRoundTrip(units: readonly Unit[]): void {
       },
     );
 
-    it.each(WAYS_BACK)(
+    it.each(WAYS_OUT_AND_BACK.slice(0, 3))(
       'after %s the screen shows what each device holds, and a trip through every scene changes only the scene',
       async (label, leave) => {
         rig.guard.step(`${label}: leaving`);
-        await rig.toDeviceList().catch(() => undefined);
         await leave(rig);
         for (const unit of UNITS) {
           rig.guard.step(`${label}: ${at(unit, 'entry')}`);

@@ -10,7 +10,7 @@ import { simSettings } from '@orlune/testing/devices/simSettings';
 import { ANY_VALUE, describeFaults } from '@orlune/testing/hid/settingsGuard';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { holdsShown, shownBands, type ShownBand } from './eqShown.js';
-import { startRoundTripRig, UI_WAIT_MS, WAYS_BACK, type RoundTripRig } from './roundTrip.js';
+import { startRoundTripRig, UI_WAIT_MS, WAYS_OUT_AND_BACK, type RoundTripRig } from './roundTrip.js';
 
 // A wireless send waits for the 700 ms spacing around status queries and the 400 ms debounce.
 const SEND_WAIT_MS = 10_000;
@@ -204,11 +204,10 @@ describe('EQ round trip', () => {
     },
   );
 
-  it.each(WAYS_BACK)(
+  it.each(WAYS_OUT_AND_BACK.slice(0, 3))(
     'after %s every curve shows what the device holds and nothing is written over it',
     async (label, leave) => {
       rig.guard.step(`${label}: leaving`);
-      await rig.toDeviceList().catch(() => undefined);
       await leave(rig);
       for (const model of MODELS) {
         rig.guard.step(`${label}: ${model.name}`);

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { createSimulatedHidProviderFor } from '@orlune/testing/hid/fakeHidLibrary';
-import { createSettingsGuard, type SettingsGuard } from '@orlune/testing/hid/settingsGuard';
+import { createSettingsGuard, describeFaults, type SettingsGuard } from '@orlune/testing/hid/settingsGuard';
+
+export { describeFaults };
 import { buildSimulator } from '@orlune/testing/hid/simulatedRun';
 import type { SimDevice } from '@orlune/testing/hid/simulator';
 import { startHarness, type Harness } from './harness.js';
@@ -57,13 +59,6 @@ export interface RoundTripOptions {
   env?: Record<string, string | undefined>;
   locale?: string;
 }
-
-/** The ways a user leaves a device and comes back, from its screens: each after the device list. */
-export const WAYS_BACK: ReadonlyArray<readonly [string, (rig: RoundTripRig) => Promise<void>]> = [
-  ['the device list and back', async () => {}],
-  ['a reload', (rig) => rig.reload()],
-  ['a new start of the host', (rig) => rig.restartHost()],
-];
 
 export async function startRoundTripRig(options: RoundTripOptions): Promise<RoundTripRig> {
   const codes = options.devices.map((d) => d.code);
@@ -130,7 +125,14 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
       await page().locator('[data-testid="device-session-layout"]').waitFor({ timeout: UI_WAIT_MS });
     },
     async toDeviceList() {
-      await page().click('[data-testid="title-bar-home"]');
+      // The home button; the light-bar editor has its back button instead, the pages outside a device the list's entry.
+      const ways = ['title-bar-home', 'title-bar-ut7-back', 'title-bar-nav-devices'];
+      for (const id of ways) {
+        const way = page().locator(`[data-testid="${id}"]`);
+        if (!(await way.count())) continue;
+        await way.click();
+        break;
+      }
       await waitForList();
     },
     async reload() {
@@ -159,4 +161,36 @@ export async function startRoundTripRig(options: RoundTripOptions): Promise<Roun
     },
   };
   return rig;
+}
+
+/** The ways a user leaves a device and comes back, in order: none of them may change a device. */
+export const WAYS_OUT_AND_BACK: ReadonlyArray<readonly [string, (rig: RoundTripRig) => Promise<void>]> = [
+  ['device list and back', (rig) => rig.toDeviceList()],
+  ['reload', (rig) => rig.reload()],
+  ['host restart', (rig) => rig.restartHost()],
+  ['unplug and plug back', (rig) => rig.replug()],
+];
+
+/** The ways out and back as steps on one rig. */
+export function waysOutAndBack(rig: RoundTripRig): Array<[string, () => Promise<void>]> {
+  return WAYS_OUT_AND_BACK.map(([name, way]) => [name, () => way(rig)]);
+}
+
+/**
+ * Runs a round trip on the rig and stops it: fails on any change no step allowed and on any error
+ * the page threw; a step that fails on its way also names the changes no step allowed so far.
+ */
+export async function judgeRoundTrip(rig: RoundTripRig, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+    expect(describeFaults(rig.guard.faults), 'changes the user did not make').toBe('');
+    expect(rig.pageErrors).toEqual([]);
+  } catch (err) {
+    const faults = describeFaults(rig.guard.faults);
+    if (err instanceof Error && faults && !err.message.includes(faults))
+      err.message += `\nchanges the user did not make so far:\n${faults}`;
+    throw err;
+  } finally {
+    await rig.stop();
+  }
 }

@@ -92,6 +92,15 @@ describe('light-bar page binding', () => {
     t.scope.stop();
   });
 
+  it('a bar left off opens off: the values restored as the page opens are played, not the defaults before them', async () => {
+    const t = setup();
+    t.binding.withSessionRestore(() => (t.values.lightOn.value = false));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.sends).toEqual([]);
+    expect(t.playback.isTimerRunning()).toBe(false);
+    t.scope.stop();
+  });
+
   it('calibration holds the effect and lights the listed LEDs white, a turned piece within 80 ms; switching it off plays again', async () => {
     const t = setup();
     await vi.advanceTimersByTimeAsync(60);

@@ -221,6 +221,7 @@ export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7Bind
 
   let restoring = false;
   let gone = false;
+  let opened = false;
 
   /** The open device, its identity from the editor's record where it has one, else from the list. */
   function currentDevice(): Ut7PlaybackDevice | null {
@@ -303,6 +304,7 @@ export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7Bind
 
   /** Runs a change without the watchers, then plays on softly (or calibrates) once it has rendered. */
   function withSessionRestore(action: () => void): void {
+    opened = true;
     restoring = true;
     try {
       action();
@@ -327,9 +329,14 @@ export function useUt7PlaybackBinding(values: Ut7BindingValues, options: Ut7Bind
 
   const syncActivePlayback = (): void => apply({ restartPhase: false });
 
-  // The page opens with its values.
-  if (values.calibrationEnabled.value) startCalibration();
-  else apply({ restartPhase: false });
+  // The page opens with its values once the device's stored ones have had their turn: a restore in
+  // the same turn plays what it restores, never the page's defaults before them.
+  void nextTick(() => {
+    if (opened || gone) return;
+    opened = true;
+    if (values.calibrationEnabled.value) startCalibration();
+    else apply({ restartPhase: false });
+  });
 
   onScopeDispose(() => {
     stopCalibration();

@@ -169,7 +169,10 @@ export function createLightBarSessions(deps: LightBarSessionDeps) {
     saveUt7Session({ ...chosen, devices: [...byKey.values()] }, persistOptions, deps.storage, deps.now);
   }
 
-  /** Puts stored light bars that were lit back into the layout store and plays them again. */
+  /**
+   * Puts stored light bars back into the layout store and plays those that were lit again; one left
+   * dark keeps its stored layout, so its editor opens on it, dark, not on a lit default.
+   */
   function restoreUt7Sessions(devices: readonly Ut7PlaybackDevice[] = []): number {
     const record = loadUt7Session(deps.storage, deps.layouts.graphicIds);
     if (!record || record.devices.length === 0) return 0;
@@ -178,9 +181,13 @@ export function createLightBarSessions(deps: LightBarSessionDeps) {
     if (bars.length === 0) return 0;
     let started = 0;
     for (const stored of record.devices) {
-      if (stored.lightOn !== true || stored.lightingCommitted === false) continue;
+      const lit = stored.lightOn === true && stored.lightingCommitted !== false;
       const device = findSameLightingDevice(stored, bars);
       if (!device) continue;
+      if (!lit) {
+        if (!deps.layouts.find(device.id)) deps.layouts.restore(device.id, stored);
+        continue;
+      }
       const layout = deps.layouts.restore(device.id, stored);
       if (!layout) continue;
       const existing = deps.records.get(playbackDeviceId(device));

@@ -141,7 +141,7 @@ describe('restoring it', () => {
     savedAt: 1,
   });
 
-  it('plays the stored, lit, committed bars that are plugged in, with their own effect, 400 ms after the last call', async () => {
+  it('plays the stored, lit, committed bars that are plugged in, with their own effect, 400 ms after the last call, and keeps the dark ones dark', async () => {
     const storage = memoryStorage(
       session([
         {
@@ -200,6 +200,9 @@ describe('restoring it', () => {
     expect(p.getUt7PlaybackState('dev-b')).toMatchObject({ lightOn: false });
     expect(p.getUt7PlaybackState('dev-c')).toMatchObject({ lightOn: false });
     expect(p.layouts.find('dev-a')?.graphics.map((g) => g.id)).toEqual(['ut7-g-40', 'ut7-g-41']);
+    // The bars left dark open on their own layouts, dark, not on a lit default.
+    expect(p.layouts.find('dev-b')).toMatchObject({ lightingCommitted: false, graphics: [{ id: 'x' }] });
+    expect(p.layouts.find('dev-c')).toMatchObject({ lightOn: false, graphics: [{ id: 'y' }] });
     expect(p.getUt7PlaybackSettings()).toEqual({ selectedEffect: 'stripeChange', brightness: 60, speed: 30 });
     await p.stopAllUt7Playback({ blackout: false });
   });

@@ -140,6 +140,11 @@ export function createDlcCommands(c: DlcContext) {
       await setLightSwitch(true);
       if (!s.lightOn.value) return;
     }
+    // The colour shows over the mode the device reports now: a later report of that mode is no change.
+    if (s.streamLed.value !== m.lastDeviceLed) {
+      s.streamLed.value = m.lastDeviceLed;
+      prefs.storeDlcPrefs(m.prefsKey);
+    }
     await deps.sendDlcStaticColor(row, s.color.value, s.brightness.value).catch(() => false);
   }
 

@@ -24,6 +24,13 @@ describe('light-control preferences', () => {
     [{ fixedLedMode: 0 }, { fixedLedMode: null }],
     [{ fixedLedMode: '3' }, { fixedLedMode: 3 }],
     [{ selectedEffect: '' }, { selectedEffect: 'rainbowFlow' }],
+    // A colour is known where the entry says so, or (an older entry) where it was left streaming.
+    [{ color: '#123456', colorKnown: true }, { colorKnown: true }],
+    [{ color: '#123456', selectedEffect: 'staticSolid' }, { colorKnown: true }],
+    [{ color: '#123456', selectedEffect: 'multiBreath' }, { colorKnown: false }],
+    [{ color: 'red', colorKnown: true }, { colorKnown: false }],
+    [{ streamLed: 7 }, { streamLed: 7 }],
+    [{ streamLed: '7' }, { streamLed: null }],
   ])('normalises %j', (stored, expected) => {
     expect(normalizeDlcPrefs(stored)).toMatchObject({ lightOn: true, ...expected });
   });

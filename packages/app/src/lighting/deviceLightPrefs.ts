@@ -2,7 +2,7 @@
 // kept in page storage, and the marks of the devices the screen currently drives.
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue';
 import { isRecord } from '@orlune/core/util';
-import { DLC_DEFAULT_BRIGHTNESS, DLC_DEFAULT_COLOR } from './deviceLightProfiles.js';
+import { DLC_DEFAULT_BRIGHTNESS, DLC_DEFAULT_COLOR, staticSolid } from './deviceLightProfiles.js';
 
 export const DLC_PREFS_STORAGE_KEY = 'orlune-device-light-control-v1';
 export const DLC_PREFS_MAX_DEVICES = 64;
@@ -14,7 +14,11 @@ export interface DlcPrefs {
   selectedEffect: string;
   fixedLedMode: number | null;
   color: string;
+  /** Whether `color` is one the device was sent or showed, not the default in its place. */
+  colorKnown: boolean;
   brightness: number;
+  /** The LED mode the device reported when the colour stream over it began; null when unknown. */
+  streamLed: number | null;
 }
 
 export const dlcDefaults: Readonly<DlcPrefs> = Object.freeze({
@@ -22,7 +26,9 @@ export const dlcDefaults: Readonly<DlcPrefs> = Object.freeze({
   selectedEffect: DLC_DEFAULT_EFFECT,
   fixedLedMode: null,
   color: DLC_DEFAULT_COLOR,
+  colorKnown: false,
   brightness: DLC_DEFAULT_BRIGHTNESS,
+  streamLed: null,
 });
 
 export interface PageStorage {
@@ -42,16 +48,25 @@ export function normalizeDlcPrefs(value: unknown): DlcPrefs | null {
   if (!isRecord(value)) return null;
   const effect = value.selectedEffect;
   const mode = Number(value.fixedLedMode);
+  const streamLed = value.streamLed;
   const brightness = Number(value.brightness);
+  const color = typeof value.color === 'string' && HEX_COLOR.test(value.color) ? value.color : null;
+  const selectedEffect = typeof effect === 'string' && effect !== '' ? effect : DLC_DEFAULT_EFFECT;
   return {
     lightOn: true,
-    selectedEffect: typeof effect === 'string' && effect !== '' ? effect : DLC_DEFAULT_EFFECT,
+    selectedEffect,
     fixedLedMode: value.fixedLedMode !== null && Number.isFinite(mode) && mode > 0 ? mode : null,
-    color: typeof value.color === 'string' && HEX_COLOR.test(value.color) ? value.color : DLC_DEFAULT_COLOR,
+    color: color ?? DLC_DEFAULT_COLOR,
+    // An entry without the mark knows its colour where it was left on a static colour.
+    colorKnown:
+      color !== null &&
+      (typeof value.colorKnown === 'boolean' ? value.colorKnown : selectedEffect === staticSolid),
     brightness:
       value.brightness !== null && value.brightness !== '' && Number.isFinite(brightness)
         ? Math.round(Math.min(100, Math.max(0, brightness)))
         : DLC_DEFAULT_BRIGHTNESS,
+    streamLed:
+      typeof streamLed === 'number' && Number.isInteger(streamLed) && streamLed >= 0 ? streamLed : null,
   };
 }
 
@@ -62,7 +77,9 @@ export function createDlcPrefsStore(options: DlcPrefsOptions = {}) {
     lightOn: shallowRef(dlcDefaults.lightOn),
     selectedEffect: shallowRef(dlcDefaults.selectedEffect),
     brightness: shallowRef(dlcDefaults.brightness),
+    streamLed: shallowRef<number | null>(dlcDefaults.streamLed),
     color: shallowRef(dlcDefaults.color),
+    colorKnown: shallowRef(dlcDefaults.colorKnown),
     fixedLedMode: shallowRef<number | null>(dlcDefaults.fixedLedMode),
   } satisfies Record<keyof DlcPrefs, ShallowRef<unknown>>;
   const dlcPrefsByIdentity = new Map<string, DlcPrefs>();
@@ -94,7 +111,9 @@ export function createDlcPrefsStore(options: DlcPrefsOptions = {}) {
           selectedEffect: p.selectedEffect,
           fixedLedMode: p.fixedLedMode,
           color: p.color,
+          colorKnown: p.colorKnown,
           brightness: p.brightness,
+          streamLed: p.streamLed,
         },
       ]),
     );
@@ -114,7 +133,9 @@ export function createDlcPrefsStore(options: DlcPrefsOptions = {}) {
       dlcState.lightOn.value = prefs.lightOn;
       dlcState.selectedEffect.value = prefs.selectedEffect;
       dlcState.brightness.value = prefs.brightness;
+      dlcState.streamLed.value = prefs.streamLed;
       dlcState.color.value = prefs.color;
+      dlcState.colorKnown.value = prefs.colorKnown;
       dlcState.fixedLedMode.value = prefs.fixedLedMode;
     },
     storeDlcPrefs(identity: string | null | undefined): void {
@@ -124,7 +145,9 @@ export function createDlcPrefsStore(options: DlcPrefsOptions = {}) {
         selectedEffect: dlcState.selectedEffect.value,
         fixedLedMode: dlcState.fixedLedMode.value,
         color: dlcState.color.value,
+        colorKnown: dlcState.colorKnown.value,
         brightness: dlcState.brightness.value,
+        streamLed: dlcState.streamLed.value,
       });
       saveTimer ??= setTimeout(write, DLC_PREFS_SAVE_DELAY_MS);
     },

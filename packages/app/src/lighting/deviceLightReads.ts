@@ -1,8 +1,6 @@
 // The light-control screen's reads and follow-ups: the device's state polled and shown, the
 // stored preferences loaded, the colour stream kept in step, taking the device over from the
 // lighting screen, and the transmitter choice.
-import { nextTick } from 'vue';
-import { staticSolid } from './deviceLightProfiles.js';
 import { DLC_YL4_BRIGHTNESS_MAX } from './deviceLightStream.js';
 import {
   DLC_TX_SETTLE_MS,
@@ -16,7 +14,7 @@ import type { DlcCommands } from './deviceLightCommands.js';
 /** The device read back: polling, preferences per device, the take-over of a streamed colour, the transmitter. */
 export function createDlcReads(c: DlcContext, f: DlcCommands) {
   const { profile, deps, now, prefs, streams, adapter, s, isWireless, tx1Connected } = c;
-  const { tx2Connected, selectedTx, customAllowed, isYl4, deviceBrightness } = c;
+  const { tx2Connected, selectedTx, isYl4, deviceBrightness } = c;
   const { isStreamedColor, isLedEffect, isFixedColor, m, yl4Levels } = c;
   const { asOwn, activeRow, keyOf, claimRow, startStreamedColor } = f;
   const { setLightSwitch, applyEffect, applyLedMode } = f;
@@ -63,7 +61,9 @@ export function createDlcReads(c: DlcContext, f: DlcCommands) {
           ? reply.ledMode
           : undefined;
       const swChanged = sw !== undefined && sw !== m.lastDeviceSwitch;
-      const ledChanged = led !== undefined && led !== m.lastDeviceLed;
+      // The mode a streamed colour was laid over is what the device reports under it: no change.
+      const ledChanged =
+        led !== undefined && led !== m.lastDeviceLed && !(isStreamedColor() && led === s.streamLed.value);
       if (sw !== undefined) m.lastDeviceSwitch = sw;
       if (led !== undefined) m.lastDeviceLed = led;
       if (!swChanged && !ledChanged) return;
@@ -94,11 +94,15 @@ export function createDlcReads(c: DlcContext, f: DlcCommands) {
     m.lastSeenLight = s.lightOn.value;
   }
 
-  function resync(): Promise<void> {
+  /** Reads the device afresh: its mode, switch and (YL4 family) level replace what is shown. */
+  async function resync(): Promise<void> {
     m.lastDeviceLed = null;
     m.lastDeviceSwitch = null;
     m.holdUntil = 0;
-    return poll();
+    await poll();
+    const level = deviceBrightness.value;
+    if (level !== null && now() >= m.holdUntil && level !== s.brightness.value)
+      asOwn(() => (s.brightness.value = level));
   }
 
   function updateStream(userChange: boolean): void {
@@ -107,18 +111,12 @@ export function createDlcReads(c: DlcContext, f: DlcCommands) {
     else if (!s.lightOn.value || !isStreamedColor()) streams.stopDlcStaticStream(m.prefsKey);
   }
 
+  /** A stored streamed colour streams again, unless the device has since reported another mode. */
   async function takeOver(): Promise<void> {
     if (!m.takeOverPending) return;
     m.takeOverPending = false;
-    if (!s.lightOn.value || !customAllowed.value || !activeRow()) return;
+    if (!s.lightOn.value || !isStreamedColor() || !activeRow()) return;
     if (deps.lock.isUnderLightingControl(deps.activeSelection.value)) return;
-    if (!isStreamedColor()) {
-      asOwn(() => {
-        s.selectedEffect.value = staticSolid;
-        s.fixedLedMode.value = null;
-      });
-      await nextTick();
-    }
     claimRow();
     const first = startStreamedColor();
     updateStream(true);
@@ -127,9 +125,18 @@ export function createDlcReads(c: DlcContext, f: DlcCommands) {
 
   function selectTx(tx: number): void {
     const next: DlcTx = tx === 2 ? 2 : 1;
+    const changed = next !== selectedTx.value;
     selectedTx.value = next;
     deps.tx.set(next);
-    if (isWireless.value) void adapter.setPlainFeature('selectedTx', next).catch(() => {});
+    if (isWireless.value) {
+      const told = adapter.setPlainFeature('selectedTx', next).catch(() => {});
+      // Another transmitter is read at once: neither the quiet time of a change on the other one
+      // nor what that one reported stands for it.
+      if (changed)
+        void told.then(async () => {
+          if (!m.stopped) await resync();
+        });
+    }
     const level = yl4Levels[next];
     if (level !== null && level !== s.brightness.value) asOwn(() => (s.brightness.value = level));
   }

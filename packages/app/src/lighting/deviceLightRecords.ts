@@ -95,5 +95,8 @@ export function showLedOnScreen(s: DlcContext['s'], profile: DlcProfile, code: n
   s.selectedEffect.value = staticSolid;
   const color = dlcColorForLed(code, profile);
   s.fixedLedMode.value = color ? code : null;
-  if (color) s.color.value = color;
+  if (color) {
+    s.color.value = color;
+    s.colorKnown.value = true;
+  }
 }

@@ -220,6 +220,13 @@ describe('useDeviceLightControl', () => {
   });
 
   describe('YL4', () => {
+    const wireless = (levels: Record<string, number>) => ({
+      isWireless: true,
+      tx1Connected: true,
+      tx2Connected: true,
+      ...levels,
+    });
+
     it('a stored brightness of 20 becomes 5 before the device reports; a level outside 0..5 is ignored', async () => {
       const t = rig({ code: 'YL4', profile: DLC_PROFILES.YL4, stored: { brightness: 20 } });
       await t.control.mount();
@@ -250,6 +257,31 @@ describe('useDeviceLightControl', () => {
       expect(t.packets).toEqual(['a5 5a fe 03 02 02 03 16']);
       expect(t.writes.filter(([f]) => f === 'ledMode')).toEqual([]);
       expect(t.streams.isDlcStreaming(t.key)).toBe(false);
+    });
+
+    // Within the quiet time of a change on one transmitter, the other is shown and judged by its own state.
+    it('a transmitter chosen right after a change on the other is read at once', async () => {
+      const t = rig({
+        code: 'YL4',
+        profile: DLC_PROFILES.YL4,
+        state: wireless({ lightBrightnessTx1: 3, lightBrightnessTx2: 3 }),
+      });
+      t.setReply({ lightSwitch: true, ledMode: 1 });
+      await t.control.mount();
+      t.control.selectedEffect.value = 'multiBreath';
+      t.control.brightness.value = 5;
+      await settle();
+      // The device's level for the first transmitter is not read back yet.
+      t.setReply({ lightSwitch: true, ledMode: 9 });
+      t.control.selectTx(2);
+      await settle();
+      expect([t.control.selectedEffect.value, t.control.fixedLedMode.value]).toEqual([staticSolid, 9]);
+      expect(t.control.brightness.value).toBe(3);
+      t.writes.length = 0;
+      t.control.selectedEffect.value = dynamicNone;
+      await settle();
+      // The dynamic tab finds no effect on this transmitter: nothing is written to it.
+      expect([t.control.selectedEffect.value, t.writes]).toEqual([dynamicNone, []]);
     });
 
     it('switches to the connected transmitter and tells the device once both have reported', async () => {
@@ -308,23 +340,68 @@ describe('useDeviceLightControl', () => {
     expect(t.packets).toEqual([`a5 5a fe 02 ${cmd} 00 16`, `a5 5a fe 02 ${cmd} 01 16`]);
   });
 
-  it('after a restart a stored streamed colour is taken over unless the lighting page holds the device', async () => {
-    const stored = { selectedEffect: staticSolid, fixedLedMode: null, color: '#00ff00', brightness: 50 };
-    const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored });
-    t.setReply({ lightSwitch: true, ledMode: 2 });
-    // The first frame stays in flight: the mount does not wait for it.
-    void t.control.mount();
-    await settle();
-    expect(t.control.selectedEffect.value).toBe(staticSolid);
-    expect(t.frames).toContain('#00ff00');
-    expect(t.streams.isDlcStreaming(t.key)).toBe(true);
+  describe('after a restart, a stored streamed colour', () => {
+    const stored = {
+      selectedEffect: staticSolid,
+      fixedLedMode: null,
+      color: '#00ff00',
+      brightness: 50,
+      streamLed: 2,
+    };
 
-    const held = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored });
-    held.lock.isUnderLightingControl.mockReturnValue(true);
-    held.setReply({ lightSwitch: true, ledMode: 2 });
-    await held.control.mount();
+    it('streams again over the mode it was laid over, shown before and after the device answers', async () => {
+      const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored });
+      t.setReply({ lightSwitch: true, ledMode: 2 });
+      // The first frame stays in flight: the mount does not wait for it.
+      void t.control.mount();
+      await settle();
+      expect([t.control.selectedEffect.value, t.control.color.value]).toEqual([staticSolid, '#00ff00']);
+      expect(t.frames).toEqual(['#00ff00']);
+      expect(t.streams.isDlcStreaming(t.key)).toBe(true);
+      expect(t.writes.filter(([f]) => f === 'ledMode')).toEqual([]);
+    });
+
+    // Under a built-in colour the device's answer would put that colour's hex in the stream.
+    it('keeps its own colour over a built-in colour the device still reports', async () => {
+      const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored: { ...stored, streamLed: 6 } });
+      t.setReply({ lightSwitch: true, ledMode: 6 });
+      void t.control.mount();
+      await settle();
+      expect([t.control.fixedLedMode.value, t.control.color.value]).toEqual([null, '#00ff00']);
+      expect(t.frames).toEqual(['#00ff00']);
+    });
+
+    it.each([
+      ['the device reports another mode since', { streamLed: 1 }, false],
+      ['the mode under it is not known', { streamLed: undefined }, false],
+      ['the lighting page holds the device', {}, true],
+    ])('is left alone when %s', async (_label, change, underLighting) => {
+      const t = rig({ code: 'VRX5', profile: DLC_PROFILES.VRX5, stored: { ...stored, ...change } });
+      t.lock.isUnderLightingControl.mockReturnValue(underLighting);
+      t.setReply({ lightSwitch: true, ledMode: 2 });
+      await t.control.mount();
+      await settle();
+      if (!underLighting) expect(t.control.selectedEffect.value).toBe('multiGradient');
+      expect(t.frames).toEqual([]);
+      expect(t.writes).toEqual([]);
+    });
+  });
+
+  // A colour the device was never sent nor showed is no colour to stream: the tab opens with none chosen.
+  it.each([
+    ['a device never set', undefined],
+    ['a device last set to an effect', { selectedEffect: 'multiBreath', color: '#ff0000' }],
+  ])('the static tab on %s streams nothing until a colour is chosen', async (_label, stored) => {
+    const t = rig({ code: 'VR3PRO', profile: DLC_PROFILES.VR3PRO, ...(stored ? { stored } : {}) });
+    t.setReply({ lightSwitch: true, ledMode: 3 });
+    await t.control.mount();
+    t.control.selectedEffect.value = staticSolid;
     await settle();
-    expect(held.control.selectedEffect.value).toBe('multiGradient');
-    expect(held.frames).toEqual([]);
+    expect([t.control.colorKnown.value, t.frames, t.writes]).toEqual([false, [], []]);
+    expect(t.streams.isDlcStreaming(t.key)).toBe(false);
+    t.control.color.value = '#12ab34';
+    await settle();
+    expect(t.frames).toEqual(['#12ab34']);
+    expect(t.prefs.getDlcPrefs(t.key)).toMatchObject({ colorKnown: true, streamLed: 3 });
   });
 });

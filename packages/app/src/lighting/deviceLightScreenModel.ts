@@ -58,7 +58,9 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
   const isStatic = () => s.selectedEffect.value === staticSolid;
   const isLedEffect = () => dlcLedForEffect(s.selectedEffect.value, profile) !== null;
   const isFixedColor = () => isStatic() && s.fixedLedMode.value !== null;
-  const isStreamedColor = () => customAllowed.value && isStatic() && s.fixedLedMode.value === null;
+  // A colour is streamed only once it is known: one the user chose, the device showed or it was last sent.
+  const isStreamedColor = () =>
+    customAllowed.value && isStatic() && s.fixedLedMode.value === null && s.colorKnown.value;
   const fixedOrNull = (led: number | null) => (led !== null && dlcColorForLed(led, profile) ? led : null);
 
   // ---- memory ----
@@ -162,6 +164,7 @@ export function useDeviceLightControl(profile: DlcProfile, deps: DeviceLightCont
     selectedEffect: s.selectedEffect,
     brightness: s.brightness,
     color: s.color,
+    colorKnown: s.colorKnown,
     fixedLedMode: s.fixedLedMode,
     isStaticSolid: isStatic,
     effectiveProfile,

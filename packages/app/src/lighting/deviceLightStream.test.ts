@@ -36,7 +36,12 @@ describe('the static-colour streams on the frame clock', () => {
     const clock = createFrameClock({ tickMs });
     const send = vi.fn(async () => true);
     const prefs = {
-      getDlcPrefs: () => ({ ...dlcDefaults, selectedEffect: 'staticSolid', color: '#112233' }),
+      getDlcPrefs: () => ({
+        ...dlcDefaults,
+        selectedEffect: 'staticSolid',
+        color: '#112233',
+        colorKnown: true,
+      }),
       isDlcOwned: () => true,
     };
     const streams = createDlcStaticStreams({ prefs, rows: shallowRef([row]), send, clock });

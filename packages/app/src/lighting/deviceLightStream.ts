@@ -127,7 +127,10 @@ export function createDlcStaticStreams(deps: DlcStaticStreamDeps) {
     if (!stream || stream.inFlight) return;
     const prefs = deps.prefs.getDlcPrefs(key);
     const streamed =
-      prefs?.lightOn === true && prefs.selectedEffect === 'staticSolid' && prefs.fixedLedMode === null;
+      prefs?.lightOn === true &&
+      prefs.selectedEffect === 'staticSolid' &&
+      prefs.fixedLedMode === null &&
+      prefs.colorKnown;
     if (!streamed || !deps.prefs.isDlcOwned(key)) {
       stop(key);
       return;

@@ -37,6 +37,7 @@ export function watchDlcChanges(c: DlcContext, f: DlcParts) {
     sync,
   );
   watch([s.lightOn, s.selectedEffect, s.fixedLedMode], () => m.own || hold(), sync);
+  watch(s.color, () => m.own || (s.colorKnown.value = true), sync);
   watch(
     s.brightness,
     () => {

@@ -182,8 +182,8 @@ describe('YL4 feature state', () => {
     expect(P.mapToUi(raw, state)).toMatchObject({ gain: 15, micMute: true, txCount: 2 });
   });
 
-  it('maps a wired state with the light rule and the clamped noise level', () => {
-    const ui = P.mapToUi(P.parseQuery(wiredReply({ 0: 5, 3: 2, 4: 20, 5: 9, 9: 7, 10: 1, 18: 3 })));
+  it('maps a wired state with the light rule, the light level and the clamped noise level', () => {
+    const ui = P.mapToUi(P.parseQuery(wiredReply({ 0: 5, 1: 4, 3: 2, 4: 20, 5: 9, 9: 7, 10: 1, 18: 3 })));
     expect(ui).toEqual({
       isWireless: false,
       tx1Connected: false,
@@ -206,6 +206,7 @@ describe('YL4 feature state', () => {
       outPc: false,
       balance: 0,
       batteryPercent: 74,
+      lightBrightness: 4,
     });
     expect(P.mapToUi(null)).toEqual({});
   });

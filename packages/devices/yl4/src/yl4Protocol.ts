@@ -32,6 +32,7 @@ export const Z522XProtocol = createZ522XProtocol({
   lightFields: true,
   wirelessStateFields: ['lightBrightnessTx1', 'lightBrightnessTx2'],
   wiredExtraFields: [],
+  wiredStateFields: ['lightBrightness'],
   txExtraFields: [],
 });
 

@@ -96,6 +96,8 @@ export interface Z522XModel<
   wirelessStateFields: readonly string[];
   /** Wired screen values copied to the feature state as they stand, after the shared ones. */
   wiredExtraFields: readonly string[];
+  /** Fields of the wired status copied to the feature state as they stand. */
+  wiredStateFields: readonly string[];
   /** Screen values of a transmitter copied to its feature values as they stand. */
   txExtraFields: readonly string[];
 }
@@ -339,6 +341,7 @@ export function createZ522XProtocol<
     put('balance', ui.balance);
     put('batteryPercent', ui.batteryPercent);
     for (const key of model.wiredExtraFields) put(key, (ui as Record<string, unknown>)[key]);
+    for (const key of model.wiredStateFields) put(key, (raw as Record<string, unknown>)[key]);
     return out;
   }
 

@@ -57,6 +57,7 @@ export const Z522XProtocol = createZ522XProtocol<lib.YL4MWiredStatus, lib.YL4MWi
     lightFields: false,
     wirelessStateFields: ['monitorTx1PageTx2', 'monitorTx2PageTx1'],
     wiredExtraFields: ['agc'],
+    wiredStateFields: [],
     txExtraFields: ['agc'],
   },
 );

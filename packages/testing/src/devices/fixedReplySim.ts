@@ -10,6 +10,7 @@ import {
   withExtendedBlock,
   type SimColor,
   type SimFrameLayout,
+  type SimLightShows,
 } from './simFrames.js';
 
 export interface FixedReplySimModel<F extends string> {
@@ -24,6 +25,8 @@ export interface FixedReplySimModel<F extends string> {
   /** Frame offsets of the fields the reply carries (those of the frame without the block). */
   replyOffsets: Readonly<Partial<Record<F, number>>>;
   colors: SimFrameLayout;
+  /** The field of the built-in light mode: a colour frame shows over it until it is written again. */
+  lightModeField?: F;
   /**
    * Where the firmware byte goes, with the 16 marker behind it: at 141 of the frame without the block
    * (the model reads it after the removal), or at 141 of the report as sent.
@@ -44,6 +47,8 @@ export type FixedReplySimState<F extends string> = Record<F, number> & {
   volumeMode: number | null;
   /** Last colour frame, zone by zone. */
   colors: SimColor[] | null;
+  /** What the LEDs show: the built-in light mode, or the colour frame taken after it. */
+  lightShows: SimLightShows;
   factoryResets: number;
 };
 
@@ -57,11 +62,22 @@ export function createFixedReplyBehavior<F extends string>(
   options: FixedReplySimOptions<F> = {},
 ): FixedReplyBehavior<F> {
   const fresh = (): FixedReplySimState<F> =>
-    ({ ...model.defaults, volumeMode: null, colors: null, factoryResets: 0 }) as FixedReplySimState<F>;
+    ({
+      ...model.defaults,
+      volumeMode: null,
+      colors: null,
+      lightShows: 'mode',
+      factoryResets: 0,
+    }) as FixedReplySimState<F>;
   const state = Object.assign(fresh(), options.initial);
   const fields = state as Record<F, number>;
   // The same record seen through its device-wide members.
-  const meta = state as { volumeMode: number | null; colors: SimColor[] | null; factoryResets: number };
+  const meta = state as {
+    volumeMode: number | null;
+    colors: SimColor[] | null;
+    lightShows: SimLightShows;
+    factoryResets: number;
+  };
   const version = options.version ?? 9;
   const setField = commandFieldSetter(fields, model.commands);
 
@@ -78,9 +94,16 @@ export function createFixedReplyBehavior<F extends string>(
     }
     setField(cmd, value);
     Object.assign(fields, model.alsoSets?.[cmd]);
+    if (model.lightModeField !== undefined && model.commands[cmd] === model.lightModeField)
+      meta.lightShows = 'mode';
   }
 
-  const onWrite = oneValueWriter(state, fresh(), model.colors, apply);
+  const write = oneValueWriter(state, fresh(), model.colors, apply);
+  const onWrite: ModelBehavior['onWrite'] = (payload) => {
+    const before = meta.colors;
+    write(payload);
+    if (meta.colors !== before && meta.colors !== null) meta.lightShows = 'frames';
+  };
 
   function onQuery(payload: Uint8Array): Uint8Array | null {
     if (!isStatusQuery(payload)) return null;

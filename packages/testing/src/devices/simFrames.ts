@@ -82,6 +82,9 @@ export function oneValue(frame: SimFrame | null): { cmd: number; value: number }
 }
 
 /** What a model's state keeps beside its fields: the last colour frame and the resets so far. */
+/** What a light shows: its built-in mode, or the colour frame it took after that mode. */
+export type SimLightShows = 'mode' | 'frames';
+
 export interface SimDeviceState {
   colors: SimColor[] | null;
   factoryResets: number;

@@ -66,6 +66,7 @@ const VR3PRO_MODEL: FixedReplySimModel<Vr3proField> = Object.freeze({
     lightSwitch: 117,
   },
   colors: { zones: 12, order: 'rgb' },
+  lightModeField: 'ledMode',
   versionAt: 'frame',
 } as const);
 

@@ -5,7 +5,7 @@
 // scene alone in the short one.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
 import { decodeSimEqFrame, type SimEqBand, type SimEqChannel, type SimEqFrame } from './simEq.js';
-import { commandWriter, isStatusQuery, type SimColor } from './simFrames.js';
+import { commandWriter, isStatusQuery, type SimColor, type SimLightShows } from './simFrames.js';
 
 export type Vrx5SimScene = 'podcast' | 'live' | 'game';
 
@@ -44,6 +44,8 @@ export interface Vrx5SimState {
   volumeMode: number | null;
   /** Last zone colour frame, 12 zones. */
   colors: SimColor[] | null;
+  /** What the LEDs show: the light mode, or the colour frame taken after it. */
+  lightShows: SimLightShows;
   factoryResets: number;
   eqPre: Vrx5EqPreSimState;
   /** Decoded EQ bands per channel, and every EQ frame taken. */
@@ -126,6 +128,7 @@ const DEFAULT_STATE: Readonly<Omit<Vrx5SimState, 'colors' | 'eqPre' | 'eq' | 'eq
   monitorMute: 0,
   agc: 0,
   volumeMode: null,
+  lightShows: 'mode',
   factoryResets: 0,
 });
 
@@ -208,6 +211,7 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
     switch (cmd) {
       case 0x00:
         state.lightMode = v;
+        state.lightShows = 'mode';
         break;
       case 0x01:
         state.micMute = v;
@@ -271,7 +275,9 @@ export function createVRX5Behavior(options: Vrx5SimOptions = {}): Vrx5Behavior {
       state.eqFrames.push(eq);
       return;
     }
+    const colors = state.colors;
     onCommand(payload);
+    if (state.colors !== colors && state.colors !== null) state.lightShows = 'frames';
   };
 
   function writeEqPre(out: Uint8Array): void {

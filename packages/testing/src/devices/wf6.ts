@@ -69,6 +69,7 @@ const WF6_MODEL: FixedReplySimModel<Wf6Field> = Object.freeze({
     lightSwitch: 17,
   },
   colors: { zones: 12, order: 'rgb' },
+  lightModeField: 'ledMode',
   versionAt: 'frame',
 } as const);
 

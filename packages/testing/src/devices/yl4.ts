@@ -3,7 +3,7 @@
 // device, transmitter and channel, answers the status query with the model's reply layout, and can
 // take a transmitter offline and back. The YL4M simulator is the same device with its own replies.
 import type { ModelBehavior } from '../hid/modelBehavior.js';
-import type { SimColor } from './simFrames.js';
+import type { SimColor, SimLightShows } from './simFrames.js';
 import {
   decodeSimEqFrame,
   encodeSimEqBands,
@@ -61,6 +61,8 @@ export interface Z522XSimState {
   versionRefreshes: number;
   /** Last 11-zone colour frame. */
   colors: SimColor[] | null;
+  /** What the wired microphone's LEDs show: its light mode, or the colour frame taken after it. */
+  lightShows: SimLightShows;
   /** Decoded EQ bands per device or transmitter and channel. */
   eq: Record<SimEqTarget, Partial<Record<SimEqChannel, SimEqBand[]>>>;
   /** Every EQ frame taken, in order. */
@@ -295,6 +297,7 @@ export function createZ522XBehavior(model: Z522XSimModel, options: Z522XSimOptio
     rxFirmware: options.rxFirmware ?? 3,
     versionRefreshes: 0,
     colors: null,
+    lightShows: 'mode',
     eq: { wired: {}, tx1: {}, tx2: {} },
     eqFrames: [],
   };
@@ -329,6 +332,7 @@ export function createZ522XBehavior(model: Z522XSimModel, options: Z522XSimOptio
     if (len === 2) {
       const field = WIRED_VALUE_FIELDS[cmd];
       if (field) m[field] = v;
+      if (field === 'lightMode') state.lightShows = 'mode';
       else if (cmd === 0x0c && v <= 1) m.micMute = v;
       else if (cmd === 0x0c && (v === 2 || v === 3)) m.monitorMute = v === 2 ? 1 : 0;
       else if (cmd === 0x0e && v === 0) reset('mic');
@@ -382,6 +386,7 @@ export function createZ522XBehavior(model: Z522XSimModel, options: Z522XSimOptio
     if (len === 0 || payload[4 + len] !== END) return;
     if (cmd === LIGHT_COLOR_CMD && len === 2 + 3 * ZONES && payload[5] === ZONES) {
       state.colors = copyColors(payload);
+      state.lightShows = 'frames';
       return;
     }
     const data = payload.subarray(5, 4 + len);
