@@ -13,6 +13,9 @@ export const EQ_DEVICE_MEMORY_MAX_DEVICES = 16;
 /** The stored text's bound: a device's record is a few kilobytes. */
 export const EQ_DEVICE_MEMORY_MAX_CHARS = 512 * 1024;
 
+/** A copy of a plain JSON value. */
+export const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** A device's record: plain JSON, read back as given (each owner checks its own part). */
 export type EqDeviceRecord = Record<string, unknown>;
 
@@ -87,10 +90,10 @@ export function createEqDeviceMemoryStore(storage: PageStorage | null): EqDevice
   return {
     read(identity) {
       const found = load().find((e) => e.id === identity);
-      return found ? (JSON.parse(JSON.stringify(found.record)) as EqDeviceRecord) : null;
+      return found ? copyJson(found.record) : null;
     },
     write(identity, record) {
-      const copy = JSON.parse(JSON.stringify(record)) as EqDeviceRecord;
+      const copy = copyJson(record);
       save([...load().filter((e) => e.id !== identity), { id: identity, record: copy }]);
     },
     drop(identity) {

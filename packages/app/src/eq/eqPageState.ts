@@ -25,7 +25,12 @@ import {
   type PageStorage,
   type TxChoice,
 } from '../session/pageSession.js';
-import { createEqDeviceMemoryStore, eqDeviceIdentity, type EqDeviceMemoryStore } from './eqDeviceMemory.js';
+import {
+  copyJson,
+  createEqDeviceMemoryStore,
+  eqDeviceIdentity,
+  type EqDeviceMemoryStore,
+} from './eqDeviceMemory.js';
 import { isWirelessProductId, looksWirelessName } from './eqModels.js';
 import {
   cloneEqBands,
@@ -367,8 +372,6 @@ function persistDeviceMemory(store: EqDeviceMemoryStore, memory: DeviceMemory): 
   });
 }
 
-const copyJson = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-
 interface MemoryRun {
   memory(): DeviceMemory;
   persist(): void;
@@ -591,8 +594,6 @@ export function createEqPageMemory(
     clearSelectedWirelessTx,
     hasSelectedWirelessTx,
     ...eqPre,
-    /** The device whose record is loaded (its id in the device list). */
-    deviceId: () => memory.deviceId,
     dispose: () => stopFollowing(),
   };
 }
