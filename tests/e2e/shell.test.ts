@@ -337,6 +337,9 @@ describe('window state', () => {
 
       const second = await start({ dataDir, keepDataDir: true });
       expect(second.window.getBounds()).toEqual({ x: 40, y: 30, width: 1320, height: 880 });
+      // Its browser writes into the folder until it has ended.
+      current.splice(current.indexOf(second), 1);
+      await second.stop();
     } finally {
       rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
